@@ -1,0 +1,77 @@
+// Fault injection for tests. Reached only through the handle a test gets from startTestServer; the app
+// has no route to it.
+import type { MiddlewareHandler } from 'hono';
+
+export interface Fault {
+  /** Wait this long before answering (or before the other fault). */
+  delayMs?: number;
+  /** Answer with this status and `body` (JSON) instead of the real handler. */
+  status?: number;
+  body?: unknown;
+  /** Answer 200 with a body that is not JSON. */
+  malformed?: boolean;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** How many requests the fault applies to; unlimited when omitted. */
+  times?: number;
+}
+
+interface Rule {
+  method: string;
+  path: string | RegExp;
+  fault: Fault;
+}
+
+export class FaultInjector {
+  private rules: Rule[] = [];
+  /** Every request seen, as "METHOD /path" (without the /api prefix), for tests to inspect. */
+  readonly seen: string[] = [];
+
+  /** Sets a fault for a method ("*" for any) and a path under /api ("/clothes", or a RegExp). */
+  set(method: string, path: string | RegExp, fault: Fault): void {
+    this.rules.push({ method: method.toUpperCase(), path, fault: { ...fault } });
+  }
+
+  clear(): void {
+    this.rules = [];
+    this.seen.length = 0;
+  }
+
+  count(method: string, path: string): number {
+    return this.seen.filter((s) => s === `${method.toUpperCase()} ${path}`).length;
+  }
+
+  take(method: string, path: string): Fault | undefined {
+    for (const rule of this.rules) {
+      if (rule.method !== '*' && rule.method !== method) continue;
+      const hit = typeof rule.path === 'string' ? rule.path === path : rule.path.test(path);
+      if (!hit) continue;
+      if (rule.fault.times !== undefined) {
+        if (rule.fault.times <= 0) continue;
+        rule.fault.times -= 1;
+      }
+      return rule.fault;
+    }
+    return undefined;
+  }
+
+  middleware(prefix: string): MiddlewareHandler {
+    return async (c, next) => {
+      const path = c.req.path.startsWith(prefix) ? c.req.path.slice(prefix.length) || '/' : c.req.path;
+      this.seen.push(`${c.req.method} ${path}`);
+      const fault = this.take(c.req.method, path);
+      if (!fault) return next();
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.drop) {
+        const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
+        incoming?.socket?.destroy();
+        return new Response(null, { status: 499 });
+      }
+      if (fault.malformed) return c.body('{"this is": not json', 200, { 'content-type': 'application/json' });
+      if (fault.status !== undefined) {
+        return c.json((fault.body ?? { detail: 'injected fault' }) as object, fault.status as 500);
+      }
+      return next();
+    };
+  }
+}

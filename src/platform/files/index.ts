@@ -1,0 +1,28 @@
+/** Paths are absolute texts with "/" separators, as the folder getters return them. */
+export interface FileSystem {
+  documentsDir(): Promise<string>;
+  temporaryDir(): Promise<string>;
+  cacheDir(): Promise<string>;
+  supportDir(): Promise<string>;
+  join(...parts: string[]): string;
+  exists(path: string): Promise<boolean>;
+  readBytes(path: string): Promise<Uint8Array>;
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  size(path: string): Promise<number>;
+  /** Names (not paths) of the entries of a folder; empty when the folder is missing. */
+  list(dir: string): Promise<string[]>;
+  move(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a folder with `recursive`; a missing path is not an error. */
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+  mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /** A URL an <img> can show. */
+  displayUrl(path: string): Promise<string>;
+}
+
+export function joinPath(...parts: string[]): string {
+  const joined = parts.filter((p) => p.length > 0).join('/');
+  return joined.replace(/\/{2,}/g, '/');
+}

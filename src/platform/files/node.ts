@@ -1,0 +1,81 @@
+import { promises as fs } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { joinPath, type FileSystem } from './index';
+
+/** Real files under one root folder (a fresh temp folder unless given). */
+export class NodeFileSystem implements FileSystem {
+  readonly root: string;
+
+  constructor(root?: string) {
+    this.root = root ?? mkdtempSync(join(tmpdir(), 'vestiq-'));
+  }
+
+  private async folder(name: string): Promise<string> {
+    const path = joinPath(this.root, name);
+    await fs.mkdir(path, { recursive: true });
+    return path;
+  }
+
+  documentsDir(): Promise<string> {
+    return this.folder('documents');
+  }
+  temporaryDir(): Promise<string> {
+    return this.folder('tmp');
+  }
+  cacheDir(): Promise<string> {
+    return this.folder('cache');
+  }
+  supportDir(): Promise<string> {
+    return this.folder('support');
+  }
+  join(...parts: string[]): string {
+    return joinPath(...parts);
+  }
+  async exists(path: string): Promise<boolean> {
+    try {
+      await fs.stat(path);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await fs.readFile(path));
+  }
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await fs.writeFile(path, data);
+  }
+  readText(path: string): Promise<string> {
+    return fs.readFile(path, 'utf8');
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    await fs.writeFile(path, text, 'utf8');
+  }
+  async size(path: string): Promise<number> {
+    return (await fs.stat(path)).size;
+  }
+  async list(dir: string): Promise<string[]> {
+    try {
+      return (await fs.readdir(dir)).sort();
+    } catch {
+      return [];
+    }
+  }
+  async move(from: string, to: string): Promise<void> {
+    await fs.rename(from, to);
+  }
+  async copy(from: string, to: string): Promise<void> {
+    await fs.copyFile(from, to);
+  }
+  async delete(path: string, options?: { recursive?: boolean }): Promise<void> {
+    await fs.rm(path, { force: true, recursive: options?.recursive ?? false });
+  }
+  async mkdir(path: string, options?: { recursive?: boolean }): Promise<void> {
+    await fs.mkdir(path, { recursive: options?.recursive ?? false });
+  }
+  async displayUrl(path: string): Promise<string> {
+    return `file://${path}`;
+  }
+}

@@ -1,0 +1,57 @@
+import type { SqliteDriver } from './sqlite';
+import type { KeyValueStore } from './kv';
+import type { SecretStore } from './secrets';
+import type { FileSystem } from './files';
+import type { Logger } from './log';
+import type { Clock } from './clock';
+import type { Timers } from './timers';
+import type { HttpClient } from './http';
+import type { DeviceService } from './device';
+import type { NetworkService } from './network';
+import type { PermissionsService } from './permissions';
+import type { ImagePicker } from './camera';
+
+export type * from './sqlite';
+export type * from './kv';
+export type * from './secrets';
+export type * from './files';
+export type * from './log';
+export type * from './clock';
+export type * from './timers';
+export type * from './http';
+export type * from './device';
+export type * from './network';
+export type * from './permissions';
+export type * from './camera';
+
+/** Everything the app reaches of the phone or the browser. */
+export interface Platform {
+  sqlite: SqliteDriver;
+  kv: KeyValueStore;
+  secrets: SecretStore;
+  files: FileSystem;
+  log: Logger;
+  clock: Clock;
+  timers: Timers;
+  http: HttpClient;
+  device: DeviceService;
+  network: NetworkService;
+  permissions: PermissionsService;
+  imagePicker: ImagePicker;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(p: Platform): void {
+  installed = p;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform not installed: call installPlatform at start-up');
+  return installed;
+}
+
+/** Console line through the platform logger. */
+export function log(line: string): void {
+  platform().log.print(line);
+}

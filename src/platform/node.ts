@@ -1,0 +1,51 @@
+// The platform for Node: tests and tools. Real files in a temp folder, the real SQLite engine in memory,
+// in-memory stores, and steerable stand-ins for the phone's hardware.
+import type { Platform } from './index';
+import { NodeSqliteDriver } from './sqlite/node';
+import { NodeFileSystem } from './files/node';
+import { MemoryKeyValueStore } from './kv/memory';
+import { MemorySecretStore } from './secrets/memory';
+import { MemoryLogger } from './log';
+import { systemClock } from './clock';
+import { systemTimers } from './timers';
+import { fetchHttpClient } from './http/fetch';
+import { FakeDevice } from './device/fake';
+import { FakeNetwork } from './network/fake';
+import { FakePermissions } from './permissions/fake';
+import { FakeImagePicker } from './camera/fake';
+
+export interface NodePlatform extends Platform {
+  sqlite: NodeSqliteDriver;
+  files: NodeFileSystem;
+  kv: MemoryKeyValueStore;
+  secrets: MemorySecretStore;
+  log: MemoryLogger;
+  device: FakeDevice;
+  network: FakeNetwork;
+  permissions: FakePermissions;
+  imagePicker: FakeImagePicker;
+}
+
+export interface NodePlatformOptions {
+  /** Root folder for files; a fresh temp folder when omitted. */
+  root?: string;
+  /** Echo log lines to the console. */
+  echoLog?: boolean;
+}
+
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  return {
+    sqlite: new NodeSqliteDriver(),
+    files: new NodeFileSystem(options.root),
+    kv: new MemoryKeyValueStore(),
+    secrets: new MemorySecretStore(),
+    log: new MemoryLogger(options.echoLog ?? process.env.VESTIQ_ECHO_LOG === '1'),
+    clock: systemClock,
+    timers: systemTimers,
+    http: fetchHttpClient,
+    device: new FakeDevice(),
+    network: new FakeNetwork(),
+    permissions: new FakePermissions(),
+    imagePicker: new FakeImagePicker(),
+  };
+}

@@ -1,0 +1,24 @@
+import type { PermissionName, PermissionState, PermissionsService } from './index';
+
+/** Permissions whose states and request answers tests set. */
+export class FakePermissions implements PermissionsService {
+  readonly states = new Map<PermissionName, PermissionState>();
+  /** What a request answers; when unset, a request grants. */
+  readonly requestAnswers = new Map<PermissionName, PermissionState>();
+  readonly requested: PermissionName[] = [];
+  settingsOpened = 0;
+
+  async check(name: PermissionName) {
+    return this.states.get(name) ?? 'denied';
+  }
+  async request(name: PermissionName) {
+    this.requested.push(name);
+    const answer = this.requestAnswers.get(name) ?? 'granted';
+    this.states.set(name, answer);
+    return answer;
+  }
+  async openAppSettings() {
+    this.settingsOpened += 1;
+    return true;
+  }
+}

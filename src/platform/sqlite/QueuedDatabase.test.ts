@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NodeSqliteDriver } from './node';
+
+function freshPath() {
+  return join(mkdtempSync(join(tmpdir(), 'vestiq-sql-')), 'test.db');
+}
+
+describe('database connection queue', () => {
+  it('keeps other callers out of an open transaction and rolls back on failure', async () => {
+    const driver = new NodeSqliteDriver();
+    const db = driver.startDatabase(freshPath());
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT NOT NULL)');
+
+    let outsideSaw: number | undefined;
+    const tx = db.transaction(async (t) => {
+      await t.run('INSERT INTO t (v) VALUES (?)', ['a']);
+      // An outside read issued now must wait until the commit.
+      void db.select('SELECT COUNT(*) AS n FROM t').then((r) => (outsideSaw = Number(r[0].n)));
+      await new Promise((r) => setTimeout(r, 5));
+      await t.run('INSERT INTO t (v) VALUES (?)', ['b']);
+    });
+    await tx;
+    await db.select('SELECT 1');
+    expect(outsideSaw).toBe(2);
+
+    await expect(
+      db.transaction(async (t) => {
+        await t.run('INSERT INTO t (v) VALUES (?)', ['c']);
+        await t.run('INSERT INTO t (v) VALUES (?)', [null]);
+      }),
+    ).rejects.toThrow(/NOT NULL/);
+    expect((await db.select('SELECT v FROM t ORDER BY id')).map((r) => r.v)).toEqual(['a', 'b']);
+  });
+
+  it('runs a batch in one transaction of its own and reports each change', async () => {
+    const db = new NodeSqliteDriver().startDatabase(freshPath());
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const results = await db.batch([
+      { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', args: [1, 'x'] },
+      { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', args: [2, 'y'] },
+    ]);
+    expect(results).toEqual([
+      { changes: 1, lastInsertRowid: 1 },
+      { changes: 1, lastInsertRowid: 2 },
+    ]);
+    await expect(
+      db.batch([
+        { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', args: [3, 'z'] },
+        { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', args: [1, 'dup'] },
+      ]),
+    ).rejects.toThrow();
+    expect(await db.select('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 2 }]);
+  });
+
+  it('writes the file on close and reads it back with its user_version and blobs', async () => {
+    const path = freshPath();
+    const driver = new NodeSqliteDriver();
+    expect(await driver.databaseExists(path)).toBe(false);
+    const first = driver.startDatabase(path);
+    await first.exec('CREATE TABLE b (x BLOB, r REAL)');
+    await first.run('INSERT INTO b VALUES (?, ?)', [new Uint8Array([1, 2, 3]), 2.5]);
+    await first.setUserVersion(30);
+    await first.close();
+    expect(await driver.databaseExists(path)).toBe(true);
+
+    const second = driver.startDatabase(path);
+    expect(await second.getUserVersion()).toBe(30);
+    const [row] = await second.select('SELECT x, r FROM b');
+    expect(row.x).toEqual(new Uint8Array([1, 2, 3]));
+    expect(row.r).toBe(2.5);
+    await driver.deleteDatabase(path);
+    expect(await driver.databaseExists(path)).toBe(false);
+  });
+});

@@ -1,0 +1,92 @@
+import type { RunResult, SqlExecutor, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from './index';
+
+/** The engine side of a database: runs what it is given, in the order given, without any queueing. */
+export interface SqlEngine {
+  exec(sql: string): Promise<void>;
+  select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  /** With `ownTransaction`, the engine wraps the statements in BEGIN/COMMIT and rolls back on failure. */
+  batch(statements: readonly SqlStatement[], ownTransaction: boolean): Promise<RunResult[]>;
+  getUserVersion(): Promise<number>;
+  setUserVersion(version: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The connection queue: callers are served first come, first served, and a transaction holds the queue
+ * from BEGIN to COMMIT so no other caller's statement slips into it.
+ */
+export class QueuedDatabase implements SqliteDatabase {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly path: string,
+    private readonly engine: SqlEngine,
+  ) {}
+
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(job, job);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.enqueue(() => this.engine.exec(sql));
+  }
+
+  select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.enqueue(() => this.engine.select(sql, args));
+  }
+
+  run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
+    return this.enqueue(() => this.engine.run(sql, args));
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    return this.enqueue(() => this.engine.batch(statements, true));
+  }
+
+  getUserVersion(): Promise<number> {
+    return this.enqueue(() => this.engine.getUserVersion());
+  }
+
+  setUserVersion(version: number): Promise<void> {
+    return this.enqueue(() => this.engine.setUserVersion(version));
+  }
+
+  close(): Promise<void> {
+    return this.enqueue(() => this.engine.close());
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.enqueue(async () => {
+      const engine = this.engine;
+      let open = true;
+      const guard = <R>(job: () => Promise<R>): Promise<R> => {
+        if (!open) return Promise.reject(new Error('transaction already finished'));
+        return job();
+      };
+      const tx: SqlExecutor = {
+        exec: (sql) => guard(() => engine.exec(sql)),
+        select: (sql, args) => guard(() => engine.select(sql, args)),
+        run: (sql, args) => guard(() => engine.run(sql, args)),
+        batch: (statements) => guard(() => engine.batch(statements, false)),
+      };
+      await engine.exec('BEGIN');
+      try {
+        const result = await fn(tx);
+        open = false;
+        await engine.exec('COMMIT');
+        return result;
+      } catch (error) {
+        open = false;
+        try {
+          await engine.exec('ROLLBACK');
+        } catch {
+          // SQLite may already have rolled back on its own (for example after SQLITE_FULL).
+        }
+        throw error;
+      }
+    });
+  }
+}

@@ -1,0 +1,150 @@
+// Node driver: the same sqlite-wasm engine, in memory on this thread. A database is read from its file when
+// first used and written back on close(), so tests can reopen a file the way the app reopens it.
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { RunResult, SqliteDatabase, SqliteDriver, SqlRow, SqlStatement, SqlValue } from './index';
+import { QueuedDatabase, type SqlEngine } from './QueuedDatabase';
+import {
+  wasmBatch,
+  wasmDeserialize,
+  wasmRun,
+  wasmSelect,
+  wasmUserVersion,
+  type WasmDb,
+  type WasmSqlite3,
+} from './wasmEngine';
+
+let enginePromise: Promise<WasmSqlite3> | undefined;
+
+export function loadWasmSqlite(): Promise<WasmSqlite3> {
+  enginePromise ??= import('@sqlite.org/sqlite-wasm').then(async (mod) => {
+    const sqlite3 = (await (mod.default as unknown as (o: object) => Promise<unknown>)({
+      print: () => {},
+      printErr: () => {},
+    })) as WasmSqlite3 & { config?: { warn?: unknown } };
+    // The engine also reports failed statements on stderr; the thrown error is what callers act on.
+    if (sqlite3.config) sqlite3.config.warn = () => {};
+    return sqlite3;
+  });
+  return enginePromise;
+}
+
+class NodeFileEngine implements SqlEngine {
+  private db: WasmDb | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly sqlite3: WasmSqlite3,
+    private readonly path: string,
+  ) {}
+
+  private open(): WasmDb {
+    if (this.closed) throw new Error(`database ${this.path} is closed`);
+    if (!this.db) {
+      const db = new this.sqlite3.oo1.DB(':memory:', 'c');
+      if (existsSync(this.path)) {
+        try {
+          wasmDeserialize(this.sqlite3, db, new Uint8Array(readFileSync(this.path)));
+        } catch (error) {
+          db.close();
+          throw error;
+        }
+      }
+      this.db = db;
+    }
+    return this.db;
+  }
+
+  async exec(sql: string): Promise<void> {
+    this.open().exec(sql);
+  }
+  async select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return wasmSelect(this.open(), sql, args);
+  }
+  async run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
+    return wasmRun(this.sqlite3, this.open(), sql, args);
+  }
+  async batch(statements: readonly SqlStatement[], ownTransaction: boolean): Promise<RunResult[]> {
+    return wasmBatch(this.sqlite3, this.open(), statements, ownTransaction);
+  }
+  async getUserVersion(): Promise<number> {
+    return wasmUserVersion(this.open());
+  }
+  async setUserVersion(version: number): Promise<void> {
+    this.open().exec(`PRAGMA user_version = ${Math.trunc(version)};`);
+  }
+  async close(): Promise<void> {
+    if (this.db) {
+      this.flush();
+      this.db.close();
+      this.db = undefined;
+    }
+    this.closed = true;
+  }
+  flush(): void {
+    if (!this.db) return;
+    const bytes = this.sqlite3.capi.sqlite3_js_db_export(this.db);
+    mkdirSync(dirname(this.path), { recursive: true });
+    writeFileSync(this.path, bytes);
+  }
+}
+
+export interface NodeSqliteFaults {
+  /** Errors thrown by the preparation steps, consumed one per call. */
+  loadLibrary?: Error[];
+  prepareLibrary?: Error[];
+  setTempDirectory?: Error[];
+  startDatabase?: Error[];
+}
+
+/** The Node driver, steerable for the opener's failure paths. */
+export class NodeSqliteDriver implements SqliteDriver {
+  readonly faults: NodeSqliteFaults = {};
+  readonly calls: string[] = [];
+  tempDirectory: string | undefined;
+  private sqlite3: WasmSqlite3 | undefined;
+
+  private takeFault(step: keyof NodeSqliteFaults): void {
+    const error = this.faults[step]?.shift();
+    if (error) throw error;
+  }
+
+  async loadLibrary(): Promise<void> {
+    this.calls.push('loadLibrary');
+    this.takeFault('loadLibrary');
+    this.sqlite3 = await loadWasmSqlite();
+  }
+  async prepareLibrary(): Promise<void> {
+    this.calls.push('prepareLibrary');
+    this.takeFault('prepareLibrary');
+  }
+  async setTempDirectory(path: string): Promise<void> {
+    this.calls.push('setTempDirectory');
+    this.takeFault('setTempDirectory');
+    this.tempDirectory = path;
+  }
+  startDatabase(path: string): SqliteDatabase {
+    this.calls.push('startDatabase');
+    this.takeFault('startDatabase');
+    const engineReady = this.sqlite3 ? Promise.resolve(this.sqlite3) : loadWasmSqlite();
+    // The engine module loads asynchronously; the first statement waits for it.
+    let engine: NodeFileEngine | undefined;
+    const lazy: SqlEngine = {
+      exec: async (sql) => (await get()).exec(sql),
+      select: async (sql, args) => (await get()).select(sql, args),
+      run: async (sql, args) => (await get()).run(sql, args),
+      batch: async (s, own) => (await get()).batch(s, own),
+      getUserVersion: async () => (await get()).getUserVersion(),
+      setUserVersion: async (v) => (await get()).setUserVersion(v),
+      close: async () => (engine ? engine.close() : undefined),
+    };
+    const get = async () => (engine ??= new NodeFileEngine(await engineReady, path));
+    return new QueuedDatabase(path, lazy);
+  }
+  async databaseExists(path: string): Promise<boolean> {
+    return existsSync(path);
+  }
+  async deleteDatabase(path: string): Promise<void> {
+    rmSync(path, { force: true });
+  }
+}
