@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { ServerState } from './state';
 import { FaultInjector } from './faults';
 import { routeModules } from './routes';
+import { ensureAccount } from './auth';
 
 export interface ServerOptions {
   state?: ServerState;
@@ -31,6 +32,7 @@ export function createServerApp(options: ServerOptions = {}) {
     faults: options.faults ?? new FaultInjector(),
     options,
   };
+  if (options.demo) ensureAccount(ctx.state, options.demo);
   const app = new Hono();
   const api = new Hono();
   api.use('*', ctx.faults.middleware('/api'));

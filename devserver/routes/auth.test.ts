@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testServer';
+import { accounts, createAccount, revokeSessions, setAuthSettings, verifyPassword } from '../auth';
+import { createServerApp } from '../app';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+  createAccount(server.state, { email: 'bo@example.com', password: 'pw-123456', username: 'bo' });
+});
+afterEach(() => server.close());
+
+async function call(method: string, path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(server.baseUrl + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, any> };
+}
+
+const login = (password = 'pw-123456') => call('POST', '/auth/login', { email: 'bo@example.com', password });
+
+describe('stand-in auth', () => {
+  it('stores only a scrypt hash and refuses a wrong password', async () => {
+    const stored = accounts(server.state)[0];
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    expect(verifyPassword('pw-123456', stored.password_hash)).toBe(true);
+    expect((await login('wrong')).status).toBe(401);
+    const ok = await login();
+    expect(ok.status).toBe(200);
+    expect(ok.body.user).toMatchObject({ id: stored.id, username: 'bo', email: 'bo@example.com' });
+    expect(ok.body.user).not.toHaveProperty('password_hash');
+    expect((await call('GET', '/auth/me', undefined, ok.body.token)).body).toMatchObject({ id: stored.id });
+  });
+
+  it('rotates refresh tokens: the old pair stops working', async () => {
+    const first = (await login()).body;
+    const next = await call('POST', '/auth/refresh', { refreshToken: first.refreshToken });
+    expect(next.status).toBe(200);
+    expect(next.body.token).not.toBe(first.token);
+    expect(next.body.refreshToken).not.toBe(first.refreshToken);
+    expect((await call('POST', '/auth/refresh', { refreshToken: first.refreshToken })).status).toBe(401);
+    expect((await call('GET', '/auth/me', undefined, first.token)).status).toBe(401);
+    expect((await call('GET', '/auth/me', undefined, next.body.token)).status).toBe(200);
+  });
+
+  it('answers 401 to an expired, revoked, missing or unknown access token', async () => {
+    setAuthSettings(server.state, { accessTokenTtlMs: -1 });
+    const expired = (await login()).body;
+    expect((await call('GET', '/auth/me', undefined, expired.token)).status).toBe(401);
+    setAuthSettings(server.state, { accessTokenTtlMs: 60_000 });
+    const live = (await login()).body;
+    expect((await call('GET', '/features/me', undefined, live.token)).body).toEqual({
+      success: true,
+      data: { features: [] },
+    });
+    revokeSessions(server.state, accounts(server.state)[0].id);
+    expect((await call('GET', '/auth/me', undefined, live.token)).status).toBe(401);
+    expect((await call('POST', '/auth/refresh', { refreshToken: live.refreshToken })).status).toBe(401);
+    expect((await call('GET', '/auth/me')).status).toBe(401);
+    expect((await call('GET', '/features/me', undefined, 'made-up')).status).toBe(401);
+  });
+
+  it('creates the demo account once at start', () => {
+    const demo = { email: 'demo@vestiq.local', password: 'demo123456', username: 'demo' };
+    const { ctx } = createServerApp({ demo });
+    createServerApp({ demo, state: ctx.state });
+    expect(accounts(ctx.state).map((a) => a.email)).toEqual(['demo@vestiq.local']);
+  });
+});

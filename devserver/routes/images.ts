@@ -1,0 +1,86 @@
+import type { RouteModule } from '../app';
+import { requireUser } from '../auth';
+
+export interface StoredImageFile {
+  user_id: number;
+  uuid: string;
+  kind: 'original' | 'thumbnail';
+  file_name: string;
+  format: string;
+  size: number;
+  data_base64: string;
+  uploaded_at: string;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function formatOf(fileName: string, fallback: string): string {
+  const ext = /\.([a-z0-9]{1,5})$/i.exec(fileName)?.[1]?.toLowerCase();
+  return ext === 'jpeg' ? 'jpg' : (ext ?? fallback);
+}
+
+export const imageRoutes: RouteModule = (api, ctx) => {
+  api.post('/images/upload', async (c) => {
+    const user = requireUser(c, ctx);
+    if (user instanceof Response) return user;
+    let form: Record<string, string | File | (string | File)[]>;
+    try {
+      form = await c.req.parseBody({ all: true });
+    } catch {
+      return c.json({ success: false, message: '请求格式错误' }, 400);
+    }
+    const uuid = form.uuid;
+    if (typeof uuid !== 'string' || !UUID.test(uuid))
+      return c.json({ success: false, message: '缺少有效的uuid' }, 400);
+    const original = form.original;
+    const thumbnail = form.thumbnail;
+    if (!(original instanceof File)) return c.json({ success: false, message: '缺少原图文件' }, 400);
+
+    const files = ctx.state.collection<StoredImageFile>('image_files');
+    if (files.some((f) => f.uuid === uuid && f.user_id !== user.id)) {
+      return c.json({ success: false, message: '无权操作该图片' }, 403);
+    }
+    const now = new Date().toISOString();
+    const store = async (kind: StoredImageFile['kind'], file: File, fallback: string) => {
+      const bytes = Buffer.from(await file.arrayBuffer());
+      const entry: StoredImageFile = {
+        user_id: user.id,
+        uuid,
+        kind,
+        file_name: file.name,
+        format: formatOf(file.name, fallback),
+        size: bytes.length,
+        data_base64: bytes.toString('base64'),
+        uploaded_at: now,
+      };
+      const at = files.findIndex((f) => f.uuid === uuid && f.kind === kind);
+      if (at >= 0) files[at] = entry;
+      else files.push(entry);
+      return entry;
+    };
+    const stored = await store('original', original, 'jpg');
+    const thumb = thumbnail instanceof File ? await store('thumbnail', thumbnail, 'webp') : undefined;
+
+    const originalUrl = `/images/${uuid}.jpg`;
+    const thumbnailUrl = `/images/thumb_${uuid}.webp`;
+    const image: Record<string, unknown> = {
+      uuid,
+      status: 'synced',
+      cloud_url: originalUrl,
+      urls: { originalUrl, thumbnailUrl: thumb ? thumbnailUrl : null },
+      file_size: stored.size,
+      format: stored.format,
+    };
+    if (thumb) {
+      image.thumbnail_size = thumb.size;
+      image.thumbnail_format = thumb.format;
+    }
+    // A registered image of this user learns that its files arrived.
+    const row = ctx.state
+      .collection<Record<string, unknown>>('images')
+      .find((r) => r.uuid === uuid && r.user_id === user.id);
+    if (row) Object.assign(row, { status: 'synced', cloud_url: originalUrl, updated_at: now });
+    ctx.state.touch();
+    return c.json({ success: true, message: '上传成功', image });
+  });
+};

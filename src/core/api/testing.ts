@@ -1,0 +1,44 @@
+// Helpers for tests that talk to the stand-in server: point the REST client at it and sign in for real.
+import { ApiConfig } from './ApiConfig';
+import { ApiService } from './ApiService';
+import { writeAccessToken, writeRefreshToken, writeUserId } from './authStorage';
+
+/** A fresh process-wide `ApiService` whose base URL is the given one (the test server's, ending "/api"). */
+export function pointApiAtServer(baseUrl: string): ApiService {
+  ApiConfig.reset();
+  ApiConfig.configure({ productionBaseUrl: baseUrl, emulatorBaseUrl: baseUrl, deviceBaseUrl: baseUrl });
+  ApiConfig.shared.isProduction = true;
+  const api = new ApiService();
+  ApiService.setInstance(api);
+  return api;
+}
+
+export interface TestSession {
+  token: string;
+  refreshToken: string;
+  userId: number;
+  user: Record<string, unknown>;
+}
+
+/**
+ * Signs in through POST /auth/login and stores the session as a sign-in does (memory and stores). The account
+ * must exist on the server (devserver/auth.ts `createAccount`).
+ */
+export async function signInForTest(api: ApiService, email: string, password: string): Promise<TestSession> {
+  const reply = await api.send('POST', '/auth/login', {
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (reply.status !== 200) throw api.errorFromResponse(reply, '登录失败');
+  const body = api.decodeJson(reply) as {
+    token: string;
+    refreshToken: string;
+    user: Record<string, unknown>;
+  };
+  const userId = Number(body.user.id);
+  api.adoptSession({ token: body.token, userId, refreshToken: body.refreshToken });
+  await writeAccessToken(body.token);
+  await writeRefreshToken(body.refreshToken);
+  await writeUserId(userId);
+  return { token: body.token, refreshToken: body.refreshToken, userId, user: body.user };
+}

@@ -1,0 +1,132 @@
+import { log, platform } from '../platform';
+import { errorText } from '../core/errorText';
+
+/** The domains of stored data that screens reload on. */
+export class AppDataChangeDomain {
+  static readonly clothes = new AppDataChangeDomain('clothes', 'clothes');
+  static readonly outfits = new AppDataChangeDomain('outfits', 'outfits');
+  static readonly outfitCalendar = new AppDataChangeDomain('outfitCalendar', 'outfit_calendar');
+  static readonly occasions = new AppDataChangeDomain('occasions', 'occasions');
+  static readonly weather = new AppDataChangeDomain('weather', 'weather');
+  static readonly userProfile = new AppDataChangeDomain('userProfile', 'user_profile');
+  static readonly sync = new AppDataChangeDomain('sync', 'sync');
+
+  static readonly values: readonly AppDataChangeDomain[] = [
+    AppDataChangeDomain.clothes,
+    AppDataChangeDomain.outfits,
+    AppDataChangeDomain.outfitCalendar,
+    AppDataChangeDomain.occasions,
+    AppDataChangeDomain.weather,
+    AppDataChangeDomain.userProfile,
+    AppDataChangeDomain.sync,
+  ];
+
+  private constructor(
+    readonly name: string,
+    /** The value under "domain" in an event's map. */
+    readonly wireName: string,
+  ) {}
+
+  toString(): string {
+    return `AppDataChangeDomain.${this.name}`;
+  }
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local date-time as ISO-8601 text without a zone, to the millisecond. */
+function localIso(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+export type EntityId = number | string;
+
+/** One change of stored data. It carries no row data: listeners reload from their own services. */
+export class AppDataChangeEvent {
+  constructor(
+    readonly domain: AppDataChangeDomain,
+    readonly action: string,
+    readonly occurredAt: Date,
+    readonly entityId?: EntityId,
+    readonly date?: string,
+    readonly source?: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  toMap(): Record<string, unknown> {
+    const map: Record<string, unknown> = { domain: this.domain.wireName, action: this.action };
+    if (this.entityId !== undefined && this.entityId !== null) map.entity_id = this.entityId;
+    if (this.date !== undefined && this.date !== null) map.date = this.date;
+    if (this.source !== undefined && this.source !== null) map.source = this.source;
+    map.occurred_at = localIso(this.occurredAt);
+    return map;
+  }
+}
+
+export type ChangeListener = () => void;
+
+export interface ChangeDetails {
+  entityId?: EntityId;
+  source?: string;
+  date?: string;
+}
+
+/** The app-wide "stored data changed" signal: the latest event, a version, and listeners called in order. */
+export class AppDataChangeNotifier {
+  private static shared: AppDataChangeNotifier | undefined;
+
+  static get instance(): AppDataChangeNotifier {
+    AppDataChangeNotifier.shared ??= new AppDataChangeNotifier();
+    return AppDataChangeNotifier.shared;
+  }
+
+  private _lastEvent: AppDataChangeEvent | undefined;
+  private _version = 0;
+  private listeners: ChangeListener[] = [];
+
+  get lastEvent(): AppDataChangeEvent | undefined {
+    return this._lastEvent;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  addListener(listener: ChangeListener): void {
+    this.listeners.push(listener);
+  }
+
+  removeListener(listener: ChangeListener): void {
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  /** Stores the event and raises the version before any listener runs; then calls them in subscription order. */
+  notifyChange(action: string, domain: AppDataChangeDomain, details: ChangeDetails = {}): void {
+    this._lastEvent = new AppDataChangeEvent(
+      domain,
+      action,
+      platform().clock.now(),
+      details.entityId,
+      details.date,
+      details.source,
+    );
+    this._version += 1;
+    const snapshot = [...this.listeners];
+    for (const listener of snapshot) {
+      // One that unsubscribed while an earlier one ran is not called any more.
+      if (!this.listeners.includes(listener)) continue;
+      try {
+        listener();
+      } catch (error) {
+        log(`AppDataChangeNotifier: 监听器异常: ${errorText(error)}`);
+      }
+    }
+  }
+}
