@@ -1,5 +1,12 @@
 import type { RouteModule } from '../app';
 import { healthRoutes } from './health';
+import { authRoutes } from './auth';
+import { featureRoutes } from './features';
+import { imageRoutes } from './images';
+import { clothesRoutes } from './clothes';
+import { accountRoutes } from './account';
+import { agreementRoutes } from './agreements';
+import { analyticsRoutes } from './analytics';
 
 /** Every endpoint module of the stand-in server, in registration order. */
-export const routeModules: RouteModule[] = [healthRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes, featureRoutes, imageRoutes, clothesRoutes, accountRoutes, agreementRoutes, analyticsRoutes];

@@ -1,0 +1,56 @@
+import { isMap, optInt, optText, reqInt, reqText, type JsonMap } from './lenient';
+
+/** A custom category of the user, with its sub-categories. */
+export class Category {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly sortOrder: number = 0,
+    readonly children: Category[] = [],
+    readonly description?: string,
+    readonly icon?: string,
+    readonly parentId?: number,
+    readonly userId?: number,
+    readonly createdAt?: string,
+    readonly updatedAt?: string,
+  ) {}
+
+  /** Reads camelCase keys first, then the snake_case names of the local table. */
+  static fromJson(json: JsonMap): Category {
+    const pick = (camel: string, snake: string) => (json[camel] !== undefined && json[camel] !== null ? camel : snake);
+    const rawChildren = json['children'];
+    const children = Array.isArray(rawChildren)
+      ? rawChildren.map((c) => {
+          if (!isMap(c)) throw new TypeError('children 条目应为 map');
+          return Category.fromJson(c);
+        })
+      : [];
+    return new Category(
+      reqInt(json, 'id'),
+      reqText(json, 'name'),
+      optInt(json, pick('sortOrder', 'sort_order')) ?? 0,
+      children,
+      optText(json, 'description'),
+      optText(json, 'icon'),
+      optInt(json, pick('parentId', 'parent_id')),
+      optInt(json, pick('userId', 'user_id')),
+      optText(json, pick('createdAt', 'created_at')),
+      optText(json, pick('updatedAt', 'updated_at')),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      name: this.name,
+      description: this.description ?? null,
+      icon: this.icon ?? null,
+      parentId: this.parentId ?? null,
+      userId: this.userId ?? null,
+      sortOrder: this.sortOrder,
+      children: this.children.map((c) => c.toJson()),
+      createdAt: this.createdAt ?? null,
+      updatedAt: this.updatedAt ?? null,
+    };
+  }
+}

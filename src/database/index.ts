@@ -1,0 +1,45 @@
+// The local database: the database object, its connection, and the generated table, row and companion classes.
+export { AppDatabase, SCHEMA_VERSION, type MigrationStrategy } from './AppDatabase';
+export { openDatabaseConnection, LazyDatabaseConnection, DATABASE_FILE_NAME } from './connection';
+export {
+  applyUpdateRules,
+  outfitScenesFollowOutfitDeletes,
+  type TableUpdate,
+  type TableUpdateListener,
+  type UpdateKind,
+  type UpdateRule,
+} from './updates';
+export { Migrator, type TableInfoRow } from './migrations/Migrator';
+export type { SqlRunner } from './migrations/SqlRunner';
+export {
+  createDailyPicksIndexes,
+  createRecommendedOutfitMarks,
+  CREATE_RECOMMENDED_OUTFIT_MARKS,
+  CREATE_IDX_RECOMMENDED_OUTFIT_MARKS_USER_UPDATED,
+  DAILY_PICKS_INDEX_STATEMENTS,
+} from './migrations/creation';
+export {
+  Value,
+  TableColumn,
+  IntegrityReport,
+  SchemaTable,
+  DataTable,
+  DataRow,
+  DataCompanion,
+  sqlValueOf,
+  formatReal,
+  REQUIRED_MISSING,
+  NOT_NULLABLE,
+  type ColumnType,
+  type ColumnValue,
+  type TableDefinition,
+} from './tables/family';
+export * from './tables/users';
+export * from './tables/clothes';
+export * from './tables/wardrobe';
+export * from './tables/images';
+export * from './tables/outfits';
+export * from './tables/occasions';
+export * from './tables/calendar';
+export * from './tables/trips';
+export * from './tables/dailyPicks';

@@ -1,0 +1,54 @@
+// The wear log: one row per recorded day, one entry per thing worn that day.
+import { companionClass, defineTable, idColumn, integer, rowClass, tableClass, text } from './family';
+import { N, softDeleteAndTimestamps } from './common';
+
+export const outfitCalendarDaysDefinition = defineTable({
+  tableName: 'outfit_calendar_day',
+  tableClassName: 'OutfitCalendarDaysTable',
+  rowClassName: 'OutfitCalendarDay',
+  companionClassName: 'OutfitCalendarDaysCompanion',
+  columns: [
+    idColumn(),
+    integer('user_id'),
+    // "yyyy-MM-dd", so that text order is calendar order.
+    text('date'),
+    text('weather', N),
+    text('mood', N),
+    text('location', N),
+    text('day_notes', N),
+    ...softDeleteAndTimestamps,
+  ],
+});
+
+export class OutfitCalendarDay extends rowClass(outfitCalendarDaysDefinition) {}
+export class OutfitCalendarDaysCompanion extends companionClass(outfitCalendarDaysDefinition) {}
+export class OutfitCalendarDaysTable extends tableClass(
+  outfitCalendarDaysDefinition,
+  OutfitCalendarDay,
+  OutfitCalendarDaysCompanion,
+) {}
+
+export const outfitCalendarEntriesDefinition = defineTable({
+  tableName: 'outfit_calendar_entry',
+  tableClassName: 'OutfitCalendarEntriesTable',
+  rowClassName: 'OutfitCalendarEntry',
+  companionClassName: 'OutfitCalendarEntriesCompanion',
+  columns: [
+    idColumn(),
+    integer('day_id'),
+    integer('user_id'),
+    text('type'),
+    integer('clothes_id', N),
+    integer('outfit_id', N),
+    text('entry_notes', N),
+    ...softDeleteAndTimestamps,
+  ],
+});
+
+export class OutfitCalendarEntry extends rowClass(outfitCalendarEntriesDefinition) {}
+export class OutfitCalendarEntriesCompanion extends companionClass(outfitCalendarEntriesDefinition) {}
+export class OutfitCalendarEntriesTable extends tableClass(
+  outfitCalendarEntriesDefinition,
+  OutfitCalendarEntry,
+  OutfitCalendarEntriesCompanion,
+) {}

@@ -1,0 +1,67 @@
+// Occasions and outfit tags, and their many-to-many links to outfits.
+import { bool, companionClass, defineTable, idColumn, integer, rowClass, tableClass, text } from './family';
+import { N, softDeleteAndTimestamps } from './common';
+
+export const occasionsDefinition = defineTable({
+  tableName: 'occasions',
+  tableClassName: 'OccasionsTable',
+  rowClassName: 'Occasion',
+  companionClassName: 'OccasionsCompanion',
+  columns: [
+    idColumn(),
+    text('name'),
+    // NULL for system occasions, which belong to no user.
+    integer('user_id', N),
+    bool('is_system', false),
+    integer('sort_order', { default: 9999 }),
+    ...softDeleteAndTimestamps,
+  ],
+});
+
+export class Occasion extends rowClass(occasionsDefinition) {}
+export class OccasionsCompanion extends companionClass(occasionsDefinition) {}
+export class OccasionsTable extends tableClass(occasionsDefinition, Occasion, OccasionsCompanion) {}
+
+export const outfitTagsDefinition = defineTable({
+  tableName: 'outfit_tags',
+  tableClassName: 'OutfitTagsTable',
+  rowClassName: 'OutfitTag',
+  companionClassName: 'OutfitTagsCompanion',
+  columns: [idColumn(), text('name'), integer('user_id'), ...softDeleteAndTimestamps],
+});
+
+export class OutfitTag extends rowClass(outfitTagsDefinition) {}
+export class OutfitTagsCompanion extends companionClass(outfitTagsDefinition) {}
+export class OutfitTagsTable extends tableClass(outfitTagsDefinition, OutfitTag, OutfitTagsCompanion) {}
+
+export const outfitOccasionRelationsDefinition = defineTable({
+  tableName: 'outfit_occasion_relations',
+  tableClassName: 'OutfitOccasionRelationsTable',
+  rowClassName: 'OutfitOccasionRelation',
+  companionClassName: 'OutfitOccasionRelationsCompanion',
+  columns: [idColumn(), integer('outfit_id'), integer('occasion_id'), integer('user_id'), ...softDeleteAndTimestamps],
+});
+
+export class OutfitOccasionRelation extends rowClass(outfitOccasionRelationsDefinition) {}
+export class OutfitOccasionRelationsCompanion extends companionClass(outfitOccasionRelationsDefinition) {}
+export class OutfitOccasionRelationsTable extends tableClass(
+  outfitOccasionRelationsDefinition,
+  OutfitOccasionRelation,
+  OutfitOccasionRelationsCompanion,
+) {}
+
+export const outfitTagRelationsDefinition = defineTable({
+  tableName: 'outfit_tag_relations',
+  tableClassName: 'OutfitTagRelationsTable',
+  rowClassName: 'OutfitTagRelation',
+  companionClassName: 'OutfitTagRelationsCompanion',
+  columns: [idColumn(), integer('outfit_id'), integer('tag_id'), integer('user_id'), ...softDeleteAndTimestamps],
+});
+
+export class OutfitTagRelation extends rowClass(outfitTagRelationsDefinition) {}
+export class OutfitTagRelationsCompanion extends companionClass(outfitTagRelationsDefinition) {}
+export class OutfitTagRelationsTable extends tableClass(
+  outfitTagRelationsDefinition,
+  OutfitTagRelation,
+  OutfitTagRelationsCompanion,
+) {}

@@ -1,0 +1,83 @@
+import { bool, companionClass, defineTable, idColumn, integer, rowClass, tableClass, text } from './family';
+import { N, softDeleteAndTimestamps } from './common';
+
+export const outfitImagesDefinition = defineTable({
+  tableName: 'outfit_images',
+  tableClassName: 'OutfitImagesTable',
+  rowClassName: 'OutfitImage',
+  companionClassName: 'OutfitImagesCompanion',
+  columns: [
+    idColumn(),
+    integer('outfit_id'),
+    text('image_uuid'),
+    bool('is_primary', false),
+    integer('sort_order', { default: 0, field: 'order' }),
+    integer('user_id'),
+    ...softDeleteAndTimestamps,
+  ],
+});
+
+export class OutfitImage extends rowClass(outfitImagesDefinition) {}
+export class OutfitImagesCompanion extends companionClass(outfitImagesDefinition) {}
+export class OutfitImagesTable extends tableClass(outfitImagesDefinition, OutfitImage, OutfitImagesCompanion) {}
+
+export const outfitsDefinition = defineTable({
+  tableName: 'outfits',
+  tableClassName: 'OutfitsTable',
+  rowClassName: 'Outfit',
+  companionClassName: 'OutfitsCompanion',
+  columns: [
+    idColumn(),
+    text('name', N),
+    text('notes', N),
+    text('season', N),
+    text('image_url', N),
+    text('thumbnail_url', N),
+    bool('is_favorite', false),
+    bool('is_ai_generated', false),
+    bool('is_delete', false),
+    integer('user_id'),
+    text('created_at', N),
+    text('updated_at', N),
+  ],
+});
+
+export class Outfit extends rowClass(outfitsDefinition) {}
+export class OutfitsCompanion extends companionClass(outfitsDefinition) {}
+export class OutfitsTable extends tableClass(outfitsDefinition, Outfit, OutfitsCompanion) {}
+
+export const outfitScenesDefinition = defineTable({
+  tableName: 'outfit_scenes',
+  tableClassName: 'OutfitScenesTable',
+  rowClassName: 'OutfitScene',
+  companionClassName: 'OutfitScenesCompanion',
+  columns: [
+    idColumn(),
+    // Declared for the record; foreign keys stay off, so nothing cascades.
+    integer('outfit_id', { constraint: 'REFERENCES outfits (id) ON DELETE CASCADE' }),
+    integer('user_id'),
+    text('schema_version', { default: '1.0' }),
+    integer('canvas_width', N),
+    integer('canvas_height', N),
+    text('preview_image_uuid', N),
+    text('scene_json'),
+    text('scene_hash'),
+    ...softDeleteAndTimestamps,
+  ],
+});
+
+export class OutfitScene extends rowClass(outfitScenesDefinition) {}
+export class OutfitScenesCompanion extends companionClass(outfitScenesDefinition) {}
+export class OutfitScenesTable extends tableClass(outfitScenesDefinition, OutfitScene, OutfitScenesCompanion) {}
+
+export const outfitItemsDefinition = defineTable({
+  tableName: 'outfit_items',
+  tableClassName: 'OutfitItemsTable',
+  rowClassName: 'OutfitItem',
+  companionClassName: 'OutfitItemsCompanion',
+  columns: [idColumn(), integer('outfit_id'), integer('clothes_id'), integer('user_id'), ...softDeleteAndTimestamps],
+});
+
+export class OutfitItem extends rowClass(outfitItemsDefinition) {}
+export class OutfitItemsCompanion extends companionClass(outfitItemsDefinition) {}
+export class OutfitItemsTable extends tableClass(outfitItemsDefinition, OutfitItem, OutfitItemsCompanion) {}

@@ -1,0 +1,66 @@
+// The trip planner: trips, what is taken on them, and the packing state of each item.
+import { bool, companionClass, defineTable, idColumn, integer, rowClass, tableClass, text } from './family';
+import { N, softDeleteAndTimestamps } from './common';
+
+export const tripsDefinition = defineTable({
+  tableName: 'trip',
+  tableClassName: 'TripsTable',
+  rowClassName: 'Trip',
+  companionClassName: 'TripsCompanion',
+  columns: [
+    idColumn(),
+    integer('user_id'),
+    text('name'),
+    text('start_date'),
+    text('end_date'),
+    text('location', N),
+    text('trip_notes', N),
+    ...softDeleteAndTimestamps,
+  ],
+});
+
+export class Trip extends rowClass(tripsDefinition) {}
+export class TripsCompanion extends companionClass(tripsDefinition) {}
+export class TripsTable extends tableClass(tripsDefinition, Trip, TripsCompanion) {}
+
+export const tripEntriesDefinition = defineTable({
+  tableName: 'trip_entry',
+  tableClassName: 'TripEntriesTable',
+  rowClassName: 'TripEntry',
+  companionClassName: 'TripEntriesCompanion',
+  columns: [
+    idColumn(),
+    integer('trip_id'),
+    integer('user_id'),
+    text('type'),
+    integer('clothes_id', N),
+    integer('outfit_id', N),
+    text('entry_notes', N),
+    ...softDeleteAndTimestamps,
+  ],
+});
+
+export class TripEntry extends rowClass(tripEntriesDefinition) {}
+export class TripEntriesCompanion extends companionClass(tripEntriesDefinition) {}
+export class TripEntriesTable extends tableClass(tripEntriesDefinition, TripEntry, TripEntriesCompanion) {}
+
+export const tripItemStatesDefinition = defineTable({
+  tableName: 'trip_item_state',
+  tableClassName: 'TripItemStatesTable',
+  rowClassName: 'TripItemState',
+  companionClassName: 'TripItemStatesCompanion',
+  columns: [
+    idColumn(),
+    integer('trip_id'),
+    integer('user_id'),
+    integer('clothes_id'),
+    bool('is_packed', false),
+    integer('quantity', { default: 1 }),
+    text('state_notes', N),
+    ...softDeleteAndTimestamps,
+  ],
+});
+
+export class TripItemState extends rowClass(tripItemStatesDefinition) {}
+export class TripItemStatesCompanion extends companionClass(tripItemStatesDefinition) {}
+export class TripItemStatesTable extends tableClass(tripItemStatesDefinition, TripItemState, TripItemStatesCompanion) {}

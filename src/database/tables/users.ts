@@ -1,0 +1,21 @@
+import { bool, companionClass, defineTable, idColumn, rowClass, tableClass, text } from './family';
+import { N, softDeleteAndTimestamps } from './common';
+
+export const usersDefinition = defineTable({
+  tableName: 'users',
+  tableClassName: 'UsersTable',
+  rowClassName: 'User',
+  companionClassName: 'UsersCompanion',
+  columns: [
+    idColumn(),
+    text('username'),
+    text('email'),
+    text('avatar', N),
+    bool('cloud_backup_enabled', false),
+    ...softDeleteAndTimestamps,
+  ],
+});
+
+export class User extends rowClass(usersDefinition) {}
+export class UsersCompanion extends companionClass(usersDefinition) {}
+export class UsersTable extends tableClass(usersDefinition, User, UsersCompanion) {}

@@ -1,0 +1,79 @@
+// The reference tables of the wardrobe: categories, brands, storage locations, the tag vocabulary and tag links.
+import { bool, companionClass, defineTable, idColumn, integer, rowClass, tableClass, text } from './family';
+import { N, softDeleteAndTimestamps } from './common';
+
+export const categoriesDefinition = defineTable({
+  tableName: 'categories',
+  tableClassName: 'CategoriesTable',
+  rowClassName: 'Category',
+  companionClassName: 'CategoriesCompanion',
+  columns: [
+    idColumn(),
+    text('name'),
+    integer('parent_id', N),
+    integer('user_id', N),
+    integer('sort_order', { default: 0 }),
+    bool('is_system', false),
+    ...softDeleteAndTimestamps,
+  ],
+});
+
+export class Category extends rowClass(categoriesDefinition) {}
+export class CategoriesCompanion extends companionClass(categoriesDefinition) {}
+export class CategoriesTable extends tableClass(categoriesDefinition, Category, CategoriesCompanion) {}
+
+export const brandsDefinition = defineTable({
+  tableName: 'brands',
+  tableClassName: 'BrandsTable',
+  rowClassName: 'Brand',
+  companionClassName: 'BrandsCompanion',
+  columns: [idColumn(), text('name'), text('logo', N), ...softDeleteAndTimestamps],
+});
+
+export class Brand extends rowClass(brandsDefinition) {}
+export class BrandsCompanion extends companionClass(brandsDefinition) {}
+export class BrandsTable extends tableClass(brandsDefinition, Brand, BrandsCompanion) {}
+
+export const storageLocationsDefinition = defineTable({
+  tableName: 'storage_locations',
+  tableClassName: 'StorageLocationsTable',
+  rowClassName: 'StorageLocation',
+  companionClassName: 'StorageLocationsCompanion',
+  columns: [idColumn(), text('name'), text('description', N), integer('user_id'), ...softDeleteAndTimestamps],
+});
+
+export class StorageLocation extends rowClass(storageLocationsDefinition) {}
+export class StorageLocationsCompanion extends companionClass(storageLocationsDefinition) {}
+export class StorageLocationsTable extends tableClass(
+  storageLocationsDefinition,
+  StorageLocation,
+  StorageLocationsCompanion,
+) {}
+
+export const userClothesTagsDefinition = defineTable({
+  tableName: 'user_clothes_tags',
+  tableClassName: 'UserClothesTagsTable',
+  rowClassName: 'UserClothesTag',
+  companionClassName: 'UserClothesTagsCompanion',
+  columns: [idColumn(), text('name'), integer('user_id'), ...softDeleteAndTimestamps],
+});
+
+export class UserClothesTag extends rowClass(userClothesTagsDefinition) {}
+export class UserClothesTagsCompanion extends companionClass(userClothesTagsDefinition) {}
+export class UserClothesTagsTable extends tableClass(
+  userClothesTagsDefinition,
+  UserClothesTag,
+  UserClothesTagsCompanion,
+) {}
+
+export const clothesTagsDefinition = defineTable({
+  tableName: 'clothes_tags',
+  tableClassName: 'ClothesTagsTable',
+  rowClassName: 'ClothesTag',
+  companionClassName: 'ClothesTagsCompanion',
+  columns: [idColumn(), integer('clothes_id'), integer('tag_id'), ...softDeleteAndTimestamps],
+});
+
+export class ClothesTag extends rowClass(clothesTagsDefinition) {}
+export class ClothesTagsCompanion extends companionClass(clothesTagsDefinition) {}
+export class ClothesTagsTable extends tableClass(clothesTagsDefinition, ClothesTag, ClothesTagsCompanion) {}

@@ -1,0 +1,176 @@
+// The statements behind the per-table write methods: a plain insert, an update and a delete through a row
+// predicate, and the upsert of the batch inserts. Column and table names come only from the table objects
+// (checked against the declared columns); every value is bound.
+import type { RunResult, SqlRow, SqlStatement, SqlValue } from '../../platform';
+import { sqlValueOf, type DataCompanion, type DataRow, type DataTable } from '../tables/family';
+
+import type { TableUpdate } from '../updates';
+
+export type ChangedTable = TableUpdate;
+
+/** Where the write statements run and where their announcements go. */
+export interface WriteTarget {
+  customRun(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  customSelect(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  batch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
+  notifyUpdates(updates: readonly ChangedTable[]): void;
+}
+
+/** A companion that the integrity check refused; nothing was written. */
+export class InvalidDataException extends Error {
+  constructor(
+    readonly table: string,
+    readonly errors: ReadonlyMap<string, string>,
+  ) {
+    super(
+      `Sorry, ${table} cannot be used for that because: ` +
+        [...errors].map(([field, reason]) => `${field}: ${reason}`).join('; '),
+    );
+    this.name = 'InvalidDataException';
+  }
+}
+
+/** A WHERE clause with its bound values, e.g. `id` equals a given id. */
+export interface RowPredicate {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
+export function columnEquals(table: DataTable, columnName: string, value: SqlValue): RowPredicate {
+  const column = table.columnByName(columnName);
+  if (!column) throw new Error(`${columnName} is not a column of ${table.tableName}`);
+  return { sql: `${column.escapedName} = ?`, args: [value] };
+}
+
+export function idEquals(table: DataTable, id: number): RowPredicate {
+  return columnEquals(table, 'id', id);
+}
+
+type AnyTable = DataTable<DataRow, DataCompanion>;
+
+/** The companion's present columns in the table's column order, with their bound values. */
+function presentColumns(table: AnyTable, companion: DataCompanion): { names: string[]; values: SqlValue[] } {
+  const present = companion.toColumns();
+  const names: string[] = [];
+  const values: SqlValue[] = [];
+  for (const column of table.columns) {
+    if (column.name in present) {
+      names.push(column.escapedName);
+      values.push(sqlValueOf(present[column.name]));
+    }
+  }
+  if (names.length !== Object.keys(present).length) {
+    throw new Error(`companion does not belong to ${table.tableName}`);
+  }
+  return { names, values };
+}
+
+function check(table: AnyTable, companion: DataCompanion, isInserting: boolean): void {
+  const report = table.validateIntegrity(companion, isInserting);
+  if (!report.isEmpty) throw new InvalidDataException(table.tableName, report.errors);
+}
+
+export function insertStatement(table: AnyTable, companion: DataCompanion): SqlStatement {
+  check(table, companion, true);
+  const { names, values } = presentColumns(table, companion);
+  if (names.length === 0) return { sql: `INSERT INTO "${table.tableName}" DEFAULT VALUES`, args: [] };
+  const marks = names.map(() => '?').join(', ');
+  return { sql: `INSERT INTO "${table.tableName}" (${names.join(', ')}) VALUES (${marks})`, args: values };
+}
+
+/** INSERT … ON CONFLICT(id) DO UPDATE SET each present column to its proposed value. */
+export function upsertStatement(table: AnyTable, companion: DataCompanion): SqlStatement {
+  check(table, companion, true);
+  const { names, values } = presentColumns(table, companion);
+  const keys = [...table.primaryKey].map((c) => c.escapedName);
+  if (names.length === 0) return { sql: `INSERT INTO "${table.tableName}" DEFAULT VALUES`, args: [] };
+  const marks = names.map(() => '?').join(', ');
+  const sets = names.map((n) => `${n} = "excluded".${n}`).join(', ');
+  return {
+    sql:
+      `INSERT INTO "${table.tableName}" (${names.join(', ')}) VALUES (${marks}) ` +
+      `ON CONFLICT(${keys.join(', ')}) DO UPDATE SET ${sets}`,
+    args: values,
+  };
+}
+
+export async function insertRow(
+  target: WriteTarget,
+  table: AnyTable,
+  companion: DataCompanion,
+): Promise<number> {
+  const statement = insertStatement(table, companion);
+  const result = await target.customRun(statement.sql, statement.args);
+  target.notifyUpdates([{ table: table.tableName, kind: 'insert' }]);
+  return result.lastInsertRowid;
+}
+
+/** Writes the companion's present columns to the matching rows; the number of rows changed. */
+export async function updateWhere(
+  target: WriteTarget,
+  table: AnyTable,
+  companion: DataCompanion,
+  where: RowPredicate,
+): Promise<number> {
+  check(table, companion, false);
+  const { names, values } = presentColumns(table, companion);
+  if (names.length === 0) return 0;
+  const sets = names.map((n) => `${n} = ?`).join(', ');
+  const result = await target.customRun(`UPDATE "${table.tableName}" SET ${sets} WHERE ${where.sql}`, [
+    ...values,
+    ...where.args,
+  ]);
+  if (result.changes > 0) target.notifyUpdates([{ table: table.tableName, kind: 'update' }]);
+  return result.changes;
+}
+
+export async function updateById(
+  target: WriteTarget,
+  table: AnyTable,
+  id: number,
+  companion: DataCompanion,
+): Promise<boolean> {
+  return (await updateWhere(target, table, companion, idEquals(table, id))) > 0;
+}
+
+/** Sets `is_delete` and nothing else, `updated_at` included. */
+export async function softDeleteById(target: WriteTarget, table: AnyTable, id: number): Promise<number> {
+  const flag = table.columnByName('is_delete');
+  if (!flag) throw new Error(`${table.tableName} has no soft delete`);
+  const where = idEquals(table, id);
+  const result = await target.customRun(
+    `UPDATE "${table.tableName}" SET ${flag.escapedName} = 1 WHERE ${where.sql}`,
+    where.args,
+  );
+  if (result.changes > 0) target.notifyUpdates([{ table: table.tableName, kind: 'update' }]);
+  return result.changes;
+}
+
+export async function deleteWhere(
+  target: WriteTarget,
+  table: AnyTable,
+  where: RowPredicate,
+): Promise<number> {
+  const result = await target.customRun(`DELETE FROM "${table.tableName}" WHERE ${where.sql}`, where.args);
+  if (result.changes > 0) target.notifyUpdates([{ table: table.tableName, kind: 'delete' }]);
+  return result.changes;
+}
+
+export function hardDeleteById(target: WriteTarget, table: AnyTable, id: number): Promise<number> {
+  return deleteWhere(target, table, idEquals(table, id));
+}
+
+/**
+ * Upserts every companion in one batch: one round trip and one transaction (or the caller's open one),
+ * announced once after it succeeded. Every companion is checked before anything runs.
+ */
+export async function batchUpsert(
+  target: WriteTarget,
+  table: AnyTable,
+  companions: readonly DataCompanion[],
+) {
+  if (companions.length === 0) return;
+  const statements = companions.map((c) => upsertStatement(table, c));
+  await target.batch(statements);
+  target.notifyUpdates([{ table: table.tableName, kind: 'insert' }]);
+}
