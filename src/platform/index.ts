@@ -10,6 +10,7 @@ import type { DeviceService } from './device';
 import type { NetworkService } from './network';
 import type { PermissionsService } from './permissions';
 import type { ImagePicker } from './camera';
+import type { SocialSdks } from './social';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -23,6 +24,7 @@ export type * from './device';
 export type * from './network';
 export type * from './permissions';
 export type * from './camera';
+export type * from './social';
 
 /** Everything the app reaches of the phone or the browser. */
 export interface Platform {
@@ -38,6 +40,8 @@ export interface Platform {
   network: NetworkService;
   permissions: PermissionsService;
   imagePicker: ImagePicker;
+  /** The QQ and WeChat sign-in SDKs. */
+  social: SocialSdks;
 }
 
 let installed: Platform | undefined;

@@ -13,6 +13,7 @@ import { FakeDevice } from './device/fake';
 import { FakeNetwork } from './network/fake';
 import { FakePermissions } from './permissions/fake';
 import { FakeImagePicker } from './camera/fake';
+import { createFakeSocialSdks, type FakeSocialSdks } from './social/fake';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -24,6 +25,7 @@ export interface NodePlatform extends Platform {
   network: FakeNetwork;
   permissions: FakePermissions;
   imagePicker: FakeImagePicker;
+  social: FakeSocialSdks;
 }
 
 export interface NodePlatformOptions {
@@ -47,5 +49,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     network: new FakeNetwork(),
     permissions: new FakePermissions(),
     imagePicker: new FakeImagePicker(),
+    social: createFakeSocialSdks(),
   };
 }

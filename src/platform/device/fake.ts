@@ -13,6 +13,7 @@ export class FakeDevice implements DeviceService {
   };
   app: AppInfo = { version: '1.0.0', build: '1', packageName: 'com.vestiq.app' };
   freeBytes: number | undefined = 32 * 1024 ** 3;
+  totalBytes: number | undefined = 128 * 1024 ** 3;
   id = 'test-device-id';
   failInfo: Error | undefined;
 
@@ -25,6 +26,9 @@ export class FakeDevice implements DeviceService {
   }
   async freeDiskBytes() {
     return this.freeBytes;
+  }
+  async totalDiskBytes() {
+    return this.totalBytes;
   }
   async getId() {
     return this.id;

@@ -22,6 +22,8 @@ export interface DeviceService {
   getAppInfo(): Promise<AppInfo>;
   /** Free bytes of the app's storage, when the platform tells it. */
   freeDiskBytes(): Promise<number | undefined>;
+  /** Total bytes of the app's storage volume, when the platform tells it. */
+  totalDiskBytes?(): Promise<number | undefined>;
   /** A stable id of this installation. */
   getId(): Promise<string>;
 }

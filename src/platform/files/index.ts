@@ -1,3 +1,9 @@
+/** What `stat` tells of a path; links are reported as links, not followed. */
+export interface FileStat {
+  kind: 'file' | 'directory' | 'link' | 'other';
+  size: number;
+}
+
 /** Paths are absolute texts with "/" separators, as the folder getters return them. */
 export interface FileSystem {
   documentsDir(): Promise<string>;
@@ -11,6 +17,11 @@ export interface FileSystem {
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
   size(path: string): Promise<number>;
+  /**
+   * The kind and size of a path without following a link; null when nothing is there. Optional: without it,
+   * callers tell folders from files by listing them.
+   */
+  entryStat?(path: string): Promise<FileStat | null>;
   /** Names (not paths) of the entries of a folder; empty when the folder is missing. */
   list(dir: string): Promise<string[]>;
   move(from: string, to: string): Promise<void>;

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { joinPath, type FileSystem } from './index';
+import { joinPath, type FileStat, type FileSystem } from './index';
 
 /** Real files under one root folder (a fresh temp folder unless given). */
 export class NodeFileSystem implements FileSystem {
@@ -55,6 +55,15 @@ export class NodeFileSystem implements FileSystem {
   }
   async size(path: string): Promise<number> {
     return (await fs.stat(path)).size;
+  }
+  async entryStat(path: string): Promise<FileStat | null> {
+    try {
+      const st = await fs.lstat(path);
+      const kind = st.isSymbolicLink() ? 'link' : st.isDirectory() ? 'directory' : st.isFile() ? 'file' : 'other';
+      return { kind, size: st.size };
+    } catch {
+      return null;
+    }
   }
   async list(dir: string): Promise<string[]> {
     try {

@@ -34,7 +34,9 @@ export interface WasmSqlite3 {
 
 function normalise(value: unknown): SqlValue {
   if (typeof value === 'bigint') {
-    return value <= BigInt(Number.MAX_SAFE_INTEGER) && value >= BigInt(Number.MIN_SAFE_INTEGER) ? Number(value) : value;
+    return value <= BigInt(Number.MAX_SAFE_INTEGER) && value >= BigInt(Number.MIN_SAFE_INTEGER)
+      ? Number(value)
+      : value;
   }
   return value as SqlValue;
 }
@@ -53,7 +55,12 @@ export function wasmSelect(db: WasmDb, sql: string, args?: readonly SqlValue[]):
   });
 }
 
-export function wasmRun(sqlite3: WasmSqlite3, db: WasmDb, sql: string, args?: readonly SqlValue[]): RunResult {
+export function wasmRun(
+  sqlite3: WasmSqlite3,
+  db: WasmDb,
+  sql: string,
+  args?: readonly SqlValue[],
+): RunResult {
   db.exec({ sql, bind: bindOf(args) });
   return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
 }

@@ -1,0 +1,166 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SqliteLibraryError } from './index';
+import { DatabaseHeldElsewhereError, WebSqliteDriver } from './web';
+
+const drivers: WebSqliteDriver[] = [];
+// A storage folder of these tests' own, apart from the app's.
+const poolDirectory = '.vestiq-test-sqlite';
+
+function driver(options?: ConstructorParameters<typeof WebSqliteDriver>[0]): WebSqliteDriver {
+  const d = new WebSqliteDriver({ poolDirectory, ...options });
+  drivers.push(d);
+  return d;
+}
+
+afterEach(async () => {
+  for (const d of drivers.splice(0)) await d.dispose().catch(() => undefined);
+});
+
+function uniquePath(): string {
+  return `/test/${crypto.randomUUID()}.db`;
+}
+
+describe('WebSqliteDriver (Worker + opfs-sahpool)', () => {
+  it('keeps a written row and the user version for a fresh driver, as after a reload', async () => {
+    const path = uniquePath();
+    const first = driver();
+    await first.loadLibrary();
+    expect(await first.databaseExists(path)).toBe(false);
+    const db = first.startDatabase(path);
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, data BLOB)');
+    const result = await db.run('INSERT INTO t (name, data) VALUES (?, ?)', [
+      '衣服',
+      new Uint8Array([1, 2, 3]),
+    ]);
+    expect(result).toEqual({ changes: 1, lastInsertRowid: 1 });
+    await db.setUserVersion(30);
+    await db.close();
+    await first.dispose();
+
+    const second = driver();
+    expect(await second.databaseExists(path)).toBe(true);
+    const again = second.startDatabase(path);
+    expect(await again.getUserVersion()).toBe(30);
+    expect(await again.select('SELECT id, name, data FROM t')).toEqual([
+      { id: 1, name: '衣服', data: new Uint8Array([1, 2, 3]) },
+    ]);
+    await again.close();
+    await second.deleteDatabase(path);
+    expect(await second.databaseExists(path)).toBe(false);
+  });
+
+  it('sends a batch of 10,000 statements as one round trip, all or nothing', async () => {
+    const d = driver();
+    const db = d.startDatabase(uniquePath());
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const statements = Array.from({ length: 10_000 }, (_, i) => ({
+      sql: 'INSERT INTO t (id, v) VALUES (?, ?)',
+      args: [i + 1, `v${i}`],
+    }));
+    const before = d.roundTrips;
+    const results = await db.batch(statements);
+    expect(d.roundTrips - before).toBe(1);
+    expect(results).toHaveLength(10_000);
+    expect(results[9_999]).toEqual({ changes: 1, lastInsertRowid: 10_000 });
+
+    const failing = [
+      { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', args: [20_001, 'a'] },
+      { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', args: [20_002, null] },
+    ];
+    await expect(db.batch(failing)).rejects.toThrow(/NOT NULL/);
+    expect(await db.select('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 10_000 }]);
+    await db.close();
+  });
+
+  it('keeps other callers’ statements out of an open transaction', async () => {
+    const d = driver();
+    const db = d.startDatabase(uniquePath());
+    await db.exec('CREATE TABLE t (v TEXT)');
+    let outside: Promise<unknown> | undefined;
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run("INSERT INTO t VALUES ('inside')");
+        outside = db.run("INSERT INTO t VALUES ('outside')");
+        await tx.select('SELECT 1');
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow('roll back');
+    await outside;
+    expect(await db.select('SELECT v FROM t')).toEqual([{ v: 'outside' }]);
+    await db.close();
+  });
+
+  it('answers SQL errors per statement and keeps serving', async () => {
+    const db = driver().startDatabase(uniquePath());
+    await expect(db.select('SELECT * FROM missing')).rejects.toThrow(/no such table/);
+    expect(await db.select('SELECT ? AS a, ? AS b', [1, 'x'])).toEqual([{ a: 1, b: 'x' }]);
+    await db.close();
+    await expect(db.select('SELECT 1')).rejects.toThrow(/closed/);
+  });
+
+  it('tells clearly that another holder (another tab) has the storage', async () => {
+    const holder = driver();
+    const path = uniquePath();
+    await holder.startDatabase(path).exec('CREATE TABLE t (v TEXT)');
+    const other = driver();
+    const error = await other
+      .startDatabase(path)
+      .select('SELECT 1')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseHeldElsewhereError);
+    expect((error as Error).message).toContain('另一个标签页');
+  });
+
+  it('waits for a holder that is letting go, as on a page reload', async () => {
+    const path = uniquePath();
+    const leaving = driver();
+    await leaving.startDatabase(path).exec('CREATE TABLE t (v TEXT)');
+    const arriving = driver();
+    const first = arriving.startDatabase(path).select("SELECT name FROM sqlite_master WHERE type = 'table'");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await leaving.dispose();
+    expect(await first).toEqual([{ name: 't' }]);
+  });
+
+  describe('each preparation step can be made to fail', () => {
+    it.each(['loadLibrary', 'prepareLibrary', 'setTempDirectory'] as const)('%s', async (step) => {
+      const d = driver();
+      d.faults[step] = [new SqliteLibraryError('steered', true)];
+      const call = step === 'setTempDirectory' ? d.setTempDirectory('/tmp') : d[step]();
+      await expect(call).rejects.toThrow('steered');
+      await expect(
+        step === 'setTempDirectory' ? d.setTempDirectory('/tmp') : d[step](),
+      ).resolves.toBeUndefined();
+    });
+
+    it('startDatabase, steered and with a worker that cannot be created', () => {
+      const d = driver();
+      d.faults.startDatabase = [new Error('steered')];
+      expect(() => d.startDatabase('/x.db')).toThrow('steered');
+      const broken = driver({
+        createWorker: () => {
+          throw new DOMException('no workers here', 'SecurityError');
+        },
+      });
+      expect(() => broken.startDatabase('/x.db')).toThrow('no workers here');
+    });
+
+    it('loadLibrary fails as a library error when the wasm module cannot be fetched', async () => {
+      const d = driver({ wasmUrl: '/no-such-file/sqlite3.wasm' });
+      const error = await d.loadLibrary().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(SqliteLibraryError);
+      expect((error as SqliteLibraryError).invalidArgument).toBe(false);
+    });
+
+    it('a worker script that fails to load fails the waiting statement instead of hanging', async () => {
+      const d = driver({ createWorker: () => new Worker('/no-such-worker.js', { type: 'module' }) });
+      await expect(d.startDatabase('/x.db').select('SELECT 1')).rejects.toThrow(/worker/i);
+    });
+
+    it('records the temporary folder', async () => {
+      const d = driver();
+      await d.setTempDirectory('/cache/tmp');
+      expect(d.tempDirectory).toBe('/cache/tmp');
+    });
+  });
+});

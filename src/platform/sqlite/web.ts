@@ -1,0 +1,265 @@
+// The SQLite driver of the app (browser and Android WebView alike): sqlite-wasm in a dedicated module Worker
+// with the opfs-sahpool storage. Every call is one message to the worker and one reply; a batch travels as one
+// message however many statements it holds. The worker answers in arrival order, and the connection queue in
+// front of it keeps other callers out of an open transaction.
+import {
+  SqliteLibraryError,
+  type RunResult,
+  type SqliteDatabase,
+  type SqliteDriver,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from './index';
+import { QueuedDatabase, type SqlEngine } from './QueuedDatabase';
+import {
+  HELD_ELSEWHERE_MESSAGE,
+  type WorkerError,
+  type WorkerReply,
+  type WorkerRequest,
+} from './workerProtocol';
+
+/** The storage is held by another tab of this app (opfs-sahpool allows one holder per origin). */
+export class DatabaseHeldElsewhereError extends Error {
+  constructor(message = HELD_ELSEWHERE_MESSAGE) {
+    super(message);
+    this.name = 'DatabaseHeldElsewhereError';
+  }
+}
+
+export interface WebSqliteFaults {
+  /** Errors thrown by the preparation steps, consumed one per call. */
+  loadLibrary?: Error[];
+  prepareLibrary?: Error[];
+  setTempDirectory?: Error[];
+  startDatabase?: Error[];
+}
+
+export interface WebSqliteDriverOptions {
+  /** Creates the worker; the app's own worker script unless given (tests pass a failing one). */
+  createWorker?: () => Worker;
+  /** Where the worker fetches sqlite3.wasm; the bundled file unless given. */
+  wasmUrl?: string;
+  /**
+   * The storage's folder in OPFS; the engine's default (where the app's data is) unless given. Tests use their
+   * own so they never contend with the app's storage.
+   */
+  poolDirectory?: string;
+}
+
+type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
+type RequestBody = Body<WorkerRequest>;
+
+function defaultWorker(): Worker {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'vestiq-sqlite' });
+}
+
+function errorFromWorker(error: WorkerError): Error {
+  if (error.kind === 'library') return new SqliteLibraryError(error.message, false);
+  if (error.kind === 'heldElsewhere') return new DatabaseHeldElsewhereError(error.message);
+  const e = new Error(error.message);
+  e.name = error.name;
+  return e;
+}
+
+/** One worker and the requests waiting for its replies. */
+class WorkerChannel {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private broken: Error | undefined;
+  /** Requests posted so far: one per statement, one per batch. */
+  requests = 0;
+
+  constructor(
+    private readonly worker: Worker,
+    options: WebSqliteDriverOptions,
+  ) {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const waiter = this.pending.get(reply.id);
+      if (!waiter) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply.result);
+      else waiter.reject(errorFromWorker(reply.error));
+    };
+    // A worker whose script cannot load or that dies answers nothing: fail everything waiting on it.
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      this.fail(
+        new SqliteLibraryError(
+          `SQLite worker failed: ${event.message || 'the worker script could not be loaded'}`,
+          false,
+        ),
+      );
+    };
+    worker.onmessageerror = () => this.fail(new Error('SQLite worker sent a reply that could not be read'));
+    const { wasmUrl, poolDirectory } = options;
+    if (wasmUrl !== undefined || poolDirectory !== undefined) {
+      void this.call({ op: 'configure', wasmUrl, poolDirectory }).catch(() => undefined);
+    }
+  }
+
+  private fail(error: Error): void {
+    this.broken ??= error;
+    for (const waiter of this.pending.values()) waiter.reject(error);
+    this.pending.clear();
+  }
+
+  call<T>(body: RequestBody): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.requests += 1;
+      this.worker.postMessage({ ...body, id } as WorkerRequest);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.fail(new Error('SQLite worker was stopped'));
+  }
+}
+
+/** The engine side of one database file, as messages to the worker. */
+class WorkerEngine implements SqlEngine {
+  private closed = false;
+
+  constructor(
+    private readonly channel: WorkerChannel,
+    private readonly path: string,
+  ) {}
+
+  private call<T>(body: RequestBody): Promise<T> {
+    if (this.closed) return Promise.reject(new Error(`database ${this.path} is closed`));
+    return this.channel.call<T>(body);
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.call({ op: 'exec', path: this.path, sql });
+  }
+  select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.call({ op: 'select', path: this.path, sql, args });
+  }
+  run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
+    return this.call({ op: 'run', path: this.path, sql, args });
+  }
+  batch(statements: readonly SqlStatement[], ownTransaction: boolean): Promise<RunResult[]> {
+    return this.call({ op: 'batch', path: this.path, statements, ownTransaction });
+  }
+  getUserVersion(): Promise<number> {
+    return this.call({ op: 'getUserVersion', path: this.path });
+  }
+  setUserVersion(version: number): Promise<void> {
+    return this.call({ op: 'setUserVersion', path: this.path, version });
+  }
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.channel.call({ op: 'close', path: this.path });
+    this.closed = true;
+  }
+}
+
+function checkPath(path: string): void {
+  // The storage keeps absolute names only.
+  if (!path.startsWith('/') || path.includes('\0')) throw new Error(`not an absolute database path: ${path}`);
+}
+
+/** The app's SQLite driver. The worker is started by the first step that needs it. */
+export class WebSqliteDriver implements SqliteDriver {
+  readonly faults: WebSqliteFaults = {};
+  readonly calls: string[] = [];
+  /**
+   * Recorded for the opener's sake only: the wasm engine has no temporary folder of its own. Its temporary
+   * files live in the same opfs-sahpool storage as the database (or in memory).
+   */
+  tempDirectory: string | undefined;
+  private channel: WorkerChannel | undefined;
+  private databasesStarted = 0;
+
+  constructor(private readonly options: WebSqliteDriverOptions = {}) {}
+
+  private takeFault(step: keyof WebSqliteFaults): void {
+    const error = this.faults[step]?.shift();
+    if (error) throw error;
+  }
+
+  /** The worker, started on first need. Throws when the worker cannot be created. */
+  private worker(): WorkerChannel {
+    if (!this.channel) {
+      const worker = (this.options.createWorker ?? defaultWorker)();
+      this.channel = new WorkerChannel(worker, this.options);
+    }
+    return this.channel;
+  }
+
+  /** Requests sent to the worker so far (one per statement, one per batch). */
+  get roundTrips(): number {
+    return this.channel?.requests ?? 0;
+  }
+
+  async loadLibrary(): Promise<void> {
+    this.calls.push('loadLibrary');
+    this.takeFault('loadLibrary');
+    let channel: WorkerChannel;
+    try {
+      channel = this.worker();
+    } catch (error) {
+      throw new SqliteLibraryError(
+        `SQLite worker could not be started: ${(error as Error)?.message ?? error}`,
+        false,
+      );
+    }
+    await channel.call({ op: 'load' });
+  }
+
+  async prepareLibrary(): Promise<void> {
+    this.calls.push('prepareLibrary');
+    this.takeFault('prepareLibrary');
+    // Nothing to put in place on the web; a worker that failed to load is replaced so the retry starts clean.
+    if (this.channel && this.databasesStarted === 0) {
+      this.channel.terminate();
+      this.channel = undefined;
+    }
+  }
+
+  async setTempDirectory(path: string): Promise<void> {
+    this.calls.push('setTempDirectory');
+    this.takeFault('setTempDirectory');
+    this.tempDirectory = path;
+  }
+
+  startDatabase(path: string): SqliteDatabase {
+    this.calls.push('startDatabase');
+    this.takeFault('startDatabase');
+    checkPath(path);
+    const channel = this.worker();
+    this.databasesStarted += 1;
+    return new QueuedDatabase(path, new WorkerEngine(channel, path));
+  }
+
+  databaseExists(path: string): Promise<boolean> {
+    checkPath(path);
+    return this.worker().call<boolean>({ op: 'exists', path });
+  }
+
+  deleteDatabase(path: string): Promise<void> {
+    checkPath(path);
+    return this.worker().call<void>({ op: 'delete', path });
+  }
+
+  /**
+   * Closes every database of this driver and stops the worker, handing the storage back so another holder
+   * (a reloaded page, another tab) can take it.
+   */
+  async dispose(): Promise<void> {
+    const channel = this.channel;
+    if (!channel) return;
+    this.channel = undefined;
+    try {
+      await channel.call({ op: 'shutdown' });
+    } finally {
+      channel.terminate();
+    }
+  }
+}

@@ -1,0 +1,35 @@
+// Messages between the page and the SQLite worker. One request answers with one reply of the same id; the
+// worker serves requests strictly in the order they arrive.
+import type { SqlStatement, SqlValue } from './index';
+
+export type WorkerRequest =
+  | { id: number; op: 'configure'; wasmUrl?: string; poolDirectory?: string }
+  | { id: number; op: 'load' }
+  | { id: number; op: 'exec'; path: string; sql: string }
+  | { id: number; op: 'select'; path: string; sql: string; args?: readonly SqlValue[] }
+  | { id: number; op: 'run'; path: string; sql: string; args?: readonly SqlValue[] }
+  | { id: number; op: 'batch'; path: string; statements: readonly SqlStatement[]; ownTransaction: boolean }
+  | { id: number; op: 'getUserVersion'; path: string }
+  | { id: number; op: 'setUserVersion'; path: string; version: number }
+  | { id: number; op: 'close'; path: string }
+  | { id: number; op: 'exists'; path: string }
+  | { id: number; op: 'delete'; path: string }
+  | { id: number; op: 'shutdown' };
+
+export type WorkerOp = WorkerRequest['op'];
+
+/** Why a request failed, as the page needs to tell the cases apart. */
+export type WorkerErrorKind = 'library' | 'heldElsewhere' | 'sql' | 'other';
+
+export interface WorkerError {
+  kind: WorkerErrorKind;
+  name: string;
+  message: string;
+}
+
+export type WorkerReply =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WorkerError };
+
+/** The message shown when another tab of this app holds the database (the storage allows one holder). */
+export const HELD_ELSEWHERE_MESSAGE =
+  '本地数据库正被本应用的另一个标签页或窗口使用，请关闭其他标签页后重试 (the local database is held by another tab of this app)';

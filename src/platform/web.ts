@@ -1,0 +1,39 @@
+// The platform of the app itself: the browser, and the Android WebView through Capacitor.
+import type { Platform } from './index';
+import { WebSqliteDriver } from './sqlite/web';
+import { WebFileSystem } from './files/web';
+import { PreferencesKeyValueStore } from './kv/web';
+import { WebSecretStore } from './secrets/web';
+import { ConsoleLogger } from './log';
+import { systemClock } from './clock';
+import { systemTimers } from './timers';
+import { fetchHttpClient } from './http/fetch';
+import { WebDevice } from './device/web';
+import { WebNetwork } from './network/web';
+import { WebPermissions } from './permissions/web';
+import { WebImagePicker } from './camera/web';
+import { createWebSocialSdks } from './social/web';
+
+export interface WebPlatform extends Platform {
+  sqlite: WebSqliteDriver;
+}
+
+export function createWebPlatform(): WebPlatform {
+  const files = new WebFileSystem();
+  return {
+    sqlite: new WebSqliteDriver(),
+    files,
+    kv: new PreferencesKeyValueStore(),
+    secrets: new WebSecretStore(),
+    log: new ConsoleLogger(),
+    clock: systemClock,
+    timers: systemTimers,
+    // On the phone CapacitorHttp (capacitor.config.ts) turns this fetch into native requests: no CORS there.
+    http: fetchHttpClient,
+    device: new WebDevice(),
+    network: new WebNetwork(),
+    permissions: new WebPermissions(),
+    imagePicker: new WebImagePicker(files),
+    social: createWebSocialSdks(),
+  };
+}
