@@ -43,3 +43,21 @@ export * from './tables/occasions';
 export * from './tables/calendar';
 export * from './tables/trips';
 export * from './tables/dailyPicks';
+// Writes, image rows, upgrades and the path migration.
+export {
+  DatabaseOperations,
+  TransactionDatabase,
+  imageUuidEquals,
+  UPDATE_IMAGE_EMBEDDING_SQL,
+  type ImageEmbeddingUpdate,
+} from './writes/DatabaseOperations';
+export { InvalidDataException, type RowPredicate } from './writes/tableWrites';
+export { currentTimeText, formatLocalTimestamp } from './images/currentTimeText';
+export {
+  ensureImageEmbeddingColumns,
+  ensureClothesSupplementalWearCountColumn,
+  ensureClothesMaterialItemIdColumn,
+  ensureClothesSystemCategoryColumns,
+} from './migrations/upgradeColumnGuards';
+export { runUpgradeSteps } from './migrations/upgradeSteps';
+export { migrateImageLocalPaths, toDocumentsRelativePath, isUuidShaped } from './migrations/imagePathMigration';

@@ -3,7 +3,6 @@
 // (checked against the declared columns); every value is bound.
 import type { RunResult, SqlRow, SqlStatement, SqlValue } from '../../platform';
 import { sqlValueOf, type DataCompanion, type DataRow, type DataTable } from '../tables/family';
-
 import type { TableUpdate } from '../updates';
 
 export type ChangedTable = TableUpdate;
@@ -50,6 +49,9 @@ type AnyTable = DataTable<DataRow, DataCompanion>;
 
 /** The companion's present columns in the table's column order, with their bound values. */
 function presentColumns(table: AnyTable, companion: DataCompanion): { names: string[]; values: SqlValue[] } {
+  if (companion.definition !== table.definition) {
+    throw new Error(`${companion.definition.companionClassName} does not belong to ${table.tableName}`);
+  }
   const present = companion.toColumns();
   const names: string[] = [];
   const values: SqlValue[] = [];
@@ -58,9 +60,6 @@ function presentColumns(table: AnyTable, companion: DataCompanion): { names: str
       names.push(column.escapedName);
       values.push(sqlValueOf(present[column.name]));
     }
-  }
-  if (names.length !== Object.keys(present).length) {
-    throw new Error(`companion does not belong to ${table.tableName}`);
   }
   return { names, values };
 }

@@ -1,0 +1,75 @@
+// Batch upserts of 10,000 clothes and 10,000 images rows and clearUserData over them: first in Node (the
+// engine in memory), then in headless Chromium through the app's Worker driver with OPFS. Prints rows per
+// second for each phase and the ratio Worker/Node (time in the Worker divided by time in Node).
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { installPlatform } from '../src/platform';
+import { createNodePlatform } from '../src/platform/node';
+import { AppDatabase, openDatabaseConnection } from '../src/database';
+import { runDatabaseWorkload, type WorkloadFigures } from './lib/databaseWorkload';
+import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
+
+const ROWS = 10_000;
+const here = dirname(fileURLToPath(import.meta.url));
+
+async function inNode(): Promise<WorkloadFigures> {
+  const p = createNodePlatform();
+  installPlatform(p);
+  const db = new AppDatabase(openDatabaseConnection());
+  try {
+    return await runDatabaseWorkload(db, ROWS);
+  } finally {
+    await db.connection.close();
+  }
+}
+
+async function inChromium(): Promise<WorkloadFigures | string> {
+  const executablePath = findChromium();
+  if (!executablePath) return 'no Chromium found (set CHROMIUM_PATH)';
+  const { createServer } = await import('vite');
+  const { chromium } = await import('playwright');
+  const server = await createServer({
+    root: join(here, 'lib', 'browser'),
+    configFile: false,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, fs: { allow: [join(here, '..')] } },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+  });
+  await server.listen();
+  const browser = await chromium.launch({ executablePath, headless: true, args: quietChromiumArgs });
+  try {
+    const page = await browser.newPage();
+    const address = server.resolvedUrls?.local[0] ?? '';
+    await page.goto(address);
+    await page.waitForFunction(() => typeof window.runBench === 'function');
+    return await page.evaluate((rows) => window.runBench(rows), ROWS);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+function perSecond(rows: number, ms: number): string {
+  return `${Math.round((rows / ms) * 1000).toLocaleString('en-US')} rows/s (${ms.toFixed(0)} ms)`;
+}
+
+function print(label: string, f: WorkloadFigures) {
+  console.log(`${label}`);
+  console.log(`  batch upsert clothes ${f.rows}: ${perSecond(f.rows, f.clothesMs)}`);
+  console.log(`  batch upsert images  ${f.rows}: ${perSecond(f.rows, f.imagesMs)}`);
+  console.log(`  clearUserData        ${f.clearedRows}: ${perSecond(f.clearedRows, f.clearMs)}`);
+}
+
+const node = await inNode();
+print('Node, sqlite-wasm in memory', node);
+const web = await inChromium().catch((error: unknown) => `failed: ${String(error)}`);
+if (typeof web === 'string') {
+  console.log(`Chromium Worker + OPFS: skipped, ${web}`);
+} else {
+  print('Chromium, Worker + opfs-sahpool', web);
+  console.log('Worker/Node time ratio (target: at most 2.0 for the batches)');
+  console.log(`  clothes ${(web.clothesMs / node.clothesMs).toFixed(2)}`);
+  console.log(`  images  ${(web.imagesMs / node.imagesMs).toFixed(2)}`);
+  console.log(`  clear   ${(web.clearMs / node.clearMs).toFixed(2)}`);
+}

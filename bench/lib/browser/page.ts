@@ -1,0 +1,37 @@
+// The browser half of the database benchmark: the app's own driver (a module Worker with opfs-sahpool).
+import { installPlatform, type Platform } from '../../../src/platform';
+import { joinPath } from '../../../src/platform/files';
+import { systemClock } from '../../../src/platform/clock';
+import { WebSqliteDriver } from '../../../src/platform/sqlite/web';
+import { AppDatabase, openDatabaseConnection } from '../../../src/database';
+import { runDatabaseWorkload, type WorkloadFigures } from '../databaseWorkload';
+
+declare global {
+  interface Window {
+    runBench(rows: number): Promise<WorkloadFigures>;
+  }
+}
+
+window.runBench = async (rows: number) => {
+  const sqlite = new WebSqliteDriver();
+  const folder = `/bench-${crypto.randomUUID()}`;
+  // Only what the database opener reaches: the engine, two folder names and the log.
+  installPlatform({
+    sqlite,
+    files: {
+      documentsDir: async () => folder,
+      temporaryDir: async () => `${folder}/tmp`,
+      join: joinPath,
+    },
+    log: { print: () => {} },
+    clock: systemClock,
+  } as unknown as Platform);
+  const db = new AppDatabase(openDatabaseConnection());
+  try {
+    return await runDatabaseWorkload(db, rows);
+  } finally {
+    await db.connection.close();
+    await sqlite.deleteDatabase(joinPath(folder, 'app_database.db'));
+    await sqlite.dispose();
+  }
+};
