@@ -10,17 +10,39 @@ import { runDatabaseWorkload, type WorkloadFigures } from './lib/databaseWorkloa
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 
 const ROWS = 10_000;
+/** Each side runs the workload this often; the first run warms the engine up and the median of the rest counts. */
+const RUNS = 4;
 const here = dirname(fileURLToPath(import.meta.url));
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function measured(run: () => Promise<WorkloadFigures>): Promise<WorkloadFigures> {
+  const figures: WorkloadFigures[] = [];
+  for (let i = 0; i < RUNS; i++) figures.push(await run());
+  const counted = figures.slice(1);
+  return {
+    ...counted[0],
+    clothesMs: median(counted.map((f) => f.clothesMs)),
+    imagesMs: median(counted.map((f) => f.imagesMs)),
+    clearMs: median(counted.map((f) => f.clearMs)),
+  };
+}
+
 async function inNode(): Promise<WorkloadFigures> {
-  const p = createNodePlatform();
-  installPlatform(p);
-  const db = new AppDatabase(openDatabaseConnection());
-  try {
-    return await runDatabaseWorkload(db, ROWS);
-  } finally {
-    await db.connection.close();
-  }
+  return measured(async () => {
+    const p = createNodePlatform();
+    installPlatform(p);
+    const db = new AppDatabase(openDatabaseConnection());
+    try {
+      return await runDatabaseWorkload(db, ROWS);
+    } finally {
+      await db.connection.close();
+    }
+  });
 }
 
 async function inChromium(): Promise<WorkloadFigures | string> {
@@ -43,7 +65,7 @@ async function inChromium(): Promise<WorkloadFigures | string> {
     const address = server.resolvedUrls?.local[0] ?? '';
     await page.goto(address);
     await page.waitForFunction(() => typeof window.runBench === 'function');
-    return await page.evaluate((rows) => window.runBench(rows), ROWS);
+    return await measured(() => page.evaluate((rows) => window.runBench(rows), ROWS));
   } finally {
     await browser.close();
     await server.close();
@@ -55,7 +77,7 @@ function perSecond(rows: number, ms: number): string {
 }
 
 function print(label: string, f: WorkloadFigures) {
-  console.log(`${label}`);
+  console.log(`${label} (median of ${RUNS - 1} runs after a warm-up run)`);
   console.log(`  batch upsert clothes ${f.rows}: ${perSecond(f.rows, f.clothesMs)}`);
   console.log(`  batch upsert images  ${f.rows}: ${perSecond(f.rows, f.imagesMs)}`);
   console.log(`  clearUserData        ${f.clearedRows}: ${perSecond(f.clearedRows, f.clearMs)}`);

@@ -1,4 +1,4 @@
-// Entry: installs the platform of the browser / WebView, opens the local database, then shows the app.
+// Entry: installs the platform of the browser / WebView, runs start-up in its fixed order, then shows the app.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -13,26 +13,41 @@ import 'material-icons/iconfont/material-icons.css';
 import './theme.css';
 import { installPlatform, log } from './platform';
 import { createWebPlatform } from './platform/web';
-import { AppDatabase, openDatabaseConnection } from './database';
+import { DatabaseService } from './core/DatabaseService';
 import { errorText } from './core/errorText';
+import { main } from './core/startup/main';
 import { App } from './App';
 
 setupIonicReact({ mode: 'md' });
 installPlatform(createWebPlatform());
 
-/** The first statement opens the file: a fresh one gets the whole schema, and the version reads 30. */
+/**
+ * The process's one database: its first statement opens the file, so a fresh one gets the whole schema and
+ * the version reads 30. The registry holds the same service.
+ */
 async function openStore(): Promise<number> {
-  const database = new AppDatabase(openDatabaseConnection());
-  const rows = await database.customSelect('PRAGMA user_version;');
+  const rows = await DatabaseService.instance.rawQuery('PRAGMA user_version;');
   return Number(rows[0]?.user_version ?? 0);
 }
 
-// Started once here, outside React, so StrictMode's double mount cannot open twice.
-const store = openStore();
-store.catch((error: unknown) => log(`本地数据库打开失败: ${errorText(error)}`));
+const root = createRoot(document.getElementById('root')!);
+let shown = false;
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App store={store} />
-  </StrictMode>,
-);
+function show(): void {
+  if (shown) return;
+  shown = true;
+  const store = openStore();
+  store.catch((error: unknown) => log(`本地数据库打开失败: ${errorText(error)}`));
+  root.render(
+    <StrictMode>
+      <App store={store} />
+    </StrictMode>,
+  );
+}
+
+// Started once here, outside React, so StrictMode's double mount cannot run start-up twice. A start-up that
+// fails before it hands over the view still gets the page, which then tells what it can.
+main({ render: show }).catch((error: unknown) => {
+  log(`启动失败: ${errorText(error)}`);
+  show();
+});

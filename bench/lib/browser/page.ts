@@ -12,8 +12,11 @@ declare global {
   }
 }
 
+// One driver (one Worker) for every run, as the app keeps one for its whole life: later runs then measure the
+// engine warmed up, the way a phone that has been running a while meets a big sync.
+const sqlite = new WebSqliteDriver();
+
 window.runBench = async (rows: number) => {
-  const sqlite = new WebSqliteDriver();
   const folder = `/bench-${crypto.randomUUID()}`;
   // Only what the database opener reaches: the engine, two folder names and the log.
   installPlatform({
@@ -32,6 +35,5 @@ window.runBench = async (rows: number) => {
   } finally {
     await db.connection.close();
     await sqlite.deleteDatabase(joinPath(folder, 'app_database.db'));
-    await sqlite.dispose();
   }
 };

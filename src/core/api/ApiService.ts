@@ -13,6 +13,7 @@ import {
   writeRefreshToken,
 } from './authStorage';
 import { ConnectionError, exchange, HttpClientError, RequestTimeoutError, type ApiReply } from './transport';
+import * as account from '../../account/accountRequests';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -390,6 +391,56 @@ export class ApiService {
         log(`Session cleared listener failed: ${errorText(error)}`);
       }
     }
+  }
+
+  // ---- account requests (src/account/accountRequests.ts) ------------------------------------------------------
+
+  /** E-mail sign-in; a failure unless a token and an integer user id were stored. */
+  login(email: string, password: string): Promise<Record<string, unknown>> {
+    return account.login(this, email, password);
+  }
+
+  /** Registration; 201 only. */
+  register(userName: string, email: string, password: string): Promise<Record<string, unknown>> {
+    return account.register(this, userName, email, password);
+  }
+
+  /** Stores a session (memory and at rest) and reports the device metrics; answers whether it was stored. */
+  saveAuthData(token: string, userId: number, refreshToken?: string | null): Promise<boolean> {
+    return account.saveAuthData(this, token, userId, refreshToken);
+  }
+
+  getCurrentUser(): Promise<Record<string, unknown>> {
+    return account.getCurrentUser(this);
+  }
+
+  signOut(): Promise<void> {
+    return account.signOut(this);
+  }
+
+  deleteAccount(reason?: string | null): Promise<void> {
+    return account.deleteAccount(this, reason);
+  }
+
+  clearLocalData(): Promise<void> {
+    return account.clearLocalData(this);
+  }
+
+  getAgreementStatus(): Promise<Record<string, unknown>> {
+    return account.getAgreementStatus(this);
+  }
+
+  postAgreementConsent(
+    device: account.ConsentDevice,
+    docType: string,
+    entryPoint: string,
+    versionId: number,
+  ): Promise<Record<string, unknown>> {
+    return account.postAgreementConsent(this, device, docType, entryPoint, versionId);
+  }
+
+  acceptRequiredAgreements(device: account.ConsentDevice, entryPoint: string): Promise<Record<string, unknown>> {
+    return account.acceptRequiredAgreements(this, device, entryPoint);
   }
 
   // ---- feature flags, upload, health --------------------------------------------------------------------------

@@ -1,6 +1,14 @@
 // Steerable QQ and WeChat SDKs for tests. Their credentials have the shape the stand-in server checks:
 // "standin-qq.<openid>" for a QQ access token and "standin-wx.<openid>" for a WeChat authorisation code.
-import type { QQLoginResponse, QQResponse, QQSdk, SocialSdks, WeChatAuthResponse, WeChatResponse, WeChatSdk } from './index';
+import type {
+  QQLoginResponse,
+  QQResponse,
+  QQSdk,
+  SocialSdks,
+  WeChatAuthResponse,
+  WeChatResponse,
+  WeChatSdk,
+} from './index';
 
 export const STANDIN_QQ_PREFIX = 'standin-qq.';
 export const STANDIN_WECHAT_PREFIX = 'standin-wx.';

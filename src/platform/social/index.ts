@@ -53,7 +53,11 @@ export type WeChatResponse = WeChatAuthResponse | { kind: 'other' };
 
 export interface WeChatSdk {
   /** Registers the app; the answer tells whether the SDK accepted the registration. */
-  register(appId: string, universalLink: string, options: { android: boolean; ios: boolean }): Promise<boolean>;
+  register(
+    appId: string,
+    universalLink: string,
+    options: { android: boolean; ios: boolean },
+  ): Promise<boolean>;
   isInstalled(): Promise<boolean>;
   /** Hands an authorisation request to WeChat; true when WeChat took it. The answer arrives on `onResponse`. */
   sendAuth(scope: string, state: string, nonAutomatic: boolean): Promise<boolean>;

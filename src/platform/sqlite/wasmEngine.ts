@@ -7,8 +7,16 @@ export interface WasmDb {
   exec(sql: string): unknown;
   selectObjects(sql: string, bind?: unknown[]): Record<string, unknown>[];
   changes(): number;
+  prepare(sql: string): WasmStmt;
   close(): void;
   pointer: number | undefined;
+}
+
+export interface WasmStmt {
+  bind(values: unknown[]): WasmStmt;
+  clearBindings(): WasmStmt;
+  stepReset(): WasmStmt;
+  finalize(): unknown;
 }
 
 export interface WasmSqlite3 {
@@ -65,16 +73,40 @@ export function wasmRun(
   return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
 }
 
+/**
+ * A batch repeats a few statement texts many times (one upsert per row), so each text is compiled once and
+ * its prepared statement reused; compiling dominates the cost of small writes.
+ */
+function runPrepared(sqlite3: WasmSqlite3, db: WasmDb, statements: readonly SqlStatement[]): RunResult[] {
+  const prepared = new Map<string, WasmStmt>();
+  try {
+    return statements.map((s) => {
+      let stmt = prepared.get(s.sql);
+      if (!stmt) {
+        stmt = db.prepare(s.sql);
+        prepared.set(s.sql, stmt);
+      }
+      const bind = bindOf(s.args);
+      stmt.clearBindings();
+      if (bind) stmt.bind(bind);
+      stmt.stepReset();
+      return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+    });
+  } finally {
+    for (const stmt of prepared.values()) stmt.finalize();
+  }
+}
+
 export function wasmBatch(
   sqlite3: WasmSqlite3,
   db: WasmDb,
   statements: readonly SqlStatement[],
   ownTransaction: boolean,
 ): RunResult[] {
-  if (!ownTransaction) return statements.map((s) => wasmRun(sqlite3, db, s.sql, s.args));
+  if (!ownTransaction) return runPrepared(sqlite3, db, statements);
   db.exec('BEGIN');
   try {
-    const results = statements.map((s) => wasmRun(sqlite3, db, s.sql, s.args));
+    const results = runPrepared(sqlite3, db, statements);
     db.exec('COMMIT');
     return results;
   } catch (error) {

@@ -1,0 +1,65 @@
+// What account deletion removes from the device besides the key-value store: the deleted user's rows and the
+// image files those rows point at.
+import { log, platform } from '../platform';
+import { errorText } from '../core/errorText';
+
+/** The part of the local database this needs (`DatabaseService` satisfies it). */
+export interface UserDataStore {
+  rawQuery(sql: string, args?: readonly unknown[]): Promise<Record<string, unknown>[]>;
+  clearUserData(userId: number): Promise<unknown>;
+}
+
+let storeProvider: (() => UserDataStore | Promise<UserDataStore>) | undefined;
+
+/** Start-up tells where the local database is once it is open. */
+export function setUserDataStoreProvider(
+  provider: (() => UserDataStore | Promise<UserDataStore>) | undefined,
+): void {
+  storeProvider = provider;
+}
+
+const UUID_SHAPE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+const IMAGE_FOLDERS = ['images', 'temp_images'] as const;
+
+/**
+ * Removes the user's local rows and their image files. The image uuids are read before the rows go; a uuid that
+ * is not UUID-shaped never reaches a path. Failures are logged: the account is gone on the server either way.
+ */
+export async function clearLocalAccountData(userId: number): Promise<void> {
+  if (!storeProvider) {
+    log('本地账户数据清理跳过: 数据库未就绪');
+    return;
+  }
+  let uuids: string[] = [];
+  try {
+    const store = await storeProvider();
+    const rows = await store.rawQuery('SELECT uuid FROM images WHERE user_id = ?', [userId]);
+    uuids = rows.map((r) => r.uuid).filter((u): u is string => typeof u === 'string' && UUID_SHAPE.test(u));
+    await store.clearUserData(userId);
+    log(`已清除用户 ${userId} 的本地数据`);
+  } catch (error) {
+    log(`清除本地用户数据失败: ${errorText(error)}`);
+  }
+  if (uuids.length === 0) return;
+  try {
+    const files = platform().files;
+    const docs = await files.documentsDir();
+    const wanted = new Set(uuids.map((u) => u.toLowerCase()));
+    let removed = 0;
+    for (const folder of IMAGE_FOLDERS) {
+      const dir = files.join(docs, folder);
+      for (const name of await files.list(dir)) {
+        const stem = name
+          .toLowerCase()
+          .replace(/^thumb_/, '')
+          .replace(/\.[a-z0-9]+$/, '');
+        if (!wanted.has(stem)) continue;
+        await files.delete(files.join(dir, name));
+        removed += 1;
+      }
+    }
+    log(`已删除用户 ${userId} 的本地图片文件: ${removed}个`);
+  } catch (error) {
+    log(`删除本地图片文件失败: ${errorText(error)}`);
+  }
+}

@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { installPlatform } from '../../platform';
+import { startTestServer, type TestServer } from '../../../devserver/testServer';
+import { createAccount, revokeSessions } from '../../../devserver/auth';
+import { pointApiAtServer } from '../api/testing';
+import type { ApiService } from '../api/ApiService';
+import { ApiConfig } from '../api/ApiConfig';
+import { AnalyticsService } from '../analytics/AnalyticsService';
+import { SystemMetricsService } from '../analytics/SystemMetricsService';
+import { DatabaseService } from '../DatabaseService';
+import { AppDatabase, ensureImageEmbeddingColumns, openDatabaseConnection } from '../../database';
+import { UserService } from '../../account/UserService';
+import { PermissionService } from '../../account/PermissionService';
+import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
+import { appGlobals } from './appGlobals';
+import { main } from './main';
+
+let p: NodePlatform;
+let server: TestServer;
+let api: ApiService;
+let calls: string[];
+
+beforeEach(async () => {
+  p = createNodePlatform();
+  installPlatform(p);
+  server = await startTestServer();
+  createAccount(server.state, { email: 'a@example.com', password: 'pw-aaaaaa', username: 'alice' });
+  api = pointApiAtServer(server.baseUrl);
+  ApiConfig.configure({ emulatorBaseUrl: 'http://10.0.2.2:3000/api' });
+  ApiConfig.configure({ productionBaseUrl: server.baseUrl });
+  ApiConfig.shared.isProduction = false;
+  AnalyticsService.setInstance(
+    new AnalyticsService({ transport: () => ({ post: () => new Promise(() => {}) }) }),
+  );
+  SystemMetricsService.setInstance(new SystemMetricsService());
+  PermissionService.setInstance(new PermissionService());
+  UserService.setInstance(new UserService(() => api));
+  calls = [];
+});
+afterEach(async () => {
+  AnalyticsService.setInstance(undefined);
+  UserService.setInstance(undefined);
+  await server.close();
+});
+
+/** Every service the registry makes; those of later parts of the app are recording doubles here. */
+function fullWiring(overrides: Partial<ServiceWiring> = {}): ServiceWiring {
+  const database = new DatabaseService(new AppDatabase(openDatabaseConnection()));
+  let running = false;
+  return {
+    databaseService: () => database,
+    ensureImageEmbeddingColumns: () => ensureImageEmbeddingColumns(database.database),
+    apiService: () => api,
+    userService: () => UserService.instance,
+    imagePathResolver: (db) => ({ db }),
+    imageService: () => ({
+      initialize: async () => {
+        if (!appGlobals.databaseServiceCallback)
+          throw new Error('DatabaseService回调未设置，无法初始化ImageService');
+        appGlobals.databaseServiceCallback();
+        calls.push('image.initialize');
+      },
+    }),
+    syncService: () => ({
+      sync: async () => {
+        calls.push('sync');
+        return { success: true, clothesCount: 3, outfitsCount: 1 };
+      },
+    }),
+    backgroundService: () => ({
+      getStatus: () => ({ isRunning: running, hasSyncTimer: running, hasUploadTimer: running }),
+      start: async () => {
+        calls.push('background.start');
+        running = true;
+      },
+    }),
+    clothesService: () => ({ kind: 'clothes' }),
+    outfitService: () => ({ kind: 'outfits' }),
+    outfitCalendarService: () => ({ kind: 'calendar' }),
+    tripService: () => ({ kind: 'trips' }),
+    colorExtractionService: () => ({ kind: 'colours' }),
+    backupService: () => ({ setUp: () => calls.push('backup.setUp') }),
+    ...overrides,
+  };
+}
+
+async function start(wiring: ServiceWiring = fullWiring()) {
+  const registry = new AppServiceManager(wiring);
+  const rendered: string[] = [];
+  const route = await main({ registry, render: (r) => rendered.push(r) });
+  expect(rendered).toEqual([route]);
+  return { registry, route };
+}
+
+describe('start-up', () => {
+  it('without a token: the fixed sequence, then the login route', async () => {
+    p.device.info.osVersion = 'Linux 5.15 #1 SMP PREEMPT';
+    const { registry, route } = await start();
+    expect(route).toBe('/');
+    const lines = p.log.lines;
+    const expected = [
+      '应用程序启动',
+      '运行平台: android',
+      '当前设备: Linux 5.15 #1 SMP PREEMPT',
+      'API环境设置为: 生产环境',
+      '生产环境下无法设置AI试衣测试模式',
+      'AI试衣测试模式: 关闭',
+      '首次运行: 使用生产环境地址',
+      `API服务器地址: ${server.baseUrl}`,
+      '权限服务初始化完成: 相机=null, 存储=null',
+      'Token initialized: No',
+      '埋点服务初始化成功',
+      '系统指标服务初始化成功，存储指标采集已调度',
+      '开始初始化应用服务...',
+      '数据库初始化完成',
+      '✓ DatabaseService 初始化完成',
+      '✓ ApiService 初始化完成',
+      '开始网络权限检查...',
+      '✓ 网络权限检查成功',
+      'UserService初始化: token=不存在, userJson=不存在',
+      '没有token，跳过用户信息验证',
+      '✓ UserService 初始化完成',
+      '✓ ImagePathResolver 初始化完成',
+      '✓ ImageService 初始化完成',
+      '✓ SyncService 初始化完成',
+      '✓ BackgroundService 初始化完成',
+      '业务服务初始化完成',
+      '后台服务初始化完成',
+      '应用服务初始化完成',
+      '新服务管理器初始化成功',
+    ];
+    const positions = expected.map((line) => lines.indexOf(line));
+    expect(
+      positions.every((pos) => pos >= 0),
+      `missing: ${expected.filter((_, i) => positions[i] < 0)}`,
+    ).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(lines[0]).toBe('应用程序启动');
+    expect(lines.at(-1)).toBe('新服务管理器初始化成功');
+    expect(registry.isInitialized).toBe(true);
+    expect(calls).toEqual(['image.initialize', 'backup.setUp']);
+    expect(registry.clothesService).toEqual({ kind: 'clothes' });
+  });
+
+  it('an emulator text switches emulator mode on, yet the production URL stays', async () => {
+    p.device.info.osVersion = 'Linux 5.10 SDK_gphone64';
+    await start();
+    expect(p.log.lines).toContain('检测到模拟器: linux 5.10 sdk_gphone64');
+    expect(p.log.lines).toContain('强制设置模拟器模式: true');
+    expect(p.log.lines).toContain(`API服务器地址: ${server.baseUrl}`);
+  });
+
+  it('with a valid token opens the main route, also when the server cannot be reached', async () => {
+    await api.login('a@example.com', 'pw-aaaaaa');
+    api = pointApiAtServer(server.baseUrl);
+    UserService.setInstance(new UserService(() => api));
+    expect((await start()).route).toBe('/main');
+    expect(p.log.lines).toContain('Token验证成功，用户信息已更新');
+
+    api = pointApiAtServer(server.baseUrl);
+    UserService.setInstance(new UserService(() => api));
+    server.faults.set('*', /.*/, { drop: true });
+    expect((await start()).route).toBe('/main');
+    expect(p.log.lines).toContain('⚠ 网络权限检查失败，但不影响应用启动');
+  });
+
+  it('a token the server answers 401 at start (refresh refused too) opens the login route', async () => {
+    await api.login('a@example.com', 'pw-aaaaaa');
+    revokeSessions(server.state, 1);
+    api = pointApiAtServer(server.baseUrl);
+    UserService.setInstance(new UserService(() => api));
+    expect((await start()).route).toBe('/');
+    expect(p.log.lines).toContain('检测到认证错误，清除本地用户数据');
+  });
+
+  it('a failing registry is logged on its way out, the app opens, unset slots fail by name', async () => {
+    const { registry, route } = await start(
+      fullWiring({
+        imageService: () => ({
+          initialize: async () => {
+            throw new Error('DatabaseService回调未设置，无法初始化ImageService');
+          },
+        }),
+      }),
+    );
+    expect(route).toBe('/');
+    const error = 'Exception: DatabaseService回调未设置，无法初始化ImageService';
+    expect(p.log.lines.filter((l) => l.endsWith(error))).toEqual([
+      `核心服务初始化失败: ${error}`,
+      `应用服务初始化失败: ${error}`,
+      `新服务管理器初始化失败: ${error}`,
+    ]);
+    expect(registry.isInitialized).toBe(false);
+    expect(registry.isInitializing).toBe(false);
+    expect(registry.userService).toBe(UserService.instance); // filled before the failure
+    for (const slot of ['syncService', 'backgroundService', 'clothesService', 'tripService'] as const) {
+      expect(() => registry[slot]).toThrow(slot);
+    }
+    await expect(registry.startServices()).rejects.toThrow('服务未初始化，请先调用 initialize()');
+  });
+
+  it('services the app does not have yet leave their slots unset', async () => {
+    const { registry } = await start({ ...fullWiring(), imagePathResolver: undefined });
+    expect(p.log.has('核心服务初始化失败: Exception: ImagePathResolver 尚未提供')).toBe(true);
+    expect(() => registry.imagePathResolver).toThrow('服务未初始化: imagePathResolver 尚未设置');
+  });
+});
+
+describe('AppServiceManager', () => {
+  it('a second initialize while one runs, or after success, does nothing', async () => {
+    const registry = new AppServiceManager(fullWiring());
+    await Promise.all([registry.initialize(), registry.initialize()]);
+    await registry.initialize();
+    expect(p.log.lines.filter((l) => l === '开始初始化应用服务...')).toHaveLength(1);
+    expect(calls.filter((c) => c === 'image.initialize')).toHaveLength(1);
+  });
+
+  it('startServices starts the background work once, then syncs for a newly signed-in user', async () => {
+    const registry = new AppServiceManager(fullWiring());
+    await registry.initialize();
+    await registry.startServices();
+    expect(p.log.lines).toContain('应用服务启动完成 - 运行状态: true, 同步定时器: true, 上传定时器: true');
+    await registry.startServices();
+    expect(calls.filter((c) => c === 'background.start')).toHaveLength(1);
+    expect(p.log.lines).toContain('后台服务已经在运行，但仍需为新用户执行同步');
+    expect(p.log.lines).toContain('新用户同步完成: 衣物3件, 搭配1个');
+  });
+
+  it('notifyClothesChanged raises the counter and tells its listeners', () => {
+    const seen: number[] = [];
+    const registry = new AppServiceManager(fullWiring({ notifyClothesDomain: () => seen.push(-1) }));
+    registry.clothesChangeCounter.subscribe((v) => seen.push(v));
+    registry.notifyClothesChanged();
+    expect(seen).toEqual([1, -1]);
+  });
+});
