@@ -1,6 +1,6 @@
 import type { SqlRunner } from './SqlRunner';
 
-export { errorText } from '../errorText';
+export { errorText } from '../../core/errorText';
 
 /**
  * What the upgrade steps, the column guards and the path migration need of a database: raw queries and raw

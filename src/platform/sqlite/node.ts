@@ -1,5 +1,6 @@
 // Node driver: the same sqlite-wasm engine, in memory on this thread. A database is read from its file when
 // first used and written back on close(), so tests can reopen a file the way the app reopens it.
+import { PreparationSteps, type PreparationFaults } from './preparationSteps';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { RunResult, SqliteDatabase, SqliteDriver, SqlRow, SqlStatement, SqlValue } from './index';
@@ -89,43 +90,32 @@ class NodeFileEngine implements SqlEngine {
   }
 }
 
-export interface NodeSqliteFaults {
-  /** Errors thrown by the preparation steps, consumed one per call. */
-  loadLibrary?: Error[];
-  prepareLibrary?: Error[];
-  setTempDirectory?: Error[];
-  startDatabase?: Error[];
-}
+/** The faults a test queues for the driver's preparation steps. */
+export type NodeSqliteFaults = PreparationFaults;
 
 /** The Node driver, steerable for the opener's failure paths. */
 export class NodeSqliteDriver implements SqliteDriver {
-  readonly faults: NodeSqliteFaults = {};
-  readonly calls: string[] = [];
+  private readonly steps = new PreparationSteps();
+  /** Faults a test queues for the preparation steps. */
+  readonly faults: NodeSqliteFaults = this.steps.faults;
+  /** The preparation steps asked for, in order. */
+  readonly calls: string[] = this.steps.calls;
   tempDirectory: string | undefined;
   private sqlite3: WasmSqlite3 | undefined;
 
-  private takeFault(step: keyof NodeSqliteFaults): void {
-    const error = this.faults[step]?.shift();
-    if (error) throw error;
-  }
-
   async loadLibrary(): Promise<void> {
-    this.calls.push('loadLibrary');
-    this.takeFault('loadLibrary');
+    this.steps.enter('loadLibrary');
     this.sqlite3 = await loadWasmSqlite();
   }
   async prepareLibrary(): Promise<void> {
-    this.calls.push('prepareLibrary');
-    this.takeFault('prepareLibrary');
+    this.steps.enter('prepareLibrary');
   }
   async setTempDirectory(path: string): Promise<void> {
-    this.calls.push('setTempDirectory');
-    this.takeFault('setTempDirectory');
+    this.steps.enter('setTempDirectory');
     this.tempDirectory = path;
   }
   startDatabase(path: string): SqliteDatabase {
-    this.calls.push('startDatabase');
-    this.takeFault('startDatabase');
+    this.steps.enter('startDatabase');
     const engineReady = this.sqlite3 ? Promise.resolve(this.sqlite3) : loadWasmSqlite();
     // The engine module loads asynchronously; the first statement waits for it.
     let engine: NodeFileEngine | undefined;

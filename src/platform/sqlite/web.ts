@@ -2,6 +2,7 @@
 // with the opfs-sahpool storage. Every call is one message to the worker and one reply; a batch travels as one
 // message however many statements it holds. The worker answers in arrival order, and the connection queue in
 // front of it keeps other callers out of an open transaction.
+import { PreparationSteps, type PreparationFaults } from './preparationSteps';
 import {
   SqliteLibraryError,
   type RunResult,
@@ -27,13 +28,8 @@ export class DatabaseHeldElsewhereError extends Error {
   }
 }
 
-export interface WebSqliteFaults {
-  /** Errors thrown by the preparation steps, consumed one per call. */
-  loadLibrary?: Error[];
-  prepareLibrary?: Error[];
-  setTempDirectory?: Error[];
-  startDatabase?: Error[];
-}
+/** The faults a test queues for the driver's preparation steps. */
+export type WebSqliteFaults = PreparationFaults;
 
 export interface WebSqliteDriverOptions {
   /** Creates the worker; the app's own worker script unless given (tests pass a failing one). */
@@ -167,8 +163,11 @@ function checkPath(path: string): void {
 
 /** The app's SQLite driver. The worker is started by the first step that needs it. */
 export class WebSqliteDriver implements SqliteDriver {
-  readonly faults: WebSqliteFaults = {};
-  readonly calls: string[] = [];
+  private readonly steps = new PreparationSteps();
+  /** Faults a test queues for the preparation steps. */
+  readonly faults: WebSqliteFaults = this.steps.faults;
+  /** The preparation steps asked for, in order. */
+  readonly calls: string[] = this.steps.calls;
   /**
    * Recorded for the opener's sake only: the wasm engine has no temporary folder of its own. Its temporary
    * files live in the same opfs-sahpool storage as the database (or in memory).
@@ -178,11 +177,6 @@ export class WebSqliteDriver implements SqliteDriver {
   private databasesStarted = 0;
 
   constructor(private readonly options: WebSqliteDriverOptions = {}) {}
-
-  private takeFault(step: keyof WebSqliteFaults): void {
-    const error = this.faults[step]?.shift();
-    if (error) throw error;
-  }
 
   /** The worker, started on first need. Throws when the worker cannot be created. */
   private worker(): WorkerChannel {
@@ -199,8 +193,7 @@ export class WebSqliteDriver implements SqliteDriver {
   }
 
   async loadLibrary(): Promise<void> {
-    this.calls.push('loadLibrary');
-    this.takeFault('loadLibrary');
+    this.steps.enter('loadLibrary');
     let channel: WorkerChannel;
     try {
       channel = this.worker();
@@ -214,8 +207,7 @@ export class WebSqliteDriver implements SqliteDriver {
   }
 
   async prepareLibrary(): Promise<void> {
-    this.calls.push('prepareLibrary');
-    this.takeFault('prepareLibrary');
+    this.steps.enter('prepareLibrary');
     // Nothing to put in place on the web; a worker that failed to load is replaced so the retry starts clean.
     if (this.channel && this.databasesStarted === 0) {
       this.channel.terminate();
@@ -224,14 +216,12 @@ export class WebSqliteDriver implements SqliteDriver {
   }
 
   async setTempDirectory(path: string): Promise<void> {
-    this.calls.push('setTempDirectory');
-    this.takeFault('setTempDirectory');
+    this.steps.enter('setTempDirectory');
     this.tempDirectory = path;
   }
 
   startDatabase(path: string): SqliteDatabase {
-    this.calls.push('startDatabase');
-    this.takeFault('startDatabase');
+    this.steps.enter('startDatabase');
     checkPath(path);
     const channel = this.worker();
     this.databasesStarted += 1;
