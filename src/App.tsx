@@ -42,6 +42,17 @@ export function App({ store }: AppProps) {
   );
 }
 
+function StatusHeading({ icon, color, text }: { icon: string; color: string; text: string }) {
+  return (
+    <h2>
+      <span className="material-icons" aria-hidden="true" style={{ verticalAlign: 'middle', color }}>
+        {icon}
+      </span>{' '}
+      {text}
+    </h2>
+  );
+}
+
 function StatusView({ status }: { status: StoreStatus }) {
   switch (status.state) {
     case 'opening':
@@ -49,32 +60,14 @@ function StatusView({ status }: { status: StoreStatus }) {
     case 'ready':
       return (
         <div role="status" data-testid="store-status">
-          <h2>
-            <span
-              className="material-icons"
-              aria-hidden="true"
-              style={{ verticalAlign: 'middle', color: '#4CAF50' }}
-            >
-              check_circle
-            </span>{' '}
-            本地数据库已就绪
-          </h2>
+          <StatusHeading icon="check_circle" color="#4CAF50" text="本地数据库已就绪" />
           <p data-testid="schema-version">数据库版本：{status.version}</p>
         </div>
       );
     case 'failed':
       return (
         <div role="alert" data-testid="store-status">
-          <h2>
-            <span
-              className="material-icons"
-              aria-hidden="true"
-              style={{ verticalAlign: 'middle', color: '#F44336' }}
-            >
-              error
-            </span>{' '}
-            本地数据库打开失败
-          </h2>
+          <StatusHeading icon="error" color="#F44336" text="本地数据库打开失败" />
           <p data-testid="store-error">{status.message}</p>
         </div>
       );

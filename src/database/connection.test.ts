@@ -144,6 +144,25 @@ describe('opening the database', () => {
     expect(p.log.lines).toEqual([`${FAILED}Exception: worker refused`]);
   });
 
+  it('does not recover when the documents folder cannot be named, nor when the deletion fails', async () => {
+    const p = platformAt();
+    const noFolder = new Error('no documents folder');
+    vi.spyOn(p.files, 'documentsDir').mockRejectedValue(noFolder);
+    await expect(newDatabase().customSelect('SELECT 1')).rejects.toBe(noFolder);
+    expect(p.sqlite.calls).toEqual([]);
+    expect(p.log.lines).toEqual([]);
+
+    const first = platformAt();
+    await buildFile(first);
+    const q = platformAt(first.files.root);
+    q.sqlite.faults.setTempDirectory = [new Error('no temp folder')];
+    const locked = new Error('file is locked');
+    vi.spyOn(q.sqlite, 'deleteDatabase').mockRejectedValue(locked);
+    await expect(newDatabase().customSelect('SELECT 1')).rejects.toBe(locked);
+    expect(q.sqlite.calls).toEqual(['loadLibrary', 'setTempDirectory']);
+    expect(q.log.lines).toEqual([`${FAILED}Exception: no temp folder`, DELETING]);
+  });
+
   it('keeps a failure of the schema creation for later statements, the version staying 0', async () => {
     const p = platformAt();
     const started = vi.spyOn(p.sqlite, 'startDatabase');

@@ -4,14 +4,15 @@ import { installPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { AppDatabase, openDatabaseConnection } from './index';
 
-// "name TYPE [NN] [=default] [PK]": one PRAGMA table_info row (PK n for the n-th key column).
+// "name TYPE [NN] [=default] [PK] [CK]": one PRAGMA table_info row (PK n for the n-th key column); CK marks a
+// flag column declared with CHECK ("name" IN (0, 1)).
 const ID = 'id INTEGER NN PK';
-const DEL = 'is_delete INTEGER NN =0';
+const DEL = 'is_delete INTEGER NN =0 CK';
 const TIMES = ['created_at TEXT', 'updated_at TEXT'];
 
 const expectedTables: Record<string, string[]> = {
-  users: [ID, 'username TEXT NN', 'email TEXT NN', 'avatar TEXT', 'cloud_backup_enabled INTEGER NN =0', DEL, ...TIMES],
-  categories: [ID, 'name TEXT NN', 'parent_id INTEGER', 'user_id INTEGER', 'sort_order INTEGER NN =0', 'is_system INTEGER NN =0', DEL, ...TIMES],
+  users: [ID, 'username TEXT NN', 'email TEXT NN', 'avatar TEXT', 'cloud_backup_enabled INTEGER NN =0 CK', DEL, ...TIMES],
+  categories: [ID, 'name TEXT NN', 'parent_id INTEGER', 'user_id INTEGER', 'sort_order INTEGER NN =0', 'is_system INTEGER NN =0 CK', DEL, ...TIMES],
   brands: [ID, 'name TEXT NN', 'logo TEXT', DEL, ...TIMES],
   clothes: [
     ID, 'name TEXT', 'description TEXT', 'category_id INTEGER', 'brand_id INTEGER', 'color TEXT', 'size TEXT',
@@ -20,11 +21,11 @@ const expectedTables: Record<string, string[]> = {
     'system_category_code TEXT', 'system_subcategory_code TEXT', 'sort_order INTEGER', "status TEXT NN ='owned'",
     DEL, 'user_id INTEGER NN', ...TIMES,
   ],
-  clothes_images: [ID, 'clothes_id INTEGER NN', 'image_uuid TEXT NN', 'is_primary INTEGER NN =0', 'sort_order INTEGER NN =0', DEL, ...TIMES],
-  outfit_images: [ID, 'outfit_id INTEGER NN', 'image_uuid TEXT NN', 'is_primary INTEGER NN =0', 'sort_order INTEGER NN =0', 'user_id INTEGER NN', DEL, ...TIMES],
+  clothes_images: [ID, 'clothes_id INTEGER NN', 'image_uuid TEXT NN', 'is_primary INTEGER NN =0 CK', 'sort_order INTEGER NN =0', DEL, ...TIMES],
+  outfit_images: [ID, 'outfit_id INTEGER NN', 'image_uuid TEXT NN', 'is_primary INTEGER NN =0 CK', 'sort_order INTEGER NN =0', 'user_id INTEGER NN', DEL, ...TIMES],
   outfits: [
-    ID, 'name TEXT', 'notes TEXT', 'season TEXT', 'image_url TEXT', 'thumbnail_url TEXT', 'is_favorite INTEGER NN =0',
-    'is_ai_generated INTEGER NN =0', DEL, 'user_id INTEGER NN', ...TIMES,
+    ID, 'name TEXT', 'notes TEXT', 'season TEXT', 'image_url TEXT', 'thumbnail_url TEXT', 'is_favorite INTEGER NN =0 CK',
+    'is_ai_generated INTEGER NN =0 CK', DEL, 'user_id INTEGER NN', ...TIMES,
   ],
   outfit_scenes: [
     ID, 'outfit_id INTEGER NN', 'user_id INTEGER NN', "schema_version TEXT NN ='1.0'", 'canvas_width INTEGER',
@@ -50,8 +51,8 @@ const expectedTables: Record<string, string[]> = {
     "embedding_dtype TEXT ='float32'", 'embedding_updated_at TEXT', 'embedding_backend_status INTEGER =0',
   ],
   storage_locations: [ID, 'name TEXT NN', 'description TEXT', 'user_id INTEGER NN', DEL, ...TIMES],
-  user_model_images: [ID, 'user_id INTEGER NN', 'image_url TEXT NN', 'thumbnail_url TEXT', 'name TEXT', 'is_favorite INTEGER NN =0', DEL, ...TIMES],
-  occasions: [ID, 'name TEXT NN', 'user_id INTEGER', 'is_system INTEGER NN =0', 'sort_order INTEGER NN =9999', DEL, ...TIMES],
+  user_model_images: [ID, 'user_id INTEGER NN', 'image_url TEXT NN', 'thumbnail_url TEXT', 'name TEXT', 'is_favorite INTEGER NN =0 CK', DEL, ...TIMES],
+  occasions: [ID, 'name TEXT NN', 'user_id INTEGER', 'is_system INTEGER NN =0 CK', 'sort_order INTEGER NN =9999', DEL, ...TIMES],
   outfit_tags: [ID, 'name TEXT NN', 'user_id INTEGER NN', DEL, ...TIMES],
   outfit_occasion_relations: [ID, 'outfit_id INTEGER NN', 'occasion_id INTEGER NN', 'user_id INTEGER NN', DEL, ...TIMES],
   outfit_tag_relations: [ID, 'outfit_id INTEGER NN', 'tag_id INTEGER NN', 'user_id INTEGER NN', DEL, ...TIMES],
@@ -59,10 +60,11 @@ const expectedTables: Record<string, string[]> = {
   outfit_calendar_entry: [ID, 'day_id INTEGER NN', 'user_id INTEGER NN', 'type TEXT NN', 'clothes_id INTEGER', 'outfit_id INTEGER', 'entry_notes TEXT', DEL, ...TIMES],
   trip: [ID, 'user_id INTEGER NN', 'name TEXT NN', 'start_date TEXT NN', 'end_date TEXT NN', 'location TEXT', 'trip_notes TEXT', DEL, ...TIMES],
   trip_entry: [ID, 'trip_id INTEGER NN', 'user_id INTEGER NN', 'type TEXT NN', 'clothes_id INTEGER', 'outfit_id INTEGER', 'entry_notes TEXT', DEL, ...TIMES],
-  trip_item_state: [ID, 'trip_id INTEGER NN', 'user_id INTEGER NN', 'clothes_id INTEGER NN', 'is_packed INTEGER NN =0', 'quantity INTEGER NN =1', 'state_notes TEXT', DEL, ...TIMES],
+  trip_item_state: [ID, 'trip_id INTEGER NN', 'user_id INTEGER NN', 'clothes_id INTEGER NN', 'is_packed INTEGER NN =0 CK', 'quantity INTEGER NN =1', 'state_notes TEXT', DEL, ...TIMES],
   recommended_outfit_marks: [
     'user_id INTEGER NN PK', 'outfit_key TEXT NN PK2', 'clothes_ids_json TEXT NN', 'is_added INTEGER NN =0',
-    'is_disliked INTEGER NN =0', 'is_viewed INTEGER NN =0', 'linked_outfit_id INTEGER', DEL, ...TIMES,
+    'is_disliked INTEGER NN =0', 'is_viewed INTEGER NN =0', 'linked_outfit_id INTEGER', 'is_delete INTEGER NN =0',
+    ...TIMES,
   ],
 };
 
@@ -74,11 +76,12 @@ const creationOrder = [
   'trip_entry', 'trip_item_state',
 ];
 
+// "name [UNIQUE] ON table(columns)", by name.
 const expectedIndexes = [
-  'idx_daily_outfit_recommendations_user_date_rank',
-  'idx_daily_outfit_recommendations_user_date_strategy',
-  'idx_recommended_outfit_marks_user_updated',
-  'unique_daily_outfit_recommendation',
+  'idx_daily_outfit_recommendations_user_date_rank ON daily_outfit_recommendations(user_id, date_yyyy_mm_dd, rank)',
+  'idx_daily_outfit_recommendations_user_date_strategy ON daily_outfit_recommendations(user_id, date_yyyy_mm_dd, strategy_version)',
+  'idx_recommended_outfit_marks_user_updated ON recommended_outfit_marks(user_id, updated_at)',
+  'unique_daily_outfit_recommendation UNIQUE ON daily_outfit_recommendations(user_id, date_yyyy_mm_dd, source, outfit_key)',
 ];
 
 function parse(spec: string) {
@@ -119,13 +122,25 @@ describe('a fresh database file', () => {
 
   it('has only the marks index and the three daily-picks indexes', async () => {
     const rows = await db.customSelect(
-      "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name",
+      "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name",
     );
-    expect(rows.map((r) => r.name)).toEqual(expectedIndexes);
+    const indexes = [];
+    for (const { name, tbl_name } of rows) {
+      const unique = (await db.customSelect(`PRAGMA index_list(${String(tbl_name)})`)).find((i) => i.name === name)!.unique;
+      const columns = (await db.customSelect(`PRAGMA index_info(${String(name)})`)).map((c) => c.name).join(', ');
+      indexes.push(`${String(name)}${unique ? ' UNIQUE' : ''} ON ${String(tbl_name)}(${columns})`);
+    }
+    expect(indexes).toEqual(expectedIndexes);
     expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 30 }]);
   });
 
-  it('declares the CHECKs, the UNIQUE uuid and the one reference', async () => {
+  it.each(Object.keys(expectedTables))('declares the 0/1 CHECK on exactly the flag columns of %s', async (table) => {
+    const [{ sql }] = await db.customSelect('SELECT sql FROM sqlite_master WHERE name = ?', [table]);
+    const checked = [...String(sql).matchAll(/CHECK \("(\w+)" IN \(0, 1\)\)/g)].map((m) => m[1]);
+    expect(checked).toEqual(expectedTables[table].filter((c) => c.endsWith(' CK')).map((c) => c.split(' ')[0]));
+  });
+
+  it('declares the UNIQUE uuid, the one reference and the key of sync_status', async () => {
     const sqlOf = async (name: string) =>
       String((await db.customSelect('SELECT sql FROM sqlite_master WHERE name = ?', [name]))[0].sql);
     expect(await sqlOf('users')).toContain('"cloud_backup_enabled" INTEGER NOT NULL DEFAULT 0 CHECK ("cloud_backup_enabled" IN (0, 1))');

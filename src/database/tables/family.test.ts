@@ -99,6 +99,24 @@ describe('mapRow', () => {
     expect(() => db.users.mapRow(prefixed)).toThrow();
   });
 
+  it.each([
+    ['an integer from a real, cut', 'supplemental_wear_count', 3.9, 'supplementalWearCount', 3],
+    ['an integer from a negative real, cut', 'sort_order', -2.5, 'sortOrder', -2],
+    ['an integer from text', 'category_id', '42', 'categoryId', 42],
+    ['a boolean from any non-zero value', 'is_delete', -1, 'isDelete', true],
+    ['a boolean from 0', 'is_delete', 0, 'isDelete', false],
+    ['a real from an integer', 'price', 12, 'price', 12],
+    ['a real from text', 'price', '12.5', 'price', 12.5],
+    ['text from a number', 'name', 7, 'name', '7'],
+  ] as const)('reads %s', (_case, column, value, field, expected) => {
+    const clothe = db.clothes.mapRow({ id: 1, supplemental_wear_count: 0, status: 'owned', is_delete: 0, user_id: 1, [column]: value });
+    expect(clothe.toJson()[field]).toStrictEqual(expected);
+  });
+
+  it('refuses text that is not an integer in an integer column', () => {
+    expect(() => db.clothes.mapRow({ id: 1, supplemental_wear_count: 'many', status: 'owned', is_delete: 0, user_id: 1 })).toThrow(/integer/);
+  });
+
   it('fails on NULL in a column that is not nullable', () => {
     expect(() => db.users.mapRow({ ...userRow, is_delete: null })).toThrow(/is_delete/);
   });

@@ -10,7 +10,7 @@ export const occasionsDefinition = defineTable({
   columns: [
     idColumn(),
     text('name'),
-    // NULL for system occasions, which belong to no user.
+    // The one nullable user_id of these tables; system occasions are listed for every user whatever it holds.
     integer('user_id', N),
     bool('is_system', false),
     integer('sort_order', { default: 9999 }),

@@ -1,4 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppDatabase, openDatabaseConnection } from '../../database';
+import { installPlatform } from '../index';
+import { MemoryLogger } from '../log';
+import { createWebPlatform } from '../web';
 import { SqliteLibraryError } from './index';
 import { DatabaseHeldElsewhereError, WebSqliteDriver } from './web';
 
@@ -145,11 +149,28 @@ describe('WebSqliteDriver (Worker + opfs-sahpool)', () => {
       expect(() => broken.startDatabase('/x.db')).toThrow('no workers here');
     });
 
-    it('loadLibrary fails as a library error when the wasm module cannot be fetched', async () => {
+    it('loadLibrary fails as a library error worth a retry when the wasm module cannot be fetched', async () => {
       const d = driver({ wasmUrl: '/no-such-file/sqlite3.wasm' });
       const error = await d.loadLibrary().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(SqliteLibraryError);
-      expect((error as SqliteLibraryError).invalidArgument).toBe(false);
+      expect((error as SqliteLibraryError).invalidArgument).toBe(true);
+    });
+
+    it('the opener retries a failed load on a fresh worker instead of recovering', async () => {
+      let made = 0;
+      const d = driver({
+        createWorker: () =>
+          made++ === 0
+            ? new Worker('/no-such-worker.js', { type: 'module' })
+            : new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }),
+      });
+      const log = new MemoryLogger();
+      installPlatform({ ...createWebPlatform(), sqlite: d, log });
+      const db = new AppDatabase(openDatabaseConnection());
+      expect(await db.customSelect('PRAGMA user_version;')).toEqual([{ user_version: 30 }]);
+      expect(d.calls).toEqual(['loadLibrary', 'prepareLibrary', 'loadLibrary', 'setTempDirectory', 'startDatabase']);
+      expect(log.lines).toEqual([]);
+      await db.connection.close();
     });
 
     it('a worker script that fails to load fails the waiting statement instead of hanging', async () => {

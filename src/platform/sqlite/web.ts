@@ -192,6 +192,11 @@ export class WebSqliteDriver implements SqliteDriver {
     return this.channel?.requests ?? 0;
   }
 
+  /**
+   * Fails with an invalid-argument library error whenever the engine does not load (the worker cannot be
+   * made, its script or the wasm module cannot be fetched), so the opener prepares a fresh worker and tries
+   * once more before it falls back to its recovery.
+   */
   async loadLibrary(): Promise<void> {
     this.steps.enter('loadLibrary');
     let channel: WorkerChannel;
@@ -200,10 +205,15 @@ export class WebSqliteDriver implements SqliteDriver {
     } catch (error) {
       throw new SqliteLibraryError(
         `SQLite worker could not be started: ${(error as Error)?.message ?? error}`,
-        false,
+        true,
       );
     }
-    await channel.call({ op: 'load' });
+    try {
+      await channel.call({ op: 'load' });
+    } catch (error) {
+      if (error instanceof SqliteLibraryError) throw new SqliteLibraryError(error.message, true);
+      throw error;
+    }
   }
 
   async prepareLibrary(): Promise<void> {
