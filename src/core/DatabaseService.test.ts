@@ -109,6 +109,7 @@ describe('writes by table', () => {
     await expect(service.insertRecord('ai_outfit_records', {})).rejects.toThrow('AIOutfitRecords映射方法待实现');
     await expect(service.insertRecord('wardrobe', {})).rejects.toThrow('不支持的表: wardrobe');
     expect(p.log.lines.filter((l) => l.startsWith('insertRecord 执行失败: table='))).toHaveLength(2);
+    expect(p.log.lines.at(-1)).toMatch(/, 错误: Exception: 不支持的表: wardrobe$/);
   });
 
   it('insertOrUpdateRecord moves "order" to sort_order on a copy', async () => {
@@ -152,6 +153,9 @@ describe('writes by table', () => {
     expect(await service.deleteRecord('clothes', [clothesId])).toBe(1);
     expect(await clothesColumn(clothesId, 'is_delete')).toBe(1);
     expect(await clothesColumn(clothesId, 'updated_at')).toBe('2020-01-01T00:00:00.000');
+    // An id in text form must not slip past the soft delete into the statement that removes the row.
+    await expect(service.deleteRecord('clothes', [String(clothesId)])).rejects.toThrow(TypeError);
+    expect(await clothesColumn(clothesId, 'id')).toBe(clothesId);
 
     const imageId = await service.insertRecord('images', { uuid: 'i', user_id: 1, status: 'pending' });
     expect(await service.deleteRecord('images', [imageId])).toBe(1);

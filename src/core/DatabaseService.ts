@@ -5,6 +5,7 @@ import { log, platform } from '../platform';
 import type { RunResult, SqlRow, SqlValue } from '../platform';
 import * as db from '../database';
 import { convertRow, type ColumnValues, type RowMap } from './databaseConverters';
+import { errorText } from './errorText';
 import { localIsoTimestamp, textForm } from './models/lenient';
 
 export type { RowMap } from './databaseConverters';
@@ -32,33 +33,22 @@ export class SchemaNameError extends Error {
   }
 }
 
-/** Per-table method stems of the database object and the companion class, by table name. */
-const TABLE_OPS: Readonly<Record<string, { one: string; many?: string; companion: string }>> = {
-  users: { one: 'User', companion: 'UsersCompanion' },
-  categories: { one: 'Category', many: 'Categories', companion: 'CategoriesCompanion' },
-  brands: { one: 'Brand', many: 'Brands', companion: 'BrandsCompanion' },
-  clothes: { one: 'Clothes', many: 'Clothes', companion: 'ClothesCompanion' },
-  outfits: { one: 'Outfit', many: 'Outfits', companion: 'OutfitsCompanion' },
-  outfit_items: { one: 'OutfitItem', companion: 'OutfitItemsCompanion' },
-  upload_queue: { one: 'UploadQueueItem', companion: 'UploadQueueCompanion' },
-  clothes_images: { one: 'ClothesImage', many: 'ClothesImages', companion: 'ClothesImagesCompanion' },
-  clothes_colors: { one: 'ClothesColor', many: 'ClothesColors', companion: 'ClothesColorsCompanion' },
-  images: { one: 'Image', companion: 'ImagesCompanion' },
-  user_clothes_tags: { one: 'UserClothesTag', many: 'UserClothesTags', companion: 'UserClothesTagsCompanion' },
-  clothes_tags: { one: 'ClothesTag', many: 'ClothesTags', companion: 'ClothesTagsCompanion' },
-  outfit_images: { one: 'OutfitImage', companion: 'OutfitImagesCompanion' },
-  outfit_scenes: { one: 'OutfitScene', companion: 'OutfitScenesCompanion' },
-  user_model_images: { one: 'UserModelImage', companion: 'UserModelImagesCompanion' },
-  storage_locations: { one: 'StorageLocation', companion: 'StorageLocationsCompanion' },
-  occasions: { one: 'Occasion', companion: 'OccasionsCompanion' },
-  outfit_tags: { one: 'OutfitTag', companion: 'OutfitTagsCompanion' },
-  outfit_occasion_relations: { one: 'OutfitOccasionRelation', companion: 'OutfitOccasionRelationsCompanion' },
-  outfit_tag_relations: { one: 'OutfitTagRelation', companion: 'OutfitTagRelationsCompanion' },
-  outfit_calendar_day: { one: 'OutfitCalendarDay', companion: 'OutfitCalendarDaysCompanion' },
-  outfit_calendar_entry: { one: 'OutfitCalendarEntry', companion: 'OutfitCalendarEntriesCompanion' },
-  trip: { one: 'Trip', companion: 'TripsCompanion' },
-  trip_entry: { one: 'TripEntry', companion: 'TripEntriesCompanion' },
-  trip_item_state: { one: 'TripItemState', companion: 'TripItemStatesCompanion' },
+/** Stem of the database object's one-row writes (insertX, updateX, deleteX), by table name. */
+const ROW_METHOD: Readonly<Record<string, string>> = {
+  users: 'User', categories: 'Category', brands: 'Brand', clothes: 'Clothes', outfits: 'Outfit',
+  outfit_items: 'OutfitItem', upload_queue: 'UploadQueueItem', clothes_images: 'ClothesImage',
+  clothes_colors: 'ClothesColor', images: 'Image', user_clothes_tags: 'UserClothesTag', clothes_tags: 'ClothesTag',
+  outfit_images: 'OutfitImage', outfit_scenes: 'OutfitScene', user_model_images: 'UserModelImage',
+  storage_locations: 'StorageLocation', occasions: 'Occasion', outfit_tags: 'OutfitTag',
+  outfit_occasion_relations: 'OutfitOccasionRelation', outfit_tag_relations: 'OutfitTagRelation',
+  outfit_calendar_day: 'OutfitCalendarDay', outfit_calendar_entry: 'OutfitCalendarEntry', trip: 'Trip',
+  trip_entry: 'TripEntry', trip_item_state: 'TripItemState',
+};
+
+/** Stem of the batch inserts (batchInsertX): the tables whose rows arrive many at a time. */
+const BATCH_METHOD: Readonly<Record<string, string>> = {
+  categories: 'Categories', brands: 'Brands', clothes: 'Clothes', clothes_images: 'ClothesImages',
+  user_clothes_tags: 'UserClothesTags', clothes_tags: 'ClothesTags', clothes_colors: 'ClothesColors', outfits: 'Outfits',
 };
 
 /** Tables whose rows are removed by a delete; the other tables with a per-table delete are soft. */
@@ -69,10 +59,7 @@ const SOFT_DELETE = new Set([
   'user_model_images', 'clothes_colors', 'outfit_calendar_day', 'outfit_calendar_entry', 'trip', 'trip_entry',
   'trip_item_state',
 ]);
-const UPDATE_BY_COMPANION = new Set(Object.keys(TABLE_OPS).filter((t) => t !== 'upload_queue'));
-const BATCH_TABLES = new Set([
-  'categories', 'brands', 'clothes', 'clothes_images', 'user_clothes_tags', 'clothes_tags', 'clothes_colors', 'outfits',
-]);
+const UPDATE_BY_COMPANION = new Set(Object.keys(ROW_METHOD).filter((t) => t !== 'upload_queue'));
 
 /** The raw table has no table object; its columns as its creating statement gives them. */
 const RAW_TABLE_COLUMNS: Readonly<Record<string, readonly string[]>> = {
@@ -91,6 +78,12 @@ const WHERE_TOKEN = /\s*(?:(\?)|(\d+(?:\.\d+)?)|([A-Za-z_][A-Za-z0-9_]*(?:\.[A-Z
 
 function nowText(): string {
   return localIsoTimestamp(platform().clock.now());
+}
+
+/** Sets "created_at" and "updated_at" to `at` where the row has no such key. */
+function fillTimestamps(row: RowMap, at: string): void {
+  if (!('created_at' in row)) row['created_at'] = at;
+  if (!('updated_at' in row)) row['updated_at'] = at;
 }
 
 /** A plain value as SQLite binds it: booleans 1/0, dates as local ISO text; anything else is refused. */
@@ -207,7 +200,7 @@ export class DatabaseService {
   }
 
   private companion(table: string, values: ColumnValues): db.DataCompanion {
-    const name = TABLE_OPS[table].companion;
+    const name = this.database.tableNamed(table)?.definition.companionClassName ?? '';
     const cls = (db as unknown as Record<string, { fromColumns(v: ColumnValues): db.DataCompanion }>)[name];
     if (!cls) throw new Error(`缺少伴生类: ${name}`);
     return cls.fromColumns(values);
@@ -216,7 +209,7 @@ export class DatabaseService {
   /** The table's converter: row map → companion. */
   mapToCompanion(table: string, data: RowMap): db.DataCompanion {
     if (table === 'ai_outfit_records') throw new Error('AIOutfitRecords映射方法待实现');
-    if (!TABLE_OPS[table]) throw new Error(`不支持的表: ${table}`);
+    if (!ROW_METHOD[table]) throw new Error(`不支持的表: ${table}`);
     return this.companion(table, convertRow(table, data));
   }
 
@@ -243,7 +236,7 @@ export class DatabaseService {
       }
       return await this.handle.customSelect(sql, args);
     } catch (error) {
-      log(`queryRecords 执行失败: table=${table}, where=${textForm(where)}, whereArgs=${argsText(whereArgs)}, 错误: ${String(error)}`);
+      log(`queryRecords 执行失败: table=${table}, where=${textForm(where)}, whereArgs=${argsText(whereArgs)}, 错误: ${errorText(error)}`);
       throw error;
     }
   }
@@ -252,7 +245,7 @@ export class DatabaseService {
     try {
       return await this.handle.customSelect(sql, (args ?? []).map(bindable));
     } catch (error) {
-      log(`rawQuery 执行失败: ${sql}, 参数: ${argsText(args)}, 错误: ${String(error)}`);
+      log(`rawQuery 执行失败: ${sql}, 参数: ${argsText(args)}, 错误: ${errorText(error)}`);
       throw error;
     }
   }
@@ -262,7 +255,7 @@ export class DatabaseService {
     try {
       return (await this.handle.customRun(sql, (args ?? []).map(bindable))).changes;
     } catch (error) {
-      log(`rawExecute 执行失败: ${sql}, 参数: ${argsText(args)}, 错误: ${String(error)}`);
+      log(`rawExecute 执行失败: ${sql}, 参数: ${argsText(args)}, 错误: ${errorText(error)}`);
       throw error;
     }
   }
@@ -271,14 +264,11 @@ export class DatabaseService {
 
   async insertRecord(table: string, data: RowMap): Promise<number> {
     try {
-      if (!('created_at' in data)) data['created_at'] = nowText();
-      if (!('updated_at' in data)) data['updated_at'] = nowText();
-      if (table === 'ai_outfit_records') throw new Error('AIOutfitRecords映射方法待实现');
-      const ops = TABLE_OPS[table];
-      if (!ops) throw new Error(`不支持的表: ${table}`);
-      return await this.method<number>(`insert${ops.one}`)(this.mapToCompanion(table, data));
+      fillTimestamps(data, nowText());
+      const companion = this.mapToCompanion(table, data);
+      return await this.method<number>(`insert${ROW_METHOD[table]}`)(companion);
     } catch (error) {
-      log(`insertRecord 执行失败: table=${table}, data=${textForm(data)}, 错误: ${String(error)}`);
+      log(`insertRecord 执行失败: table=${table}, data=${textForm(data)}, 错误: ${errorText(error)}`);
       throw error;
     }
   }
@@ -286,8 +276,7 @@ export class DatabaseService {
   async insertOrUpdateRecord(table: string, data: RowMap): Promise<number> {
     try {
       const copy: RowMap = { ...data };
-      if (!('created_at' in copy)) copy['created_at'] = nowText();
-      if (!('updated_at' in copy)) copy['updated_at'] = nowText();
+      fillTimestamps(copy, nowText());
       if ((table === 'clothes_images' || table === 'outfit_images') && 'order' in copy) {
         copy['sort_order'] = copy['order'];
         delete copy['order'];
@@ -299,7 +288,7 @@ export class DatabaseService {
       await this.handle.customRun(sql, values);
       return 1;
     } catch (error) {
-      log(`insertOrUpdateRecord 执行失败: table=${table}, data=${textForm(data)}, 错误: ${String(error)}`);
+      log(`insertOrUpdateRecord 执行失败: table=${table}, data=${textForm(data)}, 错误: ${errorText(error)}`);
       throw error;
     }
   }
@@ -319,7 +308,7 @@ export class DatabaseService {
           return written ? 1 : 0;
         }
         if (UPDATE_BY_COMPANION.has(table)) {
-          const written = await this.method<boolean>(`update${TABLE_OPS[table].one}`)(id, this.mapToCompanion(table, data));
+          const written = await this.method<boolean>(`update${ROW_METHOD[table]}`)(id, this.mapToCompanion(table, data));
           return written ? 1 : 0;
         }
       }
@@ -330,7 +319,7 @@ export class DatabaseService {
       const args = [...keys.map((k) => bindable(data[k])), ...whereArgs.map(bindable)];
       return (await this.handle.customRun(sql, args)).changes;
     } catch (error) {
-      log(`updateRecord 执行失败: table=${table}, where=${where}, whereArgs=${argsText(whereArgs)}, 错误: ${String(error)}`);
+      log(`updateRecord 执行失败: table=${table}, where=${where}, whereArgs=${argsText(whereArgs)}, 错误: ${errorText(error)}`);
       throw error;
     }
   }
@@ -338,15 +327,17 @@ export class DatabaseService {
   async deleteRecord(table: string, whereArgs: readonly unknown[]): Promise<number> {
     try {
       this.columnsOf(table);
-      const id = whereArgs.length === 1 ? whereArgs[0] : undefined;
-      if (typeof id === 'number' && Number.isInteger(id) && (HARD_DELETE.has(table) || SOFT_DELETE.has(table))) {
-        return await this.method<number>(`delete${TABLE_OPS[table].one}`)(id);
+      if (whereArgs.length === 1 && (HARD_DELETE.has(table) || SOFT_DELETE.has(table))) {
+        const id = whereArgs[0];
+        // Falling through to the statement would remove a row that must only be marked deleted.
+        if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError(`行 id 应为 integer: ${textForm(id)}`);
+        return await this.method<number>(`delete${ROW_METHOD[table]}`)(id);
       }
       this.checkColumns(table, ['id']);
       await this.handle.customRun(`DELETE FROM ${table} WHERE id = ?`, whereArgs.map(bindable));
       return 1;
     } catch (error) {
-      log(`deleteRecord 执行失败: table=${table}, where=id = ?, whereArgs=${argsText(whereArgs)}, 错误: ${String(error)}`);
+      log(`deleteRecord 执行失败: table=${table}, where=id = ?, whereArgs=${argsText(whereArgs)}, 错误: ${errorText(error)}`);
       throw error;
     }
   }
@@ -356,19 +347,16 @@ export class DatabaseService {
     try {
       log(`开始批量插入到表 ${table}，记录数: ${rows.length}`);
       const at = nowText();
-      for (const row of rows) {
-        if (!('created_at' in row)) row['created_at'] = at;
-        if (!('updated_at' in row)) row['updated_at'] = at;
-      }
-      if (BATCH_TABLES.has(table)) {
+      for (const row of rows) fillTimestamps(row, at);
+      if (BATCH_METHOD[table]) {
         const companions = rows.map((row) => this.mapToCompanion(table, row));
-        await this.method<void>(`batchInsert${TABLE_OPS[table].many}`)(companions);
+        await this.method<void>(`batchInsert${BATCH_METHOD[table]}`)(companions);
       } else {
         for (const row of rows) await this.insertOrUpdateRecord(table, row);
       }
       log(`批量插入完成: table=${table}，成功插入 ${rows.length} 条记录`);
     } catch (error) {
-      log(`batchInsert 执行失败: table=${table}, 错误: ${String(error)}`);
+      log(`batchInsert 执行失败: table=${table}, 错误: ${errorText(error)}`);
       throw error;
     }
   }
@@ -380,7 +368,7 @@ export class DatabaseService {
       await this.handle.clearUserData(userId);
       log('用户数据清理完成');
     } catch (error) {
-      log(`用户数据清理失败: ${String(error)}`);
+      log(`用户数据清理失败: ${errorText(error)}`);
       throw error;
     }
   }

@@ -1,5 +1,6 @@
 import { log, platform } from '../platform';
 import { errorText } from '../core/errorText';
+import { localIsoTimestamp } from '../core/models/lenient';
 
 /** The domains of stored data that screens reload on. */
 export class AppDataChangeDomain {
@@ -32,18 +33,6 @@ export class AppDataChangeDomain {
   }
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** Local date-time as ISO-8601 text without a zone, to the millisecond. */
-function localIso(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
-
 export type EntityId = number | string;
 
 /** One change of stored data. It carries no row data: listeners reload from their own services. */
@@ -64,7 +53,7 @@ export class AppDataChangeEvent {
     if (this.entityId !== undefined && this.entityId !== null) map.entity_id = this.entityId;
     if (this.date !== undefined && this.date !== null) map.date = this.date;
     if (this.source !== undefined && this.source !== null) map.source = this.source;
-    map.occurred_at = localIso(this.occurredAt);
+    map.occurred_at = localIsoTimestamp(this.occurredAt);
     return map;
   }
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../platform';
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import type { NodePlatform } from '../../platform/node';
 import { startTestServer, type TestServer } from '../../../devserver/testServer';
 import { routeModules } from '../../../devserver/routes';
 import type { RouteModule } from '../../../devserver/app';
@@ -15,7 +14,7 @@ import { ApiConfig } from './ApiConfig';
 import { ApiErrorType, ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 import { AuthKeys } from './authStorage';
-import { pointApiAtServer, signInForTest } from './testing';
+import { signInForTest, startApiTestBed } from './testing';
 import { ConnectionError, HttpClientError } from './transport';
 import { errorText } from '../errorText';
 
@@ -43,6 +42,19 @@ const testRoutes: RouteModule = (api, ctx) => {
 };
 routeModules.push(testRoutes);
 
+// Registered first so that, when asked, it answers the upload ahead of the real route: headers at once, then a
+// body that never ends.
+let stallUploadBody = false;
+routeModules.unshift((api) => {
+  api.post('/images/upload', async (c, next) => {
+    if (!stallUploadBody) return next();
+    const stream = new ReadableStream<Uint8Array>({
+      start: (controller) => controller.enqueue(new TextEncoder().encode('{"success":')),
+    });
+    return new Response(stream, { headers: { 'content-type': 'application/json' } });
+  });
+});
+
 const EMAIL = 'ann@example.com';
 const PASSWORD = 'correct horse';
 
@@ -51,15 +63,13 @@ let server: TestServer;
 let api: ApiService;
 
 beforeEach(async () => {
-  p = createNodePlatform();
-  installPlatform(p);
-  server = await startTestServer();
-  api = pointApiAtServer(server.baseUrl);
+  ({ p, server, api } = await startApiTestBed());
   createAccount(server.state, { email: EMAIL, password: PASSWORD, username: 'ann' });
 });
 
 afterEach(async () => {
   vi.useRealTimers();
+  stallUploadBody = false;
   await server.close();
 });
 
@@ -437,13 +447,12 @@ describe('uploadFiles', () => {
   });
 
   it.each([
-    ['no token (a 401 is not refreshed)', undefined, '上传文件失败: Exception: 上传失败: 401'],
-    ['a server error', { status: 500, body: {} }, '上传文件失败: Exception: 上传失败: 500'],
-  ])('fails with a plain error on %s', async (_name, fault, text) => {
-    if (fault) {
-      await signInForTest(api, EMAIL, PASSWORD);
-      server.faults.set('POST', '/images/upload', fault);
-    }
+    ['an expired token (a 401 is not refreshed)', -1, undefined, '上传文件失败: Exception: 上传失败: 401'],
+    ['a server error', 60_000, { status: 500, body: {} }, '上传文件失败: Exception: 上传失败: 500'],
+  ])('fails with a plain error on %s', async (_name, accessTokenTtlMs, fault, text) => {
+    setAuthSettings(server.state, { accessTokenTtlMs });
+    await signInForTest(api, EMAIL, PASSWORD);
+    if (fault) server.faults.set('POST', '/images/upload', fault);
     const error = await api.uploadFiles({ uuid }, await writeFiles()).catch((e: unknown) => e);
     expect(error).not.toBeInstanceOf(ApiException);
     expect(errorText(error)).toBe(`Exception: ${text}`);
@@ -467,6 +476,27 @@ describe('uploadFiles', () => {
     const e = await hung;
     expect([e.message, e.type]).toEqual(['上传超时，请稍后重试', ApiErrorType.timeout]);
     expect(p.log.has('上传文件超时: ')).toBe(true);
+  });
+
+  it('gives the reply body 120 s of its own after the answer came', async () => {
+    await signInForTest(api, EMAIL, PASSWORD);
+    const files = await writeFiles();
+    let answered = false;
+    const realHttp = p.http;
+    p.http = { fetch: (url, init) => realHttp.fetch(url, init).then((r) => ((answered = true), r)) };
+    useFakeTime();
+    stallUploadBody = true;
+    server.faults.set('POST', '/images/upload', { delayMs: 100_000 });
+    const stalled = failure(api.uploadFiles({ uuid }, files));
+    await until(() => server.faults.count('POST', '/images/upload') === 1);
+    await vi.advanceTimersByTimeAsync(100_000);
+    await until(() => answered);
+    let settled = false;
+    void stalled.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(119_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await stalled).type).toBe(ApiErrorType.timeout);
   });
 });
 

@@ -1,4 +1,7 @@
 // Helpers for tests that talk to the stand-in server: point the REST client at it and sign in for real.
+import { installPlatform } from '../../platform';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { startTestServer, type TestServer } from '../../../devserver/testServer';
 import { ApiConfig } from './ApiConfig';
 import { ApiService } from './ApiService';
 import { writeAccessToken, writeRefreshToken, writeUserId } from './authStorage';
@@ -11,6 +14,20 @@ export function pointApiAtServer(baseUrl: string): ApiService {
   const api = new ApiService();
   ApiService.setInstance(api);
   return api;
+}
+
+export interface ApiTestBed {
+  p: NodePlatform;
+  server: TestServer;
+  api: ApiService;
+}
+
+/** A fresh node platform, installed; an empty stand-in server on a loopback port; the client pointed at it. */
+export async function startApiTestBed(): Promise<ApiTestBed> {
+  const p = createNodePlatform();
+  installPlatform(p);
+  const server = await startTestServer();
+  return { p, server, api: pointApiAtServer(server.baseUrl) };
 }
 
 export interface TestSession {

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../../platform';
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import type { NodePlatform } from '../../platform/node';
 import { AppDatabase, openDatabaseConnection } from '../../database';
-import { startTestServer, type TestServer } from '../../../devserver/testServer';
+import type { TestServer } from '../../../devserver/testServer';
 import { createAccount } from '../../../devserver/auth';
 import { ClothesCollections, receivedClothesRequests } from '../../../devserver/routes/clothes';
-import { pointApiAtServer, signInForTest } from '../api/testing';
+import { signInForTest, startApiTestBed } from '../api/testing';
 import type { ApiService } from '../api/ApiService';
 import { DatabaseService, type RowMap } from '../DatabaseService';
 import { ClothesColorItem, type BatchEditProgress } from '../models';
@@ -43,10 +42,7 @@ let service: ClothesService;
 let userId: number;
 
 beforeEach(async () => {
-  p = createNodePlatform();
-  installPlatform(p);
-  server = await startTestServer();
-  api = pointApiAtServer(server.baseUrl);
+  ({ p, server, api } = await startApiTestBed());
   createAccount(server.state, { email: 'a@example.com', password: 'pw-123456', username: 'a' });
   userId = (await signInForTest(api, 'a@example.com', 'pw-123456')).userId;
   database = new AppDatabase(openDatabaseConnection());
@@ -114,6 +110,18 @@ describe('reads', () => {
     const list = await service.getAllClothes();
     expect(list.map((x) => x.id)).toEqual([good]);
     expect(p.log.has('getAllClothes: 跳过无法解析的衣物')).toBe(true);
+  });
+
+  it('getAllClothes gives an empty list when a query fails', async () => {
+    await insertLocalClothes({ name: 'A' });
+    class BrokenTags extends DatabaseService {
+      override rawQuery(sql: string, args?: readonly unknown[]) {
+        return sql.includes('user_clothes_tags') ? Promise.reject(new Error('disk I/O error')) : super.rawQuery(sql, args);
+      }
+    }
+    const broken = new ClothesService(api, new BrokenTags(database), store);
+    expect(await broken.getAllClothes()).toEqual([]);
+    expect(p.log.lines).toContain('getAllClothes: 发生异常: Exception: disk I/O error');
   });
 
   it('getAllClothes gives an empty list when the main query outlasts 10 s', async () => {
@@ -257,10 +265,15 @@ describe('writes', () => {
     expect(row).toEqual({ status: 'owned', is_delete: 0, price: 12.5, category_id: 3 });
   });
 
-  it('a failure reply gives its message and leaves the local tables alone', async () => {
-    server.faults.set('POST', '/clothes', { status: 200, body: { success: false, message: '名称重复' } });
+  it.each([
+    ['a failure reply gives its message', { success: false, message: '名称重复' }, /^名称重复$/],
+    ['a failure reply without a message', { success: 'true' }, /^创建衣物失败$/],
+    ['a success without the stored item', { success: true }, /^TypeError: 回复中的 clothing 应为 map/],
+  ])('%s and leaves the local tables alone', async (_name, body, message) => {
+    server.faults.set('POST', '/clothes', { status: 200, body });
     const result = await service.createClothes({ name: 'x', imageFiles: [], images: [{ uuid: 'u', is_primary: true, order: 0 }] });
-    expect(result).toMatchObject({ success: false, message: '名称重复' });
+    expect(result.success).toBe(false);
+    expect(result.message).toMatch(message);
     expect(await localRows('SELECT id FROM clothes')).toEqual([]);
   });
 

@@ -145,9 +145,12 @@ function toDbFlag(value: unknown): unknown {
   return typeof value === 'boolean' ? (value ? 1 : 0) : value;
 }
 
-function toDbValue(value: unknown): unknown {
-  if (value instanceof Date) return localIsoTimestamp(value);
-  return value;
+/** A copy of a server link entry for its local table: the given item, date-times as local ISO text. */
+function linkRow(entry: JsonMap, clothesId: unknown): RowMap {
+  const row: RowMap = {};
+  for (const [key, value] of Object.entries(entry)) row[key] = value instanceof Date ? localIsoTimestamp(value) : value;
+  row['clothes_id'] = clothesId;
+  return row;
 }
 
 function intOrNullFromText(value: unknown): unknown {
@@ -278,28 +281,24 @@ export class ClothesService {
         if (timed === TIMED_OUT) log(`getAllClothes: 获取衣物 ${textForm(id)} 的图片超时`);
         else imageRows = timed;
         const images = await this.imagesFromRows(imageRows);
-        const colors = await this.colorMapsOf(id);
-        const tags = await this.tagRowsOf(id);
 
         const map: RowMap = { ...row };
         delete map['image'];
         delete map['images'];
         map['ClothesImages'] = images.map((img) => img.toJson());
         if ('season' in row) map['seasons'] = row['season'];
-        map['colors'] = colors;
-        map['tags'] = tags.map((t) => t['name']);
-        map['tagIds'] = tags.map((t) => t['id']);
+        await this.addColorsAndTags(map, id);
         // One unreadable row must not empty the whole wardrobe: skip it and keep the rest.
         try {
           result.push(clothesFromMap(map));
         } catch (error) {
-          log(`getAllClothes: 跳过无法解析的衣物 ${textForm(id)}: ${String(error)}`);
+          log(`getAllClothes: 跳过无法解析的衣物 ${textForm(id)}: ${errorText(error)}`);
         }
       }
       log(`getAllClothes: 返回 ${result.length} 件衣物`);
       return result;
     } catch (error) {
-      log(`getAllClothes: 发生异常: ${String(error)}`);
+      log(`getAllClothes: 发生异常: ${errorText(error)}`);
       log(`getAllClothes: 异常堆栈: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       return [];
     }
@@ -333,7 +332,7 @@ export class ClothesService {
       order = intLenient(row['sort_order'] ?? row['order']);
       isPrimary = isTrue1(row['is_primary']);
     } catch (error) {
-      log(`解析图片数据失败，跳过: ${String(error)}`);
+      log(`解析图片数据失败，跳过: ${errorText(error)}`);
       return undefined;
     }
     const original = (await this.imageService.getImageFile(uuid, 'original')) ?? undefined;
@@ -350,21 +349,21 @@ export class ClothesService {
     return { image, original, thumbnail };
   }
 
-  private async colorMapsOf(clothesId: unknown): Promise<RowMap[]> {
-    const rows = await this.databaseService.queryRecords('clothes_colors', {
+  /** Sets "colors", "tags" and "tagIds" of a local row from the item's colour and tag links. */
+  private async addColorsAndTags(map: RowMap, clothesId: unknown): Promise<void> {
+    const colors = await this.databaseService.queryRecords('clothes_colors', {
       where: 'clothes_id = ? AND is_delete = ?',
       whereArgs: [clothesId, 0],
       orderBy: 'rank ASC',
     });
-    return rows.map((r) => ({ rank: r['rank'], color_name: r['color_name'], confidence: r['confidence'] }));
-  }
-
-  private tagRowsOf(clothesId: unknown): Promise<RowMap[]> {
-    return this.databaseService.rawQuery(
+    const tags = await this.databaseService.rawQuery(
       'SELECT t.* FROM user_clothes_tags t INNER JOIN clothes_tags ct ON t.id = ct.tag_id ' +
         'WHERE ct.clothes_id = ? AND ct.is_delete = 0 AND t.is_delete = 0',
       [clothesId],
     );
+    map['colors'] = colors.map((r) => ({ rank: r['rank'], color_name: r['color_name'], confidence: r['confidence'] }));
+    map['tags'] = tags.map((t) => t['name']);
+    map['tagIds'] = tags.map((t) => t['id']);
   }
 
   async getClothesDetail(clothesId: number): Promise<ClothesDetail | undefined> {
@@ -411,11 +410,7 @@ export class ClothesService {
       ['description', 'notes'],
     ];
     for (const [from, to] of copies) if (from in row) map[to] = row[from];
-    const colors = await this.colorMapsOf(clothesId);
-    const tags = await this.tagRowsOf(clothesId);
-    map['colors'] = colors;
-    map['tags'] = tags.map((t) => t['name']);
-    map['tagIds'] = tags.map((t) => t['id']);
+    await this.addColorsAndTags(map, clothesId);
     return new ClothesDetail(clothesFromMap(map), details);
   }
 
@@ -432,7 +427,7 @@ export class ClothesService {
         log(`🔍 分类: id=${textForm(r['id'])}, name=${textForm(r['name'])}, user_id=${textForm(r['user_id'])}, is_delete=${textForm(r['is_delete'])}`);
       }
     } catch (error) {
-      log(`🔍 查询所有分类失败: ${String(error)}`);
+      log(`🔍 查询所有分类失败: ${errorText(error)}`);
     }
     const rows = await this.databaseService.queryRecords('categories', {
       where: 'is_delete = ? AND user_id = ?',
@@ -462,7 +457,7 @@ export class ClothesService {
       }
       return [];
     } catch (error) {
-      log(`获取标签失败: ${String(error)}`);
+      log(`获取标签失败: ${errorText(error)}`);
       return [];
     }
   }
@@ -481,7 +476,7 @@ export class ClothesService {
         orderBy: 'name ASC',
       });
     } catch (error) {
-      log(`_getTagsFromLocal: 查询失败: ${String(error)}`);
+      log(`_getTagsFromLocal: 查询失败: ${errorText(error)}`);
       return [];
     }
     const tags: ClothesTag[] = [];
@@ -489,7 +484,7 @@ export class ClothesService {
       try {
         tags.push(ClothesTag.fromRow(row));
       } catch (error) {
-        log(`_getTagsFromLocal: 解析标签失败: ${String(error)}, 原始数据: ${textForm(row)}`);
+        log(`_getTagsFromLocal: 解析标签失败: ${errorText(error)}, 原始数据: ${textForm(row)}`);
       }
     }
     return tags;
@@ -525,7 +520,7 @@ export class ClothesService {
       for (const tag of tags) await this.writeLocalTag(tag.id, tag.name, userId);
       log('本地标签缓存更新完成');
     } catch (error) {
-      log(`批量更新本地标签缓存失败: ${String(error)}`);
+      log(`批量更新本地标签缓存失败: ${errorText(error)}`);
     }
   }
 
@@ -577,7 +572,7 @@ export class ClothesService {
         [userId],
       );
     } catch (error) {
-      log(`getUserBrands: 查询失败: ${String(error)}`);
+      log(`getUserBrands: 查询失败: ${errorText(error)}`);
       return [];
     }
     const brands: Brand[] = [];
@@ -592,7 +587,7 @@ export class ClothesService {
         }
         brands.push(new Brand((id as number | null) ?? 0, name, userId));
       } catch (error) {
-        log(`getUserBrands: 解析品牌失败: ${String(error)}, ${textForm(row)}`);
+        log(`getUserBrands: 解析品牌失败: ${errorText(error)}, ${textForm(row)}`);
       }
     }
     return brands;
@@ -651,11 +646,8 @@ export class ClothesService {
         colors: (input.colors ?? []).map((c) => c.toJson()),
       };
       const reply = await this.apiService.post('/clothes', body);
-      if (!isMap(reply) || reply['success'] !== true) {
-        const message = isMap(reply) && typeof reply['message'] === 'string' ? reply['message'] : '';
-        return ClothesResult.fail(message || '创建衣物失败');
-      }
-      const clothing = isMap(reply['clothing']) ? reply['clothing'] : {};
+      if (!isSuccess(reply)) return ClothesResult.fail(failureMessage(reply, '创建衣物失败'));
+      const clothing = clothingOf(reply);
       const clothesId = clothing['id'];
       await this.databaseService.runInTransaction(async (tx) => {
         await this._updateLocalClothesCache(clothing, tx);
@@ -706,11 +698,8 @@ export class ClothesService {
       const body = this.buildUpdateBody(input);
       log(`调试: updateClothes发送的数据: ${JSON.stringify(body)}`);
       const reply = await this.apiService.put(`/clothes/${input.id}`, body);
-      if (!isMap(reply) || reply['success'] !== true) {
-        const message = isMap(reply) && typeof reply['message'] === 'string' ? reply['message'] : '';
-        return ClothesResult.fail(message || '更新衣物失败');
-      }
-      const clothing = isMap(reply['clothing']) ? reply['clothing'] : {};
+      if (!isSuccess(reply)) return ClothesResult.fail(failureMessage(reply, '更新衣物失败'));
+      const clothing = clothingOf(reply);
       await this.databaseService.runInTransaction(async (tx) => {
         await this._updateLocalClothesCache(clothing, tx);
         if ('clothes_images' in reply) await this._updateClothesImages(asList(reply['clothes_images']), tx);
@@ -742,10 +731,7 @@ export class ClothesService {
     try {
       log(`更新衣物排序: [${ids.join(', ')}]`);
       const reply = await this.apiService.put('/clothes/order', { ordered_subset: [...ids] });
-      if (!isMap(reply) || reply['success'] !== true) {
-        const message = isMap(reply) && typeof reply['message'] === 'string' ? reply['message'] : '';
-        return ClothesResult.fail(message || '更新排序失败');
-      }
+      if (!isSuccess(reply)) return ClothesResult.fail(failureMessage(reply, '更新排序失败'));
       const updated = asList(reply['updated_clothes']).filter(isMap);
       await this.databaseService.runInTransaction(async (tx) => {
         for (const item of updated) await this._updateLocalClothesCache(item, tx);
@@ -766,7 +752,7 @@ export class ClothesService {
       for (const tag of tags) await this.writeLocalTag(tag['id'], tag['name'], userId);
       log('标签数据同步到本地数据库完成');
     } catch (error) {
-      log(`同步标签数据到本地数据库失败: ${String(error)}`);
+      log(`同步标签数据到本地数据库失败: ${errorText(error)}`);
     }
   }
 
@@ -792,7 +778,7 @@ export class ClothesService {
       const changed = await db.updateRecord('clothes', { ...row }, 'id = ?', [row['id']]);
       if (changed === 0) await db.insertRecord('clothes', row);
     } catch (error) {
-      log(`更新本地衣物缓存失败: ${String(error)}`);
+      log(`更新本地衣物缓存失败: ${errorText(error)}`);
       await db.insertOrUpdateRecord('clothes', row);
     }
   }
@@ -807,9 +793,11 @@ export class ClothesService {
     }
     await db.rawExecute('DELETE FROM clothes_images WHERE clothes_id = ?', [clothesId]);
     const rows: RowMap[] = links.filter(isMap).map((entry) => {
-      const row: RowMap = {};
-      for (const [key, value] of Object.entries(entry)) row[key === 'order' ? 'sort_order' : key] = toDbValue(value);
-      row['clothes_id'] = clothesId;
+      const row = linkRow(entry, clothesId);
+      if ('order' in row) {
+        row['sort_order'] = row['order'];
+        delete row['order'];
+      }
       row['is_delete'] = toDbFlag(row['is_delete']);
       if (row['is_delete'] === undefined) delete row['is_delete'];
       return row;
@@ -821,9 +809,7 @@ export class ClothesService {
     await db.rawExecute('DELETE FROM clothes_tags WHERE clothes_id = ?', [clothesId]);
     const rows: RowMap[] = [];
     for (const entry of links.filter(isMap)) {
-      const row: RowMap = {};
-      for (const [key, value] of Object.entries(entry)) row[key] = toDbValue(value);
-      row['clothes_id'] = clothesId;
+      const row = linkRow(entry, clothesId);
       if (!('tag_id' in row)) {
         log(`警告：标签关联数据缺少tag_id字段，数据: ${textForm(entry)}`);
         continue;
@@ -837,9 +823,7 @@ export class ClothesService {
   async _updateClothesColors(clothesId: unknown, colors: unknown[], db: DatabaseService = this.databaseService): Promise<void> {
     await db.rawExecute('DELETE FROM clothes_colors WHERE clothes_id = ?', [clothesId]);
     for (const entry of colors.filter(isMap)) {
-      const row: RowMap = {};
-      for (const [key, value] of Object.entries(entry)) row[key] = toDbValue(value);
-      row['clothes_id'] = clothesId;
+      const row = linkRow(entry, clothesId);
       if ('name' in row && !('color_name' in row)) {
         row['color_name'] = row['name'];
         delete row['name'];
@@ -862,7 +846,7 @@ export class ClothesService {
           ],
         );
       } catch (error) {
-        log(`插入颜色关联数据失败: ${String(error)}, 数据: ${textForm(entry)}`);
+        log(`插入颜色关联数据失败: ${errorText(error)}, 数据: ${textForm(entry)}`);
         throw error;
       }
     }
@@ -919,6 +903,23 @@ export class ClothesService {
 
 function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
+}
+
+/** A write succeeded only when the reply says "success": true. */
+function isSuccess(reply: unknown): reply is JsonMap {
+  return isMap(reply) && reply['success'] === true;
+}
+
+function failureMessage(reply: unknown, fallback: string): string {
+  const message = isMap(reply) ? reply['message'] : undefined;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+/** The stored item of a successful create or update; a reply without one is broken, not an empty item. */
+function clothingOf(reply: JsonMap): JsonMap {
+  const clothing = reply['clothing'];
+  if (!isMap(clothing)) throw new TypeError(`回复中的 clothing 应为 map: ${textForm(clothing)}`);
+  return clothing;
 }
 
 function isoOf(date: Date | undefined): string | undefined {

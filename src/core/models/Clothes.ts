@@ -1,6 +1,7 @@
 // The clothes item as the services hand it to the screens, read leniently from server replies and from
 // local rows that the clothes reader has completed.
 import { log } from '../../platform';
+import { errorText } from '../errorText';
 import {
   formatYmd,
   isMap,
@@ -304,7 +305,7 @@ function readColors(json: JsonMap): ClothesColorItem[] {
     });
     return colors.filter((c) => c.colorName !== '').sort(compareColorsByRank);
   } catch (error) {
-    log(`解析colors失败: ${String(error)}`);
+    log(`解析colors失败: ${errorText(error)}`);
     return [];
   }
 }
