@@ -47,6 +47,16 @@ function findBySocial(state: ServerState, provider: SocialProvider, openId: stri
   return accounts(state).find((a) => !a.is_delete && a[key] === openId);
 }
 
+/** The open id the request's credential stands for, or the refusal of a credential the provider would refuse. */
+async function credentialOpenId(
+  c: Context,
+  provider: SocialProvider,
+  credentialKey: string,
+): Promise<string | Response> {
+  const openId = openIdOf(provider, (await jsonBody(c))[credentialKey]);
+  return openId ?? c.json({ success: false, message: `${FIELDS[provider].label}授权无效` }, 400);
+}
+
 function socialLogin(
   ctx: ServerContext,
   provider: SocialProvider,
@@ -54,8 +64,8 @@ function socialLogin(
 ): (c: Context) => Promise<Response> {
   const f = FIELDS[provider];
   return async (c) => {
-    const openId = openIdOf(provider, (await jsonBody(c))[credentialKey]);
-    if (!openId) return c.json({ success: false, message: `${f.label}授权无效` }, 400);
+    const openId = await credentialOpenId(c, provider, credentialKey);
+    if (openId instanceof Response) return openId;
     let account = findBySocial(ctx.state, provider, openId);
     let created = false;
     if (!account) {
@@ -94,8 +104,8 @@ function socialBind(
   return async (c) => {
     const user = requireUser(c, ctx);
     if (user instanceof Response) return user;
-    const openId = openIdOf(provider, (await jsonBody(c))[credentialKey]);
-    if (!openId) return c.json({ success: false, message: `${f.label}授权无效` }, 400);
+    const openId = await credentialOpenId(c, provider, credentialKey);
+    if (openId instanceof Response) return openId;
     const holder = findBySocial(ctx.state, provider, openId);
     if (holder && holder.id !== user.id) {
       return c.json({ success: false, message: `该${f.label}账号已绑定其他用户` }, 409);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer';
+import { jsonClient } from '../testing';
 import { accounts, createAccount, revokeSessions, setAuthSettings, verifyPassword } from '../auth';
 import { createServerApp } from '../app';
 
@@ -10,16 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(server.baseUrl + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
-}
+const call = jsonClient(() => server);
 
 const login = (password = 'pw-123456') => call('POST', '/auth/login', { email: 'bo@example.com', password });
 

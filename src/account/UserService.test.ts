@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform, type NodePlatform } from '../platform/node';
-import { installPlatform } from '../platform';
+import type { NodePlatform } from '../platform/node';
 import { FakeQQSdk, FakeWeChatSdk, standInQQAccessToken } from '../platform/social/fake';
-import { startTestServer, type TestServer } from '../../devserver/testServer';
+import type { TestServer } from '../../devserver/testServer';
 import { accounts, createAccount, revokeSessions } from '../../devserver/auth';
-import { pointApiAtServer } from '../core/api/testing';
+import { pointApiAtServer, startApiTestBed } from '../core/api/testing';
 import type { ApiService } from '../core/api/ApiService';
 import { ApiException } from '../core/api/ApiException';
 import { AuthKeys } from '../core/api/authStorage';
 import { errorText } from '../core/errorText';
 import { AnalyticsService } from '../core/analytics/AnalyticsService';
+import { silentAnalytics } from '../core/analytics/testing';
 import { UserService } from './UserService';
 
 let p: NodePlatform;
@@ -25,12 +25,8 @@ function restart() {
 }
 
 beforeEach(async () => {
-  p = createNodePlatform();
-  installPlatform(p);
-  AnalyticsService.setInstance(
-    new AnalyticsService({ transport: () => ({ post: () => new Promise(() => {}) }) }),
-  );
-  server = await startTestServer();
+  ({ p, server } = await startApiTestBed());
+  AnalyticsService.setInstance(silentAnalytics());
   createAccount(server.state, { email: 'a@example.com', password: 'pw-aaaaaa', username: 'alice' });
   createAccount(server.state, { email: 'b@example.com', password: 'pw-bbbbbb', username: 'bob' });
   restart();
@@ -166,6 +162,27 @@ describe('stale account', () => {
     expect(await p.kv.getInt(AuthKeys.userId)).toBe(2);
     expect(users.currentUser?.id).toBe(2);
     expect((await storedUser())?.id).toBe(2);
+  });
+});
+
+describe('the end of a session on the device', () => {
+  it.each([
+    ['a sign-out', () => api.signOut()],
+    [
+      'a refresh the server refuses',
+      async () => {
+        revokeSessions(server.state, 1);
+        await api.get('/agreements/status').catch(() => undefined);
+      },
+    ],
+    ['an account deletion', () => api.deleteAccount(null)],
+  ])('%s drops the user and tokens held here and the stored record', async (_name, end) => {
+    await signedInAs('a@example.com', 'pw-aaaaaa');
+    expect(users.currentUser?.username).toBe('alice');
+    await end();
+    expect([users.currentUser, users.token, users.refreshToken]).toEqual([undefined, undefined, undefined]);
+    expect(await storedUser()).toBeNull();
+    expect(await p.secrets.get(AuthKeys.token)).toBeNull();
   });
 });
 

@@ -1,20 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createNodePlatform, type NodePlatform } from '../platform/node';
-import { installPlatform } from '../platform';
-import { startTestServer, type TestServer } from '../../devserver/testServer';
+import type { NodePlatform } from '../platform/node';
+import type { TestServer } from '../../devserver/testServer';
 import { accounts, createAccount } from '../../devserver/auth';
 import { setRegistrationLimit, BETA_FULL_MESSAGE } from '../../devserver/routes/account';
 import { publishAgreementVersion } from '../../devserver/routes/agreements';
-import { pointApiAtServer } from '../core/api/testing';
+import { pointApiAtServer, startApiTestBed } from '../core/api/testing';
 import type { ApiService } from '../core/api/ApiService';
 import { ApiException } from '../core/api/ApiException';
 import { AuthKeys } from '../core/api/authStorage';
 import { errorText } from '../core/errorText';
 import { AnalyticsService } from '../core/analytics/AnalyticsService';
+import { silentAnalytics } from '../core/analytics/testing';
 import { DatabaseService } from '../core/DatabaseService';
 import { AppDatabase, openDatabaseConnection } from '../database';
 import { consentDevice } from './accountRequests';
 import { loginErrorMessage } from './loginErrorMessage';
+import { LoginGuard } from './LoginGuard';
 import { setUserDataStoreProvider } from './localAccountData';
 
 let p: NodePlatform;
@@ -24,14 +25,9 @@ const EMAIL = 'ann@example.com';
 const PASSWORD = 'secret-123';
 
 beforeEach(async () => {
-  p = createNodePlatform();
-  installPlatform(p);
+  ({ p, server, api } = await startApiTestBed());
   // Device metrics after a sign-in go to a queue that never sends.
-  AnalyticsService.setInstance(
-    new AnalyticsService({ transport: () => ({ post: () => new Promise(() => {}) }) }),
-  );
-  server = await startTestServer();
-  api = pointApiAtServer(server.baseUrl);
+  AnalyticsService.setInstance(silentAnalytics());
   createAccount(server.state, { email: EMAIL, password: PASSWORD, username: 'ann' });
 });
 afterEach(async () => {
@@ -100,6 +96,22 @@ describe('loginErrorMessage', () => {
       '登录失败，请稍后重试',
     ],
   ])('%s → %s', (text, message) => expect(loginErrorMessage(text)).toBe(message));
+});
+
+describe('LoginGuard.isLoggedIn', () => {
+  it('loads the stored session first; signed in means a token and a user id', async () => {
+    expect(await LoginGuard.isLoggedIn()).toBe(false);
+    await api.login(EMAIL, PASSWORD);
+    const next = pointApiAtServer(server.baseUrl); // a restarted app: nothing in memory yet
+    expect(next.accessToken).toBeUndefined();
+    expect(await LoginGuard.isLoggedIn()).toBe(true);
+    await next.signOut();
+    expect(await LoginGuard.isLoggedIn()).toBe(false);
+    await next.login(EMAIL, PASSWORD);
+    await p.kv.remove(AuthKeys.userId);
+    pointApiAtServer(server.baseUrl);
+    expect(await LoginGuard.isLoggedIn()).toBe(false); // a token without a user id
+  });
 });
 
 describe('registration', () => {

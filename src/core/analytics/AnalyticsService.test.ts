@@ -123,10 +123,37 @@ describe('AnalyticsService flush', () => {
     service.flushing = false;
   }
 
-  it('sends batches of at most 100 in order', async () => {
+  /** 150 queued events: the cap keeps 100 recorded ones, so 50 copies with their own ids are added. */
+  async function queueOf150() {
     await queueOf(100);
+    const copies = service.queue
+      .slice(0, 50)
+      .map(
+        (e, i) =>
+          new AnalyticsEvent(
+            `x-${e.eventId}`,
+            e.eventName,
+            e.anonymousId,
+            e.sessionId,
+            e.page,
+            `c${i}`,
+            e.platform,
+            e.appVersion,
+            e.ts,
+            e.properties,
+          ),
+      );
+    service.queue.push(...copies);
+  }
+
+  it('sends batches of at most 100 in order', async () => {
+    await queueOf150();
     await service.flush();
-    expect(batchPosts()).toBe(1);
+    expect(batchPosts()).toBe(2);
+    expect(stored().map((e) => e.element_id)).toEqual([
+      ...Array.from({ length: 100 }, (_, i) => `b${i}`),
+      ...Array.from({ length: 50 }, (_, i) => `c${i}`),
+    ]);
     expect(service.queue).toHaveLength(0);
   });
 
@@ -191,26 +218,7 @@ describe('AnalyticsService flush', () => {
   });
 
   it('a flush after four failures stops before later batches', async () => {
-    await queueOf(100);
-    service.queue.push(
-      ...service.queue
-        .slice(0, 50)
-        .map(
-          (e) =>
-            new AnalyticsEvent(
-              `x-${e.eventId}`,
-              e.eventName,
-              e.anonymousId,
-              e.sessionId,
-              e.page,
-              e.elementId,
-              e.platform,
-              e.appVersion,
-              e.ts,
-              e.properties,
-            ),
-        ),
-    );
+    await queueOf150();
     server.faults.set('POST', '/analytics/track/batch', { status: 503 });
     const done = service.flush();
     for (const wait of [2000, 4000, 8000]) {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { installPlatform } from '../../platform';
 import { AnalyticsService } from './AnalyticsService';
+import { silentAnalytics } from './testing';
 import { STORAGE_METRICS_LAST_TS_KEY, SystemMetricsService } from './SystemMetricsService';
 
 let p: NodePlatform;
@@ -14,7 +15,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2026, 0, 2, 10, 0, 0));
   // Nothing is sent in these tests: the events stay queued where they can be read.
-  analytics = new AnalyticsService({ transport: () => ({ post: () => new Promise(() => {}) }) });
+  analytics = silentAnalytics();
   analytics.flushing = true;
   metrics = new SystemMetricsService(() => analytics);
 });

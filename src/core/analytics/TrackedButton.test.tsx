@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createNodePlatform } from '../../platform/node';
 import { installPlatform } from '../../platform';
 import { AnalyticsService } from './AnalyticsService';
+import { silentAnalytics } from './testing';
 import { RouteNameContext } from './RouteNameContext';
 import { TrackedButton, TrackedPrimaryButton, TrackedTextButton } from './TrackedButton';
 
@@ -12,7 +13,7 @@ let order: string[];
 beforeEach(() => {
   installPlatform(createNodePlatform());
   order = [];
-  analytics = new AnalyticsService({ transport: () => ({ post: () => new Promise(() => {}) }) });
+  analytics = silentAnalytics();
   const record = analytics.trackButtonClick.bind(analytics);
   analytics.trackButtonClick = (elementId, page, properties) => {
     order.push(`track:${elementId}@${page}`);

@@ -3,6 +3,7 @@ import { errorText } from '../errorText';
 import type { ApiService } from '../api/ApiService';
 import type { UserService } from '../../account/UserService';
 import { setUserDataStoreProvider, type UserDataStore } from '../../account/localAccountData';
+import { AppDataChangeDomain, AppDataChangeNotifier } from '../../images_sync/AppDataChangeNotifier';
 import { appGlobals } from './appGlobals';
 
 /** What the registry needs of the database service: a raw query (which opens and migrates the database). */
@@ -101,8 +102,6 @@ export interface ServiceWiring {
   tripService?: (deps: Deps) => unknown;
   colorExtractionService?: () => unknown;
   backupService?: () => RegistryBackupService;
-  /** A clothes change event for the app-wide change signal. */
-  notifyClothesDomain?: () => void;
 }
 
 export class UnsetSlotError extends Error {
@@ -170,11 +169,18 @@ export class AppServiceManager {
   }
 
   readonly clothesChangeCounter = new IntNotifier(0);
+  /** The app-wide change signal (the process-wide one unless a test gives its own). */
+  readonly dataChangeNotifier: AppDataChangeNotifier;
   private readonly slots: Partial<ServiceSlots> = {};
   isInitialized = false;
   isInitializing = false;
 
-  constructor(private readonly wiring: ServiceWiring) {}
+  constructor(
+    private readonly wiring: ServiceWiring,
+    dataChangeNotifier: AppDataChangeNotifier = AppDataChangeNotifier.instance,
+  ) {
+    this.dataChangeNotifier = dataChangeNotifier;
+  }
 
   // ---- slots ----------------------------------------------------------------------------------------------------
 
@@ -234,9 +240,10 @@ export class AppServiceManager {
     return this.read('tripService');
   }
 
+  /** The counter first (the clothes tab listens to it), then a clothes event on the app-wide signal. */
   notifyClothesChanged(): void {
     this.clothesChangeCounter.value += 1;
-    this.wiring.notifyClothesDomain?.();
+    this.dataChangeNotifier.notifyChange('change', AppDataChangeDomain.clothes);
   }
 
   // ---- start-up ---------------------------------------------------------------------------------------------------

@@ -8,12 +8,14 @@ import type { ApiService } from '../api/ApiService';
 import { ApiConfig } from '../api/ApiConfig';
 import { AnalyticsService } from '../analytics/AnalyticsService';
 import { SystemMetricsService } from '../analytics/SystemMetricsService';
+import { silentAnalytics } from '../analytics/testing';
 import { DatabaseService } from '../DatabaseService';
 import { AppDatabase, ensureImageEmbeddingColumns, openDatabaseConnection } from '../../database';
 import { UserService } from '../../account/UserService';
 import { PermissionService } from '../../account/PermissionService';
 import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
 import { appGlobals } from './appGlobals';
+import { AppDataChangeNotifier } from '../../images_sync/AppDataChangeNotifier';
 import { main } from './main';
 
 let p: NodePlatform;
@@ -30,9 +32,7 @@ beforeEach(async () => {
   ApiConfig.configure({ emulatorBaseUrl: 'http://10.0.2.2:3000/api' });
   ApiConfig.configure({ productionBaseUrl: server.baseUrl });
   ApiConfig.shared.isProduction = false;
-  AnalyticsService.setInstance(
-    new AnalyticsService({ transport: () => ({ post: () => new Promise(() => {}) }) }),
-  );
+  AnalyticsService.setInstance(silentAnalytics());
   SystemMetricsService.setInstance(new SystemMetricsService());
   PermissionService.setInstance(new PermissionService());
   UserService.setInstance(new UserService(() => api));
@@ -198,6 +198,27 @@ describe('start-up', () => {
       expect(() => registry[slot]).toThrow(slot);
     }
     await expect(registry.startServices()).rejects.toThrow('服务未初始化，请先调用 initialize()');
+    // Slots are written once: a second run fails on the first slot it would fill again.
+    await expect(registry.initialize()).rejects.toThrow('服务已设置: databaseService 不能重复设置');
+  });
+
+  it("with the app's own wiring the services it has fill their slots, and start-up still opens the root view", async () => {
+    AppServiceManager.setInstance(undefined);
+    DatabaseService.setInstance(undefined);
+    try {
+      const rendered: string[] = [];
+      expect(await main({ render: (r) => rendered.push(r) })).toBe('/');
+      expect(rendered).toEqual(['/']);
+      const registry = AppServiceManager.instance;
+      expect(registry.databaseService).toBe(DatabaseService.instance);
+      expect(registry.apiService).toBe(api);
+      expect(registry.userService).toBe(UserService.instance);
+      expect(() => registry.imagePathResolver).toThrow('imagePathResolver');
+      expect(p.log.lines.filter((l) => l.startsWith('新服务管理器初始化失败: '))).toHaveLength(1);
+    } finally {
+      AppServiceManager.setInstance(undefined);
+      DatabaseService.setInstance(undefined);
+    }
   });
 
   it('services the app does not have yet leave their slots unset', async () => {
@@ -227,11 +248,19 @@ describe('AppServiceManager', () => {
     expect(p.log.lines).toContain('新用户同步完成: 衣物3件, 搭配1个');
   });
 
-  it('notifyClothesChanged raises the counter and tells its listeners', () => {
-    const seen: number[] = [];
-    const registry = new AppServiceManager(fullWiring({ notifyClothesDomain: () => seen.push(-1) }));
-    registry.clothesChangeCounter.subscribe((v) => seen.push(v));
+  it('notifyClothesChanged raises the counter, then sends a clothes change to the app-wide signal', () => {
+    const notifier = new AppDataChangeNotifier();
+    const registry = new AppServiceManager(fullWiring(), notifier);
+    const seen: string[] = [];
+    registry.clothesChangeCounter.subscribe((v) => seen.push(`counter:${v}`));
+    notifier.addListener(() =>
+      seen.push(
+        `${notifier.lastEvent?.action}:${notifier.lastEvent?.domain.name}@${registry.clothesChangeCounter.value}`,
+      ),
+    );
     registry.notifyClothesChanged();
-    expect(seen).toEqual([1, -1]);
+    expect(seen).toEqual(['counter:1', 'change:clothes@1']);
+    expect(notifier.lastEvent?.entityId).toBeUndefined();
+    expect(new AppServiceManager(fullWiring()).dataChangeNotifier).toBe(AppDataChangeNotifier.instance);
   });
 });
