@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testServer';
 import { createAccount, issueSession } from '../auth';
+import { jsonClient } from '../testing';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -13,14 +14,8 @@ function session(email: string) {
   return issueSession(server.state, account.id).token;
 }
 
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const res = await fetch(`${server.baseUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, json: (await res.json()) as Record<string, any> };
-}
+const send = jsonClient(() => server);
+const call = (method: string, path: string, token?: string, body?: unknown) => send(method, path, body, token);
 
 describe('clothes routes', () => {
   it.each([
@@ -41,18 +36,18 @@ describe('clothes routes', () => {
     const b = session('b@example.com');
     const created = await call('POST', '/clothes', a, { name: 'A', images: [{ uuid: 'u', is_primary: true, order: 0 }] });
     expect(created.status).toBe(200);
-    const id = created.json.clothing.id as number;
-    expect((await call('GET', '/clothes', b)).json.clothes).toEqual([]);
+    const id = created.body.clothing.id as number;
+    expect((await call('GET', '/clothes', b)).body.clothes).toEqual([]);
     expect((await call('PUT', `/clothes/${id}`, b, { name: 'B' })).status).toBe(404);
     expect((await call('PUT', '/clothes/order', b, { ordered_subset: [id] })).status).toBe(400);
-    const mine = (await call('GET', '/clothes', a)).json.clothes as Record<string, unknown>[];
+    const mine = (await call('GET', '/clothes', a)).body.clothes as Record<string, unknown>[];
     expect(mine.map((c) => [c.id, c.name, c.status])).toEqual([[id, 'A', 'owned']]);
   });
 
   it('refuses a create without images and tags of another user', async () => {
     const a = session('a@example.com');
-    expect((await call('POST', '/clothes', a, { name: 'A', images: [] })).json.message).toBe('至少需要一张图片');
+    expect((await call('POST', '/clothes', a, { name: 'A', images: [] })).body.message).toBe('至少需要一张图片');
     const bad = await call('POST', '/clothes', a, { name: 'A', images: [{ uuid: 'u' }], tags: [77] });
-    expect([bad.status, bad.json.message]).toEqual([400, '标签不存在: 77']);
+    expect([bad.status, bad.body.message]).toEqual([400, '标签不存在: 77']);
   });
 });
