@@ -65,15 +65,19 @@ function expectedLog(from: number): string[] {
   return lines;
 }
 
-// Indexes that only the steps make: a file that went through them has them, a fresh one does not.
-const STEP_INDEXES = [
-  'idx_clothes_colors_clothes_id',
-  'idx_clothes_colors_color_name',
-  'idx_clothes_material_item_id',
-  'idx_clothes_system_category_code',
-  'idx_clothes_system_subcategory_code',
-  'unique_color_rank',
-];
+// Indexes that only the steps make, as the schema history writes them: a file that went through those steps
+// has them, a fresh one does not. The file keeps each statement without its IF NOT EXISTS.
+const STEP_INDEXES: Record<string, string> = {
+  idx_clothes_colors_clothes_id: 'CREATE INDEX idx_clothes_colors_clothes_id ON clothes_colors(clothes_id)',
+  idx_clothes_colors_color_name: 'CREATE INDEX idx_clothes_colors_color_name ON clothes_colors(color_name)',
+  unique_color_rank:
+    'CREATE UNIQUE INDEX unique_color_rank ON clothes_colors(clothes_id, rank, is_delete)',
+  idx_clothes_material_item_id: 'CREATE INDEX idx_clothes_material_item_id ON clothes(material_item_id)',
+  idx_clothes_system_category_code:
+    'CREATE INDEX idx_clothes_system_category_code ON clothes(system_category_code)',
+  idx_clothes_system_subcategory_code:
+    'CREATE INDEX idx_clothes_system_subcategory_code ON clothes(system_subcategory_code)',
+};
 
 // Columns the steps add to an existing table, in the order they come to stand at its end.
 const ADDED_AT_END: Record<string, readonly (readonly [number, string])[]> = {
@@ -100,33 +104,66 @@ const ADDED_AT_END: Record<string, readonly (readonly [number, string])[]> = {
 };
 
 interface Schema {
+  /** Per table: each column (and table constraint) by name, with its definition as the file stores it. */
   tables: Record<string, Record<string, string>>;
   columnOrder: Record<string, string[]>;
-  indexes: string[];
+  indexes: Record<string, string>;
+}
+
+/**
+ * The column definitions of a stored CREATE TABLE, split at the commas outside parentheses. Quotes and a bare
+ * NULL are dropped: a step's raw `embedding_dim INTEGER DEFAULT 512` and the declared
+ * `"embedding_dim" INTEGER NULL DEFAULT 512` define the same column. Everything else (CHECK, UNIQUE,
+ * REFERENCES, defaults) must match.
+ */
+function columnDefinitions(createSql: string): Record<string, string> {
+  const body = createSql.slice(createSql.indexOf('(') + 1, createSql.lastIndexOf(')'));
+  const parts: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < body.length; i++) {
+    if (body[i] === '(') depth++;
+    else if (body[i] === ')') depth--;
+    else if (body[i] === ',' && depth === 0) {
+      parts.push(body.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(body.slice(start));
+  return Object.fromEntries(
+    parts.map((part) => {
+      const definition = part.replaceAll('"', '').replace(/(?<!NOT) NULL\b/g, '').trim();
+      return [definition.split(' ')[0], definition];
+    }),
+  );
 }
 
 async function schemaOf(db: {
   customSelect(sql: string, args?: readonly SqlValue[]): Promise<Record<string, SqlValue>[]>;
 }): Promise<Schema> {
-  const schema: Schema = { tables: {}, columnOrder: {}, indexes: [] };
+  const schema: Schema = { tables: {}, columnOrder: {}, indexes: {} };
   const tables = await db.customSelect(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
-  for (const { name } of tables) {
+  for (const { name, sql } of tables) {
+    schema.tables[String(name)] = columnDefinitions(String(sql));
     const info = await db.customSelect(`PRAGMA table_info("${String(name)}")`);
-    schema.tables[String(name)] = Object.fromEntries(
-      info.map((c) => [
-        String(c.name),
-        `${String(c.type)} notnull=${c.notnull} default=${c.dflt_value} pk=${c.pk}`,
-      ]),
-    );
     schema.columnOrder[String(name)] = info.map((c) => String(c.name));
   }
   const indexes = await db.customSelect(
-    "SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name",
+    "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_autoindex_%' ORDER BY name",
   );
-  schema.indexes = indexes.map((r) => String(r.name));
+  for (const { name, sql } of indexes) schema.indexes[String(name)] = String(sql);
   return schema;
+}
+
+/** A fresh file's tables as an upgrade from `from` leaves them: step 25 adds images.is_delete without its CHECK. */
+function expectedTables(fresh: Schema, from: number): Schema['tables'] {
+  if (from >= 25) return fresh.tables;
+  return {
+    ...fresh.tables,
+    images: { ...fresh.tables.images, is_delete: 'is_delete INTEGER NOT NULL DEFAULT 0' },
+  };
 }
 
 let p: NodePlatform;
@@ -187,8 +224,8 @@ describe('upgrading an older file', () => {
 
     const upgraded = await schemaOf(db);
     const fresh = await freshSchema();
-    expect(upgraded.tables).toEqual(fresh.tables);
-    expect(upgraded.indexes).toEqual(from > 30 ? fresh.indexes : [...fresh.indexes, ...STEP_INDEXES].sort());
+    expect(upgraded.tables).toEqual(expectedTables(fresh, from));
+    expect(upgraded.indexes).toEqual(from > 30 ? fresh.indexes : { ...fresh.indexes, ...STEP_INDEXES });
     for (const [table, added] of Object.entries(ADDED_AT_END)) {
       const expectedTail = added.filter(([v]) => v > from).map(([, c]) => c);
       const order = upgraded.columnOrder[table];
@@ -243,9 +280,8 @@ describe('upgrading an older file', () => {
 });
 
 describe('a failure in the middle of an upgrade', () => {
-  it('keeps the old version and what already ran, and the next opening finishes the upgrade', async () => {
-    await writeFixture(14);
-    // The engine fails once on the second statement of step 16, after step 15 and half of step 16 ran.
+  /** Opens the file once with an engine that refuses the statements matching `refused`, then releases it. */
+  async function openFailing(refused: RegExp) {
     const realStart = p.sqlite.startDatabase.bind(p.sqlite);
     let started: SqliteDatabase | undefined;
     p.sqlite.startDatabase = (file: string) => {
@@ -255,9 +291,7 @@ describe('a failure in the middle of an upgrade', () => {
         get(target, key, receiver) {
           if (key === 'run') {
             return (sql: string, args?: readonly SqlValue[]) =>
-              /DROP COLUMN thumbnail_url/.test(sql)
-                ? Promise.reject(new Error('disk I/O error'))
-                : target.run(sql, args);
+              refused.test(sql) ? Promise.reject(new Error('disk I/O error')) : target.run(sql, args);
           }
           const value = Reflect.get(target, key, receiver);
           return typeof value === 'function' ? value.bind(target) : value;
@@ -270,8 +304,23 @@ describe('a failure in the middle of an upgrade', () => {
     expect(p.log.lines).not.toContain('✅ 数据库升级完成');
     await started!.close();
     p.sqlite.startDatabase = realStart;
+  }
 
-    const raw = realStart(path);
+  async function expectRerunCompletes(from: number) {
+    p.log.clear();
+    const db = database();
+    await db.customSelect('SELECT 1');
+    expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 30 }]);
+    expect(p.log.lines).toEqual(expectedLog(from));
+    expect((await schemaOf(db)).tables).toEqual(expectedTables(await freshSchema(), from));
+  }
+
+  it('keeps the old version and what already ran, and the next opening finishes the upgrade', async () => {
+    await writeFixture(14);
+    // Fails on the second statement of step 16, after step 15 and half of step 16 ran.
+    await openFailing(/DROP COLUMN thumbnail_url/);
+
+    const raw = p.sqlite.startDatabase(path);
     expect(await raw.getUserVersion()).toBe(14);
     const clothesColumns = (await raw.select('PRAGMA table_info(clothes)')).map((c) => c.name);
     expect(clothesColumns).not.toContain('image_url');
@@ -279,12 +328,13 @@ describe('a failure in the middle of an upgrade', () => {
     expect((await raw.select('PRAGMA table_info(images)')).map((c) => c.name)).toContain('thumbnail_format');
     await raw.close();
 
-    p.log.clear();
-    const db = database();
-    await db.customSelect('SELECT 1');
-    expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 30 }]);
-    expect(p.log.lines).toEqual(expectedLog(14));
-    expect((await schemaOf(db)).tables).toEqual((await freshSchema()).tables);
+    await expectRerunCompletes(14);
+  });
+
+  it('reruns every step over what they added before a failure in the last one', async () => {
+    await writeFixture(5);
+    await openFailing(/idx_daily_outfit_recommendations_user_date_strategy/);
+    await expectRerunCompletes(5);
   });
 
   it('still fails on a table that is missing altogether', async () => {

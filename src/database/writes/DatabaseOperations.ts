@@ -67,10 +67,11 @@ import {
   type UserClothesTagsCompanion,
   type UserClothesTagsTable,
 } from '../tables/wardrobe';
-import { Value } from '../tables/family';
+import { Value, type DataCompanion, type DataRow, type DataTable } from '../tables/family';
 import {
   batchUpsert,
   columnEquals,
+  columnIn,
   deleteWhere,
   hardDeleteById,
   insertRow,
@@ -86,10 +87,16 @@ import { currentTimeText } from '../images/currentTimeText';
 /** SQLite refuses more bound values per statement than this (the engine's default limit is 32766). */
 const MAX_BOUND_VALUES = 32000;
 
-function chunks<T>(list: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
+/** Deletes the rows whose column is one of the values: one statement, or one per 32,000 values beyond that. */
+async function deleteWhereIn(
+  target: WriteTarget,
+  table: DataTable<DataRow, DataCompanion>,
+  columnName: string,
+  values: readonly SqlValue[],
+): Promise<void> {
+  for (let i = 0; i < values.length; i += MAX_BOUND_VALUES) {
+    await deleteWhere(target, table, columnIn(table, columnName, values.slice(i, i + MAX_BOUND_VALUES)));
+  }
 }
 
 /** The predicate that a row's `uuid` equals the given text. */
@@ -449,19 +456,11 @@ export abstract class DatabaseOperations implements WriteTarget {
         await deleteWhere(tx, table, columnEquals(table, 'user_id', userId));
       }
       const clothes = await tx.customSelect('SELECT "id" FROM "clothes" WHERE "user_id" = ?', [userId]);
-      const clothesIds = clothes.map((row) => Number(row.id));
-      for (const ids of chunks(clothesIds, MAX_BOUND_VALUES)) {
-        const marks = ids.map(() => '?').join(', ');
-        await deleteWhere(tx, tx.clothesImages, { sql: `"clothes_id" IN (${marks})`, args: ids });
-      }
+      await deleteWhereIn(tx, tx.clothesImages, 'clothes_id', clothes.map((row) => Number(row.id)));
       await deleteWhere(tx, tx.clothes, columnEquals(tx.clothes, 'user_id', userId));
       const images = await tx.customSelect('SELECT "uuid" FROM "images" WHERE "user_id" = ?', [userId]);
-      const uuids = images.map((row) => String(row.uuid));
       await deleteWhere(tx, tx.images, columnEquals(tx.images, 'user_id', userId));
-      for (const part of chunks(uuids, MAX_BOUND_VALUES)) {
-        const marks = part.map(() => '?').join(', ');
-        await deleteWhere(tx, tx.uploadQueue, { sql: `"entity_id" IN (${marks})`, args: part });
-      }
+      await deleteWhereIn(tx, tx.uploadQueue, 'entity_id', images.map((row) => String(row.uuid)));
     });
   }
 

@@ -41,6 +41,13 @@ export function columnEquals(table: DataTable, columnName: string, value: SqlVal
   return { sql: `${column.escapedName} = ?`, args: [value] };
 }
 
+/** The predicate that a row's column is one of the values, one bound value each. */
+export function columnIn(table: DataTable, columnName: string, values: readonly SqlValue[]): RowPredicate {
+  const column = table.columnByName(columnName);
+  if (!column) throw new Error(`${columnName} is not a column of ${table.tableName}`);
+  return { sql: `${column.escapedName} IN (${values.map(() => '?').join(', ')})`, args: values };
+}
+
 export function idEquals(table: DataTable, id: number): RowPredicate {
   return columnEquals(table, 'id', id);
 }
@@ -104,6 +111,23 @@ export async function insertRow(
   return result.lastInsertRowid;
 }
 
+/** UPDATE … SET each named column to its bound value on the matching rows, announced when a row changed. */
+async function updateColumns(
+  target: WriteTarget,
+  table: AnyTable,
+  names: readonly string[],
+  values: readonly SqlValue[],
+  where: RowPredicate,
+): Promise<number> {
+  const sets = names.map((n) => `${n} = ?`).join(', ');
+  const result = await target.customRun(`UPDATE "${table.tableName}" SET ${sets} WHERE ${where.sql}`, [
+    ...values,
+    ...where.args,
+  ]);
+  if (result.changes > 0) target.notifyUpdates([{ table: table.tableName, kind: 'update' }]);
+  return result.changes;
+}
+
 /** Writes the companion's present columns to the matching rows; the number of rows changed. */
 export async function updateWhere(
   target: WriteTarget,
@@ -114,13 +138,7 @@ export async function updateWhere(
   check(table, companion, false);
   const { names, values } = presentColumns(table, companion);
   if (names.length === 0) return 0;
-  const sets = names.map((n) => `${n} = ?`).join(', ');
-  const result = await target.customRun(`UPDATE "${table.tableName}" SET ${sets} WHERE ${where.sql}`, [
-    ...values,
-    ...where.args,
-  ]);
-  if (result.changes > 0) target.notifyUpdates([{ table: table.tableName, kind: 'update' }]);
-  return result.changes;
+  return updateColumns(target, table, names, values, where);
 }
 
 export async function updateById(
@@ -136,13 +154,7 @@ export async function updateById(
 export async function softDeleteById(target: WriteTarget, table: AnyTable, id: number): Promise<number> {
   const flag = table.columnByName('is_delete');
   if (!flag) throw new Error(`${table.tableName} has no soft delete`);
-  const where = idEquals(table, id);
-  const result = await target.customRun(
-    `UPDATE "${table.tableName}" SET ${flag.escapedName} = 1 WHERE ${where.sql}`,
-    where.args,
-  );
-  if (result.changes > 0) target.notifyUpdates([{ table: table.tableName, kind: 'update' }]);
-  return result.changes;
+  return updateColumns(target, table, [flag.escapedName], [1], idEquals(table, id));
 }
 
 export async function deleteWhere(
