@@ -1,4 +1,4 @@
-// Row map → companion column values, one spec per table. A missing key leaves the column absent, a present
+// Row map → companion column values, one rule set per table. A missing key leaves the column absent, a present
 // key is converted by its column's kind, a key that is no column of the converter is ignored.
 import { parseIntStrict, parseRealStrict, textForm } from './models/lenient';
 
@@ -180,7 +180,7 @@ function convertOne(table: string, column: string, kind: ConversionKind, map: Ro
   }
 }
 
-/** Converts a row map by a table's spec; throws on a value of the wrong kind. */
+/** Converts a row map by its table's rules; throws on a value of the wrong kind. */
 export function convertRow(table: string, map: RowMap): ColumnValues {
   const spec = CONVERTER_SPECS[table];
   if (!spec) throw new Error(`不支持的表: ${table}`);

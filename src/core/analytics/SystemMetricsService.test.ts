@@ -15,9 +15,11 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2026, 0, 2, 10, 0, 0));
   // Nothing is sent in these tests: the events stay queued where they can be read.
-  analytics = silentAnalytics();
-  analytics.flushing = true;
-  metrics = new SystemMetricsService(() => analytics);
+  const own = silentAnalytics();
+  own.flushing = true;
+  analytics = own;
+  // Bound to this test's queue, so work a failed test leaves running cannot reach the next test's queue.
+  metrics = new SystemMetricsService(() => own);
 });
 afterEach(() => {
   analytics.dispose();
@@ -45,7 +47,12 @@ describe('SystemMetricsService storage report', () => {
     await vi.advanceTimersByTimeAsync(7_999);
     expect(named('storage_metrics')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    for (let i = 0; i < 2000 && (await p.kv.getInt(STORAGE_METRICS_LAST_TS_KEY)) === null; i++) {
+    // The folders are measured with real file I/O, which fake time does not hurry: wait for it in real time.
+    const deadline = performance.now() + 10_000;
+    while (
+      (named('storage_metrics').length === 0 || (await p.kv.getInt(STORAGE_METRICS_LAST_TS_KEY)) === null) &&
+      performance.now() < deadline
+    ) {
       await new Promise((r) => setImmediate(r));
     }
     expect(named('storage_metrics')).toHaveLength(1);
