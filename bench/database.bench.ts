@@ -1,6 +1,8 @@
 // Batch upserts of 10,000 clothes and 10,000 images rows and clearUserData over them: first in Node (the
 // engine in memory), then in headless Chromium through the app's Worker driver with OPFS. Prints rows per
 // second for each phase and the ratio Worker/Node (time in the Worker divided by time in Node).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installPlatform } from '../src/platform';
@@ -59,7 +61,14 @@ async function inChromium(): Promise<WorkloadFigures | string> {
     worker: { format: 'es' },
   });
   await server.listen();
-  const browser = await chromium.launch({ executablePath, headless: true, args: quietChromiumArgs });
+  // A persistent profile on disk, as the phone's WebView has: a fresh browser context would be off the record,
+  // and there the origin's private storage lives in memory behind a much slower path.
+  const profile = mkdtempSync(join(tmpdir(), 'vestiq-bench-profile-'));
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: quietChromiumArgs,
+  });
   try {
     const page = await browser.newPage();
     const address = server.resolvedUrls?.local[0] ?? '';
@@ -69,6 +78,7 @@ async function inChromium(): Promise<WorkloadFigures | string> {
   } finally {
     await browser.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
