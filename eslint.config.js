@@ -2,6 +2,42 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { FEATURES, LAYERS, forbiddenFor } from './scripts/layers.mjs';
+
+const TESTS = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
+
+// Browser and device objects are reached through src/platform/ only; the composition root may touch the page.
+const DEVICE_GLOBALS = ['window', 'document', 'navigator', 'location', 'fetch', 'localStorage', 'process'].map(
+  (name) => ({ name, message: `"${name}" is reached through src/platform/ (platform()).` }),
+);
+
+// Relative specifiers that climb to a top folder of src/ (or leave src/ for the stand-in server).
+const folderPattern = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+
+/** Per layer: no import from a folder above it (scripts/checkImports.mjs checks the same on resolved paths). */
+const layerRules = LAYERS.filter((layer) => layer !== 'testing').map((layer) => {
+  const patterns = [
+    {
+      regex: folderPattern(forbiddenFor(layer)),
+      message: `${layer}/ imports only from its own layer and those below it (see ARCHITECTURE.md).`,
+    },
+    { regex: '^(\\.\\./)+devserver(/|$)', message: 'The stand-in server is not part of the app.' },
+  ];
+  if (layer !== 'platform') {
+    patterns.push({ regex: '^@capacitor/', message: 'Capacitor is reached through src/platform/ only.' });
+  }
+  if (FEATURES.includes(layer)) {
+    patterns.push({
+      regex: `^(\\.\\./)+(${FEATURES.filter((f) => f !== layer).join('|')})/.+`,
+      message: 'Another feature is reached only through its index.ts.',
+    });
+  }
+  return {
+    files: [`src/${layer}/**/*.{ts,tsx}`],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+});
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'reports/**', 'android/**', '.data/**', 'test-results/**'] },
@@ -9,7 +45,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx,mjs,js}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: { globals: globals.node },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -19,4 +55,18 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx}', 'bench/lib/browser/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.worker } },
+  },
+  {
+    files: TESTS,
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/app/**', ...TESTS],
+    rules: { 'no-restricted-globals': ['error', ...DEVICE_GLOBALS] },
+  },
+  ...layerRules,
 );

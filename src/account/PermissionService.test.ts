@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { installPlatform, type PermissionState } from '../platform';
-import { ImagePickingService } from '../images_sync/ImagePickingService';
+import { ImagePickingService } from '../core/images/ImagePickingService';
 import {
   decideStoragePermission,
   PermissionKeys,

@@ -1,6 +1,6 @@
 import { log, platform, type PermissionState, type PickedImage } from '../platform';
-import { errorText } from '../core/errorText';
-import { ImagePickingService } from '../images_sync/ImagePickingService';
+import { errorText } from '../shared/errorText';
+import { ImagePickingService } from '../core/images/ImagePickingService';
 
 export const PermissionKeys = {
   camera: 'camera_permission_granted',

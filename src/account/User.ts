@@ -1,5 +1,5 @@
 import { log } from '../platform';
-import { errorText } from '../core/errorText';
+import { errorText } from '../shared/errorText';
 import {
   isMap,
   parseIntStrict,

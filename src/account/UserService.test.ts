@@ -3,13 +3,13 @@ import type { NodePlatform } from '../platform/node';
 import { FakeQQSdk, FakeWeChatSdk, standInQQAccessToken } from '../platform/social/fake';
 import type { TestServer } from '../../devserver/testServer';
 import { accounts, createAccount, revokeSessions } from '../../devserver/auth';
-import { pointApiAtServer, startApiTestBed } from '../core/api/testing';
+import { pointApiAtServer, startApiTestBed } from '../testing/apiTestBed';
 import type { ApiService } from '../core/api/ApiService';
 import { ApiException } from '../core/api/ApiException';
 import { AuthKeys } from '../core/api/authStorage';
-import { errorText } from '../core/errorText';
+import { errorText } from '../shared/errorText';
 import { AnalyticsService } from '../core/analytics/AnalyticsService';
-import { silentAnalytics } from '../core/analytics/testing';
+import { silentAnalytics } from '../testing/silentAnalytics';
 import { UserService } from './UserService';
 
 let p: NodePlatform;

@@ -1,5 +1,5 @@
 import { log, platform } from '../platform';
-import { errorText } from '../core/errorText';
+import { errorText } from '../shared/errorText';
 import { ApiErrorType, ApiException } from '../core/api/ApiException';
 import { ApiService } from '../core/api/ApiService';
 import { AuthKeys, readUserId, writeUserId } from '../core/api/authStorage';

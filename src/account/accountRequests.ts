@@ -1,7 +1,7 @@
 // The account requests of the REST client: sign-in, registration, the current user, sign-out, deletion and the
 // agreements. `ApiService` exposes each as a method; they live here to keep the transport file about transport.
 import { log, platform } from '../platform';
-import { errorText } from '../core/errorText';
+import { errorText } from '../shared/errorText';
 import { ApiErrorType, ApiException } from '../core/api/ApiException';
 import type { ApiService } from '../core/api/ApiService';
 import { AuthKeys, writeAccessToken, writeRefreshToken, writeUserId } from '../core/api/authStorage';

@@ -1,7 +1,8 @@
 // What account deletion removes from the device besides the key-value store: the deleted user's rows and the
 // image files those rows point at.
 import { log, platform } from '../platform';
-import { errorText } from '../core/errorText';
+import { errorText } from '../shared/errorText';
+import { isUuid } from '../shared/uuid';
 
 /** The part of the local database this needs (`DatabaseService` satisfies it). */
 export interface UserDataStore {
@@ -18,7 +19,6 @@ export function setUserDataStoreProvider(
   storeProvider = provider;
 }
 
-const UUID_SHAPE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const IMAGE_FOLDERS = ['images', 'temp_images'] as const;
 
 /**
@@ -34,7 +34,7 @@ export async function clearLocalAccountData(userId: number): Promise<void> {
   try {
     const store = await storeProvider();
     const rows = await store.rawQuery('SELECT uuid FROM images WHERE user_id = ?', [userId]);
-    uuids = rows.map((r) => r.uuid).filter((u): u is string => typeof u === 'string' && UUID_SHAPE.test(u));
+    uuids = rows.map((r) => r.uuid).filter(isUuid);
     await store.clearUserData(userId);
     log(`已清除用户 ${userId} 的本地数据`);
   } catch (error) {

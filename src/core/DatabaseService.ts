@@ -5,8 +5,9 @@ import { log, platform } from '../platform';
 import type { RunResult, SqlRow, SqlValue } from '../platform';
 import * as db from '../database';
 import { convertRow, type ColumnValues, type RowMap } from './databaseConverters';
-import { errorText } from './errorText';
-import { localIsoTimestamp, textForm } from './models/lenient';
+import { errorText } from '../shared/errorText';
+import { textForm } from './models/lenient';
+import { formatLocalTimestamp } from '../shared/localTime';
 
 export type { RowMap } from './databaseConverters';
 
@@ -77,7 +78,7 @@ const WHERE_WORDS = new Set([
 const WHERE_TOKEN = /\s*(?:(\?)|(\d+(?:\.\d+)?)|([A-Za-z_][A-Za-z0-9_]*(?:\.[A-Za-z_][A-Za-z0-9_]*)?)|(<>|!=|<=|>=|=|<|>|\(|\)|,))/y;
 
 function nowText(): string {
-  return localIsoTimestamp(platform().clock.now());
+  return formatLocalTimestamp(platform().clock.now());
 }
 
 /** Sets "created_at" and "updated_at" to `at` where the row has no such key. */
@@ -90,7 +91,7 @@ function fillTimestamps(row: RowMap, at: string): void {
 function bindable(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
-  if (value instanceof Date) return localIsoTimestamp(value);
+  if (value instanceof Date) return formatLocalTimestamp(value);
   if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value;
   if (value instanceof Uint8Array) return value;
   throw new TypeError(`无法绑定的值: ${textForm(value)}`);
@@ -299,7 +300,7 @@ export class DatabaseService {
       if (columns.has('updated_at')) data['updated_at'] = nowText();
       for (const [key, value] of Object.entries(data)) {
         if (typeof value === 'boolean') data[key] = value ? 1 : 0;
-        else if (value instanceof Date) data[key] = localIsoTimestamp(value);
+        else if (value instanceof Date) data[key] = formatLocalTimestamp(value);
       }
       const id = whereArgs.length === 1 ? whereArgs[0] : undefined;
       if (where === 'id = ?' && typeof id === 'number' && Number.isInteger(id)) {

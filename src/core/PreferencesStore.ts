@@ -1,5 +1,5 @@
 import { log, platform } from '../platform';
-import { errorText } from './errorText';
+import { errorText } from '../shared/errorText';
 
 const PREFIX = 'garmora_app_';
 

@@ -52,7 +52,7 @@ export {
   type ImageEmbeddingUpdate,
 } from './writes/DatabaseOperations';
 export { InvalidDataException, type RowPredicate } from './writes/tableWrites';
-export { currentTimeText, formatLocalTimestamp } from './images/currentTimeText';
+export { currentTimeText } from './currentTimeText';
 export {
   ensureImageEmbeddingColumns,
   ensureClothesSupplementalWearCountColumn,
@@ -60,4 +60,4 @@ export {
   ensureClothesSystemCategoryColumns,
 } from './migrations/upgradeColumnGuards';
 export { runUpgradeSteps } from './migrations/upgradeSteps';
-export { migrateImageLocalPaths, toDocumentsRelativePath, isUuidShaped } from './migrations/imagePathMigration';
+export { migrateImageLocalPaths, toDocumentsRelativePath } from './migrations/imagePathMigration';

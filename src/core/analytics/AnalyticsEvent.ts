@@ -1,4 +1,5 @@
-import { isMap, localIsoTimestamp, parseIsoDateTime, type JsonMap } from '../models/lenient';
+import { isMap, parseIsoDateTime, type JsonMap } from '../models/lenient';
+import { formatLocalTimestamp } from '../../shared/localTime';
 
 /** One usage event; its JSON form is both what the server receives and what the queue stores. */
 export class AnalyticsEvent {
@@ -26,7 +27,7 @@ export class AnalyticsEvent {
       element_id: this.elementId,
       platform: this.platform,
       app_version: this.appVersion,
-      ts: localIsoTimestamp(this.ts),
+      ts: formatLocalTimestamp(this.ts),
       properties: this.properties,
     };
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { installPlatform } from '../../platform';
 import { AnalyticsService } from './AnalyticsService';
-import { silentAnalytics } from './testing';
+import { silentAnalytics } from '../../testing/silentAnalytics';
 import { STORAGE_METRICS_LAST_TS_KEY, SystemMetricsService } from './SystemMetricsService';
 
 let p: NodePlatform;

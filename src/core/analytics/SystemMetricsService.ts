@@ -1,5 +1,5 @@
 import { log, platform, type TimerHandle } from '../../platform';
-import { errorText } from '../errorText';
+import { errorText } from '../../shared/errorText';
 import { AnalyticsService } from './AnalyticsService';
 
 export const STORAGE_METRICS_LAST_TS_KEY = 'system_metrics_storage_last_ts';

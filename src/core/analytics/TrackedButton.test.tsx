@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createNodePlatform } from '../../platform/node';
 import { installPlatform } from '../../platform';
 import { AnalyticsService } from './AnalyticsService';
-import { silentAnalytics } from './testing';
+import { silentAnalytics } from '../../testing/silentAnalytics';
 import { RouteNameContext } from './RouteNameContext';
 import { TrackedButton, TrackedPrimaryButton, TrackedTextButton } from './TrackedButton';
 

@@ -14,9 +14,9 @@ import { ApiConfig } from './ApiConfig';
 import { ApiErrorType, ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 import { AuthKeys } from './authStorage';
-import { signInForTest, startApiTestBed } from './testing';
+import { signInForTest, startApiTestBed } from '../../testing/apiTestBed';
 import { ConnectionError, HttpClientError } from './transport';
-import { errorText } from '../errorText';
+import { errorText } from '../../shared/errorText';
 
 // Endpoints only these tests need: verbs with their success statuses, an empty 204, a Latin-1 reply, and a
 // user-data path outside "/auth/".

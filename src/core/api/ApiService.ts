@@ -1,5 +1,5 @@
 import { log, platform } from '../../platform';
-import { errorText } from '../errorText';
+import { errorText } from '../../shared/errorText';
 import { ApiConfig } from './ApiConfig';
 import { ApiErrorType, ApiException } from './ApiException';
 import {
@@ -13,6 +13,7 @@ import {
   writeRefreshToken,
 } from './authStorage';
 import { ConnectionError, exchange, HttpClientError, RequestTimeoutError, type ApiReply } from './transport';
+// eslint-disable-next-line no-restricted-imports -- the session store takes these over
 import * as account from '../../account/accountRequests';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';

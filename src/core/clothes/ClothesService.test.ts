@@ -4,7 +4,7 @@ import { AppDatabase, openDatabaseConnection } from '../../database';
 import type { TestServer } from '../../../devserver/testServer';
 import { createAccount } from '../../../devserver/auth';
 import { ClothesCollections, receivedClothesRequests } from '../../../devserver/routes/clothes';
-import { signInForTest, startApiTestBed } from '../api/testing';
+import { signInForTest, startApiTestBed } from '../../testing/apiTestBed';
 import type { ApiService } from '../api/ApiService';
 import { DatabaseService, type RowMap } from '../DatabaseService';
 import { ClothesColorItem, type BatchEditProgress } from '../models';

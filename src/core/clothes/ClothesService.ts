@@ -2,7 +2,7 @@
 import { log, platform } from '../../platform';
 import type { ApiService } from '../api/ApiService';
 import type { DatabaseService, RowMap } from '../DatabaseService';
-import { errorText } from '../errorText';
+import { errorText } from '../../shared/errorText';
 import {
   Brand,
   BrandListResult,
@@ -20,12 +20,12 @@ import {
   BatchEditProgress,
   clothesFromMap,
   isMap,
-  localIsoTimestamp,
   parseIntStrict,
   parseRealStrict,
   textForm,
   type JsonMap,
 } from '../models';
+import { formatLocalTimestamp } from '../../shared/localTime';
 import {
   BatchOperationResult,
   BatchSeasonStrategy,
@@ -119,7 +119,7 @@ async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | typeof 
 }
 
 function nowText(): string {
-  return localIsoTimestamp(platform().clock.now());
+  return formatLocalTimestamp(platform().clock.now());
 }
 
 /** "…/Documents/images/x.jpg" → "/images/x.jpg": the address of a local file that the image view resolves. */
@@ -148,7 +148,7 @@ function toDbFlag(value: unknown): unknown {
 /** A copy of a server link entry for its local table: the given item, date-times as local ISO text. */
 function linkRow(entry: JsonMap, clothesId: unknown): RowMap {
   const row: RowMap = {};
-  for (const [key, value] of Object.entries(entry)) row[key] = value instanceof Date ? localIsoTimestamp(value) : value;
+  for (const [key, value] of Object.entries(entry)) row[key] = value instanceof Date ? formatLocalTimestamp(value) : value;
   row['clothes_id'] = clothesId;
   return row;
 }
@@ -923,7 +923,7 @@ function clothingOf(reply: JsonMap): JsonMap {
 }
 
 function isoOf(date: Date | undefined): string | undefined {
-  return date ? localIsoTimestamp(date) : undefined;
+  return date ? formatLocalTimestamp(date) : undefined;
 }
 
 /** The update of one item under a batch edit request: applied groups take the request's values. */

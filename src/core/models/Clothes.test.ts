@@ -6,9 +6,9 @@ import {
   PaginationInfo,
   StorageLocation,
   clothesFromMap,
-  formatYmd,
   parseLenientBool,
 } from './index';
+import { formatYmd } from '../../shared/localTime';
 
 let p: NodePlatform;
 beforeEach(() => {

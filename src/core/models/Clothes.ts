@@ -1,9 +1,9 @@
 // The clothes item as the services hand it to the screens, read leniently from server replies and from
 // local rows that the clothes reader has completed.
 import { log } from '../../platform';
-import { errorText } from '../errorText';
+import { errorText } from '../../shared/errorText';
+import { formatYmd } from '../../shared/localTime';
 import {
-  formatYmd,
   isMap,
   optBool,
   optInt,

@@ -13,8 +13,6 @@ export {
   parseIntStrict,
   parseRealStrict,
   parseIsoDateTime,
-  formatYmd,
-  localIsoTimestamp,
   isMap,
   textForm,
 } from './lenient';

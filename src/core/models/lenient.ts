@@ -138,19 +138,3 @@ export function parseIsoDateTime(text: string): Date | undefined {
   return date;
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** The local date as "yyyy-MM-dd". */
-export function formatYmd(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** Local time as ISO-8601 text without a zone, with milliseconds: "2026-01-02T03:04:05.678". */
-export function localIsoTimestamp(date: Date): string {
-  return (
-    `${formatYmd(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
-    `.${pad(date.getMilliseconds(), 3)}`
-  );
-}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { AppDatabase, openDatabaseConnection, type TableUpdate } from '../index';
-import { formatLocalTimestamp } from './currentTimeText';
+import { formatLocalTimestamp } from '../../shared/localTime';
 
 const U = '5b7e0c1d-2f3a-4b5c-8d9e-0f1a2b3c4d5e';
 const NOW = new Date(2026, 0, 2, 3, 4, 5, 678);

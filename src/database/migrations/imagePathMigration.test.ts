@@ -3,7 +3,7 @@ import { installPlatform, type SqliteDatabase } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { AppDatabase, DATABASE_FILE_NAME, openDatabaseConnection } from '../index';
 import { migrateImageLocalPaths, toDocumentsRelativePath } from './imagePathMigration';
-import { buildSchemaAt } from './upgradeFixtures';
+import { buildSchemaAt } from '../../testing/upgradeFixtures';
 
 const A = '0a1b2c3d-0000-4000-8000-00000000000a';
 const B = '0a1b2c3d-0000-4000-8000-00000000000b';

@@ -1,12 +1,7 @@
 import { log, platform } from '../../platform';
-import { errorText, type RawSql } from './upgradeSql';
-
-// A uuid from the server becomes part of a file name here, so only the canonical UUID shape may reach a path.
-const UUID_SHAPE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
-
-export function isUuidShaped(text: string): boolean {
-  return UUID_SHAPE.test(text);
-}
+import { errorText } from '../../shared/errorText';
+import { isUuid } from '../../shared/uuid';
+import type { RawSql } from './upgradeSql';
 
 /** `path` relative to the documents folder (dropping the folder and the separator after it), or unchanged. */
 export function toDocumentsRelativePath(path: string, documentsPath: string): string {
@@ -45,7 +40,7 @@ export async function migrateImageLocalPaths(db: RawSql): Promise<void> {
     for (const row of rows) {
       const uuid = row.uuid == null ? '' : String(row.uuid);
       if (uuid === '') continue;
-      if (!isUuidShaped(uuid)) {
+      if (!isUuid(uuid)) {
         log(`⚠️ 跳过图片（UUID格式无效）: ${JSON.stringify(uuid)}`);
         continue;
       }

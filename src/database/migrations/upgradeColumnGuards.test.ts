@@ -7,7 +7,7 @@ import {
   ensureClothesSystemCategoryColumns,
   ensureImageEmbeddingColumns,
 } from './upgradeColumnGuards';
-import { buildSchemaAt } from './upgradeFixtures';
+import { buildSchemaAt } from '../../testing/upgradeFixtures';
 import { runUpgradeSteps } from './upgradeSteps';
 
 let p: NodePlatform;

@@ -1,7 +1,5 @@
 import type { SqlRunner } from './SqlRunner';
 
-export { errorText } from '../../core/errorText';
-
 /**
  * What the upgrade steps, the column guards and the path migration need of a database: raw queries and raw
  * statements with bound arguments. During an upgrade this is the migrator on the connection being opened

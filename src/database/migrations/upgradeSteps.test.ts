@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type SqliteDatabase, type SqlValue } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { AppDatabase, DATABASE_FILE_NAME, openDatabaseConnection } from '../index';
-import { buildSchemaAt } from './upgradeFixtures';
+import { buildSchemaAt } from '../../testing/upgradeFixtures';
 
 // The log lines of the steps, as the schema history gives them: [version, first line, last line].
 const STEP_LINES: readonly (readonly [number, string, string | null])[] = [

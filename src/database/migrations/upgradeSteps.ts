@@ -11,7 +11,8 @@ import {
   ensureImageEmbeddingColumns,
   IMAGE_EMBEDDING_COLUMNS,
 } from './upgradeColumnGuards';
-import { columnNames, errorText, type RawSql } from './upgradeSql';
+import { columnNames, type RawSql } from './upgradeSql';
+import { errorText } from '../../shared/errorText';
 
 /** What the steps use of the migrator: raw SQL on the opening connection, table creation, declared columns. */
 export type UpgradeMigrator = Pick<

@@ -82,7 +82,7 @@ import {
   type RowPredicate,
   type WriteTarget,
 } from './tableWrites';
-import { currentTimeText } from '../images/currentTimeText';
+import { currentTimeText } from '../currentTimeText';
 
 /** SQLite refuses more bound values per statement than this (the engine's default limit is 32766). */
 const MAX_BOUND_VALUES = 32000;

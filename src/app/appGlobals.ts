@@ -1,6 +1,6 @@
 // Process-wide values that start-up sets (not services, not part of the registry).
-import { log } from '../../platform';
-import { ApiConfig } from '../api/ApiConfig';
+import { log } from '../platform';
+import { ApiConfig } from '../core/api/ApiConfig';
 
 export const appGlobals = {
   /** AI try-on test mode; active only outside production. */

@@ -1,10 +1,10 @@
 // Helpers for tests that talk to the stand-in server: point the REST client at it and sign in for real.
-import { installPlatform } from '../../platform';
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { startTestServer, type TestServer } from '../../../devserver/testServer';
-import { ApiConfig } from './ApiConfig';
-import { ApiService } from './ApiService';
-import { writeAccessToken, writeRefreshToken, writeUserId } from './authStorage';
+import { installPlatform } from '../platform';
+import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { startTestServer, type TestServer } from '../../devserver/testServer';
+import { ApiConfig } from '../core/api/ApiConfig';
+import { ApiService } from '../core/api/ApiService';
+import { writeAccessToken, writeRefreshToken, writeUserId } from '../core/api/authStorage';
 
 /** A fresh process-wide `ApiService` whose base URL is the given one (the test server's, ending "/api"). */
 export function pointApiAtServer(baseUrl: string): ApiService {

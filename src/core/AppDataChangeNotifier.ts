@@ -1,6 +1,6 @@
 import { log, platform } from '../platform';
-import { errorText } from '../core/errorText';
-import { localIsoTimestamp } from '../core/models/lenient';
+import { errorText } from '../shared/errorText';
+import { formatLocalTimestamp } from '../shared/localTime';
 
 /** The domains of stored data that screens reload on. */
 export class AppDataChangeDomain {
@@ -53,7 +53,7 @@ export class AppDataChangeEvent {
     if (this.entityId !== undefined && this.entityId !== null) map.entity_id = this.entityId;
     if (this.date !== undefined && this.date !== null) map.date = this.date;
     if (this.source !== undefined && this.source !== null) map.source = this.source;
-    map.occurred_at = localIsoTimestamp(this.occurredAt);
+    map.occurred_at = formatLocalTimestamp(this.occurredAt);
     return map;
   }
 }

@@ -1,9 +1,9 @@
-import { log } from '../../platform';
-import { errorText } from '../errorText';
-import type { ApiService } from '../api/ApiService';
-import type { UserService } from '../../account/UserService';
-import { setUserDataStoreProvider, type UserDataStore } from '../../account/localAccountData';
-import { AppDataChangeDomain, AppDataChangeNotifier } from '../../images_sync/AppDataChangeNotifier';
+import { log } from '../platform';
+import { errorText } from '../shared/errorText';
+import type { ApiService } from '../core/api/ApiService';
+import type { UserService } from '../account/UserService';
+import { setUserDataStoreProvider, type UserDataStore } from '../account/localAccountData';
+import { AppDataChangeDomain, AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import { appGlobals } from './appGlobals';
 
 /** What the registry needs of the database service: a raw query (which opens and migrates the database). */

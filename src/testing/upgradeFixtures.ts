@@ -12,18 +12,18 @@
 // - Versions 5 and 9 have the same schema: no step below 10 exists, so nothing is known of differences.
 // - The indexes of a file are those that the steps up to its version made.
 // - A file at version 31 was written by a later app with the current schema (it is created fresh, then marked).
-import type { SqliteDatabase } from '../../platform';
+import type { SqliteDatabase } from '../platform';
 import {
   CREATE_RECOMMENDED_OUTFIT_MARKS,
   CREATE_IDX_RECOMMENDED_OUTFIT_MARKS_USER_UPDATED,
   DAILY_PICKS_INDEX_STATEMENTS,
-} from './creation';
-import type { SchemaTable } from '../tables/family';
+} from '../database/migrations/creation';
+import type { SchemaTable } from '../database/tables/family';
 import {
   IDX_CLOTHES_MATERIAL_ITEM_ID,
   IDX_CLOTHES_SYSTEM_CATEGORY_CODE,
   IDX_CLOTHES_SYSTEM_SUBCATEGORY_CODE,
-} from './upgradeColumnGuards';
+} from '../database/migrations/upgradeColumnGuards';
 
 /** The step that created each table; tables not listed are older than version 10. */
 export const TABLE_CREATED_AT: Readonly<Record<string, number>> = {

@@ -1,5 +1,5 @@
-import { log, platform, type PickedImage } from '../platform';
-import { errorText } from '../core/errorText';
+import { log, platform, type PickedImage } from '../../platform';
+import { errorText } from '../../shared/errorText';
 
 export type ImageSource = 'camera' | 'gallery';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNodePlatform, type NodePlatform } from '../platform/node';
-import { installPlatform } from '../platform';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { installPlatform } from '../../platform';
 import { ImagePickingService } from './ImagePickingService';
 
 let p: NodePlatform;

@@ -1,12 +1,12 @@
 import { setDefaultOptions } from 'date-fns';
 import { zhCN } from 'date-fns/locale';
-import { log, platform } from '../../platform';
-import { errorText } from '../errorText';
-import { ApiConfig } from '../api/ApiConfig';
-import { ApiService } from '../api/ApiService';
-import { AnalyticsService } from '../analytics/AnalyticsService';
-import { SystemMetricsService } from '../analytics/SystemMetricsService';
-import { PermissionService } from '../../account/PermissionService';
+import { log, platform } from '../platform';
+import { errorText } from '../shared/errorText';
+import { ApiConfig } from '../core/api/ApiConfig';
+import { ApiService } from '../core/api/ApiService';
+import { AnalyticsService } from '../core/analytics/AnalyticsService';
+import { SystemMetricsService } from '../core/analytics/SystemMetricsService';
+import { PermissionService } from '../account/PermissionService';
 import { AppServiceManager } from './AppServiceManager';
 import { defaultServiceWiring } from './defaultServiceWiring';
 import {
