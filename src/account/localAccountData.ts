@@ -3,6 +3,7 @@
 import { log, platform } from '../platform';
 import { errorText } from '../shared/errorText';
 import { isUuid } from '../shared/uuid';
+import { IMAGES_FOLDER, TEMP_IMAGES_FOLDER } from '../shared/appFiles';
 
 /** The part of the local database this needs (`DatabaseService` satisfies it). */
 export interface UserDataStore {
@@ -19,7 +20,7 @@ export function setUserDataStoreProvider(
   storeProvider = provider;
 }
 
-const IMAGE_FOLDERS = ['images', 'temp_images'] as const;
+const IMAGE_FOLDERS = [IMAGES_FOLDER, TEMP_IMAGES_FOLDER] as const;
 
 /**
  * Removes the user's local rows and their image files. The image uuids are read before the rows go; a uuid that

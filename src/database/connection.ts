@@ -4,8 +4,7 @@ import { log, platform } from '../platform';
 import type { RunResult, SqlExecutor, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite';
 import { SqliteLibraryError } from '../platform/sqlite';
 import { errorText } from '../shared/errorText';
-
-export const DATABASE_FILE_NAME = 'app_database.db';
+import { DATABASE_FILE_NAME } from '../shared/appFiles';
 
 export type OpenHook = (database: SqliteDatabase) => Promise<void>;
 

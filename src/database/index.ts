@@ -1,6 +1,6 @@
 // The local database: the database object, its connection, and the generated table, row and companion classes.
 export { AppDatabase, SCHEMA_VERSION, type MigrationStrategy } from './AppDatabase';
-export { openDatabaseConnection, LazyDatabaseConnection, DATABASE_FILE_NAME } from './connection';
+export { openDatabaseConnection, LazyDatabaseConnection } from './connection';
 export {
   applyUpdateRules,
   outfitScenesFollowOutfitDeletes,

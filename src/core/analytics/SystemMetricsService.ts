@@ -1,4 +1,5 @@
 import { log, platform, type TimerHandle } from '../../platform';
+import { DATABASE_FILE_NAME, IMAGES_FOLDER, TEMP_IMAGES_FOLDER } from '../../shared/appFiles';
 import { errorText } from '../../shared/errorText';
 import { AnalyticsService } from './AnalyticsService';
 
@@ -76,9 +77,9 @@ export class SystemMetricsService {
       if (now - last < DAY_MS) return;
       const docs = await files.documentsDir();
       const [images, tempImages, db, cache] = await Promise.all([
-        directorySize(files.join(docs, 'images')),
-        directorySize(files.join(docs, 'temp_images')),
-        fileSize(files.join(docs, 'app_database.db')),
+        directorySize(files.join(docs, IMAGES_FOLDER)),
+        directorySize(files.join(docs, TEMP_IMAGES_FOLDER)),
+        fileSize(files.join(docs, DATABASE_FILE_NAME)),
         files.temporaryDir().then(directorySize),
       ]);
       const totalBytes = images + tempImages + db + cache;

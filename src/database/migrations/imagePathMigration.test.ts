@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type SqliteDatabase } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { AppDatabase, DATABASE_FILE_NAME, openDatabaseConnection } from '../index';
+import { AppDatabase, openDatabaseConnection } from '../index';
+import { DATABASE_FILE_NAME } from '../../shared/appFiles';
 import { migrateImageLocalPaths, toDocumentsRelativePath } from './imagePathMigration';
 import { buildSchemaAt } from '../../testing/upgradeFixtures';
 

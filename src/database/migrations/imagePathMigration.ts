@@ -1,6 +1,7 @@
 import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { isUuid } from '../../shared/uuid';
+import { IMAGES_FOLDER } from '../../shared/appFiles';
 import type { RawSql } from './upgradeSql';
 
 /** `path` relative to the documents folder (dropping the folder and the separator after it), or unchanged. */
@@ -34,7 +35,7 @@ export async function migrateImageLocalPaths(db: RawSql): Promise<void> {
     }
     const files = platform().files;
     const documentsPath = await files.documentsDir();
-    const imageFolder = files.join(documentsPath, 'images');
+    const imageFolder = files.join(documentsPath, IMAGES_FOLDER);
     let migrated = 0;
     let skipped = 0;
     for (const row of rows) {

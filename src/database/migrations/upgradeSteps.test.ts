@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type SqliteDatabase, type SqlValue } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { AppDatabase, DATABASE_FILE_NAME, openDatabaseConnection } from '../index';
+import { AppDatabase, openDatabaseConnection } from '../index';
+import { DATABASE_FILE_NAME } from '../../shared/appFiles';
 import { buildSchemaAt } from '../../testing/upgradeFixtures';
 
 // The log lines of the steps, as the schema history gives them: [version, first line, last line].
