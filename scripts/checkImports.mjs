@@ -6,8 +6,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FEATURES, RANK } from './layers.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const src = join(root, 'src');
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 function walk(dir, out = []) {
   for (const name of readdirSync(dir)) {
@@ -19,7 +18,6 @@ function walk(dir, out = []) {
 }
 
 const isTest = (file) => /\.test\.tsx?$/.test(file) || file.includes(`${sep}testing${sep}`);
-const layerOf = (file) => relative(src, file).split(sep)[0];
 
 function resolveImport(from, spec) {
   const base = resolve(dirname(from), spec);
@@ -32,7 +30,11 @@ function resolveImport(from, spec) {
 
 const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|\n)\s*import\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-export function collect(files = walk(src)) {
+/** The import graph of `root`/src and what breaks the rules in it. */
+export function collect(root = projectRoot) {
+  const src = join(root, 'src');
+  const layerOf = (file) => relative(src, file).split(sep)[0];
+  const files = walk(src);
   const graph = new Map();
   const problems = [];
   for (const file of files) {
@@ -64,11 +66,11 @@ export function collect(files = walk(src)) {
     }
     graph.set(file, deps);
   }
-  return { graph, problems: [...problems, ...cycles(graph)] };
+  return { graph, problems: [...problems, ...cycles(graph, root)] };
 }
 
 /** Every strongly connected group of more than one file (or a file importing itself) is a cycle. */
-function cycles(graph) {
+function cycles(graph, root) {
   let index = 0;
   const stack = [];
   const meta = new Map();

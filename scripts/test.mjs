@@ -40,6 +40,7 @@ function gate(name, cmd, args) {
 
 gate('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 gate('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+gate('imports', 'node', ['scripts/checkImports.mjs']);
 
 const vitestOk = step('vitest', 'npx', [
   'vitest',

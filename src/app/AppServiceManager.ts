@@ -1,65 +1,38 @@
 import { log } from '../platform';
 import { errorText } from '../shared/errorText';
+import { Observable } from '../shared/Observable';
 import type { ApiService } from '../core/api/ApiService';
+import type { DatabaseService } from '../core/DatabaseService';
+import type { ClothesService } from '../core/clothes/ClothesService';
+import { AppDataChangeDomain, type AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import type { UserService } from '../account/UserService';
-import { setUserDataStoreProvider, type UserDataStore } from '../account/localAccountData';
-import { AppDataChangeDomain, AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
-import { appGlobals } from './appGlobals';
-
-/** What the registry needs of the database service: a raw query (which opens and migrates the database). */
-export interface RegistryDatabaseService extends UserDataStore {
-  rawQuery(sql: string, args?: readonly unknown[]): Promise<Record<string, unknown>[]>;
-}
-
-export interface BackgroundServiceStatusLike {
-  isRunning: boolean;
-  hasSyncTimer: boolean;
-  hasUploadTimer: boolean;
-}
-
-export interface RegistryBackgroundService {
-  getStatus(): BackgroundServiceStatusLike | Promise<BackgroundServiceStatusLike>;
-  start(): Promise<void>;
-}
-
-export interface SyncResultLike {
-  success: boolean;
-  clothesCount?: number;
-  outfitsCount?: number;
-  error?: unknown;
-}
-
-export interface RegistrySyncService {
-  sync(): Promise<SyncResultLike>;
-}
-
-export interface RegistryImageService {
-  initialize(): Promise<void>;
-}
-
-export interface RegistryBackupService {
-  setUp(deps: {
-    apiService: ApiService;
-    databaseService: RegistryDatabaseService;
-    imageService: RegistryImageService;
-  }): void;
-}
+import { setUserDataStoreProvider } from '../account/localAccountData';
+import type {
+  BackgroundService,
+  ImagePathResolver,
+  ImageService,
+  SyncService,
+} from '../images_sync';
+import type { OutfitService } from '../outfits';
+import type { OutfitCalendarService, TripService } from '../calendar_trips';
+import type { ColorExtractionService } from '../intake';
+import type { BackupService } from '../profile';
 
 /** The thirteen service slots, in their order. */
 export interface ServiceSlots {
-  databaseService: RegistryDatabaseService;
+  databaseService: DatabaseService;
   userService: UserService;
   apiService: ApiService;
-  syncService: RegistrySyncService;
-  imageService: RegistryImageService;
-  backgroundService: RegistryBackgroundService;
-  clothesService: unknown;
-  outfitService: unknown;
-  imagePathResolver: unknown;
-  outfitCalendarService: unknown;
-  colorExtractionService: unknown;
-  backupService: RegistryBackupService;
-  tripService: unknown;
+  syncService: SyncService;
+  imageService: ImageService;
+  backgroundService: BackgroundService;
+  clothesService: ClothesService;
+  outfitService: OutfitService;
+  imagePathResolver: ImagePathResolver;
+  outfitCalendarService: OutfitCalendarService;
+  colorExtractionService: ColorExtractionService;
+  backupService: BackupService;
+  tripService: TripService;
 }
 
 export type SlotName = keyof ServiceSlots;
@@ -80,28 +53,32 @@ export const SLOT_NAMES: readonly SlotName[] = [
   'tripService',
 ];
 
-type Deps = Pick<ServiceSlots, 'apiService' | 'databaseService' | 'imageService' | 'userService'>;
+type Deps = Pick<ServiceSlots, 'apiService' | 'databaseService' | 'userService'> & {
+  /** The image store, read when a service first needs it (its slot may not be filled yet). */
+  imageService: () => ImageService;
+};
 
 /**
  * How the registry comes by each service. The process-wide ones are taken, the others created. A service that
- * is not part of the app yet has no entry: its slot stays unset, and reading it fails with the unset-slot error.
+ * is not part of the app yet has no entry: its slot stays unset and start-up passes over it without a word;
+ * reading it fails with the unset-slot error.
  */
 export interface ServiceWiring {
-  databaseService?: () => RegistryDatabaseService;
+  databaseService: () => DatabaseService;
   /** Runs after "SELECT 1" has opened the database. */
-  ensureImageEmbeddingColumns?: (db: RegistryDatabaseService) => Promise<void>;
+  ensureImageEmbeddingColumns?: (db: DatabaseService) => Promise<void>;
   apiService: () => ApiService;
   userService: () => UserService;
-  imagePathResolver?: (db: RegistryDatabaseService) => unknown;
-  imageService?: () => RegistryImageService;
-  syncService?: (deps: Deps) => RegistrySyncService;
-  backgroundService?: (deps: Deps & { syncService: RegistrySyncService }) => RegistryBackgroundService;
-  clothesService?: (deps: Deps) => unknown;
-  outfitService?: (deps: Deps) => unknown;
-  outfitCalendarService?: (deps: Deps) => unknown;
-  tripService?: (deps: Deps) => unknown;
-  colorExtractionService?: () => unknown;
-  backupService?: () => RegistryBackupService;
+  imagePathResolver?: (db: DatabaseService) => ImagePathResolver;
+  imageService?: () => ImageService;
+  syncService?: (deps: Deps) => SyncService;
+  backgroundService?: (deps: Deps & { syncService: SyncService }) => BackgroundService;
+  clothesService?: (deps: Deps) => ClothesService;
+  outfitService?: (deps: Deps) => OutfitService;
+  outfitCalendarService?: (deps: Deps) => OutfitCalendarService;
+  tripService?: (deps: Deps) => TripService;
+  colorExtractionService?: () => ColorExtractionService;
+  backupService?: () => BackupService;
 }
 
 export class UnsetSlotError extends Error {
@@ -118,68 +95,42 @@ export class SlotAlreadySetError extends Error {
   }
 }
 
-class MissingServiceError extends Error {
-  constructor(service: string) {
-    super(`${service} 尚未提供`);
-  }
-}
-
-/** A small observable integer. */
-export class IntNotifier {
-  private listeners = new Set<(value: number) => void>();
-  constructor(private current = 0) {}
-  get value(): number {
-    return this.current;
-  }
-  set value(next: number) {
-    this.current = next;
-    for (const l of [...this.listeners]) l(next);
-  }
-  subscribe(listener: (value: number) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-}
-
 /** The process-wide service registry: write-once slots filled in a fixed order at start-up. */
 export class AppServiceManager {
   private static shared: AppServiceManager | undefined;
-  private static defaultWiring: (() => ServiceWiring) | undefined;
+  private static create: (() => AppServiceManager) | undefined;
 
-  /** The wiring used by the process-wide instance (installed by the app's entry). */
-  static installDefaultWiring(wiring: () => ServiceWiring): void {
-    AppServiceManager.defaultWiring = wiring;
-  }
-
-  static get hasDefaultWiring(): boolean {
-    return AppServiceManager.defaultWiring !== undefined;
+  /** How the process-wide registry is made on first use; the composition root installs it once. */
+  static installFactory(create: () => AppServiceManager): void {
+    AppServiceManager.create = create;
   }
 
   static get instance(): AppServiceManager {
     if (!AppServiceManager.shared) {
-      const wiring = AppServiceManager.defaultWiring;
-      if (!wiring) throw new Error('AppServiceManager: no service wiring installed');
-      AppServiceManager.shared = new AppServiceManager(wiring());
+      if (!AppServiceManager.create) throw new Error('AppServiceManager: no service wiring installed');
+      AppServiceManager.shared = AppServiceManager.create();
     }
     return AppServiceManager.shared;
   }
 
-  static setInstance(manager: AppServiceManager | undefined): void {
-    AppServiceManager.shared = manager;
+  /** For tests: forget the process-wide registry (and its factory). */
+  static reset(): void {
+    AppServiceManager.shared = undefined;
+    AppServiceManager.create = undefined;
   }
 
-  readonly clothesChangeCounter = new IntNotifier(0);
-  /** The app-wide change signal (the process-wide one unless a test gives its own). */
-  readonly dataChangeNotifier: AppDataChangeNotifier;
+  /** Raised by every clothes change the app-wide signal sends (`notifyClothesChanged` among them). */
+  readonly clothesChangeCounter: Observable<number>;
   private readonly slots: Partial<ServiceSlots> = {};
   isInitialized = false;
   isInitializing = false;
 
   constructor(
     private readonly wiring: ServiceWiring,
-    dataChangeNotifier: AppDataChangeNotifier = AppDataChangeNotifier.instance,
+    /** The app-wide change signal. */
+    readonly dataChangeNotifier: AppDataChangeNotifier,
   ) {
-    this.dataChangeNotifier = dataChangeNotifier;
+    this.clothesChangeCounter = dataChangeNotifier.changeCount(AppDataChangeDomain.clothes);
   }
 
   // ---- slots ----------------------------------------------------------------------------------------------------
@@ -242,7 +193,6 @@ export class AppServiceManager {
 
   /** The counter first (the clothes tab listens to it), then a clothes event on the app-wide signal. */
   notifyClothesChanged(): void {
-    this.clothesChangeCounter.value += 1;
     this.dataChangeNotifier.notifyChange('change', AppDataChangeDomain.clothes);
   }
 
@@ -267,31 +217,33 @@ export class AppServiceManager {
     }
   }
 
-  private need<T>(factory: T | undefined, service: string): T {
-    if (factory === undefined) throw new MissingServiceError(service);
-    return factory;
-  }
-
   private deps(): Deps {
     return {
       apiService: this.apiService,
       databaseService: this.databaseService,
-      imageService: this.imageService,
       userService: this.userService,
+      imageService: () => this.imageService,
     };
+  }
+
+  /** Creates and stores a service the app has; one it does not have yet is passed over. */
+  private fill<K extends SlotName>(slot: K, make: (() => ServiceSlots[K]) | undefined, name?: string): boolean {
+    if (!make) return false;
+    this.write(slot, make());
+    if (name) log(`✓ ${name} 初始化完成`);
+    return true;
   }
 
   async initCoreServices(): Promise<void> {
     const w = this.wiring;
     try {
-      const database = this.need(w.databaseService, 'DatabaseService')();
+      const database = w.databaseService();
       this.write('databaseService', database);
       await this.ensureDatabaseReady(database);
       setUserDataStoreProvider(() => this.databaseService);
       log('✓ DatabaseService 初始化完成');
 
-      this.write('apiService', w.apiService());
-      log('✓ ApiService 初始化完成');
+      this.fill('apiService', w.apiService, 'ApiService');
 
       await this.checkNetworkPermission();
 
@@ -300,35 +252,32 @@ export class AppServiceManager {
       await userService.initialize();
       log('✓ UserService 初始化完成');
 
-      this.write(
-        'imagePathResolver',
-        this.need(w.imagePathResolver, 'ImagePathResolver')(this.databaseService),
-      );
-      log('✓ ImagePathResolver 初始化完成');
+      const resolver = w.imagePathResolver;
+      this.fill('imagePathResolver', resolver && (() => resolver(this.databaseService)), 'ImagePathResolver');
 
-      const imageService = this.need(w.imageService, 'ImageService')();
-      this.write('imageService', imageService);
-      appGlobals.databaseServiceCallback = () => this.databaseService;
-      appGlobals.userServiceCallback = () => this.userService;
-      await imageService.initialize();
-      log('✓ ImageService 初始化完成');
+      if (w.imageService) {
+        const imageService = w.imageService();
+        this.write('imageService', imageService);
+        await imageService.initialize();
+        log('✓ ImageService 初始化完成');
+      }
 
-      const syncService = this.need(w.syncService, 'SyncService')(this.deps());
-      this.write('syncService', syncService);
-      log('✓ SyncService 初始化完成');
-
-      this.write(
-        'backgroundService',
-        this.need(w.backgroundService, 'BackgroundService')({ ...this.deps(), syncService }),
-      );
-      log('✓ BackgroundService 初始化完成');
+      const sync = w.syncService;
+      if (this.fill('syncService', sync && (() => sync(this.deps())), 'SyncService')) {
+        const background = w.backgroundService;
+        this.fill(
+          'backgroundService',
+          background && (() => background({ ...this.deps(), syncService: this.syncService })),
+          'BackgroundService',
+        );
+      }
     } catch (error) {
       log(`核心服务初始化失败: ${errorText(error)}`);
       throw error;
     }
   }
 
-  async ensureDatabaseReady(database: RegistryDatabaseService): Promise<void> {
+  async ensureDatabaseReady(database: DatabaseService): Promise<void> {
     await database.rawQuery('SELECT 1');
     await this.wiring.ensureImageEmbeddingColumns?.(database);
     log('数据库初始化完成');
@@ -347,18 +296,21 @@ export class AppServiceManager {
   async initBusinessServices(): Promise<void> {
     const w = this.wiring;
     const deps = this.deps();
-    this.write('clothesService', this.need(w.clothesService, 'ClothesService')(deps));
-    this.write('outfitService', this.need(w.outfitService, 'OutfitService')(deps));
-    this.write('outfitCalendarService', this.need(w.outfitCalendarService, 'OutfitCalendarService')(deps));
-    this.write('tripService', this.need(w.tripService, 'TripService')(deps));
-    this.write('colorExtractionService', this.need(w.colorExtractionService, 'ColorExtractionService')());
-    const backup = this.need(w.backupService, 'BackupService')();
-    backup.setUp({
-      apiService: deps.apiService,
-      databaseService: deps.databaseService,
-      imageService: deps.imageService,
-    });
-    this.write('backupService', backup);
+    const withDeps = <T,>(make: ((d: Deps) => T) | undefined) => make && (() => make(deps));
+    this.fill('clothesService', withDeps(w.clothesService));
+    this.fill('outfitService', withDeps(w.outfitService));
+    this.fill('outfitCalendarService', withDeps(w.outfitCalendarService));
+    this.fill('tripService', withDeps(w.tripService));
+    this.fill('colorExtractionService', w.colorExtractionService);
+    if (w.backupService) {
+      const backup = w.backupService();
+      backup.setUp({
+        apiService: deps.apiService,
+        databaseService: deps.databaseService,
+        imageService: this.imageService,
+      });
+      this.write('backupService', backup);
+    }
     log('业务服务初始化完成');
   }
 

@@ -3,27 +3,28 @@ import { zhCN } from 'date-fns/locale';
 import { log, platform } from '../platform';
 import { errorText } from '../shared/errorText';
 import { ApiConfig } from '../core/api/ApiConfig';
-import { ApiService } from '../core/api/ApiService';
-import { AnalyticsService } from '../core/analytics/AnalyticsService';
-import { SystemMetricsService } from '../core/analytics/SystemMetricsService';
-import { PermissionService } from '../account/PermissionService';
-import { AppServiceManager } from './AppServiceManager';
-import { defaultServiceWiring } from './defaultServiceWiring';
-import {
-  disableAiTryOnTestMode,
-  forceEmulatorMode,
-  isProduction,
-  appGlobals,
-  setProduction,
-} from './appGlobals';
+import type { ApiService } from '../core/api/ApiService';
+import type { AnalyticsService } from '../core/analytics/AnalyticsService';
+import type { SystemMetricsService } from '../core/analytics/SystemMetricsService';
+import { disableAiTryOnTestMode, isAiTryOnTestModeActive, setProduction } from '../core/appEnvironment';
+import type { PermissionService } from '../account/PermissionService';
+import type { AppServiceManager } from './AppServiceManager';
 
 export type InitialRoute = '/' | '/main';
+
+/** What start-up drives before and around the registry. */
+export interface StartupServices {
+  permissionService: Pick<PermissionService, 'loadPermissionFlags'>;
+  apiService: Pick<ApiService, 'initializeAuth' | 'accessToken'>;
+  analyticsService: Pick<AnalyticsService, 'initialize'>;
+  systemMetricsService: Pick<SystemMetricsService, 'scheduleStorageMetrics'>;
+  registry: AppServiceManager;
+}
 
 export interface MainOptions {
   /** Hands the root view with its initial route to the UI. */
   render: (initialRoute: InitialRoute) => void;
-  /** The registry; the process-wide one when omitted. */
-  registry?: AppServiceManager;
+  services: StartupServices;
 }
 
 const EMULATOR_MARKS = ['bp', 'sdk_gphone', 'sdk', 'emulator'];
@@ -47,28 +48,27 @@ export async function main(options: MainOptions): Promise<InitialRoute> {
   const lower = osVersion.toLowerCase();
   if (EMULATOR_MARKS.some((mark) => lower.includes(mark))) {
     log(`检测到模拟器: ${lower}`);
-    forceEmulatorMode();
+    ApiConfig.shared.forceEmulatorMode();
   }
 
   setProduction(true);
   log('API环境设置为: 生产环境');
   disableAiTryOnTestMode();
-  log(`AI试衣测试模式: ${isProduction() || !appGlobals.aiTryOnTestMode ? '关闭' : '开启'}`);
+  log(`AI试衣测试模式: ${isAiTryOnTestModeActive() ? '开启' : '关闭'}`);
   log(`API服务器地址: ${ApiConfig.shared.baseUrl}`);
 
-  await PermissionService.instance.loadPermissionFlags();
-  const api = ApiService.instance;
+  const services = options.services;
+  await services.permissionService.loadPermissionFlags();
+  const api = services.apiService;
   await api.initializeAuth();
 
-  await AnalyticsService.instance.initialize();
+  await services.analyticsService.initialize();
   log('埋点服务初始化成功');
-  await SystemMetricsService.instance.scheduleStorageMetrics();
+  await services.systemMetricsService.scheduleStorageMetrics();
   log('系统指标服务初始化成功，存储指标采集已调度');
 
   try {
-    if (!options.registry && !AppServiceManager.hasDefaultWiring)
-      AppServiceManager.installDefaultWiring(defaultServiceWiring);
-    await (options.registry ?? AppServiceManager.instance).initialize();
+    await services.registry.initialize();
     log('新服务管理器初始化成功');
   } catch (error) {
     log(`新服务管理器初始化失败: ${errorText(error)}`);

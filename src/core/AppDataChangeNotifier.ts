@@ -1,4 +1,5 @@
 import { log, platform } from '../platform';
+import { Observable } from '../shared/Observable';
 import { errorText } from '../shared/errorText';
 import { formatLocalTimestamp } from '../shared/localTime';
 
@@ -66,18 +67,18 @@ export interface ChangeDetails {
   date?: string;
 }
 
-/** The app-wide "stored data changed" signal: the latest event, a version, and listeners called in order. */
+/**
+ * The app-wide "stored data changed" signal: the latest event, a version, and listeners called in order. Per
+ * domain it also keeps a count of changes (the clothes tab listens to the clothes count), raised before the
+ * listeners of the signal itself hear of the change.
+ */
 export class AppDataChangeNotifier {
-  private static shared: AppDataChangeNotifier | undefined;
-
-  static get instance(): AppDataChangeNotifier {
-    AppDataChangeNotifier.shared ??= new AppDataChangeNotifier();
-    return AppDataChangeNotifier.shared;
-  }
-
+  /** Set to the version on each change; it only carries the call to the listeners. */
+  private readonly signal = new Observable(0, logListenerError);
+  private readonly subscriptions = new Map<ChangeListener, () => void>();
+  private readonly counts = new Map<AppDataChangeDomain, Observable<number>>();
   private _lastEvent: AppDataChangeEvent | undefined;
   private _version = 0;
-  private listeners: ChangeListener[] = [];
 
   get lastEvent(): AppDataChangeEvent | undefined {
     return this._lastEvent;
@@ -88,12 +89,26 @@ export class AppDataChangeNotifier {
   }
 
   addListener(listener: ChangeListener): void {
-    this.listeners.push(listener);
+    if (this.subscriptions.has(listener)) return;
+    this.subscriptions.set(
+      listener,
+      this.signal.subscribe(() => listener()),
+    );
   }
 
   removeListener(listener: ChangeListener): void {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
+    this.subscriptions.get(listener)?.();
+    this.subscriptions.delete(listener);
+  }
+
+  /** How many changes of the domain this notifier has sent; its listeners run before the signal's own. */
+  changeCount(domain: AppDataChangeDomain): Observable<number> {
+    let count = this.counts.get(domain);
+    if (!count) {
+      count = new Observable(0, logListenerError);
+      this.counts.set(domain, count);
+    }
+    return count;
   }
 
   /** Stores the event and raises the version before any listener runs; then calls them in subscription order. */
@@ -107,15 +122,12 @@ export class AppDataChangeNotifier {
       details.source,
     );
     this._version += 1;
-    const snapshot = [...this.listeners];
-    for (const listener of snapshot) {
-      // One that unsubscribed while an earlier one ran is not called any more.
-      if (!this.listeners.includes(listener)) continue;
-      try {
-        listener();
-      } catch (error) {
-        log(`AppDataChangeNotifier: 监听器异常: ${errorText(error)}`);
-      }
-    }
+    const count = this.changeCount(domain);
+    count.value = count.value + 1;
+    this.signal.value = this._version;
   }
+}
+
+function logListenerError(error: unknown): void {
+  log(`AppDataChangeNotifier: 监听器异常: ${errorText(error)}`);
 }

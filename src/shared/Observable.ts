@@ -22,6 +22,8 @@ export class Observable<T> {
   set value(next: T) {
     this.current = next;
     for (const listener of [...this.listeners]) {
+      // One that unsubscribed while an earlier one ran is not called any more.
+      if (!this.listeners.includes(listener)) continue;
       try {
         listener(next);
       } catch (error) {

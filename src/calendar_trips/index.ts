@@ -1,0 +1,1 @@
+export type { OutfitCalendarService, TripService } from './services';

@@ -1,0 +1,1 @@
+export type { ColorExtractionService } from './ColorExtractionService';

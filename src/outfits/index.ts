@@ -1,0 +1,1 @@
+export type { OutfitService } from './OutfitService';

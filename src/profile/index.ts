@@ -1,0 +1,1 @@
+export type { BackupService, BackupServiceDeps } from './BackupService';

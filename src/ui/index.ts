@@ -1,0 +1,1 @@
+export { ServicesProvider, useServices, type AppServices, type CoreServices } from './services/ServicesContext';
