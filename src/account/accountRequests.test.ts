@@ -54,7 +54,7 @@ describe('e-mail sign-in', () => {
     expect(await p.secrets.get(AuthKeys.authToken)).toBe(token);
     expect(await p.secrets.get(AuthKeys.refreshToken)).toBe(reply.refreshToken);
     expect(await p.kv.getInt(AuthKeys.userId)).toBe(accounts(server.state)[0].id);
-    for (const key of await p.kv.keys()) expect((await p.kv.getString(key)) ?? '').not.toContain(token);
+    for (const stored of Object.values(p.kv.dump())) expect(stored).not.toContain(token);
     expect(p.log.lines.join('\n')).not.toContain(token);
     expect(p.log.has('Auth data saved successfully: UserID = 1')).toBe(true);
   });

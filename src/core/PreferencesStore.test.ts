@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
+import { installPlatform, type KeyValueKindError } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { PreferencesStore } from './PreferencesStore';
 
@@ -50,5 +50,31 @@ describe('PreferencesStore', () => {
     expect(
       p.log.lines.filter((l) => l.startsWith('Error decoding JSON for key name_display_preferences: ')),
     ).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a text read as a bool',
+      () => p.kv.setString('garmora_app_k', 'true'),
+      () => PreferencesStore.getBool('k', true),
+    ],
+    ['a bool read as JSON', () => p.kv.setBool('garmora_app_k', true), () => PreferencesStore.getJson('k')],
+    [
+      'a text read as a list',
+      () => p.kv.setString('garmora_app_k', 'a'),
+      () => PreferencesStore.getStringList('k'),
+    ],
+    [
+      'a list read as a text',
+      () => p.kv.setStringList('garmora_app_k', ['a']),
+      () => PreferencesStore.getString('k'),
+    ],
+  ])('passes the error of %s on to the caller', async (_name, write, read) => {
+    await write();
+    await expect(read()).rejects.toMatchObject({
+      name: 'KeyValueKindError',
+      key: 'garmora_app_k',
+    } satisfies Partial<KeyValueKindError>);
+    expect(p.log.lines).toEqual([]);
   });
 });

@@ -40,23 +40,36 @@ describe('the web platform', () => {
     await reopened.connection.close();
   });
 
-  it('keeps the kind of each value: a read of another kind answers null', async () => {
+  it('keeps the kind of each value: a read of another kind fails, a missing or foreign key answers null', async () => {
     const { kv } = fresh();
     await kv.setString('s', '12');
     await kv.setInt('i', 12);
     await kv.setBool('b', false);
     await kv.setStringList('l', ['a', 'b']);
-    expect([await kv.getString('s'), await kv.getInt('s'), await kv.getBool('s')]).toEqual([
-      '12',
-      null,
-      null,
-    ]);
-    expect([await kv.getInt('i'), await kv.getString('i')]).toEqual([12, null]);
-    expect([await kv.getBool('b'), await kv.getInt('b')]).toEqual([false, null]);
-    expect([await kv.getStringList('l'), await kv.getString('l')]).toEqual([['a', 'b'], null]);
+    expect([
+      await kv.getString('s'),
+      await kv.getInt('i'),
+      await kv.getBool('b'),
+      await kv.getStringList('l'),
+    ]).toEqual(['12', 12, false, ['a', 'b']]);
+    const otherKind: [string, () => Promise<unknown>][] = [
+      ['s', () => kv.getInt('s')],
+      ['s', () => kv.getBool('s')],
+      ['i', () => kv.getString('i')],
+      ['b', () => kv.getInt('b')],
+      ['l', () => kv.getString('l')],
+      ['i', () => kv.getStringList('i')],
+    ];
+    for (const [key, read] of otherKind) {
+      await expect(read()).rejects.toMatchObject({ name: 'KeyValueKindError', key });
+    }
+    // An entry of ours whose value does not match its kind is not of that kind either.
+    localStorage.setItem('CapacitorStorage.bad', JSON.stringify({ kind: 'int', value: '12' }));
+    await expect(kv.getInt('bad')).rejects.toMatchObject({ name: 'KeyValueKindError', key: 'bad' });
     await expect(kv.setInt('x', 1.5)).rejects.toThrow(/integer/);
     localStorage.setItem('CapacitorStorage.foreign', 'not ours');
-    expect(await kv.getString('foreign')).toBeNull();
+    expect([await kv.getString('foreign'), await kv.getBool('never')]).toEqual([null, null]);
+    await kv.remove('bad');
     expect((await kv.keys()).sort()).toEqual(['b', 'i', 'l', 's']);
   });
 

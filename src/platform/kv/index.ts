@@ -1,6 +1,7 @@
 /**
- * The platform's key-value store. Values keep their kind: a read of another kind than was written answers
- * null, the same as a missing key.
+ * The platform's key-value store. Values keep their kind: a read of a key that was never written (or was
+ * removed) answers null, and a read of a key that holds a value of another kind fails with a
+ * `KeyValueKindError`, so that a mixed-up key is seen instead of passing for a missing one.
  */
 export interface KeyValueStore {
   getString(key: string): Promise<string | null>;
@@ -16,3 +17,5 @@ export interface KeyValueStore {
   keys(): Promise<string[]>;
   clear(): Promise<void>;
 }
+
+export { KeyValueKindError } from './KeyValueKindError';

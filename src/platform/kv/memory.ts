@@ -1,45 +1,14 @@
-import type { KeyValueStore } from './index';
-
-type Kind = 'string' | 'int' | 'bool' | 'stringList';
-interface Entry {
-  kind: Kind;
-  value: string | number | boolean | string[];
-}
+import { TypedKeyValueStore, type KvEntry } from './TypedKeyValueStore';
 
 /** An in-memory store with the same kind rules as the device store. */
-export class MemoryKeyValueStore implements KeyValueStore {
-  private readonly entries = new Map<string, Entry>();
+export class MemoryKeyValueStore extends TypedKeyValueStore {
+  private readonly entries = new Map<string, KvEntry>();
 
-  private read<T>(key: string, kind: Kind): T | null {
-    const entry = this.entries.get(key);
-    return entry && entry.kind === kind ? (entry.value as T) : null;
+  protected async readEntry(key: string) {
+    return this.entries.get(key);
   }
-
-  async getString(key: string) {
-    return this.read<string>(key, 'string');
-  }
-  async setString(key: string, value: string) {
-    this.entries.set(key, { kind: 'string', value });
-  }
-  async getInt(key: string) {
-    return this.read<number>(key, 'int');
-  }
-  async setInt(key: string, value: number) {
-    if (!Number.isInteger(value)) throw new Error(`not an integer: ${value}`);
-    this.entries.set(key, { kind: 'int', value });
-  }
-  async getBool(key: string) {
-    return this.read<boolean>(key, 'bool');
-  }
-  async setBool(key: string, value: boolean) {
-    this.entries.set(key, { kind: 'bool', value });
-  }
-  async getStringList(key: string) {
-    const list = this.read<string[]>(key, 'stringList');
-    return list ? [...list] : null;
-  }
-  async setStringList(key: string, value: readonly string[]) {
-    this.entries.set(key, { kind: 'stringList', value: [...value] });
+  protected async writeEntry(key: string, entry: KvEntry) {
+    this.entries.set(key, entry);
   }
   async containsKey(key: string) {
     return this.entries.has(key);

@@ -1,7 +1,17 @@
 // Node driver: the same sqlite-wasm engine, in memory on this thread. A database is read from its file when
 // first used and written back on close(), so tests can reopen a file the way the app reopens it.
 import { PreparationSteps, type PreparationFaults } from './preparationSteps';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
 import type { RunResult, SqliteDatabase, SqliteDriver, SqlRow, SqlStatement, SqlValue } from './index';
 import { QueuedDatabase, type SqlEngine } from './QueuedDatabase';
@@ -84,9 +94,51 @@ class NodeFileEngine implements SqlEngine {
   }
   flush(): void {
     if (!this.db) return;
-    const bytes = this.sqlite3.capi.sqlite3_js_db_export(this.db);
-    mkdirSync(dirname(this.path), { recursive: true });
-    writeFileSync(this.path, bytes);
+    replaceFileDurably(this.path, this.sqlite3.capi.sqlite3_js_db_export(this.db));
+  }
+}
+
+/**
+ * Puts the bytes in place of the file so that a crash at any moment leaves either the old file or the new
+ * one, never a half-written database: the bytes go to a file beside it, reach the disk, and only then
+ * take its name. The rename itself is made durable by syncing the folder.
+ */
+function replaceFileDurably(path: string, bytes: Uint8Array): void {
+  const folder = dirname(path);
+  mkdirSync(folder, { recursive: true });
+  // One fixed name: a copy left by a killed process is simply overwritten by the next write-back.
+  const temporary = `${path}.writing`;
+  try {
+    const fd = openSync(temporary, 'w');
+    try {
+      for (let offset = 0; offset < bytes.length; ) {
+        offset += writeSync(fd, bytes, offset, bytes.length - offset);
+      }
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(temporary, path);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+  syncFolder(folder);
+}
+
+function syncFolder(folder: string): void {
+  let fd: number;
+  try {
+    fd = openSync(folder, 'r');
+  } catch {
+    return; // Windows cannot open a folder; its rename is durable without it.
+  }
+  try {
+    fsyncSync(fd);
+  } catch {
+    // Some file systems refuse to sync a folder: the rename stands, only its durability is theirs.
+  } finally {
+    closeSync(fd);
   }
 }
 
