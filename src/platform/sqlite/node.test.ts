@@ -21,7 +21,7 @@ function freshPath(): string {
 function killMidWriteBack(path: string): Promise<void> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('./writeBackChild.ts', import.meta.url)), path],
+    ['--import', 'tsx', fileURLToPath(new URL('../../testing/sqliteWriteBackChild.ts', import.meta.url)), path],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stdout = '';

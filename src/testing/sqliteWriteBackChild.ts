@@ -1,9 +1,9 @@
-// Run by node.test.ts in a child process (node --import tsx): opens the database file given on the command
+// Run by src/platform/sqlite/node.test.ts in a child process (node --import tsx): opens the database file given on the command
 // line, grows it well past its size on disk, and closes it. The first large write of the write-back stops
 // half-way, tells the parent "half written" and waits there to be killed, as a process killed mid-write.
 import fs from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
-import { NodeSqliteDriver } from './node';
+import { NodeSqliteDriver } from '../platform/sqlite/node';
 
 const HALTING_SIZE = 1_000_000;
 
