@@ -14,6 +14,7 @@ import type { SocialSdks } from './social';
 
 export type * from './sqlite';
 export type * from './kv';
+export { KeyValueKindError } from './kv';
 export type * from './secrets';
 export type * from './files';
 export type * from './log';
