@@ -34,14 +34,10 @@ import {
   type ClothesBatchEditRequest,
 } from './batchEditRequest';
 import { ValueNotifier, type BatchEditHost } from './batchEditHost';
+import type { ClothesImageStore } from './ClothesImageStore';
 
-/** What the clothes service needs of the image store. */
-export interface ClothesImageStore {
-  /** The path of a local file of the image, or none. `version` is "original" or "thumbnail". */
-  getImageFile(uuid: string, version?: string): Promise<string | undefined | null>;
-  /** Stores a picture file under a new UUID (registered with the server). */
-  processNewImage(filePath: string): Promise<{ success: boolean; uuid?: string; error?: string }>;
-}
+export type { ClothesImageStore } from './ClothesImageStore';
+
 
 /** An image as the create and update bodies carry it. */
 export interface ClothesImageInput {
