@@ -10,7 +10,8 @@ import { DatabaseService, type RowMap } from '../DatabaseService';
 import { ClothesColorItem, type BatchEditProgress } from '../models';
 import { ClothesService, type ClothesImageStore } from './ClothesService';
 import { BatchTagStrategy, emptyBatchEditRequest, type BatchOperationResult } from './batchEditRequest';
-import type { BatchEditHost, ValueNotifier } from './batchEditHost';
+import type { BatchEditHost } from './batchEditHost';
+import type { Observable } from '../../shared/Observable';
 
 /** The image store over the platform's real files: "<documents>/images/<uuid>.jpg" and "thumb_<uuid>.webp". */
 class FileImageStore implements ClothesImageStore {
@@ -141,8 +142,8 @@ describe('reads', () => {
     const id = await insertLocalClothes({ name: 'A' });
     await dbs.insertRecord('clothes_images', { clothes_id: id, image_uuid: 'u', sort_order: 0 });
     class StalledImages extends DatabaseService {
-      override queryRecords(table: string, options?: Parameters<DatabaseService['queryRecords']>[1]) {
-        return table === 'clothes_images' ? new Promise<RowMap[]>(() => {}) : super.queryRecords(table, options);
+      override rawQuery(sql: string, args?: readonly unknown[]) {
+        return sql.includes('FROM clothes_images') ? new Promise<RowMap[]>(() => {}) : super.rawQuery(sql, args);
       }
     }
     const slow = new ClothesService(api, new StalledImages(database), store);
@@ -375,10 +376,10 @@ describe('batchEditClothes', () => {
     isMounted() {
       return this.mounted;
     }
-    showBatchProgressDialog(notifier: ValueNotifier<BatchEditProgress>, title: string) {
+    showBatchProgressDialog(notifier: Observable<BatchEditProgress>, title: string) {
       this.events.push(`progress:${title}`);
       this.progress.push(notifier.value);
-      notifier.addListener((v) => this.progress.push(v));
+      notifier.subscribe((v) => this.progress.push(v));
     }
     closeTopDialog() {
       this.events.push('close');
