@@ -93,6 +93,17 @@ function tagsStatement(scope: LinkScope): [string, unknown[]] {
   ];
 }
 
+/** The statements of the whole-wardrobe list: the items, then each linked table once for all of them. */
+export function wardrobeListStatements(userId: number): Record<'clothes' | 'images' | 'colors' | 'tags', [string, unknown[]]> {
+  const scope = { userId };
+  return {
+    clothes: [LIST_SQL, [userId]],
+    images: imageLinksStatement(scope),
+    colors: colorsStatement(scope),
+    tags: tagsStatement(scope),
+  };
+}
+
 /** Rows by their "clothes_id", each group in the rows' order. */
 function groupByClothes(rows: readonly RowMap[]): Map<unknown, RowMap[]> {
   const groups = new Map<unknown, RowMap[]>();
@@ -152,7 +163,8 @@ export class ClothesRepository {
       return [];
     }
     try {
-      const main = await withTimeout(this.databaseService.rawQuery(LIST_SQL, [userId]), MAIN_QUERY_TIMEOUT_MS);
+      const statements = wardrobeListStatements(userId);
+      const main = await withTimeout(this.databaseService.rawQuery(...statements.clothes), MAIN_QUERY_TIMEOUT_MS);
       let rows: RowMap[] = [];
       if (main === TIMED_OUT) log('getAllClothes: 数据库查询超时');
       else rows = main;
@@ -160,12 +172,11 @@ export class ClothesRepository {
 
       const result: Clothes[] = [];
       if (rows.length > 0) {
-        const scope = { userId };
         // Issued together: the database runs them one after another with no wait between them.
         const [imagesTimed, colorRows, tagRows] = await Promise.all([
-          withTimeout(this.databaseService.rawQuery(...imageLinksStatement(scope)), IMAGE_QUERY_TIMEOUT_MS),
-          this.databaseService.rawQuery(...colorsStatement(scope)),
-          this.databaseService.rawQuery(...tagsStatement(scope)),
+          withTimeout(this.databaseService.rawQuery(...statements.images), IMAGE_QUERY_TIMEOUT_MS),
+          this.databaseService.rawQuery(...statements.colors),
+          this.databaseService.rawQuery(...statements.tags),
         ]);
         const imagesTimedOut = imagesTimed === TIMED_OUT;
         const imagesOf = groupByClothes(imagesTimedOut ? [] : imagesTimed);

@@ -433,6 +433,24 @@ describe('batchEditClothes', () => {
     expect(host.events).toEqual(['progress:正在批量编辑…']);
   });
 
+  it('a progress view that throws does not stop the edit', async () => {
+    const a = await createOne('a', []);
+    const b = await createOne('b', []);
+    class BrokenProgressHost extends RecordingHost {
+      override showBatchProgressDialog(notifier: Observable<BatchEditProgress>, title: string) {
+        super.showBatchProgressDialog(notifier, title);
+        notifier.subscribe(() => {
+          throw new Error('view gone');
+        });
+      }
+    }
+    const host = new BrokenProgressHost();
+    const result = await service.batchEditClothes(host, { ...emptyBatchEditRequest(), applyPrice: true }, [a, b]);
+    expect([result.changed, result.failures.length]).toEqual([2, 0]);
+    expect(host.progress.at(-1)).toMatchObject({ total: 2, done: 2, succeeded: 2, failed: 0 });
+    expect(p.log.has('批量编辑进度显示失败: Exception: view gone')).toBe(true);
+  });
+
   it('an empty id list shows the summary with nothing done', async () => {
     const host = new RecordingHost();
     const result = await service.batchEditClothes(host, emptyBatchEditRequest(), []);
