@@ -10,7 +10,8 @@ import { DatabaseService, type RowMap } from '../DatabaseService';
 import { ClothesColorItem, type BatchEditProgress } from '../models';
 import { ClothesService, type ClothesImageStore } from './ClothesService';
 import { BatchTagStrategy, emptyBatchEditRequest, type BatchOperationResult } from './batchEditRequest';
-import type { BatchEditHost, ValueNotifier } from './batchEditHost';
+import type { BatchEditHost } from './batchEditHost';
+import type { Observable } from '../../shared/Observable';
 
 /** The image store over the platform's real files: "<documents>/images/<uuid>.jpg" and "thumb_<uuid>.webp". */
 class FileImageStore implements ClothesImageStore {
@@ -141,8 +142,8 @@ describe('reads', () => {
     const id = await insertLocalClothes({ name: 'A' });
     await dbs.insertRecord('clothes_images', { clothes_id: id, image_uuid: 'u', sort_order: 0 });
     class StalledImages extends DatabaseService {
-      override queryRecords(table: string, options?: Parameters<DatabaseService['queryRecords']>[1]) {
-        return table === 'clothes_images' ? new Promise<RowMap[]>(() => {}) : super.queryRecords(table, options);
+      override rawQuery(sql: string, args?: readonly unknown[]) {
+        return sql.includes('FROM clothes_images') ? new Promise<RowMap[]>(() => {}) : super.rawQuery(sql, args);
       }
     }
     const slow = new ClothesService(api, new StalledImages(database), store);
@@ -375,10 +376,10 @@ describe('batchEditClothes', () => {
     isMounted() {
       return this.mounted;
     }
-    showBatchProgressDialog(notifier: ValueNotifier<BatchEditProgress>, title: string) {
+    showBatchProgressDialog(notifier: Observable<BatchEditProgress>, title: string) {
       this.events.push(`progress:${title}`);
       this.progress.push(notifier.value);
-      notifier.addListener((v) => this.progress.push(v));
+      notifier.subscribe((v) => this.progress.push(v));
     }
     closeTopDialog() {
       this.events.push('close');
@@ -430,6 +431,24 @@ describe('batchEditClothes', () => {
     expect(result.changed).toBe(1);
     expect((bodies('PUT', `/clothes/${a}`)[0] as Record<string, unknown>)['price']).toBeNull();
     expect(host.events).toEqual(['progress:正在批量编辑…']);
+  });
+
+  it('a progress view that throws does not stop the edit', async () => {
+    const a = await createOne('a', []);
+    const b = await createOne('b', []);
+    class BrokenProgressHost extends RecordingHost {
+      override showBatchProgressDialog(notifier: Observable<BatchEditProgress>, title: string) {
+        super.showBatchProgressDialog(notifier, title);
+        notifier.subscribe(() => {
+          throw new Error('view gone');
+        });
+      }
+    }
+    const host = new BrokenProgressHost();
+    const result = await service.batchEditClothes(host, { ...emptyBatchEditRequest(), applyPrice: true }, [a, b]);
+    expect([result.changed, result.failures.length]).toEqual([2, 0]);
+    expect(host.progress.at(-1)).toMatchObject({ total: 2, done: 2, succeeded: 2, failed: 0 });
+    expect(p.log.has('批量编辑进度显示失败: Exception: view gone')).toBe(true);
   });
 
   it('an empty id list shows the summary with nothing done', async () => {

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase, openDatabaseConnection } from '../../database';
+import type { TestServer } from '../../../devserver/testServer';
+import { createAccount } from '../../../devserver/auth';
+import { signInForTest, startApiTestBed } from '../../testing/apiTestBed';
+import { FixtureImageStore, plainClothes, seedWardrobe, type WardrobeShape } from '../../testing/wardrobeFixture';
+import pinned from '../../testing/wardrobeFixture.getAllClothes.json';
+import type { ApiService } from '../api/ApiService';
+import { DatabaseService, type QueryOptions } from '../DatabaseService';
+import { ClothesService } from './ClothesService';
+
+/** Counts the statements that reach the database through the read methods. */
+class CountingDatabaseService extends DatabaseService {
+  reads: string[] = [];
+  override rawQuery(sql: string, args?: readonly unknown[]) {
+    this.reads.push(sql);
+    return super.rawQuery(sql, args);
+  }
+  override queryRecords(table: string, options?: QueryOptions) {
+    this.reads.push(`queryRecords ${table}`);
+    return super.queryRecords(table, options);
+  }
+}
+
+let server: TestServer;
+let api: ApiService;
+let userId: number;
+let dbs: CountingDatabaseService;
+let service: ClothesService;
+
+beforeEach(async () => {
+  ({ server, api } = await startApiTestBed());
+  createAccount(server.state, { email: 'a@example.com', password: 'pw-123456', username: 'a' });
+  userId = (await signInForTest(api, 'a@example.com', 'pw-123456')).userId;
+  dbs = new CountingDatabaseService(new AppDatabase(openDatabaseConnection()));
+  service = new ClothesService(api, dbs, new FixtureImageStore());
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const plain = (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown;
+
+const awkward: WardrobeShape = { items: 14, imagesPerItem: 3, colorsPerItem: 3, tagsPerItem: 3, awkward: true };
+
+describe('getAllClothes over a whole wardrobe', () => {
+  it('reads the same list as the item-by-item reader did', async () => {
+    // The pinned list was read by the reader that queried each item's images, colours and tags on their own.
+    expect(userId).toBe(pinned.userId);
+    await seedWardrobe(dbs, userId, awkward);
+    expect(plainClothes(await service.getAllClothes())).toEqual(pinned.clothes);
+  });
+
+  it('gives each item the images, colours and tags its detail read gives', async () => {
+    await seedWardrobe(dbs, userId, awkward);
+    const list = await service.getAllClothes();
+    for (const item of list) {
+      const detail = await service.getClothesDetail(item.id);
+      const { images, colors, tags, tagIds } = detail!.clothes;
+      expect(plain({ images, colors, tags, tagIds })).toEqual(plain({ images: item.images, colors: item.colors, tags: item.tags, tagIds: item.tagIds }));
+      expect(detail!.images.map((i) => i.imageUuid)).toEqual(item.images.map((i) => i.uuid));
+    }
+  });
+
+  it.each([1, 50])('runs the same four statements for %i item(s)', async (items) => {
+    await seedWardrobe(dbs, userId, { items, imagesPerItem: 2, colorsPerItem: 2, tagsPerItem: 2 });
+    dbs.reads = [];
+    const list = await service.getAllClothes();
+    expect(list).toHaveLength(items);
+    expect(list.every((c) => c.images.length === 2 && c.colors.length === 2 && c.tags.length === 2)).toBe(true);
+    expect(dbs.reads).toHaveLength(4);
+    expect(dbs.reads.map((sql) => /FROM (\w+)/.exec(sql)?.[1])).toEqual([
+      'clothes',
+      'clothes_images',
+      'clothes_colors',
+      'clothes_tags',
+    ]);
+  });
+
+  it('reads nothing further for an empty wardrobe', async () => {
+    expect(await service.getAllClothes()).toEqual([]);
+    expect(dbs.reads).toHaveLength(1);
+  });
+});

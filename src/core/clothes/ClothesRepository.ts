@@ -1,0 +1,375 @@
+// The local reads of the clothes store: the user's clothes with their images, colours, tags and category
+// names, one item in detail, categories, local tags and the brands in use. The list reads each linked table in
+// one statement for the whole wardrobe (joined to the user's live clothes) and groups the rows in memory, so the
+// number of statements does not grow with the wardrobe.
+import { log, platform } from '../../platform';
+import type { DatabaseService, RowMap } from '../DatabaseService';
+import { errorText } from '../../shared/errorText';
+import {
+  Brand,
+  Category,
+  Clothes,
+  ClothesDetail,
+  ClothesImage,
+  ClothesImageDetail,
+  ClothesTag,
+  clothesFromMap,
+  parseIntStrict,
+  textForm,
+} from '../models';
+import type { ClothesImageStore } from './ClothesImageStore';
+import type { UserIdSource } from './UserIdSource';
+
+const MAIN_QUERY_TIMEOUT_MS = 10_000;
+const IMAGE_QUERY_TIMEOUT_MS = 5_000;
+
+const TIMED_OUT = Symbol('timed out');
+
+/** Races a promise against a platform timer, so fake time steers it. */
+async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  const timers = platform().timers;
+  let handle: ReturnType<typeof timers.setTimeout> | undefined;
+  const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
+    handle = timers.setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  // The late answer of a timed-out query is dropped; keep its failure from surfacing as unhandled.
+  work.catch(() => {});
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    timers.clearTimeout(handle);
+  }
+}
+
+const LIST_SQL =
+  'SELECT c.*, cat.name as category_name FROM clothes c LEFT JOIN categories cat ON c.category_id = cat.id ' +
+  'WHERE c.is_delete = 0 AND c.user_id = ? ORDER BY c.sort_order ASC, c.created_at DESC, c.id DESC';
+
+/**
+ * Which items' linked rows a statement reads: every live item of the user (one statement for the whole list),
+ * or one item by id (the detail). `link` is the alias of the linked table.
+ */
+type LinkScope = { userId: number } | { clothesId: number };
+
+function scoped(link: string, scope: LinkScope): { join: string; where: string; args: unknown[] } {
+  if ('userId' in scope) {
+    return {
+      join: ` INNER JOIN clothes c ON c.id = ${link}.clothes_id`,
+      where: 'c.user_id = ? AND c.is_delete = 0',
+      args: [scope.userId],
+    };
+  }
+  return { join: '', where: `${link}.clothes_id = ?`, args: [scope.clothesId] };
+}
+
+/** Image links in the item's order; ties in the order they were stored. */
+function imageLinksStatement(scope: LinkScope): [string, unknown[]] {
+  const { join, where, args } = scoped('ci', scope);
+  return [
+    `SELECT ci.id, ci.clothes_id, ci.image_uuid, ci.is_primary, ci.sort_order FROM clothes_images ci${join} ` +
+      `WHERE ${where} AND ci.is_delete = 0 ORDER BY ci.clothes_id ASC, ci.sort_order ASC, ci.id ASC`,
+    args,
+  ];
+}
+
+/** Colours by rank; ties in the order they were stored. */
+function colorsStatement(scope: LinkScope): [string, unknown[]] {
+  const { join, where, args } = scoped('cc', scope);
+  return [
+    `SELECT cc.clothes_id, cc.rank, cc.color_name, cc.confidence FROM clothes_colors cc${join} ` +
+      `WHERE ${where} AND cc.is_delete = 0 ORDER BY cc.clothes_id ASC, cc.rank ASC, cc.id ASC`,
+    args,
+  ];
+}
+
+/** Live tags of live tag links, in the order the links were stored. */
+function tagsStatement(scope: LinkScope): [string, unknown[]] {
+  const { join, where, args } = scoped('ct', scope);
+  return [
+    'SELECT ct.clothes_id AS clothes_id, t.id AS id, t.name AS name FROM clothes_tags ct ' +
+      `INNER JOIN user_clothes_tags t ON t.id = ct.tag_id${join} ` +
+      `WHERE ${where} AND ct.is_delete = 0 AND t.is_delete = 0 ORDER BY ct.clothes_id ASC, ct.id ASC`,
+    args,
+  ];
+}
+
+/** The statements of the whole-wardrobe list: the items, then each linked table once for all of them. */
+export function wardrobeListStatements(userId: number): Record<'clothes' | 'images' | 'colors' | 'tags', [string, unknown[]]> {
+  const scope = { userId };
+  return {
+    clothes: [LIST_SQL, [userId]],
+    images: imageLinksStatement(scope),
+    colors: colorsStatement(scope),
+    tags: tagsStatement(scope),
+  };
+}
+
+/** Rows by their "clothes_id", each group in the rows' order. */
+function groupByClothes(rows: readonly RowMap[]): Map<unknown, RowMap[]> {
+  const groups = new Map<unknown, RowMap[]>();
+  for (const row of rows) {
+    const key = row['clothes_id'];
+    const group = groups.get(key);
+    if (group) group.push(row);
+    else groups.set(key, [row]);
+  }
+  return groups;
+}
+
+/** "…/Documents/images/x.jpg" → "/images/x.jpg": the address of a local file that the image view resolves. */
+function localAddress(path: string): string {
+  const marker = 'Documents/';
+  const at = path.lastIndexOf(marker);
+  return at < 0 ? path : `/${path.slice(at + marker.length)}`;
+}
+
+function intLenient(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  return parseIntStrict(textForm(value)) ?? 0;
+}
+
+function isTrue1(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'number' && Number.isInteger(value)) return value === 1;
+  return parseIntStrict(textForm(value)) === 1;
+}
+
+/** Sets "colors", "tags" and "tagIds" of an item's map from its colour and tag rows. */
+function addColorsAndTags(map: RowMap, colors: readonly RowMap[], tags: readonly RowMap[]): void {
+  map['colors'] = colors.map((r) => ({ rank: r['rank'], color_name: r['color_name'], confidence: r['confidence'] }));
+  map['tags'] = tags.map((t) => t['name']);
+  map['tagIds'] = tags.map((t) => t['id']);
+}
+
+interface ReadImage {
+  image: ClothesImage;
+  original?: string;
+  thumbnail?: string;
+}
+
+export class ClothesRepository {
+  constructor(
+    private readonly databaseService: DatabaseService,
+    private readonly imageService: Pick<ClothesImageStore, 'getImageFile'>,
+    private readonly user: UserIdSource,
+  ) {}
+
+  async getAllClothes(): Promise<Clothes[]> {
+    log('getAllClothes: 开始执行');
+    const userId = this.user.userId;
+    if (userId === undefined) {
+      log('getAllClothes: 用户未登录，返回空列表');
+      return [];
+    }
+    try {
+      const statements = wardrobeListStatements(userId);
+      const main = await withTimeout(this.databaseService.rawQuery(...statements.clothes), MAIN_QUERY_TIMEOUT_MS);
+      let rows: RowMap[] = [];
+      if (main === TIMED_OUT) log('getAllClothes: 数据库查询超时');
+      else rows = main;
+      log(`getAllClothes: 查询到 ${rows.length} 条衣物记录`);
+
+      const result: Clothes[] = [];
+      if (rows.length > 0) {
+        // Issued together: the database runs them one after another with no wait between them.
+        const [imagesTimed, colorRows, tagRows] = await Promise.all([
+          withTimeout(this.databaseService.rawQuery(...statements.images), IMAGE_QUERY_TIMEOUT_MS),
+          this.databaseService.rawQuery(...statements.colors),
+          this.databaseService.rawQuery(...statements.tags),
+        ]);
+        const imagesTimedOut = imagesTimed === TIMED_OUT;
+        const imagesOf = groupByClothes(imagesTimedOut ? [] : imagesTimed);
+        const colorsOf = groupByClothes(colorRows);
+        const tagsOf = groupByClothes(tagRows);
+
+        for (const row of rows) {
+          const id = row['id'];
+          if (imagesTimedOut) log(`getAllClothes: 获取衣物 ${textForm(id)} 的图片超时`);
+          const images = await this.imagesFromRows(imagesOf.get(id) ?? []);
+          const map: RowMap = { ...row };
+          delete map['image'];
+          delete map['images'];
+          map['ClothesImages'] = images.map((img) => img.image.toJson());
+          if ('season' in row) map['seasons'] = row['season'];
+          addColorsAndTags(map, colorsOf.get(id) ?? [], tagsOf.get(id) ?? []);
+          // One unreadable row must not empty the whole wardrobe: skip it and keep the rest.
+          try {
+            result.push(clothesFromMap(map));
+          } catch (error) {
+            log(`getAllClothes: 跳过无法解析的衣物 ${textForm(id)}: ${errorText(error)}`);
+          }
+        }
+      }
+      log(`getAllClothes: 返回 ${result.length} 件衣物`);
+      return result;
+    } catch (error) {
+      log(`getAllClothes: 发生异常: ${errorText(error)}`);
+      log(`getAllClothes: 异常堆栈: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      return [];
+    }
+  }
+
+  /** Image rows → images, by the image-row rule; a row that cannot be read is skipped. */
+  private async imagesFromRows(rows: readonly RowMap[], clothesIdOverride?: number): Promise<ReadImage[]> {
+    const out: ReadImage[] = [];
+    for (const row of rows) {
+      const image = await this.imageFromRow(row, clothesIdOverride);
+      if (image) out.push(image);
+    }
+    return out;
+  }
+
+  private async imageFromRow(row: RowMap, clothesIdOverride?: number): Promise<ReadImage | undefined> {
+    let uuid: string;
+    let id: number;
+    let clothesId: number;
+    let order: number;
+    let isPrimary: boolean;
+    try {
+      const rawUuid = row['image_uuid'];
+      if (typeof rawUuid !== 'string') throw new TypeError(`image_uuid 应为 text: ${textForm(rawUuid)}`);
+      uuid = rawUuid;
+      id = intLenient(row['id']);
+      clothesId = intLenient(row['clothes_id']);
+      order = intLenient(row['sort_order'] ?? row['order']);
+      isPrimary = isTrue1(row['is_primary']);
+    } catch (error) {
+      log(`解析图片数据失败，跳过: ${errorText(error)}`);
+      return undefined;
+    }
+    const original = (await this.imageService.getImageFile(uuid, 'original')) ?? undefined;
+    const thumbnail = (await this.imageService.getImageFile(uuid, 'thumbnail')) ?? undefined;
+    const image = new ClothesImage(
+      id,
+      clothesIdOverride ?? clothesId,
+      original ? localAddress(original) : `/images/${uuid}.jpg`,
+      thumbnail ? localAddress(thumbnail) : `/images/thumb_${uuid}.webp`,
+      uuid,
+      isPrimary,
+      order,
+    );
+    return { image, original, thumbnail };
+  }
+
+  async getClothesDetail(clothesId: number): Promise<ClothesDetail | undefined> {
+    const userId = this.user.userId;
+    if (userId === undefined) {
+      log('getClothesDetail: 用户未登录，返回null');
+      return undefined;
+    }
+    const rows = await this.databaseService.queryRecords('clothes', {
+      where: 'id = ? AND is_delete = ? AND user_id = ?',
+      whereArgs: [clothesId, 0, userId],
+    });
+    if (rows.length === 0) return undefined;
+    const row = rows[0];
+    const scope = { clothesId };
+    const read = await this.imagesFromRows(await this.databaseService.rawQuery(...imageLinksStatement(scope)), clothesId);
+    const details = read.map(
+      ({ image, original, thumbnail }) =>
+        new ClothesImageDetail(image.id, image.uuid ?? '', image.isPrimary, image.order, original, thumbnail),
+    );
+    const map: RowMap = { ...row };
+    map['ClothesImages'] = read.map((r) => r.image.toJson());
+    const copies: [string, string][] = [
+      ['season', 'seasons'],
+      ['storageLocationId', 'storage_location_id'],
+      ['purchaseDate', 'purchase_date'],
+      ['categoryId', 'category_id'],
+      ['description', 'notes'],
+    ];
+    for (const [from, to] of copies) if (from in row) map[to] = row[from];
+    const colors = await this.databaseService.rawQuery(...colorsStatement(scope));
+    const tags = await this.databaseService.rawQuery(...tagsStatement(scope));
+    addColorsAndTags(map, colors, tags);
+    return new ClothesDetail(clothesFromMap(map), details);
+  }
+
+  async getCategories(): Promise<Category[]> {
+    const userId = this.user.userId;
+    if (userId === undefined) {
+      log('getCategories: 用户未登录，返回空列表');
+      return [];
+    }
+    try {
+      const all = await this.databaseService.queryRecords('categories');
+      log(`🔍 数据库中所有分类记录: ${all.length} 条`);
+      for (const r of all) {
+        log(`🔍 分类: id=${textForm(r['id'])}, name=${textForm(r['name'])}, user_id=${textForm(r['user_id'])}, is_delete=${textForm(r['is_delete'])}`);
+      }
+    } catch (error) {
+      log(`🔍 查询所有分类失败: ${errorText(error)}`);
+    }
+    const rows = await this.databaseService.queryRecords('categories', {
+      where: 'is_delete = ? AND user_id = ?',
+      whereArgs: [0, userId],
+      orderBy: 'sort_order ASC, name ASC',
+    });
+    log(`getCategories: 为用户${userId}查询到${rows.length}个分类`);
+    return rows.map((r) => Category.fromJson(r));
+  }
+
+  /** The user's live tags from the local tag table, by name. */
+  async getLocalTags(): Promise<ClothesTag[]> {
+    const userId = this.user.userId;
+    if (userId === undefined) {
+      log('_getTagsFromLocal: 用户ID为空');
+      return [];
+    }
+    let rows: RowMap[];
+    try {
+      rows = await this.databaseService.queryRecords('user_clothes_tags', {
+        where: 'is_delete = ? AND user_id = ?',
+        whereArgs: [0, userId],
+        orderBy: 'name ASC',
+      });
+    } catch (error) {
+      log(`_getTagsFromLocal: 查询失败: ${errorText(error)}`);
+      return [];
+    }
+    const tags: ClothesTag[] = [];
+    for (const row of rows) {
+      try {
+        tags.push(ClothesTag.fromRow(row));
+      } catch (error) {
+        log(`_getTagsFromLocal: 解析标签失败: ${errorText(error)}, 原始数据: ${textForm(row)}`);
+      }
+    }
+    return tags;
+  }
+
+  async getUserBrands(): Promise<Brand[]> {
+    const userId = this.user.userId;
+    if (userId === undefined) {
+      log('getUserBrands: 用户ID为空');
+      return [];
+    }
+    let rows: RowMap[];
+    try {
+      rows = await this.databaseService.rawQuery(
+        "SELECT DISTINCT brand_id as id, brand as name FROM clothes WHERE is_delete = 0 AND user_id = ? AND brand IS NOT NULL AND brand != '' ORDER BY brand ASC",
+        [userId],
+      );
+    } catch (error) {
+      log(`getUserBrands: 查询失败: ${errorText(error)}`);
+      return [];
+    }
+    const brands: Brand[] = [];
+    for (const row of rows) {
+      try {
+        const name = row['name'];
+        if (typeof name !== 'string') throw new TypeError(`name 应为 text: ${textForm(name)}`);
+        if (name === '') continue;
+        const id = row['id'];
+        if (id !== null && id !== undefined && !(typeof id === 'number' && Number.isInteger(id))) {
+          throw new TypeError(`id 应为 integer: ${textForm(id)}`);
+        }
+        brands.push(new Brand((id as number | null) ?? 0, name, userId));
+      } catch (error) {
+        log(`getUserBrands: 解析品牌失败: ${errorText(error)}, ${textForm(row)}`);
+      }
+    }
+    return brands;
+  }
+}
