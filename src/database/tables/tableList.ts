@@ -1,7 +1,7 @@
 // The one list of the generated tables, in creation order. Everything else that goes per table (the database
 // object's getters and `allTables`, the per-table write methods, the table access by name and its converters)
 // is derived from it and from each table's declaration.
-import type { DataCompanion, DataTableClass, TableClass, WriteDeclaration } from './family';
+import type { DataTableClass, TableClass, WriteDeclaration } from './family';
 import { UsersTable } from './users';
 import { ClothesColorsTable, ClothesImagesTable, ClothesTable } from './clothes';
 import {
@@ -96,6 +96,3 @@ export type BatchInsertMethods = {
 };
 
 export type TableWriteMethods = InsertMethods & UpdateMethods & DeleteMethods & BatchInsertMethods;
-
-/** Any companion of a listed table. */
-export type AnyCompanion = DataCompanion;
