@@ -6,11 +6,14 @@ import { DatabaseService } from '../core/DatabaseService';
 import { ensureImageEmbeddingColumns } from '../database';
 import type { ServiceWiring } from './AppServiceManager';
 
+/** The process's one table access; its database opens on the first statement. */
+export const appDatabaseService = new DatabaseService();
+
 export function defaultServiceWiring(): ServiceWiring {
   return {
-    databaseService: () => DatabaseService.instance,
+    databaseService: () => appDatabaseService,
     ensureImageEmbeddingColumns: async () => {
-      await ensureImageEmbeddingColumns(DatabaseService.instance.database);
+      await ensureImageEmbeddingColumns(appDatabaseService.database);
     },
     apiService: () => ApiService.instance,
     userService: () => UserService.instance,

@@ -13,7 +13,7 @@ import 'material-icons/iconfont/material-icons.css';
 import '../ui/theme.css';
 import { installPlatform, log } from '../platform';
 import { createWebPlatform } from '../platform/web';
-import { DatabaseService } from '../core/DatabaseService';
+import { appDatabaseService } from './defaultServiceWiring';
 import { errorText } from '../shared/errorText';
 import { main } from './startup';
 import { App } from './StartPage';
@@ -26,7 +26,7 @@ installPlatform(createWebPlatform());
  * the version reads 30. The registry holds the same service.
  */
 async function openStore(): Promise<number> {
-  const rows = await DatabaseService.instance.rawQuery('PRAGMA user_version;');
+  const rows = await appDatabaseService.rawQuery('PRAGMA user_version;');
   return Number(rows[0]?.user_version ?? 0);
 }
 

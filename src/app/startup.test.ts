@@ -10,6 +10,7 @@ import { AnalyticsService } from '../core/analytics/AnalyticsService';
 import { SystemMetricsService } from '../core/analytics/SystemMetricsService';
 import { silentAnalytics } from '../testing/silentAnalytics';
 import { DatabaseService } from '../core/DatabaseService';
+import { appDatabaseService } from './defaultServiceWiring';
 import { AppDatabase, ensureImageEmbeddingColumns, openDatabaseConnection } from '../database';
 import { UserService } from '../account/UserService';
 import { PermissionService } from '../account/PermissionService';
@@ -204,20 +205,18 @@ describe('start-up', () => {
 
   it("with the app's own wiring the services it has fill their slots, and start-up still opens the root view", async () => {
     AppServiceManager.setInstance(undefined);
-    DatabaseService.setInstance(undefined);
     try {
       const rendered: string[] = [];
       expect(await main({ render: (r) => rendered.push(r) })).toBe('/');
       expect(rendered).toEqual(['/']);
       const registry = AppServiceManager.instance;
-      expect(registry.databaseService).toBe(DatabaseService.instance);
+      expect(registry.databaseService).toBe(appDatabaseService);
       expect(registry.apiService).toBe(api);
       expect(registry.userService).toBe(UserService.instance);
       expect(() => registry.imagePathResolver).toThrow('imagePathResolver');
       expect(p.log.lines.filter((l) => l.startsWith('新服务管理器初始化失败: '))).toHaveLength(1);
     } finally {
       AppServiceManager.setInstance(undefined);
-      DatabaseService.setInstance(undefined);
     }
   });
 

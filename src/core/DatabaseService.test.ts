@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
+import * as db from '../database';
 import { AppDatabase, openDatabaseConnection } from '../database';
 import { DatabaseService, SchemaNameError } from './DatabaseService';
 
@@ -226,5 +227,107 @@ describe('queries and the schema check', () => {
       }),
     ).rejects.toThrow('boom');
     expect(await service.rawQuery('SELECT id FROM clothes')).toEqual([]);
+  });
+});
+
+describe('faults of the table access', () => {
+  it.each([
+    ['a number literal after a placeholder', 'user_id = ? OR 1 = 1'],
+    ['a real literal', 'user_id = ? OR 1.5'],
+    ['a literal in place of the placeholder', 'user_id = 1'],
+    ['a hexadecimal literal', 'user_id = ? OR 0x1'],
+    ['a keyword literal', 'user_id = ? OR TRUE'],
+  ])("an update's WHERE with %s is refused and no other user's row changes", async (_case, where) => {
+    const mine = await service.insertRecord('clothes', clothesRow({ user_id: 1 }));
+    const theirs = await service.insertRecord('clothes', clothesRow({ user_id: 2 }));
+    await expect(service.updateRecord('clothes', { name: 'stolen' }, where, [1])).rejects.toBeInstanceOf(
+      SchemaNameError,
+    );
+    await expect(service.queryRecords('clothes', { where, whereArgs: [1] })).rejects.toBeInstanceOf(SchemaNameError);
+    expect([await clothesColumn(mine, 'name'), await clothesColumn(theirs, 'name')]).toEqual(['T恤', 'T恤']);
+  });
+
+  it.each([
+    ['a soft-deleting table', 'clothes'],
+    ['a hard-deleting table', 'images'],
+    ['a table without a delete of its own', 'outfit_scenes'],
+  ])('deleteRecord without an id on %s deletes nothing and reports 0', async (_case, table) => {
+    expect(await service.deleteRecord(table, [])).toBe(0);
+  });
+
+  it.each([
+    ['a NaN real through the companion', () => service.insertRecord('clothes_colors', { clothes_id: 1, color_name: 'red', confidence: NaN })],
+    ['a NaN price through the upsert', () => service.insertOrUpdateRecord('clothes', clothesRow({ id: 5, price: NaN }))],
+    ['a NaN through an update by condition', () => service.updateRecord('clothes', { price: NaN }, 'user_id = ?', [1])],
+    ['a NaN argument of a raw statement', () => service.rawExecute('UPDATE clothes SET price = ?', [NaN])],
+  ])('%s is refused before any SQL runs', async (_case, run) => {
+    await service.insertRecord('clothes', clothesRow({ price: 3 }));
+    await expect(run()).rejects.toThrow(/NaN/);
+    expect(await service.rawQuery('SELECT price FROM clothes')).toEqual([{ price: 3 }]);
+    expect(await service.rawQuery('SELECT id FROM clothes_colors')).toEqual([]);
+  });
+
+  it('a nested transaction whose failure is caught takes back its own writes; the outer one commits', async () => {
+    await service.runInTransaction(async (tx) => {
+      await tx.insertRecord('clothes', clothesRow({ name: 'outer' }));
+      await expect(
+        tx.runInTransaction(async (inner) => {
+          await inner.insertRecord('clothes', clothesRow({ name: 'inner' }));
+          await inner.batchInsert('clothes_tags', [{ clothes_id: 1, tag_id: 2 }]);
+          throw new Error('inner fails');
+        }),
+      ).rejects.toThrow('inner fails');
+      await tx.insertRecord('clothes', clothesRow({ name: 'after' }));
+    });
+    expect(await service.rawQuery('SELECT name FROM clothes ORDER BY id')).toEqual([{ name: 'outer' }, { name: 'after' }]);
+    expect(await service.rawQuery('SELECT id FROM clothes_tags')).toEqual([]);
+  });
+});
+
+describe('raw statements and the table stream', () => {
+  it('rawExecute announces its table and kind, outside and inside a transaction, and not after a rollback', async () => {
+    const heard: db.TableUpdate[][] = [];
+    service.database.tableUpdates((u) => heard.push([...u]));
+    await service.insertRecord('images', { uuid: 'img', user_id: 1, status: 'pending' });
+    await service.insertRecord('outfits', { user_id: 1 });
+    heard.length = 0;
+
+    // The soft delete of an image is a raw statement of the clothes service.
+    await service.rawExecute('UPDATE images SET is_delete = 1 WHERE uuid = ?', ['img']);
+    expect(heard).toEqual([[{ table: 'images', kind: 'update' }]]);
+
+    heard.length = 0;
+    await service.runInTransaction(async (tx) => {
+      await tx.rawExecute('DELETE FROM outfits WHERE user_id = ?', [1]);
+      expect(heard).toEqual([]);
+    });
+    expect(heard).toEqual([
+      [
+        { table: 'outfits', kind: 'delete' },
+        { table: 'outfit_scenes', kind: 'delete' },
+      ],
+    ]);
+
+    heard.length = 0;
+    await expect(
+      service.runInTransaction(async (tx) => {
+        await tx.rawExecute('DELETE FROM images WHERE uuid = ?', ['img']);
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect(heard).toEqual([]);
+    expect(await service.rawQuery('SELECT uuid FROM images')).toEqual([{ uuid: 'img' }]);
+  });
+
+  it('the SQL paths of the table access announce their writes too', async () => {
+    const heard: db.TableUpdate[][] = [];
+    service.database.tableUpdates((u) => heard.push([...u]), ['recommended_outfit_marks', 'outfit_scenes']);
+    await service.insertOrUpdateRecord('recommended_outfit_marks', { user_id: 1, outfit_key: 'k', clothes_ids_json: '[]' });
+    await service.updateRecord('recommended_outfit_marks', { is_viewed: true }, 'user_id = ? AND outfit_key = ?', [1, 'k']);
+    await service.deleteRecord('outfit_scenes', [1]);
+    expect(heard).toEqual([
+      [{ table: 'recommended_outfit_marks', kind: 'insert' }],
+      [{ table: 'recommended_outfit_marks', kind: 'update' }],
+    ]);
   });
 });

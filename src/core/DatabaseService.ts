@@ -2,9 +2,9 @@
 // writes go through the table's companion; the rest through parameterised statements whose table and column
 // names are checked against the schema before any SQL is built.
 import { log, platform } from '../platform';
-import type { RunResult, SqlRow, SqlValue } from '../platform';
+import type { SqlValue } from '../platform';
 import * as db from '../database';
-import { convertRow, type ColumnValues, type RowMap } from './databaseConverters';
+import { companionConverters, convertRow, type RowMap } from './databaseConverters';
 import { errorText } from '../shared/errorText';
 import { textForm } from './models/lenient';
 import { formatLocalTimestamp } from '../shared/localTime';
@@ -18,14 +18,6 @@ export interface QueryOptions {
   limit?: number;
 }
 
-/** What this service needs of the database object, or of its transaction-bound view. */
-export interface DatabaseHandle {
-  customSelect(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
-  customRun(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
-  runInTransaction<T>(action: (tx: any) => Promise<T>): Promise<T>;
-  clearUserData(userId: number): Promise<void>;
-}
-
 /** A table name or a column name that is not in the schema. */
 export class SchemaNameError extends Error {
   constructor(message: string) {
@@ -34,48 +26,13 @@ export class SchemaNameError extends Error {
   }
 }
 
-/** Stem of the database object's one-row writes (insertX, updateX, deleteX), by table name. */
-const ROW_METHOD: Readonly<Record<string, string>> = {
-  users: 'User', categories: 'Category', brands: 'Brand', clothes: 'Clothes', outfits: 'Outfit',
-  outfit_items: 'OutfitItem', upload_queue: 'UploadQueueItem', clothes_images: 'ClothesImage',
-  clothes_colors: 'ClothesColor', images: 'Image', user_clothes_tags: 'UserClothesTag', clothes_tags: 'ClothesTag',
-  outfit_images: 'OutfitImage', outfit_scenes: 'OutfitScene', user_model_images: 'UserModelImage',
-  storage_locations: 'StorageLocation', occasions: 'Occasion', outfit_tags: 'OutfitTag',
-  outfit_occasion_relations: 'OutfitOccasionRelation', outfit_tag_relations: 'OutfitTagRelation',
-  outfit_calendar_day: 'OutfitCalendarDay', outfit_calendar_entry: 'OutfitCalendarEntry', trip: 'Trip',
-  trip_entry: 'TripEntry', trip_item_state: 'TripItemState',
-};
-
-/** Stem of the batch inserts (batchInsertX): the tables whose rows arrive many at a time. */
-const BATCH_METHOD: Readonly<Record<string, string>> = {
-  categories: 'Categories', brands: 'Brands', clothes: 'Clothes', clothes_images: 'ClothesImages',
-  user_clothes_tags: 'UserClothesTags', clothes_tags: 'ClothesTags', clothes_colors: 'ClothesColors', outfits: 'Outfits',
-};
-
-/** Tables whose rows are removed by a delete; the other tables with a per-table delete are soft. */
-const HARD_DELETE = new Set(['users', 'upload_queue', 'images']);
-const SOFT_DELETE = new Set([
-  'categories', 'brands', 'clothes', 'outfits', 'clothes_images', 'storage_locations', 'occasions', 'outfit_tags',
-  'clothes_tags', 'user_clothes_tags', 'outfit_items', 'outfit_occasion_relations', 'outfit_tag_relations',
-  'user_model_images', 'clothes_colors', 'outfit_calendar_day', 'outfit_calendar_entry', 'trip', 'trip_entry',
-  'trip_item_state',
-]);
-const UPDATE_BY_COMPANION = new Set(Object.keys(ROW_METHOD).filter((t) => t !== 'upload_queue'));
-
-/** The raw table has no table object; its columns as its creating statement gives them. */
-const RAW_TABLE_COLUMNS: Readonly<Record<string, readonly string[]>> = {
-  recommended_outfit_marks: [
-    'user_id', 'outfit_key', 'clothes_ids_json', 'is_added', 'is_disliked', 'is_viewed', 'linked_outfit_id',
-    'is_delete', 'created_at', 'updated_at',
-  ],
-};
-
-/** Words a WHERE clause may use besides column names, "?", numbers, operators and parentheses. */
+/** Words a WHERE clause may use besides column names, "?", operators and parentheses. */
 const WHERE_WORDS = new Set([
   'AND', 'OR', 'NOT', 'IS', 'NULL', 'IN', 'LIKE', 'GLOB', 'BETWEEN', 'ESCAPE', 'COLLATE', 'NOCASE', 'ASC', 'DESC',
   'LOWER', 'UPPER', 'COALESCE', 'IFNULL', 'LENGTH', 'TRIM', 'ABS', 'EXISTS',
 ]);
-const WHERE_TOKEN = /\s*(?:(\?)|(\d+(?:\.\d+)?)|([A-Za-z_][A-Za-z0-9_]*(?:\.[A-Za-z_][A-Za-z0-9_]*)?)|(<>|!=|<=|>=|=|<|>|\(|\)|,))/y;
+// No literal of any kind: a value in the text (`OR 1 = 1`) could widen the rows a write reaches.
+const WHERE_TOKEN = /\s*(?:(\?)|([A-Za-z_][A-Za-z0-9_]*(?:\.[A-Za-z_][A-Za-z0-9_]*)?)|(<>|!=|<=|>=|=|<|>|\(|\)|,))/y;
 
 function nowText(): string {
   return formatLocalTimestamp(platform().clock.now());
@@ -92,6 +49,8 @@ function bindable(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (value instanceof Date) return formatLocalTimestamp(value);
+  // SQLite would store NaN as NULL without a word.
+  if (typeof value === 'number' && Number.isNaN(value)) throw new TypeError('无法绑定的值: NaN');
   if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value;
   if (value instanceof Uint8Array) return value;
   throw new TypeError(`无法绑定的值: ${textForm(value)}`);
@@ -101,30 +60,22 @@ function argsText(args: readonly unknown[] | undefined): string {
   return args === undefined ? 'null' : `[${args.map(textForm).join(', ')}]`;
 }
 
-export class DatabaseService {
-  private static shared: DatabaseService | undefined;
-
-  /** The process-wide instance, created on first use. */
-  static get instance(): DatabaseService {
-    DatabaseService.shared ??= new DatabaseService();
-    return DatabaseService.shared;
-  }
-
-  static setInstance(service: DatabaseService | undefined): void {
-    DatabaseService.shared = service;
-  }
-
+/**
+ * One instance per process, created by the composition root and handed to whoever needs it. The per-table
+ * converters (`mapToClothesCompanion` and the rest) come from the table list.
+ */
+export class DatabaseService extends companionConverters() {
   private opened: db.AppDatabase | undefined;
-  private schemaCache: Map<string, Set<string>> | undefined;
 
   /**
    * Without arguments the database is opened on first use. A test may hand in its own database; the
-   * transaction runner hands in the transaction-bound view with the schema of the database it belongs to.
+   * transaction runner hands in the transaction-bound view of it as well.
    */
   constructor(
     database?: db.AppDatabase,
-    private readonly bound?: { handle: DatabaseHandle; schema: Map<string, Set<string>> },
+    private readonly transaction?: db.DatabaseOperations,
   ) {
+    super();
     this.opened = database;
   }
 
@@ -134,26 +85,13 @@ export class DatabaseService {
     return this.opened;
   }
 
-  private get handle(): DatabaseHandle & Record<string, unknown> {
-    return (this.bound?.handle ?? this.database) as unknown as DatabaseHandle & Record<string, unknown>;
+  private get handle(): db.DatabaseOperations {
+    return this.transaction ?? this.database;
   }
 
-  /** Table name → its column names, from the schema's table objects plus the raw table. */
-  private get schema(): Map<string, Set<string>> {
-    if (this.bound) return this.bound.schema;
-    if (!this.schemaCache) {
-      const schema = new Map<string, Set<string>>();
-      for (const table of this.database.allTables as readonly { tableName: string; columns: readonly { name: string }[] }[]) {
-        schema.set(table.tableName, new Set(table.columns.map((c) => c.name)));
-      }
-      for (const [name, columns] of Object.entries(RAW_TABLE_COLUMNS)) schema.set(name, new Set(columns));
-      this.schemaCache = schema;
-    }
-    return this.schemaCache;
-  }
-
-  private columnsOf(table: string): Set<string> {
-    const columns = this.schema.get(table);
+  /** The column names of a table of the schema (generated or raw). */
+  private columnsOf(table: string): ReadonlySet<string> {
+    const columns = this.handle.schemaColumns.get(table);
     if (!columns) throw new SchemaNameError(`未知的表: ${textForm(table)}`);
     return columns;
   }
@@ -168,7 +106,6 @@ export class DatabaseService {
   /** A WHERE clause may name only the table's columns; every value in it must be a "?" placeholder. */
   private checkWhere(table: string, where: string): void {
     const columns = this.columnsOf(table);
-    WHERE_TOKEN.lastIndex = 0;
     let at = 0;
     while (at < where.length) {
       if (where.slice(at).trim() === '') return;
@@ -176,7 +113,7 @@ export class DatabaseService {
       const m = WHERE_TOKEN.exec(where);
       if (!m) throw new SchemaNameError(`WHERE 子句含有不允许的内容: ${where.slice(at).trim()}`);
       at = WHERE_TOKEN.lastIndex;
-      const word = m[3];
+      const word = m[2];
       if (word === undefined || WHERE_WORDS.has(word.toUpperCase())) continue;
       const dot = word.indexOf('.');
       if (dot >= 0 && word.slice(0, dot) !== table) throw new SchemaNameError(`WHERE 子句引用了其他表: ${word}`);
@@ -194,24 +131,23 @@ export class DatabaseService {
     }
   }
 
-  private method<T>(name: string): (...args: unknown[]) => Promise<T> {
-    const fn = this.handle[name];
-    if (typeof fn !== 'function') throw new Error(`数据库对象缺少方法: ${name}`);
-    return (fn as (...args: unknown[]) => Promise<T>).bind(this.handle);
-  }
-
-  private companion(table: string, values: ColumnValues): db.DataCompanion {
-    const name = this.database.tableNamed(table)?.definition.companionClassName ?? '';
-    const cls = (db as unknown as Record<string, { fromColumns(v: ColumnValues): db.DataCompanion }>)[name];
-    if (!cls) throw new Error(`缺少伴生类: ${name}`);
-    return cls.fromColumns(values);
+  /** The table with a companion under this name; the two table-name errors otherwise. */
+  private writableTable(table: string): db.DataTable {
+    if (table === 'ai_outfit_records') this.mapToAiOutfitRecordsCompanion({});
+    const target = this.handle.writableTable(table);
+    if (!target) throw new Error(`不支持的表: ${table}`);
+    return target;
   }
 
   /** The table's converter: row map → companion. */
   mapToCompanion(table: string, data: RowMap): db.DataCompanion {
-    if (table === 'ai_outfit_records') throw new Error('AIOutfitRecords映射方法待实现');
-    if (!ROW_METHOD[table]) throw new Error(`不支持的表: ${table}`);
-    return this.companion(table, convertRow(table, data));
+    const target = this.writableTable(table);
+    return target.companionFromColumns(convertRow(target, data));
+  }
+
+  /** The local database keeps no such table. */
+  mapToAiOutfitRecordsCompanion(_data: RowMap): never {
+    throw new Error('AIOutfitRecords映射方法待实现');
   }
 
   // ---------------------------------------------------------------- reads
@@ -266,8 +202,8 @@ export class DatabaseService {
   async insertRecord(table: string, data: RowMap): Promise<number> {
     try {
       fillTimestamps(data, nowText());
-      const companion = this.mapToCompanion(table, data);
-      return await this.method<number>(`insert${ROW_METHOD[table]}`)(companion);
+      const target = this.writableTable(table);
+      return await this.handle.insertInto(target, this.mapToCompanion(table, data));
     } catch (error) {
       log(`insertRecord 执行失败: table=${table}, data=${textForm(data)}, 错误: ${errorText(error)}`);
       throw error;
@@ -303,14 +239,13 @@ export class DatabaseService {
         else if (value instanceof Date) data[key] = formatLocalTimestamp(value);
       }
       const id = whereArgs.length === 1 ? whereArgs[0] : undefined;
-      if (where === 'id = ?' && typeof id === 'number' && Number.isInteger(id)) {
-        if (table === 'upload_queue' && 'status' in data) {
-          const written = await this.method<boolean>('updateUploadQueueItem')(id, data['status']);
-          return written ? 1 : 0;
-        }
-        if (UPDATE_BY_COMPANION.has(table)) {
-          const written = await this.method<boolean>(`update${ROW_METHOD[table]}`)(id, this.mapToCompanion(table, data));
-          return written ? 1 : 0;
+      const target = this.handle.writableTable(table);
+      if (where === 'id = ?' && typeof id === 'number' && Number.isInteger(id) && target) {
+        // A table whose update writes its status alone ignores the other keys (without a status: the SQL below).
+        const statusOnly = target.definition.writes.update === 'status';
+        if (!statusOnly || 'status' in data) {
+          const companion = this.mapToCompanion(table, statusOnly ? { status: data['status'] } : data);
+          return (await this.handle.updateById(target, id, companion)) ? 1 : 0;
         }
       }
       const keys = Object.keys(data);
@@ -328,11 +263,14 @@ export class DatabaseService {
   async deleteRecord(table: string, whereArgs: readonly unknown[]): Promise<number> {
     try {
       this.columnsOf(table);
-      if (whereArgs.length === 1 && (HARD_DELETE.has(table) || SOFT_DELETE.has(table))) {
+      // Without an id the statement below would bind NULL, delete nothing, and still report a row.
+      if (whereArgs.length === 0) return 0;
+      const target = this.handle.writableTable(table);
+      if (whereArgs.length === 1 && target && target.definition.writes.delete !== 'none') {
         const id = whereArgs[0];
         // Falling through to the statement would remove a row that must only be marked deleted.
         if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError(`行 id 应为 integer: ${textForm(id)}`);
-        return await this.method<number>(`delete${ROW_METHOD[table]}`)(id);
+        return await this.handle.deleteById(target, id);
       }
       this.checkColumns(table, ['id']);
       await this.handle.customRun(`DELETE FROM ${table} WHERE id = ?`, whereArgs.map(bindable));
@@ -349,9 +287,10 @@ export class DatabaseService {
       log(`开始批量插入到表 ${table}，记录数: ${rows.length}`);
       const at = nowText();
       for (const row of rows) fillTimestamps(row, at);
-      if (BATCH_METHOD[table]) {
+      const target = this.handle.writableTable(table);
+      if (target?.definition.writes.batch !== undefined) {
         const companions = rows.map((row) => this.mapToCompanion(table, row));
-        await this.method<void>(`batchInsert${BATCH_METHOD[table]}`)(companions);
+        await this.handle.batchUpsert(target, companions);
       } else {
         for (const row of rows) await this.insertOrUpdateRecord(table, row);
       }
@@ -376,10 +315,11 @@ export class DatabaseService {
 
   /**
    * Runs `action` in one transaction of the database: the service it is handed writes inside it, a failure
-   * rolls all of it back and is passed on. Nested calls join the open transaction.
+   * rolls all of it back and is passed on. A nested call runs in a savepoint: its failure takes back its own
+   * writes, and the outer transaction goes on.
    */
   async runInTransaction<T>(action: (tx: DatabaseService) => Promise<T>): Promise<T> {
-    const schema = this.schema;
-    return this.handle.runInTransaction((view: DatabaseHandle) => action(new DatabaseService(this.opened, { handle: view, schema })));
+    const database = this.database;
+    return this.handle.runInTransaction((view) => action(new DatabaseService(database, view)));
   }
 }

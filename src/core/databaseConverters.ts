@@ -1,5 +1,7 @@
-// Row map → companion column values, one rule set per table. A missing key leaves the column absent, a present
-// key is converted by its column's kind, a key that is no column of the converter is ignored.
+// Row map → companion column values, one rule set per table, derived from the table's column declarations. A
+// missing key leaves the column absent, a present key is converted by its column's kind, a key that is no column
+// of the converter is ignored.
+import * as db from '../database';
 import { parseIntStrict, parseRealStrict, textForm } from './models/lenient';
 
 export type RowMap = Record<string, unknown>;
@@ -8,89 +10,67 @@ export type RowMap = Record<string, unknown>;
 export type ColumnValues = Record<string, null | number | string | boolean | Uint8Array>;
 
 /**
- * Conversion kinds: I integer, I? integer or null, T text, T? text or null, F flag (1 or true), S the text
- * form of anything, and the special readers of a few columns.
+ * Conversion kinds: I integer, I? integer or null, T text, T? text or null, F flag (1 or true), and what a
+ * column declares where its type does not say it (S the text form of anything, F+, the special readers).
  */
-export type ConversionKind =
-  | 'I'
-  | 'I?'
-  | 'T'
-  | 'T?'
-  | 'F'
-  | 'F+'
-  | 'S'
-  | 'price'
-  | 'wearCount'
-  | 'confidence'
-  | 'rank'
-  | 'order';
+export type ConversionKind = 'I' | 'I?' | 'T' | 'T?' | 'F' | Exclude<db.MapConversion, 'never'>;
 
 export type ConverterSpec = readonly (readonly [column: string, kind: ConversionKind])[];
 
-const AUDIT: ConverterSpec = [
-  ['created_at', 'T?'],
-  ['updated_at', 'T?'],
-];
+/** The kind a column converts by: its declared one, else its type's; none for a column no map may set. */
+export function conversionKindOf(column: db.TableColumn): ConversionKind | undefined {
+  if (column.fromMap === 'never') return undefined;
+  if (column.fromMap !== undefined) return column.fromMap;
+  switch (column.type) {
+    case 'boolean':
+      return 'F';
+    case 'integer':
+      return column.nullable ? 'I?' : 'I';
+    case 'text':
+      return column.nullable ? 'T?' : 'T';
+    case 'real':
+    case 'blob':
+      throw new Error(`${column.tableName}.${column.name}: a ${column.type} column needs a declared conversion`);
+  }
+}
 
-/** The converters' columns in companion order, by table. */
-export const CONVERTER_SPECS: Readonly<Record<string, ConverterSpec>> = {
-  users: [['id', 'I'], ['username', 'T'], ['email', 'T'], ['avatar', 'T?'], ['cloud_backup_enabled', 'F'], ['is_delete', 'F'], ...AUDIT],
-  categories: [['id', 'I'], ['name', 'T'], ['parent_id', 'I?'], ['user_id', 'I?'], ['sort_order', 'I'], ['is_system', 'F'], ['is_delete', 'F'], ...AUDIT],
-  brands: [['id', 'I'], ['name', 'T'], ['logo', 'T?'], ['is_delete', 'F'], ...AUDIT],
-  clothes: [
-    ['id', 'I'], ['name', 'T?'], ['description', 'T?'], ['category_id', 'I?'], ['brand_id', 'I?'], ['color', 'T?'],
-    ['size', 'T?'], ['season', 'T?'], ['purchase_date', 'T?'], ['price', 'price'], ['supplemental_wear_count', 'wearCount'],
-    ['material_item_id', 'I?'], ['storage_location_id', 'I?'], ['brand', 'T?'], ['attributes_json', 'T?'],
-    ['system_category_code', 'T?'], ['system_subcategory_code', 'T?'], ['sort_order', 'I?'], ['status', 'T'],
-    ['is_delete', 'F'], ['user_id', 'I'], ...AUDIT,
-  ],
-  outfits: [
-    ['id', 'I'], ['name', 'T?'], ['notes', 'T?'], ['season', 'T?'], ['image_url', 'T?'], ['thumbnail_url', 'T?'],
-    ['is_favorite', 'F'], ['is_ai_generated', 'F'], ['is_delete', 'F'], ['user_id', 'I'], ...AUDIT,
-  ],
-  outfit_items: [['id', 'I'], ['outfit_id', 'I'], ['clothes_id', 'I'], ['user_id', 'I'], ['is_delete', 'F'], ...AUDIT],
-  upload_queue: [['id', 'I'], ['entity_type', 'T'], ['entity_id', 'S'], ['file_path', 'T'], ['status', 'T'], ['retry_count', 'I'], ['created_at', 'T']],
-  clothes_images: [['id', 'I'], ['clothes_id', 'I'], ['image_uuid', 'T'], ['is_primary', 'F'], ['sort_order', 'order'], ['is_delete', 'F'], ...AUDIT],
-  clothes_colors: [['id', 'I'], ['clothes_id', 'I'], ['color_name', 'T'], ['confidence', 'confidence'], ['rank', 'rank'], ['is_delete', 'F'], ...AUDIT],
-  images: [
-    ['id', 'I'], ['uuid', 'T'], ['user_id', 'I'], ['cloud_url', 'T?'], ['original_url', 'T?'], ['thumbnail_url', 'T?'],
-    ['local_original_path', 'T?'], ['local_thumbnail_path', 'T?'], ['file_size', 'I?'], ['thumbnail_size', 'I?'],
-    ['width', 'I?'], ['height', 'I?'], ['format', 'T?'], ['thumbnail_format', 'T?'], ['status', 'T'], ...AUDIT,
-  ],
-  user_clothes_tags: [['id', 'I'], ['name', 'T'], ['user_id', 'I'], ['is_delete', 'F'], ...AUDIT],
-  clothes_tags: [['id', 'I'], ['clothes_id', 'I'], ['tag_id', 'I'], ['is_delete', 'F'], ...AUDIT],
-  outfit_images: [
-    ['id', 'I'], ['outfit_id', 'I'], ['image_uuid', 'T'], ['is_primary', 'F+'], ['sort_order', 'order'], ['user_id', 'I'],
-    ['is_delete', 'F+'], ...AUDIT,
-  ],
-  outfit_scenes: [
-    ['id', 'I'], ['outfit_id', 'I'], ['user_id', 'I'], ['schema_version', 'T'], ['canvas_width', 'I?'], ['canvas_height', 'I?'],
-    ['preview_image_uuid', 'T?'], ['scene_json', 'T'], ['scene_hash', 'T'], ['is_delete', 'F'], ...AUDIT,
-  ],
-  user_model_images: [
-    ['id', 'I'], ['user_id', 'I'], ['image_url', 'T'], ['thumbnail_url', 'T?'], ['name', 'T?'], ['is_favorite', 'F'], ['is_delete', 'F'], ...AUDIT,
-  ],
-  storage_locations: [['id', 'I'], ['name', 'T'], ['description', 'T?'], ['user_id', 'I'], ['is_delete', 'F'], ...AUDIT],
-  occasions: [['id', 'I'], ['name', 'T'], ['user_id', 'I?'], ['is_system', 'F'], ['sort_order', 'I'], ['is_delete', 'F'], ...AUDIT],
-  outfit_tags: [['id', 'I'], ['name', 'T'], ['user_id', 'I'], ['is_delete', 'F'], ...AUDIT],
-  outfit_occasion_relations: [['id', 'I'], ['outfit_id', 'I'], ['occasion_id', 'I'], ['user_id', 'I'], ['is_delete', 'F'], ...AUDIT],
-  outfit_tag_relations: [['id', 'I'], ['outfit_id', 'I'], ['tag_id', 'I'], ['user_id', 'I'], ['is_delete', 'F'], ...AUDIT],
-  outfit_calendar_day: [
-    ['id', 'I'], ['user_id', 'I'], ['date', 'T'], ['weather', 'T?'], ['mood', 'T?'], ['location', 'T?'], ['day_notes', 'T?'], ['is_delete', 'F'], ...AUDIT,
-  ],
-  outfit_calendar_entry: [
-    ['id', 'I'], ['day_id', 'I'], ['user_id', 'I'], ['type', 'T'], ['clothes_id', 'I?'], ['outfit_id', 'I?'], ['entry_notes', 'T?'], ['is_delete', 'F'], ...AUDIT,
-  ],
-  trip: [
-    ['id', 'I'], ['user_id', 'I'], ['name', 'T'], ['start_date', 'T'], ['end_date', 'T'], ['location', 'T?'], ['trip_notes', 'T?'], ['is_delete', 'F'], ...AUDIT,
-  ],
-  trip_entry: [
-    ['id', 'I'], ['trip_id', 'I'], ['user_id', 'I'], ['type', 'T'], ['clothes_id', 'I?'], ['outfit_id', 'I?'], ['entry_notes', 'T?'], ['is_delete', 'F'], ...AUDIT,
-  ],
-  trip_item_state: [
-    ['id', 'I'], ['trip_id', 'I'], ['user_id', 'I'], ['clothes_id', 'I'], ['is_packed', 'F'], ['quantity', 'I'], ['state_notes', 'T?'], ['is_delete', 'F'], ...AUDIT,
-  ],
+const specs = new WeakMap<db.TableDefinition, ConverterSpec>();
+
+/** The converter of a table: its columns in companion order, each with its kind. */
+export function converterSpec(table: db.DataTable): ConverterSpec {
+  let spec = specs.get(table.definition);
+  if (!spec) {
+    spec = table.columns.flatMap((column) => {
+      const kind = conversionKindOf(column);
+      return kind === undefined ? [] : [[column.name, kind] as const];
+    });
+    specs.set(table.definition, spec);
+  }
+  return spec;
+}
+
+/** One converter per table with a companion, named after the companion (`mapToClothesCompanion`). */
+export type CompanionConverters = {
+  readonly [C in db.WritableTableClass as `mapTo${C['definition']['companionClassName']}`]: (
+    data: RowMap,
+  ) => db.CompanionOf<C>;
 };
+
+/** The base that holds the named converters, each a thin call of the host's `mapToCompanion`. */
+export function companionConverters(): abstract new () => CompanionConverters {
+  abstract class Generated {}
+  for (const Table of db.WRITABLE_TABLE_CLASSES as readonly unknown[] as readonly db.DataTableClass[]) {
+    const { tableName, companionClassName } = Table.definition;
+    Object.defineProperty(Generated.prototype, `mapTo${companionClassName}`, {
+      value: function (this: { mapToCompanion(table: string, data: RowMap): db.DataCompanion }, data: RowMap) {
+        return this.mapToCompanion(tableName, data);
+      },
+      writable: true,
+      configurable: true,
+    });
+  }
+  return Generated as unknown as abstract new () => CompanionConverters;
+}
 
 /** A value of the wrong kind for its column. */
 export class ConversionError extends TypeError {
@@ -181,12 +161,10 @@ function convertOne(table: string, column: string, kind: ConversionKind, map: Ro
 }
 
 /** Converts a row map by its table's rules; throws on a value of the wrong kind. */
-export function convertRow(table: string, map: RowMap): ColumnValues {
-  const spec = CONVERTER_SPECS[table];
-  if (!spec) throw new Error(`不支持的表: ${table}`);
+export function convertRow(table: db.DataTable, map: RowMap): ColumnValues {
   const out: ColumnValues = {};
-  for (const [column, kind] of spec) {
-    const value = convertOne(table, column, kind, map);
+  for (const [column, kind] of converterSpec(table)) {
+    const value = convertOne(table.tableName, column, kind, map);
     if (value !== ABSENT) out[column] = value;
   }
   return out;

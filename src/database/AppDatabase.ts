@@ -1,33 +1,15 @@
 // The one database object of the process: the lazily opened connection, one table object per generated table,
 // the schema version and its migration, raw statements and the table-change announcements.
-import type { RunResult, SqlExecutor, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite';
+import type { RunResult, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite';
 import type { LazyDatabaseConnection } from './connection';
 import { Migrator } from './migrations/Migrator';
 import type { SqlRunner } from './migrations/SqlRunner';
-import { createDailyPicksIndexes, createRecommendedOutfitMarks } from './migrations/creation';
+import { RAW_TABLE_COLUMNS, createDailyPicksIndexes, createRecommendedOutfitMarks } from './migrations/creation';
 import { runUpgradeSteps } from './migrations/upgradeSteps';
 import { DatabaseOperations } from './writes/DatabaseOperations';
-import type { SchemaTable, TableColumn } from './tables/family';
-import { UsersTable } from './tables/users';
-import { ClothesColorsTable, ClothesImagesTable, ClothesTable } from './tables/clothes';
-import {
-  BrandsTable,
-  CategoriesTable,
-  ClothesTagsTable,
-  StorageLocationsTable,
-  UserClothesTagsTable,
-} from './tables/wardrobe';
-import { ImagesTable, UploadQueueTable, UserModelImagesTable } from './tables/images';
-import { OutfitImagesTable, OutfitItemsTable, OutfitScenesTable, OutfitsTable } from './tables/outfits';
-import {
-  OccasionsTable,
-  OutfitOccasionRelationsTable,
-  OutfitTagRelationsTable,
-  OutfitTagsTable,
-} from './tables/occasions';
-import { OutfitCalendarDaysTable, OutfitCalendarEntriesTable } from './tables/calendar';
-import { TripEntriesTable, TripItemStatesTable, TripsTable } from './tables/trips';
-import { DailyOutfitRecommendationsTable, SyncStatusTable } from './tables/dailyPicks';
+import { TransactionDatabase } from './writes/TransactionDatabase';
+import type { SchemaTable, TableClass, TableColumn, TableDefinition } from './tables/family';
+import { Observable } from '../shared/Observable';
 import {
   applyUpdateRules,
   outfitScenesFollowOutfitDeletes,
@@ -43,153 +25,48 @@ export interface MigrationStrategy {
   onUpgrade(migrator: Migrator, from: number, to: number): Promise<void>;
 }
 
-interface Subscription {
-  listener: TableUpdateListener;
-  tables: ReadonlySet<string> | undefined;
-}
-
-/** The write operations (inserts, updates, deletes, batches, `runInTransaction`) come from `DatabaseOperations`. */
+/**
+ * The table getters, `allTables` and the write operations (inserts, updates, deletes, batches, raw statements)
+ * come from `DatabaseOperations`, derived from the one table list.
+ */
 export class AppDatabase extends DatabaseOperations implements SqlRunner {
   static readonly schemaVersion = SCHEMA_VERSION;
   readonly schemaVersion = SCHEMA_VERSION;
   readonly streamUpdateRules: readonly UpdateRule[] = [outfitScenesFollowOutfitDeletes];
 
-  private readonly tables = new Map<string, SchemaTable>();
+  private readonly tableObjects = new Map<TableClass, SchemaTable>();
+  private schemaColumnNames: ReadonlyMap<string, ReadonlySet<string>> | undefined;
   private migrationStrategy: MigrationStrategy | undefined;
-  private readonly subscriptions = new Set<Subscription>();
+  // A failing listener must not fail the write that was already made, nor starve the other listeners.
+  private readonly announcements = new Observable<readonly TableUpdate[]>([], (error) =>
+    queueMicrotask(() => {
+      throw error;
+    }),
+  );
 
   constructor(readonly connection: LazyDatabaseConnection) {
     super();
     connection.setOpenHook((db) => this.openSchema(db));
   }
 
-  private table<T extends SchemaTable>(name: string, create: () => T): T {
-    let table = this.tables.get(name);
-    if (!table) {
-      table = create();
-      this.tables.set(name, table);
+  /** Each table object is created on its first use and kept. */
+  tableObject<T extends SchemaTable>(table: TableClass<TableDefinition, T>): T {
+    let object = this.tableObjects.get(table);
+    if (!object) {
+      object = new table(this);
+      this.tableObjects.set(table, object);
     }
-    return table as T;
+    return object as T;
   }
 
-  get users(): UsersTable {
-    return this.table('users', () => new UsersTable(this));
-  }
-  get categories(): CategoriesTable {
-    return this.table('categories', () => new CategoriesTable(this));
-  }
-  get brands(): BrandsTable {
-    return this.table('brands', () => new BrandsTable(this));
-  }
-  get clothes(): ClothesTable {
-    return this.table('clothes', () => new ClothesTable(this));
-  }
-  get clothesImages(): ClothesImagesTable {
-    return this.table('clothes_images', () => new ClothesImagesTable(this));
-  }
-  get outfitImages(): OutfitImagesTable {
-    return this.table('outfit_images', () => new OutfitImagesTable(this));
-  }
-  get outfits(): OutfitsTable {
-    return this.table('outfits', () => new OutfitsTable(this));
-  }
-  get outfitScenes(): OutfitScenesTable {
-    return this.table('outfit_scenes', () => new OutfitScenesTable(this));
-  }
-  get outfitItems(): OutfitItemsTable {
-    return this.table('outfit_items', () => new OutfitItemsTable(this));
-  }
-  get dailyOutfitRecommendations(): DailyOutfitRecommendationsTable {
-    return this.table('daily_outfit_recommendations', () => new DailyOutfitRecommendationsTable(this));
-  }
-  get uploadQueue(): UploadQueueTable {
-    return this.table('upload_queue', () => new UploadQueueTable(this));
-  }
-  get syncStatus(): SyncStatusTable {
-    return this.table('sync_status', () => new SyncStatusTable(this));
-  }
-  get userClothesTags(): UserClothesTagsTable {
-    return this.table('user_clothes_tags', () => new UserClothesTagsTable(this));
-  }
-  get clothesTags(): ClothesTagsTable {
-    return this.table('clothes_tags', () => new ClothesTagsTable(this));
-  }
-  get clothesColors(): ClothesColorsTable {
-    return this.table('clothes_colors', () => new ClothesColorsTable(this));
-  }
-  get images(): ImagesTable {
-    return this.table('images', () => new ImagesTable(this));
-  }
-  get storageLocations(): StorageLocationsTable {
-    return this.table('storage_locations', () => new StorageLocationsTable(this));
-  }
-  get userModelImages(): UserModelImagesTable {
-    return this.table('user_model_images', () => new UserModelImagesTable(this));
-  }
-  get occasions(): OccasionsTable {
-    return this.table('occasions', () => new OccasionsTable(this));
-  }
-  get outfitTags(): OutfitTagsTable {
-    return this.table('outfit_tags', () => new OutfitTagsTable(this));
-  }
-  get outfitOccasionRelations(): OutfitOccasionRelationsTable {
-    return this.table('outfit_occasion_relations', () => new OutfitOccasionRelationsTable(this));
-  }
-  get outfitTagRelations(): OutfitTagRelationsTable {
-    return this.table('outfit_tag_relations', () => new OutfitTagRelationsTable(this));
-  }
-  get outfitCalendarDay(): OutfitCalendarDaysTable {
-    return this.table('outfit_calendar_day', () => new OutfitCalendarDaysTable(this));
-  }
-  get outfitCalendarEntry(): OutfitCalendarEntriesTable {
-    return this.table('outfit_calendar_entry', () => new OutfitCalendarEntriesTable(this));
-  }
-  get trip(): TripsTable {
-    return this.table('trip', () => new TripsTable(this));
-  }
-  get tripEntry(): TripEntriesTable {
-    return this.table('trip_entry', () => new TripEntriesTable(this));
-  }
-  get tripItemState(): TripItemStatesTable {
-    return this.table('trip_item_state', () => new TripItemStatesTable(this));
-  }
-
-  /** The 27 generated tables in creation order. */
-  get allTables(): readonly SchemaTable[] {
-    return [
-      this.users,
-      this.categories,
-      this.brands,
-      this.clothes,
-      this.clothesImages,
-      this.outfitImages,
-      this.outfits,
-      this.outfitScenes,
-      this.outfitItems,
-      this.dailyOutfitRecommendations,
-      this.uploadQueue,
-      this.syncStatus,
-      this.userClothesTags,
-      this.clothesTags,
-      this.clothesColors,
-      this.images,
-      this.storageLocations,
-      this.userModelImages,
-      this.occasions,
-      this.outfitTags,
-      this.outfitOccasionRelations,
-      this.outfitTagRelations,
-      this.outfitCalendarDay,
-      this.outfitCalendarEntry,
-      this.trip,
-      this.tripEntry,
-      this.tripItemState,
-    ];
-  }
-
-  /** The generated table with this SQL name, if any. */
-  tableNamed(tableName: string): SchemaTable | undefined {
-    return this.allTables.find((t) => t.tableName === tableName);
+  get schemaColumns(): ReadonlyMap<string, ReadonlySet<string>> {
+    if (!this.schemaColumnNames) {
+      const schema = new Map<string, ReadonlySet<string>>();
+      for (const table of this.allTables) schema.set(table.tableName, new Set(table.columns.map((c) => c.name)));
+      for (const [name, columns] of Object.entries(RAW_TABLE_COLUMNS)) schema.set(name, new Set(columns));
+      this.schemaColumnNames = schema;
+    }
+    return this.schemaColumnNames;
   }
 
   get migration(): MigrationStrategy {
@@ -227,13 +104,9 @@ export class AppDatabase extends DatabaseOperations implements SqlRunner {
     if (before !== SCHEMA_VERSION) await db.setUserVersion(SCHEMA_VERSION);
   }
 
-  // ----- raw SQL: announces nothing -----
+  // ----- statements on the connection -----
 
-  async customStatement(sql: string, args?: readonly SqlValue[]): Promise<void> {
-    await this.connection.run(sql, args);
-  }
-
-  customRun(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
+  execute(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
     return this.connection.run(sql, args);
   }
 
@@ -241,48 +114,34 @@ export class AppDatabase extends DatabaseOperations implements SqlRunner {
     return this.connection.select(sql, args);
   }
 
-  /** The statements in order, in one transaction of their own. */
-  batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+  executeBatch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
     return this.connection.batch(statements);
   }
 
-  /**
-   * Runs `fn` in one transaction that holds the connection queue. Inside it use `tx` only: a statement on the
-   * database itself would queue behind the transaction and never run.
-   */
-  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.connection.transaction(fn);
+  async runInTransaction<T>(action: (tx: DatabaseOperations) => Promise<T>): Promise<T> {
+    const pending: TableUpdate[] = [];
+    const result = await this.connection.transaction((tx) => action(new TransactionDatabase(this, tx, pending)));
+    this.notifyUpdates(pending);
+    return result;
   }
 
   // ----- announcements -----
 
   /** Listens to announced table changes (of the given tables, or of all); returns the function that stops it. */
   tableUpdates(listener: TableUpdateListener, tables?: readonly string[]): () => void {
-    const subscription: Subscription = { listener, tables: tables ? new Set(tables) : undefined };
-    this.subscriptions.add(subscription);
-    return () => {
-      this.subscriptions.delete(subscription);
-    };
+    const wanted = tables ? new Set(tables) : undefined;
+    return this.announcements.subscribe((updates) => {
+      const relevant = wanted ? updates.filter((u) => wanted.has(u.table)) : updates;
+      if (relevant.length > 0) listener(relevant);
+    });
   }
 
   /**
-   * Announces changes made through the generated tables, widened by `streamUpdateRules`. Writers call it after
-   * the statement, or the transaction holding it, succeeded.
+   * Announces changed tables, widened by `streamUpdateRules`. Writers call it after the statement, or the
+   * transaction holding it, succeeded.
    */
   notifyUpdates(updates: readonly TableUpdate[]): void {
     if (updates.length === 0) return;
-    const widened = applyUpdateRules(this.streamUpdateRules, updates);
-    for (const subscription of [...this.subscriptions]) {
-      const relevant = subscription.tables ? widened.filter((u) => subscription.tables!.has(u.table)) : widened;
-      if (relevant.length === 0) continue;
-      try {
-        subscription.listener(relevant);
-      } catch (error) {
-        // A failing listener must not fail the write that was already made, nor starve the other listeners.
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    this.announcements.value = applyUpdateRules(this.streamUpdateRules, updates);
   }
 }

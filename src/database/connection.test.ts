@@ -139,7 +139,7 @@ describe('opening the database', () => {
     const db = newDatabase();
     await expect(db.customSelect('SELECT 1')).rejects.toBe(second);
     await expect(db.customStatement('SELECT 1')).rejects.toBe(second);
-    await expect(db.transaction(async (tx) => tx.select('SELECT 1'))).rejects.toBe(second);
+    await expect(db.runInTransaction(async (tx) => tx.customSelect('SELECT 1'))).rejects.toBe(second);
     expect(p.sqlite.calls.filter((c) => c === 'startDatabase')).toHaveLength(2);
     expect(p.log.lines).toEqual([`${FAILED}Exception: worker refused`]);
   });
@@ -186,7 +186,7 @@ describe('opening the database', () => {
     const results = await Promise.all([
       db.customSelect('SELECT 1 AS a'),
       db.customSelect('SELECT 2 AS a'),
-      db.transaction((tx) => tx.select('SELECT 3 AS a')),
+      db.runInTransaction((tx) => tx.customSelect('SELECT 3 AS a')),
     ]);
     expect(results).toEqual([[{ a: 1 }], [{ a: 2 }], [{ a: 3 }]]);
     expect(p.sqlite.calls).toEqual(['loadLibrary', 'setTempDirectory', 'startDatabase']);

@@ -14,6 +14,7 @@ export type { SqlRunner } from './migrations/SqlRunner';
 export {
   createDailyPicksIndexes,
   createRecommendedOutfitMarks,
+  RAW_TABLE_COLUMNS,
   CREATE_RECOMMENDED_OUTFIT_MARKS,
   CREATE_IDX_RECOMMENDED_OUTFIT_MARKS_USER_UPDATED,
   DAILY_PICKS_INDEX_STATEMENTS,
@@ -30,7 +31,13 @@ export {
   formatReal,
   REQUIRED_MISSING,
   NOT_NULLABLE,
+  UNDEFINED_VALUE,
+  NAN_VALUE,
   type ColumnType,
+  type MapConversion,
+  type WriteDeclaration,
+  type TableClass,
+  type DataTableClass,
   type ColumnValue,
   type TableDefinition,
 } from './tables/family';
@@ -46,12 +53,22 @@ export * from './tables/dailyPicks';
 // Writes, image rows, upgrades and the path migration.
 export {
   DatabaseOperations,
-  TransactionDatabase,
   imageUuidEquals,
   UPDATE_IMAGE_EMBEDDING_SQL,
   type ImageEmbeddingUpdate,
 } from './writes/DatabaseOperations';
+export { TransactionDatabase } from './writes/TransactionDatabase';
+export { rawStatementUpdates } from './writes/rawStatementUpdates';
 export { InvalidDataException, type RowPredicate } from './writes/tableWrites';
+export {
+  TABLE_CLASSES,
+  WRITABLE_TABLE_CLASSES,
+  isWritableTableClass,
+  type WritableTableClass,
+  type CompanionOf,
+  type TableGetters,
+  type TableWriteMethods,
+} from './tables/tableList';
 export { currentTimeText } from './currentTimeText';
 export {
   ensureImageEmbeddingColumns,

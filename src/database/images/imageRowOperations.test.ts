@@ -94,6 +94,8 @@ describe('image rows by uuid', () => {
     const all = await db.customSelect('SELECT * FROM images');
     await db.updateImageEmbedding('unknown', { embeddingBackendStatus: 3 });
     expect(await db.customSelect('SELECT * FROM images')).toEqual(all);
-    expect(updates).toEqual([]);
+    // Every raw update that changed the row is announced (four embedding writes, two resets); the unknown uuid
+    // changed nothing and is not.
+    expect(updates).toEqual(Array.from({ length: 6 }, () => [{ table: 'images', kind: 'update' }]));
   });
 });

@@ -3,6 +3,7 @@
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sqlite';
 import type { SchemaTable, TableColumn } from '../tables/family';
 import type { SqlRunner } from './SqlRunner';
+import { RAW_TABLE_COLUMNS } from './creation';
 
 export interface TableInfoRow {
   cid: number;
@@ -18,7 +19,7 @@ export interface MigratorDatabase {
 }
 
 /** Raw tables created by statements of their own rather than from a table object. */
-export const RAW_TABLE_NAMES: readonly string[] = ['recommended_outfit_marks'];
+export const RAW_TABLE_NAMES: readonly string[] = Object.keys(RAW_TABLE_COLUMNS);
 
 export class Migrator implements SqlRunner {
   constructor(

@@ -15,6 +15,22 @@ export const CREATE_RECOMMENDED_OUTFIT_MARKS =
   'updated_at TEXT, ' +
   'PRIMARY KEY (user_id, outfit_key))';
 
+/** The tables that no table object declares, with their columns as their creating statements give them. */
+export const RAW_TABLE_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  recommended_outfit_marks: [
+    'user_id',
+    'outfit_key',
+    'clothes_ids_json',
+    'is_added',
+    'is_disliked',
+    'is_viewed',
+    'linked_outfit_id',
+    'is_delete',
+    'created_at',
+    'updated_at',
+  ],
+};
+
 export const CREATE_IDX_RECOMMENDED_OUTFIT_MARKS_USER_UPDATED =
   'CREATE INDEX IF NOT EXISTS idx_recommended_outfit_marks_user_updated ON recommended_outfit_marks(user_id, updated_at)';
 

@@ -5,6 +5,8 @@ import { N, softDeleteAndTimestamps } from './common';
 export const outfitCalendarDaysDefinition = defineTable({
   tableName: 'outfit_calendar_day',
   tableClassName: 'OutfitCalendarDaysTable',
+  getter: 'outfitCalendarDay',
+  writes: { stem: 'OutfitCalendarDay', delete: 'soft' },
   rowClassName: 'OutfitCalendarDay',
   companionClassName: 'OutfitCalendarDaysCompanion',
   columns: [
@@ -31,6 +33,8 @@ export class OutfitCalendarDaysTable extends tableClass(
 export const outfitCalendarEntriesDefinition = defineTable({
   tableName: 'outfit_calendar_entry',
   tableClassName: 'OutfitCalendarEntriesTable',
+  getter: 'outfitCalendarEntry',
+  writes: { stem: 'OutfitCalendarEntry', delete: 'soft' },
   rowClassName: 'OutfitCalendarEntry',
   companionClassName: 'OutfitCalendarEntriesCompanion',
   columns: [

@@ -4,6 +4,8 @@ import { N, softDeleteAndTimestamps } from './common';
 export const clothesDefinition = defineTable({
   tableName: 'clothes',
   tableClassName: 'ClothesTable',
+  getter: 'clothes',
+  writes: { stem: 'Clothes', delete: 'soft', batch: 'Clothes' },
   // `Clothes` is the service model; the row class keeps the singular name.
   rowClassName: 'Clothe',
   companionClassName: 'ClothesCompanion',
@@ -17,8 +19,8 @@ export const clothesDefinition = defineTable({
     text('size', N),
     text('season', N),
     text('purchase_date', N),
-    real('price', N),
-    integer('supplemental_wear_count', { default: 0 }),
+    real('price', { nullable: true, fromMap: 'price' }),
+    integer('supplemental_wear_count', { default: 0, fromMap: 'wearCount' }),
     integer('material_item_id', N),
     integer('storage_location_id', N),
     text('brand', N),
@@ -41,6 +43,8 @@ export class ClothesTable extends tableClass(clothesDefinition, Clothe, ClothesC
 export const clothesImagesDefinition = defineTable({
   tableName: 'clothes_images',
   tableClassName: 'ClothesImagesTable',
+  getter: 'clothesImages',
+  writes: { stem: 'ClothesImage', delete: 'soft', batch: 'ClothesImages' },
   rowClassName: 'ClothesImage',
   companionClassName: 'ClothesImagesCompanion',
   columns: [
@@ -48,7 +52,7 @@ export const clothesImagesDefinition = defineTable({
     integer('clothes_id'),
     text('image_uuid'),
     bool('is_primary', false),
-    integer('sort_order', { default: 0, field: 'order' }),
+    integer('sort_order', { default: 0, field: 'order', fromMap: 'order' }),
     ...softDeleteAndTimestamps,
   ],
 });
@@ -60,14 +64,16 @@ export class ClothesImagesTable extends tableClass(clothesImagesDefinition, Clot
 export const clothesColorsDefinition = defineTable({
   tableName: 'clothes_colors',
   tableClassName: 'ClothesColorsTable',
+  getter: 'clothesColors',
+  writes: { stem: 'ClothesColor', delete: 'soft', batch: 'ClothesColors' },
   rowClassName: 'ClothesColor',
   companionClassName: 'ClothesColorsCompanion',
   columns: [
     idColumn(),
     integer('clothes_id'),
     text('color_name'),
-    real('confidence', { default: 0.0 }),
-    integer('rank', { default: 1 }),
+    real('confidence', { default: 0.0, fromMap: 'confidence' }),
+    integer('rank', { default: 1, fromMap: 'rank' }),
     ...softDeleteAndTimestamps,
   ],
 });

@@ -6,6 +6,7 @@ import { N, timestamps } from './common';
 export const dailyOutfitRecommendationsDefinition = defineTable({
   tableName: 'daily_outfit_recommendations',
   tableClassName: 'DailyOutfitRecommendationsTable',
+  getter: 'dailyOutfitRecommendations',
   columns: [
     idColumn(),
     integer('user_id'),
@@ -33,6 +34,7 @@ export class DailyOutfitRecommendationsTable extends schemaTableClass(dailyOutfi
 export const syncStatusDefinition = defineTable({
   tableName: 'sync_status',
   tableClassName: 'SyncStatusTable',
+  getter: 'syncStatus',
   columns: [text('key'), text('value'), text('updated_at')],
   primaryKey: ['key'],
 });

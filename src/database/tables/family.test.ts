@@ -7,6 +7,8 @@ import {
   ClothesCompanion,
   ClothesImagesCompanion,
   ImagesCompanion,
+  InvalidDataException,
+  NAN_VALUE,
   NOT_NULLABLE,
   OccasionsCompanion,
   openDatabaseConnection,
@@ -16,6 +18,7 @@ import {
   sqlValueOf,
   TripItemStatesCompanion,
   TripsCompanion,
+  UNDEFINED_VALUE,
   UploadQueueCompanion,
   UsersCompanion,
   Value,
@@ -85,6 +88,20 @@ describe('validateIntegrity', () => {
     expect(ok.toColumns()).toEqual({ username: 'ann', email: 'a@x', avatar: null });
     const bad = new UsersCompanion({ username: Value.of(null as unknown as string), email: Value.of('a@x') });
     expect([...db.users.validateIntegrity(bad, true).errors]).toEqual([['username', NOT_NULLABLE]]);
+  });
+
+  it.each([
+    ['undefined in a required column', { userId: Value.of(undefined as unknown as number) }, 'userId', UNDEFINED_VALUE],
+    ['undefined in a nullable column', { userId: Value.of(1), name: Value.of(undefined as unknown as string) }, 'name', UNDEFINED_VALUE],
+    ['NaN in a real column', { userId: Value.of(1), price: Value.of(NaN) }, 'price', NAN_VALUE],
+    ['NaN in an integer column', { userId: Value.of(NaN) }, 'userId', NAN_VALUE],
+  ] as const)('refuses %s, on insert and update alike, and the write runs no SQL', async (_case, values, field, reason) => {
+    const companion = new ClothesCompanion(values);
+    expect([...db.clothes.validateIntegrity(companion, true).errors]).toEqual([[field, reason]]);
+    expect([...db.clothes.validateIntegrity(companion, false).errors]).toEqual([[field, reason]]);
+    await expect(db.insertClothes(companion)).rejects.toBeInstanceOf(InvalidDataException);
+    await expect(db.batchInsertClothes([companion])).rejects.toBeInstanceOf(InvalidDataException);
+    expect(await db.customSelect('SELECT COUNT(*) AS n FROM clothes')).toEqual([{ n: 0 }]);
   });
 });
 

@@ -8,12 +8,21 @@ export type ColumnType = 'boolean' | 'text' | 'integer' | 'real' | 'blob';
 /** A plain value of a column as rows and companions hold it. */
 export type ColumnValue = boolean | string | number | Uint8Array | null;
 
+/**
+ * How a value of a row map becomes this column's companion value, where the column's type and nullability do
+ * not say it (an integer column reads an integer, a text column a text, a flag the integer 1): `S` the text
+ * form of any value, `F+` a flag that also takes the boolean true, the special readers of a few columns, or
+ * `never` for a column that no row map may set.
+ */
+export type MapConversion = 'S' | 'F+' | 'price' | 'wearCount' | 'confidence' | 'rank' | 'order' | 'never';
+
 export interface ColumnOptions {
   readonly nullable?: boolean;
   readonly default?: boolean | string | number;
   readonly constraint?: string;
   /** The row field's name when it is not the lowerCamelCase of the SQL name. */
   readonly field?: string;
+  readonly fromMap?: MapConversion;
 }
 
 export interface ColumnDeclaration extends ColumnOptions {
@@ -65,8 +74,9 @@ export function blob(name: string, options?: ColumnOptions): ColumnDeclaration {
 export function bool<const N extends string>(
   name: N,
   defaultValue: boolean,
+  options: { readonly fromMap?: MapConversion } = {},
 ): { readonly name: N; readonly type: 'boolean'; readonly default: boolean; readonly constraint: string } {
-  return { name, type: 'boolean', default: defaultValue, constraint: `CHECK ("${name}" IN (0, 1))` };
+  return { name, type: 'boolean', default: defaultValue, constraint: `CHECK ("${name}" IN (0, 1))`, ...options };
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -101,23 +111,48 @@ export type CompanionFields<Cs extends Columns> = {
 };
 export type ColumnFields<Cs extends Columns> = { readonly [C in Cs[number] as FieldName<C>]: TableColumn };
 
+/**
+ * The write methods a table with a row class gets: insert<stem>, update<stem> and, unless `delete` is 'none',
+ * delete<stem>; batchInsert<batch> where the table has a batch upsert.
+ */
+export interface WriteDeclaration {
+  readonly stem: string;
+  /** 'soft' only sets `is_delete`; 'hard' removes the row. */
+  readonly delete: 'soft' | 'hard' | 'none';
+  /** 'status': the update takes a status text instead of a companion and writes nothing else. */
+  readonly update?: 'status';
+  readonly batch?: string;
+}
+
 export interface TableDefinition<Cs extends Columns = Columns> {
   readonly tableName: string;
   readonly tableClassName: string;
+  /** The database object's getter of this table. */
+  readonly getter: string;
   readonly rowClassName?: string;
   readonly companionClassName?: string;
   readonly columns: Cs;
   /** Key columns by SQL name when no column is autoincrement (`sync_status`). */
   readonly primaryKey?: readonly string[];
+  /** Present exactly for the tables with a row class and a companion. */
+  readonly writes?: WriteDeclaration;
 }
 
-export function defineTable<const Cs extends Columns>(definition: TableDefinition<Cs>): TableDefinition<Cs> {
+export function defineTable<const D extends TableDefinition>(definition: D): D {
   const names = new Set<string>();
   for (const c of definition.columns) {
     if (!/^[a-z][a-z0-9_]*$/.test(c.name) || names.has(c.name)) {
       throw new Error(`bad column ${c.name} in ${definition.tableName}`);
     }
     names.add(c.name);
+  }
+  const writes = definition.writes;
+  if (writes && !definition.companionClassName) throw new Error(`${definition.tableName} has writes but no companion`);
+  if (writes?.delete === 'soft' && !names.has('is_delete')) {
+    throw new Error(`${definition.tableName} has a soft delete but no is_delete`);
+  }
+  if (writes?.update === 'status' && !names.has('status')) {
+    throw new Error(`${definition.tableName} updates its status but has no status column`);
   }
   return definition;
 }
@@ -213,6 +248,8 @@ export class Value<T = ColumnValue> {
 
 export const REQUIRED_MISSING = "This value was required, but isn't present";
 export const NOT_NULLABLE = "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";
+export const UNDEFINED_VALUE = 'undefined is no value: leave the column absent, or give null';
+export const NAN_VALUE = 'NaN is no number that can be stored';
 
 /** The outcome of a check: reasons keyed by the column's row field name; empty means writable. */
 export class IntegrityReport {
@@ -242,6 +279,7 @@ export class TableColumn {
   readonly defaultValue: boolean | string | number | undefined;
   readonly constraint: string | undefined;
   readonly autoincrement: boolean;
+  readonly fromMap: MapConversion | undefined;
 
   constructor(
     declaration: ColumnDeclaration,
@@ -255,6 +293,7 @@ export class TableColumn {
     this.defaultValue = declaration.default;
     this.constraint = declaration.constraint;
     this.autoincrement = declaration.autoincrement ?? false;
+    this.fromMap = declaration.fromMap;
   }
 
   get sqlType(): 'INTEGER' | 'TEXT' | 'REAL' | 'BLOB' {
@@ -410,13 +449,25 @@ export class SchemaTable {
 export class DataTable<Row extends DataRow = DataRow, Companion extends DataCompanion = DataCompanion> extends SchemaTable {
   /** Set by `tableClass`: the row class this table maps to. */
   declare readonly rowClass: new (data: Record<string, ColumnValue>) => Row;
+  /** Set by `tableClass`: the companion class of this table. */
+  declare readonly companionClass: CompanionFromColumns<Companion>;
+  declare readonly definition: TableDefinition & { readonly writes: WriteDeclaration };
+
+  /** A companion of this table from SQL-named plain values; every key must be a column. */
+  companionFromColumns(columns: Record<string, ColumnValue>): Companion {
+    return this.companionClass.fromColumns(columns);
+  }
 
   validateIntegrity(companion: Companion, isInserting = false): IntegrityReport {
     const report = new IntegrityReport();
     const present = companion.toColumns();
     for (const column of this.columns) {
       if (column.name in present) {
-        if (present[column.name] === null && !column.nullable) report.add(column.field, NOT_NULLABLE);
+        const value = present[column.name];
+        // Bound as they stand, both would reach the file as NULL without a word.
+        if (value === undefined) report.add(column.field, UNDEFINED_VALUE);
+        else if (typeof value === 'number' && Number.isNaN(value)) report.add(column.field, NAN_VALUE);
+        else if (value === null && !column.nullable) report.add(column.field, NOT_NULLABLE);
       } else if (isInserting && column.requiredOnInsert) {
         report.add(column.field, REQUIRED_MISSING);
       }
@@ -449,34 +500,62 @@ function defineColumnProperties(table: SchemaTable): void {
   });
 }
 
+interface CompanionFromColumns<Companion> {
+  fromColumns(columns: Record<string, ColumnValue>): Companion;
+}
+
+/** A generated table class: its declaration, and for tables with a row class the companion class too. */
+export interface TableClass<D extends TableDefinition = TableDefinition, T extends SchemaTable = SchemaTable> {
+  new (db: AttachedDatabase, alias?: string): T;
+  readonly definition: D;
+}
+
+export interface DataTableClass<
+  D extends TableDefinition & { readonly writes: WriteDeclaration } = TableDefinition & {
+    readonly writes: WriteDeclaration;
+  },
+  Row extends DataRow = DataRow,
+  Companion extends DataCompanion = DataCompanion,
+> extends TableClass<D, DataTable<Row, Companion> & ColumnFields<D['columns']>> {
+  readonly companionClass: CompanionFromColumns<Companion> & (new (values?: CompanionValues<D['columns']>) => Companion);
+}
+
 /** The table class of a declaration with a row class: its columns are properties under the row field names. */
-export function tableClass<const Cs extends Columns, Row extends DataRow, Companion extends DataCompanion>(
-  definition: TableDefinition<Cs>,
-  rows: new (data: RowData<Cs>) => Row,
-  _companions: new (values?: CompanionValues<Cs>) => Companion,
-): new (db: AttachedDatabase, alias?: string) => DataTable<Row, Companion> & ColumnFields<Cs> {
+export function tableClass<
+  const D extends TableDefinition & { readonly writes: WriteDeclaration },
+  Row extends DataRow,
+  Companion extends DataCompanion,
+>(
+  definition: D,
+  rows: new (data: RowData<D['columns']>) => Row,
+  // Typed by its constructor alone, so that the table's companion type is the class itself.
+  companions: new (values?: CompanionValues<D['columns']>) => Companion,
+): DataTableClass<D, Row, Companion> {
   class Generated extends DataTable<Row, Companion> {
+    static readonly definition = definition;
+    static readonly companionClass = companions;
     constructor(db: AttachedDatabase, alias?: string) {
       super(db, definition, alias);
       Object.defineProperty(this, 'rowClass', { value: rows, enumerable: false });
+      Object.defineProperty(this, 'companionClass', { value: companions, enumerable: false });
       defineColumnProperties(this);
     }
   }
-  return Generated as unknown as new (db: AttachedDatabase, alias?: string) => DataTable<Row, Companion> &
-    ColumnFields<Cs>;
+  return Generated as unknown as DataTableClass<D, Row, Companion>;
 }
 
 /** The table class of a declaration without a row class. */
-export function schemaTableClass<const Cs extends Columns>(
-  definition: TableDefinition<Cs>,
-): new (db: AttachedDatabase) => SchemaTable & ColumnFields<Cs> {
+export function schemaTableClass<const D extends TableDefinition>(
+  definition: D,
+): TableClass<D, SchemaTable & ColumnFields<D['columns']>> {
   class Generated extends SchemaTable {
+    static readonly definition = definition;
     constructor(db: AttachedDatabase) {
       super(db, definition);
       defineColumnProperties(this);
     }
   }
-  return Generated as unknown as new (db: AttachedDatabase) => SchemaTable & ColumnFields<Cs>;
+  return Generated as unknown as TableClass<D, SchemaTable & ColumnFields<D['columns']>>;
 }
 
 // ---------------------------------------------------------------------------------------------------------

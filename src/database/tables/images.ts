@@ -1,10 +1,12 @@
 // The image side: image records (with the embedding), the upload queue and the user's model photos.
 import { blob, bool, companionClass, defineTable, idColumn, integer, rowClass, tableClass, text } from './family';
-import { N, softDeleteAndTimestamps, timestamps } from './common';
+import { N, timestamps } from './common';
 
 export const imagesDefinition = defineTable({
   tableName: 'images',
   tableClassName: 'ImagesTable',
+  getter: 'images',
+  writes: { stem: 'Image', delete: 'hard' },
   rowClassName: 'Image',
   companionClassName: 'ImagesCompanion',
   columns: [
@@ -23,14 +25,16 @@ export const imagesDefinition = defineTable({
     text('format', N),
     text('thumbnail_format', N),
     text('status', { default: 'local_only' }),
-    ...softDeleteAndTimestamps,
+    // The deletion mark and the embedding are the device's own: a row map from the server never sets them.
+    bool('is_delete', false, { fromMap: 'never' }),
+    ...timestamps,
     // Little-endian float32 components, 4 bytes each.
-    blob('embedding_blob', N),
-    integer('embedding_dim', { nullable: true, default: 512 }),
-    text('embedding_model', { nullable: true, default: 'clip_cn_vit-b-16' }),
-    text('embedding_dtype', { nullable: true, default: 'float32' }),
-    text('embedding_updated_at', N),
-    integer('embedding_backend_status', { nullable: true, default: 0 }),
+    blob('embedding_blob', { ...N, fromMap: 'never' }),
+    integer('embedding_dim', { nullable: true, default: 512, fromMap: 'never' }),
+    text('embedding_model', { nullable: true, default: 'clip_cn_vit-b-16', fromMap: 'never' }),
+    text('embedding_dtype', { nullable: true, default: 'float32', fromMap: 'never' }),
+    text('embedding_updated_at', { ...N, fromMap: 'never' }),
+    integer('embedding_backend_status', { nullable: true, default: 0, fromMap: 'never' }),
   ],
 });
 
@@ -41,12 +45,14 @@ export class ImagesTable extends tableClass(imagesDefinition, Image, ImagesCompa
 export const uploadQueueDefinition = defineTable({
   tableName: 'upload_queue',
   tableClassName: 'UploadQueueTable',
+  getter: 'uploadQueue',
+  writes: { stem: 'UploadQueueItem', delete: 'hard', update: 'status' },
   rowClassName: 'UploadQueueData',
   companionClassName: 'UploadQueueCompanion',
   columns: [
     idColumn(),
     text('entity_type'),
-    text('entity_id'),
+    text('entity_id', { fromMap: 'S' }),
     text('file_path'),
     text('status', { default: 'pending' }),
     integer('retry_count', { default: 0 }),
@@ -61,6 +67,8 @@ export class UploadQueueTable extends tableClass(uploadQueueDefinition, UploadQu
 export const userModelImagesDefinition = defineTable({
   tableName: 'user_model_images',
   tableClassName: 'UserModelImagesTable',
+  getter: 'userModelImages',
+  writes: { stem: 'UserModelImage', delete: 'soft' },
   rowClassName: 'UserModelImage',
   companionClassName: 'UserModelImagesCompanion',
   columns: [

@@ -5,6 +5,8 @@ import { N, softDeleteAndTimestamps } from './common';
 export const occasionsDefinition = defineTable({
   tableName: 'occasions',
   tableClassName: 'OccasionsTable',
+  getter: 'occasions',
+  writes: { stem: 'Occasion', delete: 'soft' },
   rowClassName: 'Occasion',
   companionClassName: 'OccasionsCompanion',
   columns: [
@@ -25,6 +27,8 @@ export class OccasionsTable extends tableClass(occasionsDefinition, Occasion, Oc
 export const outfitTagsDefinition = defineTable({
   tableName: 'outfit_tags',
   tableClassName: 'OutfitTagsTable',
+  getter: 'outfitTags',
+  writes: { stem: 'OutfitTag', delete: 'soft' },
   rowClassName: 'OutfitTag',
   companionClassName: 'OutfitTagsCompanion',
   columns: [idColumn(), text('name'), integer('user_id'), ...softDeleteAndTimestamps],
@@ -37,6 +41,8 @@ export class OutfitTagsTable extends tableClass(outfitTagsDefinition, OutfitTag,
 export const outfitOccasionRelationsDefinition = defineTable({
   tableName: 'outfit_occasion_relations',
   tableClassName: 'OutfitOccasionRelationsTable',
+  getter: 'outfitOccasionRelations',
+  writes: { stem: 'OutfitOccasionRelation', delete: 'soft' },
   rowClassName: 'OutfitOccasionRelation',
   companionClassName: 'OutfitOccasionRelationsCompanion',
   columns: [idColumn(), integer('outfit_id'), integer('occasion_id'), integer('user_id'), ...softDeleteAndTimestamps],
@@ -53,6 +59,8 @@ export class OutfitOccasionRelationsTable extends tableClass(
 export const outfitTagRelationsDefinition = defineTable({
   tableName: 'outfit_tag_relations',
   tableClassName: 'OutfitTagRelationsTable',
+  getter: 'outfitTagRelations',
+  writes: { stem: 'OutfitTagRelation', delete: 'soft' },
   rowClassName: 'OutfitTagRelation',
   companionClassName: 'OutfitTagRelationsCompanion',
   columns: [idColumn(), integer('outfit_id'), integer('tag_id'), integer('user_id'), ...softDeleteAndTimestamps],

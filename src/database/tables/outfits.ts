@@ -1,19 +1,23 @@
 import { bool, companionClass, defineTable, idColumn, integer, rowClass, tableClass, text } from './family';
-import { N, softDeleteAndTimestamps } from './common';
+import { N, softDeleteAndTimestamps, timestamps } from './common';
 
 export const outfitImagesDefinition = defineTable({
   tableName: 'outfit_images',
   tableClassName: 'OutfitImagesTable',
+  getter: 'outfitImages',
+  writes: { stem: 'OutfitImage', delete: 'none' },
   rowClassName: 'OutfitImage',
   companionClassName: 'OutfitImagesCompanion',
   columns: [
     idColumn(),
     integer('outfit_id'),
     text('image_uuid'),
-    bool('is_primary', false),
-    integer('sort_order', { default: 0, field: 'order' }),
+    // Outfit image rows may come with real booleans for their flags.
+    bool('is_primary', false, { fromMap: 'F+' }),
+    integer('sort_order', { default: 0, field: 'order', fromMap: 'order' }),
     integer('user_id'),
-    ...softDeleteAndTimestamps,
+    bool('is_delete', false, { fromMap: 'F+' }),
+    ...timestamps,
   ],
 });
 
@@ -24,6 +28,8 @@ export class OutfitImagesTable extends tableClass(outfitImagesDefinition, Outfit
 export const outfitsDefinition = defineTable({
   tableName: 'outfits',
   tableClassName: 'OutfitsTable',
+  getter: 'outfits',
+  writes: { stem: 'Outfit', delete: 'soft', batch: 'Outfits' },
   rowClassName: 'Outfit',
   companionClassName: 'OutfitsCompanion',
   columns: [
@@ -49,6 +55,8 @@ export class OutfitsTable extends tableClass(outfitsDefinition, Outfit, OutfitsC
 export const outfitScenesDefinition = defineTable({
   tableName: 'outfit_scenes',
   tableClassName: 'OutfitScenesTable',
+  getter: 'outfitScenes',
+  writes: { stem: 'OutfitScene', delete: 'none' },
   rowClassName: 'OutfitScene',
   companionClassName: 'OutfitScenesCompanion',
   columns: [
@@ -73,6 +81,8 @@ export class OutfitScenesTable extends tableClass(outfitScenesDefinition, Outfit
 export const outfitItemsDefinition = defineTable({
   tableName: 'outfit_items',
   tableClassName: 'OutfitItemsTable',
+  getter: 'outfitItems',
+  writes: { stem: 'OutfitItem', delete: 'soft' },
   rowClassName: 'OutfitItem',
   companionClassName: 'OutfitItemsCompanion',
   columns: [idColumn(), integer('outfit_id'), integer('clothes_id'), integer('user_id'), ...softDeleteAndTimestamps],

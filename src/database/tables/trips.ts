@@ -5,6 +5,8 @@ import { N, softDeleteAndTimestamps } from './common';
 export const tripsDefinition = defineTable({
   tableName: 'trip',
   tableClassName: 'TripsTable',
+  getter: 'trip',
+  writes: { stem: 'Trip', delete: 'soft' },
   rowClassName: 'Trip',
   companionClassName: 'TripsCompanion',
   columns: [
@@ -26,6 +28,8 @@ export class TripsTable extends tableClass(tripsDefinition, Trip, TripsCompanion
 export const tripEntriesDefinition = defineTable({
   tableName: 'trip_entry',
   tableClassName: 'TripEntriesTable',
+  getter: 'tripEntry',
+  writes: { stem: 'TripEntry', delete: 'soft' },
   rowClassName: 'TripEntry',
   companionClassName: 'TripEntriesCompanion',
   columns: [
@@ -47,6 +51,8 @@ export class TripEntriesTable extends tableClass(tripEntriesDefinition, TripEntr
 export const tripItemStatesDefinition = defineTable({
   tableName: 'trip_item_state',
   tableClassName: 'TripItemStatesTable',
+  getter: 'tripItemState',
+  writes: { stem: 'TripItemState', delete: 'soft' },
   rowClassName: 'TripItemState',
   companionClassName: 'TripItemStatesCompanion',
   columns: [

@@ -4,6 +4,8 @@ import { N, softDeleteAndTimestamps } from './common';
 export const usersDefinition = defineTable({
   tableName: 'users',
   tableClassName: 'UsersTable',
+  getter: 'users',
+  writes: { stem: 'User', delete: 'hard' },
   rowClassName: 'User',
   companionClassName: 'UsersCompanion',
   columns: [

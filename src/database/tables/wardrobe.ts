@@ -5,6 +5,8 @@ import { N, softDeleteAndTimestamps } from './common';
 export const categoriesDefinition = defineTable({
   tableName: 'categories',
   tableClassName: 'CategoriesTable',
+  getter: 'categories',
+  writes: { stem: 'Category', delete: 'soft', batch: 'Categories' },
   rowClassName: 'Category',
   companionClassName: 'CategoriesCompanion',
   columns: [
@@ -25,6 +27,8 @@ export class CategoriesTable extends tableClass(categoriesDefinition, Category, 
 export const brandsDefinition = defineTable({
   tableName: 'brands',
   tableClassName: 'BrandsTable',
+  getter: 'brands',
+  writes: { stem: 'Brand', delete: 'soft', batch: 'Brands' },
   rowClassName: 'Brand',
   companionClassName: 'BrandsCompanion',
   columns: [idColumn(), text('name'), text('logo', N), ...softDeleteAndTimestamps],
@@ -37,6 +41,8 @@ export class BrandsTable extends tableClass(brandsDefinition, Brand, BrandsCompa
 export const storageLocationsDefinition = defineTable({
   tableName: 'storage_locations',
   tableClassName: 'StorageLocationsTable',
+  getter: 'storageLocations',
+  writes: { stem: 'StorageLocation', delete: 'soft' },
   rowClassName: 'StorageLocation',
   companionClassName: 'StorageLocationsCompanion',
   columns: [idColumn(), text('name'), text('description', N), integer('user_id'), ...softDeleteAndTimestamps],
@@ -53,6 +59,8 @@ export class StorageLocationsTable extends tableClass(
 export const userClothesTagsDefinition = defineTable({
   tableName: 'user_clothes_tags',
   tableClassName: 'UserClothesTagsTable',
+  getter: 'userClothesTags',
+  writes: { stem: 'UserClothesTag', delete: 'soft', batch: 'UserClothesTags' },
   rowClassName: 'UserClothesTag',
   companionClassName: 'UserClothesTagsCompanion',
   columns: [idColumn(), text('name'), integer('user_id'), ...softDeleteAndTimestamps],
@@ -69,6 +77,8 @@ export class UserClothesTagsTable extends tableClass(
 export const clothesTagsDefinition = defineTable({
   tableName: 'clothes_tags',
   tableClassName: 'ClothesTagsTable',
+  getter: 'clothesTags',
+  writes: { stem: 'ClothesTag', delete: 'soft', batch: 'ClothesTags' },
   rowClassName: 'ClothesTag',
   companionClassName: 'ClothesTagsCompanion',
   columns: [idColumn(), integer('clothes_id'), integer('tag_id'), ...softDeleteAndTimestamps],

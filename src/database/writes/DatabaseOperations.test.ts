@@ -305,3 +305,56 @@ describe('runInTransaction', () => {
     expect(updates).toEqual([[{ table: 'brands', kind: 'insert' }]]);
   });
 });
+
+describe('the table list', () => {
+  it('gives every generated table one getter, in creation order, each table object made once', () => {
+    expect(db.allTables.map((t) => t.tableName)).toEqual(database.TABLE_CLASSES.map((c) => c.definition.tableName));
+    expect(db.allTables).toHaveLength(27);
+    for (const table of db.allTables) {
+      expect(tableOf(table.definition.getter)).toBe(table);
+    }
+    expect(db.allTables[3]).toBe(db.clothes);
+  });
+
+  it('gives exactly the write methods the tables declare', () => {
+    const methods = (o: object) =>
+      Object.getOwnPropertyNames(o).filter((n) => /^(insert|update|delete|batchInsert)[A-Z]/.test(n));
+    const generated = methods(Object.getPrototypeOf(database.DatabaseOperations.prototype)).sort();
+    const expected = TABLES.flatMap(({ stem, del, batch }) => [
+      `insert${stem}`,
+      `update${stem}`,
+      ...(del === 'none' ? [] : [`delete${stem}`]),
+      ...(batch ? [batch] : []),
+    ]);
+    expect(generated).toEqual(expected.sort());
+  });
+});
+
+describe('a batch inside a transaction', () => {
+  it('is all or nothing even when the caller catches its failure', async () => {
+    await db.runInTransaction(async (tx) => {
+      await tx.insertBrand(companion(db.brands, { name: 'kept' }) as database.BrandsCompanion);
+      await expect(
+        tx.batchInsertBrands([
+          companion(db.brands, { name: 'first' }) as database.BrandsCompanion,
+          companion(db.brands, { name: 'bad', is_delete: 2 }) as database.BrandsCompanion,
+        ]),
+      ).rejects.toThrow(/CHECK/);
+    });
+    expect(await db.customSelect('SELECT name FROM brands')).toEqual([{ name: 'kept' }]);
+    expect(updates).toEqual([[{ table: 'brands', kind: 'insert' }]]);
+  });
+
+  it('a view of a finished nested transaction refuses statements', async () => {
+    let kept: database.DatabaseOperations | undefined;
+    await db.runInTransaction(async (tx) => {
+      await tx.runInTransaction(async (inner) => {
+        kept = inner;
+      });
+      await expect(kept!.customStatement("INSERT INTO brands (name) VALUES ('late')")).rejects.toThrow(
+        'nested transaction already finished',
+      );
+    });
+    expect(await db.customSelect('SELECT COUNT(*) AS n FROM brands')).toEqual([{ n: 0 }]);
+  });
+});

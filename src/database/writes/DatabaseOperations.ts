@@ -1,73 +1,27 @@
 // Every write of the database object: insert, update and delete by id per table, the eight batch upserts,
-// the removal of one user's cached rows, the image row operations by uuid and the transaction runner. The
-// database object and the transaction-bound view share this class, so a write inside `runInTransaction`
-// is the same code on the open transaction.
-import type { RunResult, SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../../platform';
+// the removal of one user's cached rows, the image row operations by uuid, and raw statements that announce the
+// tables they write. The database object and the transaction-bound view share this class, so a write inside
+// `runInTransaction` is the same code on the open transaction.
+import type { RunResult, SqlRow, SqlStatement, SqlValue } from '../../platform';
+import { ImagesCompanion, type Image, type ImagesTable } from '../tables/images';
 import {
-  type OutfitCalendarDaysCompanion,
-  type OutfitCalendarDaysTable,
-  type OutfitCalendarEntriesCompanion,
-  type OutfitCalendarEntriesTable,
-} from '../tables/calendar';
+  DataTable,
+  Value,
+  type DataCompanion,
+  type DataRow,
+  type DataTableClass,
+  type SchemaTable,
+  type TableClass,
+  type TableDefinition,
+  type WriteDeclaration,
+} from '../tables/family';
 import {
-  type ClothesColorsCompanion,
-  type ClothesColorsTable,
-  type ClothesCompanion,
-  type ClothesImagesCompanion,
-  type ClothesImagesTable,
-  type ClothesTable,
-} from '../tables/clothes';
-import {
-  ImagesCompanion,
-  UploadQueueCompanion,
-  type Image,
-  type ImagesTable,
-  type UploadQueueTable,
-  type UserModelImagesCompanion,
-  type UserModelImagesTable,
-} from '../tables/images';
-import {
-  type OccasionsCompanion,
-  type OccasionsTable,
-  type OutfitOccasionRelationsCompanion,
-  type OutfitOccasionRelationsTable,
-  type OutfitTagRelationsCompanion,
-  type OutfitTagRelationsTable,
-  type OutfitTagsCompanion,
-  type OutfitTagsTable,
-} from '../tables/occasions';
-import {
-  type OutfitImagesCompanion,
-  type OutfitImagesTable,
-  type OutfitItemsCompanion,
-  type OutfitItemsTable,
-  type OutfitScenesCompanion,
-  type OutfitScenesTable,
-  type OutfitsCompanion,
-  type OutfitsTable,
-} from '../tables/outfits';
-import {
-  type TripEntriesCompanion,
-  type TripEntriesTable,
-  type TripItemStatesCompanion,
-  type TripItemStatesTable,
-  type TripsCompanion,
-  type TripsTable,
-} from '../tables/trips';
-import { type UsersCompanion, type UsersTable } from '../tables/users';
-import {
-  type BrandsCompanion,
-  type BrandsTable,
-  type CategoriesCompanion,
-  type CategoriesTable,
-  type ClothesTagsCompanion,
-  type ClothesTagsTable,
-  type StorageLocationsCompanion,
-  type StorageLocationsTable,
-  type UserClothesTagsCompanion,
-  type UserClothesTagsTable,
-} from '../tables/wardrobe';
-import { Value, type DataCompanion, type DataRow, type DataTable } from '../tables/family';
+  TABLE_CLASSES,
+  WRITABLE_TABLE_CLASSES,
+  type TableGetters,
+  type TableWriteMethods,
+} from '../tables/tableList';
+import type { TableUpdate } from '../updates';
 import {
   batchUpsert,
   columnEquals,
@@ -78,10 +32,10 @@ import {
   softDeleteById,
   updateById,
   updateWhere,
-  type ChangedTable,
   type RowPredicate,
   type WriteTarget,
 } from './tableWrites';
+import { rawStatementUpdates } from './rawStatementUpdates';
 import { currentTimeText } from '../currentTimeText';
 
 /** SQLite refuses more bound values per statement than this (the engine's default limit is 32766). */
@@ -125,322 +79,170 @@ export const UPDATE_IMAGE_EMBEDDING_SQL = [
   '      WHERE uuid = ?8',
 ].join('\n');
 
-export abstract class DatabaseOperations implements WriteTarget {
-  abstract get users(): UsersTable;
-  abstract get categories(): CategoriesTable;
-  abstract get brands(): BrandsTable;
-  abstract get clothes(): ClothesTable;
-  abstract get clothesImages(): ClothesImagesTable;
-  abstract get outfitImages(): OutfitImagesTable;
-  abstract get outfits(): OutfitsTable;
-  abstract get outfitScenes(): OutfitScenesTable;
-  abstract get outfitItems(): OutfitItemsTable;
-  abstract get uploadQueue(): UploadQueueTable;
-  abstract get userClothesTags(): UserClothesTagsTable;
-  abstract get clothesTags(): ClothesTagsTable;
-  abstract get clothesColors(): ClothesColorsTable;
-  abstract get images(): ImagesTable;
-  abstract get storageLocations(): StorageLocationsTable;
-  abstract get userModelImages(): UserModelImagesTable;
-  abstract get occasions(): OccasionsTable;
-  abstract get outfitTags(): OutfitTagsTable;
-  abstract get outfitOccasionRelations(): OutfitOccasionRelationsTable;
-  abstract get outfitTagRelations(): OutfitTagRelationsTable;
-  abstract get outfitCalendarDay(): OutfitCalendarDaysTable;
-  abstract get outfitCalendarEntry(): OutfitCalendarEntriesTable;
-  abstract get trip(): TripsTable;
-  abstract get tripEntry(): TripEntriesTable;
-  abstract get tripItemState(): TripItemStatesTable;
+/** Bound as they stand, both would reach the file as NULL without a word. */
+function checkBoundValues(args: readonly SqlValue[] | undefined): void {
+  args?.forEach((value: SqlValue | undefined, i) => {
+    if (value === undefined) throw new TypeError(`bound value ${i + 1} is undefined: give null for NULL`);
+    if (typeof value === 'number' && Number.isNaN(value)) {
+      throw new TypeError(`bound value ${i + 1} is NaN, which is no number that can be stored`);
+    }
+  });
+}
 
-  abstract customStatement(sql: string, args?: readonly SqlValue[]): Promise<void>;
-  abstract customRun(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+/** What the generated per-table members need of the class they end up on. */
+interface GeneratedHost {
+  tableObject<T extends SchemaTable>(table: TableClass<TableDefinition, T>): T;
+  insertInto(table: DataTable, companion: DataCompanion): Promise<number>;
+  updateById(table: DataTable, id: number, companion: DataCompanion): Promise<boolean>;
+  deleteById(table: DataTable, id: number): Promise<number>;
+  batchUpsert(table: DataTable, companions: readonly DataCompanion[]): Promise<void>;
+}
+
+/**
+ * The base holding one getter per listed table and the per-table write methods its declaration asks for,
+ * each a thin call of the typed operation it names (`insertClothes` is `insertInto(clothes, …)`).
+ */
+function generatedTableMembers(): abstract new () => TableGetters & TableWriteMethods {
+  abstract class Generated {}
+  const method = (name: string, fn: (this: GeneratedHost, ...args: never[]) => unknown) =>
+    Object.defineProperty(Generated.prototype, name, { value: fn, writable: true, configurable: true });
+  for (const Table of TABLE_CLASSES as readonly TableClass[]) {
+    Object.defineProperty(Generated.prototype, Table.definition.getter, {
+      get(this: GeneratedHost) {
+        return this.tableObject(Table);
+      },
+      configurable: true,
+    });
+  }
+  for (const Table of WRITABLE_TABLE_CLASSES as readonly unknown[] as readonly DataTableClass[]) {
+    const writes: WriteDeclaration = Table.definition.writes;
+    const table = (host: GeneratedHost) => host.tableObject<DataTable>(Table);
+    method(`insert${writes.stem}`, function (companion: DataCompanion) {
+      return this.insertInto(table(this), companion);
+    });
+    if (writes.update === 'status') {
+      method(`update${writes.stem}`, function (id: number, status: string) {
+        const t = table(this);
+        return this.updateById(t, id, t.companionFromColumns({ status }));
+      });
+    } else {
+      method(`update${writes.stem}`, function (id: number, companion: DataCompanion) {
+        return this.updateById(table(this), id, companion);
+      });
+    }
+    if (writes.delete !== 'none') {
+      method(`delete${writes.stem}`, function (id: number) {
+        return this.deleteById(table(this), id);
+      });
+    }
+    if (writes.batch !== undefined) {
+      method(`batchInsert${writes.batch}`, function (companions: readonly DataCompanion[]) {
+        return this.batchUpsert(table(this), companions);
+      });
+    }
+  }
+  return Generated as unknown as abstract new () => TableGetters & TableWriteMethods;
+}
+
+export abstract class DatabaseOperations extends generatedTableMembers() implements WriteTarget {
+  /** The table object of a listed table class, the same one for the life of the database. */
+  abstract tableObject<T extends SchemaTable>(table: TableClass<TableDefinition, T>): T;
+  /** The schema's tables, generated and raw, with their column names. */
+  abstract get schemaColumns(): ReadonlyMap<string, ReadonlySet<string>>;
+  /** Runs one statement and announces nothing: the callers say what they changed. */
+  abstract execute(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   abstract customSelect(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** Runs the statements in one round trip: in a transaction of their own, or in the open one. */
-  abstract batch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
-  abstract notifyUpdates(updates: readonly ChangedTable[]): void;
-  /** Runs `fn` in one transaction on the connection queue; other callers' statements wait for its end. */
-  abstract transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
-
+  /** Runs the statements in one round trip, all or nothing, announcing nothing. */
+  abstract executeBatch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
+  abstract notifyUpdates(updates: readonly TableUpdate[]): void;
   /**
    * Runs `action` inside one transaction and answers its result; a failure rolls everything back and is
-   * passed on. The action gets the transaction's own view of the database and must issue its statements
-   * there: statements of every other caller wait until the transaction has ended (and so would its own
-   * statements sent through the outer object). Inside a transaction, a nested call joins it.
+   * passed on, and the announcements of the rolled-back writes are dropped. The action gets the transaction's
+   * own view of the database and must issue its statements there: statements of every other caller wait
+   * until the transaction has ended (and so would its own statements sent through the outer object). A
+   * nested call runs in a savepoint of the open transaction: its failure undoes its own writes only.
    */
-  async runInTransaction<T>(action: (tx: DatabaseOperations) => Promise<T>): Promise<T> {
-    const pending: ChangedTable[] = [];
-    const result = await this.transaction((tx) => action(new TransactionDatabase(this, tx, pending)));
-    if (pending.length > 0) this.notifyUpdates(pending);
+  abstract runInTransaction<T>(action: (tx: DatabaseOperations) => Promise<T>): Promise<T>;
+
+  /** The 27 generated tables in creation order. */
+  get allTables(): readonly SchemaTable[] {
+    return (TABLE_CLASSES as readonly TableClass[]).map((Table) => this.tableObject(Table));
+  }
+
+  /** The generated table with this SQL name, if any. */
+  tableNamed(tableName: string): SchemaTable | undefined {
+    return this.allTables.find((t) => t.tableName === tableName);
+  }
+
+  /** The generated table with a row class and a companion under this SQL name, if any. */
+  writableTable(tableName: string): DataTable | undefined {
+    const table = this.tableNamed(tableName);
+    return table instanceof DataTable ? table : undefined;
+  }
+
+  // ----- raw SQL: announced by the tables it writes -----
+
+  async customStatement(sql: string, args?: readonly SqlValue[]): Promise<void> {
+    await this.customRun(sql, args);
+  }
+
+  async customRun(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
+    checkBoundValues(args);
+    const result = await this.execute(sql, args);
+    this.announceRaw([{ sql, result }]);
     return result;
   }
 
-  insertUser(companion: UsersCompanion): Promise<number> {
-    return insertRow(this, this.users, companion);
-  }
-  updateUser(id: number, companion: UsersCompanion): Promise<boolean> {
-    return updateById(this, this.users, id, companion);
-  }
-  deleteUser(id: number): Promise<number> {
-    return hardDeleteById(this, this.users, id);
+  /** The statements in order, all or nothing (in a transaction of their own, or a savepoint of the open one). */
+  async batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    for (const statement of statements) checkBoundValues(statement.args);
+    const results = await this.executeBatch(statements);
+    this.announceRaw(statements.map((statement, i) => ({ sql: statement.sql, result: results[i] })));
+    return results;
   }
 
-  insertCategory(companion: CategoriesCompanion): Promise<number> {
-    return insertRow(this, this.categories, companion);
-  }
-  updateCategory(id: number, companion: CategoriesCompanion): Promise<boolean> {
-    return updateById(this, this.categories, id, companion);
-  }
-  deleteCategory(id: number): Promise<number> {
-    return softDeleteById(this, this.categories, id);
-  }
-  batchInsertCategories(companions: readonly CategoriesCompanion[]): Promise<void> {
-    return batchUpsert(this, this.categories, companions);
-  }
-
-  insertBrand(companion: BrandsCompanion): Promise<number> {
-    return insertRow(this, this.brands, companion);
-  }
-  updateBrand(id: number, companion: BrandsCompanion): Promise<boolean> {
-    return updateById(this, this.brands, id, companion);
-  }
-  deleteBrand(id: number): Promise<number> {
-    return softDeleteById(this, this.brands, id);
-  }
-  batchInsertBrands(companions: readonly BrandsCompanion[]): Promise<void> {
-    return batchUpsert(this, this.brands, companions);
+  /**
+   * A text of one write is announced when it changed a row, as the generated updates and deletes are; of a
+   * text of several statements only the last one's count is known, so each of its writes is announced.
+   */
+  private announceRaw(runs: readonly { sql: string; result: RunResult }[]): void {
+    const names = new Set(this.schemaColumns.keys());
+    const updates: TableUpdate[] = [];
+    for (const { sql, result } of runs) {
+      const writes = rawStatementUpdates(sql, names);
+      if (writes.length > 1 || (writes.length === 1 && result.changes > 0)) updates.push(...writes);
+    }
+    this.notifyUpdates(updates);
   }
 
-  insertClothes(companion: ClothesCompanion): Promise<number> {
-    return insertRow(this, this.clothes, companion);
-  }
-  updateClothes(id: number, companion: ClothesCompanion): Promise<boolean> {
-    return updateById(this, this.clothes, id, companion);
-  }
-  deleteClothes(id: number): Promise<number> {
-    return softDeleteById(this, this.clothes, id);
-  }
-  batchInsertClothes(companions: readonly ClothesCompanion[]): Promise<void> {
-    return batchUpsert(this, this.clothes, companions);
+  // ----- the per-table writes, by table object -----
+
+  /** A plain insert of the companion; the new row id. */
+  insertInto<C extends DataCompanion>(table: DataTable<DataRow, C>, companion: C): Promise<number> {
+    return insertRow(this, table, companion);
   }
 
-  insertClothesImage(companion: ClothesImagesCompanion): Promise<number> {
-    return insertRow(this, this.clothesImages, companion);
-  }
-  updateClothesImage(id: number, companion: ClothesImagesCompanion): Promise<boolean> {
-    return updateById(this, this.clothesImages, id, companion);
-  }
-  deleteClothesImage(id: number): Promise<number> {
-    return softDeleteById(this, this.clothesImages, id);
-  }
-  batchInsertClothesImages(companions: readonly ClothesImagesCompanion[]): Promise<void> {
-    return batchUpsert(this, this.clothesImages, companions);
+  /** Writes the companion's present columns to the row with this id; whether a row changed. */
+  updateById<C extends DataCompanion>(table: DataTable<DataRow, C>, id: number, companion: C): Promise<boolean> {
+    return updateById(this, table, id, companion);
   }
 
-  insertOutfitImage(companion: OutfitImagesCompanion): Promise<number> {
-    return insertRow(this, this.outfitImages, companion);
-  }
-  updateOutfitImage(id: number, companion: OutfitImagesCompanion): Promise<boolean> {
-    return updateById(this, this.outfitImages, id, companion);
-  }
-
-  insertOutfit(companion: OutfitsCompanion): Promise<number> {
-    return insertRow(this, this.outfits, companion);
-  }
-  updateOutfit(id: number, companion: OutfitsCompanion): Promise<boolean> {
-    return updateById(this, this.outfits, id, companion);
-  }
-  deleteOutfit(id: number): Promise<number> {
-    return softDeleteById(this, this.outfits, id);
-  }
-  batchInsertOutfits(companions: readonly OutfitsCompanion[]): Promise<void> {
-    return batchUpsert(this, this.outfits, companions);
+  /** The table's delete by id, soft or hard as its declaration says; the number of rows marked or removed. */
+  deleteById(table: DataTable, id: number): Promise<number> {
+    switch (table.definition.writes.delete) {
+      case 'soft':
+        return softDeleteById(this, table, id);
+      case 'hard':
+        return hardDeleteById(this, table, id);
+      case 'none':
+        throw new Error(`${table.tableName} has no delete by id`);
+    }
   }
 
-  insertOutfitScene(companion: OutfitScenesCompanion): Promise<number> {
-    return insertRow(this, this.outfitScenes, companion);
-  }
-  updateOutfitScene(id: number, companion: OutfitScenesCompanion): Promise<boolean> {
-    return updateById(this, this.outfitScenes, id, companion);
-  }
-
-  insertOutfitItem(companion: OutfitItemsCompanion): Promise<number> {
-    return insertRow(this, this.outfitItems, companion);
-  }
-  updateOutfitItem(id: number, companion: OutfitItemsCompanion): Promise<boolean> {
-    return updateById(this, this.outfitItems, id, companion);
-  }
-  deleteOutfitItem(id: number): Promise<number> {
-    return softDeleteById(this, this.outfitItems, id);
-  }
-
-  insertUploadQueueItem(companion: UploadQueueCompanion): Promise<number> {
-    return insertRow(this, this.uploadQueue, companion);
-  }
-  /** Changes the status of one queued upload and nothing else. */
-  updateUploadQueueItem(id: number, status: string): Promise<boolean> {
-    return updateById(this, this.uploadQueue, id, new UploadQueueCompanion({ status: Value.of(status) }));
-  }
-  deleteUploadQueueItem(id: number): Promise<number> {
-    return hardDeleteById(this, this.uploadQueue, id);
-  }
-
-  insertUserClothesTag(companion: UserClothesTagsCompanion): Promise<number> {
-    return insertRow(this, this.userClothesTags, companion);
-  }
-  updateUserClothesTag(id: number, companion: UserClothesTagsCompanion): Promise<boolean> {
-    return updateById(this, this.userClothesTags, id, companion);
-  }
-  deleteUserClothesTag(id: number): Promise<number> {
-    return softDeleteById(this, this.userClothesTags, id);
-  }
-  batchInsertUserClothesTags(companions: readonly UserClothesTagsCompanion[]): Promise<void> {
-    return batchUpsert(this, this.userClothesTags, companions);
-  }
-
-  insertClothesTag(companion: ClothesTagsCompanion): Promise<number> {
-    return insertRow(this, this.clothesTags, companion);
-  }
-  updateClothesTag(id: number, companion: ClothesTagsCompanion): Promise<boolean> {
-    return updateById(this, this.clothesTags, id, companion);
-  }
-  deleteClothesTag(id: number): Promise<number> {
-    return softDeleteById(this, this.clothesTags, id);
-  }
-  batchInsertClothesTags(companions: readonly ClothesTagsCompanion[]): Promise<void> {
-    return batchUpsert(this, this.clothesTags, companions);
-  }
-
-  insertClothesColor(companion: ClothesColorsCompanion): Promise<number> {
-    return insertRow(this, this.clothesColors, companion);
-  }
-  updateClothesColor(id: number, companion: ClothesColorsCompanion): Promise<boolean> {
-    return updateById(this, this.clothesColors, id, companion);
-  }
-  deleteClothesColor(id: number): Promise<number> {
-    return softDeleteById(this, this.clothesColors, id);
-  }
-  batchInsertClothesColors(companions: readonly ClothesColorsCompanion[]): Promise<void> {
-    return batchUpsert(this, this.clothesColors, companions);
-  }
-
-  insertImage(companion: ImagesCompanion): Promise<number> {
-    return insertRow(this, this.images, companion);
-  }
-  updateImage(id: number, companion: ImagesCompanion): Promise<boolean> {
-    return updateById(this, this.images, id, companion);
-  }
-  deleteImage(id: number): Promise<number> {
-    return hardDeleteById(this, this.images, id);
-  }
-
-  insertStorageLocation(companion: StorageLocationsCompanion): Promise<number> {
-    return insertRow(this, this.storageLocations, companion);
-  }
-  updateStorageLocation(id: number, companion: StorageLocationsCompanion): Promise<boolean> {
-    return updateById(this, this.storageLocations, id, companion);
-  }
-  deleteStorageLocation(id: number): Promise<number> {
-    return softDeleteById(this, this.storageLocations, id);
-  }
-
-  insertUserModelImage(companion: UserModelImagesCompanion): Promise<number> {
-    return insertRow(this, this.userModelImages, companion);
-  }
-  updateUserModelImage(id: number, companion: UserModelImagesCompanion): Promise<boolean> {
-    return updateById(this, this.userModelImages, id, companion);
-  }
-  deleteUserModelImage(id: number): Promise<number> {
-    return softDeleteById(this, this.userModelImages, id);
-  }
-
-  insertOccasion(companion: OccasionsCompanion): Promise<number> {
-    return insertRow(this, this.occasions, companion);
-  }
-  updateOccasion(id: number, companion: OccasionsCompanion): Promise<boolean> {
-    return updateById(this, this.occasions, id, companion);
-  }
-  deleteOccasion(id: number): Promise<number> {
-    return softDeleteById(this, this.occasions, id);
-  }
-
-  insertOutfitTag(companion: OutfitTagsCompanion): Promise<number> {
-    return insertRow(this, this.outfitTags, companion);
-  }
-  updateOutfitTag(id: number, companion: OutfitTagsCompanion): Promise<boolean> {
-    return updateById(this, this.outfitTags, id, companion);
-  }
-  deleteOutfitTag(id: number): Promise<number> {
-    return softDeleteById(this, this.outfitTags, id);
-  }
-
-  insertOutfitOccasionRelation(companion: OutfitOccasionRelationsCompanion): Promise<number> {
-    return insertRow(this, this.outfitOccasionRelations, companion);
-  }
-  updateOutfitOccasionRelation(id: number, companion: OutfitOccasionRelationsCompanion): Promise<boolean> {
-    return updateById(this, this.outfitOccasionRelations, id, companion);
-  }
-  deleteOutfitOccasionRelation(id: number): Promise<number> {
-    return softDeleteById(this, this.outfitOccasionRelations, id);
-  }
-
-  insertOutfitTagRelation(companion: OutfitTagRelationsCompanion): Promise<number> {
-    return insertRow(this, this.outfitTagRelations, companion);
-  }
-  updateOutfitTagRelation(id: number, companion: OutfitTagRelationsCompanion): Promise<boolean> {
-    return updateById(this, this.outfitTagRelations, id, companion);
-  }
-  deleteOutfitTagRelation(id: number): Promise<number> {
-    return softDeleteById(this, this.outfitTagRelations, id);
-  }
-
-  insertOutfitCalendarDay(companion: OutfitCalendarDaysCompanion): Promise<number> {
-    return insertRow(this, this.outfitCalendarDay, companion);
-  }
-  updateOutfitCalendarDay(id: number, companion: OutfitCalendarDaysCompanion): Promise<boolean> {
-    return updateById(this, this.outfitCalendarDay, id, companion);
-  }
-  deleteOutfitCalendarDay(id: number): Promise<number> {
-    return softDeleteById(this, this.outfitCalendarDay, id);
-  }
-
-  insertOutfitCalendarEntry(companion: OutfitCalendarEntriesCompanion): Promise<number> {
-    return insertRow(this, this.outfitCalendarEntry, companion);
-  }
-  updateOutfitCalendarEntry(id: number, companion: OutfitCalendarEntriesCompanion): Promise<boolean> {
-    return updateById(this, this.outfitCalendarEntry, id, companion);
-  }
-  deleteOutfitCalendarEntry(id: number): Promise<number> {
-    return softDeleteById(this, this.outfitCalendarEntry, id);
-  }
-
-  insertTrip(companion: TripsCompanion): Promise<number> {
-    return insertRow(this, this.trip, companion);
-  }
-  updateTrip(id: number, companion: TripsCompanion): Promise<boolean> {
-    return updateById(this, this.trip, id, companion);
-  }
-  deleteTrip(id: number): Promise<number> {
-    return softDeleteById(this, this.trip, id);
-  }
-
-  insertTripEntry(companion: TripEntriesCompanion): Promise<number> {
-    return insertRow(this, this.tripEntry, companion);
-  }
-  updateTripEntry(id: number, companion: TripEntriesCompanion): Promise<boolean> {
-    return updateById(this, this.tripEntry, id, companion);
-  }
-  deleteTripEntry(id: number): Promise<number> {
-    return softDeleteById(this, this.tripEntry, id);
-  }
-
-  insertTripItemState(companion: TripItemStatesCompanion): Promise<number> {
-    return insertRow(this, this.tripItemState, companion);
-  }
-  updateTripItemState(id: number, companion: TripItemStatesCompanion): Promise<boolean> {
-    return updateById(this, this.tripItemState, id, companion);
-  }
-  deleteTripItemState(id: number): Promise<number> {
-    return softDeleteById(this, this.tripItemState, id);
+  /** The upsert batch of a table that has one, in one transaction, announced once after it. */
+  batchUpsert<C extends DataCompanion>(table: DataTable<DataRow, C>, companions: readonly C[]): Promise<void> {
+    if (table.definition.writes.batch === undefined) throw new Error(`${table.tableName} has no batch insert`);
+    return batchUpsert(this, table, companions);
   }
 
   /**
@@ -502,7 +304,7 @@ export abstract class DatabaseOperations implements WriteTarget {
 
   /**
    * Records the image's embedding and its upload state. A value left out keeps what is stored (the
-   * embedding time takes the current time instead); being raw SQL, it announces nothing.
+   * embedding time takes the current time instead). The raw statement announces an update of `images`.
    */
   async updateImageEmbedding(uuid: string, update: ImageEmbeddingUpdate = {}): Promise<void> {
     const now = currentTimeText();
@@ -516,117 +318,5 @@ export abstract class DatabaseOperations implements WriteTarget {
       now,
       uuid,
     ]);
-  }
-}
-
-/**
- * The database as seen from inside one open transaction: the same operations, run on the transaction's
- * executor. Announcements wait for the commit (and are dropped with a rollback); nested transactions join.
- */
-export class TransactionDatabase extends DatabaseOperations {
-  constructor(
-    private readonly outer: DatabaseOperations,
-    private readonly tx: SqlExecutor,
-    private readonly pending: ChangedTable[],
-  ) {
-    super();
-  }
-
-  get users(): UsersTable {
-    return this.outer.users;
-  }
-  get categories(): CategoriesTable {
-    return this.outer.categories;
-  }
-  get brands(): BrandsTable {
-    return this.outer.brands;
-  }
-  get clothes(): ClothesTable {
-    return this.outer.clothes;
-  }
-  get clothesImages(): ClothesImagesTable {
-    return this.outer.clothesImages;
-  }
-  get outfitImages(): OutfitImagesTable {
-    return this.outer.outfitImages;
-  }
-  get outfits(): OutfitsTable {
-    return this.outer.outfits;
-  }
-  get outfitScenes(): OutfitScenesTable {
-    return this.outer.outfitScenes;
-  }
-  get outfitItems(): OutfitItemsTable {
-    return this.outer.outfitItems;
-  }
-  get uploadQueue(): UploadQueueTable {
-    return this.outer.uploadQueue;
-  }
-  get userClothesTags(): UserClothesTagsTable {
-    return this.outer.userClothesTags;
-  }
-  get clothesTags(): ClothesTagsTable {
-    return this.outer.clothesTags;
-  }
-  get clothesColors(): ClothesColorsTable {
-    return this.outer.clothesColors;
-  }
-  get images(): ImagesTable {
-    return this.outer.images;
-  }
-  get storageLocations(): StorageLocationsTable {
-    return this.outer.storageLocations;
-  }
-  get userModelImages(): UserModelImagesTable {
-    return this.outer.userModelImages;
-  }
-  get occasions(): OccasionsTable {
-    return this.outer.occasions;
-  }
-  get outfitTags(): OutfitTagsTable {
-    return this.outer.outfitTags;
-  }
-  get outfitOccasionRelations(): OutfitOccasionRelationsTable {
-    return this.outer.outfitOccasionRelations;
-  }
-  get outfitTagRelations(): OutfitTagRelationsTable {
-    return this.outer.outfitTagRelations;
-  }
-  get outfitCalendarDay(): OutfitCalendarDaysTable {
-    return this.outer.outfitCalendarDay;
-  }
-  get outfitCalendarEntry(): OutfitCalendarEntriesTable {
-    return this.outer.outfitCalendarEntry;
-  }
-  get trip(): TripsTable {
-    return this.outer.trip;
-  }
-  get tripEntry(): TripEntriesTable {
-    return this.outer.tripEntry;
-  }
-  get tripItemState(): TripItemStatesTable {
-    return this.outer.tripItemState;
-  }
-
-  async customStatement(sql: string, args?: readonly SqlValue[]): Promise<void> {
-    await this.tx.run(sql, args);
-  }
-  customRun(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
-    return this.tx.run(sql, args);
-  }
-  customSelect(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.tx.select(sql, args);
-  }
-  batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
-    return this.tx.batch(statements);
-  }
-  notifyUpdates(updates: readonly ChangedTable[]): void {
-    this.pending.push(...updates);
-  }
-  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return fn(this.tx);
-  }
-  override runInTransaction<T>(action: (tx: DatabaseOperations) => Promise<T>): Promise<T> {
-    return action(this);
   }
 }

@@ -148,6 +148,9 @@ describe('clearUserData', () => {
     expect(new Set(updates[0].map((u) => `${u.table}:${u.kind}`))).toEqual(
       new Set(
         [
+          // The two raw deletes are announced like the rest.
+          'daily_outfit_recommendations',
+          'recommended_outfit_marks',
           'trip_item_state',
           'trip_entry',
           'trip',

@@ -7,11 +7,14 @@ import type { TableUpdate } from '../updates';
 
 export type ChangedTable = TableUpdate;
 
-/** Where the write statements run and where their announcements go. */
+/**
+ * Where the write statements run and where their announcements go. `execute` and `executeBatch` announce
+ * nothing themselves: each write below states exactly what it changed.
+ */
 export interface WriteTarget {
-  customRun(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  execute(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   customSelect(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
-  batch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
+  executeBatch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
   notifyUpdates(updates: readonly ChangedTable[]): void;
 }
 
@@ -106,7 +109,7 @@ export async function insertRow(
   companion: DataCompanion,
 ): Promise<number> {
   const statement = insertStatement(table, companion);
-  const result = await target.customRun(statement.sql, statement.args);
+  const result = await target.execute(statement.sql, statement.args);
   target.notifyUpdates([{ table: table.tableName, kind: 'insert' }]);
   return result.lastInsertRowid;
 }
@@ -120,7 +123,7 @@ async function updateColumns(
   where: RowPredicate,
 ): Promise<number> {
   const sets = names.map((n) => `${n} = ?`).join(', ');
-  const result = await target.customRun(`UPDATE "${table.tableName}" SET ${sets} WHERE ${where.sql}`, [
+  const result = await target.execute(`UPDATE "${table.tableName}" SET ${sets} WHERE ${where.sql}`, [
     ...values,
     ...where.args,
   ]);
@@ -162,7 +165,7 @@ export async function deleteWhere(
   table: AnyTable,
   where: RowPredicate,
 ): Promise<number> {
-  const result = await target.customRun(`DELETE FROM "${table.tableName}" WHERE ${where.sql}`, where.args);
+  const result = await target.execute(`DELETE FROM "${table.tableName}" WHERE ${where.sql}`, where.args);
   if (result.changes > 0) target.notifyUpdates([{ table: table.tableName, kind: 'delete' }]);
   return result.changes;
 }
@@ -179,9 +182,9 @@ export async function batchUpsert(
   target: WriteTarget,
   table: AnyTable,
   companions: readonly DataCompanion[],
-) {
+): Promise<void> {
   if (companions.length === 0) return;
   const statements = companions.map((c) => upsertStatement(table, c));
-  await target.batch(statements);
+  await target.executeBatch(statements);
   target.notifyUpdates([{ table: table.tableName, kind: 'insert' }]);
 }
