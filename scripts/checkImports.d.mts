@@ -1,0 +1,1 @@
+export function collect(root?: string): { graph: Map<string, string[]>; problems: string[] };
