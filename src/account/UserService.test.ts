@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodePlatform } from '../platform/node';
 import { FakeQQSdk, FakeWeChatSdk, standInQQAccessToken } from '../platform/social/fake';
 import type { TestServer } from '../../devserver/testServer';
@@ -6,10 +6,8 @@ import { accounts, createAccount, revokeSessions } from '../../devserver/auth';
 import { pointApiAtServer, startApiTestBed } from '../testing/apiTestBed';
 import type { ApiService } from '../core/api/ApiService';
 import { ApiException } from '../core/api/ApiException';
-import { AuthKeys } from '../core/api/authStorage';
+import { AuthKeys } from '../core/api/AuthKeys';
 import { errorText } from '../shared/errorText';
-import { AnalyticsService } from '../core/analytics/AnalyticsService';
-import { silentAnalytics } from '../testing/silentAnalytics';
 import { UserService } from './UserService';
 
 let p: NodePlatform;
@@ -20,20 +18,17 @@ let users: UserService;
 /** A fresh process over the same device storage: new REST client, new user service. */
 function restart() {
   api = pointApiAtServer(server.baseUrl);
-  users = new UserService(() => api);
-  UserService.setInstance(users);
+  users = new UserService(api, api.session);
 }
 
 beforeEach(async () => {
   ({ p, server } = await startApiTestBed());
-  AnalyticsService.setInstance(silentAnalytics());
   createAccount(server.state, { email: 'a@example.com', password: 'pw-aaaaaa', username: 'alice' });
   createAccount(server.state, { email: 'b@example.com', password: 'pw-bbbbbb', username: 'bob' });
   restart();
 });
 afterEach(async () => {
-  UserService.setInstance(undefined);
-  AnalyticsService.setInstance(undefined);
+  vi.useRealTimers();
   await server.close();
 });
 

@@ -2,7 +2,7 @@ import { log } from '../platform';
 import { errorText } from '../shared/errorText';
 import type { ApiService } from '../core/api/ApiService';
 import type { UserService } from '../account/UserService';
-import { setUserDataStoreProvider, type UserDataStore } from '../account/localAccountData';
+import type { UserDataStore } from '../account/localAccountData';
 import { AppDataChangeDomain, AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import { appGlobals } from './appGlobals';
 
@@ -287,7 +287,6 @@ export class AppServiceManager {
       const database = this.need(w.databaseService, 'DatabaseService')();
       this.write('databaseService', database);
       await this.ensureDatabaseReady(database);
-      setUserDataStoreProvider(() => this.databaseService);
       log('✓ DatabaseService 初始化完成');
 
       this.write('apiService', w.apiService());

@@ -15,11 +15,14 @@ import { installPlatform, log } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { DatabaseService } from '../core/DatabaseService';
 import { errorText } from '../shared/errorText';
+import { AnalyticsContext } from '../core/analytics/AnalyticsContext';
+import { createAppServices } from './defaultServiceWiring';
 import { main } from './startup';
 import { App } from './StartPage';
 
 setupIonicReact({ mode: 'md' });
 installPlatform(createWebPlatform());
+const services = createAppServices();
 
 /**
  * The process's one database: its first statement opens the file, so a fresh one gets the whole schema and
@@ -40,14 +43,16 @@ function show(): void {
   store.catch((error: unknown) => log(`本地数据库打开失败: ${errorText(error)}`));
   root.render(
     <StrictMode>
-      <App store={store} />
+      <AnalyticsContext.Provider value={services.analyticsService}>
+        <App store={store} />
+      </AnalyticsContext.Provider>
     </StrictMode>,
   );
 }
 
 // Started once here, outside React, so StrictMode's double mount cannot run start-up twice. A start-up that
 // fails before it hands over the view still gets the page, which then tells what it can.
-main({ render: show }).catch((error: unknown) => {
+main({ render: show, services }).catch((error: unknown) => {
   log(`启动失败: ${errorText(error)}`);
   show();
 });

@@ -6,7 +6,6 @@ import { createAccount, revokeSessions } from '../../devserver/auth';
 import { pointApiAtServer } from '../testing/apiTestBed';
 import type { ApiService } from '../core/api/ApiService';
 import { ApiConfig } from '../core/api/ApiConfig';
-import { AnalyticsService } from '../core/analytics/AnalyticsService';
 import { SystemMetricsService } from '../core/analytics/SystemMetricsService';
 import { silentAnalytics } from '../testing/silentAnalytics';
 import { DatabaseService } from '../core/DatabaseService';
@@ -16,31 +15,42 @@ import { PermissionService } from '../account/PermissionService';
 import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
 import { appGlobals } from './appGlobals';
 import { AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
+import type { AppServices } from './defaultServiceWiring';
 import { main } from './startup';
 
 let p: NodePlatform;
 let server: TestServer;
 let api: ApiService;
+let services: AppServices;
 let calls: string[];
+
+/** The app's services over a new REST client (a new process over the same device storage). */
+function restart() {
+  api = pointApiAtServer(server.baseUrl);
+  const analyticsService = silentAnalytics();
+  services = {
+    session: api.session,
+    apiService: api,
+    analyticsService,
+    systemMetricsService: new SystemMetricsService(analyticsService, api.session),
+    permissionService: new PermissionService(),
+    userService: new UserService(api, api.session),
+  };
+}
 
 beforeEach(async () => {
   p = createNodePlatform();
   installPlatform(p);
   server = await startTestServer();
   createAccount(server.state, { email: 'a@example.com', password: 'pw-aaaaaa', username: 'alice' });
-  api = pointApiAtServer(server.baseUrl);
+  restart();
   ApiConfig.configure({ emulatorBaseUrl: 'http://10.0.2.2:3000/api' });
   ApiConfig.configure({ productionBaseUrl: server.baseUrl });
   ApiConfig.shared.isProduction = false;
-  AnalyticsService.setInstance(silentAnalytics());
-  SystemMetricsService.setInstance(new SystemMetricsService());
-  PermissionService.setInstance(new PermissionService());
-  UserService.setInstance(new UserService(() => api));
   calls = [];
 });
 afterEach(async () => {
-  AnalyticsService.setInstance(undefined);
-  UserService.setInstance(undefined);
+  services.analyticsService.dispose();
   await server.close();
 });
 
@@ -52,7 +62,7 @@ function fullWiring(overrides: Partial<ServiceWiring> = {}): ServiceWiring {
     databaseService: () => database,
     ensureImageEmbeddingColumns: () => ensureImageEmbeddingColumns(database.database),
     apiService: () => api,
-    userService: () => UserService.instance,
+    userService: () => services.userService,
     imagePathResolver: (db) => ({ db }),
     imageService: () => ({
       initialize: async () => {
@@ -88,7 +98,7 @@ function fullWiring(overrides: Partial<ServiceWiring> = {}): ServiceWiring {
 async function start(wiring: ServiceWiring = fullWiring()) {
   const registry = new AppServiceManager(wiring);
   const rendered: string[] = [];
-  const route = await main({ registry, render: (r) => rendered.push(r) });
+  const route = await main({ registry, services, render: (r) => rendered.push(r) });
   expect(rendered).toEqual([route]);
   return { registry, route };
 }
@@ -153,13 +163,11 @@ describe('start-up', () => {
 
   it('with a valid token opens the main route, also when the server cannot be reached', async () => {
     await api.login('a@example.com', 'pw-aaaaaa');
-    api = pointApiAtServer(server.baseUrl);
-    UserService.setInstance(new UserService(() => api));
+    restart();
     expect((await start()).route).toBe('/main');
     expect(p.log.lines).toContain('Token验证成功，用户信息已更新');
 
-    api = pointApiAtServer(server.baseUrl);
-    UserService.setInstance(new UserService(() => api));
+    restart();
     server.faults.set('*', /.*/, { drop: true });
     expect((await start()).route).toBe('/main');
     expect(p.log.lines).toContain('⚠ 网络权限检查失败，但不影响应用启动');
@@ -168,8 +176,7 @@ describe('start-up', () => {
   it('a token the server answers 401 at start (refresh refused too) opens the login route', async () => {
     await api.login('a@example.com', 'pw-aaaaaa');
     revokeSessions(server.state, 1);
-    api = pointApiAtServer(server.baseUrl);
-    UserService.setInstance(new UserService(() => api));
+    restart();
     expect((await start()).route).toBe('/');
     expect(p.log.lines).toContain('检测到认证错误，清除本地用户数据');
   });
@@ -193,7 +200,7 @@ describe('start-up', () => {
     ]);
     expect(registry.isInitialized).toBe(false);
     expect(registry.isInitializing).toBe(false);
-    expect(registry.userService).toBe(UserService.instance); // filled before the failure
+    expect(registry.userService).toBe(services.userService); // filled before the failure
     for (const slot of ['syncService', 'backgroundService', 'clothesService', 'tripService'] as const) {
       expect(() => registry[slot]).toThrow(slot);
     }
@@ -207,12 +214,12 @@ describe('start-up', () => {
     DatabaseService.setInstance(undefined);
     try {
       const rendered: string[] = [];
-      expect(await main({ render: (r) => rendered.push(r) })).toBe('/');
+      expect(await main({ services, render: (r) => rendered.push(r) })).toBe('/');
       expect(rendered).toEqual(['/']);
       const registry = AppServiceManager.instance;
       expect(registry.databaseService).toBe(DatabaseService.instance);
       expect(registry.apiService).toBe(api);
-      expect(registry.userService).toBe(UserService.instance);
+      expect(registry.userService).toBe(services.userService);
       expect(() => registry.imagePathResolver).toThrow('imagePathResolver');
       expect(p.log.lines.filter((l) => l.startsWith('新服务管理器初始化失败: '))).toHaveLength(1);
     } finally {

@@ -3,12 +3,8 @@ import { zhCN } from 'date-fns/locale';
 import { log, platform } from '../platform';
 import { errorText } from '../shared/errorText';
 import { ApiConfig } from '../core/api/ApiConfig';
-import { ApiService } from '../core/api/ApiService';
-import { AnalyticsService } from '../core/analytics/AnalyticsService';
-import { SystemMetricsService } from '../core/analytics/SystemMetricsService';
-import { PermissionService } from '../account/PermissionService';
 import { AppServiceManager } from './AppServiceManager';
-import { defaultServiceWiring } from './defaultServiceWiring';
+import { defaultServiceWiring, type AppServices } from './defaultServiceWiring';
 import {
   disableAiTryOnTestMode,
   forceEmulatorMode,
@@ -22,6 +18,8 @@ export type InitialRoute = '/' | '/main';
 export interface MainOptions {
   /** Hands the root view with its initial route to the UI. */
   render: (initialRoute: InitialRoute) => void;
+  /** The app's services (`createAppServices`). */
+  services: AppServices;
   /** The registry; the process-wide one when omitted. */
   registry?: AppServiceManager;
 }
@@ -56,18 +54,18 @@ export async function main(options: MainOptions): Promise<InitialRoute> {
   log(`AI试衣测试模式: ${isProduction() || !appGlobals.aiTryOnTestMode ? '关闭' : '开启'}`);
   log(`API服务器地址: ${ApiConfig.shared.baseUrl}`);
 
-  await PermissionService.instance.loadPermissionFlags();
-  const api = ApiService.instance;
+  const { permissionService, apiService: api, analyticsService, systemMetricsService } = options.services;
+  await permissionService.loadPermissionFlags();
   await api.initializeAuth();
 
-  await AnalyticsService.instance.initialize();
+  await analyticsService.initialize();
   log('埋点服务初始化成功');
-  await SystemMetricsService.instance.scheduleStorageMetrics();
+  await systemMetricsService.scheduleStorageMetrics();
   log('系统指标服务初始化成功，存储指标采集已调度');
 
   try {
     if (!options.registry && !AppServiceManager.hasDefaultWiring)
-      AppServiceManager.installDefaultWiring(defaultServiceWiring);
+      AppServiceManager.installDefaultWiring(() => defaultServiceWiring(options.services));
     await (options.registry ?? AppServiceManager.instance).initialize();
     log('新服务管理器初始化成功');
   } catch (error) {

@@ -3,17 +3,18 @@ import { installPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { startTestServer, type TestServer } from '../../devserver/testServer';
 import { ApiConfig } from '../core/api/ApiConfig';
-import { ApiService } from '../core/api/ApiService';
-import { writeAccessToken, writeRefreshToken, writeUserId } from '../core/api/authStorage';
+import { ApiService, type ApiServiceOptions } from '../core/api/ApiService';
+import { SessionStore } from '../core/session/SessionStore';
 
-/** A fresh process-wide `ApiService` whose base URL is the given one (the test server's, ending "/api"). */
-export function pointApiAtServer(baseUrl: string): ApiService {
+/**
+ * A fresh REST client over a fresh session store (a new process over the same device storage) whose base URL is
+ * the given one (the test server's, ending "/api").
+ */
+export function pointApiAtServer(baseUrl: string, options: ApiServiceOptions = {}): ApiService {
   ApiConfig.reset();
   ApiConfig.configure({ productionBaseUrl: baseUrl, emulatorBaseUrl: baseUrl, deviceBaseUrl: baseUrl });
   ApiConfig.shared.isProduction = true;
-  const api = new ApiService();
-  ApiService.setInstance(api);
-  return api;
+  return new ApiService(new SessionStore(), options);
 }
 
 export interface ApiTestBed {
@@ -23,11 +24,11 @@ export interface ApiTestBed {
 }
 
 /** A fresh node platform, installed; an empty stand-in server on a loopback port; the client pointed at it. */
-export async function startApiTestBed(): Promise<ApiTestBed> {
+export async function startApiTestBed(options: ApiServiceOptions = {}): Promise<ApiTestBed> {
   const p = createNodePlatform();
   installPlatform(p);
   const server = await startTestServer();
-  return { p, server, api: pointApiAtServer(server.baseUrl) };
+  return { p, server, api: pointApiAtServer(server.baseUrl, options) };
 }
 
 export interface TestSession {
@@ -53,9 +54,7 @@ export async function signInForTest(api: ApiService, email: string, password: st
     user: Record<string, unknown>;
   };
   const userId = Number(body.user.id);
-  api.adoptSession({ token: body.token, userId, refreshToken: body.refreshToken });
-  await writeAccessToken(body.token);
-  await writeRefreshToken(body.refreshToken);
-  await writeUserId(userId);
+  if (!(await api.session.signIn(body.token, userId, body.refreshToken)))
+    throw new Error('the test session could not be stored');
   return { token: body.token, refreshToken: body.refreshToken, userId, user: body.user };
 }

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { cleanup, fireEvent, render as renderView, screen } from '@testing-library/react';
 import { createNodePlatform } from '../../platform/node';
 import { installPlatform } from '../../platform';
 import { AnalyticsService } from './AnalyticsService';
 import { silentAnalytics } from '../../testing/silentAnalytics';
 import { RouteNameContext } from './RouteNameContext';
+import { AnalyticsContext } from './AnalyticsContext';
 import { TrackedButton, TrackedPrimaryButton, TrackedTextButton } from './TrackedButton';
 
 let analytics: AnalyticsService;
@@ -19,12 +21,15 @@ beforeEach(() => {
     order.push(`track:${elementId}@${page}`);
     return record(elementId, page, properties);
   };
-  AnalyticsService.setInstance(analytics);
 });
 afterEach(() => {
   cleanup();
-  AnalyticsService.setInstance(undefined);
+  analytics.dispose();
 });
+
+/** Renders inside the app's analytics provider, as every screen is. */
+const render = (ui: ReactElement) =>
+  renderView(<AnalyticsContext.Provider value={analytics}>{ui}</AnalyticsContext.Provider>);
 
 describe('tracked buttons', () => {
   it.each([

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import type { JsonMap } from '../models/lenient';
 import { pageNameForRoute } from '../pageNameForRoute';
-import { AnalyticsService } from './AnalyticsService';
+import { useAnalytics } from './AnalyticsContext';
 import { useRouteName } from './RouteNameContext';
 
 export interface TrackedButtonProps {
@@ -21,11 +21,12 @@ type Fill = 'outline' | 'solid' | 'clear';
 
 function useTrackedPress(props: TrackedButtonProps): (() => void) | undefined {
   const routeName = useRouteName();
+  const analytics = useAnalytics();
   const { onPressed, elementId, pageName, properties } = props;
   if (!onPressed) return undefined;
   return () => {
     const page = pageName ?? pageNameForRoute(routeName || 'unknown');
-    void AnalyticsService.instance.trackButtonClick(elementId, page, properties ?? null);
+    void analytics?.trackButtonClick(elementId, page, properties ?? null);
     onPressed();
   };
 }

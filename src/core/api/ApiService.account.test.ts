@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { NodePlatform } from '../platform/node';
-import type { TestServer } from '../../devserver/testServer';
-import { accounts, createAccount } from '../../devserver/auth';
-import { setRegistrationLimit, BETA_FULL_MESSAGE } from '../../devserver/routes/account';
-import { publishAgreementVersion } from '../../devserver/routes/agreements';
-import { pointApiAtServer, startApiTestBed } from '../testing/apiTestBed';
-import type { ApiService } from '../core/api/ApiService';
-import { ApiException } from '../core/api/ApiException';
-import { AuthKeys } from '../core/api/authStorage';
-import { errorText } from '../shared/errorText';
-import { AnalyticsService } from '../core/analytics/AnalyticsService';
-import { silentAnalytics } from '../testing/silentAnalytics';
-import { DatabaseService } from '../core/DatabaseService';
-import { AppDatabase, openDatabaseConnection } from '../database';
-import { consentDevice } from './accountRequests';
-import { loginErrorMessage } from './loginErrorMessage';
-import { LoginGuard } from './LoginGuard';
-import { setUserDataStoreProvider } from './localAccountData';
+import type { NodePlatform } from '../../platform/node';
+import type { TestServer } from '../../../devserver/testServer';
+import { accounts, createAccount } from '../../../devserver/auth';
+import { setRegistrationLimit, BETA_FULL_MESSAGE } from '../../../devserver/routes/account';
+import { publishAgreementVersion } from '../../../devserver/routes/agreements';
+import { startApiTestBed } from '../../testing/apiTestBed';
+import { errorText } from '../../shared/errorText';
+import { loginErrorMessage } from '../../account/loginErrorMessage';
+import { ApiException } from './ApiException';
+import { consentDevice, type ApiService } from './ApiService';
+import { AuthKeys } from './AuthKeys';
+
+// The account requests of the REST client against the stand-in server.
 
 let p: NodePlatform;
 let server: TestServer;
@@ -26,13 +21,9 @@ const PASSWORD = 'secret-123';
 
 beforeEach(async () => {
   ({ p, server, api } = await startApiTestBed());
-  // Device metrics after a sign-in go to a queue that never sends.
-  AnalyticsService.setInstance(silentAnalytics());
   createAccount(server.state, { email: EMAIL, password: PASSWORD, username: 'ann' });
 });
 afterEach(async () => {
-  AnalyticsService.setInstance(undefined);
-  setUserDataStoreProvider(undefined);
   await server.close();
 });
 
@@ -84,36 +75,6 @@ describe('e-mail sign-in', () => {
   });
 });
 
-describe('loginErrorMessage', () => {
-  it.each([
-    ['ApiException: x {"message": "账号已冻结"}', '账号已冻结'],
-    ['{"message":""}', ''],
-    ['{"message": 12} 401', '邮箱或密码不正确'],
-    ['SocketException: refused', '网络连接失败，请检查网络设置'],
-    ['Connection reset', '网络连接失败，请检查网络设置'],
-    [
-      'ApiException: 网络连接失败，请检查网络设置 (type: ApiErrorType.network, status: null)',
-      '登录失败，请稍后重试',
-    ],
-  ])('%s → %s', (text, message) => expect(loginErrorMessage(text)).toBe(message));
-});
-
-describe('LoginGuard.isLoggedIn', () => {
-  it('loads the stored session first; signed in means a token and a user id', async () => {
-    expect(await LoginGuard.isLoggedIn()).toBe(false);
-    await api.login(EMAIL, PASSWORD);
-    const next = pointApiAtServer(server.baseUrl); // a restarted app: nothing in memory yet
-    expect(next.accessToken).toBeUndefined();
-    expect(await LoginGuard.isLoggedIn()).toBe(true);
-    await next.signOut();
-    expect(await LoginGuard.isLoggedIn()).toBe(false);
-    await next.login(EMAIL, PASSWORD);
-    await p.kv.remove(AuthKeys.userId);
-    pointApiAtServer(server.baseUrl);
-    expect(await LoginGuard.isLoggedIn()).toBe(false); // a token without a user id
-  });
-});
-
 describe('registration', () => {
   it('201 stores the session', async () => {
     const reply = await api.register('user_1', 'new@example.com', 'abcdef');
@@ -144,59 +105,6 @@ describe('registration', () => {
     expect(errorText(await failureOf(api.register('u', 'b@example.com', 'abcdef')))).toContain(
       BETA_FULL_MESSAGE,
     );
-  });
-});
-
-describe('account deletion', () => {
-  const MINE = '11111111-1111-4111-8111-111111111111';
-  const OTHERS = '22222222-2222-4222-8222-222222222222';
-
-  async function seedDevice(userId: number) {
-    const database = new DatabaseService(new AppDatabase(openDatabaseConnection()));
-    setUserDataStoreProvider(() => database);
-    await database.rawExecute('INSERT INTO images (user_id, uuid) VALUES (?, ?), (?, ?)', [
-      userId,
-      MINE,
-      99,
-      OTHERS,
-    ]);
-    await database.rawExecute("INSERT INTO clothes (user_id, name) VALUES (?, 'mine'), (99, 'theirs')", [
-      userId,
-    ]);
-    const docs = await p.files.documentsDir();
-    await p.files.mkdir(`${docs}/images`, { recursive: true });
-    for (const name of [`${MINE}.jpg`, `thumb_${MINE}.webp`, `${OTHERS}.jpg`, `thumb_${OTHERS}.webp`]) {
-      await p.files.writeText(`${docs}/images/${name}`, 'x');
-    }
-    return { database, docs };
-  }
-
-  it("after a 200 clears the store, the session and this user's rows and image files, sending the trimmed reason", async () => {
-    await api.login(EMAIL, PASSWORD);
-    const { database, docs } = await seedDevice(api.userId!);
-    await p.kv.setString('garmora_app_display', 'x');
-    await p.kv.setString(AuthKeys.userData, '{}');
-    await api.deleteAccount('  不好用  ');
-    expect(await p.kv.keys()).toEqual([]);
-    expect(await p.secrets.get(AuthKeys.token)).toBeNull();
-    expect(api.accessToken).toBeUndefined();
-    expect(api.authLoaded).toBe(false);
-    expect(await database.rawQuery('SELECT uuid FROM images')).toEqual([{ uuid: OTHERS }]);
-    expect((await database.rawQuery('SELECT name FROM clothes')).map((r) => r.name)).toEqual(['theirs']);
-    expect(await p.files.list(`${docs}/images`)).toEqual([`${OTHERS}.jpg`, `thumb_${OTHERS}.webp`]);
-    expect(server.state.collection('account_deletions')[0]).toMatchObject({ reason: '不好用' });
-    expect(accounts(server.state)[0].is_delete).toBe(true);
-  });
-
-  it.each([204, 500])('a %i keeps everything', async (status) => {
-    await api.login(EMAIL, PASSWORD);
-    const { database } = await seedDevice(api.userId!);
-    server.faults.set('DELETE', '/auth/me', { status, body: status === 204 ? undefined : { message: 'x' } });
-    const error = await failureOf(api.deleteAccount(null));
-    expect(errorText(error)).toContain('ApiException: 注销账户失败');
-    expect(api.accessToken).toBeDefined();
-    expect(await p.secrets.get(AuthKeys.token)).toBe(api.accessToken);
-    expect(await database.rawQuery('SELECT uuid FROM images')).toHaveLength(2);
   });
 });
 

@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { NodePlatform } from '../platform/node';
+import type { TestServer } from '../../devserver/testServer';
+import { createAccount } from '../../devserver/auth';
+import { pointApiAtServer, startApiTestBed } from '../testing/apiTestBed';
+import type { ApiService } from '../core/api/ApiService';
+import { AuthKeys } from '../core/api/AuthKeys';
+import { LoginGuard } from './LoginGuard';
+
+let p: NodePlatform;
+let server: TestServer;
+let api: ApiService;
+const EMAIL = 'ann@example.com';
+const PASSWORD = 'secret-123';
+
+beforeEach(async () => {
+  ({ p, server, api } = await startApiTestBed());
+  createAccount(server.state, { email: EMAIL, password: PASSWORD, username: 'ann' });
+});
+afterEach(async () => {
+  LoginGuard.configure(undefined);
+  await server.close();
+});
+
+/** A restarted app: a new REST client over the same device storage, handed to the guard as the root does. */
+function restart(): ApiService {
+  const next = pointApiAtServer(server.baseUrl);
+  LoginGuard.configure(next);
+  return next;
+}
+
+describe('LoginGuard.isLoggedIn', () => {
+  it('loads the stored session first; signed in means a token and a user id', async () => {
+    LoginGuard.configure(api);
+    expect(await LoginGuard.isLoggedIn()).toBe(false);
+    await api.login(EMAIL, PASSWORD);
+    const next = restart();
+    expect(next.accessToken).toBeUndefined();
+    expect(await LoginGuard.isLoggedIn()).toBe(true);
+    await next.signOut();
+    expect(await LoginGuard.isLoggedIn()).toBe(false);
+    await next.login(EMAIL, PASSWORD);
+    await p.kv.remove(AuthKeys.userId);
+    restart();
+    expect(await LoginGuard.isLoggedIn()).toBe(false); // a token without a user id
+  });
+
+  it('fails loudly when the root handed in no REST client', async () => {
+    await expect(LoginGuard.isLoggedIn()).rejects.toThrow('LoginGuard.configure');
+  });
+});
