@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../platform/node';
 import type { TestServer } from '../../devserver/testServer';
-import { createAccount } from '../../devserver/auth';
-import { pointApiAtServer, startApiTestBed } from '../testing/apiTestBed';
+import { pointApiAtServer, ANN, startApiTestBed } from '../testing/apiTestBed';
 import type { ApiService } from '../core/api/ApiService';
 import { AuthKeys } from '../core/api/AuthKeys';
 import { LoginGuard } from './LoginGuard';
@@ -10,12 +9,9 @@ import { LoginGuard } from './LoginGuard';
 let p: NodePlatform;
 let server: TestServer;
 let api: ApiService;
-const EMAIL = 'ann@example.com';
-const PASSWORD = 'secret-123';
 
 beforeEach(async () => {
-  ({ p, server, api } = await startApiTestBed());
-  createAccount(server.state, { email: EMAIL, password: PASSWORD, username: 'ann' });
+  ({ p, server, api } = await startApiTestBed({ accounts: [ANN] }));
 });
 afterEach(async () => {
   LoginGuard.configure(undefined);
@@ -33,13 +29,13 @@ describe('LoginGuard.isLoggedIn', () => {
   it('loads the stored session first; signed in means a token and a user id', async () => {
     LoginGuard.configure(api);
     expect(await LoginGuard.isLoggedIn()).toBe(false);
-    await api.login(EMAIL, PASSWORD);
+    await api.login(ANN.email, ANN.password);
     const next = restart();
     expect(next.accessToken).toBeUndefined();
     expect(await LoginGuard.isLoggedIn()).toBe(true);
     await next.signOut();
     expect(await LoginGuard.isLoggedIn()).toBe(false);
-    await next.login(EMAIL, PASSWORD);
+    await next.login(ANN.email, ANN.password);
     await p.kv.remove(AuthKeys.userId);
     restart();
     expect(await LoginGuard.isLoggedIn()).toBe(false); // a token without a user id

@@ -93,28 +93,31 @@ describe('UserService.initialize', () => {
   it.each([
     ['a server error', { status: 503, body: {} }, 'server'],
     ['a reset connection', { drop: true }, 'network'],
-  ] as const)('a refresh failing with %s at start keeps the user and the session', async (_n, fault, type) => {
-    await signedInAs('a@example.com', 'pw-aaaaaa');
-    const before = [api.accessToken, api.refreshToken];
-    restart();
-    await api.initializeAuth();
-    server.faults.set('GET', '/auth/me', { status: 401, body: {}, times: 1 });
-    server.faults.set('POST', '/auth/refresh', { ...fault, times: 1 });
-    await users.initialize();
-    expect(p.log.has(`Token验证失败: ApiException: `)).toBe(true);
-    expect(p.log.has(`type: ApiErrorType.${type}`)).toBe(true);
-    expect(p.log.lines).toContain('网络或其他错误，保留本地用户数据: ApiException');
-    expect(users.currentUser?.username).toBe('alice');
-    expect([api.accessToken, api.refreshToken]).toEqual(before);
-    expect(await p.secrets.get(AuthKeys.refreshToken)).toBe(before[1]);
-    expect(await storedUser()).not.toBeNull();
-    // The kept refresh token still works once the server answers again.
-    server.faults.set('GET', '/auth/me', { status: 401, body: {}, times: 1 });
-    await users.refreshUser();
-    expect(server.faults.count('POST', '/auth/refresh')).toBe(2);
-    expect(api.refreshToken).not.toBe(before[1]);
-    expect(users.currentUser?.username).toBe('alice');
-  });
+  ] as const)(
+    'a refresh failing with %s at start keeps the user and the session',
+    async (_n, fault, type) => {
+      await signedInAs('a@example.com', 'pw-aaaaaa');
+      const before = [api.accessToken, api.refreshToken];
+      restart();
+      await api.initializeAuth();
+      server.faults.set('GET', '/auth/me', { status: 401, body: {}, times: 1 });
+      server.faults.set('POST', '/auth/refresh', { ...fault, times: 1 });
+      await users.initialize();
+      expect(p.log.has(`Token验证失败: ApiException: `)).toBe(true);
+      expect(p.log.has(`type: ApiErrorType.${type}`)).toBe(true);
+      expect(p.log.lines).toContain('网络或其他错误，保留本地用户数据: ApiException');
+      expect(users.currentUser?.username).toBe('alice');
+      expect([api.accessToken, api.refreshToken]).toEqual(before);
+      expect(await p.secrets.get(AuthKeys.refreshToken)).toBe(before[1]);
+      expect(await storedUser()).not.toBeNull();
+      // The kept refresh token still works once the server answers again.
+      server.faults.set('GET', '/auth/me', { status: 401, body: {}, times: 1 });
+      await users.refreshUser();
+      expect(server.faults.count('POST', '/auth/refresh')).toBe(2);
+      expect(api.refreshToken).not.toBe(before[1]);
+      expect(users.currentUser?.username).toBe('alice');
+    },
+  );
 
   it.each([
     ['not JSON', '{"id": 1', true],

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../platform/node';
 import type { TestServer } from '../../devserver/testServer';
-import { accounts, createAccount } from '../../devserver/auth';
-import { startApiTestBed } from '../testing/apiTestBed';
+import { accounts } from '../../devserver/auth';
+import { ANN, startApiTestBed } from '../testing/apiTestBed';
 import type { ApiService } from '../core/api/ApiService';
 import { AuthKeys } from '../core/api/AuthKeys';
 import { DatabaseService } from '../core/DatabaseService';
@@ -10,8 +10,6 @@ import { AppDatabase, openDatabaseConnection } from '../database';
 import { errorText } from '../shared/errorText';
 import { clearLocalAccountData } from './localAccountData';
 
-const EMAIL = 'ann@example.com';
-const PASSWORD = 'secret-123';
 const MINE = '11111111-1111-4111-8111-111111111111';
 const OTHERS = '22222222-2222-4222-8222-222222222222';
 
@@ -24,10 +22,10 @@ let docs: string;
 beforeEach(async () => {
   // Wired as the app wires it: the deletion's local clean-up goes to the device's database.
   ({ p, server, api } = await startApiTestBed({
-    onAccountDeleted: (userId) => clearLocalAccountData(database, userId),
+    accounts: [ANN],
+    api: { onAccountDeleted: (userId) => clearLocalAccountData(database, userId) },
   }));
-  createAccount(server.state, { email: EMAIL, password: PASSWORD, username: 'ann' });
-  await api.login(EMAIL, PASSWORD);
+  await api.login(ANN.email, ANN.password);
   database = new DatabaseService(new AppDatabase(openDatabaseConnection()));
   await database.rawExecute('INSERT INTO images (user_id, uuid) VALUES (?, ?), (?, ?)', [
     api.userId,

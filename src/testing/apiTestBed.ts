@@ -2,6 +2,7 @@
 import { installPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { startTestServer, type TestServer } from '../../devserver/testServer';
+import { createAccount } from '../../devserver/auth';
 import { ApiConfig } from '../core/api/ApiConfig';
 import { ApiService, type ApiServiceOptions } from '../core/api/ApiService';
 import { SessionStore } from '../core/session/SessionStore';
@@ -23,12 +24,31 @@ export interface ApiTestBed {
   api: ApiService;
 }
 
-/** A fresh node platform, installed; an empty stand-in server on a loopback port; the client pointed at it. */
-export async function startApiTestBed(options: ApiServiceOptions = {}): Promise<ApiTestBed> {
+export interface TestAccount {
+  email: string;
+  password: string;
+  username: string;
+}
+
+/** The account most sign-in tests use. */
+export const ANN: TestAccount = { email: 'ann@example.com', password: 'secret-123', username: 'ann' };
+
+export interface ApiTestBedOptions {
+  /** Created on the server, in this order (ids from 1). */
+  accounts?: readonly TestAccount[];
+  api?: ApiServiceOptions;
+}
+
+/**
+ * A fresh node platform, installed; a stand-in server on a loopback port, empty but for the given accounts; the
+ * client pointed at it.
+ */
+export async function startApiTestBed(options: ApiTestBedOptions = {}): Promise<ApiTestBed> {
   const p = createNodePlatform();
   installPlatform(p);
   const server = await startTestServer();
-  return { p, server, api: pointApiAtServer(server.baseUrl, options) };
+  for (const account of options.accounts ?? []) createAccount(server.state, account);
+  return { p, server, api: pointApiAtServer(server.baseUrl, options.api) };
 }
 
 export interface TestSession {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../platform/node';
 import type { TestServer } from '../../../devserver/testServer';
-import { accounts, createAccount } from '../../../devserver/auth';
+import { accounts } from '../../../devserver/auth';
 import { setRegistrationLimit, BETA_FULL_MESSAGE } from '../../../devserver/routes/account';
 import { publishAgreementVersion } from '../../../devserver/routes/agreements';
-import { startApiTestBed } from '../../testing/apiTestBed';
+import { ANN, startApiTestBed } from '../../testing/apiTestBed';
 import { errorText } from '../../shared/errorText';
 import { loginErrorMessage } from '../../account/loginErrorMessage';
 import { ApiException } from './ApiException';
@@ -16,12 +16,9 @@ import { AuthKeys } from './AuthKeys';
 let p: NodePlatform;
 let server: TestServer;
 let api: ApiService;
-const EMAIL = 'ann@example.com';
-const PASSWORD = 'secret-123';
 
 beforeEach(async () => {
-  ({ p, server, api } = await startApiTestBed());
-  createAccount(server.state, { email: EMAIL, password: PASSWORD, username: 'ann' });
+  ({ p, server, api } = await startApiTestBed({ accounts: [ANN] }));
 });
 afterEach(async () => {
   await server.close();
@@ -38,7 +35,7 @@ const failureOf = async (promise: Promise<unknown>) => {
 
 describe('e-mail sign-in', () => {
   it('stores the session at rest (tokens in secrets, never in kv) and never logs a token', async () => {
-    const reply = await api.login(EMAIL, PASSWORD);
+    const reply = await api.login(ANN.email, ANN.password);
     const token = reply.token as string;
     expect(api.accessToken).toBe(token);
     expect(await p.secrets.get(AuthKeys.token)).toBe(token);
@@ -56,7 +53,7 @@ describe('e-mail sign-in', () => {
     ['with a user id that is not an integer', { success: true, token: 't', user: { id: '5' } }],
   ])('a 200 reply %s is a failure and stores nothing', async (_name, body) => {
     server.faults.set('POST', '/auth/login', { status: 200, body });
-    const error = await failureOf(api.login(EMAIL, PASSWORD));
+    const error = await failureOf(api.login(ANN.email, ANN.password));
     expect(error).toBeInstanceOf(ApiException);
     expect(loginErrorMessage(errorText(error))).toBe('登录失败，请稍后重试');
     expect(api.accessToken).toBeUndefined();
@@ -69,7 +66,7 @@ describe('e-mail sign-in', () => {
     [500, '登录失败，请稍后重试'],
   ])('a %i refusal reads %s', async (status, text) => {
     server.faults.set('POST', '/auth/login', { status, body: { detail: 'no' } });
-    const error = await failureOf(api.login(EMAIL, PASSWORD));
+    const error = await failureOf(api.login(ANN.email, ANN.password));
     expect(loginErrorMessage(errorText(error))).toBe(text);
     expect(await p.secrets.get(AuthKeys.token)).toBeNull();
   });
@@ -100,7 +97,7 @@ describe('registration', () => {
   });
 
   it("the server's message reaches the caller (closed test, duplicate e-mail)", async () => {
-    expect(errorText(await failureOf(api.register('u', EMAIL, 'abcdef')))).toContain('该邮箱已被注册');
+    expect(errorText(await failureOf(api.register('u', ANN.email, 'abcdef')))).toContain('该邮箱已被注册');
     setRegistrationLimit(server.state, 1);
     expect(errorText(await failureOf(api.register('u', 'b@example.com', 'abcdef')))).toContain(
       BETA_FULL_MESSAGE,
@@ -110,7 +107,7 @@ describe('registration', () => {
 
 describe('agreements', () => {
   it('consents in server order to every document that needs it, then nothing is left to consent to', async () => {
-    await api.login(EMAIL, PASSWORD);
+    await api.login(ANN.email, ANN.password);
     const device = await consentDevice();
     expect(device).toEqual({ platform: 'android', os_version: '14' });
     const status = await api.getAgreementStatus();
@@ -135,7 +132,7 @@ describe('agreements', () => {
   });
 
   it('reads the fallback version key, skips incomplete entries and sends a version id of 3.0 as 3', async () => {
-    await api.login(EMAIL, PASSWORD);
+    await api.login(ANN.email, ANN.password);
     server.faults.set('GET', '/agreements/status', {
       status: 200,
       body: {
@@ -155,7 +152,7 @@ describe('agreements', () => {
   });
 
   it('a failing consent ends the sequence with the error', async () => {
-    await api.login(EMAIL, PASSWORD);
+    await api.login(ANN.email, ANN.password);
     server.faults.set('POST', '/agreements/consent', { status: 500, times: 1 });
     await expect(api.acceptRequiredAgreements(await consentDevice(), 'login')).rejects.toBeInstanceOf(
       ApiException,

@@ -296,51 +296,59 @@ describe('401 refresh', () => {
   // caller learns what went wrong instead of a 401 that would make it sign the user out.
   it.each([
     ['a server error', { status: 500, body: {} }, ApiErrorType.server, 500],
-    ['a server error with its message', { status: 503, body: { message: '维护中' } }, ApiErrorType.server, 503],
+    [
+      'a server error with its message',
+      { status: 503, body: { message: '维护中' } },
+      ApiErrorType.server,
+      503,
+    ],
     ['too many requests', { status: 429, body: {} }, ApiErrorType.unknown, 429],
     ['a body that is not JSON', { malformed: true }, ApiErrorType.server, 200],
     ['a reset connection', { drop: true }, ApiErrorType.network, undefined],
     // Long enough that the server never gets to rotate the pair behind the client's back.
     ['a time-out', { delayMs: 600_000 }, ApiErrorType.timeout, undefined],
-  ] as const)('a refresh failing with %s keeps the session and reports that failure', async (_n, fault, type, status) => {
-    setAuthSettings(server.state, { accessTokenTtlMs: -1 });
-    const session = await signInForTest(api, EMAIL, PASSWORD);
-    setAuthSettings(server.state, { accessTokenTtlMs: 60_000 });
-    server.faults.set('POST', '/auth/refresh', fault);
-    const kinds: SessionEventKind[] = [];
-    api.session.changes.subscribe((e) => void (e && kinds.push(e.kind)));
-    const timed = 'delayMs' in fault;
-    if (timed) useFakeTime();
-    const refreshes = () => server.faults.count('POST', '/auth/refresh');
-    for (const [n, request] of [
-      [1, () => api.get('/test/private')],
-      [2, () => api.getCurrentUser()],
-    ] as const) {
-      const pending = failure(request());
-      if (timed) {
-        await until(() => refreshes() === n);
-        await vi.advanceTimersByTimeAsync(30_000);
+  ] as const)(
+    'a refresh failing with %s keeps the session and reports that failure',
+    async (_n, fault, type, status) => {
+      setAuthSettings(server.state, { accessTokenTtlMs: -1 });
+      const session = await signInForTest(api, EMAIL, PASSWORD);
+      setAuthSettings(server.state, { accessTokenTtlMs: 60_000 });
+      server.faults.set('POST', '/auth/refresh', fault);
+      const kinds: SessionEventKind[] = [];
+      api.session.changes.subscribe((e) => void (e && kinds.push(e.kind)));
+      const timed = 'delayMs' in fault;
+      if (timed) useFakeTime();
+      const refreshes = () => server.faults.count('POST', '/auth/refresh');
+      for (const [n, request] of [
+        [1, () => api.get('/test/private')],
+        [2, () => api.getCurrentUser()],
+      ] as const) {
+        const pending = failure(request());
+        if (timed) {
+          await until(() => refreshes() === n);
+          await vi.advanceTimersByTimeAsync(30_000);
+        }
+        const e = await pending;
+        expect([e.type, e.statusCode]).toEqual([type, status]);
       }
-      const e = await pending;
-      expect([e.type, e.statusCode]).toEqual([type, status]);
-    }
-    expect(refreshes()).toBe(2);
-    expect([api.accessToken, api.refreshToken, api.userId]).toEqual([
-      session.token,
-      session.refreshToken,
-      session.userId,
-    ]);
-    expect(await p.secrets.get(AuthKeys.token)).toBe(session.token);
-    expect(await p.secrets.get(AuthKeys.refreshToken)).toBe(session.refreshToken);
-    expect(await p.kv.getInt(AuthKeys.userId)).toBe(session.userId);
-    expect(kinds).toEqual([]);
+      expect(refreshes()).toBe(2);
+      expect([api.accessToken, api.refreshToken, api.userId]).toEqual([
+        session.token,
+        session.refreshToken,
+        session.userId,
+      ]);
+      expect(await p.secrets.get(AuthKeys.token)).toBe(session.token);
+      expect(await p.secrets.get(AuthKeys.refreshToken)).toBe(session.refreshToken);
+      expect(await p.kv.getInt(AuthKeys.userId)).toBe(session.userId);
+      expect(kinds).toEqual([]);
 
-    // Once the server is back, the refresh token it kept still works.
-    vi.useRealTimers();
-    server.faults.clear();
-    expect(await api.get('/test/private')).toEqual({ id: session.userId });
-    expect(kinds).toEqual(['refreshed']);
-  });
+      // Once the server is back, the refresh token it kept still works.
+      vi.useRealTimers();
+      server.faults.clear();
+      expect(await api.get('/test/private')).toEqual({ id: session.userId });
+      expect(kinds).toEqual(['refreshed']);
+    },
+  );
 
   it.each([
     ['a 403', { status: 403, body: {} }],

@@ -35,9 +35,7 @@ export interface SendOptions extends RequestOptions {
  * connection, a time-out), which leaves the session as it was and is reported as the error it is.
  */
 export type RefreshOutcome =
-  | { kind: 'refreshed' }
-  | { kind: 'refused' }
-  | { kind: 'failed'; error: ApiException };
+  { kind: 'refreshed' } | { kind: 'refused' } | { kind: 'failed'; error: ApiException };
 
 /** Statuses of a refresh reply that say nothing about the refresh token: the server is busy or broken. */
 function isPassingStatus(status: number): boolean {
@@ -341,7 +339,9 @@ export class RestClient {
       } catch {
         // A proxy's page or a half-sent reply: the server did not answer the refresh. The text stays out of the
         // error, as a refresh reply may carry tokens.
-        return this.refreshFailed(new ApiException('服务器错误，请稍后重试', ApiErrorType.server, reply.status));
+        return this.refreshFailed(
+          new ApiException('服务器错误，请稍后重试', ApiErrorType.server, reply.status),
+        );
       }
       if (!isPlainObject(decoded)) return { kind: 'refused' };
       const token = decoded.token;

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../platform/node';
 import type { TestServer } from '../../../devserver/testServer';
-import { createAccount, revokeSessions, setAuthSettings } from '../../../devserver/auth';
-import { startApiTestBed } from '../../testing/apiTestBed';
+import { revokeSessions, setAuthSettings } from '../../../devserver/auth';
+import { ANN, startApiTestBed } from '../../testing/apiTestBed';
 import type { ApiService } from '../api/ApiService';
 import { AuthKeys } from '../api/AuthKeys';
 import type { SessionEventKind } from './SessionStore';
-
-const EMAIL = 'ann@example.com';
-const PASSWORD = 'secret-123';
 
 let p: NodePlatform;
 let server: TestServer;
@@ -16,8 +13,7 @@ let api: ApiService;
 let events: [SessionEventKind, number | undefined][];
 
 beforeEach(async () => {
-  ({ p, server, api } = await startApiTestBed());
-  createAccount(server.state, { email: EMAIL, password: PASSWORD, username: 'ann' });
+  ({ p, server, api } = await startApiTestBed({ accounts: [ANN] }));
   events = [];
   api.session.changes.subscribe((e) => void (e && events.push([e.kind, e.userId])));
 });
@@ -40,7 +36,7 @@ describe('SessionStore', () => {
   it('announces a sign-in, a refresh rotation, a sign-out and a refused refresh once each', async () => {
     const seen: string[] = [];
     setAuthSettings(server.state, { accessTokenTtlMs: -1 });
-    await api.login(EMAIL, PASSWORD);
+    await api.login(ANN.email, ANN.password);
     seen.push(...heldTokens());
     expect(events).toEqual([['signedIn', 1]]);
     await expectTokensOnlyInSecrets(seen);
@@ -60,7 +56,7 @@ describe('SessionStore', () => {
     expect(events.slice(2)).toEqual([['signedOut', 1]]);
     expect(p.secrets.keys()).toEqual([]);
 
-    await api.login(EMAIL, PASSWORD);
+    await api.login(ANN.email, ANN.password);
     seen.push(...heldTokens());
     await expectTokensOnlyInSecrets(seen);
     revokeSessions(server.state, 1);
@@ -80,7 +76,7 @@ describe('SessionStore', () => {
     ['signOut', () => api.signOut()],
     ['clearLocalData', () => api.clearLocalData()],
   ])('%s also removes tokens an older build left in the clear', async (_name, clear) => {
-    await api.login(EMAIL, PASSWORD);
+    await api.login(ANN.email, ANN.password);
     p.secrets.putInTheClear(AuthKeys.authToken, 'plain-access');
     await p.kv.setString(AuthKeys.token, 'plain-access');
     await p.kv.setString(AuthKeys.refreshToken, 'plain-refresh');

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSecretStore } from './web';
 
 // Preferences as the browser keeps it: plain strings under plain names.
-const prefs = new Map<string, string>();
+const prefs = vi.hoisted(() => new Map<string, string>());
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
     get: async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
@@ -9,8 +10,6 @@ vi.mock('@capacitor/preferences', () => ({
     remove: async ({ key }: { key: string }) => void prefs.delete(key),
   },
 }));
-
-const { WebSecretStore } = await import('./web');
 
 beforeEach(() => prefs.clear());
 
