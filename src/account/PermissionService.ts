@@ -46,17 +46,6 @@ export interface GalleryPickCallbacks {
 
 /** The camera and library grant flags, kept in memory and in the key-value store. */
 export class PermissionService {
-  private static shared: PermissionService | undefined;
-
-  static get instance(): PermissionService {
-    PermissionService.shared ??= new PermissionService();
-    return PermissionService.shared;
-  }
-
-  static setInstance(service: PermissionService | undefined): void {
-    PermissionService.shared = service;
-  }
-
   cameraGranted: boolean | undefined;
   storageGranted: boolean | undefined;
   /** Set by the UI so that a permanent refusal can be explained; without it the decision is only logged. */

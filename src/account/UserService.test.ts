@@ -6,10 +6,8 @@ import { accounts, createAccount, revokeSessions } from '../../devserver/auth';
 import { pointApiAtServer, startApiTestBed } from '../testing/apiTestBed';
 import type { ApiService } from '../core/api/ApiService';
 import { ApiException } from '../core/api/ApiException';
-import { AuthKeys } from '../core/api/authStorage';
+import { AuthKeys } from '../core/api/AuthKeys';
 import { errorText } from '../shared/errorText';
-import { AnalyticsService } from '../core/analytics/AnalyticsService';
-import { silentAnalytics } from '../testing/silentAnalytics';
 import { UserService } from './UserService';
 
 let p: NodePlatform;
@@ -20,20 +18,16 @@ let users: UserService;
 /** A fresh process over the same device storage: new REST client, new user service. */
 function restart() {
   api = pointApiAtServer(server.baseUrl);
-  users = new UserService(() => api);
-  UserService.setInstance(users);
+  users = new UserService(api, api.session);
 }
 
 beforeEach(async () => {
   ({ p, server } = await startApiTestBed());
-  AnalyticsService.setInstance(silentAnalytics());
   createAccount(server.state, { email: 'a@example.com', password: 'pw-aaaaaa', username: 'alice' });
   createAccount(server.state, { email: 'b@example.com', password: 'pw-bbbbbb', username: 'bob' });
   restart();
 });
 afterEach(async () => {
-  UserService.setInstance(undefined);
-  AnalyticsService.setInstance(undefined);
   await server.close();
 });
 
@@ -95,6 +89,35 @@ describe('UserService.initialize', () => {
     expect(await p.secrets.get(AuthKeys.token)).toBe(api.accessToken);
     expect(await storedUser()).not.toBeNull();
   });
+
+  it.each([
+    ['a server error', { status: 503, body: {} }, 'server'],
+    ['a reset connection', { drop: true }, 'network'],
+  ] as const)(
+    'a refresh failing with %s at start keeps the user and the session',
+    async (_n, fault, type) => {
+      await signedInAs('a@example.com', 'pw-aaaaaa');
+      const before = [api.accessToken, api.refreshToken];
+      restart();
+      await api.initializeAuth();
+      server.faults.set('GET', '/auth/me', { status: 401, body: {}, times: 1 });
+      server.faults.set('POST', '/auth/refresh', { ...fault, times: 1 });
+      await users.initialize();
+      expect(p.log.has(`Token验证失败: ApiException: `)).toBe(true);
+      expect(p.log.has(`type: ApiErrorType.${type}`)).toBe(true);
+      expect(p.log.lines).toContain('网络或其他错误，保留本地用户数据: ApiException');
+      expect(users.currentUser?.username).toBe('alice');
+      expect([api.accessToken, api.refreshToken]).toEqual(before);
+      expect(await p.secrets.get(AuthKeys.refreshToken)).toBe(before[1]);
+      expect(await storedUser()).not.toBeNull();
+      // The kept refresh token still works once the server answers again.
+      server.faults.set('GET', '/auth/me', { status: 401, body: {}, times: 1 });
+      await users.refreshUser();
+      expect(server.faults.count('POST', '/auth/refresh')).toBe(2);
+      expect(api.refreshToken).not.toBe(before[1]);
+      expect(users.currentUser?.username).toBe('alice');
+    },
+  );
 
   it.each([
     ['not JSON', '{"id": 1', true],

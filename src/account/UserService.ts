@@ -1,15 +1,12 @@
 import { log, platform } from '../platform';
 import { errorText } from '../shared/errorText';
 import { ApiErrorType, ApiException } from '../core/api/ApiException';
-import { ApiService } from '../core/api/ApiService';
-import { AuthKeys, readUserId, writeUserId } from '../core/api/authStorage';
+import type { ApiService } from '../core/api/ApiService';
+import { AuthKeys } from '../core/api/AuthKeys';
 import { isMap, type JsonMap } from '../core/models/lenient';
-import { onSessionEnded } from './sessionEvents';
+import type { SessionEvent, SessionStore } from '../core/session/SessionStore';
+import { existsOrNot } from '../core/session/presence';
 import { FormatException, User } from './User';
-
-function presence(value: unknown): string {
-  return value ? '存在' : '不存在';
-}
 
 function isFormatError(error: unknown): boolean {
   return error instanceof FormatException || error instanceof SyntaxError;
@@ -19,86 +16,78 @@ function isUnauthorized(error: unknown): boolean {
   return error instanceof ApiException && error.type === ApiErrorType.unauthorized;
 }
 
-/** The signed-in account on the device: the current `User` and this service's copy of the tokens. */
+/**
+ * The signed-in account on the device: the current `User`, mirrored under "user_data". The tokens are the
+ * session store's; this service reads them there and keeps no copy.
+ */
 export class UserService {
-  private static shared: UserService | undefined;
-
-  static get instance(): UserService {
-    UserService.shared ??= new UserService();
-    return UserService.shared;
-  }
-
-  /** Replaces (or drops) the process-wide instance; for tests. */
-  static setInstance(service: UserService | undefined): void {
-    UserService.shared?.detach();
-    UserService.shared = service;
-  }
-
   currentUser: User | undefined;
-  token: string | undefined;
-  refreshToken: string | undefined;
-  private readonly unsubscribers: (() => void)[] = [];
 
-  constructor(private readonly apiProvider: () => ApiService = () => ApiService.instance) {
-    // A refresh the server refused, a sign-out and an account deletion all end the session held here too.
-    this.unsubscribers.push(onSessionEnded(() => this.forgetSession()));
-    this.unsubscribers.push(this.apiProvider().onSessionCleared(() => this.forgetSession()));
+  constructor(
+    readonly apiService: ApiService,
+    private readonly session: SessionStore,
+  ) {
+    session.changes.subscribe((event) => {
+      if (event) this.followSession(event);
+    });
   }
 
-  get apiService(): ApiService {
-    return this.apiProvider();
+  /** The access token of the session. */
+  get token(): string | undefined {
+    return this.session.accessToken;
   }
 
-  /** Drops the user and tokens held in memory. */
-  forgetSession(): void {
-    this.currentUser = undefined;
-    this.token = undefined;
-    this.refreshToken = undefined;
+  /** The refresh token of the session. */
+  get refreshToken(): string | undefined {
+    return this.session.refreshToken;
   }
 
-  private detach(): void {
-    for (const u of this.unsubscribers.splice(0)) u();
+  /** A session that ended, or one of another account, takes the user held here with it. */
+  private followSession(event: SessionEvent): void {
+    const ended = event.kind === 'signedOut' || event.kind === 'cleared';
+    const otherAccount = event.kind === 'signedIn' && this.currentUser?.id !== event.userId;
+    if (ended || otherAccount) this.currentUser = undefined;
   }
 
   /** Restores the stored sign-in and checks it with the server. Never throws. */
   async initialize(): Promise<void> {
     const api = this.apiService;
+    const session = this.session;
+    let token: string | undefined;
     try {
-      const { kv, secrets } = platform();
-      this.token = (await secrets.get(AuthKeys.token)) ?? undefined;
-      this.refreshToken = (await secrets.get(AuthKeys.refreshToken)) ?? undefined;
-      const userJson = (await kv.getString(AuthKeys.userData)) ?? undefined;
-      log(`UserService初始化: token=${presence(this.token)}, userJson=${presence(userJson)}`);
+      const stored = await session.stored();
+      token = stored.token ?? undefined;
+      const userJson = (await platform().kv.getString(AuthKeys.userData)) ?? undefined;
+      log(`UserService初始化: token=${existsOrNot(token)}, userJson=${existsOrNot(userJson)}`);
 
-      if (!this.token && api.accessToken) {
+      if (!token && session.accessToken) {
         log('UserService没有token，但ApiService有token，进行同步...');
-        this.token = api.accessToken;
-        await secrets.set(AuthKeys.token, this.token);
+        token = session.accessToken;
+        await session.persistAccessToken();
       }
 
-      if (this.token) {
+      if (token) {
         if (userJson === undefined) {
-          api.setAuthToken(this.token);
+          api.setAuthToken(token);
         } else {
           const decoded: unknown = JSON.parse(userJson);
           if (!isMap(decoded)) throw new TypeError('user_data is not a JSON object');
-          const stored = User.fromJson(decoded);
-          const storedUserId = await readUserId();
-          if (storedUserId !== null && stored.id === storedUserId) {
-            this.currentUser = stored;
-            await api.saveAuthData(this.token, stored.id, this.refreshToken);
+          const storedUser = User.fromJson(decoded);
+          if (stored.userId !== null && storedUser.id === stored.userId) {
+            this.currentUser = storedUser;
+            await api.saveAuthData(token, storedUser.id, stored.refreshToken);
             log('从本地存储加载用户数据成功，已设置token和用户ID');
           } else {
             // The record belongs to another account than the stored session (a sign-in after a sign-out):
             // adopting it would bind this token to the old account's id.
-            log(`本地用户数据与当前登录账号不一致，忽略: ${stored.id} ≠ ${storedUserId ?? 'null'}`);
-            await kv.remove(AuthKeys.userData);
-            api.setAuthToken(this.token);
+            log(`本地用户数据与当前登录账号不一致，忽略: ${storedUser.id} ≠ ${stored.userId ?? 'null'}`);
+            await platform().kv.remove(AuthKeys.userData);
+            api.setAuthToken(token);
           }
         }
       }
 
-      if (this.refreshToken && !api.refreshToken) api.setRefreshToken(this.refreshToken);
+      if (stored.refreshToken && !session.refreshToken) api.setRefreshToken(stored.refreshToken);
     } catch (error) {
       log(`初始化用户服务失败: ${errorText(error)}`);
       if (isFormatError(error)) {
@@ -108,7 +97,7 @@ export class UserService {
       return;
     }
 
-    if (!this.token) {
+    if (!token) {
       log('没有token，跳过用户信息验证');
       return;
     }
@@ -116,19 +105,13 @@ export class UserService {
     try {
       const user = await this.fetchCurrentUser();
       log('Token验证成功，用户信息已更新');
-      if (api.userId !== user.id && user.id > 0) {
-        // The server's answer for this token is the account; the session's id follows it.
-        api.setUserId(user.id);
-        await writeUserId(user.id);
-      }
+      // The server's answer for this token is the account; the session's id follows it.
+      if (session.userId !== user.id && user.id > 0) await session.saveUserId(user.id);
     } catch (error) {
       log(`Token验证失败: ${errorText(error)}`);
       if (isUnauthorized(error)) {
         log('检测到认证错误，清除本地用户数据');
         await this.clearLocalUser();
-        this.currentUser = undefined;
-        this.token = undefined;
-        await api.clearAuthData();
       } else {
         log(`网络或其他错误，保留本地用户数据: ${error instanceof Error ? error.name : typeof error}`);
       }
@@ -150,8 +133,6 @@ export class UserService {
       if (isUnauthorized(error)) {
         log('认证失败，清除本地用户数据');
         await this.clearLocalUser();
-        this.forgetSession();
-        await api.clearAuthData();
       }
       throw error;
     }
@@ -166,19 +147,12 @@ export class UserService {
     }
   }
 
-  /** Writes the held tokens and user. Never throws; answers whether everything was written. */
+  /** Writes the held user under "user_data" (the session store keeps the tokens). Never throws. */
   async saveLocalUser(): Promise<boolean> {
-    const api = this.apiService;
     try {
-      if (api.accessToken) {
-        // After a refresh inside the REST client its tokens are the newer ones.
-        this.token = api.accessToken;
-        if (api.refreshToken) this.refreshToken = api.refreshToken;
+      if (this.currentUser) {
+        await platform().kv.setString(AuthKeys.userData, JSON.stringify(this.currentUser.toJson()));
       }
-      const { kv, secrets } = platform();
-      if (this.token) await secrets.set(AuthKeys.token, this.token);
-      if (this.refreshToken) await secrets.set(AuthKeys.refreshToken, this.refreshToken);
-      if (this.currentUser) await kv.setString(AuthKeys.userData, JSON.stringify(this.currentUser.toJson()));
       log('用户数据已保存到本地');
       return true;
     } catch (error) {
@@ -187,12 +161,15 @@ export class UserService {
     }
   }
 
+  /**
+   * Removes the stored user and ends the session it belongs to (memory and at rest), so that no token outlives
+   * the record it was stored with. Never throws.
+   */
   async clearLocalUser(): Promise<void> {
     try {
-      const { kv, secrets } = platform();
-      await secrets.remove(AuthKeys.token);
-      await secrets.remove(AuthKeys.refreshToken);
-      await kv.remove(AuthKeys.userData);
+      await platform().kv.remove(AuthKeys.userData);
+      this.currentUser = undefined;
+      await this.apiService.clearAuthData();
       log('本地用户数据已清除');
     } catch (error) {
       log(`清除本地用户数据失败: ${errorText(error)}`);
@@ -225,16 +202,10 @@ export class UserService {
       if (user.id <= 0) throw new Error(failure);
       const refresh =
         typeof reply.refreshToken === 'string' && reply.refreshToken !== '' ? reply.refreshToken : undefined;
-      // The REST client first, so that saveLocalUser takes over this session's tokens and not an older one's.
-      const storedAuth = await api.saveAuthData(token, user.id, refresh);
       this.currentUser = user;
-      this.token = token;
-      this.refreshToken = refresh ?? api.refreshToken;
-      const storedUser = storedAuth && (await this.saveLocalUser());
-      if (!storedUser) {
-        await api.clearAuthData();
+      const stored = (await api.saveAuthData(token, user.id, refresh)) && (await this.saveLocalUser());
+      if (!stored) {
         await this.clearLocalUser();
-        this.forgetSession();
         throw new Error(failure);
       }
       return reply;

@@ -11,29 +11,15 @@ export interface UserDataStore {
   clearUserData(userId: number): Promise<unknown>;
 }
 
-let storeProvider: (() => UserDataStore | Promise<UserDataStore>) | undefined;
-
-/** Start-up tells where the local database is once it is open. */
-export function setUserDataStoreProvider(
-  provider: (() => UserDataStore | Promise<UserDataStore>) | undefined,
-): void {
-  storeProvider = provider;
-}
-
 const IMAGE_FOLDERS = [IMAGES_FOLDER, TEMP_IMAGES_FOLDER] as const;
 
 /**
  * Removes the user's local rows and their image files. The image uuids are read before the rows go; a uuid that
  * is not UUID-shaped never reaches a path. Failures are logged: the account is gone on the server either way.
  */
-export async function clearLocalAccountData(userId: number): Promise<void> {
-  if (!storeProvider) {
-    log('本地账户数据清理跳过: 数据库未就绪');
-    return;
-  }
+export async function clearLocalAccountData(store: UserDataStore, userId: number): Promise<void> {
   let uuids: string[] = [];
   try {
-    const store = await storeProvider();
     const rows = await store.rawQuery('SELECT uuid FROM images WHERE user_id = ?', [userId]);
     uuids = rows.map((r) => r.uuid).filter(isUuid);
     await store.clearUserData(userId);

@@ -6,7 +6,6 @@ import type { DatabaseService } from '../core/DatabaseService';
 import type { ClothesService } from '../core/clothes/ClothesService';
 import { AppDataChangeDomain, type AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import type { UserService } from '../account/UserService';
-import { setUserDataStoreProvider } from '../account/localAccountData';
 import type {
   BackgroundService,
   ImagePathResolver,
@@ -240,7 +239,6 @@ export class AppServiceManager {
       const database = w.databaseService();
       this.write('databaseService', database);
       await this.ensureDatabaseReady(database);
-      setUserDataStoreProvider(() => this.databaseService);
       log('✓ DatabaseService 初始化完成');
 
       this.fill('apiService', w.apiService, 'ApiService');

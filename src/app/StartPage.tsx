@@ -5,12 +5,12 @@ import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@i
 export type StoreStatus =
   { state: 'opening' } | { state: 'ready'; version: number } | { state: 'failed'; message: string };
 
-export interface AppProps {
+export interface StartPageProps {
   /** The opening of the local store, started once at start-up. */
   store: Promise<number>;
 }
 
-export function App({ store }: AppProps) {
+export function StartPage({ store }: StartPageProps) {
   const [status, setStatus] = useState<StoreStatus>({ state: 'opening' });
 
   useEffect(() => {

@@ -13,20 +13,24 @@ import 'material-icons/iconfont/material-icons.css';
 import '../ui/theme.css';
 import { installPlatform, log } from '../platform';
 import { createWebPlatform } from '../platform/web';
-import { appDatabaseService } from './defaultServiceWiring';
 import { errorText } from '../shared/errorText';
+import { ServicesProvider } from '../ui';
+import { AppServiceManager } from './AppServiceManager';
+import { createAppRoot, screenServices } from './appServices';
 import { main } from './startup';
-import { App } from './StartPage';
+import { StartPage } from './StartPage';
 
 setupIonicReact({ mode: 'md' });
 installPlatform(createWebPlatform());
+const app = createAppRoot();
+AppServiceManager.installFactory(() => app.registry);
 
 /**
  * The process's one database: its first statement opens the file, so a fresh one gets the whole schema and
  * the version reads 30. The registry holds the same service.
  */
 async function openStore(): Promise<number> {
-  const rows = await appDatabaseService.rawQuery('PRAGMA user_version;');
+  const rows = await app.databaseService.rawQuery('PRAGMA user_version;');
   return Number(rows[0]?.user_version ?? 0);
 }
 
@@ -40,14 +44,16 @@ function show(): void {
   store.catch((error: unknown) => log(`本地数据库打开失败: ${errorText(error)}`));
   root.render(
     <StrictMode>
-      <App store={store} />
+      <ServicesProvider services={screenServices(app)}>
+        <StartPage store={store} />
+      </ServicesProvider>
     </StrictMode>,
   );
 }
 
 // Started once here, outside React, so StrictMode's double mount cannot run start-up twice. A start-up that
 // fails before it hands over the view still gets the page, which then tells what it can.
-main({ render: show }).catch((error: unknown) => {
+main({ render: show, services: app }).catch((error: unknown) => {
   log(`启动失败: ${errorText(error)}`);
   show();
 });

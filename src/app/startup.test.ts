@@ -6,44 +6,55 @@ import { createAccount, revokeSessions } from '../../devserver/auth';
 import { pointApiAtServer } from '../testing/apiTestBed';
 import type { ApiService } from '../core/api/ApiService';
 import { ApiConfig } from '../core/api/ApiConfig';
-import { AnalyticsService } from '../core/analytics/AnalyticsService';
 import { SystemMetricsService } from '../core/analytics/SystemMetricsService';
 import { silentAnalytics } from '../testing/silentAnalytics';
 import { DatabaseService } from '../core/DatabaseService';
-import { appDatabaseService } from './defaultServiceWiring';
+import type { ClothesService } from '../core/clothes/ClothesService';
 import { AppDatabase, ensureImageEmbeddingColumns, openDatabaseConnection } from '../database';
-import { UserService } from '../account/UserService';
-import { PermissionService } from '../account/PermissionService';
+import { PermissionService, UserService } from '../account';
 import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
-import { appGlobals } from './appGlobals';
 import { AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
-import { main } from './startup';
+import { serviceWiring, type AppRoot } from './appServices';
+import { main, type StartupServices } from './startup';
 
 let p: NodePlatform;
 let server: TestServer;
 let api: ApiService;
+let root: Omit<AppRoot, 'registry' | 'databaseService'>;
 let calls: string[];
+
+/** The app's services over a new REST client (a new process over the same device storage). */
+function restart() {
+  api = pointApiAtServer(server.baseUrl);
+  const analyticsService = silentAnalytics();
+  root = {
+    session: api.session,
+    dataChangeNotifier: new AppDataChangeNotifier(),
+    apiService: api,
+    analyticsService,
+    systemMetricsService: new SystemMetricsService(analyticsService, api.session),
+    permissionService: new PermissionService(),
+    userService: new UserService(api, api.session),
+  };
+}
 
 beforeEach(async () => {
   p = createNodePlatform();
   installPlatform(p);
   server = await startTestServer();
   createAccount(server.state, { email: 'a@example.com', password: 'pw-aaaaaa', username: 'alice' });
-  api = pointApiAtServer(server.baseUrl);
+  restart();
   ApiConfig.configure({ emulatorBaseUrl: 'http://10.0.2.2:3000/api' });
   ApiConfig.configure({ productionBaseUrl: server.baseUrl });
   ApiConfig.shared.isProduction = false;
-  AnalyticsService.setInstance(silentAnalytics());
-  SystemMetricsService.setInstance(new SystemMetricsService());
-  PermissionService.setInstance(new PermissionService());
-  UserService.setInstance(new UserService(() => api));
   calls = [];
 });
 afterEach(async () => {
-  AnalyticsService.setInstance(undefined);
-  UserService.setInstance(undefined);
+  root.analyticsService.dispose();
   await server.close();
 });
+
+const clothesDouble = { kind: 'clothes' } as unknown as ClothesService;
 
 /** Every service the registry makes; those of later parts of the app are recording doubles here. */
 function fullWiring(overrides: Partial<ServiceWiring> = {}): ServiceWiring {
@@ -53,15 +64,14 @@ function fullWiring(overrides: Partial<ServiceWiring> = {}): ServiceWiring {
     databaseService: () => database,
     ensureImageEmbeddingColumns: () => ensureImageEmbeddingColumns(database.database),
     apiService: () => api,
-    userService: () => UserService.instance,
-    imagePathResolver: (db) => ({ db }),
+    userService: () => root.userService,
+    imagePathResolver: () => ({ getImagePath: async () => undefined, getCloudUrl: async () => undefined }),
     imageService: () => ({
       initialize: async () => {
-        if (!appGlobals.databaseServiceCallback)
-          throw new Error('DatabaseService回调未设置，无法初始化ImageService');
-        appGlobals.databaseServiceCallback();
         calls.push('image.initialize');
       },
+      getImageFile: async () => undefined,
+      processNewImage: async () => ({ success: false }),
     }),
     syncService: () => ({
       sync: async () => {
@@ -76,20 +86,27 @@ function fullWiring(overrides: Partial<ServiceWiring> = {}): ServiceWiring {
         running = true;
       },
     }),
-    clothesService: () => ({ kind: 'clothes' }),
-    outfitService: () => ({ kind: 'outfits' }),
-    outfitCalendarService: () => ({ kind: 'calendar' }),
-    tripService: () => ({ kind: 'trips' }),
-    colorExtractionService: () => ({ kind: 'colours' }),
+    clothesService: () => clothesDouble,
+    outfitService: () => ({
+      checkOutfitHasDiscardedClothes: async () => false,
+      checkOutfitHasWishlistClothes: async () => false,
+    }),
+    outfitCalendarService: ({ apiService }) => ({ apiService }),
+    tripService: ({ apiService, databaseService }) => ({ apiService, databaseService }),
+    colorExtractionService: () => ({ extractFromFile: async () => ({ engine: 'color', ok: false }) }),
     backupService: () => ({ setUp: () => calls.push('backup.setUp') }),
     ...overrides,
   };
 }
 
+function startupServices(registry: AppServiceManager): StartupServices {
+  return { ...root, registry };
+}
+
 async function start(wiring: ServiceWiring = fullWiring()) {
-  const registry = new AppServiceManager(wiring);
+  const registry = new AppServiceManager(wiring, root.dataChangeNotifier);
   const rendered: string[] = [];
-  const route = await main({ registry, render: (r) => rendered.push(r) });
+  const route = await main({ services: startupServices(registry), render: (r) => rendered.push(r) });
   expect(rendered).toEqual([route]);
   return { registry, route };
 }
@@ -141,7 +158,7 @@ describe('start-up', () => {
     expect(lines.at(-1)).toBe('新服务管理器初始化成功');
     expect(registry.isInitialized).toBe(true);
     expect(calls).toEqual(['image.initialize', 'backup.setUp']);
-    expect(registry.clothesService).toEqual({ kind: 'clothes' });
+    expect(registry.clothesService).toBe(clothesDouble);
   });
 
   it('an emulator text switches emulator mode on, yet the production URL stays', async () => {
@@ -154,13 +171,11 @@ describe('start-up', () => {
 
   it('with a valid token opens the main route, also when the server cannot be reached', async () => {
     await api.login('a@example.com', 'pw-aaaaaa');
-    api = pointApiAtServer(server.baseUrl);
-    UserService.setInstance(new UserService(() => api));
+    restart();
     expect((await start()).route).toBe('/main');
     expect(p.log.lines).toContain('Token验证成功，用户信息已更新');
 
-    api = pointApiAtServer(server.baseUrl);
-    UserService.setInstance(new UserService(() => api));
+    restart();
     server.faults.set('*', /.*/, { drop: true });
     expect((await start()).route).toBe('/main');
     expect(p.log.lines).toContain('⚠ 网络权限检查失败，但不影响应用启动');
@@ -169,8 +184,7 @@ describe('start-up', () => {
   it('a token the server answers 401 at start (refresh refused too) opens the login route', async () => {
     await api.login('a@example.com', 'pw-aaaaaa');
     revokeSessions(server.state, 1);
-    api = pointApiAtServer(server.baseUrl);
-    UserService.setInstance(new UserService(() => api));
+    restart();
     expect((await start()).route).toBe('/');
     expect(p.log.lines).toContain('检测到认证错误，清除本地用户数据');
   });
@@ -182,6 +196,8 @@ describe('start-up', () => {
           initialize: async () => {
             throw new Error('DatabaseService回调未设置，无法初始化ImageService');
           },
+          getImageFile: async () => undefined,
+          processNewImage: async () => ({ success: false }),
         }),
       }),
     );
@@ -194,7 +210,7 @@ describe('start-up', () => {
     ]);
     expect(registry.isInitialized).toBe(false);
     expect(registry.isInitializing).toBe(false);
-    expect(registry.userService).toBe(UserService.instance); // filled before the failure
+    expect(registry.userService).toBe(root.userService); // filled before the failure
     for (const slot of ['syncService', 'backgroundService', 'clothesService', 'tripService'] as const) {
       expect(() => registry[slot]).toThrow(slot);
     }
@@ -203,33 +219,52 @@ describe('start-up', () => {
     await expect(registry.initialize()).rejects.toThrow('服务已设置: databaseService 不能重复设置');
   });
 
-  it("with the app's own wiring the services it has fill their slots, and start-up still opens the root view", async () => {
-    AppServiceManager.setInstance(undefined);
-    try {
-      const rendered: string[] = [];
-      expect(await main({ render: (r) => rendered.push(r) })).toBe('/');
-      expect(rendered).toEqual(['/']);
-      const registry = AppServiceManager.instance;
-      expect(registry.databaseService).toBe(appDatabaseService);
-      expect(registry.apiService).toBe(api);
-      expect(registry.userService).toBe(UserService.instance);
-      expect(() => registry.imagePathResolver).toThrow('imagePathResolver');
-      expect(p.log.lines.filter((l) => l.startsWith('新服务管理器初始化失败: '))).toHaveLength(1);
-    } finally {
-      AppServiceManager.setInstance(undefined);
-    }
+  it('a service the app does not have yet leaves its slot unset, and the rest still start', async () => {
+    const { registry } = await start({ ...fullWiring(), imagePathResolver: undefined });
+    expect(p.log.lines.some((l) => l.startsWith('核心服务初始化失败'))).toBe(false);
+    expect(() => registry.imagePathResolver).toThrow('服务未初始化: imagePathResolver 尚未设置');
+    expect(registry.backgroundService).toBeDefined();
+    expect(registry.isInitialized).toBe(true);
   });
 
-  it('services the app does not have yet leave their slots unset', async () => {
-    const { registry } = await start({ ...fullWiring(), imagePathResolver: undefined });
-    expect(p.log.has('核心服务初始化失败: Exception: ImagePathResolver 尚未提供')).toBe(true);
+  it("with the app's own wiring the services it has fill their slots, the others are passed over quietly", async () => {
+    const databaseService = new DatabaseService();
+    const registry = new AppServiceManager(
+      serviceWiring({ databaseService, apiService: api, userService: root.userService }),
+      root.dataChangeNotifier,
+    );
+    const rendered: string[] = [];
+    expect(await main({ services: startupServices(registry), render: (r) => rendered.push(r) })).toBe('/');
+    expect(rendered).toEqual(['/']);
+    expect(registry.isInitialized).toBe(true);
+    expect(registry.databaseService).toBe(databaseService);
+    expect(registry.apiService).toBe(api);
+    expect(registry.userService).toBe(root.userService);
+    expect(registry.clothesService.databaseService).toBe(databaseService);
     expect(() => registry.imagePathResolver).toThrow('服务未初始化: imagePathResolver 尚未设置');
+    expect(() => registry.syncService).toThrow('服务未初始化: syncService 尚未设置');
+    expect(p.log.lines.filter((l) => l.includes('失败') && !l.includes('网络'))).toEqual([]);
+    expect(p.log.lines).not.toContain('✓ ImageService 初始化完成');
+    expect(p.log.lines).toContain('应用服务初始化完成');
+  });
+
+  it('the process-wide registry is the one the composition root installed', () => {
+    AppServiceManager.reset();
+    expect(() => AppServiceManager.instance).toThrow('no service wiring installed');
+    const registry = new AppServiceManager(fullWiring(), root.dataChangeNotifier);
+    AppServiceManager.installFactory(() => registry);
+    try {
+      expect(AppServiceManager.instance).toBe(registry);
+      expect(AppServiceManager.instance).toBe(registry);
+    } finally {
+      AppServiceManager.reset();
+    }
   });
 });
 
 describe('AppServiceManager', () => {
   it('a second initialize while one runs, or after success, does nothing', async () => {
-    const registry = new AppServiceManager(fullWiring());
+    const registry = new AppServiceManager(fullWiring(), root.dataChangeNotifier);
     await Promise.all([registry.initialize(), registry.initialize()]);
     await registry.initialize();
     expect(p.log.lines.filter((l) => l === '开始初始化应用服务...')).toHaveLength(1);
@@ -237,7 +272,7 @@ describe('AppServiceManager', () => {
   });
 
   it('startServices starts the background work once, then syncs for a newly signed-in user', async () => {
-    const registry = new AppServiceManager(fullWiring());
+    const registry = new AppServiceManager(fullWiring(), root.dataChangeNotifier);
     await registry.initialize();
     await registry.startServices();
     expect(p.log.lines).toContain('应用服务启动完成 - 运行状态: true, 同步定时器: true, 上传定时器: true');
@@ -260,6 +295,5 @@ describe('AppServiceManager', () => {
     registry.notifyClothesChanged();
     expect(seen).toEqual(['counter:1', 'change:clothes@1']);
     expect(notifier.lastEvent?.entityId).toBeUndefined();
-    expect(new AppServiceManager(fullWiring()).dataChangeNotifier).toBe(AppDataChangeNotifier.instance);
   });
 });

@@ -74,8 +74,7 @@ describe('AppDataChangeNotifier', () => {
     });
   });
 
-  it('is one instance per process, and a failing listener does not stop the others', () => {
-    expect(AppDataChangeNotifier.instance).toBe(AppDataChangeNotifier.instance);
+  it('a failing listener does not stop the others', () => {
     const notifier = new AppDataChangeNotifier();
     const reached: number[] = [];
     notifier.addListener(() => {
@@ -84,5 +83,17 @@ describe('AppDataChangeNotifier', () => {
     notifier.addListener(() => reached.push(notifier.version));
     notifier.notifyChange('delete', AppDataChangeDomain.outfits, { entityId: 9 });
     expect(reached).toEqual([1]);
+  });
+
+  it('counts the changes of each domain, raised before the signal\'s own listeners run', () => {
+    const notifier = new AppDataChangeNotifier();
+    const clothes = notifier.changeCount(AppDataChangeDomain.clothes);
+    const seen: string[] = [];
+    notifier.addListener(() => seen.push(`signal v${notifier.version} clothes=${clothes.value}`));
+    clothes.subscribe((n) => seen.push(`count ${n} v${notifier.version} ${notifier.lastEvent?.action}`));
+    notifier.notifyChange('change', AppDataChangeDomain.clothes);
+    notifier.notifyChange('create', AppDataChangeDomain.outfits, { entityId: 1 });
+    expect(seen).toEqual(['count 1 v1 change', 'signal v1 clothes=1', 'signal v2 clothes=1']);
+    expect(notifier.changeCount(AppDataChangeDomain.outfits).value).toBe(1);
   });
 });

@@ -2,18 +2,20 @@
 import { installPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { startTestServer, type TestServer } from '../../devserver/testServer';
+import { createAccount } from '../../devserver/auth';
 import { ApiConfig } from '../core/api/ApiConfig';
-import { ApiService } from '../core/api/ApiService';
-import { writeAccessToken, writeRefreshToken, writeUserId } from '../core/api/authStorage';
+import { ApiService, type ApiServiceOptions } from '../core/api/ApiService';
+import { SessionStore } from '../core/session/SessionStore';
 
-/** A fresh process-wide `ApiService` whose base URL is the given one (the test server's, ending "/api"). */
-export function pointApiAtServer(baseUrl: string): ApiService {
+/**
+ * A fresh REST client over a fresh session store (a new process over the same device storage) whose base URL is
+ * the given one (the test server's, ending "/api").
+ */
+export function pointApiAtServer(baseUrl: string, options: ApiServiceOptions = {}): ApiService {
   ApiConfig.reset();
   ApiConfig.configure({ productionBaseUrl: baseUrl, emulatorBaseUrl: baseUrl, deviceBaseUrl: baseUrl });
   ApiConfig.shared.isProduction = true;
-  const api = new ApiService();
-  ApiService.setInstance(api);
-  return api;
+  return new ApiService(new SessionStore(), options);
 }
 
 export interface ApiTestBed {
@@ -22,12 +24,31 @@ export interface ApiTestBed {
   api: ApiService;
 }
 
-/** A fresh node platform, installed; an empty stand-in server on a loopback port; the client pointed at it. */
-export async function startApiTestBed(): Promise<ApiTestBed> {
+export interface TestAccount {
+  email: string;
+  password: string;
+  username: string;
+}
+
+/** The account most sign-in tests use. */
+export const ANN: TestAccount = { email: 'ann@example.com', password: 'secret-123', username: 'ann' };
+
+export interface ApiTestBedOptions {
+  /** Created on the server, in this order (ids from 1). */
+  accounts?: readonly TestAccount[];
+  api?: ApiServiceOptions;
+}
+
+/**
+ * A fresh node platform, installed; a stand-in server on a loopback port, empty but for the given accounts; the
+ * client pointed at it.
+ */
+export async function startApiTestBed(options: ApiTestBedOptions = {}): Promise<ApiTestBed> {
   const p = createNodePlatform();
   installPlatform(p);
   const server = await startTestServer();
-  return { p, server, api: pointApiAtServer(server.baseUrl) };
+  for (const account of options.accounts ?? []) createAccount(server.state, account);
+  return { p, server, api: pointApiAtServer(server.baseUrl, options.api) };
 }
 
 export interface TestSession {
@@ -53,9 +74,7 @@ export async function signInForTest(api: ApiService, email: string, password: st
     user: Record<string, unknown>;
   };
   const userId = Number(body.user.id);
-  api.adoptSession({ token: body.token, userId, refreshToken: body.refreshToken });
-  await writeAccessToken(body.token);
-  await writeRefreshToken(body.refreshToken);
-  await writeUserId(userId);
+  if (!(await api.session.signIn(body.token, userId, body.refreshToken)))
+    throw new Error('the test session could not be stored');
   return { token: body.token, refreshToken: body.refreshToken, userId, user: body.user };
 }

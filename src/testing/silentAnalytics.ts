@@ -4,5 +4,5 @@ import { AnalyticsService } from '../core/analytics/AnalyticsService';
 
 /** An analytics service whose uploads never answer: recorded events stay queued where a test can read them. */
 export function silentAnalytics(): AnalyticsService {
-  return new AnalyticsService({ transport: () => ({ post: () => new Promise(() => {}) }) });
+  return new AnalyticsService({ post: () => new Promise(() => {}) });
 }

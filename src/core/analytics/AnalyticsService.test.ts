@@ -5,19 +5,21 @@ import { startTestServer, type TestServer } from '../../../devserver/testServer'
 import { pointApiAtServer } from '../../testing/apiTestBed';
 import { AnalyticsKeys, AnalyticsService } from './AnalyticsService';
 import { AnalyticsEvent } from './AnalyticsEvent';
+import type { ApiService } from '../api/ApiService';
 
 let p: NodePlatform;
 let server: TestServer;
 let service: AnalyticsService;
+let api: ApiService;
 
 beforeEach(async () => {
   p = createNodePlatform();
   installPlatform(p);
   server = await startTestServer();
-  pointApiAtServer(server.baseUrl);
+  api = pointApiAtServer(server.baseUrl);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2026, 0, 2, 10, 0, 0));
-  service = new AnalyticsService({ random: () => 0.999999 });
+  service = new AnalyticsService(api, { random: () => 0.999999 });
 });
 
 afterEach(async () => {
@@ -79,7 +81,7 @@ describe('AnalyticsService queue', () => {
     expect(queue[99].element_id).toBe('b99');
 
     // A new process reads the stored queue back.
-    const next = new AnalyticsService();
+    const next = new AnalyticsService(api);
     await next.initialize();
     expect(next.queue.map((e) => e.elementId)).toEqual(queue.map((e) => e.element_id));
     expect(next.queue[0]).toBeInstanceOf(AnalyticsEvent);
@@ -212,7 +214,7 @@ describe('AnalyticsService flush', () => {
     await done;
     expect(batchPosts()).toBe(2);
     expect(service.queue).toHaveLength(0);
-    const zero = new AnalyticsService({ random: () => 0 });
+    const zero = new AnalyticsService(api, { random: () => 0 });
     expect([0, 1, 2, 3, 4].map((n) => service.backoffMs(n))).toEqual([2000, 4000, 8000, 16000, 30000]);
     expect(zero.backoffMs(2)).toBe(0);
   });
@@ -254,7 +256,7 @@ describe('AnalyticsService session', () => {
     await service.initialize();
     const id = service.anonymousId;
     expect(id).toMatch(/^[0-9a-f-]{36}$/);
-    const again = new AnalyticsService();
+    const again = new AnalyticsService(api);
     await again.initialize();
     expect(again.anonymousId).toBe(id);
     again.dispose();

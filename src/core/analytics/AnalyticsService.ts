@@ -1,5 +1,4 @@
 import { platform, type TimerHandle } from '../../platform';
-import { ApiService } from '../api/ApiService';
 import { isMap, type JsonMap } from '../models/lenient';
 import { AnalyticsEvent } from './AnalyticsEvent';
 
@@ -25,8 +24,6 @@ export interface AnalyticsTransport {
 }
 
 export interface AnalyticsServiceOptions {
-  /** The REST client; the process-wide `ApiService` when omitted (read at each flush). */
-  transport?: () => AnalyticsTransport;
   /** Uniform in [0, 1); drives the retry back-off. */
   random?: () => number;
   uuid?: () => string;
@@ -34,20 +31,6 @@ export interface AnalyticsServiceOptions {
 
 /** Records usage events in a persisted queue and uploads them in batches. Tracking never throws. */
 export class AnalyticsService {
-  private static shared: AnalyticsService | undefined;
-
-  static get instance(): AnalyticsService {
-    AnalyticsService.shared ??= new AnalyticsService();
-    return AnalyticsService.shared;
-  }
-
-  /** Replaces (or drops) the process-wide instance; for tests. */
-  static setInstance(service: AnalyticsService | undefined): void {
-    AnalyticsService.shared?.dispose();
-    AnalyticsService.shared = service;
-  }
-
-  private readonly transport: () => AnalyticsTransport;
   private readonly random: () => number;
   private readonly uuid: () => string;
 
@@ -62,8 +45,11 @@ export class AnalyticsService {
   flushing = false;
   private pendingInit: Promise<void> | undefined;
 
-  constructor(options: AnalyticsServiceOptions = {}) {
-    this.transport = options.transport ?? (() => ApiService.instance);
+  /** `apiService` is the REST client (`ApiService`) the batches go through. */
+  constructor(
+    readonly apiService: AnalyticsTransport,
+    options: AnalyticsServiceOptions = {},
+  ) {
     this.random = options.random ?? Math.random;
     this.uuid = options.uuid ?? (() => globalThis.crypto.randomUUID());
   }
@@ -229,7 +215,7 @@ export class AnalyticsService {
   private async sendBatch(batch: AnalyticsEvent[]): Promise<boolean> {
     for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
       try {
-        const reply = await this.transport().post(ANALYTICS_BATCH_PATH, {
+        const reply = await this.apiService.post(ANALYTICS_BATCH_PATH, {
           events: batch.map((e) => e.toJson()),
         });
         if (!isMap(reply) || reply.success !== true) {

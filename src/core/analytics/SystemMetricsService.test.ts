@@ -4,6 +4,7 @@ import { installPlatform } from '../../platform';
 import { AnalyticsService } from './AnalyticsService';
 import { silentAnalytics } from '../../testing/silentAnalytics';
 import { STORAGE_METRICS_LAST_TS_KEY, SystemMetricsService } from './SystemMetricsService';
+import { SessionStore } from '../session/SessionStore';
 
 let p: NodePlatform;
 let analytics: AnalyticsService;
@@ -19,7 +20,7 @@ beforeEach(() => {
   own.flushing = true;
   analytics = own;
   // Bound to this test's queue, so work a failed test leaves running cannot reach the next test's queue.
-  metrics = new SystemMetricsService(() => own);
+  metrics = new SystemMetricsService(own, new SessionStore());
 });
 afterEach(() => {
   analytics.dispose();
@@ -100,6 +101,22 @@ describe('SystemMetricsService storage report', () => {
 });
 
 describe('SystemMetricsService device report', () => {
+  it('follows every sign-in the session store announces, and only sign-ins; the sign-in waits for it', async () => {
+    const session = new SessionStore();
+    new SystemMetricsService(analytics, session);
+    expect(await session.signIn('access', 7, 'refresh')).toBe(true);
+    expect(named('device_metrics')).toHaveLength(1);
+    const lines = p.log.lines;
+    const saved = lines.indexOf('Auth data saved successfully: UserID = 7');
+    expect(saved).toBeGreaterThanOrEqual(0);
+    expect(lines.indexOf('Device metrics collection triggered after login')).toBeGreaterThan(saved);
+    await session.rotate('access-2', 'refresh-2');
+    await session.end('signedOut');
+    expect(named('device_metrics')).toHaveLength(1);
+    await session.signIn('access-3', 7);
+    expect(named('device_metrics')).toHaveLength(2);
+  });
+
   it('sends the device figures', async () => {
     p.device.freeBytes = 10 * 1_048_576 + 600_000;
     p.device.totalBytes = 100 * 1_048_576;

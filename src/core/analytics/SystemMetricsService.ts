@@ -1,7 +1,8 @@
 import { log, platform, type TimerHandle } from '../../platform';
 import { DATABASE_FILE_NAME, IMAGES_FOLDER, TEMP_IMAGES_FOLDER } from '../../shared/appFiles';
 import { errorText } from '../../shared/errorText';
-import { AnalyticsService } from './AnalyticsService';
+import type { SessionEvent, SessionStore } from '../session/SessionStore';
+import type { AnalyticsService } from './AnalyticsService';
 
 export const STORAGE_METRICS_LAST_TS_KEY = 'system_metrics_storage_last_ts';
 const STORAGE_DELAY_MS = 8_000;
@@ -14,21 +15,28 @@ function mb(bytes: number): number {
 
 /** Technical figures sent through the analytics queue: the device after each sign-in, storage once a day. */
 export class SystemMetricsService {
-  private static shared: SystemMetricsService | undefined;
-
-  static get instance(): SystemMetricsService {
-    SystemMetricsService.shared ??= new SystemMetricsService();
-    return SystemMetricsService.shared;
-  }
-
-  static setInstance(service: SystemMetricsService | undefined): void {
-    SystemMetricsService.shared = service;
-  }
-
   private scheduled = false;
   private timer: TimerHandle | undefined;
 
-  constructor(private readonly analytics: () => AnalyticsService = () => AnalyticsService.instance) {}
+  /** Reports the device after every sign-in the session store announces. */
+  constructor(
+    private readonly analytics: AnalyticsService,
+    session: SessionStore,
+  ) {
+    session.changes.subscribe((event) => {
+      if (event?.kind === 'signedIn') this.reportAfterSignIn(event);
+    });
+  }
+
+  /** The sign-in completes only once the figures are queued, as it always has. */
+  private reportAfterSignIn(event: SessionEvent): void {
+    event.waitUntil(
+      this.reportDeviceMetrics().then(
+        () => log('Device metrics collection triggered after login'),
+        (error: unknown) => log(`Failed to collect device metrics after login: ${errorText(error)}`),
+      ),
+    );
+  }
 
   async reportDeviceMetrics(): Promise<void> {
     try {
@@ -38,7 +46,7 @@ export class SystemMetricsService {
       if (free === undefined || total === undefined) throw new Error('存储空间信息不可用');
       const totalMb = mb(total);
       const freeMb = mb(free);
-      await this.analytics().trackEvent('device_metrics', 'system', {
+      await this.analytics.trackEvent('device_metrics', 'system', {
         device_model: info.model,
         device_brand: info.manufacturer,
         os_version: info.osVersion,
@@ -83,7 +91,7 @@ export class SystemMetricsService {
         files.temporaryDir().then(directorySize),
       ]);
       const totalBytes = images + tempImages + db + cache;
-      await this.analytics().trackEvent('storage_metrics', 'system', {
+      await this.analytics.trackEvent('storage_metrics', 'system', {
         app_storage_bytes: totalBytes,
         app_storage_mb: mb(totalBytes),
         images_bytes: images,

@@ -13,7 +13,8 @@ import {
 import { ApiConfig } from './ApiConfig';
 import { ApiErrorType, ApiException } from './ApiException';
 import { ApiService } from './ApiService';
-import { AuthKeys } from './authStorage';
+import { AuthKeys } from './AuthKeys';
+import { SessionStore, type SessionEventKind } from '../session/SessionStore';
 import { signInForTest, startApiTestBed } from '../../testing/apiTestBed';
 import { ConnectionError, HttpClientError } from './transport';
 import { errorText } from '../../shared/errorText';
@@ -291,14 +292,75 @@ describe('401 refresh', () => {
     expect(await p.secrets.get(AuthKeys.refreshToken)).toBe(session.refreshToken);
   });
 
-  it('keeps the session when the refresh fails otherwise than 401', async () => {
+  // A refresh that fails for a passing reason says nothing about the refresh token: the session stays, and the
+  // caller learns what went wrong instead of a 401 that would make it sign the user out.
+  it.each([
+    ['a server error', { status: 500, body: {} }, ApiErrorType.server, 500],
+    [
+      'a server error with its message',
+      { status: 503, body: { message: '维护中' } },
+      ApiErrorType.server,
+      503,
+    ],
+    ['too many requests', { status: 429, body: {} }, ApiErrorType.unknown, 429],
+    ['a body that is not JSON', { malformed: true }, ApiErrorType.server, 200],
+    ['a reset connection', { drop: true }, ApiErrorType.network, undefined],
+    // Long enough that the server never gets to rotate the pair behind the client's back.
+    ['a time-out', { delayMs: 600_000 }, ApiErrorType.timeout, undefined],
+  ] as const)(
+    'a refresh failing with %s keeps the session and reports that failure',
+    async (_n, fault, type, status) => {
+      setAuthSettings(server.state, { accessTokenTtlMs: -1 });
+      const session = await signInForTest(api, EMAIL, PASSWORD);
+      setAuthSettings(server.state, { accessTokenTtlMs: 60_000 });
+      server.faults.set('POST', '/auth/refresh', fault);
+      const kinds: SessionEventKind[] = [];
+      api.session.changes.subscribe((e) => void (e && kinds.push(e.kind)));
+      const timed = 'delayMs' in fault;
+      if (timed) useFakeTime();
+      const refreshes = () => server.faults.count('POST', '/auth/refresh');
+      for (const [n, request] of [
+        [1, () => api.get('/test/private')],
+        [2, () => api.getCurrentUser()],
+      ] as const) {
+        const pending = failure(request());
+        if (timed) {
+          await until(() => refreshes() === n);
+          await vi.advanceTimersByTimeAsync(30_000);
+        }
+        const e = await pending;
+        expect([e.type, e.statusCode]).toEqual([type, status]);
+      }
+      expect(refreshes()).toBe(2);
+      expect([api.accessToken, api.refreshToken, api.userId]).toEqual([
+        session.token,
+        session.refreshToken,
+        session.userId,
+      ]);
+      expect(await p.secrets.get(AuthKeys.token)).toBe(session.token);
+      expect(await p.secrets.get(AuthKeys.refreshToken)).toBe(session.refreshToken);
+      expect(await p.kv.getInt(AuthKeys.userId)).toBe(session.userId);
+      expect(kinds).toEqual([]);
+
+      // Once the server is back, the refresh token it kept still works.
+      vi.useRealTimers();
+      server.faults.clear();
+      expect(await api.get('/test/private')).toEqual({ id: session.userId });
+      expect(kinds).toEqual(['refreshed']);
+    },
+  );
+
+  it.each([
+    ['a 403', { status: 403, body: {} }],
+    ['a 200 without a token', { status: 200, body: { refreshToken: 'r' } }],
+  ])('a refresh refused with %s leaves the first 401 to the caller', async (_name, fault) => {
     setAuthSettings(server.state, { accessTokenTtlMs: -1 });
     const session = await signInForTest(api, EMAIL, PASSWORD);
-    server.faults.set('POST', '/auth/refresh', { status: 503, body: {} });
+    server.faults.set('POST', '/auth/refresh', fault);
     const e = await failure(api.get('/test/private'));
-    expect(e.type).toBe(ApiErrorType.unauthorized);
-    expect([api.accessToken, api.refreshToken]).toEqual([session.token, session.refreshToken]);
-    expect(await p.kv.getInt(AuthKeys.userId)).toBe(session.userId);
+    expect([e.type, e.statusCode]).toEqual([ApiErrorType.unauthorized, 401]);
+    expect((await failure(api.getCurrentUser())).message).toBe('获取用户信息失败');
+    expect(api.refreshToken).toBe(session.refreshToken);
   });
 
   it('clears the whole session, "user_data" included, when the refresh is answered 401', async () => {
@@ -307,13 +369,13 @@ describe('401 refresh', () => {
     await p.kv.setString(`feature_flags_cache_${session.userId}`, '["x"]');
     await p.kv.setInt(`feature_flags_cache_at_${session.userId}`, 1);
     await p.kv.setString('feature_flags_cache', 'old');
-    const cleared: string[] = [];
-    api.onSessionCleared((reason) => void cleared.push(reason));
+    const kinds: SessionEventKind[] = [];
+    api.session.changes.subscribe((e) => void (e && kinds.push(e.kind)));
     revokeSessions(server.state, session.userId);
 
     const e = await failure(api.get('/test/private'));
     expect([e.message, e.type]).toEqual(['身份验证失败，请重新登录', ApiErrorType.unauthorized]);
-    expect(cleared).toEqual(['refresh_rejected']);
+    expect(kinds).toEqual(['cleared']);
     expect([api.accessToken, api.refreshToken, api.userId, api.authLoaded]).toEqual([
       undefined,
       undefined,
@@ -340,7 +402,7 @@ describe('tokens at rest', () => {
     setAuthSettings(server.state, { accessTokenTtlMs: -1 });
     await api.get('/test/private').catch(() => undefined);
 
-    const fresh = new ApiService();
+    const fresh = new ApiService(new SessionStore());
     await fresh.initializeAuth();
     expect([fresh.accessToken, fresh.refreshToken, fresh.userId]).toEqual([
       await p.secrets.get(AuthKeys.token),

@@ -1,570 +1,266 @@
+// The app's REST client: the transport of RestClient plus the account requests built on it (sign-in,
+// registration, the current user, sign-out, deletion and the agreements).
 import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
+import { isMap, type JsonMap } from '../models/lenient';
+import type { SessionStore } from '../session/SessionStore';
 import { ApiConfig } from './ApiConfig';
 import { ApiErrorType, ApiException } from './ApiException';
-import {
-  AuthKeys,
-  featureFlagKeys,
-  presence,
-  readStoredAccessToken,
-  readStoredRefreshToken,
-  readUserId,
-  writeAccessToken,
-  writeRefreshToken,
-} from './authStorage';
-import { ConnectionError, exchange, HttpClientError, RequestTimeoutError, type ApiReply } from './transport';
-// eslint-disable-next-line no-restricted-imports -- the session store takes these over
-import * as account from '../../account/accountRequests';
+import { AuthKeys } from './AuthKeys';
+import { RestClient } from './RestClient';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
 
-export interface RequestOptions {
-  /** Time-out of one exchange; `ApiService.defaultTimeoutMs` when omitted, none when 0. */
-  timeoutMs?: number;
+export interface ApiServiceOptions {
+  apiConfig?: ApiConfig;
+  /**
+   * Removes what the deleted account left on the device besides the key-value store (its rows and image files).
+   * Runs after the server confirmed the deletion, before the store is emptied; its failure is its own to log.
+   */
+  onAccountDeleted?: (userId: number) => Promise<void>;
 }
 
-export interface JsonRequestOptions extends RequestOptions {
-  /** Sent as JSON text (UTF-8). Leave undefined for no body. */
-  data?: unknown;
-  /** Replaces the path's own query when not empty. */
-  query?: Record<string, string>;
-  /** Statuses that count as success; the verb's own rule when omitted. */
-  successStatuses?: readonly number[];
+export interface ConsentDevice {
+  platform: string;
+  os_version: string;
 }
 
-export interface SendOptions extends RequestOptions {
-  headers?: Record<string, string>;
-  body?: BodyInit;
-  query?: Record<string, string>;
+/** The device object every consent carries. */
+export async function consentDevice(): Promise<ConsentDevice> {
+  const info = await platform().device.getInfo();
+  return { platform: 'android', os_version: info.osVersion };
 }
 
-/** Why the session was dropped without the user asking. */
-export type SessionClearedReason = 'refresh_rejected';
-export type SessionClearedListener = (reason: SessionClearedReason) => void | Promise<void>;
-
-const SUCCESS: Record<HttpMethod, readonly number[]> = {
-  GET: [200],
-  POST: [200, 201],
-  PUT: [200],
-  DELETE: [200, 204],
-};
-
-const FEATURE_CACHE_WINDOW_MS = 600_000;
-const UPLOAD_TIMEOUT_MS = 120_000;
-const HEALTH_TIMEOUT_MS = 3_000;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The status entries that need consent: JSON objects whose "need_consent" is the JSON value true, in order. */
+export function entriesNeedingConsent(status: JsonMap): JsonMap[] {
+  const list = status.agreements;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new TypeError('"agreements" is not a list');
+  return list.filter((e): e is JsonMap => isMap(e) && e.need_consent === true).map((e) => ({ ...e }));
 }
 
-function baseName(path: string): string {
-  const parts = path.split(/[\\/]/);
-  return parts[parts.length - 1] || 'file';
+function expectMap(value: unknown, what: string): JsonMap {
+  if (!isMap(value)) throw new TypeError(`${what} is not a JSON object`);
+  return value;
 }
 
-/** The app's single client of its REST server: tokens, JSON requests, refresh, uploads, flags, health. */
-export class ApiService {
-  private static shared: ApiService | undefined;
+/** The session parts of a sign-in or registration reply, when all of them are there. */
+function sessionOf(reply: JsonMap): { token: string; userId: number; refreshToken?: string } | undefined {
+  const token = reply.token;
+  const user = reply.user;
+  if (typeof token !== 'string' || token === '' || !isMap(user)) return undefined;
+  const id = user.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;
+  const refresh = reply.refreshToken;
+  return { token, userId: id, refreshToken: typeof refresh === 'string' ? refresh : undefined };
+}
 
-  /** The process-wide instance, created on first use. */
-  static get instance(): ApiService {
-    ApiService.shared ??= new ApiService();
-    return ApiService.shared;
+export class ApiService extends RestClient {
+  private readonly onAccountDeleted: ((userId: number) => Promise<void>) | undefined;
+
+  constructor(session: SessionStore, options: ApiServiceOptions = {}) {
+    super(session, options.apiConfig);
+    this.onAccountDeleted = options.onAccountDeleted;
   }
 
-  /** Replaces (or, with undefined, drops) the process-wide instance; for tests and start-up wiring. */
-  static setInstance(service: ApiService | undefined): void {
-    ApiService.shared = service;
+  private asApiException(error: unknown): ApiException {
+    return error instanceof ApiException ? error : this.errorFromException(error);
   }
 
-  /** A JSON request that would otherwise hang a screen ends as a time-out after this long. */
-  defaultTimeoutMs = 30_000;
-
-  private _accessToken: string | undefined;
-  private _refreshToken: string | undefined;
-  private _userId: number | undefined;
-  private _authLoaded = false;
-  private pendingRefresh: Promise<boolean> | undefined;
-  private readonly sessionClearedListeners: SessionClearedListener[] = [];
-
-  constructor(readonly apiConfig: ApiConfig = ApiConfig.shared) {}
-
-  get accessToken(): string | undefined {
-    return this._accessToken;
-  }
-  get refreshToken(): string | undefined {
-    return this._refreshToken;
-  }
-  get userId(): number | undefined {
-    return this._userId;
-  }
-  get authLoaded(): boolean {
-    return this._authLoaded;
+  /**
+   * Stores a new session in memory and at rest; its listeners (the device metrics) have run when this returns.
+   * Never throws; answers whether the session was stored.
+   */
+  saveAuthData(token: string, userId: number, refreshToken?: string | null): Promise<boolean> {
+    return this.session.signIn(token, userId, refreshToken);
   }
 
-  // ---- sign-in data -------------------------------------------------------------------------------------------
-
-  async initializeAuth(force = false): Promise<void> {
-    if (this._authLoaded && !force) return;
+  /**
+   * E-mail sign-in. Succeeds only when the reply carried a token and an integer user id and both were stored;
+   * anything else is a failure, so a screen never greets a user who is not signed in.
+   */
+  async login(email: string, password: string): Promise<JsonMap> {
+    log(`Logging in user: ${email}`);
     try {
-      if (force || this._accessToken === undefined || this._userId === undefined) {
-        const token = (await readStoredAccessToken()) ?? undefined;
-        const refresh = (await readStoredRefreshToken()) ?? undefined;
-        const userId = (await readUserId()) ?? undefined;
-        if (force || this._accessToken === undefined) this._accessToken = token;
-        if (force || this._refreshToken === undefined) this._refreshToken = refresh;
-        if (force || this._userId === undefined) this._userId = userId;
-        this._authLoaded = true;
-        log(`Token initialized: ${presence(this._accessToken)}`);
-        log(`User ID initialized: ${this._userId ?? 'No'}`);
-        log(`Using API server: ${this.apiConfig.baseUrl}`);
-      } else {
-        this._authLoaded = true;
+      const reply = await this.send('POST', '/auth/login', {
+        headers: { ...JSON_HEADERS },
+        body: JSON.stringify({ email, password }),
+      });
+      log(`Login response status: ${reply.status}`);
+      if (reply.status !== 200) throw this.errorFromResponse(reply, '登录失败');
+      const decoded = expectMap(this.decodeJson(reply), 'login reply');
+      const session = sessionOf(decoded);
+      const stored = session
+        ? await this.saveAuthData(session.token, session.userId, session.refreshToken)
+        : false;
+      if (!stored) {
+        if (session) await this.clearAuthData();
+        // The body is left out: it may carry tokens.
+        throw new ApiException('登录失败', ApiErrorType.unknown, reply.status);
       }
+      return decoded;
     } catch (error) {
-      log(`Error initializing auth data: ${errorText(error)}`);
+      throw this.asApiException(error);
     }
   }
 
-  setAuthToken(token: string): void {
-    this._accessToken = token;
-    log('Auth token set via setAuthToken method');
-  }
-
-  setRefreshToken(token: string): void {
-    this._refreshToken = token;
-    log('Refresh token set via setRefreshToken method');
-  }
-
-  /**
-   * Takes a new session into memory (a sign-in or registration): access token, user id, loaded; the refresh token
-   * only when one is given and not empty. Storing it is the caller's (see authStorage).
-   */
-  adoptSession(session: { token: string; userId: number; refreshToken?: string | null }): void {
-    this._accessToken = session.token;
-    this._userId = session.userId;
-    this._authLoaded = true;
-    if (session.refreshToken) this._refreshToken = session.refreshToken;
-  }
-
-  /** Sets the signed-in user's id in memory (the current-user read learns it). */
-  setUserId(userId: number | undefined): void {
-    this._userId = userId;
-  }
-
-  async clearAuthData(): Promise<void> {
-    const oldUserId = this._userId;
-    this._accessToken = undefined;
-    this._refreshToken = undefined;
-    this._userId = undefined;
-    this._authLoaded = false;
-    const { secrets, kv } = platform();
-    await secrets.remove(AuthKeys.token);
-    await secrets.remove(AuthKeys.authToken);
-    await secrets.remove(AuthKeys.refreshToken);
-    await kv.remove(AuthKeys.userId);
-    await kv.remove(AuthKeys.featureFlagsCache);
-    await kv.remove(AuthKeys.featureFlagsCacheAt);
-    if (oldUserId !== undefined) {
-      const keys = featureFlagKeys(oldUserId);
-      await kv.remove(keys.list);
-      await kv.remove(keys.fetchedAt);
-    }
-    log('Auth data cleared successfully');
-  }
-
-  /**
-   * Called after the server refused the refresh token and the session was cleared (also "user_data"), so that
-   * holders of their own copy of the user (UserService) drop it. Returns the unsubscribe function.
-   */
-  onSessionCleared(listener: SessionClearedListener): () => void {
-    this.sessionClearedListeners.push(listener);
-    return () => {
-      const i = this.sessionClearedListeners.indexOf(listener);
-      if (i >= 0) this.sessionClearedListeners.splice(i, 1);
-    };
-  }
-
-  // ---- request core -------------------------------------------------------------------------------------------
-
-  buildHeaders(): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (this._accessToken) {
-      headers.Authorization = `Bearer ${this._accessToken}`;
-      log('Adding authorization header with token');
-    } else {
-      log('No token available for headers');
-    }
-    return headers;
-  }
-
-  shouldRefreshOn401(path: string): boolean {
-    if (!this._accessToken || !this._refreshToken) return false;
-    return !path.startsWith('/auth/') || path === '/auth/me' || path === '/auth/logout-all';
-  }
-
-  /** Base URL + path; a non-empty query map replaces the path's own query. */
-  url(path: string, query?: Record<string, string>): string {
-    const full = this.apiConfig.baseUrl + path;
-    if (!query || Object.keys(query).length === 0) return full;
-    const url = new URL(full);
-    url.search = new URLSearchParams(query).toString();
-    return url.toString();
-  }
-
-  private timeoutOf(options?: RequestOptions): number | undefined {
-    const ms = options?.timeoutMs ?? this.defaultTimeoutMs;
-    return ms > 0 ? ms : undefined;
-  }
-
-  /**
-   * One raw exchange: no log lines, no status rule, no refresh. Throws the transport errors of transport.ts;
-   * pass them through `errorFromException` for an `ApiException`.
-   */
-  send(method: HttpMethod, path: string, options: SendOptions = {}): Promise<ApiReply> {
-    return exchange(
-      this.url(path, options.query),
-      { method, headers: options.headers, body: options.body },
-      { responseMs: this.timeoutOf(options) },
-    );
-  }
-
-  /** Decodes a reply's JSON text; an empty text fails like any text that is not JSON. */
-  decodeJson(reply: Pick<ApiReply, 'text'>): unknown {
-    return JSON.parse(reply.text);
-  }
-
-  /**
-   * A JSON request with the Bearer token, the success statuses of its verb (or those given), one refresh and
-   * retry on an eligible 401, and every failure as an `ApiException`.
-   */
-  async requestJson(method: HttpMethod, path: string, options: JsonRequestOptions = {}): Promise<unknown> {
-    const success = options.successStatuses ?? SUCCESS[method];
-    const hasBody = options.data !== undefined;
-    const body = hasBody ? JSON.stringify(options.data) : undefined;
+  /** Registration; only 201 is a success. The server's "message" reaches the screen on a refusal. */
+  async register(username: string, email: string, password: string): Promise<JsonMap> {
+    log(`Registering user: ${email}`);
     try {
-      const url = this.url(path, options.query);
-      const once = async (): Promise<ApiReply> => {
-        const headers = this.buildHeaders();
-        if (hasBody) headers['Content-Type'] = 'application/json; charset=utf-8';
-        log(`${method} request to: ${url}`);
-        const reply = await exchange(url, { method, headers, body }, { responseMs: this.timeoutOf(options) });
-        log(`${method} response status: ${reply.status}`);
+      const reply = await this.send('POST', '/auth/register', {
+        headers: { ...JSON_HEADERS },
+        body: JSON.stringify({ username, email, password }),
+      });
+      log(`Register response status: ${reply.status}`);
+      if (reply.status !== 201) {
+        let message = '注册失败';
+        try {
+          const body: unknown = JSON.parse(reply.text);
+          if (isMap(body) && typeof body.message === 'string') message = body.message;
+        } catch {
+          // not JSON: the default message
+        }
+        throw this.errorFromResponse(reply, message);
+      }
+      const decoded = expectMap(this.decodeJson(reply), 'register reply');
+      if (
+        decoded.token !== undefined &&
+        decoded.token !== null &&
+        isMap(decoded.user) &&
+        decoded.user.id != null
+      ) {
+        const session = sessionOf(decoded);
+        if (!session) throw new TypeError('register reply: user id is not an integer');
+        await this.saveAuthData(session.token, session.userId, session.refreshToken);
+      }
+      return decoded;
+    } catch (error) {
+      throw this.asApiException(error);
+    }
+  }
+
+  /** GET /auth/me through the client's own refresh; stores the user id. */
+  async getCurrentUser(): Promise<JsonMap> {
+    log('Getting current user info');
+    try {
+      const once = async () => {
+        const reply = await this.send('GET', '/auth/me', { headers: this.buildHeaders() });
+        log(`Get current user response status: ${reply.status}`);
         return reply;
       };
-      const result = (reply: ApiReply): unknown =>
-        method === 'DELETE' && reply.text === '' ? {} : this.decodeJson(reply);
-
-      const first = await once();
-      if (success.includes(first.status)) return result(first);
-      if (first.status === 401 && this.shouldRefreshOn401(path) && (await this.refreshAccessToken())) {
-        const retry = await once();
-        if (success.includes(retry.status)) return result(retry);
-        throw this.errorFromResponse(retry);
-      }
-      throw this.errorFromResponse(first);
-    } catch (error) {
-      if (error instanceof ApiException) throw error;
-      throw this.errorFromException(error);
-    }
-  }
-
-  get(path: string, queryParameters?: Record<string, string>, options?: RequestOptions): Promise<unknown> {
-    return this.requestJson('GET', path, { ...options, query: queryParameters });
-  }
-
-  post(path: string, data: unknown, options?: RequestOptions): Promise<unknown> {
-    return this.requestJson('POST', path, { ...options, data: data ?? null });
-  }
-
-  put(path: string, data: unknown, options?: RequestOptions): Promise<unknown> {
-    return this.requestJson('PUT', path, { ...options, data: data ?? null });
-  }
-
-  delete(path: string, options?: RequestOptions): Promise<unknown> {
-    return this.requestJson('DELETE', path, options);
-  }
-
-  // ---- errors -------------------------------------------------------------------------------------------------
-
-  errorFromResponse(reply: Pick<ApiReply, 'status' | 'text'>, message?: string): ApiException {
-    let serverMessage: string | undefined;
-    if (reply.text !== '') {
-      try {
-        const decoded: unknown = JSON.parse(reply.text);
-        if (isPlainObject(decoded) && 'message' in decoded) {
-          const value = decoded.message;
-          if (typeof value !== 'string')
-            throw new TypeError(`"message" is not a text: ${JSON.stringify(value)}`);
-          serverMessage = value;
+      const accept = async (text: string): Promise<JsonMap> => {
+        const decoded = expectMap(JSON.parse(text), 'current user');
+        const id = decoded.id;
+        if (id !== undefined && id !== null) {
+          if (typeof id !== 'number' || !Number.isSafeInteger(id))
+            throw new TypeError('user id is not an integer');
+          await this.session.saveUserId(id);
         }
-      } catch (error) {
-        log(`解析后端错误消息失败: ${errorText(error)}`);
+        return decoded;
+      };
+      const first = await once();
+      if (first.status === 200) return await accept(first.text);
+      if (first.status === 401) {
+        await this.throwUnlessRefreshed(first, '获取用户信息失败');
+        const retry = await once();
+        if (retry.status === 200) return await accept(retry.text);
+        throw this.errorFromResponse(retry, '获取用户信息失败');
       }
-    }
-    const status = reply.status;
-    let fallback: string;
-    let type: ApiErrorType;
-    if (status === 401) {
-      fallback = '身份验证失败，请重新登录';
-      type = ApiErrorType.unauthorized;
-    } else if (status >= 500) {
-      fallback = '服务器错误，请稍后重试';
-      type = ApiErrorType.server;
-    } else {
-      fallback = `请求失败: ${status}`;
-      type = ApiErrorType.unknown;
-    }
-    return new ApiException(message ?? serverMessage ?? fallback, type, status, reply.text);
-  }
-
-  errorFromException(error: unknown): ApiException {
-    if (error instanceof ApiException) return error;
-    if (error instanceof ConnectionError)
-      return new ApiException('网络连接失败，请检查网络设置', ApiErrorType.network);
-    if (error instanceof HttpClientError) return new ApiException('网络请求异常', ApiErrorType.network);
-    const text = errorText(error);
-    if (text.includes('timeout') || text.includes('TimeoutException')) {
-      return new ApiException('请求超时，请稍后重试', ApiErrorType.timeout);
-    }
-    return new ApiException(`网络异常: ${text}`, ApiErrorType.unknown);
-  }
-
-  // ---- refresh ------------------------------------------------------------------------------------------------
-
-  async refreshAccessToken(): Promise<boolean> {
-    await this.initializeAuth();
-    if (!this._refreshToken) return false;
-    if (this.pendingRefresh) return this.pendingRefresh;
-    const pending = this.runRefresh(this._refreshToken);
-    this.pendingRefresh = pending;
-    return pending;
-  }
-
-  private async runRefresh(refreshToken: string): Promise<boolean> {
-    // Let refreshAccessToken store this promise before any way out can clear it.
-    await Promise.resolve();
-    try {
-      const url = `${this.apiConfig.baseUrl}/auth/refresh`;
-      log(`POST request to: ${url}`);
-      const reply = await exchange(
-        url,
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ refreshToken }),
-        },
-        { responseMs: this.timeoutOf() },
-      );
-      log(`POST response status: ${reply.status}`);
-      if (reply.status === 401) {
-        await this.clearAuthData();
-        await platform().kv.remove(AuthKeys.userData);
-        await this.tellSessionCleared('refresh_rejected');
-        return false;
-      }
-      if (reply.status !== 200) return false;
-      const decoded = this.decodeJson(reply);
-      if (!isPlainObject(decoded)) return false;
-      const token = decoded.token;
-      if (typeof token !== 'string' || token === '') return false;
-      this._accessToken = token;
-      await writeAccessToken(token);
-      const nextRefresh = decoded.refreshToken;
-      if (typeof nextRefresh === 'string' && nextRefresh !== '') {
-        this._refreshToken = nextRefresh;
-        await writeRefreshToken(nextRefresh);
-      }
-      return true;
+      throw this.errorFromResponse(first, '获取用户信息失败');
     } catch (error) {
-      log(`Token refresh failed: ${errorText(error)}`);
-      return false;
-    } finally {
-      this.pendingRefresh = undefined;
+      log(`Error getting user info: ${errorText(error)}`);
+      throw this.asApiException(error);
     }
   }
 
-  private async tellSessionCleared(reason: SessionClearedReason): Promise<void> {
-    for (const listener of [...this.sessionClearedListeners]) {
-      try {
-        await listener(reason);
-      } catch (error) {
-        log(`Session cleared listener failed: ${errorText(error)}`);
+  /** Signs out: the session and the stored user record, so that no stale account survives it. */
+  async signOut(): Promise<void> {
+    await this.endSession('signedOut', [AuthKeys.userData]);
+  }
+
+  /** Deletes the account on the server (200 only), then everything of it on the device. */
+  async deleteAccount(reason?: string | null): Promise<void> {
+    log('Deleting user account');
+    try {
+      const trimmed = reason?.trim();
+      const reply = await this.send('DELETE', '/auth/me', {
+        headers: this.buildHeaders(),
+        body: trimmed ? JSON.stringify({ reason: trimmed }) : undefined,
+      });
+      log(`Delete account response status: ${reply.status}`);
+      log(`Delete account response body: ${reply.text}`);
+      if (reply.status !== 200) throw this.errorFromResponse(reply, '注销账户失败');
+      const userId = this.userId ?? (await platform().kv.getInt(AuthKeys.userId)) ?? undefined;
+      if (userId !== undefined && this.onAccountDeleted) {
+        try {
+          await this.onAccountDeleted(userId);
+        } catch (error) {
+          // The account is gone on the server either way: the store is still emptied.
+          log(`Error clearing local data: ${errorText(error)}`);
+        }
       }
+      await this.clearLocalData();
+    } catch (error) {
+      throw this.asApiException(error);
     }
   }
 
-  // ---- account requests (src/account/accountRequests.ts) ------------------------------------------------------
-
-  /** E-mail sign-in; a failure unless a token and an integer user id were stored. */
-  login(email: string, password: string): Promise<Record<string, unknown>> {
-    return account.login(this, email, password);
+  /** Empties the key-value store and the stored tokens, and forgets the session held in memory. Never throws. */
+  async clearLocalData(): Promise<void> {
+    try {
+      await platform().kv.clear();
+      await this.endSession('signedOut');
+      log('All local data cleared successfully');
+    } catch (error) {
+      log(`Error clearing local data: ${errorText(error)}`);
+    }
   }
 
-  /** Registration; 201 only. */
-  register(userName: string, email: string, password: string): Promise<Record<string, unknown>> {
-    return account.register(this, userName, email, password);
+  // ---- agreements ----------------------------------------------------------------------------------------------
+
+  async getAgreementStatus(): Promise<JsonMap> {
+    try {
+      return expectMap(await this.get('/agreements/status'), 'agreement status');
+    } catch (error) {
+      throw this.asApiException(error);
+    }
   }
 
-  /** Stores a session (memory and at rest) and reports the device metrics; answers whether it was stored. */
-  saveAuthData(token: string, userId: number, refreshToken?: string | null): Promise<boolean> {
-    return account.saveAuthData(this, token, userId, refreshToken);
-  }
-
-  getCurrentUser(): Promise<Record<string, unknown>> {
-    return account.getCurrentUser(this);
-  }
-
-  signOut(): Promise<void> {
-    return account.signOut(this);
-  }
-
-  deleteAccount(reason?: string | null): Promise<void> {
-    return account.deleteAccount(this, reason);
-  }
-
-  clearLocalData(): Promise<void> {
-    return account.clearLocalData(this);
-  }
-
-  getAgreementStatus(): Promise<Record<string, unknown>> {
-    return account.getAgreementStatus(this);
-  }
-
-  postAgreementConsent(
-    device: account.ConsentDevice,
+  async postAgreementConsent(
+    device: ConsentDevice,
     docType: string,
     entryPoint: string,
     versionId: number,
-  ): Promise<Record<string, unknown>> {
-    return account.postAgreementConsent(this, device, docType, entryPoint, versionId);
-  }
-
-  acceptRequiredAgreements(device: account.ConsentDevice, entryPoint: string): Promise<Record<string, unknown>> {
-    return account.acceptRequiredAgreements(this, device, entryPoint);
-  }
-
-  // ---- feature flags, upload, health --------------------------------------------------------------------------
-
-  async getEnabledFeatures(): Promise<string[]> {
+  ): Promise<JsonMap> {
     try {
-      await this.initializeAuth();
-      const userId = this._userId;
-      if (!this._accessToken || userId === undefined) return [];
-      const { kv, clock } = platform();
-      const keys = featureFlagKeys(userId);
-      const fetchedAt = await kv.getInt(keys.fetchedAt);
-      if (fetchedAt !== null && clock.now().getTime() - fetchedAt <= FEATURE_CACHE_WINDOW_MS) {
-        const cached = await kv.getString(keys.list);
-        if (cached) {
-          try {
-            const list: unknown = JSON.parse(cached);
-            if (Array.isArray(list)) return list.map(asText);
-          } catch {
-            // falls through to the fetch
-          }
-        }
-      }
-      const url = this.url('/features/me');
-      log(`GET request to: ${url}`);
-      const reply = await exchange(
-        url,
-        { method: 'GET', headers: this.buildHeaders() },
-        { responseMs: this.timeoutOf() },
-      );
-      log(`GET response status: ${reply.status}`);
-      if (reply.status !== 200) return [];
-      const decoded = this.decodeJson(reply);
-      let features: string[] = [];
-      if (isPlainObject(decoded)) {
-        const data = decoded.data;
-        const raw = isPlainObject(data) ? data.features : undefined;
-        if (Array.isArray(raw)) features = raw.map(asText);
-        else if (raw !== undefined && raw !== null) throw new TypeError('"features" is not a list');
-      }
-      await kv.setString(keys.list, JSON.stringify(features));
-      await kv.setInt(keys.fetchedAt, clock.now().getTime());
-      return features;
+      const body = { doc_type: docType, version_id: versionId, entry_point: entryPoint, device };
+      return expectMap(await this.post('/agreements/consent', body), 'consent reply');
     } catch (error) {
-      log(`获取功能开关失败: ${errorText(error)}`);
-      return [];
+      throw this.asApiException(error);
     }
   }
 
-  /**
-   * Multipart POST to "/images/upload": fields as texts, files (part name → local path) as octet streams under
-   * their base names. 120 s to the answer and 120 s more for its body.
-   */
-  async uploadFiles(
-    fields: Record<string, unknown>,
-    files: Record<string, string>,
-  ): Promise<Record<string, unknown>> {
-    const url = `${this.apiConfig.baseUrl}/images/upload`;
-    try {
-      const form = new FormData();
-      for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
-      for (const [name, path] of Object.entries(files)) {
-        const bytes = await platform().files.readBytes(path);
-        form.append(
-          name,
-          new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
-          baseName(path),
-        );
+  /** Consents, one after another, to every document that needs it now. */
+  async acceptRequiredAgreements(device: ConsentDevice, entryPoint: string): Promise<JsonMap> {
+    const status = await this.getAgreementStatus();
+    let last: JsonMap = status;
+    for (const entry of entriesNeedingConsent(status)) {
+      const rawType = entry.doc_type;
+      const docType =
+        rawType === undefined || rawType === null
+          ? undefined
+          : typeof rawType === 'string'
+            ? rawType
+            : String(rawType);
+      const version = entry.required_version ?? entry.requiredVersion;
+      const rawId = isMap(version) ? version.id : undefined;
+      if (docType === undefined || rawId === undefined || rawId === null) continue;
+      if (typeof rawId !== 'number' || !Number.isFinite(rawId)) {
+        throw this.asApiException(new TypeError(`version id is not a number: ${String(rawId)}`));
       }
-      const headers: Record<string, string> = {};
-      if (this._accessToken) headers.Authorization = `Bearer ${this._accessToken}`;
-      log('上传文件到: /images/upload');
-      log(
-        `字段: {${Object.entries(fields)
-          .map(([k, v]) => `${k}: ${String(v)}`)
-          .join(', ')}}`,
-      );
-      log(`文件数量: ${Object.keys(files).length}`);
-      const reply = await exchange(
-        url,
-        { method: 'POST', headers, body: form },
-        { responseMs: UPLOAD_TIMEOUT_MS, bodyMs: UPLOAD_TIMEOUT_MS, utf8: true },
-      );
-      log(`上传响应状态: ${reply.status}`);
-      log(`上传响应内容: ${reply.text}`);
-      if (reply.status >= 200 && reply.status <= 299) {
-        const decoded = this.decodeJson(reply);
-        if (!isPlainObject(decoded)) throw new TypeError('upload reply is not a JSON object');
-        return decoded;
-      }
-      throw new Error(`上传失败: ${reply.status}`);
-    } catch (error) {
-      if (error instanceof RequestTimeoutError) {
-        log(`上传文件超时: ${errorText(error)}`);
-        throw new ApiException('上传超时，请稍后重试', ApiErrorType.timeout);
-      }
-      log(`上传文件异常: ${errorText(error)}`);
-      throw new Error(`上传文件失败: ${errorText(error)}`);
+      last = await this.postAgreementConsent(device, docType, entryPoint, Math.trunc(rawId));
     }
+    return last;
   }
-
-  async checkHealth(): Promise<boolean> {
-    log('执行健康检查以触发网络权限申请...');
-    try {
-      const reply = await exchange(
-        `${this.apiConfig.baseUrl}/health`,
-        { method: 'GET', headers: { 'Content-Type': 'application/json' } },
-        { responseMs: HEALTH_TIMEOUT_MS },
-      );
-      log(`健康检查响应状态: ${reply.status}`);
-      if (reply.status === 200) {
-        log('健康检查成功，网络权限已获取');
-        return true;
-      }
-      log(`健康检查失败，状态码: ${reply.status}`);
-      return false;
-    } catch (error) {
-      log(`健康检查异常: ${errorText(error)}`);
-      return false;
-    }
-  }
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }

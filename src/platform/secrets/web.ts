@@ -108,7 +108,11 @@ export class WebSecretStore implements SecretStore {
     await Preferences.set({ key, value: JSON.stringify(sealed) });
   }
 
+  /**
+   * Removes whatever sits under the name: a sealed value, and also a token an older build stored there in the
+   * clear, which `get` never reads and which would otherwise outlive every sign-out.
+   */
   async remove(key: string): Promise<void> {
-    if (parseSealed((await Preferences.get({ key })).value)) await Preferences.remove({ key });
+    await Preferences.remove({ key });
   }
 }

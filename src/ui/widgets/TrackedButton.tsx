@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
-import type { JsonMap } from '../models/lenient';
-import { pageNameForRoute } from '../pageNameForRoute';
-import { AnalyticsService } from './AnalyticsService';
-import { useRouteName } from './RouteNameContext';
+import type { JsonMap } from '../../core/models/lenient';
+import { pageNameForRoute } from '../../core/pageNameForRoute';
+import { useServices } from '../services/ServicesContext';
+import { useRouteName } from '../navigation/RouteNameContext';
 
 export interface TrackedButtonProps {
   /** Without a handler the button is disabled and records nothing. */
@@ -21,11 +21,12 @@ type Fill = 'outline' | 'solid' | 'clear';
 
 function useTrackedPress(props: TrackedButtonProps): (() => void) | undefined {
   const routeName = useRouteName();
+  const { analyticsService } = useServices();
   const { onPressed, elementId, pageName, properties } = props;
   if (!onPressed) return undefined;
   return () => {
     const page = pageName ?? pageNameForRoute(routeName || 'unknown');
-    void AnalyticsService.instance.trackButtonClick(elementId, page, properties ?? null);
+    void analyticsService.trackButtonClick(elementId, page, properties ?? null);
     onPressed();
   };
 }

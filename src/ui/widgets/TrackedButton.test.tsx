@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { cleanup, fireEvent, render as renderView, screen } from '@testing-library/react';
 import { createNodePlatform } from '../../platform/node';
 import { installPlatform } from '../../platform';
-import { AnalyticsService } from './AnalyticsService';
+import { AnalyticsService } from '../../core/analytics/AnalyticsService';
 import { silentAnalytics } from '../../testing/silentAnalytics';
-import { RouteNameContext } from './RouteNameContext';
+import { RouteNameContext } from '../navigation/RouteNameContext';
+import { ServicesProvider, type AppServices } from '../services/ServicesContext';
 import { TrackedButton, TrackedPrimaryButton, TrackedTextButton } from './TrackedButton';
 
 let analytics: AnalyticsService;
@@ -19,12 +21,17 @@ beforeEach(() => {
     order.push(`track:${elementId}@${page}`);
     return record(elementId, page, properties);
   };
-  AnalyticsService.setInstance(analytics);
 });
 afterEach(() => {
   cleanup();
-  AnalyticsService.setInstance(undefined);
+  analytics.dispose();
 });
+
+/** Renders inside the app's services, as every screen is; these buttons use only analytics. */
+const render = (ui: ReactElement) =>
+  renderView(
+    <ServicesProvider services={{ analyticsService: analytics } as unknown as AppServices}>{ui}</ServicesProvider>,
+  );
 
 describe('tracked buttons', () => {
   it.each([

@@ -1,0 +1,491 @@
+import { log, platform } from '../../platform';
+import { errorText } from '../../shared/errorText';
+import { ApiConfig } from './ApiConfig';
+import { ApiErrorType, ApiException } from './ApiException';
+import { AuthKeys, featureFlagKeys, featureFlagKeysToClear } from './AuthKeys';
+import { ConnectionError, exchange, HttpClientError, RequestTimeoutError, type ApiReply } from './transport';
+import type { SessionStore } from '../session/SessionStore';
+import { yesOrNo } from '../session/presence';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface RequestOptions {
+  /** Time-out of one exchange; `ApiService.defaultTimeoutMs` when omitted, none when 0. */
+  timeoutMs?: number;
+}
+
+export interface JsonRequestOptions extends RequestOptions {
+  /** Sent as JSON text (UTF-8). Leave undefined for no body. */
+  data?: unknown;
+  /** Replaces the path's own query when not empty. */
+  query?: Record<string, string>;
+  /** Statuses that count as success; the verb's own rule when omitted. */
+  successStatuses?: readonly number[];
+}
+
+export interface SendOptions extends RequestOptions {
+  headers?: Record<string, string>;
+  body?: BodyInit;
+  query?: Record<string, string>;
+}
+
+/**
+ * How a token refresh ended: the server granted it; refused it (a 401, which ends the session, or a reply that
+ * carries no token); or failed for a passing reason (a server error, a reply that cannot be read, a broken
+ * connection, a time-out), which leaves the session as it was and is reported as the error it is.
+ */
+export type RefreshOutcome =
+  { kind: 'refreshed' } | { kind: 'refused' } | { kind: 'failed'; error: ApiException };
+
+/** Statuses of a refresh reply that say nothing about the refresh token: the server is busy or broken. */
+function isPassingStatus(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
+
+const SUCCESS: Record<HttpMethod, readonly number[]> = {
+  GET: [200],
+  POST: [200, 201],
+  PUT: [200],
+  DELETE: [200, 204],
+};
+
+const FEATURE_CACHE_WINDOW_MS = 600_000;
+const UPLOAD_TIMEOUT_MS = 120_000;
+const HEALTH_TIMEOUT_MS = 3_000;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function baseName(path: string): string {
+  const parts = path.split(/[\\/]/);
+  return parts[parts.length - 1] || 'file';
+}
+
+/**
+ * The REST transport: JSON requests with the Bearer token of the session store, one single-flight refresh and
+ * retry on an eligible 401, uploads, feature flags, the health probe, and the errors of all of them. The account
+ * requests sit on top of it in `ApiService`.
+ */
+export class RestClient {
+  /** A JSON request that would otherwise hang a screen ends as a time-out after this long. */
+  defaultTimeoutMs = 30_000;
+
+  private pendingRefresh: Promise<RefreshOutcome> | undefined;
+
+  constructor(
+    readonly session: SessionStore,
+    readonly apiConfig: ApiConfig = ApiConfig.shared,
+  ) {}
+
+  get accessToken(): string | undefined {
+    return this.session.accessToken;
+  }
+  get refreshToken(): string | undefined {
+    return this.session.refreshToken;
+  }
+  get userId(): number | undefined {
+    return this.session.userId;
+  }
+  get authLoaded(): boolean {
+    return this.session.loaded;
+  }
+
+  // ---- sign-in data -------------------------------------------------------------------------------------------
+
+  async initializeAuth(force = false): Promise<void> {
+    const session = this.session;
+    if (session.loaded && !force) return;
+    try {
+      if (force || session.accessToken === undefined || session.userId === undefined) {
+        await session.restore(force);
+        log(`Token initialized: ${yesOrNo(session.accessToken)}`);
+        log(`User ID initialized: ${session.userId ?? 'No'}`);
+        log(`Using API server: ${this.apiConfig.baseUrl}`);
+      } else {
+        session.markLoaded();
+      }
+    } catch (error) {
+      log(`Error initializing auth data: ${errorText(error)}`);
+    }
+  }
+
+  setAuthToken(token: string): void {
+    this.session.setAccessToken(token);
+    log('Auth token set via setAuthToken method');
+  }
+
+  setRefreshToken(token: string): void {
+    this.session.setRefreshToken(token);
+    log('Refresh token set via setRefreshToken method');
+  }
+
+  /** Forgets the session and removes it at rest with the feature-flag caches; "user_data" stays. */
+  clearAuthData(): Promise<void> {
+    return this.endSession('cleared');
+  }
+
+  /** Ends the session in the session store, taking the feature-flag caches (and the given keys) with it. */
+  protected endSession(kind: 'signedOut' | 'cleared', alsoRemove: readonly string[] = []): Promise<void> {
+    return this.session.end(kind, [...featureFlagKeysToClear(this.session.userId), ...alsoRemove]);
+  }
+
+  // ---- request core -------------------------------------------------------------------------------------------
+
+  buildHeaders(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = this.session.accessToken;
+    if (token) {
+      headers.Authorization = `Bearer ${token}`;
+      log('Adding authorization header with token');
+    } else {
+      log('No token available for headers');
+    }
+    return headers;
+  }
+
+  shouldRefreshOn401(path: string): boolean {
+    if (!this.session.accessToken || !this.session.refreshToken) return false;
+    return !path.startsWith('/auth/') || path === '/auth/me' || path === '/auth/logout-all';
+  }
+
+  /** Base URL + path; a non-empty query map replaces the path's own query. */
+  url(path: string, query?: Record<string, string>): string {
+    const full = this.apiConfig.baseUrl + path;
+    if (!query || Object.keys(query).length === 0) return full;
+    const url = new URL(full);
+    url.search = new URLSearchParams(query).toString();
+    return url.toString();
+  }
+
+  private timeoutOf(options?: RequestOptions): number | undefined {
+    const ms = options?.timeoutMs ?? this.defaultTimeoutMs;
+    return ms > 0 ? ms : undefined;
+  }
+
+  /**
+   * One raw exchange: no log lines, no status rule, no refresh. Throws the transport errors of transport.ts;
+   * pass them through `errorFromException` for an `ApiException`.
+   */
+  send(method: HttpMethod, path: string, options: SendOptions = {}): Promise<ApiReply> {
+    return exchange(
+      this.url(path, options.query),
+      { method, headers: options.headers, body: options.body },
+      { responseMs: this.timeoutOf(options) },
+    );
+  }
+
+  /** Decodes a reply's JSON text; an empty text fails like any text that is not JSON. */
+  decodeJson(reply: Pick<ApiReply, 'text'>): unknown {
+    return JSON.parse(reply.text);
+  }
+
+  /**
+   * A JSON request with the Bearer token, the success statuses of its verb (or those given), one refresh and
+   * retry on an eligible 401, and every failure as an `ApiException`.
+   */
+  async requestJson(method: HttpMethod, path: string, options: JsonRequestOptions = {}): Promise<unknown> {
+    const success = options.successStatuses ?? SUCCESS[method];
+    const hasBody = options.data !== undefined;
+    const body = hasBody ? JSON.stringify(options.data) : undefined;
+    try {
+      const url = this.url(path, options.query);
+      const once = async (): Promise<ApiReply> => {
+        const headers = this.buildHeaders();
+        if (hasBody) headers['Content-Type'] = 'application/json; charset=utf-8';
+        log(`${method} request to: ${url}`);
+        const reply = await exchange(url, { method, headers, body }, { responseMs: this.timeoutOf(options) });
+        log(`${method} response status: ${reply.status}`);
+        return reply;
+      };
+      const result = (reply: ApiReply): unknown =>
+        method === 'DELETE' && reply.text === '' ? {} : this.decodeJson(reply);
+
+      const first = await once();
+      if (success.includes(first.status)) return result(first);
+      if (first.status === 401 && this.shouldRefreshOn401(path)) {
+        await this.throwUnlessRefreshed(first);
+        const retry = await once();
+        if (success.includes(retry.status)) return result(retry);
+        throw this.errorFromResponse(retry);
+      }
+      throw this.errorFromResponse(first);
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      throw this.errorFromException(error);
+    }
+  }
+
+  get(path: string, queryParameters?: Record<string, string>, options?: RequestOptions): Promise<unknown> {
+    return this.requestJson('GET', path, { ...options, query: queryParameters });
+  }
+
+  post(path: string, data: unknown, options?: RequestOptions): Promise<unknown> {
+    return this.requestJson('POST', path, { ...options, data: data ?? null });
+  }
+
+  put(path: string, data: unknown, options?: RequestOptions): Promise<unknown> {
+    return this.requestJson('PUT', path, { ...options, data: data ?? null });
+  }
+
+  delete(path: string, options?: RequestOptions): Promise<unknown> {
+    return this.requestJson('DELETE', path, options);
+  }
+
+  // ---- errors -------------------------------------------------------------------------------------------------
+
+  errorFromResponse(reply: Pick<ApiReply, 'status' | 'text'>, message?: string): ApiException {
+    let serverMessage: string | undefined;
+    if (reply.text !== '') {
+      try {
+        const decoded: unknown = JSON.parse(reply.text);
+        if (isPlainObject(decoded) && 'message' in decoded) {
+          const value = decoded.message;
+          if (typeof value !== 'string')
+            throw new TypeError(`"message" is not a text: ${JSON.stringify(value)}`);
+          serverMessage = value;
+        }
+      } catch (error) {
+        log(`解析后端错误消息失败: ${errorText(error)}`);
+      }
+    }
+    const status = reply.status;
+    let fallback: string;
+    let type: ApiErrorType;
+    if (status === 401) {
+      fallback = '身份验证失败，请重新登录';
+      type = ApiErrorType.unauthorized;
+    } else if (status >= 500) {
+      fallback = '服务器错误，请稍后重试';
+      type = ApiErrorType.server;
+    } else {
+      fallback = `请求失败: ${status}`;
+      type = ApiErrorType.unknown;
+    }
+    return new ApiException(message ?? serverMessage ?? fallback, type, status, reply.text);
+  }
+
+  errorFromException(error: unknown): ApiException {
+    if (error instanceof ApiException) return error;
+    if (error instanceof ConnectionError)
+      return new ApiException('网络连接失败，请检查网络设置', ApiErrorType.network);
+    if (error instanceof HttpClientError) return new ApiException('网络请求异常', ApiErrorType.network);
+    const text = errorText(error);
+    if (text.includes('timeout') || text.includes('TimeoutException')) {
+      return new ApiException('请求超时，请稍后重试', ApiErrorType.timeout);
+    }
+    return new ApiException(`网络异常: ${text}`, ApiErrorType.unknown);
+  }
+
+  // ---- refresh ------------------------------------------------------------------------------------------------
+
+  async refreshAccessToken(): Promise<boolean> {
+    return (await this.refreshSession()).kind === 'refreshed';
+  }
+
+  /**
+   * After a 401: returns when the session was refreshed (the caller retries). A refused refresh throws the
+   * first reply's error (`unauthorized`, or the given message); a passing failure throws its own error, so that
+   * no caller takes a busy server for a session the server ended.
+   */
+  async throwUnlessRefreshed(first: Pick<ApiReply, 'status' | 'text'>, message?: string): Promise<void> {
+    const outcome = await this.refreshSession();
+    if (outcome.kind === 'refreshed') return;
+    if (outcome.kind === 'failed') throw outcome.error;
+    throw this.errorFromResponse(first, message);
+  }
+
+  /** The single-flight refresh: every caller while one runs shares its outcome. */
+  async refreshSession(): Promise<RefreshOutcome> {
+    await this.initializeAuth();
+    const refreshToken = this.session.refreshToken;
+    if (!refreshToken) return { kind: 'refused' };
+    if (this.pendingRefresh) return this.pendingRefresh;
+    const pending = this.runRefresh(refreshToken);
+    this.pendingRefresh = pending;
+    return pending;
+  }
+
+  private async runRefresh(refreshToken: string): Promise<RefreshOutcome> {
+    // Let refreshSession store this promise before any way out can clear it.
+    await Promise.resolve();
+    try {
+      const url = `${this.apiConfig.baseUrl}/auth/refresh`;
+      log(`POST request to: ${url}`);
+      const reply = await exchange(
+        url,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ refreshToken }),
+        },
+        { responseMs: this.timeoutOf() },
+      );
+      log(`POST response status: ${reply.status}`);
+      if (reply.status === 401) {
+        try {
+          await this.endSession('cleared', [AuthKeys.userData]);
+        } catch (error) {
+          // The session is gone from memory either way; what could not be removed is tried again next time.
+          log(`Error clearing auth data: ${errorText(error)}`);
+        }
+        return { kind: 'refused' };
+      }
+      if (isPassingStatus(reply.status)) return this.refreshFailed(this.errorFromResponse(reply));
+      if (reply.status !== 200) return { kind: 'refused' };
+      let decoded: unknown;
+      try {
+        decoded = this.decodeJson(reply);
+      } catch {
+        // A proxy's page or a half-sent reply: the server did not answer the refresh. The text stays out of the
+        // error, as a refresh reply may carry tokens.
+        return this.refreshFailed(
+          new ApiException('服务器错误，请稍后重试', ApiErrorType.server, reply.status),
+        );
+      }
+      if (!isPlainObject(decoded)) return { kind: 'refused' };
+      const token = decoded.token;
+      if (typeof token !== 'string' || token === '') return { kind: 'refused' };
+      const nextRefresh = decoded.refreshToken;
+      await this.session.rotate(
+        token,
+        typeof nextRefresh === 'string' && nextRefresh !== '' ? nextRefresh : undefined,
+      );
+      return { kind: 'refreshed' };
+    } catch (error) {
+      return this.refreshFailed(this.errorFromException(error));
+    } finally {
+      this.pendingRefresh = undefined;
+    }
+  }
+
+  private refreshFailed(error: ApiException): RefreshOutcome {
+    log(`Token refresh failed: ${errorText(error)}`);
+    return { kind: 'failed', error };
+  }
+
+  // ---- feature flags, upload, health --------------------------------------------------------------------------
+
+  async getEnabledFeatures(): Promise<string[]> {
+    try {
+      await this.initializeAuth();
+      const userId = this.session.userId;
+      if (!this.session.accessToken || userId === undefined) return [];
+      const { kv, clock } = platform();
+      const keys = featureFlagKeys(userId);
+      const fetchedAt = await kv.getInt(keys.fetchedAt);
+      if (fetchedAt !== null && clock.now().getTime() - fetchedAt <= FEATURE_CACHE_WINDOW_MS) {
+        const cached = await kv.getString(keys.list);
+        if (cached) {
+          try {
+            const list: unknown = JSON.parse(cached);
+            if (Array.isArray(list)) return list.map(asText);
+          } catch {
+            // falls through to the fetch
+          }
+        }
+      }
+      const url = this.url('/features/me');
+      log(`GET request to: ${url}`);
+      const reply = await exchange(
+        url,
+        { method: 'GET', headers: this.buildHeaders() },
+        { responseMs: this.timeoutOf() },
+      );
+      log(`GET response status: ${reply.status}`);
+      if (reply.status !== 200) return [];
+      const decoded = this.decodeJson(reply);
+      let features: string[] = [];
+      if (isPlainObject(decoded)) {
+        const data = decoded.data;
+        const raw = isPlainObject(data) ? data.features : undefined;
+        if (Array.isArray(raw)) features = raw.map(asText);
+        else if (raw !== undefined && raw !== null) throw new TypeError('"features" is not a list');
+      }
+      await kv.setString(keys.list, JSON.stringify(features));
+      await kv.setInt(keys.fetchedAt, clock.now().getTime());
+      return features;
+    } catch (error) {
+      log(`获取功能开关失败: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /**
+   * Multipart POST to "/images/upload": fields as texts, files (part name → local path) as octet streams under
+   * their base names. 120 s to the answer and 120 s more for its body.
+   */
+  async uploadFiles(
+    fields: Record<string, unknown>,
+    files: Record<string, string>,
+  ): Promise<Record<string, unknown>> {
+    const url = `${this.apiConfig.baseUrl}/images/upload`;
+    try {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+      for (const [name, path] of Object.entries(files)) {
+        const bytes = await platform().files.readBytes(path);
+        form.append(
+          name,
+          new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+          baseName(path),
+        );
+      }
+      const headers: Record<string, string> = {};
+      const token = this.session.accessToken;
+      if (token) headers.Authorization = `Bearer ${token}`;
+      log('上传文件到: /images/upload');
+      log(
+        `字段: {${Object.entries(fields)
+          .map(([k, v]) => `${k}: ${String(v)}`)
+          .join(', ')}}`,
+      );
+      log(`文件数量: ${Object.keys(files).length}`);
+      const reply = await exchange(
+        url,
+        { method: 'POST', headers, body: form },
+        { responseMs: UPLOAD_TIMEOUT_MS, bodyMs: UPLOAD_TIMEOUT_MS, utf8: true },
+      );
+      log(`上传响应状态: ${reply.status}`);
+      log(`上传响应内容: ${reply.text}`);
+      if (reply.status >= 200 && reply.status <= 299) {
+        const decoded = this.decodeJson(reply);
+        if (!isPlainObject(decoded)) throw new TypeError('upload reply is not a JSON object');
+        return decoded;
+      }
+      throw new Error(`上传失败: ${reply.status}`);
+    } catch (error) {
+      if (error instanceof RequestTimeoutError) {
+        log(`上传文件超时: ${errorText(error)}`);
+        throw new ApiException('上传超时，请稍后重试', ApiErrorType.timeout);
+      }
+      log(`上传文件异常: ${errorText(error)}`);
+      throw new Error(`上传文件失败: ${errorText(error)}`);
+    }
+  }
+
+  async checkHealth(): Promise<boolean> {
+    log('执行健康检查以触发网络权限申请...');
+    try {
+      const reply = await exchange(
+        `${this.apiConfig.baseUrl}/health`,
+        { method: 'GET', headers: { 'Content-Type': 'application/json' } },
+        { responseMs: HEALTH_TIMEOUT_MS },
+      );
+      log(`健康检查响应状态: ${reply.status}`);
+      if (reply.status === 200) {
+        log('健康检查成功，网络权限已获取');
+        return true;
+      }
+      log(`健康检查失败，状态码: ${reply.status}`);
+      return false;
+    } catch (error) {
+      log(`健康检查异常: ${errorText(error)}`);
+      return false;
+    }
+  }
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
