@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 import { createAccount, issueSession } from '../auth';
-import { jsonClient } from '../testing';
+import { jsonClient } from '../testing/jsonClient';
 
 let server: TestServer;
 beforeEach(async () => {
