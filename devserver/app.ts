@@ -4,13 +4,19 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ServerState } from './state';
-import { FaultInjector } from './faults';
+import type { FaultInjector } from './faults';
 import { routeModules } from './routes';
 import { ensureAccount } from './auth';
+import type { StateFile } from './stateFile';
+
+export const SAVE_FAILED_MESSAGE = '服务器暂时无法保存数据，请稍后重试';
 
 export interface ServerOptions {
   state?: ServerState;
+  /** Fault injection for tests; a server without it has no fault middleware at all. */
   faults?: FaultInjector;
+  /** Where the state is kept: every change is on disk before the request that made it is answered. */
+  stateFile?: StateFile;
   /** Folder of the built app to serve beside /api; nothing is served when omitted. */
   staticRoot?: string;
   /** The demo account created when missing. */
@@ -19,7 +25,6 @@ export interface ServerOptions {
 
 export interface ServerContext {
   state: ServerState;
-  faults: FaultInjector;
   options: ServerOptions;
 }
 
@@ -27,15 +32,22 @@ export interface ServerContext {
 export type RouteModule = (api: Hono, ctx: ServerContext) => void;
 
 export function createServerApp(options: ServerOptions = {}) {
-  const ctx: ServerContext = {
-    state: options.state ?? new ServerState(),
-    faults: options.faults ?? new FaultInjector(),
-    options,
-  };
+  const ctx: ServerContext = { state: options.state ?? options.stateFile?.state ?? new ServerState(), options };
   if (options.demo) ensureAccount(ctx.state, options.demo);
   const app = new Hono();
   const api = new Hono();
-  api.use('*', ctx.faults.middleware('/api'));
+  if (options.faults) api.use('*', options.faults.middleware('/api'));
+  const stateFile = options.stateFile;
+  if (stateFile) {
+    api.use('*', async (c, next) => {
+      const before = stateFile.state.version;
+      await next();
+      if (stateFile.state.version === before) return;
+      if (stateFile.behind && !(await stateFile.flushOrRetry())) {
+        c.res = c.json({ success: false, message: SAVE_FAILED_MESSAGE }, 503);
+      }
+    });
+  }
   for (const module of routeModules) module(api, ctx);
   api.all('*', (c) => c.json({ detail: 'Not Found' }, 404));
   app.route('/api', api);
