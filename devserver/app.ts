@@ -7,6 +7,7 @@ import { ServerState } from './state';
 import type { FaultInjector } from './faults';
 import { routeModules } from './routes';
 import { ensureAccount } from './auth';
+import { requestLimits } from './limits';
 import type { StateFile } from './stateFile';
 
 export const SAVE_FAILED_MESSAGE = '服务器暂时无法保存数据，请稍后重试';
@@ -37,6 +38,7 @@ export function createServerApp(options: ServerOptions = {}) {
   const app = new Hono();
   const api = new Hono();
   if (options.faults) api.use('*', options.faults.middleware('/api'));
+  api.use('*', requestLimits());
   const stateFile = options.stateFile;
   if (stateFile) {
     api.use('*', async (c, next) => {
