@@ -20,6 +20,8 @@ export interface ServerOptions {
   stateFile?: StateFile;
   /** Folder of the built app to serve beside /api; nothing is served when omitted. */
   staticRoot?: string;
+  /** How many of the latest write bodies the clothes routes keep for tests to read; none when omitted. */
+  keepRequestBodies?: number;
   /** The demo account created when missing. */
   demo?: { email: string; password: string; username: string };
 }

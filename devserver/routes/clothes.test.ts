@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { createAccount, issueSession } from '../auth';
 import { jsonClient } from '../testing/jsonClient';
+import { createServerApp } from '../app';
+import { receivedClothesRequests } from './clothes';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -49,5 +51,27 @@ describe('clothes routes', () => {
     expect((await call('POST', '/clothes', a, { name: 'A', images: [] })).body.message).toBe('至少需要一张图片');
     const bad = await call('POST', '/clothes', a, { name: 'A', images: [{ uuid: 'u' }], tags: [77] });
     expect([bad.status, bad.body.message]).toEqual([400, '标签不存在: 77']);
+  });
+});
+
+describe('memory of the clothes routes', () => {
+  it.each([
+    ['a server not started for tests keeps no request body', undefined, 0],
+    ['a test server keeps only the latest bodies', 3, 3],
+  ])('%s', async (_, keep, kept) => {
+    const { app, ctx } = createServerApp({ keepRequestBodies: keep });
+    const account = createAccount(ctx.state, { email: 'm@example.com', password: 'pw-123456', username: 'm' });
+    const { token: t } = issueSession(ctx.state, account.id);
+    for (let i = 0; i < 5; i++) {
+      // Refused (no images) and accepted bodies alike.
+      const images = i % 2 ? [] : [{ uuid: `u${i}`, is_primary: true, order: 0 }];
+      await app.request('/api/clothes', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${t}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: `n${i}`, images }),
+      });
+    }
+    const names = receivedClothesRequests(ctx.state).map((r) => (r.body as { name: string }).name);
+    expect(names).toEqual(['n0', 'n1', 'n2', 'n3', 'n4'].slice(5 - kept));
   });
 });

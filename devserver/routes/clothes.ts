@@ -26,11 +26,21 @@ export interface ReceivedRequest {
 
 const received = new WeakMap<ServerState, ReceivedRequest[]>();
 
-/** The write bodies these routes received, oldest first; for tests that check what the app sent. */
-export function receivedClothesRequests(state: ServerState): ReceivedRequest[] {
-  let list = received.get(state);
-  if (!list) received.set(state, (list = []));
-  return list;
+/**
+ * The latest write bodies these routes received, oldest first, for tests that check what the app sent. Kept
+ * only by a server started with `keepRequestBodies` (the test server), and only that many.
+ */
+export function receivedClothesRequests(state: ServerState): readonly ReceivedRequest[] {
+  return received.get(state) ?? [];
+}
+
+function keepRequest(ctx: ServerContext, request: ReceivedRequest): void {
+  const limit = ctx.options.keepRequestBodies ?? 0;
+  if (limit <= 0) return;
+  let list = received.get(ctx.state);
+  if (!list) received.set(ctx.state, (list = []));
+  list.push(request);
+  if (list.length > limit) list.splice(0, list.length - limit);
 }
 
 const now = () => new Date().toISOString();
@@ -39,10 +49,10 @@ function bad(c: Context, message: string, status: 400 | 404 = 400) {
   return c.json({ success: false, message }, status);
 }
 
-async function readBody(c: Context, state: ServerState): Promise<JsonRecord | undefined> {
+async function readBody(c: Context, ctx: ServerContext): Promise<JsonRecord | undefined> {
   try {
     const body: unknown = await c.req.json();
-    receivedClothesRequests(state).push({ method: c.req.method, path: c.req.path.replace(/^\/api/, ''), body });
+    keepRequest(ctx, { method: c.req.method, path: c.req.path.replace(/^\/api/, ''), body });
     return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as JsonRecord) : undefined;
   } catch {
     return undefined;
@@ -348,7 +358,7 @@ export const clothesRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
   api.post('/clothes', async (c) => {
     const userId = userIdOf(c, ctx);
     if (userId instanceof Response) return userId;
-    const body = await readBody(c, state);
+    const body = await readBody(c, ctx);
     if (!body) return bad(c, '请求体必须是JSON对象');
     if (typeof body['name'] !== 'string') return bad(c, 'name 必须是文本');
     const problem = checkFields(body);
@@ -406,7 +416,7 @@ export const clothesRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
   api.put('/clothes/order', async (c) => {
     const userId = userIdOf(c, ctx);
     if (userId instanceof Response) return userId;
-    const body = await readBody(c, state);
+    const body = await readBody(c, ctx);
     const ids = body?.['ordered_subset'];
     if (!Array.isArray(ids) || ids.length === 0 || !ids.every(isInt)) {
       return bad(c, 'ordered_subset 必须是非空整数列表');
@@ -427,7 +437,7 @@ export const clothesRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
     if (!/^\d+$/.test(idText)) return bad(c, '衣物不存在', 404);
     const item = ownItem(state, userId, Number(idText));
     if (!item) return bad(c, '衣物不存在', 404);
-    const body = await readBody(c, state);
+    const body = await readBody(c, ctx);
     if (!body) return bad(c, '请求体必须是JSON对象');
     if (body['name'] !== undefined && typeof body['name'] !== 'string') return bad(c, 'name 必须是文本');
     const problem = checkFields(body);

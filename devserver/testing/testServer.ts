@@ -17,7 +17,7 @@ export interface TestServer {
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const state = options.state ?? new ServerState();
   const faults = options.faults ?? new FaultInjector();
-  const { app } = createServerApp({ ...options, state, faults });
+  const { app } = createServerApp({ keepRequestBodies: 200, ...options, state, faults });
   const server: ServerType = await new Promise((resolve) => {
     const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
   });
