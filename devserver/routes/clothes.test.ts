@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../testing/testServer';
 import { createAccount, issueSession } from '../auth';
 import { jsonClient } from '../testing/jsonClient';
 import { createServerApp } from '../app';
-import { receivedClothesRequests } from './clothes';
+import { ClothesCollections, receivedClothesRequests } from './clothes';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -73,5 +73,67 @@ describe('memory of the clothes routes', () => {
     }
     const names = receivedClothesRequests(ctx.state).map((r) => (r.body as { name: string }).name);
     expect(names).toEqual(['n0', 'n1', 'n2', 'n3', 'n4'].slice(5 - kept));
+  });
+});
+
+describe("references to another user's rows", () => {
+  const UUID_A = '0b7f3c1e-8a2d-4c5e-9f10-112233445566';
+  let a: string;
+  let b: string;
+  let aItem: number;
+  beforeEach(async () => {
+    a = session('a@example.com');
+    b = session('b@example.com');
+    const [aId, bId] = [1, 2];
+    const brands = server.state.collection(ClothesCollections.brands);
+    brands.push({ id: 10, name: "A's secret label", user_id: aId }, { id: 11, name: 'Everyone', user_id: null });
+    brands.push({ id: 12, name: "B's own", user_id: bId });
+    server.state.collection(ClothesCollections.storageLocations).push({ id: 20, name: "A's attic", user_id: aId });
+    aItem = (await call('POST', '/clothes', a, item(UUID_A))).body.clothing.id;
+  });
+
+  const item = (uuid: string, extra: Record<string, unknown> = {}) => ({
+    name: 'x',
+    images: [{ uuid, is_primary: true, order: 0 }],
+    ...extra,
+  });
+
+  it.each([
+    ["another user's private brand", { brand_id: 10 }, 400, '品牌不存在: 10'],
+    ["another user's storage location", { storage_location_id: 20 }, 400, '存放位置不存在: 20'],
+    ["an image another user's item shows", { images: [{ uuid: UUID_A }] }, 403, `无权使用该图片: ${UUID_A}`],
+    ['the same image id in capitals', { images: [{ uuid: UUID_A.toUpperCase() }] }, 403, `无权使用该图片: ${UUID_A.toUpperCase()}`],
+    ['an image id that is no id', { images: [{ uuid: '../../etc/passwd' }] }, 400, 'images 条目的 uuid 无效: ../../etc/passwd'],
+  ])('refuse %s on create and update, and reveal nothing of it', async (_, extra, status, message) => {
+    const created = await call('POST', '/clothes', b, item('b-own', extra));
+    expect(created).toEqual({ status, body: { success: false, message } });
+    const own = (await call('POST', '/clothes', b, item('b-own'))).body.clothing.id;
+    expect(await call('PUT', `/clothes/${own}`, b, extra)).toEqual({ status, body: { success: false, message } });
+    expect(JSON.stringify((await call('GET', '/clothes', b)).body)).not.toMatch(/secret|attic|0b7f3c1e/i);
+  });
+
+  it('accept a brand that is everyone’s or the caller’s own, with its name', async () => {
+    const shared = await call('POST', '/clothes', b, item('b-1', { brand_id: 11 }));
+    expect(shared.body.clothing).toMatchObject({ brand_id: 11, brand: 'Everyone' });
+    const own = await call('PUT', `/clothes/${shared.body.clothing.id}`, b, { brand_id: 12 });
+    expect(own.body.clothing).toMatchObject({ brand_id: 12, brand: "B's own" });
+    // The owner still uses their own image.
+    expect((await call('PUT', `/clothes/${aItem}`, a, item(UUID_A))).status).toBe(200);
+  });
+
+  it.each([
+    ['the same id', UUID_A],
+    ['the id in capitals', UUID_A.toUpperCase()],
+  ])("refuse an upload of an image another user's item holds, by %s", async (_, uuid) => {
+    const form = new FormData();
+    form.set('uuid', uuid);
+    form.set('original', new Blob([new Uint8Array([1, 2, 3])]), 'x.jpg');
+    const res = await fetch(`${server.baseUrl}/images/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${b}` },
+      body: form,
+    });
+    expect([res.status, ((await res.json()) as { message: string }).message]).toEqual([403, '无权操作该图片']);
+    expect(server.state.collection('image_files')).toEqual([]);
   });
 });
