@@ -9,6 +9,7 @@ import { routeModules } from './routes';
 import { ensureAccount } from './auth';
 import { requestLimits } from './limits';
 import type { StateFile } from './stateFile';
+import { LoginThrottle } from './loginThrottle';
 
 export const SAVE_FAILED_MESSAGE = '服务器暂时无法保存数据，请稍后重试';
 
@@ -22,6 +23,8 @@ export interface ServerOptions {
   staticRoot?: string;
   /** How many of the latest write bodies the clothes routes keep for tests to read; none when omitted. */
   keepRequestBodies?: number;
+  /** The clock of the sign-in throttle (tests move it on); the real time when omitted. */
+  clock?: () => number;
   /** The demo account created when missing. */
   demo?: { email: string; password: string; username: string };
 }
@@ -29,13 +32,19 @@ export interface ServerOptions {
 export interface ServerContext {
   state: ServerState;
   options: ServerOptions;
+  /** Failed sign-ins are counted in memory only: a restart forgives them. */
+  loginThrottle: LoginThrottle;
 }
 
 /** A route module adds its endpoints to the /api router. */
 export type RouteModule = (api: Hono, ctx: ServerContext) => void;
 
 export function createServerApp(options: ServerOptions = {}) {
-  const ctx: ServerContext = { state: options.state ?? options.stateFile?.state ?? new ServerState(), options };
+  const ctx: ServerContext = {
+    state: options.state ?? options.stateFile?.state ?? new ServerState(),
+    options,
+    loginThrottle: new LoginThrottle(options.clock),
+  };
   if (options.demo) ensureAccount(ctx.state, options.demo);
   const app = new Hono();
   const api = new Hono();
