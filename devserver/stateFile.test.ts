@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { asideName, loadStateFile, StateFile, type StateFileLog } from './stateFile';
 import { ServerState } from './state';
+import { createServerApp, SAVE_FAILED_MESSAGE } from './app';
 
 let dir: string;
 let file: string;
@@ -59,6 +60,7 @@ describe('the data file', () => {
     const aside = asideName(join(dir, 'bad.json'), at);
     expect(aside).toBe(join(dir, 'bad.json.broken-2026-03-04T05-06-07-089Z'));
     expect(readFileSync(aside, 'utf8')).toBe(text);
+    expect(mode(aside)).toBe(0o600);
     expect(lines).toEqual([expect.stringContaining(`moved it to ${aside}`)]);
     state.touch();
     await new StateFile(join(dir, 'bad.json'), state, log).flush();
@@ -95,6 +97,24 @@ describe('the data file', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await vi.waitFor(() => expect(saver.behind).toBe(false));
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ bad: null });
+    saver.stop();
+  });
+});
+
+describe('a server whose data file cannot be written', () => {
+  it('answers the change 503 with a message, logs it, and keeps serving', async () => {
+    writeFileSync(join(dir, 'not-a-folder'), '');
+    const state = new ServerState();
+    const saver = new StateFile(join(dir, 'not-a-folder', 'data.json'), state, log);
+    const { app } = createServerApp({ stateFile: saver });
+    const res = await app.request('/api/auth/register', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'u', email: 'u@example.com', password: 'pw-123456' }),
+    });
+    expect([res.status, await res.json()]).toEqual([503, { success: false, message: SAVE_FAILED_MESSAGE }]);
+    expect(lines).toEqual([expect.stringMatching(/could not save .*not-a-folder/)]);
+    expect((await app.request('/api/health')).status).toBe(200);
     saver.stop();
   });
 });

@@ -1,6 +1,6 @@
 // The stand-in server's data file: read once at start, written whole after every change and before the
 // change is acknowledged. The file holds every account and every user's images, so only its owner may read it.
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { chmod, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { ServerState } from './state';
 
@@ -15,7 +15,7 @@ export interface StateFileLog {
 
 const consoleLog: StateFileLog = {
   info: (message) => console.log(message),
-  error: (message, error) => console.error(message, error ?? ''),
+  error: (message, error) => (error === undefined ? console.error(message) : console.error(message, error)),
 };
 
 /** The name a data file that does not parse is moved to: beside it, with the time it was found. */
@@ -51,6 +51,7 @@ export async function loadStateFile(
   }
   const aside = asideName(file, now());
   await rename(file, aside);
+  await chmod(aside, FILE_MODE).catch(() => undefined); // it holds the same private data
   log.error(`stand-in server: ${file} is not a valid data file; moved it to ${aside} and starting empty.`);
   return new ServerState();
 }

@@ -1,9 +1,7 @@
 // The stand-in server as `npm start` runs it (devserver/main.ts in its own node process), for tests that
 // kill it and start it again on the same data file.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+import { serverCommand, serverRoot } from '../serverCommand.mjs';
 
 export interface ServerProcess {
   /** The API base URL, ending in "/api". */
@@ -16,10 +14,9 @@ export interface ServerProcess {
 
 /** Starts devserver/main.ts with `env` added and resolves once it says where it listens. */
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  // node with tsx as a loader, not the tsx command: that one runs the server in a child of its own, which
-  // a SIGKILL of the command would leave running.
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'devserver/main.ts'], {
-    cwd: ROOT,
+  const { command, args } = serverCommand();
+  const child: ChildProcess = spawn(command, args, {
+    cwd: serverRoot,
     env: { ...process.env, VESTIQ_PORT: '0', VESTIQ_STATIC_ROOT: 'no-such-folder', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
