@@ -4,23 +4,36 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ServerState } from './state';
-import { FaultInjector } from './faults';
+import type { FaultInjector } from './faults';
 import { routeModules } from './routes';
 import { ensureAccount } from './auth';
+import { requestLimits } from './limits';
+import type { StateFile } from './stateFile';
+import { LoginThrottle } from './loginThrottle';
+
+export const SAVE_FAILED_MESSAGE = '服务器暂时无法保存数据，请稍后重试';
 
 export interface ServerOptions {
   state?: ServerState;
+  /** Fault injection for tests; a server without it has no fault middleware at all. */
   faults?: FaultInjector;
+  /** Where the state is kept: every change is on disk before the request that made it is answered. */
+  stateFile?: StateFile;
   /** Folder of the built app to serve beside /api; nothing is served when omitted. */
   staticRoot?: string;
+  /** How many of the latest write bodies the clothes routes keep for tests to read; none when omitted. */
+  keepRequestBodies?: number;
+  /** The clock of the sign-in throttle (tests move it on); the real time when omitted. */
+  clock?: () => number;
   /** The demo account created when missing. */
   demo?: { email: string; password: string; username: string };
 }
 
 export interface ServerContext {
   state: ServerState;
-  faults: FaultInjector;
   options: ServerOptions;
+  /** Failed sign-ins are counted in memory only: a restart forgives them. */
+  loginThrottle: LoginThrottle;
 }
 
 /** A route module adds its endpoints to the /api router. */
@@ -28,14 +41,26 @@ export type RouteModule = (api: Hono, ctx: ServerContext) => void;
 
 export function createServerApp(options: ServerOptions = {}) {
   const ctx: ServerContext = {
-    state: options.state ?? new ServerState(),
-    faults: options.faults ?? new FaultInjector(),
+    state: options.state ?? options.stateFile?.state ?? new ServerState(),
     options,
+    loginThrottle: new LoginThrottle(options.clock),
   };
   if (options.demo) ensureAccount(ctx.state, options.demo);
   const app = new Hono();
   const api = new Hono();
-  api.use('*', ctx.faults.middleware('/api'));
+  if (options.faults) api.use('*', options.faults.middleware('/api'));
+  api.use('*', requestLimits());
+  const stateFile = options.stateFile;
+  if (stateFile) {
+    api.use('*', async (c, next) => {
+      const before = stateFile.state.version;
+      await next();
+      if (stateFile.state.version === before) return;
+      if (stateFile.behind && !(await stateFile.flushOrRetry())) {
+        c.res = c.json({ success: false, message: SAVE_FAILED_MESSAGE }, 503);
+      }
+    });
+  }
   for (const module of routeModules) module(api, ctx);
   api.all('*', (c) => c.json({ detail: 'Not Found' }, 404));
   app.route('/api', api);

@@ -1,6 +1,6 @@
 // Accounts and sessions of the stand-in server. Passwords are kept as scrypt hashes, tokens only as SHA-256
 // digests; an access token lives for a settable time and a refresh token is replaced on every use.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
 import type { ServerContext } from './app';
 import type { ServerState } from './state';
@@ -31,7 +31,12 @@ interface Session {
   refresh_hash: string;
   refresh_expires_at: number;
   revoked: boolean;
+  /** Refresh tokens this session rotated away (latest last): one shown again means a stolen copy. */
+  retired_refresh_hashes?: string[];
 }
+
+/** How many rotated-away refresh tokens a session remembers. */
+const RETIRED_KEPT = 50;
 
 export interface AuthSettings {
   accessTokenTtlMs: number;
@@ -53,19 +58,40 @@ export function setAuthSettings(state: ServerState, settings: Partial<AuthSettin
   state.setValue('auth_settings', { ...authSettings(state), ...settings });
 }
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, 32);
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+const KEY_LENGTH = 32;
+
+// scrypt takes tens of milliseconds; on the thread pool it leaves the server answering meanwhile.
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))),
+  );
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
-  if (!stored) return false;
-  const [scheme, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const actual = scryptSync(password, Buffer.from(salt, 'base64'), expected.length);
-  return timingSafeEqual(expected, actual);
+const encodeHash = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encodeHash(salt, await scryptAsync(password, salt, KEY_LENGTH));
+}
+
+/** The same hash, computed in place: only for seeding accounts before the server answers anyone. */
+function hashPasswordNow(password: string): string {
+  const salt = randomBytes(16);
+  return encodeHash(salt, scryptSync(password, salt, KEY_LENGTH));
+}
+
+// What an e-mail without an account (or an account without a password) is checked against, so that its
+// refusal costs the same work as a wrong password and does not tell which e-mails have accounts.
+const DUMMY_SALT = randomBytes(16);
+const DUMMY_HASH = randomBytes(KEY_LENGTH);
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const [scheme, salt, hash] = (stored ?? '').split('$');
+  const usable = scheme === 'scrypt' && !!salt && !!hash;
+  const expected = usable ? Buffer.from(hash, 'base64') : DUMMY_HASH;
+  if (expected.length === 0) return false;
+  const actual = await scryptAsync(password, usable ? Buffer.from(salt, 'base64') : DUMMY_SALT, expected.length);
+  return timingSafeEqual(expected, actual) && usable;
 }
 
 function digest(token: string): string {
@@ -89,16 +115,23 @@ export function findAccount(state: ServerState, id: number): Account | undefined
   return accounts(state).find((a) => a.id === id && !a.is_delete);
 }
 
+/**
+ * Adds an account. Give `passwordHash` (from `hashPassword`, or null for an account without a password)
+ * while the server answers requests; a plain `password` is hashed in place, which is only for seeding.
+ */
 export function createAccount(
   state: ServerState,
-  input: { email: string; password: string; username: string; features?: string[] },
+  input: { email: string; username: string; features?: string[] } & (
+    | { password: string }
+    | { passwordHash: string | null }
+  ),
 ): Account {
   const now = new Date().toISOString();
   const account: Account = {
     id: state.nextId(ACCOUNTS),
     username: input.username,
     email: input.email.trim(),
-    password_hash: hashPassword(input.password),
+    password_hash: 'password' in input ? hashPasswordNow(input.password) : input.passwordHash,
     avatar: null,
     cloud_backup_enabled: false,
     role: 'user',
@@ -146,19 +179,32 @@ export function issueSession(state: ServerState, userId: number): { token: strin
   return { token, refreshToken };
 }
 
-/** Exchanges a live refresh token for a new pair; the old pair stops working. Null when refused. */
+/**
+ * Exchanges a live refresh token for a new pair; the old pair stops working. Null when refused. A token that
+ * was rotated away already is a copy in other hands (or a replay): the whole session ends.
+ */
 export function rotateSession(
   state: ServerState,
   refreshToken: string,
 ): { token: string; refreshToken: string } | null {
   const hash = digest(refreshToken);
-  const session = state.collection<Session>(SESSIONS).find((s) => s.refresh_hash === hash);
+  const sessions = state.collection<Session>(SESSIONS);
+  const session = sessions.find((s) => s.refresh_hash === hash);
   const now = Date.now();
-  if (!session || session.revoked || session.refresh_expires_at < now) return null;
+  if (!session) {
+    const reused = sessions.find((s) => s.retired_refresh_hashes?.includes(hash));
+    if (reused && !reused.revoked) {
+      reused.revoked = true;
+      state.touch();
+    }
+    return null;
+  }
+  if (session.revoked || session.refresh_expires_at < now) return null;
   if (!findAccount(state, session.user_id)) return null;
   const { accessTokenTtlMs, refreshTokenTtlMs } = authSettings(state);
   const token = newToken();
   const next = newToken();
+  session.retired_refresh_hashes = [...(session.retired_refresh_hashes ?? []), hash].slice(-RETIRED_KEPT);
   session.access_hash = digest(token);
   session.access_expires_at = now + accessTokenTtlMs;
   session.refresh_hash = digest(next);

@@ -22,9 +22,12 @@ interface Rule {
   fault: Fault;
 }
 
+/** How many of the latest requests `seen` keeps; a long test run must not grow it without end. */
+export const SEEN_LIMIT = 1000;
+
 export class FaultInjector {
   private rules: Rule[] = [];
-  /** Every request seen, as "METHOD /path" (without the /api prefix), for tests to inspect. */
+  /** The latest requests (at most SEEN_LIMIT), as "METHOD /path" without the /api prefix, oldest first. */
   readonly seen: string[] = [];
 
   /** Sets a fault for a method ("*" for any) and a path under /api ("/clothes", or a RegExp). */
@@ -59,6 +62,7 @@ export class FaultInjector {
     return async (c, next) => {
       const path = c.req.path.startsWith(prefix) ? c.req.path.slice(prefix.length) || '/' : c.req.path;
       this.seen.push(`${c.req.method} ${path}`);
+      if (this.seen.length > SEEN_LIMIT) this.seen.splice(0, this.seen.length - SEEN_LIMIT);
       const fault = this.take(c.req.method, path);
       if (!fault) return next();
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));

@@ -3,6 +3,7 @@ import { serve } from '@hono/node-server';
 import { resolve } from 'node:path';
 import { createServerApp } from './app';
 import { ServerState } from './state';
+import { loadStateFile, StateFile } from './stateFile';
 
 const host = '127.0.0.1';
 const port = Number(process.env.VESTIQ_PORT ?? process.env.PORT ?? 8787);
@@ -15,28 +16,38 @@ const demo = {
 };
 const persist = process.env.VESTIQ_PERSIST !== '0';
 
-const state = persist ? ServerState.load(dataFile) : new ServerState();
-const { app } = createServerApp({ state, staticRoot, demo });
+async function main(): Promise<void> {
+  let stateFile: StateFile | undefined;
+  try {
+    stateFile = persist ? new StateFile(dataFile, await loadStateFile(dataFile)) : undefined;
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+  const state = stateFile?.state ?? new ServerState();
+  const { app } = createServerApp({ state, stateFile, staticRoot, demo });
+  // The demo account is on disk before anyone can sign in with it; a file that cannot be written is said now.
+  if (stateFile && !(await stateFile.flushOrRetry())) {
+    console.error(`stand-in server: ${dataFile} cannot be written; not starting.`);
+    process.exit(1);
+  }
 
-if (persist) {
-  let pending: ReturnType<typeof setTimeout> | undefined;
-  state.onChange(() => {
-    pending ??= setTimeout(() => {
-      pending = undefined;
-      state.saveTo(dataFile);
-    }, 200);
+  if (stateFile) {
+    const file = stateFile;
+    const stop = () => {
+      // Every acknowledged change is on disk already; only a write still running is waited for.
+      void file.flushOrRetry().then((saved) => process.exit(saved ? 0 : 1));
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  }
+
+  serve({ fetch: app.fetch, hostname: host, port }, (info) => {
+    console.log(`Vestiq is running at http://${host}:${info.port}/`);
+    console.log(`API base URL: http://${host}:${info.port}/api (set VESTIQ_PORT to change the port)`);
+    console.log(`Demo account: ${demo.email} / ${demo.password} (VESTIQ_DEMO_EMAIL, VESTIQ_DEMO_PASSWORD)`);
+    if (stateFile) console.log(`Server data: ${dataFile}`);
   });
-  const flush = () => {
-    state.saveTo(dataFile);
-    process.exit(0);
-  };
-  process.on('SIGINT', flush);
-  process.on('SIGTERM', flush);
 }
 
-serve({ fetch: app.fetch, hostname: host, port }, (info) => {
-  console.log(`Vestiq is running at http://${host}:${info.port}/`);
-  console.log(`API base URL: http://${host}:${info.port}/api (set VESTIQ_PORT to change the port)`);
-  console.log(`Demo account: ${demo.email} / ${demo.password} (VESTIQ_DEMO_EMAIL, VESTIQ_DEMO_PASSWORD)`);
-  if (persist) console.log(`Server data: ${dataFile}`);
-});
+void main();

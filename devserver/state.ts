@@ -1,12 +1,22 @@
-// The stand-in server's memory: named collections of plain JSON records, saved whole when asked.
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-
+// The stand-in server's memory: named collections of plain JSON records. Every change bumps `version`, so
+// that the saver (stateFile.ts) can tell whether what is on disk is behind.
 export type JsonRecord = Record<string, unknown>;
 
+const SEQ_PREFIX = '__seq_';
+
 export class ServerState {
-  private data: Record<string, unknown> = {};
-  private listeners: (() => void)[] = [];
+  private data: Record<string, unknown>;
+  private changes = 0;
+
+  constructor(data: Record<string, unknown> = {}) {
+    this.data = data;
+    this.raiseCounters();
+  }
+
+  /** Grows with every change; a saver has written everything up to the version it last saved. */
+  get version(): number {
+    return this.changes;
+  }
 
   /** A named collection, created empty on first use. Route modules own their names. */
   collection<T = JsonRecord>(name: string): T[] {
@@ -14,11 +24,12 @@ export class ServerState {
     return this.data[name] as T[];
   }
 
-  /** A named counter for ids, starting at 1. */
+  /** A named counter for ids, starting at 1. The counter is part of the saved state, so ids never repeat. */
   nextId(name: string): number {
-    const key = `__seq_${name}`;
+    const key = `${SEQ_PREFIX}${name}`;
     const next = Number(this.data[key] ?? 0) + 1;
     this.data[key] = next;
+    this.touch();
     return next;
   }
 
@@ -30,38 +41,32 @@ export class ServerState {
 
   setValue(name: string, value: unknown): void {
     this.data[name] = value;
+    this.touch();
   }
 
-  /** Tells the saver that something changed. */
+  /** Marks the state changed: the next save writes it. */
   touch(): void {
-    for (const l of this.listeners) l();
-  }
-
-  onChange(listener: () => void): void {
-    this.listeners.push(listener);
+    this.changes += 1;
   }
 
   toJSON(): unknown {
     return this.data;
   }
 
-  static load(file: string): ServerState {
-    const state = new ServerState();
-    if (existsSync(file)) {
-      try {
-        state.data = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-      } catch (error) {
-        console.error(`stand-in server: ${file} could not be read, starting empty:`, error);
+  /**
+   * No counter may lag behind the ids already in its collection (a file written by hand or by an older
+   * server): a new row must never take the id of an existing one.
+   */
+  private raiseCounters(): void {
+    for (const [name, rows] of Object.entries(this.data)) {
+      if (!Array.isArray(rows)) continue;
+      let max = 0;
+      for (const row of rows as unknown[]) {
+        const id = (row as { id?: unknown } | null)?.id;
+        if (typeof id === 'number' && Number.isInteger(id) && id > max) max = id;
       }
+      const key = `${SEQ_PREFIX}${name}`;
+      if (max > Number(this.data[key] ?? 0)) this.data[key] = max;
     }
-    return state;
-  }
-
-  /** Writes the whole state atomically: a temp file renamed over the old one. */
-  saveTo(file: string): void {
-    mkdirSync(dirname(file), { recursive: true });
-    const temp = `${file}.tmp`;
-    writeFileSync(temp, JSON.stringify(this.data));
-    renameSync(temp, file);
   }
 }

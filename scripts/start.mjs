@@ -1,8 +1,10 @@
 // `npm start`: build the app, then serve it with the stand-in server on 127.0.0.1.
 import { spawnSync, spawn } from 'node:child_process';
+import { serverCommand, serverRoot } from '../devserver/serverCommand.mjs';
 
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
-const server = spawn('npx', ['tsx', 'devserver/main.ts'], { stdio: 'inherit' });
+const { command, args } = serverCommand();
+const server = spawn(command, args, { stdio: 'inherit', cwd: serverRoot });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testServer';
-import { jsonClient } from '../testing';
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { jsonClient } from '../testing/jsonClient';
 import { accounts, createAccount } from '../auth';
 import { standInQQAccessToken, standInWeChatCode } from '../../src/platform/social/fake';
 

@@ -5,6 +5,7 @@ import {
   accounts,
   createAccount,
   findAccountByEmail,
+  hashPassword,
   issueSession,
   publicUser,
   requireUser,
@@ -71,11 +72,10 @@ function socialLogin(
     if (!account) {
       account = createAccount(ctx.state, {
         email: '',
-        password: '',
+        passwordHash: null,
         username: `${provider}_${openId.slice(0, 16)}`,
       });
       account.email = null;
-      account.password_hash = null;
       account.login_type = provider;
       account[f.openid] = openId;
       account[f.nickname] = `${f.label}用户`;
@@ -135,13 +135,21 @@ export const accountRoutes: RouteModule = (api, ctx) => {
     if (typeof username !== 'string' || username.trim() === '' || username.length > 64) {
       return c.json({ success: false, message: '用户名无效' }, 400);
     }
-    const limit = registrationLimit(ctx.state);
-    if (limit !== null && accounts(ctx.state).filter((a) => !a.is_delete).length >= limit) {
-      return c.json({ success: false, message: BETA_FULL_MESSAGE }, 403);
-    }
-    if (findAccountByEmail(ctx.state, email))
-      return c.json({ success: false, message: '该邮箱已被注册' }, 409);
-    const account = createAccount(ctx.state, { email, password, username });
+    const refusal = () => {
+      const limit = registrationLimit(ctx.state);
+      if (limit !== null && accounts(ctx.state).filter((a) => !a.is_delete).length >= limit) {
+        return c.json({ success: false, message: BETA_FULL_MESSAGE }, 403);
+      }
+      if (findAccountByEmail(ctx.state, email)) return c.json({ success: false, message: '该邮箱已被注册' }, 409);
+      return undefined;
+    };
+    const early = refusal();
+    if (early) return early;
+    const passwordHash = await hashPassword(password);
+    // Other registrations may have finished while this one was hashing.
+    const late = refusal();
+    if (late) return late;
+    const account = createAccount(ctx.state, { email, passwordHash, username });
     const session = issueSession(ctx.state, account.id);
     return c.json(
       {

@@ -1,4 +1,6 @@
+import type { Context } from 'hono';
 import type { RouteModule } from '../app';
+import { TOO_MANY_ATTEMPTS_MESSAGE } from '../loginThrottle';
 import {
   findAccountByEmail,
   issueSession,
@@ -19,6 +21,12 @@ async function jsonBody(req: { json(): Promise<unknown> }): Promise<Record<strin
   }
 }
 
+/** The client's address as the socket gives it; one value for every in-process request of a test. */
+function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? 'local';
+}
+
 export const authRoutes: RouteModule = (api, ctx) => {
   api.post('/auth/login', async (c) => {
     const body = await jsonBody(c.req);
@@ -26,10 +34,18 @@ export const authRoutes: RouteModule = (api, ctx) => {
     if (typeof email !== 'string' || typeof password !== 'string' || !email || !password) {
       return c.json({ success: false, message: '邮箱和密码不能为空' }, 400);
     }
-    const account = findAccountByEmail(ctx.state, email);
-    if (!account || !verifyPassword(password, account.password_hash)) {
-      return c.json({ success: false, message: '邮箱或密码错误' }, 401);
+    const address = clientAddress(c);
+    const wait = ctx.loginThrottle.wait(email, address);
+    if (wait > 0) {
+      c.header('Retry-After', String(Math.ceil(wait / 1000)));
+      return c.json({ success: false, message: TOO_MANY_ATTEMPTS_MESSAGE }, 429);
     }
+    const attempt = ctx.loginThrottle.begin(email, address);
+    const account = findAccountByEmail(ctx.state, email);
+    // Checked also without an account (against a stand-in hash), so that both refusals take as long.
+    const verified = await verifyPassword(password, account?.password_hash);
+    if (!account || !verified) return c.json({ success: false, message: '邮箱或密码错误' }, 401);
+    attempt.succeeded();
     const session = issueSession(ctx.state, account.id);
     return c.json({
       success: true,

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testServer';
+import { startTestServer, type TestServer } from '../testing/testServer';
 import { createAccount, issueSession } from '../auth';
-import { jsonClient } from '../testing';
+import { jsonClient } from '../testing/jsonClient';
+import { createServerApp } from '../app';
+import { ClothesCollections, receivedClothesRequests } from './clothes';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -49,5 +51,89 @@ describe('clothes routes', () => {
     expect((await call('POST', '/clothes', a, { name: 'A', images: [] })).body.message).toBe('至少需要一张图片');
     const bad = await call('POST', '/clothes', a, { name: 'A', images: [{ uuid: 'u' }], tags: [77] });
     expect([bad.status, bad.body.message]).toEqual([400, '标签不存在: 77']);
+  });
+});
+
+describe('memory of the clothes routes', () => {
+  it.each([
+    ['a server not started for tests keeps no request body', undefined, 0],
+    ['a test server keeps only the latest bodies', 3, 3],
+  ])('%s', async (_, keep, kept) => {
+    const { app, ctx } = createServerApp({ keepRequestBodies: keep });
+    const account = createAccount(ctx.state, { email: 'm@example.com', password: 'pw-123456', username: 'm' });
+    const { token: t } = issueSession(ctx.state, account.id);
+    for (let i = 0; i < 5; i++) {
+      // Refused (no images) and accepted bodies alike.
+      const images = i % 2 ? [] : [{ uuid: `u${i}`, is_primary: true, order: 0 }];
+      await app.request('/api/clothes', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${t}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: `n${i}`, images }),
+      });
+    }
+    const names = receivedClothesRequests(ctx.state).map((r) => (r.body as { name: string }).name);
+    expect(names).toEqual(['n0', 'n1', 'n2', 'n3', 'n4'].slice(5 - kept));
+  });
+});
+
+describe("references to another user's rows", () => {
+  const UUID_A = '0b7f3c1e-8a2d-4c5e-9f10-112233445566';
+  let a: string;
+  let b: string;
+  let aItem: number;
+  beforeEach(async () => {
+    a = session('a@example.com');
+    b = session('b@example.com');
+    const [aId, bId] = [1, 2];
+    const brands = server.state.collection(ClothesCollections.brands);
+    brands.push({ id: 10, name: "A's secret label", user_id: aId }, { id: 11, name: 'Everyone', user_id: null });
+    brands.push({ id: 12, name: "B's own", user_id: bId });
+    server.state.collection(ClothesCollections.storageLocations).push({ id: 20, name: "A's attic", user_id: aId });
+    aItem = (await call('POST', '/clothes', a, item(UUID_A))).body.clothing.id;
+  });
+
+  const item = (uuid: string, extra: Record<string, unknown> = {}) => ({
+    name: 'x',
+    images: [{ uuid, is_primary: true, order: 0 }],
+    ...extra,
+  });
+
+  it.each([
+    ["another user's private brand", { brand_id: 10 }, 400, '品牌不存在: 10'],
+    ["another user's storage location", { storage_location_id: 20 }, 400, '存放位置不存在: 20'],
+    ["an image another user's item shows", { images: [{ uuid: UUID_A }] }, 403, `无权使用该图片: ${UUID_A}`],
+    ['the same image id in capitals', { images: [{ uuid: UUID_A.toUpperCase() }] }, 403, `无权使用该图片: ${UUID_A.toUpperCase()}`],
+    ['an image id that is no id', { images: [{ uuid: '../../etc/passwd' }] }, 400, 'images 条目的 uuid 无效: ../../etc/passwd'],
+  ])('refuse %s on create and update, and reveal nothing of it', async (_, extra, status, message) => {
+    const created = await call('POST', '/clothes', b, item('b-own', extra));
+    expect(created).toEqual({ status, body: { success: false, message } });
+    const own = (await call('POST', '/clothes', b, item('b-own'))).body.clothing.id;
+    expect(await call('PUT', `/clothes/${own}`, b, extra)).toEqual({ status, body: { success: false, message } });
+    expect(JSON.stringify((await call('GET', '/clothes', b)).body)).not.toMatch(/secret|attic|0b7f3c1e/i);
+  });
+
+  it('accept a brand that is everyone’s or the caller’s own, with its name', async () => {
+    const shared = await call('POST', '/clothes', b, item('b-1', { brand_id: 11 }));
+    expect(shared.body.clothing).toMatchObject({ brand_id: 11, brand: 'Everyone' });
+    const own = await call('PUT', `/clothes/${shared.body.clothing.id}`, b, { brand_id: 12 });
+    expect(own.body.clothing).toMatchObject({ brand_id: 12, brand: "B's own" });
+    // The owner still uses their own image.
+    expect((await call('PUT', `/clothes/${aItem}`, a, item(UUID_A))).status).toBe(200);
+  });
+
+  it.each([
+    ['the same id', UUID_A],
+    ['the id in capitals', UUID_A.toUpperCase()],
+  ])("refuse an upload of an image another user's item holds, by %s", async (_, uuid) => {
+    const form = new FormData();
+    form.set('uuid', uuid);
+    form.set('original', new Blob([new Uint8Array([1, 2, 3])]), 'x.jpg');
+    const res = await fetch(`${server.baseUrl}/images/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${b}` },
+      body: form,
+    });
+    expect([res.status, ((await res.json()) as { message: string }).message]).toEqual([403, '无权操作该图片']);
+    expect(server.state.collection('image_files')).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import type { Context, Hono } from 'hono';
 import type { RouteModule, ServerContext } from '../app';
 import type { JsonRecord, ServerState } from '../state';
 import { requireUser } from '../auth';
+import { imageHeldByOther } from './images';
 
 /** Collection names in the server state; the sync routes read the same ones. */
 export const ClothesCollections = {
@@ -26,23 +27,33 @@ export interface ReceivedRequest {
 
 const received = new WeakMap<ServerState, ReceivedRequest[]>();
 
-/** The write bodies these routes received, oldest first; for tests that check what the app sent. */
-export function receivedClothesRequests(state: ServerState): ReceivedRequest[] {
-  let list = received.get(state);
-  if (!list) received.set(state, (list = []));
-  return list;
+/**
+ * The latest write bodies these routes received, oldest first, for tests that check what the app sent. Kept
+ * only by a server started with `keepRequestBodies` (the test server), and only that many.
+ */
+export function receivedClothesRequests(state: ServerState): readonly ReceivedRequest[] {
+  return received.get(state) ?? [];
+}
+
+function keepRequest(ctx: ServerContext, request: ReceivedRequest): void {
+  const limit = ctx.options.keepRequestBodies ?? 0;
+  if (limit <= 0) return;
+  let list = received.get(ctx.state);
+  if (!list) received.set(ctx.state, (list = []));
+  list.push(request);
+  if (list.length > limit) list.splice(0, list.length - limit);
 }
 
 const now = () => new Date().toISOString();
 
-function bad(c: Context, message: string, status: 400 | 404 = 400) {
+function bad(c: Context, message: string, status: 400 | 403 | 404 = 400) {
   return c.json({ success: false, message }, status);
 }
 
-async function readBody(c: Context, state: ServerState): Promise<JsonRecord | undefined> {
+async function readBody(c: Context, ctx: ServerContext): Promise<JsonRecord | undefined> {
   try {
     const body: unknown = await c.req.json();
-    receivedClothesRequests(state).push({ method: c.req.method, path: c.req.path.replace(/^\/api/, ''), body });
+    keepRequest(ctx, { method: c.req.method, path: c.req.path.replace(/^\/api/, ''), body });
     return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as JsonRecord) : undefined;
   } catch {
     return undefined;
@@ -103,6 +114,12 @@ function checkFields(body: JsonRecord): string | undefined {
   return undefined;
 }
 
+/**
+ * An image id as the app makes them (a UUID) or as a test names one: letters, digits, "-" and "_". The id
+ * becomes part of file names and URLs on the phone, so nothing else is let through.
+ */
+const IMAGE_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
 function parseImages(raw: unknown): ImageInput[] | string {
   if (!Array.isArray(raw)) return 'images 必须是列表';
   const out: ImageInput[] = [];
@@ -110,6 +127,7 @@ function parseImages(raw: unknown): ImageInput[] | string {
     if (typeof entry !== 'object' || entry === null) return 'images 条目无效';
     const e = entry as JsonRecord;
     if (typeof e['uuid'] !== 'string' || e['uuid'] === '') return 'images 条目缺少 uuid';
+    if (!IMAGE_ID.test(e['uuid'])) return `images 条目的 uuid 无效: ${e['uuid'].slice(0, 64)}`;
     out.push({ uuid: e['uuid'], is_primary: e['is_primary'] === true, order: isInt(e['order']) ? e['order'] : i });
   }
   return out;
@@ -147,10 +165,33 @@ function parseTagIds(state: ServerState, userId: number, raw: unknown): number[]
   return [...new Set(raw)];
 }
 
-function brandName(state: ServerState, brandId: unknown): string | null {
+/** A brand is everyone's (no user_id) or one user's own. */
+const brandVisibleTo = (brand: Row, userId: number) =>
+  brand['user_id'] === undefined || brand['user_id'] === null || brand['user_id'] === userId;
+
+function brandName(state: ServerState, userId: number, brandId: unknown): string | null {
   if (!isInt(brandId)) return null;
   const brand = state.collection<Row>(ClothesCollections.brands).find((b) => b.id === brandId);
-  return brand && typeof brand['name'] === 'string' ? brand['name'] : null;
+  return brand && brandVisibleTo(brand, userId) && typeof brand['name'] === 'string' ? brand['name'] : null;
+}
+
+/**
+ * The refusal of a brand or storage location that is another user's, or undefined. Ids the server does not
+ * know are let through as before: the app may name rows this stand-in never saw.
+ */
+function foreignReference(state: ServerState, userId: number, body: JsonRecord): string | undefined {
+  const brandId = body['brand_id'];
+  const brand = state.collection<Row>(ClothesCollections.brands).find((b) => b.id === brandId);
+  if (brand && !brandVisibleTo(brand, userId)) return `品牌不存在: ${String(brandId)}`;
+  const locationId = body['storage_location_id'];
+  const location = state.collection<Row>(ClothesCollections.storageLocations).find((l) => l.id === locationId);
+  if (location && location['user_id'] !== userId) return `存放位置不存在: ${String(locationId)}`;
+  return undefined;
+}
+
+/** The first image of the list that another user holds, or undefined. */
+function foreignImage(state: ServerState, userId: number, images: ImageInput[] | undefined): string | undefined {
+  return images?.find((img) => imageHeldByOther(state, img.uuid, userId))?.uuid;
 }
 
 function activeLinks(state: ServerState, name: string, clothesId: number): Row[] {
@@ -304,7 +345,7 @@ export const clothesRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
     const search = (c.req.query('search') ?? '').trim().toLowerCase();
     const all = state
       .collection<Row>(ClothesCollections.brands)
-      .filter((b) => !b['is_delete'] && (b['user_id'] === undefined || b['user_id'] === null || b['user_id'] === userId))
+      .filter((b) => !b['is_delete'] && brandVisibleTo(b, userId))
       .filter((b) => search === '' || String(b['name']).toLowerCase().includes(search))
       .sort((a, b) => String(a['name']).localeCompare(String(b['name'])));
     const totalPages = Math.max(1, Math.ceil(all.length / limit));
@@ -348,14 +389,16 @@ export const clothesRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
   api.post('/clothes', async (c) => {
     const userId = userIdOf(c, ctx);
     if (userId instanceof Response) return userId;
-    const body = await readBody(c, state);
+    const body = await readBody(c, ctx);
     if (!body) return bad(c, '请求体必须是JSON对象');
     if (typeof body['name'] !== 'string') return bad(c, 'name 必须是文本');
-    const problem = checkFields(body);
+    const problem = checkFields(body) ?? foreignReference(state, userId, body);
     if (problem) return bad(c, problem);
     const images = parseImages(body['images']);
     if (typeof images === 'string') return bad(c, images);
     if (images.length === 0) return bad(c, '至少需要一张图片');
+    const foreign = foreignImage(state, userId, images);
+    if (foreign) return bad(c, `无权使用该图片: ${foreign}`, 403);
     const colors = parseColors(body['colors']);
     if (typeof colors === 'string') return bad(c, colors);
     const tagIds = parseTagIds(state, userId, body['tags']);
@@ -369,7 +412,7 @@ export const clothesRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
       description: body['description'] ?? null,
       category_id: body['category_id'] ?? null,
       brand_id: body['brand_id'] ?? null,
-      brand: brandName(state, body['brand_id']),
+      brand: brandName(state, userId, body['brand_id']),
       color: body['color'] ?? null,
       size: body['size'] ?? null,
       season: body['season'] ?? null,
@@ -406,7 +449,7 @@ export const clothesRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
   api.put('/clothes/order', async (c) => {
     const userId = userIdOf(c, ctx);
     if (userId instanceof Response) return userId;
-    const body = await readBody(c, state);
+    const body = await readBody(c, ctx);
     const ids = body?.['ordered_subset'];
     if (!Array.isArray(ids) || ids.length === 0 || !ids.every(isInt)) {
       return bad(c, 'ordered_subset 必须是非空整数列表');
@@ -427,14 +470,16 @@ export const clothesRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
     if (!/^\d+$/.test(idText)) return bad(c, '衣物不存在', 404);
     const item = ownItem(state, userId, Number(idText));
     if (!item) return bad(c, '衣物不存在', 404);
-    const body = await readBody(c, state);
+    const body = await readBody(c, ctx);
     if (!body) return bad(c, '请求体必须是JSON对象');
     if (body['name'] !== undefined && typeof body['name'] !== 'string') return bad(c, 'name 必须是文本');
-    const problem = checkFields(body);
+    const problem = checkFields(body) ?? foreignReference(state, userId, body);
     if (problem) return bad(c, problem);
     const images = body['images'] === undefined ? undefined : parseImages(body['images']);
     if (typeof images === 'string') return bad(c, images);
     if (images && images.length === 0) return bad(c, '至少需要一张图片');
+    const foreign = foreignImage(state, userId, images);
+    if (foreign) return bad(c, `无权使用该图片: ${foreign}`, 403);
     const colors = body['colors'] === undefined ? undefined : parseColors(body['colors']);
     if (typeof colors === 'string') return bad(c, colors);
     const tagIds = body['tags'] === undefined ? undefined : parseTagIds(state, userId, body['tags']);
@@ -447,7 +492,7 @@ export const clothesRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
     const at = now();
     const fields = [...INT_FIELDS, ...TEXT_FIELDS, 'price'];
     for (const key of fields) if (key in body) item[key] = body[key] ?? null;
-    if ('brand_id' in body) item['brand'] = brandName(state, body['brand_id']);
+    if ('brand_id' in body) item['brand'] = brandName(state, userId, body['brand_id']);
     if ('attributes_json' in body) item['attributes_json'] = encodeAttributes(body['attributes_json']);
     if (item['status'] === null || item['status'] === '') item['status'] = 'owned';
     if (item['supplemental_wear_count'] === null) item['supplemental_wear_count'] = 0;

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../app';
 import { requireUser } from '../auth';
+import type { ServerState } from '../state';
 
 export interface StoredImageFile {
   user_id: number;
@@ -13,6 +14,27 @@ export interface StoredImageFile {
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Image ids are compared without regard to case, as their check accepts either. */
+export function sameImageId(a: unknown, b: string): boolean {
+  return typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
+}
+
+/** Where an image id appears with its owner: uploaded files, registered images, clothes' image links. */
+const HOLDERS: readonly { collection: string; key: string }[] = [
+  { collection: 'image_files', key: 'uuid' },
+  { collection: 'images', key: 'uuid' },
+  { collection: 'clothes_images', key: 'image_uuid' },
+];
+
+/** True when another user than `userId` already holds the image: its files, its record or a link to it. */
+export function imageHeldByOther(state: ServerState, uuid: string, userId: number): boolean {
+  return HOLDERS.some(({ collection, key }) =>
+    state
+      .collection<Record<string, unknown>>(collection)
+      .some((row) => row['user_id'] !== userId && sameImageId(row[key], uuid)),
+  );
+}
 
 function formatOf(fileName: string, fallback: string): string {
   const ext = /\.([a-z0-9]{1,5})$/i.exec(fileName)?.[1]?.toLowerCase();
@@ -37,7 +59,7 @@ export const imageRoutes: RouteModule = (api, ctx) => {
     if (!(original instanceof File)) return c.json({ success: false, message: '缺少原图文件' }, 400);
 
     const files = ctx.state.collection<StoredImageFile>('image_files');
-    if (files.some((f) => f.uuid === uuid && f.user_id !== user.id)) {
+    if (imageHeldByOther(ctx.state, uuid, user.id)) {
       return c.json({ success: false, message: '无权操作该图片' }, 403);
     }
     const now = new Date().toISOString();
@@ -53,7 +75,7 @@ export const imageRoutes: RouteModule = (api, ctx) => {
         data_base64: bytes.toString('base64'),
         uploaded_at: now,
       };
-      const at = files.findIndex((f) => f.uuid === uuid && f.kind === kind);
+      const at = files.findIndex((f) => sameImageId(f.uuid, uuid) && f.kind === kind);
       if (at >= 0) files[at] = entry;
       else files.push(entry);
       return entry;
@@ -78,7 +100,7 @@ export const imageRoutes: RouteModule = (api, ctx) => {
     // A registered image of this user learns that its files arrived.
     const row = ctx.state
       .collection<Record<string, unknown>>('images')
-      .find((r) => r.uuid === uuid && r.user_id === user.id);
+      .find((r) => sameImageId(r.uuid, uuid) && r.user_id === user.id);
     if (row) Object.assign(row, { status: 'synced', cloud_url: originalUrl, updated_at: now });
     ctx.state.touch();
     return c.json({ success: true, message: '上传成功', image });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../platform/node';
-import type { TestServer } from '../../devserver/testServer';
+import type { TestServer } from '../../devserver/testing/testServer';
 import { pointApiAtServer, ANN, startApiTestBed } from '../testing/apiTestBed';
 import type { ApiService } from '../core/api/ApiService';
 import { AuthKeys } from '../core/api/AuthKeys';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../platform/node';
 import { FakeQQSdk, FakeWeChatSdk, standInQQAccessToken } from '../platform/social/fake';
-import type { TestServer } from '../../devserver/testServer';
+import type { TestServer } from '../../devserver/testing/testServer';
 import { accounts, createAccount, revokeSessions } from '../../devserver/auth';
 import { pointApiAtServer, startApiTestBed } from '../testing/apiTestBed';
 import type { ApiService } from '../core/api/ApiService';

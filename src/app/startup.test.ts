@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { installPlatform } from '../platform';
-import { startTestServer, type TestServer } from '../../devserver/testServer';
+import { startTestServer, type TestServer } from '../../devserver/testing/testServer';
 import { createAccount, revokeSessions } from '../../devserver/auth';
 import { pointApiAtServer } from '../testing/apiTestBed';
 import type { ApiService } from '../core/api/ApiService';

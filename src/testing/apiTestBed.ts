@@ -1,7 +1,7 @@
 // Helpers for tests that talk to the stand-in server: point the REST client at it and sign in for real.
 import { installPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
-import { startTestServer, type TestServer } from '../../devserver/testServer';
+import { startTestServer, type TestServer } from '../../devserver/testing/testServer';
 import { createAccount } from '../../devserver/auth';
 import { ApiConfig } from '../core/api/ApiConfig';
 import { ApiService, type ApiServiceOptions } from '../core/api/ApiService';

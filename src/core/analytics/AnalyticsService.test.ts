@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { installPlatform } from '../../platform';
-import { startTestServer, type TestServer } from '../../../devserver/testServer';
+import { startTestServer, type TestServer } from '../../../devserver/testing/testServer';
 import { pointApiAtServer } from '../../testing/apiTestBed';
 import { AnalyticsKeys, AnalyticsService } from './AnalyticsService';
 import { AnalyticsEvent } from './AnalyticsEvent';

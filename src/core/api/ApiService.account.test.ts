@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../platform/node';
-import type { TestServer } from '../../../devserver/testServer';
+import type { TestServer } from '../../../devserver/testing/testServer';
 import { accounts } from '../../../devserver/auth';
 import { setRegistrationLimit, BETA_FULL_MESSAGE } from '../../../devserver/routes/account';
 import { publishAgreementVersion } from '../../../devserver/routes/agreements';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase, openDatabaseConnection } from '../../database';
-import type { TestServer } from '../../../devserver/testServer';
+import type { TestServer } from '../../../devserver/testing/testServer';
 import { createAccount } from '../../../devserver/auth';
 import { signInForTest, startApiTestBed } from '../../testing/apiTestBed';
 import { FixtureImageStore, plainClothes, seedWardrobe, type WardrobeShape } from '../../testing/wardrobeFixture';

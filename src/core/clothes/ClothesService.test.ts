@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodePlatform } from '../../platform/node';
 import { AppDatabase, openDatabaseConnection } from '../../database';
-import type { TestServer } from '../../../devserver/testServer';
+import type { TestServer } from '../../../devserver/testing/testServer';
 import { createAccount } from '../../../devserver/auth';
 import { ClothesCollections, receivedClothesRequests } from '../../../devserver/routes/clothes';
 import { signInForTest, startApiTestBed } from '../../testing/apiTestBed';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../platform/node';
-import type { TestServer } from '../../../devserver/testServer';
+import type { TestServer } from '../../../devserver/testing/testServer';
 import { revokeSessions, setAuthSettings } from '../../../devserver/auth';
 import { ANN, startApiTestBed } from '../../testing/apiTestBed';
 import type { ApiService } from '../api/ApiService';

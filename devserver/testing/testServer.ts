@@ -1,9 +1,9 @@
 // Starts the stand-in server empty on a loopback port for a test, with its fault handle.
 import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
-import { createServerApp, type ServerOptions } from './app';
-import { ServerState } from './state';
-import { FaultInjector } from './faults';
+import { createServerApp, type ServerOptions } from '../app';
+import { ServerState } from '../state';
+import { FaultInjector } from '../faults';
 
 export interface TestServer {
   /** The API base URL, ending in "/api". */
@@ -17,7 +17,7 @@ export interface TestServer {
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const state = options.state ?? new ServerState();
   const faults = options.faults ?? new FaultInjector();
-  const { app } = createServerApp({ ...options, state, faults });
+  const { app } = createServerApp({ keepRequestBodies: 200, ...options, state, faults });
   const server: ServerType = await new Promise((resolve) => {
     const s = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve(s));
   });

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing/testServer';
+import { createAccount, issueSession } from './auth';
+import {
+  jsonDepth,
+  MAX_JSON_BYTES,
+  MAX_JSON_DEPTH,
+  MAX_UPLOAD_BYTES,
+  TOO_DEEP_MESSAGE,
+  TOO_LARGE_MESSAGE,
+} from './limits';
+
+let server: TestServer;
+let token: string;
+beforeEach(async () => {
+  server = await startTestServer();
+  const account = createAccount(server.state, { email: 'a@example.com', password: 'pw-123456', username: 'a' });
+  token = issueSession(server.state, account.id).token;
+});
+afterEach(() => server.close());
+
+const nested = (depth: number) => `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;
+
+async function send(path: string, body: string | FormData) {
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
+  if (typeof body === 'string') headers['Content-Type'] = 'application/json';
+  const res = await fetch(server.baseUrl + path, { method: 'POST', headers, body });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+const event = (properties: string) =>
+  `{"events":[{"event_id":"e1","event_name":"n","anonymous_id":"a","session_id":"s","page":"p",` +
+  `"platform":"android","app_version":"1","ts":"t","properties":${properties}}]}`;
+const consent = (device: string) =>
+  `{"doc_type":"privacy_policy","version_id":1,"entry_point":"login","device":${device}}`;
+
+describe('request limits', () => {
+  it.each([
+    ['analytics, properties 10,000 deep', '/analytics/track/batch', event(nested(10_000)), 'analytics_events'],
+    ['analytics, one level too deep', '/analytics/track/batch', event(nested(MAX_JSON_DEPTH - 2)), 'analytics_events'],
+    ['a consent whose device is 10,000 deep', '/agreements/consent', consent(nested(10_000)), 'agreement_consents'],
+  ])('refuse %s with 400 and store nothing', async (_, path, body, collection) => {
+    expect(jsonDepth(body)).toBeGreaterThan(MAX_JSON_DEPTH);
+    expect(await send(path, body)).toEqual({ status: 400, body: { success: false, message: TOO_DEEP_MESSAGE } });
+    expect(server.state.collection(collection)).toEqual([]);
+  });
+
+  it('accept the deepest nesting allowed', async () => {
+    const body = event(nested(MAX_JSON_DEPTH - 3));
+    expect(jsonDepth(body)).toBe(MAX_JSON_DEPTH);
+    expect((await send('/analytics/track/batch', body)).body).toEqual({ success: true, processed_ids: ['e1'] });
+  });
+
+  it.each([
+    ['a JSON body over 1 MB', '/analytics/track/batch', event(`"${'x'.repeat(MAX_JSON_BYTES)}"`)],
+    ['an upload over its cap', '/images/upload', uploadForm(MAX_UPLOAD_BYTES + 1)],
+  ])('refuse %s with 413 and a message', async (_, path, body) => {
+    expect(await send(path, body)).toEqual({ status: 413, body: { success: false, message: TOO_LARGE_MESSAGE } });
+    expect(server.state.collection('analytics_events')).toEqual([]);
+    expect(server.state.collection('image_files')).toEqual([]);
+  });
+
+  it.each([
+    ['{"a":["[[[[{{{{"]}', 2],
+    ['{"a":"\\"[[[["}', 1],
+    ['[[1],[2,[3]]]', 3],
+    ['"}}}}"', 0],
+  ])('count nesting of %s as %i, brackets in strings aside', (text, depth) => {
+    expect(jsonDepth(text)).toBe(depth);
+  });
+});
+
+function uploadForm(size: number): FormData {
+  const form = new FormData();
+  form.set('uuid', '0b7f3c1e-8a2d-4c5e-9f10-112233445566');
+  form.set('original', new Blob([new Uint8Array(size)]), 'a.jpg');
+  return form;
+}

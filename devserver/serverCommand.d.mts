@@ -1,0 +1,2 @@
+export const serverRoot: string;
+export function serverCommand(): { command: string; args: string[] };
