@@ -58,6 +58,16 @@ async function storedDatabase(page: Page, stampApplicationId?: number): Promise<
   );
 }
 
+test('start-up runs through without a failure line and ends on the start page', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto('/');
+  await expect(page.getByTestId('schema-version')).toHaveText(`数据库版本：${SCHEMA_VERSION}`);
+  await expect.poll(() => lines.includes('新服务管理器初始化成功')).toBe(true);
+  expect(lines).toContain('应用服务初始化完成');
+  expect(lines.filter((line) => /初始化失败|启动失败|打开失败/.test(line))).toEqual([]);
+});
+
 test('the start page creates the local database, and a reload opens the same file again', async ({
   page,
 }) => {

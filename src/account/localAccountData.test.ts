@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../platform/node';
 import type { TestServer } from '../../devserver/testing/testServer';
 import { accounts } from '../../devserver/auth';
-import { ANN, startApiTestBed } from '../testing/apiTestBed';
+import { ANN, pointApiAtServer, startApiTestBed } from '../testing/apiTestBed';
 import type { ApiService } from '../core/api/ApiService';
 import { AuthKeys } from '../core/api/AuthKeys';
 import { DatabaseService } from '../core/DatabaseService';
@@ -69,5 +69,21 @@ describe('account deletion', () => {
     expect(api.accessToken).toBeDefined();
     expect(await p.secrets.get(AuthKeys.token)).toBe(api.accessToken);
     expect(await database.rawQuery('SELECT uuid FROM images')).toHaveLength(2);
+  });
+
+  it('an unreadable stored user id after the 200 still empties the store instead of reporting a failure', async () => {
+    // A restarted app whose "user_id" holds a value of another kind: the session has no id to go by.
+    await p.kv.setString(AuthKeys.userId, 'not a number');
+    const restarted = pointApiAtServer(server.baseUrl, {
+      onAccountDeleted: (userId) => clearLocalAccountData(database, userId),
+    });
+    await restarted.initializeAuth();
+    // As the current-user service does when it finds a token without a user record.
+    restarted.setAuthToken(api.accessToken!);
+    expect(restarted.userId).toBeUndefined();
+    await restarted.deleteAccount(null);
+    expect(await p.kv.keys()).toEqual([]);
+    expect(await p.secrets.get(AuthKeys.token)).toBeNull();
+    expect(p.log.lines.some((l) => l.startsWith('Error reading user id: '))).toBe(true);
   });
 });

@@ -191,7 +191,7 @@ export class ApiService extends RestClient {
       log(`Delete account response status: ${reply.status}`);
       log(`Delete account response body: ${reply.text}`);
       if (reply.status !== 200) throw this.errorFromResponse(reply, '注销账户失败');
-      const userId = this.userId ?? (await platform().kv.getInt(AuthKeys.userId)) ?? undefined;
+      const userId = this.userId ?? (await this.storedUserIdOrNone());
       if (userId !== undefined && this.onAccountDeleted) {
         try {
           await this.onAccountDeleted(userId);
@@ -203,6 +203,16 @@ export class ApiService extends RestClient {
       await this.clearLocalData();
     } catch (error) {
       throw this.asApiException(error);
+    }
+  }
+
+  /** The stored "user_id"; after the server deleted the account an unreadable one must not stop the clean-up. */
+  private async storedUserIdOrNone(): Promise<number | undefined> {
+    try {
+      return (await platform().kv.getInt(AuthKeys.userId)) ?? undefined;
+    } catch (error) {
+      log(`Error reading user id: ${errorText(error)}`);
+      return undefined;
     }
   }
 
