@@ -60,3 +60,12 @@ export function platform(): Platform {
 export function log(line: string): void {
   platform().log.print(line);
 }
+
+/**
+ * The debug line writer while debug lines are on, else undefined. Call it as `debug?.(`...`)`: the optional call
+ * skips building the line when they are off, which matters in loops over a whole wardrobe.
+ */
+export function debugLog(): ((line: string) => void) | undefined {
+  const logger = platform().log;
+  return logger.debugEnabled ? (line) => logger.print(line) : undefined;
+}

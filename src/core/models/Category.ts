@@ -1,4 +1,4 @@
-import { isMap, optInt, optText, reqInt, reqText, type JsonMap } from './lenient';
+import { isMap, optInt, optText, reqInt, reqText, textForm, type JsonMap } from './lenient';
 
 /** A custom category of the user, with its sub-categories. */
 export class Category {
@@ -19,12 +19,12 @@ export class Category {
   static fromJson(json: JsonMap): Category {
     const pick = (camel: string, snake: string) => (json[camel] !== undefined && json[camel] !== null ? camel : snake);
     const rawChildren = json['children'];
-    const children = Array.isArray(rawChildren)
-      ? rawChildren.map((c) => {
-          if (!isMap(c)) throw new TypeError('children 条目应为 map');
-          return Category.fromJson(c);
-        })
-      : [];
+    // Absent or null is a category without children; any other value that is not a list is a broken record
+    // (reading it as childless would drop the sub-categories without a word).
+    if (rawChildren !== undefined && rawChildren !== null && !Array.isArray(rawChildren)) {
+      throw new TypeError(`"children" 应为 list: ${textForm(rawChildren)}`);
+    }
+    const children = (rawChildren ?? []).map((c) => Category.childFromJson(c));
     return new Category(
       reqInt(json, 'id'),
       reqText(json, 'name'),
@@ -37,6 +37,12 @@ export class Category {
       optText(json, pick('createdAt', 'created_at')),
       optText(json, pick('updatedAt', 'updated_at')),
     );
+  }
+
+  /** One element of "children": it must be a string-keyed map. */
+  static childFromJson(json: unknown): Category {
+    if (!isMap(json)) throw new TypeError(`children 条目应为 map: ${textForm(json)}`);
+    return Category.fromJson(json);
   }
 
   toJson(): JsonMap {
