@@ -113,6 +113,35 @@ describe('seasons', () => {
     ]);
   });
 
+  it('counts before each traced criterion the items that passed every criterion ahead of it', () => {
+    const items = [
+      c({ name: 'A', status: 'owned', seasons: '夏季', price: 5, tags: ['t'], colors: colors('black') }),
+      c({ name: 'B', status: 'wishlist', seasons: '夏季', price: 5, tags: ['t'], colors: colors('black') }),
+      c({ name: 'C', status: 'owned', seasons: '夏季', price: 50, tags: ['t'], colors: colors('black') }),
+      c({ name: 'D', status: 'owned', seasons: '夏季', price: 5, tags: ['t'], colors: colors('red') }),
+    ];
+    const kept = pass(items, { status: 'owned', name: 'a', seasons: ['夏季'], maxPrice: 10, tags: ['t'], colorNames: ['black'] });
+    expect(kept).toEqual([items[0]]);
+    expect(p.log.lines.filter((l) => l.includes('数量'))).toEqual([
+      '调试: 筛选前衣物数量: 1',
+      '调试: 季节筛选后衣物数量: 1',
+      '调试: 筛选前衣物数量: 1',
+      '调试: 标签筛选后衣物数量: 1',
+      '调试: 筛选前衣物数量: 1',
+      '调试: 颜色筛选后衣物数量: 1',
+    ]);
+    p.log.clear();
+    pass(items, { status: 'owned', seasons: ['夏季'], maxPrice: 10, tags: ['t'], colorNames: ['black'] });
+    expect(p.log.lines.filter((l) => l.includes('数量'))).toEqual([
+      '调试: 筛选前衣物数量: 3',
+      '调试: 季节筛选后衣物数量: 3',
+      '调试: 筛选前衣物数量: 2',
+      '调试: 标签筛选后衣物数量: 2',
+      '调试: 筛选前衣物数量: 2',
+      '调试: 颜色筛选后衣物数量: 1',
+    ]);
+  });
+
   it('writes no debug line, nor builds one, while debug lines are off', () => {
     p.log.debugEnabled = false;
     const item = c({ seasons: '夏季', colors: colors('black'), tags: ['a'] });
@@ -193,6 +222,13 @@ describe('attributes', () => {
   ] as const)('reads %s under "%s"', (field, key) => {
     expect(passes({ attributesJson: JSON.stringify({ [key]: ['x', 'code'] }) }, { [field]: ['code'] })).toBe(true);
     expect(passes({ attributesJson: { style: 'code' } }, { [field]: ['code'] })).toBe(false);
+  });
+
+  it('needs every attribute criterion to hold, attributes given as text or as a map', () => {
+    const text = c({ attributesJson: '{"style": "casual", "material": ["wool", "cotton"]}' });
+    const map = c({ attributesJson: { style: ['casual'], material: 'cotton' } });
+    const wrong = c({ attributesJson: '{"style": "casual", "material": "silk"}' });
+    expect(pass([text, map, wrong], { styles: ['casual'], materials: ['cotton'] })).toEqual([text, map]);
   });
 
   it('reads only "layer_role" for the layer criterion', () => {

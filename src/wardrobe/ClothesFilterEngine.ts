@@ -74,6 +74,22 @@ export function parseLayerRoles(attributes: unknown): string[] {
   return parseStringList(roles);
 }
 
+/** Whether the codes under the key (as `attributeListOfMap` reads them) include one of the wanted ones. */
+function holdsAttributeCode(map: StringMap | undefined, key: string, wanted: ReadonlySet<string>): boolean {
+  if (!map) return false;
+  const value = map[key];
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    return trimmed !== '' && wanted.has(trimmed);
+  }
+  if (!Array.isArray(value)) return false;
+  for (const element of value) {
+    const text = toDisplayString(element);
+    if (text !== '' && wanted.has(text)) return true;
+  }
+  return false;
+}
+
 /** The codes under one attribute key: one text code or a list of them. */
 function attributeListOfMap(map: StringMap | undefined, key: string): string[] {
   if (!map) return [];
@@ -132,7 +148,7 @@ function trimmedCodes(codes: readonly string[]): Set<string> {
 function seasonsCriterion(items: Clothes[], wanted: ReadonlySet<string>): Clothes[] {
   const debug = debugLog();
   debug?.(`调试: 筛选前衣物数量: ${items.length}`);
-  const kept = items.filter((item) => {
+  const kept = keepWhere(items, (item) => {
     const seasons = item.seasons;
     if (seasons === undefined || seasons === null || seasons === '') {
       debug?.(`调试: 衣物 ${item.name} 没有季节信息，跳过`);
@@ -158,7 +174,7 @@ function tagsCriterion(items: Clothes[], filter: ClothesFilterModel): Clothes[] 
   debug?.(`调试: 筛选前衣物数量: ${items.length}`);
   const ids = new Set(filter.tagIds);
   const names = new Set(filter.tags);
-  const kept = items.filter((item) => {
+  const kept = keepWhere(items, (item) => {
     // Ids win whenever both sides have them; names are the fallback for items without tag ids.
     if (ids.size > 0 && item.tagIds.length > 0) {
       const match = item.tagIds.some((id) => ids.has(id));
@@ -184,12 +200,18 @@ function tagsCriterion(items: Clothes[], filter: ClothesFilterModel): Clothes[] 
 function colorsCriterion(items: Clothes[], wanted: ReadonlySet<string>): Clothes[] {
   const debug = debugLog();
   debug?.(`调试: 筛选前衣物数量: ${items.length}`);
-  const kept = items.filter((item) => {
+  const kept = keepWhere(items, (item) => {
     if (item.colors.length === 0) {
       debug?.(`调试: 衣物 ${item.name} 没有颜色信息，跳过`);
       return false;
     }
-    const match = item.colors.some((color) => wanted.has(color.colorName));
+    let match = false;
+    for (const color of item.colors) {
+      if (wanted.has(color.colorName)) {
+        match = true;
+        break;
+      }
+    }
     debug?.(`调试: 衣物 ${item.name} 的颜色: ${listText(item.colors.map((c) => c.colorName))}，匹配: ${match}`);
     return match;
   });
@@ -202,76 +224,112 @@ function startOfNextLocalDay(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
 }
 
+/** The items that pass the test, in their order; a plain loop, as this runs over whole wardrobes. */
+function keepWhere(items: readonly Clothes[], test: (item: Clothes) => boolean): Clothes[] {
+  const kept: Clothes[] = [];
+  for (let i = 0; i < items.length; i++) if (test(items[i])) kept.push(items[i]);
+  return kept;
+}
+
+/** The criteria that pass before the season criterion, the cheap ones first. */
+function beforeSeasons(filter: ClothesFilterModel): ((item: Clothes) => boolean)[] {
+  const tests: ((item: Clothes) => boolean)[] = [];
+  if (filter.status !== undefined) {
+    const status = filter.status;
+    tests.push((item) => item.status === status);
+  }
+  if (filter.categoryIds.length > 0) {
+    const ids = new Set(filter.categoryIds);
+    tests.push((item) => item.categoryId !== undefined && ids.has(item.categoryId));
+  }
+  if (filter.systemMainCategoryCodes.length > 0 || filter.systemSubcategoryCodes.length > 0) {
+    const mains = trimmedCodes(filter.systemMainCategoryCodes);
+    const subs = trimmedCodes(filter.systemSubcategoryCodes);
+    // The item's own codes as stored: no main code is derived from a sub-code here (grouping does that).
+    tests.push((item) => {
+      const main = item.systemCategoryCode?.trim() ?? '';
+      if (main !== '' && mains.has(main)) return true;
+      const sub = item.systemSubcategoryCode?.trim() ?? '';
+      return sub !== '' && subs.has(sub);
+    });
+  }
+  const name = filter.name;
+  if (name !== undefined && name !== '') {
+    const keyword = name.toLowerCase();
+    tests.push((item) => item.name.toLowerCase().includes(keyword));
+  }
+  return tests;
+}
+
+/** The criteria between the season and the tag criteria. */
+function beforeTags(filter: ClothesFilterModel): ((item: Clothes) => boolean)[] {
+  const tests: ((item: Clothes) => boolean)[] = [];
+  if (filter.storageLocationIds.length > 0) {
+    const ids = new Set(filter.storageLocationIds);
+    tests.push((item) => item.storageLocationId !== undefined && ids.has(item.storageLocationId));
+  }
+  if (filter.brandIds.length > 0) {
+    const ids = new Set(filter.brandIds);
+    tests.push((item) => item.brandId !== undefined && ids.has(item.brandId));
+  }
+  if (filter.minPrice !== undefined) {
+    const min = filter.minPrice;
+    tests.push((item) => item.price !== undefined && item.price >= min);
+  }
+  if (filter.maxPrice !== undefined) {
+    const max = filter.maxPrice;
+    tests.push((item) => item.price !== undefined && item.price <= max);
+  }
+  if (filter.startDate !== undefined) {
+    const start = filter.startDate.getTime();
+    tests.push((item) => item.purchaseDate !== undefined && item.purchaseDate.getTime() >= start);
+  }
+  if (filter.endDate !== undefined) {
+    // The end bound holds its whole local day: a purchase later that day (or a date the server sent in UTC)
+    // is within a range that includes its day.
+    const nextDay = startOfNextLocalDay(filter.endDate);
+    tests.push((item) => item.purchaseDate !== undefined && item.purchaseDate.getTime() < nextDay);
+  }
+  return tests;
+}
+
+/** The six attribute criteria, reading each item's attributes once however many of them are set. */
+function attributeTests(filter: ClothesFilterModel): ((item: Clothes) => boolean)[] {
+  const wanted = ATTRIBUTE_CRITERIA.filter(([, field]) => filter[field].length > 0).map(
+    ([key, field]) => [key, new Set(filter[field])] as const,
+  );
+  if (wanted.length === 0) return [];
+  const attributes = new AttributeCache();
+  return wanted.map(
+    ([key, codes]) =>
+      (item: Clothes) =>
+        holdsAttributeCode(attributes.of(item), key, codes),
+  );
+}
+
+function keepAll(items: Clothes[], tests: readonly ((item: Clothes) => boolean)[]): Clothes[] {
+  let result = items;
+  for (const test of tests) result = keepWhere(result, test);
+  return result;
+}
+
 export const ClothesFilterEngine = {
-  /** The items that pass, in their order; a new list. */
+  /**
+   * The items that pass, in their order; a new list. Every active criterion must hold. The criteria run in
+   * groups around the season, tag and colour criteria (whose debug lines count the items before and after
+   * them); within a group the order cannot change the result, so the cheap tests go first.
+   */
   applyFilter(items: readonly Clothes[], filter: ClothesFilterModel): Clothes[] {
-    let result = filter.status === 'discarded' ? [...items] : items.filter((item) => item.status !== 'discarded');
+    let result =
+      filter.status === 'discarded' ? [...items] : keepWhere(items, (item) => item.status !== 'discarded');
     if (!filter.hasActiveFilters) return result;
 
-    const keep = (test: (item: Clothes) => boolean) => {
-      result = result.filter(test);
-    };
-    const name = filter.name;
-    if (name !== undefined && name !== '') {
-      const keyword = name.toLowerCase();
-      keep((item) => item.name.toLowerCase().includes(keyword));
-    }
-    if (filter.categoryIds.length > 0) {
-      const ids = new Set(filter.categoryIds);
-      keep((item) => item.categoryId !== undefined && ids.has(item.categoryId));
-    }
-    if (filter.systemMainCategoryCodes.length > 0 || filter.systemSubcategoryCodes.length > 0) {
-      const mains = trimmedCodes(filter.systemMainCategoryCodes);
-      const subs = trimmedCodes(filter.systemSubcategoryCodes);
-      // The item's own codes as stored: no main code is derived from a sub-code here (grouping does that).
-      keep((item) => {
-        const main = item.systemCategoryCode?.trim() ?? '';
-        if (main !== '' && mains.has(main)) return true;
-        const sub = item.systemSubcategoryCode?.trim() ?? '';
-        return sub !== '' && subs.has(sub);
-      });
-    }
-    if (filter.status !== undefined) {
-      const status = filter.status;
-      keep((item) => item.status === status);
-    }
+    result = keepAll(result, beforeSeasons(filter));
     if (filter.seasons.length > 0) result = seasonsCriterion(result, new Set(filter.seasons));
-    if (filter.storageLocationIds.length > 0) {
-      const ids = new Set(filter.storageLocationIds);
-      keep((item) => item.storageLocationId !== undefined && ids.has(item.storageLocationId));
-    }
-    if (filter.brandIds.length > 0) {
-      const ids = new Set(filter.brandIds);
-      keep((item) => item.brandId !== undefined && ids.has(item.brandId));
-    }
-    if (filter.minPrice !== undefined) {
-      const min = filter.minPrice;
-      keep((item) => item.price !== undefined && item.price >= min);
-    }
-    if (filter.maxPrice !== undefined) {
-      const max = filter.maxPrice;
-      keep((item) => item.price !== undefined && item.price <= max);
-    }
-    if (filter.startDate !== undefined) {
-      const start = filter.startDate.getTime();
-      keep((item) => item.purchaseDate !== undefined && item.purchaseDate.getTime() >= start);
-    }
-    if (filter.endDate !== undefined) {
-      // The end bound holds its whole local day: a purchase later that day (or a date the server sent in UTC)
-      // is within a range that includes its day.
-      const nextDay = startOfNextLocalDay(filter.endDate);
-      keep((item) => item.purchaseDate !== undefined && item.purchaseDate.getTime() < nextDay);
-    }
+    result = keepAll(result, beforeTags(filter));
     if (filter.tagIds.length > 0 || filter.tags.length > 0) result = tagsCriterion(result, filter);
     if (filter.colorNames.length > 0) result = colorsCriterion(result, new Set(filter.colorNames));
-    const attributes = new AttributeCache();
-    for (const [key, field] of ATTRIBUTE_CRITERIA) {
-      const wanted = filter[field];
-      if (wanted.length === 0) continue;
-      const set = new Set(wanted);
-      keep((item) => attributeListOfMap(attributes.of(item), key).some((code) => set.has(code)));
-    }
-    return result;
+    return keepAll(result, attributeTests(filter));
   },
 
   /**
