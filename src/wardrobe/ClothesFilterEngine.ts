@@ -43,12 +43,15 @@ export function attributesAsMap(value: unknown): StringMap | undefined {
   return isPlainObject(decoded) ? decoded : undefined;
 }
 
+/** A text as a one-element list of it trimmed; the empty list for a blank text. */
+function textAsList(text: string): string[] {
+  const trimmed = text.trim();
+  return trimmed === '' ? [] : [trimmed];
+}
+
 /** A text as a one-element list (trimmed, empty dropped), a list's non-empty text elements, else nothing. */
 export function parseStringList(value: unknown): string[] {
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    return trimmed === '' ? [] : [trimmed];
-  }
+  if (typeof value === 'string') return textAsList(value);
   if (!Array.isArray(value)) return [];
   const out: string[] = [];
   for (const element of value) {
@@ -94,11 +97,7 @@ function holdsAttributeCode(map: StringMap | undefined, key: string, wanted: Rea
 function attributeListOfMap(map: StringMap | undefined, key: string): string[] {
   if (!map) return [];
   const value = map[key];
-  if (value === undefined || value === null) return [];
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    return trimmed === '' ? [] : [trimmed];
-  }
+  if (typeof value === 'string') return textAsList(value);
   if (!Array.isArray(value)) return [];
   const out: string[] = [];
   for (const element of value) {

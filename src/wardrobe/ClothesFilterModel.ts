@@ -3,38 +3,9 @@
 import { formatLocalTimestamp } from '../shared/localTime';
 import { SystemCategoryTaxonomy } from './SystemCategoryTaxonomy';
 
-export interface ClothesFilterFields {
-  name?: string;
-  categoryIds: number[];
-  /** Shown only, never matched. */
-  categoryNames: string[];
-  systemMainCategoryCodes: string[];
-  systemSubcategoryCodes: string[];
-  /** "owned", "wishlist", "material" or "discarded"; none means every status but discarded. */
-  status?: string;
-  seasons: string[];
-  storageLocationIds: number[];
-  storageLocationNames: string[];
-  brandIds: number[];
-  brandNames: string[];
-  minPrice?: number;
-  maxPrice?: number;
-  startDate?: Date;
-  endDate?: Date;
-  tagIds: number[];
-  tags: string[];
-  colorNames: string[];
-  styles: string[];
-  materials: string[];
-  warmthLevels: string[];
-  silhouettes: string[];
-  lengths: string[];
-  layerRoles: string[];
-}
-
 type ListField = {
-  [K in keyof ClothesFilterFields]-?: ClothesFilterFields[K] extends unknown[] ? K : never;
-}[keyof ClothesFilterFields];
+  [K in FieldName]-?: ClothesFilterModel[K] extends unknown[] ? K : never;
+}[FieldName];
 
 /** Every field in declaration order: the order of the JSON form and of the equality. */
 const FIELD_ORDER = [
@@ -62,7 +33,12 @@ const FIELD_ORDER = [
   'silhouettes',
   'lengths',
   'layerRoles',
-] as const satisfies readonly (keyof ClothesFilterFields)[];
+] as const satisfies readonly (keyof ClothesFilterModel)[];
+
+type FieldName = (typeof FIELD_ORDER)[number];
+
+/** The 24 fields of a filter, as the constructor takes them. */
+export type ClothesFilterFields = Pick<ClothesFilterModel, FieldName>;
 
 const LIST_FIELDS: readonly ListField[] = [
   'categoryIds',
@@ -119,12 +95,15 @@ function trimmedSet(codes: readonly string[]): Set<string> {
   return set;
 }
 
-export class ClothesFilterModel implements ClothesFilterFields {
+export class ClothesFilterModel {
+  /** Keyword searched in the item name. */
   name?: string;
   categoryIds: number[];
+  /** Shown only, never matched; likewise the other two name lists. */
   categoryNames: string[];
   systemMainCategoryCodes: string[];
   systemSubcategoryCodes: string[];
+  /** "owned", "wishlist", "material" or "discarded"; none means every status but discarded. */
   status?: string;
   seasons: string[];
   storageLocationIds: number[];
