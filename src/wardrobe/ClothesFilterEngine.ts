@@ -4,7 +4,7 @@ import { debugLog } from '../platform';
 import { textForm } from '../core/models';
 import type { Clothes } from '../core/models';
 import type { ClothesFilterModel } from './ClothesFilterModel';
-import { SystemCategoryTaxonomy, emptyClothesList } from './SystemCategoryTaxonomy';
+import { SystemCategoryTaxonomy, emptyClothesList, trimmedCodeSet } from './SystemCategoryTaxonomy';
 
 type StringMap = Record<string, unknown>;
 
@@ -135,15 +135,6 @@ class AttributeCache {
   }
 }
 
-function trimmedCodes(codes: readonly string[]): Set<string> {
-  const set = new Set<string>();
-  for (const code of codes) {
-    const trimmed = code.trim();
-    if (trimmed !== '') set.add(trimmed);
-  }
-  return set;
-}
-
 function seasonsCriterion(items: Clothes[], wanted: ReadonlySet<string>): Clothes[] {
   const debug = debugLog();
   debug?.(`调试: 筛选前衣物数量: ${items.length}`);
@@ -242,8 +233,8 @@ function beforeSeasons(filter: ClothesFilterModel): ((item: Clothes) => boolean)
     tests.push((item) => item.categoryId !== undefined && ids.has(item.categoryId));
   }
   if (filter.systemMainCategoryCodes.length > 0 || filter.systemSubcategoryCodes.length > 0) {
-    const mains = trimmedCodes(filter.systemMainCategoryCodes);
-    const subs = trimmedCodes(filter.systemSubcategoryCodes);
+    const mains = trimmedCodeSet(filter.systemMainCategoryCodes);
+    const subs = trimmedCodeSet(filter.systemSubcategoryCodes);
     // The item's own codes as stored: no main code is derived from a sub-code here (grouping does that).
     tests.push((item) => {
       const main = item.systemCategoryCode?.trim() ?? '';

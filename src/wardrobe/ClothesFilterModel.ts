@@ -1,7 +1,7 @@
 // One set of criteria for narrowing a list of clothes. The filter sheet edits a copy, the list pages keep the
 // current one in their state. It lives in memory only: its JSON form is for inspection, nothing reads it back.
 import { formatLocalTimestamp } from '../shared/localTime';
-import { SystemCategoryTaxonomy } from './SystemCategoryTaxonomy';
+import { SystemCategoryTaxonomy, trimmedCodeSet } from './SystemCategoryTaxonomy';
 
 type ListField = {
   [K in FieldName]-?: ClothesFilterModel[K] extends unknown[] ? K : never;
@@ -84,15 +84,6 @@ function sameList(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
-}
-
-function trimmedSet(codes: readonly string[]): Set<string> {
-  const set = new Set<string>();
-  for (const code of codes) {
-    const trimmed = code.trim();
-    if (trimmed !== '') set.add(trimmed);
-  }
-  return set;
 }
 
 export class ClothesFilterModel {
@@ -218,8 +209,8 @@ export class ClothesFilterModel {
    * main category is itself selected: so that equal selections compare equal.
    */
   normalizeSystemCategoryCodes(): ClothesFilterModel {
-    const mains = trimmedSet(this.systemMainCategoryCodes);
-    const subs = trimmedSet(this.systemSubcategoryCodes);
+    const mains = trimmedCodeSet(this.systemMainCategoryCodes);
+    const subs = trimmedCodeSet(this.systemSubcategoryCodes);
     for (const sub of [...subs]) {
       if (SystemCategoryTaxonomy.subMainIsSelected(sub, mains)) subs.delete(sub);
     }

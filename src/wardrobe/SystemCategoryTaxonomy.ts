@@ -190,6 +190,16 @@ export const SystemCategoryTaxonomy = {
   },
 };
 
+/** Codes trimmed, empty ones dropped, duplicates fallen away: how the filter takes its system codes. */
+export function trimmedCodeSet(codes: readonly string[]): Set<string> {
+  const set = new Set<string>();
+  for (const code of codes) {
+    const trimmed = code.trim();
+    if (trimmed !== '') set.add(trimmed);
+  }
+  return set;
+}
+
 export function notContainedIn<T>(list: readonly T[], value: T): boolean {
   return !list.includes(value);
 }
