@@ -2,16 +2,13 @@
 // default filter, a three-criterion filter and one with every criterion set, each against a plain scan (one
 // loop testing the same conditions inline and building the same result, checked equal first). In Node, then in
 // headless Chromium on the page's main thread. Prints medians and the ratio engine/scan (target: at most 2).
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { runWardrobeWorkload, type WardrobeFigures } from './lib/wardrobeWorkload';
-import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
+import { inBenchPage } from './lib/benchPage';
 
 const ITEMS = 5_000;
 const TARGET_RATIO = 2;
-const here = dirname(fileURLToPath(import.meta.url));
 
 function inNode(): WardrobeFigures {
   const p = createNodePlatform();
@@ -21,30 +18,11 @@ function inNode(): WardrobeFigures {
   return runWardrobeWorkload(ITEMS);
 }
 
-async function inChromium(): Promise<WardrobeFigures | string> {
-  const executablePath = findChromium();
-  if (!executablePath) return 'no Chromium found (set CHROMIUM_PATH)';
-  const { createServer } = await import('vite');
-  const { chromium } = await import('playwright');
-  const server = await createServer({
-    root: join(here, 'lib', 'browser'),
-    configFile: false,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [join(here, '..')] } },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  });
-  await server.listen();
-  const browser = await chromium.launch({ executablePath, headless: true, args: quietChromiumArgs });
-  try {
-    const page = await browser.newPage();
-    const address = server.resolvedUrls?.local[0] ?? '';
-    await page.goto(`${address}wardrobe.html`);
+function inChromium(): Promise<WardrobeFigures | string> {
+  return inBenchPage({ page: 'wardrobe.html' }, async (page) => {
     await page.waitForFunction(() => typeof window.runWardrobeBench === 'function');
-    return await page.evaluate((items) => window.runWardrobeBench(items), ITEMS);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+    return page.evaluate((items) => window.runWardrobeBench(items), ITEMS);
+  });
 }
 
 function print(label: string, f: WardrobeFigures) {
