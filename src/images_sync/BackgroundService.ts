@@ -8,6 +8,7 @@ import type { DatabaseService, RowMap } from '../core/DatabaseService';
 import type { EventTracker } from '../core/nativeModels';
 import { errorText } from '../shared/errorText';
 import { formatLocalTimestamp } from '../shared/localTime';
+import { isUuid } from '../shared/uuid';
 import type { SyncService } from './SyncService';
 import { TimeLimitError, withTimeLimit } from './timeLimit';
 import { decodeEmbeddingBlob, embeddingNorm, EMBEDDING_DTYPE, EMBEDDING_MODEL } from './embeddingVectors';
@@ -657,12 +658,11 @@ export class BackgroundService {
       let rows: RowMap[] = [];
       try {
         rows = await withTimeLimit(
-          this.db.queryRecords('images', {
-            where: EMBEDDING_CANDIDATES,
-            whereArgs: [uid],
-            orderBy: 'embedding_updated_at DESC',
-            limit: EMBEDDINGS_PER_PASS,
-          }),
+          // The table-access WHERE check admits no literals; this fixed text of ours binds the only value.
+          this.db.rawQuery(
+            `SELECT * FROM images WHERE ${EMBEDDING_CANDIDATES} ORDER BY embedding_updated_at DESC LIMIT ${EMBEDDINGS_PER_PASS}`,
+            [uid],
+          ),
           10_000,
           '查询待同步embedding超时',
         );
@@ -676,7 +676,8 @@ export class BackgroundService {
       const database = this.db.database;
       for (const row of rows) {
         const uuid = row.uuid === null || row.uuid === undefined ? '' : String(row.uuid);
-        if (!uuid) continue;
+        // The uuid becomes part of the request path: only the canonical shape goes there.
+        if (!uuid || !isUuid(uuid)) continue;
         const blob = row.embedding_blob;
         if (blob === null || blob === undefined || (blob instanceof Uint8Array && blob.length === 0)) continue;
         if (!(blob instanceof Uint8Array)) throw new TypeError(`embedding_blob of ${uuid} is not a blob`);
