@@ -100,7 +100,7 @@ describe('batch registration', () => {
     return out;
   }
 
-  function registerBodies(spy: ReturnType<typeof vi.spyOn>) {
+  function registerBodies(spy: { mock: { calls: unknown[][] } }): Record<string, unknown>[] {
     return spy.mock.calls.filter((c) => c[0] === '/images/register').map((c) => c[1] as Record<string, unknown>);
   }
 
