@@ -39,7 +39,7 @@ export function pngBytes(
 }
 
 /** A photo-like JPEG (gradients, so it compresses like a picture, not like a flat colour). */
-export async function jpegBytes(width: number, height: number, quality = 90): Promise<Uint8Array> {
+export async function jpegBytes(width: number, height: number, quality = 90, options: { noise?: number } = {}): Promise<Uint8Array> {
   const canvas = createCanvas(width, height);
   const ctx = canvas.getContext('2d');
   const g = ctx.createLinearGradient(0, 0, width, height);
@@ -53,6 +53,19 @@ export async function jpegBytes(width: number, height: number, quality = 90): Pr
     ctx.beginPath();
     ctx.arc(((i * 97) % 100) / 100 * width, ((i * 61) % 100) / 100 * height, Math.min(width, height) / 12, 0, Math.PI * 2);
     ctx.fill();
+  }
+  if (options.noise) {
+    // Sensor-like grain, so the file has the size and entropy of a camera photo.
+    const pixels = ctx.getImageData(0, 0, width, height);
+    let seed = 12345;
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      const d = ((seed >>> 16) % (2 * options.noise + 1)) - options.noise;
+      pixels.data[i] += d;
+      pixels.data[i + 1] += d;
+      pixels.data[i + 2] -= d;
+    }
+    ctx.putImageData(pixels, 0, 0);
   }
   const bytes = await canvas.encode('jpeg', quality);
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
