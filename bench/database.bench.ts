@@ -1,37 +1,19 @@
 // Batch upserts of 10,000 clothes and 10,000 images rows and clearUserData over them: first in Node (the
 // engine in memory), then in headless Chromium through the app's Worker driver with OPFS. Prints rows per
 // second for each phase and the ratio Worker/Node (time in the Worker divided by time in Node).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { AppDatabase, openDatabaseConnection } from '../src/database';
 import { runDatabaseWorkload, type WorkloadFigures } from './lib/databaseWorkload';
-import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
+import { withChromiumPage } from './lib/chromiumPage';
+import { medianOfRuns } from './lib/median';
 
 const ROWS = 10_000;
 /** Each side runs the workload this often; the first run warms the engine up and the median of the rest counts. */
 const RUNS = 4;
-const here = dirname(fileURLToPath(import.meta.url));
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function measured(run: () => Promise<WorkloadFigures>): Promise<WorkloadFigures> {
-  const figures: WorkloadFigures[] = [];
-  for (let i = 0; i < RUNS; i++) figures.push(await run());
-  const counted = figures.slice(1);
-  return {
-    ...counted[0],
-    clothesMs: median(counted.map((f) => f.clothesMs)),
-    imagesMs: median(counted.map((f) => f.imagesMs)),
-    clearMs: median(counted.map((f) => f.clearMs)),
-  };
+function measured(run: () => Promise<WorkloadFigures>): Promise<WorkloadFigures> {
+  return medianOfRuns(RUNS, run, ['clothesMs', 'imagesMs', 'clearMs']);
 }
 
 async function inNode(): Promise<WorkloadFigures> {
@@ -47,39 +29,11 @@ async function inNode(): Promise<WorkloadFigures> {
   });
 }
 
-async function inChromium(): Promise<WorkloadFigures | string> {
-  const executablePath = findChromium();
-  if (!executablePath) return 'no Chromium found (set CHROMIUM_PATH)';
-  const { createServer } = await import('vite');
-  const { chromium } = await import('playwright');
-  const server = await createServer({
-    root: join(here, 'lib', 'browser'),
-    configFile: false,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [join(here, '..')] } },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-  });
-  await server.listen();
-  // A persistent profile on disk, as the phone's WebView has: a fresh browser context would be off the record,
-  // and there the origin's private storage lives in memory behind a much slower path.
-  const profile = mkdtempSync(join(tmpdir(), 'vestiq-bench-profile-'));
-  const browser = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: quietChromiumArgs,
-  });
-  try {
-    const page = await browser.newPage();
-    const address = server.resolvedUrls?.local[0] ?? '';
-    await page.goto(address);
+function inChromium(): Promise<WorkloadFigures | string> {
+  return withChromiumPage('', async (page) => {
     await page.waitForFunction(() => typeof window.runBench === 'function');
-    return await measured(() => page.evaluate((rows) => window.runBench(rows), ROWS));
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+    return measured(() => page.evaluate((rows) => window.runBench(rows), ROWS));
+  });
 }
 
 function perSecond(rows: number, ms: number): string {

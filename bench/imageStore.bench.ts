@@ -2,39 +2,23 @@
 // into the images folder) against the bare decode + resize + encode of the same file with the same platform
 // codec: in Node (@napi-rs/canvas, files on disk) and in headless Chromium (OffscreenCanvas, Capacitor
 // Filesystem over IndexedDB). Prints both times and their ratio; the target is at most 1.3.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { jpegBytes } from '../src/testing/imageFixtures';
 import { benchImageService, runImageWorkload, type ImageFigures } from './lib/imageWorkload';
-import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
+import { withChromiumPage } from './lib/chromiumPage';
+import { medianOfRuns } from './lib/median';
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
 /** Each side runs this often; the first run warms up and the median of the rest counts. */
 const RUNS = 6;
 const TARGET_RATIO = 1.3;
-const here = dirname(fileURLToPath(import.meta.url));
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function measured(run: () => Promise<ImageFigures>): Promise<ImageFigures> {
-  const figures: ImageFigures[] = [];
-  for (let i = 0; i < RUNS; i++) figures.push(await run());
-  const counted = figures.slice(1);
-  return {
-    ...counted[0],
-    bareMs: median(counted.map((f) => f.bareMs)),
-    tempMs: median(counted.map((f) => f.tempMs)),
-    storeMs: median(counted.map((f) => f.storeMs)),
-  };
+function measured(run: () => Promise<ImageFigures>): Promise<ImageFigures> {
+  return medianOfRuns(RUNS, run, ['bareMs', 'tempMs', 'storeMs']);
 }
 
 async function inNode(source: Uint8Array): Promise<ImageFigures> {
@@ -50,31 +34,12 @@ async function inNode(source: Uint8Array): Promise<ImageFigures> {
   }
 }
 
-async function inChromium(source: Uint8Array): Promise<ImageFigures | string> {
-  const executablePath = findChromium();
-  if (!executablePath) return 'no Chromium found (set CHROMIUM_PATH)';
-  const { createServer } = await import('vite');
-  const { chromium } = await import('playwright');
-  const server = await createServer({
-    root: join(here, 'lib', 'browser'),
-    configFile: false,
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [join(here, '..')] } },
-  });
-  await server.listen();
-  const profile = mkdtempSync(join(tmpdir(), 'vestiq-bench-profile-'));
-  const browser = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: quietChromiumArgs });
-  try {
-    const page = await browser.newPage();
-    await page.goto(`${server.resolvedUrls?.local[0] ?? ''}images.html`);
+function inChromium(source: Uint8Array): Promise<ImageFigures | string> {
+  return withChromiumPage('images.html', async (page) => {
     await page.waitForFunction(() => typeof window.runImageBench === 'function');
     const path = await page.evaluate((b64) => window.prepareImageBench(b64), Buffer.from(source).toString('base64'));
-    return await measured(() => page.evaluate((p) => window.runImageBench(p), path));
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+    return measured(() => page.evaluate((p) => window.runImageBench(p), path));
+  });
 }
 
 function print(label: string, f: ImageFigures) {
