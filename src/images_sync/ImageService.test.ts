@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NATIVE_CHANNELS } from '../platform';
 import { startImageStoreTestBed, type ImageStoreTestBed } from '../testing/imageStoreTestBed';
 import { imageSize, jpegBytes, pngBytes } from '../testing/imageFixtures';
-import { formatFileSize, type TempImageResult } from './ImageService';
+import { compressImageFile, formatFileSize, type TempImageResult } from './ImageService';
 import { decodeEmbeddingBlob } from './embeddingVectors';
 
 let bed: ImageStoreTestBed;
@@ -81,6 +81,12 @@ describe('storing one picture', () => {
     expect(result.error).toContain('图片处理失败: ');
     expect(result.error).toContain('无法解码图片文件');
     expect(await bed.p.files.list(`${bed.docs}/temp_images`)).toEqual([]);
+  });
+
+  it('compressImageFile reduces toward its default 1920 × 1080 bounds and answers none for a corrupt file', async () => {
+    const out = await compressImageFile(await writeSource('big.jpg', await jpegBytes(3840, 2160)), 'jpeg', 100);
+    expect(imageSize(out!)).toEqual({ width: 1920, height: 1080 });
+    expect(await compressImageFile(await writeSource('bad.jpg', new Uint8Array([0])), 'jpeg', 100)).toBeUndefined();
   });
 
   it('processing one source twice gives two uuids and four files', async () => {

@@ -76,6 +76,28 @@ export function formatFileSize(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
+/**
+ * One encoding of a picture file, reduced toward the bounds (aspect kept, never enlarged); none when the file
+ * does not decode or the encoder gives nothing. The store itself encodes both of its copies from one decode.
+ */
+export async function compressImageFile(
+  sourcePath: string,
+  format: ImageFormat,
+  quality: number,
+  minWidth = 1920,
+  minHeight = 1080,
+): Promise<Uint8Array | undefined> {
+  const { files, images } = platform();
+  const decoded = await images.decode(await files.readBytes(sourcePath));
+  if (!decoded) return undefined;
+  try {
+    const bytes = await images.encode(decoded, { format, quality, maxWidth: minWidth, maxHeight: minHeight });
+    return bytes.length > 0 ? bytes : undefined;
+  } finally {
+    images.release(decoded);
+  }
+}
+
 function nowText(): string {
   return formatLocalTimestamp(platform().clock.now());
 }

@@ -4,6 +4,7 @@ import type { ImageService as ImageServiceClass } from './ImageService';
 export {
   ImageService,
   formatFileSize,
+  compressImageFile,
   type TempImageResult,
   type NewImageResult,
   type ImageStoreResult,
