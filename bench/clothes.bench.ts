@@ -7,18 +7,13 @@ import { AppDatabase, openDatabaseConnection } from '../src/database';
 import { DatabaseService } from '../src/core/DatabaseService';
 import { ClothesRepository, wardrobeListStatements } from '../src/core/clothes/ClothesRepository';
 import { FixtureImageStore, seedWardrobe } from '../src/testing/wardrobeFixture';
+import { median } from './lib/median';
 
 const ITEMS = 5_000;
 const USER_ID = 1;
 /** Each side runs this often; the first run warms the engine up and the median of the rest counts. */
 const RUNS = 6;
 const TARGET_RATIO = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];

@@ -5,28 +5,15 @@ import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { AppDatabase, openDatabaseConnection } from '../src/database';
 import { runDatabaseWorkload, type WorkloadFigures } from './lib/databaseWorkload';
-import { inBenchPage } from './lib/benchPage';
+import { withChromiumPage } from './lib/chromiumPage';
+import { medianOfRuns } from './lib/median';
 
 const ROWS = 10_000;
 /** Each side runs the workload this often; the first run warms the engine up and the median of the rest counts. */
 const RUNS = 4;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function measured(run: () => Promise<WorkloadFigures>): Promise<WorkloadFigures> {
-  const figures: WorkloadFigures[] = [];
-  for (let i = 0; i < RUNS; i++) figures.push(await run());
-  const counted = figures.slice(1);
-  return {
-    ...counted[0],
-    clothesMs: median(counted.map((f) => f.clothesMs)),
-    imagesMs: median(counted.map((f) => f.imagesMs)),
-    clearMs: median(counted.map((f) => f.clearMs)),
-  };
+function measured(run: () => Promise<WorkloadFigures>): Promise<WorkloadFigures> {
+  return medianOfRuns(RUNS, run, ['clothesMs', 'imagesMs', 'clearMs']);
 }
 
 async function inNode(): Promise<WorkloadFigures> {
@@ -43,7 +30,7 @@ async function inNode(): Promise<WorkloadFigures> {
 }
 
 function inChromium(): Promise<WorkloadFigures | string> {
-  return inBenchPage({ page: '', persistent: true }, async (page) => {
+  return withChromiumPage('', async (page) => {
     await page.waitForFunction(() => typeof window.runBench === 'function');
     return measured(() => page.evaluate((rows) => window.runBench(rows), ROWS));
   });

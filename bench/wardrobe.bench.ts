@@ -5,7 +5,7 @@
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { runWardrobeWorkload, type WardrobeFigures } from './lib/wardrobeWorkload';
-import { inBenchPage } from './lib/benchPage';
+import { withChromiumPage } from './lib/chromiumPage';
 
 const ITEMS = 5_000;
 const TARGET_RATIO = 2;
@@ -19,7 +19,7 @@ function inNode(): WardrobeFigures {
 }
 
 function inChromium(): Promise<WardrobeFigures | string> {
-  return inBenchPage({ page: 'wardrobe.html' }, async (page) => {
+  return withChromiumPage('wardrobe.html', async (page) => {
     await page.waitForFunction(() => typeof window.runWardrobeBench === 'function');
     return page.evaluate((items) => window.runWardrobeBench(items), ITEMS);
   });

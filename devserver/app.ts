@@ -10,6 +10,7 @@ import { ensureAccount } from './auth';
 import { requestLimits } from './limits';
 import type { StateFile } from './stateFile';
 import { LoginThrottle } from './loginThrottle';
+import { mountImageFiles } from './routes/imageFiles';
 
 export const SAVE_FAILED_MESSAGE = '服务器暂时无法保存数据，请稍后重试';
 
@@ -64,6 +65,9 @@ export function createServerApp(options: ServerOptions = {}) {
   for (const module of routeModules) module(api, ctx);
   api.all('*', (c) => c.json({ detail: 'Not Found' }, 404));
   app.route('/api', api);
+  // Picture files live at the server root, ahead of the app's catch-all.
+  if (options.faults) app.use('/images/*', options.faults.middleware(''));
+  mountImageFiles(app, ctx);
 
   if (options.staticRoot && existsSync(options.staticRoot)) {
     const root = options.staticRoot;

@@ -3,10 +3,11 @@ import { healthRoutes } from './health';
 import { authRoutes } from './auth';
 import { featureRoutes } from './features';
 import { imageRoutes } from './images';
+import { imageRegistryRoutes } from './imageRegistry';
 import { clothesRoutes } from './clothes';
 import { accountRoutes } from './account';
 import { agreementRoutes } from './agreements';
 import { analyticsRoutes } from './analytics';
 
 /** Every endpoint module of the stand-in server, in registration order. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, featureRoutes, imageRoutes, clothesRoutes, accountRoutes, agreementRoutes, analyticsRoutes];
+export const routeModules: RouteModule[] = [healthRoutes, authRoutes, featureRoutes, imageRoutes, imageRegistryRoutes, clothesRoutes, accountRoutes, agreementRoutes, analyticsRoutes];

@@ -41,6 +41,8 @@ beforeEach(async () => {
   for (const name of [`${MINE}.jpg`, `thumb_${MINE}.webp`, `${OTHERS}.jpg`, `thumb_${OTHERS}.webp`]) {
     await p.files.writeText(`${docs}/images/${name}`, 'x');
   }
+  await p.files.mkdir(`${docs}/images/thumbnails`, { recursive: true });
+  for (const name of [`${MINE}.webp`, `${OTHERS}.png`]) await p.files.writeText(`${docs}/images/thumbnails/${name}`, 'x');
 });
 afterEach(async () => {
   await server.close();
@@ -57,7 +59,8 @@ describe('account deletion', () => {
     expect(api.authLoaded).toBe(false);
     expect(await database.rawQuery('SELECT uuid FROM images')).toEqual([{ uuid: OTHERS }]);
     expect((await database.rawQuery('SELECT name FROM clothes')).map((r) => r.name)).toEqual(['theirs']);
-    expect(await p.files.list(`${docs}/images`)).toEqual([`${OTHERS}.jpg`, `thumb_${OTHERS}.webp`]);
+    expect((await p.files.list(`${docs}/images`)).sort()).toEqual([`${OTHERS}.jpg`, `thumb_${OTHERS}.webp`, 'thumbnails']);
+    expect(await p.files.list(`${docs}/images/thumbnails`)).toEqual([`${OTHERS}.png`]);
     expect(server.state.collection('account_deletions')[0]).toMatchObject({ reason: '不好用' });
     expect(accounts(server.state)[0].is_delete).toBe(true);
   });

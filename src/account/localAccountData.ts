@@ -3,7 +3,7 @@
 import { log, platform } from '../platform';
 import { errorText } from '../shared/errorText';
 import { isUuid } from '../shared/uuid';
-import { IMAGES_FOLDER, TEMP_IMAGES_FOLDER } from '../shared/appFiles';
+import { IMAGES_FOLDER, TEMP_IMAGES_FOLDER, THUMBNAILS_FOLDER } from '../shared/appFiles';
 
 /** The part of the local database this needs (`DatabaseService` satisfies it). */
 export interface UserDataStore {
@@ -11,7 +11,8 @@ export interface UserDataStore {
   clearUserData(userId: number): Promise<unknown>;
 }
 
-const IMAGE_FOLDERS = [IMAGES_FOLDER, TEMP_IMAGES_FOLDER] as const;
+// The image view's downloaded thumbnails lie in a folder of their own inside the images folder.
+const IMAGE_FOLDERS = [IMAGES_FOLDER, TEMP_IMAGES_FOLDER, `${IMAGES_FOLDER}/${THUMBNAILS_FOLDER}`] as const;
 
 /**
  * Removes the user's local rows and their image files. The image uuids are read before the rows go; a uuid that
@@ -34,7 +35,7 @@ export async function clearLocalAccountData(store: UserDataStore, userId: number
     const wanted = new Set(uuids.map((u) => u.toLowerCase()));
     let removed = 0;
     for (const folder of IMAGE_FOLDERS) {
-      const dir = files.join(docs, folder);
+      const dir = files.join(docs, ...folder.split('/'));
       for (const name of await files.list(dir)) {
         const stem = name
           .toLowerCase()

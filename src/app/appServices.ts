@@ -7,9 +7,11 @@ import { SessionStore } from '../core/session/SessionStore';
 import { AnalyticsService } from '../core/analytics/AnalyticsService';
 import { SystemMetricsService } from '../core/analytics/SystemMetricsService';
 import { ClothesService } from '../core/clothes/ClothesService';
-import type { ClothesImageStore } from '../core/clothes/ClothesImageStore';
+import { createNativeModels, type NativeModels } from '../core/nativeModels';
 import { ensureImageEmbeddingColumns } from '../database';
 import { LoginGuard, PermissionService, UserService, clearLocalAccountData } from '../account';
+import { BackgroundService, ImagePathResolver, ImageService } from '../images_sync';
+import { platform } from '../platform';
 import type { AppServices } from '../ui';
 import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
 import type { StartupServices } from './startup';
@@ -38,7 +40,7 @@ export function createAppRoot(): AppRoot {
   const systemMetricsService = new SystemMetricsService(analyticsService, session);
   const userService = new UserService(apiService, session);
   LoginGuard.configure(apiService);
-  const services = { databaseService, apiService, userService };
+  const services = { databaseService, apiService, userService, analyticsService };
   const registry = new AppServiceManager(serviceWiring(services), dataChangeNotifier);
   return {
     session,
@@ -58,23 +60,40 @@ export function createAppRoot(): AppRoot {
  * their slots stay unset and reading one fails with the unset-slot error.
  */
 export function serviceWiring(
-  services: Pick<AppRoot, 'databaseService' | 'apiService' | 'userService'>,
+  services: Pick<AppRoot, 'databaseService' | 'apiService' | 'userService' | 'analyticsService'>,
 ): ServiceWiring {
+  // The model clients reach the platform, which start-up installs before the registry runs.
+  let models: NativeModels | undefined;
+  const nativeModels = () =>
+    (models ??= createNativeModels(platform().nativeModels, platform().timers, services.analyticsService));
   return {
     databaseService: () => services.databaseService,
     ensureImageEmbeddingColumns: (db) => ensureImageEmbeddingColumns(db.database),
     apiService: () => services.apiService,
     userService: () => services.userService,
+    imagePathResolver: (db) => new ImagePathResolver(db.database),
+    imageService: () => {
+      const imageService = new ImageService({
+        apiService: services.apiService,
+        analytics: services.analyticsService,
+        semanticPrefill: nativeModels().semanticPrefill,
+        databaseService: () => services.databaseService,
+        userService: () => services.userService,
+      });
+      ImageService.install(imageService);
+      return imageService;
+    },
+    backgroundService: ({ apiService, databaseService, userService, imageService, syncService }) =>
+      new BackgroundService({
+        syncService,
+        imageService: imageService(),
+        userService,
+        databaseService,
+        apiService,
+        analytics: services.analyticsService,
+      }),
     clothesService: ({ apiService, databaseService, imageService }) =>
-      new ClothesService(apiService, databaseService, lazyImageStore(imageService)),
-  };
-}
-
-/** The image store as the clothes service uses it, read from its slot when first needed. */
-function lazyImageStore(imageService: () => ClothesImageStore): ClothesImageStore {
-  return {
-    getImageFile: (uuid, version) => imageService().getImageFile(uuid, version),
-    processNewImage: (filePath) => imageService().processNewImage(filePath),
+      new ClothesService(apiService, databaseService, imageService()),
   };
 }
 
@@ -93,6 +112,12 @@ export function screenServices(root: AppRoot): AppServices {
     },
     get clothesService() {
       return registry.clothesService;
+    },
+    get imagePathResolver() {
+      return registry.imagePathResolver;
+    },
+    get imageService() {
+      return registry.imageService;
     },
     analyticsService: root.analyticsService,
     permissionService: root.permissionService,

@@ -16,6 +16,7 @@ import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
 import { AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import { serviceWiring, type AppRoot } from './appServices';
 import { main, type StartupServices } from './startup';
+import { ImagePathResolver, ImageService, type BackgroundService } from '../images_sync';
 
 let p: NodePlatform;
 let server: TestServer;
@@ -65,14 +66,15 @@ function fullWiring(overrides: Partial<ServiceWiring> = {}): ServiceWiring {
     ensureImageEmbeddingColumns: () => ensureImageEmbeddingColumns(database.database),
     apiService: () => api,
     userService: () => root.userService,
-    imagePathResolver: () => ({ getImagePath: async () => undefined, getCloudUrl: async () => undefined }),
+    imagePathResolver: () =>
+      ({ getImagePath: async () => undefined, getCloudUrl: async () => undefined }) as unknown as ImagePathResolver,
     imageService: () => ({
       initialize: async () => {
         calls.push('image.initialize');
       },
       getImageFile: async () => undefined,
       processNewImage: async () => ({ success: false }),
-    }),
+    }) as unknown as ImageService,
     syncService: () => ({
       sync: async () => {
         calls.push('sync');
@@ -85,7 +87,7 @@ function fullWiring(overrides: Partial<ServiceWiring> = {}): ServiceWiring {
         calls.push('background.start');
         running = true;
       },
-    }),
+    }) as unknown as BackgroundService,
     clothesService: () => clothesDouble,
     outfitService: () => ({
       checkOutfitHasDiscardedClothes: async () => false,
@@ -198,7 +200,7 @@ describe('start-up', () => {
           },
           getImageFile: async () => undefined,
           processNewImage: async () => ({ success: false }),
-        }),
+        }) as unknown as ImageService,
       }),
     );
     expect(route).toBe('/');
@@ -230,7 +232,7 @@ describe('start-up', () => {
   it("with the app's own wiring the services it has fill their slots, the others are passed over quietly", async () => {
     const databaseService = new DatabaseService();
     const registry = new AppServiceManager(
-      serviceWiring({ databaseService, apiService: api, userService: root.userService }),
+      serviceWiring({ databaseService, apiService: api, userService: root.userService, analyticsService: silentAnalytics() }),
       root.dataChangeNotifier,
     );
     const rendered: string[] = [];
@@ -241,10 +243,12 @@ describe('start-up', () => {
     expect(registry.apiService).toBe(api);
     expect(registry.userService).toBe(root.userService);
     expect(registry.clothesService.databaseService).toBe(databaseService);
-    expect(() => registry.imagePathResolver).toThrow('服务未初始化: imagePathResolver 尚未设置');
+    expect(registry.imagePathResolver).toBeInstanceOf(ImagePathResolver);
+    expect(registry.imageService).toBeInstanceOf(ImageService);
     expect(() => registry.syncService).toThrow('服务未初始化: syncService 尚未设置');
     expect(p.log.lines.filter((l) => l.includes('失败') && !l.includes('网络'))).toEqual([]);
-    expect(p.log.lines).not.toContain('✓ ImageService 初始化完成');
+    expect(p.log.lines).toContain('✓ ImageService 初始化完成');
+    expect(() => registry.backgroundService).toThrow('服务未初始化: backgroundService 尚未设置');
     expect(p.log.lines).toContain('应用服务初始化完成');
   });
 

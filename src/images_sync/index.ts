@@ -1,2 +1,34 @@
-export type { ImageService, ImagePathResolver } from './ImageService';
-export type { SyncService, SyncResult, BackgroundService, BackgroundServiceStatus } from './SyncService';
+import type { ImagePathResolver as ImagePathResolverClass } from './ImagePathResolver';
+import type { ImageService as ImageServiceClass } from './ImageService';
+
+export {
+  ImageService,
+  formatFileSize,
+  compressImageFile,
+  type TempImageResult,
+  type NewImageResult,
+  type ImageStoreResult,
+  type StorageType,
+  type CloudBackupUserSource,
+  type ImageServiceDeps,
+} from './ImageService';
+export { ImagePathResolver, type FoundLocalPaths } from './ImagePathResolver';
+export type { SyncService, SyncResult } from './SyncService';
+export {
+  BackgroundService,
+  BackgroundServiceStatus,
+  UploadQueueStatus,
+  getImageBackupCounts,
+  type BackgroundServiceDeps,
+} from './BackgroundService';
+export { decodeEmbeddingBlob, embeddingNorm, encodeEmbeddingBlob } from './embeddingVectors';
+export { CustomCachedImage, type CustomCachedImageProps } from './imageView/CustomCachedImage';
+export { getImageUrl, getThumbnailUrl } from './imageView/imageUrls';
+export { getCustomCacheManager, CustomCacheManager } from './imageView/CustomCacheManager';
+
+declare module '../ui/services/ServicesContext' {
+  interface AppServices {
+    readonly imagePathResolver: ImagePathResolverClass;
+    readonly imageService: ImageServiceClass;
+  }
+}

@@ -11,6 +11,8 @@ import type { NetworkService } from './network';
 import type { PermissionsService } from './permissions';
 import type { ImagePicker } from './camera';
 import type { SocialSdks } from './social';
+import type { ImageCodec } from './images';
+import type { NativeModelChannels } from './nativeModels';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -26,6 +28,10 @@ export type * from './network';
 export type * from './permissions';
 export type * from './camera';
 export type * from './social';
+export type * from './images';
+export { fitWithin } from './images';
+export type * from './nativeModels';
+export { NATIVE_CHANNELS, MissingNativeMethodError } from './nativeModels';
 
 /** Everything the app reaches of the phone or the browser. */
 export interface Platform {
@@ -43,6 +49,10 @@ export interface Platform {
   imagePicker: ImagePicker;
   /** The QQ and WeChat sign-in SDKs. */
   social: SocialSdks;
+  /** Decode, resize and encode pictures; raw RGBA. */
+  images: ImageCodec;
+  /** The on-device model channels (background removal, "clip_cn", the device profile). */
+  nativeModels: NativeModelChannels;
 }
 
 let installed: Platform | undefined;

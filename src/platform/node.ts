@@ -14,6 +14,8 @@ import { FakeNetwork } from './network/fake';
 import { FakePermissions } from './permissions/fake';
 import { FakeImagePicker } from './camera/fake';
 import { createFakeSocialSdks, type FakeSocialSdks } from './social/fake';
+import { NodeImageCodec } from './images/node';
+import { FakeNativeModels } from './nativeModels/fake';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -26,6 +28,8 @@ export interface NodePlatform extends Platform {
   permissions: FakePermissions;
   imagePicker: FakeImagePicker;
   social: FakeSocialSdks;
+  images: NodeImageCodec;
+  nativeModels: FakeNativeModels;
 }
 
 export interface NodePlatformOptions {
@@ -36,19 +40,24 @@ export interface NodePlatformOptions {
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const files = new NodeFileSystem(options.root);
+  const device = new FakeDevice();
+  const images = new NodeImageCodec();
   return {
     sqlite: new NodeSqliteDriver(),
-    files: new NodeFileSystem(options.root),
+    files,
     kv: new MemoryKeyValueStore(),
     secrets: new MemorySecretStore(),
     log: new MemoryLogger(options.echoLog ?? process.env.VESTIQ_ECHO_LOG === '1'),
     clock: systemClock,
     timers: systemTimers,
     http: fetchHttpClient,
-    device: new FakeDevice(),
+    device,
     network: new FakeNetwork(),
     permissions: new FakePermissions(),
     imagePicker: new FakeImagePicker(),
     social: createFakeSocialSdks(),
+    images,
+    nativeModels: new FakeNativeModels({ device, images, files, now: () => systemClock.now().getTime() }, systemTimers),
   };
 }

@@ -13,6 +13,8 @@ import { WebNetwork } from './network/web';
 import { WebPermissions } from './permissions/web';
 import { WebImagePicker } from './camera/web';
 import { createWebSocialSdks } from './social/web';
+import { WebImageCodec } from './images/web';
+import { createWebNativeModels } from './nativeModels/web';
 
 export interface WebPlatform extends Platform {
   sqlite: WebSqliteDriver;
@@ -20,6 +22,8 @@ export interface WebPlatform extends Platform {
 
 export function createWebPlatform(): WebPlatform {
   const files = new WebFileSystem();
+  const device = new WebDevice();
+  const images = new WebImageCodec();
   return {
     sqlite: new WebSqliteDriver(),
     files,
@@ -30,10 +34,12 @@ export function createWebPlatform(): WebPlatform {
     timers: systemTimers,
     // On the phone CapacitorHttp (capacitor.config.ts) turns this fetch into native requests: no CORS there.
     http: fetchHttpClient,
-    device: new WebDevice(),
+    device,
     network: new WebNetwork(),
     permissions: new WebPermissions(),
     imagePicker: new WebImagePicker(files),
     social: createWebSocialSdks(),
+    images,
+    nativeModels: createWebNativeModels({ device, images, files, now: () => systemClock.now().getTime() }),
   };
 }

@@ -8,3 +8,6 @@ export const IMAGES_FOLDER = 'images';
 
 /** Pictures being prepared before they are registered. */
 export const TEMP_IMAGES_FOLDER = 'temp_images';
+
+/** Thumbnails downloaded from the server, inside the images folder. */
+export const THUMBNAILS_FOLDER = 'thumbnails';

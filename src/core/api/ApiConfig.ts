@@ -153,6 +153,15 @@ export class ApiConfig {
     return false;
   }
 
+  /**
+   * The server root that stored image paths and image files hang off: the base URL without its "/api". Only
+   * the trailing "/api" is the API's own; a host or path elsewhere may contain the same letters.
+   */
+  get serverRoot(): string {
+    const base = this.baseUrl;
+    return base.endsWith('/api') ? base.slice(0, -'/api'.length) : base;
+  }
+
   /** A stored image path (relative to the server root) or URL as a full URL. */
   getFullImageUrl(path: string | null | undefined): string {
     if (!path) {
@@ -163,9 +172,7 @@ export class ApiConfig {
       log(`getFullImageUrl: 已是完整URL: ${path}`);
       return path;
     }
-    // Only the trailing "/api" is the API's own; a host or path elsewhere may contain the same letters.
-    const base = this.baseUrl;
-    const root = base.endsWith('/api') ? base.slice(0, -'/api'.length) : base;
+    const root = this.serverRoot;
     log(`getFullImageUrl: 服务器基础URL: ${root}`);
     let relative = path;
     if (!relative.startsWith('/')) {

@@ -1,0 +1,36 @@
+// The stored picture files at the server root (outside /api), as the image view and the download fetch them:
+// "/images/<uuid>.jpg" and "/images/thumb_<uuid>.webp". No token is asked; only UUID-shaped names are looked up.
+import type { Hono } from 'hono';
+import type { ServerContext } from '../app';
+import type { StoredImageFile } from './images';
+import { sameImageId } from './images';
+
+const FILE_NAME = /^(thumb_)?([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.(jpg|jpeg|png|webp)$/i;
+
+const MIME: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+/** The file's type from its leading bytes, so a PNG answered under ".jpg" says what it is. */
+function sniffType(bytes: Buffer, fallback: string): string {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50) return MIME.png;
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return MIME.jpg;
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP')
+    return MIME.webp;
+  return fallback;
+}
+
+export function mountImageFiles(app: Hono, ctx: ServerContext): void {
+  app.get('/images/:name', (c) => {
+    const match = FILE_NAME.exec(c.req.param('name'));
+    if (!match) return c.json({ detail: 'Not Found' }, 404);
+    const kind = match[1] ? 'thumbnail' : 'original';
+    const file = ctx.state
+      .collection<StoredImageFile>('image_files')
+      .find((f) => sameImageId(f.uuid, match[2]) && f.kind === kind);
+    if (!file) return c.json({ detail: 'Not Found' }, 404);
+    const bytes = Buffer.from(file.data_base64, 'base64');
+    return c.body(bytes, 200, {
+      'Content-Type': sniffType(bytes, MIME[match[3].toLowerCase()]),
+      'Cache-Control': 'private, max-age=86400',
+    });
+  });
+}

@@ -1,0 +1,39 @@
+// The on-device model clients, their scheduler and the embedding lookup, made once per process.
+import type { NativeModelChannels, Timers } from '../../platform';
+import { DeviceProfileService } from './DeviceProfileService';
+import { BackgroundRemovalService, ClipModelService } from './modelClients';
+import { NativeModelGate, NativeModelScheduler } from './NativeModelScheduler';
+import { SemanticPrefillService, type EventTracker } from './SemanticPrefillService';
+
+export { DeviceProfileService } from './DeviceProfileService';
+export { BackgroundRemovalService, ClipModelService, l2Normalize } from './modelClients';
+export { NativeModelGate, NativeModelScheduler } from './NativeModelScheduler';
+export {
+  SemanticPrefillService,
+  fnv1a32,
+  type EmbeddingFetchResult,
+  type EmbeddingSource,
+  type EventTracker,
+  type ImageInput,
+} from './SemanticPrefillService';
+
+export interface NativeModels {
+  deviceProfile: DeviceProfileService;
+  backgroundRemoval: BackgroundRemovalService;
+  clip: ClipModelService;
+  scheduler: NativeModelScheduler;
+  semanticPrefill: SemanticPrefillService;
+}
+
+export function createNativeModels(channels: NativeModelChannels, timers: Timers, analytics: EventTracker): NativeModels {
+  const deviceProfile = new DeviceProfileService(channels.deviceProfile);
+  const backgroundRemoval = new BackgroundRemovalService(channels.backgroundRemoval);
+  const clip = new ClipModelService(channels.clip);
+  const scheduler = new NativeModelScheduler(
+    deviceProfile,
+    new NativeModelGate(deviceProfile, timers),
+    backgroundRemoval,
+    clip,
+  );
+  return { deviceProfile, backgroundRemoval, clip, scheduler, semanticPrefill: new SemanticPrefillService(clip, analytics) };
+}

@@ -1,0 +1,121 @@
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { ServicesProvider, type AppServices } from '../../ui';
+import { startImageStoreTestBed, type ImageStoreTestBed } from '../../testing/imageStoreTestBed';
+import { jpegBytes } from '../../testing/imageFixtures';
+import { CustomCachedImage } from './CustomCachedImage';
+import { resetCustomCacheManager } from './CustomCacheManager';
+import type { StoredImageFile } from '../../../devserver/routes/images';
+
+const U = '7b2e4d6f-8a9c-4b1d-9e2f-3a4b5c6d7e8f';
+let bed: ImageStoreTestBed;
+let photo: Uint8Array;
+
+beforeEach(async () => {
+  bed = await startImageStoreTestBed();
+  resetCustomCacheManager();
+  photo ??= await jpegBytes(40, 30);
+});
+afterEach(async () => {
+  cleanup();
+  await bed.server.close();
+});
+
+function show(element: ReactElement) {
+  const services = { imagePathResolver: bed.images.imagePathResolver, imageService: bed.images } as unknown as AppServices;
+  return render(<ServicesProvider services={services}>{element}</ServicesProvider>);
+}
+
+const shown = () => document.querySelector('img');
+const imageRequests = () => bed.server.faults.seen.filter((s) => s.startsWith('GET /images/'));
+
+async function localFiles() {
+  await bed.p.files.mkdir(`${bed.docs}/images`, { recursive: true });
+  await bed.p.files.writeBytes(`${bed.docs}/images/${U}.jpg`, photo);
+  await bed.p.files.writeBytes(`${bed.docs}/images/thumb_${U}.webp`, photo);
+}
+
+/** The server holds the files (both by default); the device has the row with their URLs but no files. */
+async function onServerOnly(options: { thumbnail?: boolean } = {}) {
+  const stored = (kind: 'original' | 'thumbnail', file_name: string) => ({
+    user_id: bed.userId,
+    uuid: U,
+    kind,
+    file_name,
+    format: 'jpg',
+    size: photo.length,
+    data_base64: Buffer.from(photo).toString('base64'),
+    uploaded_at: '2026-01-01T00:00:00Z',
+  });
+  const files = bed.server.state.collection<StoredImageFile>('image_files');
+  files.push(stored('original', `${U}.jpg`));
+  if (options.thumbnail !== false) files.push(stored('thumbnail', `thumb_${U}.webp`));
+  await bed.dbs.insertRecord('images', {
+    uuid: U,
+    user_id: bed.userId,
+    status: 'synced',
+    original_url: `${bed.server.origin}/images/${U}.jpg`,
+    thumbnail_url: `${bed.server.origin}/images/thumb_${U}.webp`,
+  });
+}
+
+describe('CustomCachedImage', () => {
+  it('a uuid whose files are local shows the local thumbnail without a network request', async () => {
+    await localFiles();
+    await bed.dbs.insertRecord('images', {
+      uuid: U,
+      user_id: bed.userId,
+      local_original_path: `images/${U}.jpg`,
+      local_thumbnail_path: `images/thumb_${U}.webp`,
+    });
+    show(CustomCachedImage.fromUuid(U));
+    await waitFor(() => expect(shown()).toHaveAttribute('data-source', 'local'));
+    expect(shown()).toHaveAttribute('data-path', `${bed.docs}/images/thumb_${U}.webp`);
+    expect(imageRequests()).toEqual([]);
+  });
+
+  it("shows the row's thumbnail URL, downloads both versions, then switches to the local thumbnail", async () => {
+    await onServerOnly();
+    show(CustomCachedImage.fromUuid(U));
+    await waitFor(() => expect(shown()).toHaveAttribute('data-source', 'network'));
+    expect(shown()).toHaveAttribute('data-path', `${bed.server.origin}/images/thumb_${U}.webp`);
+    await waitFor(() => expect(shown()).toHaveAttribute('data-source', 'local'));
+    expect(shown()!.getAttribute('data-path')).toMatch(new RegExp(`/images/thumbnails/${U}\\.(webp|jpg)$`));
+    expect(await bed.p.files.exists(`${bed.docs}/images/${U}.jpg`)).toBe(true);
+  });
+
+  it('a thumbnail URL that fails falls back to the full-size picture, and that failing to the placeholder', async () => {
+    await onServerOnly({ thumbnail: false });
+    const imageUrl = `${bed.server.origin}/images/${U}.jpg`;
+    const thumbnailUrl = `${bed.server.origin}/images/thumb_${U}.webp`;
+    const { unmount } = show(<CustomCachedImage imageUrl={imageUrl} thumbnailUrl={thumbnailUrl} width={100} height={100} />);
+    await waitFor(() => expect(shown()).toHaveAttribute('data-path', imageUrl));
+    unmount();
+    const missing = '8c3f5e7a-9b0d-4c2e-8f3a-4b5c6d7e8f90';
+    show(<CustomCachedImage imageUrl={`${bed.server.origin}/images/${missing}.jpg`} thumbnailUrl={`${bed.server.origin}/images/thumb_${missing}.webp`} />);
+    await waitFor(() => expect(document.querySelector('[data-look="placeholder"]')).not.toBeNull());
+    expect(screen.getByText('image')).toHaveClass('material-icons');
+  });
+
+  it('a uuid without a row shows the built URLs and downloads nothing; an empty uuid shows the placeholder', async () => {
+    await onServerOnly();
+    await bed.dbs.rawExecute('DELETE FROM images');
+    show(CustomCachedImage.fromUuid(U));
+    await waitFor(() => expect(shown()).toHaveAttribute('data-source', 'network'));
+    expect(shown()).toHaveAttribute('data-path', `${bed.server.origin}/images/thumb_${U}.webp`);
+    expect(await bed.p.files.exists(`${bed.docs}/images/${U}.jpg`)).toBe(false);
+    cleanup();
+    show(CustomCachedImage.fromUuid(''));
+    await waitFor(() => expect(document.querySelector('[data-look="placeholder"]')).not.toBeNull());
+  });
+
+  it('a server path with the file on the device shows the local file; a corrupt local thumbnail is not shown again', async () => {
+    await localFiles();
+    show(<CustomCachedImage imageUrl={`/images/${U}.jpg`} thumbnailUrl={`/images/thumb_${U}.webp`} />);
+    await waitFor(() => expect(shown()).toHaveAttribute('data-path', `${bed.docs}/images/thumb_${U}.webp`));
+    fireEvent.error(shown()!);
+    await waitFor(() => expect(document.querySelector('[data-look="placeholder"]')).not.toBeNull());
+    expect(bed.p.log.lines.some((l) => l.startsWith(`本地图片加载失败: ${bed.docs}/images/thumb_${U}.webp`))).toBe(true);
+  });
+});

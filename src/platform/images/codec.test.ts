@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { NodeImageCodec } from './node';
+import { fitWithin, sniffImageFormat } from './index';
+import { floodFillBorder } from '../nativeModels/standIn';
+import { imageSize, jpegBytes, pngBytes } from '../../testing/imageFixtures';
+
+const codec = new NodeImageCodec();
+
+describe('alpha of a decoded picture comes from the file, not from its pixels', () => {
+  const opaque = () => [10, 20, 30, 255];
+  it.each([
+    ['RGBA PNG, every pixel opaque', pngBytes(4, 4, 6, opaque), true],
+    ['grey + alpha PNG', pngBytes(4, 4, 4, () => [100, 255]), true],
+    ['RGB PNG', pngBytes(4, 4, 2, opaque), false],
+    ['grey PNG', pngBytes(4, 4, 0, () => [90]), false],
+    ['RGB PNG with a transparency chunk', pngBytes(4, 4, 2, opaque, { tRNS: true }), true],
+  ])('%s: %s', async (_name, bytes, alpha) => {
+    const decoded = await codec.decode(bytes);
+    expect(decoded?.hasAlpha).toBe(alpha);
+  });
+
+  it('a JPEG has none; a WebP with alpha keeps it through the codec', async () => {
+    expect((await codec.decode(await jpegBytes(8, 8)))?.hasAlpha).toBe(false);
+    const cut = await codec.decode(pngBytes(6, 6, 6, (x) => [200, 0, 0, x < 3 ? 0 : 255]));
+    const webp = await codec.encode(cut!, { format: 'webp', quality: 90 });
+    expect(sniffImageFormat(webp)).toBe('webp');
+    expect((await codec.decode(webp))?.hasAlpha).toBe(true);
+  });
+
+  it('bytes that are no picture decode to null', async () => {
+    expect(await codec.decode(new Uint8Array([1, 2, 3, 4, 5]))).toBeNull();
+  });
+});
+
+describe('encoding within bounds', () => {
+  it.each([
+    [4000, 3000, 2048, { width: 2048, height: 1536 }],
+    [3000, 4000, 360, { width: 270, height: 360 }],
+    [200, 100, 360, { width: 200, height: 100 }],
+  ])('%i×%i within %i', (w, h, bound, expected) => {
+    expect(fitWithin(w, h, bound, bound)).toEqual(expected);
+  });
+
+  it('writes the format asked for at the reduced size', async () => {
+    const decoded = await codec.decode(await jpegBytes(800, 400));
+    const out = await codec.encode(decoded!, { format: 'jpeg', quality: 80, maxWidth: 360, maxHeight: 360 });
+    expect(sniffImageFormat(out)).toBe('jpeg');
+    expect(imageSize(out)).toEqual({ width: 360, height: 180 });
+  });
+});
+
+describe('the flood-fill cut-out of the stand-in', () => {
+  it('clears the border-connected background and keeps the object', () => {
+    const w = 10;
+    const data = new Uint8ClampedArray(w * w * 4);
+    for (let p = 0; p < w * w; p++) {
+      const x = p % w;
+      const y = Math.floor(p / w);
+      const inside = x >= 3 && x < 7 && y >= 3 && y < 7;
+      data.set(inside ? [200, 30, 30, 255] : [250, 250, 250, 255], p * 4);
+    }
+    floodFillBorder({ width: w, height: w, data });
+    const alphaAt = (x: number, y: number) => data[(y * w + x) * 4 + 3];
+    expect(alphaAt(0, 0)).toBe(0);
+    expect(alphaAt(9, 5)).toBe(0);
+    expect(alphaAt(5, 5)).toBe(255);
+    expect(alphaAt(3, 3)).toBe(255);
+  });
+});

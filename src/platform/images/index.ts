@@ -1,0 +1,57 @@
+// Picture decoding and encoding. The app decodes a file once and encodes every copy it needs from that one
+// decoded picture, so the handle carries what the callers ask of the source (size, alpha) beside the pixels.
+
+export type ImageFormat = 'png' | 'jpeg' | 'webp';
+
+/** A decoded picture, owned by the codec that made it. */
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+  /**
+   * Whether the source file carries an alpha channel (grey + alpha or RGBA, or a transparency chunk), whatever
+   * its pixels hold: an all-opaque RGBA PNG has alpha.
+   */
+  readonly hasAlpha: boolean;
+}
+
+export interface EncodeOptions {
+  format: ImageFormat;
+  /** 0 to 100; PNG ignores it. */
+  quality: number;
+  /** The picture is reduced to fit within these bounds, its aspect ratio kept; it is never enlarged. */
+  maxWidth?: number;
+  maxHeight?: number;
+}
+
+/** Raw pixels, 4 bytes per pixel (R, G, B, A), row after row. */
+export interface RgbaPixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+export interface ImageCodec {
+  /** Decodes an encoded picture (PNG, JPEG, WebP, ...); null when the bytes are no picture. */
+  decode(bytes: Uint8Array): Promise<DecodedImage | null>;
+  encode(image: DecodedImage, options: EncodeOptions): Promise<Uint8Array>;
+  /** The picture's pixels at its own size. */
+  readRgba(image: DecodedImage): Promise<RgbaPixels>;
+  /** Encodes raw pixels. */
+  encodeRgba(pixels: RgbaPixels, options: EncodeOptions): Promise<Uint8Array>;
+  /** Frees what the decoded picture holds; using it afterwards is an error. */
+  release(image: DecodedImage): void;
+}
+
+/** The size a picture of `width` × `height` is encoded at within the bounds: aspect kept, never enlarged. */
+export function fitWithin(
+  width: number,
+  height: number,
+  maxWidth: number | undefined,
+  maxHeight: number | undefined,
+): { width: number; height: number } {
+  const scale = Math.min(1, maxWidth ? maxWidth / width : 1, maxHeight ? maxHeight / height : 1);
+  if (scale >= 1) return { width, height };
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+export { sourceHasAlpha, sniffImageFormat } from './alpha';

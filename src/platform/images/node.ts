@@ -1,0 +1,78 @@
+// The codec of Node (tests, tools, benchmarks): @napi-rs/canvas. Never part of the app bundle.
+import { createCanvas, loadImage, ImageData, type Canvas, type Image } from '@napi-rs/canvas';
+import { fitWithin, sourceHasAlpha, type DecodedImage, type EncodeOptions, type ImageCodec, type RgbaPixels } from './index';
+import { anyTransparent } from './alpha';
+
+class NodeDecodedImage implements DecodedImage {
+  hasAlpha = false;
+  constructor(readonly source: Image) {}
+  get width() {
+    return this.source.width;
+  }
+  get height() {
+    return this.source.height;
+  }
+}
+
+type Drawable = Image | Canvas;
+
+async function encodeCanvas(
+  source: Drawable,
+  width: number,
+  height: number,
+  options: EncodeOptions,
+): Promise<Uint8Array> {
+  const size = fitWithin(width, height, options.maxWidth, options.maxHeight);
+  const canvas = createCanvas(size.width, size.height);
+  const ctx = canvas.getContext('2d');
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(source, 0, 0, size.width, size.height);
+  const quality = Math.max(0, Math.min(100, Math.round(options.quality)));
+  const bytes =
+    options.format === 'png'
+      ? await canvas.encode('png')
+      : await canvas.encode(options.format, quality);
+  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+export class NodeImageCodec implements ImageCodec {
+  async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
+    let source: Image;
+    try {
+      source = await loadImage(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    } catch {
+      return null;
+    }
+    if (!source.width || !source.height) return null;
+    const image = new NodeDecodedImage(source);
+    image.hasAlpha = sourceHasAlpha(bytes, () => anyTransparent(this.pixelsOf(image).data));
+    return image;
+  }
+
+  private pixelsOf(image: NodeDecodedImage): RgbaPixels {
+    const canvas = createCanvas(image.width, image.height);
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(image.source, 0, 0);
+    const data = ctx.getImageData(0, 0, image.width, image.height);
+    return { width: image.width, height: image.height, data: new Uint8ClampedArray(data.data) };
+  }
+
+  async encode(image: DecodedImage, options: EncodeOptions): Promise<Uint8Array> {
+    const own = image as NodeDecodedImage;
+    return encodeCanvas(own.source, own.width, own.height, options);
+  }
+
+  async readRgba(image: DecodedImage): Promise<RgbaPixels> {
+    return this.pixelsOf(image as NodeDecodedImage);
+  }
+
+  async encodeRgba(pixels: RgbaPixels, options: EncodeOptions): Promise<Uint8Array> {
+    const canvas = createCanvas(pixels.width, pixels.height);
+    canvas.getContext('2d').putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
+    return encodeCanvas(canvas, pixels.width, pixels.height, options);
+  }
+
+  release(): void {
+    // The decoded picture is garbage-collected with its handle.
+  }
+}

@@ -1,0 +1,130 @@
+// What the app can honestly answer on the three channels without the native models: the device's memory as
+// the platform reports it, a cut-out by a flood fill of the border colour, and no embedding at all (no image
+// model ships outside the phone build). Nothing here pretends that a model ran.
+import type { DeviceService } from '../device';
+import type { FileSystem } from '../files';
+import type { ImageCodec, RgbaPixels } from '../images';
+import { MissingNativeMethodError, NATIVE_CHANNELS, type NativeChannel, type NativeChannelName, type NativeModelChannels } from './index';
+
+type Handler = (args: Record<string, unknown>) => Promise<unknown>;
+
+export function channelOf(name: NativeChannelName, handlers: Record<string, Handler>): NativeChannel {
+  return {
+    name,
+    invoke: async (method, args = {}) => {
+      const handler = handlers[method];
+      if (!handler) throw new MissingNativeMethodError(name, method);
+      return handler(args);
+    },
+  };
+}
+
+/** Colour distance (summed over R, G, B) within which a pixel counts as the border's background. */
+export const FLOOD_TOLERANCE = 48;
+
+/**
+ * Clears (alpha 0) every pixel connected to the picture's border whose colour lies within the tolerance of the
+ * mean border colour; the rest is kept as it is. Works in place on the pixels and answers them.
+ */
+export function floodFillBorder(pixels: RgbaPixels, tolerance = FLOOD_TOLERANCE): RgbaPixels {
+  const { width, height, data } = pixels;
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let n = 0;
+  const addBorder = (x: number, y: number) => {
+    const i = (y * width + x) * 4;
+    r += data[i];
+    g += data[i + 1];
+    b += data[i + 2];
+    n += 1;
+  };
+  for (let x = 0; x < width; x++) {
+    addBorder(x, 0);
+    addBorder(x, height - 1);
+  }
+  for (let y = 1; y < height - 1; y++) {
+    addBorder(0, y);
+    addBorder(width - 1, y);
+  }
+  r /= n;
+  g /= n;
+  b /= n;
+  const near = (p: number) =>
+    Math.abs(data[p * 4] - r) + Math.abs(data[p * 4 + 1] - g) + Math.abs(data[p * 4 + 2] - b) <= tolerance;
+  const seen = new Uint8Array(width * height);
+  const stack: number[] = [];
+  const push = (p: number) => {
+    if (!seen[p] && near(p)) {
+      seen[p] = 1;
+      stack.push(p);
+    }
+  };
+  for (let x = 0; x < width; x++) {
+    push(x);
+    push((height - 1) * width + x);
+  }
+  for (let y = 0; y < height; y++) {
+    push(y * width);
+    push(y * width + width - 1);
+  }
+  while (stack.length > 0) {
+    const p = stack.pop()!;
+    data[p * 4 + 3] = 0;
+    const x = p % width;
+    if (x > 0) push(p - 1);
+    if (x < width - 1) push(p + 1);
+    if (p >= width) push(p - width);
+    if (p < width * (height - 1)) push(p + width);
+  }
+  return pixels;
+}
+
+export interface StandInDeps {
+  device: DeviceService;
+  images: ImageCodec;
+  files: FileSystem;
+  now: () => number;
+}
+
+/** Writes the flood-fill cut-out of the picture at `imagePath` as a PNG in the temporary folder; its path. */
+export async function floodFillCutOut(deps: StandInDeps, imagePath: string): Promise<string> {
+  const { images, files } = deps;
+  const decoded = await images.decode(await files.readBytes(imagePath));
+  if (!decoded) throw new Error(`无法解码图片: ${imagePath}`);
+  try {
+    const pixels = floodFillBorder(await images.readRgba(decoded));
+    const png = await images.encodeRgba(pixels, { format: 'png', quality: 100 });
+    const out = files.join(await files.temporaryDir(), `bg_removed_${deps.now()}.png`);
+    await files.writeBytes(out, png);
+    return out;
+  } finally {
+    images.release(decoded);
+  }
+}
+
+export function createStandInChannels(deps: StandInDeps): NativeModelChannels {
+  return {
+    deviceProfile: channelOf(NATIVE_CHANNELS.deviceProfile, {
+      getDeviceProfile: async () => {
+        const info = await deps.device.getInfo();
+        return {
+          ...(info.memoryBytes ? { memoryGB: info.memoryBytes / 1024 ** 3 } : {}),
+          machine: info.model,
+          osVersion: info.osVersion,
+        };
+      },
+    }),
+    backgroundRemoval: channelOf(NATIVE_CHANNELS.backgroundRemoval, {
+      removeBackground: async (args) => {
+        if (typeof args.imagePath !== 'string') throw new TypeError('imagePath must be a string');
+        return floodFillCutOut(deps, args.imagePath);
+      },
+      disposeBackgroundModels: async () => true,
+    }),
+    clip: channelOf(NATIVE_CHANNELS.clip, {
+      generateImageEmbedding: async () => null,
+      disposeClipModel: async () => true,
+    }),
+  };
+}
