@@ -11,6 +11,7 @@ import type { NetworkService } from './network';
 import type { PermissionsService } from './permissions';
 import type { ImagePicker } from './camera';
 import type { SocialSdks } from './social';
+import type { AppLifecycle } from './appLifecycle';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -26,6 +27,7 @@ export type * from './network';
 export type * from './permissions';
 export type * from './camera';
 export type * from './social';
+export type * from './appLifecycle';
 
 /** Everything the app reaches of the phone or the browser. */
 export interface Platform {
@@ -43,6 +45,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   /** The QQ and WeChat sign-in SDKs. */
   social: SocialSdks;
+  /** Foreground and background, and the Android back key. */
+  appLifecycle: AppLifecycle;
 }
 
 let installed: Platform | undefined;

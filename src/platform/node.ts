@@ -14,6 +14,7 @@ import { FakeNetwork } from './network/fake';
 import { FakePermissions } from './permissions/fake';
 import { FakeImagePicker } from './camera/fake';
 import { createFakeSocialSdks, type FakeSocialSdks } from './social/fake';
+import { FakeAppLifecycle } from './appLifecycle/fake';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -26,6 +27,7 @@ export interface NodePlatform extends Platform {
   permissions: FakePermissions;
   imagePicker: FakeImagePicker;
   social: FakeSocialSdks;
+  appLifecycle: FakeAppLifecycle;
 }
 
 export interface NodePlatformOptions {
@@ -50,5 +52,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     permissions: new FakePermissions(),
     imagePicker: new FakeImagePicker(),
     social: createFakeSocialSdks(),
+    appLifecycle: new FakeAppLifecycle(),
   };
 }

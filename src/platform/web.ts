@@ -13,6 +13,7 @@ import { WebNetwork } from './network/web';
 import { WebPermissions } from './permissions/web';
 import { WebImagePicker } from './camera/web';
 import { createWebSocialSdks } from './social/web';
+import { WebAppLifecycle } from './appLifecycle/web';
 
 export interface WebPlatform extends Platform {
   sqlite: WebSqliteDriver;
@@ -35,5 +36,6 @@ export function createWebPlatform(): WebPlatform {
     permissions: new WebPermissions(),
     imagePicker: new WebImagePicker(files),
     social: createWebSocialSdks(),
+    appLifecycle: new WebAppLifecycle(),
   };
 }
