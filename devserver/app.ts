@@ -27,6 +27,8 @@ export interface ServerOptions {
   clock?: () => number;
   /** The demo account created when missing. */
   demo?: { email: string; password: string; username: string };
+  /** Mounts routes of its own beside /api before the app's pages (the end-to-end server's test handle). */
+  mount?: (app: Hono, ctx: ServerContext) => void;
 }
 
 export interface ServerContext {
@@ -64,6 +66,7 @@ export function createServerApp(options: ServerOptions = {}) {
   for (const module of routeModules) module(api, ctx);
   api.all('*', (c) => c.json({ detail: 'Not Found' }, 404));
   app.route('/api', api);
+  options.mount?.(app, ctx);
 
   if (options.staticRoot && existsSync(options.staticRoot)) {
     const root = options.staticRoot;

@@ -18,9 +18,12 @@ import { ServicesProvider } from '../ui';
 import { AppServiceManager } from './AppServiceManager';
 import { createAppRoot, screenServices } from './appServices';
 import { main } from './startup';
-import { StartPage } from './StartPage';
+import { RootApp } from './frame/RootApp';
+import { frameDeps } from './frame/frameDeps';
+import type { InitialRoute } from './startup';
 
-setupIonicReact({ mode: 'md' });
+// The back key reaches the page in a browser too (the "backbutton" event), as on the phone.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
 installPlatform(createWebPlatform());
 const app = createAppRoot();
 AppServiceManager.installFactory(() => app.registry);
@@ -37,7 +40,7 @@ async function openStore(): Promise<number> {
 const root = createRoot(document.getElementById('root')!);
 let shown = false;
 
-function show(): void {
+function show(initialRoute: InitialRoute): void {
   if (shown) return;
   shown = true;
   const store = openStore();
@@ -45,15 +48,15 @@ function show(): void {
   root.render(
     <StrictMode>
       <ServicesProvider services={screenServices(app)}>
-        <StartPage store={store} />
+        <RootApp initialRoute={initialRoute} store={store} {...frameDeps(app)} />
       </ServicesProvider>
     </StrictMode>,
   );
 }
 
 // Started once here, outside React, so StrictMode's double mount cannot run start-up twice. A start-up that
-// fails before it hands over the view still gets the page, which then tells what it can.
+// fails before it hands over the view still gets the root view, which then tells what it can.
 main({ render: show, services: app }).catch((error: unknown) => {
   log(`启动失败: ${errorText(error)}`);
-  show();
+  show('/');
 });

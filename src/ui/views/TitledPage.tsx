@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useNavigator } from '../navigation/NavigatorContext';
 import { useCurrentRoute } from '../navigation/RouteContext';
@@ -14,7 +14,7 @@ export function TitledPage({ title, children, color, centred = true }: { title: 
   return (
     <>
       <IonHeader>
-        <IonToolbar color={color} style={color?.startsWith('#') ? { '--background': color, '--color': '#fff' } : undefined}>
+        <IonToolbar color={color} style={color?.startsWith('#') ? ({ '--background': color, '--color': '#fff' } as CSSProperties) : undefined}>
           {canPop && (
             <IonButtons slot="start">
               <IonButton aria-label="返回" onClick={() => void navigator.maybePop()}>
@@ -24,7 +24,7 @@ export function TitledPage({ title, children, color, centred = true }: { title: 
               </IonButton>
             </IonButtons>
           )}
-          <IonTitle className={centred ? 'ion-text-center' : undefined}>{title}</IonTitle>
+          <IonTitle style={centred ? { textAlign: 'center', paddingInlineEnd: canPop ? 56 : undefined } : undefined}>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>{children}</IonContent>
