@@ -14,7 +14,7 @@ import '../ui/theme.css';
 import { installPlatform, log } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { errorText } from '../shared/errorText';
-import { ServicesProvider } from '../ui';
+import { ServicesProvider, type Navigator } from '../ui';
 import { AppServiceManager } from './AppServiceManager';
 import { createAppRoot, screenServices } from './appServices';
 import { main } from './startup';
@@ -37,6 +37,14 @@ async function openStore(): Promise<number> {
   return Number(rows[0]?.user_version ?? 0);
 }
 
+/**
+ * The root navigator on the page, for the end-to-end tests and for looking around in a browser's console: pages
+ * can be opened by route as a later screen would open them.
+ */
+function exposeFrame(frame: { navigator: Navigator }): void {
+  (window as unknown as { vestiq?: unknown }).vestiq = { navigator: frame.navigator };
+}
+
 const root = createRoot(document.getElementById('root')!);
 let shown = false;
 
@@ -48,7 +56,7 @@ function show(initialRoute: InitialRoute): void {
   root.render(
     <StrictMode>
       <ServicesProvider services={screenServices(app)}>
-        <RootApp initialRoute={initialRoute} store={store} {...frameDeps(app)} />
+        <RootApp initialRoute={initialRoute} store={store} onReady={exposeFrame} {...frameDeps(app)} />
       </ServicesProvider>
     </StrictMode>,
   );
