@@ -29,7 +29,9 @@ export function RootApp(props: RootAppProps) {
     return { navigator, overlays: new OverlayHost() };
   });
   const { onReady } = props;
-  useEffect(() => onReady?.(frame), [frame, onReady]);
+  useEffect(() => {
+    onReady?.(frame);
+  }, [frame, onReady]);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'zh-CN';
