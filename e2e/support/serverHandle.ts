@@ -1,21 +1,13 @@
 // The end-to-end server's test handle (devserver/testing/e2eHandle.ts), for the tests: accounts, stored rows,
 // analytics events and route faults of the stand-in server running in its own process.
 import type { APIRequestContext } from '@playwright/test';
+import type { Fault } from '../../devserver/faults';
 
 const PREFIX = '/__e2e';
 
 async function ok<T>(reply: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
   if (!reply.ok()) throw new Error(`test handle: ${reply.status()} ${await reply.text()}`);
   return (await reply.json()) as T;
-}
-
-export interface Fault {
-  delayMs?: number;
-  status?: number;
-  body?: unknown;
-  malformed?: boolean;
-  drop?: boolean;
-  times?: number;
 }
 
 export function serverHandle(request: APIRequestContext) {
