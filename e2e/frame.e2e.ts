@@ -55,6 +55,19 @@ test('signed in, a restart lands on /main with the five tabs, and tapping tabs r
     .toEqual(['login_page', 'main_page', 'app_home_page', 'clothes_home_page', 'outfit_calendar_page', 'profile_page']);
 });
 
+test('swiping the pages moves the tab bar along', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  const row = page.locator('.vq-page-row');
+  const width = await row.evaluate((el) => el.clientWidth);
+  await row.evaluate((el, left) => el.scrollTo({ left, behavior: 'instant' }), width * 2);
+  await expect(tab(page, '搭配')).toHaveAttribute('aria-selected', 'true');
+  // A tap jumps back at once, and the jump is not taken for a swipe.
+  await tab(page, '首页').click();
+  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBe(0);
+});
+
 test('the back key pops a pushed page and is refused on the main screen', async ({ page, request }) => {
   await openSignedIn(page, request);
   await expect(page.locator('[data-route="/main"]')).toBeVisible();

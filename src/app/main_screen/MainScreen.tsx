@@ -82,8 +82,11 @@ function PageRow({ controller, pages }: { controller: MainScreenController; page
       jumpTo: (index) => {
         const el = row.current;
         if (!el) return;
+        const left = index * el.clientWidth;
+        // Only a jump that moves the row scrolls; its settling is not a swipe.
+        if (Math.abs(el.scrollLeft - left) < 1) return;
         jumping.current = true;
-        el.scrollTo?.({ left: index * el.clientWidth, behavior: 'instant' });
+        el.scrollTo?.({ left, behavior: 'instant' });
       },
     });
     return () => controller.attachPager(undefined);
