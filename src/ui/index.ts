@@ -26,6 +26,7 @@ export {
 export { mdPageTransition, instantTransition, type PageTransition } from './navigation/pageTransition';
 export { OverlayHost, SNACK_BAR_MS, type OverlayOptions, type SnackBarTone } from './overlays/OverlayHost';
 export { OverlayHostView, OVERLAY_BACK_PRIORITY } from './overlays/OverlayHostView';
+export { overlayBatchEditHost, type BatchEditDialogs } from './overlays/overlayBatchEditHost';
 export { OverlayHostContext, useOverlays, useScreen, useMountedRef, type ScreenHandle } from './frame/FrameContext';
 export {
   showSnackBarMessage,
