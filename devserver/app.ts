@@ -28,6 +28,8 @@ export interface ServerOptions {
   clock?: () => number;
   /** The demo account created when missing. */
   demo?: { email: string; password: string; username: string };
+  /** Mounts routes of its own beside /api before the app's pages (the end-to-end server's test handle). */
+  mount?: (app: Hono, ctx: ServerContext) => void;
 }
 
 export interface ServerContext {
@@ -68,6 +70,7 @@ export function createServerApp(options: ServerOptions = {}) {
   // Picture files live at the server root, ahead of the app's catch-all.
   if (options.faults) app.use('/images/*', options.faults.middleware(''));
   mountImageFiles(app, ctx);
+  options.mount?.(app, ctx);
 
   if (options.staticRoot && existsSync(options.staticRoot)) {
     const root = options.staticRoot;

@@ -58,22 +58,26 @@ async function storedDatabase(page: Page, stampApplicationId?: number): Promise<
   );
 }
 
-test('start-up runs through without a failure line and ends on the start page', async ({ page }) => {
+/** Opens the app and waits until start-up has opened the local database (its schema read or created). */
+async function openApp(page: Page): Promise<string[]> {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await page.goto('/');
-  await expect(page.getByTestId('schema-version')).toHaveText(`数据库版本：${SCHEMA_VERSION}`);
+  await expect.poll(() => lines.includes('数据库初始化完成')).toBe(true);
+  await expect.poll(() => lines.includes('应用服务初始化完成')).toBe(true);
+  return lines;
+}
+
+test('start-up runs through without a failure line and ends on the login route', async ({ page }) => {
+  const lines = await openApp(page);
+  await expect(page.locator('[data-route="/"]')).toBeVisible();
   await expect.poll(() => lines.includes('新服务管理器初始化成功')).toBe(true);
-  expect(lines).toContain('应用服务初始化完成');
   expect(lines.filter((line) => /初始化失败|启动失败|打开失败/.test(line))).toEqual([]);
+  await expect(page.getByTestId('store-status')).toHaveCount(0);
 });
 
-test('the start page creates the local database, and a reload opens the same file again', async ({
-  page,
-}) => {
-  await page.goto('/');
-  await expect(page.getByText('本地数据库已就绪')).toBeVisible();
-  await expect(page.getByTestId('schema-version')).toHaveText(`数据库版本：${SCHEMA_VERSION}`);
+test('start-up creates the local database, and a reload opens the same file again', async ({ page }) => {
+  await openApp(page);
 
   // With the app gone from the origin, its file holds the schema at the app's version; mark the file.
   await page.goto('/api/health');
@@ -82,10 +86,8 @@ test('the start page creates the local database, and a reload opens the same fil
     .poll(() => storedDatabase(page, marker))
     .toEqual({ userVersion: SCHEMA_VERSION, applicationId: marker, hasUsersTable: true });
 
-  await page.goto('/');
-  await expect(page.getByText('本地数据库已就绪')).toBeVisible();
-  await page.reload();
-  await expect(page.getByTestId('schema-version')).toHaveText(`数据库版本：${SCHEMA_VERSION}`);
+  await openApp(page);
+  await openApp(page);
 
   // The marked file is still the one: it was opened, not replaced by a new one.
   await page.goto('/api/health');
@@ -94,9 +96,11 @@ test('the start page creates the local database, and a reload opens the same fil
     .toEqual({ userVersion: SCHEMA_VERSION, applicationId: marker, hasUsersTable: true });
 });
 
-test('a second tab is told clearly that another tab holds the database', async ({ page, context }) => {
-  await page.goto('/');
-  await expect(page.getByText('本地数据库已就绪')).toBeVisible();
+test('a second tab is told clearly over the root view that another tab holds the database', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
 
   const second = await context.newPage();
   await second.goto('/');
@@ -104,6 +108,9 @@ test('a second tab is told clearly that another tab holds the database', async (
   await expect(second.getByTestId('store-error')).toContainText('另一个标签页');
   await second.close();
   // The first tab keeps its database.
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   await page.reload();
-  await expect(page.getByTestId('schema-version')).toHaveText(`数据库版本：${SCHEMA_VERSION}`);
+  await expect.poll(() => lines.includes('数据库初始化完成')).toBe(true);
+  await expect(page.getByTestId('store-status')).toHaveCount(0);
 });

@@ -1,4 +1,4 @@
-// The project's one test command: type check, lint, Vitest (all projects), build, Playwright.
+// The project's one test command: type check, lint, Vitest (all projects), build, Android sync, Playwright.
 // Prints a closing "N passed, N failed" summed from the runners' JSON reports.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -74,6 +74,8 @@ if (!buildOk) {
   failed += 1;
   problems.push('build');
 } else {
+  // The web bundle and the plugins wired into the Android project (the APK itself needs the Android SDK).
+  gate('cap sync', 'npx', ['cap', 'sync', 'android']);
   const e2eOk = step('playwright', 'npx', ['playwright', 'test']);
   const pw = readJson(`${reports}/playwright.json`);
   if (pw?.stats) {

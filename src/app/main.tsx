@@ -14,13 +14,16 @@ import '../ui/theme.css';
 import { installPlatform, log } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { errorText } from '../shared/errorText';
-import { ServicesProvider } from '../ui';
+import { ServicesProvider, type Navigator } from '../ui';
 import { AppServiceManager } from './AppServiceManager';
 import { createAppRoot, screenServices } from './appServices';
 import { main } from './startup';
-import { StartPage } from './StartPage';
+import { RootApp } from './frame/RootApp';
+import { frameDeps } from './frame/frameDeps';
+import type { InitialRoute } from './startup';
 
-setupIonicReact({ mode: 'md' });
+// The back key reaches the page in a browser too (the "backbutton" event), as on the phone.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
 installPlatform(createWebPlatform());
 const app = createAppRoot();
 AppServiceManager.installFactory(() => app.registry);
@@ -34,10 +37,18 @@ async function openStore(): Promise<number> {
   return Number(rows[0]?.user_version ?? 0);
 }
 
+/**
+ * The root navigator on the page, for the end-to-end tests and for looking around in a browser's console: pages
+ * can be opened by route as a later screen would open them.
+ */
+function exposeFrame(frame: { navigator: Navigator }): void {
+  (window as unknown as { vestiq?: unknown }).vestiq = { navigator: frame.navigator };
+}
+
 const root = createRoot(document.getElementById('root')!);
 let shown = false;
 
-function show(): void {
+function show(initialRoute: InitialRoute): void {
   if (shown) return;
   shown = true;
   const store = openStore();
@@ -45,15 +56,15 @@ function show(): void {
   root.render(
     <StrictMode>
       <ServicesProvider services={screenServices(app)}>
-        <StartPage store={store} />
+        <RootApp initialRoute={initialRoute} store={store} onReady={exposeFrame} {...frameDeps(app)} />
       </ServicesProvider>
     </StrictMode>,
   );
 }
 
 // Started once here, outside React, so StrictMode's double mount cannot run start-up twice. A start-up that
-// fails before it hands over the view still gets the page, which then tells what it can.
+// fails before it hands over the view still gets the root view, which then tells what it can.
 main({ render: show, services: app }).catch((error: unknown) => {
   log(`启动失败: ${errorText(error)}`);
-  show();
+  show('/');
 });

@@ -13,6 +13,7 @@ import type { ImagePicker } from './camera';
 import type { SocialSdks } from './social';
 import type { ImageCodec } from './images';
 import type { NativeModelChannels } from './nativeModels';
+import type { AppLifecycle } from './appLifecycle';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -32,6 +33,7 @@ export type * from './images';
 export { fitWithin } from './images';
 export type * from './nativeModels';
 export { NATIVE_CHANNELS, MissingNativeMethodError } from './nativeModels';
+export type * from './appLifecycle';
 
 /** Everything the app reaches of the phone or the browser. */
 export interface Platform {
@@ -53,6 +55,8 @@ export interface Platform {
   images: ImageCodec;
   /** The on-device model channels (background removal, "clip_cn", the device profile). */
   nativeModels: NativeModelChannels;
+  /** Foreground and background, and the Android back key. */
+  appLifecycle: AppLifecycle;
 }
 
 let installed: Platform | undefined;

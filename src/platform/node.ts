@@ -16,6 +16,7 @@ import { FakeImagePicker } from './camera/fake';
 import { createFakeSocialSdks, type FakeSocialSdks } from './social/fake';
 import { NodeImageCodec } from './images/node';
 import { FakeNativeModels } from './nativeModels/fake';
+import { FakeAppLifecycle } from './appLifecycle/fake';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -30,6 +31,7 @@ export interface NodePlatform extends Platform {
   social: FakeSocialSdks;
   images: NodeImageCodec;
   nativeModels: FakeNativeModels;
+  appLifecycle: FakeAppLifecycle;
 }
 
 export interface NodePlatformOptions {
@@ -59,5 +61,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     social: createFakeSocialSdks(),
     images,
     nativeModels: new FakeNativeModels({ device, images, files, now: () => systemClock.now().getTime() }, systemTimers),
+    appLifecycle: new FakeAppLifecycle(),
   };
 }

@@ -15,6 +15,7 @@ import { WebImagePicker } from './camera/web';
 import { createWebSocialSdks } from './social/web';
 import { WebImageCodec } from './images/web';
 import { createWebNativeModels } from './nativeModels/web';
+import { WebAppLifecycle } from './appLifecycle/web';
 
 export interface WebPlatform extends Platform {
   sqlite: WebSqliteDriver;
@@ -41,5 +42,6 @@ export function createWebPlatform(): WebPlatform {
     social: createWebSocialSdks(),
     images,
     nativeModels: createWebNativeModels({ device, images, files, now: () => systemClock.now().getTime() }),
+    appLifecycle: new WebAppLifecycle(),
   };
 }

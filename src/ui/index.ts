@@ -1,1 +1,48 @@
 export { ServicesProvider, useServices, type AppServices, type CoreServices } from './services/ServicesContext';
+export {
+  Navigator,
+  AppRoute,
+  UnknownRouteError,
+  type NavigatorObserver,
+  type PageSpec,
+  type RouteBuilder,
+  type RouteSettings,
+  type RouteTable,
+  type RoutePredicate,
+} from './navigation/Navigator';
+export { NavigatorView, NAVIGATOR_BACK_PRIORITY } from './navigation/NavigatorView';
+export { NavigatorContext, useNavigator } from './navigation/NavigatorContext';
+export { RouteNameContext, useRouteName } from './navigation/RouteNameContext';
+export {
+  CurrentRouteContext,
+  useCurrentRoute,
+  useRouteArguments,
+  useBackKeyGuard,
+  popCurrentRoute,
+  popCurrentRouteWithTrue,
+  popCurrentRouteWithFalse,
+  type CurrentRoute,
+} from './navigation/RouteContext';
+export { mdPageTransition, instantTransition, type PageTransition } from './navigation/pageTransition';
+export { OverlayHost, SNACK_BAR_MS, type OverlayOptions, type SnackBarTone } from './overlays/OverlayHost';
+export { OverlayHostView, OVERLAY_BACK_PRIORITY } from './overlays/OverlayHostView';
+export { overlayBatchEditHost, type BatchEditDialogs } from './overlays/overlayBatchEditHost';
+export { OverlayHostContext, useOverlays, useScreen, useMountedRef, type ScreenHandle } from './frame/FrameContext';
+export {
+  showSnackBarMessage,
+  showErrorSnackBar,
+  showSuccessSnackBar,
+  showHintSnackBar,
+  showSnackBarIfMounted,
+} from './views/snackBars';
+export { DialogFrame, DialogButton, showYesNoDialog } from './views/DialogFrame';
+export { DatePickerSheet, showDatePickerSheet } from './views/DatePickerSheet';
+export { DateWheelPicker } from './views/DateWheelPicker';
+export { formatDateTime } from './views/formatDateTime';
+export { WhiteCard, buildWhiteCard } from './views/WhiteCard';
+export { TextTabBar } from './views/TextTabBar';
+export { FullscreenImageViewer, showFullscreenImage } from './views/FullscreenImageViewer';
+export { TitledPage, PendingScreen } from './views/TitledPage';
+export { Icon } from './views/Icon';
+export { ICONS, iconFor, iconClass, type IconName } from './icons';
+export { TrackedButton, TrackedPrimaryButton, TrackedTextButton } from './widgets/TrackedButton';

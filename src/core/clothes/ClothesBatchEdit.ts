@@ -36,6 +36,24 @@ export class ClothesBatchEdit {
     host.showBatchProgressDialog(progress, '正在批量编辑…');
     const failures: BatchEditFailure[] = [];
     let changed = 0;
+    try {
+      changed = await this.editEach(request, clothesIds, progress, failures);
+    } finally {
+      // The progress dialog belongs to the root overlay host: it closes whatever became of the caller.
+      host.closeTopDialog();
+    }
+    const result = new BatchOperationResult(changed, failures);
+    await this.showBatchEditResult(host, result, '批量编辑完成');
+    return result;
+  }
+
+  private async editEach(
+    request: ClothesBatchEditRequest,
+    clothesIds: number[],
+    progress: Observable<BatchEditProgress>,
+    failures: BatchEditFailure[],
+  ): Promise<number> {
+    let changed = 0;
     for (const [index, id] of clothesIds.entries()) {
       progress.value = progress.value.copyWith({ done: index + 1, currentId: id });
       try {
@@ -52,11 +70,7 @@ export class ClothesBatchEdit {
       }
       progress.value = progress.value.copyWith({ succeeded: changed, failed: failures.length });
     }
-    const result = new BatchOperationResult(changed, failures);
-    if (!host.isMounted()) return result;
-    host.closeTopDialog();
-    await this.showBatchEditResult(host, result, '批量编辑完成');
-    return result;
+    return changed;
   }
 
   async showBatchEditResult(host: BatchEditHost, result: BatchOperationResult, title: string): Promise<void> {

@@ -422,7 +422,7 @@ describe('batchEditClothes', () => {
     expect(host.progress.at(-1)).toMatchObject({ total: 4, done: 4, currentId: c, succeeded: 2, failed: 2 });
   });
 
-  it('sends a cleared price for every item and opens no summary once the screen is gone', async () => {
+  it('sends a cleared price for every item, closes the progress dialog and opens no summary once the screen is gone', async () => {
     const a = await createOne('a', []);
     const host = new RecordingHost();
     host.mounted = false;
@@ -430,7 +430,7 @@ describe('batchEditClothes', () => {
     const result = await service.batchEditClothes(host, request, [a]);
     expect(result.changed).toBe(1);
     expect((bodies('PUT', `/clothes/${a}`)[0] as Record<string, unknown>)['price']).toBeNull();
-    expect(host.events).toEqual(['progress:正在批量编辑…']);
+    expect(host.events).toEqual(['progress:正在批量编辑…', 'close']);
   });
 
   it('a progress view that throws does not stop the edit', async () => {

@@ -1,0 +1,110 @@
+// The test-only handle of the end-to-end server: the Playwright tests run the server in a process of their own,
+// so they reach its stored rows, its analytics events and its fault injection over these routes. Only the
+// end-to-end server (e2eServer.ts) mounts them; `npm start` never does.
+import { Hono } from 'hono';
+import { createAccount } from '../auth';
+import type { ServerContext } from '../app';
+import type { Fault, FaultInjector } from '../faults';
+
+export const E2E_HANDLE_PREFIX = '/__e2e';
+
+const NAME = /^[a-z][a-z0-9_]{0,63}$/;
+
+function isRow(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function jsonOf(req: { json(): Promise<unknown> }): Promise<unknown> {
+  try {
+    return await req.json();
+  } catch {
+    return undefined;
+  }
+}
+
+export function e2eHandle(ctx: ServerContext, faults: FaultInjector): Hono {
+  const handle = new Hono();
+  const { state } = ctx;
+
+  handle.post('/accounts', async (c) => {
+    const body = await jsonOf(c.req);
+    if (!isRow(body) || typeof body.email !== 'string' || typeof body.password !== 'string')
+      return c.json({ message: 'email and password are required' }, 400);
+    const account = createAccount(state, {
+      email: body.email,
+      password: body.password,
+      username: typeof body.username === 'string' ? body.username : body.email,
+    });
+    return c.json({ id: account.id });
+  });
+
+  handle.get('/collections/:name', (c) => {
+    const name = c.req.param('name');
+    if (!NAME.test(name)) return c.json({ message: 'bad collection name' }, 400);
+    return c.json(state.collection(name));
+  });
+
+  // Seeds rows: each gets the collection's next id unless it brings one.
+  handle.post('/collections/:name', async (c) => {
+    const name = c.req.param('name');
+    const body = await jsonOf(c.req);
+    const rows = Array.isArray(body) ? body : [body];
+    if (!NAME.test(name) || !rows.every(isRow)) return c.json({ message: 'rows must be JSON objects' }, 400);
+    const stored = state.collection(name);
+    const added = rows.map((row) => ({ id: row.id ?? state.nextId(name), ...row }));
+    stored.push(...added);
+    state.touch();
+    return c.json(added);
+  });
+
+  handle.put('/collections/:name', async (c) => {
+    const name = c.req.param('name');
+    const body = await jsonOf(c.req);
+    if (!NAME.test(name) || !Array.isArray(body) || !body.every(isRow))
+      return c.json({ message: 'a list of JSON objects is required' }, 400);
+    const stored = state.collection(name);
+    stored.splice(0, stored.length, ...body);
+    state.touch();
+    return c.json({ count: stored.length });
+  });
+
+  handle.patch('/collections/:name/:id', async (c) => {
+    const name = c.req.param('name');
+    const id = Number(c.req.param('id'));
+    const body = await jsonOf(c.req);
+    if (!NAME.test(name) || !isRow(body)) return c.json({ message: 'a JSON object is required' }, 400);
+    const row = state.collection<Record<string, unknown>>(name).find((r) => r.id === id);
+    if (!row) return c.json({ message: 'no such row' }, 404);
+    Object.assign(row, body);
+    state.touch();
+    return c.json(row);
+  });
+
+  handle.get('/analytics/events', (c) => {
+    const eventName = c.req.query('event_name');
+    const events = state.collection<Record<string, unknown>>('analytics_events');
+    return c.json(eventName ? events.filter((e) => e.event_name === eventName) : events);
+  });
+
+  // A fault of a route: {"method": "GET", "path": "/health"} or {"method": "*", "pattern": "^/clothes/\\d+$"}.
+  handle.post('/faults', async (c) => {
+    const body = await jsonOf(c.req);
+    if (!isRow(body) || typeof body.method !== 'string' || !isRow(body.fault))
+      return c.json({ message: 'method and fault are required' }, 400);
+    let path: string | RegExp;
+    if (typeof body.path === 'string') path = body.path;
+    else if (typeof body.pattern === 'string') path = new RegExp(body.pattern);
+    else return c.json({ message: 'path or pattern is required' }, 400);
+    faults.set(body.method, path, body.fault as Fault);
+    return c.json({ ok: true });
+  });
+
+  handle.delete('/faults', (c) => {
+    faults.clear();
+    return c.json({ ok: true });
+  });
+
+  handle.get('/requests', (c) => c.json(faults.seen));
+
+  return handle;
+}

@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import { serverHandle } from './support/serverHandle';
+import { pressBackKey, signInThroughApi, storeSession } from './support/session';
+
+const TABS = ['首页', '单品', '搭配', '日历', '我的'];
+
+async function openSignedIn(page: Page, request: Parameters<typeof serverHandle>[0]): Promise<number> {
+  const email = `frame-${Date.now()}-${Math.random().toString(16).slice(2)}@example.com`;
+  await serverHandle(request).createAccount({ email, password: 'pw-frame-1', username: 'frame' });
+  const session = await signInThroughApi(request, email, 'pw-frame-1');
+  await page.goto('/');
+  await expect(page.locator('[data-route="/"]')).toBeVisible();
+  await storeSession(page, session);
+  await page.reload();
+  return session.userId;
+}
+
+function tab(page: Page, label: string) {
+  return page.locator('.vq-bottom-bar').getByRole('tab', { name: label });
+}
+
+test('a fresh start lands on the login route', async ({ page }) => {
+  await page.goto('/');
+  const login = page.locator('[data-route="/"]');
+  await expect(login).toBeVisible();
+  await expect(login.locator('ion-title')).toHaveText('登录');
+  await expect(page.locator('.vq-bottom-bar')).toHaveCount(0);
+});
+
+test('signed in, a restart lands on /main with the five tabs, and tapping tabs records their page views', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  const userId = await openSignedIn(page, request);
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  for (const label of TABS) await expect(tab(page, label)).toBeVisible();
+  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+
+  await tab(page, '单品').click();
+  await expect(tab(page, '单品')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, '日历').click();
+  await expect(tab(page, '日历')).toHaveAttribute('aria-selected', 'true');
+  // Signed in, the profile tab needs no further step.
+  await tab(page, '我的').click();
+  await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+
+  // The analytics queue goes up every 30 s; the guest's view of the login route before the sign-in goes with it.
+  await page.clock.fastForward(31_000);
+  const handle = serverHandle(request);
+  await expect
+    .poll(async () =>
+      (await handle.analyticsEvents('screen_view')).filter((e) => e.user_id === userId).map((e) => e.page),
+    )
+    .toEqual(['login_page', 'main_page', 'app_home_page', 'clothes_home_page', 'outfit_calendar_page', 'profile_page']);
+});
+
+test('swiping the pages moves the tab bar along', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  const row = page.locator('.vq-page-row');
+  const width = await row.evaluate((el) => el.clientWidth);
+  await row.evaluate((el, left) => el.scrollTo({ left, behavior: 'instant' }), width * 2);
+  await expect(tab(page, '搭配')).toHaveAttribute('aria-selected', 'true');
+  // A tap jumps back at once, and the jump is not taken for a swipe.
+  await tab(page, '首页').click();
+  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBe(0);
+});
+
+test('the back key pops a pushed page and is refused on the main screen', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await expect(tab(page, '首页')).toBeVisible();
+
+  await page.evaluate(() => {
+    const { navigator } = (window as unknown as { vestiq: { navigator: { pushNamed(name: string): void } } }).vestiq;
+    navigator.pushNamed('/sync-test');
+  });
+  const pushed = page.locator('[data-route="/sync-test"]');
+  await expect(pushed).toBeVisible();
+  await expect(pushed.locator('ion-title')).toHaveText('同步系统测试');
+  await expect(page.locator('[data-route="/main"]')).toBeHidden();
+
+  await pressBackKey(page);
+  await expect(pushed).toHaveCount(0);
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+
+  await pressBackKey(page);
+  await page.waitForTimeout(300);
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await expect(tab(page, '首页')).toBeVisible();
+});

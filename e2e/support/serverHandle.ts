@@ -1,0 +1,31 @@
+// The end-to-end server's test handle (devserver/testing/e2eHandle.ts), for the tests: accounts, stored rows,
+// analytics events and route faults of the stand-in server running in its own process.
+import type { APIRequestContext } from '@playwright/test';
+import type { Fault } from '../../devserver/faults';
+
+const PREFIX = '/__e2e';
+
+async function ok<T>(reply: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+  if (!reply.ok()) throw new Error(`test handle: ${reply.status()} ${await reply.text()}`);
+  return (await reply.json()) as T;
+}
+
+export function serverHandle(request: APIRequestContext) {
+  return {
+    createAccount: (account: { email: string; password: string; username?: string }) =>
+      request.post(`${PREFIX}/accounts`, { data: account }).then((r) => ok<{ id: number }>(r)),
+    rows: <T = Record<string, unknown>>(collection: string) =>
+      request.get(`${PREFIX}/collections/${collection}`).then((r) => ok<T[]>(r)),
+    seed: (collection: string, rows: Record<string, unknown>[]) =>
+      request.post(`${PREFIX}/collections/${collection}`, { data: rows }).then((r) => ok<Record<string, unknown>[]>(r)),
+    change: (collection: string, id: number, fields: Record<string, unknown>) =>
+      request.patch(`${PREFIX}/collections/${collection}/${id}`, { data: fields }).then((r) => ok(r)),
+    analyticsEvents: (eventName?: string) =>
+      request
+        .get(`${PREFIX}/analytics/events`, { params: eventName ? { event_name: eventName } : {} })
+        .then((r) => ok<Record<string, unknown>[]>(r)),
+    setFault: (method: string, route: { path: string } | { pattern: string }, fault: Fault) =>
+      request.post(`${PREFIX}/faults`, { data: { method, ...route, fault } }).then((r) => ok(r)),
+    clearFaults: () => request.delete(`${PREFIX}/faults`).then((r) => ok(r)),
+  };
+}

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { installPlatform } from '../../platform';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { Observable } from '../../shared/Observable';
+import { instantTransition, type Navigator } from '../../ui';
+import { RootApp } from './RootApp';
+import { feedbackPrefillOf } from './routes';
+import type { MainScreenDeps } from '../main_screen/MainScreenController';
+import type { SyncProgressEvent } from '../main_screen/syncProgress';
+
+let p: NodePlatform;
+let views: string[];
+let finishStart: () => void;
+let sync: { progress: Observable<SyncProgressEvent | null>; paused: boolean };
+let navigator: Navigator;
+
+function mainDeps(): MainScreenDeps {
+  return {
+    registry: {
+      startServices: () => new Promise<void>((resolve) => (finishStart = resolve)),
+      isSet: () => true,
+      syncService: sync,
+    },
+    trackScreenView: async (page) => void views.push(page),
+    requireLogin: async () => false,
+  };
+}
+
+function renderRoot(initialRoute: '/' | '/main', store: Promise<unknown> = Promise.resolve(30)) {
+  render(
+    <RootApp
+      initialRoute={initialRoute}
+      mainScreen={mainDeps()}
+      trackScreenView={async (page) => void views.push(page)}
+      isSignedIn={() => initialRoute === '/main'}
+      store={store}
+      transition={instantTransition}
+      onReady={(frame) => (navigator = frame.navigator)}
+    />,
+  );
+}
+
+beforeEach(() => {
+  p = createNodePlatform();
+  installPlatform(p);
+  views = [];
+  sync = { progress: new Observable<SyncProgressEvent | null>(null), paused: false };
+});
+afterEach(async () => {
+  // Page views scheduled by a test land before the next one starts.
+  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  cleanup();
+});
+
+describe('RootApp', () => {
+  it('opens the initial route; a database that cannot open is told over the root view', async () => {
+    renderRoot('/', Promise.reject(new Error('另一个标签页正在使用本地数据库')));
+    await act(async () => {});
+    expect(screen.getAllByText('登录').length).toBeGreaterThan(0);
+    expect(screen.getByRole('alert')).toHaveTextContent('本地数据库打开失败');
+    expect(screen.getByTestId('store-error')).toHaveTextContent('另一个标签页正在使用本地数据库');
+  });
+
+  it('the main screen loads, then shows the tabs and the download banner; the back key does nothing there', async () => {
+    renderRoot('/main');
+    await act(async () => {});
+    expect(screen.getByText('正在准备您的衣橱...')).toBeInTheDocument();
+    await act(async () => finishStart());
+    expect(screen.queryByText('正在准备您的衣橱...')).toBeNull();
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['home首页', 'checkroom单品', 'style搭配', 'calendar_month日历', 'person_outline我的']);
+
+    act(() => void (sync.progress.value = { total: 8, processed: 2, downloaded: 2, fraction: 0.25, remainingMs: 75_000 }));
+    expect(screen.getByText('正在下载云备份图片（2/8）')).toBeInTheDocument();
+    expect(screen.getByText('预计剩余 01:15')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('暂停'));
+    expect(screen.getByText('继续')).toBeInTheDocument();
+    expect(sync.paused).toBe(true);
+    act(() => void (sync.progress.value = { total: 8, processed: 8, downloaded: 8, fraction: 1, remainingMs: 0 }));
+    expect(screen.queryByText(/正在下载云备份图片/)).toBeNull();
+
+    // Signed out, the profile tab stays shut.
+    fireEvent.click(screen.getByRole('tab', { name: /我的/ }));
+    await act(async () => {});
+    expect(screen.getByRole('tab', { name: /首页/ })).toHaveAttribute('aria-selected', 'true');
+
+    await act(() => p.appLifecycle.pressBack());
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/main']);
+    expect(p.appLifecycle.exits).toBe(0);
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(views).toEqual(['main_page', 'app_home_page']);
+  });
+
+  it('the back key on a first page that allows it leaves the app', async () => {
+    renderRoot('/');
+    await act(() => p.appLifecycle.pressBack());
+    expect(p.appLifecycle.exits).toBe(1);
+  });
+});
+
+describe('the feedback route', () => {
+  it.each([
+    [{ prefill: '图片加载慢' }, '图片加载慢'],
+    [{ prefill: null }, undefined],
+    [{}, undefined],
+    [undefined, undefined],
+    ['text', undefined],
+  ])('argument %o gives the prefill %s', (args, prefill) => {
+    expect(feedbackPrefillOf(args)).toBe(prefill);
+  });
+});

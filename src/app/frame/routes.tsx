@@ -1,0 +1,51 @@
+// The table of named routes. A screen that arrives with a later part of the app opens a page with its title.
+import { PendingScreen, type RouteTable } from '../../ui';
+import { MainScreen } from '../main_screen/MainScreen';
+import type { MainScreenDeps } from '../main_screen/MainScreenController';
+import { SyncTestPage } from './SyncTestPage';
+
+/** The titles of the screens still to come, by route. */
+export const PENDING_SCREEN_TITLES: Readonly<Record<string, string>> = {
+  '/': '登录',
+  '/login': '登录',
+  '/register': '注册账号',
+  '/home': '单品',
+  '/add-clothes': '添加单品',
+  '/settings': '设置',
+  '/features-demo': '颜色特征演示',
+  '/feedback': '意见反馈',
+  '/privacy-policy': '隐私政策',
+  '/user-service-agreement': '服务协议',
+  '/technical-support': '技术支持',
+  '/display-settings': '显示设置',
+  '/ai-outfit': 'AI试衣',
+  '/ai-outfit-history': '试衣记录',
+  '/profile': '我的',
+  '/analytics-dashboard': '数据统计',
+  '/trip': '行程',
+};
+
+/** The prefilled text of "/feedback": the argument map's non-null "prefill" entry, else none. */
+export function feedbackPrefillOf(args: unknown): string | undefined {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) return undefined;
+  const prefill = (args as Record<string, unknown>).prefill;
+  return prefill === null || prefill === undefined ? undefined : String(prefill);
+}
+
+function FeedbackPage({ prefill }: { prefill?: string }) {
+  return (
+    <>
+      <PendingScreen title={PENDING_SCREEN_TITLES['/feedback']} />
+      {prefill !== undefined && <p hidden data-testid="feedback-prefill">{prefill}</p>}
+    </>
+  );
+}
+
+export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
+  const table: Record<string, RouteTable[string]> = {};
+  for (const [route, title] of Object.entries(PENDING_SCREEN_TITLES)) table[route] = () => <PendingScreen title={title} />;
+  table['/main'] = () => <MainScreen deps={mainScreen} />;
+  table['/sync-test'] = () => <SyncTestPage />;
+  table['/feedback'] = (route) => <FeedbackPage prefill={feedbackPrefillOf(route.settings.arguments)} />;
+  return table;
+}

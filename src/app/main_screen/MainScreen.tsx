@@ -1,0 +1,140 @@
+// The screen of "/main": five tabs in a swipeable page row with the bottom bar, a loading view until its
+// start-up work is done, and the download banner over the pages while cloud-backup images arrive.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { platform, type TimerHandle } from '../../platform';
+import { useObservable } from '../../shared/Observable';
+import { Icon, PendingScreen, useBackKeyGuard } from '../../ui';
+import { MAIN_TABS } from './mainTabs';
+import { MainScreenController, type MainScreenDeps } from './MainScreenController';
+import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncProgressEvent } from './syncProgress';
+
+/** The tab pages until their screens arrive: each shows its screen's title. */
+const TAB_TITLES = ['首页', '单品', '搭配', '穿搭日历', '我的'];
+
+export function MainScreen({ deps, tabPages }: { deps: MainScreenDeps; tabPages?: (controller: MainScreenController) => ReactNode[] }) {
+  const [controller, setController] = useState<MainScreenController | null>(null);
+  // Made in an effect, so that StrictMode's trial mount disposes its own and start-up runs once per screen.
+  useEffect(() => {
+    const made = new MainScreenController(deps);
+    setController(made);
+    return () => made.dispose();
+  }, [deps]);
+  useBackKeyGuard(() => false);
+  if (!controller) return <LoadingView />;
+  return <MainScreenBody controller={controller} tabPages={tabPages} />;
+}
+
+function LoadingView() {
+  return (
+    <IonContent>
+      <div className="vq-main-loading" role="status">
+        <IonSpinner name="circular" color="primary" />
+        <p>正在准备您的衣橱...</p>
+      </div>
+    </IonContent>
+  );
+}
+
+function MainScreenBody({ controller, tabPages }: { controller: MainScreenController; tabPages?: (c: MainScreenController) => ReactNode[] }) {
+  const isLoading = useObservable(controller.isLoading);
+  const currentIndex = useObservable(controller.currentIndex);
+  const progress = useObservable(controller.syncProgress);
+  const paused = useObservable(controller.downloadPaused);
+  const [pages] = useState(() => tabPages?.(controller) ?? TAB_TITLES.map((title) => <PendingScreen key={title} title={title} />));
+  if (isLoading) return <LoadingView />;
+  return (
+    <div className="vq-main">
+      <div className="vq-main-body">
+        <PageRow controller={controller} pages={pages} />
+        {showsDownloadBanner(progress) && <DownloadBanner event={progress} paused={paused} onToggle={() => controller.toggleDownloadPaused()} />}
+      </div>
+      <nav className="vq-bottom-bar" role="tablist">
+        {MAIN_TABS.map((tab, index) => {
+          const active = index === currentIndex;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={active}
+              className={active ? 'vq-bottom-tab vq-bottom-tab-active' : 'vq-bottom-tab'}
+              onClick={() => void controller.onTabTapped(index)}
+            >
+              <Icon codePoint={active ? tab.activeIcon : tab.icon} size={24} />
+              <span>{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
+
+/** The pages side by side; a swipe settles on one page, a jump moves there at once. */
+function PageRow({ controller, pages }: { controller: MainScreenController; pages: ReactNode[] }) {
+  const row = useRef<HTMLDivElement>(null);
+  const settle = useRef<TimerHandle | undefined>(undefined);
+  const jumping = useRef(false);
+
+  useEffect(() => {
+    controller.attachPager({
+      jumpTo: (index) => {
+        const el = row.current;
+        if (!el) return;
+        const left = index * el.clientWidth;
+        // Only a jump that moves the row scrolls; its settling is not a swipe.
+        if (Math.abs(el.scrollLeft - left) < 1) return;
+        jumping.current = true;
+        el.scrollTo?.({ left, behavior: 'instant' });
+      },
+    });
+    return () => controller.attachPager(undefined);
+  }, [controller]);
+  useEffect(() => () => platform().timers.clearTimeout(settle.current), []);
+
+  return (
+    <div
+      ref={row}
+      className="vq-page-row"
+      onScroll={() => {
+        const timers = platform().timers;
+        timers.clearTimeout(settle.current);
+        settle.current = timers.setTimeout(() => {
+          const el = row.current;
+          if (!el || el.clientWidth === 0) return;
+          if (jumping.current) {
+            jumping.current = false;
+            return;
+          }
+          const index = Math.round(el.scrollLeft / el.clientWidth);
+          if (index !== controller.currentIndex.value) void controller.onPageChanged(index);
+        }, 100);
+      }}
+    >
+      {pages.map((page, index) => (
+        <div key={index} className="vq-page-row-page ion-page" aria-hidden={index !== controller.currentIndex.value || undefined}>
+          {page}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function DownloadBanner({ event, paused, onToggle }: { event: SyncProgressEvent; paused: boolean; onToggle: () => void }) {
+  const remaining = remainingTimeText(event.remainingMs);
+  return (
+    <div className="vq-download-banner" role="status">
+      <div className="vq-download-banner-text">
+        <div className="vq-download-banner-title">{downloadBannerTitle(event)}</div>
+        <div className="vq-download-banner-bar">
+          <div style={{ width: `${Math.min(1, Math.max(0, event.fraction)) * 100}%` }} />
+        </div>
+        {remaining && <div className="vq-download-banner-time">{remaining}</div>}
+      </div>
+      <button type="button" className="vq-download-banner-button" onClick={onToggle}>
+        {paused ? '继续' : '暂停'}
+      </button>
+    </div>
+  );
+}

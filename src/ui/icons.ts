@@ -1,0 +1,35 @@
+// The code points the screens were designed with, as the Material icon of the same meaning in the
+// material-icons font (rendered by ligature name). Screens use the names, through `Icon`.
+export interface IconName {
+  readonly name: string;
+  /** The font variant: the filled one unless said. */
+  readonly variant?: 'outlined';
+}
+
+export const ICONS: Readonly<Record<number, IconName>> = {
+  // Main screen tabs, inactive / active.
+  61703: { name: 'home', variant: 'outlined' },
+  63477: { name: 'home' },
+  61260: { name: 'checkroom', variant: 'outlined' },
+  57693: { name: 'checkroom' },
+  62454: { name: 'style', variant: 'outlined' },
+  58899: { name: 'style' },
+  984351: { name: 'calendar_month', variant: 'outlined' },
+  984763: { name: 'calendar_month' },
+  58519: { name: 'person_outline' },
+  58513: { name: 'person' },
+  // A clothes item without a picture.
+  61727: { name: 'checkroom', variant: 'outlined' },
+  // Close.
+  57706: { name: 'close' },
+};
+
+/** The icon of a code point; a code point the table lacks shows a neutral square, so that it gets noticed. */
+export function iconFor(codePoint: number): IconName {
+  return ICONS[codePoint] ?? { name: 'crop_square' };
+}
+
+/** The class of the font that draws the icon. */
+export function iconClass(icon: IconName): string {
+  return icon.variant === 'outlined' ? 'material-icons-outlined' : 'material-icons';
+}

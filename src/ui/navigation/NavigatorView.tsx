@@ -1,0 +1,162 @@
+// Renders the navigator's stack: every page stays mounted (those under the top hidden, their state kept), the
+// top one is shown, and a push or a pop runs the page transition between the two pages it concerns.
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { platform } from '../../platform';
+import type { AppRoute, Navigator, StackState } from './Navigator';
+import { CurrentRouteContext, type CurrentRoute } from './RouteContext';
+import { RouteNameContext } from './RouteNameContext';
+import { NavigatorContext } from './NavigatorContext';
+import { mdPageTransition, type PageTransition } from './pageTransition';
+
+/** The back key reaches the pages below the overlays (which sit at 100). */
+export const NAVIGATOR_BACK_PRIORITY = 0;
+
+interface ViewState {
+  stack: StackState;
+  /** Popped pages still shown while they leave. */
+  exiting: readonly AppRoute[];
+  /** Pages entering over another, shown with it until the transition ends. */
+  covering: ReadonlyMap<number, AppRoute>;
+}
+
+export function NavigatorView({
+  navigator,
+  transition = mdPageTransition,
+  handleBackKey = true,
+}: {
+  navigator: Navigator;
+  transition?: PageTransition;
+  /** Whether this navigator answers the back key (the root one does). */
+  handleBackKey?: boolean;
+}) {
+  const [view, setView] = useState<ViewState>(() => ({
+    stack: navigator.state.value,
+    exiting: [],
+    covering: new Map(),
+  }));
+  const elements = useRef(new Map<number, HTMLElement>());
+  const pending = useRef<StackState | null>(null);
+
+  useEffect(
+    () =>
+      navigator.state.subscribe((next) => {
+        pending.current = next;
+        setView((v) => {
+          const change = next.change;
+          if (change.kind === 'pop') return { ...v, stack: next, exiting: [...v.exiting, change.route] };
+          if (change.kind === 'push' && change.leaving) {
+            const covering = new Map(v.covering);
+            covering.set(change.route.id, change.leaving);
+            return { ...v, stack: next, covering };
+          }
+          return { ...v, stack: next };
+        });
+      }),
+    [navigator],
+  );
+
+  // Each change is animated once, after the pages it concerns are in the document.
+  useLayoutEffect(() => {
+    const next = pending.current;
+    if (!next) return;
+    pending.current = null;
+    const change = next.change;
+    if (change.kind === 'push') {
+      const entering = elements.current.get(change.route.id);
+      const leaving = change.leaving && elements.current.get(change.leaving.id);
+      const run = entering ? transition(entering, leaving, 'forward') : Promise.resolve();
+      void run
+        .catch(() => undefined)
+        .then(() => {
+          change.route.markEntered();
+          setView((v) => {
+            if (!v.covering.has(change.route.id)) return v;
+            const covering = new Map(v.covering);
+            covering.delete(change.route.id);
+            return { ...v, covering };
+          });
+        });
+    } else if (change.kind === 'pop') {
+      const leaving = elements.current.get(change.route.id);
+      const entering = change.entering && elements.current.get(change.entering.id);
+      const run = entering ? transition(entering, leaving, 'back') : Promise.resolve();
+      void run
+        .catch(() => undefined)
+        .then(() => setView((v) => ({ ...v, exiting: v.exiting.filter((r) => r !== change.route) })));
+    }
+  }, [view.stack, transition]);
+
+  useEffect(() => {
+    if (!handleBackKey) return;
+    const lifecycle = platform().appLifecycle;
+    return lifecycle.onBackButton(NAVIGATOR_BACK_PRIORITY, async () => {
+      const top = navigator.top;
+      if (top && !navigator.canPop() && !top.willPop) {
+        await lifecycle.exitApp();
+        return;
+      }
+      await navigator.maybePop();
+    });
+  }, [navigator, handleBackKey]);
+
+  const routes = view.stack.routes;
+  const top = routes.at(-1);
+  const shown = new Set<AppRoute>();
+  if (top) shown.add(top);
+  for (const r of view.exiting) shown.add(r);
+  for (const [id, below] of view.covering) if (routes.some((r) => r.id === id)) shown.add(below);
+  const all = [...routes, ...view.exiting.filter((r) => !routes.includes(r))];
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="vq-navigator">
+        {all.map((route) => (
+          <PageSlot
+            key={route.id}
+            route={route}
+            navigator={navigator}
+            hidden={!shown.has(route)}
+            register={(el) => {
+              if (el) elements.current.set(route.id, el);
+              else elements.current.delete(route.id);
+            }}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function PageSlot({
+  route,
+  navigator,
+  hidden,
+  register,
+}: {
+  route: AppRoute;
+  navigator: Navigator;
+  hidden: boolean;
+  register: (el: HTMLElement | null) => void;
+}) {
+  const current = useMemo<CurrentRoute>(
+    () => ({
+      route,
+      pop: (value?: unknown) => void navigator.popRoute(route, value),
+      isCurrent: () => navigator.top === route,
+    }),
+    [route, navigator],
+  );
+  const page: ReactNode = useMemo(() => route.builder(route), [route]);
+  return (
+    <div
+      ref={register}
+      className={hidden ? 'ion-page ion-page-hidden' : 'ion-page'}
+      aria-hidden={hidden || undefined}
+      data-route={route.name ?? ''}
+    >
+      <CurrentRouteContext.Provider value={current}>
+        <RouteNameContext.Provider value={route.name ?? null}>{page}</RouteNameContext.Provider>
+      </CurrentRouteContext.Provider>
+    </div>
+  );
+}

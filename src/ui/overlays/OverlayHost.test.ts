@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../platform';
+import { createNodePlatform } from '../../platform/node';
+import { OverlayHost } from './OverlayHost';
+
+beforeEach(() => {
+  installPlatform(createNodePlatform());
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('OverlayHost', () => {
+  it('a dialog answers the value it closes with; closing the top one, or the back key, answers nothing', async () => {
+    const host = new OverlayHost();
+    const first = host.showDialog<boolean>(() => null);
+    const second = host.showBottomSheet<string>(() => null);
+    host.close(host.top!, 'picked');
+    await expect(second).resolves.toBe('picked');
+    host.handleBack();
+    await expect(first).resolves.toBeUndefined();
+    const third = host.showDialog(() => null);
+    expect(host.closeTopDialog()).toBe(true);
+    await expect(third).resolves.toBeUndefined();
+    expect(host.closeTopDialog()).toBe(false);
+  });
+
+  it('a dialog that refuses the back key stays open', () => {
+    const host = new OverlayHost();
+    void host.showDialog(() => null, { dismissOnBack: false });
+    host.handleBack();
+    expect(host.overlays.value).toHaveLength(1);
+  });
+
+  it('a snack bar lasts 4 s; a newer one replaces it and gets its own 4 s', () => {
+    const host = new OverlayHost();
+    host.showSnackBar('一', 'plain');
+    vi.advanceTimersByTime(3000);
+    host.showSnackBar('二', 'error');
+    vi.advanceTimersByTime(3999);
+    expect(host.snackBar.value).toMatchObject({ text: '二', tone: 'error' });
+    vi.advanceTimersByTime(1);
+    expect(host.snackBar.value).toBeNull();
+  });
+});

@@ -1,0 +1,115 @@
+// One promise-based host for dialogs, bottom sheets and snack bars, so that code outside a view can
+// `await showDialog(...)`. The root view renders it above the navigator.
+import type { ReactNode } from 'react';
+import { platform, type TimerHandle } from '../../platform';
+import { Observable } from '../../shared/Observable';
+import type { CurrentRoute } from '../navigation/RouteContext';
+
+export type OverlayKind = 'dialog' | 'sheet' | 'page';
+
+export interface OverlayOptions {
+  /** A tap on the dim area around closes it without a result (default true). */
+  dismissOnTapOutside?: boolean;
+  /** The back key closes it without a result (default true); false swallows the key while it is open. */
+  dismissOnBack?: boolean;
+  /** A label for assistive technology and tests. */
+  label?: string;
+}
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly render: (current: CurrentRoute) => ReactNode;
+  readonly options: Required<Omit<OverlayOptions, 'label'>> & { label?: string };
+  /** @internal */
+  readonly resolve: (value: unknown) => void;
+}
+
+export type SnackBarTone = 'plain' | 'error' | 'success' | 'hint';
+
+export interface SnackBarEntry {
+  readonly id: number;
+  readonly text: string;
+  readonly tone: SnackBarTone;
+}
+
+export const SNACK_BAR_MS = 4000;
+
+export class OverlayHost {
+  readonly overlays = new Observable<readonly OverlayEntry[]>([]);
+  /** The snack bar shown (a new one replaces it). */
+  readonly snackBar = new Observable<SnackBarEntry | null>(null);
+  private counter = 0;
+  private snackTimer: TimerHandle | undefined;
+
+  /** Opens a dialog; answers the value it is closed with (undefined when dismissed). */
+  showDialog<T = unknown>(render: (current: CurrentRoute) => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.open<T>('dialog', render, options);
+  }
+
+  /** Opens a bottom sheet; answers like a dialog. */
+  showBottomSheet<T = unknown>(render: (current: CurrentRoute) => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.open<T>('sheet', render, options);
+  }
+
+  /** A full-screen layer above the pages (an image viewer); closed like a dialog. */
+  showPageOverlay<T = unknown>(render: (current: CurrentRoute) => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.open<T>('page', render, { dismissOnTapOutside: false, ...options });
+  }
+
+  private open<T>(kind: OverlayKind, render: (current: CurrentRoute) => ReactNode, options: OverlayOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: OverlayEntry = {
+        id: ++this.counter,
+        kind,
+        render,
+        options: {
+          dismissOnTapOutside: options.dismissOnTapOutside ?? true,
+          dismissOnBack: options.dismissOnBack ?? true,
+          label: options.label,
+        },
+        resolve: resolve as (value: unknown) => void,
+      };
+      this.overlays.value = [...this.overlays.value, entry];
+    });
+  }
+
+  get top(): OverlayEntry | undefined {
+    return this.overlays.value.at(-1);
+  }
+
+  /** Closes an overlay with a value; false when it was closed already. */
+  close(entry: OverlayEntry, value?: unknown): boolean {
+    if (!this.overlays.value.includes(entry)) return false;
+    this.overlays.value = this.overlays.value.filter((e) => e !== entry);
+    entry.resolve(value);
+    return true;
+  }
+
+  /** Closes the top dialog or sheet without a result. */
+  closeTopDialog(): boolean {
+    const top = this.top;
+    return top ? this.close(top) : false;
+  }
+
+  /** The back key while overlays are open: the top one closes unless it refuses. */
+  handleBack(): void {
+    const top = this.top;
+    if (top?.options.dismissOnBack) this.close(top);
+  }
+
+  showSnackBar(text: string, tone: SnackBarTone = 'plain', durationMs = SNACK_BAR_MS): void {
+    const timers = platform().timers;
+    timers.clearTimeout(this.snackTimer);
+    const entry: SnackBarEntry = { id: ++this.counter, text, tone };
+    this.snackBar.value = entry;
+    this.snackTimer = timers.setTimeout(() => {
+      if (this.snackBar.value === entry) this.snackBar.value = null;
+    }, durationMs);
+  }
+
+  hideSnackBar(): void {
+    platform().timers.clearTimeout(this.snackTimer);
+    this.snackBar.value = null;
+  }
+}

@@ -1,0 +1,65 @@
+// Draws the host's overlays above the pages: dialogs centred over a dim backdrop, bottom sheets from the bottom
+// edge, full-screen layers, and the snack bar at the bottom. The back key closes the top overlay first.
+import { useEffect, useMemo } from 'react';
+import { platform } from '../../platform';
+import { useObservable } from '../../shared/Observable';
+import { CurrentRouteContext, type CurrentRoute } from '../navigation/RouteContext';
+import { RouteNameContext } from '../navigation/RouteNameContext';
+import type { OverlayEntry, OverlayHost } from './OverlayHost';
+
+/** Ionic's own overlays use the same priority: above every page. */
+export const OVERLAY_BACK_PRIORITY = 100;
+
+export function OverlayHostView({ host }: { host: OverlayHost }) {
+  const overlays = useObservable(host.overlays);
+  const snackBar = useObservable(host.snackBar);
+  const open = overlays.length > 0;
+
+  useEffect(() => {
+    if (!open) return;
+    return platform().appLifecycle.onBackButton(OVERLAY_BACK_PRIORITY, () => host.handleBack());
+  }, [open, host]);
+
+  return (
+    <>
+      {overlays.map((entry, index) => (
+        <OverlayLayer key={entry.id} host={host} entry={entry} isTop={index === overlays.length - 1} />
+      ))}
+      {snackBar && (
+        <div className={`vq-snackbar vq-snackbar-${snackBar.tone}`} role="status" key={snackBar.id}>
+          {snackBar.text}
+        </div>
+      )}
+    </>
+  );
+}
+
+function OverlayLayer({ host, entry, isTop }: { host: OverlayHost; entry: OverlayEntry; isTop: boolean }) {
+  const current = useMemo<CurrentRoute>(
+    () => ({
+      pop: (value?: unknown) => void host.close(entry, value),
+      isCurrent: () => host.top === entry,
+    }),
+    [host, entry],
+  );
+  const content = (
+    <CurrentRouteContext.Provider value={current}>
+      <RouteNameContext.Provider value={null}>{entry.render(current)}</RouteNameContext.Provider>
+    </CurrentRouteContext.Provider>
+  );
+  const role = entry.kind === 'page' ? undefined : 'dialog';
+  return (
+    <div
+      className={`vq-overlay vq-overlay-${entry.kind}`}
+      data-top={isTop || undefined}
+      onClick={(event) => {
+        if (event.target === event.currentTarget && entry.options.dismissOnTapOutside) host.close(entry);
+      }}
+      data-testid="overlay-backdrop"
+    >
+      <div className={`vq-overlay-${entry.kind}-body`} role={role} aria-modal={role ? true : undefined} aria-label={entry.options.label}>
+        {content}
+      </div>
+    </div>
+  );
+}

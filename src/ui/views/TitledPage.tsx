@@ -1,0 +1,44 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useNavigator } from '../navigation/NavigatorContext';
+import { useCurrentRoute } from '../navigation/RouteContext';
+
+/**
+ * A page with a title bar (with the back arrow when there is a page to go back to) and its body. The back arrow
+ * goes through the navigator like the back key.
+ */
+export function TitledPage({ title, children, color, centred = true }: { title: string; children?: ReactNode; color?: string; centred?: boolean }) {
+  const navigator = useNavigator();
+  const { route } = useCurrentRoute();
+  const canPop = !!route && navigator.stack.indexOf(route) > 0;
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color={color} style={color?.startsWith('#') ? ({ '--background': color, '--color': '#fff' } as CSSProperties) : undefined}>
+          {canPop && (
+            <IonButtons slot="start">
+              <IonButton aria-label="返回" onClick={() => void navigator.maybePop()}>
+                <span className="material-icons" aria-hidden="true">
+                  arrow_back
+                </span>
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle style={centred ? { textAlign: 'center', paddingInlineEnd: canPop ? 56 : undefined } : undefined}>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{children}</IonContent>
+    </>
+  );
+}
+
+/** A screen that arrives with a later part of the app: its title bar, and a body that says so. */
+export function PendingScreen({ title }: { title: string }) {
+  return (
+    <TitledPage title={title}>
+      <div className="vq-pending-screen">
+        <h1>{title}</h1>
+      </div>
+    </TitledPage>
+  );
+}

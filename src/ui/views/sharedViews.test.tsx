@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { installPlatform } from '../../platform';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { Navigator } from '../navigation/Navigator';
+import { NavigatorView } from '../navigation/NavigatorView';
+import { instantTransition } from '../navigation/pageTransition';
+import { useCurrentRoute, useBackKeyGuard } from '../navigation/RouteContext';
+import { useRouteName } from '../navigation/RouteNameContext';
+import { OverlayHost } from '../overlays/OverlayHost';
+import { OverlayHostView } from '../overlays/OverlayHostView';
+import { OverlayHostContext, useScreen, type ScreenHandle } from '../frame/FrameContext';
+import { showDatePickerSheet } from './DatePickerSheet';
+import { showYesNoDialog } from './DialogFrame';
+import { TextTabBar } from './TextTabBar';
+import { showErrorSnackBar, showSnackBarIfMounted } from './snackBars';
+
+let p: NodePlatform;
+let host: OverlayHost;
+let handle: ScreenHandle;
+
+function Page({ label }: { label: string }) {
+  const current = useCurrentRoute();
+  handle = useScreen();
+  return (
+    <div>
+      <span>{`${label}@${useRouteName() ?? '-'}`}</span>
+      <button onClick={() => current.pop('answer')}>close {label}</button>
+    </div>
+  );
+}
+
+function Guarded() {
+  useBackKeyGuard(() => false);
+  return <span>guarded</span>;
+}
+
+function mount(nav: Navigator) {
+  render(
+    <OverlayHostContext.Provider value={host}>
+      <NavigatorView navigator={nav} transition={instantTransition} />
+      <OverlayHostView host={host} />
+    </OverlayHostContext.Provider>,
+  );
+}
+
+beforeEach(() => {
+  p = createNodePlatform();
+  installPlatform(p);
+  host = new OverlayHost();
+});
+afterEach(cleanup);
+
+describe('the navigator view', () => {
+  it('keeps pages under the top mounted and hidden, gives each its route name, and pops with the back key', async () => {
+    const nav = new Navigator(
+      { '/': () => <Page label="first" />, '/b': () => <Page label="second" />, '/g': () => <Guarded /> },
+      { initialRoute: '/' },
+    );
+    mount(nav);
+    let answer: Promise<unknown> = Promise.resolve();
+    await act(async () => void (answer = nav.pushNamed('/b')));
+    expect(screen.getByText('second@/b')).toBeVisible();
+    expect(screen.getByText('first@/').closest('.ion-page')).toHaveClass('ion-page-hidden');
+    fireEvent.click(screen.getByText('close second'));
+    await expect(answer).resolves.toBe('answer');
+
+    act(() => void nav.pushNamed('/g'));
+    await act(() => p.appLifecycle.pressBack());
+    expect(screen.getByText('guarded')).toBeInTheDocument();
+    expect(nav.stack).toHaveLength(2);
+  });
+});
+
+describe('overlays', () => {
+  function setUp() {
+    mount(new Navigator({ '/': () => <Page label="first" /> }, { initialRoute: '/' }));
+  }
+
+  it('a yes/no dialog answers by its buttons, and nothing when dismissed by a tap outside or the back key', async () => {
+    setUp();
+    let answer!: Promise<boolean | undefined>;
+    act(() => void (answer = showYesNoDialog(host, { title: '确认删除', message: '删除吗？' })));
+    fireEvent.click(screen.getByText('确定'));
+    await expect(answer).resolves.toBe(true);
+    act(() => void (answer = showYesNoDialog(host, { title: '确认删除', message: '删除吗？' })));
+    fireEvent.click(screen.getByText('取消'));
+    await expect(answer).resolves.toBe(false);
+    act(() => void (answer = showYesNoDialog(host, { title: '确认删除', message: '删除吗？' })));
+    fireEvent.click(screen.getByTestId('overlay-backdrop'));
+    await expect(answer).resolves.toBeUndefined();
+    act(() => void (answer = showYesNoDialog(host, { title: '确认删除', message: '删除吗？' })));
+    await act(() => p.appLifecycle.pressBack());
+    await expect(answer).resolves.toBeUndefined();
+    // The back key went to the dialog, not to the page below.
+    expect(screen.getByText('first@/')).toBeInTheDocument();
+    expect(p.appLifecycle.exits).toBe(0);
+  });
+
+  it('the date dialog answers the picked date; 清空 only with its callback, and then no date', async () => {
+    setUp();
+    let answer!: Promise<Date | undefined>;
+    const day = new Date(2024, 4, 6);
+    act(() => void (answer = showDatePickerSheet(handle, day, new Date(2020, 0, 1), new Date(2025, 11, 31), '选择购买日期', undefined, true)));
+    expect(screen.getByText('选择购买日期')).toBeInTheDocument();
+    expect(screen.queryByText('清空')).toBeNull();
+    expect(screen.getByRole('listbox', { name: '年' })).toBeInTheDocument();
+    fireEvent.click(screen.getByText('确定'));
+    expect((await answer)?.getTime()).toBe(day.getTime());
+
+    let cleared = 0;
+    act(() => void (answer = showDatePickerSheet(handle, day, new Date(2020, 0, 1), new Date(2025, 11, 31), '选择开始日期', () => cleared++, true)));
+    fireEvent.click(screen.getByText('清空'));
+    await expect(answer).resolves.toBeUndefined();
+    expect(cleared).toBe(1);
+  });
+
+  it('a red snack bar for errors; the "if mounted" one says nothing for a screen that is gone', () => {
+    setUp();
+    act(() => showErrorSnackBar(handle, '保存失败'));
+    expect(screen.getByRole('status')).toHaveTextContent('保存失败');
+    expect(screen.getByRole('status')).toHaveClass('vq-snackbar-error');
+    act(() => host.hideSnackBar());
+    showSnackBarIfMounted({ ...handle, isMounted: () => false }, '不该出现');
+    expect(host.snackBar.value).toBeNull();
+  });
+});
+
+describe('TextTabBar', () => {
+  it('marks the selected label and reports taps by index', () => {
+    const taps: number[] = [];
+    render(<TextTabBar labels={['全部', '上衣', '裤子']} selectedIndex={1} onTap={(i) => taps.push(i)} />);
+    expect(screen.getByRole('tab', { name: '上衣' })).toHaveAttribute('aria-selected', 'true');
+    fireEvent.click(screen.getByRole('tab', { name: '裤子' }));
+    expect(taps).toEqual([2]);
+    expect(screen.getByRole('tab', { name: '裤子' })).toHaveAttribute('aria-selected', 'false');
+  });
+});
