@@ -23,6 +23,7 @@ export {
 } from './BackgroundService';
 export { decodeEmbeddingBlob, embeddingNorm, encodeEmbeddingBlob } from './embeddingVectors';
 export { CustomCachedImage, type CustomCachedImageProps } from './imageView/CustomCachedImage';
+export { buildClothesThumbnail } from './imageView/buildClothesThumbnail';
 export { getImageUrl, getThumbnailUrl } from './imageView/imageUrls';
 export { getCustomCacheManager, CustomCacheManager } from './imageView/CustomCacheManager';
 

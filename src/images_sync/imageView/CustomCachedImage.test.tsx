@@ -5,6 +5,8 @@ import { ServicesProvider, type AppServices } from '../../ui';
 import { startImageStoreTestBed, type ImageStoreTestBed } from '../../testing/imageStoreTestBed';
 import { jpegBytes } from '../../testing/imageFixtures';
 import { CustomCachedImage } from './CustomCachedImage';
+import { buildClothesThumbnail } from './buildClothesThumbnail';
+import { clothesFromMap } from '../../core/models';
 import { resetCustomCacheManager } from './CustomCacheManager';
 import type { StoredImageFile } from '../../../devserver/routes/images';
 
@@ -117,5 +119,25 @@ describe('CustomCachedImage', () => {
     fireEvent.error(shown()!);
     await waitFor(() => expect(document.querySelector('[data-look="placeholder"]')).not.toBeNull());
     expect(bed.p.log.lines.some((l) => l.startsWith(`本地图片加载失败: ${bed.docs}/images/thumb_${U}.webp`))).toBe(true);
+  });
+
+  it('a clothes thumbnail shows the first picture, preferring its thumbnail; without one a grey box with the clothes icon', async () => {
+    await localFiles();
+    const item = (ClothesImages: unknown[]) => clothesFromMap({ id: 1, name: '衬衫', ClothesImages });
+    const { unmount } = show(
+      buildClothesThumbnail(
+        item([
+          { id: 1, image_url: `/images/${U}.jpg`, thumbnail_url: `/images/thumb_${U}.webp`, uuid: U },
+          { id: 2, image_url: '/images/other.jpg', uuid: '11111111-1111-4111-8111-111111111111' },
+        ]),
+      ),
+    );
+    await waitFor(() => expect(shown()?.getAttribute('src') ?? '').not.toBe(''));
+    expect(shown()!.style.objectFit).toBe('contain');
+    expect(decodeURIComponent(shown()!.getAttribute('src')!)).toContain(`thumb_${U}.webp`);
+    unmount();
+    show(buildClothesThumbnail(item([])));
+    expect(document.querySelector('[data-look="no-picture"]')?.textContent).toBe('checkroom');
+    expect(shown()).toBeNull();
   });
 });
