@@ -10,6 +10,7 @@ import { ClothesService } from '../core/clothes/ClothesService';
 import type { ClothesImageStore } from '../core/clothes/ClothesImageStore';
 import { ensureImageEmbeddingColumns } from '../database';
 import { LoginGuard, PermissionService, UserService, clearLocalAccountData } from '../account';
+import { SyncService } from '../images_sync';
 import type { AppServices } from '../ui';
 import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
 import type { StartupServices } from './startup';
@@ -65,6 +66,7 @@ export function serviceWiring(
     ensureImageEmbeddingColumns: (db) => ensureImageEmbeddingColumns(db.database),
     apiService: () => services.apiService,
     userService: () => services.userService,
+    syncService: ({ apiService, databaseService }) => new SyncService(apiService, databaseService),
     clothesService: ({ apiService, databaseService, imageService }) =>
       new ClothesService(apiService, databaseService, lazyImageStore(imageService)),
   };

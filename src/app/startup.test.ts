@@ -10,6 +10,7 @@ import { SystemMetricsService } from '../core/analytics/SystemMetricsService';
 import { silentAnalytics } from '../testing/silentAnalytics';
 import { DatabaseService } from '../core/DatabaseService';
 import type { ClothesService } from '../core/clothes/ClothesService';
+import { SyncService } from '../images_sync';
 import { AppDatabase, ensureImageEmbeddingColumns, openDatabaseConnection } from '../database';
 import { PermissionService, UserService } from '../account';
 import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
@@ -73,12 +74,13 @@ function fullWiring(overrides: Partial<ServiceWiring> = {}): ServiceWiring {
       getImageFile: async () => undefined,
       processNewImage: async () => ({ success: false }),
     }),
-    syncService: () => ({
-      sync: async () => {
-        calls.push('sync');
-        return { success: true, clothesCount: 3, outfitsCount: 1 };
-      },
-    }),
+    syncService: () =>
+      ({
+        sync: async () => {
+          calls.push('sync');
+          return { success: true, clothesCount: 3, outfitsCount: 1 };
+        },
+      }) as unknown as SyncService,
     backgroundService: () => ({
       getStatus: () => ({ isRunning: running, hasSyncTimer: running, hasUploadTimer: running }),
       start: async () => {
@@ -242,7 +244,7 @@ describe('start-up', () => {
     expect(registry.userService).toBe(root.userService);
     expect(registry.clothesService.databaseService).toBe(databaseService);
     expect(() => registry.imagePathResolver).toThrow('服务未初始化: imagePathResolver 尚未设置');
-    expect(() => registry.syncService).toThrow('服务未初始化: syncService 尚未设置');
+    expect(registry.syncService).toBeInstanceOf(SyncService);
     expect(p.log.lines.filter((l) => l.includes('失败') && !l.includes('网络'))).toEqual([]);
     expect(p.log.lines).not.toContain('✓ ImageService 初始化完成');
     expect(p.log.lines).toContain('应用服务初始化完成');

@@ -1,15 +1,6 @@
 // Pull synchronisation and the background work, as the registry drives them.
-
-export interface SyncResult {
-  success: boolean;
-  clothesCount?: number;
-  outfitsCount?: number;
-  error?: unknown;
-}
-
-export interface SyncService {
-  sync(): Promise<SyncResult>;
-}
+export { SyncService, type SyncProgress, type SyncServiceOptions } from './sync/SyncService';
+export { SyncResult } from './sync/SyncResult';
 
 export interface BackgroundServiceStatus {
   isRunning: boolean;

@@ -1,2 +1,3 @@
 export type { ImageService, ImagePathResolver } from './ImageService';
-export type { SyncService, SyncResult, BackgroundService, BackgroundServiceStatus } from './SyncService';
+export type { BackgroundService, BackgroundServiceStatus } from './SyncService';
+export { SyncService, SyncResult, type SyncProgress, type SyncServiceOptions } from './SyncService';
