@@ -9,6 +9,7 @@ import {
   originalOr,
   replyOrOriginal,
   requiredOriginal,
+  type ProcessorConfig,
   type SortOrderTexts,
 } from './ConfiguredProcessor';
 
@@ -18,14 +19,18 @@ const isDeleteRequest = field('is_delete', ['is_delete', 'isDelete'], false);
 const deleted = constant('is_delete', true);
 const createdAt = stamp('created_at');
 const updatedAt = stamp('updated_at');
-const tripCreatedAt = stamp('created_at', ['created_at', 'createdAt']);
-const tripUpdatedAt = stamp('updated_at', ['updated_at', 'updatedAt']);
-const tripIsDelete = field('is_delete', ['is_delete', 'isDelete'], false);
+/** The trip rows pass the server's deletion flag through. */
+const tripRowTail: readonly FieldRule[] = [
+  field('is_delete', ['is_delete', 'isDelete'], false),
+  stamp('created_at', ['created_at', 'createdAt']),
+  stamp('updated_at', ['updated_at', 'updatedAt']),
+];
 
 /** The delete map of the calendar and trip processors. */
 const idUserDeleted: readonly FieldRule[] = [id, userId, deleted];
 
 const nonEmptyText = (v: unknown) => typeof v === 'string' && v !== '';
+const present = (v: unknown) => v !== undefined && v !== null;
 
 function sortOrderTexts(listKey: string, noun: string, validate: (data: DataMap) => string | undefined): SortOrderTexts {
   return {
@@ -209,18 +214,15 @@ export class StorageLocationProcessor extends ConfiguredProcessor {
 
 // ---------------------------------------------------------------- the outfit calendar
 
-const dayRow: readonly FieldRule[] = [
-  id,
+const dayFields: readonly FieldRule[] = [
   userId,
   field('date'),
   field('weather', ['weather'], ''),
   field('mood', ['mood'], ''),
   field('location', ['location'], ''),
   field('day_notes', ['day_notes', 'dayNotes'], ''),
-  flag('is_delete'),
-  createdAt,
-  updatedAt,
 ];
+const dayRow: readonly FieldRule[] = [id, ...dayFields, flag('is_delete'), createdAt, updatedAt];
 
 export class CalendarDayProcessor extends ConfiguredProcessor {
   constructor(deps: ProcessorDeps) {
@@ -230,15 +232,7 @@ export class CalendarDayProcessor extends ConfiguredProcessor {
       noun: '日历日',
       prePrefix: '日历日数据预处理失败: ',
       postPrefix: '日历日后处理失败: ',
-      request: [
-        userId,
-        field('date'),
-        field('weather', ['weather'], ''),
-        field('mood', ['mood'], ''),
-        field('location', ['location'], ''),
-        field('day_notes', ['day_notes', 'dayNotes'], ''),
-        isDeleteRequest,
-      ],
+      request: [...dayFields, isDeleteRequest],
       deleteRequest: idUserDeleted,
       row: dayRow,
       stampOn: ['create', 'upsert'],
@@ -300,115 +294,103 @@ export class CalendarEntryProcessor extends ConfiguredProcessor {
 
 // ---------------------------------------------------------------- trips
 
+const tripFields: readonly FieldRule[] = [
+  userId,
+  field('name'),
+  field('start_date', ['start_date', 'startDate']),
+  field('end_date', ['end_date', 'endDate']),
+  field('location'),
+  field('trip_notes', ['trip_notes', 'tripNotes']),
+];
+
+/** A trip entry's fields; the request gives its type a default, the row does not. */
+const tripEntryFields = (type: FieldRule): FieldRule[] => [
+  field('trip_id', ['trip_id', 'tripId']),
+  userId,
+  type,
+  field('clothes_id', ['clothes_id', 'clothesId']),
+  field('outfit_id', ['outfit_id', 'outfitId']),
+  field('entry_notes', ['entry_notes', 'entryNotes']),
+];
+
+const itemStateFields: readonly FieldRule[] = [
+  field('trip_id', ['trip_id', 'tripId']),
+  userId,
+  field('clothes_id', ['clothes_id', 'clothesId']),
+  field('is_packed', ['is_packed', 'isPacked'], false),
+  field('quantity', ['quantity'], 1),
+  field('state_notes', ['state_notes', 'stateNotes']),
+];
+
+/** The three trip processors differ in their fields, texts and required fields only; they log nothing. */
+function tripConfig(
+  entityType: string,
+  prefix: string,
+  fields: { request: readonly FieldRule[]; row: readonly FieldRule[] },
+  loginError: string,
+  required: (map: DataMap) => string | undefined,
+): ProcessorConfig {
+  return {
+    entityType,
+    tableName: entityType,
+    prePrefix: `${prefix}预处理失败: `,
+    postPrefix: `${prefix}后处理失败: `,
+    request: [...fields.request, isDeleteRequest],
+    deleteRequest: idUserDeleted,
+    row: [id, ...fields.row, ...tripRowTail],
+    stampOn: ['create', 'upsert'],
+    loginError,
+    required,
+    entityOf: replyOrOriginal,
+  };
+}
+
+function firstMissing(map: DataMap, checks: readonly (readonly [string, (v: unknown) => boolean])[]): string | undefined {
+  const missing = checks.find(([key, ok]) => !ok(map[key]));
+  return missing && `缺少字段 ${missing[0]}`;
+}
+
 export class TripProcessor extends ConfiguredProcessor {
   constructor(deps: ProcessorDeps) {
-    super(deps, {
-      entityType: 'trip',
-      tableName: 'trip',
-      prePrefix: '行程数据预处理失败: ',
-      postPrefix: '行程数据后处理失败: ',
-      request: [
-        userId,
-        field('name'),
-        field('start_date', ['start_date', 'startDate']),
-        field('end_date', ['end_date', 'endDate']),
-        field('location'),
-        field('trip_notes', ['trip_notes', 'tripNotes']),
-        isDeleteRequest,
-      ],
-      deleteRequest: idUserDeleted,
-      row: [
-        id,
-        userId,
-        field('name'),
-        field('start_date', ['start_date', 'startDate']),
-        field('end_date', ['end_date', 'endDate']),
-        field('location'),
-        field('trip_notes', ['trip_notes', 'tripNotes']),
-        tripIsDelete,
-        tripCreatedAt,
-        tripUpdatedAt,
-      ],
-      stampOn: ['create', 'upsert'],
-      loginError: '用户未登录，无法创建行程',
-      required: (map) => ['name', 'start_date', 'end_date'].map((k) => (nonEmptyText(map[k]) ? undefined : `缺少字段 ${k}`)).find(Boolean),
-      entityOf: replyOrOriginal,
-    });
+    super(
+      deps,
+      tripConfig('trip', '行程数据', { request: tripFields, row: tripFields }, '用户未登录，无法创建行程', (map) =>
+        firstMissing(map, [
+          ['name', nonEmptyText],
+          ['start_date', nonEmptyText],
+          ['end_date', nonEmptyText],
+        ]),
+      ),
+    );
   }
 }
 
 export class TripEntryProcessor extends ConfiguredProcessor {
   constructor(deps: ProcessorDeps) {
-    super(deps, {
-      entityType: 'trip_entry',
-      tableName: 'trip_entry',
-      prePrefix: '行程条目预处理失败: ',
-      postPrefix: '行程条目后处理失败: ',
-      request: [
-        field('trip_id', ['trip_id', 'tripId']),
-        userId,
-        field('type', ['type'], ''),
-        field('clothes_id', ['clothes_id', 'clothesId']),
-        field('outfit_id', ['outfit_id', 'outfitId']),
-        field('entry_notes', ['entry_notes', 'entryNotes']),
-        isDeleteRequest,
-      ],
-      deleteRequest: idUserDeleted,
-      row: [
-        id,
-        field('trip_id', ['trip_id', 'tripId']),
-        userId,
-        field('type'),
-        field('clothes_id', ['clothes_id', 'clothesId']),
-        field('outfit_id', ['outfit_id', 'outfitId']),
-        field('entry_notes', ['entry_notes', 'entryNotes']),
-        tripIsDelete,
-        tripCreatedAt,
-        tripUpdatedAt,
-      ],
-      stampOn: ['create', 'upsert'],
-      loginError: '用户未登录，无法创建行程条目',
-      required: (map) =>
-        map['trip_id'] === null ? '缺少字段 trip_id' : nonEmptyText(map['type']) ? undefined : '缺少字段 type',
-      entityOf: replyOrOriginal,
-    });
+    const fields = { request: tripEntryFields(field('type', ['type'], '')), row: tripEntryFields(field('type')) };
+    super(
+      deps,
+      tripConfig('trip_entry', '行程条目', fields, '用户未登录，无法创建行程条目', (map) =>
+        firstMissing(map, [
+          ['trip_id', present],
+          ['type', nonEmptyText],
+        ]),
+      ),
+    );
   }
 }
 
 export class TripItemStateProcessor extends ConfiguredProcessor {
   constructor(deps: ProcessorDeps) {
-    super(deps, {
-      entityType: 'trip_item_state',
-      tableName: 'trip_item_state',
-      prePrefix: '装箱状态预处理失败: ',
-      postPrefix: '装箱状态后处理失败: ',
-      request: [
-        field('trip_id', ['trip_id', 'tripId']),
-        userId,
-        field('clothes_id', ['clothes_id', 'clothesId']),
-        field('is_packed', ['is_packed', 'isPacked'], false),
-        field('quantity', ['quantity'], 1),
-        field('state_notes', ['state_notes', 'stateNotes']),
-        isDeleteRequest,
-      ],
-      deleteRequest: idUserDeleted,
-      row: [
-        id,
-        field('trip_id', ['trip_id', 'tripId']),
-        userId,
-        field('clothes_id', ['clothes_id', 'clothesId']),
-        field('is_packed', ['is_packed', 'isPacked'], false),
-        field('quantity', ['quantity'], 1),
-        field('state_notes', ['state_notes', 'stateNotes']),
-        tripIsDelete,
-        tripCreatedAt,
-        tripUpdatedAt,
-      ],
-      stampOn: ['create', 'upsert'],
-      loginError: '用户未登录，无法更新装箱状态',
-      required: (map) =>
-        map['trip_id'] === null ? '缺少字段 trip_id' : map['clothes_id'] === null ? '缺少字段 clothes_id' : undefined,
-      entityOf: replyOrOriginal,
-    });
+    const fields = { request: itemStateFields, row: itemStateFields };
+    super(
+      deps,
+      tripConfig('trip_item_state', '装箱状态', fields, '用户未登录，无法更新装箱状态', (map) =>
+        firstMissing(map, [
+          ['trip_id', present],
+          ['clothes_id', present],
+        ]),
+      ),
+    );
   }
 }
