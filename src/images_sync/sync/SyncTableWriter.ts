@@ -1,8 +1,8 @@
-// Writes the converted rows of one table the way the sync's write rules say (update by id, else insert; images
-// by uuid first; outfit items by their natural key), as statements sent many rows to a round trip. The update
-// and the insert of one row are two statements whose conditions make the second a no-op when the first
-// matched, so a batch does exactly what one awaited statement after the other would. A batch that fails is
-// replayed row by row, and a row that still fails is logged and passed over.
+// Writes the converted rows of one table the way the sync's write rules say: update by id, else insert; images
+// by uuid first, then by id; outfit items by id, then by their natural key (outfit, clothes, user). Which rule
+// applies is decided here, against the ids (and uuids, and natural keys) the table holds, read once inside the
+// sync's transaction and kept up to date row by row, so that each row costs one statement and many rows share
+// a round trip. A batch that fails is replayed row by row, and a row that still fails is logged and passed over.
 import { log } from '../../platform';
 import type { SqlStatement, SqlValue } from '../../platform';
 import type * as db from '../../database';
@@ -11,7 +11,7 @@ import { errorText } from '../../shared/errorText';
 import { textForm } from '../../core/models';
 
 /** Rows per round trip: large enough to amortise the trip, small enough that a bad row costs little. */
-const ROWS_PER_BATCH = 500;
+const ROWS_PER_BATCH = 1000;
 
 /** Tables whose key "order" is stored in sort_order. */
 const ORDER_TABLES = new Set(['clothes_images', 'outfit_images']);
@@ -19,10 +19,60 @@ const ORDER_TABLES = new Set(['clothes_images', 'outfit_images']);
 const NATURAL_KEY = ['outfit_id', 'clothes_id', 'user_id'] as const;
 
 const q = (name: string) => `"${name}"`;
+const keyOf = (value: unknown) => textForm(value);
 
-interface PreparedRow {
-  id: SqlValue;
-  statements: SqlStatement[];
+/** What the table holds, as far as the write rules ask. */
+class TableIndex {
+  readonly ids = new Set<string>();
+  readonly uuids = new Set<string>();
+  readonly uuidOf = new Map<string, string>();
+  /** Natural key → ids of the rows with it; id → its natural key. */
+  readonly byNaturalKey = new Map<string, Set<string>>();
+  readonly naturalKeyOf = new Map<string, string>();
+
+  static async read(ops: db.DatabaseOperations, table: string): Promise<TableIndex> {
+    const index = new TableIndex();
+    const columns =
+      table === 'images' ? 'id, uuid' : table === 'outfit_items' ? `id, ${NATURAL_KEY.join(', ')}` : 'id';
+    for (const row of await ops.customSelect(`SELECT ${columns} FROM ${q(table)}`)) index.add(table, row);
+    return index;
+  }
+
+  add(table: string, row: RowMap): void {
+    const id = keyOf(row['id']);
+    this.ids.add(id);
+    if (table === 'images') this.setUuid(id, row['uuid']);
+    if (table === 'outfit_items') this.setNaturalKey(id, naturalKey(row));
+  }
+
+  setUuid(id: string, uuid: unknown): void {
+    const before = this.uuidOf.get(id);
+    if (before !== undefined) this.uuids.delete(before);
+    if (uuid === undefined || uuid === null) return;
+    this.uuidOf.set(id, keyOf(uuid));
+    this.uuids.add(keyOf(uuid));
+  }
+
+  setNaturalKey(id: string, key: string | undefined): void {
+    const before = this.naturalKeyOf.get(id);
+    if (before !== undefined) this.byNaturalKey.get(before)?.delete(id);
+    if (key === undefined) return;
+    this.naturalKeyOf.set(id, key);
+    let ids = this.byNaturalKey.get(key);
+    if (!ids) this.byNaturalKey.set(key, (ids = new Set()));
+    ids.add(id);
+  }
+}
+
+function naturalKey(row: RowMap): string | undefined {
+  if (!NATURAL_KEY.every((k) => row[k] !== undefined && row[k] !== null)) return undefined;
+  return NATURAL_KEY.map((k) => keyOf(row[k])).join('|');
+}
+
+/** One row's statement, and what it changes in the index once it ran. */
+interface Planned {
+  statement: SqlStatement;
+  apply(): void;
 }
 
 export class SyncTableWriter {
@@ -36,24 +86,33 @@ export class SyncTableWriter {
   async writeRows(table: string, rows: readonly RowMap[]): Promise<number> {
     const columns = this.ops.schemaColumns.get(table);
     if (!columns) throw new Error(`未知的表: ${table}`);
-    const prepared: PreparedRow[] = [];
-    for (const row of rows) {
-      const local = this.localRow(table, row, columns);
-      if (local) prepared.push({ id: local['id'] as SqlValue, statements: this.statementsFor(table, local) });
-    }
+    const local = rows.map((row) => localRow(table, row, columns)).filter((row): row is RowMap => row !== undefined);
+    let index = await TableIndex.read(this.ops, table);
     let skipped = 0;
     let changed = false;
-    for (let i = 0; i < prepared.length; i += ROWS_PER_BATCH) {
-      const chunk = prepared.slice(i, i + ROWS_PER_BATCH);
+    for (let i = 0; i < local.length; i += ROWS_PER_BATCH) {
+      const chunk = local.slice(i, i + ROWS_PER_BATCH);
+      const planned: Planned[] = [];
+      for (const row of chunk) {
+        const step = this.plan(table, row, index);
+        step.apply();
+        planned.push(step);
+      }
       try {
-        changed = (await this.ops.executeBatch(chunk.flatMap((r) => r.statements))).some((r) => r.changes > 0) || changed;
+        await this.ops.executeBatch(planned.map((p) => p.statement));
+        changed = true;
       } catch {
+        // The batch's savepoint took its rows back: start again from what the table now holds, one row a trip.
+        index = await TableIndex.read(this.ops, table);
         for (const row of chunk) {
+          const step = this.plan(table, row, index);
           try {
-            changed = (await this.ops.executeBatch(row.statements)).some((r) => r.changes > 0) || changed;
+            await this.ops.executeBatch([step.statement]);
+            step.apply();
+            changed = true;
           } catch (error) {
             skipped++;
-            log(`SyncService: 写入记录失败，已跳过 - ${table}.id = ${textForm(row.id)}: ${errorText(error)}`);
+            log(`SyncService: 写入记录失败，已跳过 - ${table}.id = ${textForm(row['id'])}: ${errorText(error)}`);
           }
         }
       }
@@ -62,56 +121,54 @@ export class SyncTableWriter {
     return skipped;
   }
 
-  /** The row with only the columns the local table has, "order" under its local name; none without an id. */
-  private localRow(table: string, row: RowMap, columns: ReadonlySet<string>): RowMap | undefined {
-    if (row['id'] === undefined || row['id'] === null) return undefined;
-    const out: RowMap = {};
-    for (const [key, value] of Object.entries(row)) {
-      const column = key === 'order' && ORDER_TABLES.has(table) ? 'sort_order' : key;
-      if (columns.has(column)) out[column] = value;
-    }
-    return out;
-  }
-
-  private statementsFor(table: string, row: RowMap): SqlStatement[] {
+  private plan(table: string, row: RowMap, index: TableIndex): Planned {
     const stamp = this.now();
+    const id = keyOf(row['id']);
     const changes: RowMap = { ...row };
     delete changes['id'];
     if (!('updated_at' in changes)) changes['updated_at'] = stamp;
-    const inserted: RowMap = { ...row };
-    if (!('created_at' in inserted)) inserted['created_at'] = stamp;
-    if (!('updated_at' in inserted)) inserted['updated_at'] = stamp;
-    const id = row['id'] as SqlValue;
-    const exists = (where: string, args: SqlValue[]) => ({
-      sql: `EXISTS (SELECT 1 FROM ${q(table)} WHERE ${where})`,
-      args,
+    const inserted = (): Planned => {
+      const values: RowMap = { ...row };
+      if (!('created_at' in values)) values['created_at'] = stamp;
+      if (!('updated_at' in values)) values['updated_at'] = stamp;
+      return { statement: insert(table, values, table !== 'images' && table !== 'outfit_items'), apply: () => index.add(table, row) };
+    };
+    const byId = (): Planned => ({
+      statement: update(table, changes, '"id" = ?', [row['id'] as SqlValue]),
+      apply: () => {
+        if (table === 'images' && 'uuid' in row) index.setUuid(id, row['uuid']);
+        if (table === 'outfit_items' && NATURAL_KEY.some((k) => k in row)) index.setNaturalKey(id, naturalKey(row));
+      },
     });
-    const byId = exists('"id" = ?', [id]);
 
     if (table === 'images') {
       const uuid = row['uuid'];
-      if (uuid === undefined || uuid === null) {
-        return [update(table, changes, '"id" = ?', [id]), insert(table, inserted, [byId], true)];
+      if (uuid !== undefined && uuid !== null && index.uuids.has(keyOf(uuid))) {
+        return { statement: update(table, changes, '"uuid" = ?', [uuid as SqlValue]), apply: () => {} };
       }
-      const byUuid = exists('"uuid" = ?', [uuid as SqlValue]);
-      return [
-        update(table, changes, '"uuid" = ?', [uuid as SqlValue]),
-        update(table, changes, `"id" = ? AND NOT ${byUuid.sql}`, [id, ...byUuid.args]),
-        insert(table, inserted, [byId, byUuid], true),
-      ];
+      return index.ids.has(id) ? byId() : inserted();
     }
-    if (table === 'outfit_items' && NATURAL_KEY.every((k) => k in row)) {
-      const keyWhere = NATURAL_KEY.map((k) => `${q(k)} = ?`).join(' AND ');
-      const keyArgs = NATURAL_KEY.map((k) => row[k] as SqlValue);
-      const byKey = exists(keyWhere, keyArgs);
-      return [
-        update(table, changes, '"id" = ?', [id]),
-        update(table, changes, `${keyWhere} AND NOT ${byId.sql}`, [...keyArgs, ...byId.args]),
-        insert(table, inserted, [byId, byKey], true),
-      ];
+    if (index.ids.has(id)) return byId();
+    if (table === 'outfit_items') {
+      const key = naturalKey(row);
+      if (key !== undefined && (index.byNaturalKey.get(key)?.size ?? 0) > 0) {
+        const where = NATURAL_KEY.map((k) => `${q(k)} = ?`).join(' AND ');
+        return { statement: update(table, changes, where, NATURAL_KEY.map((k) => row[k] as SqlValue)), apply: () => {} };
+      }
     }
-    return [update(table, changes, '"id" = ?', [id]), insert(table, inserted, [byId], table === 'outfit_items')];
+    return inserted();
   }
+}
+
+/** The row with only the columns the local table has, "order" under its local name; none without an id. */
+function localRow(table: string, row: RowMap, columns: ReadonlySet<string>): RowMap | undefined {
+  if (row['id'] === undefined || row['id'] === null) return undefined;
+  const out: RowMap = {};
+  for (const [key, value] of Object.entries(row)) {
+    const column = key === 'order' && ORDER_TABLES.has(table) ? 'sort_order' : key;
+    if (columns.has(column)) out[column] = value;
+  }
+  return out;
 }
 
 function update(table: string, changes: RowMap, where: string, whereArgs: SqlValue[]): SqlStatement {
@@ -122,18 +179,11 @@ function update(table: string, changes: RowMap, where: string, whereArgs: SqlVal
   };
 }
 
-/** An insert that happens only when none of the given rows exists (the updates before it matched nothing). */
-function insert(
-  table: string,
-  row: RowMap,
-  absent: readonly { sql: string; args: SqlValue[] }[],
-  orReplace: boolean,
-): SqlStatement {
+/** Images and outfit items replace a row in the way, as their last rule says; the other tables insert plainly. */
+function insert(table: string, row: RowMap, plain: boolean): SqlStatement {
   const keys = Object.keys(row);
   return {
-    sql:
-      `INSERT${orReplace ? ' OR REPLACE' : ''} INTO ${q(table)} (${keys.map(q).join(', ')}) ` +
-      `SELECT ${keys.map(() => '?').join(', ')} WHERE ${absent.map((a) => `NOT ${a.sql}`).join(' AND ')}`,
-    args: [...keys.map((k) => row[k] as SqlValue), ...absent.flatMap((a) => a.args)],
+    sql: `INSERT${plain ? '' : ' OR REPLACE'} INTO ${q(table)} (${keys.map(q).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+    args: keys.map((k) => row[k] as SqlValue),
   };
 }
