@@ -76,6 +76,8 @@ interface Planned {
 }
 
 export class SyncTableWriter {
+  private readonly texts = new Map<string, string>();
+
   constructor(
     /** The open transaction of the sync. */
     private readonly ops: db.DatabaseOperations,
@@ -122,43 +124,76 @@ export class SyncTableWriter {
   }
 
   private plan(table: string, row: RowMap, index: TableIndex): Planned {
-    const stamp = this.now();
     const id = keyOf(row['id']);
-    const changes: RowMap = { ...row };
-    delete changes['id'];
-    if (!('updated_at' in changes)) changes['updated_at'] = stamp;
-    const inserted = (): Planned => {
-      const values: RowMap = { ...row };
-      if (!('created_at' in values)) values['created_at'] = stamp;
-      if (!('updated_at' in values)) values['updated_at'] = stamp;
-      return { statement: insert(table, values, table !== 'images' && table !== 'outfit_items'), apply: () => index.add(table, row) };
-    };
-    const byId = (): Planned => ({
-      statement: update(table, changes, '"id" = ?', [row['id'] as SqlValue]),
-      apply: () => {
-        if (table === 'images' && 'uuid' in row) index.setUuid(id, row['uuid']);
-        if (table === 'outfit_items' && NATURAL_KEY.some((k) => k in row)) index.setNaturalKey(id, naturalKey(row));
-      },
-    });
-
     if (table === 'images') {
       const uuid = row['uuid'];
       if (uuid !== undefined && uuid !== null && index.uuids.has(keyOf(uuid))) {
-        return { statement: update(table, changes, '"uuid" = ?', [uuid as SqlValue]), apply: () => {} };
+        return { statement: this.update(table, row, '"uuid" = ?', [uuid as SqlValue]), apply: noChange };
       }
-      return index.ids.has(id) ? byId() : inserted();
+      if (index.ids.has(id)) {
+        return {
+          statement: this.update(table, row, '"id" = ?', [row['id'] as SqlValue]),
+          apply: () => 'uuid' in row && index.setUuid(id, row['uuid']),
+        };
+      }
+      return this.insert(table, row, index);
     }
-    if (index.ids.has(id)) return byId();
+    if (index.ids.has(id)) {
+      return {
+        statement: this.update(table, row, '"id" = ?', [row['id'] as SqlValue]),
+        apply:
+          table === 'outfit_items' && NATURAL_KEY.some((k) => k in row)
+            ? () => index.setNaturalKey(id, naturalKey(row))
+            : noChange,
+      };
+    }
     if (table === 'outfit_items') {
       const key = naturalKey(row);
       if (key !== undefined && (index.byNaturalKey.get(key)?.size ?? 0) > 0) {
         const where = NATURAL_KEY.map((k) => `${q(k)} = ?`).join(' AND ');
-        return { statement: update(table, changes, where, NATURAL_KEY.map((k) => row[k] as SqlValue)), apply: () => {} };
+        return { statement: this.update(table, row, where, NATURAL_KEY.map((k) => row[k] as SqlValue)), apply: noChange };
       }
     }
-    return inserted();
+    return this.insert(table, row, index);
+  }
+
+  /** The row's columns but its id; updated_at the current time unless the row brings one. */
+  private update(table: string, row: RowMap, where: string, whereArgs: SqlValue[]): SqlStatement {
+    const keys = Object.keys(row).filter((k) => k !== 'id');
+    const args = keys.map((k) => row[k] as SqlValue);
+    if (!('updated_at' in row)) {
+      keys.push('updated_at');
+      args.push(this.now());
+    }
+    args.push(...whereArgs);
+    const sql = this.text(`U${table}|${where}|${keys.join(',')}`, () => `UPDATE ${q(table)} SET ${keys.map((k) => `${q(k)} = ?`).join(', ')} WHERE ${where}`);
+    return { sql, args };
+  }
+
+  /** Images and outfit items replace a row in the way, as their last rule says; the other tables insert plainly. */
+  private insert(table: string, row: RowMap, index: TableIndex): Planned {
+    const keys = Object.keys(row);
+    const args = keys.map((k) => row[k] as SqlValue);
+    for (const stamp of ['created_at', 'updated_at']) {
+      if (!(stamp in row)) {
+        keys.push(stamp);
+        args.push(this.now());
+      }
+    }
+    const verb = table === 'images' || table === 'outfit_items' ? 'INSERT OR REPLACE' : 'INSERT';
+    const sql = this.text(`I${table}|${keys.join(',')}`, () => `${verb} INTO ${q(table)} (${keys.map(q).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`);
+    return { statement: { sql, args }, apply: () => index.add(table, row) };
+  }
+
+  /** Rows of one table share a few statement texts: each is built once. */
+  private text(shape: string, build: () => string): string {
+    let sql = this.texts.get(shape);
+    if (sql === undefined) this.texts.set(shape, (sql = build()));
+    return sql;
   }
 }
+
+const noChange = () => {};
 
 /** The row with only the columns the local table has, "order" under its local name; none without an id. */
 function localRow(table: string, row: RowMap, columns: ReadonlySet<string>): RowMap | undefined {
@@ -169,21 +204,4 @@ function localRow(table: string, row: RowMap, columns: ReadonlySet<string>): Row
     if (columns.has(column)) out[column] = value;
   }
   return out;
-}
-
-function update(table: string, changes: RowMap, where: string, whereArgs: SqlValue[]): SqlStatement {
-  const keys = Object.keys(changes);
-  return {
-    sql: `UPDATE ${q(table)} SET ${keys.map((k) => `${q(k)} = ?`).join(', ')} WHERE ${where}`,
-    args: [...keys.map((k) => changes[k] as SqlValue), ...whereArgs],
-  };
-}
-
-/** Images and outfit items replace a row in the way, as their last rule says; the other tables insert plainly. */
-function insert(table: string, row: RowMap, plain: boolean): SqlStatement {
-  const keys = Object.keys(row);
-  return {
-    sql: `INSERT${plain ? '' : ' OR REPLACE'} INTO ${q(table)} (${keys.map(q).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
-    args: keys.map((k) => row[k] as SqlValue),
-  };
 }
