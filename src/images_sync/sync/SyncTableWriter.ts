@@ -198,10 +198,13 @@ const noChange = () => {};
 /** The row with only the columns the local table has, "order" under its local name; none without an id. */
 function localRow(table: string, row: RowMap, columns: ReadonlySet<string>): RowMap | undefined {
   if (row['id'] === undefined || row['id'] === null) return undefined;
+  const keys = Object.keys(row);
+  // Most rows already fit the local table: they are used as they are.
+  if (keys.every((key) => columns.has(key))) return row;
   const out: RowMap = {};
-  for (const [key, value] of Object.entries(row)) {
+  for (const key of keys) {
     const column = key === 'order' && ORDER_TABLES.has(table) ? 'sort_order' : key;
-    if (columns.has(column)) out[column] = value;
+    if (columns.has(column)) out[column] = row[key];
   }
   return out;
 }

@@ -171,9 +171,11 @@ describe('refusals and their texts', () => {
   });
 
   it('a server error keeps its message; a reply that is no object is an API exception', async () => {
-    const refused = fakeApi([new ApiException('记录不存在', ApiErrorType.unknown, 404)]);
-    expect((await run(refused, 'tag', 'update', { id: 1, name: 'x' })).error).toBe('记录不存在');
-    expect((await new UnifiedDataHandler(refused, dbs).callApi('tag', 'update', { id: 1 })).statusCode).toBe(200);
+    const missing = () => new ApiException('记录不存在', ApiErrorType.unknown, 404);
+    expect((await run(fakeApi([missing()]), 'tag', 'update', { id: 1, name: 'x' })).error).toBe('记录不存在');
+    const handler = new UnifiedDataHandler(fakeApi([missing(), { created: true }]), dbs);
+    expect((await handler.callApi('tag', 'update', { id: 1 })).toString()).toBe('ApiResult.error(error: 记录不存在, statusCode: 404)');
+    expect((await handler.callApi('tag', 'create', {})).toString()).toBe('ApiResult.success(statusCode: 200, dataKeys: [created])');
     const list = fakeApi([[1, 2]]);
     expect((await run(list, 'tag', 'create', { name: 'x' })).error).toMatch(/^API调用异常: /);
     expect(await rows('SELECT id FROM user_clothes_tags')).toEqual([]);
