@@ -190,6 +190,31 @@ describe('the merge', () => {
   });
 });
 
+describe('the write rules', () => {
+  it.each([
+    ['an unknown uuid whose id exists updates that row, uuid and all', { id: 3, uuid: 'new', status: 's' }, [[3, 'new', 's']]],
+    ['a known uuid updates its row, whatever the id', { id: 8, uuid: 'old', status: 's' }, [[3, 'old', 's']]],
+    ['neither is inserted', { id: 8, uuid: 'new', status: 's' }, [[3, 'old', 'local_only'], [8, 'new', 's']]],
+    ['a row without id is passed over', { uuid: 'new', status: 's' }, [[3, 'old', 'local_only']]],
+  ])('images: %s', async (_name, row, want) => {
+    await dbs.rawExecute("INSERT INTO images (id, uuid, user_id) VALUES (3, 'old', ?)", [uid]);
+    const api = { userId: uid, get: async () => ({ success: true, data: { images: [{ user_id: uid, ...row }] }, server_time: 't', is_full_sync: false }) };
+    expect((await new SyncService(api, dbs).incrementalSync('t0')).success).toBe(true);
+    expect((await rows('SELECT id, uuid, status FROM images ORDER BY id')).map((r) => [r.id, r.uuid, r.status])).toEqual(want);
+  });
+
+  it('an update keeps the columns the reply does not carry; a later row of the same id in one reply updates it', async () => {
+    await dbs.insertRecord('clothes', { id: 1, user_id: uid, name: 'a', brand: 'kept' });
+    const clothes = [{ id: 1, name: 'b' }, { id: 2, user_id: uid, name: 'c' }, { id: 2, name: 'd' }];
+    const api = { userId: uid, get: async () => ({ success: true, data: { clothes }, server_time: 't', is_full_sync: false }) };
+    await new SyncService(api, dbs).incrementalSync('t0');
+    expect(await rows('SELECT id, name, brand FROM clothes ORDER BY id')).toEqual([
+      { id: 1, name: 'b', brand: 'kept' },
+      { id: 2, name: 'd', brand: null },
+    ]);
+  });
+});
+
 describe('row conversion', () => {
   it.each([
     ['outfits', { id: 7, userId: 3, isFavorite: true, tags: ['a'] }, { id: 7, user_id: 3, is_favorite: 1 }],

@@ -11,7 +11,7 @@ import { errorText } from '../../shared/errorText';
 import { textForm } from '../../core/models';
 
 /** Rows per round trip: large enough to amortise the trip, small enough that a bad row costs little. */
-const ROWS_PER_BATCH = 1000;
+const ROWS_PER_BATCH = 2000;
 
 /** Tables whose key "order" is stored in sort_order. */
 const ORDER_TABLES = new Set(['clothes_images', 'outfit_images']);

@@ -36,7 +36,8 @@ export function convertSyncRow(table: string, row: unknown): RowMap {
   if (!isMap(row)) throw new TypeError(`记录不是对象: ${textForm(row)}`);
   const allowed = whitelistSets.get(table);
   const out: RowMap = {};
-  for (const [key, value] of Object.entries(row)) {
+  for (const key in row) {
+    const value = row[key];
     if (key === 'scene_json' && isMap(value)) {
       out['scene_json'] = JSON.stringify(value);
       continue;
