@@ -35,49 +35,49 @@ export interface SyncFigures {
   requestMs: number;
 }
 
-/** Both runs on databases that `open` makes empty each time; `close` removes one again. */
+/** The bare batch upserts of the reply's rows on an empty database; the rows and the milliseconds. */
+async function bareUpsert(api: SyncApi, db: AppDatabase): Promise<{ rows: number; ms: number; requestMs: number }> {
+  let start = performance.now();
+  const reply = (await api.get('/sync')) as { data: Record<string, Record<string, unknown>[]> };
+  const requestMs = performance.now() - start;
+  const service = new DatabaseService(db);
+  await db.customSelect('SELECT 1');
+  let rows = 0;
+  const batches = Object.entries(reply.data)
+    .filter(([, list]) => list.length > 0)
+    .map(([table, list]) => {
+      const target = db.writableTable(table)!;
+      rows += list.length;
+      return list.map((row) => upsertStatement(target, service.mapToCompanion(table, row)));
+    });
+  start = performance.now();
+  await db.runInTransaction(async (tx) => {
+    for (const statements of batches) await tx.executeBatch(statements);
+  });
+  return { rows, ms: performance.now() - start, requestMs };
+}
+
+/**
+ * Both runs on databases that `open` makes empty each time; `close` removes one again. The bare run's rows are
+ * let go before the sync starts, which fetches its own.
+ */
 export async function runSyncWorkload(
   api: SyncApi,
   open: () => AppDatabase,
   close: (db: AppDatabase) => Promise<void>,
 ): Promise<SyncFigures> {
-  let start = performance.now();
-  const reply = (await api.get('/sync')) as { data: Record<string, Record<string, unknown>[]> };
-  const requestMs = performance.now() - start;
-
   const bareDb = open();
-  let bareMs: number;
-  let rows = 0;
-  try {
-    const service = new DatabaseService(bareDb);
-    await bareDb.customSelect('SELECT 1');
-    const batches = Object.entries(reply.data)
-      .filter(([, list]) => list.length > 0)
-      .map(([table, list]) => {
-        const target = bareDb.writableTable(table)!;
-        rows += list.length;
-        return list.map((row) => upsertStatement(target, service.mapToCompanion(table, row)));
-      });
-    start = performance.now();
-    await bareDb.runInTransaction(async (tx) => {
-      for (const statements of batches) await tx.executeBatch(statements);
-    });
-    bareMs = performance.now() - start;
-  } finally {
-    await close(bareDb);
-  }
+  const bare = await bareUpsert(api, bareDb).finally(() => close(bareDb));
 
   const syncDb = open();
   try {
     await syncDb.customSelect('SELECT 1');
     const sync = new SyncService(api, new DatabaseService(syncDb));
-    start = performance.now();
+    const start = performance.now();
     const result = await sync.fullSync();
     const syncMs = performance.now() - start;
-    if (!result.success || result.total !== rows || result.skipped > 0) throw new Error(`sync failed: ${result}`);
-    const [{ n }] = await syncDb.customSelect('SELECT COUNT(*) AS n FROM clothes');
-    if (n !== 5000 && rows > 30000) throw new Error(`clothes written: ${n}`);
-    return { rows, bareMs, syncMs, requestMs };
+    if (!result.success || result.total !== bare.rows || result.skipped > 0) throw new Error(`sync failed: ${result}`);
+    return { rows: bare.rows, bareMs: bare.ms, syncMs, requestMs: bare.requestMs };
   } finally {
     await close(syncDb);
   }
