@@ -8,6 +8,20 @@ import { clothesRoutes } from './clothes';
 import { accountRoutes } from './account';
 import { agreementRoutes } from './agreements';
 import { analyticsRoutes } from './analytics';
+import { syncRoutes } from './sync';
+import { entityRoutes } from './entities';
 
 /** Every endpoint module of the stand-in server, in registration order. */
-export const routeModules: RouteModule[] = [healthRoutes, authRoutes, featureRoutes, imageRoutes, imageRegistryRoutes, clothesRoutes, accountRoutes, agreementRoutes, analyticsRoutes];
+export const routeModules: RouteModule[] = [
+  healthRoutes,
+  authRoutes,
+  featureRoutes,
+  imageRoutes,
+  imageRegistryRoutes,
+  clothesRoutes,
+  accountRoutes,
+  agreementRoutes,
+  analyticsRoutes,
+  syncRoutes,
+  entityRoutes,
+];

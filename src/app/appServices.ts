@@ -10,7 +10,7 @@ import { ClothesService } from '../core/clothes/ClothesService';
 import { createNativeModels, type NativeModels } from '../core/nativeModels';
 import { ensureImageEmbeddingColumns } from '../database';
 import { LoginGuard, PermissionService, UserService, clearLocalAccountData } from '../account';
-import { BackgroundService, ImagePathResolver, ImageService } from '../images_sync';
+import { BackgroundService, ImagePathResolver, ImageService, SyncService } from '../images_sync';
 import { platform } from '../platform';
 import type { AppServices } from '../ui';
 import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
@@ -64,6 +64,7 @@ export function serviceWiring(
 ): ServiceWiring {
   // The model clients reach the platform, which start-up installs before the registry runs.
   let models: NativeModels | undefined;
+  let background: BackgroundService | undefined;
   const nativeModels = () =>
     (models ??= createNativeModels(platform().nativeModels, platform().timers, services.analyticsService));
   return {
@@ -83,15 +84,22 @@ export function serviceWiring(
       ImageService.install(imageService);
       return imageService;
     },
+    syncService: ({ apiService, databaseService }) =>
+      new SyncService(apiService, databaseService, {
+        // A full sync replaced the user's rows: with cloud backup on, the pictures not yet uploaded queue again.
+        afterFullSync: async () => {
+          if (background && (await background.isCloudBackupEnabled())) await background.seedUploadQueue(true);
+        },
+      }),
     backgroundService: ({ apiService, databaseService, userService, imageService, syncService }) =>
-      new BackgroundService({
+      (background = new BackgroundService({
         syncService,
         imageService: imageService(),
         userService,
         databaseService,
         apiService,
         analytics: services.analyticsService,
-      }),
+      })),
     clothesService: ({ apiService, databaseService, imageService }) =>
       new ClothesService(apiService, databaseService, imageService()),
   };

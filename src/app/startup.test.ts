@@ -16,7 +16,7 @@ import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
 import { AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import { serviceWiring, type AppRoot } from './appServices';
 import { main, type StartupServices } from './startup';
-import { ImagePathResolver, ImageService, type BackgroundService } from '../images_sync';
+import { BackgroundService, ImagePathResolver, ImageService, SyncService } from '../images_sync';
 
 let p: NodePlatform;
 let server: TestServer;
@@ -67,27 +67,33 @@ function fullWiring(overrides: Partial<ServiceWiring> = {}): ServiceWiring {
     apiService: () => api,
     userService: () => root.userService,
     imagePathResolver: () =>
-      ({ getImagePath: async () => undefined, getCloudUrl: async () => undefined }) as unknown as ImagePathResolver,
-    imageService: () => ({
-      initialize: async () => {
-        calls.push('image.initialize');
-      },
-      getImageFile: async () => undefined,
-      processNewImage: async () => ({ success: false }),
-    }) as unknown as ImageService,
-    syncService: () => ({
-      sync: async () => {
-        calls.push('sync');
-        return { success: true, clothesCount: 3, outfitsCount: 1 };
-      },
-    }),
-    backgroundService: () => ({
-      getStatus: () => ({ isRunning: running, hasSyncTimer: running, hasUploadTimer: running }),
-      start: async () => {
-        calls.push('background.start');
-        running = true;
-      },
-    }) as unknown as BackgroundService,
+      ({
+        getImagePath: async () => undefined,
+        getCloudUrl: async () => undefined,
+      }) as unknown as ImagePathResolver,
+    imageService: () =>
+      ({
+        initialize: async () => {
+          calls.push('image.initialize');
+        },
+        getImageFile: async () => undefined,
+        processNewImage: async () => ({ success: false }),
+      }) as unknown as ImageService,
+    syncService: () =>
+      ({
+        sync: async () => {
+          calls.push('sync');
+          return { success: true, clothesCount: 3, outfitsCount: 1 };
+        },
+      }) as unknown as SyncService,
+    backgroundService: () =>
+      ({
+        getStatus: () => ({ isRunning: running, hasSyncTimer: running, hasUploadTimer: running }),
+        start: async () => {
+          calls.push('background.start');
+          running = true;
+        },
+      }) as unknown as BackgroundService,
     clothesService: () => clothesDouble,
     outfitService: () => ({
       checkOutfitHasDiscardedClothes: async () => false,
@@ -194,13 +200,14 @@ describe('start-up', () => {
   it('a failing registry is logged on its way out, the app opens, unset slots fail by name', async () => {
     const { registry, route } = await start(
       fullWiring({
-        imageService: () => ({
-          initialize: async () => {
-            throw new Error('DatabaseService回调未设置，无法初始化ImageService');
-          },
-          getImageFile: async () => undefined,
-          processNewImage: async () => ({ success: false }),
-        }) as unknown as ImageService,
+        imageService: () =>
+          ({
+            initialize: async () => {
+              throw new Error('DatabaseService回调未设置，无法初始化ImageService');
+            },
+            getImageFile: async () => undefined,
+            processNewImage: async () => ({ success: false }),
+          }) as unknown as ImageService,
       }),
     );
     expect(route).toBe('/');
@@ -232,7 +239,12 @@ describe('start-up', () => {
   it("with the app's own wiring the services it has fill their slots, the others are passed over quietly", async () => {
     const databaseService = new DatabaseService();
     const registry = new AppServiceManager(
-      serviceWiring({ databaseService, apiService: api, userService: root.userService, analyticsService: silentAnalytics() }),
+      serviceWiring({
+        databaseService,
+        apiService: api,
+        userService: root.userService,
+        analyticsService: silentAnalytics(),
+      }),
       root.dataChangeNotifier,
     );
     const rendered: string[] = [];
@@ -245,10 +257,14 @@ describe('start-up', () => {
     expect(registry.clothesService.databaseService).toBe(databaseService);
     expect(registry.imagePathResolver).toBeInstanceOf(ImagePathResolver);
     expect(registry.imageService).toBeInstanceOf(ImageService);
-    expect(() => registry.syncService).toThrow('服务未初始化: syncService 尚未设置');
+    expect(registry.syncService).toBeInstanceOf(SyncService);
+    expect(registry.backgroundService).toBeInstanceOf(BackgroundService);
     expect(p.log.lines.filter((l) => l.includes('失败') && !l.includes('网络'))).toEqual([]);
     expect(p.log.lines).toContain('✓ ImageService 初始化完成');
-    expect(() => registry.backgroundService).toThrow('服务未初始化: backgroundService 尚未设置');
+    expect(p.log.lines).toContain('✓ BackgroundService 初始化完成');
+    for (const slot of ['outfitService', 'outfitCalendarService', 'tripService', 'backupService'] as const) {
+      expect(() => registry[slot]).toThrow(`服务未初始化: ${slot} 尚未设置`);
+    }
     expect(p.log.lines).toContain('应用服务初始化完成');
   });
 

@@ -4,6 +4,7 @@ import { jpegBytes } from '../testing/imageFixtures';
 import { ApiException } from '../core/api/ApiException';
 import { BackgroundService, classifyUploadError, getImageBackupCounts, UploadQueueStatus } from './BackgroundService';
 import { TimeLimitError } from './timeLimit';
+import { SyncResult } from './SyncService';
 import { encodeEmbeddingBlob } from './embeddingVectors';
 
 let bed: ImageStoreTestBed;
@@ -21,7 +22,7 @@ beforeEach(async () => {
     syncService: {
       sync: async () => {
         syncs += 1;
-        return { success: true, clothesCount: 2, outfitsCount: 1 };
+        return SyncResult.succeeded(false, { total: 3, categories: 0, brands: 0, clothes: 2, outfits: 1, deleted: 0, skipped: 0 });
       },
     },
     imageService: bed.images,

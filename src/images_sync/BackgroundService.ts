@@ -42,7 +42,8 @@ export interface BackgroundUserSource {
 }
 
 export interface BackgroundServiceDeps {
-  syncService: SyncService;
+  /** Only its sync is driven here (the timers and a resume). */
+  syncService: Pick<SyncService, 'sync'>;
   imageService: { getImageFile(uuid: string, version?: string): Promise<string | undefined | null> };
   userService: BackgroundUserSource;
   databaseService: DatabaseService;

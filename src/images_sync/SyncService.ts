@@ -1,23 +1,4 @@
-// Pull synchronisation and the background work, as the registry drives them.
+// Pull synchronisation, as the registry and the background work drive it.
+export { SyncService, type SyncProgress, type SyncServiceOptions } from './sync/SyncService';
+export { SyncResult } from './sync/SyncResult';
 
-export interface SyncResult {
-  success: boolean;
-  clothesCount?: number;
-  outfitsCount?: number;
-  error?: unknown;
-}
-
-export interface SyncService {
-  sync(): Promise<SyncResult>;
-}
-
-export interface BackgroundServiceStatus {
-  isRunning: boolean;
-  hasSyncTimer: boolean;
-  hasUploadTimer: boolean;
-}
-
-export interface BackgroundService {
-  getStatus(): BackgroundServiceStatus | Promise<BackgroundServiceStatus>;
-  start(): Promise<void>;
-}

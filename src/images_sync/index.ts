@@ -13,7 +13,8 @@ export {
   type ImageServiceDeps,
 } from './ImageService';
 export { ImagePathResolver, type FoundLocalPaths } from './ImagePathResolver';
-export type { SyncService, SyncResult } from './SyncService';
+export { SyncService, SyncResult, type SyncProgress, type SyncServiceOptions } from './SyncService';
+export { UnifiedDataHandler, OperationResult, ApiResult, ProcessResult, type DataMap } from './unifiedData';
 export {
   BackgroundService,
   BackgroundServiceStatus,

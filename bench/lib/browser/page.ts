@@ -5,10 +5,13 @@ import { systemClock } from '../../../src/platform/clock';
 import { WebSqliteDriver } from '../../../src/platform/sqlite/web';
 import { AppDatabase, openDatabaseConnection } from '../../../src/database';
 import { runDatabaseWorkload, type WorkloadFigures } from '../databaseWorkload';
+import { MemoryKeyValueStore } from '../../../src/platform/kv/memory';
+import { fetchApi, runSyncWorkload, type SyncFigures } from '../syncWorkload';
 
 declare global {
   interface Window {
     runBench(rows: number): Promise<WorkloadFigures>;
+    runSyncBench(token: string, userId: number): Promise<SyncFigures>;
   }
 }
 
@@ -35,5 +38,47 @@ window.runBench = async (rows: number) => {
   } finally {
     await db.connection.close();
     await sqlite.deleteDatabase(joinPath(folder, 'app_database.db'));
+  }
+};
+
+window.runSyncBench = async (token: string, userId: number) => {
+  const folder = `/bench-${crypto.randomUUID()}`;
+  installPlatform({
+    sqlite,
+    kv: new MemoryKeyValueStore(),
+    files: {
+      documentsDir: async () => folder,
+      temporaryDir: async () => `${folder}/tmp`,
+      join: joinPath,
+    },
+    log: { print: () => {} },
+    clock: systemClock,
+  } as unknown as Platform);
+  let n = 0;
+  const opened = new Map<AppDatabase, string>();
+  return runSyncWorkload(
+    fetchApi('/api', token, userId),
+    () => {
+      // Each run its own file: the bare upsert and the sync both start from an empty database.
+      const name = `${folder}/run-${n++}`;
+      installPlatform({ ...platformOf(name) } as unknown as Platform);
+      const db = new AppDatabase(openDatabaseConnection());
+      opened.set(db, name);
+      return db;
+    },
+    async (db) => {
+      await db.connection.close();
+      await sqlite.deleteDatabase(joinPath(opened.get(db)!, 'app_database.db'));
+    },
+  );
+
+  function platformOf(dir: string) {
+    return {
+      sqlite,
+      kv: new MemoryKeyValueStore(),
+      files: { documentsDir: async () => dir, temporaryDir: async () => `${dir}/tmp`, join: joinPath },
+      log: { print: () => {} },
+      clock: systemClock,
+    };
   }
 };

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/testServer';
+import { createAccount, issueSession } from '../auth';
+import { jsonClient } from '../testing/jsonClient';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+function session(email: string) {
+  const account = createAccount(server.state, { email, password: 'pw-123456', username: email });
+  return issueSession(server.state, account.id).token;
+}
+const send = jsonClient(() => server);
+const call = (method: string, path: string, token?: string, body?: unknown) => send(method, path, body, token);
+
+describe('entity routes', () => {
+  it.each([
+    ['POST', '/categories'],
+    ['PUT', '/occasions/order'],
+    ['PUT', '/trips/1'],
+    ['DELETE', '/outfit-calendar/entries/1'],
+    ['GET', '/sync'],
+  ])('%s %s needs a valid Bearer token', async (method, path) => {
+    expect((await call(method, path, undefined, method === 'GET' || method === 'DELETE' ? undefined : {})).status).toBe(401);
+  });
+
+  it.each([
+    ['/categories', { description: 'x' }, '缺少字段 name'],
+    ['/trips', { name: 't', start_date: '2026-01-01' }, '缺少字段 end_date'],
+    ['/trips', { name: 't', start_date: '01/01/2026', end_date: '2026-01-02' }, 'start_date 必须是 yyyy-MM-dd 日期'],
+    ['/outfit-calendar/entries', { type: 'outfit' }, '缺少日期字段 date'],
+    ['/occasions', { name: 3 }, 'name 必须是文本'],
+  ])('POST %s %j is refused: %s', async (path, body, message) => {
+    const reply = await call('POST', path, session('a@example.com'), body);
+    expect(reply).toEqual({ status: 400, body: { success: false, message } });
+  });
+
+  it("keeps each user to their own rows and refuses references to another user's", async () => {
+    const a = session('a@example.com');
+    const b = session('b@example.com');
+    const trip = (await call('POST', '/trips', a, { name: 't', start_date: '2026-01-01', end_date: '2026-01-02' })).body;
+    expect(trip).toMatchObject({ success: true, name: 't', user_id: 1 });
+    expect((await call('PUT', `/trips/${trip.id}`, b, { name: 'x' })).status).toBe(404);
+    expect((await call('DELETE', `/trips/${trip.id}`, b)).status).toBe(404);
+    expect((await call('POST', '/trips/entries', b, { trip_id: trip.id, type: 'clothes' })).body.message).toBe(`trip_id 不存在: ${trip.id}`);
+    expect((await call('POST', '/trips/entries', b, { trip_id: 999, type: 'clothes' })).status).toBe(404);
+    const category = (await call('POST', '/categories', a, { name: 'c' })).body.category;
+    expect((await call('POST', '/categories', b, { name: 'd', parent_id: category.id })).body.message).toBe(`parent_id 不存在: ${category.id}`);
+    expect((await call('PUT', '/categories/order', b, { categories: [{ id: category.id, sort_order: 1 }] })).status).toBe(400);
+  });
+
+  it('upserts a calendar day by date and a packing state by trip and clothes', async () => {
+    const a = session('a@example.com');
+    const first = (await call('POST', '/outfit-calendar/day', a, { date: '2026-01-02', mood: '好' })).body;
+    const again = (await call('POST', '/outfit-calendar/day', a, { date: '2026-01-02', mood: '累' })).body;
+    expect([again.id, again.mood]).toEqual([first.id, '累']);
+    const entry = (await call('POST', '/outfit-calendar/entries', a, { date: '2026-01-02', type: 'outfit', outfit_id: 3 })).body;
+    expect([entry.day_id, entry.day.id]).toEqual([first.id, first.id]);
+  });
+
+  it('a category delete takes its sub-categories, and the next sync reports them', async () => {
+    const a = session('a@example.com');
+    const since = (await call('GET', '/sync', a)).body.server_time as string;
+    const parent = (await call('POST', '/categories', a, { name: 'p' })).body.category;
+    await call('POST', '/categories', a, { name: 'c', parent_id: parent.id });
+    const deleted = (await call('DELETE', `/categories/${parent.id}`, a)).body;
+    expect(deleted.data.operation).toBe('delete');
+    expect(deleted.data.affected_items.map((c: { name: string }) => c.name)).toEqual(['p', 'c']);
+    const sync = (await call('GET', `/sync?since=${encodeURIComponent(since)}`, a)).body;
+    expect(sync.is_full_sync).toBe(false);
+    expect(sync.deleted_records).toEqual([
+      { table: 'categories', id: parent.id },
+      { table: 'categories', id: parent.id + 1 },
+    ]);
+    expect(sync.data.categories.map((c: { is_delete: boolean }) => c.is_delete)).toEqual([true, true]);
+  });
+
+  it('a since that cannot be read asks for a full sync', async () => {
+    const reply = (await call('GET', '/sync?since=2026-01-02T03:04:05.000 08:00', session('a@example.com'))).body;
+    expect(reply.is_full_sync).toBe(true);
+  });
+});

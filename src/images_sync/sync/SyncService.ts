@@ -1,0 +1,311 @@
+// Pull synchronisation: the server's copy of the signed-in user's data into the local tables. The first sync of
+// a user on a device (or one the server asks for) clears the user's cached rows and writes everything; later
+// ones ask for what changed since the server time of the last one.
+import { log, platform } from '../../platform';
+import { errorText } from '../../shared/errorText';
+import { formatLocalTimestamp } from '../../shared/localTime';
+import { Observable } from '../../shared/Observable';
+import type { ApiService } from '../../core/api/ApiService';
+import { DatabaseService, type RowMap } from '../../core/DatabaseService';
+import { isMap, textForm } from '../../core/models';
+import type * as db from '../../database';
+import { AI_OUTFIT_RECORDS, syncColumnWhitelist } from './syncColumnWhitelist';
+import { convertSyncRow } from './convertSyncRow';
+import { SyncResult, type SyncCounts } from './SyncResult';
+import { SyncTableWriter } from './SyncTableWriter';
+import { readDeviceImageFacts, restoreDeviceImageFacts } from './deviceImageFacts';
+
+/** What the main screen's download banner shows. */
+export interface SyncProgress {
+  /** Images to download. */
+  total: number;
+  /** Images handled so far; the banner shows while this is below the total. */
+  processed: number;
+  downloaded: number;
+  /** 0 to 1. */
+  fraction: number;
+  remainingMs: number;
+}
+
+export interface SyncServiceOptions {
+  /**
+   * Runs after every successful full sync (first, or asked for by the server) with the user's id; the root
+   * re-seeds the upload queue here when the user's cloud backup is on. Its failure is logged, not the sync's.
+   */
+  afterFullSync?: (userId: number) => Promise<void>;
+}
+
+interface SyncReply {
+  data: Record<string, unknown>;
+  serverTime: string;
+  deleted: unknown[];
+  isFullSync: boolean;
+}
+
+type MergeCounts = Record<string, number>;
+
+export const lastSyncTimeKey = (uid: number) => `last_sync_time_${uid}`;
+export const isFirstSyncKey = (uid: number) => `is_first_sync_${uid}`;
+
+function nowText(): string {
+  return formatLocalTimestamp(platform().clock.now());
+}
+
+/** The parts of a reply the sync reads; a missing or mistyped one fails before anything is written. */
+function readReply(reply: unknown, incremental: boolean): SyncReply {
+  if (!isMap(reply)) throw new Error('同步响应格式错误');
+  if (reply['success'] !== true) throw new Error(`API返回同步失败: ${textForm(reply['message'])}`);
+  const data = reply['data'];
+  if (!isMap(data)) throw new Error('同步响应缺少 data');
+  const serverTime = reply['server_time'];
+  if (typeof serverTime !== 'string') throw new Error('同步响应缺少 server_time');
+  const full = reply['is_full_sync'];
+  if (incremental && typeof full !== 'boolean') throw new Error('同步响应缺少 is_full_sync');
+  const deleted = reply['deleted_records'] ?? [];
+  if (!Array.isArray(deleted)) throw new Error('同步响应的 deleted_records 不是列表');
+  return { data, serverTime, deleted, isFullSync: incremental ? full === true : true };
+}
+
+function countsOf(merged: MergeCounts, deleted: number, skipped: number): SyncCounts {
+  return {
+    total: merged['total'] ?? 0,
+    categories: merged['categories'] ?? 0,
+    brands: merged['brands'] ?? 0,
+    clothes: merged['clothes'] ?? 0,
+    outfits: merged['outfits'] ?? 0,
+    deleted,
+    skipped,
+  };
+}
+
+export class SyncService {
+  /** The download banner's events; nothing in the sync itself produces one. */
+  readonly progress = new Observable<SyncProgress | null>(null);
+  /** Set and cleared by the main screen's download banner. */
+  readonly paused = new Observable(false);
+
+  private running: Promise<SyncResult> | undefined;
+
+  constructor(
+    private readonly apiService: Pick<ApiService, 'get' | 'userId'>,
+    private readonly databaseService: DatabaseService,
+    private readonly options: SyncServiceOptions = {},
+  ) {}
+
+  /** Whether a sync is running now. */
+  get isSyncing(): boolean {
+    return this.running !== undefined;
+  }
+
+  /**
+   * A full sync for a user's first time on this device, else an incremental one. Never throws. While a sync
+   * runs, a second caller (the 30-minute timer during the start-up sync) waits for it and gets its result.
+   */
+  sync(): Promise<SyncResult> {
+    return this.singleFlight(() => this.chooseAndRun());
+  }
+
+  fullSync(): Promise<SyncResult> {
+    return this.singleFlight(() => this.runFull());
+  }
+
+  incrementalSync(lastSyncTime: string): Promise<SyncResult> {
+    return this.singleFlight(() => this.runIncremental(lastSyncTime));
+  }
+
+  private singleFlight(run: () => Promise<SyncResult>): Promise<SyncResult> {
+    if (this.running) return this.running;
+    const flight = run().finally(() => {
+      this.running = undefined;
+    });
+    this.running = flight;
+    return flight;
+  }
+
+  private async chooseAndRun(): Promise<SyncResult> {
+    try {
+      const uid = this.apiService.userId;
+      if (uid === undefined) throw new Error('用户未登录，无法获取同步状态');
+      const kv = platform().kv;
+      const lastSyncTime = await kv.getString(lastSyncTimeKey(uid));
+      const isFirstSync = await kv.getBool(isFirstSyncKey(uid));
+      if (isFirstSync !== false || lastSyncTime === null) {
+        log('SyncService: 执行首次同步（全量同步）');
+        return await this.runFull();
+      }
+      log(`SyncService: 执行增量同步，上次同步时间: ${lastSyncTime}`);
+      return await this.runIncremental(lastSyncTime);
+    } catch (error) {
+      log(`SyncService: 同步失败 - ${errorText(error)}`);
+      return SyncResult.failed(errorText(error));
+    }
+  }
+
+  private async runFull(): Promise<SyncResult> {
+    try {
+      log('SyncService: 开始全量同步');
+      const reply = readReply(await this.apiService.get('/sync'), false);
+      log('SyncService: 收到数据，准备写入数据库...');
+      const uid = this.apiService.userId;
+      if (uid === undefined) throw new Error('用户未登录，无法执行全量同步');
+      const { merged, skipped } = await this.apply(reply, uid, `SyncService: 执行全量同步，清空用户 ${uid} 的缓存...`);
+      const kv = platform().kv;
+      await kv.setString(lastSyncTimeKey(uid), reply.serverTime);
+      await kv.setBool(isFirstSyncKey(uid), false);
+      log('SyncService: 全量同步完成');
+      await this.afterFullSync(uid);
+      return SyncResult.succeeded(true, countsOf(merged, reply.deleted.length, skipped));
+    } catch (error) {
+      log(`SyncService: 全量同步失败 - ${errorText(error)}`);
+      return SyncResult.failed(errorText(error), true);
+    }
+  }
+
+  private async runIncremental(lastSyncTime: string): Promise<SyncResult> {
+    try {
+      log(`SyncService: 开始增量同步，lastSyncTime: ${lastSyncTime}`);
+      // Percent-encoded: a "+hh:mm" zone would otherwise reach the server as a blank.
+      const reply = readReply(await this.apiService.get(`/sync?since=${encodeURIComponent(lastSyncTime)}`), true);
+      log('SyncService: 收到数据，准备写入数据库...');
+      const uid = this.apiService.userId;
+      if (uid === undefined) throw new Error('用户未登录，无法执行增量同步');
+      const clearLine = reply.isFullSync ? `SyncService: 服务器要求全量同步，清空用户 ${uid} 的缓存...` : undefined;
+      const { merged, skipped } = await this.apply(reply, uid, clearLine);
+      await platform().kv.setString(lastSyncTimeKey(uid), reply.serverTime);
+      log('SyncService: 增量同步完成');
+      if (reply.isFullSync) await this.afterFullSync(uid);
+      return SyncResult.succeeded(reply.isFullSync, countsOf(merged, reply.deleted.length, skipped));
+    } catch (error) {
+      log(`SyncService: 增量同步失败 - ${errorText(error)}`);
+      return SyncResult.failed(errorText(error), false);
+    }
+  }
+
+  private async afterFullSync(uid: number): Promise<void> {
+    if (!this.options.afterFullSync) return;
+    try {
+      await this.options.afterFullSync(uid);
+    } catch (error) {
+      log(`SyncService: 全量同步后的上传队列补齐失败 - ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * One transaction: the clear (when `clearLine` is given, with the device's own image facts kept across it),
+   * the deletions, the rows. A failure leaves the tables as they were before the sync.
+   */
+  private apply(
+    reply: SyncReply,
+    uid: number,
+    clearLine: string | undefined,
+  ): Promise<{ merged: MergeCounts; skipped: number }> {
+    const database = this.databaseService.database;
+    return database.runInTransaction(async (ops) => {
+      const tx = new DatabaseService(database, ops);
+      const facts = clearLine === undefined ? undefined : await readDeviceImageFacts(tx, uid);
+      if (clearLine !== undefined) {
+        log(clearLine);
+        await tx.clearUserData(uid);
+        log('SyncService: 用户缓存已清空');
+      }
+      const result = await this.mergeTables(tx, ops, reply.data, reply.deleted);
+      if (facts) await restoreDeviceImageFacts(tx, facts);
+      return result;
+    });
+  }
+
+  /** The deletions first, then each table's rows in the reply's order; counts of rows received. */
+  async mergeTables(
+    tx: DatabaseService,
+    ops: db.DatabaseOperations,
+    data: Record<string, unknown>,
+    deleted: readonly unknown[],
+  ): Promise<{ merged: MergeCounts; skipped: number }> {
+    await this.applyDeletedRecords(tx, deleted);
+    const merged: MergeCounts = {};
+    let total = 0;
+    let skipped = 0;
+    const writer = new SyncTableWriter(ops, nowText);
+    for (const [table, rows] of Object.entries(data)) {
+      if (!Array.isArray(rows)) throw new Error(`表 ${table} 的数据不是列表`);
+      if (rows.length === 0) continue;
+      log(`SyncService: 同步表 ${table}，记录数: ${rows.length}`);
+      skipped += await this.mergeTable(tx, writer, table, rows);
+      merged[table] = rows.length;
+      total += rows.length;
+    }
+    merged['total'] = total;
+    return { merged, skipped };
+  }
+
+  private async mergeTable(tx: DatabaseService, writer: SyncTableWriter, table: string, rows: unknown[]): Promise<number> {
+    if (table === AI_OUTFIT_RECORDS) {
+      log('SyncService: 跳过 ai_outfit_records 表同步（该表暂不在本地存储）');
+      return 0;
+    }
+    const converted: RowMap[] = [];
+    for (const row of rows) {
+      try {
+        const columns = convertSyncRow(table, row);
+        if (Object.keys(columns).length > 0) converted.push(columns);
+      } catch (error) {
+        log(`SyncService: 处理记录失败 - ${errorText(error)}`);
+      }
+    }
+    if (converted.length === 0) return 0;
+    log(`SyncService: 正在合并 ${converted.length} 条记录到表 ${table}...`);
+    const skipped = await writer.writeRows(table, converted);
+    if (table === 'outfit_items') await this.dedupeOutfitItems(tx);
+    log(`SyncService: 表 ${table} 同步完成`);
+    return skipped;
+  }
+
+  /** Of the live outfit items with the same outfit, clothes and user, the one with the smallest id stays. */
+  async dedupeOutfitItems(tx: DatabaseService): Promise<void> {
+    try {
+      log('SyncService: 开始对 outfit_items 去重清理');
+      const rows = await tx.rawQuery(
+        'SELECT id, outfit_id, clothes_id, user_id FROM outfit_items WHERE is_delete = 0 ORDER BY id',
+      );
+      const kept = new Set<string>();
+      let removed = 0;
+      for (const row of rows) {
+        const key = `${textForm(row['outfit_id'])}|${textForm(row['clothes_id'])}|${textForm(row['user_id'])}`;
+        if (!kept.has(key)) {
+          kept.add(key);
+          continue;
+        }
+        removed += await tx.updateRecord('outfit_items', { is_delete: 1 }, 'id = ?', [row['id']]);
+      }
+      log(`SyncService: outfit_items 去重完成，移除重复记录: ${removed}`);
+    } catch (error) {
+      log(`SyncService: outfit_items 去重失败: ${errorText(error)}`);
+    }
+  }
+
+  /** Each entry {table, id}; only tables the sync writes are touched, and an entry that fails is passed over. */
+  async applyDeletedRecords(tx: DatabaseService, deleted: readonly unknown[]): Promise<void> {
+    if (deleted.length === 0) return;
+    log(`SyncService: 处理 ${deleted.length} 条删除记录`);
+    for (const entry of deleted) {
+      try {
+        if (!isMap(entry)) throw new TypeError(`删除记录不是对象: ${textForm(entry)}`);
+        const table = entry['table'];
+        const id = entry['id'];
+        if (table === AI_OUTFIT_RECORDS) {
+          log('SyncService: 跳过 ai_outfit_records 表的删除记录（该表暂不在本地存储）');
+          continue;
+        }
+        // The name reaches SQL: only the tables of the sync's own list.
+        if (typeof table !== 'string' || !Object.hasOwn(syncColumnWhitelist, table)) {
+          throw new Error(`不同步的表: ${textForm(table)}`);
+        }
+        if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new TypeError(`删除记录的 id 无效: ${textForm(id)}`);
+        await tx.deleteRecord(table, [id]);
+        log(`SyncService: 删除记录 ${table}.id = ${id}`);
+      } catch (error) {
+        log(`SyncService: 删除记录失败 - ${errorText(error)}`);
+      }
+    }
+  }
+}

@@ -1,0 +1,210 @@
+// Writes the converted rows of one table the way the sync's write rules say: update by id, else insert; images
+// by uuid first, then by id; outfit items by id, then by their natural key (outfit, clothes, user). Which rule
+// applies is decided here, against the ids (and uuids, and natural keys) the table holds, read once inside the
+// sync's transaction and kept up to date row by row, so that each row costs one statement and many rows share
+// a round trip. A batch that fails is replayed row by row, and a row that still fails is logged and passed over.
+import { log } from '../../platform';
+import type { SqlStatement, SqlValue } from '../../platform';
+import type * as db from '../../database';
+import type { RowMap } from '../../core/DatabaseService';
+import { errorText } from '../../shared/errorText';
+import { textForm } from '../../core/models';
+
+/** Rows per round trip: large enough to amortise the trip, small enough that a bad row costs little. */
+const ROWS_PER_BATCH = 2000;
+
+/** Tables whose key "order" is stored in sort_order. */
+const ORDER_TABLES = new Set(['clothes_images', 'outfit_images']);
+
+const NATURAL_KEY = ['outfit_id', 'clothes_id', 'user_id'] as const;
+
+const q = (name: string) => `"${name}"`;
+const keyOf = (value: unknown) => textForm(value);
+
+/** What the table holds, as far as the write rules ask. */
+class TableIndex {
+  readonly ids = new Set<string>();
+  readonly uuids = new Set<string>();
+  readonly uuidOf = new Map<string, string>();
+  /** Natural key → ids of the rows with it; id → its natural key. */
+  readonly byNaturalKey = new Map<string, Set<string>>();
+  readonly naturalKeyOf = new Map<string, string>();
+
+  static async read(ops: db.DatabaseOperations, table: string): Promise<TableIndex> {
+    const index = new TableIndex();
+    const columns =
+      table === 'images' ? 'id, uuid' : table === 'outfit_items' ? `id, ${NATURAL_KEY.join(', ')}` : 'id';
+    for (const row of await ops.customSelect(`SELECT ${columns} FROM ${q(table)}`)) index.add(table, row);
+    return index;
+  }
+
+  add(table: string, row: RowMap): void {
+    const id = keyOf(row['id']);
+    this.ids.add(id);
+    if (table === 'images') this.setUuid(id, row['uuid']);
+    if (table === 'outfit_items') this.setNaturalKey(id, naturalKey(row));
+  }
+
+  setUuid(id: string, uuid: unknown): void {
+    const before = this.uuidOf.get(id);
+    if (before !== undefined) this.uuids.delete(before);
+    if (uuid === undefined || uuid === null) return;
+    this.uuidOf.set(id, keyOf(uuid));
+    this.uuids.add(keyOf(uuid));
+  }
+
+  setNaturalKey(id: string, key: string | undefined): void {
+    const before = this.naturalKeyOf.get(id);
+    if (before !== undefined) this.byNaturalKey.get(before)?.delete(id);
+    if (key === undefined) return;
+    this.naturalKeyOf.set(id, key);
+    let ids = this.byNaturalKey.get(key);
+    if (!ids) this.byNaturalKey.set(key, (ids = new Set()));
+    ids.add(id);
+  }
+}
+
+function naturalKey(row: RowMap): string | undefined {
+  if (!NATURAL_KEY.every((k) => row[k] !== undefined && row[k] !== null)) return undefined;
+  return NATURAL_KEY.map((k) => keyOf(row[k])).join('|');
+}
+
+/** One row's statement, and what it changes in the index once it ran. */
+interface Planned {
+  statement: SqlStatement;
+  apply(): void;
+}
+
+export class SyncTableWriter {
+  private readonly texts = new Map<string, string>();
+
+  constructor(
+    /** The open transaction of the sync. */
+    private readonly ops: db.DatabaseOperations,
+    private readonly now: () => string,
+  ) {}
+
+  /** Writes the rows; answers how many were passed over because they could not be written. */
+  async writeRows(table: string, rows: readonly RowMap[]): Promise<number> {
+    const columns = this.ops.schemaColumns.get(table);
+    if (!columns) throw new Error(`未知的表: ${table}`);
+    const local = rows.map((row) => localRow(table, row, columns)).filter((row): row is RowMap => row !== undefined);
+    let index = await TableIndex.read(this.ops, table);
+    let skipped = 0;
+    let changed = false;
+    for (let i = 0; i < local.length; i += ROWS_PER_BATCH) {
+      const chunk = local.slice(i, i + ROWS_PER_BATCH);
+      const planned: Planned[] = [];
+      for (const row of chunk) {
+        const step = this.plan(table, row, index);
+        step.apply();
+        planned.push(step);
+      }
+      try {
+        await this.ops.executeBatch(planned.map((p) => p.statement));
+        changed = true;
+      } catch {
+        // The batch's savepoint took its rows back: start again from what the table now holds, one row a trip.
+        index = await TableIndex.read(this.ops, table);
+        for (const row of chunk) {
+          const step = this.plan(table, row, index);
+          try {
+            await this.ops.executeBatch([step.statement]);
+            step.apply();
+            changed = true;
+          } catch (error) {
+            skipped++;
+            log(`SyncService: 写入记录失败，已跳过 - ${table}.id = ${textForm(row['id'])}: ${errorText(error)}`);
+          }
+        }
+      }
+    }
+    if (changed) this.ops.notifyUpdates([{ table, kind: 'insert' }, { table, kind: 'update' }]);
+    return skipped;
+  }
+
+  private plan(table: string, row: RowMap, index: TableIndex): Planned {
+    const id = keyOf(row['id']);
+    if (table === 'images') {
+      const uuid = row['uuid'];
+      if (uuid !== undefined && uuid !== null && index.uuids.has(keyOf(uuid))) {
+        return { statement: this.update(table, row, '"uuid" = ?', [uuid as SqlValue]), apply: noChange };
+      }
+      if (index.ids.has(id)) {
+        return {
+          statement: this.update(table, row, '"id" = ?', [row['id'] as SqlValue]),
+          apply: () => 'uuid' in row && index.setUuid(id, row['uuid']),
+        };
+      }
+      return this.insert(table, row, index);
+    }
+    if (index.ids.has(id)) {
+      return {
+        statement: this.update(table, row, '"id" = ?', [row['id'] as SqlValue]),
+        apply:
+          table === 'outfit_items' && NATURAL_KEY.some((k) => k in row)
+            ? () => index.setNaturalKey(id, naturalKey(row))
+            : noChange,
+      };
+    }
+    if (table === 'outfit_items') {
+      const key = naturalKey(row);
+      if (key !== undefined && (index.byNaturalKey.get(key)?.size ?? 0) > 0) {
+        const where = NATURAL_KEY.map((k) => `${q(k)} = ?`).join(' AND ');
+        return { statement: this.update(table, row, where, NATURAL_KEY.map((k) => row[k] as SqlValue)), apply: noChange };
+      }
+    }
+    return this.insert(table, row, index);
+  }
+
+  /** The row's columns but its id; updated_at the current time unless the row brings one. */
+  private update(table: string, row: RowMap, where: string, whereArgs: SqlValue[]): SqlStatement {
+    const keys = Object.keys(row).filter((k) => k !== 'id');
+    const args = keys.map((k) => row[k] as SqlValue);
+    if (!('updated_at' in row)) {
+      keys.push('updated_at');
+      args.push(this.now());
+    }
+    args.push(...whereArgs);
+    const sql = this.text(`U${table}|${where}|${keys.join(',')}`, () => `UPDATE ${q(table)} SET ${keys.map((k) => `${q(k)} = ?`).join(', ')} WHERE ${where}`);
+    return { sql, args };
+  }
+
+  /** Images and outfit items replace a row in the way, as their last rule says; the other tables insert plainly. */
+  private insert(table: string, row: RowMap, index: TableIndex): Planned {
+    const keys = Object.keys(row);
+    const args = keys.map((k) => row[k] as SqlValue);
+    for (const stamp of ['created_at', 'updated_at']) {
+      if (!(stamp in row)) {
+        keys.push(stamp);
+        args.push(this.now());
+      }
+    }
+    const verb = table === 'images' || table === 'outfit_items' ? 'INSERT OR REPLACE' : 'INSERT';
+    const sql = this.text(`I${table}|${keys.join(',')}`, () => `${verb} INTO ${q(table)} (${keys.map(q).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`);
+    return { statement: { sql, args }, apply: () => index.add(table, row) };
+  }
+
+  /** Rows of one table share a few statement texts: each is built once. */
+  private text(shape: string, build: () => string): string {
+    let sql = this.texts.get(shape);
+    if (sql === undefined) this.texts.set(shape, (sql = build()));
+    return sql;
+  }
+}
+
+const noChange = () => {};
+
+/** The row with only the columns the local table has, "order" under its local name; none without an id. */
+function localRow(table: string, row: RowMap, columns: ReadonlySet<string>): RowMap | undefined {
+  if (row['id'] === undefined || row['id'] === null) return undefined;
+  const keys = Object.keys(row);
+  // Most rows already fit the local table: they are used as they are.
+  if (keys.every((key) => columns.has(key))) return row;
+  const out: RowMap = {};
+  for (const key of keys) {
+    const column = key === 'order' && ORDER_TABLES.has(table) ? 'sort_order' : key;
+    if (columns.has(column)) out[column] = row[key];
+  }
+  return out;
+}
