@@ -12,7 +12,7 @@ import type { SyncProgressEvent } from '../main_screen/syncProgress';
 let p: NodePlatform;
 let views: string[];
 let finishStart: () => void;
-let sync: { progress: Observable<SyncProgressEvent | null>; paused: boolean };
+let sync: { progress: Observable<SyncProgressEvent | null>; paused: Observable<boolean> };
 let navigator: Navigator;
 
 function mainDeps(): MainScreenDeps {
@@ -45,7 +45,7 @@ beforeEach(() => {
   p = createNodePlatform();
   installPlatform(p);
   views = [];
-  sync = { progress: new Observable<SyncProgressEvent | null>(null), paused: false };
+  sync = { progress: new Observable<SyncProgressEvent | null>(null), paused: new Observable(false) };
 });
 afterEach(async () => {
   // Page views scheduled by a test land before the next one starts.
@@ -75,7 +75,7 @@ describe('RootApp', () => {
     expect(screen.getByText('预计剩余 01:15')).toBeInTheDocument();
     fireEvent.click(screen.getByText('暂停'));
     expect(screen.getByText('继续')).toBeInTheDocument();
-    expect(sync.paused).toBe(true);
+    expect(sync.paused.value).toBe(true);
     act(() => void (sync.progress.value = { total: 8, processed: 8, downloaded: 8, fraction: 1, remainingMs: 0 }));
     expect(screen.queryByText(/正在下载云备份图片/)).toBeNull();
 

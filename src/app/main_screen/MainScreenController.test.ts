@@ -3,7 +3,7 @@ import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { Observable } from '../../shared/Observable';
 import { MainScreenController, type MainScreenDeps } from './MainScreenController';
-import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncProgressEvent } from './syncProgress';
+import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncProgressEvent, type SyncProgressSource } from './syncProgress';
 import { pageNameForTab } from './mainTabs';
 
 let p: NodePlatform;
@@ -12,7 +12,7 @@ let tasks: (() => void)[];
 let loginAnswers: boolean[];
 let loginAsked: string[];
 
-function deps(overrides: Partial<MainScreenDeps> = {}, sync?: unknown): MainScreenDeps {
+function deps(overrides: Partial<MainScreenDeps> = {}, sync?: SyncProgressSource): MainScreenDeps {
   return {
     registry: {
       startServices: async () => {},
@@ -77,7 +77,7 @@ describe('MainScreenController', () => {
             throw new Error('服务未初始化，请先调用 initialize()');
           },
           isSet: () => false,
-          get syncService(): unknown {
+          get syncService(): SyncProgressSource {
             throw new Error('read of an unset slot');
           },
         },
@@ -134,15 +134,15 @@ describe('MainScreenController', () => {
   });
 
   it('shows the progress of the sync service and drives its paused flag; nothing after dispose', async () => {
-    const sync = { progress: new Observable<SyncProgressEvent | null>(null), paused: false };
+    const sync = { progress: new Observable<SyncProgressEvent | null>(null), paused: new Observable(false) };
     const screen = new MainScreenController(deps({}, sync));
     const event = { total: 10, processed: 3, downloaded: 2, fraction: 0.3, remainingMs: 61_000 };
     sync.progress.value = event;
     expect(screen.syncProgress.value).toBe(event);
     screen.toggleDownloadPaused();
-    expect([screen.downloadPaused.value, sync.paused]).toEqual([true, true]);
+    expect([screen.downloadPaused.value, sync.paused.value]).toEqual([true, true]);
     screen.toggleDownloadPaused();
-    expect(sync.paused).toBe(false);
+    expect(sync.paused.value).toBe(false);
     screen.dispose();
     expect(sync.progress.listenerCount).toBe(0);
   });

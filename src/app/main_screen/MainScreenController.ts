@@ -4,11 +4,11 @@ import { log, platform, type AppLifecycleState, type TimerHandle } from '../../p
 import { errorText } from '../../shared/errorText';
 import { Observable } from '../../shared/Observable';
 import { MAIN_TABS, PROFILE_TAB, pageNameForTab } from './mainTabs';
-import { progressSourceOf, type SyncProgressEvent, type SyncProgressSource } from './syncProgress';
+import type { SyncProgressEvent, SyncProgressSource } from './syncProgress';
 
 export interface MainScreenDeps {
   /** The registry's part the screen uses: the background start, and the sync slot read only when set. */
-  registry: { startServices(): Promise<void>; isSet(slot: 'syncService'): boolean; readonly syncService: unknown };
+  registry: { startServices(): Promise<void>; isSet(slot: 'syncService'): boolean; readonly syncService: SyncProgressSource };
   trackScreenView(page: string): Promise<void>;
   /** The guard of the profile tab: true when the user may go on. */
   requireLogin(featureName: string, title: string): Promise<boolean>;
@@ -46,7 +46,7 @@ export class MainScreenController {
     this.lifecycleSubscription = platform().appLifecycle.onStateChange((state) => this.onLifecycleChanged(state));
     void this.initServices();
     // After a failed start-up the sync slot is unset: then there is no progress and no banner.
-    this.progressSource = deps.registry.isSet('syncService') ? progressSourceOf(deps.registry.syncService) : undefined;
+    this.progressSource = deps.registry.isSet('syncService') ? deps.registry.syncService : undefined;
     this.progressSubscription = this.progressSource?.progress.subscribe((event) => this.storeSyncEvent(event));
     this.recordPageView(this.currentIndex.value);
     this.updateHandle = platform().timers.setTimeout(() => this.checkForUpdateOnStart(), UPDATE_CHECK_DELAY_MS);
@@ -86,7 +86,7 @@ export class MainScreenController {
   toggleDownloadPaused(): void {
     const paused = !this.downloadPaused.value;
     this.downloadPaused.value = paused;
-    if (this.progressSource) this.progressSource.paused = paused;
+    if (this.progressSource) this.progressSource.paused.value = paused;
   }
 
   switchTab(index: number): void {

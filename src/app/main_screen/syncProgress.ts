@@ -1,30 +1,11 @@
 // What the main screen reads of the sync service's download progress, and the banner's texts.
+import type { SyncProgress, SyncService } from '../../images_sync';
 
 /** One event of the sync service's progress stream. */
-export interface SyncProgressEvent {
-  /** Images to download. */
-  readonly total: number;
-  /** Images processed so far; the banner shows while this is below the total. */
-  readonly processed: number;
-  /** Images downloaded (shown in the title). */
-  readonly downloaded: number;
-  /** Done, 0 to 1. */
-  readonly fraction: number;
-  /** The estimated time left, in milliseconds. */
-  readonly remainingMs: number;
-}
+export type SyncProgressEvent = SyncProgress;
 
 /** The progress stream and the paused flag the banner drives. */
-export interface SyncProgressSource {
-  readonly progress: { subscribe(listener: (event: SyncProgressEvent | null) => void): () => void };
-  paused: boolean;
-}
-
-/** Whether a sync service offers the progress stream (the image store's sync does once it emits). */
-export function progressSourceOf(service: unknown): SyncProgressSource | undefined {
-  const candidate = service as Partial<SyncProgressSource> | undefined;
-  return candidate && typeof candidate.progress?.subscribe === 'function' ? (candidate as SyncProgressSource) : undefined;
-}
+export type SyncProgressSource = Pick<SyncService, 'progress' | 'paused'>;
 
 export function showsDownloadBanner(event: SyncProgressEvent | null | undefined): event is SyncProgressEvent {
   return !!event && event.total > 0 && event.processed < event.total;
