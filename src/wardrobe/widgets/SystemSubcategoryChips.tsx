@@ -45,7 +45,7 @@ export function SystemSubcategoryChips({
   const subEntries = expanded === undefined ? [] : subEntriesOf(expanded).filter((entry) => entry.code.trim() !== '');
 
   return (
-    <div className="vq-chipbar" style={{ margin: padding }}>
+    <div className="vq-chipbar" style={{ margin: padding }} data-expanded={expanded}>
       <div className="vq-chipbar-line">
         <span className="vq-chipbar-title">衣物品类</span>
         <div className="vq-chipbar-scroll" role="group" aria-label="衣物品类">
