@@ -164,24 +164,20 @@ export function BrandMultiSelectSheet({ items, initialSelectedIds }: MultiSelect
   }, [services]);
 
   const { common, others } = buildBrandList(commonBrands, items, state.searchText);
-  const rows: ReactNode[] = [];
-  if (common.length > 0) {
-    rows.push(
-      <div key="common-heading" className="vq-msel-heading">
-        常用品牌
-      </div>,
-      ...common.map((brand) => <PlainRow key={`c${brand.id}`} tick={tickOf(brand, state)} />),
-      <div key="gap" className="vq-msel-gap" />,
-    );
-  }
-  if (others.length > 0) {
-    rows.push(
-      <div key="all-heading" className="vq-msel-heading">
-        全部品牌
-      </div>,
-      ...others.map((brand) => <PlainRow key={`a${brand.id}`} tick={tickOf(brand, state)} />),
-    );
-  }
+  const section = (heading: string, key: string, brands: readonly SelectOption[]): ReactNode[] =>
+    brands.length === 0
+      ? []
+      : [
+          <div key={`${key}-heading`} className="vq-msel-heading">
+            {heading}
+          </div>,
+          ...brands.map((brand) => <PlainRow key={`${key}${brand.id}`} tick={tickOf(brand, state)} />),
+        ];
+  const rows = [
+    ...section('常用品牌', 'c', common),
+    ...(common.length > 0 ? [<div key="gap" className="vq-msel-gap" />] : []),
+    ...section('全部品牌', 'a', others),
+  ];
   return <MultiSelectFrame config={BRANDS} state={state} onClear={clear} onConfirm={confirm} list={nonEmpty(rows)} />;
 }
 
