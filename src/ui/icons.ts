@@ -22,6 +22,11 @@ export const ICONS: Readonly<Record<number, IconName>> = {
   61727: { name: 'checkroom', variant: 'outlined' },
   // Close.
   57706: { name: 'close' },
+  // The seasons of the filter chips: spring, summer, autumn, winter.
+  58259: { name: 'local_florist' },
+  59097: { name: 'wb_sunny' },
+  57879: { name: 'eco' },
+  57399: { name: 'ac_unit' },
 };
 
 /** The icon of a code point; a code point the table lacks shows a neutral square, so that it gets noticed. */

@@ -52,3 +52,44 @@ export {
   saveCategoryCreatePromptEnabled,
   saveNameDisplayPreferences,
 } from './displayPreferences';
+// Filter widgets: chip sections, the multi-select dialogs and the system category chip bar.
+export {
+  FILTER_ACCENT,
+  clothesStatusOptions,
+  seasonOptions,
+  toggledIn,
+  type ClothesStatusOption,
+  type SeasonOption,
+} from './widgets/filterOptions';
+export { SelectableChip, buildSelectableOptionRow, ChipWrap } from './widgets/SelectableChip';
+export { ColorFilterSection, SeasonFilterSection, StatusFilterSection, TagFilterSection, type FilterTag } from './widgets/FilterChipSections';
+export {
+  BrandMultiSelectSheet,
+  CustomCategoryMultiSelectSheet,
+  StorageLocationMultiSelectSheet,
+  TagMultiSelectSheet,
+  showBrandMultiSelect,
+  showCustomCategoryMultiSelect,
+  showStorageLocationMultiSelect,
+  showTagMultiSelect,
+  type MultiSelectProps,
+  type MultiSelectResult,
+  type StorageLocationOption,
+} from './widgets/MultiSelectSheet';
+export { matchesSearch, type CategoryOption, type SelectOption } from './widgets/multiSelectLists';
+export {
+  SystemCategoryMultiSelectSheet,
+  showSystemCategoryMultiSelect,
+  type SystemCategorySelection,
+} from './widgets/SystemCategoryMultiSelectSheet';
+export { SystemSubcategoryChips } from './widgets/SystemSubcategoryChips';
+export {
+  clearAllCodes,
+  hasAnyCode,
+  hasSelectionUnder,
+  pickExpandedMainCode,
+  selectUnderMain,
+  subCodesOf,
+  subEntriesOf,
+  toggleMainCode,
+} from './widgets/systemSubcategoryChipsLogic';
