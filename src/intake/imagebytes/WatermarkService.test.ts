@@ -231,3 +231,20 @@ describe('ensureGallerySavePermission', () => {
     expect(await service.ensureGallerySavePermission()).toBe(expected);
   });
 });
+
+describe('the shipped watermark pictures', () => {
+  it('decode, carry alpha, and are applied', async () => {
+    const { readFile } = await import('node:fs/promises');
+    const folder = new URL('./assets/', import.meta.url);
+    const readAsset = async (path: string) => new Uint8Array(await readFile(new URL(path.replace('assets/', ''), folder)));
+    for (const path of [GENERAL_WATERMARK_ASSET, AI_WATERMARK_ASSET]) {
+      expect(await codec.decode(await readAsset(path))).toMatchObject({ height: 100, hasAlpha: true });
+    }
+    const service = new WatermarkService({ images: codec, readAsset, permissions: new FakePermissions() });
+    const image = encodePng(solid(400, 300, GREY));
+    const out = await pixelsOf(await service.applyWatermark(image, '.png', WatermarkType.ai));
+    const { x, y, width, height } = watermarkPlacement(400, 300, 560, 100);
+    expect(at(out, x + Math.floor(width / 2), y + Math.floor(height / 2))).not.toEqual(GREY);
+    expect(at(out, x - 1, y)).toEqual(GREY);
+  });
+});
