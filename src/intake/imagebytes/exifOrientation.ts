@@ -52,21 +52,21 @@ export function applyOrientation(pixels: RgbaPixels, orientation: number): RgbaP
   const width = swaps ? h : w;
   const height = swaps ? w : h;
   const out = new Uint8ClampedArray(width * height * 4);
-  // For each upright position, the stored position it shows.
-  const source: (x: number, y: number) => [number, number] = {
-    2: (x: number, y: number): [number, number] => [w - 1 - x, y],
-    3: (x: number, y: number): [number, number] => [w - 1 - x, h - 1 - y],
-    4: (x: number, y: number): [number, number] => [x, h - 1 - y],
-    5: (x: number, y: number): [number, number] => [y, x],
-    6: (x: number, y: number): [number, number] => [y, h - 1 - x],
-    7: (x: number, y: number): [number, number] => [w - 1 - y, h - 1 - x],
-    8: (x: number, y: number): [number, number] => [w - 1 - y, x],
+  // The stored position an upright (x, y) shows is affine in x and y: sx = x0 + sxx·x + sxy·y, sy likewise.
+  const [x0, sxx, sxy, y0, syx, syy] = {
+    2: [w - 1, -1, 0, 0, 0, 1],
+    3: [w - 1, -1, 0, h - 1, 0, -1],
+    4: [0, 1, 0, h - 1, 0, -1],
+    5: [0, 0, 1, 0, 1, 0],
+    6: [0, 0, 1, h - 1, -1, 0],
+    7: [w - 1, 0, -1, h - 1, -1, 0],
+    8: [w - 1, 0, -1, 0, 1, 0],
   }[orientation]!;
+  const stepX = (syx * w + sxx) * 4;
+  let to = 0;
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const [sx, sy] = source(x, y);
-      const from = (sy * w + sx) * 4;
-      const to = (y * width + x) * 4;
+    let from = ((y0 + syy * y) * w + x0 + sxy * y) * 4;
+    for (let x = 0; x < width; x++, from += stepX, to += 4) {
       out[to] = data[from];
       out[to + 1] = data[from + 1];
       out[to + 2] = data[from + 2];
