@@ -6,29 +6,33 @@ import { PNG_SIGNATURE, concatBytes, pngChunk } from './pngChunks';
 
 const PAETH = 4;
 
-function paeth(left: number, up: number, upLeft: number): number {
-  const p = left + up - upLeft;
-  const pa = Math.abs(p - left);
-  const pb = Math.abs(p - up);
-  const pc = Math.abs(p - upLeft);
-  if (pa <= pb && pa <= pc) return left;
-  return pb <= pc ? up : upLeft;
-}
-
-/** Paeth-filtered scanlines, each led by its filter byte. */
+/**
+ * Paeth-filtered scanlines, each led by its filter byte. On the first row and in the first pixel of a row the
+ * missing neighbours are zero, where the predictor reduces to the left or the upper byte.
+ */
 function filterRows(data: Uint8ClampedArray | Uint8Array, width: number, height: number): Uint8Array {
   const stride = width * 4;
   const out = new Uint8Array((stride + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * stride;
+    const at = row + y + 1;
+    out[at - 1] = PAETH;
+    if (y === 0) {
+      for (let i = 0; i < 4; i++) out[at + i] = data[i];
+      for (let i = 4; i < stride; i++) out[at + i] = (data[i] - data[i - 4]) & 0xff;
+      continue;
+    }
     const prev = row - stride;
-    let at = y * (stride + 1);
-    out[at++] = PAETH;
-    for (let i = 0; i < stride; i++) {
-      const left = i >= 4 ? data[row + i - 4] : 0;
-      const up = y > 0 ? data[prev + i] : 0;
-      const upLeft = y > 0 && i >= 4 ? data[prev + i - 4] : 0;
-      out[at++] = (data[row + i] - paeth(left, up, upLeft)) & 0xff;
+    for (let i = 0; i < 4; i++) out[at + i] = (data[row + i] - data[prev + i]) & 0xff;
+    for (let i = 4; i < stride; i++) {
+      const left = data[row + i - 4];
+      const up = data[prev + i];
+      const upLeft = data[prev + i - 4];
+      const pa = Math.abs(up - upLeft);
+      const pb = Math.abs(left - upLeft);
+      const pc = Math.abs(left + up - 2 * upLeft);
+      const predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      out[at + i] = (data[row + i] - predicted) & 0xff;
     }
   }
   return out;
