@@ -1,0 +1,12 @@
+export { AIGC_NAMESPACE_URI, AigcLabelService, buildXmpPacket, embedAigcLabel, hasAigcLabel, mergeXmpPacket } from './AigcLabelService';
+export {
+  AI_WATERMARK_ASSET,
+  GENERAL_WATERMARK_ASSET,
+  WatermarkService,
+  WatermarkType,
+  ensureGallerySavePermission,
+  watermarkPlacement,
+  watermarkTypeText,
+  type WatermarkServiceDeps,
+} from './WatermarkService';
+export { encodePng } from './pngWriter';

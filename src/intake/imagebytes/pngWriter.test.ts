@@ -1,0 +1,77 @@
+import { inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { NodeImageCodec } from '../../platform/images/node';
+import { readPngChunks } from '../../testing/imageBytesFixtures';
+import { encodePng } from './index';
+
+/** Every row of the inflated image data, with its filter byte apart. */
+function rows(png: Uint8Array): { filter: number; line: Buffer }[] {
+  const { chunks } = readPngChunks(png);
+  const width = chunks[0].data.readUInt32BE(0);
+  const raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
+  const stride = width * 4 + 1;
+  return Array.from({ length: raw.length / stride }, (_, y) => ({
+    filter: raw[y * stride],
+    line: raw.subarray(y * stride + 1, (y + 1) * stride),
+  }));
+}
+
+/** Undoes the Paeth filter the way the PNG standard defines it. */
+function unpaeth(png: Uint8Array): Uint8Array {
+  const lines = rows(png);
+  const stride = lines[0].line.length;
+  const out = new Uint8Array(stride * lines.length);
+  lines.forEach(({ line }, y) => {
+    for (let i = 0; i < stride; i++) {
+      const a = i >= 4 ? out[y * stride + i - 4] : 0;
+      const b = y > 0 ? out[(y - 1) * stride + i] : 0;
+      const c = y > 0 && i >= 4 ? out[(y - 1) * stride + i - 4] : 0;
+      const p = a + b - c;
+      const pa = Math.abs(p - a);
+      const pb = Math.abs(p - b);
+      const pc = Math.abs(p - c);
+      out[y * stride + i] = (line[i] + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)) & 0xff;
+    }
+  });
+  return out;
+}
+
+function pattern(width: number, height: number, alpha: (x: number, y: number) => number) {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const a = alpha(x, y);
+      const at = (y * width + x) * 4;
+      data.set(a === 0 ? [0, 0, 0, 0] : [(x * 37) % 256, (y * 91) % 256, (x * y * 13) % 256, a], at);
+    }
+  }
+  return { width, height, data };
+}
+
+describe('our PNG writer', () => {
+  it('writes an RGBA PNG whose rows all carry the Paeth filter and hold the exact pixels', () => {
+    const pixels = pattern(23, 17, (x, y) => (x + y) % 5 === 0 ? 0 : 40 + ((x * 7 + y) % 216));
+    const png = encodePng(pixels);
+    const { chunks } = readPngChunks(png);
+    expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    expect(chunks.every((c) => c.crcValid)).toBe(true);
+    expect([...chunks[0].data.subarray(8, 13)]).toEqual([8, 6, 0, 0, 0]);
+    expect(rows(png).map((r) => r.filter)).toEqual(Array(17).fill(4));
+    expect(unpaeth(png)).toEqual(new Uint8Array(pixels.data));
+  });
+
+  it('decodes with the platform codec to the same pixels', async () => {
+    const codec = new NodeImageCodec();
+    const pixels = pattern(31, 9, (x) => (x === 3 ? 0 : 255));
+    const decoded = await codec.decode(encodePng(pixels));
+    expect(decoded).toMatchObject({ width: 31, height: 9, hasAlpha: true });
+    expect((await codec.readRgba(decoded!)).data).toEqual(pixels.data);
+  });
+
+  it.each([
+    ['no width', { width: 0, height: 2, data: new Uint8ClampedArray(0) }],
+    ['data of the wrong size', { width: 2, height: 2, data: new Uint8ClampedArray(12) }],
+  ])('refuses %s', (_name, pixels) => {
+    expect(() => encodePng(pixels)).toThrow();
+  });
+});

@@ -1,0 +1,60 @@
+// Our own PNG encoder: a canvas encoder chooses its own filters and compression, and the files written here
+// must carry the Paeth filter on every row at zlib level 6.
+import { zlibSync } from 'fflate';
+import type { RgbaPixels } from '../../platform';
+import { PNG_SIGNATURE, concatBytes, pngChunk } from './pngChunks';
+
+const PAETH = 4;
+
+/**
+ * Paeth-filtered scanlines, each led by its filter byte. On the first row and in the first pixel of a row the
+ * missing neighbours are zero, where the predictor reduces to the left or the upper byte.
+ */
+function filterRows(data: Uint8ClampedArray | Uint8Array, width: number, height: number): Uint8Array {
+  const stride = width * 4;
+  const out = new Uint8Array((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * stride;
+    const at = row + y + 1;
+    out[at - 1] = PAETH;
+    if (y === 0) {
+      for (let i = 0; i < 4; i++) out[at + i] = data[i];
+      for (let i = 4; i < stride; i++) out[at + i] = (data[i] - data[i - 4]) & 0xff;
+      continue;
+    }
+    const prev = row - stride;
+    for (let i = 0; i < 4; i++) out[at + i] = (data[row + i] - data[prev + i]) & 0xff;
+    for (let i = 4; i < stride; i++) {
+      const left = data[row + i - 4];
+      const up = data[prev + i];
+      const upLeft = data[prev + i - 4];
+      const pa = Math.abs(up - upLeft);
+      const pb = Math.abs(left - upLeft);
+      const pc = Math.abs(left + up - 2 * upLeft);
+      const predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      out[at + i] = (data[row + i] - predicted) & 0xff;
+    }
+  }
+  return out;
+}
+
+/** 8-bit RGBA PNG of the pixels, Paeth on every row, zlib level 6. */
+export function encodePng(pixels: RgbaPixels): Uint8Array {
+  const { width, height, data } = pixels;
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+    throw new Error(`PNG size ${width}×${height} is not a picture`);
+  }
+  if (data.length !== width * height * 4) throw new Error(`RGBA data of ${data.length} bytes for ${width}×${height}`);
+  const header = new Uint8Array(13);
+  const view = new DataView(header.buffer);
+  view.setUint32(0, width);
+  view.setUint32(4, height);
+  header[8] = 8; // bit depth
+  header[9] = 6; // RGBA
+  return concatBytes([
+    PNG_SIGNATURE,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlibSync(filterRows(data, width, height), { level: 6 })),
+    pngChunk('IEND', new Uint8Array(0)),
+  ]);
+}
