@@ -22,6 +22,11 @@ export const ICONS: Readonly<Record<number, IconName>> = {
   61727: { name: 'checkroom', variant: 'outlined' },
   // Close.
   57706: { name: 'close' },
+  // Custom category management: add, edit, delete, drag handle.
+  57669: { name: 'add' },
+  58313: { name: 'edit' },
+  59506: { name: 'delete' },
+  57949: { name: 'drag_handle' },
 };
 
 /** The icon of a code point; a code point the table lacks shows a neutral square, so that it gets noticed. */

@@ -52,3 +52,6 @@ export {
   saveCategoryCreatePromptEnabled,
   saveNameDisplayPreferences,
 } from './displayPreferences';
+// Custom categories: the write service and the management screen.
+export { CategoryServiceNew, CategoryOperationError, CategoryManagementScreen, useCategoryServiceNew } from './categories';
+export type { CategoryOperationHandler } from './categories';
