@@ -54,7 +54,7 @@ const INITIAL: ScreenState = { tree: [], backup: [], loading: true, orderChanged
 const deepCopy = Category.deepCopyTree;
 
 /** The screen's logic over its state; the latest state is read through the ref, as the awaited steps need it. */
-function useCategoryManagement(screen: ScreenHandle) {
+export function useCategoryManagement(screen: ScreenHandle) {
   const services = useServices();
   const stateRef = useRef<ScreenState>(INITIAL);
   const [state, setState] = useState<ScreenState>(INITIAL);
