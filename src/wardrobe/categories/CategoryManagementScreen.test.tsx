@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { Category } from '../../core/models/Category';
 import { Navigator, NavigatorView, OverlayHost, OverlayHostContext, OverlayHostView, ServicesProvider, instantTransition, type AppServices } from '../../ui';
 import { CategoryOperationError, type CategoryServiceNew } from './CategoryServiceNew';
-import { CategoryManagementScreen } from './CategoryManagementScreen';
+import { CategoryManagementScreen, useCategoryManagement } from './CategoryManagementScreen';
 
 let p: NodePlatform;
 let host: OverlayHost;
@@ -40,8 +40,8 @@ function fakeService(): CategoryServiceNew {
   } as unknown as CategoryServiceNew;
 }
 
-function mount() {
-  const services = {
+function servicesFor(): AppServices {
+  return {
     clothesService: { getCategories: () => Promise.resolve(stored) },
     categoryServiceNew: fakeService(),
     analyticsService: { trackScreenView: (page: string) => void calls.push({ op: 'screen', args: [page] }) },
@@ -53,6 +53,10 @@ function mount() {
       },
     },
   } as unknown as AppServices;
+}
+
+function mount() {
+  const services = servicesFor();
   nav = new Navigator({ '/': () => <CategoryManagementScreen /> }, { initialRoute: '/' });
   render(
     <ServicesProvider services={services}>
@@ -221,5 +225,59 @@ describe('CategoryManagementScreen', () => {
     expect(topNames()).toEqual(['裤子', '鞋']);
     expect(screen.queryByText('衬衫')).toBeNull();
     expect(snack()).toBe('自定义分类已删除，立即生效！');
+  });
+});
+
+describe('reordering through the screen logic', () => {
+  async function logic() {
+    const hook = renderHook(() => useCategoryManagement({ overlays: host, navigator: null, isMounted: () => true }), {
+      wrapper: ({ children }) => <ServicesProvider services={servicesFor()}>{children}</ServicesProvider>,
+    });
+    await act(() => hook.result.current.loadCategories());
+    return hook.result;
+  }
+  const treeOf = (result: { current: ReturnType<typeof useCategoryManagement> }) =>
+    result.current.state.tree.map((c) => [c.id, c.sortOrder, c.children.map((k) => k.id)]);
+
+  it('the third top-level row dragged to the top saves every top-level category, then every child', async () => {
+    const result = await logic();
+    let saving!: Promise<void>;
+    act(() => void (saving = result.current.reorderTopLevel(2, 0)));
+    expect(result.current.state.savingOrder).toBe(true);
+    await act(() => saving);
+    expect(treeOf(result)).toEqual([[3, 0, []], [1, 10, [12, 11]], [2, 20, []]]);
+    expect(calls.at(-1)).toEqual({ op: 'order', args: [[[3, 0], [1, 10], [2, 20], [12, 5], [11, 20]]] });
+    expect(result.current.state).toMatchObject({ savingOrder: false, orderChanged: false });
+    expect(snack()).toBe('自定义分类排序已保存，立即生效！');
+    // Nothing changed since: a save answers true without a call.
+    const count = calls.length;
+    await expect(result.current.saveOrder()).resolves.toBe(true);
+    expect(calls).toHaveLength(count);
+  });
+
+  it('a child moved from 0 to the reported 2 lands at 1 and the children are renumbered', async () => {
+    stored = [cat(1, '上衣', 0), cat(11, 'a', 0, 1), cat(12, 'b', 10, 1), cat(13, 'c', 20, 1)];
+    const result = await logic();
+    await act(() => result.current.reorderChildren(1, 0, 2));
+    expect(treeOf(result)).toEqual([[1, 0, [12, 11, 13]]]);
+    expect(calls.at(-1)).toEqual({ op: 'order', args: [[[1, 0], [12, 0], [11, 10], [13, 20]]] });
+    expect(uiLines()).toContain('🧩 [UI] 子分类排序后内存分类树 —— 顶级分类数量: 1');
+  });
+
+  it('a failed save restores the order from before the move, keeps the changed flag and says so twice', async () => {
+    const result = await logic();
+    const shown: string[] = [];
+    const stop = host.snackBar.subscribe((s) => s && shown.push(s.text));
+    failNext.order = '服务器开小差了';
+    await act(() => result.current.reorderTopLevel(2, 0));
+    expect(shown).toEqual(['保存排序失败: 服务器开小差了', '排序保存失败，已恢复原始排序']);
+    expect(treeOf(result).map((e) => e[0])).toEqual([1, 2, 3]);
+    expect(result.current.state).toMatchObject({ savingOrder: false, orderChanged: true });
+
+    failNext.order = '还是不行';
+    await act(() => result.current.reorderChildren(1, 1, 0));
+    expect(shown.slice(2)).toEqual(['保存排序失败: 还是不行', '二级自定义分类排序保存失败，已恢复原始排序']);
+    expect(treeOf(result)[0][2]).toEqual([12, 11]);
+    stop();
   });
 });
