@@ -7,16 +7,19 @@ import {
   PointerSensor,
   KeyboardSensor,
   closestCenter,
+  pointerWithin,
   useSensor,
   useSensors,
+  type CollisionDetection,
   type DragEndEvent,
 } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
+import { useObservable } from '../../shared/Observable';
 import { Category } from '../../core/models/Category';
-import { Icon, TitledPage, showSnackBarIfMounted, useScreen, useServices, type ScreenHandle } from '../../ui';
+import { DialogButton, DialogFrame, Icon, TitledPage, showSnackBarIfMounted, useScreen, useServices, type ScreenHandle } from '../../ui';
 import { CategoryDialog, type CategoryDialogValues } from './CategoryDialogs';
 import './categories.css';
 import {
@@ -245,20 +248,21 @@ export function useCategoryManagement(screen: ScreenHandle) {
 
 function DeleteConfirmation({ name, onCancel, onDelete }: { name: string; onCancel: () => void; onDelete: () => void }) {
   return (
-    <div className="vq-dialog">
-      <div className="vq-dialog-title">
-        <h2>确认删除</h2>
-      </div>
-      <div className="vq-dialog-content">{`确定要删除自定义分类"${name}"吗？这将同时删除所有二级自定义分类。`}</div>
-      <div className="vq-dialog-actions">
-        <button type="button" className="vq-dialog-button vq-dialog-button-grey" onClick={onCancel}>
-          取消
-        </button>
-        <button type="button" className="vq-dialog-button vq-dialog-button-danger" onClick={onDelete}>
-          删除
-        </button>
-      </div>
-    </div>
+    <DialogFrame
+      title="确认删除"
+      actions={
+        <>
+          <DialogButton tone="grey" onClick={onCancel}>
+            取消
+          </DialogButton>
+          <DialogButton tone="danger" onClick={onDelete}>
+            删除
+          </DialogButton>
+        </>
+      }
+    >
+      {`确定要删除自定义分类"${name}"吗？这将同时删除所有二级自定义分类。`}
+    </DialogFrame>
   );
 }
 
@@ -280,6 +284,15 @@ function IconAction({ codePoint, color, label, onClick }: { codePoint: number; c
   );
 }
 
+/**
+ * The row under the finger; off every row, the nearest. An expanded top-level row is tall, so its centre is far
+ * from the finger that carries it by its header.
+ */
+const underFinger: CollisionDetection = (args) => {
+  const hits = pointerWithin(args);
+  return hits.length > 0 ? hits : closestCenter(args);
+};
+
 function useLongPressSensors() {
   return useSensors(
     useSensor(PointerSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
@@ -297,7 +310,7 @@ function SortableList({ ids, onMove, children }: { ids: readonly string[]; onMov
     if (oldIndex >= 0 && newIndex >= 0) onMove(oldIndex, newIndex);
   };
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+    <DndContext sensors={sensors} collisionDetection={underFinger} onDragEnd={onDragEnd}>
       <SortableContext items={[...ids]} strategy={verticalListSortingStrategy}>
         {children}
       </SortableContext>
@@ -380,9 +393,15 @@ function TopRow({ category, expanded, logic }: { category: Category; expanded: b
   );
 }
 
+/** Whether a snack bar is shown: the add button moves up above it, so it is never covered. */
+function useSnackBarShown(screen: ScreenHandle): boolean {
+  return useObservable(screen.overlays.snackBar) !== null;
+}
+
 export function CategoryManagementScreen() {
   const screen = useScreen();
   const { analyticsService } = useServices();
+  const snackBarShown = useSnackBarShown(screen);
   const logic = useCategoryManagement(screen);
   const { state } = logic;
   const started = useRef(false);
@@ -428,7 +447,7 @@ export function CategoryManagementScreen() {
   return (
     <TitledPage title="自定义分类管理">
       <div className="vq-category-screen">{body}</div>
-      <button type="button" className="vq-category-fab" onClick={() => logic.openCreateDialog()}>
+      <button type="button" className={`vq-category-fab${snackBarShown ? ' vq-category-fab-lifted' : ''}`} onClick={() => logic.openCreateDialog()}>
         <Icon codePoint={ICON_ADD} size={22} />
         <span>添加顶级自定义分类</span>
       </button>
