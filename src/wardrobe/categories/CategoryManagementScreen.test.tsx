@@ -229,8 +229,12 @@ describe('CategoryManagementScreen', () => {
 });
 
 describe('reordering through the screen logic', () => {
+  let mounted = true;
+  beforeEach(() => {
+    mounted = true;
+  });
   async function logic() {
-    const hook = renderHook(() => useCategoryManagement({ overlays: host, navigator: null, isMounted: () => true }), {
+    const hook = renderHook(() => useCategoryManagement({ overlays: host, navigator: null, isMounted: () => mounted }), {
       wrapper: ({ children }) => <ServicesProvider services={servicesFor()}>{children}</ServicesProvider>,
     });
     await act(() => hook.result.current.loadCategories());
@@ -253,6 +257,32 @@ describe('reordering through the screen logic', () => {
     const count = calls.length;
     await expect(result.current.saveOrder()).resolves.toBe(true);
     expect(calls).toHaveLength(count);
+  });
+
+  it('a delete forgets the expanded state of its id; a row not deleted keeps it', async () => {
+    const result = await logic();
+    act(() => {
+      result.current.toggleExpanded(stored[0]);
+      result.current.toggleExpanded(stored[1]);
+    });
+    let deleting!: Promise<void>;
+    act(() => void (deleting = result.current.confirmDelete(stored[0])));
+    await act(async () => void host.close(host.top!, true));
+    await act(() => deleting);
+    expect([...result.current.state.expanded]).toEqual([2]);
+    expect(treeOf(result).map((e) => e[0])).toEqual([2, 3]);
+    expect(uiLines()).toContain('🧩 [UI] 展开状态变化: id=1, expanded=true, name=上衣');
+  });
+
+  it('a save that ends after the screen closed shows nothing', async () => {
+    const result = await logic();
+    let saving!: Promise<void>;
+    failNext.order = '网络错误';
+    act(() => void (saving = result.current.reorderTopLevel(2, 0)));
+    mounted = false;
+    await act(() => saving);
+    expect(snack()).toBeUndefined();
+    expect(result.current.state.savingOrder).toBe(true);
   });
 
   it('a child moved from 0 to the reported 2 lands at 1 and the children are renumbered', async () => {
