@@ -10,7 +10,8 @@ import { ClothesService } from '../core/clothes/ClothesService';
 import { createNativeModels, type NativeModels } from '../core/nativeModels';
 import { ensureImageEmbeddingColumns } from '../database';
 import { LoginGuard, PermissionService, UserService, clearLocalAccountData } from '../account';
-import { BackgroundService, ImagePathResolver, ImageService, SyncService } from '../images_sync';
+import { BackgroundService, ImagePathResolver, ImageService, SyncService, UnifiedDataHandler } from '../images_sync';
+import { CategoryServiceNew } from '../wardrobe';
 import { platform } from '../platform';
 import type { AppServices } from '../ui';
 import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
@@ -128,6 +129,7 @@ export function screenServices(root: AppRoot): AppServices {
       return registry.imageService;
     },
     analyticsService: root.analyticsService,
+    categoryServiceNew: new CategoryServiceNew(new UnifiedDataHandler(root.apiService, root.databaseService)),
     permissionService: root.permissionService,
     dataChangeNotifier: registry.dataChangeNotifier,
     clothesChangeCounter: registry.clothesChangeCounter,

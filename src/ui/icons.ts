@@ -27,6 +27,11 @@ export const ICONS: Readonly<Record<number, IconName>> = {
   59097: { name: 'wb_sunny' },
   57879: { name: 'eco' },
   57399: { name: 'ac_unit' },
+  // Custom category management: add, edit, delete, drag handle.
+  57669: { name: 'add' },
+  58313: { name: 'edit' },
+  59506: { name: 'delete' },
+  57949: { name: 'drag_handle' },
 };
 
 /** The icon of a code point; a code point the table lacks shows a neutral square, so that it gets noticed. */

@@ -93,3 +93,6 @@ export {
   subEntriesOf,
   toggleMainCode,
 } from './widgets/systemSubcategoryChipsLogic';
+// Custom categories: the write service and the management screen.
+export { CategoryServiceNew, CategoryOperationError, CategoryManagementScreen, useCategoryServiceNew } from './categories';
+export type { CategoryOperationHandler } from './categories';

@@ -45,6 +45,27 @@ export class Category {
     return Category.fromJson(json);
   }
 
+  /** The same category with other children or another sort order. */
+  copyWith({ children, sortOrder }: { children?: Category[]; sortOrder?: number } = {}): Category {
+    return new Category(
+      this.id,
+      this.name,
+      sortOrder ?? this.sortOrder,
+      children ?? this.children,
+      this.description,
+      this.icon,
+      this.parentId,
+      this.userId,
+      this.createdAt,
+      this.updatedAt,
+    );
+  }
+
+  /** A copy of a two-level tree whose lists can be changed without touching the original. */
+  static deepCopyTree(tree: readonly Category[]): Category[] {
+    return tree.map((top) => top.copyWith({ children: top.children.map((child) => child.copyWith()) }));
+  }
+
   toJson(): JsonMap {
     return {
       id: this.id,

@@ -1,0 +1,16 @@
+// The custom category feature: the write service and the management screen.
+import { useServices } from '../../ui';
+import type { CategoryServiceNew } from './CategoryServiceNew';
+
+export { CategoryServiceNew, CategoryOperationError, type CategoryOperationHandler } from './CategoryServiceNew';
+export { CategoryManagementScreen } from './CategoryManagementScreen';
+
+declare module '../../ui/services/ServicesContext' {
+  interface AppServices {
+    readonly categoryServiceNew: CategoryServiceNew;
+  }
+}
+
+export function useCategoryServiceNew(): CategoryServiceNew {
+  return useServices().categoryServiceNew;
+}
