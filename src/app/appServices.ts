@@ -11,6 +11,7 @@ import { createNativeModels, type NativeModels } from '../core/nativeModels';
 import { ensureImageEmbeddingColumns } from '../database';
 import { LoginGuard, PermissionService, UserService, clearLocalAccountData } from '../account';
 import { BackgroundService, ImagePathResolver, ImageService, SyncService } from '../images_sync';
+import { ColorExtractionService, createRecognitionDeps } from '../intake';
 import { platform } from '../platform';
 import type { AppServices } from '../ui';
 import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
@@ -66,13 +67,14 @@ export function serviceWiring(
   let models: NativeModels | undefined;
   let background: BackgroundService | undefined;
   const nativeModels = () =>
-    (models ??= createNativeModels(platform().nativeModels, platform().timers, services.analyticsService));
+    (models ??= createNativeModels(platform().nativeModels, platform().timers, services.analyticsService, createRecognitionDeps()));
   return {
     databaseService: () => services.databaseService,
     ensureImageEmbeddingColumns: (db) => ensureImageEmbeddingColumns(db.database),
     apiService: () => services.apiService,
     userService: () => services.userService,
     imagePathResolver: (db) => new ImagePathResolver(db.database),
+    colorExtractionService: () => new ColorExtractionService(),
     imageService: () => {
       const imageService = new ImageService({
         apiService: services.apiService,
