@@ -4,3 +4,4 @@ export { extractColors, nameForHsv, toHsv, workingSize, type ExtractedColor } fr
 export { createRecognitionDeps, mapCategoryNameToCodes, readBundledTextEmbeddings } from './recognition/recognitionDeps';
 export * from './attributes/attributeOptions';
 export * from './attributes/attributeRules';
+export * from './attributes/AttributePickerDialogs';

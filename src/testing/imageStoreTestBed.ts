@@ -4,7 +4,7 @@ import { AppDatabase, openDatabaseConnection } from '../database';
 import { DatabaseService } from '../core/DatabaseService';
 import { UserService } from '../account';
 import { createNativeModels, type NativeModels } from '../core/nativeModels';
-import { createRecognitionDeps } from '../intake';
+import { createRecognitionDeps } from '../intake/recognition/recognitionDeps';
 import { syntheticTextEmbeddingsAsset } from './syntheticTextEmbeddings';
 import { ImageService } from '../images_sync/ImageService';
 import { ANN, signInForTest, startApiTestBed, type ApiTestBed } from './apiTestBed';

@@ -22,6 +22,12 @@ export const ICONS: Readonly<Record<number, IconName>> = {
   61727: { name: 'checkroom', variant: 'outlined' },
   // Close.
   57706: { name: 'close' },
+  // Intake: the picker dialogs' check mark and check boxes; the colour demo's picture and run buttons.
+  58826: { name: 'check' },
+  58932: { name: 'check_box' },
+  58933: { name: 'check_box_outline_blank' },
+  58356: { name: 'image' },
+  57399: { name: 'play_arrow' },
 };
 
 /** The icon of a code point; a code point the table lacks shows a neutral square, so that it gets noticed. */
