@@ -129,6 +129,9 @@ export function screenServices(root: AppRoot): AppServices {
     get imageService() {
       return registry.imageService;
     },
+    get colorExtractionService() {
+      return registry.isInitialized ? registry.colorExtractionService : undefined;
+    },
     analyticsService: root.analyticsService,
     permissionService: root.permissionService,
     dataChangeNotifier: registry.dataChangeNotifier,
