@@ -12,6 +12,7 @@ import { ensureImageEmbeddingColumns } from '../database';
 import { LoginGuard, PermissionService, UserService, clearLocalAccountData } from '../account';
 import { BackgroundService, ImagePathResolver, ImageService, SyncService, UnifiedDataHandler } from '../images_sync';
 import { CategoryServiceNew } from '../wardrobe';
+import { ColorExtractionService, createRecognitionDeps } from '../intake';
 import { platform } from '../platform';
 import type { AppServices } from '../ui';
 import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
@@ -67,13 +68,14 @@ export function serviceWiring(
   let models: NativeModels | undefined;
   let background: BackgroundService | undefined;
   const nativeModels = () =>
-    (models ??= createNativeModels(platform().nativeModels, platform().timers, services.analyticsService));
+    (models ??= createNativeModels(platform().nativeModels, platform().timers, services.analyticsService, createRecognitionDeps()));
   return {
     databaseService: () => services.databaseService,
     ensureImageEmbeddingColumns: (db) => ensureImageEmbeddingColumns(db.database),
     apiService: () => services.apiService,
     userService: () => services.userService,
     imagePathResolver: (db) => new ImagePathResolver(db.database),
+    colorExtractionService: () => new ColorExtractionService(),
     imageService: () => {
       const imageService = new ImageService({
         apiService: services.apiService,
@@ -127,6 +129,9 @@ export function screenServices(root: AppRoot): AppServices {
     },
     get imageService() {
       return registry.imageService;
+    },
+    get colorExtractionService() {
+      return registry.isInitialized ? registry.colorExtractionService : undefined;
     },
     analyticsService: root.analyticsService,
     categoryServiceNew: new CategoryServiceNew(new UnifiedDataHandler(root.apiService, root.databaseService)),

@@ -17,6 +17,7 @@ import { AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import { serviceWiring, type AppRoot } from './appServices';
 import { main, type StartupServices } from './startup';
 import { BackgroundService, ImagePathResolver, ImageService, SyncService } from '../images_sync';
+import type { ColorExtractionService } from '../intake';
 
 let p: NodePlatform;
 let server: TestServer;
@@ -101,7 +102,8 @@ function fullWiring(overrides: Partial<ServiceWiring> = {}): ServiceWiring {
     }),
     outfitCalendarService: ({ apiService }) => ({ apiService }),
     tripService: ({ apiService, databaseService }) => ({ apiService, databaseService }),
-    colorExtractionService: () => ({ extractFromFile: async () => ({ engine: 'color', ok: false }) }),
+    colorExtractionService: () =>
+      ({ extractFromFile: async () => ({ engine: 'color', ok: false }) }) as unknown as ColorExtractionService,
     backupService: () => ({ setUp: () => calls.push('backup.setUp') }),
     ...overrides,
   };

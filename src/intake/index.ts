@@ -1,3 +1,18 @@
-export type { ColorExtractionService } from './ColorExtractionService';
+// Clothes intake and recognition: colour extraction, the recognition glue, the attribute step's rules and dialogs.
+import type { ColorExtractionService } from './ColorExtractionService';
+export { ColorExtractionService, COLOR_MODEL_VERSION, type ColorExtractionDeps } from './ColorExtractionService';
+export { extractColors, nameForHsv, toHsv, workingSize, type ExtractedColor } from './colors/dominantColors';
+export { createRecognitionDeps, mapCategoryNameToCodes, readBundledTextEmbeddings } from './recognition/recognitionDeps';
+export * from './attributes/attributeOptions';
+export * from './attributes/attributeRules';
+export * from './attributes/AttributePickerDialogs';
+export { ColorFeatureDemoPage, plainTextOf } from './demo/ColorFeatureDemoPage';
+
+declare module '../ui/services/ServicesContext' {
+  interface AppServices {
+    /** The registry's extractor; absent while the registry is not initialised. */
+    readonly colorExtractionService?: ColorExtractionService;
+  }
+}
 // Image byte work: watermark, AIGC label, PNG writer.
 export * from './imagebytes';

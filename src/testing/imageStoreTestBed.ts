@@ -4,6 +4,8 @@ import { AppDatabase, openDatabaseConnection } from '../database';
 import { DatabaseService } from '../core/DatabaseService';
 import { UserService } from '../account';
 import { createNativeModels, type NativeModels } from '../core/nativeModels';
+import { createRecognitionDeps } from '../intake/recognition/recognitionDeps';
+import { syntheticTextEmbeddingsAsset } from './syntheticTextEmbeddings';
 import { ImageService } from '../images_sync/ImageService';
 import { ANN, signInForTest, startApiTestBed, type ApiTestBed } from './apiTestBed';
 import { accounts } from '../../devserver/auth';
@@ -34,7 +36,7 @@ export async function startImageStoreTestBed(): Promise<ImageStoreTestBed> {
   const users = new UserService(bed.api, bed.api.session);
   const events: RecordedEvent[] = [];
   const analytics = { trackEvent: async (name: string, page: string, props: Record<string, unknown> | null) => void events.push({ name, page, props }) };
-  const models = createNativeModels(bed.p.nativeModels, bed.p.timers, analytics);
+  const models = createNativeModels(bed.p.nativeModels, bed.p.timers, analytics, createRecognitionDeps(syntheticTextEmbeddingsAsset));
   const images = new ImageService({
     apiService: bed.api,
     analytics,

@@ -32,6 +32,12 @@ export const ICONS: Readonly<Record<number, IconName>> = {
   58313: { name: 'edit' },
   59506: { name: 'delete' },
   57949: { name: 'drag_handle' },
+  // Intake: the picker dialogs' check mark and check boxes; the colour demo's picture and run buttons.
+  58826: { name: 'check' },
+  58932: { name: 'check_box' },
+  58933: { name: 'check_box_outline_blank' },
+  58356: { name: 'image' },
+  58571: { name: 'play_arrow' },
 };
 
 /** The icon of a code point; a code point the table lacks shows a neutral square, so that it gets noticed. */

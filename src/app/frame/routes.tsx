@@ -3,6 +3,7 @@ import { PendingScreen, type RouteTable } from '../../ui';
 import { MainScreen } from '../main_screen/MainScreen';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import { SyncTestPage } from './SyncTestPage';
+import { ColorFeatureDemoPage } from '../../intake';
 
 /** The titles of the screens still to come, by route. */
 export const PENDING_SCREEN_TITLES: Readonly<Record<string, string>> = {
@@ -46,6 +47,7 @@ export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
   for (const [route, title] of Object.entries(PENDING_SCREEN_TITLES)) table[route] = () => <PendingScreen title={title} />;
   table['/main'] = () => <MainScreen deps={mainScreen} />;
   table['/sync-test'] = () => <SyncTestPage />;
+  table['/features-demo'] = () => <ColorFeatureDemoPage />;
   table['/feedback'] = (route) => <FeedbackPage prefill={feedbackPrefillOf(route.settings.arguments)} />;
   return table;
 }

@@ -86,7 +86,9 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
 
 /** Lets real I/O run while timers are fake. */
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((r) => setImmediate(r));
+  // Real time, not a count of turns: on a loaded machine the request can take many turns to arrive.
+  const started = performance.now();
+  while (!condition() && performance.now() - started < 10_000) await new Promise((r) => setImmediate(r));
   if (!condition()) throw new Error('condition not reached');
 }
 

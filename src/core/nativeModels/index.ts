@@ -3,7 +3,7 @@ import type { NativeModelChannels, Timers } from '../../platform';
 import { DeviceProfileService } from './DeviceProfileService';
 import { BackgroundRemovalService, ClipModelService } from './modelClients';
 import { NativeModelGate, NativeModelScheduler } from './NativeModelScheduler';
-import { SemanticPrefillService, type EventTracker } from './SemanticPrefillService';
+import { SemanticPrefillService, type EventTracker, type RecognitionDeps } from './SemanticPrefillService';
 
 export { DeviceProfileService } from './DeviceProfileService';
 export { BackgroundRemovalService, ClipModelService, l2Normalize } from './modelClients';
@@ -15,7 +15,30 @@ export {
   type EmbeddingSource,
   type EventTracker,
   type ImageInput,
+  type RecognitionDeps,
+  type SemanticPrefillResult,
 } from './SemanticPrefillService';
+export {
+  EmbeddingSimilarity,
+  compareByScoreDesc,
+  cosineSimilarity,
+  foldSynonyms,
+  jaccardSimilarity,
+  parseEmbeddingVector,
+  selectByGap,
+  type ScoredLabel,
+  type TextEmbeddingGroup,
+} from './embeddingSimilarity';
+export {
+  PrefillGroupConfig,
+  PrefillStrategy,
+  PrefillValueMapper,
+  TEXT_EMBEDDINGS_ASSET,
+  TextEmbeddingStore,
+  prefillStrategyText,
+  type PrefillGroupConfigFields,
+  type SynonymLabels,
+} from './prefillConfig';
 
 export interface NativeModels {
   deviceProfile: DeviceProfileService;
@@ -25,7 +48,12 @@ export interface NativeModels {
   semanticPrefill: SemanticPrefillService;
 }
 
-export function createNativeModels(channels: NativeModelChannels, timers: Timers, analytics: EventTracker): NativeModels {
+export function createNativeModels(
+  channels: NativeModelChannels,
+  timers: Timers,
+  analytics: EventTracker,
+  recognition: RecognitionDeps,
+): NativeModels {
   const deviceProfile = new DeviceProfileService(channels.deviceProfile);
   const backgroundRemoval = new BackgroundRemovalService(channels.backgroundRemoval);
   const clip = new ClipModelService(channels.clip);
@@ -35,5 +63,11 @@ export function createNativeModels(channels: NativeModelChannels, timers: Timers
     backgroundRemoval,
     clip,
   );
-  return { deviceProfile, backgroundRemoval, clip, scheduler, semanticPrefill: new SemanticPrefillService(clip, analytics) };
+  return {
+    deviceProfile,
+    backgroundRemoval,
+    clip,
+    scheduler,
+    semanticPrefill: new SemanticPrefillService(clip, analytics, recognition),
+  };
 }

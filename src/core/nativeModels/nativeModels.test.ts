@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, NATIVE_CHANNELS } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { createNativeModels, SemanticPrefillService, type NativeModels } from './index';
+import { createNativeModels, SemanticPrefillService, TextEmbeddingStore, type NativeModels } from './index';
 
 let p: NodePlatform;
 let models: NativeModels;
@@ -12,9 +12,12 @@ function setUp(memoryGB?: number) {
   installPlatform(p);
   p.device.info.memoryBytes = memoryGB === undefined ? undefined : memoryGB * 1024 ** 3;
   events.length = 0;
-  models = createNativeModels(p.nativeModels, p.timers, {
-    trackEvent: async (name, _page, props) => void events.push({ name, props }),
-  });
+  models = createNativeModels(
+    p.nativeModels,
+    p.timers,
+    { trackEvent: async (name, _page, props) => void events.push({ name, props }) },
+    { textEmbeddings: new TextEmbeddingStore(async () => '{}'), synonymLookup: () => new Map(), clock: p.clock },
+  );
 }
 
 beforeEach(() => setUp(8));
@@ -31,6 +34,23 @@ describe('device profile', () => {
     await models.deviceProfile.load();
     expect(models.deviceProfile.isLowMemoryDevice).toBe(low);
     expect(models.deviceProfile.modelInputSize).toBe(size);
+  });
+
+  it('is created unloaded with unknown memory; the class reads memoryGB at the call', () => {
+    const profile = models.deviceProfile;
+    expect([profile.loaded, profile.memoryGB, profile.isLowMemoryDevice, profile.modelInputSize]).toEqual([false, 0, false, 1024]);
+    expect(models.scheduler.gate.busy).toBe(false);
+    const classes = [5.9, 6, 0, -1, 0.5].map((gb) => {
+      profile.memoryGB = gb;
+      return [gb, profile.isLowMemoryDevice, profile.modelInputSize];
+    });
+    expect(classes).toEqual([
+      [5.9, true, 512],
+      [6, false, 1024],
+      [0, false, 1024],
+      [-1, false, 1024],
+      [0.5, true, 512],
+    ]);
   });
 
   it('a failed profile counts as unknown memory and is never asked again', async () => {
