@@ -2,6 +2,7 @@
 import { useServices } from '../ui';
 import type { PermissionService } from './PermissionService';
 import type { UserService } from './UserService';
+import type { AppleSignInService, QQAuthService, WeChatAuthService } from './services/socialAuth';
 
 export { UserService } from './UserService';
 export { User } from './User';
@@ -14,6 +15,9 @@ declare module '../ui/services/ServicesContext' {
   interface AppServices {
     readonly userService: UserService;
     readonly permissionService: PermissionService;
+    readonly qqAuthService: QQAuthService;
+    readonly weChatAuthService: WeChatAuthService;
+    readonly appleSignInService: AppleSignInService;
   }
 }
 
@@ -24,3 +28,16 @@ export function useUserService(): UserService {
 export function usePermissionService(): PermissionService {
   return useServices().permissionService;
 }
+
+export { QQAuthService, WeChatAuthService, AppleSignInService } from './services/socialAuth';
+export { LoginScreen, type LoginScreenProps } from './screens/LoginScreen';
+export { RegisterScreen } from './screens/RegisterScreen';
+export { requireLogin } from './screens/requireLogin';
+export { checkAgreements } from './screens/MandatoryConsentDialog';
+export {
+  PrivacyPolicyPage,
+  UserServiceAgreementPage,
+  openAgreementPage,
+  openPrivacyPolicyPage,
+  openUserServiceAgreementPage,
+} from './screens/agreementPages';

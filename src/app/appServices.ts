@@ -9,7 +9,15 @@ import { SystemMetricsService } from '../core/analytics/SystemMetricsService';
 import { ClothesService } from '../core/clothes/ClothesService';
 import { createNativeModels, type NativeModels } from '../core/nativeModels';
 import { ensureImageEmbeddingColumns } from '../database';
-import { LoginGuard, PermissionService, UserService, clearLocalAccountData } from '../account';
+import {
+  AppleSignInService,
+  LoginGuard,
+  PermissionService,
+  QQAuthService,
+  UserService,
+  WeChatAuthService,
+  clearLocalAccountData,
+} from '../account';
 import { BackgroundService, ImagePathResolver, ImageService } from '../images_sync';
 import { platform } from '../platform';
 import type { AppServices } from '../ui';
@@ -25,6 +33,9 @@ export interface AppRoot extends StartupServices {
   systemMetricsService: SystemMetricsService;
   permissionService: PermissionService;
   userService: UserService;
+  qqAuthService: QQAuthService;
+  weChatAuthService: WeChatAuthService;
+  appleSignInService: AppleSignInService;
   registry: AppServiceManager;
 }
 
@@ -51,6 +62,9 @@ export function createAppRoot(): AppRoot {
     systemMetricsService,
     permissionService: new PermissionService(),
     userService,
+    qqAuthService: new QQAuthService(),
+    weChatAuthService: new WeChatAuthService(),
+    appleSignInService: new AppleSignInService(),
     registry,
   };
 }
@@ -121,6 +135,9 @@ export function screenServices(root: AppRoot): AppServices {
     },
     analyticsService: root.analyticsService,
     permissionService: root.permissionService,
+    qqAuthService: root.qqAuthService,
+    weChatAuthService: root.weChatAuthService,
+    appleSignInService: root.appleSignInService,
     dataChangeNotifier: registry.dataChangeNotifier,
     clothesChangeCounter: registry.clothesChangeCounter,
   };

@@ -1,0 +1,3 @@
+export const LOGIN_ROUTE = '/login';
+export const REGISTER_ROUTE = '/register';
+export const CLOUD_BACKUP_ROUTE = '/cloud-backup';
