@@ -256,13 +256,13 @@ export function LoginScreen({ navigateToMain }: LoginScreenProps) {
     const label = busy ? '登录中...' : kind === 'qq' ? 'QQ登录' : '微信登录';
     const content = busy ? <Spinner /> : <span className="material-icons">{kind === 'qq' ? 'chat_bubble' : 'forum'}</span>;
     return (
-      <div className={`vq-social vq-social-${kind}`} key={kind}>
+      <div className="vq-social" key={kind}>
         {tracked ? (
-          <TrackedPrimaryButton elementId={`${kind === 'qq' ? 'qq' : 'wechat'}_login`} className={`vq-social-${kind}-tracked`} onPressed={anyBusy ? undefined : () => void run()}>
+          <TrackedPrimaryButton elementId={`${kind === 'qq' ? 'qq' : 'wechat'}_login`} className={`vq-social-button vq-${kind}`} onPressed={anyBusy ? undefined : () => void run()}>
             <span aria-label={kind === 'qq' ? 'QQ登录' : '微信登录'}>{content}</span>
           </TrackedPrimaryButton>
         ) : (
-          <button type="button" className={`vq-social-${kind}`} aria-label={kind === 'qq' ? 'QQ登录' : '微信登录'} disabled={anyBusy} onClick={() => void run()}>
+          <button type="button" className={`vq-social-button vq-${kind}`} aria-label={kind === 'qq' ? 'QQ登录' : '微信登录'} disabled={anyBusy} onClick={() => void run()}>
             {content}
           </button>
         )}

@@ -2,6 +2,7 @@
 import { DialogButton, DialogFrame, type ScreenHandle } from '../../ui';
 import { LoginGuard } from '../LoginGuard';
 import { LOGIN_ROUTE } from './routes';
+import './account.css';
 
 function LoginRequiredDialog({ featureName, title, answer }: { featureName: string; title: string; answer(value: boolean): void }) {
   return (
@@ -19,7 +20,9 @@ function LoginRequiredDialog({ featureName, title, answer }: { featureName: stri
           <DialogButton tone="grey" onClick={() => answer(false)}>
             暂不登录
           </DialogButton>
-          <DialogButton onClick={() => answer(true)}>立即登录</DialogButton>
+          <button type="button" className="vq-filled-button" style={{ padding: '0 20px', height: 40 }} onClick={() => answer(true)}>
+            立即登录
+          </button>
         </>
       }
     >
