@@ -2,6 +2,7 @@
 import { useServices } from '../ui';
 import type { PermissionService } from './PermissionService';
 import type { UserService } from './UserService';
+import type { BackupWorker } from './screens/CloudBackupController';
 import type { AppleSignInService, QQAuthService, WeChatAuthService } from './services/socialAuth';
 
 export { UserService } from './UserService';
@@ -18,6 +19,8 @@ declare module '../ui/services/ServicesContext' {
     readonly qqAuthService: QQAuthService;
     readonly weChatAuthService: WeChatAuthService;
     readonly appleSignInService: AppleSignInService;
+    /** The image store's background service as the cloud-backup screen uses it; reading it fails when unset. */
+    readonly backupWorker: BackupWorker;
   }
 }
 
@@ -41,3 +44,5 @@ export {
   openPrivacyPolicyPage,
   openUserServiceAgreementPage,
 } from './screens/agreementPages';
+export { CloudBackupScreen } from './screens/CloudBackupScreen';
+export { CLOUD_BACKUP_ROUTE } from './screens/routes';

@@ -133,6 +133,9 @@ export function screenServices(root: AppRoot): AppServices {
     get imageService() {
       return registry.imageService;
     },
+    get backupWorker() {
+      return registry.backgroundService;
+    },
     analyticsService: root.analyticsService,
     permissionService: root.permissionService,
     qqAuthService: root.qqAuthService,

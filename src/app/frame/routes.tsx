@@ -1,5 +1,12 @@
 // The table of named routes. A screen that arrives with a later part of the app opens a page with its title.
-import { LoginScreen, PrivacyPolicyPage, RegisterScreen, UserServiceAgreementPage } from '../../account';
+import {
+  CLOUD_BACKUP_ROUTE,
+  CloudBackupScreen,
+  LoginScreen,
+  PrivacyPolicyPage,
+  RegisterScreen,
+  UserServiceAgreementPage,
+} from '../../account';
 import { PendingScreen, type RouteTable } from '../../ui';
 import { MainScreen } from '../main_screen/MainScreen';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
@@ -47,6 +54,7 @@ export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
   table['/register'] = () => <RegisterScreen />;
   table['/privacy-policy'] = () => <PrivacyPolicyPage />;
   table['/user-service-agreement'] = () => <UserServiceAgreementPage />;
+  table[CLOUD_BACKUP_ROUTE] = () => <CloudBackupScreen />;
   table['/main'] = () => <MainScreen deps={mainScreen} />;
   table['/sync-test'] = () => <SyncTestPage />;
   table['/feedback'] = (route) => <FeedbackPage prefill={feedbackPrefillOf(route.settings.arguments)} />;
