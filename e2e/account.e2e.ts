@@ -138,3 +138,30 @@ test('the profile tab while signed out goes through the login guard', async ({ p
   await expect(login).toHaveCount(0);
   await expect(profileTab).toHaveAttribute('aria-selected', 'true');
 });
+
+test('the cloud-backup switch turns backup on and off on the server', async ({ page, request }) => {
+  const email = uniqueEmail('cloud');
+  await serverHandle(request).createAccount({ email, password: 'pw-cloud-1' });
+  await openEmailForm(page);
+  await signInByEmail(page, email, 'pw-cloud-1');
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  const token = await (await request.post('/api/auth/login', { data: { email, password: 'pw-cloud-1' } })).json();
+  const serverSwitch = async () =>
+    ((await (await request.get('/api/vip/status', { headers: { Authorization: `Bearer ${token.token}` } })).json()) as { data: { cloudBackupEnabled: boolean } }).data
+      .cloudBackupEnabled;
+
+  await page.evaluate(() => {
+    void (window as unknown as { vestiq: { navigator: { pushNamed(n: string): Promise<unknown> } } }).vestiq.navigator.pushNamed('/cloud-backup');
+  });
+  const screen = page.getByTestId('cloud-backup-screen');
+  await expect(screen).toBeVisible();
+  await expect(screen.getByTestId('backup-percent')).toHaveText('0% 已同步');
+  const toggle = screen.locator('ion-toggle');
+  await expect(toggle).not.toHaveAttribute('aria-checked', 'true');
+  await toggle.click();
+  await expect(page.getByText('云备份已开启')).toBeVisible();
+  await expect.poll(serverSwitch).toBe(true);
+  await toggle.click();
+  await expect(page.getByText('云备份已关闭')).toBeVisible();
+  await expect.poll(serverSwitch).toBe(false);
+});
