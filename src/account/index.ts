@@ -46,3 +46,4 @@ export {
 } from './screens/agreementPages';
 export { CloudBackupScreen } from './screens/CloudBackupScreen';
 export { CLOUD_BACKUP_ROUTE } from './screens/routes';
+export { showPermissionExplanationDialog } from './screens/PermissionExplanationDialog';

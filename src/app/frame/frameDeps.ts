@@ -1,5 +1,5 @@
 // What the root view and the main screen take from the app's services.
-import { checkAgreements, requireLogin } from '../../account';
+import { checkAgreements, requireLogin, showPermissionExplanationDialog } from '../../account';
 import type { Navigator, OverlayHost, ScreenHandle } from '../../ui';
 import type { AppRoot } from '../appServices';
 import { MAIN_ROUTE } from './navigateToMain';
@@ -24,7 +24,7 @@ function frameHandle(frame: { navigator?: Navigator; overlays?: OverlayHost }): 
 }
 
 export function frameDeps(
-  app: Pick<AppRoot, 'registry' | 'analyticsService' | 'apiService'>,
+  app: Pick<AppRoot, 'registry' | 'analyticsService' | 'apiService' | 'permissionService'>,
 ): Pick<RootAppProps, 'mainScreen' | 'trackScreenView' | 'isSignedIn' | 'onFrame'> {
   const trackScreenView = (page: string) => app.analyticsService.trackScreenView(page);
   const frame: { navigator?: Navigator; overlays?: OverlayHost } = {};
@@ -32,7 +32,11 @@ export function frameDeps(
   return {
     trackScreenView,
     isSignedIn: () => !!app.apiService.accessToken && app.apiService.userId !== undefined,
-    onFrame: (made) => Object.assign(frame, made),
+    onFrame: (made) => {
+      Object.assign(frame, made);
+      // A permanent refusal is explained once, over the root view, whoever asked.
+      app.permissionService.explainer = ({ title, message }) => showPermissionExplanationDialog(made.overlays, title, message);
+    },
     mainScreen: {
       registry: app.registry,
       trackScreenView,
