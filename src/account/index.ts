@@ -47,3 +47,4 @@ export {
 export { CloudBackupScreen } from './screens/CloudBackupScreen';
 export { CLOUD_BACKUP_ROUTE } from './screens/routes';
 export { showPermissionExplanationDialog } from './screens/PermissionExplanationDialog';
+export { showDeleteAccountConfirmPage, deleteAccountWithConfirmation, type AccountDeletionRequest } from './screens/DeleteAccountConfirmPage';
