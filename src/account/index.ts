@@ -45,6 +45,7 @@ export {
   openUserServiceAgreementPage,
 } from './screens/agreementPages';
 export { CloudBackupScreen } from './screens/CloudBackupScreen';
-export { CLOUD_BACKUP_ROUTE } from './screens/routes';
+export { ACCOUNT_SECURITY_ROUTE, CLOUD_BACKUP_ROUTE } from './screens/routes';
 export { showPermissionExplanationDialog } from './screens/PermissionExplanationDialog';
 export { showDeleteAccountConfirmPage, deleteAccountWithConfirmation, type AccountDeletionRequest } from './screens/DeleteAccountConfirmPage';
+export { AccountSecurityScreen } from './screens/AccountSecurityScreen';

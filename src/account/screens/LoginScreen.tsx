@@ -28,6 +28,11 @@ export const AGREEMENT_REMINDER = '请先阅读并同意服务协议和隐私政
 
 const WECHAT_ERRORS: Readonly<Record<number, string>> = { [-2]: '用户取消授权', [-4]: '用户拒绝授权', [-3]: '发送失败' };
 
+/** The text of a WeChat answer that is not a success. */
+export function weChatFailureText(response: WeChatAuthResponse): string {
+  return WECHAT_ERRORS[response.errCode] ?? (response.errStr || '未知错误');
+}
+
 /** Records the consents a sign-in implies; its failure never undoes the sign-in. */
 export async function consentAfterSignIn(api: ApiService, entryPoint: 'login' | 'register'): Promise<void> {
   try {
@@ -146,7 +151,7 @@ export function LoginScreen({ navigateToMain }: LoginScreenProps) {
           throw new Error(typeof reply.message === 'string' && reply.message ? reply.message : '微信登录失败');
         }
       } else if (screen.isMounted()) {
-        throw new Error(WECHAT_ERRORS[response.errCode] ?? (response.errStr || '未知错误'));
+        throw new Error(weChatFailureText(response));
       }
     } catch (error) {
       failSocial('微信登录失败: ', error, setWeChatLoading);

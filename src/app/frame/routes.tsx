@@ -1,5 +1,7 @@
 // The table of named routes. A screen that arrives with a later part of the app opens a page with its title.
 import {
+  ACCOUNT_SECURITY_ROUTE,
+  AccountSecurityScreen,
   CLOUD_BACKUP_ROUTE,
   CloudBackupScreen,
   LoginScreen,
@@ -54,6 +56,7 @@ export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
   table['/register'] = () => <RegisterScreen />;
   table['/privacy-policy'] = () => <PrivacyPolicyPage />;
   table['/user-service-agreement'] = () => <UserServiceAgreementPage />;
+  table[ACCOUNT_SECURITY_ROUTE] = () => <AccountSecurityScreen />;
   table[CLOUD_BACKUP_ROUTE] = () => <CloudBackupScreen />;
   table['/main'] = () => <MainScreen deps={mainScreen} />;
   table['/sync-test'] = () => <SyncTestPage />;
