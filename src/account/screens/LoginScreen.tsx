@@ -105,7 +105,11 @@ export interface LoginScreenProps {
 
 export function LoginScreen({ navigateToMain }: LoginScreenProps) {
   const services = useServices();
-  const { apiService: api, userService, qqAuthService: qq, weChatAuthService: weChat, appleSignInService: apple } = services;
+  // The registry's services are read when used: the screen also shows after a start-up that could not fill them
+  // (another tab holding the database), where reading one throws.
+  const { qqAuthService: qq, weChatAuthService: weChat, appleSignInService: apple } = services;
+  const api = () => services.apiService;
+  const userService = () => services.userService;
   const screen = useScreen();
   const navigator = useNavigator();
   const current = useCurrentRoute();
@@ -142,9 +146,9 @@ export function LoginScreen({ navigateToMain }: LoginScreenProps) {
     if (!screen.isMounted()) return;
     try {
       if (weChat.isAuthSuccess(response)) {
-        const reply = await userService.loginWithWeChat(response.code!);
+        const reply = await userService().loginWithWeChat(response.code!);
         if (reply.success === true && screen.isMounted()) {
-          await consentAfterSignIn(api, 'login');
+          await consentAfterSignIn(api(), 'login');
           if (screen.isMounted()) showSuccessSnackBar(screen, typeof reply.message === 'string' ? reply.message : '微信登录成功');
           leave();
         } else if (screen.isMounted()) {
@@ -169,8 +173,8 @@ export function LoginScreen({ navigateToMain }: LoginScreenProps) {
     weChat.setAuthCallback((response) => onWeChatAuthResponse.current(response));
     void (async () => {
       try {
-        await api.initializeAuth();
-        if ((api.accessToken && api.userId !== undefined) || agreementDialogShown.current || !screen.isMounted()) return;
+        await api().initializeAuth();
+        if ((api().accessToken && api().userId !== undefined) || agreementDialogShown.current || !screen.isMounted()) return;
         if (await showLoginAgreementDialog(screen.overlays, navigator)) agreementDialogShown.current = true;
       } catch {
         // The dialog is a courtesy: the sign-ins ask for the agreement tick anyway.
@@ -193,8 +197,8 @@ export function LoginScreen({ navigateToMain }: LoginScreenProps) {
     setLoading(true);
     setErrorMessage(undefined);
     try {
-      const reply = await api.login(email, password);
-      await consentAfterSignIn(api, 'login');
+      const reply = await api().login(email, password);
+      await consentAfterSignIn(api(), 'login');
       if (screen.isMounted()) {
         const user = reply.user as { username?: unknown } | undefined;
         showSnackBarMessage(screen, `登录成功! 欢迎 ${String(user?.username ?? '')}`);
@@ -232,9 +236,9 @@ export function LoginScreen({ navigateToMain }: LoginScreenProps) {
       if (!response || !screen.isMounted()) return;
       const code = qq.getAuthCode(response);
       if (!code) throw new Error('获取QQ授权码失败');
-      const reply = await userService.loginWithQQ(code);
+      const reply = await userService().loginWithQQ(code);
       if (reply.success === true && screen.isMounted()) {
-        await consentAfterSignIn(api, 'login');
+        await consentAfterSignIn(api(), 'login');
         if (screen.isMounted()) showSuccessSnackBar(screen, typeof reply.message === 'string' ? reply.message : 'QQ登录成功');
         leave();
       } else if (screen.isMounted()) {
