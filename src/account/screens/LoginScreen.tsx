@@ -123,6 +123,7 @@ export function LoginScreen({ navigateToMain }: LoginScreenProps) {
   const [showPasswordLogin, setShowPasswordLogin] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | undefined>();
   const agreementDialogShown = useRef(false);
+  const firstFrameStarted = useRef(false);
 
   const leave = () => {
     const { route } = current;
@@ -171,6 +172,9 @@ export function LoginScreen({ navigateToMain }: LoginScreenProps) {
     initLogged(() => apple.initialize(), 'Apple服务初始化失败: ');
     initLogged(() => qq.initialize(), 'QQ SDK初始化失败: ');
     weChat.setAuthCallback((response) => onWeChatAuthResponse.current(response));
+    // StrictMode's trial unmount and remount keep the refs: the dialog is asked for once per screen.
+    if (firstFrameStarted.current) return;
+    firstFrameStarted.current = true;
     void (async () => {
       try {
         await api().initializeAuth();
@@ -180,7 +184,7 @@ export function LoginScreen({ navigateToMain }: LoginScreenProps) {
         // The dialog is a courtesy: the sign-ins ask for the agreement tick anyway.
       }
     })();
-    // Once per screen: StrictMode's trial mount is not shown, so its dialog run stops at the mounted check.
+    // Once per screen: the SDK set-up and the dialog belong to the opening, not to later renders.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
