@@ -11,6 +11,7 @@ import { requestLimits } from './limits';
 import type { StateFile } from './stateFile';
 import { LoginThrottle } from './loginThrottle';
 import { mountImageFiles } from './routes/imageFiles';
+import { mountAgreementPages } from './routes/agreements';
 
 export const SAVE_FAILED_MESSAGE = '服务器暂时无法保存数据，请稍后重试';
 
@@ -70,6 +71,7 @@ export function createServerApp(options: ServerOptions = {}) {
   // Picture files live at the server root, ahead of the app's catch-all.
   if (options.faults) app.use('/images/*', options.faults.middleware(''));
   mountImageFiles(app, ctx);
+  mountAgreementPages(app);
   options.mount?.(app, ctx);
 
   if (options.staticRoot && existsSync(options.staticRoot)) {

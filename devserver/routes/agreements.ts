@@ -1,5 +1,5 @@
 // The two agreement documents, their versions, and which version each account consented to.
-import type { Context } from 'hono';
+import type { Context, Hono } from 'hono';
 import type { RouteModule } from '../app';
 import { requireUser } from '../auth';
 import type { ServerState } from '../state';
@@ -122,3 +122,16 @@ export const agreementRoutes: RouteModule = (api, ctx) => {
     return c.json({ success: true, message: '已记录同意', consent });
   });
 };
+
+/** The two documents as plain pages of the web host, which the app's agreement pages show. */
+export function mountAgreementPages(app: Hono): void {
+  for (const doc of DOC_TYPES) {
+    const path = doc === 'privacy_policy' ? '/privacy-policy' : '/user-service-agreement';
+    app.get(path, (c) =>
+      c.html(
+        `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${TITLES[doc]}</title></head>` +
+          `<body style="font-family:sans-serif;padding:16px;line-height:1.6"><h1>${TITLES[doc]}</h1><p>本文件说明 Vestiq 如何处理您的信息。这是本地开发服务器提供的示例文本。</p></body></html>`,
+      ),
+    );
+  }
+}

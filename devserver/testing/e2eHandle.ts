@@ -5,6 +5,7 @@ import { Hono } from 'hono';
 import { createAccount } from '../auth';
 import type { ServerContext } from '../app';
 import type { Fault, FaultInjector } from '../faults';
+import { publishAgreementVersion, type DocType } from '../routes/agreements';
 
 export const E2E_HANDLE_PREFIX = '/__e2e';
 
@@ -36,6 +37,16 @@ export function e2eHandle(ctx: ServerContext, faults: FaultInjector): Hono {
       username: typeof body.username === 'string' ? body.username : body.email,
     });
     return c.json({ id: account.id });
+  });
+
+  // A new version of a document: every account must consent to it again.
+  handle.post('/agreements/:docType', async (c) => {
+    const docType = c.req.param('docType');
+    const body = await jsonOf(c.req);
+    if (docType !== 'privacy_policy' && docType !== 'user_service_agreement')
+      return c.json({ message: 'unknown document' }, 400);
+    const version = isRow(body) && typeof body.version === 'string' ? body.version : `e2e-${Date.now()}`;
+    return c.json(publishAgreementVersion(state, docType as DocType, version));
   });
 
   handle.get('/collections/:name', (c) => {

@@ -26,6 +26,8 @@ export function serverHandle(request: APIRequestContext) {
         .then((r) => ok<Record<string, unknown>[]>(r)),
     setFault: (method: string, route: { path: string } | { pattern: string }, fault: Fault) =>
       request.post(`${PREFIX}/faults`, { data: { method, ...route, fault } }).then((r) => ok(r)),
+    publishAgreementVersion: (docType: 'privacy_policy' | 'user_service_agreement', version?: string) =>
+      request.post(`${PREFIX}/agreements/${docType}`, { data: { version } }).then((r) => ok<{ id: number }>(r)),
     clearFaults: () => request.delete(`${PREFIX}/faults`).then((r) => ok(r)),
   };
 }

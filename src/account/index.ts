@@ -2,6 +2,8 @@
 import { useServices } from '../ui';
 import type { PermissionService } from './PermissionService';
 import type { UserService } from './UserService';
+import type { BackupWorker } from './screens/CloudBackupController';
+import type { AppleSignInService, QQAuthService, WeChatAuthService } from './services/socialAuth';
 
 export { UserService } from './UserService';
 export { User } from './User';
@@ -14,6 +16,11 @@ declare module '../ui/services/ServicesContext' {
   interface AppServices {
     readonly userService: UserService;
     readonly permissionService: PermissionService;
+    readonly qqAuthService: QQAuthService;
+    readonly weChatAuthService: WeChatAuthService;
+    readonly appleSignInService: AppleSignInService;
+    /** The image store's background service as the cloud-backup screen uses it; reading it fails when unset. */
+    readonly backupWorker: BackupWorker;
   }
 }
 
@@ -24,3 +31,21 @@ export function useUserService(): UserService {
 export function usePermissionService(): PermissionService {
   return useServices().permissionService;
 }
+
+export { QQAuthService, WeChatAuthService, AppleSignInService } from './services/socialAuth';
+export { LoginScreen, type LoginScreenProps } from './screens/LoginScreen';
+export { RegisterScreen } from './screens/RegisterScreen';
+export { requireLogin } from './screens/requireLogin';
+export { checkAgreements } from './screens/MandatoryConsentDialog';
+export {
+  PrivacyPolicyPage,
+  UserServiceAgreementPage,
+  openAgreementPage,
+  openPrivacyPolicyPage,
+  openUserServiceAgreementPage,
+} from './screens/agreementPages';
+export { CloudBackupScreen } from './screens/CloudBackupScreen';
+export { ACCOUNT_SECURITY_ROUTE, CLOUD_BACKUP_ROUTE } from './screens/routes';
+export { showPermissionExplanationDialog } from './screens/PermissionExplanationDialog';
+export { showDeleteAccountConfirmPage, deleteAccountWithConfirmation, type AccountDeletionRequest } from './screens/DeleteAccountConfirmPage';
+export { AccountSecurityScreen } from './screens/AccountSecurityScreen';

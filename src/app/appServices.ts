@@ -9,7 +9,15 @@ import { SystemMetricsService } from '../core/analytics/SystemMetricsService';
 import { ClothesService } from '../core/clothes/ClothesService';
 import { createNativeModels, type NativeModels } from '../core/nativeModels';
 import { ensureImageEmbeddingColumns } from '../database';
-import { LoginGuard, PermissionService, UserService, clearLocalAccountData } from '../account';
+import {
+  AppleSignInService,
+  LoginGuard,
+  PermissionService,
+  QQAuthService,
+  UserService,
+  WeChatAuthService,
+  clearLocalAccountData,
+} from '../account';
 import { BackgroundService, ImagePathResolver, ImageService, SyncService, UnifiedDataHandler } from '../images_sync';
 import { CategoryServiceNew } from '../wardrobe';
 import { ColorExtractionService, createRecognitionDeps } from '../intake';
@@ -27,6 +35,9 @@ export interface AppRoot extends StartupServices {
   systemMetricsService: SystemMetricsService;
   permissionService: PermissionService;
   userService: UserService;
+  qqAuthService: QQAuthService;
+  weChatAuthService: WeChatAuthService;
+  appleSignInService: AppleSignInService;
   registry: AppServiceManager;
 }
 
@@ -53,6 +64,9 @@ export function createAppRoot(): AppRoot {
     systemMetricsService,
     permissionService: new PermissionService(),
     userService,
+    qqAuthService: new QQAuthService(),
+    weChatAuthService: new WeChatAuthService(),
+    appleSignInService: new AppleSignInService(),
     registry,
   };
 }
@@ -133,9 +147,15 @@ export function screenServices(root: AppRoot): AppServices {
     get colorExtractionService() {
       return registry.isInitialized ? registry.colorExtractionService : undefined;
     },
+    get backupWorker() {
+      return registry.backgroundService;
+    },
     analyticsService: root.analyticsService,
     categoryServiceNew: new CategoryServiceNew(new UnifiedDataHandler(root.apiService, root.databaseService)),
     permissionService: root.permissionService,
+    qqAuthService: root.qqAuthService,
+    weChatAuthService: root.weChatAuthService,
+    appleSignInService: root.appleSignInService,
     dataChangeNotifier: registry.dataChangeNotifier,
     clothesChangeCounter: registry.clothesChangeCounter,
   };

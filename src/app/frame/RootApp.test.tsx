@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { Observable } from '../../shared/Observable';
-import { instantTransition, type Navigator } from '../../ui';
+import { ServicesProvider, instantTransition, type Navigator } from '../../ui';
+import { accountServices } from '../../testing/accountServices';
+import { pointApiAtServer } from '../../testing/apiTestBed';
 import { RootApp } from './RootApp';
 import { feedbackPrefillOf } from './routes';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
@@ -28,16 +30,19 @@ function mainDeps(): MainScreenDeps {
 }
 
 function renderRoot(initialRoute: '/' | '/main', store: Promise<unknown> = Promise.resolve(30)) {
+  // The login screen reads the account services; no server is reached before a sign-in.
   render(
-    <RootApp
-      initialRoute={initialRoute}
-      mainScreen={mainDeps()}
-      trackScreenView={async (page) => void views.push(page)}
-      isSignedIn={() => initialRoute === '/main'}
-      store={store}
-      transition={instantTransition}
-      onReady={(frame) => (navigator = frame.navigator)}
-    />,
+    <ServicesProvider services={accountServices(pointApiAtServer('http://127.0.0.1:9/api'))}>
+      <RootApp
+        initialRoute={initialRoute}
+        mainScreen={mainDeps()}
+        trackScreenView={async (page) => void views.push(page)}
+        isSignedIn={() => initialRoute === '/main'}
+        store={store}
+        transition={instantTransition}
+        onReady={(frame) => (navigator = frame.navigator)}
+      />
+    </ServicesProvider>,
   );
 }
 
@@ -68,9 +73,24 @@ describe('RootApp', () => {
     expect(screen.getByText('正在准备您的衣橱...')).toBeInTheDocument();
     await act(async () => finishStart());
     expect(screen.queryByText('正在准备您的衣橱...')).toBeNull();
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['home首页', 'checkroom单品', 'style搭配', 'calendar_month日历', 'person_outline我的']);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+      'home首页',
+      'checkroom单品',
+      'style搭配',
+      'calendar_month日历',
+      'person_outline我的',
+    ]);
 
-    act(() => void (sync.progress.value = { total: 8, processed: 2, downloaded: 2, fraction: 0.25, remainingMs: 75_000 }));
+    act(
+      () =>
+        void (sync.progress.value = {
+          total: 8,
+          processed: 2,
+          downloaded: 2,
+          fraction: 0.25,
+          remainingMs: 75_000,
+        }),
+    );
     expect(screen.getByText('正在下载云备份图片（2/8）')).toBeInTheDocument();
     expect(screen.getByText('预计剩余 01:15')).toBeInTheDocument();
     fireEvent.click(screen.getByText('暂停'));

@@ -20,13 +20,17 @@ export interface RootAppProps {
   transition?: PageTransition;
   /** Hands out the navigator and the overlay host once made (the batch edit's host, tests). */
   onReady?: (frame: { navigator: Navigator; overlays: OverlayHost }) => void;
+  /** The same for the main screen's guard and checks, before the first page is built. */
+  onFrame?: (frame: { navigator: Navigator; overlays: OverlayHost }) => void;
 }
 
 export function RootApp(props: RootAppProps) {
   const [frame] = useState(() => {
     const observer = new AppRouteObserver({ trackScreenView: props.trackScreenView, isSignedIn: props.isSignedIn });
     const navigator = new Navigator(createRouteTable(props.mainScreen), { initialRoute: props.initialRoute, observers: [observer] });
-    return { navigator, overlays: new OverlayHost() };
+    const made = { navigator, overlays: new OverlayHost() };
+    props.onFrame?.(made);
+    return made;
   });
   const { onReady } = props;
   useEffect(() => {

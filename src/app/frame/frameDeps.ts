@@ -1,18 +1,47 @@
 // What the root view and the main screen take from the app's services.
-import { LoginGuard } from '../../account';
+import { checkAgreements, requireLogin, showPermissionExplanationDialog } from '../../account';
+import type { Navigator, OverlayHost, ScreenHandle } from '../../ui';
 import type { AppRoot } from '../appServices';
+import { MAIN_ROUTE } from './navigateToMain';
 import type { RootAppProps } from './RootApp';
 
-export function frameDeps(app: Pick<AppRoot, 'registry' | 'analyticsService' | 'apiService'>): Pick<RootAppProps, 'mainScreen' | 'trackScreenView' | 'isSignedIn'> {
+/**
+ * The main screen's guard and agreement check open dialogs and routes of the frame, which the root view makes:
+ * they reach it through this handle once the root view hands it over.
+ */
+function frameHandle(frame: { navigator?: Navigator; overlays?: OverlayHost }): ScreenHandle {
+  return {
+    get overlays() {
+      if (!frame.overlays) throw new Error('frameDeps: the root view has not handed over its overlay host');
+      return frame.overlays;
+    },
+    get navigator() {
+      return frame.navigator ?? null;
+    },
+    // The main screen is shown while its route is on the stack.
+    isMounted: () => !!frame.navigator?.stack.some((route) => route.name === MAIN_ROUTE),
+  };
+}
+
+export function frameDeps(
+  app: Pick<AppRoot, 'registry' | 'analyticsService' | 'apiService' | 'permissionService'>,
+): Pick<RootAppProps, 'mainScreen' | 'trackScreenView' | 'isSignedIn' | 'onFrame'> {
   const trackScreenView = (page: string) => app.analyticsService.trackScreenView(page);
+  const frame: { navigator?: Navigator; overlays?: OverlayHost } = {};
+  const screen = frameHandle(frame);
   return {
     trackScreenView,
     isSignedIn: () => !!app.apiService.accessToken && app.apiService.userId !== undefined,
+    onFrame: (made) => {
+      Object.assign(frame, made);
+      // A permanent refusal is explained once, over the root view, whoever asked.
+      app.permissionService.explainer = ({ title, message }) => showPermissionExplanationDialog(made.overlays, title, message);
+    },
     mainScreen: {
       registry: app.registry,
       trackScreenView,
-      // The login dialog comes with the account screens; until then the guard answers whether one is signed in.
-      requireLogin: () => LoginGuard.isLoggedIn(app.apiService),
+      requireLogin: (featureName, title) => requireLogin(screen, featureName, title),
+      checkAgreements: () => checkAgreements(app.apiService, screen),
     },
   };
 }

@@ -1,22 +1,28 @@
 // The table of named routes. A screen that arrives with a later part of the app opens a page with its title.
+import {
+  ACCOUNT_SECURITY_ROUTE,
+  AccountSecurityScreen,
+  CLOUD_BACKUP_ROUTE,
+  CloudBackupScreen,
+  LoginScreen,
+  PrivacyPolicyPage,
+  RegisterScreen,
+  UserServiceAgreementPage,
+} from '../../account';
 import { PendingScreen, type RouteTable } from '../../ui';
 import { MainScreen } from '../main_screen/MainScreen';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import { SyncTestPage } from './SyncTestPage';
 import { ColorFeatureDemoPage } from '../../intake';
+import { navigateToMain } from './navigateToMain';
 
 /** The titles of the screens still to come, by route. */
 export const PENDING_SCREEN_TITLES: Readonly<Record<string, string>> = {
-  '/': '登录',
-  '/login': '登录',
-  '/register': '注册账号',
   '/home': '单品',
   '/add-clothes': '添加单品',
   '/settings': '设置',
   '/features-demo': '颜色特征演示',
   '/feedback': '意见反馈',
-  '/privacy-policy': '隐私政策',
-  '/user-service-agreement': '服务协议',
   '/technical-support': '技术支持',
   '/display-settings': '显示设置',
   '/ai-outfit': 'AI试衣',
@@ -45,6 +51,14 @@ function FeedbackPage({ prefill }: { prefill?: string }) {
 export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
   const table: Record<string, RouteTable[string]> = {};
   for (const [route, title] of Object.entries(PENDING_SCREEN_TITLES)) table[route] = () => <PendingScreen title={title} />;
+  const login = () => <LoginScreen navigateToMain={navigateToMain} />;
+  table['/'] = login;
+  table['/login'] = login;
+  table['/register'] = () => <RegisterScreen />;
+  table['/privacy-policy'] = () => <PrivacyPolicyPage />;
+  table['/user-service-agreement'] = () => <UserServiceAgreementPage />;
+  table[ACCOUNT_SECURITY_ROUTE] = () => <AccountSecurityScreen />;
+  table[CLOUD_BACKUP_ROUTE] = () => <CloudBackupScreen />;
   table['/main'] = () => <MainScreen deps={mainScreen} />;
   table['/sync-test'] = () => <SyncTestPage />;
   table['/features-demo'] = () => <ColorFeatureDemoPage />;

@@ -1,0 +1,80 @@
+// The two agreement documents: the pages that show them from the app's web host, and the openers every
+// screen uses.
+import { useEffect, useState } from 'react';
+import { log } from '../../platform';
+import { TitledPage, type Navigator } from '../../ui';
+
+export const PRIVACY_POLICY_ROUTE = '/privacy-policy';
+export const USER_SERVICE_AGREEMENT_ROUTE = '/user-service-agreement';
+
+function env(name: string): string | undefined {
+  const value = (import.meta as { env?: Record<string, string | undefined> }).env?.[name];
+  return value ? value : undefined;
+}
+
+/** The web host of the documents: VITE_WEB_HOST, else the page's own origin. */
+export function agreementWebHost(): string {
+  const location = (globalThis as { location?: { origin?: string } }).location;
+  return env('VITE_WEB_HOST') ?? location?.origin ?? 'https://vestiq.example.com';
+}
+
+export function openPrivacyPolicyPage(navigator: Navigator): void {
+  void navigator.pushNamed(PRIVACY_POLICY_ROUTE);
+}
+
+export function openUserServiceAgreementPage(navigator: Navigator): void {
+  void navigator.pushNamed(USER_SERVICE_AGREEMENT_ROUTE);
+}
+
+/** Opens the page of a document type; an unknown type opens nothing. */
+export function openAgreementPage(navigator: Navigator, docType: string): void {
+  if (docType === 'privacy_policy') openPrivacyPolicyPage(navigator);
+  else if (docType === 'user_service_agreement') openUserServiceAgreementPage(navigator);
+}
+
+function AgreementPage({ title, path, errorPrefix }: { title: string; path: string; errorPrefix: string }) {
+  const [isLoading, setLoading] = useState(true);
+  const [src] = useState(() => `${agreementWebHost()}${path}`);
+  useEffect(() => setLoading(true), [src]);
+  return (
+    <TitledPage title={title}>
+      <div className="vq-agreement-page">
+        <iframe
+          title={title}
+          src={src}
+          onLoad={() => setLoading(false)}
+          onError={() => log(`${errorPrefix}${src}`)}
+          style={{ background: 'transparent' }}
+        />
+        {isLoading && <div className="vq-agreement-loading" role="progressbar" />}
+      </div>
+    </TitledPage>
+  );
+}
+
+export function PrivacyPolicyPage() {
+  return <AgreementPage title="隐私政策" path={PRIVACY_POLICY_ROUTE} errorPrefix="加载隐私政策页面出错: " />;
+}
+
+export function UserServiceAgreementPage() {
+  return <AgreementPage title="服务协议" path={USER_SERVICE_AGREEMENT_ROUTE} errorPrefix="加载服务协议页面出错: " />;
+}
+
+/** "我已阅读并同意《服务协议》和《隐私政策》" with its checkbox, as the login and registration screens show it. */
+export function AgreementRow({ agreed, onChange, navigator }: { agreed: boolean; onChange(value: boolean): void; navigator: Navigator }) {
+  return (
+    <div className="vq-agreement-row">
+      <label>
+        <input type="checkbox" checked={agreed} onChange={(e) => onChange(e.target.checked)} aria-label="同意协议" />
+        我已阅读并同意
+      </label>
+      <button type="button" className="vq-link" onClick={() => openUserServiceAgreementPage(navigator)}>
+        《服务协议》
+      </button>
+      和
+      <button type="button" className="vq-link" onClick={() => openPrivacyPolicyPage(navigator)}>
+        《隐私政策》
+      </button>
+    </div>
+  );
+}
