@@ -74,9 +74,8 @@ test('registering a new account closes the registration screen', async ({ page }
   await expect(page.getByTestId('register-screen')).toHaveCount(0);
 });
 
-// The main screen checks the agreements once its services have started; they start only when every slot of the
-// background start is wired (the sync service with the background service).
-test.fixme('a newly published agreement is asked for on the main screen; consent lets the user on', async ({ page, request }) => {
+// The main screen checks the agreements once its background services have started.
+test('a newly published agreement is asked for on the main screen; consent lets the user on', async ({ page, request }) => {
   const email = uniqueEmail('consent');
   const handle = serverHandle(request);
   await handle.createAccount({ email, password: 'pw-consent-1' });
@@ -100,7 +99,7 @@ test.fixme('a newly published agreement is asked for on the main screen; consent
   await expect(page.getByTestId('mandatory-consent-dialog')).toHaveCount(0);
 });
 
-test.fixme('declining the consent signs out onto the login route', async ({ page, request }) => {
+test('declining the consent signs out onto the login route', async ({ page, request }) => {
   const email = uniqueEmail('decline');
   const handle = serverHandle(request);
   await handle.createAccount({ email, password: 'pw-decline-1' });

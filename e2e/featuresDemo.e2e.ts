@@ -14,6 +14,8 @@ function bandsPng(): Buffer {
 
 test('the colour demo page: a run without a photo asks for one; a picked photo gives the result map', async ({ page }) => {
   await page.goto('/');
+  // A fresh start greets with the login screen's agreement dialog first.
+  await page.getByTestId('login-agreement-dialog').getByRole('button', { name: '同意并继续' }).click();
   await page.waitForFunction(() => !!(window as unknown as { vestiq?: unknown }).vestiq);
   await page.evaluate(() => {
     const { navigator } = (window as unknown as { vestiq: { navigator: { pushNamed(name: string): void } } }).vestiq;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serverHandle } from './support/serverHandle';
-import { pressBackKey, signInThroughApi, storeSession } from './support/session';
+import { consentThroughApi, pressBackKey, signInThroughApi, storeSession } from './support/session';
 
 const TABS = ['首页', '单品', '搭配', '日历', '我的'];
 
@@ -8,6 +8,7 @@ async function openSignedIn(page: Page, request: Parameters<typeof serverHandle>
   const email = `frame-${Date.now()}-${Math.random().toString(16).slice(2)}@example.com`;
   await serverHandle(request).createAccount({ email, password: 'pw-frame-1', username: 'frame' });
   const session = await signInThroughApi(request, email, 'pw-frame-1');
+  await consentThroughApi(request, session);
   await page.goto('/');
   await expect(page.locator('[data-route="/"]')).toBeVisible();
   await storeSession(page, session);

@@ -15,6 +15,28 @@ export async function signInThroughApi(request: APIRequestContext, email: string
   return { token: body.token, refreshToken: body.refreshToken, userId: body.user.id };
 }
 
+/** Consents, as the login screen does after a sign-in, to every document the account still has to accept. */
+export async function consentThroughApi(request: APIRequestContext, session: SignedIn): Promise<void> {
+  const headers = { Authorization: `Bearer ${session.token}` };
+  const status = await request.get('/api/agreements/status', { headers });
+  if (!status.ok()) throw new Error(`agreement status failed: ${status.status()}`);
+  const { agreements = [] } = (await status.json()) as {
+    agreements?: { doc_type: string; need_consent: boolean; required_version?: { id: number } }[];
+  };
+  for (const entry of agreements.filter((e) => e.need_consent && e.required_version)) {
+    const reply = await request.post('/api/agreements/consent', {
+      headers,
+      data: {
+        doc_type: entry.doc_type,
+        version_id: entry.required_version!.id,
+        entry_point: 'login',
+        device: { platform: 'android', os_version: 'e2e' },
+      },
+    });
+    if (!reply.ok()) throw new Error(`consent failed: ${reply.status()}`);
+  }
+}
+
 /** Writes the session where the app reads it at start; the page must be on the app's origin. */
 export async function storeSession(page: Page, session: SignedIn): Promise<void> {
   await page.evaluate(async ({ token, refreshToken, userId }) => {
