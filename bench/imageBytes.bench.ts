@@ -24,11 +24,11 @@ async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
 
 const codec = new NodeImageCodec();
 const photo = await jpegBytes(WIDTH, HEIGHT, 90, { noise: 8 });
-const assets = new URL('../src/intake/imagebytes/assets/', import.meta.url);
+const assets = new URL('../public/', import.meta.url);
 const service = new WatermarkService({
   images: codec,
   permissions: new FakePermissions(),
-  readAsset: async (path) => new Uint8Array(await readFile(new URL(path.replace('assets/', ''), assets))),
+  readAsset: async (path) => new Uint8Array(await readFile(new URL(path, assets))),
 });
 await service.loadWatermarks();
 const decoded = (await codec.decode(photo))!;

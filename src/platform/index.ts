@@ -14,6 +14,7 @@ import type { SocialSdks } from './social';
 import type { ImageCodec } from './images';
 import type { NativeModelChannels } from './nativeModels';
 import type { AppLifecycle } from './appLifecycle';
+import type { AssetReader } from './assets';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -34,6 +35,8 @@ export { fitWithin } from './images';
 export type * from './nativeModels';
 export { NATIVE_CHANNELS, MissingNativeMethodError } from './nativeModels';
 export type * from './appLifecycle';
+export type * from './assets';
+export { AssetNotFoundError } from './assets';
 
 /** Everything the app reaches of the phone or the browser. */
 export interface Platform {
@@ -57,6 +60,8 @@ export interface Platform {
   nativeModels: NativeModelChannels;
   /** Foreground and background, and the Android back key. */
   appLifecycle: AppLifecycle;
+  /** The files that ship with the app. */
+  assets: AssetReader;
 }
 
 let installed: Platform | undefined;

@@ -17,6 +17,7 @@ import { createFakeSocialSdks, type FakeSocialSdks } from './social/fake';
 import { NodeImageCodec } from './images/node';
 import { FakeNativeModels } from './nativeModels/fake';
 import { FakeAppLifecycle } from './appLifecycle/fake';
+import { createNodeAssetReader } from './assets/node';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -39,6 +40,8 @@ export interface NodePlatformOptions {
   root?: string;
   /** Echo log lines to the console. */
   echoLog?: boolean;
+  /** Where the app's bundled files are read from; the project's public folder when omitted. */
+  assetsRoot?: string;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -60,7 +63,11 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     imagePicker: new FakeImagePicker(),
     social: createFakeSocialSdks(),
     images,
-    nativeModels: new FakeNativeModels({ device, images, files, now: () => systemClock.now().getTime() }, systemTimers),
+    nativeModels: new FakeNativeModels(
+      { device, images, files, now: () => systemClock.now().getTime() },
+      systemTimers,
+    ),
     appLifecycle: new FakeAppLifecycle(),
+    assets: createNodeAssetReader(options.assetsRoot),
   };
 }

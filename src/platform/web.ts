@@ -16,6 +16,7 @@ import { createWebSocialSdks } from './social/web';
 import { WebImageCodec } from './images/web';
 import { createWebNativeModels } from './nativeModels/web';
 import { WebAppLifecycle } from './appLifecycle/web';
+import { createWebAssetReader } from './assets/web';
 
 export interface WebPlatform extends Platform {
   sqlite: WebSqliteDriver;
@@ -43,5 +44,6 @@ export function createWebPlatform(): WebPlatform {
     images,
     nativeModels: createWebNativeModels({ device, images, files, now: () => systemClock.now().getTime() }),
     appLifecycle: new WebAppLifecycle(),
+    assets: createWebAssetReader(),
   };
 }

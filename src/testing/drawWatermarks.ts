@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 import { encodePng } from '../intake/imagebytes/pngWriter';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '../intake/imagebytes/assets/watermarks');
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '../../public/assets/watermarks');
 
 function draw(text: string, width: number): Uint8Array {
   const height = 100;

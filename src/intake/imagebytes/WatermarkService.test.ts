@@ -1,3 +1,4 @@
+import { createNodeAssetReader } from '../../platform/assets/node';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import { NodeImageCodec } from '../../platform/images/node';
@@ -40,7 +41,10 @@ function at(p: RgbaPixels, x: number, y: number): number[] {
 
 /** The bounding box of the pixels equal to `rgba`. */
 function boxOf(p: RgbaPixels, rgba: number[]) {
-  let left = Infinity, top = Infinity, right = -1, bottom = -1;
+  let left = Infinity,
+    top = Infinity,
+    right = -1,
+    bottom = -1;
   for (let y = 0; y < p.height; y++) {
     for (let x = 0; x < p.width; x++) {
       if (at(p, x, y).every((v, i) => v === rgba[i])) {
@@ -67,13 +71,20 @@ function assets(general: Uint8Array, ai: Uint8Array) {
 
 function serviceWith(general: Uint8Array, ai: Uint8Array) {
   const { reads, readAsset } = assets(general, ai);
-  return { reads, service: new WatermarkService({ images: codec, readAsset, permissions: new FakePermissions() }) };
+  return {
+    reads,
+    service: new WatermarkService({ images: codec, readAsset, permissions: new FakePermissions() }),
+  };
 }
 
 describe('watermark placement', () => {
   it.each([
     ['1000 × 800 with a 400 × 100 mark', [1000, 800, 400, 100], { x: 788, y: 723, width: 180, height: 45 }],
-    ['a wide, short picture with a square mark', [2000, 100, 50, 50], { x: 1636, y: 0, width: 360, height: 360 }],
+    [
+      'a wide, short picture with a square mark',
+      [2000, 100, 50, 50],
+      { x: 1636, y: 0, width: 360, height: 360 },
+    ],
     ['a small picture', [100, 50, 2, 1], { x: 80, y: 39, width: 18, height: 9 }],
     ['halves round away from zero', [25, 25, 10, 10], { x: 19, y: 19, width: 5, height: 5 }],
   ])('%s', (_name, [w, h, mw, mh], expected) => {
@@ -83,7 +94,9 @@ describe('watermark placement', () => {
   it('blends by the mark alpha, source over', () => {
     const half = { width: 1, height: 1, data: new Uint8ClampedArray([255, 0, 0, 128]) };
     const placement = { x: 0, y: 0, width: 1, height: 1 };
-    expect([...stampWatermark(solid(1, 1, [0, 0, 255, 255]), half, placement).data]).toEqual([128, 0, 127, 255]);
+    expect([...stampWatermark(solid(1, 1, [0, 0, 255, 255]), half, placement).data]).toEqual([
+      128, 0, 127, 255,
+    ]);
     expect([...stampWatermark(solid(1, 1, [0, 0, 0, 0]), half, placement).data]).toEqual([255, 0, 0, 128]);
     expect([...stampWatermark(solid(1, 1, GREY), solid(1, 1, [9, 9, 9, 0]), placement).data]).toEqual(GREY);
   });
@@ -113,10 +126,14 @@ describe('WatermarkService', () => {
 
   it('stamps 1000 × 800 at (788, 723), 180 × 45, and a wide picture with the cut-off AI mark', async () => {
     const { service } = serviceWith(general, ai);
-    const out = await pixelsOf(await service.applyWatermark(encodePng(solid(1000, 800, GREY)), '.png', WatermarkType.general));
+    const out = await pixelsOf(
+      await service.applyWatermark(encodePng(solid(1000, 800, GREY)), '.png', WatermarkType.general),
+    );
     expect(boxOf(out, RED)).toEqual({ left: 788, top: 723, right: 967, bottom: 767 });
     expect(at(out, 0, 0)).toEqual(GREY);
-    const wide = await pixelsOf(await service.applyWatermark(encodePng(solid(2000, 100, GREY)), '.png', WatermarkType.ai));
+    const wide = await pixelsOf(
+      await service.applyWatermark(encodePng(solid(2000, 100, GREY)), '.png', WatermarkType.ai),
+    );
     expect(boxOf(wide, GREEN)).toEqual({ left: 1636, top: 0, right: 1995, bottom: 99 });
     expect(boxOf(wide, RED).right).toBe(-1);
   });
@@ -124,7 +141,9 @@ describe('WatermarkService', () => {
   it('scales the mark nearest-neighbour', async () => {
     const twoColours = encodePng({ width: 2, height: 1, data: new Uint8ClampedArray([...RED, ...GREEN]) });
     const { service } = serviceWith(twoColours, ai);
-    const out = await pixelsOf(await service.applyWatermark(encodePng(solid(100, 50, GREY)), '.png', WatermarkType.general));
+    const out = await pixelsOf(
+      await service.applyWatermark(encodePng(solid(100, 50, GREY)), '.png', WatermarkType.general),
+    );
     expect(boxOf(out, RED)).toEqual({ left: 80, top: 39, right: 88, bottom: 47 });
     expect(boxOf(out, GREEN)).toEqual({ left: 89, top: 39, right: 97, bottom: 47 });
   });
@@ -160,11 +179,19 @@ describe('WatermarkService', () => {
     ['', 'jpeg'],
   ])('encodes for the extension "%s" as %s', async (extension, format) => {
     const { service } = serviceWith(general, ai);
-    expect(sniffImageFormat(await service.applyWatermark(encodePng(solid(60, 40, GREY)), extension, WatermarkType.general))).toBe(format);
+    expect(
+      sniffImageFormat(
+        await service.applyWatermark(encodePng(solid(60, 40, GREY)), extension, WatermarkType.general),
+      ),
+    ).toBe(format);
   });
 
   it.each([
-    ['bytes that are no picture', () => new TextEncoder().encode('no picture'), () => encodePng(solid(4, 4, RED))],
+    [
+      'bytes that are no picture',
+      () => new TextEncoder().encode('no picture'),
+      () => encodePng(solid(4, 4, RED)),
+    ],
     ['a mark that cannot be decoded', () => encodePng(solid(20, 20, GREY)), () => new Uint8Array([1, 2, 3])],
   ])('returns the given bytes for %s', async (_name, image, mark) => {
     const { service } = serviceWith(mark(), mark());
@@ -227,16 +254,20 @@ describe('ensureGallerySavePermission', () => {
     permissions.requestAnswers.set('storage', storage);
     expect(await ensureGallerySavePermission(permissions)).toBe(expected);
     expect(permissions.requested).toEqual(requested);
-    const service = new WatermarkService({ images: codec, permissions, readAsset: async () => new Uint8Array(0) });
+    const service = new WatermarkService({
+      images: codec,
+      permissions,
+      readAsset: async () => new Uint8Array(0),
+    });
     expect(await service.ensureGallerySavePermission()).toBe(expected);
   });
 });
 
 describe('the shipped watermark pictures', () => {
   it('decode, carry alpha, and are applied', async () => {
-    const { readFile } = await import('node:fs/promises');
-    const folder = new URL('./assets/', import.meta.url);
-    const readAsset = async (path: string) => new Uint8Array(await readFile(new URL(path.replace('assets/', ''), folder)));
+    // Read as the app reads them: through the platform's bundled files.
+    const assets = createNodeAssetReader();
+    const readAsset = (path: string) => assets.readBytes(path);
     for (const path of [GENERAL_WATERMARK_ASSET, AI_WATERMARK_ASSET]) {
       expect(await codec.decode(await readAsset(path))).toMatchObject({ height: 100, hasAlpha: true });
     }

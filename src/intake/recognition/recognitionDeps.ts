@@ -9,10 +9,8 @@ import { platform } from '../../platform';
 import { SystemCategoryTaxonomy, buildSynonymLookup } from '../../wardrobe';
 
 /** The bundled asset's text; the app ships without it until the model's text side exists, and then this fails. */
-export async function readBundledTextEmbeddings(): Promise<string> {
-  const response = await platform().http.fetch(`/${TEXT_EMBEDDINGS_ASSET}`);
-  if (!response.ok) throw new Error(`读取资源失败: ${TEXT_EMBEDDINGS_ASSET} (${response.status})`);
-  return response.text();
+export function readBundledTextEmbeddings(): Promise<string> {
+  return platform().assets.readText(TEXT_EMBEDDINGS_ASSET);
 }
 
 export function createRecognitionDeps(readAsset: () => Promise<string> = readBundledTextEmbeddings): RecognitionDeps {
