@@ -1,23 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { routeTestBed } from '../testing/routeTestBed';
 import { createAccount, issueSession } from '../auth';
-import { jsonClient } from '../testing/jsonClient';
 import { createServerApp } from '../app';
 import { ClothesCollections, receivedClothesRequests } from './clothes';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.close());
-
-function session(email: string) {
-  const account = createAccount(server.state, { email, password: 'pw-123456', username: email });
-  return issueSession(server.state, account.id).token;
-}
-
-const send = jsonClient(() => server);
-const call = (method: string, path: string, token?: string, body?: unknown) => send(method, path, body, token);
+const bed = routeTestBed();
+const session = (email: string) => bed.session(email).token;
+const call = bed.call;
 
 describe('clothes routes', () => {
   it.each([
@@ -85,10 +74,10 @@ describe("references to another user's rows", () => {
     a = session('a@example.com');
     b = session('b@example.com');
     const [aId, bId] = [1, 2];
-    const brands = server.state.collection(ClothesCollections.brands);
+    const brands = bed.server.state.collection(ClothesCollections.brands);
     brands.push({ id: 10, name: "A's secret label", user_id: aId }, { id: 11, name: 'Everyone', user_id: null });
     brands.push({ id: 12, name: "B's own", user_id: bId });
-    server.state.collection(ClothesCollections.storageLocations).push({ id: 20, name: "A's attic", user_id: aId });
+    bed.server.state.collection(ClothesCollections.storageLocations).push({ id: 20, name: "A's attic", user_id: aId });
     aItem = (await call('POST', '/clothes', a, item(UUID_A))).body.clothing.id;
   });
 
@@ -128,12 +117,12 @@ describe("references to another user's rows", () => {
     const form = new FormData();
     form.set('uuid', uuid);
     form.set('original', new Blob([new Uint8Array([1, 2, 3])]), 'x.jpg');
-    const res = await fetch(`${server.baseUrl}/images/upload`, {
+    const res = await fetch(`${bed.server.baseUrl}/images/upload`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${b}` },
       body: form,
     });
     expect([res.status, ((await res.json()) as { message: string }).message]).toEqual([403, '无权操作该图片']);
-    expect(server.state.collection('image_files')).toEqual([]);
+    expect(bed.server.state.collection('image_files')).toEqual([]);
   });
 });

@@ -1,20 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/testServer';
-import { createAccount, issueSession } from '../auth';
-import { jsonClient } from '../testing/jsonClient';
+import { describe, expect, it } from 'vitest';
+import { routeTestBed } from '../testing/routeTestBed';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.close());
-
-function session(email: string) {
-  const account = createAccount(server.state, { email, password: 'pw-123456', username: email });
-  return issueSession(server.state, account.id).token;
-}
-const send = jsonClient(() => server);
-const call = (method: string, path: string, token?: string, body?: unknown) => send(method, path, body, token);
+const bed = routeTestBed();
+const session = (email: string) => bed.session(email).token;
+const call = bed.call;
 
 describe('entity routes', () => {
   it.each([

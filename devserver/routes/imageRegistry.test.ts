@@ -1,30 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/testServer';
-import { accounts, createAccount, issueSession } from '../auth';
+import { describe, expect, it } from 'vitest';
+import { routeTestBed } from '../testing/routeTestBed';
+import { accounts } from '../auth';
 import { jsonClient } from '../testing/jsonClient';
 import { registeredImages } from './imageRegistry';
 
 const U1 = '11111111-1111-4111-8111-111111111111';
 const U2 = '22222222-2222-4222-8222-222222222222';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(() => server.close());
-
-function session(email: string) {
-  const account = createAccount(server.state, { email, password: 'pw-123456', username: email });
-  return { id: account.id, token: issueSession(server.state, account.id).token };
-}
-const send = jsonClient(() => server);
+const bed = routeTestBed();
+const session = (email: string) => bed.session(email);
+const send = jsonClient(() => bed.server);
 
 async function upload(token: string, uuid: string, original: Uint8Array, thumbnail?: Uint8Array) {
   const form = new FormData();
   form.append('uuid', uuid);
   form.append('original', new Blob([original as Uint8Array<ArrayBuffer>]), `${uuid}.png`);
   if (thumbnail) form.append('thumbnail', new Blob([thumbnail as Uint8Array<ArrayBuffer>]), `thumb_${uuid}.webp`);
-  return fetch(`${server.baseUrl}/images/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+  return fetch(`${bed.server.baseUrl}/images/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
 }
 
 describe('image registration and embeddings', () => {
@@ -33,12 +25,12 @@ describe('image registration and embeddings', () => {
     const vector = [0.6, 0.8];
     const reply = await send('POST', '/images/register', { uuids: [U1, U2], embeddings: { [U1]: { model: 'm', dim: 2, dtype: 'float32', vector, norm: 1, source: 'mobile' } } }, token);
     expect(reply).toEqual({ status: 200, body: { success: true, registered_uuids: [U1, U2], embeddings_count: 1 } });
-    expect(registeredImages(server.state)).toMatchObject([
+    expect(registeredImages(bed.server.state)).toMatchObject([
       { uuid: U1, user_id: id, status: 'registered', embedding: { vector, dim: 2, model: 'm' } },
       { uuid: U2, user_id: id },
     ]);
     expect((await send('PUT', `/images/${U2}/embedding`, { vector: [1, 0], dim: 2, source: 'startup' }, token)).status).toBe(200);
-    expect(registeredImages(server.state)[1].embedding).toMatchObject({ vector: [1, 0], source: 'startup' });
+    expect(registeredImages(bed.server.state)[1].embedding).toMatchObject({ vector: [1, 0], source: 'startup' });
   });
 
   it.each([
@@ -68,7 +60,7 @@ describe('the cloud-backup switch', () => {
     const { token, id } = session('a@x.cn');
     expect((await send('GET', '/vip/status', undefined, token)).body).toEqual({ success: true, data: { cloudBackupEnabled: false } });
     expect((await send('PUT', '/vip/cloud-backup', { enabled: true }, token)).body).toMatchObject({ success: true });
-    expect(accounts(server.state).find((a) => a.id === id)!.cloud_backup_enabled).toBe(true);
+    expect(accounts(bed.server.state).find((a) => a.id === id)!.cloud_backup_enabled).toBe(true);
     expect((await send('GET', '/auth/me', undefined, token)).body).toMatchObject({ cloud_backup_enabled: true });
     expect((await send('PUT', '/vip/cloud-backup', { enabled: 'yes' }, token)).status).toBe(400);
   });
@@ -80,14 +72,14 @@ describe('picture files at the server root', () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
     const webp = new Uint8Array([...new TextEncoder().encode('RIFF'), 0, 0, 0, 0, ...new TextEncoder().encode('WEBP')]);
     expect((await upload(token, U1, png, webp)).status).toBe(200);
-    const original = await fetch(`${server.origin}/images/${U1}.jpg`);
+    const original = await fetch(`${bed.server.origin}/images/${U1}.jpg`);
     expect(original.status).toBe(200);
     expect(original.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await original.arrayBuffer())).toEqual(png);
-    const thumb = await fetch(`${server.origin}/images/thumb_${U1}.webp`);
+    const thumb = await fetch(`${bed.server.origin}/images/thumb_${U1}.webp`);
     expect(thumb.headers.get('content-type')).toBe('image/webp');
     for (const name of [`${U2}.jpg`, 'x.jpg', `..%2F${U1}.jpg`, `thumb_${U2}.webp`]) {
-      expect((await fetch(`${server.origin}/images/${name}`)).status).toBe(404);
+      expect((await fetch(`${bed.server.origin}/images/${name}`)).status).toBe(404);
     }
   });
 });
