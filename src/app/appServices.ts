@@ -38,6 +38,7 @@ export interface AppRoot extends StartupServices {
   qqAuthService: QQAuthService;
   weChatAuthService: WeChatAuthService;
   appleSignInService: AppleSignInService;
+  categoryServiceNew: CategoryServiceNew;
   registry: AppServiceManager;
 }
 
@@ -63,6 +64,7 @@ export function createAppRoot(): AppRoot {
     analyticsService,
     systemMetricsService,
     permissionService: new PermissionService(),
+    categoryServiceNew: new CategoryServiceNew(new UnifiedDataHandler(apiService, databaseService)),
     userService,
     qqAuthService: new QQAuthService(),
     weChatAuthService: new WeChatAuthService(),
@@ -151,7 +153,7 @@ export function screenServices(root: AppRoot): AppServices {
       return registry.backgroundService;
     },
     analyticsService: root.analyticsService,
-    categoryServiceNew: new CategoryServiceNew(new UnifiedDataHandler(root.apiService, root.databaseService)),
+    categoryServiceNew: root.categoryServiceNew,
     permissionService: root.permissionService,
     qqAuthService: root.qqAuthService,
     weChatAuthService: root.weChatAuthService,

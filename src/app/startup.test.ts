@@ -22,7 +22,10 @@ import type { ColorExtractionService } from '../intake';
 let p: NodePlatform;
 let server: TestServer;
 let api: ApiService;
-let root: Omit<AppRoot, 'registry' | 'databaseService' | 'qqAuthService' | 'weChatAuthService' | 'appleSignInService'>;
+let root: Omit<
+  AppRoot,
+  'registry' | 'databaseService' | 'qqAuthService' | 'weChatAuthService' | 'appleSignInService' | 'categoryServiceNew'
+>;
 let calls: string[];
 
 /** The app's services over a new REST client (a new process over the same device storage). */

@@ -40,26 +40,10 @@ type FieldName = (typeof FIELD_ORDER)[number];
 /** The 24 fields of a filter, as the constructor takes them. */
 export type ClothesFilterFields = Pick<ClothesFilterModel, FieldName>;
 
-const LIST_FIELDS: readonly ListField[] = [
-  'categoryIds',
-  'categoryNames',
-  'systemMainCategoryCodes',
-  'systemSubcategoryCodes',
-  'seasons',
-  'storageLocationIds',
-  'storageLocationNames',
-  'brandIds',
-  'brandNames',
-  'tagIds',
-  'tags',
-  'colorNames',
-  'styles',
-  'materials',
-  'warmthLevels',
-  'silhouettes',
-  'lengths',
-  'layerRoles',
-];
+/** The fields that hold one value; every other field is a list. */
+const SCALAR_FIELDS: readonly FieldName[] = ['name', 'status', 'minPrice', 'maxPrice', 'startDate', 'endDate'];
+
+const LIST_FIELDS = FIELD_ORDER.filter((field): field is ListField => !SCALAR_FIELDS.includes(field));
 
 /** The fields of the debug text: all but the three name lists. */
 const DEBUG_FIELDS = FIELD_ORDER.filter(

@@ -19,9 +19,8 @@ declare global {
 // engine warmed up, the way a phone that has been running a while meets a big sync.
 const sqlite = new WebSqliteDriver();
 
-window.runBench = async (rows: number) => {
-  const folder = `/bench-${crypto.randomUUID()}`;
-  // Only what the database opener reaches: the engine, two folder names and the log.
+/** Only what the database opener and the workloads reach: the engine, two folder names, the log, the clock. */
+function installBenchPlatform(folder: string, extra: Partial<Platform> = {}): void {
   installPlatform({
     sqlite,
     files: {
@@ -31,7 +30,13 @@ window.runBench = async (rows: number) => {
     },
     log: { print: () => {} },
     clock: systemClock,
+    ...extra,
   } as unknown as Platform);
+}
+
+window.runBench = async (rows: number) => {
+  const folder = `/bench-${crypto.randomUUID()}`;
+  installBenchPlatform(folder);
   const db = new AppDatabase(openDatabaseConnection());
   try {
     return await runDatabaseWorkload(db, rows);
@@ -43,17 +48,7 @@ window.runBench = async (rows: number) => {
 
 window.runSyncBench = async (token: string, userId: number) => {
   const folder = `/bench-${crypto.randomUUID()}`;
-  installPlatform({
-    sqlite,
-    kv: new MemoryKeyValueStore(),
-    files: {
-      documentsDir: async () => folder,
-      temporaryDir: async () => `${folder}/tmp`,
-      join: joinPath,
-    },
-    log: { print: () => {} },
-    clock: systemClock,
-  } as unknown as Platform);
+  installBenchPlatform(folder, { kv: new MemoryKeyValueStore() });
   let n = 0;
   const opened = new Map<AppDatabase, string>();
   return runSyncWorkload(
