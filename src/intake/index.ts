@@ -16,3 +16,5 @@ declare module '../ui/services/ServicesContext' {
 }
 // Image byte work: watermark, AIGC label, PNG writer.
 export * from './imagebytes';
+// The pickers of the intake screens and the detail editor.
+export * from './pickers';

@@ -20,6 +20,9 @@ export const ICONS: Readonly<Record<number, IconName>> = {
   58513: { name: 'person' },
   // A clothes item without a picture.
   61727: { name: 'checkroom', variant: 'outlined' },
+  // Where a photo comes from: the camera, the photo library.
+  58287: { name: 'photo_camera' },
+  58387: { name: 'photo_library' },
   // Close.
   57706: { name: 'close' },
   // The seasons of the filter chips: spring, summer, autumn, winter.

@@ -23,6 +23,18 @@ export {
   popCurrentRouteWithFalse,
   type CurrentRoute,
 } from './navigation/RouteContext';
+export {
+  SCREEN_ROUTES,
+  SCREEN_ROUTE_TITLES,
+  type ScreenRouteName,
+  type ClothesDetailArgs,
+  type ImageEditArgs,
+  type BatchAddClothesArgs,
+  type CategoryClothesArgs,
+  type SubCategoryClothesArgs,
+  type ColorClothesArgs,
+  type SharePosterArgs,
+} from './navigation/screenRoutes';
 export { mdPageTransition, instantTransition, type PageTransition } from './navigation/pageTransition';
 export { OverlayHost, SNACK_BAR_MS, type OverlayOptions, type SnackBarTone } from './overlays/OverlayHost';
 export { OverlayHostView, OVERLAY_BACK_PRIORITY } from './overlays/OverlayHostView';

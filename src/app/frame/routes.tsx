@@ -9,7 +9,7 @@ import {
   RegisterScreen,
   UserServiceAgreementPage,
 } from '../../account';
-import { PendingScreen, type RouteTable } from '../../ui';
+import { PendingScreen, SCREEN_ROUTE_TITLES, type AppRoute, type RouteTable } from '../../ui';
 import { MainScreen } from '../main_screen/MainScreen';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import { SyncTestPage } from './SyncTestPage';
@@ -48,9 +48,25 @@ function FeedbackPage({ prefill }: { prefill?: string }) {
   );
 }
 
+/**
+ * A screen of another feature that has not arrived: its title, and the arguments it was given (for the tests
+ * that follow a road up to it). It pops with nothing.
+ */
+function PendingScreenPage({ route, title }: { route: AppRoute; title: string }) {
+  return (
+    <>
+      <PendingScreen title={title} />
+      <pre hidden data-testid="pending-args">
+        {JSON.stringify(route.settings.arguments ?? null)}
+      </pre>
+    </>
+  );
+}
+
 export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
   const table: Record<string, RouteTable[string]> = {};
   for (const [route, title] of Object.entries(PENDING_SCREEN_TITLES)) table[route] = () => <PendingScreen title={title} />;
+  for (const [route, title] of Object.entries(SCREEN_ROUTE_TITLES)) table[route] = (r) => <PendingScreenPage route={r} title={title} />;
   const login = () => <LoginScreen navigateToMain={navigateToMain} />;
   table['/'] = login;
   table['/login'] = login;
