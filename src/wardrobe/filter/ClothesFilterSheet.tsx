@@ -16,6 +16,7 @@ import { PriceRangeFilterRow } from './PriceRangeFilterRow';
 import { PurchaseDateFilterRow } from './PurchaseDateFilterRow';
 import { BrandFilterRow, CustomCategoryFilterRow, StorageLocationFilterRow, TagFilterRow } from './SelectionFilterRow';
 import { SystemCategoryFilterRow } from './SystemCategoryFilterRow';
+import '../widgets/filterWidgets.css';
 import './filterSheet.css';
 
 export interface ClothesFilterSheetProps {
@@ -68,7 +69,9 @@ function useFocusedFieldInView(body: { readonly current: HTMLElement | null }) {
     if (!element) return;
     const reveal = () => {
       const focused = element.ownerDocument.activeElement;
-      if (focused instanceof HTMLElement && focused !== element && element.contains(focused)) focused.scrollIntoView({ block: 'nearest' });
+      if (!(focused instanceof HTMLElement) || focused === element || !element.contains(focused)) return;
+      // The whole outlined field (a price input sits inside its frame), with the room its scroll margin asks for.
+      (focused.closest('label') ?? focused).scrollIntoView({ block: 'nearest' });
     };
     element.addEventListener('focusin', reveal);
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(reveal);
@@ -201,11 +204,11 @@ export function ClothesFilterSheet({ initialFilter, onConfirm, onReset, pageName
       <div className="vq-fsheet-body" ref={body} data-testid="filter-sheet-body">
         {sections}
       </div>
-      <div className="vq-fsheet-actions">
-        <button type="button" className="vq-fsheet-cancel" onClick={close}>
+      <div className="vq-msel-actions vq-fsheet-actions">
+        <button type="button" className="vq-msel-cancel" onClick={close}>
           取消
         </button>
-        <button type="button" className="vq-fsheet-confirm" onClick={confirm}>
+        <button type="button" className="vq-msel-confirm" onClick={confirm}>
           {confirmText(f.activeFilterCount)}
         </button>
       </div>
