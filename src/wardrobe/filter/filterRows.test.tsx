@@ -129,6 +129,15 @@ describe.each(ROWS)('the $row row', ({ Row, title, placeholder, prefix, seed, me
 });
 
 describe('the list rows over the stand-in server', () => {
+  it('a load that fails after the row was closed shows nothing', async () => {
+    let fail!: (error: Error) => void;
+    vi.spyOn(bed.clothesService, 'getBrands').mockReturnValue(new Promise((_, reject) => (fail = reject)));
+    bed.mount(<Holder Row={BrandFilterRow} ids={[]} names={[]} reports={[]} />);
+    cleanup();
+    await act(async () => fail(new Error('网络中断')));
+    expect(bed.host.snackBar.value).toBeNull();
+  });
+
   it('a failing server call reads as no options and shows no message', async () => {
     bed.seedBrands('Nike');
     bed.server.faults.set('GET', '/brands', { status: 500 });
