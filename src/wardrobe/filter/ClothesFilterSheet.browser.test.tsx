@@ -67,7 +67,7 @@ const rect = (element: Element) => element.getBoundingClientRect();
 describe('the filter sheet on a phone', () => {
   it('is 80 % of the screen high over a transparent backdrop; the body scrolls between the fixed header and action bar', async () => {
     const { panel, header, body, actions } = await openSheet(
-      new ClothesFilterModel({ brandIds: [1], brandNames: ['Nike'], minPrice: 100, styles: ['casual'], seasons: ['春季'] }),
+      new ClothesFilterModel({ brandIds: [1], brandNames: ['Nike'], minPrice: 100, startDate: new Date(2024, 2, 1), styles: ['casual'], seasons: ['春季'] }),
     );
     expect(rect(panel).height).toBeCloseTo(PHONE.height * 0.8, 0);
     expect(rect(panel).bottom).toBeCloseTo(PHONE.height, 0);
@@ -80,11 +80,15 @@ describe('the filter sheet on a phone', () => {
 
     const headerTop = rect(header).top;
     const actionsBottom = rect(actions).bottom;
+    // Halfway first: the range rows with their badges.
+    body.scrollTop = rect(screen.getByRole('region', { name: '价格范围' })).top - rect(body).top - 16;
+    await page.screenshot({ path: '../../../test-results/filter-sheet-ranges.png' });
     body.scrollTop = body.scrollHeight;
     await expect.poll(() => body.scrollTop).toBeGreaterThan(0);
     expect(rect(header).top).toBe(headerTop);
     expect(rect(actions).bottom).toBe(actionsBottom);
     expect(rect(body).bottom).toBeLessThanOrEqual(rect(actions).top + 0.5);
+    await page.screenshot({ path: '../../../test-results/filter-sheet-scrolled.png' });
     const lastSection = body.lastElementChild!;
     expect(rect(lastSection).bottom).toBeLessThanOrEqual(rect(body).bottom - 19.5);
   });

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { showTimedSnackBarIfMounted, useScreen } from '../../ui';
 import { FilterRowTitle, SummaryBadge } from './FilterRowParts';
+import '../widgets/filterWidgets.css';
 import { cutToPriceInput, priceFieldText, priceSummaryText, readPrice } from './priceText';
 
 const REFUSAL_MS = 2000;
@@ -50,7 +51,7 @@ export function PriceRangeFilterRow({
   };
 
   const field = (side: 'min' | 'max', hint: string) => (
-    <label className="vq-frow-price">
+    <label className="vq-msel-search vq-frow-price">
       <span className="vq-frow-price-prefix">¥ </span>
       <input
         type="text"
