@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { startFilterTestBed, type FilterTestBed } from '../../testing/filterSheetTestBed';
 import { NameFilterRow } from './NameFilterRow';
 import { BrandFilterRow, CustomCategoryFilterRow, StorageLocationFilterRow, TagFilterRow, type SelectionFilterRowProps } from './SelectionFilterRow';
@@ -129,6 +129,21 @@ describe.each(ROWS)('the $row row', ({ Row, title, placeholder, prefix, seed, me
 });
 
 describe('the list rows over the stand-in server', () => {
+  it('loads once under StrictMode\'s trial mount and still shows what it loaded', async () => {
+    bed.seedBrands('Nike');
+    const spy = vi.spyOn(bed.clothesService, 'getBrands');
+    bed.mount(
+      <StrictMode>
+        <Holder Row={BrandFilterRow} ids={[]} names={[]} reports={[]} />
+      </StrictMode>,
+    );
+    await loaded('品牌');
+    expect(spy).toHaveBeenCalledTimes(1);
+    fireEvent.click(box('品牌'));
+    await settle();
+    expect(screen.getByRole('checkbox', { name: 'Nike' })).toBeInTheDocument();
+  });
+
   it('a load that fails after the row was closed shows nothing', async () => {
     let fail!: (error: Error) => void;
     vi.spyOn(bed.clothesService, 'getBrands').mockReturnValue(new Promise((_, reject) => (fail = reject)));
