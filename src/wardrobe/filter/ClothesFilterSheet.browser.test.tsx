@@ -113,4 +113,19 @@ describe('the filter sheet on a phone', () => {
     expect(document.activeElement).toBe(field);
     await page.screenshot({ path: '../../../test-results/filter-sheet-keyboard.png' });
   });
+
+  it('a drag on the header springs back short of a quarter of the panel and closes the sheet past it', async () => {
+    const { panel, header } = await openSheet(new ClothesFilterModel());
+    const drag = (from: number, to: number) => {
+      for (const [type, y] of [['pointerdown', from], ['pointermove', to], ['pointerup', to]] as const) {
+        act(() => void header.dispatchEvent(new PointerEvent(type, { clientY: y, pointerId: 7, bubbles: true })));
+      }
+    };
+    const quarter = rect(panel).height / 4;
+    drag(200, 200 + quarter - 20);
+    await expect.poll(() => getComputedStyle(panel).transform).toBe('none');
+    expect(host.overlays.value).toHaveLength(1);
+    drag(200, 200 + quarter + 20);
+    expect(host.overlays.value).toHaveLength(0);
+  });
 });

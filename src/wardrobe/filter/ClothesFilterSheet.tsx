@@ -93,7 +93,11 @@ function useDragToClose(panel: { readonly current: HTMLElement | null }, close: 
       onPointerDown: (event: ReactPointerEvent) => {
         if ((event.target as Element).closest('button')) return;
         start.current = event.clientY;
-        event.currentTarget.setPointerCapture?.(event.pointerId);
+        try {
+          event.currentTarget.setPointerCapture(event.pointerId);
+        } catch {
+          // A pointer the browser no longer tracks: the drag then follows the header's own events.
+        }
       },
       onPointerMove: (event: ReactPointerEvent) => {
         if (start.current !== undefined) setOffset(Math.max(0, event.clientY - start.current));
