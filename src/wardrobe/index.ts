@@ -123,3 +123,5 @@ export { SystemCategoryFilterRow, buildSystemCategoryLabels } from './filter/Sys
 export { NameFilterRow } from './filter/NameFilterRow';
 export { PriceRangeFilterRow } from './filter/PriceRangeFilterRow';
 export { PurchaseDateFilterRow } from './filter/PurchaseDateFilterRow';
+// The attribute vocabulary of clothes (the filter sheet and the intake screens).
+export * from './attributeVocabulary';

@@ -52,7 +52,7 @@ function AttributeSection({ section, values, onChanged }: { section: AttributeFi
       <FilterRowTitle title={section.title} onClear={values.length > 0 ? () => onChanged([]) : undefined} />
       <ChipWrap>
         {section.options.map((option) => (
-          <SelectableChip key={option.value} label={option.label} selected={values.includes(option.value)} onTap={() => onChanged(toggledIn(values, option.value))} />
+          <SelectableChip key={option.value} label={option.label ?? option.value} selected={values.includes(option.value)} onTap={() => onChanged(toggledIn(values, option.value))} />
         ))}
       </ChipWrap>
     </section>

@@ -1,21 +1,23 @@
 // The attribute sections of the filter sheet: each filters one attribute of the clothes by its stored codes.
 import type { ClothesFilterModel } from '../ClothesFilterModel';
+import {
+  LAYER_ROLE_OPTIONS,
+  LENGTH_OPTIONS,
+  MATERIAL_OPTIONS,
+  SILHOUETTE_OPTIONS,
+  STYLE_OPTIONS,
+  WARMTH_OPTIONS,
+  type AttributeOption,
+} from '../attributeVocabulary';
 
-export interface AttributeFilterOption {
-  readonly value: string;
-  readonly label: string;
-}
+export type AttributeFilterOption = AttributeOption;
 
-function optionList(pairs: readonly (readonly [string, string])[]): readonly AttributeFilterOption[] {
-  return Object.freeze(pairs.map(([value, label]) => Object.freeze({ value, label })));
-}
-
-export const styleOptions = optionList([['casual', '休闲'], ['commute', '通勤'], ['sport', '运动'], ['street', '街头'], ['vintage', '复古'], ['sweet', '甜美'], ['minimal', '极简']]);
-export const materialOptions = optionList([['cotton', '棉'], ['wool', '羊毛'], ['down', '羽绒'], ['leather', '皮革'], ['denim', '牛仔'], ['knit', '针织'], ['linen', '亚麻']]);
-export const warmthLevelOptions = optionList([['thin', '薄'], ['medium', '适中'], ['warm', '保暖'], ['very_warm', '很保暖']]);
-export const silhouetteOptions = optionList([['slim', '修身'], ['regular', '合身'], ['loose', '宽松'], ['oversized', '廓形']]);
-export const lengthOptions = optionList([['short', '短'], ['regular', '常规'], ['long', '长'], ['oversized', '超长']]);
-export const layerRoleOptions = optionList([['base', '打底'], ['mid', '中间层'], ['outer', '外层']]);
+export const styleOptions = STYLE_OPTIONS;
+export const materialOptions = MATERIAL_OPTIONS;
+export const warmthLevelOptions = WARMTH_OPTIONS;
+export const silhouetteOptions = SILHOUETTE_OPTIONS;
+export const lengthOptions = LENGTH_OPTIONS;
+export const layerRoleOptions = LAYER_ROLE_OPTIONS;
 
 export type AttributeFilterField = 'styles' | 'materials' | 'warmthLevels' | 'silhouettes' | 'lengths' | 'layerRoles';
 
