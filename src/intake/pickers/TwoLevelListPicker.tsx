@@ -56,10 +56,15 @@ export function TwoLevelListPicker<K>(props: TwoLevelListPickerProps<K>) {
   const [controller, setController] = useState(0);
   let shown = at;
   if (synced !== inputs) {
-    shown = synchronise(inputs);
     setSynced(inputs);
-    setAt(shown);
-    setController((c) => c + 1);
+    const next = synchronise(inputs);
+    // Owners feed the reported selection back as the initial one: where that lands on the rows already shown,
+    // the wheels stay as they are (a turn under way keeps running).
+    if (next.first !== at.first || next.second !== at.second) {
+      shown = next;
+      setAt(next);
+      setController((c) => c + 1);
+    }
   }
 
   const latest = useRef({ inputs, at: shown, report: props.onSelectionChanged });
