@@ -7,5 +7,12 @@ export {
   type SystemCategoryPickerProps,
   type SystemCategoryEntry,
 } from './SystemCategoryPicker';
-export { showCustomCategoryPicker, type CustomCategoryPickerOptions } from './CustomCategoryPicker';
-export { showColorEditorSheet } from './ColorEditorSheet';
+export {
+  CustomCategoryPicker,
+  showCustomCategoryPicker,
+  type CustomCategoryPickerOptions,
+  type CustomCategoryPickerProps,
+} from './CustomCategoryPicker';
+export { ColorEditorSheet, showColorEditorSheet, COLOR_EDITOR_TITLE, COLOR_SLOT_LABELS, type ColorEditorSheetProps } from './ColorEditorSheet';
+export { colorDisplayName } from './colorDisplayName';
+export { SlotPointerPainter, type PointerSegment } from './SlotPointerPainter';
