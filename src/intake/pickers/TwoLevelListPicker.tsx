@@ -116,16 +116,7 @@ export function TwoLevelListPicker<K>(props: TwoLevelListPickerProps<K>) {
             rowHeight={ROW}
             visibleRows={VISIBLE_ROWS}
             rowClassName={() => 'vq-two-level-row'}
-            renderRow={(node, i) => (
-              <span className={firstHighlighted(i) ? 'vq-two-level-cell vq-two-level-highlight' : 'vq-two-level-cell'} data-highlighted={firstHighlighted(i) || undefined}>
-                <span className="material-icons" aria-hidden="true" style={{ fontSize: 18 }}>
-                  folder
-                </span>
-                <span className="vq-two-level-label" style={{ fontSize: 16 }}>
-                  {node.label}
-                </span>
-              </span>
-            )}
+            renderRow={(node, i) => <NodeRow label={node.label} icon="folder" iconSize={18} fontSize={16} highlighted={firstHighlighted(i)} />}
           />
         </div>
         <div className="vq-two-level-half">
@@ -146,16 +137,7 @@ export function TwoLevelListPicker<K>(props: TwoLevelListPickerProps<K>) {
                 visibleRows={VISIBLE_ROWS}
                 turnMs={SECOND_WHEEL_TURN_MS}
                 rowClassName={() => 'vq-two-level-row'}
-                renderRow={(node, j, selected) => (
-                  <span className={selected ? 'vq-two-level-cell vq-two-level-highlight' : 'vq-two-level-cell'} data-highlighted={selected || undefined}>
-                    <span className="material-icons" aria-hidden="true" style={{ fontSize: 16 }}>
-                      label
-                    </span>
-                    <span className="vq-two-level-label" style={{ fontSize: 14 }}>
-                      {node.label}
-                    </span>
-                  </span>
-                )}
+                renderRow={(node, _j, selected) => <NodeRow label={node.label} icon="label" iconSize={16} fontSize={14} highlighted={selected} />}
               />
             </>
           )}
@@ -168,5 +150,19 @@ export function TwoLevelListPicker<K>(props: TwoLevelListPickerProps<K>) {
         <span>{selectionText(inputs, shown)}</span>
       </div>
     </div>
+  );
+}
+
+/** A wheel row: icon and one line of label, in the accent colour while it is the chosen row. */
+function NodeRow({ label, icon, iconSize, fontSize, highlighted }: { label: string; icon: string; iconSize: number; fontSize: number; highlighted: boolean }) {
+  return (
+    <span className={highlighted ? 'vq-two-level-cell vq-two-level-highlight' : 'vq-two-level-cell'} data-highlighted={highlighted || undefined}>
+      <span className="material-icons" aria-hidden="true" style={{ fontSize: iconSize }}>
+        {icon}
+      </span>
+      <span className="vq-two-level-label" style={{ fontSize }}>
+        {label}
+      </span>
+    </span>
   );
 }
