@@ -105,7 +105,7 @@ export function CustomCategoryPicker({ screen, categories, current: callerCatego
     <DialogFrame
       title="自定义分类"
       titleAside={
-        <button type="button" className="vq-picker-text-button" style={{ color: CUSTOM_CATEGORY_ACCENT }} onClick={openCreate}>
+        <button type="button" className="vq-category-dialog-text-button" style={{ color: CUSTOM_CATEGORY_ACCENT }} onClick={openCreate}>
           +添加自定义分类
         </button>
       }
@@ -125,14 +125,14 @@ export function CustomCategoryPicker({ screen, categories, current: callerCatego
         </>
       }
     >
-      <div className="vq-picker-box">
+      <div className="vq-category-dialog-box">
         {index.all.length === 0 ? (
-          <div className="vq-picker-empty">
+          <div className="vq-category-dialog-empty">
             <span className="material-icons" aria-hidden="true" style={{ fontSize: 48 }}>
               folder_open
             </span>
-            <div className="vq-picker-empty-title">暂无自定义分类</div>
-            <div className="vq-picker-empty-hint">点击右上角"添加自定义分类"创建新分类</div>
+            <div className="vq-category-dialog-empty-title">暂无自定义分类</div>
+            <div className="vq-category-dialog-empty-hint">点击右上角"添加自定义分类"创建新分类</div>
           </div>
         ) : (
           <TwoLevelListPicker
@@ -202,12 +202,12 @@ function CreateCustomCategoryDialog({
         </>
       }
     >
-      <div className="vq-picker-form">
-        <label className="vq-picker-field">
+      <div className="vq-category-dialog-form">
+        <label className="vq-category-dialog-field">
           <span>自定义分类名称</span>
           <input value={name} placeholder="请输入自定义分类名称" onChange={(e) => setName(e.target.value)} />
         </label>
-        <label className="vq-picker-field">
+        <label className="vq-category-dialog-field">
           <select aria-label="上级自定义分类" value={parent?.id ?? ''} onChange={(e) => setParent(parents.find((c) => String(c.id) === e.target.value))}>
             <option value="">无 (一级自定义分类)</option>
             {parents.map((c) => (
@@ -217,7 +217,7 @@ function CreateCustomCategoryDialog({
             ))}
           </select>
         </label>
-        <label className="vq-picker-field">
+        <label className="vq-category-dialog-field">
           <span>描述</span>
           <input value={description} placeholder="请输入自定义分类描述（可选）" onChange={(e) => setDescription(e.target.value)} />
         </label>

@@ -71,7 +71,7 @@ export function SystemCategoryPicker({
         </>
       }
     >
-      <div className="vq-picker-box">
+      <div className="vq-category-dialog-box">
         {entries.length > 0 ? (
           <TwoLevelListPicker
             firstLevelTitle="一级衣物品类"
@@ -86,7 +86,7 @@ export function SystemCategoryPicker({
             onSelectionChanged={(s) => setSelected({ main: s.firstLevelKey, sub: s.secondLevelKey })}
           />
         ) : (
-          <div className="vq-picker-placeholder">
+          <div className="vq-category-dialog-placeholder">
             <span className="material-icons" aria-hidden="true">
               category
             </span>
