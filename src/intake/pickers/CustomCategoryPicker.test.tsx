@@ -116,6 +116,9 @@ describe('CustomCategoryPicker', () => {
   it('creates a second-level category under a parent at the server, chooses it and closes both dialogs', async () => {
     const coat = await service.createCategory('外套', '冬天');
     const { onSelected, onCategoryCreated, closed } = open([coat]);
+    const order: string[] = [];
+    onSelected.mockImplementation(() => void order.push(`selected, ${host.overlays.value.length} dialog(s) open`));
+    onCategoryCreated.mockImplementation(() => void order.push(`created, ${host.overlays.value.length} dialog(s) open`));
     const create = await openCreateDialog();
     expect([...create.getByRole('combobox').querySelectorAll('option')].map((o) => o.textContent)).toEqual(['无 (一级自定义分类)', '外套']);
 
@@ -135,6 +138,8 @@ describe('CustomCategoryPicker', () => {
     expect(made).toMatchObject({ parent_id: coat.id });
     expect(onSelected.mock.calls.map(([c]) => [c?.id, c?.name, c?.parentId])).toEqual([[made!.id, '风衣', coat.id]]);
     expect(onCategoryCreated).toHaveBeenCalledTimes(1);
+    // The create dialog has closed before the callbacks; the picker closes right after them.
+    expect(order).toEqual(['selected, 1 dialog(s) open', 'created, 1 dialog(s) open']);
     expect(snackBar()).toBe('自定义分类 "风衣" 创建成功');
     expect(closed()).toBe(true);
   });

@@ -91,9 +91,13 @@ export function CustomCategoryPicker({ screen, categories, current: callerCatego
           onCreated={(created) => {
             setChosen(created);
             onSelected(created);
-            void Promise.resolve()
-              .then(onCategoryCreated)
-              .catch((error: unknown) => log(`❌ [CustomCategoryPicker] 分类列表刷新失败: ${errorText(error)}`));
+            // The caller's reload runs on after the picker has closed; its failure is the caller's to show.
+            const reportFailure = (error: unknown) => log(`❌ [CustomCategoryPicker] 分类列表刷新失败: ${errorText(error)}`);
+            try {
+              void Promise.resolve(onCategoryCreated()).catch(reportFailure);
+            } catch (error) {
+              reportFailure(error);
+            }
             route.pop();
           }}
         />
