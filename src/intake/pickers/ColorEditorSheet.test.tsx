@@ -108,16 +108,26 @@ describe('ColorEditorSheet', () => {
     cleanup();
 
     const second = open([c('red', 1)]);
-    const body = screen.getByTestId('color-editor-sheet');
+    const header = screen.getByTestId('color-editor-header');
     act(() => {
-      fireEvent.pointerDown(body, { clientY: 100 });
-      fireEvent.pointerUp(body, { clientY: 130 });
+      fireEvent.pointerDown(header, { clientY: 100 });
+      fireEvent.pointerMove(header, { clientY: 130 });
+    });
+    expect(screen.getByTestId('color-editor-sheet').style.transform).toBe('translateY(30px)');
+    act(() => void fireEvent.pointerUp(header, { clientY: 130 }));
+    await act(() => Promise.resolve());
+    expect(second.closed()).toBe(false);
+    expect(screen.getByTestId('color-editor-sheet').style.transform).toBe('');
+    // A press on one of the header's buttons is a tap, not the start of a drag.
+    act(() => {
+      fireEvent.pointerDown(sheet().getByText('保存'), { clientY: 100 });
+      fireEvent.pointerUp(header, { clientY: 260 });
     });
     await act(() => Promise.resolve());
     expect(second.closed()).toBe(false);
     act(() => {
-      fireEvent.pointerDown(body, { clientY: 100 });
-      fireEvent.pointerUp(body, { clientY: 260 });
+      fireEvent.pointerDown(header, { clientY: 100 });
+      fireEvent.pointerUp(header, { clientY: 260 });
     });
     await act(() => Promise.resolve());
     expect([second.closed(), second.onSave.mock.calls]).toEqual([true, []]);

@@ -24,8 +24,40 @@ export const COLOR_SLOT_LABELS: readonly [string, string, string] = ['主色', '
 /** The theme's primary pink at 60 %: the pointer under the slot being edited. */
 const POINTER_COLOR = 'rgba(233, 30, 99, 0.6)';
 const POINTER_HEIGHT = 16;
-/** How far a drag down must go before it closes the sheet. */
+/** How far the header must be dragged down before letting go closes the sheet. */
 const SWIPE_CLOSE_PX = 80;
+
+/** A drag down on the header moves the sheet with the finger; let go far enough down and it closes unsaved. */
+function useDragDown(close: () => void) {
+  const [offset, setOffset] = useState(0);
+  const start = useRef<number | undefined>(undefined);
+  const end = () => {
+    start.current = undefined;
+    setOffset(0);
+  };
+  const handlers = {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      // The header's buttons keep their taps.
+      if (e.target instanceof Element && e.target.closest('button')) return;
+      start.current = e.clientY;
+      try {
+        e.currentTarget.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer the browser no longer tracks: the drag then follows the header's own events.
+      }
+    },
+    onPointerMove: (e: PointerEvent<HTMLElement>) => {
+      if (start.current !== undefined) setOffset(Math.max(0, e.clientY - start.current));
+    },
+    onPointerUp: (e: PointerEvent<HTMLElement>) => {
+      const from = start.current;
+      end();
+      if (from !== undefined && e.clientY - from >= SWIPE_CLOSE_PX) close();
+    },
+    onPointerCancel: end,
+  };
+  return { offset, handlers };
+}
 
 export interface ColorEditorSheetProps {
   readonly screen: ScreenHandle;
@@ -42,7 +74,6 @@ export function ColorEditorSheet({ screen, initialColors, onSave, title = COLOR_
   const [slots, setSlots] = useState<ColorSlots>(() => initSlots(initialColors));
   const [selected, setSelected] = useState<SlotIndex | undefined>(undefined);
   const recognizing = useRef(false);
-  const swipeFrom = useRef<number | undefined>(undefined);
 
   const recognize = async () => {
     if (!onRecognize || recognizing.current) return;
@@ -66,24 +97,12 @@ export function ColorEditorSheet({ screen, initialColors, onSave, title = COLOR_
     route.pop();
   };
 
-  const swipe = {
-    onPointerDown: (e: PointerEvent) => {
-      swipeFrom.current = e.clientY;
-    },
-    onPointerUp: (e: PointerEvent) => {
-      const from = swipeFrom.current;
-      swipeFrom.current = undefined;
-      if (from !== undefined && e.clientY - from >= SWIPE_CLOSE_PX) route.pop();
-    },
-    onPointerCancel: () => {
-      swipeFrom.current = undefined;
-    },
-  };
+  const drag = useDragDown(() => route.pop());
 
   const editing = selected === undefined ? undefined : slots[selected];
   return (
-    <div className="vq-color-sheet" data-testid="color-editor-sheet" {...swipe}>
-      <div className="vq-color-sheet-header">
+    <div className="vq-color-sheet" data-testid="color-editor-sheet" style={drag.offset > 0 ? { transform: `translateY(${drag.offset}px)` } : undefined}>
+      <div className="vq-color-sheet-header" data-testid="color-editor-header" {...drag.handlers}>
         <span className="vq-color-sheet-title">{title}</span>
         {onRecognize && (
           <button type="button" className="vq-color-recognize" onClick={() => void recognize()}>
