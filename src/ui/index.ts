@@ -51,6 +51,7 @@ export {
 export { DialogFrame, DialogButton, showYesNoDialog } from './views/DialogFrame';
 export { DatePickerSheet, showDatePickerSheet } from './views/DatePickerSheet';
 export { DateWheelPicker } from './views/DateWheelPicker';
+export { WheelColumn, WHEEL_SETTLE_MS, wheelBandTop, type WheelColumnProps } from './views/WheelColumn';
 export { formatDateTime } from './views/formatDateTime';
 export { WhiteCard, buildWhiteCard } from './views/WhiteCard';
 export { TextTabBar } from './views/TextTabBar';
