@@ -1,6 +1,7 @@
 // The attribute sections of the filter sheet: each filters one attribute of the clothes by its stored codes.
 import type { ClothesFilterModel } from '../ClothesFilterModel';
 import {
+  ATTRIBUTE_GROUPS,
   LAYER_ROLE_OPTIONS,
   LENGTH_OPTIONS,
   MATERIAL_OPTIONS,
@@ -27,12 +28,17 @@ export interface AttributeFilterSection {
   readonly options: readonly AttributeFilterOption[];
 }
 
-/** In display order, after the tag row. */
-export const attributeFilterSections: readonly AttributeFilterSection[] = Object.freeze([
-  { title: '风格', field: 'styles', options: styleOptions },
-  { title: '材质', field: 'materials', options: materialOptions },
-  { title: '保暖度', field: 'warmthLevels', options: warmthLevelOptions },
-  { title: '轮廓', field: 'silhouettes', options: silhouetteOptions },
-  { title: '长度', field: 'lengths', options: lengthOptions },
-  { title: '叠穿角色', field: 'layerRoles', options: layerRoleOptions },
-]);
+/** The filter field of each attribute the clothes carry. */
+const FILTER_FIELD_OF: Readonly<Record<(typeof ATTRIBUTE_GROUPS)[number]['key'], AttributeFilterField>> = {
+  style: 'styles',
+  material: 'materials',
+  warmth: 'warmthLevels',
+  silhouette: 'silhouettes',
+  length: 'lengths',
+  layer_role: 'layerRoles',
+};
+
+/** In display order, after the tag row: the vocabulary's groups, each on its filter field. */
+export const attributeFilterSections: readonly AttributeFilterSection[] = Object.freeze(
+  ATTRIBUTE_GROUPS.map(({ group, key, options }) => ({ title: group, field: FILTER_FIELD_OF[key], options })),
+);
