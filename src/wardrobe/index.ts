@@ -96,3 +96,8 @@ export {
 // Custom categories: the write service and the management screen.
 export { CategoryServiceNew, CategoryOperationError, CategoryManagementScreen, useCategoryServiceNew } from './categories';
 export type { CategoryOperationHandler } from './categories';
+// The clothes tab and its section carousel.
+export { ClothesHomeScreen, GROUP_MODE_ROWS } from './clothes_home/ClothesHomeScreen';
+export { ClothesHomeController, requireLoginFor, type ClothesHomeState } from './clothes_home/ClothesHomeController';
+export { CategoryCarousel, categoryCarouselViewportFraction, type CategoryCarouselProps } from './clothes_home/CategoryCarousel';
+export type { ClothesHomeContext } from './clothes_home/clothesHomeContext';

@@ -1,0 +1,274 @@
+// The clothes tab: the user's clothes in sections (by custom category, system category or main colour), with
+// the filter, the grouping and management menus, pull to refresh and the add entries. The steps live in
+// ClothesHomeController; this file draws its state.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useObservable } from '../../shared/Observable';
+import { useScreen, useServices } from '../../ui';
+import { ClothesHomeGroupMode } from '../ClothesHomeGroupMode';
+import { UNRECOGNIZED_COLOR, type ClothesHomeSection } from '../clothesHomeSections';
+import { requireClothesManagementLogin } from '../loginGate';
+import { openAddClothes } from '../add/homeAddEntries';
+import { CategoryCarousel } from './CategoryCarousel';
+import { ClothesHomeController, MANAGEMENT_PAGES, failureShowsEmptyView, type ClothesHomeState, type ManagementPage } from './ClothesHomeController';
+import { ClothesListHeader } from './ClothesListHeader';
+import { useBoxSize } from './useBoxSize';
+import './clothesHome.css';
+
+/** The grouping menu's rows, in order, with the icon each mode shows on the app bar. */
+export const GROUP_MODE_ROWS: readonly { mode: ClothesHomeGroupMode; label: string; icon: string }[] = [
+  { mode: ClothesHomeGroupMode.systemCategory, label: '按衣物品类', icon: 'checkroom' },
+  { mode: ClothesHomeGroupMode.primaryColor, label: '按主色', icon: 'palette' },
+  { mode: ClothesHomeGroupMode.category, label: '按自定义分类', icon: 'folder' },
+];
+
+const MANAGEMENT_ICONS: Record<ManagementPage, string> = { category: 'category', tag: 'label', storage: 'inventory_2' };
+
+function MaterialIcon({ name, size, color, opacity }: { name: string; size?: number; color?: string; opacity?: number }) {
+  return (
+    <span className="material-icons" aria-hidden="true" style={{ fontSize: size, color, opacity }}>
+      {name}
+    </span>
+  );
+}
+
+export function ClothesHomeScreen() {
+  const services = useServices();
+  const screen = useScreen();
+  const [controller, setController] = useState<ClothesHomeController | null>(null);
+  // Made in an effect, so that StrictMode's trial mount disposes its own and the listeners are added once.
+  useEffect(() => {
+    const made = new ClothesHomeController(services, screen);
+    made.start();
+    setController(made);
+    return () => made.dispose();
+  }, [services, screen]);
+  if (!controller) return null;
+  return <ClothesHomeView controller={controller} />;
+}
+
+type Menu = 'group' | 'manage' | undefined;
+
+function ClothesHomeView({ controller }: { controller: ClothesHomeController }) {
+  const state = useObservable(controller.state);
+  const screen = useScreen();
+  const [menu, setMenu] = useState<Menu>();
+  const content = useRef<HTMLIonContentElement>(null);
+  const size = useBoxSize(content);
+
+  // The dependency hook: at once, and whenever the screen's size changes.
+  useEffect(() => {
+    controller.onDependenciesChanged();
+  }, [controller, size.width, size.height]);
+
+  // After the frame that shows a successful load.
+  useEffect(() => {
+    if (state.completedLoads > 0) void controller.runAfterLoadChecks();
+  }, [controller, state.completedLoads]);
+
+  const addClothes = async () => {
+    if (await requireClothesManagementLogin(screen)) await openAddClothes(controller.context);
+  };
+
+  const header = <ClothesListHeader context={controller.context} totalClothesCount={state.totalClothesCount} />;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>我的衣橱</IonTitle>
+          <IonButtons slot="end">
+            <FilterButton state={state} onClick={() => void controller.openFilterSheet()} />
+            <IonButton aria-label="分组方式" onClick={() => setMenu('group')}>
+              <MaterialIcon name={GROUP_MODE_ROWS.find((r) => r.mode === state.groupMode)?.icon ?? 'folder'} />
+            </IonButton>
+            <IonButton aria-label="管理" onClick={() => setMenu('manage')}>
+              <MaterialIcon name="more_vert" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void controller.refresh().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <Body state={state} controller={controller} header={header} viewportWidth={size.width} onAdd={() => void addClothes()} />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="添加衣物" data-hero-tag="clothes_home_add_button" onClick={() => void addClothes()}>
+            <MaterialIcon name="add" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+      {menu === 'group' && (
+        <PopupMenu label="分组方式" onClose={() => setMenu(undefined)}>
+          {GROUP_MODE_ROWS.map((row) => (
+            <button
+              key={row.mode}
+              type="button"
+              role="menuitem"
+              className="vq-popup-menu-row"
+              onClick={() => {
+                setMenu(undefined);
+                void controller.changeGroupMode(row.mode);
+              }}
+            >
+              <MaterialIcon name={row.icon} size={18} />
+              <span className="vq-popup-menu-label">{row.label}</span>
+              {row.mode === state.groupMode && <MaterialIcon name="check" size={18} />}
+            </button>
+          ))}
+        </PopupMenu>
+      )}
+      {menu === 'manage' && (
+        <PopupMenu label="管理" onClose={() => setMenu(undefined)}>
+          {MANAGEMENT_PAGES.map((page) => (
+            <button
+              key={page.value}
+              type="button"
+              role="menuitem"
+              className="vq-popup-menu-row"
+              onClick={() => {
+                setMenu(undefined);
+                void controller.openManagementPage(page.value);
+              }}
+            >
+              <MaterialIcon name={MANAGEMENT_ICONS[page.value]} size={18} />
+              <span className="vq-popup-menu-label">{page.label}</span>
+            </button>
+          ))}
+        </PopupMenu>
+      )}
+    </>
+  );
+}
+
+function FilterButton({ state, onClick }: { state: ClothesHomeState; onClick(): void }) {
+  const count = state.filter.activeFilterCount;
+  const active = state.filter.hasActiveFilters;
+  return (
+    <IonButton aria-label="筛选" className="vq-appbar-action" onClick={onClick}>
+      <MaterialIcon name="filter_list" color={active ? '#E91E63' : '#000000'} opacity={active ? 0.8 : 1} />
+      {count > 0 && (
+        <span className="vq-filter-badge" data-testid="filter-badge">
+          {count}
+        </span>
+      )}
+    </IonButton>
+  );
+}
+
+/** A menu over the page; a tap beside it closes it. */
+function PopupMenu({ label, onClose, children }: { label: string; onClose(): void; children: ReactNode }) {
+  return (
+    <div className="vq-popup-backdrop" onClick={onClose}>
+      <div className="vq-popup-menu" role="menu" aria-label={label} onClick={(e) => e.stopPropagation()}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function Body({
+  state,
+  controller,
+  header,
+  viewportWidth,
+  onAdd,
+}: {
+  state: ClothesHomeState;
+  controller: ClothesHomeController;
+  header: ReactNode;
+  viewportWidth: number;
+  onAdd(): void;
+}) {
+  if (state.isLoading) {
+    return (
+      <div className="vq-clothes-home-loading" role="progressbar" aria-label="加载中">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (state.errorMessage !== undefined && !failureShowsEmptyView(state.errorMessage)) {
+    return (
+      <div className="vq-clothes-home-list">
+        {header}
+        <div className="vq-clothes-home-center">
+          <MaterialIcon name="error_outline" size={60} color="#F44336" />
+          <p className="vq-clothes-home-center-title">加载失败</p>
+          <p className="vq-clothes-home-error-message">{state.errorMessage}</p>
+          <button type="button" className="vq-filled-button" onClick={() => void controller.loadClothes()}>
+            <MaterialIcon name="refresh" size={18} /> 重试
+          </button>
+        </div>
+      </div>
+    );
+  }
+  if (state.sections.length > 0) {
+    return (
+      <div className="vq-clothes-home-list" data-testid="clothes_home_list">
+        {header}
+        {state.sections.map((section) => (
+          <SectionCarousel
+            key={section.key}
+            section={section}
+            controller={controller}
+            showClothesName={state.showClothesName}
+            viewportWidth={viewportWidth}
+          />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div className="vq-clothes-home-list">
+      {header}
+      <div className="vq-clothes-home-center">
+        <MaterialIcon name="checkroom" size={60} color="#BDBDBD" />
+        <p className="vq-clothes-home-center-title">没有找到衣物</p>
+        <button type="button" className="vq-filled-button" onClick={onAdd}>
+          <MaterialIcon name="add" size={18} /> 添加第一件衣物
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function SectionCarousel({
+  section,
+  controller,
+  showClothesName,
+  viewportWidth,
+}: {
+  section: ClothesHomeSection;
+  controller: ClothesHomeController;
+  showClothesName: boolean;
+  viewportWidth: number;
+}) {
+  return (
+    <CategoryCarousel
+      categoryId={section.categoryId}
+      title={section.title}
+      colorValue={section.colorValue === UNRECOGNIZED_COLOR ? undefined : section.colorValue}
+      clothes={section.clothes}
+      showArrow={section.canOpenPage}
+      showAddButton={section.canAddClothes}
+      showClothesName={showClothesName}
+      viewportWidth={viewportWidth}
+      onClothesTap={(id) => void controller.openClothesDetail(id)}
+      onAddClothes={(categoryId, title) => void controller.startAddToCategory(categoryId, title)}
+      onOpenPage={() => void controller.openSectionPage(section)}
+    />
+  );
+}
