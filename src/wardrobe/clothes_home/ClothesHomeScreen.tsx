@@ -101,9 +101,7 @@ function ClothesHomeView({ controller }: { controller: ClothesHomeController }) 
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void controller.refresh().finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => controller.refresh()} />
         <Body state={state} controller={controller} header={header} viewportWidth={size.width} onAdd={() => void addClothes()} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="添加衣物" data-hero-tag="clothes_home_add_button" onClick={() => void addClothes()}>
@@ -166,6 +164,30 @@ function FilterButton({ state, onClick }: { state: ClothesHomeState; onClick(): 
         </span>
       )}
     </IonButton>
+  );
+}
+
+/** The pull-to-refresh control; the spinner stays until the refresh has settled. */
+function PullToRefresh({ onRefresh }: { onRefresh(): Promise<void> }) {
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const latest = useRef(onRefresh);
+  useEffect(() => {
+    latest.current = onRefresh;
+  });
+  useEffect(() => {
+    const element = refresher.current;
+    if (!element) return;
+    const listener = (event: Event) => {
+      const done = (event as CustomEvent<{ complete(): void }>).detail;
+      void latest.current().finally(() => done.complete());
+    };
+    element.addEventListener('ionRefresh', listener);
+    return () => element.removeEventListener('ionRefresh', listener);
+  }, []);
+  return (
+    <IonRefresher slot="fixed" ref={refresher}>
+      <IonRefresherContent />
+    </IonRefresher>
   );
 }
 
