@@ -2,9 +2,9 @@
 // tiles. The carousel draws only the pages in view and one page on either side; its element stays mounted while
 // the list scrolls it away, so its position is kept.
 import { useState, type ReactElement } from 'react';
-import { log } from '../../platform';
+import { debugLog, log } from '../../platform';
 import { errorText } from '../../shared/errorText';
-import { Clothes, clothesFromMap, isMap, type JsonMap } from '../../core/models';
+import { Clothes, clothesFromMap, isMap, textForm, type JsonMap } from '../../core/models';
 import { CustomCachedImage } from '../../images_sync';
 import { useScreen, useServices } from '../../ui';
 import { colorForName } from '../colorNames';
@@ -63,14 +63,15 @@ function typeName(entry: unknown): string {
 
 /** A record as it is, a map read as one; anything else is not an item. */
 function clothesOf(entry: unknown): Clothes {
-  log(`正在处理衣物数据: ${typeName(entry)}`);
+  const debug = debugLog();
+  debug?.(`正在处理衣物数据: ${typeName(entry)}`);
   if (entry instanceof Clothes) {
-    log(`直接使用Clothes对象: ${entry.name}`);
+    debug?.(`直接使用Clothes对象: ${entry.name}`);
     return entry;
   }
   if (isMap(entry)) {
     const item = clothesFromMap(entry as JsonMap);
-    log(`从JSON解析Clothes对象: ${item.name}`);
+    debug?.(`从JSON解析Clothes对象: ${item.name}`);
     return item;
   }
   throw new TypeError(`未知的数据类型: ${typeName(entry)}`);
@@ -92,10 +93,11 @@ function ClothesTile({ entry, showName, onTap }: { entry: unknown; showName: boo
   try {
     item = clothesOf(entry);
   } catch (error) {
-    log(`处理衣物数据异常: ${errorText(error)}`);
-    log(`异常堆栈: ${error instanceof Error ? (error.stack ?? '') : ''}`);
-    log(`问题数据类型: ${typeName(entry)}`);
-    log(`问题数据内容: ${String(entry)}`);
+    const debug = debugLog();
+    debug?.(`处理衣物数据异常: ${errorText(error)}`);
+    debug?.(`异常堆栈: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+    debug?.(`问题数据类型: ${typeName(entry)}`);
+    debug?.(`问题数据内容: ${textForm(entry)}`);
     return <ErrorTile />;
   }
   const first = item.images[0];
