@@ -3,8 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { Clothes } from '../../core/models';
-import { LoginGuard } from '../../account';
-import type { ApiService } from '../../core/api/ApiService';
+import { fakeLoginGuard } from '../../testing/loginGuardFake';
 import { OverlayHost, OverlayHostContext, OverlayHostView, ServicesProvider, type AppServices } from '../../ui';
 import { CategoryCarousel, carouselWindow, categoryCarouselViewportFraction, colorDotOutline, type CategoryCarouselProps } from './CategoryCarousel';
 
@@ -21,15 +20,7 @@ beforeEach(() => {
   clicks = [];
   events = [];
   signedIn = true;
-  LoginGuard.configure({
-    initializeAuth: () => Promise.resolve(),
-    get accessToken() {
-      return signedIn ? 'token' : undefined;
-    },
-    get userId() {
-      return signedIn ? 1 : undefined;
-    },
-  } as unknown as ApiService);
+  fakeLoginGuard(() => signedIn);
 });
 afterEach(cleanup);
 

@@ -125,6 +125,17 @@ function ClothesTile({ entry, showName, onTap }: { entry: unknown; showName: boo
   );
 }
 
+/** A small square of the header row around an icon of 16. */
+function HeaderButton({ className, label, icon, iconClass, onClick }: { className: string; label: string; icon: string; iconClass?: string; onClick(): void }) {
+  return (
+    <button type="button" className={className} aria-label={label} onClick={onClick}>
+      <span className={iconClass ? `material-icons ${iconClass}` : 'material-icons'} style={{ fontSize: 16 }} aria-hidden="true">
+        {icon}
+      </span>
+    </button>
+  );
+}
+
 export function CategoryCarousel(props: CategoryCarouselProps) {
   const { categoryId, title, colorValue, clothes, showArrow, showAddButton, showClothesName, viewportWidth } = props;
   const services = useServices();
@@ -196,21 +207,11 @@ export function CategoryCarousel(props: CategoryCarouselProps) {
           />
         )}
         <span style={{ width: 8 }} />
-        {showAddButton && (
-          <button type="button" className="vq-carousel-add-button" aria-label="添加到分类" onClick={onAddButton}>
-            <span className="material-icons" style={{ fontSize: 16 }} aria-hidden="true">
-              add
-            </span>
-          </button>
-        )}
+        {showAddButton && <HeaderButton className="vq-carousel-add-button" label="添加到分类" icon="add" onClick={onAddButton} />}
         <span style={{ flex: 1 }} />
         <span className="vq-carousel-count">{`${clothes.length}件`}</span>
         {showArrow && (
-          <button type="button" className="vq-carousel-arrow" aria-label="查看全部" onClick={onArrowButton}>
-            <span className="material-icons vq-mirror-rtl" style={{ fontSize: 16 }} aria-hidden="true">
-              arrow_forward_ios
-            </span>
-          </button>
+          <HeaderButton className="vq-carousel-arrow" label="查看全部" icon="arrow_forward_ios" iconClass="vq-mirror-rtl" onClick={onArrowButton} />
         )}
       </div>
       {count > 0 ? (

@@ -4,8 +4,7 @@ import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { Observable } from '../../shared/Observable';
 import { Category, Clothes, ClothesColorItem, ClothesDetail } from '../../core/models';
-import type { ApiService } from '../../core/api/ApiService';
-import { LoginGuard } from '../../account';
+import { fakeLoginGuard } from '../../testing/loginGuardFake';
 import {
   Navigator,
   NavigatorView,
@@ -173,15 +172,7 @@ beforeEach(() => {
   );
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => box.width);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => box.height);
-  LoginGuard.configure({
-    initializeAuth: () => Promise.resolve(),
-    get accessToken() {
-      return signedIn ? 'token' : undefined;
-    },
-    get userId() {
-      return signedIn ? 1 : undefined;
-    },
-  } as unknown as ApiService);
+  fakeLoginGuard(() => signedIn);
 });
 afterEach(() => {
   cleanup();

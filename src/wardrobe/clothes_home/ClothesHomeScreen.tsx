@@ -110,43 +110,30 @@ function ClothesHomeView({ controller }: { controller: ClothesHomeController }) 
         </IonFab>
       </IonContent>
       {menu === 'group' && (
-        <PopupMenu label="分组方式" onClose={() => setMenu(undefined)}>
-          {GROUP_MODE_ROWS.map((row) => (
-            <button
-              key={row.mode}
-              type="button"
-              role="menuitem"
-              className="vq-popup-menu-row"
-              onClick={() => {
-                setMenu(undefined);
-                void controller.changeGroupMode(row.mode);
-              }}
-            >
-              <MaterialIcon name={row.icon} size={18} />
-              <span className="vq-popup-menu-label">{row.label}</span>
-              {row.mode === state.groupMode && <MaterialIcon name="check" size={18} />}
-            </button>
-          ))}
-        </PopupMenu>
+        <PopupMenu
+          label="分组方式"
+          onClose={() => setMenu(undefined)}
+          rows={GROUP_MODE_ROWS.map((row) => ({
+            key: row.mode,
+            icon: row.icon,
+            label: row.label,
+            checked: row.mode === state.groupMode,
+            choose: () => void controller.changeGroupMode(row.mode),
+          }))}
+        />
       )}
       {menu === 'manage' && (
-        <PopupMenu label="管理" onClose={() => setMenu(undefined)}>
-          {MANAGEMENT_PAGES.map((page) => (
-            <button
-              key={page.value}
-              type="button"
-              role="menuitem"
-              className="vq-popup-menu-row"
-              onClick={() => {
-                setMenu(undefined);
-                void controller.openManagementPage(page.value);
-              }}
-            >
-              <MaterialIcon name={MANAGEMENT_ICONS[page.value]} size={18} />
-              <span className="vq-popup-menu-label">{page.label}</span>
-            </button>
-          ))}
-        </PopupMenu>
+        <PopupMenu
+          label="管理"
+          onClose={() => setMenu(undefined)}
+          rows={MANAGEMENT_PAGES.map((page) => ({
+            key: page.value,
+            icon: MANAGEMENT_ICONS[page.value],
+            label: page.label,
+            checked: false,
+            choose: () => void controller.openManagementPage(page.value),
+          }))}
+        />
       )}
     </>
   );
@@ -191,12 +178,36 @@ function PullToRefresh({ onRefresh }: { onRefresh(): Promise<void> }) {
   );
 }
 
-/** A menu over the page; a tap beside it closes it. */
-function PopupMenu({ label, onClose, children }: { label: string; onClose(): void; children: ReactNode }) {
+interface MenuRow {
+  key: string;
+  icon: string;
+  label: string;
+  /** The row of the current choice carries a check mark at its end. */
+  checked: boolean;
+  choose(): void;
+}
+
+/** A menu over the page; choosing a row or tapping beside it closes it. */
+function PopupMenu({ label, onClose, rows }: { label: string; onClose(): void; rows: readonly MenuRow[] }) {
   return (
     <div className="vq-popup-backdrop" onClick={onClose}>
       <div className="vq-popup-menu" role="menu" aria-label={label} onClick={(e) => e.stopPropagation()}>
-        {children}
+        {rows.map((row) => (
+          <button
+            key={row.key}
+            type="button"
+            role="menuitem"
+            className="vq-popup-menu-row"
+            onClick={() => {
+              onClose();
+              row.choose();
+            }}
+          >
+            <MaterialIcon name={row.icon} size={18} />
+            <span className="vq-popup-menu-label">{row.label}</span>
+            {row.checked && <MaterialIcon name="check" size={18} />}
+          </button>
+        ))}
       </div>
     </div>
   );
