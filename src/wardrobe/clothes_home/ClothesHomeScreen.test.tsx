@@ -369,6 +369,11 @@ describe('ClothesHomeScreen app bar', () => {
       return rows;
     };
     expect(menuRows()).toEqual(['checkroom按衣物品类', 'palette按主色', 'folder按自定义分类check']);
+    // The back key closes an open menu and nothing else.
+    fireEvent.click(appBar('分组方式'));
+    await act(() => p.appLifecycle.pressBack());
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(topRoute()).toBe('/');
     await p.kv.setString(`garmora_app_${GROUP_MODE_KEY}`, 'sentinel');
     await choose('分组方式', '按自定义分类');
     expect(loads).toHaveLength(1);

@@ -16,7 +16,8 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { useObservable } from '../../shared/Observable';
-import { useScreen, useServices } from '../../ui';
+import { platform } from '../../platform';
+import { OVERLAY_BACK_PRIORITY, useScreen, useServices } from '../../ui';
 import { ClothesHomeGroupMode } from '../ClothesHomeGroupMode';
 import { UNRECOGNIZED_COLOR, type ClothesHomeSection } from '../clothesHomeSections';
 import { requireClothesManagementLogin } from '../loginGate';
@@ -187,8 +188,14 @@ interface MenuRow {
   choose(): void;
 }
 
-/** A menu over the page; choosing a row or tapping beside it closes it. */
+/** A menu over the page; choosing a row, tapping beside it or the back key closes it. */
 function PopupMenu({ label, onClose, rows }: { label: string; onClose(): void; rows: readonly MenuRow[] }) {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  // Above the overlays' own handler: the menu is the topmost thing on the screen while it is open.
+  useEffect(() => platform().appLifecycle.onBackButton(OVERLAY_BACK_PRIORITY + 1, () => close.current()), []);
   return (
     <div className="vq-popup-backdrop" onClick={onClose}>
       <div className="vq-popup-menu" role="menu" aria-label={label} onClick={(e) => e.stopPropagation()}>
