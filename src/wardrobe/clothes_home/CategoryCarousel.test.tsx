@@ -92,6 +92,8 @@ describe('CategoryCarousel', () => {
     const [shirt, jeans] = screen.getAllByTestId('carousel-tile');
     expect(within(shirt).getByText('种草')).toBeInTheDocument();
     expect(within(jeans).getByText('丢弃')).toBeInTheDocument();
+    // The names are shown on this page: each tile carries its caption.
+    expect(shirt.querySelector('.vq-tile-overlay-caption')).toHaveTextContent('白衬衫');
     expect(p.log.lines).toContain('问题数据类型: number');
     expect(p.log.lines.some((l) => l.startsWith('处理衣物数据异常: TypeError: 未知的数据类型: number'))).toBe(true);
     fireEvent.click(jeans);
