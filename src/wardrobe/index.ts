@@ -96,3 +96,7 @@ export {
 // Custom categories: the write service and the management screen.
 export { CategoryServiceNew, CategoryOperationError, CategoryManagementScreen, useCategoryServiceNew } from './categories';
 export type { CategoryOperationHandler } from './categories';
+// What the clothes tab's checks after a load ask of the profile feature, and the starter pack that the home tab
+// and the material library offer too.
+export type { RateUsPromptCheck, ServerPopupCheck } from './clothes_home/guidancePopups';
+export * from './starter_pack';
