@@ -72,6 +72,25 @@ describe('downloadMaterialImages', () => {
     expect(bed.server.faults.seen.length).toBe(before);
   });
 
+  it('gives up a download after 10 s and goes on with the next item', async () => {
+    const pending: { fn: () => void; ms: number }[] = [];
+    p.timers = {
+      ...p.timers,
+      setTimeout: (fn, ms) => {
+        pending.push({ fn, ms });
+        return { id: pending.length };
+      },
+      clearTimeout: () => {},
+    };
+    bed.server.faults.set('GET', '/materials/images/101_white_thumb.png', { delayMs: 5_000 });
+    const running = downloadMaterialImages([item(101), item(102)]);
+    await expect.poll(() => pending.filter((t) => t.ms === 10_000).length).toBe(1);
+    pending[0].fn();
+    const result = await running;
+    expect(result.materialIds).toEqual([102]);
+    expect(result.failedCount).toBe(1);
+  });
+
   it('counts a failed download as a failed item and goes on', async () => {
     bed.server.faults.set('GET', '/materials/images/102_white_thumb.png', { status: 500 });
     const result = await downloadMaterialImages([item(101), item(102), item(103)]);
