@@ -15,14 +15,22 @@ describe('material routes', () => {
     ['style_key=default&limit=x', 12],
     ['style_key=summer&limit=12', 0],
   ])('?%s answers %i items', async (query, count) => {
-    const reply = await bed.call('GET', `/materials/starter-pack?${query}`, bed.session('a@example.com').token);
+    const reply = await bed.call(
+      'GET',
+      `/materials/starter-pack?${query}`,
+      bed.session('a@example.com').token,
+    );
     expect(reply.status).toBe(200);
     expect(reply.body.success).toBe(true);
     expect(reply.body.data.items).toHaveLength(count);
   });
 
   it('links every item to its pictures, which are PNG files of 3 by 4 served without a token', async () => {
-    const reply = await bed.call('GET', '/materials/starter-pack?style_key=default&limit=12', bed.session('a@example.com').token);
+    const reply = await bed.call(
+      'GET',
+      '/materials/starter-pack?style_key=default&limit=12',
+      bed.session('a@example.com').token,
+    );
     const first = reply.body.data.items[0] as Record<string, string>;
     expect(first).toMatchObject({ id: 101, title: '白色基础T恤' });
     for (const key of ['cover_image_url', 'cover_thumbnail_url', 'white_image_url', 'white_thumbnail_url']) {
@@ -36,7 +44,10 @@ describe('material routes', () => {
     }
   });
 
-  it.each(['999_cover.png', '101_front.png', '..%2Fstate.json', '101_white.jpg'])('an unknown picture %s is 404', async (name) => {
-    expect((await fetch(`${bed.server.origin}/api/materials/images/${name}`)).status).toBe(404);
-  });
+  it.each(['999_cover.png', '101_front.png', '..%2Fstate.json', '101_white.jpg'])(
+    'an unknown picture %s is 404',
+    async (name) => {
+      expect((await fetch(`${bed.server.origin}/api/materials/images/${name}`)).status).toBe(404);
+    },
+  );
 });

@@ -55,6 +55,9 @@ export const materialRoutes: RouteModule = (api, ctx) => {
     const material = match ? SAMPLE_MATERIALS.find((m) => m.id === Number(match[1])) : undefined;
     if (!match || !material) return c.json({ detail: 'Not Found' }, 404);
     const bytes = samplePicture(material, match[2] as 'cover' | 'white', match[3] !== undefined);
-    return c.body(bytes.slice(), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' });
+    return c.body(bytes.slice(), 200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'public, max-age=86400',
+    });
   });
 };

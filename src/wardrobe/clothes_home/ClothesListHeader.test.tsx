@@ -10,7 +10,8 @@ let bed: ClothesHomeTestBed;
 
 const tip = () => screen.queryByTestId('clothes-home-ai-tip');
 const setCount = (n: number) => act(() => void (bed.count.value = n));
-const tipRead = () => waitFor(() => expect(clothesHomeGuidance(bed.context()).tip.value.aiTipStateLoaded).toBe(true));
+const tipRead = () =>
+  waitFor(() => expect(clothesHomeGuidance(bed.context()).tip.value.aiTipStateLoaded).toBe(true));
 
 beforeEach(async () => {
   bed = await mountClothesHomeTestBed({ accounts: [ANN, BOB] });
@@ -30,7 +31,9 @@ it('shows the tip only with clothes and only once its closed flag has been read'
   bed.remount();
   setCount(3);
   expect(tip()).toBeNull();
-  expect(await screen.findByTestId('clothes-home-ai-tip')).toHaveTextContent('tips：点击到单个衣物详情中的“智能搭配”');
+  expect(await screen.findByTestId('clothes-home-ai-tip')).toHaveTextContent(
+    'tips：点击到单个衣物详情中的“智能搭配”',
+  );
   setCount(0);
   expect(tip()).toBeNull();
   expect(screen.getByTestId('clothes-home-guidance')).toHaveTextContent('从示例开始');
@@ -41,9 +44,13 @@ it('closing the tip keeps it closed for this user only', async () => {
   await signIn(ANN);
   bed.remount();
   setCount(2);
-  fireEvent.click(within(await screen.findByTestId('clothes-home-ai-tip')).getByRole('button', { name: '关闭' }));
+  fireEvent.click(
+    within(await screen.findByTestId('clothes-home-ai-tip')).getByRole('button', { name: '关闭' }),
+  );
   expect(tip()).toBeNull();
-  await waitFor(async () => expect(await bed.p.kv.getBool(`garmora_app_${AI_MATCH_TIP_CLOSED_KEY}1`)).toBe(true));
+  await waitFor(async () =>
+    expect(await bed.p.kv.getBool(`garmora_app_${AI_MATCH_TIP_CLOSED_KEY}1`)).toBe(true),
+  );
 
   bed.remount();
   await tipRead();

@@ -20,7 +20,12 @@ function AiMatchTipCard({ guidance }: { guidance: ClothesHomeGuidance }) {
   return (
     <div className="vq-ai-tip" data-testid="clothes-home-ai-tip">
       <span className="vq-ai-tip-text">{AI_MATCH_TIP_TEXT}</span>
-      <button type="button" className="vq-ai-tip-close" aria-label="关闭" onClick={() => void guidance.closeAiMatchTip()}>
+      <button
+        type="button"
+        className="vq-ai-tip-close"
+        aria-label="关闭"
+        onClick={() => void guidance.closeAiMatchTip()}
+      >
         <Icon codePoint={57706} size={18} />
       </button>
     </div>
@@ -50,7 +55,9 @@ function GuidanceCard({ context, guidance }: { context: ClothesHomeContext; guid
   return (
     <div className="vq-guidance-card" data-testid="clothes-home-guidance">
       <h3 className="vq-guidance-title">从示例开始</h3>
-      <p className="vq-guidance-text">先导入一组示例衣物体验分类、筛选和搭配；之后可在筛选里批量删除「素材」状态。</p>
+      <p className="vq-guidance-text">
+        先导入一组示例衣物体验分类、筛选和搭配；之后可在筛选里批量删除「素材」状态。
+      </p>
       <TrackedPrimaryButton
         elementId="clothes_home_guidance_import"
         pageName={CLOTHES_HOME_PAGE}

@@ -107,7 +107,9 @@ describe('the automatic starter-pack offer', () => {
   it('logs a failure and shows nothing', async () => {
     bed.server.faults.set('GET', '/materials/starter-pack', { malformed: true });
     await act(() => afterLoadChecks(bed.context()));
-    expect(bed.p.log.lines.some((l) => l.startsWith('ClothesHomeScreen: Starter Pack 检查失败: '))).toBe(true);
+    expect(bed.p.log.lines.some((l) => l.startsWith('ClothesHomeScreen: Starter Pack 检查失败: '))).toBe(
+      true,
+    );
     expect(screen.queryByRole('status')).toBeNull();
   });
 

@@ -18,7 +18,11 @@ export interface AiMatchTipState {
 }
 
 export class ClothesHomeGuidance {
-  readonly tip = new Observable<AiMatchTipState>({ aiTipStateLoaded: false, aiTipClosed: false, aiTipUserId: null });
+  readonly tip = new Observable<AiMatchTipState>({
+    aiTipStateLoaded: false,
+    aiTipClosed: false,
+    aiTipUserId: null,
+  });
   /** The guidance event was recorded in the current stretch of an empty wardrobe. */
   guidanceShownTracked = false;
   /** The event is due once the build that set `guidanceShownTracked` is over. */
@@ -37,13 +41,16 @@ export class ClothesHomeGuidance {
       await api.initializeAuth();
       const userId = api.userId;
       if (userId === undefined) {
-        if (this.screen.isMounted()) this.tip.value = { aiTipUserId: null, aiTipStateLoaded: true, aiTipClosed: false };
+        if (this.screen.isMounted())
+          this.tip.value = { aiTipUserId: null, aiTipStateLoaded: true, aiTipClosed: false };
         return;
       }
       const closed = await PreferencesStore.getBool(AI_MATCH_TIP_CLOSED_KEY + userId, false);
-      if (this.screen.isMounted()) this.tip.value = { aiTipUserId: userId, aiTipStateLoaded: true, aiTipClosed: closed };
+      if (this.screen.isMounted())
+        this.tip.value = { aiTipUserId: userId, aiTipStateLoaded: true, aiTipClosed: closed };
     } catch {
-      if (this.screen.isMounted()) this.tip.value = { ...this.tip.value, aiTipStateLoaded: true, aiTipClosed: false };
+      if (this.screen.isMounted())
+        this.tip.value = { ...this.tip.value, aiTipStateLoaded: true, aiTipClosed: false };
     }
   }
 

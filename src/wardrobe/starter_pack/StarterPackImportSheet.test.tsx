@@ -3,7 +3,11 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { mountOverlayTestBed } from '../../testing/overlayTestBed';
 import { silentAnalytics } from '../../testing/silentAnalytics';
 import type { AppServices, ScreenHandle } from '../../ui';
-import { buildStarterPackImportSheet, showImportSampleClothesDialog, starterPackPreviewUrls } from './StarterPackImportSheet';
+import {
+  buildStarterPackImportSheet,
+  showImportSampleClothesDialog,
+  starterPackPreviewUrls,
+} from './StarterPackImportSheet';
 
 afterEach(cleanup);
 
@@ -11,7 +15,11 @@ afterEach(cleanup);
 const pack = Array.from({ length: 12 }, (_, i) => {
   if (i >= 10) return { id: i + 1, cover_thumbnail_url: '  ' };
   return i % 2 === 0
-    ? { id: i + 1, cover_thumbnail_url: `https://cdn.test/${i}_t.png`, cover_image_url: `https://cdn.test/${i}.png` }
+    ? {
+        id: i + 1,
+        cover_thumbnail_url: `https://cdn.test/${i}_t.png`,
+        cover_image_url: `https://cdn.test/${i}.png`,
+      }
     : { id: i + 1, cover_image_url: `https://cdn.test/${i}.png` };
 });
 
@@ -70,7 +78,9 @@ it('暂不导入 records the cancel click and answers false', async () => {
   const { answer, events } = open();
   fireEvent.click(await screen.findByText('暂不导入'));
   expect(await answer).toBe(false);
-  await waitFor(() => expect(events('button_click').map((e) => e.elementId)).toEqual(['starter_pack_cancel']));
+  await waitFor(() =>
+    expect(events('button_click').map((e) => e.elementId)).toEqual(['starter_pack_cancel']),
+  );
 });
 
 it('without cover pictures shows no preview row; dismissed, it answers false and records no button', async () => {

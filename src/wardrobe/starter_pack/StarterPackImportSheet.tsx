@@ -20,7 +20,10 @@ export interface StarterPackImportSheet {
   readonly entry: StarterPackEntry;
 }
 
-export function buildStarterPackImportSheet(entry: StarterPackEntry, items: readonly JsonMap[]): StarterPackImportSheet {
+export function buildStarterPackImportSheet(
+  entry: StarterPackEntry,
+  items: readonly JsonMap[],
+): StarterPackImportSheet {
   return {
     items,
     title: '可选导入示例衣物',
@@ -44,7 +47,13 @@ export function starterPackPreviewUrls(sheet: StarterPackImportSheet): string[] 
     .slice(0, sheet.maxPreviewCount);
 }
 
-function StarterPackSheetView({ sheet, answer }: { sheet: StarterPackImportSheet; answer(confirmed: boolean): void }) {
+function StarterPackSheetView({
+  sheet,
+  answer,
+}: {
+  sheet: StarterPackImportSheet;
+  answer(confirmed: boolean): void;
+}) {
   const { analyticsService } = useServices();
   const showReported = useRef(false);
   const properties = { entry: sheet.entry, items_count: sheet.items.length };

@@ -15,7 +15,11 @@ let p: NodePlatform;
 
 const picture = (id: number, kind = 'white', thumb = true) =>
   `${bed.server.origin}/api/materials/images/${id}_${kind}${thumb ? '_thumb' : ''}.png`;
-const item = (id: unknown, pictureId = Number(id)) => ({ id, white_thumbnail_url: picture(pictureId), cover_image_url: picture(pictureId, 'cover', false) });
+const item = (id: unknown, pictureId = Number(id)) => ({
+  id,
+  white_thumbnail_url: picture(pictureId),
+  cover_image_url: picture(pictureId, 'cover', false),
+});
 
 beforeEach(async () => {
   bed = await startApiTestBed();
@@ -30,9 +34,21 @@ afterEach(async () => {
 describe('downloadMaterialImages', () => {
   it('makes one file per item with a picture, counts the others as failed, and reports after every item', async () => {
     const progress: [number, number][] = [];
-    const items = [item(101), { id: 102, title: 'no pictures' }, item('103'), { id: 104, cover_image_url: '  ' }, item(105.9, 105)];
+    const items = [
+      item(101),
+      { id: 102, title: 'no pictures' },
+      item('103'),
+      { id: 104, cover_image_url: '  ' },
+      item(105.9, 105),
+    ];
     const result = await downloadMaterialImages(items, (done, total) => progress.push([done, total]));
-    expect(progress).toEqual([[1, 5], [2, 5], [3, 5], [4, 5], [5, 5]]);
+    expect(progress).toEqual([
+      [1, 5],
+      [2, 5],
+      [3, 5],
+      [4, 5],
+      [5, 5],
+    ]);
     expect(result.failedCount).toBe(2);
     expect(result.totalCount).toBe(5);
     expect(result.materialIds).toEqual([101, 103, 105]);
@@ -107,7 +123,13 @@ it('collects the white pictures before the cover ones, each as sent and complete
       cover_thumbnail_url: 'cdn.test/c_t.webp',
       cover_image_url: 'https://cdn.test/w.png',
     }),
-  ).toEqual(['//cdn.test/w_t.png', 'https://cdn.test/w.png', 'https://cdn.test/w_t.png', 'cdn.test/c_t.webp', 'https://cdn.test/c_t.webp']);
+  ).toEqual([
+    '//cdn.test/w_t.png',
+    'https://cdn.test/w.png',
+    'https://cdn.test/w_t.png',
+    'cdn.test/c_t.webp',
+    'https://cdn.test/c_t.webp',
+  ]);
 });
 
 it.each([

@@ -40,7 +40,12 @@ function trimmed(value: unknown): string | undefined {
 export function collectMaterialImageUrls(item: JsonMap): string[] {
   const white = [trimmed(item['white_thumbnail_url']), trimmed(item['white_image_url'])];
   const cover = [trimmed(item['cover_thumbnail_url']), trimmed(item['cover_image_url'])];
-  const candidates = [...white, ...white.map(normalizeMaterialUrl), ...cover, ...cover.map(normalizeMaterialUrl)];
+  const candidates = [
+    ...white,
+    ...white.map(normalizeMaterialUrl),
+    ...cover,
+    ...cover.map(normalizeMaterialUrl),
+  ];
   return [...new Set(candidates.filter((url): url is string => url !== undefined))];
 }
 
@@ -96,7 +101,9 @@ async function cachedMaterialImage(candidates: readonly string[]): Promise<strin
 async function downloadImageToCache(url: string): Promise<string | undefined> {
   try {
     const cache = await getCustomCacheManager();
-    const file = (await cache.getFileFromCache(url)) ?? (await withTimeout(cache.getSingleFile(url), MATERIAL_DOWNLOAD_TIMEOUT_MS, url));
+    const file =
+      (await cache.getFileFromCache(url)) ??
+      (await withTimeout(cache.getSingleFile(url), MATERIAL_DOWNLOAD_TIMEOUT_MS, url));
     return (await platform().files.exists(file)) ? file : undefined;
   } catch (error) {
     log(`素材图片下载失败: ${url}: ${errorText(error)}`);
@@ -154,7 +161,10 @@ export async function downloadMaterialImages(
       const source = await fetchMaterialImageFile(candidates);
       if (!source) throw new Error('素材图片不可用');
       const folder = await fs.temporaryDir();
-      const target = await names.next(folder, materialBatchExtension(normalizeMaterialUrl(candidates[0]) ?? ''));
+      const target = await names.next(
+        folder,
+        materialBatchExtension(normalizeMaterialUrl(candidates[0]) ?? ''),
+      );
       await fs.copy(source, target);
       files.push(target);
       materialIds.push(materialIdOf(item['id']));

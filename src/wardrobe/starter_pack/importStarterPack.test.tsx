@@ -12,7 +12,8 @@ const snack = () => screen.queryAllByRole('status').at(-1)?.textContent;
 const packRequests = () => bed.server.faults.count('GET', '/materials/starter-pack');
 const pressGuide = () => fireEvent.click(screen.getByText('导入示例衣物'));
 const failPicturesOf = (...ids: number[]) => {
-  for (const id of ids) bed.server.faults.set('GET', `/materials/images/${id}_white_thumb.png`, { status: 404 });
+  for (const id of ids)
+    bed.server.faults.set('GET', `/materials/images/${id}_white_thumb.png`, { status: 404 });
 };
 const batchAddArgs = async () =>
   JSON.parse((await screen.findByTestId('batch-add-args')).textContent ?? '') as BatchAddClothesArgs;
@@ -41,8 +42,13 @@ describe('the guidance card', () => {
     fireEvent.click(screen.getByText('暂不登录'));
     await waitFor(() => expect(screen.queryByText('衣物管理需要登录')).toBeNull());
     expect(packRequests()).toBe(0);
-    await waitFor(() => expect(bed.events('button_click').map((e) => e.elementId)).toContain('clothes_home_guidance_import'));
-    expect(bed.events('button_click')[0]).toMatchObject({ page: 'clothes_home_page', properties: { clothes_count: 0 } });
+    await waitFor(() =>
+      expect(bed.events('button_click').map((e) => e.elementId)).toContain('clothes_home_guidance_import'),
+    );
+    expect(bed.events('button_click')[0]).toMatchObject({
+      page: 'clothes_home_page',
+      properties: { clothes_count: 0 },
+    });
   });
 
   describe('signed in', () => {
@@ -63,7 +69,10 @@ describe('the guidance card', () => {
       [{ status: 200, body: { success: false, message: '维护中' } }, '获取示例衣物失败'],
       [{ status: 200, body: { success: true, data: { items: [] } } }, '暂无示例衣物'],
       [{ status: 200, body: { success: true, data: { items: ['not an item'] } } }, '暂无示例衣物'],
-      [{ status: 200, body: [1, 2] }, '获取示例衣物失败: Exception: 素材接口响应格式异常: /materials/starter-pack'],
+      [
+        { status: 200, body: [1, 2] },
+        '获取示例衣物失败: Exception: 素材接口响应格式异常: /materials/starter-pack',
+      ],
     ])('a pack answer %j shows %s', async (fault, message) => {
       bed.server.faults.set('GET', '/materials/starter-pack', fault);
       await act(() => offer());
@@ -72,7 +81,10 @@ describe('the guidance card', () => {
     });
 
     it('a failing request shows 获取示例衣物失败: and the error', async () => {
-      bed.server.faults.set('GET', '/materials/starter-pack', { status: 500, body: { message: '服务器错误' } });
+      bed.server.faults.set('GET', '/materials/starter-pack', {
+        status: 500,
+        body: { message: '服务器错误' },
+      });
       await act(() => offer());
       expect(snack()).toMatch(/^获取示例衣物失败: .*服务器错误/);
     });
@@ -138,7 +150,18 @@ describe('the import', () => {
     expect(snack()).toBe('成功下载 10/12 张图片，2 张失败');
     expect(args.status).toBe('material');
     expect(args.imageFiles).toHaveLength(10);
-    expect(args.materialItemIds).toEqual(['101', '102', '104', '105', '106', '108', '109', '110', '111', '112']);
+    expect(args.materialItemIds).toEqual([
+      '101',
+      '102',
+      '104',
+      '105',
+      '106',
+      '108',
+      '109',
+      '110',
+      '111',
+      '112',
+    ]);
     expect(new Set(args.imageFiles).size).toBe(10);
     for (const file of args.imageFiles) expect(await bed.p.files.exists(file)).toBe(true);
     fireEvent.click(screen.getByText('保存批量添加'));

@@ -37,7 +37,13 @@ export function buildImportProgressDialog(progress: Observable<ImportProgress>, 
   return <ImportProgressDialog progress={progress} onBuilt={onBuilt} />;
 }
 
-function ImportProgressDialog({ progress, onBuilt }: { progress: Observable<ImportProgress>; onBuilt: () => void }) {
+function ImportProgressDialog({
+  progress,
+  onBuilt,
+}: {
+  progress: Observable<ImportProgress>;
+  onBuilt: () => void;
+}) {
   const { done, total } = useObservable(progress);
   useEffect(() => onBuilt(), [onBuilt]);
   return (
@@ -65,7 +71,10 @@ export function buildStarterPackBatchAddRoute(result: MaterialBatchDownloadResul
 }
 
 /** Downloads the pictures under a dialog the user cannot tap away; it is closed again whatever happens. */
-async function downloadUnderProgressDialog(screen: ScreenHandle, items: readonly JsonMap[]): Promise<MaterialBatchDownloadResult> {
+async function downloadUnderProgressDialog(
+  screen: ScreenHandle,
+  items: readonly JsonMap[],
+): Promise<MaterialBatchDownloadResult> {
   const progress = new Observable<ImportProgress>({ done: 0, total: items.length });
   let built!: () => void;
   const shownOnce = new Promise<void>((resolve) => (built = resolve));
@@ -88,7 +97,11 @@ async function downloadUnderProgressDialog(screen: ScreenHandle, items: readonly
  * Offers the items with the sheet; on "导入" downloads their pictures and opens the batch-add page with them.
  * The host reloads when that page answers true.
  */
-export async function importStarterPack(host: StarterPackHost, items: readonly JsonMap[], entry: StarterPackEntry): Promise<void> {
+export async function importStarterPack(
+  host: StarterPackHost,
+  items: readonly JsonMap[],
+  entry: StarterPackEntry,
+): Promise<void> {
   const { screen } = host;
   if (!screen.isMounted()) return;
   const confirmed = await showImportSampleClothesDialog(screen, entry, items);
@@ -119,7 +132,10 @@ export async function importStarterPack(host: StarterPackHost, items: readonly J
  * The offer a user asks for (the clothes tab's guidance card, the home tab's quick action): signed in and online,
  * the pack fetched, then the import. Unlike the automatic offer it writes no preference and may be repeated.
  */
-export async function offerStarterPack(host: StarterPackHost, entry: Exclude<StarterPackEntry, 'auto'>): Promise<void> {
+export async function offerStarterPack(
+  host: StarterPackHost,
+  entry: Exclude<StarterPackEntry, 'auto'>,
+): Promise<void> {
   const { screen } = host;
   try {
     if (!(await requireClothesManagementLogin(screen))) return;
