@@ -12,17 +12,20 @@ async function newAccount(request: APIRequestContext, name: string): Promise<Sig
   return session;
 }
 
-/** Starts the app signed in as the account and opens the clothes tab. */
-async function openClothesTab(page: Page, session: SignedIn): Promise<void> {
+/** Starts the app signed in as the account. The clothes tab loads with the main screen, on whatever tab. */
+async function startSignedIn(page: Page, session: SignedIn): Promise<void> {
   await page.goto('/');
   await expect(page.locator('[data-route="/"]')).toBeVisible();
   await storeSession(page, session);
-  await restartOnClothesTab(page);
+  await restart(page);
 }
 
-async function restartOnClothesTab(page: Page): Promise<void> {
+async function restart(page: Page): Promise<void> {
   await page.reload();
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
+}
+
+async function showClothesTab(page: Page): Promise<void> {
   await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
 }
 
@@ -40,7 +43,7 @@ test('an empty wardrobe is offered the starter pack once by itself, and again fr
   page.on('request', (r) => {
     if (r.url().includes('/api/materials/starter-pack')) packRequests.push(r.url());
   });
-  await openClothesTab(page, session);
+  await startSignedIn(page, session);
 
   await expect(sheet(page)).toBeVisible();
   await expect(sheet(page)).toContainText('可选导入示例衣物');
@@ -51,7 +54,8 @@ test('an empty wardrobe is offered the starter pack once by itself, and again fr
   expect(packRequests).toHaveLength(1);
 
   // After a restart the offer is not made again; the guidance card still offers the pack.
-  await restartOnClothesTab(page);
+  await restart(page);
+  await showClothesTab(page);
   await expect(guidance(page)).toBeVisible();
   await expect(guidance(page)).toContainText('从示例开始');
   expect(packRequests).toHaveLength(1);
@@ -98,8 +102,9 @@ test('an empty wardrobe is offered the starter pack once by itself, and again fr
 
 test('offline, the guidance card shows 请检查网络', async ({ page, request, context }) => {
   const session = await newAccount(request, 'offline');
-  await openClothesTab(page, session);
+  await startSignedIn(page, session);
   await sheet(page).getByText('暂不导入').click();
+  await showClothesTab(page);
   await context.setOffline(true);
   await guidance(page).getByText('导入示例衣物').click();
   await expect(page.getByRole('status')).toHaveText('请检查网络');
