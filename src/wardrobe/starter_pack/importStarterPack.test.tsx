@@ -118,14 +118,29 @@ describe('the import', () => {
   }
 
   it('counts the downloads up in a dialog that a tap outside does not close', async () => {
-    // One slow picture holds the dialog open long enough to look at it.
-    bed.server.faults.set('GET', '/materials/images/102_white_thumb.png', { delayMs: 400 });
+    // The pictures of the first two items are held back until the test lets them go.
+    const gates = [0, 1].map(() => {
+      let resolve!: () => void;
+      const promise = new Promise<void>((r) => (resolve = r));
+      return { promise, resolve };
+    });
+    const fetch = bed.p.http.fetch;
+    bed.p.http = {
+      fetch: async (url, init) => {
+        const held = ['101_white_thumb', '102_white_thumb'].findIndex((name) => url.includes(name));
+        if (held >= 0) await gates[held].promise;
+        return fetch(url, init);
+      },
+    };
     const { running } = await confirmImport();
     const dialog = await screen.findByTestId('starter-pack-progress');
     expect(dialog).toHaveTextContent('正在准备导入');
-    await waitFor(() => expect(dialog).toHaveTextContent('正在下载图片... (1/12)'));
+    expect(dialog).toHaveTextContent('正在下载图片... (0/12)');
     fireEvent.click(dialog.closest('[data-testid="overlay-backdrop"]')!);
     expect(screen.getByTestId('starter-pack-progress')).toBeInTheDocument();
+    gates[0].resolve();
+    await waitFor(() => expect(dialog).toHaveTextContent('正在下载图片... (1/12)'));
+    gates[1].resolve();
     await screen.findByTestId('batch-add-page');
     expect(screen.queryByTestId('starter-pack-progress')).toBeNull();
     fireEvent.click(screen.getByText('不保存返回'));
