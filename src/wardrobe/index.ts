@@ -96,3 +96,20 @@ export {
 // Custom categories: the write service and the management screen.
 export { CategoryServiceNew, CategoryOperationError, CategoryManagementScreen, useCategoryServiceNew } from './categories';
 export type { CategoryOperationHandler } from './categories';
+// Adding clothes: the one add-clothes flow (the home tab and the clothes tab enter it), the camera permission
+// check and the client of the server's custom category tree.
+export {
+  AddClothesFlow,
+  MAX_BATCH_IMAGES,
+  clothesAddOptionText,
+  clothesAddOptions,
+  ensureCameraPermission,
+  showAddClothesOptions,
+  type AddClothesContext,
+  type ClothesAddOption,
+  type FlowRoute,
+  type PresetCategory,
+  type ShowMessage,
+} from './add/AddClothesFlow';
+export { showImageSourceSheet, type ImageSource } from './add/ImageSourceSheet';
+export { CategoryApiService } from './CategoryApiService';
