@@ -4,6 +4,7 @@ import { expect } from 'vitest';
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react';
 import { PermissionService } from '../account';
 import { Navigator, SCREEN_ROUTES, type OverlayHost, type RouteTable, type ScreenHandle } from '../ui';
+import { installPlatform } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { mountOverlayTestBed } from './overlayTestBed';
 
@@ -24,8 +25,11 @@ export interface AddFlowTestBed {
   snack(): string | undefined;
 }
 
-export function mountAddFlowTestBed(): AddFlowTestBed {
-  const { platform, host, open } = mountOverlayTestBed();
+/** With a platform (a stand-in server's test bed), that one is installed and steered instead of a fresh one. */
+export function mountAddFlowTestBed(given?: NodePlatform): AddFlowTestBed {
+  const { platform: fresh, host, open } = mountOverlayTestBed();
+  const platform = given ?? fresh;
+  installPlatform(platform);
   const routes: Record<string, RouteTable[string]> = { '/': () => null };
   for (const name of Object.values(SCREEN_ROUTES)) routes[name] = () => null;
   const nav = new Navigator(routes, { initialRoute: '/' });
