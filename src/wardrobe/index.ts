@@ -125,6 +125,11 @@ export { PriceRangeFilterRow } from './filter/PriceRangeFilterRow';
 export { PurchaseDateFilterRow } from './filter/PurchaseDateFilterRow';
 // The attribute vocabulary of clothes (the filter sheet and the intake screens).
 export * from './attributeVocabulary';
+// The clothes tab and its section carousel.
+export { ClothesHomeScreen, GROUP_MODE_ROWS } from './clothes_home/ClothesHomeScreen';
+export { ClothesHomeController, requireLoginFor, type ClothesHomeState } from './clothes_home/ClothesHomeController';
+export { CategoryCarousel, categoryCarouselViewportFraction, type CategoryCarouselProps } from './clothes_home/CategoryCarousel';
+export type { ClothesHomeContext } from './clothes_home/clothesHomeContext';
 // Adding clothes: the one add-clothes flow (the home tab and the clothes tab enter it), the camera permission
 // check and the client of the server's custom category tree.
 export {
