@@ -96,6 +96,40 @@ export {
 // Custom categories: the write service and the management screen.
 export { CategoryServiceNew, CategoryOperationError, CategoryManagementScreen, useCategoryServiceNew } from './categories';
 export type { CategoryOperationHandler } from './categories';
+// The clothes filter sheet and its rows (the outfit, calendar and try-on clothes pickers open the same sheet).
+export { ClothesFilterSheet, showClothesFilterSheet, showValidationErrors, type ClothesFilterSheetProps } from './filter/ClothesFilterSheet';
+export { validateFilter, confirmClickProperties } from './filter/filterConfirm';
+export {
+  attributeFilterSections,
+  layerRoleOptions,
+  lengthOptions,
+  materialOptions,
+  silhouetteOptions,
+  styleOptions,
+  warmthLevelOptions,
+  type AttributeFilterOption,
+  type AttributeFilterSection,
+} from './filter/attributeOptions';
+export {
+  BrandFilterRow,
+  CustomCategoryFilterRow,
+  SelectionFilterRow,
+  StorageLocationFilterRow,
+  TagFilterRow,
+  type SelectionFilterRowProps,
+  type SelectionRowConfig,
+} from './filter/SelectionFilterRow';
+export { SystemCategoryFilterRow, buildSystemCategoryLabels } from './filter/SystemCategoryFilterRow';
+export { NameFilterRow } from './filter/NameFilterRow';
+export { PriceRangeFilterRow } from './filter/PriceRangeFilterRow';
+export { PurchaseDateFilterRow } from './filter/PurchaseDateFilterRow';
+// The attribute vocabulary of clothes (the filter sheet and the intake screens).
+export * from './attributeVocabulary';
+// The clothes tab and its section carousel.
+export { ClothesHomeScreen, GROUP_MODE_ROWS } from './clothes_home/ClothesHomeScreen';
+export { ClothesHomeController, requireLoginFor, type ClothesHomeState } from './clothes_home/ClothesHomeController';
+export { CategoryCarousel, categoryCarouselViewportFraction, type CategoryCarouselProps } from './clothes_home/CategoryCarousel';
+export type { ClothesHomeContext } from './clothes_home/clothesHomeContext';
 // What the clothes tab's checks after a load ask of the profile feature, and the starter pack that the home tab
 // and the material library offer too.
 export type { RateUsPromptCheck, ServerPopupCheck } from './clothes_home/guidancePopups';
