@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { serverHandle } from './support/serverHandle';
 import { consentThroughApi, signInThroughApi, storeSession, type SignedIn } from './support/session';
+import { openSignedIn, seedAccount, type SeedWardrobe } from './support/wardrobeSeed';
 
 const PASSWORD = 'pw-starter-1';
 
@@ -31,6 +32,7 @@ async function showClothesTab(page: Page): Promise<void> {
 
 const STARTER_BUTTONS = ['starter_pack_cancel', 'clothes_home_guidance_import', 'starter_pack_confirm'];
 const sheet = (page: Page) => page.getByTestId('starter-pack-sheet');
+const tip = (page: Page) => page.getByTestId('clothes-home-ai-tip');
 const guidance = (page: Page) => page.getByTestId('clothes-home-guidance');
 
 test('an empty wardrobe is offered the starter pack once by itself, and again from the guidance card', async ({
@@ -98,6 +100,36 @@ test('an empty wardrobe is offered the starter pack once by itself, and again fr
     )
     .toEqual(['starter_pack_cancel', 'clothes_home_guidance_import', 'starter_pack_confirm']);
   expect(await mine('clothes_home_guidance_show')).not.toHaveLength(0);
+});
+
+test('a wardrobe with clothes shows the tip; closed, it stays closed after a restart and shows for another account', async ({
+  page,
+  request,
+}) => {
+  const wardrobe: SeedWardrobe = {
+    categories: [],
+    clothes: [{ name: '白衬衫', systemCode: 'TOP', colors: ['white'], fill: '#f5f5f5' }],
+  };
+  const ann = await seedAccount(request, wardrobe);
+  const bob = await seedAccount(request, wardrobe);
+  await openSignedIn(page, ann);
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await showClothesTab(page);
+  await expect(tip(page)).toBeVisible();
+  await expect(guidance(page)).toHaveCount(0);
+  await tip(page).getByRole('button', { name: '关闭' }).click();
+  await expect(tip(page)).toHaveCount(0);
+
+  await restart(page);
+  await showClothesTab(page);
+  await expect(page.getByRole('button', { name: '白衬衫' })).toBeVisible();
+  await expect(tip(page)).toHaveCount(0);
+
+  // Another account on the same device has not closed it.
+  await storeSession(page, bob.session);
+  await restart(page);
+  await showClothesTab(page);
+  await expect(tip(page)).toBeVisible();
 });
 
 test('offline, the guidance card shows 请检查网络', async ({ page, request, context }) => {
