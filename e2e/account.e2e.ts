@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serverHandle } from './support/serverHandle';
+import { markStarterPackOffered } from './support/session';
 
 function uniqueEmail(tag: string): string {
   return `${tag}-${Date.now()}-${Math.random().toString(16).slice(2)}@example.com`;
@@ -140,8 +141,10 @@ test('the profile tab while signed out goes through the login guard', async ({ p
 
 test('the cloud-backup switch turns backup on and off on the server', async ({ page, request }) => {
   const email = uniqueEmail('cloud');
-  await serverHandle(request).createAccount({ email, password: 'pw-cloud-1' });
+  const { id } = await serverHandle(request).createAccount({ email, password: 'pw-cloud-1' });
   await openEmailForm(page);
+  // An empty wardrobe would be offered the sample clothes over the screens this road is about.
+  await markStarterPackOffered(page, id);
   await signInByEmail(page, email, 'pw-cloud-1');
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
   const token = await (await request.post('/api/auth/login', { data: { email, password: 'pw-cloud-1' } })).json();

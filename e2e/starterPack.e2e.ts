@@ -14,10 +14,10 @@ async function newAccount(request: APIRequestContext, name: string): Promise<Sig
 }
 
 /** Starts the app signed in as the account. The clothes tab loads with the main screen, on whatever tab. */
-async function startSignedIn(page: Page, session: SignedIn): Promise<void> {
+async function startSignedIn(page: Page, session: SignedIn, starterPackOffered: boolean): Promise<void> {
   await page.goto('/');
   await expect(page.locator('[data-route="/"]')).toBeVisible();
-  await storeSession(page, session);
+  await storeSession(page, session, { starterPackOffered });
   await restart(page);
 }
 
@@ -45,7 +45,7 @@ test('an empty wardrobe is offered the starter pack once by itself, and again fr
   page.on('request', (r) => {
     if (r.url().includes('/api/materials/starter-pack')) packRequests.push(r.url());
   });
-  await startSignedIn(page, session);
+  await startSignedIn(page, session, false);
 
   await expect(sheet(page)).toBeVisible();
   await expect(sheet(page)).toContainText('可选导入示例衣物');
@@ -106,7 +106,10 @@ test('a wardrobe with clothes shows the tip; closed, it stays closed after a res
   page,
   request,
 }) => {
-  const wardrobe: SeedWardrobe = { categories: [], clothes: [{ name: '白衬衫', systemCode: 'TOP', colors: ['white'], fill: '#f5f5f5' }] };
+  const wardrobe: SeedWardrobe = {
+    categories: [],
+    clothes: [{ name: '白衬衫', systemCode: 'TOP', colors: ['white'], fill: '#f5f5f5' }],
+  };
   const ann = await seedAccount(request, wardrobe);
   const bob = await seedAccount(request, wardrobe);
   await openSignedIn(page, ann);
@@ -119,7 +122,7 @@ test('a wardrobe with clothes shows the tip; closed, it stays closed after a res
 
   await restart(page);
   await showClothesTab(page);
-  await expect(page.getByText('白衬衫').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: '白衬衫' })).toBeVisible();
   await expect(tip(page)).toHaveCount(0);
 
   // Another account on the same device has not closed it.
@@ -131,8 +134,7 @@ test('a wardrobe with clothes shows the tip; closed, it stays closed after a res
 
 test('offline, the guidance card shows 请检查网络', async ({ page, request, context }) => {
   const session = await newAccount(request, 'offline');
-  await startSignedIn(page, session);
-  await sheet(page).getByText('暂不导入').click();
+  await startSignedIn(page, session, true);
   await showClothesTab(page);
   await context.setOffline(true);
   await guidance(page).getByText('导入示例衣物').click();

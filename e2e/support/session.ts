@@ -37,8 +37,28 @@ export async function consentThroughApi(request: APIRequestContext, session: Sig
   }
 }
 
-/** Writes the session where the app reads it at start; the page must be on the app's origin. */
-export async function storeSession(page: Page, session: SignedIn): Promise<void> {
+/**
+ * Marks the automatic starter-pack offer as made to the user, as the app does when it offers the sample clothes
+ * to a signed-in user with an empty wardrobe; the page must be on the app's origin.
+ */
+export async function markStarterPackOffered(page: Page, userId: number): Promise<void> {
+  await page.evaluate((id) => {
+    const value = JSON.stringify({ kind: 'bool', value: true });
+    localStorage.setItem(`CapacitorStorage.garmora_app_starter_pack_prompt_shown_${id}`, value);
+  }, userId);
+}
+
+/**
+ * Writes the session where the app reads it at start; the page must be on the app's origin. The user starts as
+ * one who has had the automatic starter-pack offer (its sheet would cover the roads that are about other things),
+ * unless `starterPackOffered` is false.
+ */
+export async function storeSession(
+  page: Page,
+  session: SignedIn,
+  options: { starterPackOffered?: boolean } = {},
+): Promise<void> {
+  if (options.starterPackOffered ?? true) await markStarterPackOffered(page, session.userId);
   await page.evaluate(async ({ token, refreshToken, userId }) => {
     const request = <T,>(req: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {

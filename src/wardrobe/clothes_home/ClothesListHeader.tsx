@@ -32,13 +32,18 @@ function AiMatchTipCard({ guidance }: { guidance: ClothesHomeGuidance }) {
   );
 }
 
+/** Recorded after the build; a failing analytics service never disturbs the card. */
 function trackGuidanceShown(context: ClothesHomeContext): void {
-  void context.services.analyticsService.trackEvent(
-    'clothes_home_guidance_show',
-    CLOTHES_HOME_PAGE,
-    { clothes_count: 0, shown_reason: 'empty_closet' },
-    'clothes_home_empty_guidance',
-  );
+  void Promise.resolve()
+    .then(() =>
+      context.services.analyticsService.trackEvent(
+        'clothes_home_guidance_show',
+        CLOTHES_HOME_PAGE,
+        { clothes_count: 0, shown_reason: 'empty_closet' },
+        'clothes_home_empty_guidance',
+      ),
+    )
+    .catch(() => {});
 }
 
 function GuidanceCard({ context, guidance }: { context: ClothesHomeContext; guidance: ClothesHomeGuidance }) {
