@@ -96,3 +96,5 @@ export {
 // Custom categories: the write service and the management screen.
 export { CategoryServiceNew, CategoryOperationError, CategoryManagementScreen, useCategoryServiceNew } from './categories';
 export type { CategoryOperationHandler } from './categories';
+// The category, sub-category and colour pages.
+export { CategoryClothesScreen } from './pages/CategoryClothesScreen';

@@ -9,12 +9,13 @@ import {
   RegisterScreen,
   UserServiceAgreementPage,
 } from '../../account';
-import { PendingScreen, SCREEN_ROUTE_TITLES, type AppRoute, type RouteTable } from '../../ui';
+import { PendingScreen, SCREEN_ROUTES, SCREEN_ROUTE_TITLES, type AppRoute, type RouteTable } from '../../ui';
 import { MainScreen } from '../main_screen/MainScreen';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import { SyncTestPage } from './SyncTestPage';
 import { ColorFeatureDemoPage } from '../../intake';
 import { navigateToMain } from './navigateToMain';
+import { CategoryClothesScreen } from '../../wardrobe';
 
 /** The titles of the screens still to come, by route. */
 export const PENDING_SCREEN_TITLES: Readonly<Record<string, string>> = {
@@ -78,6 +79,7 @@ export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
   table['/main'] = () => <MainScreen deps={mainScreen} />;
   table['/sync-test'] = () => <SyncTestPage />;
   table['/features-demo'] = () => <ColorFeatureDemoPage />;
+  table[SCREEN_ROUTES.categoryClothes] = () => <CategoryClothesScreen />;
   table['/feedback'] = (route) => <FeedbackPage prefill={feedbackPrefillOf(route.settings.arguments)} />;
   return table;
 }

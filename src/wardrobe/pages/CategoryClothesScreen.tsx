@@ -1,0 +1,189 @@
+// The clothes of one first-level category (a custom category with its second level, or a system main
+// category with its sub-categories), as a grid or grouped by second level, with the filter, the sort mode and
+// adding into the category.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonContent } from '@ionic/react';
+import type { Clothes } from '../../core/models';
+import { useBackKeyGuard, useRouteArguments, useScreen, useServices, type CategoryClothesArgs } from '../../ui';
+import { requireClothesManagementLogin } from '../loginGate';
+import { UNSET_CUSTOM_GROUP_LABEL } from './categoryClothesLoad';
+import { ClothesGrid, PageMessage } from './ClothesGrid';
+import { ClothesSortWrap } from './ClothesSortWrap';
+import { GroupCarousel } from './GroupCarousel';
+import { IconAction, MoreMenu, PageAppBar, TextAction } from './PageAppBar';
+import { CATEGORY_PAGE_NAME, categoryPageParams, useCategoryClothesPage, type CategoryPageLogic } from './useCategoryClothesPage';
+import { useDependencyChange } from './useDependencyChange';
+import './pages.css';
+
+/** The columns action's icon: one for 3, one for 4, and one for 2 or any other count. */
+export function columnsIcon(count: number): string {
+  return count === 3 ? 'view_module' : count === 4 ? 'apps' : 'grid_view';
+}
+
+export const SORT_MENU = [{ value: 'sort', text: '修改衣物排序' }] as const;
+
+export function Spinner() {
+  return (
+    <div className="vq-page-centre">
+      <div className="vq-page-spinner" role="progressbar" aria-label="加载中" />
+    </div>
+  );
+}
+
+export function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
+  return (
+    <PageMessage icon="error_outline" text={message}>
+      <button type="button" className="vq-page-retry" onClick={onRetry}>
+        重试
+      </button>
+    </PageMessage>
+  );
+}
+
+export function SortView({ clothes, showName, onMove, emptyView }: { clothes: readonly Clothes[]; showName: boolean; onMove(oldIndex: number, newIndex: number): void; emptyView: ReactNode }) {
+  return (
+    <>
+      <div className="vq-page-sort-hint">长按拖动修改衣物排序</div>
+      {clothes.length === 0 ? emptyView : <ClothesSortWrap clothes={clothes} showName={showName} onMove={onMove} />}
+    </>
+  );
+}
+
+function GroupedView({ logic, name }: { logic: CategoryPageLogic; name: string }) {
+  const { state } = logic;
+  const system = logic.params.isSystemCategoryMode;
+  return (
+    <div className="vq-page-groups" data-key={`category_group_${name}`}>
+      {[...state.groupedClothes].map(([label, clothes]) => {
+        const open = system || label !== UNSET_CUSTOM_GROUP_LABEL;
+        return (
+          <GroupCarousel
+            key={label}
+            categoryId={logic.params.categoryId}
+            title={label}
+            clothes={clothes}
+            onClothesTap={(id) => void logic.openClothesDetail(id)}
+            onAddClothes={(categoryId, title) => void logic.addToGroup(categoryId, title)}
+            showArrow={open}
+            showAddButton={open}
+            onOpenPage={() => void logic.openGroupPage(label)}
+            showClothesName={state.showClothesName}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+function body(logic: CategoryPageLogic, name: string): ReactNode {
+  const { state } = logic;
+  const empty = <PageMessage icon="checkroom" text={`${name}分类下暂无衣物`} />;
+  if (state.sortMode) {
+    return <SortView clothes={state.sortList} showName={state.showClothesName} onMove={logic.moveSortItem} emptyView={<PageMessage icon="sort" text="暂无衣物可排序" />} />;
+  }
+  if (state.loading) return <Spinner />;
+  if (state.error !== undefined) return <ErrorView message={state.error} onRetry={() => void logic.loadClothes()} />;
+  if (state.isGroupMode) return state.groupedClothes.size === 0 ? empty : <GroupedView logic={logic} name={name} />;
+  if (state.displayedClothes.length === 0) return empty;
+  return (
+    <ClothesGrid
+      gridKey={`category_grid_${name}`}
+      clothes={state.displayedClothes}
+      columns={state.crossAxisCount}
+      showName={state.showClothesName}
+      selecting={false}
+      selectedIds={state.selectedIds}
+      onTap={(item) => void logic.openClothesDetail(item.id)}
+    />
+  );
+}
+
+function actions(logic: CategoryPageLogic): ReactNode {
+  const { state } = logic;
+  if (state.sortMode) {
+    return (
+      <>
+        <TextAction text="取消" onClick={logic.cancelSortMode} />
+        <TextAction text="保存" onClick={() => void logic.saveClothesOrder()} />
+      </>
+    );
+  }
+  return (
+    <>
+      <IconAction
+        icon={columnsIcon(state.crossAxisCount)}
+        label="切换网格布局"
+        onClick={logic.cycleGridColumns}
+        disabled={state.isGroupMode}
+        hidden={state.isGroupMode}
+      />
+      <IconAction
+        icon={state.isGroupMode ? 'grid_on' : 'view_agenda'}
+        label={state.isGroupMode ? '切换到网格模式' : '切换到分组模式'}
+        onClick={logic.toggleGroupMode}
+      />
+      <IconAction
+        icon="filter_list"
+        label="筛选"
+        onClick={() => void logic.openFilterSheet()}
+        highlighted={state.filter.hasActiveFilters}
+        badge={state.filter.activeFilterCount}
+      />
+      <MoreMenu entries={SORT_MENU} onSelect={(value) => value === 'sort' && logic.enterSortMode()} />
+    </>
+  );
+}
+
+export function CategoryClothesScreen() {
+  const args = useRouteArguments<CategoryClothesArgs>();
+  const [params] = useState(() => categoryPageParams(args));
+  const screen = useScreen();
+  const { analyticsService } = useServices();
+  const logic = useCategoryClothesPage(params);
+  const { state } = logic;
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void Promise.resolve().then(() =>
+      analyticsService.trackScreenView(CATEGORY_PAGE_NAME, {
+        category_id: params.categoryId ?? null,
+        category_name: params.categoryName,
+        is_system_category_mode: params.isSystemCategoryMode,
+        system_main_code: params.systemMainCode ?? null,
+      }),
+    );
+    void logic.loadClothes();
+    // Once per page: the parameters are fixed and the load reads the latest state itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useDependencyChange(() => void logic.loadDisplayPreferences());
+
+  useBackKeyGuard(() => {
+    if (!logic.page.current().sortMode) return true;
+    logic.cancelSortMode();
+    return false;
+  });
+
+  const addClothes = async () => {
+    if (await requireClothesManagementLogin(screen)) await logic.startAddClothes();
+  };
+
+  return (
+    <>
+      <PageAppBar title={params.categoryName} leading="back" actions={actions(logic)} />
+      <IonContent>
+        <div className="vq-page-body">{body(logic, params.categoryName)}</div>
+      </IonContent>
+      {!state.sortMode && !state.multiSelect && (
+        <button type="button" className="vq-page-fab" aria-label="添加衣物" onClick={() => void addClothes()}>
+          <span className="material-icons" aria-hidden="true">
+            add
+          </span>
+        </button>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,179 @@
+// What the category, sub-category and colour pages have in common: their state, the latest-state handle the
+// awaited steps read, and the steps that are the same on every page (opening an item, the filter sheet, the
+// sort mode).
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { errorText } from '../../shared/errorText';
+import type { Clothes, ClothesDetail } from '../../core/models';
+import { SCREEN_ROUTES, showSnackBarIfMounted, type ClothesDetailArgs, type ScreenHandle } from '../../ui';
+import { ClothesFilterModel } from '../ClothesFilterModel';
+import { showClothesFilterSheet } from '../filter/ClothesFilterSheet';
+import { movedItem } from './ClothesSortWrap';
+
+export const SORT_MODE_COLUMNS = 4;
+
+export interface ClothesPageState {
+  readonly loading: boolean;
+  readonly error?: string;
+  readonly crossAxisCount: number;
+  readonly showClothesName: boolean;
+  readonly filter: ClothesFilterModel;
+  readonly displayedClothes: readonly Clothes[];
+  readonly sortMode: boolean;
+  readonly sortList: readonly Clothes[];
+  readonly sortBackup: readonly Clothes[];
+  readonly multiSelect: boolean;
+  readonly selectedIds: ReadonlySet<number>;
+  readonly isBatchOperating: boolean;
+}
+
+export function initialPageState(crossAxisCount: number): ClothesPageState {
+  return {
+    loading: true,
+    crossAxisCount,
+    showClothesName: false,
+    filter: new ClothesFilterModel(),
+    displayedClothes: [],
+    sortMode: false,
+    sortList: [],
+    sortBackup: [],
+    multiSelect: false,
+    selectedIds: new Set(),
+    isBatchOperating: false,
+  };
+}
+
+/** The page's state with a handle on its latest value, for the steps that read it after an await. */
+export interface PageHandle<S extends ClothesPageState> {
+  readonly screen: ScreenHandle;
+  current(): S;
+  update(change: (state: S) => Partial<S>): void;
+  /** Still shown: the steps after an await check it before touching anything. */
+  shown(): boolean;
+  say(text: string): void;
+}
+
+export function usePageState<S extends ClothesPageState>(screen: ScreenHandle, initial: () => S): { state: S; page: PageHandle<S> } {
+  const stateRef = useRef<S | null>(null);
+  stateRef.current ??= initial();
+  const [state, setState] = useState<S>(stateRef.current);
+  const update = useCallback((change: (state: S) => Partial<S>) => {
+    const next = { ...(stateRef.current as S), ...change(stateRef.current as S) };
+    stateRef.current = next;
+    setState(next);
+  }, []);
+  const page = useMemo<PageHandle<S>>(
+    () => ({
+      screen,
+      current: () => stateRef.current as S,
+      update,
+      shown: () => screen.isMounted(),
+      say: (text) => showSnackBarIfMounted(screen, text),
+    }),
+    [screen, update],
+  );
+  return { state, page };
+}
+
+export interface DetailReader {
+  getClothesDetail(id: number): Promise<ClothesDetail | undefined>;
+}
+
+/**
+ * Opens one item's detail screen and reloads when it closes with true. An item that is gone is not opened as a
+ * new one: the page says so and reloads, so that the gone item leaves the page.
+ */
+export async function openClothesDetail(
+  page: PageHandle<ClothesPageState>,
+  reader: DetailReader,
+  clothesId: number | undefined,
+  reload: () => void,
+  { quiet = false, reloadAfterAnyClose = false }: { quiet?: boolean; reloadAfterAnyClose?: boolean } = {},
+): Promise<void> {
+  const say = (text: string) => {
+    if (!quiet) page.say(text);
+  };
+  if (clothesId === undefined || clothesId === 0) return say('无效的衣物ID');
+  try {
+    const detail = await reader.getClothesDetail(clothesId);
+    if (!page.shown()) return;
+    if (!detail) {
+      say('加载衣物详情失败: 衣物不存在');
+      reload();
+      return;
+    }
+    const navigator = page.screen.navigator;
+    if (!navigator) return;
+    const result = await navigator.pushNamed<boolean>(SCREEN_ROUTES.clothesDetail, { detail } satisfies ClothesDetailArgs);
+    if (result === true || reloadAfterAnyClose) reload();
+  } catch (error) {
+    say(`加载衣物详情失败: ${errorText(error)}`);
+  }
+}
+
+/**
+ * The filter sheet over the page's filter. A confirmation without any criterion left is the user clearing the
+ * filter by hand: the page takes the empty filter, as on a reset.
+ */
+export function openPageFilterSheet(page: PageHandle<ClothesPageState>, pageName: string, reload: () => void): Promise<void> {
+  const apply = (filter: ClothesFilterModel) => {
+    page.update(() => ({ filter }));
+    reload();
+  };
+  return showClothesFilterSheet(page.screen, {
+    initialFilter: page.current().filter,
+    pageName,
+    onConfirm: (filter) => apply(filter ?? new ClothesFilterModel()),
+    onReset: () => apply(new ClothesFilterModel()),
+  });
+}
+
+/** Sort mode on: the shown items in their flat order, four columns (not saved). */
+export function enterSortMode<S extends ClothesPageState>(page: PageHandle<S>, alsoChange: Partial<S> = {}): void {
+  page.update((s) => ({
+    ...alsoChange,
+    sortMode: true,
+    crossAxisCount: SORT_MODE_COLUMNS,
+    sortList: [...s.displayedClothes],
+    sortBackup: [...s.displayedClothes],
+  }));
+}
+
+export function moveSortItem(page: PageHandle<ClothesPageState>, oldIndex: number, newIndex: number): void {
+  page.update((s) => ({ sortList: movedItem(s.sortList, oldIndex, newIndex) }));
+}
+
+/** Back to the order from before sort mode; nothing is sent. */
+export function cancelSortMode(page: PageHandle<ClothesPageState>): void {
+  page.update((s) => ({ sortMode: false, displayedClothes: [...s.sortBackup], sortList: [], sortBackup: [] }));
+}
+
+export interface OrderWriter {
+  updateClothesOrder(ids: number[]): Promise<{ success: boolean; message?: string }>;
+}
+
+/**
+ * Sends the shown items' new order. On success sort mode ends and the page reloads from the local table, which
+ * the service has written; on failure sort mode stays with the dragged order.
+ */
+export async function saveClothesOrder(
+  page: PageHandle<ClothesPageState>,
+  writer: OrderWriter,
+  reload: () => void,
+  { showSortedBeforeReload = false, otherErrorPrefix = '排序保存失败: ' }: { showSortedBeforeReload?: boolean; otherErrorPrefix?: string } = {},
+): Promise<void> {
+  const ids = page.current().sortList.map((c) => c.id);
+  try {
+    const result = await writer.updateClothesOrder(ids);
+    if (result.success) {
+      if (showSortedBeforeReload) page.update((s) => ({ displayedClothes: [...s.sortList] }));
+      if (!page.shown()) return;
+      page.say('排序保存成功');
+      page.update(() => ({ sortMode: false, sortList: [], sortBackup: [] }));
+      reload();
+    } else if (page.shown()) {
+      page.say(`排序保存失败: ${result.message ? result.message : '未知错误'}`);
+    }
+  } catch (error) {
+    if (page.shown()) page.say(`${otherErrorPrefix}${errorText(error)}`);
+  }
+}

@@ -1,0 +1,162 @@
+// The category page's logic over its state: the load, the display preferences, the group arrows, the filter
+// and the sort mode. The awaited steps read the latest state through the page handle.
+import { useMemo, useRef } from 'react';
+import { log } from '../../platform';
+import { errorText } from '../../shared/errorText';
+import type { Clothes } from '../../core/models';
+import { SCREEN_ROUTES, useScreen, useServices, type CategoryClothesArgs, type SubCategoryClothesArgs } from '../../ui';
+import { loadShowClothesName } from '../displayPreferences';
+import { addToGroup, startAddClothes, type AddFlowContext } from './categoryAddFlow';
+import { childrenOf, findFirstLevelCategory, loadCategoryClothes, type CategoryPageParams } from './categoryClothesLoad';
+import {
+  cancelSortMode,
+  enterSortMode,
+  initialPageState,
+  moveSortItem,
+  openClothesDetail,
+  openPageFilterSheet,
+  saveClothesOrder,
+  usePageState,
+  type ClothesPageState,
+} from './clothesPageState';
+import { LatestLoadGate } from './LatestLoadGate';
+import { CategoryClothesDisplayPreferences, nextColumnCount, readCategoryClothesDisplayPreferences, saveCategoryClothesDisplayPreferences } from './pagePreferences';
+
+export const CATEGORY_PAGE_NAME = 'category_clothes_page';
+
+export interface CategoryPageState extends ClothesPageState {
+  readonly isGroupMode: boolean;
+  readonly groupedClothes: ReadonlyMap<string, readonly Clothes[]>;
+  readonly groupSubCodes: ReadonlyMap<string, string | undefined>;
+}
+
+/** The page's parameters from the arguments it was pushed with. */
+export function categoryPageParams(args: CategoryClothesArgs | undefined): CategoryPageParams {
+  return {
+    categoryId: args?.category?.id,
+    categoryName: args?.title ?? args?.category?.name ?? '',
+    isSystemCategoryMode: args?.mode === 'system',
+    systemMainCode: args?.systemMainCode,
+  };
+}
+
+export function useCategoryClothesPage(params: CategoryPageParams) {
+  const screen = useScreen();
+  const services = useServices();
+  const { clothesService } = services;
+  const { state, page } = usePageState<CategoryPageState>(screen, () => ({
+    ...initialPageState(2),
+    isGroupMode: true,
+    groupedClothes: new Map(),
+    groupSubCodes: new Map(),
+  }));
+  const loads = useRef(new LatestLoadGate()).current;
+
+  const actions = useMemo(() => {
+    const loadClothes = async () => {
+      const isLatest = loads.begin();
+      page.update(() => ({ loading: true, error: undefined }));
+      try {
+        const result = await loadCategoryClothes(clothesService, params, page.current().filter);
+        if (!isLatest() || !page.shown()) return;
+        page.update((s) => ({
+          displayedClothes: result.displayedClothes,
+          groupedClothes: result.groupedClothes,
+          groupSubCodes: result.groupSubCodes ?? s.groupSubCodes,
+          loading: false,
+        }));
+      } catch (error) {
+        if (!isLatest() || !page.shown()) return;
+        page.update(() => ({ error: `加载衣物失败: ${errorText(error)}`, loading: false }));
+      }
+    };
+    const reload = () => void loadClothes();
+
+    const loadDisplayPreferences = async () => {
+      try {
+        const stored = await readCategoryClothesDisplayPreferences();
+        if (page.shown()) page.update(() => ({ isGroupMode: stored.isGroupMode, crossAxisCount: stored.crossAxisCount }));
+        const showClothesName = await loadShowClothesName();
+        if (page.shown()) page.update(() => ({ showClothesName }));
+      } catch (error) {
+        log(`加载显示偏好失败: ${errorText(error)}`);
+      }
+    };
+
+    const saveDisplayPreferences = async () => {
+      try {
+        const { isGroupMode, crossAxisCount } = page.current();
+        await saveCategoryClothesDisplayPreferences(new CategoryClothesDisplayPreferences(isGroupMode, crossAxisCount));
+      } catch (error) {
+        log(`保存显示偏好失败: ${errorText(error)}`);
+      }
+    };
+
+    const cycleGridColumns = () => {
+      page.update((s) => ({ crossAxisCount: nextColumnCount(s.crossAxisCount) }));
+      void saveDisplayPreferences();
+    };
+
+    const toggleGroupMode = () => {
+      page.update((s) => ({ isGroupMode: !s.isGroupMode }));
+      void saveDisplayPreferences();
+    };
+
+    const openGroupPage = async (label: string) => {
+      const navigator = screen.navigator;
+      if (!navigator) return;
+      let args: SubCategoryClothesArgs;
+      try {
+        if (params.isSystemCategoryMode) {
+          const mainCode = (params.systemMainCode ?? '').trim();
+          if (mainCode === '') return page.say('衣物品类参数缺失');
+          args = { mode: 'system', title: label, systemMainCode: mainCode, systemSubCode: page.current().groupSubCodes.get(label) ?? null };
+        } else {
+          const categories = await clothesService.getCategories();
+          const top = findFirstLevelCategory(categories, params.categoryId, params.categoryName);
+          if (!top) return page.say(`找不到分类: ${params.categoryName}`);
+          // Second-level categories of one name share a group, and so the group's page.
+          const named = childrenOf(categories, top).filter((c) => c.name === label);
+          if (named.length === 0) return page.say(`找不到自定义分类: ${label}`);
+          args = { mode: 'custom', title: label, categoryIds: named.map((c) => String(c.id)), parentCategory: top };
+        }
+        if (!page.shown()) return;
+        const result = await navigator.pushNamed<boolean>(SCREEN_ROUTES.subCategoryClothes, args);
+        if (result === true) reload();
+      } catch (error) {
+        page.say(`获取自定义分类信息失败: ${errorText(error)}`);
+      }
+    };
+
+    const addContext: AddFlowContext = {
+      screen,
+      clothesService,
+      params,
+      groupSubCodes: () => page.current().groupSubCodes,
+      reload,
+    };
+
+    return {
+      page,
+      params,
+      loadClothes,
+      loadDisplayPreferences,
+      cycleGridColumns,
+      toggleGroupMode,
+      openClothesDetail: (id: number | undefined) => openClothesDetail(page, clothesService, id, reload),
+      openGroupPage,
+      openFilterSheet: () => openPageFilterSheet(page, CATEGORY_PAGE_NAME, reload),
+      enterSortMode: () => enterSortMode(page, { isGroupMode: false }),
+      moveSortItem: (oldIndex: number, newIndex: number) => moveSortItem(page, oldIndex, newIndex),
+      cancelSortMode: () => cancelSortMode(page),
+      saveClothesOrder: () => saveClothesOrder(page, clothesService, reload),
+      startAddClothes: () => startAddClothes(addContext),
+      addToGroup: (categoryId: number | undefined, label: string) => addToGroup(addContext, categoryId, label),
+    };
+    // The page's parameters are fixed when it opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [page, clothesService, screen]);
+  return { state, ...actions };
+}
+
+export type CategoryPageLogic = ReturnType<typeof useCategoryClothesPage>;
