@@ -1,6 +1,6 @@
 // The app bar of the clothes pages: a leading back arrow or close button, the title, and icon or text actions.
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useNavigator } from '../../ui';
 
 export interface IconActionProps {
@@ -19,7 +19,8 @@ export interface IconActionProps {
 
 export function IconAction({ icon, label, onClick, disabled, highlighted, badge, hidden }: IconActionProps) {
   return (
-    <IonButton
+    <button
+      type="button"
       className={`vq-page-action${hidden ? ' vq-page-action-disabled' : ''}${highlighted ? ' vq-page-filter-active' : ''}`}
       aria-label={label}
       title={hidden ? undefined : label}
@@ -30,15 +31,15 @@ export function IconAction({ icon, label, onClick, disabled, highlighted, badge,
         {icon}
       </span>
       {badge !== undefined && badge > 0 && <span className="vq-page-badge">{badge}</span>}
-    </IonButton>
+    </button>
   );
 }
 
 export function TextAction({ text, onClick, disabled }: { text: string; onClick(): void; disabled?: boolean }) {
   return (
-    <IonButton disabled={disabled} onClick={onClick}>
+    <button type="button" className="vq-page-text-action" disabled={disabled} onClick={onClick}>
       {text}
-    </IonButton>
+    </button>
   );
 }
 
@@ -77,17 +78,17 @@ export function PageAppBar({ title, leading, onClose, actions }: { title: string
       <IonToolbar style={{ '--background': '#fff' } as CSSProperties}>
         <IonButtons slot="start">
           {leading === 'back' ? (
-            <IonButton aria-label="返回" onClick={() => void navigator.maybePop()}>
+            <button type="button" className="vq-page-action" aria-label="返回" onClick={() => void navigator.maybePop()}>
               <span className="material-icons" aria-hidden="true">
                 arrow_back
               </span>
-            </IonButton>
+            </button>
           ) : (
-            <IonButton aria-label="关闭" onClick={onClose}>
+            <button type="button" className="vq-page-action" aria-label="关闭" onClick={onClose}>
               <span className="material-icons" aria-hidden="true">
                 close
               </span>
-            </IonButton>
+            </button>
           )}
         </IonButtons>
         <IonTitle>{title}</IonTitle>
