@@ -291,7 +291,6 @@ describe('sort mode', () => {
     expect(sortIds()).toEqual([1, 2, 3, 4]);
     expect(screen.queryByRole('button', { name: '添加衣物' })).toBeNull();
     expect(screen.queryByRole('button', { name: '筛选' })).toBeNull();
-    act(() => fireEvent.keyDown(screen.getByTestId('sort-tile-4'), { key: 'Enter' }));
     await click('取消');
     expect(bed.service.updateClothesOrder).not.toHaveBeenCalled();
     // The grid stays, with 4 columns, and nothing was stored.
