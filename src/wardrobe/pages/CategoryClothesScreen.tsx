@@ -2,11 +2,13 @@
 // category with its sub-categories), as a grid or grouped by second level, with the filter, the sort mode and
 // adding into the category.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent, IonFooter } from '@ionic/react';
 import type { Clothes } from '../../core/models';
 import { useBackKeyGuard, useRouteArguments, useScreen, useServices, type CategoryClothesArgs } from '../../ui';
 import { requireClothesManagementLogin } from '../loginGate';
 import { UNSET_CUSTOM_GROUP_LABEL } from './categoryClothesLoad';
+import { allSelected } from './clothesPageState';
+import { MultiSelectBar } from './MultiSelectBar';
 import { ClothesGrid, PageMessage } from './ClothesGrid';
 import { ClothesSortWrap } from './ClothesSortWrap';
 import { GroupCarousel } from './GroupCarousel';
@@ -83,7 +85,8 @@ function body(logic: CategoryPageLogic, name: string): ReactNode {
   }
   if (state.loading) return <Spinner />;
   if (state.error !== undefined) return <ErrorView message={state.error} onRetry={() => void logic.loadClothes()} />;
-  if (state.isGroupMode) return state.groupedClothes.size === 0 ? empty : <GroupedView logic={logic} name={name} />;
+  // The selection shows only on the grid: multi-select keeps it whatever the stored group view says.
+  if (state.isGroupMode && !state.multiSelect) return state.groupedClothes.size === 0 ? empty : <GroupedView logic={logic} name={name} />;
   if (state.displayedClothes.length === 0) return empty;
   return (
     <ClothesGrid
@@ -91,15 +94,19 @@ function body(logic: CategoryPageLogic, name: string): ReactNode {
       clothes={state.displayedClothes}
       columns={state.crossAxisCount}
       showName={state.showClothesName}
-      selecting={false}
+      selecting={state.multiSelect}
       selectedIds={state.selectedIds}
-      onTap={(item) => void logic.openClothesDetail(item.id)}
+      onTap={(item) => (logic.page.current().multiSelect ? logic.toggleSelected(item.id) : void logic.openClothesDetail(item.id))}
+      onLongPress={state.multiSelect ? undefined : (item) => logic.startMultiSelectWith(item.id)}
     />
   );
 }
 
 function actions(logic: CategoryPageLogic): ReactNode {
   const { state } = logic;
+  if (state.multiSelect) {
+    return <TextAction text={allSelected(state) ? '取消全选' : '全选'} onClick={logic.toggleSelectAll} disabled={state.isBatchOperating} />;
+  }
   if (state.sortMode) {
     return (
       <>
@@ -122,6 +129,7 @@ function actions(logic: CategoryPageLogic): ReactNode {
         label={state.isGroupMode ? '切换到网格模式' : '切换到分组模式'}
         onClick={logic.toggleGroupMode}
       />
+      <IconAction icon="checklist" label="多选分享" onClick={logic.enterMultiSelect} />
       <IconAction
         icon="filter_list"
         label="筛选"
@@ -162,9 +170,10 @@ export function CategoryClothesScreen() {
   useDependencyChange(() => void logic.loadDisplayPreferences());
 
   useBackKeyGuard(() => {
-    if (!logic.page.current().sortMode) return true;
-    logic.cancelSortMode();
-    return false;
+    const { sortMode, multiSelect } = logic.page.current();
+    if (multiSelect) logic.exitMultiSelect();
+    else if (sortMode) logic.cancelSortMode();
+    return !multiSelect && !sortMode;
   });
 
   const addClothes = async () => {
@@ -173,10 +182,24 @@ export function CategoryClothesScreen() {
 
   return (
     <>
-      <PageAppBar title={params.categoryName} leading="back" actions={actions(logic)} />
+      {state.multiSelect ? (
+        <PageAppBar title={`已选择 ${state.selectedIds.size} 项`} leading="close" onClose={logic.exitMultiSelect} actions={actions(logic)} />
+      ) : (
+        <PageAppBar title={params.categoryName} leading="back" actions={actions(logic)} />
+      )}
       <IonContent>
         <div className="vq-page-body">{body(logic, params.categoryName)}</div>
       </IonContent>
+      {state.multiSelect && (
+        <IonFooter>
+          <MultiSelectBar
+            enabled={state.selectedIds.size > 0 && !state.isBatchOperating}
+            onDelete={() => void logic.batchDeleteSelected()}
+            onEdit={() => void logic.batchEditSelected()}
+            onShare={logic.shareSelected}
+          />
+        </IonFooter>
+      )}
       {!state.sortMode && !state.multiSelect && (
         <button type="button" className="vq-page-fab" aria-label="添加衣物" onClick={() => void addClothes()}>
           <span className="material-icons" aria-hidden="true">

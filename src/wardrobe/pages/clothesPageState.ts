@@ -3,11 +3,14 @@
 // sort mode).
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../shared/errorText';
-import type { Clothes, ClothesDetail } from '../../core/models';
-import { SCREEN_ROUTES, showSnackBarIfMounted, type ClothesDetailArgs, type ScreenHandle } from '../../ui';
+import type { BatchDeleteHost } from '../../core/clothes/ClothesService';
+import type { BatchEditClothesResult, BatchOperationResult } from '../../core/clothes/batchEditRequest';
+import type { Clothes, ClothesDetail, JsonMap } from '../../core/models';
+import { SCREEN_ROUTES, showSnackBarIfMounted, type ClothesDetailArgs, type ScreenHandle, type SharePosterArgs } from '../../ui';
 import { ClothesFilterModel } from '../ClothesFilterModel';
 import { showClothesFilterSheet } from '../filter/ClothesFilterSheet';
 import { movedItem } from './ClothesSortWrap';
+import { openClothesBatchEditSheet, pageBatchHost } from './batchDialogs';
 
 export const SORT_MODE_COLUMNS = 4;
 
@@ -176,4 +179,114 @@ export async function saveClothesOrder(
   } catch (error) {
     if (page.shown()) page.say(`${otherErrorPrefix}${errorText(error)}`);
   }
+}
+
+// ---------------------------------------------------------------- multi-select
+
+/** Multi-select on with an empty selection. */
+export function enterMultiSelect<S extends ClothesPageState>(page: PageHandle<S>, alsoChange: Partial<S> = {}): void {
+  page.update(() => ({ ...alsoChange, multiSelect: true, selectedIds: new Set<number>() }));
+}
+
+export function exitMultiSelect(page: PageHandle<ClothesPageState>): void {
+  page.update(() => ({ multiSelect: false, selectedIds: new Set<number>() }));
+}
+
+export function toggleSelected(page: PageHandle<ClothesPageState>, clothesId: number): void {
+  page.update((s) => {
+    const selectedIds = new Set(s.selectedIds);
+    if (!selectedIds.delete(clothesId)) selectedIds.add(clothesId);
+    return { selectedIds };
+  });
+}
+
+/** Everything shown is selected: "取消全选"; otherwise "全选". */
+export function allSelected(state: ClothesPageState): boolean {
+  return state.selectedIds.size === state.displayedClothes.length;
+}
+
+export function toggleSelectAll(page: PageHandle<ClothesPageState>): void {
+  page.update((s) => ({ selectedIds: allSelected(s) ? new Set<number>() : new Set(s.displayedClothes.map((c) => c.id)) }));
+}
+
+/** A long press outside multi-select starts it with the pressed item selected. */
+export function startMultiSelectWith<S extends ClothesPageState>(page: PageHandle<S>, clothesId: number, alsoChange: Partial<S> = {}): void {
+  if (page.current().multiSelect) return;
+  enterMultiSelect(page, alsoChange);
+  toggleSelected(page, clothesId);
+}
+
+export interface BatchServices {
+  batchEditClothes(host: BatchDeleteHost, request: BatchEditClothesResult, ids: number[]): Promise<BatchOperationResult>;
+  batchDeleteClothes(host: BatchDeleteHost, ids: number[]): Promise<BatchOperationResult>;
+}
+
+export interface MultiSelectContext {
+  readonly page: PageHandle<ClothesPageState>;
+  readonly clothesService: BatchServices;
+  readonly analytics: { trackButtonClick(elementId: string, page: string, properties?: JsonMap | null): Promise<void> };
+  readonly pageName: string;
+  /** The share record's page-specific properties, after "share_type" and "items_count". */
+  shareProperties(): JsonMap;
+  /** The page's load, awaited before multi-select ends. */
+  loadClothes(): Promise<void>;
+}
+
+const sortedSelection = (state: ClothesPageState) => [...state.selectedIds].sort((a, b) => a - b);
+
+/** The selected items, in the order shown, to the share poster; multi-select stays. */
+export function shareSelected(context: MultiSelectContext): void {
+  const { page } = context;
+  const state = page.current();
+  if (state.selectedIds.size === 0) return page.say('请先选择要分享的衣物');
+  const clothes = state.displayedClothes.filter((c) => state.selectedIds.has(c.id));
+  void Promise.resolve().then(() =>
+    context.analytics.trackButtonClick('share_poster_open', context.pageName, {
+      share_type: 'clothes',
+      items_count: clothes.length,
+      ...context.shareProperties(),
+    }),
+  );
+  void page.screen.navigator?.pushNamed(SCREEN_ROUTES.sharePoster, { clothes, sourcePage: context.pageName } satisfies SharePosterArgs);
+}
+
+/** Runs one batch under the page's busy flag; a failure of the batch or the reload is not shown. */
+async function underBusyFlag(page: PageHandle<ClothesPageState>, run: () => Promise<void>): Promise<void> {
+  page.update(() => ({ isBatchOperating: true }));
+  try {
+    await run();
+  } catch {
+    // The batch's own dialogs report what failed; the page only gives its controls back.
+  } finally {
+    if (page.shown()) page.update(() => ({ isBatchOperating: false }));
+  }
+}
+
+export async function batchEditSelected(context: MultiSelectContext): Promise<void> {
+  const { page } = context;
+  const state = page.current();
+  if (state.selectedIds.size === 0) return page.say('请先选择要编辑的衣物');
+  if (state.isBatchOperating) return;
+  const ids = sortedSelection(state);
+  const request = await openClothesBatchEditSheet(page.screen, ids);
+  if (!request) return;
+  await underBusyFlag(page, async () => {
+    await context.clothesService.batchEditClothes(pageBatchHost(page.screen), request, ids);
+    await context.loadClothes();
+    if (page.shown()) exitMultiSelect(page);
+  });
+}
+
+export async function batchDeleteSelected(context: MultiSelectContext): Promise<void> {
+  const { page } = context;
+  const state = page.current();
+  if (state.selectedIds.size === 0) return page.say('请先选择要删除的衣物');
+  if (state.isBatchOperating) return;
+  const ids = sortedSelection(state);
+  await underBusyFlag(page, async () => {
+    const result = await context.clothesService.batchDeleteClothes(pageBatchHost(page.screen), ids);
+    if (result.successCount === 0) return;
+    await context.loadClothes();
+    if (page.shown()) exitMultiSelect(page);
+  });
 }

@@ -9,8 +9,17 @@ import { loadShowClothesName } from '../displayPreferences';
 import { addToGroup, startAddClothes, type AddFlowContext } from './categoryAddFlow';
 import { childrenOf, findFirstLevelCategory, loadCategoryClothes, type CategoryPageParams } from './categoryClothesLoad';
 import {
+  batchDeleteSelected,
+  batchEditSelected,
   cancelSortMode,
+  enterMultiSelect,
   enterSortMode,
+  exitMultiSelect,
+  shareSelected,
+  startMultiSelectWith,
+  toggleSelectAll,
+  toggleSelected,
+  type MultiSelectContext,
   initialPageState,
   moveSortItem,
   openClothesDetail,
@@ -43,7 +52,7 @@ export function categoryPageParams(args: CategoryClothesArgs | undefined): Categ
 export function useCategoryClothesPage(params: CategoryPageParams) {
   const screen = useScreen();
   const services = useServices();
-  const { clothesService } = services;
+  const { clothesService, analyticsService } = services;
   const { state, page } = usePageState<CategoryPageState>(screen, () => ({
     ...initialPageState(2),
     isGroupMode: true,
@@ -136,9 +145,27 @@ export function useCategoryClothesPage(params: CategoryPageParams) {
       reload,
     };
 
+    const multiSelect: MultiSelectContext = {
+      page,
+      clothesService,
+      analytics: analyticsService,
+      pageName: CATEGORY_PAGE_NAME,
+      shareProperties: () => ({ category_id: params.categoryId ?? null, category_name: params.categoryName }),
+      loadClothes,
+    };
+
     return {
       page,
       params,
+      // Entering multi-select turns the grouped view off (not saved): only the grid shows the selection.
+      enterMultiSelect: () => enterMultiSelect(page, { isGroupMode: false }),
+      startMultiSelectWith: (clothesId: number) => startMultiSelectWith(page, clothesId, { isGroupMode: false }),
+      exitMultiSelect: () => exitMultiSelect(page),
+      toggleSelected: (clothesId: number) => toggleSelected(page, clothesId),
+      toggleSelectAll: () => toggleSelectAll(page),
+      shareSelected: () => shareSelected(multiSelect),
+      batchEditSelected: () => batchEditSelected(multiSelect),
+      batchDeleteSelected: () => batchDeleteSelected(multiSelect),
       loadClothes,
       loadDisplayPreferences,
       cycleGridColumns,
@@ -155,7 +182,7 @@ export function useCategoryClothesPage(params: CategoryPageParams) {
     };
     // The page's parameters are fixed when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [page, clothesService, screen]);
+  }, [page, clothesService, analyticsService, screen]);
   return { state, ...actions };
 }
 
