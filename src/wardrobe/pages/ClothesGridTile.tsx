@@ -50,15 +50,15 @@ export function useTapAndLongPress(onTap: () => void, onLongPress?: () => void) 
     start.current = undefined;
   };
   return {
+    // A long press is never a tap, also where it has nothing to do: its release must not toggle or open.
     onPointerDown: (e: PointerEvent) => {
       fired.current = false;
-      if (!onLongPress) return;
       cancel();
       start.current = { x: e.clientX, y: e.clientY };
       timer.current = platform().timers.setTimeout(() => {
         timer.current = undefined;
         fired.current = true;
-        onLongPress();
+        onLongPress?.();
       }, LONG_PRESS_MS);
     },
     onPointerMove: (e: PointerEvent) => {
