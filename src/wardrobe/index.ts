@@ -98,3 +98,5 @@ export { CategoryServiceNew, CategoryOperationError, CategoryManagementScreen, u
 export type { CategoryOperationHandler } from './categories';
 // The category, sub-category and colour pages.
 export { CategoryClothesScreen } from './pages/CategoryClothesScreen';
+export { SubCategoryClothesScreen } from './pages/SubCategoryClothesScreen';
+export { ColorClothesScreen } from './pages/ColorClothesScreen';

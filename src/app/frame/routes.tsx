@@ -15,7 +15,7 @@ import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import { SyncTestPage } from './SyncTestPage';
 import { ColorFeatureDemoPage } from '../../intake';
 import { navigateToMain } from './navigateToMain';
-import { CategoryClothesScreen } from '../../wardrobe';
+import { CategoryClothesScreen, ColorClothesScreen, SubCategoryClothesScreen } from '../../wardrobe';
 
 /** The titles of the screens still to come, by route. */
 export const PENDING_SCREEN_TITLES: Readonly<Record<string, string>> = {
@@ -80,6 +80,8 @@ export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
   table['/sync-test'] = () => <SyncTestPage />;
   table['/features-demo'] = () => <ColorFeatureDemoPage />;
   table[SCREEN_ROUTES.categoryClothes] = () => <CategoryClothesScreen />;
+  table[SCREEN_ROUTES.subCategoryClothes] = () => <SubCategoryClothesScreen />;
+  table[SCREEN_ROUTES.colorClothes] = () => <ColorClothesScreen />;
   table['/feedback'] = (route) => <FeedbackPage prefill={feedbackPrefillOf(route.settings.arguments)} />;
   return table;
 }

@@ -2,54 +2,18 @@
 // category with its sub-categories), as a grid or grouped by second level, with the filter, the sort mode and
 // adding into the category.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonFooter } from '@ionic/react';
-import type { Clothes } from '../../core/models';
-import { useBackKeyGuard, useRouteArguments, useScreen, useServices, type CategoryClothesArgs } from '../../ui';
+import { IonContent } from '@ionic/react';
+import { useRouteArguments, useScreen, useServices, type CategoryClothesArgs } from '../../ui';
 import { requireClothesManagementLogin } from '../loginGate';
 import { UNSET_CUSTOM_GROUP_LABEL } from './categoryClothesLoad';
-import { allSelected } from './clothesPageState';
-import { MultiSelectBar } from './MultiSelectBar';
+import { MultiSelectAppBar, MultiSelectFooter, useModeBackKey } from './MultiSelectChrome';
 import { ClothesGrid, PageMessage } from './ClothesGrid';
-import { ClothesSortWrap } from './ClothesSortWrap';
 import { GroupCarousel } from './GroupCarousel';
 import { IconAction, MoreMenu, PageAppBar, TextAction } from './PageAppBar';
 import { CATEGORY_PAGE_NAME, categoryPageParams, useCategoryClothesPage, type CategoryPageLogic } from './useCategoryClothesPage';
 import { useDependencyChange } from './useDependencyChange';
+import { ErrorView, SORT_MENU, SortView, Spinner, columnsIcon } from './pageViews';
 import './pages.css';
-
-/** The columns action's icon: one for 3, one for 4, and one for 2 or any other count. */
-export function columnsIcon(count: number): string {
-  return count === 3 ? 'view_module' : count === 4 ? 'apps' : 'grid_view';
-}
-
-export const SORT_MENU = [{ value: 'sort', text: '修改衣物排序' }] as const;
-
-export function Spinner() {
-  return (
-    <div className="vq-page-centre">
-      <div className="vq-page-spinner" role="progressbar" aria-label="加载中" />
-    </div>
-  );
-}
-
-export function ErrorView({ message, onRetry }: { message: string; onRetry(): void }) {
-  return (
-    <PageMessage icon="error_outline" text={message}>
-      <button type="button" className="vq-page-retry" onClick={onRetry}>
-        重试
-      </button>
-    </PageMessage>
-  );
-}
-
-export function SortView({ clothes, showName, onMove, emptyView }: { clothes: readonly Clothes[]; showName: boolean; onMove(oldIndex: number, newIndex: number): void; emptyView: ReactNode }) {
-  return (
-    <>
-      <div className="vq-page-sort-hint">长按拖动修改衣物排序</div>
-      {clothes.length === 0 ? emptyView : <ClothesSortWrap clothes={clothes} showName={showName} onMove={onMove} />}
-    </>
-  );
-}
 
 function GroupedView({ logic, name }: { logic: CategoryPageLogic; name: string }) {
   const { state } = logic;
@@ -104,9 +68,6 @@ function body(logic: CategoryPageLogic, name: string): ReactNode {
 
 function actions(logic: CategoryPageLogic): ReactNode {
   const { state } = logic;
-  if (state.multiSelect) {
-    return <TextAction text={allSelected(state) ? '取消全选' : '全选'} onClick={logic.toggleSelectAll} disabled={state.isBatchOperating} />;
-  }
   if (state.sortMode) {
     return (
       <>
@@ -169,12 +130,7 @@ export function CategoryClothesScreen() {
 
   useDependencyChange(() => void logic.loadDisplayPreferences());
 
-  useBackKeyGuard(() => {
-    const { sortMode, multiSelect } = logic.page.current();
-    if (multiSelect) logic.exitMultiSelect();
-    else if (sortMode) logic.cancelSortMode();
-    return !multiSelect && !sortMode;
-  });
+  useModeBackKey(logic.page, logic);
 
   const addClothes = async () => {
     if (await requireClothesManagementLogin(screen)) await logic.startAddClothes();
@@ -183,23 +139,14 @@ export function CategoryClothesScreen() {
   return (
     <>
       {state.multiSelect ? (
-        <PageAppBar title={`已选择 ${state.selectedIds.size} 项`} leading="close" onClose={logic.exitMultiSelect} actions={actions(logic)} />
+        <MultiSelectAppBar state={state} actions={logic} />
       ) : (
         <PageAppBar title={params.categoryName} leading="back" actions={actions(logic)} />
       )}
       <IonContent>
         <div className="vq-page-body">{body(logic, params.categoryName)}</div>
       </IonContent>
-      {state.multiSelect && (
-        <IonFooter>
-          <MultiSelectBar
-            enabled={state.selectedIds.size > 0 && !state.isBatchOperating}
-            onDelete={() => void logic.batchDeleteSelected()}
-            onEdit={() => void logic.batchEditSelected()}
-            onShare={logic.shareSelected}
-          />
-        </IonFooter>
-      )}
+      <MultiSelectFooter state={state} actions={logic} />
       {!state.sortMode && !state.multiSelect && (
         <button type="button" className="vq-page-fab" aria-label="添加衣物" onClick={() => void addClothes()}>
           <span className="material-icons" aria-hidden="true">

@@ -74,7 +74,7 @@ export function chooseCustomSubCategory(screen: ScreenHandle, top: Category, chi
   return showChoiceDialog(screen, `选择${top.name}二级自定义分类`, rows);
 }
 
-const say = (context: AddFlowContext, text: string) => showSnackBarIfMounted(context.screen, text);
+const say = (context: AddTarget, text: string) => showSnackBarIfMounted(context.screen, text);
 
 function detailArgsOf(preset: AddPreset, imagePath: string): ClothesDetailArgs {
   const args: ClothesDetailArgs = { isNew: true, initialImagePath: imagePath };
@@ -84,8 +84,11 @@ function detailArgsOf(preset: AddPreset, imagePath: string): ClothesDetailArgs {
     : { ...args, presetSystemMainCode: preset.systemMainCode, presetSystemSubCode: preset.systemSubCode };
 }
 
+/** Where a new item is added from: the page, and its reload after a save. */
+export type AddTarget = Pick<AddFlowContext, 'screen' | 'reload'>;
+
 /** Photo → editor → detail screen of a new item; a save reloads the page. */
-export async function pickImageAndAdd(context: AddFlowContext, source: ImageSource, preset: AddPreset): Promise<void> {
+export async function pickImageAndAdd(context: AddTarget, source: ImageSource, preset: AddPreset): Promise<void> {
   const { screen } = context;
   try {
     const picked = await ImagePickingService.instance.pickImage(source, { imageQuality: 80 });
@@ -101,7 +104,8 @@ export async function pickImageAndAdd(context: AddFlowContext, source: ImageSour
   }
 }
 
-async function askSourceAndAdd(context: AddFlowContext, preset: AddPreset): Promise<void> {
+/** The image source sheet, then the photo flow with the preset. */
+export async function askSourceAndAdd(context: AddTarget, preset: AddPreset): Promise<void> {
   const source = await showImageSourceSheet(context.screen);
   if (source) await pickImageAndAdd(context, source, preset);
 }

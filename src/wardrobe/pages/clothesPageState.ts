@@ -269,7 +269,7 @@ export async function batchEditSelected(context: MultiSelectContext): Promise<vo
   if (state.isBatchOperating) return;
   const ids = sortedSelection(state);
   const request = await openClothesBatchEditSheet(page.screen, ids);
-  if (!request) return;
+  if (!request || !page.shown()) return;
   await underBusyFlag(page, async () => {
     await context.clothesService.batchEditClothes(pageBatchHost(page.screen), request, ids);
     await context.loadClothes();

@@ -83,7 +83,7 @@ export interface StoredRecordSpec<T> {
   readonly defaults: T;
 }
 
-async function readRecord<T>(spec: StoredRecordSpec<T>): Promise<T> {
+export async function readRecord<T>(spec: StoredRecordSpec<T>): Promise<T> {
   try {
     const json = await PreferencesStore.getJson(spec.key);
     return json === null ? spec.defaults : spec.fromJson(json);
@@ -93,7 +93,7 @@ async function readRecord<T>(spec: StoredRecordSpec<T>): Promise<T> {
   }
 }
 
-async function saveRecord<T extends { toJson(): Record<string, unknown> }>(spec: StoredRecordSpec<T>, record: T): Promise<boolean> {
+export async function saveRecord<T extends { toJson(): Record<string, unknown> }>(spec: StoredRecordSpec<T>, record: T): Promise<boolean> {
   try {
     return await PreferencesStore.setJson(spec.key, record.toJson());
   } catch (error) {

@@ -1,0 +1,76 @@
+// The clothes whose main colour (their first colour) is one colour, or that have none the palette knows. A
+// sibling of the category page: a counted title, a grid with pull to refresh, the filter and multi-select;
+// no sort mode, no adding, no screen view.
+import { useState, type ReactNode } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useRouteArguments, type ColorClothesArgs } from '../../ui';
+import { ClothesGrid } from './ClothesGrid';
+import { colorDisplayName, selectColorClothes } from './gridPageSelections';
+import { MultiSelectAppBar, MultiSelectFooter, useModeBackKey } from './MultiSelectChrome';
+import { PageAppBar } from './PageAppBar';
+import { COLOR_PAGE_PREFERENCES } from './pagePreferences';
+import { GridPageActions, Spinner } from './pageViews';
+import { useGridClothesPage, type GridPageLogic } from './useGridClothesPage';
+import './pages.css';
+
+export const COLOR_PAGE_NAME = 'color_clothes_page';
+
+function body(logic: GridPageLogic, name: string, refresh: (event: CustomEvent<RefresherEventDetail>) => void): ReactNode {
+  const { state } = logic;
+  if (state.loading) return <Spinner />;
+  if (state.error !== undefined) return <div className="vq-page-centre vq-page-plain">{state.error}</div>;
+  if (state.displayedClothes.length === 0) return <div className="vq-page-centre vq-page-plain">{`${name}暂无衣物`}</div>;
+  return (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="pull-to-refresh">
+        <IonRefresherContent />
+      </IonRefresher>
+      <ClothesGrid
+        gridKey={`color_grid_${name}`}
+        clothes={state.displayedClothes}
+        columns={state.crossAxisCount}
+        showName={state.showClothesName}
+        selecting={state.multiSelect}
+        selectedIds={state.selectedIds}
+        onTap={logic.tapTile}
+        onLongPress={state.multiSelect ? undefined : (item) => logic.startMultiSelectWith(item.id)}
+      />
+    </>
+  );
+}
+
+export function ColorClothesScreen() {
+  const args = useRouteArguments<ColorClothesArgs>();
+  const [{ colorCode, colorName }] = useState(() => ({ colorCode: args?.colorKey ?? '', colorName: args?.colorName ?? '' }));
+  const name = colorDisplayName(colorName);
+  const logic = useGridClothesPage({
+    pageName: COLOR_PAGE_NAME,
+    preferences: COLOR_PAGE_PREFERENCES,
+    preferencesLoadFailure: '加载颜色衣物页面显示偏好失败: ',
+    startColumns: 3,
+    select: (all, filter) => selectColorClothes(all, colorCode, filter),
+    pruneSelection: true,
+    shareProperties: () => ({ primary_color: colorCode, color_name: colorName }),
+    quietDetail: true,
+  });
+  const { state } = logic;
+  useModeBackKey(logic.page, logic);
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void logic.loadClothes().finally(() => event.detail.complete());
+  };
+
+  return (
+    <>
+      {state.multiSelect ? (
+        <MultiSelectAppBar state={state} actions={logic} />
+      ) : (
+        <PageAppBar title={`${name}（${state.displayedClothes.length}）`} leading="back" actions={<GridPageActions logic={logic} />} />
+      )}
+      <IonContent>
+        <div className="vq-page-body">{body(logic, name, refresh)}</div>
+      </IonContent>
+      <MultiSelectFooter state={state} actions={logic} />
+    </>
+  );
+}
