@@ -131,7 +131,7 @@ export function mountClothesPageTestBed(pages: Record<string, () => ReactNode>, 
       {
         didPush: (route: AppRoute) => {
           const name = route.settings.name ?? '';
-          if (RECORDED_ROUTES.includes(name)) pushed.push({ name, args: route.settings.arguments });
+          if (RECORDED_ROUTES.includes(name) && !(name in pages)) pushed.push({ name, args: route.settings.arguments });
         },
       },
     ],

@@ -15,33 +15,32 @@ import './pages.css';
 
 export const COLOR_PAGE_NAME = 'color_clothes_page';
 
-function body(logic: GridPageLogic, name: string, refresh: (event: CustomEvent<RefresherEventDetail>) => void): ReactNode {
+function body(logic: GridPageLogic, name: string): ReactNode {
   const { state } = logic;
   if (state.loading) return <Spinner />;
   if (state.error !== undefined) return <div className="vq-page-centre vq-page-plain">{state.error}</div>;
-  if (state.displayedClothes.length === 0) return <div className="vq-page-centre vq-page-plain">{`${name}暂无衣物`}</div>;
+  if (state.displayedClothes.length === 0)
+    return <div className="vq-page-centre vq-page-plain">{`${name}暂无衣物`}</div>;
   return (
-    <>
-      <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="pull-to-refresh">
-        <IonRefresherContent />
-      </IonRefresher>
-      <ClothesGrid
-        gridKey={`color_grid_${name}`}
-        clothes={state.displayedClothes}
-        columns={state.crossAxisCount}
-        showName={state.showClothesName}
-        selecting={state.multiSelect}
-        selectedIds={state.selectedIds}
-        onTap={logic.tapTile}
-        onLongPress={state.multiSelect ? undefined : (item) => logic.startMultiSelectWith(item.id)}
-      />
-    </>
+    <ClothesGrid
+      gridKey={`color_grid_${name}`}
+      clothes={state.displayedClothes}
+      columns={state.crossAxisCount}
+      showName={state.showClothesName}
+      selecting={state.multiSelect}
+      selectedIds={state.selectedIds}
+      onTap={logic.tapTile}
+      onLongPress={state.multiSelect ? undefined : (item) => logic.startMultiSelectWith(item.id)}
+    />
   );
 }
 
 export function ColorClothesScreen() {
   const args = useRouteArguments<ColorClothesArgs>();
-  const [{ colorCode, colorName }] = useState(() => ({ colorCode: args?.colorKey ?? '', colorName: args?.colorName ?? '' }));
+  const [{ colorCode, colorName }] = useState(() => ({
+    colorCode: args?.colorKey ?? '',
+    colorName: args?.colorName ?? '',
+  }));
   const name = colorDisplayName(colorName);
   const logic = useGridClothesPage({
     pageName: COLOR_PAGE_NAME,
@@ -65,10 +64,20 @@ export function ColorClothesScreen() {
       {state.multiSelect ? (
         <MultiSelectAppBar state={state} actions={logic} />
       ) : (
-        <PageAppBar title={`${name}（${state.displayedClothes.length}）`} leading="back" actions={<GridPageActions logic={logic} />} />
+        <PageAppBar
+          title={`${name}（${state.displayedClothes.length}）`}
+          leading="back"
+          actions={<GridPageActions logic={logic} />}
+        />
       )}
       <IonContent>
-        <div className="vq-page-body">{body(logic, name, refresh)}</div>
+        {/* Offered only over a grid: not on the spinner, the error or the empty text. */}
+        {!state.loading && state.error === undefined && state.displayedClothes.length > 0 && (
+          <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="pull-to-refresh">
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        <div className="vq-page-body">{body(logic, name)}</div>
       </IonContent>
       <MultiSelectFooter state={state} actions={logic} />
     </>
