@@ -37,6 +37,8 @@ async function openWithWardrobe(page: Page, request: APIRequestContext): Promise
     item(8003, '黑衬衫', { category_id: 9011, system_category_code: 'TOP', system_subcategory_code: 'TOP_SHIRT', sort_order: 2 }),
     item(8004, '素色上衣', { category_id: 9001, system_category_code: 'TOP', sort_order: 3 }),
     item(8005, '黑裤子', { system_category_code: 'BOTTOM', system_subcategory_code: 'BOTTOM_JEANS', sort_order: 4 }),
+    item(8006, '风衣', { system_category_code: 'OUTER', system_subcategory_code: 'OUTER_TRENCH', sort_order: 5 }),
+    item(8007, '夹克', { system_category_code: 'OUTER', system_subcategory_code: 'OUTER_JACKET', sort_order: 6 }),
   ]);
   const colour = (clothesId: number, colorName: string) => ({ clothes_id: clothesId, color_name: colorName, confidence: 0.9, rank: 1, ...own });
   await handle.seed('clothes_colors', [colour(8001, 'white'), colour(8002, 'black'), colour(8003, 'black'), colour(8005, 'black')]);
@@ -146,7 +148,150 @@ test.describe('the category page', () => {
     await expect(screen.getByText('长按拖动修改衣物排序')).toHaveCount(0);
     await expect.poll(() => tileIds(screen)).toEqual([8004, 8001, 8002, 8003]);
     const rows = await handle.rows<{ id: number; user_id: number; sort_order: number }>('clothes');
-    const order = rows.filter((r) => r.user_id === userId && r.id !== 8005).sort((a, b) => a.sort_order - b.sort_order).map((r) => r.id);
+    const order = rows.filter((r) => r.user_id === userId && [8001, 8002, 8003, 8004].includes(r.id)).sort((a, b) => a.sort_order - b.sort_order).map((r) => r.id);
     expect(order).toEqual([8004, 8001, 8002, 8003]);
+  });
+});
+
+test.describe('multi-select on the category page', () => {
+  const tops = { mode: 'system', systemMainCode: 'TOP', title: '上装' };
+  const gridOf = async (page: Page) => {
+    const screen = await openPage(page, '/category-clothes', tops, async (s) => {
+      await expect(s.getByTestId('group-衬衫')).toBeVisible({ timeout: 1000 });
+    });
+    await screen.getByRole('button', { name: '切换到网格模式' }).click();
+    return screen;
+  };
+
+  test('a long press and two taps, "批量删除" of three; then two of another category with one failing', async ({ page, request }) => {
+    const { handle, userId } = await openWithWardrobe(page, request);
+    const screen = await gridOf(page);
+    await longPress(page, screen.getByTestId('clothes-tile-8001'));
+    await expect(screen.locator('ion-title')).toHaveText('已选择 1 项');
+    await screen.getByTestId('clothes-tile-8002').click();
+    await screen.getByTestId('clothes-tile-8003').click();
+    await expect(screen.locator('ion-title')).toHaveText('已选择 3 项');
+    await page.getByRole('button', { name: '批量删除' }).click();
+    const confirm = page.locator('.vq-dialog').filter({ hasText: '确认删除' });
+    await expect(confirm).toContainText('将删除 3 件衣物。');
+    await confirm.getByRole('button', { name: '删除' }).click();
+    const result = page.locator('.vq-dialog').filter({ hasText: '删除完成' });
+    await expect(result).toContainText('成功 3 件，失败 0 件');
+    await result.getByRole('button', { name: '确定' }).click();
+    await expect(screen.locator('ion-title')).toHaveText('上装');
+    await expect.poll(() => tileIds(screen)).toEqual([8004]);
+    const deleted = (await handle.rows<{ id: number; user_id: number; is_delete: boolean }>('clothes')).filter((r) => r.user_id === userId && r.is_delete);
+    expect(deleted.map((r) => r.id).sort()).toEqual([8001, 8002, 8003]);
+
+    // Two items of another category, and the deletion of the second one fails.
+    await screen.getByRole('button', { name: '返回' }).click();
+    const again = await openPage(page, '/category-clothes', { mode: 'system', systemMainCode: 'OUTER', title: '外套' }, async (s) => {
+      // The grid, as stored by the toggle above.
+      await expect(s.getByTestId('clothes-tile-8006')).toBeVisible({ timeout: 1000 });
+    });
+    await again.getByRole('button', { name: '多选分享' }).click();
+    await handle.setFault('DELETE', { path: '/clothes/8007' }, { status: 500, body: { message: '被占用' } });
+    await again.getByTestId('clothes-tile-8006').click();
+    await again.getByTestId('clothes-tile-8007').click();
+    await page.getByRole('button', { name: '批量删除' }).click();
+    await page.locator('.vq-dialog').filter({ hasText: '将删除 2 件衣物。' }).getByRole('button', { name: '删除' }).click();
+    const mixed = page.locator('.vq-dialog').filter({ hasText: '删除完成' });
+    await expect(mixed).toContainText('成功 1 件，失败 1 件');
+    await expect(mixed).toContainText('ID 8007: ');
+    await mixed.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => tileIds(again)).toEqual([8007]);
+    await handle.clearFaults();
+  });
+
+  test('"生成分享海报" opens the poster page and records the click; "批量编辑" opens the sheet, closing it changes nothing', async ({ page, request }) => {
+    await page.clock.install();
+    const { handle, userId } = await openWithWardrobe(page, request);
+    const screen = await gridOf(page);
+    await screen.getByRole('button', { name: '多选分享' }).click();
+    await screen.getByTestId('clothes-tile-8003').click();
+    await screen.getByTestId('clothes-tile-8001').click();
+    await page.getByRole('button', { name: '批量编辑' }).click();
+    const sheet = page.locator('.vq-batch-sheet');
+    await expect(sheet).toContainText('批量编辑(2件)');
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(screen.locator('ion-title')).toHaveText('已选择 2 项');
+
+    await page.getByRole('button', { name: '生成分享海报' }).click();
+    const poster = top(page, '/share-poster');
+    await expect(poster.locator('ion-title')).toHaveText('生成分享海报');
+    const args = JSON.parse((await poster.getByTestId('pending-args').textContent()) ?? 'null') as { clothes: { id: number }[]; sourcePage: string };
+    expect([args.clothes.map((c) => c.id), args.sourcePage]).toEqual([[8001, 8003], 'category_clothes_page']);
+    await page.clock.fastForward(31_000);
+    await expect
+      .poll(async () => (await handle.analyticsEvents('button_click')).filter((e) => e.user_id === userId && e.element_id === 'share_poster_open').map((e) => [e.page, e.properties]))
+      .toEqual([['category_clothes_page', { share_type: 'clothes', items_count: 2, category_id: null, category_name: '上装' }]]);
+  });
+});
+
+test.describe('the sub-category and colour pages', () => {
+  test('a group arrow opens the sub-category page: columns kept, drag sort saved, a batch delete of two', async ({ page, request }) => {
+    const { handle, userId } = await openWithWardrobe(page, request);
+    const category = await openPage(page, '/category-clothes', { mode: 'custom', category: { id: 9001, name: '上衣' }, title: '上衣' }, async (s) => {
+      await expect(s.getByTestId('group-衬衫')).toContainText('2件', { timeout: 1000 });
+    });
+    await category.getByRole('button', { name: '衬衫查看全部' }).click();
+    let sub = top(page, '/sub-category-clothes');
+    await expect(sub.locator('ion-title')).toHaveText('衬衫');
+    await expect.poll(() => tileIds(sub)).toEqual([8001, 8003]);
+    await sub.getByRole('button', { name: '切换网格布局' }).click();
+    await expect(sub.locator('.vq-page-grid')).toHaveAttribute('data-columns', '3');
+    await sub.getByRole('button', { name: '返回' }).click();
+    await category.getByRole('button', { name: '衬衫查看全部' }).click();
+    sub = top(page, '/sub-category-clothes');
+    await expect(sub.locator('.vq-page-grid')).toHaveAttribute('data-columns', '3');
+
+    await sub.getByRole('button', { name: '更多' }).click();
+    await sub.getByRole('menuitem', { name: '修改衣物排序' }).click();
+    const from = (await sub.getByTestId('sort-tile-8003').boundingBox())!;
+    const to = (await sub.getByTestId('sort-tile-8001').boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.move(to.x + 5, to.y + to.height / 2, { steps: 12 });
+    await page.mouse.move(to.x + 2, to.y + to.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await sub.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('排序保存成功')).toBeVisible();
+    await expect.poll(() => tileIds(sub)).toEqual([8003, 8001]);
+
+    await longPress(page, sub.getByTestId('clothes-tile-8003'));
+    await sub.getByTestId('clothes-tile-8001').click();
+    await page.getByRole('button', { name: '批量删除' }).click();
+    await page.locator('.vq-dialog').filter({ hasText: '将删除 2 件衣物。' }).getByRole('button', { name: '删除' }).click();
+    await page.locator('.vq-dialog').filter({ hasText: '成功 2 件，失败 0 件' }).getByRole('button', { name: '确定' }).click();
+    await expect(sub.getByText('衬衫分类下暂无衣物')).toBeVisible();
+    const deleted = (await handle.rows<{ id: number; user_id: number; is_delete: boolean }>('clothes')).filter((r) => r.user_id === userId && r.is_delete);
+    expect(deleted.map((r) => r.id).sort()).toEqual([8001, 8003]);
+  });
+
+  test('the black page counts what it shows, follows the filter and shares with its colour', async ({ page, request }) => {
+    await page.clock.install();
+    const { handle, userId } = await openWithWardrobe(page, request);
+    const black = await openPage(page, '/color-clothes', { colorKey: 'black', colorName: '黑色' }, async (s) => {
+      await expect(s.locator('ion-title')).toHaveText('黑色（3）', { timeout: 1000 });
+    });
+    expect(await tileIds(black)).toEqual([8002, 8003, 8005]);
+    await black.getByRole('button', { name: '多选分享' }).click();
+    await black.getByTestId('clothes-tile-8005').click();
+    await page.getByRole('button', { name: '生成分享海报' }).click();
+    await expect(top(page, '/share-poster').locator('ion-title')).toHaveText('生成分享海报');
+    await page.clock.fastForward(31_000);
+    await expect
+      .poll(async () => (await handle.analyticsEvents('button_click')).filter((e) => e.user_id === userId && e.element_id === 'share_poster_open').map((e) => [e.page, e.properties]))
+      .toEqual([['color_clothes_page', { share_type: 'clothes', items_count: 1, primary_color: 'black', color_name: '黑色' }]]);
+  });
+
+  test('the "未选择颜色" page lists the items without a palette colour', async ({ page, request }) => {
+    await openWithWardrobe(page, request);
+    const unset = await openPage(page, '/color-clothes', { colorKey: '__unrecognized__', colorName: '未选择颜色' }, async (s) => {
+      await expect(s.locator('ion-title')).toHaveText('未选择颜色（3）', { timeout: 1000 });
+    });
+    expect(await tileIds(unset)).toEqual([8004, 8006, 8007]);
   });
 });
