@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { serverHandle } from './support/serverHandle';
-import { consentThroughApi, signInThroughApi, storeSession } from './support/session';
+import { consentThroughApi, pressBackKey, signInThroughApi, storeSession } from './support/session';
 
 const STAMP = '2026-01-02T03:04:05.000';
 
@@ -153,6 +153,26 @@ test.describe('the category page', () => {
   });
 });
 
+test('the filter: a colour leaves only the matching groups; clearing it by hand and "确定" brings all back', async ({ page, request }) => {
+  await openWithWardrobe(page, request);
+  const screen = await openPage(page, '/category-clothes', { mode: 'system', systemMainCode: 'TOP', title: '上装' }, async (s) => {
+    await expect(s.getByTestId('group-衬衫')).toBeVisible({ timeout: 1000 });
+  });
+  const labels = () => screen.locator('.vq-group h3').allTextContents();
+  expect(await labels()).toEqual(['通用', 'T恤', '衬衫', '卫衣', '毛衣/针织衫', '背心/吊带', 'POLO衫', '其他']);
+  const sheet = page.getByRole('dialog', { name: '筛选条件' });
+  await screen.getByRole('button', { name: '筛选' }).click();
+  await sheet.getByRole('button', { name: '黑色', exact: true }).click();
+  await sheet.getByRole('button', { name: '确定(1)' }).click();
+  await expect.poll(labels).toEqual(['T恤', '衬衫']);
+  await expect(screen.getByRole('button', { name: '筛选' })).toContainText('1');
+
+  await screen.getByRole('button', { name: '筛选' }).click();
+  await sheet.getByRole('button', { name: '黑色', exact: true }).click();
+  await sheet.getByRole('button', { name: '确定', exact: true }).click();
+  await expect.poll(labels).toEqual(['通用', 'T恤', '衬衫', '卫衣', '毛衣/针织衫', '背心/吊带', 'POLO衫', '其他']);
+});
+
 test.describe('multi-select on the category page', () => {
   const tops = { mode: 'system', systemMainCode: 'TOP', title: '上装' };
   const gridOf = async (page: Page) => {
@@ -277,6 +297,18 @@ test.describe('the sub-category and colour pages', () => {
       await expect(s.locator('ion-title')).toHaveText('黑色（3）', { timeout: 1000 });
     });
     expect(await tileIds(black)).toEqual([8002, 8003, 8005]);
+    await black.getByRole('button', { name: '筛选' }).click();
+    const sheet = page.getByRole('dialog', { name: '筛选条件' });
+    await sheet.getByPlaceholder('输入衣物名称').fill('衬衫');
+    await sheet.getByRole('button', { name: '确定(1)' }).click();
+    await expect(black.locator('ion-title')).toHaveText('黑色（1）');
+    expect(await tileIds(black)).toEqual([8003]);
+    await black.getByRole('button', { name: '筛选' }).click();
+    await sheet.getByRole('button', { name: '重置' }).click();
+    await expect(black.locator('ion-title')).toHaveText('黑色（3）');
+    // "重置" leaves the sheet open; the back key closes it.
+    await pressBackKey(page);
+    await expect(sheet).toHaveCount(0);
     await black.getByRole('button', { name: '多选分享' }).click();
     await black.getByTestId('clothes-tile-8005').click();
     await page.getByRole('button', { name: '生成分享海报' }).click();
