@@ -3,6 +3,8 @@ import { serverHandle } from './support/serverHandle';
 import { consentThroughApi, pressBackKey, signInThroughApi, storeSession } from './support/session';
 
 const STAMP = '2026-01-02T03:04:05.000';
+/** A one-pixel PNG, the photo a picker hands over. */
+const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 interface Wardrobe {
   userId: number;
@@ -171,6 +173,31 @@ test('the filter: a colour leaves only the matching groups; clearing it by hand 
   await sheet.getByRole('button', { name: '黑色', exact: true }).click();
   await sheet.getByRole('button', { name: '确定', exact: true }).click();
   await expect.poll(labels).toEqual(['通用', 'T恤', '衬衫', '卫衣', '毛衣/针织衫', '背心/吊带', 'POLO衫', '其他']);
+});
+
+test('a system category: one group per sub-category; adding by "通用（不选二级）" and the gallery reaches the image editor', async ({ page, request }) => {
+  await openWithWardrobe(page, request);
+  const screen = await openPage(page, '/category-clothes', { mode: 'system', systemMainCode: 'BOTTOM', title: '下装' }, async (s) => {
+    await expect(s.getByTestId('group-牛仔裤')).toContainText('1件', { timeout: 1000 });
+  });
+  await expect(screen.locator('.vq-group h3')).toHaveText(['牛仔裤', '休闲裤', '西裤', '短裤', '裙子', '其他']);
+  await screen.getByRole('button', { name: '添加衣物' }).click();
+  const dialog = page.locator('.vq-dialog').filter({ hasText: '选择下装二级衣物品类' });
+  await dialog.getByRole('listitem').filter({ hasText: '通用（不选二级）' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('listitem').filter({ hasText: '从相册选择' }).click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1PX, 'base64') });
+  const editor = top(page, '/image-edit');
+  await expect(editor.locator('ion-title')).toHaveText('编辑图片');
+  const args = JSON.parse((await editor.getByTestId('pending-args').textContent()) ?? 'null') as { imagePath: string };
+  expect(args.imagePath).toBeTruthy();
+  await pressBackKey(page);
+  await expect(page.locator('[data-route="/image-edit"]')).toHaveCount(0);
+
+  await screen.getByRole('button', { name: '牛仔裤查看全部' }).click();
+  const sub = top(page, '/sub-category-clothes');
+  await expect(sub.locator('ion-title')).toHaveText('牛仔裤');
+  await expect.poll(() => tileIds(sub)).toEqual([8005]);
 });
 
 test.describe('multi-select on the category page', () => {
