@@ -80,6 +80,18 @@ async function openPage(page: Page, route: string, args: unknown, ready: (screen
 const tileIds = async (screen: Locator) =>
   (await screen.locator('[data-testid^="clothes-tile-"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')?.slice(13)))));
 
+/** A long press on one tile, then a drag onto the left edge of another. */
+async function dragOnto(page: Page, moved: Locator, onto: Locator) {
+  const from = (await moved.boundingBox())!;
+  const to = (await onto.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.move(to.x + 5, to.y + to.height / 2, { steps: 12 });
+  await page.mouse.move(to.x + 2, to.y + to.height / 2, { steps: 4 });
+  await page.mouse.up();
+}
+
 async function longPress(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -126,16 +138,7 @@ test.describe('the category page', () => {
     await screen.getByRole('button', { name: '更多' }).click();
     await screen.getByRole('menuitem', { name: '修改衣物排序' }).click();
     await expect(screen.getByText('长按拖动修改衣物排序')).toBeVisible();
-    const last = screen.getByTestId('sort-tile-8004');
-    const first = screen.getByTestId('sort-tile-8001');
-    const from = (await last.boundingBox())!;
-    const to = (await first.boundingBox())!;
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.move(to.x + 5, to.y + to.height / 2, { steps: 12 });
-    await page.mouse.move(to.x + 2, to.y + to.height / 2, { steps: 4 });
-    await page.mouse.up();
+    await dragOnto(page, screen.getByTestId('sort-tile-8004'), screen.getByTestId('sort-tile-8001'));
     await expect
       .poll(() => screen.locator('[data-testid^="sort-tile-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))))
       .toEqual(['sort-tile-8004', 'sort-tile-8001', 'sort-tile-8002', 'sort-tile-8003']);
@@ -295,14 +298,7 @@ test.describe('the sub-category and colour pages', () => {
 
     await sub.getByRole('button', { name: '更多' }).click();
     await sub.getByRole('menuitem', { name: '修改衣物排序' }).click();
-    const from = (await sub.getByTestId('sort-tile-8003').boundingBox())!;
-    const to = (await sub.getByTestId('sort-tile-8001').boundingBox())!;
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.move(to.x + 5, to.y + to.height / 2, { steps: 12 });
-    await page.mouse.move(to.x + 2, to.y + to.height / 2, { steps: 4 });
-    await page.mouse.up();
+    await dragOnto(page, sub.getByTestId('sort-tile-8003'), sub.getByTestId('sort-tile-8001'));
     await sub.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('排序保存成功')).toBeVisible();
     await expect.poll(() => tileIds(sub)).toEqual([8003, 8001]);

@@ -10,8 +10,7 @@ import type { ApiService } from '../api/ApiService';
 import { DatabaseService } from '../DatabaseService';
 import { ClothesColorItem, type BatchEditProgress } from '../models';
 import type { Observable } from '../../shared/Observable';
-import type { BatchOperationResult } from './batchEditRequest';
-import type { BatchDeleteHost } from './ClothesDeletion';
+import { RecordingBatchHost } from '../../testing/recordingBatchHost';
 import { ClothesService } from './ClothesService';
 
 /** Fails every write of the clothes table; the other tables work. */
@@ -108,39 +107,12 @@ describe('deleteClothes', () => {
 });
 
 describe('batchDeleteClothes', () => {
-  class RecordingHost implements BatchDeleteHost {
-    mounted = true;
-    answer: boolean | undefined = true;
-    events: string[] = [];
-    progress: BatchEditProgress[] = [];
-    summary?: BatchOperationResult;
-    isMounted() {
-      return this.mounted;
-    }
-    async confirmBatchDelete(ids: readonly number[]) {
-      this.events.push(`confirm:${ids.length}`);
-      return this.answer;
-    }
-    showBatchProgressDialog(notifier: Observable<BatchEditProgress>, title: string) {
-      this.events.push(`progress:${title}`);
-      this.progress.push(notifier.value);
-      notifier.subscribe((v) => this.progress.push(v));
-    }
-    closeTopDialog() {
-      this.events.push('close');
-    }
-    async showBatchResultDialog(result: BatchOperationResult, title: string) {
-      this.events.push(`summary:${title}`);
-      this.summary = result;
-    }
-  }
-
   it('asks first, deletes one by one with progress, and lists the failures with their reasons', async () => {
     const a = await createOne('a');
     const b = await createOne('b');
     const c = await createOne('c');
     server.faults.set('DELETE', `/clothes/${b}`, { status: 200, body: { message: '删除失败：被占用' } });
-    const host = new RecordingHost();
+    const host = new RecordingBatchHost();
     const result = await service.batchDeleteClothes(host, [a, b, c]);
     expect(result.successCount).toBe(2);
     expect(result.failures.map((f) => [f.clothesId, f.reason])).toEqual([[b, '删除失败：被占用']]);
@@ -154,7 +126,7 @@ describe('batchDeleteClothes', () => {
     ['dismissed', undefined],
   ])('a confirmation %s deletes nothing and sends nothing', async (_, answer) => {
     const a = await createOne('a');
-    const host = new RecordingHost();
+    const host = new RecordingBatchHost();
     host.answer = answer;
     const result = await service.batchDeleteClothes(host, [a]);
     expect([result.successCount, result.failures]).toEqual([0, []]);
@@ -164,7 +136,7 @@ describe('batchDeleteClothes', () => {
 
   it('closes the progress dialog but shows no summary once the page is gone', async () => {
     const a = await createOne('a');
-    class LeavingHost extends RecordingHost {
+    class LeavingHost extends RecordingBatchHost {
       override showBatchProgressDialog(notifier: Observable<BatchEditProgress>, title: string) {
         super.showBatchProgressDialog(notifier, title);
         this.mounted = false;

@@ -7,12 +7,12 @@ import { useRouteArguments, useScreen, useServices, type CategoryClothesArgs } f
 import { requireClothesManagementLogin } from '../loginGate';
 import { UNSET_CUSTOM_GROUP_LABEL } from './categoryClothesLoad';
 import { MultiSelectAppBar, MultiSelectFooter, useModeBackKey } from './MultiSelectChrome';
-import { ClothesGrid, PageMessage } from './ClothesGrid';
+import { PageMessage } from './ClothesGrid';
 import { GroupCarousel } from './GroupCarousel';
 import { IconAction, MoreMenu, PageAppBar, TextAction } from './PageAppBar';
 import { CATEGORY_PAGE_NAME, categoryPageParams, useCategoryClothesPage, type CategoryPageLogic } from './useCategoryClothesPage';
 import { useDependencyChange } from './useDependencyChange';
-import { ErrorView, SORT_MENU, SortView, Spinner, columnsIcon } from './pageViews';
+import { ErrorView, PageActions, PageGrid, SORT_MENU, SortView, Spinner } from './pageViews';
 import './pages.css';
 
 function GroupedView({ logic, name }: { logic: CategoryPageLogic; name: string }) {
@@ -53,16 +53,7 @@ function body(logic: CategoryPageLogic, name: string): ReactNode {
   if (state.isGroupMode && !state.multiSelect) return state.groupedClothes.size === 0 ? empty : <GroupedView logic={logic} name={name} />;
   if (state.displayedClothes.length === 0) return empty;
   return (
-    <ClothesGrid
-      gridKey={`category_grid_${name}`}
-      clothes={state.displayedClothes}
-      columns={state.crossAxisCount}
-      showName={state.showClothesName}
-      selecting={state.multiSelect}
-      selectedIds={state.selectedIds}
-      onTap={(item) => (logic.page.current().multiSelect ? logic.toggleSelected(item.id) : void logic.openClothesDetail(item.id))}
-      onLongPress={state.multiSelect ? undefined : (item) => logic.startMultiSelectWith(item.id)}
-    />
+    <PageGrid logic={logic} gridKey={`category_grid_${name}`} />
   );
 }
 
@@ -77,29 +68,19 @@ function actions(logic: CategoryPageLogic): ReactNode {
     );
   }
   return (
-    <>
-      <IconAction
-        icon={columnsIcon(state.crossAxisCount)}
-        label="切换网格布局"
-        onClick={logic.cycleGridColumns}
-        disabled={state.isGroupMode}
-        hidden={state.isGroupMode}
-      />
-      <IconAction
-        icon={state.isGroupMode ? 'grid_on' : 'view_agenda'}
-        label={state.isGroupMode ? '切换到网格模式' : '切换到分组模式'}
-        onClick={logic.toggleGroupMode}
-      />
-      <IconAction icon="checklist" label="多选分享" onClick={logic.enterMultiSelect} />
-      <IconAction
-        icon="filter_list"
-        label="筛选"
-        onClick={() => void logic.openFilterSheet()}
-        highlighted={state.filter.hasActiveFilters}
-        badge={state.filter.activeFilterCount}
-      />
+    <PageActions
+      logic={logic}
+      columnsOff={state.isGroupMode}
+      afterColumns={
+        <IconAction
+          icon={state.isGroupMode ? 'grid_on' : 'view_agenda'}
+          label={state.isGroupMode ? '切换到网格模式' : '切换到分组模式'}
+          onClick={logic.toggleGroupMode}
+        />
+      }
+    >
       <MoreMenu entries={SORT_MENU} onSelect={(value) => value === 'sort' && logic.enterSortMode()} />
-    </>
+    </PageActions>
   );
 }
 

@@ -4,12 +4,11 @@
 import { useState, type ReactNode } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useRouteArguments, type ColorClothesArgs } from '../../ui';
-import { ClothesGrid } from './ClothesGrid';
 import { colorDisplayName, selectColorClothes } from './gridPageSelections';
 import { MultiSelectAppBar, MultiSelectFooter, useModeBackKey } from './MultiSelectChrome';
 import { PageAppBar } from './PageAppBar';
 import { COLOR_PAGE_PREFERENCES } from './pagePreferences';
-import { GridPageActions, Spinner } from './pageViews';
+import { PageActions, PageGrid, Spinner } from './pageViews';
 import { useGridClothesPage, type GridPageLogic } from './useGridClothesPage';
 import './pages.css';
 
@@ -22,16 +21,7 @@ function body(logic: GridPageLogic, name: string): ReactNode {
   if (state.displayedClothes.length === 0)
     return <div className="vq-page-centre vq-page-plain">{`${name}暂无衣物`}</div>;
   return (
-    <ClothesGrid
-      gridKey={`color_grid_${name}`}
-      clothes={state.displayedClothes}
-      columns={state.crossAxisCount}
-      showName={state.showClothesName}
-      selecting={state.multiSelect}
-      selectedIds={state.selectedIds}
-      onTap={logic.tapTile}
-      onLongPress={state.multiSelect ? undefined : (item) => logic.startMultiSelectWith(item.id)}
-    />
+    <PageGrid logic={logic} gridKey={`color_grid_${name}`} />
   );
 }
 
@@ -67,7 +57,7 @@ export function ColorClothesScreen() {
         <PageAppBar
           title={`${name}（${state.displayedClothes.length}）`}
           leading="back"
-          actions={<GridPageActions logic={logic} />}
+          actions={<PageActions logic={logic} />}
         />
       )}
       <IonContent>

@@ -6,8 +6,8 @@ import { IonContent } from '@ionic/react';
 import { useRouteArguments, useScreen, useServices, type SubCategoryClothesArgs } from '../../ui';
 import { requireClothesManagementLogin } from '../loginGate';
 import { askSourceAndAdd, type AddPreset } from './categoryAddFlow';
-import { ErrorView, GridPageActions, SORT_MENU, SortView, Spinner } from './pageViews';
-import { ClothesGrid, PageMessage } from './ClothesGrid';
+import { ErrorView, PageActions, PageGrid, SORT_MENU, SortView, Spinner } from './pageViews';
+import { PageMessage } from './ClothesGrid';
 import { cancelSortMode, enterSortMode, moveSortItem, saveClothesOrder } from './clothesPageState';
 import { selectSubCategoryClothes, type SubCategoryPageParams } from './gridPageSelections';
 import { MultiSelectAppBar, MultiSelectFooter, useModeBackKey } from './MultiSelectChrome';
@@ -88,16 +88,7 @@ function body(logic: SubCategoryLogic, name: string): ReactNode {
   if (state.sortMode) return <SortView clothes={state.sortList} showName={state.showClothesName} onMove={logic.moveSortItem} emptyView={empty} />;
   if (state.displayedClothes.length === 0) return empty;
   return (
-    <ClothesGrid
-      gridKey={`sub_category_grid_${name}`}
-      clothes={state.displayedClothes}
-      columns={state.crossAxisCount}
-      showName={state.showClothesName}
-      selecting={state.multiSelect}
-      selectedIds={state.selectedIds}
-      onTap={logic.tapTile}
-      onLongPress={state.multiSelect ? undefined : (item) => logic.startMultiSelectWith(item.id)}
-    />
+    <PageGrid logic={logic} gridKey={`sub_category_grid_${name}`} />
   );
 }
 
@@ -129,9 +120,9 @@ export function SubCategoryClothesScreen() {
         title={params.categoryName}
         leading="back"
         actions={
-          <GridPageActions logic={logic}>
+          <PageActions logic={logic}>
             <MoreMenu entries={SORT_MENU} onSelect={(value) => value === 'sort' && logic.enterSortMode()} />
-          </GridPageActions>
+          </PageActions>
         }
       />
     );

@@ -2,7 +2,9 @@
 // awaited steps read, and the steps that are the same on every page (opening an item, the filter sheet, the
 // sort mode).
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
+import { loadShowClothesName } from '../displayPreferences';
 import type { BatchDeleteHost } from '../../core/clothes/ClothesService';
 import type { BatchEditClothesResult, BatchOperationResult } from '../../core/clothes/batchEditRequest';
 import type { Clothes, ClothesDetail, JsonMap } from '../../core/models';
@@ -289,4 +291,52 @@ export async function batchDeleteSelected(context: MultiSelectContext): Promise<
     await context.loadClothes();
     if (page.shown()) exitMultiSelect(page);
   });
+}
+
+// ---------------------------------------------------------------- loads
+
+/**
+ * One load of a page: the loading flag on, the read, then its changes, or the failure under "加载衣物失败: ".
+ * Only the latest load started writes anything (`isLatest`), its failure included.
+ */
+export async function runPageLoad<S extends ClothesPageState>(
+  page: PageHandle<S>,
+  isLatest: () => boolean,
+  read: (state: S) => Promise<(state: S) => Partial<S>>,
+): Promise<void> {
+  page.update(() => ({ loading: true, error: undefined }) as Partial<S>);
+  try {
+    const changes = await read(page.current());
+    if (!isLatest() || !page.shown()) return;
+    page.update((s) => ({ ...changes(s), loading: false }));
+  } catch (error) {
+    if (!isLatest() || !page.shown()) return;
+    page.update(() => ({ error: `加载衣物失败: ${errorText(error)}`, loading: false }) as Partial<S>);
+  }
+}
+
+/** The stored display record and the name caption flag, taken while the page is shown; a failure is logged. */
+export async function loadPagePreferences<S extends ClothesPageState, R>(
+  page: PageHandle<S>,
+  read: () => Promise<R>,
+  apply: (record: R) => Partial<S>,
+  failure: string,
+): Promise<void> {
+  try {
+    const stored = await read();
+    if (page.shown()) page.update(() => apply(stored));
+    const showClothesName = await loadShowClothesName();
+    if (page.shown()) page.update(() => ({ showClothesName }) as Partial<S>);
+  } catch (error) {
+    log(`${failure}${errorText(error)}`);
+  }
+}
+
+/** Saves the page's display record; a failure is logged and the page goes on. */
+export async function savePagePreferences(save: () => Promise<boolean>, failure: string): Promise<void> {
+  try {
+    await save();
+  } catch (error) {
+    log(`${failure}${errorText(error)}`);
+  }
 }

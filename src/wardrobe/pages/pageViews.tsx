@@ -1,10 +1,10 @@
 // The pieces of the clothes pages' bodies and app bars that every page shows alike.
 import type { ReactNode } from 'react';
 import type { Clothes } from '../../core/models';
-import { PageMessage } from './ClothesGrid';
+import { ClothesGrid, PageMessage } from './ClothesGrid';
 import { ClothesSortWrap } from './ClothesSortWrap';
 import { IconAction } from './PageAppBar';
-import type { GridPageLogic } from './useGridClothesPage';
+import type { ClothesPageState } from './clothesPageState';
 
 /** The columns action's icon: one for 3, one for 4, and one for 2 or any other count. */
 export function columnsIcon(count: number): string {
@@ -40,13 +40,26 @@ export function SortView({ clothes, showName, onMove, emptyView }: { clothes: re
   );
 }
 
+/** What the normal actions and the grid need of a page. */
+export interface GridPageView {
+  readonly state: ClothesPageState;
+  cycleGridColumns(): void;
+  enterMultiSelect(): void;
+  openFilterSheet(): Promise<void>;
+  tapTile(item: Clothes): void;
+  startMultiSelectWith(clothesId: number): void;
+}
 
-/** The grid pages' normal actions: columns, "多选分享", "筛选", and what the page adds after them. */
-export function GridPageActions({ logic, children }: { logic: GridPageLogic; children?: ReactNode }) {
+/**
+ * The normal actions: columns, "多选分享", "筛选", with the page's own after the columns and at the end. The
+ * columns action keeps its place while it does not apply (`columnsOff`).
+ */
+export function PageActions({ logic, columnsOff = false, afterColumns, children }: { logic: GridPageView; columnsOff?: boolean; afterColumns?: ReactNode; children?: ReactNode }) {
   const { state } = logic;
   return (
     <>
-      <IconAction icon={columnsIcon(state.crossAxisCount)} label="切换网格布局" onClick={logic.cycleGridColumns} />
+      <IconAction icon={columnsIcon(state.crossAxisCount)} label="切换网格布局" onClick={logic.cycleGridColumns} disabled={columnsOff} hidden={columnsOff} />
+      {afterColumns}
       <IconAction icon="checklist" label="多选分享" onClick={logic.enterMultiSelect} />
       <IconAction
         icon="filter_list"
@@ -60,3 +73,19 @@ export function GridPageActions({ logic, children }: { logic: GridPageLogic; chi
   );
 }
 
+/** The page's grid: check marks in multi-select, where a long press does nothing. */
+export function PageGrid({ logic, gridKey }: { logic: GridPageView; gridKey: string }) {
+  const { state } = logic;
+  return (
+    <ClothesGrid
+      gridKey={gridKey}
+      clothes={state.displayedClothes}
+      columns={state.crossAxisCount}
+      showName={state.showClothesName}
+      selecting={state.multiSelect}
+      selectedIds={state.selectedIds}
+      onTap={logic.tapTile}
+      onLongPress={state.multiSelect ? undefined : (item) => logic.startMultiSelectWith(item.id)}
+    />
+  );
+}

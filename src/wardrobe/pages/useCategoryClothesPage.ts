@@ -1,11 +1,9 @@
 // The category page's logic over its state: the load, the display preferences, the group arrows, the filter
 // and the sort mode. The awaited steps read the latest state through the page handle.
 import { useMemo, useRef } from 'react';
-import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import type { Clothes } from '../../core/models';
 import { SCREEN_ROUTES, useScreen, useServices, type CategoryClothesArgs, type SubCategoryClothesArgs } from '../../ui';
-import { loadShowClothesName } from '../displayPreferences';
 import { addToGroup, startAddClothes, type AddFlowContext } from './categoryAddFlow';
 import { childrenOf, findFirstLevelCategory, loadCategoryClothes, type CategoryPageParams } from './categoryClothesLoad';
 import {
@@ -21,10 +19,13 @@ import {
   toggleSelected,
   type MultiSelectContext,
   initialPageState,
+  loadPagePreferences,
   moveSortItem,
   openClothesDetail,
   openPageFilterSheet,
+  runPageLoad,
   saveClothesOrder,
+  savePagePreferences,
   usePageState,
   type ClothesPageState,
 } from './clothesPageState';
@@ -62,44 +63,30 @@ export function useCategoryClothesPage(params: CategoryPageParams) {
   const loads = useRef(new LatestLoadGate()).current;
 
   const actions = useMemo(() => {
-    const loadClothes = async () => {
-      const isLatest = loads.begin();
-      page.update(() => ({ loading: true, error: undefined }));
-      try {
-        const result = await loadCategoryClothes(clothesService, params, page.current().filter);
-        if (!isLatest() || !page.shown()) return;
-        page.update((s) => ({
+    const loadClothes = () =>
+      runPageLoad(page, loads.begin(), async (state) => {
+        const result = await loadCategoryClothes(clothesService, params, state.filter);
+        return (s) => ({
           displayedClothes: result.displayedClothes,
           groupedClothes: result.groupedClothes,
           groupSubCodes: result.groupSubCodes ?? s.groupSubCodes,
-          loading: false,
-        }));
-      } catch (error) {
-        if (!isLatest() || !page.shown()) return;
-        page.update(() => ({ error: `加载衣物失败: ${errorText(error)}`, loading: false }));
-      }
-    };
+        });
+      });
     const reload = () => void loadClothes();
 
-    const loadDisplayPreferences = async () => {
-      try {
-        const stored = await readCategoryClothesDisplayPreferences();
-        if (page.shown()) page.update(() => ({ isGroupMode: stored.isGroupMode, crossAxisCount: stored.crossAxisCount }));
-        const showClothesName = await loadShowClothesName();
-        if (page.shown()) page.update(() => ({ showClothesName }));
-      } catch (error) {
-        log(`加载显示偏好失败: ${errorText(error)}`);
-      }
-    };
+    const loadDisplayPreferences = () =>
+      loadPagePreferences(
+        page,
+        readCategoryClothesDisplayPreferences,
+        (stored) => ({ isGroupMode: stored.isGroupMode, crossAxisCount: stored.crossAxisCount }),
+        '加载显示偏好失败: ',
+      );
 
-    const saveDisplayPreferences = async () => {
-      try {
+    const saveDisplayPreferences = () =>
+      savePagePreferences(() => {
         const { isGroupMode, crossAxisCount } = page.current();
-        await saveCategoryClothesDisplayPreferences(new CategoryClothesDisplayPreferences(isGroupMode, crossAxisCount));
-      } catch (error) {
-        log(`保存显示偏好失败: ${errorText(error)}`);
-      }
-    };
+        return saveCategoryClothesDisplayPreferences(new CategoryClothesDisplayPreferences(isGroupMode, crossAxisCount));
+      }, '保存显示偏好失败: ');
 
     const cycleGridColumns = () => {
       page.update((s) => ({ crossAxisCount: nextColumnCount(s.crossAxisCount) }));
@@ -162,6 +149,8 @@ export function useCategoryClothesPage(params: CategoryPageParams) {
       startMultiSelectWith: (clothesId: number) => startMultiSelectWith(page, clothesId, { isGroupMode: false }),
       exitMultiSelect: () => exitMultiSelect(page),
       toggleSelected: (clothesId: number) => toggleSelected(page, clothesId),
+      /** A grid tile: toggles in multi-select, else opens the item. */
+      tapTile: (item: Clothes) => (page.current().multiSelect ? toggleSelected(page, item.id) : void openClothesDetail(page, clothesService, item.id, reload)),
       toggleSelectAll: () => toggleSelectAll(page),
       shareSelected: () => shareSelected(multiSelect),
       batchEditSelected: () => batchEditSelected(multiSelect),

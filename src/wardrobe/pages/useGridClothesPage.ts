@@ -1,11 +1,8 @@
 // The logic the sub-category and colour pages share: a grid of what the page selects, its stored column
 // count, the filter, and multi-select with the batch actions. Each page adds what it alone has.
 import { useEffect, useMemo, useRef } from 'react';
-import { log } from '../../platform';
-import { errorText } from '../../shared/errorText';
 import type { Clothes, JsonMap } from '../../core/models';
 import { useScreen, useServices } from '../../ui';
-import { loadShowClothesName } from '../displayPreferences';
 import type { ClothesFilterModel } from '../ClothesFilterModel';
 import {
   batchDeleteSelected,
@@ -13,8 +10,11 @@ import {
   enterMultiSelect,
   exitMultiSelect,
   initialPageState,
+  loadPagePreferences,
   openClothesDetail,
   openPageFilterSheet,
+  runPageLoad,
+  savePagePreferences,
   shareSelected,
   startMultiSelectWith,
   toggleSelectAll,
@@ -61,42 +61,24 @@ export function useGridClothesPage(config: GridPageConfig) {
   const loads = useRef(new LatestLoadGate()).current;
 
   const actions = useMemo(() => {
-    const loadClothes = async () => {
-      const isLatest = loads.begin();
-      page.update(() => ({ loading: true, error: undefined }));
-      try {
-        const shown = config.select(await clothesService.getAllClothes(), page.current().filter);
-        if (!isLatest() || !page.shown()) return;
-        page.update((s) => ({
+    const loadClothes = () =>
+      runPageLoad(page, loads.begin(), async (state) => {
+        const shown = config.select(await clothesService.getAllClothes(), state.filter);
+        return (s) => ({
           displayedClothes: shown,
-          loading: false,
           ...(config.pruneSelection ? { selectedIds: new Set(shown.map((c) => c.id).filter((id) => s.selectedIds.has(id))) } : {}),
-        }));
-      } catch (error) {
-        if (!isLatest() || !page.shown()) return;
-        page.update(() => ({ error: `加载衣物失败: ${errorText(error)}`, loading: false }));
-      }
-    };
+        });
+      });
     const reload = () => void loadClothes();
 
-    const loadDisplayPreferences = async () => {
-      try {
-        const stored = await readRecord(config.preferences);
-        if (page.shown()) page.update(() => ({ crossAxisCount: stored.crossAxisCount }));
-        const showClothesName = await loadShowClothesName();
-        if (page.shown()) page.update(() => ({ showClothesName }));
-      } catch (error) {
-        log(`${config.preferencesLoadFailure}${errorText(error)}`);
-      }
-    };
+    const loadDisplayPreferences = () =>
+      loadPagePreferences(page, () => readRecord(config.preferences), (stored) => ({ crossAxisCount: stored.crossAxisCount }), config.preferencesLoadFailure);
 
-    const saveDisplayPreferences = async () => {
-      try {
-        await saveRecord(config.preferences, new GridDisplayPreferences(page.current().crossAxisCount));
-      } catch (error) {
-        log(`${config.preferences.saveFailure}${errorText(error)}`);
-      }
-    };
+    const saveDisplayPreferences = () =>
+      savePagePreferences(
+        () => saveRecord(config.preferences, new GridDisplayPreferences(page.current().crossAxisCount)),
+        config.preferences.saveFailure,
+      );
 
     const openDetail = (id: number) =>
       openClothesDetail(page, clothesService, id, reload, config.quietDetail ? { quiet: true, reloadAfterAnyClose: true } : {});
