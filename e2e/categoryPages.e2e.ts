@@ -51,30 +51,35 @@ async function openWithWardrobe(page: Page, request: APIRequestContext): Promise
   await storeSession(page, session);
   await page.reload();
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
-  await page.waitForFunction(() => !!(window as unknown as { vestiq?: unknown }).vestiq);
   return { userId, handle };
 }
 
-function push(page: Page, route: string, args: unknown) {
-  return page.evaluate(
-    ({ route, args }) => {
-      const { navigator } = (window as unknown as { vestiq: { navigator: { pushNamed(name: string, args?: unknown): void } } }).vestiq;
-      navigator.pushNamed(route, args);
-    },
-    { route, args },
-  );
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
+const clothesTab = (page: Page) => page.locator('.vq-page-row-page').nth(1);
+/** A carousel (a section of the tab, a group of a category page) by its title. */
+const group = (scope: Locator, title: string) => scope.getByRole('region', { name: title, exact: true });
+const groupTitles = (scope: Locator) => scope.locator('[data-testid="category-carousel"] h3');
+
+type Grouping = '按自定义分类' | '按衣物品类' | '按主色';
+
+/**
+ * The clothes tab grouped as asked, then a section's arrow: the page it opens. The tab shows the wardrobe
+ * once the first sync has brought it down.
+ */
+async function openFromTab(page: Page, grouping: Grouping, sectionTitle: string, route: string): Promise<Locator> {
+  const tab = clothesTab(page);
+  if ((await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品', selected: true }).count()) === 0) {
+    await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
+    await tab.getByRole('button', { name: '分组方式' }).click();
+    await page.getByRole('menu', { name: '分组方式' }).getByRole('menuitem', { name: grouping }).click();
+  }
+  await group(tab, sectionTitle).getByRole('button', { name: '查看全部' }).click({ timeout: 15_000 });
+  return top(page, route);
 }
 
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
-
-/** Opens a page once the first sync has brought the wardrobe down (the page reads the local tables). */
-async function openPage(page: Page, route: string, args: unknown, ready: (screen: Locator) => Promise<void>): Promise<Locator> {
-  await expect(async () => {
-    if ((await page.locator(`[data-route="${route}"]`).count()) > 0) await page.evaluate(() => (window as unknown as { vestiq: { navigator: { pop(): void } } }).vestiq.navigator.pop());
-    await push(page, route, args);
-    await ready(top(page, route));
-  }).toPass({ timeout: 15_000 });
-  return top(page, route);
+/** Back from the top page, by its app bar. */
+async function back(page: Page, screen: Locator) {
+  await screen.getByRole('button', { name: '返回' }).click();
 }
 
 const tileIds = async (screen: Locator) =>
@@ -103,16 +108,14 @@ async function longPress(page: Page, target: Locator) {
 test.describe('the category page', () => {
   test('custom mode: grouped by second level, then the grid through 2 → 3 → 4 columns, kept on reopening', async ({ page, request }) => {
     await openWithWardrobe(page, request);
-    const args = { mode: 'custom', category: { id: 9001, name: '上衣' }, title: '上衣' };
-    let screen = await openPage(page, '/category-clothes', args, async (s) => {
-      await expect(s.getByTestId('group-未设置自定义分类')).toBeVisible({ timeout: 1000 });
-    });
+    let screen = await openFromTab(page, '按自定义分类', '上衣', '/category-clothes');
     await expect(screen.locator('ion-title')).toHaveText('上衣');
-    const groups = screen.locator('[data-testid^="group-"]').filter({ has: page.locator('h3') });
-    await expect(groups.locator('h3')).toHaveText(['未设置自定义分类', '衬衫', 'T恤']);
-    const unset = screen.getByTestId('group-未设置自定义分类');
-    await expect(unset.getByRole('button')).toHaveCount(1); // its one item, no add button or arrow
-    await expect(screen.getByTestId('group-衬衫').getByRole('button', { name: '衬衫查看全部' })).toBeVisible();
+    await expect(groupTitles(screen)).toHaveText(['未设置自定义分类', '衬衫', 'T恤']);
+    const unset = group(screen, '未设置自定义分类');
+    await expect(unset.getByRole('button', { name: '查看全部' })).toHaveCount(0);
+    await expect(unset.getByRole('button', { name: '添加到分类' })).toHaveCount(0);
+    await expect(group(screen, '衬衫').getByRole('button', { name: '查看全部' })).toBeVisible();
+    await expect(group(screen, '衬衫').getByRole('button', { name: '添加到分类' })).toBeVisible();
 
     await screen.getByRole('button', { name: '切换到网格模式' }).click();
     const grid = screen.locator('.vq-page-grid');
@@ -121,20 +124,16 @@ test.describe('the category page', () => {
       await screen.getByRole('button', { name: '切换网格布局' }).click();
       await expect(grid).toHaveAttribute('data-columns', count);
     }
-    await screen.getByRole('button', { name: '返回' }).click();
+    await back(page, screen);
     await expect(page.locator('[data-route="/category-clothes"]')).toHaveCount(0);
-    screen = await openPage(page, '/category-clothes', args, async (s) => {
-      await expect(s.locator('.vq-page-grid')).toHaveAttribute('data-columns', '4', { timeout: 1000 });
-    });
+    screen = await openFromTab(page, '按自定义分类', '上衣', '/category-clothes');
+    await expect(screen.locator('.vq-page-grid')).toHaveAttribute('data-columns', '4');
     expect(await tileIds(screen)).toEqual([8001, 8002, 8003, 8004]);
   });
 
   test('sort mode: drag the last tile to the front and save; a failing save keeps sort mode', async ({ page, request }) => {
     const { handle, userId } = await openWithWardrobe(page, request);
-    const args = { mode: 'system', systemMainCode: 'TOP', title: '上装' };
-    const screen = await openPage(page, '/category-clothes', args, async (s) => {
-      await expect(s.getByTestId('group-衬衫')).toBeVisible({ timeout: 1000 });
-    });
+    const screen = await openFromTab(page, '按衣物品类', '上装', '/category-clothes');
     await screen.getByRole('button', { name: '更多' }).click();
     await screen.getByRole('menuitem', { name: '修改衣物排序' }).click();
     await expect(screen.getByText('长按拖动修改衣物排序')).toBeVisible();
@@ -160,10 +159,9 @@ test.describe('the category page', () => {
 
 test('the filter: a colour leaves only the matching groups; clearing it by hand and "确定" brings all back', async ({ page, request }) => {
   await openWithWardrobe(page, request);
-  const screen = await openPage(page, '/category-clothes', { mode: 'system', systemMainCode: 'TOP', title: '上装' }, async (s) => {
-    await expect(s.getByTestId('group-衬衫')).toBeVisible({ timeout: 1000 });
-  });
-  const labels = () => screen.locator('.vq-group h3').allTextContents();
+  const screen = await openFromTab(page, '按衣物品类', '上装', '/category-clothes');
+  const labels = () => groupTitles(screen).allTextContents();
+  await expect.poll(labels).toHaveLength(8);
   expect(await labels()).toEqual(['通用', 'T恤', '衬衫', '卫衣', '毛衣/针织衫', '背心/吊带', 'POLO衫', '其他']);
   const sheet = page.getByRole('dialog', { name: '筛选条件' });
   await screen.getByRole('button', { name: '筛选' }).click();
@@ -180,11 +178,10 @@ test('the filter: a colour leaves only the matching groups; clearing it by hand 
 
 test('a system category: one group per sub-category; adding by "通用（不选二级）" and the gallery reaches the image editor', async ({ page, request }) => {
   await openWithWardrobe(page, request);
-  const screen = await openPage(page, '/category-clothes', { mode: 'system', systemMainCode: 'BOTTOM', title: '下装' }, async (s) => {
-    await expect(s.getByTestId('group-牛仔裤')).toContainText('1件', { timeout: 1000 });
-  });
-  await expect(screen.locator('.vq-group h3')).toHaveText(['牛仔裤', '休闲裤', '西裤', '短裤', '裙子', '其他']);
-  await screen.getByRole('button', { name: '添加衣物' }).click();
+  const screen = await openFromTab(page, '按衣物品类', '下装', '/category-clothes');
+  await expect(groupTitles(screen)).toHaveText(['牛仔裤', '休闲裤', '西裤', '短裤', '裙子', '其他']);
+  await expect(group(screen, '牛仔裤')).toContainText('1件');
+  await screen.locator('.vq-page-fab').click();
   const dialog = page.locator('.vq-dialog').filter({ hasText: '选择下装二级衣物品类' });
   await dialog.getByRole('listitem').filter({ hasText: '通用（不选二级）' }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -197,18 +194,16 @@ test('a system category: one group per sub-category; adding by "通用（不选�
   await pressBackKey(page);
   await expect(page.locator('[data-route="/image-edit"]')).toHaveCount(0);
 
-  await screen.getByRole('button', { name: '牛仔裤查看全部' }).click();
+  await group(screen, '牛仔裤').getByRole('button', { name: '查看全部' }).click();
   const sub = top(page, '/sub-category-clothes');
   await expect(sub.locator('ion-title')).toHaveText('牛仔裤');
   await expect.poll(() => tileIds(sub)).toEqual([8005]);
 });
 
 test.describe('multi-select on the category page', () => {
-  const tops = { mode: 'system', systemMainCode: 'TOP', title: '上装' };
   const gridOf = async (page: Page) => {
-    const screen = await openPage(page, '/category-clothes', tops, async (s) => {
-      await expect(s.getByTestId('group-衬衫')).toBeVisible({ timeout: 1000 });
-    });
+    const screen = await openFromTab(page, '按衣物品类', '上装', '/category-clothes');
+    await expect(group(screen, '衬衫')).toBeVisible();
     await screen.getByRole('button', { name: '切换到网格模式' }).click();
     return screen;
   };
@@ -234,11 +229,10 @@ test.describe('multi-select on the category page', () => {
     expect(deleted.map((r) => r.id).sort()).toEqual([8001, 8002, 8003]);
 
     // Two items of another category, and the deletion of the second one fails.
-    await screen.getByRole('button', { name: '返回' }).click();
-    const again = await openPage(page, '/category-clothes', { mode: 'system', systemMainCode: 'OUTER', title: '外套' }, async (s) => {
-      // The grid, as stored by the toggle above.
-      await expect(s.getByTestId('clothes-tile-8006')).toBeVisible({ timeout: 1000 });
-    });
+    await back(page, screen);
+    const again = await openFromTab(page, '按衣物品类', '外套', '/category-clothes');
+    // The grid, as stored by the toggle above.
+    await expect(again.getByTestId('clothes-tile-8006')).toBeVisible();
     await again.getByRole('button', { name: '多选分享' }).click();
     await handle.setFault('DELETE', { path: '/clothes/8007' }, { status: 500, body: { message: '被占用' } });
     await again.getByTestId('clothes-tile-8006').click();
@@ -282,17 +276,16 @@ test.describe('multi-select on the category page', () => {
 test.describe('the sub-category and colour pages', () => {
   test('a group arrow opens the sub-category page: columns kept, drag sort saved, a batch delete of two', async ({ page, request }) => {
     const { handle, userId } = await openWithWardrobe(page, request);
-    const category = await openPage(page, '/category-clothes', { mode: 'custom', category: { id: 9001, name: '上衣' }, title: '上衣' }, async (s) => {
-      await expect(s.getByTestId('group-衬衫')).toContainText('2件', { timeout: 1000 });
-    });
-    await category.getByRole('button', { name: '衬衫查看全部' }).click();
+    const category = await openFromTab(page, '按自定义分类', '上衣', '/category-clothes');
+    await expect(group(category, '衬衫')).toContainText('2件');
+    await group(category, '衬衫').getByRole('button', { name: '查看全部' }).click();
     let sub = top(page, '/sub-category-clothes');
     await expect(sub.locator('ion-title')).toHaveText('衬衫');
     await expect.poll(() => tileIds(sub)).toEqual([8001, 8003]);
     await sub.getByRole('button', { name: '切换网格布局' }).click();
     await expect(sub.locator('.vq-page-grid')).toHaveAttribute('data-columns', '3');
-    await sub.getByRole('button', { name: '返回' }).click();
-    await category.getByRole('button', { name: '衬衫查看全部' }).click();
+    await back(page, sub);
+    await group(category, '衬衫').getByRole('button', { name: '查看全部' }).click();
     sub = top(page, '/sub-category-clothes');
     await expect(sub.locator('.vq-page-grid')).toHaveAttribute('data-columns', '3');
 
@@ -316,9 +309,8 @@ test.describe('the sub-category and colour pages', () => {
   test('the black page counts what it shows, follows the filter and shares with its colour', async ({ page, request }) => {
     await page.clock.install();
     const { handle, userId } = await openWithWardrobe(page, request);
-    const black = await openPage(page, '/color-clothes', { colorKey: 'black', colorName: '黑色' }, async (s) => {
-      await expect(s.locator('ion-title')).toHaveText('黑色（3）', { timeout: 1000 });
-    });
+    const black = await openFromTab(page, '按主色', '黑色', '/color-clothes');
+    await expect(black.locator('ion-title')).toHaveText('黑色（3）');
     expect(await tileIds(black)).toEqual([8002, 8003, 8005]);
     await black.getByRole('button', { name: '筛选' }).click();
     const sheet = page.getByRole('dialog', { name: '筛选条件' });
@@ -344,9 +336,8 @@ test.describe('the sub-category and colour pages', () => {
 
   test('the "未选择颜色" page lists the items without a palette colour', async ({ page, request }) => {
     await openWithWardrobe(page, request);
-    const unset = await openPage(page, '/color-clothes', { colorKey: '__unrecognized__', colorName: '未选择颜色' }, async (s) => {
-      await expect(s.locator('ion-title')).toHaveText('未选择颜色（3）', { timeout: 1000 });
-    });
+    const unset = await openFromTab(page, '按主色', '未选择颜色', '/color-clothes');
+    await expect(unset.locator('ion-title')).toHaveText('未选择颜色（3）');
     expect(await tileIds(unset)).toEqual([8004, 8006, 8007]);
   });
 });
