@@ -2,11 +2,12 @@
 // sibling of the category page: a counted title, a grid with pull to refresh, the filter and multi-select;
 // no sort mode, no adding, no screen view.
 import { useState, type ReactNode } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useRouteArguments, type ColorClothesArgs } from '../../ui';
 import { colorDisplayName, selectColorClothes } from './gridPageSelections';
 import { MultiSelectAppBar, MultiSelectFooter, useModeBackKey } from './MultiSelectChrome';
 import { PageAppBar } from './PageAppBar';
+import { PullToRefresh } from './PullToRefresh';
 import { COLOR_PAGE_PREFERENCES } from './pagePreferences';
 import { PageActions, PageGrid, Spinner } from './pageViews';
 import { useGridClothesPage, type GridPageLogic } from './useGridClothesPage';
@@ -45,10 +46,6 @@ export function ColorClothesScreen() {
   const { state } = logic;
   useModeBackKey(logic.page, logic);
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void logic.loadClothes().finally(() => event.detail.complete());
-  };
-
   return (
     <>
       {state.multiSelect ? (
@@ -63,9 +60,7 @@ export function ColorClothesScreen() {
       <IonContent>
         {/* Offered only over a grid: not on the spinner, the error or the empty text. */}
         {!state.loading && state.error === undefined && state.displayedClothes.length > 0 && (
-          <IonRefresher slot="fixed" onIonRefresh={refresh} data-testid="pull-to-refresh">
-            <IonRefresherContent />
-          </IonRefresher>
+          <PullToRefresh onRefresh={logic.loadClothes} />
         )}
         <div className="vq-page-body">{body(logic, name)}</div>
       </IonContent>

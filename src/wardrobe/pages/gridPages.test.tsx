@@ -218,16 +218,16 @@ describe('the colour page', () => {
     expect(has('重试')).toBe(false);
   });
 
-  it('offers pull to refresh over the grid; a reload in multi-select drops the ids no longer shown', async () => {
+  it('a pull to refresh in multi-select drops the ids no longer shown', async () => {
     await bed.open(COLOR, black);
-    expect(screen.getByTestId('pull-to-refresh')).toBeInTheDocument();
-    await tap(button('筛选'));
     await tap(button('多选分享'));
     await tap(screen.getByTestId('clothes-tile-1'));
     await tap(screen.getByTestId('clothes-tile-3'));
     bed.service.clothes = bed.service.clothes.filter((c) => c.id !== 3);
-    // The refresher runs the page's load, as the filter's reset does (jsdom cannot pull the refresher).
-    act(() => sheet.last?.onReset?.());
+    const complete = vi.fn();
+    act(() => void screen.getByTestId('pull-to-refresh').dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } })));
+    await bed.flush();
+    expect(complete).toHaveBeenCalled();
     await bed.flush();
     expect(selected()).toEqual([1]);
     expect(pageTitle()).toBe('已选择 1 项');
