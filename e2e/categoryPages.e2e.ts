@@ -334,6 +334,38 @@ test.describe('the sub-category and colour pages', () => {
       .toEqual([['color_clothes_page', { share_type: 'clothes', items_count: 1, primary_color: 'black', color_name: '黑色' }]]);
   });
 
+  test('a pull to refresh shows what another page changed, and drops it from the selection', async ({ page, request }) => {
+    await openWithWardrobe(page, request);
+    const black = await openFromTab(page, '按主色', '黑色', '/color-clothes');
+    await expect(black.locator('ion-title')).toHaveText('黑色（3）');
+    await black.getByRole('button', { name: '多选分享' }).click();
+    await black.getByTestId('clothes-tile-8003').click();
+    await black.getByTestId('clothes-tile-8005').click();
+    // 8003 goes on another page over this one (opened through the test handle); this page stays as it was.
+    await page.evaluate(() => {
+      const { navigator } = (window as unknown as { vestiq: { navigator: { pushNamed(name: string, args: unknown): unknown } } }).vestiq;
+      void navigator.pushNamed('/sub-category-clothes', { mode: 'custom', title: '衬衫', categoryIds: ['9011'] });
+    });
+    const shirts = top(page, '/sub-category-clothes');
+    await longPress(page, shirts.getByTestId('clothes-tile-8003'));
+    await page.getByRole('button', { name: '批量删除' }).click();
+    await page.locator('.vq-dialog').filter({ hasText: '将删除 1 件衣物。' }).getByRole('button', { name: '删除' }).click();
+    await page.locator('.vq-dialog').filter({ hasText: '成功 1 件，失败 0 件' }).getByRole('button', { name: '确定' }).click();
+    await back(page, shirts);
+    await expect(page.locator('[data-route="/sub-category-clothes"]')).toHaveCount(0);
+    await expect(black.locator('ion-title')).toHaveText('已选择 2 项');
+    expect(await tileIds(black)).toEqual([8002, 8003, 8005]);
+    // Once the page's return transition has ended, pull from the grid's first row down.
+    await page.waitForTimeout(500);
+    const box = (await black.locator('.vq-page-grid').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 420, { steps: 25 });
+    await page.mouse.up();
+    await expect(black.locator('ion-title')).toHaveText('已选择 1 项');
+    expect(await tileIds(black)).toEqual([8002, 8005]);
+  });
+
   test('the "未选择颜色" page lists the items without a palette colour', async ({ page, request }) => {
     await openWithWardrobe(page, request);
     const unset = await openFromTab(page, '按主色', '未选择颜色', '/color-clothes');
