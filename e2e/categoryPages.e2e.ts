@@ -292,6 +292,9 @@ test.describe('the sub-category and colour pages', () => {
     await sub.getByRole('button', { name: '更多' }).click();
     await sub.getByRole('menuitem', { name: '修改衣物排序' }).click();
     await dragOnto(page, sub.getByTestId('sort-tile-8003'), sub.getByTestId('sort-tile-8001'));
+    await expect
+      .poll(() => sub.locator('[data-testid^="sort-tile-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))))
+      .toEqual(['sort-tile-8003', 'sort-tile-8001']);
     await sub.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('排序保存成功')).toBeVisible();
     await expect.poll(() => tileIds(sub)).toEqual([8003, 8001]);
