@@ -24,7 +24,15 @@ let server: TestServer;
 let api: ApiService;
 let root: Omit<
   AppRoot,
-  'registry' | 'databaseService' | 'qqAuthService' | 'weChatAuthService' | 'appleSignInService' | 'categoryServiceNew'
+  | 'registry'
+  | 'databaseService'
+  | 'qqAuthService'
+  | 'weChatAuthService'
+  | 'appleSignInService'
+  | 'categoryServiceNew'
+  | 'materialService'
+  | 'popupManager'
+  | 'rateUsPromptService'
 >;
 let calls: string[];
 
