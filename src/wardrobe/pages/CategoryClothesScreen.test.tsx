@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { SCREEN_ROUTES, type CategoryClothesArgs } from '../../ui';
-import { ClothesResult } from '../../core/models';
+import { ClothesResult, type Clothes } from '../../core/models';
 import { category, item, mountClothesPageTestBed, pageTitle, type ClothesPageTestBed } from '../../testing/clothesPageTestBed';
 import { ClothesFilterModel } from '../ClothesFilterModel';
 import type { ClothesFilterSheetProps } from '../filter/ClothesFilterSheet';
@@ -17,7 +17,7 @@ const spies = vi.hoisted(() => ({
 vi.mock('./GroupCarousel', () => ({
   GroupCarousel: (props: GroupCarouselProps) => {
     spies.carousels.set(props.title, props);
-    return <section data-testid={`group-${props.title}`}>{props.clothes.map((c) => c.id).join(',')}</section>;
+    return <section data-testid={`group-${props.title}`}>{(props.clothes as Clothes[]).map((c) => c.id).join(',')}</section>;
   },
 }));
 vi.mock('../filter/ClothesFilterSheet', () => ({
