@@ -8,6 +8,8 @@ export interface Fault {
   /** Answer with this status and `body` (JSON) instead of the real handler. */
   status?: number;
   body?: unknown;
+  /** Answer `status` with no body at all (a 204, say). */
+  emptyBody?: boolean;
   /** Answer 200 with a body that is not JSON. */
   malformed?: boolean;
   /** Close the connection without an answer. */
@@ -72,6 +74,7 @@ export class FaultInjector {
         return new Response(null, { status: 499 });
       }
       if (fault.malformed) return c.body('{"this is": not json', 200, { 'content-type': 'application/json' });
+      if (fault.status !== undefined && fault.emptyBody) return c.body(null, fault.status as 204);
       if (fault.status !== undefined) {
         return c.json((fault.body ?? { detail: 'injected fault' }) as object, fault.status as 500);
       }

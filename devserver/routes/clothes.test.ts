@@ -17,6 +17,7 @@ describe('clothes routes', () => {
     ['POST', '/clothes'],
     ['PUT', '/clothes/order'],
     ['PUT', '/clothes/1'],
+    ['DELETE', '/clothes/1'],
   ])('%s %s needs a valid Bearer token', async (method, path) => {
     expect((await call(method, path, undefined, method === 'GET' ? undefined : {})).status).toBe(401);
     expect((await call(method, path, 'forged', method === 'GET' ? undefined : {})).status).toBe(401);
@@ -40,6 +41,44 @@ describe('clothes routes', () => {
     expect((await call('POST', '/clothes', a, { name: 'A', images: [] })).body.message).toBe('至少需要一张图片');
     const bad = await call('POST', '/clothes', a, { name: 'A', images: [{ uuid: 'u' }], tags: [77] });
     expect([bad.status, bad.body.message]).toEqual([400, '标签不存在: 77']);
+  });
+});
+
+describe('DELETE /clothes/<id>', () => {
+  it("soft-deletes the caller's item with its image and tag links, and the next sync reports them", async () => {
+    const { id: userId, token: a } = bed.session('a@example.com');
+    const state = bed.server.state;
+    const tagId = state.nextId(ClothesCollections.userClothesTags);
+    state.collection(ClothesCollections.userClothesTags).push({ id: tagId, name: '通勤', user_id: userId, is_delete: false });
+    const created = await call('POST', '/clothes', a, { name: 'A', images: [{ uuid: 'u1', is_primary: true, order: 0 }], tags: [tagId] });
+    const id = created.body.clothing.id as number;
+    const before = new Date(Date.now() - 1000).toISOString();
+    const answer = await call('DELETE', `/clothes/${id}`, a);
+    expect(answer.status).toBe(200);
+    expect(answer.body.error).toBeUndefined();
+    expect(String(answer.body.message)).not.toContain('失败');
+    expect((await call('GET', '/clothes', a)).body.clothes).toEqual([]);
+    expect(state.collection(ClothesCollections.clothesTags).filter((r) => r['clothes_id'] === id)).toHaveLength(1);
+    const live = (name: string) => state.collection(name).filter((r) => r['clothes_id'] === id && !r['is_delete']);
+    expect(live(ClothesCollections.clothesImages)).toEqual([]);
+    expect(live(ClothesCollections.clothesTags)).toEqual([]);
+    const sync = await call('GET', `/sync?since=${encodeURIComponent(before)}`, a);
+    const synced = (sync.body.data.clothes as Record<string, unknown>[]).find((r) => r.id === id);
+    expect(synced?.is_delete).toBe(true);
+    expect((sync.body.data.clothes_images as Record<string, unknown>[]).every((r) => r.is_delete === true)).toBe(true);
+  });
+
+  it("answers 404 with a message for another user's item, a missing one and a deleted one", async () => {
+    const a = session('a@example.com');
+    const b = session('b@example.com');
+    const id = (await call('POST', '/clothes', a, { name: 'A', images: [{ uuid: 'u', is_primary: true, order: 0 }] })).body.clothing.id as number;
+    for (const [token, path] of [[b, `/clothes/${id}`], [a, '/clothes/999'], [a, '/clothes/abc']] as const) {
+      const answer = await call('DELETE', path, token);
+      expect([answer.status, answer.body.message]).toEqual([404, '衣物不存在']);
+    }
+    expect((await call('GET', '/clothes', a)).body.clothes).toHaveLength(1);
+    expect((await call('DELETE', `/clothes/${id}`, a)).status).toBe(200);
+    expect((await call('DELETE', `/clothes/${id}`, a)).status).toBe(404);
   });
 });
 

@@ -463,6 +463,24 @@ export const clothesRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
     return c.json({ success: true, message: '排序已更新', updated_clothes: items.map((i) => publicItem(i as Row)) });
   });
 
+  // A soft delete: the item, its image links and its tag links are marked deleted, and the next sync reports
+  // them so.
+  api.delete('/clothes/:id', (c) => {
+    const userId = userIdOf(c, ctx);
+    if (userId instanceof Response) return userId;
+    const idText = c.req.param('id');
+    const item = /^\d+$/.test(idText) ? ownItem(state, userId, Number(idText)) : undefined;
+    if (!item) return bad(c, '衣物不存在', 404);
+    keepRequest(ctx, { method: 'DELETE', path: `/clothes/${item.id}`, body: null });
+    const at = now();
+    Object.assign(item, { is_delete: true, updated_at: at });
+    for (const name of [ClothesCollections.clothesImages, ClothesCollections.clothesTags]) {
+      for (const link of activeLinks(state, name, item.id)) Object.assign(link, { is_delete: true, updated_at: at });
+    }
+    state.touch();
+    return c.json({ success: true, message: '衣物已删除' });
+  });
+
   api.put('/clothes/:id', async (c) => {
     const userId = userIdOf(c, ctx);
     if (userId instanceof Response) return userId;

@@ -96,6 +96,10 @@ export {
 // Custom categories: the write service and the management screen.
 export { CategoryServiceNew, CategoryOperationError, CategoryManagementScreen, useCategoryServiceNew } from './categories';
 export type { CategoryOperationHandler } from './categories';
+// The category, sub-category and colour pages.
+export { CategoryClothesScreen } from './pages/CategoryClothesScreen';
+export { SubCategoryClothesScreen } from './pages/SubCategoryClothesScreen';
+export { ColorClothesScreen } from './pages/ColorClothesScreen';
 // The clothes filter sheet and its rows (the outfit, calendar and try-on clothes pickers open the same sheet).
 export { ClothesFilterSheet, showClothesFilterSheet, showValidationErrors, type ClothesFilterSheetProps } from './filter/ClothesFilterSheet';
 export { validateFilter, confirmClickProperties } from './filter/filterConfirm';

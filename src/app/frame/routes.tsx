@@ -16,6 +16,7 @@ import { SyncTestPage } from './SyncTestPage';
 import { ColorFeatureDemoPage } from '../../intake';
 import { CategoryManagementScreen, ClothesHomeScreen } from '../../wardrobe';
 import { navigateToMain } from './navigateToMain';
+import { CategoryClothesScreen, ColorClothesScreen, SubCategoryClothesScreen } from '../../wardrobe';
 
 /** The titles of the screens still to come, by route. */
 export const PENDING_SCREEN_TITLES: Readonly<Record<string, string>> = {
@@ -80,6 +81,9 @@ export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
   table[SCREEN_ROUTES.categoryManagement] = () => <CategoryManagementScreen />;
   table['/sync-test'] = () => <SyncTestPage />;
   table['/features-demo'] = () => <ColorFeatureDemoPage />;
+  table[SCREEN_ROUTES.categoryClothes] = () => <CategoryClothesScreen />;
+  table[SCREEN_ROUTES.subCategoryClothes] = () => <SubCategoryClothesScreen />;
+  table[SCREEN_ROUTES.colorClothes] = () => <ColorClothesScreen />;
   table['/feedback'] = (route) => <FeedbackPage prefill={feedbackPrefillOf(route.settings.arguments)} />;
   return table;
 }

@@ -9,8 +9,8 @@ import type { ApiService } from '../api/ApiService';
 import { DatabaseService, type RowMap } from '../DatabaseService';
 import { ClothesColorItem, type BatchEditProgress } from '../models';
 import { ClothesService, type ClothesImageStore } from './ClothesService';
-import { BatchTagStrategy, emptyBatchEditRequest, type BatchOperationResult } from './batchEditRequest';
-import type { BatchEditHost } from './batchEditHost';
+import { BatchTagStrategy, emptyBatchEditClothesResult } from './batchEditRequest';
+import { RecordingBatchHost } from '../../testing/recordingBatchHost';
 import type { Observable } from '../../shared/Observable';
 
 /** The image store over the platform's real files: "<documents>/images/<uuid>.jpg" and "thumb_<uuid>.webp". */
@@ -368,28 +368,6 @@ describe('writes', () => {
 });
 
 describe('batchEditClothes', () => {
-  class RecordingHost implements BatchEditHost {
-    mounted = true;
-    progress: BatchEditProgress[] = [];
-    events: string[] = [];
-    summary?: BatchOperationResult;
-    isMounted() {
-      return this.mounted;
-    }
-    showBatchProgressDialog(notifier: Observable<BatchEditProgress>, title: string) {
-      this.events.push(`progress:${title}`);
-      this.progress.push(notifier.value);
-      notifier.subscribe((v) => this.progress.push(v));
-    }
-    closeTopDialog() {
-      this.events.push('close');
-    }
-    async showBatchResultDialog(result: BatchOperationResult, title: string) {
-      this.events.push(`summary:${title}`);
-      this.summary = result;
-    }
-  }
-
   async function createOne(name: string, tags: number[]) {
     const r = await service.createClothes({ name, imageFiles: [], images: [{ uuid: `u-${name}`, is_primary: true, order: 0 }], tags, price: 8 });
     return r.clothes!.id;
@@ -401,12 +379,12 @@ describe('batchEditClothes', () => {
     const b = await createOne('b', [tag]);
     const c = await createOne('c', [tag]);
     server.faults.set('PUT', `/clothes/${c}`, { status: 500, body: { detail: 'down' } });
-    const host = new RecordingHost();
-    const request = { ...emptyBatchEditRequest(), applyTags: true, tagStrategy: BatchTagStrategy.clear };
+    const host = new RecordingBatchHost();
+    const request = { ...emptyBatchEditClothesResult(), applyTags: true, tagStrategy: BatchTagStrategy.clear };
 
     const result = await service.batchEditClothes(host, request, [a, 999_999, b, c]);
 
-    expect(result.changed).toBe(2);
+    expect(result.successCount).toBe(2);
     expect(result.failures.map((f) => f.clothesId)).toEqual([999_999, c]);
     expect(result.failures[0].reason).toBe('衣物不存在');
     expect(result.failures[1].reason).toMatch(/^ApiException: .*\(type: ApiErrorType\.server, status: 500\)$/);
@@ -424,11 +402,11 @@ describe('batchEditClothes', () => {
 
   it('sends a cleared price for every item, closes the progress dialog and opens no summary once the screen is gone', async () => {
     const a = await createOne('a', []);
-    const host = new RecordingHost();
+    const host = new RecordingBatchHost();
     host.mounted = false;
-    const request = { ...emptyBatchEditRequest(), applyPrice: true };
+    const request = { ...emptyBatchEditClothesResult(), applyPrice: true };
     const result = await service.batchEditClothes(host, request, [a]);
-    expect(result.changed).toBe(1);
+    expect(result.successCount).toBe(1);
     expect((bodies('PUT', `/clothes/${a}`)[0] as Record<string, unknown>)['price']).toBeNull();
     expect(host.events).toEqual(['progress:正在批量编辑…', 'close']);
   });
@@ -436,7 +414,7 @@ describe('batchEditClothes', () => {
   it('a progress view that throws does not stop the edit', async () => {
     const a = await createOne('a', []);
     const b = await createOne('b', []);
-    class BrokenProgressHost extends RecordingHost {
+    class BrokenProgressHost extends RecordingBatchHost {
       override showBatchProgressDialog(notifier: Observable<BatchEditProgress>, title: string) {
         super.showBatchProgressDialog(notifier, title);
         notifier.subscribe(() => {
@@ -445,16 +423,16 @@ describe('batchEditClothes', () => {
       }
     }
     const host = new BrokenProgressHost();
-    const result = await service.batchEditClothes(host, { ...emptyBatchEditRequest(), applyPrice: true }, [a, b]);
-    expect([result.changed, result.failures.length]).toEqual([2, 0]);
+    const result = await service.batchEditClothes(host, { ...emptyBatchEditClothesResult(), applyPrice: true }, [a, b]);
+    expect([result.successCount, result.failures.length]).toEqual([2, 0]);
     expect(host.progress.at(-1)).toMatchObject({ total: 2, done: 2, succeeded: 2, failed: 0 });
     expect(p.log.has('批量编辑进度显示失败: Exception: view gone')).toBe(true);
   });
 
   it('an empty id list shows the summary with nothing done', async () => {
-    const host = new RecordingHost();
-    const result = await service.batchEditClothes(host, emptyBatchEditRequest(), []);
-    expect([result.changed, result.failures.length]).toEqual([0, 0]);
+    const host = new RecordingBatchHost();
+    const result = await service.batchEditClothes(host, emptyBatchEditClothesResult(), []);
+    expect([result.successCount, result.failures.length]).toEqual([0, 0]);
     expect(host.events).toEqual(['progress:正在批量编辑…', 'close', 'summary:批量编辑完成']);
   });
 });

@@ -15,19 +15,21 @@ import type {
   StorageLocation,
 } from '../models';
 import type { BatchEditHost } from './batchEditHost';
-import type { BatchOperationResult, ClothesBatchEditRequest } from './batchEditRequest';
+import type { BatchOperationResult, BatchEditClothesResult } from './batchEditRequest';
 import { ClothesApi } from './ClothesApi';
 import { ClothesBatchEdit } from './ClothesBatchEdit';
+import { ClothesDeletion, type BatchDeleteHost } from './ClothesDeletion';
 import type { ClothesImageStore } from './ClothesImageStore';
 import { ClothesMirror } from './ClothesMirror';
 import { ClothesRepository } from './ClothesRepository';
 import { ClothesTagCache } from './ClothesTagCache';
-import { ClothesWriter, type CreateClothesInput, type UpdateClothesInput } from './ClothesWriter';
+import { ClothesWriter, buildImageUpdateEntry, type CreateClothesInput, type UpdateClothesInput } from './ClothesWriter';
 
 export type { ClothesImageStore } from './ClothesImageStore';
 export type { ClothesImageInput, CreateClothesInput, UpdateClothesInput } from './ClothesWriter';
 export { clothesRowFromServer } from './clothesRowFromServer';
 export { batchUpdateInput } from './ClothesBatchEdit';
+export type { BatchDeleteHost } from './ClothesDeletion';
 
 export class ClothesService {
   private readonly repository: ClothesRepository;
@@ -36,6 +38,7 @@ export class ClothesService {
   private readonly tagCache: ClothesTagCache;
   private readonly writer: ClothesWriter;
   private readonly batchEdit: ClothesBatchEdit;
+  private readonly deletion: ClothesDeletion;
 
   constructor(
     readonly apiService: ApiService,
@@ -48,6 +51,7 @@ export class ClothesService {
     this.tagCache = new ClothesTagCache(apiService, this.repository, this.api, this.mirror);
     this.writer = new ClothesWriter(this.api, this.mirror, imageService);
     this.batchEdit = new ClothesBatchEdit(this);
+    this.deletion = new ClothesDeletion(apiService, databaseService);
   }
 
   // ---------------------------------------------------------------- reads
@@ -107,6 +111,11 @@ export class ClothesService {
     return this.writer.buildUpdateBody(input);
   }
 
+  /** One image of an update answer, as the updated item lists it. */
+  buildImageUpdateEntry(reply: JsonMap, image: unknown): JsonMap {
+    return buildImageUpdateEntry(reply, image);
+  }
+
   updateClothes(input: UpdateClothesInput): Promise<ClothesResult> {
     return this.writer.updateClothes(input);
   }
@@ -145,7 +154,7 @@ export class ClothesService {
 
   batchEditClothes(
     host: BatchEditHost,
-    request: ClothesBatchEditRequest,
+    request: BatchEditClothesResult,
     clothesIds: number[],
   ): Promise<BatchOperationResult> {
     return this.batchEdit.batchEditClothes(host, request, clothesIds);
@@ -153,5 +162,25 @@ export class ClothesService {
 
   showBatchEditResult(host: BatchEditHost, result: BatchOperationResult, title: string): Promise<void> {
     return this.batchEdit.showBatchEditResult(host, result, title);
+  }
+
+  // ---------------------------------------------------------------- deletion
+
+  /** Deletes on the server, then marks the item and its links deleted locally; never throws. */
+  deleteClothes(clothesId: number): Promise<ClothesResult> {
+    return this.deletion.deleteClothes(clothesId);
+  }
+
+  _deleteClothesFromLocal(clothesId: number): Promise<void> {
+    return this.deletion.deleteClothesFromLocal(clothesId);
+  }
+
+  _cleanupClothesRelations(clothesId: number): Promise<void> {
+    return this.deletion.cleanupClothesRelations(clothesId);
+  }
+
+  /** Asks "确认删除", then deletes the items one by one with the progress and summary dialogs. */
+  batchDeleteClothes(host: BatchDeleteHost, clothesIds: number[]): Promise<BatchOperationResult> {
+    return this.deletion.batchDeleteClothes(host, clothesIds);
   }
 }

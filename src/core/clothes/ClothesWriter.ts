@@ -158,12 +158,7 @@ export class ClothesWriter {
 
       const map: JsonMap = { ...clothing };
       if (Array.isArray(reply['images'])) {
-        const links = asList(reply['clothes_images']).filter(isMap);
-        map['ClothesImages'] = (reply['images'] as unknown[]).map((img) => {
-          const uuid = isMap(img) ? img['uuid'] : undefined;
-          const link = links.find((l) => l['image_uuid'] === uuid);
-          return { uuid, is_primary: link ? link['is_primary'] : false, order: link ? link['order'] : 0 };
-        });
+        map['ClothesImages'] = (reply['images'] as unknown[]).map((image) => buildImageUpdateEntry(reply, image));
       }
       if ('colors' in reply) map['colors'] = reply['colors'];
       return ClothesResult.ok(clothesFromMap(map));
@@ -188,6 +183,18 @@ export class ClothesWriter {
       return ClothesResult.fail(errorText(error));
     }
   }
+}
+
+/**
+ * One image of an update answer as the returned item lists it: its uuid, with "is_primary" and "order" from the
+ * first link of "clothes_images" for that uuid (false and 0 when there is no such link, or it lacks the value).
+ */
+export function buildImageUpdateEntry(reply: JsonMap, image: unknown): JsonMap {
+  const uuid = isMap(image) ? image['uuid'] : undefined;
+  const link = asList(reply['clothes_images'])
+    .filter(isMap)
+    .find((l) => l['image_uuid'] === uuid);
+  return { uuid, is_primary: link?.['is_primary'] ?? false, order: link?.['order'] ?? 0 };
 }
 
 /** A write succeeded only when the reply says "success": true. */

@@ -19,10 +19,10 @@ export enum BatchNotesStrategy {
   overwrite = 'overwrite',
 }
 
-/** Each field group: whether it is applied, and the new value. */
-export interface ClothesBatchEditRequest {
-  applyCategory: boolean;
-  categoryId?: number;
+/** What the user chose in the batch edit sheet: per property, whether it is applied, and the new value. */
+export interface BatchEditClothesResult {
+  applyCustomCategory: boolean;
+  customCategoryId?: number;
   applySystemCategory: boolean;
   systemCategoryCode?: string;
   systemSubcategoryCode?: string;
@@ -49,9 +49,9 @@ export interface ClothesBatchEditRequest {
 }
 
 /** A request that changes nothing; the sheet fills in what the user picks. */
-export function emptyBatchEditRequest(): ClothesBatchEditRequest {
+export function emptyBatchEditClothesResult(): BatchEditClothesResult {
   return {
-    applyCategory: false,
+    applyCustomCategory: false,
     applySystemCategory: false,
     applyStorageLocation: false,
     applyStatus: false,
@@ -91,6 +91,10 @@ export function applyTagStrategy(
   }
 }
 
+/**
+ * The notes of one item under the request. The typed text counts without its surrounding blanks: an overwrite
+ * with nothing left clears the notes, an append of nothing leaves them exactly as they were.
+ */
 export function applyNotesStrategy(
   current: string | undefined,
   apply: boolean,
@@ -98,15 +102,17 @@ export function applyNotesStrategy(
   strategy: BatchNotesStrategy,
 ): string | undefined {
   if (!apply) return current;
-  if (strategy === BatchNotesStrategy.overwrite) return text === '' ? undefined : text;
-  if (text === '') return current;
-  return current === undefined || current === '' ? text : `${current}\n${text}`;
+  const added = text.trim();
+  if (strategy === BatchNotesStrategy.overwrite) return added === '' ? undefined : added;
+  if (added === '') return current;
+  const kept = (current ?? '').trim();
+  return kept === '' ? added : `${kept}\n${added}`;
 }
 
 /** The outcome of a batch edit or batch delete. */
 export class BatchOperationResult {
   constructor(
-    readonly changed: number,
+    readonly successCount: number,
     readonly failures: BatchEditFailure[],
   ) {}
 }

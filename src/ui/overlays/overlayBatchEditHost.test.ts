@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { ClothesBatchEdit } from '../../core/clothes/ClothesBatchEdit';
-import { emptyBatchEditRequest } from '../../core/clothes/batchEditRequest';
+import { emptyBatchEditClothesResult } from '../../core/clothes/batchEditRequest';
 import { OverlayHost } from './OverlayHost';
 import { overlayBatchEditHost } from './overlayBatchEditHost';
 
@@ -26,7 +26,7 @@ describe('the batch edit over the root overlay host', () => {
       { overlays, navigator: null, isMounted: () => mounted },
       { progress: () => null, result: () => null },
     );
-    const running = edit.batchEditClothes(host, emptyBatchEditRequest(), [1, 2]);
+    const running = edit.batchEditClothes(host, emptyBatchEditClothesResult(), [1, 2]);
     mounted = false;
     const result = await running;
     expect(result.failures).toHaveLength(2);
@@ -40,7 +40,7 @@ describe('the batch edit over the root overlay host', () => {
       { overlays, navigator: null, isMounted: () => true },
       { progress: () => null, result: () => null },
     );
-    const running = edit.batchEditClothes(host, emptyBatchEditRequest(), [1]);
+    const running = edit.batchEditClothes(host, emptyBatchEditClothesResult(), [1]);
     void overlays.showBottomSheet(() => null, { label: '别的' });
     await new Promise((r) => setTimeout(r, 0));
     expect(overlays.overlays.value.map((e) => e.options.label)).toEqual(['别的', '批量编辑完成']);

@@ -1,0 +1,182 @@
+// Mounts a clothes page over a blank first page, with fake services, a recording route for every page the
+// clothes pages open, and the root overlay host.
+import type { ReactNode } from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { vi } from 'vitest';
+import { installPlatform } from '../platform';
+import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { LoginGuard } from '../account';
+import type { ApiService } from '../core/api/ApiService';
+import { ImagePickingService } from '../core/images/ImagePickingService';
+import { Category, Clothes, ClothesDetail, ClothesResult } from '../core/models';
+import {
+  Navigator,
+  NavigatorView,
+  OverlayHost,
+  OverlayHostContext,
+  OverlayHostView,
+  SCREEN_ROUTES,
+  ServicesProvider,
+  instantTransition,
+  type AppRoute,
+  type AppServices,
+} from '../ui';
+
+export interface Pushed {
+  readonly name: string;
+  readonly args: unknown;
+}
+
+export interface FakeClothesService {
+  clothes: Clothes[];
+  categories: Category[];
+  /** Items whose detail reads as gone. */
+  missing: Set<number>;
+  getAllClothes: ReturnType<typeof vi.fn<() => Promise<Clothes[]>>>;
+  getCategories: ReturnType<typeof vi.fn<() => Promise<Category[]>>>;
+  getClothesDetail: ReturnType<typeof vi.fn<(id: number) => Promise<ClothesDetail | undefined>>>;
+  updateClothesOrder: ReturnType<typeof vi.fn<(ids: number[]) => Promise<ClothesResult>>>;
+}
+
+export function fakeClothesService(): FakeClothesService {
+  const fake: FakeClothesService = {
+    clothes: [],
+    categories: [],
+    missing: new Set(),
+    getAllClothes: vi.fn(async () => [...fake.clothes]),
+    getCategories: vi.fn(async () => [...fake.categories]),
+    getClothesDetail: vi.fn(async (id: number) => {
+      const found = fake.clothes.find((c) => c.id === id);
+      return found && !fake.missing.has(id) ? new ClothesDetail(found, []) : undefined;
+    }),
+    updateClothesOrder: vi.fn(async (ids: number[]) => (ids.length === 0 ? ClothesResult.fail('排序列表不能为空') : ClothesResult.ok())),
+  };
+  return fake;
+}
+
+export const item = (id: number, fields: Partial<ConstructorParameters<typeof Clothes>[0]> = {}) =>
+  new Clothes({ id, name: `衣服${id}`, status: 'owned', ...fields });
+export const category = (id: number, name: string, sortOrder = 0, parentId?: number) =>
+  new Category(id, name, sortOrder, [], undefined, undefined, parentId, 1);
+
+export interface RecordedEvent {
+  readonly kind: 'screen_view' | 'button_click' | 'event';
+  readonly name: string;
+  readonly page: string;
+  readonly properties: unknown;
+}
+
+export interface ClothesPageTestBed {
+  readonly p: NodePlatform;
+  readonly host: OverlayHost;
+  readonly nav: Navigator;
+  readonly service: FakeClothesService;
+  readonly events: RecordedEvent[];
+  readonly pushed: Pushed[];
+  readonly extraServices: Record<string, unknown>;
+  /** Opens the page under test with its arguments, over the blank first page. */
+  open(route: string, args: unknown): Promise<void>;
+  /** The top page closes with a value. */
+  popTop(value?: unknown): Promise<void>;
+  flush(): Promise<void>;
+  snack(): string | undefined;
+  setLoggedIn(yes: boolean): void;
+}
+
+const RECORDED_ROUTES: readonly string[] = [
+  SCREEN_ROUTES.clothesDetail,
+  SCREEN_ROUTES.imageEdit,
+  SCREEN_ROUTES.subCategoryClothes,
+  SCREEN_ROUTES.sharePoster,
+  '/login',
+];
+
+export function mountClothesPageTestBed(pages: Record<string, () => ReactNode>, extraServices: Record<string, unknown> = {}): ClothesPageTestBed {
+  const p = createNodePlatform();
+  installPlatform(p);
+  ImagePickingService.setInstance(new ImagePickingService());
+  const host = new OverlayHost();
+  const service = fakeClothesService();
+  const events: RecordedEvent[] = [];
+  const pushed: Pushed[] = [];
+  let loggedIn = true;
+  LoginGuard.configure({
+    initializeAuth: async () => {},
+    get accessToken() {
+      return loggedIn ? 'token' : undefined;
+    },
+    get userId() {
+      return loggedIn ? 1 : undefined;
+    },
+  } as unknown as ApiService);
+  const record = (kind: RecordedEvent['kind'], name: string, page: string, properties: unknown) => {
+    events.push({ kind, name, page, properties });
+    return Promise.resolve();
+  };
+  const services = {
+    clothesService: service,
+    analyticsService: {
+      trackScreenView: (page: string, properties?: unknown) => record('screen_view', page, page, properties),
+      trackButtonClick: (id: string, page: string, properties?: unknown) => record('button_click', id, page, properties),
+      trackEvent: (name: string, page: string, properties?: unknown) => record('event', name, page, properties),
+    },
+    ...extraServices,
+  } as unknown as AppServices;
+  const table: Record<string, (route: AppRoute) => ReactNode> = { '/': () => <div>首页</div> };
+  for (const name of RECORDED_ROUTES) table[name] = () => <div data-testid={`page-${name}`}>{name}</div>;
+  for (const [name, build] of Object.entries(pages)) table[name] = () => build();
+  const nav = new Navigator(table, {
+    initialRoute: '/',
+    observers: [
+      {
+        didPush: (route: AppRoute) => {
+          const name = route.settings.name ?? '';
+          if (RECORDED_ROUTES.includes(name) && !(name in pages)) pushed.push({ name, args: route.settings.arguments });
+        },
+      },
+    ],
+  });
+  render(
+    <ServicesProvider services={services}>
+      <OverlayHostContext.Provider value={host}>
+        <NavigatorView navigator={nav} transition={instantTransition} />
+        <OverlayHostView host={host} />
+      </OverlayHostContext.Provider>
+    </ServicesProvider>,
+  );
+  const flush = () =>
+    act(async () => {
+      // File checks of the picked image go to the real file system: let one turn of I/O pass too.
+      for (let i = 0; i < 3; i++) {
+        for (let j = 0; j < 10; j++) await Promise.resolve();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    });
+  return {
+    p,
+    host,
+    nav,
+    service,
+    events,
+    pushed,
+    extraServices,
+    async open(route, args) {
+      act(() => void nav.pushNamed(route, args));
+      await flush();
+      await flush();
+    },
+    async popTop(value) {
+      act(() => void nav.pop(value));
+      await flush();
+      await flush();
+    },
+    flush,
+    snack: () => host.snackBar.value?.text,
+    setLoggedIn: (yes) => {
+      loggedIn = yes;
+    },
+  };
+}
+
+/** The title of the top page's bar. */
+export const pageTitle = () => screen.getAllByRole('banner').at(-1)?.querySelector('ion-title')?.textContent ?? undefined;

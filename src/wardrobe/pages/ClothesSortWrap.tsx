@@ -1,0 +1,69 @@
+// The sort mode's wrap: four fixed cards a row, reordered by long-press drag. The drop reports the moved
+// card's old index and its final index in the list after the move (the drag library's own convention).
+import type { CSSProperties } from 'react';
+import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import type { Clothes } from '../../core/models';
+import { ClothesCardContent, LONG_PRESS_MS } from './ClothesGridTile';
+
+const REORDER_ANIMATION = { duration: 200, easing: 'ease' };
+
+/** Removes the item at `oldIndex` and inserts it at `newIndex` of the list after the removal. */
+export function movedItem<T>(list: readonly T[], oldIndex: number, newIndex: number): T[] {
+  const next = [...list];
+  const [item] = next.splice(oldIndex, 1);
+  if (item !== undefined) next.splice(newIndex, 0, item);
+  return next;
+}
+
+function SortTile({ clothes, showName }: { clothes: Clothes; showName: boolean }) {
+  const { setNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({
+    id: String(clothes.id),
+    transition: REORDER_ANIMATION,
+  });
+  const style: CSSProperties = {
+    transform: CSS.Translate.toString(transform),
+    transition,
+    zIndex: isDragging ? 2 : undefined,
+  };
+  return (
+    <div
+      ref={setNodeRef}
+      style={style}
+      className={`vq-page-tile vq-page-sort-tile${isDragging ? ' vq-page-sort-dragging' : ''}`}
+      data-testid={`sort-tile-${clothes.id}`}
+      aria-label={clothes.name}
+      {...attributes}
+      {...listeners}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <ClothesCardContent clothes={clothes} showName={showName} />
+    </div>
+  );
+}
+
+export function ClothesSortWrap({ clothes, showName, onMove }: { clothes: readonly Clothes[]; showName: boolean; onMove(oldIndex: number, newIndex: number): void }) {
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const ids = clothes.map((c) => String(c.id));
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    const oldIndex = ids.indexOf(String(active.id));
+    const newIndex = ids.indexOf(String(over.id));
+    if (oldIndex >= 0 && newIndex >= 0) onMove(oldIndex, newIndex);
+  };
+  return (
+    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+      <SortableContext items={ids} strategy={rectSortingStrategy}>
+        <div className="vq-page-sort-wrap" role="list" data-testid="sort-wrap">
+          {clothes.map((item) => (
+            <SortTile key={item.id} clothes={item} showName={showName} />
+          ))}
+        </div>
+      </SortableContext>
+    </DndContext>
+  );
+}
