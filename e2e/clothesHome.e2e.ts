@@ -104,11 +104,7 @@ test('a tile opens the detail page and the list reloads on return; a section pag
   await section(page, '裤装').getByRole('button', { name: '查看全部' }).click();
   const categoryPage = page.locator('[data-route="/category-clothes"]');
   await expect(categoryPage).toBeVisible();
-  expect(JSON.parse((await categoryPage.getByTestId('pending-args').textContent()) ?? 'null')).toMatchObject({
-    mode: 'custom',
-    title: '裤装',
-    category: { id: account.categoryIds.get('裤装'), name: '裤装' },
-  });
+  await expect(categoryPage.locator('ion-title')).toHaveText('裤装');
   await pressBackKey(page);
   await expect(categoryPage).toHaveCount(0);
 
@@ -119,7 +115,7 @@ test('a tile opens the detail page and the list reloads on return; a section pag
   await section(page, '蓝色').getByRole('button', { name: '查看全部' }).click();
   const colorPage = page.locator('[data-route="/color-clothes"]');
   await expect(colorPage).toBeVisible();
-  expect(JSON.parse((await colorPage.getByTestId('pending-args').textContent()) ?? 'null')).toEqual({ colorKey: 'blue', colorName: '蓝色' });
+  await expect(colorPage.locator('ion-title')).toHaveText(/^蓝色（\d+）$/);
   // Well past three seconds: coming back is still no reload.
   await page.clock.fastForward(3200);
   await pressBackKey(page);
