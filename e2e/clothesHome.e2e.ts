@@ -54,10 +54,16 @@ test('a user created after 15 March 2026 starts grouped by system category; the 
   await openSignedIn(page, account);
   await showClothesTab(page);
   await expect(sectionTitles(page)).toHaveText(['上装', '下装', '外套', '鞋履']);
-  // The discarded sweater stays out without a filter on the status; each tile shows its picture's view.
+  // The discarded sweater stays out without a filter on the status; each tile shows its photo.
   await expect(section(page, '上装').getByTestId('carousel-tile')).toHaveCount(2);
   await expect(section(page, '上装').getByText('2件')).toBeVisible();
   await expect(clothesTab(page).locator('[data-testid="carousel-tile"] [data-look="no-picture"]')).toHaveCount(0);
+  const loadedPhotos = () =>
+    clothesTab(page)
+      .getByTestId('carousel-tile')
+      .evaluateAll((tiles) => tiles.filter((t) => (t.querySelector('img')?.naturalWidth ?? 0) > 0).length);
+  await expect.poll(loadedPhotos).toBe(5);
+  await expect(clothesTab(page).locator('[data-testid="carousel-tile"] [data-look="placeholder"]')).toHaveCount(0);
   await expect(section(page, '上装').getByRole('button', { name: '条纹T恤' }).getByText('种草')).toBeVisible();
   await expect(section(page, '外套').getByText('素材')).toBeVisible();
 

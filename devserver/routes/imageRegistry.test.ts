@@ -83,3 +83,32 @@ describe('picture files at the server root', () => {
     }
   });
 });
+
+describe('image rows in the sync', () => {
+  it('a registered and uploaded image reaches the sync with an id and the server paths of both files', async () => {
+    const { token, id } = session('a@x.cn');
+    await send('POST', '/images/register', { uuids: [U1, U2] }, token);
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
+    expect((await upload(token, U1, png, png)).status).toBe(200);
+    // A later upload of the full-size picture alone keeps the thumbnail stored before.
+    expect((await upload(token, U1, png)).status).toBe(200);
+    const rows = (await send('GET', '/sync', undefined, token)).body.data.images as Record<string, unknown>[];
+    expect(rows).toEqual([
+      expect.objectContaining({ uuid: U1, user_id: id, status: 'synced', cloud_url: `/images/${U1}.jpg`, original_url: `/images/${U1}.jpg`, thumbnail_url: `/images/thumb_${U1}.webp`, file_size: 5, format: 'png', thumbnail_format: 'webp' }),
+      expect.objectContaining({ uuid: U2, status: 'registered' }),
+    ]);
+    const ids = rows.map((r) => r.id);
+    expect(ids).toEqual([expect.any(Number), expect.any(Number)]);
+    expect(ids[0]).not.toBe(ids[1]);
+    // Each path is the file's address at the server root.
+    expect((await fetch(`${bed.server.origin}${String(rows[0].thumbnail_url)}`)).status).toBe(200);
+  });
+
+  it('a row registered without an id (an older saved state) gets one when its files arrive', async () => {
+    const { token } = session('a@x.cn');
+    await send('POST', '/images/register', { uuids: [U1] }, token);
+    delete (registeredImages(bed.server.state)[0] as { id?: number }).id;
+    await upload(token, U1, new Uint8Array([0x89, 0x50, 1]));
+    expect(typeof registeredImages(bed.server.state)[0].id).toBe('number');
+  });
+});

@@ -11,10 +11,18 @@ const MAX_UUIDS_PER_REQUEST = 50;
 const MAX_DIM = 4096;
 
 export interface RegisteredImage {
+  /** The row's id in the sync's records: the app writes no image row without one. */
+  id: number;
   user_id: number;
   uuid: string;
   status: string;
   cloud_url?: string | null;
+  original_url?: string | null;
+  thumbnail_url?: string | null;
+  file_size?: number;
+  thumbnail_size?: number;
+  format?: string;
+  thumbnail_format?: string;
   embedding?: StoredEmbedding;
   created_at: string;
   updated_at: string;
@@ -96,6 +104,7 @@ export const imageRegistryRoutes: RouteModule = (api, ctx) => {
         row.updated_at = now;
       } else {
         registeredImages(ctx.state).push({
+          id: ctx.state.nextId('images'),
           user_id: user.id,
           uuid,
           status: 'registered',

@@ -97,11 +97,25 @@ export const imageRoutes: RouteModule = (api, ctx) => {
       image.thumbnail_size = thumb.size;
       image.thumbnail_format = thumb.format;
     }
-    // A registered image of this user learns that its files arrived.
+    // A registered image of this user learns that its files arrived, and where they lie: its row reaches the
+    // user's other devices through the sync, which is how they find the pictures to show and download.
     const row = ctx.state
       .collection<Record<string, unknown>>('images')
       .find((r) => sameImageId(r.uuid, uuid) && r.user_id === user.id);
-    if (row) Object.assign(row, { status: 'synced', cloud_url: originalUrl, updated_at: now });
+    if (row) {
+      // Rows registered before ids were given get theirs now: the app writes no image row without one.
+      if (typeof row.id !== 'number') row.id = ctx.state.nextId('images');
+      Object.assign(row, {
+        status: 'synced',
+        cloud_url: originalUrl,
+        original_url: originalUrl,
+        file_size: stored.size,
+        format: stored.format,
+        updated_at: now,
+      });
+      // An upload without a thumbnail leaves the one stored before.
+      if (thumb) Object.assign(row, { thumbnail_url: thumbnailUrl, thumbnail_size: thumb.size, thumbnail_format: thumb.format });
+    }
     ctx.state.touch();
     return c.json({ success: true, message: '上传成功', image });
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startImageStoreTestBed, type ImageStoreTestBed } from '../testing/imageStoreTestBed';
 import { jpegBytes } from '../testing/imageFixtures';
 import { getImageUrl, getThumbnailUrl } from './imageView/imageUrls';
+import { SyncService } from './sync/SyncService';
 
 const U = '6a1f3c2e-9d4b-4e5f-8a7b-1c2d3e4f5a6b';
 let bed: ImageStoreTestBed;
@@ -67,9 +68,23 @@ describe('ImagePathResolver', () => {
   it('no row: none, and the log names the uuid; the cloud URL of a row by version', async () => {
     expect(await resolver().getImagePath(U)).toBeUndefined();
     expect(bed.p.log.lines).toContain(`⚠️ 未找到图片记录: ${U}`);
-    await insertRow({ original_url: '/o', thumbnail_url: '/t' });
-    expect(await resolver().getCloudUrl(U, 'thumbnail')).toBe('/t');
-    expect(await resolver().getCloudUrl(U, 'original')).toBe('/o');
+    await insertRow({ original_url: 'http://h/o', thumbnail_url: 'http://h/t' });
+    expect(await resolver().getCloudUrl(U, 'thumbnail')).toBe('http://h/t');
+    expect(await resolver().getCloudUrl(U, 'original')).toBe('http://h/o');
+  });
+
+  // The server may report its files relative to its root; such a path is no local file and must not pass for one.
+  it.each([
+    ['a path at the server root', `/images/thumb_${U}.webp`, `/images/thumb_${U}.webp`],
+    ['a path without its leading slash', `images/thumb_${U}.webp`, `/images/thumb_${U}.webp`],
+    ['a full URL', 'https://cdn.example.com/t.webp', undefined],
+  ])('without a local file, %s is answered as a full URL; the row keeps it as stored', async (_name, stored, atRoot) => {
+    const want = atRoot === undefined ? stored : `${bed.server.origin}${atRoot}`;
+    await insertRow({ original_url: stored, thumbnail_url: stored });
+    expect(await resolver().getImagePath(U, 'thumbnail')).toBe(want);
+    expect(await resolver().getImagePath(U, 'original')).toBe(want);
+    expect(await bed.images.getCloudUrl(U, 'thumbnail')).toBe(want);
+    expect((await row()).thumbnail_url).toBe(stored);
   });
 });
 
@@ -144,6 +159,19 @@ describe('downloads', () => {
     expect((await row()).local_thumbnail_path).toBe(`images/thumbnails/${U}.jpg`);
     expect(await bed.images.getImageFile(U, 'thumbnail')).toBe(`${bed.docs}/images/thumbnails/${U}.jpg`);
     expect(await bed.images.downloadAndPersistIfNeeded(U)).toBe(true);
+  });
+
+  it('a picture another device uploaded reaches this one by the sync, and its download makes it a local file', async () => {
+    const source = await file('elsewhere/photo.jpg', await jpegBytes(50, 40));
+    await bed.api.post('/images/register', { uuids: [U] });
+    await bed.api.uploadFiles({ uuid: U }, { original: source, thumbnail: source });
+    expect((await new SyncService(bed.api, bed.dbs).fullSync()).success).toBe(true);
+    // The row as the server reported it: its files relative to the server root.
+    expect(await row()).toMatchObject({ original_url: `/images/${U}.jpg`, thumbnail_url: `/images/thumb_${U}.webp`, local_original_path: null });
+    expect(await resolver().getImagePath(U, 'thumbnail')).toBe(`${bed.server.origin}/images/thumb_${U}.webp`);
+    expect(await bed.images.downloadAndPersistIfNeeded(U)).toBe(true);
+    expect(await resolver().getImagePath(U, 'original')).toBe(`${bed.docs}/images/${U}.jpg`);
+    expect(await resolver().getImagePath(U, 'thumbnail')).toBe(`${bed.docs}/images/thumbnails/${U}.jpg`);
   });
 
   it('a row without URLs downloads nothing; a failing server writes nothing', async () => {

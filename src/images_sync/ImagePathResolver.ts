@@ -2,6 +2,7 @@
 // the picture's row. Rows whose stored paths no longer point at a file are repaired from the conventional
 // names. Nothing is cached: a path written elsewhere is seen at once.
 import { log, platform } from '../platform';
+import { ApiConfig } from '../core/api/ApiConfig';
 import type { AppDatabase } from '../database';
 import { errorText } from '../shared/errorText';
 import { isUuid } from '../shared/uuid';
@@ -20,7 +21,19 @@ const text = (value: unknown): string | undefined =>
 const shown = (value: unknown) => text(value) ?? 'NULL';
 
 export class ImagePathResolver {
-  constructor(readonly database: AppDatabase) {}
+  constructor(
+    readonly database: AppDatabase,
+    private readonly apiConfig: Pick<ApiConfig, 'getFullImageUrl'> = ApiConfig.shared,
+  ) {}
+
+  /**
+   * A stored server URL as a full URL. The server may report its files as paths relative to its root
+   * ("/images/<uuid>.jpg"): answered as stored, such a path reads as a local file to the image view and cannot be
+   * fetched by the download. The row keeps what the server reported.
+   */
+  private fullUrl(stored: string): string {
+    return this.apiConfig.getFullImageUrl(stored);
+  }
 
   /** An absolute local path, a server URL, or none. Every version but "original" is the thumbnail. */
   async getImagePath(uuid: string, version = 'original'): Promise<string | undefined> {
@@ -60,7 +73,7 @@ export class ImagePathResolver {
     }
     if (cloud) {
       log('🔍 _selectBestPath: 选择云端URL');
-      return cloud;
+      return this.fullUrl(cloud);
     }
     log('🔍 _selectBestPath: 没有可用路径');
     return undefined;
@@ -157,12 +170,13 @@ export class ImagePathResolver {
     return { originalPath, thumbnailPath };
   }
 
-  /** thumbnail_url for "thumbnail", original_url otherwise; none without a row. */
+  /** thumbnail_url for "thumbnail", original_url otherwise, as a full URL; none without a row. */
   async getCloudUrl(uuid: string, version = 'original'): Promise<string | undefined> {
     try {
       const row = await this.getImageRecord(uuid);
       if (!row) return undefined;
-      return text(version === 'thumbnail' ? row.thumbnail_url : row.original_url);
+      const stored = text(version === 'thumbnail' ? row.thumbnail_url : row.original_url);
+      return stored === undefined ? undefined : this.fullUrl(stored);
     } catch (error) {
       log(`ImagePathResolver: 获取云端URL失败 ${uuid}: ${errorText(error)}`);
       return undefined;

@@ -39,7 +39,7 @@ async function localFiles() {
 }
 
 /** The server holds the files (both by default); the device has the row with their URLs but no files. */
-async function onServerOnly(options: { thumbnail?: boolean } = {}) {
+async function onServerOnly(options: { thumbnail?: boolean; atServerRoot?: boolean } = {}) {
   const stored = (kind: 'original' | 'thumbnail', file_name: string) => ({
     user_id: bed.userId,
     uuid: U,
@@ -57,8 +57,8 @@ async function onServerOnly(options: { thumbnail?: boolean } = {}) {
     uuid: U,
     user_id: bed.userId,
     status: 'synced',
-    original_url: `${bed.server.origin}/images/${U}.jpg`,
-    thumbnail_url: `${bed.server.origin}/images/thumb_${U}.webp`,
+    original_url: `${options.atServerRoot ? '' : bed.server.origin}/images/${U}.jpg`,
+    thumbnail_url: `${options.atServerRoot ? '' : bed.server.origin}/images/thumb_${U}.webp`,
   });
 }
 
@@ -139,5 +139,18 @@ describe('CustomCachedImage', () => {
     show(buildClothesThumbnail(item([])));
     expect(document.querySelector('[data-look="no-picture"]')?.textContent).toBe('checkroom');
     expect(shown()).toBeNull();
+  });
+
+  it('a row the start-up sync wrote with server paths shows the picture from the server, then from the files its download wrote', async () => {
+    // The paths relative to the server root, as the server reports its files (and as the sync writes them).
+    await onServerOnly({ atServerRoot: true });
+    // As a clothes tile asks for it when the device has no file of the picture.
+    show(<CustomCachedImage imageUrl={`/images/${U}.jpg`} thumbnailUrl={`/images/thumb_${U}.webp`} imageUuid={U} />);
+    await waitFor(() => expect(shown()).toHaveAttribute('data-source', 'network'));
+    expect(shown()).toHaveAttribute('data-path', `${bed.server.origin}/images/thumb_${U}.webp`);
+    await waitFor(() => expect(shown()).toHaveAttribute('data-source', 'local'));
+    expect(shown()!.getAttribute('data-path')).toMatch(new RegExp(`^${bed.docs}/images/thumbnails/${U}\\.(webp|jpg)$`));
+    expect(await bed.images.imagePathResolver.getImagePath(U, 'original')).toBe(`${bed.docs}/images/${U}.jpg`);
+    expect(document.querySelector('[data-look="placeholder"]')).toBeNull();
   });
 });
