@@ -13,6 +13,7 @@ import 'material-icons/iconfont/material-icons.css';
 import '../ui/theme.css';
 import { installPlatform, log } from '../platform';
 import { createWebPlatform } from '../platform/web';
+import { createTaskWorker } from './createTaskWorker';
 import { errorText } from '../shared/errorText';
 import { ServicesProvider, type Navigator } from '../ui';
 import { AppServiceManager } from './AppServiceManager';
@@ -24,7 +25,7 @@ import type { InitialRoute } from './startup';
 
 // The back key reaches the page in a browser too (the "backbutton" event), as on the phone.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
-installPlatform(createWebPlatform());
+installPlatform(createWebPlatform({ createTaskWorker }));
 const app = createAppRoot();
 AppServiceManager.installFactory(() => app.registry);
 

@@ -1,6 +1,7 @@
 // Clothes intake and recognition: colour extraction, the recognition glue, the attribute step's rules and dialogs.
 import type { ColorExtractionService } from './ColorExtractionService';
 export { ColorExtractionService, COLOR_MODEL_VERSION, type ColorExtractionDeps } from './ColorExtractionService';
+export { intakeWorkerTasks, colorsOfImageBytes } from './workerTasks';
 export { extractColors, nameForHsv, toHsv, workingSize, type ExtractedColor } from './colors/dominantColors';
 export { createRecognitionDeps, mapCategoryNameToCodes, readBundledTextEmbeddings } from './recognition/recognitionDeps';
 export * from './attributes/attributeOptions';

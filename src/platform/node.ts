@@ -18,6 +18,7 @@ import { NodeImageCodec } from './images/node';
 import { FakeNativeModels } from './nativeModels/fake';
 import { FakeAppLifecycle } from './appLifecycle/fake';
 import { createNodeAssetReader } from './assets/node';
+import { InProcessWorkerTasks, type WorkerTaskTable } from './workerTasks';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -33,6 +34,7 @@ export interface NodePlatform extends Platform {
   images: NodeImageCodec;
   nativeModels: FakeNativeModels;
   appLifecycle: FakeAppLifecycle;
+  workerTasks: InProcessWorkerTasks;
 }
 
 export interface NodePlatformOptions {
@@ -42,6 +44,8 @@ export interface NodePlatformOptions {
   echoLog?: boolean;
   /** Where the app's bundled files are read from; the project's public folder when omitted. */
   assetsRoot?: string;
+  /** The task functions the in-process runner serves; more can be registered later. */
+  workerTasks?: WorkerTaskTable;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -69,5 +73,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     ),
     appLifecycle: new FakeAppLifecycle(),
     assets: createNodeAssetReader(options.assetsRoot),
+    workerTasks: new InProcessWorkerTasks({ images }, options.workerTasks),
   };
 }

@@ -17,12 +17,18 @@ import { WebImageCodec } from './images/web';
 import { createWebNativeModels } from './nativeModels/web';
 import { WebAppLifecycle } from './appLifecycle/web';
 import { createWebAssetReader } from './assets/web';
+import { WebWorkerTasks } from './workerTasks/web';
 
 export interface WebPlatform extends Platform {
   sqlite: WebSqliteDriver;
 }
 
-export function createWebPlatform(): WebPlatform {
+export interface WebPlatformOptions {
+  /** Makes the app's task worker (its script names the task functions); tasks fail without it. */
+  createTaskWorker?: () => Worker;
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const files = new WebFileSystem();
   const device = new WebDevice();
   const images = new WebImageCodec();
@@ -45,5 +51,6 @@ export function createWebPlatform(): WebPlatform {
     nativeModels: createWebNativeModels({ device, images, files, now: () => systemClock.now().getTime() }),
     appLifecycle: new WebAppLifecycle(),
     assets: createWebAssetReader(),
+    workerTasks: new WebWorkerTasks(options.createTaskWorker),
   };
 }
