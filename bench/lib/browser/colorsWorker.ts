@@ -1,0 +1,28 @@
+// The benchmark's task worker: the app's intake tasks plus the two it times inside the worker itself.
+import type { ImageCodec } from '../../../src/platform';
+import { serveWorkerTasks } from '../../../src/platform/workerTasks/serve';
+import { intakeWorkerTasks } from '../../../src/intake/workerTasks';
+import { benchPhoto, scanFigures, type ScanFigures } from '../colorWorkload';
+
+declare module '../../../src/platform/workerTasks' {
+  interface WorkerTasks {
+    benchScanFigures: { input: null; output: ScanFigures };
+    benchDecode: { input: { bytes: Uint8Array }; output: number };
+  }
+}
+
+async function decodeOnly(bytes: Uint8Array, images: ImageCodec): Promise<number> {
+  const image = await images.decode(bytes);
+  if (!image) return 0;
+  try {
+    return (await images.readRgba(image)).data.length;
+  } finally {
+    images.release(image);
+  }
+}
+
+serveWorkerTasks({
+  ...intakeWorkerTasks,
+  benchScanFigures: () => scanFigures(benchPhoto()),
+  benchDecode: ({ bytes }, { images }) => decodeOnly(bytes, images),
+});
