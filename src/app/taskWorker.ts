@@ -3,4 +3,4 @@
 import { serveWorkerTasks } from '../platform/workerTasks/serve';
 import { intakeWorkerTasks } from '../intake/workerTasks';
 
-serveWorkerTasks({ ...intakeWorkerTasks });
+serveWorkerTasks(intakeWorkerTasks);

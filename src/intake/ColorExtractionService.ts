@@ -3,6 +3,8 @@
 // the page's thread in the app, in-process in Node).
 import {
   InProcessWorkerTasks,
+  log,
+  movableBuffer,
   platform,
   type FileSystem,
   type ImageCodec,
@@ -21,11 +23,6 @@ export interface ColorExtractionDeps {
   tasks?: WorkerTaskRunner;
 }
 
-/** A buffer the caller gave up may move to the worker; a view into a larger buffer is copied instead. */
-function ownsWholeBuffer(bytes: Uint8Array): boolean {
-  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
-}
-
 export class ColorExtractionService {
   private readonly ownTasks: WorkerTaskRunner | undefined;
 
@@ -34,7 +31,7 @@ export class ColorExtractionService {
    * page's own instance too).
    */
   constructor(private readonly deps?: ColorExtractionDeps) {
-    this.ownTasks = deps && (deps.tasks ?? new InProcessWorkerTasks({ images: deps.images }, intakeWorkerTasks));
+    this.ownTasks = deps && (deps.tasks ?? new InProcessWorkerTasks({ images: deps.images, log }, intakeWorkerTasks));
   }
 
   private get tasks(): WorkerTaskRunner {
@@ -50,7 +47,7 @@ export class ColorExtractionService {
     if (!(await this.files.exists(path))) throw new Error(`图片不存在: ${path}`);
     // Read here and nowhere else, so the bytes can move to the worker without a copy.
     const bytes = await this.files.readBytes(path);
-    return this.resultMap(await this.tasks.run('extractColors', { bytes }, ownsWholeBuffer(bytes) ? [bytes.buffer] : []));
+    return this.resultMap(await this.tasks.run('extractColors', { bytes }, movableBuffer(bytes)));
   }
 
   async analyzeImage(bytes: Uint8Array): Promise<Record<string, unknown>> {

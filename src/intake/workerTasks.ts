@@ -2,6 +2,7 @@
 // and services: the worker's script imports it, and everything it pulls in lands in the worker's bundle.
 import type { ImageCodec, RgbaPixels, WorkerTaskTable } from '../platform';
 import { extractColors, type ExtractedColor } from './colors/dominantColors';
+import { editorWorkerTasks } from './editor/compositeErase';
 
 declare module '../platform/workerTasks' {
   interface WorkerTasks {
@@ -29,4 +30,5 @@ export async function colorsOfImageBytes(bytes: Uint8Array, images: ImageCodec):
 
 export const intakeWorkerTasks = {
   extractColors: ({ bytes }, { images }) => colorsOfImageBytes(bytes, images),
+  ...editorWorkerTasks,
 } satisfies WorkerTaskTable;

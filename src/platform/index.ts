@@ -39,7 +39,7 @@ export type * from './appLifecycle';
 export type * from './assets';
 export { AssetNotFoundError } from './assets';
 export type * from './workerTasks';
-export { WorkerTaskError, InProcessWorkerTasks } from './workerTasks';
+export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 
 /** Everything the app reaches of the phone or the browser. */
 export interface Platform {

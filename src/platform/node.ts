@@ -52,12 +52,13 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const files = new NodeFileSystem(options.root);
   const device = new FakeDevice();
   const images = new NodeImageCodec();
+  const logger = new MemoryLogger(options.echoLog ?? process.env.VESTIQ_ECHO_LOG === '1');
   return {
     sqlite: new NodeSqliteDriver(),
     files,
     kv: new MemoryKeyValueStore(),
     secrets: new MemorySecretStore(),
-    log: new MemoryLogger(options.echoLog ?? process.env.VESTIQ_ECHO_LOG === '1'),
+    log: logger,
     clock: systemClock,
     timers: systemTimers,
     http: fetchHttpClient,
@@ -73,6 +74,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     ),
     appLifecycle: new FakeAppLifecycle(),
     assets: createNodeAssetReader(options.assetsRoot),
-    workerTasks: new InProcessWorkerTasks({ images }, options.workerTasks),
+    workerTasks: new InProcessWorkerTasks({ images, log: (line) => logger.print(line) }, options.workerTasks),
   };
 }

@@ -12,9 +12,10 @@ export type WorkerTaskName = keyof WorkerTasks & string;
 export type WorkerTaskInput<N extends WorkerTaskName> = WorkerTasks[N] extends { input: infer I } ? I : never;
 export type WorkerTaskOutput<N extends WorkerTaskName> = WorkerTasks[N] extends { output: infer O } ? O : never;
 
-/** What a task may use besides its input: the codec of the thread it runs on. */
+/** What a task may use besides its input: the codec of the thread it runs on, and its console. */
 export interface WorkerTaskContext {
   images: ImageCodec;
+  log: (line: string) => void;
 }
 
 export type WorkerTaskFunction<N extends WorkerTaskName> = (
@@ -55,6 +56,15 @@ export function transferablesOf(value: unknown, depth = 0, found = new Set<Array
     for (const item of Array.isArray(value) ? value : Object.values(value)) transferablesOf(item, depth + 1, found);
   }
   return [...found];
+}
+
+/**
+ * The buffer under `bytes` as a transfer list, when the view covers all of it: a view into a larger buffer is
+ * copied instead, so moving it cannot empty data the caller still shares.
+ */
+export function movableBuffer(bytes: Uint8Array): Transferable[] {
+  const buffer = bytes.buffer;
+  return buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength ? [buffer] : [];
 }
 
 /** Calls a task's function, failing plainly when the table lacks it. */

@@ -9,7 +9,10 @@ interface WorkerScope {
   postMessage(message: TaskReply, transfer: Transferable[]): void;
 }
 
-export function serveWorkerTasks(table: WorkerTaskTable, context: WorkerTaskContext = { images: new WebImageCodec() }): void {
+export function serveWorkerTasks(
+  table: WorkerTaskTable,
+  context: WorkerTaskContext = { images: new WebImageCodec(), log: (line) => console.log(line) },
+): void {
   const scope = globalThis as unknown as WorkerScope;
   scope.onmessage = async (event) => {
     const { id, name, input } = event.data;

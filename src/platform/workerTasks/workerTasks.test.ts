@@ -20,7 +20,8 @@ const table = {
   },
 } satisfies WorkerTaskTable;
 
-const runner = () => new InProcessWorkerTasks({ images: new NodeImageCodec() }, table);
+const context = { images: new NodeImageCodec(), log: () => {} };
+const runner = () => new InProcessWorkerTasks(context, table);
 
 describe('in-process worker tasks', () => {
   it('run on a copy: the task cannot change the caller’s input', async () => {
@@ -39,7 +40,7 @@ describe('in-process worker tasks', () => {
 
   it('a task’s error reaches the caller with its name and message; an unknown name fails plainly', async () => {
     await expect(runner().run('testFail', 'bad input')).rejects.toMatchObject({ name: 'RangeError', message: 'bad input' });
-    const empty = new InProcessWorkerTasks({ images: new NodeImageCodec() });
+    const empty = new InProcessWorkerTasks(context);
     await expect(empty.run('testFail', 'x')).rejects.toBeInstanceOf(WorkerTaskError);
     await expect(empty.register(table).run('testFail', 'now known')).rejects.toThrow('now known');
   });
