@@ -39,6 +39,8 @@ export interface AppRoot extends StartupServices {
   weChatAuthService: WeChatAuthService;
   appleSignInService: AppleSignInService;
   categoryServiceNew: CategoryServiceNew;
+  /** The on-device model clients and their scheduler, made on first use (start-up installs the platform first). */
+  nativeModels: () => NativeModels;
   registry: AppServiceManager;
 }
 
@@ -54,7 +56,10 @@ export function createAppRoot(): AppRoot {
   const systemMetricsService = new SystemMetricsService(analyticsService, session);
   const userService = new UserService(apiService, session);
   LoginGuard.configure(apiService);
-  const services = { databaseService, apiService, userService, analyticsService };
+  let models: NativeModels | undefined;
+  const nativeModels = () =>
+    (models ??= createNativeModels(platform().nativeModels, platform().timers, analyticsService, createRecognitionDeps()));
+  const services = { databaseService, apiService, userService, analyticsService, nativeModels };
   const registry = new AppServiceManager(serviceWiring(services), dataChangeNotifier);
   return {
     session,
@@ -65,6 +70,7 @@ export function createAppRoot(): AppRoot {
     systemMetricsService,
     permissionService: new PermissionService(),
     categoryServiceNew: new CategoryServiceNew(new UnifiedDataHandler(apiService, databaseService)),
+    nativeModels,
     userService,
     qqAuthService: new QQAuthService(),
     weChatAuthService: new WeChatAuthService(),
@@ -78,13 +84,14 @@ export function createAppRoot(): AppRoot {
  * their slots stay unset and reading one fails with the unset-slot error.
  */
 export function serviceWiring(
-  services: Pick<AppRoot, 'databaseService' | 'apiService' | 'userService' | 'analyticsService'>,
+  services: Pick<AppRoot, 'databaseService' | 'apiService' | 'userService' | 'analyticsService'> & Partial<Pick<AppRoot, 'nativeModels'>>,
 ): ServiceWiring {
   // The model clients reach the platform, which start-up installs before the registry runs.
   let models: NativeModels | undefined;
   let background: BackgroundService | undefined;
-  const nativeModels = () =>
-    (models ??= createNativeModels(platform().nativeModels, platform().timers, services.analyticsService, createRecognitionDeps()));
+  const nativeModels =
+    services.nativeModels ??
+    (() => (models ??= createNativeModels(platform().nativeModels, platform().timers, services.analyticsService, createRecognitionDeps())));
   return {
     databaseService: () => services.databaseService,
     ensureImageEmbeddingColumns: (db) => ensureImageEmbeddingColumns(db.database),
@@ -151,6 +158,9 @@ export function screenServices(root: AppRoot): AppServices {
     },
     get backupWorker() {
       return registry.backgroundService;
+    },
+    get nativeModelScheduler() {
+      return root.nativeModels().scheduler;
     },
     analyticsService: root.analyticsService,
     categoryServiceNew: root.categoryServiceNew,

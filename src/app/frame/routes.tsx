@@ -9,11 +9,11 @@ import {
   RegisterScreen,
   UserServiceAgreementPage,
 } from '../../account';
-import { PendingScreen, SCREEN_ROUTE_TITLES, type AppRoute, type RouteTable } from '../../ui';
+import { PendingScreen, SCREEN_ROUTES, SCREEN_ROUTE_TITLES, type AppRoute, type ImageEditArgs, type RouteTable } from '../../ui';
 import { MainScreen } from '../main_screen/MainScreen';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import { SyncTestPage } from './SyncTestPage';
-import { ColorFeatureDemoPage } from '../../intake';
+import { ColorFeatureDemoPage, ImageEditScreen } from '../../intake';
 import { navigateToMain } from './navigateToMain';
 
 /** The titles of the screens still to come, by route. */
@@ -78,6 +78,7 @@ export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
   table['/main'] = () => <MainScreen deps={mainScreen} />;
   table['/sync-test'] = () => <SyncTestPage />;
   table['/features-demo'] = () => <ColorFeatureDemoPage />;
+  table[SCREEN_ROUTES.imageEdit] = (r) => <ImageEditScreen imagePath={(r.settings.arguments as ImageEditArgs | undefined)?.imagePath ?? ''} />;
   table['/feedback'] = (route) => <FeedbackPage prefill={feedbackPrefillOf(route.settings.arguments)} />;
   return table;
 }
