@@ -15,12 +15,15 @@ import { WebImagePicker } from './camera/web';
 import { createWebSocialSdks } from './social/web';
 import { WebImageCodec } from './images/web';
 import { createWebNativeModels } from './nativeModels/web';
+import type { StandInSteering } from './nativeModels/standIn';
 import { WebAppLifecycle } from './appLifecycle/web';
 import { createWebAssetReader } from './assets/web';
 import { WebWorkerTasks } from './workerTasks/web';
 
 export interface WebPlatform extends Platform {
   sqlite: WebSqliteDriver;
+  /** The model stand-ins' steering, which only the test build hands to the page. */
+  standIns: StandInSteering;
 }
 
 export interface WebPlatformOptions {
@@ -32,6 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const files = new WebFileSystem();
   const device = new WebDevice();
   const images = new WebImageCodec();
+  const standIns: StandInSteering = {};
   return {
     sqlite: new WebSqliteDriver(),
     files,
@@ -48,7 +52,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     imagePicker: new WebImagePicker(files),
     social: createWebSocialSdks(),
     images,
-    nativeModels: createWebNativeModels({ device, images, files, now: () => systemClock.now().getTime() }),
+    nativeModels: createWebNativeModels({ device, images, files, now: () => systemClock.now().getTime() }, standIns),
+    standIns,
     appLifecycle: new WebAppLifecycle(),
     assets: createWebAssetReader(),
     workerTasks: new WebWorkerTasks(options.createTaskWorker),
