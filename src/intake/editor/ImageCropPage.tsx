@@ -55,6 +55,8 @@ export function ImageCropPage({ imageUrl }: { imageUrl: string }) {
                 aria-pressed={preset === p.ratio}
                 onClick={() => {
                   setPreset(p.ratio);
+                  // 确定 waits for the area of the new frame.
+                  setArea(undefined);
                   setCrop({ x: 0, y: 0 });
                   setZoom(1);
                 }}
