@@ -2,10 +2,10 @@
 // platform's task runner, as the app runs it.
 import type { FileSystem } from '../../../src/platform';
 import { WebImageCodec } from '../../../src/platform/images/web';
-import { WebWorkerTasks } from '../../../src/platform/workerTasks/web';
 import { ColorExtractionService } from '../../../src/intake/ColorExtractionService';
 import { base64ToBytes } from '../../../src/platform/base64';
 import { timedRunsAsync, type ScanFigures } from '../colorWorkload';
+import { benchTasks } from './benchTasks';
 
 export interface FileFigures {
   decodeMs: number;
@@ -19,9 +19,7 @@ declare global {
   }
 }
 
-const tasks = new WebWorkerTasks(
-  () => new Worker(new URL('./colorsWorker.ts', import.meta.url), { type: 'module', name: 'bench-colors' }),
-);
+const tasks = benchTasks;
 
 window.runColorScanBench = () => tasks.run('benchScanFigures', null);
 
