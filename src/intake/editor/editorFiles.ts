@@ -22,6 +22,13 @@ async function outputPath(deps: EditorFileDeps, prefix: string, extension: strin
   return deps.files.join(await deps.files.temporaryDir(), `${prefix}${Math.floor(deps.now())}.${extension}`);
 }
 
+/** Writes a new output file in the temporary folder; its path. */
+async function writeOutput(deps: EditorFileDeps, prefix: string, extension: string, bytes: Uint8Array): Promise<string> {
+  const out = await outputPath(deps, prefix, extension);
+  await deps.files.writeBytes(out, bytes);
+  return out;
+}
+
 /** Whether the picture has any pixel with alpha below 255; false for no alpha channel and on any failure. */
 export async function hasTransparentPixels(path: string, deps: Pick<EditorFileDeps, 'files' | 'images' | 'log'>): Promise<boolean> {
   try {
@@ -88,9 +95,7 @@ export async function eraseToFile(
   // The bytes move to the worker: nothing here reads them again.
   const png = await deps.tasks.run('compositeErase', request, movableBuffer(imageBytes));
   if (!png) throw new Error('图像处理失败');
-  const out = await outputPath(deps, 'erased_image_', 'png');
-  await deps.files.writeBytes(out, png);
-  return out;
+  return writeOutput(deps, 'erased_image_', 'png', png);
 }
 
 /** A rectangle of the picture, in its pixels. */
@@ -124,9 +129,7 @@ export async function cropToFile(path: string, area: CropArea, alpha: boolean, d
   if (!read) throw new Error('无法解码图片');
   const cut = cutArea(read.pixels, area);
   const bytes = alpha ? encodePng(cut) : await deps.images.encodeRgba(cut, { format: 'jpeg', quality: 90 });
-  const out = await outputPath(deps, 'cropped_image_', alpha ? 'png' : 'jpg');
-  await deps.files.writeBytes(out, bytes);
-  return out;
+  return writeOutput(deps, 'cropped_image_', alpha ? 'png' : 'jpg', bytes);
 }
 
 export interface EditedImage {

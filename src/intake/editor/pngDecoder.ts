@@ -3,7 +3,7 @@
 // interlaced one is left to the platform's codec (null).
 import { unzlibSync } from 'fflate';
 import type { RgbaPixels } from '../../platform';
-import { PNG_SIGNATURE, asciiText, readU32be } from '../imagebytes/pngChunks';
+import { PNG_SIGNATURE, asciiText, concatBytes, readU32be } from '../imagebytes/pngChunks';
 
 export interface DecodedPng extends RgbaPixels {
   /** The file's own channels: 1 grey, 2 grey + alpha, 3 RGB (or a palette), 4 RGBA (or a palette with alpha). */
@@ -81,14 +81,7 @@ export function decodePng(bytes: Uint8Array): DecodedPng | null {
   const samples = SAMPLES[type];
   if (!samples || width === 0 || height === 0 || idat.length === 0 || interlaced) return null;
   if (type === 3 && !palette) return null;
-  let total = 0;
-  for (const part of idat) total += part.length;
-  const joined = new Uint8Array(total);
-  let offset = 0;
-  for (const part of idat) {
-    joined.set(part, offset);
-    offset += part.length;
-  }
+  const joined = concatBytes(idat);
   const bitsPerPixel = samples * depth;
   const stride = Math.ceil((width * bitsPerPixel) / 8);
   let raw: Uint8Array;
