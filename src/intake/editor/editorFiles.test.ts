@@ -5,7 +5,7 @@ import { pngBytes } from '../../testing/imageFixtures';
 import { encodePng } from '../imagebytes/pngWriter';
 import { intakeWorkerTasks } from '../workerTasks';
 import { clearDiscs, compositeErase } from './compositeErase';
-import { containFit, eraseToFile, hasTransparentPixels, saveEditedImage, strokesInImagePixels, type EditorFileDeps } from './editorFiles';
+import { containFit, cropToFile, eraseToFile, hasTransparentPixels, saveEditedImage, strokesInImagePixels, type EditorFileDeps } from './editorFiles';
 import { decodePng } from './pngDecoder';
 
 let p: NodePlatform;
@@ -157,5 +157,26 @@ describe('the files of the editor', () => {
 
     expect(await saveEditedImage({ openingPath: opening, currentPath: p.files.join(dir, 'gone.png'), imageChanged: true }, deps)).toBeUndefined();
     expect(lines.at(-1)).toMatch(/^保存图片失败: /);
+  });
+});
+
+describe('the crop output', () => {
+  it('is cut from the source pixels at full size: PNG with semi-transparent values kept when alpha, else JPEG', async () => {
+    const source = p.files.join(dir, 'alpha.png');
+    await p.files.writeBytes(source, pngBytes(50, 40, 6, (x, y) => [x, y, 7, x < 25 ? 100 : 255]));
+    const png = await cropToFile(source, { x: 20, y: 10, width: 10, height: 10 }, true, deps);
+    expect(png).toMatch(/cropped_image_1700000000123\.png$/);
+    const cut = decodePng(await p.files.readBytes(png))!;
+    expect([cut.width, cut.height]).toEqual([10, 10]);
+    expect([...cut.data.subarray(0, 4)]).toEqual([20, 10, 7, 100]);
+    expect([...cut.data.subarray(9 * 4, 9 * 4 + 4)]).toEqual([29, 10, 7, 255]);
+
+    const jpg = await cropToFile(source, { x: 0, y: 0, width: 400, height: 400 }, false, deps);
+    expect(jpg).toMatch(/\.jpg$/);
+    const bytes = await p.files.readBytes(jpg);
+    expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+    const decoded = (await p.images.decode(bytes))!;
+    // an area beyond the picture is clipped to it
+    expect([decoded.width, decoded.height]).toEqual([50, 40]);
   });
 });
