@@ -44,6 +44,12 @@ export interface AppRoot extends StartupServices {
   registry: AppServiceManager;
 }
 
+/** The model clients, made on first use: they reach the platform, which start-up installs before the registry runs. */
+function lazyNativeModels(analytics: AnalyticsService): () => NativeModels {
+  let models: NativeModels | undefined;
+  return () => (models ??= createNativeModels(platform().nativeModels, platform().timers, analytics, createRecognitionDeps()));
+}
+
 /** Makes the app's services, each with its collaborators, and the registry that holds them. */
 export function createAppRoot(): AppRoot {
   const dataChangeNotifier = new AppDataChangeNotifier();
@@ -56,9 +62,7 @@ export function createAppRoot(): AppRoot {
   const systemMetricsService = new SystemMetricsService(analyticsService, session);
   const userService = new UserService(apiService, session);
   LoginGuard.configure(apiService);
-  let models: NativeModels | undefined;
-  const nativeModels = () =>
-    (models ??= createNativeModels(platform().nativeModels, platform().timers, analyticsService, createRecognitionDeps()));
+  const nativeModels = lazyNativeModels(analyticsService);
   const services = { databaseService, apiService, userService, analyticsService, nativeModels };
   const registry = new AppServiceManager(serviceWiring(services), dataChangeNotifier);
   return {
@@ -86,12 +90,8 @@ export function createAppRoot(): AppRoot {
 export function serviceWiring(
   services: Pick<AppRoot, 'databaseService' | 'apiService' | 'userService' | 'analyticsService'> & Partial<Pick<AppRoot, 'nativeModels'>>,
 ): ServiceWiring {
-  // The model clients reach the platform, which start-up installs before the registry runs.
-  let models: NativeModels | undefined;
   let background: BackgroundService | undefined;
-  const nativeModels =
-    services.nativeModels ??
-    (() => (models ??= createNativeModels(platform().nativeModels, platform().timers, services.analyticsService, createRecognitionDeps())));
+  const nativeModels = services.nativeModels ?? lazyNativeModels(services.analyticsService);
   return {
     databaseService: () => services.databaseService,
     ensureImageEmbeddingColumns: (db) => ensureImageEmbeddingColumns(db.database),
