@@ -10,6 +10,8 @@ import { agreementRoutes } from './agreements';
 import { analyticsRoutes } from './analytics';
 import { syncRoutes } from './sync';
 import { entityRoutes } from './entities';
+import { materialRoutes } from './materials';
+import { categoryRoutes } from './categories';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -24,4 +26,6 @@ export const routeModules: RouteModule[] = [
   analyticsRoutes,
   syncRoutes,
   entityRoutes,
+  materialRoutes,
+  categoryRoutes,
 ];

@@ -19,7 +19,8 @@ import {
   clearLocalAccountData,
 } from '../account';
 import { BackgroundService, ImagePathResolver, ImageService, SyncService, UnifiedDataHandler } from '../images_sync';
-import { CategoryServiceNew } from '../wardrobe';
+import { CategoryServiceNew, type RateUsPromptCheck, type ServerPopupCheck } from '../wardrobe';
+import { MaterialService } from '../core/materials/MaterialService';
 import { ColorExtractionService, createRecognitionDeps } from '../intake';
 import { platform } from '../platform';
 import type { AppServices } from '../ui';
@@ -39,9 +40,18 @@ export interface AppRoot extends StartupServices {
   weChatAuthService: WeChatAuthService;
   appleSignInService: AppleSignInService;
   categoryServiceNew: CategoryServiceNew;
+  materialService: MaterialService;
+  /** Filled by the profile feature's services; until then a call fails naming the missing service. */
+  popupManager: ServerPopupCheck;
+  rateUsPromptService: RateUsPromptCheck;
   /** The on-device model clients and their scheduler, made on first use (start-up installs the platform first). */
   nativeModels: () => NativeModels;
   registry: AppServiceManager;
+}
+
+/** A service the app does not have yet: every call fails with an error that names it. */
+function notYetInTheApp(name: string): () => Promise<never> {
+  return () => Promise.reject(new Error(`${name} 尚未接入应用`));
 }
 
 /** The model clients, made on first use: they reach the platform, which start-up installs before the registry runs. */
@@ -79,6 +89,9 @@ export function createAppRoot(): AppRoot {
     qqAuthService: new QQAuthService(),
     weChatAuthService: new WeChatAuthService(),
     appleSignInService: new AppleSignInService(),
+    materialService: new MaterialService(apiService),
+    popupManager: { checkAndShowPopup: notYetInTheApp('PopupManager') },
+    rateUsPromptService: { checkAndTrigger: notYetInTheApp('RateUsPromptService') },
     registry,
   };
 }
@@ -164,6 +177,9 @@ export function screenServices(root: AppRoot): AppServices {
     },
     analyticsService: root.analyticsService,
     categoryServiceNew: root.categoryServiceNew,
+    materialService: root.materialService,
+    popupManager: root.popupManager,
+    rateUsPromptService: root.rateUsPromptService,
     permissionService: root.permissionService,
     qqAuthService: root.qqAuthService,
     weChatAuthService: root.weChatAuthService,

@@ -125,3 +125,29 @@ export { PriceRangeFilterRow } from './filter/PriceRangeFilterRow';
 export { PurchaseDateFilterRow } from './filter/PurchaseDateFilterRow';
 // The attribute vocabulary of clothes (the filter sheet and the intake screens).
 export * from './attributeVocabulary';
+// The clothes tab and its section carousel.
+export { ClothesHomeScreen, GROUP_MODE_ROWS } from './clothes_home/ClothesHomeScreen';
+export { ClothesHomeController, requireLoginFor, type ClothesHomeState } from './clothes_home/ClothesHomeController';
+export { CategoryCarousel, categoryCarouselViewportFraction, type CategoryCarouselProps } from './clothes_home/CategoryCarousel';
+export type { ClothesHomeContext } from './clothes_home/clothesHomeContext';
+// What the clothes tab's checks after a load ask of the profile feature, and the starter pack that the home tab
+// and the material library offer too.
+export type { RateUsPromptCheck, ServerPopupCheck } from './clothes_home/guidancePopups';
+export * from './starter_pack';
+// Adding clothes: the one add-clothes flow (the home tab and the clothes tab enter it), the camera permission
+// check and the client of the server's custom category tree.
+export {
+  AddClothesFlow,
+  MAX_BATCH_IMAGES,
+  clothesAddOptionText,
+  clothesAddOptions,
+  ensureCameraPermission,
+  showAddClothesOptions,
+  type AddClothesContext,
+  type ClothesAddOption,
+  type FlowRoute,
+  type PresetCategory,
+  type ShowMessage,
+} from './add/AddClothesFlow';
+export { showImageSourceSheet, type ImageSource } from './add/ImageSourceSheet';
+export { CategoryApiService } from './CategoryApiService';
