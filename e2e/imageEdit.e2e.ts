@@ -1,6 +1,7 @@
-// The image edit screen in the test build (`npm run build:test`, served with VESTIQ_STATIC_ROOT=dist-test): a
-// photo picked through the file chooser, opened on the editor's route as the add flows open it.
+// The image edit screen in the test build (`npm run build:test`, served with VESTIQ_STATIC_ROOT=dist-test): reached
+// from the clothes tab's add into a custom category, or opened on its route with a picked photo.
 import { expect, test, type Page } from '@playwright/test';
+import { choosePhotos, openClothesTab, signIn } from './support/addRoads';
 import { createCanvas } from '@napi-rs/canvas';
 import { decodePng } from '../src/intake/editor/pngDecoder';
 import { pressBackKey } from './support/session';
@@ -29,13 +30,17 @@ interface Handle {
 }
 type Win = Window & { vestiq: Handle; editResult?: Promise<unknown> };
 
+async function waitForTestHandle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as Win).vestiq?.test, undefined, { timeout: 10000 }).catch(() => {
+    throw new Error('no test page handle: run the suite on the test build (npm run build:test, VESTIQ_STATIC_ROOT=dist-test)');
+  });
+}
+
 /** Starts the app, picks the photo and opens the editor on it; the path it was opened with. */
 async function openEditor(page: Page): Promise<string> {
   await page.goto('/');
   await page.getByTestId('login-agreement-dialog').getByRole('button', { name: '同意并继续' }).click();
-  await page.waitForFunction(() => !!(window as unknown as Win).vestiq?.test, undefined, { timeout: 10000 }).catch(() => {
-    throw new Error('no test page handle: run the suite on the test build (npm run build:test, VESTIQ_STATIC_ROOT=dist-test)');
-  });
+  await waitForTestHandle(page);
   const chooser = page.waitForEvent('filechooser');
   const picked = page.evaluate(() => (window as unknown as Win).vestiq.test.pickImage());
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photoPng() });
@@ -71,8 +76,30 @@ async function drag(page: Page, points: [number, number][]) {
   await page.mouse.up();
 }
 
-test('crop to 1:1, erase two strokes and undo one, confirm, then 下一步 hands over a new PNG cleared under the kept stroke', async ({ page }) => {
-  const opened = await openEditor(page);
+test('from the add into a custom category: crop to 1:1, erase two strokes and undo one, confirm, then 下一步 hands the detail page a new PNG cleared under the kept stroke', async ({
+  page,
+  request,
+}) => {
+  const session = await signIn(page, request);
+  await request.post('/api/categories', { headers: { Authorization: `Bearer ${session.token}` }, data: { name: '外套' } });
+  await openClothesTab(page);
+  // The category reaches the local table with the first sync; switching the grouping reloads the list.
+  const section = page.locator('[data-testid="category-carousel"]', { hasText: '外套' });
+  await expect(async () => {
+    if ((await section.count()) === 0) {
+      await page.getByRole('button', { name: '分组方式' }).click();
+      await page.getByRole('menuitem', { name: /按衣物品类/ }).click();
+      await page.getByRole('button', { name: '分组方式' }).click();
+      await page.getByRole('menuitem', { name: /按自定义分类/ }).click();
+    }
+    await expect(section).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await section.getByRole('button', { name: '添加到分类' }).click();
+  await choosePhotos(page, '从相册选择', [{ name: 'photo.png', mimeType: 'image/png', buffer: photoPng() }]);
+  await expect(editor(page).locator('ion-title')).toHaveText('编辑图片');
+  await expect(editor(page).getByTestId('busy-overlay')).toHaveAttribute('data-busy', 'false');
+  await waitForTestHandle(page);
+  const opened = await shownPath(page);
 
   await editor(page).getByText('裁剪', { exact: true }).click();
   const cropPage = page.locator('.vq-crop-page');
@@ -98,7 +125,14 @@ test('crop to 1:1, erase two strokes and undo one, confirm, then 下一步 hands
   await expect(editor(page).locator('ion-title')).toHaveText('编辑图片');
 
   await editor(page).getByText('下一步').click();
-  const result = (await editResult(page)) as string;
+  const detail = page.locator('[data-route="/clothes-detail"]');
+  await expect(detail).toBeVisible();
+  const args = JSON.parse((await detail.getByTestId('pending-args').textContent()) ?? 'null') as {
+    initialImagePath: string;
+    presetCustomCategoryName: string;
+  };
+  expect(args.presetCustomCategoryName).toBe('外套');
+  const result = args.initialImagePath;
   expect(result).toMatch(/edited_image_\d+\.png$/);
   expect(result).not.toBe(opened);
   const png = await readPng(page, result);
