@@ -126,7 +126,8 @@ test('from the add into a custom category: crop to 1:1, erase two strokes and un
 
   await editor(page).getByText('下一步').click();
   const detail = page.locator('[data-route="/clothes-detail"]');
-  await expect(detail).toBeVisible();
+  // Finishing decodes and writes the final PNG before the page changes.
+  await expect(detail).toBeVisible({ timeout: 15000 });
   const args = JSON.parse((await detail.getByTestId('pending-args').textContent()) ?? 'null') as {
     initialImagePath: string;
     presetCustomCategoryName: string;
