@@ -40,7 +40,7 @@ const layerRules = LAYERS.filter((layer) => layer !== 'testing').map((layer) => 
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'reports/**', 'android/**', '.data/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'reports/**', 'android/**', '.data/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

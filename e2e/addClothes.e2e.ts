@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { serverHandle } from './support/serverHandle';
-import { consentThroughApi, pressBackKey, signInThroughApi, storeSession, type SignedIn } from './support/session';
+import { expect, test, type Page } from '@playwright/test';
+import { choosePhotos, openClothesTab, signIn } from './support/addRoads';
+import { pressBackKey } from './support/session';
 
 // An 8 × 8 PNG: the browser's picker decodes and re-encodes every photo it is handed.
 const PNG = Buffer.from(
@@ -21,33 +21,10 @@ function countLoads(page: Page): () => number {
   return () => loads;
 }
 
-async function signIn(page: Page, request: APIRequestContext): Promise<SignedIn> {
-  const email = `add-${Date.now()}-${Math.random().toString(16).slice(2)}@example.com`;
-  await serverHandle(request).createAccount({ email, password: 'pw-add-1', username: 'add' });
-  const session = await signInThroughApi(request, email, 'pw-add-1');
-  await consentThroughApi(request, session);
-  await page.goto('/');
-  await expect(page.locator('[data-route="/"]')).toBeVisible();
-  await storeSession(page, session);
-  return session;
-}
-
-async function openClothesTab(page: Page): Promise<void> {
-  await page.reload();
-  await expect(page.locator('[data-route="/main"]')).toBeVisible();
-  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
-}
-
 const addButton = (page: Page) => page.locator('[data-route="/main"]').getByRole('button', { name: '添加衣物' }).last();
 const snackBar = (page: Page) => page.locator('.vq-snackbar');
 const pendingArgs = (page: Page, route: string) =>
   page.locator(`[data-route="${route}"] [data-testid="pending-args"]`).textContent().then((t) => JSON.parse(t ?? 'null'));
-
-async function choosePhotos(page: Page, row: string, files: ReturnType<typeof photos>): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('listitem').filter({ hasText: new RegExp(`^\\S*${row}`) }).first().click();
-  await (await chooser).setFiles(files);
-}
 
 test('the floating button: a batch of 12 photos keeps the first 10 and opens the batch-add page with them', async ({ page, request }) => {
   await signIn(page, request);
@@ -77,7 +54,8 @@ test('the camera: refused, "无法获取相机权限"; granted, the image editor
   await addButton(page).click();
   await choosePhotos(page, '拍照', photos(1));
   await expect(page.locator('[data-route="/image-edit"]')).toBeVisible();
-  expect(await pendingArgs(page, '/image-edit')).toMatchObject({ imagePath: expect.any(String) });
+  // The editor shows the picked photo.
+  await expect(page.locator('[data-route="/image-edit"]').getByAltText('编辑中的图片')).toHaveAttribute('data-path', /.+/);
   const before = loads();
   await pressBackKey(page);
   await expect(page.locator('[data-route="/image-edit"]')).toHaveCount(0);

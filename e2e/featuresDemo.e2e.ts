@@ -45,7 +45,10 @@ test('the colour demo page: a run without a photo asks for one; a picked photo g
       attributeFilter: ['disabled'],
     });
   });
+  const taskWorker = page.waitForEvent('worker', { predicate: (w) => w.url().includes('taskWorker') });
   await demo.getByRole('button', { name: /运行特征/ }).click();
+  // The extraction runs off the page's thread, in the app's task worker.
+  await taskWorker;
   await expect(demo.getByText('状态: 完成')).toBeVisible();
   const result = demo.getByTestId('color-demo-result');
   await expect(result).toContainText('hsv_kmeans_v1');

@@ -76,6 +76,13 @@ if (!buildOk) {
 } else {
   // The web bundle and the plugins wired into the Android project (the APK itself needs the Android SDK).
   gate('cap sync', 'npx', ['cap', 'sync', 'android']);
+  // The end-to-end suite runs on the test build (the production build plus the test page handle), kept apart.
+  const testBuildOk = step('test build', 'npx', ['vite', 'build', '--mode', 'test', '--outDir', 'dist-test']);
+  if (!testBuildOk) {
+    failed += 1;
+    problems.push('test build');
+  }
+  process.env.VESTIQ_STATIC_ROOT = 'dist-test';
   const e2eOk = step('playwright', 'npx', ['playwright', 'test']);
   const pw = readJson(`${reports}/playwright.json`);
   if (pw?.stats) {

@@ -44,12 +44,20 @@ export interface AppRoot extends StartupServices {
   /** Filled by the profile feature's services; until then a call fails naming the missing service. */
   popupManager: ServerPopupCheck;
   rateUsPromptService: RateUsPromptCheck;
+  /** The on-device model clients and their scheduler, made on first use (start-up installs the platform first). */
+  nativeModels: () => NativeModels;
   registry: AppServiceManager;
 }
 
 /** A service the app does not have yet: every call fails with an error that names it. */
 function notYetInTheApp(name: string): () => Promise<never> {
   return () => Promise.reject(new Error(`${name} 尚未接入应用`));
+}
+
+/** The model clients, made on first use: they reach the platform, which start-up installs before the registry runs. */
+function lazyNativeModels(analytics: AnalyticsService): () => NativeModels {
+  let models: NativeModels | undefined;
+  return () => (models ??= createNativeModels(platform().nativeModels, platform().timers, analytics, createRecognitionDeps()));
 }
 
 /** Makes the app's services, each with its collaborators, and the registry that holds them. */
@@ -64,7 +72,8 @@ export function createAppRoot(): AppRoot {
   const systemMetricsService = new SystemMetricsService(analyticsService, session);
   const userService = new UserService(apiService, session);
   LoginGuard.configure(apiService);
-  const services = { databaseService, apiService, userService, analyticsService };
+  const nativeModels = lazyNativeModels(analyticsService);
+  const services = { databaseService, apiService, userService, analyticsService, nativeModels };
   const registry = new AppServiceManager(serviceWiring(services), dataChangeNotifier);
   return {
     session,
@@ -75,6 +84,7 @@ export function createAppRoot(): AppRoot {
     systemMetricsService,
     permissionService: new PermissionService(),
     categoryServiceNew: new CategoryServiceNew(new UnifiedDataHandler(apiService, databaseService)),
+    nativeModels,
     userService,
     qqAuthService: new QQAuthService(),
     weChatAuthService: new WeChatAuthService(),
@@ -91,13 +101,10 @@ export function createAppRoot(): AppRoot {
  * their slots stay unset and reading one fails with the unset-slot error.
  */
 export function serviceWiring(
-  services: Pick<AppRoot, 'databaseService' | 'apiService' | 'userService' | 'analyticsService'>,
+  services: Pick<AppRoot, 'databaseService' | 'apiService' | 'userService' | 'analyticsService'> & Partial<Pick<AppRoot, 'nativeModels'>>,
 ): ServiceWiring {
-  // The model clients reach the platform, which start-up installs before the registry runs.
-  let models: NativeModels | undefined;
   let background: BackgroundService | undefined;
-  const nativeModels = () =>
-    (models ??= createNativeModels(platform().nativeModels, platform().timers, services.analyticsService, createRecognitionDeps()));
+  const nativeModels = services.nativeModels ?? lazyNativeModels(services.analyticsService);
   return {
     databaseService: () => services.databaseService,
     ensureImageEmbeddingColumns: (db) => ensureImageEmbeddingColumns(db.database),
@@ -164,6 +171,9 @@ export function screenServices(root: AppRoot): AppServices {
     },
     get backupWorker() {
       return registry.backgroundService;
+    },
+    get nativeModelScheduler() {
+      return root.nativeModels().scheduler;
     },
     analyticsService: root.analyticsService,
     categoryServiceNew: root.categoryServiceNew,

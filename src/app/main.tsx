@@ -13,6 +13,7 @@ import 'material-icons/iconfont/material-icons.css';
 import '../ui/theme.css';
 import { installPlatform, log } from '../platform';
 import { createWebPlatform } from '../platform/web';
+import { createTaskWorker } from './createTaskWorker';
 import { errorText } from '../shared/errorText';
 import { ServicesProvider, type Navigator } from '../ui';
 import { AppServiceManager } from './AppServiceManager';
@@ -24,7 +25,8 @@ import type { InitialRoute } from './startup';
 
 // The back key reaches the page in a browser too (the "backbutton" event), as on the phone.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
-installPlatform(createWebPlatform());
+const webPlatform = createWebPlatform({ createTaskWorker });
+installPlatform(webPlatform);
 const app = createAppRoot();
 AppServiceManager.installFactory(() => app.registry);
 
@@ -42,7 +44,12 @@ async function openStore(): Promise<number> {
  * can be opened by route as a later screen would open them.
  */
 function exposeFrame(frame: { navigator: Navigator }): void {
-  (window as unknown as { vestiq?: unknown }).vestiq = { navigator: frame.navigator };
+  const handle: Record<string, unknown> = { navigator: frame.navigator };
+  // Only the test build has this branch (and the file it loads); the production build drops both.
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    void import('./testHooks').then(({ createTestHooks }) => (handle.test = createTestHooks(webPlatform)));
+  }
+  (window as unknown as { vestiq?: unknown }).vestiq = handle;
 }
 
 const root = createRoot(document.getElementById('root')!);

@@ -33,6 +33,7 @@ let root: Omit<
   | 'materialService'
   | 'popupManager'
   | 'rateUsPromptService'
+  | 'nativeModels'
 >;
 let calls: string[];
 

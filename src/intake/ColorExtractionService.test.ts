@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { COLOR_FIXTURES } from '../testing/colorFixtures';
 import { ColorExtractionService } from './ColorExtractionService';
+import { intakeWorkerTasks } from './workerTasks';
 
 let p: NodePlatform;
 let service: ColorExtractionService;
@@ -58,5 +61,23 @@ describe('colour analysis of a file', () => {
   ])('%s gives no colours and a map without dominant keys', async (_case, bytes) => {
     expect(await service.extractColorsFromBytes(bytes)).toEqual([]);
     expect(await service.analyzeImage(bytes)).toEqual({ engine: 'color', ok: true, result: { colors: [], color_model_version: 'hsv_kmeans_v1' } });
+  });
+});
+
+describe('through the platform’s task runner', () => {
+  it.each(COLOR_FIXTURES)('$file gives the colours the browser’s worker gives too', async ({ file, colors }) => {
+    const node = createNodePlatform({ workerTasks: intakeWorkerTasks });
+    installPlatform(node);
+    const path = node.files.join(await node.files.temporaryDir(), file);
+    await node.files.writeBytes(path, new Uint8Array(readFileSync(new URL(`../testing/fixtures/${file}`, import.meta.url))));
+    const map = (await new ColorExtractionService().extractFromFile(path)) as { result: { colors: unknown } };
+    expect(map.result.colors).toEqual(colors);
+  });
+
+  it('the caller keeps the bytes it hands in', async () => {
+    const png = await p.images.encodeRgba(bands(), { format: 'png', quality: 100 });
+    const length = png.length;
+    await service.extractColorsFromBytes(png);
+    expect(png.length).toBe(length);
   });
 });

@@ -1,21 +1,41 @@
 // Colour analysis of clothes pictures, as the registry, the batch add and the demo page use it. It keeps nothing
-// between calls; the arithmetic is in dominantColors.
-import { platform, type FileSystem, type ImageCodec, type RgbaPixels } from '../platform';
+// between calls; the arithmetic is in dominantColors, and the decode and extraction run as a worker task (off
+// the page's thread in the app, in-process in Node).
+import {
+  InProcessWorkerTasks,
+  log,
+  movableBuffer,
+  platform,
+  type FileSystem,
+  type ImageCodec,
+  type RgbaPixels,
+  type WorkerTaskRunner,
+} from '../platform';
 import { extractColors, nameForHsv, toHsv, type ExtractedColor } from './colors/dominantColors';
+import { intakeWorkerTasks } from './workerTasks';
 
 export const COLOR_MODEL_VERSION = 'hsv_kmeans_v1';
 
 export interface ColorExtractionDeps {
   images: ImageCodec;
   files: FileSystem;
+  /** Where the extraction runs; in-process with `images` when omitted. */
+  tasks?: WorkerTaskRunner;
 }
 
 export class ColorExtractionService {
-  /** Without collaborators it uses the installed platform's codec and files (the demo page's own instance). */
-  constructor(private readonly deps?: ColorExtractionDeps) {}
+  private readonly ownTasks: WorkerTaskRunner | undefined;
 
-  private get images(): ImageCodec {
-    return this.deps?.images ?? platform().images;
+  /**
+   * Without collaborators it uses the installed platform's files and task runner (the app's worker; the demo
+   * page's own instance too).
+   */
+  constructor(private readonly deps?: ColorExtractionDeps) {
+    this.ownTasks = deps && (deps.tasks ?? new InProcessWorkerTasks({ images: deps.images, log }, intakeWorkerTasks));
+  }
+
+  private get tasks(): WorkerTaskRunner {
+    return this.ownTasks ?? platform().workerTasks;
   }
 
   private get files(): FileSystem {
@@ -25,11 +45,16 @@ export class ColorExtractionService {
   /** The analysis map of the picture at the path; a missing file fails with "图片不存在: " + path. */
   async extractFromFile(path: string): Promise<Record<string, unknown>> {
     if (!(await this.files.exists(path))) throw new Error(`图片不存在: ${path}`);
-    return this.analyzeImage(await this.files.readBytes(path));
+    // Read here and nowhere else, so the bytes can move to the worker without a copy.
+    const bytes = await this.files.readBytes(path);
+    return this.resultMap(await this.tasks.run('extractColors', { bytes }, movableBuffer(bytes)));
   }
 
   async analyzeImage(bytes: Uint8Array): Promise<Record<string, unknown>> {
-    const colors = await this.extractColorsFromBytes(bytes);
+    return this.resultMap(await this.extractColorsFromBytes(bytes));
+  }
+
+  private resultMap(colors: ExtractedColor[]): Record<string, unknown> {
     const result: Record<string, unknown> = {};
     if (colors.length > 0) {
       result.dominant_color_rgb = colors[0].rgb;
@@ -40,21 +65,9 @@ export class ColorExtractionService {
     return { engine: 'color', ok: true, result };
   }
 
-  /** Bytes that do not decode give no colours; this never fails on bad input. */
+  /** Bytes that do not decode give no colours; this never fails on bad input. The caller keeps its bytes. */
   async extractColorsFromBytes(bytes: Uint8Array): Promise<ExtractedColor[]> {
-    let pixels: RgbaPixels;
-    try {
-      const image = await this.images.decode(bytes);
-      if (!image) return [];
-      try {
-        pixels = await this.images.readRgba(image);
-      } finally {
-        this.images.release(image);
-      }
-    } catch {
-      return [];
-    }
-    return extractColors(pixels);
+    return this.tasks.run('extractColors', { bytes });
   }
 
   extractColors(pixels: RgbaPixels): ExtractedColor[] {

@@ -1,6 +1,8 @@
 // Clothes intake and recognition: colour extraction, the recognition glue, the attribute step's rules and dialogs.
 import type { ColorExtractionService } from './ColorExtractionService';
+import type { NativeModelScheduler } from '../core/nativeModels';
 export { ColorExtractionService, COLOR_MODEL_VERSION, type ColorExtractionDeps } from './ColorExtractionService';
+export { intakeWorkerTasks, colorsOfImageBytes } from './workerTasks';
 export { extractColors, nameForHsv, toHsv, workingSize, type ExtractedColor } from './colors/dominantColors';
 export { createRecognitionDeps, mapCategoryNameToCodes, readBundledTextEmbeddings } from './recognition/recognitionDeps';
 export * from './attributes/attributeOptions';
@@ -12,9 +14,15 @@ declare module '../ui/services/ServicesContext' {
   interface AppServices {
     /** The registry's extractor; absent while the registry is not initialised. */
     readonly colorExtractionService?: ColorExtractionService;
+    /** The one scheduler of the on-device models (the editor's cut-out runs under it). */
+    readonly nativeModelScheduler?: NativeModelScheduler;
   }
 }
 // Image byte work: watermark, AIGC label, PNG writer.
 export * from './imagebytes';
+// The image edit screen (crop, erase, cut-out) and its file work.
+export { ImageEditScreen, IMAGE_EDIT_PAGE, useImageEditDeps, type ImageEditDeps, type ImageEditScreenProps } from './editor/ImageEditScreen';
+export { compositeErase, type EraseRequest, type ImageEraseStroke } from './editor/compositeErase';
+export { hasTransparentPixels, saveEditedImage } from './editor/editorFiles';
 // The pickers of the intake screens and the detail editor.
 export * from './pickers';

@@ -15,6 +15,7 @@ import type { ImageCodec } from './images';
 import type { NativeModelChannels } from './nativeModels';
 import type { AppLifecycle } from './appLifecycle';
 import type { AssetReader } from './assets';
+import type { WorkerTaskRunner } from './workerTasks';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -38,6 +39,8 @@ export type * from './appLifecycle';
 export type * from './assets';
 export { AssetNotFoundError } from './assets';
 export { viewportSize, onViewportResize, type ViewportSize } from './viewport';
+export type * from './workerTasks';
+export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 
 /** Everything the app reaches of the phone or the browser. */
 export interface Platform {
@@ -63,6 +66,8 @@ export interface Platform {
   appLifecycle: AppLifecycle;
   /** The files that ship with the app. */
   assets: AssetReader;
+  /** Pure functions run off the page's thread (in-process in Node). */
+  workerTasks: WorkerTaskRunner;
 }
 
 let installed: Platform | undefined;

@@ -18,6 +18,7 @@ import { NodeImageCodec } from './images/node';
 import { FakeNativeModels } from './nativeModels/fake';
 import { FakeAppLifecycle } from './appLifecycle/fake';
 import { createNodeAssetReader } from './assets/node';
+import { InProcessWorkerTasks, type WorkerTaskTable } from './workerTasks';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -33,6 +34,7 @@ export interface NodePlatform extends Platform {
   images: NodeImageCodec;
   nativeModels: FakeNativeModels;
   appLifecycle: FakeAppLifecycle;
+  workerTasks: InProcessWorkerTasks;
 }
 
 export interface NodePlatformOptions {
@@ -42,18 +44,21 @@ export interface NodePlatformOptions {
   echoLog?: boolean;
   /** Where the app's bundled files are read from; the project's public folder when omitted. */
   assetsRoot?: string;
+  /** The task functions the in-process runner serves; more can be registered later. */
+  workerTasks?: WorkerTaskTable;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const files = new NodeFileSystem(options.root);
   const device = new FakeDevice();
   const images = new NodeImageCodec();
+  const logger = new MemoryLogger(options.echoLog ?? process.env.VESTIQ_ECHO_LOG === '1');
   return {
     sqlite: new NodeSqliteDriver(),
     files,
     kv: new MemoryKeyValueStore(),
     secrets: new MemorySecretStore(),
-    log: new MemoryLogger(options.echoLog ?? process.env.VESTIQ_ECHO_LOG === '1'),
+    log: logger,
     clock: systemClock,
     timers: systemTimers,
     http: fetchHttpClient,
@@ -69,5 +74,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     ),
     appLifecycle: new FakeAppLifecycle(),
     assets: createNodeAssetReader(options.assetsRoot),
+    workerTasks: new InProcessWorkerTasks({ images, log: (line) => logger.print(line) }, options.workerTasks),
   };
 }

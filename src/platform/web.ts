@@ -15,17 +15,27 @@ import { WebImagePicker } from './camera/web';
 import { createWebSocialSdks } from './social/web';
 import { WebImageCodec } from './images/web';
 import { createWebNativeModels } from './nativeModels/web';
+import type { StandInSteering } from './nativeModels/standIn';
 import { WebAppLifecycle } from './appLifecycle/web';
 import { createWebAssetReader } from './assets/web';
+import { WebWorkerTasks } from './workerTasks/web';
 
 export interface WebPlatform extends Platform {
   sqlite: WebSqliteDriver;
+  /** The model stand-ins' steering, which only the test build hands to the page. */
+  standIns: StandInSteering;
 }
 
-export function createWebPlatform(): WebPlatform {
+export interface WebPlatformOptions {
+  /** Makes the app's task worker (its script names the task functions); tasks fail without it. */
+  createTaskWorker?: () => Worker;
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const files = new WebFileSystem();
   const device = new WebDevice();
   const images = new WebImageCodec();
+  const standIns: StandInSteering = {};
   return {
     sqlite: new WebSqliteDriver(),
     files,
@@ -42,8 +52,10 @@ export function createWebPlatform(): WebPlatform {
     imagePicker: new WebImagePicker(files),
     social: createWebSocialSdks(),
     images,
-    nativeModels: createWebNativeModels({ device, images, files, now: () => systemClock.now().getTime() }),
+    nativeModels: createWebNativeModels({ device, images, files, now: () => systemClock.now().getTime() }, standIns),
+    standIns,
     appLifecycle: new WebAppLifecycle(),
     assets: createWebAssetReader(),
+    workerTasks: new WebWorkerTasks(options.createTaskWorker),
   };
 }

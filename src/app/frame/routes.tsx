@@ -9,14 +9,19 @@ import {
   RegisterScreen,
   UserServiceAgreementPage,
 } from '../../account';
-import { PendingScreen, SCREEN_ROUTES, SCREEN_ROUTE_TITLES, type AppRoute, type RouteTable } from '../../ui';
+import { PendingScreen, SCREEN_ROUTES, SCREEN_ROUTE_TITLES, type AppRoute, type ImageEditArgs, type RouteTable } from '../../ui';
 import { MainScreen } from '../main_screen/MainScreen';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import { SyncTestPage } from './SyncTestPage';
-import { ColorFeatureDemoPage } from '../../intake';
-import { CategoryManagementScreen, ClothesHomeScreen } from '../../wardrobe';
+import { ColorFeatureDemoPage, ImageEditScreen } from '../../intake';
+import {
+  CategoryClothesScreen,
+  CategoryManagementScreen,
+  ClothesHomeScreen,
+  ColorClothesScreen,
+  SubCategoryClothesScreen,
+} from '../../wardrobe';
 import { navigateToMain } from './navigateToMain';
-import { CategoryClothesScreen, ColorClothesScreen, SubCategoryClothesScreen } from '../../wardrobe';
 
 /** The titles of the screens still to come, by route. */
 export const PENDING_SCREEN_TITLES: Readonly<Record<string, string>> = {
@@ -84,6 +89,7 @@ export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
   table[SCREEN_ROUTES.categoryClothes] = () => <CategoryClothesScreen />;
   table[SCREEN_ROUTES.subCategoryClothes] = () => <SubCategoryClothesScreen />;
   table[SCREEN_ROUTES.colorClothes] = () => <ColorClothesScreen />;
+  table[SCREEN_ROUTES.imageEdit] = (r) => <ImageEditScreen imagePath={(r.settings.arguments as ImageEditArgs | undefined)?.imagePath ?? ''} />;
   table['/feedback'] = (route) => <FeedbackPage prefill={feedbackPrefillOf(route.settings.arguments)} />;
   return table;
 }

@@ -103,7 +103,20 @@ export async function floodFillCutOut(deps: StandInDeps, imagePath: string): Pro
   }
 }
 
-export function createStandInChannels(deps: StandInDeps): NativeModelChannels {
+/**
+ * How end-to-end tests steer the stand-ins of the built app (through the test build's page handle only): a
+ * cut-out that fails or takes its time, a chosen image embedding. Empty, the stand-ins answer as above.
+ */
+export interface StandInSteering {
+  /** Every cut-out fails with this message while set. */
+  backgroundRemovalFailure?: string;
+  /** Every cut-out first waits this long (ms). */
+  backgroundRemovalDelayMs?: number;
+  /** The image embedding answered for every picture while set (else none). */
+  imageEmbedding?: number[];
+}
+
+export function createStandInChannels(deps: StandInDeps, steering: StandInSteering = {}): NativeModelChannels {
   return {
     deviceProfile: channelOf(NATIVE_CHANNELS.deviceProfile, {
       getDeviceProfile: async () => {
@@ -118,12 +131,15 @@ export function createStandInChannels(deps: StandInDeps): NativeModelChannels {
     backgroundRemoval: channelOf(NATIVE_CHANNELS.backgroundRemoval, {
       removeBackground: async (args) => {
         if (typeof args.imagePath !== 'string') throw new TypeError('imagePath must be a string');
+        const delay = steering.backgroundRemovalDelayMs;
+        if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
+        if (steering.backgroundRemovalFailure) throw new Error(steering.backgroundRemovalFailure);
         return floodFillCutOut(deps, args.imagePath);
       },
       disposeBackgroundModels: async () => true,
     }),
     clip: channelOf(NATIVE_CHANNELS.clip, {
-      generateImageEmbedding: async () => null,
+      generateImageEmbedding: async () => steering.imageEmbedding ?? null,
       disposeClipModel: async () => true,
     }),
   };

@@ -1,7 +1,7 @@
 // The channels as Capacitor plugins: the phone build brings the native side; in a browser the stand-ins answer.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { NATIVE_CHANNELS, type NativeChannel, type NativeChannelName, type NativeModelChannels } from './index';
-import { createStandInChannels, type StandInDeps } from './standIn';
+import { createStandInChannels, type StandInDeps, type StandInSteering } from './standIn';
 
 interface ChannelPlugin {
   invoke(options: { method: string; args: Record<string, unknown> }): Promise<{ value: unknown }>;
@@ -21,8 +21,8 @@ function pluginChannel(name: NativeChannelName, standIn: NativeChannel): NativeC
   };
 }
 
-export function createWebNativeModels(deps: StandInDeps): NativeModelChannels {
-  const standIns = createStandInChannels(deps);
+export function createWebNativeModels(deps: StandInDeps, steering: StandInSteering = {}): NativeModelChannels {
+  const standIns = createStandInChannels(deps, steering);
   if (!Capacitor.isNativePlatform()) return standIns;
   return {
     backgroundRemoval: pluginChannel(NATIVE_CHANNELS.backgroundRemoval, standIns.backgroundRemoval),

@@ -1,0 +1,61 @@
+// The erase-compositing workload both halves of its benchmark run: 20 strokes of 30 points at width 120 over a
+// 4000 × 3000 photo, against a bare decode plus PNG encode of the same file with the same codec and writer.
+import type { ImageCodec } from '../../src/platform';
+import { compositeErase, type ImageEraseStroke } from '../../src/intake/editor/compositeErase';
+import { readPixels } from '../../src/intake/editor/imagePixels';
+import { encodePng } from '../../src/intake/imagebytes/pngWriter';
+import { median } from './median';
+
+export const ERASE_BENCH_WIDTH = 4000;
+export const ERASE_BENCH_HEIGHT = 3000;
+export const ERASE_BENCH_RUNS = 3;
+
+/** Twenty wavy strokes spread over the picture, thirty points each, 120 pixels wide. */
+export function benchStrokes(width = ERASE_BENCH_WIDTH, height = ERASE_BENCH_HEIGHT): ImageEraseStroke[] {
+  return Array.from({ length: 20 }, (_, s) => ({
+    width: 120,
+    points: Array.from({ length: 30 }, (_, i) => ({
+      x: ((s * 197 + i * 53) % 1000) / 1000 * width,
+      y: ((s * 131) % 1000) / 1000 * height + Math.sin(i / 3) * 90,
+    })),
+  }));
+}
+
+export interface EraseFigures {
+  bareMs: number;
+  eraseMs: number;
+  /** The stage lines compositeErase logged on its last run. */
+  stages: string[];
+  ourPngMs: number;
+  platformPngMs: number;
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i <= ERASE_BENCH_RUNS; i++) {
+    const start = performance.now();
+    await run();
+    if (i > 0) times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/** Every figure on the thread it is called on (Node in-process, or inside the browser's task worker). */
+export async function eraseFigures(jpeg: Uint8Array, images: ImageCodec): Promise<EraseFigures> {
+  const strokes = benchStrokes();
+  const bareMs = await timed(async () => {
+    const read = await readPixels(jpeg, images);
+    encodePng(read!.pixels);
+  });
+  let stages: string[] = [];
+  const eraseMs = await timed(async () => {
+    const lines: string[] = [];
+    // compositeErase works on the bytes it is given; a worker gets its own copy, so give it one here too.
+    await compositeErase({ imageBytes: jpeg.slice(), strokes }, { images, log: (line) => lines.push(line) });
+    stages = lines;
+  });
+  const pixels = (await readPixels(jpeg, images))!.pixels;
+  const ourPngMs = await timed(async () => encodePng(pixels));
+  const platformPngMs = await timed(() => images.encodeRgba(pixels, { format: 'png', quality: 100 }));
+  return { bareMs, eraseMs, stages, ourPngMs, platformPngMs };
+}

@@ -1,0 +1,34 @@
+// The roads into adding clothes that several end-to-end files walk: a fresh signed-in account, the clothes tab,
+// and photos handed to the picker's file chooser.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { serverHandle } from './serverHandle';
+import { consentThroughApi, signInThroughApi, storeSession, type SignedIn } from './session';
+
+export type ChooserFile = { name: string; mimeType: string; buffer: Buffer };
+
+/** A fresh account, signed in and consented, its session stored in the page. */
+export async function signIn(page: Page, request: APIRequestContext): Promise<SignedIn> {
+  const email = `add-${Date.now()}-${Math.random().toString(16).slice(2)}@example.com`;
+  await serverHandle(request).createAccount({ email, password: 'pw-add-1', username: 'add' });
+  const session = await signInThroughApi(request, email, 'pw-add-1');
+  await consentThroughApi(request, session);
+  // An empty wardrobe is offered the starter pack once, over whatever the test does next: decline it.
+  await page.addLocatorHandler(page.getByTestId('starter-pack-sheet'), (sheet) => sheet.getByText('暂不导入').click());
+  await page.goto('/');
+  await expect(page.locator('[data-route="/"]')).toBeVisible();
+  await storeSession(page, session);
+  return session;
+}
+
+export async function openClothesTab(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
+}
+
+/** Taps the sheet's row and hands the files to the file chooser it opens. */
+export async function choosePhotos(page: Page, row: string, files: ChooserFile[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('listitem').filter({ hasText: new RegExp(`^\\S*${row}`) }).first().click();
+  await (await chooser).setFiles(files);
+}

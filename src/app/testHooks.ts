@@ -1,0 +1,23 @@
+// The test build's page handle (`vite build --mode test`, which sets VITE_TEST_HOOKS): end-to-end tests steer
+// the model stand-ins and pick a photo through it. main.tsx loads this file only in that build, so the
+// production bundle holds none of it.
+import type { StandInSteering } from '../platform/nativeModels/standIn';
+import type { WebPlatform } from '../platform/web';
+import { bytesToBase64 } from '../platform/base64';
+
+export interface TestHooks {
+  /** Changed in place: the stand-ins read it on every call. */
+  standIns: StandInSteering;
+  /** Opens the gallery picker (a file chooser in a browser): the picked file's path in the app's files. */
+  pickImage(): Promise<string | null>;
+  /** A file of the app's files as base64, for checking what a screen wrote. */
+  readFileBase64(path: string): Promise<string>;
+}
+
+export function createTestHooks(p: WebPlatform): TestHooks {
+  return {
+    standIns: p.standIns,
+    pickImage: async () => (await p.imagePicker.pickFromGallery())?.path ?? null,
+    readFileBase64: async (path) => bytesToBase64(await p.files.readBytes(path)),
+  };
+}

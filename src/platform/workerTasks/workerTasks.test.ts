@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { NodeImageCodec } from '../images/node';
+import { InProcessWorkerTasks, WorkerTaskError, transferablesOf, type WorkerTaskTable } from './index';
+
+declare module './index' {
+  interface WorkerTasks {
+    testSum: { input: { values: Float64Array }; output: { sum: number; doubled: Float64Array } };
+    testFail: { input: string; output: never };
+  }
+}
+
+const table = {
+  testSum: ({ values }) => {
+    const doubled = values.map((v) => v * 2);
+    values.fill(0);
+    return { sum: doubled.reduce((a, b) => a + b, 0) / 2, doubled };
+  },
+  testFail: (message) => {
+    throw new RangeError(message);
+  },
+} satisfies WorkerTaskTable;
+
+const context = { images: new NodeImageCodec(), log: () => {} };
+const runner = () => new InProcessWorkerTasks(context, table);
+
+describe('in-process worker tasks', () => {
+  it('run on a copy: the task cannot change the caller’s input', async () => {
+    const values = new Float64Array([1, 2, 3]);
+    const out = await runner().run('testSum', { values });
+    expect(out.sum).toBe(6);
+    expect([...out.doubled]).toEqual([2, 4, 6]);
+    expect([...values]).toEqual([1, 2, 3]);
+  });
+
+  it('a transferred buffer leaves the caller, as it would to a worker', async () => {
+    const values = new Float64Array([4, 5]);
+    expect((await runner().run('testSum', { values }, [values.buffer])).sum).toBe(9);
+    expect(values.length).toBe(0);
+  });
+
+  it('a task’s error reaches the caller with its name and message; an unknown name fails plainly', async () => {
+    await expect(runner().run('testFail', 'bad input')).rejects.toMatchObject({ name: 'RangeError', message: 'bad input' });
+    const empty = new InProcessWorkerTasks(context);
+    await expect(empty.run('testFail', 'x')).rejects.toBeInstanceOf(WorkerTaskError);
+    await expect(empty.register(table).run('testFail', 'now known')).rejects.toThrow('now known');
+  });
+});
+
+describe('the buffers an output moves back', () => {
+  it.each([
+    ['a typed array', () => new Uint8Array(4), 1],
+    ['nested views, one buffer counted once', () => { const b = new ArrayBuffer(8); return { a: new Uint8Array(b), list: [new Uint8Array(b, 4)] }; }, 1],
+    ['two arrays', () => ({ a: new Uint8ClampedArray(2), b: new Float64Array(1) }), 2],
+    ['plain values', () => ({ n: 1, s: 'x', none: null }), 0],
+  ])('%s', (_case, make, count) => {
+    expect(transferablesOf(make())).toHaveLength(count);
+  });
+});
