@@ -18,7 +18,13 @@ import {
   WeChatAuthService,
   clearLocalAccountData,
 } from '../account';
-import { BackgroundService, ImagePathResolver, ImageService, SyncService, UnifiedDataHandler } from '../images_sync';
+import {
+  BackgroundService,
+  ImagePathResolver,
+  ImageService,
+  SyncService,
+  UnifiedDataHandler,
+} from '../images_sync';
 import { CategoryServiceNew } from '../wardrobe';
 import { ColorExtractionService, createRecognitionDeps } from '../intake';
 import { platform } from '../platform';
@@ -39,7 +45,20 @@ export interface AppRoot extends StartupServices {
   weChatAuthService: WeChatAuthService;
   appleSignInService: AppleSignInService;
   categoryServiceNew: CategoryServiceNew;
+  /** Made on first use: the model clients reach the platform, which start-up installs first. */
+  nativeModels: () => NativeModels;
   registry: AppServiceManager;
+}
+
+function lazyNativeModels(analyticsService: AnalyticsService): () => NativeModels {
+  let models: NativeModels | undefined;
+  return () =>
+    (models ??= createNativeModels(
+      platform().nativeModels,
+      platform().timers,
+      analyticsService,
+      createRecognitionDeps(),
+    ));
 }
 
 /** Makes the app's services, each with its collaborators, and the registry that holds them. */
@@ -54,7 +73,8 @@ export function createAppRoot(): AppRoot {
   const systemMetricsService = new SystemMetricsService(analyticsService, session);
   const userService = new UserService(apiService, session);
   LoginGuard.configure(apiService);
-  const services = { databaseService, apiService, userService, analyticsService };
+  const nativeModels = lazyNativeModels(analyticsService);
+  const services = { databaseService, apiService, userService, analyticsService, nativeModels };
   const registry = new AppServiceManager(serviceWiring(services), dataChangeNotifier);
   return {
     session,
@@ -66,6 +86,7 @@ export function createAppRoot(): AppRoot {
     permissionService: new PermissionService(),
     categoryServiceNew: new CategoryServiceNew(new UnifiedDataHandler(apiService, databaseService)),
     userService,
+    nativeModels,
     qqAuthService: new QQAuthService(),
     weChatAuthService: new WeChatAuthService(),
     appleSignInService: new AppleSignInService(),
@@ -78,13 +99,11 @@ export function createAppRoot(): AppRoot {
  * their slots stay unset and reading one fails with the unset-slot error.
  */
 export function serviceWiring(
-  services: Pick<AppRoot, 'databaseService' | 'apiService' | 'userService' | 'analyticsService'>,
+  services: Pick<AppRoot, 'databaseService' | 'apiService' | 'userService' | 'analyticsService'> &
+    Partial<Pick<AppRoot, 'nativeModels'>>,
 ): ServiceWiring {
-  // The model clients reach the platform, which start-up installs before the registry runs.
-  let models: NativeModels | undefined;
   let background: BackgroundService | undefined;
-  const nativeModels = () =>
-    (models ??= createNativeModels(platform().nativeModels, platform().timers, services.analyticsService, createRecognitionDeps()));
+  const nativeModels = services.nativeModels ?? lazyNativeModels(services.analyticsService);
   return {
     databaseService: () => services.databaseService,
     ensureImageEmbeddingColumns: (db) => ensureImageEmbeddingColumns(db.database),
@@ -148,6 +167,9 @@ export function screenServices(root: AppRoot): AppServices {
     },
     get colorExtractionService() {
       return registry.isInitialized ? registry.colorExtractionService : undefined;
+    },
+    get nativeModels() {
+      return registry.isInitialized ? root.nativeModels() : undefined;
     },
     get backupWorker() {
       return registry.backgroundService;

@@ -24,7 +24,7 @@ let server: TestServer;
 let api: ApiService;
 let root: Omit<
   AppRoot,
-  'registry' | 'databaseService' | 'qqAuthService' | 'weChatAuthService' | 'appleSignInService' | 'categoryServiceNew'
+  'registry' | 'databaseService' | 'qqAuthService' | 'weChatAuthService' | 'appleSignInService' | 'categoryServiceNew' | 'nativeModels'
 >;
 let calls: string[];
 

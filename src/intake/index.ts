@@ -1,4 +1,5 @@
 // Clothes intake and recognition: colour extraction, the recognition glue, the attribute step's rules and dialogs.
+import type { NativeModels } from '../core/nativeModels';
 import type { ColorExtractionService } from './ColorExtractionService';
 export { ColorExtractionService, COLOR_MODEL_VERSION, type ColorExtractionDeps } from './ColorExtractionService';
 export { extractColors, nameForHsv, toHsv, workingSize, type ExtractedColor } from './colors/dominantColors';
@@ -12,9 +13,14 @@ declare module '../ui/services/ServicesContext' {
   interface AppServices {
     /** The registry's extractor; absent while the registry is not initialised. */
     readonly colorExtractionService?: ColorExtractionService;
+    /** The on-device model clients, their scheduler and the prefill service; absent before the registry starts. */
+    readonly nativeModels?: NativeModels;
   }
 }
 // Image byte work: watermark, AIGC label, PNG writer.
 export * from './imagebytes';
 // The pickers of the intake screens and the detail editor.
 export * from './pickers';
+// The batch-add screen.
+export { BatchAddClothesScreen, type BatchAddClothesScreenProps } from './batch_add/BatchAddClothesScreen';
+export { showShortSnackBar } from './batch_add/batchAddDialogs';

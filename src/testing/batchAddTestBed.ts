@@ -7,6 +7,7 @@ import { createNativeModels, type NativeModels } from '../core/nativeModels';
 import { ColorExtractionService } from '../intake/ColorExtractionService';
 import {
   BatchAddController,
+  type BatchAddDeps,
   type BatchAddDialogs,
   type BatchAddParams,
 } from '../intake/batch_add/BatchAddController';
@@ -42,10 +43,12 @@ export interface BatchAddTestBed {
   categories: Category[];
   autoRemoval: boolean;
   controller: BatchAddController;
+  /** The screen's collaborators over this bed; `dialogs` in place of the steered ones. */
+  deps(dialogs?: BatchAddDialogs): BatchAddDeps;
+  /** Writes framed photos of the colours; their paths. */
+  writePhotos(colours: Rgb[]): Promise<string[]>;
   /** Writes the photos and builds a fresh screen state over them. */
   open(colours: Rgb[], params?: Partial<BatchAddParams>): Promise<BatchAddController>;
-  /** Lets every pending step run to its next real wait. */
-  settle(): Promise<void>;
 }
 
 /** Each dialog answers what the test put in its slot (a function of its arguments), or a dismissal. */
@@ -119,6 +122,8 @@ export function colour(name: string, confidence: number, rank: number): ClothesC
   return new ClothesColorItem(name, confidence, rank);
 }
 
+let photoCount = 0;
+
 export function createBatchAddTestBed(): BatchAddTestBed {
   const p = createNodePlatform();
   installPlatform(p);
@@ -159,32 +164,33 @@ export function createBatchAddTestBed(): BatchAddTestBed {
     categories: [],
     autoRemoval: true,
     controller: undefined as unknown as BatchAddController,
-    async open(colours, params = {}) {
+    deps: (steered = dialogs) => ({
+      getCategories: async () => bed.categories,
+      loadAutoRemovalEnabled: async () => bed.autoRemoval,
+      scheduler: models.scheduler,
+      semanticPrefill: models.semanticPrefill,
+      colorExtraction,
+      nextFrame: () => Promise.resolve(),
+      showMessage: (text) => void bed.messages.push(text),
+      isShown: () => bed.shown,
+      dialogs: steered,
+    }),
+    async writePhotos(colours) {
       const dir = await p.files.temporaryDir();
       const files: string[] = [];
       for (const [i, c] of colours.entries()) {
-        const path = p.files.join(dir, `photo_${Date.now()}_${i}.png`);
+        const path = p.files.join(dir, `photo_${++photoCount}_${i}.png`);
         await p.files.writeBytes(path, framedPhoto(c));
         files.push(path);
       }
+      return files;
+    },
+    async open(colours, params = {}) {
       bed.controller = new BatchAddController(
-        { imageFiles: files, ...params },
-        {
-          getCategories: async () => bed.categories,
-          loadAutoRemovalEnabled: async () => bed.autoRemoval,
-          scheduler: models.scheduler,
-          semanticPrefill: models.semanticPrefill,
-          colorExtraction,
-          nextFrame: () => Promise.resolve(),
-          showMessage: (text) => void bed.messages.push(text),
-          isShown: () => bed.shown,
-          dialogs,
-        },
+        { imageFiles: await bed.writePhotos(colours), ...params },
+        bed.deps(),
       );
       return bed.controller;
-    },
-    async settle() {
-      for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
     },
   };
   return bed;

@@ -9,11 +9,11 @@ import {
   RegisterScreen,
   UserServiceAgreementPage,
 } from '../../account';
-import { PendingScreen, SCREEN_ROUTE_TITLES, type AppRoute, type RouteTable } from '../../ui';
+import { PendingScreen, SCREEN_ROUTES, SCREEN_ROUTE_TITLES, type AppRoute, type RouteTable } from '../../ui';
 import { MainScreen } from '../main_screen/MainScreen';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import { SyncTestPage } from './SyncTestPage';
-import { ColorFeatureDemoPage } from '../../intake';
+import { BatchAddClothesScreen, ColorFeatureDemoPage } from '../../intake';
 import { navigateToMain } from './navigateToMain';
 
 /** The titles of the screens still to come, by route. */
@@ -43,7 +43,11 @@ function FeedbackPage({ prefill }: { prefill?: string }) {
   return (
     <>
       <PendingScreen title={PENDING_SCREEN_TITLES['/feedback']} />
-      {prefill !== undefined && <p hidden data-testid="feedback-prefill">{prefill}</p>}
+      {prefill !== undefined && (
+        <p hidden data-testid="feedback-prefill">
+          {prefill}
+        </p>
+      )}
     </>
   );
 }
@@ -65,8 +69,10 @@ function PendingScreenPage({ route, title }: { route: AppRoute; title: string })
 
 export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
   const table: Record<string, RouteTable[string]> = {};
-  for (const [route, title] of Object.entries(PENDING_SCREEN_TITLES)) table[route] = () => <PendingScreen title={title} />;
-  for (const [route, title] of Object.entries(SCREEN_ROUTE_TITLES)) table[route] = (r) => <PendingScreenPage route={r} title={title} />;
+  for (const [route, title] of Object.entries(PENDING_SCREEN_TITLES))
+    table[route] = () => <PendingScreen title={title} />;
+  for (const [route, title] of Object.entries(SCREEN_ROUTE_TITLES))
+    table[route] = (r) => <PendingScreenPage route={r} title={title} />;
   const login = () => <LoginScreen navigateToMain={navigateToMain} />;
   table['/'] = login;
   table['/login'] = login;
@@ -78,6 +84,7 @@ export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
   table['/main'] = () => <MainScreen deps={mainScreen} />;
   table['/sync-test'] = () => <SyncTestPage />;
   table['/features-demo'] = () => <ColorFeatureDemoPage />;
+  table[SCREEN_ROUTES.batchAddClothes] = () => <BatchAddClothesScreen />;
   table['/feedback'] = (route) => <FeedbackPage prefill={feedbackPrefillOf(route.settings.arguments)} />;
   return table;
 }
