@@ -36,7 +36,7 @@ export {
   type SharePosterArgs,
 } from './navigation/screenRoutes';
 export { mdPageTransition, instantTransition, type PageTransition } from './navigation/pageTransition';
-export { OverlayHost, SNACK_BAR_MS, type OverlayOptions, type SnackBarTone } from './overlays/OverlayHost';
+export { OverlayHost, SNACK_BAR_MS, type OverlayOptions, type SnackBarTone, type SnackBarFloat } from './overlays/OverlayHost';
 export { OverlayHostView, OVERLAY_BACK_PRIORITY } from './overlays/OverlayHostView';
 export { overlayBatchEditHost, type BatchEditDialogs } from './overlays/overlayBatchEditHost';
 export { OverlayHostContext, useOverlays, useScreen, useMountedRef, type ScreenHandle } from './frame/FrameContext';
@@ -46,10 +46,12 @@ export {
   showSuccessSnackBar,
   showHintSnackBar,
   showSnackBarIfMounted,
+  showTimedSnackBarIfMounted,
 } from './views/snackBars';
 export { DialogFrame, DialogButton, showYesNoDialog } from './views/DialogFrame';
 export { DatePickerSheet, showDatePickerSheet } from './views/DatePickerSheet';
 export { DateWheelPicker } from './views/DateWheelPicker';
+export { WheelColumn, WHEEL_SETTLE_MS, wheelBandTop, type WheelColumnProps } from './views/WheelColumn';
 export { formatDateTime } from './views/formatDateTime';
 export { WhiteCard, buildWhiteCard } from './views/WhiteCard';
 export { TextTabBar } from './views/TextTabBar';

@@ -96,3 +96,32 @@ export {
 // Custom categories: the write service and the management screen.
 export { CategoryServiceNew, CategoryOperationError, CategoryManagementScreen, useCategoryServiceNew } from './categories';
 export type { CategoryOperationHandler } from './categories';
+// The clothes filter sheet and its rows (the outfit, calendar and try-on clothes pickers open the same sheet).
+export { ClothesFilterSheet, showClothesFilterSheet, showValidationErrors, type ClothesFilterSheetProps } from './filter/ClothesFilterSheet';
+export { validateFilter, confirmClickProperties } from './filter/filterConfirm';
+export {
+  attributeFilterSections,
+  layerRoleOptions,
+  lengthOptions,
+  materialOptions,
+  silhouetteOptions,
+  styleOptions,
+  warmthLevelOptions,
+  type AttributeFilterOption,
+  type AttributeFilterSection,
+} from './filter/attributeOptions';
+export {
+  BrandFilterRow,
+  CustomCategoryFilterRow,
+  SelectionFilterRow,
+  StorageLocationFilterRow,
+  TagFilterRow,
+  type SelectionFilterRowProps,
+  type SelectionRowConfig,
+} from './filter/SelectionFilterRow';
+export { SystemCategoryFilterRow, buildSystemCategoryLabels } from './filter/SystemCategoryFilterRow';
+export { NameFilterRow } from './filter/NameFilterRow';
+export { PriceRangeFilterRow } from './filter/PriceRangeFilterRow';
+export { PurchaseDateFilterRow } from './filter/PurchaseDateFilterRow';
+// The attribute vocabulary of clothes (the filter sheet and the intake screens).
+export * from './attributeVocabulary';

@@ -41,4 +41,16 @@ describe('OverlayHost', () => {
     vi.advanceTimersByTime(1);
     expect(host.snackBar.value).toBeNull();
   });
+
+  it('a snack bar may be given its own length and a floating position', () => {
+    const host = new OverlayHost();
+    host.showSnackBar('短', 'plain', 2000, { bottom: 80 });
+    expect(host.snackBar.value).toMatchObject({ text: '短', floating: { bottom: 80 } });
+    vi.advanceTimersByTime(1999);
+    expect(host.snackBar.value).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(host.snackBar.value).toBeNull();
+    host.showSnackBar('平', 'plain');
+    expect(host.snackBar.value?.floating).toBeUndefined();
+  });
 });

@@ -27,10 +27,20 @@ export interface OverlayEntry {
 
 export type SnackBarTone = 'plain' | 'error' | 'success' | 'hint';
 
+/** A snack bar lifted off the bottom edge: rounded, inset from both sides. */
+export interface SnackBarFloat {
+  /** Distance from the bottom edge. */
+  readonly bottom: number;
+  /** Distance from the left and the right edge (default 16). */
+  readonly sides?: number;
+}
+
 export interface SnackBarEntry {
   readonly id: number;
   readonly text: string;
   readonly tone: SnackBarTone;
+  /** Absent for the usual bar across the bottom edge. */
+  readonly floating?: SnackBarFloat;
 }
 
 export const SNACK_BAR_MS = 4000;
@@ -98,10 +108,10 @@ export class OverlayHost {
     if (top?.options.dismissOnBack) this.close(top);
   }
 
-  showSnackBar(text: string, tone: SnackBarTone = 'plain', durationMs = SNACK_BAR_MS): void {
+  showSnackBar(text: string, tone: SnackBarTone = 'plain', durationMs = SNACK_BAR_MS, floating?: SnackBarFloat): void {
     const timers = platform().timers;
     timers.clearTimeout(this.snackTimer);
-    const entry: SnackBarEntry = { id: ++this.counter, text, tone };
+    const entry: SnackBarEntry = floating ? { id: ++this.counter, text, tone, floating } : { id: ++this.counter, text, tone };
     this.snackBar.value = entry;
     this.snackTimer = timers.setTimeout(() => {
       if (this.snackBar.value === entry) this.snackBar.value = null;

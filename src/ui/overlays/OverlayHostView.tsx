@@ -10,6 +10,9 @@ import type { OverlayEntry, OverlayHost } from './OverlayHost';
 /** Ionic's own overlays use the same priority: above every page. */
 export const OVERLAY_BACK_PRIORITY = 100;
 
+const FLOATING_SIDES = 16;
+const FLOATING_RADIUS = 8;
+
 export function OverlayHostView({ host }: { host: OverlayHost }) {
   const overlays = useObservable(host.overlays);
   const snackBar = useObservable(host.snackBar);
@@ -26,7 +29,19 @@ export function OverlayHostView({ host }: { host: OverlayHost }) {
         <OverlayLayer key={entry.id} host={host} entry={entry} isTop={index === overlays.length - 1} />
       ))}
       {snackBar && (
-        <div className={`vq-snackbar vq-snackbar-${snackBar.tone}`} role="status" key={snackBar.id}>
+        <div
+          className={`vq-snackbar vq-snackbar-${snackBar.tone}${snackBar.floating ? ' vq-snackbar-floating' : ''}`}
+          role="status"
+          key={snackBar.id}
+          style={
+            snackBar.floating && {
+              bottom: snackBar.floating.bottom,
+              left: snackBar.floating.sides ?? FLOATING_SIDES,
+              right: snackBar.floating.sides ?? FLOATING_SIDES,
+              borderRadius: FLOATING_RADIUS,
+            }
+          }
+        >
           {snackBar.text}
         </div>
       )}

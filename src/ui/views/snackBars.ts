@@ -1,4 +1,5 @@
 import type { ScreenHandle } from '../frame/FrameContext';
+import type { SnackBarFloat } from '../overlays/OverlayHost';
 
 /** A snack bar of 4 s with the text (the caller has checked that it is still shown). */
 export function showSnackBarMessage(screen: ScreenHandle, text: string): void {
@@ -23,4 +24,10 @@ export function showHintSnackBar(screen: ScreenHandle, text: string): void {
 /** Like `showSnackBarMessage`, but nothing when the screen is no longer shown. */
 export function showSnackBarIfMounted(screen: ScreenHandle, text: string): void {
   if (screen.isMounted()) showSnackBarMessage(screen, text);
+}
+
+/** A plain snack bar of the given length, lifted off the bottom edge when `floating` is given; nothing when the
+ * screen is no longer shown. */
+export function showTimedSnackBarIfMounted(screen: ScreenHandle, text: string, durationMs: number, floating?: SnackBarFloat): void {
+  if (screen.isMounted()) screen.overlays.showSnackBar(text, 'plain', durationMs, floating);
 }

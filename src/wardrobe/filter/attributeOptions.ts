@@ -1,0 +1,44 @@
+// The attribute sections of the filter sheet: each filters one attribute of the clothes by its stored codes.
+import type { ClothesFilterModel } from '../ClothesFilterModel';
+import {
+  ATTRIBUTE_GROUPS,
+  LAYER_ROLE_OPTIONS,
+  LENGTH_OPTIONS,
+  MATERIAL_OPTIONS,
+  SILHOUETTE_OPTIONS,
+  STYLE_OPTIONS,
+  WARMTH_OPTIONS,
+  type AttributeOption,
+} from '../attributeVocabulary';
+
+export type AttributeFilterOption = AttributeOption;
+
+export const styleOptions = STYLE_OPTIONS;
+export const materialOptions = MATERIAL_OPTIONS;
+export const warmthLevelOptions = WARMTH_OPTIONS;
+export const silhouetteOptions = SILHOUETTE_OPTIONS;
+export const lengthOptions = LENGTH_OPTIONS;
+export const layerRoleOptions = LAYER_ROLE_OPTIONS;
+
+export type AttributeFilterField = 'styles' | 'materials' | 'warmthLevels' | 'silhouettes' | 'lengths' | 'layerRoles';
+
+export interface AttributeFilterSection {
+  readonly title: string;
+  readonly field: AttributeFilterField & keyof ClothesFilterModel;
+  readonly options: readonly AttributeFilterOption[];
+}
+
+/** The filter field of each attribute the clothes carry. */
+const FILTER_FIELD_OF: Readonly<Record<(typeof ATTRIBUTE_GROUPS)[number]['key'], AttributeFilterField>> = {
+  style: 'styles',
+  material: 'materials',
+  warmth: 'warmthLevels',
+  silhouette: 'silhouettes',
+  length: 'lengths',
+  layer_role: 'layerRoles',
+};
+
+/** In display order, after the tag row: the vocabulary's groups, each on its filter field. */
+export const attributeFilterSections: readonly AttributeFilterSection[] = Object.freeze(
+  ATTRIBUTE_GROUPS.map(({ group, key, options }) => ({ title: group, field: FILTER_FIELD_OF[key], options })),
+);
