@@ -18,13 +18,7 @@ import {
   WeChatAuthService,
   clearLocalAccountData,
 } from '../account';
-import {
-  BackgroundService,
-  ImagePathResolver,
-  ImageService,
-  SyncService,
-  UnifiedDataHandler,
-} from '../images_sync';
+import { BackgroundService, ImagePathResolver, ImageService, SyncService, UnifiedDataHandler } from '../images_sync';
 import { CategoryServiceNew } from '../wardrobe';
 import { ColorExtractionService, createRecognitionDeps } from '../intake';
 import { platform } from '../platform';
@@ -45,20 +39,9 @@ export interface AppRoot extends StartupServices {
   weChatAuthService: WeChatAuthService;
   appleSignInService: AppleSignInService;
   categoryServiceNew: CategoryServiceNew;
-  /** Made on first use: the model clients reach the platform, which start-up installs first. */
+  /** The on-device model clients and their scheduler, made on first use (start-up installs the platform first). */
   nativeModels: () => NativeModels;
   registry: AppServiceManager;
-}
-
-function lazyNativeModels(analyticsService: AnalyticsService): () => NativeModels {
-  let models: NativeModels | undefined;
-  return () =>
-    (models ??= createNativeModels(
-      platform().nativeModels,
-      platform().timers,
-      analyticsService,
-      createRecognitionDeps(),
-    ));
 }
 
 /** Makes the app's services, each with its collaborators, and the registry that holds them. */
@@ -73,7 +56,9 @@ export function createAppRoot(): AppRoot {
   const systemMetricsService = new SystemMetricsService(analyticsService, session);
   const userService = new UserService(apiService, session);
   LoginGuard.configure(apiService);
-  const nativeModels = lazyNativeModels(analyticsService);
+  let models: NativeModels | undefined;
+  const nativeModels = () =>
+    (models ??= createNativeModels(platform().nativeModels, platform().timers, analyticsService, createRecognitionDeps()));
   const services = { databaseService, apiService, userService, analyticsService, nativeModels };
   const registry = new AppServiceManager(serviceWiring(services), dataChangeNotifier);
   return {
@@ -85,8 +70,8 @@ export function createAppRoot(): AppRoot {
     systemMetricsService,
     permissionService: new PermissionService(),
     categoryServiceNew: new CategoryServiceNew(new UnifiedDataHandler(apiService, databaseService)),
-    userService,
     nativeModels,
+    userService,
     qqAuthService: new QQAuthService(),
     weChatAuthService: new WeChatAuthService(),
     appleSignInService: new AppleSignInService(),
@@ -99,11 +84,14 @@ export function createAppRoot(): AppRoot {
  * their slots stay unset and reading one fails with the unset-slot error.
  */
 export function serviceWiring(
-  services: Pick<AppRoot, 'databaseService' | 'apiService' | 'userService' | 'analyticsService'> &
-    Partial<Pick<AppRoot, 'nativeModels'>>,
+  services: Pick<AppRoot, 'databaseService' | 'apiService' | 'userService' | 'analyticsService'> & Partial<Pick<AppRoot, 'nativeModels'>>,
 ): ServiceWiring {
+  // The model clients reach the platform, which start-up installs before the registry runs.
+  let models: NativeModels | undefined;
   let background: BackgroundService | undefined;
-  const nativeModels = services.nativeModels ?? lazyNativeModels(services.analyticsService);
+  const nativeModels =
+    services.nativeModels ??
+    (() => (models ??= createNativeModels(platform().nativeModels, platform().timers, services.analyticsService, createRecognitionDeps())));
   return {
     databaseService: () => services.databaseService,
     ensureImageEmbeddingColumns: (db) => ensureImageEmbeddingColumns(db.database),
@@ -173,6 +161,9 @@ export function screenServices(root: AppRoot): AppServices {
     },
     get backupWorker() {
       return registry.backgroundService;
+    },
+    get nativeModelScheduler() {
+      return root.nativeModels().scheduler;
     },
     analyticsService: root.analyticsService,
     categoryServiceNew: root.categoryServiceNew,

@@ -43,11 +43,7 @@ function FeedbackPage({ prefill }: { prefill?: string }) {
   return (
     <>
       <PendingScreen title={PENDING_SCREEN_TITLES['/feedback']} />
-      {prefill !== undefined && (
-        <p hidden data-testid="feedback-prefill">
-          {prefill}
-        </p>
-      )}
+      {prefill !== undefined && <p hidden data-testid="feedback-prefill">{prefill}</p>}
     </>
   );
 }
@@ -69,10 +65,8 @@ function PendingScreenPage({ route, title }: { route: AppRoute; title: string })
 
 export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
   const table: Record<string, RouteTable[string]> = {};
-  for (const [route, title] of Object.entries(PENDING_SCREEN_TITLES))
-    table[route] = () => <PendingScreen title={title} />;
-  for (const [route, title] of Object.entries(SCREEN_ROUTE_TITLES))
-    table[route] = (r) => <PendingScreenPage route={r} title={title} />;
+  for (const [route, title] of Object.entries(PENDING_SCREEN_TITLES)) table[route] = () => <PendingScreen title={title} />;
+  for (const [route, title] of Object.entries(SCREEN_ROUTE_TITLES)) table[route] = (r) => <PendingScreenPage route={r} title={title} />;
   const login = () => <LoginScreen navigateToMain={navigateToMain} />;
   table['/'] = login;
   table['/login'] = login;
