@@ -162,9 +162,6 @@ export function screenServices(root: AppRoot): AppServices {
     get backupWorker() {
       return registry.backgroundService;
     },
-    get nativeModelScheduler() {
-      return root.nativeModels().scheduler;
-    },
     analyticsService: root.analyticsService,
     categoryServiceNew: root.categoryServiceNew,
     permissionService: root.permissionService,
