@@ -47,6 +47,8 @@ export interface BatchAddTestBed {
   deps(dialogs?: BatchAddDialogs): BatchAddDeps;
   /** Writes framed photos of the colours; their paths. */
   writePhotos(colours: Rgb[]): Promise<string[]>;
+  /** A fresh screen state over the given files. */
+  controllerFor(files: string[], params?: Partial<BatchAddParams>): BatchAddController;
   /** Writes the photos and builds a fresh screen state over them. */
   open(colours: Rgb[], params?: Partial<BatchAddParams>): Promise<BatchAddController>;
 }
@@ -124,9 +126,10 @@ export function colour(name: string, confidence: number, rank: number): ClothesC
 
 let photoCount = 0;
 
-export function createBatchAddTestBed(): BatchAddTestBed {
-  const p = createNodePlatform();
-  installPlatform(p);
+/** Over a fresh Node platform, or over the given one (already installed). */
+export function createBatchAddTestBed(given?: NodePlatform): BatchAddTestBed {
+  const p = given ?? createNodePlatform();
+  if (!given) installPlatform(p);
   const embeddings: (number[] | null)[] = [];
   const events: { name: string; props: Record<string, unknown> }[] = [];
   const held = { removeBackground: new Hold(), generateImageEmbedding: new Hold() };
@@ -185,12 +188,12 @@ export function createBatchAddTestBed(): BatchAddTestBed {
       }
       return files;
     },
-    async open(colours, params = {}) {
-      bed.controller = new BatchAddController(
-        { imageFiles: await bed.writePhotos(colours), ...params },
-        bed.deps(),
-      );
+    controllerFor(files, params = {}) {
+      bed.controller = new BatchAddController({ imageFiles: files, ...params }, bed.deps());
       return bed.controller;
+    },
+    async open(colours, params = {}) {
+      return bed.controllerFor(await bed.writePhotos(colours), params);
     },
   };
   return bed;

@@ -19,7 +19,8 @@ import { loadBatchAutoBackgroundRemovalEnabled } from '../../wardrobe';
 import { BATCH_ADD_PAGE, BatchAddController, type BatchAddDeps } from './BatchAddController';
 import { BatchAddItemEditor } from './BatchAddItemEditor';
 import { AttributeStepCard, CategoryStepCard, MaterialIcon, Spinner } from './BatchAddItemViews';
-import { createBatchAddDialogs, showShortSnackBar } from './batchAddDialogs';
+import { createBatchAddDialogs, showSaveResultDialog, showShortSnackBar } from './batchAddDialogs';
+import { BatchAddSave, type BatchSaveDeps } from './batchAddSave';
 import './batchAdd.css';
 
 /** The screen's collaborators from the app's services. */
@@ -37,6 +38,28 @@ export function batchAddDepsFrom(services: AppServices, screen: ScreenHandle): B
     showMessage: (text) => showShortSnackBar(screen, text),
     isShown: () => screen.isMounted(),
     dialogs: createBatchAddDialogs(screen),
+  };
+}
+
+/** What the save needs of the app's services; the screen closes with `close`. */
+export function batchSaveDepsFrom(
+  services: AppServices,
+  screen: ScreenHandle,
+  close: (result: boolean) => void,
+): BatchSaveDeps {
+  const models = services.nativeModels;
+  if (!models) throw new Error('批量添加: 模型服务未初始化');
+  return {
+    imageService: services.imageService,
+    createClothes: (input) => services.clothesService.createClothes(input),
+    trackEvent: (name, page, properties) => services.analyticsService.trackEvent(name, page, properties),
+    scheduler: models.scheduler,
+    semanticPrefill: models.semanticPrefill,
+    showMessage: (text) => showShortSnackBar(screen, text),
+    isShown: () => screen.isMounted(),
+    showSaveResultDialog: (saved, failed, errors) => showSaveResultDialog(screen, saved, failed, errors),
+    notifyClothesChanged: () => notifyClothesChanged(services),
+    close,
   };
 }
 
@@ -91,7 +114,7 @@ function SaveProgress({ controller }: { controller: BatchAddController }) {
 }
 
 export interface BatchAddClothesScreenProps {
-  /** Runs the step-2 primary action; the save arrives with its own work. */
+  /** Runs the step-2 primary action in place of the save over the app's services. */
   onSaveAll?: (controller: BatchAddController, screen: ScreenHandle) => Promise<void>;
   /** Tests hand in the collaborators; the app builds them from its services. */
   deps?: (screen: ScreenHandle) => BatchAddDeps;
@@ -163,9 +186,14 @@ export function BatchAddClothesScreen({ onSaveAll, deps }: BatchAddClothesScreen
         <span>清空预填</span>
       </button>
     );
-  const primaryAction = () => {
+  const onPrimaryAction = () => {
     if (step === 1) void controller.goToAttributeStep();
     else if (onSaveAll) void onSaveAll(controller, screen);
+    else
+      void new BatchAddSave(
+        controller,
+        batchSaveDepsFrom(services, screen, (result) => route.pop(result)),
+      ).saveAll();
   };
   return (
     <TitledPage title={`批量添加单品 (${items.length}个)`}>
@@ -189,7 +217,7 @@ export function BatchAddClothesScreen({ onSaveAll, deps }: BatchAddClothesScreen
             type="button"
             className="vq-ba-primary"
             disabled={!controller.primaryEnabled}
-            onClick={primaryAction}
+            onClick={onPrimaryAction}
           >
             {saving ? <Spinner size={16} white /> : step === 1 ? '下一步' : '保存全部'}
           </button>
