@@ -24,3 +24,5 @@ export * from './pickers';
 // The batch-add screen.
 export { BatchAddClothesScreen, type BatchAddClothesScreenProps } from './batch_add/BatchAddClothesScreen';
 export { showShortSnackBar } from './batch_add/batchAddDialogs';
+// The picture card of the try-on screen.
+export { ImageUploadCard, type ImageUploadCardProps } from './upload/ImageUploadCard';
