@@ -168,27 +168,33 @@ export function ColorBadge({
 }
 
 /** The chips of the prefilled attributes, in order; a value that does not apply to the category gets none. */
-export function attributeChipTexts(item: BatchAddItem): string[] {
+export function attributeChips(item: BatchAddItem): { icon: string; text: string }[] {
   const main = item.systemCategoryCode;
-  const chips: string[] = [];
-  if (item.seasons.length > 0) chips.push(seasonsShortLabel(item.seasons));
+  const chips: { icon: string; text: string }[] = [];
+  const add = (icon: string, text: string) => void chips.push({ icon, text });
   const has = (v: string | null | undefined) => v !== null && v !== undefined && v !== '';
+  if (item.seasons.length > 0) add('wb_sunny', seasonsShortLabel(item.seasons));
   if (isAttributeApplicable(main, 'style') && has(item.style))
-    chips.push(`风格 ${attributeLabel(item, 'style')}`);
+    add('style', `风格 ${attributeLabel(item, 'style')}`);
   if (isAttributeApplicable(main, 'material') && has(item.material))
-    chips.push(`材质 ${attributeLabel(item, 'material')}`);
-  if (isApparelCategory(main) && has(item.warmth)) chips.push(`保暖度 ${attributeLabel(item, 'warmth')}`);
+    add('texture', `材质 ${attributeLabel(item, 'material')}`);
+  if (isApparelCategory(main) && has(item.warmth))
+    add('thermostat', `保暖度 ${attributeLabel(item, 'warmth')}`);
   if (isApparelCategory(main) && has(item.silhouette))
-    chips.push(`轮廓 ${attributeLabel(item, 'silhouette')}`);
-  if (isApparelCategory(main) && has(item.length)) chips.push(`长度 ${attributeLabel(item, 'length')}`);
+    add('straighten', `轮廓 ${attributeLabel(item, 'silhouette')}`);
+  if (isApparelCategory(main) && has(item.length)) add('height', `长度 ${attributeLabel(item, 'length')}`);
   if (isAttributeApplicable(main, 'layer_role') && item.layerRoles.length > 0)
-    chips.push(`叠穿 ${layerRolesLabel(item.layerRoles)}`);
+    add('layers', `叠穿 ${layerRolesLabel(item.layerRoles)}`);
   return chips;
+}
+
+export function attributeChipTexts(item: BatchAddItem): string[] {
+  return attributeChips(item).map((chip) => chip.text);
 }
 
 export function AttributeStepCard({ item, index, saving, onOpen, onDelete, onColors }: ItemCardProps) {
   const title = categoryTitle(item, '等待识别...');
-  const chips = attributeChipTexts(item);
+  const chips = attributeChips(item);
   return (
     <div
       className="vq-ba-card vq-ba-row-card"
@@ -214,9 +220,10 @@ export function AttributeStepCard({ item, index, saving, onOpen, onDelete, onCol
         )}
         {chips.length > 0 ? (
           <div className="vq-ba-chips">
-            {chips.map((text) => (
+            {chips.map(({ icon, text }) => (
               <span key={text} className="vq-ba-chip">
-                {text}
+                <MaterialIcon name={icon} size={12} />
+                <span>{text}</span>
               </span>
             ))}
           </div>
