@@ -1,71 +1,40 @@
-// The batch-add screen on the test build (`npm run build:test`, served with VESTIQ_STATIC_ROOT=dist-test): reached
-// from the clothes tab's add sheet with photos through the file chooser; the text embeddings asset is handed
-// to the page at its address, and the image model's stand-in is steered through the page handle.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createCanvas } from '@napi-rs/canvas';
-import { imageVectorNear, syntheticTextEmbeddings } from '../src/testing/syntheticTextEmbeddings';
-import type { APIRequestContext } from '@playwright/test';
-import { serverHandle } from './support/serverHandle';
-import { consentThroughApi, pressBackKey, signInThroughApi, storeSession } from './support/session';
+// The batch-add screen on the test build, reached from the clothes tab's add sheet (see support/batchAdd.ts).
+import { expect, test, type Page } from '@playwright/test';
+import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
+import { pressBackKey } from './support/session';
+import {
+  batchCards as cards,
+  batchScreen as screenOf,
+  editorRow,
+  imagePath,
+  itemEditor as editor,
+  openApp as signIn,
+  photo,
+  pickThroughAddSheet,
+  steer,
+} from './support/batchAdd';
 
-interface Handle {
-  test: { standIns: { backgroundRemovalDelayMs?: number; backgroundRemovalFailure?: string; imageEmbedding?: number[] } };
-}
-type Win = Window & { vestiq: Handle };
-
-const COLOURS = ['rgb(200, 30, 40)', 'rgb(30, 60, 160)', 'rgb(40, 150, 60)', 'rgb(240, 200, 40)', 'rgb(20, 20, 20)'];
-
-/** A garment-like block on a plain light background. */
-function photo(i: number): { name: string; mimeType: string; buffer: Buffer } {
-  const canvas = createCanvas(240, 320);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = 'rgb(240, 240, 236)';
-  ctx.fillRect(0, 0, 240, 320);
-  ctx.fillStyle = COLOURS[i % COLOURS.length];
-  ctx.fillRect(50, 60, 140, 200);
-  return { name: `photo_${i + 1}.png`, mimeType: 'image/png', buffer: canvas.toBuffer('image/png') };
-}
-
-const screenOf = (page: Page) => page.locator('.ion-page[data-route="/batch-add-clothes"]');
-const cards = (page: Page) => screenOf(page).locator('.vq-ba-card');
-const editor = (page: Page) => page.getByTestId('batch-item-editor');
-const editorRow = (page: Page, label: string) => editor(page).getByRole('button', { name: label, exact: true });
-
-async function steer(page: Page, steering: Handle['test']['standIns']): Promise<void> {
-  await page.evaluate((s) => Object.assign((window as unknown as Win).vestiq.test.standIns, s), steering);
-}
-
-/** Signs in with an empty wardrobe, routes the asset, and waits for the page handle of the test build. */
-async function openApp(page: Page, request: APIRequestContext): Promise<void> {
-  const asset = JSON.stringify(syntheticTextEmbeddings());
-  await page.route('**/assets/embeddings/text_embeddings.json', (route) => route.fulfill({ contentType: 'application/json', body: asset }));
-  const email = `batch-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-  await serverHandle(request).createAccount({ email, password: 'secret-123', username: 'batch' });
-  const session = await signInThroughApi(request, email, 'secret-123');
-  await consentThroughApi(request, session);
-  await page.goto('/');
-  await page.locator('[data-route="/"]').waitFor();
-  await storeSession(page, session);
-  await page.reload();
-  await page.waitForFunction(() => !!(window as unknown as Win).vestiq?.test, undefined, { timeout: 10000 }).catch(() => {
-    throw new Error('no test page handle: run the suite on the test build (npm run build:test, VESTIQ_STATIC_ROOT=dist-test)');
+async function openApp(page: Page, request: Parameters<typeof signIn>[1]): Promise<void> {
+  await signIn(page, request);
+  await steer(page, {
+    imageEmbedding: imageVectorNear([['衣物分类', 'T恤', 0.6]], 0.3),
+    backgroundRemovalDelayMs: 400,
   });
-  await steer(page, { imageEmbedding: imageVectorNear([['衣物分类', 'T恤', 0.6]], 0.3), backgroundRemovalDelayMs: 400 });
 }
 
-/** The clothes tab's "+" → "从相册选择（批量添加）" → the photos through the file chooser. */
 async function pickBatch(page: Page, count: number): Promise<void> {
-  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
-  await page.getByRole('button', { name: '添加衣物' }).first().click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('从相册选择（批量添加）').click();
-  await (await chooser).setFiles(Array.from({ length: count }, (_, i) => photo(i)));
+  await pickThroughAddSheet(
+    page,
+    '从相册选择（批量添加）',
+    Array.from({ length: count }, (_, i) => photo(i)),
+  );
   await expect(screenOf(page).locator('ion-title')).toHaveText(`批量添加单品 (${count}个)`);
 }
 
-const imagePath = (card: Locator) => card.locator('.vq-ba-image').getAttribute('data-image-path');
-
-test('cut-outs in order, a deletion during a cut-out, recognition, the editor and the attribute step', async ({ page, request }) => {
+test('cut-outs in order, a deletion during a cut-out, recognition, the editor and the attribute step', async ({
+  page,
+  request,
+}) => {
   await openApp(page, request);
   await pickBatch(page, 3);
   await expect(page.getByText('开始批量处理 3 张图片')).toBeVisible();
@@ -137,11 +106,17 @@ test('cut-outs in order, a deletion during a cut-out, recognition, the editor an
   await expect(screenOf(page)).toHaveCount(0);
 });
 
-test('with the automatic cut-out off recognition starts at once; "下一步" with a category missing stays', async ({ page, request }) => {
+test('with the automatic cut-out off recognition starts at once; "下一步" with a category missing stays', async ({
+  page,
+  request,
+}) => {
   await openApp(page, request);
   await steer(page, { imageEmbedding: undefined });
   await page.evaluate(() =>
-    localStorage.setItem('CapacitorStorage.garmora_app_batch_auto_background_removal_enabled', JSON.stringify({ kind: 'bool', value: false })),
+    localStorage.setItem(
+      'CapacitorStorage.garmora_app_batch_auto_background_removal_enabled',
+      JSON.stringify({ kind: 'bool', value: false }),
+    ),
   );
   await pickBatch(page, 2);
   await expect(cards(page).getByText('未设置衣物品类')).toHaveCount(2);
