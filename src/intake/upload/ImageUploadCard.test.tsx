@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen as view } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen as view, waitFor } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import {
@@ -77,7 +77,7 @@ describe('the image upload card', () => {
     p.imagePicker.gallery.push({ path: file, name: 'shirt.jpg', mimeType: 'image/jpeg' });
     mount({ picker: new ImagePickingService() });
     await choose('从相册选择');
-    expect(calls).toEqual([`image ${file}`]);
+    await waitFor(() => expect(calls).toEqual([`image ${file}`]));
   });
 
   it('shows a failed pick in a snack bar and hands nothing over', async () => {
@@ -89,7 +89,7 @@ describe('the image upload card', () => {
       },
     });
     await choose('拍照');
-    expect(host.snackBar.value?.text).toBe('选择图片失败: Exception: 相册不可用');
+    await waitFor(() => expect(host.snackBar.value?.text).toBe('选择图片失败: Exception: 相册不可用'));
     expect(calls).toEqual([]);
   });
 
