@@ -97,6 +97,31 @@ describe('getImageFile', () => {
   });
 });
 
+describe('getImageFiles', () => {
+  const V = '7b2e4d3f-0e5c-4f60-9b8c-2d3e4f5a6b7c';
+  const layouts: { case: string; row?: Record<string, unknown>; files: string[] }[] = [
+    { case: 'stored relative paths whose files exist', row: { local_original_path: `images/${U}.png`, local_thumbnail_path: `images/thumbnails/${U}.webp` }, files: [`images/${U}.png`, `images/thumbnails/${U}.webp`] },
+    { case: 'stored paths whose files are gone, conventional files present', row: { local_original_path: 'images/gone.jpg', local_thumbnail_path: 'images/gone.webp' }, files: [`images/${U}.webp`, `images/thumb_${U}.jpg`] },
+    { case: 'no row, a thumbnail in the thumbnails folder only', files: [`images/thumbnails/${U}.png`] },
+    { case: 'a row without paths and no files', row: {}, files: [] },
+    { case: 'a stored absolute path outside the images folder', row: { local_original_path: '/elsewhere/pic.jpg' }, files: [] },
+  ];
+
+  it.each(layouts)('finds what getImageFile finds: $case', async ({ row: values, files }) => {
+    if (values) await insertRow(values);
+    for (const f of files) await file(f);
+    const found = await bed.images.getImageFiles([U, V, 'not-a-uuid']);
+    const oneByOne: Record<string, string> = {};
+    for (const version of ['original', 'thumbnail']) {
+      const path = await bed.images.getImageFile(U, version);
+      if (path) oneByOne[version] = path;
+    }
+    expect(found.get(U) ?? {}).toEqual(oneByOne);
+    expect(found.has(V)).toBe(false);
+    expect(found.has('not-a-uuid')).toBe(false);
+  });
+});
+
 describe('downloads', () => {
   async function uploadToServer() {
     await insertRow({ status: 'pending' });

@@ -10,11 +10,17 @@ import { formatLocalTimestamp } from '../shared/localTime';
 import { isUuid } from '../shared/uuid';
 import { IMAGES_FOLDER, TEMP_IMAGES_FOLDER, THUMBNAILS_FOLDER } from '../shared/appFiles';
 import { ImagePathResolver } from './ImagePathResolver';
-import { fileCandidates, relativeToDocuments } from './imageFiles';
+import { fileCandidates, isAbsolutePath, relativeToDocuments, resolverCandidates } from './imageFiles';
 import { withTimeLimit } from './timeLimit';
 import { getCustomCacheManager, type CustomCacheManager } from './imageView/CustomCacheManager';
 import { downloadExtension } from './downloadExtension';
 import { embeddingObject, encodeEmbeddingBlob, isSendableVector, type EmbeddingObject } from './embeddingVectors';
+
+/** The local files of one image. */
+export interface LocalImageFiles {
+  original?: string;
+  thumbnail?: string;
+}
 
 export interface TempImageResult {
   success: boolean;
@@ -641,6 +647,66 @@ export class ImageService {
       log(`获取图片文件失败: ${errorText(error)}`);
       return undefined;
     }
+  }
+
+  /**
+   * The local files of many images at once, as `getImageFile` finds them one by one: the stored path when its
+   * file is there, else the first conventional name that is. The image rows are read in a few statements and
+   * the images folder is listed once, so a whole wardrobe costs no file-system call per image. A uuid without
+   * any local file has no entry.
+   */
+  async getImageFiles(uuids: readonly string[]): Promise<Map<string, LocalImageFiles>> {
+    const found = new Map<string, LocalImageFiles>();
+    const wanted = [...new Set(uuids.filter((u) => isUuid(u)))];
+    if (wanted.length === 0) return found;
+    try {
+      const files = platform().files;
+      const dir = await this.getImagesDirectory();
+      const docs = await files.documentsDir();
+      const listed = new Set(await files.list(dir));
+      if (listed.has(THUMBNAILS_FOLDER)) {
+        for (const name of await files.list(files.join(dir, THUMBNAILS_FOLDER))) listed.add(`${THUMBNAILS_FOLDER}/${name}`);
+      }
+      const inFolder = (path: string) => {
+        const { path: rest, inside } = relativeToDocuments(path, dir);
+        return inside ? listed.has(rest) : undefined;
+      };
+      const stored = await this.storedLocalPaths(wanted);
+      for (const uuid of wanted) {
+        const entry: LocalImageFiles = {};
+        for (const version of ['original', 'thumbnail'] as const) {
+          const kept = stored.get(uuid)?.[version];
+          const absolute = kept === undefined ? undefined : isAbsolutePath(kept) ? kept : files.join(docs, kept);
+          // A stored path outside the images folder is rare; only such a path is looked up on its own.
+          const keptThere = absolute === undefined ? false : (inFolder(absolute) ?? (await files.exists(absolute)));
+          const name = keptThere ? undefined : resolverCandidates(uuid, version).find((n) => listed.has(n));
+          const path = keptThere ? absolute : name === undefined ? undefined : files.join(dir, name);
+          if (path !== undefined) entry[version] = path;
+        }
+        if (entry.original !== undefined || entry.thumbnail !== undefined) found.set(uuid, entry);
+      }
+    } catch (error) {
+      log(`获取图片文件失败: ${errorText(error)}`);
+    }
+    return found;
+  }
+
+  /** The stored local paths of the image rows, by uuid, in statements of at most 500 uuids. */
+  private async storedLocalPaths(uuids: readonly string[]): Promise<Map<string, LocalImageFiles>> {
+    const paths = new Map<string, LocalImageFiles>();
+    const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+    for (let at = 0; at < uuids.length; at += 500) {
+      const chunk = uuids.slice(at, at + 500);
+      const rows = await this.databaseService.rawQuery(
+        `SELECT uuid, local_original_path, local_thumbnail_path FROM images WHERE uuid IN (${chunk.map(() => '?').join(', ')})`,
+        chunk,
+      );
+      for (const row of rows) {
+        const uuid = String(row['uuid']);
+        if (!paths.has(uuid)) paths.set(uuid, { original: text(row['local_original_path']), thumbnail: text(row['local_thumbnail_path']) });
+      }
+    }
+    return paths;
   }
 
   getImageFilePath(uuid: string, version = 'original'): Promise<string | undefined> {

@@ -125,3 +125,8 @@ export { PriceRangeFilterRow } from './filter/PriceRangeFilterRow';
 export { PurchaseDateFilterRow } from './filter/PurchaseDateFilterRow';
 // The attribute vocabulary of clothes (the filter sheet and the intake screens).
 export * from './attributeVocabulary';
+// The clothes tab and its section carousel.
+export { ClothesHomeScreen, GROUP_MODE_ROWS } from './clothes_home/ClothesHomeScreen';
+export { ClothesHomeController, requireLoginFor, type ClothesHomeState } from './clothes_home/ClothesHomeController';
+export { CategoryCarousel, categoryCarouselViewportFraction, type CategoryCarouselProps } from './clothes_home/CategoryCarousel';
+export type { ClothesHomeContext } from './clothes_home/clothesHomeContext';

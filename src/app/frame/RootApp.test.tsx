@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { Observable } from '../../shared/Observable';
-import { ServicesProvider, instantTransition, type Navigator } from '../../ui';
+import { ServicesProvider, instantTransition, type AppServices, type Navigator } from '../../ui';
 import { accountServices } from '../../testing/accountServices';
 import { pointApiAtServer } from '../../testing/apiTestBed';
 import { RootApp } from './RootApp';
@@ -30,9 +30,15 @@ function mainDeps(): MainScreenDeps {
 }
 
 function renderRoot(initialRoute: '/' | '/main', store: Promise<unknown> = Promise.resolve(30)) {
-  // The login screen reads the account services; no server is reached before a sign-in.
+  // The login screen reads the account services; no server is reached before a sign-in. The clothes tab of the
+  // main screen reads an empty wardrobe.
+  const services = {
+    ...accountServices(pointApiAtServer('http://127.0.0.1:9/api')),
+    clothesChangeCounter: new Observable(0),
+    clothesService: { getAllClothes: async () => [], getCategories: async () => [] },
+  } as unknown as AppServices;
   render(
-    <ServicesProvider services={accountServices(pointApiAtServer('http://127.0.0.1:9/api'))}>
+    <ServicesProvider services={services}>
       <RootApp
         initialRoute={initialRoute}
         mainScreen={mainDeps()}

@@ -14,11 +14,11 @@ import { MainScreen } from '../main_screen/MainScreen';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import { SyncTestPage } from './SyncTestPage';
 import { BatchAddClothesScreen, ColorFeatureDemoPage } from '../../intake';
+import { CategoryManagementScreen, ClothesHomeScreen } from '../../wardrobe';
 import { navigateToMain } from './navigateToMain';
 
 /** The titles of the screens still to come, by route. */
 export const PENDING_SCREEN_TITLES: Readonly<Record<string, string>> = {
-  '/home': '单品',
   '/add-clothes': '添加单品',
   '/settings': '设置',
   '/features-demo': '颜色特征演示',
@@ -76,6 +76,8 @@ export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
   table[ACCOUNT_SECURITY_ROUTE] = () => <AccountSecurityScreen />;
   table[CLOUD_BACKUP_ROUTE] = () => <CloudBackupScreen />;
   table['/main'] = () => <MainScreen deps={mainScreen} />;
+  table['/home'] = () => <ClothesHomeScreen />;
+  table[SCREEN_ROUTES.categoryManagement] = () => <CategoryManagementScreen />;
   table['/sync-test'] = () => <SyncTestPage />;
   table['/features-demo'] = () => <ColorFeatureDemoPage />;
   table[SCREEN_ROUTES.batchAddClothes] = () => <BatchAddClothesScreen />;

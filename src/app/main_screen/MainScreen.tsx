@@ -5,12 +5,19 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { platform, type TimerHandle } from '../../platform';
 import { useObservable } from '../../shared/Observable';
 import { Icon, PendingScreen, useBackKeyGuard } from '../../ui';
+import { ClothesHomeScreen } from '../../wardrobe';
 import { MAIN_TABS } from './mainTabs';
 import { MainScreenController, type MainScreenDeps } from './MainScreenController';
 import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncProgressEvent } from './syncProgress';
 
 /** The tab pages until their screens arrive: each shows its screen's title. */
 const TAB_TITLES = ['首页', '单品', '搭配', '穿搭日历', '我的'];
+
+/** The tab's screen, or its title page until the screen arrives. */
+function tabPage(title: string, index: number): ReactNode {
+  if (index === 1) return <ClothesHomeScreen key={title} />;
+  return <PendingScreen key={title} title={title} />;
+}
 
 export function MainScreen({ deps, tabPages }: { deps: MainScreenDeps; tabPages?: (controller: MainScreenController) => ReactNode[] }) {
   const [controller, setController] = useState<MainScreenController | null>(null);
@@ -41,7 +48,7 @@ function MainScreenBody({ controller, tabPages }: { controller: MainScreenContro
   const currentIndex = useObservable(controller.currentIndex);
   const progress = useObservable(controller.syncProgress);
   const paused = useObservable(controller.downloadPaused);
-  const [pages] = useState(() => tabPages?.(controller) ?? TAB_TITLES.map((title) => <PendingScreen key={title} title={title} />));
+  const [pages] = useState(() => tabPages?.(controller) ?? TAB_TITLES.map(tabPage));
   if (isLoading) return <LoadingView />;
   return (
     <div className="vq-main">

@@ -22,6 +22,22 @@ class CountingDatabaseService extends DatabaseService {
   }
 }
 
+/** The fixture's files, answered for many uuids at once. */
+class BulkFixtureImageStore extends FixtureImageStore {
+  bulkCalls: (string | undefined)[][] = [];
+  private readonly single = new FixtureImageStore();
+  async getImageFiles(uuids: readonly string[]) {
+    this.bulkCalls.push([...uuids]);
+    const found = new Map<string, { original?: string; thumbnail?: string }>();
+    for (const uuid of uuids) {
+      const original = await this.single.getImageFile(uuid, 'original');
+      const thumbnail = await this.single.getImageFile(uuid, 'thumbnail');
+      if (original || thumbnail) found.set(uuid, { original, thumbnail });
+    }
+    return found;
+  }
+}
+
 let server: TestServer;
 let api: ApiService;
 let userId: number;
@@ -76,6 +92,17 @@ describe('getAllClothes over a whole wardrobe', () => {
       'clothes_colors',
       'clothes_tags',
     ]);
+  });
+
+  it('with a store that looks files up in bulk, asks it once for the list and forms the same addresses', async () => {
+    await seedWardrobe(dbs, userId, awkward);
+    const oneByOne = plainClothes(await service.getAllClothes());
+    const bulk = new BulkFixtureImageStore();
+    const list = await new ClothesService(api, dbs, bulk).getAllClothes();
+    expect(plainClothes(list)).toEqual(oneByOne);
+    expect(bulk.bulkCalls).toHaveLength(1);
+    expect(bulk.bulkCalls[0]).toEqual(expect.arrayContaining(list.flatMap((c) => c.images.map((i) => i.uuid))));
+    expect(bulk.lookups).toBe(0);
   });
 
   it('reads nothing further for an empty wardrobe', async () => {

@@ -142,6 +142,8 @@ function addColorsAndTags(map: RowMap, colors: readonly RowMap[], tags: readonly
   map['tagIds'] = tags.map((t) => t['id']);
 }
 
+type LocalFiles = ReadonlyMap<string, { original?: string; thumbnail?: string }>;
+
 interface ReadImage {
   image: ClothesImage;
   original?: string;
@@ -151,7 +153,7 @@ interface ReadImage {
 export class ClothesRepository {
   constructor(
     private readonly databaseService: DatabaseService,
-    private readonly imageService: Pick<ClothesImageStore, 'getImageFile'>,
+    private readonly imageService: Pick<ClothesImageStore, 'getImageFile' | 'getImageFiles'>,
     private readonly user: UserIdSource,
   ) {}
 
@@ -179,14 +181,16 @@ export class ClothesRepository {
           this.databaseService.rawQuery(...statements.tags),
         ]);
         const imagesTimedOut = imagesTimed === TIMED_OUT;
-        const imagesOf = groupByClothes(imagesTimedOut ? [] : imagesTimed);
+        const imageRows = imagesTimedOut ? [] : imagesTimed;
+        const imagesOf = groupByClothes(imageRows);
+        const localFiles = await this.localFilesOf(imageRows);
         const colorsOf = groupByClothes(colorRows);
         const tagsOf = groupByClothes(tagRows);
 
         for (const row of rows) {
           const id = row['id'];
           if (imagesTimedOut) log(`getAllClothes: 获取衣物 ${textForm(id)} 的图片超时`);
-          const images = await this.imagesFromRows(imagesOf.get(id) ?? []);
+          const images = await this.imagesFromRows(imagesOf.get(id) ?? [], undefined, localFiles);
           const map: RowMap = { ...row };
           delete map['image'];
           delete map['images'];
@@ -210,17 +214,24 @@ export class ClothesRepository {
     }
   }
 
+  /** The local files of every image of the list in one go, when the image store can look them up so. */
+  private async localFilesOf(rows: readonly RowMap[]): Promise<LocalFiles | undefined> {
+    if (!this.imageService.getImageFiles) return undefined;
+    const uuids = rows.map((r) => r['image_uuid']).filter((u): u is string => typeof u === 'string');
+    return this.imageService.getImageFiles(uuids);
+  }
+
   /** Image rows → images, by the image-row rule; a row that cannot be read is skipped. */
-  private async imagesFromRows(rows: readonly RowMap[], clothesIdOverride?: number): Promise<ReadImage[]> {
+  private async imagesFromRows(rows: readonly RowMap[], clothesIdOverride?: number, localFiles?: LocalFiles): Promise<ReadImage[]> {
     const out: ReadImage[] = [];
     for (const row of rows) {
-      const image = await this.imageFromRow(row, clothesIdOverride);
+      const image = await this.imageFromRow(row, clothesIdOverride, localFiles);
       if (image) out.push(image);
     }
     return out;
   }
 
-  private async imageFromRow(row: RowMap, clothesIdOverride?: number): Promise<ReadImage | undefined> {
+  private async imageFromRow(row: RowMap, clothesIdOverride?: number, localFiles?: LocalFiles): Promise<ReadImage | undefined> {
     let uuid: string;
     let id: number;
     let clothesId: number;
@@ -238,8 +249,14 @@ export class ClothesRepository {
       log(`解析图片数据失败，跳过: ${errorText(error)}`);
       return undefined;
     }
-    const original = (await this.imageService.getImageFile(uuid, 'original')) ?? undefined;
-    const thumbnail = (await this.imageService.getImageFile(uuid, 'thumbnail')) ?? undefined;
+    let original: string | undefined;
+    let thumbnail: string | undefined;
+    if (localFiles) {
+      ({ original, thumbnail } = localFiles.get(uuid) ?? {});
+    } else {
+      original = (await this.imageService.getImageFile(uuid, 'original')) ?? undefined;
+      thumbnail = (await this.imageService.getImageFile(uuid, 'thumbnail')) ?? undefined;
+    }
     const image = new ClothesImage(
       id,
       clothesIdOverride ?? clothesId,

@@ -1,0 +1,169 @@
+// The browser half of the clothes tab benchmark: the tab itself over the generated 5,000-item wardrobe in the
+// app's database (a module Worker with opfs-sahpool), at phone size, timed from the start of its first load to
+// the first frame that shows the sections filling the viewport with their first tiles; against the bare read of
+// the same rows through the same Worker.
+import { createRoot, type Root } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import 'material-icons/iconfont/material-icons.css';
+import '../../../src/ui/theme.css';
+import { installPlatform, type Platform } from '../../../src/platform';
+import { systemClock } from '../../../src/platform/clock';
+import { systemTimers } from '../../../src/platform/timers';
+import { WebSqliteDriver } from '../../../src/platform/sqlite/web';
+import { WebFileSystem } from '../../../src/platform/files/web';
+import { MemoryKeyValueStore } from '../../../src/platform/kv/memory';
+import { FakeAppLifecycle } from '../../../src/platform/appLifecycle/fake';
+import { AppDatabase, openDatabaseConnection } from '../../../src/database';
+import { DatabaseService } from '../../../src/core/DatabaseService';
+import { ClothesRepository, wardrobeListStatements } from '../../../src/core/clothes/ClothesRepository';
+import type { ApiService } from '../../../src/core/api/ApiService';
+import { Observable } from '../../../src/shared/Observable';
+import { ImagePathResolver, ImageService } from '../../../src/images_sync';
+import { OverlayHost, OverlayHostContext, ServicesProvider, type AppServices } from '../../../src/ui';
+import { ClothesHomeScreen, GROUP_MODE_KEY } from '../../../src/wardrobe';
+import { generateWardrobe } from '../../../src/testing/wardrobeGenerator';
+
+export interface ModeFigures {
+  mode: string;
+  /** Median milliseconds from the load's start to the frame drawn with the filled viewport. */
+  firstFrameMs: number;
+  sections: number;
+  /** Tile elements in the page at that frame. */
+  tiles: number;
+  /** Sections whose header lies in the viewport at that frame. */
+  sectionsInView: number;
+}
+
+export interface ClothesHomeFigures {
+  items: number;
+  viewport: { width: number; height: number };
+  bareReadMs: number;
+  modes: ModeFigures[];
+}
+
+declare global {
+  interface Window {
+    runClothesHomeBench(items: number, runs: number): Promise<ClothesHomeFigures>;
+  }
+}
+
+setupIonicReact({ mode: 'md' });
+const kv = new MemoryKeyValueStore();
+installPlatform({
+  sqlite: new WebSqliteDriver(),
+  files: new WebFileSystem(),
+  kv,
+  log: { print: () => {}, debugEnabled: false },
+  clock: systemClock,
+  timers: systemTimers,
+  appLifecycle: new FakeAppLifecycle(),
+} as unknown as Platform);
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Resolves once a frame has been drawn after the sections fill the viewport with their first tiles. */
+function filledFrame(container: HTMLElement): Promise<number> {
+  return new Promise((resolve) => {
+    const filled = () => {
+      const sections = [...container.querySelectorAll<HTMLElement>('[data-testid="category-carousel"]')];
+      if (sections.length === 0) return false;
+      const bottom = window.innerHeight;
+      const inView = sections.filter((s) => s.getBoundingClientRect().top < bottom);
+      const last = sections[sections.length - 1].getBoundingClientRect();
+      const reachesBottom = last.bottom >= bottom || inView.length === sections.length;
+      return reachesBottom && inView.every((s) => s.querySelector('[data-testid="carousel-tile"], .vq-carousel-add-tile, .vq-carousel-empty'));
+    };
+    const check = () => {
+      if (!filled()) return;
+      observer.disconnect();
+      // The callback runs before the frame is painted; the task after it runs once it is.
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(container, { childList: true, subtree: true });
+    check();
+  });
+}
+
+window.runClothesHomeBench = async (items: number, runs: number) => {
+  const wardrobe = generateWardrobe({ items });
+  const database = new AppDatabase(openDatabaseConnection());
+  const dbs = new DatabaseService(database);
+  for (const [table, rows] of Object.entries(wardrobe.rows)) await dbs.batchInsert(table, rows);
+  const users = { userId: wardrobe.userId };
+  const imageService = new ImageService({
+    apiService: users as unknown as ApiService,
+    analytics: { trackEvent: async () => {} },
+    semanticPrefill: { getImageEmbedding: async () => undefined } as never,
+    databaseService: () => dbs,
+  });
+  const repository = new ClothesRepository(dbs, imageService, users);
+  let loadStartedAt = 0;
+  const services = {
+    clothesService: {
+      getAllClothes: () => {
+        loadStartedAt ||= performance.now();
+        return repository.getAllClothes();
+      },
+      getCategories: () => repository.getCategories(),
+    },
+    clothesChangeCounter: new Observable(0),
+    analyticsService: { trackButtonClick: async () => {} },
+    userService: { currentUser: undefined, token: undefined },
+    imagePathResolver: new ImagePathResolver(database),
+    imageService,
+  } as unknown as AppServices;
+
+  const statements = Object.values(wardrobeListStatements(wardrobe.userId));
+  const bare = async () => {
+    const start = performance.now();
+    for (const [sql, args] of statements) await database.customSelect(sql, args as number[]);
+    return performance.now() - start;
+  };
+  const bareTimes: number[] = [];
+  for (let i = 0; i <= runs; i++) bareTimes.push(await bare());
+
+  const container = document.getElementById('root')!;
+  const modes: ModeFigures[] = [];
+  for (const mode of ['category', 'primaryColor', 'systemCategory']) {
+    await kv.setString(`garmora_app_${GROUP_MODE_KEY}`, mode);
+    const times: number[] = [];
+    let last: Omit<ModeFigures, 'mode' | 'firstFrameMs'> = { sections: 0, tiles: 0, sectionsInView: 0 };
+    for (let i = 0; i <= runs; i++) {
+      loadStartedAt = 0;
+      const root: Root = createRoot(container);
+      const frame = filledFrame(container);
+      root.render(
+        <ServicesProvider services={services}>
+          <OverlayHostContext.Provider value={new OverlayHost()}>
+            <IonApp>
+              <div className="ion-page">
+                <ClothesHomeScreen />
+              </div>
+            </IonApp>
+          </OverlayHostContext.Provider>
+        </ServicesProvider>,
+      );
+      const end = await frame;
+      times.push(end - loadStartedAt);
+      const sections = [...container.querySelectorAll<HTMLElement>('[data-testid="category-carousel"]')];
+      last = {
+        sections: sections.length,
+        tiles: container.querySelectorAll('[data-testid="carousel-tile"]').length,
+        sectionsInView: sections.filter((s) => s.getBoundingClientRect().top < window.innerHeight).length,
+      };
+      root.unmount();
+    }
+    modes.push({ mode, firstFrameMs: median(times.slice(1)), ...last });
+  }
+  await database.connection.close();
+  return { items, viewport: { width: window.innerWidth, height: window.innerHeight }, bareReadMs: median(bareTimes.slice(1)), modes };
+};

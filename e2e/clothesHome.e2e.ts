@@ -1,0 +1,157 @@
+import { expect, test, type Page } from '@playwright/test';
+import { pressBackKey } from './support/session';
+import { openSignedIn, seedAccount, type SeedWardrobe } from './support/wardrobeSeed';
+
+const WARDROBE: SeedWardrobe = {
+  categories: [
+    { name: '上衣', children: ['衬衫', 'T恤'] },
+    { name: '裤装', children: ['牛仔裤'] },
+    { name: '外套' },
+    { name: '鞋子' },
+  ],
+  tags: ['通勤', '休闲'],
+  storageLocations: ['衣柜', '抽屉'],
+  brands: ['优衣库', '无印良品'],
+  clothes: [
+    { name: '白衬衫', category: '衬衫', systemCode: 'TOP', colors: ['white'], tags: ['通勤'], brand: '优衣库', storage: '衣柜', season: '春季;秋季', price: 199, purchaseDate: '2025-03-01', fill: '#f5f5f5' },
+    { name: '条纹T恤', category: 'T恤', systemCode: 'TOP', colors: ['blue', 'white'], status: 'wishlist', tags: ['休闲'], brand: '无印良品', season: '夏季', price: 99, purchaseDate: '2025-06-10', fill: '#3f51b5' },
+    { name: '牛仔裤', category: '牛仔裤', systemCode: 'BOTTOM', colors: ['blue'], tags: ['休闲'], storage: '抽屉', season: '春季;秋季', price: 299, fill: '#1e88e5' },
+    { name: '黑大衣', category: '外套', systemCode: 'OUTER', colors: ['black'], status: 'material', season: '冬季', price: 899, fill: '#212121' },
+    { name: '旧毛衣', category: '上衣', systemCode: 'TOP', colors: ['red'], status: 'discarded', season: '冬季', fill: '#e53935' },
+    { name: '运动鞋', systemCode: 'SHOES', colors: ['white'], fill: '#eeeeee' },
+  ],
+};
+
+const clothesTab = (page: Page) => page.locator('.vq-page-row-page').nth(1);
+const sectionTitles = (page: Page) => clothesTab(page).locator('[data-testid="category-carousel"] h3');
+const section = (page: Page, title: string) => clothesTab(page).getByRole('region', { name: title, exact: true });
+
+async function showClothesTab(page: Page) {
+  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
+  await expect(page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Counts the tab's loads from its console lines. */
+function countLoads(page: Page): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on('console', (message) => {
+    if (message.text() === '开始加载衣物数据...') counter.count += 1;
+  });
+  return counter;
+}
+
+async function chooseGrouping(page: Page, label: string) {
+  await clothesTab(page).getByRole('button', { name: '分组方式' }).click();
+  await page.getByRole('menu', { name: '分组方式' }).getByRole('menuitem', { name: label }).click();
+}
+
+test('a user created after 15 March 2026 starts grouped by system category; the chosen grouping survives a restart', async ({
+  page,
+  request,
+}) => {
+  const account = await seedAccount(request, WARDROBE, { createdAt: '2026-04-02T09:30:00.000Z' });
+  await openSignedIn(page, account);
+  await showClothesTab(page);
+  await expect(sectionTitles(page)).toHaveText(['上装', '下装', '外套', '鞋履']);
+  // The discarded sweater stays out without a filter on the status; each tile shows its picture's view.
+  await expect(section(page, '上装').getByTestId('carousel-tile')).toHaveCount(2);
+  await expect(section(page, '上装').getByText('2件')).toBeVisible();
+  await expect(clothesTab(page).locator('[data-testid="carousel-tile"] [data-look="no-picture"]')).toHaveCount(0);
+  await expect(section(page, '上装').getByRole('button', { name: '条纹T恤' }).getByText('种草')).toBeVisible();
+  await expect(section(page, '外套').getByText('素材')).toBeVisible();
+
+  await chooseGrouping(page, '按主色');
+  await expect(sectionTitles(page)).toHaveText(['白色', '蓝色', '黑色']);
+  await expect(section(page, '白色').getByTestId('color-dot')).toHaveCSS('border-color', 'rgb(158, 158, 158)');
+  await chooseGrouping(page, '按自定义分类');
+  await expect(sectionTitles(page)).toHaveText(['未设置自定义分类', '上衣', '裤装', '外套', '鞋子']);
+  await expect(section(page, '上衣').getByTestId('carousel-tile')).toHaveCount(2);
+  await expect(section(page, '鞋子').getByText('0件')).toBeVisible();
+  await expect(section(page, '鞋子').getByRole('button', { name: '添加衣物' })).toBeVisible();
+
+  await page.reload();
+  await showClothesTab(page);
+  await expect(sectionTitles(page)).toHaveText(['未设置自定义分类', '上衣', '裤装', '外套', '鞋子']);
+  await clothesTab(page).getByRole('button', { name: '分组方式' }).click();
+  await expect(page.getByRole('menu', { name: '分组方式' }).getByRole('menuitem', { name: '按自定义分类' })).toContainText('check');
+});
+
+test('a tile opens the detail page and the list reloads on return; a section page returns without a reload; pulling reloads', async ({
+  page,
+  request,
+}) => {
+  const account = await seedAccount(request, WARDROBE, { createdAt: '2025-12-01T00:00:00.000Z' });
+  await page.clock.install();
+  const loads = countLoads(page);
+  await openSignedIn(page, account);
+  await showClothesTab(page);
+  // Created before the cutoff: the custom categories.
+  await expect(sectionTitles(page)).toHaveText(['未设置自定义分类', '上衣', '裤装', '外套', '鞋子']);
+  await expect.poll(() => loads.count).toBeGreaterThan(0);
+  const settled = loads.count;
+
+  await section(page, '上衣').getByRole('button', { name: '白衬衫' }).click();
+  const detail = page.locator('[data-route="/clothes-detail"]');
+  await expect(detail).toBeVisible();
+  const args = JSON.parse((await detail.getByTestId('pending-args').textContent()) ?? 'null');
+  expect(args.detail.clothes).toMatchObject({ id: account.clothesIds.get('白衬衫'), name: '白衬衫', brand: '优衣库' });
+  await pressBackKey(page);
+  await expect(detail).toHaveCount(0);
+  await expect.poll(() => loads.count).toBe(settled + 1);
+  await expect(section(page, '上衣').getByTestId('carousel-tile')).toHaveCount(2);
+
+  await section(page, '裤装').getByRole('button', { name: '查看全部' }).click();
+  const categoryPage = page.locator('[data-route="/category-clothes"]');
+  await expect(categoryPage).toBeVisible();
+  expect(JSON.parse((await categoryPage.getByTestId('pending-args').textContent()) ?? 'null')).toMatchObject({
+    mode: 'custom',
+    title: '裤装',
+    category: { id: account.categoryIds.get('裤装'), name: '裤装' },
+  });
+  await pressBackKey(page);
+  await expect(categoryPage).toHaveCount(0);
+
+  await chooseGrouping(page, '按主色');
+  await expect(sectionTitles(page)).toHaveText(['白色', '蓝色', '黑色']);
+  const afterRegroup = settled + 2;
+  await expect.poll(() => loads.count).toBe(afterRegroup);
+  await section(page, '蓝色').getByRole('button', { name: '查看全部' }).click();
+  const colorPage = page.locator('[data-route="/color-clothes"]');
+  await expect(colorPage).toBeVisible();
+  expect(JSON.parse((await colorPage.getByTestId('pending-args').textContent()) ?? 'null')).toEqual({ colorKey: 'blue', colorName: '蓝色' });
+  // Well past three seconds: coming back is still no reload.
+  await page.clock.fastForward(3200);
+  await pressBackKey(page);
+  await expect(colorPage).toHaveCount(0);
+  await expect(sectionTitles(page)).toHaveText(['白色', '蓝色', '黑色']);
+  expect(loads.count).toBe(afterRegroup);
+
+  // Pull the list down.
+  const content = clothesTab(page).locator('ion-content');
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 400, { steps: 25 });
+  await page.mouse.up();
+  await expect.poll(() => loads.count).toBe(afterRegroup + 1);
+  await expect(sectionTitles(page)).toHaveText(['白色', '蓝色', '黑色']);
+});
+
+test('signed out, the tab shows the empty view and the tag management asks to log in', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('dialog', { name: '隐私政策与服务协议' }).getByText('同意并继续').click();
+  await page.getByText('暂不登录，先看看').first().click();
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await showClothesTab(page);
+  await expect(clothesTab(page).getByText('没有找到衣物')).toBeVisible();
+  await expect(clothesTab(page).getByRole('button', { name: /添加第一件衣物/ })).toBeVisible();
+
+  await clothesTab(page).getByRole('button', { name: '管理' }).click();
+  await page.getByRole('menu', { name: '管理' }).getByRole('menuitem', { name: '标签管理' }).click();
+  const dialog = page.getByRole('dialog', { name: '标签管理需要登录' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('使用"标签管理"功能需要先登录账号');
+  await dialog.getByText('暂不登录').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('[data-route="/tag-management"]')).toHaveCount(0);
+});

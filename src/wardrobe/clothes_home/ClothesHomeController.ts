@@ -1,0 +1,335 @@
+// The clothes tab's state and steps apart from its view: the single-flight load with its one queued re-run for
+// clothes changes, the reload rules (pushed pages, the dependency hook's three seconds, the grouping menu, the
+// filter), and the navigation to the item, section and management pages.
+import { log, platform } from '../../platform';
+import { errorText } from '../../shared/errorText';
+import { Observable } from '../../shared/Observable';
+import { Category, type Clothes } from '../../core/models';
+import { requireLogin } from '../../account';
+import {
+  SCREEN_ROUTES,
+  showSnackBarIfMounted,
+  type AppServices,
+  type CategoryClothesArgs,
+  type ClothesDetailArgs,
+  type ColorClothesArgs,
+  type ScreenHandle,
+} from '../../ui';
+import { ClothesFilterEngine } from '../ClothesFilterEngine';
+import { ClothesFilterModel } from '../ClothesFilterModel';
+import { ClothesHomeGroupMode, groupModeStoredValue, loadGroupMode, saveGroupMode, type GroupModeUserSource } from '../ClothesHomeGroupMode';
+import {
+  buildCustomCategorySections,
+  buildPrimaryColorSections,
+  buildSystemCategorySections,
+  type ClothesHomeSection,
+} from '../clothesHomeSections';
+import { loadShowClothesName } from '../displayPreferences';
+import { showClothesFilterSheet } from '../filter/ClothesFilterSheet';
+import { startAddToCategory } from '../add/homeAddEntries';
+import { afterLoadChecks } from './afterLoadChecks';
+import type { ClothesHomeContext } from './clothesHomeContext';
+
+export const CLOTHES_HOME_PAGE = 'clothes_home_page';
+
+/** What the view draws. */
+export interface ClothesHomeState {
+  readonly sections: readonly ClothesHomeSection[];
+  readonly groupMode: ClothesHomeGroupMode;
+  readonly isLoading: boolean;
+  readonly errorMessage?: string;
+  readonly filter: ClothesFilterModel;
+  readonly showClothesName: boolean;
+  /** The user's clothes before filtering, from the last successful load. */
+  readonly totalClothesCount: number;
+  /** Raised by every successful load; the view runs the after-load checks once the frame showing it is drawn. */
+  readonly completedLoads: number;
+}
+
+/** The management menu's rows: value, label and the page each opens. */
+export const MANAGEMENT_PAGES = [
+  { value: 'category', label: '自定义分类管理', route: SCREEN_ROUTES.categoryManagement },
+  { value: 'tag', label: '标签管理', route: SCREEN_ROUTES.tagManagement },
+  { value: 'storage', label: '收纳位置管理', route: SCREEN_ROUTES.storageLocationManagement },
+] as const;
+
+export type ManagementPage = (typeof MANAGEMENT_PAGES)[number]['value'];
+
+/** The login guard of a named feature: its text is the name followed by "需要登录". */
+export function requireLoginFor(screen: ScreenHandle, featureName: string): Promise<boolean> {
+  return requireLogin(screen, featureName, `${featureName}需要登录`);
+}
+
+/** Texts of a failed load that mean "no account to read": the empty view shows instead of the error. */
+export function failureShowsEmptyView(message: string): boolean {
+  return message.includes('401') || message.includes('身份验证失败') || message.includes('获取分组衣物失败');
+}
+
+const RELOAD_AFTER_SECONDS = 2;
+
+const NO_USER: GroupModeUserSource = {
+  currentUser: undefined,
+  token: undefined,
+  fetchCurrentUser: () => Promise.reject(new Error('没有用户服务')),
+};
+
+export class ClothesHomeController {
+  readonly state = new Observable<ClothesHomeState>({
+    sections: [],
+    groupMode: ClothesHomeGroupMode.category,
+    isLoading: true,
+    filter: new ClothesFilterModel(),
+    showClothesName: false,
+    totalClothesCount: 0,
+    completedLoads: 0,
+  });
+  /** What the header cards, the after-load checks and the add entries are handed. */
+  readonly context: ClothesHomeContext;
+  private lastLoadStartedAt: Date | undefined;
+  private isLoadInFlight = false;
+  private reloadPending = false;
+  /** The categories of the last custom-category load: the section pages and the add entries take them whole. */
+  private categories: readonly Category[] = [];
+  private disposed = false;
+  private readonly unsubscribes: (() => void)[] = [];
+
+  constructor(
+    private readonly services: AppServices,
+    private readonly screen: ScreenHandle,
+  ) {
+    this.context = {
+      screen,
+      services,
+      totalClothesCount: () => this.state.value.totalClothesCount,
+      reload: () => this.loadClothes(),
+    };
+  }
+
+  /** Registers the listeners and starts the grouping and name-preference reads without waiting for them. */
+  start(): void {
+    this.unsubscribes.push(platform().appLifecycle.onStateChange((state) => state === 'resumed' && void this.onAppResumed()));
+    this.unsubscribes.push(this.services.clothesChangeCounter.subscribe(() => this.onClothesChanged()));
+    void this.loadGroupMode();
+    void this.loadShowClothesName();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+  }
+
+  private get shown(): boolean {
+    return !this.disposed && this.screen.isMounted();
+  }
+
+  private update(change: Partial<ClothesHomeState>): void {
+    if (this.shown) this.state.value = { ...this.state.value, ...change };
+  }
+
+  private userSource(): GroupModeUserSource {
+    try {
+      return this.services.userService;
+    } catch {
+      return NO_USER;
+    }
+  }
+
+  async loadGroupMode(): Promise<void> {
+    const mode = await loadGroupMode(this.userSource());
+    if (!this.shown) return;
+    this.update({ groupMode: mode });
+    void this.loadClothes();
+  }
+
+  async loadShowClothesName(): Promise<void> {
+    try {
+      const showClothesName = await loadShowClothesName();
+      this.update({ showClothesName });
+    } catch {
+      // The tiles keep the last value.
+    }
+  }
+
+  /**
+   * The dependency hook: at creation, and on a change of what the screen reads of its surroundings (its size).
+   * A run within three seconds of the last load's start loads nothing.
+   */
+  onDependenciesChanged(): void {
+    const now = platform().clock.now();
+    const last = this.lastLoadStartedAt;
+    if (last === undefined || Math.trunc((now.getTime() - last.getTime()) / 1000) > RELOAD_AFTER_SECONDS) {
+      log('从其他页面返回，触发衣物列表刷新...');
+      this.lastLoadStartedAt = now;
+      void this.loadClothes();
+    }
+    void this.loadShowClothesName();
+  }
+
+  /** One load of the list; a call while one runs is dropped. */
+  async loadClothes(): Promise<void> {
+    if (this.isLoadInFlight) {
+      log('_loadClothes 已在进行中，跳过重复调用');
+      return;
+    }
+    this.isLoadInFlight = true;
+    log('开始加载衣物数据...');
+    this.lastLoadStartedAt = platform().clock.now();
+    this.update({ isLoading: true, errorMessage: undefined });
+    try {
+      const clothesService = this.services.clothesService;
+      const all = await clothesService.getAllClothes();
+      // Read after the query: a filter or grouping chosen while it ran applies now.
+      const { filter, groupMode } = this.state.value;
+      const filtered = ClothesFilterEngine.applyFilter(all, filter);
+      const sections = await this.buildSections(filtered, filter, groupMode);
+      this.update({
+        sections,
+        totalClothesCount: all.length,
+        isLoading: false,
+        completedLoads: this.state.value.completedLoads + 1,
+      });
+    } catch (error) {
+      log(`加载衣物失败: ${errorText(error)}`);
+      log(`异常堆栈: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      this.update({ errorMessage: `加载衣物失败: ${errorText(error)}`, isLoading: false });
+    } finally {
+      this.isLoadInFlight = false;
+      if (this.reloadPending && this.shown) {
+        this.reloadPending = false;
+        void this.loadClothes();
+      }
+    }
+  }
+
+  private async buildSections(
+    clothes: readonly Clothes[],
+    filter: ClothesFilterModel,
+    mode: ClothesHomeGroupMode,
+  ): Promise<ClothesHomeSection[]> {
+    if (mode === ClothesHomeGroupMode.primaryColor) return buildPrimaryColorSections(clothes);
+    if (mode === ClothesHomeGroupMode.systemCategory) return buildSystemCategorySections(clothes);
+    const categories = await this.services.clothesService.getCategories();
+    this.categories = categories;
+    return buildCustomCategorySections(clothes, categories, filter);
+  }
+
+  /** Runs once the frame that shows a successful load is drawn. */
+  async runAfterLoadChecks(): Promise<void> {
+    if (!this.shown) return;
+    try {
+      await afterLoadChecks(this.context);
+    } catch (error) {
+      log(`ClothesHomeScreen: 弹窗检查失败: ${errorText(error)}`);
+    }
+  }
+
+  /** A clothes change: a load now, or one more after the running one (however many changes arrive). */
+  onClothesChanged(): void {
+    if (!this.shown) return;
+    if (this.isLoadInFlight) this.reloadPending = true;
+    else void this.loadClothes();
+  }
+
+  /** Pull to refresh: settles when the load it started is done (at once when one already runs). */
+  async refresh(): Promise<void> {
+    await this.loadShowClothesName();
+    await this.loadClothes();
+  }
+
+  async onAppResumed(): Promise<void> {
+    log('应用恢复到前台，重新检查权限状态');
+    try {
+      const result = await this.services.permissionService.recheckPermissions();
+      log(`权限重新检查结果: ${JSON.stringify(result)}`);
+    } catch (error) {
+      log(`权限重新检查失败: ${errorText(error)}`);
+    }
+  }
+
+  async changeGroupMode(mode: ClothesHomeGroupMode): Promise<void> {
+    if (mode === this.state.value.groupMode) return;
+    this.update({ groupMode: mode });
+    await saveGroupMode(groupModeStoredValue(mode));
+    await this.loadClothes();
+  }
+
+  async openFilterSheet(): Promise<void> {
+    await showClothesFilterSheet(this.screen, {
+      initialFilter: this.state.value.filter,
+      pageName: CLOTHES_HOME_PAGE,
+      onConfirm: (filter) => {
+        this.update({ filter: filter ?? new ClothesFilterModel() });
+        void this.loadClothes();
+      },
+    });
+  }
+
+  /**
+   * A tile's item. An item that is no longer there (deleted elsewhere, or the user signed out) opens nothing:
+   * opening the editor without an item would save it as a new one.
+   */
+  async openClothesDetail(clothesId: number | undefined): Promise<void> {
+    if (clothesId === undefined) {
+      showSnackBarIfMounted(this.screen, '无效的衣物ID');
+      return;
+    }
+    let detail;
+    try {
+      detail = await this.services.clothesService.getClothesDetail(clothesId);
+    } catch (error) {
+      showSnackBarIfMounted(this.screen, `加载衣物详情失败: ${errorText(error)}`);
+      return;
+    }
+    if (!this.shown || !this.screen.navigator) return;
+    if (!detail) {
+      showSnackBarIfMounted(this.screen, '加载衣物详情失败: 衣物不存在');
+      await this.loadClothes();
+      return;
+    }
+    const args: ClothesDetailArgs = { detail };
+    const result = await this.screen.navigator.pushNamed(SCREEN_ROUTES.clothesDetail, args);
+    log(`_navigateToDetailScreen: 从详情页返回，result=${String(result ?? null)}`);
+    log(
+      result === true
+        ? '_navigateToDetailScreen: 检测到数据变更，开始刷新列表'
+        : '_navigateToDetailScreen: 无数据变更，仍然刷新列表以确保同步',
+    );
+    await this.loadClothes();
+  }
+
+  /** The section header's arrow: the category, system category or colour page; a true return reloads. */
+  async openSectionPage(section: ClothesHomeSection): Promise<void> {
+    const navigator = this.screen.navigator;
+    if (!navigator) return;
+    let result: unknown;
+    if (section.colorValue !== undefined) {
+      const args: ColorClothesArgs = { colorKey: section.colorValue, colorName: section.title };
+      result = await navigator.pushNamed(SCREEN_ROUTES.colorClothes, args);
+    } else if (section.systemCode !== undefined) {
+      const args: CategoryClothesArgs = { mode: 'system', systemMainCode: section.systemCode, title: section.title };
+      result = await navigator.pushNamed(SCREEN_ROUTES.categoryClothes, args);
+    } else {
+      const args: CategoryClothesArgs = { mode: 'custom', category: this.categoryOf(section.categoryId, section.title), title: section.title };
+      result = await navigator.pushNamed(SCREEN_ROUTES.categoryClothes, args);
+    }
+    if (result === true) await this.loadClothes();
+  }
+
+  /** A section's category as last loaded, or one made of the section's id and title. */
+  private categoryOf(categoryId: number | undefined, title: string): Category {
+    return this.categories.find((c) => c.id === categoryId) ?? new Category(categoryId ?? -1, title);
+  }
+
+  /** The add button or add tile of a custom-category section (its login has been asked for). */
+  startAddToCategory(categoryId: number | undefined, title: string): Promise<void> {
+    return startAddToCategory(this.context, this.categoryOf(categoryId, title));
+  }
+
+  /** A row of the management menu: after the login its label names, its page; nothing reloads on return. */
+  async openManagementPage(value: ManagementPage): Promise<void> {
+    const page = MANAGEMENT_PAGES.find((p) => p.value === value);
+    if (!page || !(await requireLoginFor(this.screen, page.label))) return;
+    if (!this.shown || !this.screen.navigator) return;
+    await this.screen.navigator.pushNamed(page.route);
+  }
+}

@@ -1,0 +1,314 @@
+// The clothes tab: the user's clothes in sections (by custom category, system category or main colour), with
+// the filter, the grouping and management menus, pull to refresh and the add entries. The steps live in
+// ClothesHomeController; this file draws its state.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useObservable } from '../../shared/Observable';
+import { platform } from '../../platform';
+import { OVERLAY_BACK_PRIORITY, useScreen, useServices } from '../../ui';
+import { ClothesHomeGroupMode } from '../ClothesHomeGroupMode';
+import { UNRECOGNIZED_COLOR, type ClothesHomeSection } from '../clothesHomeSections';
+import { requireClothesManagementLogin } from '../loginGate';
+import { openAddClothes } from '../add/homeAddEntries';
+import { CategoryCarousel } from './CategoryCarousel';
+import { ClothesHomeController, MANAGEMENT_PAGES, failureShowsEmptyView, type ClothesHomeState, type ManagementPage } from './ClothesHomeController';
+import { ClothesListHeader } from './ClothesListHeader';
+import { useBoxSize } from './useBoxSize';
+import './clothesHome.css';
+
+/** The grouping menu's rows, in order, with the icon each mode shows on the app bar. */
+export const GROUP_MODE_ROWS: readonly { mode: ClothesHomeGroupMode; label: string; icon: string }[] = [
+  { mode: ClothesHomeGroupMode.systemCategory, label: '按衣物品类', icon: 'checkroom' },
+  { mode: ClothesHomeGroupMode.primaryColor, label: '按主色', icon: 'palette' },
+  { mode: ClothesHomeGroupMode.category, label: '按自定义分类', icon: 'folder' },
+];
+
+const MANAGEMENT_ICONS: Record<ManagementPage, string> = { category: 'category', tag: 'label', storage: 'inventory_2' };
+
+function MaterialIcon({ name, size, color, opacity }: { name: string; size?: number; color?: string; opacity?: number }) {
+  return (
+    <span className="material-icons" aria-hidden="true" style={{ fontSize: size, color, opacity }}>
+      {name}
+    </span>
+  );
+}
+
+export function ClothesHomeScreen() {
+  const services = useServices();
+  const screen = useScreen();
+  const [controller, setController] = useState<ClothesHomeController | null>(null);
+  // Made in an effect, so that StrictMode's trial mount disposes its own and the listeners are added once.
+  useEffect(() => {
+    const made = new ClothesHomeController(services, screen);
+    made.start();
+    setController(made);
+    return () => made.dispose();
+  }, [services, screen]);
+  if (!controller) return null;
+  return <ClothesHomeView controller={controller} />;
+}
+
+type Menu = 'group' | 'manage' | undefined;
+
+function ClothesHomeView({ controller }: { controller: ClothesHomeController }) {
+  const state = useObservable(controller.state);
+  const screen = useScreen();
+  const [menu, setMenu] = useState<Menu>();
+  const content = useRef<HTMLIonContentElement>(null);
+  const size = useBoxSize(content);
+
+  // The dependency hook: at once, and whenever the screen's size changes.
+  useEffect(() => {
+    controller.onDependenciesChanged();
+  }, [controller, size.width, size.height]);
+
+  // After the frame that shows a successful load.
+  useEffect(() => {
+    if (state.completedLoads > 0) void controller.runAfterLoadChecks();
+  }, [controller, state.completedLoads]);
+
+  const addClothes = async () => {
+    if (await requireClothesManagementLogin(screen)) await openAddClothes(controller.context);
+  };
+
+  const header = <ClothesListHeader context={controller.context} totalClothesCount={state.totalClothesCount} />;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>我的衣橱</IonTitle>
+          <IonButtons slot="end">
+            <FilterButton state={state} onClick={() => void controller.openFilterSheet()} />
+            <IonButton aria-label="分组方式" onClick={() => setMenu('group')}>
+              <MaterialIcon name={GROUP_MODE_ROWS.find((r) => r.mode === state.groupMode)?.icon ?? 'folder'} />
+            </IonButton>
+            <IonButton aria-label="管理" onClick={() => setMenu('manage')}>
+              <MaterialIcon name="more_vert" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        <PullToRefresh onRefresh={() => controller.refresh()} />
+        <Body state={state} controller={controller} header={header} viewportWidth={size.width} onAdd={() => void addClothes()} />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="添加衣物" data-hero-tag="clothes_home_add_button" onClick={() => void addClothes()}>
+            <MaterialIcon name="add" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+      {menu === 'group' && (
+        <PopupMenu
+          label="分组方式"
+          onClose={() => setMenu(undefined)}
+          rows={GROUP_MODE_ROWS.map((row) => ({
+            key: row.mode,
+            icon: row.icon,
+            label: row.label,
+            checked: row.mode === state.groupMode,
+            choose: () => void controller.changeGroupMode(row.mode),
+          }))}
+        />
+      )}
+      {menu === 'manage' && (
+        <PopupMenu
+          label="管理"
+          onClose={() => setMenu(undefined)}
+          rows={MANAGEMENT_PAGES.map((page) => ({
+            key: page.value,
+            icon: MANAGEMENT_ICONS[page.value],
+            label: page.label,
+            checked: false,
+            choose: () => void controller.openManagementPage(page.value),
+          }))}
+        />
+      )}
+    </>
+  );
+}
+
+function FilterButton({ state, onClick }: { state: ClothesHomeState; onClick(): void }) {
+  const count = state.filter.activeFilterCount;
+  const active = state.filter.hasActiveFilters;
+  return (
+    <IonButton aria-label="筛选" className="vq-appbar-action" onClick={onClick}>
+      <MaterialIcon name="filter_list" color={active ? '#E91E63' : '#000000'} opacity={active ? 0.8 : 1} />
+      {count > 0 && (
+        <span className="vq-filter-badge" data-testid="filter-badge">
+          {count}
+        </span>
+      )}
+    </IonButton>
+  );
+}
+
+/** The pull-to-refresh control; the spinner stays until the refresh has settled. */
+function PullToRefresh({ onRefresh }: { onRefresh(): Promise<void> }) {
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const latest = useRef(onRefresh);
+  useEffect(() => {
+    latest.current = onRefresh;
+  });
+  useEffect(() => {
+    const element = refresher.current;
+    if (!element) return;
+    const listener = (event: Event) => {
+      const done = (event as CustomEvent<{ complete(): void }>).detail;
+      void latest.current().finally(() => done.complete());
+    };
+    element.addEventListener('ionRefresh', listener);
+    return () => element.removeEventListener('ionRefresh', listener);
+  }, []);
+  return (
+    <IonRefresher slot="fixed" ref={refresher}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
+
+interface MenuRow {
+  key: string;
+  icon: string;
+  label: string;
+  /** The row of the current choice carries a check mark at its end. */
+  checked: boolean;
+  choose(): void;
+}
+
+/** A menu over the page; choosing a row, tapping beside it or the back key closes it. */
+function PopupMenu({ label, onClose, rows }: { label: string; onClose(): void; rows: readonly MenuRow[] }) {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  // Above the overlays' own handler: the menu is the topmost thing on the screen while it is open.
+  useEffect(() => platform().appLifecycle.onBackButton(OVERLAY_BACK_PRIORITY + 1, () => close.current()), []);
+  return (
+    <div className="vq-popup-backdrop" onClick={onClose}>
+      <div className="vq-popup-menu" role="menu" aria-label={label} onClick={(e) => e.stopPropagation()}>
+        {rows.map((row) => (
+          <button
+            key={row.key}
+            type="button"
+            role="menuitem"
+            className="vq-popup-menu-row"
+            onClick={() => {
+              onClose();
+              row.choose();
+            }}
+          >
+            <MaterialIcon name={row.icon} size={18} />
+            <span className="vq-popup-menu-label">{row.label}</span>
+            {row.checked && <MaterialIcon name="check" size={18} />}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Body({
+  state,
+  controller,
+  header,
+  viewportWidth,
+  onAdd,
+}: {
+  state: ClothesHomeState;
+  controller: ClothesHomeController;
+  header: ReactNode;
+  viewportWidth: number;
+  onAdd(): void;
+}) {
+  if (state.isLoading) {
+    return (
+      <div className="vq-clothes-home-loading" role="progressbar" aria-label="加载中">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  if (state.errorMessage !== undefined && !failureShowsEmptyView(state.errorMessage)) {
+    return (
+      <div className="vq-clothes-home-list">
+        {header}
+        <div className="vq-clothes-home-center">
+          <MaterialIcon name="error_outline" size={60} color="#F44336" />
+          <p className="vq-clothes-home-center-title">加载失败</p>
+          <p className="vq-clothes-home-error-message">{state.errorMessage}</p>
+          <button type="button" className="vq-filled-button" onClick={() => void controller.loadClothes()}>
+            <MaterialIcon name="refresh" size={18} /> 重试
+          </button>
+        </div>
+      </div>
+    );
+  }
+  if (state.sections.length > 0) {
+    return (
+      <div className="vq-clothes-home-list" data-testid="clothes_home_list">
+        {header}
+        {state.sections.map((section) => (
+          <SectionCarousel
+            key={section.key}
+            section={section}
+            controller={controller}
+            showClothesName={state.showClothesName}
+            viewportWidth={viewportWidth}
+          />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div className="vq-clothes-home-list">
+      {header}
+      <div className="vq-clothes-home-center">
+        <MaterialIcon name="checkroom" size={60} color="#BDBDBD" />
+        <p className="vq-clothes-home-center-title">没有找到衣物</p>
+        <button type="button" className="vq-filled-button" onClick={onAdd}>
+          <MaterialIcon name="add" size={18} /> 添加第一件衣物
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function SectionCarousel({
+  section,
+  controller,
+  showClothesName,
+  viewportWidth,
+}: {
+  section: ClothesHomeSection;
+  controller: ClothesHomeController;
+  showClothesName: boolean;
+  viewportWidth: number;
+}) {
+  return (
+    <CategoryCarousel
+      categoryId={section.categoryId}
+      title={section.title}
+      colorValue={section.colorValue === UNRECOGNIZED_COLOR ? undefined : section.colorValue}
+      clothes={section.clothes}
+      showArrow={section.canOpenPage}
+      showAddButton={section.canAddClothes}
+      showClothesName={showClothesName}
+      viewportWidth={viewportWidth}
+      onClothesTap={(id) => void controller.openClothesDetail(id)}
+      onAddClothes={(categoryId, title) => void controller.startAddToCategory(categoryId, title)}
+      onOpenPage={() => void controller.openSectionPage(section)}
+    />
+  );
+}
