@@ -75,6 +75,7 @@ test('cut-outs in order, a deletion during a cut-out, recognition, the editor an
   await editorRow(page, '颜色').click();
   const sheet = page.getByTestId('color-editor-sheet');
   await sheet.getByText('识别', { exact: true }).click();
+  await expect(sheet.getByLabel('主色').locator('.vq-color-slot-percent')).toBeVisible();
   await sheet.getByText('保存', { exact: true }).click();
   await expect(editor(page).locator('.vq-ba-dot[data-color]').first()).toBeVisible();
   await editor(page).getByRole('button', { name: '撤销' }).click();
