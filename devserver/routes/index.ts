@@ -10,6 +10,7 @@ import { agreementRoutes } from './agreements';
 import { analyticsRoutes } from './analytics';
 import { syncRoutes } from './sync';
 import { entityRoutes } from './entities';
+import { materialRoutes } from './materials';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -24,4 +25,5 @@ export const routeModules: RouteModule[] = [
   analyticsRoutes,
   syncRoutes,
   entityRoutes,
+  materialRoutes,
 ];

@@ -19,7 +19,8 @@ import {
   clearLocalAccountData,
 } from '../account';
 import { BackgroundService, ImagePathResolver, ImageService, SyncService, UnifiedDataHandler } from '../images_sync';
-import { CategoryServiceNew } from '../wardrobe';
+import { CategoryServiceNew, type RateUsPromptCheck, type ServerPopupCheck } from '../wardrobe';
+import { MaterialService } from '../core/materials/MaterialService';
 import { ColorExtractionService, createRecognitionDeps } from '../intake';
 import { platform } from '../platform';
 import type { AppServices } from '../ui';
@@ -41,7 +42,16 @@ export interface AppRoot extends StartupServices {
   categoryServiceNew: CategoryServiceNew;
   /** The on-device model clients and their scheduler, made on first use (start-up installs the platform first). */
   nativeModels: () => NativeModels;
+  materialService: MaterialService;
+  /** Filled by the profile feature's services; until then a call fails naming the missing service. */
+  popupManager: ServerPopupCheck;
+  rateUsPromptService: RateUsPromptCheck;
   registry: AppServiceManager;
+}
+
+/** A service the app does not have yet: every call fails with an error that names it. */
+function notYetInTheApp(name: string): () => Promise<never> {
+  return () => Promise.reject(new Error(`${name} 尚未接入应用`));
 }
 
 /** Makes the app's services, each with its collaborators, and the registry that holds them. */
@@ -75,6 +85,9 @@ export function createAppRoot(): AppRoot {
     qqAuthService: new QQAuthService(),
     weChatAuthService: new WeChatAuthService(),
     appleSignInService: new AppleSignInService(),
+    materialService: new MaterialService(apiService),
+    popupManager: { checkAndShowPopup: notYetInTheApp('PopupManager') },
+    rateUsPromptService: { checkAndTrigger: notYetInTheApp('RateUsPromptService') },
     registry,
   };
 }
@@ -164,6 +177,9 @@ export function screenServices(root: AppRoot): AppServices {
     },
     analyticsService: root.analyticsService,
     categoryServiceNew: root.categoryServiceNew,
+    materialService: root.materialService,
+    popupManager: root.popupManager,
+    rateUsPromptService: root.rateUsPromptService,
     permissionService: root.permissionService,
     qqAuthService: root.qqAuthService,
     weChatAuthService: root.weChatAuthService,

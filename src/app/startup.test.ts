@@ -24,7 +24,16 @@ let server: TestServer;
 let api: ApiService;
 let root: Omit<
   AppRoot,
-  'registry' | 'databaseService' | 'qqAuthService' | 'weChatAuthService' | 'appleSignInService' | 'categoryServiceNew' | 'nativeModels'
+  | 'registry'
+  | 'databaseService'
+  | 'qqAuthService'
+  | 'weChatAuthService'
+  | 'appleSignInService'
+  | 'categoryServiceNew'
+  | 'materialService'
+  | 'popupManager'
+  | 'rateUsPromptService'
+  | 'nativeModels'
 >;
 let calls: string[];
 

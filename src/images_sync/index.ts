@@ -26,7 +26,7 @@ export { decodeEmbeddingBlob, embeddingNorm, encodeEmbeddingBlob } from './embed
 export { CustomCachedImage, type CustomCachedImageProps } from './imageView/CustomCachedImage';
 export { buildClothesThumbnail } from './imageView/buildClothesThumbnail';
 export { getImageUrl, getThumbnailUrl } from './imageView/imageUrls';
-export { getCustomCacheManager, CustomCacheManager } from './imageView/CustomCacheManager';
+export { getCustomCacheManager, resetCustomCacheManager, CustomCacheManager } from './imageView/CustomCacheManager';
 
 declare module '../ui/services/ServicesContext' {
   interface AppServices {

@@ -130,3 +130,7 @@ export { ClothesHomeScreen, GROUP_MODE_ROWS } from './clothes_home/ClothesHomeSc
 export { ClothesHomeController, requireLoginFor, type ClothesHomeState } from './clothes_home/ClothesHomeController';
 export { CategoryCarousel, categoryCarouselViewportFraction, type CategoryCarouselProps } from './clothes_home/CategoryCarousel';
 export type { ClothesHomeContext } from './clothes_home/clothesHomeContext';
+// What the clothes tab's checks after a load ask of the profile feature, and the starter pack that the home tab
+// and the material library offer too.
+export type { RateUsPromptCheck, ServerPopupCheck } from './clothes_home/guidancePopups';
+export * from './starter_pack';

@@ -1,0 +1,158 @@
+// The starter pack's import, the same from every screen that offers it: the sheet, the pictures downloaded under
+// a progress dialog, then the batch-add page with every picture marked "material".
+import { useEffect } from 'react';
+import { log } from '../../platform';
+import { errorText } from '../../shared/errorText';
+import { Observable, useObservable } from '../../shared/Observable';
+import type { JsonMap } from '../../core/models/lenient';
+import { materialItemsOf } from '../../core/materials/MaterialService';
+import {
+  SCREEN_ROUTES,
+  showErrorSnackBar,
+  showSnackBarIfMounted,
+  showSnackBarMessage,
+  type AppServices,
+  type BatchAddClothesArgs,
+  type ScreenHandle,
+} from '../../ui';
+import { checkNetwork } from '../checkNetwork';
+import { requireClothesManagementLogin } from '../loginGate';
+import { downloadMaterialImages, type MaterialBatchDownloadResult } from './downloadMaterialImages';
+import { showImportSampleClothesDialog, type StarterPackEntry } from './StarterPackImportSheet';
+
+/** What an offering screen hands to the import: where it shows things, its services, and its reload. */
+export interface StarterPackHost {
+  readonly screen: ScreenHandle;
+  readonly services: AppServices;
+  /** Reloads the offering screen's data after the batch-add page saved. */
+  reload(): Promise<void>;
+}
+
+export interface ImportProgress {
+  readonly done: number;
+  readonly total: number;
+}
+
+export function buildImportProgressDialog(progress: Observable<ImportProgress>, onBuilt: () => void) {
+  return <ImportProgressDialog progress={progress} onBuilt={onBuilt} />;
+}
+
+function ImportProgressDialog({
+  progress,
+  onBuilt,
+}: {
+  progress: Observable<ImportProgress>;
+  onBuilt: () => void;
+}) {
+  const { done, total } = useObservable(progress);
+  useEffect(() => onBuilt(), [onBuilt]);
+  return (
+    <div className="vq-import-progress" data-testid="starter-pack-progress">
+      <h2>正在准备导入</h2>
+      <span className="vq-import-spinner" role="progressbar" />
+      <span>{`正在下载图片... (${done}/${total})`}</span>
+    </div>
+  );
+}
+
+/** The batch-add page of a download: its files, the catalogue ids aligned with them, and the status "material". */
+export function buildStarterPackBatchAddRoute(result: MaterialBatchDownloadResult): {
+  name: typeof SCREEN_ROUTES.batchAddClothes;
+  args: BatchAddClothesArgs;
+} {
+  return {
+    name: SCREEN_ROUTES.batchAddClothes,
+    args: {
+      imageFiles: [...result.files],
+      materialItemIds: result.materialIds.map((id) => (id === null ? null : String(id))),
+      status: 'material',
+    },
+  };
+}
+
+/** Downloads the pictures under a dialog the user cannot tap away; it is closed again whatever happens. */
+async function downloadUnderProgressDialog(
+  screen: ScreenHandle,
+  items: readonly JsonMap[],
+): Promise<MaterialBatchDownloadResult> {
+  const progress = new Observable<ImportProgress>({ done: 0, total: items.length });
+  let built!: () => void;
+  const shownOnce = new Promise<void>((resolve) => (built = resolve));
+  void screen.overlays.showDialog(() => buildImportProgressDialog(progress, built), {
+    dismissOnTapOutside: false,
+    label: '正在准备导入',
+  });
+  const dialog = screen.overlays.top;
+  try {
+    await shownOnce;
+    return await downloadMaterialImages(items, (done, total) => {
+      progress.value = { done, total };
+    });
+  } finally {
+    if (dialog) screen.overlays.close(dialog);
+  }
+}
+
+/**
+ * Offers the items with the sheet; on "导入" downloads their pictures and opens the batch-add page with them.
+ * The host reloads when that page answers true.
+ */
+export async function importStarterPack(
+  host: StarterPackHost,
+  items: readonly JsonMap[],
+  entry: StarterPackEntry,
+): Promise<void> {
+  const { screen } = host;
+  if (!screen.isMounted()) return;
+  const confirmed = await showImportSampleClothesDialog(screen, entry, items);
+  if (!confirmed || !screen.isMounted()) return;
+  const result = await downloadUnderProgressDialog(screen, items);
+  if (!screen.isMounted()) return;
+  if (result.files.length === 0) {
+    showErrorSnackBar(screen, '图片下载失败');
+    return;
+  }
+  if (result.failedCount > 0) {
+    showSnackBarMessage(
+      screen,
+      `成功下载 ${result.files.length}/${result.totalCount} 张图片，${result.failedCount} 张失败`,
+    );
+  }
+  const navigator = screen.navigator;
+  if (!navigator) {
+    log('StarterPack: 没有导航器，无法打开批量添加页面');
+    return;
+  }
+  const route = buildStarterPackBatchAddRoute(result);
+  const saved = await navigator.pushNamed<boolean>(route.name, route.args);
+  if (saved === true && screen.isMounted()) await host.reload();
+}
+
+/**
+ * The offer a user asks for (the clothes tab's guidance card, the home tab's quick action): signed in and online,
+ * the pack fetched, then the import. Unlike the automatic offer it writes no preference and may be repeated.
+ */
+export async function offerStarterPack(
+  host: StarterPackHost,
+  entry: Exclude<StarterPackEntry, 'auto'>,
+): Promise<void> {
+  const { screen } = host;
+  try {
+    if (!(await requireClothesManagementLogin(screen))) return;
+    if (!(await checkNetwork((text) => showSnackBarIfMounted(screen, text)))) return;
+    const reply = await host.services.materialService.getStarterPack();
+    if (!screen.isMounted()) return;
+    if (reply['success'] !== true) {
+      showErrorSnackBar(screen, '获取示例衣物失败');
+      return;
+    }
+    const items = materialItemsOf(reply);
+    if (items.length === 0) {
+      showSnackBarMessage(screen, '暂无示例衣物');
+      return;
+    }
+    await importStarterPack(host, items, entry);
+  } catch (error) {
+    if (screen.isMounted()) showErrorSnackBar(screen, `获取示例衣物失败: ${errorText(error)}`);
+  }
+}
