@@ -113,9 +113,9 @@ test('the starter pack: the imported items carry their material ids and the stat
   page,
   request,
 }) => {
-  const session = await openApp(page, request);
+  const session = await openApp(page, request, { steered: false });
+  // An empty wardrobe is offered the starter pack by itself.
   const sheet = page.getByTestId('starter-pack-sheet');
-  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
   await expect(sheet).toBeVisible();
   await sheet.getByText(/^导入 \d+ 件$/).click();
   await expect(batchScreen(page).locator('ion-title')).toHaveText(/批量添加单品 \(\d+个\)/, {

@@ -59,8 +59,15 @@ export async function newAccount(request: APIRequestContext): Promise<SignedIn> 
   return session;
 }
 
-/** Signs in with an empty wardrobe, routes the asset, and waits for the test build's page handle. */
-export async function openApp(page: Page, request: APIRequestContext): Promise<SignedIn> {
+/**
+ * Signs in with an empty wardrobe and routes the asset; unless told otherwise, waits for the test build's page
+ * handle (the roads that steer the stand-ins need it).
+ */
+export async function openApp(
+  page: Page,
+  request: APIRequestContext,
+  { steered = true } = {},
+): Promise<SignedIn> {
   const asset = JSON.stringify(syntheticTextEmbeddings());
   await page.route('**/assets/embeddings/text_embeddings.json', (route) =>
     route.fulfill({ contentType: 'application/json', body: asset }),
@@ -70,6 +77,7 @@ export async function openApp(page: Page, request: APIRequestContext): Promise<S
   await page.locator('[data-route="/"]').waitFor();
   await storeSession(page, session);
   await page.reload();
+  if (!steered) return session;
   await page
     .waitForFunction(() => !!(window as unknown as Win).vestiq?.test, undefined, { timeout: 10000 })
     .catch(() => {
@@ -80,9 +88,8 @@ export async function openApp(page: Page, request: APIRequestContext): Promise<S
   return session;
 }
 
-/** The clothes tab; an empty wardrobe's own starter-pack offer is declined when it comes. */
-export async function showClothesTab(page: Page): Promise<void> {
-  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
+/** An empty wardrobe's own starter-pack offer (it comes once, after the first load): declined when it comes. */
+async function declineStarterOffer(page: Page): Promise<void> {
   const offer = page.getByTestId('starter-pack-sheet');
   if (
     await offer.waitFor({ timeout: 3000 }).then(
@@ -93,6 +100,11 @@ export async function showClothesTab(page: Page): Promise<void> {
     await offer.getByText('暂不导入').click();
     await expect(offer).toHaveCount(0);
   }
+}
+
+export async function showClothesTab(page: Page): Promise<void> {
+  await declineStarterOffer(page);
+  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
 }
 
 /** "+" → the entry of the add sheet, then the photos through the file chooser. */
