@@ -22,6 +22,15 @@ async function openApp(page: Page, request: Parameters<typeof signIn>[1]): Promi
   });
 }
 
+/**
+ * After "创建" the picker closes with the new category chosen; the screen's loading step runs again on the new
+ * category list.
+ */
+async function chooseCreatedCategory(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.vq-dialog').filter({ hasText: '+添加自定义分类' })).toHaveCount(0);
+  await expect(editorRow(page, '自定义分类')).toContainText(name);
+}
+
 async function pickBatch(page: Page, count: number): Promise<void> {
   await pickThroughAddSheet(
     page,
@@ -60,22 +69,21 @@ test('cut-outs in order, a deletion during a cut-out, recognition, the editor an
   await expect(editor(page).getByText('编辑单品 1')).toBeVisible();
   await editorRow(page, '衣物品类').click();
   const wheels = page.locator('.vq-dialog');
-  await wheels.getByRole('listbox', { name: '一级衣物品类' }).getByText('下装').click();
-  await wheels.getByRole('listbox', { name: '二级衣物品类' }).getByText('牛仔裤').click();
+  await wheels.getByRole('listbox', { name: '一级衣物品类' }).getByText('下装').dispatchEvent('click');
+  await expect(wheels.getByTestId('two-level-selection')).toContainText('已选择: 下装 >');
+  await wheels.getByRole('listbox', { name: '二级衣物品类' }).getByText('牛仔裤').dispatchEvent('click');
+  await expect(wheels.getByTestId('two-level-selection')).toContainText('> 牛仔裤');
   await wheels.getByRole('button', { name: '确定' }).click();
   await expect(editorRow(page, '衣物品类')).toContainText('下装 > 牛仔裤');
   await editorRow(page, '自定义分类').click();
   await page.getByText('+添加自定义分类').click();
   await page.getByPlaceholder('请输入自定义分类名称').fill('通勤');
   await page.getByRole('button', { name: '创建' }).click();
-  await expect(page.getByText('自定义分类 "通勤" 创建成功')).toBeVisible();
-  await page.locator('.vq-dialog').getByText('通勤').first().click();
-  await page.locator('.vq-dialog').getByRole('button', { name: '确定' }).click();
-  await expect(editorRow(page, '自定义分类')).toContainText('通勤');
-  await editorRow(page, '颜色').click();
+  await chooseCreatedCategory(page, '通勤');
+  await editorRow(page, '颜色').first().click();
   const sheet = page.getByTestId('color-editor-sheet');
   await sheet.getByText('识别', { exact: true }).click();
-  await expect(sheet.getByLabel('主色').locator('.vq-color-slot-percent')).toBeVisible();
+  await expect(sheet.getByLabel('主色')).not.toContainText('未选择');
   await sheet.getByText('保存', { exact: true }).click();
   await expect(editor(page).locator('.vq-ba-dot[data-color]').first()).toBeVisible();
   await editor(page).getByRole('button', { name: '撤销' }).click();
@@ -91,7 +99,8 @@ test('cut-outs in order, a deletion during a cut-out, recognition, the editor an
   await expect(screenOf(page).getByText('叠穿 中间层')).toBeVisible();
   await cards(page).nth(1).click();
   await editorRow(page, '衣物品类').click();
-  await wheels.getByRole('listbox', { name: '一级衣物品类' }).getByText('鞋履').click();
+  await wheels.getByRole('listbox', { name: '一级衣物品类' }).getByText('鞋履').dispatchEvent('click');
+  await expect(wheels.getByTestId('two-level-selection')).toContainText('已选择: 鞋履 >');
   await wheels.getByRole('button', { name: '确定' }).click();
   for (const label of ['风格', '材质', '保暖度', '轮廓', '长度', '叠穿角色']) {
     await expect(editorRow(page, label)).toContainText('不适用');
@@ -127,4 +136,68 @@ test('with the automatic cut-out off recognition starts at once; "下一步" wit
   await screenOf(page).getByRole('button', { name: '下一步' }).click();
   await expect(page.getByText('请先完成所有图片的衣物品类确认')).toBeVisible();
   await expect(screenOf(page).getByText('先确认衣物品类，才能为您更准确地预填其他属性')).toBeVisible();
+});
+
+test('from the starter pack without a steered model: the queue, a deletion, the step gate and the item editor', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request, { steered: false });
+  const offer = page.getByTestId('starter-pack-sheet');
+  await expect(offer).toBeVisible();
+  await offer.getByText(/^导入 \d+ 件$/).click();
+  await expect(screenOf(page).locator('ion-title')).toHaveText('批量添加单品 (12个)', { timeout: 30_000 });
+  // The sample pictures are small: their cut-outs pass too fast to watch (the steered road above watches them).
+  const next = screenOf(page).getByRole('button', { name: '下一步' });
+  // Nothing is recognised without an embedding: every card asks for its category once the queue ran empty.
+  await expect(cards(page).getByText('请点击卡片选择品类')).toHaveCount(12, { timeout: 60_000 });
+  await expect(next).toBeEnabled();
+  for (const card of await cards(page).all()) expect(await imagePath(card)).toContain('bg_removed_');
+
+  await cards(page).nth(1).getByRole('button', { name: '删除' }).click();
+  await page.getByRole('button', { name: '删除', exact: true }).last().click();
+  await expect(screenOf(page).locator('ion-title')).toHaveText('批量添加单品 (11个)');
+  await expect(page.getByText('单品 2 已删除')).toBeVisible();
+  await next.click();
+  await expect(page.getByText('请先完成所有图片的衣物品类确认')).toBeVisible();
+
+  await cards(page).first().click();
+  await expect(editor(page).getByText('编辑单品 1')).toBeVisible();
+  await editor(page).getByRole('button', { name: '撤销' }).click();
+  await expect(page.getByText('第1张图片已恢复原图')).toBeVisible();
+  // The colours of the picked photo, recognised in the colour editor and saved as the user's.
+  await editorRow(page, '颜色').first().click();
+  const sheet = page.getByTestId('color-editor-sheet');
+  await sheet.getByText('识别', { exact: true }).click();
+  await expect(sheet.getByLabel('主色')).not.toContainText('未选择');
+  await sheet.getByText('保存', { exact: true }).click();
+  await expect(editor(page).locator('.vq-ba-dot[data-color]').first()).toBeVisible();
+
+  await editor(page).getByRole('button', { name: '抠图' }).click();
+  await expect(editor(page).getByRole('button', { name: '撤销' })).toBeVisible();
+  await expect(page.getByText('第1张图片抠图完成')).toBeVisible();
+
+  await editorRow(page, '衣物品类').click();
+  const wheels = page.locator('.vq-dialog');
+  await wheels.getByRole('listbox', { name: '一级衣物品类' }).getByText('鞋履').dispatchEvent('click');
+  await expect(wheels.getByTestId('two-level-selection')).toContainText('已选择: 鞋履 >');
+  await wheels.getByRole('button', { name: '确定' }).click();
+  await expect(editorRow(page, '衣物品类')).toContainText('鞋履');
+  for (const label of ['风格', '材质', '保暖度', '轮廓', '长度', '叠穿角色']) {
+    await expect(editorRow(page, label)).toContainText('不适用');
+    await expect(editorRow(page, label)).toBeDisabled();
+  }
+  await expect(editorRow(page, '季节')).toBeEnabled();
+
+  await editorRow(page, '自定义分类').click();
+  await page.getByText('+添加自定义分类').click();
+  await page.getByPlaceholder('请输入自定义分类名称').fill('通勤');
+  await page.getByRole('button', { name: '创建' }).click();
+  await chooseCreatedCategory(page, '通勤');
+  await expect(page.getByText('没有可以执行抠图的图片')).toBeVisible();
+
+  await pressBackKey(page);
+  await expect(editor(page)).toHaveCount(0);
+  await pressBackKey(page);
+  await expect(screenOf(page)).toHaveCount(0);
 });

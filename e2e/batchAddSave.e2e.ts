@@ -39,7 +39,8 @@ test('12 photos: ten kept, cut out and recognised, one changed by hand, saved wi
   await batchCards(page).nth(3).click();
   await editorRow(page, '衣物品类').click();
   const dialog = page.locator('.vq-dialog');
-  await dialog.getByRole('listbox', { name: '一级衣物品类' }).getByText('下装').click();
+  await dialog.getByRole('listbox', { name: '一级衣物品类' }).getByText('下装').dispatchEvent('click');
+  await expect(dialog.getByTestId('two-level-selection')).toContainText('已选择: 下装 >');
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(editorRow(page, '衣物品类')).toContainText('下装');
   await pressBackKey(page);
