@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { serverHandle } from './support/serverHandle';
 import { pressBackKey } from './support/session';
 import { openSignedIn, seedAccount, type SeedWardrobe } from './support/wardrobeSeed';
 
@@ -154,4 +155,106 @@ test('signed out, the tab shows the empty view and the tag management asks to lo
   await dialog.getByText('暂不登录').click();
   await expect(dialog).toHaveCount(0);
   await expect(page.locator('[data-route="/tag-management"]')).toHaveCount(0);
+});
+
+test('the filter sheet narrows the sections, refuses a minimum above the maximum, resets, records its confirm and closes on the back key', async ({
+  page,
+  request,
+}) => {
+  const account = await seedAccount(request, WARDROBE, { createdAt: '2025-12-01T00:00:00.000Z' });
+  await page.clock.install();
+  await openSignedIn(page, account);
+  await showClothesTab(page);
+  const everySection = ['未设置自定义分类', '上衣', '裤装', '外套', '鞋子'];
+  await expect(sectionTitles(page)).toHaveText(everySection);
+  const filterButton = clothesTab(page).getByRole('button', { name: '筛选' });
+  const badge = clothesTab(page).getByTestId('filter-badge');
+  const sheet = page.getByRole('dialog', { name: '筛选条件' });
+
+  await filterButton.click();
+  await expect(sheet).toBeVisible();
+  await sheet.getByPlaceholder('输入衣物名称').fill('T恤');
+  await sheet.getByRole('button', { name: '种草', exact: true }).click();
+  await sheet.getByRole('button', { name: '蓝色', exact: true }).click();
+  await sheet.getByRole('button', { name: '夏季', exact: true }).click();
+
+  await sheet.getByRole('region', { name: '品牌' }).getByText('选择品牌').click();
+  const brands = page.getByRole('dialog', { name: '选择品牌' });
+  await brands.getByText('无印良品', { exact: true }).click();
+  await brands.getByRole('button', { name: /^确定/ }).click();
+  await expect(brands).toHaveCount(0);
+  await expect(sheet.getByRole('region', { name: '品牌' })).toContainText('无印良品');
+
+  const prices = sheet.getByRole('region', { name: '价格范围' });
+  await prices.getByLabel('最小价格').fill('50');
+  await prices.getByLabel('最大价格').fill('150');
+  // Refused: the range stays 50 to 150 (the confirm click below records it so).
+  await prices.getByLabel('最小价格').fill('200');
+  await expect(page.getByText('最小价格不能大于最大价格')).toBeVisible();
+
+  const dates = sheet.getByRole('region', { name: '购买日期' });
+  await dates.getByText('开始日期').click();
+  const startPicker = page.getByRole('dialog', { name: '选择开始日期' });
+  for (const [wheel, row] of [
+    ['年', '2025'],
+    ['月', '1'],
+    ['日', '1'],
+  ]) {
+    const option = startPicker.getByRole('listbox', { name: wheel }).getByRole('option', { name: row, exact: true });
+    await option.click();
+    await expect(option).toHaveAttribute('aria-selected', 'true');
+  }
+  await startPicker.getByRole('button', { name: '确定' }).click();
+  await dates.getByText('结束日期').click();
+  await page.getByRole('dialog', { name: '选择结束日期' }).getByRole('button', { name: '确定' }).click();
+  await expect(dates).toContainText('2025-01-01');
+
+  // Name, status, colour, season, brand, price and date: seven criteria.
+  await sheet.getByRole('button', { name: '确定(7)' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(badge).toHaveText('7');
+  await expect(sectionTitles(page)).toHaveText(['上衣']);
+  await expect(section(page, '上衣').getByTestId('carousel-tile')).toHaveCount(1);
+  await expect(section(page, '上衣').getByRole('button', { name: '条纹T恤' })).toBeVisible();
+
+  // The confirm click reaches the server with the next batch.
+  await page.clock.fastForward(31_000);
+  const handle = serverHandle(request);
+  await expect
+    .poll(async () =>
+      (await handle.analyticsEvents('button_click')).filter((e) => e.user_id === account.session.userId && e.element_id === 'clothes_filter_confirm'),
+    )
+    .toHaveLength(1);
+  const [confirmClick] = (await handle.analyticsEvents('button_click')).filter(
+    (e) => e.user_id === account.session.userId && e.element_id === 'clothes_filter_confirm',
+  );
+  expect(confirmClick.page).toBe('clothes_home_page');
+  expect(confirmClick.properties).toMatchObject({
+    has_filters: true,
+    active_filters_count: 7,
+    name_filter: 'T恤',
+    status_filter: 'wishlist',
+    seasons: ['夏季'],
+    brand_ids: [expect.any(Number)],
+    has_price_filter: true,
+    min_price: 50,
+    max_price: 150,
+    has_date_filter: true,
+  });
+
+  // The back key closes the sheet as "取消": the filter stays as it was.
+  await filterButton.click();
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: '冬季', exact: true }).click();
+  await pressBackKey(page);
+  await expect(sheet).toHaveCount(0);
+  await expect(badge).toHaveText('7');
+  await expect(sectionTitles(page)).toHaveText(['上衣']);
+
+  await filterButton.click();
+  await sheet.getByRole('button', { name: '重置' }).click();
+  await sheet.getByRole('button', { name: '确定', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(badge).toHaveCount(0);
+  await expect(sectionTitles(page)).toHaveText(everySection);
 });

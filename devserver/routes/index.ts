@@ -11,6 +11,7 @@ import { analyticsRoutes } from './analytics';
 import { syncRoutes } from './sync';
 import { entityRoutes } from './entities';
 import { materialRoutes } from './materials';
+import { categoryRoutes } from './categories';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -26,4 +27,5 @@ export const routeModules: RouteModule[] = [
   syncRoutes,
   entityRoutes,
   materialRoutes,
+  categoryRoutes,
 ];

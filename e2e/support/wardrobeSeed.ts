@@ -89,7 +89,8 @@ export async function seedAccount(
   }
   const brandIds = new Map<string, number>();
   if (wardrobe.brands?.length) {
-    const rows = await handle.seed('brands', wardrobe.brands.map((name) => ({ name, user_id: null, is_delete: false })));
+    // The account's own brands, so that accounts seeded by other tests on the same server do not add to its list.
+    const rows = await handle.seed('brands', wardrobe.brands.map((name) => ({ name, user_id: id, is_delete: false })));
     for (const row of rows) brandIds.set(String(row.name), Number(row.id));
   }
 

@@ -23,6 +23,10 @@ export const ICONS: Readonly<Record<number, IconName>> = {
   // Where a photo comes from: the camera, the photo library.
   58287: { name: 'photo_camera' },
   58387: { name: 'photo_library' },
+  // Several photos at once (the batch add), a custom category and one of its sub-categories.
+  58294: { name: 'collections' },
+  58740: { name: 'category' },
+  58842: { name: 'subdirectory_arrow_right' },
   // Close.
   57706: { name: 'close' },
   // The seasons of the filter chips: spring, summer, autumn, winter.

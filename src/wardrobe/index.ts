@@ -134,3 +134,20 @@ export type { ClothesHomeContext } from './clothes_home/clothesHomeContext';
 // and the material library offer too.
 export type { RateUsPromptCheck, ServerPopupCheck } from './clothes_home/guidancePopups';
 export * from './starter_pack';
+// Adding clothes: the one add-clothes flow (the home tab and the clothes tab enter it), the camera permission
+// check and the client of the server's custom category tree.
+export {
+  AddClothesFlow,
+  MAX_BATCH_IMAGES,
+  clothesAddOptionText,
+  clothesAddOptions,
+  ensureCameraPermission,
+  showAddClothesOptions,
+  type AddClothesContext,
+  type ClothesAddOption,
+  type FlowRoute,
+  type PresetCategory,
+  type ShowMessage,
+} from './add/AddClothesFlow';
+export { showImageSourceSheet, type ImageSource } from './add/ImageSourceSheet';
+export { CategoryApiService } from './CategoryApiService';

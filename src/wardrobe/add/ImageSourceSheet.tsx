@@ -1,27 +1,17 @@
 // The two-row sheet that asks where one photo comes from; the category pages' add flows share it.
-import './addFlows.css';
-import { Icon, type ScreenHandle } from '../../ui';
+import type { ScreenHandle } from '../../ui';
+import { SheetRows, type SheetRowSpec } from './SheetRows';
 
 export type ImageSource = 'camera' | 'gallery';
 
-function ImageSourceRows({ choose }: { choose(source: ImageSource): void }) {
-  return (
-    <div className="vq-sheet-list" role="list" style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
-      <button type="button" role="listitem" className="vq-sheet-row" onClick={() => choose('camera')}>
-        <Icon codePoint={58287} size={24} />
-        <span>拍照</span>
-      </button>
-      <button type="button" role="listitem" className="vq-sheet-row" onClick={() => choose('gallery')}>
-        <Icon codePoint={58387} size={24} />
-        <span>从相册选择</span>
-      </button>
-    </div>
-  );
-}
+const SOURCE_ROWS: readonly SheetRowSpec<ImageSource>[] = [
+  { value: 'camera', codePoint: 58287, title: '拍照' },
+  { value: 'gallery', codePoint: 58387, title: '从相册选择' },
+];
 
 /** "拍照" or "从相册选择"; nothing when the sheet is dismissed. */
 export function showImageSourceSheet(screen: ScreenHandle): Promise<ImageSource | undefined> {
-  return screen.overlays.showBottomSheet<ImageSource>((current) => <ImageSourceRows choose={(source) => current.pop(source)} />, {
+  return screen.overlays.showBottomSheet<ImageSource>((current) => <SheetRows rows={SOURCE_ROWS} safeArea choose={(source) => current.pop(source)} />, {
     label: '选择图片来源',
   });
 }

@@ -81,7 +81,7 @@ function services(): AppServices {
       getClothesDetail: (id: number) => Promise.resolve(details.get(id)),
     },
     clothesChangeCounter: counter,
-    analyticsService: { trackButtonClick: () => Promise.resolve() },
+    analyticsService: { trackButtonClick: () => Promise.resolve(), trackEvent: () => Promise.resolve() },
     userService: { currentUser: undefined, token: undefined },
     permissionService: {
       recheckPermissions: () => {

@@ -1,0 +1,49 @@
+// GET /categories: the token's user's custom categories as a tree, top-level categories with their children
+// nested, in the camelCase keys the app's category reader takes first. The writes are the entity routes'.
+import type { RouteModule } from '../app';
+import type { JsonRecord } from '../state';
+import { requireUser } from '../auth';
+
+type Row = JsonRecord & { id: number };
+
+function bySortOrder(a: Row, b: Row): number {
+  return Number(a['sort_order'] ?? 0) - Number(b['sort_order'] ?? 0) || a.id - b.id;
+}
+
+/** One category with its descendants; `seen` keeps a parent loop written by hand from recursing without end. */
+function treeOf(row: Row, childrenByParent: ReadonlyMap<number, Row[]>, seen: Set<number>): JsonRecord {
+  seen.add(row.id);
+  const children = (childrenByParent.get(row.id) ?? []).filter((c) => !seen.has(c.id));
+  return {
+    id: row.id,
+    name: row['name'],
+    description: row['description'] ?? null,
+    icon: row['icon'] ?? null,
+    parentId: row['parent_id'] ?? null,
+    userId: row['user_id'] ?? null,
+    sortOrder: row['sort_order'] ?? 0,
+    createdAt: row['created_at'] ?? null,
+    updatedAt: row['updated_at'] ?? null,
+    children: children.map((c) => treeOf(c, childrenByParent, seen)),
+  };
+}
+
+export const categoryRoutes: RouteModule = (api, ctx) => {
+  api.get('/categories', (c) => {
+    const user = requireUser(c, ctx);
+    if (user instanceof Response) return user;
+    const own = ctx.state
+      .collection<Row>('categories')
+      .filter((r) => r['user_id'] === user.id && !r['is_delete'])
+      .sort(bySortOrder);
+    const childrenByParent = new Map<number, Row[]>();
+    for (const row of own) {
+      const parent = row['parent_id'];
+      if (typeof parent !== 'number') continue;
+      childrenByParent.set(parent, [...(childrenByParent.get(parent) ?? []), row]);
+    }
+    const seen = new Set<number>();
+    const roots = own.filter((r) => r['parent_id'] === null || r['parent_id'] === undefined);
+    return c.json(roots.map((r) => treeOf(r, childrenByParent, seen)));
+  });
+};

@@ -1,0 +1,144 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { serverHandle } from './support/serverHandle';
+import { consentThroughApi, pressBackKey, signInThroughApi, storeSession, type SignedIn } from './support/session';
+
+// An 8 × 8 PNG: the browser's picker decodes and re-encodes every photo it is handed.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAYAAADED76LAAAABHNCSVQICAgIfAhkiAAAAAFzUkdCAK7OHOkAAAAqSURBVBiVYzROO/OfAQ9gwifJwMDAwAJjnJlpjCJhkn6WOBMoV8BIsS8ALocH2XD08g8AAAAASUVORK5CYII=',
+  'base64',
+);
+const photos = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({ name: `photo-${i + 1}.png`, mimeType: 'image/png', buffer: PNG }));
+
+const LOAD_LINE = '开始加载衣物数据...';
+
+/** Counts the clothes tab's loads from the app's console. */
+function countLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('console', (message) => {
+    if (message.text() === LOAD_LINE) loads += 1;
+  });
+  return () => loads;
+}
+
+async function signIn(page: Page, request: APIRequestContext): Promise<SignedIn> {
+  const email = `add-${Date.now()}-${Math.random().toString(16).slice(2)}@example.com`;
+  await serverHandle(request).createAccount({ email, password: 'pw-add-1', username: 'add' });
+  const session = await signInThroughApi(request, email, 'pw-add-1');
+  await consentThroughApi(request, session);
+  await page.goto('/');
+  await expect(page.locator('[data-route="/"]')).toBeVisible();
+  await storeSession(page, session);
+  return session;
+}
+
+async function openClothesTab(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
+}
+
+const addButton = (page: Page) => page.locator('[data-route="/main"]').getByRole('button', { name: '添加衣物' }).last();
+const snackBar = (page: Page) => page.locator('.vq-snackbar');
+const pendingArgs = (page: Page, route: string) =>
+  page.locator(`[data-route="${route}"] [data-testid="pending-args"]`).textContent().then((t) => JSON.parse(t ?? 'null'));
+
+async function choosePhotos(page: Page, row: string, files: ReturnType<typeof photos>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('listitem').filter({ hasText: new RegExp(`^\\S*${row}`) }).first().click();
+  await (await chooser).setFiles(files);
+}
+
+test('the floating button: a batch of 12 photos keeps the first 10 and opens the batch-add page with them', async ({ page, request }) => {
+  await signIn(page, request);
+  await openClothesTab(page);
+  await addButton(page).click();
+  await expect(page.getByText('一次选择多张图片，单次最多10张')).toBeVisible();
+  await choosePhotos(page, '从相册选择（批量添加）', photos(12));
+  await expect(snackBar(page)).toHaveText('最多只能选择10张图片，已自动选择前10张');
+  await expect(page.locator('[data-route="/batch-add-clothes"]')).toBeVisible();
+  const args = (await pendingArgs(page, '/batch-add-clothes')) as { imageFiles: string[] };
+  expect(args.imageFiles).toHaveLength(10);
+  expect(new Set(args.imageFiles).size).toBe(10);
+});
+
+test('the camera: refused, "无法获取相机权限"; granted, the image editor, and back reloads nothing', async ({ page, context, request }) => {
+  const loads = countLoads(page);
+  await signIn(page, request);
+  await openClothesTab(page);
+  await expect(page.getByText('添加第一件衣物')).toBeVisible();
+
+  await addButton(page).click();
+  await page.getByRole('listitem').filter({ hasText: /^\S*拍照$/ }).click();
+  await expect(snackBar(page)).toHaveText('无法获取相机权限');
+  await expect(page.locator('[data-route="/image-edit"]')).toHaveCount(0);
+
+  await context.grantPermissions(['camera']);
+  await addButton(page).click();
+  await choosePhotos(page, '拍照', photos(1));
+  await expect(page.locator('[data-route="/image-edit"]')).toBeVisible();
+  expect(await pendingArgs(page, '/image-edit')).toMatchObject({ imagePath: expect.any(String) });
+  const before = loads();
+  await pressBackKey(page);
+  await expect(page.locator('[data-route="/image-edit"]')).toHaveCount(0);
+  // The flow has answered by the time the sheet can open again: nothing was saved, so nothing reloaded.
+  await addButton(page).click();
+  await expect(page.getByText('一次选择多张图片，单次最多10张')).toBeVisible();
+  expect(loads()).toBe(before);
+});
+
+test('signed out the floating button asks to log in; signed in, a section adds into a second-level category and back reloads', async ({
+  page,
+  request,
+}) => {
+  const loads = countLoads(page);
+  await page.goto('/');
+  await expect(page.locator('[data-route="/"]')).toBeVisible();
+  // The login screen asks a guest to accept the agreements first.
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.evaluate(() => {
+    void (window as unknown as { vestiq: { navigator: { pushNamed(n: string): Promise<unknown> } } }).vestiq.navigator.pushNamed('/main');
+  });
+  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
+  await addButton(page).click();
+  await expect(page.getByText('衣物管理需要登录')).toBeVisible();
+  await page.getByRole('button', { name: '暂不登录' }).click();
+
+  const session = await signIn(page, request);
+  const headers = { Authorization: `Bearer ${session.token}` };
+  const tops = (await (await request.post('/api/categories', { headers, data: { name: '上衣' } })).json()) as { category: { id: number } };
+  await request.post('/api/categories', { headers, data: { name: '衬衫', parent_id: tops.category.id } });
+  await openClothesTab(page);
+
+  // The categories reach the local table with the first sync; switching the grouping reloads the list.
+  const section = page.locator('[data-testid="category-carousel"]', { hasText: '上衣' });
+  await expect(async () => {
+    if ((await section.count()) === 0) {
+      await page.getByRole('button', { name: '分组方式' }).click();
+      await page.getByRole('menuitem', { name: /按衣物品类/ }).click();
+      await page.getByRole('button', { name: '分组方式' }).click();
+      await page.getByRole('menuitem', { name: /按自定义分类/ }).click();
+    }
+    await expect(section).toBeVisible({ timeout: 1000 });
+  }).toPass();
+
+  await section.getByRole('button', { name: '添加到分类' }).click();
+  await expect(page.getByText('选择 上衣 的二级自定义分类')).toBeVisible();
+  await expect(page.getByText('不指定具体二级自定义分类')).toBeVisible();
+  await page.getByRole('listitem').filter({ hasText: /衬衫$/ }).click();
+  await choosePhotos(page, '从相册选择', photos(1));
+  await expect(page.locator('[data-route="/image-edit"]')).toBeVisible();
+  const before = loads();
+  await pressBackKey(page);
+  await expect(page.locator('[data-route="/image-edit"]')).toHaveCount(0);
+  await expect.poll(loads).toBe(before + 1);
+});
+
+test('an empty wardrobe\'s "添加第一件衣物" opens the option sheet', async ({ page, request }) => {
+  await signIn(page, request);
+  await openClothesTab(page);
+  await page.getByRole('button', { name: '添加第一件衣物' }).click();
+  for (const row of ['拍照', '从相册选择', '从相册选择（批量添加）']) {
+    await expect(page.getByRole('listitem').filter({ hasText: new RegExp(`^\\S*${row}`) }).first()).toBeVisible();
+  }
+});
