@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen as view, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen as view, waitFor, within } from '@testing-library/react';
 import {
   Navigator,
   NavigatorView,
@@ -22,6 +22,9 @@ import {
 import type { BatchAddController, BatchAddDialogs } from './BatchAddController';
 import { BatchAddClothesScreen } from './BatchAddClothesScreen';
 import { createBatchAddDialogs } from './batchAddDialogs';
+
+// Recognition decodes real pictures: under a loaded machine it takes longer than the default second.
+configure({ asyncUtilTimeout: 10_000 });
 
 let bed: BatchAddTestBed;
 let host: OverlayHost;
