@@ -8,8 +8,15 @@ import { findChromium, quietChromiumArgs } from '../../scripts/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** Runs `work` on the page `file` (e.g. "index.html"); a text when Chromium cannot be had. */
-export async function withChromiumPage<T>(file: string, work: (page: Page) => Promise<T>): Promise<T | string> {
+/**
+ * Runs `work` on the page `file` (e.g. "index.html"); a text when Chromium cannot be had. `proxy` forwards paths
+ * of the page's origin to another server (the stand-in server on loopback), as Vite's dev server does.
+ */
+export async function withChromiumPage<T>(
+  file: string,
+  work: (page: Page) => Promise<T>,
+  options: { proxy?: Record<string, string> } = {},
+): Promise<T | string> {
   const executablePath = findChromium();
   if (!executablePath) return 'no Chromium found (set CHROMIUM_PATH)';
   const { createServer } = await import('vite');
@@ -18,7 +25,7 @@ export async function withChromiumPage<T>(file: string, work: (page: Page) => Pr
     root: join(here, 'browser'),
     configFile: false,
     logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [join(here, '..', '..')] } },
+    server: { host: '127.0.0.1', port: 0, fs: { allow: [join(here, '..', '..')] }, proxy: options.proxy },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
   });

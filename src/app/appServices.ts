@@ -40,12 +40,12 @@ export interface AppRoot extends StartupServices {
   weChatAuthService: WeChatAuthService;
   appleSignInService: AppleSignInService;
   categoryServiceNew: CategoryServiceNew;
+  /** The on-device model clients and their scheduler, made on first use (start-up installs the platform first). */
+  nativeModels: () => NativeModels;
   materialService: MaterialService;
   /** Filled by the profile feature's services; until then a call fails naming the missing service. */
   popupManager: ServerPopupCheck;
   rateUsPromptService: RateUsPromptCheck;
-  /** The on-device model clients and their scheduler, made on first use (start-up installs the platform first). */
-  nativeModels: () => NativeModels;
   registry: AppServiceManager;
 }
 
@@ -168,6 +168,9 @@ export function screenServices(root: AppRoot): AppServices {
     },
     get colorExtractionService() {
       return registry.isInitialized ? registry.colorExtractionService : undefined;
+    },
+    get nativeModels() {
+      return registry.isInitialized ? root.nativeModels() : undefined;
     },
     get backupWorker() {
       return registry.backgroundService;

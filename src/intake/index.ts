@@ -1,4 +1,5 @@
 // Clothes intake and recognition: colour extraction, the recognition glue, the attribute step's rules and dialogs.
+import type { NativeModels } from '../core/nativeModels';
 import type { ColorExtractionService } from './ColorExtractionService';
 import type { NativeModelScheduler } from '../core/nativeModels';
 export { ColorExtractionService, COLOR_MODEL_VERSION, type ColorExtractionDeps } from './ColorExtractionService';
@@ -16,6 +17,8 @@ declare module '../ui/services/ServicesContext' {
     readonly colorExtractionService?: ColorExtractionService;
     /** The one scheduler of the on-device models (the editor's cut-out runs under it). */
     readonly nativeModelScheduler?: NativeModelScheduler;
+    /** The on-device model clients, their scheduler and the prefill service; absent before the registry starts. */
+    readonly nativeModels?: NativeModels;
   }
 }
 // Image byte work: watermark, AIGC label, PNG writer.
@@ -26,3 +29,8 @@ export { compositeErase, type EraseRequest, type ImageEraseStroke } from './edit
 export { hasTransparentPixels, saveEditedImage } from './editor/editorFiles';
 // The pickers of the intake screens and the detail editor.
 export * from './pickers';
+// The batch-add screen.
+export { BatchAddClothesScreen, type BatchAddClothesScreenProps } from './batch_add/BatchAddClothesScreen';
+export { showShortSnackBar } from './batch_add/batchAddDialogs';
+// The picture card of the try-on screen.
+export { ImageUploadCard, type ImageUploadCardProps } from './upload/ImageUploadCard';

@@ -13,7 +13,7 @@ import { PendingScreen, SCREEN_ROUTES, SCREEN_ROUTE_TITLES, type AppRoute, type 
 import { MainScreen } from '../main_screen/MainScreen';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import { SyncTestPage } from './SyncTestPage';
-import { ColorFeatureDemoPage, ImageEditScreen } from '../../intake';
+import { BatchAddClothesScreen, ColorFeatureDemoPage, ImageEditScreen } from '../../intake';
 import {
   CategoryClothesScreen,
   CategoryManagementScreen,
@@ -90,6 +90,7 @@ export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
   table[SCREEN_ROUTES.subCategoryClothes] = () => <SubCategoryClothesScreen />;
   table[SCREEN_ROUTES.colorClothes] = () => <ColorClothesScreen />;
   table[SCREEN_ROUTES.imageEdit] = (r) => <ImageEditScreen imagePath={(r.settings.arguments as ImageEditArgs | undefined)?.imagePath ?? ''} />;
+  table[SCREEN_ROUTES.batchAddClothes] = () => <BatchAddClothesScreen />;
   table['/feedback'] = (route) => <FeedbackPage prefill={feedbackPrefillOf(route.settings.arguments)} />;
   return table;
 }

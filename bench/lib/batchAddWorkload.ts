@@ -1,0 +1,160 @@
+// One batch of photos through the batch-add screen's own steps (automatic cut-out, recognition, the step-2
+// prefill, the save up to its result dialog) against the same photos' bare parts done directly: per photo the
+// stand-in's cut-out, one decode with colour extraction, one temporary copy, its registration and its POST
+// /clothes. Runs in the browser page over the installed web platform, signed in against the stand-in server.
+import { platform, type NativeChannel } from '../../src/platform';
+import type { ClothesService } from '../../src/core/clothes/ClothesService';
+import { createNativeModels, type SemanticPrefillService } from '../../src/core/nativeModels';
+import { ColorExtractionService } from '../../src/intake/ColorExtractionService';
+import { createRecognitionDeps } from '../../src/intake/recognition/recognitionDeps';
+import { BatchAddController, type BatchAddDialogs } from '../../src/intake/batch_add/BatchAddController';
+import { BatchAddSave } from '../../src/intake/batch_add/batchAddSave';
+import type { ImageService } from '../../src/images_sync/ImageService';
+import { imageVectorNear, syntheticTextEmbeddingsAsset } from '../../src/testing/syntheticTextEmbeddings';
+
+export interface BatchFigures {
+  removalMs: number;
+  recognitionMs: number;
+  prefillMs: number;
+  saveMs: number;
+  screenMs: number;
+  bareMs: number;
+  saved: number;
+  nativeEmbeddingCalls: number;
+  /** The screen's embedding fetches served from the cache, as its save summary reports them. */
+  embeddingCacheHits: number;
+  /** Registrations that took recognition's vector instead of asking the model. */
+  registeredWithRecognisedVector: number;
+  /** Phase boundaries on the monotonic clock: start, removed, recognised, prefilled, saved, bare done. */
+  marks: number[];
+}
+
+const noDialogs: BatchAddDialogs = {
+  pickSystemCategory: async () => undefined,
+  pickCustomCategory: async () => {},
+  editColors: async () => {},
+  pickSingleAttribute: async () => undefined,
+  pickLayerRoles: async () => undefined,
+  pickSeasons: async () => undefined,
+  confirmDelete: async () => undefined,
+};
+
+/** The image model's stand-in answering a T-shirt-like vector, counting its calls. */
+function steeredClip(inner: NativeChannel, counter: { calls: number }): NativeChannel {
+  const vector = imageVectorNear([['衣物分类', 'T恤', 0.6]], 0.3);
+  return {
+    name: inner.name,
+    invoke: async (method, args) => {
+      if (method !== 'generateImageEmbedding') return inner.invoke(method, args);
+      counter.calls += 1;
+      return vector;
+    },
+  };
+}
+
+async function until(test: () => boolean): Promise<void> {
+  while (!test()) await platform().timers.delay(5);
+}
+
+export async function runBatchWorkload(
+  photos: readonly string[],
+  makeServices: (
+    semanticPrefill: SemanticPrefillService,
+  ) => Promise<{ imageService: ImageService; clothesService: ClothesService }>,
+): Promise<BatchFigures> {
+  const { clock, nativeModels } = platform();
+  const counter = { calls: 0 };
+  const models = createNativeModels(
+    { ...nativeModels, clip: steeredClip(nativeModels.clip, counter) },
+    platform().timers,
+    { trackEvent: async () => {} },
+    createRecognitionDeps(syntheticTextEmbeddingsAsset),
+  );
+  const colorExtraction = new ColorExtractionService();
+  // The image store asks the same prefill service (and its cache) as the screen, as in the app.
+  const { imageService, clothesService } = await makeServices(models.semanticPrefill);
+
+  // ---- through the screen's steps ----
+  const started = clock.monotonicMs();
+  const controller = new BatchAddController(
+    { imageFiles: photos },
+    {
+      getCategories: () => clothesService.getCategories(),
+      loadAutoRemovalEnabled: async () => true,
+      scheduler: models.scheduler,
+      semanticPrefill: models.semanticPrefill,
+      colorExtraction,
+      nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
+      showMessage: () => {},
+      isShown: () => true,
+      dialogs: noDialogs,
+    },
+  );
+  await controller.loadAndStart();
+  const removed = clock.monotonicMs();
+  await until(
+    () => !controller.recognitionRunning && controller.items.every((i) => !i.waitingForRecognition),
+  );
+  const recognised = clock.monotonicMs();
+  for (const item of controller.items) if (!item.systemCategoryCode) item.systemCategoryCode = 'TOP';
+  await controller.goToAttributeStep();
+  const prefilled = clock.monotonicMs();
+  let summary: Record<string, unknown> = {};
+  const save = new BatchAddSave(controller, {
+    imageService,
+    createClothes: (input) => clothesService.createClothes(input),
+    trackEvent: async (name, _page, properties) => {
+      if (name === 'batch_clothes_save_summary') summary = properties ?? {};
+    },
+    scheduler: models.scheduler,
+    semanticPrefill: models.semanticPrefill,
+    showMessage: () => {},
+    isShown: () => true,
+    showSaveResultDialog: async () => {},
+    notifyClothesChanged: () => {},
+    close: () => {},
+  });
+  await save.saveAll();
+  const ended = clock.monotonicMs();
+  const nativeEmbeddingCalls = counter.calls;
+
+  // ---- the bare parts ----
+  const bareStart = clock.monotonicMs();
+  for (const photo of photos) {
+    const cut = await nativeModels.backgroundRemoval.invoke('removeBackground', {
+      imagePath: photo,
+      size: 1024,
+    });
+    if (typeof cut !== 'string') throw new Error('no cut-out');
+    await colorExtraction.extractFromFile(cut);
+    const temp = await imageService.processImageToTemp(cut);
+    if (!temp.success || !temp.uuid) throw new Error(temp.error);
+    const registered = await imageService.batchRegisterAndStore(
+      [temp],
+      new Map([[temp.uuid, imageVectorNear([['衣物分类', 'T恤', 0.6]], 0.3)]]),
+    );
+    if (!registered.every((r) => r.success)) throw new Error('registration failed');
+    const made = await clothesService.createClothes({
+      name: '',
+      imageFiles: [],
+      systemCategoryCode: 'TOP',
+      images: [{ uuid: temp.uuid, is_primary: true, order: 0 }],
+    });
+    if (!made.success) throw new Error(made.message);
+  }
+  const bareEnd = clock.monotonicMs();
+  const bareMs = bareEnd - bareStart;
+  return {
+    removalMs: removed - started,
+    recognitionMs: recognised - removed,
+    prefillMs: prefilled - recognised,
+    saveMs: ended - prefilled,
+    screenMs: ended - started,
+    bareMs,
+    saved: controller.savedCount,
+    nativeEmbeddingCalls,
+    embeddingCacheHits: Number(summary.embedding_cache_count ?? 0),
+    registeredWithRecognisedVector: Number(summary.reg_embedding_prefill_session_count ?? 0),
+    marks: [started, removed, recognised, prefilled, ended, bareEnd],
+  };
+}

@@ -1,0 +1,146 @@
+// Saving a batch through the real screens to the server, the single road to the detail route, and the starter
+// pack's import carrying its material ids (test build; see support/batchAdd.ts).
+import { expect, test } from '@playwright/test';
+import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
+import { serverHandle } from './support/serverHandle';
+import { pressBackKey } from './support/session';
+import {
+  batchCards,
+  batchScreen,
+  editorRow,
+  itemEditor,
+  openApp,
+  photo,
+  pickThroughAddSheet,
+  showClothesTab,
+  steer,
+} from './support/batchAdd';
+
+test.setTimeout(120_000);
+
+test('12 photos: ten kept, cut out and recognised, one changed by hand, saved with their images and embeddings', async ({
+  page,
+  request,
+}) => {
+  const session = await openApp(page, request);
+  await steer(page, { imageEmbedding: imageVectorNear([['衣物分类', 'T恤', 0.6]], 0.3) });
+  await pickThroughAddSheet(
+    page,
+    '从相册选择（批量添加）',
+    Array.from({ length: 12 }, (_, i) => photo(i)),
+  );
+  // The flow keeps the first ten (its message is at once replaced by the screen's own snack bars).
+  await expect(batchScreen(page).locator('ion-title')).toHaveText('批量添加单品 (10个)');
+  await expect(batchCards(page).getByText('上装 > T恤')).toHaveCount(10, { timeout: 60_000 });
+  const next = batchScreen(page).getByRole('button', { name: '下一步' });
+  await expect(next).toBeEnabled();
+
+  // One category by hand.
+  await batchCards(page).nth(3).click();
+  await editorRow(page, '衣物品类').click();
+  const dialog = page.locator('.vq-dialog');
+  await dialog.getByRole('listbox', { name: '一级衣物品类' }).getByText('下装').dispatchEvent('click');
+  await expect(dialog.getByTestId('two-level-selection')).toContainText('已选择: 下装 >');
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(editorRow(page, '衣物品类')).toContainText('下装');
+  await pressBackKey(page);
+  await expect(itemEditor(page)).toHaveCount(0);
+
+  await next.click();
+  await expect(batchScreen(page).getByText('属性识别中...').first()).toBeVisible();
+  await expect(batchScreen(page).getByText('属性识别中...')).toHaveCount(0, { timeout: 60_000 });
+  // One style changed.
+  await batchCards(page).first().click();
+  await editorRow(page, '风格').click();
+  await page.getByRole('option', { name: '通勤' }).click();
+  await expect(editorRow(page, '风格')).toContainText('通勤');
+  await pressBackKey(page);
+  await expect(itemEditor(page)).toHaveCount(0);
+
+  await batchScreen(page).getByRole('button', { name: '保存全部' }).click();
+  await expect(batchScreen(page).getByText('正在保存...')).toBeVisible();
+  const result = page.locator('.vq-dialog').filter({ hasText: '批量添加完成' });
+  await expect(result).toBeVisible({ timeout: 60_000 });
+  await expect(result).toContainText('成功: 10 件');
+  await expect(result).toContainText('失败: 0 件');
+  await result.getByRole('button', { name: '确定' }).click();
+  await expect(batchScreen(page)).toHaveCount(0);
+
+  const server = serverHandle(request);
+  const clothes = (
+    await server.rows<{
+      id: number;
+      user_id: number;
+      attributes_json: unknown;
+      system_category_code: string;
+    }>('clothes')
+  ).filter((c) => c.user_id === session.userId);
+  expect(clothes).toHaveLength(10);
+  expect(clothes.filter((c) => c.system_category_code === 'BOTTOM')).toHaveLength(1);
+  const links = (
+    await server.rows<{ clothes_id: number; image_uuid?: string; uuid?: string }>('clothes_images')
+  ).filter((l) => clothes.some((c) => c.id === l.clothes_id));
+  expect(links).toHaveLength(10);
+  const images = (await server.rows<{ user_id: number; uuid: string; embedding?: unknown }>('images')).filter(
+    (i) => i.user_id === session.userId,
+  );
+  expect(images).toHaveLength(10);
+  expect(images.every((i) => i.embedding !== undefined)).toBe(true);
+  // The clothes tab reloads on the change and shows the ten.
+  await showClothesTab(page);
+  await expect(page.locator('[data-testid="carousel-tile"]')).toHaveCount(10);
+});
+
+test('the single road: one photo, edited, then the detail route with the edited file', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, request);
+  await pickThroughAddSheet(page, '从相册选择', [photo(0)]);
+  const edit = page.locator('.ion-page[data-route="/image-edit"]');
+  await expect(edit.locator('ion-title')).toHaveText('编辑图片');
+  await edit.getByRole('button', { name: '下一步' }).click();
+  const pending = page.locator('.ion-page[data-route="/clothes-detail"]').getByTestId('pending-args');
+  await expect(pending).toBeAttached();
+  const args = JSON.parse((await pending.textContent()) ?? '{}') as {
+    isNew: boolean;
+    initialImagePath: string;
+  };
+  expect(args.isNew).toBe(true);
+  expect(args.initialImagePath).toMatch(/edited_image_|erased_image_|\.png$/);
+});
+
+test('the starter pack: the imported items carry their material ids and the status "material"', async ({
+  page,
+  request,
+}) => {
+  const session = await openApp(page, request, { steered: false });
+  // An empty wardrobe is offered the starter pack by itself.
+  const sheet = page.getByTestId('starter-pack-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByText(/^导入 \d+ 件$/).click();
+  await expect(batchScreen(page).locator('ion-title')).toHaveText(/批量添加单品 \(\d+个\)/, {
+    timeout: 30_000,
+  });
+  // Without a steered embedding nothing is recognised: choose the category of each photo by hand.
+  const count = await batchCards(page).count();
+  await expect(batchScreen(page).getByRole('button', { name: '下一步' })).toBeEnabled({ timeout: 60_000 });
+  for (let i = 0; i < count; i++) {
+    await batchCards(page).nth(i).click();
+    await editorRow(page, '衣物品类').click();
+    await page.locator('.vq-dialog').getByRole('button', { name: '确定' }).click();
+    await pressBackKey(page);
+  }
+  await batchScreen(page).getByRole('button', { name: '下一步' }).click();
+  await batchScreen(page).getByRole('button', { name: '保存全部' }).click();
+  const result = page.locator('.vq-dialog').filter({ hasText: '批量添加完成' });
+  await expect(result).toContainText(`成功: ${count} 件`, { timeout: 60_000 });
+  await result.getByRole('button', { name: '确定' }).click();
+  const clothes = (
+    await serverHandle(request).rows<{ user_id: number; status: string; material_item_id: number | null }>(
+      'clothes',
+    )
+  ).filter((c) => c.user_id === session.userId);
+  expect(clothes).toHaveLength(count);
+  expect(clothes.every((c) => c.status === 'material' && typeof c.material_item_id === 'number')).toBe(true);
+});

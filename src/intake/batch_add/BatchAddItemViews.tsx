@@ -1,0 +1,236 @@
+// The batch-add screen's item views: the step-1 card, the step-2 card with its chips, and the colour badge. They
+// change nothing themselves; every control runs an operation of the screen.
+import type { ReactNode } from 'react';
+import { CustomCachedImage } from '../../images_sync';
+import { colorForName } from '../../wardrobe';
+import {
+  attributeLabel,
+  isApparelCategory,
+  isAttributeApplicable,
+  layerRolesLabel,
+  seasonsShortLabel,
+} from '../attributes/attributeRules';
+import { systemCategoryLabel, type BatchAddItem } from './BatchAddItem';
+
+export function MaterialIcon({ name, size }: { name: string; size?: number }) {
+  return (
+    <span className="material-icons" aria-hidden="true" style={{ fontSize: size }}>
+      {name}
+    </span>
+  );
+}
+
+export function Spinner({ size = 16, white = false }: { size?: number; white?: boolean }) {
+  return (
+    <span
+      className={white ? 'vq-ba-spinner vq-ba-spinner-white' : 'vq-ba-spinner'}
+      role="progressbar"
+      style={{ width: size, height: size }}
+    />
+  );
+}
+
+export function ItemImage({ item, fit }: { item: BatchAddItem; fit: 'cover' | 'contain' }) {
+  return (
+    <div className="vq-ba-image" data-image-path={item.imageFile}>
+      <CustomCachedImage key={item.imageFile} imageUrl={item.imageFile} fit={fit} fadeInDuration={0} />
+      {item.removingBackground && (
+        <div className="vq-ba-image-busy" data-testid="removing-background">
+          <Spinner size={28} white />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function DeleteButton({ disabled, onDelete }: { disabled: boolean; onDelete: () => void }) {
+  return (
+    <button
+      type="button"
+      className="vq-ba-delete"
+      aria-label="删除"
+      disabled={disabled}
+      onClick={(e) => {
+        e.stopPropagation();
+        onDelete();
+      }}
+    >
+      <MaterialIcon name="close" size={16} />
+    </button>
+  );
+}
+
+export interface ItemCardProps {
+  item: BatchAddItem;
+  index: number;
+  saving: boolean;
+  onOpen: () => void;
+  onDelete: () => void;
+  onColors: () => void;
+}
+
+function categoryTitle(item: BatchAddItem, waitingText: string | null): { text: string; muted: boolean } {
+  const label = systemCategoryLabel(item.systemCategoryCode, item.systemSubCategoryCode);
+  if (label) return { text: label, muted: false };
+  if (waitingText && item.waitingForRecognition) return { text: waitingText, muted: false };
+  if (item.recognizingCategory) return { text: '识别中...', muted: false };
+  return { text: '未设置衣物品类', muted: true };
+}
+
+function categoryStatus(item: BatchAddItem): string {
+  if (item.waitingForRecognition) return '等待识别';
+  if (item.recognizingCategory) return '正在识别品类';
+  if (!systemCategoryLabel(item.systemCategoryCode, item.systemSubCategoryCode)) return '请点击卡片选择品类';
+  return '点击可修改品类';
+}
+
+export function CategoryStepCard({ item, index, saving, onOpen, onDelete }: ItemCardProps) {
+  const title = categoryTitle(item, null);
+  return (
+    <div
+      className="vq-ba-card vq-ba-grid-card"
+      role="button"
+      tabIndex={0}
+      aria-label={`单品 ${index + 1}`}
+      onClick={onOpen}
+    >
+      <div className="vq-ba-grid-image">
+        <ItemImage item={item} fit="cover" />
+        <DeleteButton disabled={saving} onDelete={onDelete} />
+      </div>
+      <div className="vq-ba-grid-text">
+        <div className="vq-ba-grid-lines">
+          <div className={title.muted ? 'vq-ba-title vq-ba-muted' : 'vq-ba-title'}>{title.text}</div>
+          <div className="vq-ba-status">{categoryStatus(item)}</div>
+        </div>
+        {item.recognizingCategory && <Spinner size={12} />}
+      </div>
+    </div>
+  );
+}
+
+export function ColorBadge({
+  item,
+  saving,
+  onTap,
+}: {
+  item: BatchAddItem;
+  saving: boolean;
+  onTap: () => void;
+}) {
+  let content: ReactNode;
+  if (item.recognizing)
+    content = (
+      <span className="vq-ba-badge-round">
+        <Spinner size={12} white />
+      </span>
+    );
+  else {
+    const shown = [...item.colors].sort((a, b) => b.confidence - a.confidence).slice(0, 3);
+    content = (
+      <span className="vq-ba-badge-pill">
+        {shown.length === 0 ? (
+          <span className="vq-ba-dot vq-ba-dot-empty" style={{ width: 16, height: 16 }}>
+            <MaterialIcon name="add" size={12} />
+          </span>
+        ) : (
+          shown.map((c, i) => (
+            <span
+              key={i}
+              className="vq-ba-dot"
+              data-color={c.colorName}
+              style={{
+                width: i === 0 ? 16 : 12,
+                height: i === 0 ? 16 : 12,
+                background: colorForName(c.colorName),
+              }}
+            />
+          ))
+        )}
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="vq-ba-badge"
+      aria-label="颜色"
+      disabled={saving}
+      style={saving ? { opacity: 0.5 } : undefined}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      {content}
+    </button>
+  );
+}
+
+/** The chips of the prefilled attributes, in order; a value that does not apply to the category gets none. */
+export function attributeChips(item: BatchAddItem): { icon: string; text: string }[] {
+  const main = item.systemCategoryCode;
+  const chips: { icon: string; text: string }[] = [];
+  const add = (icon: string, text: string) => void chips.push({ icon, text });
+  const has = (v: string | null | undefined) => v !== null && v !== undefined && v !== '';
+  if (item.seasons.length > 0) add('wb_sunny', seasonsShortLabel(item.seasons));
+  if (isAttributeApplicable(main, 'style') && has(item.style))
+    add('style', `风格 ${attributeLabel(item, 'style')}`);
+  if (isAttributeApplicable(main, 'material') && has(item.material))
+    add('texture', `材质 ${attributeLabel(item, 'material')}`);
+  if (isApparelCategory(main) && has(item.warmth))
+    add('thermostat', `保暖度 ${attributeLabel(item, 'warmth')}`);
+  if (isApparelCategory(main) && has(item.silhouette))
+    add('straighten', `轮廓 ${attributeLabel(item, 'silhouette')}`);
+  if (isApparelCategory(main) && has(item.length)) add('height', `长度 ${attributeLabel(item, 'length')}`);
+  if (isAttributeApplicable(main, 'layer_role') && item.layerRoles.length > 0)
+    add('layers', `叠穿 ${layerRolesLabel(item.layerRoles)}`);
+  return chips;
+}
+
+export function attributeChipTexts(item: BatchAddItem): string[] {
+  return attributeChips(item).map((chip) => chip.text);
+}
+
+export function AttributeStepCard({ item, index, saving, onOpen, onDelete, onColors }: ItemCardProps) {
+  const title = categoryTitle(item, '等待识别...');
+  const chips = attributeChips(item);
+  return (
+    <div
+      className="vq-ba-card vq-ba-row-card"
+      role="button"
+      tabIndex={0}
+      aria-label={`单品 ${index + 1}`}
+      onClick={onOpen}
+    >
+      <div className="vq-ba-row-image">
+        <ItemImage item={item} fit="cover" />
+        <ColorBadge item={item} saving={saving} onTap={onColors} />
+      </div>
+      <div className="vq-ba-row-body">
+        <div className="vq-ba-row-title">
+          <div className={title.muted ? 'vq-ba-title vq-ba-muted' : 'vq-ba-title'}>{title.text}</div>
+          <DeleteButton disabled={saving} onDelete={onDelete} />
+        </div>
+        {(item.attributesRecognizing || item.stepTwoPrefillRunning) && (
+          <div className="vq-ba-prefilling">
+            <Spinner size={12} />
+            <span>属性识别中...</span>
+          </div>
+        )}
+        {chips.length > 0 ? (
+          <div className="vq-ba-chips">
+            {chips.map(({ icon, text }) => (
+              <span key={text} className="vq-ba-chip">
+                <MaterialIcon name={icon} size={12} />
+                <span>{text}</span>
+              </span>
+            ))}
+          </div>
+        ) : (
+          <div className="vq-ba-status">暂无已预填属性，点击卡片可编辑</div>
+        )}
+      </div>
+    </div>
+  );
+}
