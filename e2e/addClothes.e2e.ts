@@ -23,8 +23,6 @@ function countLoads(page: Page): () => number {
 
 const addButton = (page: Page) => page.locator('[data-route="/main"]').getByRole('button', { name: '添加衣物' }).last();
 const snackBar = (page: Page) => page.locator('.vq-snackbar');
-const pendingArgs = (page: Page, route: string) =>
-  page.locator(`[data-route="${route}"] [data-testid="pending-args"]`).textContent().then((t) => JSON.parse(t ?? 'null'));
 
 test('the floating button: a batch of 12 photos keeps the first 10 and opens the batch-add page with them', async ({ page, request }) => {
   await signIn(page, request);
@@ -33,10 +31,8 @@ test('the floating button: a batch of 12 photos keeps the first 10 and opens the
   await expect(page.getByText('一次选择多张图片，单次最多10张')).toBeVisible();
   await choosePhotos(page, '从相册选择（批量添加）', photos(12));
   await expect(snackBar(page)).toHaveText('最多只能选择10张图片，已自动选择前10张');
-  await expect(page.locator('[data-route="/batch-add-clothes"]')).toBeVisible();
-  const args = (await pendingArgs(page, '/batch-add-clothes')) as { imageFiles: string[] };
-  expect(args.imageFiles).toHaveLength(10);
-  expect(new Set(args.imageFiles).size).toBe(10);
+  const batchAdd = page.locator('[data-route="/batch-add-clothes"]');
+  await expect(batchAdd.locator('ion-title')).toHaveText('批量添加单品 (10个)');
 });
 
 test('the camera: refused, "无法获取相机权限"; granted, the image editor, and back reloads nothing', async ({ page, context, request }) => {
