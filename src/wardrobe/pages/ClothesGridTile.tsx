@@ -6,10 +6,9 @@ import { platform, type TimerHandle } from '../../platform';
 import type { Clothes } from '../../core/models';
 import { CustomCachedImage } from '../../images_sync';
 import { ClothesTileOverlay, statusFlagsOf } from '../tiles/ClothesTileOverlay';
+import { LONG_PRESS_MS } from '../widgets/useLongPressSensors';
 import './pages.css';
 
-/** How long a press must last to count as a long press. */
-export const LONG_PRESS_MS = 500;
 /** A finger that moves farther than this is scrolling, not pressing. */
 const PRESS_SLOP_PX = 10;
 
