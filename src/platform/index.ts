@@ -37,7 +37,7 @@ export { NATIVE_CHANNELS, MissingNativeMethodError } from './nativeModels';
 export type * from './appLifecycle';
 export type * from './assets';
 export { AssetNotFoundError } from './assets';
-export { viewportSize, onViewportResize, type ViewportSize } from './viewport';
+export { viewportSize, onViewportResize, onElementResize, type ViewportSize } from './viewport';
 
 /** Everything the app reaches of the phone or the browser. */
 export interface Platform {
