@@ -2,7 +2,7 @@
 // drag. Every change goes to the server first and is then applied to the screen's own copy of the tree, so the
 // screen never reloads after a change; a reorder shows at once and is put back from the backup when its save fails.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { DndContext, closestCenter, pointerWithin, type CollisionDetection, type DragEndEvent } from '@dnd-kit/core';
+import { DndContext, closestCenter, pointerWithin, type CollisionDetection } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { log } from '../../platform';
@@ -10,7 +10,7 @@ import { errorText } from '../../shared/errorText';
 import { useObservable } from '../../shared/Observable';
 import { Category } from '../../core/models/Category';
 import { DialogButton, DialogFrame, Icon, TitledPage, showSnackBarIfMounted, useScreen, useServices, type ScreenHandle } from '../../ui';
-import { useLongPressSensors } from '../widgets/useLongPressSensors';
+import { reorderOnDragEnd, useLongPressSensors } from '../widgets/useLongPressSensors';
 import { CategoryDialog, type CategoryDialogValues } from './CategoryDialogs';
 import './categories.css';
 import {
@@ -284,12 +284,7 @@ const underFinger: CollisionDetection = (args) => {
 /** A vertical list reordered by long-press drag; reports the moved row's old and final index. */
 function SortableList({ ids, onMove, children }: { ids: readonly string[]; onMove: (oldIndex: number, newIndex: number) => void; children: ReactNode }) {
   const sensors = useLongPressSensors();
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || active.id === over.id) return;
-    const oldIndex = ids.indexOf(String(active.id));
-    const newIndex = ids.indexOf(String(over.id));
-    if (oldIndex >= 0 && newIndex >= 0) onMove(oldIndex, newIndex);
-  };
+  const onDragEnd = reorderOnDragEnd(ids, onMove);
   return (
     <DndContext sensors={sensors} collisionDetection={underFinger} onDragEnd={onDragEnd}>
       <SortableContext items={[...ids]} strategy={verticalListSortingStrategy}>
