@@ -25,6 +25,7 @@ import { ClothesHomeController, MANAGEMENT_PAGES, failureShowsEmptyView, type Cl
 import { ClothesListHeader } from './ClothesListHeader';
 import { useBoxSize } from './useBoxSize';
 import { PullToRefresh } from '../widgets/PullToRefresh';
+import '../widgets/countBadge.css';
 import './clothesHome.css';
 
 /** The grouping menu's rows, in order, with the icon each mode shows on the app bar. */
@@ -146,7 +147,7 @@ function FilterButton({ state, onClick }: { state: ClothesHomeState; onClick(): 
     <IonButton aria-label="筛选" className="vq-appbar-action" onClick={onClick}>
       <MaterialIcon name="filter_list" color={active ? '#E91E63' : '#000000'} opacity={active ? 0.8 : 1} />
       {count > 0 && (
-        <span className="vq-filter-badge" data-testid="filter-badge">
+        <span className="vq-count-badge vq-filter-badge" data-testid="filter-badge">
           {count}
         </span>
       )}
