@@ -29,8 +29,18 @@ test('the floating button: a batch of 12 photos keeps the first 10 and opens the
   await openClothesTab(page);
   await addButton(page).click();
   await expect(page.getByText('一次选择多张图片，单次最多10张')).toBeVisible();
+  // The batch-add screen's own messages follow at once: keep every text the snack bar shows.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { snackTexts: string[] }).snackTexts = seen;
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('.vq-snackbar')) if (!seen.includes(bar.textContent ?? '')) seen.push(bar.textContent ?? '');
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await choosePhotos(page, '从相册选择（批量添加）', photos(12));
-  await expect(snackBar(page)).toHaveText('最多只能选择10张图片，已自动选择前10张');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { snackTexts: string[] }).snackTexts))
+    .toContain('最多只能选择10张图片，已自动选择前10张');
   const batchAdd = page.locator('[data-route="/batch-add-clothes"]');
   await expect(batchAdd.locator('ion-title')).toHaveText('批量添加单品 (10个)');
 });
