@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { choosePhotos, openClothesTab, signIn } from './support/addRoads';
+import { choosePhotos, customCategorySection, openClothesTab, signIn } from './support/addRoads';
 import { pressBackKey } from './support/session';
 
 // An 8 × 8 PNG: the browser's picker decodes and re-encodes every photo it is handed.
@@ -94,17 +94,7 @@ test('signed out the floating button asks to log in; signed in, a section adds i
   await request.post('/api/categories', { headers, data: { name: '衬衫', parent_id: tops.category.id } });
   await openClothesTab(page);
 
-  // The categories reach the local table with the first sync; switching the grouping reloads the list.
-  const section = page.locator('[data-testid="category-carousel"]', { hasText: '上衣' });
-  await expect(async () => {
-    if ((await section.count()) === 0) {
-      await page.getByRole('button', { name: '分组方式' }).click();
-      await page.getByRole('menuitem', { name: /按衣物品类/ }).click();
-      await page.getByRole('button', { name: '分组方式' }).click();
-      await page.getByRole('menuitem', { name: /按自定义分类/ }).click();
-    }
-    await expect(section).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  const section = await customCategorySection(page, '上衣');
 
   await section.getByRole('button', { name: '添加到分类' }).click();
   await expect(page.getByText('选择 上衣 的二级自定义分类')).toBeVisible();
