@@ -3,19 +3,14 @@ import { page } from 'vitest/browser';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import 'material-icons/iconfont/material-icons.css';
 import '../../ui/theme.css';
-import { installPlatform } from '../../platform';
-import { createWebPlatform } from '../../platform/web';
+import { PHONE, preparePhonePage } from '../../testing/phonePage';
 import { OverlayHost, OverlayHostContext, OverlayHostView, ServicesProvider, type AppServices } from '../../ui';
 import { ImageUploadCard } from './ImageUploadCard';
 
-const PHONE = { width: 412, height: 839 };
 let host: OverlayHost;
 
 beforeEach(async () => {
-  installPlatform(createWebPlatform());
-  await page.viewport(PHONE.width, PHONE.height);
-  document.body.style.margin = '0';
-  document.body.style.fontFamily = "'Noto Sans CJK SC', sans-serif";
+  await preparePhonePage();
   host = new OverlayHost();
 });
 afterEach(() => cleanup());

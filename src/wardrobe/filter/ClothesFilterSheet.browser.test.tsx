@@ -3,15 +3,12 @@ import { page } from 'vitest/browser';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import 'material-icons/iconfont/material-icons.css';
 import '../../ui/theme.css';
-import { installPlatform } from '../../platform';
-import { createWebPlatform } from '../../platform/web';
+import { PHONE, preparePhonePage } from '../../testing/phonePage';
 import { Brand, Category, ClothesTag, StorageLocation } from '../../core/models';
 import { OverlayHost, OverlayHostContext, OverlayHostView, ServicesProvider, useScreen, type AppServices, type ScreenHandle } from '../../ui';
 import { ClothesFilterModel } from '../ClothesFilterModel';
 import { showClothesFilterSheet } from './ClothesFilterSheet';
 
-// A phone: the viewport of the end-to-end runs (Pixel 7), the app's CJK font.
-const PHONE = { width: 412, height: 839 };
 /** What an on-screen keyboard leaves of it: the WebView shrinks to the part above the keyboard. */
 const WITH_KEYBOARD = { width: 412, height: 480 };
 
@@ -28,10 +25,7 @@ const services = {
 let host: OverlayHost;
 
 beforeEach(async () => {
-  installPlatform(createWebPlatform());
-  await page.viewport(PHONE.width, PHONE.height);
-  document.body.style.margin = '0';
-  document.body.style.fontFamily = "'Noto Sans CJK SC', sans-serif";
+  await preparePhonePage();
   host = new OverlayHost();
 });
 afterEach(() => cleanup());
