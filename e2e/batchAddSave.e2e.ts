@@ -111,8 +111,7 @@ test('the single road: one photo, edited, then the detail route with the edited 
   expect(args.initialImagePath).toMatch(/\.(jpg|png)$/);
 });
 
-// Not yet passing on the built app: the steered cut-out's messages and the automatic starter-pack offer on this road.
-test.fixme('the starter pack: the imported items carry their material ids and the status "material"', async ({
+test('the starter pack: the imported items carry their material ids and the status "material"', async ({
   page,
   request,
 }) => {
