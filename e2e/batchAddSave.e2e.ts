@@ -129,8 +129,12 @@ test('the starter pack: the imported items carry their material ids and the stat
   for (let i = 0; i < count; i++) {
     await batchCards(page).nth(i).click();
     await editorRow(page, '衣物品类').click();
-    await page.locator('.vq-dialog').getByRole('button', { name: '确定' }).click();
+    const wheels = page.locator('.vq-dialog');
+    await wheels.getByRole('button', { name: '确定' }).click();
+    await expect(wheels).toHaveCount(0);
+    await expect(editorRow(page, '衣物品类')).not.toContainText('请选择');
     await pressBackKey(page);
+    await expect(itemEditor(page)).toHaveCount(0);
   }
   await batchScreen(page).getByRole('button', { name: '下一步' }).click();
   await batchScreen(page).getByRole('button', { name: '保存全部' }).click();

@@ -82,6 +82,7 @@ export async function openApp(
   await page.locator('[data-route="/"]').waitFor();
   await storeSession(page, session, { starterPackOffered: steered });
   await page.reload();
+  await page.locator('[data-route="/main"]').waitFor();
   if (!steered) return session;
   await page
     .waitForFunction(() => !!(window as unknown as Win).vestiq?.test, undefined, { timeout: 10000 })
