@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
 import { pressBackKey } from './support/session';
 import {
+  allowCutOuts,
   batchCards as cards,
   batchScreen as screenOf,
   editorRow,
@@ -14,11 +15,12 @@ import {
   steer,
 } from './support/batchAdd';
 
+/** Every cut-out is held until the road lets it through, so that the road sees each one in work. */
 async function openApp(page: Page, request: Parameters<typeof signIn>[1]): Promise<void> {
   await signIn(page, request);
   await steer(page, {
     imageEmbedding: imageVectorNear([['衣物分类', 'T恤', 0.6]], 0.3),
-    backgroundRemovalDelayMs: 400,
+    backgroundRemovalsAllowed: 0,
   });
 }
 
@@ -40,8 +42,7 @@ async function pickBatch(page: Page, count: number): Promise<void> {
   await expect(screenOf(page).locator('ion-title')).toHaveText(`批量添加单品 (${count}个)`);
 }
 
-// Not yet passing on the built app: the steered cut-out's messages and the automatic starter-pack offer on this road.
-test.fixme('cut-outs in order, a deletion during a cut-out, recognition, the editor and the attribute step', async ({
+test('cut-outs in order, a deletion during a cut-out, recognition, the editor and the attribute step', async ({
   page,
   request,
 }) => {
@@ -50,7 +51,14 @@ test.fixme('cut-outs in order, a deletion during a cut-out, recognition, the edi
   await expect(page.getByText('开始批量处理 3 张图片')).toBeVisible();
   const next = screenOf(page).getByRole('button', { name: '下一步' });
   await expect(next).toBeDisabled();
+  // One at a time, in order.
+  await expect(cards(page).nth(0).getByTestId('removing-background')).toBeVisible();
+  await expect(cards(page).nth(1).getByTestId('removing-background')).toHaveCount(0);
+  await allowCutOuts(page);
   await expect(page.getByText('第1张图片抠图完成')).toBeVisible();
+  await expect(cards(page).nth(1).getByTestId('removing-background')).toBeVisible();
+  await allowCutOuts(page);
+  await expect(page.getByText('第2张图片抠图完成')).toBeVisible();
   // Item 3 in work: delete item 2; the cut-out lands on the third photo, now second.
   await expect(cards(page).nth(2).getByTestId('removing-background')).toBeVisible();
   const third = await imagePath(cards(page).nth(2));
@@ -58,6 +66,10 @@ test.fixme('cut-outs in order, a deletion during a cut-out, recognition, the edi
   await expect(page.getByText('确定要删除单品 2 吗？删除后将从本次批量添加任务中移除。')).toBeVisible();
   await page.getByRole('button', { name: '删除', exact: true }).last().click();
   await expect(screenOf(page).locator('ion-title')).toHaveText('批量添加单品 (2个)');
+  await expect(page.getByText('单品 2 已删除')).toBeVisible();
+  await expect(cards(page).nth(1).getByTestId('removing-background')).toBeVisible();
+  // The later cut-outs (none on this road) run unheld.
+  await steer(page, { backgroundRemovalsAllowed: undefined });
   await expect(page.getByText('第2张图片抠图完成')).toBeVisible();
   expect(await imagePath(cards(page).nth(1))).not.toBe(third);
   expect(await imagePath(cards(page).nth(1))).toContain('bg_removed_');
@@ -139,8 +151,7 @@ test('with the automatic cut-out off recognition starts at once; "下一步" wit
   await expect(screenOf(page).getByText('先确认衣物品类，才能为您更准确地预填其他属性')).toBeVisible();
 });
 
-// Not yet passing on the built app: the steered cut-out's messages and the automatic starter-pack offer on this road.
-test.fixme('from the starter pack without a steered model: the queue, a deletion, the step gate and the item editor', async ({
+test('from the starter pack without a steered model: the queue, a deletion, the step gate and the item editor', async ({
   page,
   request,
 }) => {

@@ -111,8 +111,7 @@ test('the single road: one photo, edited, then the detail route with the edited 
   expect(args.initialImagePath).toMatch(/\.(jpg|png)$/);
 });
 
-// Not yet passing on the built app: the steered cut-out's messages and the automatic starter-pack offer on this road.
-test.fixme('the starter pack: the imported items carry their material ids and the status "material"', async ({
+test('the starter pack: the imported items carry their material ids and the status "material"', async ({
   page,
   request,
 }) => {
@@ -130,8 +129,12 @@ test.fixme('the starter pack: the imported items carry their material ids and th
   for (let i = 0; i < count; i++) {
     await batchCards(page).nth(i).click();
     await editorRow(page, '衣物品类').click();
-    await page.locator('.vq-dialog').getByRole('button', { name: '确定' }).click();
+    const wheels = page.locator('.vq-dialog');
+    await wheels.getByRole('button', { name: '确定' }).click();
+    await expect(wheels).toHaveCount(0);
+    await expect(editorRow(page, '衣物品类')).not.toContainText('请选择');
     await pressBackKey(page);
+    await expect(itemEditor(page)).toHaveCount(0);
   }
   await batchScreen(page).getByRole('button', { name: '下一步' }).click();
   await batchScreen(page).getByRole('button', { name: '保存全部' }).click();

@@ -3,15 +3,11 @@
 // through the clothes tab's add sheet.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { createCanvas } from '@napi-rs/canvas';
+import type { StandInSteering } from '../../src/platform/nativeModels/standIn';
 import { syntheticTextEmbeddings } from '../../src/testing/syntheticTextEmbeddings';
 import { serverHandle } from './serverHandle';
 import { consentThroughApi, signInThroughApi, storeSession, type SignedIn } from './session';
 
-export interface StandInSteering {
-  backgroundRemovalDelayMs?: number;
-  backgroundRemovalFailure?: string;
-  imageEmbedding?: number[];
-}
 interface Handle {
   test: { standIns: StandInSteering };
 }
@@ -51,6 +47,14 @@ export async function steer(page: Page, steering: StandInSteering): Promise<void
   await page.evaluate((s) => Object.assign((window as unknown as Win).vestiq.test.standIns, s), steering);
 }
 
+/** Lets the cut-out in work (and the next, for more than one) through the hold `backgroundRemovalsAllowed: 0`. */
+export async function allowCutOuts(page: Page, count = 1): Promise<void> {
+  await page.evaluate((n) => {
+    const s = (window as unknown as Win).vestiq.test.standIns;
+    s.backgroundRemovalsAllowed = (s.backgroundRemovalsAllowed ?? 0) + n;
+  }, count);
+}
+
 export async function newAccount(request: APIRequestContext): Promise<SignedIn> {
   const email = `batch-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
   await serverHandle(request).createAccount({ email, password: 'secret-123', username: 'batch' });
@@ -61,7 +65,8 @@ export async function newAccount(request: APIRequestContext): Promise<SignedIn> 
 
 /**
  * Signs in with an empty wardrobe and routes the asset; unless told otherwise, waits for the test build's page
- * handle (the roads that steer the stand-ins need it).
+ * handle (the roads that steer the stand-ins need it). A steered road starts as a user who has had the automatic
+ * starter-pack offer; an unsteered one (the starter-pack roads) is left to get it.
  */
 export async function openApp(
   page: Page,
@@ -75,8 +80,9 @@ export async function openApp(
   const session = await newAccount(request);
   await page.goto('/');
   await page.locator('[data-route="/"]').waitFor();
-  await storeSession(page, session, { starterPackOffered: !steered });
+  await storeSession(page, session, { starterPackOffered: steered });
   await page.reload();
+  await page.locator('[data-route="/main"]').waitFor();
   if (!steered) return session;
   await page
     .waitForFunction(() => !!(window as unknown as Win).vestiq?.test, undefined, { timeout: 10000 })

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '../node';
-import { createStandInChannels, type StandInSteering } from './standIn';
+import { HELD_CUT_OUT_POLL_MS, createStandInChannels, type StandInSteering } from './standIn';
 
 async function channels(steering: StandInSteering) {
   const p = createNodePlatform();
@@ -25,5 +25,35 @@ describe('steering the model stand-ins', () => {
     expect(await models.clip.invoke('generateImageEmbedding', {})).toEqual([0.6, 0.8]);
     delete steering.backgroundRemovalFailure;
     expect(await models.backgroundRemoval.invoke('removeBackground', { imagePath: path })).toMatch(/\.png$/);
+  });
+
+  describe('held cut-outs', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('wait until let through, one for each allowance taken, and run freely once it is cleared', async () => {
+      const steering: StandInSteering = { backgroundRemovalsAllowed: 0 };
+      const { path, models } = await channels(steering);
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      let settled = 0;
+      const cutOut = () =>
+        models.backgroundRemoval.invoke('removeBackground', { imagePath: path }).then(() => (settled += 1));
+      const both = Promise.all([cutOut(), cutOut()]);
+      await vi.advanceTimersByTimeAsync(HELD_CUT_OUT_POLL_MS * 50);
+      expect(settled).toBe(0);
+
+      steering.backgroundRemovalsAllowed = 1;
+      await vi.advanceTimersByTimeAsync(HELD_CUT_OUT_POLL_MS);
+      await vi.waitFor(() => expect(settled).toBe(1));
+      expect(steering.backgroundRemovalsAllowed).toBe(0);
+      await vi.advanceTimersByTimeAsync(HELD_CUT_OUT_POLL_MS * 50);
+      expect(settled).toBe(1);
+
+      delete steering.backgroundRemovalsAllowed;
+      await vi.advanceTimersByTimeAsync(HELD_CUT_OUT_POLL_MS);
+      await both;
+      expect(settled).toBe(2);
+    });
   });
 });

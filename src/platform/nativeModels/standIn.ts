@@ -105,15 +105,33 @@ export async function floodFillCutOut(deps: StandInDeps, imagePath: string): Pro
 
 /**
  * How end-to-end tests steer the stand-ins of the built app (through the test build's page handle only): a
- * cut-out that fails or takes its time, a chosen image embedding. Empty, the stand-ins answer as above.
+ * cut-out that fails, takes its time or waits to be let through, a chosen image embedding. Empty, the stand-ins
+ * answer as above.
  */
 export interface StandInSteering {
   /** Every cut-out fails with this message while set. */
   backgroundRemovalFailure?: string;
   /** Every cut-out first waits this long (ms). */
   backgroundRemovalDelayMs?: number;
+  /**
+   * While set, the number of cut-outs let through: a cut-out waits until it is above 0 and takes one. A test
+   * raises it to finish the cut-out in work at the moment it chooses, whatever the machine's speed.
+   */
+  backgroundRemovalsAllowed?: number;
   /** The image embedding answered for every picture while set (else none). */
   imageEmbedding?: number[];
+}
+
+/** How often a held cut-out looks again whether it is let through (ms). */
+export const HELD_CUT_OUT_POLL_MS = 20;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits while the steering holds cut-outs back, then takes this cut-out's allowance. */
+async function awaitCutOutAllowance(steering: StandInSteering): Promise<void> {
+  while (typeof steering.backgroundRemovalsAllowed === 'number' && steering.backgroundRemovalsAllowed <= 0)
+    await sleep(HELD_CUT_OUT_POLL_MS);
+  if (typeof steering.backgroundRemovalsAllowed === 'number') steering.backgroundRemovalsAllowed -= 1;
 }
 
 export function createStandInChannels(deps: StandInDeps, steering: StandInSteering = {}): NativeModelChannels {
@@ -131,8 +149,9 @@ export function createStandInChannels(deps: StandInDeps, steering: StandInSteeri
     backgroundRemoval: channelOf(NATIVE_CHANNELS.backgroundRemoval, {
       removeBackground: async (args) => {
         if (typeof args.imagePath !== 'string') throw new TypeError('imagePath must be a string');
+        await awaitCutOutAllowance(steering);
         const delay = steering.backgroundRemovalDelayMs;
-        if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
+        if (delay) await sleep(delay);
         if (steering.backgroundRemovalFailure) throw new Error(steering.backgroundRemovalFailure);
         return floodFillCutOut(deps, args.imagePath);
       },
