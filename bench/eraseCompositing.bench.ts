@@ -21,7 +21,7 @@ const p = createNodePlatform();
 installPlatform(p);
 const jpeg = await jpegBytes(WIDTH, HEIGHT, 92, { noise: 24 });
 console.log(`source: ${WIDTH}×${HEIGHT} JPEG, ${(jpeg.length / 1024).toFixed(0)} KB`);
-print('Node, @napi-rs/canvas', await eraseFigures(jpeg, p.images));
+print('Node, @napi-rs/canvas', await eraseFigures(jpeg, p.images, p.zlibDeflate));
 
 const web = await withChromiumPage('erase.html', async (page) => {
   await page.waitForFunction(() => typeof window.runEraseBench === 'function');

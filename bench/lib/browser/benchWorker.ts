@@ -27,5 +27,5 @@ serveWorkerTasks({
   ...intakeWorkerTasks,
   benchScanFigures: () => scanFigures(benchPhoto()),
   benchDecode: ({ bytes }, { images }) => decodeOnly(bytes, images),
-  benchEraseFigures: ({ jpeg }, { images }) => eraseFigures(jpeg, images),
+  benchEraseFigures: ({ jpeg }, { images, zlibDeflate }) => eraseFigures(jpeg, images, zlibDeflate),
 });

@@ -1,7 +1,7 @@
 // Our own PNG encoder: a canvas encoder chooses its own filters and compression, and the files written here
 // must carry the Paeth filter on every row at zlib level 6.
 import { zlibSync } from 'fflate';
-import type { RgbaPixels } from '../../platform';
+import type { RgbaPixels, ZlibDeflate } from '../../platform';
 import { PNG_SIGNATURE, concatBytes, pngChunk } from './pngChunks';
 
 const PAETH = 4;
@@ -38,8 +38,7 @@ function filterRows(data: Uint8ClampedArray | Uint8Array, width: number, height:
   return out;
 }
 
-/** 8-bit RGBA PNG of the pixels, Paeth on every row, zlib level 6. */
-export function encodePng(pixels: RgbaPixels): Uint8Array {
+function pngHeader(pixels: RgbaPixels): Uint8Array {
   const { width, height, data } = pixels;
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new Error(`PNG size ${width}×${height} is not a picture`);
@@ -51,10 +50,25 @@ export function encodePng(pixels: RgbaPixels): Uint8Array {
   view.setUint32(4, height);
   header[8] = 8; // bit depth
   header[9] = 6; // RGBA
-  return concatBytes([
-    PNG_SIGNATURE,
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', zlibSync(filterRows(data, width, height), { level: 6 })),
-    pngChunk('IEND', new Uint8Array(0)),
-  ]);
+  return header;
+}
+
+function assemble(header: Uint8Array, idat: Uint8Array): Uint8Array {
+  return concatBytes([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', idat), pngChunk('IEND', new Uint8Array(0))]);
+}
+
+/** 8-bit RGBA PNG of the pixels, Paeth on every row, zlib level 6. */
+export function encodePng(pixels: RgbaPixels): Uint8Array {
+  const header = pngHeader(pixels);
+  return assemble(header, zlibSync(filterRows(pixels.data, pixels.width, pixels.height), { level: 6 }));
+}
+
+/**
+ * The same PNG with the IDAT compressed by the platform's deflate (same pixels and filters; the zlib stream may
+ * differ in bytes), or by the script deflate when there is none.
+ */
+export async function encodePngAsync(pixels: RgbaPixels, deflate?: ZlibDeflate): Promise<Uint8Array> {
+  const header = pngHeader(pixels);
+  const rows = filterRows(pixels.data, pixels.width, pixels.height);
+  return assemble(header, deflate ? await deflate(rows) : zlibSync(rows, { level: 6 }));
 }
