@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { RgbaPixels } from '../../platform';
 import { WebImageCodec } from '../../platform/images/web';
 import { FakePermissions } from '../../platform/permissions/fake';
+import { webZlibDeflate } from '../../platform/deflate/web';
 import { WatermarkService, WatermarkType, embedAigcLabel, encodePng, hasAigcLabel } from './index';
+import { encodePngAsync } from './pngWriter';
 
 const codec = new WebImageCodec();
 
@@ -25,12 +28,15 @@ function orientationSegment(orientation: number): Uint8Array {
 }
 
 describe('image byte work in Chromium', () => {
-  it('our PNG decodes to the same pixels', async () => {
+  it.each([
+    ['synchronous writer', (pixels: RgbaPixels) => Promise.resolve(encodePng(pixels))],
+    ['async writer on CompressionStream', (pixels: RgbaPixels) => encodePngAsync(pixels, webZlibDeflate)],
+  ])('our PNG (%s) decodes to the same pixels', async (_name, write) => {
     const data = new Uint8ClampedArray(13 * 7 * 4);
     for (let i = 0; i < data.length; i += 4) {
       data.set(i % 24 === 0 ? [0, 0, 0, 0] : [(i * 7) % 256, (i * 13) % 256, (i * 29) % 256, 255], i);
     }
-    const back = await pixelsOf(encodePng({ width: 13, height: 7, data }));
+    const back = await pixelsOf(await write({ width: 13, height: 7, data }));
     expect([back.width, back.height]).toEqual([13, 7]);
     expect([...back.data]).toEqual([...data]);
   });
