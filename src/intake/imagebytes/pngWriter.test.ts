@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { NodeImageCodec } from '../../platform/images/node';
 import { readPngChunks } from '../../testing/imageBytesFixtures';
 import { nodeZlibDeflate } from '../../platform/deflate/node';
+import { bandedZlibDeflate, deflateBand } from '../../platform/deflate/bands';
 import type { RgbaPixels } from '../../platform';
+import { decodePng } from '../editor/pngDecoder';
 import { encodePng } from './index';
 import { encodePngAsync } from './pngWriter';
 
@@ -55,6 +57,8 @@ const writers: [string, (pixels: RgbaPixels) => Promise<Uint8Array>][] = [
   ['the synchronous writer', async (pixels) => encodePng(pixels)],
   ['the async writer on the script deflate', (pixels) => encodePngAsync(pixels)],
   ['the async writer on the platform deflate', (pixels) => encodePngAsync(pixels, nodeZlibDeflate)],
+  // Seven bands of the 23×17 picture's 1581 filtered bytes: every seam falls inside a row.
+  ['the async writer on bands deflated apart', (pixels) => encodePngAsync(pixels, bandedZlibDeflate(async (b, f) => deflateBand(b, f), 7))],
 ];
 
 describe.each(writers)('our PNG writer: %s', (_name, write) => {
@@ -75,6 +79,15 @@ describe.each(writers)('our PNG writer: %s', (_name, write) => {
     const decoded = await codec.decode(await write(pixels));
     expect(decoded).toMatchObject({ width: 31, height: 9, hasAlpha: true });
     expect((await codec.readRgba(decoded!)).data).toEqual(pixels.data);
+  });
+
+  it.each([
+    ['a picture of one row', 40, 1],
+    ['a picture of one column', 1, 30],
+    ['a picture of many rows', 9, 64],
+  ])('decodes with our PNG reader to the same pixels: %s', async (_name, width, height) => {
+    const pixels = pattern(width, height, (x, y) => ((x * y) % 7 === 1 ? 0 : 255 - ((x + y) % 200)));
+    expect(decodePng(await write(pixels))).toEqual({ width, height, channels: 4, data: new Uint8ClampedArray(pixels.data) });
   });
 
   it.each([

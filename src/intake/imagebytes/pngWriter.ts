@@ -10,7 +10,7 @@ const PAETH = 4;
  * Paeth-filtered scanlines, each led by its filter byte. On the first row and in the first pixel of a row the
  * missing neighbours are zero, where the predictor reduces to the left or the upper byte.
  */
-function filterRows(data: Uint8ClampedArray | Uint8Array, width: number, height: number): Uint8Array {
+export function filterRows(data: Uint8ClampedArray | Uint8Array, width: number, height: number): Uint8Array {
   const stride = width * 4;
   const out = new Uint8Array((stride + 1) * height);
   for (let y = 0; y < height; y++) {
