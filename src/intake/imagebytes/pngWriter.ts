@@ -8,9 +8,12 @@ const PAETH = 4;
 
 /**
  * Paeth-filtered scanlines, each led by its filter byte. On the first row and in the first pixel of a row the
- * missing neighbours are zero, where the predictor reduces to the left or the upper byte.
+ * missing neighbours are zero, where the predictor reduces to the left or the upper byte. The stores into the
+ * output wrap modulo 256 by themselves, and |p − a|, |p − b|, |p − c| are taken from the two differences
+ * b − c and a − c, which keeps the hot loop to a few integer steps.
  */
-export function filterRows(data: Uint8ClampedArray | Uint8Array, width: number, height: number): Uint8Array {
+export function filterRows(pixels: Uint8ClampedArray | Uint8Array, width: number, height: number): Uint8Array {
+  const data = pixels instanceof Uint8Array ? pixels : new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.byteLength);
   const stride = width * 4;
   const out = new Uint8Array((stride + 1) * height);
   for (let y = 0; y < height; y++) {
@@ -19,20 +22,22 @@ export function filterRows(data: Uint8ClampedArray | Uint8Array, width: number, 
     out[at - 1] = PAETH;
     if (y === 0) {
       for (let i = 0; i < 4; i++) out[at + i] = data[i];
-      for (let i = 4; i < stride; i++) out[at + i] = (data[i] - data[i - 4]) & 0xff;
+      for (let i = 4; i < stride; i++) out[at + i] = data[i] - data[i - 4];
       continue;
     }
     const prev = row - stride;
-    for (let i = 0; i < 4; i++) out[at + i] = (data[row + i] - data[prev + i]) & 0xff;
+    for (let i = 0; i < 4; i++) out[at + i] = data[row + i] - data[prev + i];
     for (let i = 4; i < stride; i++) {
       const left = data[row + i - 4];
       const up = data[prev + i];
       const upLeft = data[prev + i - 4];
-      const pa = Math.abs(up - upLeft);
-      const pb = Math.abs(left - upLeft);
-      const pc = Math.abs(left + up - 2 * upLeft);
-      const predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
-      out[at + i] = (data[row + i] - predicted) & 0xff;
+      const toUp = up - upLeft;
+      const toLeft = left - upLeft;
+      const both = toUp + toLeft;
+      const pa = toUp < 0 ? -toUp : toUp;
+      const pb = toLeft < 0 ? -toLeft : toLeft;
+      const pc = both < 0 ? -both : both;
+      out[at + i] = data[row + i] - (pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft);
     }
   }
   return out;
