@@ -45,6 +45,13 @@ describe('the browser’s pooled zlib deflate', () => {
     },
   );
 
+  it('keeps the bands of writes that overlap apart', async () => {
+    const deflate = pooledZlibDeflate({ size: 3, minBandBytes: 1 });
+    const inputs = [sample(9_000), sample(4_000).reverse(), sample(600)];
+    const streams = await Promise.all(inputs.map((bytes) => deflate(bytes)));
+    for (const [i, stream] of streams.entries()) expect(await inflated(stream)).toEqual(inputs[i]);
+  });
+
   it('leaves input too small for its bands to the native stream', async () => {
     let started = 0;
     const deflate = pooledZlibDeflate({
