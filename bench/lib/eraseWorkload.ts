@@ -1,9 +1,10 @@
 // The erase-compositing workload both halves of its benchmark run: 20 strokes of 30 points at width 120 over a
 // 4000 × 3000 photo, against a bare decode plus PNG encode of the same file with the same codec and writer.
-import type { ImageCodec } from '../../src/platform';
+import { zlibSync } from 'fflate';
+import type { ImageCodec, ZlibDeflate } from '../../src/platform';
 import { compositeErase, type ImageEraseStroke } from '../../src/intake/editor/compositeErase';
 import { readPixels } from '../../src/intake/editor/imagePixels';
-import { encodePng } from '../../src/intake/imagebytes/pngWriter';
+import { encodePngAsync, filterRows } from '../../src/intake/imagebytes/pngWriter';
 import { median } from './median';
 
 export const ERASE_BENCH_WIDTH = 4000;
@@ -28,6 +29,13 @@ export interface EraseFigures {
   stages: string[];
   ourPngMs: number;
   platformPngMs: number;
+  /** Our writer's stages on the same pixels: the Paeth filter, and the deflate of the filtered rows. */
+  filterMs: number;
+  deflateMs: number;
+  /** Which deflate the writer ran on. */
+  deflateName: string;
+  /** Our writer on another deflate, to set against the one above (the browser's native stream on one thread). */
+  baseline?: { name: string; pngMs: number; deflateMs: number };
 }
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
@@ -41,21 +49,35 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 }
 
 /** Every figure on the thread it is called on (Node in-process, or inside the browser's task worker). */
-export async function eraseFigures(jpeg: Uint8Array, images: ImageCodec): Promise<EraseFigures> {
+export async function eraseFigures(
+  jpeg: Uint8Array,
+  images: ImageCodec,
+  zlibDeflate: ZlibDeflate | undefined,
+  deflateName: string,
+  baseline?: { name: string; deflate: ZlibDeflate },
+): Promise<EraseFigures> {
   const strokes = benchStrokes();
   const bareMs = await timed(async () => {
     const read = await readPixels(jpeg, images);
-    encodePng(read!.pixels);
+    await encodePngAsync(read!.pixels, zlibDeflate);
   });
   let stages: string[] = [];
   const eraseMs = await timed(async () => {
     const lines: string[] = [];
     // compositeErase works on the bytes it is given; a worker gets its own copy, so give it one here too.
-    await compositeErase({ imageBytes: jpeg.slice(), strokes }, { images, log: (line) => lines.push(line) });
+    await compositeErase({ imageBytes: jpeg.slice(), strokes }, { images, log: (line) => lines.push(line), zlibDeflate });
     stages = lines;
   });
   const pixels = (await readPixels(jpeg, images))!.pixels;
-  const ourPngMs = await timed(async () => encodePng(pixels));
+  const ourPngMs = await timed(() => encodePngAsync(pixels, zlibDeflate));
   const platformPngMs = await timed(() => images.encodeRgba(pixels, { format: 'png', quality: 100 }));
-  return { bareMs, eraseMs, stages, ourPngMs, platformPngMs };
+  const filtered = filterRows(pixels.data, pixels.width, pixels.height);
+  const filterMs = await timed(async () => filterRows(pixels.data, pixels.width, pixels.height));
+  const deflateMs = await timed(async () => (zlibDeflate ? zlibDeflate(filtered) : zlibSync(filtered, { level: 6 })));
+  const figures: EraseFigures = { bareMs, eraseMs, stages, ourPngMs, platformPngMs, filterMs, deflateMs, deflateName };
+  if (baseline) {
+    const pngMs = await timed(() => encodePngAsync(pixels, baseline.deflate));
+    figures.baseline = { name: baseline.name, pngMs, deflateMs: await timed(() => baseline.deflate(filtered)) };
+  }
+  return figures;
 }

@@ -16,6 +16,7 @@ import type { NativeModelChannels } from './nativeModels';
 import type { AppLifecycle } from './appLifecycle';
 import type { AssetReader } from './assets';
 import type { WorkerTaskRunner } from './workerTasks';
+import type { ZlibDeflate } from './deflate';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -39,6 +40,7 @@ export type * from './appLifecycle';
 export type * from './assets';
 export { AssetNotFoundError } from './assets';
 export { viewportSize, onViewportResize, onElementResize, type ViewportSize } from './viewport';
+export type * from './deflate';
 export type * from './workerTasks';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 
@@ -68,6 +70,8 @@ export interface Platform {
   assets: AssetReader;
   /** Pure functions run off the page's thread (in-process in Node). */
   workerTasks: WorkerTaskRunner;
+  /** The platform's zlib deflate; a script deflate serves where it is missing. */
+  zlibDeflate?: ZlibDeflate;
 }
 
 let installed: Platform | undefined;

@@ -1,6 +1,6 @@
 // The platform for Node: tests and tools. Real files in a temp folder, the real SQLite engine in memory,
 // in-memory stores, and steerable stand-ins for the phone's hardware.
-import type { Platform } from './index';
+import type { Platform, ZlibDeflate } from './index';
 import { NodeSqliteDriver } from './sqlite/node';
 import { NodeFileSystem } from './files/node';
 import { MemoryKeyValueStore } from './kv/memory';
@@ -18,6 +18,7 @@ import { NodeImageCodec } from './images/node';
 import { FakeNativeModels } from './nativeModels/fake';
 import { FakeAppLifecycle } from './appLifecycle/fake';
 import { createNodeAssetReader } from './assets/node';
+import { nodeZlibDeflate } from './deflate/node';
 import { InProcessWorkerTasks, type WorkerTaskTable } from './workerTasks';
 
 export interface NodePlatform extends Platform {
@@ -35,6 +36,7 @@ export interface NodePlatform extends Platform {
   nativeModels: FakeNativeModels;
   appLifecycle: FakeAppLifecycle;
   workerTasks: InProcessWorkerTasks;
+  zlibDeflate: ZlibDeflate;
 }
 
 export interface NodePlatformOptions {
@@ -74,6 +76,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     ),
     appLifecycle: new FakeAppLifecycle(),
     assets: createNodeAssetReader(options.assetsRoot),
-    workerTasks: new InProcessWorkerTasks({ images, log: (line) => logger.print(line) }, options.workerTasks),
+    workerTasks: new InProcessWorkerTasks({ images, log: (line) => logger.print(line), zlibDeflate: nodeZlibDeflate }, options.workerTasks),
+    zlibDeflate: nodeZlibDeflate,
   };
 }

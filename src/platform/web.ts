@@ -19,6 +19,7 @@ import type { StandInSteering } from './nativeModels/standIn';
 import { WebAppLifecycle } from './appLifecycle/web';
 import { createWebAssetReader } from './assets/web';
 import { WebWorkerTasks } from './workerTasks/web';
+import { webZlibDeflate } from './deflate/web';
 
 export interface WebPlatform extends Platform {
   sqlite: WebSqliteDriver;
@@ -57,5 +58,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     appLifecycle: new WebAppLifecycle(),
     assets: createWebAssetReader(),
     workerTasks: new WebWorkerTasks(options.createTaskWorker),
+    zlibDeflate: webZlibDeflate,
   };
 }

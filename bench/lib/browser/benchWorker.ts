@@ -1,6 +1,7 @@
 // The benchmarks' task worker: the app's intake tasks plus those that time work inside the worker itself.
 import type { ImageCodec } from '../../../src/platform';
 import { serveWorkerTasks } from '../../../src/platform/workerTasks/serve';
+import { deflatePoolSize, streamZlibDeflate } from '../../../src/platform/deflate/web';
 import { intakeWorkerTasks } from '../../../src/intake/workerTasks';
 import { benchPhoto, scanFigures, type ScanFigures } from '../colorWorkload';
 import { eraseFigures, type EraseFigures } from '../eraseWorkload';
@@ -27,5 +28,9 @@ serveWorkerTasks({
   ...intakeWorkerTasks,
   benchScanFigures: () => scanFigures(benchPhoto()),
   benchDecode: ({ bytes }, { images }) => decodeOnly(bytes, images),
-  benchEraseFigures: ({ jpeg }, { images }) => eraseFigures(jpeg, images),
+  benchEraseFigures: ({ jpeg }, { images, zlibDeflate }) =>
+    eraseFigures(jpeg, images, zlibDeflate, `bands on ${deflatePoolSize()} workers`, {
+      name: 'CompressionStream alone',
+      deflate: streamZlibDeflate,
+    }),
 });

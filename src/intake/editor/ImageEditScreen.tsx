@@ -33,6 +33,7 @@ export function useImageEditDeps(): ImageEditDeps {
       files: p.files,
       images: p.images,
       tasks: p.workerTasks,
+      zlibDeflate: p.zlibDeflate,
       now: () => p.clock.now().getTime(),
       log: (line) => p.log.print(line),
       removeBackground: async (path) => {

@@ -1,10 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebWorkerTasks } from '../../platform/workerTasks/web';
 import { createTaskWorker } from '../../app/createTaskWorker';
-import { encodePng } from '../imagebytes/pngWriter';
+import { bandedZlibDeflate, deflateBand } from '../../platform/deflate/bands';
+import { encodePng, encodePngAsync } from '../imagebytes/pngWriter';
 import { decodePng } from './pngDecoder';
 
 const tasks = new WebWorkerTasks(createTaskWorker);
+
+/** Where two byte runs first differ (-1 when they are the same): a deep comparison of megabytes is too slow. */
+function firstDifference(a: ArrayLike<number>, b: ArrayLike<number>): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) if (a[i] !== b[i]) return i;
+  return -1;
+}
 afterEach(() => tasks.terminate());
 
 async function canvasJpeg(width: number, height: number): Promise<Uint8Array> {
@@ -33,5 +40,20 @@ describe('erase compositing in the app’s task worker', () => {
     expect(png.data[(7 * 10 + 9) * 4 + 3]).toBe(0);
     expect(png.data[3]).toBe(255);
     expect(await tasks.run('compositeErase', { imageBytes: new Uint8Array([1, 2]), strokes: [] })).toBeNull();
+  });
+
+  it('a large picture is deflated in bands by workers started from the task worker', async ({ skip }) => {
+    // 1024 × 1024 pixels filter to 4 MiB and a little: four bands where the machine has five cores or more.
+    const width = 1024;
+    const data = new Uint8ClampedArray(width * width * 4).map((_, i) => (i % 4 === 3 ? 255 : (i * 2654435761) >>> 29));
+    const imageBytes = encodePng({ width, height: width, data });
+    const out = (await tasks.run('compositeErase', { imageBytes, strokes: [] }))!;
+    const back = decodePng(out)!;
+    expect([back.width, back.height, firstDifference(back.data, data)]).toEqual([width, width, -1]);
+    const bands = Math.min(4, Math.min(8, navigator.hardwareConcurrency - 1));
+    if (bands < 3) return skip('too few cores for a deflate pool');
+    // The script deflate's bands are the same bytes wherever they run: the native stream would differ.
+    const here = await encodePngAsync({ width, height: width, data }, bandedZlibDeflate(async (b, f) => deflateBand(b, f), bands));
+    expect(firstDifference(out, here)).toBe(-1);
   });
 });

@@ -2,7 +2,7 @@
 // black. It runs in the app's task worker on a copy of the request; Node calls it directly.
 import type { WorkerTaskContext, WorkerTaskTable } from '../../platform';
 import { errorText } from '../../shared/errorText';
-import { encodePng } from '../imagebytes/pngWriter';
+import { encodePngAsync } from '../imagebytes/pngWriter';
 import { readPixels, roundHalfAway } from './imagePixels';
 
 export interface ImagePoint {
@@ -54,7 +54,7 @@ export function clearDiscs(data: Uint8ClampedArray, width: number, height: numbe
 /** PNG bytes (always four channels) of the picture with the discs cleared; null on any failure (logged). */
 export async function compositeErase(
   request: EraseRequest,
-  { images, log }: Pick<WorkerTaskContext, 'images' | 'log'>,
+  { images, log, zlibDeflate }: Pick<WorkerTaskContext, 'images' | 'log' | 'zlibDeflate'>,
 ): Promise<Uint8Array | null> {
   try {
     const t0 = performance.now();
@@ -67,7 +67,7 @@ export async function compositeErase(
     const { width, height, data } = read.pixels;
     clearDiscs(data, width, height, request.strokes);
     const t1 = performance.now();
-    const png = encodePng({ width, height, data });
+    const png = await encodePngAsync({ width, height, data }, zlibDeflate);
     const t2 = performance.now();
     const t3 = performance.now();
     log('Isolate - 处理时间统计:');

@@ -1,9 +1,9 @@
 // The editor's file work: the transparency check that picks the crop format, the crop itself, writing the
 // erase result, and the final save. Every output is a new file in the temporary folder; the opened file is
 // never written.
-import { movableBuffer, type FileSystem, type ImageCodec, type RgbaPixels, type WorkerTaskRunner } from '../../platform';
+import { movableBuffer, type FileSystem, type ImageCodec, type RgbaPixels, type WorkerTaskRunner, type ZlibDeflate } from '../../platform';
 import { errorText } from '../../shared/errorText';
-import { encodePng } from '../imagebytes/pngWriter';
+import { encodePngAsync } from '../imagebytes/pngWriter';
 import type { ImageEraseStroke } from './compositeErase';
 import type { EraseStroke } from './eraseGestures';
 import { readPixels } from './imagePixels';
@@ -16,6 +16,8 @@ export interface EditorFileDeps {
   /** Milliseconds since the epoch, for the output names. */
   now: () => number;
   log: (line: string) => void;
+  /** The platform's zlib deflate for the PNG outputs; the script deflate without it. */
+  zlibDeflate?: ZlibDeflate;
 }
 
 async function outputPath(deps: EditorFileDeps, prefix: string, extension: string): Promise<string> {
@@ -128,7 +130,7 @@ export async function cropToFile(path: string, area: CropArea, alpha: boolean, d
   const read = await readPixels(await deps.files.readBytes(path), deps.images);
   if (!read) throw new Error('无法解码图片');
   const cut = cutArea(read.pixels, area);
-  const bytes = alpha ? encodePng(cut) : await deps.images.encodeRgba(cut, { format: 'jpeg', quality: 90 });
+  const bytes = alpha ? await encodePngAsync(cut, deps.zlibDeflate) : await deps.images.encodeRgba(cut, { format: 'jpeg', quality: 90 });
   return writeOutput(deps, 'cropped_image_', alpha ? 'png' : 'jpg', bytes);
 }
 
@@ -154,7 +156,7 @@ export async function saveEditedImage(state: EditedImage, deps: EditorFileDeps):
       await deps.files.writeBytes(target, bytes);
       return target;
     }
-    await deps.files.writeBytes(target, encodePng(read.pixels));
+    await deps.files.writeBytes(target, await encodePngAsync(read.pixels, deps.zlibDeflate));
     return target;
   } catch (error) {
     deps.log(`保存图片失败: ${errorText(error)}`);

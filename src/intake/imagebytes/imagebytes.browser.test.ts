@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { RgbaPixels } from '../../platform';
 import { WebImageCodec } from '../../platform/images/web';
 import { FakePermissions } from '../../platform/permissions/fake';
+import { pooledZlibDeflate, webZlibDeflate } from '../../platform/deflate/web';
+import { decodePng } from '../editor/pngDecoder';
 import { WatermarkService, WatermarkType, embedAigcLabel, encodePng, hasAigcLabel } from './index';
+import { encodePngAsync } from './pngWriter';
 
 const codec = new WebImageCodec();
 
@@ -24,13 +28,35 @@ function orientationSegment(orientation: number): Uint8Array {
   return new Uint8Array([0xff, 0xe1, 0, data.length + 2, ...data]);
 }
 
+// Workers that deflate bands of a few hundred bytes, so small pictures cross band seams.
+const smallBands = (size: number) => pooledZlibDeflate({ size, minBandBytes: 64, minBands: 1 });
+
 describe('image byte work in Chromium', () => {
-  it('our PNG decodes to the same pixels', async () => {
+  it.each([
+    ['bands that split inside rows', 3, 13, 7],
+    ['one band', 1, 13, 7],
+    ['a picture of one row', 4, 70, 1],
+  ])('our PNG on the deflate pool decodes to the same pixels (our reader and the canvas): %s', async (_name, size, width, height) => {
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let i = 0; i < data.length; i += 4) {
+      data.set(i % 36 === 0 ? [0, 0, 0, 0] : [(i * 7) % 256, (i * 13) % 256, (i * 29) % 256, 255], i);
+    }
+    const png = await encodePngAsync({ width, height, data }, smallBands(size));
+    expect(decodePng(png)).toMatchObject({ width, height, data });
+    const back = await pixelsOf(png);
+    expect([back.width, back.height]).toEqual([width, height]);
+    expect([...back.data]).toEqual([...data]);
+  });
+
+  it.each([
+    ['synchronous writer', (pixels: RgbaPixels) => Promise.resolve(encodePng(pixels))],
+    ['async writer on CompressionStream', (pixels: RgbaPixels) => encodePngAsync(pixels, webZlibDeflate)],
+  ])('our PNG (%s) decodes to the same pixels', async (_name, write) => {
     const data = new Uint8ClampedArray(13 * 7 * 4);
     for (let i = 0; i < data.length; i += 4) {
       data.set(i % 24 === 0 ? [0, 0, 0, 0] : [(i * 7) % 256, (i * 13) % 256, (i * 29) % 256, 255], i);
     }
-    const back = await pixelsOf(encodePng({ width: 13, height: 7, data }));
+    const back = await pixelsOf(await write({ width: 13, height: 7, data }));
     expect([back.width, back.height]).toEqual([13, 7]);
     expect([...back.data]).toEqual([...data]);
   });

@@ -3,6 +3,7 @@
 // and hands their functions to the composition root, which serves them in the app's one task worker. Node runs
 // the same functions in-process, with the same copy semantics as a worker's messages.
 import type { ImageCodec } from '../images';
+import type { ZlibDeflate } from '../deflate';
 
 /** Task name → its input and output. Empty here: each feature adds its own entries. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
@@ -16,6 +17,8 @@ export type WorkerTaskOutput<N extends WorkerTaskName> = WorkerTasks[N] extends 
 export interface WorkerTaskContext {
   images: ImageCodec;
   log: (line: string) => void;
+  /** The thread's native zlib deflate, when it has one. */
+  zlibDeflate?: ZlibDeflate;
 }
 
 export type WorkerTaskFunction<N extends WorkerTaskName> = (

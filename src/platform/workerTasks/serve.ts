@@ -1,6 +1,7 @@
 // The worker's side: answers each request with the named function's output (its buffers moved back) or its
 // error. Imported only by the app's task-worker script, which names the table.
 import { WebImageCodec } from '../images/web';
+import { webZlibDeflate } from '../deflate/web';
 import { runTaskFunction, transferablesOf, type WorkerTaskContext, type WorkerTaskTable } from './index';
 import type { TaskReply, TaskRequest } from './protocol';
 
@@ -11,7 +12,7 @@ interface WorkerScope {
 
 export function serveWorkerTasks(
   table: WorkerTaskTable,
-  context: WorkerTaskContext = { images: new WebImageCodec(), log: (line) => console.log(line) },
+  context: WorkerTaskContext = { images: new WebImageCodec(), log: (line) => console.log(line), zlibDeflate: webZlibDeflate },
 ): void {
   const scope = globalThis as unknown as WorkerScope;
   scope.onmessage = async (event) => {
