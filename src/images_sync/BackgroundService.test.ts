@@ -163,9 +163,12 @@ describe('bounded waits', () => {
 
   it('an upload that does not end within 180 s fails the task as "timeout"', async () => {
     const uuid = await queued(1);
-    vi.spyOn(bed.api, 'uploadFiles').mockImplementation(() => new Promise(() => {}));
+    const upload = vi.spyOn(bed.api, 'uploadFiles').mockImplementation(() => new Promise(() => {}));
     const run = service.processUploadQueue('auto_timer');
-    await statusBecomes('uploading');
+    // The limit runs from the upload's start, after the files are read; a busy machine may read them well after
+    // the row reads "uploading".
+    await vi.waitFor(() => expect(upload).toHaveBeenCalled());
+    expect((await queueRows())[0].status).toBe('uploading');
     await vi.advanceTimersByTimeAsync(179_000);
     expect((await queueRows())[0].status).toBe('uploading');
     await vi.advanceTimersByTimeAsync(1_000);
