@@ -1,5 +1,6 @@
 // PNG chunk framing shared by our PNG writer and the label writers: length, type, data, CRC-32 of type and data.
 
+export { concatBytes } from '../../shared/bytes';
 export const PNG_SIGNATURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 const CRC_TABLE = (() => {
@@ -33,18 +34,6 @@ export function asciiText(bytes: Uint8Array, at: number, length: number): string
 
 export function readU32be(b: Uint8Array, at: number): number {
   return ((b[at] << 24) >>> 0) + (b[at + 1] << 16) + (b[at + 2] << 8) + b[at + 3];
-}
-
-export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
-  let total = 0;
-  for (const part of parts) total += part.length;
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 /** One framed chunk: the length, the type, the data and the CRC of type and data. */

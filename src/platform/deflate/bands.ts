@@ -3,6 +3,7 @@
 // from the bands' own. A band refers to no byte of the one before it, which costs a little size at each seam.
 import { Deflate } from 'fflate';
 import type { ZlibDeflate } from './index';
+import { concatBytes } from '../../shared/bytes';
 
 /** A band's raw deflate data, with the Adler-32 and the length of the bytes it holds. */
 export interface DeflatedBand {
@@ -44,28 +45,18 @@ export function combineAdler32(first: number, second: number, secondLength: numb
   return ((b << 16) | a) >>> 0;
 }
 
-function joined(parts: Uint8Array[], extra = 0): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0) + extra);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 /** Raw deflate of one band at level 6; a band that does not end the stream ends on a sync flush. */
 export function deflateBand(bytes: Uint8Array, final: boolean): DeflatedBand {
   const parts: Uint8Array[] = [];
   const stream = new Deflate({ level: 6 }, (chunk) => parts.push(chunk));
   stream.push(bytes, final);
   if (!final) stream.flush(true);
-  return { deflated: joined(parts), adler: adler32(bytes), length: bytes.length };
+  return { deflated: concatBytes(parts), adler: adler32(bytes), length: bytes.length };
 }
 
 /** The zlib stream of the bands in order: header (deflate, 32 KiB window, default level), data, Adler-32. */
 export function zlibOfBands(bands: DeflatedBand[]): Uint8Array {
-  const out = joined([new Uint8Array([0x78, 0x9c]), ...bands.map((band) => band.deflated)], 4);
+  const out = concatBytes([new Uint8Array([0x78, 0x9c]), ...bands.map((band) => band.deflated)], 4);
   const adler = bands.reduce((sum, band) => combineAdler32(sum, band.adler, band.length), 1);
   new DataView(out.buffer).setUint32(out.length - 4, adler);
   return out;
