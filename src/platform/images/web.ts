@@ -2,6 +2,15 @@
 // applied on decode).
 import { fitWithin, sourceHasAlpha, type DecodedImage, type EncodeOptions, type ImageCodec, type RgbaPixels } from './index';
 import { anyTransparent } from './alpha';
+import type { WorkerTaskRunner } from '../workerTasks';
+import { WebWorkerTasks } from '../workerTasks/web';
+
+declare module '../workerTasks' {
+  interface WorkerTasks {
+    /** A bitmap (moved, closed when done) encoded as `encodeSource` would on the page. */
+    encodeBitmap: { input: { bitmap: ImageBitmap; options: EncodeOptions }; output: Uint8Array };
+  }
+}
 
 class WebDecodedImage implements DecodedImage {
   hasAlpha = false;
@@ -22,7 +31,7 @@ function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   return ctx;
 }
 
-async function encodeSource(
+export async function encodeSource(
   source: CanvasImageSource,
   width: number,
   height: number,
@@ -42,6 +51,12 @@ async function encodeSource(
 }
 
 export class WebImageCodec implements ImageCodec {
+  /**
+   * With `encoder` (a worker serving `encodeBitmap`), a picture's scaling and encoding run there: at 12
+   * megapixels the draw and the encode's own work hold the page's thread for hundreds of milliseconds.
+   */
+  constructor(private readonly encoder?: WorkerTaskRunner) {}
+
   async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
     let bitmap: ImageBitmap;
     try {
@@ -66,7 +81,10 @@ export class WebImageCodec implements ImageCodec {
 
   async encode(image: DecodedImage, options: EncodeOptions): Promise<Uint8Array> {
     const own = image as WebDecodedImage;
-    return encodeSource(own.bitmap, own.width, own.height, options);
+    if (!this.encoder) return encodeSource(own.bitmap, own.width, own.height, options);
+    // The caller keeps its picture for further copies, so a copy of the bitmap moves to the worker.
+    const bitmap = await createImageBitmap(own.bitmap);
+    return this.encoder.run('encodeBitmap', { bitmap, options }, [bitmap]);
   }
 
   async readRgba(image: DecodedImage): Promise<RgbaPixels> {
@@ -86,4 +104,13 @@ export class WebImageCodec implements ImageCodec {
   release(image: DecodedImage): void {
     (image as WebDecodedImage).bitmap.close();
   }
+}
+
+/** The page's codec: its encodes run in a worker of their own, started on the first encode. */
+export function createPageImageCodec(): WebImageCodec {
+  return new WebImageCodec(
+    new WebWorkerTasks(
+      () => new Worker(new URL('./encodeWorker.ts', import.meta.url), { type: 'module', name: 'vestiq-encode' }),
+    ),
+  );
 }
