@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebImageCodec } from './web';
+import { WebImageCodec, createPageImageCodec } from './web';
 import { sniffImageFormat } from './index';
 import { floodFillBorder } from '../nativeModels/standIn';
 
@@ -41,5 +41,24 @@ describe('the codec of the app (OffscreenCanvas)', () => {
     const back = await codec.readRgba(cut!);
     expect(back.data[3]).toBe(0);
     expect(back.data[(10 * 20 + 10) * 4 + 3]).toBe(255);
+  });
+
+  it('the page codec encodes in its worker the same bytes as in place, and the caller keeps its picture', async () => {
+    const png = await canvasPng(300, 200, (ctx) => {
+      ctx.fillStyle = '#3a6';
+      ctx.fillRect(0, 0, 300, 200);
+      ctx.fillStyle = '#fe2';
+      ctx.fillRect(40, 30, 90, 60);
+    });
+    const page = createPageImageCodec();
+    const decoded = (await page.decode(png))!;
+    for (const options of [
+      { format: 'jpeg', quality: 90, maxWidth: 120, maxHeight: 120 },
+      { format: 'webp', quality: 90 },
+    ] as const) {
+      expect(await page.encode(decoded, options)).toEqual(await codec.encode(decoded, options));
+    }
+    expect(decoded).toMatchObject({ width: 300, height: 200 });
+    page.release(decoded);
   });
 });
