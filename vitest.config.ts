@@ -5,7 +5,33 @@ import { findChromium, quietChromiumArgs } from './scripts/chromium.mjs';
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Bundled up front: a dependency first met halfway through the browser run makes Vite re-bundle and reload,
+    // and the tests that were importing the old bundle's chunks fail.
+    include: [
+      '@capacitor/app',
+      '@capacitor/camera',
+      '@capacitor/core',
+      '@capacitor/device',
+      '@capacitor/filesystem',
+      '@capacitor/network',
+      '@capacitor/preferences',
+      '@dnd-kit/core',
+      '@dnd-kit/sortable',
+      '@dnd-kit/utilities',
+      '@ionic/react',
+      'date-fns',
+      'date-fns/locale',
+      'fflate',
+      'react',
+      'react/jsx-dev-runtime',
+      'react/jsx-runtime',
+      'react-dom',
+      'react-dom/client',
+      'react-easy-crop',
+    ],
+  },
   worker: { format: 'es' },
   test: {
     projects: [

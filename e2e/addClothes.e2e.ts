@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { choosePhotos, openClothesTab, signIn } from './support/addRoads';
+import { choosePhotos, customCategorySection, openClothesTab, signIn } from './support/addRoads';
 import { pressBackKey } from './support/session';
 
 // An 8 × 8 PNG: the browser's picker decodes and re-encodes every photo it is handed.
@@ -23,20 +23,26 @@ function countLoads(page: Page): () => number {
 
 const addButton = (page: Page) => page.locator('[data-route="/main"]').getByRole('button', { name: '添加衣物' }).last();
 const snackBar = (page: Page) => page.locator('.vq-snackbar');
-const pendingArgs = (page: Page, route: string) =>
-  page.locator(`[data-route="${route}"] [data-testid="pending-args"]`).textContent().then((t) => JSON.parse(t ?? 'null'));
 
 test('the floating button: a batch of 12 photos keeps the first 10 and opens the batch-add page with them', async ({ page, request }) => {
   await signIn(page, request);
   await openClothesTab(page);
   await addButton(page).click();
   await expect(page.getByText('一次选择多张图片，单次最多10张')).toBeVisible();
+  // The batch-add screen's own messages follow at once: keep every text the snack bar shows.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { snackTexts: string[] }).snackTexts = seen;
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('.vq-snackbar')) if (!seen.includes(bar.textContent ?? '')) seen.push(bar.textContent ?? '');
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await choosePhotos(page, '从相册选择（批量添加）', photos(12));
-  await expect(snackBar(page)).toHaveText('最多只能选择10张图片，已自动选择前10张');
-  await expect(page.locator('[data-route="/batch-add-clothes"]')).toBeVisible();
-  const args = (await pendingArgs(page, '/batch-add-clothes')) as { imageFiles: string[] };
-  expect(args.imageFiles).toHaveLength(10);
-  expect(new Set(args.imageFiles).size).toBe(10);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { snackTexts: string[] }).snackTexts))
+    .toContain('最多只能选择10张图片，已自动选择前10张');
+  const batchAdd = page.locator('[data-route="/batch-add-clothes"]');
+  await expect(batchAdd.locator('ion-title')).toHaveText('批量添加单品 (10个)');
 });
 
 test('the camera: refused, "无法获取相机权限"; granted, the image editor, and back reloads nothing', async ({ page, context, request }) => {
@@ -88,17 +94,7 @@ test('signed out the floating button asks to log in; signed in, a section adds i
   await request.post('/api/categories', { headers, data: { name: '衬衫', parent_id: tops.category.id } });
   await openClothesTab(page);
 
-  // The categories reach the local table with the first sync; switching the grouping reloads the list.
-  const section = page.locator('[data-testid="category-carousel"]', { hasText: '上衣' });
-  await expect(async () => {
-    if ((await section.count()) === 0) {
-      await page.getByRole('button', { name: '分组方式' }).click();
-      await page.getByRole('menuitem', { name: /按衣物品类/ }).click();
-      await page.getByRole('button', { name: '分组方式' }).click();
-      await page.getByRole('menuitem', { name: /按自定义分类/ }).click();
-    }
-    await expect(section).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  const section = await customCategorySection(page, '上衣');
 
   await section.getByRole('button', { name: '添加到分类' }).click();
   await expect(page.getByText('选择 上衣 的二级自定义分类')).toBeVisible();

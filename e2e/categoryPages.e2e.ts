@@ -189,8 +189,6 @@ test('a system category: one group per sub-category; adding by "通用（不选�
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1PX, 'base64') });
   const editor = top(page, '/image-edit');
   await expect(editor.locator('ion-title')).toHaveText('编辑图片');
-  const args = JSON.parse((await editor.getByTestId('pending-args').textContent()) ?? 'null') as { imagePath: string };
-  expect(args.imagePath).toBeTruthy();
   await pressBackKey(page);
   await expect(page.locator('[data-route="/image-edit"]')).toHaveCount(0);
 

@@ -1,7 +1,7 @@
 // The image edit screen in the test build (`npm run build:test`, served with VESTIQ_STATIC_ROOT=dist-test): reached
 // from the clothes tab's add into a custom category, or opened on its route with a picked photo.
 import { expect, test, type Page } from '@playwright/test';
-import { choosePhotos, openClothesTab, signIn } from './support/addRoads';
+import { choosePhotos, customCategorySection, openClothesTab, signIn } from './support/addRoads';
 import { createCanvas } from '@napi-rs/canvas';
 import { decodePng } from '../src/intake/editor/pngDecoder';
 import { pressBackKey } from './support/session';
@@ -83,17 +83,7 @@ test('from the add into a custom category: crop to 1:1, erase two strokes and un
   const session = await signIn(page, request);
   await request.post('/api/categories', { headers: { Authorization: `Bearer ${session.token}` }, data: { name: '外套' } });
   await openClothesTab(page);
-  // The category reaches the local table with the first sync; switching the grouping reloads the list.
-  const section = page.locator('[data-testid="category-carousel"]', { hasText: '外套' });
-  await expect(async () => {
-    if ((await section.count()) === 0) {
-      await page.getByRole('button', { name: '分组方式' }).click();
-      await page.getByRole('menuitem', { name: /按衣物品类/ }).click();
-      await page.getByRole('button', { name: '分组方式' }).click();
-      await page.getByRole('menuitem', { name: /按自定义分类/ }).click();
-    }
-    await expect(section).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  const section = await customCategorySection(page, '外套');
   await section.getByRole('button', { name: '添加到分类' }).click();
   await choosePhotos(page, '从相册选择', [{ name: 'photo.png', mimeType: 'image/png', buffer: photoPng() }]);
   await expect(editor(page).locator('ion-title')).toHaveText('编辑图片');

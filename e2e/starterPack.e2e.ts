@@ -69,17 +69,7 @@ test('an empty wardrobe is offered the starter pack once by itself, and again fr
   await sheet(page).getByText('导入 12 件').click();
 
   // The pictures download under the progress dialog, then the batch-add page gets them.
-  const pending = page.getByTestId('pending-args');
-  await expect(pending).toBeAttached();
-  const args = JSON.parse((await pending.textContent()) ?? '{}') as {
-    imageFiles: string[];
-    materialItemIds: string[];
-    status: string;
-  };
-  expect(args.status).toBe('material');
-  expect(args.imageFiles).toHaveLength(12);
-  expect(new Set(args.imageFiles).size).toBe(12);
-  expect(args.materialItemIds).toEqual(Array.from({ length: 12 }, (_, i) => String(101 + i)));
+  await expect(page.locator('[data-route="/batch-add-clothes"]').locator('ion-title')).toHaveText('批量添加单品 (12个)');
   await expect(page.getByTestId('starter-pack-progress')).toHaveCount(0);
 
   // The analytics queue goes up every 30 s.

@@ -1,6 +1,6 @@
 // The roads into adding clothes that several end-to-end files walk: a fresh signed-in account, the clothes tab,
 // and photos handed to the picker's file chooser.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { serverHandle } from './serverHandle';
 import { consentThroughApi, signInThroughApi, storeSession, type SignedIn } from './session';
 
@@ -31,4 +31,22 @@ export async function choosePhotos(page: Page, row: string, files: ChooserFile[]
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('listitem').filter({ hasText: new RegExp(`^\\S*${row}`) }).first().click();
   await (await chooser).setFiles(files);
+}
+
+/**
+ * The clothes tab's section of a custom category created through the server. The category reaches the local
+ * table with the first sync; switching the grouping reloads the list until the section shows.
+ */
+export async function customCategorySection(page: Page, name: string): Promise<Locator> {
+  const section = page.locator('[data-testid="category-carousel"]', { hasText: name });
+  await expect(async () => {
+    if ((await section.count()) === 0) {
+      await page.getByRole('button', { name: '分组方式' }).click();
+      await page.getByRole('menuitem', { name: /按衣物品类/ }).click();
+      await page.getByRole('button', { name: '分组方式' }).click();
+      await page.getByRole('menuitem', { name: /按自定义分类/ }).click();
+    }
+    await expect(section).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  return section;
 }

@@ -75,7 +75,7 @@ export async function openApp(
   const session = await newAccount(request);
   await page.goto('/');
   await page.locator('[data-route="/"]').waitFor();
-  await storeSession(page, session);
+  await storeSession(page, session, { starterPackOffered: !steered });
   await page.reload();
   if (!steered) return session;
   await page

@@ -38,7 +38,7 @@ export { NATIVE_CHANNELS, MissingNativeMethodError } from './nativeModels';
 export type * from './appLifecycle';
 export type * from './assets';
 export { AssetNotFoundError } from './assets';
-export { viewportSize, onViewportResize, type ViewportSize } from './viewport';
+export { viewportSize, onViewportResize, onElementResize, type ViewportSize } from './viewport';
 export type * from './workerTasks';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 

@@ -1,20 +1,15 @@
 // The clothes tab's surroundings for component tests of its header cards, its checks after a load and the
 // starter pack: a real REST client on the stand-in server, the overlay host, a navigator with a batch-add page
 // that shows its arguments, and test doubles of the popup and rate-us services.
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { LoginGuard } from '../account';
 import type { AnalyticsEvent } from '../core/analytics/AnalyticsEvent';
 import { MaterialService } from '../core/materials/MaterialService';
 import { Observable, useObservable } from '../shared/Observable';
 import {
   Navigator,
-  NavigatorView,
   OverlayHost,
-  OverlayHostContext,
-  OverlayHostView,
   SCREEN_ROUTES,
-  ServicesProvider,
-  instantTransition,
   useCurrentRoute,
   useRouteArguments,
   useScreen,
@@ -26,6 +21,7 @@ import { ClothesListHeader } from '../wardrobe/clothes_home/ClothesListHeader';
 import type { ClothesHomeContext } from '../wardrobe/clothes_home/clothesHomeContext';
 import { startApiTestBed, type ApiTestBed, type ApiTestBedOptions } from './apiTestBed';
 import { silentAnalytics } from './silentAnalytics';
+import { renderNavigatorApp } from './renderNavigatorApp';
 
 export interface PopupDouble {
   /** What the popup check answers, or the error it fails with. */
@@ -141,14 +137,7 @@ export async function mountClothesHomeTestBed(options: ApiTestBedOptions = {}): 
       { initialRoute: '/' },
     );
     (bed as { navigator: Navigator }).navigator = navigator;
-    unmount = render(
-      <ServicesProvider services={services}>
-        <OverlayHostContext.Provider value={overlays}>
-          <NavigatorView navigator={navigator} transition={instantTransition} />
-          <OverlayHostView host={overlays} />
-        </OverlayHostContext.Provider>
-      </ServicesProvider>,
-    ).unmount;
+    unmount = renderNavigatorApp(services, navigator, overlays).unmount;
   }
   mount();
   return bed;

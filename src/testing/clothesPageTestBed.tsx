@@ -1,7 +1,7 @@
 // Mounts a clothes page over a blank first page, with fake services, a recording route for every page the
 // clothes pages open, and the root overlay host.
 import type { ReactNode } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
@@ -9,18 +9,8 @@ import { LoginGuard } from '../account';
 import type { ApiService } from '../core/api/ApiService';
 import { ImagePickingService } from '../core/images/ImagePickingService';
 import { Category, Clothes, ClothesDetail, ClothesResult } from '../core/models';
-import {
-  Navigator,
-  NavigatorView,
-  OverlayHost,
-  OverlayHostContext,
-  OverlayHostView,
-  SCREEN_ROUTES,
-  ServicesProvider,
-  instantTransition,
-  type AppRoute,
-  type AppServices,
-} from '../ui';
+import { Navigator, OverlayHost, SCREEN_ROUTES, type AppRoute, type AppServices } from '../ui';
+import { renderNavigatorApp } from './renderNavigatorApp';
 
 export interface Pushed {
   readonly name: string;
@@ -49,7 +39,9 @@ export function fakeClothesService(): FakeClothesService {
       const found = fake.clothes.find((c) => c.id === id);
       return found && !fake.missing.has(id) ? new ClothesDetail(found, []) : undefined;
     }),
-    updateClothesOrder: vi.fn(async (ids: number[]) => (ids.length === 0 ? ClothesResult.fail('排序列表不能为空') : ClothesResult.ok())),
+    updateClothesOrder: vi.fn(async (ids: number[]) =>
+      ids.length === 0 ? ClothesResult.fail('排序列表不能为空') : ClothesResult.ok(),
+    ),
   };
   return fake;
 }
@@ -91,7 +83,10 @@ const RECORDED_ROUTES: readonly string[] = [
   '/login',
 ];
 
-export function mountClothesPageTestBed(pages: Record<string, () => ReactNode>, extraServices: Record<string, unknown> = {}): ClothesPageTestBed {
+export function mountClothesPageTestBed(
+  pages: Record<string, () => ReactNode>,
+  extraServices: Record<string, unknown> = {},
+): ClothesPageTestBed {
   const p = createNodePlatform();
   installPlatform(p);
   ImagePickingService.setInstance(new ImagePickingService());
@@ -117,8 +112,10 @@ export function mountClothesPageTestBed(pages: Record<string, () => ReactNode>, 
     clothesService: service,
     analyticsService: {
       trackScreenView: (page: string, properties?: unknown) => record('screen_view', page, page, properties),
-      trackButtonClick: (id: string, page: string, properties?: unknown) => record('button_click', id, page, properties),
-      trackEvent: (name: string, page: string, properties?: unknown) => record('event', name, page, properties),
+      trackButtonClick: (id: string, page: string, properties?: unknown) =>
+        record('button_click', id, page, properties),
+      trackEvent: (name: string, page: string, properties?: unknown) =>
+        record('event', name, page, properties),
     },
     ...extraServices,
   } as unknown as AppServices;
@@ -131,19 +128,13 @@ export function mountClothesPageTestBed(pages: Record<string, () => ReactNode>, 
       {
         didPush: (route: AppRoute) => {
           const name = route.settings.name ?? '';
-          if (RECORDED_ROUTES.includes(name) && !(name in pages)) pushed.push({ name, args: route.settings.arguments });
+          if (RECORDED_ROUTES.includes(name) && !(name in pages))
+            pushed.push({ name, args: route.settings.arguments });
         },
       },
     ],
   });
-  render(
-    <ServicesProvider services={services}>
-      <OverlayHostContext.Provider value={host}>
-        <NavigatorView navigator={nav} transition={instantTransition} />
-        <OverlayHostView host={host} />
-      </OverlayHostContext.Provider>
-    </ServicesProvider>,
-  );
+  renderNavigatorApp(services, nav, host);
   const flush = () =>
     act(async () => {
       // File checks of the picked image go to the real file system: let one turn of I/O pass too.
@@ -179,4 +170,5 @@ export function mountClothesPageTestBed(pages: Record<string, () => ReactNode>, 
 }
 
 /** The title of the top page's bar. */
-export const pageTitle = () => screen.getAllByRole('banner').at(-1)?.querySelector('ion-title')?.textContent ?? undefined;
+export const pageTitle = () =>
+  screen.getAllByRole('banner').at(-1)?.querySelector('ion-title')?.textContent ?? undefined;

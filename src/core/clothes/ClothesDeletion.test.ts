@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NodePlatform } from '../../platform/node';
-import { AppDatabase, openDatabaseConnection } from '../../database';
+import type { AppDatabase } from '../../database';
 import type { TestServer } from '../../../devserver/testing/testServer';
-import { createAccount } from '../../../devserver/auth';
 import { ClothesCollections } from '../../../devserver/routes/clothes';
-import { signInForTest, startApiTestBed } from '../../testing/apiTestBed';
+import { startClothesServiceTestBed } from '../../testing/clothesServiceTestBed';
 import { FixtureImageStore } from '../../testing/wardrobeFixture';
 import type { ApiService } from '../api/ApiService';
 import { DatabaseService } from '../DatabaseService';
@@ -27,23 +26,14 @@ let api: ApiService;
 let database: AppDatabase;
 let dbs: DatabaseService;
 let service: ClothesService;
-let userId: number;
+
+let seedServerTags: (...names: string[]) => number[];
 
 beforeEach(async () => {
-  ({ p, server, api } = await startApiTestBed());
-  createAccount(server.state, { email: 'a@example.com', password: 'pw-123456', username: 'a' });
-  userId = (await signInForTest(api, 'a@example.com', 'pw-123456')).userId;
-  database = new AppDatabase(openDatabaseConnection());
-  dbs = new DatabaseService(database);
+  ({ p, server, api, database, dbs, seedServerTags } = await startClothesServiceTestBed());
   service = new ClothesService(api, dbs, new FixtureImageStore());
 });
 afterEach(() => server.close());
-
-function seedServerTag(name: string): number {
-  const id = server.state.nextId(ClothesCollections.userClothesTags);
-  server.state.collection(ClothesCollections.userClothesTags).push({ id, name, user_id: userId, is_delete: false });
-  return id;
-}
 
 /** An item on the server, mirrored into the local tables with an image link, a tag link and a colour. */
 async function createOne(name: string): Promise<number> {
@@ -51,7 +41,7 @@ async function createOne(name: string): Promise<number> {
     name,
     imageFiles: [],
     images: [{ uuid: `u-${name}`, is_primary: true, order: 0 }],
-    tags: [seedServerTag(`t-${name}`)],
+    tags: seedServerTags(`t-${name}`),
     colors: [new ClothesColorItem('black', 0.9, 1)],
   });
   if (!result.success) throw new Error(result.message);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodePlatform } from '../../platform/node';
-import { AppDatabase, openDatabaseConnection } from '../../database';
+import type { AppDatabase } from '../../database';
 import type { TestServer } from '../../../devserver/testing/testServer';
-import { createAccount } from '../../../devserver/auth';
 import { ClothesCollections, receivedClothesRequests } from '../../../devserver/routes/clothes';
-import { signInForTest, startApiTestBed } from '../../testing/apiTestBed';
+import { createAccount } from '../../../devserver/auth';
+import { signInForTest } from '../../testing/apiTestBed';
+import { startClothesServiceTestBed } from '../../testing/clothesServiceTestBed';
 import type { ApiService } from '../api/ApiService';
 import { DatabaseService, type RowMap } from '../DatabaseService';
 import { ClothesColorItem, type BatchEditProgress } from '../models';
@@ -42,12 +43,10 @@ let store: FileImageStore;
 let service: ClothesService;
 let userId: number;
 
+let seedServerTags: (...names: string[]) => number[];
+
 beforeEach(async () => {
-  ({ p, server, api } = await startApiTestBed());
-  createAccount(server.state, { email: 'a@example.com', password: 'pw-123456', username: 'a' });
-  userId = (await signInForTest(api, 'a@example.com', 'pw-123456')).userId;
-  database = new AppDatabase(openDatabaseConnection());
-  dbs = new DatabaseService(database);
+  ({ p, server, api, database, dbs, userId, seedServerTags } = await startClothesServiceTestBed());
   store = new FileImageStore(p);
   service = new ClothesService(api, dbs, store);
 });
@@ -60,13 +59,6 @@ afterEach(async () => {
 const bodies = (method: string, path: string) =>
   receivedClothesRequests(server.state).filter((r) => r.method === method && r.path === path).map((r) => r.body);
 
-function seedServerTags(...names: string[]): number[] {
-  return names.map((name) => {
-    const id = server.state.nextId(ClothesCollections.userClothesTags);
-    server.state.collection(ClothesCollections.userClothesTags).push({ id, name, user_id: userId, is_delete: false });
-    return id;
-  });
-}
 
 const localRows = (sql: string, args: unknown[] = []) => dbs.rawQuery(sql, args);
 

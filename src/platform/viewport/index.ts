@@ -38,3 +38,25 @@ export function onViewportResize(listener: (size: ViewportSize) => void): () => 
   w.addEventListener('resize', handler);
   return () => w.removeEventListener('resize', handler);
 }
+
+/**
+ * Tells every change of an element's laid-out size (`clientWidth` × `clientHeight`), the first measure included.
+ * A hidden element (a page under the top one) lays out at 0 × 0: that is not told, so coming back to a page is
+ * no change of its size. Without `ResizeObserver` only the first measure is told. Returns the unsubscribe.
+ */
+export function onElementResize(element: HTMLElement, listener: (size: ViewportSize) => void): () => void {
+  let last: ViewportSize | undefined;
+  const measure = () => {
+    const width = element.clientWidth;
+    const height = element.clientHeight;
+    if (width === 0 && height === 0) return;
+    if (last && last.width === width && last.height === height) return;
+    last = { width, height };
+    listener(last);
+  };
+  measure();
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(measure);
+  observer.observe(element);
+  return () => observer.disconnect();
+}

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, renderHook, screen, within } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { Category } from '../../core/models/Category';
-import { Navigator, NavigatorView, OverlayHost, OverlayHostContext, OverlayHostView, ServicesProvider, instantTransition, type AppServices } from '../../ui';
+import { Navigator, OverlayHost, ServicesProvider, type AppServices } from '../../ui';
 import { CategoryOperationError, type CategoryServiceNew } from './CategoryServiceNew';
 import { CategoryManagementScreen, useCategoryManagement } from './CategoryManagementScreen';
+import { renderNavigatorApp } from '../../testing/renderNavigatorApp';
 
 let p: NodePlatform;
 let host: OverlayHost;
@@ -36,7 +37,8 @@ function fakeService(): CategoryServiceNew {
     updateCategory: (id: number, name: string, description?: string, parentId?: number) =>
       run('update', [id, name, description, parentId], () => cat(id, name, 5, parentId, description)),
     deleteCategory: (id: number) => run('delete', [id], () => true),
-    updateCategoryOrder: (list: readonly Category[]) => run('order', [list.map((c) => [c.id, c.sortOrder])], () => true),
+    updateCategoryOrder: (list: readonly Category[]) =>
+      run('order', [list.map((c) => [c.id, c.sortOrder])], () => true),
   } as unknown as CategoryServiceNew;
 }
 
@@ -58,23 +60,21 @@ function servicesFor(): AppServices {
 function mount() {
   const services = servicesFor();
   nav = new Navigator({ '/': () => <CategoryManagementScreen /> }, { initialRoute: '/' });
-  render(
-    <ServicesProvider services={services}>
-      <OverlayHostContext.Provider value={host}>
-        <NavigatorView navigator={nav} transition={instantTransition} />
-        <OverlayHostView host={host} />
-      </OverlayHostContext.Provider>
-    </ServicesProvider>,
-  );
+  renderNavigatorApp(services, nav, host);
 }
 
 const flush = () => act(async () => {});
 const snack = () => host.snackBar.value?.text;
 const topNames = () => screen.queryAllByTestId(/^category-title-/).map((e) => e.textContent);
-const childNames = (parentId: number) => within(screen.getByTestId(`children-of-${parentId}`)).queryAllByTestId(/^subcategory-title-/).map((e) => e.textContent);
+const childNames = (parentId: number) =>
+  within(screen.getByTestId(`children-of-${parentId}`))
+    .queryAllByTestId(/^subcategory-title-/)
+    .map((e) => e.textContent);
 const uiLines = () => p.log.lines.filter((l) => l.startsWith('🧩 [UI]') || l.startsWith('⚠️ [UI]'));
-const dialog = () => within(screen.getByText(/^(添加|编辑)/, { selector: 'h2' }).closest('.vq-dialog') as HTMLElement);
-const type = (label: string, text: string) => fireEvent.change(dialog().getByPlaceholderText(label), { target: { value: text } });
+const dialog = () =>
+  within(screen.getByText(/^(添加|编辑)/, { selector: 'h2' }).closest('.vq-dialog') as HTMLElement);
+const type = (label: string, text: string) =>
+  fireEvent.change(dialog().getByPlaceholderText(label), { target: { value: text } });
 const save = () => act(async () => void fireEvent.click(dialog().getByText('保存')));
 const rowOf = (id: number, name: string) => within(screen.getByTestId(`category-${id}-${name}`));
 
@@ -91,7 +91,13 @@ beforeEach(() => {
   failNext = {};
   nextId = 100;
   rows = [];
-  stored = [cat(1, '上衣', 0), cat(2, '裤子', 10), cat(11, '衬衫', 20, 1), cat(12, 'T恤', 5, 1, '短袖'), cat(3, '鞋', 20)];
+  stored = [
+    cat(1, '上衣', 0),
+    cat(2, '裤子', 10),
+    cat(11, '衬衫', 20, 1),
+    cat(12, 'T恤', 5, 1, '短袖'),
+    cat(3, '鞋', 20),
+  ];
 });
 afterEach(cleanup);
 
@@ -106,7 +112,12 @@ describe('CategoryManagementScreen', () => {
     expect(childNames(1)).toEqual(['T恤', '衬衫']);
     expect(screen.getByText('短袖')).toBeInTheDocument();
     expect(p.log.lines).toEqual(
-      expect.arrayContaining(['获取到所有分类数据: 5个', '分类: id=11, name=衬衫, parentId=1', '过滤出顶级分类: 3个', '为顶级分类[id=1, name=上衣] 绑定子分类数量: 2']),
+      expect.arrayContaining([
+        '获取到所有分类数据: 5个',
+        '分类: id=11, name=衬衫, parentId=1',
+        '过滤出顶级分类: 3个',
+        '为顶级分类[id=1, name=上衣] 绑定子分类数量: 2',
+      ]),
     );
     fireEvent.click(rowOf(1, '上衣').getByText('上衣'));
     expect(screen.queryByTestId('children-of-1')).toBeNull();
@@ -185,7 +196,11 @@ describe('CategoryManagementScreen', () => {
     fireEvent.click(rowOf(2, '裤子').getByLabelText('编辑自定义分类'));
     await flush();
     expect(dialog().getByPlaceholderText('请输入自定义分类名称')).toHaveValue('长裤');
-    expect(dialog().getAllByRole('option').map((o) => o.textContent)).toEqual(['无 (顶级自定义分类)', '上衣', '鞋']);
+    expect(
+      dialog()
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['无 (顶级自定义分类)', '上衣', '鞋']);
   });
 
   it('a top-level category with children cannot be given a parent; one without children moves under it', async () => {
@@ -212,7 +227,9 @@ describe('CategoryManagementScreen', () => {
     await open();
     fireEvent.click(rowOf(1, '上衣').getByText('上衣'));
     fireEvent.click(rowOf(1, '上衣').getByLabelText('删除自定义分类'));
-    expect(screen.getByText('确定要删除自定义分类"上衣"吗？这将同时删除所有二级自定义分类。')).toBeInTheDocument();
+    expect(
+      screen.getByText('确定要删除自定义分类"上衣"吗？这将同时删除所有二级自定义分类。'),
+    ).toBeInTheDocument();
     failNext.delete = '网络错误';
     await act(async () => void fireEvent.click(screen.getByText('删除')));
     expect(snack()).toBe('删除自定义分类失败: 网络错误');
@@ -234,9 +251,12 @@ describe('reordering through the screen logic', () => {
     mounted = true;
   });
   async function logic() {
-    const hook = renderHook(() => useCategoryManagement({ overlays: host, navigator: null, isMounted: () => mounted }), {
-      wrapper: ({ children }) => <ServicesProvider services={servicesFor()}>{children}</ServicesProvider>,
-    });
+    const hook = renderHook(
+      () => useCategoryManagement({ overlays: host, navigator: null, isMounted: () => mounted }),
+      {
+        wrapper: ({ children }) => <ServicesProvider services={servicesFor()}>{children}</ServicesProvider>,
+      },
+    );
     await act(() => hook.result.current.loadCategories());
     return hook.result;
   }
@@ -249,8 +269,23 @@ describe('reordering through the screen logic', () => {
     act(() => void (saving = result.current.reorderTopLevel(2, 0)));
     expect(result.current.state.savingOrder).toBe(true);
     await act(() => saving);
-    expect(treeOf(result)).toEqual([[3, 0, []], [1, 10, [12, 11]], [2, 20, []]]);
-    expect(calls.at(-1)).toEqual({ op: 'order', args: [[[3, 0], [1, 10], [2, 20], [12, 5], [11, 20]]] });
+    expect(treeOf(result)).toEqual([
+      [3, 0, []],
+      [1, 10, [12, 11]],
+      [2, 20, []],
+    ]);
+    expect(calls.at(-1)).toEqual({
+      op: 'order',
+      args: [
+        [
+          [3, 0],
+          [1, 10],
+          [2, 20],
+          [12, 5],
+          [11, 20],
+        ],
+      ],
+    });
     expect(result.current.state).toMatchObject({ savingOrder: false, orderChanged: false });
     expect(snack()).toBe('自定义分类排序已保存，立即生效！');
     // Nothing changed since: a save answers true without a call.
@@ -290,7 +325,17 @@ describe('reordering through the screen logic', () => {
     const result = await logic();
     await act(() => result.current.reorderChildren(1, 0, 2));
     expect(treeOf(result)).toEqual([[1, 0, [12, 11, 13]]]);
-    expect(calls.at(-1)).toEqual({ op: 'order', args: [[[1, 0], [12, 0], [11, 10], [13, 20]]] });
+    expect(calls.at(-1)).toEqual({
+      op: 'order',
+      args: [
+        [
+          [1, 0],
+          [12, 0],
+          [11, 10],
+          [13, 20],
+        ],
+      ],
+    });
     expect(uiLines()).toContain('🧩 [UI] 子分类排序后内存分类树 —— 顶级分类数量: 1');
   });
 

@@ -2,24 +2,15 @@
 // drag. Every change goes to the server first and is then applied to the screen's own copy of the tree, so the
 // screen never reloads after a change; a reorder shows at once and is put back from the backup when its save fails.
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import {
-  DndContext,
-  PointerSensor,
-  KeyboardSensor,
-  closestCenter,
-  pointerWithin,
-  useSensor,
-  useSensors,
-  type CollisionDetection,
-  type DragEndEvent,
-} from '@dnd-kit/core';
-import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { DndContext, closestCenter, pointerWithin, type CollisionDetection } from '@dnd-kit/core';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { useObservable } from '../../shared/Observable';
 import { Category } from '../../core/models/Category';
 import { DialogButton, DialogFrame, Icon, TitledPage, showSnackBarIfMounted, useScreen, useServices, type ScreenHandle } from '../../ui';
+import { reorderOnDragEnd, useLongPressSensors } from '../widgets/useLongPressSensors';
 import { CategoryDialog, type CategoryDialogValues } from './CategoryDialogs';
 import './categories.css';
 import {
@@ -38,9 +29,6 @@ export const ICON_ADD = 57669;
 export const ICON_EDIT = 58313;
 export const ICON_DELETE = 59506;
 export const ICON_DRAG_HANDLE = 57949;
-
-/** How long a press must last before a row starts to move. */
-const LONG_PRESS_MS = 500;
 
 interface ScreenState {
   readonly tree: readonly Category[];
@@ -293,22 +281,10 @@ const underFinger: CollisionDetection = (args) => {
   return hits.length > 0 ? hits : closestCenter(args);
 };
 
-function useLongPressSensors() {
-  return useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
-}
-
 /** A vertical list reordered by long-press drag; reports the moved row's old and final index. */
 function SortableList({ ids, onMove, children }: { ids: readonly string[]; onMove: (oldIndex: number, newIndex: number) => void; children: ReactNode }) {
   const sensors = useLongPressSensors();
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || active.id === over.id) return;
-    const oldIndex = ids.indexOf(String(active.id));
-    const newIndex = ids.indexOf(String(over.id));
-    if (oldIndex >= 0 && newIndex >= 0) onMove(oldIndex, newIndex);
-  };
+  const onDragEnd = reorderOnDragEnd(ids, onMove);
   return (
     <DndContext sensors={sensors} collisionDetection={underFinger} onDragEnd={onDragEnd}>
       <SortableContext items={[...ids]} strategy={verticalListSortingStrategy}>

@@ -5,11 +5,10 @@ import { useState, type ReactElement } from 'react';
 import { debugLog, log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { Clothes, clothesFromMap, isMap, textForm, type JsonMap } from '../../core/models';
-import { CustomCachedImage } from '../../images_sync';
 import { useScreen, useServices } from '../../ui';
 import { colorForName } from '../colorNames';
 import { requireClothesManagementLogin } from '../loginGate';
-import { ClothesTileOverlay, statusFlagsOf } from '../tiles/ClothesTileOverlay';
+import { ClothesTilePicture } from '../tiles/ClothesTilePicture';
 import './clothesHome.css';
 
 /** Where the carousel's clicks are recorded, whichever screen shows it. */
@@ -100,27 +99,20 @@ function ClothesTile({ entry, showName, onTap }: { entry: unknown; showName: boo
     debug?.(`问题数据内容: ${textForm(entry)}`);
     return <ErrorTile />;
   }
-  const first = item.images[0];
   return (
     <button type="button" className="vq-carousel-tile" data-testid="carousel-tile" aria-label={item.name || undefined} onClick={() => onTap(item.id)}>
-      <div className="vq-carousel-tile-picture">
-        {first ? (
-          <CustomCachedImage
-            imageUrl={first.imageUrl}
-            thumbnailUrl={first.thumbnailUrl ? first.thumbnailUrl : undefined}
-            imageUuid={first.uuid}
-            fit="contain"
-            fadeInDuration={500}
-          />
-        ) : (
+      <ClothesTilePicture
+        clothes={item}
+        showName={showName}
+        pictureClassName="vq-carousel-tile-picture"
+        noPicture={
           <div className="vq-carousel-tile-no-picture" data-look="no-picture">
             <span className="material-icons" style={{ fontSize: 40, color: '#9E9E9E' }} aria-hidden="true">
               image
             </span>
           </div>
-        )}
-      </div>
-      <ClothesTileOverlay name={item.name} showName={showName} {...statusFlagsOf(item.status)} />
+        }
+      />
     </button>
   );
 }

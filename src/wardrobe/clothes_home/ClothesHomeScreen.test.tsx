@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { Observable } from '../../shared/Observable';
@@ -7,13 +7,8 @@ import { Category, Clothes, ClothesColorItem, ClothesDetail } from '../../core/m
 import { fakeLoginGuard } from '../../testing/loginGuardFake';
 import {
   Navigator,
-  NavigatorView,
   OverlayHost,
-  OverlayHostContext,
-  OverlayHostView,
   SCREEN_ROUTES,
-  ServicesProvider,
-  instantTransition,
   useCurrentRoute,
   useRouteArguments,
   type AppServices,
@@ -23,6 +18,7 @@ import { GROUP_MODE_KEY } from '../ClothesHomeGroupMode';
 import type { ClothesFilterSheetProps } from '../filter/ClothesFilterSheet';
 import { ClothesHomeScreen } from './ClothesHomeScreen';
 import { ClothesHomeController } from './ClothesHomeController';
+import { renderNavigatorApp } from '../../testing/renderNavigatorApp';
 
 /** What the tab handed to the filter sheet and the add entries. */
 const sheetCalls: ClothesFilterSheetProps[] = [];
@@ -35,7 +31,8 @@ vi.mock('../filter/ClothesFilterSheet', () => ({
 }));
 vi.mock('../add/homeAddEntries', () => ({
   openAddClothes: () => void addCalls.push('general'),
-  startAddToCategory: (_context: unknown, category: Category) => void addCalls.push(`category:${category.id}:${category.name}`),
+  startAddToCategory: (_context: unknown, category: Category) =>
+    void addCalls.push(`category:${category.id}:${category.name}`),
 }));
 
 interface Deferred<T> {
@@ -65,9 +62,28 @@ let rechecks: number;
 let resize: (() => void) | undefined;
 let box: { width: number; height: number };
 
-const shirt = new Clothes({ id: 1, name: '白衬衫', seasons: '夏季;秋季', categoryId: 10, systemCategoryCode: 'TOP', colors: [new ClothesColorItem('white', 1, 1)] });
-const jeans = new Clothes({ id: 2, name: '牛仔裤', categoryId: 11, systemCategoryCode: 'BOTTOM', colors: [new ClothesColorItem('blue', 1, 1)] });
-const coat = new Clothes({ id: 3, name: '黑大衣', categoryId: 12, systemCategoryCode: 'OUTER', colors: [new ClothesColorItem('black', 1, 1)] });
+const shirt = new Clothes({
+  id: 1,
+  name: '白衬衫',
+  seasons: '夏季;秋季',
+  categoryId: 10,
+  systemCategoryCode: 'TOP',
+  colors: [new ClothesColorItem('white', 1, 1)],
+});
+const jeans = new Clothes({
+  id: 2,
+  name: '牛仔裤',
+  categoryId: 11,
+  systemCategoryCode: 'BOTTOM',
+  colors: [new ClothesColorItem('blue', 1, 1)],
+});
+const coat = new Clothes({
+  id: 3,
+  name: '黑大衣',
+  categoryId: 12,
+  systemCategoryCode: 'OUTER',
+  colors: [new ClothesColorItem('black', 1, 1)],
+});
 
 function services(): AppServices {
   return {
@@ -111,14 +127,7 @@ function mount() {
   for (const name of Object.values(SCREEN_ROUTES)) table[name] = () => <PushedPage name={name} />;
   table['/login'] = () => <PushedPage name="/login" />;
   nav = new Navigator(table, { initialRoute: '/' });
-  render(
-    <ServicesProvider services={services()}>
-      <OverlayHostContext.Provider value={host}>
-        <NavigatorView navigator={nav} transition={instantTransition} />
-        <OverlayHostView host={host} />
-      </OverlayHostContext.Provider>
-    </ServicesProvider>,
-  );
+  renderNavigatorApp(services(), nav, host);
 }
 
 /** Lets the awaited steps (the key-value reads among them) run out. */
@@ -218,7 +227,12 @@ describe('ClothesHomeScreen loading', () => {
     await flush();
     const refresher = document.querySelector('ion-refresher')!;
     const completed: string[] = [];
-    act(() => void refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => completed.push('done') } })));
+    act(
+      () =>
+        void refresher.dispatchEvent(
+          new CustomEvent('ionRefresh', { detail: { complete: () => completed.push('done') } }),
+        ),
+    );
     await flush();
     expect(loads).toHaveLength(1);
     await answer(new Error('磁盘错误'));
@@ -235,7 +249,12 @@ describe('ClothesHomeScreen loading', () => {
     expect(titles()).toEqual(['上衣', '裤子', '外套']);
 
     // Outside a load, pulling reloads and settles with it.
-    act(() => void refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => completed.push('again') } })));
+    act(
+      () =>
+        void refresher.dispatchEvent(
+          new CustomEvent('ionRefresh', { detail: { complete: () => completed.push('again') } }),
+        ),
+    );
     await flush();
     expect(loads).toHaveLength(3);
     expect(completed).toEqual(['done']);
@@ -341,7 +360,9 @@ describe('ClothesHomeScreen app bar', () => {
     expect(sheetCalls).toHaveLength(1);
     expect(sheetCalls[0].pageName).toBe('clothes_home_page');
     expect(sheetCalls[0].onReset).toBeUndefined();
-    act(() => sheetCalls[0].onConfirm(new ClothesFilterModel({ name: '衬', seasons: ['夏季'], categoryIds: [10] })));
+    act(() =>
+      sheetCalls[0].onConfirm(new ClothesFilterModel({ name: '衬', seasons: ['夏季'], categoryIds: [10] })),
+    );
     expect(loads).toHaveLength(2);
     await answer([shirt, jeans, coat]);
     expect(screen.getByTestId('filter-badge')).toHaveTextContent('3');
@@ -364,7 +385,9 @@ describe('ClothesHomeScreen app bar', () => {
     await answer([shirt, jeans, coat]);
     const menuRows = () => {
       fireEvent.click(appBar('分组方式'));
-      const rows = within(screen.getByRole('menu')).getAllByRole('menuitem').map((r) => r.textContent);
+      const rows = within(screen.getByRole('menu'))
+        .getAllByRole('menuitem')
+        .map((r) => r.textContent);
       fireEvent.click(document.querySelector('.vq-popup-backdrop')!);
       return rows;
     };
@@ -446,16 +469,22 @@ describe('ClothesHomeScreen navigation', () => {
     mount();
     await flush();
     await answer([shirt]);
-    fireEvent.click(within(screen.getByRole('region', { name: '上衣' })).getByRole('button', { name: '查看全部' }));
+    fireEvent.click(
+      within(screen.getByRole('region', { name: '上衣' })).getByRole('button', { name: '查看全部' }),
+    );
     await flush();
     expect(topRoute()).toBe(SCREEN_ROUTES.categoryClothes);
-    expect(JSON.parse(screen.getByTestId('args').textContent!)).toMatchObject({ mode: 'custom', title: '上衣', category: { id: 10, name: '上衣' } });
+    expect(JSON.parse(screen.getByTestId('args').textContent!)).toMatchObject({
+      mode: 'custom',
+      title: '上衣',
+      category: { id: 10, name: '上衣' },
+    });
     fireEvent.click(screen.getByText(pop));
     await flush();
     expect(loads).toHaveLength(1 + more);
   });
 
-  it('colour and system sections open their pages with the section\'s code', async () => {
+  it("colour and system sections open their pages with the section's code", async () => {
     await p.kv.setString(`garmora_app_${GROUP_MODE_KEY}`, 'primaryColor');
     mount();
     await flush();
@@ -463,25 +492,38 @@ describe('ClothesHomeScreen navigation', () => {
     expect(titles()).toEqual(['未选择颜色', '白色']);
     // The unrecognised colour draws no dot; white draws its outlined dot.
     expect(within(screen.getByRole('region', { name: '未选择颜色' })).queryByTestId('color-dot')).toBeNull();
-    fireEvent.click(within(screen.getByRole('region', { name: '未选择颜色' })).getByRole('button', { name: '查看全部' }));
+    fireEvent.click(
+      within(screen.getByRole('region', { name: '未选择颜色' })).getByRole('button', { name: '查看全部' }),
+    );
     await flush();
-    expect(JSON.parse(screen.getByTestId('args').textContent!)).toEqual({ colorKey: '__unrecognized__', colorName: '未选择颜色' });
+    expect(JSON.parse(screen.getByTestId('args').textContent!)).toEqual({
+      colorKey: '__unrecognized__',
+      colorName: '未选择颜色',
+    });
     fireEvent.click(screen.getByText('pop-none'));
     await flush();
 
     await choose('分组方式', '按衣物品类');
     await answer([shirt]);
-    fireEvent.click(within(screen.getByRole('region', { name: '上装' })).getByRole('button', { name: '查看全部' }));
+    fireEvent.click(
+      within(screen.getByRole('region', { name: '上装' })).getByRole('button', { name: '查看全部' }),
+    );
     await flush();
     expect(topRoute()).toBe(SCREEN_ROUTES.categoryClothes);
-    expect(JSON.parse(screen.getByTestId('args').textContent!)).toEqual({ mode: 'system', systemMainCode: 'TOP', title: '上装' });
+    expect(JSON.parse(screen.getByTestId('args').textContent!)).toEqual({
+      mode: 'system',
+      systemMainCode: 'TOP',
+      title: '上装',
+    });
   });
 
-  it('a custom section\'s add tile hands the loaded category to the add entry', async () => {
+  it("a custom section's add tile hands the loaded category to the add entry", async () => {
     mount();
     await flush();
     await answer([shirt]);
-    fireEvent.click(within(screen.getByRole('region', { name: '裤子' })).getByRole('button', { name: '添加衣物' }));
+    fireEvent.click(
+      within(screen.getByRole('region', { name: '裤子' })).getByRole('button', { name: '添加衣物' }),
+    );
     await flush();
     expect(addCalls).toEqual(['category:11:裤子']);
   });
@@ -491,7 +533,11 @@ describe('ClothesHomeController', () => {
   it('an item id of none shows "无效的衣物ID" and opens nothing', async () => {
     mount();
     await flush();
-    const controller = new ClothesHomeController(services(), { overlays: host, navigator: nav, isMounted: () => true });
+    const controller = new ClothesHomeController(services(), {
+      overlays: host,
+      navigator: nav,
+      isMounted: () => true,
+    });
     await act(() => controller.openClothesDetail(undefined));
     expect(snack()).toBe('无效的衣物ID');
     expect(topRoute()).toBe('/');

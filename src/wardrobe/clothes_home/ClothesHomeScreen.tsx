@@ -9,8 +9,6 @@ import {
   IonFab,
   IonFabButton,
   IonHeader,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -26,6 +24,8 @@ import { CategoryCarousel } from './CategoryCarousel';
 import { ClothesHomeController, MANAGEMENT_PAGES, failureShowsEmptyView, type ClothesHomeState, type ManagementPage } from './ClothesHomeController';
 import { ClothesListHeader } from './ClothesListHeader';
 import { useBoxSize } from './useBoxSize';
+import { PullToRefresh } from '../widgets/PullToRefresh';
+import '../widgets/countBadge.css';
 import './clothesHome.css';
 
 /** The grouping menu's rows, in order, with the icon each mode shows on the app bar. */
@@ -147,35 +147,11 @@ function FilterButton({ state, onClick }: { state: ClothesHomeState; onClick(): 
     <IonButton aria-label="筛选" className="vq-appbar-action" onClick={onClick}>
       <MaterialIcon name="filter_list" color={active ? '#E91E63' : '#000000'} opacity={active ? 0.8 : 1} />
       {count > 0 && (
-        <span className="vq-filter-badge" data-testid="filter-badge">
+        <span className="vq-count-badge vq-filter-badge" data-testid="filter-badge">
           {count}
         </span>
       )}
     </IonButton>
-  );
-}
-
-/** The pull-to-refresh control; the spinner stays until the refresh has settled. */
-function PullToRefresh({ onRefresh }: { onRefresh(): Promise<void> }) {
-  const refresher = useRef<HTMLIonRefresherElement>(null);
-  const latest = useRef(onRefresh);
-  useEffect(() => {
-    latest.current = onRefresh;
-  });
-  useEffect(() => {
-    const element = refresher.current;
-    if (!element) return;
-    const listener = (event: Event) => {
-      const done = (event as CustomEvent<{ complete(): void }>).detail;
-      void latest.current().finally(() => done.complete());
-    };
-    element.addEventListener('ionRefresh', listener);
-    return () => element.removeEventListener('ionRefresh', listener);
-  }, []);
-  return (
-    <IonRefresher slot="fixed" ref={refresher}>
-      <IonRefresherContent />
-    </IonRefresher>
   );
 }
 

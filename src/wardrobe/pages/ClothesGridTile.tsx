@@ -4,38 +4,27 @@
 import { useRef, type PointerEvent } from 'react';
 import { platform, type TimerHandle } from '../../platform';
 import type { Clothes } from '../../core/models';
-import { CustomCachedImage } from '../../images_sync';
-import { ClothesTileOverlay, statusFlagsOf } from '../tiles/ClothesTileOverlay';
+import { ClothesTilePicture } from '../tiles/ClothesTilePicture';
+import { LONG_PRESS_MS } from '../widgets/useLongPressSensors';
 import './pages.css';
 
-/** How long a press must last to count as a long press. */
-export const LONG_PRESS_MS = 500;
 /** A finger that moves farther than this is scrolling, not pressing. */
 const PRESS_SLOP_PX = 10;
 
 export function ClothesCardContent({ clothes, showName }: { clothes: Clothes; showName: boolean }) {
-  const image = clothes.images[0];
   return (
-    <>
-      <div className="vq-page-tile-picture">
-        {image ? (
-          <CustomCachedImage
-            imageUrl={image.imageUrl}
-            thumbnailUrl={image.thumbnailUrl ? image.thumbnailUrl : undefined}
-            imageUuid={image.uuid}
-            fit="contain"
-            fadeInDuration={500}
-          />
-        ) : (
-          <div className="vq-page-tile-no-image" data-testid="tile-no-image">
-            <span className="material-icons" aria-hidden="true">
-              image
-            </span>
-          </div>
-        )}
-      </div>
-      <ClothesTileOverlay name={clothes.name} showName={showName} {...statusFlagsOf(clothes.status)} />
-    </>
+    <ClothesTilePicture
+      clothes={clothes}
+      showName={showName}
+      pictureClassName="vq-page-tile-picture"
+      noPicture={
+        <div className="vq-page-tile-no-image" data-testid="tile-no-image">
+          <span className="material-icons" aria-hidden="true">
+            image
+          </span>
+        </div>
+      }
+    />
   );
 }
 

@@ -1,11 +1,12 @@
 // The sort mode's wrap: four fixed cards a row, reordered by long-press drag. The drop reports the moved
 // card's old index and its final index in the list after the move (the drag library's own convention).
 import type { CSSProperties } from 'react';
-import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
-import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
+import { DndContext, closestCenter } from '@dnd-kit/core';
+import { SortableContext, rectSortingStrategy, useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import type { Clothes } from '../../core/models';
-import { ClothesCardContent, LONG_PRESS_MS } from './ClothesGridTile';
+import { reorderOnDragEnd, useLongPressSensors } from '../widgets/useLongPressSensors';
+import { ClothesCardContent } from './ClothesGridTile';
 
 const REORDER_ANIMATION = { duration: 200, easing: 'ease' };
 
@@ -44,17 +45,9 @@ function SortTile({ clothes, showName }: { clothes: Clothes; showName: boolean }
 }
 
 export function ClothesSortWrap({ clothes, showName, onMove }: { clothes: readonly Clothes[]; showName: boolean; onMove(oldIndex: number, newIndex: number): void }) {
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useLongPressSensors();
   const ids = clothes.map((c) => String(c.id));
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (!over || active.id === over.id) return;
-    const oldIndex = ids.indexOf(String(active.id));
-    const newIndex = ids.indexOf(String(over.id));
-    if (oldIndex >= 0 && newIndex >= 0) onMove(oldIndex, newIndex);
-  };
+  const onDragEnd = reorderOnDragEnd(ids, onMove);
   return (
     <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
       <SortableContext items={ids} strategy={rectSortingStrategy}>

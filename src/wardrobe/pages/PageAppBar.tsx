@@ -2,6 +2,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useNavigator } from '../../ui';
+import '../widgets/countBadge.css';
 
 export interface IconActionProps {
   icon: string;
@@ -30,7 +31,7 @@ export function IconAction({ icon, label, onClick, disabled, highlighted, badge,
       <span className="material-icons" aria-hidden="true">
         {icon}
       </span>
-      {badge !== undefined && badge > 0 && <span className="vq-page-badge">{badge}</span>}
+      {badge !== undefined && badge > 0 && <span className="vq-count-badge vq-page-badge">{badge}</span>}
     </button>
   );
 }

@@ -9,7 +9,7 @@ import { SCREEN_ROUTES, type CategoryClothesArgs } from '../../ui';
 import { item, mountClothesPageTestBed, pageTitle, type ClothesPageTestBed } from '../../testing/clothesPageTestBed';
 import { BatchProgressDialog, BatchResultDialog } from './batchDialogs';
 import { CategoryClothesScreen } from './CategoryClothesScreen';
-import { LONG_PRESS_MS } from './ClothesGridTile';
+import { LONG_PRESS_MS } from '../widgets/useLongPressSensors';
 
 vi.mock('./GroupCarousel', () => ({ GroupCarousel: ({ title }: { title: string }) => <section data-testid={`group-${title}`} /> }));
 

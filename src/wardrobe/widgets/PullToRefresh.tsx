@@ -1,4 +1,4 @@
-// Ionic's refresher over a page's content. Its refresh event is taken on the element itself: the React
+// Ionic's refresher over a page's content; the spinner stays until the refresh has settled. Its refresh event is taken on the element itself: the React
 // wrapper's event prop does not reach the element in this Ionic version.
 import { useEffect, useRef } from 'react';
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
