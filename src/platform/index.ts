@@ -41,6 +41,7 @@ export { AssetNotFoundError } from './assets';
 export { viewportSize, onViewportResize, onElementResize, type ViewportSize } from './viewport';
 export type * from './workerTasks';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
+export { fnv1a32 } from './fnv1a32';
 
 /** Everything the app reaches of the phone or the browser. */
 export interface Platform {

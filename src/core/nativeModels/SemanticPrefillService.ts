@@ -1,6 +1,6 @@
 // Image embeddings for recognition and registration, with a small cache by content so that one photo costs
 // one model call per process (recognition, prefill and registration read the same file).
-import { platform, type Clock } from '../../platform';
+import { fnv1a32, platform, type Clock } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { EmbeddingSimilarity, foldSynonyms, selectByGap, type ScoredLabel } from './embeddingSimilarity';
 import type { ClipModelService } from './modelClients';
@@ -91,14 +91,9 @@ export function inputTypeName(image: ImageInput): string {
   return typeof image === 'string' ? 'File' : 'Uint8List';
 }
 
-/** FNV-1a (32 bit) over all the bytes, in lower-case hex. */
-export function fnv1a32(bytes: Uint8Array): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < bytes.length; i++) {
-    hash ^= bytes[i];
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash.toString(16);
+/** "hash:length:type", the hash over the whole content (see `SemanticPrefillService.cacheKey`). */
+function keyText(hash: string, image: ImageInput, bytes: Uint8Array): string {
+  return `${hash}:${bytes.length}:${inputTypeName(image)}`;
 }
 
 export class SemanticPrefillService {
@@ -121,7 +116,15 @@ export class SemanticPrefillService {
    * length (cut-outs with the same transparent top rows) must not share a vector.
    */
   static cacheKey(image: ImageInput, bytes: Uint8Array): string {
-    return `${fnv1a32(bytes)}:${bytes.length}:${inputTypeName(image)}`;
+    return keyText(fnv1a32(bytes), image, bytes);
+  }
+
+  /**
+   * `cacheKey`, its hash taken by the platform's task worker: over a 12-megapixel cut-out it takes tens of
+   * milliseconds, which on the page's thread add to the recognition step's longest task.
+   */
+  private async cacheKeyOffThread(image: ImageInput, bytes: Uint8Array): Promise<string> {
+    return keyText(await platform().workerTasks.run('contentHash', { bytes }), image, bytes);
   }
 
   async readImageBytes(image: ImageInput): Promise<Uint8Array | undefined> {
@@ -155,7 +158,7 @@ export class SemanticPrefillService {
     image: ImageInput,
     bytes: Uint8Array,
   ): Promise<{ vector: number[] | undefined; source: 'cache' | 'native'; nativeMs: number }> {
-    const key = SemanticPrefillService.cacheKey(image, bytes);
+    const key = await this.cacheKeyOffThread(image, bytes);
     const cached = this.embeddingCache.get(key);
     if (cached && cached.length > 0) return { vector: cached, source: 'cache', nativeMs: 0 };
     const started = this.recognition.clock.monotonicMs();

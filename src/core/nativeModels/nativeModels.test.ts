@@ -187,6 +187,16 @@ describe('image embeddings by content', () => {
     expect(SemanticPrefillService.cacheKey('/x/a.jpg', bytes)).toBe('e40c292c:1:File');
   });
 
+  it('a fetch caches under the key made in place, its hash taken by the task runner', async () => {
+    const run = vi.spyOn(p.workerTasks, 'run');
+    const bytes = new Uint8Array(50_000).map((_, i) => (i * 7919) % 251);
+    await p.files.writeBytes('/work/cut.png', bytes);
+    p.nativeModels.steer(NATIVE_CHANNELS.clip, 'generateImageEmbedding', { reply: [0.6, 0.8] });
+    await prefill().getImageEmbedding('/work/cut.png', 'test');
+    expect(run).toHaveBeenCalledWith('contentHash', { bytes });
+    expect([...prefill().embeddingCache.keys()]).toEqual([SemanticPrefillService.cacheKey('/work/cut.png', bytes)]);
+  });
+
   it('the 33rd picture evicts the first; an unreadable file counts as none', async () => {
     p.nativeModels.steer(NATIVE_CHANNELS.clip, 'generateImageEmbedding', { reply: [1] });
     for (let i = 0; i < 33; i++) await prefill().getImageEmbedding(new Uint8Array([i]), 'test');

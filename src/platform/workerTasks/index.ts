@@ -3,10 +3,13 @@
 // and hands their functions to the composition root, which serves them in the app's one task worker. Node runs
 // the same functions in-process, with the same copy semantics as a worker's messages.
 import type { ImageCodec } from '../images';
+import { fnv1a32 } from '../fnv1a32';
 
-/** Task name → its input and output. Empty here: each feature adds its own entries. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface WorkerTasks {}
+/** Task name → its input and output. Here only the platform's own: each feature adds its entries. */
+export interface WorkerTasks {
+  /** `fnv1a32` of the bytes. */
+  contentHash: { input: { bytes: Uint8Array }; output: string };
+}
 
 export type WorkerTaskName = keyof WorkerTasks & string;
 export type WorkerTaskInput<N extends WorkerTaskName> = WorkerTasks[N] extends { input: infer I } ? I : never;
@@ -67,6 +70,14 @@ export function movableBuffer(bytes: Uint8Array): Transferable[] {
   return buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength ? [buffer] : [];
 }
 
+/**
+ * The tasks every runner serves besides a table's: byte work of the platform's own that would hold the page's
+ * thread (a whole-content hash of a 12-megapixel PNG takes tens of milliseconds).
+ */
+export const platformWorkerTasks = {
+  contentHash: ({ bytes }) => fnv1a32(bytes),
+} satisfies WorkerTaskTable;
+
 /** Calls a task's function, failing plainly when the table lacks it. */
 export async function runTaskFunction(
   table: WorkerTaskTable,
@@ -87,7 +98,7 @@ export class InProcessWorkerTasks implements WorkerTaskRunner {
     private readonly context: WorkerTaskContext,
     table: WorkerTaskTable = {},
   ) {
-    this.register(table);
+    this.register(platformWorkerTasks).register(table);
   }
 
   /** Adds functions to the table; a later one of the same name replaces the earlier. */

@@ -1,7 +1,7 @@
 // The worker's side: answers each request with the named function's output (its buffers moved back) or its
 // error. Imported only by the app's task-worker script, which names the table.
 import { WebImageCodec } from '../images/web';
-import { runTaskFunction, transferablesOf, type WorkerTaskContext, type WorkerTaskTable } from './index';
+import { platformWorkerTasks, runTaskFunction, transferablesOf, type WorkerTaskContext, type WorkerTaskTable } from './index';
 import type { TaskReply, TaskRequest } from './protocol';
 
 interface WorkerScope {
@@ -14,12 +14,13 @@ export function serveWorkerTasks(
   context: WorkerTaskContext = { images: new WebImageCodec(), log: (line) => console.log(line) },
 ): void {
   const scope = globalThis as unknown as WorkerScope;
+  const served: WorkerTaskTable = { ...platformWorkerTasks, ...table };
   scope.onmessage = async (event) => {
     const { id, name, input } = event.data;
     let reply: TaskReply;
     let transfer: Transferable[] = [];
     try {
-      const output = await runTaskFunction(table, name, input, context);
+      const output = await runTaskFunction(served, name, input, context);
       reply = { id, ok: true, output };
       transfer = transferablesOf(output);
     } catch (error) {

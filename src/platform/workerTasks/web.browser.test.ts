@@ -1,0 +1,27 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { fnv1a32 } from '../fnv1a32';
+import { WebWorkerTasks } from './web';
+
+const runners: WebWorkerTasks[] = [];
+
+afterEach(() => {
+  for (const r of runners.splice(0)) r.terminate();
+});
+
+describe('the platform’s own tasks in a worker', () => {
+  it('a worker serving only a feature’s table hashes as in place, and the caller keeps its bytes', async () => {
+    // The page codec's encode worker names no hash task of its own.
+    const tasks = new WebWorkerTasks(
+      () => new Worker(new URL('../images/encodeWorker.ts', import.meta.url), { type: 'module' }),
+    );
+    runners.push(tasks);
+    const bytes = new Uint8Array(3 << 20).map((_, i) => (i * 7919 + (i >> 11)) % 256);
+    const [whole, empty] = await Promise.all([
+      tasks.run('contentHash', { bytes }),
+      tasks.run('contentHash', { bytes: new Uint8Array(0) }),
+    ]);
+    expect(whole).toBe(fnv1a32(bytes));
+    expect(empty).toBe('811c9dc5');
+    expect(bytes.length).toBe(3 << 20);
+  });
+});
