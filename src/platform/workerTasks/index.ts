@@ -49,11 +49,13 @@ export class WorkerTaskError extends Error {
   }
 }
 
-/** The buffers under typed arrays in a task's output, to move them back instead of copying them. */
-export function transferablesOf(value: unknown, depth = 0, found = new Set<ArrayBuffer>()): ArrayBuffer[] {
+/** The buffers under typed arrays, and the bitmaps, in a task's output, to move them back instead of copying them. */
+export function transferablesOf(value: unknown, depth = 0, found = new Set<Transferable>()): Transferable[] {
   if (ArrayBuffer.isView(value)) {
     if (value.buffer instanceof ArrayBuffer) found.add(value.buffer);
   } else if (value instanceof ArrayBuffer) {
+    found.add(value);
+  } else if (typeof ImageBitmap !== 'undefined' && value instanceof ImageBitmap) {
     found.add(value);
   } else if (depth < 4 && value !== null && typeof value === 'object') {
     for (const item of Array.isArray(value) ? value : Object.values(value)) transferablesOf(item, depth + 1, found);
