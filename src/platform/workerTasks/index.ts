@@ -7,8 +7,8 @@ import { fnv1a32 } from '../fnv1a32';
 
 /** Task name → its input and output. Here only the platform's own: each feature adds its entries. */
 export interface WorkerTasks {
-  /** `fnv1a32` of the bytes. */
-  contentHash: { input: { bytes: Uint8Array }; output: string };
+  /** `fnv1a32` of the bytes, and the bytes themselves back (so that moved bytes return to the caller). */
+  contentHash: { input: { bytes: Uint8Array }; output: { hash: string; bytes: Uint8Array } };
 }
 
 export type WorkerTaskName = keyof WorkerTasks & string;
@@ -77,7 +77,7 @@ export function movableBuffer(bytes: Uint8Array): Transferable[] {
  * thread (a whole-content hash of a 12-megapixel PNG takes tens of milliseconds).
  */
 export const platformWorkerTasks = {
-  contentHash: ({ bytes }) => fnv1a32(bytes),
+  contentHash: ({ bytes }) => ({ hash: fnv1a32(bytes), bytes }),
 } satisfies WorkerTaskTable;
 
 /** Calls a task's function, failing plainly when the table lacks it. */

@@ -54,8 +54,16 @@ describe('the platform’s own tasks', () => {
     ['a megabyte', new Uint8Array(1 << 20).map((_, i) => (i * 31) % 256), undefined],
   ])('contentHash of %s is fnv1a32 of it, with or without a feature table', async (_name, bytes, expected) => {
     if (expected) expect(fnv1a32(bytes)).toBe(expected);
-    expect(await new InProcessWorkerTasks(context).run('contentHash', { bytes })).toBe(fnv1a32(bytes));
-    expect(await runner().run('contentHash', { bytes })).toBe(fnv1a32(bytes));
+    expect((await new InProcessWorkerTasks(context).run('contentHash', { bytes })).hash).toBe(fnv1a32(bytes));
+    expect((await runner().run('contentHash', { bytes })).hash).toBe(fnv1a32(bytes));
+  });
+
+  it('bytes moved to contentHash come back whole', async () => {
+    const bytes = new Uint8Array(4096).map((_, i) => i % 253);
+    const expected = bytes.slice();
+    const reply = await runner().run('contentHash', { bytes }, [bytes.buffer]);
+    expect(bytes.length).toBe(0);
+    expect(reply).toEqual({ hash: fnv1a32(expected), bytes: expected });
   });
 });
 
