@@ -64,11 +64,14 @@ export async function runBatchWorkload(
 ): Promise<BatchFigures> {
   const { clock, nativeModels } = platform();
   const counter = { calls: 0 };
+  // The app reads this text from a file of its bundle; the tests' generator that stands in for the file is
+  // run before the clock starts, since its arithmetic is no part of the screen. Parsing it still is.
+  const textEmbeddings = await syntheticTextEmbeddingsAsset();
   const models = createNativeModels(
     { ...nativeModels, clip: steeredClip(nativeModels.clip, counter) },
     platform().timers,
     { trackEvent: async () => {} },
-    createRecognitionDeps(syntheticTextEmbeddingsAsset),
+    createRecognitionDeps(async () => textEmbeddings),
   );
   const colorExtraction = new ColorExtractionService();
   // The image store asks the same prefill service (and its cache) as the screen, as in the app.

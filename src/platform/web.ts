@@ -13,7 +13,7 @@ import { WebNetwork } from './network/web';
 import { WebPermissions } from './permissions/web';
 import { WebImagePicker } from './camera/web';
 import { createWebSocialSdks } from './social/web';
-import { WebImageCodec } from './images/web';
+import { createPageImageCodec } from './images/web';
 import { createWebNativeModels } from './nativeModels/web';
 import type { StandInSteering } from './nativeModels/standIn';
 import { WebAppLifecycle } from './appLifecycle/web';
@@ -35,7 +35,7 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const files = new WebFileSystem();
   const device = new WebDevice();
-  const images = new WebImageCodec();
+  const images = createPageImageCodec();
   const standIns: StandInSteering = {};
   return {
     sqlite: new WebSqliteDriver(),

@@ -3,6 +3,7 @@
 // own origin (the dev server forwards /api), and the longest main-thread task the browser reports.
 import { installPlatform, platform } from '../../../src/platform';
 import { createWebPlatform } from '../../../src/platform/web';
+import { createTaskWorker } from '../../../src/app/createTaskWorker';
 import { base64ToBytes } from '../../../src/platform/base64';
 import { ApiConfig } from '../../../src/core/api/ApiConfig';
 import { ApiService } from '../../../src/core/api/ApiService';
@@ -20,7 +21,7 @@ declare global {
   }
 }
 
-installPlatform(createWebPlatform());
+installPlatform(createWebPlatform({ createTaskWorker }));
 const longTasks: { start: number; duration: number }[] = [];
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });

@@ -1,6 +1,6 @@
 // Image embeddings for recognition and registration, with a small cache by content so that one photo costs
 // one model call per process (recognition, prefill and registration read the same file).
-import { platform, type Clock } from '../../platform';
+import { fnv1a32, movableBuffer, platform, type Clock } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { EmbeddingSimilarity, foldSynonyms, selectByGap, type ScoredLabel } from './embeddingSimilarity';
 import type { ClipModelService } from './modelClients';
@@ -91,14 +91,9 @@ export function inputTypeName(image: ImageInput): string {
   return typeof image === 'string' ? 'File' : 'Uint8List';
 }
 
-/** FNV-1a (32 bit) over all the bytes, in lower-case hex. */
-export function fnv1a32(bytes: Uint8Array): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < bytes.length; i++) {
-    hash ^= bytes[i];
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash.toString(16);
+/** "hash:length:type", the hash over the whole content (see `SemanticPrefillService.cacheKey`). */
+function keyText(hash: string, image: ImageInput, bytes: Uint8Array): string {
+  return `${hash}:${bytes.length}:${inputTypeName(image)}`;
 }
 
 export class SemanticPrefillService {
@@ -121,7 +116,20 @@ export class SemanticPrefillService {
    * length (cut-outs with the same transparent top rows) must not share a vector.
    */
   static cacheKey(image: ImageInput, bytes: Uint8Array): string {
-    return `${fnv1a32(bytes)}:${bytes.length}:${inputTypeName(image)}`;
+    return keyText(fnv1a32(bytes), image, bytes);
+  }
+
+  /**
+   * `cacheKey`, its hash taken by the platform's task worker: over a 12-megapixel cut-out it takes tens of
+   * milliseconds, which on the page's thread add to the recognition step's longest task. Bytes read from a
+   * file here move to the worker and back (a copy of them would hold the page's thread about as long); the
+   * caller's own bytes are copied. Answers the key and the bytes to use from then on.
+   */
+  private async keyOffThread(image: ImageInput, bytes: Uint8Array): Promise<{ key: string; bytes: Uint8Array }> {
+    const ours = typeof image === 'string';
+    const reply = await platform().workerTasks.run('contentHash', { bytes }, ours ? movableBuffer(bytes) : []);
+    const kept = ours ? reply.bytes : bytes;
+    return { key: keyText(reply.hash, image, kept), bytes: kept };
   }
 
   async readImageBytes(image: ImageInput): Promise<Uint8Array | undefined> {
@@ -144,28 +152,31 @@ export class SemanticPrefillService {
       await this.track('semantic_embedding_fetch', { source_page: sourcePage, image_bytes: 0, embedding_source: 'none' });
       return { vector: undefined, source: 'none' };
     }
-    const { vector, source } = await this.lookUpEmbedding(image, bytes);
+    const { vector, source, bytes: kept } = await this.lookUpEmbedding(image, bytes);
     this.counters[source] += 1;
-    await this.track('semantic_embedding_fetch', { source_page: sourcePage, image_bytes: bytes.length, embedding_source: source });
+    await this.track('semantic_embedding_fetch', { source_page: sourcePage, image_bytes: kept.length, embedding_source: source });
     return { vector, source };
   }
 
-  /** The cached vector, else the model's (kept when it is not empty); `nativeMs` is 0 on a cache hit. */
+  /**
+   * The cached vector, else the model's (kept when it is not empty); `nativeMs` is 0 on a cache hit. `bytes`
+   * in the answer replace the ones handed in, which may have moved away for the hash.
+   */
   private async lookUpEmbedding(
     image: ImageInput,
-    bytes: Uint8Array,
-  ): Promise<{ vector: number[] | undefined; source: 'cache' | 'native'; nativeMs: number }> {
-    const key = SemanticPrefillService.cacheKey(image, bytes);
+    given: Uint8Array,
+  ): Promise<{ vector: number[] | undefined; source: 'cache' | 'native'; nativeMs: number; bytes: Uint8Array }> {
+    const { key, bytes } = await this.keyOffThread(image, given);
     const cached = this.embeddingCache.get(key);
-    if (cached && cached.length > 0) return { vector: cached, source: 'cache', nativeMs: 0 };
+    if (cached && cached.length > 0) return { vector: cached, source: 'cache', nativeMs: 0, bytes };
     const started = this.recognition.clock.monotonicMs();
     const vector = await this.clip.generateImageEmbedding(bytes);
     const nativeMs = this.recognition.clock.monotonicMs() - started;
     if (vector && vector.length > 0) {
       this.remember(key, vector);
-      return { vector, source: 'native', nativeMs };
+      return { vector, source: 'native', nativeMs, bytes };
     }
-    return { vector: undefined, source: 'native', nativeMs };
+    return { vector: undefined, source: 'native', nativeMs, bytes };
   }
 
   /**
@@ -205,9 +216,9 @@ export class SemanticPrefillService {
         await this.track(PREFILL_EVENT, { phase: 'end', ...base, perf, resource: { image_bytes: 0, rss_bytes: rss }, result: [] });
         return { values: {}, prefillId };
       }
-      const { vector, source, nativeMs } = await this.lookUpEmbedding(image, bytes);
+      const { vector, source, nativeMs, bytes: kept } = await this.lookUpEmbedding(image, bytes);
       perf.clip_embed_ms = nativeMs;
-      const resource = { image_bytes: bytes.length, rss_bytes: rss };
+      const resource = { image_bytes: kept.length, rss_bytes: rss };
       if (!vector || vector.length === 0) {
         perf.total_ms = clock.monotonicMs() - started;
         await this.track(PREFILL_EVENT, { phase: 'end', ...base, perf, resource, embedding_source: source, result: [] });

@@ -5,12 +5,12 @@ import { BackgroundRemovalService, ClipModelService } from './modelClients';
 import { NativeModelGate, NativeModelScheduler } from './NativeModelScheduler';
 import { SemanticPrefillService, type EventTracker, type RecognitionDeps } from './SemanticPrefillService';
 
+export { fnv1a32 } from '../../platform';
 export { DeviceProfileService } from './DeviceProfileService';
 export { BackgroundRemovalService, ClipModelService, l2Normalize } from './modelClients';
 export { NativeModelGate, NativeModelScheduler } from './NativeModelScheduler';
 export {
   SemanticPrefillService,
-  fnv1a32,
   type EmbeddingFetchResult,
   type EmbeddingSource,
   type EventTracker,

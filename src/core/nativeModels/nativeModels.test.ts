@@ -187,6 +187,32 @@ describe('image embeddings by content', () => {
     expect(SemanticPrefillService.cacheKey('/x/a.jpg', bytes)).toBe('e40c292c:1:File');
   });
 
+  it.each([
+    ['a file (its bytes moved to the task runner and back)', true],
+    ['bytes of the caller (copied, left as they were)', false],
+  ])('%s: cached under the key made in place, the hash taken by the task runner', async (_name, fromFile) => {
+    const run = vi.spyOn(p.workerTasks, 'run');
+    const bytes = new Uint8Array(50_000).map((_, i) => (i * 7919) % 251);
+    const path = p.files.join(await p.files.temporaryDir(), 'cut.png');
+    await p.files.writeBytes(path, bytes);
+    const image = fromFile ? path : bytes;
+    p.nativeModels.steer(NATIVE_CHANNELS.clip, 'generateImageEmbedding', { reply: [0.6, 0.8] });
+    await prefill().getImageEmbedding(image, 'test');
+    expect(run.mock.calls.map((c) => c[0])).toEqual(['contentHash']);
+    expect(run.mock.calls[0][2]).toHaveLength(fromFile ? 1 : 0);
+    expect([...prefill().embeddingCache.keys()]).toEqual([SemanticPrefillService.cacheKey(image, bytes)]);
+    expect(bytes.length).toBe(50_000);
+    // The bytes that came back (not the moved-away view) are what the event measures.
+    expect(events.at(-1)?.props).toMatchObject({ image_bytes: 50_000, embedding_source: 'native' });
+    const run2 = await prefill().prefillByGroups([], new Map(), 'test', image, 0.3);
+    expect(run2.values).toEqual({});
+    expect(events.filter((e) => e.name === 'semantic_prefill_by_groups').at(-1)?.props).toMatchObject({
+      phase: 'end',
+      resource: { image_bytes: 50_000 },
+      embedding_source: 'cache',
+    });
+  });
+
   it('the 33rd picture evicts the first; an unreadable file counts as none', async () => {
     p.nativeModels.steer(NATIVE_CHANNELS.clip, 'generateImageEmbedding', { reply: [1] });
     for (let i = 0; i < 33; i++) await prefill().getImageEmbedding(new Uint8Array([i]), 'test');

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { WebImageCodec } from './web';
+import { WebImageCodec, createPageImageCodec } from './web';
 import { sniffImageFormat } from './index';
 import { floodFillBorder } from '../nativeModels/standIn';
+import { encodeWorkerTasks } from './encodeTasks';
+import type { WorkerTaskRunner } from '../workerTasks';
 
 const codec = new WebImageCodec();
 
@@ -41,5 +43,63 @@ describe('the codec of the app (OffscreenCanvas)', () => {
     const back = await codec.readRgba(cut!);
     expect(back.data[3]).toBe(0);
     expect(back.data[(10 * 20 + 10) * 4 + 3]).toBe(255);
+  });
+
+  it.each([
+    ['an opaque PNG', 'image/png', 'rgb(51, 170, 102)'],
+    ['a PNG with half-transparent pixels', 'image/png', 'rgba(51, 170, 102, 0.4)'],
+    ['a JPEG', 'image/jpeg', 'rgb(51, 170, 102)'],
+  ])('the page codec encodes %s in its worker to the same bytes as in place, calls overlapping; the caller keeps its picture', async (_name, type, fill) => {
+    const canvas = new OffscreenCanvas(300, 200);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = fill;
+    ctx.fillRect(0, 0, 300, 200);
+    ctx.fillStyle = '#fe2';
+    ctx.fillRect(40, 30, 90, 60);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type, quality: 0.9 })).arrayBuffer());
+    const page = createPageImageCodec();
+    const decoded = (await page.decode(bytes))!;
+    const inPlace = (await codec.decode(bytes))!;
+    const png = { format: 'png', quality: 95, maxWidth: 2048, maxHeight: 2048 } as const;
+    const jpeg = { format: 'jpeg', quality: 90, maxWidth: 120, maxHeight: 120 } as const;
+    const webp = { format: 'webp', quality: 90 } as const;
+    // The bitmap is away in the worker during an encode: the pixels read meanwhile wait for its return.
+    const [pngBytes, pixels, jpegBytes, webpBytes] = await Promise.all([
+      page.encode(decoded, png),
+      page.readRgba(decoded),
+      page.encode(decoded, jpeg),
+      page.encode(decoded, webp),
+    ]);
+    expect(pngBytes).toEqual(await codec.encode(inPlace, png));
+    expect(pixels).toEqual(await codec.readRgba(inPlace));
+    expect(jpegBytes).toEqual(await codec.encode(inPlace, jpeg));
+    expect(webpBytes).toEqual(await codec.encode(inPlace, webp));
+    expect(decoded).toMatchObject({ width: 300, height: 200 });
+    expect(await page.encode(decoded, jpeg)).toEqual(jpegBytes);
+    page.release(decoded);
+    codec.release(inPlace);
+  });
+
+  it('a failed encode in the worker rejects with its error and hands the bitmap back', async () => {
+    const closed = await createImageBitmap(new ImageData(2, 2));
+    closed.close();
+    const out = await encodeWorkerTasks.encodeBitmap({ bitmap: closed, options: { format: 'png', quality: 95 } });
+    expect(out).toMatchObject({ bitmap: closed, error: { name: 'InvalidStateError' } });
+    expect(out.bytes).toBeUndefined();
+
+    const refusing = {
+      run: async (_name: string, input: { bitmap: ImageBitmap }) => ({
+        bitmap: input.bitmap,
+        error: { name: 'NotSupportedError', message: '此设备不支持编码 webp' },
+      }),
+    } as unknown as WorkerTaskRunner;
+    const page = new WebImageCodec(refusing);
+    const decoded = (await page.decode(await canvasPng(4, 3, (ctx) => ctx.fillRect(0, 0, 4, 3))))!;
+    await expect(page.encode(decoded, { format: 'webp', quality: 90 })).rejects.toMatchObject({
+      name: 'NotSupportedError',
+      message: '此设备不支持编码 webp',
+    });
+    expect((await page.readRgba(decoded)).data[3]).toBe(255);
+    page.release(decoded);
   });
 });

@@ -2,15 +2,56 @@
 // applied on decode).
 import { fitWithin, sourceHasAlpha, type DecodedImage, type EncodeOptions, type ImageCodec, type RgbaPixels } from './index';
 import { anyTransparent } from './alpha';
+import type { WorkerTaskRunner } from '../workerTasks';
+import { WebWorkerTasks } from '../workerTasks/web';
+
+declare module '../workerTasks' {
+  interface WorkerTasks {
+    /** A bitmap (moved there and back) encoded as `encodeSource` would on the page, or the encode's error. */
+    encodeBitmap: {
+      input: { bitmap: ImageBitmap; options: EncodeOptions };
+      output: { bitmap: ImageBitmap; bytes?: Uint8Array; error?: { name: string; message: string } };
+    };
+  }
+}
 
 class WebDecodedImage implements DecodedImage {
   hasAlpha = false;
-  constructor(readonly bitmap: ImageBitmap) {}
-  get width() {
-    return this.bitmap.width;
+  readonly width: number;
+  readonly height: number;
+  /** Settles when the last `withBitmap` call is done. */
+  private turn: Promise<void> = Promise.resolve();
+
+  constructor(private bitmapHere: ImageBitmap) {
+    this.width = bitmapHere.width;
+    this.height = bitmapHere.height;
   }
-  get height() {
-    return this.bitmap.height;
+
+  /** The bitmap, for use on this thread before any `withBitmap` (the decode's own look at its pixels). */
+  get bitmap(): ImageBitmap {
+    return this.bitmapHere;
+  }
+
+  /**
+   * Runs `work` with the bitmap, one call at a time in call order, so that a bitmap moved to a worker is back
+   * before the next call sees it. `work` answers the bitmap to keep (the same, or the one a worker moved back)
+   * with its result; a worker that dies keeps the bitmap, and the picture is unusable after that.
+   */
+  withBitmap<T>(work: (bitmap: ImageBitmap) => Promise<{ bitmap: ImageBitmap; result: T }>): Promise<T> {
+    const run = this.turn.then(async () => {
+      const { bitmap, result } = await work(this.bitmapHere);
+      this.bitmapHere = bitmap;
+      return result;
+    });
+    this.turn = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  close(): void {
+    void this.turn.then(() => this.bitmapHere.close());
   }
 }
 
@@ -22,7 +63,7 @@ function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   return ctx;
 }
 
-async function encodeSource(
+export async function encodeSource(
   source: CanvasImageSource,
   width: number,
   height: number,
@@ -42,6 +83,12 @@ async function encodeSource(
 }
 
 export class WebImageCodec implements ImageCodec {
+  /**
+   * With `encoder` (a worker serving `encodeBitmap`), a picture's scaling and encoding run there: at 12
+   * megapixels the draw and the encode's own work hold the page's thread for hundreds of milliseconds.
+   */
+  constructor(private readonly encoder?: WorkerTaskRunner) {}
+
   async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
     let bitmap: ImageBitmap;
     try {
@@ -53,24 +100,42 @@ export class WebImageCodec implements ImageCodec {
       return null;
     }
     const image = new WebDecodedImage(bitmap);
-    image.hasAlpha = sourceHasAlpha(bytes, () => anyTransparent(this.pixelsOf(image).data));
+    image.hasAlpha = sourceHasAlpha(bytes, () => anyTransparent(this.pixelsOf(image.bitmap).data));
     return image;
   }
 
-  private pixelsOf(image: WebDecodedImage): RgbaPixels {
-    const canvas = new OffscreenCanvas(image.width, image.height);
+  private pixelsOf(bitmap: ImageBitmap): RgbaPixels {
+    const { width, height } = bitmap;
+    const canvas = new OffscreenCanvas(width, height);
     const ctx = context(canvas);
-    ctx.drawImage(image.bitmap, 0, 0);
-    return { width: image.width, height: image.height, data: ctx.getImageData(0, 0, image.width, image.height).data };
+    ctx.drawImage(bitmap, 0, 0);
+    return { width, height, data: ctx.getImageData(0, 0, width, height).data };
   }
 
   async encode(image: DecodedImage, options: EncodeOptions): Promise<Uint8Array> {
     const own = image as WebDecodedImage;
-    return encodeSource(own.bitmap, own.width, own.height, options);
+    const encoder = this.encoder;
+    if (!encoder)
+      return own.withBitmap(async (bitmap) => ({
+        bitmap,
+        result: await encodeSource(bitmap, own.width, own.height, options),
+      }));
+    // The bitmap itself moves to the worker and back: a copy for the worker, as the caller keeps its picture,
+    // would hold the page's thread for some 150 ms at 12 megapixels.
+    const reply = await own.withBitmap(async (bitmap) => {
+      const out = await encoder.run('encodeBitmap', { bitmap, options }, [bitmap]);
+      return { bitmap: out.bitmap, result: out };
+    });
+    if (reply.error || !reply.bytes) {
+      const error = new Error(reply.error?.message ?? 'the encode worker answered no bytes');
+      if (reply.error) error.name = reply.error.name;
+      throw error;
+    }
+    return reply.bytes;
   }
 
   async readRgba(image: DecodedImage): Promise<RgbaPixels> {
-    return this.pixelsOf(image as WebDecodedImage);
+    return (image as WebDecodedImage).withBitmap(async (bitmap) => ({ bitmap, result: this.pixelsOf(bitmap) }));
   }
 
   async encodeRgba(pixels: RgbaPixels, options: EncodeOptions): Promise<Uint8Array> {
@@ -84,6 +149,15 @@ export class WebImageCodec implements ImageCodec {
   }
 
   release(image: DecodedImage): void {
-    (image as WebDecodedImage).bitmap.close();
+    (image as WebDecodedImage).close();
   }
+}
+
+/** The page's codec: its encodes run in a worker of their own, started on the first encode. */
+export function createPageImageCodec(): WebImageCodec {
+  return new WebImageCodec(
+    new WebWorkerTasks(
+      () => new Worker(new URL('./encodeWorker.ts', import.meta.url), { type: 'module', name: 'vestiq-encode' }),
+    ),
+  );
 }

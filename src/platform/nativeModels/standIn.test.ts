@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodePlatform } from '../node';
-import { HELD_CUT_OUT_POLL_MS, createStandInChannels, type StandInSteering } from './standIn';
+import { InProcessWorkerTasks } from '../workerTasks';
+import { HELD_CUT_OUT_POLL_MS, createStandInChannels, cutOutWorkerTasks, type StandInDeps, type StandInSteering } from './standIn';
 
-async function channels(steering: StandInSteering) {
+async function channels(steering: StandInSteering, extra: Partial<StandInDeps> = {}) {
   const p = createNodePlatform();
   const path = p.files.join(await p.files.temporaryDir(), 'photo.png');
   const data = new Uint8ClampedArray(8 * 8 * 4).map((_, i) => (i % 4 === 3 ? 255 : 200));
   await p.files.writeBytes(path, await p.images.encodeRgba({ width: 8, height: 8, data }, { format: 'png', quality: 100 }));
-  const deps = { device: p.device, images: p.images, files: p.files, now: () => 42 };
-  return { path, models: createStandInChannels(deps, steering) };
+  const deps = { device: p.device, images: p.images, files: p.files, now: () => 42, ...extra };
+  return { files: p.files, path, models: createStandInChannels(deps, steering) };
 }
 
 describe('steering the model stand-ins', () => {
@@ -55,5 +56,24 @@ describe('steering the model stand-ins', () => {
       await both;
       expect(settled).toBe(2);
     });
+  });
+});
+
+describe('the cut-out handed to a task runner', () => {
+  const runner = () => new InProcessWorkerTasks({ images: createNodePlatform().images, log: () => {} }, cutOutWorkerTasks);
+
+  it('writes the same PNG as the cut-out made in place', async () => {
+    const cut = async (extra: Partial<StandInDeps>) => {
+      const { files, path, models } = await channels({}, extra);
+      return files.readBytes((await models.backgroundRemoval.invoke('removeBackground', { imagePath: path })) as string);
+    };
+    const inPlace = await cut({});
+    expect(await cut({ cutOutTasks: runner() })).toEqual(inPlace);
+  });
+
+  it('bytes that are no picture fail with the path named, as in place', async () => {
+    const { files, path, models } = await channels({}, { cutOutTasks: runner() });
+    await files.writeBytes(path, new Uint8Array([1, 2, 3]));
+    await expect(models.backgroundRemoval.invoke('removeBackground', { imagePath: path })).rejects.toThrow(`无法解码图片: ${path}`);
   });
 });

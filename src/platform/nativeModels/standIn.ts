@@ -4,6 +4,7 @@
 import type { DeviceService } from '../device';
 import type { FileSystem } from '../files';
 import type { ImageCodec, RgbaPixels } from '../images';
+import { movableBuffer, type WorkerTaskContext, type WorkerTaskRunner, type WorkerTaskTable } from '../workerTasks';
 import { MissingNativeMethodError, NATIVE_CHANNELS, type NativeChannel, type NativeChannelName, type NativeModelChannels } from './index';
 
 type Handler = (args: Record<string, unknown>) => Promise<unknown>;
@@ -80,27 +81,50 @@ export function floodFillBorder(pixels: RgbaPixels, tolerance = FLOOD_TOLERANCE)
   return pixels;
 }
 
+declare module '../workerTasks' {
+  interface WorkerTasks {
+    /** The encoded picture's flood-fill cut-out as PNG bytes; null when the bytes are no picture. */
+    standInCutOut: { input: Uint8Array; output: Uint8Array | null };
+  }
+}
+
 export interface StandInDeps {
   device: DeviceService;
   images: ImageCodec;
   files: FileSystem;
   now: () => number;
+  /** Where the cut-out's pixel work runs (the browser's worker); without one it runs here on `images`. */
+  cutOutTasks?: WorkerTaskRunner;
 }
+
+/** The flood-fill cut-out of an encoded picture as PNG bytes; null when the bytes are no picture. */
+export async function cutOutPng(images: ImageCodec, bytes: Uint8Array): Promise<Uint8Array | null> {
+  const decoded = await images.decode(bytes);
+  if (!decoded) return null;
+  try {
+    const pixels = floodFillBorder(await images.readRgba(decoded));
+    return await images.encodeRgba(pixels, { format: 'png', quality: 100 });
+  } finally {
+    images.release(decoded);
+  }
+}
+
+export const cutOutWorkerTasks = {
+  standInCutOut: (bytes: Uint8Array, context: WorkerTaskContext) => cutOutPng(context.images, bytes),
+} satisfies WorkerTaskTable;
 
 /** Writes the flood-fill cut-out of the picture at `imagePath` as a PNG in the temporary folder; its path. */
 export async function floodFillCutOut(deps: StandInDeps, imagePath: string): Promise<string> {
   const { images, files } = deps;
-  const decoded = await images.decode(await files.readBytes(imagePath));
-  if (!decoded) throw new Error(`无法解码图片: ${imagePath}`);
-  try {
-    const pixels = floodFillBorder(await images.readRgba(decoded));
-    const png = await images.encodeRgba(pixels, { format: 'png', quality: 100 });
-    const out = files.join(await files.temporaryDir(), `bg_removed_${deps.now()}.png`);
-    await files.writeBytes(out, png);
-    return out;
-  } finally {
-    images.release(decoded);
-  }
+  const bytes = await files.readBytes(imagePath);
+  // The bytes were just read for this call alone, so they may move to the worker instead of being copied.
+  const png = deps.cutOutTasks
+    ? await deps.cutOutTasks.run('standInCutOut', bytes, movableBuffer(bytes))
+    : await cutOutPng(images, bytes);
+  if (!png) throw new Error(`无法解码图片: ${imagePath}`);
+  const out = files.join(await files.temporaryDir(), `bg_removed_${deps.now()}.png`);
+  await files.writeBytes(out, png);
+  return out;
 }
 
 /**

@@ -1,6 +1,7 @@
 // The channels as Capacitor plugins: the phone build brings the native side; in a browser the stand-ins answer.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { NATIVE_CHANNELS, type NativeChannel, type NativeChannelName, type NativeModelChannels } from './index';
+import { WebWorkerTasks } from '../workerTasks/web';
 import { createStandInChannels, type StandInDeps, type StandInSteering } from './standIn';
 
 interface ChannelPlugin {
@@ -21,8 +22,13 @@ function pluginChannel(name: NativeChannelName, standIn: NativeChannel): NativeC
   };
 }
 
+/** The stand-in's own worker for the cut-out's pixel work, started on the first cut-out. */
+function cutOutWorker(): Worker {
+  return new Worker(new URL('./cutOutWorker.ts', import.meta.url), { type: 'module', name: 'vestiq-cut-out' });
+}
+
 export function createWebNativeModels(deps: StandInDeps, steering: StandInSteering = {}): NativeModelChannels {
-  const standIns = createStandInChannels(deps, steering);
+  const standIns = createStandInChannels({ cutOutTasks: new WebWorkerTasks(cutOutWorker), ...deps }, steering);
   if (!Capacitor.isNativePlatform()) return standIns;
   return {
     backgroundRemoval: pluginChannel(NATIVE_CHANNELS.backgroundRemoval, standIns.backgroundRemoval),

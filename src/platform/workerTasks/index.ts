@@ -4,10 +4,13 @@
 // the same functions in-process, with the same copy semantics as a worker's messages.
 import type { ImageCodec } from '../images';
 import type { ZlibDeflate } from '../deflate';
+import { fnv1a32 } from '../fnv1a32';
 
-/** Task name → its input and output. Empty here: each feature adds its own entries. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface WorkerTasks {}
+/** Task name → its input and output. Here only the platform's own: each feature adds its entries. */
+export interface WorkerTasks {
+  /** `fnv1a32` of the bytes, and the bytes themselves back (so that moved bytes return to the caller). */
+  contentHash: { input: { bytes: Uint8Array }; output: { hash: string; bytes: Uint8Array } };
+}
 
 export type WorkerTaskName = keyof WorkerTasks & string;
 export type WorkerTaskInput<N extends WorkerTaskName> = WorkerTasks[N] extends { input: infer I } ? I : never;
@@ -49,11 +52,13 @@ export class WorkerTaskError extends Error {
   }
 }
 
-/** The buffers under typed arrays in a task's output, to move them back instead of copying them. */
-export function transferablesOf(value: unknown, depth = 0, found = new Set<ArrayBuffer>()): ArrayBuffer[] {
+/** The buffers under typed arrays, and the bitmaps, in a task's output, to move them back instead of copying them. */
+export function transferablesOf(value: unknown, depth = 0, found = new Set<Transferable>()): Transferable[] {
   if (ArrayBuffer.isView(value)) {
     if (value.buffer instanceof ArrayBuffer) found.add(value.buffer);
   } else if (value instanceof ArrayBuffer) {
+    found.add(value);
+  } else if (typeof ImageBitmap !== 'undefined' && value instanceof ImageBitmap) {
     found.add(value);
   } else if (depth < 4 && value !== null && typeof value === 'object') {
     for (const item of Array.isArray(value) ? value : Object.values(value)) transferablesOf(item, depth + 1, found);
@@ -69,6 +74,14 @@ export function movableBuffer(bytes: Uint8Array): Transferable[] {
   const buffer = bytes.buffer;
   return buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength ? [buffer] : [];
 }
+
+/**
+ * The tasks every runner serves besides a table's: byte work of the platform's own that would hold the page's
+ * thread (a whole-content hash of a 12-megapixel PNG takes tens of milliseconds).
+ */
+export const platformWorkerTasks = {
+  contentHash: ({ bytes }) => ({ hash: fnv1a32(bytes), bytes }),
+} satisfies WorkerTaskTable;
 
 /** Calls a task's function, failing plainly when the table lacks it. */
 export async function runTaskFunction(
@@ -90,7 +103,7 @@ export class InProcessWorkerTasks implements WorkerTaskRunner {
     private readonly context: WorkerTaskContext,
     table: WorkerTaskTable = {},
   ) {
-    this.register(table);
+    this.register(platformWorkerTasks).register(table);
   }
 
   /** Adds functions to the table; a later one of the same name replaces the earlier. */

@@ -2,7 +2,7 @@
 // error. Imported only by the app's task-worker script, which names the table.
 import { WebImageCodec } from '../images/web';
 import { webZlibDeflate } from '../deflate/web';
-import { runTaskFunction, transferablesOf, type WorkerTaskContext, type WorkerTaskTable } from './index';
+import { platformWorkerTasks, runTaskFunction, transferablesOf, type WorkerTaskContext, type WorkerTaskTable } from './index';
 import type { TaskReply, TaskRequest } from './protocol';
 
 interface WorkerScope {
@@ -15,12 +15,13 @@ export function serveWorkerTasks(
   context: WorkerTaskContext = { images: new WebImageCodec(), log: (line) => console.log(line), zlibDeflate: webZlibDeflate },
 ): void {
   const scope = globalThis as unknown as WorkerScope;
+  const served: WorkerTaskTable = { ...platformWorkerTasks, ...table };
   scope.onmessage = async (event) => {
     const { id, name, input } = event.data;
     let reply: TaskReply;
     let transfer: Transferable[] = [];
     try {
-      const output = await runTaskFunction(table, name, input, context);
+      const output = await runTaskFunction(served, name, input, context);
       reply = { id, ok: true, output };
       transfer = transferablesOf(output);
     } catch (error) {

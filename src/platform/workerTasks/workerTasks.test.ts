@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NodeImageCodec } from '../images/node';
 import { InProcessWorkerTasks, WorkerTaskError, transferablesOf, type WorkerTaskTable } from './index';
+import { fnv1a32 } from '../fnv1a32';
 
 declare module './index' {
   interface WorkerTasks {
@@ -43,6 +44,26 @@ describe('in-process worker tasks', () => {
     const empty = new InProcessWorkerTasks(context);
     await expect(empty.run('testFail', 'x')).rejects.toBeInstanceOf(WorkerTaskError);
     await expect(empty.register(table).run('testFail', 'now known')).rejects.toThrow('now known');
+  });
+});
+
+describe('the platform’s own tasks', () => {
+  it.each([
+    ['no bytes', new Uint8Array(0), '811c9dc5'],
+    ['"a"', new TextEncoder().encode('a'), 'e40c292c'],
+    ['a megabyte', new Uint8Array(1 << 20).map((_, i) => (i * 31) % 256), undefined],
+  ])('contentHash of %s is fnv1a32 of it, with or without a feature table', async (_name, bytes, expected) => {
+    if (expected) expect(fnv1a32(bytes)).toBe(expected);
+    expect((await new InProcessWorkerTasks(context).run('contentHash', { bytes })).hash).toBe(fnv1a32(bytes));
+    expect((await runner().run('contentHash', { bytes })).hash).toBe(fnv1a32(bytes));
+  });
+
+  it('bytes moved to contentHash come back whole', async () => {
+    const bytes = new Uint8Array(4096).map((_, i) => i % 253);
+    const expected = bytes.slice();
+    const reply = await runner().run('contentHash', { bytes }, [bytes.buffer]);
+    expect(bytes.length).toBe(0);
+    expect(reply).toEqual({ hash: fnv1a32(expected), bytes: expected });
   });
 });
 
