@@ -33,6 +33,16 @@ async function chooseCreatedCategory(page: Page, name: string): Promise<void> {
   await expect(editorRow(page, '自定义分类')).toContainText(name);
 }
 
+/** The item editor's colour row: the colours recognised in the colour editor and saved as the user's. */
+async function recogniseAndSaveColours(page: Page): Promise<void> {
+  await editorRow(page, '颜色').first().click();
+  const sheet = page.getByTestId('color-editor-sheet');
+  await sheet.getByText('识别', { exact: true }).click();
+  await expect(sheet.getByLabel('主色')).not.toContainText('未选择');
+  await sheet.getByText('保存', { exact: true }).click();
+  await expect(editor(page).locator('.vq-ba-dot[data-color]').first()).toBeVisible();
+}
+
 async function pickBatch(page: Page, count: number): Promise<void> {
   await pickThroughAddSheet(
     page,
@@ -93,12 +103,7 @@ test('cut-outs in order, a deletion during a cut-out, recognition, the editor an
   await page.getByPlaceholder('请输入自定义分类名称').fill('通勤');
   await page.getByRole('button', { name: '创建' }).click();
   await chooseCreatedCategory(page, '通勤');
-  await editorRow(page, '颜色').first().click();
-  const sheet = page.getByTestId('color-editor-sheet');
-  await sheet.getByText('识别', { exact: true }).click();
-  await expect(sheet.getByLabel('主色')).not.toContainText('未选择');
-  await sheet.getByText('保存', { exact: true }).click();
-  await expect(editor(page).locator('.vq-ba-dot[data-color]').first()).toBeVisible();
+  await recogniseAndSaveColours(page);
   await editor(page).getByRole('button', { name: '撤销' }).click();
   await expect(page.getByText('第1张图片已恢复原图')).toBeVisible();
   await expect(editor(page).getByRole('button', { name: '抠图' })).toBeVisible();
@@ -179,12 +184,7 @@ test('from the starter pack without a steered model: the queue, a deletion, the 
   await editor(page).getByRole('button', { name: '撤销' }).click();
   await expect(page.getByText('第1张图片已恢复原图')).toBeVisible();
   // The colours of the picked photo, recognised in the colour editor and saved as the user's.
-  await editorRow(page, '颜色').first().click();
-  const sheet = page.getByTestId('color-editor-sheet');
-  await sheet.getByText('识别', { exact: true }).click();
-  await expect(sheet.getByLabel('主色')).not.toContainText('未选择');
-  await sheet.getByText('保存', { exact: true }).click();
-  await expect(editor(page).locator('.vq-ba-dot[data-color]').first()).toBeVisible();
+  await recogniseAndSaveColours(page);
 
   await editor(page).getByRole('button', { name: '抠图' }).click();
   await expect(editor(page).getByRole('button', { name: '撤销' })).toBeVisible();

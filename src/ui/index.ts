@@ -56,7 +56,7 @@ export { formatDateTime } from './views/formatDateTime';
 export { WhiteCard, buildWhiteCard } from './views/WhiteCard';
 export { TextTabBar } from './views/TextTabBar';
 export { FullscreenImageViewer, showFullscreenImage } from './views/FullscreenImageViewer';
-export { TitledPage, PendingScreen } from './views/TitledPage';
+export { BackArrowButton, TitledPage, PendingScreen } from './views/TitledPage';
 export { Icon } from './views/Icon';
 export { ICONS, iconFor, iconClass, type IconName } from './icons';
 export { TrackedButton, TrackedPrimaryButton, TrackedTextButton } from './widgets/TrackedButton';

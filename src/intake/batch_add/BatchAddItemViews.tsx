@@ -84,28 +84,51 @@ function categoryStatus(item: BatchAddItem): string {
   return '点击可修改品类';
 }
 
-export function CategoryStepCard({ item, index, saving, onOpen, onDelete }: ItemCardProps) {
-  const title = categoryTitle(item, null);
+/** A whole card is one button that opens its item. */
+function ItemCard({
+  layout,
+  index,
+  onOpen,
+  children,
+}: {
+  layout: 'grid' | 'row';
+  index: number;
+  onOpen: () => void;
+  children: ReactNode;
+}) {
   return (
     <div
-      className="vq-ba-card vq-ba-grid-card"
+      className={`vq-ba-card vq-ba-${layout}-card`}
       role="button"
       tabIndex={0}
       aria-label={`单品 ${index + 1}`}
       onClick={onOpen}
     >
+      {children}
+    </div>
+  );
+}
+
+function ItemTitle({ title }: { title: { text: string; muted: boolean } }) {
+  return <div className={title.muted ? 'vq-ba-title vq-ba-muted' : 'vq-ba-title'}>{title.text}</div>;
+}
+
+export function CategoryStepCard({ item, index, saving, onOpen, onDelete }: ItemCardProps) {
+  const title = categoryTitle(item, null);
+  return (
+    <ItemCard layout="grid" index={index} onOpen={onOpen}>
       <div className="vq-ba-grid-image">
         <ItemImage item={item} fit="cover" />
         <DeleteButton disabled={saving} onDelete={onDelete} />
       </div>
       <div className="vq-ba-grid-text">
         <div className="vq-ba-grid-lines">
-          <div className={title.muted ? 'vq-ba-title vq-ba-muted' : 'vq-ba-title'}>{title.text}</div>
+          <ItemTitle title={title} />
           <div className="vq-ba-status">{categoryStatus(item)}</div>
         </div>
         {item.recognizingCategory && <Spinner size={12} />}
       </div>
-    </div>
+    </ItemCard>
   );
 }
 
@@ -196,20 +219,14 @@ export function AttributeStepCard({ item, index, saving, onOpen, onDelete, onCol
   const title = categoryTitle(item, '等待识别...');
   const chips = attributeChips(item);
   return (
-    <div
-      className="vq-ba-card vq-ba-row-card"
-      role="button"
-      tabIndex={0}
-      aria-label={`单品 ${index + 1}`}
-      onClick={onOpen}
-    >
+    <ItemCard layout="row" index={index} onOpen={onOpen}>
       <div className="vq-ba-row-image">
         <ItemImage item={item} fit="cover" />
         <ColorBadge item={item} saving={saving} onTap={onColors} />
       </div>
       <div className="vq-ba-row-body">
         <div className="vq-ba-row-title">
-          <div className={title.muted ? 'vq-ba-title vq-ba-muted' : 'vq-ba-title'}>{title.text}</div>
+          <ItemTitle title={title} />
           <DeleteButton disabled={saving} onDelete={onDelete} />
         </div>
         {(item.attributesRecognizing || item.stepTwoPrefillRunning) && (
@@ -231,6 +248,6 @@ export function AttributeStepCard({ item, index, saving, onOpen, onDelete, onCol
           <div className="vq-ba-status">暂无已预填属性，点击卡片可编辑</div>
         )}
       </div>
-    </div>
+    </ItemCard>
   );
 }

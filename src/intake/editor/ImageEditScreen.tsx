@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPoi
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
-import { showSnackBarMessage, useBackKeyGuard, useCurrentRoute, useNavigator, useScreen, useServices, type ScreenHandle } from '../../ui';
+import { BackArrowButton, showSnackBarMessage, useBackKeyGuard, useCurrentRoute, useNavigator, useScreen, useServices, type ScreenHandle } from '../../ui';
 import { BusyOverlay, Checkerboard, StrokeLayer } from './editorViews';
 import { cropToFile, eraseToFile, hasTransparentPixels, saveEditedImage, type CropArea, type EditorFileDeps } from './editorFiles';
 import { initialEraseState, undoStroke, type EraseState } from './eraseGestures';
@@ -238,11 +238,7 @@ export function ImageEditScreen({ imagePath, deps: given }: ImageEditScreenProps
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={() => void navigator.maybePop()}>
-              <span className="material-icons" aria-hidden="true">
-                arrow_back
-              </span>
-            </IonButton>
+            <BackArrowButton />
           </IonButtons>
           <IonTitle>{TITLES[mode]}</IonTitle>
           <IonButtons slot="end">

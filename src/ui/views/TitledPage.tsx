@@ -3,6 +3,18 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } fr
 import { useNavigator } from '../navigation/NavigatorContext';
 import { useCurrentRoute } from '../navigation/RouteContext';
 
+/** The title bar's back arrow: it goes through the navigator like the back key, so a page's guard is asked. */
+export function BackArrowButton() {
+  const navigator = useNavigator();
+  return (
+    <IonButton aria-label="返回" onClick={() => void navigator.maybePop()}>
+      <span className="material-icons" aria-hidden="true">
+        arrow_back
+      </span>
+    </IonButton>
+  );
+}
+
 /**
  * A page with a title bar (with the back arrow when there is a page to go back to) and its body. The back arrow
  * goes through the navigator like the back key.
@@ -17,11 +29,7 @@ export function TitledPage({ title, children, color, centred = true }: { title: 
         <IonToolbar color={color} style={color?.startsWith('#') ? ({ '--background': color, '--color': '#fff' } as CSSProperties) : undefined}>
           {canPop && (
             <IonButtons slot="start">
-              <IonButton aria-label="返回" onClick={() => void navigator.maybePop()}>
-                <span className="material-icons" aria-hidden="true">
-                  arrow_back
-                </span>
-              </IonButton>
+              <BackArrowButton />
             </IonButtons>
           )}
           <IonTitle style={centred ? { textAlign: 'center', paddingInlineEnd: canPop ? 56 : undefined } : undefined}>{title}</IonTitle>
