@@ -11,6 +11,7 @@ import { PullToRefresh } from '../widgets/PullToRefresh';
 import { COLOR_PAGE_PREFERENCES } from './pagePreferences';
 import { PageActions, PageGrid, Spinner } from './pageViews';
 import { useGridClothesPage, type GridPageLogic } from './useGridClothesPage';
+import type { GridPageScreenProps } from './SubCategoryClothesScreen';
 import './pages.css';
 
 export const COLOR_PAGE_NAME = 'color_clothes_page';
@@ -26,7 +27,7 @@ function body(logic: GridPageLogic, name: string): ReactNode {
   );
 }
 
-export function ColorClothesScreen() {
+export function ColorClothesScreen({ views }: GridPageScreenProps = {}) {
   const args = useRouteArguments<ColorClothesArgs>();
   const [{ colorCode, colorName }] = useState(() => ({
     colorCode: args?.colorKey ?? '',
@@ -42,7 +43,7 @@ export function ColorClothesScreen() {
     pruneSelection: true,
     shareProperties: () => ({ primary_color: colorCode, color_name: colorName }),
     quietDetail: true,
-  });
+  }, views);
   const { state } = logic;
   useModeBackKey(logic.page, logic);
 

@@ -8,7 +8,7 @@ import { requireClothesManagementLogin } from '../loginGate';
 import { askSourceAndAdd, type AddPreset } from './categoryAddFlow';
 import { ErrorView, PageActions, PageGrid, SORT_MENU, SortView, Spinner } from './pageViews';
 import { PageMessage } from './ClothesGrid';
-import { cancelSortMode, enterSortMode, moveSortItem, saveClothesOrder } from './clothesPageState';
+import { cancelSortMode, enterSortMode, moveSortItem, saveClothesOrder, type ClothesPageViews } from './clothesPageState';
 import { selectSubCategoryClothes, type SubCategoryPageParams } from './gridPageSelections';
 import { MultiSelectAppBar, MultiSelectFooter, useModeBackKey } from './MultiSelectChrome';
 import { MoreMenu, PageAppBar, TextAction } from './PageAppBar';
@@ -28,7 +28,7 @@ export function subCategoryPageParams(args: SubCategoryClothesArgs | undefined):
   };
 }
 
-function useSubCategoryPage(params: SubCategoryPageParams) {
+function useSubCategoryPage(params: SubCategoryPageParams, views?: Partial<ClothesPageViews>) {
   const screen = useScreen();
   const { clothesService, analyticsService } = useServices();
   const categoryId = params.categoryIds[0] ?? null;
@@ -40,7 +40,7 @@ function useSubCategoryPage(params: SubCategoryPageParams) {
     select: (all, filter) => selectSubCategoryClothes(all, params, filter),
     pruneSelection: false,
     shareProperties: () => ({ category_id: categoryId, category_name: params.categoryName }),
-  });
+  }, views);
   const { page, reload } = logic;
 
   useOnOpen(() => {
@@ -92,10 +92,15 @@ function body(logic: SubCategoryLogic, name: string): ReactNode {
   );
 }
 
-export function SubCategoryClothesScreen() {
+export interface GridPageScreenProps {
+  /** Tests stand in for what the page opens over itself; the app opens the real sheets. */
+  views?: Partial<ClothesPageViews>;
+}
+
+export function SubCategoryClothesScreen({ views }: GridPageScreenProps = {}) {
   const args = useRouteArguments<SubCategoryClothesArgs>();
   const [params] = useState(() => subCategoryPageParams(args));
-  const logic = useSubCategoryPage(params);
+  const logic = useSubCategoryPage(params, views);
   const { state } = logic;
   useModeBackKey(logic.page, logic);
 

@@ -7,6 +7,7 @@ import { DialogButton, DialogFrame, SCREEN_ROUTES, showSnackBarIfMounted, type C
 import { showImageSourceSheet, type ImageSource } from '../add/ImageSourceSheet';
 import { SystemCategoryTaxonomy } from '../SystemCategoryTaxonomy';
 import { childrenOf, findFirstLevelCategory, type CategoryPageParams } from './categoryClothesLoad';
+import type { AddFlowContext } from './CategoryPageController';
 
 /** The category a new item starts with. */
 export type AddPreset = { readonly customCategoryId: number } | { readonly systemMainCode: string; readonly systemSubCode?: string };
@@ -16,14 +17,7 @@ export interface SystemSubCategoryChoice {
   readonly code?: string;
 }
 
-export interface AddFlowContext {
-  readonly screen: ScreenHandle;
-  readonly clothesService: { getCategories(): Promise<Category[]> };
-  readonly params: CategoryPageParams;
-  /** The latest load's labels → sub-codes (system mode). */
-  groupSubCodes(): ReadonlyMap<string, string | undefined>;
-  reload(): void;
-}
+export type { AddFlowContext };
 
 interface ChoiceRow<T> {
   readonly key: string;
