@@ -10,7 +10,7 @@ export type ImageLocalPathRow = Pick<ImageRow, 'uuid' | 'local_original_path' | 
 const UUIDS_PER_STATEMENT = 500;
 
 export class ImageRepository {
-  constructor(private readonly databaseService: DatabaseService) {}
+  constructor(private readonly databaseService: Pick<DatabaseService, 'select'>) {}
 
   /** The image's row as stored, deleted or not; nothing when there is none. */
   async findByUuid(uuid: string): Promise<ImageRow | undefined> {
