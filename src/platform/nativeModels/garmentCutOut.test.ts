@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GARMENT_PHOTO_CASES, garmentPhoto, maskIou } from '../../testing/garmentPhotos';
+import type { ImageCodec } from '../images';
 import { createNodePlatform } from '../node';
 import { cutOutGarment } from './garmentCutOut';
 import { cutOutPng } from './standIn';
@@ -15,7 +16,7 @@ describe('the stand-in cut-out of a garment', () => {
   });
 
   it('through the channel: the PNG it writes holds only the garment on a backdrop lit unevenly', async () => {
-    const { images } = createNodePlatform();
+    const images: ImageCodec = createNodePlatform().images;
     const spec = GARMENT_PHOTO_CASES.find((c) => c.backdrop === 'gradient')!;
     const { pixels, mask } = garmentPhoto(spec, 600, 450, 5);
     const png = await cutOutPng(images, await images.encodeRgba(pixels, { format: 'png', quality: 100 }));
