@@ -7,7 +7,7 @@ import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-
 import { CSS } from '@dnd-kit/utilities';
 import { log } from '../../platform';
 import { useObservable } from '../../shared/Observable';
-import { Category } from '../../core/models/Category';
+import type { Category } from '../../core/models/Category';
 import {
   DialogButton,
   DialogFrame,
@@ -36,15 +36,7 @@ export function categoryManagementDeps(services: AppServices, screen: ScreenHand
   return {
     getCategories: () => services.clothesService.getCategories(),
     categories: services.categoryServiceNew,
-    readStoredCategory: async (id) => {
-      const userId = services.apiService.userId;
-      if (userId === undefined) return undefined;
-      const rows = await services.databaseService.queryRecords('categories', {
-        where: 'id = ? AND user_id = ? AND is_delete = ?',
-        whereArgs: [id, userId, 0],
-      });
-      return rows.length === 0 ? undefined : Category.fromJson(rows[0]);
-    },
+    readStoredCategory: (id) => services.clothesService.categories.getOwnCategory(id),
     trackScreenView: (page) => void services.analyticsService.trackScreenView(page),
     isShown: () => screen.isMounted(),
     views: {
