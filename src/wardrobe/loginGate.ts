@@ -5,8 +5,3 @@ import type { ScreenHandle } from '../ui';
 export function requireClothesManagementLogin(screen: ScreenHandle): Promise<boolean> {
   return requireLogin(screen, '衣物管理', '衣物管理需要登录');
 }
-
-/** The login guard of a named feature: its text is the name followed by "需要登录". */
-export function requireLoginFor(screen: ScreenHandle, featureName: string): Promise<boolean> {
-  return requireLogin(screen, featureName, `${featureName}需要登录`);
-}

@@ -3,9 +3,7 @@
 import { useEffect, useState } from 'react';
 import { DialogButton, DialogFrame, type CurrentRoute } from '../../ui';
 import type { Category } from '../../core/models/Category';
-import type { CategoryDialogSpec, CategoryDialogValues } from './CategoryManagementController';
-
-export type { CategoryDialogValues };
+import type { CategoryDialogSpec } from './CategoryManagementController';
 
 export interface CategoryDialogProps extends CategoryDialogSpec {
   readonly current: CurrentRoute;

@@ -17,8 +17,6 @@ export interface SystemSubCategoryChoice {
   readonly code?: string;
 }
 
-export type { AddFlowContext };
-
 interface ChoiceRow<T> {
   readonly key: string;
   readonly text: string;
