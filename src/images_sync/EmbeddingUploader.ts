@@ -97,7 +97,7 @@ export class EmbeddingUploader {
         const norm = embeddingNorm(vector);
         if (norm !== undefined) body.norm = norm;
         try {
-          await api.put(`/images/${uuid}/embedding`, body);
+          await api.images.putEmbedding(uuid, body);
           await setStatus(2);
           success += 1;
         } catch (error) {

@@ -130,7 +130,7 @@ export class UploadQueue {
       const user = this.deps.userService.currentUser;
       if (user) return user.cloudBackupEnabled === true;
       try {
-        const reply = await withTimeLimit(this.api.get('/auth/me'), 5_000, '获取用户信息超时');
+        const reply = await withTimeLimit(this.api.account.fetchMe(), 5_000, '获取用户信息超时');
         return flagOf((reply as Record<string, unknown> | null)?.cloud_backup_enabled);
       } catch {
         const stored = await platform().kv.getString('user_data');
@@ -243,7 +243,7 @@ export class UploadQueue {
     try {
       const files: Record<string, string> = { original };
       if (thumbnail) files.thumbnail = thumbnail;
-      const reply = await this.api.uploadFiles({ uuid }, files);
+      const reply = await this.api.images.upload({ uuid }, files);
       if (reply.success === true) {
         log(`后端上传成功: ${uuid}`);
         const image = reply.image;
