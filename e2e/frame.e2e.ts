@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
 import { consentThroughApi, pressBackKey, signInThroughApi, storeSession } from './support/session';
 
