@@ -1,6 +1,6 @@
 // Signing in before the login screen exists: through the API, then the tokens written from inside the page in
 // the web secrets store's format (AES-GCM under the key kept in IndexedDB, the key name as associated data).
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export interface SignedIn {
   token: string;
@@ -93,4 +93,24 @@ export async function storeSession(
 /** The Android back key as the WebView delivers it. */
 export async function pressBackKey(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/**
+ * Resolves once the page has handled the back key pressed last. While a press is being handled the page ignores
+ * further presses; so this presses again until one is taken, which must be harmless where it is used (the main
+ * screen, which refuses it).
+ */
+export async function untilBackKeyHandled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        let taken = false;
+        const listener = () => (taken = true);
+        document.addEventListener('ionBackButton', listener);
+        document.dispatchEvent(new Event('backbutton'));
+        document.removeEventListener('ionBackButton', listener);
+        return taken;
+      }),
+    )
+    .toBe(true);
 }
