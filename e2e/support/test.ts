@@ -16,7 +16,7 @@ const staticRoot = resolve(process.env.VESTIQ_STATIC_ROOT ?? 'dist-test');
 export const test = base.extend<object, { e2eServer: ServerProcess }>({
   e2eServer: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-    async ({}, use, workerInfo) => {
+    async ({}, provide, workerInfo) => {
       if (!existsSync(join(staticRoot, 'index.html')))
         throw new Error(`no built app in ${staticRoot}: run \`npm run build:test\` first`);
       const server = await startServerProcess(
@@ -27,10 +27,10 @@ export const test = base.extend<object, { e2eServer: ServerProcess }>({
         },
         'devserver/testing/e2eServer.ts',
       );
-      await use(server);
+      await provide(server);
       await server.kill();
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  baseURL: async ({ e2eServer }, use) => use(e2eServer.origin),
+  baseURL: async ({ e2eServer }, provide) => provide(e2eServer.origin),
 });
