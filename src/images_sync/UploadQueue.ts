@@ -5,6 +5,7 @@ import { log, platform } from '../platform';
 import type { ApiService } from '../core/api/ApiService';
 import { ApiException, ApiErrorType } from '../core/api/ApiException';
 import type { DatabaseService, RowMap } from '../core/DatabaseService';
+import { ImageRepository } from '../core/images/ImageRepository';
 import { UploadQueueRepository, type UploadQueueRow } from '../core/images/UploadQueueRepository';
 import { errorText } from '../shared/errorText';
 import { formatLocalTimestamp } from '../shared/localTime';
@@ -43,9 +44,6 @@ const SEED_MIGRATE_SQL =
   'UPDATE images SET status = ?, updated_at = ? WHERE user_id = ? AND is_delete = 0 AND status = ? AND local_original_path IS NOT NULL';
 const SEED_QUEUE_SQL =
   "INSERT INTO upload_queue (entity_type, entity_id, file_path, status, retry_count, created_at) SELECT 'image', i.uuid, i.local_original_path, ?, 0, ? FROM images i WHERE i.user_id = ? AND i.is_delete = 0 AND i.local_original_path IS NOT NULL AND i.status IN (?, ?) AND NOT EXISTS (SELECT 1 FROM upload_queue uq WHERE uq.entity_id = i.uuid)";
-
-const BACKUP_COUNTS_SQL =
-  'SELECT SUM(CASE WHEN status = ? THEN 1 ELSE 0 END) AS synced, SUM(CASE WHEN status IN (?,?,?,?) THEN 1 ELSE 0 END) AS not_synced FROM images WHERE user_id = ? AND is_delete = 0';
 
 function nowText(): string {
   return formatLocalTimestamp(platform().clock.now());
@@ -95,15 +93,13 @@ export async function getImageBackupCounts(
   userId: number,
 ): Promise<{ synced: number; notSynced: number }> {
   try {
-    const rows = await databaseService.rawQuery(BACKUP_COUNTS_SQL, [
-      'synced',
+    const counts = await new ImageRepository(databaseService).countByStatus(userId, ['synced'], [
       'local_only',
       'pending',
       'syncing',
       'failed',
-      userId,
     ]);
-    return { synced: intOf(rows[0]?.synced), notSynced: intOf(rows[0]?.not_synced) };
+    return { synced: intOf(counts.of), notSynced: intOf(counts.notOf) };
   } catch {
     return { synced: 0, notSynced: 0 };
   }

@@ -61,4 +61,18 @@ export class ImageRepository {
     );
     return rows as ImageRow[];
   }
+
+  /**
+   * Of the user's live rows, how many have a status of `of` and how many one of `notOf`, as the sums come back
+   * (NULL when the user has no rows).
+   */
+  async countByStatus(userId: number, of: readonly string[], notOf: readonly string[]): Promise<{ of: unknown; notOf: unknown }> {
+    const marks = (list: readonly string[]) => list.map(() => '?').join(',');
+    const rows = await this.databaseService.rawQuery(
+      `SELECT SUM(CASE WHEN status IN (${marks(of)}) THEN 1 ELSE 0 END) AS of_count, ` +
+        `SUM(CASE WHEN status IN (${marks(notOf)}) THEN 1 ELSE 0 END) AS not_of_count FROM images WHERE user_id = ? AND is_delete = 0`,
+      [...of, ...notOf, userId],
+    );
+    return { of: rows[0]?.['of_count'], notOf: rows[0]?.['not_of_count'] };
+  }
 }
