@@ -1,5 +1,5 @@
 // The batch-add screen on the test build, reached from the clothes tab's add sheet (see support/batchAdd.ts).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
 import { pressBackKey } from './support/session';
 import {

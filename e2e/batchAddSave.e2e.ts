@@ -1,6 +1,6 @@
 // Saving a batch through the real screens to the server, the single road to the detail route, and the starter
 // pack's import carrying its material ids (test build; see support/batchAdd.ts).
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
 import { serverHandle } from './support/serverHandle';
 import { pressBackKey } from './support/session';
