@@ -81,6 +81,8 @@ if (!buildOk) {
   if (!testBuildOk) {
     failed += 1;
     problems.push('test build');
+  } else {
+    gate('test handle', 'node', ['scripts/checkTestHandle.mjs', 'dist', 'dist-test']);
   }
   process.env.VESTIQ_STATIC_ROOT = 'dist-test';
   const e2eOk = step('playwright', 'npx', ['playwright', 'test']);

@@ -1,9 +1,10 @@
-// The test build's page handle (`vite build --mode test`, which sets VITE_TEST_HOOKS): end-to-end tests steer
-// the model stand-ins and pick a photo through it. main.tsx loads this file only in that build, so the
-// production bundle holds none of it.
+// The test build's page handle (`vite build --mode test`, which sets VITE_TEST_HOOKS): end-to-end tests open
+// pages by route, steer the model stand-ins and pick a photo through it. main.tsx loads this file only in that
+// build, so the production bundle holds none of it (scripts/checkTestHandle.mjs checks both builds).
 import type { StandInSteering } from '../platform/nativeModels/standIn';
 import type { WebPlatform } from '../platform/web';
 import { bytesToBase64 } from '../platform/base64';
+import type { AnyNavigator } from '../ui';
 
 export interface TestHooks {
   /** Changed in place: the stand-ins read it on every call. */
@@ -20,4 +21,16 @@ export function createTestHooks(p: WebPlatform): TestHooks {
     pickImage: async () => (await p.imagePicker.pickFromGallery())?.path ?? null,
     readFileBase64: async (path) => bytesToBase64(await p.files.readBytes(path)),
   };
+}
+
+/** The page handle of the test build: the root navigator (pages opened by route) and the hooks above. */
+export interface TestHandle {
+  navigator: AnyNavigator;
+  test: TestHooks;
+}
+
+/** Puts the handle on the page once the root view has made its navigator. */
+export function installTestHandle(p: WebPlatform, frame: { navigator: AnyNavigator }): void {
+  const handle: TestHandle = { navigator: frame.navigator, test: createTestHooks(p) };
+  (window as unknown as { vestiq?: TestHandle }).vestiq = handle;
 }
