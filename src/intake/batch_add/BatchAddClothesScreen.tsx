@@ -197,7 +197,7 @@ export function BatchAddClothesScreen({ onSaveAll, deps }: BatchAddClothesScreen
   };
   return (
     <TitledPage title={`批量添加单品 (${items.length}个)`}>
-      <div className="vq-ba-screen" data-route={route.route?.name}>
+      <div className="vq-ba-screen" data-route={route.route?.key}>
         <StepIndicator step={step} />
         {saving && <SaveProgress controller={controller} />}
         <div className="vq-ba-hint">
