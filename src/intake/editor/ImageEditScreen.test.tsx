@@ -57,7 +57,7 @@ async function mount() {
     </StrictMode>,
   );
   await act(async () => {
-    result = nav.push({ builder: () => <ImageEditScreen imagePath={opening} deps={deps} /> });
+    result = nav.pushPage({ builder: () => <ImageEditScreen imagePath={opening} deps={deps} /> });
   });
   // The load starts after the first frame and holds the busy flag until the picture is read.
   await waitFor(() => expect(frames).toBe(1));

@@ -140,7 +140,7 @@ export function ImageEditScreen({ imagePath, deps: given }: ImageEditScreenProps
       new ImageEditController(imagePath, deps, {
         isShown: () => screen.isMounted(),
         showSnackBar: (text) => showSnackBarMessage(screen, text),
-        cropImage: (imageUrl) => navigator.push<CropArea>({ builder: () => <ImageCropPage imageUrl={imageUrl} /> }),
+        cropImage: (imageUrl) => navigator.pushPage<CropArea>({ builder: () => <ImageCropPage imageUrl={imageUrl} /> }),
         close: (result) => current.pop(result),
       }),
   );

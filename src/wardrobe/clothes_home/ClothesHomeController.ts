@@ -7,10 +7,10 @@ import { errorText } from '../../shared/errorText';
 import { ScreenController } from '../../shared/ScreenController';
 import { Category, type Clothes, type ClothesDetail } from '../../core/models';
 import {
-  SCREEN_ROUTES,
-  type CategoryClothesArgs,
+  CLOTHES_DETAIL_ROUTE,
+  STORAGE_LOCATION_MANAGEMENT_ROUTE,
+  TAG_MANAGEMENT_ROUTE,
   type ClothesDetailArgs,
-  type ColorClothesArgs,
   type Navigator,
 } from '../../ui';
 import { ClothesFilterEngine } from '../ClothesFilterEngine';
@@ -23,6 +23,7 @@ import {
   type ClothesHomeSection,
 } from '../clothesHomeSections';
 import { loadShowClothesName } from '../displayPreferences';
+import { CATEGORY_CLOTHES_ROUTE, CATEGORY_MANAGEMENT_ROUTE, COLOR_CLOTHES_ROUTE, type CategoryClothesArgs, type ColorClothesArgs } from '../routes';
 
 export const CLOTHES_HOME_PAGE = 'clothes_home_page';
 
@@ -42,9 +43,9 @@ export interface ClothesHomeState {
 
 /** The management menu's rows: value, label and the page each opens. */
 export const MANAGEMENT_PAGES = [
-  { value: 'category', label: '自定义分类管理', route: SCREEN_ROUTES.categoryManagement },
-  { value: 'tag', label: '标签管理', route: SCREEN_ROUTES.tagManagement },
-  { value: 'storage', label: '收纳位置管理', route: SCREEN_ROUTES.storageLocationManagement },
+  { value: 'category', label: '自定义分类管理', route: CATEGORY_MANAGEMENT_ROUTE },
+  { value: 'tag', label: '标签管理', route: TAG_MANAGEMENT_ROUTE },
+  { value: 'storage', label: '收纳位置管理', route: STORAGE_LOCATION_MANAGEMENT_ROUTE },
 ] as const;
 
 export type ManagementPage = (typeof MANAGEMENT_PAGES)[number]['value'];
@@ -294,7 +295,7 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
       return;
     }
     const args: ClothesDetailArgs = { detail };
-    const result = await navigator.pushNamed(SCREEN_ROUTES.clothesDetail, args);
+    const result = await navigator.push(CLOTHES_DETAIL_ROUTE, args);
     log(`_navigateToDetailScreen: 从详情页返回，result=${String(result ?? null)}`);
     log(
       result === true
@@ -311,13 +312,13 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
     let result: unknown;
     if (section.colorValue !== undefined) {
       const args: ColorClothesArgs = { colorKey: section.colorValue, colorName: section.title };
-      result = await navigator.pushNamed(SCREEN_ROUTES.colorClothes, args);
+      result = await navigator.push(COLOR_CLOTHES_ROUTE, args);
     } else if (section.systemCode !== undefined) {
       const args: CategoryClothesArgs = { mode: 'system', systemMainCode: section.systemCode, title: section.title };
-      result = await navigator.pushNamed(SCREEN_ROUTES.categoryClothes, args);
+      result = await navigator.push(CATEGORY_CLOTHES_ROUTE, args);
     } else {
       const args: CategoryClothesArgs = { mode: 'custom', category: this.categoryOf(section.categoryId, section.title), title: section.title };
-      result = await navigator.pushNamed(SCREEN_ROUTES.categoryClothes, args);
+      result = await navigator.push(CATEGORY_CLOTHES_ROUTE, args);
     }
     if (result === true) await this.loadClothes();
   }
@@ -343,7 +344,7 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
     if (!page || !(await this.requireLoginFor(page.label))) return;
     const navigator = this.deps.navigator();
     if (!this.shown || !navigator) return;
-    await navigator.pushNamed(page.route);
+    await navigator.push(page.route);
   }
 
   /** The login guard of a named feature: its text is the name followed by "需要登录". */

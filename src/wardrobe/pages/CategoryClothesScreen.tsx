@@ -3,7 +3,8 @@
 // adding into the category.
 import { useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import { useRouteArguments, useScreen, type CategoryClothesArgs } from '../../ui';
+import { useRouteArguments, useScreen } from '../../ui';
+import { CATEGORY_CLOTHES_ROUTE } from '../routes';
 import { requireClothesManagementLogin } from '../loginGate';
 import { UNSET_CUSTOM_GROUP_LABEL } from './categoryClothesLoad';
 import { MultiSelectAppBar, MultiSelectFooter, useModeBackKey } from './MultiSelectChrome';
@@ -91,7 +92,7 @@ export interface CategoryClothesScreenProps {
 }
 
 export function CategoryClothesScreen({ views }: CategoryClothesScreenProps = {}) {
-  const args = useRouteArguments<CategoryClothesArgs>();
+  const args = useRouteArguments(CATEGORY_CLOTHES_ROUTE);
   const [params] = useState(() => categoryPageParams(args));
   const screen = useScreen();
   const logic = useCategoryClothesPage(params, views);

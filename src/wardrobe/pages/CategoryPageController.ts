@@ -3,7 +3,8 @@
 // starts are handed in.
 import { errorText } from '../../shared/errorText';
 import type { Category, Clothes } from '../../core/models';
-import { SCREEN_ROUTES, type AppServices, type CategoryClothesArgs, type ScreenHandle, type SubCategoryClothesArgs } from '../../ui';
+import type { AppServices, ScreenHandle } from '../../ui';
+import { SUB_CATEGORY_CLOTHES_ROUTE, type CategoryClothesArgs, type SubCategoryClothesArgs } from '../routes';
 import { childrenOf, findFirstLevelCategory, loadCategoryClothes, type CategoryPageParams } from './categoryClothesLoad';
 import {
   batchDeleteSelected,
@@ -132,7 +133,7 @@ function categoryPageActions(
         args = { mode: 'custom', title: label, categoryIds: named.map((c) => String(c.id)), parentCategory: top };
       }
       if (!page.shown()) return;
-      const result = await navigator.pushNamed<boolean>(SCREEN_ROUTES.subCategoryClothes, args);
+      const result = await navigator.push(SUB_CATEGORY_CLOTHES_ROUTE, args);
       if (result === true) reload();
     } catch (error) {
       page.say(`获取自定义分类信息失败: ${errorText(error)}`);

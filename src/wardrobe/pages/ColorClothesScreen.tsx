@@ -3,7 +3,8 @@
 // no sort mode, no adding, no screen view.
 import { useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import { useRouteArguments, type ColorClothesArgs } from '../../ui';
+import { useRouteArguments } from '../../ui';
+import { COLOR_CLOTHES_ROUTE } from '../routes';
 import { colorDisplayName, selectColorClothes } from './gridPageSelections';
 import { MultiSelectAppBar, MultiSelectFooter, useModeBackKey } from './MultiSelectChrome';
 import { PageAppBar } from './PageAppBar';
@@ -28,7 +29,7 @@ function body(logic: GridPageLogic, name: string): ReactNode {
 }
 
 export function ColorClothesScreen({ views }: GridPageScreenProps = {}) {
-  const args = useRouteArguments<ColorClothesArgs>();
+  const args = useRouteArguments(COLOR_CLOTHES_ROUTE);
   const [{ colorCode, colorName }] = useState(() => ({
     colorCode: args?.colorKey ?? '',
     colorName: args?.colorName ?? '',

@@ -3,7 +3,8 @@
 // multi-select and adding into the category.
 import { useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import { useRouteArguments, useScreen, useServices, type SubCategoryClothesArgs } from '../../ui';
+import { useRouteArguments, useScreen, useServices } from '../../ui';
+import { SUB_CATEGORY_CLOTHES_ROUTE, type SubCategoryClothesArgs } from '../routes';
 import { requireClothesManagementLogin } from '../loginGate';
 import { askSourceAndAdd, type AddPreset } from './categoryAddFlow';
 import { ErrorView, PageActions, PageGrid, SORT_MENU, SortView, Spinner } from './pageViews';
@@ -98,7 +99,7 @@ export interface GridPageScreenProps {
 }
 
 export function SubCategoryClothesScreen({ views }: GridPageScreenProps = {}) {
-  const args = useRouteArguments<SubCategoryClothesArgs>();
+  const args = useRouteArguments(SUB_CATEGORY_CLOTHES_ROUTE);
   const [params] = useState(() => subCategoryPageParams(args));
   const logic = useSubCategoryPage(params, views);
   const { state } = logic;
