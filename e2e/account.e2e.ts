@@ -28,7 +28,16 @@ test('signing in with e-mail and password lands on /main', async ({ page, reques
   await openEmailForm(page);
   await signInByEmail(page, email, 'pw-login-1');
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
-  await expect(page.getByText('登录成功! 欢迎 ann')).toBeVisible();
+  const welcome = page.getByText('登录成功! 欢迎 ann');
+  await expect(welcome).toBeVisible();
+  // The welcome floats above the tab bar and above the first sign-in's starter-pack card: both stay in sight
+  // and take their taps at once.
+  const bar = await page.locator('nav.vq-bottom-bar').boundingBox();
+  const snack = await welcome.boundingBox();
+  expect(snack!.y + snack!.height).toBeLessThanOrEqual(bar!.y);
+  await page.getByRole('button', { name: '暂不导入' }).tap({ timeout: 1500 });
+  await page.getByRole('tab', { name: '单品' }).tap({ timeout: 1500 });
+  await expect(page.getByRole('tab', { name: '单品' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a sign-in without the agreement tick only reminds; a wrong password says so under the form', async ({ page, request }) => {
