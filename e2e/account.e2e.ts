@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
 import { markStarterPackOffered } from './support/session';
 
@@ -13,6 +13,11 @@ async function openEmailForm(page: Page): Promise<void> {
   await page.getByRole('button', { name: '同意并继续' }).click();
   await expect(page.getByTestId('login-agreement-dialog')).toHaveCount(0);
   await page.locator('[data-element-id="password_login_toggle"]').click();
+}
+
+/** Resolves once the page has drawn two more frames: what a reply already in has made is on screen by then. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
 async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
@@ -103,9 +108,12 @@ test('a newly published agreement is asked for on the main screen; consent lets 
   await dialog.getByLabel('我已阅读并同意上述协议').check();
   await accept.click();
   await expect(dialog).toHaveCount(0);
+  // After the restart the main screen asks the server again; once its answer is in and drawn, no dialog.
+  const asked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/agreements/status');
   await page.reload();
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
-  await page.waitForTimeout(500);
+  await (await asked).finished();
+  await nextFrames(page);
   await expect(page.getByTestId('mandatory-consent-dialog')).toHaveCount(0);
 });
 

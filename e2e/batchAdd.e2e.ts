@@ -1,6 +1,6 @@
 // The batch-add screen on the test build, reached from the clothes tab's add sheet (see support/batchAdd.ts).
-import { expect, test, type Page } from '@playwright/test';
 import { createCanvas } from '@napi-rs/canvas';
+import { expect, test, type Page } from './support/test';
 import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
 import { pressBackKey } from './support/session';
 import {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
 import { pressBackKey } from './support/session';
 import { openSignedIn, seedAccount, type SeedWardrobe } from './support/wardrobeSeed';
@@ -202,8 +202,9 @@ test('the filter sheet narrows the sections, refuses a minimum above the maximum
     ['月', '1'],
     ['日', '1'],
   ]) {
+    // A touch on the row, scrolled into view first where it lies past the wheel's edge.
     const option = startPicker.getByRole('listbox', { name: wheel }).getByRole('option', { name: row, exact: true });
-    await option.click();
+    await option.tap();
     await expect(option).toHaveAttribute('aria-selected', 'true');
   }
   await startPicker.getByRole('button', { name: '确定' }).click();

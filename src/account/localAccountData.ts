@@ -8,7 +8,7 @@ import { ImageRepository } from '../core/images/ImageRepository';
 import { IMAGES_FOLDER, TEMP_IMAGES_FOLDER, THUMBNAILS_FOLDER } from '../shared/appFiles';
 
 /** The part of the local database this needs. */
-export type UserDataStore = Pick<DatabaseService, 'select' | 'clearUserData'>;
+export type UserDataStore = Pick<DatabaseService, 'select' | 'rawQuery' | 'clearUserData'>;
 
 // The image view's downloaded thumbnails lie in a folder of their own inside the images folder.
 const IMAGE_FOLDERS = [IMAGES_FOLDER, TEMP_IMAGES_FOLDER, `${IMAGES_FOLDER}/${THUMBNAILS_FOLDER}`] as const;
