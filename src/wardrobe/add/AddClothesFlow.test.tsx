@@ -127,7 +127,7 @@ describe('the batch path', () => {
     picker().galleryMulti.push({ images: photos(8), skipped: [{ name: 'broken.jpg', reason: 'unreadable' }] });
     const answer = run();
     await bed.tap('从相册选择（批量添加）');
-    const args = (await bed.pageOpened(SCREEN_ROUTES.batchAddClothes)) as BatchAddClothesArgs;
+    const args = (await bed.pageOpened(BATCH_ADD_CLOTHES_ROUTE)) as BatchAddClothesArgs;
     expect(args).toEqual({ imageFiles: photos(8).map((p) => p.path) });
     expect(messages).toEqual(['1 张图片无法读取，已跳过']);
     await bed.popWith(true);
