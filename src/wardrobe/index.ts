@@ -77,6 +77,7 @@ export {
   type StorageLocationOption,
 } from './widgets/MultiSelectSheet';
 export { matchesSearch, type CategoryOption, type SelectOption } from './widgets/multiSelectLists';
+export { shownParentIds } from './categories/shownParentIds';
 export {
   SystemCategoryMultiSelectSheet,
   showSystemCategoryMultiSelect,
