@@ -1,3 +1,4 @@
+// The image store, the upload queue, the embeddings upload, sync and the unified data handler, as services.
 import type { ImagePathResolver as ImagePathResolverClass } from './ImagePathResolver';
 import type { ImageService as ImageServiceClass } from './ImageService';
 
@@ -23,10 +24,12 @@ export {
   type BackgroundServiceDeps,
 } from './BackgroundService';
 export { decodeEmbeddingBlob, embeddingNorm, encodeEmbeddingBlob } from './embeddingVectors';
-export { CustomCachedImage, type CustomCachedImageProps } from './imageView/CustomCachedImage';
-export { buildClothesThumbnail } from './imageView/buildClothesThumbnail';
 export { getImageUrl, getThumbnailUrl } from './imageView/imageUrls';
-export { getCustomCacheManager, resetCustomCacheManager, CustomCacheManager } from './imageView/CustomCacheManager';
+export {
+  getCustomCacheManager,
+  resetCustomCacheManager,
+  CustomCacheManager,
+} from './imageView/CustomCacheManager';
 
 declare module '../ui/services/ServicesContext' {
   interface AppServices {

@@ -1,5 +1,5 @@
 // The one login gate of the clothes pages: adding and managing clothes keeps data on an account.
-import { requireLogin } from '../account';
+import { requireLogin } from '../account/screens';
 import type { ScreenHandle } from '../ui';
 
 export function requireClothesManagementLogin(screen: ScreenHandle): Promise<boolean> {

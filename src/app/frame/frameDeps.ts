@@ -1,5 +1,5 @@
 // What the root view and the main screen take from the app's services.
-import { checkAgreements, requireLogin, showPermissionExplanationDialog } from '../../account';
+import { checkAgreements, requireLogin, showPermissionExplanationDialog } from '../../account/screens';
 import type { Navigator, OverlayHost, ScreenHandle } from '../../ui';
 import type { AppRoot } from '../appServices';
 import { MAIN_ROUTE } from './navigateToMain';

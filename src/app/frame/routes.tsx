@@ -8,19 +8,19 @@ import {
   PrivacyPolicyPage,
   RegisterScreen,
   UserServiceAgreementPage,
-} from '../../account';
+} from '../../account/screens';
 import { PendingScreen, SCREEN_ROUTES, SCREEN_ROUTE_TITLES, type AppRoute, type ImageEditArgs, type RouteTable } from '../../ui';
 import { MainScreen } from '../main_screen/MainScreen';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import { SyncTestPage } from './SyncTestPage';
-import { BatchAddClothesScreen, ColorFeatureDemoPage, ImageEditScreen } from '../../intake';
+import { BatchAddClothesScreen, ColorFeatureDemoPage, ImageEditScreen } from '../../intake/screens';
 import {
   CategoryClothesScreen,
   CategoryManagementScreen,
   ClothesHomeScreen,
   ColorClothesScreen,
   SubCategoryClothesScreen,
-} from '../../wardrobe';
+} from '../../wardrobe/screens';
 import { navigateToMain } from './navigateToMain';
 
 /** The titles of the screens still to come, by route. */

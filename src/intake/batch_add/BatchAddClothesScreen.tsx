@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppDataChangeDomain } from '../../core/AppDataChangeNotifier';
 import { platform } from '../../platform';
-import { useObservable } from '../../shared/Observable';
+import { useObservable } from '../../shared/useObservable';
 import {
   TitledPage,
   useBackKeyGuard,

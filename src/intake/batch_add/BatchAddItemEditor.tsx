@@ -3,9 +3,9 @@
 // nothing.
 import { useEffect, useReducer } from 'react';
 import type { ReactNode } from 'react';
-import { CustomCachedImage } from '../../images_sync';
+import { CustomCachedImage } from '../../images_sync/screens';
 import { showFullscreenImage, useCurrentRoute, type ScreenHandle } from '../../ui';
-import { useObservable } from '../../shared/Observable';
+import { useObservable } from '../../shared/useObservable';
 import {
   attributeLabel,
   isApparelCategory,

@@ -2,7 +2,7 @@
 // edge, full-screen layers, and the snack bar at the bottom. The back key closes the top overlay first.
 import { useEffect, useMemo } from 'react';
 import { platform } from '../../platform';
-import { useObservable } from '../../shared/Observable';
+import { useObservable } from '../../shared/useObservable';
 import { CurrentRouteContext, type CurrentRoute } from '../navigation/RouteContext';
 import { RouteNameContext } from '../navigation/RouteNameContext';
 import type { OverlayEntry, OverlayHost } from './OverlayHost';

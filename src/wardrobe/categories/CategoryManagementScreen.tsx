@@ -7,7 +7,7 @@ import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-
 import { CSS } from '@dnd-kit/utilities';
 import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
-import { useObservable } from '../../shared/Observable';
+import { useObservable } from '../../shared/useObservable';
 import { Category } from '../../core/models/Category';
 import { DialogButton, DialogFrame, Icon, TitledPage, showSnackBarIfMounted, useScreen, useServices, type ScreenHandle } from '../../ui';
 import { reorderOnDragEnd, useLongPressSensors } from '../widgets/useLongPressSensors';

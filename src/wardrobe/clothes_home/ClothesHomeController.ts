@@ -5,7 +5,7 @@ import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { Observable } from '../../shared/Observable';
 import { Category, type Clothes } from '../../core/models';
-import { requireLogin } from '../../account';
+import { requireLogin } from '../../account/screens';
 import {
   SCREEN_ROUTES,
   showSnackBarIfMounted,

@@ -13,7 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useObservable } from '../../shared/Observable';
+import { useObservable } from '../../shared/useObservable';
 import { platform } from '../../platform';
 import { OVERLAY_BACK_PRIORITY, useScreen, useServices } from '../../ui';
 import { ClothesHomeGroupMode } from '../ClothesHomeGroupMode';
