@@ -1,4 +1,4 @@
-// Signing in before the login screen exists: through the API, then the tokens written from inside the page in
+// Signing in without the login screen: through the API, then the tokens written from inside the page in
 // the web secrets store's format (AES-GCM under the key kept in IndexedDB, the key name as associated data).
 import type { APIRequestContext, Page } from '@playwright/test';
 

@@ -58,5 +58,6 @@ export { TextTabBar } from './views/TextTabBar';
 export { FullscreenImageViewer, showFullscreenImage } from './views/FullscreenImageViewer';
 export { BackArrowButton, TitledPage, PendingScreen } from './views/TitledPage';
 export { Icon } from './views/Icon';
-export { ICONS, iconFor, iconClass, type IconName } from './icons';
+export { PullToRefresh } from './views/PullToRefresh';
+export { CODE_POINTS, ICONS, iconFor, iconClass, type IconName } from './icons';
 export { TrackedButton, TrackedPrimaryButton, TrackedTextButton } from './widgets/TrackedButton';

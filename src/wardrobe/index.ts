@@ -88,7 +88,6 @@ export {
   silhouetteOptions,
   styleOptions,
   warmthLevelOptions,
-  type AttributeFilterOption,
   type AttributeFilterSection,
 } from './filter/attributeOptions';
 // The attribute vocabulary of clothes (the filter sheet and the intake screens).

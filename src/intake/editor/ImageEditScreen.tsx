@@ -326,9 +326,11 @@ class EditorOps {
   start(): void {
     this.c.deps.trackScreenView(IMAGE_EDIT_PAGE);
     // After the first frame, as the page has been laid out.
-    requestAnimationFrame(() => {
-      if (this.shown) void this.loadImage();
-    });
+    void platform()
+      .timers.nextFrame()
+      .then(() => {
+        if (this.shown) void this.loadImage();
+      });
   }
 
   startLoading(): void {

@@ -9,7 +9,7 @@ import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { useObservable } from '../../shared/useObservable';
 import { Category } from '../../core/models/Category';
-import { DialogButton, DialogFrame, Icon, TitledPage, showSnackBarIfMounted, useScreen, useServices, type ScreenHandle } from '../../ui';
+import { CODE_POINTS, DialogButton, DialogFrame, Icon, TitledPage, showSnackBarIfMounted, useScreen, useServices, type ScreenHandle } from '../../ui';
 import { reorderOnDragEnd, useLongPressSensors } from '../widgets/useLongPressSensors';
 import { CategoryDialog, type CategoryDialogValues } from './CategoryDialogs';
 import './categories.css';
@@ -24,11 +24,6 @@ import {
   orderToSave,
   removeCategory,
 } from './categoryTree';
-
-export const ICON_ADD = 57669;
-export const ICON_EDIT = 58313;
-export const ICON_DELETE = 59506;
-export const ICON_DRAG_HANDLE = 57949;
 
 interface ScreenState {
   readonly tree: readonly Category[];
@@ -320,13 +315,13 @@ function ChildRow({ category, logic }: { category: Category; logic: Logic }) {
       className={`vq-category-child${isDragging ? ' vq-category-dragging' : ''}`}
       onClick={() => logic.openEditDialog(category)}
     >
-      <Icon codePoint={ICON_DRAG_HANDLE} color="#9e9e9e" size={20} />
+      <Icon codePoint={CODE_POINTS.categoryDragHandle} color="#9e9e9e" size={20} />
       <div className="vq-category-child-text">
         <span data-testid={`subcategory-title-${category.id}-${category.name}`}>{category.name}</span>
         {category.description && <span className="vq-category-description">{category.description}</span>}
       </div>
-      <IconAction codePoint={ICON_EDIT} color="#2196F3" label="编辑二级自定义分类" onClick={() => logic.openEditDialog(category)} />
-      <IconAction codePoint={ICON_DELETE} color="#F44336" label="删除二级自定义分类" onClick={() => void logic.confirmDelete(category)} />
+      <IconAction codePoint={CODE_POINTS.categoryEdit} color="#2196F3" label="编辑二级自定义分类" onClick={() => logic.openEditDialog(category)} />
+      <IconAction codePoint={CODE_POINTS.categoryDelete} color="#F44336" label="删除二级自定义分类" onClick={() => void logic.confirmDelete(category)} />
     </div>
   );
 }
@@ -345,13 +340,13 @@ function TopRow({ category, expanded, logic }: { category: Category; expanded: b
       }}
     >
       <div className="vq-category-header" {...attributes} {...listeners} aria-expanded={expanded} onClick={() => logic.toggleExpanded(category)}>
-        <Icon codePoint={ICON_DRAG_HANDLE} color="#9e9e9e" size={22} />
+        <Icon codePoint={CODE_POINTS.categoryDragHandle} color="#9e9e9e" size={22} />
         <span className="vq-category-title" data-testid={`category-title-${category.id}-${category.name}`}>
           {category.name}
         </span>
-        <IconAction codePoint={ICON_ADD} color="#4CAF50" label="添加二级自定义分类" onClick={() => logic.openCreateDialog(category)} />
-        <IconAction codePoint={ICON_EDIT} color="#2196F3" label="编辑自定义分类" onClick={() => logic.openEditDialog(category)} />
-        <IconAction codePoint={ICON_DELETE} color="#F44336" label="删除自定义分类" onClick={() => void logic.confirmDelete(category)} />
+        <IconAction codePoint={CODE_POINTS.categoryAdd} color="#4CAF50" label="添加二级自定义分类" onClick={() => logic.openCreateDialog(category)} />
+        <IconAction codePoint={CODE_POINTS.categoryEdit} color="#2196F3" label="编辑自定义分类" onClick={() => logic.openEditDialog(category)} />
+        <IconAction codePoint={CODE_POINTS.categoryDelete} color="#F44336" label="删除自定义分类" onClick={() => void logic.confirmDelete(category)} />
       </div>
       {expanded && (
         <div className="vq-category-children" role="list" data-testid={`children-of-${category.id}`}>
@@ -424,7 +419,7 @@ export function CategoryManagementScreen() {
     <TitledPage title="自定义分类管理">
       <div className="vq-category-screen">{body}</div>
       <button type="button" className={`vq-category-fab${snackBarShown ? ' vq-category-fab-lifted' : ''}`} onClick={() => logic.openCreateDialog()}>
-        <Icon codePoint={ICON_ADD} size={22} />
+        <Icon codePoint={CODE_POINTS.categoryAdd} size={22} />
         <span>添加顶级自定义分类</span>
       </button>
     </TitledPage>

@@ -24,7 +24,7 @@ import { CategoryCarousel } from './CategoryCarousel';
 import { ClothesHomeController, MANAGEMENT_PAGES, failureShowsEmptyView, type ClothesHomeState, type ManagementPage } from './ClothesHomeController';
 import { ClothesListHeader } from './ClothesListHeader';
 import { useBoxSize } from './useBoxSize';
-import { PullToRefresh } from '../widgets/PullToRefresh';
+import { PullToRefresh } from '../../ui';
 import '../widgets/countBadge.css';
 import './clothesHome.css';
 

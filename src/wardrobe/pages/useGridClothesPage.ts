@@ -23,7 +23,7 @@ import {
   type ClothesPageState,
   type MultiSelectContext,
 } from './clothesPageState';
-import { LatestLoadGate } from './LatestLoadGate';
+import { LatestLoadGate } from '../../shared/LatestLoadGate';
 import { GridDisplayPreferences, nextColumnCount, readRecord, saveRecord, type StoredRecordSpec } from './pagePreferences';
 import { useDependencyChange } from './useDependencyChange';
 
