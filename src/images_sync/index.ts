@@ -30,6 +30,7 @@ export {
   resetCustomCacheManager,
   CustomCacheManager,
 } from './imageView/CustomCacheManager';
+export { createImageViewSource } from './imageView/imageViewSource';
 
 declare module '../ui/services/ServicesContext' {
   interface AppServices {

@@ -3,7 +3,7 @@
 // nothing.
 import { useEffect, useReducer } from 'react';
 import type { ReactNode } from 'react';
-import { CustomCachedImage } from '../../images_sync/screens';
+import { CustomCachedImage } from '../../ui';
 import { showFullscreenImage, useCurrentRoute, type ScreenHandle } from '../../ui';
 import { useObservable } from '../../shared/useObservable';
 import {

@@ -1,7 +1,7 @@
 // The sheet that offers the starter pack: what importing means, a row of previews, and the two answers.
 import { useEffect, useRef } from 'react';
 import type { JsonMap } from '../../core/models/lenient';
-import { CustomCachedImage } from '../../images_sync/screens';
+import { CustomCachedImage } from '../../ui';
 import { TrackedButton, TrackedPrimaryButton, useServices, type ScreenHandle } from '../../ui';
 import './starterPack.css';
 
