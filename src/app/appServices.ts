@@ -29,6 +29,8 @@ import {
 import { CategoryServiceNew, type RateUsPromptCheck, type ServerPopupCheck } from '../wardrobe';
 import { MaterialService } from '../core/materials/MaterialService';
 import { ColorExtractionService, createRecognitionDeps } from '../intake';
+import { registerOutfitProcessors } from '../outfits';
+import { registerCalendarTripProcessors } from '../calendar_trips';
 import { platform } from '../platform';
 import type { AppServices } from '../ui';
 import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
@@ -81,6 +83,9 @@ export function createAppRoot(): AppRoot {
   LoginGuard.configure(apiService);
   const nativeModels = lazyNativeModels(analyticsService);
   const services = { databaseService, apiService, userService, analyticsService, nativeModels };
+  const unifiedDataHandler = new UnifiedDataHandler(apiService, databaseService);
+  registerOutfitProcessors(unifiedDataHandler);
+  registerCalendarTripProcessors(unifiedDataHandler);
   const registry = new AppServiceManager(serviceWiring(services), dataChangeNotifier);
   return {
     session,
@@ -90,7 +95,7 @@ export function createAppRoot(): AppRoot {
     analyticsService,
     systemMetricsService,
     permissionService: new PermissionService(),
-    categoryServiceNew: new CategoryServiceNew(new UnifiedDataHandler(apiService, databaseService)),
+    categoryServiceNew: new CategoryServiceNew(unifiedDataHandler),
     nativeModels,
     userService,
     qqAuthService: new QQAuthService(),

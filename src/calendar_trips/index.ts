@@ -1,1 +1,2 @@
 export type { OutfitCalendarService, TripService } from './services';
+export { registerCalendarTripProcessors } from './entityProcessors';

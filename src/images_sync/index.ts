@@ -2,27 +2,34 @@
 import type { ImagePathResolver as ImagePathResolverClass } from './ImagePathResolver';
 import type { ImageService as ImageServiceClass } from './ImageService';
 
+export { ImageService, type ImageServiceDeps } from './ImageService';
+export { formatFileSize, compressImageFile } from './imageEncoding';
 export {
-  ImageService,
-  formatFileSize,
-  compressImageFile,
   type TempImageResult,
   type NewImageResult,
   type ImageStoreResult,
   type StorageType,
   type CloudBackupUserSource,
-  type ImageServiceDeps,
-} from './ImageService';
+  type LocalImageFiles,
+} from './imageStoreResults';
 export { ImagePathResolver, type FoundLocalPaths } from './ImagePathResolver';
-export { SyncService, SyncResult, type SyncProgress, type SyncServiceOptions } from './SyncService';
-export { UnifiedDataHandler, OperationResult, ApiResult, ProcessResult, type DataMap } from './unifiedData';
+export { SyncService, type SyncProgress, type SyncServiceOptions } from './sync/SyncService';
+export { SyncResult } from './sync/SyncResult';
 export {
-  BackgroundService,
-  BackgroundServiceStatus,
-  UploadQueueStatus,
-  getImageBackupCounts,
-  type BackgroundServiceDeps,
-} from './BackgroundService';
+  UnifiedDataHandler,
+  OperationResult,
+  ApiResult,
+  ProcessResult,
+  ConfiguredProcessor,
+  processorRules,
+  type DataMap,
+  type FieldRule,
+  type ProcessorConfig,
+  type ProcessorDeps,
+  type ProcessorFactory,
+} from './unifiedData';
+export { BackgroundService, BackgroundServiceStatus, type BackgroundServiceDeps } from './BackgroundService';
+export { UploadQueueStatus, getImageBackupCounts } from './UploadQueue';
 export { decodeEmbeddingBlob, embeddingNorm, encodeEmbeddingBlob } from './embeddingVectors';
 export { getImageUrl, getThumbnailUrl } from './imageView/imageUrls';
 export {

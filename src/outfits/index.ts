@@ -1,1 +1,2 @@
 export type { OutfitService } from './OutfitService';
+export { registerOutfitProcessors } from './entityProcessors';
