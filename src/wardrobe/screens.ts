@@ -98,3 +98,6 @@ export {
   type ShowMessage,
 } from './add/AddClothesFlow';
 export { showImageSourceSheet, type ImageSource } from './add/ImageSourceSheet';
+// Its routes and their pages.
+export * from './routes';
+export { wardrobeRoutePages, type WardrobeRoute } from './routePages';
