@@ -13,7 +13,6 @@ export function usePermissionService(): PermissionService {
 
 export { LoginScreen, type LoginScreenProps } from './screens/LoginScreen';
 export { RegisterScreen } from './screens/RegisterScreen';
-export { requireLogin } from './screens/requireLogin';
 export { checkAgreements } from './screens/MandatoryConsentDialog';
 export {
   PrivacyPolicyPage,

@@ -70,6 +70,7 @@ export { TextTabBar } from './views/TextTabBar';
 export { FullscreenImageViewer, showFullscreenImage } from './views/FullscreenImageViewer';
 export { BackArrowButton, TitledPage, PendingScreen } from './views/TitledPage';
 export { Icon } from './views/Icon';
+export { requireLogin, type LoginCheck } from './login/requireLogin';
 export { CustomCachedImage, type CustomCachedImageProps, type BoxFit } from './images/CustomCachedImage';
 export { buildClothesThumbnail } from './images/buildClothesThumbnail';
 export type { ImageViewSource, ImagePathLookup, ImageFileDownloads, CachedPictureFiles } from './images/imageViewSource';

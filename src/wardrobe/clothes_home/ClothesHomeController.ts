@@ -5,9 +5,10 @@ import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { Observable } from '../../shared/Observable';
 import { Category, type Clothes } from '../../core/models';
-import { requireLogin } from '../../account/screens';
+import { LoginGuard } from '../../account';
 import {
   CLOTHES_DETAIL_ROUTE,
+  requireLogin,
   showSnackBarIfMounted,
   STORAGE_LOCATION_MANAGEMENT_ROUTE,
   TAG_MANAGEMENT_ROUTE,
@@ -58,7 +59,7 @@ export type ManagementPage = (typeof MANAGEMENT_PAGES)[number]['value'];
 
 /** The login guard of a named feature: its text is the name followed by "需要登录". */
 export function requireLoginFor(screen: ScreenHandle, featureName: string): Promise<boolean> {
-  return requireLogin(screen, featureName, `${featureName}需要登录`);
+  return requireLogin(screen, LoginGuard, featureName, `${featureName}需要登录`);
 }
 
 /** Texts of a failed load that mean "no account to read": the empty view shows instead of the error. */
