@@ -77,3 +77,4 @@ export type { ImageViewSource, ImagePathLookup, ImageFileDownloads, CachedPictur
 export { PullToRefresh } from './views/PullToRefresh';
 export { CODE_POINTS, ICONS, iconFor, iconClass, type IconName } from './icons';
 export { TrackedButton, TrackedPrimaryButton, TrackedTextButton } from './widgets/TrackedButton';
+export { useController } from './useController';

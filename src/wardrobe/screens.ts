@@ -55,11 +55,7 @@ export { PriceRangeFilterRow } from './filter/PriceRangeFilterRow';
 export { PurchaseDateFilterRow } from './filter/PurchaseDateFilterRow';
 // The clothes tab and its section carousel.
 export { ClothesHomeScreen, GROUP_MODE_ROWS } from './clothes_home/ClothesHomeScreen';
-export {
-  ClothesHomeController,
-  requireLoginFor,
-  type ClothesHomeState,
-} from './clothes_home/ClothesHomeController';
+export { ClothesHomeController, type ClothesHomeState } from './clothes_home/ClothesHomeController';
 export {
   CategoryCarousel,
   categoryCarouselViewportFraction,

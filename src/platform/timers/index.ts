@@ -7,7 +7,7 @@ export interface Timers {
   clearInterval(handle: TimerHandle | undefined): void;
   /** Resolves after `ms`. */
   delay(ms: number): Promise<void>;
-  /** Resolves before the next frame is drawn (after the page's layout); where nothing draws, on the next turn. */
+  /** Resolves once the next frame is drawn; where nothing draws frames (Node), after the current task. */
   nextFrame(): Promise<void>;
 }
 
