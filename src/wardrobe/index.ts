@@ -62,6 +62,7 @@ export {
   type SeasonOption,
 } from './widgets/filterOptions';
 export { matchesSearch, type CategoryOption, type SelectOption } from './widgets/multiSelectLists';
+export { shownParentIds } from './categories/shownParentIds';
 export {
   clearAllCodes,
   hasAnyCode,
