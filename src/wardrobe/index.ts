@@ -155,3 +155,5 @@ export {
 } from './add/AddClothesFlow';
 export { showImageSourceSheet, type ImageSource } from './add/ImageSourceSheet';
 export { CategoryApiService } from './CategoryApiService';
+export * from './routes';
+export { wardrobeRoutePages, type WardrobeRoute } from './routePages';

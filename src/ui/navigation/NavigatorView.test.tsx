@@ -11,6 +11,8 @@ function drawnPages(): string[] {
   return [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].map((el) => el.getAttribute('data-route') ?? '');
 }
 
+type TestRoutes = Record<'/' | '/edit' | '/detail', { args: unknown; result: unknown }>;
+
 function table() {
   return {
     '/': () => <p>tab</p>,
@@ -41,17 +43,17 @@ describe('the navigator view between two draws', () => {
     ['without transitions', false],
     ['while the transition runs', true],
   ])('a page that closes and the page its caller opens next: the closed one is gone, the new one on top (%s)', async (_, held) => {
-    const nav = new Navigator(table(), { initialRoute: '/' });
+    const nav = new Navigator<TestRoutes>(table(), { initialRoute: '/' });
     const hold = heldTransition();
     render(<NavigatorView navigator={nav} transition={held ? hold.transition : instantTransition} />);
     let edited!: Promise<string | undefined>;
-    act(() => void (edited = nav.pushNamed<string>('/edit')));
+    act(() => void (edited = nav.push('/edit') as Promise<string | undefined>));
     hold.finishAll();
     await act(async () => {
       // The caller awaits the editor's answer, then opens the next page: both before the view draws again.
       nav.pop('picture.png');
       await Promise.resolve();
-      void nav.pushNamed('/detail');
+      void nav.push('/detail');
     });
     await expect(edited).resolves.toBe('picture.png');
     if (held) {

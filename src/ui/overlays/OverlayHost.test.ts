@@ -71,13 +71,14 @@ describe('OverlayHost', () => {
   });
 
   it('a page pushed over the page an overlay opened on covers it: the page takes the back key, and popping it shows the overlay again', async () => {
-    const navigator = new Navigator({ '/': () => null, '/policy': () => null, '/other': () => null }, { initialRoute: '/' });
+    type TestRoutes = Record<'/' | '/policy' | '/other', { args: unknown; result: unknown }>;
+    const navigator = new Navigator<TestRoutes>({ '/': () => null, '/policy': () => null, '/other': () => null }, { initialRoute: '/' });
     const host = new OverlayHost(navigator);
     const dialog = host.showDialog<boolean>(() => null, { dismissOnTapOutside: false });
     const [entry] = host.overlays.value;
     expect(host.covered.value.size).toBe(0);
 
-    void navigator.pushNamed('/policy');
+    void navigator.push('/policy');
     expect(host.covered.value.has(entry.id)).toBe(true);
     expect(host.shownTop).toBeUndefined();
     const next = vi.fn();
@@ -101,7 +102,7 @@ describe('OverlayHost', () => {
 
     // Its page replaced, an overlay is nobody's to cover.
     void host.showDialog(() => null);
-    void navigator.pushReplacementNamed('/other');
+    void navigator.pushReplacement('/other');
     expect(host.covered.value.size).toBe(0);
   });
 });

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { platform, type TimerHandle } from '../../platform';
 import { Observable } from '../../shared/Observable';
 import type { CurrentRoute } from '../navigation/RouteContext';
-import type { AppRoute, Navigator } from '../navigation/Navigator';
+import type { AnyNavigator, AppRoute } from '../navigation/Navigator';
 
 export type OverlayKind = 'dialog' | 'sheet' | 'page';
 
@@ -67,7 +67,7 @@ export class OverlayHost {
   private snackTimer: TimerHandle | undefined;
 
   /** `pages`: the navigator whose pages the overlays open over (the root's); without it they are above every page. */
-  constructor(private readonly pages?: Navigator) {
+  constructor(private readonly pages?: AnyNavigator) {
     pages?.state.subscribe(() => this.updateCovered());
     this.overlays.subscribe(() => this.updateCovered());
   }
