@@ -213,3 +213,14 @@ test('the agreement prompt opens each document above itself, and back (the key o
   await expect(dialog).toHaveCount(0);
   await expect.poll(() => drawnOnTop(page)).toBe('page:/');
 });
+
+test('the privacy policy shows inside its sandboxed frame', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.locator('[data-element-id="password_login_toggle"]').click();
+  await page.getByText('《隐私政策》').last().click();
+  const frame = page.locator('iframe[title="隐私政策"]');
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
+  await expect(page.frameLocator('iframe[title="隐私政策"]').getByRole('heading', { name: '隐私政策' })).toBeVisible();
+  await expect(page.locator('.vq-agreement-loading')).toHaveCount(0);
+});

@@ -109,6 +109,7 @@ export function serviceWiring(
   services: Pick<AppRoot, 'databaseService' | 'apiService' | 'userService' | 'analyticsService'> & Partial<Pick<AppRoot, 'nativeModels'>>,
 ): ServiceWiring {
   let background: BackgroundService | undefined;
+  let sync: SyncService | undefined;
   const nativeModels = services.nativeModels ?? lazyNativeModels(services.analyticsService);
   return {
     databaseService: () => services.databaseService,
@@ -129,12 +130,12 @@ export function serviceWiring(
       return imageService;
     },
     syncService: ({ apiService, databaseService }) =>
-      new SyncService(apiService, databaseService, {
+      (sync = new SyncService(apiService, databaseService, {
         // A full sync replaced the user's rows: with cloud backup on, the pictures not yet uploaded queue again.
         afterFullSync: async () => {
           if (background && (await background.isCloudBackupEnabled())) await background.seedUploadQueue(true);
         },
-      }),
+      })),
     backgroundService: ({ apiService, databaseService, userService, imageService, syncService }) =>
       (background = new BackgroundService({
         syncService,
@@ -145,7 +146,10 @@ export function serviceWiring(
         analytics: services.analyticsService,
       })),
     clothesService: ({ apiService, databaseService, imageService }) =>
-      new ClothesService(apiService, databaseService, imageService()),
+      new ClothesService(apiService, databaseService, imageService(), {
+        // A batch edit builds each body from the local copy: a sync first brings other devices' changes in.
+        refreshFromServer: async () => (sync ? (await sync.sync()).success : true),
+      }),
   };
 }
 
