@@ -88,7 +88,7 @@ describe('picture files at the server root', () => {
 describe('the picture addresses of clothes replies', () => {
   it('name a file the server holds: the thumbnail when one was uploaded, else the full-size picture', async () => {
     const { token } = session('a@x.cn');
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
+    const png = new Uint8Array([...PNG_SIGNATURE, 1]);
     expect((await upload(token, U1, png)).status).toBe(200);
     expect((await upload(token, U2, png, png)).status).toBe(200);
     const images = [
