@@ -52,6 +52,7 @@ export { OverlayHostView, OVERLAY_BACK_PRIORITY } from './overlays/OverlayHostVi
 export { useSnackBarClearance } from './overlays/useSnackBarClearance';
 export { overlayBatchEditHost, type BatchEditDialogs } from './overlays/overlayBatchEditHost';
 export { OverlayHostContext, useOverlays, useScreen, useMountedRef, type ScreenHandle } from './frame/FrameContext';
+export { followBackDepth } from './frame/followBackDepth';
 export {
   showSnackBarMessage,
   showErrorSnackBar,
