@@ -85,9 +85,9 @@ export function DeleteConfirmation({ current, title, message, onDelete }: Delete
 }
 
 /** A round icon button of a list row. */
-export function RowAction({ icon, color, label, onClick }: { icon: ReactNode; color?: string; label: string; onClick: () => void }) {
+export function RowAction({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   return (
-    <button type="button" className="vq-entity-action" style={{ color }} title={label} aria-label={label} onClick={onClick}>
+    <button type="button" className="vq-entity-action" title={label} aria-label={label} onClick={onClick}>
       {icon}
     </button>
   );
@@ -107,11 +107,25 @@ export function managementViews(screen: ScreenHandle) {
   };
 }
 
-/** The floating add button; it moves up above a shown snack bar, so it is never covered. */
+/** The room a shown snack bar takes above its own bottom edge, with a gap. */
+const SNACK_BAR_ROOM = 56;
+
+/**
+ * The floating add button. A shown snack bar floats above the tallest bar along the bottom edge (the tab bar
+ * under this page counts too), so the button moves up above the message, never covered by it.
+ */
 export function AddButton({ screen, label, onClick }: { screen: ScreenHandle; label: string; onClick: () => void }) {
-  const lifted = useObservable(screen.overlays.snackBar) !== null;
+  const shown = useObservable(screen.overlays.snackBar) !== null;
+  const clearance = useObservable(screen.overlays.snackBarClearance);
   return (
-    <button type="button" className={`vq-entity-fab${lifted ? ' vq-entity-fab-lifted' : ''}`} title={label} aria-label={label} onClick={onClick}>
+    <button
+      type="button"
+      className="vq-entity-fab"
+      style={shown ? { transform: `translateY(-${clearance + SNACK_BAR_ROOM}px)` } : undefined}
+      title={label}
+      aria-label={label}
+      onClick={onClick}
+    >
       <Icon codePoint={CODE_POINTS.categoryAdd} size={26} />
     </button>
   );

@@ -34,7 +34,7 @@ export function StorageLocationManagementScreen() {
               <span className="vq-entity-title">{location.name}</span>
               {location.description ? <span className="vq-entity-subtitle">{location.description}</span> : null}
             </div>
-            <RowAction icon={<Icon codePoint={CODE_POINTS.categoryEdit} size={22} />} label="编辑位置" onClick={() => logic.showEditDialog(location)} />
+            <RowAction icon={<Icon codePoint={CODE_POINTS.categoryEdit} color="#2196F3" size={22} />} label="编辑位置" onClick={() => logic.showEditDialog(location)} />
             <RowAction
               icon={<Icon codePoint={CODE_POINTS.categoryDelete} color="#F44336" size={22} />}
               label="删除位置"

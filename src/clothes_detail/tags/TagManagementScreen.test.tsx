@@ -95,7 +95,7 @@ describe('TagManagementScreen', () => {
     expect(tagLines().filter((l) => l.startsWith('🚀') || l.startsWith('✅'))).toEqual([
       '🚀 [TagServiceNew] 开始创建标签:  通勤 ',
       '✅ [TagServiceNew] 标签创建成功:  通勤 ',
-      expect.stringMatching(/^🚀 \[TagServiceNew\] 开始更新标签: \d+ -  通勤 $/),
+      expect.stringMatching(/^🚀 \[TagServiceNew\] 开始更新标签: \d+ - {2}通勤 $/),
       '✅ [TagServiceNew] 标签更新成功:  通勤 ',
       expect.stringMatching(/^🚀 \[TagServiceNew\] 开始更新标签: \d+ - 上班$/),
       '✅ [TagServiceNew] 标签更新成功: 上班',
