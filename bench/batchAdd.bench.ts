@@ -6,8 +6,10 @@ import { createAccount } from '../devserver/auth';
 import { startTestServer } from '../devserver/testing/testServer';
 import { jpegBytes } from '../src/testing/imageFixtures';
 import { withChromiumPage } from './lib/chromiumPage';
+import { sized } from './lib/quick';
 
-const PHOTOS = 10;
+const PHOTOS = sized(10, 2);
+const [WIDTH, HEIGHT] = sized([4000, 3000], [400, 300]);
 const TARGET_RATIO = 1.5;
 const TARGET_TASK_MS = 200;
 const EMAIL = 'bench@example.com';
@@ -18,7 +20,7 @@ createAccount(server.state, { email: EMAIL, password: PASSWORD, username: 'bench
 try {
   const photos: string[] = [];
   for (let i = 0; i < PHOTOS; i++)
-    photos.push(Buffer.from(await jpegBytes(4000, 3000, 90, { noise: 6 + i })).toString('base64'));
+    photos.push(Buffer.from(await jpegBytes(WIDTH, HEIGHT, 90, { noise: 6 + i })).toString('base64'));
   const figures = await withChromiumPage(
     'batchAdd.html',
     async (page) => {
@@ -37,7 +39,7 @@ try {
     console.log(`Chromium: skipped, ${figures}`);
   } else {
     const ratio = figures.screenMs / figures.bareMs;
-    console.log(`${PHOTOS} photos of 4000×3000 in Chromium (Worker + OPFS, stand-in server on loopback)`);
+    console.log(`${PHOTOS} photos of ${WIDTH}×${HEIGHT} in Chromium (Worker + OPFS, stand-in server on loopback)`);
     console.log(`  cut-out queue:       ${figures.removalMs.toFixed(0)} ms`);
     console.log(`  recognition:         ${figures.recognitionMs.toFixed(0)} ms`);
     console.log(`  step-2 prefill:      ${figures.prefillMs.toFixed(0)} ms`);
