@@ -70,7 +70,7 @@ async function inChromium(): Promise<SyncFigures | string> {
   const browser = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: quietChromiumArgs });
   try {
     const page = await browser.newPage();
-    await page.goto(vite.resolvedUrls?.local[0] ?? '');
+    await page.goto(vite.resolvedUrls?.local[0] ?? '', { timeout: 180_000 });
     await page.waitForFunction(() => typeof window.runSyncBench === 'function');
     return await measured(() => page.evaluate(([t, u]) => window.runSyncBench(t, u), [token, account.id] as const));
   } finally {

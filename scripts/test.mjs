@@ -28,7 +28,8 @@ const steps = [
   },
   { name: 'build', cmd: 'npx', args: ['vite', 'build'] },
   // Every benchmark on tiny inputs: one that no longer starts or throws fails the run (its figures are not judged).
-  { name: 'bench quick', cmd: 'node', args: ['scripts/bench.mjs', '--quick'] },
+  // After Vitest, whose browser sessions time out when more Chromiums start beside them.
+  { name: 'bench quick', cmd: 'node', args: ['scripts/bench.mjs', '--quick'], after: 'vitest' },
   // The web bundle and the plugins wired into the Android project (the APK itself needs the Android SDK).
   { name: 'cap sync', cmd: 'npx', args: ['cap', 'sync', 'android'], after: 'build' },
   // The end-to-end suite runs on the test build (the production build plus the test page hooks), kept apart.
