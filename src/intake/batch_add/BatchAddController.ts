@@ -31,6 +31,7 @@ import type { CustomCategoryPickerOptions, SystemCategorySelection } from '../pi
 import { mapCategoryNameToCodes } from '../recognition/recognitionDeps';
 import { buildItems, lacksSystemCategory, type BatchAddItem } from './BatchAddItem';
 import { colorItemsFromAnalysis } from './batchAddColors';
+import { WorkAhead } from './WorkAhead';
 
 export const BATCH_ADD_PAGE = 'batch_add_clothes_page';
 const RECOGNITION_PAGE = 'batch_add_clothes_screen';
@@ -73,6 +74,11 @@ export interface BatchAddDeps {
   showMessage(text: string): void;
   isShown(): boolean;
   dialogs: BatchAddDialogs;
+  /**
+   * How many photos may be in work at once (cut-outs, colours, the store's copies); one when absent. The steps
+   * still take the photos one at a time in item order: the others are worked ahead meanwhile.
+   */
+  photosAtOnce?(): number;
 }
 
 export interface BatchAddParams {
@@ -120,12 +126,32 @@ export class BatchAddController {
   private readonly queue: number[] = [];
   /** Raised by every state update; the view redraws on it. */
   readonly changes = new Observable<number>(0);
+  /** The queue's cut-outs (by image file) started before the queue reaches them. */
+  private readonly cutOutsAhead: WorkAhead<string | undefined>;
+  /** Recognition's colours (by image file) extracted before the pass reaches the item. */
+  private readonly colorsAhead: WorkAhead<Record<string, unknown>>;
 
   constructor(
     readonly params: BatchAddParams,
     private readonly deps: BatchAddDeps,
   ) {
     this.items = buildItems(params.imageFiles, params.materialItemIds);
+    const atOnce = () => Math.max(1, deps.photosAtOnce?.() ?? 1);
+    this.cutOutsAhead = new WorkAhead((path) => deps.scheduler.removeBackgroundExclusive(path), atOnce);
+    this.colorsAhead = new WorkAhead((path) => deps.colorExtraction.extractFromFile(path), atOnce);
+  }
+
+  /**
+   * The queued items' files, in queue order. An item queued again while its cut-out is in work is left out: its
+   * file changes when that cut-out ends, and it is planned when the queue takes it.
+   */
+  private planCutOuts(): void {
+    const files: string[] = [];
+    for (const id of this.queue) {
+      const item = this.itemById(id);
+      if (item && !item.removingBackground) files.push(item.imageFile);
+    }
+    this.cutOutsAhead.plan(files);
   }
 
   // ---- state ----------------------------------------------------------------------------------------------------
@@ -247,6 +273,7 @@ export class BatchAddController {
       this.queue.push(item.id);
       item.queuedForRemoval = true;
     });
+    this.planCutOuts();
     this.refreshOpenEditor(item.id);
     if (!this.removalQueueRunning) void this.processBackgroundRemovalQueue();
   }
@@ -273,6 +300,7 @@ export class BatchAddController {
         item.queuedForRemoval = false;
         item.removingBackground = true;
       });
+      this.planCutOuts();
       this.refreshOpenEditor(id);
       await this.removeBackgroundOfItem(id);
       this.update(() => (this.removalQueueRunning = false));
@@ -290,7 +318,7 @@ export class BatchAddController {
     if (!item) return;
     log(`开始AI去背景处理: ${item.imageFile}`);
     try {
-      const path = await this.deps.scheduler.removeBackgroundExclusive(item.imageFile);
+      const path = await this.cutOutsAhead.take(item.imageFile);
       if (!path) throw new Error('抠图失败: 服务返回空路径');
       log(`AI背景移除成功: ${path}`);
       if (!this.shown) return;
@@ -321,7 +349,10 @@ export class BatchAddController {
     if (!item) return;
     this.update(() => {
       const queued = this.queue.indexOf(item.id);
-      if (queued >= 0) this.queue.splice(queued, 1);
+      if (queued >= 0) {
+        this.queue.splice(queued, 1);
+        this.cutOutsAhead.drop(item.imageFile);
+      }
       this.items = this.items.filter((i) => i !== item);
     });
     this.message(`单品 ${index + 1} 已删除`);
@@ -355,6 +386,10 @@ export class BatchAddController {
     try {
       await scheduler.runExclusive(async () => {
         await scheduler.prepareForEmbedding();
+        // The colours of the items that will need them, extracted while the pass recognises the ones before.
+        this.colorsAhead.plan(
+          this.items.filter((i) => !i.colorsManuallyEdited && i.colors.length === 0).map((i) => i.imageFile),
+        );
         const group = this.categoryGroup();
         const mappers = new Map([[CATEGORY_GROUP, new PrefillValueMapper(mapCategoryNameToCodes)]]);
         // Item order, re-read at each step: an item deleted meanwhile is passed over, none is visited twice.
@@ -376,6 +411,7 @@ export class BatchAddController {
         await scheduler.finishEmbedding();
       });
     } finally {
+      this.colorsAhead.clear();
       this.recognitionRunning = false;
     }
   }
@@ -425,9 +461,7 @@ export class BatchAddController {
           target.systemSubCategoryCode = mapped.sub ?? null;
         });
       if (target.colorsManuallyEdited || target.colors.length > 0) return;
-      const colors = colorItemsFromAnalysis(
-        await this.deps.colorExtraction.extractFromFile(target.imageFile),
-      );
+      const colors = colorItemsFromAnalysis(await this.colorsAhead.take(target.imageFile));
       const latest = this.itemById(id);
       if (
         colors.length > 0 &&
