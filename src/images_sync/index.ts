@@ -41,3 +41,4 @@ declare module '../ui/services/ServicesContext' {
     readonly imageService: ImageServiceClass;
   }
 }
+export { imageStoreWorkerTasks } from './storeCopies';
