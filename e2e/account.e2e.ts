@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
-import { markStarterPackOffered } from './support/session';
+import { markStarterPackOffered, pressBackKey } from './support/session';
+import { drawnOnTop } from './support/drawnOnTop';
 
 function uniqueEmail(tag: string): string {
   return `${tag}-${Date.now()}-${Math.random().toString(16).slice(2)}@example.com`;
@@ -37,9 +38,13 @@ test('signing in with e-mail and password lands on /main', async ({ page, reques
   await expect(welcome).toBeVisible();
   // The welcome floats above the tab bar and above the first sign-in's starter-pack card: both stay in sight
   // and take their taps at once.
-  const bar = await page.locator('nav.vq-bottom-bar').boundingBox();
-  const snack = await welcome.boundingBox();
-  expect(snack!.y + snack!.height).toBeLessThanOrEqual(bar!.y);
+  const bar = (await page.locator('nav.vq-bottom-bar').boundingBox())!;
+  await expect
+    .poll(async () => {
+      const snack = (await welcome.boundingBox())!;
+      return snack.y + snack.height <= bar.y;
+    })
+    .toBe(true);
   await page.getByRole('button', { name: '暂不导入' }).tap({ timeout: 1500 });
   await page.getByRole('tab', { name: '单品' }).tap({ timeout: 1500 });
   await expect(page.getByRole('tab', { name: '单品' })).toHaveAttribute('aria-selected', 'true');
@@ -183,4 +188,43 @@ test('the cloud-backup switch turns backup on and off on the server', async ({ p
   await toggle.click();
   await expect(page.getByText('云备份已关闭')).toBeVisible();
   await expect.poll(serverSwitch).toBe(false);
+});
+
+test('the agreement prompt opens each document above itself, and back (the key or the browser\'s) returns to it', async ({ page }) => {
+  await page.goto('/');
+  const dialog = page.getByTestId('login-agreement-dialog');
+  await expect(dialog).toBeVisible();
+  const documentText = (route: string) =>
+    page.locator(`[data-route="${route}"]`).frameLocator('iframe').locator('body');
+
+  await dialog.getByRole('link', { name: '《隐私政策》' }).click();
+  await expect.poll(() => drawnOnTop(page)).toBe('page:/privacy-policy');
+  await expect(documentText('/privacy-policy').locator('h1')).toHaveText('隐私政策');
+  const privacy = await documentText('/privacy-policy').innerText();
+  await pressBackKey(page);
+  await expect(page.locator('[data-route="/privacy-policy"]')).toHaveCount(0);
+  await expect.poll(() => drawnOnTop(page)).toBe('overlay:隐私政策与服务协议');
+
+  await dialog.getByRole('link', { name: '《服务协议》' }).click();
+  await expect.poll(() => drawnOnTop(page)).toBe('page:/user-service-agreement');
+  await expect(documentText('/user-service-agreement').locator('h1')).toHaveText('服务协议');
+  expect(await documentText('/user-service-agreement').innerText()).not.toBe(privacy);
+  await page.goBack();
+  await expect(page.locator('[data-route="/user-service-agreement"]')).toHaveCount(0);
+  await expect.poll(() => drawnOnTop(page)).toBe('overlay:隐私政策与服务协议');
+
+  await dialog.getByRole('button', { name: '同意并继续' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => drawnOnTop(page)).toBe('page:/');
+});
+
+test('the privacy policy shows inside its sandboxed frame', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.locator('[data-element-id="password_login_toggle"]').click();
+  await page.getByText('《隐私政策》').last().click();
+  const frame = page.locator('iframe[title="隐私政策"]');
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
+  await expect(page.frameLocator('iframe[title="隐私政策"]').getByRole('heading', { name: '隐私政策' })).toBeVisible();
+  await expect(page.locator('.vq-agreement-loading')).toHaveCount(0);
 });

@@ -13,6 +13,7 @@ import { BatchAddSave } from '../../src/intake/batch_add/batchAddSave';
 import type { ImageService } from '../../src/images_sync/ImageService';
 import { imageVectorNear, syntheticTextEmbeddingsAsset } from '../../src/testing/syntheticTextEmbeddings';
 import { photosInWorkAtOnce } from '../../src/intake/batch_add/WorkAhead';
+import { setItem } from '../../src/testing/batchAddTestBed';
 
 export interface BatchFigures {
   removalMs: number;
@@ -105,7 +106,9 @@ export async function runBatchWorkload(photos: readonly string[], makeServices: 
     () => !controller.recognitionRunning && controller.items.every((i) => !i.waitingForRecognition),
   );
   const recognised = clock.monotonicMs();
-  for (const item of controller.items) if (!item.systemCategoryCode) item.systemCategoryCode = 'TOP';
+  controller.items.forEach((item, k) => {
+    if (!item.systemCategoryCode) setItem(controller, k, { systemCategoryCode: 'TOP' });
+  });
   await controller.goToAttributeStep();
   const prefilled = clock.monotonicMs();
   let summary: Record<string, unknown> = {};
@@ -133,7 +136,7 @@ export async function runBatchWorkload(photos: readonly string[], makeServices: 
     saveMs: ended - prefilled,
     screenMs: ended - started,
     photosAtOnce: atOnce,
-    saved: controller.savedCount,
+    saved: controller.state.value.savedCount,
     nativeEmbeddingCalls: counter.calls,
     embeddingCacheHits: Number(summary.embedding_cache_count ?? 0),
     registeredWithRecognisedVector: Number(summary.reg_embedding_prefill_session_count ?? 0),

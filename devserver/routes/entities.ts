@@ -11,7 +11,8 @@ import { recordDeletion } from './sync';
 type Row = JsonRecord & { id: number };
 type Kind = 'text' | 'int' | 'bool' | 'date';
 
-interface EntitySpec {
+/** One kind of entity behind these endpoints: where it is served, where it is kept, and what a write must hold. */
+interface EntityEndpoint {
   path: string;
   collection: string;
   /** Body fields the entity keeps, with their kinds. */
@@ -28,9 +29,39 @@ interface EntitySpec {
   references?: Readonly<Record<string, string>>;
   /** A POST updates the user's row with these same fields instead of adding one. */
   upsertBy?: readonly string[];
+  /** A rule across fields of the row as it would be stored (`id` absent on a create); a problem text when broken. */
+  check?: (state: ServerState, userId: number, row: JsonRecord) => string | undefined;
 }
 
-const SPECS: readonly EntitySpec[] = [
+/** The parent of a category is a top-level category other than itself, so that the tree has two levels at most. */
+function categoryParentProblem(state: ServerState, userId: number, row: JsonRecord): string | undefined {
+  const parentId = row['parent_id'];
+  if (!isInt(parentId)) return undefined;
+  const id = row['id'];
+  if (parentId === id) return '分类不能设为自己的父分类';
+  const own = state.collection<Row>('categories').filter((r) => r['user_id'] === userId && !r['is_delete']);
+  const byId = new Map(own.map((r) => [r.id, r]));
+  // Walking up from the new parent reaches this category again only when the move would close a loop.
+  const seen = new Set<number>();
+  for (let at = byId.get(parentId); at && !seen.has(at.id); at = byId.get(at['parent_id'] as number)) {
+    if (at.id === id) return '分类的父子关系不能形成循环';
+    seen.add(at.id);
+  }
+  const parent = byId.get(parentId);
+  const parentIsTop = !parent || !isInt(parent['parent_id']);
+  const hasChildren = isInt(id) && own.some((r) => r['parent_id'] === id && r.id !== id);
+  if (!parentIsTop || hasChildren) return '分类最多只能有两级';
+  return undefined;
+}
+
+function tripDatesProblem(_state: ServerState, _userId: number, row: JsonRecord): string | undefined {
+  const start = row['start_date'];
+  const end = row['end_date'];
+  // Both are yyyy-MM-dd here, which order as text as they do as days.
+  return typeof start === 'string' && typeof end === 'string' && end < start ? '结束日期不能早于开始日期' : undefined;
+}
+
+const ENTITY_ENDPOINTS: readonly EntityEndpoint[] = [
   {
     path: 'categories',
     collection: 'categories',
@@ -40,6 +71,7 @@ const SPECS: readonly EntitySpec[] = [
     replyKey: 'category',
     orderKey: 'categories',
     references: { parent_id: 'categories' },
+    check: categoryParentProblem,
   },
   {
     path: 'clothes-tags',
@@ -83,6 +115,7 @@ const SPECS: readonly EntitySpec[] = [
     collection: 'trip',
     fields: { name: 'text', start_date: 'date', end_date: 'date', location: 'text', trip_notes: 'text' },
     required: ['name', 'start_date', 'end_date'],
+    check: tripDatesProblem,
   },
   {
     path: 'trips/entries',
@@ -102,7 +135,7 @@ const SPECS: readonly EntitySpec[] = [
   },
 ];
 
-const TRIPS = SPECS.find((s) => s.collection === 'trip')!;
+const TRIPS = ENTITY_ENDPOINTS.find((s) => s.collection === 'trip')!;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const now = () => new Date().toISOString();
@@ -137,7 +170,7 @@ function fieldValue(field: string, kind: Kind, value: unknown): { value: unknown
 }
 
 /** The fields of the body the entity keeps, checked; a problem text when one is wrong. */
-function readFields(spec: EntitySpec, body: JsonRecord): JsonRecord | string {
+function readFields(spec: EntityEndpoint, body: JsonRecord): JsonRecord | string {
   const out: JsonRecord = {};
   for (const [field, kind] of Object.entries(spec.fields)) {
     if (!(field in body)) continue;
@@ -148,13 +181,13 @@ function readFields(spec: EntitySpec, body: JsonRecord): JsonRecord | string {
   return out;
 }
 
-function missingRequired(spec: EntitySpec, row: JsonRecord): string | undefined {
+function missingRequired(spec: EntityEndpoint, row: JsonRecord): string | undefined {
   const missing = spec.required.find((f) => row[f] === undefined || row[f] === null || row[f] === '');
   return missing === undefined ? undefined : `缺少字段 ${missing}`;
 }
 
 /** A referenced row that is another user's; unknown ids pass, as the clothes routes let them. */
-function foreignReference(state: ServerState, spec: EntitySpec, userId: number, row: JsonRecord): string | undefined {
+function foreignReference(state: ServerState, spec: EntityEndpoint, userId: number, row: JsonRecord): string | undefined {
   for (const [field, collection] of Object.entries(spec.references ?? {})) {
     const id = row[field];
     if (!isInt(id)) continue;
@@ -166,17 +199,17 @@ function foreignReference(state: ServerState, spec: EntitySpec, userId: number, 
   return undefined;
 }
 
-function ownRow(state: ServerState, spec: EntitySpec, userId: number, idText: string): Row | undefined {
+function ownRow(state: ServerState, spec: EntityEndpoint, userId: number, idText: string): Row | undefined {
   if (!/^\d{1,15}$/.test(idText)) return undefined;
   const id = Number(idText);
   return state.collection<Row>(spec.collection).find((r) => r.id === id && r['user_id'] === userId && !r['is_delete']);
 }
 
-function reply(spec: EntitySpec, row: JsonRecord, extra: JsonRecord = {}): JsonRecord {
+function reply(spec: EntityEndpoint, row: JsonRecord, extra: JsonRecord = {}): JsonRecord {
   return spec.replyKey ? { success: true, ...extra, [spec.replyKey]: { ...row } } : { success: true, ...extra, ...row };
 }
 
-function softDelete(state: ServerState, spec: EntitySpec, row: Row, userId: number): void {
+function softDelete(state: ServerState, spec: EntityEndpoint, row: Row, userId: number): void {
   Object.assign(row, { is_delete: true, updated_at: now() });
   recordDeletion(state, spec.collection, row.id, userId);
 }
@@ -203,7 +236,7 @@ function dayFor(state: ServerState, userId: number, date: string): Row {
   return day;
 }
 
-function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntitySpec): void {
+function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntityEndpoint): void {
   const { state } = ctx;
   const base = `/${spec.path}`;
 
@@ -222,7 +255,10 @@ function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntitySpec): void {
       fields['day_id'] = day.id;
       extra = { day: { ...day } };
     }
-    const problem = missingRequired(spec, { ...spec.defaults, ...fields }) ?? foreignReference(state, spec, user.id, fields);
+    const problem =
+      missingRequired(spec, { ...spec.defaults, ...fields }) ??
+      foreignReference(state, spec, user.id, fields) ??
+      spec.check?.(state, user.id, { ...spec.defaults, ...fields });
     if (problem) return bad(c, problem);
     if ('trip_id' in spec.fields && !ownRow(state, TRIPS, user.id, String(fields['trip_id']))) {
       return bad(c, '行程不存在', 404);
@@ -281,7 +317,10 @@ function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntitySpec): void {
     if (!body) return bad(c, '请求体必须是JSON对象');
     const fields = readFields(spec, body);
     if (typeof fields === 'string') return bad(c, fields);
-    const problem = missingRequired(spec, { ...row, ...fields }) ?? foreignReference(state, spec, user.id, fields);
+    const problem =
+      missingRequired(spec, { ...row, ...fields }) ??
+      foreignReference(state, spec, user.id, fields) ??
+      spec.check?.(state, user.id, { ...row, ...fields });
     if (problem) return bad(c, problem);
     Object.assign(row, fields, { updated_at: now() });
     state.touch();
@@ -311,5 +350,5 @@ function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntitySpec): void {
 }
 
 export const entityRoutes: RouteModule = (api, ctx) => {
-  for (const spec of SPECS) entityRoutesOf(api, ctx, spec);
+  for (const spec of ENTITY_ENDPOINTS) entityRoutesOf(api, ctx, spec);
 };

@@ -18,7 +18,14 @@ import {
   WeChatAuthService,
   clearLocalAccountData,
 } from '../account';
-import { BackgroundService, ImagePathResolver, ImageService, SyncService, UnifiedDataHandler } from '../images_sync';
+import {
+  BackgroundService,
+  ImagePathResolver,
+  ImageService,
+  SyncService,
+  UnifiedDataHandler,
+  createImageViewSource,
+} from '../images_sync';
 import { CategoryServiceNew, type RateUsPromptCheck, type ServerPopupCheck } from '../wardrobe';
 import { MaterialService } from '../core/materials/MaterialService';
 import { ColorExtractionService, createRecognitionDeps } from '../intake';
@@ -109,6 +116,7 @@ export function serviceWiring(
   services: Pick<AppRoot, 'databaseService' | 'apiService' | 'userService' | 'analyticsService'> & Partial<Pick<AppRoot, 'nativeModels'>>,
 ): ServiceWiring {
   let background: BackgroundService | undefined;
+  let sync: SyncService | undefined;
   const nativeModels = services.nativeModels ?? lazyNativeModels(services.analyticsService);
   return {
     databaseService: () => services.databaseService,
@@ -130,12 +138,12 @@ export function serviceWiring(
       return imageService;
     },
     syncService: ({ apiService, databaseService }) =>
-      new SyncService(apiService, databaseService, {
+      (sync = new SyncService(apiService, databaseService, {
         // A full sync replaced the user's rows: with cloud backup on, the pictures not yet uploaded queue again.
         afterFullSync: async () => {
           if (background && (await background.isCloudBackupEnabled())) await background.seedUploadQueue(true);
         },
-      }),
+      })),
     backgroundService: ({ apiService, databaseService, userService, imageService, syncService }) =>
       (background = new BackgroundService({
         syncService,
@@ -146,7 +154,10 @@ export function serviceWiring(
         analytics: services.analyticsService,
       })),
     clothesService: ({ apiService, databaseService, imageService }) =>
-      new ClothesService(apiService, databaseService, imageService()),
+      new ClothesService(apiService, databaseService, imageService(), {
+        // A batch edit builds each body from the local copy: a sync first brings other devices' changes in.
+        refreshFromServer: async () => (sync ? (await sync.sync()).success : true),
+      }),
   };
 }
 
@@ -172,6 +183,7 @@ export function screenServices(root: AppRoot): AppServices {
     get imageService() {
       return registry.imageService;
     },
+    imageViews: createImageViewSource(registry),
     get colorExtractionService() {
       return registry.isInitialized ? registry.colorExtractionService : undefined;
     },

@@ -57,7 +57,7 @@ async function mount(
         <BatchAddClothesScreen
           deps={deps}
           onSaveAll={async (c) => {
-            c.update(() => (c.saving = true));
+            c.beginSave();
             saveStarted?.(c);
           }}
         />
@@ -178,9 +178,21 @@ describe('the batch-add screen', () => {
     expect(view.getByText('成功: 0    失败: 0', { normalizer: (t) => t })).toBeInTheDocument();
     await act(() => nav.maybePop());
     expect(nav.top?.name).toBe(BATCH_ADD_CLOTHES_ROUTE);
-    act(() => controller.update(() => (controller.saving = false)));
+    act(() => controller.endSave());
     await act(() => nav.maybePop());
     expect(nav.top?.name).toBe('/');
+  });
+
+  it('opens step 2 at the top of its list, however far step 1 was scrolled', async () => {
+    bed.autoRemoval = false;
+    bed.embeddings.push(categoryVector('T恤'));
+    await mount([RED]);
+    await view.findByText('上装 > T恤');
+    const body = () => document.querySelector('.vq-ba-body') as HTMLElement;
+    body().scrollTop = 640;
+    await tap(button('下一步'));
+    await view.findByText('系统已为您自动预填属性，点击卡片可进行修改');
+    expect(body().scrollTop).toBe(0);
   });
 });
 

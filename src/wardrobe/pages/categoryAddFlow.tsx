@@ -16,6 +16,7 @@ import {
 import { showImageSourceSheet, type ImageSource } from '../add/ImageSourceSheet';
 import { SystemCategoryTaxonomy } from '../SystemCategoryTaxonomy';
 import { childrenOf, findFirstLevelCategory, type CategoryPageParams } from './categoryClothesLoad';
+import type { AddFlowContext } from './CategoryPageController';
 
 /** The category a new item starts with. */
 export type AddPreset = { readonly customCategoryId: number } | { readonly systemMainCode: string; readonly systemSubCode?: string };
@@ -23,15 +24,6 @@ export type AddPreset = { readonly customCategoryId: number } | { readonly syste
 /** The system second-level dialog's answer: no code for the general row. */
 export interface SystemSubCategoryChoice {
   readonly code?: string;
-}
-
-export interface AddFlowContext {
-  readonly screen: ScreenHandle;
-  readonly clothesService: { getCategories(): Promise<Category[]> };
-  readonly params: CategoryPageParams;
-  /** The latest load's labels → sub-codes (system mode). */
-  groupSubCodes(): ReadonlyMap<string, string | undefined>;
-  reload(): void;
 }
 
 interface ChoiceRow<T> {
