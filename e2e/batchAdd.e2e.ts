@@ -84,6 +84,14 @@ test('cut-outs in order, a deletion during a cut-out, recognition, the editor an
   await expect(cards(page).nth(1).getByTestId('removing-background')).toBeVisible();
   await allowCutOuts(page);
   await expect(page.getByText('第2张图片抠图完成')).toBeVisible();
+  // The message floats above the screen's action bar (once risen), not over 下一步.
+  const actionBar = (await screenOf(page).locator('.vq-ba-bottom').boundingBox())!;
+  await expect
+    .poll(async () => {
+      const message = (await page.getByText('第2张图片抠图完成').boundingBox())!;
+      return message.y + message.height <= actionBar.y;
+    })
+    .toBe(true);
   // Item 3 in work: delete item 2; the cut-out lands on the third photo, now second.
   await expect(cards(page).nth(2).getByTestId('removing-background')).toBeVisible();
   const third = await imagePath(cards(page).nth(2));

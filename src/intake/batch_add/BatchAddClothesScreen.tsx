@@ -10,6 +10,7 @@ import {
   useRouteArguments,
   useScreen,
   useServices,
+  useSnackBarClearance,
   type AppServices,
   BATCH_ADD_CLOTHES_ROUTE,
   type ScreenHandle,
@@ -128,6 +129,8 @@ export function BatchAddClothesScreen({ onSaveAll, deps }: BatchAddClothesScreen
   const screen = useScreen();
   const services = useServices();
   const route = useCurrentRoute();
+  // The screen's messages float above its action bar instead of hiding 下一步 / 保存全部.
+  const bottomBar = useSnackBarClearance();
   const [state, controller] = useController(
     () =>
       new BatchAddController(
@@ -210,7 +213,7 @@ export function BatchAddClothesScreen({ onSaveAll, deps }: BatchAddClothesScreen
         <div className="vq-ba-body" key={step}>
           {step === 1 ? <div className="vq-ba-grid">{cards}</div> : <div className="vq-ba-list">{cards}</div>}
         </div>
-        <div className="vq-ba-bottom">
+        <div className="vq-ba-bottom" ref={bottomBar}>
           {secondary}
           <button
             type="button"

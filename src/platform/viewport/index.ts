@@ -42,14 +42,19 @@ export function onViewportResize(listener: (size: ViewportSize) => void): () => 
 /**
  * Tells every change of an element's laid-out size (`clientWidth` × `clientHeight`), the first measure included.
  * A hidden element (a page under the top one) lays out at 0 × 0: that is not told, so coming back to a page is
- * no change of its size. Without `ResizeObserver` only the first measure is told. Returns the unsubscribe.
+ * no change of its size, unless `tellHidden` asks for it (a bar that makes room only while it is seen). Without
+ * `ResizeObserver` only the first measure is told. Returns the unsubscribe.
  */
-export function onElementResize(element: HTMLElement, listener: (size: ViewportSize) => void): () => void {
+export function onElementResize(
+  element: HTMLElement,
+  listener: (size: ViewportSize) => void,
+  { tellHidden = false }: { tellHidden?: boolean } = {},
+): () => void {
   let last: ViewportSize | undefined;
   const measure = () => {
     const width = element.clientWidth;
     const height = element.clientHeight;
-    if (width === 0 && height === 0) return;
+    if (width === 0 && height === 0 && !tellHidden) return;
     if (last && last.width === width && last.height === height) return;
     last = { width, height };
     listener(last);

@@ -11,7 +11,8 @@ export function useSnackBarClearance(below = 0): (element: HTMLElement | null) =
   useEffect(() => {
     if (!element) return;
     const reservation = overlays.reserveSnackBarClearance();
-    const stop = onElementResize(element, ({ height }) => reservation.set(height + below));
+    // Hidden under a pushed page, the bar makes no room.
+    const stop = onElementResize(element, ({ height }) => reservation.set(height > 0 ? height + below : 0), { tellHidden: true });
     return () => {
       stop();
       reservation.release();

@@ -1,7 +1,7 @@
 // What multi-select puts around a clothes page: the app bar with the count and "全选", the bottom bar, and
 // the back key that leaves multi-select (or sort mode) before it leaves the page.
 import { IonFooter } from '@ionic/react';
-import { useBackKeyGuard } from '../../ui';
+import { useBackKeyGuard, useSnackBarClearance } from '../../ui';
 import { allSelected, type ClothesPageState, type PageHandle } from './clothesPageState';
 import { MultiSelectBar } from './MultiSelectBar';
 import { PageAppBar, TextAction } from './PageAppBar';
@@ -26,9 +26,11 @@ export function MultiSelectAppBar({ state, actions }: { state: ClothesPageState;
 }
 
 export function MultiSelectFooter({ state, actions }: { state: ClothesPageState; actions: MultiSelectActions }) {
+  // The selection's messages ("请先选择…", the delete result) float above the bar, not over its buttons.
+  const bar = useSnackBarClearance();
   if (!state.multiSelect) return null;
   return (
-    <IonFooter>
+    <IonFooter ref={bar}>
       <MultiSelectBar
         enabled={state.selectedIds.size > 0 && !state.isBatchOperating}
         onDelete={() => void actions.batchDeleteSelected()}
