@@ -1,7 +1,7 @@
 // The brand dialog: the user's own brands and the server's, searched together; a tapped brand, 清空 or nothing.
 import type { UIEvent } from 'react';
 import { useController, useCurrentRoute, useServices, type OverlayHost } from '../../ui';
-import { BrandPickerController, type BrandPickerDeps } from './BrandPickerController';
+import { BrandPickerController } from './BrandPickerController';
 import { CLEARED_BRAND, brandPickerLists, type BrandChoice } from './brandPickerLists';
 import type { Brand } from '../../core/models';
 import './pickers.css';
@@ -9,8 +9,6 @@ import './pickers.css';
 export interface BrandPickerProps {
   readonly currentBrandName?: string | null;
   readonly currentBrandId?: number | null;
-  /** Where the brands come from; the app's clothes service when left out. */
-  readonly deps?: BrandPickerDeps;
 }
 
 /** Within a pixel of the end: a fractional scroll offset never quite reaches the maximum. */
@@ -18,17 +16,15 @@ export function isAtScrollEnd(box: { scrollTop: number; scrollHeight: number; cl
   return box.scrollHeight - box.clientHeight - box.scrollTop <= 1;
 }
 
-export function BrandPicker({ currentBrandName, currentBrandId, deps }: BrandPickerProps) {
+export function BrandPicker({ currentBrandName, currentBrandId }: BrandPickerProps) {
   const route = useCurrentRoute();
-  const services = useServices();
+  const { clothesService } = useServices();
   const [state, controller] = useController(
     () =>
-      new BrandPickerController(
-        deps ?? {
-          getUserBrands: () => services.clothesService.getUserBrands(),
-          fetchBrands: (page, search) => services.clothesService.fetchBrands(page, search),
-        },
-      ),
+      new BrandPickerController({
+        getUserBrands: () => clothesService.getUserBrands(),
+        fetchBrands: (page, search) => clothesService.fetchBrands(page, search),
+      }),
   );
   const { common, others } = brandPickerLists(state.commonBrands, state.allBrands, state.query);
   const choose = (brand: Brand) => route.pop({ name: brand.name, id: brand.id } satisfies BrandChoice);
