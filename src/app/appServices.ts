@@ -132,6 +132,7 @@ export function serviceWiring(
         semanticPrefill: nativeModels().semanticPrefill,
         databaseService: () => services.databaseService,
         userService: () => services.userService,
+        tasks: platform().workerTasks,
       });
       ImageService.install(imageService);
       return imageService;

@@ -45,3 +45,4 @@ declare module '../ui/services/ServicesContext' {
     readonly imageService: ImageServiceClass;
   }
 }
+export { imageStoreWorkerTasks } from './storeCopies';
