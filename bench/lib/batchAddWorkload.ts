@@ -13,7 +13,6 @@ import { BatchAddSave } from '../../src/intake/batch_add/batchAddSave';
 import type { ImageService } from '../../src/images_sync/ImageService';
 import { imageVectorNear, syntheticTextEmbeddingsAsset } from '../../src/testing/syntheticTextEmbeddings';
 import { photosInWorkAtOnce } from '../../src/intake/batch_add/WorkAhead';
-import { setItem } from '../../src/testing/batchAddTestBed';
 
 export interface BatchFigures {
   removalMs: number;
@@ -106,9 +105,13 @@ export async function runBatchWorkload(photos: readonly string[], makeServices: 
     () => !controller.recognitionRunning && controller.items.every((i) => !i.waitingForRecognition),
   );
   const recognised = clock.monotonicMs();
-  controller.items.forEach((item, k) => {
-    if (!item.systemCategoryCode) setItem(controller, k, { systemCategoryCode: 'TOP' });
-  });
+  // The category a user would pick for the photos recognition left without one. (The tests' helper for this
+  // sits beside the Node platform, which the browser page cannot load.)
+  const state = controller.state.value;
+  controller.state.value = {
+    ...state,
+    items: state.items.map((item) => (item.systemCategoryCode ? item : { ...item, systemCategoryCode: 'TOP' })),
+  };
   await controller.goToAttributeStep();
   const prefilled = clock.monotonicMs();
   let summary: Record<string, unknown> = {};
