@@ -104,6 +104,8 @@ export class SyncService {
   readonly progress = new Observable<SyncProgress | null>(null);
   /** Set and cleared by the main screen's download banner. */
   readonly paused = new Observable(false);
+  /** True while a sync runs: the main screen shows its tabs once the start-up sync is under way. */
+  readonly syncing = new Observable(false);
 
   /** The sync running now, with the user it was started for. */
   private running: { uid: number | undefined; flight: Promise<SyncResult> } | undefined;
@@ -145,8 +147,10 @@ export class SyncService {
     const entry: { uid: number | undefined; flight: Promise<SyncResult> } = { uid, flight: Promise.resolve(SyncResult.failed('')) };
     entry.flight = run(uid).finally(() => {
       if (this.running === entry) this.running = undefined;
+      if (!this.running) this.syncing.value = false;
     });
     this.running = entry;
+    this.syncing.value = true;
     return entry.flight;
   }
 
