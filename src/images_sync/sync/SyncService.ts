@@ -290,6 +290,8 @@ export class SyncService {
         merged[table] = rows.length;
         total += rows.length;
         this.options.onCommitted?.([table]);
+        // The screens' reads of what just arrived queue before the next table's transaction.
+        if (this.options.onCommitted) await platform().timers.delay(0);
       }
       this.checkStillSignedIn(uid);
       merged['total'] = total;
