@@ -183,6 +183,9 @@ export function screenServices(root: AppRoot): AppServices {
     get imageService() {
       return registry.imageService;
     },
+    get syncing() {
+      return registry.isSet('syncService') ? registry.syncService.syncing : undefined;
+    },
     get colorExtractionService() {
       return registry.isInitialized ? registry.colorExtractionService : undefined;
     },

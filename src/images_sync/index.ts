@@ -1,5 +1,6 @@
 import type { ImagePathResolver as ImagePathResolverClass } from './ImagePathResolver';
 import type { ImageService as ImageServiceClass } from './ImageService';
+import type { Observable } from '../shared/Observable';
 
 export { ImageService, type ImageServiceDeps } from './ImageService';
 export { formatFileSize, compressImageFile } from './imageEncoding';
@@ -39,5 +40,7 @@ declare module '../ui/services/ServicesContext' {
   interface AppServices {
     readonly imagePathResolver: ImagePathResolverClass;
     readonly imageService: ImageServiceClass;
+    /** True while a sync runs (the screens are shown during it); absent where no sync service is wired. */
+    readonly syncing?: Observable<boolean>;
   }
 }

@@ -394,5 +394,11 @@ describe('the first sync of an empty device', () => {
     expect(result.success).toBe(false);
     expect(await clothesIds()).toEqual([98]);
     expect(committed).toEqual([]);
+
+    // Once it succeeds, the screens hear of it after the commit, the cleared clothes among its tables.
+    bed.server.faults.clear();
+    serverRows('outfits', { id: 7, name: 'a' });
+    expect((await new SyncService(bed.api, dbs, { onCommitted: (t) => void committed.push([...t]) }).sync()).success).toBe(true);
+    expect(committed).toEqual([expect.arrayContaining(['users', 'outfits', 'clothes'])]);
   });
 });

@@ -36,8 +36,9 @@ export interface SyncServiceOptions {
    */
   afterFullSync?: (userId: number) => Promise<void>;
   /**
-   * Runs after the sync committed rows of these tables while it goes on (the first sync of an empty device
-   * commits table by table), and after such rows were taken back; the screens reload what they show from them.
+   * Runs after the sync committed rows of these tables: once after its transaction, or after each table where
+   * the first sync of an empty device commits table by table, and after such rows were taken back. The screens,
+   * shown while a sync runs, reload what they show from them.
    */
   onCommitted?: (tables: readonly string[]) => void;
 }
@@ -240,7 +241,7 @@ export class SyncService {
       const snapshot = await database.runInTransaction((ops) => emptyDeviceSnapshot(ops, reply.data));
       if (snapshot) return this.applyTableByTable(reply, uid, clearLine, snapshot);
     }
-    return database.runInTransaction(async (ops) => {
+    const applied = await database.runInTransaction(async (ops) => {
       const tx = new DatabaseService(database, ops);
       const facts = clearLine === undefined ? undefined : await readDeviceImageFacts(tx, uid);
       if (clearLine !== undefined) {
@@ -252,6 +253,11 @@ export class SyncService {
       if (facts) await restoreDeviceImageFacts(tx, facts);
       return result;
     });
+    const changed = new Set(Object.keys(applied.merged).filter((key) => key !== 'total'));
+    for (const entry of reply.deleted) if (isMap(entry) && typeof entry['table'] === 'string') changed.add(entry['table']);
+    if (clearLine !== undefined) changed.add('clothes');
+    if (changed.size > 0) this.options.onCommitted?.([...changed]);
+    return applied;
   }
 
   /**
