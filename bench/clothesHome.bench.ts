@@ -6,10 +6,11 @@
 // 5,000 items (target: at most 1.5×).
 import { withChromiumPage } from './lib/chromiumPage';
 import type { ClothesHomeFigures } from './lib/browser/clothesHomePage';
+import { sized, browserFailure } from './lib/quick';
 
-const SIZES = [50, 500, 5_000];
+const SIZES = sized([50, 500, 5_000], [5, 50]);
 /** Each figure is the median of these runs after one warm-up run. */
-const RUNS = 5;
+const RUNS = sized(5, 2);
 const TARGET_RATIO = 3;
 const TARGET_GROWTH = 1.5;
 /** Pixel 7, as the end-to-end tests run. */
@@ -21,7 +22,7 @@ async function measure(items: number): Promise<ClothesHomeFigures | string> {
     await page.setViewportSize(PHONE);
     await page.waitForFunction(() => typeof window.runClothesHomeBench === 'function');
     return page.evaluate(([n, runs]) => window.runClothesHomeBench(n, runs), [items, RUNS]);
-  }).catch((error: unknown) => `failed: ${String(error)}`);
+  }).catch(browserFailure);
 }
 
 const bySize = new Map<number, ClothesHomeFigures>();

@@ -10,10 +10,11 @@ import { join, resolve } from 'node:path';
 import { startServerProcess } from '../devserver/testing/serverProcess';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { median } from './lib/median';
+import { browserFailure, sized } from './lib/quick';
 
-const SIZES = [500, 5_000];
+const SIZES = sized([500, 5_000], [10, 20]);
 /** Each figure is the median of these runs, every run on a new account and a new profile. */
-const RUNS = 3;
+const RUNS = sized(3, 1);
 const TARGET_RATIO = 1.5;
 const TARGET_TASK_MS = 50;
 const PHONE = { width: 412, height: 915 };
@@ -145,8 +146,11 @@ if (!executablePath) {
           `  longest main-thread task ${f.longestTaskMs.toFixed(0)} ms${f.longestTaskMs > TARGET_TASK_MS ? ' (over target)' : ''}`,
       );
     }
-    const ratio = figures.get(5_000)!.firstTileMs / figures.get(500)!.firstTileMs;
-    console.log(`  ratio 5,000 / 500: ${ratio.toFixed(2)}${ratio > TARGET_RATIO ? ' (over target)' : ''}`);
+    const [small, large] = [figures.get(SIZES[0])!, figures.get(SIZES[SIZES.length - 1])!];
+    const ratio = large.firstTileMs / small.firstTileMs;
+    console.log(`  ratio ${SIZES[SIZES.length - 1]} / ${SIZES[0]}: ${ratio.toFixed(2)}${ratio > TARGET_RATIO ? ' (over target)' : ''}`);
+  } catch (error) {
+    console.log(`sign-in benchmark: ${browserFailure(error)}`);
   } finally {
     await server.kill();
   }

@@ -18,7 +18,14 @@ import {
   WeChatAuthService,
   clearLocalAccountData,
 } from '../account';
-import { BackgroundService, ImagePathResolver, ImageService, SyncService, UnifiedDataHandler } from '../images_sync';
+import {
+  BackgroundService,
+  ImagePathResolver,
+  ImageService,
+  SyncService,
+  UnifiedDataHandler,
+  createImageViewSource,
+} from '../images_sync';
 import { CategoryServiceNew, type RateUsPromptCheck, type ServerPopupCheck } from '../wardrobe';
 import { MaterialService } from '../core/materials/MaterialService';
 import { ColorExtractionService, createRecognitionDeps } from '../intake';
@@ -129,6 +136,7 @@ export function serviceWiring(
         semanticPrefill: nativeModels().semanticPrefill,
         databaseService: () => services.databaseService,
         userService: () => services.userService,
+        tasks: platform().workerTasks,
       });
       ImageService.install(imageService);
       return imageService;
@@ -186,6 +194,7 @@ export function screenServices(root: AppRoot): AppServices {
     get syncing() {
       return registry.isSet('syncService') ? registry.syncService.syncing : undefined;
     },
+    imageViews: createImageViewSource(registry),
     get colorExtractionService() {
       return registry.isInitialized ? registry.colorExtractionService : undefined;
     },
