@@ -55,7 +55,7 @@ if (smallest && largest) {
     const small = smallest.modes.find((s) => s.mode === m.mode);
     if (!small) continue;
     const growth = m.firstFrameMs / small.firstFrameMs;
-    const middle = bySize.get(SIZES[1])?.modes.find((s) => s.mode === m.mode);
+    const middle = SIZES.length > 2 ? bySize.get(SIZES[1])?.modes.find((s) => s.mode === m.mode) : undefined;
     console.log(
       `  ${m.mode.padEnd(15)} ${small.firstFrameMs.toFixed(0)} → ${middle ? `${middle.firstFrameMs.toFixed(0)} → ` : ''}${m.firstFrameMs.toFixed(0)} ms: grows ${growth.toFixed(1)}×${growth > TARGET_GROWTH ? ' (over target)' : ''}`,
     );
