@@ -29,6 +29,7 @@ import {
 import { CategoryServiceNew, type RateUsPromptCheck, type ServerPopupCheck } from '../wardrobe';
 import { MaterialService } from '../core/materials/MaterialService';
 import { ColorExtractionService, createRecognitionDeps } from '../intake';
+import { createClothesDetailServices, type ClothesDetailServices } from '../clothes_detail';
 import { registerOutfitProcessors } from '../outfits';
 import { registerCalendarTripProcessors } from '../calendar_trips';
 import { platform } from '../platform';
@@ -36,7 +37,7 @@ import type { AppServices } from '../ui';
 import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
 import type { StartupServices } from './startup';
 
-export interface AppRoot extends StartupServices {
+export interface AppRoot extends StartupServices, ClothesDetailServices {
   session: SessionStore;
   dataChangeNotifier: AppDataChangeNotifier;
   databaseService: DatabaseService;
@@ -99,6 +100,7 @@ export function createAppRoot(): AppRoot {
     systemMetricsService,
     permissionService: new PermissionService(),
     categoryServiceNew: new CategoryServiceNew(unifiedDataHandler),
+    ...createClothesDetailServices({ databaseService, unifiedDataHandler }),
     nativeModels,
     userService,
     qqAuthService: new QQAuthService(),
@@ -209,6 +211,7 @@ export function screenServices(root: AppRoot): AppServices {
     },
     analyticsService: root.analyticsService,
     categoryServiceNew: root.categoryServiceNew,
+    tagServiceNew: root.tagServiceNew,
     materialService: root.materialService,
     popupManager: root.popupManager,
     rateUsPromptService: root.rateUsPromptService,
