@@ -63,7 +63,12 @@ async function until(test: () => boolean): Promise<void> {
   while (!test()) await platform().timers.delay(5);
 }
 
-export async function runBatchWorkload(photos: readonly string[], makeServices: MakeServices): Promise<BatchFigures> {
+/** `oneAtATime`: the screen as it was before it worked photos ahead, for comparison. */
+export async function runBatchWorkload(
+  photos: readonly string[],
+  makeServices: MakeServices,
+  oneAtATime = false,
+): Promise<BatchFigures> {
   const { clock, nativeModels } = platform();
   const counter = { calls: 0 };
   // The app reads this text from a file of its bundle; the tests' generator that stands in for the file is
@@ -80,7 +85,7 @@ export async function runBatchWorkload(photos: readonly string[], makeServices: 
   const { imageService, clothesService } = await makeServices(models.semanticPrefill);
 
   await models.scheduler.ensureDeviceProfile();
-  const atOnce = photosInWorkAtOnce(models.scheduler.profile, platform().workerTasks);
+  const atOnce = oneAtATime ? 1 : photosInWorkAtOnce(models.scheduler.profile, platform().workerTasks);
   const photosAtOnce = () => atOnce;
 
   const started = clock.monotonicMs();
