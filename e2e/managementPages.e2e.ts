@@ -126,3 +126,18 @@ test('signed out, "收纳位置管理" asks to log in first', async ({ page }) =
   await expect(dialog).toHaveCount(0);
   await expect(page.locator(`[data-route="${STORAGE_ROUTE}"]`)).toHaveCount(0);
 });
+
+test('a refused delete closes its confirmation, says why in red and keeps the location', async ({ page, request }) => {
+  const account = await seedAccount(request, { ...WARDROBE, storageLocations: ['鞋柜'] });
+  const handle = serverHandle(request);
+  await openSignedIn(page, account);
+  await openFromMenu(page, '收纳位置管理');
+  await expect(rows(page, STORAGE_ROUTE)).toHaveText(['鞋柜']);
+  await handle.setFault('DELETE', { pattern: '^/storage-locations/\\d+$' }, { status: 500, body: { message: '服务器繁忙' }, times: 1 });
+  await page.locator(`[data-route="${STORAGE_ROUTE}"]`).getByLabel('删除位置').click();
+  await confirmDelete(page, '确定要删除收纳位置"鞋柜"吗？');
+  await expect(snackBar(page)).toHaveText('删除收纳位置失败: 删除收纳位置失败: 500 - {"message":"服务器繁忙"}');
+  await expect(snackBar(page)).toHaveClass(/vq-snackbar-error/);
+  await expect(rows(page, STORAGE_ROUTE)).toHaveText(['鞋柜']);
+  expect(await drawnOnTop(page)).toBe(`page:${STORAGE_ROUTE}`);
+});
