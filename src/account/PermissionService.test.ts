@@ -16,8 +16,7 @@ let shown: PermissionExplanation[];
 beforeEach(() => {
   p = createNodePlatform();
   installPlatform(p);
-  ImagePickingService.setInstance(undefined);
-  service = new PermissionService();
+  service = new PermissionService(new ImagePickingService());
   shown = [];
   service.explainer = (e) => shown.push(e);
 });

@@ -1,6 +1,6 @@
 import { log, platform, type PermissionState, type PickedImage } from '../platform';
 import { errorText } from '../shared/errorText';
-import { ImagePickingService } from '../core/images/ImagePickingService';
+import type { ImagePickingService } from '../core/images/ImagePickingService';
 
 export const PermissionKeys = {
   camera: 'camera_permission_granted',
@@ -50,6 +50,8 @@ export class PermissionService {
   storageGranted: boolean | undefined;
   /** Set by the UI so that a permanent refusal can be explained; without it the decision is only logged. */
   explainer: PermissionExplainer | undefined;
+
+  constructor(private readonly picker: Pick<ImagePickingService, 'pickImage'>) {}
 
   /** Start-up: the stored flags into memory, absent staying absent. */
   async loadPermissionFlags(): Promise<void> {
@@ -123,7 +125,7 @@ export class PermissionService {
         callbacks.onDenied();
         return;
       }
-      const picked = await ImagePickingService.instance.pickImage('gallery');
+      const picked = await this.picker.pickImage('gallery');
       if (picked) callbacks.onPicked(picked);
     } catch (error) {
       log(`选择图片过程中发生错误: ${errorText(error)}`);

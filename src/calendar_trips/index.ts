@@ -1,1 +1,2 @@
 export type { OutfitCalendarService, TripService } from './services';
+export { createCalendarTripsServices, type CalendarTripsServices } from './createServices';

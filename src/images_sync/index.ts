@@ -1,6 +1,3 @@
-import type { ImagePathResolver as ImagePathResolverClass } from './ImagePathResolver';
-import type { ImageService as ImageServiceClass } from './ImageService';
-
 export {
   ImageService,
   formatFileSize,
@@ -27,10 +24,4 @@ export { CustomCachedImage, type CustomCachedImageProps } from './imageView/Cust
 export { buildClothesThumbnail } from './imageView/buildClothesThumbnail';
 export { getImageUrl, getThumbnailUrl } from './imageView/imageUrls';
 export { getCustomCacheManager, resetCustomCacheManager, CustomCacheManager } from './imageView/CustomCacheManager';
-
-declare module '../ui/services/ServicesContext' {
-  interface AppServices {
-    readonly imagePathResolver: ImagePathResolverClass;
-    readonly imageService: ImageServiceClass;
-  }
-}
+export { createImagesSyncServices, type ImagesSyncServices, type ImagesSyncServiceDeps } from './createServices';

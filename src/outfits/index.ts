@@ -1,1 +1,2 @@
 export type { OutfitService } from './OutfitService';
+export { createOutfitsServices, type OutfitsServices } from './createServices';

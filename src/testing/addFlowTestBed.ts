@@ -7,6 +7,7 @@ import { Navigator, SCREEN_ROUTES, type OverlayHost, type RouteTable, type Scree
 import { installPlatform } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { mountOverlayTestBed } from './overlayTestBed';
+import { ImagePickingService } from '../core/images/ImagePickingService';
 
 export interface AddFlowTestBed {
   readonly platform: NodePlatform;
@@ -46,7 +47,7 @@ export function mountAddFlowTestBed(given?: NodePlatform): AddFlowTestBed {
     host,
     nav,
     screen,
-    permissionService: new PermissionService(),
+    permissionService: new PermissionService(new ImagePickingService()),
     start: (flow) => open(() => flow()),
     async tap(text) {
       await act(async () => void fireEvent.click(await view.findByText(text)));

@@ -155,3 +155,4 @@ export {
 } from './add/AddClothesFlow';
 export { showImageSourceSheet, type ImageSource } from './add/ImageSourceSheet';
 export { CategoryApiService } from './CategoryApiService';
+export { createWardrobeServices, type WardrobeServices, type WardrobeServiceDeps } from './createServices';

@@ -1,0 +1,16 @@
+// The calendar and trip feature's services. Neither store is part of the app yet: their slots stay unset.
+import type { OutfitCalendarService, TripService } from './services';
+
+export interface CalendarTripsServices {
+  outfitCalendarService?: OutfitCalendarService;
+  tripService?: TripService;
+}
+
+export function createCalendarTripsServices(): CalendarTripsServices {
+  return {};
+}
+
+declare module '../ui/services/ServicesContext' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createCalendarTripsServices
+  interface AppServices extends Readonly<CalendarTripsServices> {}
+}

@@ -1,0 +1,53 @@
+// The image store and sync feature's services, made over the core services and the signed-in user's account.
+import type { CoreServiceSet } from '../core/createServices';
+import type { SemanticPrefillService } from '../core/nativeModels';
+import { ImagePathResolver } from './ImagePathResolver';
+import { ImageService, type CloudBackupUserSource } from './ImageService';
+import { SyncService } from './SyncService';
+import { BackgroundService, type BackgroundUserSource } from './BackgroundService';
+
+export interface ImagesSyncServiceDeps
+  extends Pick<CoreServiceSet, 'apiService' | 'databaseService' | 'analyticsService'> {
+  userService: CloudBackupUserSource & BackgroundUserSource;
+  /** Made on first use: the on-device models are reached only once a picture is registered. */
+  semanticPrefill: () => Pick<SemanticPrefillService, 'getImageEmbedding'>;
+}
+
+export function createImagesSyncServices(deps: ImagesSyncServiceDeps) {
+  const { apiService, databaseService, analyticsService, userService } = deps;
+  const imageService = new ImageService({
+    apiService,
+    analytics: analyticsService,
+    semanticPrefill: { getImageEmbedding: (...args) => deps.semanticPrefill().getImageEmbedding(...args) },
+    databaseService: () => databaseService,
+    userService: () => userService,
+  });
+  ImageService.install(imageService);
+  const syncService = new SyncService(apiService, databaseService, {
+    // A full sync replaced the user's rows: with cloud backup on, the pictures not yet uploaded queue again.
+    afterFullSync: async () => {
+      if (await backgroundService.isCloudBackupEnabled()) await backgroundService.seedUploadQueue(true);
+    },
+  });
+  const backgroundService: BackgroundService = new BackgroundService({
+    syncService,
+    imageService,
+    userService,
+    databaseService,
+    apiService,
+    analytics: analyticsService,
+  });
+  return {
+    imagePathResolver: new ImagePathResolver(databaseService.database),
+    imageService,
+    syncService,
+    backgroundService,
+  };
+}
+
+export type ImagesSyncServices = ReturnType<typeof createImagesSyncServices>;
+
+declare module '../ui/services/ServicesContext' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createImagesSyncServices
+  interface AppServices extends Readonly<ImagesSyncServices> {}
+}
