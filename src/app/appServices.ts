@@ -1,6 +1,5 @@
 // The composition root: the app's one set of services (serviceSet.ts), the registry over it, and the view of
 // both that the screens read through their context.
-import { LoginGuard } from '../account';
 import type { AppServices } from '../ui';
 import { AppServiceManager, type SlotName } from './AppServiceManager';
 import { createAppServiceSet, type AppServiceSet } from './serviceSet';
@@ -9,7 +8,6 @@ export type AppRoot = AppServiceSet & { registry: AppServiceManager };
 
 /** Makes the app's services, each with its collaborators, and the registry that holds them. */
 export function createAppRoot(services: AppServiceSet = createAppServiceSet()): AppRoot {
-  LoginGuard.configure(services.apiService);
   return { ...services, registry: new AppServiceManager(services, services.dataChangeNotifier) };
 }
 

@@ -66,6 +66,8 @@ export interface ClothesPageTestBed {
   readonly events: RecordedEvent[];
   readonly pushed: Pushed[];
   readonly extraServices: Record<string, unknown>;
+  /** The picture picker the pages find in their services; a test may replace it. */
+  picking: Pick<ImagePickingService, 'pickImage' | 'processPickedImage'>;
   /** Opens the page under test with its arguments, over the blank first page. */
   open(route: string, args: unknown): Promise<void>;
   /** The top page closes with a value. */
@@ -89,7 +91,6 @@ export function mountClothesPageTestBed(
 ): ClothesPageTestBed {
   const p = createNodePlatform();
   installPlatform(p);
-  ImagePickingService.setInstance(new ImagePickingService());
   const host = new OverlayHost();
   const service = fakeClothesService();
   const events: RecordedEvent[] = [];
@@ -110,6 +111,9 @@ export function mountClothesPageTestBed(
   };
   const services = {
     clothesService: service,
+    get imagePickingService() {
+      return bed.picking;
+    },
     analyticsService: {
       trackScreenView: (page: string, properties?: unknown) => record('screen_view', page, page, properties),
       trackButtonClick: (id: string, page: string, properties?: unknown) =>
@@ -143,7 +147,7 @@ export function mountClothesPageTestBed(
         await new Promise((resolve) => setImmediate(resolve));
       }
     });
-  return {
+  const bed: ClothesPageTestBed = {
     p,
     host,
     nav,
@@ -151,6 +155,7 @@ export function mountClothesPageTestBed(
     events,
     pushed,
     extraServices,
+    picking: new ImagePickingService(),
     async open(route, args) {
       act(() => void nav.pushNamed(route, args));
       await flush();
@@ -167,6 +172,7 @@ export function mountClothesPageTestBed(
       loggedIn = yes;
     },
   };
+  return bed;
 }
 
 /** The title of the top page's bar. */

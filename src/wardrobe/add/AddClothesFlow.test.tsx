@@ -12,7 +12,8 @@ let chosen: ClothesAddOption[];
 
 const photo = (name: string): PickedImage => ({ path: `/tmp/${name}.jpg`, name: `${name}.jpg`, mimeType: 'image/jpeg' });
 const photos = (count: number) => Array.from({ length: count }, (_, i) => photo(`p${i + 1}`));
-const context = () => ({ screen: bed.screen, services: { permissionService: bed.permissionService } });
+let picking: ImagePickingService;
+const context = () => ({ screen: bed.screen, services: { permissionService: bed.permissionService, imagePickingService: picking } });
 const run = () =>
   bed.start(() =>
     showAddClothesOptions(context(), (text) => messages.push(text), (option) => {
@@ -25,11 +26,10 @@ beforeEach(() => {
   bed = mountAddFlowTestBed();
   messages = [];
   chosen = [];
-  ImagePickingService.setInstance(new ImagePickingService());
+  picking = new ImagePickingService();
 });
 afterEach(() => {
   cleanup();
-  ImagePickingService.setInstance(undefined);
 });
 
 describe('the option sheet', () => {
@@ -96,16 +96,14 @@ describe('the batch path', () => {
   });
 
   it('keeps an image that cannot be processed unprocessed, in pick order', async () => {
-    ImagePickingService.setInstance(
-      new (class extends ImagePickingService {
-        override async processPickedImage(path: string) {
-          if (path.endsWith('p2.jpg')) throw new Error('cannot decode');
-          return path.endsWith('p3.jpg') ? '/tmp/color_fixed_p3.jpg' : path;
-        }
-      })(),
-    );
+    picking = new (class extends ImagePickingService {
+      override async processPickedImage(path: string) {
+        if (path.endsWith('p2.jpg')) throw new Error('cannot decode');
+        return path.endsWith('p3.jpg') ? '/tmp/color_fixed_p3.jpg' : path;
+      }
+    })();
     picker().galleryMulti.push(photos(3));
-    expect((await AddClothesFlow.pickMultipleProcessed()).map((p) => p.path)).toEqual(['/tmp/p1.jpg', '/tmp/p2.jpg', '/tmp/color_fixed_p3.jpg']);
+    expect((await AddClothesFlow.pickMultipleProcessed(picking)).map((p) => p.path)).toEqual(['/tmp/p1.jpg', '/tmp/p2.jpg', '/tmp/color_fixed_p3.jpg']);
   });
 
   it('a failed pick is tried once more; a second failure is shown as "选择图片失败: …"', async () => {
@@ -119,7 +117,7 @@ describe('the batch path', () => {
 
   it('a failed pick whose retry succeeds goes on with the retried images', async () => {
     picker().galleryMulti.push(new Error('once'), photos(2));
-    expect((await AddClothesFlow.pickMultipleProcessed()).map((p) => p.name)).toEqual(['p1.jpg', 'p2.jpg']);
+    expect((await AddClothesFlow.pickMultipleProcessed(picking)).map((p) => p.name)).toEqual(['p1.jpg', 'p2.jpg']);
   });
 
   it('a cancelled pick answers false without a message or a page', async () => {

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { PermissionKeys, showPermissionExplanationDialog, type PermissionService } from '../../account';
 import { Clothes } from '../../core/models/Clothes';
-import { ImagePickingService } from '../../core/images/ImagePickingService';
+import type { ImagePickingService } from '../../core/images/ImagePickingService';
 import { log, platform, type PickedImage } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import {
@@ -30,9 +30,15 @@ export function clothesAddOptionText(option: ClothesAddOption): string {
 }
 
 /** What the flow needs of its caller: the screen it runs on and the process-wide camera flag. */
+/** What the add flows use of the picture picker. */
+export type ImagePicker = Pick<ImagePickingService, 'pickImage' | 'processPickedImage'>;
+
 export interface AddClothesContext {
   readonly screen: ScreenHandle;
-  readonly services: { readonly permissionService: PermissionService };
+  readonly services: {
+    readonly permissionService: PermissionService;
+    readonly imagePickingService: ImagePicker;
+  };
 }
 
 export type ShowMessage = (text: string) => void;
@@ -126,7 +132,7 @@ export const AddClothesFlow = {
     const { screen } = context;
     const message = messenger(screen, showMessage);
     try {
-      const images = await AddClothesFlow.pickMultipleProcessed();
+      const images = await AddClothesFlow.pickMultipleProcessed(context.services.imagePickingService);
       if (images.length === 0 || !screen.isMounted()) return false;
       const kept = images.slice(0, MAX_BATCH_IMAGES);
       if (images.length > MAX_BATCH_IMAGES) message('最多只能选择10张图片，已自动选择前10张');
@@ -142,14 +148,14 @@ export const AddClothesFlow = {
    * A failed pick is tried once more unprocessed; when that fails too the error reaches the caller, which shows
    * it, rather than passing for a cancel.
    */
-  async pickMultipleProcessed(): Promise<PickedImage[]> {
+  async pickMultipleProcessed(picking: ImagePicker): Promise<PickedImage[]> {
     const picker = platform().imagePicker;
     try {
       const picked = await picker.pickMultipleFromGallery({ quality: IMAGE_QUALITY });
       const result: PickedImage[] = [];
       for (const image of picked) {
         try {
-          const processed = await ImagePickingService.instance.processPickedImage(image.path);
+          const processed = await picking.processPickedImage(image.path);
           result.push(processed === image.path ? image : { ...image, path: processed, name: processed.split('/').pop() ?? image.name });
         } catch (error) {
           log(`图片处理失败，使用原图: ${errorText(error)}`);
@@ -164,8 +170,8 @@ export const AddClothesFlow = {
   },
 
   /** One picture from the camera or the gallery; nothing when cancelled. */
-  pickOne(source: ImageSource): Promise<PickedImage | null> {
-    return ImagePickingService.instance.pickImage(source, { imageQuality: IMAGE_QUALITY });
+  pickOne(picking: ImagePicker, source: ImageSource): Promise<PickedImage | null> {
+    return picking.pickImage(source, { imageQuality: IMAGE_QUALITY });
   },
 
   async pickSingle(context: AddClothesContext, showMessage: ShowMessage, source: ImageSource): Promise<boolean> {
@@ -176,7 +182,7 @@ export const AddClothesFlow = {
         message('无法获取相机权限');
         return false;
       }
-      const picked = await AddClothesFlow.pickOne(source);
+      const picked = await AddClothesFlow.pickOne(context.services.imagePickingService, source);
       if (!picked || !screen.isMounted()) return false;
       const edited = await editPickedImage(screen, picked.path);
       if (edited === undefined || !screen.isMounted()) return false;

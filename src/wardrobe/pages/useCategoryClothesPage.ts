@@ -127,6 +127,7 @@ export function useCategoryClothesPage(params: CategoryPageParams) {
     const addContext: AddFlowContext = {
       screen,
       clothesService,
+      imagePicker: services.imagePickingService,
       params,
       groupSubCodes: () => page.current().groupSubCodes,
       reload,
