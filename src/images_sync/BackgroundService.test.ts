@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startImageStoreTestBed, type ImageStoreTestBed } from '../testing/imageStoreTestBed';
 import { jpegBytes } from '../testing/imageFixtures';
 import { ApiException } from '../core/api/ApiException';
-import { BackgroundService, classifyUploadError, getImageBackupCounts, UploadQueueStatus } from './BackgroundService';
+import { BackgroundService } from './BackgroundService';
+import { classifyUploadError, getImageBackupCounts, UploadQueueStatus } from './UploadQueue';
 import { TimeLimitError } from './timeLimit';
-import { SyncResult } from './SyncService';
+import { SyncResult } from './sync/SyncResult';
 import { encodeEmbeddingBlob } from './embeddingVectors';
 
 let bed: ImageStoreTestBed;

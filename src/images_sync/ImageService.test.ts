@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NATIVE_CHANNELS } from '../platform';
 import { startImageStoreTestBed, type ImageStoreTestBed } from '../testing/imageStoreTestBed';
 import { imageSize, jpegBytes, pngBytes } from '../testing/imageFixtures';
-import { compressImageFile, formatFileSize, type TempImageResult } from './ImageService';
+import { compressImageFile, formatFileSize } from './imageEncoding';
+import type { TempImageResult } from './imageStoreResults';
 import { decodeEmbeddingBlob } from './embeddingVectors';
 
 let bed: ImageStoreTestBed;

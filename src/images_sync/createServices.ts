@@ -2,8 +2,9 @@
 import type { CoreServiceSet } from '../core/createServices';
 import type { SemanticPrefillService } from '../core/nativeModels';
 import { ImagePathResolver } from './ImagePathResolver';
-import { ImageService, type CloudBackupUserSource } from './ImageService';
-import { SyncService } from './SyncService';
+import { ImageService } from './ImageService';
+import type { CloudBackupUserSource } from './imageStoreResults';
+import { SyncService } from './sync/SyncService';
 import { BackgroundService, type BackgroundUserSource } from './BackgroundService';
 
 export interface ImagesSyncServiceDeps

@@ -1,24 +1,19 @@
+export { ImageService, type ImageServiceDeps } from './ImageService';
+export { formatFileSize, compressImageFile } from './imageEncoding';
 export {
-  ImageService,
-  formatFileSize,
-  compressImageFile,
   type TempImageResult,
   type NewImageResult,
   type ImageStoreResult,
   type StorageType,
   type CloudBackupUserSource,
-  type ImageServiceDeps,
-} from './ImageService';
+  type LocalImageFiles,
+} from './imageStoreResults';
 export { ImagePathResolver, type FoundLocalPaths } from './ImagePathResolver';
-export { SyncService, SyncResult, type SyncProgress, type SyncServiceOptions } from './SyncService';
+export { SyncService, type SyncProgress, type SyncServiceOptions } from './sync/SyncService';
+export { SyncResult } from './sync/SyncResult';
 export { UnifiedDataHandler, OperationResult, ApiResult, ProcessResult, type DataMap } from './unifiedData';
-export {
-  BackgroundService,
-  BackgroundServiceStatus,
-  UploadQueueStatus,
-  getImageBackupCounts,
-  type BackgroundServiceDeps,
-} from './BackgroundService';
+export { BackgroundService, BackgroundServiceStatus, type BackgroundServiceDeps } from './BackgroundService';
+export { UploadQueueStatus, getImageBackupCounts } from './UploadQueue';
 export { decodeEmbeddingBlob, embeddingNorm, encodeEmbeddingBlob } from './embeddingVectors';
 export { CustomCachedImage, type CustomCachedImageProps } from './imageView/CustomCachedImage';
 export { buildClothesThumbnail } from './imageView/buildClothesThumbnail';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NodeImageCodec } from './node';
 import { fitWithin, sniffImageFormat } from './index';
-import { floodFillBorder } from '../nativeModels/standIn';
 import { imageSize, jpegBytes, pngBytes } from '../../testing/imageFixtures';
 
 const codec = new NodeImageCodec();
@@ -46,24 +45,5 @@ describe('encoding within bounds', () => {
     const out = await codec.encode(decoded!, { format: 'jpeg', quality: 80, maxWidth: 360, maxHeight: 360 });
     expect(sniffImageFormat(out)).toBe('jpeg');
     expect(imageSize(out)).toEqual({ width: 360, height: 180 });
-  });
-});
-
-describe('the flood-fill cut-out of the stand-in', () => {
-  it('clears the border-connected background and keeps the object', () => {
-    const w = 10;
-    const data = new Uint8ClampedArray(w * w * 4);
-    for (let p = 0; p < w * w; p++) {
-      const x = p % w;
-      const y = Math.floor(p / w);
-      const inside = x >= 3 && x < 7 && y >= 3 && y < 7;
-      data.set(inside ? [200, 30, 30, 255] : [250, 250, 250, 255], p * 4);
-    }
-    floodFillBorder({ width: w, height: w, data });
-    const alphaAt = (x: number, y: number) => data[(y * w + x) * 4 + 3];
-    expect(alphaAt(0, 0)).toBe(0);
-    expect(alphaAt(9, 5)).toBe(0);
-    expect(alphaAt(5, 5)).toBe(255);
-    expect(alphaAt(3, 3)).toBe(255);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebImageCodec, createPageImageCodec } from './web';
 import { sniffImageFormat } from './index';
-import { floodFillBorder } from '../nativeModels/standIn';
+import { cutOutGarment } from '../nativeModels/garmentCutOut';
 import { encodeWorkerTasks } from './encodeTasks';
 import type { WorkerTaskRunner } from '../workerTasks';
 
@@ -31,14 +31,14 @@ describe('the codec of the app (OffscreenCanvas)', () => {
     expect(await codec.decode(new Uint8Array([1, 2, 3]))).toBeNull();
   });
 
-  it('the flood-fill cut-out reads and writes raw pixels through the codec', async () => {
+  it("the stand-in's cut-out reads and writes raw pixels through the codec", async () => {
     const png = await canvasPng(20, 20, (ctx) => {
       ctx.fillStyle = '#fff';
       ctx.fillRect(0, 0, 20, 20);
       ctx.fillStyle = '#036';
       ctx.fillRect(6, 6, 8, 8);
     });
-    const pixels = floodFillBorder(await codec.readRgba((await codec.decode(png))!));
+    const pixels = cutOutGarment(await codec.readRgba((await codec.decode(png))!));
     const cut = await codec.decode(await codec.encodeRgba(pixels, { format: 'png', quality: 100 }));
     const back = await codec.readRgba(cut!);
     expect(back.data[3]).toBe(0);

@@ -1,10 +1,11 @@
 // What the app can honestly answer on the three channels without the native models: the device's memory as
-// the platform reports it, a cut-out by a flood fill of the border colour, and no embedding at all (no image
-// model ships outside the phone build). Nothing here pretends that a model ran.
+// the platform reports it, a cut-out of the garment from its backdrop (garmentCutOut.ts), and no embedding at
+// all (no image model ships outside the phone build). Nothing here pretends that a model ran.
 import type { DeviceService } from '../device';
 import type { FileSystem } from '../files';
-import type { ImageCodec, RgbaPixels } from '../images';
+import type { ImageCodec } from '../images';
 import { movableBuffer, type WorkerTaskContext, type WorkerTaskRunner, type WorkerTaskTable } from '../workerTasks';
+import { cutOutGarment } from './garmentCutOut';
 import { MissingNativeMethodError, NATIVE_CHANNELS, type NativeChannel, type NativeChannelName, type NativeModelChannels } from './index';
 
 type Handler = (args: Record<string, unknown>) => Promise<unknown>;
@@ -20,70 +21,9 @@ export function channelOf(name: NativeChannelName, handlers: Record<string, Hand
   };
 }
 
-/** Colour distance (summed over R, G, B) within which a pixel counts as the border's background. */
-export const FLOOD_TOLERANCE = 48;
-
-/**
- * Clears (alpha 0) every pixel connected to the picture's border whose colour lies within the tolerance of the
- * mean border colour; the rest is kept as it is. Works in place on the pixels and answers them.
- */
-export function floodFillBorder(pixels: RgbaPixels, tolerance = FLOOD_TOLERANCE): RgbaPixels {
-  const { width, height, data } = pixels;
-  let r = 0;
-  let g = 0;
-  let b = 0;
-  let n = 0;
-  const addBorder = (x: number, y: number) => {
-    const i = (y * width + x) * 4;
-    r += data[i];
-    g += data[i + 1];
-    b += data[i + 2];
-    n += 1;
-  };
-  for (let x = 0; x < width; x++) {
-    addBorder(x, 0);
-    addBorder(x, height - 1);
-  }
-  for (let y = 1; y < height - 1; y++) {
-    addBorder(0, y);
-    addBorder(width - 1, y);
-  }
-  r /= n;
-  g /= n;
-  b /= n;
-  const near = (p: number) =>
-    Math.abs(data[p * 4] - r) + Math.abs(data[p * 4 + 1] - g) + Math.abs(data[p * 4 + 2] - b) <= tolerance;
-  const seen = new Uint8Array(width * height);
-  const stack: number[] = [];
-  const push = (p: number) => {
-    if (!seen[p] && near(p)) {
-      seen[p] = 1;
-      stack.push(p);
-    }
-  };
-  for (let x = 0; x < width; x++) {
-    push(x);
-    push((height - 1) * width + x);
-  }
-  for (let y = 0; y < height; y++) {
-    push(y * width);
-    push(y * width + width - 1);
-  }
-  while (stack.length > 0) {
-    const p = stack.pop()!;
-    data[p * 4 + 3] = 0;
-    const x = p % width;
-    if (x > 0) push(p - 1);
-    if (x < width - 1) push(p + 1);
-    if (p >= width) push(p - width);
-    if (p < width * (height - 1)) push(p + width);
-  }
-  return pixels;
-}
-
 declare module '../workerTasks' {
   interface WorkerTasks {
-    /** The encoded picture's flood-fill cut-out as PNG bytes; null when the bytes are no picture. */
+    /** The encoded picture's garment cut out as PNG bytes; null when the bytes are no picture. */
     standInCutOut: { input: Uint8Array; output: Uint8Array | null };
   }
 }
@@ -97,12 +37,12 @@ export interface StandInDeps {
   cutOutTasks?: WorkerTaskRunner;
 }
 
-/** The flood-fill cut-out of an encoded picture as PNG bytes; null when the bytes are no picture. */
+/** The garment cut out of an encoded picture as PNG bytes; null when the bytes are no picture. */
 export async function cutOutPng(images: ImageCodec, bytes: Uint8Array): Promise<Uint8Array | null> {
   const decoded = await images.decode(bytes);
   if (!decoded) return null;
   try {
-    const pixels = floodFillBorder(await images.readRgba(decoded));
+    const pixels = cutOutGarment(await images.readRgba(decoded));
     return await images.encodeRgba(pixels, { format: 'png', quality: 100 });
   } finally {
     images.release(decoded);
@@ -113,8 +53,8 @@ export const cutOutWorkerTasks = {
   standInCutOut: (bytes: Uint8Array, context: WorkerTaskContext) => cutOutPng(context.images, bytes),
 } satisfies WorkerTaskTable;
 
-/** Writes the flood-fill cut-out of the picture at `imagePath` as a PNG in the temporary folder; its path. */
-export async function floodFillCutOut(deps: StandInDeps, imagePath: string): Promise<string> {
+/** Writes the cut-out of the garment in the picture at `imagePath` as a PNG in the temporary folder; its path. */
+export async function garmentCutOutFile(deps: StandInDeps, imagePath: string): Promise<string> {
   const { images, files } = deps;
   const bytes = await files.readBytes(imagePath);
   // The bytes were just read for this call alone, so they may move to the worker instead of being copied.
@@ -177,7 +117,7 @@ export function createStandInChannels(deps: StandInDeps, steering: StandInSteeri
         const delay = steering.backgroundRemovalDelayMs;
         if (delay) await sleep(delay);
         if (steering.backgroundRemovalFailure) throw new Error(steering.backgroundRemovalFailure);
-        return floodFillCutOut(deps, args.imagePath);
+        return garmentCutOutFile(deps, args.imagePath);
       },
       disposeBackgroundModels: async () => true,
     }),

@@ -1,0 +1,82 @@
+// The two copies the store keeps of a picture: the full-size copy and the WebP thumbnail, both from one decode,
+// each within its bounds and never enlarged.
+import { log, platform, type DecodedImage, type ImageFormat } from '../platform';
+import { errorText } from '../shared/errorText';
+import { isUuid } from '../shared/uuid';
+
+const FULL_BOUND = 2048;
+const THUMB_BOUND = 360;
+
+/** Byte counts for log lines. */
+export function formatFileSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes > 1_048_575) return `${(bytes / 1_048_576).toFixed(1)} MB`;
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/**
+ * One encoding of a picture file, reduced toward the bounds (aspect kept, never enlarged); none when the file
+ * does not decode or the encoder gives nothing. The store itself encodes both of its copies from one decode.
+ */
+export async function compressImageFile(
+  sourcePath: string,
+  format: ImageFormat,
+  quality: number,
+  minWidth = 1920,
+  minHeight = 1080,
+): Promise<Uint8Array | undefined> {
+  const { files, images } = platform();
+  const decoded = await images.decode(await files.readBytes(sourcePath));
+  if (!decoded) return undefined;
+  try {
+    const bytes = await images.encode(decoded, { format, quality, maxWidth: minWidth, maxHeight: minHeight });
+    return bytes.length > 0 ? bytes : undefined;
+  } finally {
+    images.release(decoded);
+  }
+}
+
+/**
+ * Both copies from one decode of the source, written into the temporary folder under the uuid: the full-size
+ * copy (PNG 95 with alpha, else JPEG 90) and the WebP 90 thumbnail.
+ */
+export async function encodeImageCopies(
+  sourcePath: string,
+  uuid: string,
+  tempFolder: () => Promise<string>,
+): Promise<{ original: string; thumbnail: string }> {
+  if (!isUuid(uuid)) throw new Error(`图片处理失败: 无效的UUID`);
+  const { files, images } = platform();
+  let decoded: DecodedImage | null = null;
+  try {
+    const temp = await tempFolder();
+    decoded = await images.decode(await files.readBytes(sourcePath));
+    if (!decoded) throw new Error('无法解码图片文件');
+    const alpha = decoded.hasAlpha;
+    const format: ImageFormat = alpha ? 'png' : 'jpeg';
+    const original = files.join(temp, `${uuid}.${alpha ? 'png' : 'jpg'}`);
+    const full = await images.encode(decoded, {
+      format,
+      quality: alpha ? 95 : 90,
+      maxWidth: FULL_BOUND,
+      maxHeight: FULL_BOUND,
+    });
+    if (full.length === 0) throw new Error('原图压缩失败');
+    await files.writeBytes(original, full);
+    const thumbnail = files.join(temp, `thumb_${uuid}.webp`);
+    const thumb = await images.encode(decoded, {
+      format: 'webp',
+      quality: 90,
+      maxWidth: THUMB_BOUND,
+      maxHeight: THUMB_BOUND,
+    });
+    if (thumb.length === 0) throw new Error('缩略图生成失败');
+    await files.writeBytes(thumbnail, thumb);
+    log(`图片处理完成: 原图 ${formatFileSize(full.length)}, 缩略图 ${formatFileSize(thumb.length)}`);
+    return { original, thumbnail };
+  } catch (error) {
+    throw new Error(`图片处理失败: ${errorText(error)}`);
+  } finally {
+    if (decoded) images.release(decoded);
+  }
+}
