@@ -18,7 +18,6 @@ export { clothesColorOptions, colorForName, colorOptionIndexOf, normalizeColorNa
 export type { ClothesColorOption } from './colorNames';
 export {
   ClothesHomeGroupMode,
-  GROUP_MODE_KEY,
   clothesHomeGroupModes,
   groupModeCutoff,
   groupModeStoredValue,

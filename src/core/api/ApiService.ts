@@ -6,7 +6,7 @@ import { isMap, type JsonMap } from '../models/lenient';
 import type { SessionStore } from '../session/SessionStore';
 import { ApiConfig } from './ApiConfig';
 import { ApiErrorType, ApiException } from './ApiException';
-import { AuthKeys } from './AuthKeys';
+import { STORED_KEYS, readStored, storedKeyText } from '../storedKeys';
 import { RestClient } from './RestClient';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -176,7 +176,7 @@ export class ApiService extends RestClient {
 
   /** Signs out: the session and the stored user record, so that no stale account survives it. */
   async signOut(): Promise<void> {
-    await this.endSession('signedOut', [AuthKeys.userData]);
+    await this.endSession('signedOut', [storedKeyText(STORED_KEYS.userData)]);
   }
 
   /** Deletes the account on the server (200 only), then everything of it on the device. */
@@ -209,7 +209,7 @@ export class ApiService extends RestClient {
   /** The stored "user_id"; after the server deleted the account an unreadable one must not stop the clean-up. */
   private async storedUserIdOrNone(): Promise<number | undefined> {
     try {
-      return (await platform().kv.getInt(AuthKeys.userId)) ?? undefined;
+      return (await readStored(STORED_KEYS.userId)) ?? undefined;
     } catch (error) {
       log(`Error reading user id: ${errorText(error)}`);
       return undefined;

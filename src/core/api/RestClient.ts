@@ -2,10 +2,18 @@ import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { ApiConfig } from './ApiConfig';
 import { ApiErrorType, ApiException } from './ApiException';
-import { AuthKeys, featureFlagKeys, featureFlagKeysToClear } from './AuthKeys';
+import { STORED_KEYS, readStored, storedKeyText, writeStored } from '../storedKeys';
 import { ConnectionError, exchange, HttpClientError, RequestTimeoutError, type ApiReply } from './transport';
 import type { SessionStore } from '../session/SessionStore';
 import { yesOrNo } from '../session/presence';
+
+const FEATURE_FLAG_CACHES = [STORED_KEYS.featureFlagsCache, STORED_KEYS.featureFlagsCacheAt] as const;
+
+/** The feature-flag caches a clearing removes: those under the bare names, and the user's own when there is one. */
+function featureFlagCachesToClear(userId: number | undefined): string[] {
+  const bare = FEATURE_FLAG_CACHES.map((key) => key.name);
+  return userId === undefined ? bare : [...bare, ...FEATURE_FLAG_CACHES.map((key) => storedKeyText(key, userId))];
+}
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -127,7 +135,7 @@ export class RestClient {
 
   /** Ends the session in the session store, taking the feature-flag caches (and the given keys) with it. */
   protected endSession(kind: 'signedOut' | 'cleared', alsoRemove: readonly string[] = []): Promise<void> {
-    return this.session.end(kind, [...featureFlagKeysToClear(this.session.userId), ...alsoRemove]);
+    return this.session.end(kind, [...featureFlagCachesToClear(this.session.userId), ...alsoRemove]);
   }
 
   // ---- request core -------------------------------------------------------------------------------------------
@@ -324,7 +332,7 @@ export class RestClient {
       log(`POST response status: ${reply.status}`);
       if (reply.status === 401) {
         try {
-          await this.endSession('cleared', [AuthKeys.userData]);
+          await this.endSession('cleared', [storedKeyText(STORED_KEYS.userData)]);
         } catch (error) {
           // The session is gone from memory either way; what could not be removed is tried again next time.
           log(`Error clearing auth data: ${errorText(error)}`);
@@ -371,11 +379,10 @@ export class RestClient {
       await this.initializeAuth();
       const userId = this.session.userId;
       if (!this.session.accessToken || userId === undefined) return [];
-      const { kv, clock } = platform();
-      const keys = featureFlagKeys(userId);
-      const fetchedAt = await kv.getInt(keys.fetchedAt);
+      const { clock } = platform();
+      const fetchedAt = await readStored(STORED_KEYS.featureFlagsCacheAt, userId);
       if (fetchedAt !== null && clock.now().getTime() - fetchedAt <= FEATURE_CACHE_WINDOW_MS) {
-        const cached = await kv.getString(keys.list);
+        const cached = await readStored(STORED_KEYS.featureFlagsCache, userId);
         if (cached) {
           try {
             const list: unknown = JSON.parse(cached);
@@ -402,8 +409,8 @@ export class RestClient {
         if (Array.isArray(raw)) features = raw.map(asText);
         else if (raw !== undefined && raw !== null) throw new TypeError('"features" is not a list');
       }
-      await kv.setString(keys.list, JSON.stringify(features));
-      await kv.setInt(keys.fetchedAt, clock.now().getTime());
+      await writeStored(STORED_KEYS.featureFlagsCache, JSON.stringify(features), userId);
+      await writeStored(STORED_KEYS.featureFlagsCacheAt, clock.now().getTime(), userId);
       return features;
     } catch (error) {
       log(`获取功能开关失败: ${errorText(error)}`);

@@ -14,6 +14,7 @@ import { convertSyncRow } from './convertSyncRow';
 import { SyncResult, type SyncCounts } from './SyncResult';
 import { SyncTableWriter } from './SyncTableWriter';
 import { readDeviceImageFacts, restoreDeviceImageFacts } from './deviceImageFacts';
+import { STORED_KEYS, readStored, writeStored } from '../../core/storedKeys';
 
 /** What the main screen's download banner shows. */
 export interface SyncProgress {
@@ -44,8 +45,6 @@ interface SyncReply {
 
 type MergeCounts = Record<string, number>;
 
-export const lastSyncTimeKey = (uid: number) => `last_sync_time_${uid}`;
-export const isFirstSyncKey = (uid: number) => `is_first_sync_${uid}`;
 
 function nowText(): string {
   return formatLocalTimestamp(platform().clock.now());
@@ -126,9 +125,8 @@ export class SyncService {
     try {
       const uid = this.apiService.userId;
       if (uid === undefined) throw new Error('用户未登录，无法获取同步状态');
-      const kv = platform().kv;
-      const lastSyncTime = await kv.getString(lastSyncTimeKey(uid));
-      const isFirstSync = await kv.getBool(isFirstSyncKey(uid));
+      const lastSyncTime = await readStored(STORED_KEYS.lastSyncTime, uid);
+      const isFirstSync = await readStored(STORED_KEYS.isFirstSync, uid);
       if (isFirstSync !== false || lastSyncTime === null) {
         log('SyncService: 执行首次同步（全量同步）');
         return await this.runFull();
@@ -149,9 +147,8 @@ export class SyncService {
       const uid = this.apiService.userId;
       if (uid === undefined) throw new Error('用户未登录，无法执行全量同步');
       const { merged, skipped } = await this.apply(reply, uid, `SyncService: 执行全量同步，清空用户 ${uid} 的缓存...`);
-      const kv = platform().kv;
-      await kv.setString(lastSyncTimeKey(uid), reply.serverTime);
-      await kv.setBool(isFirstSyncKey(uid), false);
+      await writeStored(STORED_KEYS.lastSyncTime, reply.serverTime, uid);
+      await writeStored(STORED_KEYS.isFirstSync, false, uid);
       log('SyncService: 全量同步完成');
       await this.afterFullSync(uid);
       return SyncResult.succeeded(true, countsOf(merged, reply.deleted.length, skipped));
@@ -171,7 +168,7 @@ export class SyncService {
       if (uid === undefined) throw new Error('用户未登录，无法执行增量同步');
       const clearLine = reply.isFullSync ? `SyncService: 服务器要求全量同步，清空用户 ${uid} 的缓存...` : undefined;
       const { merged, skipped } = await this.apply(reply, uid, clearLine);
-      await platform().kv.setString(lastSyncTimeKey(uid), reply.serverTime);
+      await writeStored(STORED_KEYS.lastSyncTime, reply.serverTime, uid);
       log('SyncService: 增量同步完成');
       if (reply.isFullSync) await this.afterFullSync(uid);
       return SyncResult.succeeded(reply.isFullSync, countsOf(merged, reply.deleted.length, skipped));
