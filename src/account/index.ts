@@ -31,7 +31,7 @@ export { QQAuthService, WeChatAuthService, AppleSignInService } from './services
 export { LoginScreen, type LoginScreenProps } from './screens/LoginScreen';
 export { RegisterScreen } from './screens/RegisterScreen';
 export { requireLogin } from './screens/requireLogin';
-export { checkAgreements } from './screens/MandatoryConsentDialog';
+export { createAgreementCheck, type AgreementCheck } from './screens/MandatoryConsentDialog';
 export {
   PrivacyPolicyPage,
   UserServiceAgreementPage,

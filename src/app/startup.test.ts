@@ -15,6 +15,7 @@ import { PermissionService, UserService } from '../account';
 import { AppServiceManager, type ServiceSlots } from './AppServiceManager';
 import { AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import { ImagePickingService } from '../core/images/ImagePickingService';
+import { AppEnvironment } from '../core/appEnvironment';
 import { createAppRoot, screenServices } from './appServices';
 import { createAppServiceSet } from './serviceSet';
 import { main, type StartupServices } from './startup';
@@ -45,6 +46,7 @@ function restart() {
     analyticsService,
     systemMetricsService: new SystemMetricsService(analyticsService, api.session),
     permissionService: new PermissionService(new ImagePickingService()),
+    appEnvironment: new AppEnvironment(api.apiConfig),
     userService: new UserService(api, api.session),
   };
 }

@@ -7,6 +7,7 @@ import { SessionStore } from './session/SessionStore';
 import { AnalyticsService } from './analytics/AnalyticsService';
 import { SystemMetricsService } from './analytics/SystemMetricsService';
 import { ImagePickingService } from './images/ImagePickingService';
+import { AppEnvironment } from './appEnvironment';
 
 export interface CoreServiceDeps {
   /** What a deleted account leaves behind on the device is cleared by the account feature. */
@@ -28,6 +29,8 @@ export function createCoreServices(deps: CoreServiceDeps) {
     apiService,
     analyticsService,
     systemMetricsService: new SystemMetricsService(analyticsService, session),
+    /** The production flag (over the REST client's configuration) and the try-on test mode. */
+    appEnvironment: new AppEnvironment(apiService.apiConfig),
     /** The same object as `ImagePickingService.instance`. */
     imagePickingService: ImagePickingService.instance,
   };

@@ -6,6 +6,7 @@ import { ImageService } from './ImageService';
 import type { CloudBackupUserSource } from './imageStoreResults';
 import { SyncService } from './sync/SyncService';
 import { BackgroundService, type BackgroundUserSource } from './BackgroundService';
+import { getCustomCacheManager } from './imageView/CustomCacheManager';
 
 export interface ImagesSyncServiceDeps
   extends Pick<CoreServiceSet, 'apiService' | 'databaseService' | 'analyticsService'> {
@@ -22,6 +23,7 @@ export function createImagesSyncServices(deps: ImagesSyncServiceDeps) {
     semanticPrefill: { getImageEmbedding: (...args) => deps.semanticPrefill().getImageEmbedding(...args) },
     databaseService: () => databaseService,
     userService: () => userService,
+    cacheManager: getCustomCacheManager,
   });
   ImageService.install(imageService);
   const syncService = new SyncService(apiService, databaseService, {
@@ -39,7 +41,9 @@ export function createImagesSyncServices(deps: ImagesSyncServiceDeps) {
     analytics: analyticsService,
   });
   return {
-    imagePathResolver: new ImagePathResolver(databaseService.database),
+    imagePathResolver: new ImagePathResolver(databaseService.database, apiService.apiConfig),
+    /** The disk cache of server pictures, opened on first use; the same as `getCustomCacheManager`. */
+    customCacheManager: getCustomCacheManager,
     imageService,
     syncService,
     backgroundService,

@@ -1,9 +1,12 @@
 // The intake feature's services.
 import { ColorExtractionService } from './ColorExtractionService';
+import { AigcLabelService } from './imagebytes/AigcLabelService';
 
 export function createIntakeServices() {
   return {
     colorExtractionService: new ColorExtractionService(),
+    /** The same object as `AigcLabelService.instance`. */
+    aigcLabelService: AigcLabelService.instance,
   };
 }
 

@@ -11,6 +11,7 @@ import { ImagePickingService } from '../core/images/ImagePickingService';
 import { Category, Clothes, ClothesDetail, ClothesResult } from '../core/models';
 import { Navigator, OverlayHost, SCREEN_ROUTES, type AppRoute, type AppServices } from '../ui';
 import { renderNavigatorApp } from './renderNavigatorApp';
+import { getCustomCacheManager } from '../images_sync';
 
 export interface Pushed {
   readonly name: string;
@@ -111,6 +112,7 @@ export function mountClothesPageTestBed(
   };
   const services = {
     clothesService: service,
+    customCacheManager: getCustomCacheManager,
     get imagePickingService() {
       return bed.picking;
     },

@@ -1,5 +1,5 @@
 // What the root view and the main screen take from the app's services.
-import { checkAgreements, requireLogin, showPermissionExplanationDialog } from '../../account';
+import { createAgreementCheck, requireLogin, showPermissionExplanationDialog } from '../../account';
 import type { Navigator, OverlayHost, ScreenHandle } from '../../ui';
 import type { AppRoot } from '../appServices';
 import { MAIN_ROUTE } from './navigateToMain';
@@ -29,6 +29,7 @@ export function frameDeps(
   const trackScreenView = (page: string) => app.analyticsService.trackScreenView(page);
   const frame: { navigator?: Navigator; overlays?: OverlayHost } = {};
   const screen = frameHandle(frame);
+  const checkAgreements = createAgreementCheck();
   return {
     trackScreenView,
     isSignedIn: () => !!app.apiService.accessToken && app.apiService.userId !== undefined,

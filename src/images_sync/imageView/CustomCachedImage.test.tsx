@@ -7,7 +7,7 @@ import { jpegBytes } from '../../testing/imageFixtures';
 import { CustomCachedImage } from './CustomCachedImage';
 import { buildClothesThumbnail } from './buildClothesThumbnail';
 import { clothesFromMap } from '../../core/models';
-import { resetCustomCacheManager } from './CustomCacheManager';
+import { getCustomCacheManager, resetCustomCacheManager } from './CustomCacheManager';
 import type { StoredImageFile } from '../../../devserver/routes/images';
 
 const U = '7b2e4d6f-8a9c-4b1d-9e2f-3a4b5c6d7e8f';
@@ -25,7 +25,12 @@ afterEach(async () => {
 });
 
 function show(element: ReactElement) {
-  const services = { imagePathResolver: bed.images.imagePathResolver, imageService: bed.images } as unknown as AppServices;
+  const services = {
+    imagePathResolver: bed.images.imagePathResolver,
+    imageService: bed.images,
+    apiService: bed.api,
+    customCacheManager: getCustomCacheManager,
+  } as unknown as AppServices;
   return render(<ServicesProvider services={services}>{element}</ServicesProvider>);
 }
 

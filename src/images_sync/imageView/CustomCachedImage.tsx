@@ -7,7 +7,7 @@ import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { useServices } from '../../ui';
 import { IMAGES_FOLDER } from '../../shared/appFiles';
-import { getCustomCacheManager, type CustomCacheManager } from './CustomCacheManager';
+import type { CustomCacheManager } from './CustomCacheManager';
 import { getImageUrl, getThumbnailUrl } from './imageUrls';
 import './CustomCachedImage.css';
 
@@ -124,15 +124,16 @@ function NetworkPicture({
   onFail,
 }: PictureProps & { url: string; fadeInDuration: number; onFail: () => ReactElement }) {
   const mounted = useMounted();
+  const { customCacheManager } = useServices();
   const [manager, setManager] = useState<CustomCacheManager>();
   const [src, setSrc] = useState<string>();
   const [failed, setFailed] = useState(false);
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    getCustomCacheManager()
+    customCacheManager()
       .then((m) => mounted.current && setManager(m))
       .catch(() => mounted.current && setFailed(true));
-  }, [mounted]);
+  }, [mounted, customCacheManager]);
   useEffect(() => {
     if (!manager) return;
     setFailed(false);
@@ -295,11 +296,16 @@ function NetworkShown({ start, children }: { start: () => void; children: ReactE
 CustomCachedImage.network = (url: string) => <CustomCachedImage imageUrl={url} fadeInDuration={180} />;
 
 /** A view of an image uuid: its local files, else the server's. */
-CustomCachedImage.fromUuid = (uuid: string) => (
-  <CustomCachedImage
-    imageUrl={getImageUrl(uuid)}
-    thumbnailUrl={getThumbnailUrl(uuid)}
-    imageUuid={uuid}
-    fadeInDuration={180}
-  />
-);
+CustomCachedImage.fromUuid = (uuid: string) => <UuidImage uuid={uuid} />;
+
+function UuidImage({ uuid }: { uuid: string }) {
+  const config = useServices().apiService.apiConfig;
+  return (
+    <CustomCachedImage
+      imageUrl={getImageUrl(uuid, config)}
+      thumbnailUrl={getThumbnailUrl(uuid, config)}
+      imageUuid={uuid}
+      fadeInDuration={180}
+    />
+  );
+}

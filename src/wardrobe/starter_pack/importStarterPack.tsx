@@ -72,7 +72,7 @@ export function buildStarterPackBatchAddRoute(result: MaterialBatchDownloadResul
 
 /** Downloads the pictures under a dialog the user cannot tap away; it is closed again whatever happens. */
 async function downloadUnderProgressDialog(
-  screen: ScreenHandle,
+  { screen, services }: StarterPackHost,
   items: readonly JsonMap[],
 ): Promise<MaterialBatchDownloadResult> {
   const progress = new Observable<ImportProgress>({ done: 0, total: items.length });
@@ -85,7 +85,7 @@ async function downloadUnderProgressDialog(
   const dialog = screen.overlays.top;
   try {
     await shownOnce;
-    return await downloadMaterialImages(items, (done, total) => {
+    return await downloadMaterialImages(items, services.customCacheManager, (done, total) => {
       progress.value = { done, total };
     });
   } finally {
@@ -106,7 +106,7 @@ export async function importStarterPack(
   if (!screen.isMounted()) return;
   const confirmed = await showImportSampleClothesDialog(screen, entry, items);
   if (!confirmed || !screen.isMounted()) return;
-  const result = await downloadUnderProgressDialog(screen, items);
+  const result = await downloadUnderProgressDialog(host, items);
   if (!screen.isMounted()) return;
   if (result.files.length === 0) {
     showErrorSnackBar(screen, '图片下载失败');
