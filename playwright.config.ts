@@ -1,29 +1,34 @@
 import { defineConfig, devices } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 import { findChromium, quietChromiumArgs } from './scripts/chromium.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 4370);
+/**
+ * Files run in parallel, each worker with a stand-in server of its own (e2e/support/test.ts). By default one
+ * worker for every two cores, at most 4; E2E_WORKERS sets the number (1 runs the files one after another).
+ */
+function workerCount(): number {
+  const setting = process.env.E2E_WORKERS;
+  if (setting !== undefined && setting !== '') {
+    const count = Number(setting);
+    if (!Number.isInteger(count) || count < 1) throw new Error(`E2E_WORKERS must be a whole number of at least 1, not "${setting}"`);
+    return count;
+  }
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+}
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 30000,
   fullyParallel: false,
-  workers: 1,
+  workers: workerCount(),
   retries: 0,
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${port}`,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath: findChromium(), args: quietChromiumArgs },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `node scripts/serve-e2e.mjs`,
-    env: { PORT: String(port) },
-    url: `http://127.0.0.1:${port}/api/health`,
-    reuseExistingServer: false,
-    timeout: 60000,
-  },
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
 import { markStarterPackOffered } from './support/session';
 
@@ -15,6 +15,11 @@ async function openEmailForm(page: Page): Promise<void> {
   await page.locator('[data-element-id="password_login_toggle"]').click();
 }
 
+/** Resolves once the page has drawn two more frames: what a reply already in has made is on screen by then. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
 async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel('邮箱').fill(email);
   await page.getByLabel('密码', { exact: true }).fill(password);
@@ -28,7 +33,16 @@ test('signing in with e-mail and password lands on /main', async ({ page, reques
   await openEmailForm(page);
   await signInByEmail(page, email, 'pw-login-1');
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
-  await expect(page.getByText('登录成功! 欢迎 ann')).toBeVisible();
+  const welcome = page.getByText('登录成功! 欢迎 ann');
+  await expect(welcome).toBeVisible();
+  // The welcome floats above the tab bar and above the first sign-in's starter-pack card: both stay in sight
+  // and take their taps at once.
+  const bar = await page.locator('nav.vq-bottom-bar').boundingBox();
+  const snack = await welcome.boundingBox();
+  expect(snack!.y + snack!.height).toBeLessThanOrEqual(bar!.y);
+  await page.getByRole('button', { name: '暂不导入' }).tap({ timeout: 1500 });
+  await page.getByRole('tab', { name: '单品' }).tap({ timeout: 1500 });
+  await expect(page.getByRole('tab', { name: '单品' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a sign-in without the agreement tick only reminds; a wrong password says so under the form', async ({ page, request }) => {
@@ -94,9 +108,12 @@ test('a newly published agreement is asked for on the main screen; consent lets 
   await dialog.getByLabel('我已阅读并同意上述协议').check();
   await accept.click();
   await expect(dialog).toHaveCount(0);
+  // After the restart the main screen asks the server again; once its answer is in and drawn, no dialog.
+  const asked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/agreements/status');
   await page.reload();
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
-  await page.waitForTimeout(500);
+  await (await asked).finished();
+  await nextFrames(page);
   await expect(page.getByTestId('mandatory-consent-dialog')).toHaveCount(0);
 });
 

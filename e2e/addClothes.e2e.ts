@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { choosePhotos, customCategorySection, openClothesTab, signIn } from './support/addRoads';
 import { pressBackKey } from './support/session';
 

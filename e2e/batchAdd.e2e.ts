@@ -1,5 +1,5 @@
 // The batch-add screen on the test build, reached from the clothes tab's add sheet (see support/batchAdd.ts).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
 import { pressBackKey } from './support/session';
 import {
@@ -41,6 +41,20 @@ async function recogniseAndSaveColours(page: Page): Promise<void> {
   await expect(sheet.getByLabel('主色')).not.toContainText('未选择');
   await sheet.getByText('保存', { exact: true }).click();
   await expect(editor(page).locator('.vq-ba-dot[data-color]').first()).toBeVisible();
+}
+
+/** The same palette colour chosen for a second slot moves there: the item is saved with it once. */
+async function chooseOneColourTwice(page: Page): Promise<void> {
+  await editorRow(page, '颜色').first().click();
+  const sheet = page.getByTestId('color-editor-sheet');
+  await sheet.getByLabel('主色').click();
+  await sheet.getByRole('button', { name: '蓝色' }).click();
+  await sheet.getByLabel('配色1').click();
+  await sheet.getByRole('button', { name: '蓝色' }).click();
+  await expect(sheet.getByLabel('主色')).toContainText('未选择');
+  await expect(sheet.getByLabel('配色1')).toContainText('蓝色');
+  await sheet.getByText('保存', { exact: true }).click();
+  await expect(editor(page).locator('.vq-ba-dot[data-color="blue"]')).toHaveCount(1);
 }
 
 async function pickBatch(page: Page, count: number): Promise<void> {
@@ -104,6 +118,7 @@ test('cut-outs in order, a deletion during a cut-out, recognition, the editor an
   await page.getByRole('button', { name: '创建' }).click();
   await chooseCreatedCategory(page, '通勤');
   await recogniseAndSaveColours(page);
+  await chooseOneColourTwice(page);
   await editor(page).getByRole('button', { name: '撤销' }).click();
   await expect(page.getByText('第1张图片已恢复原图')).toBeVisible();
   await expect(editor(page).getByRole('button', { name: '抠图' })).toBeVisible();

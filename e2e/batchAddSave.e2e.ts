@@ -1,6 +1,6 @@
 // Saving a batch through the real screens to the server, the single road to the detail route, and the starter
 // pack's import carrying its material ids (test build; see support/batchAdd.ts).
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
 import { serverHandle } from './support/serverHandle';
 import { pressBackKey } from './support/session';
@@ -89,6 +89,62 @@ test('12 photos: ten kept, cut out and recognised, one changed by hand, saved wi
   // The clothes tab reloads on the change and shows them (its carousel draws only the tiles in view).
   await showClothesTab(page);
   await expect(page.locator('[data-testid="carousel-tile"]').first()).toBeVisible();
+});
+
+test('ten photos with the category chosen by hand on each: every tap saves the row the wheels show', async ({
+  page,
+  request,
+}) => {
+  // Rows off the wheels' edge included: a tap scrolls such a row into view before it lands on it.
+  const picks: [main: string, mainCode: string, sub: string, subCode: string][] = [
+    ['外套', 'OUTER', '大衣', 'OUTER_COAT'],
+    ['下装', 'BOTTOM', '短裤', 'BOTTOM_SHORTS'],
+    ['上装', 'TOP', 'POLO衫', 'TOP_POLO'],
+    ['鞋履', 'SHOES', '靴子', 'SHOES_BOOTS'],
+    ['包袋', 'BAG', '斜挎包', 'BAG_CROSSBODY'],
+    ['配饰', 'ACCESSORY', '腰带', 'ACC_BELT'],
+    ['连衣裙/连体装', 'DRESS', '套装', 'DRESS_SET'],
+    ['下装', 'BOTTOM', '裙子', 'BOTTOM_SKIRT'],
+    ['外套', 'OUTER', '皮衣', 'OUTER_LEATHER'],
+    ['上装', 'TOP', '背心/吊带', 'TOP_TANK_CAMI'],
+  ];
+  const session = await openApp(page, request);
+  await steer(page, { imageEmbedding: imageVectorNear([['衣物分类', 'T恤', 0.6]], 0.3) });
+  await pickThroughAddSheet(
+    page,
+    '从相册选择（批量添加）',
+    Array.from({ length: 10 }, (_, i) => photo(i)),
+  );
+  await expect(batchCards(page).getByText('上装 > T恤')).toHaveCount(10, { timeout: 60_000 });
+
+  for (const [i, [main, , sub]] of picks.entries()) {
+    await batchCards(page).nth(i).click();
+    await editorRow(page, '衣物品类').click();
+    const dialog = page.locator('.vq-dialog');
+    await dialog.getByRole('listbox', { name: '一级衣物品类' }).getByRole('option', { name: main }).tap();
+    await expect(dialog.getByTestId('two-level-selection')).toContainText(`已选择: ${main} >`);
+    await dialog.getByRole('listbox', { name: '二级衣物品类' }).getByRole('option', { name: sub, exact: true }).tap();
+    await expect(dialog.getByTestId('two-level-selection')).toHaveText(`check_box已选择: ${main} > ${sub}`);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(editorRow(page, '衣物品类')).toContainText(`${main} > ${sub}`);
+    await pressBackKey(page);
+    await expect(itemEditor(page)).toHaveCount(0);
+  }
+
+  await batchScreen(page).getByRole('button', { name: '下一步' }).click();
+  await expect(batchScreen(page).getByText('属性识别中...')).toHaveCount(0, { timeout: 60_000 });
+  await batchScreen(page).getByRole('button', { name: '保存全部' }).click();
+  const result = page.locator('.vq-dialog').filter({ hasText: '批量添加完成' });
+  await expect(result).toContainText('成功: 10 件', { timeout: 60_000 });
+  await result.getByRole('button', { name: '确定' }).click();
+
+  const saved = (
+    await serverHandle(request).rows<{ user_id: number; system_category_code: string; system_subcategory_code: string }>('clothes')
+  )
+    .filter((c) => c.user_id === session.userId)
+    .map((c) => `${c.system_category_code}/${c.system_subcategory_code}`)
+    .sort();
+  expect(saved).toEqual(picks.map(([, mainCode, , subCode]) => `${mainCode}/${subCode}`).sort());
 });
 
 test('the single road: one photo, edited, then the detail route with the edited file', async ({

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
+import { dragOnto, longPress, untilStill } from './support/gestures';
 import { serverHandle } from './support/serverHandle';
 import { consentThroughApi, pressBackKey, signInThroughApi, storeSession } from './support/session';
 
@@ -85,25 +86,12 @@ async function back(page: Page, screen: Locator) {
 const tileIds = async (screen: Locator) =>
   (await screen.locator('[data-testid^="clothes-tile-"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')?.slice(13)))));
 
-/** A long press on one tile, then a drag onto the left edge of another. */
-async function dragOnto(page: Page, moved: Locator, onto: Locator) {
-  const from = (await moved.boundingBox())!;
-  const to = (await onto.boundingBox())!;
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.move(to.x + 5, to.y + to.height / 2, { steps: 12 });
-  await page.mouse.move(to.x + 2, to.y + to.height / 2, { steps: 4 });
-  await page.mouse.up();
-}
+/** A drag of one sort tile onto another. */
+const dragTile = (page: Page, moved: Locator, onto: Locator) => dragOnto(page, moved, onto, /vq-page-sort-dragging/);
 
-async function longPress(page: Page, target: Locator) {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
+/** A long press on a tile of `screen`, held until the page has begun its multi-select. */
+const longPressTile = (page: Page, screen: Locator, tile: Locator) =>
+  longPress(page, tile, () => expect(screen.locator('ion-title')).toHaveText('已选择 1 项'));
 
 test.describe('the category page', () => {
   test('custom mode: grouped by second level, then the grid through 2 → 3 → 4 columns, kept on reopening', async ({ page, request }) => {
@@ -137,7 +125,7 @@ test.describe('the category page', () => {
     await screen.getByRole('button', { name: '更多' }).click();
     await screen.getByRole('menuitem', { name: '修改衣物排序' }).click();
     await expect(screen.getByText('长按拖动修改衣物排序')).toBeVisible();
-    await dragOnto(page, screen.getByTestId('sort-tile-8004'), screen.getByTestId('sort-tile-8001'));
+    await dragTile(page, screen.getByTestId('sort-tile-8004'), screen.getByTestId('sort-tile-8001'));
     await expect
       .poll(() => screen.locator('[data-testid^="sort-tile-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))))
       .toEqual(['sort-tile-8004', 'sort-tile-8001', 'sort-tile-8002', 'sort-tile-8003']);
@@ -209,7 +197,7 @@ test.describe('multi-select on the category page', () => {
   test('a long press and two taps, "批量删除" of three; then two of another category with one failing', async ({ page, request }) => {
     const { handle, userId } = await openWithWardrobe(page, request);
     const screen = await gridOf(page);
-    await longPress(page, screen.getByTestId('clothes-tile-8001'));
+    await longPressTile(page, screen, screen.getByTestId('clothes-tile-8001'));
     await expect(screen.locator('ion-title')).toHaveText('已选择 1 项');
     await screen.getByTestId('clothes-tile-8002').click();
     await screen.getByTestId('clothes-tile-8003').click();
@@ -289,7 +277,7 @@ test.describe('the sub-category and colour pages', () => {
 
     await sub.getByRole('button', { name: '更多' }).click();
     await sub.getByRole('menuitem', { name: '修改衣物排序' }).click();
-    await dragOnto(page, sub.getByTestId('sort-tile-8003'), sub.getByTestId('sort-tile-8001'));
+    await dragTile(page, sub.getByTestId('sort-tile-8003'), sub.getByTestId('sort-tile-8001'));
     await expect
       .poll(() => sub.locator('[data-testid^="sort-tile-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))))
       .toEqual(['sort-tile-8003', 'sort-tile-8001']);
@@ -297,7 +285,7 @@ test.describe('the sub-category and colour pages', () => {
     await expect(page.getByText('排序保存成功')).toBeVisible();
     await expect.poll(() => tileIds(sub)).toEqual([8003, 8001]);
 
-    await longPress(page, sub.getByTestId('clothes-tile-8003'));
+    await longPressTile(page, sub, sub.getByTestId('clothes-tile-8003'));
     await sub.getByTestId('clothes-tile-8001').click();
     await page.getByRole('button', { name: '批量删除' }).click();
     await page.locator('.vq-dialog').filter({ hasText: '将删除 2 件衣物。' }).getByRole('button', { name: '删除' }).click();
@@ -348,7 +336,7 @@ test.describe('the sub-category and colour pages', () => {
       void navigator.pushNamed('/sub-category-clothes', { mode: 'custom', title: '衬衫', categoryIds: ['9011'] });
     });
     const shirts = top(page, '/sub-category-clothes');
-    await longPress(page, shirts.getByTestId('clothes-tile-8003'));
+    await longPressTile(page, shirts, shirts.getByTestId('clothes-tile-8003'));
     await page.getByRole('button', { name: '批量删除' }).click();
     await page.locator('.vq-dialog').filter({ hasText: '将删除 1 件衣物。' }).getByRole('button', { name: '删除' }).click();
     await page.locator('.vq-dialog').filter({ hasText: '成功 1 件，失败 0 件' }).getByRole('button', { name: '确定' }).click();
@@ -357,7 +345,7 @@ test.describe('the sub-category and colour pages', () => {
     await expect(black.locator('ion-title')).toHaveText('已选择 2 项');
     expect(await tileIds(black)).toEqual([8002, 8003, 8005]);
     // Once the page's return transition has ended, pull from the grid's first row down.
-    await page.waitForTimeout(500);
+    await untilStill(black);
     const box = (await black.locator('.vq-page-grid').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 60);
     await page.mouse.down();

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
 import { pressBackKey } from './support/session';
 import { openSignedIn, seedAccount, type SeedWardrobe } from './support/wardrobeSeed';
@@ -202,8 +202,9 @@ test('the filter sheet narrows the sections, refuses a minimum above the maximum
     ['月', '1'],
     ['日', '1'],
   ]) {
+    // A touch on the row, scrolled into view first where it lies past the wheel's edge.
     const option = startPicker.getByRole('listbox', { name: wheel }).getByRole('option', { name: row, exact: true });
-    await option.click();
+    await option.tap();
     await expect(option).toHaveAttribute('aria-selected', 'true');
   }
   await startPicker.getByRole('button', { name: '确定' }).click();
@@ -215,6 +216,15 @@ test('the filter sheet narrows the sections, refuses a minimum above the maximum
   await sheet.getByRole('button', { name: '确定(7)' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(badge).toHaveText('7');
+  // The count sits on the icon's top-right corner: most of the icon stays in sight.
+  const icon = (await badge.locator('xpath=..').locator('.material-icons').boundingBox())!;
+  const count = (await badge.boundingBox())!;
+  const overlap =
+    Math.max(0, Math.min(icon.x + icon.width, count.x + count.width) - Math.max(icon.x, count.x)) *
+    Math.max(0, Math.min(icon.y + icon.height, count.y + count.height) - Math.max(icon.y, count.y));
+  expect(overlap / (icon.width * icon.height)).toBeLessThan(0.15);
+  expect(count.x + count.width / 2).toBeGreaterThan(icon.x + icon.width - 4);
+  expect(count.y + count.height / 2).toBeLessThan(icon.y + 4);
   await expect(sectionTitles(page)).toHaveText(['上衣']);
   await expect(section(page, '上衣').getByTestId('carousel-tile')).toHaveCount(1);
   await expect(section(page, '上衣').getByRole('button', { name: '条纹T恤' })).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { openSignedIn, seedAccount, type SeedWardrobe } from './support/wardrobeSeed';
 
 // Pictures uploaded by another device: this one has none of their files until its start-up sync and the image

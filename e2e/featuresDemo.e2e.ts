@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { createCanvas } from '@napi-rs/canvas';
 
 /** A photo of two bands: navy on the left three quarters, gold on the right. */

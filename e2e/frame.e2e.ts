@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
-import { consentThroughApi, pressBackKey, signInThroughApi, storeSession } from './support/session';
+import { consentThroughApi, pressBackKey, signInThroughApi, storeSession, untilBackKeyHandled } from './support/session';
 
 const TABS = ['首页', '单品', '搭配', '日历', '我的'];
 
@@ -88,7 +88,7 @@ test('the back key pops a pushed page and is refused on the main screen', async 
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
 
   await pressBackKey(page);
-  await page.waitForTimeout(300);
+  await untilBackKeyHandled(page);
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
   await expect(tab(page, '首页')).toBeVisible();
 });

@@ -1,6 +1,6 @@
 // The image edit screen in the test build (`npm run build:test`, served with VESTIQ_STATIC_ROOT=dist-test): reached
 // from the clothes tab's add into a custom category, or opened on its route with a picked photo.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { choosePhotos, customCategorySection, openClothesTab, signIn } from './support/addRoads';
 import { createCanvas } from '@napi-rs/canvas';
 import { decodePng } from '../src/intake/editor/pngDecoder';

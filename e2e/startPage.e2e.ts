@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 const SCHEMA_VERSION = 30;
 const DATABASE_PATH = '/data/documents/app_database.db';

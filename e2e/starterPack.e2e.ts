@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
 import { consentThroughApi, signInThroughApi, storeSession, type SignedIn } from './support/session';
 import { openSignedIn, seedAccount, type SeedWardrobe } from './support/wardrobeSeed';

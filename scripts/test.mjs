@@ -1,25 +1,49 @@
-// The project's one test command: type check, lint, Vitest (all projects), build, Android sync, Playwright.
-// Prints a closing "N passed, N failed" summed from the runners' JSON reports.
-import { spawnSync } from 'node:child_process';
+// The project's one test command: type check, lint, the import check, Vitest (all projects), the builds, the
+// Android sync and Playwright. Steps that need nothing of each other run at the same time; each step's output is
+// printed whole and in the order below (the first unfinished step streams, the later ones are held back until
+// it ends). Prints a closing "N passed, N failed" summed from the runners' JSON reports.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
+// The runners colour their output when ours goes to a terminal, as they would if run there themselves.
+const childEnv = { ...process.env, ...(process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1' } : {}) };
+
+/**
+ * The steps in the order their output is printed. `after` names a step whose success this one needs (it is
+ * skipped, and counted as failed, when that one fails).
+ */
+const steps = [
+  { name: 'typecheck', cmd: 'npx', args: ['tsc', '-p', 'tsconfig.json', '--noEmit'] },
+  { name: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings=0'] },
+  { name: 'imports', cmd: 'node', args: ['scripts/checkImports.mjs'] },
+  {
+    name: 'vitest',
+    cmd: 'npx',
+    args: ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/vitest.json`],
+    report: vitestReport,
+  },
+  { name: 'build', cmd: 'npx', args: ['vite', 'build'] },
+  // The web bundle and the plugins wired into the Android project (the APK itself needs the Android SDK).
+  { name: 'cap sync', cmd: 'npx', args: ['cap', 'sync', 'android'], after: 'build' },
+  // The end-to-end suite runs on the test build (the production build plus the test page hooks), kept apart.
+  { name: 'test build', cmd: 'npx', args: ['vite', 'build', '--mode', 'test', '--outDir', 'dist-test'] },
+  {
+    name: 'playwright',
+    cmd: 'npx',
+    args: ['playwright', 'test'],
+    env: { VESTIQ_STATIC_ROOT: 'dist-test' },
+    after: 'test build',
+    report: playwrightReport,
+  },
+];
+
 let passed = 0;
 let failed = 0;
 const problems = [];
-
-function step(name, cmd, args) {
-  console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
-  const started = Date.now();
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  const ok = result.status === 0;
-  console.log(`=== ${name}: ${ok ? 'ok' : `failed (exit ${result.status ?? result.signal})`} in ${seconds}s`);
-  return ok;
-}
 
 function readJson(file) {
   if (!existsSync(file)) return undefined;
@@ -30,78 +54,118 @@ function readJson(file) {
   }
 }
 
-// A step without its own test report counts as one failed check when it fails.
-function gate(name, cmd, args) {
-  if (!step(name, cmd, args)) {
+function vitestReport(ok) {
+  const vitest = readJson(`${reports}/vitest.json`);
+  if (!vitest) {
     failed += 1;
-    problems.push(name);
+    problems.push('vitest wrote no report');
+    return;
   }
-}
-
-gate('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-gate('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-gate('imports', 'node', ['scripts/checkImports.mjs']);
-
-const vitestOk = step('vitest', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${reports}/vitest.json`,
-]);
-const vitest = readJson(`${reports}/vitest.json`);
-if (vitest) {
   passed += vitest.numPassedTests ?? 0;
   failed += vitest.numFailedTests ?? 0;
   // A file that fails to load has no test results but a failed status.
+  let unloaded = 0;
   for (const file of vitest.testResults ?? []) {
     if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) {
-      failed += 1;
+      unloaded += 1;
       problems.push(`vitest: ${file.name} did not load`);
     }
   }
-  if (!vitestOk && (vitest.numFailedTests ?? 0) === 0 && !problems.some((p) => p.startsWith('vitest'))) {
+  failed += unloaded;
+  if (!ok && (vitest.numFailedTests ?? 0) === 0 && unloaded === 0) {
     failed += 1;
     problems.push('vitest exited with an error');
   }
-} else {
-  failed += 1;
-  problems.push('vitest wrote no report');
 }
 
-const buildOk = step('build', 'npx', ['vite', 'build']);
-if (!buildOk) {
-  failed += 1;
-  problems.push('build');
-} else {
-  // The web bundle and the plugins wired into the Android project (the APK itself needs the Android SDK).
-  gate('cap sync', 'npx', ['cap', 'sync', 'android']);
-  // The end-to-end suite runs on the test build (the production build plus the test page handle), kept apart.
-  const testBuildOk = step('test build', 'npx', ['vite', 'build', '--mode', 'test', '--outDir', 'dist-test']);
-  if (!testBuildOk) {
-    failed += 1;
-    problems.push('test build');
-  }
-  process.env.VESTIQ_STATIC_ROOT = 'dist-test';
-  const e2eOk = step('playwright', 'npx', ['playwright', 'test']);
+function playwrightReport(ok) {
   const pw = readJson(`${reports}/playwright.json`);
-  if (pw?.stats) {
-    passed += pw.stats.expected ?? 0;
-    failed += (pw.stats.unexpected ?? 0) + (pw.stats.flaky ?? 0);
-    if (!e2eOk && (pw.stats.unexpected ?? 0) === 0) {
-      failed += 1;
-      problems.push('playwright exited with an error');
-    }
-    for (const err of pw.errors ?? []) {
-      failed += 1;
-      problems.push(`playwright: ${String(err.message ?? err).split('\n')[0]}`);
-    }
-  } else {
+  if (!pw?.stats) {
     failed += 1;
     problems.push('playwright wrote no report');
+    return;
+  }
+  passed += pw.stats.expected ?? 0;
+  failed += (pw.stats.unexpected ?? 0) + (pw.stats.flaky ?? 0);
+  if (!ok && (pw.stats.unexpected ?? 0) === 0) {
+    failed += 1;
+    problems.push('playwright exited with an error');
+  }
+  for (const err of pw.errors ?? []) {
+    failed += 1;
+    problems.push(`playwright: ${String(err.message ?? err).split('\n')[0]}`);
   }
 }
 
+// ---------------------------------------------------------------- output in order
+
+/** Each step's output so far; the head (the first step not yet printed whole) writes straight through. */
+const runs = steps.map((s) => ({ step: s, chunks: [], done: false }));
+let head = 0;
+
+function write(run, text) {
+  if (runs[head] === run) process.stdout.write(text);
+  else run.chunks.push(text);
+}
+
+/** Moves the head past every finished step, printing what the next ones have held back meanwhile. */
+function advance() {
+  while (head < runs.length && runs[head].done) {
+    head += 1;
+    const next = runs[head];
+    if (next) {
+      for (const chunk of next.chunks) process.stdout.write(chunk);
+      next.chunks = [];
+    }
+  }
+}
+
+// ---------------------------------------------------------------- running
+
+const finished = new Map();
+
+function run(entry) {
+  const { step } = entry;
+  return new Promise((resolve) => {
+    write(entry, `\n=== ${step.name}: ${step.cmd} ${step.args.join(' ')}\n`);
+    const started = Date.now();
+    const child = spawn(step.cmd, step.args, { env: { ...childEnv, ...step.env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (chunk) => write(entry, chunk.toString('utf8')));
+    child.stderr.on('data', (chunk) => write(entry, chunk.toString('utf8')));
+    child.on('error', (error) => write(entry, `${error.message}\n`));
+    child.on('close', (code, signal) => {
+      const ok = code === 0;
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      write(entry, `=== ${step.name}: ${ok ? 'ok' : `failed (exit ${code ?? signal})`} in ${seconds}s\n`);
+      resolve(ok);
+    });
+  });
+}
+
+async function start(entry) {
+  const { step } = entry;
+  let ok;
+  if (step.after && !(await finished.get(step.after))) {
+    write(entry, `\n=== ${step.name}: skipped (${step.after} failed)\n`);
+    ok = false;
+  } else {
+    ok = await run(entry);
+  }
+  if (step.report) step.report(ok);
+  else if (!ok) {
+    failed += 1;
+    problems.push(step.name);
+  }
+  entry.done = true;
+  advance();
+  return ok;
+}
+
+const started = Date.now();
+for (const entry of runs) finished.set(entry.step.name, start(entry));
+await Promise.all(finished.values());
+
+console.log(`\n=== all steps in ${((Date.now() - started) / 1000).toFixed(1)}s`);
 if (problems.length) console.log(`\nProblems:\n- ${problems.join('\n- ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -1,6 +1,6 @@
-// Signing in before the login screen exists: through the API, then the tokens written from inside the page in
-// the web secrets store's format (AES-GCM under the key kept in IndexedDB, the key name as associated data).
-import type { APIRequestContext, Page } from '@playwright/test';
+// Signing in for the roads that are about other things than the login screen: through the API, then the
+// session handed to the app through the test build's page hooks, which store it as a sign-in does.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export interface SignedIn {
   token: string;
@@ -48,10 +48,15 @@ export async function markStarterPackOffered(page: Page, userId: number): Promis
   }, userId);
 }
 
+interface HookWindow {
+  vestiq?: { test?: { storeSession(session: SignedIn): Promise<void> } };
+}
+
 /**
- * Writes the session where the app reads it at start; the page must be on the app's origin. The user starts as
- * one who has had the automatic starter-pack offer (its sheet would cover the roads that are about other things),
- * unless `starterPackOffered` is false.
+ * Stores the session where the app reads it at start, through the test build's page hooks; the page must be on
+ * the app's origin, and a reload then starts signed in. The user starts as one who has had the automatic
+ * starter-pack offer (its sheet would cover the roads that are about other things), unless `starterPackOffered`
+ * is false.
  */
 export async function storeSession(
   page: Page,
@@ -59,38 +64,32 @@ export async function storeSession(
   options: { starterPackOffered?: boolean } = {},
 ): Promise<void> {
   if (options.starterPackOffered ?? true) await markStarterPackOffered(page, session.userId);
-  await page.evaluate(async ({ token, refreshToken, userId }) => {
-    const request = <T,>(req: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-    const open = indexedDB.open('vestiq-secrets', 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('keys');
-    const db = await request(open);
-    let key = (await request(db.transaction('keys').objectStore('keys').get('aes-gcm-256'))) as CryptoKey | undefined;
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await request(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'aes-gcm-256'));
-    }
-    db.close();
-    const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-    const seal = async (name: string, value: string) => {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-        key!,
-        new TextEncoder().encode(value),
-      );
-      localStorage.setItem(`CapacitorStorage.${name}`, JSON.stringify({ kind: 'secret', iv: base64(iv), data: base64(new Uint8Array(data)) }));
-    };
-    await seal('token', token);
-    await seal('refresh_token', refreshToken);
-    localStorage.setItem('CapacitorStorage.user_id', JSON.stringify({ kind: 'int', value: userId }));
-  }, session);
+  // The hooks come with the first screen; the test build is needed (`npm run build:test`).
+  await page.waitForFunction(() => !!(window as HookWindow).vestiq?.test, undefined, { timeout: 10_000 });
+  await page.evaluate((s) => (window as HookWindow).vestiq!.test!.storeSession(s), session);
 }
 
 /** The Android back key as the WebView delivers it. */
 export async function pressBackKey(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/**
+ * Resolves once the page has handled the back key pressed last. While a press is being handled the page ignores
+ * further presses; so this presses again until one is taken, which must be harmless where it is used (the main
+ * screen, which refuses it).
+ */
+export async function untilBackKeyHandled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        let taken = false;
+        const listener = () => (taken = true);
+        document.addEventListener('ionBackButton', listener);
+        document.dispatchEvent(new Event('backbutton'));
+        document.removeEventListener('ionBackButton', listener);
+        return taken;
+      }),
+    )
+    .toBe(true);
 }

@@ -3,13 +3,12 @@
 import { log, platform } from '../platform';
 import { errorText } from '../shared/errorText';
 import { isUuid } from '../shared/uuid';
+import type { DatabaseService } from '../core/DatabaseService';
+import { ImageRepository } from '../core/images/ImageRepository';
 import { IMAGES_FOLDER, TEMP_IMAGES_FOLDER, THUMBNAILS_FOLDER } from '../shared/appFiles';
 
-/** The part of the local database this needs (`DatabaseService` satisfies it). */
-export interface UserDataStore {
-  rawQuery(sql: string, args?: readonly unknown[]): Promise<Record<string, unknown>[]>;
-  clearUserData(userId: number): Promise<unknown>;
-}
+/** The part of the local database this needs. */
+export type UserDataStore = Pick<DatabaseService, 'select' | 'rawQuery' | 'clearUserData'>;
 
 // The image view's downloaded thumbnails lie in a folder of their own inside the images folder.
 const IMAGE_FOLDERS = [IMAGES_FOLDER, TEMP_IMAGES_FOLDER, `${IMAGES_FOLDER}/${THUMBNAILS_FOLDER}`] as const;
@@ -21,8 +20,9 @@ const IMAGE_FOLDERS = [IMAGES_FOLDER, TEMP_IMAGES_FOLDER, `${IMAGES_FOLDER}/${TH
 export async function clearLocalAccountData(store: UserDataStore, userId: number): Promise<void> {
   let uuids: string[] = [];
   try {
-    const rows = await store.rawQuery('SELECT uuid FROM images WHERE user_id = ?', [userId]);
-    uuids = rows.map((r) => r.uuid).filter(isUuid);
+    // As stored: a uuid written from server data may be any text, and only a UUID-shaped one becomes a path.
+    const stored: unknown[] = await new ImageRepository(store).uuidsOfUser(userId);
+    uuids = stored.filter(isUuid);
     await store.clearUserData(userId);
     log(`已清除用户 ${userId} 的本地数据`);
   } catch (error) {

@@ -33,10 +33,10 @@ export function createAppServiceSet(
     ...core,
     ...account,
     ...imagesSync,
-    ...createWardrobeServices({ ...core, imageService: imagesSync.imageService }),
+    ...createWardrobeServices({ ...core, ...imagesSync }),
     ...createIntakeServices(),
-    ...createOutfitsServices(),
-    ...createCalendarTripsServices(),
+    ...createOutfitsServices(imagesSync),
+    ...createCalendarTripsServices(imagesSync),
     ...createProfileServices(),
     /** The on-device model clients and their scheduler, made on first use. */
     nativeModels,

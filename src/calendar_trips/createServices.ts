@@ -1,4 +1,7 @@
-// The calendar and trip feature's services. Neither store is part of the app yet: their slots stay unset.
+// The calendar and trip feature's services. Neither store is part of the app yet: their slots stay unset. The
+// feature's entity processors join the one entity handler here.
+import type { UnifiedDataHandler } from '../images_sync';
+import { registerCalendarTripProcessors } from './entityProcessors';
 import type { OutfitCalendarService, TripService } from './services';
 
 export interface CalendarTripsServices {
@@ -6,7 +9,10 @@ export interface CalendarTripsServices {
   tripService?: TripService;
 }
 
-export function createCalendarTripsServices(): CalendarTripsServices {
+export function createCalendarTripsServices(deps: {
+  unifiedDataHandler: Pick<UnifiedDataHandler, 'registerProcessors'>;
+}): CalendarTripsServices {
+  registerCalendarTripProcessors(deps.unifiedDataHandler);
   return {};
 }
 

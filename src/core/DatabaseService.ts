@@ -152,6 +152,20 @@ export class DatabaseService extends companionConverters() {
 
   // ---------------------------------------------------------------- reads
 
+  /**
+   * A typed read built from the table's declaration: `select(selectFrom(db.CategoriesTable).ofUser(id).live())`.
+   * It is the table read of `queryRecords` without a text to check, and fails with the same line.
+   */
+  async select<T extends db.DeclaredTable, R>(query: db.TableSelect<T, R>): Promise<R[]> {
+    const { table, sql, args, where } = query.statement();
+    try {
+      return (await this.handle.customSelect(sql, args)) as R[];
+    } catch (error) {
+      log(`queryRecords 执行失败: table=${table}, where=${textForm(where)}, whereArgs=${argsText(args)}, 错误: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
   async queryRecords(table: string, options: QueryOptions = {}): Promise<RowMap[]> {
     const { where, whereArgs, orderBy, limit } = options;
     try {

@@ -69,6 +69,15 @@ export {
   type TableGetters,
   type TableWriteMethods,
 } from './tables/tableList';
+export {
+  selectFrom,
+  TableSelect,
+  type RowOf,
+  type ColumnName,
+  type ConditionValue,
+  type SelectStatement,
+  type DeclaredTable,
+} from './tables/select';
 export { currentTimeText } from './currentTimeText';
 export {
   ensureImageEmbeddingColumns,

@@ -164,7 +164,7 @@ describe('bounded waits', () => {
 
   it('an upload that does not end within 180 s fails the task as "timeout"', async () => {
     const uuid = await queued(1);
-    const upload = vi.spyOn(bed.api, 'uploadFiles').mockImplementation(() => new Promise(() => {}));
+    const upload = vi.spyOn(bed.api.images, 'upload').mockImplementation(() => new Promise(() => {}));
     const run = service.processUploadQueue('auto_timer');
     // The limit runs from the upload's start, after the files are read; a busy machine may read them well after
     // the row reads "uploading".
@@ -230,7 +230,7 @@ describe('error classes', () => {
 describe('the switch, the back-fill and the counts', () => {
   it('a held user answers without a request; without one the server reply decides', async () => {
     bed.users.currentUser = { cloudBackupEnabled: false } as never;
-    const me = vi.spyOn(bed.api, 'get');
+    const me = vi.spyOn(bed.api.rest, 'get');
     expect(await service.isCloudBackupEnabled()).toBe(false);
     expect(me).not.toHaveBeenCalled();
     bed.users.currentUser = undefined;
@@ -309,7 +309,7 @@ describe('embedding upload', () => {
   });
 
   it('sends the 50 newest candidates; bad, odd-length and non-finite blobs are marked 3 without a request', async () => {
-    const put = vi.spyOn(bed.api, 'put').mockResolvedValue({ success: true });
+    const put = vi.spyOn(bed.api.rest, 'put').mockResolvedValue({ success: true });
     for (let n = 1; n <= 57; n++) await withEmbedding(n, vec(n, 0));
     await withEmbedding(58, new Uint8Array(2050));
     await withEmbedding(59, vec(1, Number.NaN));
@@ -343,7 +343,7 @@ describe('embedding upload', () => {
   it('a 401 stops the pass without marking the row; another failure marks 3 and goes on', async () => {
     for (let n = 1; n <= 5; n++) await withEmbedding(n, vec(n));
     let calls = 0;
-    vi.spyOn(bed.api, 'put').mockImplementation(async () => {
+    vi.spyOn(bed.api.rest, 'put').mockImplementation(async () => {
       calls += 1;
       if (calls === 2) throw new ApiException('认证失败', 'unauthorized', 401);
       return {};
@@ -352,7 +352,7 @@ describe('embedding upload', () => {
     expect([await statusOf(5), await statusOf(4), await statusOf(3), await statusOf(2), await statusOf(1)]).toEqual([2, 1, 1, 1, 1]);
     expect(bed.p.log.lines.some((l) => l.startsWith('embedding同步完成'))).toBe(false);
     calls = 10;
-    vi.mocked(bed.api.put).mockRejectedValueOnce(new ApiException('x', 'server', 500));
+    vi.mocked(bed.api.rest.put).mockRejectedValueOnce(new ApiException('x', 'server', 500));
     await service.uploadPendingEmbeddings('auto_outfit');
     expect(await statusOf(4)).toBe(3);
     expect(bed.p.log.lines.at(-1)).toBe('embedding同步完成: trigger=auto_outfit, success=3, failed=1');

@@ -4,12 +4,12 @@
 import { log, platform } from '../platform';
 import type { ApiService } from '../core/api/ApiService';
 import { ApiException, ApiErrorType } from '../core/api/ApiException';
-import type { DatabaseService, RowMap } from '../core/DatabaseService';
+import type { DatabaseService } from '../core/DatabaseService';
+import { ImageRepository, type ImageRow } from '../core/images/ImageRepository';
 import { formatLocalTimestamp } from '../shared/localTime';
 import { errorText } from '../shared/errorText';
 import { isUuid } from '../shared/uuid';
 import { TimeLimitError, withTimeLimit } from './timeLimit';
-import { intOf } from './rowNumbers';
 import { decodeEmbeddingBlob, embeddingNorm, EMBEDDING_DTYPE, EMBEDDING_MODEL } from './embeddingVectors';
 
 export interface EmbeddingUploaderDeps {
@@ -18,9 +18,6 @@ export interface EmbeddingUploaderDeps {
 }
 
 const EMBEDDINGS_PER_PASS = 50;
-
-const EMBEDDING_CANDIDATES =
-  'user_id = ? AND is_delete = 0 AND embedding_blob IS NOT NULL AND length(embedding_blob) > 0 AND COALESCE(embedding_backend_status, 0) IN (1,3)';
 
 export class EmbeddingUploader {
   constructor(private readonly deps: EmbeddingUploaderDeps) {}
@@ -32,30 +29,18 @@ export class EmbeddingUploader {
       await api.initializeAuth();
       const uid = api.userId;
       if (uid === undefined) return;
+      const images = new ImageRepository(dbs);
       let count = 0;
       try {
-        const rows = await withTimeLimit(
-          dbs.rawQuery(`SELECT COUNT(*) AS cnt FROM images WHERE ${EMBEDDING_CANDIDATES}`, [uid]),
-          5_000,
-          'embedding同步预检查超时',
-        );
-        count = intOf(rows[0]?.cnt);
+        count = await withTimeLimit(images.countEmbeddingCandidates(uid), 5_000, 'embedding同步预检查超时');
       } catch (error) {
         if (!(error instanceof TimeLimitError)) throw error;
         log('embedding同步预检查超时');
       }
       if (count < 1) return;
-      let rows: RowMap[] = [];
+      let rows: ImageRow[] = [];
       try {
-        rows = await withTimeLimit(
-          // The table-access WHERE check admits no literals; this fixed text of ours binds the only value.
-          dbs.rawQuery(
-            `SELECT * FROM images WHERE ${EMBEDDING_CANDIDATES} ORDER BY embedding_updated_at DESC LIMIT ${EMBEDDINGS_PER_PASS}`,
-            [uid],
-          ),
-          10_000,
-          '查询待同步embedding超时',
-        );
+        rows = await withTimeLimit(images.embeddingCandidates(uid, EMBEDDINGS_PER_PASS), 10_000, '查询待同步embedding超时');
       } catch (error) {
         if (!(error instanceof TimeLimitError)) throw error;
         log('查询待同步embedding超时');
@@ -97,7 +82,7 @@ export class EmbeddingUploader {
         const norm = embeddingNorm(vector);
         if (norm !== undefined) body.norm = norm;
         try {
-          await api.put(`/images/${uuid}/embedding`, body);
+          await api.images.putEmbedding(uuid, body);
           await setStatus(2);
           success += 1;
         } catch (error) {

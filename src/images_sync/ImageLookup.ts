@@ -2,6 +2,7 @@
 // name in the images folder that is; and the cloud address of a version.
 import { log, platform } from '../platform';
 import type { DatabaseService } from '../core/DatabaseService';
+import { ImageRepository } from '../core/images/ImageRepository';
 import { errorText } from '../shared/errorText';
 import { isUuid } from '../shared/uuid';
 import { THUMBNAILS_FOLDER } from '../shared/appFiles';
@@ -86,20 +87,14 @@ export class ImageLookup {
     return found;
   }
 
-  /** The stored local paths of the image rows, by uuid, in statements of at most 500 uuids. */
+  /** The stored local paths of the image rows, by uuid. */
   private async storedLocalPaths(uuids: readonly string[]): Promise<Map<string, LocalImageFiles>> {
     const paths = new Map<string, LocalImageFiles>();
+    // As stored: a path column written from server data may hold another kind of value.
     const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
-    for (let at = 0; at < uuids.length; at += 500) {
-      const chunk = uuids.slice(at, at + 500);
-      const rows = await this.deps.databaseService().rawQuery(
-        `SELECT uuid, local_original_path, local_thumbnail_path FROM images WHERE uuid IN (${chunk.map(() => '?').join(', ')})`,
-        chunk,
-      );
-      for (const row of rows) {
-        const uuid = String(row['uuid']);
-        if (!paths.has(uuid)) paths.set(uuid, { original: text(row['local_original_path']), thumbnail: text(row['local_thumbnail_path']) });
-      }
+    for (const row of await new ImageRepository(this.deps.databaseService()).localPaths(uuids)) {
+      const uuid = String(row.uuid);
+      if (!paths.has(uuid)) paths.set(uuid, { original: text(row.local_original_path), thumbnail: text(row.local_thumbnail_path) });
     }
     return paths;
   }

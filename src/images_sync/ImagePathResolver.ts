@@ -3,7 +3,7 @@
 // names. Nothing is cached: a path written elsewhere is seen at once.
 import { log, platform } from '../platform';
 import { ApiConfig } from '../core/api/ApiConfig';
-import type { AppDatabase } from '../database';
+import { ImagesTable, selectFrom, type AppDatabase } from '../database';
 import { errorText } from '../shared/errorText';
 import { isUuid } from '../shared/uuid';
 import { IMAGES_FOLDER } from '../shared/appFiles';
@@ -124,7 +124,8 @@ export class ImagePathResolver {
   /** The row with this uuid (deleted or not, of any user), or none. */
   async getImageRecord(uuid: string): Promise<ImageRow | undefined> {
     try {
-      const rows = await this.database.customSelect('SELECT * FROM images WHERE uuid = ?', [uuid]);
+      const { sql, args } = selectFrom(ImagesTable).where('uuid', uuid).statement();
+      const rows = await this.database.customSelect(sql, args);
       if (rows.length === 0) {
         log(`❌ 未找到UUID为 ${uuid} 的图片记录`);
         return undefined;

@@ -2,6 +2,7 @@
 // images folder, and the local paths written back relative to the documents folder.
 import { log, platform } from '../platform';
 import type { DatabaseService } from '../core/DatabaseService';
+import { ImageRepository } from '../core/images/ImageRepository';
 import { errorText } from '../shared/errorText';
 import { formatLocalTimestamp } from '../shared/localTime';
 import type { ImageFolders } from './ImageFolders';
@@ -34,8 +35,8 @@ export class ImageRecords {
 
   async createImageRecord(uuid: string, status: string): Promise<void> {
     try {
-      const existing = await this.databaseService.queryRecords('images', { where: 'uuid = ?', whereArgs: [uuid] });
-      if (existing.length > 0) {
+      const existing = await new ImageRepository(this.databaseService).findByUuid(uuid);
+      if (existing !== undefined) {
         log(`本地图片记录已存在: ${uuid}`);
         return;
       }
@@ -114,17 +115,17 @@ export class ImageRecords {
         if (!r.inside) log(`警告：路径不在Documents目录下: ${path}`);
         return r.path;
       };
-      const before = await dbs.queryRecords('images', { where: 'uuid = ?', whereArgs: [uuid] });
-      log(`writeImagePaths: 更新前的数据库记录: ${JSON.stringify(before[0] ?? null, blobless)}`);
+      const images = new ImageRepository(dbs);
+      const before = await images.findByUuid(uuid);
+      log(`writeImagePaths: 更新前的数据库记录: ${JSON.stringify(before ?? null, blobless)}`);
       await dbs.database.updateImageLocalPaths(uuid, {
         localOriginalPath: relative(originalPath),
         localThumbnailPath: relative(thumbnailPath),
       });
       log(`writeImagePaths: 更新成功 ${uuid}`);
       this.deps.pathsChanged(uuid);
-      const after = await dbs.queryRecords('images', { where: 'uuid = ?', whereArgs: [uuid] });
-      log(`writeImagePaths: 更新后的数据库记录: ${JSON.stringify(after[0] ?? null, blobless)}`);
-      const row = after[0];
+      const row = await images.findByUuid(uuid);
+      log(`writeImagePaths: 更新后的数据库记录: ${JSON.stringify(row ?? null, blobless)}`);
       if (!row) {
         log('❌ 数据库写入验证失败：未找到记录');
         return false;

@@ -12,7 +12,7 @@ import type { CloudBackupUserSource, ImageStoreResult, NewImageResult, TempImage
 import { embeddingObject, encodeEmbeddingBlob, isSendableVector, type EmbeddingObject } from './embeddingVectors';
 
 export interface ImageRegistrationDeps {
-  apiService: Pick<ApiService, 'post' | 'userId' | 'accessToken'>;
+  apiService: Pick<ApiService, 'images' | 'userId' | 'accessToken'>;
   analytics: EventTracker;
   semanticPrefill: Pick<SemanticPrefillService, 'getImageEmbedding'>;
   databaseService: () => DatabaseService;
@@ -168,9 +168,9 @@ export class ImageRegistration {
     const send = async (batch: string[]): Promise<boolean> => {
       const own: Record<string, EmbeddingObject> = {};
       for (const uuid of batch) if (embeddings[uuid]) own[uuid] = embeddings[uuid];
-      const body: Record<string, unknown> = { uuids: batch };
-      if (Object.keys(own).length > 0) body.embeddings = own;
-      const reply = await this.apiService.post('/images/register', body);
+      const reply = await this.apiService.images.register(
+        Object.keys(own).length > 0 ? { uuids: batch, embeddings: own } : { uuids: batch },
+      );
       if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return false;
       const map = reply as Record<string, unknown>;
       return map.success === true || 'registered_uuids' in map;

@@ -112,7 +112,7 @@ describe('batch registration', () => {
   }
 
   it('five pictures go in one request, six in five and one, each with its own embeddings', async () => {
-    const spy = vi.spyOn(bed.api, 'post');
+    const spy = vi.spyOn(bed.api.rest, 'post');
     const five = await temps(5);
     const vectors = new Map(five.map((t, i) => [t.uuid!, [i + 1, 0]]));
     await bed.images.batchRegisterAndStore(five, vectors);
@@ -148,7 +148,7 @@ describe('batch registration', () => {
   });
 
   it('a NaN vector is not sent and counts as invalid; no source file counts as none; the model is asked otherwise', async () => {
-    const spy = vi.spyOn(bed.api, 'post');
+    const spy = vi.spyOn(bed.api.rest, 'post');
     const [withNan, noSource, byModel] = await temps(3);
     noSource.sourceFile = undefined;
     bed.p.nativeModels.steer(NATIVE_CHANNELS.clip, 'generateImageEmbedding', { reply: [0, 2] });

@@ -5,6 +5,8 @@ import { log, platform } from '../platform';
 import type { ApiService } from '../core/api/ApiService';
 import { ApiException, ApiErrorType } from '../core/api/ApiException';
 import type { DatabaseService, RowMap } from '../core/DatabaseService';
+import { ImageRepository } from '../core/images/ImageRepository';
+import { UploadQueueRepository, type UploadQueueRow } from '../core/images/UploadQueueRepository';
 import { errorText } from '../shared/errorText';
 import { formatLocalTimestamp } from '../shared/localTime';
 import { TimeLimitError, withTimeLimit } from './timeLimit';
@@ -39,19 +41,10 @@ export const RUN_LIMIT_MS = 300_000;
 export const MAX_RETRIES = 3;
 const TASKS_PER_RUN = 3;
 
-// Only rows whose uuid belongs to an image of the signed-in user: the queue has no user column, and another
-// account's pictures must not go up under this account's token.
-const PICK_TASKS_SQL =
-  'SELECT * FROM upload_queue WHERE (status = ? OR (status = ? AND retry_count < ?)) ' +
-  'AND entity_id IN (SELECT uuid FROM images WHERE user_id = ?) ORDER BY created_at ASC';
-
 const SEED_MIGRATE_SQL =
   'UPDATE images SET status = ?, updated_at = ? WHERE user_id = ? AND is_delete = 0 AND status = ? AND local_original_path IS NOT NULL';
 const SEED_QUEUE_SQL =
   "INSERT INTO upload_queue (entity_type, entity_id, file_path, status, retry_count, created_at) SELECT 'image', i.uuid, i.local_original_path, ?, 0, ? FROM images i WHERE i.user_id = ? AND i.is_delete = 0 AND i.local_original_path IS NOT NULL AND i.status IN (?, ?) AND NOT EXISTS (SELECT 1 FROM upload_queue uq WHERE uq.entity_id = i.uuid)";
-
-const BACKUP_COUNTS_SQL =
-  'SELECT SUM(CASE WHEN status = ? THEN 1 ELSE 0 END) AS synced, SUM(CASE WHEN status IN (?,?,?,?) THEN 1 ELSE 0 END) AS not_synced FROM images WHERE user_id = ? AND is_delete = 0';
 
 function nowText(): string {
   return formatLocalTimestamp(platform().clock.now());
@@ -101,15 +94,13 @@ export async function getImageBackupCounts(
   userId: number,
 ): Promise<{ synced: number; notSynced: number }> {
   try {
-    const rows = await databaseService.rawQuery(BACKUP_COUNTS_SQL, [
-      'synced',
+    const counts = await new ImageRepository(databaseService).countByStatus(userId, ['synced'], [
       'local_only',
       'pending',
       'syncing',
       'failed',
-      userId,
     ]);
-    return { synced: intOf(rows[0]?.synced), notSynced: intOf(rows[0]?.not_synced) };
+    return { synced: intOf(counts.of), notSynced: intOf(counts.notOf) };
   } catch {
     return { synced: 0, notSynced: 0 };
   }
@@ -131,7 +122,7 @@ export class UploadQueue {
       const user = this.deps.userService.currentUser;
       if (user) return user.cloudBackupEnabled === true;
       try {
-        const reply = await withTimeLimit(this.api.get('/auth/me'), 5_000, '获取用户信息超时');
+        const reply = await withTimeLimit(this.api.account.fetchMe(), 5_000, '获取用户信息超时');
         return flagOf((reply as Record<string, unknown> | null)?.cloud_backup_enabled);
       } catch {
         const stored = await readStored(STORED_KEYS.userData);
@@ -152,10 +143,10 @@ export class UploadQueue {
         return;
       }
       const userId = this.api.userId;
-      let rows: RowMap[] = [];
+      let rows: UploadQueueRow[] = [];
       try {
         rows = await withTimeLimit(
-          this.db.rawQuery(PICK_TASKS_SQL, ['pending', 'failed', MAX_RETRIES, userId]),
+          new UploadQueueRepository(this.db).tasksToUpload(userId, MAX_RETRIES),
           10_000,
           '查询上传任务超时',
         );
@@ -244,7 +235,7 @@ export class UploadQueue {
     try {
       const files: Record<string, string> = { original };
       if (thumbnail) files.thumbnail = thumbnail;
-      const reply = await this.api.uploadFiles({ uuid }, files);
+      const reply = await this.api.images.upload({ uuid }, files);
       if (reply.success === true) {
         log(`后端上传成功: ${uuid}`);
         const image = reply.image;
@@ -302,10 +293,10 @@ export class UploadQueue {
   /** Rows left "uploading" by a run that never ended go back to waiting. */
   async fixStuckUploads(): Promise<void> {
     try {
-      let rows: RowMap[] = [];
+      let rows: UploadQueueRow[] = [];
       try {
         rows = await withTimeLimit(
-          this.db.queryRecords('upload_queue', { where: 'status = ?', whereArgs: ['uploading'] }),
+          new UploadQueueRepository(this.db).withStatus('uploading'),
           5_000,
           '查询uploading任务超时',
         );
@@ -360,13 +351,10 @@ export class UploadQueue {
 
   async getUploadQueueStatus(): Promise<UploadQueueStatus> {
     try {
-      let rows: RowMap[] = [];
+      let rows: UploadQueueRow[] = [];
       try {
         rows = await withTimeLimit(
-          this.db.queryRecords('upload_queue', {
-            where: 'status IN (?, ?, ?)',
-            whereArgs: ['pending', 'uploading', 'failed'],
-          }),
+          new UploadQueueRepository(this.db).withStatusIn(['pending', 'uploading', 'failed']),
           5_000,
           '查询上传队列超时',
         );

@@ -7,6 +7,7 @@ import type { CloudBackupUserSource } from './imageStoreResults';
 import { SyncService } from './sync/SyncService';
 import { BackgroundService, type BackgroundUserSource } from './BackgroundService';
 import { getCustomCacheManager } from './imageView/CustomCacheManager';
+import { UnifiedDataHandler } from './unifiedData';
 
 export interface ImagesSyncServiceDeps
   extends Pick<CoreServiceSet, 'apiService' | 'databaseService' | 'analyticsService'> {
@@ -44,6 +45,8 @@ export function createImagesSyncServices(deps: ImagesSyncServiceDeps) {
     imagePathResolver: new ImagePathResolver(databaseService.database, apiService.apiConfig),
     /** The disk cache of server pictures, opened on first use; the same as `getCustomCacheManager`. */
     customCacheManager: getCustomCacheManager,
+    /** The one handler of entity writes; each feature registers its own entity processors on it. */
+    unifiedDataHandler: new UnifiedDataHandler(apiService, databaseService),
     imageService,
     syncService,
     backgroundService,

@@ -11,7 +11,19 @@ export {
 export { ImagePathResolver, type FoundLocalPaths } from './ImagePathResolver';
 export { SyncService, type SyncProgress, type SyncServiceOptions } from './sync/SyncService';
 export { SyncResult } from './sync/SyncResult';
-export { UnifiedDataHandler, OperationResult, ApiResult, ProcessResult, type DataMap } from './unifiedData';
+export {
+  UnifiedDataHandler,
+  OperationResult,
+  ApiResult,
+  ProcessResult,
+  ConfiguredProcessor,
+  processorRules,
+  type DataMap,
+  type FieldRule,
+  type ProcessorConfig,
+  type ProcessorDeps,
+  type ProcessorFactory,
+} from './unifiedData';
 export { BackgroundService, BackgroundServiceStatus, type BackgroundServiceDeps } from './BackgroundService';
 export { UploadQueueStatus, getImageBackupCounts } from './UploadQueue';
 export { decodeEmbeddingBlob, embeddingNorm, encodeEmbeddingBlob } from './embeddingVectors';

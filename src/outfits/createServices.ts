@@ -1,11 +1,15 @@
-// The outfit feature's services. The outfit store is not part of the app yet: its slot stays unset.
+// The outfit feature's services. The outfit store is not part of the app yet: its slot stays unset. The
+// feature's entity processors join the one entity handler here.
+import type { UnifiedDataHandler } from '../images_sync';
+import { registerOutfitProcessors } from './entityProcessors';
 import type { OutfitService } from './OutfitService';
 
 export interface OutfitsServices {
   outfitService?: OutfitService;
 }
 
-export function createOutfitsServices(): OutfitsServices {
+export function createOutfitsServices(deps: { unifiedDataHandler: Pick<UnifiedDataHandler, 'registerProcessors'> }): OutfitsServices {
+  registerOutfitProcessors(deps.unifiedDataHandler);
   return {};
 }
 

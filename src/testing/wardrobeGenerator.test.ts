@@ -4,6 +4,7 @@ import { createNodePlatform } from '../platform/node';
 import { AppDatabase, openDatabaseConnection } from '../database';
 import { DatabaseService } from '../core/DatabaseService';
 import { ClothesRepository } from '../core/clothes/ClothesRepository';
+import { CategoryRepository } from '../core/clothes/CategoryRepository';
 import { SystemCategoryTaxonomy } from '../wardrobe';
 import { generateWardrobe } from './wardrobeGenerator';
 import { plainClothes } from './wardrobeFixture';
@@ -24,7 +25,7 @@ describe('generateWardrobe', () => {
     const read = (await repository.getAllClothes()).sort((a, b) => a.id - b.id);
     expect(plainClothes(read)).toEqual(plainClothes(generated.clothes));
     const byId = (list: { id: number; toJson(): unknown }[]) => [...list].sort((a, b) => a.id - b.id).map((c) => c.toJson());
-    expect(byId(await repository.getCategories())).toEqual(byId(generated.categories));
+    expect(byId(await new CategoryRepository(dbs, { userId: generated.userId }).getCategories())).toEqual(byId(generated.categories));
   });
 
   it('is the same wardrobe for the same seed and another for another seed', () => {

@@ -38,6 +38,7 @@ export {
 export { mdPageTransition, instantTransition, type PageTransition } from './navigation/pageTransition';
 export { OverlayHost, SNACK_BAR_MS, type OverlayOptions, type SnackBarTone, type SnackBarFloat } from './overlays/OverlayHost';
 export { OverlayHostView, OVERLAY_BACK_PRIORITY } from './overlays/OverlayHostView';
+export { useSnackBarClearance } from './overlays/useSnackBarClearance';
 export { overlayBatchEditHost, type BatchEditDialogs } from './overlays/overlayBatchEditHost';
 export { OverlayHostContext, useOverlays, useScreen, useMountedRef, type ScreenHandle } from './frame/FrameContext';
 export {

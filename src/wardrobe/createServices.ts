@@ -2,17 +2,18 @@
 import type { CoreServiceSet } from '../core/createServices';
 import { ClothesService } from '../core/clothes/ClothesService';
 import { MaterialService } from '../core/materials/MaterialService';
-import { UnifiedDataHandler, type ImageService } from '../images_sync';
+import type { ImageService, UnifiedDataHandler } from '../images_sync';
 import { CategoryServiceNew } from './categories/CategoryServiceNew';
 
 export interface WardrobeServiceDeps extends Pick<CoreServiceSet, 'apiService' | 'databaseService'> {
   imageService: ImageService;
+  unifiedDataHandler: UnifiedDataHandler;
 }
 
-export function createWardrobeServices({ apiService, databaseService, imageService }: WardrobeServiceDeps) {
+export function createWardrobeServices({ apiService, databaseService, imageService, unifiedDataHandler }: WardrobeServiceDeps) {
   return {
     clothesService: new ClothesService(apiService, databaseService, imageService),
-    categoryServiceNew: new CategoryServiceNew(new UnifiedDataHandler(apiService, databaseService)),
+    categoryServiceNew: new CategoryServiceNew(unifiedDataHandler),
     /** The catalogue client; read when a step needs it, so that a failure there stops only that step. */
     materialService: new MaterialService(apiService),
   };

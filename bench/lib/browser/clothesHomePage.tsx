@@ -20,6 +20,7 @@ import { FakeAppLifecycle } from '../../../src/platform/appLifecycle/fake';
 import { AppDatabase, openDatabaseConnection } from '../../../src/database';
 import { DatabaseService } from '../../../src/core/DatabaseService';
 import { ClothesRepository, wardrobeListStatements } from '../../../src/core/clothes/ClothesRepository';
+import { CategoryRepository } from '../../../src/core/clothes/CategoryRepository';
 import type { ApiService } from '../../../src/core/api/ApiService';
 import { Observable } from '../../../src/shared/Observable';
 import { ImagePathResolver, ImageService } from '../../../src/images_sync';
@@ -107,6 +108,7 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
     databaseService: () => dbs,
   });
   const repository = new ClothesRepository(dbs, imageService, users);
+  const categories = new CategoryRepository(dbs, users);
   let loadStartedAt = 0;
   const services = {
     clothesService: {
@@ -114,7 +116,7 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
         loadStartedAt ||= performance.now();
         return repository.getAllClothes();
       },
-      getCategories: () => repository.getCategories(),
+      getCategories: () => categories.getCategories(),
     },
     clothesChangeCounter: new Observable(0),
     analyticsService: { trackButtonClick: async () => {} },

@@ -45,15 +45,15 @@ function renderApp(initialRoute: '/' | '/main' = '/') {
   );
 }
 
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+/** The main screen is the only page, once the frame is up. */
+const onMain = () => waitFor(() => expect(routeNames()).toEqual(['/main']));
 /** The snack bar shown last. */
 const snack = () => screen.getAllByRole('status').at(-1)!;
 const routeNames = () => navigator.stack.map((r) => r.name);
 
 async function passAgreementDialog() {
-  await settle();
   fireEvent.click(await screen.findByRole('button', { name: '同意并继续' }));
-  await settle();
+  await waitFor(() => expect(screen.queryByTestId('login-agreement-dialog')).toBeNull());
 }
 
 function fillEmailForm(email: string, password: string) {
@@ -66,7 +66,7 @@ beforeEach(async () => {
   LoginGuard.configure(bed.api);
 });
 afterEach(async () => {
-  await settle();
+  await act(async () => {});
   cleanup();
   await bed.server.close();
 });
@@ -104,8 +104,7 @@ describe('LoginScreen', () => {
     await passAgreementDialog();
     fireEvent.click(screen.getByLabelText('同意协议'));
     fireEvent.click(screen.getByRole('button', { name: '微信登录' }));
-    await settle();
-    expect(snack()).toHaveTextContent('微信登录失败: Exception: 用户取消授权');
+    await waitFor(() => expect(snack()).toHaveTextContent('微信登录失败: Exception: 用户取消授权'));
     expect(screen.getByRole('button', { name: 'QQ登录' })).not.toBeDisabled();
   });
 });
@@ -117,14 +116,12 @@ describe('requireLogin and the consent check', () => {
 
   it('answers true at once when signed in, and false for 暂不登录', async () => {
     renderApp('/main');
-    await settle();
+    await onMain();
     let answer: boolean | undefined;
     void requireLogin(mainHandle(), '个人中心', '个人中心需要登录').then((v) => (answer = v));
-    await settle();
-    expect(screen.getByText('使用"个人中心"功能需要先登录账号', { exact: false })).toBeInTheDocument();
+    expect(await screen.findByText('使用"个人中心"功能需要先登录账号', { exact: false })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '暂不登录' }));
-    await settle();
-    expect(answer).toBe(false);
+    await waitFor(() => expect(answer).toBe(false));
     expect(routeNames()).toEqual(['/main']);
 
     await signInForTest(bed.api, ANN.email, ANN.password);
@@ -137,10 +134,10 @@ describe('requireLogin and the consent check', () => {
     publishAgreementVersion(bed.server.state, 'privacy_policy', 'v2');
     publishAgreementVersion(bed.server.state, 'user_service_agreement', 'v2');
     renderApp('/main');
-    await settle();
+    await onMain();
     let done = false;
     void checkAgreements(bed.api, mainHandle()).then(() => (done = true));
-    await settle();
+    await screen.findByLabelText('我已阅读并同意上述协议');
     const links = screen.getAllByRole('button', { name: /《/ }).map((b) => b.textContent);
     expect(links.slice(-2)).toEqual(['《隐私政策》', '《服务协议》']);
     const accept = screen.getAllByRole('button', { name: '同意并继续' }).at(-1)!;
@@ -153,7 +150,6 @@ describe('requireLogin and the consent check', () => {
 
     publishAgreementVersion(bed.server.state, 'privacy_policy', 'v3');
     void checkAgreements(bed.api, mainHandle());
-    await settle();
     fireEvent.click(await screen.findByRole('button', { name: '退出登录' }));
     await waitFor(() => expect(routeNames()).toEqual(['/login']));
     expect(bed.api.accessToken).toBeUndefined();

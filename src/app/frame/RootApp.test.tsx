@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { Observable } from '../../shared/Observable';
@@ -18,13 +18,15 @@ let sync: { progress: Observable<SyncProgressEvent | null>; paused: Observable<b
 let navigator: Navigator;
 
 function mainDeps(): MainScreenDeps {
+  // A page view that lands after its test has ended goes to that test's list, not the next one's.
+  const seen = views;
   return {
     registry: {
       startServices: () => new Promise<void>((resolve) => (finishStart = resolve)),
       isSet: () => true,
       syncService: sync,
     },
-    trackScreenView: async (page) => void views.push(page),
+    trackScreenView: async (page) => void seen.push(page),
     requireLogin: async () => false,
   };
 }
@@ -37,12 +39,13 @@ function renderRoot(initialRoute: '/' | '/main', store: Promise<unknown> = Promi
     clothesChangeCounter: new Observable(0),
     clothesService: { getAllClothes: async () => [], getCategories: async () => [] },
   } as unknown as AppServices;
+  const seen = views;
   render(
     <ServicesProvider services={services}>
       <RootApp
         initialRoute={initialRoute}
         mainScreen={mainDeps()}
-        trackScreenView={async (page) => void views.push(page)}
+        trackScreenView={async (page) => void seen.push(page)}
         isSignedIn={() => initialRoute === '/main'}
         store={store}
         transition={instantTransition}
@@ -58,11 +61,7 @@ beforeEach(() => {
   views = [];
   sync = { progress: new Observable<SyncProgressEvent | null>(null), paused: new Observable(false) };
 });
-afterEach(async () => {
-  // Page views scheduled by a test land before the next one starts.
-  await act(async () => new Promise((r) => setTimeout(r, 0)));
-  cleanup();
-});
+afterEach(() => cleanup());
 
 describe('RootApp', () => {
   it('opens the initial route; a database that cannot open is told over the root view', async () => {
@@ -113,8 +112,7 @@ describe('RootApp', () => {
     await act(() => p.appLifecycle.pressBack());
     expect(navigator.stack.map((r) => r.name)).toEqual(['/main']);
     expect(p.appLifecycle.exits).toBe(0);
-    await act(async () => new Promise((r) => setTimeout(r, 0)));
-    expect(views).toEqual(['main_page', 'app_home_page']);
+    await waitFor(() => expect(views).toEqual(['main_page', 'app_home_page']));
   });
 
   it('the back key on a first page that allows it leaves the app', async () => {

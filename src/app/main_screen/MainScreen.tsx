@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { platform, type TimerHandle } from '../../platform';
 import { useObservable } from '../../shared/Observable';
-import { Icon, PendingScreen, useBackKeyGuard } from '../../ui';
+import { Icon, PendingScreen, useBackKeyGuard, useSnackBarClearance } from '../../ui';
 import { ClothesHomeScreen } from '../../wardrobe';
 import { MAIN_TABS } from './mainTabs';
 import { MainScreenController, type MainScreenDeps } from './MainScreenController';
@@ -44,6 +44,7 @@ function LoadingView() {
 }
 
 function MainScreenBody({ controller, tabPages }: { controller: MainScreenController; tabPages?: (c: MainScreenController) => ReactNode[] }) {
+  const bottomBar = useSnackBarClearance();
   const isLoading = useObservable(controller.isLoading);
   const currentIndex = useObservable(controller.currentIndex);
   const progress = useObservable(controller.syncProgress);
@@ -56,7 +57,7 @@ function MainScreenBody({ controller, tabPages }: { controller: MainScreenContro
         <PageRow controller={controller} pages={pages} />
         {showsDownloadBanner(progress) && <DownloadBanner event={progress} paused={paused} onToggle={() => controller.toggleDownloadPaused()} />}
       </div>
-      <nav className="vq-bottom-bar" role="tablist">
+      <nav ref={bottomBar} className="vq-bottom-bar" role="tablist">
         {MAIN_TABS.map((tab, index) => {
           const active = index === currentIndex;
           return (

@@ -1,15 +1,19 @@
-// The app's REST client: the transport of RestClient plus the account requests built on it (sign-in,
-// registration, the current user, sign-out, deletion and the agreements).
-import { log, platform } from '../../platform';
-import { errorText } from '../../shared/errorText';
-import { isMap, type JsonMap } from '../models/lenient';
+// The app's one REST client as the rest of the app sees it: the transport (RestClient) and the endpoint calls
+// of each domain (AccountApi, AgreementsApi, FeaturesApi, ImagesApi, HealthApi) put together. The methods here
+// hand each call to the part that makes it; new endpoint calls go into a domain's `*Api` class, not here.
+import type { JsonMap } from '../models/lenient';
 import type { SessionStore } from '../session/SessionStore';
 import { ApiConfig } from './ApiConfig';
-import { ApiErrorType, ApiException } from './ApiException';
-import { STORED_KEYS, readStored, storedKeyText } from '../storedKeys';
-import { RestClient } from './RestClient';
+import type { ApiException } from './ApiException';
+import { AccountApi } from './AccountApi';
+import { AgreementsApi, type ConsentDevice } from './AgreementsApi';
+import { FeaturesApi } from './FeaturesApi';
+import { HealthApi } from './HealthApi';
+import { ImagesApi } from './ImagesApi';
+import { RestClient, type HttpMethod, type RequestOptions, type SendOptions } from './RestClient';
+import type { ApiReply } from './transport';
 
-const JSON_HEADERS = { 'Content-Type': 'application/json' };
+export { consentDevice, entriesNeedingConsent, type ConsentDevice } from './AgreementsApi';
 
 export interface ApiServiceOptions {
   apiConfig?: ApiConfig;
@@ -20,257 +24,164 @@ export interface ApiServiceOptions {
   onAccountDeleted?: (userId: number) => Promise<void>;
 }
 
-export interface ConsentDevice {
-  platform: string;
-  os_version: string;
-}
-
-/** The device object every consent carries. */
-export async function consentDevice(): Promise<ConsentDevice> {
-  const info = await platform().device.getInfo();
-  return { platform: 'android', os_version: info.osVersion };
-}
-
-/** The status entries that need consent: JSON objects whose "need_consent" is the JSON value true, in order. */
-export function entriesNeedingConsent(status: JsonMap): JsonMap[] {
-  const list = status.agreements;
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new TypeError('"agreements" is not a list');
-  return list.filter((e): e is JsonMap => isMap(e) && e.need_consent === true).map((e) => ({ ...e }));
-}
-
-function expectMap(value: unknown, what: string): JsonMap {
-  if (!isMap(value)) throw new TypeError(`${what} is not a JSON object`);
-  return value;
-}
-
-/** The session parts of a sign-in or registration reply, when all of them are there. */
-function sessionOf(reply: JsonMap): { token: string; userId: number; refreshToken?: string } | undefined {
-  const token = reply.token;
-  const user = reply.user;
-  if (typeof token !== 'string' || token === '' || !isMap(user)) return undefined;
-  const id = user.id;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;
-  const refresh = reply.refreshToken;
-  return { token, userId: id, refreshToken: typeof refresh === 'string' ? refresh : undefined };
-}
-
-export class ApiService extends RestClient {
-  private readonly onAccountDeleted: ((userId: number) => Promise<void>) | undefined;
+export class ApiService {
+  /** The transport every endpoint call goes through. */
+  readonly rest: RestClient;
+  readonly account: AccountApi;
+  readonly agreements: AgreementsApi;
+  readonly features: FeaturesApi;
+  readonly images: ImagesApi;
+  readonly health: HealthApi;
 
   constructor(session: SessionStore, options: ApiServiceOptions = {}) {
-    super(session, options.apiConfig);
-    this.onAccountDeleted = options.onAccountDeleted;
+    this.rest = new RestClient(session, options.apiConfig);
+    this.account = new AccountApi(this.rest, { onAccountDeleted: options.onAccountDeleted });
+    this.agreements = new AgreementsApi(this.rest);
+    this.features = new FeaturesApi(this.rest);
+    this.images = new ImagesApi(this.rest);
+    this.health = new HealthApi(this.rest);
   }
 
-  private asApiException(error: unknown): ApiException {
-    return error instanceof ApiException ? error : this.errorFromException(error);
+  // ---- sign-in data -------------------------------------------------------------------------------------------
+
+  get session(): SessionStore {
+    return this.rest.session;
+  }
+  get apiConfig(): ApiConfig {
+    return this.rest.apiConfig;
+  }
+  get accessToken(): string | undefined {
+    return this.rest.accessToken;
+  }
+  get refreshToken(): string | undefined {
+    return this.rest.refreshToken;
+  }
+  get userId(): number | undefined {
+    return this.rest.userId;
+  }
+  get authLoaded(): boolean {
+    return this.rest.authLoaded;
   }
 
-  /**
-   * Stores a new session in memory and at rest; its listeners (the device metrics) have run when this returns.
-   * Never throws; answers whether the session was stored.
-   */
+  initializeAuth(force = false): Promise<void> {
+    return this.rest.initializeAuth(force);
+  }
+
+  setAuthToken(token: string): void {
+    this.rest.setAuthToken(token);
+  }
+
+  setRefreshToken(token: string): void {
+    this.rest.setRefreshToken(token);
+  }
+
+  /** Forgets the session and removes it at rest with the feature-flag caches; "user_data" stays. */
+  clearAuthData(): Promise<void> {
+    return this.rest.clearAuthData();
+  }
+
+  refreshAccessToken(): Promise<boolean> {
+    return this.rest.refreshAccessToken();
+  }
+
+  // ---- requests -----------------------------------------------------------------------------------------------
+
+  buildHeaders(): Record<string, string> {
+    return this.rest.buildHeaders();
+  }
+
+  shouldRefreshOn401(path: string): boolean {
+    return this.rest.shouldRefreshOn401(path);
+  }
+
+  get(path: string, queryParameters?: Record<string, string>, options?: RequestOptions): Promise<unknown> {
+    return this.rest.get(path, queryParameters, options);
+  }
+
+  post(path: string, data: unknown, options?: RequestOptions): Promise<unknown> {
+    return this.rest.post(path, data, options);
+  }
+
+  put(path: string, data: unknown, options?: RequestOptions): Promise<unknown> {
+    return this.rest.put(path, data, options);
+  }
+
+  delete(path: string, options?: RequestOptions): Promise<unknown> {
+    return this.rest.delete(path, options);
+  }
+
+  /** One raw exchange, for the few clients with status rules of their own. */
+  send(method: HttpMethod, path: string, options?: SendOptions): Promise<ApiReply> {
+    return this.rest.send(method, path, options);
+  }
+
+  decodeJson(reply: Pick<ApiReply, 'text'>): unknown {
+    return this.rest.decodeJson(reply);
+  }
+
+  errorFromResponse(reply: Pick<ApiReply, 'status' | 'text'>, message?: string): ApiException {
+    return this.rest.errorFromResponse(reply, message);
+  }
+
+  errorFromException(error: unknown): ApiException {
+    return this.rest.errorFromException(error);
+  }
+
+  // ---- uploads, feature flags, health -------------------------------------------------------------------------
+
+  uploadFiles(fields: Record<string, unknown>, files: Record<string, string>): Promise<Record<string, unknown>> {
+    return this.images.upload(fields, files);
+  }
+
+  getEnabledFeatures(): Promise<string[]> {
+    return this.features.getEnabledFeatures();
+  }
+
+  checkHealth(): Promise<boolean> {
+    return this.health.checkHealth();
+  }
+
+  // ---- account ------------------------------------------------------------------------------------------------
+
   saveAuthData(token: string, userId: number, refreshToken?: string | null): Promise<boolean> {
-    return this.session.signIn(token, userId, refreshToken);
+    return this.account.saveAuthData(token, userId, refreshToken);
   }
 
-  /**
-   * E-mail sign-in. Succeeds only when the reply carried a token and an integer user id and both were stored;
-   * anything else is a failure, so a screen never greets a user who is not signed in.
-   */
-  async login(email: string, password: string): Promise<JsonMap> {
-    log(`Logging in user: ${email}`);
-    try {
-      const reply = await this.send('POST', '/auth/login', {
-        headers: { ...JSON_HEADERS },
-        body: JSON.stringify({ email, password }),
-      });
-      log(`Login response status: ${reply.status}`);
-      if (reply.status !== 200) throw this.errorFromResponse(reply, '登录失败');
-      const decoded = expectMap(this.decodeJson(reply), 'login reply');
-      const session = sessionOf(decoded);
-      const stored = session
-        ? await this.saveAuthData(session.token, session.userId, session.refreshToken)
-        : false;
-      if (!stored) {
-        if (session) await this.clearAuthData();
-        // The body is left out: it may carry tokens.
-        throw new ApiException('登录失败', ApiErrorType.unknown, reply.status);
-      }
-      return decoded;
-    } catch (error) {
-      throw this.asApiException(error);
-    }
+  login(email: string, password: string): Promise<JsonMap> {
+    return this.account.login(email, password);
   }
 
-  /** Registration; only 201 is a success. The server's "message" reaches the screen on a refusal. */
-  async register(username: string, email: string, password: string): Promise<JsonMap> {
-    log(`Registering user: ${email}`);
-    try {
-      const reply = await this.send('POST', '/auth/register', {
-        headers: { ...JSON_HEADERS },
-        body: JSON.stringify({ username, email, password }),
-      });
-      log(`Register response status: ${reply.status}`);
-      if (reply.status !== 201) {
-        let message = '注册失败';
-        try {
-          const body: unknown = JSON.parse(reply.text);
-          if (isMap(body) && typeof body.message === 'string') message = body.message;
-        } catch {
-          // not JSON: the default message
-        }
-        throw this.errorFromResponse(reply, message);
-      }
-      const decoded = expectMap(this.decodeJson(reply), 'register reply');
-      if (
-        decoded.token !== undefined &&
-        decoded.token !== null &&
-        isMap(decoded.user) &&
-        decoded.user.id != null
-      ) {
-        const session = sessionOf(decoded);
-        if (!session) throw new TypeError('register reply: user id is not an integer');
-        await this.saveAuthData(session.token, session.userId, session.refreshToken);
-      }
-      return decoded;
-    } catch (error) {
-      throw this.asApiException(error);
-    }
+  register(username: string, email: string, password: string): Promise<JsonMap> {
+    return this.account.register(username, email, password);
   }
 
-  /** GET /auth/me through the client's own refresh; stores the user id. */
-  async getCurrentUser(): Promise<JsonMap> {
-    log('Getting current user info');
-    try {
-      const once = async () => {
-        const reply = await this.send('GET', '/auth/me', { headers: this.buildHeaders() });
-        log(`Get current user response status: ${reply.status}`);
-        return reply;
-      };
-      const accept = async (text: string): Promise<JsonMap> => {
-        const decoded = expectMap(JSON.parse(text), 'current user');
-        const id = decoded.id;
-        if (id !== undefined && id !== null) {
-          if (typeof id !== 'number' || !Number.isSafeInteger(id))
-            throw new TypeError('user id is not an integer');
-          await this.session.saveUserId(id);
-        }
-        return decoded;
-      };
-      const first = await once();
-      if (first.status === 200) return await accept(first.text);
-      if (first.status === 401) {
-        await this.throwUnlessRefreshed(first, '获取用户信息失败');
-        const retry = await once();
-        if (retry.status === 200) return await accept(retry.text);
-        throw this.errorFromResponse(retry, '获取用户信息失败');
-      }
-      throw this.errorFromResponse(first, '获取用户信息失败');
-    } catch (error) {
-      log(`Error getting user info: ${errorText(error)}`);
-      throw this.asApiException(error);
-    }
+  getCurrentUser(): Promise<JsonMap> {
+    return this.account.getCurrentUser();
   }
 
-  /** Signs out: the session and the stored user record, so that no stale account survives it. */
-  async signOut(): Promise<void> {
-    await this.endSession('signedOut', [storedKeyText(STORED_KEYS.userData)]);
+  signOut(): Promise<void> {
+    return this.account.signOut();
   }
 
-  /** Deletes the account on the server (200 only), then everything of it on the device. */
-  async deleteAccount(reason?: string | null): Promise<void> {
-    log('Deleting user account');
-    try {
-      const trimmed = reason?.trim();
-      const reply = await this.send('DELETE', '/auth/me', {
-        headers: this.buildHeaders(),
-        body: trimmed ? JSON.stringify({ reason: trimmed }) : undefined,
-      });
-      log(`Delete account response status: ${reply.status}`);
-      log(`Delete account response body: ${reply.text}`);
-      if (reply.status !== 200) throw this.errorFromResponse(reply, '注销账户失败');
-      const userId = this.userId ?? (await this.storedUserIdOrNone());
-      if (userId !== undefined && this.onAccountDeleted) {
-        try {
-          await this.onAccountDeleted(userId);
-        } catch (error) {
-          // The account is gone on the server either way: the store is still emptied.
-          log(`Error clearing local data: ${errorText(error)}`);
-        }
-      }
-      await this.clearLocalData();
-    } catch (error) {
-      throw this.asApiException(error);
-    }
+  deleteAccount(reason?: string | null): Promise<void> {
+    return this.account.deleteAccount(reason);
   }
 
-  /** The stored "user_id"; after the server deleted the account an unreadable one must not stop the clean-up. */
-  private async storedUserIdOrNone(): Promise<number | undefined> {
-    try {
-      return (await readStored(STORED_KEYS.userId)) ?? undefined;
-    } catch (error) {
-      log(`Error reading user id: ${errorText(error)}`);
-      return undefined;
-    }
+  clearLocalData(): Promise<void> {
+    return this.account.clearLocalData();
   }
 
-  /** Empties the key-value store and the stored tokens, and forgets the session held in memory. Never throws. */
-  async clearLocalData(): Promise<void> {
-    try {
-      await platform().kv.clear();
-      await this.endSession('signedOut');
-      log('All local data cleared successfully');
-    } catch (error) {
-      log(`Error clearing local data: ${errorText(error)}`);
-    }
+  // ---- agreements ---------------------------------------------------------------------------------------------
+
+  getAgreementStatus(): Promise<JsonMap> {
+    return this.agreements.getAgreementStatus();
   }
 
-  // ---- agreements ----------------------------------------------------------------------------------------------
-
-  async getAgreementStatus(): Promise<JsonMap> {
-    try {
-      return expectMap(await this.get('/agreements/status'), 'agreement status');
-    } catch (error) {
-      throw this.asApiException(error);
-    }
+  postAgreementConsent(device: ConsentDevice, docType: string, entryPoint: string, versionId: number): Promise<JsonMap> {
+    return this.agreements.postAgreementConsent(device, docType, entryPoint, versionId);
   }
 
-  async postAgreementConsent(
-    device: ConsentDevice,
-    docType: string,
-    entryPoint: string,
-    versionId: number,
-  ): Promise<JsonMap> {
-    try {
-      const body = { doc_type: docType, version_id: versionId, entry_point: entryPoint, device };
-      return expectMap(await this.post('/agreements/consent', body), 'consent reply');
-    } catch (error) {
-      throw this.asApiException(error);
-    }
-  }
-
-  /** Consents, one after another, to every document that needs it now. */
-  async acceptRequiredAgreements(device: ConsentDevice, entryPoint: string): Promise<JsonMap> {
-    const status = await this.getAgreementStatus();
-    let last: JsonMap = status;
-    for (const entry of entriesNeedingConsent(status)) {
-      const rawType = entry.doc_type;
-      const docType =
-        rawType === undefined || rawType === null
-          ? undefined
-          : typeof rawType === 'string'
-            ? rawType
-            : String(rawType);
-      const version = entry.required_version ?? entry.requiredVersion;
-      const rawId = isMap(version) ? version.id : undefined;
-      if (docType === undefined || rawId === undefined || rawId === null) continue;
-      if (typeof rawId !== 'number' || !Number.isFinite(rawId)) {
-        throw this.asApiException(new TypeError(`version id is not a number: ${String(rawId)}`));
-      }
-      last = await this.postAgreementConsent(device, docType, entryPoint, Math.trunc(rawId));
-    }
-    return last;
+  acceptRequiredAgreements(device: ConsentDevice, entryPoint: string): Promise<JsonMap> {
+    return this.agreements.acceptRequiredAgreements(device, entryPoint);
   }
 }

@@ -1,9 +1,9 @@
-import { log, platform } from '../../platform';
+import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { ApiConfig } from './ApiConfig';
 import { ApiErrorType, ApiException } from './ApiException';
-import { STORED_KEYS, readStored, storedKeyText, writeStored } from '../storedKeys';
-import { ConnectionError, exchange, HttpClientError, RequestTimeoutError, type ApiReply } from './transport';
+import { STORED_KEYS, storedKeyText } from '../storedKeys';
+import { ConnectionError, exchange, HttpClientError, type ApiReply } from './transport';
 import type { SessionStore } from '../session/SessionStore';
 import { yesOrNo } from '../session/presence';
 
@@ -35,6 +35,10 @@ export interface SendOptions extends RequestOptions {
   headers?: Record<string, string>;
   body?: BodyInit;
   query?: Record<string, string>;
+  /** Time-out for reading the body after the headers; without it the exchange's own time-out covers the body. */
+  bodyTimeoutMs?: number;
+  /** Read the reply as UTF-8 whatever its Content-Type says. */
+  utf8?: boolean;
 }
 
 /**
@@ -57,23 +61,15 @@ const SUCCESS: Record<HttpMethod, readonly number[]> = {
   DELETE: [200, 204],
 };
 
-const FEATURE_CACHE_WINDOW_MS = 600_000;
-const UPLOAD_TIMEOUT_MS = 120_000;
-const HEALTH_TIMEOUT_MS = 3_000;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function baseName(path: string): string {
-  const parts = path.split(/[\\/]/);
-  return parts[parts.length - 1] || 'file';
-}
-
 /**
  * The REST transport: JSON requests with the Bearer token of the session store, one single-flight refresh and
- * retry on an eligible 401, uploads, feature flags, the health probe, and the errors of all of them. The account
- * requests sit on top of it in `ApiService`.
+ * retry on an eligible 401, raw exchanges for the calls with rules of their own, and the errors of all of them.
+ * The endpoint calls sit on top of it in the per-domain `*Api` classes that `ApiService` composes.
  */
 export class RestClient {
   /** A JSON request that would otherwise hang a screen ends as a time-out after this long. */
@@ -134,7 +130,7 @@ export class RestClient {
   }
 
   /** Ends the session in the session store, taking the feature-flag caches (and the given keys) with it. */
-  protected endSession(kind: 'signedOut' | 'cleared', alsoRemove: readonly string[] = []): Promise<void> {
+  endSession(kind: 'signedOut' | 'cleared', alsoRemove: readonly string[] = []): Promise<void> {
     return this.session.end(kind, [...featureFlagCachesToClear(this.session.userId), ...alsoRemove]);
   }
 
@@ -179,7 +175,7 @@ export class RestClient {
     return exchange(
       this.url(path, options.query),
       { method, headers: options.headers, body: options.body },
-      { responseMs: this.timeoutOf(options) },
+      { responseMs: this.timeoutOf(options), bodyMs: options.bodyTimeoutMs, utf8: options.utf8 },
     );
   }
 
@@ -371,128 +367,4 @@ export class RestClient {
     log(`Token refresh failed: ${errorText(error)}`);
     return { kind: 'failed', error };
   }
-
-  // ---- feature flags, upload, health --------------------------------------------------------------------------
-
-  async getEnabledFeatures(): Promise<string[]> {
-    try {
-      await this.initializeAuth();
-      const userId = this.session.userId;
-      if (!this.session.accessToken || userId === undefined) return [];
-      const { clock } = platform();
-      const fetchedAt = await readStored(STORED_KEYS.featureFlagsCacheAt, userId);
-      if (fetchedAt !== null && clock.now().getTime() - fetchedAt <= FEATURE_CACHE_WINDOW_MS) {
-        const cached = await readStored(STORED_KEYS.featureFlagsCache, userId);
-        if (cached) {
-          try {
-            const list: unknown = JSON.parse(cached);
-            if (Array.isArray(list)) return list.map(asText);
-          } catch {
-            // falls through to the fetch
-          }
-        }
-      }
-      const url = this.url('/features/me');
-      log(`GET request to: ${url}`);
-      const reply = await exchange(
-        url,
-        { method: 'GET', headers: this.buildHeaders() },
-        { responseMs: this.timeoutOf() },
-      );
-      log(`GET response status: ${reply.status}`);
-      if (reply.status !== 200) return [];
-      const decoded = this.decodeJson(reply);
-      let features: string[] = [];
-      if (isPlainObject(decoded)) {
-        const data = decoded.data;
-        const raw = isPlainObject(data) ? data.features : undefined;
-        if (Array.isArray(raw)) features = raw.map(asText);
-        else if (raw !== undefined && raw !== null) throw new TypeError('"features" is not a list');
-      }
-      await writeStored(STORED_KEYS.featureFlagsCache, JSON.stringify(features), userId);
-      await writeStored(STORED_KEYS.featureFlagsCacheAt, clock.now().getTime(), userId);
-      return features;
-    } catch (error) {
-      log(`获取功能开关失败: ${errorText(error)}`);
-      return [];
-    }
-  }
-
-  /**
-   * Multipart POST to "/images/upload": fields as texts, files (part name → local path) as octet streams under
-   * their base names. 120 s to the answer and 120 s more for its body.
-   */
-  async uploadFiles(
-    fields: Record<string, unknown>,
-    files: Record<string, string>,
-  ): Promise<Record<string, unknown>> {
-    const url = `${this.apiConfig.baseUrl}/images/upload`;
-    try {
-      const form = new FormData();
-      for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
-      for (const [name, path] of Object.entries(files)) {
-        const bytes = await platform().files.readBytes(path);
-        form.append(
-          name,
-          new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
-          baseName(path),
-        );
-      }
-      const headers: Record<string, string> = {};
-      const token = this.session.accessToken;
-      if (token) headers.Authorization = `Bearer ${token}`;
-      log('上传文件到: /images/upload');
-      log(
-        `字段: {${Object.entries(fields)
-          .map(([k, v]) => `${k}: ${String(v)}`)
-          .join(', ')}}`,
-      );
-      log(`文件数量: ${Object.keys(files).length}`);
-      const reply = await exchange(
-        url,
-        { method: 'POST', headers, body: form },
-        { responseMs: UPLOAD_TIMEOUT_MS, bodyMs: UPLOAD_TIMEOUT_MS, utf8: true },
-      );
-      log(`上传响应状态: ${reply.status}`);
-      log(`上传响应内容: ${reply.text}`);
-      if (reply.status >= 200 && reply.status <= 299) {
-        const decoded = this.decodeJson(reply);
-        if (!isPlainObject(decoded)) throw new TypeError('upload reply is not a JSON object');
-        return decoded;
-      }
-      throw new Error(`上传失败: ${reply.status}`);
-    } catch (error) {
-      if (error instanceof RequestTimeoutError) {
-        log(`上传文件超时: ${errorText(error)}`);
-        throw new ApiException('上传超时，请稍后重试', ApiErrorType.timeout);
-      }
-      log(`上传文件异常: ${errorText(error)}`);
-      throw new Error(`上传文件失败: ${errorText(error)}`);
-    }
-  }
-
-  async checkHealth(): Promise<boolean> {
-    log('执行健康检查以触发网络权限申请...');
-    try {
-      const reply = await exchange(
-        `${this.apiConfig.baseUrl}/health`,
-        { method: 'GET', headers: { 'Content-Type': 'application/json' } },
-        { responseMs: HEALTH_TIMEOUT_MS },
-      );
-      log(`健康检查响应状态: ${reply.status}`);
-      if (reply.status === 200) {
-        log('健康检查成功，网络权限已获取');
-        return true;
-      }
-      log(`健康检查失败，状态码: ${reply.status}`);
-      return false;
-    } catch (error) {
-      log(`健康检查异常: ${errorText(error)}`);
-      return false;
-    }
-  }
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }

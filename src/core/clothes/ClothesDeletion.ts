@@ -5,6 +5,7 @@ import { errorText } from '../../shared/errorText';
 import { formatLocalTimestamp } from '../../shared/localTime';
 import type { ApiService } from '../api/ApiService';
 import type { DatabaseService } from '../DatabaseService';
+import * as db from '../../database';
 import { ClothesResult, isMap, textForm } from '../models';
 import type { BatchEditHost } from './batchEditHost';
 import { BatchOperationResult } from './batchEditRequest';
@@ -63,9 +64,10 @@ export class ClothesDeletion {
       const at = formatLocalTimestamp(platform().clock.now());
       await this.databaseService.rawExecute('UPDATE clothes SET is_delete = 1, updated_at = ? WHERE id = ?', [at, clothesId]);
       log(`_deleteClothesFromLocal: 衣物 ${clothesId} 已标记为删除`);
-      const rows = await this.databaseService.queryRecords('clothes', { where: 'id = ?', whereArgs: [clothesId] });
+      const rows = await this.databaseService.select(db.selectFrom(db.ClothesTable).columns('is_delete').where('id', clothesId));
       if (rows.length > 0) {
-        const flag = rows[0]['is_delete'];
+        // As stored: a flag written from server data may be another value than 0 or 1.
+        const flag: unknown = rows[0].is_delete;
         log(`_deleteClothesFromLocal: 验证结果 - 衣物 ${clothesId} 的 is_delete=${textForm(flag)}`);
         if (flag !== 1 && flag !== true) log(`_deleteClothesFromLocal: 警告 - 衣物 ${clothesId} 的删除标记更新可能失败`);
       }

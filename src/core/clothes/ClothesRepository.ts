@@ -1,18 +1,16 @@
 // The local reads of the clothes store: the user's clothes with their images, colours, tags and category
-// names, one item in detail, categories, local tags and the brands in use. The list reads each linked table in
-// one statement for the whole wardrobe (joined to the user's live clothes) and groups the rows in memory, so the
-// number of statements does not grow with the wardrobe.
+// names, and one item in detail; categories, tags, brands and storage locations have repositories of their own.
+// The list reads each linked table in one statement for the whole wardrobe (joined to the user's live clothes)
+// and groups the rows in memory, so the number of statements does not grow with the wardrobe.
 import { log, platform } from '../../platform';
 import type { DatabaseService, RowMap } from '../DatabaseService';
+import * as db from '../../database';
 import { errorText } from '../../shared/errorText';
 import {
-  Brand,
-  Category,
   Clothes,
   ClothesDetail,
   ClothesImage,
   ClothesImageDetail,
-  ClothesTag,
   clothesFromMap,
   parseIntStrict,
   textForm,
@@ -275,12 +273,12 @@ export class ClothesRepository {
       log('getClothesDetail: 用户未登录，返回null');
       return undefined;
     }
-    const rows = await this.databaseService.queryRecords('clothes', {
-      where: 'id = ? AND is_delete = ? AND user_id = ?',
-      whereArgs: [clothesId, 0, userId],
-    });
+    const rows = await this.databaseService.select(
+      db.selectFrom(db.ClothesTable).where('id', clothesId).live().ofUser(userId),
+    );
     if (rows.length === 0) return undefined;
-    const row = rows[0];
+    // Read as a map: the copies below name keys that older files may hold besides the declared columns.
+    const row: RowMap = rows[0];
     const scope = { clothesId };
     const read = await this.imagesFromRows(await this.databaseService.rawQuery(...imageLinksStatement(scope)), clothesId);
     const details = read.map(
@@ -301,92 +299,5 @@ export class ClothesRepository {
     const tags = await this.databaseService.rawQuery(...tagsStatement(scope));
     addColorsAndTags(map, colors, tags);
     return new ClothesDetail(clothesFromMap(map), details);
-  }
-
-  async getCategories(): Promise<Category[]> {
-    const userId = this.user.userId;
-    if (userId === undefined) {
-      log('getCategories: 用户未登录，返回空列表');
-      return [];
-    }
-    try {
-      const all = await this.databaseService.queryRecords('categories');
-      log(`🔍 数据库中所有分类记录: ${all.length} 条`);
-      for (const r of all) {
-        log(`🔍 分类: id=${textForm(r['id'])}, name=${textForm(r['name'])}, user_id=${textForm(r['user_id'])}, is_delete=${textForm(r['is_delete'])}`);
-      }
-    } catch (error) {
-      log(`🔍 查询所有分类失败: ${errorText(error)}`);
-    }
-    const rows = await this.databaseService.queryRecords('categories', {
-      where: 'is_delete = ? AND user_id = ?',
-      whereArgs: [0, userId],
-      orderBy: 'sort_order ASC, name ASC',
-    });
-    log(`getCategories: 为用户${userId}查询到${rows.length}个分类`);
-    return rows.map((r) => Category.fromJson(r));
-  }
-
-  /** The user's live tags from the local tag table, by name. */
-  async getLocalTags(): Promise<ClothesTag[]> {
-    const userId = this.user.userId;
-    if (userId === undefined) {
-      log('_getTagsFromLocal: 用户ID为空');
-      return [];
-    }
-    let rows: RowMap[];
-    try {
-      rows = await this.databaseService.queryRecords('user_clothes_tags', {
-        where: 'is_delete = ? AND user_id = ?',
-        whereArgs: [0, userId],
-        orderBy: 'name ASC',
-      });
-    } catch (error) {
-      log(`_getTagsFromLocal: 查询失败: ${errorText(error)}`);
-      return [];
-    }
-    const tags: ClothesTag[] = [];
-    for (const row of rows) {
-      try {
-        tags.push(ClothesTag.fromRow(row));
-      } catch (error) {
-        log(`_getTagsFromLocal: 解析标签失败: ${errorText(error)}, 原始数据: ${textForm(row)}`);
-      }
-    }
-    return tags;
-  }
-
-  async getUserBrands(): Promise<Brand[]> {
-    const userId = this.user.userId;
-    if (userId === undefined) {
-      log('getUserBrands: 用户ID为空');
-      return [];
-    }
-    let rows: RowMap[];
-    try {
-      rows = await this.databaseService.rawQuery(
-        "SELECT DISTINCT brand_id as id, brand as name FROM clothes WHERE is_delete = 0 AND user_id = ? AND brand IS NOT NULL AND brand != '' ORDER BY brand ASC",
-        [userId],
-      );
-    } catch (error) {
-      log(`getUserBrands: 查询失败: ${errorText(error)}`);
-      return [];
-    }
-    const brands: Brand[] = [];
-    for (const row of rows) {
-      try {
-        const name = row['name'];
-        if (typeof name !== 'string') throw new TypeError(`name 应为 text: ${textForm(name)}`);
-        if (name === '') continue;
-        const id = row['id'];
-        if (id !== null && id !== undefined && !(typeof id === 'number' && Number.isInteger(id))) {
-          throw new TypeError(`id 应为 integer: ${textForm(id)}`);
-        }
-        brands.push(new Brand((id as number | null) ?? 0, name, userId));
-      } catch (error) {
-        log(`getUserBrands: 解析品牌失败: ${errorText(error)}, ${textForm(row)}`);
-      }
-    }
-    return brands;
   }
 }

@@ -22,6 +22,9 @@ import { ClothesDeletion, type BatchDeleteHost } from './ClothesDeletion';
 import type { ClothesImageStore } from './ClothesImageStore';
 import { ClothesMirror } from './ClothesMirror';
 import { ClothesRepository } from './ClothesRepository';
+import { CategoryRepository } from './CategoryRepository';
+import { TagRepository } from './TagRepository';
+import { BrandRepository } from './BrandRepository';
 import { ClothesTagCache } from './ClothesTagCache';
 import { ClothesWriter, buildImageUpdateEntry, type CreateClothesInput, type UpdateClothesInput } from './ClothesWriter';
 
@@ -33,6 +36,10 @@ export type { BatchDeleteHost } from './ClothesDeletion';
 
 export class ClothesService {
   private readonly repository: ClothesRepository;
+  /** The local reads of the categories, for a screen that needs a stored row itself. */
+  readonly categories: CategoryRepository;
+  private readonly tags: TagRepository;
+  private readonly brands: BrandRepository;
   private readonly mirror: ClothesMirror;
   private readonly api: ClothesApi;
   private readonly tagCache: ClothesTagCache;
@@ -46,9 +53,12 @@ export class ClothesService {
     readonly imageService: ClothesImageStore,
   ) {
     this.repository = new ClothesRepository(databaseService, imageService, apiService);
+    this.categories = new CategoryRepository(databaseService, apiService);
+    this.tags = new TagRepository(databaseService, apiService);
+    this.brands = new BrandRepository(databaseService, apiService);
     this.mirror = new ClothesMirror(databaseService, apiService);
     this.api = new ClothesApi(apiService);
-    this.tagCache = new ClothesTagCache(apiService, this.repository, this.api, this.mirror);
+    this.tagCache = new ClothesTagCache(apiService, this.tags, this.api, this.mirror);
     this.writer = new ClothesWriter(this.api, this.mirror, imageService);
     this.batchEdit = new ClothesBatchEdit(this);
     this.deletion = new ClothesDeletion(apiService, databaseService);
@@ -65,7 +75,7 @@ export class ClothesService {
   }
 
   getCategories(): Promise<Category[]> {
-    return this.repository.getCategories();
+    return this.categories.getCategories();
   }
 
   getTags(): Promise<ClothesTag[]> {
@@ -73,7 +83,7 @@ export class ClothesService {
   }
 
   _getTagsFromLocal(): Promise<ClothesTag[]> {
-    return this.repository.getLocalTags();
+    return this.tags.getLocalTags();
   }
 
   _getTagsFromCloud(): Promise<ClothesTag[]> {
@@ -93,7 +103,7 @@ export class ClothesService {
   }
 
   getUserBrands(): Promise<Brand[]> {
-    return this.repository.getUserBrands();
+    return this.brands.getUserBrands();
   }
 
   getStorageLocations(): Promise<StorageLocation[]> {

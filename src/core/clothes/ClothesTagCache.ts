@@ -5,13 +5,13 @@ import { errorText } from '../../shared/errorText';
 import type { ClothesTag, JsonMap } from '../models';
 import type { ClothesApi } from './ClothesApi';
 import type { ClothesMirror } from './ClothesMirror';
-import type { ClothesRepository } from './ClothesRepository';
+import type { TagRepository } from './TagRepository';
 import type { UserIdSource } from './UserIdSource';
 
 export class ClothesTagCache {
   constructor(
     private readonly user: UserIdSource,
-    private readonly repository: ClothesRepository,
+    private readonly repository: Pick<TagRepository, 'getLocalTags'>,
     private readonly api: ClothesApi,
     private readonly mirror: ClothesMirror,
   ) {}

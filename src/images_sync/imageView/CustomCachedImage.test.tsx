@@ -84,10 +84,26 @@ describe('CustomCachedImage', () => {
 
   it("shows the row's thumbnail URL, downloads both versions, then switches to the local thumbnail", async () => {
     await onServerOnly();
+    // Every picture the view shows on its way, even one that a fast download replaces before a check could see
+    // it: each change's record keeps what it replaced (the old value of an attribute, or the removed picture).
+    const records: MutationRecord[] = [];
+    const watcher = new MutationObserver((more) => records.push(...more));
+    watcher.observe(document.body, { subtree: true, childList: true, attributes: true, attributeOldValue: true });
     show(CustomCachedImage.fromUuid(U));
-    await waitFor(() => expect(shown()).toHaveAttribute('data-source', 'network'));
-    expect(shown()).toHaveAttribute('data-path', `${bed.server.origin}/images/thumb_${U}.webp`);
     await waitFor(() => expect(shown()).toHaveAttribute('data-source', 'local'));
+    records.push(...watcher.takeRecords());
+    watcher.disconnect();
+    const pictures: (string | null)[][] = [];
+    const replaced = (source: string | null, path: string | null) => pictures.push([source, path]);
+    for (const r of records) {
+      if (r.type === 'childList') {
+        for (const node of r.removedNodes) if (node instanceof HTMLImageElement) replaced(node.getAttribute('data-source'), node.getAttribute('data-path'));
+      } else if (r.attributeName === 'data-source' || r.attributeName === 'data-path') {
+        const img = r.target as HTMLImageElement;
+        replaced(r.attributeName === 'data-source' ? r.oldValue : img.getAttribute('data-source'), r.attributeName === 'data-path' ? r.oldValue : img.getAttribute('data-path'));
+      }
+    }
+    expect(pictures[0]).toEqual(['network', `${bed.server.origin}/images/thumb_${U}.webp`]);
     expect(shown()!.getAttribute('data-path')).toMatch(new RegExp(`/images/thumbnails/${U}\\.(webp|jpg)$`));
     expect(await bed.p.files.exists(`${bed.docs}/images/${U}.jpg`)).toBe(true);
   });

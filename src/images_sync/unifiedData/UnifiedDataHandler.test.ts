@@ -4,7 +4,10 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { AppDatabase, openDatabaseConnection } from '../../database';
 import { DatabaseService } from '../../core/DatabaseService';
 import { ApiErrorType, ApiException } from '../../core/api/ApiException';
+import { registerCalendarTripProcessors } from '../../calendar_trips';
+import { registerOutfitProcessors } from '../../outfits';
 import { UnifiedDataHandler } from './UnifiedDataHandler';
+import { CategoryProcessor } from './processors/entityProcessors';
 import type { DataMap } from './results';
 
 let p: NodePlatform;
@@ -44,8 +47,15 @@ beforeEach(() => {
 });
 
 const NOW = '2026-01-02T03:04:05.006';
+/** The handler as the app puts it together: its own processors and those the features register. */
+function appHandler(api: ReturnType<typeof fakeApi>): UnifiedDataHandler {
+  const handler = new UnifiedDataHandler(api, dbs);
+  registerOutfitProcessors(handler);
+  registerCalendarTripProcessors(handler);
+  return handler;
+}
 const run = (api: ReturnType<typeof fakeApi>, entityType: string, operation: string, data: DataMap) =>
-  new UnifiedDataHandler(api, dbs).handleOperation({ entityType, operation, data });
+  appHandler(api).handleOperation({ entityType, operation, data });
 const rows = (sql: string) => dbs.rawQuery(sql);
 
 describe('requests sent and rows written', () => {
@@ -56,7 +66,19 @@ describe('requests sent and rows written', () => {
       'create',
       { name: '外套', description: '', parent_id: null, user_id: 99 },
       { category: { id: 5, name: '外套', user_id: 7, is_system: 1, created_at: 'c', updated_at: 'u' } },
-      { method: 'POST', path: '/categories', body: { name: '外套', description: '', parent_id: null, user_id: 7, sort_order: 0, is_system: false, is_delete: false } },
+      {
+        method: 'POST',
+        path: '/categories',
+        body: {
+          name: '外套',
+          description: '',
+          parent_id: null,
+          user_id: 7,
+          sort_order: 0,
+          is_system: false,
+          is_delete: false,
+        },
+      },
       'SELECT id, name, user_id, is_system, is_delete, created_at FROM categories',
       [{ id: 5, name: '外套', user_id: 7, is_system: 1, is_delete: 0, created_at: 'c' }],
     ],
@@ -76,7 +98,11 @@ describe('requests sent and rows written', () => {
       'create',
       { name: '衣柜' },
       { storage_location: { id: 2, name: '衣柜', user_id: 7, is_delete: 1 } },
-      { method: 'POST', path: '/storage-locations', body: { name: '衣柜', description: '', user_id: 7, is_delete: false } },
+      {
+        method: 'POST',
+        path: '/storage-locations',
+        body: { name: '衣柜', description: '', user_id: 7, is_delete: false },
+      },
       'SELECT id, is_delete FROM storage_locations',
       [{ id: 2, is_delete: 1 }],
     ],
@@ -86,7 +112,11 @@ describe('requests sent and rows written', () => {
       'create',
       { name: '约会', is_system: false, sort_order: 9999 },
       { success: true, id: 4, name: '约会', user_id: 7, sort_order: 9999 },
-      { method: 'POST', path: '/occasions', body: { name: '约会', user_id: 7, is_system: false, sort_order: 9999, is_delete: false } },
+      {
+        method: 'POST',
+        path: '/occasions',
+        body: { name: '约会', user_id: 7, is_system: false, sort_order: 9999, is_delete: false },
+      },
       'SELECT id, name, sort_order FROM occasions',
       [{ id: 4, name: '约会', sort_order: 9999 }],
     ],
@@ -105,11 +135,27 @@ describe('requests sent and rows written', () => {
       'outfit_calendar_entry',
       'create',
       { date: '2026-01-02', type: 'outfit', outfit_id: 3 },
-      { id: 11, day_id: 6, user_id: 7, type: 'outfit', outfit_id: 3, calendar_day: { id: 6, user_id: 7, date: '2026-01-02' } },
+      {
+        id: 11,
+        day_id: 6,
+        user_id: 7,
+        type: 'outfit',
+        outfit_id: 3,
+        calendar_day: { id: 6, user_id: 7, date: '2026-01-02' },
+      },
       {
         method: 'POST',
         path: '/outfit-calendar/entries',
-        body: { user_id: 7, day_id: null, date: '2026-01-02', type: 'outfit', clothes_id: null, outfit_id: 3, entry_notes: '', is_delete: false },
+        body: {
+          user_id: 7,
+          day_id: null,
+          date: '2026-01-02',
+          type: 'outfit',
+          clothes_id: null,
+          outfit_id: 3,
+          entry_notes: '',
+          is_delete: false,
+        },
       },
       'SELECT d.date, e.id, e.outfit_id FROM outfit_calendar_entry e JOIN outfit_calendar_day d ON d.id = e.day_id',
       [{ date: '2026-01-02', id: 11, outfit_id: 3 }],
@@ -123,7 +169,15 @@ describe('requests sent and rows written', () => {
       {
         method: 'POST',
         path: '/trips/item-states',
-        body: { trip_id: 2, user_id: 7, clothes_id: 9, is_packed: false, quantity: 1, state_notes: null, is_delete: false },
+        body: {
+          trip_id: 2,
+          user_id: 7,
+          clothes_id: 9,
+          is_packed: false,
+          quantity: 1,
+          state_notes: null,
+          is_delete: false,
+        },
       },
       'SELECT id, is_packed, quantity FROM trip_item_state',
       [{ id: 1, is_packed: 0, quantity: 1 }],
@@ -149,11 +203,21 @@ describe('refusals and their texts', () => {
     ['category', 'update_order', { categories: 'x' }, '排序更新缺少有效的分类列表'],
     ['category', 'update_order', { categories: [{ id: 1 }] }, '排序更新的分类数据格式不正确'],
     ['occasion', 'update_order', { occasions: [] }, '排序数据不能为空'],
-    ['occasion', 'update_order', { occasions: 'x' }, '场合数据预处理失败: TypeError: occasions 不是列表: string'],
+    [
+      'occasion',
+      'update_order',
+      { occasions: 'x' },
+      '场合数据预处理失败: TypeError: occasions 不是列表: string',
+    ],
     ['occasion', 'update_order', { occasions: [{ id: 1 }] }, '场合排序数据格式错误：缺少id或sort_order'],
     ['category', 'update', { name: 'x' }, '更新操作缺少ID参数'],
     ['tag', 'delete', {}, '删除操作缺少ID参数'],
-    ['tag', 'update_order', { tags: [] }, '标签数据预处理失败: Unsupported operation: 不支持的操作类型: update_order'],
+    [
+      'tag',
+      'update_order',
+      { tags: [] },
+      '标签数据预处理失败: Unsupported operation: 不支持的操作类型: update_order',
+    ],
     ['trip', 'update_order', {}, '行程数据预处理失败: Unsupported operation: 不支持的操作类型: update_order'],
     ['category', 'rename', { name: 'x' }, '不支持的操作类型: rename'],
   ])('%s %s %j → %s', async (entity, operation, data, error) => {
@@ -173,9 +237,13 @@ describe('refusals and their texts', () => {
   it('a server error keeps its message; a reply that is no object is an API exception', async () => {
     const missing = () => new ApiException('记录不存在', ApiErrorType.unknown, 404);
     expect((await run(fakeApi([missing()]), 'tag', 'update', { id: 1, name: 'x' })).error).toBe('记录不存在');
-    const handler = new UnifiedDataHandler(fakeApi([missing(), { created: true }]), dbs);
-    expect((await handler.callApi('tag', 'update', { id: 1 })).toString()).toBe('ApiResult.error(error: 记录不存在, statusCode: 404)');
-    expect((await handler.callApi('tag', 'create', {})).toString()).toBe('ApiResult.success(statusCode: 200, dataKeys: [created])');
+    const handler = appHandler(fakeApi([missing(), { created: true }]));
+    expect((await handler.callApi('tag', 'update', { id: 1 })).toString()).toBe(
+      'ApiResult.error(error: 记录不存在, statusCode: 404)',
+    );
+    expect((await handler.callApi('tag', 'create', {})).toString()).toBe(
+      'ApiResult.success(statusCode: 200, dataKeys: [created])',
+    );
     const list = fakeApi([[1, 2]]);
     expect((await run(list, 'tag', 'create', { name: 'x' })).error).toMatch(/^API调用异常: /);
     expect(await rows('SELECT id FROM user_clothes_tags')).toEqual([]);
@@ -186,6 +254,43 @@ describe('refusals and their texts', () => {
     expect((await run(api, 'category', 'create', { name: 'x' })).error).toBe('API响应数据格式错误');
     const broken = fakeApi([{ category: { id: 'x', name: 'y' } }]);
     expect((await run(broken, 'category', 'create', { name: 'x' })).error).toMatch(/^分类数据后处理失败: /);
+  });
+});
+
+describe('the registry', () => {
+  it('holds the eleven processors once the features registered theirs, and no more registrations after first use', async () => {
+    const api = fakeApi();
+    const own = new UnifiedDataHandler(api, dbs);
+    expect(
+      (await own.handleOperation({ entityType: 'trip', operation: 'create', data: { name: 'x' } })).error,
+    ).toBe('不支持的实体类型: trip');
+    expect(api.calls).toEqual([]);
+    expect(() => registerCalendarTripProcessors(own)).toThrow(/before the handler is first used/);
+
+    const handler = appHandler(api);
+    expect([...handler.processors.keys()].sort()).toEqual([
+      'category',
+      'clothes',
+      'occasion',
+      'outfit_calendar_day',
+      'outfit_calendar_entry',
+      'outfit_tag',
+      'storage_location',
+      'tag',
+      'trip',
+      'trip_entry',
+      'trip_item_state',
+    ]);
+    await handler.handleOperation({
+      entityType: 'trip',
+      operation: 'create',
+      data: { name: '出差', start_date: 'a', end_date: 'b' },
+    });
+    expect(api.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /trips']);
+
+    const twice = new UnifiedDataHandler(api, dbs);
+    twice.registerProcessors([(deps) => new CategoryProcessor(deps)]);
+    expect(() => twice.processors).toThrow('two processors for "category"');
   });
 });
 
@@ -203,9 +308,13 @@ describe('paths, deletes and orders', () => {
     const result = await run(api, 'clothes', 'update_order', { clothes: [{ id: 1, sort_order: 9 }] });
     expect(api.calls[0].path).toBe('/clothes/order');
     expect(result.success).toBe(true);
-    expect(await rows('SELECT sort_order, status FROM clothes')).toEqual([{ sort_order: 4, status: 'wishlist' }]);
+    expect(await rows('SELECT sort_order, status FROM clothes')).toEqual([
+      { sort_order: 4, status: 'wishlist' },
+    ]);
     const bad = fakeApi([{ clothes: 'x' }]);
-    expect((await run(bad, 'clothes', 'update_order', { clothes: [{ id: 1, sort_order: 9 }] })).error).toBe('衣物排序响应数据格式错误');
+    expect((await run(bad, 'clothes', 'update_order', { clothes: [{ id: 1, sort_order: 9 }] })).error).toBe(
+      '衣物排序响应数据格式错误',
+    );
   });
 
   it('a cascading category delete soft-deletes each map and answers the first row', async () => {
@@ -226,15 +335,26 @@ describe('paths, deletes and orders', () => {
     await dbs.insertRecord('user_clothes_tags', { id: 3, name: '旧名', user_id: 7, updated_at: 'old' });
     const result = await run(fakeApi([{}]), 'tag', 'delete', { id: 3 });
     expect(result.success).toBe(true);
-    expect(await rows('SELECT name, is_delete, updated_at FROM user_clothes_tags')).toEqual([{ name: '旧名', is_delete: 1, updated_at: NOW }]);
+    expect(await rows('SELECT name, is_delete, updated_at FROM user_clothes_tags')).toEqual([
+      { name: '旧名', is_delete: 1, updated_at: NOW },
+    ]);
   });
 
   it('a category order update goes on past a bad id and counts the whole list', async () => {
     for (const id of [1, 2]) await dbs.insertRecord('categories', { id, name: `c${id}`, user_id: 7 });
-    const list = [{ id: 1, sort_order: 5 }, { id: 'x', sort_order: 1 }, { id: 2, sort_order: 6 }];
+    const list = [
+      { id: 1, sort_order: 5 },
+      { id: 'x', sort_order: 1 },
+      { id: 2, sort_order: 6 },
+    ];
     const result = await run(fakeApi([{ success: true }]), 'category', 'update_order', { categories: list });
     expect(result.data).toEqual({ updated_count: 3 });
-    expect(await rows('SELECT sort_order FROM categories ORDER BY id')).toEqual([{ sort_order: 5 }, { sort_order: 6 }]);
-    expect(p.log.lines.some((l) => l.startsWith('❌ [category] update_order: 更新分类排序失败: ID=x, 错误='))).toBe(true);
+    expect(await rows('SELECT sort_order FROM categories ORDER BY id')).toEqual([
+      { sort_order: 5 },
+      { sort_order: 6 },
+    ]);
+    expect(
+      p.log.lines.some((l) => l.startsWith('❌ [category] update_order: 更新分类排序失败: ID=x, 错误=')),
+    ).toBe(true);
   });
 });

@@ -1,6 +1,8 @@
 // The one entry through which the app creates, changes, reorders and deletes its small user-managed entities:
 // the entity's processor shapes the request, one REST request goes to the server, and only after the server
 // accepted it the processor writes the local row. Failures come back as error results, never as exceptions.
+// The processors of the entities every feature uses are the handler's own; a feature that owns an entity
+// (outfit tags, the calendar, trips) registers its processors when the services are put together.
 import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { isMap } from '../../core/models';
@@ -10,19 +12,21 @@ import type { DatabaseService } from '../../core/DatabaseService';
 import { UnsupportedOperationError, type EntityProcessor, type ProcessorDeps } from './EntityProcessor';
 import { ApiResult, OperationResult, type DataMap } from './results';
 import { ClothesProcessor } from './processors/ClothesProcessor';
-import {
-  CalendarDayProcessor,
-  CalendarEntryProcessor,
-  CategoryProcessor,
-  OccasionProcessor,
-  OutfitTagProcessor,
-  StorageLocationProcessor,
-  TagProcessor,
-  TripEntryProcessor,
-  TripItemStateProcessor,
-  TripProcessor,
-} from './processors/entityProcessors';
+import { CategoryProcessor, OccasionProcessor, StorageLocationProcessor, TagProcessor } from './processors/entityProcessors';
 
+/** Makes one entity processor over the handler's collaborators; a feature hands its own to the handler. */
+export type ProcessorFactory = (deps: ProcessorDeps) => EntityProcessor;
+
+/** The processors of the entities every feature uses; the features register the rest. */
+const CORE_PROCESSORS: readonly ProcessorFactory[] = [
+  (deps) => new CategoryProcessor(deps),
+  (deps) => new TagProcessor(deps),
+  (deps) => new StorageLocationProcessor(deps),
+  (deps) => new OccasionProcessor(deps),
+  (deps) => new ClothesProcessor(deps),
+];
+
+// The REST mapping is the one protocol of every entity, whichever feature's processor handles it.
 /** REST path segments; clothes have none and go to "/clothes". */
 const ENDPOINTS: Readonly<Record<string, string>> = {
   category: 'categories',
@@ -69,30 +73,34 @@ function idSegment(id: unknown): string {
 
 export class UnifiedDataHandler {
   private registry: ReadonlyMap<string, EntityProcessor> | undefined;
+  private readonly registered: ProcessorFactory[] = [];
 
   constructor(
     private readonly apiService: Api,
     private readonly databaseService: DatabaseService,
   ) {}
 
-  /** The eleven processors, made on first use. */
+  /**
+   * Adds a feature's processors. The registry never changes once made, so every feature registers while the
+   * services are put together, before the first operation; a later registration, or a second processor for
+   * one entity type, is a wiring mistake and throws.
+   */
+  registerProcessors(factories: readonly ProcessorFactory[]): void {
+    if (this.registry) throw new Error('entity processors are registered before the handler is first used');
+    this.registered.push(...factories);
+  }
+
+  /** The core's processors and the registered ones, made on first use. */
   get processors(): ReadonlyMap<string, EntityProcessor> {
     if (!this.registry) {
       const deps: ProcessorDeps = { user: this.apiService, databaseService: this.databaseService };
-      const list: EntityProcessor[] = [
-        new CategoryProcessor(deps),
-        new TagProcessor(deps),
-        new StorageLocationProcessor(deps),
-        new OccasionProcessor(deps),
-        new OutfitTagProcessor(deps),
-        new CalendarDayProcessor(deps),
-        new CalendarEntryProcessor(deps),
-        new ClothesProcessor(deps),
-        new TripProcessor(deps),
-        new TripEntryProcessor(deps),
-        new TripItemStateProcessor(deps),
-      ];
-      this.registry = new Map(list.map((p) => [p.entityType, p]));
+      const registry = new Map<string, EntityProcessor>();
+      for (const make of [...CORE_PROCESSORS, ...this.registered]) {
+        const processor = make(deps);
+        if (registry.has(processor.entityType)) throw new Error(`two processors for "${processor.entityType}"`);
+        registry.set(processor.entityType, processor);
+      }
+      this.registry = registry;
     }
     return this.registry;
   }

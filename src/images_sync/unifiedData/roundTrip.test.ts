@@ -4,6 +4,7 @@ import { startApiTestBed, signInForTest, ANN, type ApiTestBed } from '../../test
 import { AppDatabase, openDatabaseConnection } from '../../database';
 import { DatabaseService } from '../../core/DatabaseService';
 import { SyncService } from '../sync/SyncService';
+import { registerCalendarTripProcessors } from '../../calendar_trips';
 import { UnifiedDataHandler } from './UnifiedDataHandler';
 
 let bed: ApiTestBed;
@@ -21,6 +22,7 @@ it('entities made and changed on one device arrive equal on another after its sy
   const first = device();
   const second = device();
   const handler = new UnifiedDataHandler(bed.api, first);
+  registerCalendarTripProcessors(handler);
   const sync = new SyncService(bed.api, second);
   const ok = async (entityType: string, operation: string, data: Record<string, unknown>) => {
     const result = await handler.handleOperation({ entityType, operation, data });

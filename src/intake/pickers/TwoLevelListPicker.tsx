@@ -90,6 +90,9 @@ export function TwoLevelListPicker<K>(props: TwoLevelListPickerProps<K>) {
 
   const move = (next: TwoLevelIndexes) => {
     if (childrenOf(inputs, shown.first).length === 0 && childrenOf(inputs, next.first).length > 0) setController((c) => c + 1);
+    // Known at once, not only after the next commit: a report still pending for earlier inputs (the owner feeding
+    // back an earlier turn) must report this row, not the one the wheel has just left.
+    latest.current = { ...latest.current, at: next };
     setAt(next);
     props.onSelectionChanged(selectionOf(inputs, next));
   };

@@ -33,6 +33,13 @@ describe('the colour editor slots', () => {
     expect(toggleSlot(2, 2)).toBeUndefined();
   });
 
+  it('a colour already in another slot moves to the selected one instead of being taken twice', () => {
+    const start = initSlots([c('blue', 1), c('white', 2)]);
+    expect(names(pickColor(start, 1, 'blue'))).toEqual([null, 'blue', null]);
+    expect(names(pickColor(start, 2, 'blue'))).toEqual([null, 'white', 'blue']);
+    expect(names(pickColor(start, 0, 'blue'))).toEqual(['blue', 'white', null]);
+  });
+
   it('recognition fills from slot 0 in the order found, drops a fourth colour and empties the rest', () => {
     expect(recognizedSlots([c('white', 9, 0.7)])).toEqual([new ClothesColorItem('white', 0.7, 1), undefined, undefined]);
     expect(names(recognizedSlots([c('a'), c('b'), c('c'), c('d')]))).toEqual(['a', 'b', 'c']);
@@ -42,6 +49,8 @@ describe('the colour editor slots', () => {
     expect(colorsToSave([undefined, undefined, c('navy', 1, 0.4)])).toEqual([new ClothesColorItem('navy', 0.4, 3)]);
     expect(colorsToSave([c('red', 7, 1), undefined, c('blue', 1, 0.3)])).toEqual([new ClothesColorItem('red', 1, 1), new ClothesColorItem('blue', 0.3, 3)]);
     expect(colorsToSave([undefined, undefined, undefined])).toEqual([]);
+    // A colour stored twice before is saved once, in its first slot.
+    expect(colorsToSave([c('blue', 1, 1), c('blue', 2, 1), c('red', 3, 1)])).toEqual([new ClothesColorItem('blue', 1, 1), new ClothesColorItem('red', 1, 3)]);
   });
 
   it.each([

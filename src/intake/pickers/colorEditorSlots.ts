@@ -25,9 +25,14 @@ export function initSlots(colors: readonly ClothesColorItem[]): ColorSlots {
 /** A tap on a tile: the selected tile again clears the selection. */
 export const toggleSlot = (selected: SlotIndex | undefined, i: SlotIndex): SlotIndex | undefined => (selected === i ? undefined : i);
 
-/** A palette colour into the selected slot, as a sure choice; nothing while no slot is selected. */
+/**
+ * A palette colour into the selected slot, as a sure choice; nothing while no slot is selected. A colour that
+ * already fills another slot moves here: an item has each colour once.
+ */
 export function pickColor(slots: ColorSlots, selected: SlotIndex | undefined, code: string): ColorSlots {
-  return selected === undefined ? slots : withSlot(slots, selected, new ClothesColorItem(code, 1.0, selected + 1));
+  if (selected === undefined) return slots;
+  const others = slots.map((c, i) => (i !== selected && c?.colorName === code ? undefined : c)) as unknown as ColorSlots;
+  return withSlot(others, selected, new ClothesColorItem(code, 1.0, selected + 1));
 }
 
 export function clearSlot(slots: ColorSlots, selected: SlotIndex | undefined): ColorSlots {
@@ -42,9 +47,14 @@ export function recognizedSlots(colors: readonly ClothesColorItem[]): ColorSlots
   }) as unknown as ColorSlots;
 }
 
-/** What "保存" hands over: the filled slots in order, each ranked by its slot. */
+/** What "保存" hands over: the filled slots in order, each ranked by its slot, a colour stored twice once. */
 export function colorsToSave(slots: ColorSlots): ClothesColorItem[] {
-  return slots.flatMap((c, i) => (c === undefined ? [] : [new ClothesColorItem(c.colorName, c.confidence, i + 1)]));
+  const seen = new Set<string>();
+  return slots.flatMap((c, i) => {
+    if (c === undefined || seen.has(c.colorName)) return [];
+    seen.add(c.colorName);
+    return [new ClothesColorItem(c.colorName, c.confidence, i + 1)];
+  });
 }
 
 /**

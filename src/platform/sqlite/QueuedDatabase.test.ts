@@ -17,9 +17,10 @@ describe('database connection queue', () => {
     let outsideSaw: number | undefined;
     const tx = db.transaction(async (t) => {
       await t.run('INSERT INTO t (v) VALUES (?)', ['a']);
-      // An outside read issued now must wait until the commit.
+      // An outside read issued now must wait until the commit. The engine runs what it is given in order, so
+      // once a later statement of the transaction is answered, an outside read let through would have run.
       void db.select('SELECT COUNT(*) AS n FROM t').then((r) => (outsideSaw = Number(r[0].n)));
-      await new Promise((r) => setTimeout(r, 5));
+      await t.select('SELECT 1');
       await t.run('INSERT INTO t (v) VALUES (?)', ['b']);
     });
     await tx;

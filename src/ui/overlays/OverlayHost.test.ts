@@ -31,6 +31,21 @@ describe('OverlayHost', () => {
     expect(host.overlays.value).toHaveLength(1);
   });
 
+  it('snack bars keep above the tallest bottom bar shown, and come down when it goes', () => {
+    const host = new OverlayHost();
+    const tabBar = host.reserveSnackBarClearance();
+    const actionRow = host.reserveSnackBarClearance();
+    tabBar.set(56);
+    actionRow.set(72);
+    expect(host.snackBarClearance.value).toBe(72);
+    actionRow.set(40);
+    expect(host.snackBarClearance.value).toBe(56);
+    tabBar.release();
+    expect(host.snackBarClearance.value).toBe(40);
+    actionRow.release();
+    expect(host.snackBarClearance.value).toBe(0);
+  });
+
   it('a snack bar lasts 4 s; a newer one replaces it and gets its own 4 s', () => {
     const host = new OverlayHost();
     host.showSnackBar('一', 'plain');

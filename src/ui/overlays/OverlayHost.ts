@@ -49,6 +49,12 @@ export class OverlayHost {
   readonly overlays = new Observable<readonly OverlayEntry[]>([]);
   /** The snack bar shown (a new one replaces it). */
   readonly snackBar = new Observable<SnackBarEntry | null>(null);
+  /**
+   * The height of the tallest bar along the bottom edge that is shown now (the tab bar, a sheet's action row): a
+   * snack bar floats above it, so the bar's buttons stay in sight and take their taps.
+   */
+  readonly snackBarClearance = new Observable<number>(0);
+  private readonly clearances = new Map<number, number>();
   private counter = 0;
   private snackTimer: TimerHandle | undefined;
 
@@ -116,6 +122,25 @@ export class OverlayHost {
     this.snackTimer = timers.setTimeout(() => {
       if (this.snackBar.value === entry) this.snackBar.value = null;
     }, durationMs);
+  }
+
+  /** Reserves room under the snack bars for a bar along the bottom edge; `set` follows its height. */
+  reserveSnackBarClearance(): { set(height: number): void; release(): void } {
+    const id = ++this.counter;
+    const update = () => {
+      const tallest = Math.max(0, ...this.clearances.values());
+      if (this.snackBarClearance.value !== tallest) this.snackBarClearance.value = tallest;
+    };
+    return {
+      set: (height) => {
+        this.clearances.set(id, height);
+        update();
+      },
+      release: () => {
+        this.clearances.delete(id);
+        update();
+      },
+    };
   }
 
   hideSnackBar(): void {

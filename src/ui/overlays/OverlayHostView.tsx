@@ -5,17 +5,20 @@ import { platform } from '../../platform';
 import { useObservable } from '../../shared/Observable';
 import { CurrentRouteContext, type CurrentRoute } from '../navigation/RouteContext';
 import { RouteNameContext } from '../navigation/RouteNameContext';
-import type { OverlayEntry, OverlayHost } from './OverlayHost';
+import type { OverlayEntry, OverlayHost, SnackBarEntry } from './OverlayHost';
 
 /** Ionic's own overlays use the same priority: above every page. */
 export const OVERLAY_BACK_PRIORITY = 100;
 
 const FLOATING_SIDES = 16;
 const FLOATING_RADIUS = 8;
+/** The gap between a snack bar and the bar it floats above. */
+export const SNACK_BAR_CLEARANCE_GAP = 8;
 
 export function OverlayHostView({ host }: { host: OverlayHost }) {
   const overlays = useObservable(host.overlays);
   const snackBar = useObservable(host.snackBar);
+  const clearance = useObservable(host.snackBarClearance);
   const open = overlays.length > 0;
 
   useEffect(() => {
@@ -28,24 +31,30 @@ export function OverlayHostView({ host }: { host: OverlayHost }) {
       {overlays.map((entry, index) => (
         <OverlayLayer key={entry.id} host={host} entry={entry} isTop={index === overlays.length - 1} />
       ))}
-      {snackBar && (
-        <div
-          className={`vq-snackbar vq-snackbar-${snackBar.tone}${snackBar.floating ? ' vq-snackbar-floating' : ''}`}
-          role="status"
-          key={snackBar.id}
-          style={
-            snackBar.floating && {
-              bottom: snackBar.floating.bottom,
-              left: snackBar.floating.sides ?? FLOATING_SIDES,
-              right: snackBar.floating.sides ?? FLOATING_SIDES,
-              borderRadius: FLOATING_RADIUS,
-            }
-          }
-        >
-          {snackBar.text}
-        </div>
-      )}
+      {snackBar && <SnackBar key={snackBar.id} entry={snackBar} clearance={clearance} />}
     </>
+  );
+}
+
+function SnackBar({ entry, clearance }: { entry: SnackBarEntry; clearance: number }) {
+  // Over a bar along the bottom edge the snack bar floats above it instead of covering its buttons.
+  const lifted = clearance > 0 ? clearance + SNACK_BAR_CLEARANCE_GAP : 0;
+  const floating = entry.floating ?? (lifted > 0 ? { bottom: lifted } : undefined);
+  return (
+    <div
+      className={`vq-snackbar vq-snackbar-${entry.tone}${floating ? ' vq-snackbar-floating' : ''}`}
+      role="status"
+      style={
+        floating && {
+          bottom: Math.max(floating.bottom, lifted),
+          left: floating.sides ?? FLOATING_SIDES,
+          right: floating.sides ?? FLOATING_SIDES,
+          borderRadius: FLOATING_RADIUS,
+        }
+      }
+    >
+      {entry.text}
+    </div>
   );
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { ClothesBatchEdit } from '../../core/clothes/ClothesBatchEdit';
@@ -42,8 +42,7 @@ describe('the batch edit over the root overlay host', () => {
     );
     const running = edit.batchEditClothes(host, emptyBatchEditClothesResult(), [1]);
     void overlays.showBottomSheet(() => null, { label: '别的' });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(overlays.overlays.value.map((e) => e.options.label)).toEqual(['别的', '批量编辑完成']);
+    await vi.waitFor(() => expect(overlays.overlays.value.map((e) => e.options.label)).toEqual(['别的', '批量编辑完成']));
     overlays.close(overlays.top!);
     await running;
   });

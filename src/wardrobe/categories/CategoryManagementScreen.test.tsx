@@ -3,6 +3,9 @@ import { act, cleanup, fireEvent, renderHook, screen, within } from '@testing-li
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { Category } from '../../core/models/Category';
+import { CategoryRepository } from '../../core/clothes/CategoryRepository';
+import type { DatabaseService } from '../../core/DatabaseService';
+import type { SelectStatement } from '../../database';
 import { Navigator, OverlayHost, ServicesProvider, type AppServices } from '../../ui';
 import { CategoryOperationError, type CategoryServiceNew } from './CategoryServiceNew';
 import { CategoryManagementScreen, useCategoryManagement } from './CategoryManagementScreen';
@@ -42,18 +45,21 @@ function fakeService(): CategoryServiceNew {
   } as unknown as CategoryServiceNew;
 }
 
+/** The local table's answer to every read, with the statement of each read noted. */
+const storedRows = {
+  select: (query: { statement(): SelectStatement }) => {
+    const { sql, args } = query.statement();
+    calls.push({ op: 'query', args: [sql, args] });
+    return Promise.resolve(rows);
+  },
+} as unknown as DatabaseService;
+
 function servicesFor(): AppServices {
   return {
-    clothesService: { getCategories: () => Promise.resolve(stored) },
+    clothesService: { getCategories: () => Promise.resolve(stored), categories: new CategoryRepository(storedRows, { userId: 1 }) },
     categoryServiceNew: fakeService(),
     analyticsService: { trackScreenView: (page: string) => void calls.push({ op: 'screen', args: [page] }) },
     apiService: { userId: 1 },
-    databaseService: {
-      queryRecords: (table: string, options: unknown) => {
-        calls.push({ op: 'query', args: [table, options] });
-        return Promise.resolve(rows);
-      },
-    },
   } as unknown as AppServices;
 }
 
@@ -174,7 +180,7 @@ describe('CategoryManagementScreen', () => {
     await flush();
     expect(calls.at(-1)).toEqual({
       op: 'query',
-      args: ['categories', { where: 'id = ? AND user_id = ? AND is_delete = ?', whereArgs: [11, 1, 0] }],
+      args: ['SELECT * FROM categories WHERE id = ? AND user_id = ? AND is_delete = ?', [11, 1, 0]],
     });
     expect(dialog().queryByRole('combobox')).toBeNull();
     type('请输入自定义分类名称', '正装衬衫');

@@ -105,14 +105,8 @@ export function useCategoryManagement(screen: ScreenHandle) {
   /** The stored row's name and parent, or nothing; a failed read changes nothing. */
   const readStoredRow = async (category: Category) => {
     try {
-      const userId = services.apiService.userId;
-      if (userId === undefined) return undefined;
-      const rows = await services.databaseService.queryRecords('categories', {
-        where: 'id = ? AND user_id = ? AND is_delete = ?',
-        whereArgs: [category.id, userId, 0],
-      });
-      if (rows.length === 0) return undefined;
-      const row = Category.fromJson(rows[0]);
+      const row = await services.clothesService.categories.getOwnCategory(category.id);
+      if (row === undefined) return undefined;
       const parent = row.parentId === undefined ? undefined : stateRef.current.tree.find((c) => c.id === row.parentId);
       return { name: row.name, parent };
     } catch {

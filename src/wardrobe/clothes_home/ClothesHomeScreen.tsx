@@ -25,7 +25,7 @@ import { ClothesHomeController, MANAGEMENT_PAGES, failureShowsEmptyView, type Cl
 import { ClothesListHeader } from './ClothesListHeader';
 import { useBoxSize } from './useBoxSize';
 import { PullToRefresh } from '../widgets/PullToRefresh';
-import '../widgets/countBadge.css';
+import { BadgedIcon } from '../widgets/BadgedIcon';
 import './clothesHome.css';
 
 /** The grouping menu's rows, in order, with the icon each mode shows on the app bar. */
@@ -145,12 +145,7 @@ function FilterButton({ state, onClick }: { state: ClothesHomeState; onClick(): 
   const active = state.filter.hasActiveFilters;
   return (
     <IonButton aria-label="筛选" className="vq-appbar-action" onClick={onClick}>
-      <MaterialIcon name="filter_list" color={active ? '#E91E63' : '#000000'} opacity={active ? 0.8 : 1} />
-      {count > 0 && (
-        <span className="vq-count-badge vq-filter-badge" data-testid="filter-badge">
-          {count}
-        </span>
-      )}
+      <BadgedIcon icon={<MaterialIcon name="filter_list" color={active ? '#E91E63' : '#000000'} opacity={active ? 0.8 : 1} />} count={count} testId="filter-badge" />
     </IonButton>
   );
 }

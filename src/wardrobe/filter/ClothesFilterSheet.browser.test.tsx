@@ -46,8 +46,9 @@ async function openSheet(filter: ClothesFilterModel) {
   );
   act(() => void showClothesFilterSheet(handle, { initialFilter: filter, onConfirm: () => {}, pageName: 'clothes_home_page' }));
   await expect.poll(() => document.querySelector('.vq-fsheet')).not.toBeNull();
-  // The rise animation settles before anything is measured.
-  await new Promise((resolve) => setTimeout(resolve, 400));
+  // The rise animation settles before anything is measured (a finished one holding its last frame is still).
+  const moving = () => document.getAnimations().filter((a) => a.pending || a.playState === 'running').length;
+  await expect.poll(moving).toBe(0);
   return {
     panel: document.querySelector('.vq-fsheet') as HTMLElement,
     header: document.querySelector('.vq-fsheet-header') as HTMLElement,

@@ -2,7 +2,7 @@
 // filter, checked on confirm and handed back through the opener's callback. Cancelling drops the copy.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { platform } from '../../platform';
-import { DialogButton, DialogFrame, useCurrentRoute, useScreen, useServices, type ScreenHandle } from '../../ui';
+import { DialogButton, DialogFrame, useCurrentRoute, useScreen, useServices, useSnackBarClearance, type ScreenHandle } from '../../ui';
 import type { ClothesFilterFields, ClothesFilterModel } from '../ClothesFilterModel';
 import { ColorFilterSection, SeasonFilterSection, StatusFilterSection } from '../widgets/FilterChipSections';
 import { ChipWrap, SelectableChip } from '../widgets/SelectableChip';
@@ -128,6 +128,7 @@ export function ClothesFilterSheet({ initialFilter, onConfirm, onReset, pageName
   const body = useRef<HTMLDivElement>(null);
   useFocusedFieldInView(body);
   const drag = useDragToClose(panel, close);
+  const actionRow = useSnackBarClearance();
 
   const rebuild = () => setVersion((v) => v + 1);
   /** A row's report, written as reported (both values of a pair at once); checks wait for confirm. */
@@ -208,7 +209,7 @@ export function ClothesFilterSheet({ initialFilter, onConfirm, onReset, pageName
       <div className="vq-fsheet-body" ref={body} data-testid="filter-sheet-body">
         {sections}
       </div>
-      <div className="vq-msel-actions vq-fsheet-actions">
+      <div className="vq-msel-actions vq-fsheet-actions" ref={actionRow}>
         <button type="button" className="vq-msel-cancel" onClick={close}>
           取消
         </button>

@@ -2,7 +2,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useNavigator } from '../../ui';
-import '../widgets/countBadge.css';
+import { BadgedIcon } from '../widgets/BadgedIcon';
 
 export interface IconActionProps {
   icon: string;
@@ -28,10 +28,14 @@ export function IconAction({ icon, label, onClick, disabled, highlighted, badge,
       disabled={disabled}
       onClick={onClick}
     >
-      <span className="material-icons" aria-hidden="true">
-        {icon}
-      </span>
-      {badge !== undefined && badge > 0 && <span className="vq-count-badge vq-page-badge">{badge}</span>}
+      <BadgedIcon
+        icon={
+          <span className="material-icons" aria-hidden="true">
+            {icon}
+          </span>
+        }
+        count={badge}
+      />
     </button>
   );
 }

@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import type { JsonMap } from '../../core/models/lenient';
 import { CustomCachedImage } from '../../images_sync';
-import { TrackedButton, TrackedPrimaryButton, useServices, type ScreenHandle } from '../../ui';
+import { TrackedButton, TrackedPrimaryButton, useServices, useSnackBarClearance, type ScreenHandle } from '../../ui';
 import './starterPack.css';
 
 /** Where an offer of the pack comes from. */
@@ -47,6 +47,9 @@ export function starterPackPreviewUrls(sheet: StarterPackImportSheet): string[] 
     .slice(0, sheet.maxPreviewCount);
 }
 
+/** The card's margin below it (starterPack.css), which a snack bar clears as well. */
+const STARTER_CARD_MARGIN = 12;
+
 function StarterPackSheetView({
   sheet,
   answer,
@@ -66,8 +69,10 @@ function StarterPackSheetView({
     });
   }, [analyticsService, sheet]);
   const previews = starterPackPreviewUrls(sheet);
+  // The card floats 12 px above the bottom edge (its margin); snack bars keep above all of it.
+  const card = useSnackBarClearance(STARTER_CARD_MARGIN);
   return (
-    <div className="vq-starter-sheet" data-testid="starter-pack-sheet">
+    <div className="vq-starter-sheet" data-testid="starter-pack-sheet" ref={card}>
       <h2>{sheet.title}</h2>
       <p>{sheet.message}</p>
       {previews.length > 0 && (

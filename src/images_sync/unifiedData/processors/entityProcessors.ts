@@ -1,36 +1,29 @@
-// The ten processors that keep a row of their own: their converters, texts and reply shapes.
+// The processors of the entities every feature uses (categories, tags, storage locations, occasions): their
+// converters, texts and reply shapes; and the field rules the features' own processors share.
 import { isMap } from '../../../core/models';
-import { constant, convertFields, field, flag, stamp, type FieldRule, type ProcessorDeps } from '../EntityProcessor';
+import { constant, field, flag, stamp, type FieldRule, type ProcessorDeps } from '../EntityProcessor';
 import type { DataMap } from '../results';
 import {
   ConfiguredProcessor,
   entityUnder,
   isRefusal,
-  originalOr,
   replyOrOriginal,
   requiredOriginal,
-  type ProcessorConfig,
   type SortOrderTexts,
 } from './ConfiguredProcessor';
 
-const id = field('id');
-const userId = field('user_id', ['user_id', 'userId']);
-const isDeleteRequest = field('is_delete', ['is_delete', 'isDelete'], false);
-const deleted = constant('is_delete', true);
-const createdAt = stamp('created_at');
-const updatedAt = stamp('updated_at');
-/** The trip rows pass the server's deletion flag through. */
-const tripRowTail: readonly FieldRule[] = [
-  field('is_delete', ['is_delete', 'isDelete'], false),
-  stamp('created_at', ['created_at', 'createdAt']),
-  stamp('updated_at', ['updated_at', 'updatedAt']),
-];
+export const id = field('id');
+export const userId = field('user_id', ['user_id', 'userId']);
+export const isDeleteRequest = field('is_delete', ['is_delete', 'isDelete'], false);
+export const deleted = constant('is_delete', true);
+export const createdAt = stamp('created_at');
+export const updatedAt = stamp('updated_at');
 
 /** The delete map of the calendar and trip processors. */
-const idUserDeleted: readonly FieldRule[] = [id, userId, deleted];
+export const idUserDeleted: readonly FieldRule[] = [id, userId, deleted];
 
-const nonEmptyText = (v: unknown) => typeof v === 'string' && v !== '';
-const present = (v: unknown) => v !== undefined && v !== null;
+export const nonEmptyText = (v: unknown) => typeof v === 'string' && v !== '';
+export const present = (v: unknown) => v !== undefined && v !== null;
 
 function sortOrderTexts(listKey: string, noun: string, validate: (data: DataMap) => string | undefined): SortOrderTexts {
   return {
@@ -143,10 +136,10 @@ export class OccasionProcessor extends ConfiguredProcessor {
   }
 }
 
-// ---------------------------------------------------------------- tags, outfit tags, storage locations
+// ---------------------------------------------------------------- tags and storage locations
 
 /** One request converter for clothes tags and outfit tags. */
-const tagRequest: readonly FieldRule[] = [field('name', ['name'], ''), userId, isDeleteRequest];
+export const tagRequest: readonly FieldRule[] = [field('name', ['name'], ''), userId, isDeleteRequest];
 
 export class TagProcessor extends ConfiguredProcessor {
   constructor(deps: ProcessorDeps) {
@@ -174,25 +167,6 @@ export class TagProcessor extends ConfiguredProcessor {
   }
 }
 
-export class OutfitTagProcessor extends ConfiguredProcessor {
-  constructor(deps: ProcessorDeps) {
-    super(deps, {
-      entityType: 'outfit_tag',
-      tableName: 'outfit_tags',
-      noun: '穿搭标签',
-      prePrefix: '穿搭标签数据预处理失败: ',
-      postPrefix: '穿搭标签后处理失败: ',
-      request: tagRequest,
-      deleteRequest: [id, field('name', ['name'], ''), field('user_id'), deleted],
-      row: [id, field('name', ['name'], ''), field('user_id'), flag('is_delete'), createdAt, updatedAt],
-      stampOn: ['create'],
-      loginError: '用户未登录，无法创建穿搭标签',
-      logsUserId: true,
-      entityOf: (operation, reply, context) => (operation === 'delete' ? originalOr(reply, context) : entityUnder(reply, 'data')),
-    });
-  }
-}
-
 export class StorageLocationProcessor extends ConfiguredProcessor {
   constructor(deps: ProcessorDeps) {
     super(deps, {
@@ -209,188 +183,5 @@ export class StorageLocationProcessor extends ConfiguredProcessor {
       logsUserId: true,
       entityOf: (_operation, reply) => entityUnder(reply, 'storage_location'),
     });
-  }
-}
-
-// ---------------------------------------------------------------- the outfit calendar
-
-const dayFields: readonly FieldRule[] = [
-  userId,
-  field('date'),
-  field('weather', ['weather'], ''),
-  field('mood', ['mood'], ''),
-  field('location', ['location'], ''),
-  field('day_notes', ['day_notes', 'dayNotes'], ''),
-];
-const dayRow: readonly FieldRule[] = [id, ...dayFields, flag('is_delete'), createdAt, updatedAt];
-
-export class CalendarDayProcessor extends ConfiguredProcessor {
-  constructor(deps: ProcessorDeps) {
-    super(deps, {
-      entityType: 'outfit_calendar_day',
-      tableName: 'outfit_calendar_day',
-      noun: '日历日',
-      prePrefix: '日历日数据预处理失败: ',
-      postPrefix: '日历日后处理失败: ',
-      request: [...dayFields, isDeleteRequest],
-      deleteRequest: idUserDeleted,
-      row: dayRow,
-      stampOn: ['create', 'upsert'],
-      loginError: '用户未登录，无法创建日历日记录',
-      required: (map) => (nonEmptyText(map['date']) ? undefined : '缺少日期字段 date'),
-      preDoneLine: '预处理完成，字段: ',
-      entityOf: replyOrOriginal,
-    });
-  }
-}
-
-export class CalendarEntryProcessor extends ConfiguredProcessor {
-  constructor(deps: ProcessorDeps) {
-    super(deps, {
-      entityType: 'outfit_calendar_entry',
-      tableName: 'outfit_calendar_entry',
-      noun: '日历明细',
-      prePrefix: '日历明细数据预处理失败: ',
-      postPrefix: '日历明细后处理失败: ',
-      request: [
-        userId,
-        field('day_id', ['day_id', 'dayId']),
-        field('date'),
-        field('type', ['type'], ''),
-        field('clothes_id', ['clothes_id', 'clothesId']),
-        field('outfit_id', ['outfit_id', 'outfitId']),
-        field('entry_notes', ['entry_notes', 'entryNotes'], ''),
-        isDeleteRequest,
-      ],
-      deleteRequest: idUserDeleted,
-      row: [
-        id,
-        field('day_id', ['day_id', 'dayId']),
-        userId,
-        field('type', ['type'], ''),
-        field('clothes_id', ['clothes_id', 'clothesId']),
-        field('outfit_id', ['outfit_id', 'outfitId']),
-        field('entry_notes', ['entry_notes', 'entryNotes'], ''),
-        flag('is_delete'),
-        createdAt,
-        updatedAt,
-      ],
-      stampOn: ['create', 'upsert'],
-      loginError: '用户未登录，无法创建日历明细',
-      required: (map) => (nonEmptyText(map['type']) ? undefined : '缺少类型字段 type'),
-      preDoneLine: '预处理完成，字段: ',
-      entityOf: replyOrOriginal,
-      // A day the server made for a new entry is stored before the entry that points at it.
-      beforeSave: async (operation, reply, processor) => {
-        const day = reply['day'] ?? reply['calendar_day'] ?? reply['day_data'];
-        if (!isMap(day)) return;
-        const row = convertFields(dayRow, day);
-        await deps.databaseService.insertOrUpdateRecord('outfit_calendar_day', row);
-        processor.log(operation, `检测到并同步 day 对象到本地: id=${String(row['id'])}, date=${String(row['date'])}`);
-      },
-    });
-  }
-}
-
-// ---------------------------------------------------------------- trips
-
-const tripFields: readonly FieldRule[] = [
-  userId,
-  field('name'),
-  field('start_date', ['start_date', 'startDate']),
-  field('end_date', ['end_date', 'endDate']),
-  field('location'),
-  field('trip_notes', ['trip_notes', 'tripNotes']),
-];
-
-/** A trip entry's fields; the request gives its type a default, the row does not. */
-const tripEntryFields = (type: FieldRule): FieldRule[] => [
-  field('trip_id', ['trip_id', 'tripId']),
-  userId,
-  type,
-  field('clothes_id', ['clothes_id', 'clothesId']),
-  field('outfit_id', ['outfit_id', 'outfitId']),
-  field('entry_notes', ['entry_notes', 'entryNotes']),
-];
-
-const itemStateFields: readonly FieldRule[] = [
-  field('trip_id', ['trip_id', 'tripId']),
-  userId,
-  field('clothes_id', ['clothes_id', 'clothesId']),
-  field('is_packed', ['is_packed', 'isPacked'], false),
-  field('quantity', ['quantity'], 1),
-  field('state_notes', ['state_notes', 'stateNotes']),
-];
-
-/** The three trip processors differ in their fields, texts and required fields only; they log nothing. */
-function tripConfig(
-  entityType: string,
-  prefix: string,
-  fields: { request: readonly FieldRule[]; row: readonly FieldRule[] },
-  loginError: string,
-  required: (map: DataMap) => string | undefined,
-): ProcessorConfig {
-  return {
-    entityType,
-    tableName: entityType,
-    prePrefix: `${prefix}预处理失败: `,
-    postPrefix: `${prefix}后处理失败: `,
-    request: [...fields.request, isDeleteRequest],
-    deleteRequest: idUserDeleted,
-    row: [id, ...fields.row, ...tripRowTail],
-    stampOn: ['create', 'upsert'],
-    loginError,
-    required,
-    entityOf: replyOrOriginal,
-  };
-}
-
-function firstMissing(map: DataMap, checks: readonly (readonly [string, (v: unknown) => boolean])[]): string | undefined {
-  const missing = checks.find(([key, ok]) => !ok(map[key]));
-  return missing && `缺少字段 ${missing[0]}`;
-}
-
-export class TripProcessor extends ConfiguredProcessor {
-  constructor(deps: ProcessorDeps) {
-    super(
-      deps,
-      tripConfig('trip', '行程数据', { request: tripFields, row: tripFields }, '用户未登录，无法创建行程', (map) =>
-        firstMissing(map, [
-          ['name', nonEmptyText],
-          ['start_date', nonEmptyText],
-          ['end_date', nonEmptyText],
-        ]),
-      ),
-    );
-  }
-}
-
-export class TripEntryProcessor extends ConfiguredProcessor {
-  constructor(deps: ProcessorDeps) {
-    const fields = { request: tripEntryFields(field('type', ['type'], '')), row: tripEntryFields(field('type')) };
-    super(
-      deps,
-      tripConfig('trip_entry', '行程条目', fields, '用户未登录，无法创建行程条目', (map) =>
-        firstMissing(map, [
-          ['trip_id', present],
-          ['type', nonEmptyText],
-        ]),
-      ),
-    );
-  }
-}
-
-export class TripItemStateProcessor extends ConfiguredProcessor {
-  constructor(deps: ProcessorDeps) {
-    const fields = { request: itemStateFields, row: itemStateFields };
-    super(
-      deps,
-      tripConfig('trip_item_state', '装箱状态', fields, '用户未登录，无法更新装箱状态', (map) =>
-        firstMissing(map, [
-          ['trip_id', present],
-          ['clothes_id', present],
-        ]),
-      ),
-    );
   }
 }

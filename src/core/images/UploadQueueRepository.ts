@@ -1,0 +1,32 @@
+// The rows of the image upload queue.
+import * as db from '../../database';
+import type { DatabaseService } from '../DatabaseService';
+
+export type UploadQueueRow = db.RowOf<typeof db.UploadQueueTable>;
+
+// Only rows whose uuid belongs to an image of the user: the queue has no user column, and another account's
+// pictures must not go up under this account's token. The image condition is beyond the typed select, so a
+// fixed text of ours with every value bound.
+const PICK_TASKS_SQL =
+  'SELECT * FROM upload_queue WHERE (status = ? OR (status = ? AND retry_count < ?)) ' +
+  'AND entity_id IN (SELECT uuid FROM images WHERE user_id = ?) ORDER BY created_at ASC';
+
+export class UploadQueueRepository {
+  constructor(private readonly databaseService: Pick<DatabaseService, 'select' | 'rawQuery'>) {}
+
+  /** The rows in this state, every account's. */
+  withStatus(status: string): Promise<UploadQueueRow[]> {
+    return this.databaseService.select(db.selectFrom(db.UploadQueueTable).where('status', status));
+  }
+
+  /** The rows in any of these states, every account's. */
+  withStatusIn(statuses: readonly string[]): Promise<UploadQueueRow[]> {
+    return this.databaseService.select(db.selectFrom(db.UploadQueueTable).whereIn('status', statuses));
+  }
+
+  /** The user's rows still to send: "pending", or "failed" fewer than `maxRetries` times; oldest first. */
+  async tasksToUpload(userId: number | undefined, maxRetries: number): Promise<UploadQueueRow[]> {
+    const rows = await this.databaseService.rawQuery(PICK_TASKS_SQL, ['pending', 'failed', maxRetries, userId]);
+    return rows as UploadQueueRow[];
+  }
+}
