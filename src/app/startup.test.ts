@@ -178,6 +178,22 @@ describe('start-up', () => {
     expect(lines.at(-1)).toBe('新服务管理器初始化成功');
     expect(registry.isInitialized).toBe(true);
     expect(calls).toEqual(['image.initialize', 'backup.setUp']);
+    // The order start-up fills the slots in; the business services log nothing of their own.
+    expect(AppServiceManager.slotNames).toEqual([
+      'databaseService',
+      'apiService',
+      'userService',
+      'imagePathResolver',
+      'imageService',
+      'syncService',
+      'backgroundService',
+      'clothesService',
+      'outfitService',
+      'outfitCalendarService',
+      'tripService',
+      'colorExtractionService',
+      'backupService',
+    ]);
     expect(registry.clothesService).toBe(clothesDouble);
   });
 

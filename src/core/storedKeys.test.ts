@@ -73,8 +73,12 @@ describe('the stored keys', () => {
   });
 
   it('a per-user key without a user id is refused rather than stored under a shared text', async () => {
-    const read = readStored as (k: StoredKey) => Promise<unknown>;
-    await expect(read(STORED_KEYS.lastSyncTime)).rejects.toThrow('last_sync_time needs a user id');
+    // @ts-expect-error a per-user key takes the user's id
+    await expect(readStored(STORED_KEYS.lastSyncTime)).rejects.toThrow('last_sync_time needs a user id');
+    // @ts-expect-error a key without the user id takes none
+    expect(storedKeyText(STORED_KEYS.userData, 7)).toBe('user_data');
+    // @ts-expect-error a bool key takes a bool
+    await writeStored(STORED_KEYS.cameraPermissionGranted, 'yes');
   });
 
   it('an unreadable settings record reads as its default', async () => {
