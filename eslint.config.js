@@ -69,4 +69,14 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...DEVICE_GLOBALS] },
   },
   ...layerRules,
+  {
+    // An end-to-end file takes `test` from the fixture that gives each worker its own stand-in server.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', message: "Import test and expect from './support/test' (each worker's own server)." }] },
+      ],
+    },
+  },
 );

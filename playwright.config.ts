@@ -19,7 +19,9 @@ function workerCount(): number {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  timeout: 30000,
+  // Generous ceilings for a shared host: a passing test never waits them out, it waits on what the page shows.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: workerCount(),
   retries: 0,

@@ -71,7 +71,7 @@ test('registering a new account closes the registration screen', async ({ page }
   await openEmailForm(page);
   // No screen links to the registration route: it opens by name.
   await page.evaluate(() => {
-    void (window as unknown as { vestiq: { navigator: { pushNamed(n: string): Promise<unknown> } } }).vestiq.navigator.pushNamed('/register');
+    void (window as unknown as { vestiq: { navigator: { push(n: string): Promise<unknown> } } }).vestiq.navigator.push('/register');
   });
   const register = page.getByTestId('register-screen');
   await expect(register).toBeVisible();
@@ -170,7 +170,7 @@ test('the cloud-backup switch turns backup on and off on the server', async ({ p
       .cloudBackupEnabled;
 
   await page.evaluate(() => {
-    void (window as unknown as { vestiq: { navigator: { pushNamed(n: string): Promise<unknown> } } }).vestiq.navigator.pushNamed('/cloud-backup');
+    void (window as unknown as { vestiq: { navigator: { push(n: string): Promise<unknown> } } }).vestiq.navigator.push('/cloud-backup');
   });
   const screen = page.getByTestId('cloud-backup-screen');
   await expect(screen).toBeVisible();

@@ -81,7 +81,7 @@ test('signed out the floating button asks to log in; signed in, a section adds i
   // The login screen asks a guest to accept the agreements first.
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.evaluate(() => {
-    void (window as unknown as { vestiq: { navigator: { pushNamed(n: string): Promise<unknown> } } }).vestiq.navigator.pushNamed('/main');
+    void (window as unknown as { vestiq: { navigator: { push(n: string): Promise<unknown> } } }).vestiq.navigator.push('/main');
   });
   await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
   await addButton(page).click();

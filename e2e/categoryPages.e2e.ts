@@ -332,8 +332,8 @@ test.describe('the sub-category and colour pages', () => {
     await black.getByTestId('clothes-tile-8005').click();
     // 8003 goes on another page over this one (opened through the test handle); this page stays as it was.
     await page.evaluate(() => {
-      const { navigator } = (window as unknown as { vestiq: { navigator: { pushNamed(name: string, args: unknown): unknown } } }).vestiq;
-      void navigator.pushNamed('/sub-category-clothes', { mode: 'custom', title: '衬衫', categoryIds: ['9011'] });
+      const { navigator } = (window as unknown as { vestiq: { navigator: { push(name: string, args: unknown): unknown } } }).vestiq;
+      void navigator.push('/sub-category-clothes', { mode: 'custom', title: '衬衫', categoryIds: ['9011'] });
     });
     const shirts = top(page, '/sub-category-clothes');
     await longPressTile(page, shirts, shirts.getByTestId('clothes-tile-8003'));

@@ -49,6 +49,21 @@ function shownPicture(where: Locator): Promise<ShownPicture | null> {
   });
 }
 
+/**
+ * Waits for the tile's picture to have loaded (and to pass `wanted`) and answers that picture as read then: a
+ * second read could meet the next picture (the local file replacing the server's) before it has loaded.
+ */
+async function loadedPicture(where: Locator, message: string, wanted: (p: ShownPicture) => boolean = () => true): Promise<ShownPicture> {
+  let seen: ShownPicture | null = null;
+  await expect
+    .poll(async () => {
+      seen = await shownPicture(where);
+      return seen !== null && wanted(seen);
+    }, { message })
+    .toBe(true);
+  return seen!;
+}
+
 const near = (a: readonly number[], b: readonly number[]) => a.every((v, i) => Math.abs(v - b[i]) <= 8);
 
 test('synced clothes show their photos on the clothes tab, from the server first and from local files once downloaded', async ({
@@ -66,8 +81,8 @@ test('synced clothes show their photos on the clothes tab, from the server first
 
   for (const name of Object.keys(FILLS)) {
     // A photo that loaded, with the seeded picture's colour; never the placeholder.
-    await expect.poll(async () => (await shownPicture(tile(page, name)))?.naturalWidth ?? 0, { message: name }).toBeGreaterThan(0);
-    expect(near((await shownPicture(tile(page, name)))!.centre!, FILLS[name])).toBe(true);
+    const shown = await loadedPicture(tile(page, name), name);
+    expect(near(shown.centre!, FILLS[name])).toBe(true);
   }
   await expect(clothesTab(page).locator('[data-testid="carousel-tile"] [data-look="placeholder"]')).toHaveCount(0);
   // The server's files were fetched at the server root, not taken for files of the device.
@@ -75,13 +90,9 @@ test('synced clothes show their photos on the clothes tab, from the server first
 
   // The view's background download writes both versions into the documents folder: the tiles turn to them.
   for (const name of Object.keys(FILLS)) {
-    await expect
-      .poll(async () => {
-        const shown = await shownPicture(tile(page, name));
-        return shown && shown.source === 'local' && shown.path;
-      }, { message: name })
-      .toMatch(/\/images\/thumbnails\/[0-9a-f-]{36}\.(png|webp|jpg)$/);
-    expect(near((await shownPicture(tile(page, name)))!.centre!, FILLS[name])).toBe(true);
+    const local = await loadedPicture(tile(page, name), name, (p) => p.source === 'local');
+    expect(local.path).toMatch(/\/images\/thumbnails\/[0-9a-f-]{36}\.(png|webp|jpg)$/);
+    expect(near(local.centre!, FILLS[name])).toBe(true);
   }
 
   // A restart shows the local files at once, without asking the server for a picture.
@@ -89,8 +100,8 @@ test('synced clothes show their photos on the clothes tab, from the server first
   await page.reload();
   await showClothesTab(page);
   for (const name of Object.keys(FILLS)) {
-    await expect.poll(async () => (await shownPicture(tile(page, name)))?.source ?? null, { message: name }).toBe('local');
-    expect(near((await shownPicture(tile(page, name)))!.centre!, FILLS[name])).toBe(true);
+    const local = await loadedPicture(tile(page, name), name, (p) => p.source === 'local');
+    expect(near(local.centre!, FILLS[name])).toBe(true);
   }
   expect(pictureRequests).toEqual([]);
 });

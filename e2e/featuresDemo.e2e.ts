@@ -18,8 +18,8 @@ test('the colour demo page: a run without a photo asks for one; a picked photo g
   await page.getByTestId('login-agreement-dialog').getByRole('button', { name: '同意并继续' }).click();
   await page.waitForFunction(() => !!(window as unknown as { vestiq?: unknown }).vestiq);
   await page.evaluate(() => {
-    const { navigator } = (window as unknown as { vestiq: { navigator: { pushNamed(name: string): void } } }).vestiq;
-    navigator.pushNamed('/features-demo');
+    const { navigator } = (window as unknown as { vestiq: { navigator: { push(name: string): void } } }).vestiq;
+    navigator.push('/features-demo');
   });
   const demo = page.locator('[data-route="/features-demo"]');
   await expect(demo.locator('ion-title')).toHaveText('本地特征演示（MVP）');

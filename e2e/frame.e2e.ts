@@ -75,8 +75,8 @@ test('the back key pops a pushed page and is refused on the main screen', async 
   await expect(tab(page, '首页')).toBeVisible();
 
   await page.evaluate(() => {
-    const { navigator } = (window as unknown as { vestiq: { navigator: { pushNamed(name: string): void } } }).vestiq;
-    navigator.pushNamed('/sync-test');
+    const { navigator } = (window as unknown as { vestiq: { navigator: { push(name: string): void } } }).vestiq;
+    navigator.push('/sync-test');
   });
   const pushed = page.locator('[data-route="/sync-test"]');
   await expect(pushed).toBeVisible();

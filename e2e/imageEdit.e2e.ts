@@ -21,7 +21,7 @@ function photoPng(): Buffer {
 }
 
 interface Handle {
-  navigator: { pushNamed(name: string, args?: unknown): Promise<unknown> };
+  navigator: { push(name: string, args?: unknown): Promise<unknown> };
   test: {
     standIns: { backgroundRemovalFailure?: string; backgroundRemovalDelayMs?: number };
     pickImage(): Promise<string | null>;
@@ -48,7 +48,7 @@ async function openEditor(page: Page): Promise<string> {
   expect(path).toBeTruthy();
   await page.evaluate((imagePath) => {
     const w = window as unknown as Win;
-    w.editResult = w.vestiq.navigator.pushNamed('/image-edit', { imagePath });
+    w.editResult = w.vestiq.navigator.push('/image-edit', { imagePath });
   }, path);
   await expect(editor(page).locator('ion-title')).toHaveText('编辑图片');
   await expect(editor(page).getByTestId('busy-overlay')).toHaveAttribute('data-busy', 'false');

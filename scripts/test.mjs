@@ -13,8 +13,8 @@ mkdirSync(reports, { recursive: true });
 const childEnv = { ...process.env, ...(process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1' } : {}) };
 
 /**
- * The steps in the order their output is printed. `after` names a step whose success this one needs (it is
- * skipped, and counted as failed, when that one fails).
+ * The steps in the order their output is printed. `after` names the step (or the steps) whose success this one
+ * needs (it is skipped, and counted as failed, when one of them fails).
  */
 const steps = [
   { name: 'typecheck', cmd: 'npx', args: ['tsc', '-p', 'tsconfig.json', '--noEmit'] },
@@ -31,6 +31,8 @@ const steps = [
   { name: 'cap sync', cmd: 'npx', args: ['cap', 'sync', 'android'], after: 'build' },
   // The end-to-end suite runs on the test build (the production build plus the test page hooks), kept apart.
   { name: 'test build', cmd: 'npx', args: ['vite', 'build', '--mode', 'test', '--outDir', 'dist-test'] },
+  // The test page handle is in the test build only.
+  { name: 'test handle', cmd: 'node', args: ['scripts/checkTestHandle.mjs', 'dist', 'dist-test'], after: ['build', 'test build'] },
   {
     name: 'playwright',
     cmd: 'npx',
@@ -145,8 +147,10 @@ function run(entry) {
 async function start(entry) {
   const { step } = entry;
   let ok;
-  if (step.after && !(await finished.get(step.after))) {
-    write(entry, `\n=== ${step.name}: skipped (${step.after} failed)\n`);
+  const unmet = [];
+  for (const need of [step.after ?? []].flat()) if (!(await finished.get(need))) unmet.push(need);
+  if (unmet.length > 0) {
+    write(entry, `\n=== ${step.name}: skipped (${unmet.join(', ')} failed)\n`);
     ok = false;
   } else {
     ok = await run(entry);

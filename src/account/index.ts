@@ -40,7 +40,8 @@ export {
   openUserServiceAgreementPage,
 } from './screens/agreementPages';
 export { CloudBackupScreen } from './screens/CloudBackupScreen';
-export { ACCOUNT_SECURITY_ROUTE, CLOUD_BACKUP_ROUTE } from './screens/routes';
+export { ROOT_ROUTE, ACCOUNT_SECURITY_ROUTE, CLOUD_BACKUP_ROUTE } from './screens/routes';
+export { accountRoutePages, type AccountRoute } from './screens/routePages';
 export { showPermissionExplanationDialog } from './screens/PermissionExplanationDialog';
 export { showDeleteAccountConfirmPage, deleteAccountWithConfirmation, type AccountDeletionRequest } from './screens/DeleteAccountConfirmPage';
 export { AccountSecurityScreen } from './screens/AccountSecurityScreen';

@@ -17,6 +17,7 @@ import { createTaskWorker } from './createTaskWorker';
 import { errorText } from '../shared/errorText';
 import { ServicesProvider, type Navigator } from '../ui';
 import { AppServiceManager } from './AppServiceManager';
+import { ROOT_ROUTE } from '../account/screens/routes';
 import { createAppRoot, screenServices } from './appServices';
 import { main } from './startup';
 import { RootApp } from './frame/RootApp';
@@ -40,17 +41,14 @@ async function openStore(): Promise<number> {
 }
 
 /**
- * The root navigator on the page, for the end-to-end tests and for looking around in a browser's console: pages
- * can be opened by route as a later screen would open them.
+ * The test build's page handle, for the end-to-end tests. Only that build has this branch and the file it
+ * loads (loaded from the start, so that the handle is there as soon as the root view is); the production
+ * build drops both.
  */
-function exposeFrame(frame: { navigator: Navigator }): void {
-  const handle: Record<string, unknown> = { navigator: frame.navigator };
-  // Only the test build has this branch (and the file it loads); the production build drops both.
-  if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    void import('./testHooks').then(({ createTestHooks }) => (handle.test = createTestHooks(webPlatform)));
-  }
-  (window as unknown as { vestiq?: unknown }).vestiq = handle;
-}
+const testHooks = import.meta.env.VITE_TEST_HOOKS === '1' ? import('./testHooks') : undefined;
+const exposeFrame = testHooks
+  ? (frame: { navigator: Navigator }) => void testHooks.then(({ installTestHandle }) => installTestHandle(webPlatform, frame))
+  : undefined;
 
 const root = createRoot(document.getElementById('root')!);
 let shown = false;
@@ -73,5 +71,5 @@ function show(initialRoute: InitialRoute): void {
 // fails before it hands over the view still gets the root view, which then tells what it can.
 main({ render: show, services: app }).catch((error: unknown) => {
   log(`启动失败: ${errorText(error)}`);
-  show('/');
+  show(ROOT_ROUTE);
 });

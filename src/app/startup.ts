@@ -9,8 +9,10 @@ import type { AnalyticsService } from '../core/analytics/AnalyticsService';
 import type { SystemMetricsService } from '../core/analytics/SystemMetricsService';
 import type { PermissionService } from '../account/PermissionService';
 import type { AppServiceManager } from './AppServiceManager';
+import { ROOT_ROUTE } from '../account/screens/routes';
+import { MAIN_ROUTE } from './frame/appRoutes';
 
-export type InitialRoute = '/' | '/main';
+export type InitialRoute = typeof ROOT_ROUTE | typeof MAIN_ROUTE;
 
 /** What start-up drives before and around the registry. */
 export interface StartupServices {
@@ -77,7 +79,7 @@ export async function main(options: MainOptions): Promise<InitialRoute> {
     log(`新服务管理器初始化失败: ${errorText(error)}`);
   }
 
-  const initialRoute: InitialRoute = api.accessToken ? '/main' : '/';
+  const initialRoute: InitialRoute = api.accessToken ? MAIN_ROUTE : ROOT_ROUTE;
   options.render(initialRoute);
   return initialRoute;
 }

@@ -1,10 +1,12 @@
-// The test build's page handle (`vite build --mode test`, which sets VITE_TEST_HOOKS): end-to-end tests steer
-// the model stand-ins, pick a photo and store a session through it. main.tsx loads this file only in that build, so the
-// production bundle holds none of it.
+// The test build's page handle (`vite build --mode test`, which sets VITE_TEST_HOOKS): end-to-end tests open
+// pages by route, steer the model stand-ins, pick a photo and store a session through it. main.tsx loads this
+// file only in that build, so the production bundle holds none of it (scripts/checkTestHandle.mjs checks both
+// builds).
 import type { StandInSteering } from '../platform/nativeModels/standIn';
 import type { WebPlatform } from '../platform/web';
 import { bytesToBase64 } from '../platform/base64';
 import { STORED_KEYS, storedKeyText } from '../core/storedKeys';
+import type { AnyNavigator } from '../ui';
 
 /** A session as the server's sign-in reply gives it. */
 export interface TestSession {
@@ -35,4 +37,16 @@ export function createTestHooks(p: WebPlatform): TestHooks {
       await p.kv.setInt(storedKeyText(STORED_KEYS.userId), userId);
     },
   };
+}
+
+/** The page handle of the test build: the root navigator (pages opened by route) and the hooks above. */
+export interface TestHandle {
+  navigator: AnyNavigator;
+  test: TestHooks;
+}
+
+/** Puts the handle on the page once the root view has made its navigator. */
+export function installTestHandle(p: WebPlatform, frame: { navigator: AnyNavigator }): void {
+  const handle: TestHandle = { navigator: frame.navigator, test: createTestHooks(p) };
+  (window as unknown as { vestiq?: TestHandle }).vestiq = handle;
 }

@@ -1,7 +1,7 @@
-/** A route name as the analytics page name. */
+/**
+ * A route name as the analytics page name by the general rule: the first "/" removed, every "-" replaced by
+ * "_", then "_page". A route whose page name differs gives it with its entry of the route table.
+ */
 export function pageNameForRoute(routeName: string): string {
-  if (routeName === '/' || routeName === '/login') return 'login_page';
-  if (routeName === '/home') return 'clothes_home_page';
-  if (routeName === '/add-clothes') return 'clothes_detail_page';
   return `${routeName.replace('/', '').replace(/-/g, '_')}_page`;
 }

@@ -32,3 +32,6 @@ export { BatchAddClothesScreen, type BatchAddClothesScreenProps } from './batch_
 export { showShortSnackBar } from './batch_add/batchAddDialogs';
 // The picture card of the try-on screen.
 export { ImageUploadCard, type ImageUploadCardProps } from './upload/ImageUploadCard';
+// Its routes and their pages.
+export { FEATURES_DEMO_ROUTE } from './routes';
+export { intakeRoutePages, type IntakeRoute } from './routePages';

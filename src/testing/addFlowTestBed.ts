@@ -3,7 +3,15 @@
 import { expect } from 'vitest';
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react';
 import { PermissionService } from '../account';
-import { Navigator, SCREEN_ROUTES, type OverlayHost, type RouteTable, type ScreenHandle } from '../ui';
+import {
+  BATCH_ADD_CLOTHES_ROUTE,
+  CLOTHES_DETAIL_ROUTE,
+  IMAGE_EDIT_ROUTE,
+  Navigator,
+  type OverlayHost,
+  type RouteName,
+  type ScreenHandle,
+} from '../ui';
 import { installPlatform } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { mountOverlayTestBed } from './overlayTestBed';
@@ -20,7 +28,7 @@ export interface AddFlowTestBed {
   /** Taps the row (or button) with the text and lets the flow run on. */
   tap(text: string): Promise<void>;
   /** Waits until the page of the route is on top and answers its arguments. */
-  pageOpened(route: string): Promise<unknown>;
+  pageOpened(route: RouteName): Promise<unknown>;
   /** Pops the top page with the value. */
   popWith(value: unknown): Promise<void>;
   snack(): string | undefined;
@@ -31,8 +39,8 @@ export function mountAddFlowTestBed(given?: NodePlatform): AddFlowTestBed {
   const { platform: fresh, host, open } = mountOverlayTestBed();
   const platform = given ?? fresh;
   installPlatform(platform);
-  const routes: Record<string, RouteTable[string]> = { '/': () => null };
-  for (const name of Object.values(SCREEN_ROUTES)) routes[name] = () => null;
+  const blank = () => null;
+  const routes = { '/': blank, [IMAGE_EDIT_ROUTE]: blank, [BATCH_ADD_CLOTHES_ROUTE]: blank, [CLOTHES_DETAIL_ROUTE]: blank };
   const nav = new Navigator(routes, { initialRoute: '/' });
   const screen = {
     overlays: host,
@@ -53,7 +61,7 @@ export function mountAddFlowTestBed(given?: NodePlatform): AddFlowTestBed {
       await act(async () => void fireEvent.click(await view.findByText(text)));
     },
     async pageOpened(route) {
-      await waitFor(() => expect(nav.top?.name).toBe(route));
+      await waitFor(() => expect(nav.top?.key).toBe(route));
       return nav.top?.settings.arguments;
     },
     async popWith(value) {

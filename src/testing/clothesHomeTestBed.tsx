@@ -7,14 +7,13 @@ import type { AnalyticsEvent } from '../core/analytics/AnalyticsEvent';
 import { MaterialService } from '../core/materials/MaterialService';
 import { Observable, useObservable } from '../shared/Observable';
 import {
+  BATCH_ADD_CLOTHES_ROUTE,
   Navigator,
   OverlayHost,
-  SCREEN_ROUTES,
   useCurrentRoute,
   useRouteArguments,
   useScreen,
   type AppServices,
-  type BatchAddClothesArgs,
   type ScreenHandle,
 } from '../ui';
 import { ClothesListHeader } from '../wardrobe/clothes_home/ClothesListHeader';
@@ -50,7 +49,7 @@ export interface ClothesHomeTestBed extends ApiTestBed {
 }
 
 function BatchAddStub() {
-  const args = useRouteArguments<BatchAddClothesArgs>();
+  const args = useRouteArguments(BATCH_ADD_CLOTHES_ROUTE);
   const current = useCurrentRoute();
   return (
     <div data-testid="batch-add-page">
@@ -135,7 +134,7 @@ export async function mountClothesHomeTestBed(options: ApiTestBedOptions = {}): 
   function mount() {
     unmount?.();
     const navigator = new Navigator(
-      { '/': () => <HostPage />, [SCREEN_ROUTES.batchAddClothes]: () => <BatchAddStub /> },
+      { '/': () => <HostPage />, [BATCH_ADD_CLOTHES_ROUTE]: () => <BatchAddStub /> },
       { initialRoute: '/' },
     );
     (bed as { navigator: Navigator }).navigator = navigator;

@@ -9,9 +9,23 @@ import { LoginGuard } from '../account';
 import type { ApiService } from '../core/api/ApiService';
 import { ImagePickingService } from '../core/images/ImagePickingService';
 import { Category, Clothes, ClothesDetail, ClothesResult } from '../core/models';
-import { Navigator, OverlayHost, SCREEN_ROUTES, type AppRoute, type AppServices } from '../ui';
+import {
+  CLOTHES_DETAIL_ROUTE,
+  IMAGE_EDIT_ROUTE,
+  LOGIN_ROUTE,
+  Navigator,
+  OverlayHost,
+  SHARE_POSTER_ROUTE,
+  type AppRoute,
+  type AppServices,
+  type RouteArgs,
+  type RouteArgsParam,
+  type RouteEntry,
+  type RouteName,
+} from '../ui';
 import { renderNavigatorApp } from './renderNavigatorApp';
 import { getCustomCacheManager } from '../images_sync';
+import { SUB_CATEGORY_CLOTHES_ROUTE } from '../wardrobe';
 
 export interface Pushed {
   readonly name: string;
@@ -70,7 +84,7 @@ export interface ClothesPageTestBed {
   /** The picture picker the pages find in their services; a test may replace it. */
   picking: Pick<ImagePickingService, 'pickImage' | 'processPickedImage'>;
   /** Opens the page under test with its arguments, over the blank first page. */
-  open(route: string, args: unknown): Promise<void>;
+  open<R extends RouteName>(route: R, ...args: RouteArgsParam<RouteArgs<R>>): Promise<void>;
   /** The top page closes with a value. */
   popTop(value?: unknown): Promise<void>;
   flush(): Promise<void>;
@@ -78,16 +92,16 @@ export interface ClothesPageTestBed {
   setLoggedIn(yes: boolean): void;
 }
 
-const RECORDED_ROUTES: readonly string[] = [
-  SCREEN_ROUTES.clothesDetail,
-  SCREEN_ROUTES.imageEdit,
-  SCREEN_ROUTES.subCategoryClothes,
-  SCREEN_ROUTES.sharePoster,
-  '/login',
+const RECORDED_ROUTES: readonly RouteName[] = [
+  CLOTHES_DETAIL_ROUTE,
+  IMAGE_EDIT_ROUTE,
+  SUB_CATEGORY_CLOTHES_ROUTE,
+  SHARE_POSTER_ROUTE,
+  LOGIN_ROUTE,
 ];
 
 export function mountClothesPageTestBed(
-  pages: Record<string, () => ReactNode>,
+  pages: Partial<Record<RouteName, () => ReactNode>>,
   extraServices: Record<string, unknown> = {},
 ): ClothesPageTestBed {
   const p = createNodePlatform();
@@ -125,16 +139,16 @@ export function mountClothesPageTestBed(
     },
     ...extraServices,
   } as unknown as AppServices;
-  const table: Record<string, (route: AppRoute) => ReactNode> = { '/': () => <div>首页</div> };
+  const table: Partial<Record<RouteName, RouteEntry<unknown>>> = { '/': () => <div>首页</div> };
   for (const name of RECORDED_ROUTES) table[name] = () => <div data-testid={`page-${name}`}>{name}</div>;
-  for (const [name, build] of Object.entries(pages)) table[name] = () => build();
+  for (const [name, build] of Object.entries(pages) as [RouteName, () => ReactNode][]) table[name] = () => build();
   const nav = new Navigator(table, {
     initialRoute: '/',
     observers: [
       {
         didPush: (route: AppRoute) => {
-          const name = route.settings.name ?? '';
-          if (RECORDED_ROUTES.includes(name) && !(name in pages))
+          const name = route.key as RouteName | undefined;
+          if (name && RECORDED_ROUTES.includes(name) && !(name in pages))
             pushed.push({ name, args: route.settings.arguments });
         },
       },
@@ -158,8 +172,8 @@ export function mountClothesPageTestBed(
     pushed,
     extraServices,
     picking: new ImagePickingService(),
-    async open(route, args) {
-      act(() => void nav.pushNamed(route, args));
+    async open(route, ...args) {
+      act(() => void nav.push(route, ...args));
       await flush();
       await flush();
     },

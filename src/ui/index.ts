@@ -9,6 +9,15 @@ export {
   type RouteSettings,
   type RouteTable,
   type RoutePredicate,
+  type RouteName,
+  type RouteArgs,
+  type RouteResult,
+  type RouteEntry,
+  type RoutePage,
+  type RoutePages,
+  type RouteCall,
+  type RouteArgsParam,
+  type AnyNavigator,
 } from './navigation/Navigator';
 export { NavigatorView, NAVIGATOR_BACK_PRIORITY } from './navigation/NavigatorView';
 export { NavigatorContext, useNavigator } from './navigation/NavigatorContext';
@@ -24,17 +33,19 @@ export {
   type CurrentRoute,
 } from './navigation/RouteContext';
 export {
-  SCREEN_ROUTES,
-  SCREEN_ROUTE_TITLES,
-  type ScreenRouteName,
+  LOGIN_ROUTE,
+  CLOTHES_DETAIL_ROUTE,
+  IMAGE_EDIT_ROUTE,
+  BATCH_ADD_CLOTHES_ROUTE,
+  TAG_MANAGEMENT_ROUTE,
+  STORAGE_LOCATION_MANAGEMENT_ROUTE,
+  SHARE_POSTER_ROUTE,
+  type RouteMap,
   type ClothesDetailArgs,
   type ImageEditArgs,
   type BatchAddClothesArgs,
-  type CategoryClothesArgs,
-  type SubCategoryClothesArgs,
-  type ColorClothesArgs,
   type SharePosterArgs,
-} from './navigation/screenRoutes';
+} from './navigation/routeMap';
 export { mdPageTransition, instantTransition, type PageTransition } from './navigation/pageTransition';
 export { OverlayHost, SNACK_BAR_MS, type OverlayOptions, type SnackBarTone, type SnackBarFloat } from './overlays/OverlayHost';
 export { OverlayHostView, OVERLAY_BACK_PRIORITY } from './overlays/OverlayHostView';

@@ -155,3 +155,5 @@ export {
 export { showImageSourceSheet, type ImageSource } from './add/ImageSourceSheet';
 export { CategoryApiService } from './CategoryApiService';
 export { createWardrobeServices, type WardrobeServices, type WardrobeServiceDeps } from './createServices';
+export * from './routes';
+export { wardrobeRoutePages, type WardrobeRoute } from './routePages';

@@ -4,8 +4,7 @@ import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import type { ApiService } from '../../core/api/ApiService';
-import { showErrorSnackBar, showSuccessSnackBar, type CurrentRoute, type OverlayHost, type ScreenHandle } from '../../ui';
-import { LOGIN_ROUTE } from './routes';
+import { LOGIN_ROUTE, showErrorSnackBar, showSuccessSnackBar, type CurrentRoute, type OverlayHost, type ScreenHandle } from '../../ui';
 import './account.css';
 
 export interface AccountDeletionRequest {
@@ -103,7 +102,7 @@ export async function deleteAccountWithConfirmation(screen: ScreenHandle, api: A
     await api.deleteAccount(request.reason ?? null);
     closeProgress?.();
     if (screen.isMounted()) showSuccessSnackBar(screen, '账户已成功注销');
-    void screen.navigator?.pushNamedAndRemoveUntil(LOGIN_ROUTE, () => false);
+    void screen.navigator?.pushAndRemoveUntil(LOGIN_ROUTE, () => false);
     return true;
   } catch (error) {
     closeProgress?.();

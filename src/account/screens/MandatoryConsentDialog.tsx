@@ -4,9 +4,8 @@ import { useState } from 'react';
 import { errorText } from '../../shared/errorText';
 import { consentDevice, type ApiService } from '../../core/api/ApiService';
 import { isMap, type JsonMap } from '../../core/models/lenient';
-import { showErrorSnackBar, type CurrentRoute, type ScreenHandle } from '../../ui';
+import { LOGIN_ROUTE, showErrorSnackBar, type CurrentRoute, type ScreenHandle } from '../../ui';
 import { openAgreementPage } from './agreementPages';
-import { LOGIN_ROUTE } from './routes';
 import './account.css';
 
 /** The entries of an agreement status that need consent, in server order. */
@@ -31,7 +30,7 @@ function MandatoryConsentDialog({ entries, api, screen, current }: { entries: Js
     await api.signOut();
     if (!screen.isMounted() || !navigator) return;
     current.pop();
-    void navigator.pushNamedAndRemoveUntil(LOGIN_ROUTE, () => false);
+    void navigator.pushAndRemoveUntil(LOGIN_ROUTE, () => false);
   };
   return (
     <div className="vq-card-dialog" data-testid="mandatory-consent-dialog">

@@ -3,9 +3,7 @@
 import { useEffect, useState } from 'react';
 import { log } from '../../platform';
 import { TitledPage, type Navigator } from '../../ui';
-
-export const PRIVACY_POLICY_ROUTE = '/privacy-policy';
-export const USER_SERVICE_AGREEMENT_ROUTE = '/user-service-agreement';
+import { PRIVACY_POLICY_ROUTE, USER_SERVICE_AGREEMENT_ROUTE } from './routes';
 
 function env(name: string): string | undefined {
   const value = (import.meta as { env?: Record<string, string | undefined> }).env?.[name];
@@ -19,11 +17,11 @@ export function agreementWebHost(): string {
 }
 
 export function openPrivacyPolicyPage(navigator: Navigator): void {
-  void navigator.pushNamed(PRIVACY_POLICY_ROUTE);
+  void navigator.push(PRIVACY_POLICY_ROUTE);
 }
 
 export function openUserServiceAgreementPage(navigator: Navigator): void {
-  void navigator.pushNamed(USER_SERVICE_AGREEMENT_ROUTE);
+  void navigator.push(USER_SERVICE_AGREEMENT_ROUTE);
 }
 
 /** Opens the page of a document type; an unknown type opens nothing. */

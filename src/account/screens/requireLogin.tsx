@@ -1,7 +1,6 @@
 // The guard in front of features that keep data on an account: signed in, go on; otherwise offer the login.
-import { DialogButton, DialogFrame, type ScreenHandle } from '../../ui';
+import { DialogButton, DialogFrame, LOGIN_ROUTE, type ScreenHandle } from '../../ui';
 import { LoginGuard } from '../LoginGuard';
-import { LOGIN_ROUTE } from './routes';
 import './account.css';
 
 function LoginRequiredDialog({ featureName, title, answer }: { featureName: string; title: string; answer(value: boolean): void }) {
@@ -39,7 +38,7 @@ export async function requireLogin(screen: ScreenHandle, featureName: string, ti
     { dismissOnTapOutside: false, label: title },
   );
   if (answer !== true || !screen.isMounted() || !screen.navigator) return false;
-  const result = await screen.navigator.pushNamed<boolean>(LOGIN_ROUTE);
+  const result = await screen.navigator.push(LOGIN_ROUTE);
   if (result === true) return true;
   return LoginGuard.isLoggedIn();
 }

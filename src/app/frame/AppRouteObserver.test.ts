@@ -1,11 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { Navigator } from '../../ui';
+import { Navigator, type RouteTable } from '../../ui';
 import { AppRouteObserver } from './AppRouteObserver';
 
+type TestRoutes = Record<string, { args: undefined; result: unknown }>;
 const page = () => null;
-const table = Object.fromEntries(['/', '/login', '/main', '/home', '/analytics-dashboard', '/a/b-c'].map((n) => [n, page]));
+// Page names as the app's table gives them: the general rule, or the entry's own.
+const table: RouteTable<TestRoutes> = {
+  '/': { page, pageName: 'login_page' },
+  '/login': { page, pageName: 'login_page' },
+  '/main': page,
+  '/home': { page, pageName: 'clothes_home_page' },
+  '/analytics-dashboard': page,
+  '/a/b-c': page,
+  '/opened': { page, unnamed: true },
+};
 
 let p: NodePlatform;
 let views: string[];
@@ -18,7 +28,7 @@ function setUp(initialRoute = '/') {
     isSignedIn: () => signedIn,
     schedule: (work) => void tasks.push(work),
   });
-  const nav = new Navigator(table, { initialRoute, observers: [observer] });
+  const nav = new Navigator<TestRoutes>(table, { initialRoute, observers: [observer] });
   return { nav, observer };
 }
 
@@ -27,7 +37,7 @@ function runTasks() {
   while (tasks.length) tasks.shift()!();
 }
 
-const names = (nav: Navigator) => nav.stack.map((r) => r.name ?? '-');
+const names = (nav: Navigator<TestRoutes>) => nav.stack.map((r) => r.name ?? '-');
 
 beforeEach(() => {
   p = createNodePlatform();
@@ -40,10 +50,11 @@ beforeEach(() => {
 describe('AppRouteObserver', () => {
   it('records a page view of every named route pushed, as a task of its own; unnamed pages none', () => {
     const { nav } = setUp();
-    void nav.pushNamed('/analytics-dashboard');
-    void nav.pushNamed('/home');
-    void nav.push({ builder: page });
-    void nav.pushNamed('/a/b-c');
+    void nav.push('/analytics-dashboard');
+    void nav.push('/home');
+    void nav.pushPage({ builder: page });
+    void nav.push('/opened');
+    void nav.push('/a/b-c');
     expect(views).toEqual([]);
     runTasks();
     expect(views).toEqual(['login_page', 'analytics_dashboard_page', 'clothes_home_page', 'a/b_c_page']);
@@ -55,8 +66,8 @@ describe('AppRouteObserver', () => {
   ])('"/" pushed: $case', ({ signed, over, lands, logged }) => {
     signedIn = signed;
     const { nav } = setUp('/main');
-    void nav.pushNamed(over);
-    void nav.pushNamed('/');
+    void nav.push(over);
+    void nav.push('/');
     expect(names(nav)).toEqual(lands);
     expect(p.log.has('检测到导航到登录页，但用户已登录，将重定向到主页')).toBe(logged);
   });
@@ -65,8 +76,8 @@ describe('AppRouteObserver', () => {
     signedIn = true;
     const { nav } = setUp('/');
     expect(names(nav)).toEqual(['/']);
-    void nav.push({ builder: page });
-    void nav.pushNamed('/');
+    void nav.pushPage({ builder: page });
+    void nav.push('/');
     expect(names(nav)).toEqual(['/', '-', '/']);
     expect(p.log.lines).toEqual([]);
   });
@@ -74,18 +85,18 @@ describe('AppRouteObserver', () => {
   it('"/main" removed while signed in comes back; popping never brings it back; signed out nothing', () => {
     signedIn = true;
     const { nav } = setUp('/main');
-    void nav.pushNamed('/home');
+    void nav.push('/home');
     nav.pop();
     runTasks();
     expect(names(nav)).toEqual(['/main']);
 
     // Replacing the whole stack: "/main" is pushed back on top of the new first page.
-    void nav.pushNamedAndRemoveUntil('/home', () => false);
+    void nav.pushAndRemoveUntil('/home', () => false);
     runTasks();
     expect(names(nav)).toEqual(['/home', '/main']);
 
     // With something to go back to, the top is replaced by "/main".
-    void nav.pushNamed('/analytics-dashboard');
+    void nav.push('/analytics-dashboard');
     nav.removeRoute(nav.stack[1]);
     runTasks();
     expect(names(nav)).toEqual(['/home', '/main']);

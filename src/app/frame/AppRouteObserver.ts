@@ -1,9 +1,11 @@
 // Records a page view for every named route pushed, keeps a signed-in user off the login route, and brings
-// "/main" back when it is removed while signed in.
+// the main route back when it is removed while signed in.
 import { log } from '../../platform';
 import { pageNameForRoute } from '../../core/pageNameForRoute';
+import { ROOT_ROUTE } from '../../account';
 import type { AppRoute, Navigator, NavigatorObserver } from '../../ui';
-import { MAIN_ROUTE, navigateToMain } from './navigateToMain';
+import { MAIN_ROUTE } from './appRoutes';
+import { navigateToMain } from './navigateToMain';
 
 export interface AppRouteObserverDeps {
   trackScreenView(page: string): Promise<void>;
@@ -28,8 +30,9 @@ export class AppRouteObserver implements NavigatorObserver {
     this.onMainRouteRemoved(route);
   }
 
+  /** The route's page name as its entry of the table gives it. */
   pageNameOf(routeName: string): string {
-    return pageNameForRoute(routeName);
+    return this.navigator?.pageNameOf(routeName) ?? pageNameForRoute(routeName);
   }
 
   onRoutePushed(route: AppRoute, previous: AppRoute | undefined): void {
@@ -39,7 +42,7 @@ export class AppRouteObserver implements NavigatorObserver {
         const page = this.pageNameOf(name);
         this.later(() => void this.deps.trackScreenView(page).catch(() => undefined));
       }
-      if (name === '/' && previous?.name && this.deps.isSignedIn()) {
+      if (name === ROOT_ROUTE && previous?.name && this.deps.isSignedIn()) {
         log('检测到导航到登录页，但用户已登录，将重定向到主页');
         if (this.navigator) void navigateToMain(this.navigator);
       }
@@ -55,7 +58,7 @@ export class AppRouteObserver implements NavigatorObserver {
         const navigator = this.navigator;
         if (!navigator) return;
         if (navigator.canPop()) void navigateToMain(navigator);
-        else void navigator.pushNamed(MAIN_ROUTE);
+        else void navigator.push(MAIN_ROUTE);
       });
     } catch {
       // as above

@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { Observable } from '../../shared/Observable';
-import { ServicesProvider, instantTransition, type AppServices, type Navigator } from '../../ui';
+import { Navigator, ServicesProvider, instantTransition, type AppServices, type RouteName } from '../../ui';
 import { accountServices } from '../../testing/accountServices';
 import { pointApiAtServer } from '../../testing/apiTestBed';
 import { RootApp } from './RootApp';
-import { feedbackPrefillOf } from './routes';
+import { createRouteTable, feedbackPrefillOf } from './routes';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import type { SyncProgressEvent } from '../main_screen/syncProgress';
 
@@ -131,5 +131,55 @@ describe('the feedback route', () => {
     ['text', undefined],
   ])('argument %o gives the prefill %s', (args, prefill) => {
     expect(feedbackPrefillOf(args)).toBe(prefill);
+  });
+});
+
+describe('the route table', () => {
+  // The named routes of the root view with their page names; every other route is opened by some screen and
+  // carries no name, so it records no page view (the screens that have one record it themselves).
+  const named: Record<string, string> = {
+    '/': 'login_page',
+    '/login': 'login_page',
+    '/register': 'register_page',
+    '/main': 'main_page',
+    '/home': 'clothes_home_page',
+    '/add-clothes': 'clothes_detail_page',
+    '/settings': 'settings_page',
+    '/sync-test': 'sync_test_page',
+    '/features-demo': 'features_demo_page',
+    '/feedback': 'feedback_page',
+    '/privacy-policy': 'privacy_policy_page',
+    '/user-service-agreement': 'user_service_agreement_page',
+    '/technical-support': 'technical_support_page',
+    '/display-settings': 'display_settings_page',
+    '/ai-outfit': 'ai_outfit_page',
+    '/ai-outfit-history': 'ai_outfit_history_page',
+    '/profile': 'profile_page',
+    '/analytics-dashboard': 'analytics_dashboard_page',
+    '/trip': 'trip_page',
+  };
+
+  it('names exactly the routes of the root view, each with its page name', () => {
+    const table = createRouteTable(mainDeps());
+    const nav = new Navigator(table);
+    const pageNames = Object.fromEntries(
+      (Object.keys(table) as RouteName[]).map((route) => [route, nav.pageNameOf(route) ?? null]),
+    );
+    const unnamed = Object.keys(pageNames).filter((route) => !(route in named));
+    expect(pageNames).toEqual({ ...named, ...Object.fromEntries(unnamed.map((route) => [route, null])) });
+    expect(unnamed.sort()).toEqual([
+      '/account-security',
+      '/batch-add-clothes',
+      '/category-clothes',
+      '/category-management',
+      '/clothes-detail',
+      '/cloud-backup',
+      '/color-clothes',
+      '/image-edit',
+      '/share-poster',
+      '/storage-location-management',
+      '/sub-category-clothes',
+      '/tag-management',
+    ]);
   });
 });

@@ -2,7 +2,7 @@
 import { createAgreementCheck, requireLogin, showPermissionExplanationDialog } from '../../account';
 import type { Navigator, OverlayHost, ScreenHandle } from '../../ui';
 import type { AppRoot } from '../appServices';
-import { MAIN_ROUTE } from './navigateToMain';
+import { MAIN_ROUTE } from './appRoutes';
 import type { RootAppProps } from './RootApp';
 
 /**

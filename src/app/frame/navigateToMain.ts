@@ -1,8 +1,7 @@
 import type { Navigator } from '../../ui';
+import { MAIN_ROUTE } from './appRoutes';
 
-export const MAIN_ROUTE = '/main';
-
-/** Replaces the top route by "/main" (the replaced one is removed); settles once the new route is pushed. */
+/** Replaces the top route by the main route (the replaced one is removed); settles once the new route is pushed. */
 export async function navigateToMain(navigator: Navigator): Promise<void> {
-  void navigator.pushReplacementNamed(MAIN_ROUTE);
+  void navigator.pushReplacement(MAIN_ROUTE);
 }

@@ -1,44 +1,61 @@
-// The table of named routes. A screen that arrives with a later part of the app opens a page with its title.
+// The app's route table: each feature's pages merged with the frame's, and a page with its title for each
+// screen that arrives with a later part of the app. Typed as every route of the map, so a declared route
+// without a page fails the type check.
+import { accountRoutePages } from '../../account';
+import { intakeRoutePages } from '../../intake';
 import {
-  ACCOUNT_SECURITY_ROUTE,
-  AccountSecurityScreen,
-  CLOUD_BACKUP_ROUTE,
-  CloudBackupScreen,
-  LoginScreen,
-  PrivacyPolicyPage,
-  RegisterScreen,
-  UserServiceAgreementPage,
-} from '../../account';
-import { PendingScreen, SCREEN_ROUTES, SCREEN_ROUTE_TITLES, type AppRoute, type ImageEditArgs, type RouteTable } from '../../ui';
+  CLOTHES_DETAIL_ROUTE,
+  PendingScreen,
+  SHARE_POSTER_ROUTE,
+  STORAGE_LOCATION_MANAGEMENT_ROUTE,
+  TAG_MANAGEMENT_ROUTE,
+  type AppRoute,
+  type RouteName,
+  type RoutePages,
+} from '../../ui';
+import { wardrobeRoutePages } from '../../wardrobe';
 import { MainScreen } from '../main_screen/MainScreen';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
-import { SyncTestPage } from './SyncTestPage';
-import { BatchAddClothesScreen, ColorFeatureDemoPage, ImageEditScreen } from '../../intake';
 import {
-  CategoryClothesScreen,
-  CategoryManagementScreen,
-  ClothesHomeScreen,
-  ColorClothesScreen,
-  SubCategoryClothesScreen,
-} from '../../wardrobe';
+  ADD_CLOTHES_ROUTE,
+  AI_OUTFIT_HISTORY_ROUTE,
+  AI_OUTFIT_ROUTE,
+  ANALYTICS_DASHBOARD_ROUTE,
+  DISPLAY_SETTINGS_ROUTE,
+  FEEDBACK_ROUTE,
+  MAIN_ROUTE,
+  PROFILE_ROUTE,
+  SETTINGS_ROUTE,
+  SYNC_TEST_ROUTE,
+  TECHNICAL_SUPPORT_ROUTE,
+  TRIP_ROUTE,
+} from './appRoutes';
 import { navigateToMain } from './navigateToMain';
+import { SyncTestPage } from './SyncTestPage';
 
-/** The titles of the screens still to come, by route. */
-export const PENDING_SCREEN_TITLES: Readonly<Record<string, string>> = {
-  '/add-clothes': '添加单品',
-  '/settings': '设置',
-  '/features-demo': '颜色特征演示',
-  '/feedback': '意见反馈',
-  '/technical-support': '技术支持',
-  '/display-settings': '显示设置',
-  '/ai-outfit': 'AI试衣',
-  '/ai-outfit-history': '试衣记录',
-  '/profile': '我的',
-  '/analytics-dashboard': '数据统计',
-  '/trip': '行程',
-};
+/** The named routes of the screens still to come, and their titles. */
+export const PENDING_SCREEN_TITLES = {
+  [ADD_CLOTHES_ROUTE]: '添加单品',
+  [SETTINGS_ROUTE]: '设置',
+  [FEEDBACK_ROUTE]: '意见反馈',
+  [TECHNICAL_SUPPORT_ROUTE]: '技术支持',
+  [DISPLAY_SETTINGS_ROUTE]: '显示设置',
+  [AI_OUTFIT_ROUTE]: 'AI试衣',
+  [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
+  [PROFILE_ROUTE]: '我的',
+  [ANALYTICS_DASHBOARD_ROUTE]: '数据统计',
+  [TRIP_ROUTE]: '行程',
+} as const satisfies Partial<Record<RouteName, string>>;
 
-/** The prefilled text of "/feedback": the argument map's non-null "prefill" entry, else none. */
+/** The screens other features open that have not arrived, and their titles. */
+const PENDING_OPENED_TITLES = {
+  [CLOTHES_DETAIL_ROUTE]: '衣物详情',
+  [TAG_MANAGEMENT_ROUTE]: '标签管理',
+  [STORAGE_LOCATION_MANAGEMENT_ROUTE]: '收纳位置管理',
+  [SHARE_POSTER_ROUTE]: '生成分享海报',
+} as const satisfies Partial<Record<RouteName, string>>;
+
+/** The prefilled text of the feedback page: the argument map's non-null "prefill" entry, else none. */
 export function feedbackPrefillOf(args: unknown): string | undefined {
   if (typeof args !== 'object' || args === null || Array.isArray(args)) return undefined;
   const prefill = (args as Record<string, unknown>).prefill;
@@ -48,8 +65,12 @@ export function feedbackPrefillOf(args: unknown): string | undefined {
 function FeedbackPage({ prefill }: { prefill?: string }) {
   return (
     <>
-      <PendingScreen title={PENDING_SCREEN_TITLES['/feedback']} />
-      {prefill !== undefined && <p hidden data-testid="feedback-prefill">{prefill}</p>}
+      <PendingScreen title={PENDING_SCREEN_TITLES[FEEDBACK_ROUTE]} />
+      {prefill !== undefined && (
+        <p hidden data-testid="feedback-prefill">
+          {prefill}
+        </p>
+      )}
     </>
   );
 }
@@ -69,28 +90,37 @@ function PendingScreenPage({ route, title }: { route: AppRoute; title: string })
   );
 }
 
-export function createRouteTable(mainScreen: MainScreenDeps): RouteTable {
-  const table: Record<string, RouteTable[string]> = {};
-  for (const [route, title] of Object.entries(PENDING_SCREEN_TITLES)) table[route] = () => <PendingScreen title={title} />;
-  for (const [route, title] of Object.entries(SCREEN_ROUTE_TITLES)) table[route] = (r) => <PendingScreenPage route={r} title={title} />;
-  const login = () => <LoginScreen navigateToMain={navigateToMain} />;
-  table['/'] = login;
-  table['/login'] = login;
-  table['/register'] = () => <RegisterScreen />;
-  table['/privacy-policy'] = () => <PrivacyPolicyPage />;
-  table['/user-service-agreement'] = () => <UserServiceAgreementPage />;
-  table[ACCOUNT_SECURITY_ROUTE] = () => <AccountSecurityScreen />;
-  table[CLOUD_BACKUP_ROUTE] = () => <CloudBackupScreen />;
-  table['/main'] = () => <MainScreen deps={mainScreen} />;
-  table['/home'] = () => <ClothesHomeScreen />;
-  table[SCREEN_ROUTES.categoryManagement] = () => <CategoryManagementScreen />;
-  table['/sync-test'] = () => <SyncTestPage />;
-  table['/features-demo'] = () => <ColorFeatureDemoPage />;
-  table[SCREEN_ROUTES.categoryClothes] = () => <CategoryClothesScreen />;
-  table[SCREEN_ROUTES.subCategoryClothes] = () => <SubCategoryClothesScreen />;
-  table[SCREEN_ROUTES.colorClothes] = () => <ColorClothesScreen />;
-  table[SCREEN_ROUTES.imageEdit] = (r) => <ImageEditScreen imagePath={(r.settings.arguments as ImageEditArgs | undefined)?.imagePath ?? ''} />;
-  table[SCREEN_ROUTES.batchAddClothes] = () => <BatchAddClothesScreen />;
-  table['/feedback'] = (route) => <FeedbackPage prefill={feedbackPrefillOf(route.settings.arguments)} />;
-  return table;
+const pending = (title: string) => () => <PendingScreen title={title} />;
+const pendingOpened = (title: string) => ({
+  page: (_args: unknown, route: AppRoute) => <PendingScreenPage route={route} title={title} />,
+  unnamed: true as const,
+});
+
+export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
+  return {
+    ...accountRoutePages({ navigateToMain }),
+    ...wardrobeRoutePages,
+    ...intakeRoutePages,
+    [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
+    [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
+    [ADD_CLOTHES_ROUTE]: {
+      page: pending(PENDING_SCREEN_TITLES[ADD_CLOTHES_ROUTE]),
+      pageName: 'clothes_detail_page',
+    },
+    [SETTINGS_ROUTE]: pending(PENDING_SCREEN_TITLES[SETTINGS_ROUTE]),
+    [FEEDBACK_ROUTE]: (args) => <FeedbackPage prefill={feedbackPrefillOf(args)} />,
+    [TECHNICAL_SUPPORT_ROUTE]: pending(PENDING_SCREEN_TITLES[TECHNICAL_SUPPORT_ROUTE]),
+    [DISPLAY_SETTINGS_ROUTE]: pending(PENDING_SCREEN_TITLES[DISPLAY_SETTINGS_ROUTE]),
+    [AI_OUTFIT_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_ROUTE]),
+    [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
+    [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
+    [ANALYTICS_DASHBOARD_ROUTE]: pending(PENDING_SCREEN_TITLES[ANALYTICS_DASHBOARD_ROUTE]),
+    [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
+    [CLOTHES_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[CLOTHES_DETAIL_ROUTE]),
+    [TAG_MANAGEMENT_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[TAG_MANAGEMENT_ROUTE]),
+    [STORAGE_LOCATION_MANAGEMENT_ROUTE]: pendingOpened(
+      PENDING_OPENED_TITLES[STORAGE_LOCATION_MANAGEMENT_ROUTE],
+    ),
+    [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
+  };
 }

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, configure, fireEvent, render, screen as view, waitFor, within } from '@testing-library/react';
 import {
+  BATCH_ADD_CLOTHES_ROUTE,
+  instantTransition,
   Navigator,
   NavigatorView,
   OverlayHost,
   OverlayHostContext,
   OverlayHostView,
-  SCREEN_ROUTES,
   ServicesProvider,
-  instantTransition,
   type AppServices,
   type ScreenHandle,
 } from '../../ui';
@@ -53,7 +53,7 @@ async function mount(
   nav = new Navigator(
     {
       '/': () => null,
-      [SCREEN_ROUTES.batchAddClothes]: () => (
+      [BATCH_ADD_CLOTHES_ROUTE]: () => (
         <BatchAddClothesScreen
           deps={deps}
           onSaveAll={async (c) => {
@@ -77,7 +77,7 @@ async function mount(
     </ServicesProvider>,
   );
   let result!: Promise<unknown>;
-  act(() => void (result = nav.pushNamed(SCREEN_ROUTES.batchAddClothes, { imageFiles: files })));
+  act(() => void (result = nav.push(BATCH_ADD_CLOTHES_ROUTE, { imageFiles: files })));
   await view.findByText(`批量添加单品 (${colours.length}个)`);
   return { result };
 }
@@ -177,7 +177,7 @@ describe('the batch-add screen', () => {
     expect(view.getByTestId('save-progress')).toHaveTextContent('0/1');
     expect(view.getByText('成功: 0    失败: 0', { normalizer: (t) => t })).toBeInTheDocument();
     await act(() => nav.maybePop());
-    expect(nav.top?.name).toBe(SCREEN_ROUTES.batchAddClothes);
+    expect(nav.top?.name).toBe(BATCH_ADD_CLOTHES_ROUTE);
     act(() => controller.update(() => (controller.saving = false)));
     await act(() => nav.maybePop());
     expect(nav.top?.name).toBe('/');

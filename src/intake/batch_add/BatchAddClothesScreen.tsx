@@ -12,7 +12,7 @@ import {
   useScreen,
   useServices,
   type AppServices,
-  type BatchAddClothesArgs,
+  BATCH_ADD_CLOTHES_ROUTE,
   type ScreenHandle,
 } from '../../ui';
 import { loadBatchAutoBackgroundRemovalEnabled } from '../../wardrobe';
@@ -121,7 +121,7 @@ export interface BatchAddClothesScreenProps {
 }
 
 export function BatchAddClothesScreen({ onSaveAll, deps }: BatchAddClothesScreenProps = {}) {
-  const args = useRouteArguments<BatchAddClothesArgs>();
+  const args = useRouteArguments(BATCH_ADD_CLOTHES_ROUTE);
   const screen = useScreen();
   const services = useServices();
   const route = useCurrentRoute();
@@ -197,7 +197,7 @@ export function BatchAddClothesScreen({ onSaveAll, deps }: BatchAddClothesScreen
   };
   return (
     <TitledPage title={`批量添加单品 (${items.length}个)`}>
-      <div className="vq-ba-screen" data-route={route.route?.name}>
+      <div className="vq-ba-screen" data-route={route.route?.key}>
         <StepIndicator step={step} />
         {saving && <SaveProgress controller={controller} />}
         <div className="vq-ba-hint">

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { attributeChipTexts } from './BatchAddItemViews';
 import {
   buildAttributesMap,
   buildItems,
@@ -8,7 +7,7 @@ import {
   sameElements,
   systemCategoryLabel,
 } from './BatchAddItem';
-import { saveResultLines } from './batchAddDialogs';
+import { attributeChipTexts, saveResultLines } from './batchAddTexts';
 
 describe('batch item rules', () => {
   it('gives material item ids by position, none beyond the list', () => {

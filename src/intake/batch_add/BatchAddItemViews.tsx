@@ -3,14 +3,8 @@
 import type { ReactNode } from 'react';
 import { CustomCachedImage } from '../../images_sync';
 import { colorForName } from '../../wardrobe';
-import {
-  attributeLabel,
-  isApparelCategory,
-  isAttributeApplicable,
-  layerRolesLabel,
-  seasonsShortLabel,
-} from '../attributes/attributeRules';
 import { systemCategoryLabel, type BatchAddItem } from './BatchAddItem';
+import { attributeChips } from './batchAddTexts';
 
 export function MaterialIcon({ name, size }: { name: string; size?: number }) {
   return (
@@ -188,31 +182,6 @@ export function ColorBadge({
       {content}
     </button>
   );
-}
-
-/** The chips of the prefilled attributes, in order; a value that does not apply to the category gets none. */
-export function attributeChips(item: BatchAddItem): { icon: string; text: string }[] {
-  const main = item.systemCategoryCode;
-  const chips: { icon: string; text: string }[] = [];
-  const add = (icon: string, text: string) => void chips.push({ icon, text });
-  const has = (v: string | null | undefined) => v !== null && v !== undefined && v !== '';
-  if (item.seasons.length > 0) add('wb_sunny', seasonsShortLabel(item.seasons));
-  if (isAttributeApplicable(main, 'style') && has(item.style))
-    add('style', `风格 ${attributeLabel(item, 'style')}`);
-  if (isAttributeApplicable(main, 'material') && has(item.material))
-    add('texture', `材质 ${attributeLabel(item, 'material')}`);
-  if (isApparelCategory(main) && has(item.warmth))
-    add('thermostat', `保暖度 ${attributeLabel(item, 'warmth')}`);
-  if (isApparelCategory(main) && has(item.silhouette))
-    add('straighten', `轮廓 ${attributeLabel(item, 'silhouette')}`);
-  if (isApparelCategory(main) && has(item.length)) add('height', `长度 ${attributeLabel(item, 'length')}`);
-  if (isAttributeApplicable(main, 'layer_role') && item.layerRoles.length > 0)
-    add('layers', `叠穿 ${layerRolesLabel(item.layerRoles)}`);
-  return chips;
-}
-
-export function attributeChipTexts(item: BatchAddItem): string[] {
-  return attributeChips(item).map((chip) => chip.text);
 }
 
 export function AttributeStepCard({ item, index, saving, onOpen, onDelete, onColors }: ItemCardProps) {

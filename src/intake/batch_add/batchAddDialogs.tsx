@@ -8,6 +8,7 @@ import {
 } from '../attributes/AttributePickerDialogs';
 import { showColorEditorSheet, showCustomCategoryPicker, showSystemCategoryPicker } from '../pickers';
 import type { BatchAddDialogs } from './BatchAddController';
+import { saveResultLines } from './batchAddTexts';
 
 const SHORT_SNACK_BAR_MS = 2000;
 
@@ -53,22 +54,6 @@ export function createBatchAddDialogs(screen: ScreenHandle): BatchAddDialogs {
   };
 }
 
-/** The result dialog's lines below its title: the counts, then up to three errors and how many more there are. */
-export function saveResultLines(
-  savedCount: number,
-  failedCount: number,
-  errors: readonly string[],
-): { text: string; bold?: boolean }[] {
-  const lines: { text: string; bold?: boolean }[] = [
-    { text: `成功: ${savedCount} 件` },
-    { text: `失败: ${failedCount} 件` },
-  ];
-  if (errors.length === 0) return lines;
-  lines.push({ text: '失败详情:', bold: true });
-  for (const error of errors.slice(0, 3)) lines.push({ text: `• ${error}` });
-  if (errors.length > 3) lines.push({ text: `... 还有${errors.length - 3}个错误` });
-  return lines;
-}
 
 function SaveResultDialog({ lines }: { lines: { text: string; bold?: boolean }[] }) {
   const route = useCurrentRoute();

@@ -1,5 +1,5 @@
 // A test page for the on-device colour extraction: pick one photo, run the extraction, read the raw result map.
-// Only the route "/features-demo" leads here.
+// Only the demo route (FEATURES_DEMO_ROUTE) leads here.
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { errorText } from '../../shared/errorText';

@@ -54,7 +54,7 @@ async function mount() {
     </StrictMode>,
   );
   await act(async () => {
-    result = nav.push({ builder: () => <ImageEditScreen imagePath={opening} deps={deps} /> });
+    result = nav.pushPage({ builder: () => <ImageEditScreen imagePath={opening} deps={deps} /> });
   });
   await settle();
 }

@@ -373,7 +373,7 @@ class EditorOps {
       const alpha = await hasTransparentPixels(path, deps);
       deps.log(`图片透明通道检测结果: ${alpha}, 使用格式: ${alpha ? 'PNG' : 'JPG'}`);
       const url = await deps.displayUrl(path);
-      const area = await this.c.navigator.push<CropArea>({ builder: () => <ImageCropPage imageUrl={url} /> });
+      const area = await this.c.navigator.pushPage<CropArea>({ builder: () => <ImageCropPage imageUrl={url} /> });
       if (area) {
         const out = await cropToFile(path, area, alpha, deps);
         if (this.shown) this.c.set({ currentImage: out, imageChanged: true });

@@ -1,7 +1,7 @@
 // The colour sheet's slots and pointer strip, against the cases the editor view pieces are specified with.
 import { describe, expect, it } from 'vitest';
 import { ClothesColorItem } from '../../core/models/Clothes';
-import { SlotPointerPainter } from '../pickers';
+import { SlotPointerPainter } from '../pickers/SlotPointerPainter';
 import { initSlots } from '../pickers/colorEditorSlots';
 
 const color = (name: string, rank?: number) => new ClothesColorItem(name, 0.9, rank);

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, UnknownRouteError, type AppRoute, type NavigatorObserver } from './Navigator';
 
+/** A map of its own: any arguments, any answer. */
+type TestRoutes = Record<'/' | '/main' | '/a' | '/b', { args: unknown; result: unknown }>;
 const page = () => null;
 const table = { '/': page, '/main': page, '/a': page, '/b': page };
+const navigatorOf = (options: ConstructorParameters<typeof Navigator<TestRoutes>>[1]) => new Navigator<TestRoutes>(table, options);
 
 /** Records every notification as "kind:route<below" with route names ("-" for unnamed). */
 function recorder(): NavigatorObserver & { log: string[] } {
@@ -17,18 +20,18 @@ function recorder(): NavigatorObserver & { log: string[] } {
   };
 }
 
-const names = (nav: Navigator) => nav.stack.map((r) => r.name ?? '-');
+const names = (nav: Navigator<TestRoutes>) => nav.stack.map((r) => r.name ?? '-');
 
 describe('Navigator', () => {
   it('a push answers the value the page pops with, undefined without one; the first page stays', async () => {
     const observer = recorder();
-    const nav = new Navigator(table, { initialRoute: '/', observers: [observer] });
+    const nav = navigatorOf({ initialRoute: '/', observers: [observer] });
     expect(observer.navigator).toBe(nav);
-    const answer = nav.pushNamed<string>('/a', { id: 3 });
+    const answer = nav.push('/a', { id: 3 });
     expect(nav.top?.settings.arguments).toEqual({ id: 3 });
     nav.pop('done');
     await expect(answer).resolves.toBe('done');
-    const unnamed = nav.push({ builder: page });
+    const unnamed = nav.pushPage({ builder: page });
     nav.pop();
     await expect(unnamed).resolves.toBeUndefined();
     expect(nav.pop()).toBe(false);
@@ -38,18 +41,18 @@ describe('Navigator', () => {
 
   it('replaces, removes and pops until, telling observers with the route below', async () => {
     const observer = recorder();
-    const nav = new Navigator(table, { initialRoute: '/', observers: [observer] });
-    void nav.pushNamed('/a');
-    const replaced = nav.pushReplacementNamed('/b', undefined, 'old');
+    const nav = navigatorOf({ initialRoute: '/', observers: [observer] });
+    void nav.push('/a');
+    const replaced = nav.pushReplacement('/b');
     expect(names(nav)).toEqual(['/', '/b']);
-    void nav.pushNamed('/a');
+    void nav.push('/a');
     nav.removeRoute(nav.stack[1]);
     expect(names(nav)).toEqual(['/', '/a']);
-    void nav.pushNamed('/b');
+    void nav.push('/b');
     nav.popUntil((r) => r.name === '/');
     expect(names(nav)).toEqual(['/']);
-    void nav.pushNamed('/a');
-    void nav.pushNamedAndRemoveUntil('/main', () => false);
+    void nav.push('/a');
+    void nav.pushAndRemoveUntil('/main', () => false);
     expect(names(nav)).toEqual(['/main']);
     expect(observer.log.slice(1)).toEqual([
       'push:/a</',
@@ -69,8 +72,8 @@ describe('Navigator', () => {
   });
 
   it('the back key asks the top page, which can refuse; an unknown name throws', async () => {
-    const nav = new Navigator(table, { initialRoute: '/' });
-    void nav.pushNamed('/a');
+    const nav = navigatorOf({ initialRoute: '/' });
+    void nav.push('/a');
     let allow = false;
     nav.top!.willPop = () => allow;
     await nav.maybePop();
@@ -78,12 +81,12 @@ describe('Navigator', () => {
     allow = true;
     await nav.maybePop();
     expect(names(nav)).toEqual(['/']);
-    expect(() => nav.pushNamed('/nowhere')).toThrow(UnknownRouteError);
+    expect(() => nav.push('/nowhere' as '/a')).toThrow(UnknownRouteError);
   });
 
   it('a removed page answers no value and its entering wait settles', async () => {
-    const nav = new Navigator(table, { initialRoute: '/' });
-    const answer = nav.pushNamed('/a');
+    const nav = navigatorOf({ initialRoute: '/' });
+    const answer = nav.push('/a');
     const route = nav.top!;
     nav.removeRoute(route, undefined);
     await expect(answer).resolves.toBeUndefined();

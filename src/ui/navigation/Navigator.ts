@@ -1,20 +1,58 @@
-// Our stack navigator: named routes from a table and pages pushed with arguments; a push answers the value the
-// page pops with. The stack is an observable list the view renders; observers hear every change with the route
-// below the one that changed.
+// Our stack navigator: routes of the route map built from a table, and bare pages; a push answers the value the
+// page pops with, typed by the route. The stack is an observable list the view renders; observers hear every
+// change with the route below the one that changed.
 import type { ReactNode } from 'react';
 import { Observable } from '../../shared/Observable';
+import { pageNameForRoute } from '../../core/pageNameForRoute';
+import type { RouteMap } from './routeMap';
 
 export interface RouteSettings {
   /** The route's name; pages pushed without one record no page view. */
   readonly name?: string;
+  /** The page name of a named route (its page views, its tracked buttons). */
+  readonly pageName?: string;
   readonly arguments?: unknown;
 }
 
-/** Builds a page of a named route from the route (its arguments among its settings). */
+/** Builds a page entry of the stack. */
 export type RouteBuilder = (route: AppRoute) => ReactNode;
 
-/** The table of named routes. */
-export type RouteTable = Readonly<Record<string, RouteBuilder>>;
+/** The routes of a map `M` (the app's `RouteMap` unless a test brings its own). */
+export type RouteNameOf<M> = keyof M & string;
+export type RouteArgsOf<M, R extends keyof M> = M[R] extends { args: infer A } ? A : never;
+export type RouteResultOf<M, R extends keyof M> = M[R] extends { result: infer T } ? T : never;
+export type RouteName = RouteNameOf<RouteMap>;
+export type RouteArgs<R extends RouteName> = RouteArgsOf<RouteMap, R>;
+export type RouteResult<R extends RouteName> = RouteResultOf<RouteMap, R>;
+
+/** The arguments after the route: none for a route without them, optional where they may be undefined. */
+export type RouteArgsParam<A> = [A] extends [undefined] ? [args?: undefined] : undefined extends A ? [args?: A] : [args: A];
+
+/** Builds the page of a route from the arguments it was pushed with. */
+export type RoutePage<A> = (args: A, route: AppRoute) => ReactNode;
+
+/**
+ * A route's entry of the table. A bare page builder makes a named route: its pages carry the route as their
+ * name, so they record a page view and name the page of their tracked buttons, by the general rule of
+ * `pageNameForRoute` unless the entry gives its `pageName`. `unnamed` pages carry no name (a screen one
+ * feature opens in another, which records its own view if any).
+ */
+export type RouteEntry<A> =
+  | RoutePage<A>
+  | { readonly page: RoutePage<A>; readonly pageName: string }
+  | { readonly page: RoutePage<A>; readonly unnamed: true };
+
+/** The pages of some routes of `M`; the navigator throws for a route its table lacks. */
+export type RouteTable<M = RouteMap> = { readonly [R in RouteNameOf<M>]?: RouteEntry<RouteArgsOf<M, R>> };
+
+/** The pages of the routes `R`, every one of them (a feature's part of the app's table, or the whole table). */
+export type RoutePages<R extends RouteName = RouteName> = { readonly [K in R]: RouteEntry<RouteArgs<K>> };
+
+/** A navigator of any route map: the view and the contexts hold the app's or a test's. */
+export type AnyNavigator = Navigator<any>;
+
+/** A route with its arguments, to be pushed later. */
+export type RouteCall<R extends RouteName = RouteName> = { [K in R]: { readonly name: K; readonly args: RouteArgs<K> } }[R];
 
 /** A page entry of the stack. */
 export class AppRoute<T = unknown> {
@@ -33,6 +71,8 @@ export class AppRoute<T = unknown> {
   constructor(
     readonly settings: RouteSettings,
     readonly builder: RouteBuilder,
+    /** The table's route the page was built from (also for an unnamed one); none for a bare page. */
+    readonly key?: string,
   ) {
     this.popped = new Promise((resolve) => (this.settle = resolve));
     this.didEnter = new Promise((resolve) => (this.entered = resolve));
@@ -40,6 +80,11 @@ export class AppRoute<T = unknown> {
 
   get name(): string | undefined {
     return this.settings.name;
+  }
+
+  /** The analytics page of a named route's page. */
+  get pageName(): string | undefined {
+    return this.settings.pageName;
   }
 
   /** @internal the navigator's */
@@ -65,11 +110,9 @@ export interface NavigatorObserver {
   didReplace?(newRoute: AppRoute, oldRoute: AppRoute): void;
 }
 
-/** A page pushed without a table entry. */
+/** A page pushed without a table entry: it carries no name. */
 export interface PageSpec {
   builder: RouteBuilder;
-  /** Give a name only when the page should count as that route (page views, the tracked buttons). */
-  name?: string;
   arguments?: unknown;
 }
 
@@ -94,16 +137,16 @@ export class UnknownRouteError extends Error {
   }
 }
 
-export class Navigator {
+export class Navigator<M = RouteMap> {
   readonly state: Observable<StackState>;
   private readonly observers: NavigatorObserver[];
 
   constructor(
-    private readonly routes: RouteTable,
-    options: { initialRoute?: string; initialArguments?: unknown; observers?: NavigatorObserver[] } = {},
+    private readonly routes: RouteTable<NoInfer<M>>,
+    options: { initialRoute?: RouteNameOf<NoInfer<M>>; initialArguments?: unknown; observers?: NavigatorObserver[] } = {},
   ) {
     this.observers = options.observers ?? [];
-    for (const observer of this.observers) observer.navigator = this;
+    for (const observer of this.observers) observer.navigator = this as AnyNavigator;
     this.state = new Observable<StackState>({ routes: [], change: { kind: 'initial' } });
     if (options.initialRoute !== undefined) {
       const first = this.routeFor(options.initialRoute, options.initialArguments);
@@ -125,21 +168,43 @@ export class Navigator {
     return this.stack.length > 1;
   }
 
-  /** The named route of the table; throws for a name the table lacks. */
-  routeFor(name: string, args?: unknown): AppRoute {
-    const builder = this.routes[name];
-    if (!builder) throw new UnknownRouteError(name);
-    return new AppRoute({ name, arguments: args }, builder);
+  private entryOf(name: string): RouteEntry<unknown> | undefined {
+    return (this.routes as Readonly<Record<string, RouteEntry<unknown> | undefined>>)[name];
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.pushRoute(this.routeFor(name, args)) as Promise<T | undefined>;
+  /** The page name of a named route of the table (the general rule for a name the table lacks); none when unnamed. */
+  pageNameOf(name: string): string | undefined {
+    const entry = this.entryOf(name);
+    if (entry === undefined || typeof entry === 'function') return pageNameForRoute(name);
+    return 'unnamed' in entry ? undefined : entry.pageName;
   }
 
-  push<T = unknown>(page: PageSpec): Promise<T | undefined> {
-    return this.pushRoute(new AppRoute({ name: page.name, arguments: page.arguments }, page.builder)) as Promise<
-      T | undefined
-    >;
+  /** The route's page of the table; throws for a route the table lacks. */
+  private routeFor(name: string, args: unknown): AppRoute {
+    const entry = this.entryOf(name);
+    if (!entry) throw new UnknownRouteError(name);
+    const page = typeof entry === 'function' ? entry : entry.page;
+    const pageName = this.pageNameOf(name);
+    const settings = pageName === undefined ? { arguments: args } : { name, pageName, arguments: args };
+    return new AppRoute(settings, (route) => page(args, route), name);
+  }
+
+  /** Pushes the route's page; answers the value it pops with. */
+  push<R extends RouteNameOf<M>>(route: R, ...args: RouteArgsParam<RouteArgsOf<M, R>>): Promise<RouteResultOf<M, R> | undefined> {
+    return this.pushRoute(this.routeFor(route, args[0])) as Promise<RouteResultOf<M, R> | undefined>;
+  }
+
+  /** Pushes a route prepared earlier with its arguments. */
+  pushCall<R extends RouteName>(
+    this: Navigator,
+    call: RouteCall<R>,
+  ): Promise<RouteResult<R> | undefined> {
+    return this.pushRoute(this.routeFor(call.name, call.args)) as Promise<RouteResult<R> | undefined>;
+  }
+
+  /** Pushes a bare page (no name, no page view). */
+  pushPage<T = unknown>(page: PageSpec): Promise<T | undefined> {
+    return this.pushRoute(new AppRoute({ arguments: page.arguments }, page.builder)) as Promise<T | undefined>;
   }
 
   pushRoute(route: AppRoute): Promise<unknown> {
@@ -192,35 +257,32 @@ export class Navigator {
     return true;
   }
 
-  /** Replaces the top page by the named route; the replaced one answers `result` and is removed. */
-  pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
-    return this.replaceTop(this.routeFor(name, args), result) as Promise<T | undefined>;
+  /** Replaces the top page by the route's; the replaced one answers nothing and is removed. */
+  pushReplacement<R extends RouteNameOf<M>>(
+    route: R,
+    ...args: RouteArgsParam<RouteArgsOf<M, R>>
+  ): Promise<RouteResultOf<M, R> | undefined> {
+    return this.replaceTop(this.routeFor(route, args[0])) as Promise<RouteResultOf<M, R> | undefined>;
   }
 
-  pushReplacement<T = unknown>(page: PageSpec, result?: unknown): Promise<T | undefined> {
-    const route = new AppRoute({ name: page.name, arguments: page.arguments }, page.builder);
-    return this.replaceTop(route, result) as Promise<T | undefined>;
-  }
-
-  private replaceTop(route: AppRoute, result: unknown): Promise<unknown> {
+  private replaceTop(route: AppRoute): Promise<unknown> {
     const old = this.top;
     if (!old) return this.pushRoute(route);
     const below = this.stack.slice(0, -1);
     this.commit([...below, route], { kind: 'push', route, leaving: old });
-    old.complete(result);
+    old.complete(undefined);
     this.notify((o) => o.didReplace?.(route, old));
     this.notify((o) => o.didRemove?.(old, below.at(-1)));
     return route.popped;
   }
 
-  /** Pushes the named route, then removes every route below it until `predicate` holds for one. */
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
-    return this.pushAndRemoveUntilRoute(this.routeFor(name, args), predicate) as Promise<T | undefined>;
-  }
-
-  pushAndRemoveUntil<T = unknown>(page: PageSpec, predicate: RoutePredicate): Promise<T | undefined> {
-    const route = new AppRoute({ name: page.name, arguments: page.arguments }, page.builder);
-    return this.pushAndRemoveUntilRoute(route, predicate) as Promise<T | undefined>;
+  /** Pushes the route's page, then removes every route below it until `predicate` holds for one. */
+  pushAndRemoveUntil<R extends RouteNameOf<M>>(
+    route: R,
+    predicate: RoutePredicate,
+    ...args: RouteArgsParam<RouteArgsOf<M, R>>
+  ): Promise<RouteResultOf<M, R> | undefined> {
+    return this.pushAndRemoveUntilRoute(this.routeFor(route, args[0]), predicate) as Promise<RouteResultOf<M, R> | undefined>;
   }
 
   private pushAndRemoveUntilRoute(route: AppRoute, predicate: RoutePredicate): Promise<unknown> {

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
-import type { Navigator } from './Navigator';
+import type { AnyNavigator, Navigator } from './Navigator';
 
-export const NavigatorContext = createContext<Navigator | null>(null);
+export const NavigatorContext = createContext<AnyNavigator | null>(null);
 
 /** The navigator the view sits in. */
 export function useNavigator(): Navigator {

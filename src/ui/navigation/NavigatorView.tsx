@@ -2,7 +2,7 @@
 // top one is shown, and a push or a pop runs the page transition between the two pages it concerns.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../../platform';
-import type { AppRoute, Navigator, StackState } from './Navigator';
+import type { AnyNavigator, AppRoute, StackState } from './Navigator';
 import { CurrentRouteContext, type CurrentRoute } from './RouteContext';
 import { RouteNameContext } from './RouteNameContext';
 import { NavigatorContext } from './NavigatorContext';
@@ -24,7 +24,7 @@ export function NavigatorView({
   transition = mdPageTransition,
   handleBackKey = true,
 }: {
-  navigator: Navigator;
+  navigator: AnyNavigator;
   transition?: PageTransition;
   /** Whether this navigator answers the back key (the root one does). */
   handleBackKey?: boolean;
@@ -134,7 +134,7 @@ function PageSlot({
   register,
 }: {
   route: AppRoute;
-  navigator: Navigator;
+  navigator: AnyNavigator;
   hidden: boolean;
   register: (el: HTMLElement | null) => void;
 }) {
@@ -152,7 +152,7 @@ function PageSlot({
       ref={register}
       className={hidden ? 'ion-page ion-page-hidden' : 'ion-page'}
       aria-hidden={hidden || undefined}
-      data-route={route.name ?? ''}
+      data-route={route.key ?? ''}
     >
       <CurrentRouteContext.Provider value={current}>
         <RouteNameContext.Provider value={route.name ?? null}>{page}</RouteNameContext.Provider>

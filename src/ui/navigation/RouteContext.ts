@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
-import type { AppRoute } from './Navigator';
+import type { AppRoute, RouteArgs, RouteName } from './Navigator';
 
 /** What a page or an overlay knows of the entry it lives in. */
 export interface CurrentRoute {
@@ -19,9 +19,11 @@ export function useCurrentRoute(): CurrentRoute {
   return current;
 }
 
-/** The arguments the page's route was pushed with. */
-export function useRouteArguments<T = unknown>(): T | undefined {
-  return useContext(CurrentRouteContext)?.route?.settings.arguments as T | undefined;
+/** The arguments the page was pushed with, when it is the page of `route`; otherwise none. */
+export function useRouteArguments<R extends RouteName>(route: R): RouteArgs<R> | undefined {
+  const page = useContext(CurrentRouteContext)?.route;
+  // The navigator builds a route's pages only with arguments of the route's type.
+  return page?.key === route ? (page.settings.arguments as RouteArgs<R>) : undefined;
 }
 
 /**

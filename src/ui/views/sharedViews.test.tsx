@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { Navigator } from '../navigation/Navigator';
+import { Navigator, type AnyNavigator } from '../navigation/Navigator';
 import { NavigatorView } from '../navigation/NavigatorView';
 import { instantTransition } from '../navigation/pageTransition';
 import { useCurrentRoute, useBackKeyGuard } from '../navigation/RouteContext';
@@ -35,7 +35,7 @@ function Guarded() {
   return <span>guarded</span>;
 }
 
-function mount(nav: Navigator) {
+function mount(nav: AnyNavigator) {
   render(
     <OverlayHostContext.Provider value={host}>
       <NavigatorView navigator={nav} transition={instantTransition} />
@@ -53,19 +53,19 @@ afterEach(cleanup);
 
 describe('the navigator view', () => {
   it('keeps pages under the top mounted and hidden, gives each its route name, and pops with the back key', async () => {
-    const nav = new Navigator(
+    const nav = new Navigator<Record<'/' | '/b' | '/g', { args: undefined; result: string }>>(
       { '/': () => <Page label="first" />, '/b': () => <Page label="second" />, '/g': () => <Guarded /> },
       { initialRoute: '/' },
     );
     mount(nav);
     let answer: Promise<unknown> = Promise.resolve();
-    await act(async () => void (answer = nav.pushNamed('/b')));
+    await act(async () => void (answer = nav.push('/b')));
     expect(screen.getByText('second@/b')).toBeVisible();
     expect(screen.getByText('first@/').closest('.ion-page')).toHaveClass('ion-page-hidden');
     fireEvent.click(screen.getByText('close second'));
     await expect(answer).resolves.toBe('answer');
 
-    act(() => void nav.pushNamed('/g'));
+    act(() => void nav.push('/g'));
     await act(() => p.appLifecycle.pressBack());
     expect(screen.getByText('guarded')).toBeInTheDocument();
     expect(nav.stack).toHaveLength(2);
@@ -74,7 +74,7 @@ describe('the navigator view', () => {
 
 describe('overlays', () => {
   function setUp() {
-    mount(new Navigator({ '/': () => <Page label="first" /> }, { initialRoute: '/' }));
+    mount(new Navigator<Record<'/', { args: undefined; result: void }>>({ '/': () => <Page label="first" /> }, { initialRoute: '/' }));
   }
 
   it('a yes/no dialog answers by its buttons, and nothing when dismissed by a tap outside or the back key', async () => {

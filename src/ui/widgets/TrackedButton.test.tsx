@@ -6,6 +6,8 @@ import { installPlatform } from '../../platform';
 import { AnalyticsService } from '../../core/analytics/AnalyticsService';
 import { silentAnalytics } from '../../testing/silentAnalytics';
 import { RouteNameContext } from '../navigation/RouteNameContext';
+import { NavigatorContext } from '../navigation/NavigatorContext';
+import { Navigator } from '../navigation/Navigator';
 import { ServicesProvider, type AppServices } from '../services/ServicesContext';
 import { TrackedButton, TrackedPrimaryButton, TrackedTextButton } from './TrackedButton';
 
@@ -33,6 +35,11 @@ const render = (ui: ReactElement) =>
     <ServicesProvider services={{ analyticsService: analytics } as unknown as AppServices}>{ui}</ServicesProvider>,
   );
 
+/** A route whose page name is its table's, not the general rule's. */
+const navigator = new Navigator<Record<'/home', { args: undefined; result: void }>>({
+  '/home': { page: () => null, pageName: 'clothes_home_page' },
+});
+
 describe('tracked buttons', () => {
   it.each([
     ['TrackedButton', TrackedButton, 'outlined'],
@@ -40,11 +47,13 @@ describe('tracked buttons', () => {
     ['TrackedTextButton', TrackedTextButton, 'text'],
   ] as const)('%s records the click before running its handler', async (_name, Button, kind) => {
     render(
-      <RouteNameContext.Provider value="/home">
-        <Button elementId="skip_login" properties={{ a: 1 }} onPressed={() => order.push('handler')}>
-          暂不登录
-        </Button>
-      </RouteNameContext.Provider>,
+      <NavigatorContext.Provider value={navigator}>
+        <RouteNameContext.Provider value="/home">
+          <Button elementId="skip_login" properties={{ a: 1 }} onPressed={() => order.push('handler')}>
+            暂不登录
+          </Button>
+        </RouteNameContext.Provider>
+      </NavigatorContext.Provider>,
     );
     const button = screen.getByText('暂不登录').closest('[data-element-id]')!;
     expect(button.getAttribute('data-button-kind')).toBe(kind);

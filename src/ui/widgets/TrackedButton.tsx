@@ -1,9 +1,10 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useContext, type CSSProperties, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import type { JsonMap } from '../../core/models/lenient';
 import { pageNameForRoute } from '../../core/pageNameForRoute';
 import { useServices } from '../services/ServicesContext';
 import { useRouteName } from '../navigation/RouteNameContext';
+import { NavigatorContext } from '../navigation/NavigatorContext';
 
 export interface TrackedButtonProps {
   /** Without a handler the button is disabled and records nothing. */
@@ -21,11 +22,13 @@ type Fill = 'outline' | 'solid' | 'clear';
 
 function useTrackedPress(props: TrackedButtonProps): (() => void) | undefined {
   const routeName = useRouteName();
+  const navigator = useContext(NavigatorContext);
   const { analyticsService } = useServices();
   const { onPressed, elementId, pageName, properties } = props;
   if (!onPressed) return undefined;
   return () => {
-    const page = pageName ?? pageNameForRoute(routeName || 'unknown');
+    const routePage = routeName ? (navigator?.pageNameOf(routeName) ?? pageNameForRoute(routeName)) : undefined;
+    const page = pageName ?? routePage ?? pageNameForRoute('unknown');
     void analyticsService.trackButtonClick(elementId, page, properties ?? null);
     onPressed();
   };

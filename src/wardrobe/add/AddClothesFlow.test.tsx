@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen as view, waitFor } from '@testing-library/react';
 import { ImagePickingService } from '../../core/images/ImagePickingService';
 import type { PickedImage } from '../../platform';
-import { SCREEN_ROUTES, type BatchAddClothesArgs, type ClothesDetailArgs } from '../../ui';
+import {
+  BATCH_ADD_CLOTHES_ROUTE,
+  CLOTHES_DETAIL_ROUTE,
+  IMAGE_EDIT_ROUTE,
+  type BatchAddClothesArgs,
+  type ClothesDetailArgs,
+} from '../../ui';
 import { mountAddFlowTestBed, type AddFlowTestBed } from '../../testing/addFlowTestBed';
 import { AddClothesFlow, ensureCameraPermission, showAddClothesOptions, type ClothesAddOption } from './AddClothesFlow';
 
@@ -75,7 +81,7 @@ describe('the batch path', () => {
     picker().galleryMulti.push(photos(12));
     const answer = run();
     await bed.tap('从相册选择（批量添加）');
-    const args = (await bed.pageOpened(SCREEN_ROUTES.batchAddClothes)) as BatchAddClothesArgs;
+    const args = (await bed.pageOpened(BATCH_ADD_CLOTHES_ROUTE)) as BatchAddClothesArgs;
     expect(args).toEqual({ imageFiles: photos(10).map((p) => p.path) });
     expect(messages).toEqual(['最多只能选择10张图片，已自动选择前10张']);
     await bed.popWith(true);
@@ -89,7 +95,7 @@ describe('the batch path', () => {
     picker().galleryMulti.push(photos(3));
     const answer = run();
     await bed.tap('从相册选择（批量添加）');
-    await bed.pageOpened(SCREEN_ROUTES.batchAddClothes);
+    await bed.pageOpened(BATCH_ADD_CLOTHES_ROUTE);
     await bed.popWith(value);
     expect(await answer).toBe(false);
     expect(messages).toEqual([]);
@@ -142,9 +148,9 @@ describe('the single path', () => {
     picker().gallery.push(photo('one'));
     const answer = run();
     await bed.tap('从相册选择');
-    expect(await bed.pageOpened(SCREEN_ROUTES.imageEdit)).toEqual({ imagePath: '/tmp/one.jpg' });
+    expect(await bed.pageOpened(IMAGE_EDIT_ROUTE)).toEqual({ imagePath: '/tmp/one.jpg' });
     await bed.popWith('/tmp/edited_image_1.png');
-    const args = (await bed.pageOpened(SCREEN_ROUTES.clothesDetail)) as ClothesDetailArgs;
+    const args = (await bed.pageOpened(CLOTHES_DETAIL_ROUTE)) as ClothesDetailArgs;
     expect(args).toMatchObject({ isNew: true, initialImagePath: '/tmp/edited_image_1.png' });
     expect([args.clothes?.id, args.clothes?.name, args.clothes?.images, args.clothes?.tags, args.clothes?.colors]).toEqual([0, '', [], [], []]);
     expect(args.presetCustomCategoryId).toBeUndefined();
@@ -157,7 +163,7 @@ describe('the single path', () => {
     picker().gallery.push(photo('one'));
     const answer = run();
     await bed.tap('从相册选择');
-    await bed.pageOpened(SCREEN_ROUTES.imageEdit);
+    await bed.pageOpened(IMAGE_EDIT_ROUTE);
     await bed.popWith(undefined);
     expect(await answer).toBe(false);
     expect(bed.nav.stack.length).toBe(1);
@@ -185,7 +191,7 @@ describe('the single path', () => {
     picker().camera.push(photo('shot'));
     const answer = run();
     await bed.tap('拍照');
-    expect(await bed.pageOpened(SCREEN_ROUTES.imageEdit)).toEqual({ imagePath: '/tmp/shot.jpg' });
+    expect(await bed.pageOpened(IMAGE_EDIT_ROUTE)).toEqual({ imagePath: '/tmp/shot.jpg' });
     await bed.popWith(undefined);
     expect(await answer).toBe(false);
   });

@@ -8,13 +8,16 @@ import type { ImagePickingService } from '../../core/images/ImagePickingService'
 import { log, platform, type PickedImage } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import {
-  SCREEN_ROUTES,
-  type BatchAddClothesArgs,
+  BATCH_ADD_CLOTHES_ROUTE,
+  CLOTHES_DETAIL_ROUTE,
+  IMAGE_EDIT_ROUTE,
   type ClothesDetailArgs,
   type ImageEditArgs,
   type Navigator,
   type ScreenHandle,
-  type ScreenRouteName,
+  type RouteCall,
+  type RouteName,
+  type RouteResult,
 } from '../../ui';
 import { checkNetwork } from '../checkNetwork';
 import type { ImageSource } from './ImageSourceSheet';
@@ -44,10 +47,7 @@ export interface AddClothesContext {
 export type ShowMessage = (text: string) => void;
 
 /** A page of another feature, by its route and arguments. */
-export interface FlowRoute<A> {
-  readonly name: ScreenRouteName;
-  readonly args: A;
-}
+export type FlowRoute<R extends RouteName> = RouteCall<R>;
 
 /** The custom category a new item starts in. */
 export interface PresetCategory {
@@ -81,14 +81,14 @@ function messenger(screen: ScreenHandle, showMessage: ShowMessage): ShowMessage 
 }
 
 /** Pushes the page and answers what it pops with. */
-export function openFlowRoute<A>(screen: ScreenHandle, route: FlowRoute<A>): Promise<unknown> {
-  return navigatorOf(screen).pushNamed<unknown>(route.name, route.args);
+export function openFlowRoute<R extends RouteName>(screen: ScreenHandle, route: FlowRoute<R>): Promise<RouteResult<R> | undefined> {
+  return navigatorOf(screen).pushCall(route);
 }
 
 /** The image editor on one picture; its answer is the edited file's path, or nothing when left without one. */
 export async function editPickedImage(screen: ScreenHandle, path: string): Promise<string | undefined> {
   const args: ImageEditArgs = { imagePath: path };
-  const edited = await navigatorOf(screen).pushNamed<unknown>(SCREEN_ROUTES.imageEdit, args);
+  const edited = await navigatorOf(screen).push(IMAGE_EDIT_ROUTE, args);
   return typeof edited === 'string' && edited !== '' ? edited : undefined;
 }
 
@@ -99,18 +99,18 @@ export const AddClothesFlow = {
   },
 
   /** The batch-add screen with the images as files, without material items or a status. */
-  buildBatchAddRoute(images: readonly Pick<PickedImage, 'path'>[]): FlowRoute<BatchAddClothesArgs> {
-    return { name: SCREEN_ROUTES.batchAddClothes, args: { imageFiles: images.map((image) => AddClothesFlow.toFile(image)) } };
+  buildBatchAddRoute(images: readonly Pick<PickedImage, 'path'>[]): FlowRoute<typeof BATCH_ADD_CLOTHES_ROUTE> {
+    return { name: BATCH_ADD_CLOTHES_ROUTE, args: { imageFiles: images.map((image) => AddClothesFlow.toFile(image)) } };
   },
 
   /** The clothes detail screen for a new, empty item with the image as its only initial image. */
-  buildSingleAddRoute(image: Pick<PickedImage, 'path'>, preset?: PresetCategory): FlowRoute<ClothesDetailArgs> {
+  buildSingleAddRoute(image: Pick<PickedImage, 'path'>, preset?: PresetCategory): FlowRoute<typeof CLOTHES_DETAIL_ROUTE> {
     const args: ClothesDetailArgs = { clothes: new Clothes({}), isNew: true, initialImagePath: AddClothesFlow.toFile(image) };
     if (preset) {
       args.presetCustomCategoryId = String(preset.id);
       args.presetCustomCategoryName = preset.name;
     }
-    return { name: SCREEN_ROUTES.clothesDetail, args };
+    return { name: CLOTHES_DETAIL_ROUTE, args };
   },
 
   /** A picked image as the file at its path. */

@@ -3,7 +3,13 @@ import { cleanup, screen as view, within } from '@testing-library/react';
 import { Category } from '../../core/models/Category';
 import { ImagePickingService } from '../../core/images/ImagePickingService';
 import type { PickedImage } from '../../platform';
-import { SCREEN_ROUTES, type AppServices, type ClothesDetailArgs } from '../../ui';
+import {
+  BATCH_ADD_CLOTHES_ROUTE,
+  CLOTHES_DETAIL_ROUTE,
+  IMAGE_EDIT_ROUTE,
+  type AppServices,
+  type ClothesDetailArgs,
+} from '../../ui';
 import { ANN, signInForTest, startApiTestBed, type ApiTestBed } from '../../testing/apiTestBed';
 import { mountAddFlowTestBed, type AddFlowTestBed } from '../../testing/addFlowTestBed';
 import type { ClothesHomeContext } from '../clothes_home/clothesHomeContext';
@@ -57,7 +63,7 @@ describe('the general entry', () => {
     server.p.imagePicker.galleryMulti.push([photo]);
     const done = bed.start(() => openAddClothes(context));
     await bed.tap('从相册选择（批量添加）');
-    await bed.pageOpened(SCREEN_ROUTES.batchAddClothes);
+    await bed.pageOpened(BATCH_ADD_CLOTHES_ROUTE);
     await bed.popWith(popped);
     await done;
     expect(reloads).toBe(expected);
@@ -78,9 +84,9 @@ describe('adding into a custom category', () => {
     server.p.imagePicker.gallery.push(photo);
     const done = start(id, '鞋');
     await bed.tap('从相册选择');
-    expect(await bed.pageOpened(SCREEN_ROUTES.imageEdit)).toEqual({ imagePath: photo.path });
+    expect(await bed.pageOpened(IMAGE_EDIT_ROUTE)).toEqual({ imagePath: photo.path });
     await bed.popWith('/tmp/edited.png');
-    const args = (await bed.pageOpened(SCREEN_ROUTES.clothesDetail)) as ClothesDetailArgs;
+    const args = (await bed.pageOpened(CLOTHES_DETAIL_ROUTE)) as ClothesDetailArgs;
     expect(args).toMatchObject({ isNew: true, initialImagePath: '/tmp/edited.png', presetCustomCategoryId: String(id), presetCustomCategoryName: '鞋' });
     await bed.popWith(undefined);
     await done;
@@ -103,9 +109,9 @@ describe('adding into a custom category', () => {
     ]);
     await bed.tap('T恤');
     await bed.tap('从相册选择');
-    await bed.pageOpened(SCREEN_ROUTES.imageEdit);
+    await bed.pageOpened(IMAGE_EDIT_ROUTE);
     await bed.popWith('/tmp/edited.png');
-    expect(await bed.pageOpened(SCREEN_ROUTES.clothesDetail)).toMatchObject({ presetCustomCategoryId: String(tee), presetCustomCategoryName: 'T恤' });
+    expect(await bed.pageOpened(CLOTHES_DETAIL_ROUTE)).toMatchObject({ presetCustomCategoryId: String(tee), presetCustomCategoryName: 'T恤' });
     await bed.popWith(true);
     await done;
     expect(reloads).toBe(1);
@@ -118,9 +124,9 @@ describe('adding into a custom category', () => {
     let done = start(tops, '上衣');
     await bed.tap('添加到 上衣');
     await bed.tap('从相册选择');
-    await bed.pageOpened(SCREEN_ROUTES.imageEdit);
+    await bed.pageOpened(IMAGE_EDIT_ROUTE);
     await bed.popWith('/tmp/e.png');
-    expect(await bed.pageOpened(SCREEN_ROUTES.clothesDetail)).toMatchObject({ presetCustomCategoryId: String(tops), presetCustomCategoryName: '上衣' });
+    expect(await bed.pageOpened(CLOTHES_DETAIL_ROUTE)).toMatchObject({ presetCustomCategoryId: String(tops), presetCustomCategoryName: '上衣' });
     await bed.popWith(undefined);
     await done;
 
@@ -135,9 +141,9 @@ describe('adding into a custom category', () => {
     server.p.imagePicker.gallery.push(photo);
     const done = start(9999, '外套');
     await bed.tap('从相册选择');
-    await bed.pageOpened(SCREEN_ROUTES.imageEdit);
+    await bed.pageOpened(IMAGE_EDIT_ROUTE);
     await bed.popWith('/tmp/e.png');
-    expect(await bed.pageOpened(SCREEN_ROUTES.clothesDetail)).toMatchObject({ presetCustomCategoryId: String(id) });
+    expect(await bed.pageOpened(CLOTHES_DETAIL_ROUTE)).toMatchObject({ presetCustomCategoryId: String(id) });
     await bed.popWith(undefined);
     await done;
   });
@@ -154,7 +160,7 @@ describe('adding into a custom category', () => {
     server.p.imagePicker.gallery.push(photo);
     const done = start(id, '鞋');
     await bed.tap('从相册选择');
-    await bed.pageOpened(SCREEN_ROUTES.imageEdit);
+    await bed.pageOpened(IMAGE_EDIT_ROUTE);
     await bed.popWith(undefined);
     await done;
     expect(reloads).toBe(1);

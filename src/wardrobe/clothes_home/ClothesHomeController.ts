@@ -7,12 +7,12 @@ import { Observable } from '../../shared/Observable';
 import { Category, type Clothes } from '../../core/models';
 import { requireLogin } from '../../account';
 import {
-  SCREEN_ROUTES,
+  CLOTHES_DETAIL_ROUTE,
   showSnackBarIfMounted,
+  STORAGE_LOCATION_MANAGEMENT_ROUTE,
+  TAG_MANAGEMENT_ROUTE,
   type AppServices,
-  type CategoryClothesArgs,
   type ClothesDetailArgs,
-  type ColorClothesArgs,
   type ScreenHandle,
 } from '../../ui';
 import { ClothesFilterEngine } from '../ClothesFilterEngine';
@@ -29,6 +29,7 @@ import { showClothesFilterSheet } from '../filter/ClothesFilterSheet';
 import { startAddToCategory } from '../add/homeAddEntries';
 import { afterLoadChecks } from './afterLoadChecks';
 import type { ClothesHomeContext } from './clothesHomeContext';
+import { CATEGORY_CLOTHES_ROUTE, CATEGORY_MANAGEMENT_ROUTE, COLOR_CLOTHES_ROUTE, type CategoryClothesArgs, type ColorClothesArgs } from '../routes';
 
 export const CLOTHES_HOME_PAGE = 'clothes_home_page';
 
@@ -48,9 +49,9 @@ export interface ClothesHomeState {
 
 /** The management menu's rows: value, label and the page each opens. */
 export const MANAGEMENT_PAGES = [
-  { value: 'category', label: '自定义分类管理', route: SCREEN_ROUTES.categoryManagement },
-  { value: 'tag', label: '标签管理', route: SCREEN_ROUTES.tagManagement },
-  { value: 'storage', label: '收纳位置管理', route: SCREEN_ROUTES.storageLocationManagement },
+  { value: 'category', label: '自定义分类管理', route: CATEGORY_MANAGEMENT_ROUTE },
+  { value: 'tag', label: '标签管理', route: TAG_MANAGEMENT_ROUTE },
+  { value: 'storage', label: '收纳位置管理', route: STORAGE_LOCATION_MANAGEMENT_ROUTE },
 ] as const;
 
 export type ManagementPage = (typeof MANAGEMENT_PAGES)[number]['value'];
@@ -287,7 +288,7 @@ export class ClothesHomeController {
       return;
     }
     const args: ClothesDetailArgs = { detail };
-    const result = await this.screen.navigator.pushNamed(SCREEN_ROUTES.clothesDetail, args);
+    const result = await this.screen.navigator.push(CLOTHES_DETAIL_ROUTE, args);
     log(`_navigateToDetailScreen: 从详情页返回，result=${String(result ?? null)}`);
     log(
       result === true
@@ -304,13 +305,13 @@ export class ClothesHomeController {
     let result: unknown;
     if (section.colorValue !== undefined) {
       const args: ColorClothesArgs = { colorKey: section.colorValue, colorName: section.title };
-      result = await navigator.pushNamed(SCREEN_ROUTES.colorClothes, args);
+      result = await navigator.push(COLOR_CLOTHES_ROUTE, args);
     } else if (section.systemCode !== undefined) {
       const args: CategoryClothesArgs = { mode: 'system', systemMainCode: section.systemCode, title: section.title };
-      result = await navigator.pushNamed(SCREEN_ROUTES.categoryClothes, args);
+      result = await navigator.push(CATEGORY_CLOTHES_ROUTE, args);
     } else {
       const args: CategoryClothesArgs = { mode: 'custom', category: this.categoryOf(section.categoryId, section.title), title: section.title };
-      result = await navigator.pushNamed(SCREEN_ROUTES.categoryClothes, args);
+      result = await navigator.push(CATEGORY_CLOTHES_ROUTE, args);
     }
     if (result === true) await this.loadClothes();
   }
@@ -330,6 +331,6 @@ export class ClothesHomeController {
     const page = MANAGEMENT_PAGES.find((p) => p.value === value);
     if (!page || !(await requireLoginFor(this.screen, page.label))) return;
     if (!this.shown || !this.screen.navigator) return;
-    await this.screen.navigator.pushNamed(page.route);
+    await this.screen.navigator.push(page.route);
   }
 }

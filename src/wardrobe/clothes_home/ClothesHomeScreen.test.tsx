@@ -6,18 +6,26 @@ import { Observable } from '../../shared/Observable';
 import { Category, Clothes, ClothesColorItem, ClothesDetail } from '../../core/models';
 import { fakeLoginGuard } from '../../testing/loginGuardFake';
 import {
+  BATCH_ADD_CLOTHES_ROUTE,
+  CLOTHES_DETAIL_ROUTE,
+  IMAGE_EDIT_ROUTE,
+  LOGIN_ROUTE,
   Navigator,
   OverlayHost,
-  SCREEN_ROUTES,
+  SHARE_POSTER_ROUTE,
+  STORAGE_LOCATION_MANAGEMENT_ROUTE,
+  TAG_MANAGEMENT_ROUTE,
   useCurrentRoute,
-  useRouteArguments,
   type AppServices,
+  type RouteEntry,
+  type RouteName,
 } from '../../ui';
 import { ClothesFilterModel } from '../ClothesFilterModel';
 import type { ClothesFilterSheetProps } from '../filter/ClothesFilterSheet';
 import { ClothesHomeScreen } from './ClothesHomeScreen';
 import { ClothesHomeController } from './ClothesHomeController';
 import { renderNavigatorApp } from '../../testing/renderNavigatorApp';
+import { CATEGORY_CLOTHES_ROUTE, CATEGORY_MANAGEMENT_ROUTE, COLOR_CLOTHES_ROUTE, SUB_CATEGORY_CLOTHES_ROUTE } from '../routes';
 
 /** What the tab handed to the filter sheet and the add entries. */
 const sheetCalls: ClothesFilterSheetProps[] = [];
@@ -111,7 +119,7 @@ function services(): AppServices {
 /** A pushed page: its arguments, and buttons that pop it with true or with nothing. */
 function PushedPage({ name }: { name: string }) {
   const current = useCurrentRoute();
-  const args = useRouteArguments();
+  const args = current.route?.settings.arguments;
   return (
     <div data-testid={`page-${name}`}>
       <pre data-testid="args">{JSON.stringify(args ?? null)}</pre>
@@ -121,10 +129,24 @@ function PushedPage({ name }: { name: string }) {
   );
 }
 
+/** The pages the tab opens. */
+const OPENED_ROUTES: readonly RouteName[] = [
+  CLOTHES_DETAIL_ROUTE,
+  IMAGE_EDIT_ROUTE,
+  BATCH_ADD_CLOTHES_ROUTE,
+  TAG_MANAGEMENT_ROUTE,
+  STORAGE_LOCATION_MANAGEMENT_ROUTE,
+  SHARE_POSTER_ROUTE,
+  CATEGORY_CLOTHES_ROUTE,
+  SUB_CATEGORY_CLOTHES_ROUTE,
+  COLOR_CLOTHES_ROUTE,
+  CATEGORY_MANAGEMENT_ROUTE,
+  LOGIN_ROUTE,
+];
+
 function mount() {
-  const table: Record<string, () => React.ReactElement> = { '/': () => <ClothesHomeScreen /> };
-  for (const name of Object.values(SCREEN_ROUTES)) table[name] = () => <PushedPage name={name} />;
-  table['/login'] = () => <PushedPage name="/login" />;
+  const table: Partial<Record<RouteName, RouteEntry<unknown>>> = { '/': () => <ClothesHomeScreen /> };
+  for (const name of OPENED_ROUTES) table[name] = () => <PushedPage name={name} />;
   nav = new Navigator(table, { initialRoute: '/' });
   renderNavigatorApp(services(), nav, host);
 }
@@ -144,7 +166,7 @@ async function answer(items: Clothes[] | Error) {
 const titles = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
 const snack = () => host.snackBar.value?.text;
 const appBar = (name: string) => screen.getByLabelText(name);
-const topRoute = () => nav.stack[nav.stack.length - 1].settings.name;
+const topRoute = () => nav.stack[nav.stack.length - 1].key;
 
 async function choose(menuButton: string, row: string) {
   fireEvent.click(appBar(menuButton));
@@ -426,7 +448,7 @@ describe('ClothesHomeScreen app bar', () => {
 
     signedIn = true;
     await choose('管理', '收纳位置管理');
-    expect(topRoute()).toBe(SCREEN_ROUTES.storageLocationManagement);
+    expect(topRoute()).toBe(STORAGE_LOCATION_MANAGEMENT_ROUTE);
     fireEvent.click(screen.getByText('pop-true'));
     await flush();
     expect(topRoute()).toBe('/');
@@ -441,7 +463,7 @@ describe('ClothesHomeScreen navigation', () => {
     await answer([shirt]);
     fireEvent.click(screen.getByRole('button', { name: '白衬衫' }));
     await flush();
-    expect(topRoute()).toBe(SCREEN_ROUTES.clothesDetail);
+    expect(topRoute()).toBe(CLOTHES_DETAIL_ROUTE);
     expect(JSON.parse(screen.getByTestId('args').textContent!).detail.clothes.name).toBe('白衬衫');
     fireEvent.click(screen.getByText('pop-none'));
     await flush();
@@ -472,7 +494,7 @@ describe('ClothesHomeScreen navigation', () => {
       within(screen.getByRole('region', { name: '上衣' })).getByRole('button', { name: '查看全部' }),
     );
     await flush();
-    expect(topRoute()).toBe(SCREEN_ROUTES.categoryClothes);
+    expect(topRoute()).toBe(CATEGORY_CLOTHES_ROUTE);
     expect(JSON.parse(screen.getByTestId('args').textContent!)).toMatchObject({
       mode: 'custom',
       title: '上衣',
@@ -508,7 +530,7 @@ describe('ClothesHomeScreen navigation', () => {
       within(screen.getByRole('region', { name: '上装' })).getByRole('button', { name: '查看全部' }),
     );
     await flush();
-    expect(topRoute()).toBe(SCREEN_ROUTES.categoryClothes);
+    expect(topRoute()).toBe(CATEGORY_CLOTHES_ROUTE);
     expect(JSON.parse(screen.getByTestId('args').textContent!)).toEqual({
       mode: 'system',
       systemMainCode: 'TOP',

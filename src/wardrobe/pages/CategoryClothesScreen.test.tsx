@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { SCREEN_ROUTES, type CategoryClothesArgs } from '../../ui';
+import { CLOTHES_DETAIL_ROUTE } from '../../ui';
 import { ClothesResult, type Clothes } from '../../core/models';
 import { category, item, mountClothesPageTestBed, pageTitle, type ClothesPageTestBed } from '../../testing/clothesPageTestBed';
 import { ClothesFilterModel } from '../ClothesFilterModel';
 import type { ClothesFilterSheetProps } from '../filter/ClothesFilterSheet';
 import type { GroupCarouselProps } from './GroupCarousel';
 import { CategoryClothesScreen } from './CategoryClothesScreen';
+import { CATEGORY_CLOTHES_ROUTE, SUB_CATEGORY_CLOTHES_ROUTE, type CategoryClothesArgs } from '../routes';
 
 const spies = vi.hoisted(() => ({
   carousels: new Map<string, GroupCarouselProps>(),
@@ -28,7 +29,7 @@ vi.mock('../filter/ClothesFilterSheet', () => ({
 }));
 
 let bed: ClothesPageTestBed;
-const ROUTE = SCREEN_ROUTES.categoryClothes;
+const ROUTE = CATEGORY_CLOTHES_ROUTE;
 
 beforeEach(() => {
   spies.carousels.clear();
@@ -94,7 +95,7 @@ describe('opening and the body', () => {
       if (fail) throw new Error('磁盘坏了');
       return [item(1, { systemCategoryCode: 'TOP' })];
     });
-    act(() => void bed.nav.pushNamed(ROUTE, systemTops));
+    act(() => void bed.nav.push(ROUTE, systemTops));
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
     await bed.flush();
     expect(screen.getByText('加载衣物失败: Exception: 磁盘坏了')).toBeInTheDocument();
@@ -215,7 +216,7 @@ describe('the grouped view', () => {
     await bed.open(ROUTE, systemTops);
     act(() => spies.carousels.get('衬衫')?.onClothesTap(2));
     await bed.flush();
-    expect(bed.pushed.at(-1)).toMatchObject({ name: SCREEN_ROUTES.clothesDetail });
+    expect(bed.pushed.at(-1)).toMatchObject({ name: CLOTHES_DETAIL_ROUTE });
     expect((bed.pushed.at(-1)?.args as { detail: { clothes: { id: number } } }).detail.clothes.id).toBe(2);
     const before = loads();
     await bed.popTop(false);
@@ -250,7 +251,7 @@ describe('opening a group page', () => {
     await bed.open(ROUTE, customTops());
     act(() => spies.carousels.get('衬衫')?.onOpenPage());
     await bed.flush();
-    expect(bed.pushed[0]).toMatchObject({ name: SCREEN_ROUTES.subCategoryClothes, args: { mode: 'custom', title: '衬衫', categoryIds: ['11', '13'] } });
+    expect(bed.pushed[0]).toMatchObject({ name: SUB_CATEGORY_CLOTHES_ROUTE, args: { mode: 'custom', title: '衬衫', categoryIds: ['11', '13'] } });
     const before = loads();
     await bed.popTop(true);
     expect(loads()).toBe(before + 1);

@@ -3,7 +3,7 @@
 // adding into the category.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import { useRouteArguments, useScreen, useServices, type CategoryClothesArgs } from '../../ui';
+import { useRouteArguments, useScreen, useServices } from '../../ui';
 import { requireClothesManagementLogin } from '../loginGate';
 import { UNSET_CUSTOM_GROUP_LABEL } from './categoryClothesLoad';
 import { MultiSelectAppBar, MultiSelectFooter, useModeBackKey } from './MultiSelectChrome';
@@ -14,6 +14,7 @@ import { CATEGORY_PAGE_NAME, categoryPageParams, useCategoryClothesPage, type Ca
 import { useDependencyChange } from './useDependencyChange';
 import { ErrorView, PageActions, PageGrid, SORT_MENU, SortView, Spinner } from './pageViews';
 import './pages.css';
+import { CATEGORY_CLOTHES_ROUTE } from '../routes';
 
 function GroupedView({ logic, name }: { logic: CategoryPageLogic; name: string }) {
   const { state } = logic;
@@ -85,7 +86,7 @@ function actions(logic: CategoryPageLogic): ReactNode {
 }
 
 export function CategoryClothesScreen() {
-  const args = useRouteArguments<CategoryClothesArgs>();
+  const args = useRouteArguments(CATEGORY_CLOTHES_ROUTE);
   const [params] = useState(() => categoryPageParams(args));
   const screen = useScreen();
   const { analyticsService } = useServices();

@@ -3,7 +3,7 @@
 // no sort mode, no adding, no screen view.
 import { useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import { useRouteArguments, type ColorClothesArgs } from '../../ui';
+import { useRouteArguments } from '../../ui';
 import { colorDisplayName, selectColorClothes } from './gridPageSelections';
 import { MultiSelectAppBar, MultiSelectFooter, useModeBackKey } from './MultiSelectChrome';
 import { PageAppBar } from './PageAppBar';
@@ -12,6 +12,7 @@ import { COLOR_PAGE_PREFERENCES } from './pagePreferences';
 import { PageActions, PageGrid, Spinner } from './pageViews';
 import { useGridClothesPage, type GridPageLogic } from './useGridClothesPage';
 import './pages.css';
+import { COLOR_CLOTHES_ROUTE } from '../routes';
 
 export const COLOR_PAGE_NAME = 'color_clothes_page';
 
@@ -27,7 +28,7 @@ function body(logic: GridPageLogic, name: string): ReactNode {
 }
 
 export function ColorClothesScreen() {
-  const args = useRouteArguments<ColorClothesArgs>();
+  const args = useRouteArguments(COLOR_CLOTHES_ROUTE);
   const [{ colorCode, colorName }] = useState(() => ({
     colorCode: args?.colorKey ?? '',
     colorName: args?.colorName ?? '',

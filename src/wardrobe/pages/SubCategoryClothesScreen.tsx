@@ -3,7 +3,7 @@
 // multi-select and adding into the category.
 import { useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import { useRouteArguments, useScreen, useServices, type SubCategoryClothesArgs } from '../../ui';
+import { useRouteArguments, useScreen, useServices } from '../../ui';
 import { requireClothesManagementLogin } from '../loginGate';
 import { askSourceAndAdd, type AddPreset } from './categoryAddFlow';
 import { ErrorView, PageActions, PageGrid, SORT_MENU, SortView, Spinner } from './pageViews';
@@ -15,6 +15,7 @@ import { MoreMenu, PageAppBar, TextAction } from './PageAppBar';
 import { SUB_CATEGORY_PAGE_PREFERENCES } from './pagePreferences';
 import { useGridClothesPage, useOnOpen, type GridPageLogic } from './useGridClothesPage';
 import './pages.css';
+import { SUB_CATEGORY_CLOTHES_ROUTE, type SubCategoryClothesArgs } from '../routes';
 
 export const SUB_CATEGORY_PAGE_NAME = 'sub_category_clothes_page';
 
@@ -93,7 +94,7 @@ function body(logic: SubCategoryLogic, name: string): ReactNode {
 }
 
 export function SubCategoryClothesScreen() {
-  const args = useRouteArguments<SubCategoryClothesArgs>();
+  const args = useRouteArguments(SUB_CATEGORY_CLOTHES_ROUTE);
   const [params] = useState(() => subCategoryPageParams(args));
   const logic = useSubCategoryPage(params);
   const { state } = logic;

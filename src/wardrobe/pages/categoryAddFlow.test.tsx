@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { SCREEN_ROUTES, type CategoryClothesArgs } from '../../ui';
+import { CLOTHES_DETAIL_ROUTE, IMAGE_EDIT_ROUTE } from '../../ui';
 import { category, item, mountClothesPageTestBed, type ClothesPageTestBed } from '../../testing/clothesPageTestBed';
 import type { GroupCarouselProps } from './GroupCarousel';
 import { CategoryClothesScreen } from './CategoryClothesScreen';
+import { CATEGORY_CLOTHES_ROUTE, type CategoryClothesArgs } from '../routes';
 
 const carousels = vi.hoisted(() => new Map<string, GroupCarouselProps>());
 vi.mock('./GroupCarousel', () => ({
@@ -14,7 +15,7 @@ vi.mock('./GroupCarousel', () => ({
 }));
 
 let bed: ClothesPageTestBed;
-const ROUTE = SCREEN_ROUTES.categoryClothes;
+const ROUTE = CATEGORY_CLOTHES_ROUTE;
 const system = (systemMainCode = 'TOP'): CategoryClothesArgs => ({ mode: 'system', systemMainCode, title: '上装' });
 const custom: CategoryClothesArgs = { mode: 'custom', category: category(1, '上衣'), title: '上衣' };
 
@@ -42,10 +43,10 @@ async function galleryToDetail(saved: unknown = true) {
   await tap(screen.getByText('从相册选择'));
   // The picked file is looked up on the real file system before the editor opens.
   await waitFor(() => expect(bed.pushed.length).toBe(before + 1));
-  expect(bed.pushed.at(-1)).toEqual({ name: SCREEN_ROUTES.imageEdit, args: { imagePath: '/picked/a.jpg' } });
+  expect(bed.pushed.at(-1)).toEqual({ name: IMAGE_EDIT_ROUTE, args: { imagePath: '/picked/a.jpg' } });
   await bed.popTop('/edited/a.png');
   const detail = bed.pushed.at(-1);
-  expect(detail?.name).toBe(SCREEN_ROUTES.clothesDetail);
+  expect(detail?.name).toBe(CLOTHES_DETAIL_ROUTE);
   await bed.popTop(saved);
   return detail?.args;
 }
@@ -161,7 +162,7 @@ describe('the floating add button', () => {
     await pressAdd();
     await tap(screen.getByText('拍照'));
     await bed.popTop();
-    expect(bed.pushed.map((p) => p.name)).toEqual([SCREEN_ROUTES.imageEdit]);
+    expect(bed.pushed.map((p) => p.name)).toEqual([IMAGE_EDIT_ROUTE]);
   });
 });
 

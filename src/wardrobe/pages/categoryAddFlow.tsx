@@ -3,7 +3,16 @@
 import { errorText } from '../../shared/errorText';
 import type { Category } from '../../core/models';
 import type { ImagePickingService } from '../../core/images/ImagePickingService';
-import { DialogButton, DialogFrame, SCREEN_ROUTES, showSnackBarIfMounted, type ClothesDetailArgs, type ImageEditArgs, type ScreenHandle } from '../../ui';
+import {
+  CLOTHES_DETAIL_ROUTE,
+  DialogButton,
+  DialogFrame,
+  IMAGE_EDIT_ROUTE,
+  showSnackBarIfMounted,
+  type ClothesDetailArgs,
+  type ImageEditArgs,
+  type ScreenHandle,
+} from '../../ui';
 import { showImageSourceSheet, type ImageSource } from '../add/ImageSourceSheet';
 import { SystemCategoryTaxonomy } from '../SystemCategoryTaxonomy';
 import { childrenOf, findFirstLevelCategory, type CategoryPageParams } from './categoryClothesLoad';
@@ -96,9 +105,9 @@ export async function pickImageAndAdd(context: AddTarget, source: ImageSource, p
     if (!picked || !screen.isMounted()) return;
     const navigator = screen.navigator;
     if (!navigator) return;
-    const edited = await navigator.pushNamed<string>(SCREEN_ROUTES.imageEdit, { imagePath: picked.path } satisfies ImageEditArgs);
+    const edited = await navigator.push(IMAGE_EDIT_ROUTE, { imagePath: picked.path } satisfies ImageEditArgs);
     if (typeof edited !== 'string' || edited === '' || !screen.isMounted()) return;
-    const saved = await navigator.pushNamed<boolean>(SCREEN_ROUTES.clothesDetail, detailArgsOf(preset, edited));
+    const saved = await navigator.push(CLOTHES_DETAIL_ROUTE, detailArgsOf(preset, edited));
     if (saved === true) context.reload();
   } catch (error) {
     say(context, `选择图片失败: ${errorText(error)}`);

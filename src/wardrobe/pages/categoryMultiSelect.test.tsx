@@ -5,11 +5,12 @@ import { BatchEditFailure, BatchEditProgress } from '../../core/models';
 import { BatchOperationResult, emptyBatchEditClothesResult } from '../../core/clothes/batchEditRequest';
 import { runBatchLoop, type BatchItemOutcome } from '../../core/clothes/batchLoop';
 import type { BatchDeleteHost } from '../../core/clothes/ClothesService';
-import { SCREEN_ROUTES, type CategoryClothesArgs } from '../../ui';
+import { SHARE_POSTER_ROUTE } from '../../ui';
 import { item, mountClothesPageTestBed, pageTitle, type ClothesPageTestBed } from '../../testing/clothesPageTestBed';
 import { BatchProgressDialog, BatchResultDialog } from './batchDialogs';
 import { CategoryClothesScreen } from './CategoryClothesScreen';
 import { LONG_PRESS_MS } from '../widgets/useLongPressSensors';
+import { CATEGORY_CLOTHES_ROUTE, type CategoryClothesArgs } from '../routes';
 
 vi.mock('./GroupCarousel', () => ({ GroupCarousel: ({ title }: { title: string }) => <section data-testid={`group-${title}`} /> }));
 
@@ -26,7 +27,7 @@ const batchDeleteClothes = vi.fn(async (host: BatchDeleteHost, ids: number[]) =>
 });
 const batchEditClothes = vi.fn(async () => new BatchOperationResult(0, []));
 
-const ROUTE = SCREEN_ROUTES.categoryClothes;
+const ROUTE = CATEGORY_CLOTHES_ROUTE;
 const tops: CategoryClothesArgs = { mode: 'system', systemMainCode: 'TOP', title: '上装' };
 
 beforeEach(async () => {
@@ -145,7 +146,7 @@ describe('selection', () => {
     expect(bed.events.filter((e) => e.name === 'share_poster_open')).toEqual([]);
     await bed.flush();
     const pushed = bed.pushed.at(-1);
-    expect(pushed?.name).toBe(SCREEN_ROUTES.sharePoster);
+    expect(pushed?.name).toBe(SHARE_POSTER_ROUTE);
     expect((pushed?.args as { clothes: { id: number }[] }).clothes.map((c) => c.id)).toEqual([5, 1]);
     expect(bed.events.filter((e) => e.name === 'share_poster_open')).toEqual([
       {

@@ -8,7 +8,14 @@ import { loadShowClothesName } from '../displayPreferences';
 import type { BatchDeleteHost } from '../../core/clothes/ClothesService';
 import type { BatchEditClothesResult, BatchOperationResult } from '../../core/clothes/batchEditRequest';
 import type { Clothes, ClothesDetail, JsonMap } from '../../core/models';
-import { SCREEN_ROUTES, showSnackBarIfMounted, type ClothesDetailArgs, type ScreenHandle, type SharePosterArgs } from '../../ui';
+import {
+  CLOTHES_DETAIL_ROUTE,
+  SHARE_POSTER_ROUTE,
+  showSnackBarIfMounted,
+  type ClothesDetailArgs,
+  type ScreenHandle,
+  type SharePosterArgs,
+} from '../../ui';
 import { ClothesFilterModel } from '../ClothesFilterModel';
 import { showClothesFilterSheet } from '../filter/ClothesFilterSheet';
 import { movedItem } from './ClothesSortWrap';
@@ -108,7 +115,7 @@ export async function openClothesDetail(
     }
     const navigator = page.screen.navigator;
     if (!navigator) return;
-    const result = await navigator.pushNamed<boolean>(SCREEN_ROUTES.clothesDetail, { detail } satisfies ClothesDetailArgs);
+    const result = await navigator.push(CLOTHES_DETAIL_ROUTE, { detail } satisfies ClothesDetailArgs);
     if (result === true || reloadAfterAnyClose) reload();
   } catch (error) {
     say(`加载衣物详情失败: ${errorText(error)}`);
@@ -249,7 +256,7 @@ export function shareSelected(context: MultiSelectContext): void {
       ...context.shareProperties(),
     }),
   );
-  void page.screen.navigator?.pushNamed(SCREEN_ROUTES.sharePoster, { clothes, sourcePage: context.pageName } satisfies SharePosterArgs);
+  void page.screen.navigator?.push(SHARE_POSTER_ROUTE, { clothes, sourcePage: context.pageName } satisfies SharePosterArgs);
 }
 
 /** Runs one batch under the page's busy flag; a failure of the batch or the reload is not shown. */

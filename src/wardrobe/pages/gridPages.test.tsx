@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { SCREEN_ROUTES, type ColorClothesArgs, type SubCategoryClothesArgs } from '../../ui';
+import { CLOTHES_DETAIL_ROUTE } from '../../ui';
 import { ClothesColorItem } from '../../core/models';
 import { item, mountClothesPageTestBed, pageTitle, type ClothesPageTestBed } from '../../testing/clothesPageTestBed';
 import { ClothesFilterModel } from '../ClothesFilterModel';
 import type { ClothesFilterSheetProps } from '../filter/ClothesFilterSheet';
 import { ColorClothesScreen } from './ColorClothesScreen';
 import { SubCategoryClothesScreen } from './SubCategoryClothesScreen';
+import { COLOR_CLOTHES_ROUTE, SUB_CATEGORY_CLOTHES_ROUTE, type SubCategoryClothesArgs, type ColorClothesArgs } from '../routes';
 
 const sheet = vi.hoisted(() => ({ last: undefined as ClothesFilterSheetProps | undefined }));
 vi.mock('../filter/ClothesFilterSheet', () => ({
@@ -16,8 +17,8 @@ vi.mock('../filter/ClothesFilterSheet', () => ({
   },
 }));
 
-const SUB = SCREEN_ROUTES.subCategoryClothes;
-const COLOR = SCREEN_ROUTES.colorClothes;
+const SUB = SUB_CATEGORY_CLOTHES_ROUTE;
+const COLOR = COLOR_CLOTHES_ROUTE;
 let bed: ClothesPageTestBed;
 
 beforeEach(() => {
@@ -168,7 +169,7 @@ describe('the sub-category page', () => {
     await tap(screen.getByText('从相册选择'));
     await waitFor(() => expect(bed.pushed).toHaveLength(1));
     await bed.popTop('/edited/a.png');
-    expect(bed.pushed[1]).toEqual({ name: SCREEN_ROUTES.clothesDetail, args: { isNew: true, initialImagePath: '/edited/a.png', ...preset } });
+    expect(bed.pushed[1]).toEqual({ name: CLOTHES_DETAIL_ROUTE, args: { isNew: true, initialImagePath: '/edited/a.png', ...preset } });
   });
 
   it('the back key leaves sort mode first, then the page', async () => {

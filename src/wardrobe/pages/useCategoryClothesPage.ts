@@ -3,7 +3,7 @@
 import { useMemo, useRef } from 'react';
 import { errorText } from '../../shared/errorText';
 import type { Clothes } from '../../core/models';
-import { SCREEN_ROUTES, useScreen, useServices, type CategoryClothesArgs, type SubCategoryClothesArgs } from '../../ui';
+import { useScreen, useServices } from '../../ui';
 import { addToGroup, startAddClothes, type AddFlowContext } from './categoryAddFlow';
 import { childrenOf, findFirstLevelCategory, loadCategoryClothes, type CategoryPageParams } from './categoryClothesLoad';
 import {
@@ -31,6 +31,7 @@ import {
 } from './clothesPageState';
 import { LatestLoadGate } from './LatestLoadGate';
 import { CategoryClothesDisplayPreferences, nextColumnCount, readCategoryClothesDisplayPreferences, saveCategoryClothesDisplayPreferences } from './pagePreferences';
+import { SUB_CATEGORY_CLOTHES_ROUTE, type CategoryClothesArgs, type SubCategoryClothesArgs } from '../routes';
 
 export const CATEGORY_PAGE_NAME = 'category_clothes_page';
 
@@ -117,7 +118,7 @@ export function useCategoryClothesPage(params: CategoryPageParams) {
           args = { mode: 'custom', title: label, categoryIds: named.map((c) => String(c.id)), parentCategory: top };
         }
         if (!page.shown()) return;
-        const result = await navigator.pushNamed<boolean>(SCREEN_ROUTES.subCategoryClothes, args);
+        const result = await navigator.push(SUB_CATEGORY_CLOTHES_ROUTE, args);
         if (result === true) reload();
       } catch (error) {
         page.say(`获取自定义分类信息失败: ${errorText(error)}`);

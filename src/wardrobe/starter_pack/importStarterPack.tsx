@@ -7,7 +7,7 @@ import { Observable, useObservable } from '../../shared/Observable';
 import type { JsonMap } from '../../core/models/lenient';
 import { materialItemsOf } from '../../core/materials/MaterialService';
 import {
-  SCREEN_ROUTES,
+  BATCH_ADD_CLOTHES_ROUTE,
   showErrorSnackBar,
   showSnackBarIfMounted,
   showSnackBarMessage,
@@ -57,11 +57,11 @@ function ImportProgressDialog({
 
 /** The batch-add page of a download: its files, the catalogue ids aligned with them, and the status "material". */
 export function buildStarterPackBatchAddRoute(result: MaterialBatchDownloadResult): {
-  name: typeof SCREEN_ROUTES.batchAddClothes;
+  name: typeof BATCH_ADD_CLOTHES_ROUTE;
   args: BatchAddClothesArgs;
 } {
   return {
-    name: SCREEN_ROUTES.batchAddClothes,
+    name: BATCH_ADD_CLOTHES_ROUTE,
     args: {
       imageFiles: [...result.files],
       materialItemIds: result.materialIds.map((id) => (id === null ? null : String(id))),
@@ -124,7 +124,7 @@ export async function importStarterPack(
     return;
   }
   const route = buildStarterPackBatchAddRoute(result);
-  const saved = await navigator.pushNamed<boolean>(route.name, route.args);
+  const saved = await navigator.push(route.name, route.args);
   if (saved === true && screen.isMounted()) await host.reload();
 }
 

@@ -1,0 +1,63 @@
+// The app's routes: each maps to what it is pushed with (`args`) and what its page answers when it closes
+// (`result`; `void` for none). A feature declares its own routes beside their one constant, by merging:
+//
+//   export const HOME_ROUTE = '/home';
+//   declare module '<path>/ui/navigation/routeMap' {
+//     interface RouteMap { [HOME_ROUTE]: { args: undefined; result: void } }
+//   }
+//
+// and exports the pages of those routes for the composition root's table. Declared here are only the pages one
+// feature opens in another that it cannot import (the owner sits above the opener, or has not arrived): the
+// opener pushes the route, the owner gives its page.
+import type { Clothes } from '../../core/models/Clothes';
+import type { ClothesDetail } from '../../core/models/ClothesDetail';
+
+export const LOGIN_ROUTE = '/login';
+export const CLOTHES_DETAIL_ROUTE = '/clothes-detail';
+export const IMAGE_EDIT_ROUTE = '/image-edit';
+export const BATCH_ADD_CLOTHES_ROUTE = '/batch-add-clothes';
+export const TAG_MANAGEMENT_ROUTE = '/tag-management';
+export const STORAGE_LOCATION_MANAGEMENT_ROUTE = '/storage-location-management';
+export const SHARE_POSTER_ROUTE = '/share-poster';
+
+/** Route → its arguments and its page's answer. */
+export interface RouteMap {
+  /** The login screen answers true once signed in by it. */
+  [LOGIN_ROUTE]: { args: undefined; result: boolean };
+  /** Answers true when the item was saved or deleted. */
+  [CLOTHES_DETAIL_ROUTE]: { args: ClothesDetailArgs; result: boolean };
+  /** Answers the edited image's path, or nothing. */
+  [IMAGE_EDIT_ROUTE]: { args: ImageEditArgs; result: string };
+  /** Answers true when something was saved. */
+  [BATCH_ADD_CLOTHES_ROUTE]: { args: BatchAddClothesArgs; result: boolean };
+  [TAG_MANAGEMENT_ROUTE]: { args: undefined; result: void };
+  [STORAGE_LOCATION_MANAGEMENT_ROUTE]: { args: undefined; result: void };
+  [SHARE_POSTER_ROUTE]: { args: SharePosterArgs; result: void };
+}
+
+/** An existing item (its detail as read), or a new one with its first image and preset categories. */
+export interface ClothesDetailArgs {
+  detail?: ClothesDetail;
+  clothes?: Clothes;
+  isNew?: boolean;
+  initialImagePath?: string;
+  presetCustomCategoryId?: string;
+  presetCustomCategoryName?: string;
+  presetSystemMainCode?: string;
+  presetSystemSubCode?: string;
+}
+
+export interface ImageEditArgs {
+  imagePath: string;
+}
+
+export interface BatchAddClothesArgs {
+  imageFiles: string[];
+  materialItemIds?: (string | null)[];
+  status?: string;
+}
+
+export interface SharePosterArgs {
+  clothes: Clothes[];
+  sourcePage: string;
+}
