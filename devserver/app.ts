@@ -12,6 +12,7 @@ import type { StateFile } from './stateFile';
 import { LoginThrottle } from './loginThrottle';
 import { mountImageFiles } from './routes/imageFiles';
 import { mountAgreementPages } from './routes/agreements';
+import { MemoryPictureStore, type PictureStore } from './pictureStore';
 
 export const SAVE_FAILED_MESSAGE = '服务器暂时无法保存数据，请稍后重试';
 
@@ -27,6 +28,10 @@ export interface ServerOptions {
   keepRequestBodies?: number;
   /** The clock of the sign-in throttle (tests move it on); the real time when omitted. */
   clock?: () => number;
+  /** Where uploaded picture bytes are kept; in memory when omitted. */
+  pictures?: PictureStore;
+  /** How many picture bytes one user may keep; DEFAULT_PICTURE_QUOTA_BYTES when omitted. */
+  pictureQuotaBytes?: number;
   /** The demo account created when missing. */
   demo?: { email: string; password: string; username: string };
   /** Mounts routes of its own beside /api before the app's pages (the end-to-end server's test handle). */
@@ -36,6 +41,7 @@ export interface ServerOptions {
 export interface ServerContext {
   state: ServerState;
   options: ServerOptions;
+  pictures: PictureStore;
   /** Failed sign-ins are counted in memory only: a restart forgives them. */
   loginThrottle: LoginThrottle;
 }
@@ -47,6 +53,7 @@ export function createServerApp(options: ServerOptions = {}) {
   const ctx: ServerContext = {
     state: options.state ?? options.stateFile?.state ?? new ServerState(),
     options,
+    pictures: options.pictures ?? new MemoryPictureStore(),
     loginThrottle: new LoginThrottle(options.clock),
   };
   if (options.demo) ensureAccount(ctx.state, options.demo);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Agent, request } from 'node:http';
 import { startTestServer, type TestServer } from './testing/testServer';
 import { createAccount, issueSession } from './auth';
 import {
@@ -61,6 +62,20 @@ describe('request limits', () => {
   });
 
   it.each([
+    ['with its length given', false],
+    ['sent in chunks', true],
+  ])('after refusing an upload %s, leave the keep-alive connection fit for the next requests', async (_, chunked) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const statuses = [await rawPost(agent, '/images/upload', Buffer.alloc(MAX_UPLOAD_BYTES + 1024 * 1024), chunked)];
+      for (let i = 0; i < 3; i++) statuses.push(await rawPost(agent, '/analytics/track/batch', Buffer.from(event('{}'))));
+      expect(statuses).toEqual([413, 200, 200, 200]);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it.each([
     ['{"a":["[[[[{{{{"]}', 2],
     ['{"a":"\\"[[[["}', 1],
     ['[[1],[2,[3]]]', 3],
@@ -69,6 +84,29 @@ describe('request limits', () => {
     expect(jsonDepth(text)).toBe(depth);
   });
 });
+
+/** A POST through one shared connection; a reset connection answers its error text instead of a status. */
+function rawPost(agent: Agent, path: string, body: Buffer, chunked = false): Promise<number | string> {
+  const url = new URL(server.baseUrl + path);
+  const headers: Record<string, string | number> = {
+    Authorization: `Bearer ${token}`,
+    'Content-Type': path.includes('upload') ? 'multipart/form-data; boundary=x' : 'application/json',
+  };
+  if (!chunked) headers['Content-Length'] = body.length;
+  return new Promise((resolve) => {
+    const req = request({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', agent, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', (error) => resolve(String(error)));
+    if (chunked) {
+      for (let at = 0; at < body.length; at += 64 * 1024) req.write(body.subarray(at, at + 64 * 1024));
+      req.end();
+    } else {
+      req.end(body);
+    }
+  });
+}
 
 function uploadForm(size: number): FormData {
   const form = new FormData();

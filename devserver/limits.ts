@@ -41,7 +41,10 @@ export function jsonDepth(text: string, limit = Infinity): number {
   return deepest;
 }
 
-const tooLarge = (c: Context) => c.json({ success: false, message: TOO_LARGE_MESSAGE }, 413);
+// The refused body is left unread, so the connection cannot carry another request: it is closed after the reply
+// (and the client told so), rather than the next request on it being read from the middle of this body.
+const tooLarge = (c: Context) =>
+  c.json({ success: false, message: TOO_LARGE_MESSAGE }, 413, { Connection: 'close' });
 const jsonLimit = bodyLimit({ maxSize: MAX_JSON_BYTES, onError: tooLarge });
 const uploadLimit = bodyLimit({ maxSize: MAX_UPLOAD_BYTES, onError: tooLarge });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing/testServer';
 import { jsonClient } from './testing/jsonClient';
 import { createAccount } from './auth';
-import { ACCOUNT_RULE, ADDRESS_RULE, TOO_MANY_ATTEMPTS_MESSAGE } from './loginThrottle';
+import { ACCOUNT_RULE, ADDRESS_RULE, LoginThrottle, TOO_MANY_ATTEMPTS_MESSAGE } from './loginThrottle';
 
 let server: TestServer;
 let now = 0;
@@ -64,5 +64,13 @@ describe('failed sign-ins', () => {
     expect(await login('pw-123456', 'fresh@example.com')).toEqual(refused);
     now += ADDRESS_RULE.windowMs;
     expect((await login('pw-123456')).status).toBe(200);
+  });
+
+  it('of an e-mail from one address leave its sign-in from another address open', () => {
+    const throttle = new LoginThrottle(() => now);
+    for (let i = 0; i < ACCOUNT_RULE.limit; i++) throttle.begin('bo@example.com', '203.0.113.9');
+    expect(throttle.wait('BO@example.com', '203.0.113.9')).toBe(ACCOUNT_RULE.windowMs);
+    expect(throttle.wait('bo@example.com', '198.51.100.4')).toBe(0);
+    expect(throttle.wait('other@example.com', '203.0.113.9')).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
 // A cap on failed e-mail sign-ins, so that passwords cannot be guessed at the speed of the network. Failures
-// are counted per e-mail (whether or not it has an account, so the cap tells nothing about accounts) and per
-// client address (one client trying many e-mails); a success clears its e-mail's count only.
+// are counted per e-mail and client address together (whether or not the e-mail has an account, so the cap
+// tells nothing about accounts) and per client address (one client trying many e-mails). An e-mail is never
+// counted on its own: anyone could then lock its owner out by failing on purpose. A success clears the count
+// of its e-mail from its address only.
 
 export interface ThrottleRule {
   /** Failures allowed within the window; the next attempt is refused until the oldest one ages out. */
@@ -69,15 +71,16 @@ export class LoginThrottle {
 
   /** Milliseconds until a sign-in of `email` from `address` is heard again; 0 when it is now. */
   wait(email: string, address: string): number {
-    return Math.max(this.accounts.wait(keyOf(email)), this.addresses.wait(address));
+    return Math.max(this.accounts.wait(keyOf(email, address)), this.addresses.wait(address));
   }
 
   /**
    * Starts an attempt, counted as failed at once: guesses sent in parallel are counted as they arrive, not
-   * once their (slow) password checks end. A success takes it back and clears its e-mail's failures.
+   * once their (slow) password checks end. A success takes it back and clears its e-mail's failures from
+   * that address.
    */
   begin(email: string, address: string): { succeeded(): void } {
-    const key = keyOf(email);
+    const key = keyOf(email, address);
     this.accounts.add(key);
     const at = this.addresses.add(address);
     return {
@@ -89,4 +92,5 @@ export class LoginThrottle {
   }
 }
 
-const keyOf = (email: string) => email.trim().toLowerCase();
+// A line break cannot be part of an address, so no e-mail and address pair reads as another.
+const keyOf = (email: string, address: string) => `${address}\n${email.trim().toLowerCase()}`;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServerProcess, type ServerProcess } from './testing/serverProcess';
@@ -82,4 +82,65 @@ describe('the stand-in server process', () => {
     const listed = (await call(server, 'GET', '/clothes', undefined, token)).body.clothes as { id: number }[];
     expect(listed.map((c) => c.id)).toEqual([kept]);
   });
+
+  it('loses no acknowledged picture when killed during a burst of uploads, and keeps the data file small', async () => {
+    let server = await start();
+    let token = await signIn(server);
+    const acknowledged = new Map<string, Uint8Array>();
+    const uploads = Array.from({ length: 48 }, (_, i) => {
+      const uuid = `0b7f3c1e-8a2d-4c5e-9f10-${String(i).padStart(12, '0')}`;
+      const bytes = pictureOf(1024 * 1024, i);
+      return uploadPicture(server, token, uuid, bytes).then(
+        (status) => status === 200 && acknowledged.set(uuid, bytes),
+        () => undefined, // cut off by the kill
+      );
+    });
+    await expect.poll(() => acknowledged.size, { timeout: 20_000, interval: 5 }).toBeGreaterThanOrEqual(4);
+    await server.kill();
+    await Promise.all(uploads);
+    const kept = new Map(acknowledged);
+
+    server = await start();
+    token = await signIn(server);
+    for (const [uuid, bytes] of kept) {
+      const served = await fetch(`${server.baseUrl.replace(/\/api$/, '')}/images/${uuid}.jpg`);
+      const same = Buffer.from(await served.arrayBuffer()).equals(bytes);
+      expect([uuid, served.status, same]).toEqual([uuid, 200, true]);
+    }
+    expect(statSync(join(dir, 'data.json')).size).toBeLessThan(64 * 1024);
+    // Files of uploads that were never acknowledged are gone after the restart; each kept one is its owner's.
+    const files = readdirSync(join(dir, 'data.json.pictures'));
+    expect(files.length).toBeGreaterThanOrEqual(kept.size);
+    for (const name of files) expect(statSync(join(dir, 'data.json.pictures', name)).mode & 0o777).toBe(0o600);
+  });
+
+  it('moves the pictures of a data file from before into files of their own, and serves them', async () => {
+    const uuid = '0b7f3c1e-8a2d-4c5e-9f10-112233445566';
+    const bytes = pictureOf(100, 3);
+    const file = { user_id: 1, uuid, kind: 'original', file_name: 'a.jpg', format: 'jpg', size: bytes.length, uploaded_at: 'x' };
+    writeFileSync(
+      join(dir, 'data.json'),
+      JSON.stringify({ image_files: [{ ...file, data_base64: Buffer.from(bytes).toString('base64') }] }),
+    );
+    running = await startServerProcess({ VESTIQ_DATA_FILE: join(dir, 'data.json'), VESTIQ_DEMO_EMAIL: DEMO.email });
+    const served = await fetch(`${running.baseUrl.replace(/\/api$/, '')}/images/${uuid}.jpg`);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+    expect(statSync(join(dir, 'data.json')).size).toBeLessThan(4096);
+  });
 });
+
+/** Bytes that read as a JPEG by their first bytes, different for each seed. */
+function pictureOf(size: number, seed: number): Uint8Array {
+  const bytes = new Uint8Array(size).map((_, i) => (i * 31 + seed) & 0xff);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0, seed & 0xff], 0);
+  return bytes;
+}
+
+async function uploadPicture(server: ServerProcess, token: string, uuid: string, bytes: Uint8Array): Promise<number> {
+  const form = new FormData();
+  form.set('uuid', uuid);
+  form.set('original', new Blob([bytes as Uint8Array<ArrayBuffer>]), `${uuid}.jpg`);
+  const res = await fetch(`${server.baseUrl}/images/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+  await res.arrayBuffer();
+  return res.status;
+}

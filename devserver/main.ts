@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 import { createServerApp } from './app';
 import { ServerState } from './state';
 import { loadStateFile, StateFile } from './stateFile';
+import { FolderPictureStore } from './pictureStore';
+import { movePicturesToStore, type StoredImageFile } from './routes/images';
 
 const host = '127.0.0.1';
 const port = Number(process.env.VESTIQ_PORT ?? process.env.PORT ?? 8787);
@@ -15,6 +17,10 @@ const demo = {
   username: process.env.VESTIQ_DEMO_USERNAME ?? 'demo',
 };
 const persist = process.env.VESTIQ_PERSIST !== '0';
+// Picture bytes lie in files of their own beside the data file, which stays small enough to rewrite per change.
+const picturesFolder = resolve(process.env.VESTIQ_PICTURES_DIR ?? `${dataFile}.pictures`);
+const quotaMb = Number(process.env.VESTIQ_PICTURE_QUOTA_MB ?? '');
+const pictureQuotaBytes = Number.isFinite(quotaMb) && quotaMb > 0 ? quotaMb * 1024 * 1024 : undefined;
 
 async function main(): Promise<void> {
   let stateFile: StateFile | undefined;
@@ -25,11 +31,17 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const state = stateFile?.state ?? new ServerState();
-  const { app } = createServerApp({ state, stateFile, staticRoot, demo });
+  const pictures = stateFile ? new FolderPictureStore(picturesFolder) : undefined;
+  if (pictures) await movePicturesToStore(state, pictures);
+  const { app } = createServerApp({ state, stateFile, staticRoot, demo, pictures, pictureQuotaBytes });
   // The demo account is on disk before anyone can sign in with it; a file that cannot be written is said now.
   if (stateFile && !(await stateFile.flushOrRetry())) {
     console.error(`stand-in server: ${dataFile} cannot be written; not starting.`);
     process.exit(1);
+  }
+  if (pictures) {
+    const named = state.collection<StoredImageFile>('image_files').map((f) => f.stored_as);
+    await pictures.sweep(new Set(named.filter((n): n is string => n !== undefined)));
   }
 
   if (stateFile) {
@@ -46,7 +58,7 @@ async function main(): Promise<void> {
     console.log(`Vestiq is running at http://${host}:${info.port}/`);
     console.log(`API base URL: http://${host}:${info.port}/api (set VESTIQ_PORT to change the port)`);
     console.log(`Demo account: ${demo.email} / ${demo.password} (VESTIQ_DEMO_EMAIL, VESTIQ_DEMO_PASSWORD)`);
-    if (stateFile) console.log(`Server data: ${dataFile}`);
+    if (stateFile) console.log(`Server data: ${dataFile} (pictures in ${picturesFolder})`);
   });
 }
 

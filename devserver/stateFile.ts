@@ -56,8 +56,8 @@ export async function loadStateFile(
   return new ServerState();
 }
 
-/** Replaces `file` with `text` so that a crash leaves either the old or the new file, never a torn one. */
-export async function writeFileAtomically(file: string, text: string): Promise<void> {
+/** Replaces `file` with `content` so that a crash leaves either the old or the new file, never a torn one. */
+export async function writeFileAtomically(file: string, content: string | Uint8Array): Promise<void> {
   await mkdir(dirname(file), { recursive: true, mode: 0o700 });
   const temp = `${file}.tmp`;
   // A leftover from a crash (or anything planted under that name) goes first: the new file is created
@@ -65,7 +65,7 @@ export async function writeFileAtomically(file: string, text: string): Promise<v
   await rm(temp, { force: true });
   const handle = await open(temp, 'wx', FILE_MODE);
   try {
-    await handle.writeFile(text, 'utf8');
+    await handle.writeFile(content, typeof content === 'string' ? 'utf8' : undefined);
     await handle.sync();
   } finally {
     await handle.close();

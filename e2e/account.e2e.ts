@@ -184,3 +184,14 @@ test('the cloud-backup switch turns backup on and off on the server', async ({ p
   await expect(page.getByText('云备份已关闭')).toBeVisible();
   await expect.poll(serverSwitch).toBe(false);
 });
+
+test('the privacy policy shows inside its sandboxed frame', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.locator('[data-element-id="password_login_toggle"]').click();
+  await page.getByText('《隐私政策》').last().click();
+  const frame = page.locator('iframe[title="隐私政策"]');
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
+  await expect(page.frameLocator('iframe[title="隐私政策"]').getByRole('heading', { name: '隐私政策' })).toBeVisible();
+  await expect(page.locator('.vq-agreement-loading')).toHaveCount(0);
+});

@@ -1,4 +1,5 @@
 // The batch-add screen on the test build, reached from the clothes tab's add sheet (see support/batchAdd.ts).
+import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type Page } from './support/test';
 import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
 import { pressBackKey } from './support/session';
@@ -228,4 +229,29 @@ test('from the starter pack without a steered model: the queue, a deletion, the 
   await expect(editor(page)).toHaveCount(0);
   await pressBackKey(page);
   await expect(screenOf(page)).toHaveCount(0);
+});
+
+test('a batch of 8 photos and a truncated JPEG opens with the 8 and says one was skipped', async ({ page, request }) => {
+  await openApp(page, request);
+  const canvas = createCanvas(240, 320);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = 'rgb(30, 90, 160)';
+  ctx.fillRect(0, 0, 240, 320);
+  const jpeg = canvas.toBuffer('image/jpeg');
+  const truncated = { name: 'truncated.jpg', mimeType: 'image/jpeg', buffer: jpeg.subarray(0, Math.floor(jpeg.length / 3)) };
+  const files = Array.from({ length: 8 }, (_, i) => photo(i));
+  // The batch screen's own messages follow at once: keep every text the snack bar shows.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { snackTexts: string[] }).snackTexts = seen;
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('.vq-snackbar')) if (!seen.includes(bar.textContent ?? '')) seen.push(bar.textContent ?? '');
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await pickThroughAddSheet(page, '从相册选择（批量添加）', [...files.slice(0, 3), truncated, ...files.slice(3)]);
+  await expect(screenOf(page).locator('ion-title')).toHaveText('批量添加单品 (8个)');
+  await expect(cards(page)).toHaveCount(8);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { snackTexts: string[] }).snackTexts))
+    .toContain('1 张图片无法读取，已跳过');
 });

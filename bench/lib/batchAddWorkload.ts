@@ -11,6 +11,7 @@ import { BatchAddController, type BatchAddDialogs } from '../../src/intake/batch
 import { BatchAddSave } from '../../src/intake/batch_add/batchAddSave';
 import type { ImageService } from '../../src/images_sync/ImageService';
 import { imageVectorNear, syntheticTextEmbeddingsAsset } from '../../src/testing/syntheticTextEmbeddings';
+import { setItem } from '../../src/testing/batchAddTestBed';
 
 export interface BatchFigures {
   removalMs: number;
@@ -99,7 +100,9 @@ export async function runBatchWorkload(
     () => !controller.recognitionRunning && controller.items.every((i) => !i.waitingForRecognition),
   );
   const recognised = clock.monotonicMs();
-  for (const item of controller.items) if (!item.systemCategoryCode) item.systemCategoryCode = 'TOP';
+  controller.items.forEach((item, k) => {
+    if (!item.systemCategoryCode) setItem(controller, k, { systemCategoryCode: 'TOP' });
+  });
   await controller.goToAttributeStep();
   const prefilled = clock.monotonicMs();
   let summary: Record<string, unknown> = {};
@@ -154,7 +157,7 @@ export async function runBatchWorkload(
     saveMs: ended - prefilled,
     screenMs: ended - started,
     bareMs,
-    saved: controller.savedCount,
+    saved: controller.state.value.savedCount,
     nativeEmbeddingCalls,
     embeddingCacheHits: Number(summary.embedding_cache_count ?? 0),
     registeredWithRecognisedVector: Number(summary.reg_embedding_prefill_session_count ?? 0),

@@ -34,6 +34,27 @@ describe('GET /categories', () => {
     expect(((await call('GET', '/categories', b)).body as unknown as { name: string }[]).map((c) => c.name)).toEqual(['别人的']);
   });
 
+  it('answers a row whose parent is itself, in a loop, a child or gone at the top level', async () => {
+    const a = bed.session('a@example.com').token;
+    const ids: number[] = [];
+    for (const name of ['自己', '甲', '乙', '上装', '衬衫', '旧衬衫', '孤儿']) {
+      ids.push((await call('POST', '/categories', a, { name })).body.category.id as number);
+    }
+    // As older data or two devices' moves before the checks could leave them.
+    const parents = [ids[0], ids[2], ids[1], null, ids[3], ids[4], 999];
+    const rows = bed.server.state.collection<{ id: number; parent_id: number | null }>('categories');
+    rows.forEach((r, i) => (r.parent_id = parents[i]));
+    const tree = (await call('GET', '/categories', a)).body as unknown as { name: string; children: { name: string }[] }[];
+    expect(tree.map((c) => [c.name, c.children.map((k) => k.name)])).toEqual([
+      ['自己', []],
+      ['甲', []],
+      ['乙', []],
+      ['上装', ['衬衫']],
+      ['旧衬衫', []],
+      ['孤儿', []],
+    ]);
+  });
+
   it('answers another status through fault injection', async () => {
     const a = bed.session('a@example.com').token;
     bed.server.faults.set('GET', '/categories', { status: 500, body: { success: false } });

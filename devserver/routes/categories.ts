@@ -36,14 +36,21 @@ export const categoryRoutes: RouteModule = (api, ctx) => {
       .collection<Row>('categories')
       .filter((r) => r['user_id'] === user.id && !r['is_delete'])
       .sort(bySortOrder);
+    // Rows written before parents were checked may name themselves, a loop, a third level or a gone parent:
+    // such a row is answered at the top level rather than left out of the tree.
+    const byId = new Map(own.map((r) => [r.id, r]));
+    const isRoot = (r: Row) => {
+      const parent = r['parent_id'];
+      return typeof parent !== 'number' || parent === r.id || !byId.has(parent);
+    };
     const childrenByParent = new Map<number, Row[]>();
+    const roots: Row[] = [];
     for (const row of own) {
-      const parent = row['parent_id'];
-      if (typeof parent !== 'number') continue;
-      childrenByParent.set(parent, [...(childrenByParent.get(parent) ?? []), row]);
+      const parent = byId.get(row['parent_id'] as number);
+      if (isRoot(row) || !isRoot(parent!)) roots.push(row);
+      else childrenByParent.set(parent!.id, [...(childrenByParent.get(parent!.id) ?? []), row]);
     }
     const seen = new Set<number>();
-    const roots = own.filter((r) => r['parent_id'] === null || r['parent_id'] === undefined);
     return c.json(roots.map((r) => treeOf(r, childrenByParent, seen)));
   });
 };

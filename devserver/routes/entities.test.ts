@@ -41,6 +41,41 @@ describe('entity routes', () => {
     expect((await call('PUT', '/categories/order', b, { categories: [{ id: category.id, sort_order: 1 }] })).status).toBe(400);
   });
 
+  it('refuses a trip that ends before it starts, on create and on edit', async () => {
+    const a = session('a@example.com');
+    const backwards = { name: 't', start_date: '2026-01-05', end_date: '2026-01-04' };
+    expect(await call('POST', '/trips', a, backwards)).toEqual({
+      status: 400,
+      body: { success: false, message: '结束日期不能早于开始日期' },
+    });
+    const trip = (await call('POST', '/trips', a, { ...backwards, end_date: '2026-01-05' })).body;
+    expect(trip.success).toBe(true);
+    expect((await call('PUT', `/trips/${trip.id}`, a, { start_date: '2026-01-06' })).status).toBe(400);
+    expect(bed.server.state.collection('trip')).toMatchObject([{ start_date: '2026-01-05', end_date: '2026-01-05' }]);
+  });
+
+  it('keeps categories a tree of two levels: no self-parent, no loop, no third level', async () => {
+    const a = session('a@example.com');
+    const make = async (name: string, parent_id?: number) =>
+      (await call('POST', '/categories', a, { name, parent_id })).body.category.id as number;
+    const top = await make('top');
+    const other = await make('other');
+    const child = await make('child', top);
+    const refusals: [string, number, number, string][] = [
+      ['self-parent', top, top, '分类不能设为自己的父分类'],
+      ['a loop through its child', top, child, '分类的父子关系不能形成循环'],
+      ['a parent with children moved under another', top, other, '分类最多只能有两级'],
+      ['a child of a child', other, child, '分类最多只能有两级'],
+    ];
+    for (const [what, id, parent_id, message] of refusals) {
+      const reply = await call('PUT', `/categories/${id}`, a, { parent_id });
+      expect([what, reply]).toEqual([what, { status: 400, body: { success: false, message } }]);
+    }
+    expect((await call('POST', '/categories', a, { name: 'third', parent_id: child })).status).toBe(400);
+    expect((await call('PUT', `/categories/${child}`, a, { parent_id: other })).status).toBe(200);
+    expect((await call('PUT', `/categories/${child}`, a, { parent_id: null })).status).toBe(200);
+  });
+
   it('upserts a calendar day by date and a packing state by trip and clothes', async () => {
     const a = session('a@example.com');
     const first = (await call('POST', '/outfit-calendar/day', a, { date: '2026-01-02', mood: '好' })).body;

@@ -28,6 +28,36 @@ interface EntitySpec {
   references?: Readonly<Record<string, string>>;
   /** A POST updates the user's row with these same fields instead of adding one. */
   upsertBy?: readonly string[];
+  /** A rule across fields of the row as it would be stored (`id` absent on a create); a problem text when broken. */
+  check?: (state: ServerState, userId: number, row: JsonRecord) => string | undefined;
+}
+
+/** The parent of a category is a top-level category other than itself, so that the tree has two levels at most. */
+function categoryParentProblem(state: ServerState, userId: number, row: JsonRecord): string | undefined {
+  const parentId = row['parent_id'];
+  if (!isInt(parentId)) return undefined;
+  const id = row['id'];
+  if (parentId === id) return '分类不能设为自己的父分类';
+  const own = state.collection<Row>('categories').filter((r) => r['user_id'] === userId && !r['is_delete']);
+  const byId = new Map(own.map((r) => [r.id, r]));
+  // Walking up from the new parent reaches this category again only when the move would close a loop.
+  const seen = new Set<number>();
+  for (let at = byId.get(parentId); at && !seen.has(at.id); at = byId.get(at['parent_id'] as number)) {
+    if (at.id === id) return '分类的父子关系不能形成循环';
+    seen.add(at.id);
+  }
+  const parent = byId.get(parentId);
+  const parentIsTop = !parent || !isInt(parent['parent_id']);
+  const hasChildren = isInt(id) && own.some((r) => r['parent_id'] === id && r.id !== id);
+  if (!parentIsTop || hasChildren) return '分类最多只能有两级';
+  return undefined;
+}
+
+function tripDatesProblem(_state: ServerState, _userId: number, row: JsonRecord): string | undefined {
+  const start = row['start_date'];
+  const end = row['end_date'];
+  // Both are yyyy-MM-dd here, which order as text as they do as days.
+  return typeof start === 'string' && typeof end === 'string' && end < start ? '结束日期不能早于开始日期' : undefined;
 }
 
 const SPECS: readonly EntitySpec[] = [
@@ -40,6 +70,7 @@ const SPECS: readonly EntitySpec[] = [
     replyKey: 'category',
     orderKey: 'categories',
     references: { parent_id: 'categories' },
+    check: categoryParentProblem,
   },
   {
     path: 'clothes-tags',
@@ -83,6 +114,7 @@ const SPECS: readonly EntitySpec[] = [
     collection: 'trip',
     fields: { name: 'text', start_date: 'date', end_date: 'date', location: 'text', trip_notes: 'text' },
     required: ['name', 'start_date', 'end_date'],
+    check: tripDatesProblem,
   },
   {
     path: 'trips/entries',
@@ -222,7 +254,10 @@ function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntitySpec): void {
       fields['day_id'] = day.id;
       extra = { day: { ...day } };
     }
-    const problem = missingRequired(spec, { ...spec.defaults, ...fields }) ?? foreignReference(state, spec, user.id, fields);
+    const problem =
+      missingRequired(spec, { ...spec.defaults, ...fields }) ??
+      foreignReference(state, spec, user.id, fields) ??
+      spec.check?.(state, user.id, { ...spec.defaults, ...fields });
     if (problem) return bad(c, problem);
     if ('trip_id' in spec.fields && !ownRow(state, TRIPS, user.id, String(fields['trip_id']))) {
       return bad(c, '行程不存在', 404);
@@ -281,7 +316,10 @@ function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntitySpec): void {
     if (!body) return bad(c, '请求体必须是JSON对象');
     const fields = readFields(spec, body);
     if (typeof fields === 'string') return bad(c, fields);
-    const problem = missingRequired(spec, { ...row, ...fields }) ?? foreignReference(state, spec, user.id, fields);
+    const problem =
+      missingRequired(spec, { ...row, ...fields }) ??
+      foreignReference(state, spec, user.id, fields) ??
+      spec.check?.(state, user.id, { ...row, ...fields });
     if (problem) return bad(c, problem);
     Object.assign(row, fields, { updated_at: now() });
     state.touch();

@@ -3,7 +3,7 @@
 import type { Hono } from 'hono';
 import type { ServerContext } from '../app';
 import type { StoredImageFile } from './images';
-import { sameImageId } from './images';
+import { pictureBytes, sameImageId } from './images';
 
 const FILE_NAME = /^(thumb_)?([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.(jpg|jpeg|png|webp)$/i;
 
@@ -19,16 +19,16 @@ function sniffType(bytes: Buffer, fallback: string): string {
 }
 
 export function mountImageFiles(app: Hono, ctx: ServerContext): void {
-  app.get('/images/:name', (c) => {
+  app.get('/images/:name', async (c) => {
     const match = FILE_NAME.exec(c.req.param('name'));
     if (!match) return c.json({ detail: 'Not Found' }, 404);
     const kind = match[1] ? 'thumbnail' : 'original';
     const file = ctx.state
       .collection<StoredImageFile>('image_files')
       .find((f) => sameImageId(f.uuid, match[2]) && f.kind === kind);
-    if (!file) return c.json({ detail: 'Not Found' }, 404);
-    const bytes = Buffer.from(file.data_base64, 'base64');
-    return c.body(bytes, 200, {
+    const bytes = file && (await pictureBytes(ctx.pictures, file));
+    if (!bytes) return c.json({ detail: 'Not Found' }, 404);
+    return c.body(new Uint8Array(bytes), 200, {
       'Content-Type': sniffType(bytes, MIME[match[3].toLowerCase()]),
       'Cache-Control': 'private, max-age=86400',
     });

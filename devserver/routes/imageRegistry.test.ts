@@ -6,6 +6,7 @@ import { registeredImages } from './imageRegistry';
 
 const U1 = '11111111-1111-4111-8111-111111111111';
 const U2 = '22222222-2222-4222-8222-222222222222';
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 const bed = routeTestBed();
 const session = (email: string) => bed.session(email);
@@ -69,7 +70,7 @@ describe('the cloud-backup switch', () => {
 describe('picture files at the server root', () => {
   it('serves uploaded files without a token by their UUID-shaped names, with the type their bytes have', async () => {
     const { token } = session('a@x.cn');
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const png = new Uint8Array([...PNG_SIGNATURE, 1, 2, 3]);
     const webp = new Uint8Array([...new TextEncoder().encode('RIFF'), 0, 0, 0, 0, ...new TextEncoder().encode('WEBP')]);
     expect((await upload(token, U1, png, webp)).status).toBe(200);
     const original = await fetch(`${bed.server.origin}/images/${U1}.jpg`);
@@ -88,13 +89,13 @@ describe('image rows in the sync', () => {
   it('a registered and uploaded image reaches the sync with an id and the server paths of both files', async () => {
     const { token, id } = session('a@x.cn');
     await send('POST', '/images/register', { uuids: [U1, U2] }, token);
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
+    const png = new Uint8Array([...PNG_SIGNATURE, 1]);
     expect((await upload(token, U1, png, png)).status).toBe(200);
     // A later upload of the full-size picture alone keeps the thumbnail stored before.
     expect((await upload(token, U1, png)).status).toBe(200);
     const rows = (await send('GET', '/sync', undefined, token)).body.data.images as Record<string, unknown>[];
     expect(rows).toEqual([
-      expect.objectContaining({ uuid: U1, user_id: id, status: 'synced', cloud_url: `/images/${U1}.jpg`, original_url: `/images/${U1}.jpg`, thumbnail_url: `/images/thumb_${U1}.webp`, file_size: 5, format: 'png', thumbnail_format: 'webp' }),
+      expect.objectContaining({ uuid: U1, user_id: id, status: 'synced', cloud_url: `/images/${U1}.jpg`, original_url: `/images/${U1}.jpg`, thumbnail_url: `/images/thumb_${U1}.webp`, file_size: 9, format: 'png', thumbnail_format: 'webp' }),
       expect.objectContaining({ uuid: U2, status: 'registered' }),
     ]);
     const ids = rows.map((r) => r.id);
@@ -108,7 +109,7 @@ describe('image rows in the sync', () => {
     const { token } = session('a@x.cn');
     await send('POST', '/images/register', { uuids: [U1] }, token);
     delete (registeredImages(bed.server.state)[0] as { id?: number }).id;
-    await upload(token, U1, new Uint8Array([0x89, 0x50, 1]));
+    await upload(token, U1, new Uint8Array([...PNG_SIGNATURE, 1]));
     expect(typeof registeredImages(bed.server.state)[0].id).toBe('number');
   });
 });

@@ -9,6 +9,7 @@ import { createServerApp } from '../app';
 import { ServerState } from '../state';
 import { FaultInjector } from '../faults';
 import { StateFile } from '../stateFile';
+import { FolderPictureStore } from '../pictureStore';
 import { E2E_HANDLE_PREFIX, e2eHandle } from './e2eHandle';
 
 const host = '127.0.0.1';
@@ -19,10 +20,13 @@ async function main(): Promise<void> {
   const faults = new FaultInjector();
   // Every run starts empty: a file left by an earlier run (kept for looking into a failure) is replaced.
   if (dataFile) await rm(dataFile, { force: true });
+  if (dataFile) await rm(`${dataFile}.pictures`, { recursive: true, force: true });
   const stateFile = dataFile ? new StateFile(dataFile, new ServerState()) : undefined;
   const { app } = createServerApp({
     state: stateFile?.state ?? new ServerState(),
     stateFile,
+    // Pictures lie beside the data file, as `npm start` keeps them.
+    pictures: dataFile ? new FolderPictureStore(`${dataFile}.pictures`) : undefined,
     faults,
     staticRoot: resolve(process.env.VESTIQ_STATIC_ROOT ?? 'dist'),
     mount: (root, ctx) => root.route(E2E_HANDLE_PREFIX, e2eHandle(ctx, faults)),

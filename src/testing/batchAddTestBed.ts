@@ -11,6 +11,7 @@ import {
   type BatchAddDialogs,
   type BatchAddParams,
 } from '../intake/batch_add/BatchAddController';
+import type { BatchAddItem } from '../intake/batch_add/BatchAddItem';
 import { createRecognitionDeps } from '../intake/recognition/recognitionDeps';
 import { installPlatform, NATIVE_CHANNELS, type NativeChannel } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
@@ -197,4 +198,13 @@ export function createBatchAddTestBed(given?: NodePlatform): BatchAddTestBed {
     },
   };
   return bed;
+}
+
+/** A test's starting point: the item's fields as a step of the screen might have left them. */
+export function setItem(controller: BatchAddController, index: number, fields: Partial<BatchAddItem>): void {
+  const state = controller.state.value;
+  controller.state.value = {
+    ...state,
+    items: state.items.map((item, k) => (k === index ? { ...item, ...fields } : item)),
+  };
 }

@@ -1,6 +1,6 @@
 // Picture files for tests: PNGs of a chosen colour type written byte by byte (a canvas always writes RGBA), and
 // JPEG/WebP through the Node codec.
-import { crc32, deflateSync } from 'node:zlib';
+import { crc32, createDeflate, deflateSync } from 'node:zlib';
 import { createCanvas } from '@napi-rs/canvas';
 
 function chunk(type: string, data: Buffer): Buffer {
@@ -36,6 +36,27 @@ export function pngBytes(
   if (options.tRNS) parts.push(chunk('tRNS', Buffer.from(colourType === 2 ? [0, 0, 0, 0, 0, 0] : [0, 0])));
   parts.push(chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0)));
   return new Uint8Array(Buffer.concat(parts));
+}
+
+/**
+ * A real grey PNG of `width` × `height`, all black: small as a file (12,000 × 12,000 is about 140 KB) but huge
+ * once decoded. Its rows are deflated as a stream, so the raw picture is never held whole.
+ */
+export async function blackGreyPng(width: number, height: number): Promise<Uint8Array> {
+  const deflate = createDeflate({ level: 9 });
+  const parts: Buffer[] = [];
+  deflate.on('data', (part: Buffer) => parts.push(part));
+  const done = new Promise((resolve) => deflate.once('end', resolve));
+  const row = Buffer.alloc(width + 1);
+  for (let y = 0; y < height; y++) if (!deflate.write(row)) await new Promise((resolve) => deflate.once('drain', resolve));
+  deflate.end();
+  await done;
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return new Uint8Array(Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', Buffer.concat(parts)), chunk('IEND', Buffer.alloc(0))]));
 }
 
 /** A photo-like JPEG (gradients, so it compresses like a picture, not like a flat colour). */

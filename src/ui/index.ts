@@ -72,3 +72,4 @@ export { BackArrowButton, TitledPage, PendingScreen } from './views/TitledPage';
 export { Icon } from './views/Icon';
 export { ICONS, iconFor, iconClass, type IconName } from './icons';
 export { TrackedButton, TrackedPrimaryButton, TrackedTextButton } from './widgets/TrackedButton';
+export { useController } from './useController';

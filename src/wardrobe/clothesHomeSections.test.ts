@@ -41,16 +41,17 @@ describe('custom-category sections', () => {
     const top = c({ categoryId: 20 });
     const sections = buildCustomCategorySections([top], categories, noFilter);
     expect(sections.map((s) => [s.key, s.title, ids(s.clothes)])).toEqual([
+      ['category_22', '旧衬衫', []],
       ['category_20', '上装', [top.id]],
       ['category_10', '下装', []],
       ['category_30', '空的', []],
     ]);
-    expect(sections[1]).toMatchObject({ categoryId: 10, canOpenPage: true, canAddClothes: true });
-    expect(sections[1].colorValue).toBeUndefined();
-    expect(sections[1].systemCode).toBeUndefined();
+    expect(sections[2]).toMatchObject({ categoryId: 10, canOpenPage: true, canAddClothes: true });
+    expect(sections[2].colorValue).toBeUndefined();
+    expect(sections[2].systemCode).toBeUndefined();
   });
 
-  it('places second-level items under their parent and deeper or unknown ones under the unset section', () => {
+  it('places second-level items under their parent, a third level in a section of its own, unknown ones under the unset section', () => {
     const child = c({ categoryId: 21, sortOrder: 2 });
     const own = c({ categoryId: 20, sortOrder: 1 });
     const deep = c({ categoryId: 22 });
@@ -60,12 +61,13 @@ describe('custom-category sections', () => {
     expect(sections[0]).toEqual({
       key: 'category_-1',
       title: '未设置自定义分类',
-      clothes: [deep, unknown, none],
+      clothes: [unknown, none],
       categoryId: -1,
       canOpenPage: false,
       canAddClothes: false,
     });
-    expect(ids(sections[1].clothes)).toEqual([own.id, child.id]);
+    expect(ids(sections.find((s) => s.categoryId === 20)!.clothes)).toEqual([own.id, child.id]);
+    expect(sections.find((s) => s.categoryId === 22)?.clothes).toEqual([deep]);
   });
 
   it('shows only categories with items under an active filter, and the unset section only with items', () => {

@@ -4,6 +4,7 @@ import type { Category, Clothes } from '../core/models';
 import type { ClothesFilterModel } from './ClothesFilterModel';
 import { SystemCategoryTaxonomy } from './SystemCategoryTaxonomy';
 import { clothesColorOptions, colorOptionIndexOf, normalizeColorName } from './colorNames';
+import { shownParentIds } from './categories/shownParentIds';
 
 export interface ClothesHomeSection {
   /** Identity of the section: its view is keyed by it and keeps its state across reloads. */
@@ -61,15 +62,16 @@ export function buildCustomCategorySections(
 ): ClothesHomeSection[] {
   // A category listed twice would give two sections under one key: the first listing stands.
   const seen = new Set<number>();
+  const parents = shownParentIds(categories);
   const firstLevel = categories
-    .filter((c) => c.parentId === undefined && !seen.has(c.id) && seen.add(c.id))
+    .filter((c) => parents.get(c.id) === undefined && !seen.has(c.id) && seen.add(c.id))
     .sort((a, b) => a.sortOrder - b.sortOrder);
   // Category id → the first-level category whose section takes its items; the first in sorted order wins.
   const owner = new Map<number, number>();
   for (const top of firstLevel) owner.set(top.id, top.id);
   for (const top of firstLevel) {
     for (const child of categories) {
-      if (child.parentId === top.id && !owner.has(child.id)) owner.set(child.id, top.id);
+      if (parents.get(child.id) === top.id && !owner.has(child.id)) owner.set(child.id, top.id);
     }
   }
   const groups = new Map<number, Clothes[]>();

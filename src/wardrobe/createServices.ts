@@ -2,17 +2,22 @@
 import type { CoreServiceSet } from '../core/createServices';
 import { ClothesService } from '../core/clothes/ClothesService';
 import { MaterialService } from '../core/materials/MaterialService';
-import type { ImageService, UnifiedDataHandler } from '../images_sync';
+import type { ImageService, SyncService, UnifiedDataHandler } from '../images_sync';
 import { CategoryServiceNew } from './categories/CategoryServiceNew';
 
 export interface WardrobeServiceDeps extends Pick<CoreServiceSet, 'apiService' | 'databaseService'> {
   imageService: ImageService;
+  syncService: Pick<SyncService, 'sync'>;
   unifiedDataHandler: UnifiedDataHandler;
 }
 
-export function createWardrobeServices({ apiService, databaseService, imageService, unifiedDataHandler }: WardrobeServiceDeps) {
+export function createWardrobeServices(deps: WardrobeServiceDeps) {
+  const { apiService, databaseService, imageService, syncService, unifiedDataHandler } = deps;
   return {
-    clothesService: new ClothesService(apiService, databaseService, imageService),
+    clothesService: new ClothesService(apiService, databaseService, imageService, {
+      // A batch edit builds each body from the local copy: a sync first brings other devices' changes in.
+      refreshFromServer: async () => (await syncService.sync()).success,
+    }),
     categoryServiceNew: new CategoryServiceNew(unifiedDataHandler),
     /** The catalogue client; read when a step needs it, so that a failure there stops only that step. */
     materialService: new MaterialService(apiService),

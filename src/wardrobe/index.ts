@@ -76,6 +76,7 @@ export {
   type StorageLocationOption,
 } from './widgets/MultiSelectSheet';
 export { matchesSearch, type CategoryOption, type SelectOption } from './widgets/multiSelectLists';
+export { shownParentIds } from './categories/shownParentIds';
 export {
   SystemCategoryMultiSelectSheet,
   showSystemCategoryMultiSelect,
@@ -130,7 +131,7 @@ export { PurchaseDateFilterRow } from './filter/PurchaseDateFilterRow';
 export * from './attributeVocabulary';
 // The clothes tab and its section carousel.
 export { ClothesHomeScreen, GROUP_MODE_ROWS } from './clothes_home/ClothesHomeScreen';
-export { ClothesHomeController, requireLoginFor, type ClothesHomeState } from './clothes_home/ClothesHomeController';
+export { ClothesHomeController, type ClothesHomeState } from './clothes_home/ClothesHomeController';
 export { CategoryCarousel, categoryCarouselViewportFraction, type CategoryCarouselProps } from './clothes_home/CategoryCarousel';
 export type { ClothesHomeContext } from './clothes_home/clothesHomeContext';
 // What the clothes tab's checks after a load ask of the profile feature, and the starter pack that the home tab

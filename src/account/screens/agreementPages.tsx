@@ -37,9 +37,12 @@ function AgreementPage({ title, path, errorPrefix }: { title: string; path: stri
   return (
     <TitledPage title={title}>
       <div className="vq-agreement-page">
+        {/* The document comes from a web host: its scripts may run, but in an origin of their own, so that it can
+            reach neither the app's storage (the session, the local database) nor the page around it. */}
         <iframe
           title={title}
           src={src}
+          sandbox="allow-scripts"
           onLoad={() => setLoading(false)}
           onError={() => log(`${errorPrefix}${src}`)}
           style={{ background: 'transparent' }}

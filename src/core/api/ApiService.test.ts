@@ -475,8 +475,9 @@ describe('uploadFiles', () => {
     const dir = await p.files.temporaryDir();
     const original = p.files.join(dir, `${uuid}.jpg`);
     const thumb = p.files.join(dir, `thumb_${uuid}.webp`);
-    await p.files.writeBytes(original, new Uint8Array([1, 2, 3, 4]));
-    await p.files.writeBytes(thumb, new Uint8Array([9, 9]));
+    // The server takes pictures by their first bytes: a JPEG's, and a WebP's.
+    await p.files.writeBytes(original, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    await p.files.writeBytes(thumb, new TextEncoder().encode('RIFF\0\0\0\0WEBP'));
     return { original, thumbnail: thumb };
   }
 
@@ -489,7 +490,7 @@ describe('uploadFiles', () => {
         status: 'synced',
         urls: { originalUrl: `/images/${uuid}.jpg`, thumbnailUrl: `/images/thumb_${uuid}.webp` },
         file_size: 4,
-        thumbnail_size: 2,
+        thumbnail_size: 12,
         format: 'jpg',
         thumbnail_format: 'webp',
       },

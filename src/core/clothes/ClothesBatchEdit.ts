@@ -17,13 +17,25 @@ import type { UpdateClothesInput } from './ClothesWriter';
 export interface BatchEditableClothes {
   getClothesDetail(clothesId: number): Promise<ClothesDetail | undefined>;
   updateClothes(input: UpdateClothesInput): Promise<ClothesResult>;
+  /** Brings the local copies up to the server's; false when that failed. None: the local copies are used as they are. */
+  readonly refreshFromServer?: () => Promise<boolean>;
 }
+
+export const REFRESH_FAILED_REASON = '无法获取服务器上的最新数据，请稍后重试';
 
 export class ClothesBatchEdit {
   constructor(private readonly clothes: BatchEditableClothes) {}
 
   batchEditClothes(host: BatchEditHost, request: BatchEditClothesResult, clothesIds: number[]): Promise<BatchOperationResult> {
+    // Every update carries the item's name, codes, tags and colours besides the changed group: built from a stale
+    // copy it would put back what another device has changed since. The copies are refreshed once, first.
+    let refreshed: Promise<boolean> | undefined;
     return runBatchLoop(host, clothesIds, { progress: '正在批量编辑…', result: '批量编辑完成', progressFailure: '批量编辑进度显示失败: ' }, async (id) => {
+      const refresh = this.clothes.refreshFromServer;
+      if (refresh) {
+        refreshed ??= refresh().catch(() => false);
+        if (!(await refreshed)) return { done: false, reason: REFRESH_FAILED_REASON };
+      }
       const detail = await this.clothes.getClothesDetail(id);
       if (!detail) return { done: false, reason: '衣物不存在' };
       const result = await this.clothes.updateClothes(batchUpdateInput(detail.clothes, request));

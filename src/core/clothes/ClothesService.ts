@@ -47,11 +47,16 @@ export class ClothesService {
   private readonly batchEdit: ClothesBatchEdit;
   private readonly deletion: ClothesDeletion;
 
+  /** Brings the local copies up to the server's (a sync); the batch edit builds its bodies after it. */
+  readonly refreshFromServer?: () => Promise<boolean>;
+
   constructor(
     readonly apiService: ApiService,
     readonly databaseService: DatabaseService,
     readonly imageService: ClothesImageStore,
+    options: { refreshFromServer?: () => Promise<boolean> } = {},
   ) {
+    this.refreshFromServer = options.refreshFromServer;
     this.repository = new ClothesRepository(databaseService, imageService, apiService);
     this.categories = new CategoryRepository(databaseService, apiService);
     this.tags = new TagRepository(databaseService, apiService);

@@ -45,8 +45,8 @@ export class Category {
     return Category.fromJson(json);
   }
 
-  /** The same category with other children or another sort order. */
-  copyWith({ children, sortOrder }: { children?: Category[]; sortOrder?: number } = {}): Category {
+  /** The same category with other children, another sort order, or (`parentId: null`) no parent. */
+  copyWith({ children, sortOrder, parentId }: { children?: Category[]; sortOrder?: number; parentId?: null } = {}): Category {
     return new Category(
       this.id,
       this.name,
@@ -54,7 +54,7 @@ export class Category {
       children ?? this.children,
       this.description,
       this.icon,
-      this.parentId,
+      parentId === null ? undefined : this.parentId,
       this.userId,
       this.createdAt,
       this.updatedAt,

@@ -6,6 +6,7 @@ import { SyncService } from './SyncService';
 import { SyncResult } from './SyncResult';
 import { convertSyncRow } from './convertSyncRow';
 import { recordDeletion } from '../../../devserver/routes/sync';
+import { createAccount } from '../../../devserver/auth';
 
 let bed: ApiTestBed;
 let dbs: DatabaseService;
@@ -238,6 +239,60 @@ describe('row conversion', () => {
 
   it('the failure text form', () => {
     expect(SyncResult.failed('Exception: x').toString()).toBe('SyncResult(failed: Exception: x)');
+  });
+});
+
+describe('a sync and the session it was started for', () => {
+  const BOB = { email: 'bob@example.com', password: 'secret-456', username: 'bob' };
+
+  it('drops a reply that arrives after a sign-out and never waits for it when the next user signs in', async () => {
+    createAccount(bed.server.state, BOB);
+    serverRows('clothes', { id: 1, name: 'ann 的衣服' });
+    const service = new SyncService(bed.api, dbs);
+    bed.server.faults.set('GET', '/sync', { delayMs: 1500, times: 1 });
+    let annDone = false;
+    const annSync = service.sync().finally(() => (annDone = true));
+    await vi.waitFor(() => expect(bed.server.faults.count('GET', '/sync')).toBe(1));
+
+    await bed.api.clearAuthData();
+    const bob = (await signInForTest(bed.api, BOB.email, BOB.password)).userId;
+    bed.server.state.collection('clothes').push({ id: 2, user_id: bob, name: 'bob 的衣服', is_delete: false, created_at: at, updated_at: at });
+    const bobSync = await service.sync();
+    expect([bobSync.success, bobSync.clothes, annDone]).toEqual([true, 1, false]);
+    const bobTime = await bed.p.kv.getString(`last_sync_time_${bob}`);
+
+    const annResult = await annSync;
+    expect(annResult.success).toBe(false);
+    // Ann's reply touched neither Bob's keys nor the tables, nor Ann's own keys.
+    expect(await bed.p.kv.getString(`last_sync_time_${bob}`)).toBe(bobTime);
+    expect(await bed.p.kv.getBool(`is_first_sync_${bob}`)).toBe(false);
+    expect(await bed.p.kv.getString(`last_sync_time_${uid}`)).toBeNull();
+    expect((await rows('SELECT id, user_id FROM clothes ORDER BY id')).map((r) => [r.id, r.user_id])).toEqual([[2, bob]]);
+
+    bed.server.state.collection('clothes').push({ id: 3, user_id: bob, name: '新', is_delete: false, created_at: at, updated_at: new Date(Date.now() + 1000).toISOString() });
+    const next = await service.sync();
+    expect([next.success, next.isFullSync, next.clothes]).toEqual([true, false, 1]);
+    expect((await rows('SELECT id FROM clothes ORDER BY id')).map((r) => r.id)).toEqual([2, 3]);
+  });
+
+  it("writes no row of a reply that names another user as its owner", async () => {
+    const reply = {
+      success: true,
+      server_time: at,
+      is_full_sync: true,
+      deleted_records: [],
+      data: {
+        clothes: [
+          { id: 1, user_id: uid, name: '自己的' },
+          { id: 2, user_id: uid + 1, name: '别人的' },
+          { id: 3, user_id: String(uid + 1), name: '别人的（文本）' },
+        ],
+      },
+    };
+    bed.server.faults.set('GET', '/sync', { status: 200, body: reply });
+    const result = await new SyncService(bed.api, dbs).sync();
+    expect(result.success).toBe(true);
+    expect((await rows('SELECT id FROM clothes ORDER BY id')).map((r) => r.id)).toEqual([1]);
   });
 });
 

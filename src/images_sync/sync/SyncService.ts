@@ -83,7 +83,8 @@ export class SyncService {
   /** Set and cleared by the main screen's download banner. */
   readonly paused = new Observable(false);
 
-  private running: Promise<SyncResult> | undefined;
+  /** The sync running now, with the user it was started for. */
+  private running: { uid: number | undefined; flight: Promise<SyncResult> } | undefined;
 
   constructor(
     private readonly apiService: Pick<ApiService, 'get' | 'userId'>,
@@ -101,51 +102,61 @@ export class SyncService {
    * runs, a second caller (the 30-minute timer during the start-up sync) waits for it and gets its result.
    */
   sync(): Promise<SyncResult> {
-    return this.singleFlight(() => this.chooseAndRun());
+    return this.singleFlight((uid) => this.chooseAndRun(uid));
   }
 
   fullSync(): Promise<SyncResult> {
-    return this.singleFlight(() => this.runFull());
+    return this.singleFlight((uid) => this.runFull(uid));
   }
 
   incrementalSync(lastSyncTime: string): Promise<SyncResult> {
-    return this.singleFlight(() => this.runIncremental(lastSyncTime));
+    return this.singleFlight((uid) => this.runIncremental(uid, lastSyncTime));
   }
 
-  private singleFlight(run: () => Promise<SyncResult>): Promise<SyncResult> {
-    if (this.running) return this.running;
-    const flight = run().finally(() => {
-      this.running = undefined;
+  /**
+   * The user is taken before the request: a reply is only ever written for the user who asked for it. A sync
+   * still running for a user who has signed out is not waited for; it ends on its own and drops its reply.
+   */
+  private singleFlight(run: (uid: number | undefined) => Promise<SyncResult>): Promise<SyncResult> {
+    const uid = this.apiService.userId;
+    if (this.running && this.running.uid === uid) return this.running.flight;
+    const entry: { uid: number | undefined; flight: Promise<SyncResult> } = { uid, flight: Promise.resolve(SyncResult.failed('')) };
+    entry.flight = run(uid).finally(() => {
+      if (this.running === entry) this.running = undefined;
     });
-    this.running = flight;
-    return flight;
+    this.running = entry;
+    return entry.flight;
   }
 
-  private async chooseAndRun(): Promise<SyncResult> {
+  /** Throws when the session the sync was started for has ended (signed out, or another user signed in). */
+  private checkStillSignedIn(uid: number): void {
+    if (this.apiService.userId !== uid) throw new Error('同步期间用户已退出登录，已放弃本次同步数据');
+  }
+
+  private async chooseAndRun(uid: number | undefined): Promise<SyncResult> {
     try {
-      const uid = this.apiService.userId;
       if (uid === undefined) throw new Error('用户未登录，无法获取同步状态');
       const lastSyncTime = await readStored(STORED_KEYS.lastSyncTime, uid);
       const isFirstSync = await readStored(STORED_KEYS.isFirstSync, uid);
       if (isFirstSync !== false || lastSyncTime === null) {
         log('SyncService: 执行首次同步（全量同步）');
-        return await this.runFull();
+        return await this.runFull(uid);
       }
       log(`SyncService: 执行增量同步，上次同步时间: ${lastSyncTime}`);
-      return await this.runIncremental(lastSyncTime);
+      return await this.runIncremental(uid, lastSyncTime);
     } catch (error) {
       log(`SyncService: 同步失败 - ${errorText(error)}`);
       return SyncResult.failed(errorText(error));
     }
   }
 
-  private async runFull(): Promise<SyncResult> {
+  private async runFull(uid: number | undefined): Promise<SyncResult> {
     try {
       log('SyncService: 开始全量同步');
+      if (uid === undefined) throw new Error('用户未登录，无法执行全量同步');
       const reply = readReply(await this.apiService.get('/sync'), false);
       log('SyncService: 收到数据，准备写入数据库...');
-      const uid = this.apiService.userId;
-      if (uid === undefined) throw new Error('用户未登录，无法执行全量同步');
+      this.checkStillSignedIn(uid);
       const { merged, skipped } = await this.apply(reply, uid, `SyncService: 执行全量同步，清空用户 ${uid} 的缓存...`);
       await writeStored(STORED_KEYS.lastSyncTime, reply.serverTime, uid);
       await writeStored(STORED_KEYS.isFirstSync, false, uid);
@@ -158,14 +169,14 @@ export class SyncService {
     }
   }
 
-  private async runIncremental(lastSyncTime: string): Promise<SyncResult> {
+  private async runIncremental(uid: number | undefined, lastSyncTime: string): Promise<SyncResult> {
     try {
       log(`SyncService: 开始增量同步，lastSyncTime: ${lastSyncTime}`);
+      if (uid === undefined) throw new Error('用户未登录，无法执行增量同步');
       // Percent-encoded: a "+hh:mm" zone would otherwise reach the server as a blank.
       const reply = readReply(await this.apiService.get(`/sync?since=${encodeURIComponent(lastSyncTime)}`), true);
       log('SyncService: 收到数据，准备写入数据库...');
-      const uid = this.apiService.userId;
-      if (uid === undefined) throw new Error('用户未登录，无法执行增量同步');
+      this.checkStillSignedIn(uid);
       const clearLine = reply.isFullSync ? `SyncService: 服务器要求全量同步，清空用户 ${uid} 的缓存...` : undefined;
       const { merged, skipped } = await this.apply(reply, uid, clearLine);
       await writeStored(STORED_KEYS.lastSyncTime, reply.serverTime, uid);
@@ -205,7 +216,7 @@ export class SyncService {
         await tx.clearUserData(uid);
         log('SyncService: 用户缓存已清空');
       }
-      const result = await this.mergeTables(tx, ops, reply.data, reply.deleted);
+      const result = await this.mergeTables(tx, ops, reply.data, reply.deleted, uid);
       if (facts) await restoreDeviceImageFacts(tx, facts);
       return result;
     });
@@ -217,6 +228,7 @@ export class SyncService {
     ops: db.DatabaseOperations,
     data: Record<string, unknown>,
     deleted: readonly unknown[],
+    uid: number,
   ): Promise<{ merged: MergeCounts; skipped: number }> {
     await this.applyDeletedRecords(tx, deleted);
     const merged: MergeCounts = {};
@@ -227,7 +239,7 @@ export class SyncService {
       if (!Array.isArray(rows)) throw new Error(`表 ${table} 的数据不是列表`);
       if (rows.length === 0) continue;
       log(`SyncService: 同步表 ${table}，记录数: ${rows.length}`);
-      skipped += await this.mergeTable(tx, writer, table, rows);
+      skipped += await this.mergeTable(tx, writer, table, rows, uid);
       merged[table] = rows.length;
       total += rows.length;
     }
@@ -235,13 +247,21 @@ export class SyncService {
     return { merged, skipped };
   }
 
-  private async mergeTable(tx: DatabaseService, writer: SyncTableWriter, table: string, rows: unknown[]): Promise<number> {
+  private async mergeTable(tx: DatabaseService, writer: SyncTableWriter, table: string, rows: unknown[], uid: number): Promise<number> {
     if (table === AI_OUTFIT_RECORDS) {
       log('SyncService: 跳过 ai_outfit_records 表同步（该表暂不在本地存储）');
       return 0;
     }
     const converted: RowMap[] = [];
+    let foreign = 0;
     for (const row of rows) {
+      // A row that names another owner is never written: it would show in that account on this device.
+      const owner = isMap(row) ? row['user_id'] : undefined;
+      if (owner !== undefined && owner !== null && Number(owner) !== uid) {
+        log(`SyncService: 跳过不属于当前用户的记录 - 表 ${table}`);
+        foreign++;
+        continue;
+      }
       try {
         const columns = convertSyncRow(table, row);
         if (Object.keys(columns).length > 0) converted.push(columns);
@@ -249,12 +269,12 @@ export class SyncService {
         log(`SyncService: 处理记录失败 - ${errorText(error)}`);
       }
     }
-    if (converted.length === 0) return 0;
+    if (converted.length === 0) return foreign;
     log(`SyncService: 正在合并 ${converted.length} 条记录到表 ${table}...`);
     const skipped = await writer.writeRows(table, converted);
     if (table === 'outfit_items') await this.dedupeOutfitItems(tx);
     log(`SyncService: 表 ${table} 同步完成`);
-    return skipped;
+    return skipped + foreign;
   }
 
   /** Of the live outfit items with the same outfit, clothes and user, the one with the smallest id stays. */

@@ -95,8 +95,17 @@ export abstract class EntityProcessor {
     return this.deps.databaseService;
   }
 
-  /** Writes the row into the processor's table; a delete only marks the row. */
+  /**
+   * Writes the row into the processor's table; a delete only marks the row. Only the signed-in user's rows are
+   * written: the device may hold other accounts' rows, and ids alone do not tell them apart.
+   */
   async saveLocal(operation: string, row: DataMap): Promise<void> {
+    const userId = this.deps.user.userId;
+    if (userId === undefined) throw new Error('用户未登录，无法写入本地数据');
+    const owner = row['user_id'];
+    if (owner !== undefined && owner !== null && Number(owner) !== userId) {
+      throw new Error(`记录不属于当前用户: ${this.tableName}`);
+    }
     switch (operation) {
       case 'create':
         await this.db.insertRecord(this.tableName, row);
@@ -105,10 +114,10 @@ export abstract class EntityProcessor {
         await this.db.insertOrUpdateRecord(this.tableName, row);
         return;
       case 'update':
-        await this.db.updateRecord(this.tableName, row, 'id = ?', [row['id']]);
+        await this.db.updateRecord(this.tableName, row, 'id = ? AND user_id = ?', [row['id'], userId]);
         return;
       case 'delete':
-        await this.db.updateRecord(this.tableName, { is_delete: 1, updated_at: nowText() }, 'id = ?', [row['id']]);
+        await this.db.updateRecord(this.tableName, { is_delete: 1, updated_at: nowText() }, 'id = ? AND user_id = ?', [row['id'], userId]);
         return;
       default:
         throw new UnsupportedOperationError(`不支持的操作类型: ${operation}`);

@@ -340,6 +340,20 @@ describe('paths, deletes and orders', () => {
     ]);
   });
 
+  it.each([
+    ['a delete', 'delete', { id: 4 }, {}],
+    ['a cascading delete', 'delete', { id: 4 }, { success: true, data: { operation: 'delete', affected_items: [{ id: 4, name: 'x' }] } }],
+    ['an update', 'update', { id: 4, name: '改名' }, { category: { id: 4, name: '改名' } }],
+    ['an order update', 'update_order', { categories: [{ id: 4, sort_order: 1 }] }, { success: true }],
+    ['an update whose reply names the other account', 'update', { id: 4, name: '改名' }, { category: { id: 4, name: '改名', user_id: 8 } }],
+  ])("%s the server accepted leaves another local account's row of that id alone", async (_, operation, data, reply) => {
+    await dbs.insertRecord('categories', { id: 4, name: '别人的', user_id: 8, sort_order: 9 });
+    await run(fakeApi([reply]), 'category', operation, data);
+    expect(await rows('SELECT name, user_id, sort_order, is_delete FROM categories')).toEqual([
+      { name: '别人的', user_id: 8, sort_order: 9, is_delete: 0 },
+    ]);
+  });
+
   it('a category order update goes on past a bad id and counts the whole list', async () => {
     for (const id of [1, 2]) await dbs.insertRecord('categories', { id, name: `c${id}`, user_id: 7 });
     const list = [

@@ -1,18 +1,17 @@
-// The item editor's three attribute dialogs and the small steps that apply their answers to an item.
+// The item editor's three attribute dialogs.
 import { useState } from 'react';
 import { DialogButton, DialogFrame, Icon, useCurrentRoute, type OverlayHost } from '../../ui';
-import { LAYER_ROLE_OPTIONS, SEASON_OPTIONS, type AttributeOption, type SingleAttributeKey } from './attributeOptions';
-import { currentAttributeValue, setLayerRoles, setPickedAttribute, setSeasons, type AttributeItem } from './attributeRules';
+import { LAYER_ROLE_OPTIONS, SEASON_OPTIONS, type AttributeOption } from './attributeOptions';
+import { setSeasons, type AttributeItem, type SingleAttributeChoice } from './attributeRules';
 import './attributePickers.css';
+
+// The rules that apply the dialogs' answers live with the other attribute rules; the dialogs' callers find them here too.
+export { applyLayerRoleChoice, applySingleAttributeChoice, type SingleAttributeChoice } from './attributeRules';
 
 const CHECK = 58826;
 const BOX_ON = 58932;
 const BOX_OFF = 58933;
 
-/** "不设置" answers a choice of no value; a dismissal answers nothing at all, so the two stay apart. */
-export interface SingleAttributeChoice {
-  value: string | null;
-}
 
 export function SingleAttributePickerDialog({ group, options, current }: { group: string; options: readonly AttributeOption[]; current: string | null | undefined }) {
   const route = useCurrentRoute();
@@ -52,16 +51,6 @@ export function showSingleAttributePicker(
   });
 }
 
-/**
- * Applies the dialog's answer when it differs from the current value: "不设置" clears a set value as the user's
- * choice; a dismissal keeps whatever is set.
- */
-export function applySingleAttributeChoice(item: AttributeItem, key: SingleAttributeKey, choice: SingleAttributeChoice | undefined): boolean {
-  if (!choice) return false;
-  if ((currentAttributeValue(item, key) ?? null) === choice.value) return false;
-  setPickedAttribute(item, key, choice.value);
-  return true;
-}
 
 function CheckTile({ label, checked, onToggle }: { label: string; checked: boolean; onToggle: () => void }) {
   return (
@@ -111,12 +100,6 @@ export function showLayerRolePicker(overlays: OverlayHost, selected: ReadonlySet
   return overlays.showDialog<Set<string>>(() => <LayerRolePickerDialog selected={selected} />, { label: '选择叠穿角色' });
 }
 
-/** A returned set is stored sorted by text as the user's choice ("不设置" stores an empty list); none changes nothing. */
-export function applyLayerRoleChoice(item: AttributeItem, roles: ReadonlySet<string> | undefined): boolean {
-  if (!roles) return false;
-  setLayerRoles(item, [...roles].sort());
-  return true;
-}
 
 /** The selection list is changed in place: a ticked season goes to its end, an unticked one leaves it. */
 export function SeasonPickerDialog({ options = SEASON_OPTIONS, selection }: { options?: readonly AttributeOption[]; selection: string[] }) {

@@ -246,6 +246,29 @@ export function setEditedColors<T>(item: { colors: T[]; colorsManuallyEdited: bo
   item.colorsManuallyEdited = true;
 }
 
+/** "不设置" answers a choice of no value; a dismissal answers nothing at all, so the two stay apart. */
+export interface SingleAttributeChoice {
+  value: string | null;
+}
+
+/**
+ * Applies the dialog's answer when it differs from the current value: "不设置" clears a set value as the user's
+ * choice; a dismissal keeps whatever is set.
+ */
+export function applySingleAttributeChoice(item: AttributeItem, key: SingleAttributeKey, choice: SingleAttributeChoice | undefined): boolean {
+  if (!choice) return false;
+  if ((currentAttributeValue(item, key) ?? null) === choice.value) return false;
+  setPickedAttribute(item, key, choice.value);
+  return true;
+}
+
+/** A returned set is stored sorted by text as the user's choice ("不设置" stores an empty list); none changes nothing. */
+export function applyLayerRoleChoice(item: AttributeItem, roles: ReadonlySet<string> | undefined): boolean {
+  if (!roles) return false;
+  setLayerRoles(item, [...roles].sort());
+  return true;
+}
+
 /** A fresh item's attribute state: nothing set, nothing chosen by hand. */
 export function emptyAttributeItem(systemCategoryCode: string | null = null): AttributeItem {
   return {

@@ -57,7 +57,7 @@ async function mount(
         <BatchAddClothesScreen
           deps={deps}
           onSaveAll={async (c) => {
-            c.update(() => (c.saving = true));
+            c.beginSave();
             saveStarted?.(c);
           }}
         />
@@ -178,7 +178,7 @@ describe('the batch-add screen', () => {
     expect(view.getByText('成功: 0    失败: 0', { normalizer: (t) => t })).toBeInTheDocument();
     await act(() => nav.maybePop());
     expect(nav.top?.name).toBe(BATCH_ADD_CLOTHES_ROUTE);
-    act(() => controller.update(() => (controller.saving = false)));
+    act(() => controller.endSave());
     await act(() => nav.maybePop());
     expect(nav.top?.name).toBe('/');
   });

@@ -1,12 +1,11 @@
 // The batch-add screen: step 1 confirms every photo's category, step 2 the prefilled attributes. The state and
 // its steps live in the controller; this view draws them and hands the user's taps to it.
-import { useEffect, useRef, useState } from 'react';
 import { AppDataChangeDomain } from '../../core/AppDataChangeNotifier';
 import { platform } from '../../platform';
-import { useObservable } from '../../shared/Observable';
 import {
   TitledPage,
   useBackKeyGuard,
+  useController,
   useCurrentRoute,
   useRouteArguments,
   useScreen,
@@ -16,7 +15,13 @@ import {
   type ScreenHandle,
 } from '../../ui';
 import { loadBatchAutoBackgroundRemovalEnabled } from '../../wardrobe';
-import { BATCH_ADD_PAGE, BatchAddController, type BatchAddDeps } from './BatchAddController';
+import {
+  BatchAddController,
+  primaryEnabled,
+  secondaryEnabled,
+  type BatchAddDeps,
+  type BatchAddState,
+} from './BatchAddController';
 import { BatchAddItemEditor } from './BatchAddItemEditor';
 import { AttributeStepCard, CategoryStepCard, MaterialIcon, Spinner } from './BatchAddItemViews';
 import { createBatchAddDialogs, showSaveResultDialog, showShortSnackBar } from './batchAddDialogs';
@@ -63,7 +68,7 @@ export function batchSaveDepsFrom(
   };
 }
 
-/** Opens the item editor; the screen forgets it when the sheet closes, however it closes. */
+/** Opens the item editor over the item at the index; it follows the item wherever it moves. */
 export async function openItemEditor(
   controller: BatchAddController,
   screen: ScreenHandle,
@@ -71,15 +76,10 @@ export async function openItemEditor(
 ): Promise<void> {
   const item = controller.items[index];
   if (!item) return;
-  try {
-    await screen.overlays.showBottomSheet(
-      () => <BatchAddItemEditor controller={controller} itemId={item.id} screen={screen} />,
-      { label: '编辑单品' },
-    );
-  } finally {
-    controller.openEditorRefresh = null;
-    controller.openEditorItemId = null;
-  }
+  await screen.overlays.showBottomSheet(
+    () => <BatchAddItemEditor controller={controller} itemId={item.id} screen={screen} />,
+    { label: '编辑单品' },
+  );
 }
 
 function StepIndicator({ step }: { step: 1 | 2 }) {
@@ -98,9 +98,9 @@ function StepIndicator({ step }: { step: 1 | 2 }) {
   );
 }
 
-function SaveProgress({ controller }: { controller: BatchAddController }) {
-  const total = controller.items.length;
-  const done = controller.savedCount + controller.failedCount;
+function SaveProgress({ state }: { state: BatchAddState }) {
+  const total = state.items.length;
+  const done = state.savedCount + state.failedCount;
   return (
     <div className="vq-ba-progress" data-testid="save-progress">
       <div className="vq-ba-progress-head">
@@ -108,7 +108,7 @@ function SaveProgress({ controller }: { controller: BatchAddController }) {
         <span>{`${done}/${total}`}</span>
       </div>
       <progress max={1} value={total === 0 ? 0 : done / total} />
-      <div className="vq-ba-progress-counts">{`成功: ${controller.savedCount}    失败: ${controller.failedCount}`}</div>
+      <div className="vq-ba-progress-counts">{`成功: ${state.savedCount}    失败: ${state.failedCount}`}</div>
     </div>
   );
 }
@@ -125,25 +125,20 @@ export function BatchAddClothesScreen({ onSaveAll, deps }: BatchAddClothesScreen
   const screen = useScreen();
   const services = useServices();
   const route = useCurrentRoute();
-  const [controller] = useState(
+  const [state, controller] = useController(
     () =>
       new BatchAddController(
         { imageFiles: args?.imageFiles ?? [], materialItemIds: args?.materialItemIds, status: args?.status },
-        deps ? deps(screen) : batchAddDepsFrom(services, screen),
+        {
+          ...(deps ? deps(screen) : batchAddDepsFrom(services, screen)),
+          trackScreenView: (page) => void services.analyticsService.trackScreenView(page),
+        },
       ),
   );
-  useObservable(controller.changes);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void services.analyticsService.trackScreenView(BATCH_ADD_PAGE);
-    void controller.loadAndStart();
-  }, [controller, services]);
   // A save always reaches its result dialog: the back key does nothing meanwhile.
   useBackKeyGuard(() => !controller.saving);
 
-  const { step, saving, items } = controller;
+  const { step, saving, items } = state;
   const open = (index: number) => void openItemEditor(controller, screen, index);
   const cards = items.map((item, index) => {
     const props = {
@@ -165,21 +160,21 @@ export function BatchAddClothesScreen({ onSaveAll, deps }: BatchAddClothesScreen
       <button
         type="button"
         className="vq-ba-secondary"
-        disabled={!controller.secondaryEnabled}
+        disabled={!secondaryEnabled(state)}
         onClick={() => void controller.startBatchBackgroundRemoval()}
       >
-        {controller.batchRemovalStarting ? (
+        {state.batchRemovalStarting ? (
           <Spinner size={16} />
         ) : (
           <MaterialIcon name="auto_fix_high" size={18} />
         )}
-        <span>{controller.batchRemovalStarting ? '处理中' : '批量抠图'}</span>
+        <span>{state.batchRemovalStarting ? '处理中' : '批量抠图'}</span>
       </button>
     ) : (
       <button
         type="button"
         className="vq-ba-secondary"
-        disabled={!controller.secondaryEnabled}
+        disabled={!secondaryEnabled(state)}
         onClick={() => controller.clearAllPrefill()}
       >
         <MaterialIcon name="restart_alt" size={18} />
@@ -199,7 +194,7 @@ export function BatchAddClothesScreen({ onSaveAll, deps }: BatchAddClothesScreen
     <TitledPage title={`批量添加单品 (${items.length}个)`}>
       <div className="vq-ba-screen" data-route={route.route?.key}>
         <StepIndicator step={step} />
-        {saving && <SaveProgress controller={controller} />}
+        {saving && <SaveProgress state={state} />}
         <div className="vq-ba-hint">
           <MaterialIcon name="lightbulb" size={18} />
           <span>
@@ -216,7 +211,7 @@ export function BatchAddClothesScreen({ onSaveAll, deps }: BatchAddClothesScreen
           <button
             type="button"
             className="vq-ba-primary"
-            disabled={!controller.primaryEnabled}
+            disabled={!primaryEnabled(state)}
             onClick={onPrimaryAction}
           >
             {saving ? <Spinner size={16} white /> : step === 1 ? '下一步' : '保存全部'}

@@ -8,6 +8,7 @@ import {
   categoryVector,
   colour,
   createBatchAddTestBed,
+  setItem,
   type BatchAddTestBed,
 } from '../../testing/batchAddTestBed';
 import { mapCategoryNameToCodes } from '../recognition/recognitionDeps';
@@ -145,14 +146,15 @@ describe('deleting while steps run', () => {
   it('lands a cut-out on the photo it was made from when an earlier item goes meanwhile', async () => {
     bed.autoRemoval = false;
     const c = await bed.open([RED, BLUE, GREEN]);
-    const third = c.items[2];
+    const { id } = c.items[2];
+    const third = () => c.itemById(id)!;
     bed.held.removeBackground.holding = true;
     c.toggleBackgroundRemoval(2);
     await vi.waitFor(() => expect(bed.held.removeBackground.pending).toBe(1));
-    expect(third.removingBackground).toBe(true);
+    expect(third().removingBackground).toBe(true);
     c.removeItem(1);
     bed.held.removeBackground.releaseAll();
-    await vi.waitFor(() => expect(third.backgroundRemoved).toBe(true));
+    await vi.waitFor(() => expect(third().backgroundRemoved).toBe(true));
     expect(c.items.map((i) => i.backgroundRemoved)).toEqual([false, true]);
     expect(c.items[0].imageFile).toBe(c.items[0].pickedImageFile);
     expect(bed.messages.at(-1)).toBe('第2张图片抠图完成');
@@ -161,17 +163,17 @@ describe('deleting while steps run', () => {
   it('drops the recognition of a deleted photo and recognises the rest in order', async () => {
     bed.autoRemoval = false;
     const c = await bed.open([RED, BLUE, GREEN]);
-    const [first, , third] = c.items;
+    const [first, , third] = c.items.map(({ id }) => () => c.itemById(id)!);
     bed.embeddings.push(categoryVector('T恤'), categoryVector('连衣裙'));
     bed.held.generateImageEmbedding.holding = true;
     const pass = c.recognizeAll();
     await vi.waitFor(() => expect(bed.held.generateImageEmbedding.pending).toBe(1));
-    expect(first.recognizingCategory).toBe(true);
+    expect(first().recognizingCategory).toBe(true);
     c.removeItem(1);
     bed.held.generateImageEmbedding.releaseAll();
     await pass;
     expect(bed.platform.nativeModels.callsOf('generateImageEmbedding')).toHaveLength(2);
-    expect([first.systemCategoryCode, third.systemCategoryCode]).toEqual([
+    expect([first().systemCategoryCode, third().systemCategoryCode]).toEqual([
       TSHIRT.main,
       mapCategoryNameToCodes('连衣裙')!.main,
     ]);
@@ -182,9 +184,8 @@ describe('recognition', () => {
   it('never overwrites a category chosen or colours set before it reaches the item', async () => {
     bed.autoRemoval = false;
     const c = await bed.open([RED, BLUE]);
-    c.items[0].systemCategoryCode = 'SHOES';
-    c.items[0].categoryManuallySelected = true;
-    c.items[1].colors = [colour('black', 0.9, 1)];
+    setItem(c, 0, { systemCategoryCode: 'SHOES', categoryManuallySelected: true });
+    setItem(c, 1, { colors: [colour('black', 0.9, 1)] });
     bed.embeddings.push(categoryVector('T恤'), categoryVector('T恤'));
     await c.recognizeAll();
     expect(c.items[0].systemCategoryCode).toBe('SHOES');
@@ -303,8 +304,8 @@ describe('colour entries of the analysis', () => {
 describe('the attribute step', () => {
   it('refuses step 2 while a category is missing', async () => {
     const c = await bed.open([RED, BLUE]);
-    c.items[0].systemCategoryCode = 'TOP';
-    c.items[1].systemCategoryCode = '  ';
+    setItem(c, 0, { systemCategoryCode: 'TOP' });
+    setItem(c, 1, { systemCategoryCode: '  ' });
     await c.goToAttributeStep();
     expect(c.step).toBe(1);
     expect(bed.messages).toEqual(['请先完成所有图片的衣物品类确认']);
@@ -312,8 +313,8 @@ describe('the attribute step', () => {
 
   it('prefills every item once per screen, and again only for an item whose category changed', async () => {
     const c = await bed.open([RED, BLUE]);
-    c.items[0].systemCategoryCode = 'TOP';
-    c.items[1].systemCategoryCode = 'SHOES';
+    setItem(c, 0, { systemCategoryCode: 'TOP' });
+    setItem(c, 1, { systemCategoryCode: 'SHOES' });
     bed.embeddings.push(
       imageVectorFor([
         ['风格', '休闲', 0.5],
@@ -341,24 +342,21 @@ describe('the attribute step', () => {
     await c.goToAttributeStep();
     expect(prefillCalls()).toBe(1);
     // A style chosen by hand survives the prefill that follows a category change.
-    top.style = 'sport';
-    top.styleManuallySelected = true;
+    setItem(c, 0, { style: 'sport', styleManuallySelected: true });
     bed.dialogs.answers.systemCategory = async () => ({ mainCode: 'OUTER', subCode: undefined });
     await c.editSystemCategory(0);
     expect(prefillCalls()).toBe(2);
-    expect(top.systemCategoryCode).toBe('OUTER');
-    expect(top.style).toBe('sport');
-    expect(top.attributesRecognizing).toBe(false);
+    expect(c.items[0].systemCategoryCode).toBe('OUTER');
+    expect(c.items[0].style).toBe('sport');
+    expect(c.items[0].attributesRecognizing).toBe(false);
   });
 
   it('keeps a single-choice value when its dialog is dismissed; "不设置" clears it', async () => {
     const c = await bed.open([RED]);
-    const item = c.items[0];
-    item.systemCategoryCode = 'TOP';
-    item.length = 'long';
-    item.prefilledKeys.add('length');
+    setItem(c, 0, { systemCategoryCode: 'TOP', length: 'long', prefilledKeys: new Set(['length']) });
+    const item = () => c.items[0];
     await c.editLength(0);
-    expect(item.length).toBe('long');
+    expect(item().length).toBe('long');
     bed.dialogs.answers.single = async (group, options, current) => {
       expect([group, options.map((o) => o.value), current]).toEqual([
         '长度',
@@ -368,35 +366,35 @@ describe('the attribute step', () => {
       return { value: null };
     };
     await c.editLength(0);
-    expect(item.length).toBeNull();
-    expect(item.lengthManuallySelected).toBe(true);
-    expect(item.prefilledKeys.has('length')).toBe(false);
+    expect(item().length).toBeNull();
+    expect(item().lengthManuallySelected).toBe(true);
+    expect(item().prefilledKeys.has('length')).toBe(false);
   });
 
   it("stores layer roles sorted, seasons only on true, and edited colours as the user's", async () => {
     const c = await bed.open([RED]);
-    const item = c.items[0];
+    const item = () => c.items[0];
     bed.dialogs.answers.layerRoles = async () => new Set(['outer', 'base']);
     await c.editLayerRoles(0);
-    expect(item.layerRoles).toEqual(['base', 'outer']);
+    expect(item().layerRoles).toEqual(['base', 'outer']);
     bed.dialogs.answers.seasons = async (selection) => {
       selection.push('夏季');
       return false;
     };
     await c.editSeasons(0);
-    expect(item.seasons).toEqual([]);
+    expect(item().seasons).toEqual([]);
     bed.dialogs.answers.seasons = async (selection) => {
       selection.push('夏季');
       return true;
     };
     await c.editSeasons(0);
-    expect([item.seasons, item.seasonsManuallySelected]).toEqual([['夏季'], true]);
+    expect([item().seasons, item().seasonsManuallySelected]).toEqual([['夏季'], true]);
     bed.dialogs.answers.colors = async (colors, onSave, onRecognize) => {
       expect(colors).toEqual([]);
       onSave(await onRecognize());
     };
     await c.editColors(0);
-    expect([item.colors.map((x) => x.colorName), item.colorsManuallyEdited]).toEqual([
+    expect([item().colors.map((x) => x.colorName), item().colorsManuallyEdited]).toEqual([
       ['white', 'red'],
       true,
     ]);

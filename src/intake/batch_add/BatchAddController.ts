@@ -1,6 +1,7 @@
 // The batch-add screen's state and its asynchronous steps: the background-removal queue, recognition, the
-// attribute step and the item editor's row actions. The view subscribes to `changes` and redraws from the
-// fields; every step that waits holds its item's id, not its index, and drops its result when the item is gone.
+// attribute step, the save's progress and the item editor's row actions. The state is one immutable value (a
+// changed item is a new item in a new list); every step that waits holds its item's id, not its index, and drops
+// its result when the item is gone.
 import type { Category } from '../../core/models/Category';
 import type { ClothesColorItem } from '../../core/models/Clothes';
 import {
@@ -11,14 +12,14 @@ import {
   type SemanticPrefillService,
 } from '../../core/nativeModels';
 import { log } from '../../platform';
-import { Observable } from '../../shared/Observable';
+import { ScreenController } from '../../shared/ScreenController';
 import { errorText } from '../../shared/errorText';
 import { RecognitionSynonymTable } from '../../wardrobe';
-import type { SingleAttributeChoice } from '../attributes/AttributePickerDialogs';
-import { applySingleAttributeChoice, applyLayerRoleChoice } from '../attributes/AttributePickerDialogs';
 import { optionsOf, type AttributeOption, type SingleAttributeKey } from '../attributes/attributeOptions';
 import {
   applyAttributePrefill,
+  applyLayerRoleChoice,
+  applySingleAttributeChoice,
   applyCategoryDefaults,
   attributeGroupsFor,
   buildAttributeValueMappers,
@@ -26,6 +27,7 @@ import {
   setCustomCategory,
   setEditedColors,
   setSystemCategory,
+  type SingleAttributeChoice,
 } from '../attributes/attributeRules';
 import type { CustomCategoryPickerOptions, SystemCategorySelection } from '../pickers';
 import { mapCategoryNameToCodes } from '../recognition/recognitionDeps';
@@ -73,6 +75,8 @@ export interface BatchAddDeps {
   showMessage(text: string): void;
   isShown(): boolean;
   dialogs: BatchAddDialogs;
+  /** Records the screen's page view when it opens; none where nothing records it. */
+  trackScreenView?(page: string): void;
 }
 
 export interface BatchAddParams {
@@ -100,32 +104,66 @@ const SINGLE_GROUPS: Readonly<Record<SingleAttributeKey, string>> = {
   length: '长度',
 };
 
-export class BatchAddController {
-  categories: Category[] = [];
-  items: BatchAddItem[];
-  saving = false;
+export interface BatchAddState {
+  readonly categories: readonly Category[];
+  readonly items: readonly Readonly<BatchAddItem>[];
+  readonly step: 1 | 2;
+  readonly saving: boolean;
+  readonly savedCount: number;
+  readonly failedCount: number;
+  readonly saveErrors: readonly string[];
+  /** Ids of the items waiting for background removal, first in first out. */
+  readonly removalQueue: readonly number[];
+  readonly removalQueueRunning: boolean;
+  readonly batchRemovalStarting: boolean;
+}
+
+/** Step 1's "下一步" and step 2's "保存全部": not while saving or while any photo waits for its cut-out. */
+export function primaryEnabled(state: BatchAddState): boolean {
+  return !state.saving && !state.removalQueueRunning && state.removalQueue.length === 0;
+}
+
+/** "批量抠图" and "清空预填": not while saving or cutting out. */
+export function secondaryEnabled(state: BatchAddState): boolean {
+  return !state.saving && !state.removalQueueRunning;
+}
+
+/** A working copy of an item: the rules change it in place, the state then takes it as a new item. */
+function draftOf(item: Readonly<BatchAddItem>): BatchAddItem {
+  return {
+    ...item,
+    seasons: [...item.seasons],
+    layerRoles: [...item.layerRoles],
+    colors: [...item.colors],
+    prefilledKeys: new Set(item.prefilledKeys),
+    prefillAppliedSeasons: item.prefillAppliedSeasons ? [...item.prefillAppliedSeasons] : item.prefillAppliedSeasons,
+    prefillSuggestedSeasons: item.prefillSuggestedSeasons ? [...item.prefillSuggestedSeasons] : item.prefillSuggestedSeasons,
+  };
+}
+
+export class BatchAddController extends ScreenController<BatchAddState> {
   recognitionRunning = false;
   attributePrefillRunning = false;
-  step: 1 | 2 = 1;
   attributePrefillStarted = false;
-  savedCount = 0;
-  failedCount = 0;
-  saveErrors: string[] = [];
-  removalQueueRunning = false;
-  batchRemovalStarting = false;
+  /** Settles when the opening's background removal has run out; recognition waits for it. */
   removalDone: Completer | null = null;
-  openEditorRefresh: (() => void) | null = null;
-  openEditorItemId: number | null = null;
-  /** Ids of the items waiting for background removal, first in first out. */
-  private readonly queue: number[] = [];
-  /** Raised by every state update; the view redraws on it. */
-  readonly changes = new Observable<number>(0);
 
   constructor(
     readonly params: BatchAddParams,
     private readonly deps: BatchAddDeps,
   ) {
-    this.items = buildItems(params.imageFiles, params.materialItemIds);
+    super({
+      categories: [],
+      items: buildItems(params.imageFiles, params.materialItemIds),
+      step: 1,
+      saving: false,
+      savedCount: 0,
+      failedCount: 0,
+      saveErrors: [],
+      removalQueue: [],
+      removalQueueRunning: false,
+      batchRemovalStarting: false,
+    });
   }
 
   // ---- state ----------------------------------------------------------------------------------------------------
@@ -134,22 +172,57 @@ export class BatchAddController {
     return this.deps.isShown();
   }
 
-  update(change: () => void): void {
-    change();
-    this.changes.value += 1;
+  get items(): readonly Readonly<BatchAddItem>[] {
+    return this.state.value.items;
+  }
+
+  get categories(): readonly Category[] {
+    return this.state.value.categories;
+  }
+
+  get step(): 1 | 2 {
+    return this.state.value.step;
+  }
+
+  get saving(): boolean {
+    return this.state.value.saving;
+  }
+
+  get removalQueueRunning(): boolean {
+    return this.state.value.removalQueueRunning;
   }
 
   /** The queue read as item indexes. */
   get removalQueue(): number[] {
-    return this.queue.map((id) => this.indexOf(id));
+    return this.state.value.removalQueue.map((id) => this.indexOf(id));
   }
 
-  itemById(id: number): BatchAddItem | undefined {
+  get primaryEnabled(): boolean {
+    return primaryEnabled(this.state.value);
+  }
+
+  get secondaryEnabled(): boolean {
+    return secondaryEnabled(this.state.value);
+  }
+
+  itemById(id: number): Readonly<BatchAddItem> | undefined {
     return this.items.find((item) => item.id === id);
   }
 
   indexOf(id: number): number {
     return this.items.findIndex((item) => item.id === id);
+  }
+
+  /** Changes the item of that id, when it is still there, through a working copy. */
+  private updateItem(id: number, change: (draft: BatchAddItem) => void): void {
+    this.update((s) => ({
+      items: s.items.map((item) => {
+        if (item.id !== id) return item;
+        const draft = draftOf(item);
+        change(draft);
+        return draft;
+      }),
+    }));
   }
 
   private message(text: string): void {
@@ -161,35 +234,47 @@ export class BatchAddController {
     return this.indexOf(id) + 1;
   }
 
-  refreshOpenEditor(id: number): void {
-    if (this.openEditorRefresh && this.openEditorItemId === id) {
-      try {
-        this.openEditorRefresh();
-      } catch {
-        // A redraw of a closing sheet is of no consequence.
-      }
-    }
-  }
-
   allItemsHaveSystemCategory(): boolean {
     return this.items.every((item) => !lacksSystemCategory(item));
   }
 
-  get primaryEnabled(): boolean {
-    return !this.saving && !this.removalQueueRunning && this.queue.length === 0;
+  // ---- the save's progress ---------------------------------------------------------------------------------------
+
+  beginSave(): void {
+    this.update({ saving: true, savedCount: 0, failedCount: 0, saveErrors: [] });
   }
 
-  get secondaryEnabled(): boolean {
-    return !this.saving && !this.removalQueueRunning;
+  countSaved(): void {
+    this.update((s) => ({ savedCount: s.savedCount + 1 }));
+  }
+
+  /** A failed item, with its error line. */
+  countFailed(error: string): void {
+    this.update((s) => ({ failedCount: s.failedCount + 1, saveErrors: [...s.saveErrors, error] }));
+  }
+
+  /** One more error line of an item already counted as failed. */
+  addSaveError(error: string): void {
+    this.update((s) => ({ saveErrors: [...s.saveErrors, error] }));
+  }
+
+  endSave(): void {
+    this.update({ saving: false });
   }
 
   // ---- loading ----------------------------------------------------------------------------------------------------
+
+  /** The page view, then the categories, the opening's background removal and recognition. */
+  override start(): void {
+    this.deps.trackScreenView?.(BATCH_ADD_PAGE);
+    void this.loadAndStart();
+  }
 
   async loadAndStart(): Promise<void> {
     try {
       const categories = await this.deps.getCategories();
       if (!this.shown) return;
-      this.update(() => (this.categories = categories));
+      this.update({ categories });
       if (await this.deps.loadAutoRemovalEnabled()) {
         const done = (this.removalDone = new Completer());
         await this.startBatchBackgroundRemoval();
@@ -207,8 +292,13 @@ export class BatchAddController {
 
   // ---- background removal -----------------------------------------------------------------------------------------
 
-  private removable(item: BatchAddItem): boolean {
+  private removable(item: Readonly<BatchAddItem>): boolean {
     return !item.backgroundRemoved && !item.queuedForRemoval && !item.removingBackground;
+  }
+
+  private completeRemovalWhenIdle(): void {
+    const s = this.state.value;
+    if (s.removalQueue.length === 0 && !s.removalQueueRunning) this.removalDone?.complete();
   }
 
   async startBatchBackgroundRemoval(): Promise<void> {
@@ -218,7 +308,7 @@ export class BatchAddController {
       this.removalDone?.complete();
       return;
     }
-    this.update(() => (this.batchRemovalStarting = true));
+    this.update({ batchRemovalStarting: true });
     this.message(`开始批量处理 ${ids.length} 张图片`);
     try {
       await this.deps.scheduler.prepareForBackgroundRemoval();
@@ -230,9 +320,9 @@ export class BatchAddController {
       const item = this.itemById(id);
       if (item && this.removable(item)) this.toggleBackgroundRemoval(this.indexOf(id));
     }
-    this.update(() => (this.batchRemovalStarting = false));
+    this.update({ batchRemovalStarting: false });
     // Every collected item may have gone meanwhile: then nothing will run the queue to completion.
-    if (this.queue.length === 0 && !this.removalQueueRunning) this.removalDone?.complete();
+    this.completeRemovalWhenIdle();
   }
 
   toggleBackgroundRemoval(index: number): void {
@@ -242,46 +332,40 @@ export class BatchAddController {
       this.restorePickedImage(index);
       return;
     }
-    if (this.queue.includes(item.id)) return;
-    this.update(() => {
-      this.queue.push(item.id);
-      item.queuedForRemoval = true;
-    });
-    this.refreshOpenEditor(item.id);
+    if (this.state.value.removalQueue.includes(item.id)) return;
+    this.update((s) => ({ removalQueue: [...s.removalQueue, item.id] }));
+    this.updateItem(item.id, (draft) => (draft.queuedForRemoval = true));
     if (!this.removalQueueRunning) void this.processBackgroundRemovalQueue();
   }
 
   restorePickedImage(index: number): void {
     const item = this.items[index];
     if (!item || !item.pickedImageFile) return;
-    this.update(() => {
-      item.imageFile = item.pickedImageFile;
-      item.backgroundRemoved = false;
+    this.updateItem(item.id, (draft) => {
+      draft.imageFile = draft.pickedImageFile;
+      draft.backgroundRemoved = false;
     });
-    this.refreshOpenEditor(item.id);
     this.message(`第${index + 1}张图片已恢复原图`);
   }
 
   async processBackgroundRemovalQueue(): Promise<void> {
-    if (this.queue.length > 0 && !this.removalQueueRunning) {
+    const { removalQueue, removalQueueRunning } = this.state.value;
+    if (removalQueue.length > 0 && !removalQueueRunning) {
       if (!this.shown) return;
-      const id = this.queue[0];
-      const item = this.itemById(id)!;
-      this.update(() => {
-        this.removalQueueRunning = true;
-        this.queue.shift();
-        item.queuedForRemoval = false;
-        item.removingBackground = true;
+      const id = removalQueue[0];
+      this.update((s) => ({ removalQueueRunning: true, removalQueue: s.removalQueue.slice(1) }));
+      this.updateItem(id, (draft) => {
+        draft.queuedForRemoval = false;
+        draft.removingBackground = true;
       });
-      this.refreshOpenEditor(id);
       await this.removeBackgroundOfItem(id);
-      this.update(() => (this.removalQueueRunning = false));
-      if (this.queue.length > 0) {
+      this.update({ removalQueueRunning: false });
+      if (this.state.value.removalQueue.length > 0) {
         void this.processBackgroundRemovalQueue();
         return;
       }
     }
-    if (this.queue.length === 0 && !this.removalQueueRunning) this.removalDone?.complete();
+    this.completeRemovalWhenIdle();
   }
 
   /** Never throws. The result lands on the item it was started for, or nowhere when that item is gone. */
@@ -293,23 +377,18 @@ export class BatchAddController {
       const path = await this.deps.scheduler.removeBackgroundExclusive(item.imageFile);
       if (!path) throw new Error('抠图失败: 服务返回空路径');
       log(`AI背景移除成功: ${path}`);
-      if (!this.shown) return;
-      const current = this.itemById(id);
-      if (!current) return;
-      this.update(() => {
-        current.imageFile = path;
-        current.removingBackground = false;
-        current.backgroundRemoved = true;
+      if (!this.shown || !this.itemById(id)) return;
+      this.updateItem(id, (draft) => {
+        draft.imageFile = path;
+        draft.removingBackground = false;
+        draft.backgroundRemoved = true;
       });
-      this.refreshOpenEditor(id);
       this.message(`第${this.position(id)}张图片抠图完成`);
     } catch (error) {
       if (!this.shown) return;
       log(`AI背景移除失败: ${errorText(error)}`);
-      const current = this.itemById(id);
-      if (!current) return;
-      this.update(() => (current.removingBackground = false));
-      this.refreshOpenEditor(id);
+      if (!this.itemById(id)) return;
+      this.updateItem(id, (draft) => (draft.removingBackground = false));
       this.message(`第${this.position(id)}张图片抠图失败: ${errorText(error)}`);
     }
   }
@@ -319,13 +398,12 @@ export class BatchAddController {
   removeItem(index: number): void {
     const item = this.items[index];
     if (!item) return;
-    this.update(() => {
-      const queued = this.queue.indexOf(item.id);
-      if (queued >= 0) this.queue.splice(queued, 1);
-      this.items = this.items.filter((i) => i !== item);
-    });
+    this.update((s) => ({
+      removalQueue: s.removalQueue.filter((id) => id !== item.id),
+      items: s.items.filter((i) => i !== item),
+    }));
     this.message(`单品 ${index + 1} 已删除`);
-    if (this.queue.length === 0 && !this.removalQueueRunning) this.removalDone?.complete();
+    this.completeRemovalWhenIdle();
   }
 
   async confirmAndRemoveItem(index: number): Promise<void> {
@@ -362,16 +440,14 @@ export class BatchAddController {
         while (this.shown) {
           const index = this.items.findIndex((i) => !visited.has(i.id));
           if (index < 0) break;
-          const item = this.items[index];
-          visited.add(item.id);
-          await this.recognizeItem(item.id, index, group, mappers, semanticPrefill);
+          const { id } = this.items[index];
+          visited.add(id);
+          await this.recognizeItem(id, index, group, mappers, semanticPrefill);
           if (!this.shown) break;
-          const after = this.itemById(item.id);
-          if (after)
-            this.update(() => {
-              after.recognizingCategory = false;
-              after.recognizing = false;
-            });
+          this.updateItem(id, (draft) => {
+            draft.recognizingCategory = false;
+            draft.recognizing = false;
+          });
         }
         await scheduler.finishEmbedding();
       });
@@ -387,14 +463,13 @@ export class BatchAddController {
     mappers: Map<string, PrefillValueMapper>,
     semanticPrefill: SemanticPrefillService,
   ): Promise<void> {
-    const item = this.itemById(id)!;
-    this.update(() => {
-      item.waitingForRecognition = false;
-      item.recognizingCategory = true;
-      item.recognizing = true;
+    const image = this.itemById(id)!.imageFile;
+    this.updateItem(id, (draft) => {
+      draft.waitingForRecognition = false;
+      draft.recognizingCategory = true;
+      draft.recognizing = true;
     });
     try {
-      const image = item.imageFile;
       const result = await semanticPrefill.prefillByGroups(
         [group],
         mappers,
@@ -404,15 +479,15 @@ export class BatchAddController {
         index,
         this.items.length,
       );
-      const recognised = this.itemById(id);
-      if (!recognised) return;
-      recognised.prefillId = result.prefillId;
-      recognised.prefillSuggestedCategoryId = null;
+      if (!this.itemById(id)) return;
+      this.updateItem(id, (draft) => {
+        draft.prefillId = result.prefillId;
+        draft.prefillSuggestedCategoryId = null;
+      });
       try {
         const fetched = await semanticPrefill.getImageEmbedding(image, RECOGNITION_PAGE);
-        const current = this.itemById(id);
-        if (!current) return;
-        current.imageEmbedding = fetched.vector ?? null;
+        if (!this.itemById(id)) return;
+        this.updateItem(id, (draft) => (draft.imageEmbedding = fetched.vector ?? null));
       } catch {
         // Without an embedding the image registers without one.
       }
@@ -420,23 +495,15 @@ export class BatchAddController {
       const target = this.itemById(id);
       if (!target) return;
       if (isCodes(mapped) && !target.systemCategoryCode && !target.systemSubCategoryCode)
-        this.update(() => {
-          target.systemCategoryCode = mapped.main;
-          target.systemSubCategoryCode = mapped.sub ?? null;
+        this.updateItem(id, (draft) => {
+          draft.systemCategoryCode = mapped.main;
+          draft.systemSubCategoryCode = mapped.sub ?? null;
         });
       if (target.colorsManuallyEdited || target.colors.length > 0) return;
-      const colors = colorItemsFromAnalysis(
-        await this.deps.colorExtraction.extractFromFile(target.imageFile),
-      );
+      const colors = colorItemsFromAnalysis(await this.deps.colorExtraction.extractFromFile(target.imageFile));
       const latest = this.itemById(id);
-      if (
-        colors.length > 0 &&
-        this.shown &&
-        latest &&
-        !latest.colorsManuallyEdited &&
-        latest.colors.length === 0
-      )
-        this.update(() => (latest.colors = colors));
+      if (colors.length > 0 && this.shown && latest && !latest.colorsManuallyEdited && latest.colors.length === 0)
+        this.updateItem(id, (draft) => (draft.colors = colors));
     } catch {
       // One photo that cannot be recognised is chosen by hand; the pass goes on.
     }
@@ -447,21 +514,20 @@ export class BatchAddController {
     const item = this.items[index];
     if (!item) return [];
     const id = item.id;
-    if (this.shown) this.update(() => (item.recognizing = true));
+    if (this.shown) this.updateItem(id, (draft) => (draft.recognizing = true));
     try {
       return colorItemsFromAnalysis(await this.deps.colorExtraction.extractFromFile(item.imageFile));
     } catch {
       return [];
     } finally {
-      const current = this.itemById(id);
-      if (this.shown && current) this.update(() => (current.recognizing = false));
+      if (this.shown) this.updateItem(id, (draft) => (draft.recognizing = false));
     }
   }
 
   // ---- attribute step -----------------------------------------------------------------------------------------
 
   enterAttributeStep(): void {
-    this.update(() => (this.step = 2));
+    this.update({ step: 2 });
   }
 
   async goToAttributeStep(): Promise<void> {
@@ -492,50 +558,42 @@ export class BatchAddController {
   async prefillAttributes(id: number): Promise<void> {
     const item = this.itemById(id);
     if (!item || lacksSystemCategory(item)) return;
-    this.update(() => {
-      item.attributesRecognizing = true;
-      item.stepTwoPrefillRunning = true;
+    this.updateItem(id, (draft) => {
+      draft.attributesRecognizing = true;
+      draft.stepTwoPrefillRunning = true;
     });
     try {
-      this.update(() => applyCategoryDefaults(item));
-      const groups = attributeGroupsFor(item);
+      this.updateItem(id, applyCategoryDefaults);
+      const current = this.itemById(id)!;
+      const groups = attributeGroupsFor(current);
       if (groups.length > 0) {
         const result = await this.deps.semanticPrefill.prefillByGroups(
           groups,
           buildAttributeValueMappers(),
           STEP_TWO_PAGE,
-          item.imageFile,
+          current.imageFile,
           DEFAULT_THRESHOLD,
           this.indexOf(id),
           this.items.length,
         );
-        const current = this.itemById(id);
-        if (current && this.shown) this.update(() => applyAttributePrefill(current, result.values));
+        if (this.shown) this.updateItem(id, (draft) => applyAttributePrefill(draft, result.values));
       }
     } catch {
       // Attributes that could not be recognised stay for the user to fill.
     }
-    const current = this.itemById(id);
-    if (current)
-      this.update(() => {
-        current.attributesRecognizing = false;
-        current.stepTwoPrefillRunning = false;
-      });
-    this.refreshOpenEditor(id);
+    this.updateItem(id, (draft) => {
+      draft.attributesRecognizing = false;
+      draft.stepTwoPrefillRunning = false;
+    });
   }
 
   clearAllPrefill(): void {
-    for (const item of this.items) {
-      this.update(() => clearItemPrefill(item));
-      this.refreshOpenEditor(item.id);
-    }
+    for (const item of this.items) this.updateItem(item.id, clearItemPrefill);
   }
 
   clearItemPrefill(index: number): void {
     const item = this.items[index];
-    if (!item) return;
-    this.update(() => clearItemPrefill(item));
-    this.refreshOpenEditor(item.id);
+    if (item) this.updateItem(item.id, clearItemPrefill);
   }
 
   // ---- the item editor's rows -----------------------------------------------------------------------------------
@@ -546,77 +604,65 @@ export class BatchAddController {
    */
   private async onItem(
     index: number,
-    action: (item: BatchAddItem, current: () => BatchAddItem | undefined) => Promise<void>,
+    action: (item: Readonly<BatchAddItem>, apply: (change: (draft: BatchAddItem) => void) => boolean) => Promise<void>,
   ): Promise<void> {
     const item = this.items[index];
     if (!item) return;
     const id = item.id;
-    await action(item, () => (this.shown ? this.itemById(id) : undefined));
-    if (this.shown) this.refreshOpenEditor(id);
+    await action(item, (change) => {
+      if (!this.shown || !this.itemById(id)) return false;
+      this.updateItem(id, change);
+      return true;
+    });
   }
 
   editSystemCategory(index: number): Promise<void> {
-    return this.onItem(index, async (item, current) => {
-      const selection = await this.deps.dialogs.pickSystemCategory(
-        item.systemCategoryCode,
-        item.systemSubCategoryCode,
-      );
-      const target = current();
-      if (!selection || !target) return;
-      this.update(() => setSystemCategory(target, selection));
-      if (this.step === 2) await this.prefillAttributes(target.id);
+    return this.onItem(index, async (item, apply) => {
+      const selection = await this.deps.dialogs.pickSystemCategory(item.systemCategoryCode, item.systemSubCategoryCode);
+      if (!selection || !apply((draft) => setSystemCategory(draft, selection))) return;
+      if (this.step === 2) await this.prefillAttributes(item.id);
     });
   }
 
   editCustomCategory(index: number): Promise<void> {
-    return this.onItem(index, async (item, current) => {
+    return this.onItem(index, async (item, apply) => {
       let chosen: Category | undefined;
       await this.deps.dialogs.pickCustomCategory({
-        categories: this.categories,
+        categories: [...this.categories],
         current: item.customCategory,
         onSelected: (category) => (chosen = category),
         onCategoryCreated: () => this.loadAndStart(),
       });
-      const target = current();
-      if (chosen && target) {
-        const category = chosen;
-        this.update(() => setCustomCategory(target, category));
-      }
+      const category = chosen;
+      if (category) apply((draft) => setCustomCategory(draft, category));
     });
   }
 
   editSeasons(index: number): Promise<void> {
-    return this.onItem(index, async (item, current) => {
+    return this.onItem(index, async (item, apply) => {
       const selection = [...item.seasons];
       const keep = await this.deps.dialogs.pickSeasons(selection);
-      const target = current();
-      if (keep !== true || !target) return;
-      this.update(() => {
-        target.seasons = [...selection];
-        target.seasonsManuallySelected = true;
-        target.prefilledKeys.delete('season');
+      if (keep !== true) return;
+      apply((draft) => {
+        draft.seasons = [...selection];
+        draft.seasonsManuallySelected = true;
+        draft.prefilledKeys.delete('season');
       });
     });
   }
 
   editLayerRoles(index: number): Promise<void> {
-    return this.onItem(index, async (item, current) => {
+    return this.onItem(index, async (item, apply) => {
       const roles = await this.deps.dialogs.pickLayerRoles(new Set(item.layerRoles));
-      const target = current();
-      if (target) this.update(() => applyLayerRoleChoice(target, roles));
+      apply((draft) => applyLayerRoleChoice(draft, roles));
     });
   }
 
   /** A dismissal answers no change; "不设置" clears. */
   pickSingleAttribute(index: number, key: SingleAttributeKey): Promise<void> {
-    return this.onItem(index, async (item, current) => {
-      const choice = await this.deps.dialogs.pickSingleAttribute(
-        SINGLE_GROUPS[key],
-        optionsOf(key),
-        item[key],
-      );
-      const target = current();
-      if (target) this.update(() => applySingleAttributeChoice(target, key, choice));
+    return this.onItem(index, async (item, apply) => {
+      const choice = await this.deps.dialogs.pickSingleAttribute(SINGLE_GROUPS[key], optionsOf(key), item[key]);
+      apply((draft) => applySingleAttributeChoice(draft, key, choice));
     });
   }
 
@@ -637,16 +683,13 @@ export class BatchAddController {
   }
 
   editColors(index: number): Promise<void> {
-    return this.onItem(index, async (item, current) => {
+    return this.onItem(index, async (item, apply) => {
       await this.deps.dialogs.editColors(
         [...item.colors],
-        (colors) => {
-          const target = current();
-          if (target) this.update(() => setEditedColors(target, colors));
-        },
+        (colors) => void apply((draft) => setEditedColors(draft, colors)),
         () => {
-          const now = current();
-          return now ? this.recognizeColorsOfItem(this.indexOf(now.id)) : Promise.resolve([]);
+          const now = this.shown ? this.indexOf(item.id) : -1;
+          return now >= 0 ? this.recognizeColorsOfItem(now) : Promise.resolve([]);
         },
       );
     });

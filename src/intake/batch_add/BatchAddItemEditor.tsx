@@ -1,7 +1,5 @@
-// The item editor sheet: header, image panel with the cut-out button, and the attribute rows. It registers its
-// item's id with the screen on every draw, so the screen's steps can redraw it; once its item is gone it shows
-// nothing.
-import { useEffect, useReducer } from 'react';
+// The item editor sheet: header, image panel with the cut-out button, and the attribute rows. It draws its item
+// from the screen's state wherever the item now stands; once the item is gone it shows nothing.
 import type { ReactNode } from 'react';
 import { CustomCachedImage } from '../../images_sync';
 import { showFullscreenImage, useCurrentRoute, type ScreenHandle } from '../../ui';
@@ -20,7 +18,7 @@ export function showItemImage(screen: ScreenHandle, path: string): Promise<unkno
   return showFullscreenImage(screen, <CustomCachedImage imageUrl={path} fit="contain" fadeInDuration={0} />);
 }
 
-function removalLabel(item: BatchAddItem): string {
+function removalLabel(item: Readonly<BatchAddItem>): string {
   if (item.backgroundRemoved) return '撤销';
   if (item.queuedForRemoval) return '排队中';
   if (item.removingBackground) return '处理中';
@@ -55,7 +53,7 @@ function EditorRow({ row, saving }: { row: RowSpec; saving: boolean }) {
   );
 }
 
-function categoryRowValue(item: BatchAddItem): string {
+function categoryRowValue(item: Readonly<BatchAddItem>): string {
   const label = systemCategoryLabel(item.systemCategoryCode, item.systemSubCategoryCode);
   if (label) return label;
   if (item.waitingForRecognition) return '等待识别...';
@@ -73,16 +71,11 @@ export function BatchAddItemEditor({
   screen: ScreenHandle;
 }) {
   const route = useCurrentRoute();
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  useObservable(controller.changes);
-  useEffect(() => {
-    controller.openEditorRefresh = refresh;
-    controller.openEditorItemId = itemId;
-  });
-  const index = controller.indexOf(itemId);
+  const state = useObservable(controller.state);
+  const index = state.items.findIndex((i) => i.id === itemId);
   if (index < 0) return null;
-  const item = controller.items[index];
-  const { saving } = controller;
+  const item = state.items[index];
+  const { saving } = state;
   const main = item.systemCategoryCode;
   const applicable = (key: string) => isAttributeApplicable(main, key);
   const apparel = isApparelCategory(main);
@@ -207,10 +200,7 @@ export function BatchAddItemEditor({
           className="vq-ba-removal-button"
           aria-label={removalLabel(item)}
           disabled={saving}
-          onClick={() => {
-            controller.toggleBackgroundRemoval(controller.indexOf(itemId));
-            refresh();
-          }}
+          onClick={() => controller.toggleBackgroundRemoval(controller.indexOf(itemId))}
         >
           {item.removingBackground || item.queuedForRemoval ? (
             <Spinner size={14} white />

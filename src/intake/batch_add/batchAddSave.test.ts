@@ -10,6 +10,7 @@ import {
   RED,
   colour,
   createBatchAddTestBed,
+  setItem,
   type BatchAddTestBed,
 } from '../../testing/batchAddTestBed';
 import { startImageStoreTestBed, type ImageStoreTestBed } from '../../testing/imageStoreTestBed';
@@ -66,7 +67,7 @@ async function open(
   params: Parameters<BatchAddTestBed['open']>[1] = {},
 ): Promise<BatchAddController> {
   const c = await bed.open([RED, BLUE, GREEN].slice(0, count), params);
-  for (const item of c.items) item.systemCategoryCode = 'TOP';
+  c.items.forEach((_, k) => setItem(c, k, { systemCategoryCode: 'TOP' }));
   return c;
 }
 
@@ -77,7 +78,7 @@ const named = (name: string) => events.filter((e) => e.name === name);
 describe('saving the batch', () => {
   it('refuses while a photo has no category, and starts nothing', async () => {
     const c = await open(2);
-    c.items[1].systemCategoryCode = ' ';
+    setItem(c, 1, { systemCategoryCode: ' ' });
     await saver(c).saveAll();
     expect(bed.messages).toEqual(['请为所有图片选择衣物品类']);
     expect([c.saving, dialogs.length, store.server.faults.count('POST', '/images/register')]).toEqual([
@@ -89,7 +90,7 @@ describe('saving the batch', () => {
 
   it('counts a photo that cannot be copied once, with two error lines, and creates nothing for it', async () => {
     const c = await open(1);
-    c.items[0].imageFile = '/nowhere/gone.png';
+    setItem(c, 0, { imageFile: '/nowhere/gone.png' });
     await saver(c).saveAll();
     expect(dialogs).toHaveLength(1);
     const [{ saved, failed, errors }] = dialogs;
@@ -144,13 +145,14 @@ describe('saving the batch', () => {
 
   it('sends each item as the server reads it', async () => {
     const c = await open(2, { materialItemIds: ['41', null], status: 'material' });
-    const [first] = c.items;
-    first.seasons = ['春季', '秋季'];
-    first.systemSubCategoryCode = 'TOP_TSHIRT';
-    first.customCategory = new Category(5, '通勤');
-    first.style = 'casual';
-    first.layerRoles = ['mid'];
-    first.colors = [colour('red', 0.7, 1), colour('white', 0.3, 2)];
+    setItem(c, 0, {
+      seasons: ['春季', '秋季'],
+      systemSubCategoryCode: 'TOP_TSHIRT',
+      customCategory: new Category(5, '通勤'),
+      style: 'casual',
+      layerRoles: ['mid'],
+      colors: [colour('red', 0.7, 1), colour('white', 0.3, 2)],
+    });
     await saver(c).saveAll();
     const [one, two] = clothesPosts().map((r) => r.body as Record<string, unknown>);
     expect(one).toMatchObject({
@@ -180,15 +182,18 @@ describe('saving the batch', () => {
 
   it('registers the embeddings recognition found, reports the season statistics and resets both counter sets', async () => {
     const c = await open(2);
-    const [first, second] = c.items;
-    first.imageEmbedding = Array.from({ length: 512 }, (_, i) => (i === 3 ? 1 : 0));
-    first.seasons = ['春季', '夏季'];
-    first.prefillSuggestedSeasons = ['春季'];
-    first.seasonsManuallySelected = true;
-    second.seasons = ['冬季'];
-    second.prefillSuggestedSeasons = ['冬季'];
-    second.prefillAppliedSeasons = ['冬季'];
-    second.backgroundRemoved = true;
+    setItem(c, 0, {
+      imageEmbedding: Array.from({ length: 512 }, (_, i) => (i === 3 ? 1 : 0)),
+      seasons: ['春季', '夏季'],
+      prefillSuggestedSeasons: ['春季'],
+      seasonsManuallySelected: true,
+    });
+    setItem(c, 1, {
+      seasons: ['冬季'],
+      prefillSuggestedSeasons: ['冬季'],
+      prefillAppliedSeasons: ['冬季'],
+      backgroundRemoved: true,
+    });
     await saver(c).saveAll();
     const [a, b] = named('batch_clothes_save_success').map((e) => e.props);
     expect([
@@ -229,7 +234,7 @@ describe('saving the batch', () => {
   it('saves one photo picked twice as two items with two images', async () => {
     const [path] = await bed.writePhotos([RED]);
     const c = bed.controllerFor([path, path]);
-    for (const item of c.items) item.systemCategoryCode = 'TOP';
+    c.items.forEach((_, k) => setItem(c, k, { systemCategoryCode: 'TOP' }));
     await saver(c).saveAll();
     const uuids = clothesPosts().map((r) => (r.body as { images: { uuid: string }[] }).images[0].uuid);
     expect(uuids).toHaveLength(2);

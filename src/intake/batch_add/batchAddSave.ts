@@ -181,13 +181,6 @@ export class BatchAddSave {
     }
   }
 
-  private fail(error: string): void {
-    const c = this.controller;
-    c.update(() => {
-      c.failedCount += 1;
-      c.saveErrors = [...c.saveErrors, error];
-    });
-  }
 
   /** Step 2's primary button. */
   async saveAll(): Promise<void> {
@@ -198,12 +191,7 @@ export class BatchAddSave {
       return;
     }
     const items = [...c.items];
-    c.update(() => {
-      c.saving = true;
-      c.savedCount = 0;
-      c.failedCount = 0;
-      c.saveErrors = [];
-    });
+    c.beginSave();
     try {
       // Keyed by the item, not by its image path: one photo picked twice is two items with two images.
       const uuids = new Map<number, string>();
@@ -218,7 +206,7 @@ export class BatchAddSave {
           const error = `图片处理失败: ${temp.error || '未知错误'}`;
           log(`处理图片失败: ${error}`);
           failed.add(item.id);
-          this.fail(`处理图片失败: ${error}`);
+          c.countFailed(`处理图片失败: ${error}`);
         }
       }
       if (kept.length > 0 && !(await this.registerImages(items, uuids, kept))) {
@@ -226,13 +214,14 @@ export class BatchAddSave {
         return;
       }
       await this.createAll(items, uuids, failed);
+      const { savedCount, failedCount, saveErrors } = c.state.value;
       try {
         this.track(
           'batch_clothes_save_summary',
           saveSummaryProperties(
             items,
-            c.savedCount,
-            c.failedCount,
+            savedCount,
+            failedCount,
             deps.semanticPrefill.takeSourceCounters(),
             deps.imageService.takeEmbeddingSourceCounters(),
           ),
@@ -240,8 +229,8 @@ export class BatchAddSave {
       } catch {
         // The summary is a report; the save stands without it.
       }
-      const dialog = deps.showSaveResultDialog(c.savedCount, c.failedCount, c.saveErrors);
-      c.update(() => (c.saving = false));
+      const dialog = deps.showSaveResultDialog(savedCount, failedCount, saveErrors);
+      c.endSave();
       await dialog;
       deps.notifyClothesChanged();
       deps.close(true);
@@ -249,7 +238,7 @@ export class BatchAddSave {
       log(`批量保存过程中发生异常: ${errorText(error)}`);
       if (deps.isShown()) deps.showMessage(`批量保存失败: ${errorText(error)}`);
     } finally {
-      if (c.saving) c.update(() => (c.saving = false));
+      if (c.saving) c.endSave();
     }
   }
 
@@ -294,10 +283,10 @@ export class BatchAddSave {
     const { deps } = this;
     const count = (item: BatchAddItem, error: string) => {
       // An item whose copy failed already counts once; its second line is still listed.
-      if (failed.has(item.id)) c.update(() => (c.saveErrors = [...c.saveErrors, error]));
+      if (failed.has(item.id)) c.addSaveError(error);
       else {
         failed.add(item.id);
-        this.fail(error);
+        c.countFailed(error);
       }
     };
     for (const [i, item] of items.entries()) {
@@ -307,7 +296,7 @@ export class BatchAddSave {
         if (!uuid) throw new Error(`缺少图片UUID，无法保存第${i + 1}件衣物`);
         const result = await deps.createClothes(createInputOf(item, uuid, c.params.status));
         if (result.success) {
-          c.update(() => (c.savedCount += 1));
+          c.countSaved();
           log(`第${i + 1}件衣物保存成功`);
           this.track('batch_clothes_save_success', successProperties(item, i));
         } else {

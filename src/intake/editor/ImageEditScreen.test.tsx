@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { installPlatform, InProcessWorkerTasks, type WorkerTaskRunner } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
@@ -17,6 +17,7 @@ let opening: string;
 let views: string[];
 let cutOut: (path: string) => Promise<string | undefined>;
 let result: Promise<unknown>;
+let frames: number;
 
 beforeEach(async () => {
   p = createNodePlatform();
@@ -27,6 +28,7 @@ beforeEach(async () => {
   opening = p.files.join(dir, 'photo.png');
   await p.files.writeBytes(opening, pngBytes(40, 30, 2, () => [120, 80, 40]));
   cutOut = async () => undefined;
+  frames = 0;
   deps = {
     files: p.files,
     images: p.images,
@@ -36,6 +38,7 @@ beforeEach(async () => {
     removeBackground: (path) => cutOut(path),
     trackScreenView: (page) => void views.push(page),
     displayUrl: async (path) => `blob:test${path}`,
+    nextFrame: async () => void (frames += 1),
   };
 });
 
@@ -56,11 +59,13 @@ async function mount() {
   await act(async () => {
     result = nav.pushPage({ builder: () => <ImageEditScreen imagePath={opening} deps={deps} /> });
   });
-  await settle();
+  // The load starts after the first frame and holds the busy flag until the picture is read.
+  await waitFor(() => expect(frames).toBe(1));
+  await idle();
 }
 
-/** Lets the first frame, the file work and the state updates run. */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+/** Waits for the running step to end: the busy overlay is down. */
+const idle = () => waitFor(() => expect(screen.getByTestId('busy-overlay').dataset.busy).toBe('false'));
 const snack = () => host.snackBar.value?.text;
 const click = (text: string) => act(async () => void fireEvent.click(screen.getAllByText(text).at(-1)!));
 const title = () => document.querySelector('ion-title')?.textContent;
@@ -91,11 +96,10 @@ describe('cut-out', () => {
     cutOut = async (path) => (path === opening ? cut : undefined);
     await mount();
     await click('抠图');
-    await settle();
+    await idle();
     expect(snack()).toBe('抠图完成');
     expect(picturePath()).toBe(`blob:test${cut}`);
     await click('下一步');
-    await settle();
     expect(await result).toBe(p.files.join(await p.files.temporaryDir(), 'edited_image_1700000000000.png'));
   });
 
@@ -106,7 +110,7 @@ describe('cut-out', () => {
     cutOut = answer;
     await mount();
     await click('抠图');
-    await settle();
+    await idle();
     expect(snack()).toBe(text);
     expect(picturePath()).toBe(`blob:test${opening}`);
     expect(screen.getByTestId('busy-overlay').dataset.busy).toBe('false');
@@ -118,7 +122,6 @@ describe('finishing and leaving', () => {
     await mount();
     const before = await p.files.list(await p.files.temporaryDir());
     await click('完成');
-    await settle();
     expect(await result).toBe(opening);
     expect(await p.files.list(await p.files.temporaryDir())).toEqual(before);
   });
@@ -150,7 +153,7 @@ describe('finishing and leaving', () => {
     let closed = false;
     void result.then(() => (closed = true));
     await click('完成');
-    await settle();
+    await idle();
     expect(snack()).toBe('应用擦除效果失败: Exception: 图像处理失败');
     expect(closed).toBe(false);
     expect(nav.stack).toHaveLength(2);

@@ -3,26 +3,25 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { platform } from '../../platform';
-import { errorText } from '../../shared/errorText';
-import { BackArrowButton, showSnackBarMessage, useBackKeyGuard, useCurrentRoute, useNavigator, useScreen, useServices, type ScreenHandle } from '../../ui';
+import {
+  BackArrowButton,
+  showSnackBarMessage,
+  useBackKeyGuard,
+  useController,
+  useCurrentRoute,
+  useNavigator,
+  useScreen,
+  useServices,
+} from '../../ui';
 import { BusyOverlay, Checkerboard, StrokeLayer } from './editorViews';
-import { cropToFile, eraseToFile, hasTransparentPixels, saveEditedImage, type CropArea, type EditorFileDeps } from './editorFiles';
-import { initialEraseState, undoStroke, type EraseState } from './eraseGestures';
-import { DOUBLE_TAP_MS, applyGesture, initialPointerState, reducePointer, type Gesture, type PointerInput, type PointerState } from './pointerGestures';
+import type { CropArea } from './editorFiles';
+import { DOUBLE_TAP_MS, initialPointerState, reducePointer, type Gesture, type PointerInput, type PointerState } from './pointerGestures';
 import { initialZoomView, reduceZoomView, type ZoomViewState } from './zoomView';
 import { ImageCropPage } from './ImageCropPage';
+import { IMAGE_EDIT_PAGE, ImageEditController, type EditMode, type ImageEditDeps } from './ImageEditController';
 import './ImageEditScreen.css';
 
-export const IMAGE_EDIT_PAGE = 'image_edit_page';
-
-/** What the screen reaches beyond its own state. */
-export interface ImageEditDeps extends EditorFileDeps {
-  /** The background-removal task under the model scheduler: the cut-out's path, or none. */
-  removeBackground(path: string): Promise<string | undefined>;
-  trackScreenView(page: string): void;
-  /** A URL an <img> shows the file by. */
-  displayUrl(path: string): Promise<string>;
-}
+export { IMAGE_EDIT_PAGE, type EditMode, type ImageEditDeps };
 
 /** The app's deps: the installed platform and the services of the root's context. */
 export function useImageEditDeps(): ImageEditDeps {
@@ -43,32 +42,13 @@ export function useImageEditDeps(): ImageEditDeps {
       },
       trackScreenView: (page) => void services.analyticsService.trackScreenView(page),
       displayUrl: (path) => p.files.displayUrl(path),
+      nextFrame: () => p.timers.nextFrame(),
     };
   });
   return deps;
 }
 
-export type EditMode = '' | 'crop' | 'erase';
-
-interface EditState {
-  currentImage: string;
-  busy: boolean;
-  mode: EditMode;
-  imageChanged: boolean;
-}
-
 const TITLES: Record<EditMode, string> = { '': '编辑图片', crop: '裁剪图片', erase: '擦除图片' };
-
-/** The state with a synchronous mirror: operations read the latest values after their awaits. */
-function useMirroredState<T>(initial: () => T): [T, { readonly current: T }, (change: (old: T) => T) => void] {
-  const [value, setValue] = useState(initial);
-  const ref = useRef(value);
-  const update = useCallback((change: (old: T) => T) => {
-    ref.current = change(ref.current);
-    setValue(ref.current);
-  }, []);
-  return [value, ref, update];
-}
 
 /** The laid-out size of an element, kept current. */
 function useBoxSize(): [(el: HTMLDivElement | null) => void, { width: number; height: number }, { readonly current: HTMLDivElement | null }] {
@@ -155,27 +135,19 @@ export function ImageEditScreen({ imagePath, deps: given }: ImageEditScreenProps
   const screen = useScreen();
   const navigator = useNavigator();
   const current = useCurrentRoute();
-  const [state, stateRef, update] = useMirroredState<EditState>(() => ({ currentImage: imagePath, busy: false, mode: '', imageChanged: false }));
-  const [erase, eraseRef, updateErase] = useMirroredState<EraseState>(() => initialEraseState());
+  const [state, controller] = useController(
+    () =>
+      new ImageEditController(imagePath, deps, {
+        isShown: () => screen.isMounted(),
+        showSnackBar: (text) => showSnackBarMessage(screen, text),
+        cropImage: (imageUrl) => navigator.pushPage<CropArea>({ builder: () => <ImageCropPage imageUrl={imageUrl} /> }),
+        close: (result) => current.pop(result),
+      }),
+  );
   const [zoom, setZoom] = useState<ZoomViewState>(initialZoomView);
   const [imageUrl, setImageUrl] = useState<string | undefined>();
   const [attachCanvas, canvasSize, canvasBox] = useBoxSize();
   const [attachView, viewSize] = useBoxSize();
-  const started = useRef(false);
-
-  const set = useCallback((patch: Partial<EditState>) => update((s) => ({ ...s, ...patch })), [update]);
-  const snack = useCallback((text: string) => showSnackBarMessage(screen, text), [screen]);
-
-  const editor = useRef<EditorOps | null>(null);
-  editor.current = new EditorOps({ imagePath, deps, screen, set, stateRef, eraseRef, updateErase, canvasBox, snack, pop: (v) => current.pop(v), navigator });
-  const ops = () => editor.current!;
-
-  // Opening: the screen view at once, then the load after the first frame while still shown.
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    ops().start();
-  }, []);
 
   useEffect(() => {
     let live = true;
@@ -189,18 +161,18 @@ export function ImageEditScreen({ imagePath, deps: given }: ImageEditScreenProps
   }, [deps, state.currentImage]);
 
   // The back key and the back arrow: leave the mode, else close with no result.
-  useBackKeyGuard(() => {
-    if (stateRef.current.mode === '') return true;
-    ops().leaveMode();
-    return false;
-  });
+  useBackKeyGuard(() => controller.onBack());
 
-  const eraseGestures = usePointerGestures(useCallback((g: Gesture) => updateErase((s) => applyGesture(s, g)), [updateErase]));
+  /** The erase canvas as laid out now: the strokes were drawn over it. */
+  const canvas = () => ({ width: canvasBox.current?.clientWidth ?? 0, height: canvasBox.current?.clientHeight ?? 0 });
+  const finish = () => void controller.finish(canvas());
+
+  const eraseGestures = usePointerGestures(useCallback((g: Gesture) => controller.onEraseGesture(g), [controller]));
   const viewBox = useRef(viewSize);
   viewBox.current = viewSize;
   const zoomGestures = usePointerGestures(useCallback((g: Gesture) => setZoom((z) => reduceZoomView(z, g, viewBox.current)), []));
 
-  const { mode, busy } = state;
+  const { mode, busy, erase } = state;
   let body: ReactNode;
   if (mode === 'erase') {
     body = (
@@ -242,7 +214,7 @@ export function ImageEditScreen({ imagePath, deps: given }: ImageEditScreenProps
           </IonButtons>
           <IonTitle>{TITLES[mode]}</IonTitle>
           <IonButtons slot="end">
-            <IonButton disabled={busy} onClick={() => void ops().finish()}>
+            <IonButton disabled={busy} onClick={finish}>
               完成
             </IonButton>
           </IonButtons>
@@ -257,11 +229,11 @@ export function ImageEditScreen({ imagePath, deps: given }: ImageEditScreenProps
         {mode === '' && (
           <div className="vq-image-edit-tools">
             <div className="vq-image-edit-tool-row">
-              <ToolButton icon="crop" label="裁剪" onClick={() => void ops().crop()} />
-              <ToolButton icon="auto_fix_normal" label="擦除" onClick={() => ops().enterEraseMode()} />
-              <ToolButton icon="content_cut" label="抠图" onClick={() => void ops().cutOut()} />
+              <ToolButton icon="crop" label="裁剪" onClick={() => void controller.crop()} />
+              <ToolButton icon="auto_fix_normal" label="擦除" onClick={() => controller.enterEraseMode()} />
+              <ToolButton icon="content_cut" label="抠图" onClick={() => void controller.cutOut()} />
             </div>
-            <button type="button" className="vq-image-edit-next" disabled={busy} onClick={() => void ops().finish()}>
+            <button type="button" className="vq-image-edit-next" disabled={busy} onClick={finish}>
               下一步
             </button>
           </div>
@@ -279,7 +251,7 @@ export function ImageEditScreen({ imagePath, deps: given }: ImageEditScreenProps
                 step={10}
                 value={erase.brushSize}
                 aria-label="画笔大小"
-                onChange={(e) => updateErase((s) => ({ ...s, brushSize: Number(e.target.value) }))}
+                onChange={(e) => controller.setBrushSize(Number(e.target.value))}
               />
               <span className="vq-image-edit-brush-value">{Math.round(erase.brushSize)}</span>
               <span className="material-icons vq-large" aria-hidden="true">
@@ -287,11 +259,11 @@ export function ImageEditScreen({ imagePath, deps: given }: ImageEditScreenProps
               </span>
             </div>
             <div className="vq-image-edit-erase-actions">
-              <BarButton icon="close" label="取消" onClick={() => ops().leaveMode()} />
+              <BarButton icon="close" label="取消" onClick={() => controller.leaveMode()} />
               <span className="vq-image-edit-erase-title">擦除</span>
               <span>
-                <BarButton icon="undo" label="撤销" onClick={() => updateErase(undoStroke)} />
-                <BarButton icon="check" label="确认" primary onClick={() => void ops().applyErase()} />
+                <BarButton icon="undo" label="撤销" onClick={() => controller.undoStroke()} />
+                <BarButton icon="check" label="确认" primary onClick={() => void controller.applyErase(canvas())} />
               </span>
             </div>
           </div>
@@ -300,165 +272,3 @@ export function ImageEditScreen({ imagePath, deps: given }: ImageEditScreenProps
     </>
   );
 }
-
-interface EditorOpsContext {
-  imagePath: string;
-  deps: ImageEditDeps;
-  screen: ScreenHandle;
-  set: (patch: Partial<EditState>) => void;
-  stateRef: { readonly current: EditState };
-  eraseRef: { readonly current: EraseState };
-  updateErase: (change: (old: EraseState) => EraseState) => void;
-  canvasBox: { readonly current: HTMLDivElement | null };
-  snack: (text: string) => void;
-  pop: (value?: unknown) => void;
-  navigator: ReturnType<typeof useNavigator>;
-}
-
-/** The screen's operations over its state; every one checks that the screen is still shown after an await. */
-class EditorOps {
-  constructor(private readonly c: EditorOpsContext) {}
-
-  private get shown(): boolean {
-    return this.c.screen.isMounted();
-  }
-
-  start(): void {
-    this.c.deps.trackScreenView(IMAGE_EDIT_PAGE);
-    // After the first frame, as the page has been laid out.
-    requestAnimationFrame(() => {
-      if (this.shown) void this.loadImage();
-    });
-  }
-
-  startLoading(): void {
-    this.c.set({ busy: true });
-  }
-
-  stopLoading(): void {
-    this.c.set({ busy: false });
-  }
-
-  async loadImage(): Promise<void> {
-    this.startLoading();
-    try {
-      const { files, images } = this.c.deps;
-      const decoded = await images.decode(await files.readBytes(this.c.stateRef.current.currentImage));
-      if (!decoded) throw new Error('无法解码图片');
-      images.release(decoded);
-    } catch (error) {
-      this.c.deps.log(`图片加载失败: ${errorText(error)}`);
-      if (this.shown) this.c.snack(`图片加载失败: ${errorText(error)}`);
-    } finally {
-      if (this.shown) this.stopLoading();
-    }
-  }
-
-  leaveMode(): void {
-    this.c.set({ mode: '' });
-    this.c.updateErase((s) => ({ ...initialEraseState(s.brushSize) }));
-  }
-
-  enterEraseMode(): void {
-    this.c.set({ mode: 'erase' });
-    this.c.updateErase((s) => initialEraseState(s.brushSize));
-    this.c.snack('擦除模式已开启，拖动手指擦除图片内容');
-  }
-
-  async crop(): Promise<void> {
-    const { deps } = this.c;
-    this.c.set({ mode: 'crop', busy: true });
-    try {
-      const path = this.c.stateRef.current.currentImage;
-      const alpha = await hasTransparentPixels(path, deps);
-      deps.log(`图片透明通道检测结果: ${alpha}, 使用格式: ${alpha ? 'PNG' : 'JPG'}`);
-      const url = await deps.displayUrl(path);
-      const area = await this.c.navigator.pushPage<CropArea>({ builder: () => <ImageCropPage imageUrl={url} /> });
-      if (area) {
-        const out = await cropToFile(path, area, alpha, deps);
-        if (this.shown) this.c.set({ currentImage: out, imageChanged: true });
-      }
-    } catch (error) {
-      if (this.shown) this.c.snack(`裁剪图片失败: ${errorText(error)}`);
-    } finally {
-      if (this.shown) this.c.set({ busy: false, mode: '' });
-    }
-  }
-
-  async cutOut(): Promise<void> {
-    const { deps } = this.c;
-    this.c.set({ busy: true });
-    try {
-      const out = await deps.removeBackground(this.c.stateRef.current.currentImage);
-      if (!out) throw new Error('抠图失败: 服务返回空路径');
-      if (!this.shown) return;
-      this.c.set({ currentImage: out, imageChanged: true });
-      this.c.snack('抠图完成');
-    } catch (error) {
-      if (this.shown) {
-        deps.log(`AI背景移除失败: ${errorText(error)}`);
-        this.c.snack(`抠图失败: ${errorText(error)}`);
-      }
-    } finally {
-      if (this.shown) this.c.set({ busy: false });
-    }
-  }
-
-  /** Applies the strokes; false when that failed (the failure is already shown). */
-  async applyErase(): Promise<boolean> {
-    const strokes = this.c.eraseRef.current.strokes;
-    if (strokes.length === 0) {
-      this.c.set({ mode: '' });
-      return true;
-    }
-    const { deps } = this.c;
-    this.c.set({ busy: true });
-    let ok = false;
-    try {
-      const box = this.c.canvasBox.current;
-      const size = { width: box?.clientWidth ?? 0, height: box?.clientHeight ?? 0 };
-      const out = await eraseToFile(this.c.stateRef.current.currentImage, strokes, size, deps);
-      if (!this.shown) return false;
-      this.c.set({ currentImage: out, imageChanged: true });
-      this.c.snack('擦除效果已应用');
-      ok = true;
-    } catch (error) {
-      if (this.shown) {
-        deps.log(`擦除效果应用失败: ${errorText(error)}`);
-        this.c.snack(`应用擦除效果失败: ${errorText(error)}`);
-      }
-    } finally {
-      if (this.shown) {
-        this.c.set({ busy: false, mode: '' });
-        this.c.updateErase((s) => initialEraseState(s.brushSize));
-      }
-    }
-    return ok;
-  }
-
-  async finish(): Promise<void> {
-    const { deps } = this.c;
-    this.c.set({ busy: true });
-    try {
-      // A failed erase stops here: the screen stays open with the failure shown, rather than closing with the
-      // picture the user's strokes never reached.
-      if (this.c.stateRef.current.mode === 'erase' && !(await this.applyErase())) return;
-      const s = this.c.stateRef.current;
-      const path = await saveEditedImage({ openingPath: this.c.imagePath, currentPath: s.currentImage, imageChanged: s.imageChanged }, deps);
-      deps.log(`最终编辑并尝试保存的图片路径: ${path ?? 'null'}`);
-      if (!this.shown) return;
-      if (!path) {
-        this.c.snack('图片保存失败，无法完成编辑');
-        this.c.pop();
-      } else this.c.pop(path);
-    } catch (error) {
-      if (this.shown) {
-        this.c.snack(`完成编辑操作失败: ${errorText(error)}`);
-        this.c.pop();
-      }
-    } finally {
-      if (this.shown) this.c.set({ busy: false });
-    }
-  }
-}
-

@@ -121,6 +121,23 @@ describe('the AIGC label in a JPEG', () => {
     expect(exifLabel(out)).toEqual({ AIGC: objectFor('a"b\\c') });
   });
 
+  it.each([
+    ['a control character', 'a\u0001b\nc\u007f'],
+    ['Chinese and an emoji', '衣服-😀'],
+    ['XML specials', '</TC260:AIGC><x a="1">&amp;'],
+    ['a lone surrogate', 'x\ud800y'],
+  ])('writes an identifier with %s so that every copy of the label reads back equal', (_, id) => {
+    const jpeg = service.embedAigcLabel(jfif, '.jpg', id);
+    expect(exifLabel(jpeg)).toEqual({ AIGC: objectFor(id) });
+    const payload = (packet: string) => packet.slice(packet.indexOf('<TC260:AIGC>') + 12, packet.indexOf('</TC260:AIGC>'));
+    expect(JSON.parse(payload(xmpOf(jpeg)[0]))).toEqual(objectFor(id));
+    const { chunks } = readPngChunks(service.embedAigcLabel(png, '.png', id));
+    expect(JSON.parse(payload(utf8.decode(chunks[2].data.subarray(22))))).toEqual(objectFor(id));
+    const text = chunks[3].data.subarray(5);
+    expect(text.every((b) => b >= 0x20 && b <= 0x7e)).toBe(true);
+    expect(JSON.parse(text.toString('latin1'))).toEqual({ AIGC: objectFor(id) });
+  });
+
   it('takes a new identifier from its generator when none is given', () => {
     expect(exifLabel(service.embedAigcLabel(jfif, '.jpg'))).toEqual({ AIGC: objectFor('generated-id') });
     const produced = (exifLabel(embedAigcLabel(jfif, '.jpg')) as { AIGC: { ProduceID: string } }).AIGC.ProduceID;

@@ -30,8 +30,12 @@ const XMP_ITXT_HEAD = asciiBytes('XML:com.adobe.xmp\0\0\0\0\0');
 const XMP_ITXT_KEYWORD = XMP_ITXT_HEAD.subarray(0, 18);
 const AIGC_TEXT_KEYWORD = asciiBytes('AIGC\0');
 
+/**
+ * A string as JSON text in printable ASCII: every other character, and the XML specials, written as \uXXXX. It
+ * reads back equal wherever the label goes: an ASCII EXIF comment, a Latin-1 PNG text chunk, XMP's XML text.
+ */
 function jsonText(value: string): string {
-  return `"${value.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+  return JSON.stringify(value).replace(/[^\x20-\x7e]|[<>&]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 /** The label object (compact, keys in the standard's order) for one picture identifier. */

@@ -5,7 +5,7 @@ import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import type { Category } from '../../core/models/Category';
 import { DialogButton, DialogFrame, showSnackBarMessage, useCurrentRoute, type CurrentRoute, type ScreenHandle } from '../../ui';
-import { useCategoryServiceNew } from '../../wardrobe';
+import { shownParentIds, useCategoryServiceNew } from '../../wardrobe';
 import { TwoLevelListPicker } from './TwoLevelListPicker';
 import { TwoLevelListNode, TwoLevelListSelection } from './twoLevelList';
 
@@ -36,15 +36,17 @@ const bySortOrder = (a: Category, b: Category) => a.sortOrder - b.sortOrder;
  */
 export function indexCategories(categories: readonly Category[]): CategoryIndex {
   const byId = new Map<number, Category>();
-  const parents = new Map<number, number | undefined>();
+  const stored = new Map<number, number | undefined>();
   const add = (category: Category, under?: number) => {
     if (byId.has(category.id)) return;
     byId.set(category.id, category);
-    parents.set(category.id, category.parentId ?? under);
+    stored.set(category.id, category.parentId ?? under);
     for (const child of category.children) add(child, category.id);
   };
   for (const category of categories) add(category);
   const all = [...byId.values()];
+  // A parent that cannot hold the category (itself, a loop, a third level, a missing one) leaves it first-level.
+  const parents = shownParentIds(all.map((c) => ({ id: c.id, parentId: stored.get(c.id) })));
   const parentOf = (category: Category) => (byId.get(category.id) === undefined ? category.parentId : parents.get(category.id));
   return {
     all,

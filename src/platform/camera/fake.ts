@@ -1,4 +1,4 @@
-import type { ImagePicker, PickedImage } from './index';
+import type { ImagePicker, PickedImage, PickedImages } from './index';
 
 type Answer = PickedImage | null | Error;
 
@@ -6,7 +6,8 @@ type Answer = PickedImage | null | Error;
 export class FakeImagePicker implements ImagePicker {
   readonly camera: Answer[] = [];
   readonly gallery: Answer[] = [];
-  readonly galleryMulti: (PickedImage[] | Error)[] = [];
+  /** A list stands for a pick where every file was read. */
+  readonly galleryMulti: (PickedImage[] | PickedImages | Error)[] = [];
   calls = 0;
 
   private take(queue: Answer[]): PickedImage | null {
@@ -21,10 +22,11 @@ export class FakeImagePicker implements ImagePicker {
   async pickFromGallery() {
     return this.take(this.gallery);
   }
-  async pickMultipleFromGallery() {
+  async pickMultipleFromGallery(): Promise<PickedImages> {
     this.calls += 1;
     const next = this.galleryMulti.shift();
     if (next instanceof Error) throw next;
-    return next ?? [];
+    if (next === undefined) return { images: [], skipped: [] };
+    return Array.isArray(next) ? { images: next, skipped: [] } : next;
   }
 }

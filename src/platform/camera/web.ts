@@ -3,7 +3,11 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { FileSystem } from '../files';
-import type { ImagePicker, PickedImage, PickImageOptions } from './index';
+import { PictureTooLargeError, checkPictureSize } from '../images/pictureSize';
+import type { ImagePicker, PickedImage, PickedImages, PickImageOptions, SkipReason } from './index';
+
+/** A JPEG's frame header may follow metadata segments of up to 64 KB each. */
+const HEADER_BYTES = 512 * 1024;
 
 const EXTENSION_BY_MIME: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -37,11 +41,35 @@ function chooseFiles(options: { capture: boolean; multiple: boolean }): Promise<
   });
 }
 
-/** Scales a picked image down to fit the asked bounds (and re-encodes it at the asked quality). */
+/** A picked file that is left out, with why. */
+class SkippedFile extends Error {
+  constructor(
+    readonly reason: SkipReason,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Scales a picked image down to fit the asked bounds (and re-encodes it at the asked quality). The picture is
+ * decoded in any case, so that a file which is no readable picture is found here, and its header's size is
+ * checked before that.
+ */
 async function fitted(blob: Blob, options: PickImageOptions): Promise<Blob> {
-  if (!options.maxWidth && !options.maxHeight && options.quality === undefined) return blob;
+  try {
+    checkPictureSize(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()));
+  } catch (error) {
+    if (error instanceof PictureTooLargeError) throw new SkippedFile('tooLarge', error.message);
+    throw error;
+  }
   if (typeof OffscreenCanvas === 'undefined' || typeof createImageBitmap === 'undefined') return blob;
-  const bitmap = await createImageBitmap(blob);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(blob);
+  } catch {
+    throw new SkippedFile('unreadable', '无法读取该图片，请选择其他图片');
+  }
   try {
     const scale = Math.min(
       1,
@@ -96,27 +124,35 @@ export class WebImagePicker implements ImagePicker {
     }
   }
 
-  private async browser(capture: boolean, options: PickImageOptions, limit?: number): Promise<PickedImage[]> {
+  private async browser(capture: boolean, options: PickImageOptions, limit?: number): Promise<PickedImages> {
     const chosen = await chooseFiles({ capture, multiple: limit !== 1 });
-    const kept: PickedImage[] = [];
+    const picked: PickedImages = { images: [], skipped: [] };
     for (const file of chosen.slice(0, limit ?? chosen.length)) {
-      const blob = await fitted(file, options);
-      kept.push(await this.keep(blob, blob === file ? file.name : undefined));
+      let blob: Blob;
+      try {
+        blob = await fitted(file, options);
+      } catch (error) {
+        if (!(error instanceof SkippedFile)) throw error;
+        if (limit === 1) throw error;
+        picked.skipped.push({ name: file.name, reason: error.reason });
+        continue;
+      }
+      picked.images.push(await this.keep(blob, blob === file ? file.name : undefined));
     }
-    return kept;
+    return picked;
   }
 
   async takePhoto(options: PickImageOptions = {}): Promise<PickedImage | null> {
     if (this.native) return this.nativePick(CameraSource.Camera, options);
-    return (await this.browser(true, options, 1))[0] ?? null;
+    return (await this.browser(true, options, 1)).images[0] ?? null;
   }
 
   async pickFromGallery(options: PickImageOptions = {}): Promise<PickedImage | null> {
     if (this.native) return this.nativePick(CameraSource.Photos, options);
-    return (await this.browser(false, options, 1))[0] ?? null;
+    return (await this.browser(false, options, 1)).images[0] ?? null;
   }
 
-  async pickMultipleFromGallery(options: PickImageOptions & { limit?: number } = {}): Promise<PickedImage[]> {
+  async pickMultipleFromGallery(options: PickImageOptions & { limit?: number } = {}): Promise<PickedImages> {
     if (!this.native) return this.browser(false, options, options.limit);
     try {
       const { photos } = await Camera.pickImages({
@@ -126,11 +162,17 @@ export class WebImagePicker implements ImagePicker {
         limit: options.limit,
         correctOrientation: true,
       });
-      const kept: PickedImage[] = [];
-      for (const photo of photos) kept.push(await this.fromWebPath(photo.webPath));
-      return kept;
+      const picked: PickedImages = { images: [], skipped: [] };
+      for (const [index, photo] of photos.entries()) {
+        try {
+          picked.images.push(await this.fromWebPath(photo.webPath));
+        } catch {
+          picked.skipped.push({ name: photo.webPath?.split('/').pop() ?? `#${index + 1}`, reason: 'unreadable' });
+        }
+      }
+      return picked;
     } catch (error) {
-      if (isCancel(error)) return [];
+      if (isCancel(error)) return { images: [], skipped: [] };
       throw error;
     }
   }

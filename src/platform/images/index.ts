@@ -31,7 +31,10 @@ export interface RgbaPixels {
 }
 
 export interface ImageCodec {
-  /** Decodes an encoded picture (PNG, JPEG, WebP, ...); null when the bytes are no picture. */
+  /**
+   * Decodes an encoded picture (PNG, JPEG, WebP, ...); null when the bytes are no picture. A picture whose
+   * header states more than MAX_DECODE_PIXELS is not decoded: PictureTooLargeError is thrown.
+   */
   decode(bytes: Uint8Array): Promise<DecodedImage | null>;
   encode(image: DecodedImage, options: EncodeOptions): Promise<Uint8Array>;
   /** The picture's pixels at its own size. */
@@ -55,3 +58,10 @@ export function fitWithin(
 }
 
 export { sourceHasAlpha, sniffImageFormat } from './alpha';
+export {
+  MAX_DECODE_PIXELS,
+  PictureTooLargeError,
+  checkPictureSize,
+  pictureSizeFromHeader,
+  pictureTooLargeMessage,
+} from './pictureSize';

@@ -2,6 +2,7 @@
 import { createCanvas, loadImage, ImageData, type Canvas, type Image } from '@napi-rs/canvas';
 import { fitWithin, sourceHasAlpha, type DecodedImage, type EncodeOptions, type ImageCodec, type RgbaPixels } from './index';
 import { anyTransparent } from './alpha';
+import { checkPictureSize } from './pictureSize';
 
 class NodeDecodedImage implements DecodedImage {
   hasAlpha = false;
@@ -37,6 +38,7 @@ async function encodeCanvas(
 
 export class NodeImageCodec implements ImageCodec {
   async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
+    checkPictureSize(bytes);
     let source: Image;
     try {
       source = await loadImage(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));

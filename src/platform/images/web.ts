@@ -2,6 +2,7 @@
 // applied on decode).
 import { fitWithin, sourceHasAlpha, type DecodedImage, type EncodeOptions, type ImageCodec, type RgbaPixels } from './index';
 import { anyTransparent } from './alpha';
+import { checkPictureSize } from './pictureSize';
 import type { WorkerTaskRunner } from '../workerTasks';
 import { WebWorkerTasks } from '../workerTasks/web';
 
@@ -90,6 +91,7 @@ export class WebImageCodec implements ImageCodec {
   constructor(private readonly encoder?: WorkerTaskRunner) {}
 
   async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
+    checkPictureSize(bytes);
     let bitmap: ImageBitmap;
     try {
       bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {

@@ -7,6 +7,8 @@ export interface Timers {
   clearInterval(handle: TimerHandle | undefined): void;
   /** Resolves after `ms`. */
   delay(ms: number): Promise<void>;
+  /** Resolves once the next frame is drawn; where nothing draws frames (Node), after the current task. */
+  nextFrame(): Promise<void>;
 }
 
 /** Calls the global timer functions at call time, so test fake timers steer them. */
@@ -20,4 +22,9 @@ export const systemTimers: Timers = {
     if (h) globalThis.clearInterval(h.id as ReturnType<typeof setInterval>);
   },
   delay: (ms) => new Promise((resolve) => globalThis.setTimeout(resolve, ms)),
+  nextFrame: () =>
+    new Promise((resolve) => {
+      if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => resolve());
+      else globalThis.setTimeout(resolve, 0);
+    }),
 };

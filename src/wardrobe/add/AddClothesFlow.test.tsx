@@ -109,21 +109,46 @@ describe('the batch path', () => {
       }
     })();
     picker().galleryMulti.push(photos(3));
-    expect((await AddClothesFlow.pickMultipleProcessed(picking)).map((p) => p.path)).toEqual(['/tmp/p1.jpg', '/tmp/p2.jpg', '/tmp/color_fixed_p3.jpg']);
+    expect((await AddClothesFlow.pickMultipleProcessed(picking)).images.map((p) => p.path)).toEqual(['/tmp/p1.jpg', '/tmp/p2.jpg', '/tmp/color_fixed_p3.jpg']);
   });
 
-  it('a failed pick is tried once more; a second failure is shown as "选择图片失败: …"', async () => {
-    picker().galleryMulti.push(new Error('picker gone'), new Error('picker still gone'));
+  it('a failed pick is shown as "选择图片失败: …" at once; the chooser is not opened again without a tap', async () => {
+    picker().galleryMulti.push(new Error('picker gone'), photos(2));
     const answer = run();
     await bed.tap('从相册选择（批量添加）');
     expect(await answer).toBe(false);
-    expect(messages).toEqual(['选择图片失败: Exception: picker still gone']);
-    expect(picker().calls).toBe(2);
+    expect(messages).toEqual(['选择图片失败: Exception: picker gone']);
+    expect([picker().calls, bed.nav.stack.length]).toEqual([1, 1]);
   });
 
-  it('a failed pick whose retry succeeds goes on with the retried images', async () => {
-    picker().galleryMulti.push(new Error('once'), photos(2));
-    expect((await AddClothesFlow.pickMultipleProcessed(picking)).map((p) => p.name)).toEqual(['p1.jpg', 'p2.jpg']);
+  it('8 good photos and one that cannot be read open the batch with the 8 and say why', async () => {
+    picker().galleryMulti.push({ images: photos(8), skipped: [{ name: 'broken.jpg', reason: 'unreadable' }] });
+    const answer = run();
+    await bed.tap('从相册选择（批量添加）');
+    const args = (await bed.pageOpened(BATCH_ADD_CLOTHES_ROUTE)) as BatchAddClothesArgs;
+    expect(args).toEqual({ imageFiles: photos(8).map((p) => p.path) });
+    expect(messages).toEqual(['1 张图片无法读取，已跳过']);
+    await bed.popWith(true);
+    expect(await answer).toBe(true);
+  });
+
+  it.each([
+    [
+      'none can be read',
+      [{ name: 'a.jpg', reason: 'unreadable' }, { name: 'b.txt', reason: 'unreadable' }],
+      '2 张图片无法读取，已跳过，没有可添加的图片',
+    ],
+    [
+      'one is too large and one cannot be read',
+      [{ name: 'big.png', reason: 'tooLarge' }, { name: 'a.jpg', reason: 'unreadable' }],
+      '1 张图片无法读取，已跳过，1 张图片尺寸过大（超过 6000 万像素），已跳过，没有可添加的图片',
+    ],
+  ] as const)('when %s, no page opens and the user is told why', async (_name, skipped, text) => {
+    picker().galleryMulti.push({ images: [], skipped: [...skipped] });
+    const answer = run();
+    await bed.tap('从相册选择（批量添加）');
+    expect(await answer).toBe(false);
+    expect([messages, bed.nav.stack.length]).toEqual([[text], 1]);
   });
 
   it('a cancelled pick answers false without a message or a page', async () => {

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { PermissionKeys, showPermissionExplanationDialog, type PermissionService } from '../../account';
 import { Clothes } from '../../core/models/Clothes';
 import type { ImagePickingService } from '../../core/images/ImagePickingService';
-import { log, platform, type PickedImage } from '../../platform';
+import { log, platform, type PickedImage, type PickedImages } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import {
   BATCH_ADD_CLOTHES_ROUTE,
@@ -74,6 +74,16 @@ function navigatorOf(screen: ScreenHandle): Navigator {
 }
 
 /** Messages go to the caller only while its screen is still shown. */
+/** "2 张图片无法读取，已跳过" and the like, one text per reason, for the files a pick left out. */
+export function skippedNotes(skipped: PickedImages['skipped']): string[] {
+  const unreadable = skipped.filter((s) => s.reason === 'unreadable').length;
+  const tooLarge = skipped.filter((s) => s.reason === 'tooLarge').length;
+  const notes: string[] = [];
+  if (unreadable > 0) notes.push(`${unreadable} 张图片无法读取，已跳过`);
+  if (tooLarge > 0) notes.push(`${tooLarge} 张图片尺寸过大（超过 6000 万像素），已跳过`);
+  return notes;
+}
+
 function messenger(screen: ScreenHandle, showMessage: ShowMessage): ShowMessage {
   return (text) => {
     if (screen.isMounted()) AddClothesFlow.invokeCallback(showMessage, text);
@@ -132,10 +142,17 @@ export const AddClothesFlow = {
     const { screen } = context;
     const message = messenger(screen, showMessage);
     try {
-      const images = await AddClothesFlow.pickMultipleProcessed(context.services.imagePickingService);
-      if (images.length === 0 || !screen.isMounted()) return false;
+      const { images, skipped } = await AddClothesFlow.pickMultipleProcessed(context.services.imagePickingService);
+      if (!screen.isMounted()) return false;
+      const notes = skippedNotes(skipped);
+      if (images.length === 0) {
+        // Every picked file was left out: say why, rather than the pick ending without a word.
+        if (notes.length > 0) message(`${notes.join('，')}，没有可添加的图片`);
+        return false;
+      }
       const kept = images.slice(0, MAX_BATCH_IMAGES);
-      if (images.length > MAX_BATCH_IMAGES) message('最多只能选择10张图片，已自动选择前10张');
+      if (images.length > MAX_BATCH_IMAGES) notes.push('最多只能选择10张图片，已自动选择前10张');
+      if (notes.length > 0) message(notes.join('；'));
       return (await openFlowRoute(screen, AddClothesFlow.buildBatchAddRoute(kept))) === true;
     } catch (error) {
       message(`选择图片失败: ${errorText(error)}`);
@@ -144,29 +161,24 @@ export const AddClothesFlow = {
   },
 
   /**
-   * The gallery's multi-image pick, each image post-processed where it can be (one that cannot stays as picked).
-   * A failed pick is tried once more unprocessed; when that fails too the error reaches the caller, which shows
-   * it, rather than passing for a cancel.
+   * The gallery's multi-image pick, each image post-processed where it can be (one that cannot stays as picked),
+   * with the files the picker left out. A failed pick reaches the caller, which shows it: the chooser is never
+   * opened again without the user's tap (a browser would not even show it).
    */
-  async pickMultipleProcessed(picking: ImagePicker): Promise<PickedImage[]> {
-    const picker = platform().imagePicker;
-    try {
-      const picked = await picker.pickMultipleFromGallery({ quality: IMAGE_QUALITY });
-      const result: PickedImage[] = [];
-      for (const image of picked) {
-        try {
-          const processed = await picking.processPickedImage(image.path);
-          result.push(processed === image.path ? image : { ...image, path: processed, name: processed.split('/').pop() ?? image.name });
-        } catch (error) {
-          log(`图片处理失败，使用原图: ${errorText(error)}`);
-          result.push(image);
-        }
+  async pickMultipleProcessed(picking: ImagePicker): Promise<PickedImages> {
+    const picked = await platform().imagePicker.pickMultipleFromGallery({ quality: IMAGE_QUALITY });
+    const images: PickedImage[] = [];
+    for (const image of picked.images) {
+      try {
+        const processed = await picking.processPickedImage(image.path);
+        images.push(processed === image.path ? image : { ...image, path: processed, name: processed.split('/').pop() ?? image.name });
+      } catch (error) {
+        log(`图片处理失败，使用原图: ${errorText(error)}`);
+        images.push(image);
       }
-      return result;
-    } catch (error) {
-      log(`选择多张图片失败，重试: ${errorText(error)}`);
-      return await picker.pickMultipleFromGallery({ quality: IMAGE_QUALITY });
     }
+    if (picked.skipped.length > 0) log(`已跳过无法使用的图片: ${picked.skipped.map((s) => s.name).join(', ')}`);
+    return { images, skipped: picked.skipped };
   },
 
   /** One picture from the camera or the gallery; nothing when cancelled. */

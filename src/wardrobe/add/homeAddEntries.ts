@@ -5,6 +5,7 @@ import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { showSnackBarIfMounted, showSnackBarMessage } from '../../ui';
 import { CategoryApiService } from '../CategoryApiService';
+import { shownParentIds } from '../categories/shownParentIds';
 import type { ClothesHomeContext } from '../clothes_home/clothesHomeContext';
 import {
   AddClothesFlow,
@@ -38,7 +39,8 @@ export async function openAddClothes(context: ClothesHomeContext): Promise<void>
  * of a category the server has given another id).
  */
 export function findTopLevelCategory(tree: readonly Category[], target: AddTargetCategory): Category | undefined {
-  const topLevel = (c: Category) => c.parentId === undefined;
+  const parents = shownParentIds(tree);
+  const topLevel = (c: Category) => parents.get(c.id) === undefined;
   const byId = target.id === undefined ? undefined : tree.find((c) => c.id === target.id && topLevel(c));
   return byId ?? tree.find((c) => c.name === target.name && topLevel(c));
 }
@@ -50,7 +52,7 @@ export function findTopLevelCategory(tree: readonly Category[], target: AddTarge
 export function childrenOf(category: Category, list: readonly Category[]): Category[] {
   const children = [...category.children];
   for (const entry of list) {
-    if (entry.parentId === category.id && !children.some((c) => c.id === entry.id)) children.push(entry);
+    if (entry.parentId === category.id && entry.id !== category.id && !children.some((c) => c.id === entry.id)) children.push(entry);
   }
   return children;
 }

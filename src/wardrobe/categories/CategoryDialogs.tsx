@@ -3,25 +3,10 @@
 import { useEffect, useState } from 'react';
 import { DialogButton, DialogFrame, type CurrentRoute } from '../../ui';
 import type { Category } from '../../core/models/Category';
+import type { CategoryDialogSpec } from './CategoryManagementController';
 
-export interface CategoryDialogValues {
-  readonly name: string;
-  readonly description: string;
-  /** The parent chosen in the drop-down; none for a top-level category. */
-  readonly parent?: Category;
-}
-
-export interface CategoryDialogProps {
+export interface CategoryDialogProps extends CategoryDialogSpec {
   readonly current: CurrentRoute;
-  readonly title: string;
-  readonly initialName?: string;
-  readonly initialDescription?: string;
-  /** The drop-down's choices with the text of its first item ("no parent"); none: no drop-down. */
-  readonly parentChoices?: { readonly noneText: string; readonly categories: readonly Category[] };
-  readonly initialParent?: Category;
-  /** A later read of the stored row: refreshes the name and the parent when it comes. */
-  readonly refresh?: Promise<{ name: string; parent?: Category } | undefined>;
-  readonly onSave: (values: CategoryDialogValues) => Promise<boolean>;
 }
 
 export function CategoryDialog({ current, title, initialName = '', initialDescription = '', parentChoices, initialParent, refresh, onSave }: CategoryDialogProps) {

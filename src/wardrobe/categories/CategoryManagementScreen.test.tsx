@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, renderHook, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { Category } from '../../core/models/Category';
 import { CategoryRepository } from '../../core/clothes/CategoryRepository';
 import type { DatabaseService } from '../../core/DatabaseService';
 import type { SelectStatement } from '../../database';
-import { Navigator, OverlayHost, ServicesProvider, type AppServices } from '../../ui';
+import { Navigator, OverlayHost, type AppServices } from '../../ui';
 import { CategoryOperationError, type CategoryServiceNew } from './CategoryServiceNew';
-import { CategoryManagementScreen, useCategoryManagement } from './CategoryManagementScreen';
+import { CategoryManagementScreen, categoryManagementDeps } from './CategoryManagementScreen';
+import { CategoryManagementController } from './CategoryManagementController';
 import { renderNavigatorApp } from '../../testing/renderNavigatorApp';
 
 let p: NodePlatform;
@@ -251,29 +252,26 @@ describe('CategoryManagementScreen', () => {
   });
 });
 
-describe('reordering through the screen logic', () => {
+describe('reordering through the controller', () => {
   let mounted = true;
   beforeEach(() => {
     mounted = true;
   });
   async function logic() {
-    const hook = renderHook(
-      () => useCategoryManagement({ overlays: host, navigator: null, isMounted: () => mounted }),
-      {
-        wrapper: ({ children }) => <ServicesProvider services={servicesFor()}>{children}</ServicesProvider>,
-      },
+    const controller = new CategoryManagementController(
+      categoryManagementDeps(servicesFor(), { overlays: host, navigator: null, isMounted: () => mounted }),
     );
-    await act(() => hook.result.current.loadCategories());
-    return hook.result;
+    await controller.loadCategories();
+    return controller;
   }
-  const treeOf = (result: { current: ReturnType<typeof useCategoryManagement> }) =>
-    result.current.state.tree.map((c) => [c.id, c.sortOrder, c.children.map((k) => k.id)]);
+  const treeOf = (controller: CategoryManagementController) =>
+    controller.state.value.tree.map((c) => [c.id, c.sortOrder, c.children.map((k) => k.id)]);
 
   it('the third top-level row dragged to the top saves every top-level category, then every child', async () => {
     const result = await logic();
     let saving!: Promise<void>;
-    act(() => void (saving = result.current.reorderTopLevel(2, 0)));
-    expect(result.current.state.savingOrder).toBe(true);
+    act(() => void (saving = result.reorderTopLevel(2, 0)));
+    expect(result.state.value.savingOrder).toBe(true);
     await act(() => saving);
     expect(treeOf(result)).toEqual([
       [3, 0, []],
@@ -292,25 +290,25 @@ describe('reordering through the screen logic', () => {
         ],
       ],
     });
-    expect(result.current.state).toMatchObject({ savingOrder: false, orderChanged: false });
+    expect(result.state.value).toMatchObject({ savingOrder: false, orderChanged: false });
     expect(snack()).toBe('自定义分类排序已保存，立即生效！');
     // Nothing changed since: a save answers true without a call.
     const count = calls.length;
-    await expect(result.current.saveOrder()).resolves.toBe(true);
+    await expect(result.saveOrder()).resolves.toBe(true);
     expect(calls).toHaveLength(count);
   });
 
   it('a delete forgets the expanded state of its id; a row not deleted keeps it', async () => {
     const result = await logic();
     act(() => {
-      result.current.toggleExpanded(stored[0]);
-      result.current.toggleExpanded(stored[1]);
+      result.toggleExpanded(stored[0]);
+      result.toggleExpanded(stored[1]);
     });
     let deleting!: Promise<void>;
-    act(() => void (deleting = result.current.confirmDelete(stored[0])));
+    act(() => void (deleting = result.confirmDelete(stored[0])));
     await act(async () => void host.close(host.top!, true));
     await act(() => deleting);
-    expect([...result.current.state.expanded]).toEqual([2]);
+    expect([...result.state.value.expanded]).toEqual([2]);
     expect(treeOf(result).map((e) => e[0])).toEqual([2, 3]);
     expect(uiLines()).toContain('🧩 [UI] 展开状态变化: id=1, expanded=true, name=上衣');
   });
@@ -319,17 +317,17 @@ describe('reordering through the screen logic', () => {
     const result = await logic();
     let saving!: Promise<void>;
     failNext.order = '网络错误';
-    act(() => void (saving = result.current.reorderTopLevel(2, 0)));
+    act(() => void (saving = result.reorderTopLevel(2, 0)));
     mounted = false;
     await act(() => saving);
     expect(snack()).toBeUndefined();
-    expect(result.current.state.savingOrder).toBe(true);
+    expect(result.state.value.savingOrder).toBe(true);
   });
 
   it('a child moved from 0 to the reported 2 lands at 1 and the children are renumbered', async () => {
     stored = [cat(1, '上衣', 0), cat(11, 'a', 0, 1), cat(12, 'b', 10, 1), cat(13, 'c', 20, 1)];
     const result = await logic();
-    await act(() => result.current.reorderChildren(1, 0, 2));
+    await act(() => result.reorderChildren(1, 0, 2));
     expect(treeOf(result)).toEqual([[1, 0, [12, 11, 13]]]);
     expect(calls.at(-1)).toEqual({
       op: 'order',
@@ -350,13 +348,13 @@ describe('reordering through the screen logic', () => {
     const shown: string[] = [];
     const stop = host.snackBar.subscribe((s) => s && shown.push(s.text));
     failNext.order = '服务器开小差了';
-    await act(() => result.current.reorderTopLevel(2, 0));
+    await act(() => result.reorderTopLevel(2, 0));
     expect(shown).toEqual(['保存排序失败: 服务器开小差了', '排序保存失败，已恢复原始排序']);
     expect(treeOf(result).map((e) => e[0])).toEqual([1, 2, 3]);
-    expect(result.current.state).toMatchObject({ savingOrder: false, orderChanged: true });
+    expect(result.state.value).toMatchObject({ savingOrder: false, orderChanged: true });
 
     failNext.order = '还是不行';
-    await act(() => result.current.reorderChildren(1, 1, 0));
+    await act(() => result.reorderChildren(1, 1, 0));
     expect(shown.slice(2)).toEqual(['保存排序失败: 还是不行', '二级自定义分类排序保存失败，已恢复原始排序']);
     expect(treeOf(result)[0][2]).toEqual([12, 11]);
     stop();

@@ -3,24 +3,31 @@
 import { debugLog, log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { Category } from '../../core/models/Category';
+import { shownParentIds } from './shownParentIds';
 
 export type CategoryTree = readonly Category[];
 
 const UI = '🧩 [UI]';
 const WARN = '⚠️ [UI]';
 
-/** Top-level categories in the order read, each with its children by sort order. */
+/**
+ * Top-level categories in the order read, each with its children by sort order. A category whose stored parent
+ * cannot hold it (see shownParentIds) is shown at the top level without that parent, so that saving it from
+ * the edit dialog repairs the stored tree.
+ */
 export function buildCategoryTree(all: readonly Category[]): Category[] {
   const debug = debugLog();
   log(`获取到所有分类数据: ${all.length}个`);
   for (const c of all) debug?.(`分类: id=${c.id}, name=${c.name}, parentId=${c.parentId}`);
-  const top = all.filter((c) => c.parentId === undefined);
+  const parents = shownParentIds(all);
+  const listed = new Set<number>();
+  const top = all.filter((c) => parents.get(c.id) === undefined && !listed.has(c.id) && listed.add(c.id));
   log(`过滤出顶级分类: ${top.length}个`);
   for (const c of top) debug?.(`顶级分类: id=${c.id}, name=${c.name}`);
   return top.map((parent) => {
-    const children = all.filter((c) => c.parentId === parent.id).sort((a, b) => a.sortOrder - b.sortOrder);
+    const children = all.filter((c) => parents.get(c.id) === parent.id).sort((a, b) => a.sortOrder - b.sortOrder);
     debug?.(`为顶级分类[id=${parent.id}, name=${parent.name}] 绑定子分类数量: ${children.length}`);
-    return parent.copyWith({ children });
+    return parent.copyWith({ children, parentId: parent.parentId === undefined ? undefined : null });
   });
 }
 

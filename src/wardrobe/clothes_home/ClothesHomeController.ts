@@ -1,19 +1,17 @@
 // The clothes tab's state and steps apart from its view: the single-flight load with its one queued re-run for
 // clothes changes, the reload rules (pushed pages, the dependency hook's three seconds, the grouping menu, the
-// filter), and the navigation to the item, section and management pages.
+// filter), and the navigation to the item, section and management pages. What it opens over the page (the
+// filter sheet, the add flows, the login prompt, the after-load popups) it is handed, so it imports no view.
 import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
-import { Observable } from '../../shared/Observable';
-import { Category, type Clothes } from '../../core/models';
-import { requireLogin } from '../../account';
+import { ScreenController } from '../../shared/ScreenController';
+import { Category, type Clothes, type ClothesDetail } from '../../core/models';
 import {
   CLOTHES_DETAIL_ROUTE,
-  showSnackBarIfMounted,
   STORAGE_LOCATION_MANAGEMENT_ROUTE,
   TAG_MANAGEMENT_ROUTE,
-  type AppServices,
   type ClothesDetailArgs,
-  type ScreenHandle,
+  type Navigator,
 } from '../../ui';
 import { ClothesFilterEngine } from '../ClothesFilterEngine';
 import { ClothesFilterModel } from '../ClothesFilterModel';
@@ -25,10 +23,6 @@ import {
   type ClothesHomeSection,
 } from '../clothesHomeSections';
 import { loadShowClothesName } from '../displayPreferences';
-import { showClothesFilterSheet } from '../filter/ClothesFilterSheet';
-import { startAddToCategory } from '../add/homeAddEntries';
-import { afterLoadChecks } from './afterLoadChecks';
-import type { ClothesHomeContext } from './clothesHomeContext';
 import { CATEGORY_CLOTHES_ROUTE, CATEGORY_MANAGEMENT_ROUTE, COLOR_CLOTHES_ROUTE, type CategoryClothesArgs, type ColorClothesArgs } from '../routes';
 
 export const CLOTHES_HOME_PAGE = 'clothes_home_page';
@@ -56,17 +50,47 @@ export const MANAGEMENT_PAGES = [
 
 export type ManagementPage = (typeof MANAGEMENT_PAGES)[number]['value'];
 
-/** The login guard of a named feature: its text is the name followed by "需要登录". */
-export function requireLoginFor(screen: ScreenHandle, featureName: string): Promise<boolean> {
-  return requireLogin(screen, featureName, `${featureName}需要登录`);
-}
-
 /** Texts of a failed load that mean "no account to read": the empty view shows instead of the error. */
 export function failureShowsEmptyView(message: string): boolean {
   return message.includes('401') || message.includes('身份验证失败') || message.includes('获取分组衣物失败');
 }
 
+/** What the tab opens over itself; the screen builds them over its overlays and services. */
+export interface ClothesHomeViews {
+  openFilterSheet(props: {
+    initialFilter: ClothesFilterModel;
+    pageName: string;
+    onConfirm(filter: ClothesFilterModel | undefined): void;
+  }): Promise<void>;
+  /** The general add flow (the floating button, "添加第一件衣物"); it reloads the tab itself when it saved. */
+  openAddClothes(): Promise<void>;
+  /** A custom-category section's add entry (its login has been asked for). */
+  startAddToCategory(category: Category): Promise<void>;
+  /** The login guard of a named feature; true when the user may go on. */
+  requireLogin(featureName: string, title: string): Promise<boolean>;
+  /** The popups and offers after a successful load. */
+  afterLoadChecks(): Promise<void>;
+  showSnackBar(text: string): void;
+}
+
+export interface ClothesHomeDeps {
+  clothesService: {
+    getAllClothes(): Promise<Clothes[]>;
+    getCategories(): Promise<Category[]>;
+    getClothesDetail(id: number): Promise<ClothesDetail | undefined>;
+  };
+  /** Raised on every change of the user's clothes. */
+  clothesChanges: { subscribe(listener: () => void): () => void };
+  permissions: { recheckPermissions(): Promise<unknown> };
+  /** Whose grouping is read; throws when the user service is not available. */
+  userSource(): GroupModeUserSource;
+  navigator(): Navigator | null;
+  isShown(): boolean;
+  views: ClothesHomeViews;
+}
+
 const RELOAD_AFTER_SECONDS = 2;
+const CLOTHES_MANAGEMENT = '衣物管理';
 
 const NO_USER: GroupModeUserSource = {
   currentUser: undefined,
@@ -74,62 +98,44 @@ const NO_USER: GroupModeUserSource = {
   fetchCurrentUser: () => Promise.reject(new Error('没有用户服务')),
 };
 
-export class ClothesHomeController {
-  readonly state = new Observable<ClothesHomeState>({
-    sections: [],
-    groupMode: ClothesHomeGroupMode.category,
-    isLoading: true,
-    filter: new ClothesFilterModel(),
-    showClothesName: false,
-    totalClothesCount: 0,
-    completedLoads: 0,
-  });
-  /** What the header cards, the after-load checks and the add entries are handed. */
-  readonly context: ClothesHomeContext;
+export class ClothesHomeController extends ScreenController<ClothesHomeState> {
   private lastLoadStartedAt: Date | undefined;
   private isLoadInFlight = false;
   private reloadPending = false;
   /** The categories of the last custom-category load: the section pages and the add entries take them whole. */
   private categories: readonly Category[] = [];
-  private disposed = false;
-  private readonly unsubscribes: (() => void)[] = [];
 
-  constructor(
-    private readonly services: AppServices,
-    private readonly screen: ScreenHandle,
-  ) {
-    this.context = {
-      screen,
-      services,
-      totalClothesCount: () => this.state.value.totalClothesCount,
-      reload: () => this.loadClothes(),
-    };
+  constructor(private readonly deps: ClothesHomeDeps) {
+    super({
+      sections: [],
+      groupMode: ClothesHomeGroupMode.category,
+      isLoading: true,
+      filter: new ClothesFilterModel(),
+      showClothesName: false,
+      totalClothesCount: 0,
+      completedLoads: 0,
+    });
   }
 
   /** Registers the listeners and starts the grouping and name-preference reads without waiting for them. */
-  start(): void {
-    this.unsubscribes.push(platform().appLifecycle.onStateChange((state) => state === 'resumed' && void this.onAppResumed()));
-    this.unsubscribes.push(this.services.clothesChangeCounter.subscribe(() => this.onClothesChanged()));
+  override start(): void {
+    this.onDispose(platform().appLifecycle.onStateChange((state) => state === 'resumed' && void this.onAppResumed()));
+    this.onDispose(this.deps.clothesChanges.subscribe(() => this.onClothesChanged()));
     void this.loadGroupMode();
     void this.loadShowClothesName();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
-  }
-
   private get shown(): boolean {
-    return !this.disposed && this.screen.isMounted();
+    return !this.disposed && this.deps.isShown();
   }
 
-  private update(change: Partial<ClothesHomeState>): void {
-    if (this.shown) this.state.value = { ...this.state.value, ...change };
+  protected override update(change: Partial<ClothesHomeState>): void {
+    if (this.shown) super.update(change);
   }
 
   private userSource(): GroupModeUserSource {
     try {
-      return this.services.userService;
+      return this.deps.userSource();
     } catch {
       return NO_USER;
     }
@@ -177,7 +183,7 @@ export class ClothesHomeController {
     this.lastLoadStartedAt = platform().clock.now();
     this.update({ isLoading: true, errorMessage: undefined });
     try {
-      const clothesService = this.services.clothesService;
+      const clothesService = this.deps.clothesService;
       const all = await clothesService.getAllClothes();
       // Read after the query: a filter or grouping chosen while it ran applies now.
       const { filter, groupMode } = this.state.value;
@@ -209,7 +215,7 @@ export class ClothesHomeController {
   ): Promise<ClothesHomeSection[]> {
     if (mode === ClothesHomeGroupMode.primaryColor) return buildPrimaryColorSections(clothes);
     if (mode === ClothesHomeGroupMode.systemCategory) return buildSystemCategorySections(clothes);
-    const categories = await this.services.clothesService.getCategories();
+    const categories = await this.deps.clothesService.getCategories();
     this.categories = categories;
     return buildCustomCategorySections(clothes, categories, filter);
   }
@@ -218,7 +224,7 @@ export class ClothesHomeController {
   async runAfterLoadChecks(): Promise<void> {
     if (!this.shown) return;
     try {
-      await afterLoadChecks(this.context);
+      await this.deps.views.afterLoadChecks();
     } catch (error) {
       log(`ClothesHomeScreen: 弹窗检查失败: ${errorText(error)}`);
     }
@@ -240,7 +246,7 @@ export class ClothesHomeController {
   async onAppResumed(): Promise<void> {
     log('应用恢复到前台，重新检查权限状态');
     try {
-      const result = await this.services.permissionService.recheckPermissions();
+      const result = await this.deps.permissions.recheckPermissions();
       log(`权限重新检查结果: ${JSON.stringify(result)}`);
     } catch (error) {
       log(`权限重新检查失败: ${errorText(error)}`);
@@ -255,7 +261,7 @@ export class ClothesHomeController {
   }
 
   async openFilterSheet(): Promise<void> {
-    await showClothesFilterSheet(this.screen, {
+    await this.deps.views.openFilterSheet({
       initialFilter: this.state.value.filter,
       pageName: CLOTHES_HOME_PAGE,
       onConfirm: (filter) => {
@@ -271,24 +277,25 @@ export class ClothesHomeController {
    */
   async openClothesDetail(clothesId: number | undefined): Promise<void> {
     if (clothesId === undefined) {
-      showSnackBarIfMounted(this.screen, '无效的衣物ID');
+      this.say('无效的衣物ID');
       return;
     }
     let detail;
     try {
-      detail = await this.services.clothesService.getClothesDetail(clothesId);
+      detail = await this.deps.clothesService.getClothesDetail(clothesId);
     } catch (error) {
-      showSnackBarIfMounted(this.screen, `加载衣物详情失败: ${errorText(error)}`);
+      this.say(`加载衣物详情失败: ${errorText(error)}`);
       return;
     }
-    if (!this.shown || !this.screen.navigator) return;
+    const navigator = this.deps.navigator();
+    if (!this.shown || !navigator) return;
     if (!detail) {
-      showSnackBarIfMounted(this.screen, '加载衣物详情失败: 衣物不存在');
+      this.say('加载衣物详情失败: 衣物不存在');
       await this.loadClothes();
       return;
     }
     const args: ClothesDetailArgs = { detail };
-    const result = await this.screen.navigator.push(CLOTHES_DETAIL_ROUTE, args);
+    const result = await navigator.push(CLOTHES_DETAIL_ROUTE, args);
     log(`_navigateToDetailScreen: 从详情页返回，result=${String(result ?? null)}`);
     log(
       result === true
@@ -300,7 +307,7 @@ export class ClothesHomeController {
 
   /** The section header's arrow: the category, system category or colour page; a true return reloads. */
   async openSectionPage(section: ClothesHomeSection): Promise<void> {
-    const navigator = this.screen.navigator;
+    const navigator = this.deps.navigator();
     if (!navigator) return;
     let result: unknown;
     if (section.colorValue !== undefined) {
@@ -323,14 +330,29 @@ export class ClothesHomeController {
 
   /** The add button or add tile of a custom-category section (its login has been asked for). */
   startAddToCategory(categoryId: number | undefined, title: string): Promise<void> {
-    return startAddToCategory(this.context, this.categoryOf(categoryId, title));
+    return this.deps.views.startAddToCategory(this.categoryOf(categoryId, title));
+  }
+
+  /** The floating add button and "添加第一件衣物": the add flow after the clothes-management login. */
+  async addClothes(): Promise<void> {
+    if (await this.requireLoginFor(CLOTHES_MANAGEMENT)) await this.deps.views.openAddClothes();
   }
 
   /** A row of the management menu: after the login its label names, its page; nothing reloads on return. */
   async openManagementPage(value: ManagementPage): Promise<void> {
     const page = MANAGEMENT_PAGES.find((p) => p.value === value);
-    if (!page || !(await requireLoginFor(this.screen, page.label))) return;
-    if (!this.shown || !this.screen.navigator) return;
-    await this.screen.navigator.push(page.route);
+    if (!page || !(await this.requireLoginFor(page.label))) return;
+    const navigator = this.deps.navigator();
+    if (!this.shown || !navigator) return;
+    await navigator.push(page.route);
+  }
+
+  /** The login guard of a named feature: its text is the name followed by "需要登录". */
+  private requireLoginFor(featureName: string): Promise<boolean> {
+    return this.deps.views.requireLogin(featureName, `${featureName}需要登录`);
+  }
+
+  private say(text: string): void {
+    if (this.shown) this.deps.views.showSnackBar(text);
   }
 }

@@ -21,26 +21,22 @@ import {
   type RouteName,
 } from '../../ui';
 import { ClothesFilterModel } from '../ClothesFilterModel';
-import type { ClothesFilterSheetProps } from '../filter/ClothesFilterSheet';
-import { ClothesHomeScreen } from './ClothesHomeScreen';
-import { ClothesHomeController } from './ClothesHomeController';
+import { ClothesHomeScreen, createClothesHome } from './ClothesHomeScreen';
+import type { ClothesHomeViews } from './ClothesHomeController';
 import { renderNavigatorApp } from '../../testing/renderNavigatorApp';
 import { CATEGORY_CLOTHES_ROUTE, CATEGORY_MANAGEMENT_ROUTE, COLOR_CLOTHES_ROUTE, SUB_CATEGORY_CLOTHES_ROUTE } from '../routes';
 
 /** What the tab handed to the filter sheet and the add entries. */
-const sheetCalls: ClothesFilterSheetProps[] = [];
+const sheetCalls: Parameters<ClothesHomeViews['openFilterSheet']>[0][] = [];
 const addCalls: string[] = [];
-vi.mock('../filter/ClothesFilterSheet', () => ({
-  showClothesFilterSheet: (_screen: unknown, props: ClothesFilterSheetProps) => {
+const views: Partial<ClothesHomeViews> = {
+  openFilterSheet: (props) => {
     sheetCalls.push(props);
     return Promise.resolve();
   },
-}));
-vi.mock('../add/homeAddEntries', () => ({
-  openAddClothes: () => void addCalls.push('general'),
-  startAddToCategory: (_context: unknown, category: Category) =>
-    void addCalls.push(`category:${category.id}:${category.name}`),
-}));
+  openAddClothes: async () => void addCalls.push('general'),
+  startAddToCategory: async (category: Category) => void addCalls.push(`category:${category.id}:${category.name}`),
+};
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -145,7 +141,7 @@ const OPENED_ROUTES: readonly RouteName[] = [
 ];
 
 function mount() {
-  const table: Partial<Record<RouteName, RouteEntry<unknown>>> = { '/': () => <ClothesHomeScreen /> };
+  const table: Partial<Record<RouteName, RouteEntry<unknown>>> = { '/': () => <ClothesHomeScreen views={views} /> };
   for (const name of OPENED_ROUTES) table[name] = () => <PushedPage name={name} />;
   nav = new Navigator(table, { initialRoute: '/' });
   renderNavigatorApp(services(), nav, host);
@@ -380,7 +376,8 @@ describe('ClothesHomeScreen app bar', () => {
     await flush();
     expect(sheetCalls).toHaveLength(1);
     expect(sheetCalls[0].pageName).toBe('clothes_home_page');
-    expect(sheetCalls[0].onReset).toBeUndefined();
+    // The tab's sheet has no reset of its own.
+    expect(Object.keys(sheetCalls[0]).sort()).toEqual(['initialFilter', 'onConfirm', 'pageName']);
     act(() =>
       sheetCalls[0].onConfirm(new ClothesFilterModel({ name: '衬', seasons: ['夏季'], categoryIds: [10] })),
     );
@@ -554,11 +551,7 @@ describe('ClothesHomeController', () => {
   it('an item id of none shows "无效的衣物ID" and opens nothing', async () => {
     mount();
     await flush();
-    const controller = new ClothesHomeController(services(), {
-      overlays: host,
-      navigator: nav,
-      isMounted: () => true,
-    });
+    const { controller } = createClothesHome(services(), { overlays: host, navigator: nav, isMounted: () => true }, views);
     await act(() => controller.openClothesDetail(undefined));
     expect(snack()).toBe('无效的衣物ID');
     expect(topRoute()).toBe('/');

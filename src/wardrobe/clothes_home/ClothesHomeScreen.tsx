@@ -13,15 +13,32 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useObservable } from '../../shared/Observable';
 import { platform } from '../../platform';
-import { OVERLAY_BACK_PRIORITY, useScreen, useServices } from '../../ui';
+import {
+  OVERLAY_BACK_PRIORITY,
+  showSnackBarIfMounted,
+  useController,
+  useScreen,
+  useServices,
+  type AppServices,
+  type ScreenHandle,
+} from '../../ui';
+import { requireLogin } from '../../account';
 import { ClothesHomeGroupMode } from '../ClothesHomeGroupMode';
 import { UNRECOGNIZED_COLOR, type ClothesHomeSection } from '../clothesHomeSections';
-import { requireClothesManagementLogin } from '../loginGate';
-import { openAddClothes } from '../add/homeAddEntries';
+import { showClothesFilterSheet } from '../filter/ClothesFilterSheet';
+import { openAddClothes, startAddToCategory } from '../add/homeAddEntries';
 import { CategoryCarousel } from './CategoryCarousel';
-import { ClothesHomeController, MANAGEMENT_PAGES, failureShowsEmptyView, type ClothesHomeState, type ManagementPage } from './ClothesHomeController';
+import {
+  ClothesHomeController,
+  MANAGEMENT_PAGES,
+  failureShowsEmptyView,
+  type ClothesHomeState,
+  type ClothesHomeViews,
+  type ManagementPage,
+} from './ClothesHomeController';
+import { afterLoadChecks } from './afterLoadChecks';
+import type { ClothesHomeContext } from './clothesHomeContext';
 import { ClothesListHeader } from './ClothesListHeader';
 import { useBoxSize } from './useBoxSize';
 import { PullToRefresh } from '../widgets/PullToRefresh';
@@ -45,26 +62,62 @@ function MaterialIcon({ name, size, color, opacity }: { name: string; size?: num
   );
 }
 
-export function ClothesHomeScreen() {
+/** The tab's controller over the app's services, with the context its header cards and add flows are handed. */
+export function createClothesHome(
+  services: AppServices,
+  screen: ScreenHandle,
+  views: Partial<ClothesHomeViews> = {},
+): { controller: ClothesHomeController; context: ClothesHomeContext } {
+  const context: ClothesHomeContext = {
+    screen,
+    services,
+    totalClothesCount: () => controller.state.value.totalClothesCount,
+    reload: () => controller.loadClothes(),
+  };
+  const controller = new ClothesHomeController({
+    clothesService: services.clothesService,
+    clothesChanges: services.clothesChangeCounter,
+    permissions: { recheckPermissions: () => services.permissionService.recheckPermissions() },
+    userSource: () => services.userService,
+    navigator: () => screen.navigator,
+    isShown: () => screen.isMounted(),
+    views: {
+      openFilterSheet: (props) => showClothesFilterSheet(screen, props),
+      openAddClothes: () => openAddClothes(context),
+      startAddToCategory: (category) => startAddToCategory(context, category),
+      requireLogin: (featureName, title) => requireLogin(screen, featureName, title),
+      afterLoadChecks: () => afterLoadChecks(context),
+      showSnackBar: (text) => showSnackBarIfMounted(screen, text),
+      ...views,
+    },
+  });
+  return { controller, context };
+}
+
+export interface ClothesHomeScreenProps {
+  /** Tests stand in for what the tab opens over itself; the app opens the real sheets and flows. */
+  views?: Partial<ClothesHomeViews>;
+}
+
+export function ClothesHomeScreen({ views }: ClothesHomeScreenProps = {}) {
   const services = useServices();
   const screen = useScreen();
-  const [controller, setController] = useState<ClothesHomeController | null>(null);
-  // Made in an effect, so that StrictMode's trial mount disposes its own and the listeners are added once.
-  useEffect(() => {
-    const made = new ClothesHomeController(services, screen);
-    made.start();
-    setController(made);
-    return () => made.dispose();
-  }, [services, screen]);
-  if (!controller) return null;
-  return <ClothesHomeView controller={controller} />;
+  const [made] = useState(() => createClothesHome(services, screen, views));
+  const [state, controller] = useController(() => made.controller);
+  return <ClothesHomeView state={state} controller={controller} context={made.context} />;
 }
 
 type Menu = 'group' | 'manage' | undefined;
 
-function ClothesHomeView({ controller }: { controller: ClothesHomeController }) {
-  const state = useObservable(controller.state);
-  const screen = useScreen();
+function ClothesHomeView({
+  state,
+  controller,
+  context,
+}: {
+  state: ClothesHomeState;
+  controller: ClothesHomeController;
+  context: ClothesHomeContext;
+}) {
   const [menu, setMenu] = useState<Menu>();
   const content = useRef<HTMLIonContentElement>(null);
   const size = useBoxSize(content);
@@ -79,11 +132,9 @@ function ClothesHomeView({ controller }: { controller: ClothesHomeController }) 
     if (state.completedLoads > 0) void controller.runAfterLoadChecks();
   }, [controller, state.completedLoads]);
 
-  const addClothes = async () => {
-    if (await requireClothesManagementLogin(screen)) await openAddClothes(controller.context);
-  };
+  const addClothes = () => controller.addClothes();
 
-  const header = <ClothesListHeader context={controller.context} totalClothesCount={state.totalClothesCount} />;
+  const header = <ClothesListHeader context={context} totalClothesCount={state.totalClothesCount} />;
 
   return (
     <>

@@ -4,14 +4,16 @@ import { CLOTHES_DETAIL_ROUTE } from '../../ui';
 import { ClothesResult, type Clothes } from '../../core/models';
 import { category, item, mountClothesPageTestBed, pageTitle, type ClothesPageTestBed } from '../../testing/clothesPageTestBed';
 import { ClothesFilterModel } from '../ClothesFilterModel';
-import type { ClothesFilterSheetProps } from '../filter/ClothesFilterSheet';
+import type { ClothesPageViews } from './clothesPageState';
 import type { GroupCarouselProps } from './GroupCarousel';
 import { CategoryClothesScreen } from './CategoryClothesScreen';
 import { CATEGORY_CLOTHES_ROUTE, SUB_CATEGORY_CLOTHES_ROUTE, type CategoryClothesArgs } from '../routes';
 
+type FilterSheetProps = Parameters<ClothesPageViews['openFilterSheet']>[0];
+
 const spies = vi.hoisted(() => ({
   carousels: new Map<string, GroupCarouselProps>(),
-  filterSheet: undefined as ClothesFilterSheetProps | undefined,
+  filterSheet: undefined as FilterSheetProps | undefined,
 }));
 
 // The grouped view hands each group to the clothes tab's carousel; these tests read what it is handed.
@@ -21,12 +23,10 @@ vi.mock('./GroupCarousel', () => ({
     return <section data-testid={`group-${props.title}`}>{(props.clothes as Clothes[]).map((c) => c.id).join(',')}</section>;
   },
 }));
-vi.mock('../filter/ClothesFilterSheet', () => ({
-  showClothesFilterSheet: (_screen: unknown, props: ClothesFilterSheetProps) => {
-    spies.filterSheet = props;
-    return Promise.resolve();
-  },
-}));
+/** What the page hands the filter sheet, in place of the sheet itself. */
+const views: Partial<ClothesPageViews> = {
+  openFilterSheet: async (props) => void (spies.filterSheet = props),
+};
 
 let bed: ClothesPageTestBed;
 const ROUTE = CATEGORY_CLOTHES_ROUTE;
@@ -34,7 +34,7 @@ const ROUTE = CATEGORY_CLOTHES_ROUTE;
 beforeEach(() => {
   spies.carousels.clear();
   spies.filterSheet = undefined;
-  bed = mountClothesPageTestBed({ [ROUTE]: () => <CategoryClothesScreen /> });
+  bed = mountClothesPageTestBed({ [ROUTE]: () => <CategoryClothesScreen views={views} /> });
 });
 afterEach(cleanup);
 

@@ -1,20 +1,21 @@
 // The clothes of one first-level category (a custom category with its second level, or a system main
 // category with its sub-categories), as a grid or grouped by second level, with the filter, the sort mode and
 // adding into the category.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import { useRouteArguments, useScreen, useServices } from '../../ui';
+import { useRouteArguments, useScreen } from '../../ui';
+import { CATEGORY_CLOTHES_ROUTE } from '../routes';
 import { requireClothesManagementLogin } from '../loginGate';
 import { UNSET_CUSTOM_GROUP_LABEL } from './categoryClothesLoad';
 import { MultiSelectAppBar, MultiSelectFooter, useModeBackKey } from './MultiSelectChrome';
 import { PageMessage } from './ClothesGrid';
 import { GroupCarousel } from './GroupCarousel';
 import { IconAction, MoreMenu, PageAppBar, TextAction } from './PageAppBar';
-import { CATEGORY_PAGE_NAME, categoryPageParams, useCategoryClothesPage, type CategoryPageLogic } from './useCategoryClothesPage';
+import { categoryPageParams, type CategoryPageViews } from './CategoryPageController';
+import { useCategoryClothesPage, type CategoryPageLogic } from './useCategoryClothesPage';
 import { useDependencyChange } from './useDependencyChange';
 import { ErrorView, PageActions, PageGrid, SORT_MENU, SortView, Spinner } from './pageViews';
 import './pages.css';
-import { CATEGORY_CLOTHES_ROUTE } from '../routes';
 
 function GroupedView({ logic, name }: { logic: CategoryPageLogic; name: string }) {
   const { state } = logic;
@@ -85,30 +86,17 @@ function actions(logic: CategoryPageLogic): ReactNode {
   );
 }
 
-export function CategoryClothesScreen() {
+export interface CategoryClothesScreenProps {
+  /** Tests stand in for what the page opens over itself; the app opens the real sheets and flows. */
+  views?: Partial<CategoryPageViews>;
+}
+
+export function CategoryClothesScreen({ views }: CategoryClothesScreenProps = {}) {
   const args = useRouteArguments(CATEGORY_CLOTHES_ROUTE);
   const [params] = useState(() => categoryPageParams(args));
   const screen = useScreen();
-  const { analyticsService } = useServices();
-  const logic = useCategoryClothesPage(params);
+  const logic = useCategoryClothesPage(params, views);
   const { state } = logic;
-  const started = useRef(false);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void Promise.resolve().then(() =>
-      analyticsService.trackScreenView(CATEGORY_PAGE_NAME, {
-        category_id: params.categoryId ?? null,
-        category_name: params.categoryName,
-        is_system_category_mode: params.isSystemCategoryMode,
-        system_main_code: params.systemMainCode ?? null,
-      }),
-    );
-    void logic.loadClothes();
-    // Once per page: the parameters are fixed and the load reads the latest state itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   useDependencyChange(() => void logic.loadDisplayPreferences());
 

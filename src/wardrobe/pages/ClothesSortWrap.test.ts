@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { movedItem } from './ClothesSortWrap';
+import { movedItem } from './clothesPageState';
 
 it.each([
   ['last to the front', 3, 0, ['d', 'a', 'b', 'c']],

@@ -10,13 +10,6 @@ import { ClothesCardContent } from './ClothesGridTile';
 
 const REORDER_ANIMATION = { duration: 200, easing: 'ease' };
 
-/** Removes the item at `oldIndex` and inserts it at `newIndex` of the list after the removal. */
-export function movedItem<T>(list: readonly T[], oldIndex: number, newIndex: number): T[] {
-  const next = [...list];
-  const [item] = next.splice(oldIndex, 1);
-  if (item !== undefined) next.splice(newIndex, 0, item);
-  return next;
-}
 
 function SortTile({ clothes, showName }: { clothes: Clothes; showName: boolean }) {
   const { setNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({

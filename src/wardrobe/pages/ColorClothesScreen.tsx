@@ -4,6 +4,7 @@
 import { useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { useRouteArguments } from '../../ui';
+import { COLOR_CLOTHES_ROUTE } from '../routes';
 import { colorDisplayName, selectColorClothes } from './gridPageSelections';
 import { MultiSelectAppBar, MultiSelectFooter, useModeBackKey } from './MultiSelectChrome';
 import { PageAppBar } from './PageAppBar';
@@ -11,8 +12,8 @@ import { PullToRefresh } from '../widgets/PullToRefresh';
 import { COLOR_PAGE_PREFERENCES } from './pagePreferences';
 import { PageActions, PageGrid, Spinner } from './pageViews';
 import { useGridClothesPage, type GridPageLogic } from './useGridClothesPage';
+import type { GridPageScreenProps } from './SubCategoryClothesScreen';
 import './pages.css';
-import { COLOR_CLOTHES_ROUTE } from '../routes';
 
 export const COLOR_PAGE_NAME = 'color_clothes_page';
 
@@ -27,7 +28,7 @@ function body(logic: GridPageLogic, name: string): ReactNode {
   );
 }
 
-export function ColorClothesScreen() {
+export function ColorClothesScreen({ views }: GridPageScreenProps = {}) {
   const args = useRouteArguments(COLOR_CLOTHES_ROUTE);
   const [{ colorCode, colorName }] = useState(() => ({
     colorCode: args?.colorKey ?? '',
@@ -43,7 +44,7 @@ export function ColorClothesScreen() {
     pruneSelection: true,
     shareProperties: () => ({ primary_color: colorCode, color_name: colorName }),
     quietDetail: true,
-  });
+  }, views);
   const { state } = logic;
   useModeBackKey(logic.page, logic);
 

@@ -4,18 +4,18 @@
 import { useState, type ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
 import { useRouteArguments, useScreen, useServices } from '../../ui';
+import { SUB_CATEGORY_CLOTHES_ROUTE, type SubCategoryClothesArgs } from '../routes';
 import { requireClothesManagementLogin } from '../loginGate';
 import { askSourceAndAdd, type AddPreset } from './categoryAddFlow';
 import { ErrorView, PageActions, PageGrid, SORT_MENU, SortView, Spinner } from './pageViews';
 import { PageMessage } from './ClothesGrid';
-import { cancelSortMode, enterSortMode, moveSortItem, saveClothesOrder } from './clothesPageState';
+import { cancelSortMode, enterSortMode, moveSortItem, saveClothesOrder, type ClothesPageViews } from './clothesPageState';
 import { selectSubCategoryClothes, type SubCategoryPageParams } from './gridPageSelections';
 import { MultiSelectAppBar, MultiSelectFooter, useModeBackKey } from './MultiSelectChrome';
 import { MoreMenu, PageAppBar, TextAction } from './PageAppBar';
 import { SUB_CATEGORY_PAGE_PREFERENCES } from './pagePreferences';
 import { useGridClothesPage, useOnOpen, type GridPageLogic } from './useGridClothesPage';
 import './pages.css';
-import { SUB_CATEGORY_CLOTHES_ROUTE, type SubCategoryClothesArgs } from '../routes';
 
 export const SUB_CATEGORY_PAGE_NAME = 'sub_category_clothes_page';
 
@@ -29,7 +29,7 @@ export function subCategoryPageParams(args: SubCategoryClothesArgs | undefined):
   };
 }
 
-function useSubCategoryPage(params: SubCategoryPageParams) {
+function useSubCategoryPage(params: SubCategoryPageParams, views?: Partial<ClothesPageViews>) {
   const screen = useScreen();
   const { clothesService, analyticsService, imagePickingService } = useServices();
   const categoryId = params.categoryIds[0] ?? null;
@@ -41,7 +41,7 @@ function useSubCategoryPage(params: SubCategoryPageParams) {
     select: (all, filter) => selectSubCategoryClothes(all, params, filter),
     pruneSelection: false,
     shareProperties: () => ({ category_id: categoryId, category_name: params.categoryName }),
-  });
+  }, views);
   const { page, reload } = logic;
 
   useOnOpen(() => {
@@ -93,10 +93,15 @@ function body(logic: SubCategoryLogic, name: string): ReactNode {
   );
 }
 
-export function SubCategoryClothesScreen() {
+export interface GridPageScreenProps {
+  /** Tests stand in for what the page opens over itself; the app opens the real sheets. */
+  views?: Partial<ClothesPageViews>;
+}
+
+export function SubCategoryClothesScreen({ views }: GridPageScreenProps = {}) {
   const args = useRouteArguments(SUB_CATEGORY_CLOTHES_ROUTE);
   const [params] = useState(() => subCategoryPageParams(args));
-  const logic = useSubCategoryPage(params);
+  const logic = useSubCategoryPage(params, views);
   const { state } = logic;
   useModeBackKey(logic.page, logic);
 

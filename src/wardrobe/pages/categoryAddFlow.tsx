@@ -16,6 +16,7 @@ import {
 import { showImageSourceSheet, type ImageSource } from '../add/ImageSourceSheet';
 import { SystemCategoryTaxonomy } from '../SystemCategoryTaxonomy';
 import { childrenOf, findFirstLevelCategory, type CategoryPageParams } from './categoryClothesLoad';
+import type { AddFlowContext } from './CategoryPageController';
 
 /** The category a new item starts with. */
 export type AddPreset = { readonly customCategoryId: number } | { readonly systemMainCode: string; readonly systemSubCode?: string };
@@ -23,16 +24,6 @@ export type AddPreset = { readonly customCategoryId: number } | { readonly syste
 /** The system second-level dialog's answer: no code for the general row. */
 export interface SystemSubCategoryChoice {
   readonly code?: string;
-}
-
-export interface AddFlowContext {
-  readonly screen: ScreenHandle;
-  readonly clothesService: { getCategories(): Promise<Category[]> };
-  readonly imagePicker: Pick<ImagePickingService, 'pickImage'>;
-  readonly params: CategoryPageParams;
-  /** The latest load's labels → sub-codes (system mode). */
-  groupSubCodes(): ReadonlyMap<string, string | undefined>;
-  reload(): void;
 }
 
 interface ChoiceRow<T> {
@@ -95,7 +86,9 @@ function detailArgsOf(preset: AddPreset, imagePath: string): ClothesDetailArgs {
 }
 
 /** Where a new item is added from: the page, and its reload after a save. */
-export type AddTarget = Pick<AddFlowContext, 'screen' | 'reload' | 'imagePicker'>;
+export type AddTarget = Pick<AddFlowContext, 'screen' | 'reload'> & {
+  readonly imagePicker: Pick<ImagePickingService, 'pickImage'>;
+};
 
 /** Photo → editor → detail screen of a new item; a save reloads the page. */
 export async function pickImageAndAdd(context: AddTarget, source: ImageSource, preset: AddPreset): Promise<void> {

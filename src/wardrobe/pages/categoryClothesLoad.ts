@@ -4,6 +4,7 @@ import type { Category, Clothes } from '../../core/models';
 import { ClothesFilterEngine } from '../ClothesFilterEngine';
 import type { ClothesFilterModel } from '../ClothesFilterModel';
 import { SystemCategoryTaxonomy } from '../SystemCategoryTaxonomy';
+import { shownParentIds } from '../categories/shownParentIds';
 
 export const GENERAL_GROUP_LABEL = '通用';
 export const UNSET_CUSTOM_GROUP_LABEL = '未设置自定义分类';
@@ -33,13 +34,15 @@ const trimmed = (text: string | null | undefined) => (text ?? '').trim();
 
 /** The first-level category by id, else by name; never a second-level one. */
 export function findFirstLevelCategory(categories: readonly Category[], categoryId: number | undefined, name: string): Category | undefined {
-  const tops = categories.filter((c) => c.parentId === undefined);
+  const parents = shownParentIds(categories);
+  const tops = categories.filter((c) => parents.get(c.id) === undefined);
   return (categoryId !== undefined ? tops.find((c) => c.id === categoryId) : undefined) ?? tops.find((c) => c.name === name);
 }
 
 /** The second-level categories of a first-level one, in the order read. */
 export function childrenOf(categories: readonly Category[], parent: Category): Category[] {
-  return categories.filter((c) => c.parentId === parent.id);
+  const parents = shownParentIds(categories);
+  return categories.filter((c) => parents.get(c.id) === parent.id);
 }
 
 /** The main code's sub-category table: trimmed code → trimmed name, for every entry with a code. */

@@ -1,17 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenHandle } from '../../ui';
-import { batchDeleteSelected, batchEditSelected, initialPageState, shareSelected, type ClothesPageState, type MultiSelectContext, type PageHandle } from './clothesPageState';
+import {
+  ClothesPageController,
+  batchDeleteSelected,
+  batchEditSelected,
+  initialPageState,
+  shareSelected,
+  type ClothesPageState,
+  type MultiSelectContext,
+} from './clothesPageState';
 
 function context(state: Partial<ClothesPageState> = {}) {
-  let current: ClothesPageState = { ...initialPageState(2), multiSelect: true, ...state };
   const said: string[] = [];
-  const page: PageHandle<ClothesPageState> = {
-    screen: { navigator: null, isMounted: () => true } as unknown as ScreenHandle,
-    current: () => current,
-    update: (change) => void (current = { ...current, ...change(current) }),
-    shown: () => true,
-    say: (text) => void said.push(text),
-  };
+  const page = new ClothesPageController<ClothesPageState>(
+    { navigator: null, isMounted: () => true } as unknown as ScreenHandle,
+    { ...initialPageState(2), multiSelect: true, ...state },
+    { openFilterSheet: vi.fn(), openBatchEditSheet: vi.fn(), batchHost: vi.fn(), showSnackBar: (text) => void said.push(text) },
+  );
   const services = { batchEditClothes: vi.fn(), batchDeleteClothes: vi.fn() };
   const ctx: MultiSelectContext = {
     page,
@@ -21,7 +26,7 @@ function context(state: Partial<ClothesPageState> = {}) {
     shareProperties: () => ({}),
     loadClothes: vi.fn(),
   };
-  return { ctx, said, services, state: () => current };
+  return { ctx, said, services, state: () => page.state.value };
 }
 
 describe('an empty selection', () => {

@@ -1,25 +1,15 @@
-// What the category, sub-category and colour pages have in common: their state, the latest-state handle the
-// awaited steps read, and the steps that are the same on every page (opening an item, the filter sheet, the
-// sort mode).
-import { useCallback, useMemo, useRef, useState } from 'react';
+// What the category, sub-category and colour pages have in common: their state, the page controller whose one
+// immutable state the awaited steps read, and the steps that are the same on every page (opening an item, the
+// filter sheet, the sort mode, multi-select with the batch actions, the loads).
 import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
+import { ScreenController } from '../../shared/ScreenController';
 import { loadShowClothesName } from '../displayPreferences';
 import type { BatchDeleteHost } from '../../core/clothes/ClothesService';
 import type { BatchEditClothesResult, BatchOperationResult } from '../../core/clothes/batchEditRequest';
 import type { Clothes, ClothesDetail, JsonMap } from '../../core/models';
-import {
-  CLOTHES_DETAIL_ROUTE,
-  SHARE_POSTER_ROUTE,
-  showSnackBarIfMounted,
-  type ClothesDetailArgs,
-  type ScreenHandle,
-  type SharePosterArgs,
-} from '../../ui';
+import { CLOTHES_DETAIL_ROUTE, SHARE_POSTER_ROUTE, type ClothesDetailArgs, type ScreenHandle, type SharePosterArgs } from '../../ui';
 import { ClothesFilterModel } from '../ClothesFilterModel';
-import { showClothesFilterSheet } from '../filter/ClothesFilterSheet';
-import { movedItem } from './ClothesSortWrap';
-import { openClothesBatchEditSheet, pageBatchHost } from './batchDialogs';
 
 export const SORT_MODE_COLUMNS = 4;
 
@@ -54,9 +44,25 @@ export function initialPageState(crossAxisCount: number): ClothesPageState {
   };
 }
 
-/** The page's state with a handle on its latest value, for the steps that read it after an await. */
+/** What the pages open over themselves; the screens build them over the overlays, tests hand in their own. */
+export interface ClothesPageViews {
+  openFilterSheet(props: {
+    initialFilter: ClothesFilterModel;
+    pageName: string;
+    onConfirm(filter: ClothesFilterModel | undefined): void;
+    onReset(): void;
+  }): Promise<void>;
+  /** The batch edit sheet for the ids: the user's choice, or nothing when dismissed. */
+  openBatchEditSheet(clothesIds: readonly number[]): Promise<BatchEditClothesResult | undefined>;
+  /** The batch operations' confirmation, progress and result dialogs over the page. */
+  batchHost(): BatchDeleteHost;
+  showSnackBar(text: string): void;
+}
+
+/** The page's state and what the shared steps reach through it. */
 export interface PageHandle<S extends ClothesPageState> {
   readonly screen: ScreenHandle;
+  readonly views: ClothesPageViews;
   current(): S;
   update(change: (state: S) => Partial<S>): void;
   /** Still shown: the steps after an await check it before touching anything. */
@@ -64,26 +70,39 @@ export interface PageHandle<S extends ClothesPageState> {
   say(text: string): void;
 }
 
-export function usePageState<S extends ClothesPageState>(screen: ScreenHandle, initial: () => S): { state: S; page: PageHandle<S> } {
-  const stateRef = useRef<S | null>(null);
-  stateRef.current ??= initial();
-  const [state, setState] = useState<S>(stateRef.current);
-  const update = useCallback((change: (state: S) => Partial<S>) => {
-    const next = { ...(stateRef.current as S), ...change(stateRef.current as S) };
-    stateRef.current = next;
-    setState(next);
-  }, []);
-  const page = useMemo<PageHandle<S>>(
-    () => ({
-      screen,
-      current: () => stateRef.current as S,
-      update,
-      shown: () => screen.isMounted(),
-      say: (text) => showSnackBarIfMounted(screen, text),
-    }),
-    [screen, update],
-  );
-  return { state, page };
+/** A clothes page's controller: the page handle over one immutable state. */
+export class ClothesPageController<S extends ClothesPageState> extends ScreenController<S> implements PageHandle<S> {
+  constructor(
+    readonly screen: ScreenHandle,
+    initial: S,
+    readonly views: ClothesPageViews,
+  ) {
+    super(initial);
+  }
+
+  current(): S {
+    return this.state.value;
+  }
+
+  override update(change: Partial<S> | ((state: S) => Partial<S>)): void {
+    super.update(change);
+  }
+
+  shown(): boolean {
+    return !this.disposed && this.screen.isMounted();
+  }
+
+  say(text: string): void {
+    if (this.shown()) this.views.showSnackBar(text);
+  }
+}
+
+/** Removes the item at `oldIndex` and inserts it at `newIndex` of the list after the removal. */
+export function movedItem<T>(list: readonly T[], oldIndex: number, newIndex: number): T[] {
+  const next = [...list];
+  const [item] = next.splice(oldIndex, 1);
+  if (item !== undefined) next.splice(newIndex, 0, item);
+  return next;
 }
 
 export interface DetailReader {
@@ -131,7 +150,7 @@ export function openPageFilterSheet(page: PageHandle<ClothesPageState>, pageName
     page.update(() => ({ filter }));
     reload();
   };
-  return showClothesFilterSheet(page.screen, {
+  return page.views.openFilterSheet({
     initialFilter: page.current().filter,
     pageName,
     onConfirm: (filter) => apply(filter ?? new ClothesFilterModel()),
@@ -277,10 +296,10 @@ export async function batchEditSelected(context: MultiSelectContext): Promise<vo
   if (state.selectedIds.size === 0) return page.say('请先选择要编辑的衣物');
   if (state.isBatchOperating) return;
   const ids = sortedSelection(state);
-  const request = await openClothesBatchEditSheet(page.screen, ids);
+  const request = await page.views.openBatchEditSheet(ids);
   if (!request || !page.shown()) return;
   await underBusyFlag(page, async () => {
-    await context.clothesService.batchEditClothes(pageBatchHost(page.screen), request, ids);
+    await context.clothesService.batchEditClothes(page.views.batchHost(), request, ids);
     await context.loadClothes();
     if (page.shown()) exitMultiSelect(page);
   });
@@ -293,7 +312,7 @@ export async function batchDeleteSelected(context: MultiSelectContext): Promise<
   if (state.isBatchOperating) return;
   const ids = sortedSelection(state);
   await underBusyFlag(page, async () => {
-    const result = await context.clothesService.batchDeleteClothes(pageBatchHost(page.screen), ids);
+    const result = await context.clothesService.batchDeleteClothes(page.views.batchHost(), ids);
     if (result.successCount === 0) return;
     await context.loadClothes();
     if (page.shown()) exitMultiSelect(page);

@@ -4,18 +4,18 @@ import { CLOTHES_DETAIL_ROUTE } from '../../ui';
 import { ClothesColorItem } from '../../core/models';
 import { item, mountClothesPageTestBed, pageTitle, type ClothesPageTestBed } from '../../testing/clothesPageTestBed';
 import { ClothesFilterModel } from '../ClothesFilterModel';
-import type { ClothesFilterSheetProps } from '../filter/ClothesFilterSheet';
+import type { ClothesPageViews } from './clothesPageState';
 import { ColorClothesScreen } from './ColorClothesScreen';
 import { SubCategoryClothesScreen } from './SubCategoryClothesScreen';
 import { COLOR_CLOTHES_ROUTE, SUB_CATEGORY_CLOTHES_ROUTE, type SubCategoryClothesArgs, type ColorClothesArgs } from '../routes';
 
-const sheet = vi.hoisted(() => ({ last: undefined as ClothesFilterSheetProps | undefined }));
-vi.mock('../filter/ClothesFilterSheet', () => ({
-  showClothesFilterSheet: (_screen: unknown, props: ClothesFilterSheetProps) => {
-    sheet.last = props;
-    return Promise.resolve();
-  },
-}));
+type FilterSheetProps = Parameters<ClothesPageViews['openFilterSheet']>[0];
+
+const sheet = { last: undefined as FilterSheetProps | undefined };
+/** What the page hands the filter sheet, in place of the sheet itself. */
+const views: Partial<ClothesPageViews> = {
+  openFilterSheet: async (props) => void (sheet.last = props),
+};
 
 const SUB = SUB_CATEGORY_CLOTHES_ROUTE;
 const COLOR = COLOR_CLOTHES_ROUTE;
@@ -23,7 +23,7 @@ let bed: ClothesPageTestBed;
 
 beforeEach(() => {
   sheet.last = undefined;
-  bed = mountClothesPageTestBed({ [SUB]: () => <SubCategoryClothesScreen />, [COLOR]: () => <ColorClothesScreen /> });
+  bed = mountClothesPageTestBed({ [SUB]: () => <SubCategoryClothesScreen views={views} />, [COLOR]: () => <ColorClothesScreen views={views} /> });
 });
 afterEach(cleanup);
 

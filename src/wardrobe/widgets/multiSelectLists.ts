@@ -1,5 +1,6 @@
 // The list rules of the multi-select dialogs, apart from their views: the search, the two brand sections and the
 // two-level custom category tree. A search only hides rows; the selection is never touched by it.
+import { shownParentIds } from '../categories/shownParentIds';
 
 export interface SelectOption {
   readonly id: number;
@@ -72,13 +73,10 @@ export function usableUserBrands<T extends SelectOption>(brands: readonly T[]): 
   return brands.filter((brand) => brand.id !== 0);
 }
 
-function isTopLevel(item: CategoryOption): boolean {
-  return item.parentId === undefined || item.parentId === null;
-}
-
 /** The children of a category in the given order, narrowed by the search when there is search text. */
 export function childrenOf<T extends CategoryOption>(items: readonly T[], parentId: number, searchText: string): T[] {
-  return items.filter((item) => !isTopLevel(item) && item.parentId === parentId && matchesSearch(item.name, searchText));
+  const parents = shownParentIds(items);
+  return items.filter((item) => parents.get(item.id) === parentId && matchesSearch(item.name, searchText));
 }
 
 export interface CategoryTreeNode<T extends CategoryOption> {
@@ -89,7 +87,9 @@ export interface CategoryTreeNode<T extends CategoryOption> {
 /** The top-level categories that pass the search themselves or through a child, each with its passing children. */
 export function buildCategoryTree<T extends CategoryOption>(items: readonly T[], searchText: string): CategoryTreeNode<T>[] {
   const nodes: CategoryTreeNode<T>[] = [];
-  for (const category of items.filter(isTopLevel)) {
+  const parents = shownParentIds(items);
+  const listed = new Set<number>();
+  for (const category of items.filter((c) => parents.get(c.id) === undefined && !listed.has(c.id) && listed.add(c.id))) {
     const children = childrenOf(items, category.id, searchText);
     if (searchText !== '' && !matchesSearch(category.name, searchText) && children.length === 0) continue;
     nodes.push({ category, children });

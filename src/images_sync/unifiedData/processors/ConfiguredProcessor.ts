@@ -191,7 +191,7 @@ export class ConfiguredProcessor extends EntityProcessor {
       const id = entry['id'];
       try {
         if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new TypeError(`行 id 应为 integer: ${textForm(id)}`);
-        await this.db.updateRecord(this.tableName, { sort_order: entry['sort_order'], updated_at: nowText() }, 'id = ?', [id]);
+        await this.db.updateRecord(this.tableName, { sort_order: entry['sort_order'], updated_at: nowText() }, 'id = ? AND user_id = ?', [id, this.deps.user.userId]);
         this.say(operation, `${texts.updated}${textForm(id)}, sortOrder=${textForm(entry['sort_order'])}`);
       } catch (error) {
         this.say(operation, `${texts.failed}${textForm(id)}, 错误=${errorText(error)}`, true);

@@ -1,0 +1,1 @@
+export function collectControllerProblems(root?: string): string[];

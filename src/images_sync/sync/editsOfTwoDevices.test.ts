@@ -1,0 +1,74 @@
+// Two devices of one account: each with its own client and its own database engine, one stand-in server.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startApiTestBed, signInForTest, pointApiAtServer, ANN, type ApiTestBed } from '../../testing/apiTestBed';
+import { RecordingBatchHost } from '../../testing/recordingBatchHost';
+import { AppDatabase, openDatabaseConnection } from '../../database';
+import { DatabaseService } from '../../core/DatabaseService';
+import type { ApiService } from '../../core/api/ApiService';
+import { ClothesService, batchUpdateInput, type ClothesImageStore } from '../../core/clothes/ClothesService';
+import { emptyBatchEditClothesResult } from '../../core/clothes/batchEditRequest';
+import { SyncService } from './SyncService';
+
+const noPictures: ClothesImageStore = {
+  getImageFile: async () => undefined,
+  processNewImage: async () => ({ success: false, error: 'no pictures here' }),
+};
+
+interface Device {
+  db: DatabaseService;
+  sync: SyncService;
+  clothes: ClothesService;
+}
+
+function device(api: ApiService): Device {
+  const db = new DatabaseService(new AppDatabase(openDatabaseConnection()));
+  const sync = new SyncService(api, db);
+  const clothes = new ClothesService(api, db, noPictures, { refreshFromServer: async () => (await sync.sync()).success });
+  return { db, sync, clothes };
+}
+
+let bed: ApiTestBed;
+beforeEach(async () => {
+  bed = await startApiTestBed({ accounts: [ANN] });
+});
+afterEach(() => bed.server.close());
+
+const stored = async (d: Device, id: number) => (await d.clothes.getClothesDetail(id))?.clothes;
+
+describe('two devices editing different fields of one item', () => {
+  it('a batch status change on one keeps the name the other has just changed, and both end with both', async () => {
+    await signInForTest(bed.api, ANN.email, ANN.password);
+    const phone = device(bed.api);
+    const tabletApi = pointApiAtServer(bed.server.baseUrl);
+    await signInForTest(tabletApi, ANN.email, ANN.password);
+    const tablet = device(tabletApi);
+
+    const created = await phone.clothes.createClothes({ name: '外套', imageFiles: [], images: [{ uuid: 'u-coat', is_primary: true, order: 0 }], tags: [] });
+    const id = created.clothes!.id;
+    expect((await tablet.sync.sync()).success).toBe(true);
+
+    // The tablet renames the item; the phone's copy still has the old name when its batch edit starts.
+    const onTablet = (await stored(tablet, id))!;
+    expect((await tablet.clothes.updateClothes({ ...batchUpdateInput(onTablet, emptyBatchEditClothesResult()), name: '羊毛大衣' })).success).toBe(true);
+    expect((await stored(phone, id))?.name).toBe('外套');
+
+    const request = { ...emptyBatchEditClothesResult(), applyStatus: true, status: 'wishlist' };
+    const result = await phone.clothes.batchEditClothes(new RecordingBatchHost(), request, [id]);
+    expect([result.successCount, result.failures]).toEqual([1, []]);
+
+    const onServer = bed.server.state.collection<{ id: number; name: string; status: string }>('clothes').find((c) => c.id === id);
+    expect([onServer?.name, onServer?.status]).toEqual(['羊毛大衣', 'wishlist']);
+    await tablet.sync.sync();
+    for (const d of [phone, tablet]) expect([(await stored(d, id))?.name, (await stored(d, id))?.status]).toEqual(['羊毛大衣', 'wishlist']);
+  });
+
+  it('a batch edit whose refresh fails sends nothing and says why', async () => {
+    await signInForTest(bed.api, ANN.email, ANN.password);
+    const phone = device(bed.api);
+    const id = (await phone.clothes.createClothes({ name: '外套', imageFiles: [], images: [{ uuid: 'u-coat', is_primary: true, order: 0 }], tags: [] })).clothes!.id;
+    bed.server.faults.set('GET', '/sync', { status: 500 });
+    const result = await phone.clothes.batchEditClothes(new RecordingBatchHost(), { ...emptyBatchEditClothesResult(), applyStatus: true, status: 'wishlist' }, [id]);
+    expect(result.failures).toEqual([{ clothesId: id, reason: '无法获取服务器上的最新数据，请稍后重试' }]);
+    expect(bed.server.faults.count('PUT', `/clothes/${id}`)).toBe(0);
+  });
+});
