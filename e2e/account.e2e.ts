@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
-import { markStarterPackOffered } from './support/session';
+import { markStarterPackOffered, pressBackKey } from './support/session';
+import { drawnOnTop } from './support/drawnOnTop';
 
 function uniqueEmail(tag: string): string {
   return `${tag}-${Date.now()}-${Math.random().toString(16).slice(2)}@example.com`;
@@ -183,6 +184,34 @@ test('the cloud-backup switch turns backup on and off on the server', async ({ p
   await toggle.click();
   await expect(page.getByText('云备份已关闭')).toBeVisible();
   await expect.poll(serverSwitch).toBe(false);
+});
+
+test('the agreement prompt opens each document above itself, and back (the key or the browser\'s) returns to it', async ({ page }) => {
+  await page.goto('/');
+  const dialog = page.getByTestId('login-agreement-dialog');
+  await expect(dialog).toBeVisible();
+  const documentText = (route: string) =>
+    page.locator(`[data-route="${route}"]`).frameLocator('iframe').locator('body');
+
+  await dialog.getByRole('link', { name: '《隐私政策》' }).click();
+  await expect.poll(() => drawnOnTop(page)).toBe('page:/privacy-policy');
+  await expect(documentText('/privacy-policy').locator('h1')).toHaveText('隐私政策');
+  const privacy = await documentText('/privacy-policy').innerText();
+  await pressBackKey(page);
+  await expect(page.locator('[data-route="/privacy-policy"]')).toHaveCount(0);
+  await expect.poll(() => drawnOnTop(page)).toBe('overlay:隐私政策与服务协议');
+
+  await dialog.getByRole('link', { name: '《服务协议》' }).click();
+  await expect.poll(() => drawnOnTop(page)).toBe('page:/user-service-agreement');
+  await expect(documentText('/user-service-agreement').locator('h1')).toHaveText('服务协议');
+  expect(await documentText('/user-service-agreement').innerText()).not.toBe(privacy);
+  await page.goBack();
+  await expect(page.locator('[data-route="/user-service-agreement"]')).toHaveCount(0);
+  await expect.poll(() => drawnOnTop(page)).toBe('overlay:隐私政策与服务协议');
+
+  await dialog.getByRole('button', { name: '同意并继续' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => drawnOnTop(page)).toBe('page:/');
 });
 
 test('the privacy policy shows inside its sandboxed frame', async ({ page }) => {

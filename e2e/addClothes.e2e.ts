@@ -1,6 +1,8 @@
 import { expect, test, type Page } from './support/test';
 import { choosePhotos, customCategorySection, openClothesTab, signIn } from './support/addRoads';
 import { pressBackKey } from './support/session';
+import { drawnOnTop } from './support/drawnOnTop';
+import { photo } from './support/batchAdd';
 
 // An 8 × 8 PNG: the browser's picker decodes and re-encodes every photo it is handed.
 const PNG = Buffer.from(
@@ -114,5 +116,35 @@ test('an empty wardrobe\'s "添加第一件衣物" opens the option sheet', asyn
   await page.getByRole('button', { name: '添加第一件衣物' }).click();
   for (const row of ['拍照', '从相册选择', '从相册选择（批量添加）']) {
     await expect(page.getByRole('listitem').filter({ hasText: new RegExp(`^\\S*${row}`) }).first()).toBeVisible();
+  }
+});
+
+test('the single road: after "下一步" the editor is gone and the detail page is drawn over the tab, with a cut-out or without edits', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, request);
+  await openClothesTab(page);
+  const editor = page.locator('[data-route="/image-edit"]');
+  const detail = page.locator('[data-route="/clothes-detail"]');
+  for (const cutOut of [true, false, true]) {
+    await addButton(page).click();
+    await choosePhotos(page, '从相册选择', [photo(0)]);
+    await expect(editor.getByTestId('busy-overlay')).toHaveAttribute('data-busy', 'false');
+    if (cutOut) {
+      await editor.getByText('抠图', { exact: true }).click();
+      await expect(snackBar(page)).toHaveText('抠图完成');
+    }
+    await editor.getByRole('button', { name: '下一步' }).click();
+    await expect.poll(() => drawnOnTop(page)).toBe('page:/clothes-detail');
+    await expect.poll(() => drawnOnTop(page, 28)).toBe('page:/clothes-detail');
+    await expect(editor).toHaveCount(0);
+    await expect(detail.locator('ion-title')).toBeVisible();
+
+    // Back from the detail page: the clothes tab, and nothing left over it.
+    await pressBackKey(page);
+    await expect(detail).toHaveCount(0);
+    await expect.poll(() => drawnOnTop(page)).toBe('page:/main');
+    await expect(editor).toHaveCount(0);
   }
 });

@@ -131,7 +131,13 @@ test('ten photos with the category chosen by hand on each: every tap saves the r
     await expect(itemEditor(page)).toHaveCount(0);
   }
 
+  // The last card's editor left the list scrolled down; step 2 opens at the top of its own list.
+  const body = batchScreen(page).locator('.vq-ba-body');
+  expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   await batchScreen(page).getByRole('button', { name: '下一步' }).click();
+  await expect(batchScreen(page).getByText('系统已为您自动预填属性，点击卡片可进行修改')).toBeVisible();
+  expect(await body.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(batchCards(page).first()).toBeInViewport();
   await expect(batchScreen(page).getByText('属性识别中...')).toHaveCount(0, { timeout: 60_000 });
   await batchScreen(page).getByRole('button', { name: '保存全部' }).click();
   const result = page.locator('.vq-dialog').filter({ hasText: '批量添加完成' });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
 import { consentThroughApi, pressBackKey, signInThroughApi, storeSession, untilBackKeyHandled } from './support/session';
+import { drawnOnTop } from './support/drawnOnTop';
 
 const TABS = ['首页', '单品', '搭配', '日历', '我的'];
 
@@ -91,4 +92,48 @@ test('the back key pops a pushed page and is refused on the main screen', async 
   await untilBackKeyHandled(page);
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
   await expect(tab(page, '首页')).toBeVisible();
+});
+
+test("the browser's back button is the back key: it closes the open sheet, then pops the pushed page; Escape closes a sheet", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  const pushed = page.locator('[data-route="/sync-test"]');
+  const sheet = page.getByRole('dialog', { name: '添加衣物' });
+  const openSheet = async () => {
+    await tab(page, '单品').click();
+    await page.locator('[data-route="/main"]').getByRole('button', { name: '添加衣物' }).last().click();
+    await expect(sheet).toBeVisible();
+  };
+
+  await openSheet();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  await page.evaluate(() => {
+    const { navigator } = (window as unknown as { vestiq: { navigator: { push(name: string): void } } }).vestiq;
+    navigator.push('/sync-test');
+  });
+  await expect.poll(() => drawnOnTop(page)).toBe('page:/sync-test');
+  await page.goBack();
+  await expect(pushed).toHaveCount(0);
+  await expect.poll(() => drawnOnTop(page)).toBe('page:/main');
+
+  await openSheet();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => drawnOnTop(page)).toBe('page:/main');
+
+  // The app's own back takes its step off the history too: the next browser back has nothing of the app's left.
+  await page.evaluate(() => {
+    const { navigator } = (window as unknown as { vestiq: { navigator: { push(name: string): void } } }).vestiq;
+    navigator.push('/sync-test');
+  });
+  await expect(pushed).toBeVisible();
+  await pressBackKey(page);
+  await expect(pushed).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => (history.state as { vestiqBackDepth?: { depth: number } } | null)?.vestiqBackDepth?.depth)).toBe(0);
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
 });

@@ -12,4 +12,17 @@ describe('agreement pages', () => {
     expect(reply.headers.get('content-type')).toContain('text/html');
     expect(await reply.text()).toContain(`<h1>${title}</h1>`);
   });
+
+  it('the two documents say different things', async () => {
+    const { app } = createServerApp();
+    const text = async (path: string) => {
+      const html = await (await app.request(path)).text();
+      return html.slice(html.indexOf('</h1>'));
+    };
+    const privacy = await text('/privacy-policy');
+    const service = await text('/user-service-agreement');
+    expect(privacy).not.toBe(service);
+    expect(privacy).toContain('收集');
+    expect(service).toContain('协议');
+  });
 });

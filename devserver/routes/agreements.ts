@@ -123,14 +123,32 @@ export const agreementRoutes: RouteModule = (api, ctx) => {
   });
 };
 
+/** Each document's own sample text (paragraphs), so that a page shows which of the two it is. */
+const SAMPLE_TEXTS: Record<DocType, readonly string[]> = {
+  privacy_policy: [
+    '本政策说明 Vestiq 收集哪些信息、为何收集以及如何保护这些信息。',
+    '我们收集您注册时提供的邮箱和用户名，以及您添加的衣物照片、分类和穿搭记录，用于在您的设备之间同步和备份。',
+    '我们不会将您的个人信息出售给第三方。',
+    '这是本地开发服务器提供的示例文本。',
+  ],
+  user_service_agreement: [
+    '本协议是您与 Vestiq 之间关于使用本应用及其服务的约定。',
+    '您应妥善保管账号和密码，并对通过您的账号进行的操作负责。',
+    '您上传的衣物照片和内容归您所有；您不得上传侵犯他人权利或违反法律法规的内容。',
+    '我们可能更新本协议，更新后的协议会在应用内提示您重新确认。',
+    '这是本地开发服务器提供的示例文本。',
+  ],
+};
+
 /** The two documents as plain pages of the web host, which the app's agreement pages show. */
 export function mountAgreementPages(app: Hono): void {
   for (const doc of DOC_TYPES) {
     const path = doc === 'privacy_policy' ? '/privacy-policy' : '/user-service-agreement';
+    const paragraphs = SAMPLE_TEXTS[doc].map((text) => `<p>${text}</p>`).join('');
     app.get(path, (c) =>
       c.html(
         `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${TITLES[doc]}</title></head>` +
-          `<body style="font-family:sans-serif;padding:16px;line-height:1.6"><h1>${TITLES[doc]}</h1><p>本文件说明 Vestiq 如何处理您的信息。这是本地开发服务器提供的示例文本。</p></body></html>`,
+          `<body style="font-family:sans-serif;padding:16px;line-height:1.6"><h1>${TITLES[doc]}</h1>${paragraphs}</body></html>`,
       ),
     );
   }

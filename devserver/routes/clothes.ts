@@ -5,6 +5,7 @@ import type { RouteModule, ServerContext } from '../app';
 import type { JsonRecord, ServerState } from '../state';
 import { requireUser } from '../auth';
 import { imageHeldByOther } from './images';
+import { imageAddresses } from './imageFiles';
 
 /** Collection names in the server state; the sync routes read the same ones. */
 export const ClothesCollections = {
@@ -286,8 +287,8 @@ function colorsOf(state: ServerState, clothesId: number): JsonRecord[] {
     .map((c) => ({ ...c }));
 }
 
-function imageRecord(uuid: string): JsonRecord {
-  return { uuid, image_url: `/images/${uuid}.jpg`, thumbnail_url: `/images/thumb_${uuid}.webp` };
+function imageRecord(state: ServerState, uuid: string): JsonRecord {
+  return { uuid, ...imageAddresses(state, uuid) };
 }
 
 /** The item as GET /clothes lists it: links folded in. */
@@ -300,8 +301,7 @@ function fullItem(state: ServerState, item: Row): JsonRecord {
       id: l.id,
       clothes_id: l['clothes_id'],
       uuid: l['image_uuid'],
-      image_url: `/images/${String(l['image_uuid'])}.jpg`,
-      thumbnail_url: `/images/thumb_${String(l['image_uuid'])}.webp`,
+      ...imageAddresses(state, String(l['image_uuid'])),
       is_primary: l['is_primary'],
       order: l['order'],
     })),
@@ -538,8 +538,8 @@ export const clothesRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
       clothes_images: links.map((l) => ({ ...l })),
       clothes_tags: tagLinks(state, item.id),
       colors: colorsOf(state, item.id),
-      images: links.map((l) => imageRecord(String(l['image_uuid']))),
-      deleted_images: deleted.map((l) => ({ id: l.id, ...imageRecord(String(l['image_uuid'])) })),
+      images: links.map((l) => imageRecord(state, String(l['image_uuid']))),
+      deleted_images: deleted.map((l) => ({ id: l.id, ...imageRecord(state, String(l['image_uuid'])) })),
     });
   });
 };

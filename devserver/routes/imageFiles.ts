@@ -2,6 +2,7 @@
 // "/images/<uuid>.jpg" and "/images/thumb_<uuid>.webp". No token is asked; only UUID-shaped names are looked up.
 import type { Hono } from 'hono';
 import type { ServerContext } from '../app';
+import type { ServerState } from '../state';
 import type { StoredImageFile } from './images';
 import { pictureBytes, sameImageId } from './images';
 
@@ -16,6 +17,19 @@ function sniffType(bytes: Buffer, fallback: string): string {
   if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP')
     return MIME.webp;
   return fallback;
+}
+
+/**
+ * The addresses of an image's files as the clothes replies give them. The small picture's address is the
+ * thumbnail's only while a thumbnail is held; for an image uploaded without one it is the full-size picture's,
+ * so that a list asking for the small picture gets one that is there.
+ */
+export function imageAddresses(state: ServerState, uuid: string): { image_url: string; thumbnail_url: string } {
+  const image = `/images/${uuid}.jpg`;
+  const thumbnailHeld = state
+    .collection<StoredImageFile>('image_files')
+    .some((f) => sameImageId(f.uuid, uuid) && f.kind === 'thumbnail');
+  return { image_url: image, thumbnail_url: thumbnailHeld ? `/images/thumb_${uuid}.webp` : image };
 }
 
 export function mountImageFiles(app: Hono, ctx: ServerContext): void {

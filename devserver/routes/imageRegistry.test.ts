@@ -85,6 +85,33 @@ describe('picture files at the server root', () => {
   });
 });
 
+describe('the picture addresses of clothes replies', () => {
+  it('name a file the server holds: the thumbnail when one was uploaded, else the full-size picture', async () => {
+    const { token } = session('a@x.cn');
+    const png = new Uint8Array([...PNG_SIGNATURE, 1]);
+    expect((await upload(token, U1, png)).status).toBe(200);
+    expect((await upload(token, U2, png, png)).status).toBe(200);
+    const images = [
+      { uuid: U1, is_primary: true, order: 0 },
+      { uuid: U2, is_primary: false, order: 1 },
+    ];
+    const created = await send('POST', '/clothes', { name: 'A', images }, token);
+    const id = (created.body.clothing as { id: number }).id;
+    const listed = ((await send('GET', '/clothes', undefined, token)).body.clothes as { ClothesImages: Record<string, string>[] }[])[0];
+    const updated = (await send('PUT', `/clothes/${id}`, { images }, token)).body.images as Record<string, string>[];
+    for (const entries of [listed.ClothesImages, updated]) {
+      expect(entries.map((e) => [e.uuid, e.thumbnail_url])).toEqual([
+        [U1, `/images/${U1}.jpg`],
+        [U2, `/images/thumb_${U2}.webp`],
+      ]);
+      for (const entry of entries) {
+        expect((await fetch(`${bed.server.origin}${entry.thumbnail_url}`)).status).toBe(200);
+        expect((await fetch(`${bed.server.origin}${entry.image_url}`)).status).toBe(200);
+      }
+    }
+  });
+});
+
 describe('image rows in the sync', () => {
   it('a registered and uploaded image reaches the sync with an id and the server paths of both files', async () => {
     const { token, id } = session('a@x.cn');

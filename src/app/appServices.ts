@@ -1,5 +1,6 @@
 // The composition root: the app's one set of services (serviceSet.ts), the registry over it, and the view of
 // both that the screens read through their context.
+import { createImageViewSource } from '../images_sync';
 import type { AppServices } from '../ui';
 import { AppServiceManager, type SlotName } from './AppServiceManager';
 import { createAppServiceSet, type AppServiceSet } from './serviceSet';
@@ -14,7 +15,7 @@ export function createAppRoot(services: AppServiceSet = createAppServiceSet()): 
 /** What the screens see differently from the set: read through the registry's state. */
 type ScreenViews = Pick<
   AppServices,
-  'colorExtractionService' | 'nativeModels' | 'nativeModelScheduler' | 'backupWorker' | 'clothesChangeCounter'
+  'colorExtractionService' | 'nativeModels' | 'nativeModelScheduler' | 'backupWorker' | 'clothesChangeCounter' | 'imageViews'
 >;
 
 /** What the screens read: a registry slot through the registry (an unset one fails by name), the rest as made. */
@@ -35,6 +36,8 @@ export function screenServices(root: AppRoot): AppServices {
       return registry.backgroundService;
     },
     clothesChangeCounter: registry.clothesChangeCounter,
+    // The image views read the store's slots when a view needs them.
+    imageViews: createImageViewSource(registry, root.apiService.apiConfig),
   };
   const screen = { ...plain };
   for (const slot of AppServiceManager.slotNames) {

@@ -1,3 +1,4 @@
+// The image store, the upload queue, the embeddings upload, sync and the unified data handler, as services.
 export { ImageService, type ImageServiceDeps } from './ImageService';
 export { formatFileSize, compressImageFile } from './imageEncoding';
 export {
@@ -27,8 +28,11 @@ export {
 export { BackgroundService, BackgroundServiceStatus, type BackgroundServiceDeps } from './BackgroundService';
 export { UploadQueueStatus, getImageBackupCounts } from './UploadQueue';
 export { decodeEmbeddingBlob, embeddingNorm, encodeEmbeddingBlob } from './embeddingVectors';
-export { CustomCachedImage, type CustomCachedImageProps } from './imageView/CustomCachedImage';
-export { buildClothesThumbnail } from './imageView/buildClothesThumbnail';
 export { getImageUrl, getThumbnailUrl } from './imageView/imageUrls';
-export { getCustomCacheManager, resetCustomCacheManager, CustomCacheManager } from './imageView/CustomCacheManager';
+export {
+  getCustomCacheManager,
+  resetCustomCacheManager,
+  CustomCacheManager,
+} from './imageView/CustomCacheManager';
+export { createImageViewSource } from './imageView/imageViewSource';
 export { createImagesSyncServices, type ImagesSyncServices, type ImagesSyncServiceDeps } from './createServices';

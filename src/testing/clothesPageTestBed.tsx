@@ -25,7 +25,7 @@ import {
 } from '../ui';
 import { renderNavigatorApp } from './renderNavigatorApp';
 import { getCustomCacheManager } from '../images_sync';
-import { SUB_CATEGORY_CLOTHES_ROUTE } from '../wardrobe';
+import { SUB_CATEGORY_CLOTHES_ROUTE } from '../wardrobe/screens';
 
 export interface Pushed {
   readonly name: string;

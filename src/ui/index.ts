@@ -52,6 +52,7 @@ export { OverlayHostView, OVERLAY_BACK_PRIORITY } from './overlays/OverlayHostVi
 export { useSnackBarClearance } from './overlays/useSnackBarClearance';
 export { overlayBatchEditHost, type BatchEditDialogs } from './overlays/overlayBatchEditHost';
 export { OverlayHostContext, useOverlays, useScreen, useMountedRef, type ScreenHandle } from './frame/FrameContext';
+export { followBackDepth } from './frame/followBackDepth';
 export {
   showSnackBarMessage,
   showErrorSnackBar,
@@ -70,6 +71,11 @@ export { TextTabBar } from './views/TextTabBar';
 export { FullscreenImageViewer, showFullscreenImage } from './views/FullscreenImageViewer';
 export { BackArrowButton, TitledPage, PendingScreen } from './views/TitledPage';
 export { Icon } from './views/Icon';
-export { ICONS, iconFor, iconClass, type IconName } from './icons';
+export { requireLogin, type LoginCheck } from './login/requireLogin';
+export { CustomCachedImage, type CustomCachedImageProps, type BoxFit } from './images/CustomCachedImage';
+export { buildClothesThumbnail } from './images/buildClothesThumbnail';
+export type { ImageViewSource, ImagePathLookup, ImageFileDownloads, CachedPictureFiles } from './images/imageViewSource';
+export { PullToRefresh } from './views/PullToRefresh';
+export { CODE_POINTS, ICONS, iconFor, iconClass, type IconName } from './icons';
 export { TrackedButton, TrackedPrimaryButton, TrackedTextButton } from './widgets/TrackedButton';
 export { useController } from './useController';

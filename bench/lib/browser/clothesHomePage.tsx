@@ -25,8 +25,8 @@ import type { ApiService } from '../../../src/core/api/ApiService';
 import { Observable } from '../../../src/shared/Observable';
 import { ImagePathResolver, ImageService } from '../../../src/images_sync';
 import { OverlayHost, OverlayHostContext, ServicesProvider, type AppServices } from '../../../src/ui';
-import { ClothesHomeScreen } from '../../../src/wardrobe';
 import { STORED_KEYS, storedKeyText } from '../../../src/core/storedKeys';
+import { ClothesHomeScreen } from '../../../src/wardrobe/screens';
 import { generateWardrobe } from '../../../src/testing/wardrobeGenerator';
 
 export interface ModeFigures {

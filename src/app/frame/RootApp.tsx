@@ -2,7 +2,8 @@
 // overlay host above it, and the message of a local database that cannot open.
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
-import { Navigator, NavigatorView, OverlayHost, OverlayHostContext, OverlayHostView, type PageTransition } from '../../ui';
+import { platform } from '../../platform';
+import { Navigator, NavigatorView, OverlayHost, OverlayHostContext, OverlayHostView, followBackDepth, type PageTransition } from '../../ui';
 import { AppRouteObserver } from './AppRouteObserver';
 import { createRouteTable } from './routes';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
@@ -28,7 +29,7 @@ export function RootApp(props: RootAppProps) {
   const [frame] = useState(() => {
     const observer = new AppRouteObserver({ trackScreenView: props.trackScreenView, isSignedIn: props.isSignedIn });
     const navigator = new Navigator(createRouteTable(props.mainScreen), { initialRoute: props.initialRoute, observers: [observer] });
-    const made = { navigator, overlays: new OverlayHost() };
+    const made = { navigator, overlays: new OverlayHost(navigator) };
     props.onFrame?.(made);
     return made;
   });
@@ -36,6 +37,7 @@ export function RootApp(props: RootAppProps) {
   useEffect(() => {
     onReady?.(frame);
   }, [frame, onReady]);
+  useEffect(() => followBackDepth(frame.navigator, frame.overlays, platform().appLifecycle), [frame]);
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'zh-CN';

@@ -13,6 +13,7 @@ import { AI_OUTFIT_RECORDS, syncColumnWhitelist } from './syncColumnWhitelist';
 import { convertSyncRow } from './convertSyncRow';
 import { SyncResult, type SyncCounts } from './SyncResult';
 import { SyncTableWriter } from './SyncTableWriter';
+import { SyncApi } from './SyncApi';
 import { readDeviceImageFacts, restoreDeviceImageFacts } from './deviceImageFacts';
 import { STORED_KEYS, readStored, writeStored } from '../../core/storedKeys';
 
@@ -86,11 +87,15 @@ export class SyncService {
   /** The sync running now, with the user it was started for. */
   private running: { uid: number | undefined; flight: Promise<SyncResult> } | undefined;
 
+  private readonly syncApi: SyncApi;
+
   constructor(
     private readonly apiService: Pick<ApiService, 'get' | 'userId'>,
     private readonly databaseService: DatabaseService,
     private readonly options: SyncServiceOptions = {},
-  ) {}
+  ) {
+    this.syncApi = new SyncApi(apiService);
+  }
 
   /** Whether a sync is running now. */
   get isSyncing(): boolean {
@@ -154,7 +159,7 @@ export class SyncService {
     try {
       log('SyncService: 开始全量同步');
       if (uid === undefined) throw new Error('用户未登录，无法执行全量同步');
-      const reply = readReply(await this.apiService.get('/sync'), false);
+      const reply = readReply(await this.syncApi.fetchAll(), false);
       log('SyncService: 收到数据，准备写入数据库...');
       this.checkStillSignedIn(uid);
       const { merged, skipped } = await this.apply(reply, uid, `SyncService: 执行全量同步，清空用户 ${uid} 的缓存...`);
@@ -174,7 +179,7 @@ export class SyncService {
       log(`SyncService: 开始增量同步，lastSyncTime: ${lastSyncTime}`);
       if (uid === undefined) throw new Error('用户未登录，无法执行增量同步');
       // Percent-encoded: a "+hh:mm" zone would otherwise reach the server as a blank.
-      const reply = readReply(await this.apiService.get(`/sync?since=${encodeURIComponent(lastSyncTime)}`), true);
+      const reply = readReply(await this.syncApi.fetchChangesSince(lastSyncTime), true);
       log('SyncService: 收到数据，准备写入数据库...');
       this.checkStillSignedIn(uid);
       const clearLine = reply.isFullSync ? `SyncService: 服务器要求全量同步，清空用户 ${uid} 的缓存...` : undefined;

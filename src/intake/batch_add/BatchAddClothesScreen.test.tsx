@@ -182,6 +182,18 @@ describe('the batch-add screen', () => {
     await act(() => nav.maybePop());
     expect(nav.top?.name).toBe('/');
   });
+
+  it('opens step 2 at the top of its list, however far step 1 was scrolled', async () => {
+    bed.autoRemoval = false;
+    bed.embeddings.push(categoryVector('T恤'));
+    await mount([RED]);
+    await view.findByText('上装 > T恤');
+    const body = () => document.querySelector('.vq-ba-body') as HTMLElement;
+    body().scrollTop = 640;
+    await tap(button('下一步'));
+    await view.findByText('系统已为您自动预填属性，点击卡片可进行修改');
+    expect(body().scrollTop).toBe(0);
+  });
 });
 
 vi.setConfig({ testTimeout: 30_000 });

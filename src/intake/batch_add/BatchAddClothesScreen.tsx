@@ -203,7 +203,8 @@ export function BatchAddClothesScreen({ onSaveAll, deps }: BatchAddClothesScreen
               : '系统已为您自动预填属性，点击卡片可进行修改'}
           </span>
         </div>
-        <div className="vq-ba-body">
+        {/* A body of its own per step: step 2 opens at the top, not where step 1 was scrolled to. */}
+        <div className="vq-ba-body" key={step}>
           {step === 1 ? <div className="vq-ba-grid">{cards}</div> : <div className="vq-ba-list">{cards}</div>}
         </div>
         <div className="vq-ba-bottom">

@@ -10,8 +10,11 @@ interface Registration {
 export class FakeAppLifecycle implements AppLifecycle {
   private readonly listeners = new Set<(state: AppLifecycleState) => void>();
   private readonly handlers = new Set<Registration>();
+  private readonly escapeListeners = new Set<() => void>();
   private counter = 0;
   exits = 0;
+  /** The depth told last through `followBackDepth`. */
+  backDepth = 0;
 
   onStateChange(listener: (state: AppLifecycleState) => void): () => void {
     this.listeners.add(listener);
@@ -26,6 +29,19 @@ export class FakeAppLifecycle implements AppLifecycle {
 
   async exitApp(): Promise<void> {
     this.exits += 1;
+  }
+
+  followBackDepth(depth: number): void {
+    this.backDepth = depth;
+  }
+
+  onEscapeKey(listener: () => void): () => void {
+    this.escapeListeners.add(listener);
+    return () => this.escapeListeners.delete(listener);
+  }
+
+  pressEscape(): void {
+    for (const listener of [...this.escapeListeners]) listener();
   }
 
   emit(state: AppLifecycleState): void {

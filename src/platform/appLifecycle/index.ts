@@ -17,4 +17,13 @@ export interface AppLifecycle {
   onBackButton(priority: number, handler: BackButtonHandler): () => void;
   /** Leaves the app (the back key on the first page); does nothing where an app cannot leave (a browser tab). */
   exitApp(): Promise<void>;
+  /**
+   * How many presses of the back key the app takes now (its pages above the first, its open overlays). In a
+   * browser the history is kept that deep, so that the browser's back button arrives as the back key and the
+   * app's own closing of a page takes its step off the history; on a phone, whose back key is the system's,
+   * nothing happens.
+   */
+  followBackDepth(depth: number): void;
+  /** The Escape key of a keyboard; returns the unsubscribe. */
+  onEscapeKey(listener: () => void): () => void;
 }

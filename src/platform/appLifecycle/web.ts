@@ -4,6 +4,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { AppLifecycle, AppLifecycleState, BackButtonHandler } from './index';
+import { BackHistory } from './backHistory';
 
 interface IonBackButtonDetail {
   register(priority: number, handler: BackButtonHandler): void;
@@ -11,6 +12,7 @@ interface IonBackButtonDetail {
 
 export class WebAppLifecycle implements AppLifecycle {
   private nativeBackClaimed = false;
+  private backHistory: BackHistory | undefined;
 
   onStateChange(listener: (state: AppLifecycleState) => void): () => void {
     let removed = false;
@@ -34,6 +36,27 @@ export class WebAppLifecycle implements AppLifecycle {
 
   async exitApp(): Promise<void> {
     if (Capacitor.isNativePlatform()) await App.exitApp();
+  }
+
+  followBackDepth(depth: number): void {
+    // The phone's back key is the system's; the WebView's history stays untouched there.
+    if (Capacitor.isNativePlatform()) return;
+    this.backHistory ??= new BackHistory({
+      history: window.history,
+      onPopState: (listener) => window.addEventListener('popstate', (event) => listener(event.state)),
+      // As the Android shell hands the key to the page.
+      pressBack: () => document.dispatchEvent(new Event('backbutton')),
+      later: (task) => void setTimeout(task, 0),
+    });
+    this.backHistory.follow(depth);
+  }
+
+  onEscapeKey(listener: () => void): () => void {
+    const handler = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented && !event.isComposing) listener();
+    };
+    document.addEventListener('keydown', handler);
+    return () => document.removeEventListener('keydown', handler);
   }
 
   /**

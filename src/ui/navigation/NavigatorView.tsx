@@ -2,7 +2,7 @@
 // top one is shown, and a push or a pop runs the page transition between the two pages it concerns.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../../platform';
-import type { AnyNavigator, AppRoute, StackState } from './Navigator';
+import type { AnyNavigator, AppRoute, StackChange, StackState } from './Navigator';
 import { CurrentRouteContext, type CurrentRoute } from './RouteContext';
 import { RouteNameContext } from './RouteNameContext';
 import { NavigatorContext } from './NavigatorContext';
@@ -35,12 +35,14 @@ export function NavigatorView({
     covering: new Map(),
   }));
   const elements = useRef(new Map<number, HTMLElement>());
-  const pending = useRef<StackState | null>(null);
+  // Every change since the last layout, in order: several can land before the view draws again (a page that
+  // closes and the page its caller opens next), and each must be settled, not only the last.
+  const pending = useRef<StackChange[]>([]);
 
   useEffect(
     () =>
       navigator.state.subscribe((next) => {
-        pending.current = next;
+        pending.current.push(next.change);
         setView((v) => {
           const change = next.change;
           if (change.kind === 'pop') return { ...v, stack: next, exiting: [...v.exiting, change.route] };
@@ -55,35 +57,39 @@ export function NavigatorView({
     [navigator],
   );
 
-  // Each change is animated once, after the pages it concerns are in the document.
+  // The last change is animated, after the pages it concerns are in the document. The ones before it are
+  // already out of date (the page they would show is no longer the one on top) and settle at once: a page that
+  // left is gone, a page that came is in place.
   useLayoutEffect(() => {
-    const next = pending.current;
-    if (!next) return;
-    pending.current = null;
-    const change = next.change;
-    if (change.kind === 'push') {
-      const entering = elements.current.get(change.route.id);
-      const leaving = change.leaving && elements.current.get(change.leaving.id);
-      const run = entering ? transition(entering, leaving, 'forward') : Promise.resolve();
-      void run
-        .catch(() => undefined)
-        .then(() => {
-          change.route.markEntered();
-          setView((v) => {
-            if (!v.covering.has(change.route.id)) return v;
-            const covering = new Map(v.covering);
-            covering.delete(change.route.id);
-            return { ...v, covering };
-          });
-        });
-    } else if (change.kind === 'pop') {
-      const leaving = elements.current.get(change.route.id);
-      const entering = change.entering && elements.current.get(change.entering.id);
-      const run = entering ? transition(entering, leaving, 'back') : Promise.resolve();
-      void run
-        .catch(() => undefined)
-        .then(() => setView((v) => ({ ...v, exiting: v.exiting.filter((r) => r !== change.route) })));
-    }
+    const changes = pending.current;
+    if (changes.length === 0) return;
+    pending.current = [];
+    const finishPush = (route: AppRoute) => {
+      route.markEntered();
+      setView((v) => {
+        if (!v.covering.has(route.id)) return v;
+        const covering = new Map(v.covering);
+        covering.delete(route.id);
+        return { ...v, covering };
+      });
+    };
+    const finishPop = (route: AppRoute) => setView((v) => ({ ...v, exiting: v.exiting.filter((r) => r !== route) }));
+    changes.forEach((change, index) => {
+      const last = index === changes.length - 1;
+      if (change.kind === 'push') {
+        if (!last) return finishPush(change.route);
+        const entering = elements.current.get(change.route.id);
+        const leaving = change.leaving && elements.current.get(change.leaving.id);
+        const run = entering ? transition(entering, leaving, 'forward') : Promise.resolve();
+        void run.catch(() => undefined).then(() => finishPush(change.route));
+      } else if (change.kind === 'pop') {
+        if (!last) return finishPop(change.route);
+        const leaving = elements.current.get(change.route.id);
+        const entering = change.entering && elements.current.get(change.entering.id);
+        const run = entering ? transition(entering, leaving, 'back') : Promise.resolve();
+        void run.catch(() => undefined).then(() => finishPop(change.route));
+      }
+    });
   }, [view.stack, transition]);
 
   useEffect(() => {

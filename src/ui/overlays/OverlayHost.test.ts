@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
+import { Navigator } from '../navigation/Navigator';
 import { OverlayHost } from './OverlayHost';
 
 beforeEach(() => {
@@ -67,5 +68,41 @@ describe('OverlayHost', () => {
     expect(host.snackBar.value).toBeNull();
     host.showSnackBar('平', 'plain');
     expect(host.snackBar.value?.floating).toBeUndefined();
+  });
+
+  it('a page pushed over the page an overlay opened on covers it: the page takes the back key, and popping it shows the overlay again', async () => {
+    type TestRoutes = Record<'/' | '/policy' | '/other', { args: unknown; result: unknown }>;
+    const navigator = new Navigator<TestRoutes>({ '/': () => null, '/policy': () => null, '/other': () => null }, { initialRoute: '/' });
+    const host = new OverlayHost(navigator);
+    const dialog = host.showDialog<boolean>(() => null, { dismissOnTapOutside: false });
+    const [entry] = host.overlays.value;
+    expect(host.covered.value.size).toBe(0);
+
+    void navigator.push('/policy');
+    expect(host.covered.value.has(entry.id)).toBe(true);
+    expect(host.shownTop).toBeUndefined();
+    const next = vi.fn();
+    host.handleBack(next);
+    host.handleEscape();
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(host.overlays.value).toEqual([entry]);
+
+    // A sheet opened on the pushed page is that page's, drawn on top of it.
+    const sheet = host.showBottomSheet(() => null);
+    expect(host.shownTop?.kind).toBe('sheet');
+    host.handleEscape();
+    await expect(sheet).resolves.toBeUndefined();
+
+    navigator.pop();
+    expect(host.covered.value.size).toBe(0);
+    expect(host.shownTop).toBe(entry);
+    host.handleBack(next);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(next).toHaveBeenCalledTimes(1);
+
+    // Its page replaced, an overlay is nobody's to cover.
+    void host.showDialog(() => null);
+    void navigator.pushReplacement('/other');
+    expect(host.covered.value.size).toBe(0);
   });
 });

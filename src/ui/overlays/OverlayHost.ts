@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { platform, type TimerHandle } from '../../platform';
 import { Observable } from '../../shared/Observable';
 import type { CurrentRoute } from '../navigation/RouteContext';
+import type { AnyNavigator, AppRoute } from '../navigation/Navigator';
 
 export type OverlayKind = 'dialog' | 'sheet' | 'page';
 
@@ -21,6 +22,9 @@ export interface OverlayEntry {
   readonly kind: OverlayKind;
   readonly render: (current: CurrentRoute) => ReactNode;
   readonly options: Required<Omit<OverlayOptions, 'label'>> & { label?: string };
+  /** The page on top when it opened. A page pushed over that one (a document opened from a dialog) is drawn above
+   * the overlay and takes the back key; popping it shows the overlay again. */
+  readonly page?: AppRoute;
   /** @internal */
   readonly resolve: (value: unknown) => void;
 }
@@ -45,8 +49,12 @@ export interface SnackBarEntry {
 
 export const SNACK_BAR_MS = 4000;
 
+const NONE: ReadonlySet<number> = new Set();
+
 export class OverlayHost {
   readonly overlays = new Observable<readonly OverlayEntry[]>([]);
+  /** The ids of the overlays a later page covers (drawn under it, their state kept). */
+  readonly covered = new Observable<ReadonlySet<number>>(NONE);
   /** The snack bar shown (a new one replaces it). */
   readonly snackBar = new Observable<SnackBarEntry | null>(null);
   /**
@@ -57,6 +65,30 @@ export class OverlayHost {
   private readonly clearances = new Map<number, number>();
   private counter = 0;
   private snackTimer: TimerHandle | undefined;
+
+  /** `pages`: the navigator whose pages the overlays open over (the root's); without it they are above every page. */
+  constructor(private readonly pages?: AnyNavigator) {
+    pages?.state.subscribe(() => this.updateCovered());
+    this.overlays.subscribe(() => this.updateCovered());
+  }
+
+  private updateCovered(): void {
+    const pages = this.pages;
+    if (!pages) return;
+    const stack = pages.stack;
+    const ids = this.overlays.value
+      .filter((e) => e.page !== undefined && e.page !== pages.top && stack.includes(e.page))
+      .map((e) => e.id);
+    const old = this.covered.value;
+    if (ids.length === old.size && ids.every((id) => old.has(id))) return;
+    this.covered.value = ids.length === 0 ? NONE : new Set(ids);
+  }
+
+  /** The overlay drawn on top of everything: the last one no page covers. */
+  get shownTop(): OverlayEntry | undefined {
+    const covered = this.covered.value;
+    return this.overlays.value.findLast((e) => !covered.has(e.id));
+  }
 
   /** Opens a dialog; answers the value it is closed with (undefined when dismissed). */
   showDialog<T = unknown>(render: (current: CurrentRoute) => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
@@ -85,6 +117,7 @@ export class OverlayHost {
           label: options.label,
         },
         resolve: resolve as (value: unknown) => void,
+        page: this.pages?.top,
       };
       this.overlays.value = [...this.overlays.value, entry];
     });
@@ -108,9 +141,19 @@ export class OverlayHost {
     return top ? this.close(top) : false;
   }
 
-  /** The back key while overlays are open: the top one closes unless it refuses. */
-  handleBack(): void {
-    const top = this.top;
+  /**
+   * The back key while overlays are open: the one drawn on top closes unless it refuses. When pages cover every
+   * open overlay the key is the top page's, handed on with `next`.
+   */
+  handleBack(next?: () => void): void {
+    const top = this.shownTop;
+    if (!top) next?.();
+    else if (top.options.dismissOnBack) this.close(top);
+  }
+
+  /** The Escape key: closes the dialog or sheet drawn on top, as the back key would; a page's is not its to close. */
+  handleEscape(): void {
+    const top = this.shownTop;
     if (top?.options.dismissOnBack) this.close(top);
   }
 

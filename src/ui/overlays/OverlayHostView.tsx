@@ -1,8 +1,9 @@
 // Draws the host's overlays above the pages: dialogs centred over a dim backdrop, bottom sheets from the bottom
-// edge, full-screen layers, and the snack bar at the bottom. The back key closes the top overlay first.
+// edge, full-screen layers, and the snack bar at the bottom. The back key and the Escape key close the top overlay
+// first. An overlay under a page pushed after it opened is kept but not drawn until that page has gone.
 import { useEffect, useMemo } from 'react';
 import { platform } from '../../platform';
-import { useObservable } from '../../shared/Observable';
+import { useObservable } from '../../shared/useObservable';
 import { CurrentRouteContext, type CurrentRoute } from '../navigation/RouteContext';
 import { RouteNameContext } from '../navigation/RouteNameContext';
 import type { OverlayEntry, OverlayHost, SnackBarEntry } from './OverlayHost';
@@ -19,17 +20,30 @@ export function OverlayHostView({ host }: { host: OverlayHost }) {
   const overlays = useObservable(host.overlays);
   const snackBar = useObservable(host.snackBar);
   const clearance = useObservable(host.snackBarClearance);
+  const covered = useObservable(host.covered);
   const open = overlays.length > 0;
 
   useEffect(() => {
     if (!open) return;
-    return platform().appLifecycle.onBackButton(OVERLAY_BACK_PRIORITY, () => host.handleBack());
+    const lifecycle = platform().appLifecycle;
+    const stopBack = lifecycle.onBackButton(OVERLAY_BACK_PRIORITY, (next) => host.handleBack(next));
+    const stopEscape = lifecycle.onEscapeKey(() => host.handleEscape());
+    return () => {
+      stopBack();
+      stopEscape();
+    };
   }, [open, host]);
 
   return (
     <>
       {overlays.map((entry, index) => (
-        <OverlayLayer key={entry.id} host={host} entry={entry} isTop={index === overlays.length - 1} />
+        <OverlayLayer
+          key={entry.id}
+          host={host}
+          entry={entry}
+          isTop={index === overlays.length - 1}
+          covered={covered.has(entry.id)}
+        />
       ))}
       {snackBar && <SnackBar key={snackBar.id} entry={snackBar} clearance={clearance} />}
     </>
@@ -58,7 +72,7 @@ function SnackBar({ entry, clearance }: { entry: SnackBarEntry; clearance: numbe
   );
 }
 
-function OverlayLayer({ host, entry, isTop }: { host: OverlayHost; entry: OverlayEntry; isTop: boolean }) {
+function OverlayLayer({ host, entry, isTop, covered }: { host: OverlayHost; entry: OverlayEntry; isTop: boolean; covered: boolean }) {
   const current = useMemo<CurrentRoute>(
     () => ({
       pop: (value?: unknown) => void host.close(entry, value),
@@ -74,8 +88,9 @@ function OverlayLayer({ host, entry, isTop }: { host: OverlayHost; entry: Overla
   const role = entry.kind === 'page' ? undefined : 'dialog';
   return (
     <div
-      className={`vq-overlay vq-overlay-${entry.kind}`}
+      className={`vq-overlay vq-overlay-${entry.kind}${covered ? ' vq-overlay-covered' : ''}`}
       data-top={isTop || undefined}
+      aria-hidden={covered || undefined}
       onClick={(event) => {
         if (event.target === event.currentTarget && entry.options.dismissOnTapOutside) host.close(entry);
       }}

@@ -2,17 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { CLOTHES_DETAIL_ROUTE, IMAGE_EDIT_ROUTE } from '../../ui';
 import { category, item, mountClothesPageTestBed, type ClothesPageTestBed } from '../../testing/clothesPageTestBed';
-import type { GroupCarouselProps } from './GroupCarousel';
 import { CategoryClothesScreen } from './CategoryClothesScreen';
 import { CATEGORY_CLOTHES_ROUTE, type CategoryClothesArgs } from '../routes';
-
-const carousels = vi.hoisted(() => new Map<string, GroupCarouselProps>());
-vi.mock('./GroupCarousel', () => ({
-  GroupCarousel: (props: GroupCarouselProps) => {
-    carousels.set(props.title, props);
-    return <section>{props.title}</section>;
-  },
-}));
 
 let bed: ClothesPageTestBed;
 const ROUTE = CATEGORY_CLOTHES_ROUTE;
@@ -20,7 +11,6 @@ const system = (systemMainCode = 'TOP'): CategoryClothesArgs => ({ mode: 'system
 const custom: CategoryClothesArgs = { mode: 'custom', category: category(1, '上衣'), title: '上衣' };
 
 beforeEach(() => {
-  carousels.clear();
   bed = mountClothesPageTestBed({ [ROUTE]: () => <CategoryClothesScreen /> });
   bed.service.clothes = [item(1, { systemCategoryCode: 'TOP' }), item(2, { systemCategoryCode: 'TOP', systemSubcategoryCode: 'ODD' })];
 });
@@ -33,7 +23,9 @@ const tap = async (element: HTMLElement) => {
   fireEvent.click(element);
   await bed.flush();
 };
-const pressAdd = () => tap(screen.getByRole('button', { name: '添加衣物' }));
+const pressAdd = () => tap(document.querySelector('.vq-page-fab') as HTMLElement);
+/** A group's own add button, in its carousel's header. */
+const addToGroup = (title: string) => tap(within(screen.getByRole('region', { name: title })).getByRole('button', { name: '添加到分类' }));
 const loads = () => bed.service.getAllClothes.mock.calls.length;
 
 /** From the image source sheet to the detail screen closing with `saved`. */
@@ -169,11 +161,9 @@ describe('the floating add button', () => {
 describe('a group add button', () => {
   it('system mode adds with the group sub-code: none for "通用", the code for a code outside the taxonomy', async () => {
     await bed.open(ROUTE, system());
-    act(() => carousels.get('通用')?.onAddClothes(undefined, '通用'));
-    await bed.flush();
+    await addToGroup('通用');
     expect(await galleryToDetail()).toEqual({ isNew: true, initialImagePath: '/edited/a.png', presetSystemMainCode: 'TOP' });
-    act(() => carousels.get('ODD')?.onAddClothes(undefined, 'ODD'));
-    await bed.flush();
+    await addToGroup('ODD');
     expect(await galleryToDetail()).toMatchObject({ presetSystemMainCode: 'TOP', presetSystemSubCode: 'ODD' });
   });
 
@@ -181,16 +171,13 @@ describe('a group add button', () => {
     bed.service.categories = [category(1, '上衣'), category(11, '衬衫', 0, 1)];
     bed.service.clothes = [item(3, { categoryId: 11 })];
     await bed.open(ROUTE, custom);
-    act(() => carousels.get('衬衫')?.onAddClothes(1, '衬衫'));
-    await bed.flush();
+    await addToGroup('衬衫');
     expect(await galleryToDetail()).toMatchObject({ presetCustomCategoryId: '11' });
     bed.service.categories = [category(1, '上衣'), category(11, '衬衣', 0, 1)];
-    act(() => carousels.get('衬衫')?.onAddClothes(1, '衬衫'));
-    await bed.flush();
+    await addToGroup('衬衫');
     expect(bed.snack()).toBe('找不到分类: 衬衫');
     bed.service.categories = [];
-    act(() => carousels.get('衬衫')?.onAddClothes(1, '衬衫'));
-    await bed.flush();
+    await addToGroup('衬衫');
     expect(bed.snack()).toBe('找不到分类: 上衣');
   });
 });

@@ -12,7 +12,6 @@ import { CategoryClothesScreen } from './CategoryClothesScreen';
 import { LONG_PRESS_MS } from '../widgets/useLongPressSensors';
 import { CATEGORY_CLOTHES_ROUTE, type CategoryClothesArgs } from '../routes';
 
-vi.mock('./GroupCarousel', () => ({ GroupCarousel: ({ title }: { title: string }) => <section data-testid={`group-${title}`} /> }));
 
 let bed: ClothesPageTestBed;
 /** Per id, what its deletion answers; unlisted ids are deleted. */
@@ -123,7 +122,7 @@ describe('entering and leaving', () => {
     expect(selected()).toEqual([5, 3]);
     // Leaving shows the stored group view that the re-read put back.
     await tap(button('关闭'));
-    expect(screen.queryAllByTestId(/^group-/).length).toBeGreaterThan(0);
+    expect(screen.queryAllByTestId('category-carousel').length).toBeGreaterThan(0);
   });
 });
 
