@@ -5,10 +5,11 @@
 // Prints both, the ratio and the number of tile elements in the page.
 import { withChromiumPage } from './lib/chromiumPage';
 import type { ClothesHomeFigures } from './lib/browser/clothesHomePage';
+import { sized, browserFailure } from './lib/quick';
 
-const ITEMS = 5_000;
+const ITEMS = sized(5_000, 50);
 /** Each figure is the median of these runs after one warm-up run. */
-const RUNS = 5;
+const RUNS = sized(5, 2);
 const TARGET_RATIO = 3;
 /** Pixel 7, as the end-to-end tests run. */
 const PHONE = { width: 412, height: 915 };
@@ -17,7 +18,7 @@ const figures = await withChromiumPage('clothesHome.html', async (page) => {
   await page.setViewportSize(PHONE);
   await page.waitForFunction(() => typeof window.runClothesHomeBench === 'function');
   return page.evaluate(([items, runs]) => window.runClothesHomeBench(items, runs), [ITEMS, RUNS]);
-}).catch((error: unknown) => `failed: ${String(error)}`);
+}).catch(browserFailure);
 
 if (typeof figures === 'string') {
   console.log(`clothes tab benchmark: skipped, ${figures}`);

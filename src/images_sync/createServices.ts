@@ -1,4 +1,5 @@
 // The image store and sync feature's services, made over the core services and the signed-in user's account.
+import { platform } from '../platform';
 import type { CoreServiceSet } from '../core/createServices';
 import type { SemanticPrefillService } from '../core/nativeModels';
 import { ImagePathResolver } from './ImagePathResolver';
@@ -25,6 +26,7 @@ export function createImagesSyncServices(deps: ImagesSyncServiceDeps) {
     databaseService: () => databaseService,
     userService: () => userService,
     cacheManager: getCustomCacheManager,
+    tasks: platform().workerTasks,
   });
   ImageService.install(imageService);
   const syncService = new SyncService(apiService, databaseService, {

@@ -36,3 +36,4 @@ export {
 } from './imageView/CustomCacheManager';
 export { createImageViewSource } from './imageView/imageViewSource';
 export { createImagesSyncServices, type ImagesSyncServices, type ImagesSyncServiceDeps } from './createServices';
+export { imageStoreWorkerTasks } from './storeCopies';
