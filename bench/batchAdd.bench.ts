@@ -3,7 +3,8 @@
 // loopback, with as many photos in work at once as the machine allows; then the same photos' bare parts done
 // directly one after another, on one worker at a time. Prints the phase times, the ratio screen / bare parts,
 // the cores each kept busy on average and the browser's peak memory, the image model's calls (one per photo, the
-// rest cache hits) and the longest main-thread task.
+// rest cache hits) and the longest main-thread task. `--one-at-a-time`: the screen with one photo in work at a
+// time, as before it worked photos ahead.
 import { createAccount } from '../devserver/auth';
 import { startTestServer } from '../devserver/testing/testServer';
 import { jpegBytes } from '../src/testing/imageFixtures';
@@ -12,6 +13,7 @@ import { measureChildren, type TreeFigures } from './lib/processTree';
 import { sized } from './lib/quick';
 
 const PHOTOS = sized(10, 2);
+const ONE_AT_A_TIME = process.argv.includes('--one-at-a-time');
 const [WIDTH, HEIGHT] = sized([4000, 3000], [400, 300]);
 const TARGET_RATIO = 0.45;
 const TARGET_TASK_MS = 200;
@@ -36,7 +38,7 @@ try {
       const prepare = () =>
         page.evaluate(([e, p, b]) => window.prepareBatchBench(e, p, b), [EMAIL, PASSWORD, photos] as const);
       const screenPhotos = await prepare();
-      const screen = await measureChildren(() => page.evaluate((p) => window.runBatchBench(p), screenPhotos));
+      const screen = await measureChildren(() => page.evaluate((p) => window.runBatchBench(...p), [screenPhotos, ONE_AT_A_TIME] as const));
       const barePhotos = await prepare();
       const bare = await measureChildren(() => page.evaluate((p) => window.runBareBench(p), barePhotos));
       return { screen, bare, cores: await page.evaluate(() => navigator.hardwareConcurrency) };

@@ -13,7 +13,6 @@ import { BatchAddSave } from '../../src/intake/batch_add/batchAddSave';
 import type { ImageService } from '../../src/images_sync/ImageService';
 import { imageVectorNear, syntheticTextEmbeddingsAsset } from '../../src/testing/syntheticTextEmbeddings';
 import { photosInWorkAtOnce } from '../../src/intake/batch_add/WorkAhead';
-import { setItem } from '../../src/testing/batchAddTestBed';
 
 export interface BatchFigures {
   removalMs: number;
@@ -64,7 +63,12 @@ async function until(test: () => boolean): Promise<void> {
   while (!test()) await platform().timers.delay(5);
 }
 
-export async function runBatchWorkload(photos: readonly string[], makeServices: MakeServices): Promise<BatchFigures> {
+/** `oneAtATime`: the screen as it was before it worked photos ahead, for comparison. */
+export async function runBatchWorkload(
+  photos: readonly string[],
+  makeServices: MakeServices,
+  oneAtATime = false,
+): Promise<BatchFigures> {
   const { clock, nativeModels } = platform();
   const counter = { calls: 0 };
   // The app reads this text from a file of its bundle; the tests' generator that stands in for the file is
@@ -81,7 +85,7 @@ export async function runBatchWorkload(photos: readonly string[], makeServices: 
   const { imageService, clothesService } = await makeServices(models.semanticPrefill);
 
   await models.scheduler.ensureDeviceProfile();
-  const atOnce = photosInWorkAtOnce(models.scheduler.profile, platform().workerTasks);
+  const atOnce = oneAtATime ? 1 : photosInWorkAtOnce(models.scheduler.profile, platform().workerTasks);
   const photosAtOnce = () => atOnce;
 
   const started = clock.monotonicMs();
@@ -106,9 +110,13 @@ export async function runBatchWorkload(photos: readonly string[], makeServices: 
     () => !controller.recognitionRunning && controller.items.every((i) => !i.waitingForRecognition),
   );
   const recognised = clock.monotonicMs();
-  controller.items.forEach((item, k) => {
-    if (!item.systemCategoryCode) setItem(controller, k, { systemCategoryCode: 'TOP' });
-  });
+  // The category a user would pick for the photos recognition left without one. (The tests' helper for this
+  // sits beside the Node platform, which the browser page cannot load.)
+  const state = controller.state.value;
+  controller.state.value = {
+    ...state,
+    items: state.items.map((item) => (item.systemCategoryCode ? item : { ...item, systemCategoryCode: 'TOP' })),
+  };
   await controller.goToAttributeStep();
   const prefilled = clock.monotonicMs();
   let summary: Record<string, unknown> = {};

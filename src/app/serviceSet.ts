@@ -10,6 +10,7 @@ import { createIntakeServices, createRecognitionDeps } from '../intake';
 import { createOutfitsServices } from '../outfits';
 import { createCalendarTripsServices } from '../calendar_trips';
 import { createProfileServices } from '../profile';
+import { createClothesDetailServices } from '../clothes_detail';
 
 /** The model clients, made on first use: they reach the platform, which start-up installs before the registry runs. */
 function lazyNativeModels(core: Pick<CoreServiceSet, 'analyticsService'>): () => NativeModels {
@@ -35,6 +36,7 @@ export function createAppServiceSet(
     ...imagesSync,
     ...createWardrobeServices({ ...core, ...imagesSync }),
     ...createIntakeServices(),
+    ...createClothesDetailServices({ ...core, ...imagesSync }),
     ...createOutfitsServices(imagesSync),
     ...createCalendarTripsServices(imagesSync),
     ...createProfileServices(),

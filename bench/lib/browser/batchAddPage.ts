@@ -18,7 +18,7 @@ import { runBareParts, runBatchWorkload, type BatchFigures } from '../batchAddWo
 declare global {
   interface Window {
     prepareBatchBench(email: string, password: string, photosBase64: string[]): Promise<string[]>;
-    runBatchBench(photos: string[]): Promise<BatchFigures & { longestTaskMs: number[] }>;
+    runBatchBench(photos: string[], oneAtATime: boolean): Promise<BatchFigures & { longestTaskMs: number[] }>;
     runBareBench(photos: string[]): Promise<{ bareMs: number; longestTaskMs: number }>;
   }
 }
@@ -83,9 +83,9 @@ async function services(semanticPrefill: SemanticPrefillService) {
 /** Long tasks are reported a moment after they end. */
 const reported = () => new Promise((resolve) => setTimeout(resolve, 200));
 
-window.runBatchBench = async (photos) => {
+window.runBatchBench = async (photos, oneAtATime) => {
   longTasks.length = 0;
-  const figures = await runBatchWorkload(photos, services);
+  const figures = await runBatchWorkload(photos, services, oneAtATime);
   await reported();
   return { ...figures, longestTaskMs: longestPerPhase(figures.marks) };
 };
