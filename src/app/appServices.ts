@@ -15,7 +15,13 @@ export function createAppRoot(services: AppServiceSet = createAppServiceSet()): 
 /** What the screens see differently from the set: read through the registry's state. */
 type ScreenViews = Pick<
   AppServices,
-  'colorExtractionService' | 'nativeModels' | 'nativeModelScheduler' | 'backupWorker' | 'clothesChangeCounter' | 'imageViews'
+  | 'colorExtractionService'
+  | 'nativeModels'
+  | 'nativeModelScheduler'
+  | 'backupWorker'
+  | 'clothesChangeCounter'
+  | 'imageViews'
+  | 'syncing'
 >;
 
 /** What the screens read: a registry slot through the registry (an unset one fails by name), the rest as made. */
@@ -36,6 +42,9 @@ export function screenServices(root: AppRoot): AppServices {
       return registry.backgroundService;
     },
     clothesChangeCounter: registry.clothesChangeCounter,
+    get syncing() {
+      return registry.isSet('syncService') ? registry.syncService.syncing : undefined;
+    },
     // The image views read the store's slots when a view needs them.
     imageViews: createImageViewSource(registry, root.apiService.apiConfig),
   };

@@ -1,4 +1,6 @@
 // The image store, the upload queue, the embeddings upload, sync and the unified data handler, as services.
+import type { Observable } from '../shared/Observable';
+
 export { ImageService, type ImageServiceDeps } from './ImageService';
 export { formatFileSize, compressImageFile } from './imageEncoding';
 export {
@@ -36,4 +38,11 @@ export {
 } from './imageView/CustomCacheManager';
 export { createImageViewSource } from './imageView/imageViewSource';
 export { createImagesSyncServices, type ImagesSyncServices, type ImagesSyncServiceDeps } from './createServices';
+
+declare module '../ui/services/ServicesContext' {
+  interface AppServices {
+    /** True while a sync runs (the screens are shown during it); absent where no sync service is wired. */
+    readonly syncing?: Observable<boolean>;
+  }
+}
 export { imageStoreWorkerTasks } from './storeCopies';

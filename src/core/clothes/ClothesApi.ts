@@ -46,7 +46,7 @@ export class ClothesApi {
       return new BrandListResult();
     } catch (error) {
       log(`获取品牌失败: ${errorText(error)}`);
-      return new BrandListResult();
+      return new BrandListResult([], undefined, error);
     }
   }
 
