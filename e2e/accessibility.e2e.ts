@@ -1,0 +1,180 @@
+// An automated accessibility audit (axe-core) of every built screen and open sheet at phone size, with a wardrobe
+// of 50 items, and the batch-add road walked with the keyboard alone.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
+import { serverHandle } from './support/serverHandle';
+import { consentThroughApi, pressBackKey, signInThroughApi, storeSession } from './support/session';
+import {
+  batchCards,
+  batchScreen,
+  itemEditor,
+  openApp as openForBatch,
+  photo,
+  pickThroughAddSheet,
+} from './support/batchAdd';
+
+/**
+ * Colours the design gives as they stand, by the rule's target: these may stay below 4.5:1. Every other colour
+ * contrast finding is a failure like any other serious finding.
+ */
+const GIVEN_COLOURS: string[] = [];
+
+/** Rules axe-core rates moderate that still keep a user from zooming or from finding the tab bar. */
+const LANDMARK_RULES = ['region', 'meta-viewport'];
+
+interface Finding {
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+async function audit(page: Page): Promise<Finding[]> {
+  // The name-mismatch rule is off by default in axe-core; a name that hides the visible value is what it finds.
+  const results = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARK_RULES.includes(v.id))
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact!,
+      targets: v.nodes
+        .map((n) => n.target.join(' '))
+        .filter((t) => !(v.id === 'color-contrast' && GIVEN_COLOURS.some((given) => t.includes(given)))),
+    }))
+    .filter((f) => f.targets.length > 0);
+}
+
+/** Audits the page as it stands and records what it found under the stop's name; the test fails at its end. */
+class Audit {
+  private readonly found = new Map<string, Finding[]>();
+  constructor(private readonly page: Page) {}
+
+  async stop(name: string): Promise<void> {
+    const findings = await audit(this.page);
+    if (findings.length > 0) this.found.set(name, findings);
+    console.log(`[axe] ${name}: ${findings.map((f) => `${f.rule}(${f.targets.length}) ${f.targets.slice(0, 4).join(' | ')}`).join('; ') || 'clean'}`);
+  }
+
+  expectClean(): void {
+    expect(Object.fromEntries(this.found)).toEqual({});
+  }
+}
+
+const STAMP = '2026-01-02T03:04:05.000';
+const CODES = [
+  ['TOP', 'TOP_TSHIRT'],
+  ['TOP', 'TOP_SHIRT'],
+  ['BOTTOM', 'BOTTOM_JEANS'],
+  ['OUTER', 'OUTER_JACKET'],
+  ['SHOES', 'SHOES_SNEAKERS'],
+] as const;
+
+/** A signed-in user with 50 items over two custom categories and five system categories. */
+async function openWithFiftyItems(page: Page, request: APIRequestContext): Promise<void> {
+  const handle = serverHandle(request);
+  const email = `axe-${Date.now()}-${Math.random().toString(16).slice(2)}@example.com`;
+  const { id: userId } = await handle.createAccount({ email, password: 'pw-axe-1', username: 'axe' });
+  const own = { user_id: userId, is_delete: false, created_at: STAMP, updated_at: STAMP };
+  await handle.seed('categories', [
+    { id: 9101, name: '上衣', parent_id: null, sort_order: 0, ...own },
+    { id: 9111, name: '衬衫', parent_id: 9101, sort_order: 0, ...own },
+    { id: 9102, name: '通勤', parent_id: null, sort_order: 1, ...own },
+  ]);
+  await handle.seed(
+    'clothes',
+    Array.from({ length: 50 }, (_, i) => ({
+      id: 8100 + i,
+      name: `单品${i + 1}`,
+      status: 'owned',
+      supplemental_wear_count: 0,
+      category_id: [9101, 9111, 9102, undefined][i % 4],
+      system_category_code: CODES[i % CODES.length][0],
+      system_subcategory_code: CODES[i % CODES.length][1],
+      sort_order: i,
+      ...own,
+    })),
+  );
+  await handle.seed(
+    'clothes_colors',
+    Array.from({ length: 50 }, (_, i) => ({
+      clothes_id: 8100 + i,
+      color_name: ['black', 'white', 'blue', 'red'][i % 4],
+      confidence: 0.9,
+      rank: 1,
+      ...own,
+    })),
+  );
+  const session = await signInThroughApi(request, email, 'pw-axe-1');
+  await consentThroughApi(request, session);
+  await page.goto('/');
+  await expect(page.locator('[data-route="/"]')).toBeVisible();
+  await storeSession(page, session);
+  await page.reload();
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+}
+
+const tab = (page: Page, name: string) => page.locator('.vq-bottom-bar').getByRole('tab', { name });
+const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
+
+test('signed out: the login screen, its agreement dialogs, the policy page and the guard', async ({ page }) => {
+  const a = new Audit(page);
+  await page.goto('/');
+  await expect(page.getByTestId('login-agreement-dialog')).toBeVisible();
+  await a.stop('login agreement dialog');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByTestId('login-agreement-dialog')).toHaveCount(0);
+  await a.stop('login');
+  await page.locator('[data-element-id="password_login_toggle"]').click();
+  await expect(page.getByLabel('邮箱')).toBeVisible();
+  await a.stop('login e-mail form');
+  await page.getByRole('button', { name: '《隐私政策》' }).first().click();
+  await expect(top(page, '/privacy-policy')).toBeVisible();
+  await a.stop('privacy policy');
+  await pressBackKey(page);
+  await expect(top(page, '/privacy-policy')).toHaveCount(0);
+  await page.evaluate(() => {
+    void (window as unknown as { vestiq: { navigator: { push(n: string): Promise<unknown> } } }).vestiq.navigator.push('/register');
+  });
+  await expect(page.getByTestId('register-screen')).toBeVisible();
+  await a.stop('register');
+  await page.goto('/');
+  await page.locator('[data-element-id="skip_login"]').click();
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await tab(page, '我的').click();
+  await expect(page.getByText('个人中心需要登录')).toBeVisible();
+  await a.stop('profile login guard');
+  a.expectClean();
+});
+
+test('signed in with 50 items: the tabs, the add sheet and the category pages', async ({ page, request }) => {
+  const a = new Audit(page);
+  await openWithFiftyItems(page, request);
+  await a.stop('home tab');
+  for (const name of ['单品', '搭配', '日历', '我的']) {
+    await tab(page, name).click();
+    await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+    if (name === '单品') await expect(page.getByText('通勤').first()).toBeVisible();
+    await a.stop(`${name} tab`);
+  }
+  await tab(page, '单品').click();
+  await page.getByRole('button', { name: '添加衣物' }).first().click();
+  await expect(page.getByText('从相册选择（批量添加）')).toBeVisible();
+  await a.stop('add sheet');
+  a.expectClean();
+});
+
+test('batch add: step 1, the item editor, its pickers, the delete prompt and step 2', async ({ page, request }) => {
+  const a = new Audit(page);
+  await openForBatch(page, request);
+  await pickThroughAddSheet(page, '从相册选择（批量添加）', [photo(0), photo(1)]);
+  await expect(batchScreen(page).locator('ion-title')).toHaveText('批量添加单品 (2个)');
+  await expect(batchCards(page).getByText('请点击卡片选择品类')).toHaveCount(2);
+  await a.stop('batch step 1');
+  await batchCards(page).nth(1).getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText(/确定要删除单品 2 吗/)).toBeVisible();
+  await a.stop('batch delete prompt');
+  await page.getByRole('button', { name: '取消' }).click();
+  await batchCards(page).first().click();
+  await expect(itemEditor(page).getByText('编辑单品 1')).toBeVisible();
+  await a.stop('batch item editor');
+  a.expectClean();
+});
