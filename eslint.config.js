@@ -2,14 +2,22 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { FEATURES, LAYERS, forbiddenFor } from './scripts/layers.mjs';
+import { FEATURES, FEATURE_ENTRIES, LAYERS, forbiddenFor } from './scripts/layers.mjs';
 
 const TESTS = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
 
 // Browser and device objects are reached through src/platform/ only; the composition root may touch the page.
-const DEVICE_GLOBALS = ['window', 'document', 'navigator', 'location', 'fetch', 'localStorage', 'process'].map(
-  (name) => ({ name, message: `"${name}" is reached through src/platform/ (platform()).` }),
-);
+const DEVICE_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'fetch',
+  'localStorage',
+  'process',
+].map((name) => ({ name, message: `"${name}" is reached through src/platform/ (platform()).` }));
+
+const FEATURE_ENTRY_NAMES = FEATURE_ENTRIES.map((name) => name.replace(/\.ts$/, '')).join('|');
 
 // Relative specifiers that climb to a top folder of src/ (or leave src/ for the stand-in server).
 const folderPattern = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
@@ -19,7 +27,7 @@ const layerRules = LAYERS.filter((layer) => layer !== 'testing').map((layer) => 
   const patterns = [
     {
       regex: folderPattern(forbiddenFor(layer)),
-      message: `${layer}/ imports only from its own layer and those below it (see ARCHITECTURE.md).`,
+      message: `${layer}/ imports only from its own layer and those below it, features only from earlier ones (see docs/architecture.md).`,
     },
     { regex: '^(\\.\\./)+devserver(/|$)', message: 'The stand-in server is not part of the app.' },
   ];
@@ -28,8 +36,9 @@ const layerRules = LAYERS.filter((layer) => layer !== 'testing').map((layer) => 
   }
   if (FEATURES.includes(layer)) {
     patterns.push({
-      regex: `^(\\.\\./)+(${FEATURES.filter((f) => f !== layer).join('|')})/.+`,
-      message: 'Another feature is reached only through its index.ts.',
+      regex: `^(\\.\\./)+(${FEATURES.filter((f) => f !== layer).join('|')})/(?!(${FEATURE_ENTRY_NAMES})$).+`,
+      message:
+        'Another feature is reached only through its index.ts (services, models) or screens.ts (views, routes).',
     });
   }
   return {
@@ -40,7 +49,17 @@ const layerRules = LAYERS.filter((layer) => layer !== 'testing').map((layer) => 
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'reports/**', 'android/**', '.data/**', 'test-results/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-test/**',
+      'node_modules/**',
+      'reports/**',
+      'android/**',
+      '.data/**',
+      'test-results/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -38,9 +38,13 @@ test('signing in with e-mail and password lands on /main', async ({ page, reques
   await expect(welcome).toBeVisible();
   // The welcome floats above the tab bar and above the first sign-in's starter-pack card: both stay in sight
   // and take their taps at once.
-  const bar = await page.locator('nav.vq-bottom-bar').boundingBox();
-  const snack = await welcome.boundingBox();
-  expect(snack!.y + snack!.height).toBeLessThanOrEqual(bar!.y);
+  const bar = (await page.locator('nav.vq-bottom-bar').boundingBox())!;
+  await expect
+    .poll(async () => {
+      const snack = (await welcome.boundingBox())!;
+      return snack.y + snack.height <= bar.y;
+    })
+    .toBe(true);
   await page.getByRole('button', { name: '暂不导入' }).tap({ timeout: 1500 });
   await page.getByRole('tab', { name: '单品' }).tap({ timeout: 1500 });
   await expect(page.getByRole('tab', { name: '单品' })).toHaveAttribute('aria-selected', 'true');

@@ -105,6 +105,14 @@ test('from the add into a custom category: crop to 1:1, erase two strokes and un
   await editor(page).getByText('擦除', { exact: true }).click();
   await expect(snackBar(page, '擦除模式已开启，拖动手指擦除图片内容')).toBeVisible();
   await expect(editor(page).locator('ion-title')).toHaveText('擦除图片');
+  // The hint floats above the erase bar (once it has risen): the bar's buttons stay in sight.
+  const bar = (await editor(page).locator('ion-footer').boundingBox())!;
+  await expect
+    .poll(async () => {
+      const hint = (await snackBar(page, '擦除模式已开启，拖动手指擦除图片内容').boundingBox())!;
+      return hint.y + hint.height <= bar.y;
+    })
+    .toBe(true);
   const box = (await editor(page).getByTestId('erase-canvas').boundingBox())!;
   const midY = box.height / 2;
   await drag(page, [[box.width * 0.3, midY], [box.width * 0.5, midY], [box.width * 0.7, midY]]);

@@ -1,10 +1,11 @@
-// Fails on an import that runs up the layers of src/ (scripts/layers.mjs), on a feature reaching into another
-// feature past its index.ts, on app code importing test support or the stand-in server, and on any import cycle
-// between the files of src/.
+// Fails on an import that runs up the layers of src/ (scripts/layers.mjs), a feature importing a feature ranked
+// above it, a feature reaching into another past its index.ts or screens.ts, a feature's index.ts that loads
+// React, app code importing test support or the stand-in server, a folder of src/ missing from the layer table,
+// and on any import cycle between the files of src/ or between the feature folders.
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FEATURES, RANK } from './layers.mjs';
+import { FEATURES, FEATURE_ENTRIES, RANK } from './layers.mjs';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -28,7 +29,12 @@ function resolveImport(from, spec) {
   return undefined;
 }
 
-const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|\n)\s*import\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+// Groups: 1 the keyword of a from-statement, 2 its `type`, 3 its specifier; 4 a bare import; 5 a dynamic one.
+const IMPORT =
+  /(?:^|\n)\s*(import|export)\s+(type\s+)?[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|\n)\s*import\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+// What a file that draws a view loads; services and models load none of it.
+const VIEW_PACKAGE = /^(react|react-dom|@ionic\/|@dnd-kit\/|swiper|react-|konva|recharts|modern-screenshot)/;
 
 /** The import graph of `root`/src and what breaks the rules in it. */
 export function collect(root = projectRoot) {
@@ -36,13 +42,29 @@ export function collect(root = projectRoot) {
   const layerOf = (file) => relative(src, file).split(sep)[0];
   const files = walk(src);
   const graph = new Map();
+  // Imports that remain in the built code (no `import type`), and whether a file draws views.
+  const runtime = new Map();
+  const drawsViews = new Set();
+  // Feature → the features its app code imports (types included), for the cycle check between folders.
+  const featureGraph = new Map(FEATURES.map((f) => [f, new Set()]));
   const problems = [];
+  for (const name of readdirSync(src)) {
+    if (statSync(join(src, name)).isDirectory() && !(name in RANK))
+      problems.push(`src/${name}: a folder missing from the layer table (scripts/layers.mjs)`);
+  }
   for (const file of files) {
     const text = readFileSync(file, 'utf8');
     const deps = [];
+    const runtimeDeps = [];
+    if (file.endsWith('.tsx')) drawsViews.add(file);
     for (const m of text.matchAll(IMPORT)) {
-      const spec = m[1] ?? m[2] ?? m[3];
-      if (!spec.startsWith('.')) continue;
+      const spec = m[3] ?? m[4] ?? m[5];
+      const typeOnly = m[2] !== undefined;
+      if (!spec.startsWith('.')) {
+        if (!typeOnly && VIEW_PACKAGE.test(spec)) drawsViews.add(file);
+        continue;
+      }
+      if (!typeOnly && spec.endsWith('.css')) drawsViews.add(file);
       const target = resolveImport(file, spec);
       const where = `${relative(root, file)} → ${spec}`;
       if (!target) continue;
@@ -53,24 +75,72 @@ export function collect(root = projectRoot) {
         continue;
       }
       deps.push(target);
+      if (!typeOnly) runtimeDeps.push(target);
       // Tests wire real parts of several layers together; only their cycles count.
       if (isTest(file)) continue;
       const from = layerOf(file);
       const to = layerOf(target);
       if (from === to || !(from in RANK) || !(to in RANK)) continue;
-      if (to === 'testing' && !isTest(file)) problems.push(`${where}: app code imports test support`);
+      const bothFeatures = FEATURES.includes(from) && FEATURES.includes(to);
+      if (bothFeatures) featureGraph.get(from).add(to);
+      if (to === 'testing') problems.push(`${where}: app code imports test support`);
       else if (RANK[to] > RANK[from] && from !== 'testing')
-        problems.push(`${where}: ${from} may not import from ${to}`);
-      else if (FEATURES.includes(from) && FEATURES.includes(to) && relative(join(src, to), target) !== 'index.ts')
-        problems.push(`${where}: another feature is reached only through its index.ts`);
+        problems.push(
+          bothFeatures
+            ? `${where}: feature ${from} may not import from ${to}, which comes later in the feature order`
+            : `${where}: ${from} may not import from ${to}`,
+        );
+      else if (bothFeatures && !FEATURE_ENTRIES.includes(relative(join(src, to), target)))
+        problems.push(`${where}: another feature is reached only through its index.ts or screens.ts`);
     }
     graph.set(file, deps);
+    runtime.set(file, runtimeDeps);
   }
-  return { graph, problems: [...problems, ...cycles(graph, root)] };
+  for (const feature of FEATURES) {
+    const index = join(src, feature, 'index.ts');
+    if (!existsSync(index)) continue;
+    const chain = pathToView(index, runtime, drawsViews);
+    // A chain through another feature's index.ts is that one's fault, named on its own.
+    const throughOther = chain
+      ?.slice(1)
+      .some((f) => FEATURES.some((other) => f === join(src, other, 'index.ts')));
+    if (chain && !throughOther)
+      problems.push(
+        `${chain.map((f) => relative(root, f)).join(' → ')}: a feature's index.ts loads no view (views go in screens.ts)`,
+      );
+  }
+  const featureCycles = stronglyConnected(new Map([...featureGraph].map(([f, to]) => [f, [...to]]))).map(
+    (group) => `feature cycle: ${group.sort((a, b) => RANK[a] - RANK[b]).join(' ↔ ')}`,
+  );
+  const fileCycles = stronglyConnected(graph).map(
+    (group) => `import cycle: ${group.map((f) => relative(root, f)).join(' ↔ ')}`,
+  );
+  return { graph, problems: [...problems, ...featureCycles, ...fileCycles] };
 }
 
-/** Every strongly connected group of more than one file (or a file importing itself) is a cycle. */
-function cycles(graph, root) {
+/** The shortest chain of built-in imports from `start` to a file that draws views, if there is one. */
+function pathToView(start, runtime, drawsViews) {
+  const cameFrom = new Map([[start, undefined]]);
+  const queue = [start];
+  while (queue.length) {
+    const file = queue.shift();
+    if (drawsViews.has(file)) {
+      const chain = [];
+      for (let f = file; f; f = cameFrom.get(f)) chain.unshift(f);
+      return chain;
+    }
+    for (const next of runtime.get(file) ?? []) {
+      if (!cameFrom.has(next)) {
+        cameFrom.set(next, file);
+        queue.push(next);
+      }
+    }
+  }
+  return undefined;
+}
+
+/** Every strongly connected group of more than one node (or a node importing itself) is a cycle. */
+function stronglyConnected(graph) {
   let index = 0;
   const stack = [];
   const meta = new Map();
@@ -93,8 +163,7 @@ function cycles(graph, root) {
         meta.get(w).on = false;
         group.push(w);
       } while (w !== v);
-      if (group.length > 1 || (graph.get(v) ?? []).includes(v))
-        found.push(`import cycle: ${group.map((f) => relative(root, f)).join(' ↔ ')}`);
+      if (group.length > 1 || (graph.get(v) ?? []).includes(v)) found.push(group);
     }
   };
   for (const v of graph.keys()) if (!meta.has(v)) visit(v);
@@ -108,5 +177,5 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error(`\n${problems.length} import problem(s) in src/`);
     process.exit(1);
   }
-  console.log(`imports of ${graph.size} files in src/ follow the layers, no cycle`);
+  console.log(`imports of ${graph.size} files in src/ follow the layers and the feature order, no cycle`);
 }

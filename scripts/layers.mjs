@@ -1,9 +1,10 @@
-// The layers of src/, bottom to top. A folder imports only from its own layer and those below it; the feature
-// folders share one floor and reach each other only through a folder's index.ts, without a cycle. Read by the
-// lint configuration and by scripts/checkImports.mjs, so both enforce the same rules.
+// The layers of src/, bottom to top. A folder imports only from its own layer and those below it. The feature
+// folders are ranked among themselves too: each imports only features listed before it, and another feature only
+// through that folder's index.ts (services and models) or screens.ts (views and routes), so they form no cycle.
+// Read by the lint configuration and by scripts/checkImports.mjs, so both enforce the same rules.
 export const FEATURES = [
-  'account',
   'images_sync',
+  'account',
   'wardrobe',
   'intake',
   'clothes_detail',
@@ -15,17 +16,15 @@ export const FEATURES = [
   'profile',
 ];
 
+/** The files through which one feature reaches another, relative to the feature's folder. */
+export const FEATURE_ENTRIES = ['index.ts', 'screens.ts'];
+
+const BELOW_FEATURES = ['shared', 'platform', 'database', 'core', 'ui'];
+
 /** Folder → rank. `testing` sits above everything and nothing of the app may import it. */
-export const RANK = {
-  shared: 0,
-  platform: 1,
-  database: 2,
-  core: 3,
-  ui: 4,
-  ...Object.fromEntries(FEATURES.map((f) => [f, 5])),
-  app: 6,
-  testing: 7,
-};
+export const RANK = Object.fromEntries(
+  [...BELOW_FEATURES, ...FEATURES, 'app', 'testing'].map((folder, rank) => [folder, rank]),
+);
 
 export const LAYERS = Object.keys(RANK);
 

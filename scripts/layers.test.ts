@@ -23,22 +23,24 @@ function tree(files: Record<string, string>): string {
 describe('the import check', () => {
   it('names upward imports, reaches past an index.ts, test support in app code and cycles', () => {
     const root = tree({
-      'src/core/api.ts': "export const api = 1;\n",
+      'src/core/api.ts': 'export const api = 1;\n',
       'src/database/rows.ts': "import { api } from '../core/api';\nexport const rows = api;\n",
       'src/wardrobe/index.ts': "export { tab } from './tab';\n",
-      'src/wardrobe/tab.ts': "export const tab = 1;\n",
-      'src/outfits/list.ts': "import { tab } from '../wardrobe/tab';\nimport { ok } from '../wardrobe';\nexport const l = [tab, ok];\n",
+      'src/wardrobe/tab.ts': 'export const tab = 1;\n',
+      'src/outfits/list.ts':
+        "import { tab } from '../wardrobe/tab';\nimport { ok } from '../wardrobe';\nexport const l = [tab, ok];\n",
       'src/core/a.ts': "import { b } from './b';\nexport const a = b;\n",
       'src/core/b.ts': "import { a } from './a';\nexport const b = a;\n",
       'src/core/uses.ts': "import { fake } from '../testing/fake';\nexport const u = fake;\n",
-      'src/testing/fake.ts': "export const fake = 1;\n",
-      'src/core/api.test.ts': "import { rows } from '../database/rows';\nimport { fake } from '../testing/fake';\n",
+      'src/testing/fake.ts': 'export const fake = 1;\n',
+      'src/core/api.test.ts':
+        "import { rows } from '../database/rows';\nimport { fake } from '../testing/fake';\n",
     });
     const { problems } = collect(root);
     expect(problems).toEqual([
       'src/core/uses.ts → ../testing/fake: app code imports test support',
       'src/database/rows.ts → ../core/api: database may not import from core',
-      'src/outfits/list.ts → ../wardrobe/tab: another feature is reached only through its index.ts',
+      'src/outfits/list.ts → ../wardrobe/tab: another feature is reached only through its index.ts or screens.ts',
       'import cycle: src/core/b.ts ↔ src/core/a.ts',
     ]);
   });
@@ -60,6 +62,12 @@ describe('the lint rules of the layers', () => {
     ['src/core/x.ts', "import { UserService } from '../account/UserService';\nexport { UserService };\n"],
     ['src/account/x.ts', "import { main } from '../app/startup';\nexport { main };\n"],
     ['src/wardrobe/x.ts', "import { a } from '../outfits/OutfitService';\nexport { a };\n"],
+    ['src/images_sync/x.ts', "import { a } from '../wardrobe';\nexport { a };\n"],
+    [
+      'src/wardrobe/x.ts',
+      "import type { OutfitService } from '../outfits';\nexport type { OutfitService };\n",
+    ],
+    ['src/outfits/x.ts', "import { a } from '../wardrobe/screensOld';\nexport { a };\n"],
     ['src/core/x.ts', "import { Preferences } from '@capacitor/preferences';\nexport { Preferences };\n"],
     ['src/core/x.ts', 'export const w = window.innerWidth;\n'],
   ])('refuse what %s may not use', async (filePath, code) => {
@@ -68,7 +76,14 @@ describe('the lint rules of the layers', () => {
 
   it.each([
     ['src/core/x.ts', "import { log } from '../platform';\nexport { log };\n"],
-    ['src/wardrobe/x.ts', "import type { OutfitService } from '../outfits';\nexport type { OutfitService };\n"],
+    [
+      'src/outfits/x.ts',
+      "import type { ClothesFilterModel } from '../wardrobe';\nexport type { ClothesFilterModel };\n",
+    ],
+    [
+      'src/outfits/x.ts',
+      "import { ClothesFilterSheet } from '../wardrobe/screens';\nexport { ClothesFilterSheet };\n",
+    ],
     ['src/app/x.ts', 'export const w = window.innerWidth;\n'],
   ])('allow what %s may use', async (filePath, code) => {
     expect(await restricted(filePath, code)).toEqual([]);

@@ -5,6 +5,7 @@ import type { ImageCodec, ZlibDeflate } from '../../src/platform';
 import { compositeErase, type ImageEraseStroke } from '../../src/intake/editor/compositeErase';
 import { readPixels } from '../../src/intake/editor/imagePixels';
 import { encodePngAsync, filterRows } from '../../src/intake/imagebytes/pngWriter';
+import { systemClock } from '../../src/platform/clock';
 import { median } from './median';
 
 export const ERASE_BENCH_WIDTH = 4000;
@@ -65,7 +66,7 @@ export async function eraseFigures(
   const eraseMs = await timed(async () => {
     const lines: string[] = [];
     // compositeErase works on the bytes it is given; a worker gets its own copy, so give it one here too.
-    await compositeErase({ imageBytes: jpeg.slice(), strokes }, { images, log: (line) => lines.push(line), zlibDeflate });
+    await compositeErase({ imageBytes: jpeg.slice(), strokes }, { images, log: (line) => lines.push(line), clock: systemClock, zlibDeflate });
     stages = lines;
   });
   const pixels = (await readPixels(jpeg, images))!.pixels;

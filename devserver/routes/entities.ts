@@ -11,7 +11,8 @@ import { recordDeletion } from './sync';
 type Row = JsonRecord & { id: number };
 type Kind = 'text' | 'int' | 'bool' | 'date';
 
-interface EntitySpec {
+/** One kind of entity behind these endpoints: where it is served, where it is kept, and what a write must hold. */
+interface EntityEndpoint {
   path: string;
   collection: string;
   /** Body fields the entity keeps, with their kinds. */
@@ -60,7 +61,7 @@ function tripDatesProblem(_state: ServerState, _userId: number, row: JsonRecord)
   return typeof start === 'string' && typeof end === 'string' && end < start ? '结束日期不能早于开始日期' : undefined;
 }
 
-const SPECS: readonly EntitySpec[] = [
+const ENTITY_ENDPOINTS: readonly EntityEndpoint[] = [
   {
     path: 'categories',
     collection: 'categories',
@@ -134,7 +135,7 @@ const SPECS: readonly EntitySpec[] = [
   },
 ];
 
-const TRIPS = SPECS.find((s) => s.collection === 'trip')!;
+const TRIPS = ENTITY_ENDPOINTS.find((s) => s.collection === 'trip')!;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const now = () => new Date().toISOString();
@@ -169,7 +170,7 @@ function fieldValue(field: string, kind: Kind, value: unknown): { value: unknown
 }
 
 /** The fields of the body the entity keeps, checked; a problem text when one is wrong. */
-function readFields(spec: EntitySpec, body: JsonRecord): JsonRecord | string {
+function readFields(spec: EntityEndpoint, body: JsonRecord): JsonRecord | string {
   const out: JsonRecord = {};
   for (const [field, kind] of Object.entries(spec.fields)) {
     if (!(field in body)) continue;
@@ -180,13 +181,13 @@ function readFields(spec: EntitySpec, body: JsonRecord): JsonRecord | string {
   return out;
 }
 
-function missingRequired(spec: EntitySpec, row: JsonRecord): string | undefined {
+function missingRequired(spec: EntityEndpoint, row: JsonRecord): string | undefined {
   const missing = spec.required.find((f) => row[f] === undefined || row[f] === null || row[f] === '');
   return missing === undefined ? undefined : `缺少字段 ${missing}`;
 }
 
 /** A referenced row that is another user's; unknown ids pass, as the clothes routes let them. */
-function foreignReference(state: ServerState, spec: EntitySpec, userId: number, row: JsonRecord): string | undefined {
+function foreignReference(state: ServerState, spec: EntityEndpoint, userId: number, row: JsonRecord): string | undefined {
   for (const [field, collection] of Object.entries(spec.references ?? {})) {
     const id = row[field];
     if (!isInt(id)) continue;
@@ -198,17 +199,17 @@ function foreignReference(state: ServerState, spec: EntitySpec, userId: number, 
   return undefined;
 }
 
-function ownRow(state: ServerState, spec: EntitySpec, userId: number, idText: string): Row | undefined {
+function ownRow(state: ServerState, spec: EntityEndpoint, userId: number, idText: string): Row | undefined {
   if (!/^\d{1,15}$/.test(idText)) return undefined;
   const id = Number(idText);
   return state.collection<Row>(spec.collection).find((r) => r.id === id && r['user_id'] === userId && !r['is_delete']);
 }
 
-function reply(spec: EntitySpec, row: JsonRecord, extra: JsonRecord = {}): JsonRecord {
+function reply(spec: EntityEndpoint, row: JsonRecord, extra: JsonRecord = {}): JsonRecord {
   return spec.replyKey ? { success: true, ...extra, [spec.replyKey]: { ...row } } : { success: true, ...extra, ...row };
 }
 
-function softDelete(state: ServerState, spec: EntitySpec, row: Row, userId: number): void {
+function softDelete(state: ServerState, spec: EntityEndpoint, row: Row, userId: number): void {
   Object.assign(row, { is_delete: true, updated_at: now() });
   recordDeletion(state, spec.collection, row.id, userId);
 }
@@ -235,7 +236,7 @@ function dayFor(state: ServerState, userId: number, date: string): Row {
   return day;
 }
 
-function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntitySpec): void {
+function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntityEndpoint): void {
   const { state } = ctx;
   const base = `/${spec.path}`;
 
@@ -349,5 +350,5 @@ function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntitySpec): void {
 }
 
 export const entityRoutes: RouteModule = (api, ctx) => {
-  for (const spec of SPECS) entityRoutesOf(api, ctx, spec);
+  for (const spec of ENTITY_ENDPOINTS) entityRoutesOf(api, ctx, spec);
 };

@@ -1,5 +1,5 @@
-// What the rest of the app uses of the account feature.
-import { useServices } from '../ui';
+// What the rest of the app uses of the account feature's services and models. Its views, dialogs and routes are
+// in screens.ts: nothing here loads React.
 import type { PermissionService } from './PermissionService';
 import type { UserService } from './UserService';
 import type { BackupWorker } from './screens/CloudBackupController';
@@ -11,6 +11,7 @@ export { PermissionService, PermissionKeys } from './PermissionService';
 export { LoginGuard } from './LoginGuard';
 export { loginErrorMessage } from './loginErrorMessage';
 export { clearLocalAccountData } from './localAccountData';
+export { QQAuthService, WeChatAuthService, AppleSignInService } from './services/socialAuth';
 
 declare module '../ui/services/ServicesContext' {
   interface AppServices {
@@ -23,30 +24,3 @@ declare module '../ui/services/ServicesContext' {
     readonly backupWorker: BackupWorker;
   }
 }
-
-export function useUserService(): UserService {
-  return useServices().userService;
-}
-
-export function usePermissionService(): PermissionService {
-  return useServices().permissionService;
-}
-
-export { QQAuthService, WeChatAuthService, AppleSignInService } from './services/socialAuth';
-export { LoginScreen, type LoginScreenProps } from './screens/LoginScreen';
-export { RegisterScreen } from './screens/RegisterScreen';
-export { requireLogin } from './screens/requireLogin';
-export { checkAgreements } from './screens/MandatoryConsentDialog';
-export {
-  PrivacyPolicyPage,
-  UserServiceAgreementPage,
-  openAgreementPage,
-  openPrivacyPolicyPage,
-  openUserServiceAgreementPage,
-} from './screens/agreementPages';
-export { CloudBackupScreen } from './screens/CloudBackupScreen';
-export { ROOT_ROUTE, ACCOUNT_SECURITY_ROUTE, CLOUD_BACKUP_ROUTE } from './screens/routes';
-export { accountRoutePages, type AccountRoute } from './screens/routePages';
-export { showPermissionExplanationDialog } from './screens/PermissionExplanationDialog';
-export { showDeleteAccountConfirmPage, deleteAccountWithConfirmation, type AccountDeletionRequest } from './screens/DeleteAccountConfirmPage';
-export { AccountSecurityScreen } from './screens/AccountSecurityScreen';

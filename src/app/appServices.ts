@@ -18,7 +18,14 @@ import {
   WeChatAuthService,
   clearLocalAccountData,
 } from '../account';
-import { BackgroundService, ImagePathResolver, ImageService, SyncService, UnifiedDataHandler } from '../images_sync';
+import {
+  BackgroundService,
+  ImagePathResolver,
+  ImageService,
+  SyncService,
+  UnifiedDataHandler,
+  createImageViewSource,
+} from '../images_sync';
 import { CategoryServiceNew, type RateUsPromptCheck, type ServerPopupCheck } from '../wardrobe';
 import { MaterialService } from '../core/materials/MaterialService';
 import { ColorExtractionService, createRecognitionDeps } from '../intake';
@@ -175,6 +182,7 @@ export function screenServices(root: AppRoot): AppServices {
     get imageService() {
       return registry.imageService;
     },
+    imageViews: createImageViewSource(registry),
     get colorExtractionService() {
       return registry.isInitialized ? registry.colorExtractionService : undefined;
     },

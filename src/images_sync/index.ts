@@ -1,3 +1,4 @@
+// The image store, the upload queue, the embeddings upload, sync and the unified data handler, as services.
 import type { ImagePathResolver as ImagePathResolverClass } from './ImagePathResolver';
 import type { ImageService as ImageServiceClass } from './ImageService';
 
@@ -30,10 +31,13 @@ export {
 export { BackgroundService, BackgroundServiceStatus, type BackgroundServiceDeps } from './BackgroundService';
 export { UploadQueueStatus, getImageBackupCounts } from './UploadQueue';
 export { decodeEmbeddingBlob, embeddingNorm, encodeEmbeddingBlob } from './embeddingVectors';
-export { CustomCachedImage, type CustomCachedImageProps } from './imageView/CustomCachedImage';
-export { buildClothesThumbnail } from './imageView/buildClothesThumbnail';
 export { getImageUrl, getThumbnailUrl } from './imageView/imageUrls';
-export { getCustomCacheManager, resetCustomCacheManager, CustomCacheManager } from './imageView/CustomCacheManager';
+export {
+  getCustomCacheManager,
+  resetCustomCacheManager,
+  CustomCacheManager,
+} from './imageView/CustomCacheManager';
+export { createImageViewSource } from './imageView/imageViewSource';
 
 declare module '../ui/services/ServicesContext' {
   interface AppServices {

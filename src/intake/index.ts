@@ -1,15 +1,22 @@
-// Clothes intake and recognition: colour extraction, the recognition glue, the attribute step's rules and dialogs.
+// Clothes intake and recognition as services and models: colour extraction, the recognition glue, the attribute
+// step's rules, the image byte work. The screens, pickers and dialogs are in screens.ts.
 import type { NativeModels } from '../core/nativeModels';
 import type { ColorExtractionService } from './ColorExtractionService';
 import type { NativeModelScheduler } from '../core/nativeModels';
-export { ColorExtractionService, COLOR_MODEL_VERSION, type ColorExtractionDeps } from './ColorExtractionService';
+export {
+  ColorExtractionService,
+  COLOR_MODEL_VERSION,
+  type ColorExtractionDeps,
+} from './ColorExtractionService';
 export { intakeWorkerTasks, colorsOfImageBytes } from './workerTasks';
 export { extractColors, nameForHsv, toHsv, workingSize, type ExtractedColor } from './colors/dominantColors';
-export { createRecognitionDeps, mapCategoryNameToCodes, readBundledTextEmbeddings } from './recognition/recognitionDeps';
+export {
+  createRecognitionDeps,
+  mapCategoryNameToCodes,
+  readBundledTextEmbeddings,
+} from './recognition/recognitionDeps';
 export * from './attributes/attributeOptions';
 export * from './attributes/attributeRules';
-export * from './attributes/AttributePickerDialogs';
-export { ColorFeatureDemoPage, plainTextOf } from './demo/ColorFeatureDemoPage';
 
 declare module '../ui/services/ServicesContext' {
   interface AppServices {
@@ -23,17 +30,6 @@ declare module '../ui/services/ServicesContext' {
 }
 // Image byte work: watermark, AIGC label, PNG writer.
 export * from './imagebytes';
-// The image edit screen (crop, erase, cut-out) and its file work.
-export { ImageEditScreen, IMAGE_EDIT_PAGE, useImageEditDeps, type ImageEditDeps, type ImageEditScreenProps } from './editor/ImageEditScreen';
+// The image editor's file work.
 export { compositeErase, type EraseRequest, type ImageEraseStroke } from './editor/compositeErase';
 export { hasTransparentPixels, saveEditedImage } from './editor/editorFiles';
-// The pickers of the intake screens and the detail editor.
-export * from './pickers';
-// The batch-add screen.
-export { BatchAddClothesScreen, type BatchAddClothesScreenProps } from './batch_add/BatchAddClothesScreen';
-export { showShortSnackBar } from './batch_add/batchAddDialogs';
-// The picture card of the try-on screen.
-export { ImageUploadCard, type ImageUploadCardProps } from './upload/ImageUploadCard';
-// Its routes and their pages.
-export { FEATURES_DEMO_ROUTE } from './routes';
-export { intakeRoutePages, type IntakeRoute } from './routePages';

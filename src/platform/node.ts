@@ -76,7 +76,10 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     ),
     appLifecycle: new FakeAppLifecycle(),
     assets: createNodeAssetReader(options.assetsRoot),
-    workerTasks: new InProcessWorkerTasks({ images, log: (line) => logger.print(line), zlibDeflate: nodeZlibDeflate }, options.workerTasks),
+    workerTasks: new InProcessWorkerTasks(
+      { images, log: (line) => logger.print(line), clock: systemClock, zlibDeflate: nodeZlibDeflate },
+      options.workerTasks,
+    ),
     zlibDeflate: nodeZlibDeflate,
   };
 }

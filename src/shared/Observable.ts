@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 export type Listener<T> = (value: T) => void;
 
 /**
@@ -44,12 +42,4 @@ export class Observable<T> {
   get listenerCount(): number {
     return this.listeners.length;
   }
-}
-
-/** The current value of an observable, re-rendering the component whenever it is set. */
-export function useObservable<T>(observable: Observable<T>): T {
-  return useSyncExternalStore(
-    (onChange) => observable.subscribe(onChange),
-    () => observable.value,
-  );
 }

@@ -5,7 +5,8 @@ import { act } from '@testing-library/react';
 import { LoginGuard } from '../account';
 import type { AnalyticsEvent } from '../core/analytics/AnalyticsEvent';
 import { MaterialService } from '../core/materials/MaterialService';
-import { Observable, useObservable } from '../shared/Observable';
+import { Observable } from '../shared/Observable';
+import { useObservable } from '../shared/useObservable';
 import {
   BATCH_ADD_CLOTHES_ROUTE,
   Navigator,

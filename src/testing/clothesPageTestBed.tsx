@@ -24,7 +24,7 @@ import {
   type RouteName,
 } from '../ui';
 import { renderNavigatorApp } from './renderNavigatorApp';
-import { SUB_CATEGORY_CLOTHES_ROUTE } from '../wardrobe';
+import { SUB_CATEGORY_CLOTHES_ROUTE } from '../wardrobe/screens';
 
 export interface Pushed {
   readonly name: string;

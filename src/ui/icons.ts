@@ -6,6 +6,15 @@ export interface IconName {
   readonly variant?: 'outlined';
 }
 
+/** Code points by what the screens show them for, so that a screen names its icons instead of writing numbers. */
+export const CODE_POINTS = {
+  /** Custom category management: add, edit, delete, drag handle. */
+  categoryAdd: 57669,
+  categoryEdit: 58313,
+  categoryDelete: 59506,
+  categoryDragHandle: 57949,
+} as const;
+
 export const ICONS: Readonly<Record<number, IconName>> = {
   // Main screen tabs, inactive / active.
   61703: { name: 'home', variant: 'outlined' },
@@ -35,10 +44,10 @@ export const ICONS: Readonly<Record<number, IconName>> = {
   57879: { name: 'eco' },
   57399: { name: 'ac_unit' },
   // Custom category management: add, edit, delete, drag handle.
-  57669: { name: 'add' },
-  58313: { name: 'edit' },
-  59506: { name: 'delete' },
-  57949: { name: 'drag_handle' },
+  [CODE_POINTS.categoryAdd]: { name: 'add' },
+  [CODE_POINTS.categoryEdit]: { name: 'edit' },
+  [CODE_POINTS.categoryDelete]: { name: 'delete' },
+  [CODE_POINTS.categoryDragHandle]: { name: 'drag_handle' },
   // Intake: the picker dialogs' check mark and check boxes; the colour demo's picture and run buttons.
   58826: { name: 'check' },
   58932: { name: 'check_box' },

@@ -1,4 +1,4 @@
-// What the other features use of the wardrobe domain: the system taxonomy, the clothes filter and its engine,
+// What the other features use of the wardrobe domain's services and models (its views are in screens.ts): the system taxonomy, the clothes filter and its engine,
 // the colour and recognition vocabularies, the clothes tab's grouping and the display preferences.
 export { SystemCategoryTaxonomy, notContainedIn, emptyClothesList } from './SystemCategoryTaxonomy';
 export type { SystemSubcategory } from './SystemCategoryTaxonomy';
@@ -52,7 +52,7 @@ export {
   saveCategoryCreatePromptEnabled,
   saveNameDisplayPreferences,
 } from './displayPreferences';
-// Filter widgets: chip sections, the multi-select dialogs and the system category chip bar.
+// Filter options, the system category chips' selection rules and the lists of the multi-select dialogs.
 export {
   FILTER_ACCENT,
   clothesStatusOptions,
@@ -61,29 +61,8 @@ export {
   type ClothesStatusOption,
   type SeasonOption,
 } from './widgets/filterOptions';
-export { SelectableChip, buildSelectableOptionRow, ChipWrap } from './widgets/SelectableChip';
-export { ColorFilterSection, SeasonFilterSection, StatusFilterSection, TagFilterSection, type FilterTag } from './widgets/FilterChipSections';
-export {
-  BrandMultiSelectSheet,
-  CustomCategoryMultiSelectSheet,
-  StorageLocationMultiSelectSheet,
-  TagMultiSelectSheet,
-  showBrandMultiSelect,
-  showCustomCategoryMultiSelect,
-  showStorageLocationMultiSelect,
-  showTagMultiSelect,
-  type MultiSelectProps,
-  type MultiSelectResult,
-  type StorageLocationOption,
-} from './widgets/MultiSelectSheet';
 export { matchesSearch, type CategoryOption, type SelectOption } from './widgets/multiSelectLists';
 export { shownParentIds } from './categories/shownParentIds';
-export {
-  SystemCategoryMultiSelectSheet,
-  showSystemCategoryMultiSelect,
-  type SystemCategorySelection,
-} from './widgets/SystemCategoryMultiSelectSheet';
-export { SystemSubcategoryChips } from './widgets/SystemSubcategoryChips';
 export {
   clearAllCodes,
   hasAnyCode,
@@ -94,15 +73,13 @@ export {
   subEntriesOf,
   toggleMainCode,
 } from './widgets/systemSubcategoryChipsLogic';
-// Custom categories: the write service and the management screen.
-export { CategoryServiceNew, CategoryOperationError, CategoryManagementScreen, useCategoryServiceNew } from './categories';
-export type { CategoryOperationHandler } from './categories';
-// The category, sub-category and colour pages.
-export { CategoryClothesScreen } from './pages/CategoryClothesScreen';
-export { SubCategoryClothesScreen } from './pages/SubCategoryClothesScreen';
-export { ColorClothesScreen } from './pages/ColorClothesScreen';
-// The clothes filter sheet and its rows (the outfit, calendar and try-on clothes pickers open the same sheet).
-export { ClothesFilterSheet, showClothesFilterSheet, showValidationErrors, type ClothesFilterSheetProps } from './filter/ClothesFilterSheet';
+// Custom categories: the write service, and the client of the server's custom category tree.
+export {
+  CategoryServiceNew,
+  CategoryOperationError,
+  type CategoryOperationHandler,
+} from './categories/CategoryServiceNew';
+export { CategoryApiService } from './CategoryApiService';
 export { validateFilter, confirmClickProperties } from './filter/filterConfirm';
 export {
   attributeFilterSections,
@@ -112,49 +89,20 @@ export {
   silhouetteOptions,
   styleOptions,
   warmthLevelOptions,
-  type AttributeFilterOption,
   type AttributeFilterSection,
 } from './filter/attributeOptions';
-export {
-  BrandFilterRow,
-  CustomCategoryFilterRow,
-  SelectionFilterRow,
-  StorageLocationFilterRow,
-  TagFilterRow,
-  type SelectionFilterRowProps,
-  type SelectionRowConfig,
-} from './filter/SelectionFilterRow';
-export { SystemCategoryFilterRow, buildSystemCategoryLabels } from './filter/SystemCategoryFilterRow';
-export { NameFilterRow } from './filter/NameFilterRow';
-export { PriceRangeFilterRow } from './filter/PriceRangeFilterRow';
-export { PurchaseDateFilterRow } from './filter/PurchaseDateFilterRow';
 // The attribute vocabulary of clothes (the filter sheet and the intake screens).
 export * from './attributeVocabulary';
-// The clothes tab and its section carousel.
-export { ClothesHomeScreen, GROUP_MODE_ROWS } from './clothes_home/ClothesHomeScreen';
-export { ClothesHomeController, type ClothesHomeState } from './clothes_home/ClothesHomeController';
-export { CategoryCarousel, categoryCarouselViewportFraction, type CategoryCarouselProps } from './clothes_home/CategoryCarousel';
 export type { ClothesHomeContext } from './clothes_home/clothesHomeContext';
-// What the clothes tab's checks after a load ask of the profile feature, and the starter pack that the home tab
-// and the material library offer too.
+// What the clothes tab's checks after a load ask of the profile feature.
 export type { RateUsPromptCheck, ServerPopupCheck } from './clothes_home/guidancePopups';
-export * from './starter_pack';
-// Adding clothes: the one add-clothes flow (the home tab and the clothes tab enter it), the camera permission
-// check and the client of the server's custom category tree.
+// The starter pack's picture download (the home tab and the material library offer the pack too).
 export {
-  AddClothesFlow,
-  MAX_BATCH_IMAGES,
-  clothesAddOptionText,
-  clothesAddOptions,
-  ensureCameraPermission,
-  showAddClothesOptions,
-  type AddClothesContext,
-  type ClothesAddOption,
-  type FlowRoute,
-  type PresetCategory,
-  type ShowMessage,
-} from './add/AddClothesFlow';
-export { showImageSourceSheet, type ImageSource } from './add/ImageSourceSheet';
-export { CategoryApiService } from './CategoryApiService';
-export * from './routes';
-export { wardrobeRoutePages, type WardrobeRoute } from './routePages';
+  MATERIAL_BATCH_PREFIX,
+  collectMaterialImageUrls,
+  downloadMaterialImages,
+  hasNetworkConnection,
+  materialBatchExtension,
+  type MaterialBatchDownloadResult,
+  type MaterialDownloadProgress,
+} from './starter_pack/downloadMaterialImages';

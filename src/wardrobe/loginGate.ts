@@ -1,7 +1,7 @@
 // The one login gate of the clothes pages: adding and managing clothes keeps data on an account.
-import { requireLogin } from '../account';
-import type { ScreenHandle } from '../ui';
+import { LoginGuard } from '../account';
+import { requireLogin, type ScreenHandle } from '../ui';
 
 export function requireClothesManagementLogin(screen: ScreenHandle): Promise<boolean> {
-  return requireLogin(screen, '衣物管理', '衣物管理需要登录');
+  return requireLogin(screen, LoginGuard, '衣物管理', '衣物管理需要登录');
 }

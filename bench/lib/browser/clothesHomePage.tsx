@@ -25,7 +25,8 @@ import type { ApiService } from '../../../src/core/api/ApiService';
 import { Observable } from '../../../src/shared/Observable';
 import { ImagePathResolver, ImageService } from '../../../src/images_sync';
 import { OverlayHost, OverlayHostContext, ServicesProvider, type AppServices } from '../../../src/ui';
-import { ClothesHomeScreen, GROUP_MODE_KEY } from '../../../src/wardrobe';
+import { GROUP_MODE_KEY } from '../../../src/wardrobe';
+import { ClothesHomeScreen } from '../../../src/wardrobe/screens';
 import { generateWardrobe } from '../../../src/testing/wardrobeGenerator';
 
 export interface ModeFigures {

@@ -6,7 +6,7 @@ import type { NodePlatform } from '../../platform/node';
 import { publishAgreementVersion } from '../../../devserver/routes/agreements';
 import { OverlayHost, ServicesProvider, instantTransition, type Navigator, type ScreenHandle } from '../../ui';
 import { RootApp } from '../../app/frame/RootApp';
-import { requireLogin } from './requireLogin';
+import { requireLogin } from '../../ui';
 import { checkAgreements } from './MandatoryConsentDialog';
 import { LoginGuard } from '../LoginGuard';
 
@@ -116,14 +116,14 @@ describe('requireLogin and the consent check', () => {
     renderApp('/main');
     await onMain();
     let answer: boolean | undefined;
-    void requireLogin(mainHandle(), '个人中心', '个人中心需要登录').then((v) => (answer = v));
+    void requireLogin(mainHandle(), LoginGuard, '个人中心', '个人中心需要登录').then((v) => (answer = v));
     expect(await screen.findByText('使用"个人中心"功能需要先登录账号', { exact: false })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '暂不登录' }));
     await waitFor(() => expect(answer).toBe(false));
     expect(routeNames()).toEqual(['/main']);
 
     await signInForTest(bed.api, ANN.email, ANN.password);
-    expect(await requireLogin(mainHandle(), '个人中心', '个人中心需要登录')).toBe(true);
+    expect(await requireLogin(mainHandle(), LoginGuard, '个人中心', '个人中心需要登录')).toBe(true);
     expect(screen.queryByText('个人中心需要登录')).toBeNull();
   });
 

@@ -1,6 +1,7 @@
 // What the root view and the main screen take from the app's services.
-import { checkAgreements, requireLogin, showPermissionExplanationDialog } from '../../account';
-import type { Navigator, OverlayHost, ScreenHandle } from '../../ui';
+import { LoginGuard } from '../../account';
+import { checkAgreements, showPermissionExplanationDialog } from '../../account/screens';
+import { requireLogin, type Navigator, type OverlayHost, type ScreenHandle } from '../../ui';
 import type { AppRoot } from '../appServices';
 import { MAIN_ROUTE } from './appRoutes';
 import type { RootAppProps } from './RootApp';
@@ -40,7 +41,7 @@ export function frameDeps(
     mainScreen: {
       registry: app.registry,
       trackScreenView,
-      requireLogin: (featureName, title) => requireLogin(screen, featureName, title),
+      requireLogin: (featureName, title) => requireLogin(screen, LoginGuard, featureName, title),
       checkAgreements: () => checkAgreements(app.apiService, screen),
     },
   };

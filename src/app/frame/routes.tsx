@@ -1,8 +1,8 @@
 // The app's route table: each feature's pages merged with the frame's, and a page with its title for each
 // screen that arrives with a later part of the app. Typed as every route of the map, so a declared route
 // without a page fails the type check.
-import { accountRoutePages } from '../../account';
-import { intakeRoutePages } from '../../intake';
+import { accountRoutePages } from '../../account/screens';
+import { intakeRoutePages } from '../../intake/screens';
 import {
   CLOTHES_DETAIL_ROUTE,
   PendingScreen,
@@ -13,7 +13,7 @@ import {
   type RouteName,
   type RoutePages,
 } from '../../ui';
-import { wardrobeRoutePages } from '../../wardrobe';
+import { wardrobeRoutePages } from '../../wardrobe/screens';
 import { MainScreen } from '../main_screen/MainScreen';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {

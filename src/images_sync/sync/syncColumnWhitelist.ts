@@ -53,8 +53,5 @@ export const syncColumnWhitelist: Readonly<Record<string, readonly string[]>> = 
   ],
 };
 
-/** The tables of the list, in its order. */
-export const SYNC_TABLES: readonly string[] = Object.keys(syncColumnWhitelist);
-
 /** The server's table of AI outfit records: it has no local table, so its rows and deletions are passed over. */
 export const AI_OUTFIT_RECORDS = 'ai_outfit_records';

@@ -1,9 +1,9 @@
 // The item editor sheet: header, image panel with the cut-out button, and the attribute rows. It draws its item
 // from the screen's state wherever the item now stands; once the item is gone it shows nothing.
 import type { ReactNode } from 'react';
-import { CustomCachedImage } from '../../images_sync';
+import { CustomCachedImage } from '../../ui';
 import { showFullscreenImage, useCurrentRoute, type ScreenHandle } from '../../ui';
-import { useObservable } from '../../shared/Observable';
+import { useObservable } from '../../shared/useObservable';
 import {
   attributeLabel,
   isApparelCategory,

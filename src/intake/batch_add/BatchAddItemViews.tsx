@@ -1,7 +1,7 @@
 // The batch-add screen's item views: the step-1 card, the step-2 card with its chips, and the colour badge. They
 // change nothing themselves; every control runs an operation of the screen.
 import { useId, type ReactNode } from 'react';
-import { CustomCachedImage } from '../../images_sync';
+import { CustomCachedImage } from '../../ui';
 import { clothesColorOptions, colorForName, colorOptionIndexOf, normalizeColorName } from '../../wardrobe';
 import { systemCategoryLabel, type BatchAddItem } from './BatchAddItem';
 import { attributeChips } from './batchAddTexts';

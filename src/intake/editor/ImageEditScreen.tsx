@@ -12,6 +12,7 @@ import {
   useNavigator,
   useScreen,
   useServices,
+  useSnackBarClearance,
 } from '../../ui';
 import { BusyOverlay, Checkerboard, StrokeLayer } from './editorViews';
 import type { CropArea } from './editorFiles';
@@ -135,6 +136,8 @@ export function ImageEditScreen({ imagePath, deps: given }: ImageEditScreenProps
   const screen = useScreen();
   const navigator = useNavigator();
   const current = useCurrentRoute();
+  // The snack bars of the modes ("擦除模式已开启…") float above the tool bars instead of hiding their buttons.
+  const footer = useSnackBarClearance();
   const [state, controller] = useController(
     () =>
       new ImageEditController(imagePath, deps, {
@@ -225,7 +228,7 @@ export function ImageEditScreen({ imagePath, deps: given }: ImageEditScreenProps
           <BusyOverlay busy={busy}>{body}</BusyOverlay>
         </div>
       </IonContent>
-      <IonFooter>
+      <IonFooter ref={footer}>
         {mode === '' && (
           <div className="vq-image-edit-tools">
             <div className="vq-image-edit-tool-row">

@@ -3,7 +3,8 @@
 import type { WorkerTaskContext, WorkerTaskTable } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { encodePngAsync } from '../imagebytes/pngWriter';
-import { readPixels, roundHalfAway } from './imagePixels';
+import { readPixels } from './imagePixels';
+import { roundHalfAway } from '../../shared/roundHalfAway';
 
 export interface ImagePoint {
   x: number;
@@ -54,10 +55,10 @@ export function clearDiscs(data: Uint8ClampedArray, width: number, height: numbe
 /** PNG bytes (always four channels) of the picture with the discs cleared; null on any failure (logged). */
 export async function compositeErase(
   request: EraseRequest,
-  { images, log, zlibDeflate }: Pick<WorkerTaskContext, 'images' | 'log' | 'zlibDeflate'>,
+  { images, log, clock, zlibDeflate }: Pick<WorkerTaskContext, 'images' | 'log' | 'clock' | 'zlibDeflate'>,
 ): Promise<Uint8Array | null> {
   try {
-    const t0 = performance.now();
+    const t0 = clock.monotonicMs();
     const read = await readPixels(request.imageBytes, images);
     if (!read) {
       log('Isolate: Failed to decode image');
@@ -66,14 +67,14 @@ export async function compositeErase(
     // The decoded pixels are already a fresh RGBA buffer of the picture's size: the copy the output needs.
     const { width, height, data } = read.pixels;
     clearDiscs(data, width, height, request.strokes);
-    const t1 = performance.now();
+    const t1 = clock.monotonicMs();
     const png = await encodePngAsync({ width, height, data }, zlibDeflate);
-    const t2 = performance.now();
-    const t3 = performance.now();
+    const t2 = clock.monotonicMs();
     log('Isolate - 处理时间统计:');
     log(`  - 图像处理 (解码+绘制): ${Math.floor(t1 - t0)}ms`);
     log(`  - PNG编码: ${Math.floor(t2 - t1)}ms`);
-    log(`  - 总处理时间: ${Math.floor(t3 - t0)}ms`);
+    // The total ends with the encode: nothing is timed after it.
+    log(`  - 总处理时间: ${Math.floor(t2 - t0)}ms`);
     return png;
   } catch (error) {
     log(`Isolate processing error: ${errorText(error)}`);

@@ -56,7 +56,7 @@ describe('the discs of compositeErase', () => {
     const jpeg = await p.images.encodeRgba(opaque(8, 6), { format: 'jpeg', quality: 90 });
     const rgb = pngBytes(8, 6, 2, () => [10, 20, 30]);
     for (const source of [jpeg, rgb]) {
-      const out = await compositeErase({ imageBytes: source, strokes: [{ points: [{ x: 2, y: 2 }], width: 1 }] }, deps);
+      const out = await compositeErase({ imageBytes: source, strokes: [{ points: [{ x: 2, y: 2 }], width: 1 }] }, { ...deps, clock: p.clock });
       const back = decodePng(out!)!;
       expect([back.width, back.height, back.channels]).toEqual([8, 6, 4]);
       expect(alphaRows(back)[2][2]).toBe(0);
@@ -64,8 +64,16 @@ describe('the discs of compositeErase', () => {
     }
     expect(lines.filter((l) => l.startsWith('  - '))).toHaveLength(6);
     expect(lines).toContain('Isolate - 处理时间统计:');
-    expect(await compositeErase({ imageBytes: new Uint8Array([1, 2, 3]), strokes: [] }, deps)).toBeNull();
+    expect(await compositeErase({ imageBytes: new Uint8Array([1, 2, 3]), strokes: [] }, { ...deps, clock: p.clock })).toBeNull();
     expect(lines.at(-1)).toBe('Isolate: Failed to decode image');
+  });
+
+  it('times the decode and drawing, the encode, and a total that ends with the encode, on the clock it is given', async () => {
+    const jpeg = await p.images.encodeRgba(opaque(8, 6), { format: 'jpeg', quality: 90 });
+    const readings = [1000, 1012.7, 1040.2];
+    const clock = { now: () => new Date(0), monotonicMs: () => readings.shift() ?? 9999 };
+    await compositeErase({ imageBytes: jpeg, strokes: [] }, { ...deps, clock });
+    expect(lines.slice(-3)).toEqual(['  - 图像处理 (解码+绘制): 12ms', '  - PNG编码: 27ms', '  - 总处理时间: 40ms']);
   });
 });
 

@@ -1,4 +1,4 @@
-// The colour sheet's slots and pointer strip, against the cases the editor view pieces are specified with.
+// The colour sheet's slots and pointer strip: how ranked colours fill the three slots, and where the pointer strip points.
 import { describe, expect, it } from 'vitest';
 import { ClothesColorItem } from '../../core/models/Clothes';
 import { SlotPointerPainter } from '../pickers/SlotPointerPainter';

@@ -23,8 +23,3 @@ export async function readPixels(bytes: Uint8Array, images: ImageCodec): Promise
     images.release(image);
   }
 }
-
-/** Half away from zero. */
-export function roundHalfAway(value: number): number {
-  return value < 0 ? -Math.floor(-value + 0.5) : Math.floor(value + 0.5);
-}

@@ -5,7 +5,8 @@ import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import type { Category } from '../../core/models/Category';
 import { DialogButton, DialogFrame, showSnackBarMessage, useCurrentRoute, type CurrentRoute, type ScreenHandle } from '../../ui';
-import { shownParentIds, useCategoryServiceNew } from '../../wardrobe';
+import { shownParentIds } from '../../wardrobe';
+import { useCategoryServiceNew } from '../../wardrobe/screens';
 import { TwoLevelListPicker } from './TwoLevelListPicker';
 import { TwoLevelListNode, TwoLevelListSelection } from './twoLevelList';
 

@@ -2,7 +2,7 @@
 // from the user's clothes or outfits (the owner opens its own pickers). It keeps no state of its own.
 import type { ReactNode } from 'react';
 import { ImagePickingService, type ImageSource } from '../../core/images/ImagePickingService';
-import { CustomCachedImage } from '../../images_sync';
+import { CustomCachedImage } from '../../ui';
 import { errorText } from '../../shared/errorText';
 import {
   DialogButton,

@@ -4,6 +4,7 @@
 // the same functions in-process, with the same copy semantics as a worker's messages.
 import type { ImageCodec } from '../images';
 import type { ZlibDeflate } from '../deflate';
+import { systemClock, type Clock } from '../clock';
 import { fnv1a32 } from '../fnv1a32';
 
 /** Task name → its input and output. Here only the platform's own: each feature adds its entries. */
@@ -16,10 +17,11 @@ export type WorkerTaskName = keyof WorkerTasks & string;
 export type WorkerTaskInput<N extends WorkerTaskName> = WorkerTasks[N] extends { input: infer I } ? I : never;
 export type WorkerTaskOutput<N extends WorkerTaskName> = WorkerTasks[N] extends { output: infer O } ? O : never;
 
-/** What a task may use besides its input: the codec of the thread it runs on, and its console. */
+/** What a task may use besides its input: the codec of the thread it runs on, its console and its clock. */
 export interface WorkerTaskContext {
   images: ImageCodec;
   log: (line: string) => void;
+  clock: Clock;
   /** The thread's native zlib deflate, when it has one. */
   zlibDeflate?: ZlibDeflate;
 }
@@ -99,10 +101,11 @@ export async function runTaskFunction(
 export class InProcessWorkerTasks implements WorkerTaskRunner {
   private readonly table: WorkerTaskTable = {};
 
-  constructor(
-    private readonly context: WorkerTaskContext,
-    table: WorkerTaskTable = {},
-  ) {
+  private readonly context: WorkerTaskContext;
+
+  /** Without a clock the tasks read the system's. */
+  constructor(context: Omit<WorkerTaskContext, 'clock'> & { clock?: Clock }, table: WorkerTaskTable = {}) {
+    this.context = { ...context, clock: context.clock ?? systemClock };
     this.register(platformWorkerTasks).register(table);
   }
 

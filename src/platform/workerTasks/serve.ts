@@ -2,6 +2,7 @@
 // error. Imported only by the app's task-worker script, which names the table.
 import { WebImageCodec } from '../images/web';
 import { webZlibDeflate } from '../deflate/web';
+import { systemClock } from '../clock';
 import { platformWorkerTasks, runTaskFunction, transferablesOf, type WorkerTaskContext, type WorkerTaskTable } from './index';
 import type { TaskReply, TaskRequest } from './protocol';
 
@@ -12,7 +13,12 @@ interface WorkerScope {
 
 export function serveWorkerTasks(
   table: WorkerTaskTable,
-  context: WorkerTaskContext = { images: new WebImageCodec(), log: (line) => console.log(line), zlibDeflate: webZlibDeflate },
+  context: WorkerTaskContext = {
+    images: new WebImageCodec(),
+    log: (line) => console.log(line),
+    clock: systemClock,
+    zlibDeflate: webZlibDeflate,
+  },
 ): void {
   const scope = globalThis as unknown as WorkerScope;
   const served: WorkerTaskTable = { ...platformWorkerTasks, ...table };

@@ -3,7 +3,7 @@
 // first. An overlay under a page pushed after it opened is kept but not drawn until that page has gone.
 import { useEffect, useMemo } from 'react';
 import { platform } from '../../platform';
-import { useObservable } from '../../shared/Observable';
+import { useObservable } from '../../shared/useObservable';
 import { CurrentRouteContext, type CurrentRoute } from '../navigation/RouteContext';
 import { RouteNameContext } from '../navigation/RouteNameContext';
 import type { OverlayEntry, OverlayHost, SnackBarEntry } from './OverlayHost';

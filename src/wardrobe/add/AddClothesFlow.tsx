@@ -2,7 +2,8 @@
 // checks, the pick, and the intake screens, opened by their routes. It answers true when the opened screen
 // reports that clothes were saved, so that the caller reloads its list.
 import type { ReactNode } from 'react';
-import { PermissionKeys, showPermissionExplanationDialog, type PermissionService } from '../../account';
+import { PermissionKeys, type PermissionService } from '../../account';
+import { showPermissionExplanationDialog } from '../../account/screens';
 import { Clothes } from '../../core/models/Clothes';
 import { ImagePickingService } from '../../core/images/ImagePickingService';
 import { log, platform, type PickedImage, type PickedImages } from '../../platform';

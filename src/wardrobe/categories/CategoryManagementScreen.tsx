@@ -6,9 +6,10 @@ import { DndContext, closestCenter, pointerWithin, type CollisionDetection } fro
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { log } from '../../platform';
-import { useObservable } from '../../shared/Observable';
+import { useObservable } from '../../shared/useObservable';
 import type { Category } from '../../core/models/Category';
 import {
+  CODE_POINTS,
   DialogButton,
   DialogFrame,
   Icon,
@@ -26,10 +27,6 @@ import { CategoryManagementController, type CategoryManagementDeps } from './Cat
 import './categories.css';
 import { childInsertionIndex } from './categoryTree';
 
-export const ICON_ADD = 57669;
-export const ICON_EDIT = 58313;
-export const ICON_DELETE = 59506;
-export const ICON_DRAG_HANDLE = 57949;
 
 /** The screen's collaborators from the app's services, its dialogs over the screen's overlays. */
 export function categoryManagementDeps(services: AppServices, screen: ScreenHandle): CategoryManagementDeps {
@@ -141,13 +138,13 @@ function ChildRow({ category, logic }: { category: Category; logic: Logic }) {
       className={`vq-category-child${isDragging ? ' vq-category-dragging' : ''}`}
       onClick={() => logic.openEditDialog(category)}
     >
-      <Icon codePoint={ICON_DRAG_HANDLE} color="#9e9e9e" size={20} />
+      <Icon codePoint={CODE_POINTS.categoryDragHandle} color="#9e9e9e" size={20} />
       <div className="vq-category-child-text">
         <span data-testid={`subcategory-title-${category.id}-${category.name}`}>{category.name}</span>
         {category.description && <span className="vq-category-description">{category.description}</span>}
       </div>
-      <IconAction codePoint={ICON_EDIT} color="#2196F3" label="编辑二级自定义分类" onClick={() => logic.openEditDialog(category)} />
-      <IconAction codePoint={ICON_DELETE} color="#F44336" label="删除二级自定义分类" onClick={() => void logic.confirmDelete(category)} />
+      <IconAction codePoint={CODE_POINTS.categoryEdit} color="#2196F3" label="编辑二级自定义分类" onClick={() => logic.openEditDialog(category)} />
+      <IconAction codePoint={CODE_POINTS.categoryDelete} color="#F44336" label="删除二级自定义分类" onClick={() => void logic.confirmDelete(category)} />
     </div>
   );
 }
@@ -168,15 +165,15 @@ function TopRow({ category, expanded, logic }: { category: Category; expanded: b
       {/* The header is the drag handle and a tap target; its one control for a keyboard is the title's button,
           so that the row's action buttons are not inside another button. */}
       <div className="vq-category-header" {...listeners} onClick={() => logic.toggleExpanded(category)}>
-        <Icon codePoint={ICON_DRAG_HANDLE} color="#9e9e9e" size={22} />
+        <Icon codePoint={CODE_POINTS.categoryDragHandle} color="#9e9e9e" size={22} />
         <button type="button" className="vq-category-toggle" aria-expanded={expanded} aria-describedby={attributes['aria-describedby']}>
           <span className="vq-category-title" data-testid={`category-title-${category.id}-${category.name}`}>
             {category.name}
           </span>
         </button>
-        <IconAction codePoint={ICON_ADD} color="#4CAF50" label="添加二级自定义分类" onClick={() => logic.openCreateDialog(category)} />
-        <IconAction codePoint={ICON_EDIT} color="#2196F3" label="编辑自定义分类" onClick={() => logic.openEditDialog(category)} />
-        <IconAction codePoint={ICON_DELETE} color="#F44336" label="删除自定义分类" onClick={() => void logic.confirmDelete(category)} />
+        <IconAction codePoint={CODE_POINTS.categoryAdd} color="#4CAF50" label="添加二级自定义分类" onClick={() => logic.openCreateDialog(category)} />
+        <IconAction codePoint={CODE_POINTS.categoryEdit} color="#2196F3" label="编辑自定义分类" onClick={() => logic.openEditDialog(category)} />
+        <IconAction codePoint={CODE_POINTS.categoryDelete} color="#F44336" label="删除自定义分类" onClick={() => void logic.confirmDelete(category)} />
       </div>
       {expanded && (
         <div className="vq-category-children" data-testid={`children-of-${category.id}`}>
@@ -238,7 +235,7 @@ export function CategoryManagementScreen() {
     <TitledPage title="自定义分类管理">
       <div className="vq-category-screen">{body}</div>
       <button type="button" className={`vq-category-fab${snackBarShown ? ' vq-category-fab-lifted' : ''}`} onClick={() => logic.openCreateDialog()}>
-        <Icon codePoint={ICON_ADD} size={22} />
+        <Icon codePoint={CODE_POINTS.categoryAdd} size={22} />
         <span>添加顶级自定义分类</span>
       </button>
     </TitledPage>

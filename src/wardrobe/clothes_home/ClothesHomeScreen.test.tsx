@@ -109,7 +109,7 @@ function services(): AppServices {
         return Promise.resolve({ camera: true, storage: false });
       },
     },
-    imagePathResolver: { getImagePath: () => Promise.resolve(undefined) },
+    imageViews: { pathResolver: () => ({ getImagePath: () => Promise.resolve(undefined) }) },
   } as unknown as AppServices;
 }
 

@@ -23,7 +23,7 @@ import {
   type AppServices,
   type ScreenHandle,
 } from '../../ui';
-import { requireLogin } from '../../account';
+import { LoginGuard } from '../../account';
 import { ClothesHomeGroupMode } from '../ClothesHomeGroupMode';
 import { UNRECOGNIZED_COLOR, type ClothesHomeSection } from '../clothesHomeSections';
 import { showClothesFilterSheet } from '../filter/ClothesFilterSheet';
@@ -41,7 +41,7 @@ import { afterLoadChecks } from './afterLoadChecks';
 import type { ClothesHomeContext } from './clothesHomeContext';
 import { ClothesListHeader } from './ClothesListHeader';
 import { useBoxSize } from './useBoxSize';
-import { PullToRefresh } from '../widgets/PullToRefresh';
+import { PullToRefresh, requireLogin } from '../../ui';
 import { BadgedIcon } from '../widgets/BadgedIcon';
 import './clothesHome.css';
 
@@ -85,7 +85,7 @@ export function createClothesHome(
       openFilterSheet: (props) => showClothesFilterSheet(screen, props),
       openAddClothes: () => openAddClothes(context),
       startAddToCategory: (category) => startAddToCategory(context, category),
-      requireLogin: (featureName, title) => requireLogin(screen, featureName, title),
+      requireLogin: (featureName, title) => requireLogin(screen, LoginGuard, featureName, title),
       afterLoadChecks: () => afterLoadChecks(context),
       showSnackBar: (text) => showSnackBarIfMounted(screen, text),
       ...views,

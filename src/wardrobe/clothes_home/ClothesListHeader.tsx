@@ -1,7 +1,7 @@
 // The card above the clothes tab's list: the tip about automatic outfits while the user owns clothes, or the
 // card that offers the sample clothes while the wardrobe is empty.
 import { useEffect } from 'react';
-import { useObservable } from '../../shared/Observable';
+import { useObservable } from '../../shared/useObservable';
 import { Icon, TrackedPrimaryButton } from '../../ui';
 import { offerStarterPack } from '../starter_pack';
 import type { ClothesHomeContext } from './clothesHomeContext';

@@ -11,8 +11,6 @@ import {
   type AttributeOption,
 } from '../attributeVocabulary';
 
-export type AttributeFilterOption = AttributeOption;
-
 export const styleOptions = STYLE_OPTIONS;
 export const materialOptions = MATERIAL_OPTIONS;
 export const warmthLevelOptions = WARMTH_OPTIONS;
@@ -25,7 +23,7 @@ export type AttributeFilterField = 'styles' | 'materials' | 'warmthLevels' | 'si
 export interface AttributeFilterSection {
   readonly title: string;
   readonly field: AttributeFilterField & keyof ClothesFilterModel;
-  readonly options: readonly AttributeFilterOption[];
+  readonly options: readonly AttributeOption[];
 }
 
 /** The filter field of each attribute the clothes carry. */

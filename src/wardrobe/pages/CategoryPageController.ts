@@ -30,7 +30,7 @@ import {
   type ClothesPageState,
   type ClothesPageViews,
 } from './clothesPageState';
-import { LatestLoadGate } from './LatestLoadGate';
+import { LatestLoadGate } from '../../shared/LatestLoadGate';
 import { CategoryClothesDisplayPreferences, nextColumnCount, readCategoryClothesDisplayPreferences, saveCategoryClothesDisplayPreferences } from './pagePreferences';
 
 export const CATEGORY_PAGE_NAME = 'category_clothes_page';

@@ -8,7 +8,7 @@ import { COLOR_CLOTHES_ROUTE } from '../routes';
 import { colorDisplayName, selectColorClothes } from './gridPageSelections';
 import { MultiSelectAppBar, MultiSelectFooter, useModeBackKey } from './MultiSelectChrome';
 import { PageAppBar } from './PageAppBar';
-import { PullToRefresh } from '../widgets/PullToRefresh';
+import { PullToRefresh } from '../../ui';
 import { COLOR_PAGE_PREFERENCES } from './pagePreferences';
 import { PageActions, PageGrid, Spinner } from './pageViews';
 import { useGridClothesPage, type GridPageLogic } from './useGridClothesPage';

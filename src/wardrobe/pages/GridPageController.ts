@@ -23,7 +23,7 @@ import {
   type ClothesPageViews,
   type MultiSelectContext,
 } from './clothesPageState';
-import { LatestLoadGate } from './LatestLoadGate';
+import { LatestLoadGate } from '../../shared/LatestLoadGate';
 import { GridDisplayPreferences, nextColumnCount, readRecord, saveRecord, type StoredRecordSpec } from './pagePreferences';
 
 export interface GridPageConfig {

@@ -1,7 +1,7 @@
 // The batch operations' dialogs: progress, result and the delete confirmation; the host the clothes services
 // open them through; and the opener of the batch edit sheet.
 import type { Observable } from '../../shared/Observable';
-import { useObservable } from '../../shared/Observable';
+import { useObservable } from '../../shared/useObservable';
 import type { BatchDeleteHost } from '../../core/clothes/ClothesService';
 import type { BatchEditClothesResult, BatchOperationResult } from '../../core/clothes/batchEditRequest';
 import type { BatchEditProgress } from '../../core/models';

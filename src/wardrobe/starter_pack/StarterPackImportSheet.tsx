@@ -1,8 +1,7 @@
 // The sheet that offers the starter pack: what importing means, a row of previews, and the two answers.
 import { useEffect, useRef } from 'react';
 import type { JsonMap } from '../../core/models/lenient';
-import { CustomCachedImage } from '../../images_sync';
-import { TrackedButton, TrackedPrimaryButton, useServices, useSnackBarClearance, type ScreenHandle } from '../../ui';
+import { CustomCachedImage, TrackedButton, TrackedPrimaryButton, useServices, useSnackBarClearance, type ScreenHandle } from '../../ui';
 import './starterPack.css';
 
 /** Where an offer of the pack comes from. */

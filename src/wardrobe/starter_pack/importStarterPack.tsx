@@ -3,7 +3,8 @@
 import { useEffect } from 'react';
 import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
-import { Observable, useObservable } from '../../shared/Observable';
+import { Observable } from '../../shared/Observable';
+import { useObservable } from '../../shared/useObservable';
 import type { JsonMap } from '../../core/models/lenient';
 import { materialItemsOf } from '../../core/materials/MaterialService';
 import {

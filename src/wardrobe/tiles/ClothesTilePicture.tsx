@@ -2,7 +2,7 @@
 // stand-in when the item has none, with the status badges and name caption over it.
 import type { ReactNode } from 'react';
 import type { Clothes } from '../../core/models';
-import { CustomCachedImage } from '../../images_sync';
+import { CustomCachedImage } from '../../ui';
 import { ClothesTileOverlay, statusFlagsOf } from './ClothesTileOverlay';
 
 export interface ClothesTilePictureProps {

@@ -1,13 +1,13 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ServicesProvider, type AppServices } from '../../ui';
+import { ServicesProvider, type AppServices } from '../services/ServicesContext';
 import { startImageStoreTestBed, type ImageStoreTestBed } from '../../testing/imageStoreTestBed';
 import { jpegBytes } from '../../testing/imageFixtures';
 import { CustomCachedImage } from './CustomCachedImage';
 import { buildClothesThumbnail } from './buildClothesThumbnail';
 import { clothesFromMap } from '../../core/models';
-import { resetCustomCacheManager } from './CustomCacheManager';
+import { createImageViewSource, resetCustomCacheManager } from '../../images_sync';
 import type { StoredImageFile } from '../../../devserver/routes/images';
 
 const U = '7b2e4d6f-8a9c-4b1d-9e2f-3a4b5c6d7e8f';
@@ -25,7 +25,8 @@ afterEach(async () => {
 });
 
 function show(element: ReactElement) {
-  const services = { imagePathResolver: bed.images.imagePathResolver, imageService: bed.images } as unknown as AppServices;
+  const imageViews = createImageViewSource({ imagePathResolver: bed.images.imagePathResolver, imageService: bed.images });
+  const services = { imageViews } as unknown as AppServices;
   return render(<ServicesProvider services={services}>{element}</ServicesProvider>);
 }
 

@@ -1,7 +1,13 @@
 // The guard in front of features that keep data on an account: signed in, go on; otherwise offer the login.
-import { DialogButton, DialogFrame, LOGIN_ROUTE, type ScreenHandle } from '../../ui';
-import { LoginGuard } from '../LoginGuard';
-import './account.css';
+// Every feature's screens reach it here; whether someone is signed in is the account feature's LoginGuard.
+import { DialogButton, DialogFrame } from '../views/DialogFrame';
+import type { ScreenHandle } from '../frame/FrameContext';
+import { LOGIN_ROUTE } from '../navigation/routeMap';
+
+/** Whether someone is signed in (the account feature's LoginGuard). */
+export interface LoginCheck {
+  isLoggedIn(): Promise<boolean>;
+}
 
 function LoginRequiredDialog({ featureName, title, answer }: { featureName: string; title: string; answer(value: boolean): void }) {
   return (
@@ -31,8 +37,8 @@ function LoginRequiredDialog({ featureName, title, answer }: { featureName: stri
 }
 
 /** True when the caller may go on: the user is, or has just become, signed in. */
-export async function requireLogin(screen: ScreenHandle, featureName: string, title: string): Promise<boolean> {
-  if (await LoginGuard.isLoggedIn()) return true;
+export async function requireLogin(screen: ScreenHandle, login: LoginCheck, featureName: string, title: string): Promise<boolean> {
+  if (await login.isLoggedIn()) return true;
   const answer = await screen.overlays.showDialog<boolean>(
     (current) => <LoginRequiredDialog featureName={featureName} title={title} answer={(value) => current.pop(value)} />,
     { dismissOnTapOutside: false, label: title },
@@ -40,5 +46,5 @@ export async function requireLogin(screen: ScreenHandle, featureName: string, ti
   if (answer !== true || !screen.isMounted() || !screen.navigator) return false;
   const result = await screen.navigator.push(LOGIN_ROUTE);
   if (result === true) return true;
-  return LoginGuard.isLoggedIn();
+  return login.isLoggedIn();
 }

@@ -1,14 +1,13 @@
 // The one image view of the app: the local file when the device has one, else the server's picture through
 // the shared disk cache, falling back from the thumbnail to the full-size picture and then to a placeholder.
 // A view of a known uuid that has to show a server picture downloads both versions once, and switches to the
-// local files when they are written.
+// local files when they are written. What it needs of the image store comes from the services (imageViews).
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
-import { useServices } from '../../ui';
+import { useServices } from '../services/ServicesContext';
 import { IMAGES_FOLDER } from '../../shared/appFiles';
-import { getCustomCacheManager, type CustomCacheManager } from './CustomCacheManager';
-import { getImageUrl, getThumbnailUrl } from './imageUrls';
+import type { CachedPictureFiles, ImagePathLookup } from './imageViewSource';
 import './CustomCachedImage.css';
 
 export type BoxFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
@@ -123,16 +122,18 @@ function NetworkPicture({
   fadeInDuration,
   onFail,
 }: PictureProps & { url: string; fadeInDuration: number; onFail: () => ReactElement }) {
+  const services = useServices();
   const mounted = useMounted();
-  const [manager, setManager] = useState<CustomCacheManager>();
+  const [manager, setManager] = useState<CachedPictureFiles>();
   const [src, setSrc] = useState<string>();
   const [failed, setFailed] = useState(false);
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    getCustomCacheManager()
+    Promise.resolve()
+      .then(() => services.imageViews.cacheManager())
       .then((m) => mounted.current && setManager(m))
       .catch(() => mounted.current && setFailed(true));
-  }, [mounted]);
+  }, [services, mounted]);
   useEffect(() => {
     if (!manager) return;
     setFailed(false);
@@ -190,9 +191,9 @@ export function CustomCachedImage({
     loadingRef.current = true;
     setIsLoading(true);
     void (async () => {
-      let resolver;
+      let resolver: ImagePathLookup | undefined;
       try {
-        resolver = services.imagePathResolver;
+        resolver = services.imageViews.pathResolver();
       } catch (error) {
         log(`CustomCachedImage初始化失败: ${errorText(error)}`);
       }
@@ -227,7 +228,7 @@ export function CustomCachedImage({
     downloadStarted.current = true;
     void (async () => {
       try {
-        const store = services.imageService;
+        const store = services.imageViews.fileStore();
         if (!(await store.downloadAndPersistIfNeeded(imageUuid))) return;
         const original = await store.getImageFilePath(imageUuid, 'original');
         const thumbnail = await store.getImageFilePath(imageUuid, 'thumbnail');
@@ -294,12 +295,10 @@ function NetworkShown({ start, children }: { start: () => void; children: ReactE
 /** A view of a URL filling its space. */
 CustomCachedImage.network = (url: string) => <CustomCachedImage imageUrl={url} fadeInDuration={180} />;
 
+function UuidImage({ uuid }: { uuid: string }) {
+  const views = useServices().imageViews;
+  return <CustomCachedImage imageUrl={views.imageUrl(uuid)} thumbnailUrl={views.thumbnailUrl(uuid)} imageUuid={uuid} fadeInDuration={180} />;
+}
+
 /** A view of an image uuid: its local files, else the server's. */
-CustomCachedImage.fromUuid = (uuid: string) => (
-  <CustomCachedImage
-    imageUrl={getImageUrl(uuid)}
-    thumbnailUrl={getThumbnailUrl(uuid)}
-    imageUuid={uuid}
-    fadeInDuration={180}
-  />
-);
+CustomCachedImage.fromUuid = (uuid: string) => <UuidImage uuid={uuid} />;

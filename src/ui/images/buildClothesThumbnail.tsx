@@ -1,7 +1,7 @@
 // The thumbnail of a clothes item in lists and grids: its first picture, or a grey box with a clothes icon.
 import type { ReactElement } from 'react';
 import type { Clothes } from '../../core/models';
-import { Icon } from '../../ui';
+import { Icon } from '../views/Icon';
 import { CustomCachedImage } from './CustomCachedImage';
 
 /** Code point of the clothes icon shown for an item without a picture. */
