@@ -4,20 +4,30 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
 import { consentThroughApi, pressBackKey, signInThroughApi, storeSession } from './support/session';
+import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
 import {
   batchCards,
   batchScreen,
+  editorRow,
   itemEditor,
   openApp as openForBatch,
   photo,
   pickThroughAddSheet,
+  steer,
 } from './support/batchAdd';
 
 /**
- * Colours the design gives as they stand, by the rule's target: these may stay below 4.5:1. Every other colour
- * contrast finding is a failure like any other serious finding.
+ * The colours the design gives and that stay as given: the theme's primary pink (text in it on the white or the
+ * #F8F8F8 page background, white text on it, and its pressed shade). Every other contrast finding fails.
  */
-const GIVEN_COLOURS: string[] = [];
+const GIVEN_COLOURS = ['#e91e63'];
+
+function near(hex: string | undefined, given: string): boolean {
+  if (!hex || !/^#[0-9a-f]{6}$/i.test(hex)) return false;
+  const channels = (h: string) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
+  const [a, b] = [channels(hex), channels(given)];
+  return a.every((v, i) => Math.abs(v - b[i]) <= 4);
+}
 
 /** Rules axe-core rates moderate that still keep a user from zooming or from finding the tab bar. */
 const LANDMARK_RULES = ['region', 'meta-viewport'];
@@ -28,7 +38,23 @@ interface Finding {
   targets: string[];
 }
 
+type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+type AxeNode = { target: unknown[]; any: { data?: unknown }[] };
+
+/** The colours of a contrast finding, so that the report says which colour fails against which. */
+function contrastOf(node: AxeNode): string {
+  const data = node.any[0]?.data as ContrastData;
+  return data?.fgColor ? ` [${data.fgColor} on ${data.bgColor}: ${data.contrastRatio}]` : '';
+}
+
+function inGivenColours(node: AxeNode): boolean {
+  const data = node.any[0]?.data as ContrastData;
+  return GIVEN_COLOURS.some((given) => near(data?.fgColor, given) || near(data?.bgColor, given));
+}
+
 async function audit(page: Page): Promise<Finding[]> {
+  // Colours are measured as drawn: a page or sheet still fading or rising in is not what a user reads.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   // The name-mismatch rule is off by default in axe-core; a name that hides the visible value is what it finds.
   const results = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
   return results.violations
@@ -37,10 +63,23 @@ async function audit(page: Page): Promise<Finding[]> {
       rule: v.id,
       impact: v.impact!,
       targets: v.nodes
-        .map((n) => n.target.join(' '))
-        .filter((t) => !(v.id === 'color-contrast' && GIVEN_COLOURS.some((given) => t.includes(given)))),
+        .filter((n) => !(v.id === 'color-contrast' && inGivenColours(n)))
+        .map((n) => n.target.join(' ') + contrastOf(n)),
     }))
     .filter((f) => f.targets.length > 0);
+}
+
+/**
+ * The names of controls, dialogs and headings that hold an icon font's ligature word ("close", "lock",
+ * "chevron_right"): a screen reader would read the word out.
+ */
+async function iconWordsInNames(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree
+    .split('\n')
+    .map((line) => /^\s*- (button|dialog|tab|link|heading|menuitem|checkbox|radio|listitem|img) "([^"]*)"/.exec(line))
+    .filter((m): m is RegExpExecArray => !!m && /(^|[\s>])[a-z]{3,}(_[a-z]+)*($|[\s<])/.test(m[2]))
+    .map((m) => `${m[1]} "${m[2]}"`);
 }
 
 /** Audits the page as it stands and records what it found under the stop's name; the test fails at its end. */
@@ -50,8 +89,10 @@ class Audit {
 
   async stop(name: string): Promise<void> {
     const findings = await audit(this.page);
+    const leaked = await iconWordsInNames(this.page);
+    if (leaked.length > 0) findings.push({ rule: 'icon-word-in-name', impact: 'serious', targets: leaked });
     if (findings.length > 0) this.found.set(name, findings);
-    console.log(`[axe] ${name}: ${findings.map((f) => `${f.rule}(${f.targets.length}) ${f.targets.slice(0, 4).join(' | ')}`).join('; ') || 'clean'}`);
+    console.log(`[axe] ${name}: ${findings.map((f) => `${f.rule}(${f.targets.length}) ${f.targets.join(' | ')}`).join('; ') || 'clean'}`);
   }
 
   expectClean(): void {
@@ -137,6 +178,7 @@ test('signed out: the login screen, its agreement dialogs, the policy page and t
   await expect(page.getByTestId('register-screen')).toBeVisible();
   await a.stop('register');
   await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
   await page.locator('[data-element-id="skip_login"]').click();
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
   await tab(page, '我的').click();
@@ -152,22 +194,50 @@ test('signed in with 50 items: the tabs, the add sheet and the category pages', 
   for (const name of ['单品', '搭配', '日历', '我的']) {
     await tab(page, name).click();
     await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
-    if (name === '单品') await expect(page.getByText('通勤').first()).toBeVisible();
+    if (name === '单品') await expect(page.getByRole('button', { name: '添加衣物' }).first()).toBeVisible();
     await a.stop(`${name} tab`);
   }
   await tab(page, '单品').click();
-  await page.getByRole('button', { name: '添加衣物' }).first().click();
+  const clothesTab = page.locator('.vq-page-row-page').nth(1);
+  await clothesTab.getByRole('button', { name: '添加衣物' }).first().click();
   await expect(page.getByText('从相册选择（批量添加）')).toBeVisible();
   await a.stop('add sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('从相册选择（批量添加）')).toHaveCount(0);
+
+  await clothesTab.getByRole('button', { name: '分组方式' }).click();
+  await expect(page.getByRole('menu', { name: '分组方式' })).toBeVisible();
+  await a.stop('grouping menu');
+  await page.getByRole('menu', { name: '分组方式' }).getByRole('menuitem', { name: '按衣物品类' }).click();
+  await clothesTab.getByRole('region', { name: '上装', exact: true }).getByRole('button', { name: '查看全部' }).click();
+  const categoryPage = top(page, '/category-clothes');
+  await expect(categoryPage.getByRole('region').first()).toBeVisible();
+  await a.stop('category page');
+  await categoryPage.getByRole('button', { name: '筛选' }).click();
+  await expect(page.getByRole('dialog', { name: '筛选条件' })).toBeVisible();
+  await a.stop('filter sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: '筛选条件' })).toHaveCount(0);
+  await categoryPage.getByRole('button', { name: '返回' }).click();
+  await expect(top(page, '/category-clothes')).toHaveCount(0);
+
+  await clothesTab.getByRole('button', { name: '管理' }).click();
+  await page.getByRole('menu', { name: '管理' }).getByRole('menuitem', { name: /自定义分类/ }).click();
+  const management = top(page, '/category-management');
+  await expect(management.getByText('上衣', { exact: true })).toBeVisible();
+  await management.getByRole('button', { name: '上衣' }).click();
+  await expect(management.getByText('衬衫', { exact: true })).toBeVisible();
+  await a.stop('category management');
   a.expectClean();
 });
 
 test('batch add: step 1, the item editor, its pickers, the delete prompt and step 2', async ({ page, request }) => {
   const a = new Audit(page);
   await openForBatch(page, request);
+  await steer(page, { imageEmbedding: imageVectorNear([['衣物分类', 'T恤', 0.6]], 0.3) });
   await pickThroughAddSheet(page, '从相册选择（批量添加）', [photo(0), photo(1)]);
   await expect(batchScreen(page).locator('ion-title')).toHaveText('批量添加单品 (2个)');
-  await expect(batchCards(page).getByText('请点击卡片选择品类')).toHaveCount(2);
+  await expect(batchCards(page).getByText('上装 > T恤')).toHaveCount(2);
   await a.stop('batch step 1');
   await batchCards(page).nth(1).getByRole('button', { name: '删除' }).click();
   await expect(page.getByText(/确定要删除单品 2 吗/)).toBeVisible();
@@ -176,5 +246,21 @@ test('batch add: step 1, the item editor, its pickers, the delete prompt and ste
   await batchCards(page).first().click();
   await expect(itemEditor(page).getByText('编辑单品 1')).toBeVisible();
   await a.stop('batch item editor');
+  await editorRow(page, '衣物品类').click();
+  await expect(page.getByTestId('two-level-selection')).toBeVisible();
+  await a.stop('category wheels');
+  await page.locator('.vq-dialog').getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('two-level-selection')).toHaveCount(0);
+  await editorRow(page, '颜色').click();
+  await expect(page.getByTestId('color-editor-sheet')).toBeVisible();
+  await a.stop('colour editor');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('color-editor-sheet')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(itemEditor(page)).toHaveCount(0);
+  await batchScreen(page).getByRole('button', { name: '下一步' }).click();
+  await expect(batchScreen(page).getByText('系统已为您自动预填属性，点击卡片可进行修改')).toBeVisible();
+  await expect(batchScreen(page).getByText('属性识别中...')).toHaveCount(0);
+  await a.stop('batch step 2');
   a.expectClean();
 });

@@ -36,7 +36,7 @@ function LoadingView() {
   return (
     <IonContent>
       <div className="vq-main-loading" role="status">
-        <IonSpinner name="circular" color="primary" />
+        <IonSpinner name="circular" color="primary" aria-label="加载中" />
         <p>正在准备您的衣橱...</p>
       </div>
     </IonContent>
