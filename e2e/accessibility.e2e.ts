@@ -1,7 +1,7 @@
 // An automated accessibility audit (axe-core) of every built screen and open sheet at phone size, with a wardrobe
 // of 50 items, and the batch-add road walked with the keyboard alone.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from './support/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
 import { consentThroughApi, pressBackKey, signInThroughApi, storeSession } from './support/session';
 import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
@@ -264,3 +264,96 @@ test('batch add: step 1, the item editor, its pickers, the delete prompt and ste
   await a.stop('batch step 2');
   a.expectClean();
 });
+
+/** Whether the focus is on or inside the element, through shadow roots too (an Ionic button's inner button). */
+const hasFocus = (target: Locator) =>
+  target.evaluate((el) => {
+    for (let active = document.activeElement; active; active = active.shadowRoot?.activeElement ?? null) {
+      if (active === el || el.contains(active)) return true;
+    }
+    return false;
+  });
+
+/** Tabs forward until `target` has the focus. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; i < 80; i++) {
+    await page.keyboard.press('Tab');
+    if (await hasFocus(target)) return;
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+const focused = (target: Locator) => expect.poll(() => hasFocus(target));
+
+test('a garment added through batch add with the keyboard alone, the focus following each sheet', async ({ page, request }) => {
+  const session = await openForBatch(page, request);
+  const clothesTab = tab(page, '单品');
+  await tabTo(page, clothesTab);
+  await page.keyboard.press('Enter');
+  await expect(clothesTab).toHaveAttribute('aria-selected', 'true');
+  const add = page.locator('.vq-page-row-page').nth(1).getByRole('button', { name: '添加衣物' }).first();
+  await tabTo(page, add);
+  await page.keyboard.press('Enter');
+  // The sheet takes the focus; the page behind is out of reach.
+  const sheet = page.getByRole('dialog').filter({ hasText: '从相册选择（批量添加）' });
+  await focused(sheet).toBe(true);
+  await expect(page.locator('.vq-navigator')).toHaveAttribute('inert', '');
+  const chooser = page.waitForEvent('filechooser');
+  await tabTo(page, sheet.getByRole('button', { name: /从相册选择（批量添加）/ }));
+  await page.keyboard.press(' ');
+  await (await chooser).setFiles([photo(0)]);
+  await expect(batchScreen(page).locator('ion-title')).toHaveText('批量添加单品 (1个)');
+  await expect(page.locator('.vq-navigator')).not.toHaveAttribute('inert', '');
+
+  // The card's one button carries what the card shows.
+  const card = batchScreen(page).getByRole('button', { name: /^单品 1.*未设置衣物品类/ });
+  await expect(card).toBeVisible();
+  await tabTo(page, card);
+  await page.keyboard.press('Enter');
+  await expect(itemEditor(page).getByText('编辑单品 1')).toBeVisible();
+  await focused(itemEditor(page).locator('xpath=ancestor::*[@role="dialog"][1]')).toBe(true);
+  const categoryRow = editorRow(page, '衣物品类');
+  await tabTo(page, categoryRow);
+  await page.keyboard.press('Enter');
+  const wheels = page.locator('.vq-dialog').filter({ has: page.getByTestId('two-level-selection') });
+  const selection = wheels.getByTestId('two-level-selection');
+  await tabTo(page, wheels.getByRole('listbox', { name: '一级衣物品类' }));
+  await turnUntil(page, selection, '已选择: 下装 >');
+  await tabTo(page, wheels.getByRole('listbox', { name: '二级衣物品类' }));
+  await turnUntil(page, selection, '> 牛仔裤');
+  await tabTo(page, wheels.getByRole('button', { name: '确定' }));
+  await page.keyboard.press('Enter');
+  await expect(wheels).toHaveCount(0);
+  // Back on the row that opened the wheels, which now names the choice.
+  await expect(editorRow(page, '衣物品类')).toHaveAccessibleName(/下装 > 牛仔裤/);
+  await focused(editorRow(page, '衣物品类')).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(itemEditor(page)).toHaveCount(0);
+  await focused(batchScreen(page).getByRole('button', { name: /^单品 1.*下装 > 牛仔裤/ })).toBe(true);
+
+  await tabTo(page, batchScreen(page).getByRole('button', { name: '下一步' }));
+  await page.keyboard.press('Enter');
+  await expect(batchScreen(page).getByText('系统已为您自动预填属性，点击卡片可进行修改')).toBeVisible();
+  await tabTo(page, batchScreen(page).getByRole('button', { name: '保存全部' }));
+  await page.keyboard.press('Enter');
+  const result = page.locator('.vq-dialog').filter({ hasText: '批量添加完成' });
+  await expect(result).toContainText('成功: 1 件', { timeout: 60_000 });
+  await tabTo(page, result.getByRole('button', { name: '确定' }));
+  await page.keyboard.press('Enter');
+  await expect(batchScreen(page)).toHaveCount(0);
+
+  const saved = (await serverHandle(request).rows<{ user_id: number; system_category_code: string; system_subcategory_code: string }>('clothes')).filter(
+    (c) => c.user_id === session.userId,
+  );
+  expect(saved.map((c) => [c.system_category_code, c.system_subcategory_code])).toEqual([['BOTTOM', 'BOTTOM_JEANS']]);
+});
+
+/** Turns the focused wheel with the down arrow until the selection reads `text` (a wheel has fewer than 30 rows). */
+async function turnUntil(page: Page, selection: Locator, text: string): Promise<void> {
+  for (let i = 0; i < 30; i++) {
+    if ((await selection.textContent())?.includes(text)) return;
+    await page.keyboard.press('ArrowDown');
+    await expect(selection).not.toHaveText('', { timeout: 2000 });
+  }
+  await expect(selection).toContainText(text);
+}

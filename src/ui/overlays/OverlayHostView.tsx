@@ -128,7 +128,12 @@ function useFocusWhileOpen(body: { readonly current: HTMLElement | null }) {
     if (!element.contains(active)) element.focus({ preventScroll: true });
     return () => {
       const now = document.activeElement;
-      if (opener?.isConnected && (now === null || now === document.body || element.contains(now))) opener.focus({ preventScroll: true });
+      if (!opener || !(now === null || now === document.body || element.contains(now))) return;
+      // After this commit: the layer below may be inert until the same commit has made it the top one.
+      queueMicrotask(() => {
+        const then = document.activeElement;
+        if (opener.isConnected && (then === null || then === document.body)) opener.focus({ preventScroll: true });
+      });
     };
   }, [body]);
 }
