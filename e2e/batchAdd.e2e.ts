@@ -52,9 +52,9 @@ async function chooseOneColourTwice(page: Page): Promise<void> {
   await editorRow(page, '颜色').first().click();
   const sheet = page.getByTestId('color-editor-sheet');
   await slot(sheet, '主色').click();
-  await sheet.getByRole('button', { name: '蓝色' }).click();
+  await sheet.getByRole('button', { name: '蓝色', exact: true }).click();
   await slot(sheet, '配色1').click();
-  await sheet.getByRole('button', { name: '蓝色' }).click();
+  await sheet.getByRole('button', { name: '蓝色', exact: true }).click();
   await expect(slot(sheet, '主色')).toContainText('未选择');
   await expect(slot(sheet, '配色1')).toContainText('蓝色');
   await sheet.getByText('保存', { exact: true }).click();
