@@ -1,61 +1,75 @@
 // Ten 4000×3000 photos through the batch-add screen's steps (automatic cut-out, recognition, the step-2 prefill,
 // the save to its result dialog) in headless Chromium with a persistent profile, the stand-in server on
-// loopback, against the same run's bare parts done directly. Prints the phase times, the ratio, the image
-// model's calls (one per photo, the rest cache hits) and the longest main-thread task.
+// loopback, with as many photos in work at once as the machine allows; then the same photos' bare parts done
+// directly one after another, on one worker at a time. Prints the phase times, the ratio screen / bare parts,
+// the cores each kept busy on average and the browser's peak memory, the image model's calls (one per photo, the
+// rest cache hits) and the longest main-thread task. `--one-at-a-time`: the screen with one photo in work at a
+// time, as before it worked photos ahead.
 import { createAccount } from '../devserver/auth';
 import { startTestServer } from '../devserver/testing/testServer';
 import { jpegBytes } from '../src/testing/imageFixtures';
 import { withChromiumPage } from './lib/chromiumPage';
+import { measureChildren, type TreeFigures } from './lib/processTree';
+import { sized } from './lib/quick';
 
-const PHOTOS = 10;
-const TARGET_RATIO = 1.5;
+const PHOTOS = sized(10, 2);
+const ONE_AT_A_TIME = process.argv.includes('--one-at-a-time');
+const [WIDTH, HEIGHT] = sized([4000, 3000], [400, 300]);
+const TARGET_RATIO = 0.45;
 const TARGET_TASK_MS = 200;
 const EMAIL = 'bench@example.com';
 const PASSWORD = 'bench-secret-1';
+
+function tree(f: TreeFigures | undefined): string {
+  return f ? `${f.busyCores.toFixed(1)} busy cores on average, peak memory ${(f.peakBytes / 1024 ** 2).toFixed(0)} MB` : 'no /proc figures';
+}
 
 const server = await startTestServer();
 createAccount(server.state, { email: EMAIL, password: PASSWORD, username: 'bench' });
 try {
   const photos: string[] = [];
   for (let i = 0; i < PHOTOS; i++)
-    photos.push(Buffer.from(await jpegBytes(4000, 3000, 90, { noise: 6 + i })).toString('base64'));
-  const figures = await withChromiumPage(
+    photos.push(Buffer.from(await jpegBytes(WIDTH, HEIGHT, 90, { noise: 6 + i })).toString('base64'));
+  const result = await withChromiumPage(
     'batchAdd.html',
     async (page) => {
       page.setDefaultTimeout(600_000);
       await page.waitForFunction(() => typeof window.runBatchBench === 'function');
-      const paths = await page.evaluate(([e, p, b]) => window.prepareBatchBench(e, p, b), [
-        EMAIL,
-        PASSWORD,
-        photos,
-      ] as const);
-      return page.evaluate((p) => window.runBatchBench(p), paths);
+      const prepare = () =>
+        page.evaluate(([e, p, b]) => window.prepareBatchBench(e, p, b), [EMAIL, PASSWORD, photos] as const);
+      const screenPhotos = await prepare();
+      const screen = await measureChildren(() => page.evaluate((p) => window.runBatchBench(...p), [screenPhotos, ONE_AT_A_TIME] as const));
+      const barePhotos = await prepare();
+      const bare = await measureChildren(() => page.evaluate((p) => window.runBareBench(p), barePhotos));
+      return { screen, bare, cores: await page.evaluate(() => navigator.hardwareConcurrency) };
     },
     { proxy: { '/api': server.origin } },
   );
-  if (typeof figures === 'string') {
-    console.log(`Chromium: skipped, ${figures}`);
+  if (typeof result === 'string') {
+    console.log(`Chromium: skipped, ${result}`);
   } else {
-    const ratio = figures.screenMs / figures.bareMs;
-    console.log(`${PHOTOS} photos of 4000×3000 in Chromium (Worker + OPFS, stand-in server on loopback)`);
+    const figures = result.screen.result;
+    const { bareMs } = result.bare.result;
+    const ratio = figures.screenMs / bareMs;
+    console.log(`${PHOTOS} photos of ${WIDTH}×${HEIGHT} in Chromium (Worker + OPFS, stand-in server on loopback)`);
+    console.log(`  ${result.cores} cores; the screen had ${figures.photosAtOnce} photos in work at once`);
     console.log(`  cut-out queue:       ${figures.removalMs.toFixed(0)} ms`);
     console.log(`  recognition:         ${figures.recognitionMs.toFixed(0)} ms`);
     console.log(`  step-2 prefill:      ${figures.prefillMs.toFixed(0)} ms`);
     console.log(`  save to the dialog:  ${figures.saveMs.toFixed(0)} ms (${figures.saved} saved)`);
-    console.log(`  screen in all:       ${figures.screenMs.toFixed(0)} ms`);
-    console.log(`  bare parts:          ${figures.bareMs.toFixed(0)} ms`);
+    console.log(`  screen in all:       ${figures.screenMs.toFixed(0)} ms; ${tree(result.screen.figures)}`);
+    console.log(`  bare parts, one photo after another: ${bareMs.toFixed(0)} ms; ${tree(result.bare.figures)}`);
     console.log(`  ratio screen/bare:   ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})`);
     console.log(
       `  image model calls:   ${figures.nativeEmbeddingCalls} native (one per photo expected), ${figures.embeddingCacheHits} cache hits, ` +
         `${figures.registeredWithRecognisedVector} registered with recognition's vector`,
     );
-    const phases = ['cut-out', 'recognition', 'prefill', 'save', 'bare parts'];
-    const longest = Math.max(...figures.longestTaskMs.slice(0, 4));
+    const phases = ['cut-out', 'recognition', 'prefill', 'save'];
+    const longest = Math.max(...figures.longestTaskMs);
+    console.log(`  longest main-thread task of the screen: ${longest.toFixed(0)} ms (target at most ${TARGET_TASK_MS})`);
     console.log(
-      `  longest main-thread task of the screen: ${longest.toFixed(0)} ms (target at most ${TARGET_TASK_MS})`,
-    );
-    console.log(
-      `    by phase: ${phases.map((p, i) => `${p} ${figures.longestTaskMs[i].toFixed(0)} ms`).join(', ')}`,
+      `    by phase: ${phases.map((p, i) => `${p} ${figures.longestTaskMs[i].toFixed(0)} ms`).join(', ')}, ` +
+        `bare parts ${result.bare.result.longestTaskMs.toFixed(0)} ms`,
     );
   }
 } finally {

@@ -8,11 +8,12 @@ import { DatabaseService } from '../src/core/DatabaseService';
 import { ClothesRepository, wardrobeListStatements } from '../src/core/clothes/ClothesRepository';
 import { FixtureImageStore, seedWardrobe } from '../src/testing/wardrobeFixture';
 import { median } from './lib/median';
+import { sized } from './lib/quick';
 
-const ITEMS = 5_000;
+const ITEMS = sized(5_000, 50);
 const USER_ID = 1;
 /** Each side runs this often; the first run warms the engine up and the median of the rest counts. */
-const RUNS = 6;
+const RUNS = sized(6, 2);
 const TARGET_RATIO = 3;
 
 async function timed(run: () => Promise<unknown>): Promise<number> {

@@ -1,28 +1,39 @@
-// The clothes tab over the generated 5,000-item wardrobe in headless Chromium at phone size, with the app's
+// The clothes tab over generated wardrobes of 50, 500 and 5,000 items in headless Chromium at phone size, with the app's
 // Worker + OPFS database: from the start of the tab's first load to the first frame showing the sections that
 // fill the viewport with their first tiles, for each grouping mode, against the bare read of the same rows (the
 // user's clothes, image links, colours and tag links: one SELECT per table through the same Worker, no mapping).
-// Prints both, the ratio and the number of tile elements in the page.
+// Prints both, the ratio and the number of tile elements in the page, and how the first frame grows from 50 to
+// 5,000 items (target: at most 1.5×).
 import { withChromiumPage } from './lib/chromiumPage';
 import type { ClothesHomeFigures } from './lib/browser/clothesHomePage';
+import { sized, browserFailure } from './lib/quick';
 
-const ITEMS = 5_000;
+const SIZES = sized([50, 500, 5_000], [5, 50]);
 /** Each figure is the median of these runs after one warm-up run. */
-const RUNS = 5;
+const RUNS = sized(5, 2);
 const TARGET_RATIO = 3;
+const TARGET_GROWTH = 1.5;
 /** Pixel 7, as the end-to-end tests run. */
 const PHONE = { width: 412, height: 915 };
 
-const figures = await withChromiumPage('clothesHome.html', async (page) => {
-  await page.setViewportSize(PHONE);
-  await page.waitForFunction(() => typeof window.runClothesHomeBench === 'function');
-  return page.evaluate(([items, runs]) => window.runClothesHomeBench(items, runs), [ITEMS, RUNS]);
-}).catch((error: unknown) => `failed: ${String(error)}`);
+/** Each size in a browser profile of its own: a new database. */
+async function measure(items: number): Promise<ClothesHomeFigures | string> {
+  return withChromiumPage('clothesHome.html', async (page) => {
+    await page.setViewportSize(PHONE);
+    await page.waitForFunction(() => typeof window.runClothesHomeBench === 'function');
+    return page.evaluate(([n, runs]) => window.runClothesHomeBench(n, runs), [items, RUNS]);
+  }).catch(browserFailure);
+}
 
-if (typeof figures === 'string') {
-  console.log(`clothes tab benchmark: skipped, ${figures}`);
-} else {
-  const f = figures as ClothesHomeFigures;
+const bySize = new Map<number, ClothesHomeFigures>();
+for (const items of SIZES) {
+  const figures = await measure(items);
+  if (typeof figures === 'string') {
+    console.log(`clothes tab benchmark, ${items} items: skipped, ${figures}`);
+    continue;
+  }
+  const f = figures;
+  bySize.set(items, f);
   // Per carousel: the pages in view (130 px each at most 0.4 of the width) and one page of overscan on either side.
   const pagesPerCarousel = Math.ceil(1 / Math.min(0.4, Math.max(0.2, 130 / f.viewport.width))) + 2;
   console.log(`clothes tab, ${f.items} items, ${f.viewport.width}×${f.viewport.height}, Chromium Worker + opfs-sahpool`);
@@ -33,6 +44,20 @@ if (typeof figures === 'string') {
     console.log(
       `  ${m.mode.padEnd(15)} first frame ${m.firstFrameMs.toFixed(1).padStart(7)} ms  ratio ${ratio.toFixed(2)}${ratio > TARGET_RATIO ? ' (over target)' : ''}` +
         `  sections ${m.sections} (${m.sectionsInView} in view)  tile elements ${m.tiles} (at most ${pagesPerCarousel} per section: ${pagesPerCarousel * m.sections})`,
+    );
+  }
+}
+const smallest = bySize.get(SIZES[0]);
+const largest = bySize.get(SIZES[SIZES.length - 1]);
+if (smallest && largest) {
+  console.log(`first frame from ${SIZES[0]} to ${SIZES[SIZES.length - 1]} items (target: grows at most ${TARGET_GROWTH}×):`);
+  for (const m of largest.modes) {
+    const small = smallest.modes.find((s) => s.mode === m.mode);
+    if (!small) continue;
+    const growth = m.firstFrameMs / small.firstFrameMs;
+    const middle = SIZES.length > 2 ? bySize.get(SIZES[1])?.modes.find((s) => s.mode === m.mode) : undefined;
+    console.log(
+      `  ${m.mode.padEnd(15)} ${small.firstFrameMs.toFixed(0)} → ${middle ? `${middle.firstFrameMs.toFixed(0)} → ` : ''}${m.firstFrameMs.toFixed(0)} ms: grows ${growth.toFixed(1)}×${growth > TARGET_GROWTH ? ' (over target)' : ''}`,
     );
   }
 }

@@ -18,6 +18,7 @@ import {
   type ScanFigures,
 } from './lib/colorWorkload';
 import type { FileFigures } from './lib/browser/colorsPage';
+import { sized, browserFailure } from './lib/quick';
 
 function allocatedBytes(run: () => unknown): number {
   const gc = (globalThis as { gc?: () => void }).gc;
@@ -42,8 +43,8 @@ function printFile(f: FileFigures, decodeLabel: string) {
 
 const p = createNodePlatform();
 installPlatform(p);
-const pixels = benchPhoto();
-console.log(`Node, ${WIDTH} × ${HEIGHT} RGBA (median of ${RUNS} runs after a warm-up run)`);
+const pixels = benchPhoto(...sized([WIDTH, HEIGHT], [400, 300]));
+console.log(`Node, ${pixels.width} × ${pixels.height} RGBA (median of ${RUNS} runs after a warm-up run)`);
 const nodeScan = scanFigures(pixels);
 printScan(nodeScan);
 const extra = allocatedBytes(() => extractColors(pixels));
@@ -71,7 +72,7 @@ const web = await withChromiumPage('colors.html', async (page) => {
   const scan = await page.evaluate(() => window.runColorScanBench());
   const file = await page.evaluate((b64) => window.runColorFileBench(b64), Buffer.from(jpeg).toString('base64'));
   return { scan, file };
-}).catch((error: unknown) => `failed: ${String(error)}`);
+}).catch(browserFailure);
 if (typeof web === 'string') console.log(`Chromium worker: skipped, ${web}`);
 else {
   console.log(`Chromium, in the task worker (median of ${RUNS} runs after a warm-up run)`);

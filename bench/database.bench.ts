@@ -7,10 +7,11 @@ import { AppDatabase, openDatabaseConnection } from '../src/database';
 import { runDatabaseWorkload, type WorkloadFigures } from './lib/databaseWorkload';
 import { withChromiumPage } from './lib/chromiumPage';
 import { medianOfRuns } from './lib/median';
+import { sized, browserFailure } from './lib/quick';
 
-const ROWS = 10_000;
+const ROWS = sized(10_000, 200);
 /** Each side runs the workload this often; the first run warms the engine up and the median of the rest counts. */
-const RUNS = 4;
+const RUNS = sized(4, 2);
 
 function measured(run: () => Promise<WorkloadFigures>): Promise<WorkloadFigures> {
   return medianOfRuns(RUNS, run, ['clothesMs', 'imagesMs', 'clearMs']);
@@ -49,7 +50,7 @@ function print(label: string, f: WorkloadFigures) {
 
 const node = await inNode();
 print('Node, sqlite-wasm in memory', node);
-const web = await inChromium().catch((error: unknown) => `failed: ${String(error)}`);
+const web = await inChromium().catch(browserFailure);
 if (typeof web === 'string') {
   console.log(`Chromium Worker + OPFS: skipped, ${web}`);
 } else {

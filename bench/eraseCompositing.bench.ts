@@ -8,6 +8,7 @@ import { createNodePlatform } from '../src/platform/node';
 import { jpegBytes } from '../src/testing/imageFixtures';
 import { withChromiumPage } from './lib/chromiumPage';
 import { ERASE_BENCH_HEIGHT as HEIGHT, ERASE_BENCH_RUNS as RUNS, ERASE_BENCH_WIDTH as WIDTH, eraseFigures, type EraseFigures } from './lib/eraseWorkload';
+import { sized, browserFailure } from './lib/quick';
 
 function print(label: string, f: EraseFigures) {
   console.log(`${label} (median of ${RUNS} runs after a warm-up run)`);
@@ -26,13 +27,14 @@ function print(label: string, f: EraseFigures) {
 
 const p = createNodePlatform();
 installPlatform(p);
-const jpeg = await jpegBytes(WIDTH, HEIGHT, 92, { noise: 24 });
-console.log(`source: ${WIDTH}×${HEIGHT} JPEG, ${(jpeg.length / 1024).toFixed(0)} KB`);
+const [width, height] = sized([WIDTH, HEIGHT], [400, 300]);
+const jpeg = await jpegBytes(width, height, 92, { noise: 24 });
+console.log(`source: ${width}×${height} JPEG, ${(jpeg.length / 1024).toFixed(0)} KB`);
 print('Node, @napi-rs/canvas', await eraseFigures(jpeg, p.images, p.zlibDeflate, 'node:zlib level 6'));
 
 const web = await withChromiumPage('erase.html', async (page) => {
   await page.waitForFunction(() => typeof window.runEraseBench === 'function');
   return page.evaluate((b64) => window.runEraseBench(b64), Buffer.from(jpeg).toString('base64'));
-}).catch((error: unknown) => `failed: ${String(error)}`);
+}).catch(browserFailure);
 if (typeof web === 'string') console.log(`Chromium worker: skipped, ${web}`);
 else print('Chromium, in the task worker (OffscreenCanvas)', web);

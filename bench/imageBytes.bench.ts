@@ -7,10 +7,10 @@ import { WatermarkService, WatermarkType, embedAigcLabel, encodePng, hasAigcLabe
 import { FakePermissions } from '../src/platform/permissions/fake';
 import { readFile } from 'node:fs/promises';
 import { median } from './lib/median';
+import { sized } from './lib/quick';
 
-const WIDTH = 4000;
-const HEIGHT = 3000;
-const RUNS = 4;
+const [WIDTH, HEIGHT] = sized([4000, 3000], [400, 300]);
+const RUNS = sized(4, 1);
 
 async function timed(run: () => Promise<unknown> | unknown): Promise<number> {
   const times: number[] = [];

@@ -10,11 +10,11 @@ import { jpegBytes } from '../src/testing/imageFixtures';
 import { benchImageService, runImageWorkload, type ImageFigures } from './lib/imageWorkload';
 import { withChromiumPage } from './lib/chromiumPage';
 import { medianOfRuns } from './lib/median';
+import { sized, browserFailure } from './lib/quick';
 
-const WIDTH = 4000;
-const HEIGHT = 3000;
+const [WIDTH, HEIGHT] = sized([4000, 3000], [400, 300]);
 /** Each side runs this often; the first run warms up and the median of the rest counts. */
-const RUNS = 6;
+const RUNS = sized(6, 2);
 const TARGET_RATIO = 1.3;
 
 function measured(run: () => Promise<ImageFigures>): Promise<ImageFigures> {
@@ -53,6 +53,6 @@ function print(label: string, f: ImageFigures) {
 const source = await jpegBytes(WIDTH, HEIGHT, 92, { noise: 24 });
 console.log(`source: ${WIDTH}×${HEIGHT} JPEG, ${(source.length / 1024).toFixed(0)} KB`);
 print('Node, @napi-rs/canvas', await inNode(source));
-const web = await inChromium(source).catch((error: unknown) => `failed: ${String(error)}`);
+const web = await inChromium(source).catch(browserFailure);
 if (typeof web === 'string') console.log(`Chromium: skipped, ${web}`);
 else print('Chromium, OffscreenCanvas + Capacitor Filesystem (IndexedDB)', web);

@@ -26,7 +26,7 @@ async function smallWriteMs(baseUrl: string, token: string, name: string): Promi
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify({ name }),
   });
-  if (res.status !== 200) throw new Error(`small write answered ${res.status}`);
+  if (res.status !== 201) throw new Error(`small write answered ${res.status}`);
   await res.arrayBuffer();
   return performance.now() - started;
 }

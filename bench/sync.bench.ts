@@ -14,8 +14,9 @@ import { createAccount, issueSession } from '../devserver/auth';
 import { fetchApi, runSyncWorkload, type SyncFigures } from './lib/syncWorkload';
 import { seedServerWardrobe } from './lib/syncWardrobe';
 import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
+import { sized, browserFailure } from './lib/quick';
 
-const RUNS = 4;
+const RUNS = sized(4, 2);
 const TARGET_RATIO = 2;
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -41,7 +42,7 @@ installPlatform(createNodePlatform());
 const server = await startTestServer({ keepRequestBodies: 0 });
 const account = createAccount(server.state, { email: 'bench@example.com', password: 'pw-123456', username: 'bench' });
 const { token } = issueSession(server.state, account.id);
-seedServerWardrobe(server.state, account.id);
+seedServerWardrobe(server.state, account.id, ...sized([5_000, 1_000], [50, 10]));
 
 async function inNode(): Promise<SyncFigures> {
   const api = fetchApi(server.baseUrl, token, account.id);
@@ -69,7 +70,7 @@ async function inChromium(): Promise<SyncFigures | string> {
   const browser = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: quietChromiumArgs });
   try {
     const page = await browser.newPage();
-    await page.goto(vite.resolvedUrls?.local[0] ?? '');
+    await page.goto(vite.resolvedUrls?.local[0] ?? '', { timeout: 180_000 });
     await page.waitForFunction(() => typeof window.runSyncBench === 'function');
     return await measured(() => page.evaluate(([t, u]) => window.runSyncBench(t, u), [token, account.id] as const));
   } finally {
@@ -88,7 +89,7 @@ function print(label: string, f: SyncFigures) {
 
 try {
   print('Node, sqlite-wasm in memory', await inNode());
-  const web = await inChromium().catch((error: unknown) => `failed: ${String(error)}`);
+  const web = await inChromium().catch(browserFailure);
   if (typeof web === 'string') console.log(`Chromium Worker + OPFS: skipped, ${web}`);
   else print('Chromium, Worker + opfs-sahpool', web);
 } finally {

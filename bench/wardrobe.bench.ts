@@ -6,8 +6,9 @@ import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { runWardrobeWorkload, type WardrobeFigures } from './lib/wardrobeWorkload';
 import { withChromiumPage } from './lib/chromiumPage';
+import { sized, browserFailure } from './lib/quick';
 
-const ITEMS = 5_000;
+const ITEMS = sized(5_000, 500);
 const TARGET_RATIO = 2;
 
 function inNode(): WardrobeFigures {
@@ -37,6 +38,6 @@ function print(label: string, f: WardrobeFigures) {
 }
 
 print('Node', inNode());
-const web = await inChromium().catch((error: unknown) => `failed: ${String(error)}`);
+const web = await inChromium().catch(browserFailure);
 if (typeof web === 'string') console.log(`Chromium: skipped, ${web}`);
 else print('Chromium, page main thread', web);

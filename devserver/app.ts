@@ -1,6 +1,8 @@
 // The stand-in for the app's server: the REST contract under /api, and the built app beside it.
 import { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { compress } from 'hono/compress';
+import type { MiddlewareHandler } from 'hono';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ServerState } from './state';
@@ -49,6 +51,21 @@ export interface ServerContext {
 /** A route module adds its endpoints to the /api router. */
 export type RouteModule = (api: Hono, ctx: ServerContext) => void;
 
+/** A built file whose name carries its content hash (`index-DSuzVR_i.js`): its content never changes. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/**
+ * Hashed assets may be kept a year without asking again; everything else (the page, files without a hash) is
+ * asked again each time, so a new build is seen at once.
+ */
+function staticCaching(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    if (c.res.status !== 200 || c.res.headers.has('Cache-Control')) return;
+    c.header('Cache-Control', HASHED_ASSET.test(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
+}
+
 export function createServerApp(options: ServerOptions = {}) {
   const ctx: ServerContext = {
     state: options.state ?? options.stateFile?.state ?? new ServerState(),
@@ -83,6 +100,7 @@ export function createServerApp(options: ServerOptions = {}) {
 
   if (options.staticRoot && existsSync(options.staticRoot)) {
     const root = options.staticRoot;
+    app.use('/*', staticCaching(), compress());
     app.use('/*', serveStatic({ root }));
     // A phone app has no URLs of its own; every other path gets the app.
     const index = join(root, 'index.html');

@@ -1,31 +1,15 @@
 import { expect, test, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
-import { markStarterPackOffered, pressBackKey } from './support/session';
+import { markStarterPackOffered, openEmailForm, pressBackKey, signInByEmail } from './support/session';
 import { drawnOnTop } from './support/drawnOnTop';
 
 function uniqueEmail(tag: string): string {
   return `${tag}-${Date.now()}-${Math.random().toString(16).slice(2)}@example.com`;
 }
 
-/** The login screen of a fresh start, past its agreement dialog, with the e-mail form shown. */
-async function openEmailForm(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('login-agreement-dialog')).toBeVisible();
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByTestId('login-agreement-dialog')).toHaveCount(0);
-  await page.locator('[data-element-id="password_login_toggle"]').click();
-}
-
 /** Resolves once the page has drawn two more frames: what a reply already in has made is on screen by then. */
 async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
-}
-
-async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('邮箱').fill(email);
-  await page.getByLabel('密码', { exact: true }).fill(password);
-  await page.getByLabel('同意协议').check();
-  await page.locator('[data-element-id="email_password_login"]').click();
 }
 
 test('signing in with e-mail and password lands on /main', async ({ page, request }) => {

@@ -1,6 +1,6 @@
 // The project's one test command: type check, lint, the import check, Vitest (all projects), the builds, the
-// Android sync and Playwright. Steps that need nothing of each other run at the same time; each step's output is
-// printed whole and in the order below (the first unfinished step streams, the later ones are held back until
+// Android sync, the benchmarks' quick run and Playwright. Steps that need nothing of each other run at the same
+// time; each step's output is printed whole and in the order below (the first unfinished step streams, the later ones are held back until
 // it ends). Prints a closing "N passed, N failed" summed from the runners' JSON reports.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -27,6 +27,9 @@ const steps = [
     report: vitestReport,
   },
   { name: 'build', cmd: 'npx', args: ['vite', 'build'] },
+  // Every benchmark on tiny inputs: one that no longer starts or throws fails the run (its figures are not judged).
+  // After Vitest, whose browser sessions time out when more Chromiums start beside them.
+  { name: 'bench quick', cmd: 'node', args: ['scripts/bench.mjs', '--quick'], after: 'vitest' },
   // The web bundle and the plugins wired into the Android project (the APK itself needs the Android SDK).
   { name: 'cap sync', cmd: 'npx', args: ['cap', 'sync', 'android'], after: 'build' },
   // The end-to-end suite runs on the test build (the production build plus the test page hooks), kept apart.

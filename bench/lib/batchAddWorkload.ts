@@ -1,7 +1,8 @@
 // One batch of photos through the batch-add screen's own steps (automatic cut-out, recognition, the step-2
-// prefill, the save up to its result dialog) against the same photos' bare parts done directly: per photo the
-// stand-in's cut-out, one decode with colour extraction, one temporary copy, its registration and its POST
-// /clothes. Runs in the browser page over the installed web platform, signed in against the stand-in server.
+// prefill, the save up to its result dialog) with as many photos in work at once as the device allows, and the
+// same photos' bare parts done directly one after another (so on one worker at a time): per photo the stand-in's
+// cut-out, one decode with colour extraction, one temporary copy, its registration and its POST /clothes. Runs
+// in the browser page over the installed web platform, signed in against the stand-in server.
 import { platform, type NativeChannel } from '../../src/platform';
 import type { ClothesService } from '../../src/core/clothes/ClothesService';
 import { createNativeModels, type SemanticPrefillService } from '../../src/core/nativeModels';
@@ -11,7 +12,7 @@ import { BatchAddController, type BatchAddDialogs } from '../../src/intake/batch
 import { BatchAddSave } from '../../src/intake/batch_add/batchAddSave';
 import type { ImageService } from '../../src/images_sync/ImageService';
 import { imageVectorNear, syntheticTextEmbeddingsAsset } from '../../src/testing/syntheticTextEmbeddings';
-import { setItem } from '../../src/testing/batchAddTestBed';
+import { photosInWorkAtOnce } from '../../src/intake/batch_add/WorkAhead';
 
 export interface BatchFigures {
   removalMs: number;
@@ -19,16 +20,21 @@ export interface BatchFigures {
   prefillMs: number;
   saveMs: number;
   screenMs: number;
-  bareMs: number;
+  /** The photos the screen had in work at once. */
+  photosAtOnce: number;
   saved: number;
   nativeEmbeddingCalls: number;
   /** The screen's embedding fetches served from the cache, as its save summary reports them. */
   embeddingCacheHits: number;
   /** Registrations that took recognition's vector instead of asking the model. */
   registeredWithRecognisedVector: number;
-  /** Phase boundaries on the monotonic clock: start, removed, recognised, prefilled, saved, bare done. */
+  /** Phase boundaries on the monotonic clock: start, removed, recognised, prefilled, saved. */
   marks: number[];
 }
+
+type MakeServices = (
+  semanticPrefill: SemanticPrefillService,
+) => Promise<{ imageService: ImageService; clothesService: ClothesService }>;
 
 const noDialogs: BatchAddDialogs = {
   pickSystemCategory: async () => undefined,
@@ -57,11 +63,11 @@ async function until(test: () => boolean): Promise<void> {
   while (!test()) await platform().timers.delay(5);
 }
 
+/** `oneAtATime`: the screen as it was before it worked photos ahead, for comparison. */
 export async function runBatchWorkload(
   photos: readonly string[],
-  makeServices: (
-    semanticPrefill: SemanticPrefillService,
-  ) => Promise<{ imageService: ImageService; clothesService: ClothesService }>,
+  makeServices: MakeServices,
+  oneAtATime = false,
 ): Promise<BatchFigures> {
   const { clock, nativeModels } = platform();
   const counter = { calls: 0 };
@@ -78,7 +84,10 @@ export async function runBatchWorkload(
   // The image store asks the same prefill service (and its cache) as the screen, as in the app.
   const { imageService, clothesService } = await makeServices(models.semanticPrefill);
 
-  // ---- through the screen's steps ----
+  await models.scheduler.ensureDeviceProfile();
+  const atOnce = oneAtATime ? 1 : photosInWorkAtOnce(models.scheduler.profile, platform().workerTasks);
+  const photosAtOnce = () => atOnce;
+
   const started = clock.monotonicMs();
   const controller = new BatchAddController(
     { imageFiles: photos },
@@ -92,6 +101,7 @@ export async function runBatchWorkload(
       showMessage: () => {},
       isShown: () => true,
       dialogs: noDialogs,
+      photosAtOnce,
     },
   );
   await controller.loadAndStart();
@@ -100,9 +110,13 @@ export async function runBatchWorkload(
     () => !controller.recognitionRunning && controller.items.every((i) => !i.waitingForRecognition),
   );
   const recognised = clock.monotonicMs();
-  controller.items.forEach((item, k) => {
-    if (!item.systemCategoryCode) setItem(controller, k, { systemCategoryCode: 'TOP' });
-  });
+  // The category a user would pick for the photos recognition left without one. (The tests' helper for this
+  // sits beside the Node platform, which the browser page cannot load.)
+  const state = controller.state.value;
+  controller.state.value = {
+    ...state,
+    items: state.items.map((item) => (item.systemCategoryCode ? item : { ...item, systemCategoryCode: 'TOP' })),
+  };
   await controller.goToAttributeStep();
   const prefilled = clock.monotonicMs();
   let summary: Record<string, unknown> = {};
@@ -119,12 +133,37 @@ export async function runBatchWorkload(
     showSaveResultDialog: async () => {},
     notifyClothesChanged: () => {},
     close: () => {},
+    photosAtOnce,
   });
   await save.saveAll();
   const ended = clock.monotonicMs();
-  const nativeEmbeddingCalls = counter.calls;
+  return {
+    removalMs: removed - started,
+    recognitionMs: recognised - removed,
+    prefillMs: prefilled - recognised,
+    saveMs: ended - prefilled,
+    screenMs: ended - started,
+    photosAtOnce: atOnce,
+    saved: controller.state.value.savedCount,
+    nativeEmbeddingCalls: counter.calls,
+    embeddingCacheHits: Number(summary.embedding_cache_count ?? 0),
+    registeredWithRecognisedVector: Number(summary.reg_embedding_prefill_session_count ?? 0),
+    marks: [started, removed, recognised, prefilled, ended],
+  };
+}
 
-  // ---- the bare parts ----
+/** The same photos' bare parts, one photo after another; the time they took. */
+export async function runBareParts(photos: readonly string[], makeServices: MakeServices): Promise<number> {
+  const { clock, nativeModels } = platform();
+  const textEmbeddings = await syntheticTextEmbeddingsAsset();
+  const models = createNativeModels(
+    nativeModels,
+    platform().timers,
+    { trackEvent: async () => {} },
+    createRecognitionDeps(async () => textEmbeddings),
+  );
+  const colorExtraction = new ColorExtractionService();
+  const { imageService, clothesService } = await makeServices(models.semanticPrefill);
   const bareStart = clock.monotonicMs();
   for (const photo of photos) {
     const cut = await nativeModels.backgroundRemoval.invoke('removeBackground', {
@@ -148,19 +187,5 @@ export async function runBatchWorkload(
     });
     if (!made.success) throw new Error(made.message);
   }
-  const bareEnd = clock.monotonicMs();
-  const bareMs = bareEnd - bareStart;
-  return {
-    removalMs: removed - started,
-    recognitionMs: recognised - removed,
-    prefillMs: prefilled - recognised,
-    saveMs: ended - prefilled,
-    screenMs: ended - started,
-    bareMs,
-    saved: controller.state.value.savedCount,
-    nativeEmbeddingCalls,
-    embeddingCacheHits: Number(summary.embedding_cache_count ?? 0),
-    registeredWithRecognisedVector: Number(summary.reg_embedding_prefill_session_count ?? 0),
-    marks: [started, removed, recognised, prefilled, ended, bareEnd],
-  };
+  return clock.monotonicMs() - bareStart;
 }

@@ -40,7 +40,8 @@ export async function withChromiumPage<T>(
   });
   try {
     const page = await browser.newPage();
-    await page.goto(`${server.resolvedUrls?.local[0] ?? ''}${file}`);
+    // The dev server transforms the page's modules on this first request: slow on a busy machine.
+    await page.goto(`${server.resolvedUrls?.local[0] ?? ''}${file}`, { timeout: 180_000 });
     return await work(page);
   } finally {
     await browser.close();

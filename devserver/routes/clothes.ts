@@ -373,7 +373,7 @@ export const clothesRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
     const locations = state
       .collection<Row>(ClothesCollections.storageLocations)
       .filter((l) => l['user_id'] === userId && !l['is_delete']);
-    return c.json({ success: true, locations });
+    return c.json(locations);
   });
 
   api.get('/clothes', async (c) => {

@@ -27,6 +27,23 @@ describe('entity routes', () => {
     expect(reply).toEqual({ status: 400, body: { success: false, message } });
   });
 
+  it('the tags and storage locations: a create answers 201, the list of locations is a bare array, a lost tag 404', async () => {
+    const a = session('a@example.com');
+    const b = session('b@example.com');
+    const created = await call('POST', '/storage-locations', a, { name: '衣柜', description: '左' });
+    expect(created).toMatchObject({ status: 201, body: { id: expect.any(Number), name: '衣柜', description: '左', user_id: 1 } });
+    await call('POST', '/storage-locations', b, { name: '别人的' });
+    expect(await call('GET', '/storage-locations', a)).toMatchObject({ status: 200, body: [{ id: created.body.id, name: '衣柜' }] });
+    expect((await call('PUT', `/storage-locations/${created.body.id}`, a, { name: '衣柜', description: null })).body.description).toBeNull();
+
+    const tag = await call('POST', '/clothes-tags', a, { name: '通勤' });
+    expect(tag).toMatchObject({ status: 201, body: { tag: { name: '通勤' } } });
+    expect(await call('DELETE', `/clothes-tags/${tag.body.tag.id}`, b)).toEqual({ status: 404, body: { success: false, message: '标签不存在或已被删除' } });
+    expect((await call('DELETE', `/clothes-tags/${tag.body.tag.id}`, a)).status).toBe(200);
+    expect((await call('DELETE', `/clothes-tags/${tag.body.tag.id}`, a)).body.message).toBe('标签不存在或已被删除');
+    expect((await call('POST', '/categories', a, { name: 'c' })).status).toBe(200);
+  });
+
   it("keeps each user to their own rows and refuses references to another user's", async () => {
     const a = session('a@example.com');
     const b = session('b@example.com');

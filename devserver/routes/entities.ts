@@ -29,6 +29,10 @@ interface EntityEndpoint {
   references?: Readonly<Record<string, string>>;
   /** A POST updates the user's row with these same fields instead of adding one. */
   upsertBy?: readonly string[];
+  /** The status of a create that added a row (200 when absent). */
+  createdStatus?: 201;
+  /** The refusal of a DELETE whose row the user does not hold ("记录不存在" when absent). */
+  deleteNotFound?: string;
   /** A rule across fields of the row as it would be stored (`id` absent on a create); a problem text when broken. */
   check?: (state: ServerState, userId: number, row: JsonRecord) => string | undefined;
 }
@@ -79,13 +83,16 @@ const ENTITY_ENDPOINTS: readonly EntityEndpoint[] = [
     fields: { name: 'text' },
     required: ['name'],
     replyKey: 'tag',
+    createdStatus: 201,
+    deleteNotFound: '标签不存在或已被删除',
   },
   {
     path: 'storage-locations',
     collection: ClothesCollections.storageLocations,
     fields: { name: 'text', description: 'text' },
     required: ['name'],
-    replyKey: 'storage_location',
+    // The location's own keys at the top: its client reads the reply as the location itself.
+    createdStatus: 201,
   },
   {
     path: 'occasions',
@@ -284,7 +291,7 @@ function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntityEndpoint): vo
     };
     rows.push(row);
     state.touch();
-    return c.json(reply(spec, row, extra));
+    return c.json(reply(spec, row, extra), spec.createdStatus ?? 200);
   });
 
   if (spec.orderKey) {
@@ -331,7 +338,7 @@ function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntityEndpoint): vo
     const user = requireUser(c, ctx);
     if (user instanceof Response) return user;
     const row = ownRow(state, spec, user.id, c.req.param('id'));
-    if (!row) return bad(c, '记录不存在', 404);
+    if (!row) return bad(c, spec.deleteNotFound ?? '记录不存在', 404);
     if (spec.collection === 'categories') {
       // A category takes its sub-categories with it.
       const children = state

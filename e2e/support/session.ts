@@ -69,6 +69,23 @@ export async function storeSession(
   await page.evaluate((s) => (window as HookWindow).vestiq!.test!.storeSession(s), session);
 }
 
+/** The login screen of a fresh start, past its agreement dialog, with the e-mail form shown. */
+export async function openEmailForm(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('login-agreement-dialog')).toBeVisible();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByTestId('login-agreement-dialog')).toHaveCount(0);
+  await page.locator('[data-element-id="password_login_toggle"]').click();
+}
+
+/** Fills the e-mail form, accepts the agreements and signs in. */
+export async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('邮箱').fill(email);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByLabel('同意协议').check();
+  await page.locator('[data-element-id="email_password_login"]').click();
+}
+
 /** The Android back key as the WebView delivers it. */
 export async function pressBackKey(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

@@ -85,7 +85,7 @@ export async function seedAccount(
   for (const name of wardrobe.tags ?? []) tagIds.set(name, (await post<{ tag: { id: number } }>('/clothes-tags', { name })).tag.id);
   const storageIds = new Map<string, number>();
   for (const name of wardrobe.storageLocations ?? []) {
-    storageIds.set(name, (await post<{ storage_location: { id: number } }>('/storage-locations', { name })).storage_location.id);
+    storageIds.set(name, (await post<{ id: number }>('/storage-locations', { name })).id);
   }
   const brandIds = new Map<string, number>();
   if (wardrobe.brands?.length) {

@@ -1,6 +1,6 @@
 // The composition root: one of each service, made here with its collaborators and handed to whoever needs
 // it; the registry's wiring over them; and the services the screens read through their context.
-import { AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
+import { AppDataChangeDomain, AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import { DatabaseService } from '../core/DatabaseService';
 import { ApiService } from '../core/api/ApiService';
 import { SessionStore } from '../core/session/SessionStore';
@@ -29,6 +29,7 @@ import {
 import { CategoryServiceNew, type RateUsPromptCheck, type ServerPopupCheck } from '../wardrobe';
 import { MaterialService } from '../core/materials/MaterialService';
 import { ColorExtractionService, createRecognitionDeps } from '../intake';
+import { createClothesDetailServices, type ClothesDetailServices } from '../clothes_detail';
 import { registerOutfitProcessors } from '../outfits';
 import { registerCalendarTripProcessors } from '../calendar_trips';
 import { platform } from '../platform';
@@ -36,7 +37,7 @@ import type { AppServices } from '../ui';
 import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
 import type { StartupServices } from './startup';
 
-export interface AppRoot extends StartupServices {
+export interface AppRoot extends StartupServices, ClothesDetailServices {
   session: SessionStore;
   dataChangeNotifier: AppDataChangeNotifier;
   databaseService: DatabaseService;
@@ -69,6 +70,9 @@ function lazyNativeModels(analytics: AnalyticsService): () => NativeModels {
   return () => (models ??= createNativeModels(platform().nativeModels, platform().timers, analytics, createRecognitionDeps()));
 }
 
+/** The tables the clothes tab draws from. */
+const WARDROBE_TABLES = new Set(['categories', 'clothes', 'clothes_images', 'images', 'clothes_colors', 'clothes_tags', 'user_clothes_tags']);
+
 /** Makes the app's services, each with its collaborators, and the registry that holds them. */
 export function createAppRoot(): AppRoot {
   const dataChangeNotifier = new AppDataChangeNotifier();
@@ -82,7 +86,7 @@ export function createAppRoot(): AppRoot {
   const userService = new UserService(apiService, session);
   LoginGuard.configure(apiService);
   const nativeModels = lazyNativeModels(analyticsService);
-  const services = { databaseService, apiService, userService, analyticsService, nativeModels };
+  const services = { databaseService, apiService, userService, analyticsService, nativeModels, dataChangeNotifier };
   const unifiedDataHandler = new UnifiedDataHandler(apiService, databaseService);
   registerOutfitProcessors(unifiedDataHandler);
   registerCalendarTripProcessors(unifiedDataHandler);
@@ -96,6 +100,7 @@ export function createAppRoot(): AppRoot {
     systemMetricsService,
     permissionService: new PermissionService(),
     categoryServiceNew: new CategoryServiceNew(unifiedDataHandler),
+    ...createClothesDetailServices({ databaseService, unifiedDataHandler }),
     nativeModels,
     userService,
     qqAuthService: new QQAuthService(),
@@ -113,7 +118,8 @@ export function createAppRoot(): AppRoot {
  * their slots stay unset and reading one fails with the unset-slot error.
  */
 export function serviceWiring(
-  services: Pick<AppRoot, 'databaseService' | 'apiService' | 'userService' | 'analyticsService'> & Partial<Pick<AppRoot, 'nativeModels'>>,
+  services: Pick<AppRoot, 'databaseService' | 'apiService' | 'userService' | 'analyticsService'> &
+    Partial<Pick<AppRoot, 'nativeModels' | 'dataChangeNotifier'>>,
 ): ServiceWiring {
   let background: BackgroundService | undefined;
   let sync: SyncService | undefined;
@@ -132,6 +138,7 @@ export function serviceWiring(
         semanticPrefill: nativeModels().semanticPrefill,
         databaseService: () => services.databaseService,
         userService: () => services.userService,
+        tasks: platform().workerTasks,
       });
       ImageService.install(imageService);
       return imageService;
@@ -141,6 +148,10 @@ export function serviceWiring(
         // A full sync replaced the user's rows: with cloud backup on, the pictures not yet uploaded queue again.
         afterFullSync: async () => {
           if (background && (await background.isCloudBackupEnabled())) await background.seedUploadQueue(true);
+        },
+        // The clothes tab reloads (one load at a time, one more queued) as the wardrobe's tables arrive.
+        onCommitted: (tables) => {
+          if (tables.some((t) => WARDROBE_TABLES.has(t))) services.dataChangeNotifier?.notifyChange('change', AppDataChangeDomain.clothes);
         },
       })),
     backgroundService: ({ apiService, databaseService, userService, imageService, syncService }) =>
@@ -182,6 +193,9 @@ export function screenServices(root: AppRoot): AppServices {
     get imageService() {
       return registry.imageService;
     },
+    get syncing() {
+      return registry.isSet('syncService') ? registry.syncService.syncing : undefined;
+    },
     imageViews: createImageViewSource(registry),
     get colorExtractionService() {
       return registry.isInitialized ? registry.colorExtractionService : undefined;
@@ -197,6 +211,7 @@ export function screenServices(root: AppRoot): AppServices {
     },
     analyticsService: root.analyticsService,
     categoryServiceNew: root.categoryServiceNew,
+    tagServiceNew: root.tagServiceNew,
     materialService: root.materialService,
     popupManager: root.popupManager,
     rateUsPromptService: root.rateUsPromptService,

@@ -9,7 +9,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
-import 'material-icons/iconfont/material-icons.css';
+import '../ui/iconFont.css';
 import '../ui/theme.css';
 import { installPlatform, log } from '../platform';
 import { createWebPlatform } from '../platform/web';

@@ -34,6 +34,7 @@ let root: Omit<
   | 'popupManager'
   | 'rateUsPromptService'
   | 'nativeModels'
+  | 'tagServiceNew'
 >;
 let calls: string[];
 

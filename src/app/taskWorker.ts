@@ -2,5 +2,6 @@
 // imported here hold no screens, so the worker's bundle stays small and touches no page object.
 import { serveWorkerTasks } from '../platform/workerTasks/serve';
 import { intakeWorkerTasks } from '../intake/workerTasks';
+import { imageStoreWorkerTasks } from '../images_sync/storeCopies';
 
-serveWorkerTasks(intakeWorkerTasks);
+serveWorkerTasks({ ...intakeWorkerTasks, ...imageStoreWorkerTasks });

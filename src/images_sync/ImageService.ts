@@ -2,7 +2,7 @@
 // uuid. This class is the store's one face to the rest of the app; each job sits in its own file: the two
 // copies (imageEncoding), registration and storage (ImageRegistration), the image rows (ImageRecords), the
 // lookup of local files (ImageLookup) and the download of missing ones (ImageDownloads).
-import { log } from '../platform';
+import { log, type WorkerTaskRunner } from '../platform';
 import type { ApiService } from '../core/api/ApiService';
 import type { DatabaseService } from '../core/DatabaseService';
 import type { EventTracker, SemanticPrefillService } from '../core/nativeModels';
@@ -33,6 +33,8 @@ export interface ImageServiceDeps {
   userService?: () => CloudBackupUserSource;
   cacheManager?: () => Promise<CustomCacheManager>;
   newUuid?: () => string;
+  /** Where the copies' pixel work runs (the app's worker pool); on the page's codec when absent. */
+  tasks?: WorkerTaskRunner;
 }
 
 export class ImageService {
@@ -126,7 +128,7 @@ export class ImageService {
    * WebP 90 thumbnail, each within its bounds and never enlarged.
    */
   encodeToTemp(sourcePath: string, uuid: string): Promise<{ original: string; thumbnail: string }> {
-    return encodeImageCopies(sourcePath, uuid, () => this.folders.temp());
+    return encodeImageCopies(sourcePath, uuid, () => this.folders.temp(), this.deps.tasks);
   }
 
   async processImageToTemp(sourcePath: string): Promise<TempImageResult> {

@@ -1,11 +1,9 @@
 // The two copies the store keeps of a picture: the full-size copy and the WebP thumbnail, both from one decode,
 // each within its bounds and never enlarged.
-import { log, platform, type DecodedImage, type ImageFormat } from '../platform';
+import { log, movableBuffer, platform, type ImageFormat, type WorkerTaskRunner } from '../platform';
+import { encodeStoreCopies } from './storeCopies';
 import { errorText } from '../shared/errorText';
 import { isUuid } from '../shared/uuid';
-
-const FULL_BOUND = 2048;
-const THUMB_BOUND = 360;
 
 /** Byte counts for log lines. */
 export function formatFileSize(bytes: number): string {
@@ -38,45 +36,34 @@ export async function compressImageFile(
 
 /**
  * Both copies from one decode of the source, written into the temporary folder under the uuid: the full-size
- * copy (PNG 95 with alpha, else JPEG 90) and the WebP 90 thumbnail.
+ * copy (PNG 95 with alpha, else JPEG 90) and the WebP 90 thumbnail. The pixel work runs on `tasks` (the app's
+ * worker pool), else here on the platform's codec.
  */
 export async function encodeImageCopies(
   sourcePath: string,
   uuid: string,
   tempFolder: () => Promise<string>,
+  tasks?: WorkerTaskRunner,
 ): Promise<{ original: string; thumbnail: string }> {
   if (!isUuid(uuid)) throw new Error(`图片处理失败: 无效的UUID`);
   const { files, images } = platform();
-  let decoded: DecodedImage | null = null;
   try {
     const temp = await tempFolder();
-    decoded = await images.decode(await files.readBytes(sourcePath));
-    if (!decoded) throw new Error('无法解码图片文件');
-    const alpha = decoded.hasAlpha;
-    const format: ImageFormat = alpha ? 'png' : 'jpeg';
-    const original = files.join(temp, `${uuid}.${alpha ? 'png' : 'jpg'}`);
-    const full = await images.encode(decoded, {
-      format,
-      quality: alpha ? 95 : 90,
-      maxWidth: FULL_BOUND,
-      maxHeight: FULL_BOUND,
-    });
-    if (full.length === 0) throw new Error('原图压缩失败');
-    await files.writeBytes(original, full);
+    const bytes = await files.readBytes(sourcePath);
+    // Read for this call alone, so the bytes may move to the worker instead of being copied.
+    const copies = tasks
+      ? await tasks.run('storeCopies', { bytes }, movableBuffer(bytes))
+      : await encodeStoreCopies(bytes, images);
+    if (!copies) throw new Error('无法解码图片文件');
+    if (copies.full.length === 0) throw new Error('原图压缩失败');
+    const original = files.join(temp, `${uuid}.${copies.hasAlpha ? 'png' : 'jpg'}`);
+    await files.writeBytes(original, copies.full);
+    if (copies.thumbnail.length === 0) throw new Error('缩略图生成失败');
     const thumbnail = files.join(temp, `thumb_${uuid}.webp`);
-    const thumb = await images.encode(decoded, {
-      format: 'webp',
-      quality: 90,
-      maxWidth: THUMB_BOUND,
-      maxHeight: THUMB_BOUND,
-    });
-    if (thumb.length === 0) throw new Error('缩略图生成失败');
-    await files.writeBytes(thumbnail, thumb);
-    log(`图片处理完成: 原图 ${formatFileSize(full.length)}, 缩略图 ${formatFileSize(thumb.length)}`);
+    await files.writeBytes(thumbnail, copies.thumbnail);
+    log(`图片处理完成: 原图 ${formatFileSize(copies.full.length)}, 缩略图 ${formatFileSize(copies.thumbnail.length)}`);
     return { original, thumbnail };
   } catch (error) {
     throw new Error(`图片处理失败: ${errorText(error)}`);
-  } finally {
-    if (decoded) images.release(decoded);
   }
 }

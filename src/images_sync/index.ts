@@ -1,6 +1,7 @@
 // The image store, the upload queue, the embeddings upload, sync and the unified data handler, as services.
 import type { ImagePathResolver as ImagePathResolverClass } from './ImagePathResolver';
 import type { ImageService as ImageServiceClass } from './ImageService';
+import type { Observable } from '../shared/Observable';
 
 export { ImageService, type ImageServiceDeps } from './ImageService';
 export { formatFileSize, compressImageFile } from './imageEncoding';
@@ -43,5 +44,8 @@ declare module '../ui/services/ServicesContext' {
   interface AppServices {
     readonly imagePathResolver: ImagePathResolverClass;
     readonly imageService: ImageServiceClass;
+    /** True while a sync runs (the screens are shown during it); absent where no sync service is wired. */
+    readonly syncing?: Observable<boolean>;
   }
 }
+export { imageStoreWorkerTasks } from './storeCopies';

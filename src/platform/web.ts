@@ -19,6 +19,7 @@ import type { StandInSteering } from './nativeModels/standIn';
 import { WebAppLifecycle } from './appLifecycle/web';
 import { createWebAssetReader } from './assets/web';
 import { WebWorkerTasks } from './workerTasks/web';
+import { WorkerTaskPool, workerPoolSize } from './workerTasks/pool';
 import { webZlibDeflate } from './deflate/web';
 
 export interface WebPlatform extends Platform {
@@ -37,6 +38,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const device = new WebDevice();
   const images = createPageImageCodec();
   const standIns: StandInSteering = {};
+  const poolSize = workerPoolSize(navigator.hardwareConcurrency);
   return {
     sqlite: new WebSqliteDriver(),
     files,
@@ -53,11 +55,15 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     imagePicker: new WebImagePicker(files),
     social: createWebSocialSdks(),
     images,
-    nativeModels: createWebNativeModels({ device, images, files, now: () => systemClock.now().getTime() }, standIns),
+    nativeModels: createWebNativeModels(
+      { device, images, files, now: () => systemClock.now().getTime() },
+      standIns,
+      poolSize,
+    ),
     standIns,
     appLifecycle: new WebAppLifecycle(),
     assets: createWebAssetReader(),
-    workerTasks: new WebWorkerTasks(options.createTaskWorker),
+    workerTasks: new WorkerTaskPool(() => new WebWorkerTasks(options.createTaskWorker), poolSize),
     zlibDeflate: webZlibDeflate,
   };
 }

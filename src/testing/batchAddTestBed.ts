@@ -43,6 +43,8 @@ export interface BatchAddTestBed {
   shown: boolean;
   categories: Category[];
   autoRemoval: boolean;
+  /** What the controller is told of how many photos may be in work at once. */
+  photosAtOnce: number;
   controller: BatchAddController;
   /** The screen's collaborators over this bed; `dialogs` in place of the steered ones. */
   deps(dialogs?: BatchAddDialogs): BatchAddDeps;
@@ -167,6 +169,7 @@ export function createBatchAddTestBed(given?: NodePlatform): BatchAddTestBed {
     shown: true,
     categories: [],
     autoRemoval: true,
+    photosAtOnce: 1,
     controller: undefined as unknown as BatchAddController,
     deps: (steered = dialogs) => ({
       getCategories: async () => bed.categories,
@@ -178,6 +181,7 @@ export function createBatchAddTestBed(given?: NodePlatform): BatchAddTestBed {
       showMessage: (text) => void bed.messages.push(text),
       isShown: () => bed.shown,
       dialogs: steered,
+      photosAtOnce: () => bed.photosAtOnce,
     }),
     async writePhotos(colours) {
       const dir = await p.files.temporaryDir();

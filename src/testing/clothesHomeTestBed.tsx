@@ -1,6 +1,7 @@
 // The clothes tab's surroundings for component tests of its header cards, its checks after a load and the
 // starter pack: a real REST client on the stand-in server, the overlay host, a navigator with a batch-add page
 // that shows its arguments, and test doubles of the popup and rate-us services.
+import { AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import { act } from '@testing-library/react';
 import { LoginGuard } from '../account';
 import type { AnalyticsEvent } from '../core/analytics/AnalyticsEvent';
@@ -73,6 +74,8 @@ export async function mountClothesHomeTestBed(options: ApiTestBedOptions = {}): 
     apiService: base.api,
     analyticsService,
     materialService: new MaterialService(base.api),
+    syncing: new Observable(false),
+    dataChangeNotifier: new AppDataChangeNotifier(),
     popupManager: {
       checkAndShowPopup: async () => {
         popups.checks += 1;

@@ -61,7 +61,7 @@ export {
   type ClothesStatusOption,
   type SeasonOption,
 } from './widgets/filterOptions';
-export { matchesSearch, type CategoryOption, type SelectOption } from './widgets/multiSelectLists';
+export { matchesSearch, usableUserBrands, type CategoryOption, type SelectOption } from './widgets/multiSelectLists';
 export { shownParentIds } from './categories/shownParentIds';
 export {
   clearAllCodes,

@@ -12,12 +12,14 @@ import { DatabaseService } from '../../../src/core/DatabaseService';
 import { ClothesService } from '../../../src/core/clothes/ClothesService';
 import { UserService } from '../../../src/account/UserService';
 import { ImageService } from '../../../src/images_sync/ImageService';
-import { runBatchWorkload, type BatchFigures } from '../batchAddWorkload';
+import type { SemanticPrefillService } from '../../../src/core/nativeModels';
+import { runBareParts, runBatchWorkload, type BatchFigures } from '../batchAddWorkload';
 
 declare global {
   interface Window {
     prepareBatchBench(email: string, password: string, photosBase64: string[]): Promise<string[]>;
-    runBatchBench(photos: string[]): Promise<BatchFigures & { longestTaskMs: number[] }>;
+    runBatchBench(photos: string[], oneAtATime: boolean): Promise<BatchFigures & { longestTaskMs: number[] }>;
+    runBareBench(photos: string[]): Promise<{ bareMs: number; longestTaskMs: number }>;
   }
 }
 
@@ -64,21 +66,34 @@ window.prepareBatchBench = async (email, password, photosBase64) => {
   return paths;
 };
 
-window.runBatchBench = async (photos) => {
-  longTasks.length = 0;
+async function services(semanticPrefill: SemanticPrefillService) {
   const users = new UserService(api, api.session);
-  const figures = await runBatchWorkload(photos, async (semanticPrefill) => {
-    const imageService = new ImageService({
-      apiService: api,
-      analytics: { trackEvent: async () => {} },
-      semanticPrefill,
-      databaseService: () => databaseService,
-      userService: () => users,
-    });
-    await imageService.initialize();
-    return { imageService, clothesService: new ClothesService(api, databaseService, imageService) };
+  const imageService = new ImageService({
+    apiService: api,
+    analytics: { trackEvent: async () => {} },
+    semanticPrefill,
+    databaseService: () => databaseService,
+    userService: () => users,
+    tasks: platform().workerTasks,
   });
-  // Long tasks are reported a moment after they end.
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  await imageService.initialize();
+  return { imageService, clothesService: new ClothesService(api, databaseService, imageService) };
+}
+
+/** Long tasks are reported a moment after they end. */
+const reported = () => new Promise((resolve) => setTimeout(resolve, 200));
+
+window.runBatchBench = async (photos, oneAtATime) => {
+  longTasks.length = 0;
+  const figures = await runBatchWorkload(photos, services, oneAtATime);
+  await reported();
   return { ...figures, longestTaskMs: longestPerPhase(figures.marks) };
+};
+
+window.runBareBench = async (photos) => {
+  longTasks.length = 0;
+  const started = performance.now();
+  const bareMs = await runBareParts(photos, services);
+  await reported();
+  return { bareMs, longestTaskMs: longestPerPhase([started, performance.now()])[0] };
 };

@@ -3,6 +3,7 @@ import type { ImageCodec } from '../../../src/platform';
 import { serveWorkerTasks } from '../../../src/platform/workerTasks/serve';
 import { deflatePoolSize, streamZlibDeflate } from '../../../src/platform/deflate/web';
 import { intakeWorkerTasks } from '../../../src/intake/workerTasks';
+import { imageStoreWorkerTasks } from '../../../src/images_sync/storeCopies';
 import { benchPhoto, scanFigures, type ScanFigures } from '../colorWorkload';
 import { eraseFigures, type EraseFigures } from '../eraseWorkload';
 
@@ -26,6 +27,7 @@ async function decodeOnly(bytes: Uint8Array, images: ImageCodec): Promise<number
 
 serveWorkerTasks({
   ...intakeWorkerTasks,
+  ...imageStoreWorkerTasks,
   benchScanFigures: () => scanFigures(benchPhoto()),
   benchDecode: ({ bytes }, { images }) => decodeOnly(bytes, images),
   benchEraseFigures: ({ jpeg }, { images, zlibDeflate }) =>

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { Navigator, type RouteTable } from '../../ui';
+import { Navigator, type RouteTable } from '../../ui/navigation/Navigator';
 import { AppRouteObserver } from './AppRouteObserver';
 
 type TestRoutes = Record<string, { args: undefined; result: unknown }>;

@@ -2,13 +2,12 @@
 // screen that arrives with a later part of the app. Typed as every route of the map, so a declared route
 // without a page fails the type check.
 import { accountRoutePages } from '../../account/screens';
+import { clothesDetailRoutePages } from '../../clothes_detail/screens';
 import { intakeRoutePages } from '../../intake/screens';
 import {
   CLOTHES_DETAIL_ROUTE,
   PendingScreen,
   SHARE_POSTER_ROUTE,
-  STORAGE_LOCATION_MANAGEMENT_ROUTE,
-  TAG_MANAGEMENT_ROUTE,
   type AppRoute,
   type RouteName,
   type RoutePages,
@@ -50,8 +49,6 @@ export const PENDING_SCREEN_TITLES = {
 /** The screens other features open that have not arrived, and their titles. */
 const PENDING_OPENED_TITLES = {
   [CLOTHES_DETAIL_ROUTE]: '衣物详情',
-  [TAG_MANAGEMENT_ROUTE]: '标签管理',
-  [STORAGE_LOCATION_MANAGEMENT_ROUTE]: '收纳位置管理',
   [SHARE_POSTER_ROUTE]: '生成分享海报',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -101,6 +98,7 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     ...accountRoutePages({ navigateToMain }),
     ...wardrobeRoutePages,
     ...intakeRoutePages,
+    ...clothesDetailRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
     [ADD_CLOTHES_ROUTE]: {
@@ -117,10 +115,6 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     [ANALYTICS_DASHBOARD_ROUTE]: pending(PENDING_SCREEN_TITLES[ANALYTICS_DASHBOARD_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
     [CLOTHES_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[CLOTHES_DETAIL_ROUTE]),
-    [TAG_MANAGEMENT_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[TAG_MANAGEMENT_ROUTE]),
-    [STORAGE_LOCATION_MANAGEMENT_ROUTE]: pendingOpened(
-      PENDING_OPENED_TITLES[STORAGE_LOCATION_MANAGEMENT_ROUTE],
-    ),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
   };
 }

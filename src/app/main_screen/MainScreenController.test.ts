@@ -102,6 +102,25 @@ describe('MainScreenController', () => {
     screen.dispose();
   });
 
+  it('shows the tabs once the start-up sync is under way, and the agreement check after the start-up', async () => {
+    let finish!: () => void;
+    const sync = { progress: new Observable<SyncProgressEvent | null>(null), paused: new Observable(false), syncing: new Observable(false) };
+    const checkAgreements = vi.fn(async () => {});
+    const screen = new MainScreenController(
+      deps({ checkAgreements, registry: { ...deps({}, sync).registry, startServices: () => new Promise<void>((r) => (finish = r)) } }, sync),
+    );
+    await flush();
+    expect(screen.isLoading.value).toBe(true);
+    sync.syncing.value = true;
+    await flush();
+    expect([screen.isLoading.value, checkAgreements.mock.calls.length]).toEqual([false, 0]);
+    finish();
+    await flush();
+    expect(checkAgreements).toHaveBeenCalledOnce();
+    expect(p.log.lines).toContain('MainScreen: 服务初始化成功');
+    screen.dispose();
+  });
+
   it('the profile tab asks for the login on a tap and on a swipe; refused, the tab stays; switchTab never asks', async () => {
     const jumps: number[] = [];
     const screen = new MainScreenController(deps());

@@ -63,7 +63,12 @@ export class MainScreenController {
   async initServices(): Promise<void> {
     log('MainScreen: 开始初始化服务...');
     try {
-      await this.deps.registry.startServices();
+      const started = this.deps.registry.startServices();
+      // The start-up's sync can take seconds on a large wardrobe: when it is under way before the start-up
+      // ends, the tabs show then (the screens read what it has committed) and the rest goes on behind them.
+      const early = await Promise.race([started.then(() => false, () => false), this.syncUnderWay().then(() => true)]);
+      if (early && this.mounted) this.isLoading.value = false;
+      await started;
       log('MainScreen: 服务初始化成功');
       log('MainScreen: 弹窗触发已移至主界面加载完成后');
       await this.checkAgreements();
@@ -72,6 +77,20 @@ export class MainScreenController {
     } finally {
       if (this.mounted) this.isLoading.value = false;
     }
+  }
+
+  /** Resolves when a sync is running; never without a sync slot that tells it. */
+  private syncUnderWay(): Promise<void> {
+    const syncing = this.progressSource?.syncing ?? (this.deps.registry.isSet('syncService') ? this.deps.registry.syncService.syncing : undefined);
+    if (!syncing) return new Promise(() => {});
+    return new Promise((resolve) => {
+      if (syncing.value) return resolve();
+      const stop = syncing.subscribe((running) => {
+        if (!running) return;
+        stop();
+        resolve();
+      });
+    });
   }
 
   async checkAgreements(): Promise<void> {

@@ -4,8 +4,8 @@ import type { SyncProgress, SyncService } from '../../images_sync';
 /** One event of the sync service's progress stream. */
 export type SyncProgressEvent = SyncProgress;
 
-/** The progress stream and the paused flag the banner drives. */
-export type SyncProgressSource = Pick<SyncService, 'progress' | 'paused'>;
+/** The progress stream and the paused flag the banner drives; whether a sync runs, where it is told. */
+export type SyncProgressSource = Pick<SyncService, 'progress' | 'paused'> & Partial<Pick<SyncService, 'syncing'>>;
 
 export function showsDownloadBanner(event: SyncProgressEvent | null | undefined): event is SyncProgressEvent {
   return !!event && event.total > 0 && event.processed < event.total;

@@ -46,7 +46,7 @@ export class ClothesApi {
       return new BrandListResult();
     } catch (error) {
       log(`获取品牌失败: ${errorText(error)}`);
-      return new BrandListResult();
+      return new BrandListResult([], undefined, error);
     }
   }
 
@@ -56,7 +56,7 @@ export class ClothesApi {
       let entries: unknown[] = [];
       if (Array.isArray(reply)) entries = reply;
       else if (isMap(reply) && Array.isArray(reply['locations'])) entries = reply['locations'] as unknown[];
-      return entries.map((e) => StorageLocation.fromMap(e as JsonMap));
+      return StorageLocation.listFrom(entries);
     } catch (error) {
       log(`获取存储位置失败: ${errorText(error)}`);
       return [];

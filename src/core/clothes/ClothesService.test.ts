@@ -175,8 +175,14 @@ describe('reads', () => {
     server.faults.set('GET', '/clothes-tags', { status: 500 });
     server.faults.set('GET', '/brands', { drop: true });
     expect(await service.getTags()).toEqual([]);
-    expect((await service.fetchBrands(2, 'X')).brands).toEqual([]);
+    const failed = await service.fetchBrands(2, 'X');
+    expect([failed.brands, failed.pagination, failed.failure !== undefined]).toEqual([[], undefined, true]);
     expect(p.log.has('获取品牌失败: ')).toBe(true);
+    // An answer the server gave, even a bare list, is no failure.
+    server.faults.clear();
+    server.faults.set('GET', '/brands', { status: 200, body: [{ id: 4, name: 'Delta' }] });
+    const bare = await service.fetchBrands(2, 'X');
+    expect([bare.brands.map((b) => b.name), bare.pagination, bare.failure]).toEqual([['Delta'], undefined, undefined]);
   });
 
   it('fetchBrands sends page, limit and the search only when given', async () => {

@@ -37,5 +37,7 @@ export class BrandListResult {
   constructor(
     readonly brands: Brand[] = [],
     readonly pagination?: PaginationInfo,
+    /** Set when the page could not be fetched (its list is then empty): a pager asks for the same page again. */
+    readonly failure?: unknown,
   ) {}
 }

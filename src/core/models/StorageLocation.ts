@@ -1,4 +1,4 @@
-import { optText, reqInt, reqText, textForm, type JsonMap } from './lenient';
+import { isMap, optText, reqInt, reqText, textForm, type JsonMap } from './lenient';
 
 export class StorageLocation {
   constructor(
@@ -17,6 +17,14 @@ export class StorageLocation {
       optText(map, 'description'),
       rawUser === undefined || rawUser === null ? undefined : textForm(rawUser),
     );
+  }
+
+  /** Every element read strictly: one that is not an object or breaks a field's rule fails the whole list. */
+  static listFrom(entries: readonly unknown[]): StorageLocation[] {
+    return entries.map((entry) => {
+      if (!isMap(entry)) throw new TypeError(`收纳位置条目应为 map: ${textForm(entry)}`);
+      return StorageLocation.fromMap(entry);
+    });
   }
 
   toJson(): JsonMap {

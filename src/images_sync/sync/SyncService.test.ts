@@ -312,3 +312,93 @@ describe('the stand-in server', () => {
     expect(full.data.users).toEqual([expect.objectContaining({ id: uid, email: ANN.email })]);
   });
 });
+
+describe('the first sync of an empty device', () => {
+  const fullReply = (data: Record<string, unknown>) => ({ success: true, server_time: at, deleted_records: [], data });
+  const clothesIds = async () => (await rows('SELECT id FROM clothes ORDER BY id')).map((r) => r.id);
+
+  it('commits table by table in the reply’s order, each readable before the next is written', async () => {
+    serverRows('clothes', { id: 1, name: 'T恤' }, { id: 2, name: '裤子' });
+    serverRows('clothes_images', { id: 5, clothes_id: 1, image_uuid: 'u-1', is_primary: true, order: 0 });
+    const seen: [string[], unknown[], unknown[]][] = [];
+    const reads: Promise<void>[] = [];
+    const service = new SyncService(bed.api, dbs, {
+      onCommitted: (tables) =>
+        void reads.push(
+          Promise.all([clothesIds(), rows('SELECT id FROM clothes_images')]).then(([c, i]) => void seen.push([[...tables], c, i.map((r) => r.id)])),
+        ),
+    });
+    const result = await service.sync();
+    await Promise.all(reads);
+    expect(result.success).toBe(true);
+    const order = Object.keys(((await bed.api.get('/sync')) as { data: Record<string, unknown[]> }).data).filter((t) =>
+      seen.some(([tables]) => tables[0] === t),
+    );
+    expect(seen.map(([tables]) => tables[0])).toEqual(order);
+    const atClothes = seen.find(([tables]) => tables[0] === 'clothes')!;
+    expect(order.indexOf('clothes')).toBeLessThan(order.indexOf('clothes_images'));
+    // The reads queued behind the clothes commit saw the clothes; the pictures' rows came after.
+    expect(atClothes[1]).toEqual([1, 2]);
+    expect(atClothes[2]).toEqual([]);
+    expect(await bed.p.kv.getBool(isFirstSyncKey(uid))).toBe(false);
+  });
+
+  it.each([
+    ['a table that is no list', 'not rows', 0],
+    ['the database failing on a later table', [{ id: 7, name: 'a' }], 3],
+  ])('takes back every table written when %s fails the sync, the users rows as they were', async (_, outfits, failingCommit) => {
+    await dbs.rawExecute("INSERT INTO users (id, username, email) VALUES (?, 'ann', 'a@x'), (?, '别的账号', 'b@x')", [uid, uid + 1]);
+    const users = await rows('SELECT * FROM users ORDER BY id');
+    const data = { users: [{ id: uid, username: '新名字', email: 'a@x' }], clothes: [{ id: 1, user_id: uid, name: 'T恤' }], outfits };
+    bed.server.faults.set('GET', '/sync', { status: 200, body: fullReply(data) });
+    if (failingCommit > 0) {
+      const run = dbs.database.runInTransaction.bind(dbs.database);
+      let calls = 0;
+      // The emptiness check, the clear, then the users and clothes tables commit; the outfits do not.
+      vi.spyOn(dbs.database, 'runInTransaction').mockImplementation((action) =>
+        ++calls === failingCommit + 2 ? Promise.reject(new Error('disk full')) : run(action),
+      );
+    }
+    const committed: string[][] = [];
+    const result = await new SyncService(bed.api, dbs, { onCommitted: (t) => void committed.push([...t]) }).sync();
+    expect(result.success).toBe(false);
+    expect(result.error).toContain(failingCommit > 0 ? 'disk full' : '表 outfits 的数据不是列表');
+    expect(committed.slice(0, 2)).toEqual([['users'], ['clothes']]);
+    expect(await clothesIds()).toEqual([]);
+    expect(await rows('SELECT * FROM users ORDER BY id')).toEqual(users);
+    expect(await bed.p.kv.getBool(isFirstSyncKey(uid))).toBeNull();
+    // The screens hear of the rows going as they heard of them coming.
+    expect(committed.at(-1)).toEqual(expect.arrayContaining(['users', 'clothes']));
+  });
+
+  it('stops and takes its rows back when the user signs out between two tables', async () => {
+    serverRows('clothes', { id: 1, name: 'T恤' });
+    serverRows('outfits', { id: 7, name: 'a' });
+    const service = new SyncService(bed.api, dbs, {
+      onCommitted: (tables) => {
+        if (tables[0] === 'clothes') void bed.api.clearAuthData();
+      },
+    });
+    const result = await service.sync();
+    expect(result.success).toBe(false);
+    expect(result.error).toContain('同步期间用户已退出登录，已放弃本次同步数据');
+    expect(await clothesIds()).toEqual([]);
+    expect(await rows('SELECT id FROM outfits')).toEqual([]);
+  });
+
+  it('keeps one transaction where the device holds rows already: a failure leaves them as they were', async () => {
+    await dbs.insertRecord('clothes', { id: 98, user_id: uid + 1, name: 'another account' });
+    bed.server.faults.set('GET', '/sync', { status: 200, body: fullReply({ clothes: [{ id: 1, user_id: uid, name: 'T恤' }], outfits: 'not rows' }) });
+    const committed: string[][] = [];
+    const result = await new SyncService(bed.api, dbs, { onCommitted: (t) => void committed.push([...t]) }).sync();
+    expect(result.success).toBe(false);
+    expect(await clothesIds()).toEqual([98]);
+    expect(committed).toEqual([]);
+
+    // Once it succeeds, the screens hear of it after the commit, the cleared clothes among its tables.
+    bed.server.faults.clear();
+    serverRows('outfits', { id: 7, name: 'a' });
+    expect((await new SyncService(bed.api, dbs, { onCommitted: (t) => void committed.push([...t]) }).sync()).success).toBe(true);
+    expect(committed).toEqual([expect.arrayContaining(['users', 'outfits', 'clothes'])]);
+  });
+});

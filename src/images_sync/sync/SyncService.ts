@@ -15,6 +15,8 @@ import { SyncResult, type SyncCounts } from './SyncResult';
 import { SyncTableWriter } from './SyncTableWriter';
 import { SyncApi } from './SyncApi';
 import { readDeviceImageFacts, restoreDeviceImageFacts } from './deviceImageFacts';
+import { emptyDeviceSnapshot, replyIds, undoTableByTable, type EmptyDeviceSnapshot } from './emptyDeviceSync';
+import type { SqlValue } from '../../platform';
 
 /** What the main screen's download banner shows. */
 export interface SyncProgress {
@@ -34,7 +36,16 @@ export interface SyncServiceOptions {
    * re-seeds the upload queue here when the user's cloud backup is on. Its failure is logged, not the sync's.
    */
   afterFullSync?: (userId: number) => Promise<void>;
+  /**
+   * Runs after the sync committed rows of these tables: once after its transaction, or after each table where
+   * the first sync of an empty device commits table by table, and after such rows were taken back. The screens,
+   * shown while a sync runs, reload what they show from them.
+   */
+  onCommitted?: (tables: readonly string[]) => void;
 }
+
+/** The longest stretch of the sync's own work on the page's thread before it lets other work in. */
+const SLICE_MS = 15;
 
 interface SyncReply {
   data: Record<string, unknown>;
@@ -79,11 +90,24 @@ function countsOf(merged: MergeCounts, deleted: number, skipped: number): SyncCo
   };
 }
 
+/** Lets the page's other work in (taps, frames, the screens' reads) once the sync has held the thread a while. */
+class WorkSlice {
+  private startedAt = platform().clock.now().getTime();
+
+  async yieldWhenDue(): Promise<void> {
+    if (platform().clock.now().getTime() - this.startedAt < SLICE_MS) return;
+    await platform().timers.delay(0);
+    this.startedAt = platform().clock.now().getTime();
+  }
+}
+
 export class SyncService {
   /** The download banner's events; nothing in the sync itself produces one. */
   readonly progress = new Observable<SyncProgress | null>(null);
   /** Set and cleared by the main screen's download banner. */
   readonly paused = new Observable(false);
+  /** True while a sync runs: the main screen shows its tabs once the start-up sync is under way. */
+  readonly syncing = new Observable(false);
 
   /** The sync running now, with the user it was started for. */
   private running: { uid: number | undefined; flight: Promise<SyncResult> } | undefined;
@@ -129,8 +153,10 @@ export class SyncService {
     const entry: { uid: number | undefined; flight: Promise<SyncResult> } = { uid, flight: Promise.resolve(SyncResult.failed('')) };
     entry.flight = run(uid).finally(() => {
       if (this.running === entry) this.running = undefined;
+      if (!this.running) this.syncing.value = false;
     });
     this.running = entry;
+    this.syncing.value = true;
     return entry.flight;
   }
 
@@ -210,13 +236,17 @@ export class SyncService {
    * One transaction: the clear (when `clearLine` is given, with the device's own image facts kept across it),
    * the deletions, the rows. A failure leaves the tables as they were before the sync.
    */
-  private apply(
+  private async apply(
     reply: SyncReply,
     uid: number,
     clearLine: string | undefined,
   ): Promise<{ merged: MergeCounts; skipped: number }> {
     const database = this.databaseService.database;
-    return database.runInTransaction(async (ops) => {
+    if (clearLine !== undefined) {
+      const snapshot = await database.runInTransaction((ops) => emptyDeviceSnapshot(ops, reply.data));
+      if (snapshot) return this.applyTableByTable(reply, uid, clearLine, snapshot);
+    }
+    const applied = await database.runInTransaction(async (ops) => {
       const tx = new DatabaseService(database, ops);
       const facts = clearLine === undefined ? undefined : await readDeviceImageFacts(tx, uid);
       if (clearLine !== undefined) {
@@ -228,6 +258,62 @@ export class SyncService {
       if (facts) await restoreDeviceImageFacts(tx, facts);
       return result;
     });
+    const changed = new Set(Object.keys(applied.merged).filter((key) => key !== 'total'));
+    for (const entry of reply.deleted) if (isMap(entry) && typeof entry['table'] === 'string') changed.add(entry['table']);
+    if (clearLine !== undefined) changed.add('clothes');
+    if (changed.size > 0) this.options.onCommitted?.([...changed]);
+    return applied;
+  }
+
+  /**
+   * The first sync of an empty device: the clear and the deletions (both find nothing there, and keep their
+   * lines), then each table of the reply in its own transaction, in the reply's order; between tables the
+   * session is checked again. A failure takes back every table written so far.
+   */
+  private async applyTableByTable(
+    reply: SyncReply,
+    uid: number,
+    clearLine: string,
+    snapshot: EmptyDeviceSnapshot,
+  ): Promise<{ merged: MergeCounts; skipped: number }> {
+    const database = this.databaseService.database;
+    const inTransaction = <T>(work: (tx: DatabaseService, ops: db.DatabaseOperations) => Promise<T>) =>
+      database.runInTransaction((ops) => work(new DatabaseService(database, ops), ops));
+    const written = new Map<string, SqlValue[]>();
+    try {
+      await inTransaction(async (tx) => {
+        log(clearLine);
+        await tx.clearUserData(uid);
+        log('SyncService: 用户缓存已清空');
+        await this.applyDeletedRecords(tx, reply.deleted);
+      });
+      const merged: MergeCounts = {};
+      let total = 0;
+      let skipped = 0;
+      for (const [table, rows] of Object.entries(reply.data)) {
+        if (!Array.isArray(rows)) throw new Error(`表 ${table} 的数据不是列表`);
+        if (rows.length === 0) continue;
+        this.checkStillSignedIn(uid);
+        log(`SyncService: 同步表 ${table}，记录数: ${rows.length}`);
+        // Noted before the write: a commit that fails after its statements ran is taken back as well.
+        written.set(table, replyIds(rows));
+        skipped += await inTransaction((tx, ops) => this.mergeTable(tx, new SyncTableWriter(ops, nowText), table, rows, uid));
+        merged[table] = rows.length;
+        total += rows.length;
+        this.options.onCommitted?.([table]);
+        // The screens' reads of what just arrived queue before the next table's transaction.
+        if (this.options.onCommitted) await platform().timers.delay(0);
+      }
+      this.checkStillSignedIn(uid);
+      merged['total'] = total;
+      return { merged, skipped };
+    } catch (error) {
+      if (written.size > 0) {
+        await undoTableByTable(database, written, snapshot);
+        this.options.onCommitted?.([...written.keys()]);
+      }
+      throw error;
+    }
   }
 
   /** The deletions first, then each table's rows in the reply's order; counts of rows received. */
@@ -262,7 +348,9 @@ export class SyncService {
     }
     const converted: RowMap[] = [];
     let foreign = 0;
+    const slice = new WorkSlice();
     for (const row of rows) {
+      await slice.yieldWhenDue();
       // A row that names another owner is never written: it would show in that account on this device.
       const owner = isMap(row) ? row['user_id'] : undefined;
       if (owner !== undefined && owner !== null && Number(owner) !== uid) {

@@ -26,6 +26,7 @@ import { BatchAddItemEditor } from './BatchAddItemEditor';
 import { AttributeStepCard, CategoryStepCard, MaterialIcon, Spinner } from './BatchAddItemViews';
 import { createBatchAddDialogs, showSaveResultDialog, showShortSnackBar } from './batchAddDialogs';
 import { BatchAddSave, type BatchSaveDeps } from './batchAddSave';
+import { photosInWorkAtOnce } from './WorkAhead';
 import './batchAdd.css';
 
 /** The screen's collaborators from the app's services. */
@@ -43,6 +44,7 @@ export function batchAddDepsFrom(services: AppServices, screen: ScreenHandle): B
     showMessage: (text) => showShortSnackBar(screen, text),
     isShown: () => screen.isMounted(),
     dialogs: createBatchAddDialogs(screen),
+    photosAtOnce: () => photosInWorkAtOnce(models.scheduler.profile, platform().workerTasks),
   };
 }
 
@@ -65,6 +67,7 @@ export function batchSaveDepsFrom(
     showSaveResultDialog: (saved, failed, errors) => showSaveResultDialog(screen, saved, failed, errors),
     notifyClothesChanged: () => notifyClothesChanged(services),
     close,
+    photosAtOnce: () => photosInWorkAtOnce(models.scheduler.profile, platform().workerTasks),
   };
 }
 

@@ -61,6 +61,54 @@ describe('the background-removal queue', () => {
     expect(c.removalDone?.done).toBe(true);
   });
 
+  it('with room for three photos cuts out three at once, yet announces and applies them in item order', async () => {
+    bed.photosAtOnce = 3;
+    const c = await bed.open([RED, BLUE, GREEN, RED]);
+    const picked = c.items.map((i) => i.imageFile);
+    bed.held.removeBackground.holding = true;
+    const loading = c.loadAndStart();
+    await vi.waitFor(() => expect(bed.held.removeBackground.pending).toBe(3));
+    // The screen shows one item in work; the others are worked ahead while they wait in its queue.
+    expect(c.items.map((i) => [i.removingBackground, i.queuedForRemoval])).toEqual([
+      [true, false],
+      [false, true],
+      [false, true],
+      [false, true],
+    ]);
+    expect(bed.messages).toEqual(['开始批量处理 4 张图片']);
+    bed.held.removeBackground.releaseAll();
+    await loading;
+    await vi.waitFor(() => expect(c.items.every((i) => !i.waitingForRecognition && !i.recognizing)).toBe(true));
+    expect(removal(bed)).toEqual(picked);
+    expect(bed.messages).toEqual([
+      '开始批量处理 4 张图片',
+      '第1张图片抠图完成',
+      '第2张图片抠图完成',
+      '第3张图片抠图完成',
+      '第4张图片抠图完成',
+    ]);
+    expect(new Set(c.items.map((i) => i.imageFile)).size).toBe(4);
+    expect(c.items.every((i, k) => i.backgroundRemoved && i.imageFile !== picked[k])).toBe(true);
+    expect(c.items.map((i) => i.colors[0]?.colorName)).toEqual(['red', 'blue', 'green', 'red']);
+  });
+
+  it('a photo deleted while worked ahead is not applied to any item', async () => {
+    bed.photosAtOnce = 3;
+    bed.autoRemoval = false;
+    const c = await bed.open([RED, BLUE, GREEN]);
+    bed.held.removeBackground.holding = true;
+    for (const i of [0, 1, 2]) c.toggleBackgroundRemoval(i);
+    await vi.waitFor(() => expect(bed.held.removeBackground.pending).toBe(3));
+    const [, blue] = c.items;
+    c.removeItem(1);
+    bed.held.removeBackground.releaseAll();
+    await vi.waitFor(() => expect(c.removalQueueRunning || c.removalQueue.length > 0).toBe(false));
+    expect(c.items.map((i) => i.backgroundRemoved)).toEqual([true, true]);
+    expect(c.items).not.toContain(blue);
+    expect(removal(bed)).toHaveLength(3);
+    expect(bed.messages.filter((m) => m.endsWith('抠图完成'))).toEqual(['第1张图片抠图完成', '第2张图片抠图完成']);
+  });
+
   it('keeps one item in work; a queued item is not queued twice, the one in work is queued again', async () => {
     bed.autoRemoval = false;
     const c = await bed.open([RED, BLUE]);

@@ -33,6 +33,7 @@ import type { CustomCategoryPickerOptions, SystemCategorySelection } from '../pi
 import { mapCategoryNameToCodes } from '../recognition/recognitionDeps';
 import { buildItems, lacksSystemCategory, type BatchAddItem } from './BatchAddItem';
 import { colorItemsFromAnalysis } from './batchAddColors';
+import { WorkAhead } from './WorkAhead';
 
 export const BATCH_ADD_PAGE = 'batch_add_clothes_page';
 const RECOGNITION_PAGE = 'batch_add_clothes_screen';
@@ -77,6 +78,11 @@ export interface BatchAddDeps {
   dialogs: BatchAddDialogs;
   /** Records the screen's page view when it opens; none where nothing records it. */
   trackScreenView?(page: string): void;
+  /**
+   * How many photos may be in work at once (cut-outs, colours, the store's copies); one when absent. The steps
+   * still take the photos one at a time in item order: the others are worked ahead meanwhile.
+   */
+  photosAtOnce?(): number;
 }
 
 export interface BatchAddParams {
@@ -147,6 +153,10 @@ export class BatchAddController extends ScreenController<BatchAddState> {
   attributePrefillStarted = false;
   /** Settles when the opening's background removal has run out; recognition waits for it. */
   removalDone: Completer | null = null;
+  /** The queue's cut-outs (by image file) started before the queue reaches them. */
+  private readonly cutOutsAhead: WorkAhead<string | undefined>;
+  /** Recognition's colours (by image file) extracted before the pass reaches the item. */
+  private readonly colorsAhead: WorkAhead<Record<string, unknown>>;
 
   constructor(
     readonly params: BatchAddParams,
@@ -164,6 +174,22 @@ export class BatchAddController extends ScreenController<BatchAddState> {
       removalQueueRunning: false,
       batchRemovalStarting: false,
     });
+    const atOnce = () => Math.max(1, deps.photosAtOnce?.() ?? 1);
+    this.cutOutsAhead = new WorkAhead((path) => deps.scheduler.removeBackgroundExclusive(path), atOnce);
+    this.colorsAhead = new WorkAhead((path) => deps.colorExtraction.extractFromFile(path), atOnce);
+  }
+
+  /**
+   * The queued items' files, in queue order. An item queued again while its cut-out is in work is left out: its
+   * file changes when that cut-out ends, and it is planned when the queue takes it.
+   */
+  private planCutOuts(): void {
+    const files: string[] = [];
+    for (const id of this.state.value.removalQueue) {
+      const item = this.itemById(id);
+      if (item && !item.removingBackground) files.push(item.imageFile);
+    }
+    this.cutOutsAhead.plan(files);
   }
 
   // ---- state ----------------------------------------------------------------------------------------------------
@@ -335,6 +361,7 @@ export class BatchAddController extends ScreenController<BatchAddState> {
     if (this.state.value.removalQueue.includes(item.id)) return;
     this.update((s) => ({ removalQueue: [...s.removalQueue, item.id] }));
     this.updateItem(item.id, (draft) => (draft.queuedForRemoval = true));
+    this.planCutOuts();
     if (!this.removalQueueRunning) void this.processBackgroundRemovalQueue();
   }
 
@@ -358,6 +385,7 @@ export class BatchAddController extends ScreenController<BatchAddState> {
         draft.queuedForRemoval = false;
         draft.removingBackground = true;
       });
+      this.planCutOuts();
       await this.removeBackgroundOfItem(id);
       this.update({ removalQueueRunning: false });
       if (this.state.value.removalQueue.length > 0) {
@@ -374,7 +402,7 @@ export class BatchAddController extends ScreenController<BatchAddState> {
     if (!item) return;
     log(`开始AI去背景处理: ${item.imageFile}`);
     try {
-      const path = await this.deps.scheduler.removeBackgroundExclusive(item.imageFile);
+      const path = await this.cutOutsAhead.take(item.imageFile);
       if (!path) throw new Error('抠图失败: 服务返回空路径');
       log(`AI背景移除成功: ${path}`);
       if (!this.shown || !this.itemById(id)) return;
@@ -398,6 +426,7 @@ export class BatchAddController extends ScreenController<BatchAddState> {
   removeItem(index: number): void {
     const item = this.items[index];
     if (!item) return;
+    if (this.state.value.removalQueue.includes(item.id)) this.cutOutsAhead.drop(item.imageFile);
     this.update((s) => ({
       removalQueue: s.removalQueue.filter((id) => id !== item.id),
       items: s.items.filter((i) => i !== item),
@@ -433,6 +462,10 @@ export class BatchAddController extends ScreenController<BatchAddState> {
     try {
       await scheduler.runExclusive(async () => {
         await scheduler.prepareForEmbedding();
+        // The colours of the items that will need them, extracted while the pass recognises the ones before.
+        this.colorsAhead.plan(
+          this.items.filter((i) => !i.colorsManuallyEdited && i.colors.length === 0).map((i) => i.imageFile),
+        );
         const group = this.categoryGroup();
         const mappers = new Map([[CATEGORY_GROUP, new PrefillValueMapper(mapCategoryNameToCodes)]]);
         // Item order, re-read at each step: an item deleted meanwhile is passed over, none is visited twice.
@@ -452,6 +485,7 @@ export class BatchAddController extends ScreenController<BatchAddState> {
         await scheduler.finishEmbedding();
       });
     } finally {
+      this.colorsAhead.clear();
       this.recognitionRunning = false;
     }
   }
@@ -500,7 +534,7 @@ export class BatchAddController extends ScreenController<BatchAddState> {
           draft.systemSubCategoryCode = mapped.sub ?? null;
         });
       if (target.colorsManuallyEdited || target.colors.length > 0) return;
-      const colors = colorItemsFromAnalysis(await this.deps.colorExtraction.extractFromFile(target.imageFile));
+      const colors = colorItemsFromAnalysis(await this.colorsAhead.take(target.imageFile));
       const latest = this.itemById(id);
       if (colors.length > 0 && this.shown && latest && !latest.colorsManuallyEdited && latest.colors.length === 0)
         this.updateItem(id, (draft) => (draft.colors = colors));

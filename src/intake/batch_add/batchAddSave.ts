@@ -14,6 +14,7 @@ import { errorText } from '../../shared/errorText';
 import type { ImageStoreResult, TempImageResult } from '../../images_sync';
 import { BATCH_ADD_PAGE, type BatchAddController } from './BatchAddController';
 import { buildAttributesMap, lacksSystemCategory, sameElements, type BatchAddItem } from './BatchAddItem';
+import { WorkAhead } from './WorkAhead';
 
 export interface BatchSaveDeps {
   imageService: {
@@ -35,6 +36,8 @@ export interface BatchSaveDeps {
   notifyClothesChanged(): void;
   /** Closes the screen with its result. */
   close(result: boolean): void;
+  /** How many photos' copies may be made at once; one when absent. They are still taken in item order. */
+  photosAtOnce?(): number;
 }
 
 function distinctCount(list: readonly string[]): number {
@@ -197,8 +200,15 @@ export class BatchAddSave {
       const uuids = new Map<number, string>();
       const failed = new Set<number>();
       const kept: TempImageResult[] = [];
+      // The later photos' copies are made while the earlier ones are taken; each photo of the batch is one
+      // copy of its own, even a photo picked twice.
+      const copies = new WorkAhead(
+        (path) => deps.imageService.processImageToTemp(path),
+        () => Math.max(1, deps.photosAtOnce?.() ?? 1),
+      );
+      copies.plan(items.map((item) => item.imageFile));
       for (const item of items) {
-        const temp = await deps.imageService.processImageToTemp(item.imageFile);
+        const temp = await copies.take(item.imageFile);
         if (temp.success && temp.uuid) {
           kept.push(temp);
           uuids.set(item.id, temp.uuid);

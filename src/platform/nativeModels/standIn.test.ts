@@ -19,6 +19,16 @@ describe('steering the model stand-ins', () => {
     expect(await models.clip.invoke('generateImageEmbedding', {})).toBeNull();
   });
 
+  it('cut-outs of the same millisecond run side by side into files of their own', async () => {
+    const { files, path, models } = await channels({});
+    const outs = await Promise.all(
+      [1, 2, 3].map(() => models.backgroundRemoval.invoke('removeBackground', { imagePath: path }) as Promise<string>),
+    );
+    expect(new Set(outs).size).toBe(3);
+    for (const out of outs) expect(out).toMatch(/bg_removed_\d+\.png$/);
+    for (const out of outs) expect(await files.exists(out)).toBe(true);
+  });
+
   it('a set failure fails every cut-out until cleared; a chosen embedding is answered', async () => {
     const steering: StandInSteering = { backgroundRemovalFailure: '模型未就绪', imageEmbedding: [0.6, 0.8] };
     const { path, models } = await channels(steering);

@@ -54,7 +54,11 @@ export const cutOutWorkerTasks = {
 } satisfies WorkerTaskTable;
 
 /** Writes the cut-out of the garment in the picture at `imagePath` as a PNG in the temporary folder; its path. */
-export async function garmentCutOutFile(deps: StandInDeps, imagePath: string): Promise<string> {
+export async function garmentCutOutFile(
+  deps: StandInDeps,
+  imagePath: string,
+  stamp: () => number = deps.now,
+): Promise<string> {
   const { images, files } = deps;
   const bytes = await files.readBytes(imagePath);
   // The bytes were just read for this call alone, so they may move to the worker instead of being copied.
@@ -62,7 +66,7 @@ export async function garmentCutOutFile(deps: StandInDeps, imagePath: string): P
     ? await deps.cutOutTasks.run('standInCutOut', bytes, movableBuffer(bytes))
     : await cutOutPng(images, bytes);
   if (!png) throw new Error(`无法解码图片: ${imagePath}`);
-  const out = files.join(await files.temporaryDir(), `bg_removed_${deps.now()}.png`);
+  const out = files.join(await files.temporaryDir(), `bg_removed_${stamp()}.png`);
   await files.writeBytes(out, png);
   return out;
 }
@@ -99,6 +103,10 @@ async function awaitCutOutAllowance(steering: StandInSteering): Promise<void> {
 }
 
 export function createStandInChannels(deps: StandInDeps, steering: StandInSteering = {}): NativeModelChannels {
+  // Cut-outs run side by side: two ending in the same millisecond must not write the same file, so each takes a
+  // stamp past the last one given.
+  let lastStamp = 0;
+  const stamp = () => (lastStamp = Math.max(deps.now(), lastStamp + 1));
   return {
     deviceProfile: channelOf(NATIVE_CHANNELS.deviceProfile, {
       getDeviceProfile: async () => {
@@ -117,7 +125,7 @@ export function createStandInChannels(deps: StandInDeps, steering: StandInSteeri
         const delay = steering.backgroundRemovalDelayMs;
         if (delay) await sleep(delay);
         if (steering.backgroundRemovalFailure) throw new Error(steering.backgroundRemovalFailure);
-        return garmentCutOutFile(deps, args.imagePath);
+        return garmentCutOutFile(deps, args.imagePath, stamp);
       },
       disposeBackgroundModels: async () => true,
     }),

@@ -2,6 +2,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { NATIVE_CHANNELS, type NativeChannel, type NativeChannelName, type NativeModelChannels } from './index';
 import { WebWorkerTasks } from '../workerTasks/web';
+import { WorkerTaskPool } from '../workerTasks/pool';
 import { createStandInChannels, type StandInDeps, type StandInSteering } from './standIn';
 
 interface ChannelPlugin {
@@ -22,13 +23,19 @@ function pluginChannel(name: NativeChannelName, standIn: NativeChannel): NativeC
   };
 }
 
-/** The stand-in's own worker for the cut-out's pixel work, started on the first cut-out. */
+/** One of the stand-in's own workers for the cut-out's pixel work, started when a cut-out needs it. */
 function cutOutWorker(): Worker {
   return new Worker(new URL('./cutOutWorker.ts', import.meta.url), { type: 'module', name: 'vestiq-cut-out' });
 }
 
-export function createWebNativeModels(deps: StandInDeps, steering: StandInSteering = {}): NativeModelChannels {
-  const standIns = createStandInChannels({ cutOutTasks: new WebWorkerTasks(cutOutWorker), ...deps }, steering);
+/** `cutOutWorkers`: how many cut-outs the stand-in may work on at once, each on its own worker. */
+export function createWebNativeModels(
+  deps: StandInDeps,
+  steering: StandInSteering = {},
+  cutOutWorkers = 1,
+): NativeModelChannels {
+  const cutOutTasks = new WorkerTaskPool(() => new WebWorkerTasks(cutOutWorker), cutOutWorkers);
+  const standIns = createStandInChannels({ cutOutTasks, ...deps }, steering);
   if (!Capacitor.isNativePlatform()) return standIns;
   return {
     backgroundRemoval: pluginChannel(NATIVE_CHANNELS.backgroundRemoval, standIns.backgroundRemoval),

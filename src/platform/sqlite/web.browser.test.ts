@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase, openDatabaseConnection } from '../../database';
 import { installPlatform } from '../index';
 import { MemoryLogger } from '../log';
@@ -121,7 +121,8 @@ describe('WebSqliteDriver (Worker + opfs-sahpool)', () => {
     await leaving.startDatabase(path).exec('CREATE TABLE t (v TEXT)');
     const arriving = driver();
     const first = arriving.startDatabase(path).select("SELECT name FROM sqlite_master WHERE type = 'table'");
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Let go only once the arriving worker has met the held storage and is waiting.
+    await vi.waitFor(() => expect(arriving.storageWaits).toBeGreaterThan(0));
     await leaving.dispose();
     expect(await first).toEqual([{ name: 't' }]);
   });

@@ -18,6 +18,7 @@ import {
   type WorkerError,
   type WorkerReply,
   type WorkerRequest,
+  type WorkerStorageBusy,
 } from './workerProtocol';
 
 /** The storage is held by another tab of this app (opfs-sahpool allows one holder per origin). */
@@ -65,12 +66,18 @@ class WorkerChannel {
   private broken: Error | undefined;
   /** Requests posted so far: one per statement, one per batch. */
   requests = 0;
+  /** Times the worker found the storage held by another holder and waited. */
+  storageWaits = 0;
 
   constructor(
     private readonly worker: Worker,
     options: WebSqliteDriverOptions,
   ) {
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+    worker.onmessage = (event: MessageEvent<WorkerReply | WorkerStorageBusy>) => {
+      if ('storageBusy' in event.data) {
+        this.storageWaits += 1;
+        return;
+      }
       const reply = event.data;
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
@@ -190,6 +197,11 @@ export class WebSqliteDriver implements SqliteDriver {
   /** Requests sent to the worker so far (one per statement, one per batch). */
   get roundTrips(): number {
     return this.channel?.requests ?? 0;
+  }
+
+  /** Times the worker found the storage still held elsewhere (a reloaded page's old worker) and waited. */
+  get storageWaits(): number {
+    return this.channel?.storageWaits ?? 0;
   }
 
   /**

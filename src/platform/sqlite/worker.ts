@@ -7,6 +7,7 @@ import {
   type WorkerError,
   type WorkerReply,
   type WorkerRequest,
+  type WorkerStorageBusy,
 } from './workerProtocol';
 
 interface PoolUtil {
@@ -75,6 +76,7 @@ async function loadPool(): Promise<PoolUtil> {
     } catch (error) {
       if (!isHeldElsewhere(error)) throw error;
       if (attempt >= HELD_RETRIES) throw new HeldElsewhereError(HELD_ELSEWHERE_MESSAGE);
+      self.postMessage({ storageBusy: attempt + 1 } satisfies WorkerStorageBusy);
       await new Promise((resolve) => setTimeout(resolve, HELD_RETRY_MS));
     }
   }

@@ -30,6 +30,11 @@ export interface WorkerError {
 export type WorkerReply =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WorkerError };
 
+/** Told, unasked, each time the worker finds the storage still held by another holder and waits to try again. */
+export interface WorkerStorageBusy {
+  storageBusy: number;
+}
+
 /** The message shown when another tab of this app holds the database (the storage allows one holder). */
 export const HELD_ELSEWHERE_MESSAGE =
   '本地数据库正被本应用的另一个标签页或窗口使用，请关闭其他标签页后重试 (the local database is held by another tab of this app)';

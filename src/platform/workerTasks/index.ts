@@ -35,6 +35,8 @@ export type WorkerTaskFunction<N extends WorkerTaskName> = (
 export type WorkerTaskTable = { [N in WorkerTaskName]?: WorkerTaskFunction<N> };
 
 export interface WorkerTaskRunner {
+  /** How many tasks it runs at the same time (a pool's workers); one when absent. */
+  readonly size?: number;
   /**
    * Runs the task on a copy of `input`; the buffers in `transfer` move instead of being copied (the caller's
    * views of them are emptied). A task's failure rejects with an error of the same name and message.

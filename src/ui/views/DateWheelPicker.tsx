@@ -11,6 +11,15 @@ export interface DateWheelPickerProps {
   onChanged: (date: Date) => void;
 }
 
+/** When a turn of one wheel moves another (a month or a day out of the new range), how long that wheel turns. */
+export const DATE_WHEEL_TURN_MS = 200;
+
+const UNITS = [
+  { label: '年', className: 'vq-date-wheel-year' },
+  { label: '月', className: 'vq-date-wheel-month' },
+  { label: '日', className: 'vq-date-wheel-day' },
+] as const;
+
 /** Three wheels, 年 月 日, bounded by the first and the last date; every change is reported. */
 export function DateWheelPicker({ initialDate, firstDate, lastDate, onChanged }: DateWheelPickerProps) {
   const [state, setState] = useState<DateWheelState>(() => initialDateWheel(initialDate, firstDate, lastDate));
@@ -18,19 +27,44 @@ export function DateWheelPicker({ initialDate, firstDate, lastDate, onChanged }:
     setState(next);
     onChanged(selectedDate(next));
   };
+  const wheels = [
+    { values: state.years, index: state.yearIndex, onTurn: (i: number) => turn(turnYear(state, i)) },
+    { values: state.months, index: state.monthIndex, onTurn: (i: number) => turn(turnMonth(state, i)) },
+    { values: state.days, index: state.dayIndex, onTurn: (i: number) => turn(turnDay(state, i)) },
+  ];
   return (
     <div className="vq-date-wheel" style={{ height: 200 }}>
       <div className="vq-date-wheel-band" aria-hidden="true" />
-      <Wheel label="年" values={state.years} index={state.yearIndex} onTurn={(i) => turn(turnYear(state, i))} />
-      <Wheel label="月" values={state.months} index={state.monthIndex} onTurn={(i) => turn(turnMonth(state, i))} />
-      <Wheel label="日" values={state.days} index={state.dayIndex} onTurn={(i) => turn(turnDay(state, i))} />
+      {wheels.map((wheel, i) => (
+        <Wheel key={UNITS[i].label} label={UNITS[i].label} className={UNITS[i].className} {...wheel} />
+      ))}
+      {/* The units stand right of the chosen numbers; touches pass through them to the wheels. */}
+      <div className="vq-date-wheel-units" aria-hidden="true" data-testid="date-wheel-units">
+        {UNITS.map(({ label, className }) => (
+          <span key={label} className={`vq-date-wheel-unit ${className}`}>
+            {label}
+          </span>
+        ))}
+      </div>
     </div>
   );
 }
 
-function Wheel({ label, values, index, onTurn }: { label: string; values: readonly number[]; index: number; onTurn: (index: number) => void }) {
+function Wheel({
+  label,
+  className,
+  values,
+  index,
+  onTurn,
+}: {
+  label: string;
+  className: string;
+  values: readonly number[];
+  index: number;
+  onTurn: (index: number) => void;
+}) {
   return (
-    <div className="vq-date-wheel-column">
+    <div className={`vq-date-wheel-column ${className}`}>
       <WheelColumn
         rows={values}
         rowKey={(value) => value}
@@ -39,9 +73,9 @@ function Wheel({ label, values, index, onTurn }: { label: string; values: readon
         onTurn={onTurn}
         label={label}
         rowHeight={ROW}
+        turnMs={DATE_WHEEL_TURN_MS}
         rowClassName={(selected) => (selected ? 'vq-date-wheel-row vq-date-wheel-row-selected' : 'vq-date-wheel-row')}
       />
-      <span className="vq-date-wheel-label">{label}</span>
     </div>
   );
 }

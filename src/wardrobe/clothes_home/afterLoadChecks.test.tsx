@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { ANN, signInForTest } from '../../testing/apiTestBed';
 import { mountClothesHomeTestBed, type ClothesHomeTestBed } from '../../testing/clothesHomeTestBed';
 import { afterLoadChecks } from './afterLoadChecks';
+import { AppDataChangeDomain } from '../../core/AppDataChangeNotifier';
 
 const KEY = 'garmora_app_starter_pack_prompt_shown_1';
 let bed: ClothesHomeTestBed;
@@ -64,6 +65,22 @@ it('logs a failing popup check and still makes the starter-pack offer', async ()
 
 describe('the automatic starter-pack offer', () => {
   beforeEach(() => signInForTest(bed.api, ANN.email, ANN.password));
+
+  it('waits while a sync runs, the wardrobe perhaps not arrived yet; the sync’s end reloads the tab for it', async () => {
+    const syncing = bed.services.syncing!;
+    const changes = bed.services.dataChangeNotifier.changeCount(AppDataChangeDomain.clothes);
+    const before = changes.value;
+    act(() => void (syncing.value = true));
+    await act(() => afterLoadChecks(bed.context()));
+    await act(() => afterLoadChecks(bed.context()));
+    expect([sheet(), packRequests(), await bed.p.kv.getBool(KEY)]).toEqual([null, 0, null]);
+    act(() => void (syncing.value = false));
+    expect(changes.value).toBe(before + 1);
+    const running = startChecks();
+    await screen.findByTestId('starter-pack-sheet');
+    fireEvent.click(screen.getByText('暂不导入'));
+    await act(() => running);
+  });
 
   it('is made once per user: the key is written before the sheet, and after 暂不导入 it is not made again', async () => {
     const running = startChecks();

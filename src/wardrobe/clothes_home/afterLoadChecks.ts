@@ -3,6 +3,8 @@
 import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { PreferencesStore } from '../../core/PreferencesStore';
+import { AppDataChangeDomain } from '../../core/AppDataChangeNotifier';
+import type { Observable } from '../../shared/Observable';
 import { materialItemsOf } from '../../core/materials/MaterialService';
 import { importStarterPack } from '../starter_pack';
 import type { ClothesHomeContext } from './clothesHomeContext';
@@ -34,6 +36,11 @@ export async function checkStarterPackPrompt(context: ClothesHomeContext): Promi
   const { screen, services } = context;
   try {
     if (!screen.isMounted() || context.totalClothesCount() !== 0) return;
+    // The tab is shown while the sign-in's sync writes the wardrobe: empty now may mean not yet arrived.
+    if (services.syncing?.value) {
+      waitForSyncEnd(context, services.syncing);
+      return;
+    }
     await services.apiService.initializeAuth();
     const userId = services.apiService.userId;
     if (userId === undefined) return;
@@ -50,6 +57,19 @@ export async function checkStarterPackPrompt(context: ClothesHomeContext): Promi
   } finally {
     guidance.isStarterPackCheckRunning = false;
   }
+}
+
+/** Once the sync has ended, a clothes change reloads the tab (one load now or one queued), whose checks run again. */
+function waitForSyncEnd(context: ClothesHomeContext, syncing: Observable<boolean>): void {
+  const guidance = clothesHomeGuidance(context);
+  if (guidance.isWaitingForSync) return;
+  guidance.isWaitingForSync = true;
+  const stop = syncing.subscribe((running) => {
+    if (running) return;
+    stop();
+    guidance.isWaitingForSync = false;
+    if (context.screen.isMounted()) context.services.dataChangeNotifier.notifyChange('change', AppDataChangeDomain.clothes);
+  });
 }
 
 export async function afterLoadChecks(context: ClothesHomeContext): Promise<void> {

@@ -28,6 +28,8 @@ export class ClothesHomeGuidance {
   /** The event is due once the build that set `guidanceShownTracked` is over. */
   guidanceEventPending = false;
   isStarterPackCheckRunning = false;
+  /** The automatic offer waits for the running sync's end, which reloads the tab for it. */
+  isWaitingForSync = false;
 
   constructor(public context: ClothesHomeContext) {}
 

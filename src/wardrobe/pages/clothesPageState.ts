@@ -8,7 +8,10 @@ import { loadShowClothesName } from '../displayPreferences';
 import type { BatchDeleteHost } from '../../core/clothes/ClothesService';
 import type { BatchEditClothesResult, BatchOperationResult } from '../../core/clothes/batchEditRequest';
 import type { Clothes, ClothesDetail, JsonMap } from '../../core/models';
-import { CLOTHES_DETAIL_ROUTE, SHARE_POSTER_ROUTE, type ClothesDetailArgs, type ScreenHandle, type SharePosterArgs } from '../../ui';
+import type { ScreenHandle } from '../../ui';
+// The route names straight from their declaration: the ui index would load every view (and Ionic) into the
+// page state's plain tests.
+import { CLOTHES_DETAIL_ROUTE, SHARE_POSTER_ROUTE, type ClothesDetailArgs, type SharePosterArgs } from '../../ui/navigation/routeMap';
 import { ClothesFilterModel } from '../ClothesFilterModel';
 
 export const SORT_MODE_COLUMNS = 4;

@@ -1,0 +1,157 @@
+// Signing in on an empty device (a fresh browser profile: no database, no stored keys) to an account holding a
+// wardrobe of 500 and of 5,000 items, in headless Chromium at phone size, with the built test app served by the
+// stand-in server: from the tap on the login button to the first tile of the clothes tab (the 单品 tab tapped
+// as soon as the tab bar is there), and the longest main-thread task from the tap to the end of the first sync
+// (Long Tasks API). Prints both per size and the ratio 5,000 / 500 (targets: at most 1.5; no task over 50 ms).
+// Needs `npm run build:test`; `VESTIQ_STATIC_ROOT` measures another build.
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServerProcess } from '../devserver/testing/serverProcess';
+import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
+import { median } from './lib/median';
+import { browserFailure, sized } from './lib/quick';
+
+const SIZES = sized([500, 5_000], [10, 20]);
+/** Each figure is the median of these runs, every run on a new account and a new profile. */
+const RUNS = sized(3, 1);
+const TARGET_RATIO = 1.5;
+const TARGET_TASK_MS = 50;
+const PHONE = { width: 412, height: 915 };
+const PASSWORD = 'pw-bench-1';
+const CODES = ['TOP', 'BOTTOM', 'OUTER', 'SHOES'];
+
+interface Run {
+  firstTileMs: number;
+  longestTaskMs: number;
+  syncEndMs: number;
+}
+
+const staticRoot = resolve(process.env.VESTIQ_STATIC_ROOT ?? 'dist-test');
+
+async function post(origin: string, path: string, body: unknown): Promise<unknown> {
+  const reply = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!reply.ok) throw new Error(`${path}: ${reply.status} ${await reply.text()}`);
+  return reply.json();
+}
+
+/** An account whose wardrobe has `items` clothes in four system categories, each with two colours and two tags, and outfits of three. */
+async function seed(origin: string, items: number): Promise<string> {
+  const email = `bench-${items}-${Date.now()}-${Math.random().toString(16).slice(2)}@example.com`;
+  const { id } = (await post(origin, '/__e2e/accounts', { email, password: PASSWORD, username: 'bench' })) as { id: number };
+  const at = new Date().toISOString();
+  const base = { user_id: id, is_delete: false, created_at: at, updated_at: at };
+  const clothes = (await post(
+    origin,
+    '/__e2e/collections/clothes',
+    Array.from({ length: items }, (_, i) => ({ name: `衣服 ${i}`, system_category_code: CODES[i % 4], status: 'owned', sort_order: i, ...base })),
+  )) as { id: number }[];
+  const linked = (name: string, rows: Record<string, unknown>[]) => post(origin, `/__e2e/collections/${name}`, rows.map((r) => ({ ...r, ...base })));
+  const tags = (await linked('user_clothes_tags', Array.from({ length: 20 }, (_, i) => ({ name: `标签${i}` })))) as { id: number }[];
+  const outfits = (await linked('outfits', Array.from({ length: items / 5 }, (_, i) => ({ name: `搭配 ${i}`, season: '春' })))) as { id: number }[];
+  await linked('outfit_items', outfits.flatMap((o, i) => [0, 1, 2].map((k) => ({ outfit_id: o.id, clothes_id: clothes[(i * 3 + k) % items].id }))));
+  await linked('clothes_tags', clothes.flatMap((c, i) => [0, 1].map((k) => ({ clothes_id: c.id, tag_id: tags[(i + k) % tags.length].id }))));
+  await linked('clothes_colors', clothes.flatMap((c, i) => [1, 2].map((rank) => ({ clothes_id: c.id, color_name: (i + rank) % 2 ? 'white' : 'black', confidence: 0.9, rank }))));
+  return email;
+}
+
+interface BenchWindow {
+  benchTasks: { start: number; duration: number }[];
+}
+
+async function runOnce(executablePath: string, origin: string, items: number): Promise<Run> {
+  const email = await seed(origin, items);
+  const { chromium } = await import('playwright');
+  const profile = mkdtempSync(join(tmpdir(), 'vestiq-bench-signin-'));
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: quietChromiumArgs,
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  });
+  try {
+    const page = browser.pages()[0] ?? (await browser.newPage());
+    await page.addInitScript(() => {
+      const tasks: { start: number; duration: number }[] = [];
+      (window as unknown as BenchWindow).benchTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    let syncEnded: () => void = () => {};
+    const syncEnd = new Promise<void>((r) => (syncEnded = r));
+    page.on('console', (m) => {
+      if (m.text().startsWith('数据同步成功') || m.text().startsWith('数据同步失败')) syncEnded();
+    });
+    await page.goto(`${origin}/`);
+    await page.getByRole('button', { name: '同意并继续' }).click();
+    await page.locator('[data-element-id="password_login_toggle"]').click();
+    await page.getByLabel('邮箱').fill(email);
+    await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('同意协议').check();
+    // The tap and the first tile on the page's own clock: the tab is tapped in the first frame it is there.
+    // A text, not a function: the TypeScript loader would wrap a function's inner names in helpers the page lacks.
+    const measured = page.evaluate<{ tap: number; tile: number }>(`new Promise((resolveTimes) => {
+      const tap = performance.now();
+      document.querySelector('[data-element-id="email_password_login"]').click();
+      const frame = () => {
+        const tab = [...document.querySelectorAll('.vq-bottom-bar [role="tab"]')].find((t) => t.textContent.includes('单品'));
+        if (tab && tab.getAttribute('aria-selected') !== 'true') tab.click();
+        const pages = document.querySelectorAll('.vq-page-row-page');
+        if (pages[1] && pages[1].querySelector('[data-testid="carousel-tile"]')) resolveTimes({ tap, tile: performance.now() });
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    })`);
+    const { tap, tile } = await measured;
+    await syncEnd;
+    const end = await page.evaluate(() => performance.now());
+    const tasks = await page.evaluate(() => (window as unknown as BenchWindow).benchTasks);
+    const longest = Math.max(0, ...tasks.filter((t) => t.start >= tap).map((t) => t.duration));
+    return { firstTileMs: tile - tap, longestTaskMs: longest, syncEndMs: end - tap };
+  } finally {
+    await browser.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.log('sign-in benchmark: skipped, no Chromium found (set CHROMIUM_PATH)');
+} else if (!existsSync(join(staticRoot, 'index.html'))) {
+  console.log(`sign-in benchmark: skipped, no built app in ${staticRoot} (run \`npm run build:test\`)`);
+} else {
+  const server = await startServerProcess(
+    { VESTIQ_STATIC_ROOT: staticRoot, VESTIQ_DATA_FILE: join(mkdtempSync(join(tmpdir(), 'vestiq-bench-data-')), 'data.json'), VESTIQ_EXIT_WITH_STDIN: '1' },
+    'devserver/testing/e2eServer.ts',
+  );
+  try {
+    console.log(`sign-in on an empty device to the first tile of 单品, ${PHONE.width}×${PHONE.height}, Chromium Worker + opfs-sahpool`);
+    console.log(`(median of ${RUNS} runs, each a new account and profile; targets: ${TARGET_RATIO}× from 500 to 5,000, no task over ${TARGET_TASK_MS} ms)`);
+    const figures = new Map<number, Run>();
+    for (const items of SIZES) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await runOnce(executablePath, server.origin, items));
+      const f = {
+        firstTileMs: median(runs.map((r) => r.firstTileMs)),
+        longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
+        syncEndMs: median(runs.map((r) => r.syncEndMs)),
+      };
+      figures.set(items, f);
+      console.log(
+        `  ${String(items).padStart(5)} items: first tile ${f.firstTileMs.toFixed(0).padStart(5)} ms  sync ended ${f.syncEndMs.toFixed(0).padStart(5)} ms` +
+          `  longest main-thread task ${f.longestTaskMs.toFixed(0)} ms${f.longestTaskMs > TARGET_TASK_MS ? ' (over target)' : ''}`,
+      );
+    }
+    const [small, large] = [figures.get(SIZES[0])!, figures.get(SIZES[SIZES.length - 1])!];
+    const ratio = large.firstTileMs / small.firstTileMs;
+    console.log(`  ratio ${SIZES[SIZES.length - 1]} / ${SIZES[0]}: ${ratio.toFixed(2)}${ratio > TARGET_RATIO ? ' (over target)' : ''}`);
+  } catch (error) {
+    console.log(`sign-in benchmark: ${browserFailure(error)}`);
+  } finally {
+    await server.kill();
+  }
+}

@@ -1,0 +1,12 @@
+// The clothes detail editor's views: its route pages, the management screens, and the status and brand dialogs
+// of the detail form and the batch edit sheet.
+export { clothesDetailRoutePages, type ClothesDetailRoute } from './routePages';
+export { StorageLocationManagementScreen } from './storage_locations/StorageLocationManagementScreen';
+export { TagManagementScreen } from './tags/TagManagementScreen';
+export {
+  ClothesStatusPickerDialog,
+  DiscardedHiddenNotice,
+  DISCARDED_STATUS,
+  showClothesStatusPicker,
+} from './pickers/ClothesStatusPickerDialog';
+export { BrandPicker, isAtScrollEnd, showBrandPicker, type BrandPickerProps } from './pickers/BrandPicker';
