@@ -3,7 +3,6 @@ import type { NodePlatform } from '../platform/node';
 import type { TestServer } from '../../devserver/testing/testServer';
 import { pointApiAtServer, ANN, startApiTestBed } from '../testing/apiTestBed';
 import type { ApiService } from '../core/api/ApiService';
-import { AuthKeys } from '../core/api/AuthKeys';
 import { LoginGuard } from './LoginGuard';
 
 let p: NodePlatform;
@@ -36,7 +35,7 @@ describe('LoginGuard.isLoggedIn', () => {
     await next.signOut();
     expect(await LoginGuard.isLoggedIn()).toBe(false);
     await next.login(ANN.email, ANN.password);
-    await p.kv.remove(AuthKeys.userId);
+    await p.kv.remove('user_id');
     restart();
     expect(await LoginGuard.isLoggedIn()).toBe(false); // a token without a user id
   });

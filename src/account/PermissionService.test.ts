@@ -4,7 +4,6 @@ import { installPlatform, type PermissionState } from '../platform';
 import { ImagePickingService } from '../core/images/ImagePickingService';
 import {
   decideStoragePermission,
-  PermissionKeys,
   PermissionService,
   type PermissionExplanation,
 } from './PermissionService';
@@ -16,8 +15,7 @@ let shown: PermissionExplanation[];
 beforeEach(() => {
   p = createNodePlatform();
   installPlatform(p);
-  ImagePickingService.setInstance(undefined);
-  service = new PermissionService();
+  service = new PermissionService(new ImagePickingService());
   shown = [];
   service.explainer = (e) => shown.push(e);
 });
@@ -52,7 +50,7 @@ describe('storage permission decision', () => {
     expect(p.permissions.requested).toEqual(['storage', 'photos']);
     // A permanent refusal leaves flag and key as they were; any other answer stores it.
     expect(service.storageGranted).toBe(explain ? undefined : granted);
-    expect(await p.kv.getBool(PermissionKeys.storage)).toBe(explain ? null : granted);
+    expect(await p.kv.getBool('storage_permission_granted')).toBe(explain ? null : granted);
     expect(p.log.has(`存储权限状态: ${storage}, 照片权限状态: ${photos}`)).toBe(true);
   });
 
@@ -69,7 +67,7 @@ describe('flags', () => {
   it('loads stored flags, absent staying absent', async () => {
     await service.loadPermissionFlags();
     expect(p.log.lines).toContain('权限服务初始化完成: 相机=null, 存储=null');
-    await p.kv.setBool(PermissionKeys.camera, true);
+    await p.kv.setBool('camera_permission_granted', true);
     await service.loadPermissionFlags();
     expect(service.cameraGranted).toBe(true);
     expect(service.storageGranted).toBeUndefined();
@@ -80,7 +78,7 @@ describe('flags', () => {
     p.permissions.states.set('photos', 'granted');
     expect(await service.recheckPermissions()).toEqual({ camera: true, storage: true });
     expect(p.permissions.requested).toEqual([]);
-    expect(await p.kv.getBool(PermissionKeys.storage)).toBe(true);
+    expect(await p.kv.getBool('storage_permission_granted')).toBe(true);
     p.permissions.states.set('photos', 'limited');
     expect(await service.recheckPermissions()).toEqual({ camera: true, storage: false });
     expect(service.storageGranted).toBe(false);

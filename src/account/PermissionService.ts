@@ -1,11 +1,15 @@
 import { log, platform, type PermissionState, type PickedImage } from '../platform';
 import { errorText } from '../shared/errorText';
-import { ImagePickingService } from '../core/images/ImagePickingService';
+import type { ImagePickingService } from '../core/images/ImagePickingService';
+import { STORED_KEYS, readStored, writeStored } from '../core/storedKeys';
 
+/** The two stored grant flags. */
 export const PermissionKeys = {
-  camera: 'camera_permission_granted',
-  storage: 'storage_permission_granted',
+  camera: STORED_KEYS.cameraPermissionGranted,
+  storage: STORED_KEYS.storagePermissionGranted,
 } as const;
+
+type PermissionFlag = (typeof PermissionKeys)[keyof typeof PermissionKeys];
 
 export interface PermissionExplanation {
   title: string;
@@ -51,21 +55,22 @@ export class PermissionService {
   /** Set by the UI so that a permanent refusal can be explained; without it the decision is only logged. */
   explainer: PermissionExplainer | undefined;
 
+  constructor(private readonly picker: Pick<ImagePickingService, 'pickImage'>) {}
+
   /** Start-up: the stored flags into memory, absent staying absent. */
   async loadPermissionFlags(): Promise<void> {
     try {
-      const kv = platform().kv;
-      this.cameraGranted = (await kv.getBool(PermissionKeys.camera)) ?? undefined;
-      this.storageGranted = (await kv.getBool(PermissionKeys.storage)) ?? undefined;
+      this.cameraGranted = (await readStored(PermissionKeys.camera)) ?? undefined;
+      this.storageGranted = (await readStored(PermissionKeys.storage)) ?? undefined;
       log(`权限服务初始化完成: 相机=${this.cameraGranted ?? 'null'}, 存储=${this.storageGranted ?? 'null'}`);
     } catch (error) {
       log(`权限服务初始化失败: ${errorText(error)}`);
     }
   }
 
-  async savePermissionFlag(key: string, value: boolean): Promise<void> {
+  async savePermissionFlag(key: PermissionFlag, value: boolean): Promise<void> {
     try {
-      await platform().kv.setBool(key, value);
+      await writeStored(key, value);
     } catch (error) {
       log(`保存权限状态失败: ${errorText(error)}`);
     }
@@ -123,7 +128,7 @@ export class PermissionService {
         callbacks.onDenied();
         return;
       }
-      const picked = await ImagePickingService.instance.pickImage('gallery');
+      const picked = await this.picker.pickImage('gallery');
       if (picked) callbacks.onPicked(picked);
     } catch (error) {
       log(`选择图片过程中发生错误: ${errorText(error)}`);

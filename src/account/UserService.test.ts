@@ -6,7 +6,6 @@ import { accounts, createAccount, revokeSessions } from '../../devserver/auth';
 import { pointApiAtServer, startApiTestBed } from '../testing/apiTestBed';
 import type { ApiService } from '../core/api/ApiService';
 import { ApiException } from '../core/api/ApiException';
-import { AuthKeys } from '../core/api/AuthKeys';
 import { errorText } from '../shared/errorText';
 import { UserService } from './UserService';
 
@@ -32,7 +31,7 @@ afterEach(async () => {
 });
 
 const storedUser = async () => {
-  const text = await p.kv.getString(AuthKeys.userData);
+  const text = await p.kv.getString('user_data');
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 };
 
@@ -72,10 +71,10 @@ describe('UserService.initialize', () => {
     expect(users.currentUser).toBeUndefined();
     expect(users.token).toBeUndefined();
     expect(api.accessToken).toBeUndefined();
-    for (const key of [AuthKeys.token, AuthKeys.authToken, AuthKeys.refreshToken])
+    for (const key of ['token', 'auth_token', 'refresh_token'])
       expect(await p.secrets.get(key)).toBeNull();
     expect(await storedUser()).toBeNull();
-    expect(await p.kv.getInt(AuthKeys.userId)).toBeNull();
+    expect(await p.kv.getInt('user_id')).toBeNull();
   });
 
   it('a network failure keeps the stored user', async () => {
@@ -86,7 +85,7 @@ describe('UserService.initialize', () => {
     await users.initialize();
     expect(p.log.lines).toContain('网络或其他错误，保留本地用户数据: ApiException');
     expect(users.currentUser?.username).toBe('alice');
-    expect(await p.secrets.get(AuthKeys.token)).toBe(api.accessToken);
+    expect(await p.secrets.get('token')).toBe(api.accessToken);
     expect(await storedUser()).not.toBeNull();
   });
 
@@ -108,7 +107,7 @@ describe('UserService.initialize', () => {
       expect(p.log.lines).toContain('网络或其他错误，保留本地用户数据: ApiException');
       expect(users.currentUser?.username).toBe('alice');
       expect([api.accessToken, api.refreshToken]).toEqual(before);
-      expect(await p.secrets.get(AuthKeys.refreshToken)).toBe(before[1]);
+      expect(await p.secrets.get('refresh_token')).toBe(before[1]);
       expect(await storedUser()).not.toBeNull();
       // The kept refresh token still works once the server answers again.
       server.faults.set('GET', '/auth/me', { status: 401, body: {}, times: 1 });
@@ -132,16 +131,16 @@ describe('UserService.initialize', () => {
       false,
     ],
   ])('stored user data that is %s: cleared=%s', async (_name, text, cleared) => {
-    await p.secrets.set(AuthKeys.token, 'tok');
-    await p.secrets.set(AuthKeys.refreshToken, 'ref');
-    await p.kv.setInt(AuthKeys.userId, 1);
-    await p.kv.setString(AuthKeys.userData, text);
+    await p.secrets.set('token', 'tok');
+    await p.secrets.set('refresh_token', 'ref');
+    await p.kv.setInt('user_id', 1);
+    await p.kv.setString('user_data', text);
     await users.initialize();
     expect(p.log.has('初始化用户服务失败: ')).toBe(true);
     expect(p.log.lines.includes('用户数据格式错误，清除损坏的数据')).toBe(cleared);
-    expect(await p.kv.getString(AuthKeys.userData)).toBe(cleared ? null : text);
-    expect(await p.secrets.get(AuthKeys.token)).toBe(cleared ? null : 'tok');
-    expect(await p.secrets.get(AuthKeys.refreshToken)).toBe(cleared ? null : 'ref');
+    expect(await p.kv.getString('user_data')).toBe(cleared ? null : text);
+    expect(await p.secrets.get('token')).toBe(cleared ? null : 'tok');
+    expect(await p.secrets.get('refresh_token')).toBe(cleared ? null : 'ref');
   });
 
   it("without a stored token skips the check; takes the REST client's token when it has one", async () => {
@@ -149,10 +148,10 @@ describe('UserService.initialize', () => {
     expect(p.log.lines).toContain('没有token，跳过用户信息验证');
     expect(server.faults.count('GET', '/auth/me')).toBe(0);
     await api.login('a@example.com', 'pw-aaaaaa');
-    await p.secrets.remove(AuthKeys.token);
+    await p.secrets.remove('token');
     await users.initialize();
     expect(p.log.lines).toContain('UserService没有token，但ApiService有token，进行同步...');
-    expect(await p.secrets.get(AuthKeys.token)).toBe(api.accessToken);
+    expect(await p.secrets.get('token')).toBe(api.accessToken);
     expect(users.currentUser?.username).toBe('alice');
   });
 });
@@ -167,7 +166,7 @@ describe('stale account', () => {
     restart();
     await api.initializeAuth();
     await users.initialize();
-    expect(await p.kv.getInt(AuthKeys.userId)).toBe(2);
+    expect(await p.kv.getInt('user_id')).toBe(2);
     expect(api.userId).toBe(2);
     expect(users.currentUser?.username).toBe('bob');
     expect((await storedUser())?.username).toBe('bob');
@@ -175,14 +174,14 @@ describe('stale account', () => {
 
   it('a user record left behind by an older sign-in is not adopted', async () => {
     await signedInAs('a@example.com', 'pw-aaaaaa');
-    const alice = await p.kv.getString(AuthKeys.userData);
+    const alice = await p.kv.getString('user_data');
     await api.clearAuthData(); // the sign-out of an earlier version left "user_data"
-    await p.kv.setString(AuthKeys.userData, alice!);
+    await p.kv.setString('user_data', alice!);
     await api.login('b@example.com', 'pw-bbbbbb');
     restart();
     await api.initializeAuth();
     await users.initialize();
-    expect(await p.kv.getInt(AuthKeys.userId)).toBe(2);
+    expect(await p.kv.getInt('user_id')).toBe(2);
     expect(users.currentUser?.id).toBe(2);
     expect((await storedUser())?.id).toBe(2);
   });
@@ -205,7 +204,7 @@ describe('the end of a session on the device', () => {
     await end();
     expect([users.currentUser, users.token, users.refreshToken]).toEqual([undefined, undefined, undefined]);
     expect(await storedUser()).toBeNull();
-    expect(await p.secrets.get(AuthKeys.token)).toBeNull();
+    expect(await p.secrets.get('token')).toBeNull();
   });
 });
 
@@ -219,8 +218,8 @@ describe('QQ and WeChat sign-in', () => {
     expect(users.currentUser?.loginType).toBe('qq');
     expect(api.accessToken).toBe(reply.token);
     expect(api.userId).toBe(users.currentUser?.id);
-    expect(await p.secrets.get(AuthKeys.token)).toBe(reply.token);
-    expect(await p.secrets.get(AuthKeys.refreshToken)).toBe(reply.refreshToken);
+    expect(await p.secrets.get('token')).toBe(reply.token);
+    expect(await p.secrets.get('refresh_token')).toBe(reply.refreshToken);
     expect((await storedUser())?.qq_openid).toBe('qq-open-1');
     expect(p.log.lines.join('\n')).not.toContain(reply.token as string);
     const qqUserId = users.currentUser?.id;
@@ -259,7 +258,7 @@ describe('QQ and WeChat sign-in', () => {
     expect(p.log.has(`QQ登录失败: ${text}`)).toBe(true);
     expect(api.accessToken).toBeUndefined();
     expect(users.currentUser).toBeUndefined();
-    expect(await p.secrets.get(AuthKeys.token)).toBeNull();
+    expect(await p.secrets.get('token')).toBeNull();
     expect(await storedUser()).toBeNull();
   });
 
@@ -276,7 +275,7 @@ describe('QQ and WeChat sign-in', () => {
   it('a sign-in after another session stores the new session, not the old one', async () => {
     await signedInAs('a@example.com', 'pw-aaaaaa');
     const reply = await users.loginWithQQ(qqCode);
-    expect(await p.secrets.get(AuthKeys.token)).toBe(reply.token);
+    expect(await p.secrets.get('token')).toBe(reply.token);
     expect(users.token).toBe(reply.token);
     expect((await storedUser())?.qq_openid).toBe('qq-open-1');
   });

@@ -1,8 +1,8 @@
-import { log, platform } from '../platform';
+import { log } from '../platform';
 import { errorText } from '../shared/errorText';
 import { ApiErrorType, ApiException } from '../core/api/ApiException';
 import type { ApiService } from '../core/api/ApiService';
-import { AuthKeys } from '../core/api/AuthKeys';
+import { STORED_KEYS, readStored, removeStored, writeStored } from '../core/storedKeys';
 import { isMap, type JsonMap } from '../core/models/lenient';
 import type { SessionEvent, SessionStore } from '../core/session/SessionStore';
 import { existsOrNot } from '../core/session/presence';
@@ -57,7 +57,7 @@ export class UserService {
     try {
       const stored = await session.stored();
       token = stored.token ?? undefined;
-      const userJson = (await platform().kv.getString(AuthKeys.userData)) ?? undefined;
+      const userJson = (await readStored(STORED_KEYS.userData)) ?? undefined;
       log(`UserService初始化: token=${existsOrNot(token)}, userJson=${existsOrNot(userJson)}`);
 
       if (!token && session.accessToken) {
@@ -81,7 +81,7 @@ export class UserService {
             // The record belongs to another account than the stored session (a sign-in after a sign-out):
             // adopting it would bind this token to the old account's id.
             log(`本地用户数据与当前登录账号不一致，忽略: ${storedUser.id} ≠ ${stored.userId ?? 'null'}`);
-            await platform().kv.remove(AuthKeys.userData);
+            await removeStored(STORED_KEYS.userData);
             api.setAuthToken(token);
           }
         }
@@ -151,7 +151,7 @@ export class UserService {
   async saveLocalUser(): Promise<boolean> {
     try {
       if (this.currentUser) {
-        await platform().kv.setString(AuthKeys.userData, JSON.stringify(this.currentUser.toJson()));
+        await writeStored(STORED_KEYS.userData, JSON.stringify(this.currentUser.toJson()));
       }
       log('用户数据已保存到本地');
       return true;
@@ -167,7 +167,7 @@ export class UserService {
    */
   async clearLocalUser(): Promise<void> {
     try {
-      await platform().kv.remove(AuthKeys.userData);
+      await removeStored(STORED_KEYS.userData);
       this.currentUser = undefined;
       await this.apiService.clearAuthData();
       log('本地用户数据已清除');

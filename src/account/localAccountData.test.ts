@@ -4,7 +4,6 @@ import type { TestServer } from '../../devserver/testing/testServer';
 import { accounts } from '../../devserver/auth';
 import { ANN, pointApiAtServer, startApiTestBed } from '../testing/apiTestBed';
 import type { ApiService } from '../core/api/ApiService';
-import { AuthKeys } from '../core/api/AuthKeys';
 import { DatabaseService } from '../core/DatabaseService';
 import { AppDatabase, openDatabaseConnection } from '../database';
 import { errorText } from '../shared/errorText';
@@ -51,10 +50,10 @@ afterEach(async () => {
 describe('account deletion', () => {
   it("after a 200 clears the store, the session and this user's rows and image files, sending the trimmed reason", async () => {
     await p.kv.setString('garmora_app_display', 'x');
-    await p.kv.setString(AuthKeys.userData, '{}');
+    await p.kv.setString('user_data', '{}');
     await api.deleteAccount('  不好用  ');
     expect(await p.kv.keys()).toEqual([]);
-    expect(await p.secrets.get(AuthKeys.token)).toBeNull();
+    expect(await p.secrets.get('token')).toBeNull();
     expect(api.accessToken).toBeUndefined();
     expect(api.authLoaded).toBe(false);
     expect(await database.rawQuery('SELECT uuid FROM images')).toEqual([{ uuid: OTHERS }]);
@@ -70,13 +69,13 @@ describe('account deletion', () => {
     const error = await api.deleteAccount(null).catch((e: unknown) => e);
     expect(errorText(error)).toContain('ApiException: 注销账户失败');
     expect(api.accessToken).toBeDefined();
-    expect(await p.secrets.get(AuthKeys.token)).toBe(api.accessToken);
+    expect(await p.secrets.get('token')).toBe(api.accessToken);
     expect(await database.rawQuery('SELECT uuid FROM images')).toHaveLength(2);
   });
 
   it('an unreadable stored user id after the 200 still empties the store instead of reporting a failure', async () => {
     // A restarted app whose "user_id" holds a value of another kind: the session has no id to go by.
-    await p.kv.setString(AuthKeys.userId, 'not a number');
+    await p.kv.setString('user_id', 'not a number');
     const restarted = pointApiAtServer(server.baseUrl, {
       onAccountDeleted: (userId) => clearLocalAccountData(database, userId),
     });
@@ -86,7 +85,7 @@ describe('account deletion', () => {
     expect(restarted.userId).toBeUndefined();
     await restarted.deleteAccount(null);
     expect(await p.kv.keys()).toEqual([]);
-    expect(await p.secrets.get(AuthKeys.token)).toBeNull();
+    expect(await p.secrets.get('token')).toBeNull();
     expect(p.log.lines.some((l) => l.startsWith('Error reading user id: '))).toBe(true);
   });
 });

@@ -13,7 +13,7 @@ export function usePermissionService(): PermissionService {
 
 export { LoginScreen, type LoginScreenProps } from './screens/LoginScreen';
 export { RegisterScreen } from './screens/RegisterScreen';
-export { checkAgreements } from './screens/MandatoryConsentDialog';
+export { createAgreementCheck, type AgreementCheck } from './screens/MandatoryConsentDialog';
 export {
   PrivacyPolicyPage,
   UserServiceAgreementPage,

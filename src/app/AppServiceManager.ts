@@ -1,84 +1,76 @@
 import { log } from '../platform';
 import { errorText } from '../shared/errorText';
 import { Observable } from '../shared/Observable';
-import type { ApiService } from '../core/api/ApiService';
 import type { DatabaseService } from '../core/DatabaseService';
-import type { ClothesService } from '../core/clothes/ClothesService';
+import { ensureImageEmbeddingColumns } from '../database';
 import { AppDataChangeDomain, type AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
-import type { UserService } from '../account/UserService';
-import type {
-  BackgroundService,
-  ImagePathResolver,
-  ImageService,
-  SyncService,
-} from '../images_sync';
-import type { OutfitService } from '../outfits';
-import type { OutfitCalendarService, TripService } from '../calendar_trips';
-import type { ColorExtractionService } from '../intake';
-import type { BackupService } from '../profile';
+import type { AppServiceSet } from './serviceSet';
 
-/** The thirteen service slots, in their order. */
-export interface ServiceSlots {
-  databaseService: DatabaseService;
-  userService: UserService;
-  apiService: ApiService;
-  syncService: SyncService;
-  imageService: ImageService;
-  backgroundService: BackgroundService;
-  clothesService: ClothesService;
-  outfitService: OutfitService;
-  imagePathResolver: ImagePathResolver;
-  outfitCalendarService: OutfitCalendarService;
-  colorExtractionService: ColorExtractionService;
-  backupService: BackupService;
-  tripService: TripService;
+type ServiceName = keyof AppServiceSet;
+type Service<K extends ServiceName> = NonNullable<AppServiceSet[K]>;
+
+/** What a slot's start step may ask of the registry while it starts. */
+interface StartContext {
+  read<K extends ServiceName>(slot: K): Service<K>;
+  ensureDatabaseReady(database: DatabaseService): Promise<void>;
+  checkNetworkPermission(): Promise<void>;
 }
 
-export type SlotName = keyof ServiceSlots;
+interface SlotDeclaration<K extends ServiceName> {
+  readonly slot: K;
+  /** A core slot logs "✓ <label> 初始化完成" once started; a business slot logs nothing of its own. */
+  readonly phase: 'core' | 'business';
+  readonly label?: string;
+  /** Runs once the slot is filled, before its line is logged. */
+  readonly start?: (service: Service<K>, registry: StartContext) => Promise<void> | void;
+  /** Runs after its line is logged. */
+  readonly after?: (registry: StartContext) => Promise<void>;
+}
 
-export const SLOT_NAMES: readonly SlotName[] = [
-  'databaseService',
-  'userService',
-  'apiService',
-  'syncService',
-  'imageService',
-  'backgroundService',
-  'clothesService',
-  'outfitService',
-  'imagePathResolver',
-  'outfitCalendarService',
-  'colorExtractionService',
-  'backupService',
-  'tripService',
-];
+function core<K extends ServiceName>(
+  slot: K,
+  label: string,
+  steps: Pick<SlotDeclaration<K>, 'start' | 'after'> = {},
+): SlotDeclaration<K> {
+  return { slot, phase: 'core', label, ...steps };
+}
 
-type Deps = Pick<ServiceSlots, 'apiService' | 'databaseService' | 'userService'> & {
-  /** The image store, read when a service first needs it (its slot may not be filled yet). */
-  imageService: () => ImageService;
-};
+function business<K extends ServiceName>(slot: K, start?: SlotDeclaration<K>['start']): SlotDeclaration<K> {
+  return { slot, phase: 'business', start };
+}
 
 /**
- * How the registry comes by each service. The process-wide ones are taken, the others created. A service that
- * is not part of the app yet has no entry: its slot stays unset and start-up passes over it without a word;
- * reading it fails with the unset-slot error.
+ * The registry's slots, in the order start-up fills them: the one list the slots, their getters and the start-up
+ * steps come from. A slot whose service the app does not have yet is passed over without a word; reading it
+ * fails with the unset-slot error.
  */
-export interface ServiceWiring {
-  databaseService: () => DatabaseService;
-  /** Runs after "SELECT 1" has opened the database. */
-  ensureImageEmbeddingColumns?: (db: DatabaseService) => Promise<void>;
-  apiService: () => ApiService;
-  userService: () => UserService;
-  imagePathResolver?: (db: DatabaseService) => ImagePathResolver;
-  imageService?: () => ImageService;
-  syncService?: (deps: Deps) => SyncService;
-  backgroundService?: (deps: Deps & { syncService: SyncService }) => BackgroundService;
-  clothesService?: (deps: Deps) => ClothesService;
-  outfitService?: (deps: Deps) => OutfitService;
-  outfitCalendarService?: (deps: Deps) => OutfitCalendarService;
-  tripService?: (deps: Deps) => TripService;
-  colorExtractionService?: () => ColorExtractionService;
-  backupService?: () => BackupService;
-}
+const SLOTS = [
+  core('databaseService', 'DatabaseService', { start: (db, registry) => registry.ensureDatabaseReady(db) }),
+  core('apiService', 'ApiService', { after: (registry) => registry.checkNetworkPermission() }),
+  core('userService', 'UserService', { start: (users) => users.initialize() }),
+  core('imagePathResolver', 'ImagePathResolver'),
+  core('imageService', 'ImageService', { start: (images) => images.initialize() }),
+  core('syncService', 'SyncService'),
+  core('backgroundService', 'BackgroundService'),
+  business('clothesService'),
+  business('outfitService'),
+  business('outfitCalendarService'),
+  business('tripService'),
+  business('colorExtractionService'),
+  business('backupService', (backup, registry) =>
+    backup.setUp({
+      apiService: registry.read('apiService'),
+      databaseService: registry.read('databaseService'),
+      imageService: registry.read('imageService'),
+    }),
+  ),
+] as const;
+
+export type SlotName = (typeof SLOTS)[number]['slot'];
+export type ServiceSlots = { [K in SlotName]: Service<K> };
+
+/** What the business services are made over: each must be set before the first of them starts. */
+const BUSINESS_NEEDS = ['apiService', 'databaseService', 'imageService', 'userService'] as const satisfies readonly SlotName[];
 
 export class UnsetSlotError extends Error {
   constructor(readonly slot: SlotName) {
@@ -94,8 +86,33 @@ export class SlotAlreadySetError extends Error {
   }
 }
 
+const filledSlots = new WeakMap<object, Partial<ServiceSlots>>();
+
+function readSlot<K extends SlotName>(registry: object, slot: K): ServiceSlots[K] {
+  const value = filledSlots.get(registry)?.[slot];
+  if (value === undefined) throw new UnsetSlotError(slot);
+  return value as ServiceSlots[K];
+}
+
+/** A getter per slot of the list; reading an unset one throws the error that names it. */
+function slotGetters(): new () => Readonly<ServiceSlots> {
+  class Slots {
+    constructor() {
+      filledSlots.set(this, {});
+    }
+  }
+  for (const { slot } of SLOTS) {
+    Object.defineProperty(Slots.prototype, slot, {
+      get(this: object) {
+        return readSlot(this, slot);
+      },
+    });
+  }
+  return Slots as unknown as new () => Readonly<ServiceSlots>;
+}
+
 /** The process-wide service registry: write-once slots filled in a fixed order at start-up. */
-export class AppServiceManager {
+export class AppServiceManager extends slotGetters() {
   private static shared: AppServiceManager | undefined;
   private static create: (() => AppServiceManager) | undefined;
 
@@ -118,76 +135,39 @@ export class AppServiceManager {
     AppServiceManager.create = undefined;
   }
 
+  /** The names of the slots, in the order start-up fills them. */
+  static readonly slotNames: readonly SlotName[] = SLOTS.map((declaration) => declaration.slot);
+
   /** Raised by every clothes change the app-wide signal sends (`notifyClothesChanged` among them). */
   readonly clothesChangeCounter: Observable<number>;
-  private readonly slots: Partial<ServiceSlots> = {};
   isInitialized = false;
   isInitializing = false;
 
   constructor(
-    private readonly wiring: ServiceWiring,
+    /** The app's services; the registry takes each of its slots from here when start-up reaches it. */
+    private readonly services: Partial<ServiceSlots>,
     /** The app-wide change signal. */
     readonly dataChangeNotifier: AppDataChangeNotifier,
   ) {
+    super();
     this.clothesChangeCounter = dataChangeNotifier.changeCount(AppDataChangeDomain.clothes);
   }
 
   // ---- slots ----------------------------------------------------------------------------------------------------
 
-  private read<K extends SlotName>(slot: K): ServiceSlots[K] {
-    const value = this.slots[slot];
-    if (value === undefined) throw new UnsetSlotError(slot);
-    return value as ServiceSlots[K];
+  read<K extends SlotName>(slot: K): ServiceSlots[K] {
+    return readSlot(this, slot);
   }
 
   private write<K extends SlotName>(slot: K, value: ServiceSlots[K]): void {
-    if (this.slots[slot] !== undefined) throw new SlotAlreadySetError(slot);
-    this.slots[slot] = value;
+    const slots = filledSlots.get(this)!;
+    if (slots[slot] !== undefined) throw new SlotAlreadySetError(slot);
+    slots[slot] = value;
   }
 
   /** Whether a slot holds its service (for views that must not fail on an unset one). */
   isSet(slot: SlotName): boolean {
-    return this.slots[slot] !== undefined;
-  }
-
-  get databaseService() {
-    return this.read('databaseService');
-  }
-  get userService() {
-    return this.read('userService');
-  }
-  get apiService() {
-    return this.read('apiService');
-  }
-  get syncService() {
-    return this.read('syncService');
-  }
-  get imageService() {
-    return this.read('imageService');
-  }
-  get backgroundService() {
-    return this.read('backgroundService');
-  }
-  get clothesService() {
-    return this.read('clothesService');
-  }
-  get outfitService() {
-    return this.read('outfitService');
-  }
-  get imagePathResolver() {
-    return this.read('imagePathResolver');
-  }
-  get outfitCalendarService() {
-    return this.read('outfitCalendarService');
-  }
-  get colorExtractionService() {
-    return this.read('colorExtractionService');
-  }
-  get backupService() {
-    return this.read('backupService');
-  }
-  get tripService() {
-    return this.read('tripService');
+    return filledSlots.get(this)![slot] !== undefined;
   }
 
   /** The counter first (the clothes tab listens to it), then a clothes event on the app-wide signal. */
@@ -216,59 +196,31 @@ export class AppServiceManager {
     }
   }
 
-  private deps(): Deps {
-    return {
-      apiService: this.apiService,
-      databaseService: this.databaseService,
-      userService: this.userService,
-      imageService: () => this.imageService,
-    };
+  /** Takes a slot's service into it and starts it; a service the app does not have yet is passed over. */
+  private async fill<K extends SlotName>(declaration: SlotDeclaration<K>): Promise<void> {
+    const service = this.services[declaration.slot];
+    if (service === undefined) return;
+    this.write(declaration.slot, service);
+    await declaration.start?.(service, this.startContext);
+    if (declaration.label) log(`✓ ${declaration.label} 初始化完成`);
+    await declaration.after?.(this.startContext);
   }
 
-  /** Creates and stores a service the app has; one it does not have yet is passed over. */
-  private fill<K extends SlotName>(slot: K, make: (() => ServiceSlots[K]) | undefined, name?: string): boolean {
-    if (!make) return false;
-    this.write(slot, make());
-    if (name) log(`✓ ${name} 初始化完成`);
-    return true;
+  private readonly startContext: StartContext = {
+    read: <K extends ServiceName>(slot: K) => this.read(slot as K & SlotName) as Service<K>,
+    ensureDatabaseReady: (database) => this.ensureDatabaseReady(database),
+    checkNetworkPermission: () => this.checkNetworkPermission(),
+  };
+
+  private async fillPhase(phase: SlotDeclaration<SlotName>['phase']): Promise<void> {
+    for (const declaration of SLOTS) {
+      if (declaration.phase === phase) await this.fill(declaration as SlotDeclaration<SlotName>);
+    }
   }
 
   async initCoreServices(): Promise<void> {
-    const w = this.wiring;
     try {
-      const database = w.databaseService();
-      this.write('databaseService', database);
-      await this.ensureDatabaseReady(database);
-      log('✓ DatabaseService 初始化完成');
-
-      this.fill('apiService', w.apiService, 'ApiService');
-
-      await this.checkNetworkPermission();
-
-      const userService = w.userService();
-      this.write('userService', userService);
-      await userService.initialize();
-      log('✓ UserService 初始化完成');
-
-      const resolver = w.imagePathResolver;
-      this.fill('imagePathResolver', resolver && (() => resolver(this.databaseService)), 'ImagePathResolver');
-
-      if (w.imageService) {
-        const imageService = w.imageService();
-        this.write('imageService', imageService);
-        await imageService.initialize();
-        log('✓ ImageService 初始化完成');
-      }
-
-      const sync = w.syncService;
-      if (this.fill('syncService', sync && (() => sync(this.deps())), 'SyncService')) {
-        const background = w.backgroundService;
-        this.fill(
-          'backgroundService',
-          background && (() => background({ ...this.deps(), syncService: this.syncService })),
-          'BackgroundService',
-        );
-      }
+      await this.fillPhase('core');
     } catch (error) {
       log(`核心服务初始化失败: ${errorText(error)}`);
       throw error;
@@ -277,7 +229,7 @@ export class AppServiceManager {
 
   async ensureDatabaseReady(database: DatabaseService): Promise<void> {
     await database.rawQuery('SELECT 1');
-    await this.wiring.ensureImageEmbeddingColumns?.(database);
+    await ensureImageEmbeddingColumns(database.database);
     log('数据库初始化完成');
   }
 
@@ -292,23 +244,8 @@ export class AppServiceManager {
   }
 
   async initBusinessServices(): Promise<void> {
-    const w = this.wiring;
-    const deps = this.deps();
-    const withDeps = <T,>(make: ((d: Deps) => T) | undefined) => make && (() => make(deps));
-    this.fill('clothesService', withDeps(w.clothesService));
-    this.fill('outfitService', withDeps(w.outfitService));
-    this.fill('outfitCalendarService', withDeps(w.outfitCalendarService));
-    this.fill('tripService', withDeps(w.tripService));
-    this.fill('colorExtractionService', w.colorExtractionService);
-    if (w.backupService) {
-      const backup = w.backupService();
-      backup.setUp({
-        apiService: deps.apiService,
-        databaseService: deps.databaseService,
-        imageService: this.imageService,
-      });
-      this.write('backupService', backup);
-    }
+    for (const slot of BUSINESS_NEEDS) this.read(slot);
+    await this.fillPhase('business');
     log('业务服务初始化完成');
   }
 

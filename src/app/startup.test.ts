@@ -10,11 +10,14 @@ import { SystemMetricsService } from '../core/analytics/SystemMetricsService';
 import { silentAnalytics } from '../testing/silentAnalytics';
 import { DatabaseService } from '../core/DatabaseService';
 import type { ClothesService } from '../core/clothes/ClothesService';
-import { AppDatabase, ensureImageEmbeddingColumns, openDatabaseConnection } from '../database';
+import { AppDatabase, openDatabaseConnection } from '../database';
 import { PermissionService, UserService } from '../account';
-import { AppServiceManager, type ServiceWiring } from './AppServiceManager';
+import { AppServiceManager, type ServiceSlots } from './AppServiceManager';
 import { AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
-import { serviceWiring, type AppRoot } from './appServices';
+import { ImagePickingService } from '../core/images/ImagePickingService';
+import { AppEnvironment } from '../core/appEnvironment';
+import { createAppRoot, screenServices } from './appServices';
+import { createAppServiceSet } from './serviceSet';
 import { main, type StartupServices } from './startup';
 import { BackgroundService, ImagePathResolver, ImageService, SyncService } from '../images_sync';
 import type { ColorExtractionService } from '../intake';
@@ -22,20 +25,14 @@ import type { ColorExtractionService } from '../intake';
 let p: NodePlatform;
 let server: TestServer;
 let api: ApiService;
-let root: Omit<
-  AppRoot,
-  | 'registry'
-  | 'databaseService'
-  | 'qqAuthService'
-  | 'weChatAuthService'
-  | 'appleSignInService'
-  | 'categoryServiceNew'
-  | 'materialService'
-  | 'popupManager'
-  | 'rateUsPromptService'
-  | 'nativeModels'
-  | 'tagServiceNew'
->;
+let root: Omit<StartupServices, 'registry'> & {
+  session: ApiService['session'];
+  dataChangeNotifier: AppDataChangeNotifier;
+  apiService: ApiService;
+  analyticsService: ReturnType<typeof silentAnalytics>;
+  systemMetricsService: SystemMetricsService;
+  userService: UserService;
+};
 let calls: string[];
 
 /** The app's services over a new REST client (a new process over the same device storage). */
@@ -48,7 +45,8 @@ function restart() {
     apiService: api,
     analyticsService,
     systemMetricsService: new SystemMetricsService(analyticsService, api.session),
-    permissionService: new PermissionService(),
+    permissionService: new PermissionService(new ImagePickingService()),
+    appEnvironment: new AppEnvironment(api.apiConfig),
     userService: new UserService(api, api.session),
   };
 }
@@ -71,21 +69,20 @@ afterEach(async () => {
 
 const clothesDouble = { kind: 'clothes' } as unknown as ClothesService;
 
-/** Every service the registry makes; those of later parts of the app are recording doubles here. */
-function fullWiring(overrides: Partial<ServiceWiring> = {}): ServiceWiring {
+/** A service for every slot; those of later parts of the app are recording doubles here. */
+function fullSet(overrides: Partial<ServiceSlots> = {}): Partial<ServiceSlots> {
   const database = new DatabaseService(new AppDatabase(openDatabaseConnection()));
   let running = false;
   return {
-    databaseService: () => database,
-    ensureImageEmbeddingColumns: () => ensureImageEmbeddingColumns(database.database),
-    apiService: () => api,
-    userService: () => root.userService,
-    imagePathResolver: () =>
+    databaseService: database,
+    apiService: api,
+    userService: root.userService,
+    imagePathResolver:
       ({
         getImagePath: async () => undefined,
         getCloudUrl: async () => undefined,
       }) as unknown as ImagePathResolver,
-    imageService: () =>
+    imageService:
       ({
         initialize: async () => {
           calls.push('image.initialize');
@@ -93,14 +90,14 @@ function fullWiring(overrides: Partial<ServiceWiring> = {}): ServiceWiring {
         getImageFile: async () => undefined,
         processNewImage: async () => ({ success: false }),
       }) as unknown as ImageService,
-    syncService: () =>
+    syncService:
       ({
         sync: async () => {
           calls.push('sync');
           return { success: true, clothesCount: 3, outfitsCount: 1 };
         },
       }) as unknown as SyncService,
-    backgroundService: () =>
+    backgroundService:
       ({
         getStatus: () => ({ isRunning: running, hasSyncTimer: running, hasUploadTimer: running }),
         start: async () => {
@@ -108,16 +105,16 @@ function fullWiring(overrides: Partial<ServiceWiring> = {}): ServiceWiring {
           running = true;
         },
       }) as unknown as BackgroundService,
-    clothesService: () => clothesDouble,
-    outfitService: () => ({
+    clothesService: clothesDouble,
+    outfitService: {
       checkOutfitHasDiscardedClothes: async () => false,
       checkOutfitHasWishlistClothes: async () => false,
-    }),
-    outfitCalendarService: ({ apiService }) => ({ apiService }),
-    tripService: ({ apiService, databaseService }) => ({ apiService, databaseService }),
-    colorExtractionService: () =>
+    },
+    outfitCalendarService: { apiService: api },
+    tripService: { apiService: api, databaseService: database },
+    colorExtractionService:
       ({ extractFromFile: async () => ({ engine: 'color', ok: false }) }) as unknown as ColorExtractionService,
-    backupService: () => ({ setUp: () => calls.push('backup.setUp') }),
+    backupService: { setUp: () => calls.push('backup.setUp') },
     ...overrides,
   };
 }
@@ -126,8 +123,8 @@ function startupServices(registry: AppServiceManager): StartupServices {
   return { ...root, registry };
 }
 
-async function start(wiring: ServiceWiring = fullWiring()) {
-  const registry = new AppServiceManager(wiring, root.dataChangeNotifier);
+async function start(services: Partial<ServiceSlots> = fullSet()) {
+  const registry = new AppServiceManager(services, root.dataChangeNotifier);
   const rendered: string[] = [];
   const route = await main({ services: startupServices(registry), render: (r) => rendered.push(r) });
   expect(rendered).toEqual([route]);
@@ -181,6 +178,22 @@ describe('start-up', () => {
     expect(lines.at(-1)).toBe('新服务管理器初始化成功');
     expect(registry.isInitialized).toBe(true);
     expect(calls).toEqual(['image.initialize', 'backup.setUp']);
+    // The order start-up fills the slots in; the business services log nothing of their own.
+    expect(AppServiceManager.slotNames).toEqual([
+      'databaseService',
+      'apiService',
+      'userService',
+      'imagePathResolver',
+      'imageService',
+      'syncService',
+      'backgroundService',
+      'clothesService',
+      'outfitService',
+      'outfitCalendarService',
+      'tripService',
+      'colorExtractionService',
+      'backupService',
+    ]);
     expect(registry.clothesService).toBe(clothesDouble);
   });
 
@@ -214,8 +227,8 @@ describe('start-up', () => {
 
   it('a failing registry is logged on its way out, the app opens, unset slots fail by name', async () => {
     const { registry, route } = await start(
-      fullWiring({
-        imageService: () =>
+      fullSet({
+        imageService:
           ({
             initialize: async () => {
               throw new Error('DatabaseService回调未设置，无法初始化ImageService');
@@ -244,31 +257,30 @@ describe('start-up', () => {
   });
 
   it('a service the app does not have yet leaves its slot unset, and the rest still start', async () => {
-    const { registry } = await start({ ...fullWiring(), imagePathResolver: undefined });
+    const { registry } = await start({ ...fullSet(), imagePathResolver: undefined });
     expect(p.log.lines.some((l) => l.startsWith('核心服务初始化失败'))).toBe(false);
     expect(() => registry.imagePathResolver).toThrow('服务未初始化: imagePathResolver 尚未设置');
     expect(registry.backgroundService).toBeDefined();
     expect(registry.isInitialized).toBe(true);
   });
 
-  it("with the app's own wiring the services it has fill their slots, the others are passed over quietly", async () => {
+  it("with the app's own services the ones it has fill their slots, the others are passed over quietly", async () => {
     const databaseService = new DatabaseService();
-    const registry = new AppServiceManager(
-      serviceWiring({
-        databaseService,
-        apiService: api,
-        userService: root.userService,
-        analyticsService: silentAnalytics(),
-      }),
-      root.dataChangeNotifier,
+    const app = createAppRoot(
+      createAppServiceSet({ ...root, databaseService, imagePickingService: new ImagePickingService() }),
     );
+    const { registry } = app;
+    const screen = screenServices(app);
+    // Before start-up a slot fails by name, also read through the screens' view.
+    expect(() => screen.clothesService).toThrow('服务未初始化: clothesService 尚未设置');
+    expect(screen.colorExtractionService).toBeUndefined();
     const rendered: string[] = [];
-    expect(await main({ services: startupServices(registry), render: (r) => rendered.push(r) })).toBe('/');
+    expect(await main({ services: app, render: (r) => rendered.push(r) })).toBe('/');
     expect(rendered).toEqual(['/']);
     expect(registry.isInitialized).toBe(true);
     expect(registry.databaseService).toBe(databaseService);
     expect(registry.apiService).toBe(api);
-    expect(registry.userService).toBe(root.userService);
+    expect(registry.userService).toBe(app.userService);
     expect(registry.clothesService.databaseService).toBe(databaseService);
     expect(registry.imagePathResolver).toBeInstanceOf(ImagePathResolver);
     expect(registry.imageService).toBeInstanceOf(ImageService);
@@ -281,12 +293,19 @@ describe('start-up', () => {
       expect(() => registry[slot]).toThrow(`服务未初始化: ${slot} 尚未设置`);
     }
     expect(p.log.lines).toContain('应用服务初始化完成');
+    // The screens see the registry's objects and the rest of the set as made.
+    expect(screen.clothesService).toBe(registry.clothesService);
+    expect(screen.colorExtractionService).toBe(registry.colorExtractionService);
+    expect(screen.backupWorker).toBe(registry.backgroundService);
+    expect(screen.categoryServiceNew).toBe(app.categoryServiceNew);
+    expect(screen.permissionService).toBe(app.permissionService);
+    expect(() => screen.outfitService).toThrow('服务未初始化: outfitService 尚未设置');
   });
 
   it('the process-wide registry is the one the composition root installed', () => {
     AppServiceManager.reset();
     expect(() => AppServiceManager.instance).toThrow('no service wiring installed');
-    const registry = new AppServiceManager(fullWiring(), root.dataChangeNotifier);
+    const registry = new AppServiceManager(fullSet(), root.dataChangeNotifier);
     AppServiceManager.installFactory(() => registry);
     try {
       expect(AppServiceManager.instance).toBe(registry);
@@ -299,7 +318,7 @@ describe('start-up', () => {
 
 describe('AppServiceManager', () => {
   it('a second initialize while one runs, or after success, does nothing', async () => {
-    const registry = new AppServiceManager(fullWiring(), root.dataChangeNotifier);
+    const registry = new AppServiceManager(fullSet(), root.dataChangeNotifier);
     await Promise.all([registry.initialize(), registry.initialize()]);
     await registry.initialize();
     expect(p.log.lines.filter((l) => l === '开始初始化应用服务...')).toHaveLength(1);
@@ -307,7 +326,7 @@ describe('AppServiceManager', () => {
   });
 
   it('startServices starts the background work once, then syncs for a newly signed-in user', async () => {
-    const registry = new AppServiceManager(fullWiring(), root.dataChangeNotifier);
+    const registry = new AppServiceManager(fullSet(), root.dataChangeNotifier);
     await registry.initialize();
     await registry.startServices();
     expect(p.log.lines).toContain('应用服务启动完成 - 运行状态: true, 同步定时器: true, 上传定时器: true');
@@ -319,7 +338,7 @@ describe('AppServiceManager', () => {
 
   it('notifyClothesChanged raises the counter, then sends a clothes change to the app-wide signal', () => {
     const notifier = new AppDataChangeNotifier();
-    const registry = new AppServiceManager(fullWiring(), notifier);
+    const registry = new AppServiceManager(fullSet(), notifier);
     const seen: string[] = [];
     registry.clothesChangeCounter.subscribe((v) => seen.push(`counter:${v}`));
     notifier.addListener(() =>

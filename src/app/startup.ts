@@ -3,10 +3,10 @@ import { zhCN } from 'date-fns/locale';
 import { log, platform } from '../platform';
 import { errorText } from '../shared/errorText';
 import { ApiConfig } from '../core/api/ApiConfig';
+import type { AppEnvironment } from '../core/appEnvironment';
 import type { ApiService } from '../core/api/ApiService';
 import type { AnalyticsService } from '../core/analytics/AnalyticsService';
 import type { SystemMetricsService } from '../core/analytics/SystemMetricsService';
-import { disableAiTryOnTestMode, isAiTryOnTestModeActive, setProduction } from '../core/appEnvironment';
 import type { PermissionService } from '../account/PermissionService';
 import type { AppServiceManager } from './AppServiceManager';
 import { ROOT_ROUTE } from '../account/screens/routes';
@@ -17,7 +17,8 @@ export type InitialRoute = typeof ROOT_ROUTE | typeof MAIN_ROUTE;
 /** What start-up drives before and around the registry. */
 export interface StartupServices {
   permissionService: Pick<PermissionService, 'loadPermissionFlags'>;
-  apiService: Pick<ApiService, 'initializeAuth' | 'accessToken'>;
+  apiService: Pick<ApiService, 'initializeAuth' | 'accessToken' | 'apiConfig'>;
+  appEnvironment: AppEnvironment;
   analyticsService: Pick<AnalyticsService, 'initialize'>;
   systemMetricsService: Pick<SystemMetricsService, 'scheduleStorageMetrics'>;
   registry: AppServiceManager;
@@ -45,21 +46,23 @@ export async function main(options: MainOptions): Promise<InitialRoute> {
   } catch (error) {
     log(`读取设备信息失败: ${errorText(error)}`);
   }
+  const services = options.services;
+  const config = services.apiService.apiConfig;
   ApiConfig.setOsVersionText(osVersion);
   log(`当前设备: ${osVersion}`);
   const lower = osVersion.toLowerCase();
   if (EMULATOR_MARKS.some((mark) => lower.includes(mark))) {
     log(`检测到模拟器: ${lower}`);
-    ApiConfig.shared.forceEmulatorMode();
+    config.forceEmulatorMode();
   }
 
-  setProduction(true);
+  const environment = services.appEnvironment;
+  environment.setProduction(true);
   log('API环境设置为: 生产环境');
-  disableAiTryOnTestMode();
-  log(`AI试衣测试模式: ${isAiTryOnTestModeActive() ? '开启' : '关闭'}`);
-  log(`API服务器地址: ${ApiConfig.shared.baseUrl}`);
+  environment.disableAiTryOnTestMode();
+  log(`AI试衣测试模式: ${environment.isAiTryOnTestModeActive() ? '开启' : '关闭'}`);
+  log(`API服务器地址: ${config.baseUrl}`);
 
-  const services = options.services;
   await services.permissionService.loadPermissionFlags();
   const api = services.apiService;
   await api.initializeAuth();

@@ -5,7 +5,7 @@
 import type { StandInSteering } from '../platform/nativeModels/standIn';
 import type { WebPlatform } from '../platform/web';
 import { bytesToBase64 } from '../platform/base64';
-import { SessionKeys } from '../core/session/SessionStore';
+import { STORED_KEYS, storedKeyText } from '../core/storedKeys';
 import type { AnyNavigator } from '../ui';
 
 /** A session as the server's sign-in reply gives it. */
@@ -32,9 +32,9 @@ export function createTestHooks(p: WebPlatform): TestHooks {
     pickImage: async () => (await p.imagePicker.pickFromGallery())?.path ?? null,
     readFileBase64: async (path) => bytesToBase64(await p.files.readBytes(path)),
     storeSession: async ({ token, refreshToken, userId }) => {
-      await p.secrets.set(SessionKeys.token, token);
-      await p.secrets.set(SessionKeys.refreshToken, refreshToken);
-      await p.kv.setInt(SessionKeys.userId, userId);
+      await p.secrets.set(storedKeyText(STORED_KEYS.token), token);
+      await p.secrets.set(storedKeyText(STORED_KEYS.refreshToken), refreshToken);
+      await p.kv.setInt(storedKeyText(STORED_KEYS.userId), userId);
     },
   };
 }

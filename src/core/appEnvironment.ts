@@ -1,28 +1,32 @@
-// Process-wide switches that start-up sets; they are not services. The production flag lives with the
-// base-URL choice it selects (ApiConfig).
+// The switches start-up sets; they are not services of their own. The production flag lives with the
+// base-URL choice it selects (ApiConfig, whose state is process-wide); the try-on test mode lives here.
 import { log } from '../platform';
-import { ApiConfig } from './api/ApiConfig';
+import type { ApiConfig } from './api/ApiConfig';
 
-let aiTryOnTestMode = false;
+export class AppEnvironment {
+  private aiTryOnTestMode = false;
 
-export function isProduction(): boolean {
-  return ApiConfig.shared.isProduction;
-}
+  constructor(private readonly config: Pick<ApiConfig, 'isProduction'>) {}
 
-export function setProduction(value: boolean): void {
-  ApiConfig.shared.isProduction = value;
-}
-
-/** AI try-on's test mode counts only outside production. */
-export function isAiTryOnTestModeActive(): boolean {
-  return !isProduction() && aiTryOnTestMode;
-}
-
-export function disableAiTryOnTestMode(): void {
-  if (isProduction()) {
-    log('生产环境下无法设置AI试衣测试模式');
-    return;
+  get isProduction(): boolean {
+    return this.config.isProduction;
   }
-  aiTryOnTestMode = false;
-  log('AI试衣测试模式已设置为: false');
+
+  setProduction(value: boolean): void {
+    this.config.isProduction = value;
+  }
+
+  /** AI try-on's test mode counts only outside production. */
+  isAiTryOnTestModeActive(): boolean {
+    return !this.isProduction && this.aiTryOnTestMode;
+  }
+
+  disableAiTryOnTestMode(): void {
+    if (this.isProduction) {
+      log('生产环境下无法设置AI试衣测试模式');
+      return;
+    }
+    this.aiTryOnTestMode = false;
+    log('AI试衣测试模式已设置为: false');
+  }
 }

@@ -11,6 +11,7 @@ import { withTimeLimit } from './timeLimit';
 import { decodeEmbeddingBlob, embeddingNorm } from './embeddingVectors';
 import { UploadQueue, UploadQueueStatus } from './UploadQueue';
 import { EmbeddingUploader } from './EmbeddingUploader';
+import { STORED_KEYS, readStored, writeStored } from '../core/storedKeys';
 
 export class BackgroundServiceStatus {
   constructor(
@@ -279,12 +280,10 @@ export class BackgroundService {
       await this.api.initializeAuth();
       const uid = this.api.userId;
       if (uid === undefined) return;
-      const key = `embedding_sync_last_attempt_v1_${uid}`;
-      const kv = platform().kv;
-      const last = await kv.getInt(key);
+      const last = await readStored(STORED_KEYS.embeddingSyncLastAttempt, uid);
       const now = platform().clock.now().getTime();
       if (last !== null && now - last < EMBEDDING_GATE_MS) return;
-      await kv.setInt(key, now);
+      await writeStored(STORED_KEYS.embeddingSyncLastAttempt, now, uid);
       this.requestEmbeddingSync('startup');
     } catch (error) {
       log(`启动时触发embedding同步失败: ${errorText(error)}`);

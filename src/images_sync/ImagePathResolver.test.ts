@@ -182,8 +182,9 @@ describe('downloads', () => {
   });
 
   it('the built URLs hang off the server root', () => {
-    expect(getImageUrl(U)).toBe(`${bed.server.origin}/images/${U}.jpg`);
-    expect(getThumbnailUrl(U)).toBe(`${bed.server.origin}/images/thumb_${U}.webp`);
-    expect(getImageUrl('')).toBe('');
+    const config = bed.api.apiConfig;
+    expect(getImageUrl(U, config)).toBe(`${bed.server.origin}/images/${U}.jpg`);
+    expect(getThumbnailUrl(U, config)).toBe(`${bed.server.origin}/images/thumb_${U}.webp`);
+    expect(getImageUrl('', config)).toBe('');
   });
 });

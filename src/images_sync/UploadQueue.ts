@@ -11,6 +11,7 @@ import { errorText } from '../shared/errorText';
 import { formatLocalTimestamp } from '../shared/localTime';
 import { TimeLimitError, withTimeLimit } from './timeLimit';
 import { intOf } from './rowNumbers';
+import { STORED_KEYS, readStored, writeStored } from '../core/storedKeys';
 
 export class UploadQueueStatus {
   constructor(
@@ -124,7 +125,7 @@ export class UploadQueue {
         const reply = await withTimeLimit(this.api.account.fetchMe(), 5_000, '获取用户信息超时');
         return flagOf((reply as Record<string, unknown> | null)?.cloud_backup_enabled);
       } catch {
-        const stored = await platform().kv.getString('user_data');
+        const stored = await readStored(STORED_KEYS.userData);
         if (!stored) return false;
         return flagOf((JSON.parse(stored) as Record<string, unknown> | null)?.cloud_backup_enabled);
       }
@@ -313,10 +314,9 @@ export class UploadQueue {
   async seedUploadQueue(force: boolean): Promise<void> {
     const uid = this.api.userId;
     if (uid === undefined) return;
-    const key = `pending_seed_done_v1_${uid}`;
-    let done: boolean | null;
+    let done: boolean;
     try {
-      done = await platform().kv.getBool(key);
+      done = await readStored(STORED_KEYS.pendingSeedDone, uid);
     } catch (error) {
       log(`历史补齐异常: ${errorText(error)}`);
       return;
@@ -334,7 +334,7 @@ export class UploadQueue {
         return intOf((await tx.customSelect('SELECT changes() AS affected'))[0]?.affected);
       });
       try {
-        await platform().kv.setBool(key, true);
+        await writeStored(STORED_KEYS.pendingSeedDone, true, uid);
       } catch (error) {
         log(`历史补齐异常: ${errorText(error)}`);
         return;

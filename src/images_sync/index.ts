@@ -1,6 +1,4 @@
 // The image store, the upload queue, the embeddings upload, sync and the unified data handler, as services.
-import type { ImagePathResolver as ImagePathResolverClass } from './ImagePathResolver';
-import type { ImageService as ImageServiceClass } from './ImageService';
 import type { Observable } from '../shared/Observable';
 
 export { ImageService, type ImageServiceDeps } from './ImageService';
@@ -39,11 +37,10 @@ export {
   CustomCacheManager,
 } from './imageView/CustomCacheManager';
 export { createImageViewSource } from './imageView/imageViewSource';
+export { createImagesSyncServices, type ImagesSyncServices, type ImagesSyncServiceDeps } from './createServices';
 
 declare module '../ui/services/ServicesContext' {
   interface AppServices {
-    readonly imagePathResolver: ImagePathResolverClass;
-    readonly imageService: ImageServiceClass;
     /** True while a sync runs (the screens are shown during it); absent where no sync service is wired. */
     readonly syncing?: Observable<boolean>;
   }

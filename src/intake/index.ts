@@ -1,13 +1,13 @@
 // Clothes intake and recognition as services and models: colour extraction, the recognition glue, the attribute
 // step's rules, the image byte work. The screens, pickers and dialogs are in screens.ts.
 import type { NativeModels } from '../core/nativeModels';
-import type { ColorExtractionService } from './ColorExtractionService';
 import type { NativeModelScheduler } from '../core/nativeModels';
 export {
   ColorExtractionService,
   COLOR_MODEL_VERSION,
   type ColorExtractionDeps,
 } from './ColorExtractionService';
+export { createIntakeServices, type IntakeServices } from './createServices';
 export { intakeWorkerTasks, colorsOfImageBytes } from './workerTasks';
 export { extractColors, nameForHsv, toHsv, workingSize, type ExtractedColor } from './colors/dominantColors';
 export {
@@ -20,8 +20,6 @@ export * from './attributes/attributeRules';
 
 declare module '../ui/services/ServicesContext' {
   interface AppServices {
-    /** The registry's extractor; absent while the registry is not initialised. */
-    readonly colorExtractionService?: ColorExtractionService;
     /** The one scheduler of the on-device models (the editor's cut-out runs under it). */
     readonly nativeModelScheduler?: NativeModelScheduler;
     /** The on-device model clients, their scheduler and the prefill service; absent before the registry starts. */

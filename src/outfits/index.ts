@@ -1,2 +1,3 @@
 export type { OutfitService } from './OutfitService';
+export { createOutfitsServices, type OutfitsServices } from './createServices';
 export { registerOutfitProcessors } from './entityProcessors';

@@ -1,1 +1,2 @@
 export type { BackupService, BackupServiceDeps } from './BackupService';
+export { createProfileServices, type ProfileServices } from './createServices';

@@ -15,6 +15,7 @@ import {
 import { installPlatform } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { mountOverlayTestBed } from './overlayTestBed';
+import { ImagePickingService } from '../core/images/ImagePickingService';
 
 export interface AddFlowTestBed {
   readonly platform: NodePlatform;
@@ -54,7 +55,7 @@ export function mountAddFlowTestBed(given?: NodePlatform): AddFlowTestBed {
     host,
     nav,
     screen,
-    permissionService: new PermissionService(),
+    permissionService: new PermissionService(new ImagePickingService()),
     start: (flow) => open(() => flow()),
     async tap(text) {
       await act(async () => void fireEvent.click(await view.findByText(text)));

@@ -23,6 +23,7 @@ import type { ClothesHomeContext } from '../wardrobe/clothes_home/clothesHomeCon
 import { startApiTestBed, type ApiTestBed, type ApiTestBedOptions } from './apiTestBed';
 import { silentAnalytics } from './silentAnalytics';
 import { renderNavigatorApp } from './renderNavigatorApp';
+import { getCustomCacheManager } from '../images_sync';
 
 export interface PopupDouble {
   /** What the popup check answers, or the error it fails with. */
@@ -73,6 +74,7 @@ export async function mountClothesHomeTestBed(options: ApiTestBedOptions = {}): 
   const services = {
     apiService: base.api,
     analyticsService,
+    customCacheManager: getCustomCacheManager,
     materialService: new MaterialService(base.api),
     syncing: new Observable(false),
     dataChangeNotifier: new AppDataChangeNotifier(),

@@ -24,6 +24,7 @@ import {
   type RouteName,
 } from '../ui';
 import { renderNavigatorApp } from './renderNavigatorApp';
+import { getCustomCacheManager } from '../images_sync';
 import { SUB_CATEGORY_CLOTHES_ROUTE } from '../wardrobe/screens';
 
 export interface Pushed {
@@ -80,6 +81,8 @@ export interface ClothesPageTestBed {
   readonly events: RecordedEvent[];
   readonly pushed: Pushed[];
   readonly extraServices: Record<string, unknown>;
+  /** The picture picker the pages find in their services; a test may replace it. */
+  picking: Pick<ImagePickingService, 'pickImage' | 'processPickedImage'>;
   /** Opens the page under test with its arguments, over the blank first page. */
   open<R extends RouteName>(route: R, ...args: RouteArgsParam<RouteArgs<R>>): Promise<void>;
   /** The top page closes with a value. */
@@ -103,7 +106,6 @@ export function mountClothesPageTestBed(
 ): ClothesPageTestBed {
   const p = createNodePlatform();
   installPlatform(p);
-  ImagePickingService.setInstance(new ImagePickingService());
   const host = new OverlayHost();
   const service = fakeClothesService();
   const events: RecordedEvent[] = [];
@@ -124,6 +126,10 @@ export function mountClothesPageTestBed(
   };
   const services = {
     clothesService: service,
+    customCacheManager: getCustomCacheManager,
+    get imagePickingService() {
+      return bed.picking;
+    },
     analyticsService: {
       trackScreenView: (page: string, properties?: unknown) => record('screen_view', page, page, properties),
       trackButtonClick: (id: string, page: string, properties?: unknown) =>
@@ -157,7 +163,7 @@ export function mountClothesPageTestBed(
         await new Promise((resolve) => setImmediate(resolve));
       }
     });
-  return {
+  const bed: ClothesPageTestBed = {
     p,
     host,
     nav,
@@ -165,6 +171,7 @@ export function mountClothesPageTestBed(
     events,
     pushed,
     extraServices,
+    picking: new ImagePickingService(),
     async open(route, ...args) {
       act(() => void nav.push(route, ...args));
       await flush();
@@ -181,6 +188,7 @@ export function mountClothesPageTestBed(
       loggedIn = yes;
     },
   };
+  return bed;
 }
 
 /** The title of the top page's bar. */

@@ -11,6 +11,7 @@ import { OverlayHost, OverlayHostContext, OverlayHostView, ServicesProvider, typ
 import { ClothesCollections } from '../../devserver/routes/clothes';
 import type { TestServer } from '../../devserver/testing/testServer';
 import { ANN, signInForTest, startApiTestBed } from './apiTestBed';
+import { getCustomCacheManager } from '../images_sync';
 
 /** The filter rows read no images. */
 const noImages: ClothesImageStore = {
@@ -42,7 +43,13 @@ export async function startFilterTestBed(): Promise<FilterTestBed> {
   const databaseService = new DatabaseService(database);
   const clothesService = new ClothesService(api, databaseService, noImages);
   const analyticsService = new AnalyticsService(api);
-  const services = { apiService: api, databaseService, clothesService, analyticsService } as unknown as AppServices;
+  const services = {
+    apiService: api,
+    databaseService,
+    clothesService,
+    analyticsService,
+    customCacheManager: getCustomCacheManager,
+  } as unknown as AppServices;
   const host = new OverlayHost();
   const seed = (collection: string, names: readonly string[], extra: Record<string, unknown>) =>
     names.map((name) => {

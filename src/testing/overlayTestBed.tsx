@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react';
 import { installPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { OverlayHost, OverlayHostContext, OverlayHostView, ServicesProvider, type AppServices } from '../ui';
+import { getCustomCacheManager } from '../images_sync';
 
 export interface OverlayTestBed {
   readonly platform: NodePlatform;
@@ -20,7 +21,9 @@ export function mountOverlayTestBed(services?: Partial<AppServices>): OverlayTes
       <OverlayHostView host={host} />
     </OverlayHostContext.Provider>
   );
-  render(services ? <ServicesProvider services={services as AppServices}>{view}</ServicesProvider> : view);
+  // Descriptors, not a spread: a test's service getter may throw, and must throw only when read.
+  const withCache = Object.defineProperties({ customCacheManager: getCustomCacheManager }, Object.getOwnPropertyDescriptors(services ?? {})) as AppServices;
+  render(services ? <ServicesProvider services={withCache}>{view}</ServicesProvider> : view);
   return {
     platform: p,
     host,

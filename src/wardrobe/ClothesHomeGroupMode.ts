@@ -1,6 +1,6 @@
 // How the clothes tab forms its sections, where the chosen mode is stored, and which mode a user gets before
 // choosing one. One setting per installation, not per user.
-import { PreferencesStore } from '../core/PreferencesStore';
+import { STORED_KEYS, readStored, writeStored } from '../core/storedKeys';
 import type { User } from '../account';
 
 export enum ClothesHomeGroupMode {
@@ -15,9 +15,6 @@ export const clothesHomeGroupModes: readonly ClothesHomeGroupMode[] = [
   ClothesHomeGroupMode.primaryColor,
   ClothesHomeGroupMode.systemCategory,
 ];
-
-/** Under "garmora_app_" in the preferences. */
-export const GROUP_MODE_KEY = 'clothes_home_group_mode';
 
 /** "ClothesHomeGroupMode." followed by the member name. */
 export function groupModeText(mode: ClothesHomeGroupMode): string {
@@ -49,7 +46,7 @@ export function parseGroupMode(text: string | null | undefined): ClothesHomeGrou
 /** The stored mode when it is exactly one of the three stored values; an unreadable store counts as none. */
 export async function readStoredGroupMode(): Promise<string | undefined> {
   try {
-    const text = await PreferencesStore.getString(GROUP_MODE_KEY);
+    const text = await readStored(STORED_KEYS.clothesHomeGroupMode);
     return text !== null && isStoredValue(text) ? text : undefined;
   } catch {
     return undefined;
@@ -58,7 +55,8 @@ export async function readStoredGroupMode(): Promise<string | undefined> {
 
 /** Writes the text as the stored mode; the store's answer. */
 export async function writeGroupMode(text: string): Promise<boolean> {
-  return PreferencesStore.setString(GROUP_MODE_KEY, text);
+  await writeStored(STORED_KEYS.clothesHomeGroupMode, text);
+  return true;
 }
 
 /** Stores one of the three stored values; anything else is refused with false, a failure gives false. */

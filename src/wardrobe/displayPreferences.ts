@@ -1,12 +1,10 @@
 // The stored display and intake preferences of the display settings page, with the small readers the lists
 // and the batch intake call. A load never fails towards its caller: it answers the default.
 import { log } from '../platform';
-import { PreferencesStore } from '../core/PreferencesStore';
+import { STORED_KEYS, readStored, writeStored } from '../core/storedKeys';
 import { errorText } from '../shared/errorText';
 
-const NAME_DISPLAY_KEY = 'name_display_preferences';
-const CATEGORY_CREATE_PROMPT_KEY = 'category_create_prompt_enabled';
-const BATCH_BACKGROUND_REMOVAL_KEY = 'batch_auto_background_removal_enabled';
+type Switch = typeof STORED_KEYS.categoryCreatePromptEnabled | typeof STORED_KEYS.batchAutoBackgroundRemovalEnabled;
 
 function flag(json: Record<string, unknown>, key: string): boolean {
   const value = json[key];
@@ -36,7 +34,7 @@ export class NameDisplayPreferences {
 
 export async function loadNameDisplayPreferences(): Promise<NameDisplayPreferences> {
   try {
-    const json = await PreferencesStore.getJson(NAME_DISPLAY_KEY);
+    const json = await readStored(STORED_KEYS.nameDisplayPreferences);
     return json === null ? new NameDisplayPreferences() : NameDisplayPreferences.fromJson(json);
   } catch (error) {
     log(`读取名称显示偏好失败: ${errorText(error)}`);
@@ -56,24 +54,26 @@ export async function loadShowOutfitName(): Promise<boolean> {
 
 export async function saveNameDisplayPreferences(preferences: NameDisplayPreferences): Promise<boolean> {
   try {
-    return await PreferencesStore.setJson(NAME_DISPLAY_KEY, preferences.toJson());
+    await writeStored(STORED_KEYS.nameDisplayPreferences, preferences.toJson());
+    return true;
   } catch (error) {
     log(`保存名称显示偏好失败: ${errorText(error)}`);
     return false;
   }
 }
 
-async function loadSwitch(key: string): Promise<boolean> {
+async function loadSwitch(key: Switch): Promise<boolean> {
   try {
-    return await PreferencesStore.getBool(key, true);
+    return await readStored(key);
   } catch {
-    return true;
+    return key.defaultValue;
   }
 }
 
-async function saveSwitch(key: string, value: boolean): Promise<boolean> {
+async function saveSwitch(key: Switch, value: boolean): Promise<boolean> {
   try {
-    return await PreferencesStore.setBool(key, value);
+    await writeStored(key, value);
+    return true;
   } catch {
     return false;
   }
@@ -81,18 +81,18 @@ async function saveSwitch(key: string, value: boolean): Promise<boolean> {
 
 /** The switch "自动识别到新分类时提醒添加"; on unless turned off. */
 export function loadCategoryCreatePromptEnabled(): Promise<boolean> {
-  return loadSwitch(CATEGORY_CREATE_PROMPT_KEY);
+  return loadSwitch(STORED_KEYS.categoryCreatePromptEnabled);
 }
 
 export function saveCategoryCreatePromptEnabled(value: boolean): Promise<boolean> {
-  return saveSwitch(CATEGORY_CREATE_PROMPT_KEY, value);
+  return saveSwitch(STORED_KEYS.categoryCreatePromptEnabled, value);
 }
 
 /** Whether the batch intake removes backgrounds automatically; on unless turned off. */
 export function loadBatchAutoBackgroundRemovalEnabled(): Promise<boolean> {
-  return loadSwitch(BATCH_BACKGROUND_REMOVAL_KEY);
+  return loadSwitch(STORED_KEYS.batchAutoBackgroundRemovalEnabled);
 }
 
 export function saveBatchAutoBackgroundRemovalEnabled(value: boolean): Promise<boolean> {
-  return saveSwitch(BATCH_BACKGROUND_REMOVAL_KEY, value);
+  return saveSwitch(STORED_KEYS.batchAutoBackgroundRemovalEnabled, value);
 }

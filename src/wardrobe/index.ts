@@ -18,7 +18,6 @@ export { clothesColorOptions, colorForName, colorOptionIndexOf, normalizeColorNa
 export type { ClothesColorOption } from './colorNames';
 export {
   ClothesHomeGroupMode,
-  GROUP_MODE_KEY,
   clothesHomeGroupModes,
   groupModeCutoff,
   groupModeStoredValue,
@@ -106,3 +105,4 @@ export {
   type MaterialBatchDownloadResult,
   type MaterialDownloadProgress,
 } from './starter_pack/downloadMaterialImages';
+export { createWardrobeServices, type WardrobeServices, type WardrobeServiceDeps } from './createServices';

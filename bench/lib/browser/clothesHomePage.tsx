@@ -25,7 +25,7 @@ import type { ApiService } from '../../../src/core/api/ApiService';
 import { Observable } from '../../../src/shared/Observable';
 import { ImagePathResolver, ImageService } from '../../../src/images_sync';
 import { OverlayHost, OverlayHostContext, ServicesProvider, type AppServices } from '../../../src/ui';
-import { GROUP_MODE_KEY } from '../../../src/wardrobe';
+import { STORED_KEYS, storedKeyText } from '../../../src/core/storedKeys';
 import { ClothesHomeScreen } from '../../../src/wardrobe/screens';
 import { generateWardrobe } from '../../../src/testing/wardrobeGenerator';
 
@@ -137,7 +137,7 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
   const container = document.getElementById('root')!;
   const modes: ModeFigures[] = [];
   for (const mode of ['category', 'primaryColor', 'systemCategory']) {
-    await kv.setString(`garmora_app_${GROUP_MODE_KEY}`, mode);
+    await kv.setString(storedKeyText(STORED_KEYS.clothesHomeGroupMode), mode);
     const times: number[] = [];
     let last: Omit<ModeFigures, 'mode' | 'firstFrameMs'> = { sections: 0, tiles: 0, sectionsInView: 0 };
     for (let i = 0; i <= runs; i++) {

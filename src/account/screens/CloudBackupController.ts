@@ -7,10 +7,9 @@ import type { ApiService } from '../../core/api/ApiService';
 import type { AnalyticsService } from '../../core/analytics/AnalyticsService';
 import type { DatabaseService } from '../../core/DatabaseService';
 import { isMap } from '../../core/models/lenient';
+import { STORED_KEYS, readStored, writeStored } from '../../core/storedKeys';
 import type { UserService } from '../UserService';
 
-export const OPEN_SNAPSHOT_SESSION_KEY = 'analytics_upload_queue_snapshot_open_session_id';
-export const MANUAL_SNAPSHOT_AT_KEY = 'analytics_upload_queue_snapshot_manual_at_ms';
 const MANUAL_SNAPSHOT_GAP_MS = 300_000;
 export const CLOUD_BACKUP_PAGE = 'cloud_backup_page';
 
@@ -131,9 +130,8 @@ export class CloudBackupController {
       await this.deps.analytics.initialize();
       const session = this.deps.analytics.sessionId;
       if (!session) return;
-      const kv = platform().kv;
-      if ((await kv.getString(OPEN_SNAPSHOT_SESSION_KEY)) === session) return;
-      await kv.setString(OPEN_SNAPSHOT_SESSION_KEY, session);
+      if ((await readStored(STORED_KEYS.uploadQueueSnapshotOpenSessionId)) === session) return;
+      await writeStored(STORED_KEYS.uploadQueueSnapshotOpenSessionId, session);
       await this.sendSnapshot('screen_open');
     } catch {
       // A snapshot is best effort.
@@ -143,9 +141,8 @@ export class CloudBackupController {
   async trackManualQueueSnapshot(): Promise<void> {
     try {
       const now = platform().clock.now().getTime();
-      const kv = platform().kv;
-      if (now - ((await kv.getInt(MANUAL_SNAPSHOT_AT_KEY)) ?? 0) < MANUAL_SNAPSHOT_GAP_MS) return;
-      await kv.setInt(MANUAL_SNAPSHOT_AT_KEY, now);
+      if (now - (await readStored(STORED_KEYS.uploadQueueSnapshotManualAtMs)) < MANUAL_SNAPSHOT_GAP_MS) return;
+      await writeStored(STORED_KEYS.uploadQueueSnapshotManualAtMs, now);
       await this.sendSnapshot('manual_sync_button');
     } catch {
       // A snapshot is best effort.

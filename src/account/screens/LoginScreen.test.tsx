@@ -7,7 +7,9 @@ import { publishAgreementVersion } from '../../../devserver/routes/agreements';
 import { OverlayHost, ServicesProvider, instantTransition, type Navigator, type ScreenHandle } from '../../ui';
 import { RootApp } from '../../app/frame/RootApp';
 import { requireLogin } from '../../ui';
-import { checkAgreements } from './MandatoryConsentDialog';
+import { createAgreementCheck } from './MandatoryConsentDialog';
+
+const checkAgreements = createAgreementCheck();
 import { LoginGuard } from '../LoginGuard';
 
 let bed: ApiTestBed;

@@ -73,29 +73,33 @@ function MandatoryConsentDialog({ entries, api, screen, current }: { entries: Js
   );
 }
 
-let consentDialogShowing = false;
+export type AgreementCheck = (api: ApiService, screen: ScreenHandle) => Promise<void>;
 
 /**
  * The main screen's agreement check: signed in and the server reporting a document that needs consent, the
- * mandatory dialog. Any failure shows nothing.
+ * mandatory dialog. Any failure shows nothing. Each check made here keeps its own "dialog showing" flag, so
+ * checks of the same frame never open a second dialog while one is pending.
  */
-export async function checkAgreements(api: ApiService, screen: ScreenHandle): Promise<void> {
-  let mine = false;
-  try {
-    await api.initializeAuth();
-    if (!api.accessToken || api.userId === undefined || !screen.isMounted() || consentDialogShowing) return;
-    const entries = entriesNeedingConsent(await api.getAgreementStatus());
-    if (entries.length === 0) return;
-    consentDialogShowing = mine = true;
-    if (!screen.isMounted()) return;
-    await screen.overlays.showDialog(
-      (current) => <MandatoryConsentDialog entries={entries} api={api} screen={screen} current={current} />,
-      { dismissOnTapOutside: false, dismissOnBack: false, label: '服务协议与隐私政策' },
-    );
-  } catch {
-    // The next main screen checks again.
-  } finally {
-    // Only the check that raised the flag lowers it: an overlapping one must not open a second dialog.
-    if (mine) consentDialogShowing = false;
-  }
+export function createAgreementCheck(): AgreementCheck {
+  let consentDialogShowing = false;
+  return async (api, screen) => {
+    let mine = false;
+    try {
+      await api.initializeAuth();
+      if (!api.accessToken || api.userId === undefined || !screen.isMounted() || consentDialogShowing) return;
+      const entries = entriesNeedingConsent(await api.getAgreementStatus());
+      if (entries.length === 0) return;
+      consentDialogShowing = mine = true;
+      if (!screen.isMounted()) return;
+      await screen.overlays.showDialog(
+        (current) => <MandatoryConsentDialog entries={entries} api={api} screen={screen} current={current} />,
+        { dismissOnTapOutside: false, dismissOnBack: false, label: '服务协议与隐私政策' },
+      );
+    } catch {
+      // The next main screen checks again.
+    } finally {
+      // Only the check that raised the flag lowers it: an overlapping one must not open a second dialog.
+      if (mine) consentDialogShowing = false;
+    }
+  };
 }

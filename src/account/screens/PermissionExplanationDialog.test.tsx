@@ -5,6 +5,7 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { OverlayHost, OverlayHostView } from '../../ui';
 import { PermissionService } from '../PermissionService';
 import { showPermissionExplanationDialog } from './PermissionExplanationDialog';
+import { ImagePickingService } from '../../core/images/ImagePickingService';
 
 let p: NodePlatform;
 beforeEach(() => {
@@ -16,7 +17,7 @@ afterEach(cleanup);
 it('a permanent refusal shows the explanation once; 去设置 closes it and opens the app settings', async () => {
   const overlays = new OverlayHost();
   render(<OverlayHostView host={overlays} />);
-  const service = new PermissionService();
+  const service = new PermissionService(new ImagePickingService());
   service.explainer = ({ title, message }) => showPermissionExplanationDialog(overlays, title, message);
   p.permissions.requestAnswers.set('storage', 'permanentlyDenied');
   p.permissions.requestAnswers.set('photos', 'denied');

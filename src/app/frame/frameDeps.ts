@@ -1,6 +1,6 @@
 // What the root view and the main screen take from the app's services.
 import { LoginGuard } from '../../account';
-import { checkAgreements, showPermissionExplanationDialog } from '../../account/screens';
+import { createAgreementCheck, showPermissionExplanationDialog } from '../../account/screens';
 import { requireLogin, type Navigator, type OverlayHost, type ScreenHandle } from '../../ui';
 import type { AppRoot } from '../appServices';
 import { MAIN_ROUTE } from './appRoutes';
@@ -30,6 +30,7 @@ export function frameDeps(
   const trackScreenView = (page: string) => app.analyticsService.trackScreenView(page);
   const frame: { navigator?: Navigator; overlays?: OverlayHost } = {};
   const screen = frameHandle(frame);
+  const checkAgreements = createAgreementCheck();
   return {
     trackScreenView,
     isSignedIn: () => !!app.apiService.accessToken && app.apiService.userId !== undefined,

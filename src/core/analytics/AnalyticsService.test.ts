@@ -3,7 +3,7 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { installPlatform } from '../../platform';
 import { startTestServer, type TestServer } from '../../../devserver/testing/testServer';
 import { pointApiAtServer } from '../../testing/apiTestBed';
-import { AnalyticsKeys, AnalyticsService } from './AnalyticsService';
+import { AnalyticsService } from './AnalyticsService';
 import { AnalyticsEvent } from './AnalyticsEvent';
 import type { ApiService } from '../api/ApiService';
 
@@ -31,7 +31,7 @@ afterEach(async () => {
 const batchPosts = () => server.faults.count('POST', '/analytics/track/batch');
 const stored = () => server.state.collection<Record<string, unknown>>('analytics_events');
 async function storedQueue(): Promise<unknown[]> {
-  return JSON.parse((await p.kv.getString(AnalyticsKeys.eventsCache)) ?? '[]') as unknown[];
+  return JSON.parse((await p.kv.getString('analytics_events_cache')) ?? '[]') as unknown[];
 }
 async function track(n: number, from = 0) {
   for (let i = from; i < from + n; i++) await service.trackButtonClick(`b${i}`, 'test_page');
@@ -89,7 +89,7 @@ describe('AnalyticsService queue', () => {
   });
 
   it('a corrupt stored queue starts empty', async () => {
-    await p.kv.setString(AnalyticsKeys.eventsCache, '[{"event_id": 1}');
+    await p.kv.setString('analytics_events_cache', '[{"event_id": 1}');
     await service.initialize();
     expect(service.queue).toEqual([]);
     expect(service.initialized).toBe(true);
@@ -239,16 +239,16 @@ describe('AnalyticsService session', () => {
     [1_800_001, true],
   ])('a session started %i ms ago is renewed: %s', async (ago, renewed) => {
     const now = Date.now();
-    await p.kv.setString(AnalyticsKeys.sessionId, 'old-session');
-    await p.kv.setInt(AnalyticsKeys.sessionStartTime, now - ago);
+    await p.kv.setString('analytics_session_id', 'old-session');
+    await p.kv.setInt('analytics_session_start_time', now - ago);
     await service.initialize();
     if (renewed) {
       expect(service.sessionId).not.toBe('old-session');
-      expect(await p.kv.getString(AnalyticsKeys.sessionId)).toBe(service.sessionId);
-      expect(await p.kv.getInt(AnalyticsKeys.sessionStartTime)).toBe(now);
+      expect(await p.kv.getString('analytics_session_id')).toBe(service.sessionId);
+      expect(await p.kv.getInt('analytics_session_start_time')).toBe(now);
     } else {
       expect(service.sessionId).toBe('old-session');
-      expect(await p.kv.getInt(AnalyticsKeys.sessionStartTime)).toBe(now - ago);
+      expect(await p.kv.getInt('analytics_session_start_time')).toBe(now - ago);
     }
   });
 

@@ -1,13 +1,8 @@
 import { platform, type TimerHandle } from '../../platform';
 import { isMap, type JsonMap } from '../models/lenient';
 import { AnalyticsEvent } from './AnalyticsEvent';
+import { STORED_KEYS, readStored, writeStored } from '../storedKeys';
 
-export const AnalyticsKeys = {
-  eventsCache: 'analytics_events_cache',
-  anonymousId: 'analytics_anonymous_id',
-  sessionId: 'analytics_session_id',
-  sessionStartTime: 'analytics_session_start_time',
-} as const;
 
 export const ANALYTICS_BATCH_PATH = '/analytics/track/batch';
 const MAX_QUEUE = 100;
@@ -86,32 +81,30 @@ export class AnalyticsService {
   }
 
   async loadAnonymousId(): Promise<void> {
-    const kv = platform().kv;
-    let id = await kv.getString(AnalyticsKeys.anonymousId);
+    let id = await readStored(STORED_KEYS.analyticsAnonymousId);
     if (!id) {
       id = this.uuid();
-      await kv.setString(AnalyticsKeys.anonymousId, id);
+      await writeStored(STORED_KEYS.analyticsAnonymousId, id);
     }
     this.anonymousId = id;
   }
 
   async restoreSession(): Promise<void> {
-    const kv = platform().kv;
     const now = platform().clock.now().getTime();
-    const start = await kv.getInt(AnalyticsKeys.sessionStartTime);
+    const start = await readStored(STORED_KEYS.analyticsSessionStartTime);
     if (start === null || now - start > SESSION_MS) {
       const id = this.uuid();
-      await kv.setString(AnalyticsKeys.sessionId, id);
-      await kv.setInt(AnalyticsKeys.sessionStartTime, now);
+      await writeStored(STORED_KEYS.analyticsSessionId, id);
+      await writeStored(STORED_KEYS.analyticsSessionStartTime, now);
       this.sessionId = id;
     } else {
-      this.sessionId = (await kv.getString(AnalyticsKeys.sessionId)) ?? this.uuid();
+      this.sessionId = (await readStored(STORED_KEYS.analyticsSessionId)) ?? this.uuid();
     }
   }
 
   async loadQueue(): Promise<void> {
     try {
-      const text = await platform().kv.getString(AnalyticsKeys.eventsCache);
+      const text = await readStored(STORED_KEYS.analyticsEventsCache);
       if (!text) {
         this.queue = [];
         return;
@@ -144,10 +137,7 @@ export class AnalyticsService {
 
   async saveQueue(): Promise<void> {
     try {
-      await platform().kv.setString(
-        AnalyticsKeys.eventsCache,
-        JSON.stringify(this.queue.map((e) => e.toJson())),
-      );
+      await writeStored(STORED_KEYS.analyticsEventsCache, JSON.stringify(this.queue.map((e) => e.toJson())));
     } catch {
       // The in-memory queue stays as it is; the next save writes it whole.
     }

@@ -3,7 +3,9 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { installPlatform } from '../../platform';
 import { AnalyticsService } from './AnalyticsService';
 import { silentAnalytics } from '../../testing/silentAnalytics';
-import { STORAGE_METRICS_LAST_TS_KEY, SystemMetricsService } from './SystemMetricsService';
+import { SystemMetricsService } from './SystemMetricsService';
+
+const LAST_TS = 'system_metrics_storage_last_ts';
 import { SessionStore } from '../session/SessionStore';
 
 let p: NodePlatform;
@@ -51,7 +53,7 @@ describe('SystemMetricsService storage report', () => {
     // The folders are measured with real file I/O, which fake time does not hurry: wait for it in real time.
     const deadline = performance.now() + 10_000;
     while (
-      (named('storage_metrics').length === 0 || (await p.kv.getInt(STORAGE_METRICS_LAST_TS_KEY)) === null) &&
+      (named('storage_metrics').length === 0 || (await p.kv.getInt(LAST_TS)) === null) &&
       performance.now() < deadline
     ) {
       await new Promise((r) => setImmediate(r));
@@ -85,7 +87,7 @@ describe('SystemMetricsService storage report', () => {
       metric_type: 'storage_info',
       schema_version: 1,
     });
-    expect(await p.kv.getInt(STORAGE_METRICS_LAST_TS_KEY)).toBe(start + 8_000);
+    expect(await p.kv.getInt(LAST_TS)).toBe(start + 8_000);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(named('storage_metrics')).toHaveLength(1);
   });
@@ -94,7 +96,7 @@ describe('SystemMetricsService storage report', () => {
     [86_399_999, 0],
     [86_400_000, 1],
   ])('with the last report %i ms ago sends %i report(s)', async (ago, count) => {
-    await p.kv.setInt(STORAGE_METRICS_LAST_TS_KEY, Date.now() - ago);
+    await p.kv.setInt(LAST_TS, Date.now() - ago);
     await metrics.collectStorageMetrics();
     expect(named('storage_metrics')).toHaveLength(count);
   });

@@ -3,8 +3,8 @@ import { DATABASE_FILE_NAME, IMAGES_FOLDER, TEMP_IMAGES_FOLDER } from '../../sha
 import { errorText } from '../../shared/errorText';
 import type { SessionEvent, SessionStore } from '../session/SessionStore';
 import type { AnalyticsService } from './AnalyticsService';
+import { STORED_KEYS, readStored, writeStored } from '../storedKeys';
 
-export const STORAGE_METRICS_LAST_TS_KEY = 'system_metrics_storage_last_ts';
 const STORAGE_DELAY_MS = 8_000;
 const DAY_MS = 86_400_000;
 const MB = 1_048_576;
@@ -79,8 +79,8 @@ export class SystemMetricsService {
 
   async collectStorageMetrics(): Promise<void> {
     try {
-      const { kv, clock, files } = platform();
-      const last = (await kv.getInt(STORAGE_METRICS_LAST_TS_KEY)) ?? 0;
+      const { clock, files } = platform();
+      const last = await readStored(STORED_KEYS.storageMetricsLastTs);
       const now = clock.now().getTime();
       if (now - last < DAY_MS) return;
       const docs = await files.documentsDir();
@@ -105,7 +105,7 @@ export class SystemMetricsService {
         metric_type: 'storage_info',
         schema_version: 1,
       });
-      await kv.setInt(STORAGE_METRICS_LAST_TS_KEY, now);
+      await writeStored(STORED_KEYS.storageMetricsLastTs, now);
     } catch (error) {
       log(`收集存储指标失败: ${errorText(error)}`);
     }

@@ -4,7 +4,7 @@ import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { isMap, type JsonMap } from '../models/lenient';
 import { ApiErrorType, ApiException } from './ApiException';
-import { AuthKeys } from './AuthKeys';
+import { STORED_KEYS, readStored, storedKeyText } from '../storedKeys';
 import type { RestClient } from './RestClient';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -154,7 +154,7 @@ export class AccountApi {
 
   /** Signs out: the session and the stored user record, so that no stale account survives it. */
   async signOut(): Promise<void> {
-    await this.rest.endSession('signedOut', [AuthKeys.userData]);
+    await this.rest.endSession('signedOut', [storedKeyText(STORED_KEYS.userData)]);
   }
 
   /** Deletes the account on the server (200 only), then everything of it on the device. */
@@ -187,7 +187,7 @@ export class AccountApi {
   /** The stored "user_id"; after the server deleted the account an unreadable one must not stop the clean-up. */
   private async storedUserIdOrNone(): Promise<number | undefined> {
     try {
-      return (await platform().kv.getInt(AuthKeys.userId)) ?? undefined;
+      return (await readStored(STORED_KEYS.userId)) ?? undefined;
     } catch (error) {
       log(`Error reading user id: ${errorText(error)}`);
       return undefined;

@@ -9,7 +9,6 @@ import { errorText } from '../../shared/errorText';
 import { loginErrorMessage } from '../../account/loginErrorMessage';
 import { ApiException } from './ApiException';
 import { consentDevice, type ApiService } from './ApiService';
-import { AuthKeys } from './AuthKeys';
 
 // The account requests of the REST client against the stand-in server.
 
@@ -38,10 +37,10 @@ describe('e-mail sign-in', () => {
     const reply = await api.login(ANN.email, ANN.password);
     const token = reply.token as string;
     expect(api.accessToken).toBe(token);
-    expect(await p.secrets.get(AuthKeys.token)).toBe(token);
-    expect(await p.secrets.get(AuthKeys.authToken)).toBe(token);
-    expect(await p.secrets.get(AuthKeys.refreshToken)).toBe(reply.refreshToken);
-    expect(await p.kv.getInt(AuthKeys.userId)).toBe(accounts(server.state)[0].id);
+    expect(await p.secrets.get('token')).toBe(token);
+    expect(await p.secrets.get('auth_token')).toBe(token);
+    expect(await p.secrets.get('refresh_token')).toBe(reply.refreshToken);
+    expect(await p.kv.getInt('user_id')).toBe(accounts(server.state)[0].id);
     for (const stored of Object.values(p.kv.dump())) expect(stored).not.toContain(token);
     expect(p.log.lines.join('\n')).not.toContain(token);
     expect(p.log.has('Auth data saved successfully: UserID = 1')).toBe(true);
@@ -57,8 +56,8 @@ describe('e-mail sign-in', () => {
     expect(error).toBeInstanceOf(ApiException);
     expect(loginErrorMessage(errorText(error))).toBe('登录失败，请稍后重试');
     expect(api.accessToken).toBeUndefined();
-    expect(await p.secrets.get(AuthKeys.token)).toBeNull();
-    expect(await p.kv.getInt(AuthKeys.userId)).toBeNull();
+    expect(await p.secrets.get('token')).toBeNull();
+    expect(await p.kv.getInt('user_id')).toBeNull();
   });
 
   it.each([
@@ -68,7 +67,7 @@ describe('e-mail sign-in', () => {
     server.faults.set('POST', '/auth/login', { status, body: { detail: 'no' } });
     const error = await failureOf(api.login(ANN.email, ANN.password));
     expect(loginErrorMessage(errorText(error))).toBe(text);
-    expect(await p.secrets.get(AuthKeys.token)).toBeNull();
+    expect(await p.secrets.get('token')).toBeNull();
   });
 });
 
@@ -76,7 +75,7 @@ describe('registration', () => {
   it('201 stores the session', async () => {
     const reply = await api.register('user_1', 'new@example.com', 'abcdef');
     expect(api.accessToken).toBe(reply.token);
-    expect(await p.secrets.get(AuthKeys.token)).toBe(reply.token);
+    expect(await p.secrets.get('token')).toBe(reply.token);
     expect(accounts(server.state).find((a) => a.email === 'new@example.com')?.password_hash).toMatch(
       /^scrypt\$/,
     );
@@ -87,7 +86,7 @@ describe('registration', () => {
     const error = await failureOf(api.register('user_1', 'new@example.com', 'abcdef'));
     expect(errorText(error)).toBe('ApiException: 注册失败 (type: ApiErrorType.unknown, status: 200)');
     expect(api.accessToken).toBeUndefined();
-    expect(await p.secrets.get(AuthKeys.token)).toBeNull();
+    expect(await p.secrets.get('token')).toBeNull();
   });
 
   it('a 201 without a token is a success without a session', async () => {

@@ -13,7 +13,6 @@ import {
 import { ApiConfig } from './ApiConfig';
 import { ApiErrorType, ApiException } from './ApiException';
 import { ApiService } from './ApiService';
-import { AuthKeys } from './AuthKeys';
 import { SessionStore, type SessionEventKind } from '../session/SessionStore';
 import { signInForTest, startApiTestBed } from '../../testing/apiTestBed';
 import { ConnectionError, HttpClientError } from './transport';
@@ -248,9 +247,9 @@ describe('401 refresh', () => {
     expect(server.faults.count('GET', '/auth/me')).toBe(2);
     expect(api.accessToken).not.toBe(session.token);
     expect(api.refreshToken).not.toBe(session.refreshToken);
-    expect(await p.secrets.get(AuthKeys.token)).toBe(api.accessToken);
-    expect(await p.secrets.get(AuthKeys.authToken)).toBe(api.accessToken);
-    expect(await p.secrets.get(AuthKeys.refreshToken)).toBe(api.refreshToken);
+    expect(await p.secrets.get('token')).toBe(api.accessToken);
+    expect(await p.secrets.get('auth_token')).toBe(api.accessToken);
+    expect(await p.secrets.get('refresh_token')).toBe(api.refreshToken);
   });
 
   it('throws the retry’s 401 without a second refresh', async () => {
@@ -289,9 +288,9 @@ describe('401 refresh', () => {
     await failure(api.get('/test/private'));
     expect(api.accessToken).toBe('plain-new-token');
     expect(api.refreshToken).toBe(session.refreshToken);
-    expect(await p.secrets.get(AuthKeys.token)).toBe('plain-new-token');
-    expect(await p.secrets.get(AuthKeys.authToken)).toBe('plain-new-token');
-    expect(await p.secrets.get(AuthKeys.refreshToken)).toBe(session.refreshToken);
+    expect(await p.secrets.get('token')).toBe('plain-new-token');
+    expect(await p.secrets.get('auth_token')).toBe('plain-new-token');
+    expect(await p.secrets.get('refresh_token')).toBe(session.refreshToken);
   });
 
   // A refresh that fails for a passing reason says nothing about the refresh token: the session stays, and the
@@ -339,9 +338,9 @@ describe('401 refresh', () => {
         session.refreshToken,
         session.userId,
       ]);
-      expect(await p.secrets.get(AuthKeys.token)).toBe(session.token);
-      expect(await p.secrets.get(AuthKeys.refreshToken)).toBe(session.refreshToken);
-      expect(await p.kv.getInt(AuthKeys.userId)).toBe(session.userId);
+      expect(await p.secrets.get('token')).toBe(session.token);
+      expect(await p.secrets.get('refresh_token')).toBe(session.refreshToken);
+      expect(await p.kv.getInt('user_id')).toBe(session.userId);
       expect(kinds).toEqual([]);
 
       // Once the server is back, the refresh token it kept still works.
@@ -367,7 +366,7 @@ describe('401 refresh', () => {
 
   it('clears the whole session, "user_data" included, when the refresh is answered 401', async () => {
     const session = await signInForTest(api, EMAIL, PASSWORD);
-    await p.kv.setString(AuthKeys.userData, '{"id":1}');
+    await p.kv.setString('user_data', '{"id":1}');
     await p.kv.setString(`feature_flags_cache_${session.userId}`, '["x"]');
     await p.kv.setInt(`feature_flags_cache_at_${session.userId}`, 1);
     await p.kv.setString('feature_flags_cache', 'old');
@@ -390,7 +389,7 @@ describe('401 refresh', () => {
   });
 
   it('does not refresh when no access token is held, even with a stored refresh token', async () => {
-    await p.secrets.set(AuthKeys.refreshToken, 'stored');
+    await p.secrets.set('refresh_token', 'stored');
     api.setRefreshToken('stored');
     const e = await failure(api.get('/test/private'));
     expect(e.type).toBe(ApiErrorType.unauthorized);
@@ -407,8 +406,8 @@ describe('tokens at rest', () => {
     const fresh = new ApiService(new SessionStore());
     await fresh.initializeAuth();
     expect([fresh.accessToken, fresh.refreshToken, fresh.userId]).toEqual([
-      await p.secrets.get(AuthKeys.token),
-      await p.secrets.get(AuthKeys.refreshToken),
+      await p.secrets.get('token'),
+      await p.secrets.get('refresh_token'),
       session.userId,
     ]);
     expect(p.log.lines).toContain('Token initialized: Yes');
@@ -424,11 +423,11 @@ describe('tokens at rest', () => {
   });
 
   it('reads "auth_token" when "token" is absent and keeps values already held unless forced', async () => {
-    await p.secrets.set(AuthKeys.authToken, 'second-copy');
-    await p.kv.setInt(AuthKeys.userId, 7);
+    await p.secrets.set('auth_token', 'second-copy');
+    await p.kv.setInt('user_id', 7);
     await api.initializeAuth();
     expect([api.accessToken, api.userId]).toEqual(['second-copy', 7]);
-    await p.secrets.set(AuthKeys.token, 'newer');
+    await p.secrets.set('token', 'newer');
     await api.initializeAuth();
     expect(api.accessToken).toBe('second-copy');
     await api.initializeAuth(true);

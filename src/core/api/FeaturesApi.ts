@@ -1,7 +1,7 @@
 // The user's feature flags: "/features/me", kept in the key-value store for ten minutes per user.
 import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
-import { featureFlagKeys } from './AuthKeys';
+import { STORED_KEYS, readStored, writeStored } from '../storedKeys';
 import type { RestClient } from './RestClient';
 
 const FEATURE_CACHE_WINDOW_MS = 600_000;
@@ -24,11 +24,10 @@ export class FeaturesApi {
       await rest.initializeAuth();
       const userId = rest.session.userId;
       if (!rest.session.accessToken || userId === undefined) return [];
-      const { kv, clock } = platform();
-      const keys = featureFlagKeys(userId);
-      const fetchedAt = await kv.getInt(keys.fetchedAt);
+      const { clock } = platform();
+      const fetchedAt = await readStored(STORED_KEYS.featureFlagsCacheAt, userId);
       if (fetchedAt !== null && clock.now().getTime() - fetchedAt <= FEATURE_CACHE_WINDOW_MS) {
-        const cached = await kv.getString(keys.list);
+        const cached = await readStored(STORED_KEYS.featureFlagsCache, userId);
         if (cached) {
           try {
             const list: unknown = JSON.parse(cached);
@@ -51,8 +50,8 @@ export class FeaturesApi {
         if (Array.isArray(raw)) features = raw.map(asText);
         else if (raw !== undefined && raw !== null) throw new TypeError('"features" is not a list');
       }
-      await kv.setString(keys.list, JSON.stringify(features));
-      await kv.setInt(keys.fetchedAt, clock.now().getTime());
+      await writeStored(STORED_KEYS.featureFlagsCache, JSON.stringify(features), userId);
+      await writeStored(STORED_KEYS.featureFlagsCacheAt, clock.now().getTime(), userId);
       return features;
     } catch (error) {
       log(`获取功能开关失败: ${errorText(error)}`);

@@ -2,10 +2,18 @@ import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { ApiConfig } from './ApiConfig';
 import { ApiErrorType, ApiException } from './ApiException';
-import { AuthKeys, featureFlagKeysToClear } from './AuthKeys';
+import { STORED_KEYS, storedKeyText } from '../storedKeys';
 import { ConnectionError, exchange, HttpClientError, type ApiReply } from './transport';
 import type { SessionStore } from '../session/SessionStore';
 import { yesOrNo } from '../session/presence';
+
+const FEATURE_FLAG_CACHES = [STORED_KEYS.featureFlagsCache, STORED_KEYS.featureFlagsCacheAt] as const;
+
+/** The feature-flag caches a clearing removes: those under the bare names, and the user's own when there is one. */
+function featureFlagCachesToClear(userId: number | undefined): string[] {
+  const bare = FEATURE_FLAG_CACHES.map((key) => key.name);
+  return userId === undefined ? bare : [...bare, ...FEATURE_FLAG_CACHES.map((key) => storedKeyText(key, userId))];
+}
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -123,7 +131,7 @@ export class RestClient {
 
   /** Ends the session in the session store, taking the feature-flag caches (and the given keys) with it. */
   endSession(kind: 'signedOut' | 'cleared', alsoRemove: readonly string[] = []): Promise<void> {
-    return this.session.end(kind, [...featureFlagKeysToClear(this.session.userId), ...alsoRemove]);
+    return this.session.end(kind, [...featureFlagCachesToClear(this.session.userId), ...alsoRemove]);
   }
 
   // ---- request core -------------------------------------------------------------------------------------------
@@ -320,7 +328,7 @@ export class RestClient {
       log(`POST response status: ${reply.status}`);
       if (reply.status === 401) {
         try {
-          await this.endSession('cleared', [AuthKeys.userData]);
+          await this.endSession('cleared', [storedKeyText(STORED_KEYS.userData)]);
         } catch (error) {
           // The session is gone from memory either way; what could not be removed is tried again next time.
           log(`Error clearing auth data: ${errorText(error)}`);

@@ -25,13 +25,10 @@ function baseNameWithoutExtension(path: string): string {
 export class ImagePickingService {
   private static shared: ImagePickingService | undefined;
 
+  /** The process's one picker, made on first use; the app's services hold the same object. */
   static get instance(): ImagePickingService {
     ImagePickingService.shared ??= new ImagePickingService();
     return ImagePickingService.shared;
-  }
-
-  static setInstance(service: ImagePickingService | undefined): void {
-    ImagePickingService.shared = service;
   }
 
   constructor(private readonly reencodeJpeg?: JpegReencoder) {}

@@ -4,7 +4,6 @@ import type { TestServer } from '../../../devserver/testing/testServer';
 import { revokeSessions, setAuthSettings } from '../../../devserver/auth';
 import { ANN, startApiTestBed } from '../../testing/apiTestBed';
 import type { ApiService } from '../api/ApiService';
-import { AuthKeys } from '../api/AuthKeys';
 import type { SessionEventKind } from './SessionStore';
 
 let p: NodePlatform;
@@ -25,9 +24,9 @@ afterEach(async () => {
 const heldTokens = () => [api.accessToken, api.refreshToken].filter((t): t is string => !!t);
 
 async function expectTokensOnlyInSecrets(seen: string[]) {
-  expect(await p.secrets.get(AuthKeys.token)).toBe(api.accessToken);
-  expect(await p.secrets.get(AuthKeys.authToken)).toBe(api.accessToken);
-  expect(await p.secrets.get(AuthKeys.refreshToken)).toBe(api.refreshToken);
+  expect(await p.secrets.get('token')).toBe(api.accessToken);
+  expect(await p.secrets.get('auth_token')).toBe(api.accessToken);
+  expect(await p.secrets.get('refresh_token')).toBe(api.refreshToken);
   const plain = JSON.stringify(p.kv.dump());
   for (const token of seen) expect(plain).not.toContain(token);
 }
@@ -40,7 +39,7 @@ describe('SessionStore', () => {
     seen.push(...heldTokens());
     expect(events).toEqual([['signedIn', 1]]);
     await expectTokensOnlyInSecrets(seen);
-    expect(await p.kv.getInt(AuthKeys.userId)).toBe(1);
+    expect(await p.kv.getInt('user_id')).toBe(1);
 
     setAuthSettings(server.state, { accessTokenTtlMs: 60_000 });
     await api.get('/auth/me');
@@ -77,10 +76,10 @@ describe('SessionStore', () => {
     ['clearLocalData', () => api.clearLocalData()],
   ])('%s also removes tokens an older build left in the clear', async (_name, clear) => {
     await api.login(ANN.email, ANN.password);
-    p.secrets.putInTheClear(AuthKeys.authToken, 'plain-access');
-    await p.kv.setString(AuthKeys.token, 'plain-access');
-    await p.kv.setString(AuthKeys.refreshToken, 'plain-refresh');
-    expect(await p.secrets.get(AuthKeys.authToken)).toBeNull(); // never read as a secret
+    p.secrets.putInTheClear('auth_token', 'plain-access');
+    await p.kv.setString('token', 'plain-access');
+    await p.kv.setString('refresh_token', 'plain-refresh');
+    expect(await p.secrets.get('auth_token')).toBeNull(); // never read as a secret
     await clear();
     expect(p.secrets.keys()).toEqual([]);
     expect(await p.kv.keys()).toEqual([]);

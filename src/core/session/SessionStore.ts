@@ -4,15 +4,9 @@
 import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { Observable } from '../../shared/Observable';
+import { STORED_KEYS, readStored, removeStored, storedKeyText, writeStored } from '../storedKeys';
 
-export const SessionKeys = {
-  token: 'token',
-  authToken: 'auth_token',
-  refreshToken: 'refresh_token',
-  userId: 'user_id',
-} as const;
-
-const TOKEN_KEYS = [SessionKeys.token, SessionKeys.authToken, SessionKeys.refreshToken] as const;
+const TOKEN_KEYS = [STORED_KEYS.token, STORED_KEYS.authToken, STORED_KEYS.refreshToken] as const;
 
 export type SessionEventKind = 'signedIn' | 'refreshed' | 'signedOut' | 'cleared';
 
@@ -65,12 +59,11 @@ export class SessionStore {
   }
 
   async stored(): Promise<StoredSession> {
-    const { secrets, kv } = platform();
     return {
-      token: await secrets.get(SessionKeys.token),
-      authToken: await secrets.get(SessionKeys.authToken),
-      refreshToken: await secrets.get(SessionKeys.refreshToken),
-      userId: await kv.getInt(SessionKeys.userId),
+      token: await readStored(STORED_KEYS.token),
+      authToken: await readStored(STORED_KEYS.authToken),
+      refreshToken: await readStored(STORED_KEYS.refreshToken),
+      userId: await readStored(STORED_KEYS.userId),
     };
   }
 
@@ -105,7 +98,7 @@ export class SessionStore {
   /** The signed-in user's id as the server reports it, in memory and at rest. */
   async saveUserId(userId: number): Promise<void> {
     this._userId = userId;
-    await platform().kv.setInt(SessionKeys.userId, userId);
+    await writeStored(STORED_KEYS.userId, userId);
   }
 
   /**
@@ -120,8 +113,8 @@ export class SessionStore {
     if (refreshToken) this._refreshToken = refreshToken;
     try {
       await this.writeAccessToken(token);
-      await platform().kv.setInt(SessionKeys.userId, userId);
-      if (refreshToken) await platform().secrets.set(SessionKeys.refreshToken, refreshToken);
+      await writeStored(STORED_KEYS.userId, userId);
+      if (refreshToken) await writeStored(STORED_KEYS.refreshToken, refreshToken);
       log(`Auth data saved successfully: UserID = ${userId}`);
     } catch (error) {
       log(`Error saving auth data: ${errorText(error)}`);
@@ -141,7 +134,7 @@ export class SessionStore {
     if (refreshToken) this._refreshToken = refreshToken;
     try {
       await this.writeAccessToken(token);
-      if (refreshToken) await platform().secrets.set(SessionKeys.refreshToken, refreshToken);
+      if (refreshToken) await writeStored(STORED_KEYS.refreshToken, refreshToken);
     } catch (error) {
       log(`Error saving refreshed tokens: ${errorText(error)}`);
     }
@@ -167,13 +160,13 @@ export class SessionStore {
     this._userId = undefined;
     this._loaded = false;
     try {
-      const { secrets, kv } = platform();
+      const kv = platform().kv;
       for (const key of TOKEN_KEYS) {
-        await secrets.remove(key);
+        await removeStored(key);
         // Older builds kept tokens as plain values of the key-value store.
-        await kv.remove(key);
+        await kv.remove(storedKeyText(key));
       }
-      await kv.remove(SessionKeys.userId);
+      await removeStored(STORED_KEYS.userId);
       for (const key of alsoRemove) await kv.remove(key);
       log('Auth data cleared successfully');
     } finally {
@@ -182,9 +175,8 @@ export class SessionStore {
   }
 
   private async writeAccessToken(token: string): Promise<void> {
-    const secrets = platform().secrets;
-    await secrets.set(SessionKeys.token, token);
-    await secrets.set(SessionKeys.authToken, token);
+    await writeStored(STORED_KEYS.token, token);
+    await writeStored(STORED_KEYS.authToken, token);
   }
 
   private async announce(kind: SessionEventKind, userId: number | undefined): Promise<void> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApiTestBed, signInForTest, ANN, type ApiTestBed } from '../../testing/apiTestBed';
 import { AppDatabase, openDatabaseConnection } from '../../database';
 import { DatabaseService } from '../../core/DatabaseService';
-import { SyncService, isFirstSyncKey, lastSyncTimeKey } from './SyncService';
+import { SyncService } from './SyncService';
 import { SyncResult } from './SyncResult';
 import { convertSyncRow } from './convertSyncRow';
 import { recordDeletion } from '../../../devserver/routes/sync';
@@ -36,8 +36,8 @@ describe('choosing and running a sync', () => {
     const first = await service.sync();
     expect(first.toString()).toBe('SyncResult(type: 全量, total: 3, categories: 0, brands: 0, clothes: 1, outfits: 1, deleted: 0)');
     expect((await rows('SELECT id, price FROM clothes ORDER BY id')).map((r) => [r.id, r.price])).toEqual([[1, 199.5], [98, null]]);
-    expect(await bed.p.kv.getBool(isFirstSyncKey(uid))).toBe(false);
-    const stored = await bed.p.kv.getString(lastSyncTimeKey(uid));
+    expect(await bed.p.kv.getBool(`is_first_sync_${uid}`)).toBe(false);
+    const stored = await bed.p.kv.getString(`last_sync_time_${uid}`);
     expect(stored).toMatch(/[+-]\d\d:\d\d$/);
 
     serverRows('clothes', { id: 2, name: '新', updated_at: new Date(Date.now() + 1000).toISOString() });
@@ -51,13 +51,13 @@ describe('choosing and running a sync', () => {
   });
 
   it('a server-forced full sync clears and leaves is_first_sync as it is', async () => {
-    await bed.p.kv.setBool(isFirstSyncKey(uid), false);
-    await bed.p.kv.setString(lastSyncTimeKey(uid), 'not a time');
+    await bed.p.kv.setBool(`is_first_sync_${uid}`, false);
+    await bed.p.kv.setString(`last_sync_time_${uid}`, 'not a time');
     await dbs.insertRecord('clothes', { id: 99, user_id: uid, name: 'stale' });
     const result = await new SyncService(bed.api, dbs).sync();
     expect(result.success && result.isFullSync).toBe(true);
     expect(await rows('SELECT id FROM clothes')).toEqual([]);
-    expect(await bed.p.kv.getBool(isFirstSyncKey(uid))).toBe(false);
+    expect(await bed.p.kv.getBool(`is_first_sync_${uid}`)).toBe(false);
   });
 
   it('two concurrent calls make one request and share its result', async () => {
@@ -77,7 +77,7 @@ describe('choosing and running a sync', () => {
     const result = await new SyncService(bed.api, dbs).sync();
     expect(result.toString()).toBe(text);
     expect(result.total).toBe(0);
-    expect(await bed.p.kv.getBool(isFirstSyncKey(uid))).toBeNull();
+    expect(await bed.p.kv.getBool(`is_first_sync_${uid}`)).toBeNull();
   });
 
   it('a reply with success false or without server_time fails before anything is cleared', async () => {
@@ -259,14 +259,14 @@ describe('a sync and the session it was started for', () => {
     bed.server.state.collection('clothes').push({ id: 2, user_id: bob, name: 'bob 的衣服', is_delete: false, created_at: at, updated_at: at });
     const bobSync = await service.sync();
     expect([bobSync.success, bobSync.clothes, annDone]).toEqual([true, 1, false]);
-    const bobTime = await bed.p.kv.getString(lastSyncTimeKey(bob));
+    const bobTime = await bed.p.kv.getString(`last_sync_time_${bob}`);
 
     const annResult = await annSync;
     expect(annResult.success).toBe(false);
     // Ann's reply touched neither Bob's keys nor the tables, nor Ann's own keys.
-    expect(await bed.p.kv.getString(lastSyncTimeKey(bob))).toBe(bobTime);
-    expect(await bed.p.kv.getBool(isFirstSyncKey(bob))).toBe(false);
-    expect(await bed.p.kv.getString(lastSyncTimeKey(uid))).toBeNull();
+    expect(await bed.p.kv.getString(`last_sync_time_${bob}`)).toBe(bobTime);
+    expect(await bed.p.kv.getBool(`is_first_sync_${bob}`)).toBe(false);
+    expect(await bed.p.kv.getString(`last_sync_time_${uid}`)).toBeNull();
     expect((await rows('SELECT id, user_id FROM clothes ORDER BY id')).map((r) => [r.id, r.user_id])).toEqual([[2, bob]]);
 
     bed.server.state.collection('clothes').push({ id: 3, user_id: bob, name: '新', is_delete: false, created_at: at, updated_at: new Date(Date.now() + 1000).toISOString() });
@@ -340,7 +340,7 @@ describe('the first sync of an empty device', () => {
     // The reads queued behind the clothes commit saw the clothes; the pictures' rows came after.
     expect(atClothes[1]).toEqual([1, 2]);
     expect(atClothes[2]).toEqual([]);
-    expect(await bed.p.kv.getBool(isFirstSyncKey(uid))).toBe(false);
+    expect(await bed.p.kv.getBool(`is_first_sync_${uid}`)).toBe(false);
   });
 
   it.each([
@@ -366,7 +366,7 @@ describe('the first sync of an empty device', () => {
     expect(committed.slice(0, 2)).toEqual([['users'], ['clothes']]);
     expect(await clothesIds()).toEqual([]);
     expect(await rows('SELECT * FROM users ORDER BY id')).toEqual(users);
-    expect(await bed.p.kv.getBool(isFirstSyncKey(uid))).toBeNull();
+    expect(await bed.p.kv.getBool(`is_first_sync_${uid}`)).toBeNull();
     // The screens hear of the rows going as they heard of them coming.
     expect(committed.at(-1)).toEqual(expect.arrayContaining(['users', 'clothes']));
   });

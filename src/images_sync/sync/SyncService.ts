@@ -15,6 +15,7 @@ import { SyncResult, type SyncCounts } from './SyncResult';
 import { SyncTableWriter } from './SyncTableWriter';
 import { SyncApi } from './SyncApi';
 import { readDeviceImageFacts, restoreDeviceImageFacts } from './deviceImageFacts';
+import { STORED_KEYS, readStored, writeStored } from '../../core/storedKeys';
 import { emptyDeviceSnapshot, replyIds, undoTableByTable, type EmptyDeviceSnapshot } from './emptyDeviceSync';
 import type { SqlValue } from '../../platform';
 
@@ -56,8 +57,6 @@ interface SyncReply {
 
 type MergeCounts = Record<string, number>;
 
-export const lastSyncTimeKey = (uid: number) => `last_sync_time_${uid}`;
-export const isFirstSyncKey = (uid: number) => `is_first_sync_${uid}`;
 
 function nowText(): string {
   return formatLocalTimestamp(platform().clock.now());
@@ -168,9 +167,8 @@ export class SyncService {
   private async chooseAndRun(uid: number | undefined): Promise<SyncResult> {
     try {
       if (uid === undefined) throw new Error('用户未登录，无法获取同步状态');
-      const kv = platform().kv;
-      const lastSyncTime = await kv.getString(lastSyncTimeKey(uid));
-      const isFirstSync = await kv.getBool(isFirstSyncKey(uid));
+      const lastSyncTime = await readStored(STORED_KEYS.lastSyncTime, uid);
+      const isFirstSync = await readStored(STORED_KEYS.isFirstSync, uid);
       if (isFirstSync !== false || lastSyncTime === null) {
         log('SyncService: 执行首次同步（全量同步）');
         return await this.runFull(uid);
@@ -191,9 +189,8 @@ export class SyncService {
       log('SyncService: 收到数据，准备写入数据库...');
       this.checkStillSignedIn(uid);
       const { merged, skipped } = await this.apply(reply, uid, `SyncService: 执行全量同步，清空用户 ${uid} 的缓存...`);
-      const kv = platform().kv;
-      await kv.setString(lastSyncTimeKey(uid), reply.serverTime);
-      await kv.setBool(isFirstSyncKey(uid), false);
+      await writeStored(STORED_KEYS.lastSyncTime, reply.serverTime, uid);
+      await writeStored(STORED_KEYS.isFirstSync, false, uid);
       log('SyncService: 全量同步完成');
       await this.afterFullSync(uid);
       return SyncResult.succeeded(true, countsOf(merged, reply.deleted.length, skipped));
@@ -213,7 +210,7 @@ export class SyncService {
       this.checkStillSignedIn(uid);
       const clearLine = reply.isFullSync ? `SyncService: 服务器要求全量同步，清空用户 ${uid} 的缓存...` : undefined;
       const { merged, skipped } = await this.apply(reply, uid, clearLine);
-      await platform().kv.setString(lastSyncTimeKey(uid), reply.serverTime);
+      await writeStored(STORED_KEYS.lastSyncTime, reply.serverTime, uid);
       log('SyncService: 增量同步完成');
       if (reply.isFullSync) await this.afterFullSync(uid);
       return SyncResult.succeeded(reply.isFullSync, countsOf(merged, reply.deleted.length, skipped));

@@ -5,6 +5,7 @@ import 'material-icons/iconfont/material-icons.css';
 import '../../ui/theme.css';
 import { PHONE, preparePhonePage } from '../../testing/phonePage';
 import { OverlayHost, OverlayHostContext, OverlayHostView, ServicesProvider, type AppServices } from '../../ui';
+import { getCustomCacheManager } from '../../images_sync';
 import { ImageUploadCard } from './ImageUploadCard';
 
 let host: OverlayHost;
@@ -17,7 +18,7 @@ afterEach(() => cleanup());
 
 function mount(image?: string) {
   render(
-    <ServicesProvider services={{} as AppServices}>
+    <ServicesProvider services={{ customCacheManager: getCustomCacheManager } as unknown as AppServices}>
       <OverlayHostContext.Provider value={host}>
         <div style={{ padding: 16 }}>
           <ImageUploadCard image={image} onImageSelected={() => {}} onSelectFromClothes={() => {}} onSelectFromOutfits={() => {}} />

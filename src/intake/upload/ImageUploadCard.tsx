@@ -1,7 +1,7 @@
 // The card through which a screen gets one clothes picture: from the gallery or the camera (picked here), or
 // from the user's clothes or outfits (the owner opens its own pickers). It keeps no state of its own.
 import type { ReactNode } from 'react';
-import { ImagePickingService, type ImageSource } from '../../core/images/ImagePickingService';
+import type { ImagePickingService, ImageSource } from '../../core/images/ImagePickingService';
 import { CustomCachedImage, activateOnKey } from '../../ui';
 import { errorText } from '../../shared/errorText';
 import {
@@ -10,6 +10,7 @@ import {
   showSnackBarMessage,
   useCurrentRoute,
   useScreen,
+  useServices,
   type ScreenHandle,
 } from '../../ui';
 import './imageUploadCard.css';
@@ -65,7 +66,7 @@ export interface ImageUploadCardProps {
   onSelectFromOutfits(): void;
   placeholderText?: string;
   placeholderIcon?: ReactNode;
-  /** The picking service; the shared one unless a test hands in its own. */
+  /** The picking service; the app's unless a test hands in its own. */
   picker?: Pick<ImagePickingService, 'pickImage'>;
 }
 
@@ -73,16 +74,14 @@ export interface ImageUploadCardProps {
 export async function pickFromSource(
   screen: ScreenHandle,
   source: UploadSource | undefined,
-  props: Pick<
-    ImageUploadCardProps,
-    'onImageSelected' | 'onSelectFromClothes' | 'onSelectFromOutfits' | 'picker'
-  >,
+  props: Pick<ImageUploadCardProps, 'onImageSelected' | 'onSelectFromClothes' | 'onSelectFromOutfits'> &
+    Required<Pick<ImageUploadCardProps, 'picker'>>,
 ): Promise<void> {
   if (!source) return;
   if (source === 'clothes') return props.onSelectFromClothes();
   if (source === 'outfits') return props.onSelectFromOutfits();
   try {
-    const picked = await (props.picker ?? ImagePickingService.instance).pickImage(source, {
+    const picked = await props.picker.pickImage(source, {
       imageQuality: 80,
     });
     if (picked) props.onImageSelected(picked.path);
@@ -93,8 +92,10 @@ export async function pickFromSource(
 
 export function ImageUploadCard(props: ImageUploadCardProps) {
   const screen = useScreen();
+  const services = useServices();
+  const picker = props.picker ?? services.imagePickingService;
   const { image, placeholderText = '点击上传衣物图片', placeholderIcon } = props;
-  const pickImage = async () => pickFromSource(screen, await showImageSourceDialog(screen), props);
+  const pickImage = async () => pickFromSource(screen, await showImageSourceDialog(screen), { ...props, picker });
   return (
     // With a picture the change button is the card's one control; a tap anywhere on the card still picks.
     <div

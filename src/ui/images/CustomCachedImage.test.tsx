@@ -25,7 +25,10 @@ afterEach(async () => {
 });
 
 function show(element: ReactElement) {
-  const imageViews = createImageViewSource({ imagePathResolver: bed.images.imagePathResolver, imageService: bed.images });
+  const imageViews = createImageViewSource(
+    { imagePathResolver: bed.images.imagePathResolver, imageService: bed.images },
+    bed.api.apiConfig,
+  );
   const services = { imageViews } as unknown as AppServices;
   return render(<ServicesProvider services={services}>{element}</ServicesProvider>);
 }

@@ -1,12 +1,9 @@
 // Screens reach their services through one context that the composition root fills. Feature folders add the
-// services they own to `AppServices` by declaration merging in their index.ts, together with a small hook.
+// services they make to `AppServices` by declaration merging in their createServices.ts, so what a feature's
+// createServices returns is what its screens find here.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Observable } from '../../shared/Observable';
-import type { ApiService } from '../../core/api/ApiService';
-import type { AnalyticsService } from '../../core/analytics/AnalyticsService';
-import type { DatabaseService } from '../../core/DatabaseService';
-import type { ClothesService } from '../../core/clothes/ClothesService';
-import type { AppDataChangeNotifier } from '../../core/AppDataChangeNotifier';
+import type { CoreServiceSet } from '../../core/createServices';
 
 /**
  * The services of the running app. A member whose service the app could not start throws its error when read,
@@ -15,12 +12,8 @@ import type { AppDataChangeNotifier } from '../../core/AppDataChangeNotifier';
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- feature folders add their members
 export interface AppServices extends CoreServices {}
 
-export interface CoreServices {
-  readonly apiService: ApiService;
-  readonly analyticsService: AnalyticsService;
-  readonly databaseService: DatabaseService;
-  readonly clothesService: ClothesService;
-  readonly dataChangeNotifier: AppDataChangeNotifier;
+/** The core layer's services (createCoreServices) and the registry's clothes counter. */
+export interface CoreServices extends Readonly<CoreServiceSet> {
   /** Raised on every clothes change; the clothes tab reloads on it. */
   readonly clothesChangeCounter: Observable<number>;
 }

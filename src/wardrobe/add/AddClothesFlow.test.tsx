@@ -18,7 +18,8 @@ let chosen: ClothesAddOption[];
 
 const photo = (name: string): PickedImage => ({ path: `/tmp/${name}.jpg`, name: `${name}.jpg`, mimeType: 'image/jpeg' });
 const photos = (count: number) => Array.from({ length: count }, (_, i) => photo(`p${i + 1}`));
-const context = () => ({ screen: bed.screen, services: { permissionService: bed.permissionService } });
+let picking: ImagePickingService;
+const context = () => ({ screen: bed.screen, services: { permissionService: bed.permissionService, imagePickingService: picking } });
 const run = () =>
   bed.start(() =>
     showAddClothesOptions(context(), (text) => messages.push(text), (option) => {
@@ -31,11 +32,10 @@ beforeEach(() => {
   bed = mountAddFlowTestBed();
   messages = [];
   chosen = [];
-  ImagePickingService.setInstance(new ImagePickingService());
+  picking = new ImagePickingService();
 });
 afterEach(() => {
   cleanup();
-  ImagePickingService.setInstance(undefined);
 });
 
 describe('the option sheet', () => {
@@ -102,16 +102,14 @@ describe('the batch path', () => {
   });
 
   it('keeps an image that cannot be processed unprocessed, in pick order', async () => {
-    ImagePickingService.setInstance(
-      new (class extends ImagePickingService {
-        override async processPickedImage(path: string) {
-          if (path.endsWith('p2.jpg')) throw new Error('cannot decode');
-          return path.endsWith('p3.jpg') ? '/tmp/color_fixed_p3.jpg' : path;
-        }
-      })(),
-    );
+    picking = new (class extends ImagePickingService {
+      override async processPickedImage(path: string) {
+        if (path.endsWith('p2.jpg')) throw new Error('cannot decode');
+        return path.endsWith('p3.jpg') ? '/tmp/color_fixed_p3.jpg' : path;
+      }
+    })();
     picker().galleryMulti.push(photos(3));
-    expect((await AddClothesFlow.pickMultipleProcessed()).images.map((p) => p.path)).toEqual(['/tmp/p1.jpg', '/tmp/p2.jpg', '/tmp/color_fixed_p3.jpg']);
+    expect((await AddClothesFlow.pickMultipleProcessed(picking)).images.map((p) => p.path)).toEqual(['/tmp/p1.jpg', '/tmp/p2.jpg', '/tmp/color_fixed_p3.jpg']);
   });
 
   it('a failed pick is shown as "选择图片失败: …" at once; the chooser is not opened again without a tap', async () => {

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { PermissionKeys, type PermissionService } from '../../account';
 import { showPermissionExplanationDialog } from '../../account/screens';
 import { Clothes } from '../../core/models/Clothes';
-import { ImagePickingService } from '../../core/images/ImagePickingService';
+import type { ImagePickingService } from '../../core/images/ImagePickingService';
 import { log, platform, type PickedImage, type PickedImages } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import {
@@ -34,9 +34,15 @@ export function clothesAddOptionText(option: ClothesAddOption): string {
 }
 
 /** What the flow needs of its caller: the screen it runs on and the process-wide camera flag. */
+/** What the add flows use of the picture picker. */
+export type ImagePicker = Pick<ImagePickingService, 'pickImage' | 'processPickedImage'>;
+
 export interface AddClothesContext {
   readonly screen: ScreenHandle;
-  readonly services: { readonly permissionService: PermissionService };
+  readonly services: {
+    readonly permissionService: PermissionService;
+    readonly imagePickingService: ImagePicker;
+  };
 }
 
 export type ShowMessage = (text: string) => void;
@@ -137,7 +143,7 @@ export const AddClothesFlow = {
     const { screen } = context;
     const message = messenger(screen, showMessage);
     try {
-      const { images, skipped } = await AddClothesFlow.pickMultipleProcessed();
+      const { images, skipped } = await AddClothesFlow.pickMultipleProcessed(context.services.imagePickingService);
       if (!screen.isMounted()) return false;
       const notes = skippedNotes(skipped);
       if (images.length === 0) {
@@ -160,12 +166,12 @@ export const AddClothesFlow = {
    * with the files the picker left out. A failed pick reaches the caller, which shows it: the chooser is never
    * opened again without the user's tap (a browser would not even show it).
    */
-  async pickMultipleProcessed(): Promise<PickedImages> {
+  async pickMultipleProcessed(picking: ImagePicker): Promise<PickedImages> {
     const picked = await platform().imagePicker.pickMultipleFromGallery({ quality: IMAGE_QUALITY });
     const images: PickedImage[] = [];
     for (const image of picked.images) {
       try {
-        const processed = await ImagePickingService.instance.processPickedImage(image.path);
+        const processed = await picking.processPickedImage(image.path);
         images.push(processed === image.path ? image : { ...image, path: processed, name: processed.split('/').pop() ?? image.name });
       } catch (error) {
         log(`图片处理失败，使用原图: ${errorText(error)}`);
@@ -177,8 +183,8 @@ export const AddClothesFlow = {
   },
 
   /** One picture from the camera or the gallery; nothing when cancelled. */
-  pickOne(source: ImageSource): Promise<PickedImage | null> {
-    return ImagePickingService.instance.pickImage(source, { imageQuality: IMAGE_QUALITY });
+  pickOne(picking: ImagePicker, source: ImageSource): Promise<PickedImage | null> {
+    return picking.pickImage(source, { imageQuality: IMAGE_QUALITY });
   },
 
   async pickSingle(context: AddClothesContext, showMessage: ShowMessage, source: ImageSource): Promise<boolean> {
@@ -189,7 +195,7 @@ export const AddClothesFlow = {
         message('无法获取相机权限');
         return false;
       }
-      const picked = await AddClothesFlow.pickOne(source);
+      const picked = await AddClothesFlow.pickOne(context.services.imagePickingService, source);
       if (!picked || !screen.isMounted()) return false;
       const edited = await editPickedImage(screen, picked.path);
       if (edited === undefined || !screen.isMounted()) return false;

@@ -30,18 +30,20 @@ beforeEach(async () => {
   server = await startApiTestBed({ accounts: [ANN] });
   await signInForTest(server.api, ANN.email, ANN.password);
   bed = mountAddFlowTestBed(server.p);
-  ImagePickingService.setInstance(new ImagePickingService());
   reloads = 0;
   context = {
     screen: bed.screen,
-    services: { apiService: server.api, permissionService: bed.permissionService } as unknown as AppServices,
+    services: {
+      apiService: server.api,
+      permissionService: bed.permissionService,
+      imagePickingService: new ImagePickingService(),
+    } as unknown as AppServices,
     totalClothesCount: () => 0,
     reload: async () => void (reloads += 1),
   };
 });
 afterEach(async () => {
   cleanup();
-  ImagePickingService.setInstance(undefined);
   await server.server.close();
 });
 

@@ -105,7 +105,7 @@ export async function pickImageAndAdd(context: ClothesHomeContext, source: Image
       showSnackBarIfMounted(screen, '无法获取相机权限');
       return;
     }
-    const picked = await AddClothesFlow.pickOne(source);
+    const picked = await AddClothesFlow.pickOne(context.services.imagePickingService, source);
     if (!picked || !screen.isMounted()) return;
     log(`选择了图片: ${picked.path}，分类ID: ${category.id}`);
     const edited = await editPickedImage(screen, picked.path);

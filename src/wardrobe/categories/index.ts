@@ -5,12 +5,6 @@ import type { CategoryServiceNew } from './CategoryServiceNew';
 export { CategoryServiceNew, CategoryOperationError, type CategoryOperationHandler } from './CategoryServiceNew';
 export { CategoryManagementScreen } from './CategoryManagementScreen';
 
-declare module '../../ui/services/ServicesContext' {
-  interface AppServices {
-    readonly categoryServiceNew: CategoryServiceNew;
-  }
-}
-
 export function useCategoryServiceNew(): CategoryServiceNew {
   return useServices().categoryServiceNew;
 }

@@ -21,7 +21,6 @@ import {
   type RouteName,
 } from '../../ui';
 import { ClothesFilterModel } from '../ClothesFilterModel';
-import { GROUP_MODE_KEY } from '../ClothesHomeGroupMode';
 import { ClothesHomeScreen, createClothesHome } from './ClothesHomeScreen';
 import type { ClothesHomeViews } from './ClothesHomeController';
 import { renderNavigatorApp } from '../../testing/renderNavigatorApp';
@@ -218,7 +217,7 @@ describe('ClothesHomeScreen loading', () => {
     // Without a filter every first-level category has its section, the empty one too.
     expect(titles()).toEqual(['上衣', '裤子', '外套']);
     expect(screen.getByTestId('clothes_home_list')).toBeInTheDocument();
-    expect(await p.kv.getString(`garmora_app_${GROUP_MODE_KEY}`)).toBe('category');
+    expect(await p.kv.getString('garmora_app_clothes_home_group_mode')).toBe('category');
     expect(loads).toHaveLength(1);
   });
 
@@ -416,13 +415,13 @@ describe('ClothesHomeScreen app bar', () => {
     await act(() => p.appLifecycle.pressBack());
     expect(screen.queryByRole('menu')).toBeNull();
     expect(topRoute()).toBe('/');
-    await p.kv.setString(`garmora_app_${GROUP_MODE_KEY}`, 'sentinel');
+    await p.kv.setString('garmora_app_clothes_home_group_mode', 'sentinel');
     await choose('分组方式', '按自定义分类');
     expect(loads).toHaveLength(1);
-    expect(await p.kv.getString(`garmora_app_${GROUP_MODE_KEY}`)).toBe('sentinel');
+    expect(await p.kv.getString('garmora_app_clothes_home_group_mode')).toBe('sentinel');
 
     await choose('分组方式', '按主色');
-    expect(await p.kv.getString(`garmora_app_${GROUP_MODE_KEY}`)).toBe('primaryColor');
+    expect(await p.kv.getString('garmora_app_clothes_home_group_mode')).toBe('primaryColor');
     expect(loads).toHaveLength(2);
     await answer([shirt, jeans, coat]);
     expect(titles()).toEqual(['黑色', '白色', '蓝色']);
@@ -504,7 +503,7 @@ describe('ClothesHomeScreen navigation', () => {
   });
 
   it("colour and system sections open their pages with the section's code", async () => {
-    await p.kv.setString(`garmora_app_${GROUP_MODE_KEY}`, 'primaryColor');
+    await p.kv.setString('garmora_app_clothes_home_group_mode', 'primaryColor');
     mount();
     await flush();
     await answer([shirt, new Clothes({ id: 4, name: '无色' })]);

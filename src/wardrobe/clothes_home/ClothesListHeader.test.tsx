@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { ANN, signInForTest, type TestAccount } from '../../testing/apiTestBed';
 import { mountClothesHomeTestBed, type ClothesHomeTestBed } from '../../testing/clothesHomeTestBed';
 import { afterLoadChecks } from './afterLoadChecks';
-import { AI_MATCH_TIP_CLOSED_KEY, clothesHomeGuidance } from './guidanceState';
+import { clothesHomeGuidance } from './guidanceState';
 
 const BOB: TestAccount = { email: 'bob@example.com', password: 'secret-456', username: 'bob' };
 let bed: ClothesHomeTestBed;
@@ -49,7 +49,7 @@ it('closing the tip keeps it closed for this user only', async () => {
   );
   expect(tip()).toBeNull();
   await waitFor(async () =>
-    expect(await bed.p.kv.getBool(`garmora_app_${AI_MATCH_TIP_CLOSED_KEY}1`)).toBe(true),
+    expect(await bed.p.kv.getBool('garmora_app_clothes_home_ai_match_tip_closed_1')).toBe(true),
   );
 
   bed.remount();
@@ -59,7 +59,7 @@ it('closing the tip keeps it closed for this user only', async () => {
   await signIn(BOB);
   bed.remount();
   expect(await screen.findByTestId('clothes-home-ai-tip')).toBeInTheDocument();
-  expect(await bed.p.kv.getBool(`garmora_app_${AI_MATCH_TIP_CLOSED_KEY}2`)).toBeNull();
+  expect(await bed.p.kv.getBool('garmora_app_clothes_home_ai_match_tip_closed_2')).toBeNull();
 });
 
 it('records the guidance event once per stretch of an empty wardrobe, across rebuilds and loads', async () => {

@@ -2,13 +2,13 @@
 // the automatic starter-pack offer for an empty wardrobe. None of it ever shows an error.
 import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
-import { PreferencesStore } from '../../core/PreferencesStore';
+import { STORED_KEYS, readStored, writeStored } from '../../core/storedKeys';
 import { AppDataChangeDomain } from '../../core/AppDataChangeNotifier';
 import type { Observable } from '../../shared/Observable';
 import { materialItemsOf } from '../../core/materials/MaterialService';
 import { importStarterPack } from '../starter_pack';
 import type { ClothesHomeContext } from './clothesHomeContext';
-import { STARTER_PACK_PROMPT_SHOWN_KEY, clothesHomeGuidance } from './guidanceState';
+import { clothesHomeGuidance } from './guidanceState';
 import './guidancePopups';
 
 async function checkPopups(context: ClothesHomeContext): Promise<void> {
@@ -44,13 +44,12 @@ export async function checkStarterPackPrompt(context: ClothesHomeContext): Promi
     await services.apiService.initializeAuth();
     const userId = services.apiService.userId;
     if (userId === undefined) return;
-    const key = STARTER_PACK_PROMPT_SHOWN_KEY + userId;
-    if (await PreferencesStore.getBool(key, false)) return;
+    if (await readStored(STORED_KEYS.starterPackPromptShown, userId)) return;
     const reply = await services.materialService.getStarterPack();
     if (!screen.isMounted() || reply['success'] !== true) return;
     const items = materialItemsOf(reply);
     if (items.length === 0) return;
-    await PreferencesStore.setBool(key, true);
+    await writeStored(STORED_KEYS.starterPackPromptShown, true, userId);
     await importStarterPack(context, items, 'auto');
   } catch (error) {
     log(`ClothesHomeScreen: Starter Pack 检查失败: ${errorText(error)}`);

@@ -1,12 +1,10 @@
 // The clothes tab's own state around its header cards and its checks after a load. It is kept per screen, not
 // per header view, so that rebuilding or moving the header (list, empty view, error view) keeps it.
-import { PreferencesStore } from '../../core/PreferencesStore';
+import { STORED_KEYS, readStored, writeStored } from '../../core/storedKeys';
 import { Observable } from '../../shared/Observable';
 import type { ScreenHandle } from '../../ui';
 import type { ClothesHomeContext } from './clothesHomeContext';
 
-export const AI_MATCH_TIP_CLOSED_KEY = 'clothes_home_ai_match_tip_closed_';
-export const STARTER_PACK_PROMPT_SHOWN_KEY = 'starter_pack_prompt_shown_';
 export const CLOTHES_HOME_PAGE = 'clothes_home_page';
 
 export interface AiMatchTipState {
@@ -47,7 +45,7 @@ export class ClothesHomeGuidance {
           this.tip.value = { aiTipUserId: null, aiTipStateLoaded: true, aiTipClosed: false };
         return;
       }
-      const closed = await PreferencesStore.getBool(AI_MATCH_TIP_CLOSED_KEY + userId, false);
+      const closed = await readStored(STORED_KEYS.clothesHomeAiMatchTipClosed, userId);
       if (this.screen.isMounted())
         this.tip.value = { aiTipUserId: userId, aiTipStateLoaded: true, aiTipClosed: closed };
     } catch {
@@ -63,7 +61,7 @@ export class ClothesHomeGuidance {
       await api.initializeAuth();
       const userId = api.userId ?? this.tip.value.aiTipUserId;
       if (userId === null || userId === undefined) return;
-      await PreferencesStore.setBool(AI_MATCH_TIP_CLOSED_KEY + userId, true);
+      await writeStored(STORED_KEYS.clothesHomeAiMatchTipClosed, true, userId);
     } catch {
       // The card is gone for now; the flag is written again the next time the user closes it.
     }

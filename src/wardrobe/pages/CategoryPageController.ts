@@ -32,6 +32,7 @@ import {
 } from './clothesPageState';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
 import { CategoryClothesDisplayPreferences, nextColumnCount, readCategoryClothesDisplayPreferences, saveCategoryClothesDisplayPreferences } from './pagePreferences';
+import type { ImagePickingService } from '../../core/images/ImagePickingService';
 
 export const CATEGORY_PAGE_NAME = 'category_clothes_page';
 
@@ -55,6 +56,7 @@ export function categoryPageParams(args: CategoryClothesArgs | undefined): Categ
 export interface AddFlowContext {
   readonly screen: ScreenHandle;
   readonly clothesService: { getCategories(): Promise<Category[]> };
+  readonly imagePicker: Pick<ImagePickingService, 'pickImage'>;
   readonly params: CategoryPageParams;
   /** The latest load's labels → sub-codes (system mode). */
   groupSubCodes(): ReadonlyMap<string, string | undefined>;
@@ -69,12 +71,12 @@ export interface CategoryPageViews extends ClothesPageViews {
   addToGroup(context: AddFlowContext, categoryId: number | undefined, label: string): Promise<void>;
 }
 
-type CategoryPageServices = Pick<AppServices, 'clothesService' | 'analyticsService'>;
+type CategoryPageServices = Pick<AppServices, 'clothesService' | 'analyticsService' | 'imagePickingService'>;
 
 function categoryPageActions(
   page: ClothesPageController<CategoryPageState>,
   params: CategoryPageParams,
-  { clothesService, analyticsService }: CategoryPageServices,
+  { clothesService, analyticsService, imagePickingService }: CategoryPageServices,
   views: CategoryPageViews,
 ) {
   const { screen } = page;
@@ -143,6 +145,7 @@ function categoryPageActions(
   const addContext: AddFlowContext = {
     screen,
     clothesService,
+    imagePicker: imagePickingService,
     params,
     groupSubCodes: () => page.current().groupSubCodes,
     reload,

@@ -31,7 +31,7 @@ export function subCategoryPageParams(args: SubCategoryClothesArgs | undefined):
 
 function useSubCategoryPage(params: SubCategoryPageParams, views?: Partial<ClothesPageViews>) {
   const screen = useScreen();
-  const { clothesService, analyticsService } = useServices();
+  const { clothesService, analyticsService, imagePickingService } = useServices();
   const categoryId = params.categoryIds[0] ?? null;
   const logic = useGridClothesPage({
     pageName: SUB_CATEGORY_PAGE_NAME,
@@ -74,7 +74,7 @@ function useSubCategoryPage(params: SubCategoryPageParams, views?: Partial<Cloth
     startAddClothes: async () => {
       if (!(await requireClothesManagementLogin(screen))) return;
       const target = preset();
-      if (target) await askSourceAndAdd({ screen, reload }, target);
+      if (target) await askSourceAndAdd({ screen, reload, imagePicker: imagePickingService }, target);
     },
   };
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { CLOTHES_DETAIL_ROUTE, IMAGE_EDIT_ROUTE } from '../../ui';
-import { ImagePickingService } from '../../core/images/ImagePickingService';
 import { category, item, mountClothesPageTestBed, type ClothesPageTestBed } from '../../testing/clothesPageTestBed';
 import { CategoryClothesScreen } from './CategoryClothesScreen';
 import { CATEGORY_CLOTHES_ROUTE, type CategoryClothesArgs } from '../routes';
@@ -135,7 +134,7 @@ describe('the floating add button', () => {
   });
 
   it('a failing pick says "选择图片失败: " with the error', async () => {
-    ImagePickingService.setInstance({ pickImage: () => Promise.reject(new Error('相机坏了')) } as unknown as ImagePickingService);
+    bed.picking = { pickImage: () => Promise.reject(new Error('相机坏了')), processPickedImage: async (path) => path };
     bed.service.categories = [category(1, '上衣')];
     await bed.open(ROUTE, custom);
     await pressAdd();
@@ -145,7 +144,7 @@ describe('the floating add button', () => {
 
   it('picks at image quality 80 and stops when nothing is picked or the editor answers nothing', async () => {
     const pickImage = vi.fn().mockResolvedValueOnce(null).mockResolvedValue({ path: '/picked/b.jpg', name: 'b.jpg', mimeType: 'image/jpeg' });
-    ImagePickingService.setInstance({ pickImage } as unknown as ImagePickingService);
+    bed.picking = { pickImage, processPickedImage: async (path) => path };
     bed.service.categories = [category(1, '上衣')];
     await bed.open(ROUTE, custom);
     await pressAdd();

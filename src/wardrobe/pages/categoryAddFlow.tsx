@@ -2,7 +2,7 @@
 // photo's source, the photo, the image editor, then the detail screen of a new item with its category preset.
 import { errorText } from '../../shared/errorText';
 import type { Category } from '../../core/models';
-import { ImagePickingService } from '../../core/images/ImagePickingService';
+import type { ImagePickingService } from '../../core/images/ImagePickingService';
 import {
   CLOTHES_DETAIL_ROUTE,
   DialogButton,
@@ -88,13 +88,15 @@ function detailArgsOf(preset: AddPreset, imagePath: string): ClothesDetailArgs {
 }
 
 /** Where a new item is added from: the page, and its reload after a save. */
-export type AddTarget = Pick<AddFlowContext, 'screen' | 'reload'>;
+export type AddTarget = Pick<AddFlowContext, 'screen' | 'reload'> & {
+  readonly imagePicker: Pick<ImagePickingService, 'pickImage'>;
+};
 
 /** Photo → editor → detail screen of a new item; a save reloads the page. */
 export async function pickImageAndAdd(context: AddTarget, source: ImageSource, preset: AddPreset): Promise<void> {
   const { screen } = context;
   try {
-    const picked = await ImagePickingService.instance.pickImage(source, { imageQuality: 80 });
+    const picked = await context.imagePicker.pickImage(source, { imageQuality: 80 });
     if (!picked || !screen.isMounted()) return;
     const navigator = screen.navigator;
     if (!navigator) return;

@@ -2,7 +2,7 @@
 // the column count of the sub-category and colour pages. A read never fails towards the page: it answers the
 // defaults; a failed save is logged and answers false.
 import { log } from '../../platform';
-import { PreferencesStore } from '../../core/PreferencesStore';
+import { STORED_KEYS, readStored, writeStored, type StoredKey } from '../../core/storedKeys';
 import { errorText } from '../../shared/errorText';
 
 export const DEFAULT_COLUMN_COUNT = 2;
@@ -76,7 +76,7 @@ export class GridDisplayPreferences {
 
 /** Where one page keeps its record, and the lines it logs. */
 export interface StoredRecordSpec<T> {
-  readonly key: string;
+  readonly key: StoredKey<'json', null, false>;
   readonly readFailure: string;
   readonly saveFailure: string;
   fromJson(json: Record<string, unknown>): T;
@@ -85,7 +85,7 @@ export interface StoredRecordSpec<T> {
 
 export async function readRecord<T>(spec: StoredRecordSpec<T>): Promise<T> {
   try {
-    const json = await PreferencesStore.getJson(spec.key);
+    const json = await readStored(spec.key);
     return json === null ? spec.defaults : spec.fromJson(json);
   } catch (error) {
     log(`${spec.readFailure}${errorText(error)}`);
@@ -95,7 +95,8 @@ export async function readRecord<T>(spec: StoredRecordSpec<T>): Promise<T> {
 
 export async function saveRecord<T extends { toJson(): Record<string, unknown> }>(spec: StoredRecordSpec<T>, record: T): Promise<boolean> {
   try {
-    return await PreferencesStore.setJson(spec.key, record.toJson());
+    await writeStored(spec.key, record.toJson());
+    return true;
   } catch (error) {
     log(`${spec.saveFailure}${errorText(error)}`);
     return false;
@@ -103,7 +104,7 @@ export async function saveRecord<T extends { toJson(): Record<string, unknown> }
 }
 
 export const CATEGORY_PAGE_PREFERENCES: StoredRecordSpec<CategoryClothesDisplayPreferences> = {
-  key: 'category_clothes_display_preferences',
+  key: STORED_KEYS.categoryClothesDisplayPreferences,
   readFailure: '读取分类衣物页面显示偏好失败: ',
   saveFailure: '保存分类衣物页面显示偏好失败: ',
   fromJson: CategoryClothesDisplayPreferences.fromJson,
@@ -111,7 +112,7 @@ export const CATEGORY_PAGE_PREFERENCES: StoredRecordSpec<CategoryClothesDisplayP
 };
 
 export const SUB_CATEGORY_PAGE_PREFERENCES: StoredRecordSpec<GridDisplayPreferences> = {
-  key: 'sub_category_clothes_display_preferences',
+  key: STORED_KEYS.subCategoryClothesDisplayPreferences,
   readFailure: '读取二级分类衣物页面显示偏好失败: ',
   saveFailure: '保存二级分类衣物页面显示偏好失败: ',
   fromJson: GridDisplayPreferences.fromJson,
@@ -119,7 +120,7 @@ export const SUB_CATEGORY_PAGE_PREFERENCES: StoredRecordSpec<GridDisplayPreferen
 };
 
 export const COLOR_PAGE_PREFERENCES: StoredRecordSpec<GridDisplayPreferences> = {
-  key: 'color_clothes_display_preferences',
+  key: STORED_KEYS.colorClothesDisplayPreferences,
   readFailure: '读取颜色衣物页面显示偏好失败: ',
   saveFailure: '保存颜色衣物页面显示偏好失败: ',
   fromJson: GridDisplayPreferences.fromJson,

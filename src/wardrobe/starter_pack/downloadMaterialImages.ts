@@ -4,7 +4,10 @@ import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { parseIntStrict, type JsonMap } from '../../core/models/lenient';
 import { normalizeMaterialUrl } from '../../core/materials/materialUrls';
-import { getCustomCacheManager } from '../../images_sync';
+import type { CustomCacheManager } from '../../images_sync';
+
+/** The disk cache the pictures go through (the services' `customCacheManager`). */
+export type MaterialImageCache = () => Promise<CustomCacheManager>;
 
 export const MATERIAL_BATCH_PREFIX = 'material_batch_';
 export const MATERIAL_DOWNLOAD_TIMEOUT_MS = 10_000;
@@ -84,8 +87,8 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
 }
 
 /** The first candidate whose picture the cache holds on disk; lookup errors count as a miss. */
-async function cachedMaterialImage(candidates: readonly string[]): Promise<string | undefined> {
-  const cache = await getCustomCacheManager();
+async function cachedMaterialImage(candidates: readonly string[], openCache: MaterialImageCache): Promise<string | undefined> {
+  const cache = await openCache();
   const files = platform().files;
   for (const url of candidates) {
     try {
@@ -98,9 +101,9 @@ async function cachedMaterialImage(candidates: readonly string[]): Promise<strin
   return undefined;
 }
 
-async function downloadImageToCache(url: string): Promise<string | undefined> {
+async function downloadImageToCache(url: string, openCache: MaterialImageCache): Promise<string | undefined> {
   try {
-    const cache = await getCustomCacheManager();
+    const cache = await openCache();
     const file =
       (await cache.getFileFromCache(url)) ??
       (await withTimeout(cache.getSingleFile(url), MATERIAL_DOWNLOAD_TIMEOUT_MS, url));
@@ -111,12 +114,12 @@ async function downloadImageToCache(url: string): Promise<string | undefined> {
   }
 }
 
-async function fetchMaterialImageFile(candidates: readonly string[]): Promise<string | undefined> {
-  const cached = await cachedMaterialImage(candidates);
+async function fetchMaterialImageFile(candidates: readonly string[], openCache: MaterialImageCache): Promise<string | undefined> {
+  const cached = await cachedMaterialImage(candidates, openCache);
   if (cached) return cached;
   if (!(await hasNetworkConnection())) return undefined;
   const url = normalizeMaterialUrl(candidates[0]);
-  return url ? downloadImageToCache(url) : undefined;
+  return url ? downloadImageToCache(url, openCache) : undefined;
 }
 
 /**
@@ -146,6 +149,7 @@ class MaterialBatchNames {
  */
 export async function downloadMaterialImages(
   items: readonly JsonMap[],
+  openCache: MaterialImageCache,
   onProgress?: MaterialDownloadProgress,
 ): Promise<MaterialBatchDownloadResult> {
   const files: string[] = [];
@@ -158,7 +162,7 @@ export async function downloadMaterialImages(
     try {
       const candidates = collectMaterialImageUrls(item);
       if (candidates.length === 0) throw new Error('素材没有图片地址');
-      const source = await fetchMaterialImageFile(candidates);
+      const source = await fetchMaterialImageFile(candidates, openCache);
       if (!source) throw new Error('素材图片不可用');
       const folder = await fs.temporaryDir();
       const target = await names.next(

@@ -73,7 +73,7 @@ export function buildStarterPackBatchAddRoute(result: MaterialBatchDownloadResul
 
 /** Downloads the pictures under a dialog the user cannot tap away; it is closed again whatever happens. */
 async function downloadUnderProgressDialog(
-  screen: ScreenHandle,
+  { screen, services }: StarterPackHost,
   items: readonly JsonMap[],
 ): Promise<MaterialBatchDownloadResult> {
   const progress = new Observable<ImportProgress>({ done: 0, total: items.length });
@@ -86,7 +86,7 @@ async function downloadUnderProgressDialog(
   const dialog = screen.overlays.top;
   try {
     await shownOnce;
-    return await downloadMaterialImages(items, (done, total) => {
+    return await downloadMaterialImages(items, services.customCacheManager, (done, total) => {
       progress.value = { done, total };
     });
   } finally {
@@ -107,7 +107,7 @@ export async function importStarterPack(
   if (!screen.isMounted()) return;
   const confirmed = await showImportSampleClothesDialog(screen, entry, items);
   if (!confirmed || !screen.isMounted()) return;
-  const result = await downloadUnderProgressDialog(screen, items);
+  const result = await downloadUnderProgressDialog(host, items);
   if (!screen.isMounted()) return;
   if (result.files.length === 0) {
     showErrorSnackBar(screen, '图片下载失败');

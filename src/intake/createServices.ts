@@ -1,0 +1,20 @@
+// The intake feature's services.
+import { ColorExtractionService } from './ColorExtractionService';
+import { AigcLabelService } from './imagebytes/AigcLabelService';
+
+export function createIntakeServices() {
+  return {
+    colorExtractionService: new ColorExtractionService(),
+    /** The same object as `AigcLabelService.instance`. */
+    aigcLabelService: AigcLabelService.instance,
+  };
+}
+
+export type IntakeServices = ReturnType<typeof createIntakeServices>;
+
+declare module '../ui/services/ServicesContext' {
+  interface AppServices extends Readonly<Omit<IntakeServices, 'colorExtractionService'>> {
+    /** The registry's extractor; absent while the registry is not initialised. */
+    readonly colorExtractionService?: ColorExtractionService;
+  }
+}
