@@ -1,6 +1,6 @@
 // The batch-add screen on the test build, reached from the clothes tab's add sheet (see support/batchAdd.ts).
 import { createCanvas } from '@napi-rs/canvas';
-import { expect, test, type Page } from './support/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
 import { pressBackKey } from './support/session';
 import {
@@ -34,12 +34,15 @@ async function chooseCreatedCategory(page: Page, name: string): Promise<void> {
   await expect(editorRow(page, '自定义分类')).toContainText(name);
 }
 
+/** A slot of the colour editor: named by its label, then the colour it holds. */
+const slot = (sheet: Locator, label: string) => sheet.getByRole('button', { name: new RegExp(`^${label}`) });
+
 /** The item editor's colour row: the colours recognised in the colour editor and saved as the user's. */
 async function recogniseAndSaveColours(page: Page): Promise<void> {
   await editorRow(page, '颜色').first().click();
   const sheet = page.getByTestId('color-editor-sheet');
   await sheet.getByText('识别', { exact: true }).click();
-  await expect(sheet.getByLabel('主色')).not.toContainText('未选择');
+  await expect(slot(sheet, '主色')).not.toContainText('未选择');
   await sheet.getByText('保存', { exact: true }).click();
   await expect(editor(page).locator('.vq-ba-dot[data-color]').first()).toBeVisible();
 }
@@ -48,12 +51,12 @@ async function recogniseAndSaveColours(page: Page): Promise<void> {
 async function chooseOneColourTwice(page: Page): Promise<void> {
   await editorRow(page, '颜色').first().click();
   const sheet = page.getByTestId('color-editor-sheet');
-  await sheet.getByLabel('主色').click();
-  await sheet.getByRole('button', { name: '蓝色' }).click();
-  await sheet.getByLabel('配色1').click();
-  await sheet.getByRole('button', { name: '蓝色' }).click();
-  await expect(sheet.getByLabel('主色')).toContainText('未选择');
-  await expect(sheet.getByLabel('配色1')).toContainText('蓝色');
+  await slot(sheet, '主色').click();
+  await sheet.getByRole('button', { name: '蓝色', exact: true }).click();
+  await slot(sheet, '配色1').click();
+  await sheet.getByRole('button', { name: '蓝色', exact: true }).click();
+  await expect(slot(sheet, '主色')).toContainText('未选择');
+  await expect(slot(sheet, '配色1')).toContainText('蓝色');
   await sheet.getByText('保存', { exact: true }).click();
   await expect(editor(page).locator('.vq-ba-dot[data-color="blue"]')).toHaveCount(1);
 }

@@ -195,7 +195,7 @@ test('the filter sheet narrows the sections, refuses a minimum above the maximum
   await expect(page.getByText('最小价格不能大于最大价格')).toBeVisible();
 
   const dates = sheet.getByRole('region', { name: '购买日期' });
-  await dates.getByText('开始日期').click();
+  await dates.getByRole('button', { name: /^开始日期/ }).click();
   const startPicker = page.getByRole('dialog', { name: '选择开始日期' });
   for (const [wheel, row] of [
     ['年', '2025'],
@@ -208,7 +208,7 @@ test('the filter sheet narrows the sections, refuses a minimum above the maximum
     await expect(option).toHaveAttribute('aria-selected', 'true');
   }
   await startPicker.getByRole('button', { name: '确定' }).click();
-  await dates.getByText('结束日期').click();
+  await dates.getByRole('button', { name: /^结束日期/ }).click();
   await page.getByRole('dialog', { name: '选择结束日期' }).getByRole('button', { name: '确定' }).click();
   await expect(dates).toContainText('2025-01-01');
 

@@ -39,8 +39,9 @@ export function photo(
 export const batchScreen = (page: Page) => page.locator('.ion-page[data-route="/batch-add-clothes"]');
 export const batchCards = (page: Page) => batchScreen(page).locator('.vq-ba-card');
 export const itemEditor = (page: Page) => page.getByTestId('batch-item-editor');
+/** An editor row by its label; its name goes on with the value it shows. */
 export const editorRow = (page: Page, label: string) =>
-  itemEditor(page).getByRole('button', { name: label, exact: true });
+  itemEditor(page).getByRole('button', { name: new RegExp(`^${label}`) });
 export const imagePath = (card: Locator) => card.locator('.vq-ba-image').getAttribute('data-image-path');
 
 export async function steer(page: Page, steering: StandInSteering): Promise<void> {

@@ -1,4 +1,5 @@
 export { ServicesProvider, useServices, type AppServices, type CoreServices } from './services/ServicesContext';
+export { activateOnKey } from './views/keyActivation';
 export {
   Navigator,
   AppRoute,

@@ -111,7 +111,7 @@ export function AccountSecurityScreen() {
         <div className="vq-agreement-loading" role="progressbar" />
       ) : !user ? (
         <div className="vq-account-body" style={{ alignItems: 'center', color: '#9E9E9E', marginTop: 80 }}>
-          <span className="material-icons" style={{ fontSize: 72 }}>
+          <span className="material-icons" aria-hidden="true" style={{ fontSize: 72 }}>
             person
           </span>
           加载用户信息失败
@@ -128,7 +128,7 @@ export function AccountSecurityScreen() {
               onClick={row.linked ? undefined : row.link}
               aria-disabled={row.linked ? true : undefined}
             >
-              <span className="vq-bind-icon material-icons" style={{ background: row.colour }}>
+              <span className="vq-bind-icon material-icons" aria-hidden="true" style={{ background: row.colour }}>
                 {row.icon}
               </span>
               <span className="vq-bind-text">
@@ -137,13 +137,13 @@ export function AccountSecurityScreen() {
                   {row.linked ? row.name || '已绑定' : '未绑定'}
                 </span>
               </span>
-              <span className="material-icons" style={{ color: row.linked ? '#4CAF50' : '#bbb' }}>
+              <span className="material-icons" aria-hidden="true" style={{ color: row.linked ? '#4CAF50' : '#bbb' }}>
                 {row.linked ? 'check_circle' : 'chevron_right'}
               </span>
             </button>
           ))}
           <div className="vq-bind-note">
-            <span className="material-icons">info</span>绑定第三方账号后，您可以使用任一绑定的账号登录应用。
+            <span className="material-icons" aria-hidden="true">info</span>绑定第三方账号后，您可以使用任一绑定的账号登录应用。
           </div>
         </div>
       )}

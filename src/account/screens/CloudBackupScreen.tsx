@@ -45,7 +45,7 @@ export function CloudBackupScreen() {
   return (
     <TitledPage title="云备份管理">
       <button type="button" className="vq-cloud-sync-action" title="手动同步" aria-label="手动同步" disabled={!canSync} onClick={() => void controller.manualSync()}>
-        {state.isSyncing ? <span className="vq-spinner vq-spinner-dark" role="progressbar" /> : <span className="material-icons">sync</span>}
+        {state.isSyncing ? <span className="vq-spinner vq-spinner-dark" role="progressbar" /> : <span className="material-icons" aria-hidden="true">sync</span>}
       </button>
       {state.isLoading ? (
         <div className="vq-agreement-loading" role="progressbar" />
@@ -60,7 +60,7 @@ export function CloudBackupScreen() {
                 <div className="vq-cloud-title">云备份服务已开启</div>
                 <div className="vq-cloud-sub">数据多端自动同步，换机自动恢复</div>
               </div>
-              <span className="material-icons" style={{ fontSize: 40 }}>
+              <span className="material-icons" aria-hidden="true" style={{ fontSize: 40 }}>
                 cloud_done
               </span>
             </div>
@@ -77,7 +77,7 @@ export function CloudBackupScreen() {
               <div className="vq-cloud-figures">
                 <div>
                   <div className="vq-cloud-figure">
-                    <span className="material-icons" style={{ color: GREEN }}>
+                    <span className="material-icons" aria-hidden="true" style={{ color: GREEN }}>
                       verified
                     </span>
                     <b data-testid="synced-count">{state.syncedCount}张</b>
@@ -87,7 +87,7 @@ export function CloudBackupScreen() {
                 <div className="vq-cloud-divider" />
                 <div>
                   <div className="vq-cloud-figure" style={{ color: waitingColour }}>
-                    <span className="material-icons">cloud_upload</span>
+                    <span className="material-icons" aria-hidden="true">cloud_upload</span>
                     <b data-testid="not-synced-count">{state.notSyncedCount}张</b>
                   </div>
                   <span>待上传同步</span>
@@ -100,7 +100,7 @@ export function CloudBackupScreen() {
                   </>
                 ) : (
                   <>
-                    <span className="material-icons" style={{ fontSize: 16, verticalAlign: 'middle' }}>
+                    <span className="material-icons" aria-hidden="true" style={{ fontSize: 16, verticalAlign: 'middle' }}>
                       refresh
                     </span>{' '}
                     如遇数据滞后，点此手动同步

@@ -134,7 +134,7 @@ export function LoginScreen({ navigateToMain }: LoginScreenProps) {
     const busy = kind === 'qq' ? isQQLoading : isWeChatLoading;
     const run = kind === 'qq' ? onQQLogin : onWeChatLogin;
     const label = busy ? '登录中...' : kind === 'qq' ? 'QQ登录' : '微信登录';
-    const content = busy ? <Spinner /> : <span className="material-icons">{kind === 'qq' ? 'chat_bubble' : 'forum'}</span>;
+    const content = busy ? <Spinner /> : <span className="material-icons" aria-hidden="true">{kind === 'qq' ? 'chat_bubble' : 'forum'}</span>;
     return (
       <div className="vq-social" key={kind}>
         {tracked ? (

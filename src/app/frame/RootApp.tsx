@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { platform } from '../../platform';
 import { Navigator, NavigatorView, OverlayHost, OverlayHostContext, OverlayHostView, followBackDepth, type PageTransition } from '../../ui';
+import { useObservable } from '../../shared/useObservable';
 import { AppRouteObserver } from './AppRouteObserver';
 import { createRouteTable } from './routes';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
@@ -47,13 +48,21 @@ export function RootApp(props: RootAppProps) {
     <IonApp>
       <TapToDismissKeyboard>
         <OverlayHostContext.Provider value={frame.overlays}>
-          <NavigatorView navigator={frame.navigator} transition={props.transition} />
+          <Pages frame={frame} transition={props.transition} />
           <OverlayHostView host={frame.overlays} />
           <StoreFailure store={props.store} />
         </OverlayHostContext.Provider>
       </TapToDismissKeyboard>
     </IonApp>
   );
+}
+
+/** The pages, inert while an overlay is drawn above them (an overlay under a page pushed after it is not). */
+function Pages({ frame, transition }: { frame: { navigator: Navigator; overlays: OverlayHost }; transition?: PageTransition }) {
+  const overlays = useObservable(frame.overlays.overlays);
+  const covered = useObservable(frame.overlays.covered);
+  const behind = overlays.some((entry) => !covered.has(entry.id));
+  return <NavigatorView navigator={frame.navigator} transition={transition} inert={behind} />;
 }
 
 const CONTROLS = 'input, textarea, select, button, a, [contenteditable], [role="button"], ion-input, ion-textarea, ion-searchbar';

@@ -36,7 +36,7 @@ function LoadingView() {
   return (
     <IonContent>
       <div className="vq-main-loading" role="status">
-        <IonSpinner name="circular" color="primary" />
+        <IonSpinner name="circular" color="primary" aria-label="加载中" />
         <p>正在准备您的衣橱...</p>
       </div>
     </IonContent>
@@ -57,23 +57,25 @@ function MainScreenBody({ controller, tabPages }: { controller: MainScreenContro
         <PageRow controller={controller} pages={pages} />
         {showsDownloadBanner(progress) && <DownloadBanner event={progress} paused={paused} onToggle={() => controller.toggleDownloadPaused()} />}
       </div>
-      <nav ref={bottomBar} className="vq-bottom-bar" role="tablist">
-        {MAIN_TABS.map((tab, index) => {
-          const active = index === currentIndex;
-          return (
-            <button
-              key={tab.label}
-              type="button"
-              role="tab"
-              aria-selected={active}
-              className={active ? 'vq-bottom-tab vq-bottom-tab-active' : 'vq-bottom-tab'}
-              onClick={() => void controller.onTabTapped(index)}
-            >
-              <Icon codePoint={active ? tab.activeIcon : tab.icon} size={24} />
-              <span>{tab.label}</span>
-            </button>
-          );
-        })}
+      <nav ref={bottomBar} className="vq-bottom-bar" aria-label="主导航">
+        <div className="vq-bottom-tabs" role="tablist">
+          {MAIN_TABS.map((tab, index) => {
+            const active = index === currentIndex;
+            return (
+              <button
+                key={tab.label}
+                type="button"
+                role="tab"
+                aria-selected={active}
+                className={active ? 'vq-bottom-tab vq-bottom-tab-active' : 'vq-bottom-tab'}
+                onClick={() => void controller.onTabTapped(index)}
+              >
+                <Icon codePoint={active ? tab.activeIcon : tab.icon} size={24} />
+                <span>{tab.label}</span>
+              </button>
+            );
+          })}
+        </div>
       </nav>
     </div>
   );

@@ -85,7 +85,8 @@ async function mount(
 const button = (text: string) => view.getByText(text).closest('button') as HTMLButtonElement;
 const tap = (el: Element) => act(async () => void fireEvent.click(el));
 const editor = () => within(view.getByTestId('batch-item-editor'));
-const row = (label: string) => editor().getByRole('button', { name: label });
+// A row's name is its label followed by the value it shows.
+const row = (label: string) => editor().getByRole('button', { name: new RegExp(`^${label}`) });
 
 describe('the batch-add screen', () => {
   it('cuts out, then recognises; "下一步" waits for the queue', async () => {

@@ -102,6 +102,16 @@ function StepIndicator({ step }: { step: 1 | 2 }) {
   );
 }
 
+/** Always in the page, so that a screen reader hears each change of the save's progress as it comes. */
+function SaveProgressAnnouncer({ state, saving }: { state: BatchAddState; saving: boolean }) {
+  const done = state.savedCount + state.failedCount;
+  return (
+    <div className="vq-visually-hidden" role="status" aria-live="polite" data-testid="save-progress-announcer">
+      {saving ? `正在保存 ${done}/${state.items.length}，成功 ${state.savedCount}，失败 ${state.failedCount}` : ''}
+    </div>
+  );
+}
+
 function SaveProgress({ state }: { state: BatchAddState }) {
   const total = state.items.length;
   const done = state.savedCount + state.failedCount;
@@ -111,7 +121,7 @@ function SaveProgress({ state }: { state: BatchAddState }) {
         <span>正在保存...</span>
         <span>{`${done}/${total}`}</span>
       </div>
-      <progress max={1} value={total === 0 ? 0 : done / total} />
+      <progress max={1} value={total === 0 ? 0 : done / total} aria-label="保存进度" />
       <div className="vq-ba-progress-counts">{`成功: ${state.savedCount}    失败: ${state.failedCount}`}</div>
     </div>
   );
@@ -200,6 +210,7 @@ export function BatchAddClothesScreen({ onSaveAll, deps }: BatchAddClothesScreen
     <TitledPage title={`批量添加单品 (${items.length}个)`}>
       <div className="vq-ba-screen" data-route={route.route?.key}>
         <StepIndicator step={step} />
+        <SaveProgressAnnouncer state={state} saving={saving} />
         {saving && <SaveProgress state={state} />}
         <div className="vq-ba-hint">
           <MaterialIcon name="lightbulb" size={18} />

@@ -12,7 +12,7 @@ import {
 } from '../attributes/attributeRules';
 import type { BatchAddController } from './BatchAddController';
 import { systemCategoryLabel, type BatchAddItem } from './BatchAddItem';
-import { ColorBadge, ItemImage, MaterialIcon, Spinner } from './BatchAddItemViews';
+import { ColorDots, ItemImage, MaterialIcon, Spinner } from './BatchAddItemViews';
 
 export function showItemImage(screen: ScreenHandle, path: string): Promise<unknown> {
   return showFullscreenImage(screen, <CustomCachedImage imageUrl={path} fit="contain" fadeInDuration={0} />);
@@ -41,7 +41,6 @@ function EditorRow({ row, saving }: { row: RowSpec; saving: boolean }) {
     <button
       type="button"
       className="vq-ba-row"
-      aria-label={row.label}
       disabled={!enabled}
       onClick={row.onTap}
     >
@@ -187,14 +186,14 @@ export function BatchAddItemEditor({
         </button>
       </div>
       <div className="vq-ba-editor-panel">
-        <div
+        <button
+          type="button"
           className="vq-ba-editor-image"
-          role="button"
           aria-label="查看大图"
           onClick={() => void showItemImage(screen, item.imageFile)}
         >
           <ItemImage item={item} fit="contain" />
-        </div>
+        </button>
         <button
           type="button"
           className="vq-ba-removal-button"
@@ -223,22 +222,14 @@ export function BatchAddItemEditor({
           <EditorRow key={row.label} row={row} saving={saving} />
         ))}
         <div className="vq-ba-row-wrap">
-          <div
-            className="vq-ba-row"
-            role="button"
-            aria-label="颜色"
-            aria-disabled={saving}
-            onClick={() => {
-              if (!saving) editColors();
-            }}
-          >
+          <button type="button" className="vq-ba-row" disabled={saving} onClick={editColors}>
             <MaterialIcon name="palette" size={20} />
             <span className="vq-ba-row-label">颜色</span>
             <span className="vq-ba-row-value">
-              <ColorBadge item={item} saving={saving} onTap={editColors} />
+              <ColorDots item={item} />
             </span>
             {item.recognizing ? <Spinner size={16} /> : <MaterialIcon name="chevron_right" size={20} />}
-          </div>
+          </button>
         </div>
       </div>
     </div>

@@ -1,8 +1,8 @@
 // The batch-add screen's item views: the step-1 card, the step-2 card with its chips, and the colour badge. They
 // change nothing themselves; every control runs an operation of the screen.
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { CustomCachedImage } from '../../ui';
-import { colorForName } from '../../wardrobe';
+import { clothesColorOptions, colorForName, colorOptionIndexOf, normalizeColorName } from '../../wardrobe';
 import { systemCategoryLabel, type BatchAddItem } from './BatchAddItem';
 import { attributeChips } from './batchAddTexts';
 
@@ -19,6 +19,7 @@ export function Spinner({ size = 16, white = false }: { size?: number; white?: b
     <span
       className={white ? 'vq-ba-spinner vq-ba-spinner-white' : 'vq-ba-spinner'}
       role="progressbar"
+      aria-label="加载中"
       style={{ width: size, height: size }}
     />
   );
@@ -78,51 +79,93 @@ function categoryStatus(item: BatchAddItem): string {
   return '点击可修改品类';
 }
 
-/** A whole card is one button that opens its item. */
-function ItemCard({
-  layout,
-  index,
-  onOpen,
-  children,
-}: {
-  layout: 'grid' | 'row';
-  index: number;
-  onOpen: () => void;
-  children: ReactNode;
-}) {
+/**
+ * A card holds one button that opens its item; its hit area is stretched over the whole card, so a tap anywhere
+ * opens it, while the card's own controls (delete, colours) sit above it as buttons of their own.
+ */
+function ItemCard({ layout, children }: { layout: 'grid' | 'row'; children: ReactNode }) {
+  return <div className={`vq-ba-card vq-ba-${layout}-card`}>{children}</div>;
+}
+
+/** The open button: its name is the item's number followed by everything it shows. */
+function OpenButton({ index, onOpen, children }: { index: number; onOpen: () => void; children: ReactNode }) {
+  const numberId = useId();
+  const shownId = useId();
   return (
-    <div
-      className={`vq-ba-card vq-ba-${layout}-card`}
-      role="button"
-      tabIndex={0}
-      aria-label={`单品 ${index + 1}`}
-      onClick={onOpen}
-    >
-      {children}
-    </div>
+    <button type="button" className="vq-ba-card-open" aria-labelledby={`${numberId} ${shownId}`} onClick={onOpen}>
+      <span id={numberId} className="vq-visually-hidden">
+        单品 {index + 1}
+      </span>
+      <span id={shownId} className="vq-ba-card-shown">
+        {children}
+      </span>
+    </button>
   );
 }
 
 function ItemTitle({ title }: { title: { text: string; muted: boolean } }) {
-  return <div className={title.muted ? 'vq-ba-title vq-ba-muted' : 'vq-ba-title'}>{title.text}</div>;
+  return <span className={title.muted ? 'vq-ba-title vq-ba-muted' : 'vq-ba-title'}>{title.text}</span>;
 }
 
 export function CategoryStepCard({ item, index, saving, onOpen, onDelete }: ItemCardProps) {
   const title = categoryTitle(item, null);
   return (
-    <ItemCard layout="grid" index={index} onOpen={onOpen}>
+    <ItemCard layout="grid">
       <div className="vq-ba-grid-image">
         <ItemImage item={item} fit="cover" />
         <DeleteButton disabled={saving} onDelete={onDelete} />
       </div>
       <div className="vq-ba-grid-text">
-        <div className="vq-ba-grid-lines">
-          <ItemTitle title={title} />
-          <div className="vq-ba-status">{categoryStatus(item)}</div>
-        </div>
+        <OpenButton index={index} onOpen={onOpen}>
+          <ItemTitle title={title} /> <span className="vq-ba-status">{categoryStatus(item)}</span>
+        </OpenButton>
         {item.recognizingCategory && <Spinner size={12} />}
       </div>
     </ItemCard>
+  );
+}
+
+/** The Chinese name of a stored colour word, for what a screen reader says of its dot. */
+function colourName(word: string): string {
+  return clothesColorOptions[colorOptionIndexOf(normalizeColorName(word)) ?? -1]?.name ?? word;
+}
+
+function shownColours(item: BatchAddItem): BatchAddItem['colors'] {
+  return [...item.colors].sort((a, b) => b.confidence - a.confidence).slice(0, 3);
+}
+
+/** The item's first three colours as dots (a spinner while they are recognised); shows, does nothing. */
+export function ColorDots({ item }: { item: BatchAddItem }) {
+  if (item.recognizing)
+    return (
+      <span className="vq-ba-badge-round">
+        <Spinner size={12} white />
+      </span>
+    );
+  const shown = shownColours(item);
+  return (
+    <span className="vq-ba-badge-pill">
+      {shown.length === 0 ? (
+        <span className="vq-ba-dot vq-ba-dot-empty" style={{ width: 16, height: 16 }}>
+          <MaterialIcon name="add" size={12} />
+        </span>
+      ) : (
+        shown.map((c, i) => (
+          <span
+            key={i}
+            className="vq-ba-dot"
+            role="img"
+            aria-label={colourName(c.colorName)}
+            data-color={c.colorName}
+            style={{
+              width: i === 0 ? 16 : 12,
+              height: i === 0 ? 16 : 12,
+              background: colorForName(c.colorName),
+            }}
+          />
+        ))
+      )}
+    </span>
   );
 }
 
@@ -135,43 +178,12 @@ export function ColorBadge({
   saving: boolean;
   onTap: () => void;
 }) {
-  let content: ReactNode;
-  if (item.recognizing)
-    content = (
-      <span className="vq-ba-badge-round">
-        <Spinner size={12} white />
-      </span>
-    );
-  else {
-    const shown = [...item.colors].sort((a, b) => b.confidence - a.confidence).slice(0, 3);
-    content = (
-      <span className="vq-ba-badge-pill">
-        {shown.length === 0 ? (
-          <span className="vq-ba-dot vq-ba-dot-empty" style={{ width: 16, height: 16 }}>
-            <MaterialIcon name="add" size={12} />
-          </span>
-        ) : (
-          shown.map((c, i) => (
-            <span
-              key={i}
-              className="vq-ba-dot"
-              data-color={c.colorName}
-              style={{
-                width: i === 0 ? 16 : 12,
-                height: i === 0 ? 16 : 12,
-                background: colorForName(c.colorName),
-              }}
-            />
-          ))
-        )}
-      </span>
-    );
-  }
+  const names = item.recognizing ? [] : shownColours(item).map((c) => colourName(c.colorName));
   return (
     <button
       type="button"
       className="vq-ba-badge"
-      aria-label="颜色"
+      aria-label={names.length > 0 ? `颜色 ${names.join('、')}` : '颜色'}
       disabled={saving}
       style={saving ? { opacity: 0.5 } : undefined}
       onClick={(e) => {
@@ -179,7 +191,7 @@ export function ColorBadge({
         onTap();
       }}
     >
-      {content}
+      <ColorDots item={item} />
     </button>
   );
 }
@@ -188,14 +200,16 @@ export function AttributeStepCard({ item, index, saving, onOpen, onDelete, onCol
   const title = categoryTitle(item, '等待识别...');
   const chips = attributeChips(item);
   return (
-    <ItemCard layout="row" index={index} onOpen={onOpen}>
+    <ItemCard layout="row">
       <div className="vq-ba-row-image">
         <ItemImage item={item} fit="cover" />
         <ColorBadge item={item} saving={saving} onTap={onColors} />
       </div>
       <div className="vq-ba-row-body">
         <div className="vq-ba-row-title">
-          <ItemTitle title={title} />
+          <OpenButton index={index} onOpen={onOpen}>
+            <ItemTitle title={title} />
+          </OpenButton>
           <DeleteButton disabled={saving} onDelete={onDelete} />
         </div>
         {(item.attributesRecognizing || item.stepTwoPrefillRunning) && (

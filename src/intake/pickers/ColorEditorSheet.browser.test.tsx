@@ -26,7 +26,7 @@ it('the pointer under the slots points at the selected tile of the measured stri
   const path = () => strip.querySelector('path')!.getAttribute('d');
   expect(path()).toBe(`M0 15.5 L${width} 15.5`);
   for (const [i, label] of ['主色', '配色1', '配色2'].entries()) {
-    act(() => screen.getByRole('button', { name: label }).click());
+    act(() => screen.getByRole('button', { name: new RegExp(`^${label}`) }).click());
     expect(path()).toBe(new SlotPointerPainter(true, (width / 3) * (i + 0.5), '').pathData(width, 16));
     expect(path()).toContain(`A8 8 0 0 0 ${(width / 3) * (i + 0.5) - 8} 15.5`);
   }

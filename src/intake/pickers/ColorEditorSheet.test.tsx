@@ -22,7 +22,8 @@ function open(colors: ClothesColorItem[], onRecognize?: () => Promise<ClothesCol
 }
 
 const sheet = () => within(screen.getByTestId('color-editor-sheet'));
-const slot = (label: string) => sheet().getByRole('button', { name: label });
+// A slot is named by its label, then the colour it holds.
+const slot = (label: string) => sheet().getByRole('button', { name: new RegExp(`^${label}`) });
 /** Each tile's shown name and percentage, as text. */
 const tiles = () => ['主色', '配色1', '配色2'].map((label) => slot(label).textContent?.replace(label, '').replace(/^add/, ''));
 const tap = async (el: HTMLElement) => {

@@ -162,8 +162,9 @@ export function ColorEditorSheet({ screen, initialColors, onSave, title = COLOR_
 
 function SlotTile({ label, color, selected, onTap }: { label: string; color: ClothesColorItem | undefined; selected: boolean; onTap: () => void }) {
   const percent = color ? confidencePercent(color.confidence) : undefined;
+  // Named by what it shows: the slot, then its colour (or "未选择") and its share.
   return (
-    <button type="button" className={selected ? 'vq-color-slot vq-color-slot-selected' : 'vq-color-slot'} aria-pressed={selected} aria-label={label} onClick={onTap}>
+    <button type="button" className={selected ? 'vq-color-slot vq-color-slot-selected' : 'vq-color-slot'} aria-pressed={selected} onClick={onTap}>
       <span className="vq-color-slot-chip">{label}</span>
       <span className="vq-color-slot-body">
         {color ? (

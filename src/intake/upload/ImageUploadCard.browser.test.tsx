@@ -58,7 +58,9 @@ it('a shown picture fills the card, with the change button inside its lower righ
   ctx.fillStyle = 'rgb(30, 60, 160)';
   ctx.fillRect(0, 0, 60, 80);
   mount(canvas.toDataURL('image/png'));
-  const [card, change] = screen.getAllByRole('button', { name: '更换图片' }).map((el) => el.getBoundingClientRect());
+  // The change button is the card's one control then; the card around it is not a button of its own.
+  const change = screen.getByRole('button', { name: '更换图片' }).getBoundingClientRect();
+  const card = document.querySelector('.vq-upload-card')!.getBoundingClientRect();
   expect(card.width).toBe(PHONE.width - 32);
   expect(change.right).toBeLessThanOrEqual(card.right);
   expect(change.bottom).toBeLessThanOrEqual(card.bottom);

@@ -2,7 +2,7 @@
 // from the user's clothes or outfits (the owner opens its own pickers). It keeps no state of its own.
 import type { ReactNode } from 'react';
 import type { ImagePickingService, ImageSource } from '../../core/images/ImagePickingService';
-import { CustomCachedImage } from '../../ui';
+import { CustomCachedImage, activateOnKey } from '../../ui';
 import { errorText } from '../../shared/errorText';
 import {
   DialogButton,
@@ -97,11 +97,14 @@ export function ImageUploadCard(props: ImageUploadCardProps) {
   const { image, placeholderText = '点击上传衣物图片', placeholderIcon } = props;
   const pickImage = async () => pickFromSource(screen, await showImageSourceDialog(screen), { ...props, picker });
   return (
+    // With a picture the change button is the card's one control; a tap anywhere on the card still picks.
     <div
       className="vq-upload-card"
-      role="button"
-      aria-label={image ? '更换图片' : placeholderText}
+      role={image ? undefined : 'button'}
+      tabIndex={image ? undefined : 0}
+      aria-label={image ? undefined : placeholderText}
       onClick={() => void pickImage()}
+      onKeyDown={image ? undefined : activateOnKey(() => void pickImage())}
     >
       {image ? (
         <>

@@ -44,7 +44,7 @@ function LoadingLook({ width, height }: { width?: number; height?: number }) {
 function PlaceholderLook({ width, height }: { width?: number; height?: number }) {
   return (
     <div className="cci-box" style={boxStyle(width, height)} data-look="placeholder">
-      <span className="material-icons cci-placeholder">image</span>
+      <span className="material-icons cci-placeholder" aria-hidden="true">image</span>
     </div>
   );
 }

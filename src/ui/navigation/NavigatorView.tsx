@@ -23,11 +23,14 @@ export function NavigatorView({
   navigator,
   transition = mdPageTransition,
   handleBackKey = true,
+  inert = false,
 }: {
   navigator: AnyNavigator;
   transition?: PageTransition;
   /** Whether this navigator answers the back key (the root one does). */
   handleBackKey?: boolean;
+  /** Out of reach of focus and of a screen reader: an overlay is open above the pages. */
+  inert?: boolean;
 }) {
   const [view, setView] = useState<ViewState>(() => ({
     stack: navigator.state.value,
@@ -115,7 +118,7 @@ export function NavigatorView({
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="vq-navigator">
+      <div className="vq-navigator" inert={inert || undefined}>
         {all.map((route) => (
           <PageSlot
             key={route.id}

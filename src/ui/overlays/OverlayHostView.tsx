@@ -1,7 +1,7 @@
 // Draws the host's overlays above the pages: dialogs centred over a dim backdrop, bottom sheets from the bottom
 // edge, full-screen layers, and the snack bar at the bottom. The back key and the Escape key close the top overlay
 // first. An overlay under a page pushed after it opened is kept but not drawn until that page has gone.
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { platform } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
 import { CurrentRouteContext, type CurrentRoute } from '../navigation/RouteContext';
@@ -86,19 +86,54 @@ function OverlayLayer({ host, entry, isTop, covered }: { host: OverlayHost; entr
     </CurrentRouteContext.Provider>
   );
   const role = entry.kind === 'page' ? undefined : 'dialog';
+  const body = useRef<HTMLDivElement>(null);
+  useFocusWhileOpen(body);
   return (
     <div
       className={`vq-overlay vq-overlay-${entry.kind}${covered ? ' vq-overlay-covered' : ''}`}
       data-top={isTop || undefined}
       aria-hidden={covered || undefined}
+      inert={!isTop || covered || undefined}
       onClick={(event) => {
         if (event.target === event.currentTarget && entry.options.dismissOnTapOutside) host.close(entry);
       }}
       data-testid="overlay-backdrop"
     >
-      <div className={`vq-overlay-${entry.kind}-body`} role={role} aria-modal={role ? true : undefined} aria-label={entry.options.label}>
+      <div
+        ref={body}
+        className={`vq-overlay-${entry.kind}-body`}
+        role={role}
+        aria-modal={role ? true : undefined}
+        aria-label={entry.options.label}
+        tabIndex={-1}
+      >
         {content}
       </div>
     </div>
   );
+}
+
+/**
+ * An overlay takes the focus when it opens (unless its content took it already), so that a keyboard or a screen
+ * reader starts inside it; when it closes, the focus goes back to the control that opened it, unless it has moved
+ * on elsewhere meanwhile.
+ */
+function useFocusWhileOpen(body: { readonly current: HTMLElement | null }) {
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    const document = element.ownerDocument;
+    const active = document.activeElement;
+    const opener = active instanceof HTMLElement && !element.contains(active) && active !== document.body ? active : null;
+    if (!element.contains(active)) element.focus({ preventScroll: true });
+    return () => {
+      const now = document.activeElement;
+      if (!opener || !(now === null || now === document.body || element.contains(now))) return;
+      // After this commit: the layer below may be inert until the same commit has made it the top one.
+      queueMicrotask(() => {
+        const then = document.activeElement;
+        if (opener.isConnected && (then === null || then === document.body)) opener.focus({ preventScroll: true });
+      });
+    };
+  }, [body]);
 }

@@ -1,6 +1,6 @@
 // One scrolling wheel of rows that snaps a row into its middle band: the date picker's columns and the two levels
 // of the list pickers. The user turns it by scrolling or by tapping a row; the owner turns it by its index.
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type Key, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, type CSSProperties, type Key, type ReactNode } from 'react';
 import { platform, type TimerHandle } from '../../platform';
 import { runWheelTurn } from './wheelTurn';
 
@@ -47,6 +47,7 @@ export function WheelColumn<T>({
   bandSelected = true,
 }: WheelColumnProps<T>) {
   const list = useRef<HTMLDivElement>(null);
+  const optionId = useId();
   const settle = useRef<TimerHandle | undefined>(undefined);
   const stopTurn = useRef<(() => void) | undefined>(undefined);
   const positioned = useRef(false);
@@ -105,6 +106,17 @@ export function WheelColumn<T>({
       className={className ? `vq-wheel-list ${className}` : 'vq-wheel-list'}
       role="listbox"
       aria-label={label}
+      tabIndex={0}
+      aria-activedescendant={rows.length > 0 && bandSelected ? `${optionId}-${index}` : undefined}
+      onKeyDown={(event) => {
+        // The arrows turn the wheel one row, Home and End to its ends, as a screen reader's list box expects.
+        const last = rows.length - 1;
+        const to = { ArrowUp: index - 1, ArrowDown: index + 1, Home: 0, End: last }[event.key];
+        if (to === undefined || last < 0) return;
+        event.preventDefault();
+        const next = Math.min(last, Math.max(0, to));
+        if (next !== index || !bandSelected) onTurn(next);
+      }}
       style={{ height: rowHeight * visibleRows, paddingTop: pad, paddingBottom: pad, scrollPaddingTop: pad, ...style }}
       onScroll={() => {
         if (stopTurn.current || hasScrollEnd()) return;
@@ -119,6 +131,7 @@ export function WheelColumn<T>({
         return (
           <div
             key={rowKey(row, i)}
+            id={`${optionId}-${i}`}
             role="option"
             aria-selected={selected}
             className={rowClassName ? `vq-wheel-row ${rowClassName(selected)}` : 'vq-wheel-row'}

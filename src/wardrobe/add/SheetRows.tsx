@@ -12,16 +12,18 @@ export interface SheetRowSpec<T> {
 
 export function SheetRows<T>({ rows, choose, safeArea = false }: { rows: readonly SheetRowSpec<T>[]; choose(value: T): void; safeArea?: boolean }) {
   return (
-    <div className="vq-sheet-list" role="list" style={safeArea ? { paddingBottom: 'env(safe-area-inset-bottom)' } : undefined}>
+    <ul className="vq-sheet-list" style={safeArea ? { paddingBottom: 'env(safe-area-inset-bottom)' } : undefined}>
       {rows.map((row, index) => (
-        <button type="button" role="listitem" key={`${index}:${row.title}`} className="vq-sheet-row" onClick={() => choose(row.value)}>
-          <Icon codePoint={row.codePoint} size={24} />
-          <span className="vq-sheet-row-text">
-            <span>{row.title}</span>
-            {row.subtitle !== undefined && <span className="vq-sheet-row-subtitle">{row.subtitle}</span>}
-          </span>
-        </button>
+        <li key={`${index}:${row.title}`}>
+          <button type="button" className="vq-sheet-row" onClick={() => choose(row.value)}>
+            <Icon codePoint={row.codePoint} size={24} />
+            <span className="vq-sheet-row-text">
+              <span>{row.title}</span>
+              {row.subtitle !== undefined && <span className="vq-sheet-row-subtitle">{row.subtitle}</span>}
+            </span>
+          </button>
+        </li>
       ))}
-    </div>
+    </ul>
   );
 }

@@ -96,14 +96,17 @@ const underFinger: CollisionDetection = (args) => {
   return hits.length > 0 ? hits : closestCenter(args);
 };
 
-/** A vertical list reordered by long-press drag; reports the moved row's old and final index. */
+/**
+ * A vertical list reordered by long-press drag; reports the moved row's old and final index. The list element sits
+ * inside the drag context, so that the context's announcer is the list's sibling, not an item of it.
+ */
 function SortableList({ ids, onMove, children }: { ids: readonly string[]; onMove: (oldIndex: number, newIndex: number) => void; children: ReactNode }) {
   const sensors = useLongPressSensors();
   const onDragEnd = reorderOnDragEnd(ids, onMove);
   return (
     <DndContext sensors={sensors} collisionDetection={underFinger} onDragEnd={onDragEnd}>
       <SortableContext items={[...ids]} strategy={verticalListSortingStrategy}>
-        {children}
+        <div role="list">{children}</div>
       </SortableContext>
     </DndContext>
   );
@@ -159,17 +162,21 @@ function TopRow({ category, expanded, logic }: { category: Category; expanded: b
         if (e.target === e.currentTarget) log(`🧩 [UI] 分类行动画结束: id=${category.id}, name=${category.name}`);
       }}
     >
-      <div className="vq-category-header" {...attributes} {...listeners} aria-expanded={expanded} onClick={() => logic.toggleExpanded(category)}>
+      {/* The header is the drag handle and a tap target; its one control for a keyboard is the title's button,
+          so that the row's action buttons are not inside another button. */}
+      <div className="vq-category-header" {...listeners} onClick={() => logic.toggleExpanded(category)}>
         <Icon codePoint={CODE_POINTS.categoryDragHandle} color="#9e9e9e" size={22} />
-        <span className="vq-category-title" data-testid={`category-title-${category.id}-${category.name}`}>
-          {category.name}
-        </span>
+        <button type="button" className="vq-category-toggle" aria-expanded={expanded} aria-describedby={attributes['aria-describedby']}>
+          <span className="vq-category-title" data-testid={`category-title-${category.id}-${category.name}`}>
+            {category.name}
+          </span>
+        </button>
         <IconAction codePoint={CODE_POINTS.categoryAdd} color="#4CAF50" label="添加二级自定义分类" onClick={() => logic.openCreateDialog(category)} />
         <IconAction codePoint={CODE_POINTS.categoryEdit} color="#2196F3" label="编辑自定义分类" onClick={() => logic.openEditDialog(category)} />
         <IconAction codePoint={CODE_POINTS.categoryDelete} color="#F44336" label="删除自定义分类" onClick={() => void logic.confirmDelete(category)} />
       </div>
       {expanded && (
-        <div className="vq-category-children" role="list" data-testid={`children-of-${category.id}`}>
+        <div className="vq-category-children" data-testid={`children-of-${category.id}`}>
           <SortableList
             ids={category.children.map((c) => String(c.id))}
             onMove={(oldIndex, finalIndex) => void logic.reorderChildren(category.id, oldIndex, childInsertionIndex(oldIndex, finalIndex))}
@@ -208,7 +215,7 @@ export function CategoryManagementScreen() {
     body = (
       <>
         <div className="vq-category-banner">点击可展开二级自定义分类；长按拖动可修改自定义分类排序</div>
-        <div className="vq-category-list" role="list">
+        <div className="vq-category-list">
           <SortableList ids={state.tree.map((c) => String(c.id))} onMove={(oldIndex, newIndex) => void logic.reorderTopLevel(oldIndex, newIndex)}>
             {state.tree.map((category) => (
               <TopRow key={`category-${category.id}-${category.name}`} category={category} expanded={state.expanded.has(category.id)} logic={logic} />

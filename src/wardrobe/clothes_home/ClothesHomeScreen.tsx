@@ -219,7 +219,8 @@ function PopupMenu({ label, onClose, rows }: { label: string; onClose(): void; r
   // Above the overlays' own handler: the menu is the topmost thing on the screen while it is open.
   useEffect(() => platform().appLifecycle.onBackButton(OVERLAY_BACK_PRIORITY + 1, () => close.current()), []);
   return (
-    <div className="vq-popup-backdrop" onClick={onClose}>
+    // A modal layer of its own, as the overlays are: the menu is all there is to reach while it is open.
+    <div className="vq-popup-backdrop" role="dialog" aria-modal="true" aria-label={label} onClick={onClose}>
       <div className="vq-popup-menu" role="menu" aria-label={label} onClick={(e) => e.stopPropagation()}>
         {rows.map((row) => (
           <button
@@ -258,7 +259,7 @@ function Body({
   if (state.isLoading) {
     return (
       <div className="vq-clothes-home-loading" role="progressbar" aria-label="加载中">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-hidden="true" />
       </div>
     );
   }

@@ -32,7 +32,9 @@ export function FilterBox({
   children: ReactNode;
 }) {
   return (
-    <button type="button" className="vq-frow-box" aria-label={label} disabled={disabled} onClick={onTap}>
+    // Named by the row's label and then what the box shows, as it is read on screen.
+    <button type="button" className="vq-frow-box" disabled={disabled} onClick={onTap}>
+      <span className="vq-visually-hidden">{label} </span>
       <span className="vq-frow-box-content">{children}</span>
       {arrow && (
         <span className="material-icons vq-frow-arrow" aria-hidden="true">

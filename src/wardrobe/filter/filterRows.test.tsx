@@ -22,7 +22,8 @@ const loaded = async (title: string) => {
   await vi.waitFor(() => expect(box(title)).toBeEnabled());
   await settle();
 };
-const box = (title: string) => screen.getByRole('button', { name: title });
+// A box is named by its row's title, then what it shows.
+const box = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 const rowOf = (title: string) => within(screen.getByRole('region', { name: title }));
 const chips = (title: string) => Array.from(screen.getByRole('region', { name: title }).querySelectorAll('.vq-frow-chip')).map((c) => c.textContent);
 const dialogTick = (name: string) => fireEvent.click(screen.getByRole('checkbox', { name }));

@@ -156,8 +156,10 @@ function DateHolder({ initial, reports }: { initial: Pair<Date>; reports: Pair<D
   );
 }
 
+// A button by its name; a filter box's name starts with its label and goes on with what it shows.
 const tap = async (text: string) => {
-  await act(async () => void fireEvent.click(screen.getByRole('button', { name: text })));
+  const button = screen.queryByRole('button', { name: text }) ?? screen.getByRole('button', { name: new RegExp(`^${text}`) });
+  await act(async () => void fireEvent.click(button));
 };
 
 describe('PurchaseDateFilterRow', () => {
@@ -183,7 +185,7 @@ describe('PurchaseDateFilterRow', () => {
     fireEvent.click(row('购买日期').getByText('清空'));
     expect(reports.at(-1)).toEqual([undefined, undefined]);
     expect(badge()).toBeUndefined();
-    expect(row('购买日期').getByText('开始日期')).toBeInTheDocument();
+    expect(row('购买日期').getByText('开始日期', { ignore: '.vq-visually-hidden' })).toBeInTheDocument();
     picker.answer = day(2024, 3, 1);
     await tap('开始日期');
     expect(badge()).toBe('2024-03-01 之后');

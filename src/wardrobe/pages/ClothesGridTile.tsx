@@ -4,6 +4,7 @@
 import { useRef, type PointerEvent } from 'react';
 import { platform, type TimerHandle } from '../../platform';
 import type { Clothes } from '../../core/models';
+import { activateOnKey } from '../../ui';
 import { ClothesTilePicture } from '../tiles/ClothesTilePicture';
 import { LONG_PRESS_MS } from '../widgets/useLongPressSensors';
 import './pages.css';
@@ -93,11 +94,12 @@ export function ClothesGridTile({ clothes, showName, selecting, selected, onTap,
       aria-pressed={selecting ? selected : undefined}
       aria-label={clothes.name}
       {...press}
+      onKeyDown={activateOnKey(() => onTap(clothes))}
     >
       <ClothesCardContent clothes={clothes} showName={showName} />
       {selecting && (
         <span className={`vq-page-tile-check${selected ? ' vq-page-tile-check-on' : ''}`} data-testid="tile-check" aria-hidden="true">
-          {selected && <span className="material-icons">check</span>}
+          {selected && <span className="material-icons" aria-hidden="true">check</span>}
         </span>
       )}
     </div>

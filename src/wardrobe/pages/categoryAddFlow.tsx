@@ -42,13 +42,15 @@ function ChoiceDialog<T>({ title, rows, choose }: { title: string; rows: readonl
         </DialogButton>
       }
     >
-      <div className="vq-page-choice-list" role="list">
+      <ul className="vq-page-choice-list">
         {rows.map((row) => (
-          <button type="button" role="listitem" key={row.key} onClick={() => choose(row.value)}>
-            {row.text}
-          </button>
+          <li key={row.key}>
+            <button type="button" onClick={() => choose(row.value)}>
+              {row.text}
+            </button>
+          </li>
         ))}
-      </div>
+      </ul>
     </DialogFrame>
   );
 }
