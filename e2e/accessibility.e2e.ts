@@ -231,6 +231,67 @@ test('signed in with 50 items: the tabs, the add sheet and the category pages', 
   a.expectClean();
 });
 
+type PushWindow = Window & { vestiq: { navigator: { push(route: string, args?: unknown): Promise<unknown> } } };
+
+test('signed in: the tag and storage-location pages, cloud backup, account security and the image editor', async ({
+  page,
+  request,
+}) => {
+  const a = new Audit(page);
+  await openWithFiftyItems(page, request);
+  await tab(page, '单品').click();
+  const clothesTab = page.locator('.vq-page-row-page').nth(1);
+  for (const [item, route] of [
+    ['标签管理', '/tag-management'],
+    ['收纳位置管理', '/storage-location-management'],
+  ] as const) {
+    await clothesTab.getByRole('button', { name: '管理' }).click();
+    await page.getByRole('menu', { name: '管理' }).getByRole('menuitem', { name: item }).click();
+    await expect(top(page, route).locator('ion-title')).toBeVisible();
+    await expect(top(page, route).getByRole('progressbar')).toHaveCount(0);
+    await a.stop(item);
+    await pressBackKey(page);
+    await expect(top(page, route)).toHaveCount(0);
+  }
+  for (const [name, route, shown] of [
+    ['cloud backup', '/cloud-backup', page.getByTestId('cloud-backup-screen')],
+    ['account security', '/account-security', top(page, '/account-security').locator('ion-title')],
+  ] as const) {
+    await page.evaluate((r) => void (window as unknown as PushWindow).vestiq.navigator.push(r), route);
+    await expect(shown).toBeVisible();
+    await a.stop(name);
+    await pressBackKey(page);
+    await expect(top(page, route)).toHaveCount(0);
+  }
+  const chooser = page.waitForEvent('filechooser');
+  const picked = page.evaluate(() => (window as unknown as PushWindow & { vestiq: { test: { pickImage(): Promise<string | null> } } }).vestiq.test.pickImage());
+  await (await chooser).setFiles(photo(0));
+  const imagePath = await picked;
+  await page.evaluate((path) => void (window as unknown as PushWindow).vestiq.navigator.push('/image-edit', { imagePath: path }), imagePath);
+  const editor = top(page, '/image-edit');
+  await expect(editor.getByTestId('busy-overlay')).toHaveAttribute('data-busy', 'false');
+  await a.stop('image editor');
+  await editor.getByText('擦除', { exact: true }).click();
+  await expect(editor.locator('ion-title')).toHaveText('擦除图片');
+  await a.stop('image editor, erase mode');
+  a.expectClean();
+});
+
+test('an empty wardrobe: the starter-pack offer', async ({ page, request }) => {
+  const a = new Audit(page);
+  const email = `axe-empty-${Date.now()}-${Math.random().toString(16).slice(2)}@example.com`;
+  await serverHandle(request).createAccount({ email, password: 'pw-axe-2', username: 'axe2' });
+  const session = await signInThroughApi(request, email, 'pw-axe-2');
+  await consentThroughApi(request, session);
+  await page.goto('/');
+  await expect(page.locator('[data-route="/"]')).toBeVisible();
+  await storeSession(page, session, { starterPackOffered: false });
+  await page.reload();
+  await expect(page.getByTestId('starter-pack-sheet')).toBeVisible();
+  await a.stop('starter-pack offer');
+  a.expectClean();
+});
+
 test('batch add: step 1, the item editor, its pickers, the delete prompt and step 2', async ({ page, request }) => {
   const a = new Audit(page);
   await openForBatch(page, request);

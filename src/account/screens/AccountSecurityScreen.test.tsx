@@ -24,7 +24,8 @@ async function open() {
 }
 
 const snack = () => screen.getAllByRole('status').at(-1)!;
-const row = (name: string) => screen.getByRole('button', { name });
+// A row's name is its title followed by its state ("Apple 未绑定").
+const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
 
 beforeEach(async () => {
   bed = await startApiTestBed({ accounts: [ANN] });

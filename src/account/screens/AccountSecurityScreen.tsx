@@ -110,7 +110,7 @@ export function AccountSecurityScreen() {
       {isLoading ? (
         <div className="vq-agreement-loading" role="progressbar" />
       ) : !user ? (
-        <div className="vq-account-body" style={{ alignItems: 'center', color: '#9E9E9E', marginTop: 80 }}>
+        <div className="vq-account-body" style={{ alignItems: 'center', color: '#666666', marginTop: 80 }}>
           <span className="material-icons" aria-hidden="true" style={{ fontSize: 72 }}>
             person
           </span>
@@ -124,7 +124,6 @@ export function AccountSecurityScreen() {
               key={row.title}
               type="button"
               className="vq-card vq-bind-row"
-              aria-label={row.title}
               onClick={row.linked ? undefined : row.link}
               aria-disabled={row.linked ? true : undefined}
             >

@@ -40,7 +40,7 @@ export function CloudBackupScreen() {
   const canSync = !state.isToggling && !state.isSyncing && state.cloudBackupEnabled;
   const percent = backupPercent(state.syncedCount, state.notSyncedCount);
   const done = percent === 100;
-  const waitingColour = state.notSyncedCount > 0 ? ORANGE : '#9E9E9E';
+  const waitingColour = state.notSyncedCount > 0 ? ORANGE : '#666666';
 
   return (
     <TitledPage title="云备份管理">

@@ -75,7 +75,7 @@ function StarterPackSheetView({
       <h2>{sheet.title}</h2>
       <p>{sheet.message}</p>
       {previews.length > 0 && (
-        <div className="vq-starter-previews" data-testid="starter-pack-previews">
+        <div className="vq-starter-previews" data-testid="starter-pack-previews" tabIndex={0} role="group" aria-label="示例衣物预览">
           {previews.map((url, index) => (
             <div className="vq-starter-preview" key={`${index}:${url}`}>
               <CustomCachedImage imageUrl={url} fit="cover" width={72} height={96} />
