@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { useObservable } from '../shared/useObservable';
 import {
   CODE_POINTS,
-  DialogButton,
+  CancelAndAction,
   DialogFrame,
   Icon,
   showErrorSnackBar,
@@ -32,12 +32,7 @@ export function EntityDialog({ current, title, fields, onSave }: EntityDialogSpe
     <DialogFrame
       title={title}
       actions={
-        <>
-          <DialogButton tone="grey" onClick={() => current.pop()}>
-            取消
-          </DialogButton>
-          <DialogButton onClick={() => void save()}>保存</DialogButton>
-        </>
+        <CancelAndAction current={current} action="保存" onAction={() => void save()} />
       }
     >
       {fields.map((field, index) => (
@@ -69,14 +64,7 @@ export function DeleteConfirmation({ current, title, message, onDelete }: Delete
     <DialogFrame
       title={title}
       actions={
-        <>
-          <DialogButton tone="grey" onClick={() => current.pop()}>
-            取消
-          </DialogButton>
-          <DialogButton tone="danger" onClick={() => void remove()}>
-            删除
-          </DialogButton>
-        </>
+        <CancelAndAction current={current} action="删除" tone="danger" onAction={() => void remove()} />
       }
     >
       {message}

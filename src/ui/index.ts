@@ -62,7 +62,7 @@ export {
   showSnackBarIfMounted,
   showTimedSnackBarIfMounted,
 } from './views/snackBars';
-export { DialogFrame, DialogButton, showYesNoDialog } from './views/DialogFrame';
+export { DialogFrame, DialogButton, CancelAndAction, showYesNoDialog } from './views/DialogFrame';
 export { DatePickerSheet, showDatePickerSheet } from './views/DatePickerSheet';
 export { DateWheelPicker } from './views/DateWheelPicker';
 export { WheelColumn, WHEEL_SETTLE_MS, wheelBandTop, type WheelColumnProps } from './views/WheelColumn';

@@ -1,6 +1,6 @@
 // The system category dialog: main category and sub-category of the fixed taxonomy, chosen on the two wheels.
 import { useState } from 'react';
-import { DialogButton, DialogFrame, useCurrentRoute, type ScreenHandle } from '../../ui';
+import { CancelAndAction, DialogFrame, useCurrentRoute, type ScreenHandle } from '../../ui';
 import { SystemCategoryTaxonomy } from '../../wardrobe';
 import { TwoLevelListPicker } from './TwoLevelListPicker';
 import { TwoLevelListNode, TwoLevelListSelection } from './twoLevelList';
@@ -63,12 +63,7 @@ export function SystemCategoryPicker({
     <DialogFrame
       title="衣物品类"
       actions={
-        <>
-          <DialogButton tone="grey" onClick={() => current.pop()}>
-            取消
-          </DialogButton>
-          <DialogButton onClick={confirm}>确定</DialogButton>
-        </>
+        <CancelAndAction current={current} action="确定" onAction={confirm} />
       }
     >
       <div className="vq-category-dialog-box">

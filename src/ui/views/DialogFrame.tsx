@@ -27,6 +27,30 @@ export function DialogButton({ children, onClick, tone = 'primary' }: { children
   );
 }
 
+/** A grey 取消 that closes the dialog with no answer, beside the dialog's own action. */
+export function CancelAndAction({
+  current,
+  action,
+  onAction,
+  tone = 'primary',
+}: {
+  current: { pop(): void };
+  action: ReactNode;
+  onAction: () => void;
+  tone?: 'primary' | 'danger';
+}) {
+  return (
+    <>
+      <DialogButton tone="grey" onClick={() => current.pop()}>
+        取消
+      </DialogButton>
+      <DialogButton tone={tone} onClick={onAction}>
+        {action}
+      </DialogButton>
+    </>
+  );
+}
+
 function YesNoDialog({ title, message, cancelText, confirmText }: { title: string; message: ReactNode; cancelText: string; confirmText: string }) {
   const current = useCurrentRoute();
   return (

@@ -1,7 +1,7 @@
 // The create and edit dialogs of the category management screen. Each holds its own fields; the screen's save
 // callback answers whether the dialog may close (a refused or failed save keeps it open).
 import { useEffect, useState } from 'react';
-import { DialogButton, DialogFrame, type CurrentRoute } from '../../ui';
+import { CancelAndAction, DialogFrame, type CurrentRoute } from '../../ui';
 import type { Category } from '../../core/models/Category';
 import type { CategoryDialogSpec } from './CategoryManagementController';
 
@@ -40,12 +40,7 @@ export function CategoryDialog({ current, title, initialName = '', initialDescri
     <DialogFrame
       title={title}
       actions={
-        <>
-          <DialogButton tone="grey" onClick={() => current.pop()}>
-            取消
-          </DialogButton>
-          <DialogButton onClick={() => void save()}>保存</DialogButton>
-        </>
+        <CancelAndAction current={current} action="保存" onAction={() => void save()} />
       }
     >
       <label className="vq-category-field">
