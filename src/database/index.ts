@@ -53,6 +53,7 @@ export * from './tables/dailyPicks';
 // Writes, image rows, upgrades and the path migration.
 export {
   DatabaseOperations,
+  USER_CLEARED_TABLES,
   imageUuidEquals,
   UPDATE_IMAGE_EMBEDDING_SQL,
   type ImageEmbeddingUpdate,

@@ -1,7 +1,7 @@
 // The storage location page's state and steps apart from its view: the list as the server holds it, and the
 // add, edit and delete dialogs' steps. Every change is followed by a full reload from the server.
 import { errorText } from '../../shared/errorText';
-import { ScreenController } from '../../shared/ScreenController';
+import { ManagementController, type ManagementPageDeps } from '../ManagementController';
 import type { StorageLocation } from '../../core/models/StorageLocation';
 import type { StorageLocationApi } from '../StorageLocationApi';
 import type { DeleteConfirmationSpec, EntityDialogSpec } from '../entityDialogs';
@@ -14,24 +14,21 @@ export interface StorageLocationManagementState {
   readonly locations: readonly StorageLocation[];
 }
 
-export interface StorageLocationManagementDeps {
+export interface StorageLocationManagementDeps extends ManagementPageDeps {
   api: Pick<StorageLocationApi, 'fetchLocations' | 'createLocation' | 'updateLocation' | 'deleteLocation'>;
   trackScreenView(page: string): void;
-  isShown(): boolean;
-  views: {
+  views: ManagementPageDeps['views'] & {
     showLocationDialog(spec: EntityDialogSpec): Promise<unknown>;
     confirmDelete(spec: DeleteConfirmationSpec): Promise<unknown>;
-    showMessage(text: string): void;
-    showError(text: string): void;
   };
 }
 
 const NAME_FIELD = { label: '位置名称', placeholder: '请输入收纳位置名称' };
 const DESCRIPTION_FIELD = { label: '描述（可选）', placeholder: '请输入收纳位置描述', multiline: true };
 
-export class StorageLocationManagementController extends ScreenController<StorageLocationManagementState> {
-  constructor(private readonly deps: StorageLocationManagementDeps) {
-    super({ isLoading: true, locations: [] });
+export class StorageLocationManagementController extends ManagementController<StorageLocationManagementState, StorageLocationManagementDeps> {
+  constructor(deps: StorageLocationManagementDeps) {
+    super(deps, { isLoading: true, locations: [] });
   }
 
   override start(): void {
@@ -39,18 +36,6 @@ export class StorageLocationManagementController extends ScreenController<Storag
       if (!this.disposed) this.deps.trackScreenView(STORAGE_LOCATION_MANAGEMENT_PAGE);
     });
     void this.loadLocations();
-  }
-
-  private get shown(): boolean {
-    return !this.disposed && this.deps.isShown();
-  }
-
-  private say(text: string): void {
-    if (this.shown) this.deps.views.showMessage(text);
-  }
-
-  private sayError(text: string): void {
-    if (this.shown) this.deps.views.showError(text);
   }
 
   async loadLocations(): Promise<void> {

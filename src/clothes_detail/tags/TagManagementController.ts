@@ -1,7 +1,7 @@
 // The clothes tag page's state and steps apart from its view: the list from the clothes store, and the add,
 // rename and delete dialogs' steps through the tag service. Every change is followed by a reload.
 import { errorText } from '../../shared/errorText';
-import { ScreenController } from '../../shared/ScreenController';
+import { ManagementController, type ManagementPageDeps } from '../ManagementController';
 import type { ClothesTag } from '../../core/models/ClothesTag';
 import type { TagServiceNew } from './TagServiceNew';
 import type { DeleteConfirmationSpec, EntityDialogSpec } from '../entityDialogs';
@@ -14,26 +14,23 @@ export interface TagManagementState {
   readonly error?: string;
 }
 
-export interface TagManagementDeps {
+export interface TagManagementDeps extends ManagementPageDeps {
   getTags(): Promise<ClothesTag[]>;
   tags: Pick<TagServiceNew, 'createTag' | 'updateTag' | 'deleteTag'>;
   trackScreenView(page: string): void;
   /** Resolves once the page's first frame is drawn. */
   afterFirstFrame(): Promise<void>;
-  isShown(): boolean;
-  views: {
+  views: ManagementPageDeps['views'] & {
     showTagDialog(spec: EntityDialogSpec): Promise<unknown>;
     confirmDelete(spec: DeleteConfirmationSpec): Promise<unknown>;
-    showMessage(text: string): void;
-    showError(text: string): void;
   };
 }
 
 const NAME_FIELD = { label: '标签名称', placeholder: '请输入标签名称' };
 
-export class TagManagementController extends ScreenController<TagManagementState> {
-  constructor(private readonly deps: TagManagementDeps) {
-    super({ tags: [], loading: true });
+export class TagManagementController extends ManagementController<TagManagementState, TagManagementDeps> {
+  constructor(deps: TagManagementDeps) {
+    super(deps, { tags: [], loading: true });
   }
 
   override start(): void {
@@ -41,18 +38,6 @@ export class TagManagementController extends ScreenController<TagManagementState
     void this.deps.afterFirstFrame().then(() => {
       if (!this.disposed) this.deps.trackScreenView(TAG_MANAGEMENT_PAGE);
     });
-  }
-
-  private get shown(): boolean {
-    return !this.disposed && this.deps.isShown();
-  }
-
-  private say(text: string): void {
-    if (this.shown) this.deps.views.showMessage(text);
-  }
-
-  private sayError(text: string): void {
-    if (this.shown) this.deps.views.showError(text);
   }
 
   async loadTags(): Promise<void> {

@@ -144,6 +144,23 @@ function generatedTableMembers(): abstract new () => TableGetters & TableWriteMe
   return Generated as unknown as abstract new () => TableGetters & TableWriteMethods;
 }
 
+/**
+ * The tables `clearUserData` empties of one user's rows, in its order (the upload queue aside, which it empties
+ * only of that user's images). The first sync of an empty device checks them to know it may undo table by table.
+ */
+export const USER_CLEARED_TABLES = [
+  'daily_outfit_recommendations',
+  'recommended_outfit_marks',
+  'trip_item_state',
+  'trip_entry',
+  'trip',
+  'outfit_items',
+  'outfits',
+  'clothes_images',
+  'clothes',
+  'images',
+] as const;
+
 export abstract class DatabaseOperations extends generatedTableMembers() implements WriteTarget {
   /** The table object of a listed table class, the same one for the life of the database. */
   abstract tableObject<T extends SchemaTable>(table: TableClass<TableDefinition, T>): T;

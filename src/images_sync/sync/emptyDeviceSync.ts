@@ -5,24 +5,11 @@
 import { log } from '../../platform';
 import type { SqlStatement, SqlValue } from '../../platform';
 import type * as db from '../../database';
+import { USER_CLEARED_TABLES } from '../../database';
 import type { RowMap } from '../../core/DatabaseService';
 import { errorText } from '../../shared/errorText';
 import { isMap } from '../../core/models';
 import { AI_OUTFIT_RECORDS, syncColumnWhitelist } from './syncColumnWhitelist';
-
-/** Tables the user's clear empties besides the synchronised ones it names by user. */
-const CLEARED_TABLES = [
-  'daily_outfit_recommendations',
-  'recommended_outfit_marks',
-  'trip_item_state',
-  'trip_entry',
-  'trip',
-  'outfit_items',
-  'outfits',
-  'clothes_images',
-  'clothes',
-  'images',
-] as const;
 
 const USERS = 'users';
 const IDS_PER_STATEMENT = 500;
@@ -42,7 +29,7 @@ export async function emptyDeviceSnapshot(
   ops: db.DatabaseOperations,
   data: Record<string, unknown>,
 ): Promise<EmptyDeviceSnapshot | undefined> {
-  const tables = new Set<string>(CLEARED_TABLES);
+  const tables = new Set<string>(USER_CLEARED_TABLES);
   for (const [table, rows] of Object.entries(data)) {
     if (!Array.isArray(rows) || rows.length === 0 || table === AI_OUTFIT_RECORDS) continue;
     if (!Object.hasOwn(syncColumnWhitelist, table) || !ops.schemaColumns.has(table)) return undefined;
