@@ -60,6 +60,8 @@ beforeAll(async () => {
   windows = {
     groupHeads: (kind, n) => ((reads.heads += 1), groups.groupHeads(kind, n)),
     groupWindow: (kind, values, offset, limit) => groups.groupWindow(kind, values, offset, limit),
+    groupCounts: (kind) => groups.groupCounts(kind),
+    groupIds: (kind, values) => groups.groupIds(kind, values),
     getClothesByIds: (ids) => (reads.byIds.push(ids.length), repository.getClothesByIds(ids)),
     getClothesWithoutImages: () => ((reads.withoutImages += 1), repository.getClothesWithoutImages()),
   };

@@ -126,6 +126,8 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
           return groups.groupHeads(kind, n);
         },
         groupWindow: (...args: Parameters<ClothesGroupReads['groupWindow']>) => groups.groupWindow(...args),
+        groupCounts: (kind: Parameters<ClothesGroupReads['groupCounts']>[0]) => groups.groupCounts(kind),
+        groupIds: (...args: Parameters<ClothesGroupReads['groupIds']>) => groups.groupIds(...args),
         getClothesByIds: (ids: readonly number[]) => repository.getClothesByIds(ids),
         getClothesWithoutImages: () => {
           loadStartedAt ||= performance.now();

@@ -169,6 +169,43 @@ export class ClothesGroupReads {
     return { counts, heads, order };
   }
 
+  /** The count of every group value alone. Empty when signed out or when the read fails. */
+  async groupCounts(kind: ClothesGroupKind): Promise<ClothesGroupCount[]> {
+    const userId = this.user.userId;
+    if (userId === undefined) return [];
+    try {
+      const rows = await this.databaseService.rawQuery(
+        `${base(kind)}SELECT g, SUM(shown) AS shown, COUNT(*) AS total FROM base GROUP BY g`,
+        [userId],
+      );
+      return rows.map((r) => ({
+        value: groupValue(r['g']),
+        shown: count(r['shown']),
+        total: count(r['total']),
+      }));
+    } catch (error) {
+      log(`groupCounts: 发生异常: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** The ids of every item of the given group values, discarded ones too (a page's filter may ask for them). */
+  async groupIds(kind: ClothesGroupKind, values: readonly ClothesGroupValue[]): Promise<number[]> {
+    const userId = this.user.userId;
+    if (userId === undefined || values.length === 0) return [];
+    const { sql, args } = valueCondition(values);
+    try {
+      const rows = await this.databaseService.rawQuery(`${base(kind)}SELECT id FROM base WHERE ${sql}`, [
+        userId,
+        ...args,
+      ]);
+      return rows.map((r) => count(r['id']));
+    } catch (error) {
+      log(`groupIds: 发生异常: ${errorText(error)}`);
+      return [];
+    }
+  }
+
   /**
    * The ids of the shown items of the given group values together, in the screens' order, from `offset` on, at
    * most `limit` of them.
@@ -198,6 +235,8 @@ export class ClothesGroupReads {
 /** The reads of a screen that draws only part of the list: the groups' counts and heads, then stretches by id. */
 export interface ClothesListWindows {
   groupHeads(kind: ClothesGroupKind, headCount: number): Promise<ClothesGroupHeads>;
+  groupCounts(kind: ClothesGroupKind): Promise<ClothesGroupCount[]>;
+  groupIds(kind: ClothesGroupKind, values: readonly ClothesGroupValue[]): Promise<number[]>;
   groupWindow(
     kind: ClothesGroupKind,
     values: readonly ClothesGroupValue[],

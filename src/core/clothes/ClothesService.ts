@@ -34,7 +34,7 @@ export type { ClothesImageInput, CreateClothesInput, UpdateClothesInput } from '
 export { clothesRowFromServer } from './clothesRowFromServer';
 export { batchUpdateInput } from './ClothesBatchEdit';
 export type { BatchDeleteHost } from './ClothesDeletion';
-export type { ClothesListWindows, ClothesGroupKind, ClothesGroupValue, ClothesGroupHeads } from './ClothesGroupReads';
+export type { ClothesListWindows, ClothesGroupKind, ClothesGroupValue, ClothesGroupHeads, ClothesGroupCount } from './ClothesGroupReads';
 
 export class ClothesService {
   private readonly repository: ClothesRepository;
@@ -77,6 +77,8 @@ export class ClothesService {
     this.listWindows = {
       groupHeads: (kind, headCount) => groups.groupHeads(kind, headCount),
       groupWindow: (kind, values, offset, limit) => groups.groupWindow(kind, values, offset, limit),
+      groupCounts: (kind) => groups.groupCounts(kind),
+      groupIds: (kind, values) => groups.groupIds(kind, values),
       getClothesByIds: (ids) => repository.getClothesByIds(ids),
       getClothesWithoutImages: () => repository.getClothesWithoutImages(),
     };
