@@ -16,6 +16,10 @@ import { ClothesFilterEngine } from './ClothesFilterEngine';
 import { ClothesFilterModel } from './ClothesFilterModel';
 import { ClothesHomeGroupMode } from './ClothesHomeGroupMode';
 import { SECTION_HEAD, buildSections, readSections, type ReadSections } from './clothesHomeWindows';
+import { UNRECOGNIZED_COLOR } from './clothesHomeSections';
+import { loadCategoryClothes } from './pages/categoryClothesLoad';
+import { selectColorClothes, selectSubCategoryClothes } from './pages/gridPageSelections';
+import { readPageClothes } from './pages/pageClothesReads';
 
 const noFiles = { getImageFile: async () => undefined };
 const STAMP = '2026-01-01T00:00:00';
@@ -142,5 +146,56 @@ describe('sections read in parts', () => {
     }));
     expect(read.readers.size).toBe(0);
     expect(read.sections.flatMap((s) => s.clothes).every((c) => c !== undefined)).toBe(true);
+  });
+});
+
+describe('a page reading its own groups alone', () => {
+  const whole = () => ({ getAllClothes: () => repository.getAllClothes(), getCategories: async () => categories });
+  const windowed = () => ({ ...whole(), listWindows: windows });
+  const plainLoad = (load: Awaited<ReturnType<typeof loadCategoryClothes>>) => ({
+    displayed: plainClothes(load.displayedClothes),
+    groups: [...load.groupedClothes].map(([label, items]) => [label, items.map((c) => c.id)]),
+    subCodes: load.groupSubCodes ? [...load.groupSubCodes] : undefined,
+  });
+  const filters = FILTERS.map(([, make]) => make);
+
+  it.each(['TOP', 'BOTTOM', 'SHOES', 'NOPE'])('the category page of system code %s shows what it shows over the whole list', async (code) => {
+    for (const filter of filters) {
+      const params = { categoryName: code, isSystemCategoryMode: true, systemMainCode: ` ${code}` };
+      expect(plainLoad(await loadCategoryClothes(windowed(), params, filter()))).toEqual(plainLoad(await loadCategoryClothes(whole(), params, filter())));
+    }
+  });
+
+  it('the category page of each first-level custom category shows what it shows over the whole list', async () => {
+    const tops = categories.filter((c) => !categories.some((p) => p.id === c.parentId));
+    expect(tops.length).toBeGreaterThan(2);
+    for (const top of tops) {
+      for (const filter of filters) {
+        const params = { categoryId: top.id, categoryName: top.name, isSystemCategoryMode: false };
+        expect(plainLoad(await loadCategoryClothes(windowed(), params, filter()))).toEqual(plainLoad(await loadCategoryClothes(whole(), params, filter())));
+      }
+    }
+  });
+
+  it('the sub-category and colour pages pick the same items from their own groups as from the whole list', async () => {
+    const all = await repository.getAllClothes();
+    const subParams = [
+      { categoryName: 'x', isSystemCategoryMode: true, categoryIds: [], systemMainCode: 'TOP', systemSubCode: all.find((c) => c.systemCategoryCode === 'TOP')?.systemSubcategoryCode },
+      { categoryName: 'x', isSystemCategoryMode: false, categoryIds: categories.filter((c) => c.parentId !== undefined).slice(0, 2).map((c) => c.id) },
+    ];
+    for (const params of subParams) {
+      const scope = params.isSystemCategoryMode ? { systemMainCode: 'TOP' } : { categoryIds: params.categoryIds };
+      for (const filter of filters) {
+        const mine = await readPageClothes(windowed(), scope);
+        expect(mine.length).toBeLessThan(all.length);
+        expect(plainClothes(selectSubCategoryClothes(mine, params, filter()))).toEqual(plainClothes(selectSubCategoryClothes(all, params, filter())));
+      }
+    }
+    for (const key of ['black', 'white', 'navy', UNRECOGNIZED_COLOR]) {
+      for (const filter of filters) {
+        const mine = await readPageClothes(windowed(), { colorKey: key });
+        expect(plainClothes(selectColorClothes(mine, key, filter()))).toEqual(plainClothes(selectColorClothes(all, key, filter())));
+      }
+    }
   });
 });

@@ -52,7 +52,7 @@ export function buildSections(
 }
 
 /** An item that is grouped as every item of the stored value is, and is nothing else. */
-function standIn(kind: ClothesGroupKind, value: ClothesGroupValue): Clothes {
+export function groupStandIn(kind: ClothesGroupKind, value: ClothesGroupValue): Clothes {
   if (kind === 'category') return new Clothes({ categoryId: typeof value === 'number' ? value : undefined });
   if (kind === 'systemCategory') return new Clothes({ systemCategoryCode: value === null ? undefined : String(value) });
   return new Clothes({ colors: value === null ? [] : [new ClothesColorItem(String(value), 0, 1)] });
@@ -97,7 +97,7 @@ async function unfilteredSections(
   const standIns: Clothes[] = [];
   for (const { value, shown: n } of counts) {
     if (n <= 0) continue;
-    const item = standIn(kind, value);
+    const item = groupStandIn(kind, value);
     valueOf.set(item, value);
     for (let i = 0; i < n; i++) standIns.push(item);
   }
