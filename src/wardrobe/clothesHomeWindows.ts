@@ -105,7 +105,12 @@ async function unfilteredSections(
   const readers = new Map<string, SectionItemsReader>();
   const headIds = built.map((section) => {
     const values = [...new Set(section.clothes)].map((item) => valueOf.get(item) ?? null);
-    readers.set(section.key, async (from, to) => inOrder(windows, await windows.groupWindow(kind, values, from, to - from)));
+    // The section's order once, when it first scrolls past its heads; each stretch is then read by id alone.
+    let sectionIds: Promise<number[]> | undefined;
+    readers.set(section.key, async (from, to) => {
+      sectionIds ??= windows.groupWindow(kind, values, 0, section.clothes.length);
+      return inOrder(windows, (await sectionIds).slice(from, to));
+    });
     // The heads of several values merged in the screens' order.
     return values
       .flatMap((v) => heads.get(v) ?? [])

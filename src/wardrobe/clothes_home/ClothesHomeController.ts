@@ -91,6 +91,8 @@ export interface ClothesHomeDeps {
 const RELOAD_AFTER_SECONDS = 2;
 /** Items read at a time as a carousel scrolls. */
 const STRETCH = 12;
+/** Entries beyond the drawn ones that should be there before they scroll into view. */
+const AHEAD = 3;
 const CLOTHES_MANAGEMENT = '衣物管理';
 
 const NO_USER: GroupModeUserSource = {
@@ -225,21 +227,27 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
     for (;;) {
       const read = await readSections(source, () => this.state.value);
       const { filter, groupMode } = this.state.value;
-      if (!this.shown || (read.filter === filter && read.groupMode === groupMode)) return read;
+      // The whole list is grouped by what is chosen once it is read; the windowed reads group as they read.
+      if (!source.windows || !this.shown || (read.filter === filter && read.groupMode === groupMode)) return read;
     }
   }
 
-  /** A carousel shows the entries [from, to) of a section: the missing ones of them, and a stretch beyond, are read. */
+  /**
+   * A carousel shows the entries [from, to) of a section: each stretch with a missing entry among them, or among the
+   * few after them, is read (all its missing entries), once per load.
+   */
   showRange(sectionKey: string, from: number, to: number): void {
     const reader = this.readers.get(sectionKey);
     const section = this.state.value.sections.find((s) => s.key === sectionKey);
     if (!reader || !section) return;
-    const end = Math.min(section.clothes.length, to + STRETCH);
-    for (let start = Math.floor(Math.max(0, from) / STRETCH) * STRETCH; start < end; start += STRETCH) {
-      const entries = section.clothes.slice(start, Math.min(section.clothes.length, start + STRETCH));
-      const first = entries.indexOf(undefined);
-      if (first < 0) continue;
-      void this.readStretch(sectionKey, reader, start, start + first, start + entries.lastIndexOf(undefined) + 1);
+    const length = section.clothes.length;
+    const needFrom = Math.max(0, from);
+    const needTo = Math.min(length, to + AHEAD);
+    for (let start = Math.floor(needFrom / STRETCH) * STRETCH; start < needTo; start += STRETCH) {
+      const needed = section.clothes.slice(Math.max(start, needFrom), Math.min(start + STRETCH, needTo));
+      if (!needed.includes(undefined)) continue;
+      const entries = section.clothes.slice(start, Math.min(length, start + STRETCH));
+      void this.readStretch(sectionKey, reader, start, start + entries.indexOf(undefined), start + entries.lastIndexOf(undefined) + 1);
     }
   }
 

@@ -1,5 +1,5 @@
 // The tab over the windowed reads: a load reads the heads of its sections, a carousel's range reads each missing
-// stretch once, and a stretch that a reload overtakes is dropped.
+// stretch once (the section's order once), and a stretch that a reload overtakes is dropped.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
@@ -7,7 +7,10 @@ import { Clothes } from '../../core/models';
 import type { ClothesListWindows } from '../../core/clothes/ClothesService';
 import { ClothesHomeController, type ClothesHomeViews } from './ClothesHomeController';
 
-const ITEMS = Array.from({ length: 30 }, (_, i) => new Clothes({ id: i + 1, name: `衣服${i + 1}`, sortOrder: i }));
+const ITEMS = Array.from(
+  { length: 30 },
+  (_, i) => new Clothes({ id: i + 1, name: `衣服${i + 1}`, sortOrder: i }),
+);
 
 let windowReads: [number, number][];
 let byIdReads: number[][];
@@ -44,7 +47,11 @@ function controller(): ClothesHomeController {
     },
     clothesChanges: { subscribe: () => () => {} },
     permissions: { recheckPermissions: async () => ({}) },
-    userSource: () => ({ currentUser: undefined, token: undefined, fetchCurrentUser: () => Promise.reject(new Error('x')) }),
+    userSource: () => ({
+      currentUser: undefined,
+      token: undefined,
+      fetchCurrentUser: () => Promise.reject(new Error('x')),
+    }),
     navigator: () => null,
     isShown: () => true,
     views: {} as ClothesHomeViews,
@@ -55,7 +62,8 @@ function controller(): ClothesHomeController {
 const settle = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 };
-const drawn = (c: ClothesHomeController) => c.state.value.sections[0].clothes.map((item) => (item ? item.id : 0));
+const drawn = (c: ClothesHomeController) =>
+  c.state.value.sections[0].clothes.map((item) => (item ? item.id : 0));
 
 beforeEach(() => {
   installPlatform(createNodePlatform());
@@ -69,26 +77,31 @@ describe('the clothes tab over the windowed reads', () => {
     const tab = controller();
     await tab.loadClothes();
     const [section] = tab.state.value.sections;
-    expect([section.title, section.clothes.length, tab.state.value.totalClothesCount]).toEqual(['未设置自定义分类', 30, 30]);
+    expect([section.title, section.clothes.length, tab.state.value.totalClothesCount]).toEqual([
+      '未设置自定义分类',
+      30,
+      30,
+    ]);
     expect(drawn(tab)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, ...new Array(22).fill(0)]);
     expect(byIdReads).toEqual([[1, 2, 3, 4, 5, 6, 7, 8]]);
 
-    // Drawn [0, 5): the rest of the first stretch and the stretch beyond it.
-    tab.showRange(section.key, 0, 5);
+    // Drawn [0, 5): the heads hold it and the few after it; nothing is read.
     tab.showRange(section.key, 0, 5);
     await settle();
-    expect(windowReads).toEqual([
-      [8, 4],
-      [12, 12],
-    ]);
-    expect(drawn(tab).slice(0, 24)).toEqual(ITEMS.slice(0, 24).map((c) => c.id));
-    tab.showRange(section.key, 0, 5);
+    expect(windowReads).toEqual([]);
+    // Scrolled on: the section's order is read once, each stretch by id, each once.
+    tab.showRange(section.key, 3, 8);
+    tab.showRange(section.key, 3, 8);
+    await settle();
+    expect(windowReads).toEqual([[0, 30]]);
+    expect(byIdReads.slice(1)).toEqual([[9, 10, 11, 12]]);
+    tab.showRange(section.key, 10, 15);
     tab.showRange(section.key, 20, 25);
     await settle();
-    expect(windowReads).toEqual([
-      [8, 4],
-      [12, 12],
-      [24, 6],
+    expect(windowReads).toEqual([[0, 30]]);
+    expect(byIdReads.slice(2)).toEqual([
+      ITEMS.slice(12, 24).map((c) => c.id),
+      ITEMS.slice(24).map((c) => c.id),
     ]);
     expect(drawn(tab)).toEqual(ITEMS.map((c) => c.id));
   });
