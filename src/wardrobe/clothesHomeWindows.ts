@@ -92,7 +92,11 @@ async function unfilteredSections(
   filter: ClothesFilterModel,
 ): Promise<ReadSections> {
   const kind = KIND_OF_MODE[mode];
-  const { counts, heads, order } = await windows.groupHeads(kind, SECTION_HEAD);
+  // Asked together: the database answers one after the other with no wait between.
+  const [{ counts, heads, order }, shownCategories] = await Promise.all([
+    windows.groupHeads(kind, SECTION_HEAD),
+    mode === ClothesHomeGroupMode.category ? categories() : Promise.resolve([]),
+  ]);
   const valueOf = new Map<Clothes, ClothesGroupValue>();
   const standIns: Clothes[] = [];
   for (const { value, shown: n } of counts) {
@@ -101,7 +105,7 @@ async function unfilteredSections(
     valueOf.set(item, value);
     for (let i = 0; i < n; i++) standIns.push(item);
   }
-  const built = buildSections(standIns, mode, mode === ClothesHomeGroupMode.category ? await categories() : [], filter);
+  const built = buildSections(standIns, mode, shownCategories, filter);
   const readers = new Map<string, SectionItemsReader>();
   const headIds = built.map((section) => {
     const values = [...new Set(section.clothes)].map((item) => valueOf.get(item) ?? null);
