@@ -1,0 +1,37 @@
+// The home feature: the on-device outfit generator and what the home tab builds on it.
+export { createHomeServices, type HomeServiceDeps, type HomeServices } from './createServices';
+export {
+  AutoOutfitEngine,
+  NO_EXCLUSIONS,
+  POOL_TTL_SECONDS,
+  decodeStoredEmbedding,
+  topByScore,
+  type AnchorOutfitResult,
+  type AutoOutfitEngineDeps,
+  type AutoOutfitExclusions,
+  type EmbeddingModelAccess,
+  type GenerateForAnchorOptions,
+  type GeneratedOutfit,
+  type GeneratedOutfitItem,
+  type ScoredCandidate,
+  type SlotCandidate,
+  type SlotScore,
+} from './engine/AutoOutfitEngine';
+export { AutoOutfitCandidatePool, parseItemAttributes, type CandidateRow, type ItemAttributes } from './engine/AutoOutfitCandidatePool';
+export {
+  CANONICAL_SLOTS,
+  CompatibilityRuleWeights,
+  OptionalSlotPolicy,
+  OutfitCompatibilityRules,
+  SLOT_ANCHOR,
+  TOP_LAYER_SLOTS,
+  ruleFeaturesOf,
+  type AnchorBias,
+  type ColorFamily,
+  type OptionalSlotLimits,
+  type RuleFeatures,
+  type RuleItem,
+  type RuleScore,
+  type ScoreReason,
+} from './engine/OutfitCompatibilityRules';
+export { SLICE_MS, TimeSlice } from './engine/TimeSlice';
