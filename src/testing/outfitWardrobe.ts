@@ -195,3 +195,41 @@ export async function seedOutfitWardrobe(
     }
   });
 }
+
+/** The rows the pool's read query gives for the wardrobe, joined here (for runs without a database). */
+export function joinedPoolRows(wardrobe: OutfitWardrobe): RowMap[] {
+  const { rows, userId } = wardrobe;
+  const categories = new Map(rows.categories.map((c) => [c['id'], c]));
+  const images = new Map(rows.images.map((i) => [i['uuid'], i]));
+  const colors = new Map(rows.clothes_colors.filter((c) => c['rank'] === 1).map((c) => [c['clothes_id'], c['color_name']]));
+  const out: RowMap[] = [];
+  for (const c of rows.clothes) {
+    if (c['user_id'] !== userId || c['is_delete'] !== 0 || c['status'] === 'discarded') continue;
+    const category = categories.get(c['category_id']);
+    const parent = category ? categories.get(category['parent_id']) : undefined;
+    for (const link of rows.clothes_images) {
+      if (link['clothes_id'] !== c['id'] || link['is_delete'] !== 0) continue;
+      const image = images.get(link['image_uuid']);
+      if (!image) continue;
+      out.push({
+        clothes_id: c['id'],
+        user_id: c['user_id'],
+        season: c['season'] ?? null,
+        category_id: c['category_id'] ?? null,
+        system_category_code: c['system_category_code'] ?? null,
+        system_subcategory_code: c['system_subcategory_code'] ?? null,
+        attributes_json: c['attributes_json'] ?? null,
+        category_name: category?.['name'] ?? null,
+        parent_category_name: parent?.['name'] ?? null,
+        image_uuid: link['image_uuid'],
+        is_primary: link['is_primary'],
+        sort_order: link['sort_order'],
+        embedding_blob: image['embedding_blob'] ?? null,
+        thumbnail_url: image['thumbnail_url'] ?? null,
+        local_thumbnail_path: image['local_thumbnail_path'] ?? null,
+        color_name: colors.get(c['id']) ?? null,
+      });
+    }
+  }
+  return out;
+}

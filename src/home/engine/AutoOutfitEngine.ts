@@ -15,6 +15,7 @@ import {
   CompatibilityRuleWeights,
   OptionalSlotPolicy,
   OutfitCompatibilityRules as Rules,
+  RuleScorer,
   scoreRulesOfFeatures,
   SLOT_ACCESSORY,
   SLOT_ANCHOR,
@@ -106,6 +107,8 @@ export interface AnchorOutfitResult {
   readonly missingEmbeddingCount: number;
   readonly computedEmbeddingCount: number;
   readonly outfits: readonly GeneratedOutfit[];
+  /** Candidates scored against a partial outfit during the run (for the benchmark's figures). */
+  readonly scorings: number;
 }
 
 export interface EmbeddingModelAccess {
@@ -210,15 +213,29 @@ interface BeamState {
 }
 
 /** One generation's view of the pool: the anchor, its plan, and the cosines it has computed. */
+/** A scored candidate before its reasons are written out. */
+interface Scoring {
+  readonly candidate: SlotCandidate;
+  readonly retrieval: number;
+  readonly rule: number;
+  readonly total: number;
+  /** The mean similarity to the outfit's items. */
+  readonly pair: number;
+}
+
 class Run {
   private readonly cosines = new Map<number, number>();
+  private readonly rules: RuleScorer;
+  scorings = 0;
 
   constructor(
     readonly pool: AutoOutfitCandidatePool,
     readonly anchor: number,
     readonly plan: readonly string[],
     readonly slice: TimeSlice,
-  ) {}
+  ) {
+    this.rules = new RuleScorer(pool.features);
+  }
 
   cosine(i: number, j: number): number {
     const n = this.pool.size;
@@ -231,19 +248,16 @@ class Run {
     return value;
   }
 
-  /** The candidate scored against the state, or null when the state holds its item already. */
-  score(state: BeamState, slot: string, candidate: SlotCandidate): ScoredCandidate | null {
+  /**
+   * The candidate scored against the state, or null when the state holds its item already. Its reasons are left
+   * out here: most scorings are dropped by the beam, and `apply` explains the ones kept.
+   */
+  score(state: BeamState, slot: string, candidate: SlotCandidate): Scoring | null {
     const pool = this.pool;
     const index = candidate.index;
+    this.scorings += 1;
     if (state.used.has(pool.clothesIds[index])) return null;
-    const rule = scoreRulesOfFeatures(
-      pool.features[this.anchor],
-      state.slots,
-      state.features,
-      state.anchorPosition,
-      slot,
-      pool.features[index],
-    );
+    const rule = this.rules.score(this.anchor, state.slots, state.indexes, state.anchorPosition, slot, index);
     let sum = 0;
     let count = 0;
     for (const other of state.indexes) {
@@ -252,7 +266,22 @@ class Run {
       count += 1;
     }
     const pair = count === 0 ? 0 : sum / count;
-    const reasons = rule.reasons.slice();
+    const retrieval = candidate.score + PAIR_WEIGHT * pair;
+    return { candidate, retrieval, rule, total: retrieval + rule, pair };
+  }
+
+  /** The reasons of a scoring, as the rules and the two retrieval parts give them. */
+  reasonsOf(state: BeamState, slot: string, scoring: Scoring): ScoreReason[] {
+    const pool = this.pool;
+    const { candidate, pair } = scoring;
+    const reasons = scoreRulesOfFeatures(
+      pool.features[this.anchor],
+      state.slots,
+      state.features,
+      state.anchorPosition,
+      slot,
+      pool.features[candidate.index],
+    ).reasons.slice();
     if (candidate.bias !== 0) {
       reasons.push({
         code: 'candidate_bias',
@@ -262,11 +291,10 @@ class Run {
     }
     const weighted = PAIR_WEIGHT * pair;
     if (weighted !== 0) reasons.push({ code: 'pair_sim', delta: weighted, detail: toFixedHalfAway(pair, 4) });
-    const retrieval = candidate.score + weighted;
-    return { candidate, retrieval, rule: rule.score, total: retrieval + rule.score, reasons };
+    return reasons;
   }
 
-  apply(state: BeamState, slot: string, scored: ScoredCandidate): BeamState {
+  apply(state: BeamState, slot: string, scored: Scoring): BeamState {
     const index = scored.candidate.index;
     const used = new Set(state.used);
     used.add(this.pool.clothesIds[index]);
@@ -281,7 +309,7 @@ class Run {
       total: state.total + scored.total,
       slotScores: [
         ...state.slotScores,
-        { slot, retrieval: scored.retrieval, rule: scored.rule, tags: SLOT_TAGS, reasons: scored.reasons },
+        { slot, retrieval: scored.retrieval, rule: scored.rule, tags: SLOT_TAGS, reasons: this.reasonsOf(state, slot, scored) },
       ],
     };
   }
@@ -291,10 +319,10 @@ class Run {
     state: BeamState,
     slots: readonly string[],
     candidates: ReadonlyMap<string, readonly SlotCandidate[]>,
-    value: (scored: ScoredCandidate, slot: string) => number,
-    accept: (scored: ScoredCandidate, slot: string) => boolean = () => true,
-  ): Promise<{ slot: string; scored: ScoredCandidate; value: number } | null> {
-    let best: { slot: string; scored: ScoredCandidate; value: number } | null = null;
+    value: (scored: Scoring, slot: string) => number,
+    accept: (scored: Scoring, slot: string) => boolean = () => true,
+  ): Promise<{ slot: string; scored: Scoring; value: number } | null> {
+    let best: { slot: string; scored: Scoring; value: number } | null = null;
     let scorings = 0;
     for (const slot of slots) {
       for (const candidate of candidates.get(slot) ?? []) {
@@ -508,6 +536,7 @@ export class AutoOutfitEngine {
       missingEmbeddingCount: pool.missingEmbeddingCount,
       computedEmbeddingCount: pool.computedEmbeddingCount,
       outfits,
+      scorings: run.scorings,
     };
   }
 
@@ -542,7 +571,7 @@ export class AutoOutfitEngine {
 
   /** Every state with every candidate, the best `beamSize` kept; only the kept ones are built. */
   private async expand(run: Run, beam: readonly BeamState[], slot: string, list: readonly SlotCandidate[], beamSize: number): Promise<BeamState[]> {
-    const grown: { state: BeamState; scored: ScoredCandidate; total: number }[] = [];
+    const grown: { state: BeamState; scored: Scoring; total: number }[] = [];
     let scorings = 0;
     for (const state of beam) {
       for (const candidate of list) {
@@ -560,7 +589,7 @@ export class AutoOutfitEngine {
     optional: readonly string[],
     candidates: ReadonlyMap<string, readonly SlotCandidate[]>,
   ): Promise<BeamState> {
-    const weighted = (scored: ScoredCandidate, slot: string) =>
+    const weighted = (scored: Scoring, slot: string) =>
       scored.rule + scored.retrieval * OptionalSlotPolicy.of(slot).retrievalWeight;
     const picks: { slot: string; candidate: SlotCandidate; value: number }[] = [];
     for (const slot of optional) {

@@ -586,3 +586,76 @@ export const OutfitCompatibilityRules = {
   scoreRules,
   anchorBias,
 };
+
+// ---- the engine's scorer ---------------------------------------------------------------------------------------
+
+const CHROMATIC_BITS: ReadonlyMap<string, number> = new Map([...CHROMATIC].map((code, i) => [code, 1 << i]));
+
+function bitCount(mask: number): number {
+  let count = 0;
+  for (let m = mask; m !== 0; m &= m - 1) count += 1;
+  return count;
+}
+
+function colorPenalty(count: number): number {
+  return count > W.maxColorsWithoutPenalty ? W.tooManyColorsPenaltyPerColor * (count - W.maxColorsWithoutPenalty) : 0;
+}
+
+/**
+ * The rule score of `scoreRulesOfFeatures` over pool indexes, without building its reasons: the pair rules of two
+ * items are worked out once per pair and their deltas summed in the same order, so the score is the same number.
+ */
+export class RuleScorer {
+  private readonly pairs = new Map<number, readonly ScoreReason[]>();
+  private readonly chromatic: Int32Array;
+
+  constructor(private readonly features: readonly RuleFeatures[]) {
+    this.chromatic = Int32Array.from(features, (f) => (f.colorFamily === 'color' ? (CHROMATIC_BITS.get(f.colorCode!) ?? 0) : 0));
+  }
+
+  private pairReasons(a: number, b: number): readonly ScoreReason[] {
+    const key = a * this.features.length + b;
+    let reasons = this.pairs.get(key);
+    if (reasons === undefined) {
+      const out: ScoreReason[] = [];
+      pushPairRules(out, this.features[a], this.features[b]);
+      reasons = out;
+      this.pairs.set(key, reasons);
+    }
+    return reasons;
+  }
+
+  score(anchor: number, slots: readonly string[], indexes: readonly number[], anchorPosition: number, slot: string, candidate: number): number {
+    const features = this.features;
+    let score = 0;
+    for (const r of this.pairReasons(anchor, candidate)) score += r.delta;
+    const layer = layerRoleRuleOf(slot, features[candidate].roleFlags);
+    if (layer) score += layer.delta;
+    let colors = this.chromatic[anchor];
+    let top = -1;
+    let base = -1;
+    let bottom = -1;
+    for (let i = 0; i < slots.length; i++) {
+      const itemSlot = slots[i];
+      const item = indexes[i];
+      if (itemSlot === SLOT_TOP_MID) top = item;
+      else if (itemSlot === SLOT_TOP_BASE) base = item;
+      else if (itemSlot === SLOT_BOTTOM) bottom = item;
+      if (i === anchorPosition) continue;
+      for (const r of this.pairReasons(item, candidate)) score += r.delta;
+      colors |= this.chromatic[item];
+    }
+    const before = colorPenalty(bitCount(colors));
+    const after = colorPenalty(bitCount(colors | this.chromatic[candidate]));
+    if (after !== before) score += after - before;
+    if (slot === SLOT_TOP_MID) top = candidate;
+    else if (slot === SLOT_TOP_BASE) base = candidate;
+    else if (slot === SLOT_BOTTOM) bottom = candidate;
+    const upper = top >= 0 ? top : base;
+    if (upper >= 0 && bottom >= 0) {
+      const shape = silhouetteLengthRuleOf(features[upper], features[bottom]);
+      if (shape) score += shape.delta;
+    }
+    return score;
+  }
+}
