@@ -18,5 +18,6 @@ export function createHomeServices(deps: HomeServiceDeps) {
 export type HomeServices = ReturnType<typeof createHomeServices>;
 
 declare module '../ui/services/ServicesContext' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createHomeServices
   interface AppServices extends Readonly<HomeServices> {}
 }

@@ -27,7 +27,6 @@ import {
   SLOT_TOP,
   SLOT_TOP_BASE,
   SLOT_TOP_MID,
-  SLOT_TOP_OUTER,
   TOP_LAYER_SLOTS,
   type RuleFeatures,
   type ScoreReason,
