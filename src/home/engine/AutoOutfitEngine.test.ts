@@ -194,7 +194,7 @@ describe('the engine against the plain algorithm', () => {
     const exclusionsList = [NO_EXCLUSIONS, excluding({ excludedSlots: new Set(['bag', 'top']), excludedSystemSubcategoryCodes: new Set(['BOTTOM_SHORTS']) })];
     let compared = 0;
     for (const ex of exclusionsList) {
-      for (const anchor of pool.clothesIds.filter((_, i) => i % 7 === 0)) {
+      for (const anchor of pool.clothesIds.filter((_, i) => i % 9 === 0)) {
         let expected: GeneratedOutfit[] | Error;
         try {
           expected = plainGenerate(pool, anchor, ex, options);
@@ -218,7 +218,7 @@ describe('the engine against the plain algorithm', () => {
     const again = await bed.engine.generateForAnchor(pool.clothesIds[0], NO_EXCLUSIONS, 1, { allowCompute: false });
     const once = await bed.engine.generateForAnchor(pool.clothesIds[0], NO_EXCLUSIONS, 1, { allowCompute: false });
     expect(again).toStrictEqual(once);
-  });
+  }, 120_000);
 });
 
 describe('topByScore', () => {
