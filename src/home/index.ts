@@ -1,5 +1,9 @@
 // The home feature: the on-device outfit generator and what the home tab builds on it.
-export { createHomeServices, type HomeServiceDeps, type HomeServices } from './createServices';
+export {
+  createAutoOutfitServices,
+  type AutoOutfitServiceDeps,
+  type AutoOutfitServices,
+} from './createAutoOutfitServices';
 export {
   AutoOutfitEngine,
   NO_EXCLUSIONS,
