@@ -1,4 +1,6 @@
-// The home feature: the on-device outfit generator and what the home tab builds on it.
+// Home and daily recommendation as services and models: the closet statistics, the on-device outfit generator.
+export { ClosetStatisticsService, readSqlInt } from './ClosetStatisticsService';
+export { createHomeServices, type HomeServiceDeps, type HomeServices } from './createServices';
 export {
   createAutoOutfitServices,
   type AutoOutfitServiceDeps,
