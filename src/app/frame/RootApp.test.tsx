@@ -74,8 +74,9 @@ describe('RootApp', () => {
 
   it('the main screen loads, then shows the tabs and the download banner; the back key does nothing there', async () => {
     renderRoot('/main');
-    await act(async () => {});
-    expect(screen.getByText('正在准备您的衣橱...')).toBeInTheDocument();
+    // The main screen's code loads with its first page.
+    expect(await screen.findByText('正在准备您的衣橱...')).toBeInTheDocument();
+    await waitFor(() => expect(finishStart).toBeTypeOf('function'));
     await act(async () => finishStart());
     expect(screen.queryByText('正在准备您的衣橱...')).toBeNull();
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([

@@ -1,6 +1,8 @@
 // What the root view and the main screen take from the app's services.
 import { LoginGuard } from '../../account';
-import { createAgreementCheck, showPermissionExplanationDialog } from '../../account/screens';
+// Straight from their modules: the account's screens.ts would bring every account screen into the first chunk.
+import { createAgreementCheck } from '../../account/screens/MandatoryConsentDialog';
+import { showPermissionExplanationDialog } from '../../account/screens/PermissionExplanationDialog';
 import { requireLogin, type Navigator, type OverlayHost, type ScreenHandle } from '../../ui';
 import type { AppRoot } from '../appServices';
 import { MAIN_ROUTE } from './appRoutes';
