@@ -7,9 +7,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+// Ionic's utility classes (padding, flex, display) are used by no view, so their sheets stay off the first paint.
 import '../ui/iconFont.css';
 import '../ui/theme.css';
 import { installPlatform, log } from '../platform';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
@@ -54,6 +54,9 @@ function renderRoot(initialRoute: '/' | '/main', store: Promise<unknown> = Promi
     </ServicesProvider>,
   );
 }
+
+// The table loads the main screen's code with its first page; loaded once here, outside the tests' time.
+beforeAll(() => import('../main_screen/MainScreen'));
 
 beforeEach(() => {
   p = createNodePlatform();
