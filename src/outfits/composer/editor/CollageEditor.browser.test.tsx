@@ -33,14 +33,12 @@ async function threeLayers() {
   const picture = await solidPng(200, 100, RED);
   await act(() => editor.handle().addImageLayer({ id: 'a', picture, offset: { x: -100, y: -200 } }));
   await act(async () =>
-    editor
-      .handle()
-      .addImageLayer({
-        id: 'b',
-        picture: await solidPng(200, 100, BLUE),
-        offset: { x: 0, y: 0 },
-        scale: 1.5,
-      }),
+    editor.handle().addImageLayer({
+      id: 'b',
+      picture: await solidPng(200, 100, BLUE),
+      offset: { x: 0, y: 0 },
+      scale: 1.5,
+    }),
   );
   await act(() => editor.handle().addImageLayer({ id: null, picture, offset: { x: 100, y: 200 } }));
   await frames();

@@ -33,8 +33,7 @@ import {
 } from './editorModel';
 import { COLLAGE_EDITOR_TEXTS, type EditorTexts } from './editorTexts';
 import { TEXT_FONT_FAMILY, textBoxColours } from './textLayout';
-
-type ToolMode = { tool: 'sticker' };
+import { EditorTools, type ToolHost, type ToolMode } from './EditorTools';
 import './CollageEditor.css';
 
 /** A picture handed to the editor: encoded bytes, or a picture the platform decoded (the caller keeps it). */
@@ -111,6 +110,11 @@ export interface CollageEditorHandle {
   /** Replaces the background picture as one history step. */
   replaceBackground(picture: PictureInput): Promise<void>;
   openStickerPanel(): void;
+  openPaintEditor(): void;
+  /** Opens the text tool for a new text layer, or, given a text layer's key, for that layer. */
+  openTextEditor(layerKey?: number): void;
+  openEmojiPicker(): void;
+  openCropRotateEditor(): void;
   /** Starts the export and returns at once; its end raises "editing complete" or "editing failed". */
   finish(): void;
 }
@@ -252,7 +256,7 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
         const now = current();
         commit({ ...now, layers: [...now.layers, { ...layer, key: nextLayerKey() }] });
       },
-       
+
       [commit],
     );
 
@@ -338,9 +342,13 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
           await platform().timers.nextFrame();
         },
         openStickerPanel: () => setMode({ tool: 'sticker' }),
+        openPaintEditor: () => setMode({ tool: 'paint' }),
+        openTextEditor: (layerKey) => setMode({ tool: 'text', layerKey }),
+        openEmojiPicker: () => setMode({ tool: 'emoji' }),
+        openCropRotateEditor: () => setMode({ tool: 'crop' }),
         finish: startExport,
       }),
-       
+
       [addImageLayer, commit, startExport],
     );
 
@@ -521,6 +529,33 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
       [size, scene],
     );
 
+    const toolHost: ToolHost | null =
+      scene && size
+        ? {
+            texts,
+            scene,
+            box: size,
+            contentLayer: () => contentLayerRef.current,
+            close: () => setMode(null),
+            apply: async (work) => {
+              setStatus('applying');
+              try {
+                await platform().timers.nextFrame();
+                work();
+              } catch (error) {
+                propsRef.current.onEditingFailed?.(error);
+              } finally {
+                setStatus(null);
+                setMode(null);
+              }
+            },
+            commit,
+            addLayerOnTop,
+            current,
+            now: () => platform().clock.now().getTime(),
+          }
+        : null;
+
     const stickerContext: StickerPanelContext = {
       addLayer: async (layer) => {
         await addImageLayer({ ...layer, offset: { x: 0, y: 0 } });
@@ -592,7 +627,7 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
             texts={texts}
             editable={selected.content.kind === 'text'}
             onRemove={removeSelected}
-            onEdit={() => undefined}
+            onEdit={() => setMode({ tool: 'text', layerKey: selected.key })}
             onRotateDown={onRotateDown}
             onRotateMove={onRotateMove}
             onRotateUp={onRotateUp}
@@ -612,6 +647,7 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
             </section>
           </div>
         )}
+        {mode && mode.tool !== 'sticker' && toolHost && <EditorTools mode={mode} host={toolHost} />}
         {status && (
           <div className="vq-ce-status" role="status">
             {status === 'rendering' ? texts.dialogs.pleaseWait : texts.main.applyingChanges}
