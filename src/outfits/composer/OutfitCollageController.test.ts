@@ -119,7 +119,7 @@ function bed(args: OutfitCollageArgs = {}, over: Partial<OutfitCollageDeps> = {}
     showSnackBar: (text) => snacks.push(text),
     confirmDiscard: vi.fn(async () => true),
     close: vi.fn(),
-    buildScene: vi.fn(({ layers, clothesIds }) => ({
+    buildScene: vi.fn(({ layers, clothesIds }: Parameters<OutfitCollageDeps['buildScene']>[0]) => ({
       schemaVersion: '1.0',
       layers: layers.map((l) => l.id),
       meta: { clothesIds },
