@@ -92,7 +92,7 @@ describe('cost per wear, the median and the reminders', () => {
     ['exactly twice the median is not costly', [10, 50, 20, 30], 25, []],
     ['an odd count takes the middle value', [12.5, 4, 100], 12.5, [2]],
   ])('%s', async (_name, costs, median, costly) => {
-    const priced = [];
+    const priced: number[] = [];
     for (const price of costs) {
       const id = await closet.clothes({ price });
       await closet.wear('2025-03-01', { clothesId: id });
