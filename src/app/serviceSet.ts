@@ -31,15 +31,16 @@ export function createAppServiceSet(
     userService: account.userService,
     semanticPrefill: () => nativeModels().semanticPrefill,
   });
+  const home = createHomeServices(core);
   return {
     ...core,
     ...account,
     ...imagesSync,
     ...createWardrobeServices({ ...core, ...imagesSync }),
     ...createIntakeServices(),
-    ...createClothesDetailServices({ ...core, ...imagesSync }),
+    ...createClothesDetailServices({ ...core, ...imagesSync, wearCounts: home.closetStatisticsService }),
     ...createOutfitsServices(imagesSync),
-    ...createHomeServices(core),
+    ...home,
     ...createCalendarTripsServices(imagesSync),
     ...createProfileServices(),
     /** The on-device model clients and their scheduler, made on first use. */

@@ -8,7 +8,7 @@ export interface HomeServiceDeps {
 }
 
 export function createHomeServices({ databaseService }: HomeServiceDeps) {
-  const closetStatisticsService = new ClosetStatisticsService(() => databaseService);
+  const closetStatisticsService = new ClosetStatisticsService(databaseService);
   ClosetStatisticsService.install(closetStatisticsService);
   return { closetStatisticsService };
 }

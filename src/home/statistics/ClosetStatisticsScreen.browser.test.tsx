@@ -59,7 +59,7 @@ beforeEach(async () => {
   drivers.push(driver);
   const path = `/test/${crypto.randomUUID()}.db`;
   dbs = new DatabaseService(new AppDatabase(new LazyDatabaseConnection(async () => (await driver.loadLibrary(), driver.startDatabase(path)))));
-  ClosetStatisticsService.install(new ClosetStatisticsService(() => dbs));
+  ClosetStatisticsService.install(new ClosetStatisticsService(dbs));
   closet = new ClosetFixture(dbs, USER);
   signedIn = true;
   failingLookup = false;

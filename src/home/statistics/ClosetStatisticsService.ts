@@ -258,16 +258,16 @@ export class ClosetStatisticsService {
   }
 
   constructor(
-    private readonly database: () => Query,
+    private readonly database: Query,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
   private query(text: string, userId: number, times = 1, ...more: unknown[]): Promise<StatisticsRow[]> {
-    return this.database().rawQuery(text, [...Array<number>(times).fill(userId), ...more]);
+    return this.database.rawQuery(text, [...Array<number>(times).fill(userId), ...more]);
   }
 
   private async count(text: string, args: unknown[], column = 'cnt'): Promise<number> {
-    const rows = await this.database().rawQuery(text, args);
+    const rows = await this.database.rawQuery(text, args);
     return parseIntOrZero(rows[0]?.[column]);
   }
 
