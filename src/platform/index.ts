@@ -17,6 +17,7 @@ import type { AppLifecycle } from './appLifecycle';
 import type { AssetReader } from './assets';
 import type { WorkerTaskRunner } from './workerTasks';
 import type { ZlibDeflate } from './deflate';
+import type { LocationService } from './location';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -41,6 +42,8 @@ export type * from './assets';
 export { AssetNotFoundError } from './assets';
 export { viewportSize, onViewportResize, onElementResize, type ViewportSize } from './viewport';
 export type * from './deflate';
+export type * from './location';
+export { LocationTimeoutError } from './location';
 export type * from './workerTasks';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 export { fnv1a32 } from './fnv1a32';
@@ -58,6 +61,8 @@ export interface Platform {
   device: DeviceService;
   network: NetworkService;
   permissions: PermissionsService;
+  /** The device's position and the location switch (the permission is `permissions`'). */
+  location: LocationService;
   imagePicker: ImagePicker;
   /** The QQ and WeChat sign-in SDKs. */
   social: SocialSdks;

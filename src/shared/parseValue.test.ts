@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDoubleOrZero, parseIntOrZero } from './parseValue';
-import { formatFixed, roundHalfAway } from './roundHalfAway';
+import { toFixedHalfAway, roundHalfAway } from './roundHalfAway';
 
 describe('the lenient value readers', () => {
   it.each<[unknown, number, number]>([
@@ -52,10 +52,10 @@ describe('fixed decimals, halves away from zero', () => {
     [99.995, 2, '100.00'],
     [33.333333333333336, 0, '33'],
   ])('%d with %d decimals is %s', (value, decimals, text) => {
-    expect(formatFixed(value, decimals)).toBe(text);
+    expect(toFixedHalfAway(value, decimals)).toBe(text);
   });
 
   it('rounds like the pixel rounding at 0 decimals', () => {
-    for (const value of [-3.5, -2.5, -0.5, 0.5, 1.5, 2.4999]) expect(formatFixed(value, 0)).toBe(String(roundHalfAway(value) || 0));
+    for (const value of [-3.5, -2.5, -0.5, 0.5, 1.5, 2.4999]) expect(toFixedHalfAway(value, 0)).toBe(String(roundHalfAway(value) || 0));
   });
 });

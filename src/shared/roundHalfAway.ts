@@ -25,7 +25,7 @@ function plainDigits(value: number): [whole: string, fraction: string] {
  * 12.5 → "12.50" (2), 2.5 → "3" and -2.5 → "-3" (0). The number is rounded as it is written (its shortest text),
  * so 1.005 gives "1.01" where `toFixed` would give "1.00".
  */
-export function formatFixed(value: number, decimals: number): string {
+export function toFixedHalfAway(value: number, decimals: number): string {
   if (!Number.isFinite(value)) return String(value);
   const [whole, fraction] = plainDigits(Math.abs(value));
   const kept = (fraction + '0'.repeat(decimals)).slice(0, decimals);

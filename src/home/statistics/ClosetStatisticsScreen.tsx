@@ -13,7 +13,7 @@ import {
   type ClothesDetailArgs,
   type ScreenHandle,
 } from '../../ui';
-import { formatFixed } from '../../shared/roundHalfAway';
+import { toFixedHalfAway } from '../../shared/roundHalfAway';
 import type { ClothesDetail } from '../../core/models/ClothesDetail';
 import { ClosetStatisticsService } from './ClosetStatisticsService';
 import {
@@ -53,13 +53,13 @@ export function closetStatisticsDeps(services: AppServices, screen: ScreenHandle
   };
 }
 
-const cpwText = (value: number) => formatFixed(value, 2);
+const cpwText = (value: number) => toFixedHalfAway(value, 2);
 
 const cpwSubtitle: SubtitleRule = (item) => `单次成本 ¥${cpwText(item.costPerWear)} · 共${item.wearCount}次`;
 const reminderSubtitle: SubtitleRule = (item) =>
   item.wearCount !== 0
     ? `单次成本过高 · 单次成本¥${cpwText(item.costPerWear)} · 共${item.wearCount}次`
-    : `从未穿过 · 价格¥${formatFixed(item.price, 0)}`;
+    : `从未穿过 · 价格¥${toFixedHalfAway(item.price, 0)}`;
 const wearSubtitle: SubtitleRule = (item) =>
   item.lastWearDate !== undefined && item.lastWearDate !== ''
     ? `上次: ${item.lastWearDate} · 共${item.wearCount}次`
@@ -112,7 +112,7 @@ function StatisticsPage({ statistics: s, logic }: { statistics: ClosetStatistics
       <div className="vq-stats-summary">
         <SummaryTile label="衣物" icon="checkroom" value={String(s.summary.clothesCount)} unit="件" />
         <SummaryTile label="搭配" icon="style" value={String(s.summary.outfitCount)} unit="套" />
-        <SummaryTile label="估值" icon="payments" value={formatFixed(s.summary.totalPrice, 0)} unit="元" />
+        <SummaryTile label="估值" icon="payments" value={toFixedHalfAway(s.summary.totalPrice, 0)} unit="元" />
       </div>
       <SectionTitle title="性价比分析" />
       {list('单次成本最低', s.lowestCostPerWear, cpwSubtitle, cpwEvent('单次成本最低'), cpwHead('单次成本最低'))}
@@ -220,7 +220,7 @@ function ListCard({
 }
 
 function shareText(count: number, total: number): string {
-  return `${formatFixed(total === 0 ? 0 : (count / total) * 100, 0)}%`;
+  return `${toFixedHalfAway(total === 0 ? 0 : (count / total) * 100, 0)}%`;
 }
 
 function PieCard({ title, rows, colorMode = false }: { title: string; rows: readonly StatisticsLabelCount[]; colorMode?: boolean }) {

@@ -2,7 +2,7 @@
 // statistics page's record, the home page's four counters and the detail screen's wear count. Nothing is sent,
 // fetched or cached, so a figure read after an edit shows the edit.
 import type { DatabaseService } from '../../core/DatabaseService';
-import { formatYmd } from '../../shared/localTime';
+import { formatDateYmd } from '../../shared/localTime';
 import { parseDoubleOrZero, parseIntOrZero } from '../../shared/parseValue';
 import { SystemCategoryTaxonomy } from '../../wardrobe';
 import {
@@ -233,7 +233,7 @@ function systemCategoryLabel(codeValue: unknown): string {
 
 /** The month pattern of the day's local date: "2026-03%". */
 export function monthPatternOf(date: Date): string {
-  return `${formatYmd(date).slice(0, 7)}%`;
+  return `${formatDateYmd(date).slice(0, 7)}%`;
 }
 
 export class ClosetStatisticsService {

@@ -3,6 +3,8 @@
 import { Capacitor, type PermissionState as CapacitorState } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
+import { DeviceSettings } from '../location/web';
 import type { PermissionName, PermissionState, PermissionsService } from './index';
 
 function fromCapacitor(state: CapacitorState | 'limited'): PermissionState {
@@ -39,6 +41,7 @@ export class WebPermissions implements PermissionsService {
     }
     if (this.native && name === 'storage')
       return fromCapacitor((await Filesystem.checkPermissions()).publicStorage);
+    if (this.native && name === 'location') return fromCapacitor((await Geolocation.checkPermissions()).location);
     switch (name) {
       case 'camera':
         return browserState('camera');
@@ -58,6 +61,7 @@ export class WebPermissions implements PermissionsService {
     }
     if (this.native && name === 'storage')
       return fromCapacitor((await Filesystem.requestPermissions()).publicStorage);
+    if (this.native && name === 'location') return fromCapacitor((await Geolocation.requestPermissions()).location);
     switch (name) {
       case 'camera':
         return requestCamera();
@@ -72,9 +76,10 @@ export class WebPermissions implements PermissionsService {
     }
   }
 
-  /** Neither the browser nor the installed plugins can open the system settings. */
+  /** On the phone through our settings plugin; a browser cannot open the system settings. */
   async openAppSettings(): Promise<boolean> {
-    return false;
+    if (!this.native) return false;
+    return (await DeviceSettings.openAppSettings()).opened;
   }
 }
 
