@@ -41,7 +41,8 @@ export class WebPermissions implements PermissionsService {
     }
     if (this.native && name === 'storage')
       return fromCapacitor((await Filesystem.checkPermissions()).publicStorage);
-    if (this.native && name === 'location') return fromCapacitor((await Geolocation.checkPermissions()).location);
+    // The app asks for a coarse position only.
+    if (this.native && name === 'location') return fromCapacitor((await Geolocation.checkPermissions()).coarseLocation);
     switch (name) {
       case 'camera':
         return browserState('camera');
@@ -61,7 +62,9 @@ export class WebPermissions implements PermissionsService {
     }
     if (this.native && name === 'storage')
       return fromCapacitor((await Filesystem.requestPermissions()).publicStorage);
-    if (this.native && name === 'location') return fromCapacitor((await Geolocation.requestPermissions()).location);
+    if (this.native && name === 'location') {
+      return fromCapacitor((await Geolocation.requestPermissions({ permissions: ['coarseLocation'] })).coarseLocation);
+    }
     switch (name) {
       case 'camera':
         return requestCamera();
