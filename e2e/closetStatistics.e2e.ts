@@ -20,7 +20,7 @@ test('the statistics page at phone size: the synced wardrobe in its cards, a row
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
   // the wardrobe has arrived once the clothes tab lists it
   await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
-  await expect(page.getByText('红围巾').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: '红围巾' })).toBeVisible();
   await page.evaluate((route) => void (window as unknown as { vestiq: { navigator: { push(r: string): unknown } } }).vestiq.navigator.push(route), ROUTE);
   const statistics = page.locator(`[data-route="${ROUTE}"]`);
   await expect(statistics.getByTestId('summary-衣物')).toContainText('4件');
@@ -32,8 +32,16 @@ test('the statistics page at phone size: the synced wardrobe in its cards, a row
   expect((await colours.allTextContents()).sort()).toEqual(['白色1', '黑色1', '蓝色1', '红色1'].sort());
   await expect(statistics.getByTestId('card-未穿与成本提醒').locator('.vq-stats-row')).toHaveCount(4);
   await expect(statistics.getByTestId('card-自定义分类占比').getByTestId('legend-entry')).toHaveCount(3);
-  await page.screenshot({ path: test.info().outputPath('statistics.png'), fullPage: false });
+  // every row shows its item's first picture
+  await expect(statistics.locator('.vq-stats-thumb[data-look="image"]').first()).toBeVisible();
+  await expect(statistics.locator('.vq-stats-thumb[data-look="none"]')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('statistics.png') });
+  await statistics.getByTestId('card-主色占比').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('statistics-charts.png') });
 
   await statistics.getByTestId('card-冷宫榜').locator('.vq-stats-row').first().click();
-  await expect(page.locator('[data-route="/clothes-detail"]').or(page.getByText('衣物详情')).first()).toBeVisible();
+  // the detail screen (still its placeholder) above the statistics page, given the item
+  await expect(page.getByRole('heading', { name: '衣物详情', level: 1 })).toBeVisible();
+  expect(await drawnOnTop(page)).not.toBe(`page:${ROUTE}`);
+  await expect(page.getByTestId('pending-args')).toContainText('"detail"');
 });
