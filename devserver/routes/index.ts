@@ -13,6 +13,7 @@ import { entityRoutes } from './entities';
 import { materialRoutes } from './materials';
 import { categoryRoutes } from './categories';
 import { weatherRoutes } from './weather';
+import { appVersionRoutes } from './appVersion';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -30,4 +31,5 @@ export const routeModules: RouteModule[] = [
   materialRoutes,
   categoryRoutes,
   weatherRoutes,
+  appVersionRoutes,
 ];

@@ -18,6 +18,7 @@ import type { AssetReader } from './assets';
 import type { WorkerTaskRunner } from './workerTasks';
 import type { ZlibDeflate } from './deflate';
 import type { LocationService } from './location';
+import type { PackageInstaller } from './installer';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -45,6 +46,7 @@ export type * from './deflate';
 export type * from './location';
 export { LocationTimeoutError } from './location';
 export type * from './workerTasks';
+export type * from './installer';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 export { fnv1a32 } from './fnv1a32';
 
@@ -74,6 +76,8 @@ export interface Platform {
   appLifecycle: AppLifecycle;
   /** The files that ship with the app. */
   assets: AssetReader;
+  /** Hands a downloaded Android package to the system installer. */
+  installer: PackageInstaller;
   /** Pure functions run off the page's thread (in-process in Node). */
   workerTasks: WorkerTaskRunner;
   /** The platform's zlib deflate; a script deflate serves where it is missing. */

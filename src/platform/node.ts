@@ -21,6 +21,7 @@ import { FakeAppLifecycle } from './appLifecycle/fake';
 import { createNodeAssetReader } from './assets/node';
 import { nodeZlibDeflate } from './deflate/node';
 import { InProcessWorkerTasks, type WorkerTaskTable } from './workerTasks';
+import { RecordingInstaller } from './installer/standIn';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -39,6 +40,7 @@ export interface NodePlatform extends Platform {
   appLifecycle: FakeAppLifecycle;
   workerTasks: InProcessWorkerTasks;
   zlibDeflate: ZlibDeflate;
+  installer: RecordingInstaller;
 }
 
 export interface NodePlatformOptions {
@@ -84,5 +86,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
       options.workerTasks,
     ),
     zlibDeflate: nodeZlibDeflate,
+    installer: new RecordingInstaller(files),
   };
 }

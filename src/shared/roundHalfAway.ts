@@ -3,35 +3,39 @@ export function roundHalfAway(value: number): number {
   return value < 0 ? -Math.floor(-value + 0.5) : Math.floor(value + 0.5);
 }
 
-/** The decimal digits of a finite, non-negative number: its shortest text, written out without an exponent. */
-function plainDigits(value: number): [whole: string, fraction: string] {
-  const text = String(value);
-  if (!text.includes('e')) {
-    const [whole, fraction = ''] = text.split('.');
-    return [whole, fraction];
-  }
-  const [mantissa, exponentText] = text.split('e');
-  const exponent = Number(exponentText);
-  const [head, tail = ''] = mantissa.split('.');
-  const digits = head + tail;
-  const point = head.length + exponent;
-  if (point <= 0) return ['0', '0'.repeat(-point) + digits];
-  if (point >= digits.length) return [digits + '0'.repeat(point - digits.length), ''];
-  return [digits.slice(0, point), digits.slice(point)];
-}
-
 /**
- * The number with exactly `decimals` digits after the point, halves away from zero, no thousands separators:
- * 12.5 → "12.50" (2), 2.5 → "3" and -2.5 → "-3" (0). The number is rounded as it is written (its shortest text),
- * so 1.005 gives "1.01" where `toFixed` would give "1.00".
+ * `value` with exactly `decimals` digits after the point (none for 0), rounded half away from zero on the number
+ * as it is written (1.005 → "1.01", -0.125 → "-0.13"), with no thousands separators. A result that rounds to zero
+ * carries no minus sign. NaN and the infinities give "NaN", "Infinity" and "-Infinity".
  */
 export function toFixedHalfAway(value: number, decimals: number): string {
   if (!Number.isFinite(value)) return String(value);
-  const [whole, fraction] = plainDigits(Math.abs(value));
-  const kept = (fraction + '0'.repeat(decimals)).slice(0, decimals);
-  let scaled = BigInt(whole + kept);
-  if ((fraction[decimals] ?? '0') >= '5') scaled += 1n;
-  const digits = scaled.toString().padStart(decimals + 1, '0');
-  const text = decimals === 0 ? digits : `${digits.slice(0, -decimals)}.${digits.slice(-decimals)}`;
-  return value < 0 && scaled !== 0n ? `-${text}` : text;
+  const places = Math.max(0, Math.min(20, Math.trunc(decimals)));
+  const negative = value < 0;
+  const [mantissa, exponentText] = String(Math.abs(value)).split('e');
+  const exponent = exponentText === undefined ? 0 : Number(exponentText);
+  const [whole, fraction = ''] = mantissa.split('.');
+  // All digits of |value| and where the point stands among them.
+  let digits = whole + fraction;
+  let point = whole.length + exponent;
+  if (point < 0) {
+    digits = '0'.repeat(-point) + digits;
+    point = 0;
+  }
+  if (digits.length < point) digits += '0'.repeat(point - digits.length);
+  const keep = point + places;
+  if (digits.length < keep) digits += '0'.repeat(keep - digits.length);
+  const roundUp = digits.length > keep && digits.charCodeAt(keep) >= 53; // '5'
+  const kept = (digits.slice(0, keep) || '0').split('').map(Number);
+  if (roundUp) {
+    let at = kept.length - 1;
+    while (at >= 0 && kept[at] === 9) kept[at--] = 0;
+    if (at >= 0) kept[at] += 1;
+    else kept.unshift(1);
+  }
+  const intLength = kept.length - places;
+  const intPart = kept.slice(0, Math.max(0, intLength)).join('').replace(/^0+(?=\d)/, '') || '0';
+  const fracPart = kept.slice(Math.max(0, intLength)).join('').padStart(places, '0');
+  const text = places === 0 ? intPart : `${intPart}.${fracPart}`;
+  return negative && /[1-9]/.test(text) ? `-${text}` : text;
 }

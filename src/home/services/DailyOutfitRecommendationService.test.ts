@@ -4,7 +4,8 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { AppDatabase, openDatabaseConnection } from '../../database';
 import { DatabaseService } from '../../core/DatabaseService';
 import { ClosetFixture } from '../../testing/closetFixture';
-import { DailyOutfitRecommendationService, mergePicks, type DailyAutoOutfits, type GeneratedOutfit } from './DailyOutfitRecommendationService';
+import type { GeneratedOutfit } from '../engine/AutoOutfitEngine';
+import { DailyOutfitRecommendationService, mergePicks, type DailyAutoOutfits } from './DailyOutfitRecommendationService';
 import { DailyOutfitRecommendationSource, DailyOutfitRecommendationStatus } from './dailyPickModels';
 import { HomeWeatherSnapshot } from './HomeWeatherSnapshot';
 import type { SavedOutfitCandidate } from './savedOutfitScoring';
@@ -26,6 +27,7 @@ const generated = (ids: number[], score = 0.5): GeneratedOutfit => ({
   score,
   retrievalScore: 0.4,
   ruleScore: 0.6,
+  slotScores: [],
   items: ids.map((clothesId, i) => ({
     slot: i === 0 ? 'anchor' : 'bottom',
     clothesId,

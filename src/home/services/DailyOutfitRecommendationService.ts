@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import type { ApiService } from '../../core/api/ApiService';
 import type { DatabaseService } from '../../core/DatabaseService';
 import { errorText } from '../../shared/errorText';
+import type { GeneratedOutfit } from '../engine/AutoOutfitEngine';
 import { formatDateYmd, formatLocalTimestamp } from '../../shared/localTime';
 import { parseDoubleOrZero, parseIntOrZero } from '../../shared/parseValue';
 import { DAILY_PICKS_STRATEGY_VERSION, closetVersionOf, weatherKeyOf } from './dailyPickKeys';
@@ -33,22 +34,6 @@ import {
   type SavedOutfitCandidate,
   type SavedOutfitSummary,
 } from './savedOutfitScoring';
-
-/** What the picks read of one generated outfit (the engine's outfits have this shape). */
-export interface GeneratedOutfit {
-  readonly score: number;
-  readonly retrievalScore: number;
-  readonly ruleScore: number;
-  readonly items: readonly {
-    readonly slot: string;
-    readonly clothesId: number;
-    readonly imageUuid: string;
-    readonly categoryName: string | null;
-    readonly systemCategoryCode: string | null;
-    readonly systemSubcategoryCode: string | null;
-    readonly season: string | null;
-  }[];
-}
 
 /** What the picks take of the outfit generator and the marks. */
 export interface DailyAutoOutfits {
