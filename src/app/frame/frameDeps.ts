@@ -1,8 +1,9 @@
 // What the root view and the main screen take from the app's services.
 import { LoginGuard } from '../../account';
-// Straight from their modules: the account's screens.ts would bring every account screen into the first chunk.
+// Straight from their modules: a feature's screens.ts would bring every view of the feature into the first chunk.
 import { createAgreementCheck } from '../../account/screens/MandatoryConsentDialog';
 import { showPermissionExplanationDialog } from '../../account/screens/PermissionExplanationDialog';
+import { AppUpdateService } from '../../profile/update/AppUpdateService';
 import { requireLogin, type Navigator, type OverlayHost, type ScreenHandle } from '../../ui';
 import type { AppRoot } from '../appServices';
 import { MAIN_ROUTE } from './appRoutes';
@@ -46,6 +47,7 @@ export function frameDeps(
       trackScreenView,
       requireLogin: (featureName, title) => requireLogin(screen, LoginGuard, featureName, title),
       checkAgreements: () => checkAgreements(app.apiService, screen),
+      checkForUpdate: () => AppUpdateService.instance.checkForUpdate(screen),
     },
   };
 }

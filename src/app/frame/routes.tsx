@@ -7,6 +7,7 @@
 // (lazyScreen).
 import { accountRoutePages } from '../../account/screens/routePages';
 import { clothesDetailRoutePages } from '../../clothes_detail/routePages';
+import { homeRoutePages } from '../../home/routePages';
 import { intakeRoutePages } from '../../intake/routePages';
 import {
   CLOTHES_DETAIL_ROUTE,
@@ -23,7 +24,6 @@ import {
   ADD_CLOTHES_ROUTE,
   AI_OUTFIT_HISTORY_ROUTE,
   AI_OUTFIT_ROUTE,
-  ANALYTICS_DASHBOARD_ROUTE,
   DISPLAY_SETTINGS_ROUTE,
   FEEDBACK_ROUTE,
   MAIN_ROUTE,
@@ -48,7 +48,6 @@ export const PENDING_SCREEN_TITLES = {
   [AI_OUTFIT_ROUTE]: 'AI试衣',
   [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
   [PROFILE_ROUTE]: '我的',
-  [ANALYTICS_DASHBOARD_ROUTE]: '数据统计',
   [TRIP_ROUTE]: '行程',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -105,6 +104,7 @@ export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<un
     ...wardrobeRoutePages,
     ...intakeRoutePages,
     ...clothesDetailRoutePages,
+    ...homeRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
     [ADD_CLOTHES_ROUTE]: {
@@ -118,7 +118,6 @@ export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<un
     [AI_OUTFIT_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_ROUTE]),
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
-    [ANALYTICS_DASHBOARD_ROUTE]: pending(PENDING_SCREEN_TITLES[ANALYTICS_DASHBOARD_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
     [CLOTHES_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[CLOTHES_DETAIL_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
