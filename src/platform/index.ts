@@ -43,7 +43,7 @@ export { viewportSize, onViewportResize, onElementResize, type ViewportSize } fr
 export type * from './deflate';
 export type * from './workerTasks';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
-export { fnv1a32 } from './fnv1a32';
+export { fnv1a32Hex } from './fnv1a32Hex';
 
 /** Everything the app reaches of the phone or the browser. */
 export interface Platform {
