@@ -21,8 +21,8 @@ import {
 /** Composition: blocks of this many previews, taken in turn for the two sides. */
 const BLOCK = sized(10, 2);
 const BLOCKS = sized(61, 3);
-const ROUNDS = sized(7, 2);
-const SCENE_ITERATIONS = sized(500, 2);
+/** Scene rows: blocks of this many rows. */
+const SCENE_BLOCK = sized(50, 2);
 
 function nodePictures(): Canvas[] {
   return Array.from({ length: 6 }, (_, i) => {
@@ -53,12 +53,7 @@ function nodeSurface(): PreviewSurface<Canvas> {
 
 declare global {
   interface Window {
-    runOutfitSceneBench(
-      block: number,
-      blocks: number,
-      rounds: number,
-      sceneIterations: number,
-    ): Promise<OutfitSceneFigures>;
+    runOutfitSceneBench(block: number, blocks: number, sceneBlock: number): Promise<OutfitSceneFigures>;
   }
 }
 
@@ -67,17 +62,16 @@ const pictures = nodePictures();
 const surface = nodeSurface();
 const node: OutfitSceneFigures = {
   composition: [6, 30].map((items) => compositionFigures(surface, pictures, items, BLOCK, BLOCKS)),
-  scenes: await sceneFigures(SCENE_ITERATIONS, ROUNDS),
+  scenes: await sceneFigures(SCENE_BLOCK, BLOCKS),
 };
 printOutfitSceneFigures(`Node, @napi-rs/canvas (medians after a warm-up)`, node);
 
 const web = await withChromiumPage('outfitScene.html', async (page) => {
   await page.waitForFunction(() => typeof window.runOutfitSceneBench === 'function');
-  return page.evaluate(([b, n, r, s]) => window.runOutfitSceneBench(b, n, r, s), [
+  return page.evaluate(([b, n, s]) => window.runOutfitSceneBench(b, n, s), [
     BLOCK,
     BLOCKS,
-    ROUNDS,
-    SCENE_ITERATIONS,
+    SCENE_BLOCK,
   ] as const);
 }).catch(browserFailure);
 if (typeof web === 'string') console.log(`Chromium: skipped, ${web}`);

@@ -81,14 +81,10 @@ function drawLayers<P>(
   surface.settle();
 }
 
-async function timeAsync(iterations: number, rounds: number, work: () => Promise<unknown>): Promise<number> {
-  const perCall: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const started = performance.now();
-    for (let i = 0; i < iterations; i++) await work();
-    perCall.push(((performance.now() - started) * 1000) / iterations);
-  }
-  return median(perCall.slice(1));
+async function blockUsAsync(iterations: number, work: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  for (let i = 0; i < iterations; i++) await work();
+  return ((performance.now() - started) * 1000) / iterations;
 }
 
 /** µs per call of one short block of calls. */
@@ -156,14 +152,22 @@ export function benchScenes(): SceneMap[] {
   return [collage, buildAutoCompositionScene(benchPick(6)), buildAutoCompositionScene(benchPick(30))];
 }
 
-export async function sceneFigures(iterations: number, rounds: number): Promise<SceneFigures[]> {
+/** The scene row against JSON.stringify + SHA-256, in blocks taken in turn as for the composition. */
+export async function sceneFigures(blockSize: number, blocks: number): Promise<SceneFigures[]> {
   const figures: SceneFigures[] = [];
   for (const scene of benchScenes()) {
+    const row = () => OutfitSceneRow.fromScene(scene, 1, 1);
+    const plain = () => digestHex('SHA-256', JSON.stringify(scene));
     const fromScene: number[] = [];
     const stringify: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      fromScene.push(await timeAsync(iterations, 2, () => OutfitSceneRow.fromScene(scene, 1, 1)));
-      stringify.push(await timeAsync(iterations, 2, () => digestHex('SHA-256', JSON.stringify(scene))));
+    for (let block = 0; block < blocks; block++) {
+      if (block % 2 === 0) {
+        fromScene.push(await blockUsAsync(blockSize, row));
+        stringify.push(await blockUsAsync(blockSize, plain));
+      } else {
+        stringify.push(await blockUsAsync(blockSize, plain));
+        fromScene.push(await blockUsAsync(blockSize, row));
+      }
     }
     figures.push({
       layers: (scene.layers as unknown[]).length,

@@ -47,13 +47,12 @@ function surface(): PreviewSurface<ImageBitmap> {
 window.runOutfitSceneBench = async (
   block: number,
   blocks: number,
-  rounds: number,
-  sceneIterations: number,
+  sceneBlock: number,
 ): Promise<OutfitSceneFigures> => {
   const decoded = await pictures();
   const target = surface();
   return {
     composition: [6, 30].map((items) => compositionFigures(target, decoded, items, block, blocks)),
-    scenes: await sceneFigures(sceneIterations, rounds),
+    scenes: await sceneFigures(sceneBlock, blocks),
   };
 };

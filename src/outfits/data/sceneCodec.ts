@@ -98,10 +98,17 @@ function encodeMap(value: unknown, reals: ReadonlySet<string> | undefined): stri
   return `${out}}`;
 }
 
+// Texts that JSON writes as they are (printable ASCII without a quote or a backslash) skip the JSON writer.
+const VERBATIM = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
+function quoted(text: string): string {
+  return text.length < 64 && VERBATIM.test(text) ? `"${text}"` : JSON.stringify(text);
+}
+
 function encodePlain(value: unknown): string {
   switch (typeof value) {
     case 'string':
-      return JSON.stringify(value);
+      return quoted(value);
     case 'number':
       return plainNumberText(value);
     case 'boolean':
