@@ -37,7 +37,7 @@ export function createAppServiceSet(
     ...createWardrobeServices({ ...core, ...imagesSync }),
     ...createIntakeServices(),
     ...createClothesDetailServices({ ...core, ...imagesSync }),
-    ...createOutfitsServices(imagesSync),
+    ...createOutfitsServices({ ...core, ...imagesSync }),
     ...createCalendarTripsServices(imagesSync),
     ...createProfileServices(),
     /** The on-device model clients and their scheduler, made on first use. */

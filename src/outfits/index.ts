@@ -1,5 +1,10 @@
-export type { OutfitService } from './OutfitService';
-export { createOutfitsServices, type OutfitsServices } from './createServices';
+import type { OutfitService } from './data/OutfitService';
+
+export { OutfitService, NO_OCCASION } from './data/OutfitService';
+export { OutfitRepository } from './data/OutfitRepository';
+export { OutfitsApi } from './data/OutfitsApi';
+export * as OccasionServiceNew from './data/OccasionServiceNew';
+export { createOutfitsServices, type OutfitsServices, type OutfitsServiceDeps } from './createServices';
 export { registerOutfitProcessors } from './entityProcessors';
 
 export { Outfit, type OutfitFields, type OutfitChanges } from './data/Outfit';
@@ -33,3 +38,10 @@ export {
   type CollageEditorLayer,
   type CollageSceneSource,
 } from './composer/buildCollageScene';
+
+declare module '../ui/services/ServicesContext' {
+  interface AppServices {
+    /** The one outfit store; reading it fails while its registry slot is unset. */
+    readonly outfitService: OutfitService;
+  }
+}
