@@ -11,6 +11,7 @@ import { createOutfitsServices } from '../outfits';
 import { createCalendarTripsServices } from '../calendar_trips';
 import { createProfileServices } from '../profile';
 import { createClothesDetailServices } from '../clothes_detail';
+import { createHomeServices } from '../home';
 
 /** The model clients, made on first use: they reach the platform, which start-up installs before the registry runs. */
 function lazyNativeModels(core: Pick<CoreServiceSet, 'analyticsService'>): () => NativeModels {
@@ -30,14 +31,16 @@ export function createAppServiceSet(
     userService: account.userService,
     semanticPrefill: () => nativeModels().semanticPrefill,
   });
+  const home = createHomeServices(core);
   return {
     ...core,
     ...account,
     ...imagesSync,
     ...createWardrobeServices({ ...core, ...imagesSync }),
     ...createIntakeServices(),
-    ...createClothesDetailServices({ ...core, ...imagesSync }),
+    ...createClothesDetailServices({ ...core, ...imagesSync, wearCounts: home.closetStatisticsService }),
     ...createOutfitsServices({ ...core, ...imagesSync }),
+    ...home,
     ...createCalendarTripsServices(imagesSync),
     ...createProfileServices(),
     /** The on-device model clients and their scheduler, made on first use. */

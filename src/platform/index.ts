@@ -17,6 +17,7 @@ import type { AppLifecycle } from './appLifecycle';
 import type { AssetReader } from './assets';
 import type { WorkerTaskRunner } from './workerTasks';
 import type { ZlibDeflate } from './deflate';
+import type { PackageInstaller } from './installer';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -42,6 +43,7 @@ export { AssetNotFoundError } from './assets';
 export { viewportSize, onViewportResize, onElementResize, type ViewportSize } from './viewport';
 export type * from './deflate';
 export type * from './workerTasks';
+export type * from './installer';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 export { fnv1a32Hex } from './fnv1a32Hex';
 
@@ -69,6 +71,8 @@ export interface Platform {
   appLifecycle: AppLifecycle;
   /** The files that ship with the app. */
   assets: AssetReader;
+  /** Hands a downloaded Android package to the system installer. */
+  installer: PackageInstaller;
   /** Pure functions run off the page's thread (in-process in Node). */
   workerTasks: WorkerTaskRunner;
   /** The platform's zlib deflate; a script deflate serves where it is missing. */

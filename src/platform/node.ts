@@ -20,6 +20,7 @@ import { FakeAppLifecycle } from './appLifecycle/fake';
 import { createNodeAssetReader } from './assets/node';
 import { nodeZlibDeflate } from './deflate/node';
 import { InProcessWorkerTasks, type WorkerTaskTable } from './workerTasks';
+import { RecordingInstaller } from './installer/standIn';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -37,6 +38,7 @@ export interface NodePlatform extends Platform {
   appLifecycle: FakeAppLifecycle;
   workerTasks: InProcessWorkerTasks;
   zlibDeflate: ZlibDeflate;
+  installer: RecordingInstaller;
 }
 
 export interface NodePlatformOptions {
@@ -81,5 +83,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
       options.workerTasks,
     ),
     zlibDeflate: nodeZlibDeflate,
+    installer: new RecordingInstaller(files),
   };
 }

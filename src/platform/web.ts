@@ -21,11 +21,16 @@ import { createWebAssetReader } from './assets/web';
 import { WebWorkerTasks } from './workerTasks/web';
 import { WorkerTaskPool, workerPoolSize } from './workerTasks/pool';
 import { webZlibDeflate } from './deflate/web';
+import { createWebInstaller } from './installer/web';
+import type { PackageInstaller } from './installer';
+import type { RecordingInstaller } from './installer/standIn';
 
 export interface WebPlatform extends Platform {
   sqlite: WebSqliteDriver;
   /** The model stand-ins' steering, which only the test build hands to the page. */
   standIns: StandInSteering;
+  /** In a browser, the installer stand-in that keeps the packages it is handed. */
+  installer: PackageInstaller & { standIn?: RecordingInstaller };
 }
 
 export interface WebPlatformOptions {
@@ -65,5 +70,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     assets: createWebAssetReader(),
     workerTasks: new WorkerTaskPool(() => new WebWorkerTasks(options.createTaskWorker), poolSize),
     zlibDeflate: webZlibDeflate,
+    installer: createWebInstaller(files),
   };
 }

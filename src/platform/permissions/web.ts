@@ -1,5 +1,6 @@
 // Permissions: on the phone the camera plugin's (camera, photos) and the filesystem plugin's (storage); in a
-// browser what the Permissions API tells, and what needs no permission there (storage, photos) is granted.
+// browser what the Permissions API tells, and what needs no permission there (storage, photos, installing a
+// package) is granted. The phone's install permission needs a plugin this build does not carry: it reads denied.
 import { Capacitor, type PermissionState as CapacitorState } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
@@ -49,6 +50,8 @@ export class WebPermissions implements PermissionsService {
       case 'storage':
       case 'photos':
         return 'granted';
+      case 'installPackages':
+        return this.native ? 'denied' : 'granted';
     }
   }
 
@@ -69,6 +72,8 @@ export class WebPermissions implements PermissionsService {
       case 'storage':
       case 'photos':
         return 'granted';
+      case 'installPackages':
+        return this.native ? 'denied' : 'granted';
     }
   }
 

@@ -1,0 +1,20 @@
+// The home feature's services.
+import type { DatabaseService } from '../core/DatabaseService';
+import { ClosetStatisticsService } from './ClosetStatisticsService';
+
+export interface HomeServiceDeps {
+  databaseService: DatabaseService;
+}
+
+export function createHomeServices({ databaseService }: HomeServiceDeps) {
+  return {
+    closetStatisticsService: new ClosetStatisticsService(databaseService),
+  };
+}
+
+export type HomeServices = ReturnType<typeof createHomeServices>;
+
+declare module '../ui/services/ServicesContext' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createHomeServices
+  interface AppServices extends Readonly<HomeServices> {}
+}
