@@ -12,6 +12,7 @@ import { syncRoutes } from './sync';
 import { entityRoutes } from './entities';
 import { materialRoutes } from './materials';
 import { categoryRoutes } from './categories';
+import { weatherRoutes } from './weather';
 import { appVersionRoutes } from './appVersion';
 
 /** Every endpoint module of the stand-in server, in registration order. */
@@ -29,5 +30,6 @@ export const routeModules: RouteModule[] = [
   entityRoutes,
   materialRoutes,
   categoryRoutes,
+  weatherRoutes,
   appVersionRoutes,
 ];
