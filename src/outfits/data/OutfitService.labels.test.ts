@@ -15,7 +15,7 @@ let u: number;
 beforeEach(async () => {
   bed = await startOutfitServiceTestBed();
   u = bed.userId;
-});
+}, 60_000);
 
 const failureText = async (run: () => Promise<unknown>) => {
   try {

@@ -119,11 +119,12 @@ const signedOut = () =>
   new OutfitService({ userId: undefined } as unknown as ApiService, bed.dbs, {} as ImageService);
 const names = (list: { name: string }[]) => list.map((o) => o.name);
 
+// A server, a sign-in and some sixty fixture rows per test: more than the default hook time on a busy machine.
 beforeEach(async () => {
   bed = await startOutfitServiceTestBed();
   u = bed.userId;
   await seed();
-});
+}, 60_000);
 
 describe('the outfit reads of the local tables', () => {
   it('groups the outfits by occasion, in occasion order, a comma in a name included', async () => {
