@@ -13,6 +13,7 @@ import { entityRoutes } from './entities';
 import { materialRoutes } from './materials';
 import { categoryRoutes } from './categories';
 import { appVersionRoutes } from './appVersion';
+import { feedbackRoutes } from './feedback';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -30,4 +31,5 @@ export const routeModules: RouteModule[] = [
   materialRoutes,
   categoryRoutes,
   appVersionRoutes,
+  feedbackRoutes,
 ];

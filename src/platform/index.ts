@@ -18,6 +18,7 @@ import type { AssetReader } from './assets';
 import type { WorkerTaskRunner } from './workerTasks';
 import type { ZlibDeflate } from './deflate';
 import type { PackageInstaller } from './installer';
+import type { ClipboardService } from './clipboard';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -44,6 +45,7 @@ export { viewportSize, onViewportResize, onElementResize, type ViewportSize } fr
 export type * from './deflate';
 export type * from './workerTasks';
 export type * from './installer';
+export type * from './clipboard';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 export { fnv1a32 } from './fnv1a32';
 
@@ -73,6 +75,7 @@ export interface Platform {
   assets: AssetReader;
   /** Hands a downloaded Android package to the system installer. */
   installer: PackageInstaller;
+  clipboard: ClipboardService;
   /** Pure functions run off the page's thread (in-process in Node). */
   workerTasks: WorkerTaskRunner;
   /** The platform's zlib deflate; a script deflate serves where it is missing. */

@@ -21,6 +21,7 @@ import { createNodeAssetReader } from './assets/node';
 import { nodeZlibDeflate } from './deflate/node';
 import { InProcessWorkerTasks, type WorkerTaskTable } from './workerTasks';
 import { RecordingInstaller } from './installer/standIn';
+import { FakeClipboard } from './clipboard/fake';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -39,6 +40,7 @@ export interface NodePlatform extends Platform {
   workerTasks: InProcessWorkerTasks;
   zlibDeflate: ZlibDeflate;
   installer: RecordingInstaller;
+  clipboard: FakeClipboard;
 }
 
 export interface NodePlatformOptions {
@@ -84,5 +86,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     ),
     zlibDeflate: nodeZlibDeflate,
     installer: new RecordingInstaller(files),
+    clipboard: new FakeClipboard(),
   };
 }

@@ -13,6 +13,7 @@ import {
   type RoutePages,
 } from '../../ui';
 import { wardrobeRoutePages } from '../../wardrobe/screens';
+import { profileRoutePages, type AutoOutfitFilterAccess } from '../../profile/screens';
 import { MainScreen } from '../main_screen/MainScreen';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
@@ -20,13 +21,10 @@ import {
   AI_OUTFIT_HISTORY_ROUTE,
   AI_OUTFIT_ROUTE,
   ANALYTICS_DASHBOARD_ROUTE,
-  DISPLAY_SETTINGS_ROUTE,
-  FEEDBACK_ROUTE,
+  AUTO_OUTFIT_FILTER_SETTINGS_ROUTE,
   MAIN_ROUTE,
   PROFILE_ROUTE,
-  SETTINGS_ROUTE,
   SYNC_TEST_ROUTE,
-  TECHNICAL_SUPPORT_ROUTE,
   TRIP_ROUTE,
 } from './appRoutes';
 import { navigateToMain } from './navigateToMain';
@@ -35,10 +33,6 @@ import { SyncTestPage } from './SyncTestPage';
 /** The named routes of the screens still to come, and their titles. */
 export const PENDING_SCREEN_TITLES = {
   [ADD_CLOTHES_ROUTE]: '添加单品',
-  [SETTINGS_ROUTE]: '设置',
-  [FEEDBACK_ROUTE]: '意见反馈',
-  [TECHNICAL_SUPPORT_ROUTE]: '技术支持',
-  [DISPLAY_SETTINGS_ROUTE]: '显示设置',
   [AI_OUTFIT_ROUTE]: 'AI试衣',
   [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
   [PROFILE_ROUTE]: '我的',
@@ -50,27 +44,8 @@ export const PENDING_SCREEN_TITLES = {
 const PENDING_OPENED_TITLES = {
   [CLOTHES_DETAIL_ROUTE]: '衣物详情',
   [SHARE_POSTER_ROUTE]: '生成分享海报',
+  [AUTO_OUTFIT_FILTER_SETTINGS_ROUTE]: '自动搭配过滤设置',
 } as const satisfies Partial<Record<RouteName, string>>;
-
-/** The prefilled text of the feedback page: the argument map's non-null "prefill" entry, else none. */
-export function feedbackPrefillOf(args: unknown): string | undefined {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) return undefined;
-  const prefill = (args as Record<string, unknown>).prefill;
-  return prefill === null || prefill === undefined ? undefined : String(prefill);
-}
-
-function FeedbackPage({ prefill }: { prefill?: string }) {
-  return (
-    <>
-      <PendingScreen title={PENDING_SCREEN_TITLES[FEEDBACK_ROUTE]} />
-      {prefill !== undefined && (
-        <p hidden data-testid="feedback-prefill">
-          {prefill}
-        </p>
-      )}
-    </>
-  );
-}
 
 /**
  * A screen of another feature that has not arrived: its title, and the arguments it was given (for the tests
@@ -93,22 +68,31 @@ const pendingOpened = (title: string) => ({
   unnamed: true as const,
 });
 
+/** Until the automatic outfit filter arrives: nothing excluded, and its page with its title. */
+const pendingAutoOutfitFilter: AutoOutfitFilterAccess = {
+  load: async () => ({
+    excludedSystemCategoryCodes: [],
+    excludedSystemSubcategoryCodes: [],
+    excludedSlots: [],
+  }),
+  open: async (navigator) => {
+    await navigator.push(AUTO_OUTFIT_FILTER_SETTINGS_ROUTE);
+  },
+};
+
 export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
   return {
     ...accountRoutePages({ navigateToMain }),
     ...wardrobeRoutePages,
     ...intakeRoutePages,
     ...clothesDetailRoutePages,
+    ...profileRoutePages({ autoOutfitFilter: pendingAutoOutfitFilter }),
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
     [ADD_CLOTHES_ROUTE]: {
       page: pending(PENDING_SCREEN_TITLES[ADD_CLOTHES_ROUTE]),
       pageName: 'clothes_detail_page',
     },
-    [SETTINGS_ROUTE]: pending(PENDING_SCREEN_TITLES[SETTINGS_ROUTE]),
-    [FEEDBACK_ROUTE]: (args) => <FeedbackPage prefill={feedbackPrefillOf(args)} />,
-    [TECHNICAL_SUPPORT_ROUTE]: pending(PENDING_SCREEN_TITLES[TECHNICAL_SUPPORT_ROUTE]),
-    [DISPLAY_SETTINGS_ROUTE]: pending(PENDING_SCREEN_TITLES[DISPLAY_SETTINGS_ROUTE]),
     [AI_OUTFIT_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_ROUTE]),
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
@@ -116,5 +100,8 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
     [CLOTHES_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[CLOTHES_DETAIL_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
+    [AUTO_OUTFIT_FILTER_SETTINGS_ROUTE]: pendingOpened(
+      PENDING_OPENED_TITLES[AUTO_OUTFIT_FILTER_SETTINGS_ROUTE],
+    ),
   };
 }
