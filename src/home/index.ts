@@ -1,3 +1,43 @@
-// Home and daily recommendation as services and models.
+// Home and daily recommendation as services and models: the closet statistics, the on-device outfit generator.
 export { ClosetStatisticsService, readSqlInt } from './ClosetStatisticsService';
 export { createHomeServices, type HomeServiceDeps, type HomeServices } from './createServices';
+export {
+  createAutoOutfitServices,
+  type AutoOutfitServiceDeps,
+  type AutoOutfitServices,
+} from './createAutoOutfitServices';
+export {
+  AutoOutfitEngine,
+  NO_EXCLUSIONS,
+  POOL_TTL_SECONDS,
+  decodeStoredEmbedding,
+  topByScore,
+  type AnchorOutfitResult,
+  type AutoOutfitEngineDeps,
+  type AutoOutfitExclusions,
+  type EmbeddingModelAccess,
+  type GenerateForAnchorOptions,
+  type GeneratedOutfit,
+  type GeneratedOutfitItem,
+  type ScoredCandidate,
+  type SlotCandidate,
+  type SlotScore,
+} from './engine/AutoOutfitEngine';
+export { AutoOutfitCandidatePool, parseItemAttributes, type CandidateRow, type ItemAttributes } from './engine/AutoOutfitCandidatePool';
+export {
+  CANONICAL_SLOTS,
+  CompatibilityRuleWeights,
+  OptionalSlotPolicy,
+  OutfitCompatibilityRules,
+  SLOT_ANCHOR,
+  TOP_LAYER_SLOTS,
+  ruleFeaturesOf,
+  type AnchorBias,
+  type ColorFamily,
+  type OptionalSlotLimits,
+  type RuleFeatures,
+  type RuleItem,
+  type RuleScore,
+  type ScoreReason,
+} from './engine/OutfitCompatibilityRules';
+export { SLICE_MS, TimeSlice } from './engine/TimeSlice';
