@@ -173,6 +173,7 @@ describe('the route table', () => {
     expect(pageNames).toEqual({ ...named, ...Object.fromEntries(unnamed.map((route) => [route, null])) });
     expect(unnamed.sort()).toEqual([
       '/account-security',
+      '/auto-outfit-filter-settings',
       '/batch-add-clothes',
       '/category-clothes',
       '/category-management',
@@ -180,6 +181,7 @@ describe('the route table', () => {
       '/cloud-backup',
       '/color-clothes',
       '/image-edit',
+      '/image-migration',
       '/share-poster',
       '/storage-location-management',
       '/sub-category-clothes',
