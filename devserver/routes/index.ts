@@ -12,8 +12,10 @@ import { syncRoutes } from './sync';
 import { entityRoutes } from './entities';
 import { materialRoutes } from './materials';
 import { categoryRoutes } from './categories';
+import { weatherRoutes } from './weather';
 import { appVersionRoutes } from './appVersion';
 import { feedbackRoutes } from './feedback';
+import { collageRoutes } from './collage';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -30,6 +32,8 @@ export const routeModules: RouteModule[] = [
   entityRoutes,
   materialRoutes,
   categoryRoutes,
+  weatherRoutes,
   appVersionRoutes,
   feedbackRoutes,
+  collageRoutes,
 ];

@@ -21,6 +21,7 @@ import { createAppServiceSet } from './serviceSet';
 import { main, type StartupServices } from './startup';
 import { BackgroundService, ImagePathResolver, ImageService, SyncService } from '../images_sync';
 import type { ColorExtractionService } from '../intake';
+import { OutfitService } from '../outfits';
 
 let p: NodePlatform;
 let server: TestServer;
@@ -109,7 +110,7 @@ function fullSet(overrides: Partial<ServiceSlots> = {}): Partial<ServiceSlots> {
     outfitService: {
       checkOutfitHasDiscardedClothes: async () => false,
       checkOutfitHasWishlistClothes: async () => false,
-    },
+    } as unknown as OutfitService,
     outfitCalendarService: { apiService: api },
     tripService: { apiService: api, databaseService: database },
     colorExtractionService:
@@ -289,7 +290,13 @@ describe('start-up', () => {
     expect(p.log.lines.filter((l) => l.includes('失败') && !l.includes('网络'))).toEqual([]);
     expect(p.log.lines).toContain('✓ ImageService 初始化完成');
     expect(p.log.lines).toContain('✓ BackgroundService 初始化完成');
-    for (const slot of ['outfitService', 'outfitCalendarService', 'tripService', 'backupService'] as const) {
+    // The outfit store is the assembly's one instance, over the registry's REST client, database and image store.
+    expect(registry.outfitService).toBe(app.outfitService);
+    expect(registry.outfitService).toBeInstanceOf(OutfitService);
+    expect(registry.outfitService.apiService).toBe(api);
+    expect(registry.outfitService.databaseService).toBe(databaseService);
+    expect(registry.outfitService.imageService).toBe(registry.imageService);
+    for (const slot of ['outfitCalendarService', 'tripService', 'backupService'] as const) {
       expect(() => registry[slot]).toThrow(`服务未初始化: ${slot} 尚未设置`);
     }
     expect(p.log.lines).toContain('应用服务初始化完成');
@@ -299,7 +306,7 @@ describe('start-up', () => {
     expect(screen.backupWorker).toBe(registry.backgroundService);
     expect(screen.categoryServiceNew).toBe(app.categoryServiceNew);
     expect(screen.permissionService).toBe(app.permissionService);
-    expect(() => screen.outfitService).toThrow('服务未初始化: outfitService 尚未设置');
+    expect(screen.outfitService).toBe(registry.outfitService);
   });
 
   it('the process-wide registry is the one the composition root installed', () => {

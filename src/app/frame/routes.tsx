@@ -3,6 +3,7 @@
 // without a page fails the type check.
 import { accountRoutePages } from '../../account/screens';
 import { clothesDetailRoutePages } from '../../clothes_detail/screens';
+import { homeRoutePages } from '../../home/screens';
 import { intakeRoutePages } from '../../intake/screens';
 import {
   CLOTHES_DETAIL_ROUTE,
@@ -20,7 +21,6 @@ import {
   ADD_CLOTHES_ROUTE,
   AI_OUTFIT_HISTORY_ROUTE,
   AI_OUTFIT_ROUTE,
-  ANALYTICS_DASHBOARD_ROUTE,
   AUTO_OUTFIT_FILTER_SETTINGS_ROUTE,
   MAIN_ROUTE,
   PROFILE_ROUTE,
@@ -36,7 +36,6 @@ export const PENDING_SCREEN_TITLES = {
   [AI_OUTFIT_ROUTE]: 'AI试衣',
   [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
   [PROFILE_ROUTE]: '我的',
-  [ANALYTICS_DASHBOARD_ROUTE]: '数据统计',
   [TRIP_ROUTE]: '行程',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -87,6 +86,7 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     ...intakeRoutePages,
     ...clothesDetailRoutePages,
     ...profileRoutePages({ autoOutfitFilter: pendingAutoOutfitFilter }),
+    ...homeRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
     [ADD_CLOTHES_ROUTE]: {
@@ -96,7 +96,6 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     [AI_OUTFIT_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_ROUTE]),
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
-    [ANALYTICS_DASHBOARD_ROUTE]: pending(PENDING_SCREEN_TITLES[ANALYTICS_DASHBOARD_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
     [CLOTHES_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[CLOTHES_DETAIL_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
