@@ -8,7 +8,24 @@ export {
   type HomeClosetCounts,
   type StatisticsLabelCount,
 } from './statistics/statisticsModels';
-export { HomeDashboardService } from './services/HomeDashboardService';
+export {
+  HOME_QUICK_ACTIONS,
+  HomeDashboardService,
+  HomeUserStage,
+  buildHomeQuickEntries,
+  type HomeDashboardData,
+  type HomeFeatureEntry,
+  type HomeQuickAction,
+} from './services/HomeDashboardService';
+export {
+  calendarDaysBetween,
+  dayLabelOf,
+  relativeDayLabel,
+  type CalendarEntryThumbnail,
+  type CalendarSummary,
+  type CalendarSummaryDay,
+  type HomeCalendarSource,
+} from './services/calendarSummary';
 export { createHomeServices, type HomeServiceDeps, type HomeServices } from './createServices';
 export {
   createAutoOutfitServices,
