@@ -2,3 +2,11 @@
 export { homeRoutePages, type HomeRoute } from './routePages';
 export { ClosetStatisticsScreen } from './statistics/ClosetStatisticsScreen';
 export * from './routes';
+export {
+  HomeHeader,
+  HomeWeatherCard,
+  HomeWeatherDetailSheet,
+  WeatherMetricTile,
+  showHomeWeatherDetailSheet,
+  type HomeWeatherProps,
+} from './weather/HomeHeader';
