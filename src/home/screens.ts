@@ -10,3 +10,11 @@ export {
   showHomeWeatherDetailSheet,
   type HomeWeatherProps,
 } from './weather/HomeHeader';
+export {
+  HomeClosetOverview,
+  HomeClosetStatsStrip,
+  HomeEmptyClosetCard,
+  HomeOnboardingActionChip,
+  HomeQuickEntries,
+  HomeQuickEntryTile,
+} from './cards/HomeCards';
