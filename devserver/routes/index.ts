@@ -14,6 +14,7 @@ import { materialRoutes } from './materials';
 import { categoryRoutes } from './categories';
 import { weatherRoutes } from './weather';
 import { appVersionRoutes } from './appVersion';
+import { collageRoutes } from './collage';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -32,4 +33,5 @@ export const routeModules: RouteModule[] = [
   categoryRoutes,
   weatherRoutes,
   appVersionRoutes,
+  collageRoutes,
 ];
