@@ -1,11 +1,8 @@
 // The pages of the profile feature's routes, for the app's route table. The settings and its pages are named
 // routes; the data backup page is opened by the settings screen.
-import { PendingScreen, type RoutePages } from '../ui';
-import { DisplaySettingsPage, type AutoOutfitFilterAccess } from './display/DisplaySettingsPage';
+import { lazyScreen, PendingScreen, type RoutePages } from '../ui';
+import type { AutoOutfitFilterAccess } from './display/autoOutfitFilterAccess';
 import { feedbackPrefillOf } from './feedback/feedbackArgs';
-import { FeedbackPage } from './feedback/FeedbackPage';
-import { SettingsScreen } from './settings/SettingsScreen';
-import { TechnicalSupportPage } from './support/TechnicalSupportPage';
 import {
   DISPLAY_SETTINGS_ROUTE,
   FEEDBACK_ROUTE,
@@ -14,6 +11,11 @@ import {
   TECHNICAL_SUPPORT_ROUTE,
   type ProfileRoute,
 } from './routes';
+
+const DisplaySettingsPage = lazyScreen(() => import('./display/DisplaySettingsPage'), 'DisplaySettingsPage');
+const FeedbackPage = lazyScreen(() => import('./feedback/FeedbackPage'), 'FeedbackPage');
+const SettingsScreen = lazyScreen(() => import('./settings/SettingsScreen'), 'SettingsScreen');
+const TechnicalSupportPage = lazyScreen(() => import('./support/TechnicalSupportPage'), 'TechnicalSupportPage');
 
 export interface ProfileRouteDeps {
   autoOutfitFilter: AutoOutfitFilterAccess;

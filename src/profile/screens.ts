@@ -1,7 +1,8 @@
 export { AppUpdateService, isTrustedDownloadUrl } from './update/AppUpdateService';
 export { profileRoutePages, type ProfileRouteDeps } from './routePages';
 export { SettingsScreen } from './settings/SettingsScreen';
-export { DisplaySettingsPage, type AutoOutfitFilterAccess } from './display/DisplaySettingsPage';
+export { DisplaySettingsPage } from './display/DisplaySettingsPage';
+export type { AutoOutfitFilterAccess } from './display/autoOutfitFilterAccess';
 export { FeedbackPage } from './feedback/FeedbackPage';
 export { TechnicalSupportPage } from './support/TechnicalSupportPage';
 export {

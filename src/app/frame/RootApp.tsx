@@ -3,15 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { platform } from '../../platform';
-import {
-  Navigator,
-  NavigatorView,
-  OverlayHost,
-  OverlayHostContext,
-  OverlayHostView,
-  followBackDepth,
-  type PageTransition,
-} from '../../ui';
+import { Navigator, NavigatorView, OverlayHost, OverlayHostContext, OverlayHostView, followBackDepth, type PageTransition } from '../../ui';
 import { useObservable } from '../../shared/useObservable';
 import { AppRouteObserver } from './AppRouteObserver';
 import { createRouteTable } from './routes';
@@ -27,6 +19,8 @@ export interface RootAppProps {
   isSignedIn(): boolean;
   /** The opening of the local database, started once at start-up. */
   store: Promise<unknown>;
+  /** Ends with start-up; the login route may be shown before (ended already when not given). */
+  startup?: Promise<unknown>;
   transition?: PageTransition;
   /** Hands out the navigator and the overlay host once made (the batch edit's host, tests). */
   onReady?: (frame: { navigator: Navigator; overlays: OverlayHost }) => void;
@@ -36,14 +30,8 @@ export interface RootAppProps {
 
 export function RootApp(props: RootAppProps) {
   const [frame] = useState(() => {
-    const observer = new AppRouteObserver({
-      trackScreenView: props.trackScreenView,
-      isSignedIn: props.isSignedIn,
-    });
-    const navigator = new Navigator(createRouteTable(props.mainScreen), {
-      initialRoute: props.initialRoute,
-      observers: [observer],
-    });
+    const observer = new AppRouteObserver({ trackScreenView: props.trackScreenView, isSignedIn: props.isSignedIn });
+    const navigator = new Navigator(createRouteTable(props.mainScreen, props.startup), { initialRoute: props.initialRoute, observers: [observer] });
     const made = { navigator, overlays: new OverlayHost(navigator) };
     props.onFrame?.(made);
     return made;
@@ -72,21 +60,14 @@ export function RootApp(props: RootAppProps) {
 }
 
 /** The pages, inert while an overlay is drawn above them (an overlay under a page pushed after it is not). */
-function Pages({
-  frame,
-  transition,
-}: {
-  frame: { navigator: Navigator; overlays: OverlayHost };
-  transition?: PageTransition;
-}) {
+function Pages({ frame, transition }: { frame: { navigator: Navigator; overlays: OverlayHost }; transition?: PageTransition }) {
   const overlays = useObservable(frame.overlays.overlays);
   const covered = useObservable(frame.overlays.covered);
   const behind = overlays.some((entry) => !covered.has(entry.id));
   return <NavigatorView navigator={frame.navigator} transition={transition} inert={behind} />;
 }
 
-const CONTROLS =
-  'input, textarea, select, button, a, [contenteditable], [role="button"], ion-input, ion-textarea, ion-searchbar';
+const CONTROLS = 'input, textarea, select, button, a, [contenteditable], [role="button"], ion-input, ion-textarea, ion-searchbar';
 
 /** A tap that no control takes closes the on-screen keyboard. */
 function TapToDismissKeyboard({ children }: { children: ReactNode }) {
@@ -121,11 +102,7 @@ function StoreFailure({ store }: { store: Promise<unknown> }) {
   return (
     <div className="vq-store-failure" role="alert" data-testid="store-status">
       <h2>
-        <span
-          className="material-icons"
-          aria-hidden="true"
-          style={{ verticalAlign: 'middle', color: '#F44336' }}
-        >
+        <span className="material-icons" aria-hidden="true" style={{ verticalAlign: 'middle', color: '#F44336' }}>
           error
         </span>{' '}
         本地数据库打开失败

@@ -1,5 +1,6 @@
 import { IonToggle } from '@ionic/react';
-import { TitledPage, useController, useNavigator, useScreen, useServices, type Navigator } from '../../ui';
+import { TitledPage, useController, useNavigator, useScreen, useServices } from '../../ui';
+import type { AutoOutfitFilterAccess } from './autoOutfitFilterAccess';
 import {
   NameDisplayPreferences,
   loadBatchAutoBackgroundRemovalEnabled,
@@ -12,17 +13,9 @@ import {
 import {
   autoOutfitFilterSummary,
   DisplaySettingsController,
-  type AutoOutfitExclusions,
   type DisplaySwitch,
 } from './DisplaySettingsController';
 import '../profile.css';
-
-/** Where the page finds the automatic outfit filter: its stored exclusions, and its settings page. */
-export interface AutoOutfitFilterAccess {
-  load(): Promise<AutoOutfitExclusions>;
-  /** Pushes the settings page and answers once it closes. */
-  open(navigator: Navigator): Promise<void>;
-}
 
 const GROUPS: readonly (readonly [DisplaySwitch, string][])[] = [
   [
