@@ -11,6 +11,11 @@ async function openSignedInEmpty(page: Page, request: Parameters<typeof serverHa
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
 }
 
+// The offer lives in the worker's server: the next file's checks must find none.
+test.afterEach(async ({ request }) => {
+  await serverHandle(request).offerAppVersion(null);
+});
+
 const offerDialog = (page: Page, name: string) => page.getByRole('dialog', { name: `发现新版本 ${name}` });
 
 test('an offered version: the dialog two seconds after the main screen opens, then the download to the installer', async ({ page, request }) => {

@@ -82,6 +82,7 @@ test('意见反馈: a description and a picture reach the stand-in as multipart,
 });
 
 test('设置: 检查更新 says 已是最新版本, 技术支持 shows the host’s page', async ({ page, request }) => {
+  await serverHandle(request).offerAppVersion(null);
   await signedInWithClothes(page, request);
   await push(page, '/settings');
   await settingsRow(page, '检查更新').tap();
