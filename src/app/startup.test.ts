@@ -21,6 +21,7 @@ import { createAppServiceSet } from './serviceSet';
 import { main, type StartupServices } from './startup';
 import { BackgroundService, ImagePathResolver, ImageService, SyncService } from '../images_sync';
 import type { ColorExtractionService } from '../intake';
+import { OutfitCalendarService } from '../calendar_trips';
 import { OutfitService } from '../outfits';
 
 let p: NodePlatform;
@@ -111,7 +112,7 @@ function fullSet(overrides: Partial<ServiceSlots> = {}): Partial<ServiceSlots> {
       checkOutfitHasDiscardedClothes: async () => false,
       checkOutfitHasWishlistClothes: async () => false,
     } as unknown as OutfitService,
-    outfitCalendarService: { apiService: api },
+    outfitCalendarService: new OutfitCalendarService(api, database),
     tripService: { apiService: api, databaseService: database },
     colorExtractionService:
       ({ extractFromFile: async () => ({ engine: 'color', ok: false }) }) as unknown as ColorExtractionService,
@@ -127,9 +128,17 @@ function startupServices(registry: AppServiceManager): StartupServices {
 async function start(services: Partial<ServiceSlots> = fullSet()) {
   const registry = new AppServiceManager(services, root.dataChangeNotifier);
   const rendered: string[] = [];
-  const route = await main({ services: startupServices(registry), render: (r) => rendered.push(r) });
+  // The log as it stood when the root view was handed over: how far start-up had come.
+  let linesAtRender: string[] = [];
+  const route = await main({
+    services: startupServices(registry),
+    render: (r) => {
+      rendered.push(r);
+      linesAtRender = [...p.log.lines];
+    },
+  });
   expect(rendered).toEqual([route]);
-  return { registry, route };
+  return { registry, route, linesAtRender };
 }
 
 describe('start-up', () => {
@@ -224,6 +233,24 @@ describe('start-up', () => {
     restart();
     expect((await start()).route).toBe('/');
     expect(p.log.lines).toContain('检测到认证错误，清除本地用户数据');
+  });
+
+  it('the login route of a device without a token shows before the rest of start-up; with a token only after it', async () => {
+    const early = await start();
+    expect(early.route).toBe('/');
+    expect(early.linesAtRender).toContain(`API服务器地址: ${server.baseUrl}`);
+    expect(early.linesAtRender).not.toContain('埋点服务初始化成功');
+    expect(p.log.lines.at(-1)).toBe('新服务管理器初始化成功');
+
+    await api.login('a@example.com', 'pw-aaaaaa');
+    revokeSessions(server.state, 1);
+    for (const route of ['/', '/main']) {
+      restart();
+      const late = await start();
+      expect(late.route).toBe(route);
+      expect(late.linesAtRender.at(-1)).toBe('新服务管理器初始化成功');
+      await api.login('a@example.com', 'pw-aaaaaa');
+    }
   });
 
   it('a failing registry is logged on its way out, the app opens, unset slots fail by name', async () => {
