@@ -88,6 +88,8 @@ export const STORED_KEYS = {
   isFirstSync: kv('is_first_sync', 'bool', { perUser: true }),
   pendingSeedDone: kv('pending_seed_done_v1', 'bool', { default: false, perUser: true }),
   embeddingSyncLastAttempt: kv('embedding_sync_last_attempt_v1', 'int', { perUser: true }),
+  /** A picture path the clothes detail screen takes over (and removes) when it opens. */
+  tempImagePath: kv('temp_image_path', 'string'),
 
   // Settings and remembered states of the screens.
   nameDisplayPreferences: preference('name_display_preferences', 'json'),

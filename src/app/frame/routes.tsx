@@ -5,7 +5,6 @@ import { accountRoutePages } from '../../account/screens';
 import { clothesDetailRoutePages } from '../../clothes_detail/screens';
 import { intakeRoutePages } from '../../intake/screens';
 import {
-  CLOTHES_DETAIL_ROUTE,
   PendingScreen,
   SHARE_POSTER_ROUTE,
   type AppRoute,
@@ -16,7 +15,6 @@ import { wardrobeRoutePages } from '../../wardrobe/screens';
 import { MainScreen } from '../main_screen/MainScreen';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
-  ADD_CLOTHES_ROUTE,
   AI_OUTFIT_HISTORY_ROUTE,
   AI_OUTFIT_ROUTE,
   ANALYTICS_DASHBOARD_ROUTE,
@@ -34,7 +32,6 @@ import { SyncTestPage } from './SyncTestPage';
 
 /** The named routes of the screens still to come, and their titles. */
 export const PENDING_SCREEN_TITLES = {
-  [ADD_CLOTHES_ROUTE]: '添加单品',
   [SETTINGS_ROUTE]: '设置',
   [FEEDBACK_ROUTE]: '意见反馈',
   [TECHNICAL_SUPPORT_ROUTE]: '技术支持',
@@ -48,7 +45,6 @@ export const PENDING_SCREEN_TITLES = {
 
 /** The screens other features open that have not arrived, and their titles. */
 const PENDING_OPENED_TITLES = {
-  [CLOTHES_DETAIL_ROUTE]: '衣物详情',
   [SHARE_POSTER_ROUTE]: '生成分享海报',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -101,10 +97,6 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     ...clothesDetailRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
-    [ADD_CLOTHES_ROUTE]: {
-      page: pending(PENDING_SCREEN_TITLES[ADD_CLOTHES_ROUTE]),
-      pageName: 'clothes_detail_page',
-    },
     [SETTINGS_ROUTE]: pending(PENDING_SCREEN_TITLES[SETTINGS_ROUTE]),
     [FEEDBACK_ROUTE]: (args) => <FeedbackPage prefill={feedbackPrefillOf(args)} />,
     [TECHNICAL_SUPPORT_ROUTE]: pending(PENDING_SCREEN_TITLES[TECHNICAL_SUPPORT_ROUTE]),
@@ -114,7 +106,6 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
     [ANALYTICS_DASHBOARD_ROUTE]: pending(PENDING_SCREEN_TITLES[ANALYTICS_DASHBOARD_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
-    [CLOTHES_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[CLOTHES_DETAIL_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
   };
 }
