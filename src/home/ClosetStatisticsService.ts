@@ -2,18 +2,21 @@
 import type { DatabaseService } from '../core/DatabaseService';
 import { parseIntStrict } from '../core/models/lenient';
 
-// Both sub-counts in one statement: the item worn on its own, and worn as part of an outfit (an outfit that holds
-// the item in two rows counts twice).
-const WEAR_COUNT_SQL = `SELECT
-  (SELECT COUNT(*) FROM outfit_calendar_entry e
+/** The two sub-counts: the item worn on its own, and worn as part of an outfit (an outfit holding it twice counts twice). */
+export const WEAR_COUNT_PARTS = [
+  `SELECT COUNT(*) FROM outfit_calendar_entry e
      JOIN outfit_calendar_day d ON d.id = e.day_id
     WHERE e.type = 'clothes' AND e.is_delete = 0 AND d.is_delete = 0
-      AND e.user_id = ? AND e.clothes_id = ?)
-  + (SELECT COUNT(*) FROM outfit_calendar_entry e
+      AND e.user_id = ? AND e.clothes_id = ?`,
+  `SELECT COUNT(*) FROM outfit_calendar_entry e
      JOIN outfit_calendar_day d ON d.id = e.day_id
      JOIN outfit_items oi ON oi.outfit_id = e.outfit_id
     WHERE e.type = 'outfit' AND e.is_delete = 0 AND d.is_delete = 0 AND oi.is_delete = 0
-      AND e.user_id = ? AND oi.clothes_id = ?) AS wear_count`;
+      AND e.user_id = ? AND oi.clothes_id = ?`,
+] as const;
+
+// One statement for both: a single round trip to the database worker.
+const WEAR_COUNT_SQL = `SELECT (${WEAR_COUNT_PARTS[0]}) + (${WEAR_COUNT_PARTS[1]}) AS wear_count`;
 
 /** A value read back from SQL as an integer: none 0, an integer as it is, a real truncated, else its text parsed, else 0. */
 export function readSqlInt(value: unknown): number {
