@@ -186,6 +186,7 @@ export function BasicInfoForm({ state: s, logic, onTags, today }: BasicInfoFormP
           value={<ValueText text={s.selectedStorageLocation?.name} placeholder="选择收纳位置" />}
           showArrow
           isLast
+          onTap={() => void logic.pickStorageLocation()}
         />,
       ])}
       {buildWhiteCard([

@@ -112,6 +112,16 @@ function makeBed(): Bed {
     nextFrame: () => Promise.resolve(),
     isShown: () => b.shown,
     showErrorSnackBar: (text) => void b.errors.push(text),
+    showSnackBar: (text) => void b.errors.push(text),
+    // Saving and deleting have their own tests (clothesDetailSave.test.ts); nothing here reaches them.
+    save: new Proxy({} as ClothesDetailDeps['save'], {
+      get: (_t, key) => () => {
+        throw new Error(`save.${String(key)} is not part of these tests`);
+      },
+    }),
+    deleteClothes: async () => {
+      throw new Error('deleteClothes is not part of these tests');
+    },
     dialogs: {
       pickSystemCategory: dialog('pickSystemCategory'),
       pickCustomCategory: dialog('pickCustomCategory'),
@@ -122,6 +132,7 @@ function makeBed(): Bed {
       pickLayerRoles: dialog('pickLayerRoles'),
       pickTags: dialog('pickTags'),
       pickSeasons: dialog('pickSeasons'),
+      pickStorageLocation: dialog('pickStorageLocation'),
       confirmDelete: async () => (await dialog('confirmDelete')()) === true,
     },
   };

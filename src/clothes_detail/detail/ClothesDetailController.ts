@@ -19,6 +19,8 @@ import { ScreenController } from '../../shared/ScreenController';
 import { errorText } from '../../shared/errorText';
 import { RecognitionSynonymTable } from '../../wardrobe';
 import { colorItemsFromAnalysis, mapCategoryNameToCodes, type AttributeOption } from '../../intake';
+import type { ClothesResult } from '../../core/models/results';
+import { ClothesDetailSave, type ClothesSaveDeps, type SaveSource } from './clothesDetailSave';
 import {
   attributeCodesOf,
   buildAttributesMap,
@@ -153,6 +155,11 @@ export interface ClothesDetailDialogs {
   pickTags(tags: readonly ClothesTag[], selected: readonly string[]): Promise<string[] | 'add' | undefined>;
   /** The seasons chosen, in the order chosen; nothing when cancelled. */
   pickSeasons(selected: readonly string[]): Promise<string[] | undefined>;
+  /** `{location}` for a tapped location, `{}` for "不设置", nothing when dismissed. */
+  pickStorageLocation(
+    locations: readonly StorageLocation[],
+    current?: StorageLocation,
+  ): Promise<{ location?: StorageLocation } | undefined>;
   confirmDelete(): Promise<boolean>;
 }
 
@@ -187,7 +194,12 @@ export interface ClothesDetailDeps {
   isShown(): boolean;
   /** The shared 4-second red bar. */
   showErrorSnackBar(text: string): void;
+  /** The shared 4-second plain bar. */
+  showSnackBar(text: string): void;
   dialogs: ClothesDetailDialogs;
+  /** What the save and the delete reach; the delete also closes through `save.close`. */
+  save: ClothesSaveDeps;
+  deleteClothes(clothesId: number): Promise<ClothesResult>;
 }
 
 const INITIAL: Omit<ClothesDetailState, 'colors'> = {
@@ -659,6 +671,29 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
     this.changed({ seasons: answer });
   }
 
+  async pickStorageLocation(): Promise<void> {
+    const s = this.state.value;
+    const answer = await this.deps.dialogs.pickStorageLocation(s.storageLocations, s.selectedStorageLocation);
+    if (!answer || !this.shown) return;
+    this.changed({ selectedStorageLocation: answer.location, storageLocationChosen: true });
+  }
+
+  /**
+   * The picture of a slot replaced or edited in place: the slot holds the new file, and its replacement keeps the
+   * stored picture it first held, which the save deletes.
+   */
+  replaceImageAt(index: number, path: string): void {
+    const s = this.state.value;
+    const image = s.images[index];
+    if (!image) return;
+    const earlier = s.replacedImages.get(index);
+    const replacedImageId = earlier?.replacedImageId ?? (image.kind === 'stored' ? image.id : undefined);
+    const replacedImages = new Map(s.replacedImages);
+    replacedImages.set(index, { path, replacedImageId });
+    const images = s.images.map((entry, i): DetailImage => (i === index ? { kind: 'file', path } : entry));
+    this.changed({ replacedImages, images });
+  }
+
   // ---- recognition ----------------------------------------------------------------------------------------------
 
   /** The local file of the picture at the index, or none. */
@@ -774,7 +809,51 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
     await this.deleteClothes();
   }
 
-  async deleteClothes(): Promise<void> {}
+  /** Deletes the stored item on the server, then locally; leaves the screen with true when it is gone. */
+  async deleteClothes(): Promise<void> {
+    if (!this.editMode) return;
+    const id = this.clothesId;
+    this.update({ isSubmitting: true });
+    log(`_deleteClothes: 开始删除衣物 ${id}`);
+    try {
+      const result = await this.deps.deleteClothes(id);
+      if (!this.shown) return;
+      if (result.success) {
+        log('_deleteClothes: 删除成功，准备返回上级页面');
+        this.deps.showSnackBar('删除成功');
+        this.deps.save.notifyClothesChanged();
+        this.deps.save.close(true);
+        return;
+      }
+      log(`_deleteClothes: 删除失败: ${result.message ?? ''}`);
+      this.update({ isSubmitting: false });
+      this.deps.showErrorSnackBar(`删除失败：${result.message || '未知错误'}`);
+    } catch (error) {
+      log(`_deleteClothes: 删除过程中发生异常: ${errorText(error)}`);
+      if (!this.shown) return;
+      this.update({ isSubmitting: false });
+      this.deps.showErrorSnackBar(`删除失败：${errorText(error)}`);
+    }
+  }
 
-  async save(): Promise<void> {}
+  /** "保存": the one create or update of the form; a running save or delete keeps a second one out. */
+  async save(): Promise<void> {
+    if (this.state.value.isSubmitting) return;
+    await new ClothesDetailSave(this.saveSource(), this.deps.save).save();
+  }
+
+  private saveSource(): SaveSource {
+    const item = this.inputs.clothes;
+    return {
+      state: this.state,
+      editMode: this.editMode,
+      original: item && { id: item.id, brandId: item.brandId, seasons: item.seasons },
+      materialItemId: this.inputs.materialItemId,
+      selectedTagIds: () => this.selectedTagIds(),
+      buildAttributesMap: () => this.buildAttributesMap(),
+      setSubmitting: (on) => this.update({ isSubmitting: on }),
+      clearReplacedImages: () => this.update({ replacedImages: new Map() }),
+      isShown: () => this.shown,
+    };
+  }
 }

@@ -4,6 +4,7 @@
 import { useContext } from 'react';
 import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { parseIntStrict } from '../../core/models/lenient';
+import { notifyClothesChanged } from '../../core/AppDataChangeNotifier';
 import { STORED_KEYS, readStored, removeStored } from '../../core/storedKeys';
 import { platform } from '../../platform';
 import {
@@ -12,7 +13,9 @@ import {
   CurrentRouteContext,
   CustomCachedImage,
   showErrorSnackBar,
+  showSnackBarIfMounted,
   useController,
+  useCurrentRoute,
   useRouteArguments,
   useScreen,
   useServices,
@@ -27,6 +30,9 @@ import { createDetailDialogs } from './detailDialogs';
 import './clothesDetail.css';
 
 const NO_TRANSITION_WAIT_MS = 400;
+/** The screen's own message bars: success green for 2 s, failure red for 3 s. */
+const SUCCESS_MS = 2000;
+const ERROR_MS = 3000;
 
 /** The route's arguments as the screen's inputs; the preset category id comes as text. */
 export function inputsFromArgs(args: ClothesDetailArgs | undefined): ClothesDetailInputs {
@@ -45,7 +51,12 @@ export function inputsFromArgs(args: ClothesDetailArgs | undefined): ClothesDeta
 }
 
 /** The screen's collaborators from the app's services. */
-export function clothesDetailDepsFrom(services: AppServices, screen: ScreenHandle, route: AppRoute | undefined): ClothesDetailDeps {
+export function clothesDetailDepsFrom(
+  services: AppServices,
+  screen: ScreenHandle,
+  route: AppRoute | undefined,
+  close: (result: boolean) => void,
+): ClothesDetailDeps {
   const { clothesService, apiService } = services;
   return {
     trackScreenView: (page, properties) => void services.analyticsService.trackScreenView(page, properties as never),
@@ -75,7 +86,27 @@ export function clothesDetailDepsFrom(services: AppServices, screen: ScreenHandl
     nextFrame: () => platform().timers.nextFrame(),
     isShown: () => screen.isMounted(),
     showErrorSnackBar: (text) => showErrorSnackBar(screen, text),
+    showSnackBar: (text) => showSnackBarIfMounted(screen, text),
     dialogs: createDetailDialogs(screen),
+    save: {
+      userId: () => apiService.userId,
+      processImageToTemp: (path) => services.imageService.processImageToTemp(path),
+      batchRegisterAndStore: (results) => services.imageService.batchRegisterAndStore(results),
+      scheduler: () => services.nativeModels?.scheduler,
+      createClothes: (input) => clothesService.createClothes(input),
+      updateClothes: (input) => clothesService.updateClothes(input),
+      trackButtonClick: (id, page, properties) => services.analyticsService.trackButtonClick(id, page, properties),
+      trackEvent: (name, page, properties) => services.analyticsService.trackEvent(name, page, properties),
+      notifyClothesChanged: () => notifyClothesChanged(services.dataChangeNotifier),
+      showSuccessMessage: (text) => {
+        if (screen.isMounted()) screen.overlays.showSnackBar(text, 'success', SUCCESS_MS);
+      },
+      showErrorMessage: (text) => {
+        if (screen.isMounted()) screen.overlays.showSnackBar(text, 'error', ERROR_MS);
+      },
+      close,
+    },
+    deleteClothes: (id) => clothesService.deleteClothes(id),
   };
 }
 
@@ -141,10 +172,11 @@ function ActionBar({ state, logic }: { state: ClothesDetailState; logic: Clothes
 export function ClothesDetailScreen({ today = () => new Date() }: { today?: () => Date }) {
   const services = useServices();
   const screen = useScreen();
+  const current = useCurrentRoute();
   const route = useContext(CurrentRouteContext)?.route;
   const args = useRouteArguments(CLOTHES_DETAIL_ROUTE);
   const [state, logic] = useController(
-    () => new ClothesDetailController(inputsFromArgs(args), clothesDetailDepsFrom(services, screen, route)),
+    () => new ClothesDetailController(inputsFromArgs(args), clothesDetailDepsFrom(services, screen, route, (result) => current.pop(result))),
   );
   const onTags = () => void logic.pickTags();
   return (

@@ -2,6 +2,7 @@
 // open, built over the screen's overlays.
 import { useState } from 'react';
 import type { ClothesTag } from '../../core/models/ClothesTag';
+import type { StorageLocation } from '../../core/models/StorageLocation';
 import {
   DialogButton,
   DialogFrame,
@@ -64,6 +65,34 @@ export function TagPickerDialog({ tags, selected }: { tags: readonly ClothesTag[
   );
 }
 
+function StorageLocationDialog({ locations, current }: { locations: readonly StorageLocation[]; current?: StorageLocation }) {
+  const route = useCurrentRoute();
+  return (
+    <DialogFrame title="选择收纳位置">
+      <div className="vq-picker-list" role="listbox" aria-label="选择收纳位置">
+        <button type="button" className="vq-picker-tile" onClick={() => route.pop({})}>
+          <span className="vq-picker-tile-title vq-picker-tile-muted">不设置</span>
+        </button>
+        {locations.map((location) => (
+          <button
+            key={location.id}
+            type="button"
+            role="option"
+            aria-selected={location.id === current?.id}
+            className="vq-picker-tile"
+            onClick={() => route.pop({ location })}
+          >
+            <span className="vq-picker-tile-title">
+              {location.name}
+              {location.description ? <span className="vq-cd-subtitle">{location.description}</span> : null}
+            </span>
+          </button>
+        ))}
+      </div>
+    </DialogFrame>
+  );
+}
+
 function DeleteConfirmDialog() {
   const route = useCurrentRoute();
   return (
@@ -105,6 +134,10 @@ export function createDetailDialogs(screen: ScreenHandle): ClothesDetailDialogs 
       const selection = [...selected];
       return (await showSeasonPicker(overlays, selection)) === true ? selection : undefined;
     },
+    pickStorageLocation: (locations, current) =>
+      overlays.showDialog<{ location?: StorageLocation }>(() => <StorageLocationDialog locations={locations} current={current} />, {
+        label: '选择收纳位置',
+      }),
     confirmDelete: async () => (await overlays.showDialog<boolean>(() => <DeleteConfirmDialog />, { label: '确认删除' })) === true,
   };
 }
