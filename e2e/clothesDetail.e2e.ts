@@ -4,6 +4,7 @@ import { expect, test, type Page } from './support/test';
 import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
 import { openApp, photo, pickThroughAddSheet, steer } from './support/batchAdd';
 import { openSignedIn, seedAccount, type SeedWardrobe } from './support/wardrobeSeed';
+import { serverHandle } from './support/serverHandle';
 
 const WARDROBE: SeedWardrobe = {
   categories: [{ name: '上衣' }],
@@ -101,4 +102,67 @@ test('the single add road: the picked picture is recognised, category and season
   await expect(saveButton(page)).toBeEnabled();
   await expect(row(page, '衣物品类')).toContainText('上装 > T恤', { timeout: 15_000 });
   await expect(row(page, '季节')).toContainText('夏季');
+});
+
+async function openStored(page: Page, name: string): Promise<void> {
+  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
+  const tab = page.locator('.vq-page-row-page').nth(1);
+  await tab.getByRole('region', { name: '上衣', exact: true }).getByRole('button', { name: '查看全部' }).click({ timeout: 15_000 });
+  await page.locator('[data-route="/category-clothes"]').last().getByRole('button', { name }).first().click();
+  await expect(detail(page).locator('ion-title')).toHaveText('编辑单品');
+}
+
+test('saving: a new item from the gallery, through the image editor, is created on the server', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, request);
+  await pickThroughAddSheet(page, '从相册选择', [photo(1)]);
+  await page.locator('.ion-page[data-route="/image-edit"]').getByRole('button', { name: '下一步' }).click();
+  await expect(detail(page).locator('ion-title')).toHaveText('添加单品');
+  await detail(page).getByRole('textbox', { name: '名称' }).fill('新外套');
+  await saveButton(page).click();
+  await expect(page.getByText('衣物保存成功')).toBeVisible();
+  await expect(page.locator('[data-route="/clothes-detail"]')).toHaveCount(0);
+  const handle = serverHandle(request);
+  const saved = (await handle.rows<{ name: string; is_delete: boolean }>('clothes')).filter((r) => r.name === '新外套');
+  expect(saved).toHaveLength(1);
+});
+
+test('a stored item: a location missing from the list is kept on a rename, a cleared brand is cleared on the server', async ({
+  page,
+  request,
+}) => {
+  const account = await seedAccount(request, WARDROBE, { createdAt: '2025-12-01T00:00:00.000Z' });
+  const handle = serverHandle(request);
+  const id = account.clothesIds.get('白衬衫')!;
+  // A location the device's list will not hold: made on the server after the seed, not synced.
+  const [hidden] = await handle.seed('storage_locations', [{ name: '阁楼', user_id: account.session.userId, is_delete: true }]);
+  await handle.change('clothes', id, { storage_location_id: hidden.id });
+  await openSignedIn(page, account);
+  await openStored(page, '白衬衫');
+  await detail(page).getByRole('textbox', { name: '名称' }).fill('白衬衫二号');
+  await row(page, '品牌').click();
+  await page.getByRole('dialog', { name: '选择品牌' }).getByRole('button', { name: '清空' }).click();
+  await expect(row(page, '品牌')).toContainText('选择品牌');
+  await saveButton(page).click();
+  await expect(page.getByText('衣物更新成功')).toBeVisible();
+  const item = (await handle.rows<Record<string, unknown>>('clothes')).find((r) => r.id === id)!;
+  expect(item).toMatchObject({ name: '白衬衫二号', storage_location_id: hidden.id, brand_id: null });
+});
+
+test('deleting from the detail screen: 删除成功, gone from the page and the server', async ({ page, request }) => {
+  const account = await seedAccount(request, WARDROBE, { createdAt: '2025-12-01T00:00:00.000Z' });
+  await openSignedIn(page, account);
+  await openStored(page, '白衬衫');
+  await detail(page).getByRole('button', { name: '删除' }).click();
+  const confirm = page.getByRole('dialog', { name: '确认删除' });
+  await expect(confirm).toContainText('删除后不可恢复，是否确认删除？');
+  await confirm.getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText('删除成功')).toBeVisible();
+  await expect(page.locator('[data-route="/clothes-detail"]')).toHaveCount(0);
+  await expect(page.locator('[data-route="/category-clothes"]').last().getByRole('button', { name: '白衬衫' })).toHaveCount(0);
+  const id = account.clothesIds.get('白衬衫')!;
+  const item = (await serverHandle(request).rows<Record<string, unknown>>('clothes')).find((r) => r.id === id)!;
+  expect(item.is_delete).toBe(true);
 });
