@@ -10,7 +10,6 @@ import { clothesDetailRoutePages } from '../../clothes_detail/routePages';
 import { homeRoutePages } from '../../home/routePages';
 import { intakeRoutePages } from '../../intake/routePages';
 import {
-  CLOTHES_DETAIL_ROUTE,
   lazyScreen,
   PendingScreen,
   SHARE_POSTER_ROUTE,
@@ -23,7 +22,6 @@ import { profileRoutePages } from '../../profile/routePages';
 import type { AutoOutfitFilterAccess } from '../../profile/display/autoOutfitFilterAccess';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
-  ADD_CLOTHES_ROUTE,
   AI_OUTFIT_HISTORY_ROUTE,
   AI_OUTFIT_ROUTE,
   AUTO_OUTFIT_FILTER_SETTINGS_ROUTE,
@@ -39,7 +37,6 @@ const SyncTestPage = lazyScreen(() => import('./SyncTestPage'), 'SyncTestPage');
 
 /** The named routes of the screens still to come, and their titles. */
 export const PENDING_SCREEN_TITLES = {
-  [ADD_CLOTHES_ROUTE]: '添加单品',
   [AI_OUTFIT_ROUTE]: 'AI试衣',
   [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
   [PROFILE_ROUTE]: '我的',
@@ -48,7 +45,6 @@ export const PENDING_SCREEN_TITLES = {
 
 /** The screens other features open that have not arrived, and their titles. */
 const PENDING_OPENED_TITLES = {
-  [CLOTHES_DETAIL_ROUTE]: '衣物详情',
   [SHARE_POSTER_ROUTE]: '生成分享海报',
   [AUTO_OUTFIT_FILTER_SETTINGS_ROUTE]: '自动搭配过滤设置',
 } as const satisfies Partial<Record<RouteName, string>>;
@@ -96,15 +92,10 @@ export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<un
     ...homeRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
-    [ADD_CLOTHES_ROUTE]: {
-      page: pending(PENDING_SCREEN_TITLES[ADD_CLOTHES_ROUTE]),
-      pageName: 'clothes_detail_page',
-    },
     [AI_OUTFIT_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_ROUTE]),
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
-    [CLOTHES_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[CLOTHES_DETAIL_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
     [AUTO_OUTFIT_FILTER_SETTINGS_ROUTE]: pendingOpened(
       PENDING_OPENED_TITLES[AUTO_OUTFIT_FILTER_SETTINGS_ROUTE],
