@@ -12,6 +12,7 @@ import { syncRoutes } from './sync';
 import { entityRoutes } from './entities';
 import { materialRoutes } from './materials';
 import { categoryRoutes } from './categories';
+import { recommendedOutfitMarkRoutes } from './recommendedOutfitMarks';
 import { appVersionRoutes } from './appVersion';
 
 /** Every endpoint module of the stand-in server, in registration order. */
@@ -30,4 +31,5 @@ export const routeModules: RouteModule[] = [
   materialRoutes,
   categoryRoutes,
   appVersionRoutes,
+  recommendedOutfitMarkRoutes,
 ];

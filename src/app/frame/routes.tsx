@@ -3,6 +3,7 @@
 // without a page fails the type check.
 import { accountRoutePages } from '../../account/screens';
 import { clothesDetailRoutePages } from '../../clothes_detail/screens';
+import { homeRoutePages } from '../../home/screens';
 import { intakeRoutePages } from '../../intake/screens';
 import {
   CLOTHES_DETAIL_ROUTE,
@@ -99,6 +100,7 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     ...wardrobeRoutePages,
     ...intakeRoutePages,
     ...clothesDetailRoutePages,
+    ...homeRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
     [ADD_CLOTHES_ROUTE]: {

@@ -1,0 +1,3 @@
+// The home feature's views and route pages.
+export { homeRoutePages, type HomeRoute } from './routePages';
+export { AutoOutfitFilterSettingsPage } from './settings/AutoOutfitFilterSettingsPage';
