@@ -66,11 +66,11 @@ function print(label: string, figures: AutoOutfitFigures[], withLimits: boolean)
   }
   if (figures.length === 2) {
     const [small, large] = figures;
-    console.log(`  growth 500 → 5,000: pool load ${limit(large.coldLoadMs / small.coldLoadMs, 10, '×')}`);
+    console.log(`  growth ${small.items} → ${large.items}: pool load ${limit(large.coldLoadMs / small.coldLoadMs, 10, '×')}`);
     large.runs.forEach((r, i) => console.log(`    warm run (${i === 0 ? 'daily' : 'defaults'}) ${limit(r.medianMs / small.runs[i].medianMs, 4, '×')}`));
     console.log(`    daily batch, cold ${limit(large.batches[0].ms / small.batches[0].ms, 10, '×')}`);
     const tenRuns = large.runs[0].medianMs * 10;
-    console.log(`  ten daily anchor runs at 5,000 items: ${limit(tenRuns, 2000)} (the picks' 2 s wait)`);
+    console.log(`  ten daily anchor runs at ${large.items} items: ${limit(tenRuns, 2000)} (the picks' 2 s wait)`);
   }
 }
 
