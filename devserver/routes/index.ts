@@ -13,7 +13,9 @@ import { entityRoutes } from './entities';
 import { materialRoutes } from './materials';
 import { categoryRoutes } from './categories';
 import { recommendedOutfitMarkRoutes } from './recommendedOutfitMarks';
+import { weatherRoutes } from './weather';
 import { appVersionRoutes } from './appVersion';
+import { collageRoutes } from './collage';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -30,6 +32,8 @@ export const routeModules: RouteModule[] = [
   entityRoutes,
   materialRoutes,
   categoryRoutes,
+  weatherRoutes,
   appVersionRoutes,
   recommendedOutfitMarkRoutes,
+  collageRoutes,
 ];

@@ -1,5 +1,14 @@
-// Home and daily recommendation as services and models: the closet statistics, the on-device outfit generator.
-export { ClosetStatisticsService, readSqlInt } from './ClosetStatisticsService';
+// What the other features use of home: the closet statistics (wear counts, the home counters) and their records,
+// the on-device outfit generator.
+export { ClosetStatisticsService, decodeAttributes, readAttributeValues } from './statistics/ClosetStatisticsService';
+export {
+  ClothesWearStat,
+  type ClosetStatistics,
+  type ClosetSummary,
+  type HomeClosetCounts,
+  type StatisticsLabelCount,
+} from './statistics/statisticsModels';
+export { HomeDashboardService } from './services/HomeDashboardService';
 export { createHomeServices, type HomeServiceDeps, type HomeServices } from './createServices';
 export {
   createAutoOutfitServices,

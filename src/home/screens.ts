@@ -1,3 +1,5 @@
 // The home feature's views and route pages.
 export { homeRoutePages, type HomeRoute } from './routePages';
 export { AutoOutfitFilterSettingsPage } from './settings/AutoOutfitFilterSettingsPage';
+export { ClosetStatisticsScreen } from './statistics/ClosetStatisticsScreen';
+export * from './routes';

@@ -17,6 +17,7 @@ import type { AppLifecycle } from './appLifecycle';
 import type { AssetReader } from './assets';
 import type { WorkerTaskRunner } from './workerTasks';
 import type { ZlibDeflate } from './deflate';
+import type { LocationService } from './location';
 import type { PackageInstaller } from './installer';
 
 export type * from './sqlite';
@@ -42,6 +43,8 @@ export type * from './assets';
 export { AssetNotFoundError } from './assets';
 export { viewportSize, onViewportResize, onElementResize, type ViewportSize } from './viewport';
 export type * from './deflate';
+export type * from './location';
+export { LocationTimeoutError } from './location';
 export type * from './workerTasks';
 export type * from './installer';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
@@ -60,6 +63,8 @@ export interface Platform {
   device: DeviceService;
   network: NetworkService;
   permissions: PermissionsService;
+  /** The device's position and the location switch (the permission is `permissions`'). */
+  location: LocationService;
   imagePicker: ImagePicker;
   /** The QQ and WeChat sign-in SDKs. */
   social: SocialSdks;

@@ -12,6 +12,7 @@ import { fetchHttpClient } from './http/fetch';
 import { FakeDevice } from './device/fake';
 import { FakeNetwork } from './network/fake';
 import { FakePermissions } from './permissions/fake';
+import { FakeLocation } from './location/fake';
 import { FakeImagePicker } from './camera/fake';
 import { createFakeSocialSdks, type FakeSocialSdks } from './social/fake';
 import { NodeImageCodec } from './images/node';
@@ -31,6 +32,7 @@ export interface NodePlatform extends Platform {
   device: FakeDevice;
   network: FakeNetwork;
   permissions: FakePermissions;
+  location: FakeLocation;
   imagePicker: FakeImagePicker;
   social: FakeSocialSdks;
   images: NodeImageCodec;
@@ -69,6 +71,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     device,
     network: new FakeNetwork(),
     permissions: new FakePermissions(),
+    location: new FakeLocation(),
     imagePicker: new FakeImagePicker(),
     social: createFakeSocialSdks(),
     images,

@@ -11,6 +11,7 @@ import { fetchHttpClient } from './http/fetch';
 import { WebDevice } from './device/web';
 import { WebNetwork } from './network/web';
 import { WebPermissions } from './permissions/web';
+import { WebLocation } from './location/web';
 import { WebImagePicker } from './camera/web';
 import { createWebSocialSdks } from './social/web';
 import { createPageImageCodec } from './images/web';
@@ -57,6 +58,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     device,
     network: new WebNetwork(),
     permissions: new WebPermissions(),
+    location: new WebLocation(),
     imagePicker: new WebImagePicker(files),
     social: createWebSocialSdks(),
     images,

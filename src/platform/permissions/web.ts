@@ -4,6 +4,8 @@
 import { Capacitor, type PermissionState as CapacitorState } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
+import { DeviceSettings } from '../location/web';
 import type { PermissionName, PermissionState, PermissionsService } from './index';
 
 function fromCapacitor(state: CapacitorState | 'limited'): PermissionState {
@@ -40,6 +42,8 @@ export class WebPermissions implements PermissionsService {
     }
     if (this.native && name === 'storage')
       return fromCapacitor((await Filesystem.checkPermissions()).publicStorage);
+    // The app asks for a coarse position only.
+    if (this.native && name === 'location') return fromCapacitor((await Geolocation.checkPermissions()).coarseLocation);
     switch (name) {
       case 'camera':
         return browserState('camera');
@@ -61,6 +65,9 @@ export class WebPermissions implements PermissionsService {
     }
     if (this.native && name === 'storage')
       return fromCapacitor((await Filesystem.requestPermissions()).publicStorage);
+    if (this.native && name === 'location') {
+      return fromCapacitor((await Geolocation.requestPermissions({ permissions: ['coarseLocation'] })).coarseLocation);
+    }
     switch (name) {
       case 'camera':
         return requestCamera();
@@ -77,9 +84,10 @@ export class WebPermissions implements PermissionsService {
     }
   }
 
-  /** Neither the browser nor the installed plugins can open the system settings. */
+  /** On the phone through our settings plugin; a browser cannot open the system settings. */
   async openAppSettings(): Promise<boolean> {
-    return false;
+    if (!this.native) return false;
+    return (await DeviceSettings.openAppSettings()).opened;
   }
 }
 
