@@ -1,9 +1,10 @@
 // The pages of the home feature's routes, for the app's route table. The pages other screens push record no page
 // view of their own.
-import { AUTO_OUTFIT_FILTER_SETTINGS_ROUTE, type RoutePages } from '../ui';
+import { AUTO_OUTFIT_FILTER_SETTINGS_ROUTE, lazyScreen, type RoutePages } from '../ui';
 import { ANALYTICS_DASHBOARD_ROUTE } from './routes';
-import { AutoOutfitFilterSettingsPage } from './settings/AutoOutfitFilterSettingsPage';
-import { ClosetStatisticsScreen } from './statistics/ClosetStatisticsScreen';
+
+const ClosetStatisticsScreen = lazyScreen(() => import('./statistics/ClosetStatisticsScreen'), 'ClosetStatisticsScreen');
+const AutoOutfitFilterSettingsPage = lazyScreen(() => import('./settings/AutoOutfitFilterSettingsPage'), 'AutoOutfitFilterSettingsPage');
 
 export type HomeRoute = typeof ANALYTICS_DASHBOARD_ROUTE | typeof AUTO_OUTFIT_FILTER_SETTINGS_ROUTE;
 
