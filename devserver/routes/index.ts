@@ -12,6 +12,7 @@ import { syncRoutes } from './sync';
 import { entityRoutes } from './entities';
 import { materialRoutes } from './materials';
 import { categoryRoutes } from './categories';
+import { recommendedOutfitMarkRoutes } from './recommendedOutfitMarks';
 import { weatherRoutes } from './weather';
 import { appVersionRoutes } from './appVersion';
 import { feedbackRoutes } from './feedback';
@@ -36,6 +37,7 @@ export const routeModules: RouteModule[] = [
   weatherRoutes,
   appVersionRoutes,
   feedbackRoutes,
+  recommendedOutfitMarkRoutes,
   collageRoutes,
   outfitRoutes,
 ];
