@@ -40,6 +40,11 @@ test('个性化: "列表显示衣物名称" shows the names in the clothes list,
   await expect(page.getByText('未设置')).toBeVisible();
   await toggle.tap();
   await expect(toggle).toBeChecked();
+  await page.getByRole('button', { name: /自动搭配过滤设置/ }).tap();
+  await expect(page.locator('[data-route="/auto-outfit-filter-settings"]')).toBeVisible();
+  await pressBackKey(page);
+  await expect(page.locator('[data-route="/auto-outfit-filter-settings"]')).toHaveCount(0);
+  await expect(page.getByText('未设置')).toBeVisible();
   await pressBackKey(page);
   await expect(page.locator('[data-route="/display-settings"]')).toHaveCount(0);
 

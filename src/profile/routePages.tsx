@@ -1,7 +1,6 @@
 // The pages of the profile feature's routes, for the app's route table. The settings and its pages are named
 // routes; the data backup page is opened by the settings screen.
 import { lazyScreen, PendingScreen, type RoutePages } from '../ui';
-import type { AutoOutfitFilterAccess } from './display/autoOutfitFilterAccess';
 import { feedbackPrefillOf } from './feedback/feedbackArgs';
 import {
   DISPLAY_SETTINGS_ROUTE,
@@ -17,16 +16,10 @@ const FeedbackPage = lazyScreen(() => import('./feedback/FeedbackPage'), 'Feedba
 const SettingsScreen = lazyScreen(() => import('./settings/SettingsScreen'), 'SettingsScreen');
 const TechnicalSupportPage = lazyScreen(() => import('./support/TechnicalSupportPage'), 'TechnicalSupportPage');
 
-export interface ProfileRouteDeps {
-  autoOutfitFilter: AutoOutfitFilterAccess;
-}
-
-export function profileRoutePages({ autoOutfitFilter }: ProfileRouteDeps): RoutePages<ProfileRoute> {
-  return {
+export const profileRoutePages: RoutePages<ProfileRoute> = {
     [SETTINGS_ROUTE]: () => <SettingsScreen />,
     [FEEDBACK_ROUTE]: (args) => <FeedbackPage prefill={feedbackPrefillOf(args)} />,
     [TECHNICAL_SUPPORT_ROUTE]: () => <TechnicalSupportPage />,
-    [DISPLAY_SETTINGS_ROUTE]: () => <DisplaySettingsPage autoOutfitFilter={autoOutfitFilter} />,
+    [DISPLAY_SETTINGS_ROUTE]: () => <DisplaySettingsPage />,
     [IMAGE_MIGRATION_ROUTE]: { page: () => <PendingScreen title="数据迁移与备份" />, unnamed: true },
-  };
-}
+};

@@ -1,8 +1,7 @@
 export { AppUpdateService, isTrustedDownloadUrl } from './update/AppUpdateService';
-export { profileRoutePages, type ProfileRouteDeps } from './routePages';
+export { profileRoutePages } from './routePages';
 export { SettingsScreen } from './settings/SettingsScreen';
 export { DisplaySettingsPage } from './display/DisplaySettingsPage';
-export type { AutoOutfitFilterAccess } from './display/autoOutfitFilterAccess';
 export { FeedbackPage } from './feedback/FeedbackPage';
 export { TechnicalSupportPage } from './support/TechnicalSupportPage';
 export {

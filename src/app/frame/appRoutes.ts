@@ -6,8 +6,6 @@ export const AI_OUTFIT_ROUTE = '/ai-outfit';
 export const AI_OUTFIT_HISTORY_ROUTE = '/ai-outfit-history';
 export const PROFILE_ROUTE = '/profile';
 export const TRIP_ROUTE = '/trip';
-/** The automatic outfit filter's settings, which the display settings open and await. */
-export const AUTO_OUTFIT_FILTER_SETTINGS_ROUTE = '/auto-outfit-filter-settings';
 
 type Plain = { args: undefined; result: void };
 
@@ -19,6 +17,5 @@ declare module '../../ui/navigation/routeMap' {
     [AI_OUTFIT_HISTORY_ROUTE]: Plain;
     [PROFILE_ROUTE]: Plain;
     [TRIP_ROUTE]: Plain;
-    [AUTO_OUTFIT_FILTER_SETTINGS_ROUTE]: Plain;
   }
 }

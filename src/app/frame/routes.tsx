@@ -19,12 +19,10 @@ import {
 } from '../../ui';
 import { wardrobeRoutePages } from '../../wardrobe/routePages';
 import { profileRoutePages } from '../../profile/routePages';
-import type { AutoOutfitFilterAccess } from '../../profile/display/autoOutfitFilterAccess';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
   AI_OUTFIT_HISTORY_ROUTE,
   AI_OUTFIT_ROUTE,
-  AUTO_OUTFIT_FILTER_SETTINGS_ROUTE,
   MAIN_ROUTE,
   PROFILE_ROUTE,
   SYNC_TEST_ROUTE,
@@ -46,7 +44,6 @@ export const PENDING_SCREEN_TITLES = {
 /** The screens other features open that have not arrived, and their titles. */
 const PENDING_OPENED_TITLES = {
   [SHARE_POSTER_ROUTE]: '生成分享海报',
-  [AUTO_OUTFIT_FILTER_SETTINGS_ROUTE]: '自动搭配过滤设置',
 } as const satisfies Partial<Record<RouteName, string>>;
 
 /**
@@ -70,25 +67,13 @@ const pendingOpened = (title: string) => ({
   unnamed: true as const,
 });
 
-/** Until the automatic outfit filter arrives: nothing excluded, and its page with its title. */
-const pendingAutoOutfitFilter: AutoOutfitFilterAccess = {
-  load: async () => ({
-    excludedSystemCategoryCodes: [],
-    excludedSystemSubcategoryCodes: [],
-    excludedSlots: [],
-  }),
-  open: async (navigator) => {
-    await navigator.push(AUTO_OUTFIT_FILTER_SETTINGS_ROUTE);
-  },
-};
-
 export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<unknown> = Promise.resolve()): RoutePages {
   return {
     ...accountRoutePages({ navigateToMain, startup }),
     ...wardrobeRoutePages,
     ...intakeRoutePages,
     ...clothesDetailRoutePages,
-    ...profileRoutePages({ autoOutfitFilter: pendingAutoOutfitFilter }),
+    ...profileRoutePages,
     ...homeRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
@@ -97,8 +82,5 @@ export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<un
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
-    [AUTO_OUTFIT_FILTER_SETTINGS_ROUTE]: pendingOpened(
-      PENDING_OPENED_TITLES[AUTO_OUTFIT_FILTER_SETTINGS_ROUTE],
-    ),
   };
 }

@@ -1,6 +1,6 @@
 import { IonToggle } from '@ionic/react';
-import { TitledPage, useController, useNavigator, useScreen, useServices } from '../../ui';
-import type { AutoOutfitFilterAccess } from './autoOutfitFilterAccess';
+import { AUTO_OUTFIT_FILTER_SETTINGS_ROUTE, TitledPage, useController, useNavigator, useScreen, useServices } from '../../ui';
+import { AutoOutfitUserConfig } from '../../home';
 import {
   NameDisplayPreferences,
   loadBatchAutoBackgroundRemovalEnabled,
@@ -28,7 +28,7 @@ const GROUPS: readonly (readonly [DisplaySwitch, string][])[] = [
   ],
 ];
 
-export function DisplaySettingsPage({ autoOutfitFilter }: { autoOutfitFilter: AutoOutfitFilterAccess }) {
+export function DisplaySettingsPage() {
   const screen = useScreen();
   const navigator = useNavigator();
   const { analyticsService } = useServices();
@@ -38,13 +38,22 @@ export function DisplaySettingsPage({ autoOutfitFilter }: { autoOutfitFilter: Au
         loadNameDisplayPreferences,
         loadCategoryCreatePromptEnabled,
         loadBatchAutoBackgroundRemovalEnabled,
-        loadAutoOutfitExclusions: () => autoOutfitFilter.load(),
+        loadAutoOutfitExclusions: async () => {
+          const config = await AutoOutfitUserConfig.load();
+          return {
+            excludedSystemCategoryCodes: [...config.excludedSystemCategoryCodes],
+            excludedSystemSubcategoryCodes: [...config.excludedSystemSubcategoryCodes],
+            excludedSlots: [...config.excludedSlots],
+          };
+        },
         saveNameDisplayPreferences: (clothes, outfits) =>
           saveNameDisplayPreferences(new NameDisplayPreferences(clothes, outfits)),
         saveCategoryCreatePromptEnabled,
         saveBatchAutoBackgroundRemovalEnabled,
         trackEvent: (name, page, properties) => void analyticsService.trackEvent(name, page, properties),
-        openAutoOutfitFilterSettings: () => autoOutfitFilter.open(navigator),
+        openAutoOutfitFilterSettings: async () => {
+          await navigator.push(AUTO_OUTFIT_FILTER_SETTINGS_ROUTE);
+        },
         isShown: () => screen.isMounted(),
       }),
   );
