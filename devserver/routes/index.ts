@@ -12,9 +12,12 @@ import { syncRoutes } from './sync';
 import { entityRoutes } from './entities';
 import { materialRoutes } from './materials';
 import { categoryRoutes } from './categories';
+import { recommendedOutfitMarkRoutes } from './recommendedOutfitMarks';
 import { weatherRoutes } from './weather';
 import { appVersionRoutes } from './appVersion';
+import { feedbackRoutes } from './feedback';
 import { collageRoutes } from './collage';
+import { outfitRoutes } from './outfits';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -33,5 +36,8 @@ export const routeModules: RouteModule[] = [
   categoryRoutes,
   weatherRoutes,
   appVersionRoutes,
+  feedbackRoutes,
+  recommendedOutfitMarkRoutes,
   collageRoutes,
+  outfitRoutes,
 ];

@@ -1,4 +1,21 @@
 // The home feature's views and route pages.
 export { homeRoutePages, type HomeRoute } from './routePages';
+export { AutoOutfitFilterSettingsPage } from './settings/AutoOutfitFilterSettingsPage';
 export { ClosetStatisticsScreen } from './statistics/ClosetStatisticsScreen';
 export * from './routes';
+export {
+  HomeHeader,
+  HomeWeatherCard,
+  HomeWeatherDetailSheet,
+  WeatherMetricTile,
+  showHomeWeatherDetailSheet,
+  type HomeWeatherProps,
+} from './weather/HomeHeader';
+export {
+  HomeClosetOverview,
+  HomeClosetStatsStrip,
+  HomeEmptyClosetCard,
+  HomeOnboardingActionChip,
+  HomeQuickEntries,
+  HomeQuickEntryTile,
+} from './cards/HomeCards';

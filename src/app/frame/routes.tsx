@@ -10,7 +10,6 @@ import { clothesDetailRoutePages } from '../../clothes_detail/routePages';
 import { homeRoutePages } from '../../home/routePages';
 import { intakeRoutePages } from '../../intake/routePages';
 import {
-  CLOTHES_DETAIL_ROUTE,
   lazyScreen,
   PendingScreen,
   SHARE_POSTER_ROUTE,
@@ -19,18 +18,14 @@ import {
   type RoutePages,
 } from '../../ui';
 import { wardrobeRoutePages } from '../../wardrobe/routePages';
+import { profileRoutePages } from '../../profile/routePages';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
-  ADD_CLOTHES_ROUTE,
   AI_OUTFIT_HISTORY_ROUTE,
   AI_OUTFIT_ROUTE,
-  DISPLAY_SETTINGS_ROUTE,
-  FEEDBACK_ROUTE,
   MAIN_ROUTE,
   PROFILE_ROUTE,
-  SETTINGS_ROUTE,
   SYNC_TEST_ROUTE,
-  TECHNICAL_SUPPORT_ROUTE,
   TRIP_ROUTE,
 } from './appRoutes';
 import { navigateToMain } from './navigateToMain';
@@ -40,11 +35,6 @@ const SyncTestPage = lazyScreen(() => import('./SyncTestPage'), 'SyncTestPage');
 
 /** The named routes of the screens still to come, and their titles. */
 export const PENDING_SCREEN_TITLES = {
-  [ADD_CLOTHES_ROUTE]: '添加单品',
-  [SETTINGS_ROUTE]: '设置',
-  [FEEDBACK_ROUTE]: '意见反馈',
-  [TECHNICAL_SUPPORT_ROUTE]: '技术支持',
-  [DISPLAY_SETTINGS_ROUTE]: '显示设置',
   [AI_OUTFIT_ROUTE]: 'AI试衣',
   [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
   [PROFILE_ROUTE]: '我的',
@@ -53,29 +43,8 @@ export const PENDING_SCREEN_TITLES = {
 
 /** The screens other features open that have not arrived, and their titles. */
 const PENDING_OPENED_TITLES = {
-  [CLOTHES_DETAIL_ROUTE]: '衣物详情',
   [SHARE_POSTER_ROUTE]: '生成分享海报',
 } as const satisfies Partial<Record<RouteName, string>>;
-
-/** The prefilled text of the feedback page: the argument map's non-null "prefill" entry, else none. */
-export function feedbackPrefillOf(args: unknown): string | undefined {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) return undefined;
-  const prefill = (args as Record<string, unknown>).prefill;
-  return prefill === null || prefill === undefined ? undefined : String(prefill);
-}
-
-function FeedbackPage({ prefill }: { prefill?: string }) {
-  return (
-    <>
-      <PendingScreen title={PENDING_SCREEN_TITLES[FEEDBACK_ROUTE]} />
-      {prefill !== undefined && (
-        <p hidden data-testid="feedback-prefill">
-          {prefill}
-        </p>
-      )}
-    </>
-  );
-}
 
 /**
  * A screen of another feature that has not arrived: its title, and the arguments it was given (for the tests
@@ -104,22 +73,14 @@ export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<un
     ...wardrobeRoutePages,
     ...intakeRoutePages,
     ...clothesDetailRoutePages,
+    ...profileRoutePages,
     ...homeRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
-    [ADD_CLOTHES_ROUTE]: {
-      page: pending(PENDING_SCREEN_TITLES[ADD_CLOTHES_ROUTE]),
-      pageName: 'clothes_detail_page',
-    },
-    [SETTINGS_ROUTE]: pending(PENDING_SCREEN_TITLES[SETTINGS_ROUTE]),
-    [FEEDBACK_ROUTE]: (args) => <FeedbackPage prefill={feedbackPrefillOf(args)} />,
-    [TECHNICAL_SUPPORT_ROUTE]: pending(PENDING_SCREEN_TITLES[TECHNICAL_SUPPORT_ROUTE]),
-    [DISPLAY_SETTINGS_ROUTE]: pending(PENDING_SCREEN_TITLES[DISPLAY_SETTINGS_ROUTE]),
     [AI_OUTFIT_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_ROUTE]),
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
-    [CLOTHES_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[CLOTHES_DETAIL_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
   };
 }
