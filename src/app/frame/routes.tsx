@@ -9,6 +9,7 @@ import { accountRoutePages } from '../../account/screens/routePages';
 import { clothesDetailRoutePages } from '../../clothes_detail/routePages';
 import { homeRoutePages } from '../../home/routePages';
 import { intakeRoutePages } from '../../intake/routePages';
+import { outfitsRoutePages } from '../../outfits/routePages';
 import {
   lazyScreen,
   PendingScreen,
@@ -75,6 +76,7 @@ export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<un
     ...clothesDetailRoutePages,
     ...profileRoutePages,
     ...homeRoutePages,
+    ...outfitsRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
     [AI_OUTFIT_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_ROUTE]),
