@@ -92,7 +92,7 @@ function OutfitSelectClothesView({ state, logic }: { state: OutfitSelectClothesS
                 )}
               </span>
             </IonButton>
-            <IonButton className="vq-osc-done" onClick={() => logic.finishSelection()}>
+            <IonButton className="vq-osc-done" data-testid="select-clothes-done" onClick={() => logic.finishSelection()}>
               完成
             </IonButton>
           </IonButtons>
