@@ -186,6 +186,7 @@ describe('the route table', () => {
       '/color-clothes',
       '/image-edit',
       '/image-migration',
+      '/outfit-select-clothes',
       '/share-poster',
       '/storage-location-management',
       '/sub-category-clothes',
