@@ -174,6 +174,7 @@ describe('the route table', () => {
     expect(unnamed.sort()).toEqual([
       '/account-security',
       '/auto-outfit-filter-settings',
+      '/auto-outfit-suggestions',
       '/batch-add-clothes',
       '/category-clothes',
       '/category-management',
@@ -181,6 +182,8 @@ describe('the route table', () => {
       '/cloud-backup',
       '/color-clothes',
       '/image-edit',
+      '/outfit-collage',
+      '/outfit-detail',
       '/share-poster',
       '/storage-location-management',
       '/sub-category-clothes',

@@ -12,6 +12,8 @@ import { intakeRoutePages } from '../../intake/routePages';
 import {
   CLOTHES_DETAIL_ROUTE,
   lazyScreen,
+  OUTFIT_COLLAGE_ROUTE,
+  OUTFIT_DETAIL_ROUTE,
   PendingScreen,
   SHARE_POSTER_ROUTE,
   type AppRoute,
@@ -55,6 +57,8 @@ export const PENDING_SCREEN_TITLES = {
 const PENDING_OPENED_TITLES = {
   [CLOTHES_DETAIL_ROUTE]: '衣物详情',
   [SHARE_POSTER_ROUTE]: '生成分享海报',
+  [OUTFIT_COLLAGE_ROUTE]: '搭配拼图',
+  [OUTFIT_DETAIL_ROUTE]: '搭配详情',
 } as const satisfies Partial<Record<RouteName, string>>;
 
 /** The prefilled text of the feedback page: the argument map's non-null "prefill" entry, else none. */
@@ -121,5 +125,7 @@ export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<un
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
     [CLOTHES_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[CLOTHES_DETAIL_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
+    [OUTFIT_COLLAGE_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[OUTFIT_COLLAGE_ROUTE]),
+    [OUTFIT_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[OUTFIT_DETAIL_ROUTE]),
   };
 }
