@@ -11,10 +11,10 @@ test.setTimeout(300_000);
 const ROUTE = '/auto-outfit-suggestions';
 type PushWindow = { vestiq: { navigator: { push(n: string): Promise<unknown> } } };
 
-/** One batch of photos, all recognised as the given category, saved. */
+/** One batch of photos (of a size of its own, so no picture repeats an earlier one), all recognised as the given category, saved. */
 async function addBatch(page: Page, label: string, sub: string, first: number, count: number) {
   await steer(page, { imageEmbedding: imageVectorNear([['衣物分类', sub, 0.6]], 0.3, first) });
-  await pickThroughAddSheet(page, '从相册选择（批量添加）', Array.from({ length: count }, (_, i) => photo(first + i)));
+  await pickThroughAddSheet(page, '从相册选择（批量添加）', Array.from({ length: count }, (_, i) => photo(first + i, 240 + 4 * first)));
   await expect(batchCards(page).getByText(`${label} > ${sub}`)).toHaveCount(count, { timeout: 90_000 });
   await batchScreen(page).getByRole('button', { name: '下一步' }).click();
   await expect(batchScreen(page).getByText('属性识别中...')).toHaveCount(0, { timeout: 90_000 });
@@ -34,18 +34,20 @@ test('the suggestions: cards with their score and slots, a dislike on the server
   await page.evaluate((r) => void (window as unknown as PushWindow).vestiq.navigator.push(r), ROUTE);
   const suggestions = page.locator(`[data-route="${ROUTE}"]`);
   await expect(suggestions.getByText('独立自动搭配')).toBeVisible();
-  await expect(suggestions.getByText('正在为您生成搭配...')).toBeVisible();
+  // The load may end before a check could see "正在为您生成搭配..."; the cards follow it.
   const cards = suggestions.getByRole('article');
   await expect(cards.first()).toBeVisible({ timeout: 60_000 });
   await expect(cards.first()).toContainText('搭配方案 1');
   await expect(cards.first()).toContainText('搭配度');
   await expect(cards.first()).toContainText('主单品');
   await expect(suggestions.getByText('鞋履').first()).toBeVisible();
-  const before = await cards.count();
+  const disliked = (await cards.first().getAttribute('data-key'))!;
 
   await cards.first().getByRole('button', { name: '不喜欢' }).click();
   await expect(page.locator('.vq-snackbar')).toHaveText('已标记为不喜欢');
-  await expect(cards).toHaveCount(before - 1);
+  // Every card of that combination leaves (the same clothes may come around two anchors), and the rest renumber.
+  await expect(suggestions.locator(`[data-key="${disliked}"]`)).toHaveCount(0);
+  await expect(cards.first()).toContainText('搭配方案 1');
   const marks = (await serverHandle(request).rows<{ user_id: number; is_disliked: number }>('recommended_outfit_marks')).filter(
     (m) => m.user_id === session.userId,
   );
