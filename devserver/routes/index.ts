@@ -16,6 +16,7 @@ import { recommendedOutfitMarkRoutes } from './recommendedOutfitMarks';
 import { weatherRoutes } from './weather';
 import { appVersionRoutes } from './appVersion';
 import { collageRoutes } from './collage';
+import { outfitRoutes } from './outfits';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -36,4 +37,5 @@ export const routeModules: RouteModule[] = [
   appVersionRoutes,
   recommendedOutfitMarkRoutes,
   collageRoutes,
+  outfitRoutes,
 ];

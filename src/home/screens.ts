@@ -4,3 +4,19 @@ export { AutoOutfitFilterSettingsPage } from './settings/AutoOutfitFilterSetting
 export { AutoOutfitSuggestionsPage } from './screens/AutoOutfitSuggestionsPage';
 export { ClosetStatisticsScreen } from './statistics/ClosetStatisticsScreen';
 export * from './routes';
+export {
+  HomeHeader,
+  HomeWeatherCard,
+  HomeWeatherDetailSheet,
+  WeatherMetricTile,
+  showHomeWeatherDetailSheet,
+  type HomeWeatherProps,
+} from './weather/HomeHeader';
+export {
+  HomeClosetOverview,
+  HomeClosetStatsStrip,
+  HomeEmptyClosetCard,
+  HomeOnboardingActionChip,
+  HomeQuickEntries,
+  HomeQuickEntryTile,
+} from './cards/HomeCards';
