@@ -12,3 +12,4 @@ export {
   showClothesStatusPicker,
 } from './pickers/ClothesStatusPickerDialog';
 export { BrandPicker, isAtScrollEnd, showBrandPicker, type BrandPickerProps } from './pickers/BrandPicker';
+export { StorageLocationPicker, showStorageLocationPicker, filterOptions, type NamedOption } from './pickers/StorageLocationPicker';
