@@ -1,5 +1,6 @@
 // The composition root: the app's one set of services (serviceSet.ts), the registry over it, and the view of
 // both that the screens read through their context.
+import { showBatchEditClothesSheet } from '../clothes_detail/screens';
 import { createImageViewSource } from '../images_sync';
 import type { AppServices } from '../ui';
 import { AppServiceManager, type SlotName } from './AppServiceManager';
@@ -22,6 +23,7 @@ type ScreenViews = Pick<
   | 'clothesChangeCounter'
   | 'imageViews'
   | 'syncing'
+  | 'clothesBatchEditSheet'
 >;
 
 /** What the screens read: a registry slot through the registry (an unset one fails by name), the rest as made. */
@@ -45,6 +47,7 @@ export function screenServices(root: AppRoot): AppServices {
     get syncing() {
       return registry.isSet('syncService') ? registry.syncService.syncing : undefined;
     },
+    clothesBatchEditSheet: showBatchEditClothesSheet,
     // The image views read the store's slots when a view needs them.
     imageViews: createImageViewSource(registry, root.apiService.apiConfig),
   };

@@ -13,3 +13,4 @@ export {
 } from './pickers/ClothesStatusPickerDialog';
 export { BrandPicker, isAtScrollEnd, showBrandPicker, type BrandPickerProps } from './pickers/BrandPicker';
 export { StorageLocationPicker, showStorageLocationPicker, filterOptions, type NamedOption } from './pickers/StorageLocationPicker';
+export { BatchEditClothesSheet, showBatchEditClothesSheet, type BatchEditClothesSheetProps } from './batch_edit/BatchEditClothesSheet';
