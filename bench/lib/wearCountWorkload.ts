@@ -2,7 +2,16 @@
 // the one statement the detail screen runs, against its two sub-counts run alone, each over the same items.
 import type { AppDatabase } from '../../src/database';
 import { DatabaseService } from '../../src/core/DatabaseService';
-import { ClosetStatisticsService, WEAR_COUNT_PARTS } from '../../src/home';
+import { ClosetStatisticsService } from '../../src/home';
+
+/** The two sub-counts of the service's one statement, each run on its own for comparison. */
+const WEAR_COUNT_PARTS = [
+  `SELECT COUNT(*) FROM outfit_calendar_entry e JOIN outfit_calendar_day d ON d.id = e.day_id
+    WHERE e.type = 'clothes' AND e.is_delete = 0 AND d.is_delete = 0 AND e.user_id = ? AND e.clothes_id = ?`,
+  `SELECT COUNT(*) FROM outfit_calendar_entry e JOIN outfit_calendar_day d ON d.id = e.day_id
+     JOIN outfit_items oi ON oi.outfit_id = e.outfit_id
+    WHERE e.type = 'outfit' AND e.is_delete = 0 AND d.is_delete = 0 AND oi.is_delete = 0 AND e.user_id = ? AND oi.clothes_id = ?`,
+] as const;
 
 export interface WearCountSizes {
   clothes: number;

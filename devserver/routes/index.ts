@@ -12,6 +12,9 @@ import { syncRoutes } from './sync';
 import { entityRoutes } from './entities';
 import { materialRoutes } from './materials';
 import { categoryRoutes } from './categories';
+import { weatherRoutes } from './weather';
+import { appVersionRoutes } from './appVersion';
+import { collageRoutes } from './collage';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -28,4 +31,7 @@ export const routeModules: RouteModule[] = [
   entityRoutes,
   materialRoutes,
   categoryRoutes,
+  weatherRoutes,
+  appVersionRoutes,
+  collageRoutes,
 ];

@@ -28,6 +28,8 @@ export function serverHandle(request: APIRequestContext) {
       request.post(`${PREFIX}/faults`, { data: { method, ...route, fault } }).then((r) => ok(r)),
     publishAgreementVersion: (docType: 'privacy_policy' | 'user_service_agreement', version?: string) =>
       request.post(`${PREFIX}/agreements/${docType}`, { data: { version } }).then((r) => ok<{ id: number }>(r)),
+    offerAppVersion: (offer: Record<string, unknown> | null) =>
+      request.post(`${PREFIX}/app-version`, { data: offer === null ? 'null' : offer, headers: { 'Content-Type': 'application/json' } }).then((r) => ok(r)),
     clearFaults: () => request.delete(`${PREFIX}/faults`).then((r) => ok(r)),
   };
 }

@@ -91,6 +91,10 @@ export const STORED_KEYS = {
   /** A picture path the clothes detail screen takes over (and removes) when it opens. */
   tempImagePath: kv('temp_image_path', 'string'),
 
+  // The home tab: the last weather answer as JSON, and when it was written (ms since the epoch).
+  homeWeatherSnapshotCache: kv('home_weather_snapshot_cache', 'string'),
+  homeWeatherSnapshotCacheAt: kv('home_weather_snapshot_cache_at', 'int'),
+
   // Settings and remembered states of the screens.
   nameDisplayPreferences: preference('name_display_preferences', 'json'),
   categoryCreatePromptEnabled: preference('category_create_prompt_enabled', 'bool', { default: true }),

@@ -1,15 +1,16 @@
-// The home feature's services.
+// The home feature's services: the closet statistics over the app's one database, installed as the process's
+// instance for the screens and services that reach it by name.
 import type { DatabaseService } from '../core/DatabaseService';
-import { ClosetStatisticsService } from './ClosetStatisticsService';
+import { ClosetStatisticsService } from './statistics/ClosetStatisticsService';
 
 export interface HomeServiceDeps {
   databaseService: DatabaseService;
 }
 
 export function createHomeServices({ databaseService }: HomeServiceDeps) {
-  return {
-    closetStatisticsService: new ClosetStatisticsService(databaseService),
-  };
+  const closetStatisticsService = new ClosetStatisticsService(databaseService);
+  ClosetStatisticsService.install(closetStatisticsService);
+  return { closetStatisticsService };
 }
 
 export type HomeServices = ReturnType<typeof createHomeServices>;

@@ -3,6 +3,7 @@
 // without a page fails the type check.
 import { accountRoutePages } from '../../account/screens';
 import { clothesDetailRoutePages } from '../../clothes_detail/screens';
+import { homeRoutePages } from '../../home/screens';
 import { intakeRoutePages } from '../../intake/screens';
 import {
   PendingScreen,
@@ -17,7 +18,6 @@ import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
   AI_OUTFIT_HISTORY_ROUTE,
   AI_OUTFIT_ROUTE,
-  ANALYTICS_DASHBOARD_ROUTE,
   DISPLAY_SETTINGS_ROUTE,
   FEEDBACK_ROUTE,
   MAIN_ROUTE,
@@ -39,7 +39,6 @@ export const PENDING_SCREEN_TITLES = {
   [AI_OUTFIT_ROUTE]: 'AI试衣',
   [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
   [PROFILE_ROUTE]: '我的',
-  [ANALYTICS_DASHBOARD_ROUTE]: '数据统计',
   [TRIP_ROUTE]: '行程',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -95,6 +94,7 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     ...wardrobeRoutePages,
     ...intakeRoutePages,
     ...clothesDetailRoutePages,
+    ...homeRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
     [SETTINGS_ROUTE]: pending(PENDING_SCREEN_TITLES[SETTINGS_ROUTE]),
@@ -104,7 +104,6 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     [AI_OUTFIT_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_ROUTE]),
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
-    [ANALYTICS_DASHBOARD_ROUTE]: pending(PENDING_SCREEN_TITLES[ANALYTICS_DASHBOARD_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
   };

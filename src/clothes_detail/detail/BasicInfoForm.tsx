@@ -2,7 +2,7 @@
 // screen's state, and every tap runs one of the controller's steps.
 import type { ReactNode } from 'react';
 import { buildWhiteCard } from '../../ui';
-import { formatYmd } from '../../shared/localTime';
+import { formatDateYmd } from '../../shared/localTime';
 import { SystemCategoryTaxonomy } from '../../wardrobe';
 import {
   LAYER_ROLE_OPTIONS,
@@ -196,7 +196,7 @@ export function BasicInfoForm({ state: s, logic, onTags, today }: BasicInfoFormP
         <FormRow
           key="date"
           label="购买日期"
-          value={<ValueText text={s.purchaseDate ? formatYmd(s.purchaseDate) : undefined} placeholder="选择日期" />}
+          value={<ValueText text={s.purchaseDate ? formatDateYmd(s.purchaseDate) : undefined} placeholder="选择日期" />}
           showArrow
           isLast
           onTap={() => void logic.pickPurchaseDate(today())}

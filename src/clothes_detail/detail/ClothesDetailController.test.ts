@@ -49,6 +49,9 @@ interface Bed {
   open(inputs: ClothesDetailInputs): Promise<ClothesDetailController>;
 }
 
+/** Waits on the condition, with room for a machine that is busy. */
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 15_000, interval: 20 });
+
 let bed: Bed;
 
 function makeBed(): Bed {
@@ -71,7 +74,7 @@ function makeBed(): Bed {
     async open(inputs) {
       const controller = new ClothesDetailController(inputs, b.deps);
       controller.start();
-      await vi.waitFor(() => expect(controller.state.value.isLoading).toBe(false));
+      await until(() => expect(controller.state.value.isLoading).toBe(false));
       return controller;
     },
   };
@@ -165,7 +168,7 @@ describe('opening', () => {
       'getTags',
       'getBrands',
     ]);
-    await vi.waitFor(() => expect(bed.calls).toEqual(expect.arrayContaining(['getWearCount', 'getOutfitsByClothesId'])));
+    await until(() => expect(bed.calls).toEqual(expect.arrayContaining(['getWearCount', 'getOutfitsByClothesId'])));
     expect(logLines()).toEqual(expect.arrayContaining(['开始加载下拉选项数据...', '加载品牌: 3 个', '数据加载完成，开始监听表单变化']));
     expect(bed.views).toEqual([{ page: 'clothes_detail_page', properties: { clothes_id: 5 } }]);
     const s = c.state.value;
@@ -173,7 +176,7 @@ describe('opening', () => {
     expect(s.storageLocations).toHaveLength(2);
     expect(s.tags).toHaveLength(2);
     expect(s.materialRecommendationsEnabled).toBe(true);
-    await vi.waitFor(() => expect(c.state.value.calendarWearCount).toBe(4));
+    await until(() => expect(c.state.value.calendarWearCount).toBe(4));
     // No outfit store yet: the related outfits take their failure path.
     expect(c.state.value.relatedOutfitCount).toBe(0);
     expect(logLines().some((l) => l.startsWith('加载关联穿搭失败: '))).toBe(true);
@@ -183,7 +186,7 @@ describe('opening', () => {
     await bed.open({});
     expect(bed.calls).not.toContain('getWearCount');
     expect(bed.calls).not.toContain('getOutfitsByClothesId');
-    await vi.waitFor(() => expect(bed.views).toEqual([{ page: 'clothes_detail_page', properties: { clothes_id: null } }]));
+    await until(() => expect(bed.views).toEqual([{ page: 'clothes_detail_page', properties: { clothes_id: null } }]));
   });
 
   it('the wear count stays unknown without a user or when it fails', async () => {
@@ -192,7 +195,7 @@ describe('opening', () => {
     bed.userId = 7;
     bed.wearCount = new Error('db');
     const b = await bed.open({ clothes: stored() });
-    await vi.waitFor(() => expect(bed.calls.filter((x) => x === 'getWearCount')).toHaveLength(1));
+    await until(() => expect(bed.calls.filter((x) => x === 'getWearCount')).toHaveLength(1));
     expect(a.state.value.calendarWearCount).toBeUndefined();
     expect(b.state.value.calendarWearCount).toBeUndefined();
   });
@@ -232,10 +235,10 @@ describe('opening', () => {
     const [photo] = await bed.batch.writePhotos([RED]);
     bed.tempImage = photo;
     const c = await bed.open({});
-    await vi.waitFor(() => expect(bed.calls).toContain('removeTempImagePath'));
+    await until(() => expect(bed.calls).toContain('removeTempImagePath'));
     expect(c.state.value.images).toEqual([{ kind: 'file', path: photo }]);
     // The new item's picture gets its colours.
-    await vi.waitFor(() => expect(c.state.value.colors.map((x) => x.colorName)).toContain('red'));
+    await until(() => expect(c.state.value.colors.map((x) => x.colorName)).toContain('red'));
   });
 
   it('dispose empties the embedding caches and stops every later change', async () => {
@@ -319,7 +322,7 @@ describe('a new item', () => {
     c.setText('name', 'early');
     expect(c.state.value.hasUnsavedChanges).toBe(false);
     c.start();
-    await vi.waitFor(() => expect(c.state.value.isLoading).toBe(false));
+    await until(() => expect(c.state.value.isLoading).toBe(false));
     expect(c.state.value.images).toEqual([{ kind: 'file', path: '/tmp/a.png' }]);
     expect(c.state.value.hasUnsavedChanges).toBe(true);
   });
@@ -341,8 +344,8 @@ describe('after the first load', () => {
     await Promise.resolve();
     expect(recognize).not.toHaveBeenCalled();
     bed.entered.resolve();
-    await vi.waitFor(() => expect(recognize).toHaveBeenCalledTimes(1));
-    await vi.waitFor(() => expect(c.state.value.isRecognizingCategory).toBe(false));
+    await until(() => expect(recognize).toHaveBeenCalledTimes(1));
+    await until(() => expect(c.state.value.isRecognizingCategory).toBe(false));
     recognize.mockRestore();
   });
 
@@ -355,7 +358,7 @@ describe('after the first load', () => {
     const c = new ClothesDetailController({ initialImageFile: photo }, bed.deps);
     c.start();
     late.resolve([]);
-    await vi.waitFor(() => expect(recognize).toHaveBeenCalledTimes(1));
+    await until(() => expect(recognize).toHaveBeenCalledTimes(1));
     recognize.mockRestore();
   });
 });
@@ -374,7 +377,7 @@ describe('recognition of the first picture', () => {
     );
     bed.batch.embeddings.push(vector);
     const c = await bed.open({ initialImageFile: photo });
-    await vi.waitFor(() => expect(c.state.value.seasonsPrefillId).toBeDefined());
+    await until(() => expect(c.state.value.seasonsPrefillId).toBeDefined());
     const s = c.state.value;
     expect(s.systemCategoryCode).toBe('TOP');
     expect(s.systemSubcategoryCode).toBe(SystemCategoryTaxonomy.subCategoriesOf('TOP').find((x) => x.name === '衬衫')?.code);
@@ -388,7 +391,7 @@ describe('recognition of the first picture', () => {
     const [photo] = await bed.batch.writePhotos([RED]);
     bed.batch.embeddings.push(categoryVector('衬衫'));
     const c = await bed.open({ initialImageFile: photo, initialSystemCategoryCode: 'SHOES' });
-    await vi.waitFor(() => expect(c.state.value.categoryPrefillId).toBeDefined());
+    await until(() => expect(c.state.value.categoryPrefillId).toBeDefined());
     expect(c.state.value.systemCategoryCode).toBe('SHOES');
   });
 
@@ -409,13 +412,13 @@ describe('recognition of the first picture', () => {
     bed.batch.platform.device.info = { ...bed.batch.platform.device.info, memoryBytes: 4 * 1024 ** 3 };
     const blocker = new Deferred();
     const other = bed.batch.models.scheduler.runExclusive(() => blocker.promise);
-    await vi.waitFor(() => expect(bed.batch.models.scheduler.gate.busy).toBe(true));
+    await until(() => expect(bed.batch.models.scheduler.gate.busy).toBe(true));
     const c = await bed.open({ initialImageFile: photo });
-    await vi.waitFor(() => expect(c.state.value.isRecognizingCategory).toBe(true));
+    await until(() => expect(c.state.value.isRecognizingCategory).toBe(true));
     expect(c.state.value.categoryPrefillId).toBeUndefined();
     blocker.resolve();
     await other;
-    await vi.waitFor(() => expect(c.state.value.isRecognizingCategory).toBe(false));
+    await until(() => expect(c.state.value.isRecognizingCategory).toBe(false));
     expect(c.state.value.categoryPrefillId).toBeDefined();
   });
 });

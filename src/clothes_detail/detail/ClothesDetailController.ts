@@ -21,6 +21,7 @@ import { RecognitionSynonymTable } from '../../wardrobe';
 import { colorItemsFromAnalysis, mapCategoryNameToCodes, type AttributeOption } from '../../intake';
 import type { ClothesResult } from '../../core/models/results';
 import { ClothesDetailSave, type ClothesSaveDeps, type SaveSource } from './clothesDetailSave';
+import type { ClothesDetailState, DetailImage } from './detailState';
 import {
   attributeCodesOf,
   buildAttributesMap,
@@ -32,32 +33,14 @@ import {
   type AttributeCodes,
 } from './detailFill';
 
+export type { ClothesDetailState, DetailImage, ImageReplacement } from './detailState';
+
 export const CLOTHES_DETAIL_PAGE = 'clothes_detail_page';
 const RECOGNITION_PAGE = 'clothes_detail_screen';
 const CATEGORY_GROUP = '衣物分类';
 const SEASON_GROUP = '季节';
 const MATERIAL_FEATURE = 'material_recommendations';
 const THUMBNAIL_CHUNK = 8;
-
-/** One picture of the item: a stored image, a local file, bytes in memory or a URL text, in display order. */
-export type DetailImage =
-  | {
-      readonly kind: 'stored';
-      readonly id: number;
-      readonly uuid?: string;
-      readonly url?: string;
-      readonly localPath?: string;
-      readonly thumbnailPath?: string;
-    }
-  | { readonly kind: 'file'; readonly path: string }
-  | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
-  | { readonly kind: 'url'; readonly url: string };
-
-/** A slot replaced or edited in place: its new file and, for a stored slot, the image it replaces. */
-export interface ImageReplacement {
-  readonly path: string;
-  readonly replacedImageId?: number;
-}
 
 /** What the screen is opened with (the route's arguments, read). */
 export interface ClothesDetailInputs {
@@ -77,57 +60,6 @@ export interface ClothesDetailInputs {
 export type TextField = 'name' | 'price' | 'supplementalWearCount' | 'notes';
 export type SingleAttributeField = 'styleCode' | 'materialCode' | 'warmthCode' | 'silhouetteCode' | 'lengthCode';
 
-export interface ClothesDetailState {
-  readonly name: string;
-  readonly price: string;
-  readonly supplementalWearCount: string;
-  readonly notes: string;
-  readonly categories: readonly Category[];
-  readonly storageLocations: readonly StorageLocation[];
-  readonly tags: readonly ClothesTag[];
-  readonly selectedCategory?: Category;
-  readonly systemCategoryCode?: string;
-  readonly systemSubcategoryCode?: string;
-  readonly status: string;
-  readonly seasons: readonly string[];
-  /** The location the form shows. */
-  readonly selectedStorageLocation?: StorageLocation;
-  /** The stored item's own location id, whatever the form shows for it. */
-  readonly storedStorageLocationId?: number;
-  /** The user chose (or created) a location on this screen. */
-  readonly storageLocationChosen: boolean;
-  readonly selectedTagNames: readonly string[];
-  readonly brandName?: string;
-  readonly brandId?: number;
-  readonly purchaseDate?: Date;
-  readonly styleCode?: string;
-  readonly materialCode?: string;
-  readonly warmthCode?: string;
-  readonly silhouetteCode?: string;
-  readonly lengthCode?: string;
-  readonly layerRoles: readonly string[];
-  readonly images: readonly DetailImage[];
-  readonly replacedImages: ReadonlyMap<number, ImageReplacement>;
-  readonly currentImageIndex: number;
-  readonly colors: readonly ClothesColorItem[];
-  readonly editedColorRanks: ReadonlySet<number>;
-  readonly colorsEditedByUser: boolean;
-  readonly hasUnsavedChanges: boolean;
-  readonly isLoading: boolean;
-  readonly isSubmitting: boolean;
-  readonly isRecognizingCategory: boolean;
-  readonly isRecognizingSeasons: boolean;
-  readonly isInferringMainColor: boolean;
-  readonly categoryPrefillId?: string;
-  readonly seasonsPrefillId?: string;
-  readonly seasonsPrefill?: readonly string[];
-  readonly calendarWearCount?: number;
-  readonly relatedOutfits: readonly unknown[];
-  readonly relatedOutfitCount: number;
-  readonly currentTabIndex: number;
-  readonly materialRecommendationsEnabled: boolean;
-  readonly autoOutfitThumbnailPaths: ReadonlyMap<string, string>;
-}
 
 /** The outfits of the automatic generation whose pictures the AI outfit tab shows. */
 export interface OutfitsWithPictures {

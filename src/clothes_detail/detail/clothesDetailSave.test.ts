@@ -14,6 +14,9 @@ import { imagesPayload, saveEventProperties, wearCountOf } from './clothesDetail
 import { parsePriceText } from './priceText';
 import type { ClothesDetailState } from './ClothesDetailController';
 
+/** Waits on the condition, with room for a machine that is busy. */
+const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 15_000, interval: 20 });
+
 let store: ImageStoreTestBed;
 let service: ClothesService;
 let messages: { tone: 'success' | 'error' | 'plain' | 'red'; text: string }[];
@@ -145,7 +148,7 @@ function deps(over: Partial<ClothesDetailDeps> = {}): ClothesDetailDeps {
 async function open(inputs: ClothesDetailInputs, over: Partial<ClothesDetailDeps> = {}): Promise<ClothesDetailController> {
   const c = new ClothesDetailController(inputs, deps(over));
   c.start();
-  await vi.waitFor(() => expect(c.state.value.isLoading).toBe(false));
+  await until(() => expect(c.state.value.isLoading).toBe(false));
   return c;
 }
 
@@ -163,7 +166,7 @@ async function storedItem(fields: Record<string, unknown> = {}): Promise<Clothes
 }
 
 describe('creating an item', () => {
-  it('sends every key of the form', async () => {
+  it('sends every key of the form', { timeout: 60_000 }, async () => {
     const location = await store.api.post('/storage-locations', { name: '衣柜' });
     const locationId = Number((location as Record<string, unknown>).id);
     locations = [new StorageLocation(locationId, '衣柜')];

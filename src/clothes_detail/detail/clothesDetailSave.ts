@@ -8,7 +8,7 @@ import { formatLocalTimestamp } from '../../shared/localTime';
 import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import type { ImageStoreResult, TempImageResult } from '../../images_sync';
-import type { ClothesDetailState, DetailImage, ImageReplacement } from './ClothesDetailController';
+import type { ClothesDetailState, DetailImage, ImageReplacement } from './detailState';
 import { parsePriceText } from './priceText';
 
 export const SAVE_PAGE = 'clothes_detail_page';

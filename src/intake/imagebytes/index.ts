@@ -9,4 +9,4 @@ export {
   watermarkTypeText,
   type WatermarkServiceDeps,
 } from './WatermarkService';
-export { encodePng } from './pngWriter';
+export { encodePng, encodeRgbPng, type RgbPixels } from './pngWriter';

@@ -39,12 +39,19 @@ export interface SnackBarFloat {
   readonly sides?: number;
 }
 
+/** A button at the end of a snack bar; pressing it closes the bar first. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 export interface SnackBarEntry {
   readonly id: number;
   readonly text: string;
   readonly tone: SnackBarTone;
   /** Absent for the usual bar across the bottom edge. */
   readonly floating?: SnackBarFloat;
+  readonly action?: SnackBarAction;
 }
 
 export const SNACK_BAR_MS = 4000;
@@ -157,10 +164,22 @@ export class OverlayHost {
     if (top?.options.dismissOnBack) this.close(top);
   }
 
-  showSnackBar(text: string, tone: SnackBarTone = 'plain', durationMs = SNACK_BAR_MS, floating?: SnackBarFloat): void {
+  showSnackBar(
+    text: string,
+    tone: SnackBarTone = 'plain',
+    durationMs = SNACK_BAR_MS,
+    floating?: SnackBarFloat,
+    action?: SnackBarAction,
+  ): void {
     const timers = platform().timers;
     timers.clearTimeout(this.snackTimer);
-    const entry: SnackBarEntry = floating ? { id: ++this.counter, text, tone, floating } : { id: ++this.counter, text, tone };
+    const entry: SnackBarEntry = {
+      id: ++this.counter,
+      text,
+      tone,
+      ...(floating && { floating }),
+      ...(action && { action }),
+    };
     this.snackBar.value = entry;
     this.snackTimer = timers.setTimeout(() => {
       if (this.snackBar.value === entry) this.snackBar.value = null;
@@ -184,6 +203,12 @@ export class OverlayHost {
         update();
       },
     };
+  }
+
+  /** Presses the action of the snack bar shown: the bar closes, then the action runs. */
+  pressSnackBarAction(entry: SnackBarEntry): void {
+    if (this.snackBar.value === entry) this.hideSnackBar();
+    entry.action?.onPress();
   }
 
   hideSnackBar(): void {

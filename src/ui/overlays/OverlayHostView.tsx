@@ -45,12 +45,12 @@ export function OverlayHostView({ host }: { host: OverlayHost }) {
           covered={covered.has(entry.id)}
         />
       ))}
-      {snackBar && <SnackBar key={snackBar.id} entry={snackBar} clearance={clearance} />}
+      {snackBar && <SnackBar key={snackBar.id} host={host} entry={snackBar} clearance={clearance} />}
     </>
   );
 }
 
-function SnackBar({ entry, clearance }: { entry: SnackBarEntry; clearance: number }) {
+function SnackBar({ host, entry, clearance }: { host: OverlayHost; entry: SnackBarEntry; clearance: number }) {
   // Over a bar along the bottom edge the snack bar floats above it instead of covering its buttons.
   const lifted = clearance > 0 ? clearance + SNACK_BAR_CLEARANCE_GAP : 0;
   const floating = entry.floating ?? (lifted > 0 ? { bottom: lifted } : undefined);
@@ -67,7 +67,12 @@ function SnackBar({ entry, clearance }: { entry: SnackBarEntry; clearance: numbe
         }
       }
     >
-      {entry.text}
+      <span className="vq-snackbar-text">{entry.text}</span>
+      {entry.action && (
+        <button type="button" className="vq-snackbar-action" onClick={() => host.pressSnackBarAction(entry)}>
+          {entry.action.label}
+        </button>
+      )}
     </div>
   );
 }

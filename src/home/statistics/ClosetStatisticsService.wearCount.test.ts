@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import * as db from '../database';
-import { DatabaseService } from '../core/DatabaseService';
-import { installPlatform } from '../platform';
-import { createNodePlatform } from '../platform/node';
-import { ClosetStatisticsService, readSqlInt } from './ClosetStatisticsService';
+import * as db from '../../database';
+import { DatabaseService } from '../../core/DatabaseService';
+import { installPlatform } from '../../platform';
+import { createNodePlatform } from '../../platform/node';
+import { ClosetStatisticsService } from './ClosetStatisticsService';
 
 const ME = 7;
 const OTHER = 8;
@@ -87,21 +87,5 @@ describe('getWearCount', () => {
     });
     expect(await recording.getWearCount(3, 9)).toBe(0);
     expect(seen).toEqual([[9, 3, 9, 3]]);
-  });
-});
-
-describe('readSqlInt', () => {
-  it.each([
-    [null, 0],
-    [undefined, 0],
-    [4, 4],
-    [4.9, 4],
-    [-2.5, -2],
-    ['12', 12],
-    ['1.5', 0],
-    ['x', 0],
-    [Number.NaN, 0],
-  ])('%s reads as %s', (value, expected) => {
-    expect(readSqlInt(value)).toBe(expected);
   });
 });
