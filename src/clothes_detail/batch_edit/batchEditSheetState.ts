@@ -10,7 +10,7 @@ import type { Brand } from '../../core/models/Brand';
 import type { Category } from '../../core/models/Category';
 import type { ClothesTag } from '../../core/models/ClothesTag';
 import type { StorageLocation } from '../../core/models/StorageLocation';
-import { formatYmd } from '../../shared/localTime';
+import { formatDateYmd } from '../../shared/localTime';
 import { SystemCategoryTaxonomy } from '../../wardrobe';
 import { parsePriceText } from '../detail/priceText';
 
@@ -150,7 +150,7 @@ export function brandLabel(brands: readonly Brand[], id: number | undefined, nam
 }
 
 export function purchaseDateLabel(date: Date | undefined): string {
-  return date ? formatYmd(date) : '选择日期（留空表示清空）';
+  return date ? formatDateYmd(date) : '选择日期（留空表示清空）';
 }
 
 export function tagButtonLabel(tagIds: readonly number[]): string {
