@@ -269,8 +269,11 @@ test('the batch edit sheet: tags added, the brand cleared and notes appended on 
   const screen = await openFromTab(page, '按衣物品类', '上装', '/category-clothes');
   await screen.getByRole('button', { name: '切换到网格模式' }).click();
   await screen.getByRole('button', { name: '多选分享' }).click();
+  await expect(screen.locator('ion-title')).toHaveText('已选择 0 项');
   await screen.getByTestId('clothes-tile-8003').click();
+  await expect(screen.locator('ion-title')).toHaveText('已选择 1 项');
   await screen.getByTestId('clothes-tile-8001').click();
+  await expect(screen.locator('ion-title')).toHaveText('已选择 2 项');
   await page.getByRole('button', { name: '批量编辑' }).click();
   const sheet = page.getByTestId('batch-edit-sheet');
   await expect(sheet.getByRole('region', { name: '备注' })).toBeVisible();
