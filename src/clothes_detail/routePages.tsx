@@ -1,10 +1,14 @@
 // The pages of the clothes detail editor's routes, for the app's route table. Each page records its own page
 // view: the detail screen with the item's id, the two management pages by their names.
-import { CLOTHES_DETAIL_ROUTE, STORAGE_LOCATION_MANAGEMENT_ROUTE, TAG_MANAGEMENT_ROUTE, type RoutePages } from '../ui';
-import { ClothesDetailScreen } from './detail/ClothesDetailScreen';
+import { CLOTHES_DETAIL_ROUTE, STORAGE_LOCATION_MANAGEMENT_ROUTE, TAG_MANAGEMENT_ROUTE, lazyScreen, type RoutePages } from '../ui';
 import { ADD_CLOTHES_ROUTE } from './routes';
-import { StorageLocationManagementScreen } from './storage_locations/StorageLocationManagementScreen';
-import { TagManagementScreen } from './tags/TagManagementScreen';
+
+const StorageLocationManagementScreen = lazyScreen(
+  () => import('./storage_locations/StorageLocationManagementScreen'),
+  'StorageLocationManagementScreen',
+);
+const TagManagementScreen = lazyScreen(() => import('./tags/TagManagementScreen'), 'TagManagementScreen');
+const ClothesDetailScreen = lazyScreen(() => import('./detail/ClothesDetailScreen'), 'ClothesDetailScreen');
 
 export type ClothesDetailRoute =
   | typeof TAG_MANAGEMENT_ROUTE
