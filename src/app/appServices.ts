@@ -1,6 +1,5 @@
 // The composition root: the app's one set of services (serviceSet.ts), the registry over it, and the view of
 // both that the screens read through their context.
-import { showBatchEditClothesSheet } from '../clothes_detail/screens';
 import { createImageViewSource } from '../images_sync';
 import { createAutoOutfitServices, type AutoOutfitServices } from '../home';
 import type { AppServices } from '../ui';
@@ -55,7 +54,8 @@ export function screenServices(root: AppRoot): AppServices {
     get syncing() {
       return registry.isSet('syncService') ? registry.syncService.syncing : undefined;
     },
-    clothesBatchEditSheet: showBatchEditClothesSheet,
+    // The sheet's code loads when it is first opened.
+    clothesBatchEditSheet: (screen, ids) => import('../clothes_detail/screens').then((m) => m.showBatchEditClothesSheet(screen, ids)),
     // The image views read the store's slots when a view needs them.
     imageViews: createImageViewSource(registry, root.apiService.apiConfig),
   };
