@@ -305,7 +305,8 @@ test('the batch edit sheet: tags added, the brand cleared and notes appended on 
   await expect(summary).toContainText('成功 2 件，失败 0 件');
   await summary.getByRole('button', { name: '确定' }).click();
   const rows = await handle.rows<Record<string, unknown>>('clothes');
-  const byId = (id: number) => rows.find((r) => r.id === id)!;
+  // Every road of this file seeds the same ids for its own account.
+  const byId = (id: number) => rows.find((r) => r.id === id && r.user_id === userId)!;
   expect([byId(8001).brand_id, byId(8001).description]).toEqual([null, '新增']);
   expect([byId(8003).brand_id, byId(8003).description]).toEqual([null, '新增']);
   const links = (await handle.rows<Record<string, unknown>>('clothes_tags')).filter((l) => l.tag_id === tag.id && !l.is_delete);
