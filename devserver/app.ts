@@ -14,6 +14,7 @@ import type { StateFile } from './stateFile';
 import { LoginThrottle } from './loginThrottle';
 import { mountImageFiles } from './routes/imageFiles';
 import { mountAgreementPages } from './routes/agreements';
+import { mountTryOnFiles } from './routes/tryOn';
 import { MemoryPictureStore, type PictureStore } from './pictureStore';
 
 export const SAVE_FAILED_MESSAGE = '服务器暂时无法保存数据，请稍后重试';
@@ -95,6 +96,8 @@ export function createServerApp(options: ServerOptions = {}) {
   // Picture files live at the server root, ahead of the app's catch-all.
   if (options.faults) app.use('/images/*', options.faults.middleware(''));
   mountImageFiles(app, ctx);
+  if (options.faults) app.use('/tryon-files/*', options.faults.middleware(''));
+  mountTryOnFiles(app, ctx);
   mountAgreementPages(app);
   options.mount?.(app, ctx);
 

@@ -12,6 +12,7 @@ import { syncRoutes } from './sync';
 import { entityRoutes } from './entities';
 import { materialRoutes } from './materials';
 import { categoryRoutes } from './categories';
+import { tryOnRoutes } from './tryOn';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -28,4 +29,5 @@ export const routeModules: RouteModule[] = [
   entityRoutes,
   materialRoutes,
   categoryRoutes,
+  tryOnRoutes,
 ];

@@ -11,6 +11,7 @@ import { createOutfitsServices } from '../outfits';
 import { createCalendarTripsServices } from '../calendar_trips';
 import { createProfileServices } from '../profile';
 import { createClothesDetailServices } from '../clothes_detail';
+import { createTryOnServices } from '../tryon';
 
 /** The model clients, made on first use: they reach the platform, which start-up installs before the registry runs. */
 function lazyNativeModels(core: Pick<CoreServiceSet, 'analyticsService'>): () => NativeModels {
@@ -38,6 +39,7 @@ export function createAppServiceSet(
     ...createIntakeServices(),
     ...createClothesDetailServices({ ...core, ...imagesSync }),
     ...createOutfitsServices(imagesSync),
+    ...createTryOnServices(core),
     ...createCalendarTripsServices(imagesSync),
     ...createProfileServices(),
     /** The on-device model clients and their scheduler, made on first use. */

@@ -13,6 +13,8 @@ export const CODE_POINTS = {
   categoryEdit: 58313,
   categoryDelete: 59506,
   categoryDragHandle: 57949,
+  /** The try-on's top notice. */
+  tryOnToast: 59500,
 } as const;
 
 export const ICONS: Readonly<Record<number, IconName>> = {
@@ -54,6 +56,8 @@ export const ICONS: Readonly<Record<number, IconName>> = {
   58933: { name: 'check_box_outline_blank' },
   58356: { name: 'image' },
   58571: { name: 'play_arrow' },
+  // AI try-on: the notice of a save.
+  [CODE_POINTS.tryOnToast]: { name: 'check_circle' },
 };
 
 /** The icon of a code point; a code point the table lacks shows a neutral square, so that it gets noticed. */

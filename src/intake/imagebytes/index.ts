@@ -10,3 +10,4 @@ export {
   type WatermarkServiceDeps,
 } from './WatermarkService';
 export { encodePng } from './pngWriter';
+export { applyOrientation, takeOrientation } from './exifOrientation';

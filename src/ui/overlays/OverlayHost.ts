@@ -49,6 +49,12 @@ export interface SnackBarEntry {
 
 export const SNACK_BAR_MS = 4000;
 
+/** A passing notice drawn above everything that takes no taps and leaves the layers below live. */
+export interface ToastEntry {
+  readonly id: number;
+  readonly render: () => ReactNode;
+}
+
 const NONE: ReadonlySet<number> = new Set();
 
 export class OverlayHost {
@@ -62,6 +68,8 @@ export class OverlayHost {
    * snack bar floats above it, so the bar's buttons stay in sight and take their taps.
    */
   readonly snackBarClearance = new Observable<number>(0);
+  /** The notices inserted at the top of the root overlay, oldest first. */
+  readonly toasts = new Observable<readonly ToastEntry[]>([]);
   private readonly clearances = new Map<number, number>();
   private counter = 0;
   private snackTimer: TimerHandle | undefined;
@@ -184,6 +192,16 @@ export class OverlayHost {
         update();
       },
     };
+  }
+
+  /** Inserts a notice for `durationMs`; it goes then unless it has gone already. */
+  showToast(render: () => ReactNode, durationMs: number): ToastEntry {
+    const entry: ToastEntry = { id: ++this.counter, render };
+    this.toasts.value = [...this.toasts.value, entry];
+    platform().timers.setTimeout(() => {
+      if (this.toasts.value.includes(entry)) this.toasts.value = this.toasts.value.filter((e) => e !== entry);
+    }, durationMs);
+    return entry;
   }
 
   hideSnackBar(): void {
