@@ -9,5 +9,5 @@ export {
   watermarkTypeText,
   type WatermarkServiceDeps,
 } from './WatermarkService';
-export { encodePng } from './pngWriter';
+export { encodePng, encodePngAsync } from './pngWriter';
 export { applyOrientation, takeOrientation } from './exifOrientation';
