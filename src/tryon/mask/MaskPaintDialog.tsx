@@ -118,7 +118,7 @@ function MaskPainterView({ state, controller }: { state: MaskPaintState; control
     if (!element) return;
     return onElementResize(element, setArea);
   }, []);
-  const { photoSize, photoFile, loading, points, display } = state;
+  const { photoSize, photoFile, loading, points } = state;
   const showPhoto = !loading && photoSize !== undefined && photoSize.height > 0 && photoFile !== undefined;
   const box = showPhoto ? fitBox(area, photoSize.width / photoSize.height) : { width: 0, height: 0 };
 
