@@ -1,12 +1,23 @@
-// The try-on services over the stand-in server on loopback, signed in as ANN, with picture files to send.
-import { afterEach, beforeEach } from 'vitest';
-import { ANN, signInForTest, startApiTestBed, type ApiTestBed } from './apiTestBed';
+// The try-on services over the stand-in server on loopback, as a new signed-in account for every test, with
+// picture files to send. One server serves the whole file: each test's account starts with its own points, and
+// the try-on settings and faults are put back before each test.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { installPlatform } from '../platform';
+import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { pointApiAtServer } from './apiTestBed';
+import { startTestServer, type TestServer } from '../../devserver/testing/testServer';
+import { createAccount, issueSession } from '../../devserver/auth';
+import { DEFAULT_TASK_MS, setTryOnSettings } from '../../devserver/routes/tryOn';
+import type { ApiService } from '../core/api/ApiService';
 import { AppEnvironment } from '../core/appEnvironment';
 import { AiOutfitService } from '../tryon/services/AiOutfitService';
 import { UserModelImageService } from '../tryon/services/UserModelImageService';
 import { pngBytes } from './imageFixtures';
 
-export interface TryOnTestBed extends ApiTestBed {
+export interface TryOnTestBed {
+  p: NodePlatform;
+  server: TestServer;
+  api: ApiService;
   environment: AppEnvironment;
   aiOutfitService: AiOutfitService;
   userModelImageService: UserModelImageService;
@@ -17,29 +28,39 @@ export interface TryOnTestBed extends ApiTestBed {
 
 export const TEST_RESULT_IMAGE_URL = 'http://127.0.0.1:9/sample.jpg';
 
-/** A fresh bed for every test of the file. */
 export function tryOnTestBed(): { readonly current: TryOnTestBed } {
+  let server: TestServer | undefined;
   let bed: TryOnTestBed | undefined;
+  let accounts = 0;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.close());
   beforeEach(async () => {
-    const base = await startApiTestBed({ accounts: [ANN] });
-    const session = await signInForTest(base.api, ANN.email, ANN.password);
-    const environment = new AppEnvironment(base.api.apiConfig);
+    const s = server!;
+    const p = createNodePlatform();
+    installPlatform(p);
+    s.faults.clear();
+    setTryOnSettings(s.state, { taskMs: DEFAULT_TASK_MS, nextTask: null, relativeUrls: false, utcTimes: false });
+    const account = createAccount(s.state, { email: `tryon${++accounts}@example.com`, password: 'pw-123456', username: `tryon${accounts}` });
+    const session = issueSession(s.state, account.id);
+    const api = pointApiAtServer(s.baseUrl);
+    await api.session.signIn(session.token, account.id, session.refreshToken);
+    const environment = new AppEnvironment(api.apiConfig);
     bed = {
-      ...base,
+      p,
+      server: s,
+      api,
       environment,
-      userId: session.userId,
-      aiOutfitService: new AiOutfitService({ api: base.api, environment, testResultImageUrl: () => TEST_RESULT_IMAGE_URL }),
-      userModelImageService: new UserModelImageService({ api: base.api }),
+      userId: account.id,
+      aiOutfitService: new AiOutfitService({ api, environment, testResultImageUrl: () => TEST_RESULT_IMAGE_URL }),
+      userModelImageService: new UserModelImageService({ api }),
       async writeTemp(name, bytes) {
-        const path = base.p.files.join(await base.p.files.temporaryDir(), name);
-        await base.p.files.writeBytes(path, bytes);
+        const path = p.files.join(await p.files.temporaryDir(), name);
+        await p.files.writeBytes(path, bytes);
         return path;
       },
     };
-  });
-  afterEach(async () => {
-    await bed?.server.close();
-    bed = undefined;
   });
   return {
     get current() {

@@ -105,7 +105,7 @@ describe('AiOutfitService.generate', () => {
     const inputs = await uploadedInputs();
     fetch.mockClear();
     const id = await bed.current.aiOutfitService.generate({ ...inputs, ...ids, sourceType: sourceType as GenerateRequest['sourceType'] });
-    expect(id).toBe('1');
+    expect(id).toMatch(/^\d+$/);
     const [url, init] = fetch.mock.calls[0];
     expect(url).toMatch(/\/api\/ai-outfit\/generate$/);
     expect((init!.headers as Record<string, string>)['Content-Type']).toBe('application/json');

@@ -26,7 +26,8 @@ describe('UserModelImageService', () => {
     expect((form.get('thumbnail_image') as File).type).toBe('image/png');
     expect((form.get('thumbnail_image') as File).name).toBe('IMG_1_thumb_360x360.webp');
     expect(await p.files.exists(path.replace('IMG_1.jpg', 'IMG_1_thumb_360x360.webp'))).toBe(true);
-    expect(photo).toMatchObject({ id: 1, name: '模特图片', isFavorite: false });
+    expect(photo).toMatchObject({ name: '模特图片', isFavorite: false });
+    expect(photo.id).toEqual(expect.any(Number));
     expect(photo.imageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/tryon-files\//);
 
     const listed = await userModelImageService.getModelImages();
@@ -113,8 +114,8 @@ describe('ImageThumbnailService', () => {
   });
 
   it.each([
-    [2000, 1000, [720, 360]],
-    [1000, 3000, [360, 1080]],
+    [1200, 600, [720, 360]],
+    [500, 1500, [360, 1080]],
     [300, 200, [300, 200]],
     [500, 300, [500, 300]],
   ])('encodes %s × %s as %s: down until the shorter side is 360, never enlarged', async (width, height, size) => {
