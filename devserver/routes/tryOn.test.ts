@@ -141,6 +141,19 @@ describe('the stand-in try-on', () => {
     expect(server.state.collection('tryon_tasks')).toHaveLength(0);
   });
 
+  it('details the points: a grant that lapses within the month spent first, one that does not, the total', async () => {
+    let details = await call('GET', '/points/details');
+    expect(details.body.totalPoints).toBe(200);
+    expect(details.body.pointRecords.map((r: Record<string, unknown>) => r.expires_at === null)).toEqual([false, true]);
+    expect(details.body.soonestExpiring.remaining_points).toBe(100);
+    setTryOnSettings(server.state, { taskMs: 60_000 });
+    await generate(await inputs());
+    details = await call('GET', '/points/details');
+    expect(details.body.totalPoints).toBe(180);
+    expect(details.body.soonestExpiring.remaining_points).toBe(80);
+    expect((await call('GET', '/points/details', { auth: false })).status).toBe(401);
+  });
+
   it('answers server-relative addresses when the test state says so', async () => {
     setTryOnSettings(server.state, { taskMs: 0, relativeUrls: true });
     const urls = await inputs();

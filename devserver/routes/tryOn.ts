@@ -11,7 +11,13 @@ import { ComposeError, composeTryOnResults, sampleResultJpeg } from '../tryOnCom
 export const TRY_ON_FILES_PREFIX = '/tryon-files/';
 export const SAMPLE_FILE_NAME = 'sample.jpg';
 export const DEFAULT_TASK_MS = 20_000;
-export const DEFAULT_START_POINTS = 200;
+/** A new user's grants: one that lapses within the month, one that does not. */
+export const START_GRANTS = [
+  { amount: 100, description: '新用户赠送积分（限时）', lapsesInDays: 20 },
+  { amount: 100, description: '新用户赠送积分', lapsesInDays: null },
+] as const;
+export const DEFAULT_START_POINTS = START_GRANTS.reduce((sum, g) => sum + g.amount, 0);
+const DAY_MS = 24 * 60 * 60 * 1000;
 export const INSUFFICIENT_POINTS_MESSAGE = '积分不足，无法创建任务';
 
 export const WORKFLOWS = [
@@ -95,7 +101,9 @@ export function setTryOnSettings(state: ServerState, settings: Partial<TryOnSett
 function pointsEntries(state: ServerState, userId: number): PointsEntry[] {
   const all = state.collection<PointsEntry>(POINTS);
   if (!all.some((e) => e.user_id === userId)) {
-    all.push({ id: state.nextId(POINTS), user_id: userId, amount: DEFAULT_START_POINTS, description: '新用户赠送积分', created_at_ms: Date.now(), expires_at_ms: null });
+    const now = Date.now();
+    for (const grant of START_GRANTS)
+      all.push({ id: state.nextId(POINTS), user_id: userId, amount: grant.amount, description: grant.description, created_at_ms: now, expires_at_ms: grant.lapsesInDays === null ? null : now + grant.lapsesInDays * DAY_MS });
     state.touch();
   }
   return all.filter((e) => e.user_id === userId);
@@ -106,6 +114,22 @@ export function pointsBalance(state: ServerState, userId: number, now = Date.now
   return pointsEntries(state, userId)
     .filter((e) => e.expires_at_ms === null || e.expires_at_ms > now || e.amount < 0)
     .reduce((sum, e) => sum + e.amount, 0);
+}
+
+/** The grants not lapsed with what is left of each: charges spend the grant that lapses first. */
+export function grantsLeft(state: ServerState, userId: number, now = Date.now()): { entry: PointsEntry; left: number }[] {
+  const entries = pointsEntries(state, userId);
+  const grants = entries
+    .filter((e) => e.amount > 0 && (e.expires_at_ms === null || e.expires_at_ms > now))
+    .sort((a, b) => (a.expires_at_ms ?? Infinity) - (b.expires_at_ms ?? Infinity) || a.id - b.id)
+    .map((entry) => ({ entry, left: entry.amount }));
+  let spent = -entries.filter((e) => e.amount < 0).reduce((sum, e) => sum + e.amount, 0);
+  for (const grant of grants) {
+    const take = Math.min(grant.left, spent);
+    grant.left -= take;
+    spent -= take;
+  }
+  return grants.filter((g) => g.left > 0);
 }
 
 /** Replaces a user's ledger with one grant of `points` (tests). */
@@ -249,6 +273,27 @@ export async function settleAll(c: Context, ctx: ServerContext, userId: number):
 
 export const tryOnRoutes: RouteModule = (api, ctx) => {
   const { state } = ctx;
+
+  api.get('/points/details', (c) => {
+    const user = requireUser(c, ctx);
+    if (user instanceof Response) return user;
+    const record = ({ entry, left }: { entry: PointsEntry; left: number }) => ({
+      id: entry.id,
+      user_id: entry.user_id,
+      acquired_points: entry.amount,
+      remaining_points: left,
+      channel: entry.description,
+      expires_at: entry.expires_at_ms === null ? null : new Date(entry.expires_at_ms).toISOString(),
+      created_at: new Date(entry.created_at_ms).toISOString(),
+    });
+    const grants = grantsLeft(state, user.id);
+    const soonest = grants.find((g) => g.entry.expires_at_ms !== null);
+    return c.json({
+      totalPoints: grants.reduce((sum, g) => sum + g.left, 0),
+      soonestExpiring: soonest ? record(soonest) : null,
+      pointRecords: grants.map(record),
+    });
+  });
 
   api.get('/ai-outfit/workflows', (c) => {
     const user = requireUser(c, ctx);

@@ -48,7 +48,7 @@ export {
   type SharePosterArgs,
 } from './navigation/routeMap';
 export { mdPageTransition, instantTransition, type PageTransition } from './navigation/pageTransition';
-export { OverlayHost, SNACK_BAR_MS, type OverlayOptions, type SnackBarTone, type SnackBarFloat } from './overlays/OverlayHost';
+export { OverlayHost, SNACK_BAR_MS, type OverlayOptions, type SnackBarTone, type SnackBarFloat, type SnackBarAction } from './overlays/OverlayHost';
 export { OverlayHostView, OVERLAY_BACK_PRIORITY } from './overlays/OverlayHostView';
 export { useSnackBarClearance } from './overlays/useSnackBarClearance';
 export { overlayBatchEditHost, type BatchEditDialogs } from './overlays/overlayBatchEditHost';

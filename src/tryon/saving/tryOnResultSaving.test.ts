@@ -157,7 +157,8 @@ describe('prepareTryOnResultForEditing', () => {
     expect(hasAigcLabel(bytes)).toBe(true);
     const a = await p.images.readRgba((await p.images.decode(bytes))!);
     const b = await p.images.readRgba((await p.images.decode(original))!);
-    expect(a.data).toEqual(b.data);
+    // Unwatermarked: the very pixels of the download.
+    expect(Buffer.compare(Buffer.from(a.data), Buffer.from(b.data))).toBe(0);
     expect(toasts).toEqual([]);
     expect(saving).toEqual([true, false]);
   });

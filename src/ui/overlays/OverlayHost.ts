@@ -45,6 +45,13 @@ export interface SnackBarEntry {
   readonly tone: SnackBarTone;
   /** Absent for the usual bar across the bottom edge. */
   readonly floating?: SnackBarFloat;
+  /** A button on the bar; pressing it closes the bar and then runs `onPress`. */
+  readonly action?: SnackBarAction;
+}
+
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress?: () => void;
 }
 
 export const SNACK_BAR_MS = 4000;
@@ -165,10 +172,11 @@ export class OverlayHost {
     if (top?.options.dismissOnBack) this.close(top);
   }
 
-  showSnackBar(text: string, tone: SnackBarTone = 'plain', durationMs = SNACK_BAR_MS, floating?: SnackBarFloat): void {
+  showSnackBar(text: string, tone: SnackBarTone = 'plain', durationMs = SNACK_BAR_MS, floating?: SnackBarFloat, action?: SnackBarAction): void {
     const timers = platform().timers;
     timers.clearTimeout(this.snackTimer);
-    const entry: SnackBarEntry = floating ? { id: ++this.counter, text, tone, floating } : { id: ++this.counter, text, tone };
+    const base: SnackBarEntry = floating ? { id: ++this.counter, text, tone, floating } : { id: ++this.counter, text, tone };
+    const entry: SnackBarEntry = action ? { ...base, action } : base;
     this.snackBar.value = entry;
     this.snackTimer = timers.setTimeout(() => {
       if (this.snackBar.value === entry) this.snackBar.value = null;
@@ -202,6 +210,12 @@ export class OverlayHost {
       if (this.toasts.value.includes(entry)) this.toasts.value = this.toasts.value.filter((e) => e !== entry);
     }, durationMs);
     return entry;
+  }
+
+  /** The action of the bar shown: it closes the bar, then runs. */
+  pressSnackBarAction(entry: SnackBarEntry): void {
+    if (this.snackBar.value === entry) this.hideSnackBar();
+    entry.action?.onPress?.();
   }
 
   hideSnackBar(): void {

@@ -46,7 +46,7 @@ export function OverlayHostView({ host }: { host: OverlayHost }) {
           covered={covered.has(entry.id)}
         />
       ))}
-      {snackBar && <SnackBar key={snackBar.id} entry={snackBar} clearance={clearance} />}
+      {snackBar && <SnackBar key={snackBar.id} host={host} entry={snackBar} clearance={clearance} />}
       {toasts.map((toast) => (
         <div key={toast.id} className="vq-toast-layer">
           {toast.render()}
@@ -56,7 +56,7 @@ export function OverlayHostView({ host }: { host: OverlayHost }) {
   );
 }
 
-function SnackBar({ entry, clearance }: { entry: SnackBarEntry; clearance: number }) {
+function SnackBar({ host, entry, clearance }: { host: OverlayHost; entry: SnackBarEntry; clearance: number }) {
   // Over a bar along the bottom edge the snack bar floats above it instead of covering its buttons.
   const lifted = clearance > 0 ? clearance + SNACK_BAR_CLEARANCE_GAP : 0;
   const floating = entry.floating ?? (lifted > 0 ? { bottom: lifted } : undefined);
@@ -73,7 +73,16 @@ function SnackBar({ entry, clearance }: { entry: SnackBarEntry; clearance: numbe
         }
       }
     >
-      {entry.text}
+      {entry.action ? (
+        <span className="vq-snackbar-with-action">
+          <span>{entry.text}</span>
+          <button type="button" className="vq-snackbar-action" onClick={() => host.pressSnackBarAction(entry)}>
+            {entry.action.label}
+          </button>
+        </span>
+      ) : (
+        entry.text
+      )}
     </div>
   );
 }
