@@ -7,6 +7,7 @@ import { WatermarkService } from '../intake';
 import { AiOutfitService } from './services/AiOutfitService';
 import { UserModelImageService } from './services/UserModelImageService';
 import { galleryErrorKindOf, type TryOnSavingDeps } from './saving/tryOnResultSaving';
+import type { OpenNewAiOutfit } from './screens/openNewAiOutfit';
 
 export interface TryOnServiceDeps {
   apiService: ApiService;
@@ -52,6 +53,8 @@ export function createTryOnServices({ apiService, appEnvironment }: TryOnService
 export type TryOnServices = ReturnType<typeof createTryOnServices>;
 
 declare module '../ui/services/ServicesContext' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createTryOnServices
-  interface AppServices extends Readonly<TryOnServices> {}
+  interface AppServices extends Readonly<TryOnServices> {
+    /** Opens the outfit page for a new AI-generated outfit; bound by the app once the outfit page exists. */
+    readonly openNewAiOutfit?: OpenNewAiOutfit;
+  }
 }

@@ -169,6 +169,7 @@ describe('the route table', () => {
     expect(pageNames).toEqual({ ...named, ...Object.fromEntries(unnamed.map((route) => [route, null])) });
     expect(unnamed.sort()).toEqual([
       '/account-security',
+      '/ai-outfit-with-clothes',
       '/batch-add-clothes',
       '/category-clothes',
       '/category-management',

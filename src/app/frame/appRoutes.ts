@@ -7,7 +7,6 @@ export const SETTINGS_ROUTE = '/settings';
 export const FEEDBACK_ROUTE = '/feedback';
 export const TECHNICAL_SUPPORT_ROUTE = '/technical-support';
 export const DISPLAY_SETTINGS_ROUTE = '/display-settings';
-export const AI_OUTFIT_ROUTE = '/ai-outfit';
 export const AI_OUTFIT_HISTORY_ROUTE = '/ai-outfit-history';
 export const PROFILE_ROUTE = '/profile';
 export const ANALYTICS_DASHBOARD_ROUTE = '/analytics-dashboard';
@@ -30,7 +29,6 @@ declare module '../../ui/navigation/routeMap' {
     [FEEDBACK_ROUTE]: { args: FeedbackArgs | undefined; result: void };
     [TECHNICAL_SUPPORT_ROUTE]: Plain;
     [DISPLAY_SETTINGS_ROUTE]: Plain;
-    [AI_OUTFIT_ROUTE]: Plain;
     [AI_OUTFIT_HISTORY_ROUTE]: Plain;
     [PROFILE_ROUTE]: Plain;
     [ANALYTICS_DASHBOARD_ROUTE]: Plain;

@@ -4,6 +4,7 @@
 import { accountRoutePages } from '../../account/screens';
 import { clothesDetailRoutePages } from '../../clothes_detail/screens';
 import { intakeRoutePages } from '../../intake/screens';
+import { tryOnRoutePages } from '../../tryon/screens';
 import {
   CLOTHES_DETAIL_ROUTE,
   PendingScreen,
@@ -18,7 +19,6 @@ import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
   ADD_CLOTHES_ROUTE,
   AI_OUTFIT_HISTORY_ROUTE,
-  AI_OUTFIT_ROUTE,
   ANALYTICS_DASHBOARD_ROUTE,
   DISPLAY_SETTINGS_ROUTE,
   FEEDBACK_ROUTE,
@@ -39,7 +39,6 @@ export const PENDING_SCREEN_TITLES = {
   [FEEDBACK_ROUTE]: '意见反馈',
   [TECHNICAL_SUPPORT_ROUTE]: '技术支持',
   [DISPLAY_SETTINGS_ROUTE]: '显示设置',
-  [AI_OUTFIT_ROUTE]: 'AI试衣',
   [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
   [PROFILE_ROUTE]: '我的',
   [ANALYTICS_DASHBOARD_ROUTE]: '数据统计',
@@ -99,6 +98,7 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     ...wardrobeRoutePages,
     ...intakeRoutePages,
     ...clothesDetailRoutePages,
+    ...tryOnRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
     [ADD_CLOTHES_ROUTE]: {
@@ -109,7 +109,6 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     [FEEDBACK_ROUTE]: (args) => <FeedbackPage prefill={feedbackPrefillOf(args)} />,
     [TECHNICAL_SUPPORT_ROUTE]: pending(PENDING_SCREEN_TITLES[TECHNICAL_SUPPORT_ROUTE]),
     [DISPLAY_SETTINGS_ROUTE]: pending(PENDING_SCREEN_TITLES[DISPLAY_SETTINGS_ROUTE]),
-    [AI_OUTFIT_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_ROUTE]),
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
     [ANALYTICS_DASHBOARD_ROUTE]: pending(PENDING_SCREEN_TITLES[ANALYTICS_DASHBOARD_ROUTE]),

@@ -80,7 +80,7 @@ export function MaskPaintDialog({ photoUrl, current, overlays, encoders, deps }:
           </span>
         </button>
       </div>
-      <div className="vq-mask-body">{ready ? <MaskPainterView state={state} controller={controller} /> : <div className="vq-tryon-spinner" role="progressbar" />}</div>
+      <div className="vq-mask-body">{ready ? <MaskPainterView state={state} controller={controller} /> : <div className="vq-tryon-spinner" role="progressbar" aria-label="加载中" />}</div>
       <div className="vq-mask-footer">
         <button type="button" className="vq-text-button" onClick={() => current.pop()}>
           取消
@@ -180,7 +180,7 @@ function MaskPainterView({ state, controller }: { state: MaskPaintState; control
             <canvas ref={canvasRef} className="vq-mask-canvas" style={{ width: box.width, height: box.height }} aria-label="涂抹区域" role="img" />
           </div>
         ) : (
-          <div className="vq-tryon-spinner" role="progressbar" />
+          <div className="vq-tryon-spinner" role="progressbar" aria-label="加载中" />
         )}
         <div
           className="vq-mask-touch"
@@ -195,7 +195,7 @@ function MaskPainterView({ state, controller }: { state: MaskPaintState; control
         />
         {state.exporting && (
           <div className="vq-mask-veil">
-            <span className="vq-tryon-spinner vq-tryon-spinner-white" role="progressbar" />
+            <span className="vq-tryon-spinner vq-tryon-spinner-white" role="progressbar" aria-label="加载中" />
             <span>正在导出遮罩...</span>
           </div>
         )}

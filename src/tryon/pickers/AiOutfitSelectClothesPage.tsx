@@ -81,7 +81,7 @@ export function AiOutfitSelectClothesPage({ deps, openFilterSheet = (screen, pro
         <SystemSubcategoryChips filter={filter} onChanged={(next) => controller.applyFilter(next)} padding={16} />
         {state.loading ? (
           <div className="vq-picker-centre">
-            <span className="vq-tryon-spinner" role="progressbar" />
+            <span className="vq-tryon-spinner" role="progressbar" aria-label="加载中" />
           </div>
         ) : state.error !== undefined ? (
           <div className="vq-picker-centre">
