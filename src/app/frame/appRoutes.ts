@@ -10,7 +10,6 @@ export const DISPLAY_SETTINGS_ROUTE = '/display-settings';
 export const AI_OUTFIT_ROUTE = '/ai-outfit';
 export const AI_OUTFIT_HISTORY_ROUTE = '/ai-outfit-history';
 export const PROFILE_ROUTE = '/profile';
-export const ANALYTICS_DASHBOARD_ROUTE = '/analytics-dashboard';
 export const TRIP_ROUTE = '/trip';
 
 /** The feedback page's prefilled text: a non-null "prefill" entry. */
@@ -33,7 +32,6 @@ declare module '../../ui/navigation/routeMap' {
     [AI_OUTFIT_ROUTE]: Plain;
     [AI_OUTFIT_HISTORY_ROUTE]: Plain;
     [PROFILE_ROUTE]: Plain;
-    [ANALYTICS_DASHBOARD_ROUTE]: Plain;
     [TRIP_ROUTE]: Plain;
   }
 }

@@ -3,6 +3,7 @@
 // without a page fails the type check.
 import { accountRoutePages } from '../../account/screens';
 import { clothesDetailRoutePages } from '../../clothes_detail/screens';
+import { homeRoutePages } from '../../home/screens';
 import { intakeRoutePages } from '../../intake/screens';
 import {
   CLOTHES_DETAIL_ROUTE,
@@ -19,7 +20,6 @@ import {
   ADD_CLOTHES_ROUTE,
   AI_OUTFIT_HISTORY_ROUTE,
   AI_OUTFIT_ROUTE,
-  ANALYTICS_DASHBOARD_ROUTE,
   DISPLAY_SETTINGS_ROUTE,
   FEEDBACK_ROUTE,
   MAIN_ROUTE,
@@ -42,7 +42,6 @@ export const PENDING_SCREEN_TITLES = {
   [AI_OUTFIT_ROUTE]: 'AI试衣',
   [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
   [PROFILE_ROUTE]: '我的',
-  [ANALYTICS_DASHBOARD_ROUTE]: '数据统计',
   [TRIP_ROUTE]: '行程',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -99,6 +98,7 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     ...wardrobeRoutePages,
     ...intakeRoutePages,
     ...clothesDetailRoutePages,
+    ...homeRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
     [ADD_CLOTHES_ROUTE]: {
@@ -112,7 +112,6 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     [AI_OUTFIT_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_ROUTE]),
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
-    [ANALYTICS_DASHBOARD_ROUTE]: pending(PENDING_SCREEN_TITLES[ANALYTICS_DASHBOARD_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
     [CLOTHES_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[CLOTHES_DETAIL_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
