@@ -15,6 +15,7 @@ import { LoginThrottle } from './loginThrottle';
 import { mountImageFiles } from './routes/imageFiles';
 import { mountAgreementPages } from './routes/agreements';
 import { mountTryOnFiles } from './routes/tryOn';
+import { mountPackageDownloads, PACKAGE_DOWNLOAD_PREFIX } from './routes/appVersion';
 import { MemoryPictureStore, type PictureStore } from './pictureStore';
 
 export const SAVE_FAILED_MESSAGE = '服务器暂时无法保存数据，请稍后重试';
@@ -98,6 +99,8 @@ export function createServerApp(options: ServerOptions = {}) {
   mountImageFiles(app, ctx);
   if (options.faults) app.use('/tryon-files/*', options.faults.middleware(''));
   mountTryOnFiles(app, ctx);
+  if (options.faults) app.use(`${PACKAGE_DOWNLOAD_PREFIX}/*`, options.faults.middleware(''));
+  mountPackageDownloads(app, ctx);
   mountAgreementPages(app);
   options.mount?.(app, ctx);
 

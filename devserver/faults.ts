@@ -14,6 +14,10 @@ export interface Fault {
   malformed?: boolean;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Answer as the handler does, but send only the first half of the body and then nothing more. */
+  stall?: boolean;
+  /** Answer as the handler does, without a Content-Length (the body sent in chunks). */
+  noContentLength?: boolean;
   /** How many requests the fault applies to; unlimited when omitted. */
   times?: number;
 }
@@ -22,6 +26,45 @@ interface Rule {
   method: string;
   path: string | RegExp;
   fault: Fault;
+}
+
+/** Passes the first `bytes` of a body on, then holds the connection open without sending more. */
+function stallAfter(body: ReadableStream<Uint8Array>, bytes: number): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let sent = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (sent >= bytes) return new Promise<void>(() => undefined);
+      const { done, value } = await reader.read();
+      if (done) return new Promise<void>(() => undefined);
+      const part = value.subarray(0, bytes - sent);
+      sent += part.byteLength;
+      controller.enqueue(part);
+    },
+    cancel: () => reader.cancel(),
+  });
+}
+
+/**
+ * The body in pieces of 16 KB with a pause between them: a body that ends within its first reads would be sent
+ * with a length after all.
+ */
+function inPieces(body: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let rest: Uint8Array = new Uint8Array(0);
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      await new Promise((r) => setTimeout(r, 1));
+      if (rest.byteLength === 0) {
+        const { done, value } = await reader.read();
+        if (done) return controller.close();
+        rest = value;
+      }
+      controller.enqueue(rest.subarray(0, 16 * 1024));
+      rest = rest.subarray(16 * 1024);
+    },
+    cancel: () => reader.cancel(),
+  });
 }
 
 /** How many of the latest requests `seen` keeps; a long test run must not grow it without end. */
@@ -68,6 +111,16 @@ export class FaultInjector {
       const fault = this.take(c.req.method, path);
       if (!fault) return next();
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.stall || fault.noContentLength) {
+        await next();
+        const length = Number(c.res.headers.get('content-length') ?? '0');
+        // Replacing the response keeps the old one's headers, so the length goes from there too.
+        if (fault.noContentLength) c.res.headers.delete('content-length');
+        const body = c.res.body;
+        const stream = body && (fault.stall ? stallAfter(body, Math.floor(length / 2)) : inPieces(body));
+        c.res = new Response(stream, { status: c.res.status, headers: c.res.headers });
+        return;
+      }
       if (fault.drop) {
         const incoming = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming;
         incoming?.socket?.destroy();

@@ -13,6 +13,8 @@ import { entityRoutes } from './entities';
 import { materialRoutes } from './materials';
 import { categoryRoutes } from './categories';
 import { tryOnRoutes } from './tryOn';
+import { weatherRoutes } from './weather';
+import { appVersionRoutes } from './appVersion';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -30,4 +32,6 @@ export const routeModules: RouteModule[] = [
   materialRoutes,
   categoryRoutes,
   tryOnRoutes,
+  weatherRoutes,
+  appVersionRoutes,
 ];

@@ -7,6 +7,7 @@ import type { ServerContext } from '../app';
 import type { Fault, FaultInjector } from '../faults';
 import { publishAgreementVersion, type DocType } from '../routes/agreements';
 import { setTryOnSettings, setUserPoints, type TryOnSettings } from '../routes/tryOn';
+import { setAppVersionOffer, type AppVersionOffer } from '../routes/appVersion';
 
 export const E2E_HANDLE_PREFIX = '/__e2e';
 
@@ -48,6 +49,14 @@ export function e2eHandle(ctx: ServerContext, faults: FaultInjector): Hono {
       return c.json({ message: 'unknown document' }, 400);
     const version = isRow(body) && typeof body.version === 'string' ? body.version : `e2e-${Date.now()}`;
     return c.json(publishAgreementVersion(state, docType as DocType, version));
+  });
+
+  // The version the check offers next ({"need_update": true, "version_info": {...}, "package_bytes": n}), or null.
+  handle.post('/app-version', async (c) => {
+    const body = await jsonOf(c.req);
+    if (body !== null && !isRow(body)) return c.json({ message: 'an offer object or null is required' }, 400);
+    setAppVersionOffer(state, body as AppVersionOffer | null);
+    return c.json({ ok: true });
   });
 
   handle.get('/collections/:name', (c) => {

@@ -32,6 +32,8 @@ export function serverHandle(request: APIRequestContext) {
     setTryOn: (settings: { taskMs?: number; nextTask?: 'fail' | 'noImages' | 'unknownStatus' | null; relativeUrls?: boolean; utcTimes?: boolean }) =>
       request.post(`${PREFIX}/tryon`, { data: settings }).then((r) => ok(r)),
     setPoints: (userId: number, points: number) => request.post(`${PREFIX}/points`, { data: { userId, points } }).then((r) => ok(r)),
+    offerAppVersion: (offer: Record<string, unknown> | null) =>
+      request.post(`${PREFIX}/app-version`, { data: offer === null ? 'null' : offer, headers: { 'Content-Type': 'application/json' } }).then((r) => ok(r)),
     clearFaults: () => request.delete(`${PREFIX}/faults`).then((r) => ok(r)),
   };
 }

@@ -1,15 +1,23 @@
 // The composition root: the app's one set of services (serviceSet.ts), the registry over it, and the view of
 // both that the screens read through their context.
 import { createImageViewSource } from '../images_sync';
+import { createAutoOutfitServices, type AutoOutfitServices } from '../home';
 import type { AppServices } from '../ui';
 import { AppServiceManager, type SlotName } from './AppServiceManager';
 import { createAppServiceSet, type AppServiceSet } from './serviceSet';
 
-export type AppRoot = AppServiceSet & { registry: AppServiceManager };
+export type AppRoot = AppServiceSet & AutoOutfitServices & { registry: AppServiceManager };
 
 /** Makes the app's services, each with its collaborators, and the registry that holds them. */
 export function createAppRoot(services: AppServiceSet = createAppServiceSet()): AppRoot {
-  return { ...services, registry: new AppServiceManager(services, services.dataChangeNotifier) };
+  const registry = new AppServiceManager(services, services.dataChangeNotifier);
+  const autoOutfit = createAutoOutfitServices({
+    databaseService: services.databaseService,
+    imageService: services.imageService,
+    nativeModels: () => services.nativeModels(),
+    backgroundService: () => registry.backgroundService,
+  });
+  return { ...services, ...autoOutfit, registry };
 }
 
 /** What the screens see differently from the set: read through the registry's state. */

@@ -12,6 +12,7 @@ import { createCalendarTripsServices } from '../calendar_trips';
 import { createProfileServices } from '../profile';
 import { createClothesDetailServices } from '../clothes_detail';
 import { createTryOnServices } from '../tryon';
+import { createHomeServices } from '../home';
 
 /** The model clients, made on first use: they reach the platform, which start-up installs before the registry runs. */
 function lazyNativeModels(core: Pick<CoreServiceSet, 'analyticsService'>): () => NativeModels {
@@ -31,15 +32,17 @@ export function createAppServiceSet(
     userService: account.userService,
     semanticPrefill: () => nativeModels().semanticPrefill,
   });
+  const home = createHomeServices(core);
   return {
     ...core,
     ...account,
     ...imagesSync,
     ...createWardrobeServices({ ...core, ...imagesSync }),
     ...createIntakeServices(),
-    ...createClothesDetailServices({ ...core, ...imagesSync }),
+    ...createClothesDetailServices({ ...core, ...imagesSync, wearCounts: home.closetStatisticsService }),
     ...createOutfitsServices(imagesSync),
     ...createTryOnServices(core),
+    ...home,
     ...createCalendarTripsServices(imagesSync),
     ...createProfileServices(),
     /** The on-device model clients and their scheduler, made on first use. */

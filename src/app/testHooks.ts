@@ -7,6 +7,7 @@ import type { WebPlatform } from '../platform/web';
 import { bytesToBase64 } from '../platform/base64';
 import { STORED_KEYS, storedKeyText } from '../core/storedKeys';
 import type { AnyNavigator } from '../ui';
+import type { RecordingInstaller } from '../platform/installer/standIn';
 
 /** A session as the server's sign-in reply gives it. */
 export interface TestSession {
@@ -24,11 +25,14 @@ export interface TestHooks {
   readFileBase64(path: string): Promise<string>;
   /** Stores a session where a sign-in leaves it (the tokens in the secret store); the next start is signed in. */
   storeSession(session: TestSession): Promise<void>;
+  /** The browser's package installer: what it was handed, and what it answers. */
+  installer?: Pick<RecordingInstaller, 'received' | 'answer'>;
 }
 
 export function createTestHooks(p: WebPlatform): TestHooks {
   return {
     standIns: p.standIns,
+    installer: p.installer.standIn,
     pickImage: async () => (await p.imagePicker.pickFromGallery())?.path ?? null,
     readFileBase64: async (path) => bytesToBase64(await p.files.readBytes(path)),
     storeSession: async ({ token, refreshToken, userId }) => {

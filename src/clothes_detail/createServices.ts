@@ -1,16 +1,24 @@
-// The clothes detail feature's services: the clothes tags' writes over the app's one unified data handler.
+// The clothes detail feature's services: the clothes tags' writes over the app's one unified data handler, and the
+// calendar wear counts the detail form shows (the home feature counts them; the app hands its counter in).
 import type { DatabaseService } from '../core/DatabaseService';
 import type { UnifiedDataHandler } from '../images_sync';
 import { TagServiceNew } from './tags/TagServiceNew';
 
+/** How often an item was worn according to the outfit calendar. */
+export interface WearCounts {
+  getWearCount(clothesId: number, userId: number): Promise<number>;
+}
+
 export interface ClothesDetailServiceDeps {
   databaseService: DatabaseService;
   unifiedDataHandler: UnifiedDataHandler;
+  wearCounts: WearCounts;
 }
 
-export function createClothesDetailServices({ databaseService, unifiedDataHandler }: ClothesDetailServiceDeps) {
+export function createClothesDetailServices({ databaseService, unifiedDataHandler, wearCounts }: ClothesDetailServiceDeps) {
   return {
     tagServiceNew: new TagServiceNew(unifiedDataHandler, databaseService),
+    clothesWearCounts: wearCounts,
   };
 }
 

@@ -89,6 +89,10 @@ export const STORED_KEYS = {
   pendingSeedDone: kv('pending_seed_done_v1', 'bool', { default: false, perUser: true }),
   embeddingSyncLastAttempt: kv('embedding_sync_last_attempt_v1', 'int', { perUser: true }),
 
+  // The home tab: the last weather answer as JSON, and when it was written (ms since the epoch).
+  homeWeatherSnapshotCache: kv('home_weather_snapshot_cache', 'string'),
+  homeWeatherSnapshotCacheAt: kv('home_weather_snapshot_cache_at', 'int'),
+
   // Settings and remembered states of the screens.
   nameDisplayPreferences: preference('name_display_preferences', 'json'),
   categoryCreatePromptEnabled: preference('category_create_prompt_enabled', 'bool', { default: true }),

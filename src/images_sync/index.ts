@@ -29,7 +29,13 @@ export {
 } from './unifiedData';
 export { BackgroundService, BackgroundServiceStatus, type BackgroundServiceDeps } from './BackgroundService';
 export { UploadQueueStatus, getImageBackupCounts } from './UploadQueue';
-export { decodeEmbeddingBlob, embeddingNorm, encodeEmbeddingBlob } from './embeddingVectors';
+export {
+  EMBEDDING_DTYPE,
+  EMBEDDING_MODEL,
+  decodeEmbeddingBlob,
+  embeddingNorm,
+  encodeEmbeddingBlob,
+} from './embeddingVectors';
 export { getImageUrl, getThumbnailUrl } from './imageView/imageUrls';
 export {
   getCustomCacheManager,

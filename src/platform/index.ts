@@ -17,6 +17,8 @@ import type { AppLifecycle } from './appLifecycle';
 import type { AssetReader } from './assets';
 import type { WorkerTaskRunner } from './workerTasks';
 import type { ZlibDeflate } from './deflate';
+import type { LocationService } from './location';
+import type { PackageInstaller } from './installer';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -41,7 +43,10 @@ export type * from './assets';
 export { AssetNotFoundError } from './assets';
 export { viewportSize, onViewportResize, onElementResize, type ViewportSize } from './viewport';
 export type * from './deflate';
+export type * from './location';
+export { LocationTimeoutError } from './location';
 export type * from './workerTasks';
+export type * from './installer';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 export { fnv1a32 } from './fnv1a32';
 
@@ -58,6 +63,8 @@ export interface Platform {
   device: DeviceService;
   network: NetworkService;
   permissions: PermissionsService;
+  /** The device's position and the location switch (the permission is `permissions`'). */
+  location: LocationService;
   imagePicker: ImagePicker;
   /** The QQ and WeChat sign-in SDKs. */
   social: SocialSdks;
@@ -69,6 +76,8 @@ export interface Platform {
   appLifecycle: AppLifecycle;
   /** The files that ship with the app. */
   assets: AssetReader;
+  /** Hands a downloaded Android package to the system installer. */
+  installer: PackageInstaller;
   /** Pure functions run off the page's thread (in-process in Node). */
   workerTasks: WorkerTaskRunner;
   /** The platform's zlib deflate; a script deflate serves where it is missing. */

@@ -12,6 +12,7 @@ import { fetchHttpClient } from './http/fetch';
 import { FakeDevice } from './device/fake';
 import { FakeNetwork } from './network/fake';
 import { FakePermissions } from './permissions/fake';
+import { FakeLocation } from './location/fake';
 import { FakeImagePicker } from './camera/fake';
 import { createFakeSocialSdks, type FakeSocialSdks } from './social/fake';
 import { NodeImageCodec } from './images/node';
@@ -20,6 +21,7 @@ import { FakeAppLifecycle } from './appLifecycle/fake';
 import { createNodeAssetReader } from './assets/node';
 import { nodeZlibDeflate } from './deflate/node';
 import { InProcessWorkerTasks, type WorkerTaskTable } from './workerTasks';
+import { RecordingInstaller } from './installer/standIn';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -30,6 +32,7 @@ export interface NodePlatform extends Platform {
   device: FakeDevice;
   network: FakeNetwork;
   permissions: FakePermissions;
+  location: FakeLocation;
   imagePicker: FakeImagePicker;
   social: FakeSocialSdks;
   images: NodeImageCodec;
@@ -37,6 +40,7 @@ export interface NodePlatform extends Platform {
   appLifecycle: FakeAppLifecycle;
   workerTasks: InProcessWorkerTasks;
   zlibDeflate: ZlibDeflate;
+  installer: RecordingInstaller;
 }
 
 export interface NodePlatformOptions {
@@ -67,6 +71,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     device,
     network: new FakeNetwork(),
     permissions: new FakePermissions(),
+    location: new FakeLocation(),
     imagePicker: new FakeImagePicker(),
     social: createFakeSocialSdks(),
     images,
@@ -81,5 +86,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
       options.workerTasks,
     ),
     zlibDeflate: nodeZlibDeflate,
+    installer: new RecordingInstaller(files),
   };
 }

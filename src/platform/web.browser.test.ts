@@ -116,4 +116,27 @@ describe('the web platform', () => {
     await expect(files.readBytes('/elsewhere/x')).rejects.toThrow(/app's folders/);
     await expect(files.readBytes(`${docs}/../../x`)).rejects.toThrow(/app's folders/);
   });
+
+  it('writes a file piece by piece, replacing one that is there; an aborted one is gone', async () => {
+    const { files } = fresh();
+    const path = files.join(await files.documentsDir(), `w-${crypto.randomUUID()}.apk`);
+    await files.writeBytes(path, new Uint8Array([9, 9, 9, 9, 9, 9]));
+    const writer = await files.openWriter(path);
+    const piece = (n: number, from: number) => Uint8Array.from({ length: n }, (_, i) => (from + i) & 0xff);
+    const sizes = [700_000, 500_000, 3];
+    let at = 0;
+    for (const n of sizes) {
+      await writer.write(piece(n, at));
+      at += n;
+    }
+    await writer.close();
+    const written = await files.readBytes(path);
+    const expected = piece(at, 0);
+    // A byte-wise deep compare of a megabyte is slow in the browser; the first differing index says as much.
+    expect([written.byteLength, written.findIndex((b, i) => b !== expected[i])]).toEqual([at, -1]);
+    const aborted = await files.openWriter(path);
+    await aborted.write(piece(10, 0));
+    await aborted.abort();
+    expect(await files.exists(path)).toBe(false);
+  });
 });

@@ -11,6 +11,7 @@ import { fetchHttpClient } from './http/fetch';
 import { WebDevice } from './device/web';
 import { WebNetwork } from './network/web';
 import { WebPermissions } from './permissions/web';
+import { WebLocation } from './location/web';
 import { WebImagePicker } from './camera/web';
 import { createWebSocialSdks } from './social/web';
 import { createPageImageCodec } from './images/web';
@@ -21,11 +22,16 @@ import { createWebAssetReader } from './assets/web';
 import { WebWorkerTasks } from './workerTasks/web';
 import { WorkerTaskPool, workerPoolSize } from './workerTasks/pool';
 import { webZlibDeflate } from './deflate/web';
+import { createWebInstaller } from './installer/web';
+import type { PackageInstaller } from './installer';
+import type { RecordingInstaller } from './installer/standIn';
 
 export interface WebPlatform extends Platform {
   sqlite: WebSqliteDriver;
   /** The model stand-ins' steering, which only the test build hands to the page. */
   standIns: StandInSteering;
+  /** In a browser, the installer stand-in that keeps the packages it is handed. */
+  installer: PackageInstaller & { standIn?: RecordingInstaller };
 }
 
 export interface WebPlatformOptions {
@@ -52,6 +58,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     device,
     network: new WebNetwork(),
     permissions: new WebPermissions(),
+    location: new WebLocation(),
     imagePicker: new WebImagePicker(files),
     social: createWebSocialSdks(),
     images,
@@ -65,5 +72,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     assets: createWebAssetReader(),
     workerTasks: new WorkerTaskPool(() => new WebWorkerTasks(options.createTaskWorker), poolSize),
     zlibDeflate: webZlibDeflate,
+    installer: createWebInstaller(files),
   };
 }

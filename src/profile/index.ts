@@ -1,2 +1,3 @@
 export type { BackupService, BackupServiceDeps } from './BackupService';
 export { createProfileServices, type ProfileServices } from './createServices';
+export { AppVersionInfo, packageFileName } from './update/AppVersionInfo';

@@ -5,7 +5,7 @@ function pad(n: number, width = 2): string {
 }
 
 /** The local date as "yyyy-MM-dd". */
-export function formatYmd(date: Date): string {
+export function formatDateYmd(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
@@ -16,7 +16,7 @@ export function formatYmd(date: Date): string {
  */
 export function formatLocalTimestamp(date: Date): string {
   return (
-    `${formatYmd(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `${formatDateYmd(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
     `.${pad(date.getMilliseconds(), 3)}`
   );
 }

@@ -9,7 +9,6 @@ export const TECHNICAL_SUPPORT_ROUTE = '/technical-support';
 export const DISPLAY_SETTINGS_ROUTE = '/display-settings';
 export const AI_OUTFIT_HISTORY_ROUTE = '/ai-outfit-history';
 export const PROFILE_ROUTE = '/profile';
-export const ANALYTICS_DASHBOARD_ROUTE = '/analytics-dashboard';
 export const TRIP_ROUTE = '/trip';
 
 /** The feedback page's prefilled text: a non-null "prefill" entry. */
@@ -31,7 +30,6 @@ declare module '../../ui/navigation/routeMap' {
     [DISPLAY_SETTINGS_ROUTE]: Plain;
     [AI_OUTFIT_HISTORY_ROUTE]: Plain;
     [PROFILE_ROUTE]: Plain;
-    [ANALYTICS_DASHBOARD_ROUTE]: Plain;
     [TRIP_ROUTE]: Plain;
   }
 }

@@ -1,6 +1,7 @@
 // What the root view and the main screen take from the app's services.
 import { LoginGuard } from '../../account';
 import { createAgreementCheck, showPermissionExplanationDialog } from '../../account/screens';
+import { AppUpdateService } from '../../profile/screens';
 import { requireLogin, type Navigator, type OverlayHost, type ScreenHandle } from '../../ui';
 import type { AppRoot } from '../appServices';
 import { MAIN_ROUTE } from './appRoutes';
@@ -44,6 +45,7 @@ export function frameDeps(
       trackScreenView,
       requireLogin: (featureName, title) => requireLogin(screen, LoginGuard, featureName, title),
       checkAgreements: () => checkAgreements(app.apiService, screen),
+      checkForUpdate: () => AppUpdateService.instance.checkForUpdate(screen),
     },
   };
 }

@@ -3,6 +3,7 @@
 // without a page fails the type check.
 import { accountRoutePages } from '../../account/screens';
 import { clothesDetailRoutePages } from '../../clothes_detail/screens';
+import { homeRoutePages } from '../../home/screens';
 import { intakeRoutePages } from '../../intake/screens';
 import { tryOnRoutePages } from '../../tryon/screens';
 import {
@@ -19,7 +20,6 @@ import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
   ADD_CLOTHES_ROUTE,
   AI_OUTFIT_HISTORY_ROUTE,
-  ANALYTICS_DASHBOARD_ROUTE,
   DISPLAY_SETTINGS_ROUTE,
   FEEDBACK_ROUTE,
   MAIN_ROUTE,
@@ -41,7 +41,6 @@ export const PENDING_SCREEN_TITLES = {
   [DISPLAY_SETTINGS_ROUTE]: '显示设置',
   [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
   [PROFILE_ROUTE]: '我的',
-  [ANALYTICS_DASHBOARD_ROUTE]: '数据统计',
   [TRIP_ROUTE]: '行程',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -98,6 +97,7 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     ...wardrobeRoutePages,
     ...intakeRoutePages,
     ...clothesDetailRoutePages,
+    ...homeRoutePages,
     ...tryOnRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
@@ -111,7 +111,6 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     [DISPLAY_SETTINGS_ROUTE]: pending(PENDING_SCREEN_TITLES[DISPLAY_SETTINGS_ROUTE]),
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
-    [ANALYTICS_DASHBOARD_ROUTE]: pending(PENDING_SCREEN_TITLES[ANALYTICS_DASHBOARD_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
     [CLOTHES_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[CLOTHES_DETAIL_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),

@@ -14,7 +14,7 @@ export interface MainScreenDeps {
   requireLogin(featureName: string, title: string): Promise<boolean>;
   /** The agreement check run after the services have started; absent until the consent dialog exists. */
   checkAgreements?: () => Promise<void>;
-  /** The delayed check for a newer version; absent until the update service exists. */
+  /** The delayed check for a newer version (the silent one). */
   checkForUpdate?: () => Promise<void>;
   /** Runs work as a task of its own. */
   schedule?: (work: () => void) => void;
@@ -148,7 +148,7 @@ export class MainScreenController {
   checkForUpdateOnStart(): void {
     if (!this.mounted || !this.deps.checkForUpdate) return;
     try {
-      void this.deps.checkForUpdate().catch(() => undefined);
+      void this.deps.checkForUpdate().catch((error: unknown) => log(`版本检查失败: ${errorText(error)}`));
     } catch (error) {
       log(`版本检查失败: ${errorText(error)}`);
     }

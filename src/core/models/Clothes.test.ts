@@ -8,7 +8,7 @@ import {
   clothesFromMap,
   parseLenientBool,
 } from './index';
-import { formatYmd } from '../../shared/localTime';
+import { formatDateYmd } from '../../shared/localTime';
 
 let p: NodePlatform;
 beforeEach(() => {
@@ -72,7 +72,7 @@ describe('clothesFromMap', () => {
     expect(clothesFromMap({ purchase_date: 'not a date' }).purchaseDate).toBeUndefined();
     expect(p.log.lines.filter((l) => l.includes('无法解析购买日期: not a date'))).toHaveLength(1);
     const d = clothesFromMap({ purchase_date: '2024-03-05 10:20:00' }).purchaseDate!;
-    expect(formatYmd(d)).toBe('2024-03-05');
+    expect(formatDateYmd(d)).toBe('2024-03-05');
     expect(clothesFromMap({ created_at: 'bad' }).id).toBe(0);
     expect(p.log.has('无法解析创建时间: bad')).toBe(true);
   });

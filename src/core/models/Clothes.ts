@@ -2,7 +2,7 @@
 // local rows that the clothes reader has completed.
 import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
-import { formatYmd } from '../../shared/localTime';
+import { formatDateYmd } from '../../shared/localTime';
 import {
   isMap,
   optBool,
@@ -198,7 +198,7 @@ export class Clothes implements ClothesFields {
       price: this.price ?? null,
       supplemental_wear_count: this.supplementalWearCount,
       material_item_id: this.materialItemId ?? null,
-      purchase_date: this.purchaseDate ? formatYmd(this.purchaseDate) : null,
+      purchase_date: this.purchaseDate ? formatDateYmd(this.purchaseDate) : null,
       notes: this.notes ?? null,
       status: this.status ?? null,
       images: [...this.images],

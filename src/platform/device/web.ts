@@ -8,6 +8,11 @@ import type { AppInfo, DeviceInfo, DeviceService } from './index';
 /** The app id the Android package is built with (capacitor.config.ts). */
 const PACKAGE_NAME = 'com.vestiq.app';
 
+export function buildNumberOf(version: string): number {
+  const [major = 0, minor = 0, patch = 0] = version.split('.').map((part) => Number.parseInt(part, 10) || 0);
+  return major * 10_000 + minor * 100 + patch;
+}
+
 export class WebDevice implements DeviceService {
   async getInfo(): Promise<DeviceInfo> {
     const info = await Device.getInfo();
@@ -28,8 +33,9 @@ export class WebDevice implements DeviceService {
       const info = await App.getInfo();
       return { version: info.version, build: info.build, packageName: info.id };
     }
-    // A browser has no installed package: the bundle's own version stands for it.
-    return { version: bundleVersion, build: bundleVersion, packageName: PACKAGE_NAME };
+    // A browser has no installed package: the bundle's own version stands for it, and its build number is a whole
+    // number as Android's is (1.2.3 → 10203).
+    return { version: bundleVersion, build: String(buildNumberOf(bundleVersion)), packageName: PACKAGE_NAME };
   }
 
   // The device plugin tells nothing of the disk; the storage estimate of the WebView (the browser alike) is the

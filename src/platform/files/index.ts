@@ -4,6 +4,16 @@ export interface FileStat {
   size: number;
 }
 
+/** A file written chunk by chunk, for bodies too large to hold in memory whole. */
+export interface FileWriter {
+  /** Appends the bytes; they may be buffered until a later write or `close`. */
+  write(chunk: Uint8Array): Promise<void>;
+  /** Completes the file. */
+  close(): Promise<void>;
+  /** Stops writing and removes what was written. */
+  abort(): Promise<void>;
+}
+
 /** Paths are absolute texts with "/" separators, as the folder getters return them. */
 export interface FileSystem {
   documentsDir(): Promise<string>;
@@ -25,6 +35,8 @@ export interface FileSystem {
   /** Names (not paths) of the entries of a folder; empty when the folder is missing. */
   list(dir: string): Promise<string[]>;
   move(from: string, to: string): Promise<void>;
+  /** Starts a new file at the path (replacing one that is there), written as `FileWriter` says. */
+  openWriter(path: string): Promise<FileWriter>;
   copy(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder with `recursive`; a missing path is not an error. */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;

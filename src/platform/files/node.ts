@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { joinPath, type FileStat, type FileSystem } from './index';
+import { joinPath, type FileStat, type FileSystem, type FileWriter } from './index';
 
 /** Real files under one root folder (a fresh temp folder unless given). */
 export class NodeFileSystem implements FileSystem {
@@ -52,6 +52,25 @@ export class NodeFileSystem implements FileSystem {
   }
   async writeText(path: string, text: string): Promise<void> {
     await fs.writeFile(path, text, 'utf8');
+  }
+  async openWriter(path: string): Promise<FileWriter> {
+    const handle = await fs.open(path, 'w');
+    let closed = false;
+    const finish = async () => {
+      if (closed) return;
+      closed = true;
+      await handle.close();
+    };
+    return {
+      write: async (chunk) => {
+        await handle.write(chunk);
+      },
+      close: finish,
+      abort: async () => {
+        await finish();
+        await fs.rm(path, { force: true });
+      },
+    };
   }
   async size(path: string): Promise<number> {
     return (await fs.stat(path)).size;

@@ -2,7 +2,7 @@
 // Paths are our own absolute texts: "/data/..." lives in the app's data folder, "/cache/..." in its cache.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { joinPath, type FileStat, type FileSystem } from './index';
+import { joinPath, type FileStat, type FileSystem, type FileWriter } from './index';
 import { base64ToBytes, bytesToBase64 } from '../base64';
 
 const roots: Record<string, Directory> = { data: Directory.Data, cache: Directory.Cache };
@@ -30,6 +30,9 @@ const MIME_BY_EXTENSION: Record<string, string> = {
   bmp: 'image/bmp',
   svg: 'image/svg+xml',
 };
+
+/** How much a writer gathers before it hands bytes on. */
+const WRITER_FLUSH_BYTES = 1024 * 1024;
 
 export function mimeTypeOf(path: string): string {
   const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
@@ -83,6 +86,52 @@ export class WebFileSystem implements FileSystem {
     // The browser store keeps a Blob as it is; the native bridge carries text only.
     const payload = this.native ? bytesToBase64(data) : new Blob([data as Uint8Array<ArrayBuffer>]);
     await Filesystem.writeFile({ ...locate(path), data: payload, recursive: true });
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const where = locate(path);
+    await this.delete(path);
+    // The bridge carries text: chunks are gathered to about a megabyte and appended natively as base64. In a
+    // browser the parts are kept as a Blob, which the browser holds outside the script's heap (on disk when
+    // large), and stored whole at the end: its store cannot append to a Blob entry.
+    const parts: Blob[] = [];
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async () => {
+      if (pendingBytes === 0) return;
+      const joined = new Uint8Array(pendingBytes);
+      let at = 0;
+      for (const chunk of pending) {
+        joined.set(chunk, at);
+        at += chunk.byteLength;
+      }
+      pending = [];
+      pendingBytes = 0;
+      if (this.native) await Filesystem.appendFile({ ...where, data: bytesToBase64(joined) });
+      else parts.push(new Blob([joined]));
+    };
+    if (this.native) await Filesystem.writeFile({ ...where, data: '', recursive: true });
+    let done = false;
+    return {
+      write: async (chunk) => {
+        if (done) throw new Error(`file already closed: ${path}`);
+        pending.push(chunk.slice());
+        pendingBytes += chunk.byteLength;
+        if (pendingBytes >= WRITER_FLUSH_BYTES) await flush();
+      },
+      close: async () => {
+        if (done) return;
+        done = true;
+        await flush();
+        if (!this.native) await Filesystem.writeFile({ ...where, data: new Blob(parts), recursive: true });
+      },
+      abort: async () => {
+        done = true;
+        pending = [];
+        parts.length = 0;
+        await this.delete(path);
+      },
+    };
   }
 
   async readText(path: string): Promise<string> {

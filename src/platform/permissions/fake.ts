@@ -7,6 +7,8 @@ export class FakePermissions implements PermissionsService {
   readonly requestAnswers = new Map<PermissionName, PermissionState>();
   readonly requested: PermissionName[] = [];
   settingsOpened = 0;
+  /** The states the user leaves behind on the system settings page, applied when it is opened. */
+  readonly statesAfterSettings = new Map<PermissionName, PermissionState>();
 
   async check(name: PermissionName) {
     return this.states.get(name) ?? 'denied';
@@ -19,6 +21,7 @@ export class FakePermissions implements PermissionsService {
   }
   async openAppSettings() {
     this.settingsOpened += 1;
+    for (const [name, state] of this.statesAfterSettings) this.states.set(name, state);
     return true;
   }
 }

@@ -1,4 +1,5 @@
-export type PermissionName = 'camera' | 'storage' | 'photos' | 'location' | 'notification';
+/** `installPackages`: Android's permission to install apps from unknown sources. */
+export type PermissionName = 'camera' | 'storage' | 'photos' | 'location' | 'notification' | 'installPackages';
 export type PermissionState = 'granted' | 'limited' | 'denied' | 'permanentlyDenied' | 'restricted';
 
 export interface PermissionsService {

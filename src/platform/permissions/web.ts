@@ -1,8 +1,11 @@
 // Permissions: on the phone the camera plugin's (camera, photos) and the filesystem plugin's (storage); in a
-// browser what the Permissions API tells, and what needs no permission there (storage, photos) is granted.
+// browser what the Permissions API tells, and what needs no permission there (storage, photos, installing a
+// package) is granted. The phone's install permission needs a plugin this build does not carry: it reads denied.
 import { Capacitor, type PermissionState as CapacitorState } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
+import { DeviceSettings } from '../location/web';
 import type { PermissionName, PermissionState, PermissionsService } from './index';
 
 function fromCapacitor(state: CapacitorState | 'limited'): PermissionState {
@@ -39,6 +42,8 @@ export class WebPermissions implements PermissionsService {
     }
     if (this.native && name === 'storage')
       return fromCapacitor((await Filesystem.checkPermissions()).publicStorage);
+    // The app asks for a coarse position only.
+    if (this.native && name === 'location') return fromCapacitor((await Geolocation.checkPermissions()).coarseLocation);
     switch (name) {
       case 'camera':
         return browserState('camera');
@@ -49,6 +54,8 @@ export class WebPermissions implements PermissionsService {
       case 'storage':
       case 'photos':
         return 'granted';
+      case 'installPackages':
+        return this.native ? 'denied' : 'granted';
     }
   }
 
@@ -58,6 +65,9 @@ export class WebPermissions implements PermissionsService {
     }
     if (this.native && name === 'storage')
       return fromCapacitor((await Filesystem.requestPermissions()).publicStorage);
+    if (this.native && name === 'location') {
+      return fromCapacitor((await Geolocation.requestPermissions({ permissions: ['coarseLocation'] })).coarseLocation);
+    }
     switch (name) {
       case 'camera':
         return requestCamera();
@@ -69,12 +79,15 @@ export class WebPermissions implements PermissionsService {
       case 'storage':
       case 'photos':
         return 'granted';
+      case 'installPackages':
+        return this.native ? 'denied' : 'granted';
     }
   }
 
-  /** Neither the browser nor the installed plugins can open the system settings. */
+  /** On the phone through our settings plugin; a browser cannot open the system settings. */
   async openAppSettings(): Promise<boolean> {
-    return false;
+    if (!this.native) return false;
+    return (await DeviceSettings.openAppSettings()).opened;
   }
 }
 

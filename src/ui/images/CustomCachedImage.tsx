@@ -36,7 +36,7 @@ function boxStyle(width?: number, height?: number): CSSProperties {
 function LoadingLook({ width, height }: { width?: number; height?: number }) {
   return (
     <div className="cci-box" style={boxStyle(width, height)} data-look="loading">
-      <div className="cci-spinner" role="progressbar" />
+      <div className="cci-spinner" role="progressbar" aria-label="加载中" />
     </div>
   );
 }

@@ -39,19 +39,19 @@ export interface SnackBarFloat {
   readonly sides?: number;
 }
 
+/** A button at the end of a snack bar; pressing it closes the bar first. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
 export interface SnackBarEntry {
   readonly id: number;
   readonly text: string;
   readonly tone: SnackBarTone;
   /** Absent for the usual bar across the bottom edge. */
   readonly floating?: SnackBarFloat;
-  /** A button on the bar; pressing it closes the bar and then runs `onPress`. */
   readonly action?: SnackBarAction;
-}
-
-export interface SnackBarAction {
-  readonly label: string;
-  readonly onPress?: () => void;
 }
 
 export const SNACK_BAR_MS = 4000;
@@ -172,11 +172,22 @@ export class OverlayHost {
     if (top?.options.dismissOnBack) this.close(top);
   }
 
-  showSnackBar(text: string, tone: SnackBarTone = 'plain', durationMs = SNACK_BAR_MS, floating?: SnackBarFloat, action?: SnackBarAction): void {
+  showSnackBar(
+    text: string,
+    tone: SnackBarTone = 'plain',
+    durationMs = SNACK_BAR_MS,
+    floating?: SnackBarFloat,
+    action?: SnackBarAction,
+  ): void {
     const timers = platform().timers;
     timers.clearTimeout(this.snackTimer);
-    const base: SnackBarEntry = floating ? { id: ++this.counter, text, tone, floating } : { id: ++this.counter, text, tone };
-    const entry: SnackBarEntry = action ? { ...base, action } : base;
+    const entry: SnackBarEntry = {
+      id: ++this.counter,
+      text,
+      tone,
+      ...(floating && { floating }),
+      ...(action && { action }),
+    };
     this.snackBar.value = entry;
     this.snackTimer = timers.setTimeout(() => {
       if (this.snackBar.value === entry) this.snackBar.value = null;
@@ -202,6 +213,12 @@ export class OverlayHost {
     };
   }
 
+  /** Presses the action of the snack bar shown: the bar closes, then the action runs. */
+  pressSnackBarAction(entry: SnackBarEntry): void {
+    if (this.snackBar.value === entry) this.hideSnackBar();
+    entry.action?.onPress();
+  }
+
   /** Inserts a notice for `durationMs`; it goes then unless it has gone already. */
   showToast(render: () => ReactNode, durationMs: number): ToastEntry {
     const entry: ToastEntry = { id: ++this.counter, render };
@@ -210,12 +227,6 @@ export class OverlayHost {
       if (this.toasts.value.includes(entry)) this.toasts.value = this.toasts.value.filter((e) => e !== entry);
     }, durationMs);
     return entry;
-  }
-
-  /** The action of the bar shown: it closes the bar, then runs. */
-  pressSnackBarAction(entry: SnackBarEntry): void {
-    if (this.snackBar.value === entry) this.hideSnackBar();
-    entry.action?.onPress?.();
   }
 
   hideSnackBar(): void {

@@ -73,15 +73,11 @@ function SnackBar({ host, entry, clearance }: { host: OverlayHost; entry: SnackB
         }
       }
     >
-      {entry.action ? (
-        <span className="vq-snackbar-with-action">
-          <span>{entry.text}</span>
-          <button type="button" className="vq-snackbar-action" onClick={() => host.pressSnackBarAction(entry)}>
-            {entry.action.label}
-          </button>
-        </span>
-      ) : (
-        entry.text
+      <span className="vq-snackbar-text">{entry.text}</span>
+      {entry.action && (
+        <button type="button" className="vq-snackbar-action" onClick={() => host.pressSnackBarAction(entry)}>
+          {entry.action.label}
+        </button>
       )}
     </div>
   );

@@ -1,7 +1,7 @@
 // The purchase date row: two boxes that open the date picker for the earliest and the latest purchase date. It
 // holds no dates of its own and shows the bounds it is given.
 import { platform } from '../../platform';
-import { formatYmd } from '../../shared/localTime';
+import { formatDateYmd } from '../../shared/localTime';
 import { showDatePickerSheet, showTimedSnackBarIfMounted, useScreen, type ScreenHandle } from '../../ui';
 import { FilterBox, FilterRowTitle, SummaryBadge } from './FilterRowParts';
 import { dateSummaryText, endPickerBounds, startPickerBounds, type PickerBounds } from './purchaseDateRange';
@@ -21,7 +21,7 @@ function DateBox({ date, placeholder, onTap }: { date: Date | undefined; placeho
         <span className="material-icons vq-frow-date-icon" aria-hidden="true">
           calendar_today
         </span>
-        {date ? <span className="vq-frow-date-text">{formatYmd(date)}</span> : <span className="vq-frow-placeholder">{placeholder}</span>}
+        {date ? <span className="vq-frow-date-text">{formatDateYmd(date)}</span> : <span className="vq-frow-placeholder">{placeholder}</span>}
       </span>
     </FilterBox>
   );

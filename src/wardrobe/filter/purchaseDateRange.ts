@@ -1,5 +1,5 @@
 // The bounds the purchase date pickers open with, and the summary of a chosen range.
-import { formatYmd } from '../../shared/localTime';
+import { formatDateYmd } from '../../shared/localTime';
 
 /** The earliest purchase date either picker offers: 1 January 2000, local midnight. */
 export function earliestPurchaseDate(): Date {
@@ -25,8 +25,8 @@ export function endPickerBounds(start: Date | undefined, end: Date | undefined, 
 
 /** "2024-03-01 至 2024-05-31", "2024-03-01 之后", "2024-05-31 之前", or none. */
 export function dateSummaryText(start: Date | undefined, end: Date | undefined): string | undefined {
-  if (start && end) return `${formatYmd(start)} 至 ${formatYmd(end)}`;
-  if (start) return `${formatYmd(start)} 之后`;
-  if (end) return `${formatYmd(end)} 之前`;
+  if (start && end) return `${formatDateYmd(start)} 至 ${formatDateYmd(end)}`;
+  if (start) return `${formatDateYmd(start)} 之后`;
+  if (end) return `${formatDateYmd(end)} 之前`;
   return undefined;
 }

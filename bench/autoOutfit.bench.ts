@@ -1,0 +1,76 @@
+// The on-device outfit generator over seeded wardrobes of 500 and 5,000 items (a realistic slot mix, one or two
+// images per item, 512-d unit vectors, some missing): the cold pool load, and 20 anchor runs on a warm pool with
+// the daily-pick parameters and with the defaults (median, p95). First in Node (the engine in memory), then in
+// headless Chromium through the app's Worker driver with OPFS. Each figure is printed beside its limit; the
+// limits are targets for Chromium at 5,000 items, never a gate.
+import { installPlatform } from '../src/platform';
+import { createNodePlatform } from '../src/platform/node';
+import { systemClock } from '../src/platform/clock';
+import { systemTimers } from '../src/platform/timers';
+import { AppDatabase, openDatabaseConnection } from '../src/database';
+import { DatabaseService } from '../src/core/DatabaseService';
+import { runAutoOutfitWorkload, seedBenchWardrobe, type AutoOutfitFigures } from './lib/autoOutfitWorkload';
+import { withChromiumPage } from './lib/chromiumPage';
+import { browserFailure, sized } from './lib/quick';
+
+const SIZES = sized([500, 5000], [60, 120]);
+
+async function inNode(items: number): Promise<AutoOutfitFigures> {
+  const p = createNodePlatform();
+  p.log.debugEnabled = false;
+  installPlatform(p);
+  const db = new AppDatabase(openDatabaseConnection());
+  try {
+    const database = new DatabaseService(db);
+    await seedBenchWardrobe(database, items);
+    return await runAutoOutfitWorkload(database, items, systemClock, systemTimers);
+  } finally {
+    await db.connection.close();
+  }
+}
+
+function inChromium(): Promise<AutoOutfitFigures[] | string> {
+  return withChromiumPage('autoOutfit.html', async (page) => {
+    await page.waitForFunction(() => typeof window.runAutoOutfitBench === 'function');
+    const out: AutoOutfitFigures[] = [];
+    for (const items of SIZES) out.push(await page.evaluate((n) => window.runAutoOutfitBench(n), items));
+    return out;
+  });
+}
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+const limit = (v: number, max: number, unit = ' ms') => `${v.toFixed(1)}${unit} (limit ${max}${unit}${v <= max ? '' : ', OVER'})`;
+
+function print(label: string, figures: AutoOutfitFigures[], withLimits: boolean) {
+  console.log(label);
+  for (const f of figures) {
+    const big = withLimits && f.items === SIZES[SIZES.length - 1];
+    console.log(`  ${f.items} items: pool ${f.poolSize} candidates, ${f.missing} image rows without an embedding`);
+    console.log(`    cold loadPool: ${ms(f.coldLoadMs)}`);
+    f.runs.forEach((r, i) => {
+      const max = i === 0 ? 20 : 40;
+      console.log(
+        `    ${r.name}: median ${big ? limit(r.medianMs, max) : ms(r.medianMs)}, p95 ${ms(r.p95Ms)}, ` +
+          `${r.scorings} scorings, ${r.outfits} outfits, hash ${r.hash}`,
+      );
+    });
+    console.log(
+      `    longest main-thread stretch: ${big ? limit(f.longestStretchMs, 50) : ms(f.longestStretchMs)} ` +
+        `(during the cold loads ${ms(f.loadStretchMs)})`,
+    );
+  }
+  if (figures.length === 2) {
+    const [small, large] = figures;
+    console.log(`  growth 500 → 5,000: pool load ${limit(large.coldLoadMs / small.coldLoadMs, 10, '×')}`);
+    large.runs.forEach((r, i) => console.log(`    warm run (${i === 0 ? 'daily' : 'defaults'}) ${limit(r.medianMs / small.runs[i].medianMs, 4, '×')}`));
+    const tenRuns = large.runs[0].medianMs * 10;
+    console.log(`  ten daily anchor runs at 5,000 items: ${limit(tenRuns, 2000)} (the picks' 2 s wait)`);
+  }
+}
+
+const node: AutoOutfitFigures[] = [];
+for (const items of SIZES) node.push(await inNode(items));
+print('Node, sqlite-wasm in memory', node, false);
+const web = await inChromium().catch(browserFailure);
+if (typeof web === 'string') console.log(`Chromium Worker + OPFS: skipped, ${web}`);
+else print('Chromium, Worker + opfs-sahpool, generation on the main thread', web, true);

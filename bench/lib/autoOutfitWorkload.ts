@@ -1,0 +1,127 @@
+// The outfit generator's workload, the same in Node and in the browser: a seeded wardrobe written to the local
+// database, the cold pool load, and anchor runs on a warm pool with the daily-pick parameters and the defaults.
+// A heartbeat of zero-delay timers runs beside it, so the longest gap between two beats is the longest stretch
+// the work held the thread.
+import type { Clock, Timers } from '../../src/platform';
+import { fnv1a32 } from '../../src/platform';
+import { AutoOutfitEngine, NO_EXCLUSIONS, type AutoOutfitEngineDeps, type GenerateForAnchorOptions } from '../../src/home';
+import { generateOutfitWardrobe, seedOutfitWardrobe } from '../../src/testing/outfitWardrobe';
+import { median } from './median';
+
+export interface RunFigures {
+  name: string;
+  runs: number;
+  medianMs: number;
+  p95Ms: number;
+  scorings: number;
+  outfits: number;
+  hash: string;
+}
+
+export interface AutoOutfitFigures {
+  items: number;
+  poolSize: number;
+  missing: number;
+  coldLoadMs: number;
+  runs: RunFigures[];
+  longestStretchMs: number;
+  /** The same, during the cold loads only. */
+  loadStretchMs: number;
+}
+
+export interface WorkloadDatabase {
+  rawQuery: AutoOutfitEngineDeps['databaseService']['rawQuery'];
+  readonly database: AutoOutfitEngineDeps['databaseService']['database'];
+  rawExecute(sql: string, args?: readonly unknown[]): Promise<number>;
+  runInTransaction<T>(action: (tx: { rawExecute(sql: string, args?: readonly unknown[]): Promise<number> }) => Promise<T>): Promise<T>;
+}
+
+export const DAILY_RUN: GenerateForAnchorOptions = { beamSize: 36, perSlotK: 24, topN: 6, allowCompute: false };
+const ANCHORS = 20;
+
+export function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
+}
+
+/** The longest gap between two beats of zero-delay timers while `work` runs. */
+export async function withHeartbeat<T>(timers: Pick<Timers, 'setTimeout'>, clock: Pick<Clock, 'monotonicMs'>, work: () => Promise<T>) {
+  let last = clock.monotonicMs();
+  let longest = 0;
+  let running = true;
+  const beat = () => {
+    const now = clock.monotonicMs();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) timers.setTimeout(beat, 0);
+  };
+  timers.setTimeout(beat, 0);
+  try {
+    const value = await work();
+    beat();
+    return { value, longestMs: longest };
+  } finally {
+    running = false;
+  }
+}
+
+export function engineOver(database: WorkloadDatabase, clock: Clock, timers: Timers): AutoOutfitEngine {
+  return new AutoOutfitEngine({
+    databaseService: database,
+    imageService: { getImageFile: async () => undefined },
+    nativeModels: () => {
+      throw new Error('no model in the benchmark');
+    },
+    backgroundService: () => ({ requestEmbeddingSync: () => {} }),
+    clock: () => clock,
+    timers: () => timers,
+  });
+}
+
+export async function seedBenchWardrobe(database: WorkloadDatabase, items: number): Promise<void> {
+  await seedOutfitWardrobe(database, generateOutfitWardrobe({ items, seed: 2026 }).rows);
+}
+
+export async function runAutoOutfitWorkload(database: WorkloadDatabase, items: number, clock: Clock, timers: Timers, coldRuns = 3): Promise<AutoOutfitFigures> {
+  const cold: number[] = [];
+  let longest = 0;
+  let engine = engineOver(database, clock, timers);
+  for (let i = 0; i < coldRuns; i++) {
+    engine = engineOver(database, clock, timers);
+    const t0 = clock.monotonicMs();
+    const { longestMs } = await withHeartbeat(timers, clock, () => engine.loadPool(false, 0, 1));
+    cold.push(clock.monotonicMs() - t0);
+    longest = Math.max(longest, longestMs);
+  }
+  const loadStretch = longest;
+  const pool = await engine.loadPool(false, 0, 1);
+  const candidates = pool.clothesIds.filter((_, i) => pool.hasEmbedding(i) && pool.slots[i] !== null);
+  const step = Math.max(1, Math.floor(candidates.length / ANCHORS));
+  const anchors = candidates.filter((_, i) => i % step === 0).slice(0, ANCHORS);
+  const runs: RunFigures[] = [];
+  for (const [name, options] of [
+    ['daily parameters (beam 36, perSlotK 24, topN 6, no compute)', DAILY_RUN],
+    ['defaults (beam 50, perSlotK 30, topN 20)', {}],
+  ] as const) {
+    engine = engineOver(database, clock, timers);
+    await engine.loadPool(false, 0, 1);
+    const times: number[] = [];
+    let scorings = 0;
+    let outfits = 0;
+    let hash = '';
+    const { longestMs } = await withHeartbeat(timers, clock, async () => {
+      for (const anchor of anchors) {
+        const t0 = clock.monotonicMs();
+        const result = await engine.generateForAnchor(anchor, NO_EXCLUSIONS, 1, options);
+        times.push(clock.monotonicMs() - t0);
+        scorings += result.scorings;
+        outfits += result.outfits.length;
+        const text = result.outfits.map((o) => `${o.score}:${o.items.map((i) => `${i.slot}=${i.clothesId}`).join(',')}`).join(';');
+        hash = fnv1a32(new TextEncoder().encode(`${hash}|${text}`));
+      }
+    });
+    longest = Math.max(longest, longestMs);
+    runs.push({ name, runs: anchors.length, medianMs: median(times), p95Ms: p95(times), scorings, outfits, hash });
+  }
+  return { items, poolSize: pool.size, missing: pool.missingEmbeddingCount, coldLoadMs: median(cold), runs, longestStretchMs: longest, loadStretchMs: loadStretch };
+}

@@ -1,0 +1,21 @@
+// The home feature's services: the closet statistics over the app's one database, installed as the process's
+// instance for the screens and services that reach it by name.
+import type { DatabaseService } from '../core/DatabaseService';
+import { ClosetStatisticsService } from './statistics/ClosetStatisticsService';
+
+export interface HomeServiceDeps {
+  databaseService: DatabaseService;
+}
+
+export function createHomeServices({ databaseService }: HomeServiceDeps) {
+  const closetStatisticsService = new ClosetStatisticsService(databaseService);
+  ClosetStatisticsService.install(closetStatisticsService);
+  return { closetStatisticsService };
+}
+
+export type HomeServices = ReturnType<typeof createHomeServices>;
+
+declare module '../ui/services/ServicesContext' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createHomeServices
+  interface AppServices extends Readonly<HomeServices> {}
+}

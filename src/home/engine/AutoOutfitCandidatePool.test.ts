@@ -1,0 +1,171 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createOutfitEngineTestBed, rowsOf, vectorOf, type OutfitEngineTestBed } from '../../testing/outfitEngineTestBed';
+import { parseItemAttributes } from './AutoOutfitCandidatePool';
+
+let bed: OutfitEngineTestBed;
+
+beforeEach(async () => {
+  bed = await createOutfitEngineTestBed();
+});
+
+const NONE = { style: null, warmth: null, silhouette: null, length: null, layerRoles: [] };
+
+describe('parseItemAttributes', () => {
+  it.each([
+    [null, NONE],
+    ['  ', NONE],
+    ['{bad', NONE],
+    ['[1, 2]', NONE],
+    ['"text"', NONE],
+    ['{"style": " casual ", "warmth": "", "length": 3, "layer_role": " outer "}', { ...NONE, style: 'casual', layerRoles: ['outer'] }],
+    ['{"silhouette": "slim", "layer_role": [" base ", "", 4, "mid"]}', { ...NONE, silhouette: 'slim', layerRoles: ['base', 'mid'] }],
+    ['{"layerRole": "mid", "layer_role": {"a": 1}}', NONE],
+  ])('%j', (json, out) => expect(parseItemAttributes(json)).toEqual(out));
+});
+
+describe('loadPool', () => {
+  it('keeps the best image per item, live non-discarded items of the user only, ordered by clothes id', async () => {
+    await bed.seed({
+      categories: [
+        { id: 1, name: '外套', user_id: 1, created_at: 'x' },
+        { id: 2, name: '夹克', parent_id: 1, user_id: 1, created_at: 'x' },
+      ],
+      ...rowsOf([]),
+    });
+    await bed.seed(
+      rowsOf([
+        { id: 9, code: 'OTHER', categoryId: 2, images: [{ uuid: 'n9-b', primary: false, order: 0 }, { uuid: 'n9-a', primary: false, order: 0 }] },
+        {
+          id: 3,
+          color: '红色',
+          season: '春季',
+          attributes: { style: ' street ', layer_role: ['base', 'outer'] },
+          images: [
+            { uuid: 'p3-1', primary: false, order: 0, vector: vectorOf(1) },
+            { uuid: 'p3-2', primary: true, order: 5, vector: vectorOf(2), thumb: false },
+          ],
+        },
+        { id: 4, status: 'discarded' },
+        { id: 5, status: 'wishlist' },
+        { id: 6, isDelete: 1 },
+        { id: 7, images: [{ uuid: 'gone', linkDeleted: true }] },
+        { id: 8, images: [{ uuid: 'no-row', noImageRow: true }] },
+        { id: 10, userId: 2 },
+        { id: 11, status: 'discarded ' },
+      ]),
+    );
+    const pool = await bed.engine.loadPool(false, 0, 1);
+    expect(pool.clothesIds).toEqual([3, 5, 9, 11]);
+    const i3 = pool.idIndex.get(3)!;
+    expect(pool.imageUuids[i3]).toBe('p3-2');
+    expect(Array.from(pool.embedding(i3)!)).toEqual(Array.from(new Float32Array(vectorOf(2))));
+    expect(pool.hasThumbs[i3]).toBe(false);
+    expect([pool.mainColors[i3], pool.seasons[i3], pool.styles[i3], pool.slots[i3]]).toEqual(['红色', '春季', 'street', 'top']);
+    expect(pool.layerRoles[i3]).toEqual(['base', 'outer']);
+    expect(pool.imageUuids[pool.idIndex.get(9)!]).toBe('n9-a');
+    expect(pool.slots[pool.idIndex.get(9)!]).toBe('outerwear');
+    expect(pool.slotIndex.get('top_base')).toEqual([0, 1, 3]);
+    expect(pool.slotIndex.get('top_outer')).toEqual([0]);
+    expect(pool.slotIndex.get('outerwear')).toEqual([2]);
+    expect(pool.slotIndex.has('top')).toBe(false);
+  });
+
+  it('counts a 7-byte blob as missing and computes it again; with the flag off every missing stays null', async () => {
+    await bed.seed(rowsOf([{ id: 1, images: [{ uuid: 'seven', vector: new Uint8Array(7) }] }, { id: 2, images: [{ uuid: 'none', vector: null }] }]));
+    await bed.giveFile('seven');
+    await bed.giveFile('none', 'thumbnail');
+    bed.modelAnswers(vectorOf(3));
+    const off = await bed.engine.loadPool(false, 32, 1);
+    expect([off.missingEmbeddingCount, off.computedEmbeddingCount, off.hasEmbedding(0), off.hasEmbedding(1)]).toEqual([2, 0, false, false]);
+    bed.advance(30_000);
+    const on = await bed.engine.loadPool(true, 32, 1);
+    expect([on.missingEmbeddingCount, on.computedEmbeddingCount]).toEqual([2, 2]);
+    expect(Array.from(on.embedding(0)!)).toEqual(Array.from(new Float32Array(vectorOf(3))));
+    // The thumbnail served where the original was missing.
+    expect(bed.p.nativeModels.callsOf('generateImageEmbedding')).toHaveLength(2);
+  });
+
+  it('writes a computed embedding into its image row', async () => {
+    await bed.seed(rowsOf([{ id: 1, images: [{ uuid: 'u1', vector: null }] }]));
+    await bed.giveFile('u1');
+    bed.modelAnswers([3, 4]);
+    await bed.engine.loadPool(true, 1, 1);
+    const [row] = await bed.database.rawQuery(
+      'SELECT embedding_blob, embedding_dim, embedding_model, embedding_dtype, embedding_backend_status, embedding_updated_at FROM images WHERE uuid = ?',
+      ['u1'],
+    );
+    const stored = new Float32Array((row['embedding_blob'] as Uint8Array).slice().buffer);
+    expect(Array.from(stored)).toEqual([Math.fround(0.6), Math.fround(0.8)]);
+    expect(row).toMatchObject({ embedding_dim: 2, embedding_model: 'clip_cn_vit-b-16', embedding_dtype: 'float32', embedding_backend_status: 1 });
+    expect(row['embedding_updated_at']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
+  });
+
+  it('spends a budget of 2 on five missing rows while counting all five', async () => {
+    const items = [1, 2, 3, 4, 5].map((id) => ({ id, images: [{ uuid: `m${id}`, vector: null }] }));
+    await bed.seed(rowsOf(items));
+    for (const { id } of items) await bed.giveFile(`m${id}`);
+    bed.modelAnswers(vectorOf(1));
+    const pool = await bed.engine.loadPool(true, 2, 1);
+    expect([pool.missingEmbeddingCount, pool.computedEmbeddingCount]).toEqual([5, 2]);
+    expect(bed.p.nativeModels.callsOf('generateImageEmbedding')).toHaveLength(2);
+  });
+
+  it('leaves the model alone for an image without a file, and keeps the budget for a null answer', async () => {
+    await bed.seed(rowsOf([1, 2, 3].map((id) => ({ id, images: [{ uuid: `f${id}`, vector: null }] }))));
+    const path = await bed.giveFile('f1');
+    await bed.p.files.delete(path); // the store names a file that is gone
+    await bed.giveFile('f3');
+    bed.modelAnswers(null);
+    const pool = await bed.engine.loadPool(true, 1, 1);
+    expect([pool.missingEmbeddingCount, pool.computedEmbeddingCount]).toEqual([3, 0]);
+    expect(bed.p.nativeModels.callsOf('generateImageEmbedding')).toHaveLength(1);
+  });
+
+  it('serves the same pool for 29 s to the same user, with its counts, and reloads after 30 s or for another user', async () => {
+    await bed.seed(rowsOf([{ id: 1, images: [{ uuid: 'c1', vector: null }] }, { id: 2, userId: 2 }]));
+    await bed.giveFile('c1');
+    bed.modelAnswers(vectorOf(2));
+    const first = await bed.engine.loadPool(true, 5, 1);
+    bed.advance(10_000);
+    const again = await bed.engine.loadPool(false, 0, 1);
+    expect(again).toBe(first);
+    expect([again.missingEmbeddingCount, again.computedEmbeddingCount]).toEqual([1, 1]);
+    bed.advance(19_999);
+    expect(await bed.engine.loadPool(true, 5, 1)).toBe(first);
+    const other = await bed.engine.loadPool(true, 5, 2);
+    expect(other.clothesIds).toEqual([2]);
+    expect(await bed.engine.loadPool(true, 5, 1)).not.toBe(first);
+    bed.advance(30_000);
+    const later = await bed.engine.loadPool(true, 5, 1);
+    expect(later).not.toBe(first);
+    expect([later.missingEmbeddingCount, later.computedEmbeddingCount]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['the model call', 'model'],
+    ['the database write', 'write'],
+  ])('finishes the embedding after a failure of %s, and the failure reaches the caller', async (_, where) => {
+    await bed.seed(rowsOf([{ id: 1, images: [{ uuid: 'e1', vector: null }] }]));
+    await bed.giveFile('e1');
+    const prepare = vi.spyOn(bed.models.scheduler, 'prepareForEmbedding');
+    const finish = vi.spyOn(bed.models.scheduler, 'finishEmbedding');
+    if (where === 'model') {
+      vi.spyOn(bed.models.clip, 'generateImageEmbedding').mockRejectedValue(new Error('model broke'));
+    } else {
+      bed.modelAnswers(vectorOf(1));
+      vi.spyOn(bed.database.database, 'updateImageEmbedding').mockRejectedValue(new Error('disk full'));
+    }
+    await expect(bed.engine.loadPool(true, 3, 1)).rejects.toThrow(where === 'model' ? 'model broke' : 'disk full');
+    expect([prepare.mock.calls.length, finish.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('propagates a failing read and keeps the held pool', async () => {
+    await bed.seed(rowsOf([{ id: 1 }]));
+    const held = await bed.engine.loadPool(false, 0, 1);
+    bed.advance(31_000);
+    vi.spyOn(bed.database, 'rawQuery').mockRejectedValueOnce(new Error('locked'));
+    await expect(bed.engine.loadPool(false, 0, 1)).rejects.toThrow('locked');
+    bed.advance(-31_000);
+    expect(await bed.engine.loadPool(false, 0, 1)).toBe(held);
+  });
+});

@@ -1,0 +1,656 @@
+// Outfits around one anchor item, composed on the device from the user's own wardrobe: the slots the anchor needs,
+// each slot's candidates ranked by image similarity to the anchor, a beam search over the required slots scored by
+// similarity and the compatibility rules, repairs for a missing top layer or bottom, and up to two optional items.
+//
+// The work runs on the UI thread (the pool comes from the database worker, and the pool cache is shared with the
+// clothes detail screen and the batches), so it gives the thread back every few milliseconds (TimeSlice).
+import { platform, type Clock, type FileSystem, type Timers } from '../../platform';
+import type { AppDatabase } from '../../database';
+import type { RowMap } from '../../core/DatabaseService';
+import { toFixedHalfAway } from '../../shared/roundHalfAway';
+import { EMBEDDING_DTYPE, EMBEDDING_MODEL, encodeEmbeddingBlob } from '../../images_sync';
+import { AutoOutfitCandidatePool, isBetterRow, parseItemAttributes, type CandidateRow } from './AutoOutfitCandidatePool';
+import {
+  anchorBiasOfFeatures,
+  CompatibilityRuleWeights,
+  OptionalSlotPolicy,
+  OutfitCompatibilityRules as Rules,
+  RuleScorer,
+  scoreRulesOfFeatures,
+  SLOT_ACCESSORY,
+  SLOT_ANCHOR,
+  SLOT_BAG,
+  SLOT_BOTTOM,
+  SLOT_DRESS,
+  SLOT_OUTERWEAR,
+  SLOT_SHOES,
+  SLOT_TOP,
+  SLOT_TOP_BASE,
+  SLOT_TOP_MID,
+  TOP_LAYER_SLOTS,
+  type RuleFeatures,
+  type ScoreReason,
+} from './OutfitCompatibilityRules';
+import { TimeSlice } from './TimeSlice';
+
+export interface AutoOutfitExclusions {
+  readonly excludedClothesIds: ReadonlySet<number>;
+  readonly excludedSystemSubcategoryCodes: ReadonlySet<string>;
+  readonly excludedSystemCategoryCodes: ReadonlySet<string>;
+  readonly excludedSlots: ReadonlySet<string>;
+}
+
+export const NO_EXCLUSIONS: AutoOutfitExclusions = Object.freeze({
+  excludedClothesIds: new Set<number>(),
+  excludedSystemSubcategoryCodes: new Set<string>(),
+  excludedSystemCategoryCodes: new Set<string>(),
+  excludedSlots: new Set<string>(),
+});
+
+export interface GenerateForAnchorOptions {
+  allowCompute?: boolean;
+  beamSize?: number;
+  maxCompute?: number;
+  perSlotK?: number;
+  topN?: number;
+}
+
+export interface SlotCandidate {
+  readonly index: number;
+  /** Similarity to the anchor plus the bias. */
+  readonly score: number;
+  readonly bias: number;
+  readonly reasons: readonly string[];
+}
+
+export interface ScoredCandidate {
+  readonly candidate: SlotCandidate;
+  readonly retrieval: number;
+  readonly rule: number;
+  readonly total: number;
+  readonly reasons: readonly ScoreReason[];
+}
+
+export interface SlotScore {
+  readonly slot: string;
+  readonly retrieval: number;
+  readonly rule: number;
+  readonly tags: readonly string[];
+  readonly reasons: readonly ScoreReason[];
+}
+
+export interface GeneratedOutfitItem {
+  /** "anchor" for the anchor, else the slot the item fills. */
+  readonly slot: string;
+  readonly clothesId: number;
+  readonly imageUuid: string;
+  readonly categoryName: string | null;
+  readonly systemCategoryCode: string | null;
+  readonly systemSubcategoryCode: string | null;
+  readonly season: string | null;
+}
+
+export interface GeneratedOutfit {
+  readonly score: number;
+  readonly retrievalScore: number;
+  readonly ruleScore: number;
+  readonly items: readonly GeneratedOutfitItem[];
+  /** How each filled slot scored, in the order the slots were filled. */
+  readonly slotScores: readonly SlotScore[];
+}
+
+export interface AnchorOutfitResult {
+  readonly userId: number;
+  readonly anchorClothesId: number;
+  readonly totalCandidates: number;
+  readonly missingEmbeddingCount: number;
+  readonly computedEmbeddingCount: number;
+  readonly outfits: readonly GeneratedOutfit[];
+  /** Candidates scored against a partial outfit during the run (for the benchmark's figures). */
+  readonly scorings: number;
+}
+
+export interface EmbeddingModelAccess {
+  clip: { generateImageEmbedding(bytes: Uint8Array): Promise<number[] | undefined | null> };
+  scheduler: {
+    prepareForEmbedding(): Promise<void>;
+    runExclusive<T>(task: () => Promise<T>): Promise<T>;
+    finishEmbedding(): Promise<void>;
+  };
+}
+
+export interface AutoOutfitEngineDeps {
+  databaseService: {
+    rawQuery(sql: string, args?: readonly unknown[]): Promise<RowMap[]>;
+    readonly database: Pick<AppDatabase, 'updateImageEmbedding'>;
+  };
+  imageService: { getImageFile(uuid: string, version?: string): Promise<string | undefined | null> };
+  /** The model clients, reached when an embedding is computed. */
+  nativeModels: () => EmbeddingModelAccess;
+  /** The background worker; reading it may fail while it is not set up, which a run ignores. */
+  backgroundService: () => { requestEmbeddingSync(trigger: string): void };
+  files?: () => Pick<FileSystem, 'exists' | 'readBytes'>;
+  clock?: () => Pick<Clock, 'now' | 'monotonicMs'>;
+  timers?: () => Pick<Timers, 'setTimeout'>;
+}
+
+export const POOL_TTL_SECONDS = 30;
+
+const POOL_SQL =
+  'SELECT c.id AS clothes_id, c.user_id AS user_id, c.season AS season, c.category_id AS category_id, ' +
+  'c.system_category_code AS system_category_code, c.system_subcategory_code AS system_subcategory_code, ' +
+  'c.attributes_json AS attributes_json, cat.name AS category_name, pcat.name AS parent_category_name, ' +
+  'ci.image_uuid AS image_uuid, ci.is_primary AS is_primary, ci.sort_order AS sort_order, ' +
+  'img.embedding_blob AS embedding_blob, img.thumbnail_url AS thumbnail_url, ' +
+  'img.local_thumbnail_path AS local_thumbnail_path, cc.color_name AS color_name ' +
+  'FROM clothes c ' +
+  'INNER JOIN clothes_images ci ON ci.clothes_id = c.id AND ci.is_delete = 0 ' +
+  'INNER JOIN images img ON img.uuid = ci.image_uuid ' +
+  'LEFT JOIN categories cat ON cat.id = c.category_id ' +
+  'LEFT JOIN categories pcat ON pcat.id = cat.parent_id ' +
+  'LEFT JOIN clothes_colors cc ON cc.clothes_id = c.id AND cc.rank = 1 AND cc.is_delete = 0 ' +
+  "WHERE c.user_id = ? AND c.is_delete = 0 AND (c.status IS NULL OR c.status != 'discarded')";
+
+/** Rows decoded between two checks of the time slice. */
+const ROWS_PER_CHECK = 256;
+/** Scorings between two checks of the time slice. */
+const SCORINGS_PER_CHECK = 64;
+
+const SLOT_TAGS: readonly string[] = Object.freeze(['slot_match', 'unique_clothes']);
+const REQUIRED_FOR_DRESS = new Set([SLOT_DRESS, SLOT_SHOES]);
+const REQUIRED_OTHERWISE = new Set([SLOT_TOP_BASE, SLOT_TOP_MID, SLOT_BOTTOM, SLOT_SHOES]);
+const OPTIONAL = new Set([SLOT_OUTERWEAR, SLOT_BAG, SLOT_ACCESSORY]);
+const PAIR_WEIGHT = CompatibilityRuleWeights.pairSimilarityWeight;
+
+const littleEndian = new Uint8Array(new Float32Array([1]).buffer)[3] === 0x3f;
+
+function intOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'bigint') return Number(value);
+  return 0;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function hasText(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** The stored vector, or null for a blob that is absent, empty or not whole 32-bit floats. */
+export function decodeStoredEmbedding(blob: unknown): Float32Array | null {
+  if (!(blob instanceof Uint8Array) || blob.length === 0 || blob.length % 4 !== 0) return null;
+  if (littleEndian && blob.byteOffset % 4 === 0) return new Float32Array(blob.buffer, blob.byteOffset, blob.length / 4);
+  const view = new DataView(blob.buffer, blob.byteOffset, blob.byteLength);
+  const out = new Float32Array(blob.length / 4);
+  for (let i = 0; i < out.length; i++) out[i] = view.getFloat32(i * 4, true);
+  return out;
+}
+
+/** Highest first; equal (or unordered) values keep their order, and the comparison is never NaN. */
+function byDescending<T>(value: (item: T) => number): (a: T, b: T) => number {
+  return (a, b) => {
+    const x = value(a);
+    const y = value(b);
+    return x > y ? -1 : x < y ? 1 : 0;
+  };
+}
+
+interface BeamState {
+  /** Slot codes in insertion order, with the candidate index and the features beside each. */
+  readonly slots: readonly string[];
+  readonly indexes: readonly number[];
+  readonly features: readonly RuleFeatures[];
+  /** Position of the anchor in the assignment, or -1. */
+  readonly anchorPosition: number;
+  readonly used: ReadonlySet<number>;
+  readonly retrievalSum: number;
+  readonly ruleSum: number;
+  readonly total: number;
+  readonly slotScores: readonly SlotScore[];
+}
+
+/** One generation's view of the pool: the anchor, its plan, and the cosines it has computed. */
+/** A scored candidate before its reasons are written out. */
+interface Scoring {
+  readonly candidate: SlotCandidate;
+  readonly retrieval: number;
+  readonly rule: number;
+  readonly total: number;
+  /** The mean similarity to the outfit's items. */
+  readonly pair: number;
+}
+
+class Run {
+  private readonly cosines = new Map<number, number>();
+  private readonly rules: RuleScorer;
+  scorings = 0;
+
+  constructor(
+    readonly pool: AutoOutfitCandidatePool,
+    readonly anchor: number,
+    readonly plan: readonly string[],
+    readonly slice: TimeSlice,
+  ) {
+    this.rules = new RuleScorer(pool.features);
+  }
+
+  cosine(i: number, j: number): number {
+    const n = this.pool.size;
+    const key = i < j ? i * n + j : j * n + i;
+    let value = this.cosines.get(key);
+    if (value === undefined) {
+      value = this.pool.cosine(i, j);
+      this.cosines.set(key, value);
+    }
+    return value;
+  }
+
+  /**
+   * The candidate scored against the state, or null when the state holds its item already. Its reasons are left
+   * out here: most scorings are dropped by the beam, and `apply` explains the ones kept.
+   */
+  score(state: BeamState, slot: string, candidate: SlotCandidate): Scoring | null {
+    const pool = this.pool;
+    const index = candidate.index;
+    this.scorings += 1;
+    if (state.used.has(pool.clothesIds[index])) return null;
+    const rule = this.rules.score(this.anchor, state.slots, state.indexes, state.anchorPosition, slot, index);
+    let sum = 0;
+    let count = 0;
+    for (const other of state.indexes) {
+      if (!pool.hasEmbedding(other)) continue;
+      sum += this.cosine(index, other);
+      count += 1;
+    }
+    const pair = count === 0 ? 0 : sum / count;
+    const retrieval = candidate.score + PAIR_WEIGHT * pair;
+    return { candidate, retrieval, rule, total: retrieval + rule, pair };
+  }
+
+  /** The reasons of a scoring, as the rules and the two retrieval parts give them. */
+  reasonsOf(state: BeamState, slot: string, scoring: Scoring): ScoreReason[] {
+    const pool = this.pool;
+    const { candidate, pair } = scoring;
+    const reasons = scoreRulesOfFeatures(
+      pool.features[this.anchor],
+      state.slots,
+      state.features,
+      state.anchorPosition,
+      slot,
+      pool.features[candidate.index],
+    ).reasons.slice();
+    if (candidate.bias !== 0) {
+      reasons.push({
+        code: 'candidate_bias',
+        delta: candidate.bias,
+        detail: candidate.reasons.length === 0 ? null : candidate.reasons.join('|'),
+      });
+    }
+    const weighted = PAIR_WEIGHT * pair;
+    if (weighted !== 0) reasons.push({ code: 'pair_sim', delta: weighted, detail: toFixedHalfAway(pair, 4) });
+    return reasons;
+  }
+
+  apply(state: BeamState, slot: string, scored: Scoring): BeamState {
+    const index = scored.candidate.index;
+    const used = new Set(state.used);
+    used.add(this.pool.clothesIds[index]);
+    return {
+      slots: [...state.slots, slot],
+      indexes: [...state.indexes, index],
+      features: [...state.features, this.pool.features[index]],
+      anchorPosition: state.anchorPosition,
+      used,
+      retrievalSum: state.retrievalSum + scored.retrieval,
+      ruleSum: state.ruleSum + scored.rule,
+      total: state.total + scored.total,
+      slotScores: [
+        ...state.slotScores,
+        { slot, retrieval: scored.retrieval, rule: scored.rule, tags: SLOT_TAGS, reasons: this.reasonsOf(state, slot, scored) },
+      ],
+    };
+  }
+
+  /** The best-scoring candidate of the slots for the state (the first one seen on a tie), or null. */
+  async best(
+    state: BeamState,
+    slots: readonly string[],
+    candidates: ReadonlyMap<string, readonly SlotCandidate[]>,
+    value: (scored: Scoring, slot: string) => number,
+    accept: (scored: Scoring, slot: string) => boolean = () => true,
+  ): Promise<{ slot: string; scored: Scoring; value: number } | null> {
+    let best: { slot: string; scored: Scoring; value: number } | null = null;
+    let scorings = 0;
+    for (const slot of slots) {
+      for (const candidate of candidates.get(slot) ?? []) {
+        if (++scorings % SCORINGS_PER_CHECK === 0) await this.slice.check();
+        const scored = this.score(state, slot, candidate);
+        if (scored === null || !accept(scored, slot)) continue;
+        const v = value(scored, slot);
+        if (best === null || v > best.value) best = { slot, scored, value: v };
+      }
+    }
+    return best;
+  }
+}
+
+export class AutoOutfitEngine {
+  private cache: { pool: AutoOutfitCandidatePool; userId: number; loadedAt: number } | undefined;
+
+  constructor(private readonly deps: AutoOutfitEngineDeps) {}
+
+  private get clock(): Pick<Clock, 'now' | 'monotonicMs'> {
+    return this.deps.clock?.() ?? platform().clock;
+  }
+
+  private get timers(): Pick<Timers, 'setTimeout'> {
+    return this.deps.timers?.() ?? platform().timers;
+  }
+
+  private get files(): Pick<FileSystem, 'exists' | 'readBytes'> {
+    return this.deps.files?.() ?? platform().files;
+  }
+
+  /** Orders two pool entries by clothes id, ascending. */
+  static compareById(a: { clothesId: number }, b: { clothesId: number }): number {
+    return a.clothesId - b.clothesId;
+  }
+
+  /** The user's candidates; the pool loaded for the same user less than 30 whole seconds ago is reused. */
+  async loadPool(allowCompute: boolean, maxCompute: number, userId: number, slice?: TimeSlice): Promise<AutoOutfitCandidatePool> {
+    const loadedAt = this.clock.now().getTime();
+    const held = this.cache;
+    if (held && held.userId === userId && Math.floor((loadedAt - held.loadedAt) / 1000) < POOL_TTL_SECONDS) return held.pool;
+    const time = slice ?? new TimeSlice(this.clock, this.timers);
+    const database = this.deps.databaseService;
+    const rows = await database.rawQuery(POOL_SQL, [userId]);
+    let budget = maxCompute;
+    let missing = 0;
+    let computed = 0;
+    const best = new Map<number, CandidateRow>();
+    for (let r = 0; r < rows.length; r++) {
+      if (r % ROWS_PER_CHECK === ROWS_PER_CHECK - 1) await time.check();
+      const row = rows[r];
+      const clothesId = intOf(row['clothes_id']);
+      if (clothesId === 0) continue;
+      const imageUuid = textOrNull(row['image_uuid']) ?? '';
+      if (imageUuid === '') continue;
+      const primary = row['is_primary'];
+      let embedding = decodeStoredEmbedding(row['embedding_blob']);
+      if (embedding === null) {
+        missing += 1;
+        if (allowCompute && budget > 0) {
+          const vector = await this.computeImageEmbedding(database.database, imageUuid);
+          if (vector !== null && vector.length > 0) {
+            embedding = vector;
+            budget -= 1;
+            computed += 1;
+          }
+        }
+      }
+      const candidate: CandidateRow = {
+        clothesId,
+        imageUuid,
+        isPrimary: primary === true || intOf(primary) === 1,
+        sortOrder: intOf(row['sort_order']),
+        embedding,
+        hasThumb: hasText(row['thumbnail_url']) || hasText(row['local_thumbnail_path']),
+        categoryName: textOrNull(row['category_name']),
+        parentCategoryName: textOrNull(row['parent_category_name']),
+        systemCategoryCode: textOrNull(row['system_category_code']),
+        systemSubcategoryCode: textOrNull(row['system_subcategory_code']),
+        mainColor: textOrNull(row['color_name']),
+        season: textOrNull(row['season']),
+        attributes: parseItemAttributes(row['attributes_json']),
+      };
+      const kept = best.get(clothesId);
+      if (kept === undefined || isBetterRow(candidate, kept)) best.set(clothesId, candidate);
+    }
+    await time.check();
+    const pool = new AutoOutfitCandidatePool([...best.values()], missing, computed);
+    this.cache = { pool, userId, loadedAt };
+    return pool;
+  }
+
+  /** Computes, stores and returns the embedding of an image whose file is on the device; null otherwise. */
+  async computeImageEmbedding(database: Pick<AppDatabase, 'updateImageEmbedding'>, imageUuid: string): Promise<Float32Array | null> {
+    const images = this.deps.imageService;
+    const path = (await images.getImageFile(imageUuid, 'original')) || (await images.getImageFile(imageUuid, 'thumbnail'));
+    if (!path || !(await this.files.exists(path))) return null;
+    const bytes = await this.files.readBytes(path);
+    const { clip, scheduler } = this.deps.nativeModels();
+    await scheduler.prepareForEmbedding();
+    try {
+      const values = await scheduler.runExclusive(() => clip.generateImageEmbedding(bytes));
+      if (!values || values.length === 0) return null;
+      await database.updateImageEmbedding(imageUuid, {
+        embeddingBlob: encodeEmbeddingBlob(values),
+        embeddingDim: values.length,
+        embeddingModel: EMBEDDING_MODEL,
+        embeddingDtype: EMBEDDING_DTYPE,
+        embeddingBackendStatus: 1,
+      });
+      return Float32Array.from(values);
+    } finally {
+      await scheduler.finishEmbedding();
+    }
+  }
+
+  async generateForAnchor(
+    anchorClothesId: number,
+    exclusions: AutoOutfitExclusions,
+    userId: number,
+    options: GenerateForAnchorOptions = {},
+  ): Promise<AnchorOutfitResult> {
+    const allowCompute = options.allowCompute ?? true;
+    const beamSize = Math.max(1, options.beamSize ?? 50);
+    const maxCompute = Math.max(0, options.maxCompute ?? 32);
+    const perSlotK = Math.max(0, options.perSlotK ?? 30);
+    const topN = Math.max(1, options.topN ?? 20);
+    const slice = new TimeSlice(this.clock, this.timers);
+
+    const pool = await this.loadPool(allowCompute, maxCompute, userId, slice);
+    const anchor = pool.idIndex.get(anchorClothesId);
+    if (anchor === undefined) throw new Error('anchor_clothes_id_not_found');
+    if (!pool.hasEmbedding(anchor)) throw new Error('anchor_embedding_missing');
+
+    let anchorSlot = pool.slots[anchor] ?? '';
+    if (anchorSlot === SLOT_TOP) anchorSlot = Rules.topLayerSlotOf(pool.layerRoles[anchor]);
+    const excluded = Rules.effectiveExcludedSlots(anchorSlot, exclusions.excludedSlots);
+    const plan = Rules.slotPlanFor(anchorSlot).filter((slot) => !excluded.has(slot));
+    const anchorAssigned = anchorSlot !== '' && plan.includes(anchorSlot);
+    const toFill = plan.filter((slot) => !(anchorAssigned && slot === anchorSlot));
+    const requiredSet = anchorSlot === SLOT_DRESS ? REQUIRED_FOR_DRESS : REQUIRED_OTHERWISE;
+    const required = Rules.orderSlots(toFill.filter((slot) => requiredSet.has(slot) || !OPTIONAL.has(slot)));
+    const optional = Rules.orderSlots(toFill.filter((slot) => !requiredSet.has(slot) && OPTIONAL.has(slot)));
+
+    const run = new Run(pool, anchor, plan, slice);
+    const candidates = new Map<string, SlotCandidate[]>();
+    for (const slot of toFill) {
+      candidates.set(slot, await this.slotCandidates(run, slot, exclusions, perSlotK));
+      await slice.check();
+    }
+
+    let beam: BeamState[] = [
+      {
+        slots: anchorAssigned ? [anchorSlot] : [],
+        indexes: anchorAssigned ? [anchor] : [],
+        features: anchorAssigned ? [pool.features[anchor]] : [],
+        anchorPosition: anchorAssigned ? 0 : -1,
+        used: new Set([pool.clothesIds[anchor]]),
+        retrievalSum: 0,
+        ruleSum: 0,
+        total: 0,
+        slotScores: [],
+      },
+    ];
+    for (const slot of required) {
+      const list = candidates.get(slot) ?? [];
+      if (list.length === 0) continue;
+      beam = await this.expand(run, beam, slot, list, beamSize);
+      await slice.check();
+      if (beam.length === 0) break;
+    }
+
+    if (anchorSlot !== SLOT_DRESS) {
+      const repaired: BeamState[] = [];
+      for (const state of beam) {
+        let next = state;
+        if (!TOP_LAYER_SLOTS.some((slot) => next.slots.includes(slot))) {
+          const open = TOP_LAYER_SLOTS.filter((slot) => plan.includes(slot) && !next.slots.includes(slot));
+          const pick = await run.best(next, open, candidates, (s) => s.total);
+          if (pick) next = run.apply(next, pick.slot, pick.scored);
+        }
+        if (plan.includes(SLOT_BOTTOM) && !next.slots.includes(SLOT_BOTTOM)) {
+          const pick = await run.best(next, [SLOT_BOTTOM], candidates, (s) => s.total);
+          if (pick) next = run.apply(next, pick.slot, pick.scored);
+        }
+        if (next.slots.includes(SLOT_BOTTOM)) repaired.push(next);
+      }
+      beam = repaired;
+    }
+
+    if (optional.length > 0) {
+      const filled: BeamState[] = [];
+      for (const state of beam) filled.push(await this.fillOptionalSlots(run, state, optional, candidates));
+      beam = filled;
+    }
+
+    beam = beam.slice().sort(byDescending((s) => s.total)).slice(0, topN);
+    const outfits = beam.map((state) => this.outfitOf(run, state, anchorAssigned ? anchorSlot : undefined));
+
+    if (pool.computedEmbeddingCount > 0) {
+      try {
+        this.deps.backgroundService().requestEmbeddingSync('auto_outfit');
+      } catch {
+        // The upload catches up on its own schedule; the outfits stand without it.
+      }
+    }
+    return {
+      userId,
+      anchorClothesId,
+      totalCandidates: pool.size,
+      missingEmbeddingCount: pool.missingEmbeddingCount,
+      computedEmbeddingCount: pool.computedEmbeddingCount,
+      outfits,
+      scorings: run.scorings,
+    };
+  }
+
+  private async slotCandidates(
+    run: Run,
+    slot: string,
+    exclusions: AutoOutfitExclusions,
+    perSlotK: number,
+  ): Promise<SlotCandidate[]> {
+    const { pool, anchor } = run;
+    const anchorId = pool.clothesIds[anchor];
+    const anchorFeatures = pool.features[anchor];
+    const out: SlotCandidate[] = [];
+    const indexes = pool.slotIndex.get(slot) ?? [];
+    for (let k = 0; k < indexes.length; k++) {
+      if (k % ROWS_PER_CHECK === ROWS_PER_CHECK - 1) await run.slice.check();
+      const i = indexes[k];
+      if (!pool.hasThumbs[i] || !pool.hasEmbedding(i)) continue;
+      const clothesId = pool.clothesIds[i];
+      if (clothesId === anchorId) continue;
+      if (exclusions.excludedClothesIds.has(clothesId)) continue;
+      const main = pool.systemCategoryCodes[i];
+      if (main !== null && exclusions.excludedSystemCategoryCodes.has(main)) continue;
+      const sub = pool.systemSubcategoryCodes[i];
+      if (sub !== null && exclusions.excludedSystemSubcategoryCodes.has(sub)) continue;
+      const similarity = run.cosine(anchor, i);
+      const bias = anchorBiasOfFeatures(anchorFeatures, pool.features[i], slot);
+      out.push({ index: i, score: similarity + bias.bias, bias: bias.bias, reasons: bias.reasons });
+    }
+    return topByScore(out, perSlotK, (c) => c.score);
+  }
+
+  /** Every state with every candidate, the best `beamSize` kept; only the kept ones are built. */
+  private async expand(run: Run, beam: readonly BeamState[], slot: string, list: readonly SlotCandidate[], beamSize: number): Promise<BeamState[]> {
+    const grown: { state: BeamState; scored: Scoring; total: number }[] = [];
+    let scorings = 0;
+    for (const state of beam) {
+      for (const candidate of list) {
+        if (++scorings % SCORINGS_PER_CHECK === 0) await run.slice.check();
+        const scored = run.score(state, slot, candidate);
+        if (scored !== null) grown.push({ state, scored, total: state.total + scored.total });
+      }
+    }
+    return topByScore(grown, beamSize, (g) => g.total).map((g) => run.apply(g.state, slot, g.scored));
+  }
+
+  private async fillOptionalSlots(
+    run: Run,
+    state: BeamState,
+    optional: readonly string[],
+    candidates: ReadonlyMap<string, readonly SlotCandidate[]>,
+  ): Promise<BeamState> {
+    const weighted = (scored: Scoring, slot: string) =>
+      scored.rule + scored.retrieval * OptionalSlotPolicy.of(slot).retrievalWeight;
+    const picks: { slot: string; candidate: SlotCandidate; value: number }[] = [];
+    for (const slot of optional) {
+      if (state.slots.includes(slot)) continue;
+      const min = OptionalSlotPolicy.of(slot).minWeightedScore;
+      const pick = await run.best(state, [slot], candidates, weighted, (s, at) => weighted(s, at) >= min);
+      if (pick) picks.push({ slot, candidate: pick.scored.candidate, value: pick.value });
+    }
+    picks.sort(byDescending((p) => p.value));
+    let current = state;
+    let added = 0;
+    for (const pick of picks) {
+      if (added >= OptionalSlotPolicy.maxOptionalItems) break;
+      if (current.slots.includes(pick.slot)) continue;
+      const scored = run.score(current, pick.slot, pick.candidate);
+      if (scored === null || weighted(scored, pick.slot) < OptionalSlotPolicy.of(pick.slot).minWeightedScore) continue;
+      current = run.apply(current, pick.slot, scored);
+      added += 1;
+    }
+    return current;
+  }
+
+  private outfitOf(run: Run, state: BeamState, anchorSlot: string | undefined): GeneratedOutfit {
+    const pool = run.pool;
+    const item = (slot: string, i: number): GeneratedOutfitItem => ({
+      slot,
+      clothesId: pool.clothesIds[i],
+      imageUuid: pool.imageUuids[i],
+      categoryName: pool.categoryNames[i],
+      systemCategoryCode: pool.systemCategoryCodes[i],
+      systemSubcategoryCode: pool.systemSubcategoryCodes[i],
+      season: pool.seasons[i],
+    });
+    const items = [item(SLOT_ANCHOR, run.anchor)];
+    for (const slot of run.plan) {
+      if (slot === anchorSlot) continue;
+      const at = state.slots.indexOf(slot);
+      if (at >= 0) items.push(item(slot, state.indexes[at]));
+    }
+    return { score: state.total, retrievalScore: state.retrievalSum, ruleScore: state.ruleSum, items, slotScores: state.slotScores };
+  }
+}
+
+/**
+ * The first `k` of `items` in the order a stable sort by `value`, highest first, gives them; when `k` keeps most
+ * of the list this is that sort, otherwise one pass keeps a small sorted window.
+ */
+export function topByScore<T>(items: readonly T[], k: number, value: (item: T) => number): T[] {
+  if (k <= 0) return [];
+  const compare = byDescending(value);
+  if (k * 4 >= items.length) return items.slice().sort(compare).slice(0, k);
+  // The window holds the best k seen so far in stable order; an item enters only when it beats the last one
+  // strictly (an equal later item stays behind, as in a stable sort).
+  const window: T[] = [];
+  for (const item of items) {
+    if (window.length === k) {
+      if (compare(item, window[k - 1]) >= 0) continue;
+      window.pop();
+    }
+    let at = window.length;
+    while (at > 0 && compare(item, window[at - 1]) < 0) at -= 1;
+    window.splice(at, 0, item);
+  }
+  return window;
+}

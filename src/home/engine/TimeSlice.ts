@@ -1,0 +1,34 @@
+// Long generations run on the UI thread, so they give it back between short stretches of work: a stretch ends
+// once about 8 ms have passed, and the work goes on after a zero-delay timer, so taps, frames and other timers
+// run in between. The clock and the timers are the platform's, so fake time in tests drives them.
+import type { Clock, Timers } from '../../platform';
+
+export const SLICE_MS = 8;
+
+export class TimeSlice {
+  private started: number;
+
+  constructor(
+    private readonly clock: Pick<Clock, 'monotonicMs'>,
+    private readonly timers: Pick<Timers, 'setTimeout'>,
+    private readonly sliceMs = SLICE_MS,
+  ) {
+    this.started = clock.monotonicMs();
+  }
+
+  /** Whether this stretch has run its time. */
+  due(): boolean {
+    return this.clock.monotonicMs() - this.started >= this.sliceMs;
+  }
+
+  /** Gives the thread back once, and starts a new stretch. */
+  async pause(): Promise<void> {
+    await new Promise<void>((resolve) => this.timers.setTimeout(resolve, 0));
+    this.started = this.clock.monotonicMs();
+  }
+
+  /** Gives the thread back when the stretch has run its time. */
+  async check(): Promise<void> {
+    if (this.due()) await this.pause();
+  }
+}

@@ -1,0 +1,10 @@
+// The pages of the home feature's routes, for the app's route table.
+import type { RoutePages } from '../ui';
+import { ANALYTICS_DASHBOARD_ROUTE } from './routes';
+import { ClosetStatisticsScreen } from './statistics/ClosetStatisticsScreen';
+
+export type HomeRoute = typeof ANALYTICS_DASHBOARD_ROUTE;
+
+export const homeRoutePages: RoutePages<HomeRoute> = {
+  [ANALYTICS_DASHBOARD_ROUTE]: () => <ClosetStatisticsScreen />,
+};

@@ -1,0 +1,380 @@
+// The wardrobe's figures, computed on the device from the local tables each time they are asked for: the
+// statistics page's record, the home page's four counters and the detail screen's wear count. Nothing is sent,
+// fetched or cached, so a figure read after an edit shows the edit.
+import type { DatabaseService } from '../../core/DatabaseService';
+import { formatDateYmd } from '../../shared/localTime';
+import { parseDoubleOrZero, parseIntOrZero } from '../../shared/parseValue';
+import { SystemCategoryTaxonomy } from '../../wardrobe';
+import {
+  ATTRIBUTE_GROUPS,
+  ClothesWearStat,
+  SEASONS,
+  type AttributeGroup,
+  type ClosetStatistics,
+  type ClosetSummary,
+  type HomeClosetCounts,
+  type StatisticsLabelCount,
+  type StatisticsRow,
+} from './statisticsModels';
+
+type Query = Pick<DatabaseService, 'rawQuery'>;
+
+const UNSET_SYSTEM_CATEGORY = '未设置衣物品类';
+
+const sql = (...clauses: string[]) => clauses.join('\n');
+
+const COUNT_CLOTHES = 'SELECT COUNT(*) AS cnt FROM clothes WHERE is_delete = 0 AND user_id = ?';
+const COUNT_OUTFITS = 'SELECT COUNT(*) AS cnt FROM outfits WHERE is_delete = 0 AND user_id = ?';
+const SUM_PRICE = 'SELECT COALESCE(SUM(price), 0) AS sum_price FROM clothes WHERE is_delete = 0 AND user_id = ?';
+
+const WEAR_ROWS = sql(
+  'SELECT',
+  'c.id AS clothes_id,',
+  'c.name AS name,',
+  'c.price AS price,',
+  'COALESCE(dc.count, 0) + COALESCE(oc.count, 0) + COALESCE(c.supplemental_wear_count, 0) AS wear_count,',
+  'CASE',
+  'WHEN dc.last_date IS NULL THEN oc.last_date',
+  'WHEN oc.last_date IS NULL THEN dc.last_date',
+  'WHEN dc.last_date >= oc.last_date THEN dc.last_date',
+  'ELSE oc.last_date',
+  'END AS last_wear_date',
+  'FROM clothes c',
+  'LEFT JOIN (',
+  'SELECT e.clothes_id AS clothes_id, COUNT(*) AS count, MAX(d.date) AS last_date',
+  'FROM outfit_calendar_entry e',
+  'JOIN outfit_calendar_day d ON d.id = e.day_id',
+  "WHERE e.type = 'clothes' AND e.is_delete = 0 AND d.is_delete = 0 AND e.user_id = ?",
+  'GROUP BY e.clothes_id',
+  ') dc ON dc.clothes_id = c.id',
+  'LEFT JOIN (',
+  'SELECT oi.clothes_id AS clothes_id, COUNT(*) AS count, MAX(d.date) AS last_date',
+  'FROM outfit_calendar_entry e',
+  'JOIN outfit_calendar_day d ON d.id = e.day_id',
+  'JOIN outfit_items oi ON oi.outfit_id = e.outfit_id',
+  "WHERE e.type = 'outfit' AND e.is_delete = 0 AND d.is_delete = 0 AND e.user_id = ? AND oi.is_delete = 0",
+  'GROUP BY oi.clothes_id',
+  ') oc ON oc.clothes_id = c.id',
+  'WHERE c.is_delete = 0 AND c.user_id = ?',
+);
+
+const COLOR_DISTRIBUTION = sql(
+  'SELECT label, COUNT(*) AS cnt FROM (',
+  'SELECT COALESCE(',
+  '(SELECT cc.color_name FROM clothes_colors cc',
+  'WHERE cc.clothes_id = c.id AND cc.is_delete = 0',
+  'ORDER BY cc.rank ASC LIMIT 1),',
+  "COALESCE(NULLIF(TRIM(c.color), ''), '未知')",
+  ') AS label',
+  'FROM clothes c',
+  'WHERE c.is_delete = 0 AND c.user_id = ?',
+  ')',
+  'GROUP BY label',
+  'ORDER BY cnt DESC',
+);
+
+const SYSTEM_CATEGORY_DISTRIBUTION = sql(
+  'SELECT',
+  `COALESCE(NULLIF(TRIM(c.system_category_code), ''), '${UNSET_SYSTEM_CATEGORY}') AS code,`,
+  'COUNT(*) AS cnt',
+  'FROM clothes c',
+  'WHERE c.is_delete = 0 AND c.user_id = ?',
+  'GROUP BY code',
+  'ORDER BY cnt DESC',
+);
+
+const CUSTOM_CATEGORY_DISTRIBUTION = sql(
+  'SELECT',
+  "COALESCE(top.name, '未设置自定义分类') AS label,",
+  'COUNT(*) AS cnt',
+  'FROM clothes c',
+  'LEFT JOIN categories sub ON sub.id = c.category_id',
+  'LEFT JOIN categories top ON top.id = COALESCE(sub.parent_id, sub.id)',
+  'WHERE c.is_delete = 0 AND c.user_id = ?',
+  'GROUP BY label',
+  'ORDER BY cnt DESC',
+);
+
+const SEASONS_OF_CLOTHES = 'SELECT season FROM clothes WHERE is_delete = 0 AND user_id = ?';
+
+const BRAND_DISTRIBUTION =
+  "SELECT COALESCE(c.brand, b.name, '未知') AS label, COUNT(*) AS cnt FROM clothes c LEFT JOIN brands b ON b.id = c.brand_id WHERE c.is_delete = 0 AND c.user_id = ? GROUP BY label ORDER BY cnt DESC";
+
+const ATTRIBUTES_OF_CLOTHES = 'SELECT attributes_json FROM clothes WHERE is_delete = 0 AND user_id = ?';
+
+const RECORDED_DAYS = sql(
+  'SELECT COUNT(DISTINCT d.date) AS cnt',
+  'FROM outfit_calendar_day d',
+  'JOIN outfit_calendar_entry e ON e.day_id = d.id',
+  'WHERE d.user_id = ?',
+  'AND e.user_id = ?',
+  'AND d.is_delete = 0',
+  'AND e.is_delete = 0',
+  'AND d.date LIKE ?',
+);
+
+const NEVER_WORN = sql(
+  'SELECT COUNT(*) AS cnt',
+  'FROM clothes c',
+  'WHERE c.is_delete = 0',
+  'AND c.user_id = ?',
+  'AND COALESCE(c.supplemental_wear_count, 0) = 0',
+  'AND NOT EXISTS (',
+  'SELECT 1',
+  'FROM outfit_calendar_entry e',
+  'JOIN outfit_calendar_day d ON d.id = e.day_id',
+  "WHERE e.type = 'clothes'",
+  'AND e.clothes_id = c.id',
+  'AND e.user_id = ?',
+  'AND d.user_id = ?',
+  'AND e.is_delete = 0',
+  'AND d.is_delete = 0',
+  ')',
+  'AND NOT EXISTS (',
+  'SELECT 1',
+  'FROM outfit_calendar_entry e',
+  'JOIN outfit_calendar_day d ON d.id = e.day_id',
+  'JOIN outfit_items oi ON oi.outfit_id = e.outfit_id',
+  "WHERE e.type = 'outfit'",
+  'AND oi.clothes_id = c.id',
+  'AND e.user_id = ?',
+  'AND d.user_id = ?',
+  'AND oi.user_id = ?',
+  'AND e.is_delete = 0',
+  'AND d.is_delete = 0',
+  'AND oi.is_delete = 0',
+  ')',
+);
+
+const WEAR_COUNT = sql(
+  'SELECT',
+  '(SELECT COUNT(*) FROM outfit_calendar_entry e',
+  'JOIN outfit_calendar_day d ON d.id = e.day_id',
+  "WHERE e.type = 'clothes' AND e.is_delete = 0 AND d.is_delete = 0 AND e.user_id = ? AND e.clothes_id = ?)",
+  '+',
+  '(SELECT COUNT(*) FROM outfit_calendar_entry e',
+  'JOIN outfit_calendar_day d ON d.id = e.day_id',
+  'JOIN outfit_items oi ON oi.outfit_id = e.outfit_id',
+  "WHERE e.type = 'outfit' AND e.is_delete = 0 AND d.is_delete = 0 AND oi.is_delete = 0 AND e.user_id = ? AND oi.clothes_id = ?)",
+  'AS wear_count',
+);
+
+function textOr(value: unknown, fallback: string): string {
+  return value === null || value === undefined ? fallback : String(value);
+}
+
+function labelCounts(rows: readonly StatisticsRow[], fallback: string): StatisticsLabelCount[] {
+  return rows.map((row) => ({ label: textOr(row.label, fallback), count: parseIntOrZero(row.cnt) }));
+}
+
+/** Counters in first-seen order, then highest count first (a stable sort keeps first-seen order among ties). */
+function countedLabels(values: Iterable<string>): StatisticsLabelCount[] {
+  const counts = new Map<string, number>();
+  for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+  return [...counts].map(([label, count]) => ({ label, count })).sort((a, b) => b.count - a.count);
+}
+
+const byLastWearDate = (a: ClothesWearStat, b: ClothesWearStat): number => {
+  const left = a.lastWearDate ?? '';
+  const right = b.lastWearDate ?? '';
+  if (left === '' || right === '') return (left === '' ? 0 : 1) - (right === '' ? 0 : 1);
+  return left < right ? -1 : left > right ? 1 : 0;
+};
+
+/** The middle value of the positive ones, the mean of the two middle ones for an even count; 0 for none. */
+export function medianOf(values: readonly number[]): number {
+  const sorted = values.filter((value) => value > 0).sort((a, b) => a - b);
+  const n = sorted.length;
+  if (n === 0) return 0;
+  return n % 2 === 1 ? sorted[(n - 1) / 2] : (sorted[n / 2 - 1] + sorted[n / 2]) / 2;
+}
+
+/** An `attributes_json` value as a map with text keys; none for anything else, an empty text or broken JSON. */
+export function decodeAttributes(value: unknown): Record<string, unknown> | undefined {
+  let decoded = value;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (text === '') return undefined;
+    try {
+      decoded = JSON.parse(text) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return undefined;
+  if (decoded instanceof Map) return Object.fromEntries([...decoded].map(([key, entry]) => [String(key), entry as unknown]));
+  if (ArrayBuffer.isView(decoded)) return undefined;
+  return decoded as Record<string, unknown>;
+}
+
+/** The trimmed, non-empty texts of one attribute group. */
+export function readAttributeValues(value: unknown, group: string): string[] {
+  const attributes = decodeAttributes(value);
+  if (!attributes || !Object.prototype.hasOwnProperty.call(attributes, group)) return [];
+  const entry = attributes[group];
+  if (typeof entry === 'string') {
+    const text = entry.trim();
+    return text === '' ? [] : [text];
+  }
+  if (Array.isArray(entry)) {
+    return entry.map((element: unknown) => (element === null || element === undefined ? '' : String(element)).trim()).filter((text) => text !== '');
+  }
+  return [];
+}
+
+function systemCategoryLabel(codeValue: unknown): string {
+  const code = (codeValue === null || codeValue === undefined ? '' : String(codeValue)).trim();
+  if (code === '' || code === UNSET_SYSTEM_CATEGORY) return UNSET_SYSTEM_CATEGORY;
+  for (const [key, name] of SystemCategoryTaxonomy.mainCategoryNames) {
+    if (key.trim() === code) return name.trim();
+  }
+  return code;
+}
+
+/** The month pattern of the day's local date: "2026-03%". */
+export function monthPatternOf(date: Date): string {
+  return `${formatDateYmd(date).slice(0, 7)}%`;
+}
+
+export class ClosetStatisticsService {
+  private static installed: ClosetStatisticsService | undefined;
+
+  /** The process's one service, over the database the composition root gave. */
+  static get instance(): ClosetStatisticsService {
+    if (!ClosetStatisticsService.installed) throw new Error('ClosetStatisticsService 尚未创建');
+    return ClosetStatisticsService.installed;
+  }
+
+  static install(service: ClosetStatisticsService | undefined): void {
+    ClosetStatisticsService.installed = service;
+  }
+
+  static parseIntOrZero(value: unknown): number {
+    return parseIntOrZero(value);
+  }
+
+  static parseDoubleOrZero(value: unknown): number {
+    return parseDoubleOrZero(value);
+  }
+
+  constructor(
+    private readonly database: Query,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  private query(text: string, userId: number, times = 1, ...more: unknown[]): Promise<StatisticsRow[]> {
+    return this.database.rawQuery(text, [...Array<number>(times).fill(userId), ...more]);
+  }
+
+  private async count(text: string, args: unknown[], column = 'cnt'): Promise<number> {
+    const rows = await this.database.rawQuery(text, args);
+    return parseIntOrZero(rows[0]?.[column]);
+  }
+
+  async getSummary(userId: number): Promise<ClosetSummary> {
+    const clothesCount = await this.count(COUNT_CLOTHES, [userId]);
+    const outfitCount = await this.count(COUNT_OUTFITS, [userId]);
+    const totalPrice = parseDoubleOrZero((await this.query(SUM_PRICE, userId))[0]?.sum_price);
+    return { clothesCount, outfitCount, totalPrice };
+  }
+
+  getWearStats(userId: number): Promise<StatisticsRow[]> {
+    return this.query(WEAR_ROWS, userId, 3);
+  }
+
+  async getColorDistribution(userId: number): Promise<StatisticsLabelCount[]> {
+    return labelCounts(await this.query(COLOR_DISTRIBUTION, userId), '未知');
+  }
+
+  async getSystemCategoryDistribution(userId: number): Promise<StatisticsLabelCount[]> {
+    const rows = await this.query(SYSTEM_CATEGORY_DISTRIBUTION, userId);
+    return rows.map((row) => ({ label: systemCategoryLabel(row.code), count: parseIntOrZero(row.cnt) }));
+  }
+
+  async getCustomCategoryDistribution(userId: number): Promise<StatisticsLabelCount[]> {
+    return labelCounts(await this.query(CUSTOM_CATEGORY_DISTRIBUTION, userId), '未设置自定义分类');
+  }
+
+  async getSeasonDistribution(userId: number): Promise<StatisticsLabelCount[]> {
+    const counts = new Map<string, number>(SEASONS.map((season) => [season, 0]));
+    for (const row of await this.query(SEASONS_OF_CLOTHES, userId)) {
+      const text = row.season === null || row.season === undefined ? '' : String(row.season);
+      if (text === '') continue;
+      for (const piece of text.split(';')) {
+        const season = piece.trim();
+        const count = counts.get(season);
+        if (count !== undefined) counts.set(season, count + 1);
+      }
+    }
+    return SEASONS.map((season) => ({ label: season, count: counts.get(season) ?? 0 }));
+  }
+
+  async getBrandDistribution(userId: number): Promise<StatisticsLabelCount[]> {
+    return labelCounts(await this.query(BRAND_DISTRIBUTION, userId), '未知');
+  }
+
+  async getAttributeDistribution(userId: number, group: AttributeGroup | string): Promise<StatisticsLabelCount[]> {
+    const rows = await this.query(ATTRIBUTES_OF_CLOTHES, userId);
+    const values = rows.flatMap((row) => readAttributeValues(row.attributes_json, group).map((text) => text.trim()));
+    return countedLabels(values.filter((text) => text !== ''));
+  }
+
+  async loadStatistics(userId: number): Promise<ClosetStatistics> {
+    const summary = await this.getSummary(userId);
+    const base = (await this.getWearStats(userId)).map((row) => ClothesWearStat.fromRow(row));
+    const mostWorn = [...base].sort((a, b) => b.wearCount - a.wearCount);
+    const leastWorn = [...base].sort(byLastWearDate);
+    const colorDistribution = await this.getColorDistribution(userId);
+    const systemCategoryDistribution = await this.getSystemCategoryDistribution(userId);
+    const customCategoryDistribution = await this.getCustomCategoryDistribution(userId);
+    const seasonDistribution = await this.getSeasonDistribution(userId);
+    const brandDistribution = await this.getBrandDistribution(userId);
+    const attributes: Partial<Record<AttributeGroup, StatisticsLabelCount[]>> = {};
+    for (const group of ATTRIBUTE_GROUPS) attributes[group] = await this.getAttributeDistribution(userId, group);
+
+    const pricedAndWorn = base.filter((item) => item.price > 0 && item.wearCount >= 1);
+    const lowestCostPerWear = [...pricedAndWorn].sort((a, b) => a.costPerWear - b.costPerWear);
+    const highestCostPerWear = [...pricedAndWorn].sort((a, b) => b.costPerWear - a.costPerWear);
+    const medianCostPerWear = medianOf(pricedAndWorn.map((item) => item.costPerWear));
+    const reminders = [
+      ...new Set([
+        ...base.filter((item) => item.wearCount === 0),
+        ...pricedAndWorn.filter((item) => item.costPerWear > 2 * medianCostPerWear),
+      ]),
+    ];
+    return Object.freeze({
+      summary,
+      mostWorn,
+      leastWorn,
+      colorDistribution,
+      systemCategoryDistribution,
+      customCategoryDistribution,
+      seasonDistribution,
+      brandDistribution,
+      styleDistribution: attributes.style ?? [],
+      materialDistribution: attributes.material ?? [],
+      warmthDistribution: attributes.warmth ?? [],
+      silhouetteDistribution: attributes.silhouette ?? [],
+      lengthDistribution: attributes.length ?? [],
+      layerRoleDistribution: attributes.layer_role ?? [],
+      lowestCostPerWear,
+      highestCostPerWear,
+      reminders,
+      medianCostPerWear,
+    });
+  }
+
+  async getHomeCounts(userId: number): Promise<HomeClosetCounts> {
+    const month = monthPatternOf(this.now());
+    const clothesCount = await this.count(COUNT_CLOTHES, [userId]);
+    const outfitCount = await this.count(COUNT_OUTFITS, [userId]);
+    const recordedDaysThisMonth = await this.count(RECORDED_DAYS, [userId, userId, month]);
+    const neverWornCount = await this.count(NEVER_WORN, Array<number>(6).fill(userId));
+    return { clothesCount, outfitCount, recordedDaysThisMonth, neverWornCount, failed: false };
+  }
+
+  /** The item's calendar wears: its own entries and those of outfits that hold it (twice when held twice). */
+  async getWearCount(clothesId: number, userId: number): Promise<number> {
+    return this.count(WEAR_COUNT, [userId, clothesId, userId, clothesId], 'wear_count');
+  }
+}

@@ -1,0 +1,1 @@
+export { AppUpdateService, isTrustedDownloadUrl } from './update/AppUpdateService';
