@@ -154,7 +154,8 @@ export function AiTryOnScreen({ deps, openNewOutfit, ...args }: AiTryOnScreenPro
               },
             ),
           openHistory: () => void navigator.push(AI_OUTFIT_HISTORY),
-          snackBar: (text, tone, durationMs, action) => screen.overlays.showSnackBar(text, tone, durationMs, undefined, action),
+          // "获取积分" only closes the bar: there is nowhere to get points yet.
+          snackBar: (text, tone, durationMs, action) => screen.overlays.showSnackBar(text, tone, durationMs, undefined, action && { label: action.label, onPress: () => {} }),
           setTimeout: (fn, ms) => platform().timers.setTimeout(fn, ms),
           clearTimeout: (handle) => platform().timers.clearTimeout(handle),
           delay: (ms) => platform().timers.delay(ms),
