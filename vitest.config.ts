@@ -30,6 +30,8 @@ export default defineConfig({
       'react-dom',
       'react-dom/client',
       'react-easy-crop',
+      'konva',
+      'react-konva',
     ],
   },
   worker: { format: 'es' },

@@ -33,6 +33,10 @@ interface EntityEndpoint {
   createdStatus?: 201;
   /** The refusal of a DELETE whose row the user does not hold ("记录不存在" when absent). */
   deleteNotFound?: string;
+  /** GET /<ep>: the user's live rows (and the system rows without a user), as a bare list or under "data". */
+  list?: { form: 'bare' | 'data'; withSystemRows?: boolean };
+  /** A create refused with this message when the user already has a live row of that name. */
+  duplicateName?: string;
   /** A rule across fields of the row as it would be stored (`id` absent on a create); a problem text when broken. */
   check?: (state: ServerState, userId: number, row: JsonRecord) => string | undefined;
 }
@@ -101,8 +105,18 @@ const ENTITY_ENDPOINTS: readonly EntityEndpoint[] = [
     required: ['name'],
     defaults: { sort_order: 9999, is_system: false },
     orderKey: 'occasions',
+    list: { form: 'bare', withSystemRows: true },
+    duplicateName: '您已有同名场合',
   },
-  { path: 'outfit-tags', collection: 'outfit_tags', fields: { name: 'text' }, required: ['name'], replyKey: 'data' },
+  {
+    path: 'outfit-tags',
+    collection: 'outfit_tags',
+    fields: { name: 'text' },
+    required: ['name'],
+    replyKey: 'data',
+    list: { form: 'data' },
+    deleteNotFound: '标签不存在或已被删除',
+  },
   {
     path: 'outfit-calendar/day',
     collection: 'outfit_calendar_day',
@@ -193,15 +207,17 @@ function missingRequired(spec: EntityEndpoint, row: JsonRecord): string | undefi
   return missing === undefined ? undefined : `缺少字段 ${missing}`;
 }
 
+/** Whether the row of that id in the collection is another user's (system categories are no one's). */
+export function heldByOther(state: ServerState, collection: string, id: number, userId: number): boolean {
+  const target = state.collection<Row>(collection).find((r) => r.id === id);
+  return !!target && target['user_id'] !== userId && !(target['user_id'] === null && collection === 'categories');
+}
+
 /** A referenced row that is another user's; unknown ids pass, as the clothes routes let them. */
 function foreignReference(state: ServerState, spec: EntityEndpoint, userId: number, row: JsonRecord): string | undefined {
   for (const [field, collection] of Object.entries(spec.references ?? {})) {
     const id = row[field];
-    if (!isInt(id)) continue;
-    const target = state.collection<Row>(collection).find((r) => r.id === id);
-    if (target && target['user_id'] !== userId && !(target['user_id'] === null && collection === 'categories')) {
-      return `${field} 不存在: ${id}`;
-    }
+    if (isInt(id) && heldByOther(state, collection, id, userId)) return `${field} 不存在: ${id}`;
   }
   return undefined;
 }
@@ -247,6 +263,20 @@ function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntityEndpoint): vo
   const { state } = ctx;
   const base = `/${spec.path}`;
 
+  if (spec.list) {
+    const { form, withSystemRows } = spec.list;
+    api.get(base, (c) => {
+      const user = requireUser(c, ctx);
+      if (user instanceof Response) return user;
+      const system = (r: Row) => withSystemRows === true && (r['user_id'] ?? null) === null;
+      const rows = state
+        .collection<Row>(spec.collection)
+        .filter((r) => !r['is_delete'] && (r['user_id'] === user.id || system(r)))
+        .map((r) => ({ ...r }));
+      return c.json(form === 'bare' ? rows : { success: true, data: rows });
+    });
+  }
+
   api.post(base, async (c) => {
     const user = requireUser(c, ctx);
     if (user instanceof Response) return user;
@@ -254,6 +284,10 @@ function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntityEndpoint): vo
     if (!body) return bad(c, '请求体必须是JSON对象');
     const fields = readFields(spec, body);
     if (typeof fields === 'string') return bad(c, fields);
+    const own = (r: Row) => r['user_id'] === user.id && !r['is_delete'];
+    if (spec.duplicateName && state.collection<Row>(spec.collection).some((r) => own(r) && r['name'] === fields['name'])) {
+      return bad(c, spec.duplicateName);
+    }
     let extra: JsonRecord = {};
     if (spec.collection === 'outfit_calendar_entry') {
       const date = body['date'];

@@ -15,6 +15,8 @@ import { categoryRoutes } from './categories';
 import { tryOnRoutes } from './tryOn';
 import { weatherRoutes } from './weather';
 import { appVersionRoutes } from './appVersion';
+import { collageRoutes } from './collage';
+import { outfitRoutes } from './outfits';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -34,4 +36,6 @@ export const routeModules: RouteModule[] = [
   tryOnRoutes,
   weatherRoutes,
   appVersionRoutes,
+  collageRoutes,
+  outfitRoutes,
 ];

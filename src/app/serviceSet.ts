@@ -40,7 +40,7 @@ export function createAppServiceSet(
     ...createWardrobeServices({ ...core, ...imagesSync }),
     ...createIntakeServices(),
     ...createClothesDetailServices({ ...core, ...imagesSync, wearCounts: home.closetStatisticsService }),
-    ...createOutfitsServices(imagesSync),
+    ...createOutfitsServices({ ...core, ...imagesSync }),
     ...createTryOnServices(core),
     ...home,
     ...createCalendarTripsServices(imagesSync),

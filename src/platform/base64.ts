@@ -1,11 +1,41 @@
 // Base64 for the places that carry bytes as text (the native bridge, stored secrets).
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+const PAD = '='.charCodeAt(0);
+/** Bytes per chunk (a multiple of 3, so that only the last chunk pads). */
+const CHUNK = 3 * 0x10000;
+const ascii = new TextDecoder('latin1');
+
+/**
+ * Standard base64 with padding. Written out through a table a chunk at a time: a picture of several megabytes
+ * (a collage's JPEG) goes to text in tens of milliseconds, where a string built from char codes and btoa takes
+ * hundreds.
+ */
 export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  const parts: string[] = [];
+  const out = new Uint8Array((CHUNK / 3) * 4);
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    const end = Math.min(bytes.length, start + CHUNK);
+    let o = 0;
+    let i = start;
+    for (; i + 2 < end; i += 3) {
+      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      out[o++] = CODES[n >>> 18];
+      out[o++] = CODES[(n >>> 12) & 63];
+      out[o++] = CODES[(n >>> 6) & 63];
+      out[o++] = CODES[n & 63];
+    }
+    const left = end - i;
+    if (left > 0) {
+      const n = (bytes[i] << 16) | (left === 2 ? bytes[i + 1] << 8 : 0);
+      out[o++] = CODES[n >>> 18];
+      out[o++] = CODES[(n >>> 12) & 63];
+      out[o++] = left === 2 ? CODES[(n >>> 6) & 63] : PAD;
+      out[o++] = PAD;
+    }
+    parts.push(ascii.decode(out.subarray(0, o)));
   }
-  return btoa(binary);
+  return parts.join('');
 }
 
 export function base64ToBytes(text: string): Uint8Array {

@@ -1,7 +1,8 @@
-// The pages of the try-on's routes, for the app's route table.
-import type { RoutePages } from '../ui';
-import { AiTryOnScreen } from './screens/AiTryOnScreen';
+// The pages of the try-on's routes, for the app's route table; the screen's code loads when first built.
+import { lazyScreen, type RoutePages } from '../ui';
 import { AI_OUTFIT_ROUTE, AI_OUTFIT_WITH_CLOTHES_ROUTE } from './routes';
+
+const AiTryOnScreen = lazyScreen(() => import('./screens/AiTryOnScreen'), 'AiTryOnScreen');
 
 export type TryOnRoute = typeof AI_OUTFIT_ROUTE | typeof AI_OUTFIT_WITH_CLOTHES_ROUTE;
 

@@ -1,6 +1,5 @@
 // The AI try-on's views and the helpers its screens report with.
 export { showTryOnToast, TRY_ON_TOAST_MS } from './saving/showTryOnToast';
-export { tryOnRoutePages, type TryOnRoute } from './routePages';
 export { AI_OUTFIT_ROUTE, AI_OUTFIT_WITH_CLOTHES_ROUTE, type AiOutfitWithClothesArgs } from './routes';
 export { AiTryOnScreen, type AiTryOnScreenProps } from './screens/AiTryOnScreen';
 export { showMaskPaintDialog, MaskPaintDialog } from './mask/MaskPaintDialog';

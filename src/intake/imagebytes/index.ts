@@ -9,5 +9,5 @@ export {
   watermarkTypeText,
   type WatermarkServiceDeps,
 } from './WatermarkService';
-export { encodePng, encodePngAsync } from './pngWriter';
+export { encodePng, encodePngAsync, encodeRgbPng, type RgbPixels } from './pngWriter';
 export { applyOrientation, takeOrientation } from './exifOrientation';

@@ -43,7 +43,22 @@ export interface ImageCodec {
   encodeRgba(pixels: RgbaPixels, options: EncodeOptions): Promise<Uint8Array>;
   /** Frees what the decoded picture holds; using it afterwards is an error. */
   release(image: DecodedImage): void;
+  /**
+   * A copy of the picture that a canvas draws (an ImageBitmap on the web). It is the canvas's own: releasing the
+   * decoded picture leaves it, and a worker's encode never moves it away mid-draw.
+   */
+  toDrawable(image: DecodedImage): Promise<DrawablePicture>;
+  /** A blank, transparent surface to draw on with the 2D context. */
+  createSurface(width: number, height: number): OffscreenCanvas;
+  /** Encodes what a canvas (a page canvas or a surface) holds, at its own size (JPEG flattens alpha onto black). */
+  encodeCanvas(
+    canvas: HTMLCanvasElement | OffscreenCanvas,
+    options: Pick<EncodeOptions, 'format' | 'quality'>,
+  ): Promise<Uint8Array>;
 }
+
+/** A picture ready for a canvas's drawImage. */
+export type DrawablePicture = CanvasImageSource & { readonly width: number; readonly height: number };
 
 /** The size a picture of `width` × `height` is encoded at within the bounds: aspect kept, never enlarged. */
 export function fitWithin(

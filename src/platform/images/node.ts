@@ -1,6 +1,14 @@
 // The codec of Node (tests, tools, benchmarks): @napi-rs/canvas. Never part of the app bundle.
 import { createCanvas, loadImage, ImageData, type Canvas, type Image } from '@napi-rs/canvas';
-import { fitWithin, sourceHasAlpha, type DecodedImage, type EncodeOptions, type ImageCodec, type RgbaPixels } from './index';
+import {
+  fitWithin,
+  sourceHasAlpha,
+  type DecodedImage,
+  type DrawablePicture,
+  type EncodeOptions,
+  type ImageCodec,
+  type RgbaPixels,
+} from './index';
 import { anyTransparent } from './alpha';
 import { checkPictureSize } from './pictureSize';
 
@@ -30,9 +38,7 @@ async function encodeCanvas(
   ctx.drawImage(source, 0, 0, size.width, size.height);
   const quality = Math.max(0, Math.min(100, Math.round(options.quality)));
   const bytes =
-    options.format === 'png'
-      ? await canvas.encode('png')
-      : await canvas.encode(options.format, quality);
+    options.format === 'png' ? await canvas.encode('png') : await canvas.encode(options.format, quality);
   return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
@@ -76,5 +82,28 @@ export class NodeImageCodec implements ImageCodec {
 
   release(): void {
     // The decoded picture is garbage-collected with its handle.
+  }
+
+  // The canvas's types are the DOM's; @napi-rs/canvas draws the same shapes, so its objects stand in for them.
+  async toDrawable(image: DecodedImage): Promise<DrawablePicture> {
+    const own = image as NodeDecodedImage;
+    const copy = createCanvas(own.width, own.height);
+    copy.getContext('2d').drawImage(own.source, 0, 0);
+    return copy as unknown as DrawablePicture;
+  }
+
+  createSurface(width: number, height: number): OffscreenCanvas {
+    return createCanvas(
+      Math.max(1, Math.round(width)),
+      Math.max(1, Math.round(height)),
+    ) as unknown as OffscreenCanvas;
+  }
+
+  async encodeCanvas(
+    canvas: HTMLCanvasElement | OffscreenCanvas,
+    options: Pick<EncodeOptions, 'format' | 'quality'>,
+  ): Promise<Uint8Array> {
+    const own = canvas as unknown as Canvas;
+    return encodeCanvas(own, own.width, own.height, { ...options });
   }
 }

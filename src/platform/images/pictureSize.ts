@@ -24,7 +24,8 @@ const ascii = (b: Uint8Array, at: number, n: number) => String.fromCharCode(...b
 const u16be = (b: Uint8Array, at: number) => (b[at] << 8) | b[at + 1];
 const u16le = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8);
 const u24le = (b: Uint8Array, at: number) => b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
-const u32be = (b: Uint8Array, at: number) => ((b[at] << 24) >>> 0) + (b[at + 1] << 16) + (b[at + 2] << 8) + b[at + 3];
+const u32be = (b: Uint8Array, at: number) =>
+  ((b[at] << 24) >>> 0) + (b[at + 1] << 16) + (b[at + 2] << 8) + b[at + 3];
 
 /** The start-of-frame markers of JPEG (baseline, progressive, lossless, arithmetic); not DHT, JPG or DAC. */
 const isStartOfFrame = (marker: number) =>
@@ -60,7 +61,8 @@ function webpSize(b: Uint8Array): { width: number; height: number } | undefined 
     const bits = b[21] | (b[22] << 8) | (b[23] << 16) | (b[24] << 24);
     return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
   }
-  if (chunk === 'VP8 ' && b.length >= 30) return { width: u16le(b, 26) & 0x3fff, height: u16le(b, 28) & 0x3fff };
+  if (chunk === 'VP8 ' && b.length >= 30)
+    return { width: u16le(b, 26) & 0x3fff, height: u16le(b, 28) & 0x3fff };
   return undefined;
 }
 
@@ -82,5 +84,6 @@ export function pictureSizeFromHeader(b: Uint8Array): { width: number; height: n
 /** Throws PictureTooLargeError when the header states more than MAX_DECODE_PIXELS. */
 export function checkPictureSize(bytes: Uint8Array): void {
   const size = pictureSizeFromHeader(bytes);
-  if (size && size.width * size.height > MAX_DECODE_PIXELS) throw new PictureTooLargeError(size.width, size.height);
+  if (size && size.width * size.height > MAX_DECODE_PIXELS)
+    throw new PictureTooLargeError(size.width, size.height);
 }

@@ -1,6 +1,14 @@
 // The codec of the app: createImageBitmap and OffscreenCanvas (the WebView's own codecs, EXIF orientation
 // applied on decode).
-import { fitWithin, sourceHasAlpha, type DecodedImage, type EncodeOptions, type ImageCodec, type RgbaPixels } from './index';
+import {
+  fitWithin,
+  sourceHasAlpha,
+  type DecodedImage,
+  type DrawablePicture,
+  type EncodeOptions,
+  type ImageCodec,
+  type RgbaPixels,
+} from './index';
 import { anyTransparent } from './alpha';
 import { checkPictureSize } from './pictureSize';
 import type { WorkerTaskRunner } from '../workerTasks';
@@ -137,7 +145,10 @@ export class WebImageCodec implements ImageCodec {
   }
 
   async readRgba(image: DecodedImage): Promise<RgbaPixels> {
-    return (image as WebDecodedImage).withBitmap(async (bitmap) => ({ bitmap, result: this.pixelsOf(bitmap) }));
+    return (image as WebDecodedImage).withBitmap(async (bitmap) => ({
+      bitmap,
+      result: this.pixelsOf(bitmap),
+    }));
   }
 
   async encodeRgba(pixels: RgbaPixels, options: EncodeOptions): Promise<Uint8Array> {
@@ -153,13 +164,45 @@ export class WebImageCodec implements ImageCodec {
   release(image: DecodedImage): void {
     (image as WebDecodedImage).close();
   }
+
+  async toDrawable(image: DecodedImage): Promise<DrawablePicture> {
+    return (image as WebDecodedImage).withBitmap(async (bitmap) => ({
+      bitmap,
+      result: await createImageBitmap(bitmap, { premultiplyAlpha: 'none' }),
+    }));
+  }
+
+  createSurface(width: number, height: number): OffscreenCanvas {
+    return new OffscreenCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height)));
+  }
+
+  async encodeCanvas(
+    canvas: HTMLCanvasElement | OffscreenCanvas,
+    options: Pick<EncodeOptions, 'format' | 'quality'>,
+  ): Promise<Uint8Array> {
+    const type = MIME[options.format];
+    const quality = options.format === 'png' ? undefined : Math.max(0, Math.min(100, options.quality)) / 100;
+    const blob =
+      'convertToBlob' in canvas
+        ? await canvas.convertToBlob({ type, quality })
+        : await new Promise<Blob>((resolve, reject) =>
+            canvas.toBlob(
+              (b) => (b ? resolve(b) : reject(new Error('the canvas gave no picture'))),
+              type,
+              quality,
+            ),
+          );
+    if (blob.type !== type) throw new Error(`此设备不支持编码 ${options.format}`);
+    return new Uint8Array(await blob.arrayBuffer());
+  }
 }
 
 /** The page's codec: its encodes run in a worker of their own, started on the first encode. */
 export function createPageImageCodec(): WebImageCodec {
   return new WebImageCodec(
     new WebWorkerTasks(
-      () => new Worker(new URL('./encodeWorker.ts', import.meta.url), { type: 'module', name: 'vestiq-encode' }),
+      () =>
+        new Worker(new URL('./encodeWorker.ts', import.meta.url), { type: 'module', name: 'vestiq-encode' }),
     ),
   );
 }

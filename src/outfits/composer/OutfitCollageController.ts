@@ -1,0 +1,766 @@
+// The collage composer's state and steps: what goes onto the canvas first (clothes passed in, or a saved scene),
+// the clothes ids that follow the canvas's layers, the presets and background changes, and the save that hands the
+// picture, the ids and the scene to the opener.
+import { ScreenController } from '../../shared/ScreenController';
+import { errorText } from '../../shared/errorText';
+import { bytesToBase64 } from '../../platform/base64';
+import type { Timers, TimerHandle } from '../../platform';
+import type { Clothes } from '../../core/models';
+import { buildInitialCollageLayout } from './collageLayout';
+import { buildBlankCanvasPng } from './blankCanvas';
+
+export const OUTFIT_COLLAGE_PAGE = 'outfit_collage_page';
+export const CLOTHES_SYNC_MS = 600;
+/** How long a save waits for the editor's picture before it gives up. */
+export const SAVE_TIMEOUT_MS = 30_000;
+const EDITOR_READY_FRAMES = 60;
+const FETCH_BATCH = 5;
+const CLOTHES_LAYER = /^clothes_(\d+)_/;
+
+/** A layer as the composer sees it on the editor. */
+export interface ComposerLayer {
+  readonly id: string | null;
+  readonly offset: { readonly x: number; readonly y: number };
+  readonly scale: number;
+  readonly rotation: number;
+}
+
+/** What the composer asks of the image editor (the editor's handle answers it). */
+export interface ComposerEditor<L extends ComposerLayer = ComposerLayer> {
+  layers(): readonly L[];
+  renderedSize(): { width: number; height: number } | null;
+  addImageLayer(layer: {
+    id: string | null;
+    picture: Uint8Array;
+    offset?: { x: number; y: number };
+    scale?: number;
+  }): Promise<void>;
+  clearSelection(): void;
+  undo(): void;
+  redo(): void;
+  readonly historyPosition: number;
+  readonly historyLength: number;
+  recordLayerOrder(layers: readonly L[]): void;
+  replaceBackground(picture: Uint8Array): Promise<void>;
+  finish(): void;
+}
+
+export interface OutfitCollageArgs {
+  initialClothes?: readonly unknown[];
+  occasionId?: number;
+  occasionName?: string;
+  initialScene?: Record<string, unknown>;
+}
+
+export interface CollageSaveResult {
+  imageData: string;
+  clothesIds: number[];
+  sceneData: Record<string, unknown>;
+}
+
+export type SnackTone = 'normal' | 'error' | 'warning' | 'success';
+
+export interface OutfitCollageDeps {
+  editor(): ComposerEditor | null;
+  isShown(): boolean;
+  timers: Timers;
+  now(): number;
+  log(line: string): void;
+  trackScreenView(page: string): void;
+  fetchClothes(id: number): Promise<Clothes | undefined>;
+  /** The bytes of a clothes record's first picture (a local file, or the network cache's); fails when none. */
+  clothesPicture(clothes: Clothes): Promise<Uint8Array>;
+  photoExists(path: string): Promise<boolean>;
+  readPhoto(path: string): Promise<Uint8Array>;
+  /** A preset's picture (through the network image cache). */
+  presetPicture(url: string): Promise<Uint8Array>;
+  presetBackgrounds(): Promise<string[]>;
+  presetStickers(): Promise<string[]>;
+  pickGalleryImage(): Promise<string | undefined>;
+  /** Opens the clothes selection page; its answer. */
+  selectClothes(): Promise<unknown>;
+  showSnackBar(text: string, options?: { tone?: SnackTone; ms?: number }): void;
+  confirmDiscard(): Promise<boolean>;
+  close(result?: CollageSaveResult): void;
+  buildScene(input: {
+    layers: readonly ComposerLayer[];
+    clothesIds: readonly number[];
+    occasionId?: number;
+    occasionName?: string;
+  }): Record<string, unknown>;
+  onSave(imageData: string, clothesIds: number[], sceneData: Record<string, unknown>): void;
+}
+
+export interface OutfitCollageState {
+  blankCanvasBytes: Uint8Array;
+  isBusy: boolean;
+  hasUnsavedChanges: boolean;
+  pickedPhotoFiles: readonly string[];
+  presetStickerUrls: readonly string[];
+  presetBackgroundUrls: readonly string[];
+  isLoadingStickers: boolean;
+  clothesIds: readonly number[];
+  isPlacingInitialItems: boolean;
+  isAddingClothes: boolean;
+  isSaving: boolean;
+  /** Bumped on each rebuild that the editor's undo and redo states may have changed with. */
+  revision: number;
+}
+
+/** Decimal FNV-1a (32 bit) of a text's UTF-8 bytes: the hash in layer ids. */
+export function textHash(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let hash = 0x811c9dc5;
+  for (const byte of bytes) {
+    hash ^= byte;
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return String(hash);
+}
+
+export function clothesIdOfLayer(id: string | null): number | undefined {
+  const match = id === null ? null : CLOTHES_LAYER.exec(id);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** An integer of a scene value: a number, or a text of one; none when absent; a text of no number fails. */
+export function sceneInt(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (/^[+-]?\d+(\.\d+)?$/.test(text)) return Math.trunc(Number(text));
+    throw new Error(`FormatException: Invalid number: ${value}`);
+  }
+  return undefined;
+}
+
+export function sceneDouble(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && /^[+-]?\d+(\.\d+)?$/.test(value.trim())) return Number(value.trim());
+  return undefined;
+}
+
+export function parseSceneOffset(value: unknown): { x: number; y: number } {
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    const map = value as Record<string, unknown>;
+    return { x: sceneDouble(map.dx ?? map.x) ?? 0, y: sceneDouble(map.dy ?? map.y) ?? 0 };
+  }
+  return { x: 0, y: 0 };
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export class OutfitCollageController extends ScreenController<OutfitCollageState> {
+  private lastLayerIds = new Set<string>();
+  private syncTimer: TimerHandle | undefined;
+  private saveTimer: TimerHandle | undefined;
+
+  constructor(
+    private readonly deps: OutfitCollageDeps,
+    private readonly args: OutfitCollageArgs,
+  ) {
+    super({
+      blankCanvasBytes: buildBlankCanvasPng({ red: 255, green: 255, blue: 255 }),
+      isBusy: false,
+      hasUnsavedChanges: false,
+      pickedPhotoFiles: [],
+      presetStickerUrls: [],
+      presetBackgroundUrls: [],
+      isLoadingStickers: false,
+      clothesIds: [],
+      isPlacingInitialItems: false,
+      isAddingClothes: false,
+      isSaving: false,
+      revision: 0,
+    });
+  }
+
+  private get shown(): boolean {
+    return !this.disposed && this.deps.isShown();
+  }
+
+  private rebuild(patch: Partial<OutfitCollageState> = {}): void {
+    this.update((s) => ({ ...patch, revision: s.revision + 1 }));
+  }
+
+  override start(): void {
+    queueMicrotask(() => this.deps.trackScreenView(OUTFIT_COLLAGE_PAGE));
+    if (this.args.occasionId !== undefined)
+      this.deps.log(
+        `OutfitCollageScreen initialized with occasionId: ${this.args.occasionId}, occasionName: ${this.args.occasionName ?? 'null'}`,
+      );
+    void this.loadPresetStickers();
+    void this.loadPresetBackgrounds();
+    this.syncTimer = this.deps.timers.setInterval(() => this.syncClothesIdsFromLayers(), CLOTHES_SYNC_MS);
+    this.onDispose(() => {
+      this.deps.timers.clearInterval(this.syncTimer);
+      this.deps.timers.clearTimeout(this.saveTimer);
+    });
+  }
+
+  /** After the editor's first frame: the restore or the first load, neither awaited. */
+  onEditorFirstFrame(): void {
+    if (this.args.initialScene) void this.restoreCollageScene(this.args.initialScene);
+    else if (this.args.initialClothes && this.args.initialClothes.length > 0) void this.loadInitialClothes();
+    this.syncClothesIdsFromLayers();
+    this.refreshIfMounted();
+  }
+
+  refreshIfMounted(): void {
+    if (this.shown) this.rebuild();
+  }
+
+  get selectionEnabled(): boolean {
+    const s = this.state.value;
+    return !s.isPlacingInitialItems && !s.isAddingClothes;
+  }
+
+  private isEditorReady(): boolean {
+    const editor = this.deps.editor();
+    const size = editor?.renderedSize();
+    return (
+      !!size &&
+      Number.isFinite(size.width) &&
+      Number.isFinite(size.height) &&
+      size.width > 0 &&
+      size.height > 0
+    );
+  }
+
+  async waitForEditorReady(): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      if (this.isEditorReady() || attempt >= EDITOR_READY_FRAMES || !this.shown) return;
+      await this.deps.timers.nextFrame();
+    }
+  }
+
+  syncClothesIdsFromLayers(): void {
+    if (!this.shown) return;
+    const editor = this.deps.editor();
+    if (!editor) return;
+    let layers: readonly ComposerLayer[];
+    try {
+      layers = editor.layers();
+    } catch {
+      return;
+    }
+    const ids = new Set(layers.flatMap((l) => (l.id === null ? [] : [l.id])));
+    const before = this.lastLayerIds;
+    if (ids.size === 0 && before.size === 0) return;
+    if (ids.size === before.size && [...ids].every((id) => before.has(id))) return;
+    const derived = new Set(
+      [...ids].flatMap((id) => {
+        const clothesId = clothesIdOfLayer(id);
+        return clothesId === undefined ? [] : [clothesId];
+      }),
+    );
+    this.lastLayerIds = ids;
+    const current = new Set(this.state.value.clothesIds);
+    if (derived.size !== current.size || [...derived].some((id) => !current.has(id)))
+      this.rebuild({ clothesIds: [...derived].sort((a, b) => a - b) });
+  }
+
+  async loadInitialClothes(): Promise<void> {
+    const initial = this.args.initialClothes;
+    if (!initial || initial.length === 0 || !this.shown) return;
+    this.rebuild({ isPlacingInitialItems: true, isBusy: true });
+    try {
+      await this.waitForEditorReady();
+      await this.deps.timers.nextFrame();
+      const taken = new Set<number>();
+      const records: Clothes[] = [];
+      const toFetch: number[] = [];
+      const takeId = (id: number) => {
+        if (id < 1 || taken.has(id)) return;
+        taken.add(id);
+        toFetch.push(id);
+      };
+      const takePath = async (path: string) => {
+        if (path !== '' && (await this.deps.photoExists(path))) await this.addPickedPhotoLayer(path, false);
+      };
+      for (const element of initial) {
+        if (!this.shown) return;
+        if (isClothesRecord(element)) {
+          if (!taken.has(element.id)) {
+            taken.add(element.id);
+            records.push(element);
+          }
+        } else if (typeof element === 'number' && Number.isInteger(element)) {
+          takeId(element);
+        } else if (typeof element === 'string') {
+          const id = /^\s*[+-]?\d+\s*$/.test(element) ? Number(element.trim()) : undefined;
+          if (id !== undefined && id >= 1) takeId(id);
+          else await takePath(element);
+        } else if (isMap(element)) {
+          const raw = element.clothesId ?? element.clothes_id ?? element.id;
+          const text = raw === undefined || raw === null ? '' : String(raw).trim();
+          const id = /^[+-]?\d+$/.test(text) ? Number(text) : undefined;
+          if (id !== undefined && id >= 1) takeId(id);
+          else {
+            const path = element.path ?? element.filePath;
+            if (typeof path === 'string') await takePath(path);
+          }
+        }
+      }
+      for (let start = 0; start < toFetch.length; start += FETCH_BATCH) {
+        const batch = await Promise.all(
+          toFetch.slice(start, start + FETCH_BATCH).map((id) => this.deps.fetchClothes(id)),
+        );
+        records.push(...batch.filter((c): c is Clothes => c !== undefined));
+        if (!this.shown) return;
+        await this.deps.timers.nextFrame();
+      }
+      await this.placeClothesOnCanvas(records, false);
+    } catch (error) {
+      this.deps.log(`处理初始图像失败: ${errorText(error)}`);
+      if (this.shown) this.deps.showSnackBar(`预填衣物失败: ${errorText(error)}`, { tone: 'error' });
+    } finally {
+      this.update({ isPlacingInitialItems: false });
+      if (this.shown) this.rebuild({ isBusy: false });
+    }
+  }
+
+  async placeClothesOnCanvas(clothes: readonly Clothes[], markBusy = true): Promise<void> {
+    if (clothes.length === 0 || !this.shown) return;
+    this.rebuild(markBusy ? { isAddingClothes: true, isBusy: true } : { isAddingClothes: true });
+    try {
+      await this.waitForEditorReady();
+      await this.deps.timers.nextFrame();
+      const measured = this.deps.editor()?.renderedSize();
+      const size =
+        measured && measured.width > 0 && measured.height > 0 ? measured : { width: 900, height: 1200 };
+      for (const placement of buildInitialCollageLayout(clothes, size)) {
+        if (!this.shown) return;
+        await this.addClothesLayer(placement.clothes, placement.offset, placement.scale);
+        if (!this.shown) return;
+        await this.deps.timers.nextFrame();
+      }
+      this.deps.editor()?.clearSelection();
+      this.syncClothesIdsFromLayers();
+      this.update({ hasUnsavedChanges: true });
+      this.refreshIfMounted();
+    } finally {
+      if (this.shown)
+        this.rebuild(markBusy ? { isAddingClothes: false, isBusy: false } : { isAddingClothes: false });
+    }
+  }
+
+  async addClothesLayer(
+    clothes: Clothes,
+    offset = { x: 0, y: 0 },
+    scale = 1.0,
+    layerId?: string,
+  ): Promise<void> {
+    if (clothes.images.length === 0) {
+      this.deps.log(`无法添加图片，因为此衣物没有图片: ${clothes.name}`);
+      return;
+    }
+    try {
+      const picture = await this.deps.clothesPicture(clothes);
+      const editor = this.deps.editor();
+      if (this.shown && editor) {
+        await editor.addImageLayer({
+          id: layerId ?? `clothes_${clothes.id}_${this.deps.now()}`,
+          picture,
+          offset,
+          scale,
+        });
+      }
+      if (this.shown) await this.deps.timers.nextFrame();
+    } catch (error) {
+      this.deps.log(`添加到画布失败: ${errorText(error)}`);
+      if (this.shown) this.deps.showSnackBar(`添加衣物 "${clothes.name}" 失败`);
+    }
+  }
+
+  async addPickedPhotoLayer(path: string, listForPanel = true): Promise<void> {
+    if (!this.shown) return;
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    if (listForPanel) this.rebuild({ pickedPhotoFiles: [...this.state.value.pickedPhotoFiles, path] });
+    this.rebuild({ isBusy: true });
+    this.deps.showSnackBar(`正在添加 "${name}" 到画布...`, { ms: 1200 });
+    try {
+      let picture: Uint8Array;
+      try {
+        picture = await this.deps.readPhoto(path);
+      } catch (error) {
+        this.deps.log(`直接添加时预加载图片失败: ${errorText(error)}\n${(error as Error)?.stack ?? ''}`);
+        if (this.shown) this.deps.showSnackBar(`添加 "${name}" 失败: 无法加载图片`, { tone: 'error' });
+        return;
+      }
+      if (!this.shown) return;
+      const editor = this.deps.editor();
+      if (!editor) {
+        this.deps.log(`编辑器不可用，"${name}" 已列入贴纸面板`);
+        this.deps.showSnackBar(`编辑器未准备好，"${name}" 已添加到列表，请从贴纸面板选择。`, {
+          tone: 'warning',
+        });
+        return;
+      }
+      await editor.addImageLayer({ id: `user_picked_file_${textHash(path)}`, picture });
+      await this.deps.timers.nextFrame();
+      this.rebuild({ hasUnsavedChanges: true });
+      this.refreshIfMounted();
+    } finally {
+      if (this.shown) this.rebuild({ isBusy: false });
+    }
+  }
+
+  async restoreCollageScene(scene: Record<string, unknown>): Promise<void> {
+    if (!this.shown) return;
+    this.rebuild({ isPlacingInitialItems: true, isBusy: true });
+    try {
+      await this.waitForEditorReady();
+      await this.deps.timers.nextFrame();
+      const layers = Array.isArray(scene.layers) ? scene.layers.filter(isMap).map((l) => ({ ...l })) : [];
+      if (layers.length === 0) {
+        await this.loadInitialClothes();
+        return;
+      }
+      const z = layers.map((l) => sceneInt(l.zIndex) ?? 0);
+      const sorted = layers
+        .map((l, i) => ({ l, z: z[i], i }))
+        .sort((a, b) => a.z - b.z || a.i - b.i)
+        .map((e) => e.l);
+      const idOf = (l: Record<string, unknown>) => sceneInt(l.clothesId) ?? sceneInt(l.clothes_id);
+      const ids = [
+        ...new Set(
+          sorted.flatMap((l) => {
+            const id = idOf(l);
+            return id === undefined ? [] : [id];
+          }),
+        ),
+      ];
+      const records = new Map<number, Clothes>();
+      for (let start = 0; start < ids.length; start += FETCH_BATCH) {
+        const batch = ids.slice(start, start + FETCH_BATCH);
+        const got = await Promise.all(batch.map((id) => this.deps.fetchClothes(id)));
+        got.forEach((c, i) => c && records.set(batch[i], c));
+      }
+      for (const layer of sorted) {
+        const id = idOf(layer);
+        const record = id === undefined ? undefined : records.get(id);
+        if (!record) continue;
+        // An automatic scene names its layers "clothes_<id>", which the clothes-id pattern does not take: such a
+        // layer gets a fresh id, or the next change of the layers would drop its clothes from the outfit.
+        const stored =
+          layer.layerId === undefined || layer.layerId === null ? undefined : String(layer.layerId);
+        const layerId = stored !== undefined && clothesIdOfLayer(stored) !== undefined ? stored : undefined;
+        await this.addClothesLayer(
+          record,
+          parseSceneOffset(layer.offset),
+          sceneDouble(layer.scale) ?? 1.0,
+          layerId,
+        );
+        if (!this.shown) return;
+        await this.deps.timers.nextFrame();
+      }
+      const meta = scene.meta;
+      if (isMap(meta) && Array.isArray(meta.clothesIds)) {
+        const stored = meta.clothesIds.map((v) => {
+          try {
+            return sceneInt(v);
+          } catch {
+            return undefined;
+          }
+        });
+        this.update({ clothesIds: stored.filter((v): v is number => v !== undefined) });
+      }
+      this.syncClothesIdsFromLayers();
+      this.update({ hasUnsavedChanges: true });
+      this.refreshIfMounted();
+    } catch (error) {
+      this.deps.log(`恢复场景失败: ${errorText(error)}`);
+      if (this.shown && this.args.initialClothes && this.args.initialClothes.length > 0)
+        await this.loadInitialClothes();
+    } finally {
+      this.update({ isPlacingInitialItems: false });
+      if (this.shown) this.rebuild({ isBusy: false });
+    }
+  }
+
+  /** The editor's picture is in: the opener gets the picture, the clothes ids and the scene. */
+  handleEditingComplete(bytes: Uint8Array): void {
+    this.deps.timers.clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    if (!this.state.value.isSaving || !this.shown) return;
+    const imageData = `data:image/png;base64,${bytesToBase64(bytes)}`;
+    const clothesIds = [...this.state.value.clothesIds];
+    const editor = this.deps.editor();
+    const sceneData = this.deps.buildScene({
+      layers: editor?.layers() ?? [],
+      clothesIds,
+      occasionId: this.args.occasionId,
+      occasionName: this.args.occasionName,
+    });
+    this.deps.log('Editing complete. Navigating to OutfitDetailScreen with:');
+    this.deps.log(
+      `Occasion ID: ${this.args.occasionId ?? 'null'}, Occasion Name: ${this.args.occasionName ?? 'null'}`,
+    );
+    this.deps.log(`Associated Clothes IDs for onSave: [${clothesIds.join(', ')}]`);
+    this.deps.log(`Scene Data Schema Version: ${String(sceneData.schemaVersion ?? sceneData.version ?? '')}`);
+    this.update({ isSaving: false });
+    this.deps.onSave(imageData, clothesIds, sceneData);
+  }
+
+  handleEditingFailed(error: unknown): void {
+    if (!this.state.value.isSaving) return;
+    this.failSave(error);
+  }
+
+  private failSave(error: unknown): void {
+    this.deps.timers.clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    this.deps.log(`保存画布失败: ${errorText(error)}`);
+    if (this.shown) {
+      this.rebuild({ isSaving: false, isBusy: false });
+      this.deps.showSnackBar(`保存失败: ${errorText(error)}`, { tone: 'error' });
+    } else this.update({ isSaving: false, isBusy: false });
+  }
+
+  saveCanvas(): void {
+    if (this.state.value.isSaving) return;
+    this.update({ isSaving: true });
+    if (this.shown) this.rebuild({ isBusy: true });
+    try {
+      this.syncClothesIdsFromLayers();
+      const editor = this.deps.editor();
+      if (!editor) {
+        if (this.shown) this.rebuild({ isSaving: false, isBusy: false });
+        else this.update({ isSaving: false, isBusy: false });
+        return;
+      }
+      // A render that fails or hangs after this point would leave the composer busy for good.
+      this.saveTimer = this.deps.timers.setTimeout(
+        () => this.failSave(new Error('生成图片超时')),
+        SAVE_TIMEOUT_MS,
+      );
+      editor.finish();
+    } catch (error) {
+      this.failSave(error);
+    }
+  }
+
+  async handleBack(): Promise<void> {
+    if (!this.state.value.hasUnsavedChanges) {
+      this.deps.close();
+      return;
+    }
+    if (await this.deps.confirmDiscard()) this.deps.close();
+  }
+
+  undoEdit(): void {
+    this.deps.editor()?.undo();
+    this.rebuild({ hasUnsavedChanges: true });
+    this.syncClothesIdsFromLayers();
+    this.refreshIfMounted();
+  }
+
+  redoEdit(): void {
+    this.deps.editor()?.redo();
+    this.rebuild({ hasUnsavedChanges: true });
+    this.syncClothesIdsFromLayers();
+    this.refreshIfMounted();
+  }
+
+  get canUndo(): boolean {
+    const editor = this.deps.editor();
+    return !!editor && editor.historyPosition > 0;
+  }
+
+  get canRedo(): boolean {
+    const editor = this.deps.editor();
+    return !!editor && editor.historyPosition < editor.historyLength - 1;
+  }
+
+  /**
+   * The editor told of a selected layer: it comes to the front. The layer is the one at the index told, since two
+   * layers may share an id (a sticker added twice) and the first with that id may be another.
+   */
+  bringLayerToFront(id: string | null, index: number): void {
+    if (!this.selectionEnabled || !this.deps.editor()) return;
+    void this.deps.timers.nextFrame().then(() => {
+      try {
+        const editor = this.deps.editor();
+        if (!this.shown || !editor) return;
+        const layers = editor.layers();
+        const at = layers[index]?.id === id ? index : layers.findIndex((l) => l.id === id);
+        if (at < 0 || at === layers.length - 1) return;
+        this.moveLayer(at, layers.length - 1);
+        this.rebuild({ hasUnsavedChanges: true });
+        this.refreshIfMounted();
+      } catch {
+        // The layer order stays as it was.
+      }
+    });
+  }
+
+  moveLayer(from: number, to: number): void {
+    if (from === to || from < 0 || to < 0) return;
+    const editor = this.deps.editor();
+    if (!editor) return;
+    const layers = [...editor.layers()];
+    if (from >= layers.length || to > layers.length) return;
+    const [moved] = layers.splice(from, 1);
+    layers.splice(to, 0, moved);
+    editor.recordLayerOrder(layers);
+  }
+
+  async openClothesSelection(): Promise<void> {
+    try {
+      const answer = await this.deps.selectClothes();
+      if (!isMap(answer) || !('clothes' in answer)) return;
+      const clothes = answer.clothes;
+      if (!Array.isArray(clothes) || !clothes.every(isClothesRecord))
+        throw new Error('"clothes" is not a list of clothes');
+      await this.placeClothesOnCanvas(clothes, true);
+    } catch (error) {
+      this.deps.log(`导航到选择衣物页面时出错: ${errorText(error)}`);
+    }
+  }
+
+  async pickPhotoForCanvas(): Promise<void> {
+    try {
+      const path = await this.deps.pickGalleryImage();
+      if (path && this.shown) await this.addPickedPhotoLayer(path, true);
+    } catch (error) {
+      if (this.shown)
+        this.deps.showSnackBar(`选择图片过程中发生错误: ${errorText(error)}`, { tone: 'error' });
+    }
+  }
+
+  async loadPresetStickers(): Promise<void> {
+    this.deps.log('[_OutfitCollageScreenState._loadPresetStickers] 开始加载预设贴纸...');
+    if (this.shown) this.rebuild({ isLoadingStickers: true });
+    try {
+      const urls = await this.deps.presetStickers();
+      if (this.shown) this.rebuild({ presetStickerUrls: urls });
+    } catch (error) {
+      this.deps.log(`Error loading preset stickers: ${errorText(error)}`);
+      if (this.shown) this.deps.showSnackBar(`无法加载预设贴纸: ${errorText(error)}`, { tone: 'error' });
+    } finally {
+      if (this.shown) this.rebuild({ isLoadingStickers: false });
+      this.deps.log(`Preset stickers loaded: ${this.state.value.presetStickerUrls.length}`);
+    }
+  }
+
+  async loadPresetBackgrounds(): Promise<void> {
+    this.deps.log('[_OutfitCollageScreenState._loadPresetBackgrounds] 开始加载预设背景...');
+    try {
+      const urls = await this.deps.presetBackgrounds();
+      if (this.shown) this.rebuild({ presetBackgroundUrls: urls });
+    } catch (error) {
+      this.deps.log(`Error loading preset backgrounds: ${errorText(error)}`);
+      if (this.shown) this.deps.showSnackBar(`无法加载预设背景: ${errorText(error)}`, { tone: 'error' });
+    } finally {
+      this.deps.log(`Preset backgrounds loaded: ${this.state.value.presetBackgroundUrls.length}`);
+    }
+  }
+
+  /** A preset sticker tapped in the panel; `addLayer` is the panel's own (it closes the panel). */
+  async addPresetSticker(
+    url: string,
+    addLayer: (layer: { id: string; picture: Uint8Array }) => Promise<void>,
+  ): Promise<void> {
+    if (!this.deps.editor()) {
+      this.deps.showSnackBar('编辑器未准备好');
+      return;
+    }
+    try {
+      const picture = await this.deps.presetPicture(url);
+      if (!this.shown) return;
+      await addLayer({ id: `preset_sticker_${textHash(url)}`, picture });
+      this.rebuild({ hasUnsavedChanges: true });
+      this.refreshIfMounted();
+    } catch (error) {
+      this.deps.log(`添加预设贴纸失败: ${errorText(error)}`);
+    }
+  }
+
+  /** A picked photo listed for the panel, tapped there. */
+  async addListedPhoto(
+    path: string,
+    addLayer: (layer: { id: string; picture: Uint8Array }) => Promise<void>,
+  ): Promise<void> {
+    try {
+      const picture = await this.deps.readPhoto(path);
+      if (!this.shown) return;
+      await addLayer({ id: `user_picked_file_${textHash(path)}`, picture });
+      this.rebuild({ hasUnsavedChanges: true });
+      this.refreshIfMounted();
+    } catch (error) {
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      this.deps.log(`添加 "${name}" 失败: ${errorText(error)}`);
+      if (this.shown) this.deps.showSnackBar(`添加 "${name}" 失败: 无法加载图片`, { tone: 'error' });
+    }
+  }
+
+  private async changeBackground(
+    source: () => Promise<Uint8Array>,
+    texts: { progress?: string; success: string; failure: string },
+  ): Promise<void> {
+    if (!this.shown) return;
+    this.rebuild({ isBusy: true });
+    if (texts.progress) this.deps.showSnackBar(texts.progress, { ms: 1200 });
+    try {
+      const picture = await source();
+      if (!this.shown) return;
+      const editor = this.deps.editor();
+      if (!editor) throw new Error('编辑器未准备好');
+      await editor.replaceBackground(picture);
+      if (!this.shown) return;
+      this.rebuild({ hasUnsavedChanges: true });
+      this.refreshIfMounted();
+      this.deps.showSnackBar(texts.success, { tone: 'success', ms: 1000 });
+    } catch (error) {
+      this.deps.log(`${texts.failure}${errorText(error)}`);
+      if (this.shown) this.deps.showSnackBar(`${texts.failure}${errorText(error)}`, { tone: 'error' });
+    } finally {
+      if (this.shown) this.rebuild({ isBusy: false });
+    }
+  }
+
+  applyPresetBackground(url: string): Promise<void> {
+    return this.changeBackground(() => this.deps.presetPicture(url), {
+      progress: '正在应用背景图片...',
+      success: '背景图片应用成功',
+      failure: '应用背景图片失败: ',
+    });
+  }
+
+  updateBackgroundFromFile(path: string): Promise<void> {
+    return this.changeBackground(() => this.deps.readPhoto(path), {
+      progress: '正在更新背景图片...',
+      success: '背景图片更新成功',
+      failure: '更新背景图片失败: ',
+    });
+  }
+
+  clearBackground(): Promise<void> {
+    return this.changeBackground(async () => buildBlankCanvasPng({ red: 255, green: 255, blue: 255 }), {
+      success: '背景已清空',
+      failure: '清空背景失败: ',
+    });
+  }
+
+  async pickBackgroundImage(): Promise<void> {
+    try {
+      const path = await this.deps.pickGalleryImage();
+      if (path && this.shown) await this.updateBackgroundFromFile(path);
+    } catch (error) {
+      if (this.shown)
+        this.deps.showSnackBar(`选择背景图片过程中发生错误: ${errorText(error)}`, { tone: 'error' });
+    }
+  }
+}
+
+function isClothesRecord(value: unknown): value is Clothes {
+  return (
+    !!value &&
+    typeof value === 'object' &&
+    'images' in value &&
+    Array.isArray((value as Clothes).images) &&
+    typeof (value as Clothes).id === 'number'
+  );
+}

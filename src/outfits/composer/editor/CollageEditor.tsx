@@ -1,0 +1,761 @@
+// The collage's image editor: a background picture with picture, text and paint layers on a Konva stage, an undo
+// history of immutable scenes, and the export of the background's rectangle as one picture. The host reaches it
+// through a ref (`CollageEditorHandle`) and hears of it through the three events.
+import Konva from 'konva';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { Group, Image as KonvaImage, Layer, Rect, Stage, Text as KonvaText } from 'react-konva';
+import type { KonvaEventObject } from 'konva/lib/Node';
+import { platform, type DecodedImage } from '../../../platform';
+import { DEFAULT_HISTORY_LIMIT, EditorHistory } from './EditorHistory';
+import {
+  backgroundRect,
+  exportGeometry,
+  fittedSize,
+  layerCorners,
+  nextLayerKey,
+  withLayer,
+  type EditorLayer,
+  type EditorPicture,
+  type EditorScene,
+  type Point,
+  type Size,
+  type TextStyle,
+} from './editorModel';
+import { COLLAGE_EDITOR_TEXTS, type EditorTexts } from './editorTexts';
+import { TEXT_FONT_FAMILY, textBoxColours } from './textLayout';
+import { EditorTools, type ToolHost, type ToolMode } from './EditorTools';
+import './CollageEditor.css';
+
+/** A picture handed to the editor: encoded bytes, or a picture the platform decoded (the caller keeps it). */
+export type PictureInput = Uint8Array | DecodedImage;
+
+export interface NewImageLayer {
+  id: string | null;
+  picture: PictureInput;
+  offset?: Point;
+  scale?: number;
+}
+
+export interface ExportOptions {
+  format: 'jpeg' | 'png';
+  /** 0 to 100. */
+  quality: number;
+  /** The exported picture's longer side, in pixels. */
+  longSide: number;
+  /** What shows where nothing is drawn. */
+  paper: string;
+}
+
+export const COLLAGE_EXPORT: ExportOptions = {
+  format: 'jpeg',
+  quality: 100,
+  longSide: 2000,
+  paper: '#FFFFFF',
+};
+
+export interface StickerPanelContext {
+  /** Puts a picture layer at the centre on top and closes the panel. */
+  addLayer(layer: Omit<NewImageLayer, 'offset'>): Promise<void>;
+  /** The panel's scrolling box (null until it is laid out), for content that loads as it scrolls. */
+  scrollContainer: HTMLElement | null;
+}
+
+export interface CollageEditorProps {
+  /** The picture the canvas starts from. */
+  background: PictureInput;
+  selectionEnabled?: boolean;
+  historyLimit?: number;
+  surroundColor?: string;
+  exportOptions?: ExportOptions;
+  texts?: EditorTexts;
+  stickerPanel?: (context: StickerPanelContext) => ReactNode;
+  onLayerSelected?: (id: string | null, index: number) => void;
+  onEditingComplete?: (bytes: Uint8Array) => void;
+  onEditingFailed?: (error: unknown) => void;
+  /** Told once the background is decoded and the canvas can take layers. */
+  onReady?: () => void;
+}
+
+export interface LayerInfo {
+  readonly id: string | null;
+  readonly offset: Point;
+  readonly scale: number;
+  readonly rotation: number;
+}
+
+export interface CollageEditorHandle {
+  /** The layers, bottom to top (the editor's own values: hand them back to `recordLayerOrder`). */
+  layers(): readonly EditorLayer[];
+  /** The box's rendered size, or null before layout. */
+  renderedSize(): Size | null;
+  /** Adds a picture layer on top (rotation 0) without selecting it. */
+  addImageLayer(layer: NewImageLayer): Promise<void>;
+  clearSelection(): void;
+  undo(): void;
+  redo(): void;
+  readonly historyPosition: number;
+  readonly historyLength: number;
+  /** Records the given layers, in their order, as a new history state, and redraws. */
+  recordLayerOrder(layers: readonly EditorLayer[]): void;
+  /** Replaces the background picture as one history step. */
+  replaceBackground(picture: PictureInput): Promise<void>;
+  openStickerPanel(): void;
+  openPaintEditor(): void;
+  /** Opens the text tool for a new text layer, or, given a text layer's key, for that layer. */
+  openTextEditor(layerKey?: number): void;
+  openEmojiPicker(): void;
+  openCropRotateEditor(): void;
+  /** Starts the export and returns at once; its end raises "editing complete" or "editing failed". */
+  finish(): void;
+}
+
+/** Turns a picture input into what the canvas draws; bytes are decoded here and their decode freed. */
+export async function loadPicture(input: PictureInput): Promise<EditorPicture> {
+  const codec = platform().images;
+  if (input instanceof Uint8Array) {
+    const decoded = await codec.decode(input);
+    if (!decoded) throw new Error('无法读取图片');
+    try {
+      const drawable = await codec.toDrawable(decoded);
+      return { drawable, width: drawable.width, height: drawable.height };
+    } finally {
+      codec.release(decoded);
+    }
+  }
+  const drawable = await codec.toDrawable(input);
+  return { drawable, width: drawable.width, height: drawable.height };
+}
+
+const DEGREES = 180 / Math.PI;
+
+interface LiveChange {
+  key: number;
+  offset: Point;
+  scale: number;
+  rotation: number;
+}
+
+interface PinchStart {
+  key: number;
+  distance: number;
+  angle: number;
+  layer: EditorLayer;
+  mid: Point;
+}
+
+function touchGeometry(
+  touches: TouchList,
+  stage: Konva.Stage,
+): { mid: Point; distance: number; angle: number } {
+  const box = stage.container().getBoundingClientRect();
+  const a = { x: touches[0].clientX - box.left, y: touches[0].clientY - box.top };
+  const b = { x: touches[1].clientX - box.left, y: touches[1].clientY - box.top };
+  return {
+    mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
+    distance: Math.hypot(b.x - a.x, b.y - a.y),
+    angle: Math.atan2(b.y - a.y, b.x - a.x),
+  };
+}
+
+export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>(
+  function CollageEditor(props, ref) {
+    const {
+      selectionEnabled = true,
+      historyLimit = DEFAULT_HISTORY_LIMIT,
+      surroundColor = '#F5F5F5',
+      exportOptions = COLLAGE_EXPORT,
+      texts = COLLAGE_EDITOR_TEXTS,
+    } = props;
+    const boxRef = useRef<HTMLDivElement>(null);
+    const contentLayerRef = useRef<Konva.Layer>(null);
+    const stageRef = useRef<Konva.Stage>(null);
+    const [size, setSize] = useState<Size | null>(null);
+    const sizeRef = useRef<Size | null>(null);
+    const historyRef = useRef<EditorHistory<EditorScene> | null>(null);
+    const [scene, setScene] = useState<EditorScene | null>(null);
+    const [selectedKey, setSelectedKey] = useState<number | null>(null);
+    const [live, setLive] = useState<LiveChange | null>(null);
+    const [mode, setMode] = useState<ToolMode | null>(null);
+    const [status, setStatus] = useState<'rendering' | 'applying' | null>(null);
+    const [panelBox, setPanelBox] = useState<HTMLElement | null>(null);
+    const pinchRef = useRef<PinchStart | null>(null);
+    const propsRef = useRef(props);
+    propsRef.current = props;
+    const selectionRef = useRef(selectionEnabled);
+    selectionRef.current = selectionEnabled;
+    const exportingRef = useRef(false);
+
+    // The background decodes once; a new `background` prop is not a history step (replaceBackground is).
+    const firstBackground = useRef(props.background);
+    useEffect(() => {
+      let stillShown = true;
+      void loadPicture(firstBackground.current).then(
+        (picture) => {
+          if (!stillShown) return;
+          historyRef.current = new EditorHistory<EditorScene>(
+            { background: picture, layers: [] },
+            historyLimit,
+          );
+          setScene(historyRef.current.current);
+          propsRef.current.onReady?.();
+        },
+        (error) => {
+          if (stillShown) propsRef.current.onEditingFailed?.(error);
+        },
+      );
+      return () => {
+        stillShown = false;
+      };
+      // The limit is read once, with the opening state.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+
+    useEffect(() => {
+      const box = boxRef.current;
+      if (!box) return;
+      const measure = () => {
+        const { width, height } = box.getBoundingClientRect();
+        const next = width > 0 && height > 0 ? { width, height } : null;
+        const before = sizeRef.current;
+        if (before?.width === next?.width && before?.height === next?.height) return;
+        sizeRef.current = next;
+        setSize(next);
+      };
+      measure();
+      const observer = new ResizeObserver(measure);
+      observer.observe(box);
+      return () => observer.disconnect();
+    }, []);
+
+    const commit = useCallback((next: EditorScene) => {
+      const history = historyRef.current;
+      if (!history) return;
+      history.push(next);
+      setLive(null);
+      setScene(history.current);
+    }, []);
+
+    const current = (): EditorScene => {
+      const history = historyRef.current;
+      if (!history) throw new Error('编辑器尚未就绪');
+      return history.current;
+    };
+
+    const addLayerOnTop = useCallback(
+      (layer: Omit<EditorLayer, 'key'>) => {
+        const now = current();
+        commit({ ...now, layers: [...now.layers, { ...layer, key: nextLayerKey() }] });
+      },
+
+      [commit],
+    );
+
+    const addImageLayer = useCallback(
+      async (layer: NewImageLayer) => {
+        const picture = await loadPicture(layer.picture);
+        addLayerOnTop({
+          id: layer.id,
+          offset: layer.offset ?? { x: 0, y: 0 },
+          scale: layer.scale ?? 1,
+          rotation: 0,
+          content: { kind: 'image', picture, natural: fittedSize(picture.width, picture.height) },
+        });
+      },
+      [addLayerOnTop],
+    );
+
+    const startExport = useCallback(() => {
+      if (exportingRef.current) return;
+      const { onEditingComplete, onEditingFailed } = propsRef.current;
+      const fail = (error: unknown) => {
+        exportingRef.current = false;
+        setStatus(null);
+        onEditingFailed?.(error);
+      };
+      const layer = contentLayerRef.current;
+      const box = sizeRef.current;
+      const history = historyRef.current;
+      if (!layer || !box || !history) {
+        fail(new Error('编辑器尚未就绪'));
+        return;
+      }
+      exportingRef.current = true;
+      setSelectedKey(null);
+      setStatus('rendering');
+      void (async () => {
+        try {
+          // A frame first, so that "please wait" is drawn before the render holds the thread.
+          await platform().timers.nextFrame();
+          const background = history.current.background;
+          const rect = backgroundRect(box, background);
+          const { pixelRatio } = exportGeometry(rect, background, exportOptions.longSide);
+          const canvas = layer.toCanvas({ ...rect, pixelRatio, imageSmoothingEnabled: true });
+          const bytes = await platform().images.encodeCanvas(canvas, exportOptions);
+          exportingRef.current = false;
+          setStatus(null);
+          onEditingComplete?.(bytes);
+        } catch (error) {
+          fail(error);
+        }
+      })();
+    }, [exportOptions]);
+
+    useImperativeHandle(
+      ref,
+      (): CollageEditorHandle => ({
+        layers: () => historyRef.current?.current.layers ?? [],
+        renderedSize: () => sizeRef.current,
+        addImageLayer,
+        clearSelection: () => setSelectedKey(null),
+        undo: () => {
+          if (historyRef.current?.undo()) {
+            setLive(null);
+            setScene(historyRef.current.current);
+          }
+        },
+        redo: () => {
+          if (historyRef.current?.redo()) {
+            setLive(null);
+            setScene(historyRef.current.current);
+          }
+        },
+        get historyPosition() {
+          return historyRef.current?.position ?? 0;
+        },
+        get historyLength() {
+          return historyRef.current?.length ?? 1;
+        },
+        recordLayerOrder: (layers) => commit({ ...current(), layers: [...layers] }),
+        replaceBackground: async (input) => {
+          const picture = await loadPicture(input);
+          commit({ ...current(), background: picture });
+          await platform().timers.nextFrame();
+        },
+        openStickerPanel: () => setMode({ tool: 'sticker' }),
+        openPaintEditor: () => setMode({ tool: 'paint' }),
+        openTextEditor: (layerKey) => setMode({ tool: 'text', layerKey }),
+        openEmojiPicker: () => setMode({ tool: 'emoji' }),
+        openCropRotateEditor: () => setMode({ tool: 'crop' }),
+        finish: startExport,
+      }),
+
+      [addImageLayer, commit, startExport],
+    );
+
+    // A layer removed by undo (or by its handle) is no longer selected.
+    const selected =
+      selectedKey === null || !scene ? undefined : scene.layers.find((layer) => layer.key === selectedKey);
+    useEffect(() => {
+      if (selectedKey !== null && !selected) setSelectedKey(null);
+    }, [selectedKey, selected]);
+    useEffect(() => {
+      if (!selectionEnabled) setSelectedKey(null);
+    }, [selectionEnabled]);
+
+    const lastTapAt = useRef(0);
+    const selectLayer = (layer: EditorLayer) => {
+      if (!selectionRef.current || !historyRef.current) return;
+      // A touch is told as a tap and then again as the click the browser makes of it.
+      const now = platform().clock.monotonicMs();
+      if (now - lastTapAt.current < 400 && selectedKey === layer.key) return;
+      lastTapAt.current = now;
+      setSelectedKey(layer.key);
+      const index = historyRef.current.current.layers.findIndex((l) => l.key === layer.key);
+      propsRef.current.onLayerSelected?.(layer.id, index);
+    };
+
+    const placeOf = (layer: EditorLayer): LiveChange =>
+      live?.key === layer.key
+        ? live
+        : { key: layer.key, offset: layer.offset, scale: layer.scale, rotation: layer.rotation };
+
+    const finishLive = (change: LiveChange | null) => {
+      const history = historyRef.current;
+      if (!change || !history) {
+        setLive(null);
+        return;
+      }
+      const layer = history.current.layers.find((l) => l.key === change.key);
+      if (
+        !layer ||
+        (layer.offset.x === change.offset.x &&
+          layer.offset.y === change.offset.y &&
+          layer.scale === change.scale &&
+          layer.rotation === change.rotation)
+      ) {
+        setLive(null);
+        return;
+      }
+      commit(
+        withLayer(history.current, change.key, {
+          offset: change.offset,
+          scale: change.scale,
+          rotation: change.rotation,
+        }),
+      );
+    };
+
+    const liveRef = useRef<LiveChange | null>(null);
+    liveRef.current = live;
+
+    const onDragMove = (layer: EditorLayer, event: KonvaEventObject<DragEvent>) => {
+      const box = sizeRef.current;
+      if (!box || pinchRef.current) return;
+      const place = placeOf(layer);
+      setLive({
+        ...place,
+        offset: { x: event.target.x() - box.width / 2, y: event.target.y() - box.height / 2 },
+      });
+    };
+
+    const onDragEnd = (layer: EditorLayer, event: KonvaEventObject<DragEvent>) => {
+      const box = sizeRef.current;
+      if (!box || pinchRef.current) return;
+      const place = placeOf(layer);
+      finishLive({
+        ...place,
+        offset: { x: event.target.x() - box.width / 2, y: event.target.y() - box.height / 2 },
+      });
+    };
+
+    // Two fingers pinch and turn the layer they started on, or the selected one.
+    const onTouchStart = (event: KonvaEventObject<TouchEvent>) => {
+      const stage = stageRef.current;
+      const history = historyRef.current;
+      if (!stage || !history || !selectionRef.current || event.evt.touches.length !== 2) return;
+      const underFinger = event.target.findAncestor('.vq-layer', true) as Konva.Node | undefined;
+      const key = underFinger ? Number(underFinger.id().slice('vq-layer-'.length)) : selectedKey;
+      const layer = history.current.layers.find((l) => l.key === key);
+      if (!layer) return;
+      stage.find('.vq-layer').forEach((node) => node.stopDrag());
+      const start = touchGeometry(event.evt.touches, stage);
+      pinchRef.current = {
+        key: layer.key,
+        distance: start.distance,
+        angle: start.angle,
+        layer,
+        mid: start.mid,
+      };
+      event.evt.preventDefault();
+    };
+
+    const onTouchMove = (event: KonvaEventObject<TouchEvent>) => {
+      const stage = stageRef.current;
+      const pinch = pinchRef.current;
+      if (!stage || !pinch || event.evt.touches.length !== 2) return;
+      event.evt.preventDefault();
+      const now = touchGeometry(event.evt.touches, stage);
+      const scale = Math.max(0.05, pinch.layer.scale * (now.distance / Math.max(1, pinch.distance)));
+      const rotation = pinch.layer.rotation + (now.angle - pinch.angle);
+      const offset = {
+        x: pinch.layer.offset.x + now.mid.x - pinch.mid.x,
+        y: pinch.layer.offset.y + now.mid.y - pinch.mid.y,
+      };
+      setLive({ key: pinch.key, offset, scale, rotation });
+    };
+
+    const onTouchEnd = (event: KonvaEventObject<TouchEvent>) => {
+      if (!pinchRef.current || event.evt.touches.length >= 2) return;
+      pinchRef.current = null;
+      finishLive(liveRef.current);
+    };
+
+    const onStageTap = (event: KonvaEventObject<Event>) => {
+      if (
+        event.target === stageRef.current ||
+        event.target.name() === 'vq-paper' ||
+        event.target.name() === 'vq-background'
+      )
+        setSelectedKey(null);
+    };
+
+    // The one corner handle turns and scales about the layer's centre.
+    const rotateStart = useRef<{ pointer: Point; centre: Point; layer: EditorLayer } | null>(null);
+    const pointInBox = (event: ReactPointerEvent): Point => {
+      const rect = boxRef.current!.getBoundingClientRect();
+      return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+    };
+    const onRotateDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
+      const box = sizeRef.current;
+      if (!selected || !box) return;
+      event.preventDefault();
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      rotateStart.current = {
+        pointer: pointInBox(event),
+        centre: { x: box.width / 2 + selected.offset.x, y: box.height / 2 + selected.offset.y },
+        layer: selected,
+      };
+    };
+    const onRotateMove = (event: ReactPointerEvent<HTMLButtonElement>) => {
+      const start = rotateStart.current;
+      if (!start) return;
+      const p = pointInBox(event);
+      const from = { x: start.pointer.x - start.centre.x, y: start.pointer.y - start.centre.y };
+      const to = { x: p.x - start.centre.x, y: p.y - start.centre.y };
+      const ratio = Math.hypot(to.x, to.y) / Math.max(1, Math.hypot(from.x, from.y));
+      const turn = Math.atan2(to.y, to.x) - Math.atan2(from.y, from.x);
+      setLive({
+        key: start.layer.key,
+        offset: start.layer.offset,
+        scale: Math.max(0.05, start.layer.scale * ratio),
+        rotation: start.layer.rotation + turn,
+      });
+    };
+    const onRotateUp = () => {
+      if (!rotateStart.current) return;
+      rotateStart.current = null;
+      finishLive(liveRef.current);
+    };
+
+    const removeSelected = () => {
+      const history = historyRef.current;
+      if (!selected || !history) return;
+      setSelectedKey(null);
+      commit({ ...history.current, layers: history.current.layers.filter((l) => l.key !== selected.key) });
+    };
+
+    const rect = useMemo(
+      () => (size && scene ? backgroundRect(size, scene.background) : null),
+      [size, scene],
+    );
+
+    const toolHost: ToolHost | null =
+      scene && size
+        ? {
+            texts,
+            scene,
+            box: size,
+            contentLayer: () => contentLayerRef.current,
+            close: () => setMode(null),
+            apply: async (work) => {
+              setStatus('applying');
+              try {
+                await platform().timers.nextFrame();
+                work();
+              } catch (error) {
+                propsRef.current.onEditingFailed?.(error);
+              } finally {
+                setStatus(null);
+                setMode(null);
+              }
+            },
+            commit,
+            addLayerOnTop,
+            current,
+            now: () => platform().clock.now().getTime(),
+          }
+        : null;
+
+    const stickerContext: StickerPanelContext = {
+      addLayer: async (layer) => {
+        await addImageLayer({ ...layer, offset: { x: 0, y: 0 } });
+        setMode(null);
+      },
+      scrollContainer: panelBox,
+    };
+
+    return (
+      <div ref={boxRef} className="vq-ce" style={{ background: surroundColor }} data-testid="collage-editor">
+        {size && scene && rect && (
+          <Stage
+            ref={stageRef}
+            width={size.width}
+            height={size.height}
+            onTouchStart={onTouchStart}
+            onTouchMove={onTouchMove}
+            onTouchEnd={onTouchEnd}
+            onClick={onStageTap}
+            onTap={onStageTap}
+          >
+            <Layer ref={contentLayerRef}>
+              <Rect name="vq-paper" {...rect} fill={exportOptions.paper} />
+              <KonvaImage name="vq-background" image={scene.background.drawable} {...rect} />
+              {scene.layers.map((layer) => {
+                const place = placeOf(layer);
+                return (
+                  <Group
+                    key={layer.key}
+                    name="vq-layer"
+                    id={`vq-layer-${layer.key}`}
+                    x={size.width / 2 + place.offset.x}
+                    y={size.height / 2 + place.offset.y}
+                    rotation={place.rotation * DEGREES}
+                    scaleX={place.scale}
+                    scaleY={place.scale}
+                    draggable={selectionEnabled}
+                    listening={selectionEnabled}
+                    onClick={() => selectLayer(layer)}
+                    onTap={() => selectLayer(layer)}
+                    onDragMove={(event) => onDragMove(layer, event)}
+                    onDragEnd={(event) => onDragEnd(layer, event)}
+                  >
+                    <LayerContentNode layer={layer} />
+                  </Group>
+                );
+              })}
+            </Layer>
+            <Layer listening={false}>
+              {selected && (
+                <Rect
+                  x={size.width / 2 + placeOf(selected).offset.x}
+                  y={size.height / 2 + placeOf(selected).offset.y}
+                  width={selected.content.natural.width * placeOf(selected).scale}
+                  height={selected.content.natural.height * placeOf(selected).scale}
+                  offsetX={(selected.content.natural.width * placeOf(selected).scale) / 2}
+                  offsetY={(selected.content.natural.height * placeOf(selected).scale) / 2}
+                  rotation={placeOf(selected).rotation * DEGREES}
+                  stroke={selectionEnabled ? '#00BCD4' : 'transparent'}
+                  strokeWidth={selectionEnabled ? 2 : 0}
+                />
+              )}
+            </Layer>
+          </Stage>
+        )}
+        {size && selected && selectionEnabled && !mode && (
+          <LayerHandles
+            corners={layerCorners(size, placeOf(selected), selected.content.natural)}
+            texts={texts}
+            editable={selected.content.kind === 'text'}
+            onRemove={removeSelected}
+            onEdit={() => setMode({ tool: 'text', layerKey: selected.key })}
+            onRotateDown={onRotateDown}
+            onRotateMove={onRotateMove}
+            onRotateUp={onRotateUp}
+          />
+        )}
+        {mode?.tool === 'sticker' && (
+          <div className="vq-ce-sheet-barrier" onClick={() => setMode(null)}>
+            <section
+              className="vq-ce-sheet"
+              aria-label={texts.sticker.title}
+              onClick={(event) => event.stopPropagation()}
+            >
+              <h2 className="vq-ce-sheet-title">{texts.sticker.title}</h2>
+              <div className="vq-ce-sheet-body" ref={setPanelBox}>
+                {props.stickerPanel?.(stickerContext)}
+              </div>
+            </section>
+          </div>
+        )}
+        {mode && mode.tool !== 'sticker' && toolHost && <EditorTools mode={mode} host={toolHost} />}
+        {status && (
+          <div className="vq-ce-status" role="status">
+            {status === 'rendering' ? texts.dialogs.pleaseWait : texts.main.applyingChanges}
+          </div>
+        )}
+      </div>
+    );
+  },
+);
+
+function LayerContentNode({ layer }: { layer: EditorLayer }) {
+  const { content } = layer;
+  const { width, height } = content.natural;
+  if (content.kind === 'text')
+    return <TextNode text={content.text} style={content} natural={content.natural} />;
+  return (
+    <KonvaImage
+      image={content.picture.drawable}
+      x={-width / 2}
+      y={-height / 2}
+      width={width}
+      height={height}
+    />
+  );
+}
+
+export function TextNode({ text, style, natural }: { text: string; style: TextStyle; natural: Size }) {
+  const colours = textBoxColours(style);
+  return (
+    <>
+      {colours.box && (
+        <Rect
+          x={-natural.width / 2}
+          y={-natural.height / 2}
+          width={natural.width}
+          height={natural.height}
+          fill={colours.box}
+          cornerRadius={style.fontSize / 4}
+        />
+      )}
+      <KonvaText
+        text={text}
+        x={-natural.width / 2}
+        y={-natural.height / 2}
+        width={natural.width}
+        height={natural.height}
+        fontSize={style.fontSize}
+        fontFamily={TEXT_FONT_FAMILY}
+        align={style.align}
+        padding={style.fontSize / 4}
+        fill={colours.text}
+      />
+    </>
+  );
+}
+
+function LayerHandles(props: {
+  corners: Point[];
+  texts: EditorTexts;
+  editable: boolean;
+  onRemove: () => void;
+  onEdit: () => void;
+  onRotateDown: (event: ReactPointerEvent<HTMLButtonElement>) => void;
+  onRotateMove: (event: ReactPointerEvent<HTMLButtonElement>) => void;
+  onRotateUp: () => void;
+}) {
+  const [topLeft, topRight, bottomRight] = props.corners;
+  const at = (p: Point) => ({ left: p.x, top: p.y });
+  return (
+    <>
+      <button
+        type="button"
+        className="vq-ce-handle"
+        style={at(topLeft)}
+        aria-label={props.texts.layerHandles.remove}
+        onClick={props.onRemove}
+      >
+        <span className="material-icons" aria-hidden="true">
+          close
+        </span>
+      </button>
+      {props.editable && (
+        <button
+          type="button"
+          className="vq-ce-handle"
+          style={at(topRight)}
+          aria-label={props.texts.layerHandles.edit}
+          onClick={props.onEdit}
+        >
+          <span className="material-icons" aria-hidden="true">
+            edit
+          </span>
+        </button>
+      )}
+      <button
+        type="button"
+        className="vq-ce-handle"
+        style={at(bottomRight)}
+        aria-label={props.texts.layerHandles.rotateScale}
+        onPointerDown={props.onRotateDown}
+        onPointerMove={props.onRotateMove}
+        onPointerUp={props.onRotateUp}
+        onPointerCancel={props.onRotateUp}
+      >
+        <span className="material-icons" aria-hidden="true">
+          open_in_full
+        </span>
+      </button>
+    </>
+  );
+}
