@@ -13,6 +13,7 @@ import { entityRoutes } from './entities';
 import { materialRoutes } from './materials';
 import { categoryRoutes } from './categories';
 import { tryOnRoutes } from './tryOn';
+import { recommendedOutfitMarkRoutes } from './recommendedOutfitMarks';
 import { weatherRoutes } from './weather';
 import { appVersionRoutes } from './appVersion';
 import { collageRoutes } from './collage';
@@ -36,6 +37,7 @@ export const routeModules: RouteModule[] = [
   tryOnRoutes,
   weatherRoutes,
   appVersionRoutes,
+  recommendedOutfitMarkRoutes,
   collageRoutes,
   outfitRoutes,
 ];

@@ -31,6 +31,7 @@ const TEXTS: Record<keyof typeof STORED_KEYS, string> = {
   isFirstSync: 'is_first_sync_7',
   pendingSeedDone: 'pending_seed_done_v1_7',
   embeddingSyncLastAttempt: 'embedding_sync_last_attempt_v1_7',
+  tempImagePath: 'temp_image_path',
   homeWeatherSnapshotCache: 'home_weather_snapshot_cache',
   homeWeatherSnapshotCacheAt: 'home_weather_snapshot_cache_at',
   nameDisplayPreferences: 'garmora_app_name_display_preferences',
@@ -42,6 +43,7 @@ const TEXTS: Record<keyof typeof STORED_KEYS, string> = {
   categoryClothesDisplayPreferences: 'garmora_app_category_clothes_display_preferences',
   subCategoryClothesDisplayPreferences: 'garmora_app_sub_category_clothes_display_preferences',
   colorClothesDisplayPreferences: 'garmora_app_color_clothes_display_preferences',
+  autoOutfitUserConfig: 'garmora_app_auto_outfit_user_config',
 };
 
 const entries = Object.entries(STORED_KEYS) as [keyof typeof STORED_KEYS, StoredKey][];

@@ -13,7 +13,13 @@ export const CODE_POINTS = {
   categoryEdit: 58313,
   categoryDelete: 59506,
   categoryDragHandle: 57949,
-  /** The try-on's top notice. */
+  /** The outfit filter's clothes statuses (拥有, 种草, 素材, 丢弃) and its help icon. */
+  outfitStatusOwned: 59500,
+  outfitStatusWishlist: 59517,
+  outfitStatusMaterial: 58294,
+  outfitStatusDiscarded: 59694,
+  outfitFilterHelp: 59645,
+  /** The try-on's top notice: the same check mark. */
   tryOnToast: 59500,
 } as const;
 
@@ -49,6 +55,10 @@ export const ICONS: Readonly<Record<number, IconName>> = {
   [CODE_POINTS.categoryAdd]: { name: 'add' },
   [CODE_POINTS.categoryEdit]: { name: 'edit' },
   [CODE_POINTS.categoryDelete]: { name: 'delete' },
+  [CODE_POINTS.outfitStatusOwned]: { name: 'check_circle' },
+  [CODE_POINTS.outfitStatusWishlist]: { name: 'favorite' },
+  [CODE_POINTS.outfitStatusDiscarded]: { name: 'delete', variant: 'outlined' },
+  [CODE_POINTS.outfitFilterHelp]: { name: 'help', variant: 'outlined' },
   [CODE_POINTS.categoryDragHandle]: { name: 'drag_handle' },
   // Intake: the picker dialogs' check mark and check boxes; the colour demo's picture and run buttons.
   58826: { name: 'check' },
@@ -56,8 +66,6 @@ export const ICONS: Readonly<Record<number, IconName>> = {
   58933: { name: 'check_box_outline_blank' },
   58356: { name: 'image' },
   58571: { name: 'play_arrow' },
-  // AI try-on: the notice of a save.
-  [CODE_POINTS.tryOnToast]: { name: 'check_circle' },
 };
 
 /** The icon of a code point; a code point the table lacks shows a neutral square, so that it gets noticed. */
