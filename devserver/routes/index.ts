@@ -16,6 +16,7 @@ import { tryOnRoutes } from './tryOn';
 import { recommendedOutfitMarkRoutes } from './recommendedOutfitMarks';
 import { weatherRoutes } from './weather';
 import { appVersionRoutes } from './appVersion';
+import { feedbackRoutes } from './feedback';
 import { collageRoutes } from './collage';
 import { outfitRoutes } from './outfits';
 
@@ -37,6 +38,7 @@ export const routeModules: RouteModule[] = [
   tryOnRoutes,
   weatherRoutes,
   appVersionRoutes,
+  feedbackRoutes,
   recommendedOutfitMarkRoutes,
   collageRoutes,
   outfitRoutes,
