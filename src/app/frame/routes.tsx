@@ -9,6 +9,7 @@ import { accountRoutePages } from '../../account/screens/routePages';
 import { clothesDetailRoutePages } from '../../clothes_detail/routePages';
 import { homeRoutePages } from '../../home/routePages';
 import { intakeRoutePages } from '../../intake/routePages';
+import { tryOnRoutePages } from '../../tryon/routePages';
 import {
   lazyScreen,
   OUTFIT_COLLAGE_ROUTE,
@@ -24,7 +25,6 @@ import { profileRoutePages } from '../../profile/routePages';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
   AI_OUTFIT_HISTORY_ROUTE,
-  AI_OUTFIT_ROUTE,
   MAIN_ROUTE,
   PROFILE_ROUTE,
   SYNC_TEST_ROUTE,
@@ -37,7 +37,6 @@ const SyncTestPage = lazyScreen(() => import('./SyncTestPage'), 'SyncTestPage');
 
 /** The named routes of the screens still to come, and their titles. */
 export const PENDING_SCREEN_TITLES = {
-  [AI_OUTFIT_ROUTE]: 'AI试衣',
   [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
   [PROFILE_ROUTE]: '我的',
   [TRIP_ROUTE]: '行程',
@@ -79,9 +78,9 @@ export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<un
     ...clothesDetailRoutePages,
     ...profileRoutePages,
     ...homeRoutePages,
+    ...tryOnRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
-    [AI_OUTFIT_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_ROUTE]),
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
