@@ -42,7 +42,7 @@ export function createAppServiceSet(
     ...createOutfitsServices({ ...core, ...imagesSync }),
     ...home,
     ...createCalendarTripsServices(imagesSync),
-    ...createProfileServices(),
+    ...createProfileServices({ ...core, ...account }),
     /** The on-device model clients and their scheduler, made on first use. */
     nativeModels,
   };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BackupService } from '../profile';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { installPlatform } from '../platform';
 import { startTestServer, type TestServer } from '../../devserver/testing/testServer';
@@ -116,7 +117,7 @@ function fullSet(overrides: Partial<ServiceSlots> = {}): Partial<ServiceSlots> {
     tripService: { apiService: api, databaseService: database },
     colorExtractionService:
       ({ extractFromFile: async () => ({ engine: 'color', ok: false }) }) as unknown as ColorExtractionService,
-    backupService: { setUp: () => calls.push('backup.setUp') },
+    backupService: { setUp: () => calls.push('backup.setUp') } as unknown as BackupService,
     ...overrides,
   };
 }

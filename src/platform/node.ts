@@ -22,6 +22,8 @@ import { createNodeAssetReader } from './assets/node';
 import { nodeZlibDeflate } from './deflate/node';
 import { InProcessWorkerTasks, type WorkerTaskTable } from './workerTasks';
 import { RecordingInstaller } from './installer/standIn';
+import { RecordingShare } from './share/standIn';
+import { FakeDocumentPicker } from './documentPicker/fake';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -41,6 +43,8 @@ export interface NodePlatform extends Platform {
   workerTasks: InProcessWorkerTasks;
   zlibDeflate: ZlibDeflate;
   installer: RecordingInstaller;
+  share: RecordingShare;
+  documentPicker: FakeDocumentPicker;
 }
 
 export interface NodePlatformOptions {
@@ -87,5 +91,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     ),
     zlibDeflate: nodeZlibDeflate,
     installer: new RecordingInstaller(files),
+    share: new RecordingShare(files),
+    documentPicker: new FakeDocumentPicker(files),
   };
 }
