@@ -8,7 +8,7 @@ import { UserDateTime } from '../account/User';
 import { STORED_KEYS, writeStored } from '../core/storedKeys';
 import { startImageStoreTestBed, type ImageStoreTestBed } from '../testing/imageStoreTestBed';
 import { jpegBytes } from '../testing/imageFixtures';
-import { BackupService, DEFAULT_BACKUP_PEPPER, type ImportResult } from './BackupService';
+import { BackupService, DEFAULT_BACKUP_PEPPER } from './BackupService';
 
 const U1 = '11111111-1111-4111-8111-111111111111';
 const U2 = '22222222-2222-4222-8222-222222222222';
