@@ -45,3 +45,13 @@ declare module '../ui/services/ServicesContext' {
     readonly outfitService: OutfitService;
   }
 }
+
+export { OutfitFilterModel, type OutfitFilterFields, type OutfitFilterChanges } from './filter/OutfitFilterModel';
+export {
+  applyOutfitFilter,
+  getAvailableOccasionNames,
+  getAvailableOutfitTags,
+  outfitSeasons,
+  type FilterDatabase,
+  type SignedInUser,
+} from './filter/applyOutfitFilter';

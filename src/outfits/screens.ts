@@ -6,3 +6,9 @@ import type { OutfitService } from './data/OutfitService';
 export function useOutfitService(): OutfitService {
   return useServices().outfitService;
 }
+export {
+  OutfitFilterSheet,
+  showOutfitFilterSheet,
+  filterConfirmProperties,
+  type OutfitFilterSheetProps,
+} from './filter/OutfitFilterSheet';

@@ -10,7 +10,6 @@ import { clothesDetailRoutePages } from '../../clothes_detail/routePages';
 import { homeRoutePages } from '../../home/routePages';
 import { intakeRoutePages } from '../../intake/routePages';
 import {
-  CLOTHES_DETAIL_ROUTE,
   lazyScreen,
   PendingScreen,
   SHARE_POSTER_ROUTE,
@@ -21,7 +20,6 @@ import {
 import { wardrobeRoutePages } from '../../wardrobe/routePages';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
-  ADD_CLOTHES_ROUTE,
   AI_OUTFIT_HISTORY_ROUTE,
   AI_OUTFIT_ROUTE,
   DISPLAY_SETTINGS_ROUTE,
@@ -40,7 +38,6 @@ const SyncTestPage = lazyScreen(() => import('./SyncTestPage'), 'SyncTestPage');
 
 /** The named routes of the screens still to come, and their titles. */
 export const PENDING_SCREEN_TITLES = {
-  [ADD_CLOTHES_ROUTE]: '添加单品',
   [SETTINGS_ROUTE]: '设置',
   [FEEDBACK_ROUTE]: '意见反馈',
   [TECHNICAL_SUPPORT_ROUTE]: '技术支持',
@@ -53,7 +50,6 @@ export const PENDING_SCREEN_TITLES = {
 
 /** The screens other features open that have not arrived, and their titles. */
 const PENDING_OPENED_TITLES = {
-  [CLOTHES_DETAIL_ROUTE]: '衣物详情',
   [SHARE_POSTER_ROUTE]: '生成分享海报',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -107,10 +103,6 @@ export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<un
     ...homeRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
-    [ADD_CLOTHES_ROUTE]: {
-      page: pending(PENDING_SCREEN_TITLES[ADD_CLOTHES_ROUTE]),
-      pageName: 'clothes_detail_page',
-    },
     [SETTINGS_ROUTE]: pending(PENDING_SCREEN_TITLES[SETTINGS_ROUTE]),
     [FEEDBACK_ROUTE]: (args) => <FeedbackPage prefill={feedbackPrefillOf(args)} />,
     [TECHNICAL_SUPPORT_ROUTE]: pending(PENDING_SCREEN_TITLES[TECHNICAL_SUPPORT_ROUTE]),
@@ -119,7 +111,6 @@ export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<un
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
-    [CLOTHES_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[CLOTHES_DETAIL_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
   };
 }
