@@ -40,10 +40,9 @@ async function addRow(uuid: string, status: string) {
 
 async function open() {
   const overlays = new OverlayHost();
-  const navigator = new Navigator(
-    { '/m': () => <ImageMigrationPage />, '/cloud-backup': () => <div>云备份管理页</div> },
-    { initialRoute: '/m' },
-  );
+  // The page under a test route of its own until the settings' route table carries it.
+  const table = { '/m': () => <ImageMigrationPage />, '/cloud-backup': () => <div>云备份管理页</div> };
+  const navigator = new Navigator(table as never, { initialRoute: '/m' as never });
   const services = {
     apiService: { get userId() { return userId; } },
     databaseService: dbs,
