@@ -12,8 +12,10 @@ import { syncRoutes } from './sync';
 import { entityRoutes } from './entities';
 import { materialRoutes } from './materials';
 import { categoryRoutes } from './categories';
+import { recommendedOutfitMarkRoutes } from './recommendedOutfitMarks';
 import { weatherRoutes } from './weather';
 import { appVersionRoutes } from './appVersion';
+import { feedbackRoutes } from './feedback';
 import { collageRoutes } from './collage';
 import { outfitRoutes } from './outfits';
 
@@ -34,6 +36,8 @@ export const routeModules: RouteModule[] = [
   categoryRoutes,
   weatherRoutes,
   appVersionRoutes,
+  feedbackRoutes,
+  recommendedOutfitMarkRoutes,
   collageRoutes,
   outfitRoutes,
 ];

@@ -12,7 +12,10 @@ export type AppRoot = AppServiceSet & AutoOutfitServices & { registry: AppServic
 export function createAppRoot(services: AppServiceSet = createAppServiceSet()): AppRoot {
   const registry = new AppServiceManager(services, services.dataChangeNotifier);
   const autoOutfit = createAutoOutfitServices({
+    apiService: services.apiService,
     databaseService: services.databaseService,
+    clothesService: () => registry.clothesService,
+    clothesChangeCounter: registry.clothesChangeCounter,
     imageService: services.imageService,
     nativeModels: () => services.nativeModels(),
     backgroundService: () => registry.backgroundService,
@@ -30,6 +33,7 @@ type ScreenViews = Pick<
   | 'clothesChangeCounter'
   | 'imageViews'
   | 'syncing'
+  | 'clothesBatchEditSheet'
 >;
 
 /** What the screens read: a registry slot through the registry (an unset one fails by name), the rest as made. */
@@ -53,6 +57,8 @@ export function screenServices(root: AppRoot): AppServices {
     get syncing() {
       return registry.isSet('syncService') ? registry.syncService.syncing : undefined;
     },
+    // The sheet's code loads when it is first opened.
+    clothesBatchEditSheet: (screen, ids) => import('../clothes_detail/screens').then((m) => m.showBatchEditClothesSheet(screen, ids)),
     // The image views read the store's slots when a view needs them.
     imageViews: createImageViewSource(registry, root.apiService.apiConfig),
   };

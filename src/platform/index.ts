@@ -21,6 +21,7 @@ import type { LocationService } from './location';
 import type { PackageInstaller } from './installer';
 import type { FileShare } from './share';
 import type { DocumentPicker } from './documentPicker';
+import type { ClipboardService } from './clipboard';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -52,6 +53,7 @@ export type * from './installer';
 export type * from './share';
 export type * from './documentPicker';
 export { safeBaseName } from './documentPicker';
+export type * from './clipboard';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 export { fnv1a32Hex } from './fnv1a32Hex';
 
@@ -87,6 +89,7 @@ export interface Platform {
   share: FileShare;
   /** One file picked by the user, copied into the cache folder. */
   documentPicker: DocumentPicker;
+  clipboard: ClipboardService;
   /** Pure functions run off the page's thread (in-process in Node). */
   workerTasks: WorkerTaskRunner;
   /** The platform's zlib deflate; a script deflate serves where it is missing. */

@@ -24,6 +24,7 @@ import { InProcessWorkerTasks, type WorkerTaskTable } from './workerTasks';
 import { RecordingInstaller } from './installer/standIn';
 import { RecordingShare } from './share/standIn';
 import { FakeDocumentPicker } from './documentPicker/fake';
+import { FakeClipboard } from './clipboard/fake';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -45,6 +46,7 @@ export interface NodePlatform extends Platform {
   installer: RecordingInstaller;
   share: RecordingShare;
   documentPicker: FakeDocumentPicker;
+  clipboard: FakeClipboard;
 }
 
 export interface NodePlatformOptions {
@@ -93,5 +95,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     installer: new RecordingInstaller(files),
     share: new RecordingShare(files),
     documentPicker: new FakeDocumentPicker(files),
+    clipboard: new FakeClipboard(),
   };
 }

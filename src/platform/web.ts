@@ -23,6 +23,7 @@ import { WebWorkerTasks } from './workerTasks/web';
 import { WorkerTaskPool, workerPoolSize } from './workerTasks/pool';
 import { webZlibDeflate } from './deflate/web';
 import { createWebInstaller } from './installer/web';
+import { WebClipboard } from './clipboard/web';
 import type { PackageInstaller } from './installer';
 import type { RecordingInstaller } from './installer/standIn';
 import { createWebShare } from './share/web';
@@ -81,5 +82,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     installer: createWebInstaller(files),
     share: createWebShare(files),
     documentPicker: new WebDocumentPicker(files),
+    clipboard: new WebClipboard(),
   };
 }
