@@ -8,7 +8,9 @@ export interface OutfitsServices {
   outfitService?: OutfitService;
 }
 
-export function createOutfitsServices(deps: { unifiedDataHandler: Pick<UnifiedDataHandler, 'registerProcessors'> }): OutfitsServices {
+export function createOutfitsServices(deps: {
+  unifiedDataHandler: Pick<UnifiedDataHandler, 'registerProcessors'>;
+}): OutfitsServices {
   registerOutfitProcessors(deps.unifiedDataHandler);
   return {};
 }

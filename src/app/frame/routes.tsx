@@ -14,6 +14,7 @@ import {
   type RoutePages,
 } from '../../ui';
 import { wardrobeRoutePages } from '../../wardrobe/screens';
+import { outfitsRoutePages } from '../../outfits/screens';
 import { MainScreen } from '../main_screen/MainScreen';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
@@ -99,6 +100,7 @@ export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
     ...intakeRoutePages,
     ...clothesDetailRoutePages,
     ...homeRoutePages,
+    ...outfitsRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
     [ADD_CLOTHES_ROUTE]: {

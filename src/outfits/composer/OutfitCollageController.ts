@@ -84,6 +84,7 @@ export interface OutfitCollageDeps {
   close(result?: CollageSaveResult): void;
   buildScene(input: {
     layers: readonly ComposerLayer[];
+    canvasSize: { width: number; height: number } | null;
     clothesIds: readonly number[];
     occasionId?: number;
     occasionName?: string;
@@ -490,6 +491,7 @@ export class OutfitCollageController extends ScreenController<OutfitCollageState
     const editor = this.deps.editor();
     const sceneData = this.deps.buildScene({
       layers: editor?.layers() ?? [],
+      canvasSize: editor?.renderedSize() ?? null,
       clothesIds,
       occasionId: this.args.occasionId,
       occasionName: this.args.occasionName,

@@ -1,0 +1,18 @@
+// The composer's route: other features open it by name with what goes onto the canvas first, and get back what
+// the save hands on (nothing when the user leaves).
+import type { CollageSaveResult, OutfitCollageArgs } from './OutfitCollageController';
+
+export const OUTFIT_COLLAGE_ROUTE = '/outfit-collage';
+
+declare module '../../ui/navigation/routeMap' {
+  interface RouteMap {
+    [OUTFIT_COLLAGE_ROUTE]: { args: OutfitCollageArgs | undefined; result: CollageSaveResult };
+  }
+}
+
+/** The openers' save callback: it closes the composer's page with the picture, the clothes ids and the scene. */
+export function collageSaveCallback(
+  pop: (result: CollageSaveResult) => void,
+): (imageData: string, clothesIds: number[], sceneData: Record<string, unknown>) => void {
+  return (imageData, clothesIds, sceneData) => pop({ imageData, clothesIds, sceneData });
+}
