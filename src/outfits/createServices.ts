@@ -8,9 +8,7 @@ export interface OutfitsServices {
   outfitService?: OutfitService;
 }
 
-export function createOutfitsServices(deps: {
-  unifiedDataHandler: Pick<UnifiedDataHandler, 'registerProcessors'>;
-}): OutfitsServices {
+export function createOutfitsServices(deps: { unifiedDataHandler: Pick<UnifiedDataHandler, 'registerProcessors'> }): OutfitsServices {
   registerOutfitProcessors(deps.unifiedDataHandler);
   return {};
 }

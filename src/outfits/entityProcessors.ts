@@ -7,8 +7,7 @@ import {
   type UnifiedDataHandler,
 } from '../images_sync';
 
-const { createdAt, deleted, entityUnder, field, flag, id, originalOr, tagRequest, updatedAt } =
-  processorRules;
+const { createdAt, deleted, entityUnder, field, flag, id, originalOr, tagRequest, updatedAt } = processorRules;
 
 export class OutfitTagProcessor extends ConfiguredProcessor {
   constructor(deps: ProcessorDeps) {
@@ -24,8 +23,7 @@ export class OutfitTagProcessor extends ConfiguredProcessor {
       stampOn: ['create'],
       loginError: '用户未登录，无法创建穿搭标签',
       logsUserId: true,
-      entityOf: (operation, reply, context) =>
-        operation === 'delete' ? originalOr(reply, context) : entityUnder(reply, 'data'),
+      entityOf: (operation, reply, context) => (operation === 'delete' ? originalOr(reply, context) : entityUnder(reply, 'data')),
     });
   }
 }
