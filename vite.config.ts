@@ -1,9 +1,56 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/**
+ * Ionic's component modules declare no `sideEffects`, so the bundle would keep every component of the toolkit,
+ * used or not. Each of them only exports its element class and its `defineCustomElement` (which the React
+ * wrapper calls on first render), and the wrapper's one module only declares its components: both can be left
+ * out where nothing of them is used, so only the components the screens import are bundled.
+ */
+export const ionicTreeShaking = [
+  { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
+  { test: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/, sideEffects: false },
+];
+
+/** The filled icon font: the first screen draws its icons with it, and its text paints only once it is there. */
+const FIRST_SCREEN_FONT = /^assets\/material-icons-[^-]+\.woff2$/;
+/** The plugins' browser halves start-up loads one after another before the first screen (device, key-value, files). */
+const STARTUP_CHUNKS = /[\\/]@capacitor[\\/](device|preferences|filesystem)[\\/]dist[\\/]esm[\\/]web\.js$/;
+
+/** Asks for what the first screen waits on together with the first chunk, instead of when it is found missing. */
+function firstScreenPreloads(): Plugin {
+  return {
+    name: 'vestiq-first-screen-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const tags: HtmlTagDescriptor[] = [];
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'asset' && FIRST_SCREEN_FONT.test(file.fileName))
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', href: `/${file.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+              injectTo: 'head',
+            });
+          if (file.type === 'chunk' && file.facadeModuleId && STARTUP_CHUNKS.test(file.facadeModuleId))
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${file.fileName}`, crossorigin: '' }, injectTo: 'head' });
+        }
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstScreenPreloads()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: { treeshake: { moduleSideEffects: ionicTreeShaking } },
+  },
 });

@@ -1,8 +1,8 @@
 // The app's cold load against a minimal Ionic React page of the same versions, both built in this run and served
 // by the stand-in server (compressed, as it serves the app): headless Chromium at phone size on a fresh profile,
 // the CPU throttled 4×, timing the first contentful paint of the app's first route (the login route on a fresh
-// device) and of the minimal page. Prints both (median of runs), the ratio (target at most 1.25) and the
-// largest script chunk of each build, raw and gzip.
+// device) and of the minimal page (as a plain build bundles it, and with only the Ionic components in use). Prints
+// each (median of runs), the ratios (target at most 1.25) and the largest script chunk of each build, raw and gzip.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -15,16 +15,23 @@ import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { median } from './lib/median';
 import { sized } from './lib/quick';
 
-const RUNS = sized(5, 1);
+const RUNS = sized(7, 1);
 const TARGET_RATIO = 1.25;
 const THROTTLE = 4;
 const PHONE = { width: 412, height: 915 };
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 
-async function buildInto(outDir: string, config: 'app' | 'minimal'): Promise<void> {
+type Build = 'app' | 'minimal' | 'minimalLean';
+
+/**
+ * The app with its own configuration; the minimal page as a plain Vite build bundles it (every Ionic component),
+ * and once more with the app's rule that bundles only the Ionic components in use (the leanest such page).
+ */
+async function buildInto(outDir: string, config: Build): Promise<void> {
   const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
+  const { ionicTreeShaking } = await import('../vite.config');
   await build(
     config === 'app'
       ? { root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } }
@@ -33,7 +40,12 @@ async function buildInto(outDir: string, config: 'app' | 'minimal'): Promise<voi
           configFile: false,
           logLevel: 'error',
           plugins: [react()],
-          build: { outDir, emptyOutDir: true, target: 'es2022' },
+          build: {
+            outDir,
+            emptyOutDir: true,
+            target: 'es2022',
+            ...(config === 'minimalLean' ? { rolldownOptions: { treeshake: { moduleSideEffects: ionicTreeShaking } } } : {}),
+          },
         },
   );
 }
@@ -69,12 +81,16 @@ if (!executablePath) {
   const { chromium } = await import('playwright');
   const browser = await chromium.launch({ executablePath, headless: true, args: quietChromiumArgs });
   try {
-    const builds = { app: join(work, 'app'), minimal: join(work, 'minimal') };
-    await buildInto(builds.app, 'app');
-    await buildInto(builds.minimal, 'minimal');
-    const fcp: Record<keyof typeof builds, number[]> = { app: [], minimal: [] };
+    const builds: Record<Build, string> = {
+      app: join(work, 'app'),
+      minimal: join(work, 'minimal'),
+      minimalLean: join(work, 'minimal-lean'),
+    };
+    for (const which of Object.keys(builds) as Build[]) await buildInto(builds[which], which);
+    const fcp: Record<Build, number[]> = { app: [], minimal: [], minimalLean: [] };
+    // Interleaved, so that a change in the machine's load reaches all three alike.
     for (let run = 0; run < RUNS; run++)
-      for (const which of ['minimal', 'app'] as const) {
+      for (const which of ['minimal', 'minimalLean', 'app'] as const) {
         const server = await served(builds[which]);
         // A fresh context each run: nothing cached, no storage, as on a first start.
         const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale: 'zh-CN' });
@@ -100,12 +116,17 @@ if (!executablePath) {
       }
     const app = median(fcp.app);
     const minimal = median(fcp.minimal);
-    const appChunk = largestScript(builds.app);
-    const minimalChunk = largestScript(builds.minimal);
+    const minimalLean = median(fcp.minimalLean);
+    const chunk = (which: Build) => {
+      const c = largestScript(builds[which]);
+      return `largest chunk ${kb(c.bytes)}, ${kb(c.gzip)} gzip`;
+    };
     console.log(`cold load, first contentful paint, CPU throttled ${THROTTLE}×, ${PHONE.width}×${PHONE.height}, median of ${RUNS}`);
-    console.log(`  minimal Ionic page: ${minimal.toFixed(0)} ms (largest chunk ${kb(minimalChunk.bytes)}, ${kb(minimalChunk.gzip)} gzip)`);
-    console.log(`  the app's first route: ${app.toFixed(0)} ms (largest chunk ${kb(appChunk.bytes)}, ${kb(appChunk.gzip)} gzip)`);
+    console.log(`  minimal Ionic page, plain build: ${minimal.toFixed(0)} ms (${chunk('minimal')})`);
+    console.log(`  minimal Ionic page, only the components in use: ${minimalLean.toFixed(0)} ms (${chunk('minimalLean')})`);
+    console.log(`  the app's first route: ${app.toFixed(0)} ms (${chunk('app')})`);
     console.log(`  ratio app / minimal: ${(app / minimal).toFixed(2)} (target at most ${TARGET_RATIO})`);
+    console.log(`  ratio app / lean minimal: ${(app / minimalLean).toFixed(2)}`);
   } finally {
     await browser.close();
     rmSync(work, { recursive: true, force: true });

@@ -1,7 +1,8 @@
 // Fails on an import that runs up the layers of src/ (scripts/layers.mjs), a feature importing a feature ranked
 // above it, a feature reaching into another past its index.ts or screens.ts, a feature's index.ts that loads
 // React, app code importing test support or the stand-in server, a folder of src/ missing from the layer table,
-// and on any import cycle between the files of src/ or between the feature folders.
+// the app's entry loading a feature's screens.ts without a dynamic import (it would put every view of the feature
+// in the first chunk), and on any import cycle between the files of src/ or between the feature folders.
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,8 +43,10 @@ export function collect(root = projectRoot) {
   const layerOf = (file) => relative(src, file).split(sep)[0];
   const files = walk(src);
   const graph = new Map();
-  // Imports that remain in the built code (no `import type`), and whether a file draws views.
+  // Imports that remain in the built code (no `import type`), those of them loaded with the file (no `import()`),
+  // and whether a file draws views.
   const runtime = new Map();
+  const loadedWith = new Map();
   const drawsViews = new Set();
   // Feature → the features its app code imports (types included), for the cycle check between folders.
   const featureGraph = new Map(FEATURES.map((f) => [f, new Set()]));
@@ -56,10 +59,12 @@ export function collect(root = projectRoot) {
     const text = readFileSync(file, 'utf8');
     const deps = [];
     const runtimeDeps = [];
+    const staticDeps = [];
     if (file.endsWith('.tsx')) drawsViews.add(file);
     for (const m of text.matchAll(IMPORT)) {
       const spec = m[3] ?? m[4] ?? m[5];
       const typeOnly = m[2] !== undefined;
+      const dynamic = m[5] !== undefined;
       if (!spec.startsWith('.')) {
         if (!typeOnly && VIEW_PACKAGE.test(spec)) drawsViews.add(file);
         continue;
@@ -76,6 +81,7 @@ export function collect(root = projectRoot) {
       }
       deps.push(target);
       if (!typeOnly) runtimeDeps.push(target);
+      if (!typeOnly && !dynamic) staticDeps.push(target);
       // Tests wire real parts of several layers together; only their cycles count.
       if (isTest(file)) continue;
       const from = layerOf(file);
@@ -95,11 +101,19 @@ export function collect(root = projectRoot) {
     }
     graph.set(file, deps);
     runtime.set(file, runtimeDeps);
+    loadedWith.set(file, staticDeps);
   }
+  const entry = join(src, 'app', 'main.tsx');
+  const barrels = new Set(FEATURES.map((feature) => join(src, feature, 'screens.ts')));
+  const toBarrel = existsSync(entry) ? pathTo(entry, loadedWith, (f) => barrels.has(f)) : undefined;
+  if (toBarrel)
+    problems.push(
+      `${toBarrel.map((f) => relative(root, f)).join(' → ')}: the first chunk loads a feature's screens.ts (import the module itself, or its page with lazyScreen)`,
+    );
   for (const feature of FEATURES) {
     const index = join(src, feature, 'index.ts');
     if (!existsSync(index)) continue;
-    const chain = pathToView(index, runtime, drawsViews);
+    const chain = pathTo(index, runtime, (f) => drawsViews.has(f));
     // A chain through another feature's index.ts is that one's fault, named on its own.
     const throughOther = chain
       ?.slice(1)
@@ -118,18 +132,18 @@ export function collect(root = projectRoot) {
   return { graph, problems: [...problems, ...featureCycles, ...fileCycles] };
 }
 
-/** The shortest chain of built-in imports from `start` to a file that draws views, if there is one. */
-function pathToView(start, runtime, drawsViews) {
+/** The shortest chain of the imports `edges` from `start` to a file `found` accepts, if there is one. */
+function pathTo(start, edges, found) {
   const cameFrom = new Map([[start, undefined]]);
   const queue = [start];
   while (queue.length) {
     const file = queue.shift();
-    if (drawsViews.has(file)) {
+    if (found(file)) {
       const chain = [];
       for (let f = file; f; f = cameFrom.get(f)) chain.unshift(f);
       return chain;
     }
-    for (const next of runtime.get(file) ?? []) {
+    for (const next of edges.get(file) ?? []) {
       if (!cameFrom.has(next)) {
         cameFrom.set(next, file);
         queue.push(next);

@@ -76,12 +76,30 @@ describe('the feature order', () => {
       ],
     ],
     [
+      "the app's entry loading a feature's screens.ts with the first chunk",
+      {
+        'src/app/main.tsx': "import { table } from './routes';\nexport const app = table;\n",
+        'src/app/routes.ts': "import { Login } from '../account/screens';\nexport const table = [Login, () => import('../wardrobe/screens')];\n",
+        'src/wardrobe/screens.ts': "export { Tab } from './Tab';\n",
+      },
+      [
+        "src/app/main.tsx → src/app/routes.ts → src/account/screens.ts: the first chunk loads a feature's screens.ts (import the module itself, or its page with lazyScreen)",
+      ],
+    ],
+    [
       'a feature folder the layer table does not list',
       { 'src/gallery/index.ts': "export { store } from '../images_sync';\n" },
       ['src/gallery: a folder missing from the layer table (scripts/layers.mjs)'],
     ],
   ])('fails on %s', (_case, files: Record<string, string>, problems: string[]) => {
     expect(collect(project(files)).problems).toEqual(problems);
+  });
+
+  it("lets the app's entry load a feature's screens.ts through a dynamic import", () => {
+    const files = {
+      'src/app/main.tsx': "export const pages = [() => import('../account/screens')];\n",
+    };
+    expect(collect(project(files)).problems).toEqual([]);
   });
 
   it('lets an index.ts name the types of views without loading them', () => {

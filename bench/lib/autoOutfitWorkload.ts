@@ -3,7 +3,7 @@
 // A heartbeat of zero-delay timers runs beside it, so the longest gap between two beats is the longest stretch
 // the work held the thread.
 import type { Clock, Timers } from '../../src/platform';
-import { fnv1a32 } from '../../src/platform';
+import { fnv1a32Hex } from '../../src/platform';
 import { AutoOutfitEngine, NO_EXCLUSIONS, type AutoOutfitEngineDeps, type GenerateForAnchorOptions } from '../../src/home';
 import { generateOutfitWardrobe, seedOutfitWardrobe } from '../../src/testing/outfitWardrobe';
 import { median } from './median';
@@ -117,7 +117,7 @@ export async function runAutoOutfitWorkload(database: WorkloadDatabase, items: n
         scorings += result.scorings;
         outfits += result.outfits.length;
         const text = result.outfits.map((o) => `${o.score}:${o.items.map((i) => `${i.slot}=${i.clothesId}`).join(',')}`).join(';');
-        hash = fnv1a32(new TextEncoder().encode(`${hash}|${text}`));
+        hash = fnv1a32Hex(new TextEncoder().encode(`${hash}|${text}`));
       }
     });
     longest = Math.max(longest, longestMs);

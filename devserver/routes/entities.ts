@@ -33,6 +33,10 @@ interface EntityEndpoint {
   createdStatus?: 201;
   /** The refusal of a DELETE whose row the user does not hold ("记录不存在" when absent). */
   deleteNotFound?: string;
+  /** GET /<ep>: the user's live rows (and the system rows without a user), as a bare list or under "data". */
+  list?: { form: 'bare' | 'data'; withSystemRows?: boolean };
+  /** A create refused with this message when the user already has a live row of that name. */
+  duplicateName?: string;
   /** A rule across fields of the row as it would be stored (`id` absent on a create); a problem text when broken. */
   check?: (state: ServerState, userId: number, row: JsonRecord) => string | undefined;
 }
@@ -101,8 +105,18 @@ const ENTITY_ENDPOINTS: readonly EntityEndpoint[] = [
     required: ['name'],
     defaults: { sort_order: 9999, is_system: false },
     orderKey: 'occasions',
+    list: { form: 'bare', withSystemRows: true },
+    duplicateName: '您已有同名场合',
   },
-  { path: 'outfit-tags', collection: 'outfit_tags', fields: { name: 'text' }, required: ['name'], replyKey: 'data' },
+  {
+    path: 'outfit-tags',
+    collection: 'outfit_tags',
+    fields: { name: 'text' },
+    required: ['name'],
+    replyKey: 'data',
+    list: { form: 'data' },
+    deleteNotFound: '标签不存在或已被删除',
+  },
   {
     path: 'outfit-calendar/day',
     collection: 'outfit_calendar_day',
@@ -247,6 +261,20 @@ function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntityEndpoint): vo
   const { state } = ctx;
   const base = `/${spec.path}`;
 
+  if (spec.list) {
+    const { form, withSystemRows } = spec.list;
+    api.get(base, (c) => {
+      const user = requireUser(c, ctx);
+      if (user instanceof Response) return user;
+      const system = (r: Row) => withSystemRows === true && (r['user_id'] ?? null) === null;
+      const rows = state
+        .collection<Row>(spec.collection)
+        .filter((r) => !r['is_delete'] && (r['user_id'] === user.id || system(r)))
+        .map((r) => ({ ...r }));
+      return c.json(form === 'bare' ? rows : { success: true, data: rows });
+    });
+  }
+
   api.post(base, async (c) => {
     const user = requireUser(c, ctx);
     if (user instanceof Response) return user;
@@ -254,6 +282,10 @@ function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntityEndpoint): vo
     if (!body) return bad(c, '请求体必须是JSON对象');
     const fields = readFields(spec, body);
     if (typeof fields === 'string') return bad(c, fields);
+    const own = (r: Row) => r['user_id'] === user.id && !r['is_delete'];
+    if (spec.duplicateName && state.collection<Row>(spec.collection).some((r) => own(r) && r['name'] === fields['name'])) {
+      return bad(c, spec.duplicateName);
+    }
     let extra: JsonRecord = {};
     if (spec.collection === 'outfit_calendar_entry') {
       const date = body['date'];

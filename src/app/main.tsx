@@ -1,4 +1,5 @@
-// Entry: installs the platform of the browser / WebView, runs start-up in its fixed order, then shows the app.
+// Entry: installs the platform of the browser / WebView, runs start-up in its fixed order, and shows the app as
+// soon as its first route is certain.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -6,9 +7,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+// Ionic's utility classes (padding, flex, display) are used by no view, so their sheets stay off the first paint.
 import '../ui/iconFont.css';
 import '../ui/theme.css';
 import { installPlatform, log } from '../platform';
@@ -45,9 +44,15 @@ async function openStore(): Promise<number> {
  * loads (loaded from the start, so that the handle is there as soon as the root view is); the production
  * build drops both.
  */
+/** Ends when start-up has run all its steps (or failed): the login screen may be shown before. */
+let startupEnded!: () => void;
+const startup = new Promise<void>((resolve) => (startupEnded = resolve));
+
 const testHooks = import.meta.env.VITE_TEST_HOOKS === '1' ? import('./testHooks') : undefined;
+// The handle comes once start-up has ended, so a test that finds it may reload or sign in at once.
 const exposeFrame = testHooks
-  ? (frame: { navigator: Navigator }) => void testHooks.then(({ installTestHandle }) => installTestHandle(webPlatform, frame))
+  ? (frame: { navigator: Navigator }) =>
+      void Promise.all([testHooks, startup]).then(([{ installTestHandle }]) => installTestHandle(webPlatform, frame))
   : undefined;
 
 const root = createRoot(document.getElementById('root')!);
@@ -61,7 +66,7 @@ function show(initialRoute: InitialRoute): void {
   root.render(
     <StrictMode>
       <ServicesProvider services={screenServices(app)}>
-        <RootApp initialRoute={initialRoute} store={store} onReady={exposeFrame} {...frameDeps(app)} />
+        <RootApp initialRoute={initialRoute} store={store} startup={startup} onReady={exposeFrame} {...frameDeps(app)} />
       </ServicesProvider>
     </StrictMode>,
   );
@@ -69,7 +74,9 @@ function show(initialRoute: InitialRoute): void {
 
 // Started once here, outside React, so StrictMode's double mount cannot run start-up twice. A start-up that
 // fails before it hands over the view still gets the root view, which then tells what it can.
-main({ render: show, services: app }).catch((error: unknown) => {
-  log(`启动失败: ${errorText(error)}`);
-  show(ROOT_ROUTE);
-});
+main({ render: show, services: app })
+  .catch((error: unknown) => {
+    log(`启动失败: ${errorText(error)}`);
+    show(ROOT_ROUTE);
+  })
+  .finally(() => startupEnded());

@@ -39,7 +39,7 @@ export function createAppServiceSet(
     ...createWardrobeServices({ ...core, ...imagesSync }),
     ...createIntakeServices(),
     ...createClothesDetailServices({ ...core, ...imagesSync, wearCounts: home.closetStatisticsService }),
-    ...createOutfitsServices(imagesSync),
+    ...createOutfitsServices({ ...core, ...imagesSync }),
     ...home,
     ...createCalendarTripsServices(imagesSync),
     ...createProfileServices(),

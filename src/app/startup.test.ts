@@ -21,6 +21,7 @@ import { createAppServiceSet } from './serviceSet';
 import { main, type StartupServices } from './startup';
 import { BackgroundService, ImagePathResolver, ImageService, SyncService } from '../images_sync';
 import type { ColorExtractionService } from '../intake';
+import { OutfitService } from '../outfits';
 
 let p: NodePlatform;
 let server: TestServer;
@@ -109,7 +110,7 @@ function fullSet(overrides: Partial<ServiceSlots> = {}): Partial<ServiceSlots> {
     outfitService: {
       checkOutfitHasDiscardedClothes: async () => false,
       checkOutfitHasWishlistClothes: async () => false,
-    },
+    } as unknown as OutfitService,
     outfitCalendarService: { apiService: api },
     tripService: { apiService: api, databaseService: database },
     colorExtractionService:
@@ -126,9 +127,17 @@ function startupServices(registry: AppServiceManager): StartupServices {
 async function start(services: Partial<ServiceSlots> = fullSet()) {
   const registry = new AppServiceManager(services, root.dataChangeNotifier);
   const rendered: string[] = [];
-  const route = await main({ services: startupServices(registry), render: (r) => rendered.push(r) });
+  // The log as it stood when the root view was handed over: how far start-up had come.
+  let linesAtRender: string[] = [];
+  const route = await main({
+    services: startupServices(registry),
+    render: (r) => {
+      rendered.push(r);
+      linesAtRender = [...p.log.lines];
+    },
+  });
   expect(rendered).toEqual([route]);
-  return { registry, route };
+  return { registry, route, linesAtRender };
 }
 
 describe('start-up', () => {
@@ -225,6 +234,24 @@ describe('start-up', () => {
     expect(p.log.lines).toContain('检测到认证错误，清除本地用户数据');
   });
 
+  it('the login route of a device without a token shows before the rest of start-up; with a token only after it', async () => {
+    const early = await start();
+    expect(early.route).toBe('/');
+    expect(early.linesAtRender).toContain(`API服务器地址: ${server.baseUrl}`);
+    expect(early.linesAtRender).not.toContain('埋点服务初始化成功');
+    expect(p.log.lines.at(-1)).toBe('新服务管理器初始化成功');
+
+    await api.login('a@example.com', 'pw-aaaaaa');
+    revokeSessions(server.state, 1);
+    for (const route of ['/', '/main']) {
+      restart();
+      const late = await start();
+      expect(late.route).toBe(route);
+      expect(late.linesAtRender.at(-1)).toBe('新服务管理器初始化成功');
+      await api.login('a@example.com', 'pw-aaaaaa');
+    }
+  });
+
   it('a failing registry is logged on its way out, the app opens, unset slots fail by name', async () => {
     const { registry, route } = await start(
       fullSet({
@@ -289,7 +316,13 @@ describe('start-up', () => {
     expect(p.log.lines.filter((l) => l.includes('失败') && !l.includes('网络'))).toEqual([]);
     expect(p.log.lines).toContain('✓ ImageService 初始化完成');
     expect(p.log.lines).toContain('✓ BackgroundService 初始化完成');
-    for (const slot of ['outfitService', 'outfitCalendarService', 'tripService', 'backupService'] as const) {
+    // The outfit store is the assembly's one instance, over the registry's REST client, database and image store.
+    expect(registry.outfitService).toBe(app.outfitService);
+    expect(registry.outfitService).toBeInstanceOf(OutfitService);
+    expect(registry.outfitService.apiService).toBe(api);
+    expect(registry.outfitService.databaseService).toBe(databaseService);
+    expect(registry.outfitService.imageService).toBe(registry.imageService);
+    for (const slot of ['outfitCalendarService', 'tripService', 'backupService'] as const) {
       expect(() => registry[slot]).toThrow(`服务未初始化: ${slot} 尚未设置`);
     }
     expect(p.log.lines).toContain('应用服务初始化完成');
@@ -299,7 +332,7 @@ describe('start-up', () => {
     expect(screen.backupWorker).toBe(registry.backgroundService);
     expect(screen.categoryServiceNew).toBe(app.categoryServiceNew);
     expect(screen.permissionService).toBe(app.permissionService);
-    expect(() => screen.outfitService).toThrow('服务未初始化: outfitService 尚未设置');
+    expect(screen.outfitService).toBe(registry.outfitService);
   });
 
   it('the process-wide registry is the one the composition root installed', () => {

@@ -25,14 +25,20 @@ export interface StartupServices {
 }
 
 export interface MainOptions {
-  /** Hands the root view with its initial route to the UI. */
+  /**
+   * Hands the root view with its initial route to the UI, once: as soon as the route is certain (the login route
+   * right after the stored sign-in is restored and found absent), else at the end of start-up.
+   */
   render: (initialRoute: InitialRoute) => void;
   services: StartupServices;
 }
 
 const EMULATOR_MARKS = ['bp', 'sdk_gphone', 'sdk', 'emulator'];
 
-/** The program entry after the platform is installed: start-up in its fixed order, then the root view. */
+/**
+ * The program entry after the platform is installed: start-up in its fixed order, and the root view when its
+ * route is certain.
+ */
 export async function main(options: MainOptions): Promise<InitialRoute> {
   // Date formatting in Chinese before any line is logged.
   setDefaultOptions({ locale: zhCN });
@@ -66,6 +72,13 @@ export async function main(options: MainOptions): Promise<InitialRoute> {
   await services.permissionService.loadPermissionFlags();
   const api = services.apiService;
   await api.initializeAuth();
+  // Without a restored token the route is the login one whatever follows (a later step can only clear a token):
+  // it is shown now and start-up goes on behind it. The login screen waits for start-up before it acts.
+  let rendered = false;
+  if (!api.accessToken) {
+    options.render(ROOT_ROUTE);
+    rendered = true;
+  }
 
   await services.analyticsService.initialize();
   log('埋点服务初始化成功');
@@ -80,6 +93,6 @@ export async function main(options: MainOptions): Promise<InitialRoute> {
   }
 
   const initialRoute: InitialRoute = api.accessToken ? MAIN_ROUTE : ROOT_ROUTE;
-  options.render(initialRoute);
+  if (!rendered) options.render(initialRoute);
   return initialRoute;
 }

@@ -1,7 +1,8 @@
 // The pages of the home feature's routes, for the app's route table.
-import type { RoutePages } from '../ui';
+import { lazyScreen, type RoutePages } from '../ui';
 import { ANALYTICS_DASHBOARD_ROUTE } from './routes';
-import { ClosetStatisticsScreen } from './statistics/ClosetStatisticsScreen';
+
+const ClosetStatisticsScreen = lazyScreen(() => import('./statistics/ClosetStatisticsScreen'), 'ClosetStatisticsScreen');
 
 export type HomeRoute = typeof ANALYTICS_DASHBOARD_ROUTE;
 

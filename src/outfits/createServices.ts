@@ -1,19 +1,21 @@
-// The outfit feature's services. The outfit store is not part of the app yet: its slot stays unset. The
+// The outfit feature's services: the one outfit store over the app's REST client, database and image store. The
 // feature's entity processors join the one entity handler here.
-import type { UnifiedDataHandler } from '../images_sync';
+import type { ApiService } from '../core/api/ApiService';
+import type { DatabaseService } from '../core/DatabaseService';
+import type { ImageService, UnifiedDataHandler } from '../images_sync';
 import { registerOutfitProcessors } from './entityProcessors';
-import type { OutfitService } from './OutfitService';
+import { OutfitService } from './data/OutfitService';
 
-export interface OutfitsServices {
-  outfitService?: OutfitService;
+export interface OutfitsServiceDeps {
+  apiService: ApiService;
+  databaseService: DatabaseService;
+  imageService: ImageService;
+  unifiedDataHandler: Pick<UnifiedDataHandler, 'registerProcessors'>;
 }
 
-export function createOutfitsServices(deps: { unifiedDataHandler: Pick<UnifiedDataHandler, 'registerProcessors'> }): OutfitsServices {
+export function createOutfitsServices(deps: OutfitsServiceDeps) {
   registerOutfitProcessors(deps.unifiedDataHandler);
-  return {};
+  return { outfitService: new OutfitService(deps.apiService, deps.databaseService, deps.imageService) };
 }
 
-declare module '../ui/services/ServicesContext' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createOutfitsServices
-  interface AppServices extends Readonly<OutfitsServices> {}
-}
+export type OutfitsServices = ReturnType<typeof createOutfitsServices>;

@@ -1,5 +1,49 @@
-export type { OutfitService } from './OutfitService';
-export { createOutfitsServices, type OutfitsServices } from './createServices';
+import type { OutfitService } from './data/OutfitService';
+
+export { OutfitService, NO_OCCASION } from './data/OutfitService';
+export { OutfitRepository } from './data/OutfitRepository';
+export { OutfitsApi } from './data/OutfitsApi';
+export * as OccasionServiceNew from './data/OccasionServiceNew';
+export { createOutfitsServices, type OutfitsServices, type OutfitsServiceDeps } from './createServices';
 export { registerOutfitProcessors } from './entityProcessors';
+
+export { Outfit, type OutfitFields, type OutfitChanges } from './data/Outfit';
+export { OutfitImage, type OutfitImageFields } from './data/OutfitImage';
+export { Occasion, type OccasionFields } from './data/Occasion';
+export { OutfitTag, type OutfitTagFields } from './data/OutfitTag';
+export { OutfitResult } from './data/OutfitResult';
+export type { DailyOutfitRecommendation, DailyPickItem } from './data/DailyOutfitRecommendation';
+export { encodeSceneJson, decodeSceneJson, realText, type SceneMap } from './data/sceneCodec';
+export { sceneInt, sceneDouble, parseSceneOffset, type SceneOffset } from './data/sceneNumbers';
+export {
+  OutfitSceneRow,
+  prepareSceneForUpload,
+  sceneFromOutfitJson,
+  type SceneRowOptions,
+} from './data/outfitScene';
+export {
+  OutfitAutoComposer,
+  OutfitCompositionItem,
+  OutfitCompositionSlot,
+  OutfitCompositionLayoutTemplate,
+  buildAutoCompositionScene,
+  autoSceneLayerRecord,
+  type OutfitCompositionItemFields,
+  type OutfitCompositionLayer,
+  type NormalizedRect,
+} from './composer/OutfitAutoComposer';
+export {
+  buildCollageScene,
+  DEFAULT_CANVAS,
+  type CollageEditorLayer,
+  type CollageSceneSource,
+} from './composer/buildCollageScene';
+
+declare module '../ui/services/ServicesContext' {
+  interface AppServices {
+    /** The one outfit store; reading it fails while its registry slot is unset. */
+    readonly outfitService: OutfitService;
+  }
+}
 export { OUTFIT_COLLAGE_ROUTE, collageSaveCallback } from './composer/collageRoute';
 export type { CollageSaveResult, OutfitCollageArgs } from './composer/OutfitCollageController';

@@ -1,8 +1,9 @@
 // The pages of the outfit feature's routes, for the app's route table. The composer is opened by other screens
 // and records its own page view.
-import type { RoutePages } from '../ui';
+import { lazyScreen, type RoutePages } from '../ui';
 import { OUTFIT_COLLAGE_ROUTE } from './composer/collageRoute';
-import { OutfitCollagePage } from './composer/OutfitCollagePage';
+
+const OutfitCollagePage = lazyScreen(() => import('./composer/OutfitCollagePage'), 'OutfitCollagePage');
 
 export type OutfitsRoute = typeof OUTFIT_COLLAGE_ROUTE;
 

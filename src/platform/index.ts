@@ -48,7 +48,7 @@ export { LocationTimeoutError } from './location';
 export type * from './workerTasks';
 export type * from './installer';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
-export { fnv1a32 } from './fnv1a32';
+export { fnv1a32Hex } from './fnv1a32Hex';
 
 /** Everything the app reaches of the phone or the browser. */
 export interface Platform {

@@ -21,6 +21,7 @@ export {
   type AnyNavigator,
 } from './navigation/Navigator';
 export { NavigatorView, NAVIGATOR_BACK_PRIORITY } from './navigation/NavigatorView';
+export { lazyScreen } from './navigation/lazyScreen';
 export { NavigatorContext, useNavigator } from './navigation/NavigatorContext';
 export { RouteNameContext, useRouteName } from './navigation/RouteNameContext';
 export {

@@ -1,12 +1,7 @@
 // The pages of the wardrobe's routes, for the app's route table. Only the home is a named route: the grid
 // pages and the category management are opened by other screens and record their own page views.
-import type { RoutePages } from '../ui';
-import { CategoryManagementScreen } from './categories/CategoryManagementScreen';
-import { ClothesHomeScreen } from './clothes_home/ClothesHomeScreen';
+import { lazyScreen, type RoutePages } from '../ui';
 import { CLOTHES_HOME_PAGE } from './clothes_home/guidanceState';
-import { CategoryClothesScreen } from './pages/CategoryClothesScreen';
-import { ColorClothesScreen } from './pages/ColorClothesScreen';
-import { SubCategoryClothesScreen } from './pages/SubCategoryClothesScreen';
 import {
   CATEGORY_CLOTHES_ROUTE,
   CATEGORY_MANAGEMENT_ROUTE,
@@ -14,6 +9,12 @@ import {
   HOME_ROUTE,
   SUB_CATEGORY_CLOTHES_ROUTE,
 } from './routes';
+
+const CategoryManagementScreen = lazyScreen(() => import('./categories/CategoryManagementScreen'), 'CategoryManagementScreen');
+const ClothesHomeScreen = lazyScreen(() => import('./clothes_home/ClothesHomeScreen'), 'ClothesHomeScreen');
+const CategoryClothesScreen = lazyScreen(() => import('./pages/CategoryClothesScreen'), 'CategoryClothesScreen');
+const ColorClothesScreen = lazyScreen(() => import('./pages/ColorClothesScreen'), 'ColorClothesScreen');
+const SubCategoryClothesScreen = lazyScreen(() => import('./pages/SubCategoryClothesScreen'), 'SubCategoryClothesScreen');
 
 export type WardrobeRoute =
   | typeof HOME_ROUTE

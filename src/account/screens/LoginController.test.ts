@@ -135,4 +135,38 @@ describe('LoginController', () => {
     expect(b.page.left).toBe(0);
     expect(b.controller.state.value.isQQLoading).toBe(true);
   });
+
+  it('shown while start-up runs, it reads the registry and leaves for the main screen only once start-up ends', async () => {
+    let endStartup!: () => void;
+    const startup = new Promise<void>((resolve) => (endStartup = resolve));
+    const reads: string[] = [];
+    const { api, userService } = b.deps;
+    let toMain = 0;
+    b.page.goToMain = () => void (toMain += 1);
+    b.controller = new LoginController(
+      {
+        ...b.deps,
+        api: () => (reads.push('api'), api()),
+        userService: () => (reads.push('userService'), userService()),
+        startedUp: () => startup,
+      },
+      b.page,
+    );
+    b.controller.start();
+    b.controller.setAgreed(true);
+    b.controller.setEmail('ann@example.com');
+    b.controller.setPassword('pw');
+    const email = b.controller.emailLogin();
+    const qq = b.controller.qqLogin();
+    b.controller.skip();
+    await flush();
+    expect(b.controller.state.value).toMatchObject({ isLoading: true, isQQLoading: true });
+    expect([reads, b.page.dialogs, b.page.left, toMain]).toEqual([[], 0, 0, 0]);
+
+    endStartup();
+    await Promise.all([email, qq]);
+    await flush();
+    expect([...reads].sort()).toEqual(['api', 'api', 'userService']);
+    expect([b.page.dialogs, b.page.left, toMain]).toEqual([1, 2, 1]);
+  });
 });

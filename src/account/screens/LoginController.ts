@@ -52,6 +52,11 @@ export interface LoginDeps {
   weChat: Pick<WeChatAuthService, 'initialize' | 'setAuthCallback' | 'isAuthSuccess' | 'isWeChatInstalled' | 'sendAuth'>;
   qq: Pick<QQAuthService, 'initialize' | 'login' | 'getAuthCode'>;
   apple: { initialize(): Promise<unknown> };
+  /**
+   * Ends with the app's start-up when the screen is shown before it ends; the steps that read the registry's
+   * services or leave for the main screen wait for it. Absent: start-up has ended.
+   */
+  startedUp?: () => Promise<unknown>;
 }
 
 /** What the steps do on the page around them. */
@@ -107,6 +112,7 @@ export class LoginController extends ScreenController<LoginState> {
 
   private async offerAgreementDialog(): Promise<void> {
     try {
+      await this.deps.startedUp?.();
       const api = this.deps.api();
       await api.initializeAuth();
       if ((api.accessToken && api.userId !== undefined) || this.agreementDialogShown || !this.shown) return;
@@ -133,7 +139,12 @@ export class LoginController extends ScreenController<LoginState> {
   }
 
   skip(): void {
-    this.page.goToMain();
+    const started = this.deps.startedUp?.();
+    if (!started) return this.page.goToMain();
+    // The main screen starts the registry's services, which start-up brings up.
+    void started.then(() => {
+      if (this.shown) this.page.goToMain();
+    });
   }
 
   private requireAgreed(): boolean {
@@ -157,6 +168,7 @@ export class LoginController extends ScreenController<LoginState> {
     if (fieldErrors.email || fieldErrors.password) return;
     this.update({ isLoading: true, errorMessage: undefined });
     try {
+      await this.deps.startedUp?.();
       const reply = await this.deps.api().login(email, password);
       await this.deps.consentAfterSignIn();
       if (this.shown) {
@@ -192,6 +204,7 @@ export class LoginController extends ScreenController<LoginState> {
     if (!this.shown) return;
     try {
       if (this.deps.weChat.isAuthSuccess(response)) {
+        await this.deps.startedUp?.();
         const reply = await this.deps.userService().loginWithWeChat(response.code!);
         if (reply.success === true && this.shown) {
           await this.deps.consentAfterSignIn();
@@ -219,6 +232,7 @@ export class LoginController extends ScreenController<LoginState> {
       if (!response || !this.shown) return;
       const code = qq.getAuthCode(response);
       if (!code) throw new Error('获取QQ授权码失败');
+      await this.deps.startedUp?.();
       const reply = await this.deps.userService().loginWithQQ(code);
       if (reply.success === true && this.shown) {
         await this.deps.consentAfterSignIn();

@@ -84,6 +84,11 @@ export { Field as AccountField };
 export interface LoginScreenProps {
   /** Goes on to the main screen, replacing this one. */
   navigateToMain(navigator: Navigator): Promise<void>;
+  /**
+   * Ends with the app's start-up: the screen may be shown while it runs, and reads the services it fills only
+   * after it (none given: start-up has ended).
+   */
+  startup?: Promise<unknown>;
 }
 
 const SNACK_BARS = {
@@ -93,7 +98,7 @@ const SNACK_BARS = {
   hint: showHintSnackBar,
 } as const satisfies Record<LoginSnackTone, unknown>;
 
-export function LoginScreen({ navigateToMain }: LoginScreenProps) {
+export function LoginScreen({ navigateToMain, startup }: LoginScreenProps) {
   const services = useServices();
   const screen = useScreen();
   const navigator = useNavigator();
@@ -108,6 +113,7 @@ export function LoginScreen({ navigateToMain }: LoginScreenProps) {
           weChat: services.weChatAuthService,
           qq: services.qqAuthService,
           apple: services.appleSignInService,
+          startedUp: startup && (() => startup),
         },
         {
           isShown: () => screen.isMounted(),

@@ -1,10 +1,9 @@
 // The pages of the account's routes, for the app's route table.
-import { LOGIN_ROUTE, type Navigator, type RoutePages } from '../../ui';
-import { AccountSecurityScreen } from './AccountSecurityScreen';
+import { LOGIN_ROUTE, lazyScreen, type Navigator, type RoutePages } from '../../ui';
+// The login screen is the first screen of a device without a session: it comes with the first chunk, and the
+// agreement pages with it (it links them).
 import { PrivacyPolicyPage, UserServiceAgreementPage } from './agreementPages';
-import { CloudBackupScreen } from './CloudBackupScreen';
 import { LoginScreen } from './LoginScreen';
-import { RegisterScreen } from './RegisterScreen';
 import {
   ACCOUNT_SECURITY_ROUTE,
   CLOUD_BACKUP_ROUTE,
@@ -13,6 +12,10 @@ import {
   ROOT_ROUTE,
   USER_SERVICE_AGREEMENT_ROUTE,
 } from './routes';
+
+const AccountSecurityScreen = lazyScreen(() => import('./AccountSecurityScreen'), 'AccountSecurityScreen');
+const CloudBackupScreen = lazyScreen(() => import('./CloudBackupScreen'), 'CloudBackupScreen');
+const RegisterScreen = lazyScreen(() => import('./RegisterScreen'), 'RegisterScreen');
 
 export type AccountRoute =
   | typeof ROOT_ROUTE
@@ -29,8 +32,13 @@ const LOGIN_PAGE = 'login_page';
 /** The sign-in flows end on the app's main route, which the composition root knows. */
 export function accountRoutePages(deps: {
   navigateToMain(navigator: Navigator): Promise<void>;
+  /** Ends with the app's start-up, which may still run while the login screen is first shown. */
+  startup?: Promise<unknown>;
 }): RoutePages<AccountRoute> {
-  const login = { page: () => <LoginScreen navigateToMain={deps.navigateToMain} />, pageName: LOGIN_PAGE };
+  const login = {
+    page: () => <LoginScreen navigateToMain={deps.navigateToMain} startup={deps.startup} />,
+    pageName: LOGIN_PAGE,
+  };
   return {
     [ROOT_ROUTE]: login,
     [LOGIN_ROUTE]: login,

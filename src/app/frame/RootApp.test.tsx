@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
@@ -55,6 +55,9 @@ function renderRoot(initialRoute: '/' | '/main', store: Promise<unknown> = Promi
   );
 }
 
+// The table loads the main screen's code with its first page; loaded once here, outside the tests' time.
+beforeAll(() => import('../main_screen/MainScreen'));
+
 beforeEach(() => {
   p = createNodePlatform();
   installPlatform(p);
@@ -74,8 +77,9 @@ describe('RootApp', () => {
 
   it('the main screen loads, then shows the tabs and the download banner; the back key does nothing there', async () => {
     renderRoot('/main');
-    await act(async () => {});
-    expect(screen.getByText('正在准备您的衣橱...')).toBeInTheDocument();
+    // The main screen's code loads with its first page.
+    expect(await screen.findByText('正在准备您的衣橱...')).toBeInTheDocument();
+    await waitFor(() => expect(finishStart).toBeTypeOf('function'));
     await act(async () => finishStart());
     expect(screen.queryByText('正在准备您的衣橱...')).toBeNull();
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([

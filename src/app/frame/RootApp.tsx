@@ -19,6 +19,8 @@ export interface RootAppProps {
   isSignedIn(): boolean;
   /** The opening of the local database, started once at start-up. */
   store: Promise<unknown>;
+  /** Ends with start-up; the login route may be shown before (ended already when not given). */
+  startup?: Promise<unknown>;
   transition?: PageTransition;
   /** Hands out the navigator and the overlay host once made (the batch edit's host, tests). */
   onReady?: (frame: { navigator: Navigator; overlays: OverlayHost }) => void;
@@ -29,7 +31,7 @@ export interface RootAppProps {
 export function RootApp(props: RootAppProps) {
   const [frame] = useState(() => {
     const observer = new AppRouteObserver({ trackScreenView: props.trackScreenView, isSignedIn: props.isSignedIn });
-    const navigator = new Navigator(createRouteTable(props.mainScreen), { initialRoute: props.initialRoute, observers: [observer] });
+    const navigator = new Navigator(createRouteTable(props.mainScreen, props.startup), { initialRoute: props.initialRoute, observers: [observer] });
     const made = { navigator, overlays: new OverlayHost(navigator) };
     props.onFrame?.(made);
     return made;

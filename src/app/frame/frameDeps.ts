@@ -1,7 +1,9 @@
 // What the root view and the main screen take from the app's services.
 import { LoginGuard } from '../../account';
-import { createAgreementCheck, showPermissionExplanationDialog } from '../../account/screens';
-import { AppUpdateService } from '../../profile/screens';
+// Straight from their modules: a feature's screens.ts would bring every view of the feature into the first chunk.
+import { createAgreementCheck } from '../../account/screens/MandatoryConsentDialog';
+import { showPermissionExplanationDialog } from '../../account/screens/PermissionExplanationDialog';
+import { AppUpdateService } from '../../profile/update/AppUpdateService';
 import { requireLogin, type Navigator, type OverlayHost, type ScreenHandle } from '../../ui';
 import type { AppRoot } from '../appServices';
 import { MAIN_ROUTE } from './appRoutes';

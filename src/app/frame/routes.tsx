@@ -1,21 +1,25 @@
 // The app's route table: each feature's pages merged with the frame's, and a page with its title for each
 // screen that arrives with a later part of the app. Typed as every route of the map, so a declared route
 // without a page fails the type check.
-import { accountRoutePages } from '../../account/screens';
-import { clothesDetailRoutePages } from '../../clothes_detail/screens';
-import { homeRoutePages } from '../../home/screens';
-import { intakeRoutePages } from '../../intake/screens';
+//
+// Each feature's part comes from its own routePages.tsx, not through its screens.ts: that file loads every view of
+// the feature, and the table is on the first screen's path. The pages load their code when first built
+// (lazyScreen).
+import { accountRoutePages } from '../../account/screens/routePages';
+import { clothesDetailRoutePages } from '../../clothes_detail/routePages';
+import { homeRoutePages } from '../../home/routePages';
+import { intakeRoutePages } from '../../intake/routePages';
 import {
   CLOTHES_DETAIL_ROUTE,
+  lazyScreen,
   PendingScreen,
   SHARE_POSTER_ROUTE,
   type AppRoute,
   type RouteName,
   type RoutePages,
 } from '../../ui';
-import { wardrobeRoutePages } from '../../wardrobe/screens';
-import { outfitsRoutePages } from '../../outfits/screens';
-import { MainScreen } from '../main_screen/MainScreen';
+import { wardrobeRoutePages } from '../../wardrobe/routePages';
+import { outfitsRoutePages } from '../../outfits/routePages';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
   ADD_CLOTHES_ROUTE,
@@ -31,7 +35,9 @@ import {
   TRIP_ROUTE,
 } from './appRoutes';
 import { navigateToMain } from './navigateToMain';
-import { SyncTestPage } from './SyncTestPage';
+
+const MainScreen = lazyScreen(() => import('../main_screen/MainScreen'), 'MainScreen');
+const SyncTestPage = lazyScreen(() => import('./SyncTestPage'), 'SyncTestPage');
 
 /** The named routes of the screens still to come, and their titles. */
 export const PENDING_SCREEN_TITLES = {
@@ -93,9 +99,12 @@ const pendingOpened = (title: string) => ({
   unnamed: true as const,
 });
 
-export function createRouteTable(mainScreen: MainScreenDeps): RoutePages {
+export function createRouteTable(
+  mainScreen: MainScreenDeps,
+  startup: Promise<unknown> = Promise.resolve(),
+): RoutePages {
   return {
-    ...accountRoutePages({ navigateToMain }),
+    ...accountRoutePages({ navigateToMain, startup }),
     ...wardrobeRoutePages,
     ...intakeRoutePages,
     ...clothesDetailRoutePages,

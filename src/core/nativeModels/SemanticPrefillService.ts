@@ -1,6 +1,6 @@
 // Image embeddings for recognition and registration, with a small cache by content so that one photo costs
 // one model call per process (recognition, prefill and registration read the same file).
-import { fnv1a32, movableBuffer, platform, type Clock } from '../../platform';
+import { fnv1a32Hex, movableBuffer, platform, type Clock } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { EmbeddingSimilarity, foldSynonyms, selectByGap, type ScoredLabel } from './embeddingSimilarity';
 import type { ClipModelService } from './modelClients';
@@ -116,7 +116,7 @@ export class SemanticPrefillService {
    * length (cut-outs with the same transparent top rows) must not share a vector.
    */
   static cacheKey(image: ImageInput, bytes: Uint8Array): string {
-    return keyText(fnv1a32(bytes), image, bytes);
+    return keyText(fnv1a32Hex(bytes), image, bytes);
   }
 
   /**

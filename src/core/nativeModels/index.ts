@@ -5,7 +5,7 @@ import { BackgroundRemovalService, ClipModelService } from './modelClients';
 import { NativeModelGate, NativeModelScheduler } from './NativeModelScheduler';
 import { SemanticPrefillService, type EventTracker, type RecognitionDeps } from './SemanticPrefillService';
 
-export { fnv1a32 } from '../../platform';
+export { fnv1a32Hex } from '../../platform';
 export { DeviceProfileService } from './DeviceProfileService';
 export { BackgroundRemovalService, ClipModelService, l2Normalize } from './modelClients';
 export { NativeModelGate, NativeModelScheduler } from './NativeModelScheduler';

@@ -2,7 +2,7 @@
 // stale after 15 days, at most 200 kept (the least recently used go first), at most 10 fetches at a time.
 import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
-import { fnv1a32 } from '../../core/nativeModels';
+import { fnv1a32Hex } from '../../core/nativeModels';
 
 export const CACHE_KEY = 'customCacheKey';
 export const STALE_PERIOD_MS = 15 * 24 * 60 * 60 * 1000;
@@ -107,7 +107,7 @@ export class CustomCacheManager {
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (bytes.length === 0) throw new Error(`HttpException: empty body, uri = ${url}`);
     const files = platform().files;
-    const file = files.join(this.folder, `${fnv1a32(encoder.encode(url))}_${bytes.length}.cache`);
+    const file = files.join(this.folder, `${fnv1a32Hex(encoder.encode(url))}_${bytes.length}.cache`);
     await files.writeBytes(file, bytes);
     const now = this.now();
     this.entries.set(url, { url, file, validTill: now + STALE_PERIOD_MS, touched: now });

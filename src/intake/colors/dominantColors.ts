@@ -2,6 +2,7 @@
 // on every device: an area-average downscale to at most 256 pixels a side, every fourth pixel sampled, k-means
 // with three centres from a fixed seed, each centre named with a Chinese colour word, centres of one word merged.
 import type { RgbaPixels } from '../../platform';
+import { roundHalfAway } from '../../shared/roundHalfAway';
 
 export interface ExtractedColor {
   name: string;
@@ -18,16 +19,12 @@ const MAX_ITERATIONS = 10;
 const MAX_COLORS = 5;
 const SEED = 42;
 
-/** Half away from zero (the values here are never negative, so half up). */
-function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5);
-}
 
 /** The size the extraction works at: the picture itself up to 256 × 256, else scaled to fit 256 a side. */
 export function workingSize(width: number, height: number): { width: number; height: number } {
   if (width <= MAX_SIDE && height <= MAX_SIDE) return { width, height };
   const s = Math.min(MAX_SIDE / width, MAX_SIDE / height);
-  return { width: Math.max(1, roundHalfUp(width * s)), height: Math.max(1, roundHalfUp(height * s)) };
+  return { width: Math.max(1, roundHalfAway(width * s)), height: Math.max(1, roundHalfAway(height * s)) };
 }
 
 /** Mulberry32: small, fast, and the same sequence everywhere for one seed. */
@@ -71,10 +68,10 @@ export function collectSamples(pixels: RgbaPixels): Float64Array {
           }
         }
         const n = (y1 - y0) * (x1 - x0);
-        if (roundHalfUp(px[3] / n) < MIN_ALPHA) continue;
-        out[count * 3] = roundHalfUp(px[0] / n) / 255;
-        out[count * 3 + 1] = roundHalfUp(px[1] / n) / 255;
-        out[count * 3 + 2] = roundHalfUp(px[2] / n) / 255;
+        if (roundHalfAway(px[3] / n) < MIN_ALPHA) continue;
+        out[count * 3] = roundHalfAway(px[0] / n) / 255;
+        out[count * 3 + 1] = roundHalfAway(px[1] / n) / 255;
+        out[count * 3 + 2] = roundHalfAway(px[2] / n) / 255;
       } else {
         const i = (ty * sw + tx) * 4;
         if (data[i + 3] < MIN_ALPHA) continue;
@@ -143,7 +140,7 @@ function hex2(value: number): string {
 }
 
 function clampChannel(value: number): number {
-  return Math.min(255, Math.max(0, roundHalfUp(value * 255)));
+  return Math.min(255, Math.max(0, roundHalfAway(value * 255)));
 }
 
 /** The picture's colours, largest share first, at most five; none when no pixel is opaque enough. */
@@ -221,9 +218,9 @@ export function extractColors(pixels: RgbaPixels): ExtractedColor[] {
     words.set(word, entry);
   }
   const colors = [...words].map(([name, sum]): ExtractedColor => {
-    const r = roundHalfUp(sum.r / sum.count);
-    const g = roundHalfUp(sum.g / sum.count);
-    const b = roundHalfUp(sum.b / sum.count);
+    const r = roundHalfAway(sum.r / sum.count);
+    const g = roundHalfAway(sum.g / sum.count);
+    const b = roundHalfAway(sum.b / sum.count);
     return { name, rgb: { r, g, b }, hex: `#${hex2(r)}${hex2(g)}${hex2(b)}`, ratio: n < 1 ? 0 : sum.count / n };
   });
   // Array sort is stable, so equal shares keep the order the words first appeared in.

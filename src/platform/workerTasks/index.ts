@@ -5,11 +5,11 @@
 import type { ImageCodec } from '../images';
 import type { ZlibDeflate } from '../deflate';
 import { systemClock, type Clock } from '../clock';
-import { fnv1a32 } from '../fnv1a32';
+import { fnv1a32Hex } from '../fnv1a32Hex';
 
 /** Task name → its input and output. Here only the platform's own: each feature adds its entries. */
 export interface WorkerTasks {
-  /** `fnv1a32` of the bytes, and the bytes themselves back (so that moved bytes return to the caller). */
+  /** `fnv1a32Hex` of the bytes, and the bytes themselves back (so that moved bytes return to the caller). */
   contentHash: { input: { bytes: Uint8Array }; output: { hash: string; bytes: Uint8Array } };
 }
 
@@ -84,7 +84,7 @@ export function movableBuffer(bytes: Uint8Array): Transferable[] {
  * thread (a whole-content hash of a 12-megapixel PNG takes tens of milliseconds).
  */
 export const platformWorkerTasks = {
-  contentHash: ({ bytes }) => ({ hash: fnv1a32(bytes), bytes }),
+  contentHash: ({ bytes }) => ({ hash: fnv1a32Hex(bytes), bytes }),
 } satisfies WorkerTaskTable;
 
 /** Calls a task's function, failing plainly when the table lacks it. */

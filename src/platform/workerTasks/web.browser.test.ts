@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fnv1a32 } from '../fnv1a32';
+import { fnv1a32Hex } from '../fnv1a32Hex';
 import { WebWorkerTasks } from './web';
 
 const runners: WebWorkerTasks[] = [];
@@ -22,7 +22,7 @@ describe('the platform’s own tasks in a worker', () => {
       tasks.run('contentHash', { bytes: new Uint8Array(0) }),
       tasks.run('contentHash', { bytes: moved }, [moved.buffer]),
     ]);
-    expect(whole.hash).toBe(fnv1a32(bytes));
+    expect(whole.hash).toBe(fnv1a32Hex(bytes));
     expect(empty.hash).toBe('811c9dc5');
     expect(bytes.length).toBe(3 << 20);
     // Moved bytes leave the caller and come back whole.

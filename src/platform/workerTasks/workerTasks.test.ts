@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NodeImageCodec } from '../images/node';
 import { InProcessWorkerTasks, WorkerTaskError, transferablesOf, type WorkerTaskTable } from './index';
-import { fnv1a32 } from '../fnv1a32';
+import { fnv1a32Hex } from '../fnv1a32Hex';
 
 declare module './index' {
   interface WorkerTasks {
@@ -52,10 +52,10 @@ describe('the platform’s own tasks', () => {
     ['no bytes', new Uint8Array(0), '811c9dc5'],
     ['"a"', new TextEncoder().encode('a'), 'e40c292c'],
     ['a megabyte', new Uint8Array(1 << 20).map((_, i) => (i * 31) % 256), undefined],
-  ])('contentHash of %s is fnv1a32 of it, with or without a feature table', async (_name, bytes, expected) => {
-    if (expected) expect(fnv1a32(bytes)).toBe(expected);
-    expect((await new InProcessWorkerTasks(context).run('contentHash', { bytes })).hash).toBe(fnv1a32(bytes));
-    expect((await runner().run('contentHash', { bytes })).hash).toBe(fnv1a32(bytes));
+  ])('contentHash of %s is fnv1a32Hex of it, with or without a feature table', async (_name, bytes, expected) => {
+    if (expected) expect(fnv1a32Hex(bytes)).toBe(expected);
+    expect((await new InProcessWorkerTasks(context).run('contentHash', { bytes })).hash).toBe(fnv1a32Hex(bytes));
+    expect((await runner().run('contentHash', { bytes })).hash).toBe(fnv1a32Hex(bytes));
   });
 
   it('bytes moved to contentHash come back whole', async () => {
@@ -63,7 +63,7 @@ describe('the platform’s own tasks', () => {
     const expected = bytes.slice();
     const reply = await runner().run('contentHash', { bytes }, [bytes.buffer]);
     expect(bytes.length).toBe(0);
-    expect(reply).toEqual({ hash: fnv1a32(expected), bytes: expected });
+    expect(reply).toEqual({ hash: fnv1a32Hex(expected), bytes: expected });
   });
 });
 

@@ -1,6 +1,6 @@
 // Renders the navigator's stack: every page stays mounted (those under the top hidden, their state kept), the
 // top one is shown, and a push or a pop runs the page transition between the two pages it concerns.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../../platform';
 import type { AnyNavigator, AppRoute, StackChange, StackState } from './Navigator';
 import { CurrentRouteContext, type CurrentRoute } from './RouteContext';
@@ -164,7 +164,10 @@ function PageSlot({
       data-route={route.key ?? ''}
     >
       <CurrentRouteContext.Provider value={current}>
-        <RouteNameContext.Provider value={route.name ?? null}>{page}</RouteNameContext.Provider>
+        <RouteNameContext.Provider value={route.name ?? null}>
+          {/* A screen of the table whose code is still loading (lazyScreen) leaves its page blank meanwhile. */}
+          <Suspense fallback={null}>{page}</Suspense>
+        </RouteNameContext.Provider>
       </CurrentRouteContext.Provider>
     </div>
   );

@@ -1,0 +1,53 @@
+// The occasion list as the server holds it, and the saving of a new occasion order through the unified data
+// handler (the management page's create, rename and delete go through the handler too).
+import { log } from '../../platform';
+import { errorText } from '../../shared/errorText';
+import type { ApiService } from '../../core/api/ApiService';
+import type { UnifiedDataHandler } from '../../images_sync';
+import { Occasion } from './Occasion';
+import { isMap } from './jsonReaders';
+
+const TAG = '[OccasionServiceNew]';
+
+/** GET /occasions straight from the server; an empty list on any failure. Nothing is cached. */
+export async function getOccasions(api: Pick<ApiService, 'get'>): Promise<Occasion[]> {
+  log(`🚀 ${TAG} 开始获取场合列表`);
+  try {
+    const reply = await api.get('/occasions');
+    if (!Array.isArray(reply)) {
+      log(`❌ ${TAG} 场合列表响应格式错误`);
+      return [];
+    }
+    const occasions = reply.map((e) => Occasion.fromJson(isMap(e) ? e : {}));
+    log(`✅ ${TAG} 成功获取场合列表，数量: ${occasions.length}`);
+    return occasions;
+  } catch (error) {
+    log(`❌ ${TAG} 获取场合列表失败: ${errorText(error)}`);
+    return [];
+  }
+}
+
+/** Saves the occasions' order as listed; fails with the handler's error. */
+export async function updateOccasionOrder(
+  occasions: readonly Occasion[],
+  handler: Pick<UnifiedDataHandler, 'handleOperation'>,
+): Promise<boolean> {
+  try {
+    log(`🚀 ${TAG} 开始更新场合排序，数量: ${occasions.length}`);
+    const order = occasions.map((o) => ({ id: o.id, sort_order: o.sortOrder }));
+    const result = await handler.handleOperation({
+      entityType: 'occasion',
+      operation: 'update_order',
+      data: { occasions: order },
+    });
+    if (result.success) {
+      log(`✅ ${TAG} 场合排序更新成功`);
+      return true;
+    }
+    log(`❌ ${TAG} 场合排序更新失败: ${result.error ?? ''}`);
+    throw new Error(result.error ?? '');
+  } catch (error) {
+    log(`❌ ${TAG} 场合排序更新异常: ${errorText(error)}`);
+    throw error;
+  }
+}

@@ -1,0 +1,653 @@
+// The outfit store: every read from the local tables, the occasion and outfit tag lists local first, and their
+// writes server first. "Not logged in" is an ApiService without a user id: reads then answer empty, never fail.
+import { log } from '../../platform';
+import { errorText } from '../../shared/errorText';
+import type { ApiService } from '../../core/api/ApiService';
+import type { DatabaseService, RowMap } from '../../core/DatabaseService';
+import type { ImageService } from '../../images_sync';
+import { optInt, optText, parseIsoDateTime, reqInt, reqText } from '../../core/models/lenient';
+import { Occasion } from './Occasion';
+import { Outfit, type OutfitFields } from './Outfit';
+import { OutfitImage } from './OutfitImage';
+import { OutfitTag } from './OutfitTag';
+import { OutfitRepository, NAME_SEPARATOR, type ClothesStatusCount } from './OutfitRepository';
+import { OutfitsApi } from './OutfitsApi';
+import { decodeSceneJson, type SceneMap } from './sceneCodec';
+import { prepareSceneForUpload, sceneFromOutfitJson } from './outfitScene';
+import { intOfTextForm, isMap, listText, nowText, textForm, type JsonMap } from './jsonReaders';
+
+/** The key of the outfits that belong to no occasion in the grouped map. */
+export const NO_OCCASION = '未分场合';
+
+const NETWORK_MARKERS = ['SocketException', 'Connection', 'Network', 'timeout'] as const;
+const TAG_GONE_MARKERS = ['穿搭标签不存在或已被删除', '标签不存在或已被删除', '404', 'not found'] as const;
+
+/** A failure of the server calls whose text speaks of the network becomes the one network message. */
+function networkMapped(error: unknown): unknown {
+  const text = errorText(error);
+  return NETWORK_MARKERS.some((m) => text.includes(m)) ? new Error('网络连接失败，请检查网络') : error;
+}
+
+function flag(value: unknown): boolean {
+  return value === 1 || value === true;
+}
+
+/** A stored time text, checked; the current time when the column is empty. */
+function rowTime(row: RowMap, key: string): string {
+  const v = row[key];
+  if (v === undefined || v === null) return nowText();
+  if (typeof v !== 'string' || parseIsoDateTime(v) === undefined)
+    throw new Error(`"${key}" 不是有效的时间: ${textForm(v)}`);
+  return v;
+}
+
+function pictureFromRow(row: RowMap): OutfitImage {
+  return new OutfitImage({
+    id: reqInt(row, 'id'),
+    outfitId: reqInt(row, 'outfit_id'),
+    imageUuid: reqText(row, 'image_uuid'),
+    isPrimary: flag(row.is_primary),
+    order: optInt(row, 'sort_order') ?? 0,
+    userId: optInt(row, 'user_id') ?? 0,
+    isDelete: flag(row.is_delete),
+    createdAt: rowTime(row, 'created_at'),
+    updatedAt: rowTime(row, 'updated_at'),
+  });
+}
+
+function outfitFromRow(row: RowMap, parts: OutfitFields): Outfit {
+  return new Outfit(optText(row, 'name') ?? '', {
+    id: reqInt(row, 'id'),
+    notes: optText(row, 'notes'),
+    season: optText(row, 'season'),
+    isFavorite: flag(row.is_favorite),
+    isAiGenerated: flag(row.is_ai_generated),
+    userId: reqInt(row, 'user_id'),
+    createdAt: optText(row, 'created_at'),
+    updatedAt: optText(row, 'updated_at'),
+    ...parts,
+  });
+}
+
+interface OccasionParts {
+  occasionIds: number[];
+  occasionNames: string[];
+}
+
+export class OutfitService {
+  readonly repository: OutfitRepository;
+  readonly api: OutfitsApi;
+
+  constructor(
+    readonly apiService: ApiService,
+    readonly databaseService: DatabaseService,
+    readonly imageService: ImageService,
+  ) {
+    this.repository = new OutfitRepository(databaseService);
+    this.api = new OutfitsApi(apiService);
+  }
+
+  /** A stored scene value as a map (a map copied, a JSON object text decoded), else none. */
+  static decodeSceneJson(value: unknown): SceneMap | undefined {
+    return decodeSceneJson(value);
+  }
+
+  static prepareSceneForUpload(
+    scene: SceneMap | null | undefined,
+    previewImageUuid: string | null | undefined,
+    userId: number | null | undefined,
+  ): SceneMap | undefined {
+    return prepareSceneForUpload(scene, previewImageUuid, userId);
+  }
+
+  static sceneFromOutfitJson(json: JsonMap): SceneMap | undefined {
+    return sceneFromOutfitJson(json);
+  }
+
+  private get userId(): number | undefined {
+    return this.apiService.userId;
+  }
+
+  // ---------------------------------------------------------------- shared pieces of the reads
+
+  private async picturesOf(outfitId: number): Promise<OutfitImage[]> {
+    return (await this.repository.pictureRows(outfitId)).map(pictureFromRow);
+  }
+
+  private async occasionsOf(outfitId: number): Promise<OccasionParts> {
+    const rows = await this.repository.occasionsOf(outfitId);
+    return {
+      occasionIds: rows.map((r) => reqInt(r, 'id')),
+      occasionNames: rows.map((r) => reqText(r, 'name')),
+    };
+  }
+
+  private async clothesIdsOf(outfitId: number): Promise<number[]> {
+    return (await this.repository.clothesIdsOf(outfitId)).map(intOfTextForm);
+  }
+
+  private async tagNamesOf(outfitId: number): Promise<string[]> {
+    return (await this.repository.tagNamesOf(outfitId)).map((n) => textForm(n));
+  }
+
+  /** The newest live scene row of the outfit, or none. */
+  async getLocalSceneRow(outfitId: number): Promise<RowMap | undefined> {
+    return this.repository.latestSceneRow(outfitId);
+  }
+
+  async getLocalScene(outfitId: number): Promise<SceneMap | undefined> {
+    const row = await this.getLocalSceneRow(outfitId);
+    return row ? decodeSceneJson(row.scene_json) : undefined;
+  }
+
+  // ---------------------------------------------------------------- outfit reads
+
+  async getAllOutfits(): Promise<Outfit[]> {
+    log('getAllOutfits: 开始执行');
+    const userId = this.userId;
+    if (userId === undefined) {
+      log('getAllOutfits: 用户未登录，返回空结果');
+      return [];
+    }
+    log(`getAllOutfits: 用户ID = ${userId}`);
+    try {
+      const rows = await this.repository.liveOutfits(userId);
+      log(`getAllOutfits: 查询到 ${rows.length} 个穿搭`);
+      const outfits: Outfit[] = [];
+      for (const row of rows) {
+        // One outfit that cannot be built (a malformed row from a sync) is skipped, not the whole list.
+        try {
+          const id = reqInt(row, 'id');
+          const images = await this.picturesOf(id);
+          log(`getAllOutfits: 穿搭 ${id} 有 ${images.length} 张图片`);
+          const occasions = await this.occasionsOf(id);
+          const scene = await this.getLocalScene(id);
+          outfits.push(outfitFromRow(row, { images, ...occasions, scene, clothesIds: [], tags: [] }));
+        } catch (error) {
+          log(`getAllOutfits: 发生异常: ${errorText(error)}`);
+        }
+      }
+      return outfits;
+    } catch (error) {
+      log(`getAllOutfits: 发生异常: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async getAllOutfitsGroupedByOccasion(): Promise<Map<string, Outfit[]>> {
+    const op = 'getAllOutfitsGroupedByOccasion';
+    log(`${op}: 开始执行`);
+    const userId = this.userId;
+    if (userId === undefined) {
+      log(`${op}: 用户未登录，返回空结果`);
+      return new Map();
+    }
+    log(`${op}: 用户ID = ${userId}`);
+    try {
+      const occasionRows = await this.repository.occasionsForGrouping(userId);
+      log(`${op}: 查询到 ${occasionRows.length} 个场合`);
+      const rows = await this.repository.groupedOutfits(userId);
+      log(`${op}: 查询到 ${rows.length} 个穿搭`);
+      const outfits: Outfit[] = [];
+      for (const row of rows) {
+        try {
+          const id = reqInt(row, 'id');
+          const images = await this.picturesOf(id);
+          log(`${op}: 穿搭 ${id} 有 ${images.length} 张图片`);
+          const scene = await this.getLocalScene(id);
+          const names =
+            typeof row.occasion_names === 'string'
+              ? row.occasion_names.split(NAME_SEPARATOR).filter((n) => n !== '')
+              : [];
+          const ids =
+            row.occasion_ids === null || row.occasion_ids === undefined
+              ? []
+              : String(row.occasion_ids)
+                  .split(',')
+                  .filter((p) => p !== '')
+                  .map((p) => Number(p))
+                  .filter((n) => Number.isSafeInteger(n));
+          outfits.push(
+            outfitFromRow(row, {
+              images,
+              scene,
+              occasionIds: ids,
+              occasionNames: names,
+              clothesIds: [],
+              tags: [],
+            }),
+          );
+        } catch (error) {
+          log(`${op}: 发生异常: ${errorText(error)}`);
+        }
+      }
+      const groups = new Map<string, Outfit[]>();
+      for (const occasion of occasionRows) {
+        const name = textForm(occasion.name);
+        if (!groups.has(name)) groups.set(name, []);
+      }
+      groups.set(NO_OCCASION, groups.get(NO_OCCASION) ?? []);
+      for (const outfit of outfits) {
+        const names = outfit.occasionNames ?? [];
+        if (names.length === 0) {
+          groups.get(NO_OCCASION)!.push(outfit);
+          continue;
+        }
+        for (const name of names) groups.get(name)?.push(outfit);
+      }
+      log(`${op}: 分组完成，共 ${groups.size} 个场合`);
+      for (const [name, list] of groups) log(`  - ${name}: ${list.length} 个穿搭`);
+      return groups;
+    } catch (error) {
+      log(`${op}: 发生异常: ${errorText(error)}`);
+      log(`${op}: 异常堆栈: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      return new Map();
+    }
+  }
+
+  async getOutfitDetail(outfitId: number): Promise<Outfit | undefined> {
+    log(`getOutfitDetail: 开始获取穿搭ID=${outfitId}的详情`);
+    const userId = this.userId;
+    if (userId === undefined) {
+      log('getOutfitDetail: 用户未登录，返回null');
+      return undefined;
+    }
+    try {
+      const row = await this.repository.outfitRow(outfitId, userId);
+      if (!row) {
+        log(`getOutfitDetail: 未找到穿搭ID=${outfitId}`);
+        return undefined;
+      }
+      log(`getOutfitDetail: 找到穿搭数据: ${textForm(row.name)}`);
+      const images = await this.picturesOf(outfitId);
+      log(`getOutfitDetail: 穿搭有 ${images.length} 张图片`);
+      const occasions = await this.occasionsOf(outfitId);
+      log(
+        `getOutfitDetail: 穿搭关联了 ${occasions.occasionIds.length} 个场合: ${listText(occasions.occasionNames)}`,
+      );
+      const clothesIds = await this.clothesIdsOf(outfitId);
+      log(`getOutfitDetail: 穿搭关联了 ${clothesIds.length} 个衣物`);
+      const tags = await this.tagNamesOf(outfitId);
+      log(`getOutfitDetail: 穿搭有 ${tags.length} 个标签: ${listText(tags)}`);
+      const sceneRow = await this.getLocalSceneRow(outfitId);
+      const outfit = outfitFromRow(row, {
+        images,
+        ...occasions,
+        clothesIds,
+        tags,
+        ...(sceneRow
+          ? {
+              scene: decodeSceneJson(sceneRow.scene_json),
+              sceneId: optInt(sceneRow, 'id'),
+              schemaVersion: optText(sceneRow, 'schema_version'),
+              previewImageUuid: optText(sceneRow, 'preview_image_uuid'),
+            }
+          : {}),
+      });
+      log('getOutfitDetail: 成功构建穿搭对象');
+      return outfit;
+    } catch (error) {
+      log(`getOutfitDetail: 发生异常: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  async getOutfitsByClothesId(clothesId: number): Promise<Outfit[]> {
+    log(`getOutfitsByClothesId: 开始查询衣物ID=${clothesId}的关联穿搭`);
+    const userId = this.userId;
+    if (userId === undefined) {
+      log('getOutfitsByClothesId: 用户未登录，返回空结果');
+      return [];
+    }
+    try {
+      const ids = (await this.repository.outfitIdsWithClothes(clothesId, userId)).map(intOfTextForm);
+      log(`getOutfitsByClothesId: 找到 ${ids.length} 个关联穿搭`);
+      const outfits: Outfit[] = [];
+      for (const id of ids) {
+        const row = await this.repository.outfitRow(id, userId);
+        if (!row) continue;
+        const outfit = await this.buildOutfitFromLocalData(row);
+        if (outfit) outfits.push(outfit);
+      }
+      log(`getOutfitsByClothesId: 成功构建 ${outfits.length} 个穿搭对象`);
+      return outfits;
+    } catch (error) {
+      log(`getOutfitsByClothesId: 查询失败: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** An outfit in full from its row, without the scene row's own fields; none (logged) when it cannot be built. */
+  private async buildOutfitFromLocalData(row: RowMap): Promise<Outfit | undefined> {
+    try {
+      const id = reqInt(row, 'id');
+      const images = await this.picturesOf(id);
+      const occasions = await this.occasionsOf(id);
+      const clothesIds = await this.clothesIdsOf(id);
+      const tags = await this.tagNamesOf(id);
+      const scene = await this.getLocalScene(id);
+      return outfitFromRow(row, { images, ...occasions, clothesIds, tags, scene });
+    } catch (error) {
+      log(`_buildOutfitFromLocalData: 构建穿搭对象失败: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  // ---------------------------------------------------------------- status checks
+
+  batchCheckOutfitsHaveWishlistClothes(outfitIds: readonly number[]): Promise<Map<number, boolean>> {
+    return this.batchCheck('batchCheckOutfitsHaveWishlistClothes', outfitIds, 'wishlist');
+  }
+
+  batchCheckOutfitsHaveDiscardedClothes(outfitIds: readonly number[]): Promise<Map<number, boolean>> {
+    return this.batchCheck('batchCheckOutfitsHaveDiscardedClothes', outfitIds, 'discarded');
+  }
+
+  batchCheckOutfitsHaveMaterialClothes(outfitIds: readonly number[]): Promise<Map<number, boolean>> {
+    return this.batchCheck('batchCheckOutfitsHaveMaterialClothes', outfitIds, 'material');
+  }
+
+  checkOutfitHasWishlistClothes(outfitId: number): Promise<boolean> {
+    return this.checkOne('checkOutfitHasWishlistClothes', outfitId, 'wishlist');
+  }
+
+  checkOutfitHasDiscardedClothes(outfitId: number): Promise<boolean> {
+    return this.checkOne('checkOutfitHasDiscardedClothes', outfitId, 'discarded');
+  }
+
+  private async batchCheck(
+    op: string,
+    outfitIds: readonly number[],
+    status: ClothesStatusCount,
+  ): Promise<Map<number, boolean>> {
+    const userId = this.userId;
+    if (userId === undefined || outfitIds.length === 0) return new Map();
+    try {
+      const rows = await this.repository.countClothesWithStatus(outfitIds, userId, status);
+      const answer = new Map<number, boolean>(outfitIds.map((id) => [id, false]));
+      for (const row of rows) {
+        if (Number(row.count) > 0) answer.set(intOfTextForm(row.outfit_id), true);
+      }
+      return answer;
+    } catch (error) {
+      log(`${op}: 查询失败: ${errorText(error)}`);
+      return new Map();
+    }
+  }
+
+  private async checkOne(op: string, outfitId: number, status: ClothesStatusCount): Promise<boolean> {
+    const userId = this.userId;
+    if (userId === undefined) return false;
+    try {
+      const count = await this.repository.countOneWithStatus(outfitId, userId, status);
+      return count !== undefined && Number(count) >= 1;
+    } catch (error) {
+      log(`${op}: 查询失败: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  // ---------------------------------------------------------------- occasions and outfit tags: reads
+
+  async getAllOccasions(): Promise<Occasion[]> {
+    const op = 'getAllOccasions';
+    log(`${op}: 开始本地优先查询`);
+    const userId = this.userId;
+    if (userId === undefined) {
+      log(`${op}: 用户未登录，返回空结果`);
+      return [];
+    }
+    try {
+      let local: Occasion[] = [];
+      try {
+        local = (await this.repository.occasionsForLists(userId)).map((row) => Occasion.fromJson(row));
+      } catch (error) {
+        log(`_getOccasionsFromLocal: 查询本地场合失败: ${errorText(error)}`);
+      }
+      if (local.length > 0) {
+        log(`${op}: 从本地数据库获取场合列表: ${local.length}个`);
+        return local;
+      }
+      log(`${op}: 本地无数据，从云端获取场合列表`);
+      let cloud: Occasion[] = [];
+      try {
+        const reply = await this.api.getOccasions();
+        if (Array.isArray(reply)) cloud = reply.map((e) => Occasion.fromJson(isMap(e) ? e : {}));
+      } catch (error) {
+        log(`_getOccasionsFromCloud: 云端查询场合失败: ${errorText(error)}`);
+        cloud = [];
+      }
+      if (cloud.length > 0) {
+        try {
+          for (const o of cloud) {
+            await this.databaseService.insertOrUpdateRecord('occasions', {
+              id: o.id,
+              name: o.name,
+              sort_order: o.sortOrder,
+              user_id: userId,
+            });
+          }
+          log(`_batchUpdateLocalOccasions: 批量更新本地场合缓存成功，数量: ${cloud.length}`);
+        } catch (error) {
+          log(`_batchUpdateLocalOccasions: 批量更新本地场合缓存失败: ${errorText(error)}`);
+        }
+      }
+      return cloud;
+    } catch (error) {
+      log(`${op}: 获取场合列表失败: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async getUserOutfitTags(): Promise<OutfitTag[]> {
+    const op = 'getUserOutfitTags';
+    log(`${op}: 开始本地优先查询`);
+    const userId = this.userId;
+    if (userId === undefined) {
+      log(`${op}: 用户未登录，返回空结果`);
+      return [];
+    }
+    try {
+      let local: OutfitTag[] = [];
+      try {
+        local = (await this.repository.outfitTagRows(userId)).map((row) => OutfitTag.fromJson(row));
+      } catch (error) {
+        log(`_getOutfitTagsFromLocal: 查询本地标签失败: ${errorText(error)}`);
+      }
+      if (local.length > 0) {
+        log(`${op}: 从本地数据库获取标签列表: ${local.length}个`);
+        return local;
+      }
+      log(`${op}: 本地无数据，从云端获取标签列表`);
+      let cloud: OutfitTag[] = [];
+      try {
+        const reply = await this.api.getOutfitTags();
+        if (isMap(reply) && Array.isArray(reply.data))
+          cloud = reply.data.map((e) => OutfitTag.fromJson(isMap(e) ? e : {}));
+      } catch (error) {
+        log(`_getOutfitTagsFromCloud: 云端查询标签失败: ${errorText(error)}`);
+        cloud = [];
+      }
+      if (cloud.length > 0) {
+        try {
+          for (const tag of cloud) {
+            await this.databaseService.insertOrUpdateRecord('outfit_tags', {
+              ...tag.toJson(),
+              user_id: userId,
+            });
+          }
+          log(`_batchUpdateLocalOutfitTags: 批量更新本地标签缓存成功，数量: ${cloud.length}`);
+        } catch (error) {
+          log(`_batchUpdateLocalOutfitTags: 批量更新本地标签缓存失败: ${errorText(error)}`);
+        }
+      }
+      return cloud;
+    } catch (error) {
+      log(`${op}: 获取标签列表失败: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  // ---------------------------------------------------------------- occasions and outfit tags: writes
+
+  async createOccasion(name: string): Promise<Occasion> {
+    log(`🔧 创建场合: ${name}`);
+    let occasion: Occasion;
+    try {
+      const reply = await this.api.createOccasion(name);
+      if (!isMap(reply)) {
+        log(`❌ 创建场合响应格式错误，response: ${textForm(reply)}`);
+        throw new Error('创建场合失败');
+      }
+      let data = isMap(reply.data) ? reply.data : undefined;
+      if (
+        !data &&
+        reply.id !== undefined &&
+        reply.id !== null &&
+        reply.name !== undefined &&
+        reply.name !== null
+      )
+        data = reply;
+      if (!data) {
+        log(`❌ 创建场合响应无效，response: ${textForm(reply)}`);
+        const message = reply.message;
+        throw new Error(
+          message === undefined || message === null || message === '' ? '创建场合失败' : textForm(message),
+        );
+      }
+      occasion = Occasion.fromJson(data);
+    } catch (error) {
+      log(`❌ 创建场合失败: ${errorText(error)}`);
+      const text = errorText(error);
+      if (text.includes('您已有同名场合') || text.includes('already exists')) {
+        throw new Error(`场合"${name}"已存在，请选择其他名称`);
+      }
+      throw error;
+    }
+    // The server holds the occasion now: a failing local copy is only logged, so that a retry makes no twin.
+    try {
+      await this.databaseService.insertRecord('occasions', occasion.toJson());
+    } catch (error) {
+      log(`❌ 创建场合失败: ${errorText(error)}`);
+    }
+    log(`✅ 成功创建场合: ${name}`);
+    return occasion;
+  }
+
+  async createOutfitTag(name: string): Promise<OutfitTag> {
+    log(`createOutfitTag: 开始创建标签: ${name}`);
+    try {
+      const tag = await this.createOutfitTagOnCloud(name);
+      // As with occasions: once the server holds the tag, a failing local copy does not fail the call.
+      try {
+        await this.databaseService.insertOrUpdateRecord('outfit_tags', {
+          id: tag.id,
+          name: tag.name,
+          is_delete: tag.isDelete,
+          user_id: tag.userId ?? null,
+        });
+      } catch (error) {
+        log(`_insertLocalOutfitTag: 插入本地标签失败: ${errorText(error)}`);
+      }
+      log('createOutfitTag: 标签创建完成，已同步本地缓存');
+      return tag;
+    } catch (error) {
+      log(`createOutfitTag: 创建标签失败: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  private async createOutfitTagOnCloud(name: string): Promise<OutfitTag> {
+    try {
+      const reply = await this.api.createOutfitTag(name);
+      if (!isMap(reply) || reply.data === undefined || reply.data === null) {
+        log(`_createOutfitTagOnCloud: 响应无效，response: ${textForm(reply)}`);
+        throw new Error('服务器响应格式错误');
+      }
+      log(`_createOutfitTagOnCloud: 创建成功，响应数据: ${textForm(reply.data)}`);
+      if (!isMap(reply.data)) throw new Error('云端创建失败');
+      return OutfitTag.fromJson(reply.data);
+    } catch (error) {
+      log(`_createOutfitTagOnCloud: 云端创建标签失败: ${errorText(error)}`);
+      throw networkMapped(error);
+    }
+  }
+
+  async updateOutfitTag(tag: OutfitTag): Promise<OutfitTag> {
+    log(`updateOutfitTag: 开始更新标签: ${tag.name}`);
+    try {
+      const updated = await this.updateOutfitTagOnCloud(tag);
+      try {
+        await this.databaseService.insertOrUpdateRecord('outfit_tags', updated.toJson());
+        log('_updateLocalOutfitTagCache: 更新本地标签缓存成功');
+      } catch (error) {
+        log(`_updateLocalOutfitTagCache: 更新本地标签缓存失败: ${errorText(error)}`);
+      }
+      log('updateOutfitTag: 标签更新完成，已同步本地缓存');
+      return updated;
+    } catch (error) {
+      log(`updateOutfitTag: 更新标签失败: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  private async updateOutfitTagOnCloud(tag: OutfitTag): Promise<OutfitTag> {
+    try {
+      const reply = await this.api.updateOutfitTag(tag.id, tag.name);
+      if (!isMap(reply) || reply.success !== true || !isMap(reply.data))
+        throw new Error('服务器响应格式错误');
+      return OutfitTag.fromJson(reply.data);
+    } catch (error) {
+      log(`_updateOutfitTagOnCloud: 云端更新标签失败: ${errorText(error)}`);
+      throw networkMapped(error);
+    }
+  }
+
+  async deleteOutfitTag(tagId: number): Promise<boolean> {
+    log(`deleteOutfitTag: 开始删除标签: ${tagId}`);
+    try {
+      await this.deleteOutfitTagOnCloud(tagId);
+      try {
+        await this.databaseService.updateRecord('outfit_tags', { is_delete: 1 }, 'id = ?', [tagId]);
+        log('_deleteOutfitTagFromLocal: 本地删除标签成功');
+      } catch (error) {
+        log(`_deleteOutfitTagFromLocal: 本地删除标签失败: ${errorText(error)}`);
+      }
+      log('deleteOutfitTag: 标签删除完成，已清理本地缓存');
+      return true;
+    } catch (error) {
+      log(`deleteOutfitTag: 删除标签失败: ${errorText(error)}`);
+      const text = errorText(error);
+      if (!TAG_GONE_MARKERS.some((m) => text.includes(m))) throw error;
+      // The server no longer knows the tag: the local copy and its links are stale.
+      log(`🧹 [OutfitService] 检测到脏数据，开始清理本地穿搭标签: ${tagId}`);
+      try {
+        const at = nowText();
+        await this.databaseService.updateRecord('outfit_tags', { is_delete: 1, updated_at: at }, 'id = ?', [
+          tagId,
+        ]);
+        await this.databaseService.updateRecord(
+          'outfit_tag_relations',
+          { is_delete: 1, updated_at: at },
+          'tag_id = ?',
+          [tagId],
+        );
+        log(`✅ [OutfitService] 脏数据清理成功，本地穿搭标签已删除: ${tagId}`);
+        return true;
+      } catch (cleanup) {
+        log(`❌ [OutfitService] 脏数据清理失败: ${errorText(cleanup)}`);
+        throw cleanup;
+      }
+    }
+  }
+
+  private async deleteOutfitTagOnCloud(tagId: number): Promise<void> {
+    try {
+      const reply = await this.api.deleteOutfitTag(tagId);
+      if (!isMap(reply) || reply.success !== true) throw new Error('服务器响应格式错误');
+    } catch (error) {
+      log(`_deleteOutfitTagOnCloud: 云端删除标签失败: ${errorText(error)}`);
+      throw networkMapped(error);
+    }
+  }
+}
