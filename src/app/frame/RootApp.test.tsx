@@ -180,6 +180,7 @@ describe('the route table', () => {
       '/cloud-backup',
       '/color-clothes',
       '/image-edit',
+      '/outfit-collage',
       '/share-poster',
       '/storage-location-management',
       '/sub-category-clothes',
