@@ -1,5 +1,6 @@
 // Saving a batch through the real screens to the server, the single road to the detail route, and the starter
 // pack's import carrying its material ids (test build; see support/batchAdd.ts).
+import { routeArguments } from './support/routeArguments';
 import { expect, test } from './support/test';
 import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
 import { serverHandle } from './support/serverHandle';
@@ -162,12 +163,8 @@ test('the single road: one photo, edited, then the detail route with the edited 
   const edit = page.locator('.ion-page[data-route="/image-edit"]');
   await expect(edit.locator('ion-title')).toHaveText('编辑图片');
   await edit.getByRole('button', { name: '下一步' }).click();
-  const pending = page.locator('.ion-page[data-route="/clothes-detail"]').getByTestId('pending-args');
-  await expect(pending).toBeAttached();
-  const args = JSON.parse((await pending.textContent()) ?? '{}') as {
-    isNew: boolean;
-    initialImagePath: string;
-  };
+  await expect(page.locator('.ion-page[data-route="/clothes-detail"]').locator('ion-title')).toHaveText('添加单品');
+  const args = await routeArguments<{ isNew: boolean; initialImagePath: string }>(page, '/clothes-detail');
   expect(args.isNew).toBe(true);
   // Finishing without an edit hands on the picked file itself.
   expect(args.initialImagePath).toMatch(/\.(jpg|png)$/);

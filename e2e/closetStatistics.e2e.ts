@@ -1,5 +1,6 @@
 import { expect, test } from './support/test';
 import { drawnOnTop } from './support/drawnOnTop';
+import { routeArguments } from './support/routeArguments';
 import { openSignedIn, seedAccount, type SeedWardrobe } from './support/wardrobeSeed';
 
 const ROUTE = '/analytics-dashboard';
@@ -40,8 +41,8 @@ test('the statistics page at phone size: the synced wardrobe in its cards, a row
   await page.screenshot({ path: test.info().outputPath('statistics-charts.png') });
 
   await statistics.getByTestId('card-冷宫榜').locator('.vq-stats-row').first().click();
-  // the detail screen (still its placeholder) above the statistics page, given the item
-  await expect(page.getByRole('heading', { name: '衣物详情', level: 1 })).toBeVisible();
+  // the detail screen above the statistics page, given the item
+  await expect(page.locator('[data-route="/clothes-detail"] ion-title')).toHaveText('编辑单品');
   expect(await drawnOnTop(page)).not.toBe(`page:${ROUTE}`);
-  await expect(page.getByTestId('pending-args')).toContainText('"detail"');
+  expect(await routeArguments(page, '/clothes-detail')).toHaveProperty('detail');
 });

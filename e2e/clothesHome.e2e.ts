@@ -1,3 +1,4 @@
+import { routeArguments } from './support/routeArguments';
 import { expect, test, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
 import { pressBackKey } from './support/session';
@@ -100,7 +101,8 @@ test('a tile opens the detail page and the list reloads on return; a section pag
   await section(page, '上衣').getByRole('button', { name: '白衬衫' }).click();
   const detail = page.locator('[data-route="/clothes-detail"]');
   await expect(detail).toBeVisible();
-  const args = JSON.parse((await detail.getByTestId('pending-args').textContent()) ?? 'null');
+  await expect(detail.locator('ion-title')).toHaveText('编辑单品');
+  const args = await routeArguments<{ detail: { clothes: object } }>(page, '/clothes-detail');
   expect(args.detail.clothes).toMatchObject({ id: account.clothesIds.get('白衬衫'), name: '白衬衫', brand: '优衣库' });
   await pressBackKey(page);
   await expect(detail).toHaveCount(0);

@@ -1,5 +1,6 @@
 // The image edit screen in the test build (`npm run build:test`, served with VESTIQ_STATIC_ROOT=dist-test): reached
 // from the clothes tab's add into a custom category, or opened on its route with a picked photo.
+import { routeArguments } from './support/routeArguments';
 import { expect, test, type Page } from './support/test';
 import { choosePhotos, customCategorySection, openClothesTab, signIn } from './support/addRoads';
 import { createCanvas } from '@napi-rs/canvas';
@@ -129,10 +130,7 @@ test('from the add into a custom category: crop to 1:1, erase two strokes and un
   const detail = page.locator('[data-route="/clothes-detail"]');
   // Finishing decodes and writes the final PNG before the page changes.
   await expect(detail).toBeVisible({ timeout: 15000 });
-  const args = JSON.parse((await detail.getByTestId('pending-args').textContent()) ?? 'null') as {
-    initialImagePath: string;
-    presetCustomCategoryName: string;
-  };
+  const args = await routeArguments<{ initialImagePath: string; presetCustomCategoryName: string }>(page, '/clothes-detail');
   expect(args.presetCustomCategoryName).toBe('外套');
   const result = args.initialImagePath;
   expect(result).toMatch(/edited_image_\d+\.png$/);

@@ -36,6 +36,25 @@ describe('clothes routes', () => {
     expect(mine.map((c) => [c.id, c.name, c.status])).toEqual([[id, 'A', 'owned']]);
   });
 
+  it('an update clears the brand, the seasons and the storage location on null, "" and null', async () => {
+    const a = session('a@example.com');
+    const created = await call('POST', '/clothes', a, {
+      name: 'A',
+      images: [{ uuid: 'u-clear', is_primary: true, order: 0 }],
+      brand_id: 12,
+      season: '春季;秋季',
+      storage_location_id: 30,
+    });
+    const id = created.body.clothing.id as number;
+    const read = async () => {
+      const [item] = (await call('GET', '/clothes', a)).body.clothes as Record<string, unknown>[];
+      return [item.brand_id, item.season, item.storage_location_id];
+    };
+    expect(await read()).toEqual([12, '春季;秋季', 30]);
+    expect((await call('PUT', `/clothes/${id}`, a, { name: 'A', brand_id: null, season: '', storage_location_id: null })).status).toBe(200);
+    expect(await read()).toEqual([null, '', null]);
+  });
+
   it('refuses a create without images and tags of another user', async () => {
     const a = session('a@example.com');
     expect((await call('POST', '/clothes', a, { name: 'A', images: [] })).body.message).toBe('至少需要一张图片');

@@ -207,15 +207,17 @@ function missingRequired(spec: EntityEndpoint, row: JsonRecord): string | undefi
   return missing === undefined ? undefined : `缺少字段 ${missing}`;
 }
 
+/** Whether the row of that id in the collection is another user's (system categories are no one's). */
+export function heldByOther(state: ServerState, collection: string, id: number, userId: number): boolean {
+  const target = state.collection<Row>(collection).find((r) => r.id === id);
+  return !!target && target['user_id'] !== userId && !(target['user_id'] === null && collection === 'categories');
+}
+
 /** A referenced row that is another user's; unknown ids pass, as the clothes routes let them. */
 function foreignReference(state: ServerState, spec: EntityEndpoint, userId: number, row: JsonRecord): string | undefined {
   for (const [field, collection] of Object.entries(spec.references ?? {})) {
     const id = row[field];
-    if (!isInt(id)) continue;
-    const target = state.collection<Row>(collection).find((r) => r.id === id);
-    if (target && target['user_id'] !== userId && !(target['user_id'] === null && collection === 'categories')) {
-      return `${field} 不存在: ${id}`;
-    }
+    if (isInt(id) && heldByOther(state, collection, id, userId)) return `${field} 不存在: ${id}`;
   }
   return undefined;
 }

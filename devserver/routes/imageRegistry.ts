@@ -69,8 +69,13 @@ function embeddingOf(value: unknown): StoredEmbedding | string {
   };
 }
 
-function ownImage(state: ServerState, user: Account, uuid: string): RegisteredImage | undefined {
+function ownImage(state: ServerState, user: Pick<Account, 'id'>, uuid: string): RegisteredImage | undefined {
   return registeredImages(state).find((r) => sameImageId(r.uuid, uuid) && r.user_id === user.id);
+}
+
+/** Whether the user has registered the image id. */
+export function imageRegisteredBy(state: ServerState, uuid: string, userId: number): boolean {
+  return ownImage(state, { id: userId }, uuid) !== undefined;
 }
 
 export const imageRegistryRoutes: RouteModule = (api, ctx) => {

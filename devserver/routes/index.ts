@@ -15,6 +15,7 @@ import { categoryRoutes } from './categories';
 import { weatherRoutes } from './weather';
 import { appVersionRoutes } from './appVersion';
 import { collageRoutes } from './collage';
+import { outfitRoutes } from './outfits';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -34,4 +35,5 @@ export const routeModules: RouteModule[] = [
   weatherRoutes,
   appVersionRoutes,
   collageRoutes,
+  outfitRoutes,
 ];

@@ -3,7 +3,7 @@ import { errorText } from '../shared/errorText';
 import { Observable } from '../shared/Observable';
 import type { DatabaseService } from '../core/DatabaseService';
 import { ensureImageEmbeddingColumns } from '../database';
-import { AppDataChangeDomain, type AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
+import { AppDataChangeDomain, notifyClothesChanged, type AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import type { AppServiceSet } from './serviceSet';
 
 type ServiceName = keyof AppServiceSet;
@@ -172,7 +172,7 @@ export class AppServiceManager extends slotGetters() {
 
   /** The counter first (the clothes tab listens to it), then a clothes event on the app-wide signal. */
   notifyClothesChanged(): void {
-    this.dataChangeNotifier.notifyChange('change', AppDataChangeDomain.clothes);
+    notifyClothesChanged(this.dataChangeNotifier);
   }
 
   // ---- start-up ---------------------------------------------------------------------------------------------------

@@ -21,6 +21,7 @@ import { createAppServiceSet } from './serviceSet';
 import { main, type StartupServices } from './startup';
 import { BackgroundService, ImagePathResolver, ImageService, SyncService } from '../images_sync';
 import type { ColorExtractionService } from '../intake';
+import { OutfitCalendarService } from '../calendar_trips';
 import { OutfitService } from '../outfits';
 
 let p: NodePlatform;
@@ -111,7 +112,7 @@ function fullSet(overrides: Partial<ServiceSlots> = {}): Partial<ServiceSlots> {
       checkOutfitHasDiscardedClothes: async () => false,
       checkOutfitHasWishlistClothes: async () => false,
     } as unknown as OutfitService,
-    outfitCalendarService: { apiService: api },
+    outfitCalendarService: new OutfitCalendarService(api, database),
     tripService: { apiService: api, databaseService: database },
     colorExtractionService:
       ({ extractFromFile: async () => ({ engine: 'color', ok: false }) }) as unknown as ColorExtractionService,

@@ -2,9 +2,7 @@
 import type { ApiService } from '../core/api/ApiService';
 import type { DatabaseService } from '../core/DatabaseService';
 
-export interface OutfitCalendarService {
-  readonly apiService: ApiService;
-}
+export { OutfitCalendarService } from './OutfitCalendarService';
 
 export interface TripService {
   readonly apiService: ApiService;

@@ -10,3 +10,20 @@ export {
 } from './createServices';
 export { CLEARED_BRAND, brandPickerLists, type BrandChoice } from './pickers/brandPickerLists';
 export { BrandPickerController, type BrandPickerDeps, type BrandPickerState } from './pickers/BrandPickerController';
+export {
+  ClothesDetailController,
+  type ClothesDetailDeps,
+  type ClothesDetailInputs,
+  type ClothesDetailState,
+} from './detail/ClothesDetailController';
+
+/** The saved outfits that hold an item; bound once the outfit store is part of the app. */
+export interface OutfitsOfClothes {
+  getOutfitsByClothesId(clothesId: number): Promise<readonly unknown[]>;
+}
+
+declare module '../ui/services/ServicesContext' {
+  interface AppServices {
+    readonly outfitsOfClothes?: OutfitsOfClothes;
+  }
+}

@@ -131,3 +131,8 @@ export class AppDataChangeNotifier {
 function logListenerError(error: unknown): void {
   log(`AppDataChangeNotifier: 监听器异常: ${errorText(error)}`);
 }
+
+/** The clothes change signal after a confirmed write (a save, a delete): the clothes tab reloads on it. */
+export function notifyClothesChanged(notifier: Pick<AppDataChangeNotifier, 'notifyChange'>): void {
+  notifier.notifyChange('change', AppDataChangeDomain.clothes);
+}

@@ -31,6 +31,7 @@ const TEXTS: Record<keyof typeof STORED_KEYS, string> = {
   isFirstSync: 'is_first_sync_7',
   pendingSeedDone: 'pending_seed_done_v1_7',
   embeddingSyncLastAttempt: 'embedding_sync_last_attempt_v1_7',
+  tempImagePath: 'temp_image_path',
   homeWeatherSnapshotCache: 'home_weather_snapshot_cache',
   homeWeatherSnapshotCacheAt: 'home_weather_snapshot_cache_at',
   nameDisplayPreferences: 'garmora_app_name_display_preferences',

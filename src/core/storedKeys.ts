@@ -88,6 +88,8 @@ export const STORED_KEYS = {
   isFirstSync: kv('is_first_sync', 'bool', { perUser: true }),
   pendingSeedDone: kv('pending_seed_done_v1', 'bool', { default: false, perUser: true }),
   embeddingSyncLastAttempt: kv('embedding_sync_last_attempt_v1', 'int', { perUser: true }),
+  /** A picture path the clothes detail screen takes over (and removes) when it opens. */
+  tempImagePath: kv('temp_image_path', 'string'),
 
   // The home tab: the last weather answer as JSON, and when it was written (ms since the epoch).
   homeWeatherSnapshotCache: kv('home_weather_snapshot_cache', 'string'),

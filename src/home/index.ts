@@ -8,7 +8,24 @@ export {
   type HomeClosetCounts,
   type StatisticsLabelCount,
 } from './statistics/statisticsModels';
-export { HomeDashboardService } from './services/HomeDashboardService';
+export {
+  HOME_QUICK_ACTIONS,
+  HomeDashboardService,
+  HomeUserStage,
+  buildHomeQuickEntries,
+  type HomeDashboardData,
+  type HomeFeatureEntry,
+  type HomeQuickAction,
+} from './services/HomeDashboardService';
+export {
+  calendarDaysBetween,
+  dayLabelOf,
+  relativeDayLabel,
+  type CalendarEntryThumbnail,
+  type CalendarSummary,
+  type CalendarSummaryDay,
+  type HomeCalendarSource,
+} from './services/calendarSummary';
 export { createHomeServices, type HomeServiceDeps, type HomeServices } from './createServices';
 export {
   createAutoOutfitServices,
@@ -50,3 +67,33 @@ export {
   type ScoreReason,
 } from './engine/OutfitCompatibilityRules';
 export { SLICE_MS, TimeSlice } from './engine/TimeSlice';
+export { HomeLocationProvider, HomeLocationStatus, type HomeLocationResult } from './services/HomeLocationProvider';
+export { HomeWeatherService, WeatherLoadStatus, type HomeWeatherResult } from './services/HomeWeatherService';
+export { HomeWeatherSnapshot } from './services/HomeWeatherSnapshot';
+export {
+  DailyOutfitRecommendationService,
+  mergePicks,
+  toSavedPick,
+  type DailyAutoOutfits,
+  type DailyPicksLoadOptions,
+} from './services/DailyOutfitRecommendationService';
+export {
+  DailyOutfitRecommendationSource,
+  DailyOutfitRecommendationStatus,
+  dailyPickItemFromMap,
+  dailyPickItemToMap,
+  type DailyOutfitRecommendation,
+  type DailyOutfitRecommendationResult,
+  type DailyPickItem,
+} from './services/dailyPickModels';
+export { DAILY_PICKS_STRATEGY_VERSION, closetVersionOf, weatherKeyOf } from './services/dailyPickKeys';
+export {
+  formatPrecipitationPercent,
+  formatWeatherUpdateTime,
+  locationLabel,
+  panelSummary,
+  summaryLine,
+  temperatureLabel,
+  weatherConditionColor,
+  weatherConditionIcon,
+} from './weather/weatherLabels';

@@ -2,3 +2,19 @@
 export { homeRoutePages, type HomeRoute } from './routePages';
 export { ClosetStatisticsScreen } from './statistics/ClosetStatisticsScreen';
 export * from './routes';
+export {
+  HomeHeader,
+  HomeWeatherCard,
+  HomeWeatherDetailSheet,
+  WeatherMetricTile,
+  showHomeWeatherDetailSheet,
+  type HomeWeatherProps,
+} from './weather/HomeHeader';
+export {
+  HomeClosetOverview,
+  HomeClosetStatsStrip,
+  HomeEmptyClosetCard,
+  HomeOnboardingActionChip,
+  HomeQuickEntries,
+  HomeQuickEntryTile,
+} from './cards/HomeCards';

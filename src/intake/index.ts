@@ -17,6 +17,7 @@ export {
 } from './recognition/recognitionDeps';
 export * from './attributes/attributeOptions';
 export * from './attributes/attributeRules';
+export { colorItemsFromAnalysis } from './batch_add/batchAddColors';
 
 declare module '../ui/services/ServicesContext' {
   interface AppServices {

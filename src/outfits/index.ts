@@ -45,5 +45,15 @@ declare module '../ui/services/ServicesContext' {
     readonly outfitService: OutfitService;
   }
 }
+
+export { OutfitFilterModel, type OutfitFilterFields, type OutfitFilterChanges } from './filter/OutfitFilterModel';
+export {
+  applyOutfitFilter,
+  getAvailableOccasionNames,
+  getAvailableOutfitTags,
+  outfitSeasons,
+  type FilterDatabase,
+  type SignedInUser,
+} from './filter/applyOutfitFilter';
 export { OUTFIT_COLLAGE_ROUTE, collageSaveCallback } from './composer/collageRoute';
 export type { CollageSaveResult, OutfitCollageArgs } from './composer/OutfitCollageController';

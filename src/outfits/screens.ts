@@ -6,4 +6,10 @@ import type { OutfitService } from './data/OutfitService';
 export function useOutfitService(): OutfitService {
   return useServices().outfitService;
 }
+export {
+  OutfitFilterSheet,
+  showOutfitFilterSheet,
+  filterConfirmProperties,
+  type OutfitFilterSheetProps,
+} from './filter/OutfitFilterSheet';
 export { OutfitCollageScreen } from './composer/OutfitCollageScreen';

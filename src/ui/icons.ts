@@ -13,6 +13,12 @@ export const CODE_POINTS = {
   categoryEdit: 58313,
   categoryDelete: 59506,
   categoryDragHandle: 57949,
+  /** The outfit filter's clothes statuses (拥有, 种草, 素材, 丢弃) and its help icon. */
+  outfitStatusOwned: 59500,
+  outfitStatusWishlist: 59517,
+  outfitStatusMaterial: 58294,
+  outfitStatusDiscarded: 59694,
+  outfitFilterHelp: 59645,
 } as const;
 
 export const ICONS: Readonly<Record<number, IconName>> = {
@@ -47,6 +53,10 @@ export const ICONS: Readonly<Record<number, IconName>> = {
   [CODE_POINTS.categoryAdd]: { name: 'add' },
   [CODE_POINTS.categoryEdit]: { name: 'edit' },
   [CODE_POINTS.categoryDelete]: { name: 'delete' },
+  [CODE_POINTS.outfitStatusOwned]: { name: 'check_circle' },
+  [CODE_POINTS.outfitStatusWishlist]: { name: 'favorite' },
+  [CODE_POINTS.outfitStatusDiscarded]: { name: 'delete', variant: 'outlined' },
+  [CODE_POINTS.outfitFilterHelp]: { name: 'help', variant: 'outlined' },
   [CODE_POINTS.categoryDragHandle]: { name: 'drag_handle' },
   // Intake: the picker dialogs' check mark and check boxes; the colour demo's picture and run buttons.
   58826: { name: 'check' },

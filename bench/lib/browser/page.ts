@@ -7,6 +7,7 @@ import { AppDatabase, openDatabaseConnection } from '../../../src/database';
 import { runDatabaseWorkload, type WorkloadFigures } from '../databaseWorkload';
 import { MemoryKeyValueStore } from '../../../src/platform/kv/memory';
 import { fetchApi, runSyncWorkload, type SyncFigures } from '../syncWorkload';
+import { runWearCountWorkload, seedWearLog, type WearCountFigures, type WearCountSizes } from '../wearCountWorkload';
 
 declare global {
   interface Window {
@@ -77,3 +78,21 @@ window.runSyncBench = async (token: string, userId: number) => {
     };
   }
 };
+
+declare global {
+  interface Window {
+    prepareWearCountBench(sizes: WearCountSizes): Promise<void>;
+    runWearCountBench(sizes: WearCountSizes): Promise<WearCountFigures>;
+  }
+}
+
+// One database for the wear-count runs: seeded once, counted again on each run.
+let wearCountDb: AppDatabase | undefined;
+
+window.prepareWearCountBench = async (sizes) => {
+  installBenchPlatform(`/bench-${crypto.randomUUID()}`);
+  wearCountDb = new AppDatabase(openDatabaseConnection());
+  await seedWearLog(wearCountDb, sizes);
+};
+
+window.runWearCountBench = (sizes) => runWearCountWorkload(wearCountDb!, sizes, () => performance.now());

@@ -147,7 +147,6 @@ describe('the route table', () => {
     '/register': 'register_page',
     '/main': 'main_page',
     '/home': 'clothes_home_page',
-    '/add-clothes': 'clothes_detail_page',
     '/settings': 'settings_page',
     '/sync-test': 'sync_test_page',
     '/features-demo': 'features_demo_page',
@@ -173,6 +172,7 @@ describe('the route table', () => {
     expect(pageNames).toEqual({ ...named, ...Object.fromEntries(unnamed.map((route) => [route, null])) });
     expect(unnamed.sort()).toEqual([
       '/account-security',
+      '/add-clothes',
       '/batch-add-clothes',
       '/category-clothes',
       '/category-management',

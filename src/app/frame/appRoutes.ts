@@ -2,7 +2,6 @@
 // its own folder (declared there as here) and gives their pages in place of the placeholders.
 export const MAIN_ROUTE = '/main';
 export const SYNC_TEST_ROUTE = '/sync-test';
-export const ADD_CLOTHES_ROUTE = '/add-clothes';
 export const SETTINGS_ROUTE = '/settings';
 export const FEEDBACK_ROUTE = '/feedback';
 export const TECHNICAL_SUPPORT_ROUTE = '/technical-support';
@@ -23,8 +22,6 @@ declare module '../../ui/navigation/routeMap' {
   interface RouteMap {
     [MAIN_ROUTE]: Plain;
     [SYNC_TEST_ROUTE]: Plain;
-    /** A new item's detail screen, without item or images. */
-    [ADD_CLOTHES_ROUTE]: Plain;
     [SETTINGS_ROUTE]: Plain;
     [FEEDBACK_ROUTE]: { args: FeedbackArgs | undefined; result: void };
     [TECHNICAL_SUPPORT_ROUTE]: Plain;

@@ -10,7 +10,6 @@ import { clothesDetailRoutePages } from '../../clothes_detail/routePages';
 import { homeRoutePages } from '../../home/routePages';
 import { intakeRoutePages } from '../../intake/routePages';
 import {
-  CLOTHES_DETAIL_ROUTE,
   lazyScreen,
   PendingScreen,
   SHARE_POSTER_ROUTE,
@@ -22,7 +21,6 @@ import { wardrobeRoutePages } from '../../wardrobe/routePages';
 import { outfitsRoutePages } from '../../outfits/routePages';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
-  ADD_CLOTHES_ROUTE,
   AI_OUTFIT_HISTORY_ROUTE,
   AI_OUTFIT_ROUTE,
   DISPLAY_SETTINGS_ROUTE,
@@ -41,7 +39,6 @@ const SyncTestPage = lazyScreen(() => import('./SyncTestPage'), 'SyncTestPage');
 
 /** The named routes of the screens still to come, and their titles. */
 export const PENDING_SCREEN_TITLES = {
-  [ADD_CLOTHES_ROUTE]: '添加单品',
   [SETTINGS_ROUTE]: '设置',
   [FEEDBACK_ROUTE]: '意见反馈',
   [TECHNICAL_SUPPORT_ROUTE]: '技术支持',
@@ -54,7 +51,6 @@ export const PENDING_SCREEN_TITLES = {
 
 /** The screens other features open that have not arrived, and their titles. */
 const PENDING_OPENED_TITLES = {
-  [CLOTHES_DETAIL_ROUTE]: '衣物详情',
   [SHARE_POSTER_ROUTE]: '生成分享海报',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -112,10 +108,6 @@ export function createRouteTable(
     ...outfitsRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
-    [ADD_CLOTHES_ROUTE]: {
-      page: pending(PENDING_SCREEN_TITLES[ADD_CLOTHES_ROUTE]),
-      pageName: 'clothes_detail_page',
-    },
     [SETTINGS_ROUTE]: pending(PENDING_SCREEN_TITLES[SETTINGS_ROUTE]),
     [FEEDBACK_ROUTE]: (args) => <FeedbackPage prefill={feedbackPrefillOf(args)} />,
     [TECHNICAL_SUPPORT_ROUTE]: pending(PENDING_SCREEN_TITLES[TECHNICAL_SUPPORT_ROUTE]),
@@ -124,7 +116,6 @@ export function createRouteTable(
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
-    [CLOTHES_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[CLOTHES_DETAIL_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
   };
 }

@@ -72,6 +72,8 @@ describe('deleteClothes', () => {
     ['a message without "失败"', { status: 200, body: { message: '已处理' } }, true, undefined],
     ['a message with "失败"', { status: 200, body: { success: true, message: '删除失败：被占用' } }, false, '删除失败：被占用'],
     ['an "error" text', { status: 200, body: { error: '不允许' } }, false, '不允许'],
+    ['"success": false with a message', { status: 200, body: { success: false, message: '已被占用' } }, false, '已被占用'],
+    ['"success": false without a message', { status: 200, body: { success: false } }, false, '删除衣物失败'],
   ])('reads %s', async (_, fault, deleted, message) => {
     const id = await createOne('a');
     server.faults.set('DELETE', `/clothes/${id}`, fault);

@@ -19,9 +19,13 @@ export interface BatchDeleteHost extends BatchEditHost {
 
 const present = (value: unknown) => value !== undefined && value !== null;
 
-/** The server deleted the item unless its answer carries an "error", or a "message" that speaks of a failure. */
+/**
+ * The server deleted the item unless its answer says "success": false, carries an "error", or has a "message" that
+ * speaks of a failure.
+ */
 function deletedOnServer(answer: Record<string, unknown>): boolean {
   const message = answer['message'];
+  if (answer['success'] === false) return false;
   return !present(answer['error']) && (!present(message) || !String(message).includes('失败'));
 }
 

@@ -59,6 +59,8 @@ export interface UpdateClothesInput {
   sendPurchaseDate?: boolean;
   sendPrice?: boolean;
   sendStorageLocation?: boolean;
+  /** Sends "brand_id": null when there is no brand id, to clear the item's brand. */
+  sendBrandId?: boolean;
 }
 
 export class ClothesWriter {
@@ -130,7 +132,7 @@ export class ClothesWriter {
     if (input.categoryId !== undefined) body['category_id'] = input.categoryId;
     body['system_category_code'] = input.systemCategoryCode ?? null;
     body['system_subcategory_code'] = input.systemSubcategoryCode ?? null;
-    if (input.brandId !== undefined) body['brand_id'] = input.brandId;
+    if (input.brandId !== undefined || input.sendBrandId) body['brand_id'] = input.brandId ?? null;
     if (input.season !== undefined) body['season'] = input.season;
     if (input.purchaseDate !== undefined || input.sendPurchaseDate) body['purchase_date'] = input.purchaseDate ?? null;
     if (input.price !== undefined || input.sendPrice) body['price'] = input.price ?? null;

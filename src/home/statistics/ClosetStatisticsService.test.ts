@@ -269,7 +269,9 @@ describe('home counts', () => {
   it('a failing query gives zeros, failed and the error text through the dashboard', async () => {
     const failing = new ClosetStatisticsService({ rawQuery: () => Promise.reject(new Error('disk I/O error')) });
     await expect(failing.getHomeCounts(USER)).rejects.toThrow('disk I/O error');
-    expect(await new HomeDashboardService(() => failing).loadClosetCounts(USER)).toEqual({
+    const calendar = { getHomeSummary: () => Promise.reject(new Error('unused')), countRecentRecordDays: async () => 0 };
+    const api = { initializeAuth: async () => undefined, accessToken: 't', userId: USER };
+    expect(await new HomeDashboardService(api, calendar, () => failing).loadClosetCounts(USER)).toEqual({
       clothesCount: 0,
       outfitCount: 0,
       recordedDaysThisMonth: 0,

@@ -1,6 +1,6 @@
 // The batch-add screen: step 1 confirms every photo's category, step 2 the prefilled attributes. The state and
 // its steps live in the controller; this view draws them and hands the user's taps to it.
-import { AppDataChangeDomain } from '../../core/AppDataChangeNotifier';
+import { notifyClothesChanged as notifyClothesChange } from '../../core/AppDataChangeNotifier';
 import { platform } from '../../platform';
 import {
   TitledPage,
@@ -242,5 +242,5 @@ export function BatchAddClothesScreen({ onSaveAll, deps }: BatchAddClothesScreen
 
 /** The clothes change signal after a confirmed save (the clothes tab reloads on it). */
 export function notifyClothesChanged(services: AppServices): void {
-  services.dataChangeNotifier.notifyChange('change', AppDataChangeDomain.clothes);
+  notifyClothesChange(services.dataChangeNotifier);
 }

@@ -30,4 +30,17 @@ export class OutfitsApi {
   deleteOutfitTag(id: number): Promise<unknown> {
     return this.api.delete(`/outfit-tags/${id}`);
   }
+
+  /** POST "/outfits/uuid": the outfit with its pictures given by their image UUIDs. */
+  createOutfit(body: Record<string, unknown>): Promise<unknown> {
+    return this.api.post('/outfits/uuid', body);
+  }
+
+  updateOutfit(id: number, body: Record<string, unknown>): Promise<unknown> {
+    return this.api.put(`/outfits/${id}`, body);
+  }
+
+  deleteOutfit(id: number): Promise<unknown> {
+    return this.api.delete(`/outfits/${id}`);
+  }
 }

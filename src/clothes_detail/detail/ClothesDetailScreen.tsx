@@ -1,0 +1,209 @@
+// The clothes detail screen: the title bar, the pictures, the basic information form and the action bar. The
+// state and its steps live in the controller; this view draws them and builds the controller's collaborators
+// over the app's services and the screen's overlays.
+import { useContext } from 'react';
+import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { parseIntStrict } from '../../core/models/lenient';
+import { notifyClothesChanged } from '../../core/AppDataChangeNotifier';
+import { STORED_KEYS, readStored, removeStored } from '../../core/storedKeys';
+import { platform } from '../../platform';
+import {
+  BackArrowButton,
+  CLOTHES_DETAIL_ROUTE,
+  CurrentRouteContext,
+  CustomCachedImage,
+  showErrorSnackBar,
+  showSnackBarIfMounted,
+  useController,
+  useCurrentRoute,
+  useRouteArguments,
+  useScreen,
+  useServices,
+  type AppRoute,
+  type AppServices,
+  type ClothesDetailArgs,
+  type ScreenHandle,
+} from '../../ui';
+import { BasicInfoForm, Spinner } from './BasicInfoForm';
+import { ClothesDetailController, type ClothesDetailDeps, type ClothesDetailInputs, type ClothesDetailState, type DetailImage } from './ClothesDetailController';
+import { createDetailDialogs } from './detailDialogs';
+import './clothesDetail.css';
+
+const NO_TRANSITION_WAIT_MS = 400;
+/** The screen's own message bars: success green for 2 s, failure red for 3 s. */
+const SUCCESS_MS = 2000;
+const ERROR_MS = 3000;
+
+/** The route's arguments as the screen's inputs; the preset category id comes as text. */
+export function inputsFromArgs(args: ClothesDetailArgs | undefined): ClothesDetailInputs {
+  if (!args) return {};
+  const clothes = args.detail?.clothes ?? args.clothes;
+  const presetId = args.presetCustomCategoryId?.trim();
+  return {
+    clothes,
+    detailImages: args.detail?.images,
+    initialCategoryId: presetId ? parseIntStrict(presetId) : undefined,
+    initialCategoryName: args.presetCustomCategoryName,
+    initialImageFile: args.initialImagePath,
+    initialSystemCategoryCode: args.presetSystemMainCode,
+    initialSystemSubcategoryCode: args.presetSystemSubCode,
+  };
+}
+
+/** The screen's collaborators from the app's services. */
+export function clothesDetailDepsFrom(
+  services: AppServices,
+  screen: ScreenHandle,
+  route: AppRoute | undefined,
+  close: (result: boolean) => void,
+): ClothesDetailDeps {
+  const { clothesService, apiService } = services;
+  return {
+    trackScreenView: (page, properties) => void services.analyticsService.trackScreenView(page, properties as never),
+    getCategories: () => clothesService.getCategories(),
+    getStorageLocations: () => clothesService.getStorageLocations(),
+    getTags: () => clothesService.getTags(),
+    getBrands: () => clothesService.getBrands(),
+    getOutfitsByClothesId: async (id) => {
+      const outfits = services.outfitsOfClothes;
+      if (!outfits) throw new Error('服务未初始化: outfitService 尚未设置');
+      return outfits.getOutfitsByClothesId(id);
+    },
+    getWearCount: (clothesId, userId) => services.clothesWearCounts.getWearCount(clothesId, userId),
+    userId: () => apiService.userId,
+    hasToken: () => apiService.accessToken !== undefined && apiService.accessToken !== '',
+    getCurrentUser: () => apiService.getCurrentUser(),
+    getEnabledFeatures: () => apiService.getEnabledFeatures(),
+    readTempImagePath: async () => (await readStored(STORED_KEYS.tempImagePath)) ?? undefined,
+    removeTempImagePath: () => removeStored(STORED_KEYS.tempImagePath),
+    models: () => services.nativeModels,
+    colorExtraction: () => services.colorExtractionService,
+    getImageFile: (uuid) => services.imageService.getImageFile(uuid),
+    resolveImagePath: async (uuid) =>
+      (await services.imagePathResolver.getImagePath(uuid, 'thumbnail')) ?? (await services.imagePathResolver.getImagePath(uuid, 'original')),
+    fileExists: (path) => platform().files.exists(path),
+    waitEntered: () => (route ? route.didEnter : platform().timers.delay(NO_TRANSITION_WAIT_MS)),
+    nextFrame: () => platform().timers.nextFrame(),
+    isShown: () => screen.isMounted(),
+    showErrorSnackBar: (text) => showErrorSnackBar(screen, text),
+    showSnackBar: (text) => showSnackBarIfMounted(screen, text),
+    dialogs: createDetailDialogs(screen),
+    save: {
+      userId: () => apiService.userId,
+      processImageToTemp: (path) => services.imageService.processImageToTemp(path),
+      batchRegisterAndStore: (results) => services.imageService.batchRegisterAndStore(results),
+      scheduler: () => services.nativeModels?.scheduler,
+      createClothes: (input) => clothesService.createClothes(input),
+      updateClothes: (input) => clothesService.updateClothes(input),
+      trackButtonClick: (id, page, properties) => services.analyticsService.trackButtonClick(id, page, properties),
+      trackEvent: (name, page, properties) => services.analyticsService.trackEvent(name, page, properties),
+      notifyClothesChanged: () => notifyClothesChanged(services.dataChangeNotifier),
+      showSuccessMessage: (text) => {
+        if (screen.isMounted()) screen.overlays.showSnackBar(text, 'success', SUCCESS_MS);
+      },
+      showErrorMessage: (text) => {
+        if (screen.isMounted()) screen.overlays.showSnackBar(text, 'error', ERROR_MS);
+      },
+      close,
+    },
+    deleteClothes: (id) => clothesService.deleteClothes(id),
+  };
+}
+
+function imageSource(image: DetailImage): string | undefined {
+  switch (image.kind) {
+    case 'file':
+      return image.path;
+    case 'url':
+      return image.url;
+    case 'stored':
+      return image.localPath ?? image.url;
+    default:
+      return undefined;
+  }
+}
+
+function ImagesArea({ state }: { state: ClothesDetailState }) {
+  if (state.images.length === 0) {
+    return (
+      <div className="vq-cd-images vq-cd-images-empty" data-testid="detail-images">
+        <span className="material-icons" aria-hidden="true">
+          add_photo_alternate
+        </span>
+      </div>
+    );
+  }
+  return (
+    <div className="vq-cd-images" data-testid="detail-images">
+      {state.images.map((image, i) => (
+        <div key={i} className="vq-cd-image" data-image-kind={image.kind}>
+          <CustomCachedImage imageUrl={imageSource(image) ?? ''} fit="contain" fadeInDuration={0} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function ActionBar({ state, logic }: { state: ClothesDetailState; logic: ClothesDetailController }) {
+  const enabled = logic.enabling;
+  const saveLabel = state.isSubmitting ? <Spinner size={20} white /> : '保存';
+  return (
+    <IonFooter className="vq-cd-action-bar">
+      <div className="vq-cd-actions">
+        {logic.editMode && (
+          <button type="button" className="vq-cd-delete" disabled={!enabled.delete} onClick={() => void logic.confirmDelete()}>
+            删除
+          </button>
+        )}
+        <button
+          type="button"
+          className={logic.editMode ? 'vq-cd-save vq-cd-save-edit' : 'vq-cd-save'}
+          disabled={!enabled.save}
+          aria-label="保存"
+          onClick={() => void logic.save()}
+        >
+          {saveLabel}
+        </button>
+      </div>
+    </IonFooter>
+  );
+}
+
+export function ClothesDetailScreen({ today = () => new Date() }: { today?: () => Date }) {
+  const services = useServices();
+  const screen = useScreen();
+  const current = useCurrentRoute();
+  const route = useContext(CurrentRouteContext)?.route;
+  const args = useRouteArguments(CLOTHES_DETAIL_ROUTE);
+  const [state, logic] = useController(
+    () => new ClothesDetailController(inputsFromArgs(args), clothesDetailDepsFrom(services, screen, route, (result) => current.pop(result))),
+  );
+  const onTags = () => void logic.pickTags();
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackArrowButton />
+          </IonButtons>
+          <IonTitle style={{ textAlign: 'center', paddingInlineEnd: 56 }}>{logic.editMode ? '编辑单品' : '添加单品'}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="vq-cd-content">
+        {state.isLoading ? (
+          <div className="vq-cd-loading">
+            <Spinner size={32} />
+          </div>
+        ) : (
+          <div className="vq-cd-body">
+            <div className="vq-cd-images-pad">
+              <ImagesArea state={state} />
+            </div>
+            <BasicInfoForm state={state} logic={logic} onTags={onTags} today={today} />
+          </div>
+        )}
+      </IonContent>
+      <ActionBar state={state} logic={logic} />
+    </>
+  );
+}

@@ -1,0 +1,143 @@
+// The detail screen's own dialogs (the tag chips, the delete confirmation) and the one set of dialogs its rows
+// open, built over the screen's overlays.
+import { useState } from 'react';
+import type { ClothesTag } from '../../core/models/ClothesTag';
+import type { StorageLocation } from '../../core/models/StorageLocation';
+import {
+  DialogButton,
+  DialogFrame,
+  showDatePickerSheet,
+  useCurrentRoute,
+  type ScreenHandle,
+} from '../../ui';
+import {
+  showCustomCategoryPicker,
+  showLayerRolePicker,
+  showSeasonPicker,
+  showSingleAttributePicker,
+  showSystemCategoryPicker,
+} from '../../intake/screens';
+import { showBrandPicker } from '../pickers/BrandPicker';
+import { showClothesStatusPicker } from '../pickers/ClothesStatusPickerDialog';
+import type { ClothesDetailDialogs } from './ClothesDetailController';
+
+const ACCENT = '#6750A4';
+
+/** The chips of the user's tags; a tap toggles a name (a new one goes to the end). */
+export function TagPickerDialog({ tags, selected }: { tags: readonly ClothesTag[]; selected: readonly string[] }) {
+  const route = useCurrentRoute();
+  const [working, setWorking] = useState<string[]>(() => [...selected]);
+  const toggle = (name: string) => setWorking((list) => (list.includes(name) ? list.filter((n) => n !== name) : [...list, name]));
+  return (
+    <DialogFrame
+      title="选择标签"
+      titleAside={
+        <button type="button" className="vq-cd-add-tag" style={{ color: ACCENT }} onClick={() => route.pop('add')}>
+          添加标签
+        </button>
+      }
+      actions={
+        <>
+          <DialogButton tone="grey" onClick={() => route.pop()}>
+            取消
+          </DialogButton>
+          <DialogButton onClick={() => route.pop(working)}>确定</DialogButton>
+        </>
+      }
+    >
+      <div className="vq-cd-chips" role="group" aria-label="标签">
+        {tags.map((tag) => {
+          const on = working.includes(tag.name);
+          return (
+            <button
+              key={tag.id}
+              type="button"
+              aria-pressed={on}
+              className={on ? 'vq-cd-chip vq-cd-chip-on' : 'vq-cd-chip'}
+              onClick={() => toggle(tag.name)}
+            >
+              {tag.name}
+            </button>
+          );
+        })}
+      </div>
+    </DialogFrame>
+  );
+}
+
+function StorageLocationDialog({ locations, current }: { locations: readonly StorageLocation[]; current?: StorageLocation }) {
+  const route = useCurrentRoute();
+  return (
+    <DialogFrame title="选择收纳位置">
+      <div className="vq-picker-list" role="listbox" aria-label="选择收纳位置">
+        <button type="button" className="vq-picker-tile" onClick={() => route.pop({})}>
+          <span className="vq-picker-tile-title vq-picker-tile-muted">不设置</span>
+        </button>
+        {locations.map((location) => (
+          <button
+            key={location.id}
+            type="button"
+            role="option"
+            aria-selected={location.id === current?.id}
+            className="vq-picker-tile"
+            onClick={() => route.pop({ location })}
+          >
+            <span className="vq-picker-tile-title">
+              {location.name}
+              {location.description ? <span className="vq-cd-subtitle">{location.description}</span> : null}
+            </span>
+          </button>
+        ))}
+      </div>
+    </DialogFrame>
+  );
+}
+
+function DeleteConfirmDialog() {
+  const route = useCurrentRoute();
+  return (
+    <DialogFrame
+      title="确认删除"
+      actions={
+        <>
+          <DialogButton tone="grey" onClick={() => route.pop(false)}>
+            取消
+          </DialogButton>
+          <DialogButton tone="danger" onClick={() => route.pop(true)}>
+            删除
+          </DialogButton>
+        </>
+      }
+    >
+      删除后不可恢复，是否确认删除？
+    </DialogFrame>
+  );
+}
+
+export function createDetailDialogs(screen: ScreenHandle): ClothesDetailDialogs {
+  const { overlays } = screen;
+  return {
+    pickSystemCategory: (main, sub) => showSystemCategoryPicker(screen, main, sub),
+    pickCustomCategory: (options) => showCustomCategoryPicker(screen, options),
+    pickStatus: (current) => showClothesStatusPicker(overlays, current),
+    pickBrand: (name, id) => showBrandPicker(overlays, { currentBrandName: name, currentBrandId: id }),
+    pickDate: async (initial, first, last, showClear) => {
+      let cleared = false;
+      const date = await showDatePickerSheet(screen, initial, first, last, '选择购买日期', () => (cleared = true), showClear);
+      return cleared ? null : date;
+    },
+    pickSingleAttribute: (label, options, current) => showSingleAttributePicker(overlays, label, options, current),
+    pickLayerRoles: (selected) => showLayerRolePicker(overlays, selected),
+    pickTags: (tags, selected) =>
+      overlays.showDialog<string[] | 'add'>(() => <TagPickerDialog tags={tags} selected={selected} />, { label: '选择标签' }),
+    pickSeasons: async (selected) => {
+      const selection = [...selected];
+      return (await showSeasonPicker(overlays, selection)) === true ? selection : undefined;
+    },
+    pickStorageLocation: (locations, current) =>
+      overlays.showDialog<{ location?: StorageLocation }>(() => <StorageLocationDialog locations={locations} current={current} />, {
+        label: '选择收纳位置',
+      }),
+    confirmDelete: async () => (await overlays.showDialog<boolean>(() => <DeleteConfirmDialog />, { label: '确认删除' })) === true,
+  };
+}

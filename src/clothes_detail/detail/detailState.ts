@@ -1,0 +1,77 @@
+// The clothes detail screen's state: one immutable value that the controller, its save and its views share.
+import type { Category } from '../../core/models/Category';
+import type { ClothesColorItem } from '../../core/models/Clothes';
+import type { ClothesTag } from '../../core/models/ClothesTag';
+import type { StorageLocation } from '../../core/models/StorageLocation';
+
+/** One picture of the item: a stored image, a local file, bytes in memory or a URL text, in display order. */
+export type DetailImage =
+  | {
+      readonly kind: 'stored';
+      readonly id: number;
+      readonly uuid?: string;
+      readonly url?: string;
+      readonly localPath?: string;
+      readonly thumbnailPath?: string;
+    }
+  | { readonly kind: 'file'; readonly path: string }
+  | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
+  | { readonly kind: 'url'; readonly url: string };
+
+/** A slot replaced or edited in place: its new file and, for a stored slot, the image it replaces. */
+export interface ImageReplacement {
+  readonly path: string;
+  readonly replacedImageId?: number;
+}
+
+export interface ClothesDetailState {
+  readonly name: string;
+  readonly price: string;
+  readonly supplementalWearCount: string;
+  readonly notes: string;
+  readonly categories: readonly Category[];
+  readonly storageLocations: readonly StorageLocation[];
+  readonly tags: readonly ClothesTag[];
+  readonly selectedCategory?: Category;
+  readonly systemCategoryCode?: string;
+  readonly systemSubcategoryCode?: string;
+  readonly status: string;
+  readonly seasons: readonly string[];
+  /** The location the form shows. */
+  readonly selectedStorageLocation?: StorageLocation;
+  /** The stored item's own location id, whatever the form shows for it. */
+  readonly storedStorageLocationId?: number;
+  /** The user chose (or created) a location on this screen. */
+  readonly storageLocationChosen: boolean;
+  readonly selectedTagNames: readonly string[];
+  readonly brandName?: string;
+  readonly brandId?: number;
+  readonly purchaseDate?: Date;
+  readonly styleCode?: string;
+  readonly materialCode?: string;
+  readonly warmthCode?: string;
+  readonly silhouetteCode?: string;
+  readonly lengthCode?: string;
+  readonly layerRoles: readonly string[];
+  readonly images: readonly DetailImage[];
+  readonly replacedImages: ReadonlyMap<number, ImageReplacement>;
+  readonly currentImageIndex: number;
+  readonly colors: readonly ClothesColorItem[];
+  readonly editedColorRanks: ReadonlySet<number>;
+  readonly colorsEditedByUser: boolean;
+  readonly hasUnsavedChanges: boolean;
+  readonly isLoading: boolean;
+  readonly isSubmitting: boolean;
+  readonly isRecognizingCategory: boolean;
+  readonly isRecognizingSeasons: boolean;
+  readonly isInferringMainColor: boolean;
+  readonly categoryPrefillId?: string;
+  readonly seasonsPrefillId?: string;
+  readonly seasonsPrefill?: readonly string[];
+  readonly calendarWearCount?: number;
+  readonly relatedOutfits: readonly unknown[];
+  readonly relatedOutfitCount: number;
+  readonly currentTabIndex: number;
+  readonly materialRecommendationsEnabled: boolean;
+  readonly autoOutfitThumbnailPaths: ReadonlyMap<string, string>;
+}

@@ -1,0 +1,55 @@
+// The five calendar days around today as the home tab shows them. The calendar feature builds them from its
+// tables (it sits above home, so the records are declared here and the app hands its service to the home page).
+
+export interface CalendarEntryThumbnail {
+  readonly imageUuid?: string;
+  readonly imagePath?: string;
+}
+
+export interface CalendarSummaryDay {
+  /** "yyyy-MM-dd" */
+  readonly dateKey: string;
+  /** 前天, 昨天, 今天, 明天, 后天, else "M/d". */
+  readonly relativeLabel: string;
+  /** "M/d" without zero padding, such as 3/8. */
+  readonly dayLabel: string;
+  readonly hasRecord: boolean;
+  readonly entryCount: number;
+  readonly thumbnail?: CalendarEntryThumbnail;
+}
+
+export interface CalendarSummary {
+  /** The local date the summary was built on. */
+  readonly todayKey: string;
+  readonly days: readonly CalendarSummaryDay[];
+}
+
+/** What the home tab reads of the outfit calendar. */
+export interface HomeCalendarSource {
+  getHomeSummary(): Promise<CalendarSummary>;
+  /** Distinct dates with a live entry on or after the "yyyy-MM-dd" date. */
+  countRecentRecordDays(firstDate: string): Promise<number>;
+}
+
+const RELATIVE = new Map([
+  [-2, '前天'],
+  [-1, '昨天'],
+  [0, '今天'],
+  [1, '明天'],
+  [2, '后天'],
+]);
+
+/** "M/d" of the local date. */
+export function dayLabelOf(date: Date): string {
+  return `${date.getMonth() + 1}/${date.getDate()}`;
+}
+
+/** The local calendar days from `today` to `date`, whatever the clock changes between them. */
+export function calendarDaysBetween(today: Date, date: Date): number {
+  const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+  return Math.round((utc(date) - utc(today)) / 86_400_000);
+}
+
+export function relativeDayLabel(date: Date, today: Date): string {
+  return RELATIVE.get(calendarDaysBetween(today, date)) ?? dayLabelOf(date);
+}
