@@ -2,7 +2,8 @@
 // images per item, 512-d unit vectors, some missing): the cold pool load, and 20 anchor runs on a warm pool with
 // the daily-pick parameters and with the defaults (median, p95). First in Node (the engine in memory), then in
 // headless Chromium through the app's Worker driver with OPFS. Each figure is printed beside its limit; the
-// limits are targets for Chromium at 5,000 items, never a gate.
+// limits are targets for Chromium at 5,000 items, never a gate. Then the daily batch (the daily-pick parameters,
+// its cache off): cold (a new engine, so the pool loads), warm, and with 20 and 100 outfits asked for.
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { systemClock } from '../src/platform/clock';
@@ -54,6 +55,10 @@ function print(label: string, figures: AutoOutfitFigures[], withLimits: boolean)
           `${r.scorings} scorings, ${r.outfits} outfits, hash ${r.hash}`,
       );
     });
+    f.batches.forEach((b, i) => {
+      const figure = big && i === 0 ? limit(b.ms, 200) : ms(b.ms);
+      console.log(`    ${b.name}: ${figure}, ${b.outfits} outfits, longest stretch ${ms(b.longestStretchMs)}`);
+    });
     console.log(
       `    longest main-thread stretch: ${big ? limit(f.longestStretchMs, 50) : ms(f.longestStretchMs)} ` +
         `(during the cold loads ${ms(f.loadStretchMs)})`,
@@ -61,10 +66,11 @@ function print(label: string, figures: AutoOutfitFigures[], withLimits: boolean)
   }
   if (figures.length === 2) {
     const [small, large] = figures;
-    console.log(`  growth 500 → 5,000: pool load ${limit(large.coldLoadMs / small.coldLoadMs, 10, '×')}`);
+    console.log(`  growth ${small.items} → ${large.items}: pool load ${limit(large.coldLoadMs / small.coldLoadMs, 10, '×')}`);
     large.runs.forEach((r, i) => console.log(`    warm run (${i === 0 ? 'daily' : 'defaults'}) ${limit(r.medianMs / small.runs[i].medianMs, 4, '×')}`));
+    console.log(`    daily batch, cold ${limit(large.batches[0].ms / small.batches[0].ms, 10, '×')}`);
     const tenRuns = large.runs[0].medianMs * 10;
-    console.log(`  ten daily anchor runs at 5,000 items: ${limit(tenRuns, 2000)} (the picks' 2 s wait)`);
+    console.log(`  ten daily anchor runs at ${large.items} items: ${limit(tenRuns, 2000)} (the picks' 2 s wait)`);
   }
 }
 

@@ -4,7 +4,17 @@
 // the work held the thread.
 import type { Clock, Timers } from '../../src/platform';
 import { fnv1a32Hex } from '../../src/platform';
-import { AutoOutfitEngine, NO_EXCLUSIONS, type AutoOutfitEngineDeps, type GenerateForAnchorOptions } from '../../src/home';
+import {
+  AutoOutfitBatchGenerator,
+  AutoOutfitEngine,
+  AutoOutfitGenerationParams,
+  AutoOutfitUserConfig,
+  NO_EXCLUSIONS,
+  dailyPicksGenerationParams,
+  type AutoOutfitEngineDeps,
+  type GenerateForAnchorOptions,
+} from '../../src/home';
+import type { Clothes } from '../../src/core/models';
 import { generateOutfitWardrobe, seedOutfitWardrobe } from '../../src/testing/outfitWardrobe';
 import { median } from './median';
 
@@ -18,7 +28,15 @@ export interface RunFigures {
   hash: string;
 }
 
+export interface BatchFigures {
+  name: string;
+  ms: number;
+  outfits: number;
+  longestStretchMs: number;
+}
+
 export interface AutoOutfitFigures {
+  batches: BatchFigures[];
   items: number;
   poolSize: number;
   missing: number;
@@ -123,5 +141,54 @@ export async function runAutoOutfitWorkload(database: WorkloadDatabase, items: n
     longest = Math.max(longest, longestMs);
     runs.push({ name, runs: anchors.length, medianMs: median(times), p95Ms: p95(times), scorings, outfits, hash });
   }
-  return { items, poolSize: pool.size, missing: pool.missingEmbeddingCount, coldLoadMs: median(cold), runs, longestStretchMs: longest, loadStretchMs: loadStretch };
+  const batches = await runBatches(database, clock, timers);
+  for (const b of batches) longest = Math.max(longest, b.longestStretchMs);
+  return { items, poolSize: pool.size, missing: pool.missingEmbeddingCount, coldLoadMs: median(cold), runs, longestStretchMs: longest, loadStretchMs: loadStretch, batches };
+}
+
+/** The fields the batch's eligibility reads, straight from the table (the clothes store's full read is not timed). */
+async function wardrobeOf(database: WorkloadDatabase): Promise<Clothes[]> {
+  const rows = await database.rawQuery(
+    'SELECT c.id, c.status, c.system_category_code, c.system_subcategory_code, c.attributes_json, cat.name AS category_name ' +
+      'FROM clothes c LEFT JOIN categories cat ON cat.id = c.category_id WHERE c.user_id = ? AND c.is_delete = 0 ORDER BY c.id',
+    [1],
+  );
+  return rows.map((r) => ({
+    id: r['id'] as number,
+    status: (r['status'] as string | null) ?? undefined,
+    systemCategoryCode: (r['system_category_code'] as string | null) ?? undefined,
+    systemSubcategoryCode: (r['system_subcategory_code'] as string | null) ?? undefined,
+    attributesJson: r['attributes_json'] ?? undefined,
+    categoryName: (r['category_name'] as string | null) ?? undefined,
+  })) as unknown as Clothes[];
+}
+
+/** The daily batch without its cache: cold (a new engine, so the pool loads), warm, and larger outputs. */
+async function runBatches(database: WorkloadDatabase, clock: Clock, timers: Timers): Promise<BatchFigures[]> {
+  const clothes = await wardrobeOf(database);
+  const engine = engineOver(database, clock, timers);
+  const generator = (e: AutoOutfitEngine) =>
+    new AutoOutfitBatchGenerator({
+      engine: e,
+      clothesService: { getAllClothes: async () => clothes },
+      clothesChangeCounter: { value: 0 },
+      loadConfig: async () => AutoOutfitUserConfig.empty,
+      cache: new Map(),
+      clock: () => clock,
+      timers: () => timers,
+    });
+  const noCache = dailyPicksGenerationParams.copyWith({ useCache: false });
+  const cases: [string, AutoOutfitEngine, AutoOutfitGenerationParams][] = [
+    ['daily batch, cold (pool loaded)', engine, noCache],
+    ['daily batch, warm pool', engine, noCache],
+    ['batch of outputTopN 20, warm (report only)', engine, new AutoOutfitGenerationParams({ ...noCache, outputTopN: 20 })],
+    ['batch of outputTopN 100, warm (report only)', engine, new AutoOutfitGenerationParams({ ...noCache, outputTopN: 100 })],
+  ];
+  const out: BatchFigures[] = [];
+  for (const [name, e, params] of cases) {
+    const t0 = clock.monotonicMs();
+    const { value, longestMs } = await withHeartbeat(timers, clock, () => generator(e).generate(params, 1));
+    out.push({ name, ms: clock.monotonicMs() - t0, outfits: value.outfits.length, longestStretchMs: longestMs });
+  }
+  return out;
 }

@@ -12,6 +12,7 @@ import { syncRoutes } from './sync';
 import { entityRoutes } from './entities';
 import { materialRoutes } from './materials';
 import { categoryRoutes } from './categories';
+import { recommendedOutfitMarkRoutes } from './recommendedOutfitMarks';
 import { weatherRoutes } from './weather';
 import { appVersionRoutes } from './appVersion';
 import { collageRoutes } from './collage';
@@ -34,6 +35,7 @@ export const routeModules: RouteModule[] = [
   categoryRoutes,
   weatherRoutes,
   appVersionRoutes,
+  recommendedOutfitMarkRoutes,
   collageRoutes,
   outfitRoutes,
 ];

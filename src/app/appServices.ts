@@ -12,7 +12,10 @@ export type AppRoot = AppServiceSet & AutoOutfitServices & { registry: AppServic
 export function createAppRoot(services: AppServiceSet = createAppServiceSet()): AppRoot {
   const registry = new AppServiceManager(services, services.dataChangeNotifier);
   const autoOutfit = createAutoOutfitServices({
+    apiService: services.apiService,
     databaseService: services.databaseService,
+    clothesService: () => registry.clothesService,
+    clothesChangeCounter: registry.clothesChangeCounter,
     imageService: services.imageService,
     nativeModels: () => services.nativeModels(),
     backgroundService: () => registry.backgroundService,

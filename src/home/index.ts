@@ -67,6 +67,33 @@ export {
   type ScoreReason,
 } from './engine/OutfitCompatibilityRules';
 export { SLICE_MS, TimeSlice } from './engine/TimeSlice';
+export {
+  AutoOutfitBatchGenerator,
+  AutoOutfitGenerationParams,
+  SplitMix64,
+  chooseSeeds,
+  dailyPicksGenerationParams,
+  diversify,
+  isEligible,
+  keepBest,
+  removeRepeats,
+  seedCountFor,
+  seededShuffle,
+  slotsOfClothes,
+  type AutoOutfitBatch,
+  type AutoOutfitBatchGeneratorDeps,
+  type AutoOutfitBatchStats,
+  type AutoOutfitGenerationFields,
+} from './batch/AutoOutfitBatchGenerator';
+export { AUTO_OUTFIT_USER_CONFIG_KEY, AutoOutfitUserConfig } from './batch/AutoOutfitUserConfig';
+export {
+  RECOMMENDED_OUTFIT_MARK_COLUMNS,
+  RecommendedOutfitMark,
+  markFlag,
+  type RecommendedOutfitMarkRow,
+} from './marks/RecommendedOutfitMark';
+export { RECOMMENDED_OUTFIT_MARKS_TABLE, RecommendedOutfitMarkService, type MarkChanges } from './marks/RecommendedOutfitMarkService';
+export { RecommendedOutfitMarksApi, markKeySegment } from './marks/RecommendedOutfitMarksApi';
 export { HomeLocationProvider, HomeLocationStatus, type HomeLocationResult } from './services/HomeLocationProvider';
 export { HomeWeatherService, WeatherLoadStatus, type HomeWeatherResult } from './services/HomeWeatherService';
 export { HomeWeatherSnapshot } from './services/HomeWeatherSnapshot';

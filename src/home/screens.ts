@@ -1,5 +1,6 @@
 // The home feature's views and route pages.
 export { homeRoutePages, type HomeRoute } from './routePages';
+export { AutoOutfitFilterSettingsPage } from './settings/AutoOutfitFilterSettingsPage';
 export { ClosetStatisticsScreen } from './statistics/ClosetStatisticsScreen';
 export * from './routes';
 export {

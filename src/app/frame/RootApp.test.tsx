@@ -173,6 +173,7 @@ describe('the route table', () => {
     expect(unnamed.sort()).toEqual([
       '/account-security',
       '/add-clothes',
+      '/auto-outfit-filter-settings',
       '/batch-add-clothes',
       '/category-clothes',
       '/category-management',

@@ -9,6 +9,7 @@ import type * as db from '../../database';
 import type { RowMap } from '../../core/DatabaseService';
 import { errorText } from '../../shared/errorText';
 import { textForm } from '../../core/models';
+import { KEYED_BY_OUTFIT_KEY } from './syncColumnWhitelist';
 
 /** Rows per round trip: large enough to amortise the trip, small enough that a bad row costs little. */
 const ROWS_PER_BATCH = 2000;
@@ -88,6 +89,7 @@ export class SyncTableWriter {
   async writeRows(table: string, rows: readonly RowMap[]): Promise<number> {
     const columns = this.ops.schemaColumns.get(table);
     if (!columns) throw new Error(`未知的表: ${table}`);
+    if (KEYED_BY_OUTFIT_KEY.has(table)) return this.writeKeyedRows(table, rows, columns);
     const local = rows.map((row) => localRow(table, row, columns)).filter((row): row is RowMap => row !== undefined);
     let index = await TableIndex.read(this.ops, table);
     let skipped = 0;
@@ -117,6 +119,36 @@ export class SyncTableWriter {
             log(`SyncService: 写入记录失败，已跳过 - ${table}.id = ${textForm(row['id'])}: ${errorText(error)}`);
           }
         }
+      }
+    }
+    if (changed) this.ops.notifyUpdates([{ table, kind: 'insert' }, { table, kind: 'update' }]);
+    return skipped;
+  }
+
+  /**
+   * Rows of a table keyed by user and outfit key: each replaces the row of its key, so a later row of one key
+   * wins. A row without its key is passed over.
+   */
+  private async writeKeyedRows(table: string, rows: readonly RowMap[], columns: ReadonlySet<string>): Promise<number> {
+    let skipped = 0;
+    let changed = false;
+    for (const row of rows) {
+      const local: RowMap = {};
+      for (const key of Object.keys(row)) if (columns.has(key)) local[key] = row[key];
+      if (local['user_id'] === undefined || local['user_id'] === null || typeof local['outfit_key'] !== 'string') {
+        skipped++;
+        log(`SyncService: 写入记录失败，已跳过 - ${table}: 缺少 user_id 或 outfit_key`);
+        continue;
+      }
+      for (const stamp of ['created_at', 'updated_at']) if (!(stamp in local)) local[stamp] = this.now();
+      const keys = Object.keys(local);
+      const sql = this.text(`K${table}|${keys.join(',')}`, () => `INSERT OR REPLACE INTO ${q(table)} (${keys.map(q).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`);
+      try {
+        await this.ops.executeBatch([{ sql, args: keys.map((k) => local[k] as SqlValue) }]);
+        changed = true;
+      } catch (error) {
+        skipped++;
+        log(`SyncService: 写入记录失败，已跳过 - ${table}.outfit_key = ${textForm(local['outfit_key'])}: ${errorText(error)}`);
       }
     }
     if (changed) this.ops.notifyUpdates([{ table, kind: 'insert' }, { table, kind: 'update' }]);

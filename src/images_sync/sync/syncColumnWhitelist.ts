@@ -51,7 +51,15 @@ export const syncColumnWhitelist: Readonly<Record<string, readonly string[]>> = 
     'id', 'trip_id', 'user_id', 'clothes_id', 'is_packed', 'quantity', 'state_notes', 'is_delete', 'created_at',
     'updated_at', 'deleted_at',
   ],
+  // Keyed by user and outfit key, without an id of its own.
+  recommended_outfit_marks: [
+    'user_id', 'outfit_key', 'clothes_ids_json', 'is_added', 'is_disliked', 'is_viewed', 'linked_outfit_id', 'is_delete',
+    'created_at', 'updated_at',
+  ],
 };
+
+/** Tables keyed by (user_id, outfit_key) rather than an id: a row replaces the one of its key. */
+export const KEYED_BY_OUTFIT_KEY: ReadonlySet<string> = new Set(['recommended_outfit_marks']);
 
 /** The server's table of AI outfit records: it has no local table, so its rows and deletions are passed over. */
 export const AI_OUTFIT_RECORDS = 'ai_outfit_records';

@@ -19,6 +19,8 @@ export const BATCH_ADD_CLOTHES_ROUTE = '/batch-add-clothes';
 export const TAG_MANAGEMENT_ROUTE = '/tag-management';
 export const STORAGE_LOCATION_MANAGEMENT_ROUTE = '/storage-location-management';
 export const SHARE_POSTER_ROUTE = '/share-poster';
+/** The automatic outfits' filter settings: the detail screen below home opens it, home gives its page. */
+export const AUTO_OUTFIT_FILTER_SETTINGS_ROUTE = '/auto-outfit-filter-settings';
 
 /** Route → its arguments and its page's answer. */
 export interface RouteMap {
@@ -33,6 +35,7 @@ export interface RouteMap {
   [TAG_MANAGEMENT_ROUTE]: { args: undefined; result: void };
   [STORAGE_LOCATION_MANAGEMENT_ROUTE]: { args: undefined; result: void };
   [SHARE_POSTER_ROUTE]: { args: SharePosterArgs; result: void };
+  [AUTO_OUTFIT_FILTER_SETTINGS_ROUTE]: { args: undefined; result: void };
 }
 
 /** An existing item (its detail as read), or a new one with its first image and preset categories. */
