@@ -14,6 +14,7 @@ import type { StateFile } from './stateFile';
 import { LoginThrottle } from './loginThrottle';
 import { mountImageFiles } from './routes/imageFiles';
 import { mountAgreementPages } from './routes/agreements';
+import { mountTechnicalSupportPage } from './routes/feedback';
 import { mountPackageDownloads, PACKAGE_DOWNLOAD_PREFIX } from './routes/appVersion';
 import { MemoryPictureStore, type PictureStore } from './pictureStore';
 
@@ -99,6 +100,7 @@ export function createServerApp(options: ServerOptions = {}) {
   if (options.faults) app.use(`${PACKAGE_DOWNLOAD_PREFIX}/*`, options.faults.middleware(''));
   mountPackageDownloads(app, ctx);
   mountAgreementPages(app);
+  mountTechnicalSupportPage(app);
   options.mount?.(app, ctx);
 
   if (options.staticRoot && existsSync(options.staticRoot)) {

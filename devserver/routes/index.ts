@@ -15,6 +15,7 @@ import { categoryRoutes } from './categories';
 import { recommendedOutfitMarkRoutes } from './recommendedOutfitMarks';
 import { weatherRoutes } from './weather';
 import { appVersionRoutes } from './appVersion';
+import { feedbackRoutes } from './feedback';
 import { collageRoutes } from './collage';
 import { outfitRoutes } from './outfits';
 
@@ -35,6 +36,7 @@ export const routeModules: RouteModule[] = [
   categoryRoutes,
   weatherRoutes,
   appVersionRoutes,
+  feedbackRoutes,
   recommendedOutfitMarkRoutes,
   collageRoutes,
   outfitRoutes,

@@ -124,3 +124,4 @@ export {
   weatherConditionColor,
   weatherConditionIcon,
 } from './weather/weatherLabels';
+export { dailyAutoOutfitsOf } from './services/dailyAutoOutfits';

@@ -19,6 +19,7 @@ import type { WorkerTaskRunner } from './workerTasks';
 import type { ZlibDeflate } from './deflate';
 import type { LocationService } from './location';
 import type { PackageInstaller } from './installer';
+import type { ClipboardService } from './clipboard';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -47,6 +48,7 @@ export type * from './location';
 export { LocationTimeoutError } from './location';
 export type * from './workerTasks';
 export type * from './installer';
+export type * from './clipboard';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 export { fnv1a32Hex } from './fnv1a32Hex';
 
@@ -78,6 +80,7 @@ export interface Platform {
   assets: AssetReader;
   /** Hands a downloaded Android package to the system installer. */
   installer: PackageInstaller;
+  clipboard: ClipboardService;
   /** Pure functions run off the page's thread (in-process in Node). */
   workerTasks: WorkerTaskRunner;
   /** The platform's zlib deflate; a script deflate serves where it is missing. */

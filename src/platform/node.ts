@@ -22,6 +22,7 @@ import { createNodeAssetReader } from './assets/node';
 import { nodeZlibDeflate } from './deflate/node';
 import { InProcessWorkerTasks, type WorkerTaskTable } from './workerTasks';
 import { RecordingInstaller } from './installer/standIn';
+import { FakeClipboard } from './clipboard/fake';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -41,6 +42,7 @@ export interface NodePlatform extends Platform {
   workerTasks: InProcessWorkerTasks;
   zlibDeflate: ZlibDeflate;
   installer: RecordingInstaller;
+  clipboard: FakeClipboard;
 }
 
 export interface NodePlatformOptions {
@@ -87,5 +89,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     ),
     zlibDeflate: nodeZlibDeflate,
     installer: new RecordingInstaller(files),
+    clipboard: new FakeClipboard(),
   };
 }

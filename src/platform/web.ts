@@ -23,6 +23,7 @@ import { WebWorkerTasks } from './workerTasks/web';
 import { WorkerTaskPool, workerPoolSize } from './workerTasks/pool';
 import { webZlibDeflate } from './deflate/web';
 import { createWebInstaller } from './installer/web';
+import { WebClipboard } from './clipboard/web';
 import type { PackageInstaller } from './installer';
 import type { RecordingInstaller } from './installer/standIn';
 
@@ -73,5 +74,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     workerTasks: new WorkerTaskPool(() => new WebWorkerTasks(options.createTaskWorker), poolSize),
     zlibDeflate: webZlibDeflate,
     installer: createWebInstaller(files),
+    clipboard: new WebClipboard(),
   };
 }

@@ -7,7 +7,8 @@ import { Navigator, ServicesProvider, instantTransition, type AppServices, type 
 import { accountServices } from '../../testing/accountServices';
 import { pointApiAtServer } from '../../testing/apiTestBed';
 import { RootApp } from './RootApp';
-import { createRouteTable, feedbackPrefillOf } from './routes';
+import { createRouteTable } from './routes';
+import { feedbackPrefillOf } from '../../profile';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import type { SyncProgressEvent } from '../main_screen/syncProgress';
 
@@ -105,7 +106,10 @@ describe('RootApp', () => {
     fireEvent.click(screen.getByText('暂停'));
     expect(screen.getByText('继续')).toBeInTheDocument();
     expect(sync.paused.value).toBe(true);
-    act(() => void (sync.progress.value = { total: 8, processed: 8, downloaded: 8, fraction: 1, remainingMs: 0 }));
+    act(
+      () =>
+        void (sync.progress.value = { total: 8, processed: 8, downloaded: 8, fraction: 1, remainingMs: 0 }),
+    );
     expect(screen.queryByText(/正在下载云备份图片/)).toBeNull();
 
     // Signed out, the profile tab stays shut.
@@ -181,6 +185,7 @@ describe('the route table', () => {
       '/cloud-backup',
       '/color-clothes',
       '/image-edit',
+      '/image-migration',
       '/outfit-collage',
       '/share-poster',
       '/storage-location-management',

@@ -18,18 +18,15 @@ import {
   type RoutePages,
 } from '../../ui';
 import { wardrobeRoutePages } from '../../wardrobe/routePages';
+import { profileRoutePages } from '../../profile/routePages';
 import { outfitsRoutePages } from '../../outfits/routePages';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
   AI_OUTFIT_HISTORY_ROUTE,
   AI_OUTFIT_ROUTE,
-  DISPLAY_SETTINGS_ROUTE,
-  FEEDBACK_ROUTE,
   MAIN_ROUTE,
   PROFILE_ROUTE,
-  SETTINGS_ROUTE,
   SYNC_TEST_ROUTE,
-  TECHNICAL_SUPPORT_ROUTE,
   TRIP_ROUTE,
 } from './appRoutes';
 import { navigateToMain } from './navigateToMain';
@@ -39,10 +36,6 @@ const SyncTestPage = lazyScreen(() => import('./SyncTestPage'), 'SyncTestPage');
 
 /** The named routes of the screens still to come, and their titles. */
 export const PENDING_SCREEN_TITLES = {
-  [SETTINGS_ROUTE]: '设置',
-  [FEEDBACK_ROUTE]: '意见反馈',
-  [TECHNICAL_SUPPORT_ROUTE]: '技术支持',
-  [DISPLAY_SETTINGS_ROUTE]: '显示设置',
   [AI_OUTFIT_ROUTE]: 'AI试衣',
   [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
   [PROFILE_ROUTE]: '我的',
@@ -53,26 +46,6 @@ export const PENDING_SCREEN_TITLES = {
 const PENDING_OPENED_TITLES = {
   [SHARE_POSTER_ROUTE]: '生成分享海报',
 } as const satisfies Partial<Record<RouteName, string>>;
-
-/** The prefilled text of the feedback page: the argument map's non-null "prefill" entry, else none. */
-export function feedbackPrefillOf(args: unknown): string | undefined {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) return undefined;
-  const prefill = (args as Record<string, unknown>).prefill;
-  return prefill === null || prefill === undefined ? undefined : String(prefill);
-}
-
-function FeedbackPage({ prefill }: { prefill?: string }) {
-  return (
-    <>
-      <PendingScreen title={PENDING_SCREEN_TITLES[FEEDBACK_ROUTE]} />
-      {prefill !== undefined && (
-        <p hidden data-testid="feedback-prefill">
-          {prefill}
-        </p>
-      )}
-    </>
-  );
-}
 
 /**
  * A screen of another feature that has not arrived: its title, and the arguments it was given (for the tests
@@ -104,14 +77,11 @@ export function createRouteTable(
     ...wardrobeRoutePages,
     ...intakeRoutePages,
     ...clothesDetailRoutePages,
+    ...profileRoutePages,
     ...homeRoutePages,
     ...outfitsRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
-    [SETTINGS_ROUTE]: pending(PENDING_SCREEN_TITLES[SETTINGS_ROUTE]),
-    [FEEDBACK_ROUTE]: (args) => <FeedbackPage prefill={feedbackPrefillOf(args)} />,
-    [TECHNICAL_SUPPORT_ROUTE]: pending(PENDING_SCREEN_TITLES[TECHNICAL_SUPPORT_ROUTE]),
-    [DISPLAY_SETTINGS_ROUTE]: pending(PENDING_SCREEN_TITLES[DISPLAY_SETTINGS_ROUTE]),
     [AI_OUTFIT_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_ROUTE]),
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
