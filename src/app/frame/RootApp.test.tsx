@@ -177,6 +177,7 @@ describe('the route table', () => {
     expect(unnamed.sort()).toEqual([
       '/account-security',
       '/add-clothes',
+      '/ai-outfit-with-clothes',
       '/auto-outfit-filter-settings',
       '/batch-add-clothes',
       '/category-clothes',

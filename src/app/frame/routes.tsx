@@ -9,6 +9,7 @@ import { accountRoutePages } from '../../account/screens/routePages';
 import { clothesDetailRoutePages } from '../../clothes_detail/routePages';
 import { homeRoutePages } from '../../home/routePages';
 import { intakeRoutePages } from '../../intake/routePages';
+import { tryOnRoutePages } from '../../tryon/routePages';
 import {
   lazyScreen,
   PendingScreen,
@@ -23,7 +24,6 @@ import { outfitsRoutePages } from '../../outfits/routePages';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
   AI_OUTFIT_HISTORY_ROUTE,
-  AI_OUTFIT_ROUTE,
   MAIN_ROUTE,
   PROFILE_ROUTE,
   SYNC_TEST_ROUTE,
@@ -36,7 +36,6 @@ const SyncTestPage = lazyScreen(() => import('./SyncTestPage'), 'SyncTestPage');
 
 /** The named routes of the screens still to come, and their titles. */
 export const PENDING_SCREEN_TITLES = {
-  [AI_OUTFIT_ROUTE]: 'AI试衣',
   [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
   [PROFILE_ROUTE]: '我的',
   [TRIP_ROUTE]: '行程',
@@ -80,9 +79,9 @@ export function createRouteTable(
     ...profileRoutePages,
     ...homeRoutePages,
     ...outfitsRoutePages,
+    ...tryOnRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
-    [AI_OUTFIT_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_ROUTE]),
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
