@@ -54,11 +54,11 @@ export interface OutfitCollageArgs {
   initialScene?: Record<string, unknown>;
 }
 
-export interface CollageSaveResult {
+export type CollageSaveResult = {
   imageData: string;
   clothesIds: number[];
   sceneData: Record<string, unknown>;
-}
+};
 
 export type SnackTone = 'normal' | 'error' | 'warning' | 'success';
 

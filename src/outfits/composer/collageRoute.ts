@@ -1,14 +1,8 @@
 // The composer's route: other features open it by name with what goes onto the canvas first, and get back what
 // the save hands on (nothing when the user leaves).
-import type { CollageSaveResult, OutfitCollageArgs } from './OutfitCollageController';
+import type { CollageSaveResult } from './OutfitCollageController';
 
-export const OUTFIT_COLLAGE_ROUTE = '/outfit-collage';
-
-declare module '../../ui/navigation/routeMap' {
-  interface RouteMap {
-    [OUTFIT_COLLAGE_ROUTE]: { args: OutfitCollageArgs | undefined; result: CollageSaveResult };
-  }
-}
+export { OUTFIT_COLLAGE_ROUTE } from '../../ui/navigation/routeMap';
 
 /** The openers' save callback: it closes the composer's page with the picture, the clothes ids and the scene. */
 export function collageSaveCallback(
