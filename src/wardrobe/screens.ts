@@ -28,6 +28,7 @@ export {
   type SystemCategorySelection,
 } from './widgets/SystemCategoryMultiSelectSheet';
 export { SystemSubcategoryChips } from './widgets/SystemSubcategoryChips';
+export { ClothesTileOverlay, type ClothesTileOverlayProps } from './tiles/ClothesTileOverlay';
 export { CategoryManagementScreen, useCategoryServiceNew } from './categories';
 // The category, sub-category and colour pages.
 export { CategoryClothesScreen } from './pages/CategoryClothesScreen';
