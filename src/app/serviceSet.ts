@@ -44,7 +44,7 @@ export function createAppServiceSet(
     ...createTryOnServices(core),
     ...home,
     ...createCalendarTripsServices(imagesSync),
-    ...createProfileServices(),
+    ...createProfileServices({ ...core, ...account }),
     /** The on-device model clients and their scheduler, made on first use. */
     nativeModels,
   };

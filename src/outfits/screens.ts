@@ -12,3 +12,4 @@ export {
   filterConfirmProperties,
   type OutfitFilterSheetProps,
 } from './filter/OutfitFilterSheet';
+export { OutfitCollageScreen } from './composer/OutfitCollageScreen';

@@ -12,7 +12,6 @@ import { intakeRoutePages } from '../../intake/routePages';
 import { tryOnRoutePages } from '../../tryon/routePages';
 import {
   lazyScreen,
-  OUTFIT_COLLAGE_ROUTE,
   OUTFIT_DETAIL_ROUTE,
   PendingScreen,
   SHARE_POSTER_ROUTE,
@@ -22,6 +21,7 @@ import {
 } from '../../ui';
 import { wardrobeRoutePages } from '../../wardrobe/routePages';
 import { profileRoutePages } from '../../profile/routePages';
+import { outfitsRoutePages } from '../../outfits/routePages';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
   AI_OUTFIT_HISTORY_ROUTE,
@@ -45,7 +45,6 @@ export const PENDING_SCREEN_TITLES = {
 /** The screens other features open that have not arrived, and their titles. */
 const PENDING_OPENED_TITLES = {
   [SHARE_POSTER_ROUTE]: '生成分享海报',
-  [OUTFIT_COLLAGE_ROUTE]: '搭配拼图',
   [OUTFIT_DETAIL_ROUTE]: '搭配详情',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -70,7 +69,10 @@ const pendingOpened = (title: string) => ({
   unnamed: true as const,
 });
 
-export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<unknown> = Promise.resolve()): RoutePages {
+export function createRouteTable(
+  mainScreen: MainScreenDeps,
+  startup: Promise<unknown> = Promise.resolve(),
+): RoutePages {
   return {
     ...accountRoutePages({ navigateToMain, startup }),
     ...wardrobeRoutePages,
@@ -78,6 +80,7 @@ export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<un
     ...clothesDetailRoutePages,
     ...profileRoutePages,
     ...homeRoutePages,
+    ...outfitsRoutePages,
     ...tryOnRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
@@ -85,7 +88,6 @@ export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<un
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
-    [OUTFIT_COLLAGE_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[OUTFIT_COLLAGE_ROUTE]),
     [OUTFIT_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[OUTFIT_DETAIL_ROUTE]),
   };
 }

@@ -50,7 +50,12 @@ export interface RouteMap {
 
 /** The composer's first items: records taken as they are, bare clothes ids loaded by the composer. */
 export interface OutfitCollageArgs {
-  initialClothes: (Clothes | number)[];
+  /** Clothes records, clothes ids (numbers or texts), photo paths or maps carrying one of them. */
+  initialClothes?: readonly (Clothes | number | string | Record<string, unknown>)[];
+  occasionId?: number;
+  occasionName?: string;
+  /** A saved composer scene to restore. */
+  initialScene?: Record<string, unknown>;
 }
 
 /** A new outfit (id 0) with its picture, clothes and scene, or a saved one to show. */
