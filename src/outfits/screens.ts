@@ -22,3 +22,4 @@ export {
 export { showSelectAtLeastOne, SELECT_AT_LEAST_ONE_TEXT } from './selectAtLeastOne';
 export * from './routes';
 export { outfitsRoutePages, type OutfitsRoute } from './routePages';
+export { OutfitCollageScreen } from './composer/OutfitCollageScreen';

@@ -22,6 +22,8 @@ import { createNodeAssetReader } from './assets/node';
 import { nodeZlibDeflate } from './deflate/node';
 import { InProcessWorkerTasks, type WorkerTaskTable } from './workerTasks';
 import { RecordingInstaller } from './installer/standIn';
+import { RecordingShare } from './share/standIn';
+import { FakeDocumentPicker } from './documentPicker/fake';
 import { FakeClipboard } from './clipboard/fake';
 
 export interface NodePlatform extends Platform {
@@ -42,6 +44,8 @@ export interface NodePlatform extends Platform {
   workerTasks: InProcessWorkerTasks;
   zlibDeflate: ZlibDeflate;
   installer: RecordingInstaller;
+  share: RecordingShare;
+  documentPicker: FakeDocumentPicker;
   clipboard: FakeClipboard;
 }
 
@@ -89,6 +93,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     ),
     zlibDeflate: nodeZlibDeflate,
     installer: new RecordingInstaller(files),
+    share: new RecordingShare(files),
+    documentPicker: new FakeDocumentPicker(files),
     clipboard: new FakeClipboard(),
   };
 }

@@ -1,6 +1,6 @@
 // The pages of the profile feature's routes, for the app's route table. The settings and its pages are named
 // routes; the data backup page is opened by the settings screen.
-import { lazyScreen, PendingScreen, type RoutePages } from '../ui';
+import { lazyScreen, type RoutePages } from '../ui';
 import { feedbackPrefillOf } from './feedback/feedbackArgs';
 import {
   DISPLAY_SETTINGS_ROUTE,
@@ -15,11 +15,12 @@ const DisplaySettingsPage = lazyScreen(() => import('./display/DisplaySettingsPa
 const FeedbackPage = lazyScreen(() => import('./feedback/FeedbackPage'), 'FeedbackPage');
 const SettingsScreen = lazyScreen(() => import('./settings/SettingsScreen'), 'SettingsScreen');
 const TechnicalSupportPage = lazyScreen(() => import('./support/TechnicalSupportPage'), 'TechnicalSupportPage');
+const ImageMigrationPage = lazyScreen(() => import('./backup/ImageMigrationPage'), 'ImageMigrationPage');
 
 export const profileRoutePages: RoutePages<ProfileRoute> = {
     [SETTINGS_ROUTE]: () => <SettingsScreen />,
     [FEEDBACK_ROUTE]: (args) => <FeedbackPage prefill={feedbackPrefillOf(args)} />,
     [TECHNICAL_SUPPORT_ROUTE]: () => <TechnicalSupportPage />,
     [DISPLAY_SETTINGS_ROUTE]: () => <DisplaySettingsPage />,
-    [IMAGE_MIGRATION_ROUTE]: { page: () => <PendingScreen title="数据迁移与备份" />, unnamed: true },
+    [IMAGE_MIGRATION_ROUTE]: { page: () => <ImageMigrationPage />, unnamed: true },
 };

@@ -4,6 +4,8 @@ export { SettingsScreen } from './settings/SettingsScreen';
 export { DisplaySettingsPage } from './display/DisplaySettingsPage';
 export { FeedbackPage } from './feedback/FeedbackPage';
 export { TechnicalSupportPage } from './support/TechnicalSupportPage';
+export { ImageMigrationPage } from './backup/ImageMigrationPage';
+export { importErrorMessage } from './backup/ImageMigrationController';
 export {
   SETTINGS_ROUTE,
   FEEDBACK_ROUTE,

@@ -177,7 +177,9 @@ describe('the route table', () => {
     expect(unnamed.sort()).toEqual([
       '/account-security',
       '/add-clothes',
+      '/ai-outfit-with-clothes',
       '/auto-outfit-filter-settings',
+      '/auto-outfit-suggestions',
       '/batch-add-clothes',
       '/category-clothes',
       '/category-management',
@@ -186,6 +188,8 @@ describe('the route table', () => {
       '/color-clothes',
       '/image-edit',
       '/image-migration',
+      '/outfit-collage',
+      '/outfit-detail',
       '/outfit-select-clothes',
       '/share-poster',
       '/storage-location-management',

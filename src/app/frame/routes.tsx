@@ -9,9 +9,10 @@ import { accountRoutePages } from '../../account/screens/routePages';
 import { clothesDetailRoutePages } from '../../clothes_detail/routePages';
 import { homeRoutePages } from '../../home/routePages';
 import { intakeRoutePages } from '../../intake/routePages';
-import { outfitsRoutePages } from '../../outfits/routePages';
+import { tryOnRoutePages } from '../../tryon/routePages';
 import {
   lazyScreen,
+  OUTFIT_DETAIL_ROUTE,
   PendingScreen,
   SHARE_POSTER_ROUTE,
   type AppRoute,
@@ -20,10 +21,10 @@ import {
 } from '../../ui';
 import { wardrobeRoutePages } from '../../wardrobe/routePages';
 import { profileRoutePages } from '../../profile/routePages';
+import { outfitsRoutePages } from '../../outfits/routePages';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
   AI_OUTFIT_HISTORY_ROUTE,
-  AI_OUTFIT_ROUTE,
   MAIN_ROUTE,
   PROFILE_ROUTE,
   SYNC_TEST_ROUTE,
@@ -36,7 +37,6 @@ const SyncTestPage = lazyScreen(() => import('./SyncTestPage'), 'SyncTestPage');
 
 /** The named routes of the screens still to come, and their titles. */
 export const PENDING_SCREEN_TITLES = {
-  [AI_OUTFIT_ROUTE]: 'AI试衣',
   [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
   [PROFILE_ROUTE]: '我的',
   [TRIP_ROUTE]: '行程',
@@ -45,6 +45,7 @@ export const PENDING_SCREEN_TITLES = {
 /** The screens other features open that have not arrived, and their titles. */
 const PENDING_OPENED_TITLES = {
   [SHARE_POSTER_ROUTE]: '生成分享海报',
+  [OUTFIT_DETAIL_ROUTE]: '搭配详情',
 } as const satisfies Partial<Record<RouteName, string>>;
 
 /**
@@ -68,7 +69,10 @@ const pendingOpened = (title: string) => ({
   unnamed: true as const,
 });
 
-export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<unknown> = Promise.resolve()): RoutePages {
+export function createRouteTable(
+  mainScreen: MainScreenDeps,
+  startup: Promise<unknown> = Promise.resolve(),
+): RoutePages {
   return {
     ...accountRoutePages({ navigateToMain, startup }),
     ...wardrobeRoutePages,
@@ -77,12 +81,13 @@ export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<un
     ...profileRoutePages,
     ...homeRoutePages,
     ...outfitsRoutePages,
+    ...tryOnRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
-    [AI_OUTFIT_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_ROUTE]),
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
+    [OUTFIT_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[OUTFIT_DETAIL_ROUTE]),
   };
 }
