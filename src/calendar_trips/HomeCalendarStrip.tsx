@@ -3,10 +3,12 @@
 import { CustomCachedImage } from '../ui';
 import { formatDateYmd } from '../shared/localTime';
 import { dayLabelOf, type CalendarSummary, type CalendarSummaryDay } from '../home';
+import { parseDayKey } from './dayKey';
 import './homeCalendarStrip.css';
 
+export { parseDayKey };
+
 const LABELS = ['前天', '昨天', '今天', '明天', '后天'];
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function MaterialIcon({ name, color = '#9E9E9E', size = 22 }: { name: string; color?: string; size?: number }) {
   return (
@@ -14,15 +16,6 @@ function MaterialIcon({ name, color = '#9E9E9E', size = 22 }: { name: string; co
       {name}
     </span>
   );
-}
-
-/** A "yyyy-MM-dd" key as its local midnight; none for any other text or a date that does not exist. */
-export function parseDayKey(key: string): Date | undefined {
-  const match = DAY_KEY.exec(key.trim());
-  if (!match) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
 }
 
 /** Five days without records around the key's date (now when the key does not parse). */
