@@ -51,6 +51,8 @@ describe('the home calendar card', () => {
     ]);
     expect(cells.every((cell) => cell.textContent!.includes('event_busy'))).toBe(true);
     expect(cells.map((cell) => cell.querySelector('.vq-cal-day-today') !== null)).toEqual([false, false, true, false, false]);
+    // A common year has no leap day.
+    expect(fallbackDays('2025-03-01').map((d) => d.dayLabel)).toEqual(['2/27', '2/28', '3/1', '3/2', '3/3']);
   });
 
   it('pictures, badges and icons by the entries; file:// dropped from a path', () => {

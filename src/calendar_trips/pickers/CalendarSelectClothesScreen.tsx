@@ -64,7 +64,7 @@ export function CalendarSelectClothesScreen(props: CalendarSelectClothesProps & 
           </IonButtons>
           <IonTitle>选择单品</IonTitle>
           <IonButtons slot="end">
-            <IonButton title="筛选" aria-label="筛选" onClick={() => logic.openFilterSheet()}>
+            <IonButton title="筛选" aria-label="筛选" data-testid="pick-filter" onClick={() => logic.openFilterSheet()}>
               <span className="vq-pick-filter">
                 <span className="material-icons" aria-hidden="true" style={{ color: state.filter.hasActiveFilters ? '#E91E63' : '#000000' }}>
                   filter_list

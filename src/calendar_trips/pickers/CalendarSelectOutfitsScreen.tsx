@@ -75,7 +75,7 @@ export function CalendarSelectOutfitsScreen(props: CalendarSelectOutfitsProps & 
           </IonButtons>
           <IonTitle>选择穿搭</IonTitle>
           <IonButtons slot="end">
-            <IonButton title="筛选" aria-label="筛选" onClick={() => logic.openFilterSheet()}>
+            <IonButton title="筛选" aria-label="筛选" data-testid="pick-filter" onClick={() => logic.openFilterSheet()}>
               <span className="vq-pick-filter">
                 <span className="material-icons" aria-hidden="true" style={{ color: active ? '#E91E63' : '#000000' }}>
                   filter_list
