@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
@@ -149,7 +149,7 @@ describe('the outfit picker', () => {
       multiSelect: false,
       getAllOutfits: async () => OUTFITS,
       applyFilter: async (outfits, filter) => outfits.filter((o) => !filter.name || o.name.includes(filter.name)),
-      checkDiscarded: (ids) => new Promise((resolve) => checks.push({ resolve: ([d]) => resolve(d) })).then((v) => v as Map<number, boolean>) as never,
+      checkDiscarded: () => new Promise((resolve) => checks.push({ resolve: ([d]) => resolve(d) })).then((v) => v as Map<number, boolean>) as never,
       checkWishlist: async () => new Map(),
       loadShowOutfitName: async () => false,
       trackScreenView: (page) => deps.views.push(page),
