@@ -6,6 +6,7 @@ import { platform, type TimerHandle } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
 import { Icon, PendingScreen, useBackKeyGuard, useSnackBarClearance } from '../../ui';
 import { ClothesHomeScreen } from '../../wardrobe/screens';
+import { OutfitCalendarTab } from '../../calendar_trips/calendar/OutfitCalendarTab';
 import { MAIN_TABS } from './mainTabs';
 import { MainScreenController, type MainScreenDeps } from './MainScreenController';
 import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncProgressEvent } from './syncProgress';
@@ -14,8 +15,9 @@ import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncP
 const TAB_TITLES = ['首页', '单品', '搭配', '穿搭日历', '我的'];
 
 /** The tab's screen, or its title page until the screen arrives. */
-function tabPage(title: string, index: number): ReactNode {
+function tabPage(controller: MainScreenController, title: string, index: number): ReactNode {
   if (index === 1) return <ClothesHomeScreen key={title} />;
+  if (index === 3) return <OutfitCalendarTab key={title} currentIndex={controller.currentIndex} />;
   return <PendingScreen key={title} title={title} />;
 }
 
@@ -49,7 +51,7 @@ function MainScreenBody({ controller, tabPages }: { controller: MainScreenContro
   const currentIndex = useObservable(controller.currentIndex);
   const progress = useObservable(controller.syncProgress);
   const paused = useObservable(controller.downloadPaused);
-  const [pages] = useState(() => tabPages?.(controller) ?? TAB_TITLES.map(tabPage));
+  const [pages] = useState(() => tabPages?.(controller) ?? TAB_TITLES.map((title, index) => tabPage(controller, title, index)));
   if (isLoading) return <LoadingView />;
   return (
     <div className="vq-main">

@@ -204,7 +204,8 @@ function EntryPicture({
       live = false;
     };
   }, [entry, epoch, logic, cached.known]);
-  const uuid = cached.known ? cached.uuid : looked?.entry === entry && looked.epoch === epoch ? looked.uuid : undefined;
+  const answered = looked?.entry === entry && looked.epoch === epoch;
+  const uuid = cached.known ? cached.uuid : answered ? looked.uuid : undefined;
   if (uuid) {
     return (
       <span className="vq-ocal-picture" data-uuid={uuid}>
@@ -214,7 +215,13 @@ function EntryPicture({
   }
   const icon = entryFields(entry).type === 'clothes' ? 'checkroom' : 'style';
   return (
-    <span className="material-icons vq-ocal-placeholder" aria-hidden="true" data-icon={icon} style={{ fontSize: iconSize }}>
+    <span
+      className="material-icons vq-ocal-placeholder"
+      aria-hidden="true"
+      data-icon={icon}
+      data-pending={cached.known || answered ? undefined : 'true'}
+      style={{ fontSize: iconSize }}
+    >
       {icon}
     </span>
   );
