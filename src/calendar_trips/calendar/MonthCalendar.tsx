@@ -15,6 +15,8 @@ export interface MonthCalendarProps {
   onFormatChanged(format: CalendarFormat): void;
   header(pageDay: Date): ReactNode;
   cell(day: Date, outside: boolean): ReactNode;
+  /** The cell's name: its date, and what it holds. */
+  label(day: Date): string;
 }
 
 export function MonthCalendar(props: MonthCalendarProps) {
@@ -63,7 +65,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
           </span>
         ))}
       </div>
-      <div className="vq-mc-grid" role="grid" aria-label="日历">
+      <div className="vq-mc-grid" role="group" aria-label="日历">
         {days.map((day) => {
           const enabled = inRange(day);
           const outside = format === 'month' && !sameMonth(day, focusedDay);
@@ -73,9 +75,8 @@ export function MonthCalendar(props: MonthCalendarProps) {
             <button
               key={key}
               type="button"
-              role="gridcell"
-              aria-selected={selected}
-              aria-label={`${day.getMonth() + 1}月${day.getDate()}日`}
+              aria-pressed={selected}
+              aria-label={props.label(day)}
               data-day={key}
               disabled={!enabled}
               className={`vq-mc-cell${selected ? ' vq-mc-cell-selected' : ''}${outside ? ' vq-mc-cell-outside' : ''}`}

@@ -168,11 +168,11 @@ describe('paging and today', () => {
   it('a vertical swipe switches to the week and back', async () => {
     await open();
     const calendar = screen.getByTestId('month-calendar');
-    expect(calendar.querySelectorAll('[role="gridcell"]')).toHaveLength(42);
+    expect(calendar.querySelectorAll('.vq-mc-cell')).toHaveLength(42);
     fireEvent.pointerDown(calendar, { clientX: 100, clientY: 200 });
     fireEvent.pointerUp(calendar, { clientX: 100, clientY: 120 });
     await settle();
-    expect(calendar.querySelectorAll('[role="gridcell"]')).toHaveLength(7);
+    expect(calendar.querySelectorAll('.vq-mc-cell')).toHaveLength(7);
     fireEvent.pointerDown(calendar, { clientX: 200, clientY: 100 });
     fireEvent.pointerUp(calendar, { clientX: 100, clientY: 104 });
     await settle();
@@ -181,7 +181,7 @@ describe('paging and today', () => {
     fireEvent.pointerDown(calendar, { clientX: 100, clientY: 100 });
     fireEvent.pointerUp(calendar, { clientX: 100, clientY: 200 });
     await settle();
-    expect(calendar.querySelectorAll('[role="gridcell"]')).toHaveLength(42);
+    expect(calendar.querySelectorAll('.vq-mc-cell')).toHaveLength(42);
   });
 });
 

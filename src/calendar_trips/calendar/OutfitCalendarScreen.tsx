@@ -133,6 +133,10 @@ function OutfitCalendarView({ state, logic }: { state: OutfitCalendarState; logi
             onFormatChanged={(format) => logic.onFormatChanged(format)}
             header={(pageDay) => <HeaderTitle pageDay={pageDay} logic={logic} />}
             cell={(day) => <DayCell day={day} state={state} logic={logic} />}
+            label={(day) => {
+              const n = state.monthDays.get(formatDateYmd(day))?.entries.length ?? 0;
+              return `${day.getMonth() + 1}月${day.getDate()}日${n > 0 ? `，${n} 条记录` : ''}`;
+            }}
           />
           <div className="vq-ocal-progress">{state.loading && <IonProgressBar type="indeterminate" aria-label="加载中" />}</div>
           <DayPanel state={state} logic={logic} />
@@ -167,7 +171,7 @@ function DayCell({ day, state, logic }: { day: Date; state: OutfitCalendarState;
     <span className="vq-ocal-cell" data-testid={`calendar-cell-${formatDateYmd(day)}`}>
       <span className="vq-ocal-cell-top">
         {number}
-        <span className="vq-ocal-cell-badge" data-testid="calendar-cell-badge">
+        <span className="vq-ocal-cell-badge" data-testid="calendar-cell-badge" aria-hidden="true">
           {entries.length}
         </span>
       </span>
