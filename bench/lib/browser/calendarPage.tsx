@@ -26,6 +26,7 @@ import { OverlayHost, OverlayHostContext, ServicesProvider, type AppServices } f
 import { OutfitCalendarService } from '../../../src/calendar_trips';
 import { OutfitCalendarScreen } from '../../../src/calendar_trips/calendar/OutfitCalendarScreen';
 import type { OutfitCalendarDeps } from '../../../src/calendar_trips/calendar/OutfitCalendarController';
+import { DATABASE_FILE_NAME } from '../../../src/shared/appFiles';
 import { USER, YEAR, calendarRows, seedCalendar } from '../calendarWorkload';
 
 export interface MonthChange {
@@ -79,7 +80,8 @@ function monthDrawn(container: HTMLElement, keys: readonly string[]): Promise<nu
 }
 
 async function openDatabase(months?: number[]) {
-  install(`/bench-calendar-${crypto.randomUUID()}`);
+  const folder = `/bench-calendar-${crypto.randomUUID()}`;
+  install(folder);
   const database = new AppDatabase(openDatabaseConnection());
   const rows = calendarRows(months);
   await seedCalendar(database, rows);
@@ -89,7 +91,12 @@ async function openDatabase(months?: number[]) {
     const month = Number(key.slice(5, 7));
     keys.set(month, [...(keys.get(month) ?? []), key]);
   }
-  return { database, keys };
+  // The pool holds a few files only: each database is removed once measured.
+  const close = async () => {
+    await database.connection.close();
+    await sqlite.deleteDatabase(`${folder}/${DATABASE_FILE_NAME}`);
+  };
+  return { database, keys, close };
 }
 
 /** The screen over the database; a counter of the statements the page runs. */
@@ -168,21 +175,21 @@ async function change(container: HTMLElement, keys: readonly string[], statement
 window.runCalendarBench = async (kind, months) => {
   const results: MonthChange[] = [];
   if (kind === 'year') {
-    const { database, keys } = await openDatabase();
+    const { database, keys, close } = await openDatabase();
     const first = new Date(YEAR, months[0]! - 2, 15);
     const { container, root, statements } = await mountCalendar(database, first);
     await monthDrawn(container, keys.get(months[0]! - 1) ?? []);
     for (const month of months) results.push(await change(container, keys.get(month)!, statements, month));
     root.unmount();
-    await database.connection.close();
+    await close();
     return results;
   }
   for (const month of months) {
-    const { database, keys } = await openDatabase([month]);
+    const { database, keys, close } = await openDatabase([month]);
     const { container, root, statements } = await mountCalendar(database, new Date(YEAR, month - 2, 15));
     results.push(await change(container, keys.get(month)!, statements, month));
     root.unmount();
-    await database.connection.close();
+    await close();
   }
   return results;
 };
