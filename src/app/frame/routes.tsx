@@ -22,13 +22,13 @@ import {
 import { wardrobeRoutePages } from '../../wardrobe/routePages';
 import { profileRoutePages } from '../../profile/routePages';
 import { outfitsRoutePages } from '../../outfits/routePages';
+import { calendarTripsRoutePages } from '../../calendar_trips/routePages';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
   AI_OUTFIT_HISTORY_ROUTE,
   MAIN_ROUTE,
   PROFILE_ROUTE,
   SYNC_TEST_ROUTE,
-  TRIP_ROUTE,
 } from './appRoutes';
 import { navigateToMain } from './navigateToMain';
 
@@ -39,7 +39,6 @@ const SyncTestPage = lazyScreen(() => import('./SyncTestPage'), 'SyncTestPage');
 export const PENDING_SCREEN_TITLES = {
   [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
   [PROFILE_ROUTE]: '我的',
-  [TRIP_ROUTE]: '行程',
 } as const satisfies Partial<Record<RouteName, string>>;
 
 /** The screens other features open that have not arrived, and their titles. */
@@ -82,11 +81,11 @@ export function createRouteTable(
     ...homeRoutePages,
     ...outfitsRoutePages,
     ...tryOnRoutePages,
+    ...calendarTripsRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
-    [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
     [OUTFIT_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[OUTFIT_DETAIL_ROUTE]),
   };
