@@ -72,6 +72,10 @@ export {
   categoryCarouselViewportFraction,
   type CategoryCarouselProps,
 } from './clothes_home/CategoryCarousel';
+// The carousel's strip apart from its tiles (the outfits tab draws outfit cards in it), and the login gate of a
+// named feature.
+export { CarouselStrip, type CarouselStripProps } from './clothes_home/CarouselStrip';
+export { requireLoginFor } from './loginGate';
 // The starter pack's sheet and import (the home tab and the material library offer it too).
 export {
   STARTER_PACK_SHEET_PAGE,
