@@ -62,7 +62,7 @@ export interface OutfitCollageArgs {
 export interface OutfitDetailArgs {
   imageData: string;
   clothesIds: number[];
-  outfit: { id: number; name: string; clothesIds: number[]; userId: number };
+  outfit: { id?: number; name: string; clothesIds?: readonly number[]; userId?: number };
   isAiResult: boolean;
   sceneData?: Record<string, unknown>;
   /** The occasion a new outfit is made for. */
