@@ -13,7 +13,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { platform } from '../../platform';
 import { STORED_KEYS } from '../../core/storedKeys';
 import { PullToRefresh, useController, useRouteArguments, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
 import {
