@@ -4,7 +4,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { platform, type TimerHandle } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
-import { Icon, PendingScreen, useBackKeyGuard, useSnackBarClearance } from '../../ui';
+import { OutfitCalendarService } from '../../calendar_trips';
+import { HomeCalendarStrip } from '../../calendar_trips/screens';
+import { AppHomePage } from '../../home/screens';
+import { Icon, PendingScreen, useBackKeyGuard, useServices, useSnackBarClearance } from '../../ui';
 import { ClothesHomeScreen } from '../../wardrobe/screens';
 import { MAIN_TABS } from './mainTabs';
 import { MainScreenController, type MainScreenDeps } from './MainScreenController';
@@ -14,9 +17,18 @@ import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncP
 const TAB_TITLES = ['首页', '单品', '搭配', '穿搭日历', '我的'];
 
 /** The tab's screen, or its title page until the screen arrives. */
-function tabPage(title: string, index: number): ReactNode {
+function tabPage(controller: MainScreenController, title: string, index: number): ReactNode {
+  if (index === 0) return <HomeTab key={title} controller={controller} />;
   if (index === 1) return <ClothesHomeScreen key={title} />;
   return <PendingScreen key={title} title={title} />;
+}
+
+/** Home sits below the calendar feature: its calendar source and strip are handed in here. */
+function HomeTab({ controller }: { controller: MainScreenController }) {
+  const { apiService, databaseService } = useServices();
+  const [calendar] = useState(() => new OutfitCalendarService(apiService, databaseService));
+  const [tabs] = useState(() => ({ switchTab: (index: number) => controller.switchTab(index), currentIndex: controller.currentIndex }));
+  return <AppHomePage tabs={tabs} calendar={calendar} CalendarStrip={HomeCalendarStrip} />;
 }
 
 export function MainScreen({ deps, tabPages }: { deps: MainScreenDeps; tabPages?: (controller: MainScreenController) => ReactNode[] }) {
@@ -49,7 +61,7 @@ function MainScreenBody({ controller, tabPages }: { controller: MainScreenContro
   const currentIndex = useObservable(controller.currentIndex);
   const progress = useObservable(controller.syncProgress);
   const paused = useObservable(controller.downloadPaused);
-  const [pages] = useState(() => tabPages?.(controller) ?? TAB_TITLES.map(tabPage));
+  const [pages] = useState(() => tabPages?.(controller) ?? TAB_TITLES.map((title, index) => tabPage(controller, title, index)));
   if (isLoading) return <LoadingView />;
   return (
     <div className="vq-main">
