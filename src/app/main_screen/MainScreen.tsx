@@ -135,7 +135,8 @@ function PageRow({ controller, pages }: { controller: MainScreenController; page
       }}
     >
       {pages.map((page, index) => (
-        <div key={index} className="vq-page-row-page ion-page" aria-hidden={index !== controller.currentIndex.value || undefined}>
+        // A page out of view is out of the focus order too: a Tab into it would scroll the row over to it.
+        <div key={index} className="vq-page-row-page ion-page" aria-hidden={index !== controller.currentIndex.value || undefined} inert={index !== controller.currentIndex.value || undefined}>
           {page}
         </div>
       ))}
