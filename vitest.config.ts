@@ -12,6 +12,7 @@ export default defineConfig({
     include: [
       '@capacitor/app',
       '@capacitor/camera',
+      '@capacitor/clipboard',
       '@capacitor/core',
       '@capacitor/device',
       '@capacitor/filesystem',

@@ -14,6 +14,8 @@ import type { StateFile } from './stateFile';
 import { LoginThrottle } from './loginThrottle';
 import { mountImageFiles } from './routes/imageFiles';
 import { mountAgreementPages } from './routes/agreements';
+import { mountTryOnFiles } from './routes/tryOn';
+import { mountTechnicalSupportPage } from './routes/feedback';
 import { mountPackageDownloads, PACKAGE_DOWNLOAD_PREFIX } from './routes/appVersion';
 import { MemoryPictureStore, type PictureStore } from './pictureStore';
 
@@ -96,9 +98,12 @@ export function createServerApp(options: ServerOptions = {}) {
   // Picture files live at the server root, ahead of the app's catch-all.
   if (options.faults) app.use('/images/*', options.faults.middleware(''));
   mountImageFiles(app, ctx);
+  if (options.faults) app.use('/tryon-files/*', options.faults.middleware(''));
+  mountTryOnFiles(app, ctx);
   if (options.faults) app.use(`${PACKAGE_DOWNLOAD_PREFIX}/*`, options.faults.middleware(''));
   mountPackageDownloads(app, ctx);
   mountAgreementPages(app);
+  mountTechnicalSupportPage(app);
   options.mount?.(app, ctx);
 
   if (options.staticRoot && existsSync(options.staticRoot)) {

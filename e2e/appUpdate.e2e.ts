@@ -1,21 +1,20 @@
 import { expect, test, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
-import { consentThroughApi, pressBackKey, signInThroughApi, storeSession } from './support/session';
+import { pressBackKey } from './support/session';
+import { openSignedIn, seedAccount } from './support/wardrobeSeed';
 import { drawnOnTop } from './support/drawnOnTop';
 
 const PACKAGE_BYTES = 3 * 1024 * 1024;
 
-async function openSignedIn(page: Page, request: Parameters<typeof serverHandle>[0]): Promise<void> {
-  const email = `update-${Date.now()}-${Math.random().toString(16).slice(2)}@example.com`;
-  await serverHandle(request).createAccount({ email, password: 'pw-update-1', username: 'update' });
-  const session = await signInThroughApi(request, email, 'pw-update-1');
-  await consentThroughApi(request, session);
-  await page.goto('/');
-  await expect(page.locator('[data-route="/"]')).toBeVisible();
-  await storeSession(page, session);
-  await page.reload();
+async function openSignedInEmpty(page: Page, request: Parameters<typeof serverHandle>[0]): Promise<void> {
+  await openSignedIn(page, await seedAccount(request, { categories: [], clothes: [] }));
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
 }
+
+// The offer lives in the worker's server: the next file's checks must find none.
+test.afterEach(async ({ request }) => {
+  await serverHandle(request).offerAppVersion(null);
+});
 
 const offerDialog = (page: Page, name: string) => page.getByRole('dialog', { name: `发现新版本 ${name}` });
 
@@ -29,7 +28,7 @@ test('an offered version: the dialog two seconds after the main screen opens, th
   // The package comes slowly, so the progress dialog can be seen while it runs.
   await handle.setFault('GET', { path: '/downloads/app-release.apk' }, { delayMs: 800, times: 1 });
   await page.clock.install();
-  await openSignedIn(page, request);
+  await openSignedInEmpty(page, request);
   await expect(offerDialog(page, '2.1.0')).toHaveCount(0);
   await page.clock.fastForward(2100);
   const dialog = offerDialog(page, '2.1.0');
@@ -52,7 +51,7 @@ test('an offered version: the dialog two seconds after the main screen opens, th
 test('a forced version: no 稍后再说, and the back key leaves the dialog up', async ({ page, request }) => {
   await serverHandle(request).offerAppVersion({ need_update: true, is_force_update: true, version_info: { version_name: '3.0.0' } });
   await page.clock.install();
-  await openSignedIn(page, request);
+  await openSignedInEmpty(page, request);
   await page.clock.fastForward(2100);
   const dialog = offerDialog(page, '3.0.0');
   await expect(dialog).toBeVisible();

@@ -241,7 +241,7 @@ test.describe('multi-select on the category page', () => {
     await screen.getByTestId('clothes-tile-8003').click();
     await screen.getByTestId('clothes-tile-8001').click();
     await page.getByRole('button', { name: '批量编辑' }).click();
-    const sheet = page.locator('.vq-batch-sheet');
+    const sheet = page.getByTestId('batch-edit-sheet');
     await expect(sheet).toContainText('批量编辑(2件)');
     await sheet.getByRole('button', { name: '关闭' }).click();
     await expect(sheet).toHaveCount(0);
@@ -257,6 +257,60 @@ test.describe('multi-select on the category page', () => {
       .poll(async () => (await handle.analyticsEvents('button_click')).filter((e) => e.user_id === userId && e.element_id === 'share_poster_open').map((e) => [e.page, e.properties]))
       .toEqual([['category_clothes_page', { share_type: 'clothes', items_count: 2, category_id: null, category_name: '上装' }]]);
   });
+});
+
+test('the batch edit sheet: tags added, the brand cleared and notes appended on two items', async ({ page, request }) => {
+  const { handle, userId } = await openWithWardrobe(page, request);
+  const own = { user_id: userId, is_delete: false, created_at: STAMP, updated_at: STAMP };
+  const [tag] = await handle.seed('user_clothes_tags', [{ name: '通勤', ...own }]);
+  // Changed on the server after the device's sync: the update the sheet sends clears the brand all the same.
+  await handle.change('clothes', 8001, { brand_id: 12 });
+  await handle.change('clothes', 8003, { brand_id: 12 });
+  const screen = await openFromTab(page, '按衣物品类', '上装', '/category-clothes');
+  await screen.getByRole('button', { name: '切换到网格模式' }).click();
+  await screen.getByRole('button', { name: '多选分享' }).click();
+  await expect(screen.locator('ion-title')).toHaveText('已选择 0 项');
+  await screen.getByTestId('clothes-tile-8003').click();
+  await expect(screen.locator('ion-title')).toHaveText('已选择 1 项');
+  await screen.getByTestId('clothes-tile-8001').click();
+  await expect(screen.locator('ion-title')).toHaveText('已选择 2 项');
+  await page.getByRole('button', { name: '批量编辑' }).click();
+  const sheet = page.getByTestId('batch-edit-sheet');
+  await expect(sheet.getByRole('region', { name: '备注' })).toBeVisible();
+
+  // The custom category switched on with none chosen is refused.
+  await sheet.getByRole('region', { name: '自定义分类' }).getByRole('switch').click();
+  await sheet.getByRole('button', { name: '应用' }).click();
+  await expect(page.getByText('请选择自定义分类')).toBeVisible();
+  await sheet.getByRole('region', { name: '自定义分类' }).getByRole('switch').click();
+
+  const tags = sheet.getByRole('region', { name: '标签' });
+  await tags.getByRole('switch').click();
+  await tags.getByRole('button', { name: /方式/ }).click();
+  await page.getByRole('menuitemradio', { name: '添加' }).click();
+  await tags.getByRole('button', { name: /选择标签/ }).click();
+  const tagDialog = page.getByRole('dialog', { name: '选择标签' });
+  await tagDialog.getByText('通勤', { exact: true }).click();
+  await tagDialog.getByRole('button', { name: '确定' }).click();
+  await expect(tags).toContainText('已选 1 个标签');
+  await sheet.getByRole('region', { name: '品牌' }).getByRole('switch').click();
+  await expect(sheet.getByRole('region', { name: '品牌' })).toContainText('清空品牌');
+  const notes = sheet.getByRole('region', { name: '备注' });
+  await notes.getByRole('switch').click();
+  await notes.getByRole('button', { name: /方式/ }).click();
+  await page.getByRole('menuitemradio', { name: '追加' }).click();
+  await notes.getByRole('textbox', { name: '备注' }).fill('新增');
+  await sheet.getByRole('button', { name: '应用' }).click();
+  const summary = page.getByRole('dialog', { name: '批量编辑完成' });
+  await expect(summary).toContainText('成功 2 件，失败 0 件');
+  await summary.getByRole('button', { name: '确定' }).click();
+  const rows = await handle.rows<Record<string, unknown>>('clothes');
+  // Every road of this file seeds the same ids for its own account.
+  const byId = (id: number) => rows.find((r) => r.id === id && r.user_id === userId)!;
+  expect([byId(8001).brand_id, byId(8001).description]).toEqual([null, '新增']);
+  expect([byId(8003).brand_id, byId(8003).description]).toEqual([null, '新增']);
+  const links = (await handle.rows<Record<string, unknown>>('clothes_tags')).filter((l) => l.tag_id === tag.id && !l.is_delete);
+  expect(links.map((l) => l.clothes_id).sort()).toEqual([8001, 8003]);
 });
 
 test.describe('the sub-category and colour pages', () => {

@@ -12,9 +12,11 @@ import { syncRoutes } from './sync';
 import { entityRoutes } from './entities';
 import { materialRoutes } from './materials';
 import { categoryRoutes } from './categories';
+import { tryOnRoutes } from './tryOn';
 import { recommendedOutfitMarkRoutes } from './recommendedOutfitMarks';
 import { weatherRoutes } from './weather';
 import { appVersionRoutes } from './appVersion';
+import { feedbackRoutes } from './feedback';
 import { collageRoutes } from './collage';
 import { outfitRoutes } from './outfits';
 
@@ -33,8 +35,10 @@ export const routeModules: RouteModule[] = [
   entityRoutes,
   materialRoutes,
   categoryRoutes,
+  tryOnRoutes,
   weatherRoutes,
   appVersionRoutes,
+  feedbackRoutes,
   recommendedOutfitMarkRoutes,
   collageRoutes,
   outfitRoutes,

@@ -6,6 +6,7 @@ import { createAccount } from '../auth';
 import type { ServerContext } from '../app';
 import type { Fault, FaultInjector } from '../faults';
 import { publishAgreementVersion, type DocType } from '../routes/agreements';
+import { setTryOnSettings, setUserPoints, type TryOnSettings } from '../routes/tryOn';
 import { setAppVersionOffer, type AppVersionOffer } from '../routes/appVersion';
 
 export const E2E_HANDLE_PREFIX = '/__e2e';
@@ -125,6 +126,26 @@ export function e2eHandle(ctx: ServerContext, faults: FaultInjector): Hono {
   });
 
   handle.get('/requests', (c) => c.json(faults.seen));
+
+  // The try-on tasks' course: {"taskMs": 500, "nextTask": "fail" | "noImages" | "unknownStatus", "relativeUrls": true, "utcTimes": true}.
+  handle.post('/tryon', async (c) => {
+    const body = await jsonOf(c.req);
+    if (!isRow(body)) return c.json({ message: 'a JSON object is required' }, 400);
+    const settings: Partial<TryOnSettings> = {};
+    if (typeof body.taskMs === 'number' && body.taskMs >= 0) settings.taskMs = body.taskMs;
+    if (body.nextTask === null || body.nextTask === 'fail' || body.nextTask === 'noImages' || body.nextTask === 'unknownStatus') settings.nextTask = body.nextTask;
+    if (typeof body.relativeUrls === 'boolean') settings.relativeUrls = body.relativeUrls;
+    if (typeof body.utcTimes === 'boolean') settings.utcTimes = body.utcTimes;
+    return c.json(setTryOnSettings(state, settings));
+  });
+
+  handle.post('/points', async (c) => {
+    const body = await jsonOf(c.req);
+    if (!isRow(body) || typeof body.userId !== 'number' || typeof body.points !== 'number')
+      return c.json({ message: 'userId and points are required' }, 400);
+    setUserPoints(state, body.userId, body.points);
+    return c.json({ ok: true });
+  });
 
   return handle;
 }

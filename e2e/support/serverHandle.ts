@@ -28,6 +28,10 @@ export function serverHandle(request: APIRequestContext) {
       request.post(`${PREFIX}/faults`, { data: { method, ...route, fault } }).then((r) => ok(r)),
     publishAgreementVersion: (docType: 'privacy_policy' | 'user_service_agreement', version?: string) =>
       request.post(`${PREFIX}/agreements/${docType}`, { data: { version } }).then((r) => ok<{ id: number }>(r)),
+    /** The stand-in's try-on tasks: their time, a fault of the next one, the form of picture addresses and times. */
+    setTryOn: (settings: { taskMs?: number; nextTask?: 'fail' | 'noImages' | 'unknownStatus' | null; relativeUrls?: boolean; utcTimes?: boolean }) =>
+      request.post(`${PREFIX}/tryon`, { data: settings }).then((r) => ok(r)),
+    setPoints: (userId: number, points: number) => request.post(`${PREFIX}/points`, { data: { userId, points } }).then((r) => ok(r)),
     offerAppVersion: (offer: Record<string, unknown> | null) =>
       request.post(`${PREFIX}/app-version`, { data: offer === null ? 'null' : offer, headers: { 'Content-Type': 'application/json' } }).then((r) => ok(r)),
     clearFaults: () => request.delete(`${PREFIX}/faults`).then((r) => ok(r)),

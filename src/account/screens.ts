@@ -20,6 +20,8 @@ export {
   openAgreementPage,
   openPrivacyPolicyPage,
   openUserServiceAgreementPage,
+  agreementWebHost,
+  WebDocumentView,
 } from './screens/agreementPages';
 export { CloudBackupScreen } from './screens/CloudBackupScreen';
 export { ROOT_ROUTE, ACCOUNT_SECURITY_ROUTE, CLOUD_BACKUP_ROUTE } from './screens/routes';

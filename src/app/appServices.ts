@@ -33,6 +33,7 @@ type ScreenViews = Pick<
   | 'clothesChangeCounter'
   | 'imageViews'
   | 'syncing'
+  | 'clothesBatchEditSheet'
 >;
 
 /** What the screens read: a registry slot through the registry (an unset one fails by name), the rest as made. */
@@ -56,6 +57,8 @@ export function screenServices(root: AppRoot): AppServices {
     get syncing() {
       return registry.isSet('syncService') ? registry.syncService.syncing : undefined;
     },
+    // The sheet's code loads when it is first opened.
+    clothesBatchEditSheet: (screen, ids) => import('../clothes_detail/screens').then((m) => m.showBatchEditClothesSheet(screen, ids)),
     // The image views read the store's slots when a view needs them.
     imageViews: createImageViewSource(registry, root.apiService.apiConfig),
   };

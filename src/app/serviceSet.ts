@@ -11,6 +11,7 @@ import { createOutfitsServices } from '../outfits';
 import { createCalendarTripsServices } from '../calendar_trips';
 import { createProfileServices } from '../profile';
 import { createClothesDetailServices } from '../clothes_detail';
+import { createTryOnServices } from '../tryon';
 import { createHomeServices } from '../home';
 
 /** The model clients, made on first use: they reach the platform, which start-up installs before the registry runs. */
@@ -40,9 +41,10 @@ export function createAppServiceSet(
     ...createIntakeServices(),
     ...createClothesDetailServices({ ...core, ...imagesSync, wearCounts: home.closetStatisticsService }),
     ...createOutfitsServices({ ...core, ...imagesSync }),
+    ...createTryOnServices(core),
     ...home,
     ...createCalendarTripsServices(imagesSync),
-    ...createProfileServices(),
+    ...createProfileServices({ ...core, ...account }),
     /** The on-device model clients and their scheduler, made on first use. */
     nativeModels,
   };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BackupService } from '../profile';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { installPlatform } from '../platform';
 import { startTestServer, type TestServer } from '../../devserver/testing/testServer';
@@ -116,7 +117,7 @@ function fullSet(overrides: Partial<ServiceSlots> = {}): Partial<ServiceSlots> {
     tripService: { apiService: api, databaseService: database },
     colorExtractionService:
       ({ extractFromFile: async () => ({ engine: 'color', ok: false }) }) as unknown as ColorExtractionService,
-    backupService: { setUp: () => calls.push('backup.setUp') },
+    backupService: { setUp: () => calls.push('backup.setUp') } as unknown as BackupService,
     ...overrides,
   };
 }
@@ -323,9 +324,11 @@ describe('start-up', () => {
     expect(registry.outfitService.apiService).toBe(api);
     expect(registry.outfitService.databaseService).toBe(databaseService);
     expect(registry.outfitService.imageService).toBe(registry.imageService);
-    for (const slot of ['outfitCalendarService', 'tripService', 'backupService'] as const) {
+    for (const slot of ['outfitCalendarService', 'tripService'] as const) {
       expect(() => registry[slot]).toThrow(`服务未初始化: ${slot} 尚未设置`);
     }
+    // The backup store is the assembly's one instance.
+    expect(registry.backupService).toBe(app.backupService);
     expect(p.log.lines).toContain('应用服务初始化完成');
     // The screens see the registry's objects and the rest of the set as made.
     expect(screen.clothesService).toBe(registry.clothesService);

@@ -12,3 +12,5 @@ export {
   showClothesStatusPicker,
 } from './pickers/ClothesStatusPickerDialog';
 export { BrandPicker, isAtScrollEnd, showBrandPicker, type BrandPickerProps } from './pickers/BrandPicker';
+export { StorageLocationPicker, showStorageLocationPicker, filterOptions, type NamedOption } from './pickers/StorageLocationPicker';
+export { BatchEditClothesSheet, showBatchEditClothesSheet, type BatchEditClothesSheetProps } from './batch_edit/BatchEditClothesSheet';

@@ -21,6 +21,16 @@ export class AppEnvironment {
     return !this.isProduction && this.aiTryOnTestMode;
   }
 
+  /** Tests and development builds turn the test mode on; production refuses, as it refuses turning it off. */
+  setAiTryOnTestMode(value: boolean): void {
+    if (this.isProduction) {
+      log('生产环境下无法设置AI试衣测试模式');
+      return;
+    }
+    this.aiTryOnTestMode = value;
+    log(`AI试衣测试模式已设置为: ${value}`);
+  }
+
   disableAiTryOnTestMode(): void {
     if (this.isProduction) {
       log('生产环境下无法设置AI试衣测试模式');

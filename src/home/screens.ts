@@ -1,6 +1,7 @@
 // The home feature's views and route pages.
 export { homeRoutePages, type HomeRoute } from './routePages';
 export { AutoOutfitFilterSettingsPage } from './settings/AutoOutfitFilterSettingsPage';
+export { AutoOutfitSuggestionsPage } from './screens/AutoOutfitSuggestionsPage';
 export { ClosetStatisticsScreen } from './statistics/ClosetStatisticsScreen';
 export * from './routes';
 export {

@@ -55,3 +55,5 @@ export {
   type FilterDatabase,
   type SignedInUser,
 } from './filter/applyOutfitFilter';
+export { OUTFIT_COLLAGE_ROUTE, collageSaveCallback } from './composer/collageRoute';
+export type { CollageSaveResult, OutfitCollageArgs } from './composer/OutfitCollageController';

@@ -19,6 +19,9 @@ import type { WorkerTaskRunner } from './workerTasks';
 import type { ZlibDeflate } from './deflate';
 import type { LocationService } from './location';
 import type { PackageInstaller } from './installer';
+import type { FileShare } from './share';
+import type { DocumentPicker } from './documentPicker';
+import type { ClipboardService } from './clipboard';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -41,12 +44,16 @@ export { NATIVE_CHANNELS, MissingNativeMethodError } from './nativeModels';
 export type * from './appLifecycle';
 export type * from './assets';
 export { AssetNotFoundError } from './assets';
-export { viewportSize, onViewportResize, onElementResize, type ViewportSize } from './viewport';
+export { viewportSize, onViewportResize, onElementResize, onElementVisible, type ViewportSize } from './viewport';
 export type * from './deflate';
 export type * from './location';
 export { LocationTimeoutError } from './location';
 export type * from './workerTasks';
 export type * from './installer';
+export type * from './share';
+export type * from './documentPicker';
+export { safeBaseName } from './documentPicker';
+export type * from './clipboard';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 export { fnv1a32Hex } from './fnv1a32Hex';
 
@@ -78,6 +85,11 @@ export interface Platform {
   assets: AssetReader;
   /** Hands a downloaded Android package to the system installer. */
   installer: PackageInstaller;
+  /** The system share sheet, one file with a text. */
+  share: FileShare;
+  /** One file picked by the user, copied into the cache folder. */
+  documentPicker: DocumentPicker;
+  clipboard: ClipboardService;
   /** Pure functions run off the page's thread (in-process in Node). */
   workerTasks: WorkerTaskRunner;
   /** The platform's zlib deflate; a script deflate serves where it is missing. */

@@ -22,6 +22,9 @@ import { createNodeAssetReader } from './assets/node';
 import { nodeZlibDeflate } from './deflate/node';
 import { InProcessWorkerTasks, type WorkerTaskTable } from './workerTasks';
 import { RecordingInstaller } from './installer/standIn';
+import { RecordingShare } from './share/standIn';
+import { FakeDocumentPicker } from './documentPicker/fake';
+import { FakeClipboard } from './clipboard/fake';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -41,6 +44,9 @@ export interface NodePlatform extends Platform {
   workerTasks: InProcessWorkerTasks;
   zlibDeflate: ZlibDeflate;
   installer: RecordingInstaller;
+  share: RecordingShare;
+  documentPicker: FakeDocumentPicker;
+  clipboard: FakeClipboard;
 }
 
 export interface NodePlatformOptions {
@@ -87,5 +93,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     ),
     zlibDeflate: nodeZlibDeflate,
     installer: new RecordingInstaller(files),
+    share: new RecordingShare(files),
+    documentPicker: new FakeDocumentPicker(files),
+    clipboard: new FakeClipboard(),
   };
 }

@@ -23,8 +23,13 @@ import { WebWorkerTasks } from './workerTasks/web';
 import { WorkerTaskPool, workerPoolSize } from './workerTasks/pool';
 import { webZlibDeflate } from './deflate/web';
 import { createWebInstaller } from './installer/web';
+import { WebClipboard } from './clipboard/web';
 import type { PackageInstaller } from './installer';
 import type { RecordingInstaller } from './installer/standIn';
+import { createWebShare } from './share/web';
+import type { FileShare } from './share';
+import type { RecordingShare } from './share/standIn';
+import { WebDocumentPicker } from './documentPicker/web';
 
 export interface WebPlatform extends Platform {
   sqlite: WebSqliteDriver;
@@ -32,6 +37,8 @@ export interface WebPlatform extends Platform {
   standIns: StandInSteering;
   /** In a browser, the installer stand-in that keeps the packages it is handed. */
   installer: PackageInstaller & { standIn?: RecordingInstaller };
+  /** In a browser, the share stand-in that keeps the files it is handed (and downloads them). */
+  share: FileShare & { standIn?: RecordingShare };
 }
 
 export interface WebPlatformOptions {
@@ -73,5 +80,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     workerTasks: new WorkerTaskPool(() => new WebWorkerTasks(options.createTaskWorker), poolSize),
     zlibDeflate: webZlibDeflate,
     installer: createWebInstaller(files),
+    share: createWebShare(files),
+    documentPicker: new WebDocumentPicker(files),
+    clipboard: new WebClipboard(),
   };
 }

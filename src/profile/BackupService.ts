@@ -1,7 +1,29 @@
-// The backup store, given its collaborators once by the registry.
+// Moves the signed-in account's image files between installations by hand: an AES-256-GCM container around a zip
+// of the originals, the thumbnails and a manifest. The key derives from values the file itself carries, so the
+// container binds a file to an account; it keeps nothing from whoever holds the file.
+import { log, platform } from '../platform';
 import type { ApiService } from '../core/api/ApiService';
 import type { DatabaseService } from '../core/DatabaseService';
-import type { ImageService } from '../images_sync';
+import { STORED_KEYS, readStored } from '../core/storedKeys';
+import { User, type UserService } from '../account';
+import { compressImageFile, type ImageService } from '../images_sync';
+import { isUuid } from '../shared/uuid';
+import { errorText } from '../shared/errorText';
+import {
+  EntryTooLargeError,
+  ZipBuilder,
+  decodeBase64,
+  decodeUtf8,
+  decryptGcm,
+  deriveKeyBytes,
+  encodeBase64,
+  encryptGcm,
+  readZipDirectory,
+  readZipEntry,
+  secureRandomBytes,
+  sha256Hex,
+  type ZipEntry,
+} from './backup/backupContainer';
 
 export interface BackupServiceDeps {
   apiService: ApiService;
@@ -9,6 +31,403 @@ export interface BackupServiceDeps {
   imageService: ImageService;
 }
 
-export interface BackupService {
-  setUp(deps: BackupServiceDeps): void;
+/** What the service needs beyond the registry's collaborators. */
+export interface BackupServiceOptions {
+  userService: () => Pick<UserService, 'currentUser'>;
+  analytics: { trackEvent(name: string, page: string, props: Record<string, unknown> | null): Promise<void> };
+  /** The hash's build-time pepper; the default is the one every installation shares. */
+  pepper?: string;
+}
+
+export type ExportResult = { success: true; zip_path: string; count: number } | { success: false; error: string };
+export type ImportResult =
+  | { success: true; imported: number; skipped: number; failed: number }
+  | { success: false; error: string };
+
+const PAGE = 'image_migration_page';
+const APP_VERSION = '1.1.4';
+const SHARE_TEXT = 'Garmora 图片导出包';
+const MANIFEST = 'manifest.json';
+const MANIFEST_LIMIT = 16 * 1024 * 1024;
+const IMAGE_ENTRY_LIMIT = 64 * 1024 * 1024;
+/** The extension of an archive name may only be this before it becomes part of a path. */
+const SAFE_EXTENSION = /^(?:\.[A-Za-z0-9]{1,8})?$/;
+
+function buildSetting(name: string): string | undefined {
+  const value = (import.meta as { env?: Record<string, string | undefined> }).env?.[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/** Fixed once files exist: a file exported anywhere must import everywhere. */
+export const DEFAULT_BACKUP_PEPPER = 'vestiq_bk_pepper_v1_a';
+
+/** Local ISO-8601 with milliseconds and no zone (JavaScript times carry no microseconds). */
+export function localIsoStamp(date: Date): string {
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** The extension of a name's last part, with its dot; none when the part has no dot or only a leading one. */
+export function extensionOf(name: string): string {
+  const base = name.slice(name.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  return dot <= 0 ? '' : base.slice(dot);
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function relativeToDocs(path: string, docs: string): string {
+  const prefix = docs.endsWith('/') ? docs : `${docs}/`;
+  return path.startsWith(prefix) ? path.slice(prefix.length) : path;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function optionalText(map: Record<string, unknown>, key: string): string | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`${key}: expected a string, got ${typeof value}`);
+  return value;
+}
+
+function decodeJsonObject(text: string, what: string): Record<string, unknown> {
+  const decoded: unknown = JSON.parse(text);
+  if (!isObject(decoded)) throw new TypeError(`${what} is not a JSON object`);
+  return decoded;
+}
+
+class ImportFailure {
+  constructor(readonly code: string) {}
+}
+
+export class BackupService {
+  private deps: BackupServiceDeps | undefined;
+  private readonly pepper: string;
+
+  constructor(private readonly options: BackupServiceOptions) {
+    this.pepper = options.pepper ?? buildSetting('VITE_BACKUP_PEPPER') ?? DEFAULT_BACKUP_PEPPER;
+  }
+
+  setUp(deps: BackupServiceDeps): void {
+    this.deps = deps;
+  }
+
+  private get set(): BackupServiceDeps {
+    if (!this.deps) throw new Error('BackupService 尚未初始化');
+    return this.deps;
+  }
+
+  // -------------------------------------------------------------------------------------------- the hash and key
+
+  /**
+   * The creation time the hash is bound to. A user not loaded yet is read from the store first, so a file is
+   * never hashed with an empty time while the account is signed in.
+   */
+  private async creationTime(userId: number): Promise<string | undefined> {
+    const users = this.options.userService();
+    if (!users.currentUser) {
+      try {
+        const stored = await readStored(STORED_KEYS.userData);
+        if (stored) {
+          const user = User.fromJson(JSON.parse(stored));
+          if (user.id === userId) users.currentUser = user;
+        }
+      } catch (error) {
+        log(`备份: 读取本地用户失败: ${errorText(error)}`);
+      }
+    }
+    return users.currentUser?.createdAt.toIso();
+  }
+
+  async computeUserHash(userId: number): Promise<string> {
+    const created = this.options.userService().currentUser?.createdAt.toIso() ?? '';
+    return sha256Hex(`uid=${userId};created=${created};pepper=${this.pepper};alg=v1`);
+  }
+
+  deriveKey(userHash: string, salt: Uint8Array): Promise<Uint8Array> {
+    return deriveKeyBytes(userHash, salt);
+  }
+
+  randomBytes(n: number): Uint8Array {
+    return secureRandomBytes(n);
+  }
+
+  private async track(name: string, props: Record<string, unknown>): Promise<void> {
+    try {
+      await this.options.analytics.trackEvent(name, PAGE, props);
+    } catch {
+      // The event is a report only.
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------- locating files
+
+  /**
+   * A recorded path (relative ones under the documents folder) when its file exists; else the primary fallback
+   * when it exists; the secondary only when nothing was recorded. A recorded path whose file is gone stays.
+   */
+  private async locate(recorded: string | undefined, primary: string, secondary: string): Promise<string | undefined> {
+    const { files } = platform();
+    let path: string | undefined;
+    if (recorded) path = recorded.startsWith('/') ? recorded : files.join(await files.documentsDir(), recorded);
+    if (path && (await files.exists(path))) return path;
+    if (await files.exists(primary)) return primary;
+    if (!path && (await files.exists(secondary))) return secondary;
+    return path;
+  }
+
+  // -------------------------------------------------------------------------------------------- export
+
+  async exportBackup(folder: string): Promise<ExportResult> {
+    const { apiService, databaseService, imageService } = this.set;
+    const { files, clock } = platform();
+    const userId = apiService.userId;
+    if (userId === undefined) return { success: false, error: 'not_logged_in' };
+    if ((await this.creationTime(userId)) === undefined) return { success: false, error: 'user_not_loaded' };
+    const userHash = await this.computeUserHash(userId);
+    const exportedAt = localIsoStamp(clock.now());
+    const stamp = exportedAt.replace(/[:.-]/g, '');
+    await files.mkdir(folder, { recursive: true });
+    const containerPath = files.join(folder, `GarmoraExport_${userHash.slice(0, 8)}_${stamp}.gmrx`);
+
+    // Live rows only: a deleted picture brought back by an import would reappear on every device.
+    const rows = await databaseService.queryRecords('images', { where: 'user_id = ? AND is_delete = ?', whereArgs: [userId, 0] });
+    const imagesDir = await imageService.getImagesDirectory();
+    const zip = new ZipBuilder();
+    const list: { uuid: string; original_file: string | null; thumbnail_file: string | null }[] = [];
+    for (const row of rows) {
+      const uuid = String(row.uuid ?? '');
+      const original = await this.locate(
+        (row.local_original_path as string | null) ?? undefined,
+        files.join(imagesDir, `${uuid}.jpg`),
+        files.join(imagesDir, `${uuid}.png`),
+      );
+      const thumbnail = await this.locate(
+        (row.local_thumbnail_path as string | null) ?? undefined,
+        files.join(imagesDir, `thumb_${uuid}.webp`),
+        files.join(imagesDir, `thumb_${uuid}.jpg`),
+      );
+      let originalFile: string | null = null;
+      if (original && (await files.exists(original))) {
+        originalFile = `originals/${uuid}${extensionOf(original).toLowerCase()}`;
+        zip.add(originalFile, await files.readBytes(original));
+      }
+      let thumbnailFile: string | null = null;
+      if (thumbnail && (await files.exists(thumbnail))) {
+        const own = baseName(thumbnail);
+        thumbnailFile = `thumbnails/${own.startsWith('thumb_') ? own : `thumb_${uuid}${extensionOf(thumbnail).toLowerCase()}`}`;
+        zip.add(thumbnailFile, await files.readBytes(thumbnail));
+      }
+      list.push({ uuid, original_file: originalFile, thumbnail_file: thumbnailFile });
+    }
+    const manifest = {
+      version: '1.0',
+      user_hash: userHash,
+      user_hash_alg: 'v1',
+      exported_at: exportedAt,
+      app_version: APP_VERSION,
+      image_count: list.length,
+      images: list,
+    };
+    zip.add(MANIFEST, new TextEncoder().encode(JSON.stringify(manifest)));
+    const archive = zip.toBytes();
+
+    const salt = this.randomBytes(16);
+    const key = await this.deriveKey(userHash, salt);
+    const nonce = this.randomBytes(12);
+    const { cipher, tag } = await encryptGcm(key, nonce, archive);
+    const container = {
+      version: '1',
+      enc: 'aes-256-gcm',
+      kdf: 'sha256',
+      user_hash_alg: 'v1',
+      user_hash: userHash,
+      salt_b64: encodeBase64(salt),
+      nonce_b64: encodeBase64(nonce),
+      mac_b64: encodeBase64(tag),
+      payload_b64: encodeBase64(cipher),
+    };
+    await files.writeText(containerPath, JSON.stringify(container));
+    await this.track('export_backup', { image_count: list.length });
+    return { success: true, zip_path: containerPath, count: list.length };
+  }
+
+  shareExportFile(path: string): Promise<void> {
+    return platform().share.shareFile(path, SHARE_TEXT);
+  }
+
+  // -------------------------------------------------------------------------------------------- import
+
+  async importBackup(path: string): Promise<ImportResult> {
+    try {
+      return await this.runImport(path);
+    } catch (error) {
+      if (!(error instanceof ImportFailure)) throw error;
+      await this.track('import_backup', { status: 'error', error: error.code });
+      return { success: false, error: error.code };
+    }
+  }
+
+  private async runImport(path: string): Promise<ImportResult> {
+    const { apiService } = this.set;
+    const { files } = platform();
+    const userId = apiService.userId;
+    if (userId === undefined) throw new ImportFailure('not_logged_in');
+    if (!(await files.exists(path))) throw new ImportFailure('zip_not_found');
+    if ((await this.creationTime(userId)) === undefined) throw new ImportFailure('user_not_loaded');
+    const userHash = await this.computeUserHash(userId);
+
+    let archive: Uint8Array;
+    let directory: ZipEntry[];
+    if (extensionOf(path).toLowerCase() === '.gmrx') {
+      const container = decodeJsonObject(await files.readText(path), 'container');
+      const alg = optionalText(container, 'user_hash_alg');
+      if (alg !== 'v1') throw new ImportFailure('user_hash_alg_unsupported');
+      const fileHash = optionalText(container, 'user_hash');
+      if (fileHash !== undefined && fileHash !== userHash) throw new ImportFailure('user_mismatch');
+      const fields = ['salt_b64', 'nonce_b64', 'mac_b64', 'payload_b64'].map((k) => optionalText(container, k));
+      if (fields.some((f) => f === undefined)) throw new ImportFailure('invalid_container_header');
+      const [salt, nonce, tag, cipher] = (fields as string[]).map(decodeBase64);
+      const key = await this.deriveKey(userHash, salt);
+      try {
+        archive = await decryptGcm(key, nonce, cipher, tag);
+        directory = readZipDirectory(archive);
+      } catch {
+        throw new ImportFailure('decrypt_failed');
+      }
+    } else {
+      archive = await files.readBytes(path);
+      directory = readZipDirectory(archive);
+    }
+
+    const manifestEntry = directory.find((e) => e.isFile && e.name === MANIFEST);
+    if (!manifestEntry) throw new ImportFailure('manifest_missing');
+    const manifest = decodeJsonObject(decodeUtf8(readZipEntry(archive, manifestEntry, MANIFEST_LIMIT)), 'manifest');
+    if (optionalText(manifest, 'user_hash_alg') !== 'v1') throw new ImportFailure('user_hash_alg_unsupported');
+    const manifestHash = optionalText(manifest, 'user_hash');
+    if (manifestHash === undefined) throw new ImportFailure('user_hash_missing');
+    if (manifestHash !== userHash) throw new ImportFailure('user_mismatch');
+
+    const rawImages = manifest.images ?? [];
+    if (!Array.isArray(rawImages)) throw new TypeError('manifest images: expected a list');
+    const byName = new Map<string, ZipEntry>();
+    for (const e of directory) if (e.isFile && !byName.has(e.name)) byName.set(e.name, e);
+    const counts = { imported: 0, skipped: 0, failed: 0 };
+    const imagesDir = await this.set.imageService.getImagesDirectory();
+    await files.mkdir(imagesDir, { recursive: true });
+    for (const raw of rawImages) {
+      if (!isObject(raw)) throw new TypeError('manifest image entry: expected an object');
+      counts[await this.importEntry(raw, userId, imagesDir, archive, byName)] += 1;
+    }
+    await this.track('import_backup', { status: 'success', ...counts, total_images: rawImages.length });
+    return { success: true, ...counts };
+  }
+
+  private async importEntry(
+    entry: Record<string, unknown>,
+    userId: number,
+    imagesDir: string,
+    archive: Uint8Array,
+    byName: Map<string, ZipEntry>,
+  ): Promise<'imported' | 'skipped' | 'failed'> {
+    const { databaseService, imageService } = this.set;
+    const { files } = platform();
+    const uuid = optionalText(entry, 'uuid');
+    const originalFile = optionalText(entry, 'original_file');
+    const thumbnailFile = optionalText(entry, 'thumbnail_file');
+    if (!uuid) return 'failed';
+    // The uuid and the extensions become file names: only their safe shapes are taken.
+    if (!isUuid(uuid)) return 'failed';
+    const originalExt = originalFile === undefined ? '' : extensionOf(originalFile);
+    const thumbnailExt = thumbnailFile === undefined ? '' : extensionOf(thumbnailFile);
+    if (!SAFE_EXTENSION.test(originalExt) || !SAFE_EXTENSION.test(thumbnailExt)) return 'failed';
+
+    const rows = await databaseService.queryRecords('images', { where: 'uuid = ?', whereArgs: [uuid] });
+    // Another local account's picture is never touched.
+    if (rows.some((r) => r.user_id !== userId)) return 'failed';
+    const row = rows[0];
+    const docs = await files.documentsDir();
+    let originalTarget = originalFile === undefined ? undefined : files.join(imagesDir, `${uuid}${originalExt}`);
+    let thumbnailTarget = thumbnailFile === undefined ? undefined : files.join(imagesDir, `thumb_${uuid}${thumbnailExt}`);
+
+    const originalPresent =
+      originalTarget !== undefined &&
+      (await files.exists(originalTarget)) &&
+      row !== undefined &&
+      row.local_original_path === relativeToDocs(originalTarget, docs);
+    const thumbnailPresent =
+      thumbnailTarget === undefined ||
+      ((await files.exists(thumbnailTarget)) && row !== undefined && row.local_thumbnail_path === relativeToDocs(thumbnailTarget, docs));
+    if (originalPresent && thumbnailPresent) return 'skipped';
+
+    const originalEntry = originalFile === undefined ? undefined : byName.get(originalFile);
+    const thumbnailEntry = thumbnailFile === undefined ? undefined : byName.get(thumbnailFile);
+    let originalBytes: Uint8Array | undefined;
+    let thumbnailBytes: Uint8Array | undefined;
+    try {
+      if (originalEntry && originalTarget && !(await files.exists(originalTarget))) {
+        originalBytes = readZipEntry(archive, originalEntry, IMAGE_ENTRY_LIMIT);
+      }
+      if (thumbnailEntry && thumbnailTarget && !(await files.exists(thumbnailTarget))) {
+        thumbnailBytes = readZipEntry(archive, thumbnailEntry, IMAGE_ENTRY_LIMIT);
+      }
+    } catch (error) {
+      if (error instanceof EntryTooLargeError) {
+        log(`导入: 条目过大，已跳过: ${error.entryName}`);
+        return 'failed';
+      }
+      throw error;
+    }
+    if (!originalEntry) originalTarget = undefined;
+    else if (originalBytes && originalTarget) await files.writeBytes(originalTarget, originalBytes);
+    if (!thumbnailEntry) thumbnailTarget = undefined;
+    else if (thumbnailBytes && thumbnailTarget) await files.writeBytes(thumbnailTarget, thumbnailBytes);
+
+    if (rows.length === 0) await imageService.ensureLocalOnlyRecord(uuid);
+
+    const original = await this.locate(originalTarget, files.join(imagesDir, `${uuid}.jpg`), files.join(imagesDir, `${uuid}.png`));
+    let thumbnail = thumbnailTarget !== undefined && (await files.exists(thumbnailTarget)) ? thumbnailTarget : undefined;
+    if (!thumbnail) {
+      const webp = files.join(imagesDir, `thumb_${uuid}.webp`);
+      const jpg = files.join(imagesDir, `thumb_${uuid}.jpg`);
+      if (await files.exists(webp)) thumbnail = webp;
+      else if (await files.exists(jpg)) thumbnail = jpg;
+      else if (original && (await files.exists(original))) {
+        const data = await this.compressImage(original);
+        if (data) {
+          await files.writeBytes(webp, data);
+          thumbnail = webp;
+        }
+      }
+    }
+    if (!original) return 'failed';
+    return (await imageService.writeImagePaths(uuid, original, thumbnail)) ? 'imported' : 'failed';
+  }
+
+  async compressImage(path: string): Promise<Uint8Array | undefined> {
+    const { files } = platform();
+    try {
+      if (!(await files.exists(path))) {
+        log(`压缩失败：原始图片文件不存在 ${path}`);
+        return undefined;
+      }
+      const data = await compressImageFile(path, 'webp', 90, 360, 360);
+      if (!data) {
+        log('压缩失败：压缩结果为空');
+        return undefined;
+      }
+      log(`图片压缩成功，原大小: ${await files.size(path)}, 压缩后: ${data.length}`);
+      return data;
+    } catch (error) {
+      log(`图片压缩过程中出现异常: ${errorText(error)}`);
+      return undefined;
+    }
+  }
 }

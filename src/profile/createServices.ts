@@ -1,10 +1,10 @@
-// The profile feature's services. The backup store, the server popups and the rate-us prompt are not part of
-// the app yet: the backup slot stays unset, and the two checks fail naming what is missing.
+// The profile feature's services. The server popups and the rate-us prompt are not part of the app yet: the two
+// checks fail naming what is missing.
 import type { RateUsPromptCheck, ServerPopupCheck } from '../wardrobe';
-import type { BackupService } from './BackupService';
+import { BackupService, type BackupServiceOptions } from './BackupService';
 
 export interface ProfileServices {
-  backupService?: BackupService;
+  backupService: BackupService;
   popupManager: ServerPopupCheck;
   rateUsPromptService: RateUsPromptCheck;
 }
@@ -14,8 +14,14 @@ function notYetInTheApp(name: string): () => Promise<never> {
   return () => Promise.reject(new Error(`${name} 尚未接入应用`));
 }
 
-export function createProfileServices(): ProfileServices {
+export interface ProfileServiceDeps {
+  userService: BackupServiceOptions['userService'] extends () => infer U ? U : never;
+  analyticsService: BackupServiceOptions['analytics'];
+}
+
+export function createProfileServices({ userService, analyticsService }: ProfileServiceDeps): ProfileServices {
   return {
+    backupService: new BackupService({ userService: () => userService, analytics: analyticsService }),
     popupManager: { checkAndShowPopup: notYetInTheApp('PopupManager') },
     rateUsPromptService: { checkAndTrigger: notYetInTheApp('RateUsPromptService') },
   };

@@ -19,6 +19,8 @@ export const CODE_POINTS = {
   outfitStatusMaterial: 58294,
   outfitStatusDiscarded: 59694,
   outfitFilterHelp: 59645,
+  /** The try-on's top notice: the same check mark. */
+  tryOnToast: 59500,
 } as const;
 
 export const ICONS: Readonly<Record<number, IconName>> = {

@@ -28,6 +28,17 @@ export {
   type SystemCategorySelection,
 } from './widgets/SystemCategoryMultiSelectSheet';
 export { SystemSubcategoryChips } from './widgets/SystemSubcategoryChips';
+// The clothes tile's picture, badges and caption, and the box-size hook (the outfit pickers draw the same tiles).
+export {
+  ClothesTileOverlay,
+  statusFlagsOf,
+  WishlistStatusBadge,
+  MaterialStatusBadge,
+  DiscardedStatusBadge,
+  type ClothesTileOverlayProps,
+} from './tiles/ClothesTileOverlay';
+export { ClothesTilePicture, type ClothesTilePictureProps } from './tiles/ClothesTilePicture';
+export { useBoxSize, type BoxSize } from './clothes_home/useBoxSize';
 export { CategoryManagementScreen, useCategoryServiceNew } from './categories';
 // The category, sub-category and colour pages.
 export { CategoryClothesScreen } from './pages/CategoryClothesScreen';

@@ -21,6 +21,7 @@ import { AppDatabase, openDatabaseConnection } from '../../../src/database';
 import { DatabaseService } from '../../../src/core/DatabaseService';
 import { ClothesRepository, wardrobeListStatements } from '../../../src/core/clothes/ClothesRepository';
 import { CategoryRepository } from '../../../src/core/clothes/CategoryRepository';
+import { ClothesGroupReads } from '../../../src/core/clothes/ClothesGroupReads';
 import type { ApiService } from '../../../src/core/api/ApiService';
 import { Observable } from '../../../src/shared/Observable';
 import { ImagePathResolver, ImageService } from '../../../src/images_sync';
@@ -110,6 +111,7 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
   const repository = new ClothesRepository(dbs, imageService, users);
   const categories = new CategoryRepository(dbs, users);
   let loadStartedAt = 0;
+  const groups = new ClothesGroupReads(dbs, users);
   const services = {
     clothesService: {
       getAllClothes: () => {
@@ -117,6 +119,21 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
         return repository.getAllClothes();
       },
       getCategories: () => categories.getCategories(),
+      // As the app's clothes service reads the list in parts; the first read of a load starts the clock.
+      listWindows: {
+        groupHeads: (kind: Parameters<ClothesGroupReads['groupHeads']>[0], n: number) => {
+          loadStartedAt ||= performance.now();
+          return groups.groupHeads(kind, n);
+        },
+        groupWindow: (...args: Parameters<ClothesGroupReads['groupWindow']>) => groups.groupWindow(...args),
+        groupCounts: (kind: Parameters<ClothesGroupReads['groupCounts']>[0]) => groups.groupCounts(kind),
+        groupIds: (...args: Parameters<ClothesGroupReads['groupIds']>) => groups.groupIds(...args),
+        getClothesByIds: (ids: readonly number[]) => repository.getClothesByIds(ids),
+        getClothesWithoutImages: () => {
+          loadStartedAt ||= performance.now();
+          return repository.getClothesWithoutImages();
+        },
+      },
     },
     clothesChangeCounter: new Observable(0),
     analyticsService: { trackButtonClick: async () => {} },

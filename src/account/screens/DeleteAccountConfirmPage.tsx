@@ -4,7 +4,14 @@ import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import type { ApiService } from '../../core/api/ApiService';
-import { LOGIN_ROUTE, showErrorSnackBar, showSuccessSnackBar, type CurrentRoute, type OverlayHost, type ScreenHandle } from '../../ui';
+import {
+  LOGIN_ROUTE,
+  showErrorSnackBar,
+  showSuccessSnackBar,
+  type CurrentRoute,
+  type OverlayHost,
+  type ScreenHandle,
+} from '../../ui';
 import './account.css';
 
 export interface AccountDeletionRequest {
@@ -35,7 +42,10 @@ function DeleteAccountConfirmPage({ current }: { current: CurrentRoute }) {
   }, []);
   const confirm = () => {
     const trimmed = reason.trim();
-    current.pop({ confirmed: true, reason: trimmed === '' ? undefined : trimmed } satisfies AccountDeletionRequest);
+    current.pop({
+      confirmed: true,
+      reason: trimmed === '' ? undefined : trimmed,
+    } satisfies AccountDeletionRequest);
   };
   return (
     <div className="vq-card-dialog" data-testid="delete-account-dialog">
@@ -45,7 +55,9 @@ function DeleteAccountConfirmPage({ current }: { current: CurrentRoute }) {
         </span>
       </div>
       <h2>注销账户</h2>
-      <p>此操作将永久删除您的所有数据，包括您的个人信息、所有衣物、搭配、穿搭日历等数据。此过程不可逆，您确定要继续吗？</p>
+      <p>
+        此操作将永久删除您的所有数据，包括您的个人信息、所有衣物、搭配、穿搭日历等数据。此过程不可逆，您确定要继续吗？
+      </p>
       <div style={{ fontWeight: 600, margin: '8px 0' }}>注销原因（选填）</div>
       <textarea
         className="vq-reason"
@@ -60,7 +72,11 @@ function DeleteAccountConfirmPage({ current }: { current: CurrentRoute }) {
         {reason.length}/{REASON_MAX_LENGTH}
       </div>
       <div className="vq-two-buttons vq-equal">
-        <button type="button" className="vq-outline-button" onClick={() => current.pop({ confirmed: false } satisfies AccountDeletionRequest)}>
+        <button
+          type="button"
+          className="vq-outline-button"
+          onClick={() => current.pop({ confirmed: false } satisfies AccountDeletionRequest)}
+        >
           取消
         </button>
         <button type="button" className="vq-danger-button" disabled={!canConfirm} onClick={confirm}>
@@ -71,8 +87,13 @@ function DeleteAccountConfirmPage({ current }: { current: CurrentRoute }) {
   );
 }
 
-export function showDeleteAccountConfirmPage(overlays: OverlayHost): Promise<AccountDeletionRequest | undefined> {
-  return overlays.showDialog<AccountDeletionRequest>((current) => <DeleteAccountConfirmPage current={current} />, { label: '注销账户' });
+export function showDeleteAccountConfirmPage(
+  overlays: OverlayHost,
+): Promise<AccountDeletionRequest | undefined> {
+  return overlays.showDialog<AccountDeletionRequest>(
+    (current) => <DeleteAccountConfirmPage current={current} />,
+    { label: '注销账户' },
+  );
 }
 
 function DeletingDialog() {
@@ -89,24 +110,29 @@ function DeletingDialog() {
  */
 export async function deleteAccountWithConfirmation(screen: ScreenHandle, api: ApiService): Promise<boolean> {
   const request = await showDeleteAccountConfirmPage(screen.overlays);
-  if (!request?.confirmed) return false;
-  let closeProgress: (() => void) | undefined;
-  void screen.overlays.showDialog(
-    (current) => {
-      closeProgress = () => current.pop();
-      return <DeletingDialog />;
-    },
-    { dismissOnTapOutside: false, dismissOnBack: false, label: '正在注销账户...' },
-  );
+  if (!screen.isMounted() || !request?.confirmed) return false;
+  // The entry, not a handle the dialog hands out once drawn: a reply that comes before the first frame must still
+  // close it.
+  void screen.overlays.showDialog(() => <DeletingDialog />, {
+    dismissOnTapOutside: false,
+    dismissOnBack: false,
+    label: '正在注销账户...',
+  });
+  const progress = screen.overlays.top;
+  const closeProgress = () => {
+    if (progress) screen.overlays.close(progress);
+  };
   try {
     await api.deleteAccount(request.reason ?? null);
-    closeProgress?.();
-    if (screen.isMounted()) showSuccessSnackBar(screen, '账户已成功注销');
+    closeProgress();
+    if (!screen.isMounted()) return true;
+    showSuccessSnackBar(screen, '账户已成功注销');
     void screen.navigator?.pushAndRemoveUntil(LOGIN_ROUTE, () => false);
     return true;
   } catch (error) {
-    closeProgress?.();
-    if (screen.isMounted()) showErrorSnackBar(screen, `注销账户失败: ${errorText(error)}`);
+    closeProgress();
+    if (!screen.isMounted()) return false;
+    showErrorSnackBar(screen, `注销账户失败: ${errorText(error)}`);
     return false;
   }
 }

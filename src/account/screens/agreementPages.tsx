@@ -1,7 +1,8 @@
 // The two agreement documents: the pages that show them from the app's web host, and the openers every
 // screen uses.
-import { useEffect, useState } from 'react';
-import { log } from '../../platform';
+import { useEffect, useRef, useState } from 'react';
+import { log, platform } from '../../platform';
+import { errorText } from '../../shared/errorText';
 import { TitledPage, type Navigator } from '../../ui';
 import { PRIVACY_POLICY_ROUTE, USER_SERVICE_AGREEMENT_ROUTE } from './routes';
 
@@ -30,24 +31,73 @@ export function openAgreementPage(navigator: Navigator, docType: string): void {
   else if (docType === 'user_service_agreement') openUserServiceAgreementPage(navigator);
 }
 
+/** How long a page may take before its load counts as failed. */
+export const WEB_DOCUMENT_LOAD_LIMIT_MS = 15_000;
+
+export interface WebDocumentViewProps {
+  title: string;
+  src: string;
+  /** The document's page has finished loading (each page the frame shows). */
+  onLoaded?: () => void;
+  /** The host could not be reached, or the page did not finish within the limit. */
+  onLoadError?: (reason: string) => void;
+}
+
+/**
+ * A document of the app's web host in a frame. A browser does not tell a frame's failed load, so the host is asked
+ * once beside it: no answer at all, or no finished page after the limit, is a load error.
+ */
+export function WebDocumentView({ title, src, onLoaded, onLoadError }: WebDocumentViewProps) {
+  const loaded = useRef(false);
+  const callbacks = useRef({ onLoaded, onLoadError });
+  callbacks.current = { onLoaded, onLoadError };
+  useEffect(() => {
+    loaded.current = false;
+    let live = true;
+    const { timers, http } = platform();
+    const limit = timers.setTimeout(() => {
+      if (live && !loaded.current) callbacks.current.onLoadError?.('timeout');
+    }, WEB_DOCUMENT_LOAD_LIMIT_MS);
+    http.fetch(src, { mode: 'no-cors', cache: 'no-store' }).then(
+      (reply) => void reply.body?.cancel().catch(() => undefined),
+      (error: unknown) => {
+        if (live) callbacks.current.onLoadError?.(errorText(error));
+      },
+    );
+    return () => {
+      live = false;
+      timers.clearTimeout(limit);
+    };
+  }, [src]);
+  return (
+    // The document comes from a web host: its scripts may run, but in an origin of their own, so that it can
+    // reach neither the app's storage (the session, the local database) nor the page around it.
+    <iframe
+      title={title}
+      src={src}
+      sandbox="allow-scripts"
+      onLoad={() => {
+        loaded.current = true;
+        callbacks.current.onLoaded?.();
+      }}
+      style={{ background: 'transparent' }}
+    />
+  );
+}
+
 function AgreementPage({ title, path, errorPrefix }: { title: string; path: string; errorPrefix: string }) {
   const [isLoading, setLoading] = useState(true);
   const [src] = useState(() => `${agreementWebHost()}${path}`);
-  useEffect(() => setLoading(true), [src]);
   return (
     <TitledPage title={title}>
       <div className="vq-agreement-page">
-        {/* The document comes from a web host: its scripts may run, but in an origin of their own, so that it can
-            reach neither the app's storage (the session, the local database) nor the page around it. */}
-        <iframe
+        <WebDocumentView
           title={title}
           src={src}
-          sandbox="allow-scripts"
-          onLoad={() => setLoading(false)}
-          onError={() => log(`${errorPrefix}${src}`)}
-          style={{ background: 'transparent' }}
+          onLoaded={() => setLoading(false)}
+          onLoadError={() => log(`${errorPrefix}${src}`)}
         />
-        {isLoading && <div className="vq-agreement-loading" role="progressbar" />}
+        {isLoading && <div className="vq-agreement-loading" role="progressbar" aria-label="加载中" />}
       </div>
     </TitledPage>
   );
@@ -58,15 +108,34 @@ export function PrivacyPolicyPage() {
 }
 
 export function UserServiceAgreementPage() {
-  return <AgreementPage title="服务协议" path={USER_SERVICE_AGREEMENT_ROUTE} errorPrefix="加载服务协议页面出错: " />;
+  return (
+    <AgreementPage
+      title="服务协议"
+      path={USER_SERVICE_AGREEMENT_ROUTE}
+      errorPrefix="加载服务协议页面出错: "
+    />
+  );
 }
 
 /** "我已阅读并同意《服务协议》和《隐私政策》" with its checkbox, as the login and registration screens show it. */
-export function AgreementRow({ agreed, onChange, navigator }: { agreed: boolean; onChange(value: boolean): void; navigator: Navigator }) {
+export function AgreementRow({
+  agreed,
+  onChange,
+  navigator,
+}: {
+  agreed: boolean;
+  onChange(value: boolean): void;
+  navigator: Navigator;
+}) {
   return (
     <div className="vq-agreement-row">
       <label>
-        <input type="checkbox" checked={agreed} onChange={(e) => onChange(e.target.checked)} aria-label="同意协议" />
+        <input
+          type="checkbox"
+          checked={agreed}
+          onChange={(e) => onChange(e.target.checked)}
+          aria-label="同意协议"
+        />
         我已阅读并同意
       </label>
       <button type="button" className="vq-link" onClick={() => openUserServiceAgreementPage(navigator)}>

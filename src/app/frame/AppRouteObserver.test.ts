@@ -61,7 +61,13 @@ describe('AppRouteObserver', () => {
   });
 
   it.each([
-    { case: 'signed in, over a named route', signed: true, over: '/home', lands: ['/main', '/home', '/main'], logged: true },
+    {
+      case: 'signed in, over a named route',
+      signed: true,
+      over: '/home',
+      lands: ['/main', '/home', '/main'],
+      logged: true,
+    },
     { case: 'signed out', signed: false, over: '/home', lands: ['/main', '/home', '/'], logged: false },
   ])('"/" pushed: $case', ({ signed, over, lands, logged }) => {
     signedIn = signed;

@@ -8,7 +8,8 @@ import { Navigator, ServicesProvider, instantTransition, type AppServices, type 
 import { accountServices } from '../../testing/accountServices';
 import { pointApiAtServer } from '../../testing/apiTestBed';
 import { RootApp } from './RootApp';
-import { createRouteTable, feedbackPrefillOf } from './routes';
+import { createRouteTable } from './routes';
+import { feedbackPrefillOf } from '../../profile';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import type { SyncProgressEvent } from '../main_screen/syncProgress';
 
@@ -107,7 +108,10 @@ describe('RootApp', () => {
     fireEvent.click(screen.getByText('暂停'));
     expect(screen.getByText('继续')).toBeInTheDocument();
     expect(sync.paused.value).toBe(true);
-    act(() => void (sync.progress.value = { total: 8, processed: 8, downloaded: 8, fraction: 1, remainingMs: 0 }));
+    act(
+      () =>
+        void (sync.progress.value = { total: 8, processed: 8, downloaded: 8, fraction: 1, remainingMs: 0 }),
+    );
     expect(screen.queryByText(/正在下载云备份图片/)).toBeNull();
 
     // Signed out, the profile tab stays shut.
@@ -175,7 +179,9 @@ describe('the route table', () => {
     expect(unnamed.sort()).toEqual([
       '/account-security',
       '/add-clothes',
+      '/ai-outfit-with-clothes',
       '/auto-outfit-filter-settings',
+      '/auto-outfit-suggestions',
       '/batch-add-clothes',
       '/category-clothes',
       '/category-management',
@@ -183,6 +189,10 @@ describe('the route table', () => {
       '/cloud-backup',
       '/color-clothes',
       '/image-edit',
+      '/image-migration',
+      '/outfit-collage',
+      '/outfit-detail',
+      '/outfit-select-clothes',
       '/share-poster',
       '/storage-location-management',
       '/sub-category-clothes',

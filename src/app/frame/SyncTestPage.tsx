@@ -4,7 +4,10 @@ import { TitledPage } from '../../ui';
 export function SyncTestPage() {
   return (
     <TitledPage title="同步系统测试" color="#2196F3">
-      <div className="vq-pending-screen" style={{ fontSize: 18, textAlign: 'center', whiteSpace: 'pre-line' }}>
+      <div
+        className="vq-pending-screen"
+        style={{ fontSize: 18, textAlign: 'center', whiteSpace: 'pre-line' }}
+      >
         {'同步测试页面\n(占位符)'}
       </div>
     </TitledPage>

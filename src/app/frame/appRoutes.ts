@@ -2,19 +2,9 @@
 // its own folder (declared there as here) and gives their pages in place of the placeholders.
 export const MAIN_ROUTE = '/main';
 export const SYNC_TEST_ROUTE = '/sync-test';
-export const SETTINGS_ROUTE = '/settings';
-export const FEEDBACK_ROUTE = '/feedback';
-export const TECHNICAL_SUPPORT_ROUTE = '/technical-support';
-export const DISPLAY_SETTINGS_ROUTE = '/display-settings';
-export const AI_OUTFIT_ROUTE = '/ai-outfit';
 export const AI_OUTFIT_HISTORY_ROUTE = '/ai-outfit-history';
 export const PROFILE_ROUTE = '/profile';
 export const TRIP_ROUTE = '/trip';
-
-/** The feedback page's prefilled text: a non-null "prefill" entry. */
-export interface FeedbackArgs {
-  prefill?: string | null;
-}
 
 type Plain = { args: undefined; result: void };
 
@@ -22,11 +12,6 @@ declare module '../../ui/navigation/routeMap' {
   interface RouteMap {
     [MAIN_ROUTE]: Plain;
     [SYNC_TEST_ROUTE]: Plain;
-    [SETTINGS_ROUTE]: Plain;
-    [FEEDBACK_ROUTE]: { args: FeedbackArgs | undefined; result: void };
-    [TECHNICAL_SUPPORT_ROUTE]: Plain;
-    [DISPLAY_SETTINGS_ROUTE]: Plain;
-    [AI_OUTFIT_ROUTE]: Plain;
     [AI_OUTFIT_HISTORY_ROUTE]: Plain;
     [PROFILE_ROUTE]: Plain;
     [TRIP_ROUTE]: Plain;

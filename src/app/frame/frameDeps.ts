@@ -40,7 +40,8 @@ export function frameDeps(
     onFrame: (made) => {
       Object.assign(frame, made);
       // A permanent refusal is explained once, over the root view, whoever asked.
-      app.permissionService.explainer = ({ title, message }) => showPermissionExplanationDialog(made.overlays, title, message);
+      app.permissionService.explainer = ({ title, message }) =>
+        showPermissionExplanationDialog(made.overlays, title, message);
     },
     mainScreen: {
       registry: app.registry,

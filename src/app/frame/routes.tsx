@@ -9,8 +9,10 @@ import { accountRoutePages } from '../../account/screens/routePages';
 import { clothesDetailRoutePages } from '../../clothes_detail/routePages';
 import { homeRoutePages } from '../../home/routePages';
 import { intakeRoutePages } from '../../intake/routePages';
+import { tryOnRoutePages } from '../../tryon/routePages';
 import {
   lazyScreen,
+  OUTFIT_DETAIL_ROUTE,
   PendingScreen,
   SHARE_POSTER_ROUTE,
   type AppRoute,
@@ -18,17 +20,14 @@ import {
   type RoutePages,
 } from '../../ui';
 import { wardrobeRoutePages } from '../../wardrobe/routePages';
+import { profileRoutePages } from '../../profile/routePages';
+import { outfitsRoutePages } from '../../outfits/routePages';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
   AI_OUTFIT_HISTORY_ROUTE,
-  AI_OUTFIT_ROUTE,
-  DISPLAY_SETTINGS_ROUTE,
-  FEEDBACK_ROUTE,
   MAIN_ROUTE,
   PROFILE_ROUTE,
-  SETTINGS_ROUTE,
   SYNC_TEST_ROUTE,
-  TECHNICAL_SUPPORT_ROUTE,
   TRIP_ROUTE,
 } from './appRoutes';
 import { navigateToMain } from './navigateToMain';
@@ -38,11 +37,6 @@ const SyncTestPage = lazyScreen(() => import('./SyncTestPage'), 'SyncTestPage');
 
 /** The named routes of the screens still to come, and their titles. */
 export const PENDING_SCREEN_TITLES = {
-  [SETTINGS_ROUTE]: '设置',
-  [FEEDBACK_ROUTE]: '意见反馈',
-  [TECHNICAL_SUPPORT_ROUTE]: '技术支持',
-  [DISPLAY_SETTINGS_ROUTE]: '显示设置',
-  [AI_OUTFIT_ROUTE]: 'AI试衣',
   [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
   [PROFILE_ROUTE]: '我的',
   [TRIP_ROUTE]: '行程',
@@ -51,27 +45,8 @@ export const PENDING_SCREEN_TITLES = {
 /** The screens other features open that have not arrived, and their titles. */
 const PENDING_OPENED_TITLES = {
   [SHARE_POSTER_ROUTE]: '生成分享海报',
+  [OUTFIT_DETAIL_ROUTE]: '搭配详情',
 } as const satisfies Partial<Record<RouteName, string>>;
-
-/** The prefilled text of the feedback page: the argument map's non-null "prefill" entry, else none. */
-export function feedbackPrefillOf(args: unknown): string | undefined {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) return undefined;
-  const prefill = (args as Record<string, unknown>).prefill;
-  return prefill === null || prefill === undefined ? undefined : String(prefill);
-}
-
-function FeedbackPage({ prefill }: { prefill?: string }) {
-  return (
-    <>
-      <PendingScreen title={PENDING_SCREEN_TITLES[FEEDBACK_ROUTE]} />
-      {prefill !== undefined && (
-        <p hidden data-testid="feedback-prefill">
-          {prefill}
-        </p>
-      )}
-    </>
-  );
-}
 
 /**
  * A screen of another feature that has not arrived: its title, and the arguments it was given (for the tests
@@ -94,23 +69,25 @@ const pendingOpened = (title: string) => ({
   unnamed: true as const,
 });
 
-export function createRouteTable(mainScreen: MainScreenDeps, startup: Promise<unknown> = Promise.resolve()): RoutePages {
+export function createRouteTable(
+  mainScreen: MainScreenDeps,
+  startup: Promise<unknown> = Promise.resolve(),
+): RoutePages {
   return {
     ...accountRoutePages({ navigateToMain, startup }),
     ...wardrobeRoutePages,
     ...intakeRoutePages,
     ...clothesDetailRoutePages,
+    ...profileRoutePages,
     ...homeRoutePages,
+    ...outfitsRoutePages,
+    ...tryOnRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
-    [SETTINGS_ROUTE]: pending(PENDING_SCREEN_TITLES[SETTINGS_ROUTE]),
-    [FEEDBACK_ROUTE]: (args) => <FeedbackPage prefill={feedbackPrefillOf(args)} />,
-    [TECHNICAL_SUPPORT_ROUTE]: pending(PENDING_SCREEN_TITLES[TECHNICAL_SUPPORT_ROUTE]),
-    [DISPLAY_SETTINGS_ROUTE]: pending(PENDING_SCREEN_TITLES[DISPLAY_SETTINGS_ROUTE]),
-    [AI_OUTFIT_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_ROUTE]),
     [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
+    [OUTFIT_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[OUTFIT_DETAIL_ROUTE]),
   };
 }

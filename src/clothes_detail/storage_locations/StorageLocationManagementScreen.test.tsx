@@ -4,10 +4,12 @@ import { ANN, signInForTest, startApiTestBed, type ApiTestBed } from '../../test
 import { renderNavigatorApp } from '../../testing/renderNavigatorApp';
 import { ClothesCollections } from '../../../devserver/routes/clothes';
 import { Navigator, OverlayHost, type AppServices } from '../../ui';
+import type { SnackBarEntry } from '../../ui/overlays/OverlayHost';
 import { StorageLocationManagementScreen } from './StorageLocationManagementScreen';
 
 let bed: ApiTestBed;
 let host: OverlayHost;
+let snacks: SnackBarEntry[];
 let userId: number;
 let screenViews: string[];
 
@@ -15,6 +17,9 @@ beforeEach(async () => {
   bed = await startApiTestBed({ accounts: [ANN] });
   userId = (await signInForTest(bed.api, ANN.email, ANN.password)).userId;
   host = new OverlayHost();
+  // Every bar shown, kept: a slow machine may be past a bar's 4 s by the time a step has been checked.
+  snacks = [];
+  host.snackBar.subscribe((entry) => void (entry && snacks.push(entry)));
   screenViews = [];
 });
 afterEach(async () => {
@@ -41,7 +46,7 @@ function mount() {
   renderNavigatorApp(services, new Navigator({ '/': () => <StorageLocationManagementScreen /> }, { initialRoute: '/' }), host);
 }
 
-const snack = () => host.snackBar.value;
+const snack = () => snacks.at(-1) ?? null;
 const rows = () => screen.queryAllByRole('listitem').map((row) => row.querySelector('.vq-entity-text')?.textContent);
 const dialog = () => within(screen.getByRole('dialog'));
 const click = (el: HTMLElement) => act(async () => void fireEvent.click(el));
@@ -131,8 +136,9 @@ describe('StorageLocationManagementScreen', () => {
     expect((dialog().getByLabelText('描述（可选）') as HTMLTextAreaElement).value).toBe(before);
     type('描述（可选）', '');
     await click(dialog().getByText('保存'));
+    // With an empty description before, the list already reads "衣柜": wait for the save itself.
+    await waitFor(() => expect(snack()).toMatchObject({ text: '收纳位置更新成功' }));
     await listShown('衣柜');
-    expect(snack()).toMatchObject({ text: '收纳位置更新成功' });
     const put = send.mock.calls.find(([method]) => method === 'PUT');
     expect([put?.[1], JSON.parse(String(put?.[2]?.body))]).toEqual([`/storage-locations/${id}`, body]);
     expect(stored()).toEqual([after]);

@@ -7,16 +7,21 @@ import { ClothesService } from '../../core/clothes/ClothesService';
 import type { DatabaseService } from '../../core/DatabaseService';
 import { UnifiedDataHandler } from '../../images_sync';
 import { Navigator, OverlayHost, type AppServices } from '../../ui';
+import type { SnackBarEntry } from '../../ui/overlays/OverlayHost';
 import { TagServiceNew } from './TagServiceNew';
 import { TagManagementScreen } from './TagManagementScreen';
 
 let bed: ClothesServiceTestBed;
 let host: OverlayHost;
+let snacks: SnackBarEntry[];
 let screenViews: string[];
 
 beforeEach(async () => {
   bed = await startClothesServiceTestBed();
   host = new OverlayHost();
+  // Every bar shown, kept: a slow machine may be past a bar's 4 s by the time a step has been checked.
+  snacks = [];
+  host.snackBar.subscribe((entry) => void (entry && snacks.push(entry)));
   screenViews = [];
 });
 afterEach(async () => {
@@ -33,7 +38,7 @@ function mount(database: Pick<DatabaseService, 'updateRecord'> = bed.dbs) {
   renderNavigatorApp(services, new Navigator({ '/': () => <TagManagementScreen /> }, { initialRoute: '/' }), host);
 }
 
-const snack = () => host.snackBar.value;
+const snack = () => snacks.at(-1) ?? null;
 const rows = () => screen.queryAllByRole('listitem').map((row) => row.querySelector('.vq-entity-text')?.textContent);
 const dialog = () => within(screen.getByRole('dialog'));
 const click = (el: HTMLElement) => act(async () => void fireEvent.click(el));

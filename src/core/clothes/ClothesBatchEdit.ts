@@ -67,7 +67,8 @@ export function batchUpdateInput(item: Clothes, request: BatchEditClothesResult)
     systemCategoryCode: request.applySystemCategory ? request.systemCategoryCode : item.systemCategoryCode,
     systemSubcategoryCode: request.applySystemCategory ? request.systemSubcategoryCode : item.systemSubcategoryCode,
     storageLocationId: request.applyStorageLocation ? request.storageLocationId : item.storageLocationId,
-    status: request.applyStatus ? request.status : item.status || 'owned',
+    // A status applied without a value leaves each item's own.
+    status: request.applyStatus && request.status !== undefined ? request.status : item.status || 'owned',
     brandId: request.applyBrand ? request.brandId : item.brandId,
     price: request.applyPrice ? request.price : item.price,
     purchaseDate: request.applyPurchaseDate ? isoOf(request.purchaseDate) : isoOf(item.purchaseDate),
@@ -77,6 +78,8 @@ export function batchUpdateInput(item: Clothes, request: BatchEditClothesResult)
     supplementalWearCount: item.supplementalWearCount,
     colors: item.colors,
     sendStorageLocation: request.applyStorageLocation,
+    // "清空品牌": a brand applied without an id clears it.
+    sendBrandId: request.applyBrand,
     sendPurchaseDate: request.applyPurchaseDate,
     sendPrice: request.applyPrice,
     sendDescription: request.applyNotes,

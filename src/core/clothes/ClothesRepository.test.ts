@@ -8,6 +8,7 @@ import pinned from '../../testing/wardrobeFixture.getAllClothes.json';
 import type { ApiService } from '../api/ApiService';
 import { DatabaseService, type QueryOptions } from '../DatabaseService';
 import { ClothesService } from './ClothesService';
+import { Clothes } from '../models';
 
 /** Counts the statements that reach the database through the read methods. */
 class CountingDatabaseService extends DatabaseService {
@@ -108,5 +109,33 @@ describe('getAllClothes over a whole wardrobe', () => {
   it('reads nothing further for an empty wardrobe', async () => {
     expect(await service.getAllClothes()).toEqual([]);
     expect(dbs.reads).toHaveLength(1);
+  });
+});
+
+describe('the list in parts', () => {
+  it('by ids: the items the whole list gives, in its order, only live ones of the user, one statement per table', async () => {
+    await seedWardrobe(dbs, userId, awkward);
+    const whole = await service.getAllClothes();
+    const wanted = [whole[5].id, whole[1].id, whole[9].id, whole[1].id, 987654, Number.NaN];
+    await dbs.rawExecute('INSERT INTO clothes (id, name, user_id, status, is_delete) VALUES (987654, ?, ?, ?, 0)', ['别人的', userId + 1, 'owned']);
+    dbs.reads = [];
+    const read = await service.listWindows.getClothesByIds(wanted);
+    expect(plainClothes(read)).toEqual(plainClothes([whole[1], whole[5], whole[9]]));
+    expect(dbs.reads).toHaveLength(4);
+    dbs.reads = [];
+    expect(await service.listWindows.getClothesByIds([])).toEqual([]);
+    expect(dbs.reads).toHaveLength(0);
+  });
+
+  it('without images: every item as the whole list gives it, its images left out and never looked up', async () => {
+    await seedWardrobe(dbs, userId, awkward);
+    const whole = plainClothes((await service.getAllClothes()).map((c) => new Clothes({ ...c, images: [] })));
+    const bulk = new BulkFixtureImageStore();
+    dbs.reads = [];
+    const read = await new ClothesService(api, dbs, bulk).listWindows.getClothesWithoutImages();
+    expect(plainClothes(read)).toEqual(whole);
+    expect(dbs.reads.map((sql) => /FROM (\w+)/.exec(sql)?.[1])).toEqual(['clothes', 'clothes_colors', 'clothes_tags']);
+    expect(bulk.bulkCalls).toHaveLength(0);
+    expect(bulk.lookups).toBe(0);
   });
 });

@@ -39,22 +39,40 @@ async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | typeof 
   }
 }
 
-const LIST_SQL =
-  'SELECT c.*, cat.name as category_name FROM clothes c LEFT JOIN categories cat ON c.category_id = cat.id ' +
-  'WHERE c.is_delete = 0 AND c.user_id = ? ORDER BY c.sort_order ASC, c.created_at DESC, c.id DESC';
+const LIST_FROM = 'FROM clothes c LEFT JOIN categories cat ON c.category_id = cat.id WHERE c.is_delete = 0 AND c.user_id = ?';
+/** The list's own order; the screens sort it further by sort order, keeping this order among equals. */
+export const LIST_ORDER = 'c.sort_order ASC, c.created_at DESC, c.id DESC';
+
+function listStatement(scope: ListScope): [string, unknown[]] {
+  const ids = idCondition(scope);
+  return [`SELECT c.*, cat.name as category_name ${LIST_FROM}${ids.sql} ORDER BY ${LIST_ORDER}`, [scope.userId, ...ids.args]];
+}
 
 /**
  * Which items' linked rows a statement reads: every live item of the user (one statement for the whole list),
  * or one item by id (the detail). `link` is the alias of the linked table.
  */
-type LinkScope = { userId: number } | { clothesId: number };
+type LinkScope = ListScope | { clothesId: number };
+
+/** The user's live items, or those of them with the given ids (a window of a list). */
+interface ListScope {
+  userId: number;
+  ids?: readonly number[];
+}
+
+/** ` AND c.id IN (?, …)` for a window, nothing for the whole list. */
+function idCondition(scope: ListScope): { sql: string; args: unknown[] } {
+  if (scope.ids === undefined) return { sql: '', args: [] };
+  return { sql: ` AND c.id IN (${scope.ids.map(() => '?').join(', ')})`, args: [...scope.ids] };
+}
 
 function scoped(link: string, scope: LinkScope): { join: string; where: string; args: unknown[] } {
   if ('userId' in scope) {
+    const ids = idCondition(scope);
     return {
       join: ` INNER JOIN clothes c ON c.id = ${link}.clothes_id`,
-      where: 'c.user_id = ? AND c.is_delete = 0',
-      args: [scope.userId],
+      where: `c.user_id = ? AND c.is_delete = 0${ids.sql}`,
+      args: [scope.userId, ...ids.args],
     };
   }
   return { join: '', where: `${link}.clothes_id = ?`, args: [scope.clothesId] };
@@ -92,10 +110,10 @@ function tagsStatement(scope: LinkScope): [string, unknown[]] {
 }
 
 /** The statements of the whole-wardrobe list: the items, then each linked table once for all of them. */
-export function wardrobeListStatements(userId: number): Record<'clothes' | 'images' | 'colors' | 'tags', [string, unknown[]]> {
-  const scope = { userId };
+export function wardrobeListStatements(userId: number, ids?: readonly number[]): Record<'clothes' | 'images' | 'colors' | 'tags', [string, unknown[]]> {
+  const scope = { userId, ids };
   return {
-    clothes: [LIST_SQL, [userId]],
+    clothes: listStatement(scope),
     images: imageLinksStatement(scope),
     colors: colorsStatement(scope),
     tags: tagsStatement(scope),
@@ -156,39 +174,62 @@ export class ClothesRepository {
   ) {}
 
   async getAllClothes(): Promise<Clothes[]> {
-    log('getAllClothes: 开始执行');
+    return this.readList('getAllClothes', undefined, true);
+  }
+
+  /**
+   * The items of the given ids, complete as the whole list gives them, in the list's order; ids that are no
+   * (longer a) live item of the user are left out. A screen reads the items it draws so.
+   */
+  async getClothesByIds(ids: readonly number[]): Promise<Clothes[]> {
+    const wanted = [...new Set(ids.filter((id) => Number.isSafeInteger(id)))];
+    if (wanted.length === 0) return [];
+    return this.readList('getClothesByIds', wanted, true);
+  }
+
+  /**
+   * Every item as the whole list gives it but without its images (no image links, no file lookups): what a filter
+   * or a grouping reads of the whole wardrobe when only some of the items are drawn.
+   */
+  async getClothesWithoutImages(): Promise<Clothes[]> {
+    return this.readList('getClothesWithoutImages', undefined, false);
+  }
+
+  /** The list of the whole wardrobe or of some ids; never throws, a failed read gives the empty list. */
+  private async readList(name: string, ids: readonly number[] | undefined, withImages: boolean): Promise<Clothes[]> {
+    log(`${name}: 开始执行`);
     const userId = this.user.userId;
     if (userId === undefined) {
-      log('getAllClothes: 用户未登录，返回空列表');
+      log(`${name}: 用户未登录，返回空列表`);
       return [];
     }
     try {
-      const statements = wardrobeListStatements(userId);
+      const statements = wardrobeListStatements(userId, ids);
       const main = await withTimeout(this.databaseService.rawQuery(...statements.clothes), MAIN_QUERY_TIMEOUT_MS);
       let rows: RowMap[] = [];
-      if (main === TIMED_OUT) log('getAllClothes: 数据库查询超时');
+      if (main === TIMED_OUT) log(`${name}: 数据库查询超时`);
       else rows = main;
-      log(`getAllClothes: 查询到 ${rows.length} 条衣物记录`);
+      log(`${name}: 查询到 ${rows.length} 条衣物记录`);
 
       const result: Clothes[] = [];
       if (rows.length > 0) {
         // Issued together: the database runs them one after another with no wait between them.
         const [imagesTimed, colorRows, tagRows] = await Promise.all([
-          withTimeout(this.databaseService.rawQuery(...statements.images), IMAGE_QUERY_TIMEOUT_MS),
+          withImages ? withTimeout(this.databaseService.rawQuery(...statements.images), IMAGE_QUERY_TIMEOUT_MS) : Promise.resolve([]),
           this.databaseService.rawQuery(...statements.colors),
           this.databaseService.rawQuery(...statements.tags),
         ]);
         const imagesTimedOut = imagesTimed === TIMED_OUT;
         const imageRows = imagesTimedOut ? [] : imagesTimed;
         const imagesOf = groupByClothes(imageRows);
-        const localFiles = await this.localFilesOf(imageRows);
+        const localFiles = withImages ? await this.localFilesOf(imageRows) : undefined;
         const colorsOf = groupByClothes(colorRows);
         const tagsOf = groupByClothes(tagRows);
 
         for (const row of rows) {
           const id = row['id'];
-          if (imagesTimedOut) log(`getAllClothes: 获取衣物 ${textForm(id)} 的图片超时`);
-          const images = await this.imagesFromRows(imagesOf.get(id) ?? [], undefined, localFiles);
+          if (imagesTimedOut) log(`${name}: 获取衣物 ${textForm(id)} 的图片超时`);
+          const images = withImages ? await this.imagesFromRows(imagesOf.get(id) ?? [], undefined, localFiles) : [];
           const map: RowMap = { ...row };
           delete map['image'];
           delete map['images'];
@@ -199,15 +240,15 @@ export class ClothesRepository {
           try {
             result.push(clothesFromMap(map));
           } catch (error) {
-            log(`getAllClothes: 跳过无法解析的衣物 ${textForm(id)}: ${errorText(error)}`);
+            log(`${name}: 跳过无法解析的衣物 ${textForm(id)}: ${errorText(error)}`);
           }
         }
       }
-      log(`getAllClothes: 返回 ${result.length} 件衣物`);
+      log(`${name}: 返回 ${result.length} 件衣物`);
       return result;
     } catch (error) {
-      log(`getAllClothes: 发生异常: ${errorText(error)}`);
-      log(`getAllClothes: 异常堆栈: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      log(`${name}: 发生异常: ${errorText(error)}`);
+      log(`${name}: 异常堆栈: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       return [];
     }
   }

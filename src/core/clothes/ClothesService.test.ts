@@ -10,7 +10,13 @@ import type { ApiService } from '../api/ApiService';
 import { DatabaseService, type RowMap } from '../DatabaseService';
 import { ClothesColorItem, type BatchEditProgress } from '../models';
 import { ClothesService, type ClothesImageStore } from './ClothesService';
-import { BatchTagStrategy, emptyBatchEditClothesResult } from './batchEditRequest';
+import {
+  BatchNotesStrategy,
+  BatchSeasonStrategy,
+  BatchTagStrategy,
+  emptyBatchEditClothesResult,
+  type BatchEditClothesResult,
+} from './batchEditRequest';
 import { RecordingBatchHost } from '../../testing/recordingBatchHost';
 import type { Observable } from '../../shared/Observable';
 
@@ -425,6 +431,71 @@ describe('batchEditClothes', () => {
     expect([result.successCount, result.failures.length]).toEqual([2, 0]);
     expect(host.progress.at(-1)).toMatchObject({ total: 2, done: 2, succeeded: 2, failed: 0 });
     expect(p.log.has('批量编辑进度显示失败: Exception: view gone')).toBe(true);
+  });
+
+  describe('the effect on each item', () => {
+    /** An item tagged 7 and 2 (in that order), with a value in every field a request can change. */
+    async function fullItem(): Promise<{ id: number; tags: [number, number, number] }> {
+      const [t7, t2, t5] = seedServerTags('七', '二', '五');
+      // The item's tags are read back through the local tag rows.
+      await service.getTags();
+      const made = await service.createClothes({
+        name: 'full',
+        imageFiles: [],
+        images: [{ uuid: 'u-full', is_primary: true, order: 0 }],
+        tags: [t7, t2],
+        price: 8,
+        status: 'wishlist',
+        brandId: 3,
+        storageLocationId: 30,
+        season: '春季',
+        description: '  旧备注 ',
+        purchaseDate: '2024-01-01T00:00:00.000',
+        categoryId: 4,
+        systemCategoryCode: 'TOP',
+        systemSubcategoryCode: 'TOP_SHIRT',
+      });
+      return { id: made.clothes!.id, tags: [t7, t2, t5] };
+    }
+    type Tags = [number, number, number];
+    const cases: [string, (t: Tags) => Partial<BatchEditClothesResult>, (t: Tags) => Record<string, unknown>][] = [
+      ['nothing applied: every value as it is', () => ({}), ([t7, t2]) => ({ category_id: 4, brand_id: 3, storage_location_id: 30, status: 'wishlist', season: '春季', price: 8, tags: [t7, t2], description: '  旧备注 ', purchase_date: '2024-01-01T00:00:00.000' })],
+      ['tags added: together, without duplicates, ascending', ([, t2, t5]) => ({ applyTags: true, tagStrategy: BatchTagStrategy.add, tagIds: [t5, t2] }), ([t7, t2, t5]) => ({ tags: [t7, t2, t5].sort((a, b) => a - b) })],
+      ['tags removed: in their order', ([, t2]) => ({ applyTags: true, tagStrategy: BatchTagStrategy.remove, tagIds: [t2] }), ([t7]) => ({ tags: [t7] })],
+      ['tags cleared whatever is given', ([t7]) => ({ applyTags: true, tagStrategy: BatchTagStrategy.clear, tagIds: [t7] }), () => ({ tags: [] })],
+      ['notes overwritten with blanks: cleared', () => ({ applyNotes: true, notes: '   ' }), () => ({ description: null })],
+      ['notes appended, both trimmed', () => ({ applyNotes: true, notesStrategy: BatchNotesStrategy.append, notes: ' 新 ' }), () => ({ description: '旧备注\n新' })],
+      ['seasons overwritten in the order chosen', () => ({ applySeasons: true, seasons: ['冬季', '春季'] }), () => ({ season: '冬季;春季' })],
+      ['seasons overwritten with none: cleared', () => ({ applySeasons: true, seasons: [] }), () => ({ season: '' })],
+      ['seasons cleared', () => ({ applySeasons: true, seasonStrategy: BatchSeasonStrategy.clear, seasons: ['夏季'] }), () => ({ season: '' })],
+      ['brand applied without an id: cleared', () => ({ applyBrand: true }), () => ({ brand_id: null })],
+      ['location applied without an id: cleared', () => ({ applyStorageLocation: true }), () => ({ storage_location_id: null })],
+      ['status applied without a value: unchanged', () => ({ applyStatus: true }), () => ({ status: 'wishlist' })],
+      ['status applied with a value', () => ({ applyStatus: true, status: 'discarded' }), () => ({ status: 'discarded' })],
+      ['system category without a sub code clears the sub code', () => ({ applySystemCategory: true, systemCategoryCode: 'BOTTOM' }), () => ({ system_category_code: 'BOTTOM', system_subcategory_code: null })],
+      ['price applied without a value: cleared', () => ({ applyPrice: true }), () => ({ price: null })],
+      ['purchase date applied without a value: cleared', () => ({ applyPurchaseDate: true }), () => ({ purchase_date: null })],
+    ];
+    it.each(cases)('%s', async (_name, change, expected) => {
+      const { id, tags } = await fullItem();
+      const request = { ...emptyBatchEditClothesResult(), ...change(tags) };
+      const result = await service.batchEditClothes(new RecordingBatchHost(), request, [id]);
+      expect(result.successCount).toBe(1);
+      const [body] = bodies('PUT', `/clothes/${id}`) as Record<string, unknown>[];
+      expect(body).toMatchObject(expected(tags));
+      expect(body).toMatchObject({ name: 'full', supplemental_wear_count: 0, colors: [] });
+    });
+
+    it('an item with an empty status gets "owned"; an empty season text is not sent', async () => {
+      const r = await service.createClothes({ name: 'bare', imageFiles: [], images: [{ uuid: 'u-bare', is_primary: true, order: 0 }] });
+      const id = r.clothes!.id;
+      await dbs.rawQuery("UPDATE clothes SET status = '', season = ? WHERE id = ?", ['', id]);
+      await service.batchEditClothes(new RecordingBatchHost(), emptyBatchEditClothesResult(), [id]);
+      const [body] = bodies('PUT', `/clothes/${id}`) as Record<string, unknown>[];
+      expect(body.status).toBe('owned');
+      expect(body).not.toHaveProperty('season');
+      expect(body).not.toHaveProperty('brand_id');
+    });
   });
 
   it('an empty id list shows the summary with nothing done', async () => {

@@ -22,6 +22,7 @@ import { ClothesDeletion, type BatchDeleteHost } from './ClothesDeletion';
 import type { ClothesImageStore } from './ClothesImageStore';
 import { ClothesMirror } from './ClothesMirror';
 import { ClothesRepository } from './ClothesRepository';
+import { ClothesGroupReads, type ClothesListWindows } from './ClothesGroupReads';
 import { CategoryRepository } from './CategoryRepository';
 import { TagRepository } from './TagRepository';
 import { BrandRepository } from './BrandRepository';
@@ -33,6 +34,7 @@ export type { ClothesImageInput, CreateClothesInput, UpdateClothesInput } from '
 export { clothesRowFromServer } from './clothesRowFromServer';
 export { batchUpdateInput } from './ClothesBatchEdit';
 export type { BatchDeleteHost } from './ClothesDeletion';
+export type { ClothesListWindows, ClothesGroupKind, ClothesGroupValue, ClothesGroupHeads, ClothesGroupCount } from './ClothesGroupReads';
 
 export class ClothesService {
   private readonly repository: ClothesRepository;
@@ -46,6 +48,9 @@ export class ClothesService {
   private readonly writer: ClothesWriter;
   private readonly batchEdit: ClothesBatchEdit;
   private readonly deletion: ClothesDeletion;
+
+  /** The list read in parts, for the screens that draw a few items of each group. */
+  readonly listWindows: ClothesListWindows;
 
   /** Brings the local copies up to the server's (a sync); the batch edit builds its bodies after it. */
   readonly refreshFromServer?: () => Promise<boolean>;
@@ -67,6 +72,16 @@ export class ClothesService {
     this.writer = new ClothesWriter(this.api, this.mirror, imageService);
     this.batchEdit = new ClothesBatchEdit(this);
     this.deletion = new ClothesDeletion(apiService, databaseService);
+    const groups = new ClothesGroupReads(databaseService, apiService);
+    const repository = this.repository;
+    this.listWindows = {
+      groupHeads: (kind, headCount) => groups.groupHeads(kind, headCount),
+      groupWindow: (kind, values, offset, limit) => groups.groupWindow(kind, values, offset, limit),
+      groupCounts: (kind) => groups.groupCounts(kind),
+      groupIds: (kind, values) => groups.groupIds(kind, values),
+      getClothesByIds: (ids) => repository.getClothesByIds(ids),
+      getClothesWithoutImages: () => repository.getClothesWithoutImages(),
+    };
   }
 
   // ---------------------------------------------------------------- reads

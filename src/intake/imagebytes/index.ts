@@ -9,4 +9,5 @@ export {
   watermarkTypeText,
   type WatermarkServiceDeps,
 } from './WatermarkService';
-export { encodePng, encodeRgbPng, type RgbPixels } from './pngWriter';
+export { encodePng, encodePngAsync, encodeRgbPng, type RgbPixels } from './pngWriter';
+export { applyOrientation, takeOrientation } from './exifOrientation';

@@ -4,6 +4,8 @@
 import { ScreenController } from '../../shared/ScreenController';
 import { errorText } from '../../shared/errorText';
 import { bytesToBase64 } from '../../platform/base64';
+import { fnv1a32 } from '../../shared/fnv1a';
+import { parseSceneOffset, sceneDouble, sceneInt } from '../data/sceneNumbers';
 import type { Timers, TimerHandle } from '../../platform';
 import type { Clothes } from '../../core/models';
 import { buildInitialCollageLayout } from './collageLayout';
@@ -52,11 +54,11 @@ export interface OutfitCollageArgs {
   initialScene?: Record<string, unknown>;
 }
 
-export interface CollageSaveResult {
+export type CollageSaveResult = {
   imageData: string;
   clothesIds: number[];
   sceneData: Record<string, unknown>;
-}
+};
 
 export type SnackTone = 'normal' | 'error' | 'warning' | 'success';
 
@@ -84,6 +86,7 @@ export interface OutfitCollageDeps {
   close(result?: CollageSaveResult): void;
   buildScene(input: {
     layers: readonly ComposerLayer[];
+    canvasSize: { width: number; height: number } | null;
     clothesIds: readonly number[];
     occasionId?: number;
     occasionName?: string;
@@ -107,46 +110,14 @@ export interface OutfitCollageState {
   revision: number;
 }
 
-/** Decimal FNV-1a (32 bit) of a text's UTF-8 bytes: the hash in layer ids. */
+/** The hash in layer ids: FNV-1a (32 bit) of the text, in decimal. */
 export function textHash(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let hash = 0x811c9dc5;
-  for (const byte of bytes) {
-    hash ^= byte;
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return String(hash);
+  return String(fnv1a32(text));
 }
 
 export function clothesIdOfLayer(id: string | null): number | undefined {
   const match = id === null ? null : CLOTHES_LAYER.exec(id);
   return match ? Number(match[1]) : undefined;
-}
-
-/** An integer of a scene value: a number, or a text of one; none when absent; a text of no number fails. */
-export function sceneInt(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (/^[+-]?\d+(\.\d+)?$/.test(text)) return Math.trunc(Number(text));
-    throw new Error(`FormatException: Invalid number: ${value}`);
-  }
-  return undefined;
-}
-
-export function sceneDouble(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && /^[+-]?\d+(\.\d+)?$/.test(value.trim())) return Number(value.trim());
-  return undefined;
-}
-
-export function parseSceneOffset(value: unknown): { x: number; y: number } {
-  if (value && typeof value === 'object' && !Array.isArray(value)) {
-    const map = value as Record<string, unknown>;
-    return { x: sceneDouble(map.dx ?? map.x) ?? 0, y: sceneDouble(map.dy ?? map.y) ?? 0 };
-  }
-  return { x: 0, y: 0 };
 }
 
 const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -447,9 +418,10 @@ export class OutfitCollageController extends ScreenController<OutfitCollageState
         const stored =
           layer.layerId === undefined || layer.layerId === null ? undefined : String(layer.layerId);
         const layerId = stored !== undefined && clothesIdOfLayer(stored) !== undefined ? stored : undefined;
+        const offset = parseSceneOffset(layer.offset);
         await this.addClothesLayer(
           record,
-          parseSceneOffset(layer.offset),
+          { x: offset?.dx ?? 0, y: offset?.dy ?? 0 },
           sceneDouble(layer.scale) ?? 1.0,
           layerId,
         );
@@ -490,6 +462,7 @@ export class OutfitCollageController extends ScreenController<OutfitCollageState
     const editor = this.deps.editor();
     const sceneData = this.deps.buildScene({
       layers: editor?.layers() ?? [],
+      canvasSize: editor?.renderedSize() ?? null,
       clothesIds,
       occasionId: this.args.occasionId,
       occasionName: this.args.occasionName,

@@ -421,58 +421,54 @@ export class OutfitService {
 
   // ---------------------------------------------------------------- occasions and outfit tags: reads
 
-  async getAllOccasions(): Promise<Occasion[]> {
-    const op = 'getAllOccasions';
-    log(`${op}: 开始本地优先查询`);
-    const userId = this.userId;
-    if (userId === undefined) {
-      log(`${op}: 用户未登录，返回空结果`);
-      return [];
-    }
-    try {
-      let local: Occasion[] = [];
-      try {
-        local = (await this.repository.occasionsForLists(userId)).map((row) => Occasion.fromJson(row));
-      } catch (error) {
-        log(`_getOccasionsFromLocal: 查询本地场合失败: ${errorText(error)}`);
-      }
-      if (local.length > 0) {
-        log(`${op}: 从本地数据库获取场合列表: ${local.length}个`);
-        return local;
-      }
-      log(`${op}: 本地无数据，从云端获取场合列表`);
-      let cloud: Occasion[] = [];
-      try {
+  getAllOccasions(): Promise<Occasion[]> {
+    return this.localFirstList<Occasion>({
+      op: 'getAllOccasions',
+      noun: '场合',
+      helper: 'Occasions',
+      readLocal: async (userId) => (await this.repository.occasionsForLists(userId)).map((row) => Occasion.fromJson(row)),
+      readCloud: async () => {
         const reply = await this.api.getOccasions();
-        if (Array.isArray(reply)) cloud = reply.map((e) => Occasion.fromJson(isMap(e) ? e : {}));
-      } catch (error) {
-        log(`_getOccasionsFromCloud: 云端查询场合失败: ${errorText(error)}`);
-        cloud = [];
-      }
-      if (cloud.length > 0) {
-        try {
-          for (const o of cloud) {
-            await this.databaseService.insertOrUpdateRecord('occasions', {
-              id: o.id,
-              name: o.name,
-              sort_order: o.sortOrder,
-              user_id: userId,
-            });
-          }
-          log(`_batchUpdateLocalOccasions: 批量更新本地场合缓存成功，数量: ${cloud.length}`);
-        } catch (error) {
-          log(`_batchUpdateLocalOccasions: 批量更新本地场合缓存失败: ${errorText(error)}`);
-        }
-      }
-      return cloud;
-    } catch (error) {
-      log(`${op}: 获取场合列表失败: ${errorText(error)}`);
-      return [];
-    }
+        return Array.isArray(reply) ? reply.map((e) => Occasion.fromJson(isMap(e) ? e : {})) : [];
+      },
+      cache: (o, userId) =>
+        this.databaseService.insertOrUpdateRecord('occasions', { id: o.id, name: o.name, sort_order: o.sortOrder, user_id: userId }),
+    });
   }
 
-  async getUserOutfitTags(): Promise<OutfitTag[]> {
-    const op = 'getUserOutfitTags';
+  getUserOutfitTags(): Promise<OutfitTag[]> {
+    return this.localFirstList<OutfitTag>({
+      op: 'getUserOutfitTags',
+      noun: '标签',
+      helper: 'OutfitTags',
+      readLocal: async (userId) => (await this.repository.outfitTagRows(userId)).map((row) => OutfitTag.fromJson(row)),
+      readCloud: async () => {
+        const reply = await this.api.getOutfitTags();
+        return isMap(reply) && Array.isArray(reply.data) ? reply.data.map((e) => OutfitTag.fromJson(isMap(e) ? e : {})) : [];
+      },
+      cache: (tag, userId) => this.databaseService.insertOrUpdateRecord('outfit_tags', { ...tag.toJson(), user_id: userId }),
+    });
+  }
+
+  /**
+   * The local rows when there are any; else the server's, kept locally for the next read. A failed step is logged
+   * and counts as no rows, so the list is never an error.
+   */
+  private async localFirstList<T>({
+    op,
+    noun,
+    helper,
+    readLocal,
+    readCloud,
+    cache,
+  }: {
+    op: string;
+    noun: string;
+    helper: string;
+    readLocal(userId: number): Promise<T[]>;
+    readCloud(): Promise<T[]>;
+    cache(item: T, userId: number): Promise<unknown>;
+  }): Promise<T[]> {
     log(`${op}: 开始本地优先查询`);
     const userId = this.userId;
     if (userId === undefined) {
@@ -480,42 +476,35 @@ export class OutfitService {
       return [];
     }
     try {
-      let local: OutfitTag[] = [];
+      let local: T[] = [];
       try {
-        local = (await this.repository.outfitTagRows(userId)).map((row) => OutfitTag.fromJson(row));
+        local = await readLocal(userId);
       } catch (error) {
-        log(`_getOutfitTagsFromLocal: 查询本地标签失败: ${errorText(error)}`);
+        log(`_get${helper}FromLocal: 查询本地${noun}失败: ${errorText(error)}`);
       }
       if (local.length > 0) {
-        log(`${op}: 从本地数据库获取标签列表: ${local.length}个`);
+        log(`${op}: 从本地数据库获取${noun}列表: ${local.length}个`);
         return local;
       }
-      log(`${op}: 本地无数据，从云端获取标签列表`);
-      let cloud: OutfitTag[] = [];
+      log(`${op}: 本地无数据，从云端获取${noun}列表`);
+      let cloud: T[] = [];
       try {
-        const reply = await this.api.getOutfitTags();
-        if (isMap(reply) && Array.isArray(reply.data))
-          cloud = reply.data.map((e) => OutfitTag.fromJson(isMap(e) ? e : {}));
+        cloud = await readCloud();
       } catch (error) {
-        log(`_getOutfitTagsFromCloud: 云端查询标签失败: ${errorText(error)}`);
+        log(`_get${helper}FromCloud: 云端查询${noun}失败: ${errorText(error)}`);
         cloud = [];
       }
       if (cloud.length > 0) {
         try {
-          for (const tag of cloud) {
-            await this.databaseService.insertOrUpdateRecord('outfit_tags', {
-              ...tag.toJson(),
-              user_id: userId,
-            });
-          }
-          log(`_batchUpdateLocalOutfitTags: 批量更新本地标签缓存成功，数量: ${cloud.length}`);
+          for (const item of cloud) await cache(item, userId);
+          log(`_batchUpdateLocal${helper}: 批量更新本地${noun}缓存成功，数量: ${cloud.length}`);
         } catch (error) {
-          log(`_batchUpdateLocalOutfitTags: 批量更新本地标签缓存失败: ${errorText(error)}`);
+          log(`_batchUpdateLocal${helper}: 批量更新本地${noun}缓存失败: ${errorText(error)}`);
         }
       }
       return cloud;
     } catch (error) {
-      log(`${op}: 获取标签列表失败: ${errorText(error)}`);
+      log(`${op}: 获取${noun}列表失败: ${errorText(error)}`);
       return [];
     }
   }

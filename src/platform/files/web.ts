@@ -204,3 +204,8 @@ export class WebFileSystem implements FileSystem {
     );
   }
 }
+
+/** The native file URL of one of our paths, for plugins that take a file (the share sheet). */
+export async function nativeFileUri(path: string): Promise<string> {
+  return (await Filesystem.getUri(locate(path))).uri;
+}

@@ -65,3 +65,19 @@ export function onElementResize(
   observer.observe(element);
   return () => observer.disconnect();
 }
+
+/**
+ * Tells each time an element comes into view (any part of it visible in the viewport). Where the browser has no
+ * `IntersectionObserver`, the element counts as visible once, at once. Returns the unsubscribe.
+ */
+export function onElementVisible(element: Element, listener: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    listener();
+    return () => {};
+  }
+  const observer = new IntersectionObserver((entries) => {
+    for (const entry of entries) if (entry.isIntersecting && entry.intersectionRatio > 0) listener();
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}

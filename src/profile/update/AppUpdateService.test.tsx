@@ -33,7 +33,10 @@ afterEach(async () => {
 });
 
 const offer = (o: AppVersionOffer | null) => setAppVersionOffer(bed.server.state, o);
-const info = (versionInfo: Record<string, unknown>) => ({ need_update: true, version_info: { version_name: '2.1.0', ...versionInfo } });
+const info = (versionInfo: Record<string, unknown>) => ({
+  need_update: true,
+  version_info: { version_name: '2.1.0', ...versionInfo },
+});
 const lines = () => bed.p.log.lines.filter((l) => !l.startsWith('['));
 const dialogs = () => screen.queryAllByRole('dialog');
 const dialog = () => within(screen.getByRole('dialog'));
@@ -48,7 +51,11 @@ async function check(manual: boolean) {
 }
 
 function version(overrides: Partial<Record<string, unknown>> = {}, forced = false) {
-  return AppVersionInfo.fromJson({ version_name: '2.1.0', download_url: `${bed.server.origin}/downloads/app-release.apk`, ...overrides }, forced, () => new Date());
+  return AppVersionInfo.fromJson(
+    { version_name: '2.1.0', download_url: `${bed.server.origin}/downloads/app-release.apk`, ...overrides },
+    forced,
+    () => new Date(),
+  );
 }
 
 /** Runs the download from the permission step and waits until the flow has ended. */
@@ -61,7 +68,12 @@ describe('the check', () => {
     ['need_update true', info({ file_size: '12.5MB', release_notes: '修复问题' }), true, '发现新版本 2.1.0'],
     ['need_update false, manual', { need_update: false }, true, '已是最新版本'],
     ['need_update false, silent', { need_update: false }, false, null],
-    ['need_update as the text "true", manual', { need_update: 'true', version_info: { version_name: '9' } }, true, '已是最新版本'],
+    [
+      'need_update as the text "true", manual',
+      { need_update: 'true', version_info: { version_name: '9' } },
+      true,
+      '已是最新版本',
+    ],
     ['need_update true, silent', info({}), false, '发现新版本 2.1.0'],
   ])('%s', async (_, reply, manual, title) => {
     offer(reply as AppVersionOffer);
@@ -122,8 +134,20 @@ describe('the check', () => {
       is_force_update: false,
       release_time: '2026-12-27T08:00:00.000Z',
     });
-    expect(Object.keys(bare.toJson())).toEqual(['version_code', 'version_name', 'download_url', 'file_size', 'release_notes', 'is_force_update', 'release_time']);
-    offer({ need_update: true, is_force_update: false, version_info: { version_name: '3.0', is_force_update: true } });
+    expect(Object.keys(bare.toJson())).toEqual([
+      'version_code',
+      'version_name',
+      'download_url',
+      'file_size',
+      'release_notes',
+      'is_force_update',
+      'release_time',
+    ]);
+    offer({
+      need_update: true,
+      is_force_update: false,
+      version_info: { version_name: '3.0', is_force_update: true },
+    });
     await check(false);
     expect(service.latestVersion?.isForceUpdate).toBe(false);
     expect(dialog().getByText('稍后再说')).toBeTruthy();
@@ -180,8 +204,14 @@ describe('the install permission', () => {
     service.latestVersion = version();
     let flow!: Promise<void>;
     act(() => void (flow = service.startUpdate(page, version())));
-    await vi.waitFor(() => expect(screen.getByRole('dialog').querySelector('h2')?.textContent).toBe('需要安装权限'));
-    expect(dialog().getByText('安装新版本需要"安装未知应用"权限，请在接下来的设置页面中开启权限，然后返回继续更新。')).toBeTruthy();
+    await vi.waitFor(() =>
+      expect(screen.getByRole('dialog').querySelector('h2')?.textContent).toBe('需要安装权限'),
+    );
+    expect(
+      dialog().getByText(
+        '安装新版本需要"安装未知应用"权限，请在接下来的设置页面中开启权限，然后返回继续更新。',
+      ),
+    ).toBeTruthy();
     await click(dialog().getByText(button));
     await act(() => flow);
   }
@@ -225,7 +255,9 @@ describe('the install permission', () => {
 
 describe('the download', () => {
   const SIZE = 300_000;
-  beforeEach(() => offer({ need_update: true, version_info: { version_name: '2.1.0' }, package_bytes: SIZE }));
+  beforeEach(() =>
+    offer({ need_update: true, version_info: { version_name: '2.1.0' }, package_bytes: SIZE }),
+  );
 
   const progressLines = () => lines().filter((l) => l.startsWith('下载进度: '));
 
@@ -298,22 +330,31 @@ describe('the download', () => {
   it('an empty file fails with what was found', async () => {
     offer({ need_update: true, version_info: { version_name: '2.1.0' }, package_bytes: 0 });
     await update(version());
-    expect(snack()?.text).toBe('下载失败: Exception: APK文件下载失败或为空: 文件存在: true, 文件大小: 0 字节');
+    expect(snack()?.text).toBe(
+      '下载失败: Exception: APK文件下载失败或为空: 文件存在: true, 文件大小: 0 字节',
+    );
   });
 
   it('a version name with path parts stays a file name in the documents folder', async () => {
     await update(version({ version_name: '../../x/..evil 1' }));
-    expect(bed.p.installer.received).toEqual([{ path: `${await documents()}/garmora_app_._._x_.evil_1.apk`, size: SIZE }]);
+    expect(bed.p.installer.received).toEqual([
+      { path: `${await documents()}/garmora_app_._._x_.evil_1.apk`, size: SIZE },
+    ]);
   });
 
   it('a download URL neither https nor on the API server is refused before any request', async () => {
     await update(version({ download_url: 'http://files.example.invalid/app.apk' }));
-    expect(snack()?.text).toBe('下载失败: Exception: 不受信任的下载地址: http://files.example.invalid/app.apk');
+    expect(snack()?.text).toBe(
+      '下载失败: Exception: 不受信任的下载地址: http://files.example.invalid/app.apk',
+    );
     expect(bed.p.installer.received).toEqual([]);
   });
 
   it('an installer that lacks REQUEST_INSTALL_PACKAGES: 安装权限被拒绝, then 手动安装 opens the file again', async () => {
-    bed.p.installer.answer = { type: 'permissionDenied', message: 'Permission denied: android.permission.REQUEST_INSTALL_PACKAGES' };
+    bed.p.installer.answer = {
+      type: 'permissionDenied',
+      message: 'Permission denied: android.permission.REQUEST_INSTALL_PACKAGES',
+    };
     let flow!: Promise<void>;
     act(() => void (flow = service.startUpdate(page, version())));
     await vi.waitFor(() => expect(screen.queryByText('请在设置中开启"安装未知应用"权限。')).toBeTruthy());
@@ -327,8 +368,16 @@ describe('the download', () => {
   });
 
   it.each([
-    ['declined', { type: 'permissionDenied', message: 'REQUEST_INSTALL_PACKAGES' }, '下载失败: Exception: 无法安装APK: 需要安装权限'],
-    ['another failure', { type: 'noAppToOpen', message: 'no activity' }, '下载失败: Exception: 无法打开APK文件: no activity'],
+    [
+      'declined',
+      { type: 'permissionDenied', message: 'REQUEST_INSTALL_PACKAGES' },
+      '下载失败: Exception: 无法安装APK: 需要安装权限',
+    ],
+    [
+      'another failure',
+      { type: 'noAppToOpen', message: 'no activity' },
+      '下载失败: Exception: 无法打开APK文件: no activity',
+    ],
   ])('the installer %s', async (name, answer, text) => {
     bed.p.installer.answer = answer;
     let flow!: Promise<void>;

@@ -8,7 +8,12 @@ import { errorText } from '../../shared/errorText';
 import { Observable } from '../../shared/Observable';
 import { showYesNoDialog, type CurrentRoute, type ScreenHandle } from '../../ui';
 import { AppVersionInfo, packageFileName } from './AppVersionInfo';
-import { showDownloadProgressDialog, showLatestVersionDialog, showManualInstallDialog, showUpdateOfferDialog } from './updateDialogs';
+import {
+  showDownloadProgressDialog,
+  showLatestVersionDialog,
+  showManualInstallDialog,
+  showUpdateOfferDialog,
+} from './updateDialogs';
 
 const VERSION_PATH = '/app/version/latest';
 const PLATFORM_NAME = 'android';
@@ -187,7 +192,8 @@ export class AppUpdateService {
         log(`解析版本信息: ${JSON.stringify(versionInfo)}`);
         let info: AppVersionInfo;
         try {
-          if (!isObject(versionInfo)) throw new TypeError(`"version_info" 应为对象，实际为 ${JSON.stringify(versionInfo)}`);
+          if (!isObject(versionInfo))
+            throw new TypeError(`"version_info" 应为对象，实际为 ${JSON.stringify(versionInfo)}`);
           info = AppVersionInfo.fromJson(versionInfo, answer.is_force_update === true, () => clock.now());
         } catch (error) {
           log(`创建版本对象失败: ${errorText(error)}`);

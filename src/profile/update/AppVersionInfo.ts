@@ -6,7 +6,9 @@ function field<T>(source: JsonObject, key: string, kind: 'number' | 'string' | '
   const value = source[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== kind || (kind === 'number' && !Number.isInteger(value))) {
-    throw new TypeError(`"${key}" 应为 ${kind === 'number' ? 'int' : kind === 'string' ? 'String' : 'bool'}，实际为 ${JSON.stringify(value)}`);
+    throw new TypeError(
+      `"${key}" 应为 ${kind === 'number' ? 'int' : kind === 'string' ? 'String' : 'bool'}，实际为 ${JSON.stringify(value)}`,
+    );
   }
   return value as T;
 }
@@ -32,7 +34,8 @@ export class AppVersionInfo {
     let releaseTime = now();
     if (releaseText !== null) {
       releaseTime = new Date(releaseText);
-      if (Number.isNaN(releaseTime.getTime())) throw new RangeError(`"release_time" 不是有效的时间: ${releaseText}`);
+      if (Number.isNaN(releaseTime.getTime()))
+        throw new RangeError(`"release_time" 不是有效的时间: ${releaseText}`);
     }
     return new AppVersionInfo(
       field(source, 'version_code', 'number', 0),

@@ -40,7 +40,11 @@ function UpdateDialog({ info, onUpdate }: { info: AppVersionInfo; onUpdate: () =
 }
 
 /** The offer; a forced one has no "稍后再说" and closes neither by a tap outside nor by the back key. */
-export function showUpdateOfferDialog(overlays: OverlayHost, info: AppVersionInfo, onUpdate: () => void): Promise<unknown> {
+export function showUpdateOfferDialog(
+  overlays: OverlayHost,
+  info: AppVersionInfo,
+  onUpdate: () => void,
+): Promise<unknown> {
   const dismissible = !info.isForceUpdate;
   return overlays.showDialog(() => <UpdateDialog info={info} onUpdate={onUpdate} />, {
     dismissOnTapOutside: dismissible,
@@ -52,7 +56,10 @@ export function showUpdateOfferDialog(overlays: OverlayHost, info: AppVersionInf
 function NoUpdateDialog() {
   const current = useCurrentRoute();
   return (
-    <DialogFrame title="已是最新版本" actions={<DialogButton onClick={() => current.pop()}>确定</DialogButton>}>
+    <DialogFrame
+      title="已是最新版本"
+      actions={<DialogButton onClick={() => current.pop()}>确定</DialogButton>}
+    >
       您当前使用的已经是最新版本。
     </DialogFrame>
   );
@@ -62,7 +69,13 @@ export function showLatestVersionDialog(overlays: OverlayHost): Promise<unknown>
   return overlays.showDialog(() => <NoUpdateDialog />, { label: '已是最新版本' });
 }
 
-function DownloadProgressDialog({ progress, onBuilt }: { progress: Observable<number>; onBuilt: (current: CurrentRoute) => void }) {
+function DownloadProgressDialog({
+  progress,
+  onBuilt,
+}: {
+  progress: Observable<number>;
+  onBuilt: (current: CurrentRoute) => void;
+}) {
   const current = useCurrentRoute();
   const value = useObservable(progress);
   useEffect(() => onBuilt(current), [onBuilt, current]);
@@ -78,7 +91,10 @@ function DownloadProgressDialog({ progress, onBuilt }: { progress: Observable<nu
           aria-valuemax={100}
           aria-valuenow={percent}
         >
-          <div className="vq-update-progress-bar" style={{ width: `${Math.min(100, Math.max(0, value * 100))}%` }} />
+          <div
+            className="vq-update-progress-bar"
+            style={{ width: `${Math.min(100, Math.max(0, value * 100))}%` }}
+          />
         </div>
         <span>{`${percent}%`}</span>
       </div>

@@ -42,11 +42,23 @@ describe('the stand-in version check', () => {
   const full = '?platform=android&current_version_code=140&device_id=d1';
 
   it('needs its three keys, answers no update until one is offered, then the offer with its package URL', async () => {
-    for (const query of ['', '?platform=android&device_id=d1', '?platform=android&current_version_code=x&device_id=d1']) {
+    for (const query of [
+      '',
+      '?platform=android&device_id=d1',
+      '?platform=android&current_version_code=x&device_id=d1',
+    ]) {
       expect((await ask(query)).status).toBe(400);
     }
-    expect(await (await ask(full)).json()).toEqual({ need_update: false, is_force_update: false, version_info: null });
-    setAppVersionOffer(server.state, { need_update: true, version_info: { version_name: '2.0' }, package_bytes: 10 });
+    expect(await (await ask(full)).json()).toEqual({
+      need_update: false,
+      is_force_update: false,
+      version_info: null,
+    });
+    setAppVersionOffer(server.state, {
+      need_update: true,
+      version_info: { version_name: '2.0' },
+      package_bytes: 10,
+    });
     const offered = (await (await ask(full)).json()) as { version_info: { download_url: string } };
     expect(offered).toEqual({
       need_update: true,
@@ -54,11 +66,11 @@ describe('the stand-in version check', () => {
       version_info: { version_name: '2.0', download_url: `${server.origin}/downloads/app-release.apk` },
     });
     const file = await fetch(offered.version_info.download_url);
-    expect([file.status, file.headers.get('content-length'), new Uint8Array(await file.arrayBuffer()).slice(0, 4)]).toEqual([
-      200,
-      '10',
-      new Uint8Array([0x50, 0x4b, 0x03, 0x04]),
-    ]);
+    expect([
+      file.status,
+      file.headers.get('content-length'),
+      new Uint8Array(await file.arrayBuffer()).slice(0, 4),
+    ]).toEqual([200, '10', new Uint8Array([0x50, 0x4b, 0x03, 0x04])]);
     expect((await fetch(`${server.origin}/downloads/other.apk`)).status).toBe(404);
   });
 });

@@ -21,6 +21,11 @@ export const STORAGE_LOCATION_MANAGEMENT_ROUTE = '/storage-location-management';
 export const SHARE_POSTER_ROUTE = '/share-poster';
 /** The automatic outfits' filter settings: the detail screen below home opens it, home gives its page. */
 export const AUTO_OUTFIT_FILTER_SETTINGS_ROUTE = '/auto-outfit-filter-settings';
+/** 独立自动搭配: the outfits tab (below home) and the home tab open it. */
+export const AUTO_OUTFIT_SUGGESTIONS_ROUTE = '/auto-outfit-suggestions';
+/** The collage composer and the outfit detail screen, whose feature has not arrived. */
+export const OUTFIT_COLLAGE_ROUTE = '/outfit-collage';
+export const OUTFIT_DETAIL_ROUTE = '/outfit-detail';
 
 /** Route → its arguments and its page's answer. */
 export interface RouteMap {
@@ -36,6 +41,30 @@ export interface RouteMap {
   [STORAGE_LOCATION_MANAGEMENT_ROUTE]: { args: undefined; result: void };
   [SHARE_POSTER_ROUTE]: { args: SharePosterArgs; result: void };
   [AUTO_OUTFIT_FILTER_SETTINGS_ROUTE]: { args: undefined; result: void };
+  [AUTO_OUTFIT_SUGGESTIONS_ROUTE]: { args: undefined; result: void };
+  /** Answers what its save hands back: {"imageData", "clothesIds", "sceneData"}; nothing when left. */
+  [OUTFIT_COLLAGE_ROUTE]: { args: OutfitCollageArgs; result: Record<string, unknown> };
+  /** Answers true once a new outfit was created; nothing when left. */
+  [OUTFIT_DETAIL_ROUTE]: { args: OutfitDetailArgs; result: boolean };
+}
+
+/** The composer's first items: records taken as they are, bare clothes ids loaded by the composer. */
+export interface OutfitCollageArgs {
+  /** Clothes records, clothes ids (numbers or texts), photo paths or maps carrying one of them. */
+  initialClothes?: readonly (Clothes | number | string | Record<string, unknown>)[];
+  occasionId?: number;
+  occasionName?: string;
+  /** A saved composer scene to restore. */
+  initialScene?: Record<string, unknown>;
+}
+
+/** A new outfit (id 0) with its picture, clothes and scene, or a saved one to show. */
+export interface OutfitDetailArgs {
+  imageData: string;
+  clothesIds: number[];
+  outfit: { id: number; name: string; clothesIds: number[]; userId: number };
+  isAiResult: boolean;
+  sceneData?: Record<string, unknown>;
 }
 
 /** An existing item (its detail as read), or a new one with its first image and preset categories. */

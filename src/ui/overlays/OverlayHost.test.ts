@@ -105,4 +105,16 @@ describe('OverlayHost', () => {
     void navigator.pushReplacement('/other');
     expect(host.covered.value.size).toBe(0);
   });
+  it('a snack bar’s action closes the bar, then runs; a bar without one has none', () => {
+    const host = new OverlayHost();
+    const pressed: string[] = [];
+    host.showSnackBar('积分不足', 'hint', 4000, undefined, { label: '获取积分', onPress: () => pressed.push(String(host.snackBar.value)) });
+    const entry = host.snackBar.value!;
+    expect(entry.action?.label).toBe('获取积分');
+    host.pressSnackBarAction(entry);
+    expect(host.snackBar.value).toBeNull();
+    expect(pressed).toEqual(['null']);
+    host.showSnackBar('普通');
+    expect(host.snackBar.value?.action).toBeUndefined();
+  });
 });

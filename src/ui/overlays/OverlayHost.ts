@@ -56,6 +56,12 @@ export interface SnackBarEntry {
 
 export const SNACK_BAR_MS = 4000;
 
+/** A passing notice drawn above everything that takes no taps and leaves the layers below live. */
+export interface ToastEntry {
+  readonly id: number;
+  readonly render: () => ReactNode;
+}
+
 const NONE: ReadonlySet<number> = new Set();
 
 export class OverlayHost {
@@ -69,6 +75,8 @@ export class OverlayHost {
    * snack bar floats above it, so the bar's buttons stay in sight and take their taps.
    */
   readonly snackBarClearance = new Observable<number>(0);
+  /** The notices inserted at the top of the root overlay, oldest first. */
+  readonly toasts = new Observable<readonly ToastEntry[]>([]);
   private readonly clearances = new Map<number, number>();
   private counter = 0;
   private snackTimer: TimerHandle | undefined;
@@ -209,6 +217,16 @@ export class OverlayHost {
   pressSnackBarAction(entry: SnackBarEntry): void {
     if (this.snackBar.value === entry) this.hideSnackBar();
     entry.action?.onPress();
+  }
+
+  /** Inserts a notice for `durationMs`; it goes then unless it has gone already. */
+  showToast(render: () => ReactNode, durationMs: number): ToastEntry {
+    const entry: ToastEntry = { id: ++this.counter, render };
+    this.toasts.value = [...this.toasts.value, entry];
+    platform().timers.setTimeout(() => {
+      if (this.toasts.value.includes(entry)) this.toasts.value = this.toasts.value.filter((e) => e !== entry);
+    }, durationMs);
+    return entry;
   }
 
   hideSnackBar(): void {

@@ -21,6 +21,7 @@ export function OverlayHostView({ host }: { host: OverlayHost }) {
   const snackBar = useObservable(host.snackBar);
   const clearance = useObservable(host.snackBarClearance);
   const covered = useObservable(host.covered);
+  const toasts = useObservable(host.toasts);
   const open = overlays.length > 0;
 
   useEffect(() => {
@@ -46,6 +47,11 @@ export function OverlayHostView({ host }: { host: OverlayHost }) {
         />
       ))}
       {snackBar && <SnackBar key={snackBar.id} host={host} entry={snackBar} clearance={clearance} />}
+      {toasts.map((toast) => (
+        <div key={toast.id} className="vq-toast-layer">
+          {toast.render()}
+        </div>
+      ))}
     </>
   );
 }

@@ -84,6 +84,21 @@ describe('CategoryCarousel', () => {
     expect(screen.queryByTestId('color-dot')).toBeNull();
   });
 
+  it('draws an item not read yet as a blank tile, counts it, and tells the entries it draws as they change', () => {
+    const ranges: [number, number][] = [];
+    mount({ clothes: [item(1, '白衬衫'), undefined, ...Array.from({ length: 8 }, () => undefined)], onRangeShown: (from, to) => ranges.push([from, to]) });
+    expect(screen.getByText('10件')).toBeInTheDocument();
+    expect(tileNames()).toEqual(['白衬衫']);
+    expect(screen.getAllByTestId('carousel-pending-tile')).toHaveLength(3);
+    expect(screen.queryByTestId('carousel-error-tile')).toBeNull();
+    expect(ranges).toEqual([[0, 4]]);
+    fireEvent.scroll(screen.getByTestId('carousel-pages'), { target: { scrollLeft: 130 * 4 } });
+    expect(ranges).toEqual([
+      [0, 4],
+      [3, 8],
+    ]);
+  });
+
   it('reads a map entry like a record, shows "数据错误" for a number in its place, and counts both', () => {
     mount({ clothes: [item(1, '白衬衫', 'wishlist'), { id: 2, name: '牛仔裤', status: 'discarded' }, 42] });
     expect(screen.getByText('3件')).toBeInTheDocument();

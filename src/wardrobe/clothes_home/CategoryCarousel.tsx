@@ -1,7 +1,7 @@
 // One group of clothes: a header row (title, colour dot, add button, count, arrow) over a horizontal carousel of
 // tiles. The carousel draws only the pages in view and one page on either side; its element stays mounted while
 // the list scrolls it away, so its position is kept.
-import { useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { debugLog, log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { Clothes, clothesFromMap, isMap, textForm, type JsonMap } from '../../core/models';
@@ -41,8 +41,10 @@ export interface CategoryCarouselProps {
   categoryId?: number;
   title: string;
   colorValue?: string;
-  /** `Clothes` records, or string-keyed maps of one. */
+  /** `Clothes` records, or string-keyed maps of one; undefined for an item not read yet (a blank tile). */
   clothes: readonly unknown[];
+  /** Told the entries drawn, [from, to), whenever they change: the screen reads those it lacks. */
+  onRangeShown?(from: number, to: number): void;
   onClothesTap(clothesId: number | undefined): void;
   /** The add button or add tile was used and the login succeeded. */
   onAddClothes(categoryId: number | undefined, title: string): void;
@@ -74,6 +76,11 @@ function clothesOf(entry: unknown): Clothes {
     return item;
   }
   throw new TypeError(`未知的数据类型: ${typeName(entry)}`);
+}
+
+/** The place of an item still being read. */
+function PendingTile() {
+  return <div className="vq-carousel-tile vq-carousel-tile-pending" data-testid="carousel-pending-tile" aria-busy="true" />;
 }
 
 function ErrorTile() {
@@ -164,13 +171,15 @@ export function CategoryCarousel(props: CategoryCarouselProps) {
   const pageWidth = viewportWidth * fraction;
   const pages: { key: string; node: ReactElement }[] = [];
   let count = 0;
+  let drawn: [number, number] = [0, 0];
   if (clothes.length > 0) {
     count = clothes.length;
-    const [from, to] = carouselWindow(count, pageWidth, viewportWidth, scrollLeft);
-    for (let i = from; i < to; i++) {
+    drawn = carouselWindow(count, pageWidth, viewportWidth, scrollLeft);
+    for (let i = drawn[0]; i < drawn[1]; i++) {
+      const entry = clothes[i];
       pages.push({
         key: String(i),
-        node: <ClothesTile entry={clothes[i]} showName={showClothesName} onTap={props.onClothesTap} />,
+        node: entry === undefined ? <PendingTile /> : <ClothesTile entry={entry} showName={showClothesName} onTap={props.onClothesTap} />,
       });
     }
   } else if (showAddButton) {
@@ -186,6 +195,16 @@ export function CategoryCarousel(props: CategoryCarouselProps) {
       ),
     });
   }
+
+  const rangeShown = useRef(props.onRangeShown);
+  useEffect(() => {
+    rangeShown.current = props.onRangeShown;
+  });
+  const [drawnFrom, drawnTo] = drawn;
+  // Also for new entries (a reload): those it brings may lack some that were drawn.
+  useEffect(() => {
+    if (drawnTo > drawnFrom) rangeShown.current?.(drawnFrom, drawnTo);
+  }, [drawnFrom, drawnTo, clothes]);
 
   return (
     <section className="vq-carousel" data-testid="category-carousel" aria-label={title}>

@@ -13,15 +13,11 @@ import {
   type ClothesDetailArgs,
   type Navigator,
 } from '../../ui';
-import { ClothesFilterEngine } from '../ClothesFilterEngine';
 import { ClothesFilterModel } from '../ClothesFilterModel';
 import { ClothesHomeGroupMode, groupModeStoredValue, loadGroupMode, saveGroupMode, type GroupModeUserSource } from '../ClothesHomeGroupMode';
-import {
-  buildCustomCategorySections,
-  buildPrimaryColorSections,
-  buildSystemCategorySections,
-  type ClothesHomeSection,
-} from '../clothesHomeSections';
+import type { ClothesHomeSection } from '../clothesHomeSections';
+import { readSections, type SectionItemsReader, type ShownSection } from '../clothesHomeWindows';
+import type { ClothesListWindows } from '../../core/clothes/ClothesService';
 import { loadShowClothesName } from '../displayPreferences';
 import { CATEGORY_CLOTHES_ROUTE, CATEGORY_MANAGEMENT_ROUTE, COLOR_CLOTHES_ROUTE, type CategoryClothesArgs, type ColorClothesArgs } from '../routes';
 
@@ -29,7 +25,8 @@ export const CLOTHES_HOME_PAGE = 'clothes_home_page';
 
 /** What the view draws. */
 export interface ClothesHomeState {
-  readonly sections: readonly ClothesHomeSection[];
+  /** Each holds as many entries as items; those not read yet are undefined until their carousel scrolls to them. */
+  readonly sections: readonly ShownSection[];
   readonly groupMode: ClothesHomeGroupMode;
   readonly isLoading: boolean;
   readonly errorMessage?: string;
@@ -78,6 +75,8 @@ export interface ClothesHomeDeps {
     getAllClothes(): Promise<Clothes[]>;
     getCategories(): Promise<Category[]>;
     getClothesDetail(id: number): Promise<ClothesDetail | undefined>;
+    /** Reads in parts; without them each load reads the whole list. */
+    listWindows?: ClothesListWindows;
   };
   /** Raised on every change of the user's clothes. */
   clothesChanges: { subscribe(listener: () => void): () => void };
@@ -90,6 +89,10 @@ export interface ClothesHomeDeps {
 }
 
 const RELOAD_AFTER_SECONDS = 2;
+/** Items read at a time as a carousel scrolls. */
+const STRETCH = 12;
+/** Entries beyond the drawn ones that should be there before they scroll into view. */
+const AHEAD = 3;
 const CLOTHES_MANAGEMENT = '衣物管理';
 
 const NO_USER: GroupModeUserSource = {
@@ -104,6 +107,10 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
   private reloadPending = false;
   /** The categories of the last custom-category load: the section pages and the add entries take them whole. */
   private categories: readonly Category[] = [];
+  /** How the last load's sections read their further items, and the stretches read for it (each once). */
+  private readers: ReadonlyMap<string, SectionItemsReader> = new Map();
+  private readonly stretchesRead = new Set<string>();
+  private loadNumber = 0;
 
   constructor(private readonly deps: ClothesHomeDeps) {
     super({
@@ -183,15 +190,13 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
     this.lastLoadStartedAt = platform().clock.now();
     this.update({ isLoading: true, errorMessage: undefined });
     try {
-      const clothesService = this.deps.clothesService;
-      const all = await clothesService.getAllClothes();
-      // Read after the query: a filter or grouping chosen while it ran applies now.
-      const { filter, groupMode } = this.state.value;
-      const filtered = ClothesFilterEngine.applyFilter(all, filter);
-      const sections = await this.buildSections(filtered, filter, groupMode);
+      const { sections, readers, totalClothesCount } = await this.readSections();
+      this.loadNumber += 1;
+      this.readers = readers;
+      this.stretchesRead.clear();
       this.update({
         sections,
-        totalClothesCount: all.length,
+        totalClothesCount,
         isLoading: false,
         completedLoads: this.state.value.completedLoads + 1,
       });
@@ -208,16 +213,68 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
     }
   }
 
-  private async buildSections(
-    clothes: readonly Clothes[],
-    filter: ClothesFilterModel,
-    mode: ClothesHomeGroupMode,
-  ): Promise<ClothesHomeSection[]> {
-    if (mode === ClothesHomeGroupMode.primaryColor) return buildPrimaryColorSections(clothes);
-    if (mode === ClothesHomeGroupMode.systemCategory) return buildSystemCategorySections(clothes);
-    const categories = await this.deps.clothesService.getCategories();
-    this.categories = categories;
-    return buildCustomCategorySections(clothes, categories, filter);
+  /** One load's sections; read again while the filter or the grouping changed during the read. */
+  private async readSections(): Promise<Awaited<ReturnType<typeof readSections>>> {
+    const clothesService = this.deps.clothesService;
+    const source = {
+      windows: clothesService.listWindows,
+      all: () => clothesService.getAllClothes(),
+      categories: async () => {
+        this.categories = await clothesService.getCategories();
+        return this.categories;
+      },
+    };
+    for (;;) {
+      const read = await readSections(source, () => this.state.value);
+      const { filter, groupMode } = this.state.value;
+      // The whole list is grouped by what is chosen once it is read; the windowed reads group as they read.
+      if (!source.windows || !this.shown || (read.filter === filter && read.groupMode === groupMode)) return read;
+    }
+  }
+
+  /**
+   * A carousel shows the entries [from, to) of a section: each stretch with a missing entry among them, or among the
+   * few after them, is read (all its missing entries), once per load.
+   */
+  showRange(sectionKey: string, from: number, to: number): void {
+    const reader = this.readers.get(sectionKey);
+    const section = this.state.value.sections.find((s) => s.key === sectionKey);
+    if (!reader || !section) return;
+    const length = section.clothes.length;
+    const needFrom = Math.max(0, from);
+    const needTo = Math.min(length, to + AHEAD);
+    for (let start = Math.floor(needFrom / STRETCH) * STRETCH; start < needTo; start += STRETCH) {
+      const needed = section.clothes.slice(Math.max(start, needFrom), Math.min(start + STRETCH, needTo));
+      if (!needed.includes(undefined)) continue;
+      const entries = section.clothes.slice(start, Math.min(length, start + STRETCH));
+      void this.readStretch(sectionKey, reader, start, start + entries.indexOf(undefined), start + entries.lastIndexOf(undefined) + 1);
+    }
+  }
+
+  /** The missing entries [from, to) of the stretch that starts at `start`. */
+  private async readStretch(sectionKey: string, reader: SectionItemsReader, start: number, from: number, to: number): Promise<void> {
+    const stretch = `${sectionKey}:${start}`;
+    if (this.stretchesRead.has(stretch)) return;
+    this.stretchesRead.add(stretch);
+    const load = this.loadNumber;
+    let items: (Clothes | undefined)[];
+    try {
+      items = await reader(from, to);
+    } catch (error) {
+      log(`加载衣物失败: ${errorText(error)}`);
+      items = [];
+    }
+    // A later load has replaced these sections: its own reads fill them.
+    if (load !== this.loadNumber) return;
+    const sections = this.state.value.sections.map((section) => {
+      if (section.key !== sectionKey) return section;
+      const clothes = [...section.clothes];
+      items.forEach((item, i) => {
+        if (item && from + i < clothes.length) clothes[from + i] = item;
+      });
+      return Object.freeze({ ...section, clothes });
+    });
+    this.update({ sections });
   }
 
   /** Runs once the frame that shows a successful load is drawn. */
@@ -306,7 +363,7 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
   }
 
   /** The section header's arrow: the category, system category or colour page; a true return reloads. */
-  async openSectionPage(section: ClothesHomeSection): Promise<void> {
+  async openSectionPage(section: Pick<ClothesHomeSection, 'title' | 'colorValue' | 'systemCode' | 'categoryId'>): Promise<void> {
     const navigator = this.deps.navigator();
     if (!navigator) return;
     let result: unknown;

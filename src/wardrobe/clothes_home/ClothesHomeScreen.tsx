@@ -25,7 +25,8 @@ import {
 } from '../../ui';
 import { LoginGuard } from '../../account';
 import { ClothesHomeGroupMode } from '../ClothesHomeGroupMode';
-import { UNRECOGNIZED_COLOR, type ClothesHomeSection } from '../clothesHomeSections';
+import { UNRECOGNIZED_COLOR } from '../clothesHomeSections';
+import type { ShownSection } from '../clothesHomeWindows';
 import { showClothesFilterSheet } from '../filter/ClothesFilterSheet';
 import { openAddClothes, startAddToCategory } from '../add/homeAddEntries';
 import { CategoryCarousel } from './CategoryCarousel';
@@ -314,7 +315,7 @@ function SectionCarousel({
   showClothesName,
   viewportWidth,
 }: {
-  section: ClothesHomeSection;
+  section: ShownSection;
   controller: ClothesHomeController;
   showClothesName: boolean;
   viewportWidth: number;
@@ -332,6 +333,7 @@ function SectionCarousel({
       onClothesTap={(id) => void controller.openClothesDetail(id)}
       onAddClothes={(categoryId, title) => void controller.startAddToCategory(categoryId, title)}
       onOpenPage={() => void controller.openSectionPage(section)}
+      onRangeShown={(from, to) => controller.showRange(section.key, from, to)}
     />
   );
 }

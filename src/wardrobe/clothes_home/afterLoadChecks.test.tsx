@@ -82,6 +82,18 @@ describe('the automatic starter-pack offer', () => {
     await act(() => running);
   });
 
+  it('waits while another dialog is up (the consent the main screen asks for), and is made once it is closed', async () => {
+    const overlays = bed.context().screen.overlays;
+    act(() => void overlays.showDialog(() => <div data-testid="consent">协议</div>));
+    await act(() => afterLoadChecks(bed.context()));
+    expect([sheet(), await bed.p.kv.getBool(KEY)]).toEqual([null, null]);
+    expect(screen.getByTestId('consent')).toBeInTheDocument();
+    act(() => void overlays.closeTopDialog());
+    await screen.findByTestId('starter-pack-sheet');
+    expect(await bed.p.kv.getBool(KEY)).toBe(true);
+    fireEvent.click(screen.getByText('暂不导入'));
+  });
+
   it('is made once per user: the key is written before the sheet, and after 暂不导入 it is not made again', async () => {
     const running = startChecks();
     await screen.findByTestId('starter-pack-sheet');

@@ -49,6 +49,12 @@ export async function checkStarterPackPrompt(context: ClothesHomeContext): Promi
     if (!screen.isMounted() || reply['success'] !== true) return;
     const items = materialItemsOf(reply);
     if (items.length === 0) return;
+    // A dialog is already up (the consent the main screen asks for after start-up, a popup): an offer opened now
+    // would cover it and leave it unreachable. The offer is made once the screen has no overlay.
+    if (screen.overlays.overlays.value.length > 0) {
+      waitForOverlaysClosed(context);
+      return;
+    }
     await writeStored(STORED_KEYS.starterPackPromptShown, true, userId);
     await importStarterPack(context, items, 'auto');
   } catch (error) {
@@ -56,6 +62,19 @@ export async function checkStarterPackPrompt(context: ClothesHomeContext): Promi
   } finally {
     guidance.isStarterPackCheckRunning = false;
   }
+}
+
+/** Once no overlay is shown, the offer's check runs again. */
+function waitForOverlaysClosed(context: ClothesHomeContext): void {
+  const guidance = clothesHomeGuidance(context);
+  if (guidance.isWaitingForOverlays) return;
+  guidance.isWaitingForOverlays = true;
+  const stop = context.screen.overlays.overlays.subscribe((shown) => {
+    if (shown.length > 0) return;
+    stop();
+    guidance.isWaitingForOverlays = false;
+    if (context.screen.isMounted()) void checkStarterPackPrompt(context);
+  });
 }
 
 /** Once the sync has ended, a clothes change reloads the tab (one load now or one queued), whose checks run again. */

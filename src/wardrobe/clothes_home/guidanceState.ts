@@ -28,6 +28,8 @@ export class ClothesHomeGuidance {
   isStarterPackCheckRunning = false;
   /** The automatic offer waits for the running sync's end, which reloads the tab for it. */
   isWaitingForSync = false;
+  /** The automatic offer waits for the overlays on the screen to close. */
+  isWaitingForOverlays = false;
 
   constructor(public context: ClothesHomeContext) {}
 

@@ -41,6 +41,7 @@ export function ColorClothesScreen({ views }: GridPageScreenProps = {}) {
     preferencesLoadFailure: '加载颜色衣物页面显示偏好失败: ',
     startColumns: 3,
     select: (all, filter) => selectColorClothes(all, colorCode, filter),
+    scope: { colorKey: colorCode },
     pruneSelection: true,
     shareProperties: () => ({ primary_color: colorCode, color_name: colorName }),
     quietDetail: true,

@@ -24,6 +24,7 @@ import {
   type MultiSelectContext,
 } from './clothesPageState';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
+import { readPageClothes, type PageScope } from './pageClothesReads';
 import { GridDisplayPreferences, nextColumnCount, readRecord, saveRecord, type StoredRecordSpec } from './pagePreferences';
 
 export interface GridPageConfig {
@@ -34,6 +35,8 @@ export interface GridPageConfig {
   readonly startColumns: number;
   /** The page's clothes among all, after the filter, in display order; throws the load's failure. */
   select(all: Clothes[], filter: ClothesFilterModel): Clothes[];
+  /** The groups the page covers, when it knows them: it reads only their items; `select` still picks among them. */
+  readonly scope?: PageScope;
   /** A reload drops from the selection what it no longer shows. */
   readonly pruneSelection: boolean;
   /** The share record's properties after "share_type" and "items_count". */
@@ -51,7 +54,7 @@ function gridPageActions(
   const loads = new LatestLoadGate();
   const loadClothes = () =>
     runPageLoad(page, loads.begin(), async (state) => {
-      const shown = config.select(await clothesService.getAllClothes(), state.filter);
+      const shown = config.select(await readPageClothes(clothesService, config.scope), state.filter);
       return (s) => ({
         displayedClothes: shown,
         ...(config.pruneSelection ? { selectedIds: new Set(shown.map((c) => c.id).filter((id) => s.selectedIds.has(id))) } : {}),

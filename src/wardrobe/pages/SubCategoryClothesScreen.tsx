@@ -11,6 +11,7 @@ import { ErrorView, PageActions, PageGrid, SORT_MENU, SortView, Spinner } from '
 import { PageMessage } from './ClothesGrid';
 import { cancelSortMode, enterSortMode, moveSortItem, saveClothesOrder, type ClothesPageViews } from './clothesPageState';
 import { selectSubCategoryClothes, type SubCategoryPageParams } from './gridPageSelections';
+import type { PageScope } from './pageClothesReads';
 import { MultiSelectAppBar, MultiSelectFooter, useModeBackKey } from './MultiSelectChrome';
 import { MoreMenu, PageAppBar, TextAction } from './PageAppBar';
 import { SUB_CATEGORY_PAGE_PREFERENCES } from './pagePreferences';
@@ -29,6 +30,13 @@ export function subCategoryPageParams(args: SubCategoryClothesArgs | undefined):
   };
 }
 
+/** The groups the page covers; none when its parameters are missing (its selection then fails as it should). */
+function subCategoryPageScope(params: SubCategoryPageParams): PageScope | undefined {
+  if (!params.isSystemCategoryMode) return params.categoryIds.length > 0 ? { categoryIds: params.categoryIds } : undefined;
+  const main = (params.systemMainCode ?? '').trim();
+  return main === '' ? undefined : { systemMainCode: main };
+}
+
 function useSubCategoryPage(params: SubCategoryPageParams, views?: Partial<ClothesPageViews>) {
   const screen = useScreen();
   const { clothesService, analyticsService, imagePickingService } = useServices();
@@ -39,6 +47,7 @@ function useSubCategoryPage(params: SubCategoryPageParams, views?: Partial<Cloth
     preferencesLoadFailure: '加载二级分类衣物页面显示偏好失败: ',
     startColumns: 2,
     select: (all, filter) => selectSubCategoryClothes(all, params, filter),
+    scope: subCategoryPageScope(params),
     pruneSelection: false,
     shareProperties: () => ({ category_id: categoryId, category_name: params.categoryName }),
   }, views);

@@ -1,5 +1,6 @@
 // The batch operations' dialogs: progress, result and the delete confirmation; the host the clothes services
 // open them through; and the opener of the batch edit sheet.
+import type { ClothesBatchEditSheet } from './batchEditSheetSlot';
 import type { Observable } from '../../shared/Observable';
 import { useObservable } from '../../shared/useObservable';
 import type { BatchDeleteHost } from '../../core/clothes/ClothesService';
@@ -97,8 +98,13 @@ function PendingBatchEditSheet({ count, close }: { count: number; close(): void 
   );
 }
 
-/** Opens the batch edit sheet for the ids; the user's choice, or nothing when the sheet is dismissed. */
-export function openClothesBatchEditSheet(screen: ScreenHandle, clothesIds: readonly number[]): Promise<BatchEditClothesResult | undefined> {
+/** Opens the batch edit sheet it is given for the ids; the user's choice, or nothing when the sheet is dismissed. */
+export function openClothesBatchEditSheet(
+  screen: ScreenHandle,
+  clothesIds: readonly number[],
+  sheet?: ClothesBatchEditSheet,
+): Promise<BatchEditClothesResult | undefined> {
+  if (sheet) return sheet(screen, clothesIds);
   return screen.overlays.showBottomSheet<BatchEditClothesResult>((current) => <PendingBatchEditSheet count={clothesIds.length} close={() => current.pop()} />, {
     label: '批量编辑',
   });

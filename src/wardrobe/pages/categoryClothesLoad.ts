@@ -5,6 +5,7 @@ import { ClothesFilterEngine } from '../ClothesFilterEngine';
 import type { ClothesFilterModel } from '../ClothesFilterModel';
 import { SystemCategoryTaxonomy } from '../SystemCategoryTaxonomy';
 import { shownParentIds } from '../categories/shownParentIds';
+import { readPageClothes, type PageClothesSource } from './pageClothesReads';
 
 export const GENERAL_GROUP_LABEL = '通用';
 export const UNSET_CUSTOM_GROUP_LABEL = '未设置自定义分类';
@@ -18,8 +19,7 @@ export interface CategoryPageParams {
 }
 
 /** The reads of one load. */
-export interface CategoryClothesSource {
-  getAllClothes(): Promise<Clothes[]>;
+export interface CategoryClothesSource extends PageClothesSource {
   getCategories(): Promise<Category[]>;
 }
 
@@ -139,15 +139,20 @@ function groupCustomMode(candidatesOf: (ids: Set<number>) => Clothes[], top: Cat
 
 /** The one load of the category page; fails with the message the page shows after "加载衣物失败: ". */
 export async function loadCategoryClothes(source: CategoryClothesSource, params: CategoryPageParams, filter: ClothesFilterModel): Promise<CategoryClothesLoad> {
-  const all = await source.getAllClothes();
+  // With the windowed reads the page reads its own items alone, which it knows once it knows its categories.
+  const windowed = source.listWindows !== undefined;
+  const all = windowed ? undefined : await source.getAllClothes();
   if (params.isSystemCategoryMode) {
     const mainCode = trimmed(params.systemMainCode);
     if (mainCode === '') throw new Error('衣物品类参数缺失');
-    const candidates = all.filter((item) => trimmed(item.systemCategoryCode) === mainCode);
+    const read = all ?? (await readPageClothes(source, { systemMainCode: mainCode }));
+    const candidates = read.filter((item) => trimmed(item.systemCategoryCode) === mainCode);
     return groupSystemMode(ClothesFilterEngine.applyFilter(candidates, filter), mainCode, filter.hasActiveFilters);
   }
   const categories = await source.getCategories();
   const top = findFirstLevelCategory(categories, params.categoryId, params.categoryName);
   if (!top) throw new Error(`找不到自定义分类: ${params.categoryName}`);
-  return groupCustomMode((ids) => all.filter((item) => item.categoryId !== undefined && ids.has(item.categoryId)), top, categories, filter);
+  const ids = [top.id, ...childrenOf(categories, top).map((c) => c.id)];
+  const read = all ?? (await readPageClothes(source, { categoryIds: ids }));
+  return groupCustomMode((set) => read.filter((item) => item.categoryId !== undefined && set.has(item.categoryId)), top, categories, filter);
 }

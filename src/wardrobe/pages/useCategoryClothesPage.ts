@@ -11,7 +11,7 @@ export function useCategoryClothesPage(params: CategoryPageParams, views: Partia
   const [state, page] = useController(
     () =>
       new CategoryPageController(params, services, screen, {
-        ...clothesPageViews(screen, views),
+        ...clothesPageViews(screen, views, services.clothesBatchEditSheet),
         startAddClothes,
         addToGroup,
         ...views,

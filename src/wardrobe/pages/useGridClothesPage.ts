@@ -23,7 +23,7 @@ export function useOnOpen(run: () => void): void {
 export function useGridClothesPage(config: GridPageConfig, views?: Partial<ClothesPageViews>) {
   const screen = useScreen();
   const services = useServices();
-  const [state, page] = useController(() => new GridPageController(config, services, screen, clothesPageViews(screen, views)));
+  const [state, page] = useController(() => new GridPageController(config, services, screen, clothesPageViews(screen, views, services.clothesBatchEditSheet)));
   const { actions } = page;
 
   useDependencyChange(() => void actions.loadDisplayPreferences());

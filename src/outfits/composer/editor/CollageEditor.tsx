@@ -184,7 +184,14 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
     const historyRef = useRef<EditorHistory<EditorScene> | null>(null);
     const [scene, setScene] = useState<EditorScene | null>(null);
     const [selectedKey, setSelectedKey] = useState<number | null>(null);
-    const [live, setLive] = useState<LiveChange | null>(null);
+    const [live, setLiveState] = useState<LiveChange | null>(null);
+    // The gesture's latest values, set at once: a finger lifted right after its last move ends the gesture before
+    // React has drawn that move.
+    const liveRef = useRef<LiveChange | null>(null);
+    const setLive = useCallback((change: LiveChange | null) => {
+      liveRef.current = change;
+      setLiveState(change);
+    }, []);
     const [mode, setMode] = useState<ToolMode | null>(null);
     const [status, setStatus] = useState<'rendering' | 'applying' | null>(null);
     const [panelBox, setPanelBox] = useState<HTMLElement | null>(null);
@@ -243,7 +250,7 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
       history.push(next);
       setLive(null);
       setScene(history.current);
-    }, []);
+    }, [setLive]);
 
     const current = (): EditorScene => {
       const history = historyRef.current;
@@ -349,7 +356,7 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
         finish: startExport,
       }),
 
-      [addImageLayer, commit, startExport],
+      [addImageLayer, commit, setLive, startExport],
     );
 
     // A layer removed by undo (or by its handle) is no longer selected.
@@ -405,8 +412,6 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
       );
     };
 
-    const liveRef = useRef<LiveChange | null>(null);
-    liveRef.current = live;
 
     const onDragMove = (layer: EditorLayer, event: KonvaEventObject<DragEvent>) => {
       const box = sizeRef.current;

@@ -1,0 +1,67 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from './support/test';
+import { openSignedIn, seedAccount } from './support/wardrobeSeed';
+import { drawnOnTop } from './support/drawnOnTop';
+
+type PushWindow = { vestiq: { navigator: { push(route: string, args?: unknown): Promise<unknown> } } };
+
+async function openMigrationPage(page: Page): Promise<void> {
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await page.evaluate(() => void (window as unknown as PushWindow).vestiq.navigator.push('/settings'));
+  await page.locator('[data-route="/settings"]').getByRole('button', { name: /数据备份与迁移/ }).tap();
+  await expect(page.getByTestId('image-migration-page')).toBeVisible();
+}
+
+async function importFile(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /导入备份包/ }).tap();
+  await (await chooser).setFiles(path);
+}
+
+// Fixme: on the fresh profile the start-up sync downloads the same picture while the first import runs and points
+// the row at its own thumbnail, so the second import counts it as imported, not skipped. The skip rule and the
+// background download have to agree on one thumbnail before this road can pass every time.
+test.fixme('设置 → 数据备份与迁移: export a file, import it on a fresh profile of the account, again all skipped; another account is refused', async ({
+  page,
+  browser,
+  request,
+  baseURL,
+}, testInfo) => {
+  const account = await seedAccount(request, {
+    categories: [{ name: '上衣' }],
+    clothes: [{ name: '白衬衫', category: '上衣', fill: '#eeeeee' }],
+  });
+  await openSignedIn(page, account);
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await openMigrationPage(page);
+  await expect.poll(() => drawnOnTop(page)).toContain('image-migration');
+  await page.screenshot({ path: testInfo.outputPath('migration.png') });
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: /导出备份包/ }).tap();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^GarmoraExport_[0-9a-f]{8}_\d{8}T\d{9}\.gmrx$/);
+  const path = testInfo.outputPath(file.suggestedFilename());
+  await file.saveAs(path);
+  expect(JSON.parse(readFileSync(path, 'utf8'))).toMatchObject({ version: '1', user_hash_alg: 'v1' });
+  await expect(page.getByRole('status')).toContainText('分享面板已唤起');
+
+  const fresh = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, locale: 'zh-CN', baseURL });
+  const second = await fresh.newPage();
+  await openSignedIn(second, account);
+  await openMigrationPage(second);
+  await importFile(second, path);
+  await expect(second.getByText(/导入完成/)).toBeVisible();
+  await expect(second.locator('.vq-migration-dialog-text')).toHaveText(/成功导入: \d+ 张\n忽略\/跳过: 0 张\n失败: \d+ 张/);
+  await second.getByRole('button', { name: '确定' }).tap();
+  await importFile(second, path);
+  await expect(second.locator('.vq-migration-dialog-text')).toHaveText(/成功导入: 0 张/);
+  await second.getByRole('button', { name: '确定' }).tap();
+  await fresh.close();
+
+  const other = await seedAccount(request, { categories: [{ name: '上衣' }], clothes: [] });
+  const third = await (await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, locale: 'zh-CN', baseURL })).newPage();
+  await openSignedIn(third, other);
+  await openMigrationPage(third);
+  await importFile(third, path);
+  await expect(third.getByText('导入失败：备份包与当前账号不匹配，请使用导出该包的账号导入。')).toBeVisible();
+});

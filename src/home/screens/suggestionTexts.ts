@@ -1,0 +1,39 @@
+// What a suggestion card shows: the slot labels under the thumbnails and the match score "搭配度".
+import { toFixedHalfAway } from '../../shared/roundHalfAway';
+import type { GeneratedOutfit } from '../engine/AutoOutfitEngine';
+
+const SLOT_LABELS: Readonly<Record<string, string>> = {
+  anchor: '主单品',
+  top: '上装',
+  top_base: '上装-打底',
+  top_mid: '上装-中间层',
+  top_outer: '上装-外层',
+  bottom: '下装',
+  outerwear: '外套',
+  dress: '连衣裙/连体装',
+  shoes: '鞋履',
+  bag: '包袋',
+  accessory: '配饰',
+  innerwear: '内衣/家居服',
+};
+
+export function slotDisplayName(slot: string): string {
+  return Object.hasOwn(SLOT_LABELS, slot) ? SLOT_LABELS[slot] : slot;
+}
+
+/** The best score an outfit of n items besides the anchor can reach. */
+const MAX_SCORE = [0.0, 1.13, 2.39, 3.78, 5.3, 6.95, 8.73, 10.64, 12.68];
+
+/** The outfit's score against the best its size can reach, 0–100. */
+export function matchScore(outfit: Pick<GeneratedOutfit, 'score' | 'items'>): number {
+  const n = outfit.items.filter((item) => item.slot !== 'anchor').length;
+  const max = n < MAX_SCORE.length ? MAX_SCORE[n] : 0;
+  let value = max > 0 ? (outfit.score / max) * 100 : 0;
+  if (Number.isNaN(value)) value = 0;
+  return Math.min(100, Math.max(0, value));
+}
+
+/** "87.3": one decimal, no percent sign. */
+export function matchScoreText(outfit: Pick<GeneratedOutfit, 'score' | 'items'>): string {
+  return toFixedHalfAway(matchScore(outfit), 1);
+}

@@ -1,0 +1,80 @@
+// The composer's page on its route: the screen over the app's services. The pictures come as bytes (a local
+// file, or the network cache's file), so the canvas never draws a foreign URL.
+import { useMemo } from 'react';
+import { log, platform } from '../../platform';
+import type { Clothes } from '../../core/models';
+import { useCurrentRoute, useRouteArguments, useServices, type AppServices } from '../../ui';
+import { CollagePresetsApi } from './CollagePresetsApi';
+import { OUTFIT_COLLAGE_ROUTE, collageSaveCallback } from './collageRoute';
+import { buildComposerScene } from './composerScene';
+import { OUTFIT_COLLAGE_PAGE } from './OutfitCollageController';
+import { OutfitCollageScreen, type CollageServices } from './OutfitCollageScreen';
+
+/** The bytes of a clothes record's first picture: its stored original, the images folder, or the network cache. */
+async function clothesPictureBytes(services: AppServices, clothes: Clothes): Promise<Uint8Array> {
+  const files = platform().files;
+  const image = clothes.images[0];
+  let path: string | undefined;
+  if (image?.uuid) {
+    const found = await services.imagePathResolver.getImagePath(image.uuid, 'original');
+    // The resolver answers the server's URL when the original is not on the device: that is no file.
+    if (found && !/^[a-z][a-z0-9+.-]*:/i.test(found) && (await files.exists(found))) {
+      path = found;
+      log(`✅ 使用UUID获取的原图文件: ${found}`);
+    }
+  }
+  const url = image?.imageUrl ?? '';
+  if (!path && url.startsWith('/images/')) {
+    const local = files.join(await services.imageService.getImagesDirectory(), url.slice('/images/'.length));
+    if (await files.exists(local)) {
+      path = local;
+      log(`✅ 使用本地相对路径转换的文件: ${local}`);
+    } else log(`⚠️ 本地文件不存在: ${local}`);
+  } else if (!path && url !== '') {
+    const full = services.apiService.apiConfig.getFullImageUrl(url);
+    if (full !== '') {
+      path = await (await services.customCacheManager()).getSingleFile(full);
+      log(`✅ 从网络缓存获取文件: ${full}`);
+    }
+  }
+  if (!path) throw new Error(`无法获取有效的图片文件 for ${clothes.name}`);
+  return files.readBytes(path);
+}
+
+export function collageServices(services: AppServices): CollageServices {
+  const presets = new CollagePresetsApi(services.apiService);
+  return {
+    log,
+    trackScreenView: (page) => void services.analyticsService.trackScreenView(page),
+    fetchClothes: async (id) => (await services.clothesService.getClothesDetail(id))?.clothes,
+    clothesPicture: (clothes) => clothesPictureBytes(services, clothes),
+    photoExists: (path) => platform().files.exists(path),
+    readPhoto: (path) => platform().files.readBytes(path),
+    presetPicture: async (url) =>
+      platform().files.readBytes(await (await services.customCacheManager()).getSingleFile(url)),
+    presetBackgrounds: () => presets.getPresetBackgroundUrls(),
+    presetStickers: () => presets.getPresetStickerUrls(),
+    pickGalleryImage: async () =>
+      (await services.imagePickingService.pickImage('gallery', { imageQuality: 80 }))?.path,
+    // The clothes selection page arrives with the outfit screens; until then 单品 answers nothing.
+    selectClothes: async () => undefined,
+    buildScene: buildComposerScene,
+  };
+}
+
+export function OutfitCollagePage() {
+  const services = useServices();
+  const args = useRouteArguments(OUTFIT_COLLAGE_ROUTE) ?? {};
+  const current = useCurrentRoute();
+  const deps = useMemo(() => collageServices(services), [services]);
+  return (
+    <OutfitCollageScreen
+      args={args}
+      services={deps}
+      onSave={collageSaveCallback((result) => current.pop(result))}
+      close={() => current.pop()}
+    />
+  );
+}
+
+export { OUTFIT_COLLAGE_PAGE };

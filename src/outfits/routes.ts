@@ -1,0 +1,16 @@
+// The outfit feature's routes and what each is pushed with and pops with.
+import type { Clothes } from '../core/models';
+
+export const OUTFIT_SELECT_CLOTHES_ROUTE = '/outfit-select-clothes';
+
+/** What the clothes selection pops with on "完成": the picked items in the order they were picked. */
+export interface OutfitSelectClothesResult {
+  clothes: Clothes[];
+}
+
+declare module '../ui/navigation/routeMap' {
+  interface RouteMap {
+    // Leaving it any other way than "完成" pops with nothing.
+    [OUTFIT_SELECT_CLOTHES_ROUTE]: { args: undefined; result: OutfitSelectClothesResult };
+  }
+}

@@ -1,0 +1,26 @@
+// The pages of the profile feature's routes, for the app's route table. The settings and its pages are named
+// routes; the data backup page is opened by the settings screen.
+import { lazyScreen, type RoutePages } from '../ui';
+import { feedbackPrefillOf } from './feedback/feedbackArgs';
+import {
+  DISPLAY_SETTINGS_ROUTE,
+  FEEDBACK_ROUTE,
+  IMAGE_MIGRATION_ROUTE,
+  SETTINGS_ROUTE,
+  TECHNICAL_SUPPORT_ROUTE,
+  type ProfileRoute,
+} from './routes';
+
+const DisplaySettingsPage = lazyScreen(() => import('./display/DisplaySettingsPage'), 'DisplaySettingsPage');
+const FeedbackPage = lazyScreen(() => import('./feedback/FeedbackPage'), 'FeedbackPage');
+const SettingsScreen = lazyScreen(() => import('./settings/SettingsScreen'), 'SettingsScreen');
+const TechnicalSupportPage = lazyScreen(() => import('./support/TechnicalSupportPage'), 'TechnicalSupportPage');
+const ImageMigrationPage = lazyScreen(() => import('./backup/ImageMigrationPage'), 'ImageMigrationPage');
+
+export const profileRoutePages: RoutePages<ProfileRoute> = {
+    [SETTINGS_ROUTE]: () => <SettingsScreen />,
+    [FEEDBACK_ROUTE]: (args) => <FeedbackPage prefill={feedbackPrefillOf(args)} />,
+    [TECHNICAL_SUPPORT_ROUTE]: () => <TechnicalSupportPage />,
+    [DISPLAY_SETTINGS_ROUTE]: () => <DisplaySettingsPage />,
+    [IMAGE_MIGRATION_ROUTE]: { page: () => <ImageMigrationPage />, unnamed: true },
+};

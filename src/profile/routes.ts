@@ -1,0 +1,28 @@
+// The profile feature's routes: the settings and their pages.
+import type { FeedbackArgs } from './feedback/feedbackArgs';
+
+export const SETTINGS_ROUTE = '/settings';
+export const FEEDBACK_ROUTE = '/feedback';
+export const TECHNICAL_SUPPORT_ROUTE = '/technical-support';
+export const DISPLAY_SETTINGS_ROUTE = '/display-settings';
+/** The data backup and migration page; a page with its title until the backup arrives. */
+export const IMAGE_MIGRATION_ROUTE = '/image-migration';
+
+type Plain = { args: undefined; result: void };
+
+declare module '../ui/navigation/routeMap' {
+  interface RouteMap {
+    [SETTINGS_ROUTE]: Plain;
+    [FEEDBACK_ROUTE]: { args: FeedbackArgs | undefined; result: void };
+    [TECHNICAL_SUPPORT_ROUTE]: Plain;
+    [DISPLAY_SETTINGS_ROUTE]: Plain;
+    [IMAGE_MIGRATION_ROUTE]: Plain;
+  }
+}
+
+export type ProfileRoute =
+  | typeof SETTINGS_ROUTE
+  | typeof FEEDBACK_ROUTE
+  | typeof TECHNICAL_SUPPORT_ROUTE
+  | typeof DISPLAY_SETTINGS_ROUTE
+  | typeof IMAGE_MIGRATION_ROUTE;

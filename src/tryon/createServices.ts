@@ -1,0 +1,60 @@
+// The try-on feature's services: the one client of the try-on API, the model photos, and what the result
+// screens save with (the watermark made on first use, over the platform start-up installs).
+import { platform } from '../platform';
+import type { ApiService } from '../core/api/ApiService';
+import type { AppEnvironment } from '../core/appEnvironment';
+import { WatermarkService } from '../intake';
+import { AiOutfitService } from './services/AiOutfitService';
+import { UserModelImageService } from './services/UserModelImageService';
+import { galleryErrorKindOf, type TryOnSavingDeps } from './saving/tryOnResultSaving';
+import type { OpenNewAiOutfit } from './screens/openNewAiOutfit';
+
+export interface TryOnServiceDeps {
+  apiService: ApiService;
+  appEnvironment: AppEnvironment;
+}
+
+/** The sample picture of the test mode: a build setting, else the stand-in server's own. */
+export function tryOnTestResultImageUrl(apiService: Pick<ApiService, 'apiConfig'>): string {
+  const setting = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_AI_TRYON_TEST_RESULT_IMAGE_URL;
+  return setting ? setting : `${apiService.apiConfig.serverRoot}/tryon-files/sample.jpg`;
+}
+
+/** The gallery the saving steps hand their file to; the app binds the platform's once it has one. */
+export type GallerySave = Pick<TryOnSavingDeps, 'saveImageToGallery' | 'galleryErrorKind'>;
+
+export function createTryOnServices({ apiService, appEnvironment }: TryOnServiceDeps, gallery?: GallerySave) {
+  let watermark: WatermarkService | undefined;
+  const watermarkService = () =>
+    (watermark ??= new WatermarkService({
+      images: platform().images,
+      readAsset: (path) => platform().assets.readBytes(path),
+      permissions: platform().permissions,
+    }));
+  const tryOnSaving: TryOnSavingDeps = {
+    watermark: {
+      ensureGallerySavePermission: () => watermarkService().ensureGallerySavePermission(),
+      applyWatermark: (bytes, extension, type) => watermarkService().applyWatermark(bytes, extension, type),
+    },
+    saveImageToGallery: (path) => (gallery ? gallery.saveImageToGallery(path) : Promise.reject(new Error('相册不可用'))),
+    galleryErrorKind: (error) => (gallery ? gallery.galleryErrorKind(error) : galleryErrorKindOf(error)),
+  };
+  return {
+    aiOutfitService: new AiOutfitService({
+      api: apiService,
+      environment: appEnvironment,
+      testResultImageUrl: () => tryOnTestResultImageUrl(apiService),
+    }),
+    userModelImageService: new UserModelImageService({ api: apiService }),
+    tryOnSaving,
+  };
+}
+
+export type TryOnServices = ReturnType<typeof createTryOnServices>;
+
+declare module '../ui/services/ServicesContext' {
+  interface AppServices extends Readonly<TryOnServices> {
+    /** Opens the outfit page for a new AI-generated outfit; bound by the app once the outfit page exists. */
+    readonly openNewAiOutfit?: OpenNewAiOutfit;
+  }
+}

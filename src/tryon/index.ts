@@ -1,0 +1,29 @@
+// The AI try-on as services and models: the try-on API client, the model photos, saving result pictures.
+export { createTryOnServices, tryOnTestResultImageUrl, type TryOnServices, type GallerySave } from './createServices';
+export {
+  AiOutfitService,
+  AiOutfitWorkflow,
+  InsufficientPointsException,
+  DEFAULT_WORKFLOW_POINTS_COST,
+  TEST_RECORD_PREFIX,
+  type AiOutfitTaskStatus,
+  type GenerateRequest,
+  type TryOnSourceType,
+} from './services/AiOutfitService';
+export { UserModelImageService } from './services/UserModelImageService';
+export { UserModelImage, type TryOnId } from './services/UserModelImage';
+export { ImageThumbnailService } from './services/ImageThumbnailService';
+export {
+  resultImageExtension,
+  downloadResultImage,
+  saveTryOnResultToGallery,
+  prepareTryOnResultForEditing,
+  openResultInOutfitEditor,
+  galleryErrorKindOf,
+  type AiOutfitDraft,
+  type GalleryErrorKind,
+  type TryOnSavingDeps,
+  type TryOnSavingScreen,
+  type OutfitEditorHandOff,
+  type OutfitEditorTexts,
+} from './saving/tryOnResultSaving';

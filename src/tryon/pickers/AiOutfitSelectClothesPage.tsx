@@ -1,0 +1,129 @@
+// "选择单品": one wardrobe item with a picture as the try-on's garment.
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { Clothes } from '../../core/models';
+import { debugLog, log } from '../../platform';
+import { BackArrowButton, buildClothesThumbnail, useController, useCurrentRoute, useScreen, useServices, type ScreenHandle } from '../../ui';
+import { loadShowOutfitName } from '../../wardrobe';
+import { ClothesTileOverlay, showClothesFilterSheet, SystemSubcategoryChips, type ClothesFilterSheetProps } from '../../wardrobe/screens';
+import { ICON_NAMES } from '../tryOnIcons';
+import { SELECT_CLOTHES_PAGE, SelectClothesController, type SelectClothesDeps, type SelectedTryOnClothes } from './SelectClothesController';
+import '../tryOn.css';
+import './pickers.css';
+
+/** Pushes the picker; answers the picked item, or undefined when the user goes back. */
+export function pickTryOnClothes(screen: ScreenHandle): Promise<SelectedTryOnClothes | undefined> {
+  if (!screen.navigator) return Promise.resolve(undefined);
+  return screen.navigator.pushPage<SelectedTryOnClothes>({ builder: () => <AiOutfitSelectClothesPage /> });
+}
+
+export interface AiOutfitSelectClothesPageProps {
+  deps?: Partial<SelectClothesDeps>;
+  /** Opens the clothes filter sheet; tests stand in for it. */
+  openFilterSheet?: (screen: ScreenHandle, props: ClothesFilterSheetProps) => void;
+}
+
+export function AiOutfitSelectClothesPage({ deps, openFilterSheet = (screen, props) => void showClothesFilterSheet(screen, props) }: AiOutfitSelectClothesPageProps) {
+  const services = useServices();
+  const screen = useScreen();
+  const current = useCurrentRoute();
+  const [state, controller] = useController(
+    () =>
+      new SelectClothesController({
+        getAllClothes: () => services.clothesService.getAllClothes(),
+        loadShowOutfitName: () => loadShowOutfitName(),
+        trackScreenView: (page) => void services.analyticsService.trackScreenView(page),
+        isShown: () => screen.isMounted(),
+        snackBar: (text) => screen.overlays.showSnackBar(text),
+        close: (result) => current.pop(result),
+        debugLog: (line) => (debugLog() ?? log)(line),
+        ...deps,
+      }),
+  );
+  const { filter, groups } = state;
+  const count = filter.activeFilterCount;
+  const entries = [...groups.entries()];
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <BackArrowButton />
+          </IonButtons>
+          <IonTitle>选择单品</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="筛选"
+              title="筛选"
+              onClick={() =>
+                openFilterSheet(screen, {
+                  initialFilter: filter,
+                  pageName: SELECT_CLOTHES_PAGE,
+                  onConfirm: (chosen) => controller.applyFilter(chosen),
+                  onReset: () => controller.applyFilter(undefined),
+                })
+              }
+            >
+              <span className="vq-picker-filter" data-active={filter.hasActiveFilters || undefined}>
+                <span className="material-icons" aria-hidden="true" style={{ color: filter.hasActiveFilters ? '#E91E63' : '#000000' }}>
+                  {ICON_NAMES.filter}
+                </span>
+                {count > 0 && (
+                  <span className="vq-picker-filter-count" data-testid="filter-count">
+                    {count}
+                  </span>
+                )}
+              </span>
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <SystemSubcategoryChips filter={filter} onChanged={(next) => controller.applyFilter(next)} padding={16} />
+        {state.loading ? (
+          <div className="vq-picker-centre">
+            <span className="vq-tryon-spinner" role="progressbar" aria-label="加载中" />
+          </div>
+        ) : state.error !== undefined ? (
+          <div className="vq-picker-centre">
+            <p>{state.error}</p>
+            <button type="button" className="vq-raised-button" onClick={() => void controller.load()}>
+              重试
+            </button>
+          </div>
+        ) : (
+          <div className="vq-picker-column">
+            {entries.map(([title, items]) => (
+              <section key={title} aria-label={title}>
+                {entries.length > 1 && <h3 className="vq-picker-group-title">{title}</h3>}
+                {items.length === 0 ? (
+                  <p className="vq-picker-empty-group">暂无衣物</p>
+                ) : (
+                  <div className="vq-picker-grid">
+                    {items.map((item) => (
+                      <ClothesTile key={item.id} clothes={item} showName={state.showNames} onPick={() => controller.pick(item)} />
+                    ))}
+                  </div>
+                )}
+              </section>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+function ClothesTile({ clothes, showName, onPick }: { clothes: Clothes; showName: boolean; onPick(): void }) {
+  return (
+    <button type="button" className="vq-picker-tile" onClick={onPick} aria-label={clothes.name || '未命名单品'}>
+      <span className="vq-picker-tile-picture">{buildClothesThumbnail(clothes)}</span>
+      <ClothesTileOverlay
+        name={clothes.name ?? ''}
+        showName={showName}
+        isWishlist={clothes.status === 'wishlist'}
+        isMaterial={clothes.status === 'material'}
+        isDiscarded={clothes.status === 'discarded'}
+      />
+    </button>
+  );
+}

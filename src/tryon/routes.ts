@@ -1,0 +1,19 @@
+// The try-on's routes. "/ai-outfit" is named (its page view is "ai_outfit_page"); the clothes detail screen opens
+// the same screen with one wardrobe item through the unnamed route below, which records no page view.
+import type { Clothes } from '../core/models';
+
+export const AI_OUTFIT_ROUTE = '/ai-outfit';
+export const AI_OUTFIT_WITH_CLOTHES_ROUTE = '/ai-outfit-with-clothes';
+
+export interface AiOutfitWithClothesArgs {
+  clothes: Clothes;
+  /** The item's first image's UUID; empty when it has none. */
+  imageUuid: string;
+}
+
+declare module '../ui/navigation/routeMap' {
+  interface RouteMap {
+    [AI_OUTFIT_ROUTE]: { args: undefined; result: void };
+    [AI_OUTFIT_WITH_CLOTHES_ROUTE]: { args: AiOutfitWithClothesArgs; result: void };
+  }
+}

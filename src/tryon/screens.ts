@@ -1,0 +1,8 @@
+// The AI try-on's views and the helpers its screens report with.
+export { showTryOnToast, TRY_ON_TOAST_MS } from './saving/showTryOnToast';
+export { AI_OUTFIT_ROUTE, AI_OUTFIT_WITH_CLOTHES_ROUTE, type AiOutfitWithClothesArgs } from './routes';
+export { AiTryOnScreen, type AiTryOnScreenProps } from './screens/AiTryOnScreen';
+export { showMaskPaintDialog, MaskPaintDialog } from './mask/MaskPaintDialog';
+export { showGeneratedImageViewer, GeneratedImageViewer } from './viewer/GeneratedImageViewer';
+export { AiOutfitSelectClothesPage, pickTryOnClothes } from './pickers/AiOutfitSelectClothesPage';
+export type { OpenNewAiOutfit } from './screens/openNewAiOutfit';
