@@ -119,6 +119,9 @@ function PageRow({ controller, pages }: { controller: MainScreenController; page
     <div
       ref={row}
       className="vq-page-row"
+      // The pages out of view are inert, so a tab page with nothing to focus would leave the row a scroll region
+      // the keyboard cannot reach; as a tab stop, the arrow keys page it like a swipe.
+      tabIndex={0}
       onScroll={() => {
         const timers = platform().timers;
         timers.clearTimeout(settle.current);
