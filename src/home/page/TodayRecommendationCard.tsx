@@ -1,5 +1,8 @@
 // The "今日推荐" card: at most three of today's picks side by side, or a status box when there is nothing to show.
 // It holds no state; every tap goes back to the page.
+import type { RefObject } from 'react';
+import { OutfitCompositionItem, OutfitAutoComposer } from '../../outfits';
+import { OutfitItemsGridPreview } from '../../outfits/screens';
 import { CustomCachedImage } from '../../ui';
 import {
   DailyOutfitRecommendationSource,
@@ -108,11 +111,32 @@ export function TodayPickTile({
   );
 }
 
+/** A pick's item as the composer places it. */
+export function toCompositionItem(item: DailyOutfitRecommendation['items'][number]): OutfitCompositionItem {
+  return OutfitCompositionItem.fromDailyPick(item);
+}
+
+/** The composed picture of an automatic pick; a saved preview picture is captured from its box. */
+export function buildOutfitItemsGridPreview(pick: DailyOutfitRecommendation, captureKey?: RefObject<HTMLDivElement | null>) {
+  return (
+    <OutfitItemsGridPreview
+      items={pick.items.map(toCompositionItem)}
+      seed={pick.outfitKey}
+      aspectRatio={0.75}
+      inset={4}
+      background="#F8F9FA"
+      captureKey={captureKey}
+      composer={OutfitAutoComposer}
+    />
+  );
+}
+
 export function TodayPickImage({ pick }: { pick: DailyOutfitRecommendation }) {
   const uuid = pick.imageUuid?.trim() ?? '';
   const path = pick.imagePath?.trim() ?? '';
   let content;
-  if (uuid !== '') content = CustomCachedImage.fromUuid(uuid);
+  if (isAuto(pick) && pick.items.length > 0) content = buildOutfitItemsGridPreview(pick);
+  else if (uuid !== '') content = CustomCachedImage.fromUuid(uuid);
   else if (path !== '') content = CustomCachedImage.network(path);
   else content = <MaterialIcon name="checkroom" size={28} color="#BDC1C6" />;
   return (
