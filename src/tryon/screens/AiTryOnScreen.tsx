@@ -25,10 +25,10 @@ import { showGeneratedImageViewer } from '../viewer/GeneratedImageViewer';
 import { pickTryOnClothes } from '../pickers/AiOutfitSelectClothesPage';
 import { openResultInOutfitEditor } from '../saving/tryOnResultSaving';
 import { PointService } from '../points/PointService';
-import { AI_OUTFIT_HISTORY } from './historyRoute';
+import { AI_OUTFIT_HISTORY_ROUTE } from '../routes';
 import { AiTryOnController, LOGIN_FEATURE, LOGIN_TITLE, type AiTryOnArgs, type AiTryOnDeps, type AiTryOnState } from './AiTryOnController';
 import type { UserModelImage } from '../services/UserModelImage';
-import type { OpenNewAiOutfit } from './openNewAiOutfit';
+import { openNewAiOutfitByRoute, type OpenNewAiOutfit } from './openNewAiOutfit';
 import '../tryOn.css';
 import './aiTryOnScreen.css';
 
@@ -37,11 +37,6 @@ export interface AiTryOnScreenProps extends AiTryOnArgs {
   deps?: Partial<AiTryOnDeps>;
   openNewOutfit?: OpenNewAiOutfit;
 }
-
-/** Until the app binds the outfit page, the hand-over fails through its snack bar instead of dropping the picture. */
-const outfitPageMissing: OpenNewAiOutfit = () => {
-  throw new Error('穿搭详情页面尚未可用');
-};
 
 function progressDialog(screen: ScreenHandle): () => void {
   let close = () => {};
@@ -141,7 +136,7 @@ export function AiTryOnScreen({ deps, openNewOutfit, ...args }: AiTryOnScreenPro
               {
                 isShown: () => screen.isMounted(),
                 editImage: (imagePath) => navigator.push(IMAGE_EDIT_ROUTE, { imagePath }),
-                openNewOutfit: (draft) => (openNewOutfit ?? services.openNewAiOutfit ?? outfitPageMissing)(navigator, draft),
+                openNewOutfit: (draft) => (openNewOutfit ?? services.openNewAiOutfit ?? openNewAiOutfitByRoute)(navigator, draft),
                 userId: () => services.apiService.userId ?? 0,
                 showErrorSnackBar: (text) => screen.overlays.showSnackBar(text, 'error'),
               },
@@ -153,7 +148,7 @@ export function AiTryOnScreen({ deps, openNewOutfit, ...args }: AiTryOnScreenPro
                 cancelledLog: '图片编辑被取消或失败',
               },
             ),
-          openHistory: () => void navigator.push(AI_OUTFIT_HISTORY),
+          openHistory: () => void navigator.push(AI_OUTFIT_HISTORY_ROUTE),
           // "获取积分" only closes the bar: there is nowhere to get points yet.
           snackBar: (text, tone, durationMs, action) => screen.overlays.showSnackBar(text, tone, durationMs, undefined, action && { label: action.label, onPress: () => {} }),
           setTimeout: (fn, ms) => platform().timers.setTimeout(fn, ms),
