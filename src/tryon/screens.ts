@@ -8,3 +8,5 @@ export { showMaskPaintDialog, MaskPaintDialog } from './mask/MaskPaintDialog';
 export { showGeneratedImageViewer, GeneratedImageViewer } from './viewer/GeneratedImageViewer';
 export { AiOutfitSelectClothesPage, pickTryOnClothes } from './pickers/AiOutfitSelectClothesPage';
 export type { OpenNewAiOutfit } from './screens/openNewAiOutfit';
+export { ClothesTryOnSection, countClothesTryOnRecords } from './clothes/ClothesTryOnSection';
+export { AiTryOnRecordsPage, showRecordDetail, type AiTryOnRecordsPageProps } from './records/AiTryOnRecordsPage';

@@ -5,6 +5,7 @@ import { errorText } from '../../shared/errorText';
 import type { AppEnvironment } from '../../core/appEnvironment';
 import { contentTypeForFile, fileNameOf, pathSegment, replyObject, TryOnClient, type TryOnApiHost } from './TryOnClient';
 import { isJsonInteger } from './longIdJson';
+export { recordsTotal } from '../../outfits';
 import { AiOutfitRecord, type AiOutfitHistoryPage } from './AiOutfitRecord';
 
 /** The history's page size; the server is always asked for this many. */
@@ -236,15 +237,6 @@ export class AiOutfitService {
     if (reply.status !== 200) throw failure(`${failurePrefix}${reply.text}`);
     return replyObject(reply);
   }
-}
-
-/** The number of records a records reply counts over all its pages: "total", absent as 0. */
-export function recordsTotal(reply: Record<string, unknown>): number {
-  const total = reply.total;
-  if (total === undefined || total === null) return 0;
-  if (typeof total === 'number' && Number.isInteger(total)) return total;
-  if (typeof total === 'bigint') return Number(total);
-  throw new TypeError('"total" is not an integer');
 }
 
 function readTaskStatus(json: Record<string, unknown>): AiOutfitTaskStatus {
