@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
-import { IMAGE_EDIT_ROUTE, Navigator, OUTFIT_DETAIL_ROUTE, OverlayHost, useCurrentRoute, type AppServices } from '../../ui';
+import { IMAGE_EDIT_ROUTE, Navigator, OverlayHost, useCurrentRoute, type AppServices } from '../../ui';
 import { renderNavigatorApp } from '../../testing/renderNavigatorApp';
 import { tryOnTestBed } from '../../testing/tryOnTestBed';
 import { seedTryOnTask, setTryOnSettings } from '../../../devserver/routes/tryOn';
@@ -41,10 +41,6 @@ async function mount() {
     {
       '/': () => <p>home</p>,
       [IMAGE_EDIT_ROUTE]: ({ imagePath }) => <EditorStub imagePath={imagePath} />,
-      [OUTFIT_DETAIL_ROUTE]: (args) => {
-        outfitPages.push(args);
-        return <p>搭配详情</p>;
-      },
     },
     { initialRoute: '/' },
   );
@@ -57,6 +53,8 @@ async function mount() {
     aiOutfitService: bed.current.aiOutfitService,
     apiService: bed.current.api,
     tryOnSaving,
+    // The outfit page's opener as the app binds it: here it only keeps the draft.
+    openNewAiOutfit: (_navigator: Navigator, draft: unknown) => void outfitPages.push(draft),
     imageViews: {
       // The pictures the cards ask for, by address; none is ever shown.
       cacheManager: async () => ({ getSingleFile: (url: string) => (pictureUrls.push(url), new Promise<string>(() => {})) }),
@@ -169,8 +167,8 @@ describe('the try-on history over the stand-in', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: '保存到穿搭' }));
     fireEvent.click(await screen.findByRole('button', { name: '完成编辑' }));
     await waitFor(() => expect(outfitPages).toHaveLength(1));
-    expect(outfitPages[0]).toMatchObject({ clothesIds: [], isAiResult: true, outfit: { id: 0, name: '', clothesIds: [], userId: bed.current.userId } });
-    expect((outfitPages[0] as { imageData: string }).imageData).toMatch(/^data:image\/png;base64,/);
+    expect(outfitPages[0]).toMatchObject({ clothesIds: [], isAiResult: true, outfit: { id: 0, name: '', userId: bed.current.userId } });
+    expect((outfitPages[0] as { picture: string }).picture).toMatch(/^data:image\/png;base64,/);
     expect(screen.queryByRole('dialog', { name: '试衣详情' })).toBeNull();
   });
 });

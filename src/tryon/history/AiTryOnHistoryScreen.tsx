@@ -20,7 +20,7 @@ import {
 import { ICON_NAMES } from '../tryOnIcons';
 import { formatRecordTime, type AiOutfitRecord } from '../services/AiOutfitRecord';
 import { openResultInOutfitEditor } from '../saving/tryOnResultSaving';
-import { openNewAiOutfitByRoute, type OpenNewAiOutfit } from '../screens/openNewAiOutfit';
+import { outfitPageMissing, type OpenNewAiOutfit } from '../screens/openNewAiOutfit';
 import { AiTryOnHistoryController, type AiTryOnHistoryDeps } from './AiTryOnHistoryController';
 import { RecordDetailSheet } from './RecordDetailSheet';
 import '../tryOn.css';
@@ -149,7 +149,7 @@ export function AiTryOnHistoryScreen({ deps, openNewOutfit }: AiTryOnHistoryScre
           {
             isShown: () => screen.isMounted(),
             editImage: (imagePath) => navigator.push(IMAGE_EDIT_ROUTE, { imagePath }),
-            openNewOutfit: (draft) => (openNewOutfit ?? services.openNewAiOutfit ?? openNewAiOutfitByRoute)(navigator, draft),
+            openNewOutfit: (draft) => (openNewOutfit ?? services.openNewAiOutfit ?? outfitPageMissing)(navigator, draft),
             userId: () => services.apiService.userId ?? 0,
             showErrorSnackBar: (text) => screen.overlays.showSnackBar(text, 'error'),
           },

@@ -28,7 +28,7 @@ import { PointService } from '../points/PointService';
 import { AI_OUTFIT_HISTORY_ROUTE } from '../routes';
 import { AiTryOnController, LOGIN_FEATURE, LOGIN_TITLE, type AiTryOnArgs, type AiTryOnDeps, type AiTryOnState } from './AiTryOnController';
 import type { UserModelImage } from '../services/UserModelImage';
-import { openNewAiOutfitByRoute, type OpenNewAiOutfit } from './openNewAiOutfit';
+import { outfitPageMissing, type OpenNewAiOutfit } from './openNewAiOutfit';
 import '../tryOn.css';
 import './aiTryOnScreen.css';
 
@@ -136,7 +136,7 @@ export function AiTryOnScreen({ deps, openNewOutfit, ...args }: AiTryOnScreenPro
               {
                 isShown: () => screen.isMounted(),
                 editImage: (imagePath) => navigator.push(IMAGE_EDIT_ROUTE, { imagePath }),
-                openNewOutfit: (draft) => (openNewOutfit ?? services.openNewAiOutfit ?? openNewAiOutfitByRoute)(navigator, draft),
+                openNewOutfit: (draft) => (openNewOutfit ?? services.openNewAiOutfit ?? outfitPageMissing)(navigator, draft),
                 userId: () => services.apiService.userId ?? 0,
                 showErrorSnackBar: (text) => screen.overlays.showSnackBar(text, 'error'),
               },

@@ -1,15 +1,10 @@
-import { OUTFIT_DETAIL_ROUTE, type AnyNavigator } from '../../ui';
+import type { AnyNavigator } from '../../ui';
 import type { AiOutfitDraft } from '../saving/tryOnResultSaving';
 
-/** Opens the outfit page for a new AI-generated outfit; the app may bind another opener. */
+/** Opens the outfit page for a new AI-generated outfit; the app binds it to the outfit feature's page. */
 export type OpenNewAiOutfit = (navigator: AnyNavigator, draft: AiOutfitDraft) => void;
 
-/** The outfit page by its route, with the edited picture, no clothes and the AI-result flag; not awaited. */
-export const openNewAiOutfitByRoute: OpenNewAiOutfit = (navigator, draft) => {
-  void navigator.push(OUTFIT_DETAIL_ROUTE, {
-    imageData: draft.picture,
-    clothesIds: [],
-    outfit: { id: 0, name: '', clothesIds: [], userId: draft.outfit.userId },
-    isAiResult: true,
-  });
+/** Until the app binds the outfit page, the hand-over fails through its snack bar instead of dropping the picture. */
+export const outfitPageMissing: OpenNewAiOutfit = () => {
+  throw new Error('穿搭详情页面尚未可用');
 };
