@@ -294,15 +294,6 @@ export function userTasks(state: ServerState, userId: number): TryOnTask[] {
   return state.collection<TryOnTask>(TASKS).filter((t) => t.user_id === userId);
 }
 
-/** Lets every running task finish at its next read (tests hold a task running with a long task time). */
-export function finishRunningTasks(state: ServerState): number {
-  const now = Date.now();
-  const running = state.collection<TryOnTask>(TASKS).filter((t) => t.status === 1);
-  for (const task of running) task.finish_at_ms = Math.min(task.finish_at_ms, now);
-  state.touch();
-  return running.length;
-}
-
 /** Every task of the user whose time is up gets settled before a list is read. */
 export async function settleAll(c: Context, ctx: ServerContext, userId: number): Promise<void> {
   await Promise.all(userTasks(ctx.state, userId).map((t) => settle(c, ctx, t)));

@@ -6,7 +6,7 @@ import { createAccount } from '../auth';
 import type { ServerContext } from '../app';
 import type { Fault, FaultInjector } from '../faults';
 import { publishAgreementVersion, type DocType } from '../routes/agreements';
-import { finishRunningTasks, setTryOnSettings, setUserPoints, type TryOnSettings } from '../routes/tryOn';
+import { setTryOnSettings, setUserPoints, type TryOnSettings } from '../routes/tryOn';
 import { setAppVersionOffer, type AppVersionOffer } from '../routes/appVersion';
 
 export const E2E_HANDLE_PREFIX = '/__e2e';
@@ -138,8 +138,6 @@ export function e2eHandle(ctx: ServerContext, faults: FaultInjector): Hono {
     if (typeof body.utcTimes === 'boolean') settings.utcTimes = body.utcTimes;
     return c.json(setTryOnSettings(state, settings));
   });
-
-  handle.post('/tryon/finish', (c) => c.json({ finished: finishRunningTasks(state) }));
 
   handle.post('/points', async (c) => {
     const body = await jsonOf(c.req);

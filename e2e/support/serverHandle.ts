@@ -31,8 +31,6 @@ export function serverHandle(request: APIRequestContext) {
     /** The stand-in's try-on tasks: their time, a fault of the next one, the form of picture addresses and times. */
     setTryOn: (settings: { taskMs?: number; nextTask?: 'fail' | 'noImages' | 'unknownStatus' | null; relativeUrls?: boolean; utcTimes?: boolean }) =>
       request.post(`${PREFIX}/tryon`, { data: settings }).then((r) => ok(r)),
-    /** Running try-on tasks finish at their next read. */
-    finishTryOnTasks: () => request.post(`${PREFIX}/tryon/finish`).then((r) => ok<{ finished: number }>(r)),
     setPoints: (userId: number, points: number) => request.post(`${PREFIX}/points`, { data: { userId, points } }).then((r) => ok(r)),
     offerAppVersion: (offer: Record<string, unknown> | null) =>
       request.post(`${PREFIX}/app-version`, { data: offer === null ? 'null' : offer, headers: { 'Content-Type': 'application/json' } }).then((r) => ok(r)),

@@ -23,6 +23,7 @@ import { ICON_NAMES } from '../tryOnIcons';
 import { showMaskPaintDialog } from '../mask/MaskPaintDialog';
 import { showGeneratedImageViewer } from '../viewer/GeneratedImageViewer';
 import { pickTryOnClothes } from '../pickers/AiOutfitSelectClothesPage';
+import { pickTryOnOutfit } from '../pickers/AiOutfitSelectOutfitsPage';
 import { openResultInOutfitEditor } from '../saving/tryOnResultSaving';
 import { PointService } from '../points/PointService';
 import { AI_OUTFIT_HISTORY_ROUTE } from '../routes';
@@ -122,10 +123,7 @@ export function AiTryOnScreen({ deps, openNewOutfit, ...args }: AiTryOnScreenPro
           },
           requireLogin: () => requireLogin(screen, LoginGuard, LOGIN_FEATURE, LOGIN_TITLE),
           pickClothes: () => pickTryOnClothes(screen),
-          pickOutfit: async () => {
-            screen.overlays.showSnackBar('穿搭选择暂不可用', 'hint');
-            return undefined;
-          },
+          pickOutfit: () => pickTryOnOutfit(screen),
           pickModelPhoto: () => pickModelPhoto(screen, services),
           confirmDelete: async () => (await showYesNoDialog(screen.overlays, { title: '确认删除', message: '确定要删除这张模特图片吗？' })) === true,
           showProgress: () => progressDialog(screen),
