@@ -46,7 +46,7 @@ export function RecordDetailSheet({ record, current, screen, history }: RecordDe
     <div className="vq-record-detail">
       <div className="vq-record-detail-header">
         <h2>试衣详情</h2>
-        <button type="button" className="vq-viewer-close" aria-label="关闭" onClick={() => current.pop()}>
+        <button type="button" className="vq-record-detail-close" aria-label="关闭" onClick={() => current.pop()}>
           <span className="material-icons" aria-hidden="true">
             {ICON_NAMES.close}
           </span>
