@@ -5,6 +5,7 @@ import { expect, test, type Page } from './support/test';
 import { choosePhotos, signIn } from './support/addRoads';
 import { serverHandle } from './support/serverHandle';
 import { openSignedIn, seedAccount } from './support/wardrobeSeed';
+import { pressBackKey } from './support/session';
 
 // The try-on settings belong to this worker's stand-in: put back after every test.
 test.afterEach(async ({ request }) => {
@@ -136,6 +137,7 @@ test('after a try-on, the history icon lists the task: its card, its detail shee
   await expect(card).toHaveCount(1);
   await expect(card.getByText('成功')).toBeVisible();
   await expect(card.getByRole('img', { name: '试衣结果' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/tryon-history.png' });
   await card.getByRole('button', { name: '查看详情' }).click();
   const sheet = page.getByRole('dialog', { name: '试衣详情' });
   await expect(sheet.getByText('试衣结果')).toBeVisible();
@@ -195,6 +197,8 @@ test('the clothes detail’s AI try-on section: the count, the grid of finished 
   const cards = section.getByTestId('records-grid').getByRole('button');
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toContainText('5分钟前');
+  await section.getByRole('button', { name: 'AI 试衣' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/tryon-clothes-section.png' });
   await cards.first().click();
   const sheet = page.getByRole('dialog', { name: '试衣详情' });
   await expect(sheet.getByText('模式: 演示换装（本地合成）')).toBeVisible();
@@ -206,4 +210,18 @@ test('the clothes detail’s AI try-on section: the count, the grid of finished 
   await section.getByRole('button', { name: 'AI 试衣' }).click();
   const tryOn = page.locator('[data-route="/ai-outfit-with-clothes"]');
   await expect(tryOn.locator('ion-title')).toHaveText('AI试衣');
+});
+
+test('"从穿搭选择" opens the outfit picker over the try-on screen; without outfits it says so, and back picks nothing', async ({ page, request }) => {
+  await signIn(page, request);
+  await openTryOn(page);
+  await screenOf(page).getByRole('button', { name: '点击上传衣物图片' }).click();
+  await page.getByRole('listitem').filter({ hasText: /^\S*从穿搭选择/ }).first().click();
+  const picker = page.locator('.ion-page').filter({ has: page.locator('ion-title', { hasText: '选择穿搭' }) });
+  await expect(picker.getByText('暂无穿搭')).toBeVisible();
+  await expect(picker.getByRole('button', { name: '筛选' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/tryon-outfit-picker.png' });
+  await pressBackKey(page);
+  await expect(picker).toHaveCount(0);
+  await expect(screenOf(page).getByRole('button', { name: '点击上传衣物图片' })).toBeVisible();
 });
