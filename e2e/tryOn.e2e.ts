@@ -1,7 +1,7 @@
 // The AI try-on against the stand-in (no model runs: it composes demo pictures from the task's uploads). The
 // test build's navigator handle opens the screen; the photos go through Playwright's file chooser.
 import { createCanvas } from '@napi-rs/canvas';
-import { expect, test, type Page } from './support/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { choosePhotos, signIn } from './support/addRoads';
 import { serverHandle } from './support/serverHandle';
 import { openSignedIn, seedAccount } from './support/wardrobeSeed';
@@ -41,6 +41,11 @@ async function prepareInputs(page: Page): Promise<void> {
   await screen.getByRole('button', { name: '点击上传衣物图片' }).click();
   await choosePhotos(page, '从相册选择', [{ name: 'clothes.png', mimeType: 'image/png', buffer: photo(300, 400, '#c62828') }]);
   await expect(screen.getByRole('img', { name: '衣物图片' })).toBeVisible();
+  await addModelAndMask(page, screen);
+}
+
+/** A new model photo from the album, and a mask painted with the mouse. */
+async function addModelAndMask(page: Page, screen: Locator): Promise<void> {
   await screen.getByRole('button', { name: '添加模特图', exact: true }).click();
   await choosePhotos(page, '从相册选择', [{ name: 'model.png', mimeType: 'image/png', buffer: photo(400, 600, '#1565c0') }]);
   await expect(page.getByText('模特图片上传成功')).toBeVisible();
@@ -210,6 +215,20 @@ test('the clothes detail’s AI try-on section: the count, the grid of finished 
   await section.getByRole('button', { name: 'AI 试衣' }).click();
   const tryOn = page.locator('[data-route="/ai-outfit-with-clothes"]');
   await expect(tryOn.locator('ion-title')).toHaveText('AI试衣');
+  // The item's own picture, from its local original; the task is made from the item.
+  await expect(tryOn.getByRole('img', { name: '衣物图片' })).toBeVisible({ timeout: 15_000 });
+  await serverHandle(request).setTryOn({ taskMs: 1500 });
+  await addModelAndMask(page, tryOn);
+  await tryOn.getByRole('button', { name: /开始换装/ }).click();
+  const viewer = page.getByRole('dialog', { name: '生成图像' });
+  await expect(viewer).toBeVisible({ timeout: 20_000 });
+  await expect(viewer.getByRole('img', { name: '生成图像' })).toHaveCount(2);
+  const tasks = await serverHandle(request).rows<{ user_id: number; source_type: string; clothes_id: string | null }>('tryon_tasks');
+  expect(tasks.filter((t) => t.user_id === account.session.userId && t.source_type === 'clothes').map((t) => t.clothes_id)).toEqual([
+    String(clothesId),
+    String(clothesId),
+    String(clothesId),
+  ]);
 });
 
 test('"从穿搭选择" opens the outfit picker over the try-on screen; without outfits it says so, and back picks nothing', async ({ page, request }) => {
