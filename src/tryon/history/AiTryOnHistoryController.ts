@@ -2,6 +2,7 @@
 // a running task, and the detail sheet's hand-over to the outfit editor.
 import { ScreenController } from '../../shared/ScreenController';
 import { errorText } from '../../shared/errorText';
+import { LatestLoadGate } from '../../shared/LatestLoadGate';
 import { HISTORY_PAGE_SIZE } from '../services/AiOutfitService';
 import type { AiOutfitHistoryPage, AiOutfitRecord } from '../services/AiOutfitRecord';
 import type { AiOutfitTaskStatus } from '../services/AiOutfitService';
@@ -35,8 +36,8 @@ export interface AiTryOnHistoryDeps {
 }
 
 export class AiTryOnHistoryController extends ScreenController<AiTryOnHistoryState> {
-  /** Raised by a refresh: a load started under an older generation writes nothing. */
-  private generation = 0;
+  /** A refresh starts a new generation: a load begun before it writes nothing. */
+  private readonly gate = new LatestLoadGate();
   private running: Promise<void> | undefined;
   private refreshAfterRunning: Promise<void> | undefined;
 
@@ -55,8 +56,7 @@ export class AiTryOnHistoryController extends ScreenController<AiTryOnHistorySta
   /** Runs one load unless one runs already; the load writes only while its generation is the latest. */
   private run(load: (isLatest: () => boolean) => Promise<void>): Promise<void> {
     if (this.running) return Promise.resolve();
-    const generation = this.generation;
-    const running = load(() => generation === this.generation).finally(() => {
+    const running = load(this.gate.begin()).finally(() => {
       if (this.running === running) this.running = undefined;
     });
     this.running = running;
@@ -86,7 +86,7 @@ export class AiTryOnHistoryController extends ScreenController<AiTryOnHistorySta
   refresh(): Promise<void> {
     this.update({ records: [] });
     if (!this.running) return this.loadHistory();
-    this.generation += 1;
+    this.gate.begin();
     this.refreshAfterRunning ??= this.running.then(() => {
       this.refreshAfterRunning = undefined;
       return this.shown ? this.loadHistory() : undefined;
