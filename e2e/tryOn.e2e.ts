@@ -6,6 +6,7 @@ import { choosePhotos, signIn } from './support/addRoads';
 import { serverHandle } from './support/serverHandle';
 import { openSignedIn, seedAccount } from './support/wardrobeSeed';
 import { pressBackKey } from './support/session';
+import { drawnOnTop } from './support/drawnOnTop';
 
 // The try-on settings belong to this worker's stand-in: put back after every test.
 test.afterEach(async ({ request }) => {
@@ -138,6 +139,7 @@ test('after a try-on, the history icon lists the task: its card, its detail shee
   await screenOf(page).getByRole('button', { name: '历史记录' }).click();
   const history = historyOf(page);
   await expect(history.locator('ion-title')).toHaveText('AI试衣记录');
+  await expect.poll(() => drawnOnTop(page)).toBe('page:/ai-outfit-history');
   const card = history.getByRole('article');
   await expect(card).toHaveCount(1);
   await expect(card.getByText('成功')).toBeVisible();
@@ -146,6 +148,7 @@ test('after a try-on, the history icon lists the task: its card, its detail shee
   await card.getByRole('button', { name: '查看详情' }).click();
   const sheet = page.getByRole('dialog', { name: '试衣详情' });
   await expect(sheet.getByText('试衣结果')).toBeVisible();
+  await expect.poll(() => drawnOnTop(page)).toBe('overlay:试衣详情');
   await expect(sheet.getByTestId('record-results').locator('.vq-record-detail-image')).toHaveCount(2);
   await expect(sheet.getByRole('button', { name: '保存到手机' })).toBeEnabled();
   await expect(sheet.getByRole('button', { name: '保存到穿搭' })).toBeEnabled();
