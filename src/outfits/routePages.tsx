@@ -1,15 +1,18 @@
-// The pages of the outfit feature's routes, for the app's route table. The composer and the clothes selection are
-// opened by other screens and record their own page views.
+// The pages of the outfit feature's routes, for the app's route table. The composer, the clothes selection and the
+// outfit page are opened by other screens and record their own page views.
 import { lazyScreen, type RoutePages } from '../ui';
 import { OUTFIT_COLLAGE_ROUTE } from './composer/collageRoute';
-import { OUTFIT_SELECT_CLOTHES_ROUTE } from './routes';
+import { OUTFIT_DETAIL_ROUTE, OUTFIT_SELECT_CLOTHES_ROUTE } from './routes';
 
 const OutfitCollagePage = lazyScreen(() => import('./composer/OutfitCollagePage'), 'OutfitCollagePage');
+const OutfitDetailScreen = lazyScreen(() => import('./screens/detail/OutfitDetailScreen'), 'OutfitDetailScreen');
 const OutfitSelectClothesScreen = lazyScreen(() => import('./screens/OutfitSelectClothesScreen'), 'OutfitSelectClothesScreen');
 
-export type OutfitsRoute = typeof OUTFIT_COLLAGE_ROUTE | typeof OUTFIT_SELECT_CLOTHES_ROUTE;
+export type OutfitsRoute = typeof OUTFIT_COLLAGE_ROUTE | typeof OUTFIT_SELECT_CLOTHES_ROUTE | typeof OUTFIT_DETAIL_ROUTE;
 
 export const outfitsRoutePages: RoutePages<OutfitsRoute> = {
   [OUTFIT_COLLAGE_ROUTE]: { page: () => <OutfitCollagePage />, unnamed: true },
   [OUTFIT_SELECT_CLOTHES_ROUTE]: { page: () => <OutfitSelectClothesScreen />, unnamed: true },
+  // Records "outfit_detail_page" itself.
+  [OUTFIT_DETAIL_ROUTE]: { page: () => <OutfitDetailScreen />, unnamed: true },
 };

@@ -30,6 +30,9 @@ import { createWebShare } from './share/web';
 import type { FileShare } from './share';
 import type { RecordingShare } from './share/standIn';
 import { WebDocumentPicker } from './documentPicker/web';
+import { createWebGallery } from './gallery/web';
+import type { PhotoGallery } from './gallery';
+import type { RecordingGallery } from './gallery/fake';
 
 export interface WebPlatform extends Platform {
   sqlite: WebSqliteDriver;
@@ -39,6 +42,8 @@ export interface WebPlatform extends Platform {
   installer: PackageInstaller & { standIn?: RecordingInstaller };
   /** In a browser, the share stand-in that keeps the files it is handed (and downloads them). */
   share: FileShare & { standIn?: RecordingShare };
+  /** In a browser, the gallery stand-in that keeps the pictures it is handed (and downloads them). */
+  gallery: PhotoGallery & { standIn?: RecordingGallery };
 }
 
 export interface WebPlatformOptions {
@@ -83,5 +88,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     share: createWebShare(files),
     documentPicker: new WebDocumentPicker(files),
     clipboard: new WebClipboard(),
+    gallery: createWebGallery(files),
   };
 }

@@ -12,7 +12,6 @@ import { intakeRoutePages } from '../../intake/routePages';
 import { tryOnRoutePages } from '../../tryon/routePages';
 import {
   lazyScreen,
-  OUTFIT_DETAIL_ROUTE,
   PendingScreen,
   SHARE_POSTER_ROUTE,
   type AppRoute,
@@ -45,7 +44,6 @@ export const PENDING_SCREEN_TITLES = {
 /** The screens other features open that have not arrived, and their titles. */
 const PENDING_OPENED_TITLES = {
   [SHARE_POSTER_ROUTE]: '生成分享海报',
-  [OUTFIT_DETAIL_ROUTE]: '搭配详情',
 } as const satisfies Partial<Record<RouteName, string>>;
 
 /**
@@ -88,6 +86,5 @@ export function createRouteTable(
     [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
-    [OUTFIT_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[OUTFIT_DETAIL_ROUTE]),
   };
 }
