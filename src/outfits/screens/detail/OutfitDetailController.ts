@@ -7,7 +7,7 @@ import { errorText } from '../../../shared/errorText';
 import { ScreenController } from '../../../shared/ScreenController';
 import { embedAigcLabel, hasAigcLabel, WatermarkType } from '../../../intake';
 import type { OutfitCollageArgs, OutfitDetailArgs } from '../../../ui/navigation/routeMap';
-import { Outfit } from '../../data/Outfit';
+import { Outfit, type OutfitFields } from '../../data/Outfit';
 import type { Occasion } from '../../data/Occasion';
 import type { OutfitTag } from '../../data/OutfitTag';
 import type { OutfitService } from '../../data/OutfitService';
@@ -133,6 +133,17 @@ function intList(value: unknown): number[] {
   return Array.isArray(value) ? value.filter((v): v is number => typeof v === 'number' && Number.isInteger(v)) : [];
 }
 
+/**
+ * The opener's outfit. Openers hand an `Outfit`; a plain record of its fields (a test's push through the page
+ * handle) is taken as one, its picture list kept, so the page can refill it in place.
+ */
+function asOutfit(value: unknown): Outfit | undefined {
+  if (value instanceof Outfit) return value;
+  if (!isMap(value)) return undefined;
+  const fields = value as OutfitFields;
+  return new Outfit(typeof value.name === 'string' ? value.name : '', { ...fields, images: Array.isArray(fields.images) ? fields.images : [] });
+}
+
 function splitSeasons(season: string | undefined): string[] | undefined {
   return season ? season.split(';') : undefined;
 }
@@ -171,7 +182,7 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
       fieldsRevision: 0,
     });
     this.args = args;
-    this.outfit = args.outfit as Outfit | undefined;
+    this.outfit = asOutfit(args.outfit);
     this.editMode = this.outfit?.id !== undefined && this.outfit.id >= 1;
   }
 

@@ -22,6 +22,7 @@ import {
   useRouteArguments,
   useScreen,
   useServices,
+  useSnackBarClearance,
   type AppServices,
   type OutfitDetailArgs,
   type ScreenHandle,
@@ -296,8 +297,10 @@ function ItemsSection({ state, logic }: { state: OutfitDetailState; logic: Outfi
 
 function BottomBar({ state, logic }: { state: OutfitDetailState; logic: OutfitDetailController }) {
   const canSave = logic.canSave;
+  // The page's messages show above the bar, so that 保存 stays in sight and takes its taps.
+  const bar = useSnackBarClearance();
   return (
-    <IonFooter className="vq-od-bottom">
+    <IonFooter className="vq-od-bottom" ref={bar}>
       <div className="vq-od-bottom-row">
         {logic.editMode && (
           <button type="button" className="vq-od-delete" disabled={state.isSaving} onClick={() => void logic.confirmDelete()}>
