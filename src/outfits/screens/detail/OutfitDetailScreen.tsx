@@ -132,7 +132,8 @@ const PictureArea = memo(function PictureArea({ logic, disabled }: { logic: Outf
         type="button"
         className="vq-od-picture-open"
         data-hero={`fullscreen_image_${logic.imageHeroKey}`}
-        aria-label="查看大图"
+        // The placeholder's own text names the button; a picture has none to show.
+        aria-label={picture.kind === 'placeholder' ? undefined : '查看大图'}
         onClick={() => logic.openFullScreenPicture()}
       >
         <PictureContent picture={picture} />

@@ -236,7 +236,7 @@ function MoreActionsSheet() {
 export function PictureContent({ picture }: { picture: PictureView }): ReactNode {
   switch (picture.kind) {
     case 'memory':
-      return <img key={picture.key} className="vq-od-picture-img" src={picture.dataUrl} alt="穿搭图片" />;
+      return <img key={picture.key} className="vq-od-picture-img" src={picture.dataUrl} alt="" />;
     case 'cached':
       return (
         <CustomCachedImage
