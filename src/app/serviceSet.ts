@@ -68,7 +68,7 @@ export function createAppServiceSet(
     watermarkService: createWatermarkService(),
     openNewAiOutfit,
     ...home,
-    ...createCalendarTripsServices(imagesSync),
+    ...createCalendarTripsServices({ ...core, ...imagesSync }),
     ...createProfileServices({ ...core, ...account }),
     /** The on-device model clients and their scheduler, made on first use. */
     nativeModels,

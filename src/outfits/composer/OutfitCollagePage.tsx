@@ -3,7 +3,7 @@
 import { useMemo } from 'react';
 import { log, platform } from '../../platform';
 import type { Clothes } from '../../core/models';
-import { useCurrentRoute, useNavigator, useRouteArguments, useServices, type AnyNavigator, type AppServices } from '../../ui';
+import { useCurrentRoute, useRouteArguments, useScreen, useServices, type AppServices, type Navigator } from '../../ui';
 import { OUTFIT_SELECT_CLOTHES_ROUTE } from '../routes';
 import { CollagePresetsApi } from './CollagePresetsApi';
 import { OUTFIT_COLLAGE_ROUTE, collageSaveCallback } from './collageRoute';
@@ -42,8 +42,7 @@ async function clothesPictureBytes(services: AppServices, clothes: Clothes): Pro
   return files.readBytes(path);
 }
 
-/** `navigator`: where 单品 opens the clothes selection. */
-export function collageServices(services: AppServices, navigator: AnyNavigator): CollageServices {
+export function collageServices(services: AppServices, navigator: () => Navigator | null = () => null): CollageServices {
   const presets = new CollagePresetsApi(services.apiService);
   return {
     log,
@@ -58,7 +57,7 @@ export function collageServices(services: AppServices, navigator: AnyNavigator):
     presetStickers: () => presets.getPresetStickerUrls(),
     pickGalleryImage: async () =>
       (await services.imagePickingService.pickImage('gallery', { imageQuality: 80 }))?.path,
-    selectClothes: () => navigator.push(OUTFIT_SELECT_CLOTHES_ROUTE),
+    selectClothes: () => navigator()?.push(OUTFIT_SELECT_CLOTHES_ROUTE) ?? Promise.resolve(undefined),
     buildScene: buildComposerScene,
   };
 }
@@ -67,8 +66,8 @@ export function OutfitCollagePage() {
   const services = useServices();
   const args = useRouteArguments(OUTFIT_COLLAGE_ROUTE) ?? {};
   const current = useCurrentRoute();
-  const navigator = useNavigator();
-  const deps = useMemo(() => collageServices(services, navigator), [services, navigator]);
+  const screen = useScreen();
+  const deps = useMemo(() => collageServices(services, () => screen.navigator), [services, screen]);
   return (
     <OutfitCollageScreen
       args={args}

@@ -110,4 +110,13 @@ export interface BatchAddClothesArgs {
 export interface SharePosterArgs {
   clothes: Clothes[];
   sourcePage: string;
+  /** The outfits chosen on an occasion page, in their grid order (the clothes are then empty). */
+  outfits?: readonly SharedOutfit[];
+}
+
+/** What the poster reads of an outfit (the outfit model sits in a feature above this layer). */
+export interface SharedOutfit {
+  readonly id?: number;
+  readonly name: string;
+  readonly images: readonly { readonly imageUuid: string }[];
 }
