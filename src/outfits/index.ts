@@ -62,3 +62,4 @@ export { OUTFIT_COLLAGE_ROUTE, collageSaveCallback } from './composer/collageRou
 export type { CollageSaveResult, OutfitCollageArgs } from './composer/OutfitCollageController';
 export { saveImageToGallery, galleryErrorKind, GALLERY_ERROR_TEXTS } from './gallery/saveImageToGallery';
 export { OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from './routes';
+export { countOutfitTryOnRecords, recordsTotal, type OutfitTryOnRecordsQuery } from './data/outfitTryOnRecords';
