@@ -3,3 +3,8 @@ export { createProfileServices, type ProfileServices } from './createServices';
 export { AppVersionInfo, packageFileName } from './update/AppVersionInfo';
 export { FeedbackService, feedbackImageContentType } from './feedback/FeedbackService';
 export { feedbackPrefillOf, type FeedbackArgs } from './feedback/feedbackArgs';
+export { PopupManager, storeListingWebPrefix, RATE_US_EVENT, POPUP_PAGE, type PopupViews, type PopupDialogHandle } from './popups/PopupManager';
+export { PopupApiService, POPUP_REQUEST_TIMEOUT_MS, type ReportedPopupAction } from './popups/PopupApiService';
+export { PopupConfig, UserPopupState, PopupButtonConfig, PopupAction, popupActionOf } from './popups/popupModels';
+export { RateUsNextStep, type RateUsResult } from './popups/rateUs';
+export { RateUsPromptService } from './popups/RateUsPromptService';
