@@ -8,3 +8,4 @@ export { PopupApiService, POPUP_REQUEST_TIMEOUT_MS, type ReportedPopupAction } f
 export { PopupConfig, UserPopupState, PopupButtonConfig, PopupAction, popupActionOf } from './popups/popupModels';
 export { RateUsNextStep, type RateUsResult } from './popups/rateUs';
 export { RateUsPromptService } from './popups/RateUsPromptService';
+export { SharePosterController, SHARE_POSTER_PAGE, POSTER_BACKGROUNDS, posterColumns } from './poster/SharePosterController';

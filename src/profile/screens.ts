@@ -17,3 +17,4 @@ export {
 export { popupViews } from './popups/popupViews';
 export { PopupDialog, showPopupDialog } from './popups/PopupDialog';
 export { RateUsDialog, showRateUsDialog } from './popups/RateUsDialog';
+export { SharePosterScreen } from './poster/SharePosterScreen';

@@ -89,7 +89,15 @@ export interface BatchAddClothesArgs {
   status?: string;
 }
 
+/** Exactly one list is given (an empty one counts as not given): clothes, or outfits. */
 export interface SharePosterArgs {
-  clothes: Clothes[];
-  sourcePage: string;
+  clothes?: readonly Clothes[];
+  outfits?: readonly SharePosterOutfit[];
+  /** The page that opened the poster. */
+  sourcePage?: string;
+}
+
+/** What the poster draws of an outfit (the outfits feature's `Outfit` has it): its pictures by image uuid. */
+export interface SharePosterOutfit {
+  readonly images: readonly { readonly imageUuid: string }[];
 }
