@@ -22,7 +22,7 @@ beforeEach(async () => {
   const red = new Uint8ClampedArray(40 * 40 * 4);
   for (let i = 0; i < red.length; i += 4) red.set([220, 20, 20, 255], i);
   picturePath = p.files.join(await p.files.temporaryDir(), 'poster-red.png');
-  await p.files.writeBytes(picturePath, await p.images.encodeRgba({ width: 40, height: 40, data: red }, { format: 'png' }));
+  await p.files.writeBytes(picturePath, await p.images.encodeRgba({ width: 40, height: 40, data: red }, { format: 'png', quality: 100 }));
 });
 afterEach(cleanup);
 
