@@ -252,6 +252,24 @@ describe('import', () => {
       { status: 'success', imported: 2, skipped: 0, failed: 0, total_images: 2 },
       { status: 'success', imported: 0, skipped: 2, failed: 0, total_images: 2 },
     ]);
+
+    // The store's own download of U1 (the start-up sync) records its copy under the thumbnails folder: the
+    // picture is still present, and the row keeps the store's copy.
+    const stored = fs.join(imagesDir, 'thumbnails', `${U1}.jpg`);
+    await fs.mkdir(fs.join(imagesDir, 'thumbnails'), { recursive: true });
+    await fs.writeBytes(stored, jpeg);
+    await images2.writeImagePaths(U1, undefined, stored);
+    expect(await second.importBackup(path)).toEqual({ success: true, imported: 0, skipped: 2, failed: 0 });
+    const thumbOf = async (uuid: string) => (await dbs2.queryRecords('images', { where: 'uuid = ?', whereArgs: [uuid] }))[0].local_thumbnail_path;
+    expect(await thumbOf(U1)).toBe(`images/thumbnails/${U1}.jpg`);
+    // A recorded copy that is gone, or a file of another picture, is not this picture: the import points the row
+    // back at the archive's file.
+    await fs.delete(stored);
+    expect(await second.importBackup(path)).toEqual({ success: true, imported: 1, skipped: 1, failed: 0 });
+    expect(await thumbOf(U1)).toBe(`images/thumb_${U1}.webp`);
+    await images2.writeImagePaths(U1, undefined, fs.join(imagesDir, `thumb_${U2}.webp`));
+    expect(await second.importBackup(path)).toEqual({ success: true, imported: 1, skipped: 1, failed: 0 });
+    expect(await thumbOf(U1)).toBe(`images/thumb_${U1}.webp`);
   });
 
   it('imports a container built apart from the service, and a plain zip; never overwrites a file', async () => {
