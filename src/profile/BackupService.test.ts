@@ -9,6 +9,7 @@ import { STORED_KEYS, writeStored } from '../core/storedKeys';
 import { startImageStoreTestBed, type ImageStoreTestBed } from '../testing/imageStoreTestBed';
 import { jpegBytes } from '../testing/imageFixtures';
 import { BackupService, DEFAULT_BACKUP_PEPPER } from './BackupService';
+import { ImageThumbnailService } from '../tryon';
 
 const U1 = '11111111-1111-4111-8111-111111111111';
 const U2 = '22222222-2222-4222-8222-222222222222';
@@ -33,7 +34,7 @@ function makeService(users = bed.users, images = bed.images, dbs = bed.dbs): Bac
     userService: () => users,
     analytics: { trackEvent: async (name, page, props) => void bed.events.push({ name, page, props }) },
   });
-  s.setUp({ apiService: bed.api, databaseService: dbs, imageService: images });
+  s.setUp({ apiService: bed.api, databaseService: dbs, imageService: images, imageThumbnailService: new ImageThumbnailService() });
   return s;
 }
 

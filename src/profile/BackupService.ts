@@ -8,6 +8,7 @@ import { STORED_KEYS, readStored } from '../core/storedKeys';
 import { User, type UserService } from '../account';
 import { compressImageFile, resolverCandidates, type ImageService } from '../images_sync';
 import { IMAGES_FOLDER } from '../shared/appFiles';
+import type { ImageThumbnailService } from '../tryon';
 import { isUuid } from '../shared/uuid';
 import { errorText } from '../shared/errorText';
 import {
@@ -30,6 +31,8 @@ export interface BackupServiceDeps {
   apiService: ApiService;
   databaseService: DatabaseService;
   imageService: ImageService;
+  /** Handed in by start-up with the others; the import makes its thumbnails through `compressImageFile`. */
+  imageThumbnailService: ImageThumbnailService;
 }
 
 /** What the service needs beyond the registry's collaborators. */
