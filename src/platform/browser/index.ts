@@ -1,20 +1,9 @@
-/** Where a link opens: an app outside this one (the system browser, a store), or a browser view inside the app. */
-export type LaunchMode = 'external' | 'inApp';
-
-/** Opens links outside the app's own pages. */
+/** The system's link launcher: other apps' links (the shop app's) and web pages, outside the app or in a view. */
 export interface LinkLauncher {
-  /** Whether the platform has something that opens this link. */
+  /** Whether some app on the device takes the link. */
   canOpen(url: string): Promise<boolean>;
-  /** Opens the link; false when nothing took it. */
-  open(url: string, mode: LaunchMode): Promise<boolean>;
-}
-
-/** The links any platform can hand on: http and https only. */
-export function isWebLink(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
-  }
+  /** Hands the link to the app that takes it (the browser for a web link); answers whether it was handed over. */
+  openExternal(url: string): Promise<boolean>;
+  /** Shows a web page in a browser view over the app; answers whether it opened. */
+  openInApp(url: string): Promise<boolean>;
 }

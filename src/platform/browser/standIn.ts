@@ -1,33 +1,44 @@
-import { isWebLink, type LaunchMode, type LinkLauncher } from './index';
+import type { LinkLauncher } from './index';
 
 export interface LaunchedLink {
   url: string;
-  mode: LaunchMode;
+  how: 'external' | 'inApp';
 }
 
+const isWebLink = (url: string) => /^https?:\/\//i.test(url);
+
 /**
- * A launcher that keeps the links it opened. It opens web links only, unless its owner says it can open nothing
- * (`unavailable`) or sets an error for the next calls (`failWith`). Tests steer it; the browser build hands the
- * link on through `deliver`.
+ * A launcher without other apps: it can open web links only, keeps every link it opened, and does what its owner
+ * set (links it can open after all, failures). The browser build opens the web pages through it in a new tab.
  */
-export class RecordingLinkLauncher implements LinkLauncher {
+export class RecordingLauncher implements LinkLauncher {
   readonly opened: LaunchedLink[] = [];
-  unavailable = false;
+  readonly asked: string[] = [];
+  /** Links (by prefix) the stand-in claims an app for. */
+  openable: string[] = [];
+  inAppFails = false;
   failWith: Error | undefined;
 
-  constructor(private readonly deliver?: (link: LaunchedLink) => void) {}
+  constructor(private readonly show?: (url: string) => void) {}
 
   async canOpen(url: string): Promise<boolean> {
+    this.asked.push(url);
     if (this.failWith) throw this.failWith;
-    return !this.unavailable && isWebLink(url);
+    return isWebLink(url) || this.openable.some((prefix) => url.startsWith(prefix));
   }
 
-  async open(url: string, mode: LaunchMode): Promise<boolean> {
+  async openExternal(url: string): Promise<boolean> {
     if (this.failWith) throw this.failWith;
-    if (this.unavailable || !isWebLink(url)) return false;
-    const link = { url, mode };
-    this.opened.push(link);
-    this.deliver?.(link);
+    this.opened.push({ url, how: 'external' });
+    if (isWebLink(url)) this.show?.(url);
+    return true;
+  }
+
+  async openInApp(url: string): Promise<boolean> {
+    if (this.failWith) throw this.failWith;
+    if (this.inAppFails || !isWebLink(url)) return false;
+    this.opened.push({ url, how: 'inApp' });
+    this.show?.(url);
     return true;
   }
 }

@@ -380,11 +380,11 @@ describe('PopupManager.openStoreListing', () => {
   it('falls back to the web listing when the store fails, the id encoded into it', async () => {
     p.review.failWith = new Error('no store');
     await manager(steeredViews().views).popups.openStoreListing('id 1&x');
-    expect(p.browser.opened).toEqual([{ url: `${STORE_PREFIX}id%201%26x`, mode: 'external' }]);
+    expect(p.browser.opened).toEqual([{ url: `${STORE_PREFIX}id%201%26x`, how: 'external' }]);
   });
 
   it.each([
-    ['cannot open the address', (b: NodePlatform['browser']) => (b.unavailable = true)],
+    ['cannot open the address', (b: NodePlatform['browser']) => vi.spyOn(b, 'canOpen').mockResolvedValue(false)],
     ['the launcher fails', (b: NodePlatform['browser']) => (b.failWith = new Error('launcher'))],
   ])('swallows it when the fallback %s', async (_case, steer) => {
     p.review.failWith = new Error('no store');

@@ -153,7 +153,7 @@ export class PopupManager implements ServerPopupCheck {
         try {
           // The id comes from the server: encoded, it stays inside the listing's address.
           const url = `${this.deps.storeWebPrefix}${encodeURIComponent(storeId)}`;
-          if (await platform().browser.canOpen(url)) await platform().browser.open(url, 'external');
+          if (await platform().browser.canOpen(url)) await platform().browser.openExternal(url);
         } catch {
           // Neither way opened the listing; the popup flow goes on.
         }
