@@ -51,7 +51,7 @@ export {
   type ImageEditArgs,
   type BatchAddClothesArgs,
   type SharePosterArgs,
-  type SharePosterOutfit,
+  type SharedOutfit,
 } from './navigation/routeMap';
 export { mdPageTransition, instantTransition, type PageTransition } from './navigation/pageTransition';
 export { OverlayHost, SNACK_BAR_MS, type OverlayOptions, type SnackBarTone, type SnackBarFloat, type SnackBarAction } from './overlays/OverlayHost';

@@ -4,7 +4,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } fr
 import { platform } from '../../platform';
 import { BackArrowButton, CustomCachedImage, SHARE_POSTER_ROUTE, useController, useRouteArguments, useScreen, useServices } from '../../ui';
 import type { Clothes } from '../../core/models/Clothes';
-import type { SharePosterOutfit } from '../../ui/navigation/routeMap';
+import type { SharedOutfit } from '../../ui/navigation/routeMap';
 import { capturePosterPng } from './capturePoster';
 import { POSTER_BACKGROUNDS, POSTER_WIDTH, SharePosterController, posterColumns } from './SharePosterController';
 import './sharePoster.css';
@@ -18,7 +18,7 @@ function ClothesCell({ clothes }: { clothes: Clothes }) {
   );
 }
 
-function OutfitCell({ outfit }: { outfit: SharePosterOutfit }) {
+function OutfitCell({ outfit }: { outfit: SharedOutfit }) {
   const uuid = outfit.images[0]?.imageUuid ?? '';
   if (uuid === '')
     return (

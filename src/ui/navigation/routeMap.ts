@@ -62,9 +62,12 @@ export interface OutfitCollageArgs {
 export interface OutfitDetailArgs {
   imageData: string;
   clothesIds: number[];
-  outfit: { id: number; name: string; clothesIds: number[]; userId: number };
+  outfit: { id?: number; name: string; clothesIds?: readonly number[]; userId?: number };
   isAiResult: boolean;
   sceneData?: Record<string, unknown>;
+  /** The occasion a new outfit is made for. */
+  occasionId?: number;
+  occasionName?: string;
 }
 
 /** An existing item (its detail as read), or a new one with its first image and preset categories. */
@@ -92,12 +95,15 @@ export interface BatchAddClothesArgs {
 /** Exactly one list is given (an empty one counts as not given): clothes, or outfits. */
 export interface SharePosterArgs {
   clothes?: readonly Clothes[];
-  outfits?: readonly SharePosterOutfit[];
+  /** The outfits chosen on an occasion page, in their grid order. */
+  outfits?: readonly SharedOutfit[];
   /** The page that opened the poster. */
   sourcePage?: string;
 }
 
-/** What the poster draws of an outfit (the outfits feature's `Outfit` has it): its pictures by image uuid. */
-export interface SharePosterOutfit {
+/** What the poster reads of an outfit (the outfit model sits in a feature above this layer): its pictures by uuid. */
+export interface SharedOutfit {
+  readonly id?: number;
+  readonly name?: string;
   readonly images: readonly { readonly imageUuid: string }[];
 }
