@@ -44,6 +44,8 @@ const TEXTS: Record<keyof typeof STORED_KEYS, string> = {
   subCategoryClothesDisplayPreferences: 'garmora_app_sub_category_clothes_display_preferences',
   colorClothesDisplayPreferences: 'garmora_app_color_clothes_display_preferences',
   autoOutfitUserConfig: 'garmora_app_auto_outfit_user_config',
+  shopSearchHistory: 'garmora_app_taobao_benefits_search_history_7',
+  shopSearchHistoryGuest: 'garmora_app_taobao_benefits_search_history_guest',
 };
 
 const entries = Object.entries(STORED_KEYS) as [keyof typeof STORED_KEYS, StoredKey][];

@@ -79,8 +79,7 @@ export function clothesDetailDepsFrom(
     models: () => services.nativeModels,
     colorExtraction: () => services.colorExtractionService,
     getImageFile: (uuid) => services.imageService.getImageFile(uuid),
-    resolveImagePath: async (uuid) =>
-      (await services.imagePathResolver.getImagePath(uuid, 'thumbnail')) ?? (await services.imagePathResolver.getImagePath(uuid, 'original')),
+    resolveImagePath: (uuid) => services.imagePathResolver.getListImagePath(uuid),
     fileExists: (path) => platform().files.exists(path),
     waitEntered: () => (route ? route.didEnter : platform().timers.delay(NO_TRANSITION_WAIT_MS)),
     nextFrame: () => platform().timers.nextFrame(),

@@ -65,6 +65,8 @@ export interface OutfitDetailArgs {
   outfit: { id: number; name: string; clothesIds: number[]; userId: number };
   isAiResult: boolean;
   sceneData?: Record<string, unknown>;
+  /** Told the new outfit's id once the page has created it (a saved recommendation links its mark to it). */
+  onOutfitCreated?: (outfitId: number) => void;
 }
 
 /** An existing item (its detail as read), or a new one with its first image and preset categories. */
