@@ -166,7 +166,7 @@ const BRANDS = ['简衣', '山茶', '木棉', '北岸'];
 
 function catalogueItem(material: SampleMaterial, index: number, extra: Partial<CatalogueItem>): CatalogueItem {
   const [categoryId, categoryName] = CATEGORY_OF_CODE[material.system_category_code] ?? [8, '其他'];
-  const forms = ['absolute', 'protocol', 'path'] as const;
+  const forms = ['absolute', 'path'] as const;
   return {
     ...material,
     brand_name: BRANDS[index % BRANDS.length],
@@ -175,8 +175,9 @@ function catalogueItem(material: SampleMaterial, index: number, extra: Partial<C
     system_subcategory_code: null,
     color: 'white',
     price: `¥${(59 + ((index * 37) % 240)).toFixed(2)}`,
-    // The starter pack's items keep absolute URLs; the others show the forms a real catalogue sends.
-    url_form: material.id <= 114 ? 'absolute' : forms[index % 3],
+    // The starter pack's items keep absolute URLs; the others show the forms a real catalogue sends. A
+    // protocol-relative URL means https, which the stand-in does not speak: only a few items carry one.
+    url_form: material.id <= 114 ? 'absolute' : material.id % 10 === 0 ? 'protocol' : forms[index % 2],
     ...extra,
   };
 }

@@ -82,8 +82,8 @@ export type ShopPictureKind = 'main' | 'white' | 'side' | 'detail';
 export const SHOP_PICTURE_NAME = /^(\d{6,12})_(main|white|side|detail)\.png$/;
 
 function pictureUrl(origin: string, p: ShopProductSeed, kind: ShopPictureKind): string {
-  // The shop's pictures come protocol-relative, as the real ones do.
-  return `//${new URL(origin).host}${SHOP_PICTURES_PATH}${p.itemId}_${kind}.png`;
+  // Absolute: a protocol-relative URL would mean https, which the stand-in does not speak.
+  return `${origin}${SHOP_PICTURES_PATH}${p.itemId}_${kind}.png`;
 }
 
 /** A product as the list calls send it. */
@@ -93,7 +93,7 @@ export function shopProductMap(p: ShopProductSeed, origin: string): Record<strin
     title: p.title,
     shop_title: p.shopTitle,
     pict_url: pictureUrl(origin, p, 'main'),
-    white_image: `https:${pictureUrl(origin, p, 'white')}`,
+    white_image: pictureUrl(origin, p, 'white'),
     small_images: { string: [pictureUrl(origin, p, 'main'), pictureUrl(origin, p, 'side')] },
     annual_vol: `${(Number(p.itemId) % 90) + 10}00+`,
     item_url: `https://item.taobao.com/item.htm?id=${p.itemId}`,

@@ -142,8 +142,9 @@ const OUTFIT_SLOTS = ['top_mid', 'bottom', 'shoes', 'outer', 'bag', 'accessory']
 const CODE_OF_SLOT = Object.fromEntries(Object.entries(SLOT_OF_CODE).map(([code, slot]) => [slot, code]));
 
 function materialEntry(item: CatalogueItem, slot: string, origin: string, n: number): Row {
-  // Items whose pictures sit on the server's root get protocol-relative download pictures and root paths to show.
-  const form = item.url_form === 'path' ? 'protocol' : item.url_form;
+  // The pictures to download are absolute; those to show keep a path on the server's root where the item has one.
+  const form = 'absolute';
+  const shown = item.url_form === 'path' ? 'path' : 'absolute';
   return {
     item_kind: 'material',
     material_item_id: item.id,
@@ -161,8 +162,8 @@ function materialEntry(item: CatalogueItem, slot: string, origin: string, n: num
     cover_thumbnail_url: pictureUrl(item, origin, 'cover', true, form),
     white_image_url: pictureUrl(item, origin, 'white', false, form),
     white_thumbnail_url: pictureUrl(item, origin, 'white', true, form),
-    display_image_url: pictureUrl(item, origin, 'white', false),
-    display_thumbnail_url: pictureUrl(item, origin, 'white', true),
+    display_image_url: pictureUrl(item, origin, 'white', false, shown),
+    display_thumbnail_url: pictureUrl(item, origin, 'white', true, shown),
     profile: {
       system_category_code: item.system_category_code,
       system_subcategory_code: item.system_subcategory_code,
