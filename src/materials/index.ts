@@ -73,3 +73,13 @@ export {
 export { PRODUCT_IMAGE_PREFIX, downloadProductImage } from './shop/downloadProductImage';
 // The shared picture download and the batch download, for the material screens.
 export { downloadMaterialImages, hasNetworkConnection, type MaterialBatchDownloadResult } from '../wardrobe';
+export {
+  MATERIAL_CATALOG_OUTFIT_FEED_ROUTE,
+  MATERIAL_DETAIL_ROUTE,
+  MATERIAL_LIBRARY_ROUTE,
+  MATERIAL_PENDING_TITLES,
+  MATERIAL_RECOMMENDATION_FEED_ROUTE,
+  PRODUCT_SEARCH_ROUTE,
+  type MaterialDetailArgs,
+  type MaterialsRoute,
+} from './routes';

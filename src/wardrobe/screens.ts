@@ -108,3 +108,6 @@ export { showImageSourceSheet, type ImageSource } from './add/ImageSourceSheet';
 // Its routes and their pages.
 export * from './routes';
 export { wardrobeRoutePages, type WardrobeRoute } from './routePages';
+// The login gate of the clothes pages and the grid's tap and long press, for the catalogue's pages.
+export { requireClothesManagementLogin } from './loginGate';
+export { useTapAndLongPress } from './pages/ClothesGridTile';

@@ -6,6 +6,7 @@ import { platform, type TimerHandle } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
 import { Icon, PendingScreen, useBackKeyGuard, useSnackBarClearance } from '../../ui';
 import { ClothesHomeScreen } from '../../wardrobe/screens';
+import { ProfilePage } from '../../profile/tab/ProfilePage';
 import { MAIN_TABS } from './mainTabs';
 import { MainScreenController, type MainScreenDeps } from './MainScreenController';
 import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncProgressEvent } from './syncProgress';
@@ -16,6 +17,7 @@ const TAB_TITLES = ['首页', '单品', '搭配', '穿搭日历', '我的'];
 /** The tab's screen, or its title page until the screen arrives. */
 function tabPage(title: string, index: number): ReactNode {
   if (index === 1) return <ClothesHomeScreen key={title} />;
+  if (index === 4) return <ProfilePage key={title} />;
   return <PendingScreen key={title} title={title} />;
 }
 

@@ -45,6 +45,9 @@ export function inputsFromArgs(args: ClothesDetailArgs | undefined): ClothesDeta
     initialCategoryId: presetId ? parseIntStrict(presetId) : undefined,
     initialCategoryName: args.presetCustomCategoryName,
     initialImageFile: args.initialImagePath,
+    initialImageFiles: args.initialImageFiles,
+    initialStatus: args.initialStatus,
+    materialItemId: args.materialItemId,
     initialSystemCategoryCode: args.presetSystemMainCode,
     initialSystemSubcategoryCode: args.presetSystemSubCode,
   };

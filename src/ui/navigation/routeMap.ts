@@ -75,6 +75,12 @@ export interface ClothesDetailArgs {
   clothes?: Clothes;
   isNew?: boolean;
   initialImagePath?: string;
+  /** A new item's pictures, in order (in place of `initialImagePath`). */
+  initialImageFiles?: string[];
+  /** A new item's status (a catalogue item's picture opens it as "material"). */
+  initialStatus?: string;
+  /** The catalogue item a new item is made from. */
+  materialItemId?: number;
   presetCustomCategoryId?: string;
   presetCustomCategoryName?: string;
   presetSystemMainCode?: string;
