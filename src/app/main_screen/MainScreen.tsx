@@ -7,6 +7,7 @@ import { useObservable } from '../../shared/useObservable';
 import { Icon, PendingScreen, useBackKeyGuard, useSnackBarClearance } from '../../ui';
 import { ClothesHomeScreen } from '../../wardrobe/screens';
 import { ProfilePage } from '../../profile/tab/ProfilePage';
+import { OutfitHomeScreen } from '../../outfits/screens';
 import { MAIN_TABS } from './mainTabs';
 import { MainScreenController, type MainScreenDeps } from './MainScreenController';
 import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncProgressEvent } from './syncProgress';
@@ -15,10 +16,22 @@ import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncP
 const TAB_TITLES = ['首页', '单品', '搭配', '穿搭日历', '我的'];
 
 /** The tab's screen, or its title page until the screen arrives. */
-function tabPage(title: string, index: number): ReactNode {
+function tabPage(controller: MainScreenController, title: string, index: number): ReactNode {
   if (index === 1) return <ClothesHomeScreen key={title} />;
+  if (index === OUTFITS_TAB) return <OutfitHomeScreen key={title} tabShown={(listener) => tabSelections(controller, OUTFITS_TAB, listener)} />;
   if (index === 4) return <ProfilePage key={title} />;
   return <PendingScreen key={title} title={title} />;
+}
+
+const OUTFITS_TAB = 2;
+
+/** Tells `listener` each time the tab is selected while another was shown. */
+function tabSelections(controller: MainScreenController, index: number, listener: () => void): () => void {
+  let last = controller.currentIndex.value;
+  return controller.currentIndex.subscribe((current) => {
+    if (current === index && last !== index) listener();
+    last = current;
+  });
 }
 
 export function MainScreen({ deps, tabPages }: { deps: MainScreenDeps; tabPages?: (controller: MainScreenController) => ReactNode[] }) {
@@ -51,7 +64,7 @@ function MainScreenBody({ controller, tabPages }: { controller: MainScreenContro
   const currentIndex = useObservable(controller.currentIndex);
   const progress = useObservable(controller.syncProgress);
   const paused = useObservable(controller.downloadPaused);
-  const [pages] = useState(() => tabPages?.(controller) ?? TAB_TITLES.map(tabPage));
+  const [pages] = useState(() => tabPages?.(controller) ?? TAB_TITLES.map((title, index) => tabPage(controller, title, index)));
   if (isLoading) return <LoadingView />;
   return (
     <div className="vq-main">
