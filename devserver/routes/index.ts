@@ -20,6 +20,7 @@ import { feedbackRoutes } from './feedback';
 import { collageRoutes } from './collage';
 import { outfitRoutes } from './outfits';
 import { popupRoutes } from './popups';
+import { shopProductRoutes } from './shopProducts';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -44,4 +45,5 @@ export const routeModules: RouteModule[] = [
   collageRoutes,
   outfitRoutes,
   popupRoutes,
+  shopProductRoutes,
 ];
