@@ -51,6 +51,7 @@ export {
   type ImageEditArgs,
   type BatchAddClothesArgs,
   type SharePosterArgs,
+  type SharedOutfit,
   type OutfitDetailArgs,
   type OutfitDetailOutfit,
 } from './navigation/routeMap';
