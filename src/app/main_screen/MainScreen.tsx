@@ -9,6 +9,7 @@ import { HomeCalendarStrip } from '../../calendar_trips/HomeCalendarStrip';
 import { AppHomePage } from '../../home/page/AppHomePage';
 import { Icon, PendingScreen, useBackKeyGuard, useServices, useSnackBarClearance } from '../../ui';
 import { ClothesHomeScreen } from '../../wardrobe/screens';
+import { ProfilePage } from '../../profile/tab/ProfilePage';
 import { OutfitHomeScreen } from '../../outfits/screens';
 import { OutfitCalendarTab } from '../../calendar_trips/calendar/OutfitCalendarTab';
 import { MAIN_TABS } from './mainTabs';
@@ -24,6 +25,7 @@ function tabPage(controller: MainScreenController, title: string, index: number)
   if (index === 1) return <ClothesHomeScreen key={title} />;
   if (index === OUTFITS_TAB) return <OutfitHomeScreen key={title} tabShown={(listener) => tabSelections(controller, OUTFITS_TAB, listener)} />;
   if (index === 3) return <OutfitCalendarTab key={title} currentIndex={controller.currentIndex} />;
+  if (index === 4) return <ProfilePage key={title} />;
   return <PendingScreen key={title} title={title} />;
 }
 

@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
 import { log, platform } from '../../platform';
 import { formatDateYmd } from '../../shared/localTime';
+import { Outfit } from '../../outfits';
 import {
   CLOTHES_DETAIL_ROUTE,
   CustomCachedImage,
@@ -69,8 +70,8 @@ export function outfitCalendarDeps(
       await screen.navigator?.push(OUTFIT_DETAIL_ROUTE, {
         imageData: '',
         clothesIds: [],
-        outfit: { id: outfitId, name: '', clothesIds: [], userId: 0 },
-        isAiResult: false,
+        outfit: new Outfit('', { id: outfitId }),
+        isAiGenerated: false,
       });
     },
     versionNotifier: calendarVersionNotifier,

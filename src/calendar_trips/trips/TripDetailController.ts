@@ -3,7 +3,7 @@
 // marks and the delete; and what it answers when it closes (whether anything changed).
 import type { Category, Clothes, ClothesDetail } from '../../core/models';
 import { isMap } from '../../core/models';
-import type { Outfit } from '../../outfits';
+import { Outfit } from '../../outfits';
 import { errorText } from '../../shared/errorText';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
 import { ScreenController } from '../../shared/ScreenController';
@@ -68,7 +68,8 @@ export interface TripDetailDeps {
   pickOutfits(tripOutfits: readonly number[]): Promise<unknown>;
   confirm(kind: 'clothes' | 'outfit' | 'trip', tripName?: string): Promise<boolean>;
   openClothesDetail(detail: ClothesDetail | undefined): Promise<unknown>;
-  openOutfitDetail(outfit: { id: number; name: string }): Promise<unknown>;
+  /** The outfit page on the outfit as an existing one. */
+  openOutfitDetail(outfit: Outfit): Promise<unknown>;
   close(changed: boolean): void;
 }
 
@@ -397,8 +398,8 @@ export class TripDetailController extends ScreenController<TripDetailState> {
 
   async openOutfit(outfitId: number): Promise<void> {
     try {
-      const known = this.state.value.outfitsById.get(outfitId);
-      const saved = await this.deps.openOutfitDetail({ id: outfitId, name: known?.name ?? '' });
+      const outfit = this.state.value.outfitsById.get(outfitId) ?? new Outfit('', { id: outfitId });
+      const saved = await this.deps.openOutfitDetail(outfit);
       if (saved === true && this.shown) await this.loadTripDetail();
     } catch (error) {
       if (this.shown) this.deps.snackBar(failure('打开穿搭详情失败: ', error));

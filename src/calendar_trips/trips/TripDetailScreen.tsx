@@ -62,8 +62,8 @@ export function tripDetailDeps(
       screen.navigator?.push(OUTFIT_DETAIL_ROUTE, {
         imageData: '',
         clothesIds: [],
-        outfit: { id: outfit.id, name: outfit.name, clothesIds: [], userId: services.apiService.userId ?? 0 },
-        isAiResult: false,
+        outfit,
+        isAiGenerated: false,
       }) ?? Promise.resolve(undefined),
     close,
   };
