@@ -56,6 +56,8 @@ export interface ClothesDetailTestBed {
   /** The image editor's answer for a file. */
   editor: (path: string) => string | undefined | Promise<string | undefined>;
   imageAction?: 'edit' | 'replace';
+  /** Whether a file is there: the real files unless a test steers it. */
+  fileExists: (path: string) => Promise<boolean>;
   /** The server side of the inline creations. */
   createTag: (name: string) => Promise<ClothesTag>;
   syncedTags: { id: number; name: string }[][];
@@ -91,6 +93,7 @@ export function createClothesDetailTestBed(given?: NodePlatform): ClothesDetailT
     permissionPick: 'denied',
     galleryPick: () => undefined,
     editor: () => undefined,
+    fileExists: (path) => batch.platform.files.exists(path),
     createTag: async () => {
       throw new Error('createTag is not steered');
     },
@@ -167,7 +170,7 @@ export function createClothesDetailTestBed(given?: NodePlatform): ClothesDetailT
       },
       pickGalleryImage: async () => b.galleryPick(),
       openImageEditor: async (path) => b.editor(path),
-      fileExists: (path) => batch.platform.files.exists(path),
+      fileExists: (path) => b.fileExists(path),
       progress: {
         show: (message) => {
           b.progress.push(`show:${message}`);
