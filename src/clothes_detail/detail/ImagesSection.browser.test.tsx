@@ -75,9 +75,14 @@ describe('the picture carousel in Chromium', () => {
     expect(dots()).toEqual([false, true]);
     await act(async () => void carousel().slideNext(0));
     await expect.poll(() => pages.at(-1)).toBe(0);
+    await act(async () => void carousel().slideNext());
+    await expect.poll(() => pages.at(-1)).toBe(1);
+    await expect.poll(() => carousel().animating, { timeout: 3000 }).toBe(false);
+    await act(async () => void carousel().slideNext());
+    await expect.poll(() => pages.at(-1)).toBe(0);
     // The neighbours are shown shrunk at the sides of the page in view.
     const width = (selector: string) => Math.round(document.querySelector(selector)!.getBoundingClientRect().width);
-    await expect.poll(() => width('.swiper-slide-active')).toBe(Math.round(412 * 0.9));
-    await expect.poll(() => width('.swiper-slide-next')).toBe(Math.round(412 * 0.9 * 0.7));
+    await expect.poll(() => width('.swiper-slide-active .vq-cd-image-card')).toBe(Math.round(412 * 0.9));
+    await expect.poll(() => width('.swiper-slide-next .vq-cd-image-card')).toBe(Math.round(412 * 0.9 * 0.7));
   });
 });

@@ -1,6 +1,6 @@
 // The top of the detail page: a placeholder that picks the first picture, or a paging carousel of picture cards
 // with the colour dots and an edit button on each, and page dots under it from two pictures on.
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { ApiConfig } from '../../core/api/ApiConfig';
@@ -91,6 +91,8 @@ export function ImagesSection({ images, replacedImages, colors, currentImageInde
     const times = loop ? Math.ceil(LOOP_MIN_SLIDES / count) : 1;
     return Array.from({ length: count * times }, (_, k) => k % count);
   }, [count, loop]);
+  // Read once: a changed starting page would make the carousel set itself up again in the middle of a swipe.
+  const [initialSlide] = useState(() => Math.max(0, Math.min(currentImageIndex, count - 1)));
   if (count === 0) {
     return (
       <div
@@ -118,8 +120,8 @@ export function ImagesSection({ images, replacedImages, colors, currentImageInde
         slidesPerView={1 / 0.9}
         centeredSlides
         loop={loop}
-        initialSlide={Math.min(currentImageIndex, count - 1)}
-        onSlideChange={(swiper) => onPageChanged(swiper.realIndex % count)}
+        initialSlide={initialSlide}
+        onRealIndexChange={(swiper) => onPageChanged(swiper.realIndex % count)}
       >
         {slides.map((index, k) => {
           const view = detailImageView(images[index], index, replacedImages, fullImageUrl);
