@@ -23,6 +23,7 @@ import type { FileShare } from './share';
 import type { DocumentPicker } from './documentPicker';
 import type { ClipboardService } from './clipboard';
 import type { LinkLauncher } from './browser';
+import type { StoreReview } from './review';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -56,6 +57,7 @@ export type * from './documentPicker';
 export { safeBaseName } from './documentPicker';
 export type * from './clipboard';
 export type * from './browser';
+export type * from './review';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 export { fnv1a32Hex } from './fnv1a32Hex';
 
@@ -94,6 +96,8 @@ export interface Platform {
   clipboard: ClipboardService;
   /** Opens other apps' links and web pages. */
   browser: LinkLauncher;
+  /** The app's listing in the store. */
+  review: StoreReview;
   /** Pure functions run off the page's thread (in-process in Node). */
   workerTasks: WorkerTaskRunner;
   /** The platform's zlib deflate; a script deflate serves where it is missing. */

@@ -26,6 +26,7 @@ import { RecordingShare } from './share/standIn';
 import { FakeDocumentPicker } from './documentPicker/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { RecordingLauncher } from './browser/standIn';
+import { RecordingStoreReview } from './review/standIn';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -49,6 +50,7 @@ export interface NodePlatform extends Platform {
   documentPicker: FakeDocumentPicker;
   clipboard: FakeClipboard;
   browser: RecordingLauncher;
+  review: RecordingStoreReview;
 }
 
 export interface NodePlatformOptions {
@@ -99,5 +101,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     documentPicker: new FakeDocumentPicker(files),
     clipboard: new FakeClipboard(),
     browser: new RecordingLauncher(),
+    review: new RecordingStoreReview(),
   };
 }

@@ -14,7 +14,6 @@ import {
   lazyScreen,
   OUTFIT_DETAIL_ROUTE,
   PendingScreen,
-  SHARE_POSTER_ROUTE,
   type AppRoute,
   type RouteName,
   type RoutePages,
@@ -41,7 +40,6 @@ export const PENDING_SCREEN_TITLES = {
 
 /** The screens other features open that have not arrived, and their titles. */
 const PENDING_OPENED_TITLES = {
-  [SHARE_POSTER_ROUTE]: '生成分享海报',
   [OUTFIT_DETAIL_ROUTE]: '搭配详情',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -83,7 +81,6 @@ export function createRouteTable(
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
-    [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
     [OUTFIT_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[OUTFIT_DETAIL_ROUTE]),
   };
 }

@@ -100,16 +100,18 @@ export interface BatchAddClothesArgs {
   status?: string;
 }
 
+/** Exactly one list is given (an empty one counts as not given): clothes, or outfits. */
 export interface SharePosterArgs {
-  clothes: Clothes[];
-  sourcePage: string;
-  /** The outfits chosen on an occasion page, in their grid order (the clothes are then empty). */
+  clothes?: readonly Clothes[];
+  /** The outfits chosen on an occasion page, in their grid order. */
   outfits?: readonly SharedOutfit[];
+  /** The page that opened the poster. */
+  sourcePage?: string;
 }
 
-/** What the poster reads of an outfit (the outfit model sits in a feature above this layer). */
+/** What the poster reads of an outfit (the outfit model sits in a feature above this layer): its pictures by uuid. */
 export interface SharedOutfit {
   readonly id?: number;
-  readonly name: string;
+  readonly name?: string;
   readonly images: readonly { readonly imageUuid: string }[];
 }
