@@ -1,11 +1,14 @@
 // The outfit calendar's local reads that the home tab shows (the five days around today, the days recorded
 // lately) and the request that the calendar screen show a date. The calendar issues add the rest of the store.
+import { log } from '../platform';
 import type { ApiService } from '../core/api/ApiService';
+import { AppDataChangeDomain, type AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import type { DatabaseService } from '../core/DatabaseService';
+import type { UnifiedDataHandler } from '../images_sync';
 import { Observable } from '../shared/Observable';
 import { formatDateYmd } from '../shared/localTime';
 import { parseIntOrZero } from '../shared/parseValue';
-import { dayLabelOf, relativeDayLabel, type CalendarEntryThumbnail, type CalendarSummary, type CalendarSummaryDay, type HomeCalendarSource } from '../home';
+import { dayLabelOf, relativeDayLabel, type CalendarEntryThumbnail, type CalendarSummary, type CalendarSummaryDay, type HomeCalendarActions, type HomeCalendarSource } from '../home';
 
 /** The date a caller asked the calendar screen to show (local midnight); never cleared. */
 export let pendingFocusDate: Date | undefined;
@@ -17,6 +20,45 @@ export const calendarFocusRequestNotifier = new Observable<number>(0);
 export function requestCalendarFocus(date: Date): void {
   pendingFocusDate = new Date(date.getFullYear(), date.getMonth(), date.getDate());
   calendarFocusRequestNotifier.value = calendarFocusRequestNotifier.value + 1;
+}
+
+/** The date of the latest calendar write (absent when the write named none); the calendar screen shows it. */
+export let pendingCalendarDate: string | undefined;
+
+/** Advanced by one after every calendar write; its listeners run before the app-wide change goes out. */
+export const calendarVersionNotifier = new Observable<number>(0);
+
+/** An entry of a day: one clothes item or one outfit. */
+export type CalendarEntryPayload =
+  | { date: string; type: 'clothes'; clothes_id: number }
+  | { date: string; type: 'outfit'; outfit_id: number };
+
+type Record = { readonly [key: string]: unknown };
+
+const isRecord = (value: unknown): value is Record => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** "id", else "entry_id", else "day_id" of a map; a real truncated, a text parsed. */
+export function extractRecordId(value: unknown): number | undefined {
+  if (!isRecord(value)) return undefined;
+  const raw = [value.id, value.entry_id, value.day_id].find((v) => v !== undefined && v !== null);
+  if (raw === undefined) return undefined;
+  if (typeof raw === 'number') return Number.isFinite(raw) ? Math.trunc(raw) : undefined;
+  const text = String(raw).trim();
+  return /^[-+]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
+}
+
+/** "date", else "day_date" of a map, trimmed; absent when empty. */
+export function extractRecordDate(value: unknown): string | undefined {
+  if (!isRecord(value)) return undefined;
+  const raw = [value.date, value.day_date].find((v) => v !== undefined && v !== null);
+  const text = raw === undefined ? '' : String(raw).trim();
+  return text === '' ? undefined : text;
+}
+
+/** What the calendar writes go through: the unified data handler (server, then the local tables) and the app-wide notifier. */
+export interface CalendarWrites {
+  readonly unifiedData: Pick<UnifiedDataHandler, 'handleOperation'>;
+  readonly changes: Pick<AppDataChangeNotifier, 'notifyChange'>;
 }
 
 const COUNT_RECENT_SQL = `SELECT COUNT(DISTINCT d.date) AS cnt
@@ -51,12 +93,40 @@ ORDER BY d.date ASC, e.id ASC`;
 const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 const optionalText = (value: unknown) => (value === null || value === undefined ? undefined : String(value));
 
-export class OutfitCalendarService implements HomeCalendarSource {
+export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarActions {
   constructor(
     readonly apiService: Pick<ApiService, 'userId'>,
     private readonly databaseService: Pick<DatabaseService, 'rawQuery'>,
     private readonly now: () => Date = () => new Date(),
+    private readonly writes?: CalendarWrites,
   ) {}
+
+  /** Asks the calendar screen to show the day. */
+  requestFocus(date: Date): void {
+    requestCalendarFocus(date);
+  }
+
+  async createEntry(payload: CalendarEntryPayload): Promise<Record> {
+    log(`[OutfitCalendarService] UD createEntry bodyKeys=[${Object.keys(payload).join(', ')}]`);
+    const writes = this.writesOrFail();
+    const result = await writes.unifiedData.handleOperation({ entityType: 'outfit_calendar_entry', operation: 'create', data: { ...payload } });
+    if (!result.success) throw new Error(result.error || '日历明细创建失败');
+    const record: Record = result.data ?? {};
+    this.notifyCalendarChanged('create_entry', extractRecordDate(record) ?? extractRecordDate(payload), extractRecordId(record));
+    return record;
+  }
+
+  /** The pending date, the version notifier (its listeners at once), then the app-wide change, in this order. */
+  notifyCalendarChanged(action: string, date: string | undefined, id: number | undefined): void {
+    pendingCalendarDate = date;
+    calendarVersionNotifier.value = calendarVersionNotifier.value + 1;
+    this.writesOrFail().changes.notifyChange(action, AppDataChangeDomain.outfitCalendar, { entityId: id, date });
+  }
+
+  private writesOrFail(): CalendarWrites {
+    if (!this.writes) throw new Error('日历写入未配置');
+    return this.writes;
+  }
 
   static relativeDayLabel(date: Date, today: Date): string {
     return relativeDayLabel(date, today);

@@ -2,6 +2,12 @@ export type { TripService } from './services';
 export {
   OutfitCalendarService,
   calendarFocusRequestNotifier,
+  calendarVersionNotifier,
+  extractRecordDate,
+  extractRecordId,
+  pendingCalendarDate,
+  type CalendarEntryPayload,
+  type CalendarWrites,
   pendingFocusDate,
   requestCalendarFocus,
 } from './OutfitCalendarService';

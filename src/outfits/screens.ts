@@ -23,4 +23,4 @@ export { showSelectAtLeastOne, SELECT_AT_LEAST_ONE_TEXT } from './selectAtLeastO
 export * from './routes';
 export { outfitsRoutePages, type OutfitsRoute } from './routePages';
 export { OutfitCollageScreen } from './composer/OutfitCollageScreen';
-export { OutfitItemsGridPreview, type OutfitItemsGridPreviewProps, type PreviewCaptureKey } from './composer/OutfitItemsGridPreview';
+export { OutfitItemsGridPreview, type OutfitItemsGridPreviewProps } from './composer/OutfitItemsGridPreview';

@@ -108,3 +108,6 @@ export { showImageSourceSheet, type ImageSource } from './add/ImageSourceSheet';
 // Its routes and their pages.
 export * from './routes';
 export { wardrobeRoutePages, type WardrobeRoute } from './routePages';
+// The clothes pages' login gate and network rule, which the home tab's add and import actions share.
+export { requireClothesManagementLogin } from './loginGate';
+export { checkNetwork } from './checkNetwork';

@@ -25,8 +25,10 @@ function tabPage(controller: MainScreenController, title: string, index: number)
 
 /** Home sits below the calendar feature: its calendar source and strip are handed in here. */
 function HomeTab({ controller }: { controller: MainScreenController }) {
-  const { apiService, databaseService } = useServices();
-  const [calendar] = useState(() => new OutfitCalendarService(apiService, databaseService));
+  const { apiService, databaseService, unifiedDataHandler, dataChangeNotifier } = useServices();
+  const [calendar] = useState(
+    () => new OutfitCalendarService(apiService, databaseService, undefined, { unifiedData: unifiedDataHandler, changes: dataChangeNotifier }),
+  );
   const [tabs] = useState(() => ({ switchTab: (index: number) => controller.switchTab(index), currentIndex: controller.currentIndex }));
   return <AppHomePage tabs={tabs} calendar={calendar} CalendarStrip={HomeCalendarStrip} />;
 }
