@@ -4,7 +4,20 @@ import { createNodePlatform } from '../platform/node';
 import { AppDatabase, openDatabaseConnection } from '../database';
 import { DatabaseService } from '../core/DatabaseService';
 import { ClosetFixture } from '../testing/closetFixture';
-import { OutfitCalendarService, calendarFocusRequestNotifier, pendingFocusDate, requestCalendarFocus } from './OutfitCalendarService';
+import { AppDataChangeDomain, AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
+import { UnifiedDataHandler } from '../images_sync';
+import { ANN, signInForTest, startApiTestBed } from '../testing/apiTestBed';
+import { registerCalendarTripProcessors } from './entityProcessors';
+import * as calendarModule from './OutfitCalendarService';
+import {
+  OutfitCalendarService,
+  calendarFocusRequestNotifier,
+  calendarVersionNotifier,
+  extractRecordDate,
+  extractRecordId,
+  pendingFocusDate,
+  requestCalendarFocus,
+} from './OutfitCalendarService';
 
 const USER = 4;
 let database: AppDatabase;
@@ -100,5 +113,51 @@ describe('the focus request', () => {
     stop();
     expect(pendingFocusDate).toEqual(new Date(2025, 2, 9));
     expect(seen).toEqual([before + 1]);
+  });
+});
+
+describe('calendar writes', () => {
+  it('createEntry goes to the server and the local tables, then the pending date, the version (its listeners at once) and the change, in order', async () => {
+    const bed = await startApiTestBed({ accounts: [ANN] });
+    try {
+      const { userId } = await signInForTest(bed.api, ANN.email, ANN.password);
+      const local = new DatabaseService(new AppDatabase(openDatabaseConnection()));
+      const handler = new UnifiedDataHandler(bed.api, local);
+      registerCalendarTripProcessors(handler);
+      const changes = new AppDataChangeNotifier();
+      const service = new OutfitCalendarService(bed.api, local, () => now, { unifiedData: handler, changes });
+      const order: string[] = [];
+      const stop = calendarVersionNotifier.subscribe(() => order.push(`version, pending ${calendarModule.pendingCalendarDate}`));
+      changes.addListener(() => order.push(`change ${changes.lastEvent?.domain} ${changes.lastEvent?.action} ${changes.lastEvent?.date}`));
+
+      const entry = await service.createEntry({ date: '2025-03-08', type: 'outfit', outfit_id: 12 });
+      stop();
+
+      expect(order).toEqual(['version, pending 2025-03-08', `change ${AppDataChangeDomain.outfitCalendar} create_entry 2025-03-08`]);
+      expect(changes.lastEvent?.entityId).toBe(extractRecordId(entry));
+      const onServer = bed.server.state.collection<Record<string, unknown>>('outfit_calendar_entry').filter((e) => e.user_id === userId);
+      expect(onServer.map((e) => e.outfit_id)).toEqual([12]);
+      const stored = await local.rawQuery('SELECT e.outfit_id, d.date FROM outfit_calendar_entry e JOIN outfit_calendar_day d ON d.id = e.day_id WHERE e.is_delete = 0');
+      expect(stored).toEqual([{ outfit_id: 12, date: '2025-03-08' }]);
+
+      // A refused write announces nothing.
+      bed.server.faults.set('POST', '/outfit-calendar/entries', { status: 500, body: { success: false, message: '服务器错误' } });
+      const before = calendarVersionNotifier.value;
+      await expect(service.createEntry({ date: '2025-03-09', type: 'outfit', outfit_id: 12 })).rejects.toThrow();
+      expect(calendarVersionNotifier.value).toBe(before);
+      expect(calendarModule.pendingCalendarDate).toBe('2025-03-08');
+    } finally {
+      bed.server.close();
+    }
+  });
+
+  it.each<[unknown, number | undefined, string | undefined]>([
+    [{ id: 5, date: ' 2025-03-08 ' }, 5, '2025-03-08'],
+    [{ entry_id: 7.9, day_date: '2025-03-09' }, 7, '2025-03-09'],
+    [{ day_id: '12' }, 12, undefined],
+    [{ id: 'x', date: '' }, undefined, undefined],
+    [[1], undefined, undefined],
+  ])('the id and date of %o', (record, id, date) => {
+    expect([extractRecordId(record), extractRecordDate(record)]).toEqual([id, date]);
   });
 });

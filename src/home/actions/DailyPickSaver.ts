@@ -3,7 +3,7 @@
 import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import type { JsonMap as SceneMap } from '../../core/models/lenient';
-import type { OutfitResult, PreviewCaptureKey } from '../../outfits';
+import { PREVIEW_FAILED, type OutfitResult, type PreviewCaptureKey } from '../../outfits';
 import type { RecommendedOutfitMarkService } from '../marks/RecommendedOutfitMarkService';
 import type { DailyOutfitRecommendationService } from '../services/DailyOutfitRecommendationService';
 import { DailyOutfitRecommendationSource, type DailyOutfitRecommendation } from '../services/dailyPickModels';
@@ -88,6 +88,7 @@ export class DailyPickSaver {
   /** The preview as a PNG file in the temporary folder, "daily_picks_auto_<µs>.png". */
   async renderPreview(captureKey: PreviewCaptureKey): Promise<string> {
     const bytes = await this.deps.renderPreviewPng(captureKey);
+    if (bytes.length === 0) throw new Error(PREVIEW_FAILED);
     const files = platform().files;
     const micros = platform().clock.now().getTime() * 1000;
     const path = files.join(await files.temporaryDir(), `daily_picks_auto_${micros}.png`);
