@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDataChangeNotifier } from '../../core/AppDataChangeNotifier';
-import { buildAutoCompositionScene, OutfitAutoComposer, OutfitCompositionItem, PreviewCaptureKey, renderPreviewPicture } from '../../outfits';
+import {
+  buildAutoCompositionScene,
+  OutfitAutoComposer,
+  OutfitCompositionItem,
+  PreviewCaptureKey,
+  renderPreviewPicture,
+} from '../../outfits';
 import { OutfitService } from '../../outfits/data/OutfitService';
 import { jpegBytes } from '../../testing/imageFixtures';
 import { startImageStoreTestBed, type ImageStoreTestBed } from '../../testing/imageStoreTestBed';
@@ -36,8 +42,24 @@ function autoPick(fields: Partial<DailyOutfitRecommendation> = {}): DailyOutfitR
     imagePath: null,
     candidatePayload: null,
     items: [
-      { clothes_id: 100, slot: 'top', image_uuid: 'u-100', category_name: null, system_category_code: 'TOP', system_subcategory_code: null, season: null },
-      { clothes_id: 101, slot: 'bottom', image_uuid: 'u-101', category_name: null, system_category_code: 'BOTTOM', system_subcategory_code: null, season: null },
+      {
+        clothes_id: 100,
+        slot: 'top',
+        image_uuid: 'u-100',
+        category_name: null,
+        system_category_code: 'TOP',
+        system_subcategory_code: null,
+        season: null,
+      },
+      {
+        clothes_id: 101,
+        slot: 'bottom',
+        image_uuid: 'u-101',
+        category_name: null,
+        system_category_code: 'BOTTOM',
+        system_subcategory_code: null,
+        season: null,
+      },
     ],
     recordedToday: false,
     ...fields,
@@ -47,7 +69,10 @@ function autoPick(fields: Partial<DailyOutfitRecommendation> = {}): DailyOutfitR
 /** A key as a laid-out preview of the pick leaves it. */
 function laidOutKey(pick: DailyOutfitRecommendation): PreviewCaptureKey {
   const key = new PreviewCaptureKey();
-  const layers = OutfitAutoComposer.layout(pick.items.map((item) => OutfitCompositionItem.fromDailyPick(item)), pick.outfitKey);
+  const layers = OutfitAutoComposer.layout(
+    pick.items.map((item) => OutfitCompositionItem.fromDailyPick(item)),
+    pick.outfitKey,
+  );
   key.attach({ measure: () => ({ width: 120, height: 160 }) }, { layers, inset: 16, background: '#F8F9FA' });
   return key;
 }
@@ -56,13 +81,19 @@ const previewFiles = async () => {
   const files = bed.p.files;
   return (await files.list(await files.temporaryDir())).filter((name) => name.includes('daily_picks_auto_'));
 };
-const serverOutfits = () => bed.server.state.collection<Record<string, unknown>>('outfits').filter((o) => o.user_id === bed.userId && !o.is_delete);
+const serverOutfits = () =>
+  bed.server.state
+    .collection<Record<string, unknown>>('outfits')
+    .filter((o) => o.user_id === bed.userId && !o.is_delete);
 const serverMarks = () => bed.server.state.collection<Record<string, unknown>>('recommended_outfit_marks');
 
 beforeEach(async () => {
   bed = await startImageStoreTestBed();
   for (const id of [100, 101]) {
-    await bed.dbs.rawExecute('INSERT INTO clothes (id, name, user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)', [id, `c${id}`, bed.userId, stamp.created_at, stamp.updated_at]);
+    await bed.dbs.rawExecute(
+      'INSERT INTO clothes (id, name, user_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+      [id, `c${id}`, bed.userId, stamp.created_at, stamp.updated_at],
+    );
   }
   outfits = new OutfitService(bed.api, bed.dbs, bed.images, new AppDataChangeNotifier());
   marks = new RecommendedOutfitMarkService(bed.api, bed.dbs);
@@ -74,7 +105,8 @@ beforeEach(async () => {
     outfits,
     marks,
     picks: { linkSavedOutfit: async (...args) => void links.push(args) },
-    buildScene: (pick) => buildAutoCompositionScene({ ...pick, clothesIds: [...pick.clothesIds], items: [...pick.items] }),
+    buildScene: (pick) =>
+      buildAutoCompositionScene({ ...pick, clothesIds: [...pick.clothesIds], items: [...pick.items] }),
     renderPreviewPng: (key) => renderPreviewPicture(key, async () => picture),
   });
 }, 60_000);
@@ -88,11 +120,15 @@ describe('saving an automatic pick', () => {
     expect(result.markSynced).toBe(true);
     const [created] = serverOutfits();
     expect(created).toMatchObject({ id: result.outfitId, name: '' });
-    const [body] = receivedOutfitRequests(bed.server.state).filter((r) => r.method === 'POST').map((r) => r.body as Record<string, unknown>);
+    const [body] = receivedOutfitRequests(bed.server.state)
+      .filter((r) => r.method === 'POST')
+      .map((r) => r.body as Record<string, unknown>);
     expect(body).toMatchObject({ name: '', clothes_ids: [100, 101], occasion_ids: [7] });
     expect((body.images as unknown[]).length).toBe(1);
     expect((body.scene as { source: string }).source).toBe('daily_picks_auto_generated');
-    expect(serverMarks()).toEqual([expect.objectContaining({ outfit_key: pick.outfitKey, is_added: 1, linked_outfit_id: result.outfitId })]);
+    expect(serverMarks()).toEqual([
+      expect.objectContaining({ outfit_key: pick.outfitKey, is_added: 1, linked_outfit_id: result.outfitId }),
+    ]);
     expect(links).toEqual([['2026-12-28', result.outfitId, pick.outfitKey, bed.userId]]);
     expect(await previewFiles()).toEqual([]);
   });
@@ -116,14 +152,29 @@ describe('saving an automatic pick', () => {
 
   it('a pick saved before gives its outfit again and creates nothing', async () => {
     const first = await saver.saveAutoPick('2026-12-28', autoPick(), [], laidOutKey(autoPick()));
-    const again = await saver.saveAutoPick('2026-12-28', autoPick({ linkedOutfitId: first.outfitId }), [], new PreviewCaptureKey());
+    const again = await saver.saveAutoPick(
+      '2026-12-28',
+      autoPick({ linkedOutfitId: first.outfitId }),
+      [],
+      new PreviewCaptureKey(),
+    );
     expect(again).toEqual({ outfitId: first.outfitId, markSynced: true });
     expect(serverOutfits()).toHaveLength(1);
     expect(serverMarks()).toHaveLength(1);
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['a saved outfit', () => saver.saveAutoPick('d', autoPick({ source: DailyOutfitRecommendationSource.savedOutfit }), [], laidOutKey(autoPick())), '不是自动搭配候选'],
+    [
+      'a saved outfit',
+      () =>
+        saver.saveAutoPick(
+          'd',
+          autoPick({ source: DailyOutfitRecommendationSource.savedOutfit }),
+          [],
+          laidOutKey(autoPick()),
+        ),
+      '不是自动搭配候选',
+    ],
     [
       'signed out',
       () => {
@@ -132,12 +183,23 @@ describe('saving an automatic pick', () => {
       },
       '请先登录',
     ],
-    ['a deleted linked outfit', () => saver.saveAutoPick('d', autoPick({ linkedOutfitId: 999 }), [], laidOutKey(autoPick())), '未找到已保存的搭配'],
-    ['a preview not laid out', () => saver.saveAutoPick('d', autoPick(), [], new PreviewCaptureKey()), '预览图还未准备好'],
+    [
+      'a deleted linked outfit',
+      () => saver.saveAutoPick('d', autoPick({ linkedOutfitId: 999 }), [], laidOutKey(autoPick())),
+      '未找到已保存的搭配',
+    ],
+    [
+      'a preview not laid out',
+      () => saver.saveAutoPick('d', autoPick(), [], new PreviewCaptureKey()),
+      '预览图还未准备好',
+    ],
     [
       'a preview of no bytes',
       () => {
-        saver = new DailyPickSaver({ ...(saver as unknown as { deps: ConstructorParameters<typeof DailyPickSaver>[0] }).deps, renderPreviewPng: async () => new Uint8Array() });
+        saver = new DailyPickSaver({
+          ...(saver as unknown as { deps: ConstructorParameters<typeof DailyPickSaver>[0] }).deps,
+          renderPreviewPng: async () => new Uint8Array(),
+        });
         return saver.saveAutoPick('d', autoPick(), [], laidOutKey(autoPick()));
       },
       '预览图生成失败',
@@ -163,7 +225,9 @@ describe('saving an automatic pick', () => {
 
   it('a dislike marks the automatic pick disliked; a saved pick is left alone', async () => {
     await saver.dislike(autoPick());
-    await saver.dislike(autoPick({ source: DailyOutfitRecommendationSource.savedOutfit, outfitKey: 'b'.repeat(40) }));
+    await saver.dislike(
+      autoPick({ source: DailyOutfitRecommendationSource.savedOutfit, outfitKey: 'b'.repeat(40) }),
+    );
     expect(serverMarks()).toEqual([expect.objectContaining({ outfit_key: 'a'.repeat(40), is_disliked: 1 })]);
   });
 });

@@ -155,10 +155,10 @@ export function AppHomePage({ tabs, calendar, CalendarStrip }: AppHomePageProps)
   const screen = useScreen();
   // The views reach the page's refresh through the controller made with them.
   const [made] = useState(() => {
-    let page: AppHomePageController | undefined;
-    const views = homePageViews(screen, services, () => page?.refreshAll() ?? Promise.resolve());
-    page = new AppHomePageController(appHomePageDeps(services, tabs, calendar, views));
-    return page;
+    const made: { page?: AppHomePageController } = {};
+    const views = homePageViews(screen, services, () => made.page?.refreshAll() ?? Promise.resolve());
+    made.page = new AppHomePageController(appHomePageDeps(services, tabs, calendar, views));
+    return made.page;
   });
   const [state, controller] = useController(() => made);
   const { dashboard, dashboardError } = state;

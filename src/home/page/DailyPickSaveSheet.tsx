@@ -5,7 +5,12 @@ import { OutfitAutoComposer, OutfitCompositionItem, PreviewCaptureKey } from '..
 import { OutfitItemsGridPreview } from '../../outfits/screens';
 import type { CurrentRoute, OverlayHost } from '../../ui';
 import type { DailyOutfitRecommendation } from '../services/dailyPickModels';
-import { sortOccasions, type PickSaveSheetActions, type PickSaveSheetContext, type SheetOccasion } from './AppHomePageController';
+import {
+  sortOccasions,
+  type PickSaveSheetActions,
+  type PickSaveSheetContext,
+  type SheetOccasion,
+} from './AppHomePageController';
 import './homePage.css';
 
 function MaterialIcon({ name, size }: { name: string; size: number }) {
@@ -103,14 +108,28 @@ export function DailyPickSaveSheet({ pick, occasions: initial, actions, current 
             {occasion.name}
           </button>
         ))}
-        <button type="button" className="vq-pick-sheet-chip vq-pick-sheet-chip-add" disabled={busy} onClick={() => void actions.addOccasion(context)}>
+        <button
+          type="button"
+          className="vq-pick-sheet-chip vq-pick-sheet-chip-add"
+          disabled={busy}
+          onClick={() => void actions.addOccasion(context)}
+        >
           <MaterialIcon name="add" size={16} />
           添加场合
         </button>
       </div>
       <div className="vq-pick-sheet-buttons">
-        <button type="button" className="vq-pick-sheet-button vq-pick-sheet-tonal" disabled={busy} onClick={() => void run(setDisliking, () => actions.dislike(context))}>
-          {disliking ? <span className="vq-today-spinner" role="progressbar" aria-label="处理中" /> : <MaterialIcon name="thumb_down" size={16} />}
+        <button
+          type="button"
+          className="vq-pick-sheet-button vq-pick-sheet-tonal"
+          disabled={busy}
+          onClick={() => void run(setDisliking, () => actions.dislike(context))}
+        >
+          {disliking ? (
+            <span className="vq-today-spinner" role="progressbar" aria-label="处理中" />
+          ) : (
+            <MaterialIcon name="thumb_down" size={16} />
+          )}
           不喜欢
         </button>
         <button
@@ -141,7 +160,10 @@ export function showDailyPickSaveSheet(
   occasions: readonly SheetOccasion[],
   actions: PickSaveSheetActions,
 ): Promise<unknown> {
-  return overlays.showBottomSheet((current) => <DailyPickSaveSheet pick={pick} occasions={occasions} actions={actions} current={current} />, {
-    label: '新搭配推荐',
-  });
+  return overlays.showBottomSheet(
+    (current) => <DailyPickSaveSheet pick={pick} occasions={occasions} actions={actions} current={current} />,
+    {
+      label: '新搭配推荐',
+    },
+  );
 }

@@ -8,7 +8,13 @@ export interface OccasionMaker {
   createOccasion(name: string): Promise<{ id: number; name: string; sortOrder: number }>;
 }
 
-function OccasionNameDialog({ maker, current }: { maker: OccasionMaker; current: Pick<CurrentRoute, 'pop'> }) {
+function OccasionNameDialog({
+  maker,
+  current,
+}: {
+  maker: OccasionMaker;
+  current: Pick<CurrentRoute, 'pop'>;
+}) {
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
@@ -58,6 +64,12 @@ function OccasionNameDialog({ maker, current }: { maker: OccasionMaker; current:
   );
 }
 
-export function showOccasionNameDialog(overlays: OverlayHost, maker: OccasionMaker): Promise<SheetOccasion | undefined> {
-  return overlays.showDialog<SheetOccasion>((current) => <OccasionNameDialog maker={maker} current={current} />, { label: '添加场合' });
+export function showOccasionNameDialog(
+  overlays: OverlayHost,
+  maker: OccasionMaker,
+): Promise<SheetOccasion | undefined> {
+  return overlays.showDialog<SheetOccasion>(
+    (current) => <OccasionNameDialog maker={maker} current={current} />,
+    { label: '添加场合' },
+  );
 }

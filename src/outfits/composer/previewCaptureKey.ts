@@ -49,7 +49,11 @@ const fraction = (value: number) => (Number.isFinite(value) ? value : 0);
  * PNG bytes of the preview at `pixelRatio` times its laid-out size. Fails with "预览图还未准备好" when the preview
  * is not laid out, and "预览图生成失败" when no bytes come of it. A layer whose picture cannot be had is left out.
  */
-export async function renderPreviewPicture(key: PreviewCaptureKey, pictures: PreviewPictureSource, pixelRatio = 3): Promise<Uint8Array> {
+export async function renderPreviewPicture(
+  key: PreviewCaptureKey,
+  pictures: PreviewPictureSource,
+  pixelRatio = 3,
+): Promise<Uint8Array> {
   // The frame being drawn ends first, so a preview mounted just now has its size.
   await new Promise<void>((resolve) => platform().timers.setTimeout(resolve, 0));
   const shot = key.snapshot();
