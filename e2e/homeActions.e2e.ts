@@ -2,36 +2,20 @@
 // weather chip's location prompt and sheet, the shortcuts, and the starter pack's login gate.
 import { expect, test, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
+import { FOUR_OUTFITS, FOUR_PIECES, seedOutfits } from './support/homeSeed';
 import { drawnOnTop } from './support/drawnOnTop';
 import { pressBackKey } from './support/session';
-import { openSignedIn, seedAccount, type SeededAccount } from './support/wardrobeSeed';
+import { openSignedIn, seedAccount } from './support/wardrobeSeed';
 import { addBatch, openApp } from './support/batchAdd';
 
 const HANGZHOU = { latitude: 30.27, longitude: 120.16 };
-type Request = Parameters<typeof serverHandle>[0];
 
 const homePage = (page: Page) => page.getByTestId('app-home-page');
 const tab = (page: Page, label: string) => page.locator('.vq-bottom-bar').getByRole('tab', { name: label });
 const snackBar = (page: Page) => page.locator('.vq-snackbar');
 const picks = (page: Page) => homePage(page).getByTestId('today-pick');
 
-const WARDROBE = {
-  categories: [],
-  clothes: [
-    { name: '白衬衫', systemCode: 'TOP', fill: '#f0f0f0' },
-    { name: '蓝T恤', systemCode: 'TOP', fill: '#3366cc' },
-    { name: '牛仔裤', systemCode: 'BOTTOM', fill: '#223366' },
-    { name: '黑长裤', systemCode: 'BOTTOM', fill: '#222222' },
-  ],
-};
 
-async function seedOutfits(request: Request, account: SeededAccount, outfits: string[][]): Promise<void> {
-  const headers = { Authorization: `Bearer ${account.session.token}` };
-  for (const [i, names] of outfits.entries()) {
-    const reply = await request.post('/api/outfits/uuid', { headers, data: { name: `搭配${i + 1}`, clothes_ids: names.map((n) => account.clothesIds.get(n)) } });
-    expect(reply.ok()).toBe(true);
-  }
-}
 
 test('an automatic pick saved and recorded from its sheet: the outfit, its mark and today\'s entry on the server', async ({ page, request }) => {
   test.setTimeout(300_000);
@@ -70,13 +54,8 @@ test('an automatic pick saved and recorded from its sheet: the outfit, its mark 
 });
 
 test('a saved pick recorded for today, then 换一换', async ({ page, request }) => {
-  const account = await seedAccount(request, WARDROBE);
-  await seedOutfits(request, account, [
-    ['白衬衫', '牛仔裤'],
-    ['白衬衫', '黑长裤'],
-    ['蓝T恤', '牛仔裤'],
-    ['蓝T恤', '黑长裤'],
-  ]);
+  const account = await seedAccount(request, FOUR_PIECES);
+  await seedOutfits(request, account, FOUR_OUTFITS);
   await openSignedIn(page, account);
   await expect(picks(page)).toHaveCount(3);
   const first = picks(page).first();
@@ -97,7 +76,7 @@ test('a saved pick recorded for today, then 换一换', async ({ page, request }
 
 test('the chip without a position asks, then shows the weather; its sheet refreshes', async ({ page, context, request }) => {
   await context.clearPermissions();
-  const account = await seedAccount(request, { categories: [], clothes: WARDROBE.clothes.slice(0, 1) });
+  const account = await seedAccount(request, { categories: [], clothes: FOUR_PIECES.clothes.slice(0, 1) });
   await openSignedIn(page, account);
   const chip = homePage(page).getByTestId('weather-chip');
   await expect(chip).toHaveAttribute('aria-label', '天气');
@@ -121,7 +100,7 @@ test('the chip without a position asks, then shows the weather; its sheet refres
 });
 
 test('the shortcuts: 数据 opens the statistics, 智能搭配 the suggestions', async ({ page, request }) => {
-  const account = await seedAccount(request, { categories: [], clothes: WARDROBE.clothes.slice(0, 2) });
+  const account = await seedAccount(request, { categories: [], clothes: FOUR_PIECES.clothes.slice(0, 2) });
   await openSignedIn(page, account);
   await homePage(page).getByTestId('entry-analytics').click();
   const statistics = page.locator('[data-route="/analytics-dashboard"]');

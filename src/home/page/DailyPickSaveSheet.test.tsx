@@ -3,19 +3,13 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { PreviewCaptureKey } from '../../outfits';
-import { ServicesProvider, type AppServices } from '../../ui';
+import { ServicesProvider } from '../../ui';
+import { blankImageViewServices } from '../../testing/blankImageViews';
 import { DailyOutfitRecommendationSource, type DailyOutfitRecommendation } from '../services/dailyPickModels';
 import type { PickSaveSheetActions, PickSaveSheetContext } from './AppHomePageController';
 import { DailyPickSaveSheet } from './DailyPickSaveSheet';
 
-const services = {
-  imageViews: {
-    pathResolver: () => ({ getImagePath: () => new Promise(() => undefined) }),
-    fileStore: () => ({}),
-    imageUrl: (uuid: string) => `/images/${uuid}.jpg`,
-    thumbnailUrl: (uuid: string) => `/images/${uuid}_thumb.jpg`,
-  },
-} as unknown as AppServices;
+const services = blankImageViewServices;
 
 beforeEach(() => installPlatform(createNodePlatform()));
 afterEach(() => cleanup());

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
-import { ServicesProvider, type AppServices } from '../../ui';
+import { ServicesProvider } from '../../ui';
+import { blankImageViewServices } from '../../testing/blankImageViews';
 import {
   DailyOutfitRecommendationSource,
   DailyOutfitRecommendationStatus,
@@ -12,15 +13,7 @@ import {
 } from '../services/dailyPickModels';
 import { TodayRecommendationCard } from './TodayRecommendationCard';
 
-// The image views look up nothing: the tests read which picture each tile asks for.
-const services = {
-  imageViews: {
-    pathResolver: () => ({ getImagePath: () => new Promise(() => undefined) }),
-    fileStore: () => ({}),
-    imageUrl: (uuid: string) => `/images/${uuid}.jpg`,
-    thumbnailUrl: (uuid: string) => `/images/${uuid}_thumb.jpg`,
-  },
-} as unknown as AppServices;
+const services = blankImageViewServices;
 
 beforeEach(() => installPlatform(createNodePlatform()));
 afterEach(() => cleanup());

@@ -2,19 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
-import { ServicesProvider, type AppServices } from '../../ui';
+import { ServicesProvider } from '../../ui';
+import { blankImageViewServices } from '../../testing/blankImageViews';
 import { OutfitCompositionItem, OutfitCompositionSlot, type OutfitCompositionLayer } from './OutfitAutoComposer';
 import { OutfitItemsGridPreview, type OutfitItemsGridPreviewProps } from './OutfitItemsGridPreview';
 import { PreviewCaptureKey } from './previewCaptureKey';
 
-const services = {
-  imageViews: {
-    pathResolver: () => ({ getImagePath: () => new Promise(() => undefined) }),
-    fileStore: () => ({}),
-    imageUrl: (uuid: string) => `/images/${uuid}.jpg`,
-    thumbnailUrl: (uuid: string) => `/images/${uuid}_thumb.jpg`,
-  },
-} as unknown as AppServices;
+const services = blankImageViewServices;
 
 beforeEach(() => installPlatform(createNodePlatform()));
 afterEach(() => cleanup());
