@@ -9,6 +9,7 @@ import { HomeCalendarStrip } from '../../calendar_trips/HomeCalendarStrip';
 import { AppHomePage } from '../../home/page/AppHomePage';
 import { Icon, PendingScreen, useBackKeyGuard, useServices, useSnackBarClearance } from '../../ui';
 import { ClothesHomeScreen } from '../../wardrobe/screens';
+import { OutfitHomeScreen } from '../../outfits/screens';
 import { MAIN_TABS } from './mainTabs';
 import { MainScreenController, type MainScreenDeps } from './MainScreenController';
 import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncProgressEvent } from './syncProgress';
@@ -20,17 +21,27 @@ const TAB_TITLES = ['首页', '单品', '搭配', '穿搭日历', '我的'];
 function tabPage(controller: MainScreenController, title: string, index: number): ReactNode {
   if (index === 0) return <HomeTab key={title} controller={controller} />;
   if (index === 1) return <ClothesHomeScreen key={title} />;
+  if (index === OUTFITS_TAB) return <OutfitHomeScreen key={title} tabShown={(listener) => tabSelections(controller, OUTFITS_TAB, listener)} />;
   return <PendingScreen key={title} title={title} />;
 }
 
 /** Home sits below the calendar feature: its calendar source and strip are handed in here. */
 function HomeTab({ controller }: { controller: MainScreenController }) {
-  const { apiService, databaseService, unifiedDataHandler, dataChangeNotifier } = useServices();
-  const [calendar] = useState(
-    () => new OutfitCalendarService(apiService, databaseService, undefined, { unifiedData: unifiedDataHandler, changes: dataChangeNotifier }),
-  );
+  const { apiService, databaseService } = useServices();
+  const [calendar] = useState(() => new OutfitCalendarService(apiService, databaseService));
   const [tabs] = useState(() => ({ switchTab: (index: number) => controller.switchTab(index), currentIndex: controller.currentIndex }));
   return <AppHomePage tabs={tabs} calendar={calendar} CalendarStrip={HomeCalendarStrip} />;
+}
+
+const OUTFITS_TAB = 2;
+
+/** Tells `listener` each time the tab is selected while another was shown. */
+function tabSelections(controller: MainScreenController, index: number, listener: () => void): () => void {
+  let last = controller.currentIndex.value;
+  return controller.currentIndex.subscribe((current) => {
+    if (current === index && last !== index) listener();
+    last = current;
+  });
 }
 
 export function MainScreen({ deps, tabPages }: { deps: MainScreenDeps; tabPages?: (controller: MainScreenController) => ReactNode[] }) {
