@@ -2,11 +2,12 @@
 // both that the screens read through their context.
 import { createImageViewSource } from '../images_sync';
 import { createAutoOutfitServices, type AutoOutfitServices } from '../home';
+import { createMaterialsServices, type MaterialsServices } from '../materials';
 import { lazyScreen, type AppServices } from '../ui';
 import { AppServiceManager, type SlotName } from './AppServiceManager';
 import { createAppServiceSet, type AppServiceSet } from './serviceSet';
 
-export type AppRoot = AppServiceSet & AutoOutfitServices & { registry: AppServiceManager };
+export type AppRoot = AppServiceSet & AutoOutfitServices & MaterialsServices & { registry: AppServiceManager };
 
 /** Makes the app's services, each with its collaborators, and the registry that holds them. */
 export function createAppRoot(services: AppServiceSet = createAppServiceSet()): AppRoot {
@@ -20,7 +21,14 @@ export function createAppRoot(services: AppServiceSet = createAppServiceSet()): 
     nativeModels: () => services.nativeModels(),
     backgroundService: () => registry.backgroundService,
   });
-  return { ...services, ...autoOutfit, registry };
+  const materials = createMaterialsServices({
+    apiService: services.apiService,
+    databaseService: services.databaseService,
+    clothesService: () => registry.clothesService,
+    imagePathResolver: () => registry.imagePathResolver,
+    customCacheManager: services.customCacheManager,
+  });
+  return { ...services, ...autoOutfit, ...materials, registry };
 }
 
 /** What the screens see differently from the set: read through the registry's state. */

@@ -44,7 +44,7 @@ export function createAppServiceSet(
     ...createTryOnServices(core),
     ...home,
     ...createCalendarTripsServices({ ...core, ...imagesSync }),
-    ...createProfileServices({ ...core, ...account }),
+    ...createProfileServices({ ...core, ...account, popupViews: () => import('../profile/screens').then((m) => m.popupViews) }),
     /** The on-device model clients and their scheduler, made on first use. */
     nativeModels,
   };

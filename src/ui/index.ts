@@ -51,6 +51,7 @@ export {
   type ImageEditArgs,
   type BatchAddClothesArgs,
   type SharePosterArgs,
+  type SharedOutfit,
 } from './navigation/routeMap';
 export { mdPageTransition, instantTransition, type PageTransition } from './navigation/pageTransition';
 export { OverlayHost, SNACK_BAR_MS, type OverlayOptions, type SnackBarTone, type SnackBarFloat, type SnackBarAction } from './overlays/OverlayHost';

@@ -114,6 +114,7 @@ export { showImageSourceSheet, type ImageSource } from './add/ImageSourceSheet';
 // Its routes and their pages.
 export * from './routes';
 export { wardrobeRoutePages, type WardrobeRoute } from './routePages';
-// The clothes pages' login gate and network rule, which the home tab's add and import actions share.
+// The login gate of the clothes pages and their network rule, for the catalogue's pages and the home tab's add
+// and import actions.
 export { requireClothesManagementLogin } from './loginGate';
 export { checkNetwork } from './checkNetwork';

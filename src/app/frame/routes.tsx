@@ -14,7 +14,6 @@ import {
   lazyScreen,
   OUTFIT_DETAIL_ROUTE,
   PendingScreen,
-  SHARE_POSTER_ROUTE,
   type AppRoute,
   type RouteName,
   type RoutePages,
@@ -22,10 +21,10 @@ import {
 import { wardrobeRoutePages } from '../../wardrobe/routePages';
 import { profileRoutePages } from '../../profile/routePages';
 import { outfitsRoutePages } from '../../outfits/routePages';
+import { materialsRoutePages } from '../../materials/routePages';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
   MAIN_ROUTE,
-  PROFILE_ROUTE,
   SYNC_TEST_ROUTE,
   TRIP_ROUTE,
 } from './appRoutes';
@@ -36,13 +35,11 @@ const SyncTestPage = lazyScreen(() => import('./SyncTestPage'), 'SyncTestPage');
 
 /** The named routes of the screens still to come, and their titles. */
 export const PENDING_SCREEN_TITLES = {
-  [PROFILE_ROUTE]: '我的',
   [TRIP_ROUTE]: '行程',
 } as const satisfies Partial<Record<RouteName, string>>;
 
 /** The screens other features open that have not arrived, and their titles. */
 const PENDING_OPENED_TITLES = {
-  [SHARE_POSTER_ROUTE]: '生成分享海报',
   [OUTFIT_DETAIL_ROUTE]: '搭配详情',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -80,11 +77,10 @@ export function createRouteTable(
     ...homeRoutePages,
     ...outfitsRoutePages,
     ...tryOnRoutePages,
+    ...materialsRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
-    [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
-    [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
     [OUTFIT_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[OUTFIT_DETAIL_ROUTE]),
   };
 }

@@ -9,6 +9,7 @@ import { HomeCalendarStrip } from '../../calendar_trips/HomeCalendarStrip';
 import { AppHomePage } from '../../home/page/AppHomePage';
 import { Icon, PendingScreen, useBackKeyGuard, useServices, useSnackBarClearance } from '../../ui';
 import { ClothesHomeScreen } from '../../wardrobe/screens';
+import { ProfilePage } from '../../profile/tab/ProfilePage';
 import { OutfitHomeScreen } from '../../outfits/screens';
 import { MAIN_TABS } from './mainTabs';
 import { MainScreenController, type MainScreenDeps } from './MainScreenController';
@@ -22,6 +23,7 @@ function tabPage(controller: MainScreenController, title: string, index: number)
   if (index === 0) return <HomeTab key={title} controller={controller} />;
   if (index === 1) return <ClothesHomeScreen key={title} />;
   if (index === OUTFITS_TAB) return <OutfitHomeScreen key={title} tabShown={(listener) => tabSelections(controller, OUTFITS_TAB, listener)} />;
+  if (index === 4) return <ProfilePage key={title} />;
   return <PendingScreen key={title} title={title} />;
 }
 

@@ -46,6 +46,9 @@ export function inputsFromArgs(args: ClothesDetailArgs | undefined): ClothesDeta
     initialCategoryId: presetId ? parseIntStrict(presetId) : undefined,
     initialCategoryName: args.presetCustomCategoryName,
     initialImageFile: args.initialImagePath,
+    initialImageFiles: args.initialImageFiles,
+    initialStatus: args.initialStatus,
+    materialItemId: args.materialItemId,
     initialSystemCategoryCode: args.presetSystemMainCode,
     initialSystemSubcategoryCode: args.presetSystemSubCode,
   };
@@ -80,8 +83,7 @@ export function clothesDetailDepsFrom(
     models: () => services.nativeModels,
     colorExtraction: () => services.colorExtractionService,
     getImageFile: (uuid) => services.imageService.getImageFile(uuid),
-    resolveImagePath: async (uuid) =>
-      (await services.imagePathResolver.getImagePath(uuid, 'thumbnail')) ?? (await services.imagePathResolver.getImagePath(uuid, 'original')),
+    resolveImagePath: (uuid) => services.imagePathResolver.getListImagePath(uuid),
     fileExists: (path) => platform().files.exists(path),
     waitEntered: () => (route ? route.didEnter : platform().timers.delay(NO_TRANSITION_WAIT_MS)),
     nextFrame: () => platform().timers.nextFrame(),

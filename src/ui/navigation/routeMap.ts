@@ -68,6 +68,8 @@ export interface OutfitDetailArgs {
   /** The occasion a new outfit is made for. */
   occasionId?: number;
   occasionName?: string;
+  /** Told the new outfit's id once the page has created it (a saved recommendation links its mark to it). */
+  onOutfitCreated?: (outfitId: number) => void;
 }
 
 /** An existing item (its detail as read), or a new one with its first image and preset categories. */
@@ -76,6 +78,12 @@ export interface ClothesDetailArgs {
   clothes?: Clothes;
   isNew?: boolean;
   initialImagePath?: string;
+  /** A new item's pictures, in order (in place of `initialImagePath`). */
+  initialImageFiles?: string[];
+  /** A new item's status (a catalogue item's picture opens it as "material"). */
+  initialStatus?: string;
+  /** The catalogue item a new item is made from. */
+  materialItemId?: number;
   presetCustomCategoryId?: string;
   presetCustomCategoryName?: string;
   presetSystemMainCode?: string;
@@ -92,16 +100,18 @@ export interface BatchAddClothesArgs {
   status?: string;
 }
 
+/** Exactly one list is given (an empty one counts as not given): clothes, or outfits. */
 export interface SharePosterArgs {
-  clothes: Clothes[];
-  sourcePage: string;
-  /** The outfits chosen on an occasion page, in their grid order (the clothes are then empty). */
+  clothes?: readonly Clothes[];
+  /** The outfits chosen on an occasion page, in their grid order. */
   outfits?: readonly SharedOutfit[];
+  /** The page that opened the poster. */
+  sourcePage?: string;
 }
 
-/** What the poster reads of an outfit (the outfit model sits in a feature above this layer). */
+/** What the poster reads of an outfit (the outfit model sits in a feature above this layer): its pictures by uuid. */
 export interface SharedOutfit {
   readonly id?: number;
-  readonly name: string;
+  readonly name?: string;
   readonly images: readonly { readonly imageUuid: string }[];
 }
