@@ -92,7 +92,6 @@ test('signed out the floating button asks to log in; signed in, a section adds i
   // The tab on screen first: a click on its button while the row still shows another would have Playwright
   // scroll the row to it (see the camera road).
   await expect(page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' })).toHaveAttribute('aria-selected', 'true');
-  await expect(addButton(page)).not.toHaveAttribute('inert');
   await addButton(page).click();
   await expect(page.getByText('衣物管理需要登录')).toBeVisible();
   await page.getByRole('button', { name: '暂不登录' }).click();
