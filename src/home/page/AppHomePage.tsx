@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { platform } from '../../platform';
-import { buildAutoCompositionScene, renderPreviewPicture, type OutfitCompositionItem } from '../../outfits';
+import { buildAutoCompositionScene, Outfit, renderPreviewPicture, type OutfitCompositionItem } from '../../outfits';
 import {
   AUTO_OUTFIT_SUGGESTIONS_ROUTE,
   OUTFIT_DETAIL_ROUTE,
@@ -88,8 +88,8 @@ export function homePageViews(screen: ScreenHandle, services: AppServices, refre
       await screen.navigator?.push(OUTFIT_DETAIL_ROUTE, {
         imageData: '',
         clothesIds: [...pick.clothesIds],
-        outfit: { id: outfitId, name: pick.title, clothesIds: [...pick.clothesIds], userId: services.apiService.userId ?? 0 },
-        isAiResult: false,
+        outfit: new Outfit(pick.title, { id: outfitId, clothesIds: [...pick.clothesIds], userId: services.apiService.userId ?? 0 }),
+        isAiGenerated: false,
       });
     },
     openRoute: async (route) => {
