@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { choosePhotos, customCategorySection, openClothesTab, signIn } from './support/addRoads';
+import { choosePhotos, customCategorySection, openClothesTab, showClothesTab, signIn } from './support/addRoads';
 import { pressBackKey } from './support/session';
 import { drawnOnTop } from './support/drawnOnTop';
 import { photo } from './support/batchAdd';
@@ -88,10 +88,7 @@ test('signed out the floating button asks to log in; signed in, a section adds i
   await page.evaluate(() => {
     void (window as unknown as { vestiq: { navigator: { push(n: string): Promise<unknown> } } }).vestiq.navigator.push('/main');
   });
-  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
-  // The tab on screen first: a click on its button while the row still shows another would have Playwright
-  // scroll the row to it (see the camera road).
-  await expect(page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' })).toHaveAttribute('aria-selected', 'true');
+  await showClothesTab(page);
   await addButton(page).click();
   await expect(page.getByText('衣物管理需要登录')).toBeVisible();
   await page.getByRole('button', { name: '暂不登录' }).click();
