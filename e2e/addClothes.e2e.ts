@@ -89,6 +89,8 @@ test('signed out the floating button asks to log in; signed in, a section adds i
     void (window as unknown as { vestiq: { navigator: { push(n: string): Promise<unknown> } } }).vestiq.navigator.push('/main');
   });
   await showClothesTab(page);
+  // A message of the first start floats over the button for a moment; a click through it would not reach it.
+  await expect(snackBar(page)).toHaveCount(0);
   await addButton(page).click();
   await expect(page.getByText('衣物管理需要登录')).toBeVisible();
   await page.getByRole('button', { name: '暂不登录' }).click();
