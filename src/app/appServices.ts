@@ -4,6 +4,7 @@ import { createImageViewSource } from '../images_sync';
 import { createAutoOutfitServices, type AutoOutfitServices } from '../home';
 import type { AppServices } from '../ui';
 import { AppServiceManager, type SlotName } from './AppServiceManager';
+import { detailOutfitGeneratorOf } from './detailOutfitGenerator';
 import { createAppServiceSet, type AppServiceSet } from './serviceSet';
 
 export type AppRoot = AppServiceSet & AutoOutfitServices & { registry: AppServiceManager };
@@ -34,6 +35,8 @@ type ScreenViews = Pick<
   | 'imageViews'
   | 'syncing'
   | 'clothesBatchEditSheet'
+  | 'outfitsOfClothes'
+  | 'detailOutfitGenerator'
 >;
 
 /** What the screens read: a registry slot through the registry (an unset one fails by name), the rest as made. */
@@ -59,6 +62,14 @@ export function screenServices(root: AppRoot): AppServices {
     },
     // The sheet's code loads when it is first opened.
     clothesBatchEditSheet: (screen, ids) => import('../clothes_detail/screens').then((m) => m.showBatchEditClothesSheet(screen, ids)),
+    // The detail screen's outfit tabs over the outfit store and home's generator.
+    get outfitsOfClothes() {
+      return registry.isSet('outfitService') ? registry.outfitService : undefined;
+    },
+    detailOutfitGenerator: detailOutfitGeneratorOf(
+      () => root.autoOutfitEngine,
+      () => root.recommendedOutfitMarkService,
+    ),
     // The image views read the store's slots when a view needs them.
     imageViews: createImageViewSource(registry, root.apiService.apiConfig),
   };

@@ -8,10 +8,13 @@ import { notifyClothesChanged } from '../../core/AppDataChangeNotifier';
 import { STORED_KEYS, readStored, removeStored } from '../../core/storedKeys';
 import { platform } from '../../platform';
 import {
+  AUTO_OUTFIT_FILTER_SETTINGS_ROUTE,
   BackArrowButton,
   CLOTHES_DETAIL_ROUTE,
   CurrentRouteContext,
   IMAGE_EDIT_ROUTE,
+  OUTFIT_COLLAGE_ROUTE,
+  OUTFIT_DETAIL_ROUTE,
   showErrorSnackBar,
   showSnackBarIfMounted,
   useController,
@@ -37,6 +40,9 @@ import { createDetailDialogs } from './detailDialogs';
 import { ImageActionSheet, ImagesSection, ProgressDialog } from './ImagesSection';
 import { ClothesTagApi } from '../ClothesTagApi';
 import { StorageLocationApi } from '../StorageLocationApi';
+import type { ClothesDetail } from '../../core/models/ClothesDetail';
+import { AiOutfitSection, DetailTabRow, MaterialModuleStates, RelatedOutfitsGrid, selectedTabContent, showAutoOutfitHelp } from './DetailOutfitTabs';
+import type { RelatedOutfit } from './outfitSources';
 import './clothesDetail.css';
 
 const NO_TRANSITION_WAIT_MS = 400;
@@ -163,7 +169,45 @@ export function clothesDetailDepsFrom(
     createTag: (name) => new ClothesTagApi(apiService.rest).createTag(name),
     syncTagsToLocal: (tags) => clothesService.syncTagsToLocal(tags),
     createStorageLocation: (name, description) => new StorageLocationApi(apiService.rest).createLocation(name, description),
+    outfits: {
+      generator: () => services.detailOutfitGenerator,
+      trackEvent: (name, page, properties, elementId) =>
+        void services.analyticsService.trackEvent(name, page, properties as never, elementId).catch(() => {}),
+      openCollage: (initialClothes) => navigatorOf(screen).push(OUTFIT_COLLAGE_ROUTE, { initialClothes }),
+      openNewOutfit: async (result, userId) =>
+        (await navigatorOf(screen).push(OUTFIT_DETAIL_ROUTE, {
+          imageData: result.imageData,
+          clothesIds: result.clothesIds,
+          sceneData: result.sceneData,
+          outfit: { id: 0, name: '', clothesIds: [], userId },
+          isAiResult: false,
+        })) === true,
+      openFilterSettings: async () => void (await navigatorOf(screen).push(AUTO_OUTFIT_FILTER_SETTINGS_ROUTE)),
+      loadClothesDetail: (id) => clothesService.getClothesDetail(id),
+      openClothesDetail: (detail) => {
+        const read = detail as ClothesDetail;
+        void navigatorOf(screen).push(CLOTHES_DETAIL_ROUTE, { detail: read, clothes: read.clothes });
+      },
+      showHelp: () => showAutoOutfitHelp(screen, () => void navigatorOf(screen).push('/feedback', undefined)),
+      serverRoot: apiService.apiConfig,
+    },
   };
+}
+
+function navigatorOf(screen: ScreenHandle) {
+  if (!screen.navigator) throw new Error('页面不在导航器中');
+  return screen.navigator;
+}
+
+/** A saved outfit of "我的搭配" on its page. */
+function openRelatedOutfit(screen: ScreenHandle, outfit: RelatedOutfit, userId: number): void {
+  const clothesIds = [...(outfit.clothesIds ?? [])];
+  void navigatorOf(screen).push(OUTFIT_DETAIL_ROUTE, {
+    imageData: '',
+    clothesIds,
+    outfit: { id: outfit.id ?? 0, name: outfit.name, clothesIds, userId },
+    isAiResult: false,
+  });
 }
 
 function ActionBar({ state, logic }: { state: ClothesDetailState; logic: ClothesDetailController }) {
@@ -231,7 +275,33 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
                 onColors={() => void logic.openColorEditor()}
               />
             </div>
-            <BasicInfoForm state={state} logic={logic} onTags={onTags} today={today} />
+            {logic.editMode && <DetailTabRow logic={logic.outfits} />}
+            {(() => {
+              const content = logic.editMode ? selectedTabContent(logic.outfits) : 'basic';
+              if (content === 'smart') {
+                return (
+                  <div className="vq-cd-tab-content" key={`tab-${logic.outfits.currentTab}`}>
+                    <AiOutfitSection
+                      state={state}
+                      logic={logic.outfits}
+                      materialModule={() => <MaterialModuleStates state={state} onRefresh={() => void logic.loadMaterialRecommendations(true)} />}
+                    />
+                  </div>
+                );
+              }
+              if (content === 'mine') {
+                return (
+                  <div className="vq-cd-tab-content" key={`tab-${logic.outfits.currentTab}`}>
+                    <RelatedOutfitsGrid
+                      outfits={state.relatedOutfits}
+                      store={services.outfitsOfClothes}
+                      onOpen={(outfit) => openRelatedOutfit(screen, outfit, services.apiService.userId ?? 0)}
+                    />
+                  </div>
+                );
+              }
+              return <BasicInfoForm state={state} logic={logic} onTags={onTags} today={today} />;
+            })()}
           </div>
         )}
       </IonContent>

@@ -157,6 +157,11 @@ function deps(over: Partial<ClothesDetailDeps> = {}): ClothesDetailDeps {
     createStorageLocation: async () => {
       throw new Error('createStorageLocation is not part of these tests');
     },
+    outfits: new Proxy({} as ClothesDetailDeps['outfits'], {
+      get: (_t, key) => () => {
+        throw new Error(`outfits.${String(key)} is not part of these tests`);
+      },
+    }),
     ...over,
   };
 }
