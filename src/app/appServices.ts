@@ -2,12 +2,13 @@
 // both that the screens read through their context.
 import { createImageViewSource } from '../images_sync';
 import { createAutoOutfitServices, type AutoOutfitServices } from '../home';
-import type { AppServices } from '../ui';
+import { createMaterialsServices, type MaterialsServices } from '../materials';
+import { lazyScreen, type AppServices } from '../ui';
 import { AppServiceManager, type SlotName } from './AppServiceManager';
 import { detailOutfitGeneratorOf } from './detailOutfitGenerator';
 import { createAppServiceSet, type AppServiceSet } from './serviceSet';
 
-export type AppRoot = AppServiceSet & AutoOutfitServices & { registry: AppServiceManager };
+export type AppRoot = AppServiceSet & AutoOutfitServices & MaterialsServices & { registry: AppServiceManager };
 
 /** Makes the app's services, each with its collaborators, and the registry that holds them. */
 export function createAppRoot(services: AppServiceSet = createAppServiceSet()): AppRoot {
@@ -21,7 +22,14 @@ export function createAppRoot(services: AppServiceSet = createAppServiceSet()): 
     nativeModels: () => services.nativeModels(),
     backgroundService: () => registry.backgroundService,
   });
-  return { ...services, ...autoOutfit, registry };
+  const materials = createMaterialsServices({
+    apiService: services.apiService,
+    databaseService: services.databaseService,
+    clothesService: () => registry.clothesService,
+    imagePathResolver: () => registry.imagePathResolver,
+    customCacheManager: services.customCacheManager,
+  });
+  return { ...services, ...autoOutfit, ...materials, registry };
 }
 
 /** What the screens see differently from the set: read through the registry's state. */
@@ -37,6 +45,8 @@ type ScreenViews = Pick<
   | 'clothesBatchEditSheet'
   | 'outfitsOfClothes'
   | 'detailOutfitGenerator'
+  | 'clothesTryOnSection'
+  | 'clothesTryOnCount'
 >;
 
 /** What the screens read: a registry slot through the registry (an unset one fails by name), the rest as made. */
@@ -70,6 +80,8 @@ export function screenServices(root: AppRoot): AppServices {
       () => root.autoOutfitEngine,
       () => root.recommendedOutfitMarkService,
     ),
+    clothesTryOnSection: lazyScreen(() => import('../tryon/screens'), 'ClothesTryOnSection'),
+    clothesTryOnCount: (clothesId) => import('../tryon/screens').then((m) => m.countClothesTryOnRecords(root.aiOutfitService, clothesId)),
     // The image views read the store's slots when a view needs them.
     imageViews: createImageViewSource(registry, root.apiService.apiConfig),
   };

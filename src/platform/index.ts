@@ -22,6 +22,9 @@ import type { PackageInstaller } from './installer';
 import type { FileShare } from './share';
 import type { DocumentPicker } from './documentPicker';
 import type { ClipboardService } from './clipboard';
+import type { LinkLauncher } from './browser';
+import type { StoreReview } from './review';
+import type { PhotoGallery } from './gallery';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -54,6 +57,10 @@ export type * from './share';
 export type * from './documentPicker';
 export { safeBaseName } from './documentPicker';
 export type * from './clipboard';
+export type * from './browser';
+export type * from './review';
+export type * from './gallery';
+export { GalleryError, galleryErrorKindOfCode } from './gallery';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 export { fnv1a32Hex } from './fnv1a32Hex';
 
@@ -90,6 +97,12 @@ export interface Platform {
   /** One file picked by the user, copied into the cache folder. */
   documentPicker: DocumentPicker;
   clipboard: ClipboardService;
+  /** Opens other apps' links and web pages. */
+  browser: LinkLauncher;
+  /** The app's listing in the store. */
+  review: StoreReview;
+  /** The system photo gallery, which pictures are saved into. */
+  gallery: PhotoGallery;
   /** Pure functions run off the page's thread (in-process in Node). */
   workerTasks: WorkerTaskRunner;
   /** The platform's zlib deflate; a script deflate serves where it is missing. */

@@ -25,6 +25,9 @@ import { RecordingInstaller } from './installer/standIn';
 import { RecordingShare } from './share/standIn';
 import { FakeDocumentPicker } from './documentPicker/fake';
 import { FakeClipboard } from './clipboard/fake';
+import { RecordingLauncher } from './browser/standIn';
+import { RecordingStoreReview } from './review/standIn';
+import { RecordingGallery } from './gallery/fake';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -47,6 +50,9 @@ export interface NodePlatform extends Platform {
   share: RecordingShare;
   documentPicker: FakeDocumentPicker;
   clipboard: FakeClipboard;
+  browser: RecordingLauncher;
+  review: RecordingStoreReview;
+  gallery: RecordingGallery;
 }
 
 export interface NodePlatformOptions {
@@ -96,5 +102,8 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     share: new RecordingShare(files),
     documentPicker: new FakeDocumentPicker(files),
     clipboard: new FakeClipboard(),
+    browser: new RecordingLauncher(),
+    review: new RecordingStoreReview(),
+    gallery: new RecordingGallery(files),
   };
 }

@@ -204,6 +204,7 @@ const INITIAL: Omit<ClothesDetailState, 'colors'> = {
   materialRecommendationsUnavailable: false,
   isLoadingMaterialOutfits: false,
   materialTotal: 0,
+  tryOnTab: false,
 };
 
 /** A stored picture as the screen holds it: with its local files when the opener read them. */
@@ -281,7 +282,7 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
     readonly inputs: ClothesDetailInputs,
     private readonly deps: ClothesDetailDeps,
   ) {
-    super({ ...INITIAL, colors: [...(inputs.clothes?.colors ?? [])] });
+    super({ ...INITIAL, colors: [...(inputs.clothes?.colors ?? [])], tryOnTab: deps.outfits.tryOnCount !== undefined });
     this.imageActions = new DetailImageActions(
       {
         state: this.state,
@@ -369,6 +370,7 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
         void this.loadRelatedOutfits();
         this.fillFromItem();
         void this.outfits.startAfterEntering();
+        void this.loadTryOnCount();
       } else {
         this.applyNewItemPresets();
       }
@@ -819,6 +821,14 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
     if (!this.editMode || !this.shown) return;
     if (!this.state.value.materialRecommendationsEnabled && !this.state.value.materialRecommendationsUnavailable) return;
     this.update({ materialRecommendationsLoaded: true, materialRecommendationsUnavailable: true, isLoadingMaterialOutfits: false });
+  }
+
+  /** The try-on tab's count; a failure counts 0 where it is read. */
+  async loadTryOnCount(): Promise<void> {
+    const count = this.deps.outfits.tryOnCount;
+    if (!count || !this.editMode) return;
+    const n = await count(this.clothesId);
+    if (this.shown) this.update({ tryOnCount: n });
   }
 
   /** The carousel's page in view. */

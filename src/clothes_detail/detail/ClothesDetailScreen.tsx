@@ -1,7 +1,7 @@
 // The clothes detail screen: the title bar, the pictures, the basic information form and the action bar. The
 // state and its steps live in the controller; this view draws them and builds the controller's collaborators
 // over the app's services and the screen's overlays.
-import { useContext } from 'react';
+import { Suspense, useContext } from 'react';
 import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { parseIntStrict } from '../../core/models/lenient';
 import { notifyClothesChanged } from '../../core/AppDataChangeNotifier';
@@ -26,6 +26,7 @@ import {
   type AppRoute,
   type AppServices,
   type ClothesDetailArgs,
+  type OutfitDetailOutfit,
   type ScreenHandle,
 } from '../../ui';
 import { BasicInfoForm, Spinner } from './BasicInfoForm';
@@ -43,6 +44,7 @@ import { StorageLocationApi } from '../StorageLocationApi';
 import type { ClothesDetail } from '../../core/models/ClothesDetail';
 import { AiOutfitSection, DetailTabRow, MaterialModuleStates, RelatedOutfitsGrid, selectedTabContent, showAutoOutfitHelp } from './DetailOutfitTabs';
 import type { RelatedOutfit } from './outfitSources';
+import './tryOnSection';
 import './clothesDetail.css';
 
 const NO_TRANSITION_WAIT_MS = 400;
@@ -61,6 +63,9 @@ export function inputsFromArgs(args: ClothesDetailArgs | undefined): ClothesDeta
     initialCategoryId: presetId ? parseIntStrict(presetId) : undefined,
     initialCategoryName: args.presetCustomCategoryName,
     initialImageFile: args.initialImagePath,
+    initialImageFiles: args.initialImageFiles,
+    initialStatus: args.initialStatus,
+    materialItemId: args.materialItemId,
     initialSystemCategoryCode: args.presetSystemMainCode,
     initialSystemSubcategoryCode: args.presetSystemSubCode,
   };
@@ -120,8 +125,7 @@ export function clothesDetailDepsFrom(
     models: () => services.nativeModels,
     colorExtraction: () => services.colorExtractionService,
     getImageFile: (uuid) => services.imageService.getImageFile(uuid),
-    resolveImagePath: async (uuid) =>
-      (await services.imagePathResolver.getImagePath(uuid, 'thumbnail')) ?? (await services.imagePathResolver.getImagePath(uuid, 'original')),
+    resolveImagePath: (uuid) => services.imagePathResolver.getListImagePath(uuid),
     fileExists: (path) => platform().files.exists(path),
     waitEntered: () => (route ? route.didEnter : platform().timers.delay(NO_TRANSITION_WAIT_MS)),
     nextFrame: () => platform().timers.nextFrame(),
@@ -171,16 +175,17 @@ export function clothesDetailDepsFrom(
     createStorageLocation: (name, description) => new StorageLocationApi(apiService.rest).createLocation(name, description),
     outfits: {
       generator: () => services.detailOutfitGenerator,
+      tryOnCount: services.clothesTryOnSection && services.clothesTryOnCount ? services.clothesTryOnCount : undefined,
       trackEvent: (name, page, properties, elementId) =>
         void services.analyticsService.trackEvent(name, page, properties as never, elementId).catch(() => {}),
       openCollage: (initialClothes) => navigatorOf(screen).push(OUTFIT_COLLAGE_ROUTE, { initialClothes }),
-      openNewOutfit: async (result, userId) =>
+      openNewOutfit: async (result) =>
         (await navigatorOf(screen).push(OUTFIT_DETAIL_ROUTE, {
           imageData: result.imageData,
           clothesIds: result.clothesIds,
           sceneData: result.sceneData,
-          outfit: { id: 0, name: '', clothesIds: [], userId },
-          isAiResult: false,
+          // No outfit of its own: the page opens in its add mode for the signed-in user.
+          isAiGenerated: false,
         })) === true,
       openFilterSettings: async () => void (await navigatorOf(screen).push(AUTO_OUTFIT_FILTER_SETTINGS_ROUTE)),
       loadClothesDetail: (id) => clothesService.getClothesDetail(id),
@@ -199,14 +204,13 @@ function navigatorOf(screen: ScreenHandle) {
   return screen.navigator;
 }
 
-/** A saved outfit of "我的搭配" on its page. */
-function openRelatedOutfit(screen: ScreenHandle, outfit: RelatedOutfit, userId: number): void {
-  const clothesIds = [...(outfit.clothesIds ?? [])];
+/** A saved outfit of "我的搭配" on its page: the outfit store's own record, handed on as it came. */
+function openRelatedOutfit(screen: ScreenHandle, outfit: RelatedOutfit): void {
   void navigatorOf(screen).push(OUTFIT_DETAIL_ROUTE, {
-    imageData: '',
-    clothesIds,
-    outfit: { id: outfit.id ?? 0, name: outfit.name, clothesIds, userId },
-    isAiResult: false,
+    imageData: outfit.images[0]?.imageUuid ?? '',
+    clothesIds: [...(outfit.clothesIds ?? [])],
+    outfit: outfit as unknown as OutfitDetailOutfit,
+    isAiGenerated: false,
   });
 }
 
@@ -246,6 +250,7 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
   );
   const onTags = () => void logic.pickTags();
   useBackKeyGuard(() => logic.onBackPressed());
+  const TryOnSection = services.clothesTryOnSection;
   return (
     <>
       <IonHeader className="ion-no-border">
@@ -295,12 +300,31 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
                     <RelatedOutfitsGrid
                       outfits={state.relatedOutfits}
                       store={services.outfitsOfClothes}
-                      onOpen={(outfit) => openRelatedOutfit(screen, outfit, services.apiService.userId ?? 0)}
+                      onOpen={(outfit) => openRelatedOutfit(screen, outfit)}
                     />
                   </div>
                 );
               }
-              return <BasicInfoForm state={state} logic={logic} onTags={onTags} today={today} />;
+              if (content === 'tryon' && TryOnSection) {
+                return (
+                  <div className="vq-cd-tab-content" key={`tab-${logic.outfits.currentTab}`}>
+                    <Suspense fallback={null}>
+                      <TryOnSection clothes={logic.inputs.clothes} />
+                    </Suspense>
+                  </div>
+                );
+              }
+              return (
+                <>
+                  <BasicInfoForm state={state} logic={logic} onTags={onTags} today={today} />
+                  {/* A new item has no tab row: the try-on's notice stays below the form. */}
+                  {!logic.editMode && TryOnSection && (
+                    <Suspense fallback={null}>
+                      <TryOnSection clothes={logic.inputs.clothes} />
+                    </Suspense>
+                  )}
+                </>
+              );
             })()}
           </div>
         )}

@@ -19,9 +19,10 @@ export function DetailTabRow({ logic }: { logic: DetailOutfits }) {
 }
 
 /** Which content the selected tab shows. */
-export function selectedTabContent(logic: DetailOutfits): 'basic' | 'smart' | 'mine' {
+export function selectedTabContent(logic: DetailOutfits): 'basic' | 'smart' | 'mine' | 'tryon' {
   const name = tabNameOf(logic.labels[logic.currentTab]);
   if (isSmartTabName(name)) return 'smart';
+  if (name === 'AI试衣') return 'tryon';
   return name === '我的搭配' ? 'mine' : 'basic';
 }
 

@@ -39,11 +39,16 @@ export interface TabCounts {
   readonly materialRecommendationsEnabled: boolean;
   readonly materialRecommendationsLoaded: boolean;
   readonly materialTotal: number;
+  readonly tryOnTab?: boolean;
+  readonly tryOnCount?: number;
 }
 
+/** The three tabs, and the try-on's fourth after them when the app has it. */
 export function detailTabLabels(s: TabCounts): string[] {
   const material = s.materialRecommendationsEnabled && s.materialRecommendationsLoaded ? s.materialTotal : 0;
-  return ['基本信息', `智能搭配(${s.autoOutfitCount + material})`, `我的搭配(${s.relatedOutfitCount})`];
+  const labels = ['基本信息', `智能搭配(${s.autoOutfitCount + material})`, `我的搭配(${s.relatedOutfitCount})`];
+  if (s.tryOnTab) labels.push(s.tryOnCount === undefined ? 'AI试衣' : `AI试衣(${s.tryOnCount})`);
+  return labels;
 }
 
 export function clampTab(index: number, count: number): number {

@@ -57,6 +57,8 @@ export interface DetailOutfitDeps {
   loadClothesDetail(clothesId: number): Promise<unknown>;
   openClothesDetail(detail: unknown): void;
   showHelp(): Promise<void>;
+  /** The try-on tab's count, when the app has the try-on. */
+  tryOnCount?: (clothesId: number) => Promise<number>;
   /** Where the server's pictures are. */
   serverRoot: Parameters<typeof getImageUrl>[1];
 }

@@ -94,4 +94,7 @@ export interface ClothesDetailState {
   readonly materialRecommendationsUnavailable: boolean;
   readonly isLoadingMaterialOutfits: boolean;
   readonly materialTotal: number;
+  /** The try-on tab: shown when the app has the try-on; its count once read. */
+  readonly tryOnTab: boolean;
+  readonly tryOnCount?: number;
 }
