@@ -314,9 +314,15 @@ describe('the tabs', () => {
     ['generated only', { autoOutfitCount: 5, relatedOutfitCount: 2, materialRecommendationsEnabled: false, materialRecommendationsLoaded: true, materialTotal: 7 }, ['基本信息', '智能搭配(5)', '我的搭配(2)']],
     ['with the recommendations loaded', { autoOutfitCount: 5, relatedOutfitCount: 0, materialRecommendationsEnabled: true, materialRecommendationsLoaded: true, materialTotal: 7 }, ['基本信息', '智能搭配(12)', '我的搭配(0)']],
     ['the recommendations not loaded yet', { autoOutfitCount: 5, relatedOutfitCount: 0, materialRecommendationsEnabled: true, materialRecommendationsLoaded: false, materialTotal: 7 }, ['基本信息', '智能搭配(5)', '我的搭配(0)']],
+    ['with the try-on, its count not read yet', { autoOutfitCount: 1, relatedOutfitCount: 0, materialRecommendationsEnabled: false, materialRecommendationsLoaded: false, materialTotal: 0, tryOnTab: true }, ['基本信息', '智能搭配(1)', '我的搭配(0)', 'AI试衣']],
+    ['with the try-on and its count', { autoOutfitCount: 1, relatedOutfitCount: 0, materialRecommendationsEnabled: false, materialRecommendationsLoaded: false, materialTotal: 0, tryOnTab: true, tryOnCount: 2 }, ['基本信息', '智能搭配(1)', '我的搭配(0)', 'AI试衣(2)']],
   ])('labels, %s', (_name, counts, labels) => {
     expect(detailTabLabels(counts)).toEqual(labels);
-    expect(labels.map(tabNameOf)).toEqual(['基本信息', '智能搭配', '我的搭配']);
+    expect(labels.slice(0, 3).map(tabNameOf)).toEqual(['基本信息', '智能搭配', '我的搭配']);
+  });
+
+  it('the try-on tab kept when it was selected, after the flags', () => {
+    expect(reselectTab(['基本信息', '智能搭配(3)', '我的搭配(1)', 'AI试衣(2)'], 'AI试衣')).toBe(3);
   });
 
   it.each([
