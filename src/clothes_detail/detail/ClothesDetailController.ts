@@ -827,8 +827,12 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
   async loadTryOnCount(): Promise<void> {
     const count = this.deps.outfits.tryOnCount;
     if (!count || !this.editMode) return;
-    const n = await count(this.clothesId);
-    if (this.shown) this.update({ tryOnCount: n });
+    try {
+      const n = await count(this.clothesId);
+      if (this.shown) this.update({ tryOnCount: n });
+    } catch (error) {
+      log(`获取AI试衣记录数量失败: ${errorText(error)}`);
+    }
   }
 
   /** The carousel's page in view. */
