@@ -2,10 +2,9 @@
 // the outfit page, the seeded outfits in their occasions' strips, the filter's badge, the occasion page with its
 // stored columns and the poster of chosen outfits, a gallery photo through the editor, the management menu with
 // its login, 智能搭配, and the back key leaving each page.
-import type { APIRequestContext, Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { createCanvas } from '@napi-rs/canvas';
-import { expect, test } from './support/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { drawnOnTop } from './support/drawnOnTop';
 import { routeArguments } from './support/routeArguments';
 import { pressBackKey } from './support/session';

@@ -105,10 +105,12 @@ function playwrightReport(ok) {
 // ---------------------------------------------------------------- output in order
 
 /** Each step's output so far; the head (the first step not yet printed whole) writes straight through. */
-const runs = steps.map((s) => ({ step: s, chunks: [], done: false }));
+const runs = steps.map((s) => ({ step: s, chunks: [], done: false, lastLines: [] }));
 let head = 0;
 
 function write(run, text) {
+  const lines = text.split('\n').map((line) => line.trimEnd()).filter((line) => line.length > 0);
+  run.lastLines = [...run.lastLines, ...lines].slice(-8);
   if (runs[head] === run) process.stdout.write(text);
   else run.chunks.push(text);
 }
@@ -161,7 +163,10 @@ async function start(entry) {
   if (step.report) step.report(ok);
   else if (!ok) {
     failed += 1;
-    problems.push(step.name);
+    // The step's last lines (before its own closing line) usually say what failed; repeated here, a long run's
+    // summary shows it.
+    const tail = entry.lastLines.slice(-4, -1);
+    problems.push([step.name, ...tail.map((line) => `    ${line}`)].join('\n'));
   }
   entry.done = true;
   advance();

@@ -43,14 +43,18 @@ describe('steering the model stand-ins', () => {
       vi.useRealTimers();
     });
 
-    it('wait until let through, one for each allowance taken, and run freely once it is cleared', async () => {
+    it('wait until let through, one for each allowance taken in the order asked, and run freely once it is cleared', async () => {
       const steering: StandInSteering = { backgroundRemovalsAllowed: 0 };
       const { path, models } = await channels(steering);
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       let settled = 0;
-      const cutOut = () =>
-        models.backgroundRemoval.invoke('removeBackground', { imagePath: path }).then(() => (settled += 1));
-      const both = Promise.all([cutOut(), cutOut()]);
+      const order: string[] = [];
+      const cutOut = (name: string) =>
+        models.backgroundRemoval.invoke('removeBackground', { imagePath: path }).then(() => {
+          settled += 1;
+          order.push(name);
+        });
+      const both = Promise.all([cutOut('first'), cutOut('second')]);
       await vi.advanceTimersByTimeAsync(HELD_CUT_OUT_POLL_MS * 50);
       expect(settled).toBe(0);
 
@@ -65,6 +69,7 @@ describe('steering the model stand-ins', () => {
       await vi.advanceTimersByTimeAsync(HELD_CUT_OUT_POLL_MS);
       await both;
       expect(settled).toBe(2);
+      expect(order).toEqual(['first', 'second']);
     });
   });
 });

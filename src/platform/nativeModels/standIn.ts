@@ -95,11 +95,27 @@ export const HELD_CUT_OUT_POLL_MS = 20;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Waits while the steering holds cut-outs back, then takes this cut-out's allowance. */
-async function awaitCutOutAllowance(steering: StandInSteering): Promise<void> {
-  while (typeof steering.backgroundRemovalsAllowed === 'number' && steering.backgroundRemovalsAllowed <= 0)
-    await sleep(HELD_CUT_OUT_POLL_MS);
-  if (typeof steering.backgroundRemovalsAllowed === 'number') steering.backgroundRemovalsAllowed -= 1;
+/**
+ * Hands the allowances of a held steering out in the order the cut-outs asked: several photos are in work at once,
+ * and a test that lets one through means the oldest waiting, not whichever poll comes first.
+ */
+function cutOutAllowances(steering: StandInSteering): () => Promise<void> {
+  const waiting: number[] = [];
+  let nextTicket = 0;
+  return async () => {
+    const ticket = nextTicket++;
+    waiting.push(ticket);
+    try {
+      while (
+        typeof steering.backgroundRemovalsAllowed === 'number' &&
+        (steering.backgroundRemovalsAllowed <= 0 || waiting[0] !== ticket)
+      )
+        await sleep(HELD_CUT_OUT_POLL_MS);
+      if (typeof steering.backgroundRemovalsAllowed === 'number') steering.backgroundRemovalsAllowed -= 1;
+    } finally {
+      waiting.splice(waiting.indexOf(ticket), 1);
+    }
+  };
 }
 
 export function createStandInChannels(deps: StandInDeps, steering: StandInSteering = {}): NativeModelChannels {
@@ -107,6 +123,7 @@ export function createStandInChannels(deps: StandInDeps, steering: StandInSteeri
   // stamp past the last one given.
   let lastStamp = 0;
   const stamp = () => (lastStamp = Math.max(deps.now(), lastStamp + 1));
+  const awaitCutOutAllowance = cutOutAllowances(steering);
   return {
     deviceProfile: channelOf(NATIVE_CHANNELS.deviceProfile, {
       getDeviceProfile: async () => {
@@ -121,7 +138,7 @@ export function createStandInChannels(deps: StandInDeps, steering: StandInSteeri
     backgroundRemoval: channelOf(NATIVE_CHANNELS.backgroundRemoval, {
       removeBackground: async (args) => {
         if (typeof args.imagePath !== 'string') throw new TypeError('imagePath must be a string');
-        await awaitCutOutAllowance(steering);
+        await awaitCutOutAllowance();
         const delay = steering.backgroundRemovalDelayMs;
         if (delay) await sleep(delay);
         if (steering.backgroundRemovalFailure) throw new Error(steering.backgroundRemovalFailure);
