@@ -5,6 +5,7 @@ import { DndContext, closestCenter, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { IonFab, IonFabButton } from '@ionic/react';
+import { useObservable } from '../../shared/useObservable';
 import { TitledPage, useController, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
 import { useLongPressSensors } from '../../wardrobe/screens';
 import type { Occasion } from '../data/Occasion';
@@ -100,6 +101,8 @@ function OccasionRow({ occasion, logic }: { occasion: Occasion; logic: OccasionM
 export function OccasionManagementScreen() {
   const services = useServices();
   const screen = useScreen();
+  // The add button moves up above a snack bar, so it is never covered.
+  const snackBarShown = useObservable(screen.overlays.snackBar) !== null;
   const [state, logic] = useController(() => new OccasionManagementController(occasionManagementDeps(services, screen)));
   let body: ReactNode;
   if (state.isLoading) {
@@ -141,7 +144,7 @@ export function OccasionManagementScreen() {
   return (
     <TitledPage title="场合管理" centred={false}>
       <div className="vq-mgmt-screen">{body}</div>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className={snackBarShown ? 'vq-mgmt-fab-lifted' : undefined}>
         <IonFabButton aria-label="添加场合" title="添加场合" onClick={() => void logic.showAddDialog()}>
           <MaterialIcon name="add" />
         </IonFabButton>

@@ -2,6 +2,7 @@
 // OutfitTagManagementController.
 import type { ReactNode } from 'react';
 import { IonFab, IonFabButton } from '@ionic/react';
+import { useObservable } from '../../shared/useObservable';
 import { TitledPage, useController, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
 import { OutfitTagManagementController, type OutfitTagManagementDeps } from './OutfitTagManagementController';
 import { showDeleteConfirmation, showNameDialog } from './managementDialogs';
@@ -25,6 +26,8 @@ export function outfitTagManagementDeps(services: AppServices, screen: ScreenHan
 export function OutfitTagManagementScreen() {
   const services = useServices();
   const screen = useScreen();
+  // The add button moves up above a snack bar, so it is never covered.
+  const snackBarShown = useObservable(screen.overlays.snackBar) !== null;
   const [state, logic] = useController(() => new OutfitTagManagementController(outfitTagManagementDeps(services, screen)));
   let body: ReactNode;
   if (state.isLoading) {
@@ -60,7 +63,7 @@ export function OutfitTagManagementScreen() {
   return (
     <TitledPage title="穿搭标签管理" centred={false}>
       <div className="vq-mgmt-screen">{body}</div>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className={snackBarShown ? 'vq-mgmt-fab-lifted' : undefined}>
         <IonFabButton aria-label="添加标签" title="添加标签" onClick={() => void logic.showAddDialog()}>
           <MaterialIcon name="add" />
         </IonFabButton>
