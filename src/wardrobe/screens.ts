@@ -62,6 +62,7 @@ export {
 } from './filter/SelectionFilterRow';
 export { SystemCategoryFilterRow, buildSystemCategoryLabels } from './filter/SystemCategoryFilterRow';
 export { NameFilterRow } from './filter/NameFilterRow';
+export { useDragToClose } from './filter/useDragToClose';
 export { PriceRangeFilterRow } from './filter/PriceRangeFilterRow';
 export { PurchaseDateFilterRow } from './filter/PurchaseDateFilterRow';
 // The clothes tab and its section carousel.
