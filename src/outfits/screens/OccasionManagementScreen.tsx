@@ -4,16 +4,14 @@ import { type CSSProperties, type ReactNode } from 'react';
 import { DndContext, closestCenter, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { IonFab, IonFabButton } from '@ionic/react';
-import { useObservable } from '../../shared/useObservable';
-import { TitledPage, useController, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
+import { useController, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
 import { useLongPressSensors } from '../../wardrobe/screens';
 import type { Occasion } from '../data/Occasion';
 import * as OccasionServiceNew from '../data/OccasionServiceNew';
 import { OccasionManagementController, type OccasionManagementDeps } from './OccasionManagementController';
 import { showDeleteConfirmation, showNameDialog } from './managementDialogs';
 import { MaterialIcon } from './outfitScreenParts';
-import './managementPages.css';
+import { EmptyList, ManagementPage, RowAction } from './ManagementPage';
 
 export function occasionManagementDeps(services: AppServices, screen: ScreenHandle): OccasionManagementDeps {
   const handler = services.unifiedDataHandler;
@@ -54,24 +52,6 @@ function SortableList({ ids, onReorder, children }: { ids: readonly string[]; on
   );
 }
 
-export function RowAction({ icon, color, label, onClick }: { icon: string; color: string; label: string; onClick(): void }) {
-  return (
-    <button
-      type="button"
-      className="vq-mgmt-action"
-      title={label}
-      aria-label={label}
-      onPointerDown={(e) => e.stopPropagation()}
-      onClick={(e) => {
-        e.stopPropagation();
-        onClick();
-      }}
-    >
-      <MaterialIcon name={icon} color={color} size={22} />
-    </button>
-  );
-}
-
 function OccasionRow({ occasion, logic }: { occasion: Occasion; logic: OccasionManagementController }) {
   const { setNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({ id: String(occasion.id) });
   const style: CSSProperties = {
@@ -101,54 +81,27 @@ function OccasionRow({ occasion, logic }: { occasion: Occasion; logic: OccasionM
 export function OccasionManagementScreen() {
   const services = useServices();
   const screen = useScreen();
-  // The add button moves up above a snack bar, so it is never covered.
-  const snackBarShown = useObservable(screen.overlays.snackBar) !== null;
   const [state, logic] = useController(() => new OccasionManagementController(occasionManagementDeps(services, screen)));
-  let body: ReactNode;
-  if (state.isLoading) {
-    body = (
-      <div className="vq-mgmt-centre">
-        <div className="vq-mgmt-spinner" role="progressbar" aria-label="加载中" />
-      </div>
-    );
-  } else if (state.errorMessage !== undefined) {
-    body = <div className="vq-mgmt-centre">{state.errorMessage}</div>;
-  } else {
-    body = (
-      <>
-        <div className="vq-mgmt-hint">长按拖动可修改场合排序</div>
-        <div className="vq-mgmt-list">
-          {state.occasions.length === 0 ? (
-            <div className="vq-mgmt-centre">
-              <p className="vq-mgmt-empty-title">暂无场合</p>
-              <button type="button" className="vq-filled-button" onClick={() => void logic.showAddDialog()}>
-                添加场合
-              </button>
-            </div>
-          ) : (
-            <SortableList ids={state.occasions.map((o) => String(o.id))} onReorder={(from, to) => void logic.onReorder(from, to)}>
-              {state.occasions.map((occasion) => (
-                <OccasionRow key={`occasion-${occasion.id}-${occasion.name}-${occasion.sortOrder}`} occasion={occasion} logic={logic} />
-              ))}
-            </SortableList>
-          )}
-          {state.isSavingOrder && (
-            <div className="vq-mgmt-saving" data-testid="saving-order" onPointerDownCapture={(e) => e.stopPropagation()}>
-              <div className="vq-mgmt-spinner" role="progressbar" aria-label="正在保存排序" />
-            </div>
-          )}
-        </div>
-      </>
-    );
-  }
+  const add = () => void logic.showAddDialog();
   return (
-    <TitledPage title="场合管理" centred={false}>
-      <div className="vq-mgmt-screen">{body}</div>
-      <IonFab slot="fixed" vertical="bottom" horizontal="end" className={snackBarShown ? 'vq-mgmt-fab-lifted' : undefined}>
-        <IonFabButton aria-label="添加场合" title="添加场合" onClick={() => void logic.showAddDialog()}>
-          <MaterialIcon name="add" />
-        </IonFabButton>
-      </IonFab>
-    </TitledPage>
+    <ManagementPage title="场合管理" addLabel="添加场合" onAdd={add} isLoading={state.isLoading} errorMessage={state.errorMessage}>
+      <div className="vq-mgmt-hint">长按拖动可修改场合排序</div>
+      <div className="vq-mgmt-list">
+        {state.occasions.length === 0 ? (
+          <EmptyList title="暂无场合" addLabel="添加场合" onAdd={add} />
+        ) : (
+          <SortableList ids={state.occasions.map((o) => String(o.id))} onReorder={(from, to) => void logic.onReorder(from, to)}>
+            {state.occasions.map((occasion) => (
+              <OccasionRow key={`occasion-${occasion.id}-${occasion.name}-${occasion.sortOrder}`} occasion={occasion} logic={logic} />
+            ))}
+          </SortableList>
+        )}
+        {state.isSavingOrder && (
+          <div className="vq-mgmt-saving" data-testid="saving-order" onPointerDownCapture={(e) => e.stopPropagation()}>
+            <div className="vq-mgmt-spinner" role="progressbar" aria-label="正在保存排序" />
+          </div>
+        )}
+      </div>
+    </ManagementPage>
   );
 }
