@@ -19,6 +19,7 @@ import { appVersionRoutes } from './appVersion';
 import { feedbackRoutes } from './feedback';
 import { collageRoutes } from './collage';
 import { outfitRoutes } from './outfits';
+import { shopProductRoutes } from './shopProducts';
 
 /** Every endpoint module of the stand-in server, in registration order. */
 export const routeModules: RouteModule[] = [
@@ -42,4 +43,5 @@ export const routeModules: RouteModule[] = [
   recommendedOutfitMarkRoutes,
   collageRoutes,
   outfitRoutes,
+  shopProductRoutes,
 ];

@@ -2,11 +2,12 @@
 // both that the screens read through their context.
 import { createImageViewSource } from '../images_sync';
 import { createAutoOutfitServices, type AutoOutfitServices } from '../home';
-import type { AppServices } from '../ui';
+import { createMaterialsServices, type MaterialsServices } from '../materials';
+import { lazyScreen, type AppServices } from '../ui';
 import { AppServiceManager, type SlotName } from './AppServiceManager';
 import { createAppServiceSet, type AppServiceSet } from './serviceSet';
 
-export type AppRoot = AppServiceSet & AutoOutfitServices & { registry: AppServiceManager };
+export type AppRoot = AppServiceSet & AutoOutfitServices & MaterialsServices & { registry: AppServiceManager };
 
 /** Makes the app's services, each with its collaborators, and the registry that holds them. */
 export function createAppRoot(services: AppServiceSet = createAppServiceSet()): AppRoot {
@@ -20,7 +21,14 @@ export function createAppRoot(services: AppServiceSet = createAppServiceSet()): 
     nativeModels: () => services.nativeModels(),
     backgroundService: () => registry.backgroundService,
   });
-  return { ...services, ...autoOutfit, registry };
+  const materials = createMaterialsServices({
+    apiService: services.apiService,
+    databaseService: services.databaseService,
+    clothesService: () => registry.clothesService,
+    imagePathResolver: () => registry.imagePathResolver,
+    customCacheManager: services.customCacheManager,
+  });
+  return { ...services, ...autoOutfit, ...materials, registry };
 }
 
 /** What the screens see differently from the set: read through the registry's state. */
@@ -34,6 +42,7 @@ type ScreenViews = Pick<
   | 'imageViews'
   | 'syncing'
   | 'clothesBatchEditSheet'
+  | 'clothesTryOnSection'
 >;
 
 /** What the screens read: a registry slot through the registry (an unset one fails by name), the rest as made. */
@@ -59,6 +68,7 @@ export function screenServices(root: AppRoot): AppServices {
     },
     // The sheet's code loads when it is first opened.
     clothesBatchEditSheet: (screen, ids) => import('../clothes_detail/screens').then((m) => m.showBatchEditClothesSheet(screen, ids)),
+    clothesTryOnSection: lazyScreen(() => import('../tryon/screens'), 'ClothesTryOnSection'),
     // The image views read the store's slots when a view needs them.
     imageViews: createImageViewSource(registry, root.apiService.apiConfig),
   };

@@ -45,6 +45,8 @@ const TEXTS: Record<keyof typeof STORED_KEYS, string> = {
   colorClothesDisplayPreferences: 'garmora_app_color_clothes_display_preferences',
   occasionOutfitDisplayPreferences: 'garmora_app_occasion_outfit_display_preferences',
   autoOutfitUserConfig: 'garmora_app_auto_outfit_user_config',
+  shopSearchHistory: 'garmora_app_taobao_benefits_search_history_7',
+  shopSearchHistoryGuest: 'garmora_app_taobao_benefits_search_history_guest',
 };
 
 const entries = Object.entries(STORED_KEYS) as [keyof typeof STORED_KEYS, StoredKey][];

@@ -108,6 +108,9 @@ export const STORED_KEYS = {
   occasionOutfitDisplayPreferences: preference('occasion_outfit_display_preferences', 'json'),
   /** The categories, sub-categories and slots automatic outfits leave out. */
   autoOutfitUserConfig: preference('auto_outfit_user_config', 'json'),
+  /** The product search's recent queries, newest first; a device without a stored user id keeps the guest's. */
+  shopSearchHistory: preference('taobao_benefits_search_history', 'stringList', { default: [] as readonly string[], perUser: true }),
+  shopSearchHistoryGuest: preference('taobao_benefits_search_history_guest', 'stringList', { default: [] as readonly string[] }),
 } as const;
 
 type UserArgument<U extends boolean> = U extends true ? [userId: number] : [];

@@ -65,6 +65,11 @@ export class ImagePathResolver {
     }
   }
 
+  /** The picture to show for a uuid in a list: the thumbnail, else the original (a local file or a server URL). */
+  async getListImagePath(uuid: string): Promise<string | undefined> {
+    return (await this.getImagePath(uuid, 'thumbnail')) ?? (await this.getImagePath(uuid, 'original'));
+  }
+
   async selectBestPath(cloud: string | undefined, local: string | undefined): Promise<string | undefined> {
     log(`🔍 _selectBestPath: 开始路径选择\n  云端: ${cloud ?? 'NULL'}\n  本地: ${local ?? 'NULL'}\n  优先本地: true`);
     if (local && (await this.validateLocalPath(local))) {

@@ -22,6 +22,7 @@ import type { PackageInstaller } from './installer';
 import type { FileShare } from './share';
 import type { DocumentPicker } from './documentPicker';
 import type { ClipboardService } from './clipboard';
+import type { LinkLauncher } from './browser';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -54,6 +55,7 @@ export type * from './share';
 export type * from './documentPicker';
 export { safeBaseName } from './documentPicker';
 export type * from './clipboard';
+export type * from './browser';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 export { fnv1a32Hex } from './fnv1a32Hex';
 
@@ -90,6 +92,8 @@ export interface Platform {
   /** One file picked by the user, copied into the cache folder. */
   documentPicker: DocumentPicker;
   clipboard: ClipboardService;
+  /** Opens other apps' links and web pages. */
+  browser: LinkLauncher;
   /** Pure functions run off the page's thread (in-process in Node). */
   workerTasks: WorkerTaskRunner;
   /** The platform's zlib deflate; a script deflate serves where it is missing. */

@@ -25,6 +25,7 @@ import { RecordingInstaller } from './installer/standIn';
 import { RecordingShare } from './share/standIn';
 import { FakeDocumentPicker } from './documentPicker/fake';
 import { FakeClipboard } from './clipboard/fake';
+import { RecordingLauncher } from './browser/standIn';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -47,6 +48,7 @@ export interface NodePlatform extends Platform {
   share: RecordingShare;
   documentPicker: FakeDocumentPicker;
   clipboard: FakeClipboard;
+  browser: RecordingLauncher;
 }
 
 export interface NodePlatformOptions {
@@ -96,5 +98,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     share: new RecordingShare(files),
     documentPicker: new FakeDocumentPicker(files),
     clipboard: new FakeClipboard(),
+    browser: new RecordingLauncher(),
   };
 }

@@ -30,6 +30,9 @@ import { createWebShare } from './share/web';
 import type { FileShare } from './share';
 import type { RecordingShare } from './share/standIn';
 import { WebDocumentPicker } from './documentPicker/web';
+import type { LinkLauncher } from './browser';
+import type { RecordingLauncher } from './browser/standIn';
+import { createWebLauncher } from './browser/web';
 
 export interface WebPlatform extends Platform {
   sqlite: WebSqliteDriver;
@@ -39,6 +42,8 @@ export interface WebPlatform extends Platform {
   installer: PackageInstaller & { standIn?: RecordingInstaller };
   /** In a browser, the share stand-in that keeps the files it is handed (and downloads them). */
   share: FileShare & { standIn?: RecordingShare };
+  /** In a browser, the link launcher stand-in that keeps what it opened. */
+  browser: LinkLauncher & { standIn?: RecordingLauncher };
 }
 
 export interface WebPlatformOptions {
@@ -83,5 +88,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     share: createWebShare(files),
     documentPicker: new WebDocumentPicker(files),
     clipboard: new WebClipboard(),
+    browser: createWebLauncher(),
   };
 }

@@ -6,6 +6,7 @@ import {
   DISPLAY_SETTINGS_ROUTE,
   FEEDBACK_ROUTE,
   IMAGE_MIGRATION_ROUTE,
+  PROFILE_ROUTE,
   SETTINGS_ROUTE,
   TECHNICAL_SUPPORT_ROUTE,
   type ProfileRoute,
@@ -15,9 +16,11 @@ const DisplaySettingsPage = lazyScreen(() => import('./display/DisplaySettingsPa
 const FeedbackPage = lazyScreen(() => import('./feedback/FeedbackPage'), 'FeedbackPage');
 const SettingsScreen = lazyScreen(() => import('./settings/SettingsScreen'), 'SettingsScreen');
 const TechnicalSupportPage = lazyScreen(() => import('./support/TechnicalSupportPage'), 'TechnicalSupportPage');
+const ProfilePage = lazyScreen(() => import('./tab/ProfilePage'), 'ProfilePage');
 const ImageMigrationPage = lazyScreen(() => import('./backup/ImageMigrationPage'), 'ImageMigrationPage');
 
 export const profileRoutePages: RoutePages<ProfileRoute> = {
+    [PROFILE_ROUTE]: () => <ProfilePage />,
     [SETTINGS_ROUTE]: () => <SettingsScreen />,
     [FEEDBACK_ROUTE]: (args) => <FeedbackPage prefill={feedbackPrefillOf(args)} />,
     [TECHNICAL_SUPPORT_ROUTE]: () => <TechnicalSupportPage />,

@@ -1,6 +1,8 @@
 // The profile feature's routes: the settings and their pages.
 import type { FeedbackArgs } from './feedback/feedbackArgs';
 
+/** The profile tab's screen as a page of its own. */
+export const PROFILE_ROUTE = '/profile';
 export const SETTINGS_ROUTE = '/settings';
 export const FEEDBACK_ROUTE = '/feedback';
 export const TECHNICAL_SUPPORT_ROUTE = '/technical-support';
@@ -12,6 +14,7 @@ type Plain = { args: undefined; result: void };
 
 declare module '../ui/navigation/routeMap' {
   interface RouteMap {
+    [PROFILE_ROUTE]: Plain;
     [SETTINGS_ROUTE]: Plain;
     [FEEDBACK_ROUTE]: { args: FeedbackArgs | undefined; result: void };
     [TECHNICAL_SUPPORT_ROUTE]: Plain;
@@ -21,6 +24,7 @@ declare module '../ui/navigation/routeMap' {
 }
 
 export type ProfileRoute =
+  | typeof PROFILE_ROUTE
   | typeof SETTINGS_ROUTE
   | typeof FEEDBACK_ROUTE
   | typeof TECHNICAL_SUPPORT_ROUTE

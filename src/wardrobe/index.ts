@@ -105,6 +105,16 @@ export {
   type MaterialBatchDownloadResult,
   type MaterialDownloadProgress,
 } from './starter_pack/downloadMaterialImages';
+// The one picture download of catalogue and shop links (web links only, time-out, size cap, safe extension).
+export {
+  DEFAULT_PICTURE_EXTENSION,
+  MAX_PICTURE_BYTES,
+  PICTURE_DOWNLOAD_TIMEOUT_MS,
+  cachedPictureFile,
+  downloadRemotePicture,
+  isWebUrl,
+  pictureExtension,
+} from './starter_pack/remotePicture';
 export { createWardrobeServices, type WardrobeServices, type WardrobeServiceDeps } from './createServices';
 // The grid pages' stored column count (the occasion outfit pages keep theirs the same way).
 export {

@@ -117,3 +117,5 @@ export { showImageSourceSheet, type ImageSource } from './add/ImageSourceSheet';
 // Its routes and their pages.
 export * from './routes';
 export { wardrobeRoutePages, type WardrobeRoute } from './routePages';
+// The login gate of the clothes pages, for the catalogue's pages.
+export { requireClothesManagementLogin } from './loginGate';

@@ -22,11 +22,10 @@ import {
 import { wardrobeRoutePages } from '../../wardrobe/routePages';
 import { profileRoutePages } from '../../profile/routePages';
 import { outfitsRoutePages } from '../../outfits/routePages';
+import { materialsRoutePages } from '../../materials/routePages';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
-  AI_OUTFIT_HISTORY_ROUTE,
   MAIN_ROUTE,
-  PROFILE_ROUTE,
   SYNC_TEST_ROUTE,
   TRIP_ROUTE,
 } from './appRoutes';
@@ -37,8 +36,6 @@ const SyncTestPage = lazyScreen(() => import('./SyncTestPage'), 'SyncTestPage');
 
 /** The named routes of the screens still to come, and their titles. */
 export const PENDING_SCREEN_TITLES = {
-  [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
-  [PROFILE_ROUTE]: '我的',
   [TRIP_ROUTE]: '行程',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -82,10 +79,9 @@ export function createRouteTable(
     ...homeRoutePages,
     ...outfitsRoutePages,
     ...tryOnRoutePages,
+    ...materialsRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
-    [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
-    [PROFILE_ROUTE]: pending(PENDING_SCREEN_TITLES[PROFILE_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
     [OUTFIT_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[OUTFIT_DETAIL_ROUTE]),

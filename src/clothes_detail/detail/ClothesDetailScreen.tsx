@@ -1,7 +1,7 @@
 // The clothes detail screen: the title bar, the pictures, the basic information form and the action bar. The
 // state and its steps live in the controller; this view draws them and builds the controller's collaborators
 // over the app's services and the screen's overlays.
-import { useContext } from 'react';
+import { Suspense, useContext } from 'react';
 import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { parseIntStrict } from '../../core/models/lenient';
 import { notifyClothesChanged } from '../../core/AppDataChangeNotifier';
@@ -27,6 +27,7 @@ import {
 import { BasicInfoForm, Spinner } from './BasicInfoForm';
 import { ClothesDetailController, type ClothesDetailDeps, type ClothesDetailInputs, type ClothesDetailState, type DetailImage } from './ClothesDetailController';
 import { createDetailDialogs } from './detailDialogs';
+import './tryOnSection';
 import './clothesDetail.css';
 
 const NO_TRANSITION_WAIT_MS = 400;
@@ -45,6 +46,9 @@ export function inputsFromArgs(args: ClothesDetailArgs | undefined): ClothesDeta
     initialCategoryId: presetId ? parseIntStrict(presetId) : undefined,
     initialCategoryName: args.presetCustomCategoryName,
     initialImageFile: args.initialImagePath,
+    initialImageFiles: args.initialImageFiles,
+    initialStatus: args.initialStatus,
+    materialItemId: args.materialItemId,
     initialSystemCategoryCode: args.presetSystemMainCode,
     initialSystemSubcategoryCode: args.presetSystemSubCode,
   };
@@ -79,8 +83,7 @@ export function clothesDetailDepsFrom(
     models: () => services.nativeModels,
     colorExtraction: () => services.colorExtractionService,
     getImageFile: (uuid) => services.imageService.getImageFile(uuid),
-    resolveImagePath: async (uuid) =>
-      (await services.imagePathResolver.getImagePath(uuid, 'thumbnail')) ?? (await services.imagePathResolver.getImagePath(uuid, 'original')),
+    resolveImagePath: (uuid) => services.imagePathResolver.getListImagePath(uuid),
     fileExists: (path) => platform().files.exists(path),
     waitEntered: () => (route ? route.didEnter : platform().timers.delay(NO_TRANSITION_WAIT_MS)),
     nextFrame: () => platform().timers.nextFrame(),
@@ -179,6 +182,7 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
     () => new ClothesDetailController(inputsFromArgs(args), clothesDetailDepsFrom(services, screen, route, (result) => current.pop(result))),
   );
   const onTags = () => void logic.pickTags();
+  const TryOnSection = services.clothesTryOnSection;
   return (
     <>
       <IonHeader className="ion-no-border">
@@ -200,6 +204,11 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
               <ImagesArea state={state} />
             </div>
             <BasicInfoForm state={state} logic={logic} onTags={onTags} today={today} />
+            {TryOnSection && (
+              <Suspense fallback={null}>
+                <TryOnSection clothes={logic.inputs.clothes} />
+              </Suspense>
+            )}
           </div>
         )}
       </IonContent>

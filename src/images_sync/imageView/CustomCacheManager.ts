@@ -106,6 +106,11 @@ export class CustomCacheManager {
     if (response.status !== 200) throw new Error(`HttpException: Invalid statusCode: ${response.status}, uri = ${url}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (bytes.length === 0) throw new Error(`HttpException: empty body, uri = ${url}`);
+    return this.putFile(url, bytes);
+  }
+
+  /** Keeps bytes fetched elsewhere (with rules of the caller's own) as the URL's cached file. */
+  async putFile(url: string, bytes: Uint8Array): Promise<string> {
     const files = platform().files;
     const file = files.join(this.folder, `${fnv1a32Hex(encoder.encode(url))}_${bytes.length}.cache`);
     await files.writeBytes(file, bytes);

@@ -68,6 +68,8 @@ export interface OutfitDetailArgs {
   /** The occasion a new outfit is made for. */
   occasionId?: number;
   occasionName?: string;
+  /** Told the new outfit's id once the page has created it (a saved recommendation links its mark to it). */
+  onOutfitCreated?: (outfitId: number) => void;
 }
 
 /** An existing item (its detail as read), or a new one with its first image and preset categories. */
@@ -76,6 +78,12 @@ export interface ClothesDetailArgs {
   clothes?: Clothes;
   isNew?: boolean;
   initialImagePath?: string;
+  /** A new item's pictures, in order (in place of `initialImagePath`). */
+  initialImageFiles?: string[];
+  /** A new item's status (a catalogue item's picture opens it as "material"). */
+  initialStatus?: string;
+  /** The catalogue item a new item is made from. */
+  materialItemId?: number;
   presetCustomCategoryId?: string;
   presetCustomCategoryName?: string;
   presetSystemMainCode?: string;

@@ -10,7 +10,7 @@ const BOUNDARY = 20;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** A black page with a close control: the image zooms (0.5 to 3 times) and pans; a tap on it closes the page. */
-export function FullscreenImageViewer({ image }: { image: ReactNode }) {
+export function FullscreenImageViewer({ image, title }: { image: ReactNode; title?: string }) {
   const current = useCurrentRoute();
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -38,6 +38,7 @@ export function FullscreenImageViewer({ image }: { image: ReactNode }) {
         <button type="button" aria-label="关闭" className="vq-icon-button" onClick={() => current.pop()}>
           <Icon codePoint={57706} color="#fff" />
         </button>
+        {title !== undefined && <span className="vq-fullscreen-title">{title}</span>}
       </div>
       <div
         ref={body}
@@ -77,6 +78,6 @@ export function FullscreenImageViewer({ image }: { image: ReactNode }) {
 }
 
 /** Opens the image full screen over the current page, fading in on black. */
-export function showFullscreenImage(screen: ScreenHandle, image: ReactNode): Promise<unknown> {
-  return screen.overlays.showPageOverlay(() => <FullscreenImageViewer image={image} />, { label: '图片' });
+export function showFullscreenImage(screen: ScreenHandle, image: ReactNode, options: { title?: string } = {}): Promise<unknown> {
+  return screen.overlays.showPageOverlay(() => <FullscreenImageViewer image={image} title={options.title} />, { label: '图片' });
 }

@@ -6,6 +6,7 @@ import type { AppServices, ScreenHandle } from '../../ui';
 import {
   buildStarterPackImportSheet,
   showImportSampleClothesDialog,
+  starterPackPreviewSource,
   starterPackPreviewUrls,
 } from './StarterPackImportSheet';
 
@@ -91,4 +92,16 @@ it('without cover pictures shows no preview row; dismissed, it answers false and
   fireEvent.click(screen.getByTestId('overlay-backdrop'));
   expect(await answer).toBe(false);
   expect(events('button_click')).toHaveLength(0);
+});
+
+it.each([
+  ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
+  ['//cdn.test/a.png', 'https://cdn.test/a.png'],
+  ['cdn.test/a.png', 'https://cdn.test/a.png'],
+])('fetches the preview %s from %s, never as a file on the device', (url, source) => {
+  expect(starterPackPreviewSource(url)).toBe(source);
+});
+
+it('completes a preview on the server\'s root against that root', () => {
+  expect(starterPackPreviewSource('/api/materials/images/101_cover.png')).toMatch(/^https?:\/\/[^/]+\/api\/materials\/images\/101_cover\.png$/);
 });

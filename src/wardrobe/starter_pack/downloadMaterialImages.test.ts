@@ -139,6 +139,15 @@ it.each([
   ['https://cdn.test/shirt.', '.jpg'],
   ['https://cdn.test/shirt.tar.webp', '.webp'],
   ['not a url', '.jpg'],
+  // Hostile or odd last segments: nothing but a dot and 1 to 5 letters or digits reaches a file name.
+  ['https://cdn.test/x.p%2Fng', '.jpg'],
+  ['https://cdn.test/x.png%2F..%2F..%2Fstate', '.jpg'],
+  ['https://cdn.test/x.jp g', '.jpg'],
+  ['https://cdn.test/x.toolong', '.jpg'],
+  ['https://cdn.test/x.jpeg', '.jpeg'],
+  ['https://cdn.test/x.PNG', '.PNG'],
+  ['https://cdn.test/x.png/', '.jpg'],
+  ['https://cdn.test/%2E%2E', '.jpg'],
 ])('the batch extension of %s is %s', (url, extension) => {
   expect(materialBatchExtension(url)).toBe(extension);
 });

@@ -5,6 +5,7 @@ import { errorText } from '../../shared/errorText';
 import { parseIntStrict, type JsonMap } from '../../core/models/lenient';
 import { normalizeMaterialUrl } from '../../core/materials/materialUrls';
 import type { CustomCacheManager } from '../../images_sync';
+import { cachedPictureFile, pictureExtension } from './remotePicture';
 
 /** The disk cache the pictures go through (the services' `customCacheManager`). */
 export type MaterialImageCache = () => Promise<CustomCacheManager>;
@@ -45,45 +46,22 @@ export function collectMaterialImageUrls(item: JsonMap): string[] {
   const cover = [trimmed(item['cover_thumbnail_url']), trimmed(item['cover_image_url'])];
   const candidates = [
     ...white,
-    ...white.map(normalizeMaterialUrl),
+    ...white.map((url) => normalizeMaterialUrl(url)),
     ...cover,
-    ...cover.map(normalizeMaterialUrl),
+    ...cover.map((url) => normalizeMaterialUrl(url)),
   ];
   return [...new Set(candidates.filter((url): url is string => url !== undefined))];
 }
 
-/** The file extension of a download: from the last "." of the URL's last path segment, else ".jpg". */
+/** The file extension of a batch copy: the shared picture rule (a dot and 1 to 5 letters or digits, else ".jpg"). */
 export function materialBatchExtension(url: string): string {
-  try {
-    const segment = new URL(url).pathname.split('/').pop() ?? '';
-    const dot = segment.lastIndexOf('.');
-    return dot >= 0 && dot < segment.length - 1 ? segment.slice(dot) : '.jpg';
-  } catch {
-    return '.jpg';
-  }
+  return pictureExtension(url);
 }
 
 function materialIdOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   if (typeof value === 'string') return parseIntStrict(value) ?? null;
   return null;
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  const timers = platform().timers;
-  return new Promise<T>((resolve, reject) => {
-    const timer = timers.setTimeout(() => reject(new Error(`下载超时: ${what}`)), ms);
-    work.then(
-      (value) => {
-        timers.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        timers.clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(errorText(error)));
-      },
-    );
-  });
 }
 
 /** The first candidate whose picture the cache holds on disk; lookup errors count as a miss. */
@@ -104,9 +82,7 @@ async function cachedMaterialImage(candidates: readonly string[], openCache: Mat
 async function downloadImageToCache(url: string, openCache: MaterialImageCache): Promise<string | undefined> {
   try {
     const cache = await openCache();
-    const file =
-      (await cache.getFileFromCache(url)) ??
-      (await withTimeout(cache.getSingleFile(url), MATERIAL_DOWNLOAD_TIMEOUT_MS, url));
+    const file = await cachedPictureFile(cache, url, MATERIAL_DOWNLOAD_TIMEOUT_MS);
     return (await platform().files.exists(file)) ? file : undefined;
   } catch (error) {
     log(`素材图片下载失败: ${url}: ${errorText(error)}`);
