@@ -8,6 +8,8 @@ import { bytesToBase64 } from '../platform/base64';
 import { STORED_KEYS, storedKeyText } from '../core/storedKeys';
 import type { AnyNavigator } from '../ui';
 import type { RecordingInstaller } from '../platform/installer/standIn';
+import type { RecordingStoreReview } from '../platform/review/standIn';
+import type { LaunchedLink } from '../platform/browser/standIn';
 
 /** A session as the server's sign-in reply gives it. */
 export interface TestSession {
@@ -27,12 +29,18 @@ export interface TestHooks {
   storeSession(session: TestSession): Promise<void>;
   /** The browser's package installer: what it was handed, and what it answers. */
   installer?: Pick<RecordingInstaller, 'received' | 'answer'>;
+  /** The store listing stand-in: the ids it was asked to open, and the error it fails with. */
+  review?: Pick<RecordingStoreReview, 'opened' | 'failWith'>;
+  /** The links the launcher opened. */
+  launchedLinks(): LaunchedLink[];
 }
 
 export function createTestHooks(p: WebPlatform): TestHooks {
   return {
     standIns: p.standIns,
     installer: p.installer.standIn,
+    review: p.review.standIn,
+    launchedLinks: () => [...(p.browser.standIn?.opened ?? [])],
     pickImage: async () => (await p.imagePicker.pickFromGallery())?.path ?? null,
     readFileBase64: async (path) => bytesToBase64(await p.files.readBytes(path)),
     storeSession: async ({ token, refreshToken, userId }) => {
