@@ -79,7 +79,9 @@ export {
   MATERIAL_LIBRARY_ROUTE,
   MATERIAL_PENDING_TITLES,
   MATERIAL_RECOMMENDATION_FEED_ROUTE,
+  PRODUCT_DETAIL_ROUTE,
   PRODUCT_SEARCH_ROUTE,
   type MaterialDetailArgs,
+  type ProductDetailRouteArgs,
   type MaterialsRoute,
 } from './routes';

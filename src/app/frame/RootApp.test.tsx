@@ -195,6 +195,7 @@ describe('the route table', () => {
       '/outfit-collage',
       '/outfit-detail',
       '/outfit-select-clothes',
+      '/product-detail',
       '/product-search',
       '/share-poster',
       '/storage-location-management',
