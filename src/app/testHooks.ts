@@ -8,6 +8,7 @@ import { bytesToBase64 } from '../platform/base64';
 import { STORED_KEYS, storedKeyText } from '../core/storedKeys';
 import type { AnyNavigator } from '../ui';
 import type { RecordingInstaller } from '../platform/installer/standIn';
+import type { RecordingLauncher } from '../platform/browser/standIn';
 
 /** A session as the server's sign-in reply gives it. */
 export interface TestSession {
@@ -27,12 +28,15 @@ export interface TestHooks {
   storeSession(session: TestSession): Promise<void>;
   /** The browser's package installer: what it was handed, and what it answers. */
   installer?: Pick<RecordingInstaller, 'received' | 'answer'>;
+  /** The browser's link launcher: what it opened, and what it can open or fails at. */
+  browser?: Pick<RecordingLauncher, 'opened' | 'asked' | 'openable' | 'inAppFails'>;
 }
 
 export function createTestHooks(p: WebPlatform): TestHooks {
   return {
     standIns: p.standIns,
     installer: p.installer.standIn,
+    browser: p.browser.standIn,
     pickImage: async () => (await p.imagePicker.pickFromGallery())?.path ?? null,
     readFileBase64: async (path) => bytesToBase64(await p.files.readBytes(path)),
     storeSession: async ({ token, refreshToken, userId }) => {
