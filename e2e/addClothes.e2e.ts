@@ -59,6 +59,9 @@ test('the camera: refused, "无法获取相机权限"; granted, the image editor
   await expect(page.locator('[data-route="/image-edit"]')).toHaveCount(0);
 
   await context.grantPermissions(['camera']);
+  // A click through the bar would have Playwright scroll the page row to reach the button, and the row takes that
+  // for a swipe to another tab.
+  await expect(snackBar(page)).toHaveCount(0, { timeout: 10_000 });
   await addButton(page).click();
   await choosePhotos(page, '拍照', photos(1));
   await expect(page.locator('[data-route="/image-edit"]')).toBeVisible();
@@ -128,6 +131,8 @@ test('the single road: after "下一步" the editor is gone and the detail page 
   const editor = page.locator('[data-route="/image-edit"]');
   const detail = page.locator('[data-route="/clothes-detail"]');
   for (const cutOut of [true, false, true]) {
+    // The bar of the last cut-out lies over the button: see the camera road.
+    await expect(snackBar(page)).toHaveCount(0, { timeout: 10_000 });
     await addButton(page).click();
     await choosePhotos(page, '从相册选择', [photo(0)]);
     await expect(editor.getByTestId('busy-overlay')).toHaveAttribute('data-busy', 'false');

@@ -50,11 +50,16 @@ test('signed in, a restart lands on /main with the five tabs, and tapping tabs r
   // The analytics queue goes up every 30 s; the guest's view of the login route before the sign-in goes with it.
   await page.clock.fastForward(31_000);
   const handle = serverHandle(request);
+  // The home page also sends a view of its own, with the user's stage, once its dashboard is loaded; when that
+  // happens among the tab taps is not fixed, so it is counted apart from the tabs' views.
+  const views = async () => (await handle.analyticsEvents('screen_view')).filter((e) => e.user_id === userId);
+  const stageOf = (e: Record<string, unknown>) => (e.properties as Record<string, unknown> | undefined)?.user_stage;
   await expect
-    .poll(async () =>
-      (await handle.analyticsEvents('screen_view')).filter((e) => e.user_id === userId).map((e) => e.page),
-    )
+    .poll(async () => (await views()).filter((e) => stageOf(e) === undefined).map((e) => e.page))
     .toEqual(['login_page', 'main_page', 'app_home_page', 'clothes_home_page', 'outfit_calendar_page', 'profile_page']);
+  await expect.poll(async () => (await views()).filter((e) => stageOf(e) !== undefined).map((e) => [e.page, stageOf(e)])).toEqual([
+    ['app_home_page', 'empty_closet'],
+  ]);
 });
 
 test('swiping the pages moves the tab bar along', async ({ page, request }) => {

@@ -1,9 +1,17 @@
 // The AI try-on against the stand-in (no model runs: it composes demo pictures from the task's uploads). The
 // test build's navigator handle opens the screen; the photos go through Playwright's file chooser.
 import { createCanvas } from '@napi-rs/canvas';
-import { expect, test, type Page } from './support/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { choosePhotos, signIn } from './support/addRoads';
 import { serverHandle } from './support/serverHandle';
+import { openSignedIn, seedAccount } from './support/wardrobeSeed';
+import { pressBackKey } from './support/session';
+import { drawnOnTop } from './support/drawnOnTop';
+
+// The try-on settings belong to this worker's stand-in: put back after every test.
+test.afterEach(async ({ request }) => {
+  await serverHandle(request).setTryOn({ taskMs: 20_000, nextTask: null, relativeUrls: false, utcTimes: false });
+});
 
 function photo(width: number, height: number, colour: string): Buffer {
   const canvas = createCanvas(width, height);
@@ -34,6 +42,11 @@ async function prepareInputs(page: Page): Promise<void> {
   await screen.getByRole('button', { name: '点击上传衣物图片' }).click();
   await choosePhotos(page, '从相册选择', [{ name: 'clothes.png', mimeType: 'image/png', buffer: photo(300, 400, '#c62828') }]);
   await expect(screen.getByRole('img', { name: '衣物图片' })).toBeVisible();
+  await addModelAndMask(page, screen);
+}
+
+/** A new model photo from the album, and a mask painted with the mouse. */
+async function addModelAndMask(page: Page, screen: Locator): Promise<void> {
   await screen.getByRole('button', { name: '添加模特图', exact: true }).click();
   await choosePhotos(page, '从相册选择', [{ name: 'model.png', mimeType: 'image/png', buffer: photo(400, 600, '#1565c0') }]);
   await expect(page.getByText('模特图片上传成功')).toBeVisible();
@@ -82,4 +95,155 @@ test('too few points: the orange refusal, no task, the inputs kept', async ({ pa
   expect((await serverHandle(request).rows<{ user_id: number }>('tryon_tasks')).filter((t) => t.user_id === session.userId)).toEqual([]);
   await expect(screenOf(page).getByRole('img', { name: '衣物图片' })).toBeVisible();
   await expect(screenOf(page).getByText('已涂抹模特图中替换衣物的位置')).toBeVisible();
+});
+
+const historyOf = (page: Page) => page.locator('[data-route="/ai-outfit-history"]');
+
+/** A task straight in the stand-in's store, finished with the sample picture unless the fields say otherwise. */
+async function seedTask(request: Parameters<typeof serverHandle>[0], userId: number, fields: Record<string, unknown> = {}) {
+  const now = Date.now();
+  const [task] = await serverHandle(request).seed('tryon_tasks', [
+    {
+      user_id: userId,
+      workflow_id: 'standin-tryon',
+      workflow_name: '演示换装（本地合成）',
+      clothes_image_url: '/tryon-files/sample.jpg',
+      model_image_url: '/tryon-files/sample.jpg',
+      mask_image_url: '/tryon-files/sample.jpg',
+      clothes_id: null,
+      outfit_id: null,
+      source_type: 'upload',
+      status: 2,
+      result_files: ['sample.jpg'],
+      error_message: null,
+      points_cost: 20,
+      created_at_ms: now,
+      finish_at_ms: now,
+      fault: null,
+      ...fields,
+    },
+  ]);
+  return task as { id: number };
+}
+
+test('after a try-on, the history icon lists the task: its card, its detail sheet with the two pictures', async ({ page, request }) => {
+  await signIn(page, request);
+  await serverHandle(request).setTryOn({ taskMs: 1500 });
+  await openTryOn(page);
+  await prepareInputs(page);
+  await screenOf(page).getByRole('button', { name: /开始换装/ }).click();
+  const viewer = page.getByRole('dialog', { name: '生成图像' });
+  await expect(viewer).toBeVisible({ timeout: 20_000 });
+  await viewer.getByRole('button', { name: '关闭' }).click();
+
+  await screenOf(page).getByRole('button', { name: '历史记录' }).click();
+  const history = historyOf(page);
+  await expect(history.locator('ion-title')).toHaveText('AI试衣记录');
+  await expect.poll(() => drawnOnTop(page)).toBe('page:/ai-outfit-history');
+  const card = history.getByRole('article');
+  await expect(card).toHaveCount(1);
+  await expect(card.getByText('成功')).toBeVisible();
+  await expect(card.getByRole('img', { name: '试衣结果' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/tryon-history.png' });
+  await card.getByRole('button', { name: '查看详情' }).click();
+  const sheet = page.getByRole('dialog', { name: '试衣详情' });
+  await expect(sheet.getByText('试衣结果')).toBeVisible();
+  await expect.poll(() => drawnOnTop(page)).toBe('overlay:试衣详情');
+  await expect(sheet.getByTestId('record-results').locator('.vq-record-detail-image')).toHaveCount(2);
+  await expect(sheet.getByRole('button', { name: '保存到手机' })).toBeEnabled();
+  await expect(sheet.getByRole('button', { name: '保存到穿搭' })).toBeEnabled();
+  await page.screenshot({ path: 'test-results/tryon-history-sheet.png' });
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
+});
+
+test('the history: a running task checked, finished and reloaded, then deleted', async ({ page, request }) => {
+  const session = await signIn(page, request);
+  const task = await seedTask(request, session.userId, { status: 1, result_files: [], finish_at_ms: Date.now() + 3_600_000 });
+  await page.reload();
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await page.waitForFunction(() => !!(window as unknown as Win).vestiq?.navigator);
+  await page.evaluate(() => void (window as unknown as Win).vestiq.navigator.push('/ai-outfit-history'));
+  const card = historyOf(page).getByRole('article');
+  await expect(card.getByText('处理中')).toBeVisible();
+  await card.getByRole('button', { name: '检查状态' }).click();
+  await expect(page.getByText('任务仍在处理中，请稍后再试')).toBeVisible();
+  await serverHandle(request).change('tryon_tasks', task.id, { status: 2, result_files: ['sample.jpg'] });
+  await card.getByRole('button', { name: '检查状态' }).click();
+  await expect(card.getByText('成功')).toBeVisible();
+  await expect(card.getByRole('button', { name: '查看详情' })).toBeVisible();
+  await card.getByRole('button', { name: '删除' }).click();
+  const dialog = page.getByRole('dialog', { name: '确认删除' });
+  await expect(dialog.getByText('确定要删除这条记录吗？此操作不可撤销。')).toBeVisible();
+  await dialog.getByRole('button', { name: '删除' }).click();
+  await expect(card).toHaveCount(0);
+  await expect(page.getByText('删除成功')).toBeVisible();
+  await expect(historyOf(page).getByText('暂无历史记录')).toBeVisible();
+  expect((await serverHandle(request).rows<{ id: number }>('tryon_tasks')).some((t) => t.id === task.id)).toBe(false);
+});
+
+test('the clothes detail’s AI try-on section: the count, the grid of finished try-ons, a record’s detail, and "AI 试衣"', async ({ page, request }) => {
+  const account = await seedAccount(
+    request,
+    { categories: [{ name: '上衣' }], clothes: [{ name: '白衬衫', category: '上衣', systemCode: 'TOP', fill: '#c62828' }] },
+    { createdAt: '2025-12-01T00:00:00.000Z' },
+  );
+  const clothesId = account.clothesIds.get('白衬衫')!;
+  // The page runs in Asia/Shanghai and the stand-in in the machine's zone: times go with their zone.
+  await serverHandle(request).setTryOn({ utcTimes: true });
+  await seedTask(request, account.session.userId, { clothes_id: String(clothesId), source_type: 'clothes', created_at_ms: Date.now() - 5 * 60_000 });
+  await seedTask(request, account.session.userId, { clothes_id: String(clothesId), source_type: 'clothes', status: 3, result_files: [] });
+  await openSignedIn(page, account);
+  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
+  const tab = page.locator('.vq-page-row-page').nth(1);
+  await tab.getByRole('region', { name: '上衣', exact: true }).getByRole('button', { name: '查看全部' }).click({ timeout: 15_000 });
+  await page.locator('[data-route="/category-clothes"]').last().getByRole('button', { name: '白衬衫' }).first().click();
+  const detail = page.locator('.ion-page[data-route="/clothes-detail"]').last();
+  const section = detail.getByRole('region', { name: 'AI试衣' });
+  await section.scrollIntoViewIfNeeded();
+  await expect(section.getByRole('heading', { name: 'AI试衣(2)' })).toBeVisible();
+  const cards = section.getByTestId('records-grid').getByRole('button');
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText('5分钟前');
+  await section.getByRole('button', { name: 'AI 试衣' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/tryon-clothes-section.png' });
+  await cards.first().click();
+  const sheet = page.getByRole('dialog', { name: '试衣详情' });
+  await expect(sheet.getByText('模式: 演示换装（本地合成）')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '保存到手机' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '保存到穿搭' })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/tryon-record-detail.png' });
+  await sheet.getByRole('button', { name: '关闭' }).click();
+
+  await section.getByRole('button', { name: 'AI 试衣' }).click();
+  const tryOn = page.locator('[data-route="/ai-outfit-with-clothes"]');
+  await expect(tryOn.locator('ion-title')).toHaveText('AI试衣');
+  // The item's own picture, from its local original; the task is made from the item.
+  await expect(tryOn.getByRole('img', { name: '衣物图片' })).toBeVisible({ timeout: 15_000 });
+  await serverHandle(request).setTryOn({ taskMs: 1500 });
+  await addModelAndMask(page, tryOn);
+  await tryOn.getByRole('button', { name: /开始换装/ }).click();
+  const viewer = page.getByRole('dialog', { name: '生成图像' });
+  await expect(viewer).toBeVisible({ timeout: 20_000 });
+  await expect(viewer.getByRole('img', { name: '生成图像' })).toHaveCount(2);
+  const tasks = await serverHandle(request).rows<{ user_id: number; source_type: string; clothes_id: string | null }>('tryon_tasks');
+  expect(tasks.filter((t) => t.user_id === account.session.userId && t.source_type === 'clothes').map((t) => t.clothes_id)).toEqual([
+    String(clothesId),
+    String(clothesId),
+    String(clothesId),
+  ]);
+});
+
+test('"从穿搭选择" opens the outfit picker over the try-on screen; without outfits it says so, and back picks nothing', async ({ page, request }) => {
+  await signIn(page, request);
+  await openTryOn(page);
+  await screenOf(page).getByRole('button', { name: '点击上传衣物图片' }).click();
+  await page.getByRole('listitem').filter({ hasText: /^\S*从穿搭选择/ }).first().click();
+  const picker = page.locator('.ion-page').filter({ has: page.locator('ion-title', { hasText: '选择穿搭' }) });
+  await expect(picker.getByText('暂无穿搭')).toBeVisible();
+  await expect(picker.getByRole('button', { name: '筛选' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/tryon-outfit-picker.png' });
+  await pressBackKey(page);
+  await expect(picker).toHaveCount(0);
+  await expect(screenOf(page).getByRole('button', { name: '点击上传衣物图片' })).toBeVisible();
 });

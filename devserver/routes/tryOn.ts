@@ -257,6 +257,34 @@ function statusReply(c: Context, state: ServerState, task: TryOnTask) {
   };
 }
 
+/** Puts a task straight into the store (tests): every field not given as a finished task of the user would be. */
+export function seedTryOnTask(state: ServerState, userId: number, fields: Partial<TryOnTask> = {}): TryOnTask {
+  const now = Date.now();
+  const task: TryOnTask = {
+    id: state.nextId(TASKS),
+    user_id: userId,
+    workflow_id: WORKFLOWS[0].id,
+    workflow_name: WORKFLOWS[0].name,
+    clothes_image_url: `${TRY_ON_FILES_PREFIX}${SAMPLE_FILE_NAME}`,
+    model_image_url: `${TRY_ON_FILES_PREFIX}${SAMPLE_FILE_NAME}`,
+    mask_image_url: `${TRY_ON_FILES_PREFIX}${SAMPLE_FILE_NAME}`,
+    clothes_id: null,
+    outfit_id: null,
+    source_type: 'upload',
+    status: 2,
+    result_files: [SAMPLE_FILE_NAME],
+    error_message: null,
+    points_cost: WORKFLOWS[0].points_cost,
+    created_at_ms: now,
+    finish_at_ms: now,
+    fault: null,
+    ...fields,
+  };
+  state.collection<TryOnTask>(TASKS).push(task);
+  state.touch();
+  return task;
+}
+
 export function findTask(state: ServerState, userId: number, id: string): TryOnTask | undefined {
   if (!/^\d{1,15}$/.test(id)) return undefined;
   return state.collection<TryOnTask>(TASKS).find((t) => t.id === Number(id) && t.user_id === userId);
@@ -269,6 +297,19 @@ export function userTasks(state: ServerState, userId: number): TryOnTask[] {
 /** Every task of the user whose time is up gets settled before a list is read. */
 export async function settleAll(c: Context, ctx: ServerContext, userId: number): Promise<void> {
   await Promise.all(userTasks(ctx.state, userId).map((t) => settle(c, ctx, t)));
+}
+
+/** "page" from 1 and "limit" from 1 to 100 of a list request; anything else takes the default. */
+function paging(c: Context): { page: number; limit: number } {
+  const int = (text: string | undefined, fallback: number, max: number) => {
+    const n = text !== undefined && /^\d{1,6}$/.test(text) ? Number(text) : fallback;
+    return Math.min(max, Math.max(1, n));
+  };
+  return { page: int(c.req.query('page'), 1, 1_000_000), limit: int(c.req.query('limit'), 10, 100) };
+}
+
+function newestFirst(tasks: TryOnTask[]): TryOnTask[] {
+  return [...tasks].sort((a, b) => b.created_at_ms - a.created_at_ms || b.id - a.id);
 }
 
 export const tryOnRoutes: RouteModule = (api, ctx) => {
@@ -365,6 +406,63 @@ export const tryOnRoutes: RouteModule = (api, ctx) => {
     await settle(c, ctx, task);
     return c.json(statusReply(c, state, task));
   });
+
+  api.get('/ai-outfit/history', async (c) => {
+    const user = requireUser(c, ctx);
+    if (user instanceof Response) return user;
+    await settleAll(c, ctx, user.id);
+    const { page, limit } = paging(c);
+    const tasks = newestFirst(userTasks(state, user.id));
+    return c.json({
+      records: tasks.slice((page - 1) * limit, page * limit).map((t) => ({
+        id: t.id,
+        workflowName: t.workflow_name,
+        clothesImage: t.clothes_image_url,
+        modelImage: t.model_image_url,
+        resultImages: t.result_files.map((name) => fileAddress(c, state, name)),
+        status: t.status,
+        createdAt: recordTime(state, t.created_at_ms),
+      })),
+      total: tasks.length,
+    });
+  });
+
+  api.delete('/ai-outfit/history/:id', (c) => {
+    const user = requireUser(c, ctx);
+    if (user instanceof Response) return user;
+    const task = findTask(state, user.id, c.req.param('id'));
+    if (!task) return c.json({ message: '记录不存在' }, 404);
+    const tasks = state.collection<TryOnTask>(TASKS);
+    tasks.splice(tasks.indexOf(task), 1);
+    state.touch();
+    return c.json({ success: true });
+  });
+
+  for (const [kind, key] of [['clothes', 'clothes_id'], ['outfit', 'outfit_id']] as const) {
+    api.get(`/ai-outfit/records/${kind}/:id`, async (c) => {
+      const user = requireUser(c, ctx);
+      if (user instanceof Response) return user;
+      await settleAll(c, ctx, user.id);
+      const { page, limit } = paging(c);
+      const statusText = c.req.query('status');
+      const status = statusText === undefined ? undefined : Number(statusText);
+      const id = c.req.param('id');
+      const tasks = newestFirst(userTasks(state, user.id)).filter((t) => t[key] === id && (status === undefined || t.status === status));
+      return c.json({
+        records: tasks.slice((page - 1) * limit, page * limit).map((t) => ({
+          id: t.id,
+          workflow_name: t.workflow_name,
+          clothes_image: t.clothes_image_url,
+          model_image: t.model_image_url,
+          result_images: t.result_files.map((name) => fileAddress(c, state, name)),
+          status: t.status,
+          source_type: t.source_type,
+          created_at: recordTime(state, t.created_at_ms),
+        })),
+        total: tasks.length,
+      });
+    });
+  }
 
   api.get('/user-model-images', (c) => {
     const user = requireUser(c, ctx);

@@ -3,7 +3,7 @@
 import { createImageViewSource } from '../images_sync';
 import { createAutoOutfitServices, type AutoOutfitServices } from '../home';
 import { createMaterialsServices, type MaterialsServices } from '../materials';
-import type { AppServices } from '../ui';
+import { lazyScreen, type AppServices } from '../ui';
 import { AppServiceManager, type SlotName } from './AppServiceManager';
 import { createAppServiceSet, type AppServiceSet } from './serviceSet';
 
@@ -42,6 +42,7 @@ type ScreenViews = Pick<
   | 'imageViews'
   | 'syncing'
   | 'clothesBatchEditSheet'
+  | 'clothesTryOnSection'
 >;
 
 /** What the screens read: a registry slot through the registry (an unset one fails by name), the rest as made. */
@@ -67,6 +68,7 @@ export function screenServices(root: AppRoot): AppServices {
     },
     // The sheet's code loads when it is first opened.
     clothesBatchEditSheet: (screen, ids) => import('../clothes_detail/screens').then((m) => m.showBatchEditClothesSheet(screen, ids)),
+    clothesTryOnSection: lazyScreen(() => import('../tryon/screens'), 'ClothesTryOnSection'),
     // The image views read the store's slots when a view needs them.
     imageViews: createImageViewSource(registry, root.apiService.apiConfig),
   };

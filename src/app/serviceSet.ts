@@ -43,7 +43,7 @@ export function createAppServiceSet(
     ...createOutfitsServices({ ...core, ...imagesSync }),
     ...createTryOnServices(core),
     ...home,
-    ...createCalendarTripsServices(imagesSync),
+    ...createCalendarTripsServices({ ...core, ...imagesSync }),
     ...createProfileServices({ ...core, ...account }),
     /** The on-device model clients and their scheduler, made on first use. */
     nativeModels,

@@ -22,7 +22,7 @@ import { createAppServiceSet } from './serviceSet';
 import { main, type StartupServices } from './startup';
 import { BackgroundService, ImagePathResolver, ImageService, SyncService } from '../images_sync';
 import type { ColorExtractionService } from '../intake';
-import { OutfitCalendarService } from '../calendar_trips';
+import { OutfitCalendarService, TripService } from '../calendar_trips';
 import { OutfitService } from '../outfits';
 
 let p: NodePlatform;
@@ -114,7 +114,7 @@ function fullSet(overrides: Partial<ServiceSlots> = {}): Partial<ServiceSlots> {
       checkOutfitHasWishlistClothes: async () => false,
     } as unknown as OutfitService,
     outfitCalendarService: new OutfitCalendarService(api, database),
-    tripService: { apiService: api, databaseService: database },
+    tripService: new TripService(api, database, { handleOperation: async () => { throw new Error('not in this test'); } }),
     colorExtractionService:
       ({ extractFromFile: async () => ({ engine: 'color', ok: false }) }) as unknown as ColorExtractionService,
     backupService: { setUp: () => calls.push('backup.setUp') } as unknown as BackupService,
@@ -324,9 +324,16 @@ describe('start-up', () => {
     expect(registry.outfitService.apiService).toBe(api);
     expect(registry.outfitService.databaseService).toBe(databaseService);
     expect(registry.outfitService.imageService).toBe(registry.imageService);
-    for (const slot of ['outfitCalendarService', 'tripService'] as const) {
-      expect(() => registry[slot]).toThrow(`服务未初始化: ${slot} 尚未设置`);
-    }
+    // The calendar and trip stores are the assembly's instances, in the slots' order between outfits and colours.
+    expect(registry.outfitCalendarService).toBe(app.outfitCalendarService);
+    expect(registry.outfitCalendarService).toBeInstanceOf(OutfitCalendarService);
+    expect(registry.outfitCalendarService.apiService).toBe(api);
+    expect(registry.tripService).toBe(app.tripService);
+    expect(registry.tripService).toBeInstanceOf(TripService);
+    expect(registry.tripService.apiService).toBe(api);
+    expect(registry.tripService.databaseService).toBe(databaseService);
+    expect(screen.outfitCalendarService).toBe(registry.outfitCalendarService);
+    expect(screen.tripService).toBe(registry.tripService);
     // The backup store is the assembly's one instance.
     expect(registry.backupService).toBe(app.backupService);
     expect(p.log.lines).toContain('应用服务初始化完成');

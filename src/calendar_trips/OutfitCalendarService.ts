@@ -1,23 +1,52 @@
-// The outfit calendar's local reads that the home tab shows (the five days around today, the days recorded
-// lately) and the request that the calendar screen show a date. The calendar issues add the rest of the store.
+// The outfit calendar's store: the month and day reads of the local tables, the writes through the unified data
+// handler (server first, then the local rows), the announcements of every successful write, and the windows of
+// days the home tab shows. Every instance shares the announcements and the pending dates: they are the module's.
+import { log } from '../platform';
 import type { ApiService } from '../core/api/ApiService';
 import type { DatabaseService } from '../core/DatabaseService';
+import { AppDataChangeDomain, type AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
+import { isMap } from '../core/models';
+import type { UnifiedDataHandler } from '../images_sync';
 import { Observable } from '../shared/Observable';
 import { formatDateYmd } from '../shared/localTime';
 import { parseIntOrZero } from '../shared/parseValue';
 import { dayLabelOf, relativeDayLabel, type CalendarEntryThumbnail, type CalendarSummary, type CalendarSummaryDay, type HomeCalendarSource } from '../home';
 
-/** The date a caller asked the calendar screen to show (local midnight); never cleared. */
-export let pendingFocusDate: Date | undefined;
+type Row = Record<string, unknown>;
+
+/** One day of a month with its live entries, in id order. */
+export interface CalendarDayWithEntries {
+  readonly day: Row;
+  readonly entries: Row[];
+}
+
+/** Advanced by one after every successful calendar write; its listeners run before the app-wide event. */
+export const calendarVersionNotifier = new Observable<number>(0);
 
 /** Advanced by one each time a caller asks the calendar screen to show a date. */
 export const calendarFocusRequestNotifier = new Observable<number>(0);
+
+/** The date of the record written last; every write overwrites it, a write without a date clears it. */
+export let pendingCalendarDate: string | undefined;
+
+/** The date a caller asked the calendar screen to show (local midnight); never cleared. */
+export let pendingFocusDate: Date | undefined;
 
 /** Asks the calendar screen to show the day: its local midnight, then one more request. */
 export function requestCalendarFocus(date: Date): void {
   pendingFocusDate = new Date(date.getFullYear(), date.getMonth(), date.getDate());
   calendarFocusRequestNotifier.value = calendarFocusRequestNotifier.value + 1;
 }
+
+/** What the writes go through: the entity handler, and the notifier the app-wide event is sent on. */
+export interface CalendarWriteRoad {
+  readonly handler: Pick<UnifiedDataHandler, 'handleOperation'>;
+  readonly changes: Pick<AppDataChangeNotifier, 'notifyChange'>;
+}
+
+// The app's road, set when its services are put together: the home page makes instances of its own, which write
+// through the same handler and announce on the same notifier.
+let appWriteRoad: CalendarWriteRoad | undefined;
 
 const COUNT_RECENT_SQL = `SELECT COUNT(DISTINCT d.date) AS cnt
 FROM outfit_calendar_day d
@@ -48,15 +77,24 @@ LEFT JOIN outfits o ON o.id = e.outfit_id AND o.is_delete = 0
 WHERE d.user_id = ? AND d.is_delete = 0 AND d.date >= ? AND d.date <= ?
 ORDER BY d.date ASC, e.id ASC`;
 
+const INTEGER_TEXT = /^[+-]?\d+$/;
+
 const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 const optionalText = (value: unknown) => (value === null || value === undefined ? undefined : String(value));
+const present = (value: unknown) => value !== null && value !== undefined;
 
 export class OutfitCalendarService implements HomeCalendarSource {
   constructor(
     readonly apiService: Pick<ApiService, 'userId'>,
-    private readonly databaseService: Pick<DatabaseService, 'rawQuery'>,
+    private readonly databaseService: Pick<DatabaseService, 'rawQuery' | 'queryRecords'>,
     private readonly now: () => Date = () => new Date(),
+    private readonly road?: CalendarWriteRoad,
   ) {}
+
+  /** The road every instance without one of its own writes through; the app's services set it once. */
+  static installWriteRoad(road: CalendarWriteRoad): void {
+    appWriteRoad = road;
+  }
 
   static relativeDayLabel(date: Date, today: Date): string {
     return relativeDayLabel(date, today);
@@ -67,6 +105,129 @@ export class OutfitCalendarService implements HomeCalendarSource {
     if (userId === undefined) throw new Error(text);
     return userId;
   }
+
+  // ------------------------------------------------------------ month reads
+
+  async getDaysByMonth(month: string): Promise<Row[]> {
+    const userId = this.userOrFail('用户未登录，无法查询本地日历日数据');
+    log(`[OutfitCalendarService] LOCAL getDaysByMonth month=${month} user=${userId}`);
+    // The table read takes values only as placeholders, the deletion flag's 0 too.
+    return this.databaseService.queryRecords('outfit_calendar_day', {
+      where: 'date LIKE ? AND user_id = ? AND is_delete = ?',
+      whereArgs: [`${month}%`, userId, 0],
+      orderBy: 'date ASC',
+    });
+  }
+
+  async getEntriesByDayId(dayId: number): Promise<Row[]> {
+    const userId = this.userOrFail('用户未登录，无法查询本地日历明细');
+    log(`[OutfitCalendarService] LOCAL getEntriesByDayId dayId=${dayId} user=${userId}`);
+    return this.databaseService.queryRecords('outfit_calendar_entry', {
+      where: 'day_id = ? AND user_id = ? AND is_delete = ?',
+      whereArgs: [dayId, userId, 0],
+      orderBy: 'id ASC',
+    });
+  }
+
+  /** The month's days in date order, each with its entries, read one day after another. */
+  async getCombinedByMonth(month: string): Promise<CalendarDayWithEntries[]> {
+    const userId = this.userOrFail('用户未登录，无法查询日聚合数据');
+    log(`[OutfitCalendarService] LOCAL getCombinedByMonth month=${month} user=${userId}`);
+    const days = await this.getDaysByMonth(month);
+    const combined: CalendarDayWithEntries[] = [];
+    for (const day of days) {
+      const id = day['id'];
+      if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError(`日历日的 id 不是整数: ${String(id)}`);
+      combined.push({ day, entries: await this.getEntriesByDayId(id) });
+    }
+    return combined;
+  }
+
+  // ------------------------------------------------------------ writes
+
+  private writeRoad(): CalendarWriteRoad {
+    const road = this.road ?? appWriteRoad;
+    if (!road) throw new Error('日历写入通道未设置');
+    return road;
+  }
+
+  private async write(
+    data: Row,
+    entityType: 'outfit_calendar_entry' | 'outfit_calendar_day',
+    operation: 'create' | 'delete' | 'upsert',
+    failure: string,
+  ): Promise<Row> {
+    const road = this.writeRoad();
+    const result = await road.handler.handleOperation({ entityType, operation, data });
+    if (!result.success) throw new Error(result.error || failure);
+    const record = result.data ?? {};
+    const date = operation === 'delete' ? OutfitCalendarService.extractRecordDate(record) : (OutfitCalendarService.extractRecordDate(record) ?? OutfitCalendarService.extractRecordDate(data));
+    const id = operation === 'delete' ? (data['id'] as number) : OutfitCalendarService.extractRecordId(record);
+    const action = { create: 'create_entry', delete: 'delete_entry', upsert: 'upsert_day' }[operation];
+    OutfitCalendarService.announce(action, date, id, road.changes);
+    return record;
+  }
+
+  createEntry(payload: Row): Promise<Row> {
+    log(`[OutfitCalendarService] UD createEntry bodyKeys=${keysText(payload)}`);
+    return this.write(payload, 'outfit_calendar_entry', 'create', '日历明细创建失败');
+  }
+
+  deleteEntry(id: number): Promise<Row> {
+    const userId = this.apiService.userId;
+    log(`[OutfitCalendarService] UD deleteEntry id=${id} user=${String(userId)}`);
+    const data: Row = { id, ...(userId !== undefined ? { user_id: userId } : {}) };
+    return this.write(data, 'outfit_calendar_entry', 'delete', '日历明细删除失败');
+  }
+
+  upsertDay(payload: Row): Promise<Row> {
+    log(`[OutfitCalendarService] UD upsertDay bodyKeys=${keysText(payload)}`);
+    return this.write(payload, 'outfit_calendar_day', 'upsert', '日历日Upsert失败');
+  }
+
+  /** The pending date, then the version (its listeners run at once), then the app-wide event. */
+  static notifyCalendarChanged(action: string, date: string | undefined, id: number | undefined): void {
+    OutfitCalendarService.announce(action, date, id, appWriteRoad?.changes);
+  }
+
+  private static announce(
+    action: string,
+    date: string | undefined,
+    id: number | undefined,
+    changes: Pick<AppDataChangeNotifier, 'notifyChange'> | undefined,
+  ): void {
+    pendingCalendarDate = date;
+    calendarVersionNotifier.value = calendarVersionNotifier.value + 1;
+    changes?.notifyChange(action, AppDataChangeDomain.outfitCalendar, { entityId: id, date });
+  }
+
+  /** The first of "id", "entry_id", "day_id" of a map, as an integer. */
+  static extractRecordId(value: unknown): number | undefined {
+    if (!isMap(value)) return undefined;
+    const raw = [value['id'], value['entry_id'], value['day_id']].find(present);
+    if (raw === undefined) return undefined;
+    if (typeof raw === 'number') return Number.isFinite(raw) ? Math.trunc(raw) : undefined;
+    if (typeof raw === 'bigint') return Number(raw);
+    const text = String(raw).trim();
+    if (!INTEGER_TEXT.test(text)) return undefined;
+    const parsed = Number.parseInt(text, 10);
+    return Number.isSafeInteger(parsed) ? parsed : undefined;
+  }
+
+  /** The first of "date" and "day_date" of a map, trimmed; absent when empty. */
+  static extractRecordDate(value: unknown): string | undefined {
+    if (!isMap(value)) return undefined;
+    const raw = [value['date'], value['day_date']].find(present);
+    if (raw === undefined) return undefined;
+    const text = String(raw).trim();
+    return text === '' ? undefined : text;
+  }
+
+  extractRecordDate(value: unknown): string | undefined {
+    return OutfitCalendarService.extractRecordDate(value);
+  }
+
+  // ------------------------------------------------------------ the home tab
 
   async countRecentRecordDays(firstDate: string): Promise<number> {
     const userId = this.userOrFail('用户未登录，无法查询最近日历记录数');
@@ -111,4 +272,8 @@ export class OutfitCalendarService implements HomeCalendarSource {
     }
     return { todayKey: formatDateYmd(day), days };
   }
+}
+
+function keysText(map: Row): string {
+  return `[${Object.keys(map).join(', ')}]`;
 }

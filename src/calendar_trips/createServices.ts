@@ -1,20 +1,32 @@
-// The calendar and trip feature's services. Neither store is part of the app yet: their slots stay unset. The
-// feature's entity processors join the one entity handler here.
+// The calendar and trip feature's services: one calendar store and one trip store over the app's entity handler.
+// The feature's entity processors join that handler here, and the calendar's write road is installed for the
+// instances the home page makes of its own.
+import type { ApiService } from '../core/api/ApiService';
+import type { AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
+import type { DatabaseService } from '../core/DatabaseService';
 import type { UnifiedDataHandler } from '../images_sync';
 import { registerCalendarTripProcessors } from './entityProcessors';
-import type { OutfitCalendarService, TripService } from './services';
+import { OutfitCalendarService } from './OutfitCalendarService';
+import { TripService } from './trips/TripService';
 
-export interface CalendarTripsServices {
-  outfitCalendarService?: OutfitCalendarService;
-  tripService?: TripService;
+export interface CalendarTripsServiceDeps {
+  apiService: ApiService;
+  databaseService: DatabaseService;
+  dataChangeNotifier: AppDataChangeNotifier;
+  unifiedDataHandler: Pick<UnifiedDataHandler, 'registerProcessors' | 'handleOperation'>;
 }
 
-export function createCalendarTripsServices(deps: {
-  unifiedDataHandler: Pick<UnifiedDataHandler, 'registerProcessors'>;
-}): CalendarTripsServices {
+export function createCalendarTripsServices(deps: CalendarTripsServiceDeps) {
   registerCalendarTripProcessors(deps.unifiedDataHandler);
-  return {};
+  const road = { handler: deps.unifiedDataHandler, changes: deps.dataChangeNotifier };
+  OutfitCalendarService.installWriteRoad(road);
+  return {
+    outfitCalendarService: new OutfitCalendarService(deps.apiService, deps.databaseService, undefined, road),
+    tripService: new TripService(deps.apiService, deps.databaseService, deps.unifiedDataHandler),
+  };
 }
+
+export type CalendarTripsServices = ReturnType<typeof createCalendarTripsServices>;
 
 declare module '../ui/services/ServicesContext' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createCalendarTripsServices

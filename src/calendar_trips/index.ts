@@ -1,10 +1,17 @@
-export type { TripService } from './services';
 export {
   OutfitCalendarService,
   calendarFocusRequestNotifier,
+  calendarVersionNotifier,
+  pendingCalendarDate,
   pendingFocusDate,
   requestCalendarFocus,
+  type CalendarDayWithEntries,
+  type CalendarWriteRoad,
 } from './OutfitCalendarService';
 export type { CalendarEntryThumbnail, CalendarSummary, CalendarSummaryDay } from '../home';
+export { TripService, type TripContentCounts } from './trips/TripService';
+export { Trip } from './trips/Trip';
+export { TripEntry } from './trips/TripEntry';
+export { TripItemState } from './trips/TripItemState';
 export { createCalendarTripsServices, type CalendarTripsServices } from './createServices';
 export { registerCalendarTripProcessors } from './entityProcessors';

@@ -43,6 +43,7 @@ const TEXTS: Record<keyof typeof STORED_KEYS, string> = {
   categoryClothesDisplayPreferences: 'garmora_app_category_clothes_display_preferences',
   subCategoryClothesDisplayPreferences: 'garmora_app_sub_category_clothes_display_preferences',
   colorClothesDisplayPreferences: 'garmora_app_color_clothes_display_preferences',
+  occasionOutfitDisplayPreferences: 'garmora_app_occasion_outfit_display_preferences',
   autoOutfitUserConfig: 'garmora_app_auto_outfit_user_config',
   shopSearchHistory: 'garmora_app_taobao_benefits_search_history_7',
   shopSearchHistoryGuest: 'garmora_app_taobao_benefits_search_history_guest',

@@ -105,6 +105,7 @@ export const STORED_KEYS = {
   categoryClothesDisplayPreferences: preference('category_clothes_display_preferences', 'json'),
   subCategoryClothesDisplayPreferences: preference('sub_category_clothes_display_preferences', 'json'),
   colorClothesDisplayPreferences: preference('color_clothes_display_preferences', 'json'),
+  occasionOutfitDisplayPreferences: preference('occasion_outfit_display_preferences', 'json'),
   /** The categories, sub-categories and slots automatic outfits leave out. */
   autoOutfitUserConfig: preference('auto_outfit_user_config', 'json'),
   /** The product search's recent queries, newest first; a device without a stored user id keeps the guest's. */

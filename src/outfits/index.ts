@@ -57,3 +57,4 @@ export {
 } from './filter/applyOutfitFilter';
 export { OUTFIT_COLLAGE_ROUTE, collageSaveCallback } from './composer/collageRoute';
 export type { CollageSaveResult, OutfitCollageArgs } from './composer/OutfitCollageController';
+export { countOutfitTryOnRecords, recordsTotal, type OutfitTryOnRecordsQuery } from './data/outfitTryOnRecords';

@@ -1,15 +1,24 @@
 // The pages of the outfit feature's routes, for the app's route table. The composer and the clothes selection are
 // opened by other screens and record their own page views.
-import { lazyScreen, type RoutePages } from '../ui';
+import { lazyScreen, PendingScreen, type RoutePages } from '../ui';
 import { OUTFIT_COLLAGE_ROUTE } from './composer/collageRoute';
-import { OUTFIT_SELECT_CLOTHES_ROUTE } from './routes';
+import { OCCASION_MANAGEMENT_ROUTE, OCCASION_OUTFITS_ROUTE, OUTFIT_SELECT_CLOTHES_ROUTE, OUTFIT_TAG_MANAGEMENT_ROUTE } from './routes';
 
 const OutfitCollagePage = lazyScreen(() => import('./composer/OutfitCollagePage'), 'OutfitCollagePage');
 const OutfitSelectClothesScreen = lazyScreen(() => import('./screens/OutfitSelectClothesScreen'), 'OutfitSelectClothesScreen');
+const OccasionOutfitScreen = lazyScreen(() => import('./screens/OccasionOutfitScreen'), 'OccasionOutfitScreen');
 
-export type OutfitsRoute = typeof OUTFIT_COLLAGE_ROUTE | typeof OUTFIT_SELECT_CLOTHES_ROUTE;
+export type OutfitsRoute =
+  | typeof OUTFIT_COLLAGE_ROUTE
+  | typeof OUTFIT_SELECT_CLOTHES_ROUTE
+  | typeof OCCASION_OUTFITS_ROUTE
+  | typeof OCCASION_MANAGEMENT_ROUTE
+  | typeof OUTFIT_TAG_MANAGEMENT_ROUTE;
 
 export const outfitsRoutePages: RoutePages<OutfitsRoute> = {
   [OUTFIT_COLLAGE_ROUTE]: { page: () => <OutfitCollagePage />, unnamed: true },
   [OUTFIT_SELECT_CLOTHES_ROUTE]: { page: () => <OutfitSelectClothesScreen />, unnamed: true },
+  [OCCASION_OUTFITS_ROUTE]: { page: () => <OccasionOutfitScreen />, unnamed: true },
+  [OCCASION_MANAGEMENT_ROUTE]: { page: () => <PendingScreen title="场合管理" />, unnamed: true },
+  [OUTFIT_TAG_MANAGEMENT_ROUTE]: { page: () => <PendingScreen title="穿搭标签管理" />, unnamed: true },
 };

@@ -14,3 +14,21 @@ declare module '../ui/navigation/routeMap' {
     [OUTFIT_SELECT_CLOTHES_ROUTE]: { args: undefined; result: OutfitSelectClothesResult };
   }
 }
+
+export const OCCASION_OUTFITS_ROUTE = '/occasion-outfits';
+export const OCCASION_MANAGEMENT_ROUTE = '/occasion-management';
+export const OUTFIT_TAG_MANAGEMENT_ROUTE = '/outfit-tag-management';
+
+/** One occasion's outfits: by its id when it has one, else by its name. */
+export interface OccasionOutfitsArgs {
+  occasionName: string;
+  occasionId?: number;
+}
+
+declare module '../ui/navigation/routeMap' {
+  interface RouteMap {
+    [OCCASION_OUTFITS_ROUTE]: { args: OccasionOutfitsArgs; result: void };
+    [OCCASION_MANAGEMENT_ROUTE]: { args: undefined; result: void };
+    [OUTFIT_TAG_MANAGEMENT_ROUTE]: { args: undefined; result: void };
+  }
+}

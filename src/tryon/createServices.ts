@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import type { ApiService } from '../core/api/ApiService';
 import type { AppEnvironment } from '../core/appEnvironment';
 import { WatermarkService } from '../intake';
+import type { OutfitTryOnRecordsQuery } from '../outfits';
 import { AiOutfitService } from './services/AiOutfitService';
 import { UserModelImageService } from './services/UserModelImageService';
 import { galleryErrorKindOf, type TryOnSavingDeps } from './saving/tryOnResultSaving';
@@ -39,12 +40,15 @@ export function createTryOnServices({ apiService, appEnvironment }: TryOnService
     saveImageToGallery: (path) => (gallery ? gallery.saveImageToGallery(path) : Promise.reject(new Error('相册不可用'))),
     galleryErrorKind: (error) => (gallery ? gallery.galleryErrorKind(error) : galleryErrorKindOf(error)),
   };
+  const aiOutfitService = new AiOutfitService({
+    api: apiService,
+    environment: appEnvironment,
+    testResultImageUrl: () => tryOnTestResultImageUrl(apiService),
+  });
   return {
-    aiOutfitService: new AiOutfitService({
-      api: apiService,
-      environment: appEnvironment,
-      testResultImageUrl: () => tryOnTestResultImageUrl(apiService),
-    }),
+    aiOutfitService,
+    /** The outfit page counts an outfit's try-ons through it. */
+    outfitTryOnRecords: aiOutfitService as OutfitTryOnRecordsQuery,
     userModelImageService: new UserModelImageService({ api: apiService }),
     tryOnSaving,
   };
@@ -53,7 +57,8 @@ export function createTryOnServices({ apiService, appEnvironment }: TryOnService
 export type TryOnServices = ReturnType<typeof createTryOnServices>;
 
 declare module '../ui/services/ServicesContext' {
-  interface AppServices extends Readonly<TryOnServices> {
+  // The outfit page's query is declared (optional) by the outfits folder.
+  interface AppServices extends Readonly<Omit<TryOnServices, 'outfitTryOnRecords'>> {
     /** Opens the outfit page for a new AI-generated outfit; bound by the app once the outfit page exists. */
     readonly openNewAiOutfit?: OpenNewAiOutfit;
   }

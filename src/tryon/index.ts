@@ -6,10 +6,20 @@ export {
   InsufficientPointsException,
   DEFAULT_WORKFLOW_POINTS_COST,
   TEST_RECORD_PREFIX,
+  HISTORY_PAGE_SIZE,
+  recordsTotal,
   type AiOutfitTaskStatus,
   type GenerateRequest,
   type TryOnSourceType,
 } from './services/AiOutfitService';
+export {
+  AiOutfitRecord,
+  formatRelativeTime,
+  formatRecordTime,
+  parseRecordTime,
+  type AiOutfitHistoryPage,
+  type RecordTime,
+} from './services/AiOutfitRecord';
 export { UserModelImageService } from './services/UserModelImageService';
 export { UserModelImage, type TryOnId } from './services/UserModelImage';
 export { ImageThumbnailService } from './services/ImageThumbnailService';

@@ -1,10 +1,11 @@
 // The pages of the try-on's routes, for the app's route table; the screen's code loads when first built.
 import { lazyScreen, type RoutePages } from '../ui';
-import { AI_OUTFIT_ROUTE, AI_OUTFIT_WITH_CLOTHES_ROUTE } from './routes';
+import { AI_OUTFIT_HISTORY_ROUTE, AI_OUTFIT_ROUTE, AI_OUTFIT_WITH_CLOTHES_ROUTE } from './routes';
 
 const AiTryOnScreen = lazyScreen(() => import('./screens/AiTryOnScreen'), 'AiTryOnScreen');
+const AiTryOnHistoryScreen = lazyScreen(() => import('./history/AiTryOnHistoryScreen'), 'AiTryOnHistoryScreen');
 
-export type TryOnRoute = typeof AI_OUTFIT_ROUTE | typeof AI_OUTFIT_WITH_CLOTHES_ROUTE;
+export type TryOnRoute = typeof AI_OUTFIT_ROUTE | typeof AI_OUTFIT_WITH_CLOTHES_ROUTE | typeof AI_OUTFIT_HISTORY_ROUTE;
 
 export const tryOnRoutePages: RoutePages<TryOnRoute> = {
   [AI_OUTFIT_ROUTE]: { page: () => <AiTryOnScreen />, pageName: 'ai_outfit_page' },
@@ -12,4 +13,5 @@ export const tryOnRoutePages: RoutePages<TryOnRoute> = {
     page: ({ clothes, imageUuid }) => <AiTryOnScreen initialClothes={clothes} initialClothesImageUuid={imageUuid} />,
     unnamed: true,
   },
+  [AI_OUTFIT_HISTORY_ROUTE]: { page: () => <AiTryOnHistoryScreen />, pageName: 'ai_outfit_history_page' },
 };

@@ -4,6 +4,8 @@ import type { Clothes } from '../core/models';
 
 export const AI_OUTFIT_ROUTE = '/ai-outfit';
 export const AI_OUTFIT_WITH_CLOTHES_ROUTE = '/ai-outfit-with-clothes';
+/** Named: its page view is "ai_outfit_history_page". */
+export const AI_OUTFIT_HISTORY_ROUTE = '/ai-outfit-history';
 
 export interface AiOutfitWithClothesArgs {
   clothes: Clothes;
@@ -15,5 +17,6 @@ declare module '../ui/navigation/routeMap' {
   interface RouteMap {
     [AI_OUTFIT_ROUTE]: { args: undefined; result: void };
     [AI_OUTFIT_WITH_CLOTHES_ROUTE]: { args: AiOutfitWithClothesArgs; result: void };
+    [AI_OUTFIT_HISTORY_ROUTE]: { args: undefined; result: void };
   }
 }

@@ -1,8 +1,13 @@
 // The AI try-on's views and the helpers its screens report with.
 export { showTryOnToast, TRY_ON_TOAST_MS } from './saving/showTryOnToast';
-export { AI_OUTFIT_ROUTE, AI_OUTFIT_WITH_CLOTHES_ROUTE, type AiOutfitWithClothesArgs } from './routes';
+export { AI_OUTFIT_ROUTE, AI_OUTFIT_WITH_CLOTHES_ROUTE, AI_OUTFIT_HISTORY_ROUTE, type AiOutfitWithClothesArgs } from './routes';
+export { AiTryOnHistoryScreen, RecordStatusChip, type AiTryOnHistoryScreenProps } from './history/AiTryOnHistoryScreen';
+export { RecordDetailSheet } from './history/RecordDetailSheet';
 export { AiTryOnScreen, type AiTryOnScreenProps } from './screens/AiTryOnScreen';
 export { showMaskPaintDialog, MaskPaintDialog } from './mask/MaskPaintDialog';
 export { showGeneratedImageViewer, GeneratedImageViewer } from './viewer/GeneratedImageViewer';
 export { AiOutfitSelectClothesPage, pickTryOnClothes } from './pickers/AiOutfitSelectClothesPage';
+export { AiOutfitSelectOutfitsPage, pickTryOnOutfit } from './pickers/AiOutfitSelectOutfitsPage';
 export type { OpenNewAiOutfit } from './screens/openNewAiOutfit';
+export { ClothesTryOnSection, countClothesTryOnRecords } from './clothes/ClothesTryOnSection';
+export { AiTryOnRecordsPage, showRecordDetail, type AiTryOnRecordsPageProps } from './records/AiTryOnRecordsPage';

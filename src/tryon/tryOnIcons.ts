@@ -13,4 +13,8 @@ export const ICON_NAMES = {
   download: 'download',
   outfit: 'checkroom',
   empty: 'style',
+  emptyHistory: 'history_toggle_off',
+  error: 'error_outline',
+  success: 'check_circle',
+  placeholder: 'image',
 } as const;

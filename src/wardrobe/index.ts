@@ -116,3 +116,12 @@ export {
   pictureExtension,
 } from './starter_pack/remotePicture';
 export { createWardrobeServices, type WardrobeServices, type WardrobeServiceDeps } from './createServices';
+// The grid pages' stored column count (the occasion outfit pages keep theirs the same way).
+export {
+  DEFAULT_COLUMN_COUNT,
+  GridDisplayPreferences,
+  nextColumnCount as cycleGridColumns,
+  readRecord,
+  saveRecord,
+  type StoredRecordSpec,
+} from './pages/pagePreferences';

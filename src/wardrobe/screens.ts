@@ -65,13 +65,19 @@ export { NameFilterRow } from './filter/NameFilterRow';
 export { PriceRangeFilterRow } from './filter/PriceRangeFilterRow';
 export { PurchaseDateFilterRow } from './filter/PurchaseDateFilterRow';
 // The clothes tab and its section carousel.
-export { ClothesHomeScreen, GROUP_MODE_ROWS } from './clothes_home/ClothesHomeScreen';
+export { ClothesHomeScreen, GROUP_MODE_ROWS, PopupMenu, type MenuRow } from './clothes_home/ClothesHomeScreen';
 export { ClothesHomeController, type ClothesHomeState } from './clothes_home/ClothesHomeController';
 export {
   CategoryCarousel,
   categoryCarouselViewportFraction,
   type CategoryCarouselProps,
 } from './clothes_home/CategoryCarousel';
+// The carousel's strip apart from its tiles (the outfits tab draws outfit cards in it), and the login gate of a
+// named feature.
+export { CarouselStrip, type CarouselStripProps } from './clothes_home/CarouselStrip';
+export { requireLoginFor } from './loginGate';
+export { BadgedIcon } from './widgets/BadgedIcon';
+export { useTapAndLongPress } from './pages/ClothesGridTile';
 // The starter pack's sheet and import (the home tab and the material library offer it too).
 export {
   STARTER_PACK_SHEET_PAGE,
@@ -108,6 +114,5 @@ export { showImageSourceSheet, type ImageSource } from './add/ImageSourceSheet';
 // Its routes and their pages.
 export * from './routes';
 export { wardrobeRoutePages, type WardrobeRoute } from './routePages';
-// The login gate of the clothes pages and the grid's tap and long press, for the catalogue's pages.
+// The login gate of the clothes pages, for the catalogue's pages.
 export { requireClothesManagementLogin } from './loginGate';
-export { useTapAndLongPress } from './pages/ClothesGridTile';

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { AppDataChangeNotifier } from '../../core/AppDataChangeNotifier';
 import { Observable } from '../../shared/Observable';
 import { Navigator, ServicesProvider, instantTransition, type AppServices, type RouteName } from '../../ui';
 import { accountServices } from '../../testing/accountServices';
@@ -34,9 +35,10 @@ function mainDeps(): MainScreenDeps {
 
 function renderRoot(initialRoute: '/' | '/main', store: Promise<unknown> = Promise.resolve(30)) {
   // The login screen reads the account services; no server is reached before a sign-in. The clothes tab of the
-  // main screen reads an empty wardrobe.
+  // main screen reads an empty wardrobe; the home tab, signed out, reads no database.
   const services = {
     ...accountServices(pointApiAtServer('http://127.0.0.1:9/api')),
+    dataChangeNotifier: new AppDataChangeNotifier(),
     clothesChangeCounter: new Observable(0),
     clothesService: { getAllClothes: async () => [], getCategories: async () => [] },
   } as unknown as AppServices;
@@ -192,9 +194,12 @@ describe('the route table', () => {
       '/material-detail',
       '/material-library',
       '/material-recommendation-feed',
+      '/occasion-management',
+      '/occasion-outfits',
       '/outfit-collage',
       '/outfit-detail',
       '/outfit-select-clothes',
+      '/outfit-tag-management',
       '/product-detail',
       '/product-search',
       '/share-poster',

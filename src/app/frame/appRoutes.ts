@@ -2,7 +2,6 @@
 // its own folder (declared there as here) and gives their pages in place of the placeholders.
 export const MAIN_ROUTE = '/main';
 export const SYNC_TEST_ROUTE = '/sync-test';
-export const AI_OUTFIT_HISTORY_ROUTE = '/ai-outfit-history';
 export const TRIP_ROUTE = '/trip';
 
 type Plain = { args: undefined; result: void };
@@ -11,7 +10,6 @@ declare module '../../ui/navigation/routeMap' {
   interface RouteMap {
     [MAIN_ROUTE]: Plain;
     [SYNC_TEST_ROUTE]: Plain;
-    [AI_OUTFIT_HISTORY_ROUTE]: Plain;
     [TRIP_ROUTE]: Plain;
   }
 }

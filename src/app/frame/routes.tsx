@@ -25,7 +25,6 @@ import { outfitsRoutePages } from '../../outfits/routePages';
 import { materialsRoutePages } from '../../materials/routePages';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import {
-  AI_OUTFIT_HISTORY_ROUTE,
   MAIN_ROUTE,
   SYNC_TEST_ROUTE,
   TRIP_ROUTE,
@@ -37,7 +36,6 @@ const SyncTestPage = lazyScreen(() => import('./SyncTestPage'), 'SyncTestPage');
 
 /** The named routes of the screens still to come, and their titles. */
 export const PENDING_SCREEN_TITLES = {
-  [AI_OUTFIT_HISTORY_ROUTE]: '试衣记录',
   [TRIP_ROUTE]: '行程',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -84,7 +82,6 @@ export function createRouteTable(
     ...materialsRoutePages,
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
-    [AI_OUTFIT_HISTORY_ROUTE]: pending(PENDING_SCREEN_TITLES[AI_OUTFIT_HISTORY_ROUTE]),
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
     [SHARE_POSTER_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[SHARE_POSTER_ROUTE]),
     [OUTFIT_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[OUTFIT_DETAIL_ROUTE]),

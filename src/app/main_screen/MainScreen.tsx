@@ -4,9 +4,13 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { platform, type TimerHandle } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
-import { Icon, PendingScreen, useBackKeyGuard, useSnackBarClearance } from '../../ui';
+import { OutfitCalendarService } from '../../calendar_trips';
+import { HomeCalendarStrip } from '../../calendar_trips/HomeCalendarStrip';
+import { AppHomePage } from '../../home/page/AppHomePage';
+import { Icon, PendingScreen, useBackKeyGuard, useServices, useSnackBarClearance } from '../../ui';
 import { ClothesHomeScreen } from '../../wardrobe/screens';
 import { ProfilePage } from '../../profile/tab/ProfilePage';
+import { OutfitHomeScreen } from '../../outfits/screens';
 import { MAIN_TABS } from './mainTabs';
 import { MainScreenController, type MainScreenDeps } from './MainScreenController';
 import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncProgressEvent } from './syncProgress';
@@ -15,10 +19,31 @@ import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncP
 const TAB_TITLES = ['首页', '单品', '搭配', '穿搭日历', '我的'];
 
 /** The tab's screen, or its title page until the screen arrives. */
-function tabPage(title: string, index: number): ReactNode {
+function tabPage(controller: MainScreenController, title: string, index: number): ReactNode {
+  if (index === 0) return <HomeTab key={title} controller={controller} />;
   if (index === 1) return <ClothesHomeScreen key={title} />;
+  if (index === OUTFITS_TAB) return <OutfitHomeScreen key={title} tabShown={(listener) => tabSelections(controller, OUTFITS_TAB, listener)} />;
   if (index === 4) return <ProfilePage key={title} />;
   return <PendingScreen key={title} title={title} />;
+}
+
+/** Home sits below the calendar feature: its calendar source and strip are handed in here. */
+function HomeTab({ controller }: { controller: MainScreenController }) {
+  const { apiService, databaseService } = useServices();
+  const [calendar] = useState(() => new OutfitCalendarService(apiService, databaseService));
+  const [tabs] = useState(() => ({ switchTab: (index: number) => controller.switchTab(index), currentIndex: controller.currentIndex }));
+  return <AppHomePage tabs={tabs} calendar={calendar} CalendarStrip={HomeCalendarStrip} />;
+}
+
+const OUTFITS_TAB = 2;
+
+/** Tells `listener` each time the tab is selected while another was shown. */
+function tabSelections(controller: MainScreenController, index: number, listener: () => void): () => void {
+  let last = controller.currentIndex.value;
+  return controller.currentIndex.subscribe((current) => {
+    if (current === index && last !== index) listener();
+    last = current;
+  });
 }
 
 export function MainScreen({ deps, tabPages }: { deps: MainScreenDeps; tabPages?: (controller: MainScreenController) => ReactNode[] }) {
@@ -51,7 +76,7 @@ function MainScreenBody({ controller, tabPages }: { controller: MainScreenContro
   const currentIndex = useObservable(controller.currentIndex);
   const progress = useObservable(controller.syncProgress);
   const paused = useObservable(controller.downloadPaused);
-  const [pages] = useState(() => tabPages?.(controller) ?? TAB_TITLES.map(tabPage));
+  const [pages] = useState(() => tabPages?.(controller) ?? TAB_TITLES.map((title, index) => tabPage(controller, title, index)));
   if (isLoading) return <LoadingView />;
   return (
     <div className="vq-main">
@@ -109,6 +134,9 @@ function PageRow({ controller, pages }: { controller: MainScreenController; page
     <div
       ref={row}
       className="vq-page-row"
+      // The pages out of view are inert, so a tab page with nothing to focus would leave the row a scroll region
+      // the keyboard cannot reach; as a tab stop, the arrow keys page it like a swipe.
+      tabIndex={0}
       onScroll={() => {
         const timers = platform().timers;
         timers.clearTimeout(settle.current);
@@ -125,7 +153,8 @@ function PageRow({ controller, pages }: { controller: MainScreenController; page
       }}
     >
       {pages.map((page, index) => (
-        <div key={index} className="vq-page-row-page ion-page" aria-hidden={index !== controller.currentIndex.value || undefined}>
+        // A page out of view is out of the focus order too: a Tab into it would scroll the row over to it.
+        <div key={index} className="vq-page-row-page ion-page" aria-hidden={index !== controller.currentIndex.value || undefined} inert={index !== controller.currentIndex.value || undefined}>
           {page}
         </div>
       ))}

@@ -1,7 +1,7 @@
 // The clothes detail screen: the title bar, the pictures, the basic information form and the action bar. The
 // state and its steps live in the controller; this view draws them and builds the controller's collaborators
 // over the app's services and the screen's overlays.
-import { useContext } from 'react';
+import { Suspense, useContext } from 'react';
 import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { parseIntStrict } from '../../core/models/lenient';
 import { notifyClothesChanged } from '../../core/AppDataChangeNotifier';
@@ -27,6 +27,7 @@ import {
 import { BasicInfoForm, Spinner } from './BasicInfoForm';
 import { ClothesDetailController, type ClothesDetailDeps, type ClothesDetailInputs, type ClothesDetailState, type DetailImage } from './ClothesDetailController';
 import { createDetailDialogs } from './detailDialogs';
+import './tryOnSection';
 import './clothesDetail.css';
 
 const NO_TRANSITION_WAIT_MS = 400;
@@ -181,6 +182,7 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
     () => new ClothesDetailController(inputsFromArgs(args), clothesDetailDepsFrom(services, screen, route, (result) => current.pop(result))),
   );
   const onTags = () => void logic.pickTags();
+  const TryOnSection = services.clothesTryOnSection;
   return (
     <>
       <IonHeader className="ion-no-border">
@@ -202,6 +204,11 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
               <ImagesArea state={state} />
             </div>
             <BasicInfoForm state={state} logic={logic} onTags={onTags} today={today} />
+            {TryOnSection && (
+              <Suspense fallback={null}>
+                <TryOnSection clothes={logic.inputs.clothes} />
+              </Suspense>
+            )}
           </div>
         )}
       </IonContent>

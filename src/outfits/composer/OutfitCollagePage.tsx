@@ -3,7 +3,8 @@
 import { useMemo } from 'react';
 import { log, platform } from '../../platform';
 import type { Clothes } from '../../core/models';
-import { useCurrentRoute, useRouteArguments, useServices, type AppServices } from '../../ui';
+import { useCurrentRoute, useRouteArguments, useScreen, useServices, type AppServices, type Navigator } from '../../ui';
+import { OUTFIT_SELECT_CLOTHES_ROUTE } from '../routes';
 import { CollagePresetsApi } from './CollagePresetsApi';
 import { OUTFIT_COLLAGE_ROUTE, collageSaveCallback } from './collageRoute';
 import { buildComposerScene } from './composerScene';
@@ -41,7 +42,7 @@ async function clothesPictureBytes(services: AppServices, clothes: Clothes): Pro
   return files.readBytes(path);
 }
 
-export function collageServices(services: AppServices): CollageServices {
+export function collageServices(services: AppServices, navigator: () => Navigator | null = () => null): CollageServices {
   const presets = new CollagePresetsApi(services.apiService);
   return {
     log,
@@ -56,8 +57,7 @@ export function collageServices(services: AppServices): CollageServices {
     presetStickers: () => presets.getPresetStickerUrls(),
     pickGalleryImage: async () =>
       (await services.imagePickingService.pickImage('gallery', { imageQuality: 80 }))?.path,
-    // The clothes selection page arrives with the outfit screens; until then 单品 answers nothing.
-    selectClothes: async () => undefined,
+    selectClothes: () => navigator()?.push(OUTFIT_SELECT_CLOTHES_ROUTE) ?? Promise.resolve(undefined),
     buildScene: buildComposerScene,
   };
 }
@@ -66,7 +66,8 @@ export function OutfitCollagePage() {
   const services = useServices();
   const args = useRouteArguments(OUTFIT_COLLAGE_ROUTE) ?? {};
   const current = useCurrentRoute();
-  const deps = useMemo(() => collageServices(services), [services]);
+  const screen = useScreen();
+  const deps = useMemo(() => collageServices(services, () => screen.navigator), [services, screen]);
   return (
     <OutfitCollageScreen
       args={args}

@@ -295,16 +295,19 @@ export function OutfitFilterSheet({
   );
 }
 
+/** What an opener gives the sheet; without `onApply`, 确定 closes the sheet with the filter as its result. */
+export type OutfitFilterSheetOptions = Omit<OutfitFilterSheetProps, 'onApply'> & Partial<Pick<OutfitFilterSheetProps, 'onApply'>>;
+
 /** The sheet inside the current overlay: its close is the overlay's own. */
-function OpenedOutfitFilterSheet(props: OutfitFilterSheetProps) {
+function OpenedOutfitFilterSheet({ onApply, ...props }: OutfitFilterSheetOptions) {
   const current = useCurrentRoute();
-  return <OutfitFilterSheet {...props} close={(result) => current.pop(result)} />;
+  return <OutfitFilterSheet {...props} onApply={onApply ?? ((filter) => current.pop(filter))} close={(result) => current.pop(result)} />;
 }
 
 /**
- * Opens the sheet; it settles with "cancel" after 取消, with whatever the opener pops it with after 确定, and with
- * nothing when closed another way (a tap outside, the back key).
+ * Opens the sheet; it settles with "cancel" after 取消, with the filter (or whatever the opener pops it with)
+ * after 确定, and with nothing when closed another way (a tap outside, the back key).
  */
-export function showOutfitFilterSheet(screen: ScreenHandle, props: OutfitFilterSheetProps): Promise<unknown> {
+export function showOutfitFilterSheet(screen: ScreenHandle, props: OutfitFilterSheetOptions): Promise<unknown> {
   return screen.overlays.showBottomSheet(() => <OpenedOutfitFilterSheet {...props} />, { label: '筛选穿搭' });
 }

@@ -5,6 +5,7 @@ import { MemoryLogger } from '../log';
 import { createWebPlatform } from '../web';
 import { SqliteLibraryError } from './index';
 import { DatabaseHeldElsewhereError, WebSqliteDriver } from './web';
+import { ROWS_PER_MESSAGE } from './workerProtocol';
 
 const drivers: WebSqliteDriver[] = [];
 // A storage folder of these tests' own, apart from the app's.
@@ -73,6 +74,31 @@ describe('WebSqliteDriver (Worker + opfs-sahpool)', () => {
     ];
     await expect(db.batch(failing)).rejects.toThrow(/NOT NULL/);
     expect(await db.select('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 10_000 }]);
+    await db.close();
+  });
+
+  it('answers a select of several messages’ worth of rows whole and in order, blobs included', async () => {
+    const d = driver();
+    const db = d.startDatabase(uniquePath());
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, data BLOB)');
+    const count = ROWS_PER_MESSAGE * 2 + 7;
+    await db.batch(
+      Array.from({ length: count }, (_, i) => ({
+        sql: 'INSERT INTO t (id, data) VALUES (?, ?)',
+        args: [i + 1, new Uint8Array([i % 256, 7])],
+      })),
+    );
+    const [rows, other] = await Promise.all([
+      db.select('SELECT id, data FROM t ORDER BY id'),
+      db.select('SELECT COUNT(*) AS n FROM t'),
+    ]);
+    expect(rows).toHaveLength(count);
+    expect(rows.map((row) => row.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect(rows[ROWS_PER_MESSAGE]).toEqual({ id: ROWS_PER_MESSAGE + 1, data: new Uint8Array([ROWS_PER_MESSAGE % 256, 7]) });
+    expect(other).toEqual([{ n: count }]);
+    // Exactly one message's worth, and none.
+    expect(await db.select('SELECT id FROM t WHERE id <= ?', [ROWS_PER_MESSAGE])).toHaveLength(ROWS_PER_MESSAGE);
+    expect(await db.select('SELECT id FROM t WHERE id < 0')).toEqual([]);
     await db.close();
   });
 

@@ -17,6 +17,7 @@ import {
   HELD_ELSEWHERE_MESSAGE,
   type WorkerError,
   type WorkerReply,
+  type WorkerRowsPart,
   type WorkerRequest,
   type WorkerStorageBusy,
 } from './workerProtocol';
@@ -63,6 +64,8 @@ function errorFromWorker(error: WorkerError): Error {
 class WorkerChannel {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  /** Rows of a long select received ahead of its reply, by request id. */
+  private readonly parts = new Map<number, unknown[][]>();
   private broken: Error | undefined;
   /** Requests posted so far: one per statement, one per batch. */
   requests = 0;
@@ -73,17 +76,27 @@ class WorkerChannel {
     private readonly worker: Worker,
     options: WebSqliteDriverOptions,
   ) {
-    worker.onmessage = (event: MessageEvent<WorkerReply | WorkerStorageBusy>) => {
+    worker.onmessage = (event: MessageEvent<WorkerReply | WorkerRowsPart | WorkerStorageBusy>) => {
       if ('storageBusy' in event.data) {
         this.storageWaits += 1;
         return;
       }
+      if ('rowsPart' in event.data) {
+        const { id, rowsPart } = event.data;
+        const held = this.parts.get(id);
+        if (held) held.push(rowsPart);
+        else this.parts.set(id, [rowsPart]);
+        return;
+      }
       const reply = event.data;
+      const parts = this.parts.get(reply.id);
+      this.parts.delete(reply.id);
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
       this.pending.delete(reply.id);
-      if (reply.ok) waiter.resolve(reply.result);
-      else waiter.reject(errorFromWorker(reply.error));
+      if (!reply.ok) waiter.reject(errorFromWorker(reply.error));
+      else if (parts && Array.isArray(reply.result)) waiter.resolve(parts.concat([reply.result]).flat());
+      else waiter.resolve(reply.result);
     };
     // A worker whose script cannot load or that dies answers nothing: fail everything waiting on it.
     worker.onerror = (event: ErrorEvent) => {

@@ -2,11 +2,14 @@
 // the order they arrive. Database files are opened when the first statement for them arrives.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { wasmBatch, wasmRun, wasmSelect, wasmUserVersion, type WasmDb, type WasmSqlite3 } from './wasmEngine';
+import type { SqlRow } from './index';
 import {
   HELD_ELSEWHERE_MESSAGE,
+  ROWS_PER_MESSAGE,
   type WorkerError,
   type WorkerReply,
   type WorkerRequest,
+  type WorkerRowsPart,
   type WorkerStorageBusy,
 } from './workerProtocol';
 
@@ -160,10 +163,42 @@ async function serve(request: WorkerRequest): Promise<unknown> {
   }
 }
 
+/** Posts all but the last part of a long result ahead of the reply; returns what the reply itself carries. */
+function sendLeadingParts(id: number, rows: SqlRow[]): SqlRow[] {
+  let start = 0;
+  while (rows.length - start > ROWS_PER_MESSAGE) {
+    const part = rows.slice(start, start + ROWS_PER_MESSAGE);
+    scope.postMessage({ id, rowsPart: part }, blobBuffers(part));
+    start += ROWS_PER_MESSAGE;
+  }
+  return start === 0 ? rows : rows.slice(start);
+}
+
+/**
+ * The buffers of the rows' blobs, moved to the page rather than copied: each blob the engine hands out owns its
+ * buffer, and the worker keeps no reference to a result once sent.
+ */
+function blobBuffers(rows: readonly SqlRow[]): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const row of rows) {
+    for (const key in row) {
+      const value = row[key];
+      if (
+        value instanceof Uint8Array &&
+        value.buffer instanceof ArrayBuffer &&
+        value.byteOffset === 0 &&
+        value.byteLength === value.buffer.byteLength
+      )
+        buffers.add(value.buffer);
+    }
+  }
+  return [...buffers];
+}
+
 // The worker's global scope, typed by hand: the project's type setup is the page's (DOM), not a worker's.
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply | WorkerRowsPart, transfer?: Transferable[]): void;
 }
 const scope = self as unknown as WorkerScope;
 let queue: Promise<void> = Promise.resolve();
@@ -173,10 +208,12 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   queue = queue.then(async () => {
     let reply: WorkerReply;
     try {
-      reply = { id: request.id, ok: true, result: await serve(request) };
+      let result = await serve(request);
+      if (request.op === 'select') result = sendLeadingParts(request.id, result as SqlRow[]);
+      reply = { id: request.id, ok: true, result };
     } catch (error) {
       reply = { id: request.id, ok: false, error: errorOf(error) };
     }
-    scope.postMessage(reply);
+    scope.postMessage(reply, reply.ok && Array.isArray(reply.result) ? blobBuffers(reply.result as SqlRow[]) : []);
   });
 };

@@ -1,5 +1,6 @@
-// Messages between the page and the SQLite worker. One request answers with one reply of the same id; the
-// worker serves requests strictly in the order they arrive.
+// Messages between the page and the SQLite worker. One request answers with one reply of the same id (a long
+// select first sends its rows in parts of the same id); the worker serves requests strictly in the order they
+// arrive.
 import type { SqlStatement, SqlValue } from './index';
 
 export type WorkerRequest =
@@ -29,6 +30,18 @@ export interface WorkerError {
 
 export type WorkerReply =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WorkerError };
+
+/**
+ * Rows of a select sent ahead of its reply, whose result holds the last rows. Each message is read on the page in
+ * a task of its own, so a result of thousands of rows does not hold the page's thread in one piece.
+ */
+export interface WorkerRowsPart {
+  id: number;
+  rowsPart: unknown[];
+}
+
+/** Rows a select sends in one message at most. */
+export const ROWS_PER_MESSAGE = 500;
 
 /** Told, unasked, each time the worker finds the storage still held by another holder and waits to try again. */
 export interface WorkerStorageBusy {

@@ -23,12 +23,13 @@ import { ICON_NAMES } from '../tryOnIcons';
 import { showMaskPaintDialog } from '../mask/MaskPaintDialog';
 import { showGeneratedImageViewer } from '../viewer/GeneratedImageViewer';
 import { pickTryOnClothes } from '../pickers/AiOutfitSelectClothesPage';
+import { pickTryOnOutfit } from '../pickers/AiOutfitSelectOutfitsPage';
 import { openResultInOutfitEditor } from '../saving/tryOnResultSaving';
 import { PointService } from '../points/PointService';
-import { AI_OUTFIT_HISTORY } from './historyRoute';
+import { AI_OUTFIT_HISTORY_ROUTE } from '../routes';
 import { AiTryOnController, LOGIN_FEATURE, LOGIN_TITLE, type AiTryOnArgs, type AiTryOnDeps, type AiTryOnState } from './AiTryOnController';
 import type { UserModelImage } from '../services/UserModelImage';
-import type { OpenNewAiOutfit } from './openNewAiOutfit';
+import { outfitPageMissing, type OpenNewAiOutfit } from './openNewAiOutfit';
 import '../tryOn.css';
 import './aiTryOnScreen.css';
 
@@ -37,11 +38,6 @@ export interface AiTryOnScreenProps extends AiTryOnArgs {
   deps?: Partial<AiTryOnDeps>;
   openNewOutfit?: OpenNewAiOutfit;
 }
-
-/** Until the app binds the outfit page, the hand-over fails through its snack bar instead of dropping the picture. */
-const outfitPageMissing: OpenNewAiOutfit = () => {
-  throw new Error('穿搭详情页面尚未可用');
-};
 
 function progressDialog(screen: ScreenHandle): () => void {
   let close = () => {};
@@ -127,10 +123,7 @@ export function AiTryOnScreen({ deps, openNewOutfit, ...args }: AiTryOnScreenPro
           },
           requireLogin: () => requireLogin(screen, LoginGuard, LOGIN_FEATURE, LOGIN_TITLE),
           pickClothes: () => pickTryOnClothes(screen),
-          pickOutfit: async () => {
-            screen.overlays.showSnackBar('穿搭选择暂不可用', 'hint');
-            return undefined;
-          },
+          pickOutfit: () => pickTryOnOutfit(screen),
           pickModelPhoto: () => pickModelPhoto(screen, services),
           confirmDelete: async () => (await showYesNoDialog(screen.overlays, { title: '确认删除', message: '确定要删除这张模特图片吗？' })) === true,
           showProgress: () => progressDialog(screen),
@@ -153,7 +146,7 @@ export function AiTryOnScreen({ deps, openNewOutfit, ...args }: AiTryOnScreenPro
                 cancelledLog: '图片编辑被取消或失败',
               },
             ),
-          openHistory: () => void navigator.push(AI_OUTFIT_HISTORY),
+          openHistory: () => void navigator.push(AI_OUTFIT_HISTORY_ROUTE),
           // "获取积分" only closes the bar: there is nowhere to get points yet.
           snackBar: (text, tone, durationMs, action) => screen.overlays.showSnackBar(text, tone, durationMs, undefined, action && { label: action.label, onPress: () => {} }),
           setTimeout: (fn, ms) => platform().timers.setTimeout(fn, ms),

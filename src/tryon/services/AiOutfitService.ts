@@ -5,6 +5,11 @@ import { errorText } from '../../shared/errorText';
 import type { AppEnvironment } from '../../core/appEnvironment';
 import { contentTypeForFile, fileNameOf, pathSegment, replyObject, TryOnClient, type TryOnApiHost } from './TryOnClient';
 import { isJsonInteger } from './longIdJson';
+export { recordsTotal } from '../../outfits';
+import { AiOutfitRecord, type AiOutfitHistoryPage } from './AiOutfitRecord';
+
+/** The history's page size; the server is always asked for this many. */
+export const HISTORY_PAGE_SIZE = 10;
 
 export const DEFAULT_WORKFLOW_POINTS_COST = 20;
 export const WORKFLOWS_FAILED_MESSAGE = '获取试衣模板失败，请检查网络连接或稍后重试。';
@@ -191,6 +196,46 @@ export class AiOutfitService {
       log(`获取任务状态出错: ${errorText(error)}`);
       throw failure(`获取任务状态失败: ${errorText(error)}`);
     }
+  }
+
+  /** One page (from 1) of the user's tasks, in the server's order; a record that does not read fails the page. */
+  async getHistory(page: number): Promise<AiOutfitHistoryPage> {
+    try {
+      const reply = await this.client.get(`/ai-outfit/history?page=${page}&limit=${HISTORY_PAGE_SIZE}`);
+      if (reply.status !== 200) throw failure(`获取历史记录失败: ${reply.status}`);
+      const json = replyObject(reply);
+      const records = json.records;
+      if (!Array.isArray(records) || !records.every(isObject)) throw new TypeError('"records" is not a list of objects');
+      const total = json.total;
+      if (typeof total !== 'number' || !Number.isInteger(total)) throw new TypeError('"total" is not an integer');
+      return { records: records.map((r) => AiOutfitRecord.fromHistoryJson(r)), total };
+    } catch (error) {
+      log(`获取历史记录出错: ${errorText(error)}`);
+      throw failure(`获取历史记录失败: ${errorText(error)}`);
+    }
+  }
+
+  /** Deletes one task of the history by its record id (decimal text). */
+  async deleteHistory(id: string): Promise<void> {
+    const reply = await this.client.delete(`/ai-outfit/history/${pathSegment(id)}`);
+    if (reply.status !== 200) throw failure(`删除记录失败: ${reply.text}`);
+  }
+
+  /** The try-ons made from one clothes item; the reply object as the server sent it. */
+  getRecordsByClothes(clothesId: string, limit: number, page = 1, status?: number): Promise<Record<string, unknown>> {
+    return this.records(`/ai-outfit/records/clothes/${pathSegment(clothesId)}`, limit, page, status, '获取单品AI试衣记录失败: ');
+  }
+
+  /** The try-ons made from one outfit; the reply object as the server sent it. */
+  getRecordsByOutfit(outfitId: string, limit: number, page: number, status?: number): Promise<Record<string, unknown>> {
+    return this.records(`/ai-outfit/records/outfit/${pathSegment(outfitId)}`, limit, page, status, '获取穿搭AI试衣记录失败: ');
+  }
+
+  private async records(path: string, limit: number, page: number, status: number | undefined, failurePrefix: string) {
+    const query = `page=${page}&limit=${limit}${status === undefined ? '' : `&status=${status}`}`;
+    const reply = await this.client.get(`${path}?${query}`);
+    if (reply.status !== 200) throw failure(`${failurePrefix}${reply.text}`);
+    return replyObject(reply);
   }
 }
 

@@ -62,9 +62,12 @@ export interface OutfitCollageArgs {
 export interface OutfitDetailArgs {
   imageData: string;
   clothesIds: number[];
-  outfit: { id: number; name: string; clothesIds: number[]; userId: number };
+  outfit: { id?: number; name: string; clothesIds?: readonly number[]; userId?: number };
   isAiResult: boolean;
   sceneData?: Record<string, unknown>;
+  /** The occasion a new outfit is made for. */
+  occasionId?: number;
+  occasionName?: string;
   /** Told the new outfit's id once the page has created it (a saved recommendation links its mark to it). */
   onOutfitCreated?: (outfitId: number) => void;
 }
@@ -100,4 +103,13 @@ export interface BatchAddClothesArgs {
 export interface SharePosterArgs {
   clothes: Clothes[];
   sourcePage: string;
+  /** The outfits chosen on an occasion page, in their grid order (the clothes are then empty). */
+  outfits?: readonly SharedOutfit[];
+}
+
+/** What the poster reads of an outfit (the outfit model sits in a feature above this layer). */
+export interface SharedOutfit {
+  readonly id?: number;
+  readonly name: string;
+  readonly images: readonly { readonly imageUuid: string }[];
 }

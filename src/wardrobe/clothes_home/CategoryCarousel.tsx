@@ -1,7 +1,6 @@
 // One group of clothes: a header row (title, colour dot, add button, count, arrow) over a horizontal carousel of
-// tiles. The carousel draws only the pages in view and one page on either side; its element stays mounted while
-// the list scrolls it away, so its position is kept.
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+// tiles in the shared strip.
+import { type ReactElement } from 'react';
 import { debugLog, log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { Clothes, clothesFromMap, isMap, textForm, type JsonMap } from '../../core/models';
@@ -9,28 +8,13 @@ import { useScreen, useServices } from '../../ui';
 import { colorForName } from '../colorNames';
 import { requireClothesManagementLogin } from '../loginGate';
 import { ClothesTilePicture } from '../tiles/ClothesTilePicture';
+import { CarouselStrip } from './CarouselStrip';
 import './clothesHome.css';
 
 /** Where the carousel's clicks are recorded, whichever screen shows it. */
 const CLICK_PAGE = 'clothes_home_page';
-const CAROUSEL_HEIGHT = 160;
-const TILE_MARGIN = 5;
-/** Pages drawn beyond the ones in view, on either side. */
-const OVERSCAN = 1;
 
-/** The share of the carousel's width one page takes: 130 over the screen width, kept between 0.2 and 0.4. */
-export function categoryCarouselViewportFraction(screenWidth: number): number {
-  if (!(screenWidth > 0)) return 0.4;
-  return Math.min(0.4, Math.max(0.2, 130 / screenWidth));
-}
-
-/** The first and past-the-last page to draw for a scroll offset. */
-export function carouselWindow(count: number, pageWidth: number, viewportWidth: number, scrollLeft: number): [number, number] {
-  if (count === 0 || !(pageWidth > 0)) return [0, Math.min(count, 1 + OVERSCAN)];
-  const first = Math.floor(Math.max(0, scrollLeft) / pageWidth);
-  const last = Math.ceil((Math.max(0, scrollLeft) + viewportWidth) / pageWidth);
-  return [Math.max(0, first - OVERSCAN), Math.min(count, last + OVERSCAN)];
-}
+export { categoryCarouselViewportFraction, carouselWindow } from './CarouselStrip';
 
 /** An opaque white draws its dot with a grey outline, so that it shows on the white page. */
 export function colorDotOutline(colorValue: string): string {
@@ -139,7 +123,6 @@ export function CategoryCarousel(props: CategoryCarouselProps) {
   const { categoryId, title, colorValue, clothes, showArrow, showAddButton, showClothesName, viewportWidth } = props;
   const services = useServices();
   const screen = useScreen();
-  const [scrollLeft, setScrollLeft] = useState(0);
   const clickProperties = { category_id: categoryId ?? null, category_name: title };
 
   const track = (elementId: string) => {
@@ -167,44 +150,20 @@ export function CategoryCarousel(props: CategoryCarouselProps) {
     props.onOpenPage();
   };
 
-  const fraction = categoryCarouselViewportFraction(viewportWidth);
-  const pageWidth = viewportWidth * fraction;
-  const pages: { key: string; node: ReactElement }[] = [];
-  let count = 0;
-  let drawn: [number, number] = [0, 0];
-  if (clothes.length > 0) {
-    count = clothes.length;
-    drawn = carouselWindow(count, pageWidth, viewportWidth, scrollLeft);
-    for (let i = drawn[0]; i < drawn[1]; i++) {
-      const entry = clothes[i];
-      pages.push({
-        key: String(i),
-        node: entry === undefined ? <PendingTile /> : <ClothesTile entry={entry} showName={showClothesName} onTap={props.onClothesTap} />,
-      });
-    }
-  } else if (showAddButton) {
-    count = 1;
-    pages.push({
-      key: 'add',
-      node: (
+  const count = clothes.length > 0 ? clothes.length : showAddButton ? 1 : 0;
+  const renderPage = (index: number): ReactElement => {
+    if (clothes.length === 0) {
+      return (
         <button type="button" className="vq-carousel-tile vq-carousel-add-tile" aria-label="添加衣物" onClick={onAddTile}>
           <span className="material-icons" style={{ fontSize: 48, color: '#9E9E9E' }} aria-hidden="true">
             add
           </span>
         </button>
-      ),
-    });
-  }
-
-  const rangeShown = useRef(props.onRangeShown);
-  useEffect(() => {
-    rangeShown.current = props.onRangeShown;
-  });
-  const [drawnFrom, drawnTo] = drawn;
-  // Also for new entries (a reload): those it brings may lack some that were drawn.
-  useEffect(() => {
-    if (drawnTo > drawnFrom) rangeShown.current?.(drawnFrom, drawnTo);
-  }, [drawnFrom, drawnTo, clothes]);
+      );
+    }
+    const entry = clothes[index];
+    return entry === undefined ? <PendingTile /> : <ClothesTile entry={entry} showName={showClothesName} onTap={props.onClothesTap} />;
+  };
 
   return (
     <section className="vq-carousel" data-testid="category-carousel" aria-label={title}>
@@ -226,24 +185,13 @@ export function CategoryCarousel(props: CategoryCarouselProps) {
         )}
       </div>
       {count > 0 ? (
-        <div
-          className="vq-carousel-pages"
-          data-testid="carousel-pages"
-          style={{ height: CAROUSEL_HEIGHT }}
-          onScroll={(e) => setScrollLeft(e.currentTarget.scrollLeft)}
-        >
-          <div style={{ width: count * pageWidth, height: '100%', position: 'relative' }}>
-            {pages.map(({ key, node }) => (
-              <div
-                key={key}
-                className="vq-carousel-page"
-                style={{ left: (key === 'add' ? 0 : Number(key)) * pageWidth, width: pageWidth, padding: `0 ${TILE_MARGIN}px 4px` }}
-              >
-                {node}
-              </div>
-            ))}
-          </div>
-        </div>
+        <CarouselStrip
+          count={count}
+          viewportWidth={viewportWidth}
+          renderPage={renderPage}
+          entries={clothes}
+          onRangeShown={clothes.length > 0 ? props.onRangeShown : undefined}
+        />
       ) : (
         <div className="vq-carousel-empty">暂无衣物</div>
       )}

@@ -202,7 +202,7 @@ function FilterButton({ state, onClick }: { state: ClothesHomeState; onClick(): 
   );
 }
 
-interface MenuRow {
+export interface MenuRow {
   key: string;
   icon: string;
   label: string;
@@ -212,7 +212,7 @@ interface MenuRow {
 }
 
 /** A menu over the page; choosing a row, tapping beside it or the back key closes it. */
-function PopupMenu({ label, onClose, rows }: { label: string; onClose(): void; rows: readonly MenuRow[] }) {
+export function PopupMenu({ label, onClose, rows }: { label: string; onClose(): void; rows: readonly MenuRow[] }) {
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;
