@@ -22,11 +22,6 @@ export interface ProductDetailRouteArgs {
   link?: string;
 }
 
-/** The titles of the pages that arrive later; their placeholders show them. */
-export const MATERIAL_PENDING_TITLES = {
-  [MATERIAL_RECOMMENDATION_FEED_ROUTE]: '灵感搭配',
-  [MATERIAL_CATALOG_OUTFIT_FEED_ROUTE]: '素材商品搭配',
-} as const;
 
 type Plain = { args: undefined; result: void };
 
