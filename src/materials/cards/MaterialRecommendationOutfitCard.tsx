@@ -8,6 +8,7 @@ import { OutfitItemsGridPreview } from '../../outfits/screens';
 import type { MaterialRecommendationItem, MaterialRecommendationOutfit } from '../models/recommendationModels';
 import {
   ExposureTracker,
+  fetchablePictureUrl,
   itemImageUrl,
   itemLabel,
   itemTapTarget,
@@ -73,11 +74,11 @@ export function ItemPicture({ outfit, item, imagePaths }: { outfit: MaterialReco
     } else if (local) {
       picture = <CustomCachedImage imageUrl={local} fit="cover" />;
     } else {
-      picture = <CustomCachedImage imageUrl="" imageUuid={uuid} fit="cover" fadeInDuration={500} />;
+      picture = CustomCachedImage.fromUuid(uuid);
     }
   } else {
-    const image = itemImageUrl(item);
-    picture = image ? <CustomCachedImage imageUrl={image} thumbnailUrl={itemThumbnailUrl(item)} fit="cover" /> : <Placeholder material />;
+    const image = fetchablePictureUrl(itemImageUrl(item));
+    picture = image ? <CustomCachedImage imageUrl={image} thumbnailUrl={fetchablePictureUrl(itemThumbnailUrl(item))} fit="cover" /> : <Placeholder material />;
   }
   return (
     <span className="vq-rc-picture" data-testid="recommendation-item-picture">

@@ -2,6 +2,7 @@
 // outfit's title, the save button's texts, the item strip, and the one-time exposure report.
 import { OutfitCompositionItem } from '../../outfits';
 import { normalizeDisplayUrl } from '../../core/materials/materialUrls';
+import { ApiConfig } from '../../core/api/ApiConfig';
 import type { MaterialRecommendationItem, MaterialRecommendationOutfit } from '../models/recommendationModels';
 
 export const materialSlotLabels: Readonly<Record<string, string>> = {
@@ -44,14 +45,22 @@ const trimmed = (text: string | undefined) => {
   return t ? t : undefined;
 };
 
+/**
+ * A picture URL as the image view fetches it: a path on the server's root is completed against that root, as the
+ * view reads a text that begins with "/" as a file on the device.
+ */
+export function fetchablePictureUrl(url: string | undefined): string | undefined {
+  return url?.startsWith('/') ? ApiConfig.shared.getFullImageUrl(url) : url;
+}
+
 /** The item as the composed preview places it. */
 export function toCompositionItem(item: MaterialRecommendationItem): OutfitCompositionItem {
   return new OutfitCompositionItem({
     clothesId: item.clothesId,
     materialId: item.materialItemId,
     imageUuid: item.isWardrobe ? item.displayImageUuid : undefined,
-    imageUrl: item.isMaterial ? itemImageUrl(item) : undefined,
-    thumbnailUrl: item.isMaterial ? itemThumbnailUrl(item) : undefined,
+    imageUrl: item.isMaterial ? fetchablePictureUrl(itemImageUrl(item)) : undefined,
+    thumbnailUrl: item.isMaterial ? fetchablePictureUrl(itemThumbnailUrl(item)) : undefined,
     slotHint: item.slotCode,
     systemCategoryCode: item.profile?.systemCategoryCode,
     systemSubcategoryCode: item.profile?.systemSubcategoryCode,
