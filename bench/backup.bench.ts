@@ -15,6 +15,7 @@ import type { ApiService } from '../src/core/api/ApiService';
 import type { ImageService } from '../src/images_sync';
 import type { UserService } from '../src/account';
 import { User } from '../src/account';
+import { ImageThumbnailService } from '../src/tryon';
 import { sized } from './lib/quick';
 
 const IMAGES = sized(1000, 20);
@@ -71,7 +72,7 @@ async function main(): Promise<void> {
       (await dbs.rawExecute('UPDATE images SET local_original_path = ?, local_thumbnail_path = ? WHERE uuid = ?', [original, thumb, uuid])) > 0,
   } as unknown as ImageService;
   const service = new BackupService({ userService: () => users, analytics: { trackEvent: async () => undefined } });
-  service.setUp({ apiService: { userId: USER } as ApiService, databaseService: dbs, imageService });
+  service.setUp({ apiService: { userId: USER } as ApiService, databaseService: dbs, imageService, imageThumbnailService: new ImageThumbnailService() });
   const out = files.join(await files.temporaryDir(), 'bench');
 
   const exported = await measure(() => service.exportBackup(out));

@@ -250,8 +250,8 @@ test.describe('multi-select on the category page', () => {
     await page.getByRole('button', { name: '生成分享海报' }).click();
     const poster = top(page, '/share-poster');
     await expect(poster.locator('ion-title')).toHaveText('生成分享海报');
-    const args = JSON.parse((await poster.getByTestId('pending-args').textContent()) ?? 'null') as { clothes: { id: number }[]; sourcePage: string };
-    expect([args.clothes.map((c) => c.id), args.sourcePage]).toEqual([[8001, 8003], 'category_clothes_page']);
+    await expect(poster.getByTestId('poster-cell')).toHaveCount(2);
+    expect(await poster.getByTestId('poster-cell').evaluateAll((cells) => cells.map((c) => Number(c.getAttribute('data-clothes-id'))))).toEqual([8001, 8003]);
     await page.clock.fastForward(31_000);
     await expect
       .poll(async () => (await handle.analyticsEvents('button_click')).filter((e) => e.user_id === userId && e.element_id === 'share_poster_open').map((e) => [e.page, e.properties]))

@@ -18,10 +18,7 @@ async function importFile(page: Page, path: string): Promise<void> {
   await (await chooser).setFiles(path);
 }
 
-// Fixme: on the fresh profile the start-up sync downloads the same picture while the first import runs and points
-// the row at its own thumbnail, so the second import counts it as imported, not skipped. The skip rule and the
-// background download have to agree on one thumbnail before this road can pass every time.
-test.fixme('设置 → 数据备份与迁移: export a file, import it on a fresh profile of the account, again all skipped; another account is refused', async ({
+test('设置 → 数据备份与迁移: export a file, import it on a fresh profile of the account, again all skipped; another account is refused', async ({
   page,
   browser,
   request,
@@ -33,6 +30,9 @@ test.fixme('设置 → 数据备份与迁移: export a file, import it on a fres
   });
   await openSignedIn(page, account);
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  // The exporting device holds the picture's files (its image store has downloaded them), so the file carries them.
+  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
+  await expect(page.locator('.vq-page-row-page').nth(1).locator('img[data-source="local"]').first()).toBeVisible({ timeout: 15_000 });
   await openMigrationPage(page);
   await expect.poll(() => drawnOnTop(page)).toContain('image-migration');
   await page.screenshot({ path: testInfo.outputPath('migration.png') });

@@ -19,6 +19,7 @@ import { appVersionRoutes } from './appVersion';
 import { feedbackRoutes } from './feedback';
 import { collageRoutes } from './collage';
 import { outfitRoutes } from './outfits';
+import { popupRoutes } from './popups';
 import { shopProductRoutes } from './shopProducts';
 
 /** Every endpoint module of the stand-in server, in registration order. */
@@ -43,5 +44,6 @@ export const routeModules: RouteModule[] = [
   recommendedOutfitMarkRoutes,
   collageRoutes,
   outfitRoutes,
+  popupRoutes,
   shopProductRoutes,
 ];

@@ -336,6 +336,12 @@ export const tryOnRoutes: RouteModule = (api, ctx) => {
     });
   });
 
+  api.get('/points/balance', (c) => {
+    const user = requireUser(c, ctx);
+    if (user instanceof Response) return user;
+    return c.json({ success: true, user_id: user.id, balance: pointsBalance(state, user.id) });
+  });
+
   api.get('/ai-outfit/workflows', (c) => {
     const user = requireUser(c, ctx);
     if (user instanceof Response) return user;

@@ -8,6 +8,7 @@ import type { Fault, FaultInjector } from '../faults';
 import { publishAgreementVersion, type DocType } from '../routes/agreements';
 import { setTryOnSettings, setUserPoints, type TryOnSettings } from '../routes/tryOn';
 import { setAppVersionOffer, type AppVersionOffer } from '../routes/appVersion';
+import { popupReports, setUserPopup } from '../routes/popups';
 
 export const E2E_HANDLE_PREFIX = '/__e2e';
 
@@ -146,6 +147,18 @@ export function e2eHandle(ctx: ServerContext, faults: FaultInjector): Hono {
     setUserPoints(state, body.userId, body.points);
     return c.json({ ok: true });
   });
+
+  // The popup a user is served next after the main page loads: {"userId": 1, "popup": {...} | null}.
+  handle.post('/popup', async (c) => {
+    const body = await jsonOf(c.req);
+    if (!isRow(body) || typeof body.userId !== 'number' || (body.popup !== null && !isRow(body.popup)))
+      return c.json({ message: 'userId and popup (an object or null) are required' }, 400);
+    setUserPopup(state, body.userId, body.popup as Record<string, unknown> | null);
+    return c.json({ ok: true });
+  });
+
+  // What the app reported of its popups: [{"user_id", "popup_id", "kind": "shown" | "clicked" | "closed" | "disabled"}].
+  handle.get('/popup-reports', (c) => c.json(popupReports(state)));
 
   return handle;
 }

@@ -35,5 +35,9 @@ export function serverHandle(request: APIRequestContext) {
     offerAppVersion: (offer: Record<string, unknown> | null) =>
       request.post(`${PREFIX}/app-version`, { data: offer === null ? 'null' : offer, headers: { 'Content-Type': 'application/json' } }).then((r) => ok(r)),
     clearFaults: () => request.delete(`${PREFIX}/faults`).then((r) => ok(r)),
+    /** The popup the user is served after the main page loads (the app's JSON of it), or none. */
+    setPopup: (userId: number, popup: Record<string, unknown> | null) => request.post(`${PREFIX}/popup`, { data: { userId, popup } }).then((r) => ok(r)),
+    /** What the app reported of its popups: "shown", "clicked", "closed" or "disabled". */
+    popupReports: () => request.get(`${PREFIX}/popup-reports`).then((r) => ok<{ user_id: number; popup_id: string; kind: string }[]>(r)),
   };
 }

@@ -5,6 +5,7 @@ import type { DatabaseService } from '../core/DatabaseService';
 import { ensureImageEmbeddingColumns } from '../database';
 import { AppDataChangeDomain, notifyClothesChanged, type AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import type { AppServiceSet } from './serviceSet';
+import { ImageThumbnailService } from '../tryon';
 
 type ServiceName = keyof AppServiceSet;
 type Service<K extends ServiceName> = NonNullable<AppServiceSet[K]>;
@@ -62,6 +63,7 @@ const SLOTS = [
       apiService: registry.read('apiService'),
       databaseService: registry.read('databaseService'),
       imageService: registry.read('imageService'),
+      imageThumbnailService: new ImageThumbnailService(),
     }),
   ),
 ] as const;

@@ -9,6 +9,8 @@ import { STORED_KEYS, storedKeyText } from '../core/storedKeys';
 import type { AnyNavigator } from '../ui';
 import type { RecordingInstaller } from '../platform/installer/standIn';
 import type { RecordingLauncher } from '../platform/browser/standIn';
+import type { RecordingStoreReview } from '../platform/review/standIn';
+import type { LaunchedLink } from '../platform/browser/standIn';
 
 /** A session as the server's sign-in reply gives it. */
 export interface TestSession {
@@ -30,6 +32,10 @@ export interface TestHooks {
   installer?: Pick<RecordingInstaller, 'received' | 'answer'>;
   /** The browser's link launcher: what it opened, and what it can open or fails at. */
   browser?: Pick<RecordingLauncher, 'opened' | 'asked' | 'openable' | 'inAppFails'>;
+  /** The store listing stand-in: the ids it was asked to open, and the error it fails with. */
+  review?: Pick<RecordingStoreReview, 'opened' | 'failWith'>;
+  /** The links the launcher opened. */
+  launchedLinks(): LaunchedLink[];
 }
 
 export function createTestHooks(p: WebPlatform): TestHooks {
@@ -37,6 +43,8 @@ export function createTestHooks(p: WebPlatform): TestHooks {
     standIns: p.standIns,
     installer: p.installer.standIn,
     browser: p.browser.standIn,
+    review: p.review.standIn,
+    launchedLinks: () => [...(p.browser.standIn?.opened ?? [])],
     pickImage: async () => (await p.imagePicker.pickFromGallery())?.path ?? null,
     readFileBase64: async (path) => bytesToBase64(await p.files.readBytes(path)),
     storeSession: async ({ token, refreshToken, userId }) => {

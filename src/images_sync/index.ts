@@ -52,3 +52,4 @@ declare module '../ui/services/ServicesContext' {
   }
 }
 export { imageStoreWorkerTasks } from './storeCopies';
+export { resolverCandidates } from './imageFiles';

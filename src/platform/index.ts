@@ -23,6 +23,8 @@ import type { FileShare } from './share';
 import type { DocumentPicker } from './documentPicker';
 import type { ClipboardService } from './clipboard';
 import type { LinkLauncher } from './browser';
+import type { StoreReview } from './review';
+import type { PhotoGallery } from './gallery';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -56,6 +58,9 @@ export type * from './documentPicker';
 export { safeBaseName } from './documentPicker';
 export type * from './clipboard';
 export type * from './browser';
+export type * from './review';
+export type * from './gallery';
+export { GalleryError, galleryErrorKindOfCode } from './gallery';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 export { fnv1a32Hex } from './fnv1a32Hex';
 
@@ -94,6 +99,10 @@ export interface Platform {
   clipboard: ClipboardService;
   /** Opens other apps' links and web pages. */
   browser: LinkLauncher;
+  /** The app's listing in the store. */
+  review: StoreReview;
+  /** The system photo gallery, which pictures are saved into. */
+  gallery: PhotoGallery;
   /** Pure functions run off the page's thread (in-process in Node). */
   workerTasks: WorkerTaskRunner;
   /** The platform's zlib deflate; a script deflate serves where it is missing. */

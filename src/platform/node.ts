@@ -26,6 +26,8 @@ import { RecordingShare } from './share/standIn';
 import { FakeDocumentPicker } from './documentPicker/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { RecordingLauncher } from './browser/standIn';
+import { RecordingStoreReview } from './review/standIn';
+import { RecordingGallery } from './gallery/fake';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -49,6 +51,8 @@ export interface NodePlatform extends Platform {
   documentPicker: FakeDocumentPicker;
   clipboard: FakeClipboard;
   browser: RecordingLauncher;
+  review: RecordingStoreReview;
+  gallery: RecordingGallery;
 }
 
 export interface NodePlatformOptions {
@@ -99,5 +103,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     documentPicker: new FakeDocumentPicker(files),
     clipboard: new FakeClipboard(),
     browser: new RecordingLauncher(),
+    review: new RecordingStoreReview(),
+    gallery: new RecordingGallery(files),
   };
 }

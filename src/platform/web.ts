@@ -33,6 +33,12 @@ import { WebDocumentPicker } from './documentPicker/web';
 import type { LinkLauncher } from './browser';
 import type { RecordingLauncher } from './browser/standIn';
 import { createWebLauncher } from './browser/web';
+import { createWebStoreReview } from './review/web';
+import type { StoreReview } from './review';
+import type { RecordingStoreReview } from './review/standIn';
+import { createWebGallery } from './gallery/web';
+import type { PhotoGallery } from './gallery';
+import type { RecordingGallery } from './gallery/fake';
 
 export interface WebPlatform extends Platform {
   sqlite: WebSqliteDriver;
@@ -44,6 +50,10 @@ export interface WebPlatform extends Platform {
   share: FileShare & { standIn?: RecordingShare };
   /** In a browser, the link launcher stand-in that keeps what it opened. */
   browser: LinkLauncher & { standIn?: RecordingLauncher };
+  /** In a browser, the store listing stand-in that keeps the ids it is asked to open. */
+  review: StoreReview & { standIn?: RecordingStoreReview };
+  /** In a browser, the gallery stand-in that keeps the pictures it is handed (and downloads them). */
+  gallery: PhotoGallery & { standIn?: RecordingGallery };
 }
 
 export interface WebPlatformOptions {
@@ -89,5 +99,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     documentPicker: new WebDocumentPicker(files),
     clipboard: new WebClipboard(),
     browser: createWebLauncher(),
+    review: createWebStoreReview(),
+    gallery: createWebGallery(files),
   };
 }

@@ -9,6 +9,7 @@ import { STORED_KEYS, writeStored } from '../core/storedKeys';
 import { startImageStoreTestBed, type ImageStoreTestBed } from '../testing/imageStoreTestBed';
 import { jpegBytes } from '../testing/imageFixtures';
 import { BackupService, DEFAULT_BACKUP_PEPPER } from './BackupService';
+import { ImageThumbnailService } from '../tryon';
 
 const U1 = '11111111-1111-4111-8111-111111111111';
 const U2 = '22222222-2222-4222-8222-222222222222';
@@ -33,7 +34,7 @@ function makeService(users = bed.users, images = bed.images, dbs = bed.dbs): Bac
     userService: () => users,
     analytics: { trackEvent: async (name, page, props) => void bed.events.push({ name, page, props }) },
   });
-  s.setUp({ apiService: bed.api, databaseService: dbs, imageService: images });
+  s.setUp({ apiService: bed.api, databaseService: dbs, imageService: images, imageThumbnailService: new ImageThumbnailService() });
   return s;
 }
 
@@ -252,6 +253,24 @@ describe('import', () => {
       { status: 'success', imported: 2, skipped: 0, failed: 0, total_images: 2 },
       { status: 'success', imported: 0, skipped: 2, failed: 0, total_images: 2 },
     ]);
+
+    // The store's own download of U1 (the start-up sync) records its copy under the thumbnails folder: the
+    // picture is still present, and the row keeps the store's copy.
+    const stored = fs.join(imagesDir, 'thumbnails', `${U1}.jpg`);
+    await fs.mkdir(fs.join(imagesDir, 'thumbnails'), { recursive: true });
+    await fs.writeBytes(stored, jpeg);
+    await images2.writeImagePaths(U1, undefined, stored);
+    expect(await second.importBackup(path)).toEqual({ success: true, imported: 0, skipped: 2, failed: 0 });
+    const thumbOf = async (uuid: string) => (await dbs2.queryRecords('images', { where: 'uuid = ?', whereArgs: [uuid] }))[0].local_thumbnail_path;
+    expect(await thumbOf(U1)).toBe(`images/thumbnails/${U1}.jpg`);
+    // A recorded copy that is gone, or a file of another picture, is not this picture: the import points the row
+    // back at the archive's file.
+    await fs.delete(stored);
+    expect(await second.importBackup(path)).toEqual({ success: true, imported: 1, skipped: 1, failed: 0 });
+    expect(await thumbOf(U1)).toBe(`images/thumb_${U1}.webp`);
+    await images2.writeImagePaths(U1, undefined, fs.join(imagesDir, `thumb_${U2}.webp`));
+    expect(await second.importBackup(path)).toEqual({ success: true, imported: 1, skipped: 1, failed: 0 });
+    expect(await thumbOf(U1)).toBe(`images/thumb_${U1}.webp`);
   });
 
   it('imports a container built apart from the service, and a plain zip; never overwrites a file', async () => {

@@ -6,7 +6,9 @@ import type { ApiService } from '../core/api/ApiService';
 import type { DatabaseService } from '../core/DatabaseService';
 import { STORED_KEYS, readStored } from '../core/storedKeys';
 import { User, type UserService } from '../account';
-import { compressImageFile, type ImageService } from '../images_sync';
+import { compressImageFile, resolverCandidates, type ImageService } from '../images_sync';
+import { IMAGES_FOLDER } from '../shared/appFiles';
+import type { ImageThumbnailService } from '../tryon';
 import { isUuid } from '../shared/uuid';
 import { errorText } from '../shared/errorText';
 import {
@@ -29,6 +31,8 @@ export interface BackupServiceDeps {
   apiService: ApiService;
   databaseService: DatabaseService;
   imageService: ImageService;
+  /** Handed in by start-up with the others; the import makes its thumbnails through `compressImageFile`. */
+  imageThumbnailService: ImageThumbnailService;
 }
 
 /** What the service needs beyond the registry's collaborators. */
@@ -357,14 +361,23 @@ export class BackupService {
     let originalTarget = originalFile === undefined ? undefined : files.join(imagesDir, `${uuid}${originalExt}`);
     let thumbnailTarget = thumbnailFile === undefined ? undefined : files.join(imagesDir, `thumb_${uuid}${thumbnailExt}`);
 
+    // Present: the archive's file is on the device and the row records it, or records a stored file of the same
+    // picture that exists. The image store's own download (the start-up sync fetching this uuid while an import
+    // runs) records its copy, under another name; that copy is the picture all the same, not a new import.
+    const records = async (recorded: unknown, target: string, version: 'original' | 'thumbnail') => {
+      if (typeof recorded !== 'string') return false;
+      if (recorded === relativeToDocs(target, docs)) return true;
+      const ownNames = resolverCandidates(uuid, version).map((name) => `${IMAGES_FOLDER}/${name}`);
+      return ownNames.includes(recorded) && (await files.exists(files.join(docs, recorded)));
+    };
     const originalPresent =
       originalTarget !== undefined &&
       (await files.exists(originalTarget)) &&
       row !== undefined &&
-      row.local_original_path === relativeToDocs(originalTarget, docs);
+      (await records(row.local_original_path, originalTarget, 'original'));
     const thumbnailPresent =
       thumbnailTarget === undefined ||
-      ((await files.exists(thumbnailTarget)) && row !== undefined && row.local_thumbnail_path === relativeToDocs(thumbnailTarget, docs));
+      ((await files.exists(thumbnailTarget)) && row !== undefined && (await records(row.local_thumbnail_path, thumbnailTarget, 'thumbnail')));
     if (originalPresent && thumbnailPresent) return 'skipped';
 
     const originalEntry = originalFile === undefined ? undefined : byName.get(originalFile);

@@ -1,33 +1,43 @@
-// The profile feature's services. The server popups and the rate-us prompt are not part of the app yet: the two
-// checks fail naming what is missing.
-import type { RateUsPromptCheck, ServerPopupCheck } from '../wardrobe';
+// The profile feature's services: the backup, and the server popups with the rate-us prompt that the clothes tab
+// checks after each load. The popups' dialogs are views: the composition root hands them in.
+import type { ApiService } from '../core/api/ApiService';
 import { BackupService, type BackupServiceOptions } from './BackupService';
+import { PopupApiService } from './popups/PopupApiService';
+import { PopupManager, storeListingWebPrefix, type PopupViews } from './popups/PopupManager';
+import { RateUsPromptService } from './popups/RateUsPromptService';
 
 export interface ProfileServices {
   backupService: BackupService;
-  popupManager: ServerPopupCheck;
-  rateUsPromptService: RateUsPromptCheck;
-}
-
-/** A service the app does not have yet: every call fails with an error that names it. */
-function notYetInTheApp(name: string): () => Promise<never> {
-  return () => Promise.reject(new Error(`${name} 尚未接入应用`));
+  popupManager: PopupManager;
+  rateUsPromptService: RateUsPromptService;
 }
 
 export interface ProfileServiceDeps {
   userService: BackupServiceOptions['userService'] extends () => infer U ? U : never;
-  analyticsService: BackupServiceOptions['analytics'];
+  analyticsService: BackupServiceOptions['analytics'] & PopupManagerAnalytics;
+  apiService: Pick<ApiService, 'session' | 'apiConfig'>;
+  /** The popups' dialogs, loaded when the first popup shows. */
+  popupViews?: () => Promise<PopupViews>;
 }
 
-export function createProfileServices({ userService, analyticsService }: ProfileServiceDeps): ProfileServices {
+type PopupManagerAnalytics = ConstructorParameters<typeof PopupManager>[0]['analytics'];
+
+export function createProfileServices({ userService, analyticsService, apiService, popupViews }: ProfileServiceDeps): ProfileServices {
   return {
     backupService: new BackupService({ userService: () => userService, analytics: analyticsService }),
-    popupManager: { checkAndShowPopup: notYetInTheApp('PopupManager') },
-    rateUsPromptService: { checkAndTrigger: notYetInTheApp('RateUsPromptService') },
+    popupManager: new PopupManager({
+      api: (readToken) => new PopupApiService(apiService.apiConfig, readToken),
+      session: apiService.session,
+      analytics: analyticsService,
+      views: popupViews ?? (() => Promise.reject(new Error('PopupViews 尚未接入应用'))),
+      storeWebPrefix: storeListingWebPrefix(),
+    }),
+    rateUsPromptService: new RateUsPromptService(),
   };
 }
 
 declare module '../ui/services/ServicesContext' {
+  // The clothes tab declares the two checks by what it calls of them.
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createProfileServices
-  interface AppServices extends Readonly<ProfileServices> {}
+  interface AppServices extends Readonly<Omit<ProfileServices, 'popupManager' | 'rateUsPromptService'>> {}
 }

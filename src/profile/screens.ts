@@ -14,3 +14,7 @@ export {
   IMAGE_MIGRATION_ROUTE,
   type ProfileRoute,
 } from './routes';
+export { popupViews } from './popups/popupViews';
+export { PopupDialog, showPopupDialog } from './popups/PopupDialog';
+export { RateUsDialog, showRateUsDialog } from './popups/RateUsDialog';
+export { SharePosterScreen } from './poster/SharePosterScreen';

@@ -23,6 +23,7 @@ export {
 export { UserModelImageService } from './services/UserModelImageService';
 export { UserModelImage, type TryOnId } from './services/UserModelImage';
 export { ImageThumbnailService } from './services/ImageThumbnailService';
+export { PointService, type PointsDetails, type PointRecord } from './points/PointService';
 export {
   resultImageExtension,
   downloadResultImage,

@@ -51,6 +51,9 @@ export {
   type ImageEditArgs,
   type BatchAddClothesArgs,
   type SharePosterArgs,
+  type SharedOutfit,
+  type OutfitDetailArgs,
+  type OutfitDetailOutfit,
 } from './navigation/routeMap';
 export { mdPageTransition, instantTransition, type PageTransition } from './navigation/pageTransition';
 export { OverlayHost, SNACK_BAR_MS, type OverlayOptions, type SnackBarTone, type SnackBarFloat, type SnackBarAction } from './overlays/OverlayHost';

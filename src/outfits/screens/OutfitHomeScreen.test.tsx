@@ -152,7 +152,17 @@ describe('the outfits tab', () => {
       expect(reads()).toBe(expected);
     }
     const args = bed.opened.find((o) => o.route === OUTFIT_DETAIL_ROUTE)?.args as { imageData: string; outfit: { id: number } };
-    expect(args).toMatchObject({ imageData: '', clothesIds: [], isAiResult: false, outfit: { id: 11 } });
+    expect(args).toMatchObject({ imageData: '', clothesIds: [], isAiGenerated: false, outfit: { id: 11 } });
+  });
+
+  it('shows the empty view with 创建第一个穿搭 to a user with neither outfits nor occasions', async () => {
+    vi.spyOn(bed.outfitService, 'getAllOccasions').mockResolvedValue([]);
+    vi.spyOn(bed.outfitService, 'getAllOutfitsGroupedByOccasion').mockResolvedValue(new Map([['未分场合', []]]));
+    bed.start(() => <OutfitHomeScreen views={{}} />);
+    await vi.waitFor(() => expect(screen.getByText('没有找到穿搭')).toBeInTheDocument());
+    expect(screen.queryByTestId('outfit_home_list')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '创建第一个穿搭' }));
+    await vi.waitFor(() => expect(screen.getByText('添加搭配方式')).toBeInTheDocument());
   });
 
   it('shows every occasion empty, not the error view, when the grouped read fails inside the service', async () => {

@@ -166,7 +166,9 @@ function Body({ state, controller, viewportWidth }: { state: OutfitHomeState; co
       </div>
     );
   }
-  if (state.groups.size === 0) {
+  // No section to draw counts as empty too: a wardrobe without occasions still has its (empty) "未分场合" group,
+  // which is never drawn, and the tab would be a blank page.
+  if (state.groups.size === 0 || state.sections.length === 0) {
     return (
       <div className="vq-outfit-center">
         <MaterialIcon name="style" size={60} color="#9E9E9E" />

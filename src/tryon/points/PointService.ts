@@ -8,6 +8,7 @@ import type { SessionStore } from '../../core/session/SessionStore';
 import { TRY_ON_JSON_TIMEOUT_MS } from '../services/TryOnClient';
 
 export const HEALTH_PROBE_TIMEOUT_MS = 5000;
+export const BALANCE_TIMEOUT_MS = 10_000;
 export const NO_BACKEND_MESSAGE = '无法连接到后端服务。请确认：\n1. 后端服务正在运行\n2. 网络连接正常\n3. 防火墙设置正确';
 
 export interface PointRecord {
@@ -152,5 +153,38 @@ export class PointService {
       log(`获取积分明细异常: ${errorText(error)}`);
       throw new Error('获取积分明细异常');
     }
+  }
+
+  /** The server's balance object as it stands. */
+  async getPointsBalance(): Promise<Record<string, unknown>> {
+    try {
+      if (!this.readToken()) throw new BalanceFailure('用户未登录');
+      const url = `${await this.getWorkingBaseUrl()}/points/balance`;
+      log(`PointService: 请求积分余额 URL: ${url}`);
+      const reply = await exchange(url, { method: 'GET', headers: this.authHeaders() }, { responseMs: BALANCE_TIMEOUT_MS, utf8: true });
+      log(`PointService: 积分余额响应状态: ${reply.status}`);
+      log(`PointService: 积分余额响应内容: ${reply.text}`);
+      if (reply.status !== 200) throw new BalanceFailure(serverMessageOf(reply.text) ?? '获取积分余额失败');
+      const body: unknown = JSON.parse(reply.text);
+      if (!isObject(body)) throw new TypeError('the balance is not an object');
+      return body;
+    } catch (error) {
+      log(`PointService: 获取积分余额错误: ${errorText(error)}`);
+      if (error instanceof BalanceFailure) throw new Error(error.message);
+      throw new Error(`网络错误: ${errorText(error)}`);
+    }
+  }
+}
+
+/** A failure the balance reports as it is, not as a network error. */
+class BalanceFailure extends Error {}
+
+/** The text `message` of a JSON object body, if it has one. */
+function serverMessageOf(text: string): string | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    return isObject(body) && typeof body.message === 'string' && body.message !== '' ? body.message : undefined;
+  } catch {
+    return undefined;
   }
 }
