@@ -33,6 +33,7 @@ export default defineConfig({
       'react-easy-crop',
       'konva',
       'react-konva',
+      'swiper/react',
     ],
   },
   worker: { format: 'es' },

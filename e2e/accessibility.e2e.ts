@@ -418,3 +418,30 @@ async function turnUntil(page: Page, selection: Locator, text: string): Promise<
   }
   await expect(selection).toContainText(text);
 }
+
+test('the outfit page and its pickers', async ({ page, request }) => {
+  const a = new Audit(page);
+  await openWithFiftyItems(page, request);
+  await page.evaluate(() =>
+    void (window as unknown as PushWindow).vestiq.navigator.push('/outfit-detail', { imageData: '', clothesIds: [], isAiGenerated: false }),
+  );
+  const detail = top(page, '/outfit-detail');
+  await expect(detail.getByText('添加搭配')).toBeVisible();
+  await expect(detail.getByRole('tab', { name: '基本信息' })).toBeVisible();
+  await a.stop('outfit page');
+  for (const [row, label] of [
+    ['场合', '选择场合'],
+    ['季节', '选择季节'],
+    ['标签', '选择标签'],
+  ] as const) {
+    await detail.getByRole('button', { name: new RegExp(`^${row}`) }).click();
+    await expect(page.getByRole('dialog', { name: label })).toBeVisible();
+    await a.stop(label);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: label })).toHaveCount(0);
+  }
+  await detail.getByRole('tab', { name: '单品(0)' }).click();
+  await expect(detail.getByText('当前没有可展示的单品')).toBeVisible();
+  await a.stop('outfit page, items');
+  a.expectClean();
+});

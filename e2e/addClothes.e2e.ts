@@ -146,8 +146,9 @@ test('the single road: after "下一步" the editor is gone and the detail page 
     await expect(editor).toHaveCount(0);
     await expect(detail.locator('ion-title')).toBeVisible();
 
-    // Back from the detail page: the clothes tab, and nothing left over it.
+    // Back from the detail page, a new item, asks first; "确认" leaves: the clothes tab, and nothing left over it.
     await pressBackKey(page);
+    await page.getByRole('dialog', { name: '确认返回' }).getByRole('button', { name: '确认' }).click();
     await expect(detail).toHaveCount(0);
     await expect.poll(() => drawnOnTop(page)).toBe('page:/main');
     await expect(editor).toHaveCount(0);

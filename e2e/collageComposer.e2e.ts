@@ -1,7 +1,9 @@
-// The collage composer at phone size, opened through the navigator handle with three clothes of a synced wardrobe:
-// the lowest brought to the front and back, a preset background, an emoji, the save's result, and the scene reopened.
+// The collage composer at phone size, opened through the navigator handle: three clothes of a synced wardrobe put
+// on through 单品 and the clothes selection, the lowest brought to the front and back, a preset background, an
+// emoji, the save's result, and the scene reopened; a photo from the album listed in the sticker panel.
 import { test, expect } from './support/test';
 import { seedAccount, openSignedIn } from './support/wardrobeSeed';
+import { photo } from './support/batchAdd';
 
 interface PushWindow {
   vestiq: { navigator: { push(route: string, args?: unknown): Promise<unknown> } };
@@ -43,9 +45,14 @@ test('three items placed, the lowest to the front and back, a preset background,
       w.collageResult = undefined;
       void w.vestiq.navigator.push('/outfit-collage', a).then((r) => (w.collageResult = r ?? null));
     }, args);
-  await open({ initialClothes: ids });
+  await open({});
   const composer = page.locator('[data-route="/outfit-collage"]');
   await expect(composer.getByText('穿搭拼图')).toBeVisible();
+  await composer.getByRole('button', { name: '单品' }).click();
+  const selection = page.locator('[data-route="/outfit-select-clothes"]');
+  for (const id of ids) await selection.getByTestId(`select-clothes-tile-${id}`).click();
+  await selection.getByTestId('select-clothes-done').click();
+  await expect(selection).toHaveCount(0);
   await expect(composer.getByTestId('collage-busy')).toHaveCount(0, { timeout: 20_000 });
   const undo = composer.getByRole('button', { name: '撤销' });
   await expect(undo).toBeEnabled();
@@ -101,4 +108,18 @@ test('three items placed, the lowest to the front and back, a preset background,
   expect(again.sceneData.layers.filter((l) => l.type === 'clothes').map((l) => l.clothesId)).toEqual(
     result.sceneData.layers.filter((l) => l.type === 'clothes').map((l) => l.clothesId),
   );
+
+  // A photo from the album goes onto the canvas and into the sticker panel, shown as itself.
+  await expect(composer).toHaveCount(0);
+  await open({});
+  await expect(composer.getByText('穿搭拼图')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await composer.getByRole('button', { name: '照片' }).click();
+  await (await chooser).setFiles(photo(2));
+  await composer.getByRole('button', { name: '更多' }).click();
+  await page.getByRole('button', { name: '贴纸' }).click();
+  const listed = composer.getByRole('button', { name: /^照片 / });
+  await expect(listed.locator('img')).toBeVisible();
+  expect(await listed.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(240);
+  await page.screenshot({ path: test.info().outputPath('sticker-panel.png') });
 });

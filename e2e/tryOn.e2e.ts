@@ -84,6 +84,32 @@ test('a try-on from the album: model photo, mask, generate at cost 20, the viewe
   await expect(screen.getByTestId('points-total')).toHaveText('180');
 });
 
+test('the viewer’s saves: "保存到手机" downloads with its toast, "保存为新穿搭" goes through the editor to a saved AI outfit', async ({ page, request }) => {
+  const session = await signIn(page, request);
+  await serverHandle(request).setTryOn({ taskMs: 1000 });
+  await openTryOn(page);
+  await prepareInputs(page);
+  await screenOf(page).getByRole('button', { name: /开始换装/ }).click();
+  const viewer = page.getByRole('dialog', { name: '生成图像' });
+  await expect(viewer.getByRole('img', { name: '生成图像' })).toHaveCount(2, { timeout: 20_000 });
+  const downloading = page.waitForEvent('download');
+  await viewer.getByRole('button', { name: '保存到手机' }).click();
+  expect((await downloading).suggestedFilename()).toMatch(/^ai_outfit_\d+\.jpg$/);
+  await expect(page.getByText('图片已成功保存到相册')).toBeVisible();
+  await expect(viewer.getByRole('button', { name: '保存为新穿搭' })).toBeEnabled();
+  await viewer.getByRole('button', { name: '保存为新穿搭' }).click();
+  await page.locator('[data-route="/image-edit"]').getByRole('button', { name: '完成' }).click();
+  const detail = page.locator('[data-route="/outfit-detail"]');
+  await expect(detail.getByText('添加搭配')).toBeVisible({ timeout: 15_000 });
+  await detail.getByRole('textbox', { name: '名称' }).fill('试衣结果搭配');
+  await detail.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('穿搭创建成功')).toBeVisible();
+  const outfits = (await serverHandle(request).rows<{ user_id: number; name: string; is_ai_generated: boolean }>('outfits')).filter(
+    (o) => o.user_id === session.userId,
+  );
+  expect(outfits.map((o) => [o.name, o.is_ai_generated])).toEqual([['试衣结果搭配', true]]);
+});
+
 test('too few points: the orange refusal, no task, the inputs kept', async ({ page, request }) => {
   const session = await signIn(page, request);
   await openTryOn(page);
@@ -246,4 +272,35 @@ test('"从穿搭选择" opens the outfit picker over the try-on screen; without 
   await pressBackKey(page);
   await expect(picker).toHaveCount(0);
   await expect(screenOf(page).getByRole('button', { name: '点击上传衣物图片' })).toBeVisible();
+});
+
+test('the history sheet: "保存到手机" downloads the watermarked copy, "保存到穿搭" goes through the editor to a saved AI outfit', async ({ page, request }) => {
+  const session = await signIn(page, request);
+  await seedTask(request, session.userId);
+  await page.reload();
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await page.waitForFunction(() => !!(window as unknown as Win).vestiq?.navigator);
+  await page.evaluate(() => void (window as unknown as Win).vestiq.navigator.push('/ai-outfit-history'));
+  await historyOf(page).getByRole('button', { name: '查看详情' }).click();
+  const sheet = page.getByRole('dialog', { name: '试衣详情' });
+  const downloading = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: '保存到手机' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^ai_outfit_\d+\.jpg$/);
+  await expect(page.getByText('图片已成功保存到相册')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '保存到穿搭' })).toBeEnabled();
+  await sheet.getByRole('button', { name: '保存到穿搭' }).click();
+  const editor = page.locator('[data-route="/image-edit"]');
+  await expect(editor.locator('ion-title')).toBeVisible();
+  await editor.getByRole('button', { name: '完成' }).click();
+  const detail = page.locator('[data-route="/outfit-detail"]');
+  await expect(detail.getByText('添加搭配')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => drawnOnTop(page)).toBe('page:/outfit-detail');
+  await detail.getByRole('textbox', { name: '名称' }).fill('AI试衣搭配');
+  await detail.getByRole('button', { name: '保存' }).click();
+  await expect(page.getByText('穿搭创建成功')).toBeVisible();
+  const outfits = (await serverHandle(request).rows<{ user_id: number; name: string; is_ai_generated: boolean }>('outfits')).filter(
+    (o) => o.user_id === session.userId,
+  );
+  expect(outfits.map((o) => [o.name, o.is_ai_generated])).toEqual([['AI试衣搭配', true]]);
 });

@@ -23,6 +23,8 @@ export interface SeedItem {
   purchaseDate?: string;
   /** The picture's fill. */
   fill?: string;
+  /** The fills of further pictures, after the first. */
+  moreFills?: string[];
 }
 
 export interface SeedWardrobe {
@@ -96,20 +98,23 @@ export async function seedAccount(
 
   const clothesIds = new Map<string, number>();
   for (const item of wardrobe.clothes) {
-    const uuid = randomUUID();
-    await post('/images/register', { uuids: [uuid] });
-    const upload = await request.post('/api/images/upload', {
-      headers,
-      multipart: {
-        uuid,
-        original: { name: `${uuid}.png`, mimeType: 'image/png', buffer: picture(item.fill ?? '#888888', 240, 320) },
-        thumbnail: { name: `thumb_${uuid}.png`, mimeType: 'image/png', buffer: picture(item.fill ?? '#888888', 120, 160) },
-      },
-    });
-    await json(upload, 'POST /images/upload');
+    const fills = [item.fill ?? '#888888', ...(item.moreFills ?? [])];
+    const uuids = fills.map(() => randomUUID());
+    await post('/images/register', { uuids });
+    for (const [i, uuid] of uuids.entries()) {
+      const upload = await request.post('/api/images/upload', {
+        headers,
+        multipart: {
+          uuid,
+          original: { name: `${uuid}.png`, mimeType: 'image/png', buffer: picture(fills[i], 240, 320) },
+          thumbnail: { name: `thumb_${uuid}.png`, mimeType: 'image/png', buffer: picture(fills[i], 120, 160) },
+        },
+      });
+      await json(upload, 'POST /images/upload');
+    }
     const made = await post<{ clothing: { id: number } }>('/clothes', {
       name: item.name,
-      images: [{ uuid, is_primary: true, order: 0 }],
+      images: uuids.map((uuid, order) => ({ uuid, is_primary: order === 0, order })),
       category_id: item.category ? categoryIds.get(item.category) : undefined,
       system_category_code: item.systemCode,
       colors: (item.colors ?? []).map((color_name, i) => ({ color_name, confidence: 0.9, rank: i + 1 })),

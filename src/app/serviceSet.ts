@@ -6,12 +6,13 @@ import { createNativeModels, type NativeModels } from '../core/nativeModels';
 import { clearLocalAccountData, createAccountServices } from '../account';
 import { createImagesSyncServices } from '../images_sync';
 import { createWardrobeServices } from '../wardrobe';
-import { createIntakeServices, createRecognitionDeps } from '../intake';
-import { createOutfitsServices } from '../outfits';
+import { createIntakeServices, createRecognitionDeps, WatermarkService } from '../intake';
+import { createOutfitsServices, galleryErrorKind, Outfit, OUTFIT_DETAIL_ROUTE, saveImageToGallery } from '../outfits';
 import { createCalendarTripsServices } from '../calendar_trips';
 import { createProfileServices } from '../profile';
 import { createClothesDetailServices } from '../clothes_detail';
 import { createTryOnServices } from '../tryon';
+import type { AppServices } from '../ui';
 import { createHomeServices } from '../home';
 
 /** The model clients, made on first use: they reach the platform, which start-up installs before the registry runs. */
@@ -20,6 +21,28 @@ function lazyNativeModels(core: Pick<CoreServiceSet, 'analyticsService'>): () =>
   return () =>
     (models ??= createNativeModels(platform().nativeModels, platform().timers, core.analyticsService, createRecognitionDeps()));
 }
+
+/** The one watermark service; it reaches the platform when it is used, which start-up installs first. */
+function createWatermarkService(): WatermarkService {
+  return new WatermarkService({
+    get images() {
+      return platform().images;
+    },
+    readAsset: (path) => platform().assets.readBytes(path),
+    get permissions() {
+      return platform().permissions;
+    },
+  });
+}
+
+/** A try-on picture opens the outfit page as a new AI-generated outfit. */
+const openNewAiOutfit: NonNullable<AppServices['openNewAiOutfit']> = (navigator, draft) =>
+  void navigator.push(OUTFIT_DETAIL_ROUTE, {
+    imageData: draft.picture,
+    clothesIds: [...draft.clothesIds],
+    outfit: new Outfit(draft.outfit.name, { id: draft.outfit.id, userId: draft.outfit.userId }),
+    isAiGenerated: draft.isAiResult,
+  });
 
 /** Every service of the app, one of each; `core` replaces the core layer's own (tests hand in theirs). */
 export function createAppServiceSet(
@@ -41,7 +64,9 @@ export function createAppServiceSet(
     ...createIntakeServices(),
     ...createClothesDetailServices({ ...core, ...imagesSync, wearCounts: home.closetStatisticsService }),
     ...createOutfitsServices({ ...core, ...imagesSync }),
-    ...createTryOnServices(core),
+    ...createTryOnServices(core, { saveImageToGallery: (path) => saveImageToGallery(path), galleryErrorKind }),
+    watermarkService: createWatermarkService(),
+    openNewAiOutfit,
     ...home,
     ...createCalendarTripsServices({ ...core, ...imagesSync }),
     ...createProfileServices({ ...core, ...account, popupViews: () => import('../profile/screens').then((m) => m.popupViews) }),

@@ -1,9 +1,9 @@
 // The storage locations as the server holds them, for the management page and the detail screen's inline
 // creation. Plain exchanges with the standard headers: no refresh and no retry, so a refused session shows as
 // the refusal it is; nothing is written locally, the local copy follows with the next sync.
-import type { RestClient } from '../core/api/RestClient';
 import type { ApiReply } from '../core/api/transport';
 import { StorageLocation } from '../core/models';
+import { sendPlain, type PlainRest } from './plainRequest';
 
 /** A refused call: its text is the operation's message, with the status and the raw body for a status. */
 export class StorageLocationApiError extends Error {
@@ -15,13 +15,10 @@ export class StorageLocationApiError extends Error {
 const PATH = '/storage-locations';
 
 export class StorageLocationApi {
-  constructor(private readonly rest: Pick<RestClient, 'send' | 'buildHeaders' | 'decodeJson'>) {}
+  constructor(private readonly rest: PlainRest) {}
 
   private exchange(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: Record<string, unknown>): Promise<ApiReply> {
-    return this.rest.send(method, path, {
-      headers: this.rest.buildHeaders(),
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    return sendPlain(this.rest, method, path, body);
   }
 
   private readOne(reply: ApiReply): StorageLocation {

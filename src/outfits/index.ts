@@ -1,4 +1,5 @@
 import type { OutfitService } from './data/OutfitService';
+import type { WatermarkService } from '../intake';
 
 export { OutfitService, NO_OCCASION } from './data/OutfitService';
 export { OutfitRepository } from './data/OutfitRepository';
@@ -43,6 +44,8 @@ declare module '../ui/services/ServicesContext' {
   interface AppServices {
     /** The one outfit store; reading it fails while its registry slot is unset. */
     readonly outfitService: OutfitService;
+    /** The one watermark service (its assets loaded once): the outfit page's gallery copy marks with it. */
+    readonly watermarkService: WatermarkService;
   }
 }
 
@@ -57,4 +60,6 @@ export {
 } from './filter/applyOutfitFilter';
 export { OUTFIT_COLLAGE_ROUTE, collageSaveCallback } from './composer/collageRoute';
 export type { CollageSaveResult, OutfitCollageArgs } from './composer/OutfitCollageController';
+export { saveImageToGallery, galleryErrorKind, GALLERY_ERROR_TEXTS } from './gallery/saveImageToGallery';
+export { OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from './routes';
 export { countOutfitTryOnRecords, recordsTotal, type OutfitTryOnRecordsQuery } from './data/outfitTryOnRecords';

@@ -1,16 +1,24 @@
-// The pages of the outfit feature's routes, for the app's route table. The composer and the clothes selection are
-// opened by other screens and record their own page views.
+// The pages of the outfit feature's routes, for the app's route table. The composer, the clothes selection and the
+// outfit page are opened by other screens and record their own page views.
 import { lazyScreen, PendingScreen, type RoutePages } from '../ui';
 import { OUTFIT_COLLAGE_ROUTE } from './composer/collageRoute';
-import { OCCASION_MANAGEMENT_ROUTE, OCCASION_OUTFITS_ROUTE, OUTFIT_SELECT_CLOTHES_ROUTE, OUTFIT_TAG_MANAGEMENT_ROUTE } from './routes';
+import {
+  OCCASION_MANAGEMENT_ROUTE,
+  OCCASION_OUTFITS_ROUTE,
+  OUTFIT_DETAIL_ROUTE,
+  OUTFIT_SELECT_CLOTHES_ROUTE,
+  OUTFIT_TAG_MANAGEMENT_ROUTE,
+} from './routes';
 
 const OutfitCollagePage = lazyScreen(() => import('./composer/OutfitCollagePage'), 'OutfitCollagePage');
+const OutfitDetailScreen = lazyScreen(() => import('./screens/detail/OutfitDetailScreen'), 'OutfitDetailScreen');
 const OutfitSelectClothesScreen = lazyScreen(() => import('./screens/OutfitSelectClothesScreen'), 'OutfitSelectClothesScreen');
 const OccasionOutfitScreen = lazyScreen(() => import('./screens/OccasionOutfitScreen'), 'OccasionOutfitScreen');
 
 export type OutfitsRoute =
   | typeof OUTFIT_COLLAGE_ROUTE
   | typeof OUTFIT_SELECT_CLOTHES_ROUTE
+  | typeof OUTFIT_DETAIL_ROUTE
   | typeof OCCASION_OUTFITS_ROUTE
   | typeof OCCASION_MANAGEMENT_ROUTE
   | typeof OUTFIT_TAG_MANAGEMENT_ROUTE;
@@ -18,6 +26,8 @@ export type OutfitsRoute =
 export const outfitsRoutePages: RoutePages<OutfitsRoute> = {
   [OUTFIT_COLLAGE_ROUTE]: { page: () => <OutfitCollagePage />, unnamed: true },
   [OUTFIT_SELECT_CLOTHES_ROUTE]: { page: () => <OutfitSelectClothesScreen />, unnamed: true },
+  // Records "outfit_detail_page" itself.
+  [OUTFIT_DETAIL_ROUTE]: { page: () => <OutfitDetailScreen />, unnamed: true },
   [OCCASION_OUTFITS_ROUTE]: { page: () => <OccasionOutfitScreen />, unnamed: true },
   [OCCASION_MANAGEMENT_ROUTE]: { page: () => <PendingScreen title="场合管理" />, unnamed: true },
   [OUTFIT_TAG_MANAGEMENT_ROUTE]: { page: () => <PendingScreen title="穿搭标签管理" />, unnamed: true },

@@ -1,5 +1,8 @@
 // The outfit feature's routes and what each is pushed with and pops with.
 import type { Clothes } from '../core/models';
+import type { Outfit } from './data/Outfit';
+
+export { OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from '../ui/navigation/routeMap';
 
 export const OUTFIT_SELECT_CLOTHES_ROUTE = '/outfit-select-clothes';
 
@@ -13,6 +16,9 @@ declare module '../ui/navigation/routeMap' {
     // Leaving it any other way than "完成" pops with nothing.
     [OUTFIT_SELECT_CLOTHES_ROUTE]: { args: undefined; result: OutfitSelectClothesResult };
   }
+  /** The outfit page takes and hands back this feature's outfits. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface OutfitDetailOutfit extends Outfit {}
 }
 
 export const OCCASION_OUTFITS_ROUTE = '/occasion-outfits';

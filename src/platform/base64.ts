@@ -44,3 +44,36 @@ export function base64ToBytes(text: string): Uint8Array {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+export class Base64FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+const STRICT_CODES = new Int16Array(128).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) STRICT_CODES[ALPHABET.charCodeAt(i)] = i;
+
+/** Strict: the standard alphabet, a length that is a multiple of four, padding only at the end. */
+export function decodeBase64(text: string): Uint8Array {
+  if (text.length % 4 !== 0) throw new Base64FormatError('Invalid base64 length');
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const last = i + 4 === text.length;
+    const c = [0, 1, 2, 3].map((k) => {
+      const ch = text.charCodeAt(i + k);
+      if (last && ch === PAD && k >= 4 - pad) return 0;
+      const v = ch < 128 ? STRICT_CODES[ch] : -1;
+      if (v < 0) throw new Base64FormatError(`Invalid base64 character at ${i + k}`);
+      return v;
+    });
+    const n = (c[0] << 18) | (c[1] << 12) | (c[2] << 6) | c[3];
+    out[o++] = n >>> 16;
+    if (o < out.length) out[o++] = (n >>> 8) & 255;
+    if (o < out.length) out[o++] = n & 255;
+  }
+  return out;
+}

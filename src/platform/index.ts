@@ -24,6 +24,7 @@ import type { DocumentPicker } from './documentPicker';
 import type { ClipboardService } from './clipboard';
 import type { LinkLauncher } from './browser';
 import type { StoreReview } from './review';
+import type { PhotoGallery } from './gallery';
 
 export type * from './sqlite';
 export type * from './kv';
@@ -58,6 +59,8 @@ export { safeBaseName } from './documentPicker';
 export type * from './clipboard';
 export type * from './browser';
 export type * from './review';
+export type * from './gallery';
+export { GalleryError, galleryErrorKindOfCode } from './gallery';
 export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
 export { fnv1a32Hex } from './fnv1a32Hex';
 
@@ -98,6 +101,8 @@ export interface Platform {
   browser: LinkLauncher;
   /** The app's listing in the store. */
   review: StoreReview;
+  /** The system photo gallery, which pictures are saved into. */
+  gallery: PhotoGallery;
   /** Pure functions run off the page's thread (in-process in Node). */
   workerTasks: WorkerTaskRunner;
   /** The platform's zlib deflate; a script deflate serves where it is missing. */

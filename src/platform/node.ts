@@ -27,6 +27,7 @@ import { FakeDocumentPicker } from './documentPicker/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { RecordingLauncher } from './browser/standIn';
 import { RecordingStoreReview } from './review/standIn';
+import { RecordingGallery } from './gallery/fake';
 
 export interface NodePlatform extends Platform {
   sqlite: NodeSqliteDriver;
@@ -51,6 +52,7 @@ export interface NodePlatform extends Platform {
   clipboard: FakeClipboard;
   browser: RecordingLauncher;
   review: RecordingStoreReview;
+  gallery: RecordingGallery;
 }
 
 export interface NodePlatformOptions {
@@ -102,5 +104,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     clipboard: new FakeClipboard(),
     browser: new RecordingLauncher(),
     review: new RecordingStoreReview(),
+    gallery: new RecordingGallery(files),
   };
 }

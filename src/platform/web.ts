@@ -36,6 +36,9 @@ import { createWebLauncher } from './browser/web';
 import { createWebStoreReview } from './review/web';
 import type { StoreReview } from './review';
 import type { RecordingStoreReview } from './review/standIn';
+import { createWebGallery } from './gallery/web';
+import type { PhotoGallery } from './gallery';
+import type { RecordingGallery } from './gallery/fake';
 
 export interface WebPlatform extends Platform {
   sqlite: WebSqliteDriver;
@@ -49,6 +52,8 @@ export interface WebPlatform extends Platform {
   browser: LinkLauncher & { standIn?: RecordingLauncher };
   /** In a browser, the store listing stand-in that keeps the ids it is asked to open. */
   review: StoreReview & { standIn?: RecordingStoreReview };
+  /** In a browser, the gallery stand-in that keeps the pictures it is handed (and downloads them). */
+  gallery: PhotoGallery & { standIn?: RecordingGallery };
 }
 
 export interface WebPlatformOptions {
@@ -95,5 +100,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     clipboard: new WebClipboard(),
     browser: createWebLauncher(),
     review: createWebStoreReview(),
+    gallery: createWebGallery(files),
   };
 }

@@ -52,6 +52,8 @@ export {
   type BatchAddClothesArgs,
   type SharePosterArgs,
   type SharedOutfit,
+  type OutfitDetailArgs,
+  type OutfitDetailOutfit,
 } from './navigation/routeMap';
 export { mdPageTransition, instantTransition, type PageTransition } from './navigation/pageTransition';
 export { OverlayHost, SNACK_BAR_MS, type OverlayOptions, type SnackBarTone, type SnackBarFloat, type SnackBarAction } from './overlays/OverlayHost';

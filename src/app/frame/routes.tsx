@@ -12,9 +12,7 @@ import { intakeRoutePages } from '../../intake/routePages';
 import { tryOnRoutePages } from '../../tryon/routePages';
 import {
   lazyScreen,
-  OUTFIT_DETAIL_ROUTE,
   PendingScreen,
-  type AppRoute,
   type RouteName,
   type RoutePages,
 } from '../../ui';
@@ -38,31 +36,7 @@ export const PENDING_SCREEN_TITLES = {
   [TRIP_ROUTE]: '行程',
 } as const satisfies Partial<Record<RouteName, string>>;
 
-/** The screens other features open that have not arrived, and their titles. */
-const PENDING_OPENED_TITLES = {
-  [OUTFIT_DETAIL_ROUTE]: '搭配详情',
-} as const satisfies Partial<Record<RouteName, string>>;
-
-/**
- * A screen of another feature that has not arrived: its title, and the arguments it was given (for the tests
- * that follow a road up to it). It pops with nothing.
- */
-function PendingScreenPage({ route, title }: { route: AppRoute; title: string }) {
-  return (
-    <>
-      <PendingScreen title={title} />
-      <pre hidden data-testid="pending-args">
-        {JSON.stringify(route.settings.arguments ?? null)}
-      </pre>
-    </>
-  );
-}
-
 const pending = (title: string) => () => <PendingScreen title={title} />;
-const pendingOpened = (title: string) => ({
-  page: (_args: unknown, route: AppRoute) => <PendingScreenPage route={route} title={title} />,
-  unnamed: true as const,
-});
 
 export function createRouteTable(
   mainScreen: MainScreenDeps,
@@ -81,6 +55,5 @@ export function createRouteTable(
     [MAIN_ROUTE]: () => <MainScreen deps={mainScreen} />,
     [SYNC_TEST_ROUTE]: () => <SyncTestPage />,
     [TRIP_ROUTE]: pending(PENDING_SCREEN_TITLES[TRIP_ROUTE]),
-    [OUTFIT_DETAIL_ROUTE]: pendingOpened(PENDING_OPENED_TITLES[OUTFIT_DETAIL_ROUTE]),
   };
 }

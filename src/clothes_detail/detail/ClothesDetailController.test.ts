@@ -1,146 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category } from '../../core/models/Category';
 import { Clothes, ClothesColorItem, ClothesImage } from '../../core/models/Clothes';
-import { ClothesTag } from '../../core/models/ClothesTag';
-import { StorageLocation } from '../../core/models/StorageLocation';
-import { ColorExtractionService } from '../../intake';
 import { STYLE_OPTIONS } from '../../intake';
-import { BLUE, RED, categoryVector, createBatchAddTestBed, type BatchAddTestBed } from '../../testing/batchAddTestBed';
+import { BLUE, RED, categoryVector } from '../../testing/batchAddTestBed';
 import { imageVectorNear } from '../../testing/syntheticTextEmbeddings';
 import {
-  ClothesDetailController,
-  actionBarEnabling,
-  mergeInferredColors,
-  type ClothesDetailDeps,
-  type ClothesDetailDialogs,
-  type ClothesDetailInputs,
-} from './ClothesDetailController';
+  CATEGORIES,
+  LOCATIONS,
+  Deferred,
+  createClothesDetailTestBed as makeBed,
+  until,
+  type ClothesDetailTestBed,
+} from '../../testing/clothesDetailTestBed';
+import { ClothesDetailController, actionBarEnabling, mergeInferredColors } from './ClothesDetailController';
 import { buildAttributesMap, systemCategoryText } from './detailFill';
 import { SystemCategoryTaxonomy } from '../../wardrobe';
 
-const CATEGORIES = [new Category(1, '上衣'), new Category(2, '裤装'), new Category(3, '外套')];
-const LOCATIONS = [new StorageLocation(10, '衣柜'), new StorageLocation(11, '抽屉')];
-const TAGS = [new ClothesTag(20, '通勤'), new ClothesTag(21, '度假')];
-
-class Deferred<T = void> {
-  resolve!: (value: T) => void;
-  reject!: (error: unknown) => void;
-  readonly promise = new Promise<T>((resolve, reject) => {
-    this.resolve = resolve;
-    this.reject = reject;
-  });
-}
-
-interface Bed {
-  calls: string[];
-  errors: string[];
-  views: { page: string; properties: Record<string, unknown> }[];
-  shown: boolean;
-  entered: Deferred;
-  tempImage?: string;
-  userId?: number;
-  token: boolean;
-  wearCount: number | Error;
-  // Each dialog answers what the test put in its slot (given its arguments), or a dismissal.
-  dialogs: Partial<Record<keyof ClothesDetailDialogs, (...args: never[]) => unknown>>;
-  deps: ClothesDetailDeps;
-  batch: BatchAddTestBed;
-  clearCaches: ReturnType<typeof vi.fn>;
-  open(inputs: ClothesDetailInputs): Promise<ClothesDetailController>;
-}
-
-/** Waits on the condition, with room for a machine that is busy. */
-const until = <T>(check: () => T) => vi.waitFor(check, { timeout: 15_000, interval: 20 });
-
-let bed: Bed;
-
-function makeBed(): Bed {
-  const batch = createBatchAddTestBed();
-  const colorExtraction = new ColorExtractionService({ images: batch.platform.images, files: batch.platform.files });
-  const clearCaches = vi.spyOn(batch.models.semanticPrefill, 'clearCaches') as unknown as ReturnType<typeof vi.fn>;
-  const b: Bed = {
-    calls: [],
-    errors: [],
-    views: [],
-    shown: true,
-    entered: new Deferred(),
-    userId: 7,
-    token: true,
-    wearCount: 4,
-    dialogs: {},
-    batch,
-    clearCaches,
-    deps: undefined as unknown as ClothesDetailDeps,
-    async open(inputs) {
-      const controller = new ClothesDetailController(inputs, b.deps);
-      controller.start();
-      await until(() => expect(controller.state.value.isLoading).toBe(false));
-      return controller;
-    },
-  };
-  const call = <T>(name: string, value: T | (() => T)) => async () => {
-    b.calls.push(name);
-    return typeof value === 'function' ? (value as () => T)() : value;
-  };
-  const dialog = <K extends keyof ClothesDetailDialogs>(key: K) =>
-    ((...args: unknown[]) => {
-      const answer = b.dialogs[key] as ((...a: unknown[]) => unknown) | undefined;
-      return Promise.resolve(answer ? answer(...args) : undefined);
-    }) as ClothesDetailDialogs[K];
-  b.deps = {
-    trackScreenView: (page, properties) => void b.views.push({ page, properties }),
-    getCategories: call('getCategories', () => [...CATEGORIES]),
-    getStorageLocations: call('getStorageLocations', () => [...LOCATIONS]),
-    getTags: call('getTags', () => [...TAGS]),
-    getBrands: call('getBrands', () => [1, 2, 3]),
-    getOutfitsByClothesId: async () => {
-      b.calls.push('getOutfitsByClothesId');
-      throw new Error('服务未初始化: outfitService 尚未设置');
-    },
-    getWearCount: async () => {
-      b.calls.push('getWearCount');
-      if (b.wearCount instanceof Error) throw b.wearCount;
-      return b.wearCount;
-    },
-    userId: () => b.userId,
-    hasToken: () => b.token,
-    getCurrentUser: call('getCurrentUser', () => ({})),
-    getEnabledFeatures: call('getEnabledFeatures', () => ['material_recommendations']),
-    readTempImagePath: call('readTempImagePath', () => b.tempImage),
-    removeTempImagePath: call('removeTempImagePath', () => undefined),
-    models: () => batch.models,
-    colorExtraction: () => colorExtraction,
-    getImageFile: async () => undefined,
-    waitEntered: () => b.entered.promise,
-    nextFrame: () => Promise.resolve(),
-    isShown: () => b.shown,
-    showErrorSnackBar: (text) => void b.errors.push(text),
-    showSnackBar: (text) => void b.errors.push(text),
-    // Saving and deleting have their own tests (clothesDetailSave.test.ts); nothing here reaches them.
-    save: new Proxy({} as ClothesDetailDeps['save'], {
-      get: (_t, key) => () => {
-        throw new Error(`save.${String(key)} is not part of these tests`);
-      },
-    }),
-    deleteClothes: async () => {
-      throw new Error('deleteClothes is not part of these tests');
-    },
-    dialogs: {
-      pickSystemCategory: dialog('pickSystemCategory'),
-      pickCustomCategory: dialog('pickCustomCategory'),
-      pickStatus: dialog('pickStatus'),
-      pickBrand: dialog('pickBrand'),
-      pickDate: dialog('pickDate'),
-      pickSingleAttribute: dialog('pickSingleAttribute'),
-      pickLayerRoles: dialog('pickLayerRoles'),
-      pickTags: dialog('pickTags'),
-      pickSeasons: dialog('pickSeasons'),
-      pickStorageLocation: dialog('pickStorageLocation'),
-      confirmDelete: async () => (await dialog('confirmDelete')()) === true,
-    },
-  };
-  return b;
-}
+let bed: ClothesDetailTestBed;
 
 beforeEach(() => {
   bed = makeBed();
@@ -522,11 +398,14 @@ describe('the form', () => {
   it('the tag dialog applies its list on 确定 even unchanged, and gives the ids of the names that exist', async () => {
     const c = await bed.open({ clothes: stored({ tags: ['通勤', '不存在'] }) });
     bed.dialogs.pickTags = (_t: unknown, selected: readonly string[]) => [...selected];
-    expect(await c.pickTags()).toBeUndefined();
+    await c.pickTags();
     expect(c.state.value.hasUnsavedChanges).toBe(true);
     expect(c.selectedTagIds()).toEqual([20]);
+    let created = false;
     bed.dialogs.pickTags = () => 'add';
-    expect(await c.pickTags()).toBe('add');
+    bed.dialogs.createTag = () => void (created = true);
+    await c.pickTags();
+    expect(created).toBe(true);
   });
 
   it('buildAttributesMap holds only what is set', () => {

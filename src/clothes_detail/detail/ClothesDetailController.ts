@@ -22,6 +22,9 @@ import { colorItemsFromAnalysis, mapCategoryNameToCodes, type AttributeOption } 
 import type { ClothesResult } from '../../core/models/results';
 import { ClothesDetailSave, type ClothesSaveDeps, type SaveSource } from './clothesDetailSave';
 import type { ClothesDetailState, DetailImage } from './detailState';
+import { DetailImageActions, type DetailImageDeps } from './detailImageActions';
+import { colorOfRank, editedColorsOf, editorColorsOf } from './colorSection';
+import { replacedImageIdOf } from './imageView';
 import {
   attributeCodesOf,
   buildAttributesMap,
@@ -34,6 +37,7 @@ import {
 } from './detailFill';
 
 export type { ClothesDetailState, DetailImage, ImageReplacement } from './detailState';
+export type { DetailImageDeps, DetailProgressDialog } from './detailImageActions';
 
 export const CLOTHES_DETAIL_PAGE = 'clothes_detail_page';
 const RECOGNITION_PAGE = 'clothes_detail_screen';
@@ -87,12 +91,24 @@ export interface ClothesDetailDialogs {
   pickTags(tags: readonly ClothesTag[], selected: readonly string[]): Promise<string[] | 'add' | undefined>;
   /** The seasons chosen, in the order chosen; nothing when cancelled. */
   pickSeasons(selected: readonly string[]): Promise<string[] | undefined>;
-  /** `{location}` for a tapped location, `{}` for "不设置", nothing when dismissed. */
+  /** `{location}` for a tapped location, `{}` for "不设置", "add" for "添加收纳位置", nothing when dismissed. */
   pickStorageLocation(
     locations: readonly StorageLocation[],
     current?: StorageLocation,
-  ): Promise<{ location?: StorageLocation } | undefined>;
+  ): Promise<{ location?: StorageLocation } | 'add' | undefined>;
   confirmDelete(): Promise<boolean>;
+  /** "确认返回": true only for "确认". */
+  confirmLeave(): Promise<boolean>;
+  /** The colour editor sheet; settles when it closes. */
+  editColors(
+    colors: readonly ClothesColorItem[],
+    onSave: (colors: ClothesColorItem[]) => void,
+    onRecognize: () => Promise<ClothesColorItem[]>,
+  ): Promise<void>;
+  /** "添加标签": its "保存" hands the typed name over, with the dialog's close; settles when the dialog closes. */
+  createTag(onSave: (name: string, close: () => void) => Promise<void>): Promise<void>;
+  /** "添加收纳位置": as `createTag`, with the name and the description typed. */
+  createStorageLocation(onSave: (name: string, description: string, close: () => void) => Promise<void>): Promise<void>;
 }
 
 export interface ClothesDetailDeps {
@@ -132,6 +148,14 @@ export interface ClothesDetailDeps {
   /** What the save and the delete reach; the delete also closes through `save.close`. */
   save: ClothesSaveDeps;
   deleteClothes(clothesId: number): Promise<ClothesResult>;
+  /** The picture actions' gallery, editor, files and progress dialog. */
+  images: Omit<DetailImageDeps, 'showSuccessMessage' | 'showErrorMessage' | 'showErrorSnackBar'>;
+  /** POST /clothes-tags (201 only). */
+  createTag(name: string): Promise<ClothesTag>;
+  /** Writes created tags into the local tag table; logs its own failures. */
+  syncTagsToLocal(tags: { id: number; name: string }[]): Promise<void>;
+  /** POST /storage-locations; an empty description goes as none. */
+  createStorageLocation(name: string, description?: string): Promise<StorageLocation>;
 }
 
 const INITIAL: Omit<ClothesDetailState, 'colors'> = {
@@ -181,6 +205,7 @@ function storedImagesOf(inputs: ClothesDetailInputs): DetailImage[] {
     id: image.id,
     uuid: image.uuid,
     url: image.imageUrl === '' ? undefined : image.imageUrl,
+    thumbnailUrl: image.thumbnailUrl,
   }));
 }
 
@@ -230,12 +255,31 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 export class ClothesDetailController extends ScreenController<ClothesDetailState> {
   /** The four text fields count as changes only once the first load has filled them. */
   private listeningToText = false;
+  /** The picture slots' add, edit and replace. */
+  readonly imageActions: DetailImageActions;
 
   constructor(
     readonly inputs: ClothesDetailInputs,
     private readonly deps: ClothesDetailDeps,
   ) {
     super({ ...INITIAL, colors: [...(inputs.clothes?.colors ?? [])] });
+    this.imageActions = new DetailImageActions(
+      {
+        state: this.state,
+        shown: () => this.shown,
+        appendImage: (path) => this.changed({ images: [...this.state.value.images, { kind: 'file', path }] }),
+        replaceImageAt: (index, path) => this.replaceImageAt(index, path),
+        resolveImagePathAt: (index) => this.resolveImagePathAt(index),
+        inferMainColor: () => this.inferMainColor(),
+        recognizeCategoryAndSeasons: () => this.recognizeCategoryAndSeasons(),
+      },
+      {
+        ...deps.images,
+        showSuccessMessage: (text) => deps.save.showSuccessMessage(text),
+        showErrorMessage: (text) => deps.save.showErrorMessage(text),
+        showErrorSnackBar: (text) => deps.showErrorSnackBar(text),
+      },
+    );
   }
 
   /** Stored item: present with an id other than 0. */
@@ -587,14 +631,52 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
     this.changed({ layerRoles: sorted });
   }
 
-  /** The tag dialog; "添加标签" hands over to the create dialog, which the caller opens. */
-  async pickTags(): Promise<'add' | undefined> {
+  /** The tag dialog; its "添加标签" closes it and opens the create dialog. */
+  async pickTags(): Promise<void> {
     const s = this.state.value;
     const answer = await this.deps.dialogs.pickTags(s.tags, s.selectedTagNames);
-    if (answer === undefined || !this.shown) return undefined;
-    if (answer === 'add') return 'add';
+    if (answer === undefined || !this.shown) return;
+    if (answer === 'add') {
+      await this.showCreateTagDialog();
+      return;
+    }
     this.changed({ selectedTagNames: answer });
-    return undefined;
+  }
+
+  showCreateTagDialog(): Promise<void> {
+    return this.deps.dialogs.createTag((name, close) => this.submitNewTag(name, close));
+  }
+
+  /**
+   * The create dialog's "保存": the tag is made on the server, mirrored locally, the list reloaded, and the new
+   * name chosen; the tag dialog then opens again to show it. Until the server has it, the dialog stays open.
+   */
+  async submitNewTag(name: string, close: () => void): Promise<void> {
+    if (name === '') {
+      this.deps.showSnackBar('标签名称不能为空');
+      return;
+    }
+    try {
+      const tag = await this.deps.createTag(name);
+      close();
+      await this.deps.syncTagsToLocal([{ id: tag.id, name: tag.name }]);
+      await this.refreshTags();
+      if (!this.shown) return;
+      this.changed({ selectedTagNames: [...this.state.value.selectedTagNames, tag.name] });
+      void this.pickTags();
+      this.deps.showSnackBar('标签创建成功');
+    } catch (error) {
+      this.deps.showSnackBar(`创建标签失败: ${errorText(error)}`);
+    }
+  }
+
+  async refreshTags(): Promise<void> {
+    try {
+      const tags = await this.deps.getTags();
+      if (this.shown) this.update({ tags });
+    } catch (error) {
+      this.deps.showErrorSnackBar(`刷新标签列表失败：${errorText(error)}`);
+    }
   }
 
   async pickSeasons(): Promise<void> {
@@ -607,7 +689,97 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
     const s = this.state.value;
     const answer = await this.deps.dialogs.pickStorageLocation(s.storageLocations, s.selectedStorageLocation);
     if (!answer || !this.shown) return;
+    if (answer === 'add') {
+      await this.showCreateStorageLocationDialog();
+      return;
+    }
     this.changed({ selectedStorageLocation: answer.location, storageLocationChosen: true });
+  }
+
+  showCreateStorageLocationDialog(): Promise<void> {
+    return this.deps.dialogs.createStorageLocation((name, description, close) => this.submitNewStorageLocation(name, description, close));
+  }
+
+  /** The create dialog's "保存": the location is made on the server and chosen; a failure keeps the dialog and its input. */
+  async submitNewStorageLocation(name: string, description: string, close: () => void): Promise<void> {
+    if (name === '') {
+      this.deps.showSnackBar('收纳位置名称不能为空');
+      return;
+    }
+    try {
+      const location = await this.deps.createStorageLocation(name, description === '' ? undefined : description);
+      this.onStorageLocationCreated(location);
+      close();
+      this.deps.showSnackBar('收纳位置创建成功');
+    } catch (error) {
+      this.deps.showSnackBar(`创建收纳位置失败: ${errorText(error)}`);
+    }
+  }
+
+  /** A location made here joins the list at once (other screens see it after the next sync) and is chosen. */
+  onStorageLocationCreated(location: StorageLocation): void {
+    if (!this.shown) return;
+    this.changed({
+      storageLocations: [...this.state.value.storageLocations, location],
+      selectedStorageLocation: location,
+      storageLocationChosen: true,
+    });
+  }
+
+  // ---- colours -------------------------------------------------------------------------------------------------
+
+  colorOfRank(rank: number): ClothesColorItem | undefined {
+    return colorOfRank(this.state.value.colors, rank);
+  }
+
+  /** The colour editor, opened by rank; its save sets the colours by hand, its "识别" asks the inference again. */
+  openColorEditor(): Promise<void> {
+    return this.deps.dialogs.editColors(
+      editorColorsOf(this.state.value.colors),
+      (colors) => this.applyEditedColors(colors),
+      () => this.redetectColors(),
+    );
+  }
+
+  /** The editor's first three colours become ranks 1 to 3; all three ranks count as set by hand from now on. */
+  applyEditedColors(colors: readonly ClothesColorItem[]): void {
+    if (this.disposed) return;
+    const s = this.state.value;
+    this.changed({
+      colors: editedColorsOf(s.colors, colors),
+      editedColorRanks: new Set([...s.editedColorRanks, 1, 2, 3]),
+      colorsEditedByUser: true,
+    });
+  }
+
+  /**
+   * The colours the inference finds in the first picture now, as if none had been set by hand; the screen's own
+   * colours stay as they were until the editor is saved.
+   */
+  async redetectColors(): Promise<ClothesColorItem[]> {
+    const kept = this.state.value;
+    const restore = () =>
+      this.update({ colors: kept.colors, colorsEditedByUser: kept.colorsEditedByUser, editedColorRanks: kept.editedColorRanks });
+    this.update({ colorsEditedByUser: false, editedColorRanks: new Set() });
+    try {
+      await this.inferMainColor();
+      return [...this.state.value.colors];
+    } finally {
+      restore();
+    }
+  }
+
+  /** The carousel's page in view. */
+  setCurrentImageIndex(index: number): void {
+    if (index !== this.state.value.currentImageIndex) this.update({ currentImageIndex: index });
+  }
+
+  // ---- leaving -------------------------------------------------------------------------------------------------
+
+  /** The back arrow and the back key: a stored item without changes leaves at once, anything else asks first. */
+  async onBackPressed(): Promise<boolean> {
+    if (this.editMode && !this.state.value.hasUnsavedChanges) return true;
+    return this.deps.dialogs.confirmLeave();
   }
 
   /**
@@ -616,10 +788,8 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
    */
   replaceImageAt(index: number, path: string): void {
     const s = this.state.value;
-    const image = s.images[index];
-    if (!image) return;
-    const earlier = s.replacedImages.get(index);
-    const replacedImageId = earlier?.replacedImageId ?? (image.kind === 'stored' ? image.id : undefined);
+    if (!s.images[index]) return;
+    const replacedImageId = replacedImageIdOf(s.images, s.replacedImages, index);
     const replacedImages = new Map(s.replacedImages);
     replacedImages.set(index, { path, replacedImageId });
     const images = s.images.map((entry, i): DetailImage => (i === index ? { kind: 'file', path } : entry));

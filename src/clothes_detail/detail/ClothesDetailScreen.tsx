@@ -11,13 +11,14 @@ import {
   BackArrowButton,
   CLOTHES_DETAIL_ROUTE,
   CurrentRouteContext,
-  CustomCachedImage,
+  IMAGE_EDIT_ROUTE,
   showErrorSnackBar,
   showSnackBarIfMounted,
   useController,
   useCurrentRoute,
   useRouteArguments,
   useScreen,
+  useBackKeyGuard,
   useServices,
   type AppRoute,
   type AppServices,
@@ -25,8 +26,17 @@ import {
   type ScreenHandle,
 } from '../../ui';
 import { BasicInfoForm, Spinner } from './BasicInfoForm';
-import { ClothesDetailController, type ClothesDetailDeps, type ClothesDetailInputs, type ClothesDetailState, type DetailImage } from './ClothesDetailController';
+import {
+  ClothesDetailController,
+  type ClothesDetailDeps,
+  type ClothesDetailInputs,
+  type DetailProgressDialog,
+  type ClothesDetailState,
+} from './ClothesDetailController';
 import { createDetailDialogs } from './detailDialogs';
+import { ImageActionSheet, ImagesSection, ProgressDialog } from './ImagesSection';
+import { ClothesTagApi } from '../ClothesTagApi';
+import { StorageLocationApi } from '../StorageLocationApi';
 import './tryOnSection';
 import './clothesDetail.css';
 
@@ -51,6 +61,31 @@ export function inputsFromArgs(args: ClothesDetailArgs | undefined): ClothesDeta
     materialItemId: args.materialItemId,
     initialSystemCategoryCode: args.presetSystemMainCode,
     initialSystemSubcategoryCode: args.presetSystemSubCode,
+  };
+}
+
+/**
+ * The picture actions' modal spinner. It opens only while the screen is shown, but closes by its own entry whatever
+ * became of the screen meanwhile, so it never stays over the app.
+ */
+export function progressDialogOver(screen: ScreenHandle): DetailProgressDialog {
+  let entry: typeof screen.overlays.top;
+  const hide = () => {
+    if (entry) screen.overlays.close(entry);
+    entry = undefined;
+  };
+  return {
+    show(message) {
+      if (!screen.isMounted()) return;
+      hide();
+      void screen.overlays.showDialog(() => <ProgressDialog message={message} />, {
+        dismissOnTapOutside: false,
+        dismissOnBack: false,
+        label: message,
+      });
+      entry = screen.overlays.top;
+    },
+    hide,
   };
 }
 
@@ -110,41 +145,28 @@ export function clothesDetailDepsFrom(
       close,
     },
     deleteClothes: (id) => clothesService.deleteClothes(id),
+    images: {
+      pickGalleryImageWithPermission: (callbacks) =>
+        services.permissionService.pickGalleryImageWithPermission({
+          onPicked: (picked) => callbacks.onPicked(picked.path),
+          onDenied: () => callbacks.onDenied(),
+          onError: (text) => callbacks.onError(text),
+        }),
+      pickGalleryImage: async (quality) => (await services.imagePickingService.pickImage('gallery', { imageQuality: quality }))?.path,
+      openImageEditor: async (path) => {
+        if (!screen.navigator) throw new Error('页面不在导航器中');
+        const edited = await screen.navigator.push(IMAGE_EDIT_ROUTE, { imagePath: path });
+        return typeof edited === 'string' && edited !== '' ? edited : undefined;
+      },
+      fileExists: (path) => platform().files.exists(path),
+      progress: progressDialogOver(screen),
+      chooseImageAction: () =>
+        screen.overlays.showBottomSheet<'edit' | 'replace'>((current) => <ImageActionSheet current={current} />, { label: '编辑图片' }),
+    },
+    createTag: (name) => new ClothesTagApi(apiService.rest).createTag(name),
+    syncTagsToLocal: (tags) => clothesService.syncTagsToLocal(tags),
+    createStorageLocation: (name, description) => new StorageLocationApi(apiService.rest).createLocation(name, description),
   };
-}
-
-function imageSource(image: DetailImage): string | undefined {
-  switch (image.kind) {
-    case 'file':
-      return image.path;
-    case 'url':
-      return image.url;
-    case 'stored':
-      return image.localPath ?? image.url;
-    default:
-      return undefined;
-  }
-}
-
-function ImagesArea({ state }: { state: ClothesDetailState }) {
-  if (state.images.length === 0) {
-    return (
-      <div className="vq-cd-images vq-cd-images-empty" data-testid="detail-images">
-        <span className="material-icons" aria-hidden="true">
-          add_photo_alternate
-        </span>
-      </div>
-    );
-  }
-  return (
-    <div className="vq-cd-images" data-testid="detail-images">
-      {state.images.map((image, i) => (
-        <div key={i} className="vq-cd-image" data-image-kind={image.kind}>
-          <CustomCachedImage imageUrl={imageSource(image) ?? ''} fit="contain" fadeInDuration={0} />
-        </div>
-      ))}
-    </div>
-  );
 }
 
 function ActionBar({ state, logic }: { state: ClothesDetailState; logic: ClothesDetailController }) {
@@ -182,6 +204,7 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
     () => new ClothesDetailController(inputsFromArgs(args), clothesDetailDepsFrom(services, screen, route, (result) => current.pop(result))),
   );
   const onTags = () => void logic.pickTags();
+  useBackKeyGuard(() => logic.onBackPressed());
   const TryOnSection = services.clothesTryOnSection;
   return (
     <>
@@ -201,7 +224,16 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
         ) : (
           <div className="vq-cd-body">
             <div className="vq-cd-images-pad">
-              <ImagesArea state={state} />
+              <ImagesSection
+                images={state.images}
+                replacedImages={state.replacedImages}
+                colors={state.colors}
+                currentImageIndex={state.currentImageIndex}
+                onAddFirst={() => void logic.imageActions.addImageFromGallery()}
+                onPageChanged={(index) => logic.setCurrentImageIndex(index)}
+                onEdit={(index) => void logic.imageActions.showImageActionSheet(index)}
+                onColors={() => void logic.openColorEditor()}
+              />
             </div>
             <BasicInfoForm state={state} logic={logic} onTags={onTags} today={today} />
             {TryOnSection && (

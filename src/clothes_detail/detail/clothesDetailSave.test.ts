@@ -125,6 +125,10 @@ function deps(over: Partial<ClothesDetailDeps> = {}): ClothesDetailDeps {
       pickSeasons: async () => answers.seasons,
       pickStorageLocation: async () => answers.location,
       confirmDelete: async () => true,
+      confirmLeave: async () => true,
+      editColors: async () => {},
+      createTag: async () => {},
+      createStorageLocation: async () => {},
     } as ClothesDetailDeps['dialogs'],
     save: {
       userId: () => store.userId,
@@ -141,6 +145,18 @@ function deps(over: Partial<ClothesDetailDeps> = {}): ClothesDetailDeps {
       close: (result) => void closed.push(result),
     },
     deleteClothes: (id) => service.deleteClothes(id),
+    images: new Proxy({} as ClothesDetailDeps['images'], {
+      get: (_t, key) => () => {
+        throw new Error(`images.${String(key)} is not part of these tests`);
+      },
+    }),
+    createTag: async () => {
+      throw new Error('createTag is not part of these tests');
+    },
+    syncTagsToLocal: async () => {},
+    createStorageLocation: async () => {
+      throw new Error('createStorageLocation is not part of these tests');
+    },
     ...over,
   };
 }

@@ -11,12 +11,14 @@ import {
   type ScreenHandle,
 } from '../../ui';
 import {
+  showColorEditorSheet,
   showCustomCategoryPicker,
   showLayerRolePicker,
   showSeasonPicker,
   showSingleAttributePicker,
   showSystemCategoryPicker,
 } from '../../intake/screens';
+import { EntityDialog } from '../ManagementViews';
 import { showBrandPicker } from '../pickers/BrandPicker';
 import { showClothesStatusPicker } from '../pickers/ClothesStatusPickerDialog';
 import type { ClothesDetailDialogs } from './ClothesDetailController';
@@ -68,8 +70,15 @@ export function TagPickerDialog({ tags, selected }: { tags: readonly ClothesTag[
 function StorageLocationDialog({ locations, current }: { locations: readonly StorageLocation[]; current?: StorageLocation }) {
   const route = useCurrentRoute();
   return (
-    <DialogFrame title="选择收纳位置">
-      <div className="vq-picker-list" role="listbox" aria-label="选择收纳位置">
+    <DialogFrame
+      title="选择收纳位置"
+      titleAside={
+        <button type="button" className="vq-cd-add-tag" style={{ color: ACCENT }} onClick={() => route.pop('add')}>
+          添加收纳位置
+        </button>
+      }
+    >
+      <div className="vq-picker-list vq-cd-location-list" role="listbox" aria-label="选择收纳位置">
         <button type="button" className="vq-picker-tile" onClick={() => route.pop({})}>
           <span className="vq-picker-tile-title vq-picker-tile-muted">不设置</span>
         </button>
@@ -89,6 +98,25 @@ function StorageLocationDialog({ locations, current }: { locations: readonly Sto
           </button>
         ))}
       </div>
+    </DialogFrame>
+  );
+}
+
+function LeaveConfirmDialog() {
+  const route = useCurrentRoute();
+  return (
+    <DialogFrame
+      title="确认返回"
+      actions={
+        <>
+          <DialogButton tone="grey" onClick={() => route.pop(false)}>
+            取消
+          </DialogButton>
+          <DialogButton onClick={() => route.pop(true)}>确认</DialogButton>
+        </>
+      }
+    >
+      内容暂未保存，返回将丢失编辑内容，是否确认返回？
     </DialogFrame>
   );
 }
@@ -132,12 +160,50 @@ export function createDetailDialogs(screen: ScreenHandle): ClothesDetailDialogs 
       overlays.showDialog<string[] | 'add'>(() => <TagPickerDialog tags={tags} selected={selected} />, { label: '选择标签' }),
     pickSeasons: async (selected) => {
       const selection = [...selected];
-      return (await showSeasonPicker(overlays, selection)) === true ? selection : undefined;
+      return (await showSeasonPicker(overlays, selection, undefined, false)) === true ? selection : undefined;
     },
     pickStorageLocation: (locations, current) =>
-      overlays.showDialog<{ location?: StorageLocation }>(() => <StorageLocationDialog locations={locations} current={current} />, {
+      overlays.showDialog<{ location?: StorageLocation } | 'add'>(() => <StorageLocationDialog locations={locations} current={current} />, {
         label: '选择收纳位置',
       }),
     confirmDelete: async () => (await overlays.showDialog<boolean>(() => <DeleteConfirmDialog />, { label: '确认删除' })) === true,
+    confirmLeave: async () => (await overlays.showDialog<boolean>(() => <LeaveConfirmDialog />, { label: '确认返回' })) === true,
+    editColors: (colors, onSave, onRecognize) => showColorEditorSheet(screen, colors, onSave, onRecognize),
+    // The save closes the dialog itself, at the step the flow names; the dialog never closes on its own.
+    createTag: async (onSave) => {
+      await overlays.showDialog(
+        (current) => (
+          <EntityDialog
+            current={current}
+            title="添加标签"
+            fields={[{ label: '标签名称', placeholder: '请输入标签名称' }]}
+            onSave={async ([name]) => {
+              await onSave(name, () => current.pop());
+              return false;
+            }}
+          />
+        ),
+        { label: '添加标签' },
+      );
+    },
+    createStorageLocation: async (onSave) => {
+      await overlays.showDialog(
+        (current) => (
+          <EntityDialog
+            current={current}
+            title="添加收纳位置"
+            fields={[
+              { label: '位置名称', placeholder: '请输入收纳位置名称' },
+              { label: '描述（可选）', placeholder: '请输入收纳位置描述', multiline: true },
+            ]}
+            onSave={async ([name, description]) => {
+              await onSave(name, description, () => current.pop());
+              return false;
+            }}
+          />
+        ),
+        { label: '添加收纳位置' },
+      );
+    },
   };
 }

@@ -11,6 +11,7 @@ export type DetailImage =
       readonly id: number;
       readonly uuid?: string;
       readonly url?: string;
+      readonly thumbnailUrl?: string;
       readonly localPath?: string;
       readonly thumbnailPath?: string;
     }

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { onElementVisible, platform } from '../../platform';
 import { getImageUrl, getThumbnailUrl } from '../../images_sync';
+import { Outfit } from '../../outfits';
 import {
   AUTO_OUTFIT_FILTER_SETTINGS_ROUTE,
   BackArrowButton,
@@ -44,8 +45,8 @@ export function autoOutfitSuggestionsDeps(services: AppServices, screen: ScreenH
       screen.navigator?.push(OUTFIT_DETAIL_ROUTE, {
         imageData,
         clothesIds,
-        outfit: { id: 0, name: '', clothesIds: [], userId },
-        isAiResult: false,
+        outfit: new Outfit('', { id: 0, clothesIds: [], userId }),
+        isAiGenerated: false,
         sceneData,
       }),
     openFilterSettings: async () => screen.navigator?.push(AUTO_OUTFIT_FILTER_SETTINGS_ROUTE),

@@ -101,8 +101,19 @@ export function showLayerRolePicker(overlays: OverlayHost, selected: ReadonlySet
 }
 
 
-/** The selection list is changed in place: a ticked season goes to its end, an unticked one leaves it. */
-export function SeasonPickerDialog({ options = SEASON_OPTIONS, selection }: { options?: readonly AttributeOption[]; selection: string[] }) {
+/**
+ * The selection list is changed in place: a ticked season goes to its end, an unticked one leaves it. `withClear`
+ * offers "清空" between the two buttons.
+ */
+export function SeasonPickerDialog({
+  options = SEASON_OPTIONS,
+  selection,
+  withClear = true,
+}: {
+  options?: readonly AttributeOption[];
+  selection: string[];
+  withClear?: boolean;
+}) {
   const route = useCurrentRoute();
   const [, redraw] = useState(0);
   const toggle = (value: string) => {
@@ -119,15 +130,17 @@ export function SeasonPickerDialog({ options = SEASON_OPTIONS, selection }: { op
           <DialogButton tone="grey" onClick={() => route.pop(false)}>
             取消
           </DialogButton>
-          <DialogButton
-            tone="danger"
-            onClick={() => {
-              selection.length = 0;
-              route.pop(true);
-            }}
-          >
-            清空
-          </DialogButton>
+          {withClear && (
+            <DialogButton
+              tone="danger"
+              onClick={() => {
+                selection.length = 0;
+                route.pop(true);
+              }}
+            >
+              清空
+            </DialogButton>
+          )}
           <DialogButton onClick={() => route.pop(true)}>确定</DialogButton>
         </>
       }
@@ -141,8 +154,15 @@ export function SeasonPickerDialog({ options = SEASON_OPTIONS, selection }: { op
   );
 }
 
-export function showSeasonPicker(overlays: OverlayHost, selection: string[], options: readonly AttributeOption[] = SEASON_OPTIONS): Promise<boolean | undefined> {
-  return overlays.showDialog<boolean>(() => <SeasonPickerDialog options={options} selection={selection} />, { label: '选择季节' });
+export function showSeasonPicker(
+  overlays: OverlayHost,
+  selection: string[],
+  options: readonly AttributeOption[] = SEASON_OPTIONS,
+  withClear = true,
+): Promise<boolean | undefined> {
+  return overlays.showDialog<boolean>(() => <SeasonPickerDialog options={options} selection={selection} withClear={withClear} />, {
+    label: '选择季节',
+  });
 }
 
 /** Opens the seasons dialog on a copy of the item's seasons and stores the copy only on true. */

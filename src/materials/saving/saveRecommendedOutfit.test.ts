@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Navigator } from '../../ui/navigation/Navigator';
 import { OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from '../../ui/navigation/routeMap';
 import { RecommendedOutfitMark, type MarkChanges } from '../../home';
+import { Outfit } from '../../outfits';
 import type { Clothes } from '../../core/models/Clothes';
 import {
   MaterialRecommendationSource,
@@ -91,11 +92,11 @@ describe('saving a recommended outfit', () => {
       imageData: 'data:image/jpeg;base64,AAAA',
       clothesIds: [6, 5],
       outfit: { id: 0, name: '', clothesIds: [], userId: 7 },
-      isAiResult: false,
+      isAiGenerated: false,
       sceneData: { layers: [] },
     });
     expect(screen.upserts).toEqual([]);
-    detail.onOutfitCreated?.(88);
+    detail.onOutfitCreated?.(new Outfit('', { id: 88 }));
     screen.navigator.pop(true);
     await running;
     expect(screen.upserts).toEqual([{ ids: [6, 5], key: 'material_recommendation:42', userId: 7, changes: { isAdded: true, linkedOutfitId: 88 } }]);

@@ -8,6 +8,7 @@ import { errorText } from '../../shared/errorText';
 import { OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE } from '../../ui/navigation/routeMap';
 import type { Navigator } from '../../ui/navigation/Navigator';
 import type { MarkChanges, RecommendedOutfitMark } from '../../home';
+import { Outfit } from '../../outfits';
 import type { MaterialOutfitSavePreparation } from './MaterialOutfitSaver';
 import type { AnalyticsProperties, MaterialRecommendationOutfit, MaterialRecommendationSource } from '../models/recommendationModels';
 
@@ -59,10 +60,12 @@ export function saveScreensOver(navigator: Pick<Navigator, 'push'>): Pick<Recomm
       navigator.push(OUTFIT_DETAIL_ROUTE, {
         imageData: request.imageData,
         clothesIds: request.clothesIds,
-        outfit: { id: 0, name: '', clothesIds: [], userId: request.userId },
-        isAiResult: false,
+        outfit: new Outfit('', { id: 0, clothesIds: [], userId: request.userId }),
+        isAiGenerated: false,
         sceneData: request.sceneData,
-        onOutfitCreated: request.rememberSavedOutfitId,
+        onOutfitCreated: (created) => {
+          if (created.id !== undefined) request.rememberSavedOutfitId(created.id);
+        },
       }),
   };
 }

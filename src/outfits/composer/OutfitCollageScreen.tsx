@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { platform } from '../../platform';
-import { useController, useScreen, useBackKeyGuard, showYesNoDialog, type ScreenHandle } from '../../ui';
+import { CustomCachedImage, useController, useScreen, useBackKeyGuard, showYesNoDialog, type ScreenHandle } from '../../ui';
 import { CollageEditor, type CollageEditorHandle, type StickerPanelContext } from './editor/CollageEditor';
 import { COLLAGE_EDITOR_TEXTS } from './editor/editorTexts';
 import {
@@ -334,9 +334,8 @@ function StickerPanel({
           aria-label={`照片 ${path.slice(path.lastIndexOf('/') + 1)}`}
           onClick={() => void logic.addListedPhoto(path, context.addLayer)}
         >
-          <span className="material-icons" aria-hidden="true">
-            image
-          </span>
+          {/* The photo's own file on the device, shown whole. */}
+          <CustomCachedImage imageUrl={path} fit="contain" fadeInDuration={0} />
         </button>
       ))}
     </div>

@@ -256,7 +256,7 @@ export class OccasionOutfitController extends ScreenController<OccasionOutfitSta
   async openOutfit(outfit: Outfit): Promise<void> {
     const navigator = this.deps.navigator();
     if (!navigator) return;
-    await navigator.push(OUTFIT_DETAIL_ROUTE, { imageData: '', clothesIds: [], outfit, isAiResult: false });
+    await navigator.push(OUTFIT_DETAIL_ROUTE, { imageData: '', clothesIds: [], outfit, isAiGenerated: false });
     await this.reload();
   }
 

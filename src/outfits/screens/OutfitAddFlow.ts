@@ -7,6 +7,7 @@ import { bytesToBase64 } from '../../platform/base64';
 import { IMAGE_EDIT_ROUTE, OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE, type Navigator } from '../../ui';
 import type { OutfitDetailArgs } from '../../ui/navigation/routeMap';
 import type { Occasion } from '../data/Occasion';
+import { Outfit } from '../data/Outfit';
 
 /** The add sheet's texts: the tab speaks of 搭配, the occasion pages of 穿搭. */
 export interface OutfitAddSheetTexts {
@@ -66,8 +67,8 @@ function newOutfitArgs(imageData: string, clothesIds: number[], userId: number, 
   return {
     imageData,
     clothesIds,
-    outfit: { id: 0, name: '', clothesIds: [], userId },
-    isAiResult: false,
+    outfit: new Outfit('', { id: 0, clothesIds: [], userId }),
+    isAiGenerated: false,
     ...(occasion && { occasionId: occasion.id, occasionName: occasion.name }),
     ...(sceneData && { sceneData }),
   };

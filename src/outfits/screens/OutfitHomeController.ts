@@ -210,7 +210,7 @@ export class OutfitHomeController extends ScreenController<OutfitHomeState> {
         imageData: outfit.images[0]?.imageUuid ?? '',
         clothesIds: [...(outfit.clothesIds ?? [])],
         outfit,
-        isAiResult: false,
+        isAiGenerated: false,
       });
       if (result === true) await this.refreshAll();
     } catch (error) {

@@ -152,7 +152,7 @@ describe('the outfits tab', () => {
       expect(reads()).toBe(expected);
     }
     const args = bed.opened.find((o) => o.route === OUTFIT_DETAIL_ROUTE)?.args as { imageData: string; outfit: { id: number } };
-    expect(args).toMatchObject({ imageData: '', clothesIds: [], isAiResult: false, outfit: { id: 11 } });
+    expect(args).toMatchObject({ imageData: '', clothesIds: [], isAiGenerated: false, outfit: { id: 11 } });
   });
 
   it('shows the empty view with 创建第一个穿搭 to a user with neither outfits nor occasions', async () => {

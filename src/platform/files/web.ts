@@ -209,3 +209,19 @@ export class WebFileSystem implements FileSystem {
 export async function nativeFileUri(path: string): Promise<string> {
   return (await Filesystem.getUri(locate(path))).uri;
 }
+
+/** Hands the bytes to the browser as a download of a file with that name (the browser build's stand-in for
+ * handing a file to the phone). */
+export function downloadAsFile(file: { readonly name: string; readonly bytes: Uint8Array }): Promise<void> {
+  const url = URL.createObjectURL(new Blob([file.bytes as BlobPart], { type: mimeTypeOf(file.name) }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has taken the blob by the time the click returns; the URL is released a moment later.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return Promise.resolve();
+}

@@ -2,24 +2,9 @@
 // files, else a download of the file (which is what the end-to-end tests catch).
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { nativeFileUri, mimeTypeOf, type WebFileSystem } from '../files/web';
+import { downloadAsFile, nativeFileUri, mimeTypeOf, type WebFileSystem } from '../files/web';
 import type { FileShare } from './index';
 import { RecordingShare, type SharedFile } from './standIn';
-
-function download(file: SharedFile): Promise<void> {
-  const blob = new Blob([file.bytes as BlobPart], { type: mimeTypeOf(file.name) });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download has taken the blob by the time the click returns; the URL is released a moment later.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return Promise.resolve();
-}
 
 async function webShareOrDownload(file: SharedFile): Promise<void> {
   const shareable = new File([file.bytes as BlobPart], file.name, { type: mimeTypeOf(file.name) });
@@ -28,7 +13,7 @@ async function webShareOrDownload(file: SharedFile): Promise<void> {
     await navigator.share(data);
     return;
   }
-  await download(file);
+  await downloadAsFile(file);
 }
 
 export function createWebShare(files: WebFileSystem): FileShare & { standIn?: RecordingShare } {

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startClothesServiceTestBed, type ClothesServiceTestBed } from '../../testing/clothesServiceTestBed';
+import { ClothesService } from '../../core/clothes/ClothesService';
 import type { ClothesFilterSheetProps } from '../../wardrobe/screens';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
@@ -103,5 +105,42 @@ describe('the try-on clothes picker', () => {
     fail = false;
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '重试' })));
     expect(tiles()).toHaveLength(1);
+  });
+});
+
+describe('the try-on clothes picker over the local database', () => {
+  let bed: ClothesServiceTestBed;
+  beforeAll(async () => {
+    bed = await startClothesServiceTestBed();
+    const u = bed.userId;
+    const rows: [string, Record<string, unknown>][] = [
+      ['clothes', { id: 1, name: '衬衫', user_id: u, status: 'owned', system_category_code: 'TOP' }],
+      ['clothes', { id: 2, name: '旧裤', user_id: u, status: 'discarded', system_category_code: 'BOTTOM' }],
+      ['clothes', { id: 3, name: '删了', user_id: u, status: 'owned', is_delete: 1 }],
+      ['clothes_images', { id: 1, clothes_id: 1, image_uuid: '00000001-0000-4000-8000-000000000000', is_primary: 1, sort_order: 0 }],
+      ['clothes_images', { id: 2, clothes_id: 2, image_uuid: '00000002-0000-4000-8000-000000000000', is_primary: 1, sort_order: 0 }],
+    ];
+    for (const [table, row] of rows) {
+      const full = { created_at: '2026-01-01T00:00:00.000', updated_at: '2026-01-01T00:00:00.000', ...row };
+      const keys = Object.keys(full);
+      await bed.dbs.rawExecute(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`, Object.values(full));
+    }
+  });
+  afterAll(() => bed.server.close());
+
+  it('lists the stored items without the discarded one until the filter asks for it; picks by the first image', async () => {
+    installPlatform(bed.p);
+    const service = new ClothesService(bed.api, bed.dbs, { getImageFile: async () => undefined, processNewImage: async () => ({ success: false }) });
+    const all = await service.getAllClothes();
+    expect(all.map((c) => c.name).sort()).toEqual(['旧裤', '衬衫']);
+    await mount({ getAllClothes: () => service.getAllClothes() });
+    expect(tiles().map((t) => t.getAttribute('aria-label'))).toEqual(['衬衫']);
+    await act(async () => fireEvent.click(document.querySelector('[aria-label="筛选"]')!));
+    await act(async () => filterSheet!.onConfirm(new ClothesFilterModel({ status: 'discarded' })));
+    expect(tiles().map((t) => t.getAttribute('aria-label'))).toEqual(['旧裤']);
+    fireEvent.click(screen.getByRole('button', { name: '旧裤' }));
+    const picked = (await result)!;
+    expect(picked.clothes.id).toBe(2);
+    expect(picked.imageUuid).toBe('00000002-0000-4000-8000-000000000000');
   });
 });

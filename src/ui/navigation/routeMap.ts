@@ -44,7 +44,7 @@ export interface RouteMap {
   [AUTO_OUTFIT_SUGGESTIONS_ROUTE]: { args: undefined; result: void };
   /** Answers what its save hands back: {"imageData", "clothesIds", "sceneData"}; nothing when left. */
   [OUTFIT_COLLAGE_ROUTE]: { args: OutfitCollageArgs; result: Record<string, unknown> };
-  /** Answers true once a new outfit was created; nothing when left. */
+  /** Answers true once the outfit was saved or deleted; nothing when left. */
   [OUTFIT_DETAIL_ROUTE]: { args: OutfitDetailArgs; result: boolean };
 }
 
@@ -58,19 +58,32 @@ export interface OutfitCollageArgs {
   initialScene?: Record<string, unknown>;
 }
 
-/** A new outfit (id 0) with its picture, clothes and scene, or a saved one to show. */
+/**
+ * The outfit page: a new outfit (an `outfit` with id 0, or none) with its picture, clothes and scene, or a saved
+ * one to show and edit. It answers true after a save or a delete, and nothing when left.
+ */
 export interface OutfitDetailArgs {
+  /** A data URL ("data:image..."), an image UUID or an image URL; empty when there is no picture. */
   imageData: string;
-  clothesIds: number[];
-  outfit: { id?: number; name: string; clothesIds?: readonly number[]; userId?: number };
-  isAiResult: boolean;
-  sceneData?: Record<string, unknown>;
-  /** The occasion a new outfit is made for. */
+  clothesIds: readonly number[];
+  /** The outfit to edit (id 1 and up), or a template for a new one. */
+  outfit?: OutfitDetailOutfit;
+  /** The pre-selected occasion, with its name. */
   occasionId?: number;
   occasionName?: string;
-  /** Told the new outfit's id once the page has created it (a saved recommendation links its mark to it). */
-  onOutfitCreated?: (outfitId: number) => void;
+  /** The outfit comes from automatic generation or is an AI try-on result: it is saved as AI-generated. */
+  isAiGenerated: boolean;
+  sceneData?: Record<string, unknown>;
+  /** Told of the outfit a save created. */
+  onOutfitCreated?: (outfit: OutfitDetailOutfit) => void;
 }
+
+/**
+ * The outfit of the outfit page's arguments: the outfit feature's `Outfit`, which that feature merges in here
+ * (src/outfits/routes.ts). A feature below it hands on an outfit it was given.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface OutfitDetailOutfit {}
 
 /** An existing item (its detail as read), or a new one with its first image and preset categories. */
 export interface ClothesDetailArgs {
