@@ -29,3 +29,7 @@ export { OutfitHomeScreen, type OutfitHomeScreenProps } from './screens/OutfitHo
 export { OutfitHomeController, OUTFIT_HOME_SOURCE_PAGE, type OutfitHomeState } from './screens/OutfitHomeController';
 export { OccasionOutfitScreen } from './screens/OccasionOutfitScreen';
 export { requireOutfitLogin } from './screens/outfitScreenParts';
+// The occasion and outfit tag management pages, and the occasion name dialog (the daily picks open it).
+export { OccasionManagementScreen } from './screens/OccasionManagementScreen';
+export { OutfitTagManagementScreen } from './screens/OutfitTagManagementScreen';
+export { showOccasionNameDialog } from './screens/managementDialogs';
