@@ -3,18 +3,21 @@
 // the daily-pick parameters and with the defaults (median, p95). First in Node (the engine in memory), then in
 // headless Chromium through the app's Worker driver with OPFS. Each figure is printed beside its limit; the
 // limits are targets for Chromium at 5,000 items, never a gate. Then the daily batch (the daily-pick parameters,
-// its cache off): cold (a new engine, so the pool loads), warm, and with 20 and 100 outfits asked for.
+// its cache off): cold (a new engine, so the pool loads), warm, and with 20 and 100 outfits asked for. Last, today's
+// picks forced to build again beside 300 saved outfits and 60 days of wear log: the whole load and its automatic
+// half, each beside the picks' 2 s wait.
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { systemClock } from '../src/platform/clock';
 import { systemTimers } from '../src/platform/timers';
 import { AppDatabase, openDatabaseConnection } from '../src/database';
 import { DatabaseService } from '../src/core/DatabaseService';
-import { runAutoOutfitWorkload, seedBenchWardrobe, type AutoOutfitFigures } from './lib/autoOutfitWorkload';
+import { DAILY_PICKS_SETUP, runAutoOutfitWorkload, seedBenchWardrobe, type AutoOutfitFigures } from './lib/autoOutfitWorkload';
 import { withChromiumPage } from './lib/chromiumPage';
 import { browserFailure, sized } from './lib/quick';
 
 const SIZES = sized([500, 5000], [60, 120]);
+const DAILY = sized(DAILY_PICKS_SETUP, { outfits: 12, days: 5, warmRuns: 1 });
 
 async function inNode(items: number): Promise<AutoOutfitFigures> {
   const p = createNodePlatform();
@@ -24,7 +27,7 @@ async function inNode(items: number): Promise<AutoOutfitFigures> {
   try {
     const database = new DatabaseService(db);
     await seedBenchWardrobe(database, items);
-    return await runAutoOutfitWorkload(database, items, systemClock, systemTimers);
+    return await runAutoOutfitWorkload(database, items, systemClock, systemTimers, 3, DAILY);
   } finally {
     await db.connection.close();
   }
@@ -34,13 +37,14 @@ function inChromium(): Promise<AutoOutfitFigures[] | string> {
   return withChromiumPage('autoOutfit.html', async (page) => {
     await page.waitForFunction(() => typeof window.runAutoOutfitBench === 'function');
     const out: AutoOutfitFigures[] = [];
-    for (const items of SIZES) out.push(await page.evaluate((n) => window.runAutoOutfitBench(n), items));
+    for (const items of SIZES) out.push(await page.evaluate(([n, daily]) => window.runAutoOutfitBench(n, daily), [items, DAILY] as const));
     return out;
   });
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const limit = (v: number, max: number, unit = ' ms') => `${v.toFixed(1)}${unit} (limit ${max}${unit}${v <= max ? '' : ', OVER'})`;
+const ofWait = (v: number, wait: number) => `${((v / wait) * 100).toFixed(0)}% of the ${wait} ms wait`;
 
 function print(label: string, figures: AutoOutfitFigures[], withLimits: boolean) {
   console.log(label);
@@ -63,12 +67,26 @@ function print(label: string, figures: AutoOutfitFigures[], withLimits: boolean)
       `    longest main-thread stretch: ${big ? limit(f.longestStretchMs, 50) : ms(f.longestStretchMs)} ` +
         `(during the cold loads ${ms(f.loadStretchMs)})`,
     );
+    const d = f.dailyPicks;
+    console.log(`    today's picks, forced load (${d.savedOutfits} saved outfits, ${d.wearDays} days of wear log):`);
+    d.cases.forEach((c, i) => {
+      // the generation runs in the first two; the third finds its batch cached
+      const auto = big && i < 2 ? limit(c.autoMs, 200) : ms(c.autoMs);
+      console.log(
+        `      ${c.name}${c.runs > 1 ? ` (median of ${c.runs})` : ''}: total ${ms(c.totalMs)} (${ofWait(c.totalMs, d.waitMs)}), ` +
+          `automatic half ${auto} (${ofWait(c.autoMs, d.waitMs)}); ${c.status}, ${c.savedPicks} saved + ${c.autoPicks} automatic picks`,
+      );
+    });
   }
   if (figures.length === 2) {
     const [small, large] = figures;
     console.log(`  growth ${small.items} → ${large.items}: pool load ${limit(large.coldLoadMs / small.coldLoadMs, 10, '×')}`);
     large.runs.forEach((r, i) => console.log(`    warm run (${i === 0 ? 'daily' : 'defaults'}) ${limit(r.medianMs / small.runs[i].medianMs, 4, '×')}`));
     console.log(`    daily batch, cold ${limit(large.batches[0].ms / small.batches[0].ms, 10, '×')}`);
+    large.dailyPicks.cases.slice(0, 2).forEach((c, i) => {
+      const growth = c.autoMs / small.dailyPicks.cases[i].autoMs;
+      console.log(`    today's picks, automatic half (${i === 0 ? 'pool loading' : 'warm pool'}) ${limit(growth, 10, '×')}, total ${(c.totalMs / small.dailyPicks.cases[i].totalMs).toFixed(1)}×`);
+    });
     const tenRuns = large.runs[0].medianMs * 10;
     console.log(`  ten daily anchor runs at ${large.items} items: ${limit(tenRuns, 2000)} (the picks' 2 s wait)`);
   }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './support/test';
-import { choosePhotos, customCategorySection, openClothesTab, signIn } from './support/addRoads';
+import { choosePhotos, customCategorySection, openClothesTab, showClothesTab, signIn } from './support/addRoads';
 import { pressBackKey } from './support/session';
 import { drawnOnTop } from './support/drawnOnTop';
 import { photo } from './support/batchAdd';
@@ -88,7 +88,9 @@ test('signed out the floating button asks to log in; signed in, a section adds i
   await page.evaluate(() => {
     void (window as unknown as { vestiq: { navigator: { push(n: string): Promise<unknown> } } }).vestiq.navigator.push('/main');
   });
-  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
+  await showClothesTab(page);
+  // A message of the first start floats over the button for a moment; a click through it would not reach it.
+  await expect(snackBar(page)).toHaveCount(0);
   await addButton(page).click();
   await expect(page.getByText('衣物管理需要登录')).toBeVisible();
   await page.getByRole('button', { name: '暂不登录' }).click();

@@ -1,29 +1,14 @@
 // 独立自动搭配 over a wardrobe added through the batch-add road with the model stand-in steered, so each item has
 // its embedding from its registration: the cards, a dislike, the filter settings, and an item's detail.
-import { expect, test, type Page } from './support/test';
-import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
+import { expect, test } from './support/test';
 import { serverHandle } from './support/serverHandle';
 import { pressBackKey } from './support/session';
-import { batchCards, batchScreen, openApp, photo, pickThroughAddSheet, steer } from './support/batchAdd';
+import { addBatch, openApp } from './support/batchAdd';
 
 test.setTimeout(300_000);
 
 const ROUTE = '/auto-outfit-suggestions';
 type PushWindow = { vestiq: { navigator: { push(n: string): Promise<unknown> } } };
-
-/** One batch of photos (of a size of its own, so no picture repeats an earlier one), all recognised as the given category, saved. */
-async function addBatch(page: Page, label: string, sub: string, first: number, count: number) {
-  await steer(page, { imageEmbedding: imageVectorNear([['衣物分类', sub, 0.6]], 0.3, first) });
-  await pickThroughAddSheet(page, '从相册选择（批量添加）', Array.from({ length: count }, (_, i) => photo(first + i, 240 + 4 * first)));
-  await expect(batchCards(page).getByText(`${label} > ${sub}`)).toHaveCount(count, { timeout: 90_000 });
-  await batchScreen(page).getByRole('button', { name: '下一步' }).click();
-  await expect(batchScreen(page).getByText('属性识别中...')).toHaveCount(0, { timeout: 90_000 });
-  await batchScreen(page).getByRole('button', { name: '保存全部' }).click();
-  const result = page.locator('.vq-dialog').filter({ hasText: '批量添加完成' });
-  await expect(result).toBeVisible({ timeout: 90_000 });
-  await result.getByRole('button', { name: '确定' }).click();
-  await expect(batchScreen(page)).toHaveCount(0);
-}
 
 test('the suggestions: cards with their score and slots, a dislike on the server, the slot filter, an item opened', async ({ page, request }) => {
   const session = await openApp(page, request);

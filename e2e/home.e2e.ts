@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
+import { FOUR_OUTFITS, FOUR_PIECES, seedOutfits } from './support/homeSeed';
 import { consentThroughApi, signInThroughApi, storeSession } from './support/session';
 import { drawnOnTop } from './support/drawnOnTop';
 import { openSignedIn as openSeeded, seedAccount, type SeededAccount } from './support/wardrobeSeed';
@@ -67,27 +68,7 @@ test('with the position denied the chip shows 天气 and the picks load without 
   await expect(homePage(page).getByText('还没有可推荐的搭配')).toBeVisible();
 });
 
-const WARDROBE = {
-  categories: [],
-  clothes: [
-    { name: '白衬衫', systemCode: 'TOP', fill: '#f0f0f0' },
-    { name: '蓝T恤', systemCode: 'TOP', fill: '#3366cc' },
-    { name: '牛仔裤', systemCode: 'BOTTOM', fill: '#223366' },
-    { name: '黑长裤', systemCode: 'BOTTOM', fill: '#222222' },
-  ],
-};
 
-/** Saved outfits of the account, made through the stand-in's own endpoint as the app would. */
-async function seedOutfits(request: Parameters<typeof serverHandle>[0], account: SeededAccount, outfits: string[][]): Promise<void> {
-  const headers = { Authorization: `Bearer ${account.session.token}` };
-  for (const [i, names] of outfits.entries()) {
-    const reply = await request.post('/api/outfits/uuid', {
-      headers,
-      data: { name: `搭配${i + 1}`, clothes_ids: names.map((name) => account.clothesIds.get(name)) },
-    });
-    expect(reply.ok()).toBe(true);
-  }
-}
 
 /** The account's events of one name, as the stand-in received them. */
 async function events(request: Parameters<typeof serverHandle>[0], account: SeededAccount, name: string) {
@@ -101,13 +82,8 @@ test('saved outfits: the card shows three picks; a pull reloads the dashboard, t
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HANGZHOU);
-  const account = await seedAccount(request, WARDROBE);
-  await seedOutfits(request, account, [
-    ['白衬衫', '牛仔裤'],
-    ['白衬衫', '黑长裤'],
-    ['蓝T恤', '牛仔裤'],
-    ['蓝T恤', '黑长裤'],
-  ]);
+  const account = await seedAccount(request, FOUR_PIECES);
+  await seedOutfits(request, account, FOUR_OUTFITS);
   // The analytics queue goes up every 30 s: the test moves the clock on to read what the page sent.
   await page.clock.install();
   const weatherCalls: string[] = [];
@@ -148,7 +124,7 @@ test('saved outfits: the card shows three picks; a pull reloads the dashboard, t
 });
 
 test('an item added on the clothes tab shows in the home counts once the tab is back', async ({ page, request }) => {
-  const account = await seedAccount(request, { categories: [], clothes: WARDROBE.clothes.slice(0, 2) });
+  const account = await seedAccount(request, { categories: [], clothes: FOUR_PIECES.clothes.slice(0, 2) });
   await openSeeded(page, account);
   const clothesCount = homePage(page).getByTestId('overview-clothesCount');
   await expect(clothesCount).toContainText('2');

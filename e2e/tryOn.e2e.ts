@@ -225,6 +225,8 @@ test('the clothes detail’s AI try-on section: the count, the grid of finished 
   await tab.getByRole('region', { name: '上衣', exact: true }).getByRole('button', { name: '查看全部' }).click({ timeout: 15_000 });
   await page.locator('[data-route="/category-clothes"]').last().getByRole('button', { name: '白衬衫' }).first().click();
   const detail = page.locator('.ion-page[data-route="/clothes-detail"]').last();
+  // A stored item's try-on has its own tab, after 我的搭配, with its count.
+  await detail.getByRole('tablist').getByRole('tab', { name: 'AI试衣(2)' }).click();
   const section = detail.getByRole('region', { name: 'AI试衣' });
   await section.scrollIntoViewIfNeeded();
   await expect(section.getByRole('heading', { name: 'AI试衣(2)' })).toBeVisible();

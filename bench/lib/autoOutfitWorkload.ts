@@ -16,7 +16,9 @@ import {
 } from '../../src/home';
 import type { Clothes } from '../../src/core/models';
 import { generateOutfitWardrobe, seedOutfitWardrobe } from '../../src/testing/outfitWardrobe';
+import type { DatabaseService } from '../../src/core/DatabaseService';
 import { median } from './median';
+import { runDailyPicksWorkload, type DailyPicksFigures, type DailyPicksSetup } from './dailyPicksWorkload';
 
 export interface RunFigures {
   name: string;
@@ -45,6 +47,7 @@ export interface AutoOutfitFigures {
   longestStretchMs: number;
   /** The same, during the cold loads only. */
   loadStretchMs: number;
+  dailyPicks: DailyPicksFigures;
 }
 
 export interface WorkloadDatabase {
@@ -100,7 +103,17 @@ export async function seedBenchWardrobe(database: WorkloadDatabase, items: numbe
   await seedOutfitWardrobe(database, generateOutfitWardrobe({ items, seed: 2026 }).rows);
 }
 
-export async function runAutoOutfitWorkload(database: WorkloadDatabase, items: number, clock: Clock, timers: Timers, coldRuns = 3): Promise<AutoOutfitFigures> {
+/** Saved outfits, days of wear log and warm runs of the daily picks figures. */
+export const DAILY_PICKS_SETUP: DailyPicksSetup = { outfits: 300, days: 60, warmRuns: 5 };
+
+export async function runAutoOutfitWorkload(
+  database: DatabaseService,
+  items: number,
+  clock: Clock,
+  timers: Timers,
+  coldRuns = 3,
+  dailySetup: DailyPicksSetup = DAILY_PICKS_SETUP,
+): Promise<AutoOutfitFigures> {
   const cold: number[] = [];
   let longest = 0;
   let engine = engineOver(database, clock, timers);
@@ -143,7 +156,8 @@ export async function runAutoOutfitWorkload(database: WorkloadDatabase, items: n
   }
   const batches = await runBatches(database, clock, timers);
   for (const b of batches) longest = Math.max(longest, b.longestStretchMs);
-  return { items, poolSize: pool.size, missing: pool.missingEmbeddingCount, coldLoadMs: median(cold), runs, longestStretchMs: longest, loadStretchMs: loadStretch, batches };
+  const dailyPicks = await runDailyPicksWorkload(database, await wardrobeOf(database), () => engineOver(database, clock, timers), clock, timers, dailySetup);
+  return { items, poolSize: pool.size, missing: pool.missingEmbeddingCount, coldLoadMs: median(cold), runs, longestStretchMs: longest, loadStretchMs: loadStretch, batches, dailyPicks };
 }
 
 /** The fields the batch's eligibility reads, straight from the table (the clothes store's full read is not timed). */

@@ -23,7 +23,16 @@ export async function signIn(page: Page, request: APIRequestContext): Promise<Si
 export async function openClothesTab(page: Page): Promise<void> {
   await page.reload();
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await showClothesTab(page);
+}
+
+/**
+ * Taps 单品 and waits until its page has slid fully into view: a click on one of its buttons while the page row
+ * still moves would have Playwright scroll the row itself, which the row takes for a swipe to another tab.
+ */
+export async function showClothesTab(page: Page): Promise<void> {
   await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
+  await expect(page.locator('[data-route="/main"]').getByRole('button', { name: '添加衣物', exact: true }).last()).toBeInViewport({ ratio: 1 });
 }
 
 /** Taps the sheet's row and hands the files to the file chooser it opens. */

@@ -4,7 +4,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { createCanvas } from '@napi-rs/canvas';
 import type { StandInSteering } from '../../src/platform/nativeModels/standIn';
-import { syntheticTextEmbeddings } from '../../src/testing/syntheticTextEmbeddings';
+import { imageVectorNear, syntheticTextEmbeddings } from '../../src/testing/syntheticTextEmbeddings';
 import { serverHandle } from './serverHandle';
 import { consentThroughApi, signInThroughApi, storeSession, type SignedIn } from './session';
 
@@ -125,4 +125,18 @@ export async function pickThroughAddSheet(
   const chooser = page.waitForEvent('filechooser');
   await page.getByText(entry, { exact: true }).click();
   await (await chooser).setFiles(files);
+}
+
+/** One batch of photos (of a size of its own, so no picture repeats an earlier one), all recognised as the given category, saved. */
+export async function addBatch(page: Page, label: string, sub: string, first: number, count: number) {
+  await steer(page, { imageEmbedding: imageVectorNear([['衣物分类', sub, 0.6]], 0.3, first) });
+  await pickThroughAddSheet(page, '从相册选择（批量添加）', Array.from({ length: count }, (_, i) => photo(first + i, 240 + 4 * first)));
+  await expect(batchCards(page).getByText(`${label} > ${sub}`)).toHaveCount(count, { timeout: 90_000 });
+  await batchScreen(page).getByRole('button', { name: '下一步' }).click();
+  await expect(batchScreen(page).getByText('属性识别中...')).toHaveCount(0, { timeout: 90_000 });
+  await batchScreen(page).getByRole('button', { name: '保存全部' }).click();
+  const result = page.locator('.vq-dialog').filter({ hasText: '批量添加完成' });
+  await expect(result).toBeVisible({ timeout: 90_000 });
+  await result.getByRole('button', { name: '确定' }).click();
+  await expect(batchScreen(page)).toHaveCount(0);
 }

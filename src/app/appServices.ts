@@ -5,6 +5,7 @@ import { createAutoOutfitServices, type AutoOutfitServices } from '../home';
 import { createMaterialsServices, type MaterialsServices } from '../materials';
 import { lazyScreen, type AppServices } from '../ui';
 import { AppServiceManager, type SlotName } from './AppServiceManager';
+import { detailOutfitGeneratorOf } from './detailOutfitGenerator';
 import { createAppServiceSet, type AppServiceSet } from './serviceSet';
 
 export type AppRoot = AppServiceSet & AutoOutfitServices & MaterialsServices & { registry: AppServiceManager };
@@ -42,7 +43,10 @@ type ScreenViews = Pick<
   | 'imageViews'
   | 'syncing'
   | 'clothesBatchEditSheet'
+  | 'outfitsOfClothes'
+  | 'detailOutfitGenerator'
   | 'clothesTryOnSection'
+  | 'clothesTryOnCount'
 >;
 
 /** What the screens read: a registry slot through the registry (an unset one fails by name), the rest as made. */
@@ -68,7 +72,16 @@ export function screenServices(root: AppRoot): AppServices {
     },
     // The sheet's code loads when it is first opened.
     clothesBatchEditSheet: (screen, ids) => import('../clothes_detail/screens').then((m) => m.showBatchEditClothesSheet(screen, ids)),
+    // The detail screen's outfit tabs over the outfit store and home's generator.
+    get outfitsOfClothes() {
+      return registry.isSet('outfitService') ? registry.outfitService : undefined;
+    },
+    detailOutfitGenerator: detailOutfitGeneratorOf(
+      () => root.autoOutfitEngine,
+      () => root.recommendedOutfitMarkService,
+    ),
     clothesTryOnSection: lazyScreen(() => import('../tryon/screens'), 'ClothesTryOnSection'),
+    clothesTryOnCount: (clothesId) => import('../tryon/screens').then((m) => m.countClothesTryOnRecords(root.aiOutfitService, clothesId)),
     // The image views read the store's slots when a view needs them.
     imageViews: createImageViewSource(registry, root.apiService.apiConfig),
   };

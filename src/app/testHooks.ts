@@ -8,6 +8,7 @@ import { bytesToBase64 } from '../platform/base64';
 import { STORED_KEYS, storedKeyText } from '../core/storedKeys';
 import type { AnyNavigator } from '../ui';
 import type { RecordingInstaller } from '../platform/installer/standIn';
+import type { RecordingLauncher } from '../platform/browser/standIn';
 import type { RecordingStoreReview } from '../platform/review/standIn';
 import type { LaunchedLink } from '../platform/browser/standIn';
 
@@ -29,6 +30,8 @@ export interface TestHooks {
   storeSession(session: TestSession): Promise<void>;
   /** The browser's package installer: what it was handed, and what it answers. */
   installer?: Pick<RecordingInstaller, 'received' | 'answer'>;
+  /** The browser's link launcher: what it opened, and what it can open or fails at. */
+  browser?: Pick<RecordingLauncher, 'opened' | 'asked' | 'openable' | 'inAppFails'>;
   /** The store listing stand-in: the ids it was asked to open, and the error it fails with. */
   review?: Pick<RecordingStoreReview, 'opened' | 'failWith'>;
   /** The links the launcher opened. */
@@ -39,6 +42,7 @@ export function createTestHooks(p: WebPlatform): TestHooks {
   return {
     standIns: p.standIns,
     installer: p.installer.standIn,
+    browser: p.browser.standIn,
     review: p.review.standIn,
     launchedLinks: () => [...(p.browser.standIn?.opened ?? [])],
     pickImage: async () => (await p.imagePicker.pickFromGallery())?.path ?? null,

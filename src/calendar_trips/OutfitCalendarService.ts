@@ -10,7 +10,7 @@ import type { UnifiedDataHandler } from '../images_sync';
 import { Observable } from '../shared/Observable';
 import { formatDateYmd } from '../shared/localTime';
 import { parseIntOrZero } from '../shared/parseValue';
-import { dayLabelOf, relativeDayLabel, type CalendarEntryThumbnail, type CalendarSummary, type CalendarSummaryDay, type HomeCalendarSource } from '../home';
+import { dayLabelOf, relativeDayLabel, type CalendarEntryThumbnail, type CalendarSummary, type CalendarSummaryDay, type HomeCalendarActions, type HomeCalendarSource } from '../home';
 
 type Row = Record<string, unknown>;
 
@@ -83,7 +83,7 @@ const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), d
 const optionalText = (value: unknown) => (value === null || value === undefined ? undefined : String(value));
 const present = (value: unknown) => value !== null && value !== undefined;
 
-export class OutfitCalendarService implements HomeCalendarSource {
+export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarActions {
   constructor(
     readonly apiService: Pick<ApiService, 'userId'>,
     private readonly databaseService: Pick<DatabaseService, 'rawQuery' | 'queryRecords'>,
@@ -94,6 +94,11 @@ export class OutfitCalendarService implements HomeCalendarSource {
   /** The road every instance without one of its own writes through; the app's services set it once. */
   static installWriteRoad(road: CalendarWriteRoad): void {
     appWriteRoad = road;
+  }
+
+  /** Asks the calendar screen to show the day (the home tab's day cells). */
+  requestFocus(date: Date): void {
+    requestCalendarFocus(date);
   }
 
   static relativeDayLabel(date: Date, today: Date): string {

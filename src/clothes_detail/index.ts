@@ -17,13 +17,24 @@ export {
   type ClothesDetailState,
 } from './detail/ClothesDetailController';
 
-/** The saved outfits that hold an item; bound once the outfit store is part of the app. */
-export interface OutfitsOfClothes {
-  getOutfitsByClothesId(clothesId: number): Promise<readonly unknown[]>;
-}
+export type {
+  AnchorOutfits,
+  DetailOutfitGenerator,
+  GeneratedItem,
+  GeneratedOutfitOf,
+  MarkFlags,
+  OutfitExclusions,
+  OutfitGeneratorConfig,
+  OutfitMark,
+  OutfitsOfClothes,
+  RelatedOutfit,
+} from './detail/outfitSources';
 
 declare module '../ui/services/ServicesContext' {
   interface AppServices {
-    readonly outfitsOfClothes?: OutfitsOfClothes;
+    /** The saved outfits that hold an item; bound by the app over the outfit store. */
+    readonly outfitsOfClothes?: import('./detail/outfitSources').OutfitsOfClothes;
+    /** The on-device outfit generator with its settings, rules and marks; bound by the app over home's services. */
+    readonly detailOutfitGenerator?: import('./detail/outfitSources').DetailOutfitGenerator;
   }
 }

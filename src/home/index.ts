@@ -24,6 +24,7 @@ export {
   type CalendarEntryThumbnail,
   type CalendarSummary,
   type CalendarSummaryDay,
+  type HomeCalendarActions,
   type HomeCalendarSource,
 } from './services/calendarSummary';
 export { createHomeServices, type HomeServiceDeps, type HomeServices } from './createServices';

@@ -7,6 +7,7 @@ export const MATERIAL_DETAIL_ROUTE = '/material-detail';
 export const MATERIAL_RECOMMENDATION_FEED_ROUTE = '/material-recommendation-feed';
 export const MATERIAL_CATALOG_OUTFIT_FEED_ROUTE = '/material-catalog-outfit-feed';
 export const PRODUCT_SEARCH_ROUTE = '/product-search';
+export const PRODUCT_DETAIL_ROUTE = '/product-detail';
 
 export interface MaterialDetailArgs {
   materialItemId: number;
@@ -14,12 +15,13 @@ export interface MaterialDetailArgs {
   entry?: MaterialDetailEntry;
 }
 
-/** The titles of the pages that arrive later; their placeholders show them. */
-export const MATERIAL_PENDING_TITLES = {
-  [MATERIAL_RECOMMENDATION_FEED_ROUTE]: '灵感搭配',
-  [MATERIAL_CATALOG_OUTFIT_FEED_ROUTE]: '素材商品搭配',
-  [PRODUCT_SEARCH_ROUTE]: '福利购',
-} as const;
+/** A shop product as the search page hands it over, with its item id and link as the list read them. */
+export interface ProductDetailRouteArgs {
+  product: Record<string, unknown>;
+  itemId?: string;
+  link?: string;
+}
+
 
 type Plain = { args: undefined; result: void };
 
@@ -31,6 +33,7 @@ declare module '../ui/navigation/routeMap' {
     [MATERIAL_RECOMMENDATION_FEED_ROUTE]: Plain;
     [MATERIAL_CATALOG_OUTFIT_FEED_ROUTE]: Plain;
     [PRODUCT_SEARCH_ROUTE]: Plain;
+    [PRODUCT_DETAIL_ROUTE]: { args: ProductDetailRouteArgs; result: void };
   }
 }
 
@@ -39,4 +42,5 @@ export type MaterialsRoute =
   | typeof MATERIAL_DETAIL_ROUTE
   | typeof MATERIAL_RECOMMENDATION_FEED_ROUTE
   | typeof MATERIAL_CATALOG_OUTFIT_FEED_ROUTE
-  | typeof PRODUCT_SEARCH_ROUTE;
+  | typeof PRODUCT_SEARCH_ROUTE
+  | typeof PRODUCT_DETAIL_ROUTE;

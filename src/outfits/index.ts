@@ -34,6 +34,14 @@ export {
   type NormalizedRect,
 } from './composer/OutfitAutoComposer';
 export {
+  PreviewCaptureKey,
+  PREVIEW_FAILED,
+  PREVIEW_NOT_READY,
+  renderPreviewPicture,
+  type PreviewDrawing,
+  type PreviewPictureSource,
+} from './composer/previewCaptureKey';
+export {
   buildCollageScene,
   DEFAULT_CANVAS,
   type CollageEditorLayer,

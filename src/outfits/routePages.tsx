@@ -1,6 +1,6 @@
 // The pages of the outfit feature's routes, for the app's route table. The composer, the clothes selection and the
 // outfit page are opened by other screens and record their own page views.
-import { lazyScreen, PendingScreen, type RoutePages } from '../ui';
+import { lazyScreen, type RoutePages } from '../ui';
 import { OUTFIT_COLLAGE_ROUTE } from './composer/collageRoute';
 import {
   OCCASION_MANAGEMENT_ROUTE,
@@ -14,6 +14,8 @@ const OutfitCollagePage = lazyScreen(() => import('./composer/OutfitCollagePage'
 const OutfitDetailScreen = lazyScreen(() => import('./screens/detail/OutfitDetailScreen'), 'OutfitDetailScreen');
 const OutfitSelectClothesScreen = lazyScreen(() => import('./screens/OutfitSelectClothesScreen'), 'OutfitSelectClothesScreen');
 const OccasionOutfitScreen = lazyScreen(() => import('./screens/OccasionOutfitScreen'), 'OccasionOutfitScreen');
+const OccasionManagementScreen = lazyScreen(() => import('./screens/OccasionManagementScreen'), 'OccasionManagementScreen');
+const OutfitTagManagementScreen = lazyScreen(() => import('./screens/OutfitTagManagementScreen'), 'OutfitTagManagementScreen');
 
 export type OutfitsRoute =
   | typeof OUTFIT_COLLAGE_ROUTE
@@ -29,6 +31,6 @@ export const outfitsRoutePages: RoutePages<OutfitsRoute> = {
   // Records "outfit_detail_page" itself.
   [OUTFIT_DETAIL_ROUTE]: { page: () => <OutfitDetailScreen />, unnamed: true },
   [OCCASION_OUTFITS_ROUTE]: { page: () => <OccasionOutfitScreen />, unnamed: true },
-  [OCCASION_MANAGEMENT_ROUTE]: { page: () => <PendingScreen title="场合管理" />, unnamed: true },
-  [OUTFIT_TAG_MANAGEMENT_ROUTE]: { page: () => <PendingScreen title="穿搭标签管理" />, unnamed: true },
+  [OCCASION_MANAGEMENT_ROUTE]: { page: () => <OccasionManagementScreen />, unnamed: true },
+  [OUTFIT_TAG_MANAGEMENT_ROUTE]: { page: () => <OutfitTagManagementScreen />, unnamed: true },
 };

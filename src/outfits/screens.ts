@@ -23,9 +23,13 @@ export { showSelectAtLeastOne, SELECT_AT_LEAST_ONE_TEXT } from './selectAtLeastO
 export * from './routes';
 export { outfitsRoutePages, type OutfitsRoute } from './routePages';
 export { OutfitCollageScreen } from './composer/OutfitCollageScreen';
-export { OutfitItemsGridPreview, type OutfitItemsGridPreviewProps, type PreviewCaptureKey } from './composer/OutfitItemsGridPreview';
+export { OutfitItemsGridPreview, type OutfitItemsGridPreviewProps } from './composer/OutfitItemsGridPreview';
 // The outfits tab and the occasion page, their login guard and the shared add flow.
 export { OutfitHomeScreen, type OutfitHomeScreenProps } from './screens/OutfitHomeScreen';
 export { OutfitHomeController, OUTFIT_HOME_SOURCE_PAGE, type OutfitHomeState } from './screens/OutfitHomeController';
 export { OccasionOutfitScreen } from './screens/OccasionOutfitScreen';
 export { requireOutfitLogin } from './screens/outfitScreenParts';
+// The occasion and outfit tag management pages, and the occasion name dialog (the daily picks open it).
+export { OccasionManagementScreen } from './screens/OccasionManagementScreen';
+export { OutfitTagManagementScreen } from './screens/OutfitTagManagementScreen';
+export { showOccasionNameDialog } from './screens/managementDialogs';

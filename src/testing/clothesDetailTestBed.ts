@@ -12,6 +12,7 @@ import {
   type ClothesDetailDialogs,
   type ClothesDetailInputs,
 } from '../clothes_detail/detail/ClothesDetailController';
+import type { DetailOutfitGenerator } from '../clothes_detail/detail/outfitSources';
 import { RED, createBatchAddTestBed, framedPhoto, type BatchAddTestBed, type Rgb } from './batchAddTestBed';
 
 let photoCount = 0;
@@ -64,6 +65,16 @@ export interface ClothesDetailTestBed {
   createStorageLocation: (name: string, description?: string) => Promise<StorageLocation>;
   /** Writes a coloured photo into the temporary folder; answers its path. */
   writePhoto(colour?: Rgb): Promise<string>;
+  /** The outfit tabs: the bound generator (none: not bound), and what the pages and events saw and answer. */
+  generator?: DetailOutfitGenerator;
+  events: { name: string; properties: Record<string, unknown>; elementId?: string }[];
+  collageAnswer: (items: readonly unknown[]) => unknown;
+  collageOpened: (readonly unknown[])[];
+  newOutfitAnswer: boolean | undefined;
+  newOutfits: { imageData: string; clothesIds: number[]; userId: number }[];
+  onFilterSettings: () => void;
+  clothesDetails: Map<number, unknown>;
+  openedDetails: unknown[];
 }
 
 /** Waits on the condition, with room for a machine that is busy. */
@@ -101,6 +112,14 @@ export function createClothesDetailTestBed(given?: NodePlatform): ClothesDetailT
     createStorageLocation: async () => {
       throw new Error('createStorageLocation is not steered');
     },
+    events: [],
+    collageAnswer: () => undefined,
+    collageOpened: [],
+    newOutfitAnswer: undefined,
+    newOutfits: [],
+    onFilterSettings: () => {},
+    clothesDetails: new Map(),
+    openedDetails: [],
     async writePhoto(colour = RED) {
       const path = batch.platform.files.join(await batch.platform.files.temporaryDir(), `detail_${++photoCount}.png`);
       await batch.platform.files.writeBytes(path, framedPhoto(colour));
@@ -186,6 +205,27 @@ export function createClothesDetailTestBed(given?: NodePlatform): ClothesDetailT
     createTag: (name) => b.createTag(name),
     syncTagsToLocal: async (tags) => void b.syncedTags.push(tags),
     createStorageLocation: (name, description) => b.createStorageLocation(name, description),
+    outfits: {
+      generator: () => b.generator,
+      trackEvent: (name, _page, properties, elementId) => void b.events.push({ name, properties, elementId }),
+      openCollage: async (items) => {
+        b.collageOpened.push(items);
+        return b.collageAnswer(items);
+      },
+      openNewOutfit: async (result, userId) => {
+        b.newOutfits.push({ imageData: result.imageData, clothesIds: result.clothesIds, userId });
+        return b.newOutfitAnswer === true;
+      },
+      openFilterSettings: async () => b.onFilterSettings(),
+      loadClothesDetail: async (id) => {
+        const detail = b.clothesDetails.get(id);
+        if (detail instanceof Error) throw detail;
+        return detail;
+      },
+      openClothesDetail: (detail) => void b.openedDetails.push(detail),
+      showHelp: async () => {},
+      serverRoot: { serverRoot: 'https://srv.example' },
+    },
     deleteClothes: async () => {
       throw new Error('deleteClothes is not part of these tests');
     },

@@ -62,6 +62,7 @@ export {
 } from './filter/SelectionFilterRow';
 export { SystemCategoryFilterRow, buildSystemCategoryLabels } from './filter/SystemCategoryFilterRow';
 export { NameFilterRow } from './filter/NameFilterRow';
+export { useDragToClose } from './filter/useDragToClose';
 export { PriceRangeFilterRow } from './filter/PriceRangeFilterRow';
 export { PurchaseDateFilterRow } from './filter/PurchaseDateFilterRow';
 // The clothes tab and its section carousel.
@@ -78,6 +79,8 @@ export { CarouselStrip, type CarouselStripProps } from './clothes_home/CarouselS
 export { requireLoginFor } from './loginGate';
 export { BadgedIcon } from './widgets/BadgedIcon';
 export { useTapAndLongPress } from './pages/ClothesGridTile';
+// The long-press drag of the reorderable lists (the occasion list uses the same activation).
+export { useLongPressSensors, reorderOnDragEnd, LONG_PRESS_MS } from './widgets/useLongPressSensors';
 // The starter pack's sheet and import (the home tab and the material library offer it too).
 export {
   STARTER_PACK_SHEET_PAGE,
@@ -114,5 +117,7 @@ export { showImageSourceSheet, type ImageSource } from './add/ImageSourceSheet';
 // Its routes and their pages.
 export * from './routes';
 export { wardrobeRoutePages, type WardrobeRoute } from './routePages';
-// The login gate of the clothes pages, for the catalogue's pages.
+// The login gate of the clothes pages and their network rule, for the catalogue's pages and the home tab's add
+// and import actions.
 export { requireClothesManagementLogin } from './loginGate';
+export { checkNetwork } from './checkNetwork';

@@ -8,16 +8,17 @@ import { WebSqliteDriver } from '../../../src/platform/sqlite/web';
 import { AppDatabase, openDatabaseConnection } from '../../../src/database';
 import { DatabaseService } from '../../../src/core/DatabaseService';
 import { runAutoOutfitWorkload, seedBenchWardrobe, type AutoOutfitFigures } from '../autoOutfitWorkload';
+import type { DailyPicksSetup } from '../dailyPicksWorkload';
 
 declare global {
   interface Window {
-    runAutoOutfitBench(items: number): Promise<AutoOutfitFigures>;
+    runAutoOutfitBench(items: number, daily: DailyPicksSetup): Promise<AutoOutfitFigures>;
   }
 }
 
 const sqlite = new WebSqliteDriver();
 
-window.runAutoOutfitBench = async (items: number) => {
+window.runAutoOutfitBench = async (items: number, daily: DailyPicksSetup) => {
   const folder = `/bench-${crypto.randomUUID()}`;
   installPlatform({
     sqlite,
@@ -30,7 +31,7 @@ window.runAutoOutfitBench = async (items: number) => {
   try {
     const database = new DatabaseService(db);
     await seedBenchWardrobe(database, items);
-    return await runAutoOutfitWorkload(database, items, systemClock, systemTimers);
+    return await runAutoOutfitWorkload(database, items, systemClock, systemTimers, 3, daily);
   } finally {
     await db.connection.close();
     await sqlite.deleteDatabase(joinPath(folder, 'app_database.db'));

@@ -200,6 +200,7 @@ describe('the route table', () => {
       '/outfit-detail',
       '/outfit-select-clothes',
       '/outfit-tag-management',
+      '/product-detail',
       '/product-search',
       '/share-poster',
       '/storage-location-management',

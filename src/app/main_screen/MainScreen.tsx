@@ -25,8 +25,23 @@ function tabPage(controller: MainScreenController, title: string, index: number)
   if (index === 1) return <ClothesHomeScreen key={title} />;
   if (index === OUTFITS_TAB) return <OutfitHomeScreen key={title} tabShown={(listener) => tabSelections(controller, OUTFITS_TAB, listener)} />;
   if (index === 3) return <OutfitCalendarTab key={title} currentIndex={controller.currentIndex} />;
-  if (index === 4) return <ProfilePage key={title} />;
+  if (index === PROFILE_TAB) return <ShownOnceTab key={title} controller={controller} index={PROFILE_TAB}>{() => <ProfilePage />}</ShownOnceTab>;
   return <PendingScreen key={title} title={title} />;
+}
+
+const PROFILE_TAB = 4;
+
+/**
+ * A tab whose page loads when it is first shown, not with the main screen: the profile tab reads the signed-in
+ * user, and only a signed-in user reaches it (the tab asks for a login first).
+ */
+function ShownOnceTab({ controller, index, children }: { controller: MainScreenController; index: number; children: () => ReactNode }) {
+  const current = useObservable(controller.currentIndex);
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (current === index) setShown(true);
+  }, [current, index]);
+  return shown ? children() : null;
 }
 
 /** Home sits below the calendar feature: its calendar source and strip are handed in here. */

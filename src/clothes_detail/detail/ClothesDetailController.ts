@@ -25,6 +25,8 @@ import type { ClothesDetailState, DetailImage } from './detailState';
 import { DetailImageActions, type DetailImageDeps } from './detailImageActions';
 import { colorOfRank, editedColorsOf, editorColorsOf } from './colorSection';
 import { replacedImageIdOf } from './imageView';
+import { DetailOutfits, type DetailOutfitDeps } from './detailOutfits';
+import type { RelatedOutfit } from './outfitSources';
 import {
   attributeCodesOf,
   buildAttributesMap,
@@ -118,7 +120,7 @@ export interface ClothesDetailDeps {
   getTags(): Promise<ClothesTag[]>;
   getBrands(): Promise<readonly unknown[]>;
   /** The saved outfits holding the item; fails while no outfit store is bound. */
-  getOutfitsByClothesId(clothesId: number): Promise<readonly unknown[]>;
+  getOutfitsByClothesId(clothesId: number): Promise<readonly RelatedOutfit[]>;
   getWearCount(clothesId: number, userId: number): Promise<number>;
   userId(): number | undefined;
   hasToken(): boolean;
@@ -156,6 +158,8 @@ export interface ClothesDetailDeps {
   syncTagsToLocal(tags: { id: number; name: string }[]): Promise<void>;
   /** POST /storage-locations; an empty description goes as none. */
   createStorageLocation(name: string, description?: string): Promise<StorageLocation>;
+  /** The outfit tabs' generator, pages and events. */
+  outfits: Omit<DetailOutfitDeps, 'showErrorSnackBar' | 'showSnackBar' | 'waitEntered' | 'nextFrame' | 'userId'>;
 }
 
 const INITIAL: Omit<ClothesDetailState, 'colors'> = {
@@ -187,6 +191,20 @@ const INITIAL: Omit<ClothesDetailState, 'colors'> = {
   currentTabIndex: 0,
   materialRecommendationsEnabled: false,
   autoOutfitThumbnailPaths: new Map(),
+  autoOutfitCount: 0,
+  isGeneratingAutoOutfits: false,
+  hasRequestedAutoOutfits: false,
+  autoOutfitMarks: new Map(),
+  dislikingOutfitKeys: new Set(),
+  savingOutfitKeys: new Set(),
+  anchorCategoryOverridden: false,
+  anchorSlotOverridden: false,
+  aiOutfitFilter: 'all',
+  materialRecommendationsLoaded: false,
+  materialRecommendationsUnavailable: false,
+  isLoadingMaterialOutfits: false,
+  materialTotal: 0,
+  tryOnTab: false,
 };
 
 /** A stored picture as the screen holds it: with its local files when the opener read them. */
@@ -257,12 +275,14 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
   private listeningToText = false;
   /** The picture slots' add, edit and replace. */
   readonly imageActions: DetailImageActions;
+  /** The stored item's outfit tabs. */
+  readonly outfits: DetailOutfits;
 
   constructor(
     readonly inputs: ClothesDetailInputs,
     private readonly deps: ClothesDetailDeps,
   ) {
-    super({ ...INITIAL, colors: [...(inputs.clothes?.colors ?? [])] });
+    super({ ...INITIAL, colors: [...(inputs.clothes?.colors ?? [])], tryOnTab: deps.outfits.tryOnCount !== undefined });
     this.imageActions = new DetailImageActions(
       {
         state: this.state,
@@ -278,6 +298,26 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
         showSuccessMessage: (text) => deps.save.showSuccessMessage(text),
         showErrorMessage: (text) => deps.save.showErrorMessage(text),
         showErrorSnackBar: (text) => deps.showErrorSnackBar(text),
+      },
+    );
+    this.outfits = new DetailOutfits(
+      {
+        state: this.state,
+        update: (patch) => this.update(patch),
+        shown: () => this.shown,
+        item: inputs.clothes,
+        editMode: this.editMode,
+        loadRelatedOutfits: () => this.loadRelatedOutfits(),
+        resolveAutoOutfitThumbnails: (result) => this.resolveAutoOutfitThumbnails(result),
+        loadMaterialRecommendations: (reset) => this.loadMaterialRecommendations(reset),
+      },
+      {
+        ...deps.outfits,
+        userId: () => deps.userId(),
+        showErrorSnackBar: (text) => deps.showErrorSnackBar(text),
+        showSnackBar: (text) => deps.showSnackBar(text),
+        waitEntered: () => deps.nextFrame().then(() => deps.waitEntered()),
+        nextFrame: () => deps.nextFrame(),
       },
     );
   }
@@ -329,6 +369,8 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
         void this.loadWearCount();
         void this.loadRelatedOutfits();
         this.fillFromItem();
+        void this.outfits.startAfterEntering();
+        void this.loadTryOnCount();
       } else {
         this.applyNewItemPresets();
       }
@@ -439,16 +481,18 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
     }
   }
 
+  /** The server-switched recommendations; the tab shown before is found again by its name, wherever it now is. */
   async loadFeatureFlags(): Promise<void> {
-    const tab = this.state.value.currentTabIndex;
+    const noted = this.outfits.notedTabName();
     let enabled = false;
+    let succeeded = true;
     try {
       enabled = (await this.deps.getEnabledFeatures()).includes(MATERIAL_FEATURE);
     } catch {
-      enabled = false;
+      succeeded = false;
     }
     if (!this.shown) return;
-    this.update({ materialRecommendationsEnabled: enabled, currentTabIndex: tab });
+    this.outfits.reselectAfterFlags(enabled, succeeded ? noted : this.outfits.notedTabName(), succeeded);
   }
 
   async checkAuthStatus(): Promise<void> {
@@ -766,6 +810,28 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
       return [...this.state.value.colors];
     } finally {
       restore();
+    }
+  }
+
+  /**
+   * The server's recommendations around the item. The catalogue's client is not part of the app yet, so a load
+   * ends as the switched-off state ("当前功能暂未开放") rather than as an empty list that pretends it asked.
+   */
+  async loadMaterialRecommendations(_reset: boolean): Promise<void> {
+    if (!this.editMode || !this.shown) return;
+    if (!this.state.value.materialRecommendationsEnabled && !this.state.value.materialRecommendationsUnavailable) return;
+    this.update({ materialRecommendationsLoaded: true, materialRecommendationsUnavailable: true, isLoadingMaterialOutfits: false });
+  }
+
+  /** The try-on tab's count; a failure counts 0 where it is read. */
+  async loadTryOnCount(): Promise<void> {
+    const count = this.deps.outfits.tryOnCount;
+    if (!count || !this.editMode) return;
+    try {
+      const n = await count(this.clothesId);
+      if (this.shown) this.update({ tryOnCount: n });
+    } catch (error) {
+      log(`获取AI试衣记录数量失败: ${errorText(error)}`);
     }
   }
 

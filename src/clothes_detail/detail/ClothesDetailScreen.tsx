@@ -8,10 +8,13 @@ import { notifyClothesChanged } from '../../core/AppDataChangeNotifier';
 import { STORED_KEYS, readStored, removeStored } from '../../core/storedKeys';
 import { platform } from '../../platform';
 import {
+  AUTO_OUTFIT_FILTER_SETTINGS_ROUTE,
   BackArrowButton,
   CLOTHES_DETAIL_ROUTE,
   CurrentRouteContext,
   IMAGE_EDIT_ROUTE,
+  OUTFIT_COLLAGE_ROUTE,
+  OUTFIT_DETAIL_ROUTE,
   showErrorSnackBar,
   showSnackBarIfMounted,
   useController,
@@ -23,6 +26,7 @@ import {
   type AppRoute,
   type AppServices,
   type ClothesDetailArgs,
+  type OutfitDetailOutfit,
   type ScreenHandle,
 } from '../../ui';
 import { BasicInfoForm, Spinner } from './BasicInfoForm';
@@ -37,6 +41,9 @@ import { createDetailDialogs } from './detailDialogs';
 import { ImageActionSheet, ImagesSection, ProgressDialog } from './ImagesSection';
 import { ClothesTagApi } from '../ClothesTagApi';
 import { StorageLocationApi } from '../StorageLocationApi';
+import type { ClothesDetail } from '../../core/models/ClothesDetail';
+import { AiOutfitSection, DetailTabRow, MaterialModuleStates, RelatedOutfitsGrid, selectedTabContent, showAutoOutfitHelp } from './DetailOutfitTabs';
+import type { RelatedOutfit } from './outfitSources';
 import './tryOnSection';
 import './clothesDetail.css';
 
@@ -166,7 +173,45 @@ export function clothesDetailDepsFrom(
     createTag: (name) => new ClothesTagApi(apiService.rest).createTag(name),
     syncTagsToLocal: (tags) => clothesService.syncTagsToLocal(tags),
     createStorageLocation: (name, description) => new StorageLocationApi(apiService.rest).createLocation(name, description),
+    outfits: {
+      generator: () => services.detailOutfitGenerator,
+      tryOnCount: services.clothesTryOnSection && services.clothesTryOnCount ? services.clothesTryOnCount : undefined,
+      trackEvent: (name, page, properties, elementId) =>
+        void services.analyticsService.trackEvent(name, page, properties as never, elementId).catch(() => {}),
+      openCollage: (initialClothes) => navigatorOf(screen).push(OUTFIT_COLLAGE_ROUTE, { initialClothes }),
+      openNewOutfit: async (result) =>
+        (await navigatorOf(screen).push(OUTFIT_DETAIL_ROUTE, {
+          imageData: result.imageData,
+          clothesIds: result.clothesIds,
+          sceneData: result.sceneData,
+          // No outfit of its own: the page opens in its add mode for the signed-in user.
+          isAiGenerated: false,
+        })) === true,
+      openFilterSettings: async () => void (await navigatorOf(screen).push(AUTO_OUTFIT_FILTER_SETTINGS_ROUTE)),
+      loadClothesDetail: (id) => clothesService.getClothesDetail(id),
+      openClothesDetail: (detail) => {
+        const read = detail as ClothesDetail;
+        void navigatorOf(screen).push(CLOTHES_DETAIL_ROUTE, { detail: read, clothes: read.clothes });
+      },
+      showHelp: () => showAutoOutfitHelp(screen, () => void navigatorOf(screen).push('/feedback', undefined)),
+      serverRoot: apiService.apiConfig,
+    },
   };
+}
+
+function navigatorOf(screen: ScreenHandle) {
+  if (!screen.navigator) throw new Error('页面不在导航器中');
+  return screen.navigator;
+}
+
+/** A saved outfit of "我的搭配" on its page: the outfit store's own record, handed on as it came. */
+function openRelatedOutfit(screen: ScreenHandle, outfit: RelatedOutfit): void {
+  void navigatorOf(screen).push(OUTFIT_DETAIL_ROUTE, {
+    imageData: outfit.images[0]?.imageUuid ?? '',
+    clothesIds: [...(outfit.clothesIds ?? [])],
+    outfit: outfit as unknown as OutfitDetailOutfit,
+    isAiGenerated: false,
+  });
 }
 
 function ActionBar({ state, logic }: { state: ClothesDetailState; logic: ClothesDetailController }) {
@@ -235,12 +280,52 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
                 onColors={() => void logic.openColorEditor()}
               />
             </div>
-            <BasicInfoForm state={state} logic={logic} onTags={onTags} today={today} />
-            {TryOnSection && (
-              <Suspense fallback={null}>
-                <TryOnSection clothes={logic.inputs.clothes} />
-              </Suspense>
-            )}
+            {logic.editMode && <DetailTabRow logic={logic.outfits} />}
+            {(() => {
+              const content = logic.editMode ? selectedTabContent(logic.outfits) : 'basic';
+              if (content === 'smart') {
+                return (
+                  <div className="vq-cd-tab-content" key={`tab-${logic.outfits.currentTab}`}>
+                    <AiOutfitSection
+                      state={state}
+                      logic={logic.outfits}
+                      materialModule={() => <MaterialModuleStates state={state} onRefresh={() => void logic.loadMaterialRecommendations(true)} />}
+                    />
+                  </div>
+                );
+              }
+              if (content === 'mine') {
+                return (
+                  <div className="vq-cd-tab-content" key={`tab-${logic.outfits.currentTab}`}>
+                    <RelatedOutfitsGrid
+                      outfits={state.relatedOutfits}
+                      store={services.outfitsOfClothes}
+                      onOpen={(outfit) => openRelatedOutfit(screen, outfit)}
+                    />
+                  </div>
+                );
+              }
+              if (content === 'tryon' && TryOnSection) {
+                return (
+                  <div className="vq-cd-tab-content" key={`tab-${logic.outfits.currentTab}`}>
+                    <Suspense fallback={null}>
+                      <TryOnSection clothes={logic.inputs.clothes} />
+                    </Suspense>
+                  </div>
+                );
+              }
+              return (
+                <>
+                  <BasicInfoForm state={state} logic={logic} onTags={onTags} today={today} />
+                  {/* A new item has no tab row: the try-on's notice stays below the form. */}
+                  {!logic.editMode && TryOnSection && (
+                    <Suspense fallback={null}>
+                      <TryOnSection clothes={logic.inputs.clothes} />
+                    </Suspense>
+                  )}
+                </>
+              );
+            })()}
           </div>
         )}
       </IonContent>

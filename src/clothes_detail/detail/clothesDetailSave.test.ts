@@ -157,6 +157,15 @@ function deps(over: Partial<ClothesDetailDeps> = {}): ClothesDetailDeps {
     createStorageLocation: async () => {
       throw new Error('createStorageLocation is not part of these tests');
     },
+    outfits: new Proxy({} as ClothesDetailDeps['outfits'], {
+      // The try-on's count is optional: these tests have no try-on.
+      get: (_t, key) =>
+        key === 'tryOnCount'
+          ? undefined
+          : () => {
+              throw new Error(`outfits.${String(key)} is not part of these tests`);
+            },
+    }),
     ...over,
   };
 }

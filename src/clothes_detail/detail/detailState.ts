@@ -3,6 +3,8 @@ import type { Category } from '../../core/models/Category';
 import type { ClothesColorItem } from '../../core/models/Clothes';
 import type { ClothesTag } from '../../core/models/ClothesTag';
 import type { StorageLocation } from '../../core/models/StorageLocation';
+import type { AiOutfitFilter } from './autoOutfitRules';
+import type { AnchorOutfits, OutfitMark, RelatedOutfit } from './outfitSources';
 
 /** One picture of the item: a stored image, a local file, bytes in memory or a URL text, in display order. */
 export type DetailImage =
@@ -70,9 +72,29 @@ export interface ClothesDetailState {
   readonly seasonsPrefillId?: string;
   readonly seasonsPrefill?: readonly string[];
   readonly calendarWearCount?: number;
-  readonly relatedOutfits: readonly unknown[];
+  readonly relatedOutfits: readonly RelatedOutfit[];
   readonly relatedOutfitCount: number;
   readonly currentTabIndex: number;
   readonly materialRecommendationsEnabled: boolean;
   readonly autoOutfitThumbnailPaths: ReadonlyMap<string, string>;
+  // The generated outfits around the item and what the user did with them.
+  readonly autoOutfitResult?: AnchorOutfits;
+  readonly autoOutfitCount: number;
+  readonly isGeneratingAutoOutfits: boolean;
+  readonly autoOutfitError?: string;
+  readonly hasRequestedAutoOutfits: boolean;
+  readonly autoOutfitMarks: ReadonlyMap<string, OutfitMark>;
+  readonly dislikingOutfitKeys: ReadonlySet<string>;
+  readonly savingOutfitKeys: ReadonlySet<string>;
+  readonly anchorCategoryOverridden: boolean;
+  readonly anchorSlotOverridden: boolean;
+  readonly aiOutfitFilter: AiOutfitFilter;
+  // The server's recommendations that mix the user's clothes with catalogue items.
+  readonly materialRecommendationsLoaded: boolean;
+  readonly materialRecommendationsUnavailable: boolean;
+  readonly isLoadingMaterialOutfits: boolean;
+  readonly materialTotal: number;
+  /** The try-on tab: shown when the app has the try-on; its count once read. */
+  readonly tryOnTab: boolean;
+  readonly tryOnCount?: number;
 }

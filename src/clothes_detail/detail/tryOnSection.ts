@@ -11,5 +11,7 @@ export interface ClothesTryOnSectionProps {
 declare module '../../ui/services/ServicesContext' {
   interface AppServices {
     readonly clothesTryOnSection?: ComponentType<ClothesTryOnSectionProps>;
+    /** How many try-ons were made of an item, for the label of the detail screen's try-on tab. */
+    readonly clothesTryOnCount?: (clothesId: number) => Promise<number>;
   }
 }

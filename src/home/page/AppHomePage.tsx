@@ -1,17 +1,34 @@
 // The home tab: header and weather chip, closet overview, onboarding card, the calendar strip, today's picks and
 // the quick entries, over the page controller's three loads.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
-import { PullToRefresh, useController, useServices, type AppServices } from '../../ui';
+import { platform } from '../../platform';
+import { buildAutoCompositionScene, Outfit, renderPreviewPicture, type OutfitCompositionItem } from '../../outfits';
+import {
+  AUTO_OUTFIT_SUGGESTIONS_ROUTE,
+  OUTFIT_DETAIL_ROUTE,
+  PullToRefresh,
+  showSnackBarIfMounted,
+  showYesNoDialog,
+  useController,
+  useScreen,
+  useServices,
+  type AppServices,
+  type ScreenHandle,
+} from '../../ui';
+import { offerStarterPack, requireClothesManagementLogin, showAddClothesOptions } from '../../wardrobe/screens';
+import { DailyPickSaver } from '../actions/DailyPickSaver';
 import { HomeClosetOverview, HomeEmptyClosetCard, HomeQuickEntries } from '../cards/HomeCards';
 import { DailyOutfitRecommendationService } from '../services/DailyOutfitRecommendationService';
 import { dailyAutoOutfitsOf } from '../services/dailyAutoOutfits';
 import { HomeDashboardService } from '../services/HomeDashboardService';
 import { HomeLocationProvider } from '../services/HomeLocationProvider';
 import { HomeWeatherService } from '../services/HomeWeatherService';
-import type { CalendarSummary, HomeCalendarSource } from '../services/calendarSummary';
-import { HomeHeader } from '../weather/HomeHeader';
-import { AppHomePageController, type AppHomePageDeps, type HomeTabs } from './AppHomePageController';
+import type { CalendarSummary, HomeCalendarActions, HomeCalendarSource } from '../services/calendarSummary';
+import { HomeHeader, showHomeWeatherDetailSheet } from '../weather/HomeHeader';
+import { AppHomePageController, type AppHomePageDeps, type HomePageActionDeps, type HomePageViews, type HomeTabs } from './AppHomePageController';
+import { showDailyPickSaveSheet } from './DailyPickSaveSheet';
+import { showOccasionNameDialog } from './OccasionNameDialog';
 import { TodayRecommendationCard } from './TodayRecommendationCard';
 import './homePage.css';
 
@@ -20,11 +37,97 @@ export type HomeCalendarStripView = (props: { summary: CalendarSummary; onHeader
 
 export interface AppHomePageProps {
   tabs: HomeTabs;
-  calendar: HomeCalendarSource;
+  calendar: HomeCalendarSource & HomeCalendarActions;
   CalendarStrip: HomeCalendarStripView;
 }
 
-export function appHomePageDeps(services: AppServices, tabs: HomeTabs, calendar: HomeCalendarSource): AppHomePageDeps {
+/** The encoded picture of a preview layer: the local file of its uuid, else the server's through the disk cache. */
+function previewPictures(services: AppServices) {
+  return async (item: OutfitCompositionItem): Promise<Uint8Array | undefined> => {
+    const files = platform().files;
+    const views = services.imageViews;
+    const uuid = item.imageUuid?.trim();
+    if (uuid) {
+      const local = await views.pathResolver().getImagePath(uuid, 'original').catch(() => undefined);
+      if (local && (await files.exists(local))) return files.readBytes(local);
+    }
+    const url = uuid ? views.imageUrl(uuid) : item.imageUrl?.trim() || item.thumbnailUrl?.trim();
+    if (!url) return undefined;
+    const cached = await (await views.cacheManager()).getSingleFile(url);
+    return files.readBytes(cached);
+  };
+}
+
+export function homePageActions(services: AppServices, calendar: HomeCalendarActions, picks: DailyOutfitRecommendationService): HomePageActionDeps {
+  let saver: DailyPickSaver | undefined;
+  return {
+    saver: () =>
+      (saver ??= new DailyPickSaver({
+        userId: () => services.apiService.userId,
+        outfits: services.outfitService,
+        marks: services.recommendedOutfitMarkService,
+        picks,
+        buildScene: (pick) =>
+          buildAutoCompositionScene({ outfitKey: pick.outfitKey, clothesIds: [...pick.clothesIds], items: [...pick.items], candidatePayload: pick.candidatePayload }),
+        renderPreviewPng: (key) => renderPreviewPicture(key, previewPictures(services)),
+      })),
+    loadOccasions: () => services.outfitService.getAllOccasions(),
+    createCalendarEntry: (payload) => calendar.createEntry(payload),
+    requestCalendarFocus: (date) => calendar.requestFocus(date),
+    now: () => platform().clock.now(),
+  };
+}
+
+export function homePageViews(screen: ScreenHandle, services: AppServices, refreshAll: () => Promise<void>): HomePageViews {
+  const { overlays } = screen;
+  const snack = (text: string) => showSnackBarIfMounted(screen, text);
+  return {
+    showSnackBar: snack,
+    openPickSaveSheet: (pick, occasions, actions) => void showDailyPickSaveSheet(overlays, pick, occasions, actions),
+    openOutfit: async (outfitId, pick) => {
+      await screen.navigator?.push(OUTFIT_DETAIL_ROUTE, {
+        imageData: '',
+        clothesIds: [...pick.clothesIds],
+        outfit: new Outfit(pick.title, { id: outfitId, clothesIds: [...pick.clothesIds], userId: services.apiService.userId ?? 0 }),
+        isAiGenerated: false,
+      });
+    },
+    openRoute: async (route) => {
+      if (route === '/auto-outfit-suggestions') await screen.navigator?.push(AUTO_OUTFIT_SUGGESTIONS_ROUTE);
+      else await screen.navigator?.push(route);
+    },
+    addClothes: async (onBatchChosen) => {
+      if (!(await requireClothesManagementLogin(screen))) return false;
+      return showAddClothesOptions({ screen, services }, snack, (option) => {
+        if (option === 'batch') onBatchChosen();
+      });
+    },
+    offerStarterPack: () => offerStarterPack({ screen, services, reload: refreshAll }, 'home'),
+    showWeatherDetails: (snapshot, onRefresh) => void showHomeWeatherDetailSheet(overlays, snapshot, onRefresh),
+    confirmLocationWeather: async () =>
+      (await showYesNoDialog(overlays, {
+        title: '开启定位天气',
+        message: '首页会根据当前位置展示今日天气，帮助你快速判断穿搭温度。定位只用于天气查询和城市展示。',
+        cancelText: '暂不开启',
+        confirmText: '开启',
+      })) === true,
+    confirmLocationSettings: async (title, text) =>
+      (await showYesNoDialog(overlays, { title, message: text, cancelText: '取消', confirmText: '去设置' })) === true,
+    openSettings: async (which) => {
+      // A browser has no settings page to open: the dialog has closed, and that is all.
+      if (which === 'location') await platform().location.openLocationSettings();
+      else await platform().permissions.openAppSettings();
+    },
+    addOccasion: () => showOccasionNameDialog(overlays, services.outfitService),
+  };
+}
+
+export function appHomePageDeps(
+  services: AppServices,
+  tabs: HomeTabs,
+  calendar: HomeCalendarSource & HomeCalendarActions,
+  views: HomePageViews,
+): AppHomePageDeps {
   const { apiService, databaseService, analyticsService, dataChangeNotifier } = services;
   const dashboard = new HomeDashboardService(apiService, calendar);
   const weather = new HomeWeatherService(apiService, new HomeLocationProvider());
@@ -34,6 +137,8 @@ export function appHomePageDeps(services: AppServices, tabs: HomeTabs, calendar:
     dailyAutoOutfitsOf(services.autoOutfitBatchGenerator, services.recommendedOutfitMarkService),
   );
   return {
+    views,
+    actions: homePageActions(services, calendar, picks),
     loadDashboard: (force) => dashboard.load(force),
     loadWeather: (force, ask) => weather.load(force, ask),
     loadPicks: (snapshot, options) => picks.load(snapshot, options),
@@ -47,23 +152,34 @@ export function appHomePageDeps(services: AppServices, tabs: HomeTabs, calendar:
 
 export function AppHomePage({ tabs, calendar, CalendarStrip }: AppHomePageProps) {
   const services = useServices();
-  const [state, controller] = useController(() => new AppHomePageController(appHomePageDeps(services, tabs, calendar)));
+  const screen = useScreen();
+  // The views reach the page's refresh through the controller made with them.
+  const [made] = useState(() => {
+    const made: { page?: AppHomePageController } = {};
+    const views = homePageViews(screen, services, () => made.page?.refreshAll() ?? Promise.resolve());
+    made.page = new AppHomePageController(appHomePageDeps(services, tabs, calendar, views));
+    return made.page;
+  });
+  const [state, controller] = useController(() => made);
   const { dashboard, dashboardError } = state;
   let body: ReactNode;
   if (dashboard) {
-    // The handlers of the chip, the overview, the quick actions and entries, the days and the picks are wired by
-    // the home actions; until then those controls do nothing.
-    const ignore = () => {};
     body = (
       <>
         <PullToRefresh onRefresh={() => controller.refreshAll()} />
         <div className="vq-home-page-list">
-          <HomeHeader snapshot={state.weatherSnapshot} loading={state.weatherLoading} onTap={ignore} />
-          <HomeClosetOverview counts={dashboard.counts} onTap={ignore} />
-          {dashboard.quickActions.length > 0 && <HomeEmptyClosetCard actions={dashboard.quickActions} onAction={ignore} />}
-          <CalendarStrip summary={dashboard.calendarSummary} onHeaderTap={() => controller.openCalendarTab()} onDayTap={ignore} />
-          <TodayRecommendationCard result={state.picks} loading={state.picksLoading} onRefresh={ignore} onOpenPick={ignore} onPickAction={ignore} />
-          <HomeQuickEntries entries={dashboard.featureEntries} onEntry={ignore} />
+          <HomeHeader snapshot={state.weatherSnapshot} loading={state.weatherLoading} onTap={() => void controller.onWeatherChipTap()} />
+          <HomeClosetOverview counts={dashboard.counts} onTap={() => void controller.openAnalytics()} />
+          {dashboard.quickActions.length > 0 && <HomeEmptyClosetCard actions={dashboard.quickActions} onAction={(action) => void controller.onQuickActionTap(action)} />}
+          <CalendarStrip summary={dashboard.calendarSummary} onHeaderTap={() => controller.openCalendarTab()} onDayTap={(date) => controller.openCalendarDay(date)} />
+          <TodayRecommendationCard
+            result={state.picks}
+            loading={state.picksLoading}
+            onRefresh={() => void controller.refreshPicks()}
+            onOpenPick={(pick) => void controller.openPick(pick)}
+            onPickAction={(pick) => void controller.recordPick(pick)}
+          />
+          <HomeQuickEntries entries={dashboard.featureEntries} onEntry={(entry) => void controller.onShortcutTap(entry)} />
         </div>
       </>
     );

@@ -14,7 +14,7 @@ import { HomeWeatherSnapshot } from '../services/HomeWeatherSnapshot';
 import { WeatherLoadStatus, type HomeWeatherResult } from '../services/HomeWeatherService';
 import { DailyOutfitRecommendationStatus, type DailyOutfitRecommendationResult } from '../services/dailyPickModels';
 import type { DailyPicksLoadOptions } from '../services/DailyOutfitRecommendationService';
-import { AppHomePageController, APP_HOME_PAGE, CALENDAR_TAB_INDEX, HOME_TAB_INDEX } from './AppHomePageController';
+import { AppHomePageController, APP_HOME_PAGE, CALENDAR_TAB_INDEX, HOME_TAB_INDEX, type HomePageActionDeps, type HomePageViews } from './AppHomePageController';
 
 const USER = 4;
 
@@ -70,8 +70,26 @@ let switched: number[];
 let dashboardLoads: boolean[];
 let page: AppHomePageController;
 
+/** The page's sheets, dialogs and routes: none of these tests opens one. */
+const views = new Proxy({} as HomePageViews, {
+  get: (_target, name) => () => {
+    throw new Error(`unexpected view: ${String(name)}`);
+  },
+});
+const actions: HomePageActionDeps = {
+  saver: () => {
+    throw new Error('no saver in these tests');
+  },
+  loadOccasions: async () => [],
+  createCalendarEntry: async () => ({}),
+  requestCalendarFocus: () => undefined,
+  now: () => p.clock.now(),
+};
+
 function makePage(): AppHomePageController {
   return new AppHomePageController({
+    views,
+    actions,
     loadDashboard: (force) => {
       dashboardLoads.push(force);
       return dashboard.load(force);

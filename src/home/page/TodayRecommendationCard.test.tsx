@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
-import { ServicesProvider, type AppServices } from '../../ui';
+import { ServicesProvider } from '../../ui';
+import { blankImageViewServices } from '../../testing/blankImageViews';
+import { dailyPick, dailyPicksResult } from '../../testing/dailyPickFixture';
 import {
   DailyOutfitRecommendationSource,
   DailyOutfitRecommendationStatus,
@@ -12,15 +14,7 @@ import {
 } from '../services/dailyPickModels';
 import { TodayRecommendationCard } from './TodayRecommendationCard';
 
-// The image views look up nothing: the tests read which picture each tile asks for.
-const services = {
-  imageViews: {
-    pathResolver: () => ({ getImagePath: () => new Promise(() => undefined) }),
-    fileStore: () => ({}),
-    imageUrl: (uuid: string) => `/images/${uuid}.jpg`,
-    thumbnailUrl: (uuid: string) => `/images/${uuid}_thumb.jpg`,
-  },
-} as unknown as AppServices;
+const services = blankImageViewServices;
 
 beforeEach(() => installPlatform(createNodePlatform()));
 afterEach(() => cleanup());
@@ -36,40 +30,11 @@ const item = (clothesId: number, slot: string, code: string, uuid = `u-${clothes
 });
 
 function pick(n: number, fields: Partial<DailyOutfitRecommendation> = {}): DailyOutfitRecommendation {
-  return {
-    id: n,
-    source: DailyOutfitRecommendationSource.savedOutfit,
-    outfitId: 100 + n,
-    linkedOutfitId: null,
-    title: `搭配 ${n}`,
-    outfitKey: `outfit:${100 + n}`,
-    clothesIds: [],
-    rank: n,
-    score: 1,
-    reason: `理由 ${n}`,
-    reasonDetails: {},
-    imageUuid: null,
-    imagePath: null,
-    candidatePayload: null,
-    items: [],
-    recordedToday: false,
-    ...fields,
-  };
+  return dailyPick(`outfit:${100 + n}`, { id: n, outfitId: 100 + n, title: `搭配 ${n}`, rank: n, reason: `理由 ${n}`, ...fields });
 }
 
 function result(status: DailyOutfitRecommendationStatus, picks: DailyOutfitRecommendation[] = []): DailyOutfitRecommendationResult {
-  return {
-    status,
-    picks,
-    dateKey: '2026-12-28',
-    weatherKey: '',
-    strategyVersion: 'v1',
-    closetVersion: '',
-    fromCache: false,
-    emptyReason: null,
-    errorMessage: null,
-    generatedAt: new Date(0),
-  };
+  return dailyPicksResult(picks, status);
 }
 
 function show(props: { result?: DailyOutfitRecommendationResult; loading?: boolean }) {

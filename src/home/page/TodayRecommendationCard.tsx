@@ -1,7 +1,6 @@
 // The "今日推荐" card: at most three of today's picks side by side, or a status box when there is nothing to show.
 // It holds no state; every tap goes back to the page.
-import type { RefObject } from 'react';
-import { OutfitCompositionItem, OutfitAutoComposer } from '../../outfits';
+import { OutfitCompositionItem, OutfitAutoComposer, type PreviewCaptureKey } from '../../outfits';
 import { OutfitItemsGridPreview } from '../../outfits/screens';
 import { CustomCachedImage } from '../../ui';
 import {
@@ -117,7 +116,7 @@ export function toCompositionItem(item: DailyOutfitRecommendation['items'][numbe
 }
 
 /** The composed picture of an automatic pick; a saved preview picture is captured from its box. */
-export function buildOutfitItemsGridPreview(pick: DailyOutfitRecommendation, captureKey?: RefObject<HTMLDivElement | null>) {
+export function buildOutfitItemsGridPreview(pick: DailyOutfitRecommendation, captureKey?: PreviewCaptureKey) {
   return (
     <OutfitItemsGridPreview
       items={pick.items.map(toCompositionItem)}

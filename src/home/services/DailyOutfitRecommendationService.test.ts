@@ -4,6 +4,7 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { AppDatabase, openDatabaseConnection } from '../../database';
 import { DatabaseService } from '../../core/DatabaseService';
 import { ClosetFixture } from '../../testing/closetFixture';
+import { buildAutoCompositionScene } from '../../outfits';
 import type { GeneratedOutfit } from '../engine/AutoOutfitEngine';
 import { DailyOutfitRecommendationService, mergePicks, type DailyAutoOutfits } from './DailyOutfitRecommendationService';
 import { DailyOutfitRecommendationSource, DailyOutfitRecommendationStatus } from './dailyPickModels';
@@ -219,6 +220,27 @@ describe('loading the picks', () => {
     expect(read).toEqual(made);
     marks.set(keyOf([a, b]), { isDisliked: true, isAdded: false });
     expect((await service.load(weather(10))).fromCache).toBe(false);
+  });
+
+  it('an automatic pick, fresh or read back, goes through the automatic scene as it is', async () => {
+    const top = await closet.clothes();
+    const bottom = await closet.clothes();
+    const shoes = await closet.clothes();
+    const [anchor, lower, feet] = generated([top, bottom, shoes]).items;
+    batch = [{ ...generated([]), items: [anchor, { ...lower, imageUuid: `uuid-${bottom}`, systemCategoryCode: 'BOTTOM' }, { ...feet, slot: 'shoes', systemCategoryCode: 'SHOES' }] }];
+    const fresh = (await service.load(undefined)).picks[0];
+    const stored = (await service.load(undefined)).picks[0];
+    expect(stored.id).not.toBeNull();
+    const before = structuredClone(fresh);
+    const scene = buildAutoCompositionScene(fresh);
+    expect(fresh).toEqual(before);
+    expect(scene.meta).toEqual({ clothesIds: [top, bottom, shoes], outfitKey: keyOf([top, bottom, shoes]), candidatePayload: fresh.candidatePayload });
+    // the shoes have no picture, so the layout leaves them out
+    const layers = scene.layers as { layerId: string; clothesId: number; slot: string }[];
+    expect(layers.map((layer) => [layer.layerId, layer.clothesId, layer.slot]).sort()).toEqual(
+      [[`clothes_${bottom}`, bottom, 'bottom'], [`clothes_${top}`, top, 'top']].sort(),
+    );
+    expect(buildAutoCompositionScene(stored)).toEqual(scene);
   });
 
   it('linkSavedOutfit marks the day rows of the key', async () => {

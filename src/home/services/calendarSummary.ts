@@ -31,6 +31,13 @@ export interface HomeCalendarSource {
   countRecentRecordDays(firstDate: string): Promise<number>;
 }
 
+/** What the home tab's actions ask of the outfit calendar: an entry for an outfit, and a day to show. */
+export interface HomeCalendarActions {
+  createEntry(payload: { date: string; type: 'outfit'; outfit_id: number }): Promise<unknown>;
+  /** Asks the calendar screen to show the day (local midnight). */
+  requestFocus(date: Date): void;
+}
+
 const RELATIVE = new Map([
   [-2, '前天'],
   [-1, '昨天'],

@@ -53,9 +53,9 @@ export function materialDetailDeps(services: AppServices, screen: ScreenHandle, 
 }
 
 /** The sheet "选择图片加入衣橱": three columns of the pictures, the selection kept while it is open. */
-function openPictureSheet(
+export function openPictureSheet(
   screen: ScreenHandle,
-  pictures: readonly MaterialPicture[],
+  pictures: readonly Pick<MaterialPicture, 'imageUrl' | 'thumbnailUrl'>[],
   selected: number,
   confirm: (index: number, sheet: PictureSheet) => Promise<void>,
 ): void {
@@ -89,7 +89,7 @@ function PictureSheetView({
   onClose,
   onConfirm,
 }: {
-  pictures: readonly MaterialPicture[];
+  pictures: readonly Pick<MaterialPicture, 'imageUrl' | 'thumbnailUrl'>[];
   selection: Observable<number>;
   onClose: () => void;
   onConfirm: () => Promise<void>;
@@ -187,10 +187,10 @@ export function PicturePager({
   onIndex,
   onOpen,
 }: {
-  pictures: readonly MaterialPicture[];
+  pictures: readonly Pick<MaterialPicture, 'imageUrl' | 'thumbnailUrl'>[];
   index: number;
   onIndex: (index: number) => void;
-  onOpen: (picture: MaterialPicture) => void;
+  onOpen: (picture: Pick<MaterialPicture, 'imageUrl' | 'thumbnailUrl'>) => void;
 }) {
   const row = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);

@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { createRef } from 'react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
-import { ServicesProvider, type AppServices } from '../../ui';
+import { ServicesProvider } from '../../ui';
+import { blankImageViewServices } from '../../testing/blankImageViews';
 import { OutfitCompositionItem, OutfitCompositionSlot, type OutfitCompositionLayer } from './OutfitAutoComposer';
 import { OutfitItemsGridPreview, type OutfitItemsGridPreviewProps } from './OutfitItemsGridPreview';
+import { PreviewCaptureKey } from './previewCaptureKey';
 
-const services = {
-  imageViews: {
-    pathResolver: () => ({ getImagePath: () => new Promise(() => undefined) }),
-    fileStore: () => ({}),
-    imageUrl: (uuid: string) => `/images/${uuid}.jpg`,
-    thumbnailUrl: (uuid: string) => `/images/${uuid}_thumb.jpg`,
-  },
-} as unknown as AppServices;
+const services = blankImageViewServices;
 
 beforeEach(() => installPlatform(createNodePlatform()));
 afterEach(() => cleanup());
@@ -51,9 +45,10 @@ describe('the composed outfit preview', () => {
     const composer = {
       layout: () => [layer(shirt, { left: 0.125, top: 0.25, right: 0.625, bottom: 0.75 }, 100, 0.02), layer(bag, { left: 0.5, top: Number.NaN, right: 0.9, bottom: 0.4 }, 500)],
     };
-    const key = createRef<HTMLDivElement>();
+    const key = new PreviewCaptureKey();
     const box = show({ items: [shirt, bag], composer, inset: 4, background: '#F8F9FA', captureKey: key });
-    expect(key.current).toBe(box);
+    // jsdom lays nothing out: the key holds the drawing but no size yet.
+    expect(key.snapshot()).toBeUndefined();
     expect(box.style.background).toBe('rgb(248, 249, 250)');
     const area = box.querySelector<HTMLElement>('.vq-grid-preview-area')!;
     expect(area.style.inset).toBe('4px');

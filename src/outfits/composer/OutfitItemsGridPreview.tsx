@@ -1,13 +1,11 @@
 // An outfit's item pictures laid out by the automatic composer inside a box of a fixed aspect ratio. Several
 // screens show the same outfit this way (today's picks, recommended outfits); the box is also what a saved
-// preview picture is captured from, so a caller may hand in a key that receives the box's element.
-import type { CSSProperties, RefObject } from 'react';
+// preview picture is made from, so a caller may hand in a key that receives the box and what it draws.
+import type { CSSProperties } from 'react';
 import { CustomCachedImage } from '../../ui';
 import { OutfitAutoComposer, type OutfitCompositionItem, type OutfitCompositionLayer } from './OutfitAutoComposer';
+import type { PreviewCaptureKey } from './previewCaptureKey';
 import './OutfitItemsGridPreview.css';
-
-/** Receives the preview's box element while it is mounted; a picture of the preview is taken from it. */
-export type PreviewCaptureKey = RefObject<HTMLDivElement | null>;
 
 export interface OutfitItemsGridPreviewProps {
   items: readonly OutfitCompositionItem[];
@@ -84,9 +82,14 @@ export function OutfitItemsGridPreview({
   composer = OutfitAutoComposer,
 }: OutfitItemsGridPreviewProps) {
   const layers = composer.layout(items, seed);
+  const attach = captureKey
+    ? (element: HTMLDivElement | null) => {
+        captureKey.attach(element ? { measure: () => ({ width: element.clientWidth, height: element.clientHeight }) } : undefined, { layers, inset, background });
+      }
+    : undefined;
   return (
     <div
-      ref={captureKey}
+      ref={attach}
       className="vq-grid-preview"
       data-testid="outfit-items-grid-preview"
       style={{ aspectRatio: String(aspectRatio), background, borderRadius, border }}

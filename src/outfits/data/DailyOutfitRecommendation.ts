@@ -16,7 +16,7 @@ export interface DailyPickItem {
 export interface DailyOutfitRecommendation {
   /** 40 lower-case hex characters. */
   outfitKey: string;
-  clothesIds: number[];
-  items: DailyPickItem[];
+  clothesIds: readonly number[];
+  items: readonly DailyPickItem[];
   candidatePayload?: JsonMap | null;
 }

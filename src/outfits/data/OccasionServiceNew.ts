@@ -51,3 +51,46 @@ export async function updateOccasionOrder(
     throw error;
   }
 }
+
+type OccasionHandler = Pick<UnifiedDataHandler, 'handleOperation'>;
+
+/** One handler call of the management page: its result read as `read`, or a failure with its error (or `fallback`). */
+async function occasionOperation<T>(
+  handler: OccasionHandler,
+  operation: string,
+  data: Record<string, unknown>,
+  failureLine: string,
+  fallback: string,
+  read: (data: Record<string, unknown> | undefined) => T | undefined,
+): Promise<T> {
+  try {
+    const result = await handler.handleOperation({ entityType: 'occasion', operation, data });
+    const value = result.success ? read(result.data) : undefined;
+    if (value === undefined) throw new Error(result.error ?? fallback);
+    return value;
+  } catch (error) {
+    log(`❌ ${failureLine}${errorText(error)}`);
+    throw error;
+  }
+}
+
+/** A new occasion of the user's, at the end of the order. */
+/**
+ * The occasion a successful result carries. The handler always hands on a map, so a reply without an occasion
+ * (a bare {"success": true}) is told by the missing id: it carries no data.
+ */
+function occasionOf(data: Record<string, unknown> | undefined): Occasion | undefined {
+  return data !== undefined && Number.isSafeInteger(data.id) ? Occasion.fromJson(data) : undefined;
+}
+
+export function createOccasion(name: string, handler: OccasionHandler): Promise<Occasion> {
+  return occasionOperation(handler, 'create', { name, is_system: false, sort_order: 9999 }, '场合创建失败: ', '创建场合失败', occasionOf);
+}
+
+export function updateOccasion(id: number, name: string, handler: OccasionHandler): Promise<Occasion> {
+  return occasionOperation(handler, 'update', { id, name }, '场合更新失败: ', '更新场合失败', occasionOf);
+}
+
+export function deleteOccasion(id: number, handler: OccasionHandler): Promise<boolean> {
+  return occasionOperation(handler, 'delete', { id }, '场合删除失败: ', '删除场合失败', () => true);
+}

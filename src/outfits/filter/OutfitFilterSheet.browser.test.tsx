@@ -48,20 +48,22 @@ async function openSheet() {
       </OverlayHostContext.Provider>
     </ServicesProvider>,
   );
-  act(
-    () =>
-      void showOutfitFilterSheet(handle, {
+  let closed: Promise<unknown> | undefined;
+  act(() => {
+    closed = showOutfitFilterSheet(handle, {
         initialFilter: new OutfitFilterModel({ seasons: ['夏季'] }),
         onApply: () => {},
         databaseService: database,
         sourcePage: 'outfit_home_screen',
-      }),
-  );
+      });
+  });
   await expect.poll(() => document.querySelector('.vq-ofsheet-body section')).not.toBeNull();
   const moving = () => document.getAnimations().filter((a) => a.pending || a.playState === 'running').length;
   await expect.poll(moving).toBe(0);
   const q = (s: string) => document.querySelector(s) as HTMLElement;
   return {
+    host,
+    closed: closed!,
     panel: q('.vq-ofsheet'),
     header: q('.vq-ofsheet-header'),
     body: q('.vq-ofsheet-body'),
@@ -92,5 +94,21 @@ describe('the outfit filter sheet on a phone', () => {
     expect(rect(header).top).toBe(headerTop);
     expect(rect(body).bottom).toBeLessThanOrEqual(rect(actions).top + 0.5);
     await page.screenshot({ path: '../../../test-results/outfit-filter-sheet-scrolled.png' });
+  });
+
+  it('springs back from a drag on the header short of a quarter of the panel and closes with nothing past it', async () => {
+    const { host, closed, panel, header } = await openSheet();
+    const drag = (from: number, to: number) => {
+      for (const [type, y] of [['pointerdown', from], ['pointermove', to], ['pointerup', to]] as const) {
+        act(() => void header.dispatchEvent(new PointerEvent(type, { clientY: y, pointerId: 7, bubbles: true })));
+      }
+    };
+    const quarter = rect(panel).height / 4;
+    drag(200, 200 + quarter - 20);
+    await expect.poll(() => getComputedStyle(panel).transform).toBe('none');
+    expect(host.overlays.value).toHaveLength(1);
+    drag(200, 200 + quarter + 20);
+    expect(host.overlays.value).toHaveLength(0);
+    expect(await closed).toBeUndefined();
   });
 });

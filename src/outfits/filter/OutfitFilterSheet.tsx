@@ -1,6 +1,6 @@
 // The outfit filter sheet: a working copy of the opener's filter edited through five sections, handed to the
 // opener on 确定 (the opener closes the sheet); 取消 closes it with "cancel" and the opener's filter stays as it was.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import {
@@ -14,7 +14,7 @@ import {
   type ScreenHandle,
 } from '../../ui';
 import { FILTER_ACCENT, seasonOptions, toggledIn } from '../../wardrobe';
-import { ChipWrap, SelectableChip, TagFilterSection } from '../../wardrobe/screens';
+import { ChipWrap, SelectableChip, TagFilterSection, useDragToClose } from '../../wardrobe/screens';
 import type { OutfitTag } from '../data/OutfitTag';
 import { OutfitFilterModel } from './OutfitFilterModel';
 import { getAvailableOccasionNames, getAvailableOutfitTags, type FilterDatabase } from './applyOutfitFilter';
@@ -108,6 +108,9 @@ export function OutfitFilterSheet({
   const services = useServices();
   const screen = useScreen();
   const [filter, setFilter] = useState(() => initialFilter.copyWith());
+  // Dragged down far enough, the sheet closes as a dismissal does: with nothing.
+  const panel = useRef<HTMLDivElement>(null);
+  const drag = useDragToClose(panel, () => close());
   const [nameText, setNameText] = useState(() => filter.name ?? '');
   const [options, setOptions] = useState<{ loading: boolean; occasions: string[]; tags: OutfitTag[] }>({
     loading: true,
@@ -152,8 +155,8 @@ export function OutfitFilterSheet({
 
   const count = filter.activeFilterCount;
   return (
-    <div className="vq-ofsheet">
-      <div className="vq-ofsheet-header">
+    <div className="vq-ofsheet" ref={panel} style={drag.offset > 0 ? { transform: `translateY(${drag.offset}px)` } : undefined}>
+      <div className="vq-ofsheet-header" data-testid="outfit-filter-sheet-header" {...drag.handlers}>
         <h2 className="vq-ofsheet-heading">筛选穿搭</h2>
         <button type="button" className="vq-ofsheet-reset" disabled={!filter.hasFilters} onClick={reset}>
           重置

@@ -81,3 +81,22 @@ export function onElementVisible(element: Element, listener: () => void): () => 
   observer.observe(element);
   return () => observer.disconnect();
 }
+
+/**
+ * Tells the share of the element that is on screen (0 to 1) whenever it crosses a quarter, a half or three
+ * quarters; where the browser cannot tell, the element counts as wholly visible.
+ */
+export function onElementVisibleFraction(element: Element, listener: (fraction: number) => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    listener(1);
+    return () => {};
+  }
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) listener(entry.isIntersecting ? entry.intersectionRatio : 0);
+    },
+    { threshold: [0, 0.25, 0.5, 0.75, 1] },
+  );
+  observer.observe(element);
+  return () => observer.disconnect();
+}

@@ -1,6 +1,6 @@
 // The clothes filter sheet: the rows and chip sections of every criterion over a private copy of the opener's
 // filter, checked on confirm and handed back through the opener's callback. Cancelling drops the copy.
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../../platform';
 import { DialogButton, DialogFrame, useCurrentRoute, useScreen, useServices, useSnackBarClearance, type ScreenHandle } from '../../ui';
 import type { ClothesFilterFields, ClothesFilterModel } from '../ClothesFilterModel';
@@ -18,6 +18,7 @@ import { BrandFilterRow, CustomCategoryFilterRow, StorageLocationFilterRow, TagF
 import { SystemCategoryFilterRow } from './SystemCategoryFilterRow';
 import '../widgets/filterWidgets.css';
 import './filterSheet.css';
+import { useDragToClose } from './useDragToClose';
 
 export interface ClothesFilterSheetProps {
   /** The opener's current filter; the sheet never changes it. */
@@ -29,9 +30,6 @@ export interface ClothesFilterSheetProps {
   /** The opener's analytics page name; the confirm click is recorded on it. */
   pageName: string;
 }
-
-/** How far the panel must be dragged down (a share of its height) to close. */
-const DRAG_CLOSE_SHARE = 0.25;
 
 /** The validation dialog: one line per message, and "确定" that only closes it. */
 export function showValidationErrors(screen: ScreenHandle, messages: readonly string[]): Promise<unknown> {
@@ -81,41 +79,6 @@ function useFocusedFieldInView(body: { readonly current: HTMLElement | null }) {
       observer?.disconnect();
     };
   }, [body]);
-}
-
-/** Dragging the header down moves the panel with the finger; let go far enough down and it closes. */
-function useDragToClose(panel: { readonly current: HTMLElement | null }, close: () => void) {
-  const start = useRef<number | undefined>(undefined);
-  const [offset, setOffset] = useState(0);
-  return {
-    offset,
-    handlers: {
-      onPointerDown: (event: ReactPointerEvent) => {
-        if ((event.target as Element).closest('button')) return;
-        start.current = event.clientY;
-        try {
-          event.currentTarget.setPointerCapture(event.pointerId);
-        } catch {
-          // A pointer the browser no longer tracks: the drag then follows the header's own events.
-        }
-      },
-      onPointerMove: (event: ReactPointerEvent) => {
-        if (start.current !== undefined) setOffset(Math.max(0, event.clientY - start.current));
-      },
-      onPointerUp: (event: ReactPointerEvent) => {
-        if (start.current === undefined) return;
-        const moved = event.clientY - start.current;
-        start.current = undefined;
-        const height = panel.current?.getBoundingClientRect().height ?? 0;
-        if (moved > 0 && moved >= height * DRAG_CLOSE_SHARE) close();
-        else setOffset(0);
-      },
-      onPointerCancel: () => {
-        start.current = undefined;
-        setOffset(0);
-      },
-    },
-  };
 }
 
 export function ClothesFilterSheet({ initialFilter, onConfirm, onReset, pageName, close }: ClothesFilterSheetProps & { close(): void }) {
