@@ -34,6 +34,8 @@ export interface OutfitDetailTestBed extends ImageStoreTestBed {
   navigator: Navigator;
   host: OverlayHost;
   screenViews: { page: string; properties: unknown }[];
+  /** The try-on record counts asked, with their arguments, in order. */
+  tryOnQueries: unknown[][];
   /** What the stand-in composer was opened with, in order. */
   composerCalls: unknown[];
   /** What the stand-in composer answers when it opens (it closes at once); nothing leaves it open. */
@@ -67,6 +69,7 @@ export async function startOutfitDetailTestBed(): Promise<OutfitDetailTestBed> {
   const outfitService = new OutfitService(base.api, base.dbs, base.images, new AppDataChangeNotifier());
   const clothesService = new ClothesService(base.api, base.dbs, base.images);
   const screenViews: OutfitDetailTestBed['screenViews'] = [];
+  const tryOnQueries: unknown[][] = [];
   const p = base.p;
   const watermarkService = new WatermarkService({ images: p.images, readAsset: (path) => p.assets.readBytes(path), permissions: p.permissions });
   const services = {
@@ -77,6 +80,12 @@ export async function startOutfitDetailTestBed(): Promise<OutfitDetailTestBed> {
     outfitService,
     watermarkService,
     analyticsService: { trackScreenView: (page: string, properties: unknown) => void screenViews.push({ page, properties }) },
+    outfitTryOnRecords: {
+      getRecordsByOutfit: async (...query: unknown[]) => {
+        tryOnQueries.push(query);
+        return { records: [], total: 3 };
+      },
+    },
   } as unknown as AppServices;
   const host = new OverlayHost();
   const bed = {} as OutfitDetailTestBed;
@@ -95,6 +104,7 @@ export async function startOutfitDetailTestBed(): Promise<OutfitDetailTestBed> {
     navigator,
     host,
     screenViews,
+    tryOnQueries,
     composerCalls: [],
     composerAnswer: undefined,
     async seedClothes(...items: [number, string, string][]) {

@@ -49,6 +49,8 @@ export interface OutfitDetailState {
   readonly sceneData: SceneMap | undefined;
   /** Changes when a step (not the user) refills the text fields, so the view shows their new text. */
   readonly fieldsRevision: number;
+  /** How many AI try-ons were made from the stored outfit (0 until counted, and for a new one). */
+  readonly tryOnRecordCount: number;
 }
 
 /** What the picture area shows, chosen once for the page's life. */
@@ -120,6 +122,8 @@ export interface OutfitDetailDeps {
   openComposer(args: OutfitCollageArgs): Promise<unknown>;
   openOutfitDetail(args: OutfitDetailArgs): Promise<boolean | undefined>;
   openClothesDetail(clothes: Clothes): void;
+  /** The stored outfit's number of AI try-ons; a failure answers 0 (logged by the counter). */
+  countTryOnRecords(outfitId: number): Promise<number>;
   /** Closes the page: true after a save or a delete, nothing otherwise. */
   close(result?: boolean): void;
   isShown(): boolean;
@@ -180,6 +184,7 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
       previousTab: 0,
       sceneData: undefined,
       fieldsRevision: 0,
+      tryOnRecordCount: 0,
     });
     this.args = args;
     this.outfit = asOutfit(args.outfit);
@@ -308,7 +313,13 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
       // Awaited below; a failure meanwhile must not count as unhandled.
       occasions.catch(() => undefined);
       tags.catch(() => undefined);
-      if (this.editMode) await this.applyStoredOutfit();
+      if (this.editMode) {
+        const outfitId = this.outfit!.id!;
+        void this.deps.countTryOnRecords(outfitId).then((count) => {
+          if (this.shown) this.update({ tryOnRecordCount: count });
+        });
+        await this.applyStoredOutfit();
+      }
       const [allOccasions, allTags] = await Promise.all([occasions, tags]);
       if (!this.shown) return;
       const { selectedOccasionIds: ids, selectedOccasionNames: names } = this.state.value;

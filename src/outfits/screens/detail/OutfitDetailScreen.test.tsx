@@ -62,6 +62,14 @@ describe('start and load', () => {
     expect(await rowText('场合')).toBe(shown);
   });
 
+  it('counts a stored outfit\'s AI try-ons with one record of page 1, and a new one\'s not at all', async () => {
+    await bed.open(args({ outfit: new Outfit('新的', { id: 0 }) }));
+    expect(bed.tryOnQueries).toEqual([]);
+    const stored = await bed.storedOutfit('试过的');
+    await bed.open(args({ outfit: new Outfit('试过的', { id: stored.id, userId: stored.userId }) }));
+    expect(bed.tryOnQueries).toEqual([[String(stored.id), 1, 1]]);
+  });
+
   it('a new picture in EDIT keeps the passed values over the stored ones and enables 保存 at once', async () => {
     const stored = await bed.storedOutfit('存的名字', { season: '夏季' });
     const passed = new Outfit('传入的名字', { id: stored.id, userId: stored.userId, season: '冬季' });

@@ -28,6 +28,7 @@ import {
   type ScreenHandle,
 } from '../../../ui';
 import { saveImageToGallery } from '../../gallery/saveImageToGallery';
+import { countOutfitTryOnRecords } from '../../data/outfitTryOnRecords';
 import { OutfitDetailController, type OutfitDetailDeps, type OutfitDetailState } from './OutfitDetailController';
 import { PictureContent, createOutfitDetailDialogs } from './outfitDetailDialogs';
 import './outfitDetail.css';
@@ -48,6 +49,7 @@ export function outfitDetailDeps(services: AppServices, screen: ScreenHandle, cl
       save: (path) => saveImageToGallery(path),
     },
     trackScreenView: (page, properties) => void services.analyticsService.trackScreenView(page, properties),
+    countTryOnRecords: (outfitId) => countOutfitTryOnRecords(services.outfitTryOnRecords, outfitId),
     log,
     dialogs: createOutfitDetailDialogs(screen),
     showSnackBar: (text) => showSnackBarMessage(screen, text),
