@@ -1,5 +1,6 @@
 // The plain rules of the detail screen's outfit tabs: the tab labels and names, the anchor's slot and overrides,
 // the outfits left after dislikes, the score shown, the texts of a failed run and its analytics payload.
+import { outfitSlotLabel } from '../../shared/outfitSlotLabels';
 import type { AnchorOutfits, DetailOutfitGenerator, GeneratedOutfitOf, OutfitGeneratorConfig, OutfitMark } from './outfitSources';
 
 export type AiOutfitFilter = 'all' | 'wardrobeAi' | 'materialRecommendation';
@@ -63,23 +64,8 @@ export function reselectTab(labels: readonly string[], notedName: string | undef
   return at < 0 ? 0 : at;
 }
 
-export const AUTO_OUTFIT_SLOT_LABELS: Readonly<Record<string, string>> = {
-  anchor: '主单品',
-  top: '上装',
-  top_base: '上装-打底',
-  top_mid: '上装-中间层',
-  top_outer: '上装-外层',
-  bottom: '下装',
-  outerwear: '外套',
-  dress: '连衣裙/连体装',
-  shoes: '鞋履',
-  bag: '包袋',
-  accessory: '配饰',
-  innerwear: '内衣/家居服',
-};
-
 export function slotLabelOf(slot: string): string {
-  return AUTO_OUTFIT_SLOT_LABELS[slot] ?? slot;
+  return outfitSlotLabel(slot);
 }
 
 /** The score that counts as 100, by the number of items besides the anchor. */

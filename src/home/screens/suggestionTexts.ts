@@ -1,24 +1,10 @@
 // What a suggestion card shows: the slot labels under the thumbnails and the match score "搭配度".
 import { toFixedHalfAway } from '../../shared/roundHalfAway';
+import { outfitSlotLabel } from '../../shared/outfitSlotLabels';
 import type { GeneratedOutfit } from '../engine/AutoOutfitEngine';
 
-const SLOT_LABELS: Readonly<Record<string, string>> = {
-  anchor: '主单品',
-  top: '上装',
-  top_base: '上装-打底',
-  top_mid: '上装-中间层',
-  top_outer: '上装-外层',
-  bottom: '下装',
-  outerwear: '外套',
-  dress: '连衣裙/连体装',
-  shoes: '鞋履',
-  bag: '包袋',
-  accessory: '配饰',
-  innerwear: '内衣/家居服',
-};
-
 export function slotDisplayName(slot: string): string {
-  return Object.hasOwn(SLOT_LABELS, slot) ? SLOT_LABELS[slot] : slot;
+  return outfitSlotLabel(slot);
 }
 
 /** The best score an outfit of n items besides the anchor can reach. */

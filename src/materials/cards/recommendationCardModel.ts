@@ -1,24 +1,10 @@
 // What the recommended-outfit card and its detail sheet show of an outfit: the items' labels and pictures, the
 // outfit's title, the save button's texts, the item strip, and the one-time exposure report.
 import { OutfitCompositionItem } from '../../outfits';
+import { outfitSlotLabel } from '../../shared/outfitSlotLabels';
 import { normalizeDisplayUrl } from '../../core/materials/materialUrls';
 import { ApiConfig } from '../../core/api/ApiConfig';
 import type { MaterialRecommendationItem, MaterialRecommendationOutfit } from '../models/recommendationModels';
-
-export const materialSlotLabels: Readonly<Record<string, string>> = {
-  anchor: '主单品',
-  top: '上装',
-  top_base: '上装-打底',
-  top_mid: '上装-中间层',
-  top_outer: '上装-外层',
-  bottom: '下装',
-  outerwear: '外套',
-  dress: '连衣裙/连体装',
-  shoes: '鞋履',
-  bag: '包袋',
-  accessory: '配饰',
-  innerwear: '内衣/家居服',
-};
 
 export const STRIP_TILES = 4;
 export const EXPOSURE_MS = 300;
@@ -80,7 +66,7 @@ export function itemLabel(item: MaterialRecommendationItem): string {
   const title = trimmed(item.title) ?? trimmed(item.shopTitle);
   if (title !== undefined) return title;
   const code = trimmed(item.slotCode);
-  if (code !== undefined) return materialSlotLabels[code] ?? code;
+  if (code !== undefined) return outfitSlotLabel(code);
   if (item.isAnchor) return '主单品';
   return item.isMaterial ? '素材商品' : '衣橱单品';
 }
