@@ -80,3 +80,10 @@ export {
   type ClothesSelectionState,
   type FilterSheetRequest,
 } from './screens/OutfitSelectClothesController';
+export {
+  OUTFIT_FILTER_STATUS_LABELS,
+  checkOutfitMarks,
+  outfitFilterChips,
+  type OutfitMarkChecks,
+  type OutfitMarks,
+} from './filter/outfitPickerSteps';
