@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import { dragOnto, longPress, untilStill } from './support/gestures';
 import { serverHandle } from './support/serverHandle';
+import { clothesTabInView } from './support/addRoads';
 import { consentThroughApi, pressBackKey, signInThroughApi, storeSession } from './support/session';
 
 const STAMP = '2026-01-02T03:04:05.000';
@@ -74,6 +75,9 @@ async function openFromTab(page: Page, grouping: Grouping, sectionTitle: string,
     await tab.getByRole('button', { name: '分组方式' }).click();
     await page.getByRole('menu', { name: '分组方式' }).getByRole('menuitem', { name: grouping }).click();
   }
+  // A tap while a popped page still slides off, or the page row still moves, has Playwright scroll the row,
+  // which the row takes for a swipe to another tab.
+  await clothesTabInView(page);
   await group(tab, sectionTitle).getByRole('button', { name: '查看全部' }).click({ timeout: 15_000 });
   return top(page, route);
 }
@@ -81,6 +85,7 @@ async function openFromTab(page: Page, grouping: Grouping, sectionTitle: string,
 /** Back from the top page, by its app bar. */
 async function back(page: Page, screen: Locator) {
   await screen.getByRole('button', { name: '返回' }).click();
+  await expect(screen).toBeHidden();
 }
 
 const tileIds = async (screen: Locator) =>
