@@ -94,3 +94,15 @@ describe('a card body opens and closes by its size', () => {
     expect(screen.getByRole('textbox', { name: '价格' })).toHaveValue('12');
   });
 });
+
+it('a strategy menu opened low in the list scrolls into view above the footer', async () => {
+  fireEvent.click(within(section('备注')).getByRole('switch'));
+  await still();
+  const list = document.querySelector<HTMLElement>('.vq-be-body')!;
+  // The notes card at the list's bottom edge, its pill just in view.
+  const pill = within(section('备注')).getByRole('button', { name: /方式/ });
+  list.scrollTop += pill.getBoundingClientRect().bottom - list.getBoundingClientRect().bottom + 2;
+  fireEvent.click(pill);
+  const menu = within(section('备注')).getByRole('menu');
+  await expect.poll(() => menu.getBoundingClientRect().bottom <= list.getBoundingClientRect().bottom + 0.5).toBe(true);
+});

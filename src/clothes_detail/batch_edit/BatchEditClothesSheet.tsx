@@ -69,7 +69,8 @@ function StrategySelector<T extends string>({ labels, value, onChange }: { label
         <Icon name="arrow_drop_down" size={18} />
       </button>
       {open && (
-        <span className="vq-be-strategy-menu" role="menu">
+        // A card low in the list would have its menu clipped by the scrolling body: the menu brings itself into view.
+        <span className="vq-be-strategy-menu" role="menu" ref={(menu) => menu?.scrollIntoView?.({ block: 'nearest' })}>
           {labels.map(([v, text]) => (
             <button
               key={v}
