@@ -71,3 +71,9 @@ export type { CollageSaveResult, OutfitCollageArgs } from './composer/OutfitColl
 export { saveImageToGallery, galleryErrorKind, GALLERY_ERROR_TEXTS } from './gallery/saveImageToGallery';
 export { OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from './routes';
 export { countOutfitTryOnRecords, recordsTotal, type OutfitTryOnRecordsQuery } from './data/outfitTryOnRecords';
+export {
+  ClothesSelectionController,
+  type ClothesSelectionDeps,
+  type ClothesSelectionState,
+  type FilterSheetRequest,
+} from './screens/OutfitSelectClothesController';

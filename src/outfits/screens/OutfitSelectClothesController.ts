@@ -1,5 +1,7 @@
-// The steps of the clothes selection for an outfit: the one read of the wardrobe, the filter applied to what was
-// read, and the selection kept across groups and filter changes in the order it was made.
+// The steps of a clothes selection page: the one read of the wardrobe, the filter applied to what was read, and
+// the selection kept across groups and filter changes in the order it was made. The outfit composer's page and
+// the calendar's and trips' page run on the same steps; each says only what it records, which items it lets
+// the user tap, and what it hands back.
 import type { Clothes } from '../../core/models';
 import { errorText } from '../../shared/errorText';
 import { ScreenController } from '../../shared/ScreenController';
@@ -8,7 +10,7 @@ import type { OutfitSelectClothesResult } from '../routes';
 
 export const OUTFIT_SELECT_CLOTHES_PAGE = 'outfit_select_clothes_page';
 
-export interface OutfitSelectClothesState {
+export interface ClothesSelectionState {
   allClothes: readonly Clothes[];
   /** Group display name → its items, in the filter engine's order. */
   groupedClothes: ReadonlyMap<string, readonly Clothes[]>;
@@ -18,6 +20,7 @@ export interface OutfitSelectClothesState {
   selection: ReadonlyMap<number, Clothes>;
   /** Always in normalised form. */
   filter: ClothesFilterModel;
+  /** Tiles follow the outfit-name switch, not the clothes-name one. */
   showOutfitName: boolean;
 }
 
@@ -28,20 +31,22 @@ export interface FilterSheetRequest {
   pageName: string;
 }
 
-export interface OutfitSelectClothesDeps {
+export interface ClothesSelectionDeps {
   getAllClothes(): Promise<Clothes[]>;
   loadShowOutfitName(): Promise<boolean>;
   trackScreenView(page: string): void;
   openFilterSheet(request: FilterSheetRequest): void;
   showSelectAtLeastOne(): void;
-  /** Closes the page with the result. */
-  finish(result: OutfitSelectClothesResult): void;
   isShown(): boolean;
   log(line: string): void;
 }
 
-export class OutfitSelectClothesController extends ScreenController<OutfitSelectClothesState> {
-  constructor(private readonly deps: OutfitSelectClothesDeps) {
+export abstract class ClothesSelectionController<D extends ClothesSelectionDeps = ClothesSelectionDeps> extends ScreenController<ClothesSelectionState> {
+  /** `pageName` is the page's screen view and the source page its filter sheet reports. */
+  protected constructor(
+    protected readonly deps: D,
+    private readonly pageName: string,
+  ) {
     super({
       allClothes: [],
       groupedClothes: new Map(),
@@ -54,12 +59,19 @@ export class OutfitSelectClothesController extends ScreenController<OutfitSelect
   }
 
   override start(): void {
-    this.deps.trackScreenView(OUTFIT_SELECT_CLOTHES_PAGE);
+    this.deps.trackScreenView(this.pageName);
     void this.loadClothes();
-    // The name switch is re-read by the view on every change of what the page depends on, this start included.
   }
 
-  private get shown(): boolean {
+  /** Hands the picked items, in picking order, to the opener; never called with none. */
+  protected abstract finishWith(picked: readonly Clothes[]): void;
+
+  /** Whether a tap on the item changes the selection. */
+  protected canToggle(_item: Clothes): boolean {
+    return true;
+  }
+
+  protected get shown(): boolean {
     return !this.disposed && this.deps.isShown();
   }
 
@@ -96,11 +108,12 @@ export class OutfitSelectClothesController extends ScreenController<OutfitSelect
       initialFilter: this.state.value.filter,
       onConfirm: (filter) => this.applyClothesFilter(filter),
       onReset: () => this.applyClothesFilter(undefined),
-      pageName: OUTFIT_SELECT_CLOTHES_PAGE,
+      pageName: this.pageName,
     });
   }
 
   toggleSelection(item: Clothes): void {
+    if (!this.canToggle(item)) return;
     this.update((state) => {
       const selection = new Map(state.selection);
       if (!selection.delete(item.id)) selection.set(item.id, item);
@@ -118,6 +131,23 @@ export class OutfitSelectClothesController extends ScreenController<OutfitSelect
       this.deps.showSelectAtLeastOne();
       return;
     }
-    this.deps.finish({ clothes: [...selection.values()] });
+    this.finishWith([...selection.values()]);
+  }
+}
+
+export interface OutfitSelectClothesDeps extends ClothesSelectionDeps {
+  /** Closes the page with the result. */
+  finish(result: OutfitSelectClothesResult): void;
+}
+
+/** The composer's page: the picked items themselves go back. */
+export class OutfitSelectClothesController extends ClothesSelectionController<OutfitSelectClothesDeps> {
+  constructor(deps: OutfitSelectClothesDeps) {
+    super(deps, OUTFIT_SELECT_CLOTHES_PAGE);
+    // The name switch is re-read by the view on every change of what the page depends on, its opening included.
+  }
+
+  protected finishWith(picked: readonly Clothes[]): void {
+    this.deps.finish({ clothes: [...picked] });
   }
 }
