@@ -4,7 +4,7 @@
 // page overtook is dropped, so an old filter's slow answer never replaces the new one's.
 import { ScreenController } from '../../shared/ScreenController';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
-import { errorText } from '../../shared/errorText';
+import { shownErrorText } from '../../shared/errorText';
 import { isMap, type JsonMap } from '../../core/models/lenient';
 import { materialItemsOf, type MaterialItemsQuery } from '../../core/materials/MaterialService';
 import type { MaterialBatchDownloadResult } from '../../wardrobe';
@@ -183,7 +183,7 @@ export class MaterialLibraryController extends ScreenController<MaterialLibraryS
         this.update({ error: failureText(reply) });
       }
     } catch (error) {
-      if (isLatest() && this.shown) this.update({ error: errorText(error) });
+      if (isLatest() && this.shown) this.update({ error: shownErrorText(error) });
     } finally {
       if (isLatest() && this.shown) this.update({ loading: false });
     }
@@ -210,7 +210,7 @@ export class MaterialLibraryController extends ScreenController<MaterialLibraryS
         this.update({ error: failureText(reply) });
       }
     } catch (error) {
-      if (current()) this.update({ error: errorText(error) });
+      if (current()) this.update({ error: shownErrorText(error) });
     } finally {
       if (current()) this.update({ loadingMore: false });
     }

@@ -3,7 +3,7 @@
 // one loads: every first page starts a new generation, and only the latest generation's answers (its first page
 // and its next pages) are applied or end their loading flags, so an old query never replaces the new one's list.
 import { ScreenController } from '../../shared/ScreenController';
-import { errorText } from '../../shared/errorText';
+import { shownErrorText } from '../../shared/errorText';
 import { isMap, type JsonMap } from '../../core/models/lenient';
 import { pageNoOf, productsOf, SHOP_PAGE_SIZE, totalOf } from '../shop/TaobaoProductService';
 import { productHasCoupon, productItemId, productLink, type ShopProduct } from '../shop/shopProductReaders';
@@ -160,7 +160,7 @@ export class ProductSearchController extends ScreenController<ProductSearchState
         this.update({ error: failure(reply) });
       }
     } catch (error) {
-      if (current()) this.update({ error: errorText(error) });
+      if (current()) this.update({ error: shownErrorText(error) });
     } finally {
       if (current()) this.update({ loading: false });
     }
@@ -191,7 +191,7 @@ export class ProductSearchController extends ScreenController<ProductSearchState
         this.update({ error: failure(reply) });
       }
     } catch (error) {
-      if (current()) this.update({ error: errorText(error) });
+      if (current()) this.update({ error: shownErrorText(error) });
     } finally {
       if (current()) this.update({ loadingMore: false });
     }
@@ -224,7 +224,7 @@ export class ProductSearchController extends ScreenController<ProductSearchState
         this.update({ error: failure(reply) });
       }
     } catch (error) {
-      if (current()) this.update({ error: errorText(error) });
+      if (current()) this.update({ error: shownErrorText(error) });
     } finally {
       if (current()) this.update({ loading: false });
     }
@@ -256,7 +256,7 @@ export class ProductSearchController extends ScreenController<ProductSearchState
         this.update({ error: failure(reply) });
       }
     } catch (error) {
-      if (current()) this.update({ error: errorText(error) });
+      if (current()) this.update({ error: shownErrorText(error) });
     } finally {
       if (current()) this.update({ loadingMore: false });
     }
