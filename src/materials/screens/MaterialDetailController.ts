@@ -44,6 +44,28 @@ export interface MaterialDetailDeps {
   openNewClothes(imagePath: string, materialItemId: number): void;
 }
 
+/**
+ * A picture sheet's "确认添加到衣橱" (the catalogue item's and the shop product's): the picture downloaded, then
+ * edited; the edited file once the sheet is closed, or none (the sheet closed meanwhile, the download failed, the
+ * editor was left).
+ */
+export async function downloadAndEditPicture(
+  url: string,
+  sheet: PictureSheet,
+  deps: Pick<MaterialDetailDeps, 'downloadImage' | 'editImage' | 'showSnackBar'>,
+): Promise<string | undefined> {
+  const file = await deps.downloadImage(url);
+  if (!sheet.isOpen()) return undefined;
+  if (file === undefined) {
+    deps.showSnackBar('图片下载失败');
+    return undefined;
+  }
+  const edited = await deps.editImage(file);
+  if (edited === undefined || edited === '' || !sheet.isOpen()) return undefined;
+  sheet.close();
+  return edited;
+}
+
 /** The item's pictures: the objects of `images`, each with the usable links of its two URLs. */
 export function materialPictures(item: JsonMap | undefined): MaterialPicture[] {
   const images = item?.['images'];
@@ -140,15 +162,7 @@ export class MaterialDetailController extends ScreenController<MaterialDetailSta
       this.deps.showSnackBar('图片地址无效');
       return;
     }
-    const file = await this.deps.downloadImage(url);
-    if (!sheet.isOpen()) return;
-    if (file === undefined) {
-      this.deps.showSnackBar('图片下载失败');
-      return;
-    }
-    const edited = await this.deps.editImage(file);
-    if (edited === undefined || edited === '' || !sheet.isOpen()) return;
-    sheet.close();
-    if (this.shown) this.deps.openNewClothes(edited, this.materialItemId);
+    const edited = await downloadAndEditPicture(url, sheet, this.deps);
+    if (edited !== undefined && this.shown) this.deps.openNewClothes(edited, this.materialItemId);
   }
 }

@@ -11,7 +11,7 @@ import {
   type ProductDetailSources,
   type ShopProduct,
 } from '../shop/shopProductReaders';
-import type { PictureSheet } from './MaterialDetailController';
+import { downloadAndEditPicture, type PictureSheet } from './MaterialDetailController';
 
 export interface ProductDetailArgs {
   product: ShopProduct;
@@ -119,16 +119,8 @@ export class ProductDetailController extends ScreenController<ProductDetailState
   }
 
   async confirmAddToWardrobe(url: string, sheet: PictureSheet): Promise<void> {
-    const file = await this.deps.downloadImage(url);
-    if (!sheet.isOpen()) return;
-    if (file === undefined) {
-      this.deps.showSnackBar('图片下载失败');
-      return;
-    }
-    const edited = await this.deps.editImage(file);
-    if (edited === undefined || edited === '' || !sheet.isOpen()) return;
-    sheet.close();
-    if (this.shown) this.deps.openNewClothes(edited);
+    const edited = await downloadAndEditPicture(url, sheet, this.deps);
+    if (edited !== undefined && this.shown) this.deps.openNewClothes(edited);
   }
 
   get buyLink(): string | undefined {
