@@ -5,6 +5,7 @@ import { errorText } from '../../shared/errorText';
 import { isMap, type JsonMap } from '../../core/models/lenient';
 import { normalizeShopImageUrl } from '../shop/shopProductReaders';
 import type { MaterialDetailEntry } from '../models/recommendationModels';
+import { replyFailureText } from '../models/materialValues';
 
 export const MATERIAL_DETAIL_PAGE = 'material_detail_page';
 
@@ -115,8 +116,7 @@ export class MaterialDetailController extends ScreenController<MaterialDetailSta
         if (!isMap(data)) throw new TypeError('素材数据格式异常');
         this.update({ item: { ...data }, imageIndex: 0 });
       } else {
-        const message = reply['message'];
-        this.update({ error: message === undefined || message === null ? '请求失败' : String(message) });
+        this.update({ error: replyFailureText(reply) });
       }
     } catch (error) {
       if (this.shown) this.update({ error: errorText(error) });

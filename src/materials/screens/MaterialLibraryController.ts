@@ -8,6 +8,7 @@ import { errorText } from '../../shared/errorText';
 import { isMap, type JsonMap } from '../../core/models/lenient';
 import { materialItemsOf, type MaterialItemsQuery } from '../../core/materials/MaterialService';
 import type { MaterialBatchDownloadResult } from '../../wardrobe';
+import { replyFailureText } from '../models/materialValues';
 
 export const MATERIAL_LIBRARY_PAGE = 'material_library_page';
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -97,11 +98,6 @@ export function mergeCategories(known: readonly MaterialCategory[], items: reado
   return merged.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-function failureText(reply: JsonMap): string {
-  const message = reply['message'];
-  return message === undefined || message === null ? '请求失败' : String(message);
-}
-
 function totalOf(reply: JsonMap, fallback: number): number {
   const data = reply['data'];
   const total = isMap(data) ? data['total'] : undefined;
@@ -180,7 +176,7 @@ export class MaterialLibraryController extends ScreenController<MaterialLibraryS
         const items = materialItemsOf(reply);
         this.update((s) => ({ items, total: totalOf(reply, items.length), categories: mergeCategories(s.categories, items) }));
       } else {
-        this.update({ error: failureText(reply) });
+        this.update({ error: replyFailureText(reply) });
       }
     } catch (error) {
       if (isLatest() && this.shown) this.update({ error: errorText(error) });
@@ -207,7 +203,7 @@ export class MaterialLibraryController extends ScreenController<MaterialLibraryS
           categories: mergeCategories(s.categories, received),
         }));
       } else {
-        this.update({ error: failureText(reply) });
+        this.update({ error: replyFailureText(reply) });
       }
     } catch (error) {
       if (current()) this.update({ error: errorText(error) });

@@ -12,6 +12,7 @@ import {
   type ShopProduct,
 } from '../shop/shopProductReaders';
 import { downloadAndEditPicture, type PictureSheet } from './MaterialDetailController';
+import { replyFailureText } from '../models/materialValues';
 
 export interface ProductDetailArgs {
   product: ShopProduct;
@@ -77,8 +78,7 @@ export class ProductDetailController extends ScreenController<ProductDetailState
           promotion: isMap(data['promotion']) ? data['promotion'] : undefined,
         });
       } else {
-        const message = reply['message'];
-        this.update({ error: message === undefined || message === null ? '请求失败' : String(message) });
+        this.update({ error: replyFailureText(reply) });
       }
     } catch (error) {
       if (this.shown) this.update({ error: errorText(error) });

@@ -8,6 +8,7 @@ import { isMap, type JsonMap } from '../../core/models/lenient';
 import { pageNoOf, productsOf, SHOP_PAGE_SIZE, totalOf } from '../shop/TaobaoProductService';
 import { productHasCoupon, productItemId, productLink, type ShopProduct } from '../shop/shopProductReaders';
 import type { LoadedSearchHistory, SearchHistoryKey } from '../shop/searchHistory';
+import { replyFailureText } from '../models/materialValues';
 
 export const PRODUCT_LOAD_MORE_PX = 300;
 const EMPTY_STREAK_LIMIT = 3;
@@ -39,11 +40,6 @@ export interface ProductSearchDeps {
   /** Takes the focus off the search box. */
   blur(): void;
   openDetail(product: ShopProduct, itemId: string | undefined, link: string | undefined): void;
-}
-
-function failure(reply: JsonMap): string {
-  const message = reply['message'];
-  return message === undefined || message === null ? '请求失败' : String(message);
 }
 
 function dataOf(reply: JsonMap): JsonMap {
@@ -157,7 +153,7 @@ export class ProductSearchController extends ScreenController<ProductSearchState
           recommendPage,
         });
       } else {
-        this.update({ error: failure(reply) });
+        this.update({ error: replyFailureText(reply) });
       }
     } catch (error) {
       if (current()) this.update({ error: errorText(error) });
@@ -188,7 +184,7 @@ export class ProductSearchController extends ScreenController<ProductSearchState
           recommendPage,
         }));
       } else {
-        this.update({ error: failure(reply) });
+        this.update({ error: replyFailureText(reply) });
       }
     } catch (error) {
       if (current()) this.update({ error: errorText(error) });
@@ -221,7 +217,7 @@ export class ProductSearchController extends ScreenController<ProductSearchState
         const data = dataOf(reply);
         this.update({ products: productsOf(data), total: totalOf(data, 0), searchPage: pageNoOf(data, 1) });
       } else {
-        this.update({ error: failure(reply) });
+        this.update({ error: replyFailureText(reply) });
       }
     } catch (error) {
       if (current()) this.update({ error: errorText(error) });
@@ -253,7 +249,7 @@ export class ProductSearchController extends ScreenController<ProductSearchState
           searchPage: pageNoOf(data, pageNo),
         }));
       } else {
-        this.update({ error: failure(reply) });
+        this.update({ error: replyFailureText(reply) });
       }
     } catch (error) {
       if (current()) this.update({ error: errorText(error) });
