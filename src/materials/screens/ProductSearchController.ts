@@ -134,32 +134,42 @@ export class ProductSearchController extends ScreenController<ProductSearchState
     return merged;
   }
 
+  /**
+   * One page asked for: `apply` gets a successful reply's data; a refused reply or a failure becomes the error,
+   * and `flag` (the first page's or a further page's) clears at the end, all only while `current` holds.
+   */
+  private async requestPage(
+    current: () => boolean,
+    flag: 'loading' | 'loadingMore',
+    request: () => Promise<JsonMap>,
+    apply: (data: JsonMap) => void,
+  ): Promise<void> {
+    try {
+      const reply = await request();
+      if (!current()) return;
+      if (reply['success'] === true) apply(dataOf(reply));
+      else this.update({ error: replyFailureText(reply) });
+    } catch (error) {
+      if (current()) this.update({ error: errorText(error) });
+    } finally {
+      if (current()) this.update(flag === 'loading' ? { loading: false } : { loadingMore: false });
+    }
+  }
+
   async loadRecommended(): Promise<void> {
     const current = this.beginFirstPage();
     this.seenKeys = new Set();
     this.update({ loading: true, loadingMore: false, error: undefined, recommendPage: 1, total: 0, emptyStreak: 0, products: [], hasMore: true });
-    try {
-      const reply = await this.deps.getRecommended(1);
-      if (!current()) return;
-      if (reply['success'] === true) {
-        const data = dataOf(reply);
-        const received = productsOf(data);
-        const recommendPage = pageNoOf(data, 1);
-        const merged = this.mergeRecommendedPage(received);
-        this.update({
-          products: merged,
-          emptyStreak: merged.length === 0 && received.length > 0 ? 1 : 0,
-          hasMore: received.length >= SHOP_PAGE_SIZE,
-          recommendPage,
-        });
-      } else {
-        this.update({ error: replyFailureText(reply) });
-      }
-    } catch (error) {
-      if (current()) this.update({ error: errorText(error) });
-    } finally {
-      if (current()) this.update({ loading: false });
-    }
+    await this.requestPage(current, 'loading', () => this.deps.getRecommended(1), (data) => {
+      const received = productsOf(data);
+      const merged = this.mergeRecommendedPage(received);
+      this.update({
+        products: merged,
+        emptyStreak: merged.length === 0 && received.length > 0 ? 1 : 0,
+        hasMore: received.length >= SHOP_PAGE_SIZE,
+        recommendPage: pageNoOf(data, 1),
+      });
+    });
   }
 
   async loadMoreRecommended(): Promise<void> {
@@ -168,29 +178,17 @@ export class ProductSearchController extends ScreenController<ProductSearchState
     const current = this.beginMore();
     const pageNo = s.recommendPage + 1;
     this.update({ loadingMore: true, error: undefined });
-    try {
-      const reply = await this.deps.getRecommended(pageNo);
-      if (!current()) return;
-      if (reply['success'] === true) {
-        const data = dataOf(reply);
-        const received = productsOf(data);
-        const recommendPage = pageNoOf(data, pageNo);
-        const merged = this.mergeRecommendedPage(received);
-        const emptyStreak = merged.length === 0 && received.length > 0 ? this.state.value.emptyStreak + 1 : 0;
-        this.update((now) => ({
-          products: [...now.products, ...merged],
-          emptyStreak,
-          hasMore: received.length >= SHOP_PAGE_SIZE && emptyStreak < EMPTY_STREAK_LIMIT,
-          recommendPage,
-        }));
-      } else {
-        this.update({ error: replyFailureText(reply) });
-      }
-    } catch (error) {
-      if (current()) this.update({ error: errorText(error) });
-    } finally {
-      if (current()) this.update({ loadingMore: false });
-    }
+    await this.requestPage(current, 'loadingMore', () => this.deps.getRecommended(pageNo), (data) => {
+      const received = productsOf(data);
+      const merged = this.mergeRecommendedPage(received);
+      const emptyStreak = merged.length === 0 && received.length > 0 ? this.state.value.emptyStreak + 1 : 0;
+      this.update((now) => ({
+        products: [...now.products, ...merged],
+        emptyStreak,
+        hasMore: received.length >= SHOP_PAGE_SIZE && emptyStreak < EMPTY_STREAK_LIMIT,
+        recommendPage: pageNoOf(data, pageNo),
+      }));
+    });
   }
 
   async searchProducts(): Promise<void> {
@@ -210,20 +208,9 @@ export class ProductSearchController extends ScreenController<ProductSearchState
     }
     if (!current()) return;
     this.update({ loading: true, loadingMore: false, error: undefined, searchPage: 1, total: 0, products: [] });
-    try {
-      const reply = await this.deps.search(this.filters, query, 1);
-      if (!current()) return;
-      if (reply['success'] === true) {
-        const data = dataOf(reply);
-        this.update({ products: productsOf(data), total: totalOf(data, 0), searchPage: pageNoOf(data, 1) });
-      } else {
-        this.update({ error: replyFailureText(reply) });
-      }
-    } catch (error) {
-      if (current()) this.update({ error: errorText(error) });
-    } finally {
-      if (current()) this.update({ loading: false });
-    }
+    await this.requestPage(current, 'loading', () => this.deps.search(this.filters, query, 1), (data) =>
+      this.update({ products: productsOf(data), total: totalOf(data, 0), searchPage: pageNoOf(data, 1) }),
+    );
   }
 
   private get searchExhausted(): boolean {
@@ -237,25 +224,14 @@ export class ProductSearchController extends ScreenController<ProductSearchState
     const current = this.beginMore();
     const pageNo = this.state.value.searchPage + 1;
     this.update({ loadingMore: true, error: undefined });
-    try {
-      const reply = await this.deps.search(this.filters, query, pageNo);
-      if (!current()) return;
-      if (reply['success'] === true) {
-        const data = dataOf(reply);
-        const received = productsOf(data);
-        this.update((now) => ({
-          products: [...now.products, ...received],
-          total: totalOf(data, now.total),
-          searchPage: pageNoOf(data, pageNo),
-        }));
-      } else {
-        this.update({ error: replyFailureText(reply) });
-      }
-    } catch (error) {
-      if (current()) this.update({ error: errorText(error) });
-    } finally {
-      if (current()) this.update({ loadingMore: false });
-    }
+    await this.requestPage(current, 'loadingMore', () => this.deps.search(this.filters, query, pageNo), (data) => {
+      const received = productsOf(data);
+      this.update((now) => ({
+        products: [...now.products, ...received],
+        total: totalOf(data, now.total),
+        searchPage: pageNoOf(data, pageNo),
+      }));
+    });
   }
 
   onListScrolled(offset: number, maxExtent: number): void {
