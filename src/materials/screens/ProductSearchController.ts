@@ -3,12 +3,11 @@
 // one loads: every first page starts a new generation, and only the latest generation's answers (its first page
 // and its next pages) are applied or end their loading flags, so an old query never replaces the new one's list.
 import { ScreenController } from '../../shared/ScreenController';
-import { errorText } from '../../shared/errorText';
 import { isMap, type JsonMap } from '../../core/models/lenient';
 import { pageNoOf, productsOf, SHOP_PAGE_SIZE, totalOf } from '../shop/TaobaoProductService';
 import { productHasCoupon, productItemId, productLink, type ShopProduct } from '../shop/shopProductReaders';
 import type { LoadedSearchHistory, SearchHistoryKey } from '../shop/searchHistory';
-import { replyFailureText } from '../models/materialValues';
+import { requestPage } from './requestPage';
 
 export const PRODUCT_LOAD_MORE_PX = 300;
 const EMPTY_STREAK_LIMIT = 3;
@@ -138,22 +137,17 @@ export class ProductSearchController extends ScreenController<ProductSearchState
    * One page asked for: `apply` gets a successful reply's data; a refused reply or a failure becomes the error,
    * and `flag` (the first page's or a further page's) clears at the end, all only while `current` holds.
    */
-  private async requestPage(
+  private requestPage(
     current: () => boolean,
     flag: 'loading' | 'loadingMore',
     request: () => Promise<JsonMap>,
     apply: (data: JsonMap) => void,
   ): Promise<void> {
-    try {
-      const reply = await request();
-      if (!current()) return;
-      if (reply['success'] === true) apply(dataOf(reply));
-      else this.update({ error: replyFailureText(reply) });
-    } catch (error) {
-      if (current()) this.update({ error: errorText(error) });
-    } finally {
-      if (current()) this.update(flag === 'loading' ? { loading: false } : { loadingMore: false });
-    }
+    return requestPage(current, request, {
+      succeeded: (reply) => apply(dataOf(reply)),
+      failed: (error) => this.update({ error }),
+      ended: () => this.update(flag === 'loading' ? { loading: false } : { loadingMore: false }),
+    });
   }
 
   async loadRecommended(): Promise<void> {
