@@ -4,7 +4,7 @@ import { debugLog, log } from '../../platform';
 import { buildClothesThumbnail, useController, useCurrentRoute, useScreen, useServices, type ScreenHandle } from '../../ui';
 import { loadShowOutfitName } from '../../wardrobe';
 import { ClothesTileOverlay, showClothesFilterSheet, SystemSubcategoryChips, type ClothesFilterSheetProps } from '../../wardrobe/screens';
-import { SELECT_CLOTHES_PAGE, SelectClothesController, type SelectClothesDeps, type SelectedTryOnClothes } from './SelectClothesController';
+import { SelectClothesController, type SelectClothesDeps, type SelectedTryOnClothes } from './SelectClothesController';
 import { PickerFrame } from './PickerFrame';
 
 /** Pushes the picker; answers the picked item, or undefined when the user goes back. */
@@ -32,11 +32,12 @@ export function AiOutfitSelectClothesPage({ deps, openFilterSheet = (screen, pro
         isShown: () => screen.isMounted(),
         snackBar: (text) => screen.overlays.showSnackBar(text),
         close: (result) => current.pop(result),
-        debugLog: (line) => (debugLog() ?? log)(line),
+        openFilterSheet: (request) => openFilterSheet(screen, request),
+        log: (line) => (debugLog() ?? log)(line),
         ...deps,
       }),
   );
-  const { filter, groups } = state;
+  const { filter, groupedClothes: groups } = state;
   const count = filter.activeFilterCount;
   const entries = [...groups.entries()];
   return (
@@ -44,18 +45,11 @@ export function AiOutfitSelectClothesPage({ deps, openFilterSheet = (screen, pro
       title="选择单品"
       filterActive={filter.hasActiveFilters}
       filterCount={count}
-      onFilter={() =>
-        openFilterSheet(screen, {
-          initialFilter: filter,
-          pageName: SELECT_CLOTHES_PAGE,
-          onConfirm: (chosen) => controller.applyFilter(chosen),
-          onReset: () => controller.applyFilter(undefined),
-        })
-      }
-      top={<SystemSubcategoryChips filter={filter} onChanged={(next) => controller.applyFilter(next)} padding={16} />}
+      onFilter={() => controller.showClothesFilterSheet()}
+      top={<SystemSubcategoryChips filter={filter} onChanged={(next) => controller.applyClothesFilter(next)} padding={16} />}
       loading={state.loading}
       error={state.error}
-      onRetry={() => void controller.load()}
+      onRetry={() => void controller.loadClothes()}
     >
       <div className="vq-picker-column">
         {entries.map(([title, items]) => (
@@ -66,7 +60,7 @@ export function AiOutfitSelectClothesPage({ deps, openFilterSheet = (screen, pro
             ) : (
               <div className="vq-picker-grid">
                 {items.map((item) => (
-                  <ClothesTile key={item.id} clothes={item} showName={state.showNames} onPick={() => controller.pick(item)} />
+                  <ClothesTile key={item.id} clothes={item} showName={state.showOutfitName} onPick={() => controller.pick(item)} />
                 ))}
               </div>
             )}
