@@ -8,6 +8,7 @@ import { lazyScreen, type AppServices } from '../ui';
 import { AppServiceManager, type SlotName } from './AppServiceManager';
 import { detailOutfitGeneratorOf } from './detailOutfitGenerator';
 import { firstScreenServices } from './firstScreenServices';
+import { detailMaterialRecommendationsOf } from './detailMaterialRecommendations';
 import { createAppServiceSet, type AppServiceSet } from './serviceSet';
 export { createAppServiceSet } from './serviceSet';
 
@@ -52,6 +53,7 @@ type ScreenViews = Pick<
   | 'detailOutfitGenerator'
   | 'clothesTryOnSection'
   | 'clothesTryOnCount'
+  | 'detailMaterialRecommendations'
 >;
 
 /** What the screens read: a registry slot through the registry (an unset one fails by name), the rest as made. */
@@ -93,6 +95,13 @@ export function completeScreenServices(view: AppServices, root: AppRoot): void {
       () => root.recommendedOutfitMarkService,
     ),
     clothesTryOnSection: lazyScreen(() => import('../tryon/screens'), 'ClothesTryOnSection'),
+    // The detail screen's recommended outfits over the catalogue; the card's code loads with its first draw.
+    detailMaterialRecommendations: detailMaterialRecommendationsOf(
+      () => root.materialRecommendationService,
+      () => root.createMaterialOutfitSaver(),
+      () => root.recommendedOutfitMarkService,
+      lazyScreen(() => import('../materials/screens'), 'MaterialRecommendationOutfitCard'),
+    ),
     clothesTryOnCount: (clothesId) => import('../tryon/screens').then((m) => m.countClothesTryOnRecords(root.aiOutfitService, clothesId)),
     // The image views read the store's slots when a view needs them.
     imageViews: createImageViewSource(registry, root.apiService.apiConfig),
