@@ -51,10 +51,9 @@ test('a stored item: the four tabs, 我的搭配 empty, the try-on tab with its 
   await expect(detail(page).getByRole('textbox', { name: '名称' })).toHaveValue('白衬衫');
 });
 
-// In this build the generator answers "anchor_embedding_missing" for a synced item opened from its page: no
-// embedding of its picture is made on the device (the road passed before the merge of the SQLite worker's moved
-// blobs and the other changes of 28 Dec; the node tests over the real engine cover the tab meanwhile).
-test.fixme('智能搭配: generated cards with 搭配度, a dislike hides one, the save road through the outfit page marks it 已保存 and 我的搭配 grows; the try-on tab', async ({
+// The home page's daily picks read the pool at start-up without computing embeddings; the detail screen's run
+// comes within the pool's 30 s and must still compute the synced pictures' embeddings.
+test('智能搭配: generated cards with 搭配度, a dislike hides one, the save road through the outfit page marks it 已保存 and 我的搭配 grows; the try-on tab', async ({
   page,
   request,
 }) => {
