@@ -86,6 +86,8 @@ export { CustomCachedImage, type CustomCachedImageProps, type BoxFit } from './i
 export { buildClothesThumbnail } from './images/buildClothesThumbnail';
 export type { ImageViewSource, ImagePathLookup, ImageFileDownloads, CachedPictureFiles } from './images/imageViewSource';
 export { PullToRefresh } from './views/PullToRefresh';
+export { MasonryGrid, type MasonryGridProps } from './views/MasonryGrid';
+export { useContentScroll } from './views/useContentScroll';
 export { CODE_POINTS, ICONS, iconFor, iconClass, type IconName } from './icons';
 export { TrackedButton, TrackedPrimaryButton, TrackedTextButton } from './widgets/TrackedButton';
 export { useController } from './useController';

@@ -30,7 +30,7 @@ import {
   type MaterialLibraryDeps,
 } from './MaterialLibraryController';
 import { shownPictureUrl } from './shownPictureUrl';
-import { useContentScroll } from './useNearEnd';
+import { useContentScroll } from '../../ui';
 
 import './materials.css';
 
