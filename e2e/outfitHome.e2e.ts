@@ -111,6 +111,15 @@ test('搭配 → + → 拼图 → 单品 → three items → 完成并保存 ope
   await expect(page.getByText('添加搭配方式')).toBeVisible();
   const sheetTitle = (await page.getByText('添加搭配方式').boundingBox())!;
   expect(await drawnOnTop(page, sheetTitle.y + sheetTitle.height / 2)).toBe('overlay:添加搭配方式');
+  // Each row's name and its line under it stand apart instead of touching.
+  const rowGaps = await page.locator('.vq-outfit-add-sheet-text').evaluateAll((texts) =>
+    texts.map((text) => {
+      const [name, line] = [...text.children].map((child) => child.getBoundingClientRect());
+      return line.top - name.bottom + (name.height - parseFloat(getComputedStyle(text.children[0]).fontSize));
+    }),
+  );
+  expect(rowGaps).toHaveLength(2);
+  for (const gap of rowGaps) expect(gap).toBeGreaterThanOrEqual(6);
   await page.getByText('使用画布创建搭配拼图').click();
   const composer = page.locator('[data-route="/outfit-collage"]');
   await expect(composer.getByText('穿搭拼图')).toBeVisible();
