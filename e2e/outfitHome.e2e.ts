@@ -67,7 +67,7 @@ async function openOutfitsTab(page: Page): Promise<void> {
   await expect(tabPage(page).getByText('我的搭配')).toBeVisible();
 }
 
-/** Pulls the tab's list down; the tab listens to no sync, so what the start-up sync brought shows after a pull. */
+/** Pulls the tab's list down, as a user refreshes it. */
 async function pullDown(page: Page): Promise<void> {
   const content = tabPage(page).locator('ion-content').filter({ has: page.getByTestId('pull-to-refresh') }).last();
   const box = (await content.boundingBox())!;
@@ -197,6 +197,17 @@ test('the seeded outfits in their strips, the filter badge, the occasion page wi
   await pressBackKey(page);
   await expect(occasionPage(page)).toHaveCount(0);
   expect(await drawnOnTop(page)).toBe('page:/main');
+});
+
+test('outfits that the start-up sync brings after the tab first loaded show without a pull', async ({ page, request }) => {
+  const account = await seedAccount(request, { categories: [], clothes: [{ name: '衬衫', systemCode: 'TOP', fill: '#795548' }] });
+  await seedOutfits(request, account, ['工作'], [{ name: '通勤', occasions: ['工作'], clothes: ['衬衫'] }]);
+  const synced = syncDone(page);
+  await openSignedIn(page, account);
+  await openOutfitsTab(page);
+  await synced;
+  await expect(tabPage(page).getByRole('region', { name: '工作' }).getByRole('button', { name: '通勤' })).toBeVisible({ timeout: 20_000 });
+  await expect(tabPage(page).getByText('没有找到穿搭')).toHaveCount(0);
 });
 
 test('a gallery photo through the image editor opens the outfit page for the occasion', async ({ page, request }) => {
