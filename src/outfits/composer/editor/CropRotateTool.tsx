@@ -93,11 +93,7 @@ export function CropRotateTool({ host }: { host: ToolHost }) {
       onBack={host.close}
       onDone={done}
       className="vq-ce-crop-tool"
-      extra={
-        <>
-          <UndoRedoButtons texts={t} history={history} />
-        </>
-      }
+      extra={<UndoRedoButtons texts={t} history={history} />}
     >
       <div className="vq-ce-crop-area" onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp}>
         <div className="vq-ce-crop-view" style={{ width: view.width, height: view.height }}>
