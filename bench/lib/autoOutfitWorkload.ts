@@ -75,7 +75,6 @@ export async function withHeartbeat<T>(timers: Pick<Timers, 'setTimeout'>, clock
   const beat = () => {
     const now = clock.monotonicMs();
     longest = Math.max(longest, now - last);
-    if (now - last > 30) ((globalThis as any).__gaps ??= []).push([Math.round(last), Math.round(now - last)]);
     last = now;
     if (running) timers.setTimeout(beat, 0);
   };
