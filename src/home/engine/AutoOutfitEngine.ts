@@ -132,7 +132,7 @@ export interface AutoOutfitEngineDeps {
   backgroundService: () => { requestEmbeddingSync(trigger: string): void };
   files?: () => Pick<FileSystem, 'exists' | 'readBytes'>;
   clock?: () => Pick<Clock, 'now' | 'monotonicMs'>;
-  timers?: () => Pick<Timers, 'setTimeout'>;
+  timers?: () => Pick<Timers, 'setTimeout' | 'nextTask'>;
 }
 
 export const POOL_TTL_SECONDS = 30;
@@ -364,7 +364,7 @@ export class AutoOutfitEngine {
     return this.deps.clock?.() ?? platform().clock;
   }
 
-  private get timers(): Pick<Timers, 'setTimeout'> {
+  private get timers(): Pick<Timers, 'setTimeout' | 'nextTask'> {
     return this.deps.timers?.() ?? platform().timers;
   }
 
