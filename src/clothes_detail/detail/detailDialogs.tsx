@@ -8,6 +8,7 @@ import {
   DialogFrame,
   FieldsDialog,
   showDatePickerSheet,
+  showYesNoDialog,
   useCurrentRoute,
   type ScreenHandle,
 } from '../../ui';
@@ -102,46 +103,6 @@ function StorageLocationDialog({ locations, current }: { locations: readonly Sto
   );
 }
 
-function LeaveConfirmDialog() {
-  const route = useCurrentRoute();
-  return (
-    <DialogFrame
-      title="确认返回"
-      actions={
-        <>
-          <DialogButton tone="grey" onClick={() => route.pop(false)}>
-            取消
-          </DialogButton>
-          <DialogButton onClick={() => route.pop(true)}>确认</DialogButton>
-        </>
-      }
-    >
-      内容暂未保存，返回将丢失编辑内容，是否确认返回？
-    </DialogFrame>
-  );
-}
-
-function DeleteConfirmDialog() {
-  const route = useCurrentRoute();
-  return (
-    <DialogFrame
-      title="确认删除"
-      actions={
-        <>
-          <DialogButton tone="grey" onClick={() => route.pop(false)}>
-            取消
-          </DialogButton>
-          <DialogButton tone="danger" onClick={() => route.pop(true)}>
-            删除
-          </DialogButton>
-        </>
-      }
-    >
-      删除后不可恢复，是否确认删除？
-    </DialogFrame>
-  );
-}
-
 export function createDetailDialogs(screen: ScreenHandle): ClothesDetailDialogs {
   const { overlays } = screen;
   return {
@@ -166,8 +127,10 @@ export function createDetailDialogs(screen: ScreenHandle): ClothesDetailDialogs 
       overlays.showDialog<{ location?: StorageLocation } | 'add'>(() => <StorageLocationDialog locations={locations} current={current} />, {
         label: '选择收纳位置',
       }),
-    confirmDelete: async () => (await overlays.showDialog<boolean>(() => <DeleteConfirmDialog />, { label: '确认删除' })) === true,
-    confirmLeave: async () => (await overlays.showDialog<boolean>(() => <LeaveConfirmDialog />, { label: '确认返回' })) === true,
+    confirmDelete: async () =>
+      (await showYesNoDialog(overlays, { title: '确认删除', message: '删除后不可恢复，是否确认删除？', confirmText: '删除', confirmTone: 'danger' })) === true,
+    confirmLeave: async () =>
+      (await showYesNoDialog(overlays, { title: '确认返回', message: '内容暂未保存，返回将丢失编辑内容，是否确认返回？', confirmText: '确认' })) === true,
     editColors: (colors, onSave, onRecognize) => showColorEditorSheet(screen, colors, onSave, onRecognize),
     // The save closes the dialog itself, at the step the flow names; the dialog never closes on its own.
     createTag: async (onSave) => {

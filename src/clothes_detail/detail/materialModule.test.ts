@@ -30,6 +30,7 @@ let b: ClothesDetailTestBed;
 let requested: string[];
 let failNext: { path: RegExp; status: number } | undefined;
 let navigator: Navigator;
+let flagsRead: Promise<string[]> | undefined;
 
 const setFlags = (...features: string[]) => {
   accounts(bed.server.state).find((a) => a.id === bed.userId)!.features = features;
@@ -89,7 +90,11 @@ beforeEach(async () => {
     () => ({ generateForAnchor: () => Promise.reject(new Error('not part of these tests')) }),
     () => marks,
   );
-  b.deps.getEnabledFeatures = () => (b.calls.push('getEnabledFeatures'), bed.api.getEnabledFeatures());
+  b.deps.getEnabledFeatures = () => {
+    b.calls.push('getEnabledFeatures');
+    flagsRead = bed.api.getEnabledFeatures();
+    return flagsRead;
+  };
   b.deps.materials = {
     recommendations: () =>
       detailMaterialRecommendationsOf(
@@ -107,6 +112,8 @@ beforeEach(async () => {
   };
 });
 afterEach(async () => {
+  await flagsRead?.catch(() => undefined);
+  flagsRead = undefined;
   resetCustomCacheManager();
   await bed.server.close();
 });
@@ -114,9 +121,14 @@ afterEach(async () => {
 const page = (n: number) => `/material-recommendations/by-clothes/${ANCHOR}?page_no=${n}&page_size=20`;
 const anchor = () => new Clothes({ id: ANCHOR, name: '白衬衫', systemCategoryCode: 'TOP', tags: [], tagIds: [], colors: [], supplementalWearCount: 0, images: [] });
 
-/** The stored item's screen with the flags read. */
+/**
+ * The stored item's screen with the flags read. The read is waited for to its end: left running, it would cache
+ * its answer in the next test's platform (installed globally) and answer that test from the cache.
+ */
 async function openAnchor(): Promise<ClothesDetailController> {
   const logic = await b.open({ clothes: anchor() });
+  await until(() => expect(b.calls).toContain('getEnabledFeatures'));
+  await flagsRead;
   await until(() => expect(logic.state.value.materialRecommendationsEnabled || !accountFlags().includes(FLAG)).toBe(true));
   return logic;
 }

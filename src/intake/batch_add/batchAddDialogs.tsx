@@ -1,6 +1,6 @@
 // The dialogs of the batch-add screen over the frame's overlay host: the pickers of the editor's rows, the delete
 // confirmation, the result dialog of a save, and the screen's short snack bar.
-import { DialogButton, DialogFrame, useCurrentRoute, type ScreenHandle } from '../../ui';
+import { DialogButton, DialogFrame, showYesNoDialog, useCurrentRoute, type ScreenHandle } from '../../ui';
 import {
   showLayerRolePicker,
   showSeasonPicker,
@@ -17,27 +17,6 @@ export function showShortSnackBar(screen: ScreenHandle, text: string): void {
   screen.overlays.showSnackBar(text, 'plain', SHORT_SNACK_BAR_MS);
 }
 
-function DeleteItemDialog({ position }: { position: number }) {
-  const route = useCurrentRoute();
-  return (
-    <DialogFrame
-      title="确认删除"
-      actions={
-        <>
-          <DialogButton tone="grey" onClick={() => route.pop(false)}>
-            取消
-          </DialogButton>
-          <DialogButton tone="danger" onClick={() => route.pop(true)}>
-            删除
-          </DialogButton>
-        </>
-      }
-    >
-      {`确定要删除单品 ${position} 吗？删除后将从本次批量添加任务中移除。`}
-    </DialogFrame>
-  );
-}
-
 export function createBatchAddDialogs(screen: ScreenHandle): BatchAddDialogs {
   return {
     pickSystemCategory: (main, sub) => showSystemCategoryPicker(screen, main, sub),
@@ -48,8 +27,11 @@ export function createBatchAddDialogs(screen: ScreenHandle): BatchAddDialogs {
     pickLayerRoles: (selected) => showLayerRolePicker(screen.overlays, selected),
     pickSeasons: (selection) => showSeasonPicker(screen.overlays, selection),
     confirmDelete: (position) =>
-      screen.overlays.showDialog<boolean>(() => <DeleteItemDialog position={position} />, {
-        label: '确认删除',
+      showYesNoDialog(screen.overlays, {
+        title: '确认删除',
+        message: `确定要删除单品 ${position} 吗？删除后将从本次批量添加任务中移除。`,
+        confirmText: '删除',
+        confirmTone: 'danger',
       }),
   };
 }
