@@ -26,6 +26,8 @@ type Phase = (typeof PHASES)[number];
 
 interface Figures {
   ms: Record<Phase, number>;
+  /** Of the import, the median time in the image store's row calls. */
+  rowsMs: number;
   peakMb: Record<Phase, number>;
   containerMb: number;
 }
@@ -36,20 +38,23 @@ async function runAll(
   phase: (name: Phase | 'clearPictures') => Promise<number>,
   peakOf: (run: () => Promise<number>) => Promise<{ ms: number; peakMb: number }>,
   containerBytes: () => Promise<number>,
+  importRowsMs: () => Promise<number>,
 ): Promise<Figures> {
   await prepare();
   const times: Record<Phase, number[]> = { exportBackup: [], exportBaseline: [], importBackup: [], importBaseline: [] };
   const peaks: Record<Phase, number> = { exportBackup: 0, exportBaseline: 0, importBackup: 0, importBaseline: 0 };
+  const rows: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     for (const name of PHASES) {
       if (name === 'importBackup') await phase('clearPictures');
       const m = await peakOf(() => phase(name));
       times[name].push(m.ms);
+      if (name === 'importBackup') rows.push(await importRowsMs());
       peaks[name] = Math.max(peaks[name], m.peakMb);
     }
   }
   const ms = Object.fromEntries(PHASES.map((p) => [p, median(times[p])])) as Record<Phase, number>;
-  return { ms, peakMb: peaks, containerMb: (await containerBytes()) / 1048576 };
+  return { ms, rowsMs: median(rows), peakMb: peaks, containerMb: (await containerBytes()) / 1048576 };
 }
 
 // ------------------------------------------------------------------------------------------------ Node
@@ -95,7 +100,13 @@ const nodeCodec: BaselineCodec = {
 async function inNode(): Promise<Figures> {
   installPlatform(createNodePlatform());
   const bench: BackupBench = backupBench(nodeCodec);
-  return runAll(() => bench.prepare(IMAGES), (name) => (bench[name] as () => Promise<number>)(), nodePeak, () => bench.containerBytes());
+  return runAll(
+    () => bench.prepare(IMAGES),
+    (name) => (bench[name] as () => Promise<number>)(),
+    nodePeak,
+    () => bench.containerBytes(),
+    () => bench.importRowsMs(),
+  );
 }
 
 // ------------------------------------------------------------------------------------------------ Chromium
@@ -115,6 +126,7 @@ function inChromium(): Promise<Figures | string> {
       (name) => page.evaluate((p) => (window.backupBench[p] as () => Promise<number>)(), name),
       browserPeak,
       () => page.evaluate(() => window.backupBench.containerBytes()),
+      () => page.evaluate(() => window.backupBench.importRowsMs()),
     );
   });
 }
@@ -130,6 +142,8 @@ function print(label: string, f: Figures) {
   console.log(line('import', 'importBackup'));
   console.log(line('import baseline', 'importBaseline'));
   console.log(`  import ratio      ${(f.ms.importBackup / f.ms.importBaseline).toFixed(2)}x (target within ${IMPORT_TARGET}x)`);
+  // The baseline writes no rows; the import writes two per picture through the image store, one statement each.
+  console.log(`    of the import, the image store's row calls: ${f.rowsMs.toFixed(0)} ms; without them ${((f.ms.importBackup - f.rowsMs) / f.ms.importBaseline).toFixed(2)}x`);
 }
 
 print('Node', await inNode());

@@ -34,6 +34,8 @@ export interface BackupBench {
   /** Empties the images folder and the rows, for the import. */
   clearPictures(): Promise<void>;
   importBackup(): Promise<number>;
+  /** The time the last import spent in the image store's row calls (one statement each, as the store's own are). */
+  importRowsMs(): Promise<number>;
   importBaseline(): Promise<number>;
   containerBytes(): Promise<number>;
 }
@@ -65,6 +67,15 @@ export function backupBench(codec: BaselineCodec): BackupBench {
   const names: string[] = [];
   const baseKey = randomBytes(32);
   const files = () => platform().files;
+  let rowsMs = 0;
+  const rowCall = async <T>(call: () => Promise<T>): Promise<T> => {
+    const started = performance.now();
+    try {
+      return await call();
+    } finally {
+      rowsMs += performance.now() - started;
+    }
+  };
 
   return {
     async prepare(count) {
@@ -89,10 +100,10 @@ export function backupBench(codec: BaselineCodec): BackupBench {
       // The image store's two record calls, each one statement as the store's own are.
       const imageService = {
         getImagesDirectory: async () => imagesDir,
-        ensureLocalOnlyRecord: async (uuid: string) =>
-          void (await dbs.rawExecute("INSERT INTO images (uuid, user_id, status, is_delete) VALUES (?, ?, 'local_only', 0)", [uuid, USER])),
-        writeImagePaths: async (uuid: string, original?: string, thumb?: string) =>
-          (await dbs.rawExecute('UPDATE images SET local_original_path = ?, local_thumbnail_path = ? WHERE uuid = ?', [original, thumb, uuid])) > 0,
+        ensureLocalOnlyRecord: (uuid: string) =>
+          rowCall(async () => void (await dbs.rawExecute("INSERT INTO images (uuid, user_id, status, is_delete) VALUES (?, ?, 'local_only', 0)", [uuid, USER]))),
+        writeImagePaths: (uuid: string, original?: string, thumb?: string) =>
+          rowCall(async () => (await dbs.rawExecute('UPDATE images SET local_original_path = ?, local_thumbnail_path = ? WHERE uuid = ?', [original, thumb, uuid])) > 0),
       } as unknown as ImageService;
       service = new BackupService({ userService: () => ({ currentUser: user }), analytics: { trackEvent: async () => undefined } });
       service.setUp({ apiService: { userId: USER } as ApiService, databaseService: dbs, imageService, imageThumbnailService: new ImageThumbnailService() });
@@ -128,6 +139,7 @@ export function backupBench(codec: BaselineCodec): BackupBench {
 
     importBackup: () =>
       timed(async () => {
+        rowsMs = 0;
         const result = await service.importBackup(containerPath);
         if (!result.success || result.imported !== images) throw new Error(`import: ${JSON.stringify(result)}`);
       }),
@@ -143,6 +155,7 @@ export function backupBench(codec: BaselineCodec): BackupBench {
         for (const [name, data] of Object.entries(entries)) await fs.writeBytes(fs.join(target, name), data);
       }),
 
+    importRowsMs: async () => rowsMs,
     containerBytes: () => files().size(containerPath),
   };
 }

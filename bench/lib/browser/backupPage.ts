@@ -12,11 +12,11 @@ declare global {
 }
 
 const FromBase64 = Uint8Array as unknown as { fromBase64?(text: string): Uint8Array };
+const engineToBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
 
 installPlatform(createWebPlatform());
 window.backupBench = backupBench({
   ...webCryptoGcm,
-  // The platform's encoder is the engine's own where it has one.
-  toBase64: bytesToBase64,
+  toBase64: (bytes) => (engineToBase64 ? engineToBase64.call(bytes) : bytesToBase64(bytes)),
   fromBase64: (text) => FromBase64.fromBase64?.(text) ?? decodeBase64(text),
 });
