@@ -226,13 +226,14 @@ export class BackupService {
 
   /** The first of the places `locate` looks at that holds a file, read; none when none does. */
   private async readLocated(
+    docs: string,
     recorded: string | undefined,
     primary: string,
     secondary: string,
   ): Promise<{ path: string; bytes: Uint8Array } | undefined> {
     const { files } = platform();
     const candidates: string[] = [];
-    if (recorded) candidates.push(recorded.startsWith('/') ? recorded : files.join(await files.documentsDir(), recorded));
+    if (recorded) candidates.push(recorded.startsWith('/') ? recorded : files.join(docs, recorded));
     candidates.push(primary);
     if (!recorded) candidates.push(secondary);
     for (const path of candidates) {
@@ -296,16 +297,19 @@ export class BackupService {
   ): Promise<{ archive: Uint8Array; list: { uuid: string; original_file: string | null; thumbnail_file: string | null }[] }> {
     const { files } = platform();
     const imagesDir = await this.set.imageService.getImagesDirectory();
+    const docs = await files.documentsDir();
     const zip = new ZipBuilder();
     const list: { uuid: string; original_file: string | null; thumbnail_file: string | null }[] = [];
     for (const row of rows) {
       const uuid = String(row.uuid ?? '');
       const original = await this.readLocated(
+        docs,
         (row.local_original_path as string | null) ?? undefined,
         files.join(imagesDir, `${uuid}.jpg`),
         files.join(imagesDir, `${uuid}.png`),
       );
       const thumbnail = await this.readLocated(
+        docs,
         (row.local_thumbnail_path as string | null) ?? undefined,
         files.join(imagesDir, `thumb_${uuid}.webp`),
         files.join(imagesDir, `thumb_${uuid}.jpg`),
