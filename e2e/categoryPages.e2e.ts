@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import { dragOnto, longPress, untilStill } from './support/gestures';
 import { serverHandle } from './support/serverHandle';
+import { clothesTabInView } from './support/addRoads';
 import { consentThroughApi, pressBackKey, signInThroughApi, storeSession } from './support/session';
 
 const STAMP = '2026-01-02T03:04:05.000';
@@ -74,6 +75,9 @@ async function openFromTab(page: Page, grouping: Grouping, sectionTitle: string,
     await tab.getByRole('button', { name: '分组方式' }).click();
     await page.getByRole('menu', { name: '分组方式' }).getByRole('menuitem', { name: grouping }).click();
   }
+  // A tap while a popped page still slides off, or the page row still moves, has Playwright scroll the row,
+  // which the row takes for a swipe to another tab.
+  await clothesTabInView(page);
   await group(tab, sectionTitle).getByRole('button', { name: '查看全部' }).click({ timeout: 15_000 });
   return top(page, route);
 }
@@ -81,6 +85,7 @@ async function openFromTab(page: Page, grouping: Grouping, sectionTitle: string,
 /** Back from the top page, by its app bar. */
 async function back(page: Page, screen: Locator) {
   await screen.getByRole('button', { name: '返回' }).click();
+  await expect(screen).toBeHidden();
 }
 
 const tileIds = async (screen: Locator) =>
@@ -259,7 +264,7 @@ test.describe('multi-select on the category page', () => {
   });
 });
 
-test('the batch edit sheet: tags added, the brand cleared and notes appended on two items', async ({ page, request }) => {
+test('the batch edit sheet: tags added, the brand cleared, notes appended and the status set on two items', async ({ page, request }) => {
   const { handle, userId } = await openWithWardrobe(page, request);
   const own = { user_id: userId, is_delete: false, created_at: STAMP, updated_at: STAMP };
   const [tag] = await handle.seed('user_clothes_tags', [{ name: '通勤', ...own }]);
@@ -300,15 +305,27 @@ test('the batch edit sheet: tags added, the brand cleared and notes appended on 
   await notes.getByRole('button', { name: /方式/ }).click();
   await page.getByRole('menuitemradio', { name: '追加' }).click();
   await notes.getByRole('textbox', { name: '备注' }).fill('新增');
+  const status = sheet.getByRole('region', { name: '状态' });
+  await status.getByRole('switch').click();
+  await status.getByRole('button', { name: /选择状态/ }).click();
+  await page.getByRole('dialog', { name: '选择状态' }).getByText('种草', { exact: true }).click();
+  await expect(status).toContainText('种草');
   await sheet.getByRole('button', { name: '应用' }).click();
   const summary = page.getByRole('dialog', { name: '批量编辑完成' });
   await expect(summary).toContainText('成功 2 件，失败 0 件');
   await summary.getByRole('button', { name: '确定' }).click();
+
+  // What the page shows: multi-select over, the two items badged 种草 in their places, the others as they were.
+  await expect(screen.locator('ion-title')).toHaveText('上装');
+  await expect(screen.getByTestId('tile-check')).toHaveCount(0);
+  expect(await tileIds(screen)).toEqual([8001, 8002, 8003, 8004]);
+  for (const id of [8001, 8003]) await expect(screen.getByTestId(`clothes-tile-${id}`).locator('.vq-status-badge')).toHaveText('种草');
+  for (const id of [8002, 8004]) await expect(screen.getByTestId(`clothes-tile-${id}`).locator('.vq-status-badge')).toHaveCount(0);
   const rows = await handle.rows<Record<string, unknown>>('clothes');
   // Every road of this file seeds the same ids for its own account.
   const byId = (id: number) => rows.find((r) => r.id === id && r.user_id === userId)!;
-  expect([byId(8001).brand_id, byId(8001).description]).toEqual([null, '新增']);
-  expect([byId(8003).brand_id, byId(8003).description]).toEqual([null, '新增']);
+  expect([byId(8001).brand_id, byId(8001).description, byId(8001).status]).toEqual([null, '新增', 'wishlist']);
+  expect([byId(8003).brand_id, byId(8003).description, byId(8003).status]).toEqual([null, '新增', 'wishlist']);
   const links = (await handle.rows<Record<string, unknown>>('clothes_tags')).filter((l) => l.tag_id === tag.id && !l.is_delete);
   expect(links.map((l) => l.clothes_id).sort()).toEqual([8001, 8003]);
 });

@@ -5,6 +5,7 @@ import { expect, test, type Page } from './support/test';
 import { steer } from './support/batchAdd';
 import { openSignedIn, seedAccount, type SeedWardrobe } from './support/wardrobeSeed';
 import { routeArguments } from './support/routeArguments';
+import { serverHandle } from './support/serverHandle';
 import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
 
 const WARDROBE: SeedWardrobe = {
@@ -51,10 +52,9 @@ test('a stored item: the four tabs, 我的搭配 empty, the try-on tab with its 
   await expect(detail(page).getByRole('textbox', { name: '名称' })).toHaveValue('白衬衫');
 });
 
-// In this build the generator answers "anchor_embedding_missing" for a synced item opened from its page: no
-// embedding of its picture is made on the device (the road passed before the merge of the SQLite worker's moved
-// blobs and the other changes of 28 Dec; the node tests over the real engine cover the tab meanwhile).
-test.fixme('智能搭配: generated cards with 搭配度, a dislike hides one, the save road through the outfit page marks it 已保存 and 我的搭配 grows; the try-on tab', async ({
+// The home page's daily picks read the pool at start-up without computing embeddings; the detail screen's run
+// comes within the pool's 30 s and must still compute the synced pictures' embeddings.
+test('智能搭配: generated cards with 搭配度, a dislike hides one, the save road through the outfit page marks it 已保存 and 我的搭配 grows; the try-on tab', async ({
   page,
   request,
 }) => {
@@ -108,4 +108,87 @@ test.fixme('智能搭配: generated cards with 搭配度, a dislike hides one, t
   await expect(detail(page).getByRole('button', { name: 'AI 试衣' })).toBeVisible();
   await tabs.getByRole('tab', { name: '基本信息' }).click();
   await expect(detail(page).getByRole('textbox', { name: '名称' })).toHaveValue('白衬衫');
+});
+
+const material = (page: Page) => detail(page).getByTestId('recommendation-card');
+
+test('灵感搭配 with the feature on: the chips, a preview of four, 查看更多 into the list, 加载更多 and the end of the scroll, a saved recommended outfit', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const account = await seedAccount(request, WARDROBE, { createdAt: '2025-12-01T00:00:00.000Z' });
+  await serverHandle(request).change('users', account.session.userId, { features: ['material_recommendations'] });
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/material-recommendations/by-clothes/')) pages.push(new URL(r.url()).searchParams.get('page_no') ?? '');
+  });
+  await openSignedIn(page, account);
+  await openTop(page);
+  const tabs = detail(page).getByRole('tablist');
+  // The smart tab is not entered yet: nothing is asked.
+  expect(pages).toEqual([]);
+  await tabs.getByRole('tab', { name: /^智能搭配/ }).click();
+  const chips = detail(page).getByRole('group', { name: '搭配筛选' });
+  await expect(chips.getByRole('button', { name: '灵感搭配(45)' })).toBeVisible({ timeout: 15_000 });
+  await expect(chips.getByRole('button', { name: '全部' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(material(page)).toHaveCount(4);
+  await expect(detail(page).getByRole('button', { name: '加载更多' })).toHaveCount(0);
+  await expect(detail(page).getByTestId('material-recommendation-column-0').getByTestId('recommendation-card').first()).toBeVisible();
+  await expect(detail(page).getByTestId('material-recommendation-column-1').getByTestId('recommendation-card').first()).toBeVisible();
+
+  await detail(page).getByRole('button', { name: '查看更多' }).last().click();
+  await expect(chips.getByRole('button', { name: '灵感搭配(45)' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(material(page)).toHaveCount(20);
+  // The button sits within 300 px of the list's end, where scrolling to it loads the next page by itself: it is
+  // pressed where it stands.
+  await detail(page).getByRole('button', { name: '加载更多' }).dispatchEvent('click');
+  await expect(material(page)).toHaveCount(40);
+  await detail(page).locator('ion-content').evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await expect(material(page)).toHaveCount(45);
+  await expect(detail(page).getByRole('button', { name: '加载更多' })).toHaveCount(0);
+  expect(pages).toEqual(['1', '2', '3']);
+
+  // Saving the first outfit: the catalogue items are imported, the composer and the outfit page confirm it.
+  await detail(page).locator('ion-content').evaluate(async (el) => {
+    const scroller = await (el as HTMLIonContentElement).getScrollElement();
+    scroller.scrollTop = 0;
+  });
+  const first = material(page).first();
+  await first.getByRole('button', { name: '保存', exact: true }).click();
+  const composer = page.locator('[data-route="/outfit-collage"]');
+  await expect(composer.getByRole('button', { name: '撤销' })).toBeEnabled({ timeout: 30_000 });
+  await expect(composer.getByTestId('collage-busy')).toHaveCount(0, { timeout: 30_000 });
+  await composer.getByRole('button', { name: '完成并保存' }).click();
+  const args = await routeArguments<{ clothesIds: number[] }>(page, '/outfit-detail');
+  expect(args.clothesIds).toContain(account.clothesIds.get('白衬衫'));
+  expect(args.clothesIds.length).toBeGreaterThan(1);
+  const outfitPage = page.locator('[data-route="/outfit-detail"]');
+  await outfitPage.getByRole('textbox', { name: '名称' }).fill('灵感一套');
+  await outfitPage.getByRole('button', { name: '保存' }).click();
+  await expect(outfitPage).toHaveCount(0, { timeout: 15_000 });
+  await expect(first.getByRole('button', { name: '已保存' })).toBeDisabled();
+  await expect(tabs.getByRole('tab', { name: '我的搭配(1)' })).toBeVisible();
+  // The imported catalogue items are the user's wishlist now, on the server too.
+  await expect.poll(async () => (await serverHandle(request).rows<{ user_id: number; material_item_id?: number }>('clothes')).filter((c) => c.user_id === account.session.userId && (c.material_item_id ?? 0) > 0).length).toBeGreaterThan(0);
+});
+
+test('灵感搭配 switched off on the server: 当前功能暂未开放, and 刷新 asks again', async ({ page, request }) => {
+  const account = await seedAccount(request, WARDROBE, { createdAt: '2025-12-01T00:00:00.000Z' });
+  const handle = serverHandle(request);
+  await handle.change('users', account.session.userId, { features: ['material_recommendations'] });
+  await openSignedIn(page, account);
+  await openTop(page);
+  await expect(detail(page).getByRole('tablist').getByRole('tab', { name: /^智能搭配/ })).toBeVisible();
+  // The screen read the flag as it opened; the server switches the feature off after that.
+  await handle.change('users', account.session.userId, { features: [] });
+  await detail(page).getByRole('tablist').getByRole('tab', { name: /^智能搭配/ }).click();
+  await expect(detail(page).getByText('当前功能暂未开放')).toBeVisible({ timeout: 15_000 });
+  await handle.change('users', account.session.userId, { features: ['material_recommendations'] });
+  await detail(page).getByRole('button', { name: '刷新' }).click();
+  await expect(material(page)).toHaveCount(4);
+  await expect(detail(page).getByText('当前功能暂未开放')).toHaveCount(0);
 });

@@ -4,6 +4,7 @@
 // it ends). Prints a closing "N passed, N failed" summed from the runners' JSON reports.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { relative } from 'node:path';
 
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
@@ -77,6 +78,11 @@ function vitestReport(ok) {
     }
   }
   failed += unloaded;
+  for (const file of vitest.testResults ?? []) {
+    for (const test of file.assertionResults ?? []) {
+      if (test.status === 'failed') problems.push(`vitest: ${relative(process.cwd(), file.name)} › ${test.fullName}`);
+    }
+  }
   if (!ok && (vitest.numFailedTests ?? 0) === 0 && unloaded === 0) {
     failed += 1;
     problems.push('vitest exited with an error');
@@ -96,6 +102,13 @@ function playwrightReport(ok) {
     failed += 1;
     problems.push('playwright exited with an error');
   }
+  const walk = (suite) => {
+    for (const spec of suite.specs ?? []) {
+      if (spec.ok === false) problems.push(`playwright: ${spec.file}:${spec.line} › ${spec.title}`);
+    }
+    for (const inner of suite.suites ?? []) walk(inner);
+  };
+  for (const suite of pw.suites ?? []) walk(suite);
   for (const err of pw.errors ?? []) {
     failed += 1;
     problems.push(`playwright: ${String(err.message ?? err).split('\n')[0]}`);

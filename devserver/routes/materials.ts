@@ -25,7 +25,7 @@ const PAGE_SIZE_DEFAULT = 20;
 const PAGE_SIZE_MAX = 50;
 /** Outfits in each feed. */
 export const FEED_OUTFITS = 45;
-export const BY_CLOTHES_OUTFITS = 6;
+export const BY_CLOTHES_OUTFITS = 45;
 export const RECOMMENDATIONS_FLAG = 'material_recommendations';
 export const CATALOG_OUTFITS_FLAG = 'material_catalog_outfits';
 

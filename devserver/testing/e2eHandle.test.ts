@@ -8,10 +8,10 @@ function e2eApp() {
   const state = new ServerState();
   const faults = new FaultInjector();
   const { app } = createServerApp({ state, faults, mount: (root, ctx) => root.route(E2E_HANDLE_PREFIX, e2eHandle(ctx, faults)) });
-  const call = async (method: string, path: string, body?: unknown) => {
+  const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
     const res = await app.request(path, {
       method,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...headers },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: res.status, body: res.headers.get('content-type')?.includes('json') ? await res.json() : await res.text() };
@@ -41,6 +41,18 @@ describe('the end-to-end test handle', () => {
     await call('POST', '/api/analytics/track/batch', { events: [event, { ...event, event_id: 'e2', event_name: 'button_click' }] });
     const views = await call('GET', '/__e2e/analytics/events?event_name=screen_view');
     expect((views.body as { page: string }[]).map((e) => e.page)).toEqual(['main_page']);
+  });
+
+  it('creates an account with its enabled features, which GET /features/me reports; a bad list is refused', async () => {
+    const { call } = e2eApp();
+    await call('POST', '/__e2e/accounts', { email: 'f@example.com', password: 'pw-e2e-123', features: ['material_recommendations'] });
+    const login = await call('POST', '/api/auth/login', { email: 'f@example.com', password: 'pw-e2e-123' });
+    const token = (login.body as { token: string }).token;
+    const features = await call('GET', '/api/features/me', undefined, { Authorization: `Bearer ${token}` });
+    expect(features.body).toEqual({ success: true, data: { features: ['material_recommendations'] } });
+    for (const bad of ['material_recommendations', [1], {}]) {
+      expect((await call('POST', '/__e2e/accounts', { email: 'g@example.com', password: 'pw-e2e-123', features: bad })).status).toBe(400);
+    }
   });
 
   it('sets and clears a route fault, by path or by pattern', async () => {

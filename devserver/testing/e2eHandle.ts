@@ -34,10 +34,14 @@ export function e2eHandle(ctx: ServerContext, faults: FaultInjector): Hono {
     const body = await jsonOf(c.req);
     if (!isRow(body) || typeof body.email !== 'string' || typeof body.password !== 'string')
       return c.json({ message: 'email and password are required' }, 400);
+    const features = body.features;
+    if (features !== undefined && !(Array.isArray(features) && features.every((f) => typeof f === 'string')))
+      return c.json({ message: 'features must be a list of names' }, 400);
     const account = createAccount(state, {
       email: body.email,
       password: body.password,
       username: typeof body.username === 'string' ? body.username : body.email,
+      features: features as string[] | undefined,
     });
     return c.json({ id: account.id });
   });

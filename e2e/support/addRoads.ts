@@ -32,6 +32,11 @@ export async function openClothesTab(page: Page): Promise<void> {
  */
 export async function showClothesTab(page: Page): Promise<void> {
   await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
+  await clothesTabInView(page);
+}
+
+/** Waits until the clothes tab's page is the one fully in view, nothing sliding over it. */
+export async function clothesTabInView(page: Page): Promise<void> {
   await expect(page.locator('[data-route="/main"]').getByRole('button', { name: '添加衣物', exact: true }).last()).toBeInViewport({ ratio: 1 });
 }
 

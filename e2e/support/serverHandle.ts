@@ -12,7 +12,7 @@ async function ok<T>(reply: Awaited<ReturnType<APIRequestContext['get']>>): Prom
 
 export function serverHandle(request: APIRequestContext) {
   return {
-    createAccount: (account: { email: string; password: string; username?: string }) =>
+    createAccount: (account: { email: string; password: string; username?: string; features?: string[] }) =>
       request.post(`${PREFIX}/accounts`, { data: account }).then((r) => ok<{ id: number }>(r)),
     rows: <T = Record<string, unknown>>(collection: string) =>
       request.get(`${PREFIX}/collections/${collection}`).then((r) => ok<T[]>(r)),

@@ -6,6 +6,7 @@ import { createMaterialsServices, type MaterialsServices } from '../materials';
 import { lazyScreen, type AppServices } from '../ui';
 import { AppServiceManager, type SlotName } from './AppServiceManager';
 import { detailOutfitGeneratorOf } from './detailOutfitGenerator';
+import { detailMaterialRecommendationsOf } from './detailMaterialRecommendations';
 import { createAppServiceSet, type AppServiceSet } from './serviceSet';
 
 export type AppRoot = AppServiceSet & AutoOutfitServices & MaterialsServices & { registry: AppServiceManager };
@@ -47,6 +48,7 @@ type ScreenViews = Pick<
   | 'detailOutfitGenerator'
   | 'clothesTryOnSection'
   | 'clothesTryOnCount'
+  | 'detailMaterialRecommendations'
 >;
 
 /** What the screens read: a registry slot through the registry (an unset one fails by name), the rest as made. */
@@ -81,6 +83,13 @@ export function screenServices(root: AppRoot): AppServices {
       () => root.recommendedOutfitMarkService,
     ),
     clothesTryOnSection: lazyScreen(() => import('../tryon/screens'), 'ClothesTryOnSection'),
+    // The detail screen's recommended outfits over the catalogue; the card's code loads with its first draw.
+    detailMaterialRecommendations: detailMaterialRecommendationsOf(
+      () => root.materialRecommendationService,
+      () => root.createMaterialOutfitSaver(),
+      () => root.recommendedOutfitMarkService,
+      lazyScreen(() => import('../materials/screens'), 'MaterialRecommendationOutfitCard'),
+    ),
     clothesTryOnCount: (clothesId) => import('../tryon/screens').then((m) => m.countClothesTryOnRecords(root.aiOutfitService, clothesId)),
     // The image views read the store's slots when a view needs them.
     imageViews: createImageViewSource(registry, root.apiService.apiConfig),

@@ -1,11 +1,12 @@
-// What the tag and storage location pages share: the field dialog, the delete confirmation, the messages, the
-// row buttons, the spinner and the floating add button.
+// What the tag and storage location pages share: the field dialog (the app's FieldsDialog), the delete
+// confirmation, the messages, the row buttons, the spinner and the floating add button.
 import { useState, type ReactNode } from 'react';
 import { useObservable } from '../shared/useObservable';
 import {
   CODE_POINTS,
   CancelAndAction,
   DialogFrame,
+  FieldsDialog,
   Icon,
   showErrorSnackBar,
   showSnackBarMessage,
@@ -14,40 +15,6 @@ import {
 } from '../ui';
 import type { DeleteConfirmationSpec, EntityDialogSpec } from './entityDialogs';
 import './management.css';
-
-export function EntityDialog({ current, title, fields, onSave }: EntityDialogSpec & { current: CurrentRoute }) {
-  const [values, setValues] = useState(() => fields.map((f) => f.initial ?? ''));
-  const [saving, setSaving] = useState(false);
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      if (await onSave([...values])) current.pop();
-    } finally {
-      setSaving(false);
-    }
-  };
-  const change = (index: number, text: string) => setValues((old) => old.map((v, i) => (i === index ? text : v)));
-  return (
-    <DialogFrame
-      title={title}
-      actions={
-        <CancelAndAction current={current} action="保存" onAction={() => void save()} />
-      }
-    >
-      {fields.map((field, index) => (
-        <label key={field.label} className="vq-entity-field">
-          <span>{field.label}</span>
-          {field.multiline ? (
-            <textarea rows={2} value={values[index]} placeholder={field.placeholder} onChange={(e) => change(index, e.target.value)} />
-          ) : (
-            <input value={values[index]} placeholder={field.placeholder} onChange={(e) => change(index, e.target.value)} />
-          )}
-        </label>
-      ))}
-    </DialogFrame>
-  );
-}
 
 export function DeleteConfirmation({ current, title, message, onDelete }: DeleteConfirmationSpec & { current: CurrentRoute }) {
   const [deleting, setDeleting] = useState(false);
@@ -84,7 +51,7 @@ export function RowAction({ icon, label, onClick }: { icon: ReactNode; label: st
 /** The dialogs and messages of a management page. */
 export function managementViews(screen: ScreenHandle) {
   const showDialog = (spec: EntityDialogSpec) =>
-    screen.overlays.showDialog((current) => <EntityDialog current={current} {...spec} />, { label: spec.title });
+    screen.overlays.showDialog((current) => <FieldsDialog current={current} {...spec} />, { label: spec.title });
   return {
     showLocationDialog: showDialog,
     showTagDialog: showDialog,

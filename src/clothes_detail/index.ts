@@ -29,6 +29,14 @@ export type {
   OutfitsOfClothes,
   RelatedOutfit,
 } from './detail/outfitSources';
+export type {
+  DetailMaterialRecommendations,
+  RecommendedItem,
+  RecommendedOutfit,
+  RecommendedOutfitCardProps,
+  RecommendedOutfitPage,
+  RecommendedOutfitSaveHost,
+} from './detail/materialSources';
 
 declare module '../ui/services/ServicesContext' {
   interface AppServices {

@@ -71,3 +71,19 @@ export type { CollageSaveResult, OutfitCollageArgs } from './composer/OutfitColl
 export { saveImageToGallery, galleryErrorKind, GALLERY_ERROR_TEXTS } from './gallery/saveImageToGallery';
 export { OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from './routes';
 export { countOutfitTryOnRecords, recordsTotal, type OutfitTryOnRecordsQuery } from './data/outfitTryOnRecords';
+export {
+  ClothesGroupsController,
+  ClothesSelectionController,
+  type ClothesGroupsDeps,
+  type ClothesGroupsState,
+  type ClothesSelectionDeps,
+  type ClothesSelectionState,
+  type FilterSheetRequest,
+} from './screens/OutfitSelectClothesController';
+export {
+  OUTFIT_FILTER_STATUS_LABELS,
+  checkOutfitMarks,
+  outfitFilterChips,
+  type OutfitMarkChecks,
+  type OutfitMarks,
+} from './filter/outfitPickerSteps';

@@ -13,11 +13,7 @@ export {
   type OutfitFilterSheetProps,
 } from './filter/OutfitFilterSheet';
 export { OutfitSelectClothesScreen } from './screens/OutfitSelectClothesScreen';
-export {
-  OutfitSelectClothesController,
-  OUTFIT_SELECT_CLOTHES_PAGE,
-  type OutfitSelectClothesState,
-} from './screens/OutfitSelectClothesController';
+export { OutfitSelectClothesController, OUTFIT_SELECT_CLOTHES_PAGE } from './screens/OutfitSelectClothesController';
 // The reminder of the clothes pickers when nothing is picked (the calendar's pickers show the same).
 export { showSelectAtLeastOne, SELECT_AT_LEAST_ONE_TEXT } from './selectAtLeastOne';
 export * from './routes';

@@ -20,7 +20,7 @@ import type { StandInSteering } from './nativeModels/standIn';
 import { WebAppLifecycle } from './appLifecycle/web';
 import { createWebAssetReader } from './assets/web';
 import { WebWorkerTasks } from './workerTasks/web';
-import { WorkerTaskPool, workerPoolSize } from './workerTasks/pool';
+import { TaskSlots, WorkerTaskPool, workerPoolSize } from './workerTasks/pool';
 import { webZlibDeflate } from './deflate/web';
 import { createWebInstaller } from './installer/web';
 import { WebClipboard } from './clipboard/web';
@@ -67,6 +67,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const images = createPageImageCodec();
   const standIns: StandInSteering = {};
   const poolSize = workerPoolSize(navigator.hardwareConcurrency);
+  // The stand-in's cut-outs and the app's tasks both hold photos' pixels: one budget over both.
+  const photoSlots = new TaskSlots(poolSize);
   return {
     sqlite: new WebSqliteDriver(),
     files,
@@ -88,11 +90,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       { device, images, files, now: () => systemClock.now().getTime() },
       standIns,
       poolSize,
+      photoSlots,
     ),
     standIns,
     appLifecycle: new WebAppLifecycle(),
     assets: createWebAssetReader(),
-    workerTasks: new WorkerTaskPool(() => new WebWorkerTasks(options.createTaskWorker), poolSize),
+    workerTasks: new WorkerTaskPool(() => new WebWorkerTasks(options.createTaskWorker), poolSize, {
+      slots: photoSlots,
+    }),
     zlibDeflate: webZlibDeflate,
     installer: createWebInstaller(files),
     share: createWebShare(files),

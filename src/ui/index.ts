@@ -71,6 +71,7 @@ export {
   showTimedSnackBarIfMounted,
 } from './views/snackBars';
 export { DialogFrame, DialogButton, CancelAndAction, showYesNoDialog } from './views/DialogFrame';
+export { FieldsDialog, type FieldsDialogProps, type FieldsDialogSpec, type DialogTextField } from './views/FieldsDialog';
 export { DatePickerSheet, showDatePickerSheet } from './views/DatePickerSheet';
 export { DateWheelPicker } from './views/DateWheelPicker';
 export { WheelColumn, WHEEL_SETTLE_MS, wheelBandTop, type WheelColumnProps } from './views/WheelColumn';
@@ -85,6 +86,8 @@ export { CustomCachedImage, type CustomCachedImageProps, type BoxFit } from './i
 export { buildClothesThumbnail } from './images/buildClothesThumbnail';
 export type { ImageViewSource, ImagePathLookup, ImageFileDownloads, CachedPictureFiles } from './images/imageViewSource';
 export { PullToRefresh } from './views/PullToRefresh';
+export { MasonryGrid, type MasonryGridProps } from './views/MasonryGrid';
+export { useContentScroll } from './views/useContentScroll';
 export { CODE_POINTS, ICONS, iconFor, iconClass, type IconName } from './icons';
 export { TrackedButton, TrackedPrimaryButton, TrackedTextButton } from './widgets/TrackedButton';
 export { useController } from './useController';

@@ -93,8 +93,10 @@ export {
 export {
   buildImportProgressDialog,
   buildStarterPackBatchAddRoute,
+  downloadUnderProgressDialog,
   importStarterPack,
   offerStarterPack,
+  type DownloadProgressTexts,
   type ImportProgress,
   type StarterPackHost,
 } from './starter_pack/importStarterPack';

@@ -7,12 +7,12 @@ import type { Clothes } from '../../core/models';
 import { BackArrowButton, buildClothesThumbnail, useController, useCurrentRoute, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
 import { loadShowOutfitName } from '../../wardrobe';
 import { ClothesTileOverlay, SystemSubcategoryChips, showClothesFilterSheet, statusFlagsOf } from '../../wardrobe/screens';
+import type { ClothesSelectionState } from '../../outfits';
 import { showSelectAtLeastOne } from '../../outfits/screens';
 import {
   CalendarSelectClothesController,
   type CalendarSelectClothesDeps,
-  type CalendarSelectClothesState,
-} from './CalendarSelectClothesController';
+  } from './CalendarSelectClothesController';
 import './pickers.css';
 
 export interface CalendarSelectClothesProps {
@@ -64,7 +64,7 @@ export function CalendarSelectClothesScreen(props: CalendarSelectClothesProps & 
           </IonButtons>
           <IonTitle>选择单品</IonTitle>
           <IonButtons slot="end">
-            <IonButton title="筛选" aria-label="筛选" data-testid="pick-filter" onClick={() => logic.openFilterSheet()}>
+            <IonButton title="筛选" aria-label="筛选" data-testid="pick-filter" onClick={() => logic.showClothesFilterSheet()}>
               <span className="vq-pick-filter">
                 <span className="material-icons" aria-hidden="true" style={{ color: state.filter.hasActiveFilters ? '#E91E63' : '#000000' }}>
                   filter_list
@@ -76,7 +76,7 @@ export function CalendarSelectClothesScreen(props: CalendarSelectClothesProps & 
                 )}
               </span>
             </IonButton>
-            <IonButton className="vq-pick-done" onClick={() => logic.finish()}>
+            <IonButton className="vq-pick-done" onClick={() => logic.finishSelection()}>
               完成
             </IonButton>
           </IonButtons>
@@ -84,7 +84,7 @@ export function CalendarSelectClothesScreen(props: CalendarSelectClothesProps & 
       </IonHeader>
       <IonContent scrollY={false}>
         <div className="vq-pick-body">
-          <SystemSubcategoryChips filter={state.filter} onChanged={(filter) => logic.applyFilter(filter)} />
+          <SystemSubcategoryChips filter={state.filter} onChanged={(filter) => logic.applyClothesFilter(filter)} />
           <div className="vq-pick-content">
             <ClothesArea state={state} logic={logic} />
           </div>
@@ -95,7 +95,7 @@ export function CalendarSelectClothesScreen(props: CalendarSelectClothesProps & 
   );
 }
 
-function ClothesArea({ state, logic }: { state: CalendarSelectClothesState; logic: CalendarSelectClothesController }) {
+function ClothesArea({ state, logic }: { state: ClothesSelectionState; logic: CalendarSelectClothesController }) {
   if (state.loading)
     return (
       <div className="vq-pick-centre">
@@ -103,10 +103,10 @@ function ClothesArea({ state, logic }: { state: CalendarSelectClothesState; logi
       </div>
     );
   if (state.error !== undefined) return <div className="vq-pick-centre">{state.error}</div>;
-  if (state.groups.size === 0) return <div className="vq-pick-centre">没有找到衣物</div>;
+  if (state.groupedClothes.size === 0) return <div className="vq-pick-centre">没有找到衣物</div>;
   return (
     <div className="vq-pick-list">
-      {[...state.groups].map(([group, items]) => (
+      {[...state.groupedClothes].map(([group, items]) => (
         <section key={group} aria-label={group}>
           <h3 className="vq-pick-group">{group}</h3>
           <div className="vq-pick-grid">
@@ -120,7 +120,7 @@ function ClothesArea({ state, logic }: { state: CalendarSelectClothesState; logi
   );
 }
 
-function ClothesTile({ item, state, logic }: { item: Clothes; state: CalendarSelectClothesState; logic: CalendarSelectClothesController }) {
+function ClothesTile({ item, state, logic }: { item: Clothes; state: ClothesSelectionState; logic: CalendarSelectClothesController }) {
   const pre = logic.preselected.has(item.id);
   const picked = state.selection.has(item.id);
   const marked = pre || picked;
@@ -131,10 +131,10 @@ function ClothesTile({ item, state, logic }: { item: Clothes; state: CalendarSel
       data-testid={`pick-clothes-${item.id}`}
       aria-pressed={marked}
       aria-label={item.name || `单品 ${item.id}`}
-      onClick={() => logic.toggle(item)}
+      onClick={() => logic.toggleSelection(item)}
     >
       <span className="vq-pick-tile-picture">{buildClothesThumbnail(item)}</span>
-      <ClothesTileOverlay name={item.name} showName={state.showName} {...statusFlagsOf(item.status)} />
+      <ClothesTileOverlay name={item.name} showName={state.showOutfitName} {...statusFlagsOf(item.status)} />
       {marked && (
         <span className={`vq-pick-check${picked ? '' : ' vq-pick-check-grey'}`} data-mark={picked ? 'picked' : 'preselected'} aria-hidden="true">
           <span className="material-icons">check</span>
@@ -144,7 +144,7 @@ function ClothesTile({ item, state, logic }: { item: Clothes; state: CalendarSel
   );
 }
 
-function Tray({ state, logic }: { state: CalendarSelectClothesState; logic: CalendarSelectClothesController }) {
+function Tray({ state, logic }: { state: ClothesSelectionState; logic: CalendarSelectClothesController }) {
   return (
     <div className="vq-pick-tray" data-testid="pick-tray">
       <div className="vq-pick-tray-title">已选单品 ({state.selection.size})</div>
@@ -152,7 +152,7 @@ function Tray({ state, logic }: { state: CalendarSelectClothesState; logic: Cale
         {[...state.selection.values()].map((item) => (
           <div key={item.id} className="vq-pick-tray-item" data-testid={`pick-tray-${item.id}`}>
             <div className="vq-pick-tray-thumb">{buildClothesThumbnail(item)}</div>
-            <button type="button" className="vq-pick-tray-remove" aria-label={`移除 ${item.name}`} onClick={() => logic.toggle(item)}>
+            <button type="button" className="vq-pick-tray-remove" aria-label={`移除 ${item.name}`} onClick={() => logic.toggleSelection(item)}>
               <span className="material-icons" aria-hidden="true">close</span>
             </button>
           </div>

@@ -3,7 +3,7 @@
 import { errorText } from '../../shared/errorText';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
 import { ScreenController } from '../../shared/ScreenController';
-import { OutfitFilterModel, type Outfit } from '../../outfits';
+import { OUTFIT_FILTER_STATUS_LABELS, OutfitFilterModel, checkOutfitMarks, outfitFilterChips, type Outfit } from '../../outfits';
 
 export const CALENDAR_SELECT_OUTFITS_PAGE = 'calendar_select_outfits_page';
 /** The page name the outfit filter sheet records its confirmation under. */
@@ -44,16 +44,7 @@ export interface CalendarSelectOutfitsDeps {
 
 /** The banner's chips, in order, each only when its criterion is set (tag ids alone give none). */
 export function filterChips(filter: OutfitFilterModel): string[] {
-  const chips: string[] = [];
-  if (filter.name !== undefined && filter.name !== '') chips.push(`名称: ${filter.name}`);
-  if (filter.clothesStatus !== undefined) {
-    const status = { owned: '已拥有', wishlist: '心愿单', discarded: '已丢弃' }[filter.clothesStatus] ?? '';
-    chips.push(`状态: ${status}`);
-  }
-  if (filter.occasionNames.length > 0) chips.push(`场合: ${filter.occasionNames.join(', ')}`);
-  if (filter.seasons.length > 0) chips.push(`季节: ${filter.seasons.join(', ')}`);
-  if (filter.tags.length > 0) chips.push(`标签: ${filter.tags.join(', ')}`);
-  return chips;
+  return outfitFilterChips(filter, OUTFIT_FILTER_STATUS_LABELS);
 }
 
 export class CalendarSelectOutfitsController extends ScreenController<CalendarSelectOutfitsState> {
@@ -113,22 +104,12 @@ export class CalendarSelectOutfitsController extends ScreenController<CalendarSe
   }
 
   private async runChecks(filtered: readonly Outfit[], isLatest: () => boolean): Promise<void> {
-    if (filtered.length === 0) {
-      if (this.shown && isLatest()) this.update({ checksDone: true, discarded: new Map(), wishlist: new Map() });
-      return;
-    }
-    const ids = filtered.map((o) => o.id).filter((id): id is number => id !== undefined);
-    if (ids.length === 0) {
-      if (this.shown && isLatest()) this.update({ checksDone: true });
-      return;
-    }
-    try {
-      const [discarded, wishlist] = await Promise.all([this.deps.checkDiscarded(ids), this.deps.checkWishlist(ids)]);
-      if (this.shown && isLatest()) this.update({ discarded, wishlist, checksDone: true });
-    } catch (error) {
-      this.deps.log(`批量检查失败: ${errorText(error)}`);
-      if (this.shown && isLatest()) this.update({ checksDone: true });
-    }
+    const marks = await checkOutfitMarks(filtered, {
+      checkDiscarded: (ids) => this.deps.checkDiscarded(ids),
+      checkWishlist: (ids) => this.deps.checkWishlist(ids),
+      log: (line) => this.deps.log(line),
+    });
+    if (this.shown && isLatest()) this.update({ ...marks, checksDone: true });
   }
 
   async loadShowName(): Promise<void> {

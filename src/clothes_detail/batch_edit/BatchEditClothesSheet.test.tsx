@@ -103,6 +103,8 @@ describe('BatchEditClothesSheet', () => {
     fireEvent.change(screen.getByRole('textbox', { name: '价格' }), { target: { value: '99' } });
     toggle('价格');
     expect(screen.queryByRole('textbox', { name: '价格' })).toBeNull();
+    // Folded away, the body leaves the sheet (no layout engine here: nothing animates, the collapse ends all the same).
+    await waitFor(() => expect(screen.queryByPlaceholderText('留空表示清空价格')).toBeNull());
     toggle('价格');
     expect(screen.getByRole('textbox', { name: '价格' })).toHaveValue('99');
     toggle('季节');

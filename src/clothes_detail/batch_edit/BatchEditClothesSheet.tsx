@@ -2,7 +2,7 @@
 // choices (a BatchEditClothesResult) for the caller's batch run, "取消" and the close button answer nothing.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BatchEditClothesResult } from '../../core/clothes/batchEditRequest';
-import { log } from '../../platform';
+import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import {
   DialogButton,
@@ -69,7 +69,8 @@ function StrategySelector<T extends string>({ labels, value, onChange }: { label
         <Icon name="arrow_drop_down" size={18} />
       </button>
       {open && (
-        <span className="vq-be-strategy-menu" role="menu">
+        // A card low in the list would have its menu clipped by the scrolling body: the menu brings itself into view.
+        <span className="vq-be-strategy-menu" role="menu" ref={(menu) => menu?.scrollIntoView?.({ block: 'nearest' })}>
           {labels.map(([v, text]) => (
             <button
               key={v}
@@ -92,7 +93,30 @@ function StrategySelector<T extends string>({ labels, value, onChange }: { label
   );
 }
 
+/** The card body's open and close animation (batchEdit.css holds the same duration). */
+export const CARD_BODY_ANIMATION_MS = 200;
+
+/**
+ * Whether a card's body is still drawn after its switch went off: it stays, collapsing, until its size animation
+ * has run, and then leaves. Where nothing animates (no layout engine), the timer ends it all the same.
+ */
+function useClosingBody(on: boolean): [closing: boolean, closed: () => void] {
+  const [wasOn, setWasOn] = useState(on);
+  const [closing, setClosing] = useState(false);
+  if (on !== wasOn) {
+    setWasOn(on);
+    setClosing(!on);
+  }
+  useEffect(() => {
+    if (!closing) return;
+    const timer = platform().timers.setTimeout(() => setClosing(false), CARD_BODY_ANIMATION_MS + 50);
+    return () => platform().timers.clearTimeout(timer);
+  }, [closing]);
+  return [closing, () => setClosing(false)];
+}
+
 function Section({ title, on, onToggle, aside, children }: { title: string; on: boolean; onToggle(): void; aside?: ReactNode; children?: ReactNode }) {
+  const [closing, closed] = useClosingBody(on);
   return (
     <section className={on ? 'vq-be-card vq-be-card-on' : 'vq-be-card'} aria-label={title}>
       <div className="vq-be-card-header">
@@ -102,7 +126,20 @@ function Section({ title, on, onToggle, aside, children }: { title: string; on: 
         </button>
         {on && aside}
       </div>
-      {on && children !== undefined && <div className="vq-be-card-body">{children}</div>}
+      {(on || closing) && children !== undefined && (
+        // A collapsing body is already gone for the user: no taps, no focus, not read out.
+        <div
+          className="vq-be-card-body"
+          data-state={on ? 'open' : 'closing'}
+          aria-hidden={on ? undefined : true}
+          inert={!on}
+          onTransitionEnd={(e) => {
+            if (!on && e.target === e.currentTarget) closed();
+          }}
+        >
+          <div className="vq-be-card-body-inner">{children}</div>
+        </div>
+      )}
     </section>
   );
 }

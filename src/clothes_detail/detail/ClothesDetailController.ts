@@ -26,6 +26,7 @@ import { DetailImageActions, type DetailImageDeps } from './detailImageActions';
 import { colorOfRank, editedColorsOf, editorColorsOf } from './colorSection';
 import { replacedImageIdOf } from './imageView';
 import { DetailOutfits, type DetailOutfitDeps } from './detailOutfits';
+import { DetailMaterialModule, type MaterialModuleDeps } from './materialModule';
 import type { RelatedOutfit } from './outfitSources';
 import {
   attributeCodesOf,
@@ -160,6 +161,8 @@ export interface ClothesDetailDeps {
   createStorageLocation(name: string, description?: string): Promise<StorageLocation>;
   /** The outfit tabs' generator, pages and events. */
   outfits: Omit<DetailOutfitDeps, 'showErrorSnackBar' | 'showSnackBar' | 'waitEntered' | 'nextFrame' | 'userId'>;
+  /** The server's recommended outfits: the catalogue, and the navigator its pages open on. */
+  materials?: Pick<MaterialModuleDeps, 'recommendations' | 'navigator'>;
 }
 
 const INITIAL: Omit<ClothesDetailState, 'colors'> = {
@@ -203,7 +206,13 @@ const INITIAL: Omit<ClothesDetailState, 'colors'> = {
   materialRecommendationsLoaded: false,
   materialRecommendationsUnavailable: false,
   isLoadingMaterialOutfits: false,
+  isLoadingMoreMaterialOutfits: false,
+  materialOutfits: [],
+  materialPage: 1,
   materialTotal: 0,
+  materialImagePaths: new Map(),
+  materialOutfitMarks: new Map(),
+  savingMaterialOutfitKeys: new Set(),
   tryOnTab: false,
 };
 
@@ -277,6 +286,8 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
   readonly imageActions: DetailImageActions;
   /** The stored item's outfit tabs. */
   readonly outfits: DetailOutfits;
+  /** The server's recommended outfits of the smart tab. */
+  readonly materials: DetailMaterialModule;
 
   constructor(
     readonly inputs: ClothesDetailInputs,
@@ -318,6 +329,28 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
         showSnackBar: (text) => deps.showSnackBar(text),
         waitEntered: () => deps.nextFrame().then(() => deps.waitEntered()),
         nextFrame: () => deps.nextFrame(),
+      },
+    );
+    this.materials = new DetailMaterialModule(
+      {
+        state: this.state,
+        update: (patch) => this.update(patch),
+        shown: () => this.shown,
+        anchorId: this.editMode ? this.clothesId : 0,
+        smartTabSelected: () => this.outfits.smartTabSelected,
+        loadRelatedOutfits: () => this.loadRelatedOutfits(),
+        openOutfitItemDetail: (clothesId) => this.outfits.openOutfitItemDetail(clothesId),
+      },
+      {
+        recommendations: () => deps.materials?.recommendations(),
+        navigator: () => {
+          if (!deps.materials) throw new Error('页面不在导航器中');
+          return deps.materials.navigator();
+        },
+        getMarksByKeys: async (keys, userId) => (await deps.outfits.generator()?.getMarksByKeys(keys, userId)) ?? new Map(),
+        userId: () => deps.userId(),
+        trackEvent: (name, page, properties, elementId) => deps.outfits.trackEvent(name, page, properties, elementId),
+        showErrorSnackBar: (text) => deps.showErrorSnackBar(text),
       },
     );
   }
@@ -813,14 +846,9 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
     }
   }
 
-  /**
-   * The server's recommendations around the item. The catalogue's client is not part of the app yet, so a load
-   * ends as the switched-off state ("当前功能暂未开放") rather than as an empty list that pretends it asked.
-   */
-  async loadMaterialRecommendations(_reset: boolean): Promise<void> {
-    if (!this.editMode || !this.shown) return;
-    if (!this.state.value.materialRecommendationsEnabled && !this.state.value.materialRecommendationsUnavailable) return;
-    this.update({ materialRecommendationsLoaded: true, materialRecommendationsUnavailable: true, isLoadingMaterialOutfits: false });
+  /** The server's recommendations around the item: page 1 in place of all (reset), else the next page. */
+  loadMaterialRecommendations(reset: boolean): Promise<void> {
+    return this.materials.load(reset);
   }
 
   /** The try-on tab's count; a failure counts 0 where it is read. */

@@ -1,7 +1,7 @@
 // The clothes detail screen: the title bar, the pictures, the basic information form and the action bar. The
 // state and its steps live in the controller; this view draws them and builds the controller's collaborators
 // over the app's services and the screen's overlays.
-import { Suspense, useContext } from 'react';
+import { Suspense, useContext, useRef } from 'react';
 import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { parseIntStrict } from '../../core/models/lenient';
 import { notifyClothesChanged } from '../../core/AppDataChangeNotifier';
@@ -15,6 +15,7 @@ import {
   IMAGE_EDIT_ROUTE,
   OUTFIT_COLLAGE_ROUTE,
   OUTFIT_DETAIL_ROUTE,
+  PullToRefresh,
   showErrorSnackBar,
   showSnackBarIfMounted,
   useController,
@@ -22,6 +23,7 @@ import {
   useRouteArguments,
   useScreen,
   useBackKeyGuard,
+  useContentScroll,
   useServices,
   type AppRoute,
   type AppServices,
@@ -42,7 +44,8 @@ import { ImageActionSheet, ImagesSection, ProgressDialog } from './ImagesSection
 import { ClothesTagApi } from '../ClothesTagApi';
 import { StorageLocationApi } from '../StorageLocationApi';
 import type { ClothesDetail } from '../../core/models/ClothesDetail';
-import { AiOutfitSection, DetailTabRow, MaterialModuleStates, RelatedOutfitsGrid, selectedTabContent, showAutoOutfitHelp } from './DetailOutfitTabs';
+import { AiOutfitSection, DetailTabRow, MaterialRecommendationModule, RelatedOutfitsGrid, selectedTabContent, showAutoOutfitHelp } from './DetailOutfitTabs';
+import './materialSources';
 import type { RelatedOutfit } from './outfitSources';
 import './tryOnSection';
 import './clothesDetail.css';
@@ -196,6 +199,10 @@ export function clothesDetailDepsFrom(
       showHelp: () => showAutoOutfitHelp(screen, () => void navigatorOf(screen).push('/feedback', undefined)),
       serverRoot: apiService.apiConfig,
     },
+    materials: {
+      recommendations: () => services.detailMaterialRecommendations,
+      navigator: () => navigatorOf(screen),
+    },
   };
 }
 
@@ -249,6 +256,8 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
     () => new ClothesDetailController(inputsFromArgs(args), clothesDetailDepsFrom(services, screen, route, (result) => current.pop(result))),
   );
   const onTags = () => void logic.pickTags();
+  const content = useRef<HTMLIonContentElement>(null);
+  useContentScroll(content, (offset, max) => logic.materials.onOutfitListScroll(offset, max));
   useBackKeyGuard(() => logic.onBackPressed());
   const TryOnSection = services.clothesTryOnSection;
   return (
@@ -261,7 +270,9 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
           <IonTitle style={{ textAlign: 'center', paddingInlineEnd: 56 }}>{logic.editMode ? '编辑单品' : '添加单品'}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="vq-cd-content">
+      <IonContent className="vq-cd-content" ref={content}>
+        {/* Only the recommendations' own list is pulled to refresh. */}
+        {logic.materials.listMode && <PullToRefresh onRefresh={() => logic.materials.onRefresh()} />}
         {state.isLoading ? (
           <div className="vq-cd-loading">
             <Spinner size={32} />
@@ -289,7 +300,9 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
                     <AiOutfitSection
                       state={state}
                       logic={logic.outfits}
-                      materialModule={() => <MaterialModuleStates state={state} onRefresh={() => void logic.loadMaterialRecommendations(true)} />}
+                      materialModule={(limit) => (
+                        <MaterialRecommendationModule state={state} module={logic.materials} Card={services.detailMaterialRecommendations?.Card} limit={limit} />
+                      )}
                     />
                   </div>
                 );

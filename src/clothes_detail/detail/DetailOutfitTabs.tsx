@@ -1,10 +1,12 @@
 // The stored item's tab row and the contents of its outfit tabs: the smart tab (the filter chips, the generated
 // outfits as cards, the recommendations' place) and the grid of the saved outfits that hold the item.
-import { useEffect, useState, type ReactNode } from 'react';
-import { CustomCachedImage, DialogButton, DialogFrame, TextTabBar, useCurrentRoute, type ScreenHandle } from '../../ui';
+import { Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { CustomCachedImage, DialogButton, DialogFrame, MasonryGrid, TextTabBar, useCurrentRoute, type ScreenHandle } from '../../ui';
 import { DiscardedStatusBadge, WishlistStatusBadge } from '../../wardrobe/screens';
 import type { ClothesDetailState } from './detailState';
 import type { DetailOutfits } from './detailOutfits';
+import type { DetailMaterialModule } from './materialModule';
+import type { RecommendedOutfitCardProps } from './materialSources';
 import { scorePercentOf, slotLabelOf, tabNameOf, isSmartTabName, type AiOutfitFilter } from './autoOutfitRules';
 import type { GeneratedItem, GeneratedOutfitOf, OutfitsOfClothes, RelatedOutfit } from './outfitSources';
 import { Spinner } from './BasicInfoForm';
@@ -224,26 +226,96 @@ export function showAutoOutfitHelp(screen: ScreenHandle, onService: () => void):
   return screen.overlays.showDialog(() => <AutoOutfitHelpDialog onService={onService} />, { label: '智能搭配说明' }).then(() => undefined);
 }
 
-/** The recommendations' module while the catalogue is not part of the app, or the server has it switched off. */
-export function MaterialModuleStates({ state, onRefresh }: { state: ClothesDetailState; onRefresh: () => void }) {
+/**
+ * The "灵感搭配" module: switched off, loading, failed or empty with nothing loaded, else the cards in two columns
+ * (the first `limit` of them in the preview) with the error line and the next page's spinner or button below.
+ */
+export function MaterialRecommendationModule({
+  state,
+  module,
+  Card,
+  limit,
+}: {
+  state: ClothesDetailState;
+  module: DetailMaterialModule;
+  Card?: ComponentType<RecommendedOutfitCardProps>;
+  limit?: number;
+}) {
+  const reload = () => void module.load(true);
+  const spinner = (
+    <div className="vq-cd-ai-progress">
+      <Spinner size={24} />
+    </div>
+  );
   if (state.materialRecommendationsUnavailable) {
     return (
       <div className="vq-cd-material-off">
         <p>当前功能暂未开放</p>
-        <button type="button" className="vq-cd-more" onClick={onRefresh}>
+        <button type="button" className="vq-cd-material-button" onClick={reload}>
           刷新
         </button>
       </div>
     );
   }
-  if (state.isLoadingMaterialOutfits) {
+  const outfits = state.materialOutfits;
+  const error = state.materialRecommendationError;
+  if (state.isLoadingMaterialOutfits && outfits.length === 0) return spinner;
+  if (error !== undefined && outfits.length === 0) {
     return (
-      <div className="vq-cd-ai-progress">
-        <Spinner size={24} />
+      <div className="vq-cd-material-failed">
+        <p>{`加载失败：${error}`}</p>
+        <button type="button" className="vq-cd-material-button" onClick={reload}>
+          重试
+        </button>
       </div>
     );
   }
-  return <p className="vq-cd-ai-empty">暂无灵感搭配推荐</p>;
+  if (outfits.length === 0 || !Card) return <p className="vq-cd-ai-empty">暂无灵感搭配推荐</p>;
+  const shown = limit === undefined ? outfits : outfits.slice(0, limit);
+  return (
+    <div className="vq-cd-material-module">
+      {/* The card's code may still be on its way. */}
+      <Suspense fallback={spinner}>
+        <MasonryGrid
+          className="vq-cd-material-grid"
+          columnClassName="vq-cd-material-column"
+          testId="material-recommendation-grid"
+          columnTestId="material-recommendation-column"
+          count={shown.length}
+          render={(index) => {
+            const outfit = shown[index];
+            return (
+              <Card
+                outfit={outfit}
+                position={index}
+                sourcePage="clothes_detail_page"
+                imagePaths={state.materialImagePaths}
+                onWardrobeItemTap={module.onWardrobeItemTap}
+                onMaterialItemTap={module.onMaterialItemTap}
+                onExposure={module.onExposure}
+                isSaved={module.isSaved(outfit)}
+                isSaving={module.isSaving(outfit)}
+                onSave={() => void module.save(outfit, index)}
+              />
+            );
+          }}
+        />
+      </Suspense>
+      {error !== undefined && <p className="vq-cd-material-error">{`加载失败：${error}`}</p>}
+      {state.isLoadingMoreMaterialOutfits ? (
+        <div className="vq-cd-material-more-progress">
+          <Spinner size={24} />
+        </div>
+      ) : (
+        limit === undefined &&
+        module.hasMore && (
+          <button type="button" className="vq-cd-more" onClick={() => void module.load(false)}>
+            加载更多
+          </button>
+        )
+      )}
+    </div>
+  );
 }
 
 function OutfitBadge({ outfit, store }: { outfit: RelatedOutfit; store?: OutfitsOfClothes }) {

@@ -6,6 +6,7 @@ import type { StorageLocation } from '../../core/models/StorageLocation';
 import {
   DialogButton,
   DialogFrame,
+  FieldsDialog,
   showDatePickerSheet,
   useCurrentRoute,
   type ScreenHandle,
@@ -18,7 +19,6 @@ import {
   showSingleAttributePicker,
   showSystemCategoryPicker,
 } from '../../intake/screens';
-import { EntityDialog } from '../ManagementViews';
 import { showBrandPicker } from '../pickers/BrandPicker';
 import { showClothesStatusPicker } from '../pickers/ClothesStatusPickerDialog';
 import type { ClothesDetailDialogs } from './ClothesDetailController';
@@ -173,7 +173,7 @@ export function createDetailDialogs(screen: ScreenHandle): ClothesDetailDialogs 
     createTag: async (onSave) => {
       await overlays.showDialog(
         (current) => (
-          <EntityDialog
+          <FieldsDialog
             current={current}
             title="添加标签"
             fields={[{ label: '标签名称', placeholder: '请输入标签名称' }]}
@@ -189,7 +189,7 @@ export function createDetailDialogs(screen: ScreenHandle): ClothesDetailDialogs 
     createStorageLocation: async (onSave) => {
       await overlays.showDialog(
         (current) => (
-          <EntityDialog
+          <FieldsDialog
             current={current}
             title="添加收纳位置"
             fields={[

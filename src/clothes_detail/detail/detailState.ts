@@ -5,6 +5,7 @@ import type { ClothesTag } from '../../core/models/ClothesTag';
 import type { StorageLocation } from '../../core/models/StorageLocation';
 import type { AiOutfitFilter } from './autoOutfitRules';
 import type { AnchorOutfits, OutfitMark, RelatedOutfit } from './outfitSources';
+import type { RecommendedOutfit } from './materialSources';
 
 /** One picture of the item: a stored image, a local file, bytes in memory or a URL text, in display order. */
 export type DetailImage =
@@ -93,7 +94,18 @@ export interface ClothesDetailState {
   readonly materialRecommendationsLoaded: boolean;
   readonly materialRecommendationsUnavailable: boolean;
   readonly isLoadingMaterialOutfits: boolean;
+  readonly isLoadingMoreMaterialOutfits: boolean;
+  readonly materialRecommendationError?: string;
+  /** In the server's order. */
+  readonly materialOutfits: readonly RecommendedOutfit[];
+  /** The last page loaded. */
+  readonly materialPage: number;
   readonly materialTotal: number;
+  /** Picture UUID → local file, for the wardrobe items of the loaded outfits. */
+  readonly materialImagePaths: ReadonlyMap<string, string | undefined>;
+  /** The loaded outfits' marks by mark key. */
+  readonly materialOutfitMarks: ReadonlyMap<string, OutfitMark>;
+  readonly savingMaterialOutfitKeys: ReadonlySet<string>;
   /** The try-on tab: shown when the app has the try-on; its count once read. */
   readonly tryOnTab: boolean;
   readonly tryOnCount?: number;

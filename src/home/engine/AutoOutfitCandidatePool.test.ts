@@ -141,6 +141,31 @@ describe('loadPool', () => {
     expect([later.missingEmbeddingCount, later.computedEmbeddingCount]).toEqual([0, 0]);
   });
 
+  it('does not hand a pool loaded without computing, and missing embeddings, to a call that may compute them', async () => {
+    await bed.seed(rowsOf([{ id: 1, images: [{ uuid: 'd1', vector: null }] }, { id: 2 }]));
+    await bed.giveFile('d1');
+    bed.modelAnswers(vectorOf(3));
+    // The daily picks' batch reads the pool first, without computing; the detail screen's run comes after it.
+    const batch = await bed.engine.loadPool(false, 0, 1);
+    expect(await bed.engine.loadPool(false, 0, 1)).toBe(batch);
+    expect(await bed.engine.loadPool(true, 0, 1)).toBe(batch);
+    bed.advance(5_000);
+    const detail = await bed.engine.loadPool(true, 32, 1);
+    expect(detail).not.toBe(batch);
+    expect([detail.missingEmbeddingCount, detail.computedEmbeddingCount]).toEqual([1, 1]);
+    expect(detail.hasEmbedding(detail.idIndex.get(1)!)).toBe(true);
+    // The pool that could compute serves both kinds of call again.
+    expect(await bed.engine.loadPool(false, 0, 1)).toBe(detail);
+    expect(await bed.engine.loadPool(true, 32, 1)).toBe(detail);
+  });
+
+  it('serves a pool loaded without computing to a computing call when nothing was missing', async () => {
+    await bed.seed(rowsOf([{ id: 1 }, { id: 2 }]));
+    const batch = await bed.engine.loadPool(false, 0, 1);
+    expect(batch.missingEmbeddingCount).toBe(0);
+    expect(await bed.engine.loadPool(true, 32, 1)).toBe(batch);
+  });
+
   it.each([
     ['the model call', 'model'],
     ['the database write', 'write'],

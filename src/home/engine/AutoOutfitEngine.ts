@@ -337,7 +337,7 @@ class Run {
 }
 
 export class AutoOutfitEngine {
-  private cache: { pool: AutoOutfitCandidatePool; userId: number; loadedAt: number } | undefined;
+  private cache: { pool: AutoOutfitCandidatePool; userId: number; loadedAt: number; couldCompute: boolean } | undefined;
 
   constructor(private readonly deps: AutoOutfitEngineDeps) {}
 
@@ -358,11 +358,17 @@ export class AutoOutfitEngine {
     return a.clothesId - b.clothesId;
   }
 
-  /** The user's candidates; the pool loaded for the same user less than 30 whole seconds ago is reused. */
+  /**
+   * The user's candidates; the pool loaded for the same user less than 30 whole seconds ago is reused. A pool
+   * loaded without computing (the daily picks' batch at start-up) that lacks embeddings is not handed to a call
+   * that may compute them: the anchor of a freshly synced wardrobe would otherwise stay without one for 30 s.
+   */
   async loadPool(allowCompute: boolean, maxCompute: number, userId: number, slice?: TimeSlice): Promise<AutoOutfitCandidatePool> {
     const loadedAt = this.clock.now().getTime();
     const held = this.cache;
-    if (held && held.userId === userId && Math.floor((loadedAt - held.loadedAt) / 1000) < POOL_TTL_SECONDS) return held.pool;
+    const couldCompute = allowCompute && maxCompute > 0;
+    const fresh = held && held.userId === userId && Math.floor((loadedAt - held.loadedAt) / 1000) < POOL_TTL_SECONDS;
+    if (fresh && (held.couldCompute || !couldCompute || held.pool.missingEmbeddingCount === 0)) return held.pool;
     const time = slice ?? new TimeSlice(this.clock, this.timers);
     const database = this.deps.databaseService;
     const rows = await database.rawQuery(POOL_SQL, [userId]);
@@ -410,7 +416,7 @@ export class AutoOutfitEngine {
     }
     await time.check();
     const pool = new AutoOutfitCandidatePool([...best.values()], missing, computed);
-    this.cache = { pool, userId, loadedAt };
+    this.cache = { pool, userId, loadedAt, couldCompute };
     return pool;
   }
 

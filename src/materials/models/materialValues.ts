@@ -1,6 +1,6 @@
 // Lenient readers of the catalogue feeds' values: the server sends numbers as text, booleans in several forms and
 // keys in snake_case or camelCase. An unreadable value never fails a read; it takes its default.
-import { textForm } from '../../core/models/lenient';
+import { textForm, type JsonMap } from '../../core/models/lenient';
 
 /** The value's text form trimmed, or none for none and for an empty text. */
 export function trimmedOrNull(value: unknown): string | undefined {
@@ -48,4 +48,10 @@ const camelOf = (snake: string) => snake.replace(/_([a-z])/g, (_, c: string) => 
 /** `pick` with the camelCase key made from the snake_case one. */
 export function pickEither(map: Record<string, unknown>, snake: string): unknown {
   return pick(map, snake, camelOf(snake));
+}
+
+/** What a refused reply of the catalogue and shop endpoints says: its message, "请求失败" without one. */
+export function replyFailureText(reply: JsonMap): string {
+  const message = reply['message'];
+  return message === undefined || message === null ? '请求失败' : String(message);
 }

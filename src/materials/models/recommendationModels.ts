@@ -1,7 +1,7 @@
 // The recommended-outfit pages of the two outfit feeds and of the clothes detail screen, read from the server's
 // JSON. Every key is read in snake_case first and in camelCase when the first is absent or null.
 import { isMap, type JsonMap } from '../../core/models/lenient';
-import { parseIntOrDefault, parseMaterialBool, parseNonNegativeIntOrNull, pickEither, trimmedOrNull } from './materialValues';
+import { parseIntOrDefault, parseMaterialBool, parseNonNegativeIntOrNull, pickEither, replyFailureText, trimmedOrNull } from './materialValues';
 
 export type AnalyticsProperties = Record<string, unknown>;
 
@@ -238,8 +238,7 @@ function parseEnvelope(reply: unknown, texts: EnvelopeTexts): MaterialRecommenda
     if (!isMap(data)) throw new Error(texts.data);
     return parseMaterialRecommendationPage(data);
   }
-  const message = reply['message'];
-  throw new Error(message === undefined || message === null ? '请求失败' : String(message));
+  throw new Error(replyFailureText(reply));
 }
 
 export function parseMaterialRecommendationResponse(reply: unknown): MaterialRecommendationPage {

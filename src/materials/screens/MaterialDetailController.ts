@@ -5,6 +5,7 @@ import { errorText } from '../../shared/errorText';
 import { isMap, type JsonMap } from '../../core/models/lenient';
 import { normalizeShopImageUrl } from '../shop/shopProductReaders';
 import type { MaterialDetailEntry } from '../models/recommendationModels';
+import { replyFailureText } from '../models/materialValues';
 
 export const MATERIAL_DETAIL_PAGE = 'material_detail_page';
 
@@ -42,6 +43,28 @@ export interface MaterialDetailDeps {
   /** The crop and erase editor; answers the edited picture's path, none when left. */
   editImage(path: string): Promise<string | undefined>;
   openNewClothes(imagePath: string, materialItemId: number): void;
+}
+
+/**
+ * A picture sheet's "确认添加到衣橱" (the catalogue item's and the shop product's): the picture downloaded, then
+ * edited; the edited file once the sheet is closed, or none (the sheet closed meanwhile, the download failed, the
+ * editor was left).
+ */
+export async function downloadAndEditPicture(
+  url: string,
+  sheet: PictureSheet,
+  deps: Pick<MaterialDetailDeps, 'downloadImage' | 'editImage' | 'showSnackBar'>,
+): Promise<string | undefined> {
+  const file = await deps.downloadImage(url);
+  if (!sheet.isOpen()) return undefined;
+  if (file === undefined) {
+    deps.showSnackBar('图片下载失败');
+    return undefined;
+  }
+  const edited = await deps.editImage(file);
+  if (edited === undefined || edited === '' || !sheet.isOpen()) return undefined;
+  sheet.close();
+  return edited;
 }
 
 /** The item's pictures: the objects of `images`, each with the usable links of its two URLs. */
@@ -93,8 +116,7 @@ export class MaterialDetailController extends ScreenController<MaterialDetailSta
         if (!isMap(data)) throw new TypeError('素材数据格式异常');
         this.update({ item: { ...data }, imageIndex: 0 });
       } else {
-        const message = reply['message'];
-        this.update({ error: message === undefined || message === null ? '请求失败' : String(message) });
+        this.update({ error: replyFailureText(reply) });
       }
     } catch (error) {
       if (this.shown) this.update({ error: errorText(error) });
@@ -140,15 +162,7 @@ export class MaterialDetailController extends ScreenController<MaterialDetailSta
       this.deps.showSnackBar('图片地址无效');
       return;
     }
-    const file = await this.deps.downloadImage(url);
-    if (!sheet.isOpen()) return;
-    if (file === undefined) {
-      this.deps.showSnackBar('图片下载失败');
-      return;
-    }
-    const edited = await this.deps.editImage(file);
-    if (edited === undefined || edited === '' || !sheet.isOpen()) return;
-    sheet.close();
-    if (this.shown) this.deps.openNewClothes(edited, this.materialItemId);
+    const edited = await downloadAndEditPicture(url, sheet, this.deps);
+    if (edited !== undefined && this.shown) this.deps.openNewClothes(edited, this.materialItemId);
   }
 }

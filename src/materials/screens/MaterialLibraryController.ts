@@ -4,10 +4,10 @@
 // page overtook is dropped, so an old filter's slow answer never replaces the new one's.
 import { ScreenController } from '../../shared/ScreenController';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
-import { errorText } from '../../shared/errorText';
 import { isMap, type JsonMap } from '../../core/models/lenient';
 import { materialItemsOf, type MaterialItemsQuery } from '../../core/materials/MaterialService';
 import type { MaterialBatchDownloadResult } from '../../wardrobe';
+import { requestPage } from './requestPage';
 
 export const MATERIAL_LIBRARY_PAGE = 'material_library_page';
 export const SEARCH_DEBOUNCE_MS = 400;
@@ -97,11 +97,6 @@ export function mergeCategories(known: readonly MaterialCategory[], items: reado
   return merged.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-function failureText(reply: JsonMap): string {
-  const message = reply['message'];
-  return message === undefined || message === null ? '请求失败' : String(message);
-}
-
 function totalOf(reply: JsonMap, fallback: number): number {
   const data = reply['data'];
   const total = isMap(data) ? data['total'] : undefined;
@@ -173,20 +168,14 @@ export class MaterialLibraryController extends ScreenController<MaterialLibraryS
       multiSelect: false,
       selectedIds: new Set(),
     });
-    try {
-      const reply = await this.deps.getItems(this.queryOf(this.state.value), 1);
-      if (!isLatest() || !this.shown) return;
-      if (reply['success'] === true) {
+    await requestPage(() => isLatest() && this.shown, () => this.deps.getItems(this.queryOf(this.state.value), 1), {
+      succeeded: (reply) => {
         const items = materialItemsOf(reply);
         this.update((s) => ({ items, total: totalOf(reply, items.length), categories: mergeCategories(s.categories, items) }));
-      } else {
-        this.update({ error: failureText(reply) });
-      }
-    } catch (error) {
-      if (isLatest() && this.shown) this.update({ error: errorText(error) });
-    } finally {
-      if (isLatest() && this.shown) this.update({ loading: false });
-    }
+      },
+      failed: (error) => this.update({ error }),
+      ended: () => this.update({ loading: false }),
+    });
   }
 
   async loadMore(): Promise<void> {
@@ -195,10 +184,8 @@ export class MaterialLibraryController extends ScreenController<MaterialLibraryS
     const pageNo = this.state.value.page + 1;
     this.update({ loadingMore: true, error: undefined });
     const current = () => generation === this.generation && this.shown;
-    try {
-      const reply = await this.deps.getItems(this.queryOf(this.state.value), pageNo);
-      if (!current()) return;
-      if (reply['success'] === true) {
+    await requestPage(current, () => this.deps.getItems(this.queryOf(this.state.value), pageNo), {
+      succeeded: (reply) => {
         const received = materialItemsOf(reply);
         this.update((s) => ({
           items: [...s.items, ...received],
@@ -206,14 +193,10 @@ export class MaterialLibraryController extends ScreenController<MaterialLibraryS
           total: totalOf(reply, s.total),
           categories: mergeCategories(s.categories, received),
         }));
-      } else {
-        this.update({ error: failureText(reply) });
-      }
-    } catch (error) {
-      if (current()) this.update({ error: errorText(error) });
-    } finally {
-      if (current()) this.update({ loadingMore: false });
-    }
+      },
+      failed: (error) => this.update({ error }),
+      ended: () => this.update({ loadingMore: false }),
+    });
   }
 
   /** The grid scrolled: asks for the next page within 300 px of the end. */

@@ -20,9 +20,8 @@ import {
   type Navigator,
   type ScreenHandle,
 } from '../../ui';
-import { requireClothesManagementLogin, useTapAndLongPress } from '../../wardrobe/screens';
+import { downloadUnderProgressDialog, requireClothesManagementLogin, useTapAndLongPress } from '../../wardrobe/screens';
 import { MATERIAL_DETAIL_ROUTE } from '../routes';
-import { downloadUnderDialog } from './batchDownloadDialog';
 import {
   importedBadgeText,
   importedCountOf,
@@ -31,7 +30,7 @@ import {
   type MaterialLibraryDeps,
 } from './MaterialLibraryController';
 import { shownPictureUrl } from './shownPictureUrl';
-import { useContentScroll } from './useNearEnd';
+import { useContentScroll } from '../../ui';
 
 import './materials.css';
 
@@ -55,7 +54,8 @@ export function materialLibraryDeps(
     random32: () => Math.floor(Math.random() * 2 ** 32),
     scrollToTop,
     requireLogin: () => requireClothesManagementLogin(screen),
-    downloadWithProgress: (items) => downloadUnderDialog(screen, services.customCacheManager, items),
+    downloadWithProgress: (items) =>
+      downloadUnderProgressDialog(screen, services.customCacheManager, items, { title: '准备批量添加', testId: 'material-batch-progress' }),
     openBatchAdd: (result) =>
       navigator.push(BATCH_ADD_CLOTHES_ROUTE, {
         imageFiles: [...result.files],

@@ -1,14 +1,16 @@
 // The two outfit feeds, "灵感搭配" and "素材商品搭配": one paged-feed controller each, with the cards in a
 // two-column masonry grid (each card goes into the shorter column, so the reading order stays left to right).
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { platform } from '../../platform';
 import { RecommendedOutfitMarkService } from '../../home';
 import {
   BackArrowButton,
   CLOTHES_DETAIL_ROUTE,
+  MasonryGrid,
   PullToRefresh,
   showSnackBarIfMounted,
+  useContentScroll,
   useController,
   useNavigator,
   useScreen,
@@ -22,7 +24,6 @@ import { saveScreensOver } from '../saving/saveRecommendedOutfit';
 import { MATERIAL_DETAIL_ROUTE } from '../routes';
 import { OutfitFeedController, type OutfitFeedConfig, type OutfitFeedDeps } from './OutfitFeedController';
 import { CATALOG_OUTFIT_FEED, RECOMMENDATION_FEED } from './outfitFeedConfigs';
-import { useContentScroll } from './useNearEnd';
 import './materials.css';
 
 export function outfitFeedDeps(services: AppServices, screen: ScreenHandle, navigator: Navigator, catalog: boolean): OutfitFeedDeps {
@@ -87,6 +88,10 @@ function OutfitFeed({ title, empty, config, catalog }: { title: string; empty: s
     body = (
       <>
         <MasonryGrid
+          className="vq-ps-grid"
+          columnClassName="vq-ps-column"
+          testId="outfit-feed-grid"
+          columnTestId="outfit-feed-column"
           count={state.outfits.length}
           render={(index) => {
             const outfit = state.outfits[index];
@@ -131,37 +136,6 @@ function OutfitFeed({ title, empty, config, catalog }: { title: string; empty: s
         {body}
       </IonContent>
     </>
-  );
-}
-
-/** Two columns; each card goes into the column that is shorter when it is placed, measured after drawing. */
-function MasonryGrid({ count, render }: { count: number; render: (index: number) => ReactNode }) {
-  const cells = useRef<(HTMLDivElement | null)[]>([]);
-  const [columnsOf, setColumnsOf] = useState<number[]>([]);
-  useLayoutEffect(() => {
-    const heights = [0, 0];
-    const next: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const column = heights[0] <= heights[1] ? 0 : 1;
-      next.push(column);
-      heights[column] += cells.current[i]?.offsetHeight || 1;
-    }
-    if (next.length !== columnsOf.length || next.some((c, i) => c !== columnsOf[i])) setColumnsOf(next);
-  }, [count, columnsOf]);
-  const columns: number[][] = [[], []];
-  for (let i = 0; i < count; i++) columns[columnsOf[i] ?? i % 2].push(i);
-  return (
-    <div className="vq-ps-grid" data-testid="outfit-feed-grid">
-      {columns.map((indexes, c) => (
-        <div key={c} className="vq-ps-column" data-testid={`outfit-feed-column-${c}`}>
-          {indexes.map((i) => (
-            <div key={i} ref={(el) => void (cells.current[i] = el)}>
-              {render(i)}
-            </div>
-          ))}
-        </div>
-      ))}
-    </div>
   );
 }
 

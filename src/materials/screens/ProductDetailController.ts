@@ -11,7 +11,8 @@ import {
   type ProductDetailSources,
   type ShopProduct,
 } from '../shop/shopProductReaders';
-import type { PictureSheet } from './MaterialDetailController';
+import { downloadAndEditPicture, type PictureSheet } from './MaterialDetailController';
+import { replyFailureText } from '../models/materialValues';
 
 export interface ProductDetailArgs {
   product: ShopProduct;
@@ -77,8 +78,7 @@ export class ProductDetailController extends ScreenController<ProductDetailState
           promotion: isMap(data['promotion']) ? data['promotion'] : undefined,
         });
       } else {
-        const message = reply['message'];
-        this.update({ error: message === undefined || message === null ? '请求失败' : String(message) });
+        this.update({ error: replyFailureText(reply) });
       }
     } catch (error) {
       if (this.shown) this.update({ error: errorText(error) });
@@ -119,16 +119,8 @@ export class ProductDetailController extends ScreenController<ProductDetailState
   }
 
   async confirmAddToWardrobe(url: string, sheet: PictureSheet): Promise<void> {
-    const file = await this.deps.downloadImage(url);
-    if (!sheet.isOpen()) return;
-    if (file === undefined) {
-      this.deps.showSnackBar('图片下载失败');
-      return;
-    }
-    const edited = await this.deps.editImage(file);
-    if (edited === undefined || edited === '' || !sheet.isOpen()) return;
-    sheet.close();
-    if (this.shown) this.deps.openNewClothes(edited);
+    const edited = await downloadAndEditPicture(url, sheet, this.deps);
+    if (edited !== undefined && this.shown) this.deps.openNewClothes(edited);
   }
 
   get buyLink(): string | undefined {

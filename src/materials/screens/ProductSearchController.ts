@@ -3,11 +3,11 @@
 // one loads: every first page starts a new generation, and only the latest generation's answers (its first page
 // and its next pages) are applied or end their loading flags, so an old query never replaces the new one's list.
 import { ScreenController } from '../../shared/ScreenController';
-import { errorText } from '../../shared/errorText';
 import { isMap, type JsonMap } from '../../core/models/lenient';
 import { pageNoOf, productsOf, SHOP_PAGE_SIZE, totalOf } from '../shop/TaobaoProductService';
 import { productHasCoupon, productItemId, productLink, type ShopProduct } from '../shop/shopProductReaders';
 import type { LoadedSearchHistory, SearchHistoryKey } from '../shop/searchHistory';
+import { requestPage } from './requestPage';
 
 export const PRODUCT_LOAD_MORE_PX = 300;
 const EMPTY_STREAK_LIMIT = 3;
@@ -39,11 +39,6 @@ export interface ProductSearchDeps {
   /** Takes the focus off the search box. */
   blur(): void;
   openDetail(product: ShopProduct, itemId: string | undefined, link: string | undefined): void;
-}
-
-function failure(reply: JsonMap): string {
-  const message = reply['message'];
-  return message === undefined || message === null ? '请求失败' : String(message);
 }
 
 function dataOf(reply: JsonMap): JsonMap {
@@ -138,32 +133,37 @@ export class ProductSearchController extends ScreenController<ProductSearchState
     return merged;
   }
 
+  /**
+   * One page asked for: `apply` gets a successful reply's data; a refused reply or a failure becomes the error,
+   * and `flag` (the first page's or a further page's) clears at the end, all only while `current` holds.
+   */
+  private requestPage(
+    current: () => boolean,
+    flag: 'loading' | 'loadingMore',
+    request: () => Promise<JsonMap>,
+    apply: (data: JsonMap) => void,
+  ): Promise<void> {
+    return requestPage(current, request, {
+      succeeded: (reply) => apply(dataOf(reply)),
+      failed: (error) => this.update({ error }),
+      ended: () => this.update(flag === 'loading' ? { loading: false } : { loadingMore: false }),
+    });
+  }
+
   async loadRecommended(): Promise<void> {
     const current = this.beginFirstPage();
     this.seenKeys = new Set();
     this.update({ loading: true, loadingMore: false, error: undefined, recommendPage: 1, total: 0, emptyStreak: 0, products: [], hasMore: true });
-    try {
-      const reply = await this.deps.getRecommended(1);
-      if (!current()) return;
-      if (reply['success'] === true) {
-        const data = dataOf(reply);
-        const received = productsOf(data);
-        const recommendPage = pageNoOf(data, 1);
-        const merged = this.mergeRecommendedPage(received);
-        this.update({
-          products: merged,
-          emptyStreak: merged.length === 0 && received.length > 0 ? 1 : 0,
-          hasMore: received.length >= SHOP_PAGE_SIZE,
-          recommendPage,
-        });
-      } else {
-        this.update({ error: failure(reply) });
-      }
-    } catch (error) {
-      if (current()) this.update({ error: errorText(error) });
-    } finally {
-      if (current()) this.update({ loading: false });
-    }
+    await this.requestPage(current, 'loading', () => this.deps.getRecommended(1), (data) => {
+      const received = productsOf(data);
+      const merged = this.mergeRecommendedPage(received);
+      this.update({
+        products: merged,
+        emptyStreak: merged.length === 0 && received.length > 0 ? 1 : 0,
+        hasMore: received.length >= SHOP_PAGE_SIZE,
+        recommendPage: pageNoOf(data, 1),
+      });
+    });
   }
 
   async loadMoreRecommended(): Promise<void> {
@@ -172,29 +172,17 @@ export class ProductSearchController extends ScreenController<ProductSearchState
     const current = this.beginMore();
     const pageNo = s.recommendPage + 1;
     this.update({ loadingMore: true, error: undefined });
-    try {
-      const reply = await this.deps.getRecommended(pageNo);
-      if (!current()) return;
-      if (reply['success'] === true) {
-        const data = dataOf(reply);
-        const received = productsOf(data);
-        const recommendPage = pageNoOf(data, pageNo);
-        const merged = this.mergeRecommendedPage(received);
-        const emptyStreak = merged.length === 0 && received.length > 0 ? this.state.value.emptyStreak + 1 : 0;
-        this.update((now) => ({
-          products: [...now.products, ...merged],
-          emptyStreak,
-          hasMore: received.length >= SHOP_PAGE_SIZE && emptyStreak < EMPTY_STREAK_LIMIT,
-          recommendPage,
-        }));
-      } else {
-        this.update({ error: failure(reply) });
-      }
-    } catch (error) {
-      if (current()) this.update({ error: errorText(error) });
-    } finally {
-      if (current()) this.update({ loadingMore: false });
-    }
+    await this.requestPage(current, 'loadingMore', () => this.deps.getRecommended(pageNo), (data) => {
+      const received = productsOf(data);
+      const merged = this.mergeRecommendedPage(received);
+      const emptyStreak = merged.length === 0 && received.length > 0 ? this.state.value.emptyStreak + 1 : 0;
+      this.update((now) => ({
+        products: [...now.products, ...merged],
+        emptyStreak,
+        hasMore: received.length >= SHOP_PAGE_SIZE && emptyStreak < EMPTY_STREAK_LIMIT,
+        recommendPage: pageNoOf(data, pageNo),
+      }));
+    });
   }
 
   async searchProducts(): Promise<void> {
@@ -214,20 +202,9 @@ export class ProductSearchController extends ScreenController<ProductSearchState
     }
     if (!current()) return;
     this.update({ loading: true, loadingMore: false, error: undefined, searchPage: 1, total: 0, products: [] });
-    try {
-      const reply = await this.deps.search(this.filters, query, 1);
-      if (!current()) return;
-      if (reply['success'] === true) {
-        const data = dataOf(reply);
-        this.update({ products: productsOf(data), total: totalOf(data, 0), searchPage: pageNoOf(data, 1) });
-      } else {
-        this.update({ error: failure(reply) });
-      }
-    } catch (error) {
-      if (current()) this.update({ error: errorText(error) });
-    } finally {
-      if (current()) this.update({ loading: false });
-    }
+    await this.requestPage(current, 'loading', () => this.deps.search(this.filters, query, 1), (data) =>
+      this.update({ products: productsOf(data), total: totalOf(data, 0), searchPage: pageNoOf(data, 1) }),
+    );
   }
 
   private get searchExhausted(): boolean {
@@ -241,25 +218,14 @@ export class ProductSearchController extends ScreenController<ProductSearchState
     const current = this.beginMore();
     const pageNo = this.state.value.searchPage + 1;
     this.update({ loadingMore: true, error: undefined });
-    try {
-      const reply = await this.deps.search(this.filters, query, pageNo);
-      if (!current()) return;
-      if (reply['success'] === true) {
-        const data = dataOf(reply);
-        const received = productsOf(data);
-        this.update((now) => ({
-          products: [...now.products, ...received],
-          total: totalOf(data, now.total),
-          searchPage: pageNoOf(data, pageNo),
-        }));
-      } else {
-        this.update({ error: failure(reply) });
-      }
-    } catch (error) {
-      if (current()) this.update({ error: errorText(error) });
-    } finally {
-      if (current()) this.update({ loadingMore: false });
-    }
+    await this.requestPage(current, 'loadingMore', () => this.deps.search(this.filters, query, pageNo), (data) => {
+      const received = productsOf(data);
+      this.update((now) => ({
+        products: [...now.products, ...received],
+        total: totalOf(data, now.total),
+        searchPage: pageNoOf(data, pageNo),
+      }));
+    });
   }
 
   onListScrolled(offset: number, maxExtent: number): void {

@@ -25,7 +25,7 @@ import {
 import { isMap } from '../../core/models/lenient';
 import { PRODUCT_DETAIL_ROUTE } from '../routes';
 import { ProductSearchController, shopBadgeOf, type ProductSearchDeps } from './ProductSearchController';
-import { useContentScroll } from './useNearEnd';
+import { useContentScroll } from '../../ui';
 import './materials.css';
 
 export function productSearchDeps(services: AppServices, screen: ScreenHandle, navigator: Navigator, blur: () => void): ProductSearchDeps {

@@ -20,7 +20,7 @@ import { showSelectAtLeastOne } from '../selectAtLeastOne';
 import {
   OutfitSelectClothesController,
   type OutfitSelectClothesDeps,
-  type OutfitSelectClothesState,
+  type ClothesSelectionState,
 } from './OutfitSelectClothesController';
 import './outfitSelectClothes.css';
 
@@ -72,7 +72,7 @@ function useNameSwitchRefresh(logic: OutfitSelectClothesController, screen: Scre
   }, [logic, screen, route]);
 }
 
-function OutfitSelectClothesView({ state, logic }: { state: OutfitSelectClothesState; logic: OutfitSelectClothesController }) {
+function OutfitSelectClothesView({ state, logic }: { state: ClothesSelectionState; logic: OutfitSelectClothesController }) {
   const activeCount = state.filter.activeFilterCount;
   return (
     <>
@@ -111,7 +111,7 @@ function OutfitSelectClothesView({ state, logic }: { state: OutfitSelectClothesS
   );
 }
 
-function ContentArea({ state, logic }: { state: OutfitSelectClothesState; logic: OutfitSelectClothesController }) {
+function ContentArea({ state, logic }: { state: ClothesSelectionState; logic: OutfitSelectClothesController }) {
   if (state.loading)
     return (
       <div className="vq-osc-centre">

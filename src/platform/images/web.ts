@@ -66,6 +66,15 @@ class WebDecodedImage implements DecodedImage {
 
 const MIME = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp' } as const;
 
+/**
+ * Lets a canvas's pixels go now: held until the heap collects the canvas, a few 12-megapixel canvases (48 MB
+ * each) per photo outlived their use by seconds while several photos were in work.
+ */
+function dropPixels(canvas: OffscreenCanvas): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
 function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('OffscreenCanvas 2d context unavailable');
@@ -83,10 +92,15 @@ export async function encodeSource(
   const ctx = context(canvas);
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(source, 0, 0, size.width, size.height);
-  const blob = await canvas.convertToBlob({
-    type: MIME[options.format],
-    quality: options.format === 'png' ? undefined : Math.max(0, Math.min(100, options.quality)) / 100,
-  });
+  let blob: Blob;
+  try {
+    blob = await canvas.convertToBlob({
+      type: MIME[options.format],
+      quality: options.format === 'png' ? undefined : Math.max(0, Math.min(100, options.quality)) / 100,
+    });
+  } finally {
+    dropPixels(canvas);
+  }
   if (blob.type !== MIME[options.format]) throw new Error(`此设备不支持编码 ${options.format}`);
   return new Uint8Array(await blob.arrayBuffer());
 }
@@ -119,7 +133,9 @@ export class WebImageCodec implements ImageCodec {
     const canvas = new OffscreenCanvas(width, height);
     const ctx = context(canvas);
     ctx.drawImage(bitmap, 0, 0);
-    return { width, height, data: ctx.getImageData(0, 0, width, height).data };
+    const data = ctx.getImageData(0, 0, width, height).data;
+    dropPixels(canvas);
+    return { width, height, data };
   }
 
   async encode(image: DecodedImage, options: EncodeOptions): Promise<Uint8Array> {
@@ -158,7 +174,11 @@ export class WebImageCodec implements ImageCodec {
       0,
       0,
     );
-    return encodeSource(canvas, pixels.width, pixels.height, options);
+    try {
+      return await encodeSource(canvas, pixels.width, pixels.height, options);
+    } finally {
+      dropPixels(canvas);
+    }
   }
 
   release(image: DecodedImage): void {

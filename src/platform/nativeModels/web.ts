@@ -2,7 +2,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { NATIVE_CHANNELS, type NativeChannel, type NativeChannelName, type NativeModelChannels } from './index';
 import { WebWorkerTasks } from '../workerTasks/web';
-import { WorkerTaskPool } from '../workerTasks/pool';
+import { WorkerTaskPool, type TaskSlots } from '../workerTasks/pool';
 import { createStandInChannels, type StandInDeps, type StandInSteering } from './standIn';
 
 interface ChannelPlugin {
@@ -28,13 +28,17 @@ function cutOutWorker(): Worker {
   return new Worker(new URL('./cutOutWorker.ts', import.meta.url), { type: 'module', name: 'vestiq-cut-out' });
 }
 
-/** `cutOutWorkers`: how many cut-outs the stand-in may work on at once, each on its own worker. */
+/**
+ * `cutOutWorkers`: how many cut-outs the stand-in may work on at once, each on its own worker; `slots`: shared
+ * with the other pools that hold photos' pixels.
+ */
 export function createWebNativeModels(
   deps: StandInDeps,
   steering: StandInSteering = {},
   cutOutWorkers = 1,
+  slots?: TaskSlots,
 ): NativeModelChannels {
-  const cutOutTasks = new WorkerTaskPool(() => new WebWorkerTasks(cutOutWorker), cutOutWorkers);
+  const cutOutTasks = new WorkerTaskPool(() => new WebWorkerTasks(cutOutWorker), cutOutWorkers, { slots });
   const standIns = createStandInChannels({ cutOutTasks, ...deps }, steering);
   if (!Capacitor.isNativePlatform()) return standIns;
   return {

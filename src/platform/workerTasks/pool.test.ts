@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerTaskRunner } from './index';
-import { WorkerTaskPool, workerPoolSize } from './pool';
+import { TaskSlots, WorkerTaskPool, workerPoolSize, type WorkerTaskPoolOptions } from './pool';
 
 /** A member whose tasks end when the test says so; it records which tasks it was given. */
 class HeldRunner implements WorkerTaskRunner {
@@ -9,7 +9,9 @@ class HeldRunner implements WorkerTaskRunner {
 
   run(_name: string, input: unknown): Promise<never> {
     this.given.push(String((input as { bytes: Uint8Array }).bytes[0]));
-    return new Promise((resolve, reject) => this.waiting.push({ resolve: resolve as (v: unknown) => void, reject }));
+    return new Promise((resolve, reject) =>
+      this.waiting.push({ resolve: resolve as (v: unknown) => void, reject }),
+    );
   }
 
   finish(): void {
@@ -19,15 +21,25 @@ class HeldRunner implements WorkerTaskRunner {
   fail(): void {
     this.waiting.shift()!.reject(new Error('worker failed'));
   }
+
+  terminated = false;
+
+  terminate(): void {
+    this.terminated = true;
+  }
 }
 
-function pool(size: number) {
+function pool(size: number, options?: WorkerTaskPoolOptions) {
   const members: HeldRunner[] = [];
-  const p = new WorkerTaskPool(() => {
-    const member = new HeldRunner();
-    members.push(member);
-    return member;
-  }, size);
+  const p = new WorkerTaskPool(
+    () => {
+      const member = new HeldRunner();
+      members.push(member);
+      return member;
+    },
+    size,
+    options,
+  );
   const task = (n: number) => p.run('contentHash', { bytes: new Uint8Array([n]) });
   return { p, members, task };
 }
@@ -74,5 +86,70 @@ describe('the worker pool', () => {
     expect(members[0].given).toEqual(['1', '3']);
     members[1].finish();
     await expect(b).resolves.toEqual({ hash: 'x', bytes: new Uint8Array() });
+  });
+});
+
+describe('pools sharing slots', () => {
+  it('hold no more tasks together than the slots, hand a freed slot to the oldest waiting task, and start a task at once while one is free', async () => {
+    const slots = new TaskSlots(2);
+    const cutOuts = pool(2, { slots });
+    const tasks = pool(2, { slots });
+    const a = cutOuts.task(1);
+    // Handed over synchronously: moved buffers leave the caller as without slots.
+    expect(cutOuts.members[0].given).toEqual(['1']);
+    const b = tasks.task(2);
+    const c = tasks.task(3);
+    const d = cutOuts.task(4);
+    await Promise.resolve();
+    expect(slots.inUse).toBe(2);
+    expect([...cutOuts.members, ...tasks.members].map((m) => m.given)).toEqual([['1'], ['2']]);
+    cutOuts.members[0].finish();
+    await a;
+    await vi.waitFor(() => expect(tasks.members.flatMap((m) => m.given)).toEqual(['2', '3']));
+    expect(cutOuts.members.flatMap((m) => m.given)).toEqual(['1']);
+    // A failed task gives its slot back too.
+    tasks.members[0].fail();
+    await expect(b).rejects.toThrow('worker failed');
+    await vi.waitFor(() => expect(cutOuts.members.flatMap((m) => m.given)).toEqual(['1', '4']));
+    expect(slots.inUse).toBe(2);
+    tasks.members[1].finish();
+    cutOuts.members[0].finish();
+    await Promise.all([c, d]);
+    expect(slots.inUse).toBe(0);
+  });
+});
+
+describe('idle members', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('are stopped after the idle time and let go; one given work again before then lives on; a busy one is never stopped', async () => {
+    vi.useFakeTimers();
+    const { p, members, task } = pool(2, { idleMs: 1000 });
+    const first = task(1);
+    const second = task(2);
+    members[0].finish();
+    await first;
+    await vi.advanceTimersByTimeAsync(600);
+    // Work again before the idle time is up: the timer starts over once it is idle again.
+    const third = task(3);
+    expect(members[0].given).toEqual(['1', '3']);
+    members[0].finish();
+    await third;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(members[0].terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(members[0].terminated).toBe(true);
+    expect(p.started).toBe(1);
+    // The busy member stays however long its task takes.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(members[1].terminated).toBe(false);
+    members[1].finish();
+    await second;
+    // Room for a fresh member again, made on the next task while the other is busy.
+    void task(4);
+    void task(5);
+    expect(members.map((m) => m.given)).toEqual([['1', '3'], ['2', '4'], ['5']]);
   });
 });

@@ -7,7 +7,6 @@ import { useObservable } from '../../shared/useObservable';
 import {
   BackArrowButton,
   CustomCachedImage,
-  IMAGE_EDIT_ROUTE,
   PullToRefresh,
   showYesNoDialog,
   useController,
@@ -20,7 +19,7 @@ import {
 import { ICON_NAMES } from '../tryOnIcons';
 import { formatRecordTime, type AiOutfitRecord } from '../services/AiOutfitRecord';
 import { openResultInOutfitEditor } from '../saving/tryOnResultSaving';
-import { outfitPageMissing, type OpenNewAiOutfit } from '../screens/openNewAiOutfit';
+import { outfitEditorHandOff, type OpenNewAiOutfit } from '../screens/openNewAiOutfit';
 import { AiTryOnHistoryController, type AiTryOnHistoryDeps } from './AiTryOnHistoryController';
 import { RecordDetailSheet } from './RecordDetailSheet';
 import '../tryOn.css';
@@ -146,13 +145,7 @@ export function AiTryOnHistoryScreen({ deps, openNewOutfit }: AiTryOnHistoryScre
         ),
       openResultInOutfitEditor: (path) =>
         openResultInOutfitEditor(
-          {
-            isShown: () => screen.isMounted(),
-            editImage: (imagePath) => navigator.push(IMAGE_EDIT_ROUTE, { imagePath }),
-            openNewOutfit: (draft) => (openNewOutfit ?? services.openNewAiOutfit ?? outfitPageMissing)(navigator, draft),
-            userId: () => services.apiService.userId ?? 0,
-            showErrorSnackBar: (text) => screen.overlays.showSnackBar(text, 'error'),
-          },
+          outfitEditorHandOff(screen, navigator, services, openNewOutfit),
           path,
           {
             successLog: 'AI试衣历史图片编辑完成，跳转到穿搭详情页面',

@@ -1,14 +1,11 @@
 // "选择单品": one wardrobe item with a picture as the try-on's garment.
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { Clothes } from '../../core/models';
 import { debugLog, log } from '../../platform';
-import { BackArrowButton, buildClothesThumbnail, useController, useCurrentRoute, useScreen, useServices, type ScreenHandle } from '../../ui';
+import { buildClothesThumbnail, useController, useCurrentRoute, useScreen, useServices, type ScreenHandle } from '../../ui';
 import { loadShowOutfitName } from '../../wardrobe';
 import { ClothesTileOverlay, showClothesFilterSheet, SystemSubcategoryChips, type ClothesFilterSheetProps } from '../../wardrobe/screens';
-import { ICON_NAMES } from '../tryOnIcons';
-import { SELECT_CLOTHES_PAGE, SelectClothesController, type SelectClothesDeps, type SelectedTryOnClothes } from './SelectClothesController';
-import '../tryOn.css';
-import './pickers.css';
+import { SelectClothesController, type SelectClothesDeps, type SelectedTryOnClothes } from './SelectClothesController';
+import { PickerFrame } from './PickerFrame';
 
 /** Pushes the picker; answers the picked item, or undefined when the user goes back. */
 export function pickTryOnClothes(screen: ScreenHandle): Promise<SelectedTryOnClothes | undefined> {
@@ -35,81 +32,42 @@ export function AiOutfitSelectClothesPage({ deps, openFilterSheet = (screen, pro
         isShown: () => screen.isMounted(),
         snackBar: (text) => screen.overlays.showSnackBar(text),
         close: (result) => current.pop(result),
-        debugLog: (line) => (debugLog() ?? log)(line),
+        openFilterSheet: (request) => openFilterSheet(screen, request),
+        log: (line) => (debugLog() ?? log)(line),
         ...deps,
       }),
   );
-  const { filter, groups } = state;
+  const { filter, groupedClothes: groups } = state;
   const count = filter.activeFilterCount;
   const entries = [...groups.entries()];
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackArrowButton />
-          </IonButtons>
-          <IonTitle>选择单品</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="筛选"
-              title="筛选"
-              onClick={() =>
-                openFilterSheet(screen, {
-                  initialFilter: filter,
-                  pageName: SELECT_CLOTHES_PAGE,
-                  onConfirm: (chosen) => controller.applyFilter(chosen),
-                  onReset: () => controller.applyFilter(undefined),
-                })
-              }
-            >
-              <span className="vq-picker-filter" data-active={filter.hasActiveFilters || undefined}>
-                <span className="material-icons" aria-hidden="true" style={{ color: filter.hasActiveFilters ? '#E91E63' : '#000000' }}>
-                  {ICON_NAMES.filter}
-                </span>
-                {count > 0 && (
-                  <span className="vq-picker-filter-count" data-testid="filter-count">
-                    {count}
-                  </span>
-                )}
-              </span>
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <SystemSubcategoryChips filter={filter} onChanged={(next) => controller.applyFilter(next)} padding={16} />
-        {state.loading ? (
-          <div className="vq-picker-centre">
-            <span className="vq-tryon-spinner" role="progressbar" aria-label="加载中" />
-          </div>
-        ) : state.error !== undefined ? (
-          <div className="vq-picker-centre">
-            <p>{state.error}</p>
-            <button type="button" className="vq-raised-button" onClick={() => void controller.load()}>
-              重试
-            </button>
-          </div>
-        ) : (
-          <div className="vq-picker-column">
-            {entries.map(([title, items]) => (
-              <section key={title} aria-label={title}>
-                {entries.length > 1 && <h3 className="vq-picker-group-title">{title}</h3>}
-                {items.length === 0 ? (
-                  <p className="vq-picker-empty-group">暂无衣物</p>
-                ) : (
-                  <div className="vq-picker-grid">
-                    {items.map((item) => (
-                      <ClothesTile key={item.id} clothes={item} showName={state.showNames} onPick={() => controller.pick(item)} />
-                    ))}
-                  </div>
-                )}
-              </section>
-            ))}
-          </div>
-        )}
-      </IonContent>
-    </>
+    <PickerFrame
+      title="选择单品"
+      filterActive={filter.hasActiveFilters}
+      filterCount={count}
+      onFilter={() => controller.showClothesFilterSheet()}
+      top={<SystemSubcategoryChips filter={filter} onChanged={(next) => controller.applyClothesFilter(next)} padding={16} />}
+      loading={state.loading}
+      error={state.error}
+      onRetry={() => void controller.loadClothes()}
+    >
+      <div className="vq-picker-column">
+        {entries.map(([title, items]) => (
+          <section key={title} aria-label={title}>
+            {entries.length > 1 && <h3 className="vq-picker-group-title">{title}</h3>}
+            {items.length === 0 ? (
+              <p className="vq-picker-empty-group">暂无衣物</p>
+            ) : (
+              <div className="vq-picker-grid">
+                {items.map((item) => (
+                  <ClothesTile key={item.id} clothes={item} showName={state.showOutfitName} onPick={() => controller.pick(item)} />
+                ))}
+              </div>
+            )}
+          </section>
+        ))}
+      </div>
+    </PickerFrame>
   );
 }
 

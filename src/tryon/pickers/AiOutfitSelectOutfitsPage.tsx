@@ -1,7 +1,6 @@
 // "选择穿搭": one of the user's outfits with a picture as the try-on's source picture.
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { log } from '../../platform';
-import { BackArrowButton, CustomCachedImage, useController, useCurrentRoute, useScreen, useServices, type ScreenHandle } from '../../ui';
+import { CustomCachedImage, useController, useCurrentRoute, useScreen, useServices, type ScreenHandle } from '../../ui';
 import { getImageUrl, getThumbnailUrl } from '../../images_sync';
 import { loadShowOutfitName } from '../../wardrobe';
 import { ClothesTileOverlay } from '../../wardrobe/screens';
@@ -10,8 +9,7 @@ import { showOutfitFilterSheet, type OutfitFilterSheetProps } from '../../outfit
 import { ICON_NAMES } from '../tryOnIcons';
 import type { SelectedTryOnOutfit } from '../screens/AiTryOnController';
 import { filterSummaryChips, SELECT_OUTFITS_FILTER_PAGE, SelectOutfitController, type SelectOutfitDeps } from './SelectOutfitController';
-import '../tryOn.css';
-import './pickers.css';
+import { PickerFrame } from './PickerFrame';
 
 /** Pushes the picker; answers the picked outfit, or undefined when the user goes back. */
 export function pickTryOnOutfit(screen: ScreenHandle): Promise<SelectedTryOnOutfit | undefined> {
@@ -66,76 +64,49 @@ export function AiOutfitSelectOutfitsPage({ deps, openFilterSheet = showOutfitFi
     if (top !== before) opened.sheet = top;
   };
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackArrowButton />
-          </IonButtons>
-          <IonTitle>选择穿搭</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="筛选" title="筛选" onClick={openSheet}>
-              <span className="vq-picker-filter" data-active={filter.hasFilters || undefined}>
-                <span className="material-icons" aria-hidden="true" style={{ color: filter.hasFilters ? '#E91E63' : '#000000' }}>
+    <PickerFrame
+      title="选择穿搭"
+      filterActive={filter.hasFilters}
+      filterCount={filter.hasFilters ? count : 0}
+      onFilter={openSheet}
+      loading={state.loading}
+      error={state.error}
+      onRetry={() => void controller.load()}
+    >
+      {state.shownOutfits.length === 0 ? (
+        <div className="vq-picker-nothing">
+          <span className="material-icons" aria-hidden="true">
+            {ICON_NAMES.empty}
+          </span>
+          <p>暂无穿搭</p>
+        </div>
+      ) : (
+        <div className="vq-picker-column">
+          {filter.hasFilters && (
+            <div className="vq-picker-summary" data-testid="filter-summary">
+              <div className="vq-picker-summary-title">
+                <span className="material-icons" aria-hidden="true">
                   {ICON_NAMES.filter}
                 </span>
-                {filter.hasFilters && count > 0 && (
-                  <span className="vq-picker-filter-count" data-testid="filter-count">
-                    {count}
-                  </span>
-                )}
-              </span>
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {state.loading ? (
-          <div className="vq-picker-centre">
-            <span className="vq-tryon-spinner" role="progressbar" aria-label="加载中" />
-          </div>
-        ) : state.error !== undefined ? (
-          <div className="vq-picker-centre">
-            <p>{state.error}</p>
-            <button type="button" className="vq-raised-button" onClick={() => void controller.load()}>
-              重试
-            </button>
-          </div>
-        ) : state.shownOutfits.length === 0 ? (
-          <div className="vq-picker-nothing">
-            <span className="material-icons" aria-hidden="true">
-              {ICON_NAMES.empty}
-            </span>
-            <p>暂无穿搭</p>
-          </div>
-        ) : (
-          <div className="vq-picker-column">
-            {filter.hasFilters && (
-              <div className="vq-picker-summary" data-testid="filter-summary">
-                <div className="vq-picker-summary-title">
-                  <span className="material-icons" aria-hidden="true">
-                    {ICON_NAMES.filter}
-                  </span>
-                  筛选条件
-                </div>
-                <div className="vq-picker-chips">
-                  {filterSummaryChips(filter).map((chip) => (
-                    <span key={chip} className="vq-picker-chip">
-                      {chip}
-                    </span>
-                  ))}
-                </div>
+                筛选条件
               </div>
-            )}
-            <div className="vq-picker-grid">
-              {state.shownOutfits.map((outfit, i) => (
-                <OutfitTile key={outfit.id ?? `new-${i}`} outfit={outfit} showName={state.showNames} marks={controller.marksOf(outfit)} onPick={() => controller.pick(outfit)} />
-              ))}
+              <div className="vq-picker-chips">
+                {filterSummaryChips(filter).map((chip) => (
+                  <span key={chip} className="vq-picker-chip">
+                    {chip}
+                  </span>
+                ))}
+              </div>
             </div>
+          )}
+          <div className="vq-picker-grid">
+            {state.shownOutfits.map((outfit, i) => (
+              <OutfitTile key={outfit.id ?? `new-${i}`} outfit={outfit} showName={state.showNames} marks={controller.marksOf(outfit)} onPick={() => controller.pick(outfit)} />
+            ))}
           </div>
-        )}
-      </IonContent>
-    </>
+        </div>
+      )}
+    </PickerFrame>
   );
 }
 

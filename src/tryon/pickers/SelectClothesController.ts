@@ -1,8 +1,7 @@
-// The try-on's clothes picker: the user's clothes grouped by system category, narrowed by the clothes filter.
-import { ScreenController } from '../../shared/ScreenController';
-import { errorText } from '../../shared/errorText';
+// The try-on's clothes picker: the clothes pickers' grouped wardrobe under the clothes filter; a tap on an item
+// with a picture closes the page with it.
 import type { Clothes } from '../../core/models';
-import { ClothesFilterEngine, ClothesFilterModel } from '../../wardrobe';
+import { ClothesGroupsController, type ClothesGroupsDeps, type ClothesGroupsState } from '../../outfits';
 
 export const SELECT_CLOTHES_PAGE = 'ai_outfit_select_clothes_page';
 
@@ -13,60 +12,19 @@ export interface SelectedTryOnClothes {
   readonly imageUrl: string;
 }
 
-export interface SelectClothesState {
-  readonly loading: boolean;
-  readonly error?: string;
-  readonly allClothes: readonly Clothes[];
-  readonly groups: ReadonlyMap<string, readonly Clothes[]>;
-  readonly filter: ClothesFilterModel;
-  readonly showNames: boolean;
-}
-
-export interface SelectClothesDeps {
-  getAllClothes(): Promise<Clothes[]>;
-  loadShowOutfitName(): Promise<boolean>;
-  trackScreenView(page: string): void;
-  isShown(): boolean;
+export interface SelectClothesDeps extends ClothesGroupsDeps {
   snackBar(text: string): void;
   close(result: SelectedTryOnClothes): void;
-  debugLog(line: string): void;
 }
 
-export class SelectClothesController extends ScreenController<SelectClothesState> {
-  constructor(private readonly deps: SelectClothesDeps) {
-    super({ loading: true, allClothes: [], groups: new Map(), filter: new ClothesFilterModel(), showNames: false });
-  }
-
-  private get shown(): boolean {
-    return !this.disposed && this.deps.isShown();
+export class SelectClothesController extends ClothesGroupsController<ClothesGroupsState, SelectClothesDeps> {
+  constructor(deps: SelectClothesDeps) {
+    super(deps, SELECT_CLOTHES_PAGE, {});
   }
 
   override start(): void {
-    this.deps.trackScreenView(SELECT_CLOTHES_PAGE);
-    void this.load();
-    void this.deps
-      .loadShowOutfitName()
-      .then((showNames) => this.shown && this.update({ showNames }))
-      .catch(() => undefined);
-  }
-
-  async load(): Promise<void> {
-    this.update({ loading: true, error: undefined });
-    try {
-      const all = await this.deps.getAllClothes();
-      if (!this.shown) return;
-      const filter = this.state.value.filter.normalizeSystemCategoryCodes();
-      this.update({ allClothes: all, filter, groups: ClothesFilterEngine.filterAndGroup(all, filter), loading: false });
-    } catch (error) {
-      this.deps.debugLog(`加载衣物失败: ${errorText(error)}`);
-      if (this.shown) this.update({ loading: false, error: `加载失败: ${errorText(error)}` });
-    }
-  }
-
-  /** A filter from the sheet or the chips; nothing (a reset, or no criterion left) is the empty filter. */
-  applyFilter(filter: ClothesFilterModel | undefined): void {
-    const normalised = (filter ?? new ClothesFilterModel()).normalizeSystemCategoryCodes();
-    this.update((s) => ({ filter: normalised, groups: ClothesFilterEngine.filterAndGroup(s.allClothes, normalised) }));
+    super.start();
+    void this.loadShowOutfitName();
   }
 
   pick(clothes: Clothes): void {

@@ -2,7 +2,7 @@
 // those shown; a tap on an outfit with a picture closes the page with it.
 import { ScreenController } from '../../shared/ScreenController';
 import { errorText } from '../../shared/errorText';
-import { OutfitFilterModel, type Outfit } from '../../outfits';
+import { OUTFIT_FILTER_STATUS_LABELS, OutfitFilterModel, checkOutfitMarks, outfitFilterChips, type Outfit } from '../../outfits';
 import type { SelectedTryOnOutfit } from '../screens/AiTryOnController';
 
 export const SELECT_OUTFITS_PAGE = 'ai_outfit_select_outfits_page';
@@ -36,18 +36,12 @@ export interface SelectOutfitDeps {
   isShown(): boolean;
 }
 
-/** The summary chips of a filter, in order, only for the criteria set. */
+/** The summary chips of a filter, in order, only for the criteria set; "material" is labelled here too. */
 export function filterSummaryChips(filter: OutfitFilterModel): string[] {
-  const chips: string[] = [];
-  if (filter.name) chips.push(`名称: ${filter.name}`);
-  if (filter.clothesStatus !== undefined) chips.push(`状态: ${STATUS_LABELS[filter.clothesStatus] ?? ''}`);
-  if (filter.occasionNames.length > 0) chips.push(`场合: ${filter.occasionNames.join(', ')}`);
-  if (filter.seasons.length > 0) chips.push(`季节: ${filter.seasons.join(', ')}`);
-  if (filter.tags.length > 0) chips.push(`标签: ${filter.tags.join(', ')}`);
-  return chips;
+  return outfitFilterChips(filter, STATUS_LABELS);
 }
 
-const STATUS_LABELS: Record<string, string> = { owned: '已拥有', wishlist: '心愿单', discarded: '已丢弃', material: '素材' };
+const STATUS_LABELS: Record<string, string> = { ...OUTFIT_FILTER_STATUS_LABELS, material: '素材' };
 
 export class SelectOutfitController extends ScreenController<SelectOutfitState> {
   constructor(private readonly deps: SelectOutfitDeps) {
@@ -91,26 +85,12 @@ export class SelectOutfitController extends ScreenController<SelectOutfitState> 
   }
 
   private async fetchMarks(): Promise<void> {
-    const { shownOutfits } = this.state.value;
-    if (shownOutfits.length === 0) {
-      this.update({ marksReady: true, discardedMarks: new Map(), wishlistMarks: new Map() });
-      return;
-    }
-    const ids = shownOutfits.flatMap((o) => (o.id === undefined ? [] : [o.id]));
-    if (ids.length === 0) {
-      this.update({ marksReady: true });
-      return;
-    }
-    try {
-      const [discardedMarks, wishlistMarks] = await Promise.all([
-        this.deps.batchCheckOutfitsHaveDiscardedClothes(ids),
-        this.deps.batchCheckOutfitsHaveWishlistClothes(ids),
-      ]);
-      if (this.shown) this.update({ discardedMarks, wishlistMarks, marksReady: true });
-    } catch (error) {
-      this.deps.log(`批量检查失败: ${errorText(error)}`);
-      if (this.shown) this.update({ marksReady: true });
-    }
+    const marks = await checkOutfitMarks(this.state.value.shownOutfits, {
+      checkDiscarded: (ids) => this.deps.batchCheckOutfitsHaveDiscardedClothes(ids),
+      checkWishlist: (ids) => this.deps.batchCheckOutfitsHaveWishlistClothes(ids),
+      log: (line) => this.deps.log(line),
+    });
+    if (this.shown) this.update(marks ? { discardedMarks: marks.discarded, wishlistMarks: marks.wishlist, marksReady: true } : { marksReady: true });
   }
 
   /** The sheet's filter; nothing (a reset) is the empty filter. */

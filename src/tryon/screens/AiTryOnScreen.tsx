@@ -15,7 +15,6 @@ import {
   useNavigator,
   useScreen,
   useServices,
-  IMAGE_EDIT_ROUTE,
   type ScreenHandle,
 } from '../../ui';
 import { ImageUploadCard } from '../../intake/screens';
@@ -29,7 +28,7 @@ import { PointService } from '../points/PointService';
 import { AI_OUTFIT_HISTORY_ROUTE } from '../routes';
 import { AiTryOnController, LOGIN_FEATURE, LOGIN_TITLE, type AiTryOnArgs, type AiTryOnDeps, type AiTryOnState } from './AiTryOnController';
 import type { UserModelImage } from '../services/UserModelImage';
-import { outfitPageMissing, type OpenNewAiOutfit } from './openNewAiOutfit';
+import { outfitEditorHandOff, type OpenNewAiOutfit } from './openNewAiOutfit';
 import '../tryOn.css';
 import './aiTryOnScreen.css';
 
@@ -131,13 +130,7 @@ export function AiTryOnScreen({ deps, openNewOutfit, ...args }: AiTryOnScreenPro
           openViewer: (recordId, urls) => showGeneratedImageViewer(screen, recordId, urls),
           openResultInOutfitEditor: (path) =>
             openResultInOutfitEditor(
-              {
-                isShown: () => screen.isMounted(),
-                editImage: (imagePath) => navigator.push(IMAGE_EDIT_ROUTE, { imagePath }),
-                openNewOutfit: (draft) => (openNewOutfit ?? services.openNewAiOutfit ?? outfitPageMissing)(navigator, draft),
-                userId: () => services.apiService.userId ?? 0,
-                showErrorSnackBar: (text) => screen.overlays.showSnackBar(text, 'error'),
-              },
+              outfitEditorHandOff(screen, navigator, services, openNewOutfit),
               path,
               {
                 successLog: 'AI试衣图片编辑完成，跳转到穿搭详情页面',

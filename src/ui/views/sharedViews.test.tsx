@@ -12,6 +12,7 @@ import { OverlayHostView } from '../overlays/OverlayHostView';
 import { OverlayHostContext, useScreen, type ScreenHandle } from '../frame/FrameContext';
 import { showDatePickerSheet } from './DatePickerSheet';
 import { showYesNoDialog } from './DialogFrame';
+import { FieldsDialog } from './FieldsDialog';
 import { TextTabBar } from './TextTabBar';
 import { showErrorSnackBar, showSnackBarIfMounted } from './snackBars';
 
@@ -95,6 +96,46 @@ describe('overlays', () => {
     // The back key went to the dialog, not to the page below.
     expect(screen.getByText('first@/')).toBeInTheDocument();
     expect(p.appLifecycle.exits).toBe(0);
+  });
+
+  it('a fields dialog hands its texts in order to the save, stays open while it refuses, and drops a second tap while it runs', async () => {
+    setUp();
+    const saves: string[][] = [];
+    let release!: (close: boolean) => void;
+    let answer!: Promise<unknown>;
+    act(() => {
+      answer = host.showDialog((current) => (
+        <FieldsDialog
+          current={current}
+          title="添加收纳位置"
+          fields={[{ label: '位置名称', placeholder: '名称' }, { label: '描述', placeholder: '描述', initial: '旧', multiline: true }]}
+          onSave={(values) => {
+            saves.push(values);
+            return new Promise<boolean>((resolve) => (release = resolve));
+          }}
+          cancelAnswer="cancel"
+          savedAnswer="saved"
+        />
+      ));
+    });
+    fireEvent.change(screen.getByPlaceholderText('名称'), { target: { value: '衣柜' } });
+    fireEvent.click(screen.getByText('保存'));
+    fireEvent.click(screen.getByText('保存'));
+    expect(saves).toEqual([['衣柜', '旧']]);
+    await act(async () => release(false));
+    expect(screen.getByPlaceholderText('名称')).toHaveValue('衣柜');
+    fireEvent.click(screen.getByText('保存'));
+    expect(saves).toHaveLength(2);
+    await act(async () => release(true));
+    await expect(answer).resolves.toBe('saved');
+
+    act(() => {
+      answer = host.showDialog((current) => (
+        <FieldsDialog current={current} title="添加标签" fields={[{ label: '标签名称', placeholder: '标签' }]} onSave={async () => true} cancelAnswer="cancel" />
+      ));
+    });
+    fireEvent.click(screen.getByText('取消'));
+    await expect(answer).resolves.toBe('cancel');
   });
 
   it('the date dialog answers the picked date; 清空 only with its callback, and then no date', async () => {

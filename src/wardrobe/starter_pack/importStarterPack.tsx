@@ -18,8 +18,9 @@ import {
 } from '../../ui';
 import { checkNetwork } from '../checkNetwork';
 import { requireClothesManagementLogin } from '../loginGate';
-import { downloadMaterialImages, type MaterialBatchDownloadResult } from './downloadMaterialImages';
+import { downloadMaterialImages, type MaterialBatchDownloadResult, type MaterialImageCache } from './downloadMaterialImages';
 import { showImportSampleClothesDialog, type StarterPackEntry } from './StarterPackImportSheet';
+import './starterPack.css';
 
 /** What an offering screen hands to the import: where it shows things, its services, and its reload. */
 export interface StarterPackHost {
@@ -35,21 +36,31 @@ export interface ImportProgress {
 }
 
 export function buildImportProgressDialog(progress: Observable<ImportProgress>, onBuilt: () => void) {
-  return <ImportProgressDialog progress={progress} onBuilt={onBuilt} />;
+  return <DownloadProgressDialog texts={IMPORT_PROGRESS_TEXTS} progress={progress} onBuilt={onBuilt} />;
 }
 
-function ImportProgressDialog({
+/** The title of a download's progress dialog, and the test id it is found by. */
+export interface DownloadProgressTexts {
+  readonly title: string;
+  readonly testId: string;
+}
+
+const IMPORT_PROGRESS_TEXTS: DownloadProgressTexts = { title: '正在准备导入', testId: 'starter-pack-progress' };
+
+function DownloadProgressDialog({
+  texts,
   progress,
   onBuilt,
 }: {
+  texts: DownloadProgressTexts;
   progress: Observable<ImportProgress>;
   onBuilt: () => void;
 }) {
   const { done, total } = useObservable(progress);
   useEffect(() => onBuilt(), [onBuilt]);
   return (
-    <div className="vq-import-progress" data-testid="starter-pack-progress">
-      <h2>正在准备导入</h2>
+    <div className="vq-import-progress" data-testid={texts.testId}>
+      <h2>{texts.title}</h2>
       <span className="vq-import-spinner" role="progressbar" />
       <span>{`正在下载图片... (${done}/${total})`}</span>
     </div>
@@ -71,22 +82,27 @@ export function buildStarterPackBatchAddRoute(result: MaterialBatchDownloadResul
   };
 }
 
-/** Downloads the pictures under a dialog the user cannot tap away; it is closed again whatever happens. */
-async function downloadUnderProgressDialog(
-  { screen, services }: StarterPackHost,
+/**
+ * Downloads the pictures under a dialog the user cannot tap away; it is closed again whatever happens. The
+ * starter pack's import and the material library's batch add both download this way.
+ */
+export async function downloadUnderProgressDialog(
+  screen: ScreenHandle,
+  cache: MaterialImageCache,
   items: readonly JsonMap[],
+  texts: DownloadProgressTexts,
 ): Promise<MaterialBatchDownloadResult> {
   const progress = new Observable<ImportProgress>({ done: 0, total: items.length });
   let built!: () => void;
   const shownOnce = new Promise<void>((resolve) => (built = resolve));
-  void screen.overlays.showDialog(() => buildImportProgressDialog(progress, built), {
+  void screen.overlays.showDialog(() => <DownloadProgressDialog texts={texts} progress={progress} onBuilt={built} />, {
     dismissOnTapOutside: false,
-    label: '正在准备导入',
+    label: texts.title,
   });
   const dialog = screen.overlays.top;
   try {
     await shownOnce;
-    return await downloadMaterialImages(items, services.customCacheManager, (done, total) => {
+    return await downloadMaterialImages(items, cache, (done, total) => {
       progress.value = { done, total };
     });
   } finally {
@@ -107,7 +123,7 @@ export async function importStarterPack(
   if (!screen.isMounted()) return;
   const confirmed = await showImportSampleClothesDialog(screen, entry, items);
   if (!confirmed || !screen.isMounted()) return;
-  const result = await downloadUnderProgressDialog(host, items);
+  const result = await downloadUnderProgressDialog(screen, host.services.customCacheManager, items, IMPORT_PROGRESS_TEXTS);
   if (!screen.isMounted()) return;
   if (result.files.length === 0) {
     showErrorSnackBar(screen, '图片下载失败');

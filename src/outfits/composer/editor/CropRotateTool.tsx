@@ -1,7 +1,6 @@
 // The crop and rotate tool: it edits the background picture. The layers keep their offsets and ids, so nothing
 // placed on the canvas is lost by a crop.
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { EditorHistory } from './EditorHistory';
 import {
   CROP_RATIOS,
   WHOLE,
@@ -15,7 +14,7 @@ import {
   withRatio,
   type CropState,
 } from './cropModel';
-import { ToolFrame, type ToolHost } from './ToolFrame';
+import { ToolFrame, UndoRedoButtons, useToolHistory, type ToolHost } from './ToolFrame';
 
 /** The ratio choice without a ratio; the host's texts have none for it. */
 const FREE_RATIO = '自由';
@@ -28,8 +27,8 @@ export function CropRotateTool({ host }: { host: ToolHost }) {
   const { texts, box } = host;
   const t = texts.cropRotate;
   const picture = host.scene.background;
-  const history = useRef(new EditorHistory<CropState>(WHOLE));
-  const [state, setState] = useState<CropState>(WHOLE);
+  const history = useToolHistory<CropState>(WHOLE);
+  const state = history.value;
   const [choosingRatio, setChoosingRatio] = useState(false);
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
@@ -46,11 +45,6 @@ export function CropRotateTool({ host }: { host: ToolHost }) {
     canvas.height = Math.max(1, Math.round(view.height));
     drawTurned(ctx, picture, state, canvas.width / turned.width);
   }, [picture, state, view.width, view.height, turned.width]);
-
-  const push = (next: CropState) => {
-    history.current.push(next);
-    setState(next);
-  };
 
   // A drag of the rectangle moves it, a drag of its corner resizes it; each finished drag is one step here.
   const drag = useRef<{ kind: 'move' | 'resize'; x: number; y: number; start: CropState } | null>(null);
@@ -78,15 +72,8 @@ export function CropRotateTool({ host }: { host: ToolHost }) {
   };
   const onUp = () => {
     drag.current = null;
-    if (live) push(live);
+    if (live) history.push(live);
     setLive(null);
-  };
-
-  const undo = () => {
-    if (history.current.undo()) setState(history.current.current);
-  };
-  const redo = () => {
-    if (history.current.redo()) setState(history.current.current);
   };
 
   const done = () => {
@@ -106,32 +93,7 @@ export function CropRotateTool({ host }: { host: ToolHost }) {
       onBack={host.close}
       onDone={done}
       className="vq-ce-crop-tool"
-      extra={
-        <>
-          <button
-            type="button"
-            className="vq-ce-tool-icon-button"
-            aria-label={t.undo}
-            disabled={history.current.position === 0}
-            onClick={undo}
-          >
-            <span className="material-icons" aria-hidden="true">
-              undo
-            </span>
-          </button>
-          <button
-            type="button"
-            className="vq-ce-tool-icon-button"
-            aria-label={t.redo}
-            disabled={history.current.position >= history.current.length - 1}
-            onClick={redo}
-          >
-            <span className="material-icons" aria-hidden="true">
-              redo
-            </span>
-          </button>
-        </>
-      }
+      extra={<UndoRedoButtons texts={t} history={history} />}
     >
       <div className="vq-ce-crop-area" onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp}>
         <div className="vq-ce-crop-view" style={{ width: view.width, height: view.height }}>
@@ -165,7 +127,7 @@ export function CropRotateTool({ host }: { host: ToolHost }) {
               }
               onClick={() => {
                 setChoosingRatio(false);
-                push(withRatio(state, value, picture));
+                history.push(withRatio(state, value, picture));
               }}
             >
               {value === null ? FREE_RATIO : label}
@@ -177,13 +139,13 @@ export function CropRotateTool({ host }: { host: ToolHost }) {
         </div>
       )}
       <div className="vq-ce-tool-row">
-        <button type="button" className="vq-ce-tool-button" onClick={() => push(turnClockwise(state))}>
+        <button type="button" className="vq-ce-tool-button" onClick={() => history.push(turnClockwise(state))}>
           <span className="material-icons" aria-hidden="true">
             rotate_90_degrees_cw
           </span>
           {t.rotate}
         </button>
-        <button type="button" className="vq-ce-tool-button" onClick={() => push(flip(state))}>
+        <button type="button" className="vq-ce-tool-button" onClick={() => history.push(flip(state))}>
           <span className="material-icons" aria-hidden="true">
             flip
           </span>
@@ -204,7 +166,7 @@ export function CropRotateTool({ host }: { host: ToolHost }) {
           type="button"
           className="vq-ce-tool-button"
           disabled={state === WHOLE}
-          onClick={() => push(WHOLE)}
+          onClick={() => history.push(WHOLE)}
         >
           <span className="material-icons" aria-hidden="true">
             restart_alt

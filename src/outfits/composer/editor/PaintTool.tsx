@@ -3,9 +3,8 @@
 import type Konva from 'konva';
 import { useMemo, useRef, useState } from 'react';
 import { Arrow, Ellipse, Image as KonvaImage, Layer, Line, Rect, Stage } from 'react-konva';
-import { EditorHistory } from './EditorHistory';
 import { backgroundRect, exportGeometry, type EditorPicture, type Size } from './editorModel';
-import { ToolFrame, type ToolHost } from './ToolFrame';
+import { ToolFrame, UndoRedoButtons, useToolHistory, type ToolHost } from './ToolFrame';
 import { cutToStroke, effectCopy, type EffectKind } from './paintRaster';
 import { ColourRow } from './TextTool';
 
@@ -67,8 +66,8 @@ const TWO_POINT_TOOLS = new Set<PaintToolKind>(['arrow', 'line', 'rectangle', 'c
 export function PaintTool({ host }: { host: ToolHost }) {
   const { texts, box, scene } = host;
   const t = texts.paint;
-  const history = useRef(new EditorHistory<readonly Stroke[]>([]));
-  const [strokes, setStrokes] = useState<readonly Stroke[]>([]);
+  const history = useToolHistory<readonly Stroke[]>([]);
+  const strokes = history.value;
   const [drawing, setDrawing] = useState<Stroke | null>(null);
   const [tool, setTool] = useState<PaintToolKind>('freestyle');
   const [width, setWidth] = useState(6);
@@ -106,19 +105,14 @@ export function PaintTool({ host }: { host: ToolHost }) {
     return copy;
   };
 
-  const push = (next: readonly Stroke[]) => {
-    history.current.push(next);
-    setStrokes(next);
-  };
-
   const pointer = () => stageRef.current?.getPointerPosition() ?? null;
 
   const eraseAt = (p: { x: number; y: number }) => {
     const hit = stageRef.current?.getIntersection(p);
     if (!hit || hit.name() !== 'vq-stroke') return;
     const id = Number(hit.id().slice('stroke-'.length));
-    const now = history.current.current;
-    if (now.some((s) => s.id === id)) push(now.filter((s) => s.id !== id));
+    const now = history.latest();
+    if (now.some((s) => s.id === id)) history.push(now.filter((s) => s.id !== id));
   };
 
   const onDown = () => {
@@ -159,14 +153,7 @@ export function PaintTool({ host }: { host: ToolHost }) {
       if (!copy) return;
       stroke = { ...d, picture: cutToStroke(copy, d.points, d.width * 3, ratio) };
     }
-    push([...history.current.current, stroke]);
-  };
-
-  const undo = () => {
-    if (history.current.undo()) setStrokes(history.current.current);
-  };
-  const redo = () => {
-    if (history.current.redo()) setStrokes(history.current.current);
+    history.push([...history.latest(), stroke]);
   };
 
   const done = () => {
@@ -215,28 +202,7 @@ export function PaintTool({ host }: { host: ToolHost }) {
       className="vq-ce-paint-tool"
       extra={
         <>
-          <button
-            type="button"
-            className="vq-ce-tool-icon-button"
-            aria-label={t.undo}
-            disabled={history.current.position === 0}
-            onClick={undo}
-          >
-            <span className="material-icons" aria-hidden="true">
-              undo
-            </span>
-          </button>
-          <button
-            type="button"
-            className="vq-ce-tool-icon-button"
-            aria-label={t.redo}
-            disabled={history.current.position >= history.current.length - 1}
-            onClick={redo}
-          >
-            <span className="material-icons" aria-hidden="true">
-              redo
-            </span>
-          </button>
+          <UndoRedoButtons texts={t} history={history} />
           <button
             type="button"
             className="vq-ce-tool-text-button"

@@ -1,7 +1,8 @@
 // What every tool of the editor shares: the host it works through and the frame around it, with 返回 (nothing
 // changes) and 完成 (the result goes into the history as one step).
 import type Konva from 'konva';
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { EditorHistory } from './EditorHistory';
 import type { EditorLayer, EditorScene, Size } from './editorModel';
 import type { EditorTexts } from './editorTexts';
 
@@ -60,5 +61,54 @@ export function ToolFrame(props: {
       </header>
       <div className="vq-ce-tool-body">{props.children}</div>
     </section>
+  );
+}
+
+/**
+ * A tool's own undo history, apart from the editor's: what the tool shows, each finished step pushed, and the undo
+ * and redo of the bar. `latest` reads the history itself, for a step taken before the view has redrawn.
+ */
+export function useToolHistory<S>(opening: S) {
+  const history = useRef(new EditorHistory<S>(opening));
+  const [value, setValue] = useState<S>(opening);
+  return {
+    value,
+    latest: () => history.current.current,
+    push: (next: S) => {
+      history.current.push(next);
+      setValue(next);
+    },
+    undo: () => {
+      if (history.current.undo()) setValue(history.current.current);
+    },
+    redo: () => {
+      if (history.current.redo()) setValue(history.current.current);
+    },
+    canUndo: history.current.position > 0,
+    canRedo: history.current.position < history.current.length - 1,
+  };
+}
+
+/** The bar's undo and redo buttons over a tool's history. */
+export function UndoRedoButtons({
+  texts,
+  history,
+}: {
+  texts: { undo: string; redo: string };
+  history: Pick<ReturnType<typeof useToolHistory>, 'undo' | 'redo' | 'canUndo' | 'canRedo'>;
+}) {
+  return (
+    <>
+      <button type="button" className="vq-ce-tool-icon-button" aria-label={texts.undo} disabled={!history.canUndo} onClick={history.undo}>
+        <span className="material-icons" aria-hidden="true">
+          undo
+        </span>
+      </button>
+      <button type="button" className="vq-ce-tool-icon-button" aria-label={texts.redo} disabled={!history.canRedo} onClick={history.redo}>
+        <span className="material-icons" aria-hidden="true">
+          redo
+        </span>
+      </button>
+    </>
   );
 }

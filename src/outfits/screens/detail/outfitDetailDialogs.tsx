@@ -1,11 +1,12 @@
 // The outfit page's dialogs and sheets over the screen's overlays: the occasion, season and tag pickers, the two add
-// dialogs, the create-failed, leave and delete dialogs, the more-actions sheet and the full-screen picture. Each
-// picker works on its own pending copy and hands it back only on 确定.
+// dialogs (the app's name dialog), the create-failed, leave and delete dialogs, the more-actions sheet and the
+// full-screen picture. Each picker works on its own pending copy and hands it back only on 确定.
 import { useState, type ReactNode } from 'react';
 import {
   CustomCachedImage,
   DialogButton,
   DialogFrame,
+  FieldsDialog,
   showFullscreenImage,
   showYesNoDialog,
   useCurrentRoute,
@@ -133,52 +134,6 @@ function TagPickerDialog({ tags, pending }: { tags: readonly OutfitTag[]; pendin
   );
 }
 
-/** A name dialog whose 保存 runs `save` with the typed text and closes when it answers true. */
-function AddNameDialog({
-  title,
-  label,
-  hint,
-  outlined,
-  save,
-}: {
-  title: string;
-  label: string;
-  hint: string;
-  outlined: boolean;
-  save: (name: string) => Promise<boolean>;
-}) {
-  const route = useCurrentRoute();
-  const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const onSave = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      if (await save(text)) route.pop('saved' satisfies AddDialogOutcome);
-    } finally {
-      setBusy(false);
-    }
-  };
-  return (
-    <DialogFrame
-      title={title}
-      actions={
-        <>
-          <DialogButton tone="grey" onClick={() => route.pop('cancel' satisfies AddDialogOutcome)}>
-            取消
-          </DialogButton>
-          <DialogButton onClick={() => void onSave()}>保存</DialogButton>
-        </>
-      }
-    >
-      <label className={outlined ? 'vq-od-name-field vq-od-name-field-outlined' : 'vq-od-name-field'}>
-        <span className="vq-od-name-label">{label}</span>
-        <input value={text} placeholder={hint} onChange={(e) => setText(e.currentTarget.value)} />
-      </label>
-    </DialogFrame>
-  );
-}
-
 function CreateFailedDialog({ content }: { content: string }) {
   const route = useCurrentRoute();
   return (
@@ -267,6 +222,29 @@ export function PictureContent({ picture }: { picture: PictureView }): ReactNode
   }
 }
 
+/** A name dialog whose 保存 runs `save` with the typed text and closes when it answers true. */
+function showAddNameDialog(
+  overlays: ScreenHandle['overlays'],
+  { title, label, placeholder }: { title: string; label: string; placeholder: string },
+  save: (name: string) => Promise<boolean>,
+  outlined: boolean,
+): Promise<AddDialogOutcome> {
+  return overlays.showDialog<AddDialogOutcome>(
+    (current) => (
+      <FieldsDialog
+        current={current}
+        title={title}
+        fields={[{ label, placeholder }]}
+        onSave={([name]) => save(name)}
+        outlined={outlined}
+        cancelAnswer={'cancel' satisfies AddDialogOutcome}
+        savedAnswer={'saved' satisfies AddDialogOutcome}
+      />
+    ),
+    { label: title },
+  );
+}
+
 export function createOutfitDetailDialogs(screen: ScreenHandle): OutfitDetailDialogs {
   const overlays = screen.overlays;
   return {
@@ -277,15 +255,9 @@ export function createOutfitDetailDialogs(screen: ScreenHandle): OutfitDetailDia
     pickTags: (tags, pending) =>
       overlays.showDialog<readonly string[] | 'add'>(() => <TagPickerDialog tags={tags} pending={pending} />, { label: '选择标签' }),
     addOccasion: (save) =>
-      overlays.showDialog<AddDialogOutcome>(
-        () => <AddNameDialog title="添加场合" label="场合名称" hint="请输入场合名称" outlined save={save} />,
-        { label: '添加场合' },
-      ),
+      showAddNameDialog(overlays, { title: '添加场合', label: '场合名称', placeholder: '请输入场合名称' }, save, true),
     addTag: (save) =>
-      overlays.showDialog<AddDialogOutcome>(
-        () => <AddNameDialog title="添加标签" label="标签名称" hint="请输入标签名称" outlined={false} save={save} />,
-        { label: '添加标签' },
-      ),
+      showAddNameDialog(overlays, { title: '添加标签', label: '标签名称', placeholder: '请输入标签名称' }, save, false),
     createFailed: async (content) => {
       await overlays.showDialog(() => <CreateFailedDialog content={content} />, { label: '创建失败' });
     },
