@@ -1,16 +1,8 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicLeanWrappers, ionicPureElements, ionicTreeShaking } from './scripts/ionicBundling';
 
-/**
- * Ionic's component modules declare no `sideEffects`, so the bundle would keep every component of the toolkit,
- * used or not. Each of them only exports its element class and its `defineCustomElement` (which the React
- * wrapper calls on first render), and the wrapper's one module only declares its components: both can be left
- * out where nothing of them is used, so only the components the screens import are bundled.
- */
-export const ionicTreeShaking = [
-  { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false },
-  { test: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/, sideEffects: false },
-];
+export { ionicLeanWrappers, ionicPureElements, ionicTreeShaking };
 
 /** The filled icon font: the first screen draws its icons with it, and its text paints only once it is there. */
 const FIRST_SCREEN_FONT = /^assets\/material-icons-[^-]+\.woff2$/;
@@ -44,7 +36,7 @@ function firstScreenPreloads(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), firstScreenPreloads()],
+  plugins: [react(), ionicLeanWrappers(), ionicPureElements(), firstScreenPreloads()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

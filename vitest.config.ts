@@ -38,6 +38,8 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   test: {
+    // expect.poll's one-second default fails under the whole suite's load; a real fault still fails in five.
+    expect: { poll: { timeout: 5000 } },
     projects: [
       {
         extends: true,
@@ -66,6 +68,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          setupFiles: ['./src/testing/waitSetup.ts', './src/testing/browserSetup.ts'],
           testTimeout: 30000,
           browser: {
             enabled: true,

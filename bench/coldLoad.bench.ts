@@ -26,12 +26,12 @@ type Build = 'app' | 'minimal' | 'minimalLean';
 
 /**
  * The app with its own configuration; the minimal page as a plain Vite build bundles it (every Ionic component),
- * and once more with the app's rule that bundles only the Ionic components in use (the leanest such page).
+ * and once more with the app's rules that bundle only the Ionic components in use (the leanest such page).
  */
 async function buildInto(outDir: string, config: Build): Promise<void> {
   const { build } = await import('vite');
   const react = (await import('@vitejs/plugin-react')).default;
-  const { ionicTreeShaking } = await import('../vite.config');
+  const { ionicLeanWrappers, ionicPureElements, ionicTreeShaking } = await import('../vite.config');
   await build(
     config === 'app'
       ? { root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } }
@@ -39,7 +39,7 @@ async function buildInto(outDir: string, config: Build): Promise<void> {
           root: join(here, 'lib', 'minimalIonic'),
           configFile: false,
           logLevel: 'error',
-          plugins: [react()],
+          plugins: [react(), ...(config === 'minimalLean' ? [ionicLeanWrappers(), ionicPureElements()] : [])],
           build: {
             outDir,
             emptyOutDir: true,

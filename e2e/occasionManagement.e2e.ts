@@ -31,6 +31,13 @@ test('场合管理: two occasions added, one renamed and dragged to the top, one
   await openFromMenu(page, '场合管理', '/occasion-management');
   const screen = managementPage(page, '/occasion-management');
   await expect(screen.getByText('暂无场合')).toBeVisible();
+  // The empty state's button keeps room round its label rather than wrapping it edge to edge.
+  const labelRoom = await screen.locator('.vq-mgmt-centre .vq-filled-button').evaluate((button) => {
+    const range = document.createRange();
+    range.selectNodeContents(button);
+    return button.getBoundingClientRect().width - range.getBoundingClientRect().width;
+  });
+  expect(labelRoom).toBeGreaterThanOrEqual(32);
   for (const name of ['工作', '约会']) {
     await screen.getByRole('button', { name: '添加场合' }).last().click();
     await nameDialog(page, '添加场合', name);

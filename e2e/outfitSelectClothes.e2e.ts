@@ -44,4 +44,14 @@ test('picks two tops and shoes across groups, through a chip and a filter reset,
   await expect(selection).toHaveCount(0);
   const picked = await page.evaluate(() => (window as unknown as { picked?: { clothes: { id: number }[] } }).picked);
   expect(picked?.clothes.map((c) => c.id)).toEqual([id('蓝衬衫'), id('运动鞋'), id('白T恤')]);
+
+  // Opened again and left by the title bar's back arrow: nothing is handed back.
+  await page.evaluate((route) => {
+    const w = window as unknown as { vestiq: { navigator: { push(name: string): Promise<unknown> } }; picked?: unknown };
+    w.picked = undefined;
+    void w.vestiq.navigator.push(route).then((value) => (w.picked = value ?? null));
+  }, ROUTE);
+  await selection.getByRole('button', { name: '返回' }).click();
+  await expect(selection).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { picked?: unknown }).picked)).toBeNull();
 });

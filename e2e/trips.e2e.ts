@@ -106,4 +106,9 @@ test('trips: create one with both pickers, carry an outfit and two clothes, pack
   await expect(page.getByText('确定删除“东京之行”？')).toBeVisible();
   await page.getByRole('button', { name: '删除', exact: true }).click();
   await expect(list.getByText('开启你的下一次旅程')).toBeVisible();
+
+  // A pushed page: its title bar's back arrow leaves it for the page below.
+  await list.getByRole('button', { name: '返回' }).click();
+  await expect(list).toHaveCount(0);
+  await expect.poll(() => drawnOnTop(page)).toBe('page:/main');
 });

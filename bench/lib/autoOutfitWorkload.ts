@@ -51,7 +51,8 @@ export interface AutoOutfitFigures {
 }
 
 export interface WorkloadDatabase {
-  rawQuery: AutoOutfitEngineDeps['databaseService']['rawQuery'];
+  rawQuery(sql: string, args?: readonly unknown[]): Promise<Record<string, unknown>[]>;
+  rawQueryColumns: AutoOutfitEngineDeps['databaseService']['rawQueryColumns'];
   readonly database: AutoOutfitEngineDeps['databaseService']['database'];
   rawExecute(sql: string, args?: readonly unknown[]): Promise<number>;
   runInTransaction<T>(action: (tx: { rawExecute(sql: string, args?: readonly unknown[]): Promise<number> }) => Promise<T>): Promise<T>;

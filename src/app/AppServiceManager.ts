@@ -5,7 +5,6 @@ import type { DatabaseService } from '../core/DatabaseService';
 import { ensureImageEmbeddingColumns } from '../database';
 import { AppDataChangeDomain, notifyClothesChanged, type AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import type { AppServiceSet } from './serviceSet';
-import { ImageThumbnailService } from '../tryon';
 
 type ServiceName = keyof AppServiceSet;
 type Service<K extends ServiceName> = NonNullable<AppServiceSet[K]>;
@@ -58,12 +57,13 @@ const SLOTS = [
   business('outfitCalendarService'),
   business('tripService'),
   business('colorExtractionService'),
-  business('backupService', (backup, registry) =>
+  business('backupService', async (backup, registry) =>
     backup.setUp({
       apiService: registry.read('apiService'),
       databaseService: registry.read('databaseService'),
       imageService: registry.read('imageService'),
-      imageThumbnailService: new ImageThumbnailService(),
+      // The registry is on the first screen's path; the thumbnail code (and the image code under it) is not.
+      imageThumbnailService: new (await import('../tryon')).ImageThumbnailService(),
     }),
   ),
 ] as const;

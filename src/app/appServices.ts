@@ -1,19 +1,24 @@
 // The composition root: the app's one set of services (serviceSet.ts), the registry over it, and the view of
-// both that the screens read through their context.
+// both that the screens read through their context. The app's entry loads this module behind the first screen
+// (firstServices.ts makes what comes before it).
 import { createImageViewSource } from '../images_sync';
 import { createAutoOutfitServices, type AutoOutfitServices } from '../home';
 import { createMaterialsServices, type MaterialsServices } from '../materials';
 import { lazyScreen, type AppServices } from '../ui';
 import { AppServiceManager, type SlotName } from './AppServiceManager';
 import { detailOutfitGeneratorOf } from './detailOutfitGenerator';
+import { firstScreenServices } from './firstScreenServices';
 import { detailMaterialRecommendationsOf } from './detailMaterialRecommendations';
 import { createAppServiceSet, type AppServiceSet } from './serviceSet';
+export { createAppServiceSet } from './serviceSet';
 
 export type AppRoot = AppServiceSet & AutoOutfitServices & MaterialsServices & { registry: AppServiceManager };
 
-/** Makes the app's services, each with its collaborators, and the registry that holds them. */
-export function createAppRoot(services: AppServiceSet = createAppServiceSet()): AppRoot {
-  const registry = new AppServiceManager(services, services.dataChangeNotifier);
+/** Makes the app's services, each with its collaborators, and the registry that holds them (or takes it made). */
+export function createAppRoot(
+  services: AppServiceSet = createAppServiceSet(),
+  registry = new AppServiceManager(services, services.dataChangeNotifier),
+): AppRoot {
   const autoOutfit = createAutoOutfitServices({
     apiService: services.apiService,
     databaseService: services.databaseService,
@@ -53,6 +58,13 @@ type ScreenViews = Pick<
 
 /** What the screens read: a registry slot through the registry (an unset one fails by name), the rest as made. */
 export function screenServices(root: AppRoot): AppServices {
+  const screen = firstScreenServices({}, root.registry);
+  completeScreenServices(screen, root);
+  return screen;
+}
+
+/** Adds to the screens' view, made over the same registry by `firstScreenServices`, the rest of the app's services. */
+export function completeScreenServices(view: AppServices, root: AppRoot): void {
   const { registry } = root;
   const plain: Omit<AppServices, SlotName | keyof ScreenViews> = root;
   const views: ScreenViews = {
@@ -94,10 +106,9 @@ export function screenServices(root: AppRoot): AppServices {
     // The image views read the store's slots when a view needs them.
     imageViews: createImageViewSource(registry, root.apiService.apiConfig),
   };
-  const screen = { ...plain };
-  for (const slot of AppServiceManager.slotNames) {
-    Object.defineProperty(screen, slot, { get: () => registry[slot], enumerable: true });
+  const slots = new Set<string>(AppServiceManager.slotNames);
+  for (const [key, value] of Object.entries(plain)) {
+    if (!slots.has(key)) Object.defineProperty(view, key, { value, enumerable: true, writable: true, configurable: true });
   }
-  Object.defineProperties(screen, Object.getOwnPropertyDescriptors(views));
-  return screen as AppServices;
+  Object.defineProperties(view, Object.getOwnPropertyDescriptors(views));
 }

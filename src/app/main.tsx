@@ -1,5 +1,6 @@
 // Entry: installs the platform of the browser / WebView, runs start-up in its fixed order, and shows the app as
-// soon as its first route is certain.
+// soon as its first route is certain. Only what the first screen and start-up's first steps need is loaded with
+// this file; the rest of the services arrives behind the first screen, before the registry starts.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -17,7 +18,7 @@ import { errorText } from '../shared/errorText';
 import { ServicesProvider, type Navigator } from '../ui';
 import { AppServiceManager } from './AppServiceManager';
 import { ROOT_ROUTE } from '../account/screens/routes';
-import { createAppRoot, screenServices } from './appServices';
+import { createFirstServices, createFirstStart } from './firstServices';
 import { main } from './startup';
 import { RootApp } from './frame/RootApp';
 import { frameDeps } from './frame/frameDeps';
@@ -27,7 +28,12 @@ import type { InitialRoute } from './startup';
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 const webPlatform = createWebPlatform({ createTaskWorker });
 installPlatform(webPlatform);
-const app = createAppRoot();
+const first = createFirstServices();
+const app = createFirstStart({
+  first,
+  loadTheRest: () => import('./appServices'),
+  firstScreenShown: () => firstPaint,
+});
 AppServiceManager.installFactory(() => app.registry);
 
 /**
@@ -35,7 +41,7 @@ AppServiceManager.installFactory(() => app.registry);
  * the version reads 30. The registry holds the same service.
  */
 async function openStore(): Promise<number> {
-  const rows = await app.databaseService.rawQuery('PRAGMA user_version;');
+  const rows = await first.databaseService.rawQuery('PRAGMA user_version;');
   return Number(rows[0]?.user_version ?? 0);
 }
 
@@ -57,16 +63,38 @@ const exposeFrame = testHooks
 
 const root = createRoot(document.getElementById('root')!);
 let shown = false;
+/**
+ * Settles once the first screen has painted (or a while after it was handed over, whichever comes first). The
+ * rest of the services and the local database wait for it when the login screen is shown before start-up ends.
+ */
+let firstPaint: Promise<void> = Promise.resolve();
+/** How long the rest waits for the first screen's paint, at most. */
+const FIRST_PAINT_WAIT_MS = 1000;
+
+function painted(withinMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    // A page out of sight paints nothing.
+    if (document.visibilityState === 'hidden') return resolve();
+    const timer = setTimeout(resolve, withinMs);
+    new PerformanceObserver((entries, observer) => {
+      if (!entries.getEntriesByName('first-contentful-paint').length) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    }).observe({ type: 'paint', buffered: true });
+  });
+}
 
 function show(initialRoute: InitialRoute): void {
   if (shown) return;
   shown = true;
-  const store = openStore();
+  firstPaint = painted(FIRST_PAINT_WAIT_MS);
+  const store = firstPaint.then(openStore);
   store.catch((error: unknown) => log(`本地数据库打开失败: ${errorText(error)}`));
   root.render(
     <StrictMode>
-      <ServicesProvider services={screenServices(app)}>
-        <RootApp initialRoute={initialRoute} store={store} startup={startup} onReady={exposeFrame} {...frameDeps(app)} />
+      <ServicesProvider services={app.screenServices}>
+        <RootApp initialRoute={initialRoute} store={store} startup={startup} onReady={exposeFrame} {...frameDeps({ ...first, registry: app.registry })} />
       </ServicesProvider>
     </StrictMode>,
   );
@@ -74,7 +102,7 @@ function show(initialRoute: InitialRoute): void {
 
 // Started once here, outside React, so StrictMode's double mount cannot run start-up twice. A start-up that
 // fails before it hands over the view still gets the root view, which then tells what it can.
-main({ render: show, services: app })
+main({ render: show, services: app.startup })
   .catch((error: unknown) => {
     log(`启动失败: ${errorText(error)}`);
     show(ROOT_ROUTE);

@@ -3,7 +3,7 @@
 import { platform } from '../platform';
 import { createCoreServices, type CoreServiceSet } from '../core/createServices';
 import { createNativeModels, type NativeModels } from '../core/nativeModels';
-import { clearLocalAccountData, createAccountServices } from '../account';
+import { clearLocalAccountData, createAccountServices, type AccountServices } from '../account';
 import { createImagesSyncServices } from '../images_sync';
 import { createWardrobeServices } from '../wardrobe';
 import { createIntakeServices, createRecognitionDeps, WatermarkService } from '../intake';
@@ -44,12 +44,15 @@ const openNewAiOutfit: NonNullable<AppServices['openNewAiOutfit']> = (navigator,
     isAiGenerated: draft.isAiResult,
   });
 
-/** Every service of the app, one of each; `core` replaces the core layer's own (tests hand in theirs). */
+/**
+ * Every service of the app, one of each; `core` replaces the core layer's own (tests hand in theirs), and
+ * `account` the account feature's (the app's entry makes both before the rest of the code arrives).
+ */
 export function createAppServiceSet(
   core: CoreServiceSet = createCoreServices({ onAccountDeleted: clearLocalAccountData }),
+  account: AccountServices = createAccountServices(core),
 ) {
   const nativeModels = lazyNativeModels(core);
-  const account = createAccountServices(core);
   const imagesSync = createImagesSyncServices({
     ...core,
     userService: account.userService,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BackupService } from '../profile';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { installPlatform } from '../platform';
@@ -12,13 +12,14 @@ import { silentAnalytics } from '../testing/silentAnalytics';
 import { DatabaseService } from '../core/DatabaseService';
 import type { ClothesService } from '../core/clothes/ClothesService';
 import { AppDatabase, openDatabaseConnection } from '../database';
-import { PermissionService, UserService } from '../account';
+import { createAccountServices, PermissionService, UserService } from '../account';
 import { AppServiceManager, type ServiceSlots } from './AppServiceManager';
 import { AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import { ImagePickingService } from '../core/images/ImagePickingService';
 import { AppEnvironment } from '../core/appEnvironment';
 import { createAppRoot, screenServices } from './appServices';
 import { createAppServiceSet } from './serviceSet';
+import { createFirstStart, type RestOfTheApp } from './firstServices';
 import { main, type StartupServices } from './startup';
 import { BackgroundService, ImagePathResolver, ImageService, SyncService } from '../images_sync';
 import type { ColorExtractionService } from '../intake';
@@ -344,6 +345,65 @@ describe('start-up', () => {
     expect(screen.categoryServiceNew).toBe(app.categoryServiceNew);
     expect(screen.permissionService).toBe(app.permissionService);
     expect(screen.outfitService).toBe(registry.outfitService);
+  });
+
+  it('the first services show the login screen; the rest arrives after its paint, before the registry starts', async () => {
+    const databaseService = new DatabaseService();
+    const core = { ...root, databaseService, imagePickingService: new ImagePickingService() };
+    const first = { ...core, ...createAccountServices(core) };
+    let painted!: () => void;
+    const paint = new Promise<void>((resolve) => (painted = resolve));
+    let loads = 0;
+    const app = createFirstStart({
+      first,
+      loadTheRest: (): Promise<RestOfTheApp> => {
+        loads++;
+        return import('./appServices');
+      },
+      firstScreenShown: () => paint,
+    });
+    const screen = app.screenServices;
+    // Before the rest: the first services as made, a slot fails by name, the rest is absent.
+    expect(screen.qqAuthService).toBe(first.qqAuthService);
+    expect(screen.analyticsService).toBe(root.analyticsService);
+    expect(() => screen.userService).toThrow('服务未初始化: userService 尚未设置');
+    expect(() => screen.clothesService).toThrow('服务未初始化: clothesService 尚未设置');
+    expect(screen.categoryServiceNew).toBeUndefined();
+
+    const rendered: string[] = [];
+    const ended = main({ services: app.startup, render: (r) => rendered.push(r) });
+    // The login route is handed over at once; start-up then holds at the registry until the screen has painted.
+    await vi.waitFor(() => expect(p.log.lines).toContain('系统指标服务初始化成功，存储指标采集已调度'));
+    expect(rendered).toEqual(['/']);
+    await Promise.resolve();
+    expect(loads).toBe(0);
+    expect(p.log.lines).not.toContain('开始初始化应用服务...');
+    expect(app.registry.isInitializing).toBe(false);
+
+    painted();
+    expect(await ended).toBe('/');
+    expect(rendered).toEqual(['/']);
+    expect(loads).toBe(1);
+    const whole = await app.root();
+    expect(loads).toBe(1);
+    const { registry } = app;
+    expect(registry.isInitialized).toBe(true);
+    expect(p.log.lines.at(-1)).toBe('新服务管理器初始化成功');
+    // One set: the registry's slots and the rest of the services are over the first ones.
+    expect(registry.databaseService).toBe(databaseService);
+    expect(registry.apiService).toBe(api);
+    expect(registry.userService).toBe(first.userService);
+    expect(registry.clothesService.databaseService).toBe(databaseService);
+    expect(registry.outfitService.imageService).toBe(registry.imageService);
+    expect(whole.registry).toBe(registry);
+    expect(whole.permissionService).toBe(first.permissionService);
+    // The screens' view, the same object as before, now reads the rest too.
+    expect(screen.userService).toBe(first.userService);
+    expect(screen.clothesService).toBe(registry.clothesService);
+    expect(screen.colorExtractionService).toBe(registry.colorExtractionService);
+    expect(screen.backupWorker).toBe(registry.backgroundService);
+    expect(screen.categoryServiceNew).toBe(whole.categoryServiceNew);
+    expect(screen.qqAuthService).toBe(first.qqAuthService);
   });
 
   it('the process-wide registry is the one the composition root installed', () => {

@@ -21,7 +21,8 @@ export interface StartupServices {
   appEnvironment: AppEnvironment;
   analyticsService: Pick<AnalyticsService, 'initialize'>;
   systemMetricsService: Pick<SystemMetricsService, 'scheduleStorageMetrics'>;
-  registry: AppServiceManager;
+  /** The registry's start (the app's entry first loads the rest of the services behind the first screen). */
+  registry: Pick<AppServiceManager, 'initialize'>;
 }
 
 export interface MainOptions {

@@ -1,6 +1,6 @@
 // The one database object of the process: the lazily opened connection, one table object per generated table,
 // the schema version and its migration, raw statements and the table-change announcements.
-import type { RunResult, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite';
+import type { RunResult, SqlColumns, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite';
 import type { LazyDatabaseConnection } from './connection';
 import { Migrator } from './migrations/Migrator';
 import type { SqlRunner } from './migrations/SqlRunner';
@@ -112,6 +112,11 @@ export class AppDatabase extends DatabaseOperations implements SqlRunner {
 
   customSelect(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.connection.select(sql, args);
+  }
+
+  /** A select read column by column, the named blob column packed into one buffer (see `SqlColumns`). */
+  customSelectColumns(sql: string, args?: readonly SqlValue[], packedColumn?: string): Promise<SqlColumns> {
+    return this.connection.selectColumns(sql, args, packedColumn);
   }
 
   executeBatch(statements: readonly SqlStatement[]): Promise<RunResult[]> {

@@ -1,7 +1,7 @@
 // The lazily opened connection: nothing happens until the first statement, which runs the opener once, then the
 // owner's open hook (the schema version logic); every statement waits for that one opening and shares its outcome.
 import { log, platform } from '../platform';
-import type { RunResult, SqlExecutor, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite';
+import type { RunResult, SqlColumns, SqlExecutor, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite';
 import { SqliteLibraryError } from '../platform/sqlite';
 import { errorText } from '../shared/errorText';
 import { DATABASE_FILE_NAME } from '../shared/appFiles';
@@ -41,6 +41,10 @@ export class LazyDatabaseConnection implements SqlExecutor {
 
   async select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
     return (await this.database()).select(sql, args);
+  }
+
+  async selectColumns(sql: string, args?: readonly SqlValue[], packedColumn?: string): Promise<SqlColumns> {
+    return (await this.database()).selectColumns(sql, args, packedColumn);
   }
 
   async run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {

@@ -48,6 +48,9 @@ const ODD_ROWS: [string, unknown[]][] = [
   ['INSERT INTO clothes_colors (clothes_id, color_name, confidence, rank, is_delete) VALUES (90004, ?, 1, 2, 0)', ['白']],
   ['INSERT INTO clothes_colors (clothes_id, color_name, confidence, rank, is_delete) VALUES (90005, ?, 1, 1, 1)', ['green']],
   ['INSERT INTO clothes_colors (clothes_id, color_name, confidence, rank, is_delete) VALUES (90005, ?, 1, 2, 0)', ['pink']],
+  // A colour only a discarded item has: a group with nothing shown still counts in the total.
+  ['INSERT INTO clothes (id, name, user_id, status, is_delete) VALUES (90008, ?, ?, ?, 0)', ['弃用', 1, 'discarded']],
+  ['INSERT INTO clothes_colors (clothes_id, color_name, confidence, rank, is_delete) VALUES (90008, ?, 1, 1, 0)', ['仅弃用色']],
 ];
 
 beforeAll(async () => {

@@ -3,7 +3,6 @@ import { LoginGuard } from '../../account';
 // Straight from their modules: a feature's screens.ts would bring every view of the feature into the first chunk.
 import { createAgreementCheck } from '../../account/screens/MandatoryConsentDialog';
 import { showPermissionExplanationDialog } from '../../account/screens/PermissionExplanationDialog';
-import { AppUpdateService } from '../../profile/update/AppUpdateService';
 import { requireLogin, type Navigator, type OverlayHost, type ScreenHandle } from '../../ui';
 import type { AppRoot } from '../appServices';
 import { MAIN_ROUTE } from './appRoutes';
@@ -48,7 +47,9 @@ export function frameDeps(
       trackScreenView,
       requireLogin: (featureName, title) => requireLogin(screen, LoginGuard, featureName, title),
       checkAgreements: () => checkAgreements(app.apiService, screen),
-      checkForUpdate: () => AppUpdateService.instance.checkForUpdate(screen),
+      // Its code arrives with the first check, not with the first screen.
+      checkForUpdate: () =>
+        import('../../profile/update/AppUpdateService').then(({ AppUpdateService }) => AppUpdateService.instance.checkForUpdate(screen)),
     },
   };
 }

@@ -23,8 +23,18 @@ const TAB_TITLES = ['首页', '单品', '搭配', '穿搭日历', '我的'];
 function tabPage(controller: MainScreenController, title: string, index: number): ReactNode {
   if (index === 0) return <HomeTab key={title} controller={controller} />;
   if (index === 1) return <ClothesHomeScreen key={title} />;
-  if (index === OUTFITS_TAB) return <OutfitHomeScreen key={title} tabShown={(listener) => tabSelections(controller, OUTFITS_TAB, listener)} />;
-  if (index === 3) return <OutfitCalendarTab key={title} currentIndex={controller.currentIndex} />;
+  if (index === OUTFITS_TAB)
+    return (
+      <LaterTab key={title} controller={controller} index={OUTFITS_TAB}>
+        {() => <OutfitHomeScreen tabShown={(listener) => tabSelections(controller, OUTFITS_TAB, listener)} />}
+      </LaterTab>
+    );
+  if (index === 3)
+    return (
+      <LaterTab key={title} controller={controller} index={3}>
+        {() => <OutfitCalendarTab currentIndex={controller.currentIndex} />}
+      </LaterTab>
+    );
   if (index === PROFILE_TAB) return <ShownOnceTab key={title} controller={controller} index={PROFILE_TAB}>{() => <ProfilePage />}</ShownOnceTab>;
   return <PendingScreen key={title} title={title} />;
 }
@@ -42,6 +52,34 @@ function ShownOnceTab({ controller, index, children }: { controller: MainScreenC
     if (current === index) setShown(true);
   }, [current, index]);
   return shown ? children() : null;
+}
+
+/**
+ * A tab out of view when the main screen opens: made once the screen's first frame is drawn (at once when it is
+ * shown first), so that the first render, right after a sign-in, holds only the tabs in and next to the view.
+ */
+export function LaterTab({ controller, index, children }: { controller: MainScreenController; index: number; children: () => ReactNode }) {
+  const current = useObservable(controller.currentIndex);
+  const [made, setMade] = useState(false);
+  useEffect(() => {
+    if (made) return;
+    if (current === index) {
+      setMade(true);
+      return;
+    }
+    let live = true;
+    const timers = platform().timers;
+    void timers
+      .nextFrame()
+      .then(() => timers.delay(0))
+      .then(() => {
+        if (live) setMade(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [current, index, made]);
+  return made ? children() : null;
 }
 
 /** Home sits below the calendar feature: its calendar source and strip are handed in here. */

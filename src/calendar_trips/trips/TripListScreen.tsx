@@ -2,7 +2,7 @@
 // steps live in TripListController.
 import { IonContent, IonFab, IonFabButton, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { platform } from '../../platform';
-import { PullToRefresh, showYesNoDialog, useController, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
+import { BackArrowWhenPushed, PullToRefresh, showYesNoDialog, useController, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
 import type { Trip } from './Trip';
 import { TripDetailScreen } from './TripDetailScreen';
 import { TripListController, statusText, tripStatus, type TripListDeps, type TripListState } from './TripListController';
@@ -28,6 +28,7 @@ export function TripListScreen({ deps }: { deps?: TripListDeps }) {
     <>
       <IonHeader>
         <IonToolbar>
+          <BackArrowWhenPushed />
           <IonTitle>行程</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -127,33 +127,17 @@ export class ClothesGroupReads {
     const userId = this.user.userId;
     if (userId === undefined) return { counts: [], heads: new Map(), order: () => 0 };
     const limit = Math.max(0, Math.trunc(headCount));
-    let countRows: RowMap[];
-    let headRows: RowMap[];
+    let read: { counts: ClothesGroupCount[]; headRows: RowMap[] };
     try {
-      [countRows, headRows] = await Promise.all([
-        this.databaseService.rawQuery(
-          `${base(kind)}SELECT g, SUM(shown) AS shown, COUNT(*) AS total FROM base GROUP BY g`,
-          [userId],
-        ),
-        this.databaseService.rawQuery(
-          `${base(kind)}SELECT g, id, so, ca FROM (SELECT g, id, so, ca, ROW_NUMBER() OVER (PARTITION BY g ORDER BY ${ITEM_ORDER}) AS n ` +
-            'FROM base WHERE shown) WHERE n <= ?',
-          [userId, limit],
-        ),
-      ]);
+      read = kind === 'primaryColor' ? await this.countsAndHeadsAtOnce(userId, limit) : await this.countsThenHeads(kind, userId, limit);
     } catch (error) {
       // As the whole list does: a failed read is an empty wardrobe.
       log(`groupHeads: 发生异常: ${errorText(error)}`);
       return { counts: [], heads: new Map(), order: () => 0 };
     }
-    const counts = countRows.map((r) => ({
-      value: groupValue(r['g']),
-      shown: count(r['shown']),
-      total: count(r['total']),
-    }));
     const heads = new Map<ClothesGroupValue, number[]>();
     const places = new Map<number, Place>();
-    for (const row of headRows) {
+    for (const row of read.headRows) {
       const value = groupValue(row['g']);
       const ids = heads.get(value) ?? heads.set(value, []).get(value)!;
       const id = count(row['id']);
@@ -166,7 +150,45 @@ export class ClothesGroupReads {
     }
     for (const ids of heads.values()) ids.sort((a, b) => compareItemPlaces(places.get(a)!, places.get(b)!));
     const order = (a: number, b: number) => compareItemPlaces(places.get(a)!, places.get(b)!);
-    return { counts, heads, order };
+    return { counts: read.counts, heads, order };
+  }
+
+  /** The counts grouped, then the heads ranked: the cheaper pair where the base is a plain scan of the clothes. */
+  private async countsThenHeads(kind: ClothesGroupKind, userId: number, limit: number) {
+    const [countRows, headRows] = await Promise.all([
+      this.databaseService.rawQuery(`${base(kind)}SELECT g, SUM(shown) AS shown, COUNT(*) AS total FROM base GROUP BY g`, [userId]),
+      this.databaseService.rawQuery(
+        `${base(kind)}SELECT g, id, so, ca FROM (SELECT g, id, so, ca, ROW_NUMBER() OVER (PARTITION BY g ORDER BY ${ITEM_ORDER}) AS n ` +
+          'FROM base WHERE shown) WHERE n <= ?',
+        [userId, limit],
+      ),
+    ]);
+    const counts = countRows.map((r) => ({ value: groupValue(r['g']), shown: count(r['shown']), total: count(r['total']) }));
+    return { counts, headRows };
+  }
+
+  /**
+   * Both from one statement and one sort, where the base is costly to work out twice (every item's first colour,
+   * ranked over all colour rows). Within a value the shown items come first, so its first rows are its heads;
+   * its first row carries its counts, whether or not it is a head; the values come in order, as grouped.
+   */
+  private async countsAndHeadsAtOnce(userId: number, limit: number) {
+    const rows = await this.databaseService.rawQuery(
+      `${base('primaryColor')}SELECT g, id, so, ca, shown, n, sc, tc FROM (SELECT g, id, so, ca, shown, ROW_NUMBER() OVER w AS n, ` +
+        'SUM(shown) OVER (w ROWS BETWEEN UNBOUNDED PRECEDING AND UNBOUNDED FOLLOWING) AS sc, ' +
+        'COUNT(*) OVER (w ROWS BETWEEN UNBOUNDED PRECEDING AND UNBOUNDED FOLLOWING) AS tc ' +
+        `FROM base WINDOW w AS (PARTITION BY g ORDER BY shown DESC, ${ITEM_ORDER})) WHERE n <= MAX(?, 1) ORDER BY g`,
+      [userId, limit],
+    );
+    const counts: ClothesGroupCount[] = [];
+    const counted = new Set<ClothesGroupValue>();
+    for (const row of rows) {
+      const value = groupValue(row['g']);
+      if (counted.has(value)) continue;
+      counted.add(value);
+      counts.push({ value, shown: count(row['sc']), total: count(row['tc']) });
+    }
+    return { counts, headRows: rows.filter((row) => row['shown'] && count(row['n']) <= limit) };
   }
 
   /** The count of every group value alone. Empty when signed out or when the read fails. */

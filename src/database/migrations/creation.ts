@@ -15,20 +15,23 @@ export const CREATE_RECOMMENDED_OUTFIT_MARKS =
   'updated_at TEXT, ' +
   'PRIMARY KEY (user_id, outfit_key))';
 
+/** The columns of recommended_outfit_marks, as its creating statement gives them (the marks' rows use them too). */
+export const RECOMMENDED_OUTFIT_MARK_COLUMNS = [
+  'user_id',
+  'outfit_key',
+  'clothes_ids_json',
+  'is_added',
+  'is_disliked',
+  'is_viewed',
+  'linked_outfit_id',
+  'is_delete',
+  'created_at',
+  'updated_at',
+] as const;
+
 /** The tables that no table object declares, with their columns as their creating statements give them. */
 export const RAW_TABLE_COLUMNS: Readonly<Record<string, readonly string[]>> = {
-  recommended_outfit_marks: [
-    'user_id',
-    'outfit_key',
-    'clothes_ids_json',
-    'is_added',
-    'is_disliked',
-    'is_viewed',
-    'linked_outfit_id',
-    'is_delete',
-    'created_at',
-    'updated_at',
-  ],
+  recommended_outfit_marks: RECOMMENDED_OUTFIT_MARK_COLUMNS,
 };
 
 export const CREATE_IDX_RECOMMENDED_OUTFIT_MARKS_USER_UPDATED =

@@ -85,6 +85,35 @@ describe('loadPool', () => {
     expect(bed.p.nativeModels.callsOf('generateImageEmbedding')).toHaveLength(2);
   });
 
+  it('reads the stored vectors in place from the read’s one buffer; a computed vector puts them all in one copy', async () => {
+    const items = [
+      { id: 1, images: [{ uuid: 'a', primary: false, vector: vectorOf(1) }, { uuid: 'b', primary: true, vector: vectorOf(2, 3, 0.5) }] },
+      { id: 2, images: [{ uuid: 'seven', vector: new Uint8Array(7) }] },
+      { id: 3, images: [{ uuid: 'c', vector: vectorOf(4, 5, 2) }] },
+    ];
+    await bed.seed(rowsOf(items));
+    const read = vi.spyOn(bed.database, 'rawQueryColumns');
+    const expected = (pool: Awaited<ReturnType<typeof bed.engine.loadPool>>) =>
+      [0, 1, 2].map((i) => (pool.embedding(i) === null ? null : Array.from(pool.embedding(i)!)));
+    const stored = [Array.from(new Float32Array(vectorOf(2, 3, 0.5))), null, Array.from(new Float32Array(vectorOf(4, 5, 2)))];
+
+    const inPlace = await bed.engine.loadPool(false, 0, 1);
+    const packed = (await read.mock.results[0].value).packed;
+    expect(inPlace.vectors.buffer).toBe(packed.bytes.buffer);
+    expect(expected(inPlace)).toEqual(stored);
+    // The norms are the plain sums over each vector.
+    expect(inPlace.norms[2]).toBe(Math.sqrt(Array.from(inPlace.embedding(2)!).reduce((s, x) => s + x * x, 0)));
+
+    await bed.giveFile('seven');
+    bed.modelAnswers(vectorOf(6));
+    bed.advance(30_000);
+    const copied = await bed.engine.loadPool(true, 1, 1);
+    expect(copied.vectors.buffer).not.toBe((await read.mock.results[1].value).packed.bytes.buffer);
+    expect(copied.vectors.length).toBe(8 * 3);
+    expect(expected(copied)).toEqual([stored[0], Array.from(new Float32Array(vectorOf(6))), stored[2]]);
+    expect(copied.norms[2]).toBe(inPlace.norms[2]);
+  });
+
   it('writes a computed embedding into its image row', async () => {
     await bed.seed(rowsOf([{ id: 1, images: [{ uuid: 'u1', vector: null }] }]));
     await bed.giveFile('u1');
@@ -188,7 +217,7 @@ describe('loadPool', () => {
     await bed.seed(rowsOf([{ id: 1 }]));
     const held = await bed.engine.loadPool(false, 0, 1);
     bed.advance(31_000);
-    vi.spyOn(bed.database, 'rawQuery').mockRejectedValueOnce(new Error('locked'));
+    vi.spyOn(bed.database, 'rawQueryColumns').mockRejectedValueOnce(new Error('locked'));
     await expect(bed.engine.loadPool(false, 0, 1)).rejects.toThrow('locked');
     bed.advance(-31_000);
     expect(await bed.engine.loadPool(false, 0, 1)).toBe(held);

@@ -1,6 +1,6 @@
 // Every item of one user the outfit generator may use, with its best image, that image's embedding and what the
 // rules read, filed by slot. Parallel lists by candidate index, ordered by clothes id; the vectors sit in one
-// Float32Array with their norms computed once.
+// Float32Array (the database read's own buffer where it can be) with their norms computed once.
 import {
   OutfitCompatibilityRules as Rules,
   ruleFeaturesOf,
@@ -86,6 +86,57 @@ export function isBetterRow(next: CandidateRow, held: CandidateRow): boolean {
   return next.imageUuid < held.imageUuid;
 }
 
+/** What a pool holds, filled in by `AutoOutfitCandidatePool.build`. */
+interface PoolParts {
+  clothesIds: number[];
+  imageUuids: string[];
+  hasThumbs: boolean[];
+  categoryNames: (string | null)[];
+  parentCategoryNames: (string | null)[];
+  systemCategoryCodes: (string | null)[];
+  systemSubcategoryCodes: (string | null)[];
+  mainColors: (string | null)[];
+  seasons: (string | null)[];
+  styles: (string | null)[];
+  warmths: (string | null)[];
+  silhouettes: (string | null)[];
+  lengths: (string | null)[];
+  layerRoles: (readonly string[])[];
+  slots: (string | null)[];
+  features: RuleFeatures[];
+  idIndex: Map<number, number>;
+  slotIndex: Map<string, number[]>;
+  vectors: Float32Array;
+  vectorStart: Int32Array;
+  vectorLength: Int32Array;
+  norms: Float64Array;
+}
+
+/** A small function of its own, so the engine compiles this hot loop early. */
+function normOf(vector: Float32Array): number {
+  let sum = 0;
+  for (let k = 0; k < vector.length; k++) sum += vector[k] * vector[k];
+  return Math.sqrt(sum);
+}
+
+/** Rows handled between two checks of the caller's time slice while a pool is built. */
+const ROWS_PER_CHECK = 256;
+
+/**
+ * The one buffer every row's vector is a view of (the database read's packed blobs), or null when any vector
+ * lives elsewhere (one computed during the load, or copied from an unaligned blob).
+ */
+function sharedBuffer(rows: readonly CandidateRow[]): ArrayBufferLike | null {
+  let shared: ArrayBufferLike | null = null;
+  for (const row of rows) {
+    const vector = row.embedding;
+    if (vector === null || vector.length === 0) continue;
+    if (shared === null) shared = vector.buffer;
+    else if (vector.buffer !== shared) return null;
+  }
+  return shared;
+}
+
 export class AutoOutfitCandidatePool {
   readonly size: number;
   readonly clothesIds: readonly number[];
@@ -109,7 +160,10 @@ export class AutoOutfitCandidatePool {
   readonly idIndex: ReadonlyMap<number, number>;
   /** Slot → candidate indexes filed there, ascending. */
   readonly slotIndex: ReadonlyMap<string, readonly number[]>;
-  /** All vectors end to end; candidate i's is [vectorStart[i], vectorStart[i] + vectorLength[i]). */
+  /**
+   * The vectors; candidate i's is [vectorStart[i], vectorStart[i] + vectorLength[i]). Usually the database read's
+   * own buffer, read in place (it also holds the vectors of the images an item did not keep).
+   */
   readonly vectors: Float32Array;
   readonly vectorStart: Int32Array;
   /** 0 for a candidate without an embedding. */
@@ -117,68 +171,131 @@ export class AutoOutfitCandidatePool {
   /** The Euclidean norm of each vector, summed as the cosine sums it. */
   readonly norms: Float64Array;
 
-  constructor(
-    rows: readonly CandidateRow[],
+  private constructor(
+    parts: PoolParts,
     readonly missingEmbeddingCount: number,
     readonly computedEmbeddingCount: number,
   ) {
+    this.size = parts.clothesIds.length;
+    this.clothesIds = parts.clothesIds;
+    this.imageUuids = parts.imageUuids;
+    this.hasThumbs = parts.hasThumbs;
+    this.categoryNames = parts.categoryNames;
+    this.parentCategoryNames = parts.parentCategoryNames;
+    this.systemCategoryCodes = parts.systemCategoryCodes;
+    this.systemSubcategoryCodes = parts.systemSubcategoryCodes;
+    this.mainColors = parts.mainColors;
+    this.seasons = parts.seasons;
+    this.styles = parts.styles;
+    this.warmths = parts.warmths;
+    this.silhouettes = parts.silhouettes;
+    this.lengths = parts.lengths;
+    this.layerRoles = parts.layerRoles;
+    this.slots = parts.slots;
+    this.features = parts.features;
+    this.idIndex = parts.idIndex;
+    this.slotIndex = parts.slotIndex;
+    this.vectors = parts.vectors;
+    this.vectorStart = parts.vectorStart;
+    this.vectorLength = parts.vectorLength;
+    this.norms = parts.norms;
+  }
+
+  /**
+   * The pool of the rows (one per item), ordered by clothes id. The work is done in stretches: `pause` is awaited
+   * every few hundred rows, so the caller's time slice can give the thread back. The vectors are read in place
+   * when they all are views of one buffer (the database read's), else copied into one.
+   */
+  static async build(
+    rows: readonly CandidateRow[],
+    missingEmbeddingCount: number,
+    computedEmbeddingCount: number,
+    pause: () => Promise<void> = async () => {},
+  ): Promise<AutoOutfitCandidatePool> {
     const sorted = [...rows].sort((a, b) => a.clothesId - b.clothesId);
     const n = sorted.length;
-    this.size = n;
-    this.clothesIds = sorted.map((r) => r.clothesId);
-    this.imageUuids = sorted.map((r) => r.imageUuid);
-    this.hasThumbs = sorted.map((r) => r.hasThumb);
-    this.categoryNames = sorted.map((r) => r.categoryName);
-    this.parentCategoryNames = sorted.map((r) => r.parentCategoryName);
-    this.systemCategoryCodes = sorted.map((r) => r.systemCategoryCode);
-    this.systemSubcategoryCodes = sorted.map((r) => r.systemSubcategoryCode);
-    this.mainColors = sorted.map((r) => r.mainColor);
-    this.seasons = sorted.map((r) => r.season);
-    this.styles = sorted.map((r) => r.attributes.style);
-    this.warmths = sorted.map((r) => r.attributes.warmth);
-    this.silhouettes = sorted.map((r) => r.attributes.silhouette);
-    this.lengths = sorted.map((r) => r.attributes.length);
-    this.layerRoles = sorted.map((r) => r.attributes.layerRoles);
-    this.slots = sorted.map((r) => Rules.slotOfCategory(r.systemCategoryCode, r.parentCategoryName, r.categoryName));
-    this.features = sorted.map((r) =>
-      ruleFeaturesOf({ mainColor: r.mainColor, season: r.season, ...r.attributes }),
-    );
-
-    let total = 0;
-    for (const r of sorted) total += r.embedding?.length ?? 0;
-    this.vectors = new Float32Array(total);
-    this.vectorStart = new Int32Array(n);
-    this.vectorLength = new Int32Array(n);
-    this.norms = new Float64Array(n);
+    const shared = sharedBuffer(sorted);
+    let vectors: Float32Array;
+    if (shared !== null) {
+      vectors = new Float32Array(shared, 0, Math.floor(shared.byteLength / 4));
+    } else {
+      let total = 0;
+      for (const r of sorted) total += r.embedding?.length ?? 0;
+      vectors = new Float32Array(total);
+    }
+    const parts: PoolParts = {
+      clothesIds: new Array<number>(n),
+      imageUuids: new Array<string>(n),
+      hasThumbs: new Array<boolean>(n),
+      categoryNames: new Array<string | null>(n),
+      parentCategoryNames: new Array<string | null>(n),
+      systemCategoryCodes: new Array<string | null>(n),
+      systemSubcategoryCodes: new Array<string | null>(n),
+      mainColors: new Array<string | null>(n),
+      seasons: new Array<string | null>(n),
+      styles: new Array<string | null>(n),
+      warmths: new Array<string | null>(n),
+      silhouettes: new Array<string | null>(n),
+      lengths: new Array<string | null>(n),
+      layerRoles: new Array<readonly string[]>(n),
+      slots: new Array<string | null>(n),
+      features: new Array<RuleFeatures>(n),
+      idIndex: new Map<number, number>(),
+      slotIndex: new Map<string, number[]>(),
+      vectors,
+      vectorStart: new Int32Array(n),
+      vectorLength: new Int32Array(n),
+      norms: new Float64Array(n),
+    };
+    const file = (slot: string, i: number) => {
+      const list = parts.slotIndex.get(slot);
+      if (list) list.push(i);
+      else parts.slotIndex.set(slot, [i]);
+    };
     let at = 0;
     for (let i = 0; i < n; i++) {
-      const vector = sorted[i].embedding;
-      this.vectorStart[i] = at;
-      if (vector === null || vector.length === 0) continue;
-      this.vectors.set(vector, at);
-      this.vectorLength[i] = vector.length;
-      let sum = 0;
-      for (let k = 0; k < vector.length; k++) sum += vector[k] * vector[k];
-      this.norms[i] = Math.sqrt(sum);
-      at += vector.length;
-    }
+      if (i % ROWS_PER_CHECK === ROWS_PER_CHECK - 1) await pause();
+      const r = sorted[i];
+      parts.clothesIds[i] = r.clothesId;
+      parts.imageUuids[i] = r.imageUuid;
+      parts.hasThumbs[i] = r.hasThumb;
+      parts.categoryNames[i] = r.categoryName;
+      parts.parentCategoryNames[i] = r.parentCategoryName;
+      parts.systemCategoryCodes[i] = r.systemCategoryCode;
+      parts.systemSubcategoryCodes[i] = r.systemSubcategoryCode;
+      parts.mainColors[i] = r.mainColor;
+      parts.seasons[i] = r.season;
+      parts.styles[i] = r.attributes.style;
+      parts.warmths[i] = r.attributes.warmth;
+      parts.silhouettes[i] = r.attributes.silhouette;
+      parts.lengths[i] = r.attributes.length;
+      parts.layerRoles[i] = r.attributes.layerRoles;
+      const slot = Rules.slotOfCategory(r.systemCategoryCode, r.parentCategoryName, r.categoryName);
+      parts.slots[i] = slot;
+      parts.features[i] = ruleFeaturesOf({ mainColor: r.mainColor, season: r.season, ...r.attributes });
 
-    const idIndex = new Map<number, number>();
-    const slotIndex = new Map<string, number[]>();
-    const file = (slot: string, i: number) => {
-      const list = slotIndex.get(slot);
-      if (list) list.push(i);
-      else slotIndex.set(slot, [i]);
-    };
-    for (let i = 0; i < n; i++) {
-      idIndex.set(this.clothesIds[i], i);
-      const slot = this.slots[i];
-      if (slot === null || slot === '') continue;
-      if (slot === SLOT_TOP) for (const layer of Rules.topLayerSlotsOf(this.layerRoles[i])) file(layer, i);
-      else file(slot, i);
+      parts.idIndex.set(r.clothesId, i);
+      if (slot !== null && slot !== '') {
+        if (slot === SLOT_TOP) for (const layer of Rules.topLayerSlotsOf(r.attributes.layerRoles)) file(layer, i);
+        else file(slot, i);
+      }
+
+      const vector = r.embedding;
+      if (vector === null || vector.length === 0) {
+        parts.vectorStart[i] = shared === null ? at : 0;
+        continue;
+      }
+      if (shared !== null) {
+        parts.vectorStart[i] = vector.byteOffset / 4;
+      } else {
+        parts.vectorStart[i] = at;
+        vectors.set(vector, at);
+        at += vector.length;
+      }
+      parts.vectorLength[i] = vector.length;
+      parts.norms[i] = normOf(vector);
     }
-    this.idIndex = idIndex;
-    this.slotIndex = slotIndex;
+    return new AutoOutfitCandidatePool(parts, missingEmbeddingCount, computedEmbeddingCount);
   }
 
   hasEmbedding(i: number): boolean {

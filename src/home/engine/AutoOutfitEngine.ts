@@ -6,7 +6,7 @@
 // clothes detail screen and the batches), so it gives the thread back every few milliseconds (TimeSlice).
 import { platform, type Clock, type FileSystem, type Timers } from '../../platform';
 import type { AppDatabase } from '../../database';
-import type { RowMap } from '../../core/DatabaseService';
+import type { SqlColumns, SqlValue } from '../../platform';
 import { toFixedHalfAway } from '../../shared/roundHalfAway';
 import { EMBEDDING_DTYPE, EMBEDDING_MODEL, encodeEmbeddingBlob } from '../../images_sync';
 import { AutoOutfitCandidatePool, isBetterRow, parseItemAttributes, type CandidateRow } from './AutoOutfitCandidatePool';
@@ -121,7 +121,8 @@ export interface EmbeddingModelAccess {
 
 export interface AutoOutfitEngineDeps {
   databaseService: {
-    rawQuery(sql: string, args?: readonly unknown[]): Promise<RowMap[]>;
+    /** The read column by column, the named blob column packed into one buffer. */
+    rawQueryColumns(sql: string, args?: readonly unknown[], packedColumn?: string): Promise<SqlColumns>;
     readonly database: Pick<AppDatabase, 'updateImageEmbedding'>;
   };
   imageService: { getImageFile(uuid: string, version?: string): Promise<string | undefined | null> };
@@ -137,7 +138,7 @@ export interface AutoOutfitEngineDeps {
 export const POOL_TTL_SECONDS = 30;
 
 const POOL_SQL =
-  'SELECT c.id AS clothes_id, c.user_id AS user_id, c.season AS season, c.category_id AS category_id, ' +
+  'SELECT c.id AS clothes_id, c.season AS season, ' +
   'c.system_category_code AS system_category_code, c.system_subcategory_code AS system_subcategory_code, ' +
   'c.attributes_json AS attributes_json, cat.name AS category_name, pcat.name AS parent_category_name, ' +
   'ci.image_uuid AS image_uuid, ci.is_primary AS is_primary, ci.sort_order AS sort_order, ' +
@@ -178,7 +179,10 @@ function hasText(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '';
 }
 
-/** The stored vector, or null for a blob that is absent, empty or not whole 32-bit floats. */
+/**
+ * The stored vector, or null for a blob that is absent, empty or not whole 32-bit floats. On a little-endian
+ * device an aligned blob is read in place: the vector is a view of the blob's memory.
+ */
 export function decodeStoredEmbedding(blob: unknown): Float32Array | null {
   if (!(blob instanceof Uint8Array) || blob.length === 0 || blob.length % 4 !== 0) return null;
   if (littleEndian && blob.byteOffset % 4 === 0) return new Float32Array(blob.buffer, blob.byteOffset, blob.length / 4);
@@ -371,20 +375,39 @@ export class AutoOutfitEngine {
     if (fresh && (held.couldCompute || !couldCompute || held.pool.missingEmbeddingCount === 0)) return held.pool;
     const time = slice ?? new TimeSlice(this.clock, this.timers);
     const database = this.deps.databaseService;
-    const rows = await database.rawQuery(POOL_SQL, [userId]);
+    // The vectors come packed in one buffer, which the pool then reads in place: a read of thousands of blobs
+    // reaches this thread as one moved buffer, and no vector is copied here.
+    const read = await database.rawQueryColumns(POOL_SQL, [userId], 'embedding_blob');
+    const column = (name: string): readonly SqlValue[] => read.values[read.names.indexOf(name)] ?? [];
+    const clothesIds = column('clothes_id');
+    const imageUuids = column('image_uuid');
+    const primaries = column('is_primary');
+    const sortOrders = column('sort_order');
+    const blobs = column('embedding_blob');
+    const thumbnailUrls = column('thumbnail_url');
+    const localThumbnailPaths = column('local_thumbnail_path');
+    const categoryNames = column('category_name');
+    const parentCategoryNames = column('parent_category_name');
+    const systemCategoryCodes = column('system_category_code');
+    const systemSubcategoryCodes = column('system_subcategory_code');
+    const colorNames = column('color_name');
+    const seasons = column('season');
+    const attributes = column('attributes_json');
+    const packed = read.packed;
     let budget = maxCompute;
     let missing = 0;
     let computed = 0;
     const best = new Map<number, CandidateRow>();
-    for (let r = 0; r < rows.length; r++) {
+    for (let r = 0; r < read.rowCount; r++) {
       if (r % ROWS_PER_CHECK === ROWS_PER_CHECK - 1) await time.check();
-      const row = rows[r];
-      const clothesId = intOf(row['clothes_id']);
+      const clothesId = intOf(clothesIds[r]);
       if (clothesId === 0) continue;
-      const imageUuid = textOrNull(row['image_uuid']) ?? '';
+      const imageUuid = textOrNull(imageUuids[r]) ?? '';
       if (imageUuid === '') continue;
-      const primary = row['is_primary'];
-      let embedding = decodeStoredEmbedding(row['embedding_blob']);
+      let embedding =
+        packed !== null && packed.lengths[r] >= 0
+          ? decodeStoredEmbedding(packed.bytes.subarray(packed.starts[r], packed.starts[r] + packed.lengths[r]))
+          : decodeStoredEmbedding(blobs[r]);
       if (embedding === null) {
         missing += 1;
         if (allowCompute && budget > 0) {
@@ -399,23 +422,23 @@ export class AutoOutfitEngine {
       const candidate: CandidateRow = {
         clothesId,
         imageUuid,
-        isPrimary: primary === true || intOf(primary) === 1,
-        sortOrder: intOf(row['sort_order']),
+        isPrimary: intOf(primaries[r]) === 1,
+        sortOrder: intOf(sortOrders[r]),
         embedding,
-        hasThumb: hasText(row['thumbnail_url']) || hasText(row['local_thumbnail_path']),
-        categoryName: textOrNull(row['category_name']),
-        parentCategoryName: textOrNull(row['parent_category_name']),
-        systemCategoryCode: textOrNull(row['system_category_code']),
-        systemSubcategoryCode: textOrNull(row['system_subcategory_code']),
-        mainColor: textOrNull(row['color_name']),
-        season: textOrNull(row['season']),
-        attributes: parseItemAttributes(row['attributes_json']),
+        hasThumb: hasText(thumbnailUrls[r]) || hasText(localThumbnailPaths[r]),
+        categoryName: textOrNull(categoryNames[r]),
+        parentCategoryName: textOrNull(parentCategoryNames[r]),
+        systemCategoryCode: textOrNull(systemCategoryCodes[r]),
+        systemSubcategoryCode: textOrNull(systemSubcategoryCodes[r]),
+        mainColor: textOrNull(colorNames[r]),
+        season: textOrNull(seasons[r]),
+        attributes: parseItemAttributes(attributes[r]),
       };
       const kept = best.get(clothesId);
       if (kept === undefined || isBetterRow(candidate, kept)) best.set(clothesId, candidate);
     }
     await time.check();
-    const pool = new AutoOutfitCandidatePool([...best.values()], missing, computed);
+    const pool = await AutoOutfitCandidatePool.build([...best.values()], missing, computed, () => time.check());
     this.cache = { pool, userId, loadedAt, couldCompute };
     return pool;
   }

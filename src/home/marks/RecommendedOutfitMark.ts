@@ -24,18 +24,8 @@ export interface RecommendedOutfitMarkRow {
   updated_at: string;
 }
 
-export const RECOMMENDED_OUTFIT_MARK_COLUMNS = [
-  'user_id',
-  'outfit_key',
-  'clothes_ids_json',
-  'is_added',
-  'is_disliked',
-  'is_viewed',
-  'linked_outfit_id',
-  'is_delete',
-  'created_at',
-  'updated_at',
-] as const;
+// The table's columns are declared once, with its creating statement.
+export { RECOMMENDED_OUTFIT_MARK_COLUMNS } from '../../database';
 
 /** Every id above 0 once, ascending as numbers. */
 function normalizeClothesIds(ids: Iterable<number>): number[] {

@@ -4,7 +4,7 @@
 // the pages of two loads never mix.
 import { ScreenController } from '../../shared/ScreenController';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
-import { errorText } from '../../shared/errorText';
+import { shownErrorText } from '../../shared/errorText';
 import type { RecommendedOutfitMark } from '../../home';
 import { FeatureDisabledException } from '../models/featureDisabled';
 import {
@@ -134,7 +134,7 @@ export class OutfitFeedController extends ScreenController<OutfitFeedState> {
     } catch (error) {
       if (!current()) return;
       if (error instanceof FeatureDisabledException) this.update({ featureDisabled: true, error: undefined });
-      else this.update({ error: errorText(error) });
+      else this.update({ error: shownErrorText(error) });
     } finally {
       if (current()) this.update({ loading: false, loadingMore: false });
     }

@@ -1,12 +1,12 @@
 // One page asked of the catalogue or the shop, as the library and the shop search page ask it.
-import { errorText } from '../../shared/errorText';
+import { shownErrorText } from '../../shared/errorText';
 import type { JsonMap } from '../../core/models/lenient';
 import { replyFailureText } from '../models/materialValues';
 
 export interface PageRequestOutcome {
   /** A reply with "success" true. */
   succeeded(reply: JsonMap): void;
-  /** A refused reply's message, or the failure's text. */
+  /** A refused reply's message, or the failure's message as the page shows it. */
   failed(text: string): void;
   /** After either, to clear the page's progress flag. */
   ended(): void;
@@ -20,7 +20,7 @@ export async function requestPage(current: () => boolean, request: () => Promise
     if (reply['success'] === true) outcome.succeeded(reply);
     else outcome.failed(replyFailureText(reply));
   } catch (error) {
-    if (current()) outcome.failed(errorText(error));
+    if (current()) outcome.failed(shownErrorText(error));
   } finally {
     if (current()) outcome.ended();
   }

@@ -6,6 +6,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, Ion
 import { log, onViewportResize } from '../../platform';
 import type { Clothes } from '../../core/models';
 import {
+  BackArrowWhenPushed,
   buildClothesThumbnail,
   useController,
   useCurrentRoute,
@@ -78,6 +79,7 @@ function OutfitSelectClothesView({ state, logic }: { state: ClothesSelectionStat
     <>
       <IonHeader>
         <IonToolbar>
+          <BackArrowWhenPushed />
           <IonTitle>选择单品</IonTitle>
           <IonButtons slot="end">
             <IonButton title="筛选" aria-label="筛选" data-testid="select-clothes-filter" onClick={() => logic.showClothesFilterSheet()}>

@@ -1,9 +1,10 @@
-import type { RunResult, SqlExecutor, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from './index';
+import type { RunResult, SqlColumns, SqlExecutor, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from './index';
 
 /** The engine side of a database: runs what it is given, in the order given, without any queueing. */
 export interface SqlEngine {
   exec(sql: string): Promise<void>;
   select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  selectColumns(sql: string, args?: readonly SqlValue[], packedColumn?: string): Promise<SqlColumns>;
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   /** With `ownTransaction`, the engine wraps the statements in BEGIN/COMMIT and rolls back on failure. */
   batch(statements: readonly SqlStatement[], ownTransaction: boolean): Promise<RunResult[]>;
@@ -36,6 +37,10 @@ export class QueuedDatabase implements SqliteDatabase {
 
   select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.enqueue(() => this.engine.select(sql, args));
+  }
+
+  selectColumns(sql: string, args?: readonly SqlValue[], packedColumn?: string): Promise<SqlColumns> {
+    return this.enqueue(() => this.engine.selectColumns(sql, args, packedColumn));
   }
 
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {

@@ -7,6 +7,36 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
+/**
+ * A select's result column by column: far cheaper to move from the database worker to the page than row objects.
+ * One blob column may be asked for packed: its blobs then sit end to end in one buffer (moved, never copied, to
+ * the page), each starting at a multiple of 8 bytes so typed views over it need no copy either.
+ */
+export interface SqlColumns {
+  readonly names: readonly string[];
+  readonly rowCount: number;
+  /** `values[column][row]`; in the packed column a blob's place holds null (its bytes are in `packed`). */
+  readonly values: readonly (readonly SqlValue[])[];
+  readonly packed: PackedBlobs | null;
+}
+
+export interface PackedBlobs {
+  /** The index of the packed column in `names`. */
+  readonly column: number;
+  readonly bytes: Uint8Array;
+  /** Byte offset of each row's blob in `bytes`. */
+  readonly starts: Int32Array;
+  /** Byte length of each row's blob; -1 where the value is not a blob (its value is then in `values`). */
+  readonly lengths: Int32Array;
+}
+
+/** Rows as columns, in the column order of the first row; nothing packed. */
+export function sqlColumnsOf(rows: readonly Readonly<Record<string, unknown>>[]): SqlColumns {
+  const names = rows.length === 0 ? [] : Object.keys(rows[0]);
+  const values = names.map((name) => rows.map((row) => (row[name] ?? null) as SqlValue));
+  return { names, rowCount: rows.length, values, packed: null };
+}
+
 export interface SqlStatement {
   sql: string;
   args?: readonly SqlValue[];
@@ -32,6 +62,8 @@ export interface SqlExecutor {
  */
 export interface SqliteDatabase extends SqlExecutor {
   readonly path: string;
+  /** A select read column by column, with the named blob column (if any) packed into one buffer. */
+  selectColumns(sql: string, args?: readonly SqlValue[], packedColumn?: string): Promise<SqlColumns>;
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;

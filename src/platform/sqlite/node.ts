@@ -13,13 +13,14 @@ import {
   writeSync,
 } from 'node:fs';
 import { dirname } from 'node:path';
-import type { RunResult, SqliteDatabase, SqliteDriver, SqlRow, SqlStatement, SqlValue } from './index';
+import type { RunResult, SqlColumns, SqliteDatabase, SqliteDriver, SqlRow, SqlStatement, SqlValue } from './index';
 import { QueuedDatabase, type SqlEngine } from './QueuedDatabase';
 import {
   wasmBatch,
   wasmDeserialize,
   wasmRun,
   wasmSelect,
+  wasmSelectColumns,
   wasmUserVersion,
   type WasmDb,
   type WasmSqlite3,
@@ -71,6 +72,9 @@ class NodeFileEngine implements SqlEngine {
   }
   async select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
     return wasmSelect(this.open(), sql, args);
+  }
+  async selectColumns(sql: string, args?: readonly SqlValue[], packedColumn?: string): Promise<SqlColumns> {
+    return wasmSelectColumns(this.sqlite3, this.open(), sql, args, packedColumn);
   }
   async run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
     return wasmRun(this.sqlite3, this.open(), sql, args);
@@ -174,6 +178,7 @@ export class NodeSqliteDriver implements SqliteDriver {
     const lazy: SqlEngine = {
       exec: async (sql) => (await get()).exec(sql),
       select: async (sql, args) => (await get()).select(sql, args),
+      selectColumns: async (sql, args, packed) => (await get()).selectColumns(sql, args, packed),
       run: async (sql, args) => (await get()).run(sql, args),
       batch: async (s, own) => (await get()).batch(s, own),
       getUserVersion: async () => (await get()).getUserVersion(),

@@ -1,5 +1,5 @@
 // The synchronous sqlite-wasm engine behind both the Node driver and the browser worker.
-import type { RunResult, SqlRow, SqlStatement, SqlValue } from './index';
+import type { RunResult, SqlColumns, SqlRow, SqlStatement, SqlValue } from './index';
 
 // The engine's own typings are loose where we need them; keep the surface we use small and explicit.
 export interface WasmDb {
@@ -13,14 +13,30 @@ export interface WasmDb {
 }
 
 export interface WasmStmt {
+  readonly pointer: number | undefined;
+  readonly columnCount: number;
+  getColumnNames(): string[];
+  step(): boolean;
   bind(values: unknown[]): WasmStmt;
   clearBindings(): WasmStmt;
   stepReset(): WasmStmt;
   finalize(): unknown;
 }
 
+/** The engine's C functions as the module exports them, without the per-call wrappers of `capi`. */
+export interface WasmExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_int64(stmt: number, column: number): bigint | number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  /** A pointer to the UTF-8 text. */
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
 export interface WasmSqlite3 {
-  oo1: { DB: new (...args: any[]) => WasmDb };
+  oo1: { DB: (new (...args: any[]) => WasmDb) & { checkRc(db: WasmDb, resultCode: number): void } };
   capi: {
     sqlite3_last_insert_rowid(db: WasmDb): bigint | number;
     sqlite3_js_db_export(db: WasmDb): Uint8Array;
@@ -36,7 +52,7 @@ export interface WasmSqlite3 {
     SQLITE_DESERIALIZE_RESIZEABLE: number;
     sqlite3_js_rc_str?(rc: number): string;
   };
-  wasm: { allocFromTypedArray(bytes: Uint8Array): number };
+  wasm: { allocFromTypedArray(bytes: Uint8Array): number; heap8u(): Uint8Array; exports: WasmExports };
   version: { libVersion: string };
 }
 
@@ -61,6 +77,177 @@ export function wasmSelect(db: WasmDb, sql: string, args?: readonly SqlValue[]):
     for (const key of Object.keys(row)) out[key] = normalise(row[key]);
     return out;
   });
+}
+
+// The engine's result codes and column type codes.
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+
+/** Packed blobs start on 8-byte boundaries, so a Float32Array or Float64Array view needs no copy. */
+const PACK_ALIGN = 8;
+const PACK_CHUNK = 1 << 20;
+
+/**
+ * Blobs laid end to end: gathered in chunks of a megabyte (a chunk is never copied to grow), then copied once into
+ * a buffer of the exact size.
+ */
+class BlobPack {
+  private readonly chunks: { bytes: Uint8Array; base: number; used: number }[] = [];
+  private size = 0;
+  readonly starts: number[] = [];
+  readonly lengths: number[] = [];
+
+  add(blob: Uint8Array): void {
+    const start = Math.ceil(this.size / PACK_ALIGN) * PACK_ALIGN;
+    let chunk = this.chunks[this.chunks.length - 1];
+    if (chunk === undefined || start + blob.length > chunk.base + chunk.bytes.length) {
+      chunk = { bytes: new Uint8Array(Math.max(PACK_CHUNK, blob.length)), base: start, used: 0 };
+      this.chunks.push(chunk);
+    }
+    chunk.bytes.set(blob, start - chunk.base);
+    chunk.used = start - chunk.base + blob.length;
+    this.size = start + blob.length;
+    this.starts.push(start);
+    this.lengths.push(blob.length);
+  }
+
+  /** A row whose value is not a blob. */
+  skip(): void {
+    this.starts.push(0);
+    this.lengths.push(-1);
+  }
+
+  bytes(): Uint8Array {
+    if (this.chunks.length === 1 && this.chunks[0].used === this.chunks[0].bytes.length) return this.chunks[0].bytes;
+    const out = new Uint8Array(this.size);
+    for (const chunk of this.chunks) out.set(chunk.bytes.subarray(0, chunk.used), chunk.base);
+    return out;
+  }
+}
+
+/** Text as the engine's own reader decodes it: UTF-8 with a leading BOM dropped, malformed bytes replaced. */
+const utf8 = new TextDecoder();
+
+/**
+ * The texts of a read, decoded at once: one decoder call per text costs far more than the decoding (about a
+ * microsecond each in a browser), so the texts' bytes go into one buffer, a NUL after each, and one call decodes
+ * them all. Each reads as `utf8` would read it alone: the BOM is dropped per text, and a NUL ends an unfinished
+ * sequence as the end of the input does. The rare text holding a NUL itself is decoded alone.
+ */
+class TextBatch {
+  private bytes = new Uint8Array(1 << 14);
+  private used = 0;
+  private readonly columns: number[] = [];
+  private readonly rows: number[] = [];
+
+  /** The text itself when it is decoded at once, else null: `fill` puts it in its place. */
+  add(text: Uint8Array, column: number, row: number): string | null {
+    if (text.indexOf(0) >= 0) return utf8.decode(text);
+    if (this.used + text.length + 1 > this.bytes.length) {
+      const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.used + text.length + 1));
+      grown.set(this.bytes.subarray(0, this.used));
+      this.bytes = grown;
+    }
+    this.bytes.set(text, this.used);
+    this.used += text.length;
+    this.bytes[this.used++] = 0;
+    this.columns.push(column);
+    this.rows.push(row);
+    return null;
+  }
+
+  /** Puts each text in its place. */
+  fill(values: SqlValue[][]): void {
+    if (this.columns.length === 0) return;
+    const texts = new TextDecoder('utf-8', { ignoreBOM: true }).decode(this.bytes.subarray(0, this.used - 1)).split('\0');
+    for (let k = 0; k < texts.length; k++) {
+      const text = texts[k];
+      values[this.columns[k]][this.rows[k]] = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+    }
+  }
+}
+
+/**
+ * The select column by column, each value as `wasmSelect` gives it. Thousands of rows are read here at a time,
+ * so the loop calls the engine's C functions directly: its per-call wrappers cost several times the work itself.
+ * The names are read once, and the packed column's blobs are copied once, from the engine's memory into one
+ * buffer.
+ */
+export function wasmSelectColumns(
+  sqlite3: WasmSqlite3,
+  db: WasmDb,
+  sql: string,
+  args?: readonly SqlValue[],
+  packedColumn?: string,
+): SqlColumns {
+  const c3 = sqlite3.wasm.exports;
+  const stmt = db.prepare(sql);
+  try {
+    const bind = bindOf(args);
+    if (bind) stmt.bind(bind);
+    const names = stmt.columnCount === 0 ? [] : stmt.getColumnNames();
+    const count = names.length;
+    const packed = packedColumn === undefined ? -1 : names.indexOf(packedColumn);
+    const values: SqlValue[][] = names.map(() => []);
+    const texts = new TextBatch();
+    const pack = new BlobPack();
+    let rows = 0;
+    const pointer = stmt.pointer as number;
+    for (;;) {
+      const rc = c3.sqlite3_step(pointer);
+      if (rc === SQLITE_DONE) break;
+      if (rc !== SQLITE_ROW) sqlite3.oo1.DB.checkRc(db, rc);
+      for (let c = 0; c < count; c++) {
+        const type = c3.sqlite3_column_type(pointer, c);
+        let value: SqlValue = null;
+        if (type === SQLITE_INTEGER) {
+          // Exact as a double up to 2^53; larger ones are read whole.
+          const number = c3.sqlite3_column_double(pointer, c);
+          value = Number.isSafeInteger(number) ? number : normalise(c3.sqlite3_column_int64(pointer, c));
+        } else if (type === SQLITE_FLOAT) value = c3.sqlite3_column_double(pointer, c);
+        else if (type === SQLITE_TEXT) {
+          const from = c3.sqlite3_column_text(pointer, c);
+          const length = c3.sqlite3_column_bytes(pointer, c);
+          // The memory is read after the call: a conversion may have grown it. The text takes its place later.
+          value = texts.add(sqlite3.wasm.heap8u().subarray(from, from + length), c, rows);
+        } else if (type === SQLITE_BLOB) {
+          const length = c3.sqlite3_column_bytes(pointer, c);
+          const from = length === 0 ? 0 : c3.sqlite3_column_blob(pointer, c);
+          if (c === packed) {
+            pack.add(sqlite3.wasm.heap8u().subarray(from, from + length));
+            values[c].push(null);
+            continue;
+          }
+          value = length === 0 ? new Uint8Array(0) : sqlite3.wasm.heap8u().slice(from, from + length);
+        }
+        if (c === packed) pack.skip();
+        values[c].push(value);
+      }
+      rows += 1;
+    }
+    texts.fill(values);
+    return {
+      names,
+      rowCount: rows,
+      values,
+      packed:
+        packed < 0
+          ? null
+          : {
+              column: packed,
+              // An exact-size buffer: the page keeps it as long as it keeps the vectors.
+              bytes: pack.bytes(),
+              starts: Int32Array.from(pack.starts),
+              lengths: Int32Array.from(pack.lengths),
+            },
+    };
+  } finally {
+    stmt.finalize();
+  }
 }
 
 export function wasmRun(

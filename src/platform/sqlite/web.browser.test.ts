@@ -102,6 +102,37 @@ describe('WebSqliteDriver (Worker + opfs-sahpool)', () => {
     await db.close();
   });
 
+  it('answers a column read as the select reads it, the packed blobs in one buffer readable in place', async () => {
+    const d = driver();
+    const path = uniquePath();
+    const db = d.startDatabase(path);
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, vector BLOB, other BLOB)');
+    const count = ROWS_PER_MESSAGE + 3;
+    await db.batch(
+      Array.from({ length: count }, (_, i) => ({
+        sql: 'INSERT INTO t (id, name, vector, other) VALUES (?, ?, ?, ?)',
+        args: [i + 1, i % 3 === 0 ? null : `衣服 ${i}`, i % 5 === 0 ? null : new Uint8Array(new Float32Array([i, -i]).buffer), new Uint8Array([i % 256])],
+      })),
+    );
+    const sql = 'SELECT id, name, vector, other FROM t ORDER BY id';
+    const [rows, columns] = await Promise.all([db.select(sql), db.selectColumns(sql, [], 'vector')]);
+    expect(columns.names).toEqual(['id', 'name', 'vector', 'other']);
+    expect(columns.rowCount).toBe(count);
+    const packed = columns.packed!;
+    expect(packed.column).toBe(2);
+    const vectors = new Float32Array(packed.bytes.buffer, 0, packed.bytes.byteLength / 4);
+    rows.forEach((row, r) => {
+      expect([columns.values[0][r], columns.values[1][r], columns.values[3][r]]).toEqual([row.id, row.name, row.other]);
+      if (row.vector === null) expect(packed.lengths[r]).toBe(-1);
+      else expect(Array.from(vectors.subarray(packed.starts[r] / 4, packed.starts[r] / 4 + 2))).toEqual([r, -r]);
+    });
+    await expect(db.selectColumns('SELECT * FROM missing')).rejects.toThrow(/no such table/);
+    expect((await db.selectColumns('SELECT COUNT(*) AS n FROM t')).values).toEqual([[count]]);
+    await db.close();
+    // The storage holds a few files only: later cases need the room.
+    await d.deleteDatabase(path);
+  });
+
   it('keeps other callers’ statements out of an open transaction', async () => {
     const d = driver();
     const db = d.startDatabase(uniquePath());

@@ -6,6 +6,7 @@ import { PreparationSteps, type PreparationFaults } from './preparationSteps';
 import {
   SqliteLibraryError,
   type RunResult,
+  type SqlColumns,
   type SqliteDatabase,
   type SqliteDriver,
   type SqlRow,
@@ -156,6 +157,9 @@ class WorkerEngine implements SqlEngine {
   }
   select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.call({ op: 'select', path: this.path, sql, args });
+  }
+  selectColumns(sql: string, args?: readonly SqlValue[], packedColumn?: string): Promise<SqlColumns> {
+    return this.call({ op: 'selectColumns', path: this.path, sql, args, packedColumn });
   }
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
     return this.call({ op: 'run', path: this.path, sql, args });

@@ -1,8 +1,8 @@
 // The SQLite worker: sqlite-wasm with the opfs-sahpool storage, serving the page's requests one at a time in
 // the order they arrive. Database files are opened when the first statement for them arrives.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { wasmBatch, wasmRun, wasmSelect, wasmUserVersion, type WasmDb, type WasmSqlite3 } from './wasmEngine';
-import type { SqlRow } from './index';
+import { wasmBatch, wasmRun, wasmSelect, wasmSelectColumns, wasmUserVersion, type WasmDb, type WasmSqlite3 } from './wasmEngine';
+import type { SqlColumns, SqlRow } from './index';
 import {
   HELD_ELSEWHERE_MESSAGE,
   ROWS_PER_MESSAGE,
@@ -127,6 +127,8 @@ async function serve(request: WorkerRequest): Promise<unknown> {
       return null;
     case 'select':
       return wasmSelect(await database(request.path), request.sql, request.args);
+    case 'selectColumns':
+      return wasmSelectColumns(await loadEngine(), await database(request.path), request.sql, request.args, request.packedColumn);
     case 'run':
       return wasmRun(await loadEngine(), await database(request.path), request.sql, request.args);
     case 'batch':
@@ -195,6 +197,23 @@ function blobBuffers(rows: readonly SqlRow[]): ArrayBuffer[] {
   return [...buffers];
 }
 
+/** What a reply moves to the page rather than copies: the blobs of a select's rows, a column read's buffers. */
+function movedBuffers(request: WorkerRequest, result: unknown): ArrayBuffer[] {
+  if (Array.isArray(result)) return blobBuffers(result as SqlRow[]);
+  if (request.op !== 'selectColumns') return [];
+  // Every buffer of a column read is made for this reply alone.
+  const { values, packed } = result as SqlColumns;
+  const moved: ArrayBuffer[] = [];
+  for (const column of values) {
+    for (const value of column) {
+      if (value instanceof Uint8Array && value.buffer instanceof ArrayBuffer && value.byteLength === value.buffer.byteLength)
+        moved.push(value.buffer);
+    }
+  }
+  if (packed !== null) moved.push(packed.bytes.buffer as ArrayBuffer, packed.starts.buffer as ArrayBuffer, packed.lengths.buffer as ArrayBuffer);
+  return moved;
+}
+
 // The worker's global scope, typed by hand: the project's type setup is the page's (DOM), not a worker's.
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -214,6 +233,6 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
     } catch (error) {
       reply = { id: request.id, ok: false, error: errorOf(error) };
     }
-    scope.postMessage(reply, reply.ok && Array.isArray(reply.result) ? blobBuffers(reply.result as SqlRow[]) : []);
+    scope.postMessage(reply, reply.ok ? movedBuffers(request, reply.result) : []);
   });
 };

@@ -8,6 +8,7 @@ export type WorkerRequest =
   | { id: number; op: 'load' }
   | { id: number; op: 'exec'; path: string; sql: string }
   | { id: number; op: 'select'; path: string; sql: string; args?: readonly SqlValue[] }
+  | { id: number; op: 'selectColumns'; path: string; sql: string; args?: readonly SqlValue[]; packedColumn?: string }
   | { id: number; op: 'run'; path: string; sql: string; args?: readonly SqlValue[] }
   | { id: number; op: 'batch'; path: string; statements: readonly SqlStatement[]; ownTransaction: boolean }
   | { id: number; op: 'getUserVersion'; path: string }

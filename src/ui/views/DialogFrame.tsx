@@ -51,7 +51,19 @@ export function CancelAndAction({
   );
 }
 
-function YesNoDialog({ title, message, cancelText, confirmText }: { title: string; message: ReactNode; cancelText: string; confirmText: string }) {
+function YesNoDialog({
+  title,
+  message,
+  cancelText,
+  confirmText,
+  confirmTone,
+}: {
+  title: string;
+  message: ReactNode;
+  cancelText: string;
+  confirmText: string;
+  confirmTone: 'primary' | 'danger';
+}) {
   const current = useCurrentRoute();
   return (
     <DialogFrame
@@ -61,7 +73,9 @@ function YesNoDialog({ title, message, cancelText, confirmText }: { title: strin
           <DialogButton tone="grey" onClick={() => popCurrentRouteWithFalse(current)}>
             {cancelText}
           </DialogButton>
-          <DialogButton onClick={() => popCurrentRouteWithTrue(current)}>{confirmText}</DialogButton>
+          <DialogButton tone={confirmTone} onClick={() => popCurrentRouteWithTrue(current)}>
+            {confirmText}
+          </DialogButton>
         </>
       }
     >
@@ -72,13 +86,20 @@ function YesNoDialog({ title, message, cancelText, confirmText }: { title: strin
 
 /**
  * A yes/no dialog with 取消 / 确定: answers true or false by its buttons, and no result when dismissed otherwise
- * (callers treat that as "no").
+ * (callers treat that as "no"). A confirmation of a delete draws its button red (`confirmTone: 'danger'`).
  */
 export function showYesNoDialog(
   overlays: OverlayHost,
-  { title, message, cancelText = '取消', confirmText = '确定', ...options }: { title: string; message: ReactNode; cancelText?: string; confirmText?: string } & OverlayOptions,
+  {
+    title,
+    message,
+    cancelText = '取消',
+    confirmText = '确定',
+    confirmTone = 'primary',
+    ...options
+  }: { title: string; message: ReactNode; cancelText?: string; confirmText?: string; confirmTone?: 'primary' | 'danger' } & OverlayOptions,
 ): Promise<boolean | undefined> {
-  return overlays.showDialog<boolean>(() => <YesNoDialog title={title} message={message} cancelText={cancelText} confirmText={confirmText} />, {
+  return overlays.showDialog<boolean>(() => <YesNoDialog title={title} message={message} cancelText={cancelText} confirmText={confirmText} confirmTone={confirmTone} />, {
     label: title,
     ...options,
   });

@@ -15,6 +15,18 @@ export function BackArrowButton() {
   );
 }
 
+/** The back arrow at the title bar's start, shown only when the page has one to go back to. */
+export function BackArrowWhenPushed() {
+  const navigator = useNavigator();
+  const { route } = useCurrentRoute();
+  if (!route || navigator.stack.indexOf(route) <= 0) return null;
+  return (
+    <IonButtons slot="start">
+      <BackArrowButton />
+    </IonButtons>
+  );
+}
+
 /**
  * A page with a title bar (with the back arrow when there is a page to go back to) and its body. The back arrow
  * goes through the navigator like the back key.

@@ -87,6 +87,11 @@ describe('overlays', () => {
     act(() => void (answer = showYesNoDialog(host, { title: '确认删除', message: '删除吗？' })));
     fireEvent.click(screen.getByText('取消'));
     await expect(answer).resolves.toBe(false);
+    // A delete's confirmation is drawn red, and answers the same.
+    act(() => void (answer = showYesNoDialog(host, { title: '确认删除', message: '删除吗？', confirmText: '删除', confirmTone: 'danger' })));
+    expect(screen.getByText('删除')).toHaveClass('vq-dialog-button-danger');
+    fireEvent.click(screen.getByText('删除'));
+    await expect(answer).resolves.toBe(true);
     act(() => void (answer = showYesNoDialog(host, { title: '确认删除', message: '删除吗？' })));
     fireEvent.click(screen.getByTestId('overlay-backdrop'));
     await expect(answer).resolves.toBeUndefined();

@@ -143,27 +143,6 @@ function CreateFailedDialog({ content }: { content: string }) {
   );
 }
 
-function ConfirmDeleteDialog() {
-  const route = useCurrentRoute();
-  return (
-    <DialogFrame
-      title="确认删除"
-      actions={
-        <>
-          <DialogButton tone="grey" onClick={() => route.pop(false)}>
-            取消
-          </DialogButton>
-          <DialogButton tone="danger" onClick={() => route.pop(true)}>
-            删除
-          </DialogButton>
-        </>
-      }
-    >
-      删除后不可恢复，是否确认删除？
-    </DialogFrame>
-  );
-}
-
 const MORE_ACTIONS = [
   { action: 'edit', label: '再次编辑', icon: 'edit' },
   { action: 'copy', label: '复制搭配', icon: 'content_copy' },
@@ -267,7 +246,8 @@ export function createOutfitDetailDialogs(screen: ScreenHandle): OutfitDetailDia
         message: '内容暂未保存，返回将丢失编辑内容，是否确认返回？',
         confirmText: '确认',
       })) === true,
-    confirmDelete: async () => (await overlays.showDialog<boolean>(() => <ConfirmDeleteDialog />, { label: '确认删除' })) === true,
+    confirmDelete: async () =>
+      (await showYesNoDialog(overlays, { title: '确认删除', message: '删除后不可恢复，是否确认删除？', confirmText: '删除', confirmTone: 'danger' })) === true,
     moreActions: () => overlays.showBottomSheet<'edit' | 'copy' | 'savePicture'>(() => <MoreActionsSheet />, { label: '更多操作' }),
     showFullScreen: (picture) => void showFullscreenImage(screen, <PictureContent picture={picture} />),
   };
