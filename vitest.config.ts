@@ -40,6 +40,9 @@ export default defineConfig({
   test: {
     // expect.poll's one-second default fails under the whole suite's load; a real fault still fails in five.
     expect: { poll: { timeout: 5000 } },
+    // A hook that imports a screen's module graph (transformed on first use) takes far more than ten seconds when
+    // the whole suite runs its projects side by side.
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

@@ -79,8 +79,12 @@ function vitestReport(ok) {
   }
   failed += unloaded;
   for (const file of vitest.testResults ?? []) {
-    for (const test of file.assertionResults ?? []) {
-      if (test.status === 'failed') problems.push(`vitest: ${relative(process.cwd(), file.name)} › ${test.fullName}`);
+    const name = relative(process.cwd(), file.name);
+    const failedTests = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
+    for (const test of failedTests) problems.push(`vitest: ${name} › ${test.fullName}`);
+    // A file whose hook failed has its tests skipped, none failed: its own message says why.
+    if (file.status === 'failed' && failedTests.length === 0 && (file.assertionResults ?? []).length > 0) {
+      problems.push(`vitest: ${name}: ${String(file.message ?? 'failed').split('\n')[0]}`);
     }
   }
   if (!ok && (vitest.numFailedTests ?? 0) === 0 && unloaded === 0) {

@@ -35,15 +35,15 @@ export class ImageRecords {
 
   async createImageRecord(uuid: string, status: string): Promise<void> {
     try {
-      const existing = await new ImageRepository(this.databaseService).findByUuid(uuid);
-      if (existing !== undefined) {
+      const images = new ImageRepository(this.databaseService);
+      if ((await images.findByUuid(uuid)) !== undefined) {
         log(`本地图片记录已存在: ${uuid}`);
         return;
       }
       const userId = this.deps.userId();
       if (userId === undefined) throw new Error('用户ID不可用，无法创建图片记录');
       const now = formatLocalTimestamp(platform().clock.now());
-      await this.databaseService.insertRecord('images', {
+      const inserted = this.databaseService.insertRecord('images', {
         uuid,
         user_id: userId,
         cloud_url: null,
@@ -61,6 +61,15 @@ export class ImageRecords {
         created_at: now,
         updated_at: now,
       });
+      try {
+        await inserted;
+      } catch (error) {
+        // Another writer (the sync bringing this uuid down, a backup import) may have made the row between the
+        // look-up and the insert: the row is there, which is what was asked.
+        if ((await images.findByUuid(uuid)) === undefined) throw error;
+        log(`本地图片记录已存在: ${uuid}`);
+        return;
+      }
       log(`✅ 本地图片记录创建成功: ${uuid}, 状态: ${status}`);
     } catch (error) {
       log(`❌ 创建本地图片记录失败: ${uuid}, ${errorText(error)}`);

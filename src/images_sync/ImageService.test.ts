@@ -196,6 +196,19 @@ describe('paths and rows', () => {
     expect((await row(uuid)).status).toBe('pending');
   });
 
+  it('a row another writer makes between the look-up and the insert is kept, and the call succeeds', async () => {
+    const uuid = '0b0e7c4a-3333-4aaa-8bbb-123456789abc';
+    const insert = bed.dbs.insertRecord.bind(bed.dbs);
+    // The sync's row lands just before ours.
+    vi.spyOn(bed.dbs, 'insertRecord').mockImplementationOnce(async (table, data) => {
+      await insert(table, { ...data, status: 'synced' });
+      return insert(table, data);
+    });
+    await bed.images.ensureLocalOnlyRecord(uuid);
+    expect((await row(uuid)).status).toBe('synced');
+    expect(bed.p.log.lines).toContain(`本地图片记录已存在: ${uuid}`);
+  });
+
   it.each([
     [1023, '1023 B'],
     [1024, '1.0 KB'],

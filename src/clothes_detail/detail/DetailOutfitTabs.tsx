@@ -87,6 +87,7 @@ export function AiOutfitSection({ state, logic, materialModule }: AiOutfitSectio
 }
 
 function AutoOutfitList({ state: s, logic, limit, showHeader }: { state: ClothesDetailState; logic: DetailOutfits; limit?: number; showHeader: boolean }) {
+  if (!logic.hasStoredItem) return <p className="vq-cd-ai-empty">请先保存单品后生成搭配</p>;
   const visible = logic.visibleOutfits();
   const shown = limit === undefined ? visible : visible.slice(0, limit);
   let body: ReactNode;

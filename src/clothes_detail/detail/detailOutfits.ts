@@ -159,6 +159,11 @@ export class DetailOutfits {
     return this.host.editMode && isSmartTabName(tabNameOf(this.labels[this.currentTab]));
   }
 
+  /** Outfits are generated around a stored item only: a new one has no id (or 0) yet. */
+  get hasStoredItem(): boolean {
+    return this.host.editMode;
+  }
+
   /** The number of generated outfits not disliked. */
   get wardrobeCount(): number {
     return this.visibleOutfits().length;

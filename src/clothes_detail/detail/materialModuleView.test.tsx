@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { parseMaterialRecommendationOutfit } from '../../materials';
-import { MaterialRecommendationModule } from './DetailOutfitTabs';
+import { AiOutfitSection, MaterialRecommendationModule } from './DetailOutfitTabs';
+import type { DetailOutfits } from './detailOutfits';
 import type { ClothesDetailState } from './detailState';
 import type { DetailMaterialModule } from './materialModule';
 import type { RecommendedOutfitCardProps } from './materialSources';
@@ -74,5 +75,22 @@ describe('the module’s states', () => {
     draw({ materialOutfits: outfits, materialTotal: 6 });
     expect([...cards()].sort()).toEqual(outfits.map((o, i) => `${o.outfitId}@${i}`));
     expect(screen.getAllByTestId(/^material-recommendation-column-/)).toHaveLength(2);
+  });
+});
+
+describe('the generated outfits list without outfits to show', () => {
+  function drawList(hasStoredItem: boolean, patch: Partial<ClothesDetailState>) {
+    const state = { materialRecommendationsEnabled: false, isGeneratingAutoOutfits: false, hasRequestedAutoOutfits: false, ...patch } as ClothesDetailState;
+    const logic = { hasStoredItem, visibleOutfits: () => [], wardrobeCount: 0 } as unknown as DetailOutfits;
+    return render(<AiOutfitSection state={state} logic={logic} materialModule={() => null} />).container;
+  }
+
+  it.each([
+    ['a new item, before any generation', false, {}, '请先保存单品后生成搭配'],
+    ['a new item, whatever the state says', false, { hasRequestedAutoOutfits: true, autoOutfitError: '超时' }, '请先保存单品后生成搭配'],
+    ['a stored item before the first generation', true, {}, '过滤设置搭配说明正在为你生成搭配...'],
+    ['a stored item whose generation gave nothing', true, { hasRequestedAutoOutfits: true }, '过滤设置搭配说明本次未生成可用搭配，可尝试补充同搭配位单品'],
+  ] as const)('%s', (_, stored, patch, text) => {
+    expect(drawList(stored, patch as Partial<ClothesDetailState>).textContent?.replace(/tune|help_outline/g, '')).toBe(text);
   });
 });
