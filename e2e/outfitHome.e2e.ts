@@ -67,7 +67,7 @@ async function openOutfitsTab(page: Page): Promise<void> {
   await expect(tabPage(page).getByText('我的搭配')).toBeVisible();
 }
 
-/** Pulls the tab's list down; the tab listens to no sync, so what the start-up sync brought shows after a pull. */
+/** Pulls the tab's list down, as a user refreshes it. */
 async function pullDown(page: Page): Promise<void> {
   const content = tabPage(page).locator('ion-content').filter({ has: page.getByTestId('pull-to-refresh') }).last();
   const box = (await content.boundingBox())!;
@@ -111,6 +111,15 @@ test('搭配 → + → 拼图 → 单品 → three items → 完成并保存 ope
   await expect(page.getByText('添加搭配方式')).toBeVisible();
   const sheetTitle = (await page.getByText('添加搭配方式').boundingBox())!;
   expect(await drawnOnTop(page, sheetTitle.y + sheetTitle.height / 2)).toBe('overlay:添加搭配方式');
+  // Each row's name and its line under it stand apart instead of touching.
+  const rowGaps = await page.locator('.vq-outfit-add-sheet-text').evaluateAll((texts) =>
+    texts.map((text) => {
+      const [name, line] = [...text.children].map((child) => child.getBoundingClientRect());
+      return line.top - name.bottom + (name.height - parseFloat(getComputedStyle(text.children[0]).fontSize));
+    }),
+  );
+  expect(rowGaps).toHaveLength(2);
+  for (const gap of rowGaps) expect(gap).toBeGreaterThanOrEqual(6);
   await page.getByText('使用画布创建搭配拼图').click();
   const composer = page.locator('[data-route="/outfit-collage"]');
   await expect(composer.getByText('穿搭拼图')).toBeVisible();
@@ -188,6 +197,17 @@ test('the seeded outfits in their strips, the filter badge, the occasion page wi
   await pressBackKey(page);
   await expect(occasionPage(page)).toHaveCount(0);
   expect(await drawnOnTop(page)).toBe('page:/main');
+});
+
+test('outfits that the start-up sync brings after the tab first loaded show without a pull', async ({ page, request }) => {
+  const account = await seedAccount(request, { categories: [], clothes: [{ name: '衬衫', systemCode: 'TOP', fill: '#795548' }] });
+  await seedOutfits(request, account, ['工作'], [{ name: '通勤', occasions: ['工作'], clothes: ['衬衫'] }]);
+  const synced = syncDone(page);
+  await openSignedIn(page, account);
+  await openOutfitsTab(page);
+  await synced;
+  await expect(tabPage(page).getByRole('region', { name: '工作' }).getByRole('button', { name: '通勤' })).toBeVisible({ timeout: 20_000 });
+  await expect(tabPage(page).getByText('没有找到穿搭')).toHaveCount(0);
 });
 
 test('a gallery photo through the image editor opens the outfit page for the occasion', async ({ page, request }) => {

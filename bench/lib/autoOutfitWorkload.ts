@@ -10,6 +10,7 @@ import {
   AutoOutfitGenerationParams,
   AutoOutfitUserConfig,
   NO_EXCLUSIONS,
+  TimeSlice,
   dailyPicksGenerationParams,
   type AutoOutfitEngineDeps,
   type GenerateForAnchorOptions,
@@ -142,7 +143,12 @@ export async function runAutoOutfitWorkload(
     let outfits = 0;
     let hash = '';
     const { longestMs } = await withHeartbeat(timers, clock, async () => {
+      // Each run gives the thread back within itself, but one that ends inside its first slice never does; the
+      // app's batch checks its own slice between seeds, so the runs here do the same (outside the timed part),
+      // or twenty short runs would add up to one stretch that no caller of the engine makes.
+      const between = new TimeSlice(clock, timers);
       for (const anchor of anchors) {
+        await between.check();
         const t0 = clock.monotonicMs();
         const result = await engine.generateForAnchor(anchor, NO_EXCLUSIONS, 1, options);
         times.push(clock.monotonicMs() - t0);

@@ -20,6 +20,8 @@ export interface ImagesSyncServiceDeps
 
 /** The tables the clothes tab draws from. */
 const WARDROBE_TABLES = new Set(['categories', 'clothes', 'clothes_images', 'images', 'clothes_colors', 'clothes_tags', 'user_clothes_tags']);
+/** Tables whose arrival the outfit lists cannot learn of otherwise: outfit writes of the app announce themselves. */
+const OUTFIT_TABLES = new Set(['outfits', 'outfit_items', 'outfit_images', 'occasions']);
 
 export function createImagesSyncServices(deps: ImagesSyncServiceDeps) {
   const { apiService, databaseService, analyticsService, userService } = deps;
@@ -41,6 +43,8 @@ export function createImagesSyncServices(deps: ImagesSyncServiceDeps) {
     // The clothes tab reloads (one load at a time, one more queued) as the wardrobe's tables arrive.
     onCommitted: (tables) => {
       if (tables.some((t) => WARDROBE_TABLES.has(t))) deps.dataChangeNotifier.notifyChange('change', AppDataChangeDomain.clothes);
+      // The outfits tab may have loaded before the sync brought the user's outfits (a new device, a first sign-in).
+      if (tables.some((t) => OUTFIT_TABLES.has(t))) deps.dataChangeNotifier.notifyChange('change', AppDataChangeDomain.sync);
     },
   });
   const backgroundService: BackgroundService = new BackgroundService({

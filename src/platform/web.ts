@@ -6,7 +6,7 @@ import { PreferencesKeyValueStore } from './kv/web';
 import { WebSecretStore } from './secrets/web';
 import { ConsoleLogger } from './log';
 import { systemClock } from './clock';
-import { systemTimers } from './timers';
+import { createPageTimers } from './timers';
 import { fetchHttpClient } from './http/fetch';
 import { WebDevice } from './device/web';
 import { WebNetwork } from './network/web';
@@ -76,7 +76,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     secrets: new WebSecretStore(),
     log: new ConsoleLogger(),
     clock: systemClock,
-    timers: systemTimers,
+    timers: createPageTimers(),
     // On the phone CapacitorHttp (capacitor.config.ts) turns this fetch into native requests: no CORS there.
     http: fetchHttpClient,
     device,

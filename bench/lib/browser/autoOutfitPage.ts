@@ -3,7 +3,7 @@
 import { installPlatform, type Platform } from '../../../src/platform';
 import { joinPath } from '../../../src/platform/files';
 import { systemClock } from '../../../src/platform/clock';
-import { systemTimers } from '../../../src/platform/timers';
+import { createPageTimers } from '../../../src/platform/timers';
 import { WebSqliteDriver } from '../../../src/platform/sqlite/web';
 import { AppDatabase, openDatabaseConnection } from '../../../src/database';
 import { DatabaseService } from '../../../src/core/DatabaseService';
@@ -17,6 +17,8 @@ declare global {
 }
 
 const sqlite = new WebSqliteDriver();
+// The app's page timers (createWebPlatform's), so the engine gives the thread back as it does in the app.
+const timers = createPageTimers();
 
 window.runAutoOutfitBench = async (items: number, daily: DailyPicksSetup) => {
   const folder = `/bench-${crypto.randomUUID()}`;
@@ -25,13 +27,13 @@ window.runAutoOutfitBench = async (items: number, daily: DailyPicksSetup) => {
     files: { documentsDir: async () => folder, temporaryDir: async () => `${folder}/tmp`, join: joinPath },
     log: { print: () => {}, debugEnabled: false },
     clock: systemClock,
-    timers: systemTimers,
+    timers,
   } as unknown as Platform);
   const db = new AppDatabase(openDatabaseConnection());
   try {
     const database = new DatabaseService(db);
     await seedBenchWardrobe(database, items);
-    return await runAutoOutfitWorkload(database, items, systemClock, systemTimers, 3, daily);
+    return await runAutoOutfitWorkload(database, items, systemClock, timers, 3, daily);
   } finally {
     await db.connection.close();
     await sqlite.deleteDatabase(joinPath(folder, 'app_database.db'));

@@ -51,7 +51,7 @@ export class ImagePickingService {
       try {
         return await this.ask(source, options);
       } catch (retryError) {
-        log(`再次选择图片失败: ${errorText(retryError)}`);
+        log(`降级操作也失败了: ${errorText(retryError)}`);
         return null;
       }
     }

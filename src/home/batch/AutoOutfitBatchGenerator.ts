@@ -147,7 +147,7 @@ export interface AutoOutfitBatchGeneratorDeps {
   /** The batches by key; the process-wide cache unless a test hands in its own. */
   cache?: Map<string, AutoOutfitBatch>;
   clock?: () => Pick<Clock, 'now' | 'monotonicMs'>;
-  timers?: () => Pick<Timers, 'setTimeout'>;
+  timers?: () => Pick<Timers, 'setTimeout' | 'nextTask'>;
 }
 
 const MASK_64 = (1n << 64n) - 1n;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createOutfitEngineTestBed, rowsOf, vectorOf, type OutfitEngineTestBed } from '../../testing/outfitEngineTestBed';
-import { parseItemAttributes } from './AutoOutfitCandidatePool';
+import { cosineSimilarity } from '../../core/nativeModels/embeddingSimilarity';
+import { AutoOutfitCandidatePool, parseItemAttributes, type CandidateRow } from './AutoOutfitCandidatePool';
 
 let bed: OutfitEngineTestBed;
 
@@ -221,5 +222,51 @@ describe('loadPool', () => {
     await expect(bed.engine.loadPool(false, 0, 1)).rejects.toThrow('locked');
     bed.advance(-31_000);
     expect(await bed.engine.loadPool(false, 0, 1)).toBe(held);
+  });
+});
+
+describe('AutoOutfitCandidatePool.cosine', () => {
+  const row = (clothesId: number, embedding: Float32Array): CandidateRow => ({
+    clothesId,
+    imageUuid: `u${clothesId}`,
+    isPrimary: true,
+    sortOrder: 0,
+    embedding,
+    hasThumb: true,
+    categoryName: null,
+    parentCategoryName: null,
+    systemCategoryCode: null,
+    systemSubcategoryCode: null,
+    mainColor: null,
+    season: null,
+    attributes: NONE,
+  });
+  /** Values whose sums round differently when added in another order. */
+  const vector = (length: number, seed: number) =>
+    Float32Array.from({ length }, (_, k) => Math.sin(seed * 1000 + k * 7.77) * (k % 3 === 0 ? 1e3 : 1e-3));
+
+  // Lengths around the eight-term step, and unequal lengths (cosine over the common part).
+  it.each([
+    [1, 1],
+    [7, 7],
+    [8, 8],
+    [9, 9],
+    [15, 15],
+    [512, 512],
+    [513, 513],
+    [3, 10],
+    [512, 9],
+  ])('equals the plain cosine exactly for lengths %i and %i, either way round', async (la, lb) => {
+    const a = vector(la, 1);
+    const b = vector(lb, 2);
+    const pool = await AutoOutfitCandidatePool.build([row(1, a), row(2, b)], 0, 0);
+    const plain = cosineSimilarity(Array.from(a), Array.from(b));
+    expect(pool.cosine(0, 1)).toBe(plain);
+    expect(pool.cosine(1, 0)).toBe(plain);
+  });
+
+  it('gives 0 against a zero vector', async () => {
+    const pool = await AutoOutfitCandidatePool.build([row(1, vector(16, 1)), row(2, new Float32Array(16))], 0, 0);
+    expect(pool.cosine(0, 1)).toBe(0);
   });
 });

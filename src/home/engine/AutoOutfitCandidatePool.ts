@@ -323,7 +323,22 @@ export class AutoOutfitCandidatePool {
     const n = la < lb ? la : lb;
     let dot = 0;
     if (la === lb) {
-      for (let k = 0; k < n; k++) dot += v[a + k] * v[b + k];
+      // Eight terms a step, still added one by one in index order (one sum, so the same rounding): most of a
+      // generation's time is these products, and the loop's own overhead was a third of it.
+      let k = 0;
+      for (const end = n - 7; k < end; k += 8) {
+        const x = a + k;
+        const y = b + k;
+        dot += v[x] * v[y];
+        dot += v[x + 1] * v[y + 1];
+        dot += v[x + 2] * v[y + 2];
+        dot += v[x + 3] * v[y + 3];
+        dot += v[x + 4] * v[y + 4];
+        dot += v[x + 5] * v[y + 5];
+        dot += v[x + 6] * v[y + 6];
+        dot += v[x + 7] * v[y + 7];
+      }
+      for (; k < n; k++) dot += v[a + k] * v[b + k];
       const norms = this.norms[i] * this.norms[j];
       return norms === 0 ? 0 : dot / norms;
     }

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { systemClock } from '../../platform/clock';
-import { systemTimers } from '../../platform/timers';
+import { createPageTimers, systemTimers, type Timers } from '../../platform/timers';
 import { sqlColumnsOf } from '../../platform/sqlite';
 import { generateOutfitWardrobe, joinedPoolRows } from '../../testing/outfitWardrobe';
 import { AutoOutfitEngine, NO_EXCLUSIONS } from './AutoOutfitEngine';
@@ -20,6 +20,7 @@ const deps: ConstructorParameters<typeof AutoOutfitEngine>[0] = {
   clock: () => systemClock,
   timers: () => systemTimers,
 };
+const withTimers = (timers: Timers): typeof deps => ({ ...deps, timers: () => timers });
 
 /** How long after `work` starts a timer set just before it fires, and how long the work takes. */
 async function timerDuring(work: () => Promise<unknown>): Promise<{ firedAfter: number; took: number }> {
@@ -32,11 +33,15 @@ async function timerDuring(work: () => Promise<unknown>): Promise<{ firedAfter: 
   return { firedAfter: firedAt! - started, took };
 }
 
-it('gives the thread back during a generation over 5,000 items: a timer set just before fires long before it ends', async () => {
+// The page's timers give the thread back through messages to the page: a due timer still runs in turn.
+it.each([
+  ['zero-delay timers', systemTimers],
+  ['the page timers', createPageTimers()],
+])('gives the thread back during a generation over 5,000 items (%s): a timer set just before fires long before it ends', async (_, timers) => {
   // Another instance finds an anchor, so the measured run loads its pool cold.
   const pool = await new AutoOutfitEngine(deps).loadPool(false, 0, 1);
   const anchor = pool.clothesIds.find((_, i) => pool.slots[i] === 'bottom' && pool.hasEmbedding(i))!;
-  const engine = new AutoOutfitEngine(deps);
+  const engine = new AutoOutfitEngine(withTimers(timers));
   let outfits = 0;
   const { firedAfter, took } = await timerDuring(async () => {
     outfits = (await engine.generateForAnchor(anchor, NO_EXCLUSIONS, 1, { allowCompute: false })).outfits.length;

@@ -132,7 +132,7 @@ export interface AutoOutfitEngineDeps {
   backgroundService: () => { requestEmbeddingSync(trigger: string): void };
   files?: () => Pick<FileSystem, 'exists' | 'readBytes'>;
   clock?: () => Pick<Clock, 'now' | 'monotonicMs'>;
-  timers?: () => Pick<Timers, 'setTimeout'>;
+  timers?: () => Pick<Timers, 'setTimeout' | 'nextTask'>;
 }
 
 export const POOL_TTL_SECONDS = 30;
@@ -228,6 +228,11 @@ interface Scoring {
 
 class Run {
   private readonly cosines = new Map<number, number>();
+  /**
+   * The anchor's cosine with each candidate, NaN until computed: ranking the slots computes it for every item
+   * filed there, thousands a run, which as map entries cost more than the lookups they save.
+   */
+  private readonly anchorCosines: Float64Array;
   private readonly rules: RuleScorer;
   scorings = 0;
 
@@ -238,9 +243,19 @@ class Run {
     readonly slice: TimeSlice,
   ) {
     this.rules = new RuleScorer(pool.features);
+    this.anchorCosines = new Float64Array(pool.size).fill(NaN);
   }
 
   cosine(i: number, j: number): number {
+    if (i === this.anchor || j === this.anchor) {
+      const other = i === this.anchor ? j : i;
+      let value = this.anchorCosines[other];
+      if (value !== value) {
+        value = this.pool.cosine(this.anchor, other);
+        this.anchorCosines[other] = value;
+      }
+      return value;
+    }
     const n = this.pool.size;
     const key = i < j ? i * n + j : j * n + i;
     let value = this.cosines.get(key);
@@ -349,7 +364,7 @@ export class AutoOutfitEngine {
     return this.deps.clock?.() ?? platform().clock;
   }
 
-  private get timers(): Pick<Timers, 'setTimeout'> {
+  private get timers(): Pick<Timers, 'setTimeout' | 'nextTask'> {
     return this.deps.timers?.() ?? platform().timers;
   }
 

@@ -601,6 +601,9 @@ function colorPenalty(count: number): number {
   return count > W.maxColorsWithoutPenalty ? W.tooManyColorsPenaltyPerColor * (count - W.maxColorsWithoutPenalty) : 0;
 }
 
+/** Each pool's colour bits, worked out once: every run over the pool reads them, and a pool is never changed. */
+const CHROMATIC_OF = new WeakMap<readonly RuleFeatures[], Int32Array>();
+
 /**
  * The rule score of `scoreRulesOfFeatures` over pool indexes, without building its reasons: the pair rules of two
  * items are worked out once per pair and their deltas summed in the same order, so the score is the same number.
@@ -610,7 +613,12 @@ export class RuleScorer {
   private readonly chromatic: Int32Array;
 
   constructor(private readonly features: readonly RuleFeatures[]) {
-    this.chromatic = Int32Array.from(features, (f) => (f.colorFamily === 'color' ? (CHROMATIC_BITS.get(f.colorCode!) ?? 0) : 0));
+    let chromatic = CHROMATIC_OF.get(features);
+    if (chromatic === undefined) {
+      chromatic = Int32Array.from(features, (f) => (f.colorFamily === 'color' ? (CHROMATIC_BITS.get(f.colorCode!) ?? 0) : 0));
+      CHROMATIC_OF.set(features, chromatic);
+    }
+    this.chromatic = chromatic;
   }
 
   private pairReasons(a: number, b: number): readonly ScoreReason[] {

@@ -23,7 +23,7 @@ afterEach(() => bed.server.close());
 
 function feed(catalog = false, over: Partial<OutfitFeedDeps> = {}) {
   const pages: number[] = [];
-  const events: [string, Record<string, unknown>][] = [];
+  const events: [string, Record<string, unknown>, string?][] = [];
   const snacks: string[] = [];
   const recommendations = new MaterialRecommendationService(bed.api, () => Promise.resolve(undefined));
   const catalogue = new MaterialCatalogOutfitService(bed.api);
@@ -34,7 +34,7 @@ function feed(catalog = false, over: Partial<OutfitFeedDeps> = {}) {
     getMarksByKeys: (keys, id) => marks.getMarksByKeys(keys, id),
     userId: () => bed.api.userId,
     trackScreenView: () => {},
-    trackEvent: (name, _page, props) => void events.push([name, props]),
+    trackEvent: (name, _page, props, element) => void events.push([name, props, element]),
     nextFrame: () => Promise.resolve(),
     isShown: () => true,
     showSnackBar: (text) => void snacks.push(text),
@@ -52,9 +52,9 @@ function feed(catalog = false, over: Partial<OutfitFeedDeps> = {}) {
 }
 
 describe.each([
-  ['the recommended feed', false, 'material_recommendation'],
-  ['the catalogue outfit feed', true, 'material_catalog_outfit'],
-])('%s', (_, catalog, prefix) => {
+  ['the recommended feed', false, 'material_recommendation', 'material_recommendation_outfit'],
+  ['the catalogue outfit feed', true, 'material_catalog_outfit', 'material_catalog_outfit'],
+])('%s', (_, catalog, prefix, card) => {
   it('loads 45 outfits in pages 1, 2 and 3, then stops; the module exposure once', async () => {
     const f = feed(catalog);
     await f.c.load(true);
@@ -65,7 +65,7 @@ describe.each([
     expect(f.c.hasMore).toBe(false);
     await f.c.load(true);
     expect(f.events.filter(([n]) => n === `${prefix}_module_exposure`)).toEqual([
-      [`${prefix}_module_exposure`, { source_page: `${prefix}_feed_page`, source_module: prefix, outfit_count: 20 }],
+      [`${prefix}_module_exposure`, { source_page: `${prefix}_feed_page`, source_module: prefix, outfit_count: 20 }, `${prefix}_module`],
     ]);
   });
 
@@ -91,7 +91,9 @@ describe.each([
     const first = f.c.state.value.outfits[0];
     f.c.onExposure(first, 0);
     f.c.onExposure(first, 0);
-    expect(f.events.filter(([n]) => n === `${prefix}_outfit_exposure`)).toHaveLength(1);
+    expect(f.events.filter(([n]) => n.endsWith('_exposure') && !n.endsWith('module_exposure')).map(([n, , e]) => [n, e])).toEqual([
+      [`${card}_exposure`, `${card}_card`],
+    ]);
   });
 });
 

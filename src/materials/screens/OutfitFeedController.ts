@@ -4,7 +4,7 @@
 // the pages of two loads never mix.
 import { ScreenController } from '../../shared/ScreenController';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
-import { shownErrorText } from '../../shared/errorText';
+import { errorText } from '../../shared/errorText';
 import type { RecommendedOutfitMark } from '../../home';
 import { FeatureDisabledException } from '../models/featureDisabled';
 import {
@@ -38,6 +38,8 @@ export interface OutfitFeedConfig {
   source: MaterialRecommendationSource;
   /** "material_recommendation" or "material_catalog_outfit": the events' and elements' prefix. */
   prefix: string;
+  /** The outfit card's exposure event and element: "<cardPrefix>_exposure", "<cardPrefix>_card". */
+  cardPrefix: string;
   keyOf(outfit: MaterialRecommendationOutfit): string;
   saveElementId: string;
   extraSaveProperties?(outfit: MaterialRecommendationOutfit): AnalyticsProperties;
@@ -134,7 +136,7 @@ export class OutfitFeedController extends ScreenController<OutfitFeedState> {
     } catch (error) {
       if (!current()) return;
       if (error instanceof FeatureDisabledException) this.update({ featureDisabled: true, error: undefined });
-      else this.update({ error: shownErrorText(error) });
+      else this.update({ error: errorText(error) });
     } finally {
       if (current()) this.update({ loading: false, loadingMore: false });
     }
@@ -167,7 +169,7 @@ export class OutfitFeedController extends ScreenController<OutfitFeedState> {
   onExposure = (outfit: MaterialRecommendationOutfit, position: number): void => {
     if (this.exposedOutfits.has(outfit.outfitId)) return;
     this.exposedOutfits.add(outfit.outfitId);
-    this.deps.trackEvent(`${this.config.prefix}_outfit_exposure`, this.page, outfit.trackingParams(this.config.source, position + 1), `${this.config.prefix}_outfit_card`);
+    this.deps.trackEvent(`${this.config.cardPrefix}_exposure`, this.page, outfit.trackingParams(this.config.source, position + 1), `${this.config.cardPrefix}_card`);
   };
 
   onMaterialItemTap = (outfit: MaterialRecommendationOutfit, item: MaterialRecommendationItem, position: number): void => {

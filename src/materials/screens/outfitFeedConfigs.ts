@@ -5,6 +5,7 @@ import type { OutfitFeedConfig } from './OutfitFeedController';
 export const RECOMMENDATION_FEED: OutfitFeedConfig = {
   source: MaterialRecommendationSource.recommendationFeed,
   prefix: 'material_recommendation',
+  cardPrefix: 'material_recommendation_outfit',
   keyOf: materialRecommendationOutfitKey,
   saveElementId: 'material_recommendation_save_button',
   wardrobeItems: true,
@@ -13,6 +14,8 @@ export const RECOMMENDATION_FEED: OutfitFeedConfig = {
 export const CATALOG_OUTFIT_FEED: OutfitFeedConfig = {
   source: MaterialRecommendationSource.catalogOutfitFeed,
   prefix: 'material_catalog_outfit',
+  // This feed's card events carry no second "_outfit".
+  cardPrefix: 'material_catalog_outfit',
   keyOf: catalogOutfitMarkKey,
   saveElementId: 'material_catalog_outfit_save_button',
   extraSaveProperties: (outfit) => ({ catalog_outfit_id: outfit.outfitId }),

@@ -2,7 +2,7 @@
 // (单品, 照片, 文字, 背景, 更多), with the sheets of backgrounds and more tools and the sticker panel's content.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { platform } from '../../platform';
+import { log, platform } from '../../platform';
 import { CustomCachedImage, useController, useScreen, useBackKeyGuard, showYesNoDialog, type ScreenHandle } from '../../ui';
 import { CollageEditor, type CollageEditorHandle, type StickerPanelContext } from './editor/CollageEditor';
 import { COLLAGE_EDITOR_TEXTS } from './editor/editorTexts';
@@ -72,6 +72,7 @@ export function OutfitCollageScreen(props: OutfitCollageScreenProps) {
   );
   const toolbarRef = useRef<HTMLDivElement>(null);
   const [toolbarHeight, setToolbarHeight] = useState(100);
+  const shownToolbarHeight = useRef(100);
   const firstFrame = useRef(false);
 
   useLayoutEffect(() => {
@@ -79,7 +80,10 @@ export function OutfitCollageScreen(props: OutfitCollageScreenProps) {
     if (!bar) return;
     const measure = () => {
       const height = bar.getBoundingClientRect().height;
-      if (Number.isFinite(height) && height >= 0) setToolbarHeight((h) => (h === height ? h : height));
+      if (!Number.isFinite(height) || height < 0 || height === shownToolbarHeight.current) return;
+      shownToolbarHeight.current = height;
+      setToolbarHeight(height);
+      log(`自定义底部导航栏动态高度: ${height}`);
     };
     measure();
     const observer = new ResizeObserver(measure);

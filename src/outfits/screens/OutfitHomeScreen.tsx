@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
+import { AppDataChangeDomain, type AppDataChangeNotifier } from '../../core/AppDataChangeNotifier';
 import { PullToRefresh, useController, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
 import { loadShowOutfitName } from '../../wardrobe';
 import { BadgedIcon, CarouselStrip, PopupMenu, requireLoginFor, useBoxSize } from '../../wardrobe/screens';
@@ -83,6 +84,10 @@ export function OutfitHomeScreen({ views, tabShown }: OutfitHomeScreenProps = {}
   const screen = useScreen();
   const [state, controller] = useController(() => createOutfitHome(services, screen, views));
   useShownAgain(() => controller.onShownAgain(), tabShown);
+  // Outfits that a sync brought in after the tab's first load: the tab reloads once they are stored.
+  // (Screen tests may hand the tab services without the change signal.)
+  const changes = services.dataChangeNotifier as AppDataChangeNotifier | undefined;
+  useEffect(() => changes?.changeCount(AppDataChangeDomain.sync).subscribe(() => void controller.refreshAll()), [changes, controller]);
   return <OutfitHomeView state={state} controller={controller} />;
 }
 

@@ -1,46 +1,27 @@
-// The dialogs of the occasion and outfit tag pages: a name dialog whose save says whether it closes, the delete
-// confirmation that closes after its delete has run, and the occasion name dialog other features open to make an
-// occasion and get it back.
+// The dialogs of the occasion and outfit tag pages: the app's name dialog, whose save says whether it closes,
+// the delete confirmation that closes after its delete has run, and the occasion name dialog other features open
+// to make an occasion and get it back.
 import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../shared/errorText';
-import { CancelAndAction, DialogButton, DialogFrame, type CurrentRoute, type ScreenHandle } from '../../ui';
+import { DialogButton, DialogFrame, FieldsDialog, type CurrentRoute, type ScreenHandle } from '../../ui';
 import type { Occasion } from '../data/Occasion';
 import type { OutfitService } from '../data/OutfitService';
 import type { NameDialogSpec } from './OccasionManagementController';
 import './managementPages.css';
 
-function NameDialog({ current, spec }: { current: CurrentRoute; spec: NameDialogSpec }) {
-  const [name, setName] = useState(spec.initialName);
-  const saving = useRef(false);
-  const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      if (await spec.onSave(name)) current.pop();
-    } finally {
-      saving.current = false;
-    }
-  };
-  return (
-    <DialogFrame title={spec.title} actions={<CancelAndAction current={current} action="保存" onAction={() => void save()} />}>
-      <label className="vq-mgmt-field">
-        <span>{spec.label}</span>
-        <input
-          autoFocus
-          value={name}
-          placeholder={spec.hint}
-          onChange={(e) => setName(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void save();
-          }}
-        />
-      </label>
-    </DialogFrame>
-  );
-}
-
 export function showNameDialog(screen: ScreenHandle, spec: NameDialogSpec): Promise<unknown> {
-  return screen.overlays.showDialog((current) => <NameDialog current={current} spec={spec} />, { label: spec.title });
+  return screen.overlays.showDialog(
+    (current) => (
+      <FieldsDialog
+        current={current}
+        title={spec.title}
+        fields={[{ label: spec.label, placeholder: spec.hint, initial: spec.initialName }]}
+        onSave={([name]) => spec.onSave(name)}
+        focusAndEnter
+      />
+    ),
+    { label: spec.title },
+  );
 }
 
 function DeleteConfirmation({ current, message, onDelete }: { current: CurrentRoute; message: string; onDelete(): Promise<void> }) {

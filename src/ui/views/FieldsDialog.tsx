@@ -26,9 +26,11 @@ export interface FieldsDialogProps extends FieldsDialogSpec {
   /** What 取消 closes the dialog with, and what a save that may close closes it with (nothing by default). */
   cancelAnswer?: unknown;
   savedAnswer?: unknown;
+  /** The first field takes the focus as the dialog opens, and Enter in a one-line field saves. */
+  focusAndEnter?: boolean;
 }
 
-export function FieldsDialog({ current, title, fields, onSave, outlined = false, cancelAnswer, savedAnswer }: FieldsDialogProps) {
+export function FieldsDialog({ current, title, fields, onSave, outlined = false, cancelAnswer, savedAnswer, focusAndEnter = false }: FieldsDialogProps) {
   const [values, setValues] = useState(() => fields.map((f) => f.initial ?? ''));
   const [saving, setSaving] = useState(false);
   const save = async () => {
@@ -60,7 +62,15 @@ export function FieldsDialog({ current, title, fields, onSave, outlined = false,
           {field.multiline ? (
             <textarea rows={2} value={values[index]} placeholder={field.placeholder} onChange={(e) => change(index, e.target.value)} />
           ) : (
-            <input value={values[index]} placeholder={field.placeholder} onChange={(e) => change(index, e.target.value)} />
+            <input
+              autoFocus={focusAndEnter && index === 0}
+              value={values[index]}
+              placeholder={field.placeholder}
+              onChange={(e) => change(index, e.target.value)}
+              onKeyDown={(e) => {
+                if (focusAndEnter && e.key === 'Enter') void save();
+              }}
+            />
           )}
         </label>
       ))}

@@ -141,6 +141,18 @@ describe('overlays', () => {
     });
     fireEvent.click(screen.getByText('取消'));
     await expect(answer).resolves.toBe('cancel');
+
+    // The management pages' form: the field focused at once, Enter saves what was typed.
+    const typed: string[][] = [];
+    act(() => {
+      answer = host.showDialog((current) => (
+        <FieldsDialog current={current} title="编辑场合" fields={[{ label: '场合名称', placeholder: '场合', initial: '通勤' }]} onSave={async (v) => (typed.push(v), true)} focusAndEnter />
+      ));
+    });
+    expect(screen.getByPlaceholderText('场合')).toHaveFocus();
+    fireEvent.keyDown(screen.getByPlaceholderText('场合'), { key: 'Enter' });
+    await expect(answer).resolves.toBeUndefined();
+    expect(typed).toEqual([['通勤']]);
   });
 
   it('the date dialog answers the picked date; 清空 only with its callback, and then no date', async () => {
