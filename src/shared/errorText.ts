@@ -11,16 +11,3 @@ export function errorText(error: unknown): string {
   }
   return String(error);
 }
-
-/**
- * The failure as a page's error line shows it to the user. A request failure (an error class with a text form of
- * its own, `ApiException`) carries the user-facing message already, the server's or the network one, and its text
- * form only adds the developer's wrapper ("ApiException: … (type: …, status: …)"), so the message alone is shown;
- * anything else reads as `errorText` does.
- */
-export function shownErrorText(error: unknown): string {
-  if (error instanceof Error && Object.getPrototypeOf(error).toString !== Error.prototype.toString && error.message.trim() !== '') {
-    return error.message;
-  }
-  return errorText(error);
-}

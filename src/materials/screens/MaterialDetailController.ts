@@ -1,7 +1,7 @@
 // One catalogue item: its pictures, title and shop, "去淘宝" and "加入衣橱" (a picture picked in a sheet, downloaded
 // by the shared rules, edited, and opened as a new clothes item of status "material" linked to the item).
 import { ScreenController } from '../../shared/ScreenController';
-import { shownErrorText } from '../../shared/errorText';
+import { errorText } from '../../shared/errorText';
 import { isMap, type JsonMap } from '../../core/models/lenient';
 import { normalizeShopImageUrl } from '../shop/shopProductReaders';
 import type { MaterialDetailEntry } from '../models/recommendationModels';
@@ -119,7 +119,7 @@ export class MaterialDetailController extends ScreenController<MaterialDetailSta
         this.update({ error: replyFailureText(reply) });
       }
     } catch (error) {
-      if (this.shown) this.update({ error: shownErrorText(error) });
+      if (this.shown) this.update({ error: errorText(error) });
     } finally {
       if (this.shown) this.update({ loading: false });
     }

@@ -4,7 +4,7 @@
 // the pages of two loads never mix.
 import { ScreenController } from '../../shared/ScreenController';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
-import { shownErrorText } from '../../shared/errorText';
+import { errorText } from '../../shared/errorText';
 import type { RecommendedOutfitMark } from '../../home';
 import { FeatureDisabledException } from '../models/featureDisabled';
 import {
@@ -136,7 +136,7 @@ export class OutfitFeedController extends ScreenController<OutfitFeedState> {
     } catch (error) {
       if (!current()) return;
       if (error instanceof FeatureDisabledException) this.update({ featureDisabled: true, error: undefined });
-      else this.update({ error: shownErrorText(error) });
+      else this.update({ error: errorText(error) });
     } finally {
       if (current()) this.update({ loading: false, loadingMore: false });
     }

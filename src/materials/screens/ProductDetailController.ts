@@ -1,7 +1,7 @@
 // One product of the outside shop: what the list knew at once, then what the detail call adds; "加入衣橱" takes
 // one of its pictures through the editor into a new clothes item, "去购买" opens the shop's link.
 import { ScreenController } from '../../shared/ScreenController';
-import { shownErrorText } from '../../shared/errorText';
+import { errorText } from '../../shared/errorText';
 import { isMap, type JsonMap } from '../../core/models/lenient';
 import {
   detailBuyLink,
@@ -81,7 +81,7 @@ export class ProductDetailController extends ScreenController<ProductDetailState
         this.update({ error: replyFailureText(reply) });
       }
     } catch (error) {
-      if (this.shown) this.update({ error: shownErrorText(error) });
+      if (this.shown) this.update({ error: errorText(error) });
     } finally {
       if (this.shown) this.update({ loading: false });
     }

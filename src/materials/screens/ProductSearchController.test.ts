@@ -89,7 +89,7 @@ describe('recommendations', () => {
     const shown = c.state.value.products.length;
     bed.server.faults.set('GET', '/taobao/products/recommend', { status: 500, body: { message: '服务器忙' } });
     await c.loadMoreRecommended();
-    expect(c.state.value).toMatchObject({ error: '服务器忙', loadingMore: false });
+    expect(c.state.value).toMatchObject({ error: 'ApiException: 服务器忙 (type: ApiErrorType.server, status: 500)', loadingMore: false });
     expect(c.state.value.products).toHaveLength(shown);
     bed.server.faults.clear();
     await c.loadMoreRecommended();

@@ -1,5 +1,5 @@
 // One page asked of the catalogue or the shop, as the library and the shop search page ask it.
-import { shownErrorText } from '../../shared/errorText';
+import { errorText } from '../../shared/errorText';
 import type { JsonMap } from '../../core/models/lenient';
 import { replyFailureText } from '../models/materialValues';
 
@@ -20,7 +20,7 @@ export async function requestPage(current: () => boolean, request: () => Promise
     if (reply['success'] === true) outcome.succeeded(reply);
     else outcome.failed(replyFailureText(reply));
   } catch (error) {
-    if (current()) outcome.failed(shownErrorText(error));
+    if (current()) outcome.failed(errorText(error));
   } finally {
     if (current()) outcome.ended();
   }
