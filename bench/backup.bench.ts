@@ -1,123 +1,152 @@
 // The backup file's export and import of 1,000 pictures (originals of about 100 KB, thumbnails of about 10 KB, and
-// their rows) in Node, each against a baseline that does the same file, zip, cipher and base64 work directly:
-// export against zipping the files read directly (same level), encrypting, encoding and writing one file; import
-// into an empty images folder against decoding, decrypting, unzipping and writing the files directly. Prints times,
-// the ratios and the peak memory of each side. (The browser half is not measured here.)
-import { randomBytes, createCipheriv, createDecipheriv, createHash } from 'node:crypto';
-import { unzipSync, zipSync } from 'fflate';
+// their rows), each against a baseline that does the same file, zip, cipher and base64 work directly: export
+// against zipping the files read directly (fflate, same level), encrypting, encoding and writing one file; import
+// into an empty images folder against decoding, decrypting, unzipping and writing the files directly. First in
+// Node (node:crypto and Buffer's base64 for the baseline), then in headless Chromium through the web platform
+// (Capacitor Filesystem on IndexedDB, sqlite in its Worker on OPFS; WebCrypto and the engine's base64 for the
+// baseline). Prints the medians of the timed runs, the ratios and each phase's peak memory.
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { AppDatabase, openDatabaseConnection } from '../src/database';
-import { DatabaseService } from '../src/core/DatabaseService';
-import { BackupService } from '../src/profile/BackupService';
-import { ZIP_LEVEL } from '../src/profile/backup/backupContainer';
-import type { ApiService } from '../src/core/api/ApiService';
-import type { ImageService } from '../src/images_sync';
-import type { UserService } from '../src/account';
-import { User } from '../src/account';
-import { ImageThumbnailService } from '../src/tryon';
-import { sized } from './lib/quick';
+import { backupBench, type BackupBench, type BaselineCodec } from './lib/backupWorkload';
+import { withChromiumPage } from './lib/chromiumPage';
+import { measureChildren } from './lib/processTree';
+import { median } from './lib/median';
+import { sized, browserFailure } from './lib/quick';
 
 const IMAGES = sized(1000, 20);
-const USER = 1;
+/** Timed runs of each phase (the export, its baseline, the import, its baseline, in turn). */
+const RUNS = sized(3, 1);
+const EXPORT_TARGET = 1.25;
+const IMPORT_TARGET = 1.5;
+const PHASES = ['exportBackup', 'exportBaseline', 'importBackup', 'importBaseline'] as const;
+type Phase = (typeof PHASES)[number];
 
-function uuidOf(i: number): string {
-  const hex = i.toString(16).padStart(12, '0');
-  return `00000000-0000-4000-8000-${hex}`;
+interface Figures {
+  ms: Record<Phase, number>;
+  /** Of the import, the median time in the image store's row calls. */
+  rowsMs: number;
+  peakMb: Record<Phase, number>;
+  containerMb: number;
 }
 
-/** Peak resident memory while `run` runs, sampled every 5 ms, above the figure at its start. */
-async function measure<T>(run: () => Promise<T>): Promise<{ ms: number; peakMb: number; value: T }> {
-  global.gc?.();
-  const base = process.memoryUsage().rss;
+/** Runs the phases RUNS times; each figure is the median, each peak the largest. */
+async function runAll(
+  prepare: () => Promise<void>,
+  phase: (name: Phase | 'clearPictures') => Promise<number>,
+  peakOf: (run: () => Promise<number>) => Promise<{ ms: number; peakMb: number }>,
+  containerBytes: () => Promise<number>,
+  importRowsMs: () => Promise<number>,
+): Promise<Figures> {
+  await prepare();
+  const times: Record<Phase, number[]> = { exportBackup: [], exportBaseline: [], importBackup: [], importBaseline: [] };
+  const peaks: Record<Phase, number> = { exportBackup: 0, exportBaseline: 0, importBackup: 0, importBaseline: 0 };
+  const rows: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    for (const name of PHASES) {
+      if (name === 'importBackup') await phase('clearPictures');
+      const m = await peakOf(() => phase(name));
+      times[name].push(m.ms);
+      if (name === 'importBackup') rows.push(await importRowsMs());
+      peaks[name] = Math.max(peaks[name], m.peakMb);
+    }
+  }
+  const ms = Object.fromEntries(PHASES.map((p) => [p, median(times[p])])) as Record<Phase, number>;
+  return { ms, rowsMs: median(rows), peakMb: peaks, containerMb: (await containerBytes()) / 1048576 };
+}
+
+// ------------------------------------------------------------------------------------------------ Node
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+/** The script's heap and the memory of its buffers, sampled every 5 ms while `run` runs, above the figure at its start. */
+async function nodePeak(run: () => Promise<number>): Promise<{ ms: number; peakMb: number }> {
+  gc();
+  const held = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.external;
+  };
+  const base = held();
   let peak = base;
-  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
-  const started = performance.now();
+  const timer = setInterval(() => (peak = Math.max(peak, held())), 5);
   try {
-    const value = await run();
-    peak = Math.max(peak, process.memoryUsage().rss);
-    return { ms: performance.now() - started, peakMb: (peak - base) / 1048576, value };
+    const ms = await run();
+    peak = Math.max(peak, held());
+    return { ms, peakMb: (peak - base) / 1048576 };
   } finally {
     clearInterval(timer);
   }
 }
 
-async function main(): Promise<void> {
-  const p = createNodePlatform();
-  installPlatform(p);
-  const files = p.files;
-  const docs = await files.documentsDir();
-  const imagesDir = files.join(docs, 'images');
-  await files.mkdir(imagesDir, { recursive: true });
-  const dbs = new DatabaseService(new AppDatabase(openDatabaseConnection()));
-  const names: string[] = [];
-  for (let i = 0; i < IMAGES; i++) {
-    const uuid = uuidOf(i);
-    // Random bytes stand for JPEG and WebP data: neither deflates.
-    await files.writeBytes(files.join(imagesDir, `${uuid}.jpg`), randomBytes(100 * 1024));
-    await files.writeBytes(files.join(imagesDir, `thumb_${uuid}.webp`), randomBytes(10 * 1024));
-    names.push(`${uuid}.jpg`, `thumb_${uuid}.webp`);
-    await dbs.rawExecute(
-      "INSERT INTO images (uuid, user_id, status, is_delete, local_original_path, local_thumbnail_path) VALUES (?, ?, 'synced', 0, ?, ?)",
-      [uuid, USER, `images/${uuid}.jpg`, `images/thumb_${uuid}.webp`],
-    );
-  }
-  const user = User.fromJson({ id: USER, username: 'bench', email: 'b@example.com', createdAt: '2025-01-01T00:00:00.000Z', updatedAt: '2025-01-01T00:00:00.000Z' });
-  const users = { currentUser: user } as Pick<UserService, 'currentUser'>;
-  const imageService = {
-    getImagesDirectory: async () => imagesDir,
-    ensureLocalOnlyRecord: async (uuid: string) =>
-      void (await dbs.rawExecute("INSERT INTO images (uuid, user_id, status, is_delete) VALUES (?, ?, 'local_only', 0)", [uuid, USER])),
-    writeImagePaths: async (uuid: string, original?: string, thumb?: string) =>
-      (await dbs.rawExecute('UPDATE images SET local_original_path = ?, local_thumbnail_path = ? WHERE uuid = ?', [original, thumb, uuid])) > 0,
-  } as unknown as ImageService;
-  const service = new BackupService({ userService: () => users, analytics: { trackEvent: async () => undefined } });
-  service.setUp({ apiService: { userId: USER } as ApiService, databaseService: dbs, imageService, imageThumbnailService: new ImageThumbnailService() });
-  const out = files.join(await files.temporaryDir(), 'bench');
-
-  const exported = await measure(() => service.exportBackup(out));
-  if (!exported.value.success) throw new Error('export failed');
-  const containerPath = exported.value.zip_path;
-
-  const baseExport = await measure(async () => {
-    const entries: Record<string, Uint8Array> = {};
-    for (const name of names) entries[name] = await files.readBytes(files.join(imagesDir, name));
-    const zip = zipSync(entries, { level: ZIP_LEVEL });
-    const key = createHash('sha256').update('k').digest();
-    const nonce = randomBytes(12);
+const nodeCodec: BaselineCodec = {
+  async encrypt(key, nonce, clear) {
     const cipher = createCipheriv('aes-256-gcm', key, nonce);
-    const payload = Buffer.concat([cipher.update(zip), cipher.final()]).toString('base64');
-    const header = { nonce: nonce.toString('base64'), mac: cipher.getAuthTag().toString('base64'), payload };
-    await files.writeText(files.join(out, 'baseline.json'), JSON.stringify(header));
-    return key;
-  });
+    const out = Buffer.concat([cipher.update(clear), cipher.final()]);
+    return { cipher: out, tag: cipher.getAuthTag() };
+  },
+  async decrypt(key, nonce, cipher, tag) {
+    const decipher = createDecipheriv('aes-256-gcm', key, nonce);
+    decipher.setAuthTag(tag);
+    const out = Buffer.concat([decipher.update(cipher), decipher.final()]);
+    return new Uint8Array(out.buffer, out.byteOffset, out.length);
+  },
+  toBase64: (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('base64'),
+  fromBase64: (text) => Buffer.from(text, 'base64'),
+};
 
-  // Import into an empty images folder and a database without the rows.
-  await files.delete(imagesDir, { recursive: true });
-  await files.mkdir(imagesDir, { recursive: true });
-  await dbs.rawExecute('DELETE FROM images');
-  const imported = await measure(() => service.importBackup(containerPath));
-  if (!imported.value.success || imported.value.imported !== IMAGES) throw new Error(`import: ${JSON.stringify(imported.value)}`);
-
-  const baseTarget = files.join(out, 'baseline-images');
-  await files.mkdir(baseTarget, { recursive: true });
-  const baseImport = await measure(async () => {
-    const c = JSON.parse(await files.readText(files.join(out, 'baseline.json'))) as { nonce: string; mac: string; payload: string };
-    const decipher = createDecipheriv('aes-256-gcm', baseExport.value, Buffer.from(c.nonce, 'base64'));
-    decipher.setAuthTag(Buffer.from(c.mac, 'base64'));
-    const zip = Buffer.concat([decipher.update(Buffer.from(c.payload, 'base64')), decipher.final()]);
-    const entries = unzipSync(new Uint8Array(zip.buffer, zip.byteOffset, zip.length));
-    for (const [name, data] of Object.entries(entries)) await files.writeBytes(files.join(baseTarget, name), data);
-  });
-
-  const line = (label: string, m: { ms: number; peakMb: number }) => `${label.padEnd(18)} ${m.ms.toFixed(0).padStart(7)} ms  peak +${m.peakMb.toFixed(0)} MB`;
-  console.log(`${IMAGES} pictures, container ${((await files.size(containerPath)) / 1048576).toFixed(1)} MB`);
-  console.log(line('export', exported));
-  console.log(line('export baseline', baseExport));
-  console.log(`export ratio       ${(exported.ms / baseExport.ms).toFixed(2)}x (target within 1.25x)`);
-  console.log(line('import', imported));
-  console.log(line('import baseline', baseImport));
-  console.log(`import ratio       ${(imported.ms / baseImport.ms).toFixed(2)}x (target within 1.5x)`);
+async function inNode(): Promise<Figures> {
+  installPlatform(createNodePlatform());
+  const bench: BackupBench = backupBench(nodeCodec);
+  return runAll(
+    () => bench.prepare(IMAGES),
+    (name) => (bench[name] as () => Promise<number>)(),
+    nodePeak,
+    () => bench.containerBytes(),
+    () => bench.importRowsMs(),
+  );
 }
 
-await main();
+// ------------------------------------------------------------------------------------------------ Chromium
+
+function inChromium(): Promise<Figures | string> {
+  return withChromiumPage('backup.html', async (page) => {
+    page.setDefaultTimeout(900_000);
+    await page.waitForFunction(() => typeof window.backupBench === 'object');
+    // The browser's processes together (the page, its Worker, the storage behind IndexedDB and OPFS).
+    const browserPeak = async (run: () => Promise<number>) => {
+      const before = await measureChildren(async () => 0, 50);
+      const { result, figures } = await measureChildren(run, 50);
+      return { ms: result, peakMb: ((figures?.peakBytes ?? 0) - (before.figures?.peakBytes ?? 0)) / 1048576 };
+    };
+    return runAll(
+      () => page.evaluate((n) => window.backupBench.prepare(n), IMAGES),
+      (name) => page.evaluate((p) => (window.backupBench[p] as () => Promise<number>)(), name),
+      browserPeak,
+      () => page.evaluate(() => window.backupBench.containerBytes()),
+      () => page.evaluate(() => window.backupBench.importRowsMs()),
+    );
+  });
+}
+
+// ------------------------------------------------------------------------------------------------ report
+
+function print(label: string, f: Figures) {
+  const line = (name: string, p: Phase) => `  ${name.padEnd(17)} ${f.ms[p].toFixed(0).padStart(7)} ms  peak +${f.peakMb[p].toFixed(0)} MB`;
+  console.log(`${label}: ${IMAGES} pictures, container ${f.containerMb.toFixed(1)} MB (median of ${RUNS} runs)`);
+  console.log(line('export', 'exportBackup'));
+  console.log(line('export baseline', 'exportBaseline'));
+  console.log(`  export ratio      ${(f.ms.exportBackup / f.ms.exportBaseline).toFixed(2)}x (target within ${EXPORT_TARGET}x)`);
+  console.log(line('import', 'importBackup'));
+  console.log(line('import baseline', 'importBaseline'));
+  console.log(`  import ratio      ${(f.ms.importBackup / f.ms.importBaseline).toFixed(2)}x (target within ${IMPORT_TARGET}x)`);
+  // The baseline writes no rows; the import writes two per picture through the image store, one statement each.
+  console.log(`    of the import, the image store's row calls: ${f.rowsMs.toFixed(0)} ms; without them ${((f.ms.importBackup - f.rowsMs) / f.ms.importBaseline).toFixed(2)}x`);
+}
+
+print('Node', await inNode());
+const web = await inChromium().catch(browserFailure);
+if (typeof web === 'string') console.log(`Chromium, web platform: skipped, ${web}`);
+else print('Chromium, web platform (IndexedDB files, sqlite Worker + OPFS)', web);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { unzipSync, zipSync } from 'fflate';
 import { AppDatabase, openDatabaseConnection } from '../database';
 import { DatabaseService } from '../core/DatabaseService';
 import { ImageService } from '../images_sync/ImageService';
-import { UserDateTime } from '../account/User';
+import { User, UserDateTime } from '../account/User';
 import { STORED_KEYS, writeStored } from '../core/storedKeys';
 import { startImageStoreTestBed, type ImageStoreTestBed } from '../testing/imageStoreTestBed';
 import { jpegBytes } from '../testing/imageFixtures';
@@ -289,6 +290,54 @@ describe('import', () => {
     expect(Buffer.from(await fs.readBytes(fs.join(imagesDir, `${U2}.jpg`)))).toEqual(Buffer.from(other));
     await fs.delete(imagesDir, { recursive: true });
     expect(await service.importBackup(await writeFile('b.ZIP', zip))).toMatchObject({ success: true, imported: 2 });
+  });
+
+  it('imports a file that an earlier version of this code wrote', async () => {
+    // Written by the export for user 1 created at the time below: three rows, U1 with both files, U2 with an
+    // original only (a thumbnail is made), U3 with none (it fails: nothing to point the row at).
+    const created = '2025-03-01T14:25:30.123456Z';
+    expect(bed.userId).toBe(1);
+    bed.users.currentUser = User.fromJson({ ...bed.users.currentUser!.toJson(), createdAt: created });
+    const fixture = new Uint8Array(readFileSync(new URL('../testing/fixtures/backup-export-v1.gmrx', import.meta.url)));
+    const path = await writeFile('GarmoraExport_997fbaa9_20261228T025352836.gmrx', fixture);
+    expect(await service.importBackup(path)).toEqual({ success: true, imported: 2, skipped: 0, failed: 1 });
+    const entries = unzipSync(openContainer(new TextDecoder().decode(fixture)).zip);
+    const fs = bed.p.files;
+    for (const [file, entry] of [
+      [`${U1}.jpg`, `originals/${U1}.jpg`],
+      [`thumb_${U1}.webp`, `thumbnails/thumb_${U1}.webp`],
+      [`${U2}.png`, `originals/${U2}.png`],
+    ]) {
+      expect(Buffer.from(await fs.readBytes(fs.join(imagesDir, file))).equals(Buffer.from(entries[entry])), file).toBe(true);
+    }
+    expect(await rowOf(U2)).toMatchObject({ local_original_path: `images/${U2}.png`, local_thumbnail_path: `images/thumb_${U2}.webp` });
+    expect(await service.importBackup(path)).toEqual({ success: true, imported: 0, skipped: 2, failed: 1 });
+  });
+
+  it('reads a container laid out in any way JSON allows as the plain one', async () => {
+    const fs = bed.p.files;
+    const zip = manifestZip([{ uuid: U1, original_file: `originals/${U1}.jpg`, thumbnail_file: null }], { [`originals/${U1}.jpg`]: jpeg });
+    const plain = sealContainer(zip);
+    const fields = JSON.parse(plain) as Record<string, string>;
+    const { payload_b64: payload, ...rest } = fields;
+    const cases: [string, string][] = [
+      ['indented, with a line break at the end', `${JSON.stringify(fields, null, 2)}\n`],
+      ['payload first', JSON.stringify({ payload_b64: payload, ...rest })],
+      ['payload in the middle', JSON.stringify({ version: '1', payload_b64: payload, ...rest })],
+      ['slashes escaped', plain.replace(/\//g, '\\/')],
+      ['payload key escaped', plain.replace('"payload_b64"', '"payload\\u005fb64"')],
+      ['payload key twice, the last wins', `{"payload_b64":"AAAA",${plain.slice(1)}`],
+      ['a nested value before it', plain.replace('"salt_b64"', '"x":{"a":["}",{"b":"\\""}]},"salt_b64"')],
+    ];
+    for (const [what, text] of cases) {
+      await fs.delete(imagesDir, { recursive: true });
+      await bed.dbs.rawExecute('DELETE FROM images');
+      expect(await service.importBackup(await writeFile('laid-out.gmrx', text)), what).toEqual({ success: true, imported: 1, skipped: 0, failed: 0 });
+    }
+    // A payload that is not strict base64 fails as it always did, however it is laid out.
+    for (const bad of [plain.replace(/("payload_b64":")(.{8})/, '$1 $2'), plain.replace(/("payload_b64":")(....)/, '$1$2\\n')]) {
+      await expect(service.importBackup(await writeFile('bad.gmrx', bad))).rejects.toThrow(/Invalid base64/);
+    }
   });
 
   it('answers each code in its order, and records it', async () => {

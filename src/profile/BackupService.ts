@@ -15,6 +15,8 @@ import {
   EntryTooLargeError,
   ZipBuilder,
   decodeBase64,
+  decodeCipherAscii,
+  decodeSealed,
   decodeUtf8,
   decryptGcm,
   deriveKeyBytes,
@@ -22,10 +24,14 @@ import {
   encryptGcm,
   readZipDirectory,
   readZipEntry,
+  scanContainer,
+  sealInPlace,
   secureRandomBytes,
   sha256Hex,
+  writeContainer,
   type ZipEntry,
 } from './backup/backupContainer';
+import type { RowMap } from '../core/DatabaseService';
 
 export interface BackupServiceDeps {
   apiService: ApiService;
@@ -54,6 +60,8 @@ const SHARE_TEXT = 'Garmora 图片导出包';
 const MANIFEST = 'manifest.json';
 const MANIFEST_LIMIT = 16 * 1024 * 1024;
 const IMAGE_ENTRY_LIMIT = 64 * 1024 * 1024;
+/** Manifest entries whose rows are read in one query. */
+const ROWS_AHEAD = 200;
 /** The extension of an archive name may only be this before it becomes part of a path. */
 const SAFE_EXTENSION = /^(?:\.[A-Za-z0-9]{1,8})?$/;
 
@@ -109,6 +117,35 @@ function decodeJsonObject(text: string, what: string): Record<string, unknown> {
 
 class ImportFailure {
   constructor(readonly code: string) {}
+}
+
+/** What every entry of one import reads from. */
+interface ImportContext {
+  userId: number;
+  imagesDir: string;
+  docs: string;
+  archive: Uint8Array;
+  byName: Map<string, ZipEntry>;
+  rowsOf(uuid: string): Promise<RowMap[]>;
+}
+
+/** Writes the files side by side; when one fails, after both are done, with the first failure. */
+async function allWritten(writes: [string | undefined, Uint8Array | undefined][]): Promise<void> {
+  const { files } = platform();
+  const results = await Promise.allSettled(writes.map(([path, bytes]) => (path && bytes ? files.writeBytes(path, bytes) : undefined)));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** The bytes of a file, or none when there is no file at the path (a file that is there but fails to read throws). */
+async function readIfThere(path: string): Promise<Uint8Array | undefined> {
+  const { files } = platform();
+  try {
+    return await files.readBytes(path);
+  } catch (error) {
+    if (await files.exists(path)) throw error;
+    return undefined;
+  }
 }
 
 export class BackupService {
@@ -187,10 +224,29 @@ export class BackupService {
     return path;
   }
 
+  /** The first of the places `locate` looks at that holds a file, read; none when none does. */
+  private async readLocated(
+    docs: string,
+    recorded: string | undefined,
+    primary: string,
+    secondary: string,
+  ): Promise<{ path: string; bytes: Uint8Array } | undefined> {
+    const { files } = platform();
+    const candidates: string[] = [];
+    if (recorded) candidates.push(recorded.startsWith('/') ? recorded : files.join(docs, recorded));
+    candidates.push(primary);
+    if (!recorded) candidates.push(secondary);
+    for (const path of candidates) {
+      const bytes = await readIfThere(path);
+      if (bytes) return { path, bytes };
+    }
+    return undefined;
+  }
+
   // -------------------------------------------------------------------------------------------- export
 
   async exportBackup(folder: string): Promise<ExportResult> {
-    const { apiService, databaseService, imageService } = this.set;
+    const { apiService, databaseService } = this.set;
     const { files, clock } = platform();
     const userId = apiService.userId;
     if (userId === undefined) return { success: false, error: 'not_logged_in' };
@@ -203,31 +259,71 @@ export class BackupService {
 
     // Live rows only: a deleted picture brought back by an import would reappear on every device.
     const rows = await databaseService.queryRecords('images', { where: 'user_id = ? AND is_delete = ?', whereArgs: [userId, 0] });
-    const imagesDir = await imageService.getImagesDirectory();
+    const salt = this.randomBytes(16);
+    const key = await this.deriveKey(userHash, salt);
+    const nonce = this.randomBytes(12);
+    // The clear archive is let go before the container is written.
+    const { cipher, tag, count } = await this.buildArchive(rows, userHash, exportedAt).then(async ({ archive, list }) => ({
+      ...(await encryptGcm(key, nonce, archive)),
+      count: list.length,
+    }));
+    const header = {
+      version: '1',
+      enc: 'aes-256-gcm',
+      kdf: 'sha256',
+      user_hash_alg: 'v1',
+      user_hash: userHash,
+      salt_b64: encodeBase64(salt),
+      nonce_b64: encodeBase64(nonce),
+      mac_b64: encodeBase64(tag),
+    };
+    const writer = await files.openWriter(containerPath);
+    try {
+      await writeContainer(writer, header, 'payload_b64', cipher);
+      await writer.close();
+    } catch (error) {
+      await writer.abort().catch(() => undefined);
+      throw error;
+    }
+    await this.track('export_backup', { image_count: count });
+    return { success: true, zip_path: containerPath, count };
+  }
+
+  /** The zip of the rows' files and the manifest; the files' bytes are let go once the archive is made. */
+  private async buildArchive(
+    rows: RowMap[],
+    userHash: string,
+    exportedAt: string,
+  ): Promise<{ archive: Uint8Array; list: { uuid: string; original_file: string | null; thumbnail_file: string | null }[] }> {
+    const { files } = platform();
+    const imagesDir = await this.set.imageService.getImagesDirectory();
+    const docs = await files.documentsDir();
     const zip = new ZipBuilder();
     const list: { uuid: string; original_file: string | null; thumbnail_file: string | null }[] = [];
     for (const row of rows) {
       const uuid = String(row.uuid ?? '');
-      const original = await this.locate(
+      const original = await this.readLocated(
+        docs,
         (row.local_original_path as string | null) ?? undefined,
         files.join(imagesDir, `${uuid}.jpg`),
         files.join(imagesDir, `${uuid}.png`),
       );
-      const thumbnail = await this.locate(
+      const thumbnail = await this.readLocated(
+        docs,
         (row.local_thumbnail_path as string | null) ?? undefined,
         files.join(imagesDir, `thumb_${uuid}.webp`),
         files.join(imagesDir, `thumb_${uuid}.jpg`),
       );
       let originalFile: string | null = null;
-      if (original && (await files.exists(original))) {
-        originalFile = `originals/${uuid}${extensionOf(original).toLowerCase()}`;
-        zip.add(originalFile, await files.readBytes(original));
+      if (original) {
+        originalFile = `originals/${uuid}${extensionOf(original.path).toLowerCase()}`;
+        zip.add(originalFile, original.bytes);
       }
       let thumbnailFile: string | null = null;
-      if (thumbnail && (await files.exists(thumbnail))) {
-        const own = baseName(thumbnail);
-        thumbnailFile = `thumbnails/${own.startsWith('thumb_') ? own : `thumb_${uuid}${extensionOf(thumbnail).toLowerCase()}`}`;
-        zip.add(thumbnailFile, await files.readBytes(thumbnail));
+      if (thumbnail) {
+        const own = baseName(thumbnail.path);
+        thumbnailFile = `thumbnails/${own.startsWith('thumb_') ? own : `thumb_${uuid}${extensionOf(thumbnail.path).toLowerCase()}`}`;
+        zip.add(thumbnailFile, thumbnail.bytes);
       }
       list.push({ uuid, original_file: originalFile, thumbnail_file: thumbnailFile });
     }
@@ -241,26 +337,7 @@ export class BackupService {
       images: list,
     };
     zip.add(MANIFEST, new TextEncoder().encode(JSON.stringify(manifest)));
-    const archive = zip.toBytes();
-
-    const salt = this.randomBytes(16);
-    const key = await this.deriveKey(userHash, salt);
-    const nonce = this.randomBytes(12);
-    const { cipher, tag } = await encryptGcm(key, nonce, archive);
-    const container = {
-      version: '1',
-      enc: 'aes-256-gcm',
-      kdf: 'sha256',
-      user_hash_alg: 'v1',
-      user_hash: userHash,
-      salt_b64: encodeBase64(salt),
-      nonce_b64: encodeBase64(nonce),
-      mac_b64: encodeBase64(tag),
-      payload_b64: encodeBase64(cipher),
-    };
-    await files.writeText(containerPath, JSON.stringify(container));
-    await this.track('export_backup', { image_count: list.length });
-    return { success: true, zip_path: containerPath, count: list.length };
+    return { archive: zip.toBytes(), list };
   }
 
   shareExportFile(path: string): Promise<void> {
@@ -291,17 +368,8 @@ export class BackupService {
     let archive: Uint8Array;
     let directory: ZipEntry[];
     if (extensionOf(path).toLowerCase() === '.gmrx') {
-      const container = decodeJsonObject(await files.readText(path), 'container');
-      const alg = optionalText(container, 'user_hash_alg');
-      if (alg !== 'v1') throw new ImportFailure('user_hash_alg_unsupported');
-      const fileHash = optionalText(container, 'user_hash');
-      if (fileHash !== undefined && fileHash !== userHash) throw new ImportFailure('user_mismatch');
-      const fields = ['salt_b64', 'nonce_b64', 'mac_b64', 'payload_b64'].map((k) => optionalText(container, k));
-      if (fields.some((f) => f === undefined)) throw new ImportFailure('invalid_container_header');
-      const [salt, nonce, tag, cipher] = (fields as string[]).map(decodeBase64);
-      const key = await this.deriveKey(userHash, salt);
+      archive = await this.openContainer(await files.readBytes(path), userHash);
       try {
-        archive = await decryptGcm(key, nonce, cipher, tag);
         directory = readZipDirectory(archive);
       } catch {
         throw new ImportFailure('decrypt_failed');
@@ -326,22 +394,73 @@ export class BackupService {
     const counts = { imported: 0, skipped: 0, failed: 0 };
     const imagesDir = await this.set.imageService.getImagesDirectory();
     await files.mkdir(imagesDir, { recursive: true });
-    for (const raw of rawImages) {
+    const ahead = new Map<string, RowMap[]>();
+    const context: ImportContext = {
+      userId,
+      imagesDir,
+      docs: await files.documentsDir(),
+      archive,
+      byName,
+      // A row read ahead serves its entry once: a uuid the manifest repeats is read again after its first entry.
+      rowsOf: async (uuid) => {
+        const rows = ahead.get(uuid);
+        ahead.delete(uuid);
+        return rows ?? this.set.databaseService.queryRecords('images', { where: 'uuid = ?', whereArgs: [uuid] });
+      },
+    };
+    for (let at = 0; at < rawImages.length; at++) {
+      if (at % ROWS_AHEAD === 0) await this.readRowsAhead(rawImages.slice(at, at + ROWS_AHEAD), ahead);
+      const raw: unknown = rawImages[at];
       if (!isObject(raw)) throw new TypeError('manifest image entry: expected an object');
-      counts[await this.importEntry(raw, userId, imagesDir, archive, byName)] += 1;
+      counts[await this.importEntry(raw, context)] += 1;
     }
     await this.track('import_backup', { status: 'success', ...counts, total_images: rawImages.length });
     return { success: true, ...counts };
   }
 
-  private async importEntry(
-    entry: Record<string, unknown>,
-    userId: number,
-    imagesDir: string,
-    archive: Uint8Array,
-    byName: Map<string, ZipEntry>,
-  ): Promise<'imported' | 'skipped' | 'failed'> {
-    const { databaseService, imageService } = this.set;
+  /** The rows of the next entries' uuids in one query, for `rowsOf`; a row is read again by an entry that finds none. */
+  private async readRowsAhead(entries: unknown[], ahead: Map<string, RowMap[]>): Promise<void> {
+    ahead.clear();
+    const uuids = [...new Set(entries.map((e) => (isObject(e) ? e.uuid : undefined)).filter((u): u is string => typeof u === 'string' && isUuid(u)))];
+    if (uuids.length === 0) return;
+    const rows = await this.set.databaseService.queryRecords('images', {
+      where: `uuid IN (${uuids.map(() => '?').join(', ')})`,
+      whereArgs: uuids,
+    });
+    for (const uuid of uuids) ahead.set(uuid, []);
+    for (const row of rows) ahead.get(String(row.uuid))?.push(row);
+  }
+
+  /**
+   * The archive inside a container file. The payload's text is decoded from the file's bytes where it lies
+   * (`scanContainer`), before anything else is read from the file; a file that cannot be read that way, or whose
+   * payload is not base64 there, is read as JSON whole, which answers every such file as before.
+   */
+  private async openContainer(bytes: Uint8Array, userHash: string): Promise<Uint8Array> {
+    const scanned = scanContainer(bytes);
+    const cipher = scanned && isObject(scanned.fields) && scanned.fields.payload_b64 === ''
+      ? decodeCipherAscii(bytes.subarray(scanned.payloadStart, scanned.payloadEnd))
+      : undefined;
+    const container = cipher ? (scanned!.fields as Record<string, unknown>) : decodeJsonObject(new TextDecoder().decode(bytes), 'container');
+    const alg = optionalText(container, 'user_hash_alg');
+    if (alg !== 'v1') throw new ImportFailure('user_hash_alg_unsupported');
+    const fileHash = optionalText(container, 'user_hash');
+    if (fileHash !== undefined && fileHash !== userHash) throw new ImportFailure('user_mismatch');
+    const fields = ['salt_b64', 'nonce_b64', 'mac_b64', 'payload_b64'].map((k) => optionalText(container, k));
+    if (fields.some((f) => f === undefined)) throw new ImportFailure('invalid_container_header');
+    const [salt, nonce, tag] = (fields.slice(0, 3) as string[]).map((f) => decodeBase64(f));
+    const sealed = cipher ? sealInPlace(cipher, tag) : decodeSealed(fields[3] as string, tag);
+    const key = await this.deriveKey(userHash, salt);
+    try {
+      return await decryptGcm(key, nonce, sealed);
+    } catch {
+      throw new ImportFailure('decrypt_failed');
+    }
+  }
+
+  private async importEntry(entry: Record<string, unknown>, context: ImportContext): Promise<'imported' | 'skipped' | 'failed'> {
+    const { imageService } = this.set;
+    const { userId, imagesDir, docs, archive, byName } = context;
     const { files } = platform();
     const uuid = optionalText(entry, 'uuid');
     const originalFile = optionalText(entry, 'original_file');
@@ -353,11 +472,10 @@ export class BackupService {
     const thumbnailExt = thumbnailFile === undefined ? '' : extensionOf(thumbnailFile);
     if (!SAFE_EXTENSION.test(originalExt) || !SAFE_EXTENSION.test(thumbnailExt)) return 'failed';
 
-    const rows = await databaseService.queryRecords('images', { where: 'uuid = ?', whereArgs: [uuid] });
+    const rows = await context.rowsOf(uuid);
     // Another local account's picture is never touched.
     if (rows.some((r) => r.user_id !== userId)) return 'failed';
     const row = rows[0];
-    const docs = await files.documentsDir();
     let originalTarget = originalFile === undefined ? undefined : files.join(imagesDir, `${uuid}${originalExt}`);
     let thumbnailTarget = thumbnailFile === undefined ? undefined : files.join(imagesDir, `thumb_${uuid}${thumbnailExt}`);
 
@@ -370,14 +488,15 @@ export class BackupService {
       const ownNames = resolverCandidates(uuid, version).map((name) => `${IMAGES_FOLDER}/${name}`);
       return ownNames.includes(recorded) && (await files.exists(files.join(docs, recorded)));
     };
+    // Each target is looked for once: after this only the import itself writes them.
+    const [originalThere, thumbnailThere] = await Promise.all(
+      [originalTarget, thumbnailTarget].map((target) => (target === undefined ? false : files.exists(target))),
+    );
     const originalPresent =
-      originalTarget !== undefined &&
-      (await files.exists(originalTarget)) &&
-      row !== undefined &&
-      (await records(row.local_original_path, originalTarget, 'original'));
+      originalThere && row !== undefined && (await records(row.local_original_path, originalTarget!, 'original'));
     const thumbnailPresent =
       thumbnailTarget === undefined ||
-      ((await files.exists(thumbnailTarget)) && row !== undefined && (await records(row.local_thumbnail_path, thumbnailTarget, 'thumbnail')));
+      (thumbnailThere && row !== undefined && (await records(row.local_thumbnail_path, thumbnailTarget, 'thumbnail')));
     if (originalPresent && thumbnailPresent) return 'skipped';
 
     const originalEntry = originalFile === undefined ? undefined : byName.get(originalFile);
@@ -385,10 +504,10 @@ export class BackupService {
     let originalBytes: Uint8Array | undefined;
     let thumbnailBytes: Uint8Array | undefined;
     try {
-      if (originalEntry && originalTarget && !(await files.exists(originalTarget))) {
+      if (originalEntry && originalTarget && !originalThere) {
         originalBytes = readZipEntry(archive, originalEntry, IMAGE_ENTRY_LIMIT);
       }
-      if (thumbnailEntry && thumbnailTarget && !(await files.exists(thumbnailTarget))) {
+      if (thumbnailEntry && thumbnailTarget && !thumbnailThere) {
         thumbnailBytes = readZipEntry(archive, thumbnailEntry, IMAGE_ENTRY_LIMIT);
       }
     } catch (error) {
@@ -399,14 +518,20 @@ export class BackupService {
       throw error;
     }
     if (!originalEntry) originalTarget = undefined;
-    else if (originalBytes && originalTarget) await files.writeBytes(originalTarget, originalBytes);
     if (!thumbnailEntry) thumbnailTarget = undefined;
-    else if (thumbnailBytes && thumbnailTarget) await files.writeBytes(thumbnailTarget, thumbnailBytes);
+    await allWritten([
+      [originalTarget, originalBytes],
+      [thumbnailTarget, thumbnailBytes],
+    ]);
 
     if (rows.length === 0) await imageService.ensureLocalOnlyRecord(uuid);
 
-    const original = await this.locate(originalTarget, files.join(imagesDir, `${uuid}.jpg`), files.join(imagesDir, `${uuid}.png`));
-    let thumbnail = thumbnailTarget !== undefined && (await files.exists(thumbnailTarget)) ? thumbnailTarget : undefined;
+    // A target kept is one that was there or has just been written.
+    const original =
+      originalTarget !== undefined && (originalThere || originalBytes !== undefined)
+        ? originalTarget
+        : await this.locate(originalTarget, files.join(imagesDir, `${uuid}.jpg`), files.join(imagesDir, `${uuid}.png`));
+    let thumbnail = thumbnailTarget !== undefined && (thumbnailThere || thumbnailBytes !== undefined) ? thumbnailTarget : undefined;
     if (!thumbnail) {
       const webp = files.join(imagesDir, `thumb_${uuid}.webp`);
       const jpg = files.join(imagesDir, `thumb_${uuid}.jpg`);

@@ -69,10 +69,13 @@ function idCondition(scope: ListScope): { sql: string; args: unknown[] } {
 function scoped(link: string, scope: LinkScope): { join: string; where: string; args: unknown[] } {
   if ('userId' in scope) {
     const ids = idCondition(scope);
+    // For a window the ids are also asked of the link itself: the linked table has no index on its item, so it
+    // is scanned either way, and only its rows of those items then look their item up.
+    const linkIds = scope.ids === undefined ? '' : ` AND ${link}.clothes_id IN (${scope.ids.map(() => '?').join(', ')})`;
     return {
       join: ` INNER JOIN clothes c ON c.id = ${link}.clothes_id`,
-      where: `c.user_id = ? AND c.is_delete = 0${ids.sql}`,
-      args: [scope.userId, ...ids.args],
+      where: `c.user_id = ? AND c.is_delete = 0${ids.sql}${linkIds}`,
+      args: [scope.userId, ...ids.args, ...(scope.ids ?? [])],
     };
   }
   return { join: '', where: `${link}.clothes_id = ?`, args: [scope.clothesId] };
