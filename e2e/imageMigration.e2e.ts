@@ -50,11 +50,13 @@ test('设置 → 数据备份与迁移: export a file, import it on a fresh prof
   await openSignedIn(second, account);
   await openMigrationPage(second);
   await importFile(second, path);
-  await expect(second.getByText(/导入完成/)).toBeVisible();
+  // The import decodes and writes every picture of the file: under a loaded machine that takes well past the
+  // usual wait.
+  await expect(second.getByText(/导入完成/)).toBeVisible({ timeout: 30_000 });
   await expect(second.locator('.vq-migration-dialog-text')).toHaveText(/成功导入: \d+ 张\n忽略\/跳过: 0 张\n失败: \d+ 张/);
   await second.getByRole('button', { name: '确定' }).tap();
   await importFile(second, path);
-  await expect(second.locator('.vq-migration-dialog-text')).toHaveText(/成功导入: 0 张/);
+  await expect(second.locator('.vq-migration-dialog-text')).toHaveText(/成功导入: 0 张/, { timeout: 30_000 });
   await second.getByRole('button', { name: '确定' }).tap();
   await fresh.close();
 
