@@ -1,7 +1,8 @@
 // The `images` rows of the store: a new row per registered picture, the move of its temporary copies into the
 // images folder, and the local paths written back relative to the documents folder.
 import { log, platform } from '../platform';
-import type { DatabaseService } from '../core/DatabaseService';
+import { DatabaseService, type RowMap } from '../core/DatabaseService';
+import type { DatabaseOperations } from '../database';
 import { ImageRepository } from '../core/images/ImageRepository';
 import { errorText } from '../shared/errorText';
 import { formatLocalTimestamp } from '../shared/localTime';
@@ -21,6 +22,16 @@ export interface ImageRecordsDeps {
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
+
+/** One picture's paths for `writeImagePathsBatch`. */
+export interface ImagePathsEntry {
+  uuid: string;
+  originalPath?: string;
+  thumbnailPath?: string;
+}
+
+// Far below the engine's bound-parameter limit, so a caller's batch of any size reads in few statements.
+const UUIDS_PER_QUERY = 500;
 
 function blobless(key: string, value: unknown): unknown {
   return key === 'embedding_blob' ? (value ? '<blob>' : value) : value;
@@ -75,6 +86,128 @@ export class ImageRecords {
       log(`❌ 创建本地图片记录失败: ${uuid}, ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /**
+   * `createImageRecord` for many uuids in one transaction of the database (one commit instead of one per row).
+   * A row that exists already is kept as it is; a failure takes back the whole batch and is passed on.
+   */
+  async createImageRecords(uuids: readonly string[], status: string): Promise<void> {
+    const wanted = [...new Set(uuids)];
+    if (wanted.length === 0) return;
+    const created: string[] = [];
+    const existing: string[] = [];
+    try {
+      await this.inTransaction(async (tx) => {
+        const there = new Set((await this.rowsByUuid(tx, wanted)).map((row) => String(row.uuid)));
+        const missing = wanted.filter((uuid) => !there.has(uuid));
+        existing.push(...wanted.filter((uuid) => there.has(uuid)));
+        if (missing.length === 0) return;
+        const userId = this.deps.userId();
+        if (userId === undefined) throw new Error('用户ID不可用，无法创建图片记录');
+        const images = new ImageRepository(tx);
+        for (const uuid of missing) {
+          const now = formatLocalTimestamp(platform().clock.now());
+          try {
+            await tx.insertRecord('images', newRow(uuid, userId, status, now));
+          } catch (error) {
+            // A row another writer made before the transaction began counts as there.
+            if ((await images.findByUuid(uuid)) === undefined) throw error;
+            existing.push(uuid);
+            continue;
+          }
+          created.push(uuid);
+        }
+      });
+    } catch (error) {
+      for (const uuid of wanted) log(`❌ 创建本地图片记录失败: ${uuid}, ${errorText(error)}`);
+      throw error;
+    }
+    for (const uuid of existing) log(`本地图片记录已存在: ${uuid}`);
+    for (const uuid of created) log(`✅ 本地图片记录创建成功: ${uuid}, 状态: ${status}`);
+  }
+
+  /**
+   * `writeImagePaths` for many pictures in one transaction: each entry's answer in order. A failure takes back
+   * the whole batch, and every entry of it answers false. The log lines of each entry follow the commit.
+   */
+  async writeImagePathsBatch(entries: readonly ImagePathsEntry[]): Promise<boolean[]> {
+    const results = entries.map(() => false);
+    const work = entries.flatMap((entry, at) => {
+      if (entry.originalPath || entry.thumbnailPath) return [{ entry, at }];
+      log('writeImagePaths: 没有路径需要更新');
+      return [];
+    });
+    if (work.length === 0) return results;
+    const relative = await this.relativePaths();
+    const lines: string[] = [];
+    try {
+      await this.inTransaction(async (tx, ops) => {
+        const uuids = [...new Set(work.map(({ entry }) => entry.uuid))];
+        const before = new Map((await this.rowsByUuid(tx, uuids)).map((row) => [String(row.uuid), row]));
+        const written: { uuid: string; at: number; before: unknown }[] = [];
+        for (const { entry, at } of work) {
+          written.push({ uuid: entry.uuid, at, before: before.get(entry.uuid) ?? null });
+          await ops.updateImageLocalPaths(entry.uuid, {
+            localOriginalPath: relative(entry.originalPath),
+            localThumbnailPath: relative(entry.thumbnailPath),
+          });
+        }
+        const after = new Map((await this.rowsByUuid(tx, uuids)).map((row) => [String(row.uuid), row]));
+        for (const { uuid, at, before: row0 } of written) {
+          lines.push(`writeImagePaths: 更新前的数据库记录: ${JSON.stringify(row0, blobless)}`, `writeImagePaths: 更新成功 ${uuid}`);
+          const row = after.get(uuid);
+          lines.push(`writeImagePaths: 更新后的数据库记录: ${JSON.stringify(row ?? null, blobless)}`);
+          if (!row) {
+            lines.push('❌ 数据库写入验证失败：未找到记录');
+            continue;
+          }
+          lines.push(verifiedLine(row));
+          results[at] = true;
+        }
+      });
+    } catch (error) {
+      log(`writeImagePaths: 发生异常: ${errorText(error)}`);
+      return entries.map(() => false);
+    }
+    for (const line of lines) log(line);
+    for (const uuid of new Set(work.map(({ entry }) => entry.uuid))) this.deps.pathsChanged(uuid);
+    return results;
+  }
+
+  /**
+   * Runs `action` in one transaction of the database object itself: its statements go through the transaction's
+   * own view (`ops`, and the service `tx` bound to it), never through the database object, whose statements wait
+   * until the transaction has ended.
+   */
+  private inTransaction<T>(action: (tx: DatabaseService, ops: DatabaseOperations) => Promise<T>): Promise<T> {
+    const database = this.databaseService.database;
+    return database.runInTransaction((ops) => action(new DatabaseService(database, ops), ops));
+  }
+
+  private async rowsByUuid(dbs: DatabaseService, uuids: readonly string[]): Promise<RowMap[]> {
+    const rows: RowMap[] = [];
+    for (let at = 0; at < uuids.length; at += UUIDS_PER_QUERY) {
+      const part = uuids.slice(at, at + UUIDS_PER_QUERY);
+      rows.push(...(await dbs.queryRecords('images', { where: `uuid IN (${part.map(() => '?').join(', ')})`, whereArgs: part })));
+    }
+    return rows;
+  }
+
+  /** Paths made relative to the documents folder, as `writeImagePaths` stores them. */
+  private async relativePaths(): Promise<(path: string | undefined) => string | undefined> {
+    let docs: string | undefined;
+    try {
+      docs = await platform().files.documentsDir();
+    } catch (error) {
+      log(`转换相对路径失败: ${errorText(error)}`);
+    }
+    return (path) => {
+      if (!path || docs === undefined) return path;
+      const r = relativeToDocuments(path, docs);
+      if (!r.inside) log(`警告：路径不在Documents目录下: ${path}`);
+      return r.path;
+    };
   }
 
   async moveToPermamentDirectory(temp: NewImageResult): Promise<NewImageResult | undefined> {
@@ -150,4 +283,33 @@ export class ImageRecords {
       return false;
     }
   }
+}
+
+function newRow(uuid: string, userId: number, status: string, now: string): RowMap {
+  return {
+    uuid,
+    user_id: userId,
+    cloud_url: null,
+    original_url: null,
+    thumbnail_url: null,
+    local_original_path: null,
+    local_thumbnail_path: null,
+    file_size: null,
+    thumbnail_size: null,
+    width: null,
+    height: null,
+    format: null,
+    status,
+    is_delete: 0,
+    created_at: now,
+    updated_at: now,
+  };
+}
+
+function verifiedLine(row: RowMap): string {
+  return (
+    `✅ 数据库写入验证成功 uuid=${String(row.uuid)}, local_original_path=${String(row.local_original_path)}, ` +
+    `local_thumbnail_path=${String(row.local_thumbnail_path)}, status=${String(row.status)}, user_id=${String(row.user_id)}, ` +
+    `created_at=${String(row.created_at)}, updated_at=${String(row.updated_at)}`
+  );
 }

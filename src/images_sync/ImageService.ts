@@ -12,7 +12,7 @@ import { getCustomCacheManager, type CustomCacheManager } from './imageView/Cust
 import type { EmbeddingObject } from './embeddingVectors';
 import { encodeImageCopies } from './imageEncoding';
 import { ImageFolders } from './ImageFolders';
-import { ImageRecords } from './ImageRecords';
+import { ImageRecords, type ImagePathsEntry } from './ImageRecords';
 import { ImageRegistration } from './ImageRegistration';
 import { ImageLookup } from './ImageLookup';
 import { ImageDownloads } from './ImageDownloads';
@@ -194,12 +194,22 @@ export class ImageService {
     return this.records.createImageRecord(uuid, 'local_only');
   }
 
+  /** `ensureLocalOnlyRecord` for many uuids in one transaction; a failure takes back all of them. */
+  ensureLocalOnlyRecords(uuids: readonly string[]): Promise<void> {
+    return this.records.createImageRecords(uuids, 'local_only');
+  }
+
   moveToPermamentDirectory(temp: NewImageResult): Promise<NewImageResult | undefined> {
     return this.records.moveToPermamentDirectory(temp);
   }
 
   writeImagePaths(uuid: string, originalPath?: string, thumbnailPath?: string): Promise<boolean> {
     return this.records.writeImagePaths(uuid, originalPath, thumbnailPath);
+  }
+
+  /** `writeImagePaths` for many pictures in one transaction: each entry's answer, all false when it failed. */
+  writeImagePathsBatch(entries: readonly ImagePathsEntry[]): Promise<boolean[]> {
+    return this.records.writeImagePathsBatch(entries);
   }
 
   // ---------------------------------------------------------------- lookup

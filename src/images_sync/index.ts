@@ -2,6 +2,7 @@
 import type { Observable } from '../shared/Observable';
 
 export { ImageService, type ImageServiceDeps } from './ImageService';
+export type { ImagePathsEntry } from './ImageRecords';
 export { formatFileSize, compressImageFile } from './imageEncoding';
 export {
   type TempImageResult,

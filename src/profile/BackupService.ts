@@ -6,7 +6,7 @@ import type { ApiService } from '../core/api/ApiService';
 import type { DatabaseService } from '../core/DatabaseService';
 import { STORED_KEYS, readStored } from '../core/storedKeys';
 import { User, type UserService } from '../account';
-import { compressImageFile, resolverCandidates, type ImageService } from '../images_sync';
+import { compressImageFile, resolverCandidates, type ImagePathsEntry, type ImageService } from '../images_sync';
 import { IMAGES_FOLDER } from '../shared/appFiles';
 import type { ImageThumbnailService } from '../tryon';
 import { isUuid } from '../shared/uuid';
@@ -127,6 +127,12 @@ interface ImportContext {
   archive: Uint8Array;
   byName: Map<string, ZipEntry>;
   rowsOf(uuid: string): Promise<RowMap[]>;
+}
+
+/** The image rows an import chunk leaves to be written together. */
+interface PendingRows {
+  created: string[];
+  paths: ImagePathsEntry[];
 }
 
 /** Writes the files side by side; when one fails, after both are done, with the first failure. */
@@ -408,12 +414,37 @@ export class BackupService {
         return rows ?? this.set.databaseService.queryRecords('images', { where: 'uuid = ?', whereArgs: [uuid] });
       },
     };
-    for (let at = 0; at < rawImages.length; at++) {
-      if (at % ROWS_AHEAD === 0) await this.readRowsAhead(rawImages.slice(at, at + ROWS_AHEAD), ahead);
-      const raw: unknown = rawImages[at];
-      if (!isObject(raw)) throw new TypeError('manifest image entry: expected an object');
-      counts[await this.importEntry(raw, context)] += 1;
+    // The rows of a chunk are written together at its end, in one transaction each for the new rows and the
+    // paths; an entry whose uuid waits in the chunk already first has the waiting rows written, so it sees them.
+    const rows: PendingRows = { created: [], paths: [] };
+    const writeRows = async () => {
+      await this.set.imageService.ensureLocalOnlyRecords(rows.created);
+      const written = await this.set.imageService.writeImagePathsBatch(rows.paths);
+      for (const ok of written) counts[ok ? 'imported' : 'failed'] += 1;
+      rows.created = [];
+      rows.paths = [];
+    };
+    try {
+      for (let at = 0; at < rawImages.length; at++) {
+        if (at % ROWS_AHEAD === 0) {
+          await writeRows();
+          await this.readRowsAhead(rawImages.slice(at, at + ROWS_AHEAD), ahead);
+        }
+        const raw: unknown = rawImages[at];
+        if (!isObject(raw)) throw new TypeError('manifest image entry: expected an object');
+        const uuid = raw.uuid;
+        if (typeof uuid === 'string' && (rows.created.includes(uuid) || rows.paths.some((p) => p.uuid === uuid))) {
+          await writeRows();
+        }
+        const result = await this.importEntry(raw, context, rows);
+        if (result !== 'pending') counts[result] += 1;
+      }
+    } catch (error) {
+      // The entries before the failure keep their rows, as when each was written on its own.
+      await writeRows().catch(() => undefined);
+      throw error;
     }
+    await writeRows();
     await this.track('import_backup', { status: 'success', ...counts, total_images: rawImages.length });
     return { success: true, ...counts };
   }
@@ -458,8 +489,12 @@ export class BackupService {
     }
   }
 
-  private async importEntry(entry: Record<string, unknown>, context: ImportContext): Promise<'imported' | 'skipped' | 'failed'> {
-    const { imageService } = this.set;
+  /** One entry's files; its rows are left in `pending` for the chunk's batch ('pending'), or it is settled here. */
+  private async importEntry(
+    entry: Record<string, unknown>,
+    context: ImportContext,
+    pending: PendingRows,
+  ): Promise<'imported' | 'skipped' | 'failed' | 'pending'> {
     const { userId, imagesDir, docs, archive, byName } = context;
     const { files } = platform();
     const uuid = optionalText(entry, 'uuid');
@@ -524,7 +559,7 @@ export class BackupService {
       [thumbnailTarget, thumbnailBytes],
     ]);
 
-    if (rows.length === 0) await imageService.ensureLocalOnlyRecord(uuid);
+    if (rows.length === 0) pending.created.push(uuid);
 
     // A target kept is one that was there or has just been written.
     const original =
@@ -546,7 +581,8 @@ export class BackupService {
       }
     }
     if (!original) return 'failed';
-    return (await imageService.writeImagePaths(uuid, original, thumbnail)) ? 'imported' : 'failed';
+    pending.paths.push({ uuid, originalPath: original, thumbnailPath: thumbnail });
+    return 'pending';
   }
 
   async compressImage(path: string): Promise<Uint8Array | undefined> {
