@@ -5,6 +5,8 @@ import { imageSize, jpegBytes, pngBytes } from '../testing/imageFixtures';
 import { compressImageFile, formatFileSize } from './imageEncoding';
 import type { TempImageResult } from './imageStoreResults';
 import { decodeEmbeddingBlob } from './embeddingVectors';
+import { DatabaseService } from '../core/DatabaseService';
+import { DatabaseOperations } from '../database';
 
 let bed: ImageStoreTestBed;
 
@@ -221,5 +223,96 @@ describe('paths and rows', () => {
     const bare = new ImageService({ apiService: bed.api, analytics: { trackEvent: async () => {} }, semanticPrefill: bed.models.semanticPrefill });
     await expect(bare.initialize()).rejects.toThrow('DatabaseService回调未设置，无法初始化ImageService');
     expect(() => bare.userService).toThrow('UserService回调未设置，请确保AppServiceManager已正确初始化');
+  });
+});
+
+describe('rows in batches', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const A = '0b0e7c4a-aaaa-4aaa-8bbb-123456789abc';
+  const B = '0b0e7c4a-bbbb-4aaa-8bbb-123456789abc';
+  const C = '0b0e7c4a-cccc-4aaa-8bbb-123456789abc';
+  const D = '0b0e7c4a-dddd-4aaa-8bbb-123456789abc';
+  const apart = (r: Record<string, unknown>) => ({ ...r, id: 0, uuid: '', created_at: '', updated_at: '' });
+  const pathsOf = async (uuid: string) => {
+    const r = await row(uuid);
+    return [r.local_original_path, r.local_thumbnail_path];
+  };
+  /** Lets the n-th call of the method (counted from 1) fail; the others go through. */
+  function failCall<T extends object>(proto: T, name: keyof T & string, n: number) {
+    const real = proto[name] as (...args: unknown[]) => Promise<unknown>;
+    let calls = 0;
+    return vi.spyOn(proto, name as never).mockImplementation(function (this: unknown, ...args: unknown[]) {
+      calls += 1;
+      return calls === n ? Promise.reject(new Error('磁盘已满')) : real.apply(this, args);
+    } as never);
+  }
+
+  it('write the rows and paths the single calls write, in one transaction each, keeping a row that exists', async () => {
+    await bed.images.createImageRecord(C, 'pending');
+    await bed.images.ensureLocalOnlyRecord(A);
+    const transactions = vi.spyOn(bed.dbs.database, 'runInTransaction');
+    await bed.images.ensureLocalOnlyRecords([B, C, B]);
+    expect(apart(await row(B))).toEqual(apart(await row(A)));
+    expect((await row(C)).status).toBe('pending');
+    expect(bed.p.log.lines).toEqual(expect.arrayContaining([`本地图片记录已存在: ${C}`, `✅ 本地图片记录创建成功: ${B}, 状态: local_only`]));
+
+    const dir = await bed.images.getImagesDirectory();
+    const at = (name: string) => bed.p.files.join(dir, name);
+    expect(await bed.images.writeImagePaths(A, at('a.jpg'), at('thumb_a.webp'))).toBe(true);
+    const answers = await bed.images.writeImagePathsBatch([
+      { uuid: B, originalPath: at('a.jpg'), thumbnailPath: at('thumb_a.webp') },
+      { uuid: C, thumbnailPath: '/elsewhere/t.webp' },
+      { uuid: D },
+      { uuid: D, originalPath: at('d.jpg') },
+    ]);
+    // D has no row: like the single call, the write changes nothing and the check after it fails.
+    expect(answers).toEqual([true, true, false, false]);
+    expect(transactions).toHaveBeenCalledTimes(2);
+    expect(apart(await row(B))).toEqual(apart(await row(A)));
+    expect(await pathsOf(B)).toEqual(['images/a.jpg', 'images/thumb_a.webp']);
+    expect(await pathsOf(C)).toEqual([null, '/elsewhere/t.webp']);
+    expect(bed.p.log.lines).toEqual(
+      expect.arrayContaining([
+        'writeImagePaths: 没有路径需要更新',
+        '警告：路径不在Documents目录下: /elsewhere/t.webp',
+        `writeImagePaths: 更新成功 ${B}`,
+        expect.stringMatching(new RegExp(`^✅ 数据库写入验证成功 uuid=${B}, local_original_path=images/a.jpg, `)),
+        '❌ 数据库写入验证失败：未找到记录',
+      ]),
+    );
+    expect(await bed.images.ensureLocalOnlyRecords([])).toBeUndefined();
+    expect(await bed.images.writeImagePathsBatch([])).toEqual([]);
+  });
+
+  it('count a row another writer made before the batch as there, and go on with the others', async () => {
+    const insert = DatabaseService.prototype.insertRecord;
+    let first = true;
+    vi.spyOn(DatabaseService.prototype, 'insertRecord').mockImplementation(async function (this: DatabaseService, table, data) {
+      if (first) {
+        first = false;
+        // The sync's row of A was committed between the batch's look-up and its insert.
+        await insert.call(this, table, { ...data, status: 'synced' });
+      }
+      return insert.call(this, table, data);
+    });
+    await bed.images.ensureLocalOnlyRecords([A, B]);
+    expect((await row(A)).status).toBe('synced');
+    expect((await row(B)).status).toBe('local_only');
+    expect(bed.p.log.lines).toContain(`本地图片记录已存在: ${A}`);
+  });
+
+  it('take back the whole batch when one row fails: the rows are not made, the paths not changed', async () => {
+    failCall(DatabaseService.prototype, 'insertRecord', 2);
+    await expect(bed.images.ensureLocalOnlyRecords([A, B])).rejects.toThrow('磁盘已满');
+    expect(await row(A)).toBeUndefined();
+    expect(bed.p.log.lines).toEqual(expect.arrayContaining([`❌ 创建本地图片记录失败: ${A}, Exception: 磁盘已满`, `❌ 创建本地图片记录失败: ${B}, Exception: 磁盘已满`]));
+    vi.restoreAllMocks();
+
+    await bed.images.ensureLocalOnlyRecords([A, B]);
+    failCall(DatabaseOperations.prototype, 'updateImageLocalPaths', 2);
+    expect(await bed.images.writeImagePathsBatch([{ uuid: A, originalPath: '/x/a.jpg' }, { uuid: B, originalPath: '/x/b.jpg' }])).toEqual([false, false]);
+    expect(await pathsOf(A)).toEqual([null, null]);
+    expect(bed.p.log.lines).toContain('writeImagePaths: 发生异常: Exception: 磁盘已满');
+    expect(bed.p.log.lines.some((l) => l.startsWith(`writeImagePaths: 更新成功`))).toBe(false);
   });
 });

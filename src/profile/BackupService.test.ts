@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { unzipSync, zipSync } from 'fflate';
-import { AppDatabase, openDatabaseConnection } from '../database';
+import { AppDatabase, DatabaseOperations, openDatabaseConnection } from '../database';
 import { DatabaseService } from '../core/DatabaseService';
 import { ImageService } from '../images_sync/ImageService';
 import { User, UserDateTime } from '../account/User';
@@ -126,6 +126,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await bed.server.close();
 });
 
@@ -290,6 +291,41 @@ describe('import', () => {
     expect(Buffer.from(await fs.readBytes(fs.join(imagesDir, `${U2}.jpg`)))).toEqual(Buffer.from(other));
     await fs.delete(imagesDir, { recursive: true });
     expect(await service.importBackup(await writeFile('b.ZIP', zip))).toMatchObject({ success: true, imported: 2 });
+  });
+
+  it('writes the rows of up to 200 entries together; a uuid met again in its chunk sees its first entry\'s rows', async () => {
+    const uuids = Array.from({ length: 205 }, (_, i) => `0b0e7c4a-${String(i).padStart(4, '0')}-4aaa-8bbb-123456789abc`);
+    const entries = uuids.map((uuid) => ({ uuid, original_file: `originals/${uuid}.jpg`, thumbnail_file: `thumbnails/thumb_${uuid}.webp` }));
+    const files = Object.fromEntries(
+      uuids.flatMap((uuid) => [
+        [`originals/${uuid}.jpg`, new Uint8Array([1, 2, 3])],
+        [`thumbnails/thumb_${uuid}.webp`, new Uint8Array([4, 5])],
+      ]),
+    );
+    const batches = vi.spyOn(bed.images, 'writeImagePathsBatch');
+    const created = vi.spyOn(bed.images, 'ensureLocalOnlyRecords');
+    const path = await writeFile('many.gmrx', sealContainer(manifestZip([entries[0], ...entries], files)));
+    expect(await service.importBackup(path)).toEqual({ success: true, imported: 205, skipped: 1, failed: 0 });
+    expect(batches.mock.calls.map(([batch]) => batch.length)).toEqual([1, 198, 6]);
+    expect(created.mock.calls.map(([batch]) => batch.length)).toEqual([1, 198, 6]);
+    expect(await rowOf(uuids[204])).toMatchObject({ status: 'local_only', local_original_path: `images/${uuids[204]}.jpg` });
+  });
+
+  it('reports the entries of a batch whose paths could not be written as failed, as one by one', async () => {
+    const real = DatabaseOperations.prototype.updateImageLocalPaths;
+    let calls = 0;
+    vi.spyOn(DatabaseOperations.prototype, 'updateImageLocalPaths').mockImplementation(function (this: DatabaseOperations, ...args) {
+      calls += 1;
+      return calls === 2 ? Promise.reject(new Error('磁盘已满')) : real.apply(this, args);
+    });
+    const zip = manifestZip(
+      [U1, U2, U3].map((uuid) => ({ uuid, original_file: `originals/${uuid}.jpg`, thumbnail_file: `thumbnails/thumb_${uuid}.webp` })),
+      Object.fromEntries([U1, U2, U3].flatMap((uuid) => [[`originals/${uuid}.jpg`, jpeg], [`thumbnails/thumb_${uuid}.webp`, jpeg.subarray(0, 50)]])),
+    );
+    expect(await service.importBackup(await writeFile('f.gmrx', sealContainer(zip)))).toEqual({ success: true, imported: 0, skipped: 0, failed: 3 });
+    expect(await rowOf(U1)).toMatchObject({ status: 'local_only', local_original_path: null });
+    vi.restoreAllMocks();
+    expect(await service.importBackup(await writeFile('f.gmrx', sealContainer(zip)))).toEqual({ success: true, imported: 3, skipped: 0, failed: 0 });
   });
 
   it('imports a file that an earlier version of this code wrote', async () => {

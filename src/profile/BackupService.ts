@@ -418,6 +418,7 @@ export class BackupService {
     // paths; an entry whose uuid waits in the chunk already first has the waiting rows written, so it sees them.
     const rows: PendingRows = { created: [], paths: [] };
     const writeRows = async () => {
+      if (rows.created.length === 0 && rows.paths.length === 0) return;
       await this.set.imageService.ensureLocalOnlyRecords(rows.created);
       const written = await this.set.imageService.writeImagePathsBatch(rows.paths);
       for (const ok of written) counts[ok ? 'imported' : 'failed'] += 1;
