@@ -97,13 +97,30 @@ export function backupBench(codec: BaselineCodec): BackupBench {
         );
       }
       const user = User.fromJson({ id: USER, username: 'bench', email: 'b@example.com', createdAt: '2025-01-01T00:00:00.000Z', updatedAt: '2025-01-01T00:00:00.000Z' });
-      // The image store's two record calls, each one statement as the store's own are.
+      // The image store's two record calls, each one statement per row as the store's own are.
       const imageService = {
         getImagesDirectory: async () => imagesDir,
         ensureLocalOnlyRecord: (uuid: string) =>
           rowCall(async () => void (await dbs.rawExecute("INSERT INTO images (uuid, user_id, status, is_delete) VALUES (?, ?, 'local_only', 0)", [uuid, USER]))),
         writeImagePaths: (uuid: string, original?: string, thumb?: string) =>
           rowCall(async () => (await dbs.rawExecute('UPDATE images SET local_original_path = ?, local_thumbnail_path = ? WHERE uuid = ?', [original, thumb, uuid])) > 0),
+        // The batch forms: the same statements, one transaction per batch as the store's batch forms are.
+        ensureLocalOnlyRecords: (uuids: readonly string[]) =>
+          rowCall(() =>
+            dbs.runInTransaction(async (tx) => {
+              for (const uuid of uuids) await tx.rawExecute("INSERT INTO images (uuid, user_id, status, is_delete) VALUES (?, ?, 'local_only', 0)", [uuid, USER]);
+            }),
+          ),
+        writeImagePathsBatch: (entries: readonly { uuid: string; originalPath?: string; thumbnailPath?: string }[]) =>
+          rowCall(() =>
+            dbs.runInTransaction(async (tx) => {
+              const written: boolean[] = [];
+              for (const e of entries) {
+                written.push((await tx.rawExecute('UPDATE images SET local_original_path = ?, local_thumbnail_path = ? WHERE uuid = ?', [e.originalPath, e.thumbnailPath, e.uuid])) > 0);
+              }
+              return written;
+            }),
+          ),
       } as unknown as ImageService;
       service = new BackupService({ userService: () => ({ currentUser: user }), analytics: { trackEvent: async () => undefined } });
       service.setUp({ apiService: { userId: USER } as ApiService, databaseService: dbs, imageService, imageThumbnailService: new ImageThumbnailService() });
