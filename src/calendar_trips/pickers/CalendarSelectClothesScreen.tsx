@@ -1,10 +1,10 @@
 // 选择单品 of the calendar and of trips: the grouped wardrobe under the category chips and the filter sheet, with
 // the opener's items drawn as already chosen (grey marks) and the picked ones in a tray. The steps live in
 // CalendarSelectClothesController.
-import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { log, platform } from '../../platform';
 import type { Clothes } from '../../core/models';
-import { BackArrowButton, buildClothesThumbnail, useController, useCurrentRoute, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
+import { PageHeader, buildClothesThumbnail, useController, useCurrentRoute, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
 import { loadShowOutfitName } from '../../wardrobe';
 import { ClothesTileOverlay, SystemSubcategoryChips, showClothesFilterSheet, statusFlagsOf } from '../../wardrobe/screens';
 import type { ClothesSelectionState } from '../../outfits';
@@ -57,13 +57,10 @@ export function CalendarSelectClothesScreen(props: CalendarSelectClothesProps & 
   const count = state.filter.activeFilterCount;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackArrowButton />
-          </IonButtons>
-          <IonTitle>选择单品</IonTitle>
-          <IonButtons slot="end">
+      <PageHeader
+        title="选择单品"
+        end={
+          <>
             <IonButton title="筛选" aria-label="筛选" data-testid="pick-filter" onClick={() => logic.showClothesFilterSheet()}>
               <span className="vq-pick-filter">
                 <span className="material-icons" aria-hidden="true" style={{ color: state.filter.hasActiveFilters ? '#E91E63' : '#000000' }}>
@@ -79,9 +76,9 @@ export function CalendarSelectClothesScreen(props: CalendarSelectClothesProps & 
             <IonButton className="vq-pick-done" onClick={() => logic.finishSelection()}>
               完成
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent scrollY={false}>
         <div className="vq-pick-body">
           <SystemSubcategoryChips filter={state.filter} onChanged={(filter) => logic.applyClothesFilter(filter)} />

@@ -1,12 +1,12 @@
 // 选择穿搭 of the calendar (a tap picks and closes) and of trips (several, then 完成): the outfits through the
 // outfit filter, its banner, and the wishlist and discarded marks once checked. The steps live in
 // CalendarSelectOutfitsController.
-import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { log } from '../../platform';
 import { applyOutfitFilter, type Outfit } from '../../outfits';
 import { showOutfitFilterSheet } from '../../outfits/screens';
 import { getImageUrl, getThumbnailUrl } from '../../images_sync';
-import { BackArrowButton, CustomCachedImage, useController, useCurrentRoute, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
+import { PageHeader, CustomCachedImage, useController, useCurrentRoute, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
 import { loadShowOutfitName } from '../../wardrobe';
 import { ClothesTileOverlay } from '../../wardrobe/screens';
 import {
@@ -68,13 +68,10 @@ export function CalendarSelectOutfitsScreen(props: CalendarSelectOutfitsProps & 
   const active = state.filter.hasFilters;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackArrowButton />
-          </IonButtons>
-          <IonTitle>选择穿搭</IonTitle>
-          <IonButtons slot="end">
+      <PageHeader
+        title="选择穿搭"
+        end={
+          <>
             <IonButton title="筛选" aria-label="筛选" data-testid="pick-filter" onClick={() => logic.openFilterSheet()}>
               <span className="vq-pick-filter">
                 <span className="material-icons" aria-hidden="true" style={{ color: active ? '#E91E63' : '#000000' }}>
@@ -92,9 +89,9 @@ export function CalendarSelectOutfitsScreen(props: CalendarSelectOutfitsProps & 
                 完成
               </IonButton>
             )}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>
         <OutfitArea state={state} logic={logic} serverRoot={services.apiService.apiConfig} />
       </IonContent>

@@ -1,13 +1,13 @@
 // 独立自动搭配: one card per generated outfit ("搭配方案 N", "搭配度", the item thumbnails, "不喜欢" and
 // "保存到我的搭配"), the "仅看未保存" chip, "加载更多", and the app bar's filter settings and generate-afresh.
 import { useEffect, useRef } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { onElementVisible, platform } from '../../platform';
 import { getImageUrl, getThumbnailUrl } from '../../images_sync';
 import { Outfit } from '../../outfits';
 import {
   AUTO_OUTFIT_FILTER_SETTINGS_ROUTE,
-  BackArrowButton,
+  PageHeader,
   CLOTHES_DETAIL_ROUTE,
   OUTFIT_COLLAGE_ROUTE,
   OUTFIT_DETAIL_ROUTE,
@@ -146,13 +146,10 @@ export function AutoOutfitSuggestionsPage() {
   }
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackArrowButton />
-          </IonButtons>
-          <IonTitle>独立自动搭配</IonTitle>
-          <IonButtons slot="end">
+      <PageHeader
+        title="独立自动搭配"
+        end={
+          <>
             <IonButton aria-label="自动搭配过滤设置" disabled={state.busy} onClick={() => void logic.openFilterSettings()}>
               <span className="material-icons" aria-hidden="true">
                 tune
@@ -163,9 +160,9 @@ export function AutoOutfitSuggestionsPage() {
                 refresh
               </span>
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent className="vq-aos-page">
         <div className="vq-aos-list">
           <div className="vq-aos-chips">

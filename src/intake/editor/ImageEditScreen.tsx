@@ -1,10 +1,10 @@
 // The image edit screen: crop, erase with a finger, or cut the garment out with the on-device model, then
 // finish with the final file's path. Each edit makes a new file; the opened file is never written.
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFooter } from '@ionic/react';
 import { platform } from '../../platform';
 import {
-  BackArrowButton,
+  PageHeader,
   showSnackBarMessage,
   useBackKeyGuard,
   useController,
@@ -210,19 +210,16 @@ export function ImageEditScreen({ imagePath, deps: given }: ImageEditScreenProps
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackArrowButton />
-          </IonButtons>
-          <IonTitle>{TITLES[mode]}</IonTitle>
-          <IonButtons slot="end">
+      <PageHeader
+        title={TITLES[mode]}
+        end={
+          <>
             <IonButton disabled={busy} onClick={finish}>
               完成
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent scrollY={false}>
         <div className="vq-image-edit-body">
           <BusyOverlay busy={busy}>{body}</BusyOverlay>

@@ -1,11 +1,11 @@
 // "素材库": the catalogue in a two-column grid with its search, category and imported filters, the item's detail
 // on a tap, and a batch add of selected items.
 import { useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { platform } from '../../platform';
 import type { JsonMap } from '../../core/models/lenient';
 import {
-  BackArrowButton,
+  PageHeader,
   BATCH_ADD_CLOTHES_ROUTE,
   CustomCachedImage,
   PullToRefresh,
@@ -86,13 +86,10 @@ export function MaterialLibraryScreen() {
   const selectedCount = state.selectedIds.size;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackArrowButton />
-          </IonButtons>
-          <IonTitle>素材库</IonTitle>
-          <IonButtons slot="end">
+      <PageHeader
+        title="素材库"
+        end={
+          <>
             {state.multiSelect ? (
               <IonButton onClick={() => logic.setMultiSelect(false)}>取消</IonButton>
             ) : (
@@ -102,8 +99,9 @@ export function MaterialLibraryScreen() {
                 </span>
               </IonButton>
             )}
-          </IonButtons>
-        </IonToolbar>
+          </>
+        }
+      >
         <div className="vq-ml-header">
           <form
             className="vq-ml-search"
@@ -193,7 +191,7 @@ export function MaterialLibraryScreen() {
             ))}
           </div>
         </div>
-      </IonHeader>
+      </PageHeader>
       <IonContent ref={content} scrollEvents>
         <PullToRefresh onRefresh={() => logic.loadFirstPage()} />
         <LibraryBody state={state} logic={logic} />

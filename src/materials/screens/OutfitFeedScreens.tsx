@@ -1,11 +1,11 @@
 // The two outfit feeds, "灵感搭配" and "素材商品搭配": one paged-feed controller each, with the cards in a
 // two-column masonry grid (each card goes into the shorter column, so the reading order stays left to right).
 import { useRef } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { platform } from '../../platform';
 import { RecommendedOutfitMarkService } from '../../home';
 import {
-  BackArrowButton,
+  PageHeader,
   CLOTHES_DETAIL_ROUTE,
   MasonryGrid,
   PullToRefresh,
@@ -123,14 +123,7 @@ function OutfitFeed({ title, empty, config, catalog }: { title: string; empty: s
   }
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackArrowButton />
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center', paddingInlineEnd: 56 }}>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={title} titleStyle={{ textAlign: 'center', paddingInlineEnd: 56 }} />
       <IonContent ref={content} scrollEvents>
         <PullToRefresh onRefresh={() => logic.load(true)} />
         {body}

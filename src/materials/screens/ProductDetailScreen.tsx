@@ -1,7 +1,7 @@
 // One shop product: its pictures, price and coupon, title, shop and sales; "加入衣橱" and "去购买".
-import { IonButton, IonContent, IonHeader, IonButtons, IonProgressBar, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonProgressBar } from '@ionic/react';
 import {
-  BackArrowButton,
+  PageHeader,
   CLOTHES_DETAIL_ROUTE,
   CustomCachedImage,
   IMAGE_EDIT_ROUTE,
@@ -57,13 +57,7 @@ export function ProductDetailScreen({ args }: { args: ProductDetailRouteArgs }) 
   const sales = detailAnnualSales(sources);
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackArrowButton />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader />
       <IonContent>
         <PicturePager
           pictures={pictures.map((url) => ({ imageUrl: url, thumbnailUrl: undefined }))}

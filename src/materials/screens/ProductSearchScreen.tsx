@@ -1,8 +1,8 @@
 // "福利购": the shop's recommendations with coupons, a search with the recent queries, and the product cards.
 import { useRef } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import {
-  BackArrowButton,
+  PageHeader,
   CustomCachedImage,
   PullToRefresh,
   useController,
@@ -55,13 +55,7 @@ export function ProductSearchScreen() {
   const footer = logic.footerText;
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackArrowButton />
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center', paddingInlineEnd: 56 }}>福利购</IonTitle>
-        </IonToolbar>
+      <PageHeader title="福利购" titleStyle={{ textAlign: 'center', paddingInlineEnd: 56 }}>
         <div className="vq-ps-header">
           <form
             className="vq-ps-search-row"
@@ -108,7 +102,7 @@ export function ProductSearchScreen() {
             {state.error}
           </p>
         )}
-      </IonHeader>
+      </PageHeader>
       <IonContent ref={content} scrollEvents>
         {logic.showsHistory ? (
           <section className="vq-ps-history" aria-label="最近搜索">

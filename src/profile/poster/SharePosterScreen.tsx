@@ -1,8 +1,8 @@
 // 生成分享海报: the chosen clothes or outfits on a background the user picks, shared as one picture.
 import { useRef } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { platform } from '../../platform';
-import { BackArrowButton, CustomCachedImage, SHARE_POSTER_ROUTE, useController, useRouteArguments, useScreen, useServices } from '../../ui';
+import { PageHeader, CustomCachedImage, SHARE_POSTER_ROUTE, useController, useRouteArguments, useScreen, useServices } from '../../ui';
 import type { Clothes } from '../../core/models/Clothes';
 import type { SharedOutfit } from '../../ui/navigation/routeMap';
 import { capturePosterPng } from './capturePoster';
@@ -71,21 +71,18 @@ export function SharePosterScreen({ capture = capturePosterPng }: SharePosterScr
   const columns = posterColumns(cells.length);
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackArrowButton />
-          </IonButtons>
-          <IonTitle>生成分享海报</IonTitle>
-          <IonButtons slot="end">
+      <PageHeader
+        title="生成分享海报"
+        end={
+          <>
             <IonButton aria-label="分享" data-testid="poster-appbar-share" disabled={state.generating} onClick={() => void logic.share('appbar')}>
               <span className="material-icons" aria-hidden="true">
                 share
               </span>
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent className="vq-poster-page" scrollY={false}>
         <div className="vq-poster-layout">
           <div className="vq-poster-scroll">

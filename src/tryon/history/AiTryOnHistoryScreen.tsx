@@ -1,11 +1,11 @@
 // "AI试衣记录": every try-on task of the user, ten at a time, with its pictures and status; a finished one opens
 // its detail sheet, a running one can be asked about again, any one deleted.
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { log } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
 import {
-  BackArrowButton,
+  PageHeader,
   CustomCachedImage,
   PullToRefresh,
   showYesNoDialog,
@@ -208,14 +208,7 @@ export function AiTryOnHistoryScreen({ deps, openNewOutfit }: AiTryOnHistoryScre
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackArrowButton />
-          </IonButtons>
-          <IonTitle>AI试衣记录</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="AI试衣记录" />
       <IonContent ref={content}>
         <PullToRefresh onRefresh={() => logic.refresh().catch((error: unknown) => log(String(error)))} />
         {body}

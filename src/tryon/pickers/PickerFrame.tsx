@@ -1,8 +1,8 @@
 // The page frame of the try-on's pickers: the back arrow, the title and the filter button with its count, and
 // the body that shows the load's progress, its failure with "重试", or what the page lists.
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { BackArrowButton } from '../../ui';
+import { IonButton, IonContent } from '@ionic/react';
+import { PageHeader } from '../../ui';
 import { ICON_NAMES } from '../tryOnIcons';
 import '../tryOn.css';
 import './pickers.css';
@@ -26,13 +26,10 @@ export interface PickerFrameProps {
 export function PickerFrame({ title, filterActive, filterCount, onFilter, top, loading, error, onRetry, children }: PickerFrameProps) {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <BackArrowButton />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          <IonButtons slot="end">
+      <PageHeader
+        title={title}
+        end={
+          <>
             <IonButton aria-label="筛选" title="筛选" onClick={onFilter}>
               <span className="vq-picker-filter" data-active={filterActive || undefined}>
                 <span className="material-icons" aria-hidden="true" style={{ color: filterActive ? '#E91E63' : '#000000' }}>
@@ -45,9 +42,9 @@ export function PickerFrame({ title, filterActive, filterCount, onFilter, top, l
                 )}
               </span>
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent>
         {top}
         {loading ? (

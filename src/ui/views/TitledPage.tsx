@@ -28,6 +28,37 @@ export function BackArrowWhenPushed() {
 }
 
 /**
+ * A pushed page's title bar: the back arrow, the title, the page's own buttons at the end, and what the page puts
+ * under the toolbar inside the header (a search row).
+ */
+export function PageHeader({
+  title,
+  titleStyle,
+  end,
+  className,
+  children,
+}: {
+  title?: ReactNode;
+  titleStyle?: CSSProperties;
+  end?: ReactNode;
+  className?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <IonHeader className={className}>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <BackArrowButton />
+        </IonButtons>
+        {title !== undefined && <IonTitle style={titleStyle}>{title}</IonTitle>}
+        {end !== undefined && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+      {children}
+    </IonHeader>
+  );
+}
+
+/**
  * A page with a title bar (with the back arrow when there is a page to go back to) and its body. The back arrow
  * goes through the navigator like the back key.
  */
