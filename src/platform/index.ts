@@ -47,7 +47,7 @@ export { NATIVE_CHANNELS, MissingNativeMethodError } from './nativeModels';
 export type * from './appLifecycle';
 export type * from './assets';
 export { AssetNotFoundError } from './assets';
-export { viewportSize, onViewportResize, onElementResize, onElementVisible, onElementVisibleFraction, type ViewportSize } from './viewport';
+export { viewportSize, onViewportResize, onElementResize, onElementVisible, onElementVisibleFraction, onElementNear, type ViewportSize } from './viewport';
 export type * from './deflate';
 export type * from './location';
 export { LocationTimeoutError } from './location';

@@ -100,3 +100,36 @@ export function onElementVisibleFraction(element: Element, listener: (fraction: 
   observer.observe(element);
   return () => observer.disconnect();
 }
+
+/**
+ * Tells once, and then stops, when an element comes within `marginPx` of the viewport (or of the scroll box that
+ * clips it). Checked at once against the laid-out position, so an element already near is told before the first
+ * paint; an element not laid out (no size), or a browser without `IntersectionObserver`, counts as near at once.
+ * Returns the unsubscribe.
+ */
+export function onElementNear(element: Element, marginPx: number, listener: () => void): () => void {
+  const rect = element.getBoundingClientRect();
+  const laidOut = rect.width > 0 || rect.height > 0;
+  const nearNow =
+    rect.top < window.innerHeight + marginPx && rect.bottom > -marginPx && rect.left < window.innerWidth + marginPx && rect.right > -marginPx;
+  if (!laidOut || nearNow || typeof IntersectionObserver === 'undefined') {
+    listener();
+    return () => {};
+  }
+  const margin = `${marginPx}px`;
+  // scrollMargin widens the clip of the scroll boxes between the element and the viewport (the page's own
+  // scroller); where it is not known, the element is told once it shows.
+  const options = { rootMargin: margin, scrollMargin: margin } as IntersectionObserverInit;
+  let done = false;
+  const observer = new IntersectionObserver((entries) => {
+    if (done || !entries.some((entry) => entry.isIntersecting)) return;
+    done = true;
+    observer.disconnect();
+    listener();
+  }, options);
+  observer.observe(element);
+  return () => {
+    done = true;
+    observer.disconnect();
+  };
+}

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import './clothesHome.css';
 
-const CAROUSEL_HEIGHT = 160;
+export const CAROUSEL_HEIGHT = 160;
 const TILE_MARGIN = 5;
 /** Pages drawn beyond the ones in view, on either side. */
 const OVERSCAN = 1;

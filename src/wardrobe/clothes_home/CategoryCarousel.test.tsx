@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
@@ -158,5 +158,64 @@ describe('CategoryCarousel', () => {
     fireEvent.scroll(pages);
     expect(tileNames()).toEqual(['c10', 'c11', 'c12', 'c13', 'c14']);
     expect(carouselWindow(40, 130, 390, 130 * 38)).toEqual([37, 40]);
+  });
+});
+
+describe('a section far below the viewport', () => {
+  let observers: { callback: IntersectionObserverCallback; targets: Element[]; disconnected: boolean }[];
+  let top: number;
+
+  beforeEach(() => {
+    observers = [];
+    class FakeObserver {
+      private readonly record;
+      constructor(callback: IntersectionObserverCallback) {
+        this.record = { callback, targets: [] as Element[], disconnected: false };
+        observers.push(this.record);
+      }
+      observe(target: Element) {
+        this.record.targets.push(target);
+      }
+      disconnect() {
+        this.record.disconnected = true;
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(() => new DOMRect(0, top, 412, 210));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const comesNear = () =>
+    act(() => {
+      for (const o of observers.filter((o) => !o.disconnected)) {
+        o.callback(o.targets.map((target) => ({ target, isIntersecting: true, intersectionRatio: 0.1 }) as unknown as IntersectionObserverEntry), o as never);
+      }
+    });
+
+  it('keeps its header and height but draws and reads no tiles until it comes near, then keeps them', () => {
+    top = 5_000;
+    const ranges: string[] = [];
+    mount({ clothes: [item(1, 'T恤'), item(2, '衬衫')], onRangeShown: (from, to) => ranges.push(`${from}-${to}`) });
+    expect(screen.getByRole('heading', { name: '上衣' })).toBeTruthy();
+    expect(screen.getByText('2件')).toBeTruthy();
+    expect(screen.getByTestId('carousel-not-drawn').style.height).toBe('160px');
+    expect(screen.queryAllByTestId('carousel-tile')).toHaveLength(0);
+    expect(ranges).toEqual([]);
+
+    comesNear();
+    expect(screen.queryByTestId('carousel-not-drawn')).toBeNull();
+    expect(screen.getAllByTestId('carousel-tile').map((t) => t.getAttribute('aria-label'))).toEqual(['T恤', '衬衫']);
+    expect(ranges).toEqual(['0-2']);
+    expect(observers.every((o) => o.disconnected)).toBe(true);
+  });
+
+  it('draws at once when it is already within reach of the viewport', () => {
+    top = window.innerHeight + 100;
+    mount({ clothes: [item(1, 'T恤')] });
+    expect(screen.getAllByTestId('carousel-tile')).toHaveLength(1);
+    expect(observers).toHaveLength(0);
   });
 });

@@ -1,15 +1,18 @@
 // One group of clothes: a header row (title, colour dot, add button, count, arrow) over a horizontal carousel of
 // tiles in the shared strip.
-import { type ReactElement } from 'react';
-import { debugLog, log } from '../../platform';
+import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { debugLog, log, onElementNear } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { Clothes, clothesFromMap, isMap, textForm, type JsonMap } from '../../core/models';
 import { useScreen, useServices } from '../../ui';
 import { colorForName } from '../colorNames';
 import { requireClothesManagementLogin } from '../loginGate';
 import { ClothesTilePicture } from '../tiles/ClothesTilePicture';
-import { CarouselStrip } from './CarouselStrip';
+import { CAROUSEL_HEIGHT, CarouselStrip } from './CarouselStrip';
 import './clothesHome.css';
+
+/** How close to the viewport a section comes before its tiles are drawn: about one section ahead. */
+const NEAR_MARGIN_PX = 240;
 
 /** Where the carousel's clicks are recorded, whichever screen shows it. */
 const CLICK_PAGE = 'clothes_home_page';
@@ -123,6 +126,15 @@ export function CategoryCarousel(props: CategoryCarouselProps) {
   const { categoryId, title, colorValue, clothes, showArrow, showAddButton, showClothesName, viewportWidth } = props;
   const services = useServices();
   const screen = useScreen();
+  // A long list of sections would otherwise draw every carousel's tiles in its first frame though only a few
+  // sections are in view; once drawn, a strip stays drawn so that its scroll position is kept.
+  const sectionRef = useRef<HTMLElement>(null);
+  const [near, setNear] = useState(false);
+  useLayoutEffect(() => {
+    const element = sectionRef.current;
+    if (!element || near) return;
+    return onElementNear(element, NEAR_MARGIN_PX, () => setNear(true));
+  }, [near]);
   const clickProperties = { category_id: categoryId ?? null, category_name: title };
 
   const track = (elementId: string) => {
@@ -166,7 +178,7 @@ export function CategoryCarousel(props: CategoryCarouselProps) {
   };
 
   return (
-    <section className="vq-carousel" data-testid="category-carousel" aria-label={title}>
+    <section ref={sectionRef} className="vq-carousel" data-testid="category-carousel" aria-label={title}>
       <div className="vq-carousel-header">
         <h3 className="vq-carousel-title">{title}</h3>
         {colorValue !== undefined && (
@@ -184,7 +196,9 @@ export function CategoryCarousel(props: CategoryCarouselProps) {
           <HeaderButton className="vq-carousel-arrow" label="查看全部" icon="arrow_forward_ios" iconClass="vq-mirror-rtl" onClick={onArrowButton} />
         )}
       </div>
-      {count > 0 ? (
+      {count > 0 && !near ? (
+        <div className="vq-carousel-not-drawn" data-testid="carousel-not-drawn" style={{ height: CAROUSEL_HEIGHT }} />
+      ) : count > 0 ? (
         <CarouselStrip
           count={count}
           viewportWidth={viewportWidth}
