@@ -54,24 +54,7 @@ export class ImageRecords {
       const userId = this.deps.userId();
       if (userId === undefined) throw new Error('用户ID不可用，无法创建图片记录');
       const now = formatLocalTimestamp(platform().clock.now());
-      const inserted = this.databaseService.insertRecord('images', {
-        uuid,
-        user_id: userId,
-        cloud_url: null,
-        original_url: null,
-        thumbnail_url: null,
-        local_original_path: null,
-        local_thumbnail_path: null,
-        file_size: null,
-        thumbnail_size: null,
-        width: null,
-        height: null,
-        format: null,
-        status,
-        is_delete: 0,
-        created_at: now,
-        updated_at: now,
-      });
+      const inserted = this.databaseService.insertRecord('images', newRow(uuid, userId, status, now));
       try {
         await inserted;
       } catch (error) {
@@ -272,11 +255,7 @@ export class ImageRecords {
         log('❌ 数据库写入验证失败：未找到记录');
         return false;
       }
-      log(
-        `✅ 数据库写入验证成功 uuid=${String(row.uuid)}, local_original_path=${String(row.local_original_path)}, ` +
-          `local_thumbnail_path=${String(row.local_thumbnail_path)}, status=${String(row.status)}, user_id=${String(row.user_id)}, ` +
-          `created_at=${String(row.created_at)}, updated_at=${String(row.updated_at)}`,
-      );
+      log(verifiedLine(row));
       return true;
     } catch (error) {
       log(`writeImagePaths: 发生异常: ${errorText(error)}`);
