@@ -69,8 +69,8 @@ interface ConvertedRows {
   skipTable: boolean;
 }
 
-/** The longest the sync lets the screens' reads go ahead of its next table. */
-const READS_FIRST_MS = 500;
+/** How long in all a table-by-table sync lets the screens' reads go ahead of its next tables. */
+const READS_FIRST_MS = 300;
 
 
 function nowText(): string {
@@ -291,6 +291,9 @@ export class SyncService {
       const merged: MergeCounts = {};
       let total = 0;
       let skipped = 0;
+      // A screen that reads without pause (a list reading row by row) would hold each table back as long as it
+      // may: the sync gives way for this long in all.
+      let giveWay = READS_FIRST_MS;
       for (const [table, rows] of Object.entries(reply.data)) {
         if (!Array.isArray(rows)) throw new Error(`表 ${table} 的数据不是列表`);
         if (rows.length === 0) continue;
@@ -305,7 +308,7 @@ export class SyncService {
         merged[table] = rows.length;
         total += rows.length;
         this.options.onCommitted?.([table]);
-        if (this.options.onCommitted) await this.letReadsFirst();
+        if (this.options.onCommitted) giveWay -= await this.letReadsFirst(giveWay);
       }
       this.checkStillSignedIn(uid);
       merged['total'] = total;
@@ -351,18 +354,21 @@ export class SyncService {
   /**
    * The reads the screens start on hearing of a commit go before the next table's transaction holds the
    * database: a probe queues behind what they asked, and while another statement was asked before the probe came
-   * back (a screen's next read), the sync probes again, for at most READS_FIRST_MS.
+   * back (a screen's next read), the sync probes again, until `budget` (the milliseconds of giving way this sync
+   * has left) runs out. Answers the milliseconds spent.
    */
-  private async letReadsFirst(): Promise<void> {
+  private async letReadsFirst(budget: number): Promise<number> {
     const { clock, timers } = platform();
     const database = this.databaseService.database;
     const started = clock.now().getTime();
+    const spent = () => clock.now().getTime() - started;
     do {
       await timers.delay(0);
       const before = database.connection.requestCount;
       await database.customSelect('SELECT 1');
-      if (database.connection.requestCount === before + 1) return;
-    } while (clock.now().getTime() - started < READS_FIRST_MS);
+      if (database.connection.requestCount === before + 1) break;
+    } while (spent() < budget);
+    return spent();
   }
 
   /** A table's reply rows as local columns; the rows of another owner are counted, not kept. */
