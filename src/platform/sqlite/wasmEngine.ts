@@ -329,8 +329,21 @@ class BatchBinder {
       this.buffer = this.sqlite3.wasm.alloc(this.capacity);
     }
     // The memory's view is taken now: an allocation may have grown it.
-    const { written } = this.encoder.encodeInto(text, this.sqlite3.wasm.heap8u().subarray(this.buffer, this.buffer + this.capacity));
-    return c3.sqlite3_bind_text(pointer, index, this.buffer, written, SQLITE_TRANSIENT);
+    const heap = this.sqlite3.wasm.heap8u();
+    // Most texts of a row (times, codes, states) are ASCII: copied here, they skip the encoder's per-call cost,
+    // which is most of a short text's. The rest of a text from its first other character goes to the encoder.
+    const at = this.buffer;
+    let ascii = 0;
+    for (; ascii < text.length; ascii++) {
+      const code = text.charCodeAt(ascii);
+      if (code >= 0x80) break;
+      heap[at + ascii] = code;
+    }
+    let written = ascii;
+    if (ascii < text.length) {
+      written += this.encoder.encodeInto(text.slice(ascii), heap.subarray(at + ascii, at + this.capacity)).written;
+    }
+    return c3.sqlite3_bind_text(pointer, index, at, written, SQLITE_TRANSIENT);
   }
 
   release(): void {
