@@ -42,6 +42,7 @@ export interface WasmExports {
   /** `destructor` -1 (SQLITE_TRANSIENT): the engine copies the text before the call returns. */
   sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
   sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_changes(db: number): number;
 }
 
 export interface WasmSqlite3 {
@@ -360,6 +361,7 @@ class BatchBinder {
 function runPrepared(sqlite3: WasmSqlite3, db: WasmDb, statements: readonly SqlStatement[]): RunResult[] {
   const prepared = new Map<string, WasmStmt>();
   const binder = new BatchBinder(sqlite3);
+  const c3 = sqlite3.wasm.exports;
   try {
     return statements.map((s) => {
       let stmt = prepared.get(s.sql);
@@ -368,10 +370,10 @@ function runPrepared(sqlite3: WasmSqlite3, db: WasmDb, statements: readonly SqlS
         prepared.set(s.sql, stmt);
       }
       const bind = bindOf(s.args);
-      stmt.clearBindings();
+      c3.sqlite3_clear_bindings(stmt.pointer as number);
       if (bind) binder.bind(db, stmt, bind);
       stmt.stepReset();
-      return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+      return { changes: c3.sqlite3_changes(db.pointer as number), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
     });
   } finally {
     binder.release();
