@@ -39,6 +39,11 @@ export interface ModeFigures {
   tiles: number;
   /** Sections whose header lies in the viewport at that frame. */
   sectionsInView: number;
+  /** Medians, per load: milliseconds waiting for the group read and for the reads of items by id before that frame. */
+  groupReadMs: number;
+  itemReadMs: number;
+  /** Items read by id before that frame. */
+  itemsRead: number;
 }
 
 export interface ClothesHomeFigures {
@@ -112,6 +117,14 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
   const categories = new CategoryRepository(dbs, users);
   let loadStartedAt = 0;
   const groups = new ClothesGroupReads(dbs, users);
+  /** The reads of the current load: [which, started, ended, items]. */
+  let timedReads: ['group' | 'items' | 'order', number, number, number][] = [];
+  const timed = async <T,>(which: 'group' | 'items' | 'order', items: number, read: () => Promise<T>): Promise<T> => {
+    const started = performance.now();
+    const result = await read();
+    timedReads.push([which, started, performance.now(), items]);
+    return result;
+  };
   const services = {
     clothesService: {
       getAllClothes: () => {
@@ -123,12 +136,12 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
       listWindows: {
         groupHeads: (kind: Parameters<ClothesGroupReads['groupHeads']>[0], n: number) => {
           loadStartedAt ||= performance.now();
-          return groups.groupHeads(kind, n);
+          return timed('group', 0, () => groups.groupHeads(kind, n));
         },
-        groupWindow: (...args: Parameters<ClothesGroupReads['groupWindow']>) => groups.groupWindow(...args),
+        groupWindow: (...args: Parameters<ClothesGroupReads['groupWindow']>) => timed('order', 0, () => groups.groupWindow(...args)),
         groupCounts: (kind: Parameters<ClothesGroupReads['groupCounts']>[0]) => groups.groupCounts(kind),
         groupIds: (...args: Parameters<ClothesGroupReads['groupIds']>) => groups.groupIds(...args),
-        getClothesByIds: (ids: readonly number[]) => repository.getClothesByIds(ids),
+        getClothesByIds: (ids: readonly number[]) => timed('items', ids.length, () => repository.getClothesByIds(ids)),
         getClothesWithoutImages: () => {
           loadStartedAt ||= performance.now();
           return repository.getClothesWithoutImages();
@@ -156,9 +169,11 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
   for (const mode of ['category', 'primaryColor', 'systemCategory']) {
     await kv.setString(storedKeyText(STORED_KEYS.clothesHomeGroupMode), mode);
     const times: number[] = [];
-    let last: Omit<ModeFigures, 'mode' | 'firstFrameMs'> = { sections: 0, tiles: 0, sectionsInView: 0 };
+    const readTimes: { group: number; items: number; count: number }[] = [];
+    let last: Omit<ModeFigures, 'mode' | 'firstFrameMs' | 'groupReadMs' | 'itemReadMs' | 'itemsRead'> = { sections: 0, tiles: 0, sectionsInView: 0 };
     for (let i = 0; i <= runs; i++) {
       loadStartedAt = 0;
+      timedReads = [];
       const root: Root = createRoot(container);
       const frame = filledFrame(container);
       root.render(
@@ -174,6 +189,10 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
       );
       const end = await frame;
       times.push(end - loadStartedAt);
+      // Reads of this load (not a previous one's late ones) that it waited for before the frame.
+      const before = timedReads.filter(([, started, ended]) => started >= loadStartedAt && ended <= end);
+      const spent = (which: string) => before.filter(([w]) => w === which).reduce((sum, [, started, ended]) => sum + ended - started, 0);
+      readTimes.push({ group: spent('group'), items: spent('items'), count: before.reduce((n, [w, , , k]) => n + (w === 'items' ? k : 0), 0) });
       const sections = [...container.querySelectorAll<HTMLElement>('[data-testid="category-carousel"]')];
       last = {
         sections: sections.length,
@@ -182,7 +201,15 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
       };
       root.unmount();
     }
-    modes.push({ mode, firstFrameMs: median(times.slice(1)), ...last });
+    const measured = readTimes.slice(1);
+    modes.push({
+      mode,
+      firstFrameMs: median(times.slice(1)),
+      ...last,
+      groupReadMs: median(measured.map((r) => r.group)),
+      itemReadMs: median(measured.map((r) => r.items)),
+      itemsRead: median(measured.map((r) => r.count)),
+    });
   }
   await database.connection.close();
   return { items, viewport: { width: window.innerWidth, height: window.innerHeight }, bareReadMs: median(bareTimes.slice(1)), modes };
