@@ -119,12 +119,22 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
   const groups = new ClothesGroupReads(dbs, users);
   /** The reads of the current load: [which, started, ended, items]. */
   let timedReads: ['group' | 'items' | 'order', number, number, number][] = [];
+  // Reads still running (a load's later reads go on after its frame); a run starts once there are none.
+  let inFlight = 0;
+  let idle: (() => void) | undefined;
   const timed = async <T,>(which: 'group' | 'items' | 'order', items: number, read: () => Promise<T>): Promise<T> => {
     const started = performance.now();
-    const result = await read();
-    timedReads.push([which, started, performance.now(), items]);
-    return result;
+    inFlight += 1;
+    try {
+      const result = await read();
+      timedReads.push([which, started, performance.now(), items]);
+      return result;
+    } finally {
+      inFlight -= 1;
+      if (inFlight === 0) idle?.();
+    }
   };
+  const settled = () => (inFlight === 0 ? Promise.resolve() : new Promise<void>((resolve) => (idle = resolve)));
   const services = {
     clothesService: {
       getAllClothes: () => {
@@ -200,6 +210,8 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
         sectionsInView: sections.filter((s) => s.getBoundingClientRect().top < window.innerHeight).length,
       };
       root.unmount();
+      // The next run's first load gets the database to itself, as a tab's first load does.
+      await settled();
     }
     const measured = readTimes.slice(1);
     modes.push({
