@@ -2,7 +2,7 @@
 // writes go through the table's companion; the rest through parameterised statements whose table and column
 // names are checked against the schema before any SQL is built.
 import { log, platform } from '../platform';
-import { sqlColumnsOf, type SqlColumns, type SqlValue } from '../platform/sqlite';
+import { sqlColumnsOf, type ColumnPartHandler, type SqlColumns, type SqlValue } from '../platform/sqlite';
 import * as db from '../database';
 import { companionConverters, convertRow, type RowMap } from './databaseConverters';
 import { errorText } from '../shared/errorText';
@@ -211,6 +211,18 @@ export class DatabaseService extends companionConverters() {
       const bound = (args ?? []).map(bindable);
       if (this.transaction) return sqlColumnsOf(await this.transaction.customSelect(sql, bound));
       return await this.database.customSelectColumns(sql, bound, packedColumn);
+    } catch (error) {
+      log(`rawQuery 执行失败: ${sql}, 参数: ${argsText(args)}, 错误: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** `rawQueryColumns` in parts, each handed to `onPart` while the later rows are read; inside a transaction one part. */
+  async rawQueryColumnParts(sql: string, args: readonly unknown[] | undefined, packedColumn: string | undefined, onPart: ColumnPartHandler): Promise<void> {
+    try {
+      const bound = (args ?? []).map(bindable);
+      if (this.transaction) await onPart(sqlColumnsOf(await this.transaction.customSelect(sql, bound)));
+      else await this.database.customSelectColumnParts(sql, bound, packedColumn, onPart);
     } catch (error) {
       log(`rawQuery 执行失败: ${sql}, 参数: ${argsText(args)}, 错误: ${errorText(error)}`);
       throw error;
