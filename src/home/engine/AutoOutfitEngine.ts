@@ -9,7 +9,7 @@ import type { AppDatabase } from '../../database';
 import type { SqlColumns, SqlValue } from '../../platform';
 import { toFixedHalfAway } from '../../shared/roundHalfAway';
 import { EMBEDDING_DTYPE, EMBEDDING_MODEL, encodeEmbeddingBlob } from '../../images_sync';
-import { AutoOutfitCandidatePool, isBetterRow, parseItemAttributes, deriveAhead, type CandidateRow, type ItemAttributes } from './AutoOutfitCandidatePool';
+import { AutoOutfitCandidatePool, deriveAhead, isBetterRow, parseItemAttributes, type CandidateRow } from './AutoOutfitCandidatePool';
 import {
   anchorBiasOfFeatures,
   CompatibilityRuleWeights,
@@ -407,17 +407,6 @@ export class AutoOutfitEngine {
     let missing = 0;
     let computed = 0;
     const best = new Map<number, CandidateRow>();
-    // Items with several images repeat their attributes text: each distinct text is parsed once.
-    const attributesByText = new Map<string, Readonly<ItemAttributes>>();
-    const attributesOf = (json: SqlValue | undefined) => {
-      if (typeof json !== 'string') return parseItemAttributes(json);
-      let parsed = attributesByText.get(json);
-      if (parsed === undefined) {
-        parsed = parseItemAttributes(json);
-        attributesByText.set(json, parsed);
-      }
-      return parsed;
-    };
     // The read comes in parts, each decoded while the worker reads the next, so little is left once the last part
     // is in. The vectors come packed in one buffer per part, which the pool then reads in place: no vector is
     // copied here.
@@ -474,7 +463,7 @@ export class AutoOutfitEngine {
           systemSubcategoryCode: textOrNull(systemSubcategoryCodes[r]),
           mainColor: textOrNull(colorNames[r]),
           season: textOrNull(seasons[r]),
-          attributes: attributesOf(attributes[r]),
+          attributes: parseItemAttributes(attributes[r]),
         };
         const kept = best.get(clothesId);
         if (kept === undefined || isBetterRow(candidate, kept)) best.set(clothesId, deriveAhead(candidate));
