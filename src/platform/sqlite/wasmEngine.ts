@@ -258,6 +258,10 @@ export function wasmSelectColumns(
     const packed = packedColumn === undefined ? -1 : names.indexOf(packedColumn);
     let read = new ColumnsInProgress(names, packed);
     const pointer = stmt.pointer as number;
+    // The engine's memory, asked for again only when a value lies beyond the view held: a conversion may have grown
+    // the memory (which leaves the old view empty), and asking on every value costs a check of its own each time.
+    let memory = sqlite3.wasm.heap8u();
+    const heap = (end: number) => (end <= memory.length ? memory : (memory = sqlite3.wasm.heap8u()));
     for (;;) {
       const rc = c3.sqlite3_step(pointer);
       if (rc === SQLITE_DONE) break;
@@ -282,16 +286,16 @@ export function wasmSelectColumns(
           const from = c3.sqlite3_column_text(pointer, c);
           const length = c3.sqlite3_column_bytes(pointer, c);
           // The memory is read after the call: a conversion may have grown it. The text takes its place later.
-          value = texts.add(sqlite3.wasm.heap8u(), from, length, c, rows);
+          value = texts.add(heap(from + length), from, length, c, rows);
         } else if (type === SQLITE_BLOB) {
           const length = c3.sqlite3_column_bytes(pointer, c);
           const from = length === 0 ? 0 : c3.sqlite3_column_blob(pointer, c);
           if (c === packed) {
-            pack.add(sqlite3.wasm.heap8u().subarray(from, from + length));
+            pack.add(heap(from + length).subarray(from, from + length));
             values[c].push(null);
             continue;
           }
-          value = length === 0 ? new Uint8Array(0) : sqlite3.wasm.heap8u().slice(from, from + length);
+          value = length === 0 ? new Uint8Array(0) : heap(from + length).slice(from, from + length);
         }
         if (c === packed) pack.skip();
         values[c].push(value);
