@@ -18,6 +18,7 @@ export interface WasmStmt {
   getColumnNames(): string[];
   step(): boolean;
   bind(values: unknown[]): WasmStmt;
+  bind(index: number, value: unknown): WasmStmt;
   clearBindings(): WasmStmt;
   stepReset(): WasmStmt;
   finalize(): unknown;
@@ -33,6 +34,14 @@ export interface WasmExports {
   sqlite3_column_text(stmt: number, column: number): number;
   sqlite3_column_blob(stmt: number, column: number): number;
   sqlite3_column_bytes(stmt: number, column: number): number;
+  sqlite3_bind_parameter_count(stmt: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  /** `destructor` -1 (SQLITE_TRANSIENT): the engine copies the text before the call returns. */
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
 }
 
 export interface WasmSqlite3 {
@@ -52,7 +61,14 @@ export interface WasmSqlite3 {
     SQLITE_DESERIALIZE_RESIZEABLE: number;
     sqlite3_js_rc_str?(rc: number): string;
   };
-  wasm: { allocFromTypedArray(bytes: Uint8Array): number; heap8u(): Uint8Array; exports: WasmExports };
+  wasm: {
+    allocFromTypedArray(bytes: Uint8Array): number;
+    alloc(bytes: number): number;
+    dealloc(pointer: number): void;
+    heap8u(): Uint8Array;
+    exports: WasmExports;
+    bigIntEnabled: boolean;
+  };
   version: { libVersion: string };
 }
 
@@ -318,12 +334,77 @@ export function wasmRun(
   return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
 }
 
+const SQLITE_TRANSIENT = -1;
+const INT64_MIN = -(2 ** 63);
+const INT64_END = 2 ** 63;
+
+/**
+ * Binds a batch's values through the engine's C functions: thousands of rows of twenty values are bound in a
+ * batch, and the per-call wrappers of `stmt.bind` cost several times the binding itself. Each value is bound as
+ * `stmt.bind` binds it (a 32-bit integer as int, another integer within 64 bits as int64, any other number as a
+ * double, a text as UTF-8); any other kind of value, or an index out of range, goes through `stmt.bind`. The
+ * texts are encoded into one buffer of the engine's memory, which the engine copies from.
+ */
+class BatchBinder {
+  private readonly encoder = new TextEncoder();
+  private buffer = 0;
+  private capacity = 0;
+
+  constructor(private readonly sqlite3: WasmSqlite3) {}
+
+  bind(db: WasmDb, stmt: WasmStmt, args: readonly unknown[]): void {
+    const c3 = this.sqlite3.wasm.exports;
+    const pointer = stmt.pointer as number;
+    const count = c3.sqlite3_bind_parameter_count(pointer);
+    for (let i = 0; i < args.length; i++) {
+      const value = args[i];
+      const index = i + 1;
+      let rc: number;
+      if (index > count) {
+        stmt.bind(index, value);
+        continue;
+      } else if (value === null || value === undefined) rc = c3.sqlite3_bind_null(pointer, index);
+      else if (typeof value === 'string') rc = this.bindText(pointer, index, value);
+      else if (typeof value === 'number' && (value | 0) === value) rc = c3.sqlite3_bind_int(pointer, index, value);
+      else if (typeof value === 'number' && (!Number.isInteger(value) || value < INT64_MIN || value >= INT64_END)) {
+        rc = c3.sqlite3_bind_double(pointer, index, value);
+      } else if (typeof value === 'number' && this.sqlite3.wasm.bigIntEnabled) {
+        rc = c3.sqlite3_bind_int64(pointer, index, BigInt(value));
+      } else {
+        stmt.bind(index, value);
+        continue;
+      }
+      if (rc !== 0) this.sqlite3.oo1.DB.checkRc(db, rc);
+    }
+  }
+
+  private bindText(pointer: number, index: number, text: string): number {
+    const c3 = this.sqlite3.wasm.exports;
+    const most = text.length * 3;
+    if (most > this.capacity) {
+      this.release();
+      this.capacity = Math.max(most, 4096);
+      this.buffer = this.sqlite3.wasm.alloc(this.capacity);
+    }
+    // The memory's view is taken now: an allocation may have grown it.
+    const { written } = this.encoder.encodeInto(text, this.sqlite3.wasm.heap8u().subarray(this.buffer, this.buffer + this.capacity));
+    return c3.sqlite3_bind_text(pointer, index, this.buffer, written, SQLITE_TRANSIENT);
+  }
+
+  release(): void {
+    if (this.buffer !== 0) this.sqlite3.wasm.dealloc(this.buffer);
+    this.buffer = 0;
+    this.capacity = 0;
+  }
+}
+
 /**
  * A batch repeats a few statement texts many times (one upsert per row), so each text is compiled once and
  * its prepared statement reused; compiling dominates the cost of small writes.
  */
 function runPrepared(sqlite3: WasmSqlite3, db: WasmDb, statements: readonly SqlStatement[]): RunResult[] {
   const prepared = new Map<string, WasmStmt>();
+  const binder = new BatchBinder(sqlite3);
   try {
     return statements.map((s) => {
       let stmt = prepared.get(s.sql);
@@ -333,11 +414,12 @@ function runPrepared(sqlite3: WasmSqlite3, db: WasmDb, statements: readonly SqlS
       }
       const bind = bindOf(s.args);
       stmt.clearBindings();
-      if (bind) stmt.bind(bind);
+      if (bind) binder.bind(db, stmt, bind);
       stmt.stepReset();
       return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
     });
   } finally {
+    binder.release();
     for (const stmt of prepared.values()) stmt.finalize();
   }
 }
