@@ -72,7 +72,9 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           setupFiles: ['./src/testing/waitSetup.ts', './src/testing/browserSetup.ts'],
-          testTimeout: 30000,
+          // The first tests to start the SQLite worker wait for the dev server to transform its module graph and
+          // serve the engine, behind the other projects' transforms: seconds alone, past thirty under the whole run.
+          testTimeout: 60_000,
           browser: {
             enabled: true,
             headless: true,

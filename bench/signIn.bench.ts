@@ -2,7 +2,8 @@
 // wardrobe of 500 and of 5,000 items, in headless Chromium at phone size, with the built test app served by the
 // stand-in server: from the tap on the login button to the first tile of the clothes tab (the 单品 tab tapped
 // as soon as the tab bar is there), and the longest main-thread task from the tap to the end of the first sync
-// (Long Tasks API). Prints both per size and the ratio 5,000 / 500 (targets: at most 1.5; no task over 50 ms).
+// (Long Tasks API), and of those the longest that began once the sync had started. Prints them per size and the ratio 5,000 / 500
+// (targets: at most 1.5; no task over 50 ms).
 // Needs `npm run build:test`; `VESTIQ_STATIC_ROOT` measures another build.
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +25,8 @@ const CODES = ['TOP', 'BOTTOM', 'OUTER', 'SHOES'];
 interface Run {
   firstTileMs: number;
   longestTaskMs: number;
+  /** Of those, the longest that began after the sync had started: the task that mounts the main screen starts it. */
+  longestDuringSyncMs: number;
   syncEndMs: number;
 }
 
@@ -57,6 +60,7 @@ async function seed(origin: string, items: number): Promise<string> {
 
 interface BenchWindow {
   benchTasks: { start: number; duration: number }[];
+  benchSyncStart?: number;
 }
 
 async function runOnce(executablePath: string, origin: string, items: number): Promise<Run> {
@@ -80,6 +84,11 @@ async function runOnce(executablePath: string, origin: string, items: number): P
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        if (String(args[0]).startsWith('SyncService: 开始全量同步')) (window as unknown as BenchWindow).benchSyncStart ??= performance.now();
+        log(...args);
+      };
     });
     let syncEnded: () => void = () => {};
     const syncEnd = new Promise<void>((r) => (syncEnded = r));
@@ -109,9 +118,14 @@ async function runOnce(executablePath: string, origin: string, items: number): P
     const { tap, tile } = await measured;
     await syncEnd;
     const end = await page.evaluate(() => performance.now());
-    const tasks = await page.evaluate(() => (window as unknown as BenchWindow).benchTasks);
-    const longest = Math.max(0, ...tasks.filter((t) => t.start >= tap).map((t) => t.duration));
-    return { firstTileMs: tile - tap, longestTaskMs: longest, syncEndMs: end - tap };
+    const { benchTasks: tasks, benchSyncStart } = await page.evaluate(() => {
+      const w = window as unknown as BenchWindow;
+      return { benchTasks: w.benchTasks, benchSyncStart: w.benchSyncStart };
+    });
+    const since = tasks.filter((t) => t.start >= tap);
+    const longest = (list: typeof tasks) => Math.max(0, ...list.map((t) => t.duration));
+    const duringSync = since.filter((t) => t.start >= (benchSyncStart ?? tap));
+    return { firstTileMs: tile - tap, longestTaskMs: longest(since), longestDuringSyncMs: longest(duringSync), syncEndMs: end - tap };
   } finally {
     await browser.close();
     rmSync(profile, { recursive: true, force: true });
@@ -138,12 +152,14 @@ if (!executablePath) {
       const f = {
         firstTileMs: median(runs.map((r) => r.firstTileMs)),
         longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
+        longestDuringSyncMs: median(runs.map((r) => r.longestDuringSyncMs)),
         syncEndMs: median(runs.map((r) => r.syncEndMs)),
       };
       figures.set(items, f);
       console.log(
         `  ${String(items).padStart(5)} items: first tile ${f.firstTileMs.toFixed(0).padStart(5)} ms  sync ended ${f.syncEndMs.toFixed(0).padStart(5)} ms` +
-          `  longest main-thread task ${f.longestTaskMs.toFixed(0)} ms${f.longestTaskMs > TARGET_TASK_MS ? ' (over target)' : ''}`,
+          `  longest main-thread task ${f.longestTaskMs.toFixed(0)} ms${f.longestTaskMs > TARGET_TASK_MS ? ' (over target)' : ''}` +
+          `, while the sync runs ${f.longestDuringSyncMs.toFixed(0)} ms${f.longestDuringSyncMs > TARGET_TASK_MS ? ' (over target)' : ''}`,
       );
     }
     const [small, large] = [figures.get(SIZES[0])!, figures.get(SIZES[SIZES.length - 1])!];

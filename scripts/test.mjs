@@ -60,6 +60,13 @@ function readJson(file) {
   }
 }
 
+/** A failure's first line, set off for the summary (the whole message is in the step's own output above). */
+function firstLine(message) {
+  // eslint-disable-next-line no-control-regex -- the runners colour their messages
+  const line = String(message ?? '').replace(/\u001b\[[0-9;]*m/g, '').split('\n').find((l) => l.trim().length > 0);
+  return line ? `\n    ${line.trim().slice(0, 300)}` : '';
+}
+
 function vitestReport(ok) {
   const vitest = readJson(`${reports}/vitest.json`);
   if (!vitest) {
@@ -81,7 +88,7 @@ function vitestReport(ok) {
   for (const file of vitest.testResults ?? []) {
     const name = relative(process.cwd(), file.name);
     const failedTests = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
-    for (const test of failedTests) problems.push(`vitest: ${name} › ${test.fullName}`);
+    for (const test of failedTests) problems.push(`vitest: ${name} › ${test.fullName}${firstLine(test.failureMessages?.[0])}`);
     // A file whose hook failed has its tests skipped, none failed: its own message says why.
     if (file.status === 'failed' && failedTests.length === 0 && (file.assertionResults ?? []).length > 0) {
       problems.push(`vitest: ${name}: ${String(file.message ?? 'failed').split('\n')[0]}`);
@@ -108,7 +115,9 @@ function playwrightReport(ok) {
   }
   const walk = (suite) => {
     for (const spec of suite.specs ?? []) {
-      if (spec.ok === false) problems.push(`playwright: ${spec.file}:${spec.line} › ${spec.title}`);
+      if (spec.ok !== false) continue;
+      const error = spec.tests?.flatMap((test) => test.results ?? []).find((result) => result.error)?.error;
+      problems.push(`playwright: ${spec.file}:${spec.line} › ${spec.title}${firstLine(error?.message)}`);
     }
     for (const inner of suite.suites ?? []) walk(inner);
   };
@@ -174,6 +183,7 @@ async function start(entry) {
   if (unmet.length > 0) {
     write(entry, `\n=== ${step.name}: skipped (${unmet.join(', ')} failed)\n`);
     ok = false;
+    entry.skippedFor = unmet;
   } else {
     ok = await run(entry);
   }
@@ -182,8 +192,11 @@ async function start(entry) {
     failed += 1;
     // The step's last lines (before its own closing line) usually say what failed; repeated here, a long run's
     // summary shows it.
-    const tail = entry.lastLines.slice(-4, -1);
-    problems.push([step.name, ...tail.map((line) => `    ${line}`)].join('\n'));
+    if (entry.skippedFor) problems.push(`${step.name}: skipped, as ${entry.skippedFor.join(', ')} failed`);
+    else {
+      const tail = entry.lastLines.slice(-4, -1);
+      problems.push([step.name, ...tail.map((line) => `    ${line}`)].join('\n'));
+    }
   }
   entry.done = true;
   advance();

@@ -3,5 +3,6 @@
 import { serveWorkerTasks } from '../platform/workerTasks/serve';
 import { intakeWorkerTasks } from '../intake/workerTasks';
 import { imageStoreWorkerTasks } from '../images_sync/storeCopies';
+import { syncWorkerTasks } from '../images_sync/sync/syncReplyTasks';
 
-serveWorkerTasks({ ...intakeWorkerTasks, ...imageStoreWorkerTasks });
+serveWorkerTasks({ ...intakeWorkerTasks, ...imageStoreWorkerTasks, ...syncWorkerTasks });

@@ -1,7 +1,7 @@
 // The lazily opened connection: nothing happens until the first statement, which runs the opener once, then the
 // owner's open hook (the schema version logic); every statement waits for that one opening and shares its outcome.
 import { log, platform } from '../platform';
-import type { RunResult, SqlColumns, SqlExecutor, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite';
+import type { ColumnPartHandler, RunResult, SqlColumns, SqlExecutor, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite';
 import { SqliteLibraryError } from '../platform/sqlite';
 import { errorText } from '../shared/errorText';
 import { DATABASE_FILE_NAME } from '../shared/appFiles';
@@ -11,6 +11,7 @@ export type OpenHook = (database: SqliteDatabase) => Promise<void>;
 export class LazyDatabaseConnection implements SqlExecutor {
   private opening: Promise<SqliteDatabase> | undefined;
   private openHook: OpenHook | undefined;
+  private asked = 0;
 
   constructor(private readonly opener: () => Promise<SqliteDatabase>) {}
 
@@ -25,6 +26,11 @@ export class LazyDatabaseConnection implements SqlExecutor {
     return this.opening !== undefined;
   }
 
+  /** Statements and transactions asked of the connection so far: a writer can tell whether readers are waiting. */
+  get requestCount(): number {
+    return this.asked;
+  }
+
   /** The open database; the first call opens it. A failed opening stays failed with the same error. */
   database(): Promise<SqliteDatabase> {
     this.opening ??= (async () => {
@@ -36,26 +42,36 @@ export class LazyDatabaseConnection implements SqlExecutor {
   }
 
   async exec(sql: string): Promise<void> {
+    this.asked++;
     return (await this.database()).exec(sql);
   }
 
   async select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    this.asked++;
     return (await this.database()).select(sql, args);
   }
 
   async selectColumns(sql: string, args?: readonly SqlValue[], packedColumn?: string): Promise<SqlColumns> {
+    this.asked++;
     return (await this.database()).selectColumns(sql, args, packedColumn);
   }
 
+  async selectColumnParts(sql: string, args: readonly SqlValue[] | undefined, packedColumn: string | undefined, onPart: ColumnPartHandler): Promise<void> {
+    return (await this.database()).selectColumnParts(sql, args, packedColumn, onPart);
+  }
+
   async run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
+    this.asked++;
     return (await this.database()).run(sql, args);
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    this.asked++;
     return (await this.database()).batch(statements);
   }
 
   async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    this.asked++;
     return (await this.database()).transaction(fn);
   }
 

@@ -46,6 +46,7 @@ export function createImagesSyncServices(deps: ImagesSyncServiceDeps) {
       // The outfits tab may have loaded before the sync brought the user's outfits (a new device, a first sign-in).
       if (tables.some((t) => OUTFIT_TABLES.has(t))) deps.dataChangeNotifier.notifyChange('change', AppDataChangeDomain.sync);
     },
+    tasks: platform().workerTasks,
   });
   const backgroundService: BackgroundService = new BackgroundService({
     syncService,

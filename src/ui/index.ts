@@ -72,6 +72,7 @@ export {
 } from './views/snackBars';
 export { DialogFrame, DialogButton, CancelAndAction, showYesNoDialog } from './views/DialogFrame';
 export { FieldsDialog, type FieldsDialogProps, type FieldsDialogSpec, type DialogTextField } from './views/FieldsDialog';
+export { TagPickerDialog, showTagPicker, type PickableTag, type TagPickerAnswer } from './views/TagPickerDialog';
 export { DatePickerSheet, showDatePickerSheet } from './views/DatePickerSheet';
 export { DateWheelPicker } from './views/DateWheelPicker';
 export { WheelColumn, WHEEL_SETTLE_MS, wheelBandTop, type WheelColumnProps } from './views/WheelColumn';

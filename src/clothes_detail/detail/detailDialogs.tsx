@@ -1,13 +1,11 @@
-// The detail screen's own dialogs (the tag chips, the delete confirmation) and the one set of dialogs its rows
-// open, built over the screen's overlays.
-import { useState } from 'react';
-import type { ClothesTag } from '../../core/models/ClothesTag';
+// The detail screen's own dialogs (the storage location, the delete confirmation) and the one set of dialogs its
+// rows open, built over the screen's overlays.
 import type { StorageLocation } from '../../core/models/StorageLocation';
 import {
-  DialogButton,
   DialogFrame,
   FieldsDialog,
   showDatePickerSheet,
+  showTagPicker,
   showYesNoDialog,
   useCurrentRoute,
   type ScreenHandle,
@@ -25,48 +23,6 @@ import { showClothesStatusPicker } from '../pickers/ClothesStatusPickerDialog';
 import type { ClothesDetailDialogs } from './ClothesDetailController';
 
 const ACCENT = '#6750A4';
-
-/** The chips of the user's tags; a tap toggles a name (a new one goes to the end). */
-export function TagPickerDialog({ tags, selected }: { tags: readonly ClothesTag[]; selected: readonly string[] }) {
-  const route = useCurrentRoute();
-  const [working, setWorking] = useState<string[]>(() => [...selected]);
-  const toggle = (name: string) => setWorking((list) => (list.includes(name) ? list.filter((n) => n !== name) : [...list, name]));
-  return (
-    <DialogFrame
-      title="选择标签"
-      titleAside={
-        <button type="button" className="vq-cd-add-tag" style={{ color: ACCENT }} onClick={() => route.pop('add')}>
-          添加标签
-        </button>
-      }
-      actions={
-        <>
-          <DialogButton tone="grey" onClick={() => route.pop()}>
-            取消
-          </DialogButton>
-          <DialogButton onClick={() => route.pop(working)}>确定</DialogButton>
-        </>
-      }
-    >
-      <div className="vq-cd-chips" role="group" aria-label="标签">
-        {tags.map((tag) => {
-          const on = working.includes(tag.name);
-          return (
-            <button
-              key={tag.id}
-              type="button"
-              aria-pressed={on}
-              className={on ? 'vq-cd-chip vq-cd-chip-on' : 'vq-cd-chip'}
-              onClick={() => toggle(tag.name)}
-            >
-              {tag.name}
-            </button>
-          );
-        })}
-      </div>
-    </DialogFrame>
-  );
-}
 
 function StorageLocationDialog({ locations, current }: { locations: readonly StorageLocation[]; current?: StorageLocation }) {
   const route = useCurrentRoute();
@@ -117,8 +73,7 @@ export function createDetailDialogs(screen: ScreenHandle): ClothesDetailDialogs 
     },
     pickSingleAttribute: (label, options, current) => showSingleAttributePicker(overlays, label, options, current),
     pickLayerRoles: (selected) => showLayerRolePicker(overlays, selected),
-    pickTags: (tags, selected) =>
-      overlays.showDialog<string[] | 'add'>(() => <TagPickerDialog tags={tags} selected={selected} />, { label: '选择标签' }),
+    pickTags: (tags, selected) => showTagPicker(overlays, tags, selected),
     pickSeasons: async (selected) => {
       const selection = [...selected];
       return (await showSeasonPicker(overlays, selection, undefined, false)) === true ? selection : undefined;

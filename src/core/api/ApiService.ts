@@ -10,7 +10,7 @@ import { AgreementsApi, type ConsentDevice } from './AgreementsApi';
 import { FeaturesApi } from './FeaturesApi';
 import { HealthApi } from './HealthApi';
 import { ImagesApi } from './ImagesApi';
-import { RestClient, type HttpMethod, type RequestOptions, type SendOptions } from './RestClient';
+import { RestClient, type HttpMethod, type GetOptions, type RequestOptions, type SendOptions } from './RestClient';
 import type { ApiReply } from './transport';
 
 export { consentDevice, entriesNeedingConsent, type ConsentDevice } from './AgreementsApi';
@@ -94,7 +94,7 @@ export class ApiService {
     return this.rest.shouldRefreshOn401(path);
   }
 
-  get(path: string, queryParameters?: Record<string, string>, options?: RequestOptions): Promise<unknown> {
+  get(path: string, queryParameters?: Record<string, string>, options?: GetOptions): Promise<unknown> {
     return this.rest.get(path, queryParameters, options);
   }
 

@@ -29,7 +29,15 @@ export interface JsonRequestOptions extends RequestOptions {
   query?: Record<string, string>;
   /** Statuses that count as success; the verb's own rule when omitted. */
   successStatuses?: readonly number[];
+  /**
+   * Reads a successful reply instead of `JSON.parse` of its text here (a large reply parsed off the page's
+   * thread); its reply keeps the body's bytes and decodes the text only if asked. It fails as a parse would.
+   */
+  decode?: (reply: ApiReply) => Promise<unknown>;
 }
+
+/** A GET's options: a time-out, and how a successful reply is read. */
+export type GetOptions = RequestOptions & Pick<JsonRequestOptions, 'decode'>;
 
 export interface SendOptions extends RequestOptions {
   headers?: Record<string, string>;
@@ -198,19 +206,25 @@ export class RestClient {
         const headers = this.buildHeaders();
         if (hasBody) headers['Content-Type'] = 'application/json; charset=utf-8';
         log(`${method} request to: ${url}`);
-        const reply = await exchange(url, { method, headers, body }, { responseMs: this.timeoutOf(options) });
+        const reply = await exchange(
+          url,
+          { method, headers, body },
+          { responseMs: this.timeoutOf(options), lazyText: options.decode !== undefined },
+        );
         log(`${method} response status: ${reply.status}`);
         return reply;
       };
-      const result = (reply: ApiReply): unknown =>
-        method === 'DELETE' && reply.text === '' ? {} : this.decodeJson(reply);
+      const result = (reply: ApiReply): unknown => {
+        if (method === 'DELETE' && reply.text === '') return {};
+        return options.decode ? options.decode(reply) : this.decodeJson(reply);
+      };
 
       const first = await once();
-      if (success.includes(first.status)) return result(first);
+      if (success.includes(first.status)) return await result(first);
       if (first.status === 401 && this.shouldRefreshOn401(path)) {
         await this.throwUnlessRefreshed(first);
         const retry = await once();
-        if (success.includes(retry.status)) return result(retry);
+        if (success.includes(retry.status)) return await result(retry);
         throw this.errorFromResponse(retry);
       }
       throw this.errorFromResponse(first);
@@ -220,7 +234,7 @@ export class RestClient {
     }
   }
 
-  get(path: string, queryParameters?: Record<string, string>, options?: RequestOptions): Promise<unknown> {
+  get(path: string, queryParameters?: Record<string, string>, options?: GetOptions): Promise<unknown> {
     return this.requestJson('GET', path, { ...options, query: queryParameters });
   }
 

@@ -31,6 +31,8 @@ export interface ApiReply {
   headers: Headers;
   /** The reply body decoded with its charset. */
   text: string;
+  /** The body as received; given with `lazyText`, for a caller that decodes it elsewhere. */
+  bytes?: Uint8Array;
 }
 
 export interface ExchangeTimeouts {
@@ -40,6 +42,11 @@ export interface ExchangeTimeouts {
   bodyMs?: number;
   /** Read the body as UTF-8 whatever the Content-Type says. */
   utf8?: boolean;
+  /**
+   * Keep the body's bytes and decode the text only when it is first read: a caller that hands a large reply to
+   * a worker saves the page the decode. A charset that cannot be decoded then fails on that first read.
+   */
+  lazyText?: boolean;
 }
 
 function startTimer(ms: number | undefined, onFire: () => void) {
@@ -82,10 +89,16 @@ export async function exchange(
       handle = startTimer(timeouts.bodyMs, fire(timeouts.bodyMs));
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
+    const decode = () => (timeouts.utf8 ? new TextDecoder('utf-8').decode(bytes) : decodeReplyText(bytes, response.headers));
+    if (!timeouts.lazyText) return { status: response.status, headers: response.headers, text: decode() };
+    let text: string | undefined;
     return {
       status: response.status,
       headers: response.headers,
-      text: timeouts.utf8 ? new TextDecoder('utf-8').decode(bytes) : decodeReplyText(bytes, response.headers),
+      bytes,
+      get text() {
+        return (text ??= decode());
+      },
     };
   } catch (error) {
     if (firedAfter !== undefined) throw new RequestTimeoutError(firedAfter);
@@ -96,17 +109,22 @@ export async function exchange(
   }
 }
 
-/** The charset the Content-Type names; "application/json" without one is UTF-8, any other reply Latin-1. */
-export function decodeReplyText(bytes: Uint8Array, headers: Headers): string {
+/**
+ * The charset a reply is decoded with: the one its Content-Type names, in lower case; "application/json"
+ * without one is "utf-8", any other reply "latin1".
+ */
+export function replyCharset(headers: Headers): string {
   const type = headers.get('content-type') ?? '';
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type);
   const charset = match?.[1]?.toLowerCase();
-  if (!charset) {
-    const mime = type.split(';')[0].trim().toLowerCase();
-    if (mime === 'application/json') return new TextDecoder('utf-8').decode(bytes);
-    return decodeLatin1(bytes);
-  }
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1') return decodeLatin1(bytes);
+  if (charset) return charset === 'iso-8859-1' || charset === 'latin-1' ? 'latin1' : charset;
+  return type.split(';')[0].trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin1';
+}
+
+/** The body decoded with `replyCharset`. */
+export function decodeReplyText(bytes: Uint8Array, headers: Headers): string {
+  const charset = replyCharset(headers);
+  if (charset === 'latin1') return decodeLatin1(bytes);
   // An unknown label throws a RangeError, which the caller reports like any other failure.
   return new TextDecoder(charset).decode(bytes);
 }

@@ -17,7 +17,9 @@ import { SyncApi } from './SyncApi';
 import { readDeviceImageFacts, restoreDeviceImageFacts } from './deviceImageFacts';
 import { STORED_KEYS, readStored, writeStored } from '../../core/storedKeys';
 import { emptyDeviceSnapshot, replyIds, undoTableByTable, type EmptyDeviceSnapshot } from './emptyDeviceSync';
-import type { SqlValue } from '../../platform';
+import type { SqlValue, WorkerTaskRunner } from '../../platform';
+import { syncReplyReader } from './syncReplyInParts';
+import { WorkSlice } from './WorkSlice';
 
 /** What the main screen's download banner shows. */
 export interface SyncProgress {
@@ -43,10 +45,12 @@ export interface SyncServiceOptions {
    * shown while a sync runs, reload what they show from them.
    */
   onCommitted?: (tables: readonly string[]) => void;
+  /**
+   * Where the reply is parsed: a task of this runner (the app's worker pool), in parts the page takes in between
+   * its other work. Without it the REST client parses the reply on this thread.
+   */
+  tasks?: WorkerTaskRunner;
 }
-
-/** The longest stretch of the sync's own work on the page's thread before it lets other work in. */
-const SLICE_MS = 15;
 
 interface SyncReply {
   data: Record<string, unknown>;
@@ -56,6 +60,17 @@ interface SyncReply {
 }
 
 type MergeCounts = Record<string, number>;
+
+/** A table's rows as converted for writing, and how many named another owner. */
+interface ConvertedRows {
+  converted: RowMap[];
+  foreign: number;
+  /** A table the device does not store: nothing is written, and the write says so. */
+  skipTable: boolean;
+}
+
+/** How long in all a table-by-table sync lets the screens' reads go ahead of its next tables. */
+const READS_FIRST_MS = 300;
 
 
 function nowText(): string {
@@ -89,17 +104,6 @@ function countsOf(merged: MergeCounts, deleted: number, skipped: number): SyncCo
   };
 }
 
-/** Lets the page's other work in (taps, frames, the screens' reads) once the sync has held the thread a while. */
-class WorkSlice {
-  private startedAt = platform().clock.now().getTime();
-
-  async yieldWhenDue(): Promise<void> {
-    if (platform().clock.now().getTime() - this.startedAt < SLICE_MS) return;
-    await platform().timers.delay(0);
-    this.startedAt = platform().clock.now().getTime();
-  }
-}
-
 export class SyncService {
   /** The download banner's events; nothing in the sync itself produces one. */
   readonly progress = new Observable<SyncProgress | null>(null);
@@ -118,7 +122,7 @@ export class SyncService {
     private readonly databaseService: DatabaseService,
     private readonly options: SyncServiceOptions = {},
   ) {
-    this.syncApi = new SyncApi(apiService);
+    this.syncApi = new SyncApi(apiService, options.tasks && syncReplyReader(options.tasks));
   }
 
   /** Whether a sync is running now. */
@@ -287,19 +291,24 @@ export class SyncService {
       const merged: MergeCounts = {};
       let total = 0;
       let skipped = 0;
+      // A screen that reads without pause (a list reading row by row) would hold each table back as long as it
+      // may: the sync gives way for this long in all.
+      let giveWay = READS_FIRST_MS;
       for (const [table, rows] of Object.entries(reply.data)) {
         if (!Array.isArray(rows)) throw new Error(`表 ${table} 的数据不是列表`);
         if (rows.length === 0) continue;
         this.checkStillSignedIn(uid);
         log(`SyncService: 同步表 ${table}，记录数: ${rows.length}`);
-        // Noted before the write: a commit that fails after its statements ran is taken back as well.
-        written.set(table, replyIds(rows));
-        skipped += await inTransaction((tx, ops) => this.mergeTable(tx, new SyncTableWriter(ops, nowText), table, rows, uid));
+        // Converted before the transaction, which then holds the database only for the writes.
+        const converted = await this.convertRows(table, rows, uid);
+        // Noted before the write: a commit that fails after its statements ran is taken back as well. A table the
+        // device does not store has nothing to take back (and no local table to take it from).
+        if (!converted.skipTable) written.set(table, replyIds(rows));
+        skipped += await inTransaction((tx, ops) => this.writeConverted(tx, new SyncTableWriter(ops, nowText), table, converted));
         merged[table] = rows.length;
         total += rows.length;
         this.options.onCommitted?.([table]);
-        // The screens' reads of what just arrived queue before the next table's transaction.
-        if (this.options.onCommitted) await platform().timers.delay(0);
+        if (this.options.onCommitted) giveWay -= await this.letReadsFirst(giveWay);
       }
       this.checkStillSignedIn(uid);
       merged['total'] = total;
@@ -339,10 +348,32 @@ export class SyncService {
   }
 
   private async mergeTable(tx: DatabaseService, writer: SyncTableWriter, table: string, rows: unknown[], uid: number): Promise<number> {
-    if (table === AI_OUTFIT_RECORDS) {
-      log('SyncService: 跳过 ai_outfit_records 表同步（该表暂不在本地存储）');
-      return 0;
-    }
+    return this.writeConverted(tx, writer, table, await this.convertRows(table, rows, uid));
+  }
+
+  /**
+   * The reads the screens start on hearing of a commit go before the next table's transaction holds the
+   * database: a probe queues behind what they asked, and while another statement was asked before the probe came
+   * back (a screen's next read), the sync probes again, until `budget` (the milliseconds of giving way this sync
+   * has left) runs out. Answers the milliseconds spent.
+   */
+  private async letReadsFirst(budget: number): Promise<number> {
+    const { clock, timers } = platform();
+    const database = this.databaseService.database;
+    const started = clock.now().getTime();
+    const spent = () => clock.now().getTime() - started;
+    do {
+      await timers.delay(0);
+      const before = database.connection.requestCount;
+      await database.customSelect('SELECT 1');
+      if (database.connection.requestCount === before + 1) break;
+    } while (spent() < budget);
+    return spent();
+  }
+
+  /** A table's reply rows as local columns; the rows of another owner are counted, not kept. */
+  private async convertRows(table: string, rows: unknown[], uid: number): Promise<ConvertedRows> {
+    if (table === AI_OUTFIT_RECORDS) return { converted: [], foreign: 0, skipTable: true };
     const converted: RowMap[] = [];
     let foreign = 0;
     const slice = new WorkSlice();
@@ -361,6 +392,19 @@ export class SyncService {
       } catch (error) {
         log(`SyncService: 处理记录失败 - ${errorText(error)}`);
       }
+    }
+    return { converted, foreign, skipTable: false };
+  }
+
+  private async writeConverted(
+    tx: DatabaseService,
+    writer: SyncTableWriter,
+    table: string,
+    { converted, foreign, skipTable }: ConvertedRows,
+  ): Promise<number> {
+    if (skipTable) {
+      log('SyncService: 跳过 ai_outfit_records 表同步（该表暂不在本地存储）');
+      return 0;
     }
     if (converted.length === 0) return foreign;
     log(`SyncService: 正在合并 ${converted.length} 条记录到表 ${table}...`);

@@ -1,39 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { UnifiedDataHandler } from '../../images_sync';
-import { startOutfitScreensTestBed, type OutfitScreensTestBed } from '../../testing/outfitScreensTestBed';
+import { setUpManagementPageTests } from '../../testing/managementPageTestBed';
+import type { OutfitScreensTestBed } from '../../testing/outfitScreensTestBed';
 import { OCCASION_MANAGEMENT_ROUTE } from '../routes';
 import { OccasionManagementScreen } from './OccasionManagementScreen';
 
 let bed: OutfitScreensTestBed;
-
-beforeEach(async () => {
-  bed = await startOutfitScreensTestBed();
+const { snack, dialog, openPage, typeAndSave } = setUpManagementPageTests(OCCASION_MANAGEMENT_ROUTE, () => <OccasionManagementScreen />, (started) => {
+  bed = started;
   Object.assign(bed.services, { unifiedDataHandler: new UnifiedDataHandler(bed.services.apiService, bed.services.databaseService) });
-}, 60_000);
-afterEach(async () => {
-  cleanup();
-  await bed.close();
 });
-
-const settle = () => act(async () => {});
-const snack = () => bed.host.snackBar.value?.text;
-const dialog = (name: string) => screen.getByRole('dialog', { name });
 const rows = () => screen.queryAllByRole('listitem').map((r) => r.querySelector('.vq-mgmt-row-title')?.textContent);
-
-async function openPage() {
-  bed.start(() => <div>底层</div>, { [OCCASION_MANAGEMENT_ROUTE]: () => <OccasionManagementScreen /> });
-  act(() => void bed.navigator.push(OCCASION_MANAGEMENT_ROUTE as never));
-  await vi.waitFor(() => expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull());
-  await settle();
-}
-
-async function typeAndSave(dialogName: string, text: string) {
-  const d = dialog(dialogName);
-  fireEvent.change(within(d).getByRole('textbox'), { target: { value: text } });
-  fireEvent.click(within(d).getByText('保存'));
-  await settle();
-}
 
 describe('the occasion management page', () => {
   it('shows 暂无场合 with 添加场合 for an empty list; an add failing on the server keeps the dialog and its text', async () => {

@@ -1,26 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { startOutfitScreensTestBed, type OutfitScreensTestBed } from '../../testing/outfitScreensTestBed';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { setUpManagementPageTests } from '../../testing/managementPageTestBed';
+import type { OutfitScreensTestBed } from '../../testing/outfitScreensTestBed';
 import { Occasion } from '../data/Occasion';
 import { OUTFIT_TAG_MANAGEMENT_ROUTE } from '../routes';
 import { showOccasionNameDialog } from './managementDialogs';
 import { OutfitTagManagementScreen } from './OutfitTagManagementScreen';
 
 let bed: OutfitScreensTestBed;
-
-beforeEach(async () => {
-  bed = await startOutfitScreensTestBed();
-}, 60_000);
-afterEach(async () => {
-  cleanup();
-  vi.restoreAllMocks();
-  await bed.close();
-});
-
-const settle = () => act(async () => {});
-const snack = () => bed.host.snackBar.value?.text;
+const { settle, snack, dialog, openPage, typeAndSave } = setUpManagementPageTests(
+  OUTFIT_TAG_MANAGEMENT_ROUTE,
+  () => <OutfitTagManagementScreen />,
+  (started) => void (bed = started),
+);
 const tagNames = () => screen.queryAllByTestId(/^outfit-tag-/).map((row) => row.querySelector('.vq-mgmt-row-title')?.textContent);
-const dialog = (name: string) => screen.getByRole('dialog', { name });
 
 function seedServerTags(...names: string[]): number[] {
   return names.map((name) => {
@@ -28,20 +21,6 @@ function seedServerTags(...names: string[]): number[] {
     bed.server.state.collection('outfit_tags').push({ id, name, user_id: bed.userId, is_delete: false });
     return id;
   });
-}
-
-async function openPage() {
-  bed.start(() => <div>底层</div>, { [OUTFIT_TAG_MANAGEMENT_ROUTE]: () => <OutfitTagManagementScreen /> });
-  act(() => void bed.navigator.push(OUTFIT_TAG_MANAGEMENT_ROUTE as never));
-  await vi.waitFor(() => expect(screen.queryByRole('progressbar', { name: '加载中' })).toBeNull());
-  await settle();
-}
-
-async function typeAndSave(dialogName: string, text: string) {
-  const d = dialog(dialogName);
-  fireEvent.change(within(d).getByRole('textbox'), { target: { value: text } });
-  fireEvent.click(within(d).getByText('保存'));
-  await settle();
 }
 
 describe('the outfit tag management page', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { Navigator, type AnyNavigator } from '../navigation/Navigator';
@@ -13,6 +13,7 @@ import { OverlayHostContext, useScreen, type ScreenHandle } from '../frame/Frame
 import { showDatePickerSheet } from './DatePickerSheet';
 import { showYesNoDialog } from './DialogFrame';
 import { FieldsDialog } from './FieldsDialog';
+import { showTagPicker, type TagPickerAnswer } from './TagPickerDialog';
 import { TextTabBar } from './TextTabBar';
 import { showErrorSnackBar, showSnackBarIfMounted } from './snackBars';
 
@@ -171,6 +172,44 @@ describe('overlays', () => {
     fireEvent.click(screen.getByText('清空'));
     await expect(answer).resolves.toBeUndefined();
     expect(cleared).toBe(1);
+  });
+
+  it('the tag picker toggles names on a copy in the order chosen; 确定 hands the copy back, 添加标签 asks for a new tag, the rest nothing', async () => {
+    setUp();
+    const tags = [
+      { id: 1, name: '通勤' },
+      { id: 2, name: '约会' },
+      { id: 3, name: '通勤' },
+    ];
+    const selected = ['约会'];
+    const chip = (name: string) => within(screen.getByRole('group', { name: '标签' })).getAllByRole('button', { name });
+    let answer!: Promise<TagPickerAnswer | undefined>;
+    act(() => void (answer = showTagPicker(host, tags, selected)));
+    expect(screen.getByRole('dialog', { name: '选择标签' })).toBeInTheDocument();
+    expect(chip('约会')[0]).toHaveAttribute('aria-pressed', 'true');
+    // Two tags of one name are one choice.
+    fireEvent.click(chip('通勤')[1]);
+    expect(chip('通勤').map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'true']);
+    fireEvent.click(chip('约会')[0]);
+    fireEvent.click(chip('约会')[0]);
+    fireEvent.click(screen.getByText('确定'));
+    await expect(answer).resolves.toEqual(['通勤', '约会']);
+    expect(selected).toEqual(['约会']);
+
+    const dismissals: [string, () => Promise<void> | void, TagPickerAnswer | undefined][] = [
+      ['添加标签', () => void fireEvent.click(screen.getByRole('button', { name: '添加标签' })), 'add'],
+      ['取消', () => void fireEvent.click(screen.getByText('取消')), undefined],
+      ['a tap outside', () => void fireEvent.click(screen.getByTestId('overlay-backdrop')), undefined],
+      ['the back key', () => act(() => p.appLifecycle.pressBack()), undefined],
+    ];
+    for (const [how, dismiss, expected] of dismissals) {
+      act(() => void (answer = showTagPicker(host, tags, selected)));
+      fireEvent.click(chip('通勤')[0]);
+      await dismiss();
+      await expect(answer, how).resolves.toBe(expected);
+      expect(screen.queryByRole('dialog'), how).toBeNull();
+    }
+    expect(screen.getByText('first@/')).toBeInTheDocument();
   });
 
   it('a red snack bar for errors; the "if mounted" one says nothing for a screen that is gone', () => {

@@ -8,12 +8,12 @@ import {
   DialogFrame,
   FieldsDialog,
   showFullscreenImage,
+  showTagPicker,
   showYesNoDialog,
   useCurrentRoute,
   type ScreenHandle,
 } from '../../../ui';
 import type { Occasion } from '../../data/Occasion';
-import type { OutfitTag } from '../../data/OutfitTag';
 import type { AddDialogOutcome, OccasionPickerAnswer, OutfitDetailDialogs, PictureView } from './OutfitDetailController';
 
 /** Toggling off removes an entry, toggling on appends it: the lists keep the order of choosing. */
@@ -87,48 +87,6 @@ function SeasonPickerDialog({ offered, pending }: { offered: readonly string[]; 
             <span>{season}</span>
           </label>
         ))}
-      </div>
-    </DialogFrame>
-  );
-}
-
-function TagPickerDialog({ tags, pending }: { tags: readonly OutfitTag[]; pending: readonly string[] }) {
-  const route = useCurrentRoute();
-  const [names, setNames] = useState<readonly string[]>(pending);
-  return (
-    <DialogFrame
-      title="选择标签"
-      titleAside={
-        <button type="button" className="vq-od-picker-add vq-od-picker-add-tag" onClick={() => route.pop('add')}>
-          添加标签
-        </button>
-      }
-      actions={
-        <>
-          <DialogButton tone="grey" onClick={() => route.pop()}>
-            取消
-          </DialogButton>
-          <DialogButton onClick={() => route.pop(names)}>确定</DialogButton>
-        </>
-      }
-    >
-      <div className="vq-od-tag-area">
-        <div className="vq-od-chips" role="group" aria-label="标签">
-          {tags.map((tag) => {
-            const on = names.includes(tag.name);
-            return (
-              <button
-                key={tag.id}
-                type="button"
-                aria-pressed={on}
-                className={on ? 'vq-od-chip vq-od-tag-chip vq-od-chip-on' : 'vq-od-chip vq-od-tag-chip'}
-                onClick={() => setNames((list) => toggled(list, tag.name))}
-              >
-                {tag.name}
-              </button>
-            );
-          })}
-        </div>
       </div>
     </DialogFrame>
   );
@@ -231,8 +189,7 @@ export function createOutfitDetailDialogs(screen: ScreenHandle): OutfitDetailDia
       overlays.showDialog<OccasionPickerAnswer>(() => <OccasionPickerDialog offered={offered} pending={pending} />, { label: '选择场合' }),
     pickSeasons: (offered, pending) =>
       overlays.showDialog<readonly string[]>(() => <SeasonPickerDialog offered={offered} pending={pending} />, { label: '选择季节' }),
-    pickTags: (tags, pending) =>
-      overlays.showDialog<readonly string[] | 'add'>(() => <TagPickerDialog tags={tags} pending={pending} />, { label: '选择标签' }),
+    pickTags: (tags, pending) => showTagPicker(overlays, tags, pending),
     addOccasion: (save) =>
       showAddNameDialog(overlays, { title: '添加场合', label: '场合名称', placeholder: '请输入场合名称' }, save, true),
     addTag: (save) =>
