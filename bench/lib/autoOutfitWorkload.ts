@@ -53,7 +53,7 @@ export interface AutoOutfitFigures {
 
 export interface WorkloadDatabase {
   rawQuery(sql: string, args?: readonly unknown[]): Promise<Record<string, unknown>[]>;
-  rawQueryColumns: AutoOutfitEngineDeps['databaseService']['rawQueryColumns'];
+  rawQueryColumnParts: AutoOutfitEngineDeps['databaseService']['rawQueryColumnParts'];
   readonly database: AutoOutfitEngineDeps['databaseService']['database'];
   rawExecute(sql: string, args?: readonly unknown[]): Promise<number>;
   runInTransaction<T>(action: (tx: { rawExecute(sql: string, args?: readonly unknown[]): Promise<number> }) => Promise<T>): Promise<T>;

@@ -2,7 +2,7 @@
 // writes go through the table's companion; the rest through parameterised statements whose table and column
 // names are checked against the schema before any SQL is built.
 import { log, platform } from '../platform';
-import { sqlColumnsOf, type SqlColumns, type SqlValue } from '../platform/sqlite';
+import { sqlColumnsOf, type ColumnPartHandler, type SqlValue } from '../platform/sqlite';
 import * as db from '../database';
 import { companionConverters, convertRow, type RowMap } from './databaseConverters';
 import { errorText } from '../shared/errorText';
@@ -202,15 +202,15 @@ export class DatabaseService extends companionConverters() {
   }
 
   /**
-   * `rawQuery` read column by column, with the named blob column packed into one buffer: for large reads, whose
-   * row objects would cost the page more than the query. Inside a transaction the rows are read as usual and
-   * turned into columns, the blobs left in place (`packed` null).
+   * `rawQuery` read column by column in parts, with the named blob column packed: for large reads, whose row objects
+   * would cost the page more than the query. Each part goes to `onPart` while the later rows are read. Inside a
+   * transaction the rows are read as usual and handed over as one part, the blobs left in place (`packed` null).
    */
-  async rawQueryColumns(sql: string, args?: readonly unknown[], packedColumn?: string): Promise<SqlColumns> {
+  async rawQueryColumnParts(sql: string, args: readonly unknown[] | undefined, packedColumn: string | undefined, onPart: ColumnPartHandler): Promise<void> {
     try {
       const bound = (args ?? []).map(bindable);
-      if (this.transaction) return sqlColumnsOf(await this.transaction.customSelect(sql, bound));
-      return await this.database.customSelectColumns(sql, bound, packedColumn);
+      if (this.transaction) await onPart(sqlColumnsOf(await this.transaction.customSelect(sql, bound)));
+      else await this.database.customSelectColumnParts(sql, bound, packedColumn, onPart);
     } catch (error) {
       log(`rawQuery 执行失败: ${sql}, 参数: ${argsText(args)}, 错误: ${errorText(error)}`);
       throw error;

@@ -1,6 +1,6 @@
 // The one database object of the process: the lazily opened connection, one table object per generated table,
 // the schema version and its migration, raw statements and the table-change announcements.
-import type { RunResult, SqlColumns, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite';
+import type { ColumnPartHandler, RunResult, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite';
 import type { LazyDatabaseConnection } from './connection';
 import { Migrator } from './migrations/Migrator';
 import type { SqlRunner } from './migrations/SqlRunner';
@@ -114,9 +114,9 @@ export class AppDatabase extends DatabaseOperations implements SqlRunner {
     return this.connection.select(sql, args);
   }
 
-  /** A select read column by column, the named blob column packed into one buffer (see `SqlColumns`). */
-  customSelectColumns(sql: string, args?: readonly SqlValue[], packedColumn?: string): Promise<SqlColumns> {
-    return this.connection.selectColumns(sql, args, packedColumn);
+  /** A select read column by column in parts, each handed to `onPart` while the later rows are read (see `selectColumnParts`). */
+  customSelectColumnParts(sql: string, args: readonly SqlValue[] | undefined, packedColumn: string | undefined, onPart: ColumnPartHandler): Promise<void> {
+    return this.connection.selectColumnParts(sql, args, packedColumn, onPart);
   }
 
   executeBatch(statements: readonly SqlStatement[]): Promise<RunResult[]> {

@@ -1,7 +1,7 @@
 // The lazily opened connection: nothing happens until the first statement, which runs the opener once, then the
 // owner's open hook (the schema version logic); every statement waits for that one opening and shares its outcome.
 import { log, platform } from '../platform';
-import type { RunResult, SqlColumns, SqlExecutor, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite';
+import type { ColumnPartHandler, RunResult, SqlColumns, SqlExecutor, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sqlite';
 import { SqliteLibraryError } from '../platform/sqlite';
 import { errorText } from '../shared/errorText';
 import { DATABASE_FILE_NAME } from '../shared/appFiles';
@@ -54,6 +54,10 @@ export class LazyDatabaseConnection implements SqlExecutor {
   async selectColumns(sql: string, args?: readonly SqlValue[], packedColumn?: string): Promise<SqlColumns> {
     this.asked++;
     return (await this.database()).selectColumns(sql, args, packedColumn);
+  }
+
+  async selectColumnParts(sql: string, args: readonly SqlValue[] | undefined, packedColumn: string | undefined, onPart: ColumnPartHandler): Promise<void> {
+    return (await this.database()).selectColumnParts(sql, args, packedColumn, onPart);
   }
 
   async run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {

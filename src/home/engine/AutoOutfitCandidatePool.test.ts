@@ -86,21 +86,28 @@ describe('loadPool', () => {
     expect(bed.p.nativeModels.callsOf('generateImageEmbedding')).toHaveLength(2);
   });
 
-  it('reads the stored vectors in place from the read’s one buffer; a computed vector puts them all in one copy', async () => {
+  it('reads the stored vectors in place from the read’s buffers; a computed vector stands beside them', async () => {
     const items = [
       { id: 1, images: [{ uuid: 'a', primary: false, vector: vectorOf(1) }, { uuid: 'b', primary: true, vector: vectorOf(2, 3, 0.5) }] },
       { id: 2, images: [{ uuid: 'seven', vector: new Uint8Array(7) }] },
       { id: 3, images: [{ uuid: 'c', vector: vectorOf(4, 5, 2) }] },
     ];
     await bed.seed(rowsOf(items));
-    const read = vi.spyOn(bed.database, 'rawQueryColumns');
+    const buffers: ArrayBufferLike[] = [];
+    const read = bed.database.rawQueryColumnParts.bind(bed.database);
+    vi.spyOn(bed.database, 'rawQueryColumnParts').mockImplementation((sql, args, packed, onPart) =>
+      read(sql, args, packed, (part) => {
+        if (part.packed !== null) buffers.push(part.packed.bytes.buffer);
+        return onPart(part);
+      }),
+    );
     const expected = (pool: Awaited<ReturnType<typeof bed.engine.loadPool>>) =>
       [0, 1, 2].map((i) => (pool.embedding(i) === null ? null : Array.from(pool.embedding(i)!)));
     const stored = [Array.from(new Float32Array(vectorOf(2, 3, 0.5))), null, Array.from(new Float32Array(vectorOf(4, 5, 2)))];
 
     const inPlace = await bed.engine.loadPool(false, 0, 1);
-    const packed = (await read.mock.results[0].value).packed;
-    expect(inPlace.vectors.buffer).toBe(packed.bytes.buffer);
+    expect(buffers).toHaveLength(1);
+    expect([inPlace.embedding(0)!.buffer, inPlace.embedding(2)!.buffer]).toEqual([buffers[0], buffers[0]]);
     expect(expected(inPlace)).toEqual(stored);
     // The norms are the plain sums over each vector.
     expect(inPlace.norms[2]).toBe(Math.sqrt(Array.from(inPlace.embedding(2)!).reduce((s, x) => s + x * x, 0)));
@@ -108,11 +115,32 @@ describe('loadPool', () => {
     await bed.giveFile('seven');
     bed.modelAnswers(vectorOf(6));
     bed.advance(30_000);
-    const copied = await bed.engine.loadPool(true, 1, 1);
-    expect(copied.vectors.buffer).not.toBe((await read.mock.results[1].value).packed.bytes.buffer);
-    expect(copied.vectors.length).toBe(8 * 3);
-    expect(expected(copied)).toEqual([stored[0], Array.from(new Float32Array(vectorOf(6))), stored[2]]);
-    expect(copied.norms[2]).toBe(inPlace.norms[2]);
+    const computed = await bed.engine.loadPool(true, 1, 1);
+    expect(buffers).toHaveLength(2);
+    expect(computed.embedding(0)!.buffer).toBe(buffers[1]);
+    expect(computed.embedding(1)!.buffer).not.toBe(buffers[1]);
+    expect(expected(computed)).toEqual([stored[0], Array.from(new Float32Array(vectorOf(6))), stored[2]]);
+    expect(computed.norms[2]).toBe(inPlace.norms[2]);
+  });
+
+  // What the read leaves to the page (a text without printable ASCII) and what it answers itself must agree.
+  it('tells a thumbnail by a path or URL that is not blank, as the text reads, whatever the read answers', async () => {
+    const cases: [unknown, unknown, boolean][] = [
+      [null, null, false],
+      ['  ', null, false],
+      ['\u3000\t', '', false],
+      [new Uint8Array([0x41]), null, false],
+      [' x ', null, true],
+      [null, '中文路径', true],
+      ['\u00a0', ' /p ', true],
+      ['\u2003', '\u00a0z', true],
+    ];
+    await bed.seed(rowsOf(cases.map((_, k) => ({ id: k + 1, images: [{ uuid: `t${k}` }] }))));
+    for (const [k, [url, path]] of cases.entries()) {
+      await bed.database.rawExecute('UPDATE images SET thumbnail_url = ?, local_thumbnail_path = ? WHERE uuid = ?', [url, path, `t${k}`]);
+    }
+    const pool = await bed.engine.loadPool(false, 0, 1);
+    expect(pool.hasThumbs).toEqual(cases.map(([, , expected]) => expected));
   });
 
   it('writes a computed embedding into its image row', async () => {
@@ -218,7 +246,7 @@ describe('loadPool', () => {
     await bed.seed(rowsOf([{ id: 1 }]));
     const held = await bed.engine.loadPool(false, 0, 1);
     bed.advance(31_000);
-    vi.spyOn(bed.database, 'rawQueryColumns').mockRejectedValueOnce(new Error('locked'));
+    vi.spyOn(bed.database, 'rawQueryColumnParts').mockRejectedValueOnce(new Error('locked'));
     await expect(bed.engine.loadPool(false, 0, 1)).rejects.toThrow('locked');
     bed.advance(-31_000);
     expect(await bed.engine.loadPool(false, 0, 1)).toBe(held);

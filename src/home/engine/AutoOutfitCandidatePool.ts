@@ -1,6 +1,6 @@
 // Every item of one user the outfit generator may use, with its best image, that image's embedding and what the
-// rules read, filed by slot. Parallel lists by candidate index, ordered by clothes id; the vectors sit in one
-// Float32Array (the database read's own buffer where it can be) with their norms computed once.
+// rules read, filed by slot. Parallel lists by candidate index, ordered by clothes id; each vector is read in place
+// where the database read put it (or where a computed one lives), its norm computed once.
 import {
   OutfitCompatibilityRules as Rules,
   ruleFeaturesOf,
@@ -77,6 +77,33 @@ export interface CandidateRow {
   mainColor: string | null;
   season: string | null;
   attributes: Readonly<ItemAttributes>;
+  /** What the pool works out from the row, when a loader did so ahead (see `withDerived`). */
+  derived?: DerivedCandidate;
+}
+
+/** What the pool works out from a row: its slot, what the rules read, its vector's norm. */
+export interface DerivedCandidate {
+  readonly slot: string | null;
+  readonly features: RuleFeatures;
+  readonly norm: number;
+}
+
+function deriveOf(r: CandidateRow): DerivedCandidate {
+  const vector = r.embedding;
+  return {
+    slot: Rules.slotOfCategory(r.systemCategoryCode, r.parentCategoryName, r.categoryName),
+    features: ruleFeaturesOf({ mainColor: r.mainColor, season: r.season, ...r.attributes }),
+    norm: vector === null || vector.length === 0 ? 0 : normOf(vector),
+  };
+}
+
+/**
+ * Works out now what the pool derives from the row, and keeps it on the row: a loader does this while it waits for
+ * the rest of a read, so the build that follows the read's last rows has less left to do.
+ */
+export function deriveAhead(row: CandidateRow): CandidateRow {
+  row.derived ??= deriveOf(row);
+  return row;
 }
 
 /** Whether `next` is strictly better than `held` for the same item: primary, then lower order, then UUID. */
@@ -106,11 +133,13 @@ interface PoolParts {
   features: RuleFeatures[];
   idIndex: Map<number, number>;
   slotIndex: Map<string, number[]>;
-  vectors: Float32Array;
-  vectorStart: Int32Array;
+  vectors: Float32Array[];
   vectorLength: Int32Array;
   norms: Float64Array;
 }
+
+/** The vector of a candidate without an embedding: the cosine's loops then run over nothing. */
+const NO_VECTOR = new Float32Array(0);
 
 /** A small function of its own, so the engine compiles this hot loop early. */
 function normOf(vector: Float32Array): number {
@@ -121,21 +150,6 @@ function normOf(vector: Float32Array): number {
 
 /** Rows handled between two checks of the caller's time slice while a pool is built. */
 const ROWS_PER_CHECK = 256;
-
-/**
- * The one buffer every row's vector is a view of (the database read's packed blobs), or null when any vector
- * lives elsewhere (one computed during the load, or copied from an unaligned blob).
- */
-function sharedBuffer(rows: readonly CandidateRow[]): ArrayBufferLike | null {
-  let shared: ArrayBufferLike | null = null;
-  for (const row of rows) {
-    const vector = row.embedding;
-    if (vector === null || vector.length === 0) continue;
-    if (shared === null) shared = vector.buffer;
-    else if (vector.buffer !== shared) return null;
-  }
-  return shared;
-}
 
 export class AutoOutfitCandidatePool {
   readonly size: number;
@@ -161,11 +175,10 @@ export class AutoOutfitCandidatePool {
   /** Slot → candidate indexes filed there, ascending. */
   readonly slotIndex: ReadonlyMap<string, readonly number[]>;
   /**
-   * The vectors; candidate i's is [vectorStart[i], vectorStart[i] + vectorLength[i]). Usually the database read's
-   * own buffer, read in place (it also holds the vectors of the images an item did not keep).
+   * Each candidate's vector (empty without an embedding): views of the database read's buffers, read in place
+   * (they also hold the vectors of the images an item did not keep), or a vector computed during the load.
    */
-  readonly vectors: Float32Array;
-  readonly vectorStart: Int32Array;
+  readonly vectors: readonly Float32Array[];
   /** 0 for a candidate without an embedding. */
   readonly vectorLength: Int32Array;
   /** The Euclidean norm of each vector, summed as the cosine sums it. */
@@ -196,15 +209,14 @@ export class AutoOutfitCandidatePool {
     this.idIndex = parts.idIndex;
     this.slotIndex = parts.slotIndex;
     this.vectors = parts.vectors;
-    this.vectorStart = parts.vectorStart;
     this.vectorLength = parts.vectorLength;
     this.norms = parts.norms;
   }
 
   /**
    * The pool of the rows (one per item), ordered by clothes id. The work is done in stretches: `pause` is awaited
-   * every few hundred rows, so the caller's time slice can give the thread back. The vectors are read in place
-   * when they all are views of one buffer (the database read's), else copied into one.
+   * every few hundred rows, so the caller's time slice can give the thread back. The vectors are kept as they are
+   * (never copied).
    */
   static async build(
     rows: readonly CandidateRow[],
@@ -214,15 +226,6 @@ export class AutoOutfitCandidatePool {
   ): Promise<AutoOutfitCandidatePool> {
     const sorted = [...rows].sort((a, b) => a.clothesId - b.clothesId);
     const n = sorted.length;
-    const shared = sharedBuffer(sorted);
-    let vectors: Float32Array;
-    if (shared !== null) {
-      vectors = new Float32Array(shared, 0, Math.floor(shared.byteLength / 4));
-    } else {
-      let total = 0;
-      for (const r of sorted) total += r.embedding?.length ?? 0;
-      vectors = new Float32Array(total);
-    }
     const parts: PoolParts = {
       clothesIds: new Array<number>(n),
       imageUuids: new Array<string>(n),
@@ -242,8 +245,7 @@ export class AutoOutfitCandidatePool {
       features: new Array<RuleFeatures>(n),
       idIndex: new Map<number, number>(),
       slotIndex: new Map<string, number[]>(),
-      vectors,
-      vectorStart: new Int32Array(n),
+      vectors: new Array<Float32Array>(n),
       vectorLength: new Int32Array(n),
       norms: new Float64Array(n),
     };
@@ -252,7 +254,6 @@ export class AutoOutfitCandidatePool {
       if (list) list.push(i);
       else parts.slotIndex.set(slot, [i]);
     };
-    let at = 0;
     for (let i = 0; i < n; i++) {
       if (i % ROWS_PER_CHECK === ROWS_PER_CHECK - 1) await pause();
       const r = sorted[i];
@@ -270,9 +271,10 @@ export class AutoOutfitCandidatePool {
       parts.silhouettes[i] = r.attributes.silhouette;
       parts.lengths[i] = r.attributes.length;
       parts.layerRoles[i] = r.attributes.layerRoles;
-      const slot = Rules.slotOfCategory(r.systemCategoryCode, r.parentCategoryName, r.categoryName);
+      const derived = r.derived ?? deriveOf(r);
+      const slot = derived.slot;
       parts.slots[i] = slot;
-      parts.features[i] = ruleFeaturesOf({ mainColor: r.mainColor, season: r.season, ...r.attributes });
+      parts.features[i] = derived.features;
 
       parts.idIndex.set(r.clothesId, i);
       if (slot !== null && slot !== '') {
@@ -280,20 +282,10 @@ export class AutoOutfitCandidatePool {
         else file(slot, i);
       }
 
-      const vector = r.embedding;
-      if (vector === null || vector.length === 0) {
-        parts.vectorStart[i] = shared === null ? at : 0;
-        continue;
-      }
-      if (shared !== null) {
-        parts.vectorStart[i] = vector.byteOffset / 4;
-      } else {
-        parts.vectorStart[i] = at;
-        vectors.set(vector, at);
-        at += vector.length;
-      }
+      const vector = r.embedding ?? NO_VECTOR;
+      parts.vectors[i] = vector;
       parts.vectorLength[i] = vector.length;
-      parts.norms[i] = normOf(vector);
+      parts.norms[i] = derived.norm;
     }
     return new AutoOutfitCandidatePool(parts, missingEmbeddingCount, computedEmbeddingCount);
   }
@@ -304,10 +296,7 @@ export class AutoOutfitCandidatePool {
 
   /** Candidate i's vector (a view into the pool), or null. */
   embedding(i: number): Float32Array | null {
-    const length = this.vectorLength[i];
-    if (length === 0) return null;
-    const start = this.vectorStart[i];
-    return this.vectors.subarray(start, start + length);
+    return this.vectorLength[i] === 0 ? null : this.vectors[i];
   }
 
   /**
@@ -315,11 +304,10 @@ export class AutoOutfitCandidatePool {
    * order as `cosineSimilarity`, with the stored norms where both lengths are equal.
    */
   cosine(i: number, j: number): number {
-    const v = this.vectors;
-    const la = this.vectorLength[i];
-    const lb = this.vectorLength[j];
-    const a = this.vectorStart[i];
-    const b = this.vectorStart[j];
+    const a = this.vectors[i];
+    const b = this.vectors[j];
+    const la = a.length;
+    const lb = b.length;
     const n = la < lb ? la : lb;
     let dot = 0;
     if (la === lb) {
@@ -327,26 +315,24 @@ export class AutoOutfitCandidatePool {
       // generation's time is these products, and the loop's own overhead was a third of it.
       let k = 0;
       for (const end = n - 7; k < end; k += 8) {
-        const x = a + k;
-        const y = b + k;
-        dot += v[x] * v[y];
-        dot += v[x + 1] * v[y + 1];
-        dot += v[x + 2] * v[y + 2];
-        dot += v[x + 3] * v[y + 3];
-        dot += v[x + 4] * v[y + 4];
-        dot += v[x + 5] * v[y + 5];
-        dot += v[x + 6] * v[y + 6];
-        dot += v[x + 7] * v[y + 7];
+        dot += a[k] * b[k];
+        dot += a[k + 1] * b[k + 1];
+        dot += a[k + 2] * b[k + 2];
+        dot += a[k + 3] * b[k + 3];
+        dot += a[k + 4] * b[k + 4];
+        dot += a[k + 5] * b[k + 5];
+        dot += a[k + 6] * b[k + 6];
+        dot += a[k + 7] * b[k + 7];
       }
-      for (; k < n; k++) dot += v[a + k] * v[b + k];
+      for (; k < n; k++) dot += a[k] * b[k];
       const norms = this.norms[i] * this.norms[j];
       return norms === 0 ? 0 : dot / norms;
     }
     let aa = 0;
     let bb = 0;
     for (let k = 0; k < n; k++) {
-      const x = v[a + k];
-      const y = v[b + k];
+      const x = a[k];
+      const y = b[k];
       dot += x * y;
       aa += x * x;
       bb += y * y;

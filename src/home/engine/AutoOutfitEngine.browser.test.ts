@@ -9,7 +9,7 @@ const wardrobe = generateOutfitWardrobe({ items: 5000, seed: 5 });
 const columns = sqlColumnsOf(joinedPoolRows(wardrobe));
 const deps: ConstructorParameters<typeof AutoOutfitEngine>[0] = {
   databaseService: {
-    rawQueryColumns: async () => columns,
+    rawQueryColumnParts: async (_sql, _args, _packed, onPart) => onPart(columns),
     database: { updateImageEmbedding: async () => {} },
   },
   imageService: { getImageFile: async () => undefined },

@@ -9,7 +9,7 @@ import type { AppDatabase } from '../../database';
 import type { SqlColumns, SqlValue } from '../../platform';
 import { toFixedHalfAway } from '../../shared/roundHalfAway';
 import { EMBEDDING_DTYPE, EMBEDDING_MODEL, encodeEmbeddingBlob } from '../../images_sync';
-import { AutoOutfitCandidatePool, isBetterRow, parseItemAttributes, type CandidateRow } from './AutoOutfitCandidatePool';
+import { AutoOutfitCandidatePool, deriveAhead, isBetterRow, parseItemAttributes, type CandidateRow } from './AutoOutfitCandidatePool';
 import {
   anchorBiasOfFeatures,
   CompatibilityRuleWeights,
@@ -121,8 +121,8 @@ export interface EmbeddingModelAccess {
 
 export interface AutoOutfitEngineDeps {
   databaseService: {
-    /** The read column by column, the named blob column packed into one buffer. */
-    rawQueryColumns(sql: string, args?: readonly unknown[], packedColumn?: string): Promise<SqlColumns>;
+    /** The read column by column in parts, the named blob column packed; each part handled while the rest is read. */
+    rawQueryColumnParts(sql: string, args: readonly unknown[] | undefined, packedColumn: string | undefined, onPart: (part: SqlColumns) => Promise<void>): Promise<void>;
     readonly database: Pick<AppDatabase, 'updateImageEmbedding'>;
   };
   imageService: { getImageFile(uuid: string, version?: string): Promise<string | undefined | null> };
@@ -137,13 +137,21 @@ export interface AutoOutfitEngineDeps {
 
 export const POOL_TTL_SECONDS = 30;
 
+/**
+ * A thumbnail column as the pool reads it: 1 for a text holding a printable ASCII character (certainly not blank),
+ * null for a value that is no text, else the text itself, which is then looked at as before. Most rows answer 1, so
+ * their long paths and URLs never leave the database.
+ */
+const thumbnailColumn = (column: string, name: string) =>
+  `CASE WHEN typeof(${column}) <> 'text' THEN NULL WHEN ${column} GLOB '*[!-~]*' THEN 1 ELSE ${column} END AS ${name}`;
+
 const POOL_SQL =
   'SELECT c.id AS clothes_id, c.season AS season, ' +
   'c.system_category_code AS system_category_code, c.system_subcategory_code AS system_subcategory_code, ' +
   'c.attributes_json AS attributes_json, cat.name AS category_name, pcat.name AS parent_category_name, ' +
   'ci.image_uuid AS image_uuid, ci.is_primary AS is_primary, ci.sort_order AS sort_order, ' +
-  'img.embedding_blob AS embedding_blob, img.thumbnail_url AS thumbnail_url, ' +
-  'img.local_thumbnail_path AS local_thumbnail_path, cc.color_name AS color_name ' +
+  `img.embedding_blob AS embedding_blob, ${thumbnailColumn('img.thumbnail_url', 'thumbnail_url')}, ` +
+  `${thumbnailColumn('img.local_thumbnail_path', 'local_thumbnail_path')}, cc.color_name AS color_name ` +
   'FROM clothes c ' +
   'INNER JOIN clothes_images ci ON ci.clothes_id = c.id AND ci.is_delete = 0 ' +
   'INNER JOIN images img ON img.uuid = ci.image_uuid ' +
@@ -177,6 +185,11 @@ function textOrNull(value: unknown): string | null {
 
 function hasText(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '';
+}
+
+/** A thumbnail column of the pool's read (see `thumbnailColumn`) holds a path or URL. */
+function hasThumbnail(value: unknown): boolean {
+  return value === 1 || hasText(value);
 }
 
 /**
@@ -390,68 +403,72 @@ export class AutoOutfitEngine {
     if (fresh && (held.couldCompute || !couldCompute || held.pool.missingEmbeddingCount === 0)) return held.pool;
     const time = slice ?? new TimeSlice(this.clock, this.timers);
     const database = this.deps.databaseService;
-    // The vectors come packed in one buffer, which the pool then reads in place: a read of thousands of blobs
-    // reaches this thread as one moved buffer, and no vector is copied here.
-    const read = await database.rawQueryColumns(POOL_SQL, [userId], 'embedding_blob');
-    const column = (name: string): readonly SqlValue[] => read.values[read.names.indexOf(name)] ?? [];
-    const clothesIds = column('clothes_id');
-    const imageUuids = column('image_uuid');
-    const primaries = column('is_primary');
-    const sortOrders = column('sort_order');
-    const blobs = column('embedding_blob');
-    const thumbnailUrls = column('thumbnail_url');
-    const localThumbnailPaths = column('local_thumbnail_path');
-    const categoryNames = column('category_name');
-    const parentCategoryNames = column('parent_category_name');
-    const systemCategoryCodes = column('system_category_code');
-    const systemSubcategoryCodes = column('system_subcategory_code');
-    const colorNames = column('color_name');
-    const seasons = column('season');
-    const attributes = column('attributes_json');
-    const packed = read.packed;
     let budget = maxCompute;
     let missing = 0;
     let computed = 0;
     const best = new Map<number, CandidateRow>();
-    for (let r = 0; r < read.rowCount; r++) {
-      if (r % ROWS_PER_CHECK === ROWS_PER_CHECK - 1) await time.check();
-      const clothesId = intOf(clothesIds[r]);
-      if (clothesId === 0) continue;
-      const imageUuid = textOrNull(imageUuids[r]) ?? '';
-      if (imageUuid === '') continue;
-      let embedding =
-        packed !== null && packed.lengths[r] >= 0
-          ? decodeStoredEmbedding(packed.bytes.subarray(packed.starts[r], packed.starts[r] + packed.lengths[r]))
-          : decodeStoredEmbedding(blobs[r]);
-      if (embedding === null) {
-        missing += 1;
-        if (allowCompute && budget > 0) {
-          const vector = await this.computeImageEmbedding(database.database, imageUuid);
-          if (vector !== null && vector.length > 0) {
-            embedding = vector;
-            budget -= 1;
-            computed += 1;
+    // The read comes in parts, each decoded while the worker reads the next, so little is left once the last part
+    // is in. The vectors come packed in one buffer per part, which the pool then reads in place: no vector is
+    // copied here.
+    await database.rawQueryColumnParts(POOL_SQL, [userId], 'embedding_blob', async (read) => {
+      // The thread was given back while this part was read: a new stretch starts.
+      time.restart();
+      const column = (name: string): readonly SqlValue[] => read.values[read.names.indexOf(name)] ?? [];
+      const clothesIds = column('clothes_id');
+      const imageUuids = column('image_uuid');
+      const primaries = column('is_primary');
+      const sortOrders = column('sort_order');
+      const blobs = column('embedding_blob');
+      const thumbnailUrls = column('thumbnail_url');
+      const localThumbnailPaths = column('local_thumbnail_path');
+      const categoryNames = column('category_name');
+      const parentCategoryNames = column('parent_category_name');
+      const systemCategoryCodes = column('system_category_code');
+      const systemSubcategoryCodes = column('system_subcategory_code');
+      const colorNames = column('color_name');
+      const seasons = column('season');
+      const attributes = column('attributes_json');
+      const packed = read.packed;
+      for (let r = 0; r < read.rowCount; r++) {
+        if (r % ROWS_PER_CHECK === ROWS_PER_CHECK - 1) await time.check();
+        const clothesId = intOf(clothesIds[r]);
+        if (clothesId === 0) continue;
+        const imageUuid = textOrNull(imageUuids[r]) ?? '';
+        if (imageUuid === '') continue;
+        let embedding =
+          packed !== null && packed.lengths[r] >= 0
+            ? decodeStoredEmbedding(packed.bytes.subarray(packed.starts[r], packed.starts[r] + packed.lengths[r]))
+            : decodeStoredEmbedding(blobs[r]);
+        if (embedding === null) {
+          missing += 1;
+          if (allowCompute && budget > 0) {
+            const vector = await this.computeImageEmbedding(database.database, imageUuid);
+            if (vector !== null && vector.length > 0) {
+              embedding = vector;
+              budget -= 1;
+              computed += 1;
+            }
           }
         }
+        const candidate: CandidateRow = {
+          clothesId,
+          imageUuid,
+          isPrimary: intOf(primaries[r]) === 1,
+          sortOrder: intOf(sortOrders[r]),
+          embedding,
+          hasThumb: hasThumbnail(thumbnailUrls[r]) || hasThumbnail(localThumbnailPaths[r]),
+          categoryName: textOrNull(categoryNames[r]),
+          parentCategoryName: textOrNull(parentCategoryNames[r]),
+          systemCategoryCode: textOrNull(systemCategoryCodes[r]),
+          systemSubcategoryCode: textOrNull(systemSubcategoryCodes[r]),
+          mainColor: textOrNull(colorNames[r]),
+          season: textOrNull(seasons[r]),
+          attributes: parseItemAttributes(attributes[r]),
+        };
+        const kept = best.get(clothesId);
+        if (kept === undefined || isBetterRow(candidate, kept)) best.set(clothesId, deriveAhead(candidate));
       }
-      const candidate: CandidateRow = {
-        clothesId,
-        imageUuid,
-        isPrimary: intOf(primaries[r]) === 1,
-        sortOrder: intOf(sortOrders[r]),
-        embedding,
-        hasThumb: hasText(thumbnailUrls[r]) || hasText(localThumbnailPaths[r]),
-        categoryName: textOrNull(categoryNames[r]),
-        parentCategoryName: textOrNull(parentCategoryNames[r]),
-        systemCategoryCode: textOrNull(systemCategoryCodes[r]),
-        systemSubcategoryCode: textOrNull(systemSubcategoryCodes[r]),
-        mainColor: textOrNull(colorNames[r]),
-        season: textOrNull(seasons[r]),
-        attributes: parseItemAttributes(attributes[r]),
-      };
-      const kept = best.get(clothesId);
-      if (kept === undefined || isBetterRow(candidate, kept)) best.set(clothesId, candidate);
-    }
+    });
     await time.check();
     const pool = await AutoOutfitCandidatePool.build([...best.values()], missing, computed, () => time.check());
     this.cache = { pool, userId, loadedAt, couldCompute };

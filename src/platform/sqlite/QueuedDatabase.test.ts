@@ -75,4 +75,33 @@ describe('database connection queue', () => {
     await driver.deleteDatabase(path);
     expect(await driver.databaseExists(path)).toBe(false);
   });
+
+  it('hands a column read over in parts and holds the queue for the read only, so a part’s handler may write', async () => {
+    const db = new NodeSqliteDriver().startDatabase(freshPath());
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    await db.batch(Array.from({ length: 1100 }, (_, k) => ({ sql: 'INSERT INTO t (id, v) VALUES (?, ?)', args: [k + 1, `v${k}`] })));
+    const seen: number[] = [];
+    await db.selectColumnParts('SELECT id FROM t ORDER BY id', [], undefined, async (part) => {
+      // A write from inside the handler: it would wait forever if the read still held the queue.
+      await db.run('UPDATE t SET v = ? WHERE id = ?', ['seen', part.values[0][0]]);
+      seen.push(...(part.values[0] as number[]));
+    });
+    expect(seen).toEqual(Array.from({ length: 1100 }, (_, k) => k + 1));
+    expect((await db.select("SELECT COUNT(*) AS n FROM t WHERE v = 'seen'"))[0].n).toBe(3);
+  });
+
+  it('fails a read in parts with its handler’s first failure, after the parts already handed over', async () => {
+    const db = new NodeSqliteDriver().startDatabase(freshPath());
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    await db.batch(Array.from({ length: 1100 }, (_, k) => ({ sql: 'INSERT INTO t (id) VALUES (?)', args: [k + 1] })));
+    let calls = 0;
+    const read = db.selectColumnParts('SELECT id FROM t ORDER BY id', [], undefined, async () => {
+      calls += 1;
+      throw new Error(`part ${calls} failed`);
+    });
+    await expect(read).rejects.toThrow('part 1 failed');
+    expect(calls).toBe(1);
+    await expect(db.selectColumnParts('SELECT nope FROM t', [], undefined, () => {})).rejects.toThrow(/no such column/);
+    expect((await db.select('SELECT COUNT(*) AS n FROM t'))[0].n).toBe(1100);
+  });
 });

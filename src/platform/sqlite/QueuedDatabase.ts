@@ -1,10 +1,12 @@
-import type { RunResult, SqlColumns, SqlExecutor, SqliteDatabase, SqlRow, SqlStatement, SqlValue } from './index';
+import { ColumnPartQueue, type ColumnPartHandler, type RunResult, type SqlColumns, type SqlExecutor, type SqliteDatabase, type SqlRow, type SqlStatement, type SqlValue } from './index';
 
 /** The engine side of a database: runs what it is given, in the order given, without any queueing. */
 export interface SqlEngine {
   exec(sql: string): Promise<void>;
   select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   selectColumns(sql: string, args?: readonly SqlValue[], packedColumn?: string): Promise<SqlColumns>;
+  /** The read, each part given to `push` as it comes; settles when the engine has read the last part. */
+  selectColumnParts(sql: string, args: readonly SqlValue[] | undefined, packedColumn: string | undefined, push: (part: SqlColumns) => void): Promise<void>;
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   /** With `ownTransaction`, the engine wraps the statements in BEGIN/COMMIT and rolls back on failure. */
   batch(statements: readonly SqlStatement[], ownTransaction: boolean): Promise<RunResult[]>;
@@ -41,6 +43,14 @@ export class QueuedDatabase implements SqliteDatabase {
 
   selectColumns(sql: string, args?: readonly SqlValue[], packedColumn?: string): Promise<SqlColumns> {
     return this.enqueue(() => this.engine.selectColumns(sql, args, packedColumn));
+  }
+
+  /**
+   * The queue is held for the read only, not while its parts are handled: a handler may itself write (an embedding
+   * computed for a row) and must not wait for its own read.
+   */
+  selectColumnParts(sql: string, args: readonly SqlValue[] | undefined, packedColumn: string | undefined, onPart: ColumnPartHandler): Promise<void> {
+    return ColumnPartQueue.drain(onPart, (push) => this.enqueue(() => this.engine.selectColumnParts(sql, args, packedColumn, push)));
   }
 
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {

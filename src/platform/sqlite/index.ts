@@ -37,6 +37,51 @@ export function sqlColumnsOf(rows: readonly Readonly<Record<string, unknown>>[])
   return { names, rowCount: rows.length, values, packed: null };
 }
 
+/** Takes one part of a column read in parts. */
+export type ColumnPartHandler = (part: SqlColumns) => void | Promise<void>;
+
+/**
+ * Hands parts over one after another as they arrive, each call awaited before the next; after the first failure
+ * the later parts are passed over. `done` settles once every part given so far was handled.
+ */
+export class ColumnPartQueue {
+  private tail: Promise<void> = Promise.resolve();
+  private failure: { error: unknown } | undefined;
+
+  constructor(private readonly onPart: ColumnPartHandler) {}
+
+  push(part: SqlColumns): void {
+    this.tail = this.tail.then(async () => {
+      if (this.failure) return;
+      try {
+        await this.onPart(part);
+      } catch (error) {
+        this.failure = { error };
+      }
+    });
+  }
+
+  /** Settles once every part given so far was handled; fails with the first failure of `onPart`. */
+  async done(): Promise<void> {
+    await this.tail;
+    if (this.failure) throw this.failure.error;
+  }
+
+  /**
+   * `read` handing its parts to this queue, then the parts handled: the read's failure wins over the handler's, and
+   * no part is handled after the promise settles.
+   */
+  static async drain(onPart: ColumnPartHandler, read: (push: (part: SqlColumns) => void) => Promise<void>): Promise<void> {
+    const parts = new ColumnPartQueue(onPart);
+    try {
+      await read((part) => parts.push(part));
+    } finally {
+      await parts.tail;
+    }
+    await parts.done();
+  }
+}
+
 export interface SqlStatement {
   sql: string;
   args?: readonly SqlValue[];
@@ -64,6 +109,13 @@ export interface SqliteDatabase extends SqlExecutor {
   readonly path: string;
   /** A select read column by column, with the named blob column (if any) packed into one buffer. */
   selectColumns(sql: string, args?: readonly SqlValue[], packedColumn?: string): Promise<SqlColumns>;
+  /**
+   * `selectColumns` handed over in parts of consecutive rows while it is read, so the caller's work on the first
+   * rows overlaps the reading of the later ones. Each part (its packed blobs in a buffer of its own) goes to
+   * `onPart` in order, each call awaited before the next; the promise settles once the last part was handled, and
+   * fails with the read's error or the first one `onPart` threw (later parts are then not handed over).
+   */
+  selectColumnParts(sql: string, args: readonly SqlValue[] | undefined, packedColumn: string | undefined, onPart: ColumnPartHandler): Promise<void>;
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;

@@ -76,6 +76,10 @@ class NodeFileEngine implements SqlEngine {
   async selectColumns(sql: string, args?: readonly SqlValue[], packedColumn?: string): Promise<SqlColumns> {
     return wasmSelectColumns(this.sqlite3, this.open(), sql, args, packedColumn);
   }
+  /** The engine runs on this thread, so nothing overlaps here: the parts are all read before the first is handled. */
+  async selectColumnParts(sql: string, args: readonly SqlValue[] | undefined, packedColumn: string | undefined, push: (part: SqlColumns) => void): Promise<void> {
+    push(wasmSelectColumns(this.sqlite3, this.open(), sql, args, packedColumn, push));
+  }
   async run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
     return wasmRun(this.sqlite3, this.open(), sql, args);
   }
@@ -179,6 +183,7 @@ export class NodeSqliteDriver implements SqliteDriver {
       exec: async (sql) => (await get()).exec(sql),
       select: async (sql, args) => (await get()).select(sql, args),
       selectColumns: async (sql, args, packed) => (await get()).selectColumns(sql, args, packed),
+      selectColumnParts: async (sql, args, packed, push) => (await get()).selectColumnParts(sql, args, packed, push),
       run: async (sql, args) => (await get()).run(sql, args),
       batch: async (s, own) => (await get()).batch(s, own),
       getUserVersion: async () => (await get()).getUserVersion(),

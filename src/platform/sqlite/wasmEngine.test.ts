@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadWasmSqlite } from './node';
-import { wasmSelect, wasmSelectColumns, type WasmDb, type WasmSqlite3 } from './wasmEngine';
+import { COLUMN_PART_ROWS, wasmSelect, wasmSelectColumns, type WasmDb, type WasmSqlite3 } from './wasmEngine';
 import type { SqlColumns, SqlRow, SqlValue } from './index';
 
 let sqlite3: WasmSqlite3;
@@ -131,5 +131,47 @@ describe('wasmSelectColumns', () => {
     expect(() => wasmSelectColumns(sqlite3, db, 'SELECT nope FROM t')).toThrow(/no such column/);
     expect(wasmSelectColumns(sqlite3, db, 'SELECT count(*) AS n FROM t').values).toEqual([[3]]);
     db.close();
+  });
+
+  describe('in parts', () => {
+    /** The parts of a read, the last one (the return value) included. */
+    function partsOf(db: WasmDb, sql: string, packed?: string): SqlColumns[] {
+      const parts: SqlColumns[] = [];
+      parts.push(wasmSelectColumns(sqlite3, db, sql, [], packed, (part) => parts.push(part)));
+      return parts;
+    }
+
+    // A part ends after its row limit, or where its blobs would leave its one chunk (a larger blob alone in one).
+    it.each<[string, number[], number[]]>([
+      ['rows only', Array(COLUMN_PART_ROWS * 2 + 1).fill(8), [COLUMN_PART_ROWS, COLUMN_PART_ROWS, 1]],
+      ['a full chunk', [600_000, 400_000, 48_576, 8, 600_000], [3, 2]],
+      ['a blob larger than a chunk', [3, 1_100_000, 5], [1, 1, 1]],
+    ])('%s: consecutive parts that read together as the whole read', (_name, lengths, rowsPerPart) => {
+      const db = database();
+      insert(
+        db,
+        lengths.map((length, k) => Uint8Array.from({ length }, (_, i) => (i * 7 + k) & 0xff)),
+      );
+      const sql = 'SELECT id, v FROM t ORDER BY id';
+      const parts = partsOf(db, sql, 'v');
+      expect(parts.map((part) => part.rowCount)).toEqual(rowsPerPart);
+      const base64 = (rows: SqlRow[]) => rows.map((row) => [row.id, Buffer.from(row.v as Uint8Array).toString('base64')]);
+      expect(base64(parts.flatMap(asRows))).toEqual(base64(wasmSelect(db, sql)));
+      for (const part of parts) {
+        expect(part.packed!.starts.every((start) => start % 8 === 0)).toBe(true);
+        // Each part's blobs in a buffer of its own, read in place.
+        expect(parts.filter((other) => other.packed!.bytes.buffer === part.packed!.bytes.buffer)).toHaveLength(1);
+      }
+      db.close();
+    });
+
+    it('puts each text in its own part’s place, and answers no rows with one empty part', () => {
+      const db = database();
+      insert(db, Array.from({ length: COLUMN_PART_ROWS + 2 }, (_, k) => (k % 2 === 0 ? `衣服 ${k}` : utf8(k & 0xff))));
+      const sql = 'SELECT v, id FROM t ORDER BY id';
+      expect(partsOf(db, sql, 'v').flatMap(asRows)).toEqual(wasmSelect(db, sql));
+      expect(partsOf(db, 'SELECT v FROM t WHERE id < 0')).toEqual([{ names: ['v'], rowCount: 0, values: [[]], packed: null }]);
+      db.close();
+    });
   });
 });

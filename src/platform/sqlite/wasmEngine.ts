@@ -110,13 +110,20 @@ const PACK_CHUNK = 1 << 20;
 
 /**
  * Blobs laid end to end: gathered in chunks of a megabyte (a chunk is never copied to grow), then copied once into
- * a buffer of the exact size.
+ * a buffer of the exact size. A pack of one chunk (a part of a read in parts) is handed over as it is instead.
  */
 class BlobPack {
   private readonly chunks: { bytes: Uint8Array; base: number; used: number }[] = [];
   private size = 0;
   readonly starts: number[] = [];
   readonly lengths: number[] = [];
+
+  /** Whether a blob of `length` bytes goes into the current chunk (or starts the first). */
+  fits(length: number): boolean {
+    const chunk = this.chunks[this.chunks.length - 1];
+    if (chunk === undefined) return true;
+    return Math.ceil(this.size / PACK_ALIGN) * PACK_ALIGN + length <= chunk.base + chunk.bytes.length;
+  }
 
   add(blob: Uint8Array): void {
     const start = Math.ceil(this.size / PACK_ALIGN) * PACK_ALIGN;
@@ -138,11 +145,18 @@ class BlobPack {
     this.lengths.push(-1);
   }
 
+  /** The blobs in one buffer of the exact size. */
   bytes(): Uint8Array {
     if (this.chunks.length === 1 && this.chunks[0].used === this.chunks[0].bytes.length) return this.chunks[0].bytes;
     const out = new Uint8Array(this.size);
     for (const chunk of this.chunks) out.set(chunk.bytes.subarray(0, chunk.used), chunk.base);
     return out;
+  }
+
+  /** The blobs of a pack of at most one chunk, in that chunk (no copy; the rest of its buffer unused). */
+  chunkBytes(): Uint8Array {
+    if (this.chunks.length > 1) return this.bytes();
+    return this.chunks.length === 0 ? new Uint8Array(0) : this.chunks[0].bytes.subarray(0, this.size);
   }
 }
 
@@ -161,17 +175,26 @@ class TextBatch {
   private readonly columns: number[] = [];
   private readonly rows: number[] = [];
 
-  /** The text itself when it is decoded at once, else null: `fill` puts it in its place. */
-  add(text: Uint8Array, column: number, row: number): string | null {
-    if (text.indexOf(0) >= 0) return utf8.decode(text);
-    if (this.used + text.length + 1 > this.bytes.length) {
-      const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.used + text.length + 1));
+  /**
+   * The text of `length` bytes at `from` in `heap`: the text itself when it is decoded alone, else null (`fill` puts
+   * it in its place). The bytes are copied one by one, looking for a NUL on the way: most texts are a few dozen
+   * bytes, for which a view and a search of their own cost more than the copy.
+   */
+  add(heap: Uint8Array, from: number, length: number, column: number, row: number): string | null {
+    if (this.used + length + 1 > this.bytes.length) {
+      const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.used + length + 1));
       grown.set(this.bytes.subarray(0, this.used));
       this.bytes = grown;
     }
-    this.bytes.set(text, this.used);
-    this.used += text.length;
-    this.bytes[this.used++] = 0;
+    const bytes = this.bytes;
+    const at = this.used;
+    for (let k = 0; k < length; k++) {
+      const byte = heap[from + k];
+      if (byte === 0) return utf8.decode(heap.subarray(from, from + length));
+      bytes[at + k] = byte;
+    }
+    bytes[at + length] = 0;
+    this.used = at + length + 1;
     this.columns.push(column);
     this.rows.push(row);
     return null;
@@ -188,11 +211,51 @@ class TextBatch {
   }
 }
 
+/** Rows in one part of a read in parts at most (a part also ends where its blobs fill a chunk). */
+export const COLUMN_PART_ROWS = 512;
+
+/** The rows read so far for one result (the whole read, or one part of it). */
+class ColumnsInProgress {
+  readonly values: SqlValue[][];
+  readonly texts = new TextBatch();
+  readonly pack = new BlobPack();
+  rows = 0;
+
+  constructor(
+    private readonly names: readonly string[],
+    private readonly packed: number,
+  ) {
+    this.values = names.map(() => []);
+  }
+
+  finish(whole: boolean): SqlColumns {
+    this.texts.fill(this.values);
+    const pack = this.pack;
+    return {
+      names: this.names,
+      rowCount: this.rows,
+      values: this.values,
+      packed:
+        this.packed < 0
+          ? null
+          : {
+              column: this.packed,
+              // The whole read: an exact-size buffer, as the page keeps it as long as it keeps the vectors. A part:
+              // its one chunk as it stands, so nothing is copied twice.
+              bytes: whole ? pack.bytes() : pack.chunkBytes(),
+              starts: Int32Array.from(pack.starts),
+              lengths: Int32Array.from(pack.lengths),
+            },
+    };
+  }
+}
+
 /**
  * The select column by column, each value as `wasmSelect` gives it. Thousands of rows are read here at a time,
  * so the loop calls the engine's C functions directly: its per-call wrappers cost several times the work itself.
  * The names are read once, and the packed column's blobs are copied once, from the engine's memory into one
- * buffer.
+ * buffer. With `onPart` the read comes in parts of consecutive rows, each handed over as soon as it is full (at
+ * most `COLUMN_PART_ROWS` rows, its blobs in one chunk of its own); the last part, possibly empty, is returned.
  */
 export function wasmSelectColumns(
   sqlite3: WasmSqlite3,
@@ -200,6 +263,7 @@ export function wasmSelectColumns(
   sql: string,
   args?: readonly SqlValue[],
   packedColumn?: string,
+  onPart?: (part: SqlColumns) => void,
 ): SqlColumns {
   const c3 = sqlite3.wasm.exports;
   const stmt = db.prepare(sql);
@@ -209,15 +273,24 @@ export function wasmSelectColumns(
     const names = stmt.columnCount === 0 ? [] : stmt.getColumnNames();
     const count = names.length;
     const packed = packedColumn === undefined ? -1 : names.indexOf(packedColumn);
-    const values: SqlValue[][] = names.map(() => []);
-    const texts = new TextBatch();
-    const pack = new BlobPack();
-    let rows = 0;
+    let read = new ColumnsInProgress(names, packed);
     const pointer = stmt.pointer as number;
+    // The engine's memory, asked for again only when a value lies beyond the view held: a conversion may have grown
+    // the memory (which leaves the old view empty), and asking on every value costs a check of its own each time.
+    let memory = sqlite3.wasm.heap8u();
+    const heap = (end: number) => (end <= memory.length ? memory : (memory = sqlite3.wasm.heap8u()));
     for (;;) {
       const rc = c3.sqlite3_step(pointer);
       if (rc === SQLITE_DONE) break;
       if (rc !== SQLITE_ROW) sqlite3.oo1.DB.checkRc(db, rc);
+      if (onPart !== undefined && read.rows > 0) {
+        const blob = packed >= 0 && c3.sqlite3_column_type(pointer, packed) === SQLITE_BLOB ? c3.sqlite3_column_bytes(pointer, packed) : 0;
+        if (read.rows >= COLUMN_PART_ROWS || !read.pack.fits(blob)) {
+          onPart(read.finish(false));
+          read = new ColumnsInProgress(names, packed);
+        }
+      }
+      const { values, texts, pack, rows } = read;
       for (let c = 0; c < count; c++) {
         const type = c3.sqlite3_column_type(pointer, c);
         let value: SqlValue = null;
@@ -230,38 +303,23 @@ export function wasmSelectColumns(
           const from = c3.sqlite3_column_text(pointer, c);
           const length = c3.sqlite3_column_bytes(pointer, c);
           // The memory is read after the call: a conversion may have grown it. The text takes its place later.
-          value = texts.add(sqlite3.wasm.heap8u().subarray(from, from + length), c, rows);
+          value = texts.add(heap(from + length), from, length, c, rows);
         } else if (type === SQLITE_BLOB) {
           const length = c3.sqlite3_column_bytes(pointer, c);
           const from = length === 0 ? 0 : c3.sqlite3_column_blob(pointer, c);
           if (c === packed) {
-            pack.add(sqlite3.wasm.heap8u().subarray(from, from + length));
+            pack.add(heap(from + length).subarray(from, from + length));
             values[c].push(null);
             continue;
           }
-          value = length === 0 ? new Uint8Array(0) : sqlite3.wasm.heap8u().slice(from, from + length);
+          value = length === 0 ? new Uint8Array(0) : heap(from + length).slice(from, from + length);
         }
         if (c === packed) pack.skip();
         values[c].push(value);
       }
-      rows += 1;
+      read.rows += 1;
     }
-    texts.fill(values);
-    return {
-      names,
-      rowCount: rows,
-      values,
-      packed:
-        packed < 0
-          ? null
-          : {
-              column: packed,
-              // An exact-size buffer: the page keeps it as long as it keeps the vectors.
-              bytes: pack.bytes(),
-              starts: Int32Array.from(pack.starts),
-              lengths: Int32Array.from(pack.lengths),
-            },
-    };
+    return read.finish(onPart === undefined);
   } finally {
     stmt.finalize();
   }

@@ -3,7 +3,7 @@ import { AppDatabase, openDatabaseConnection } from '../../database';
 import { installPlatform } from '../index';
 import { MemoryLogger } from '../log';
 import { createWebPlatform } from '../web';
-import { SqliteLibraryError } from './index';
+import { SqliteLibraryError, type SqlColumns } from './index';
 import { DatabaseHeldElsewhereError, WebSqliteDriver } from './web';
 import { ROWS_PER_MESSAGE } from './workerProtocol';
 
@@ -130,6 +130,41 @@ describe('WebSqliteDriver (Worker + opfs-sahpool)', () => {
     expect((await db.selectColumns('SELECT COUNT(*) AS n FROM t')).values).toEqual([[count]]);
     await db.close();
     // The storage holds a few files only: later cases need the room.
+    await d.deleteDatabase(path);
+  });
+
+  it('hands a column read over in parts through the worker, each its own moved buffer, together the whole read', async () => {
+    const d = driver();
+    const path = uniquePath();
+    const db = d.startDatabase(path);
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, vector BLOB)');
+    const count = 1300;
+    await db.batch(
+      Array.from({ length: count }, (_, i) => ({
+        sql: 'INSERT INTO t (id, name, vector) VALUES (?, ?, ?)',
+        args: [i + 1, i % 3 === 0 ? null : `衣服 ${i}`, i % 5 === 0 ? null : new Uint8Array(new Float32Array([i, -i]).buffer)],
+      })),
+    );
+    const sql = 'SELECT id, name, vector FROM t ORDER BY id';
+    const parts: SqlColumns[] = [];
+    const rows = await db.select(sql);
+    await db.selectColumnParts(sql, [], 'vector', async (part) => {
+      parts.push(part);
+      // Handled in turn: the next part waits for this one.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(parts.length).toBeGreaterThan(1);
+    expect(new Set(parts.map((part) => part.packed!.bytes.buffer)).size).toBe(parts.length);
+    const read = parts.flatMap((part) =>
+      Array.from({ length: part.rowCount }, (_, r) => {
+        const p = part.packed!;
+        const vector = p.lengths[r] < 0 ? null : Array.from(new Float32Array(p.bytes.buffer, p.bytes.byteOffset + p.starts[r], p.lengths[r] / 4));
+        return { id: part.values[0][r], name: part.values[1][r], vector };
+      }),
+    );
+    expect(read).toEqual(rows.map((row) => ({ ...row, vector: row.vector === null ? null : Array.from(new Float32Array((row.vector as Uint8Array).slice().buffer)) })));
+    await expect(db.selectColumnParts('SELECT * FROM missing', [], undefined, () => {})).rejects.toThrow(/no such table/);
+    await db.close();
     await d.deleteDatabase(path);
   });
 

@@ -16,6 +16,7 @@ import {
 import { QueuedDatabase, type SqlEngine } from './QueuedDatabase';
 import {
   HELD_ELSEWHERE_MESSAGE,
+  type WorkerColumnsPart,
   type WorkerError,
   type WorkerReply,
   type WorkerRowsPart,
@@ -67,6 +68,8 @@ class WorkerChannel {
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   /** Rows of a long select received ahead of its reply, by request id. */
   private readonly parts = new Map<number, unknown[][]>();
+  /** Where the parts of a column read in parts go, by request id. */
+  private readonly columnParts = new Map<number, (part: SqlColumns) => void>();
   private broken: Error | undefined;
   /** Requests posted so far: one per statement, one per batch. */
   requests = 0;
@@ -77,9 +80,13 @@ class WorkerChannel {
     private readonly worker: Worker,
     options: WebSqliteDriverOptions,
   ) {
-    worker.onmessage = (event: MessageEvent<WorkerReply | WorkerRowsPart | WorkerStorageBusy>) => {
+    worker.onmessage = (event: MessageEvent<WorkerReply | WorkerRowsPart | WorkerColumnsPart | WorkerStorageBusy>) => {
       if ('storageBusy' in event.data) {
         this.storageWaits += 1;
+        return;
+      }
+      if ('columnsPart' in event.data) {
+        this.columnParts.get(event.data.id)?.(event.data.columnsPart);
         return;
       }
       if ('rowsPart' in event.data) {
@@ -92,6 +99,7 @@ class WorkerChannel {
       const reply = event.data;
       const parts = this.parts.get(reply.id);
       this.parts.delete(reply.id);
+      this.columnParts.delete(reply.id);
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
       this.pending.delete(reply.id);
@@ -120,13 +128,16 @@ class WorkerChannel {
     this.broken ??= error;
     for (const waiter of this.pending.values()) waiter.reject(error);
     this.pending.clear();
+    this.columnParts.clear();
   }
 
-  call<T>(body: RequestBody): Promise<T> {
+  /** One request; `onColumnsPart` takes the parts a column read in parts sends ahead of its reply. */
+  call<T>(body: RequestBody, onColumnsPart?: (part: SqlColumns) => void): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      if (onColumnsPart) this.columnParts.set(id, onColumnsPart);
       this.requests += 1;
       this.worker.postMessage({ ...body, id } as WorkerRequest);
     });
@@ -147,9 +158,9 @@ class WorkerEngine implements SqlEngine {
     private readonly path: string,
   ) {}
 
-  private call<T>(body: RequestBody): Promise<T> {
+  private call<T>(body: RequestBody, onColumnsPart?: (part: SqlColumns) => void): Promise<T> {
     if (this.closed) return Promise.reject(new Error(`database ${this.path} is closed`));
-    return this.channel.call<T>(body);
+    return this.channel.call<T>(body, onColumnsPart);
   }
 
   exec(sql: string): Promise<void> {
@@ -160,6 +171,10 @@ class WorkerEngine implements SqlEngine {
   }
   selectColumns(sql: string, args?: readonly SqlValue[], packedColumn?: string): Promise<SqlColumns> {
     return this.call({ op: 'selectColumns', path: this.path, sql, args, packedColumn });
+  }
+  /** Each part is given on arrival, while the worker reads the next; the reply holds the last part. */
+  async selectColumnParts(sql: string, args: readonly SqlValue[] | undefined, packedColumn: string | undefined, push: (part: SqlColumns) => void): Promise<void> {
+    push(await this.call<SqlColumns>({ op: 'selectColumns', path: this.path, sql, args, packedColumn, inParts: true }, push));
   }
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
     return this.call({ op: 'run', path: this.path, sql, args });

@@ -6,6 +6,7 @@ import type { SqlColumns, SqlRow } from './index';
 import {
   HELD_ELSEWHERE_MESSAGE,
   ROWS_PER_MESSAGE,
+  type WorkerColumnsPart,
   type WorkerError,
   type WorkerReply,
   type WorkerRequest,
@@ -127,8 +128,11 @@ async function serve(request: WorkerRequest): Promise<unknown> {
       return null;
     case 'select':
       return wasmSelect(await database(request.path), request.sql, request.args);
-    case 'selectColumns':
-      return wasmSelectColumns(await loadEngine(), await database(request.path), request.sql, request.args, request.packedColumn);
+    case 'selectColumns': {
+      const { id, inParts } = request;
+      const sendPart = (part: SqlColumns) => scope.postMessage({ id, columnsPart: part }, columnBuffers(part));
+      return wasmSelectColumns(await loadEngine(), await database(request.path), request.sql, request.args, request.packedColumn, inParts ? sendPart : undefined);
+    }
     case 'run':
       return wasmRun(await loadEngine(), await database(request.path), request.sql, request.args);
     case 'batch':
@@ -197,27 +201,31 @@ function blobBuffers(rows: readonly SqlRow[]): ArrayBuffer[] {
   return [...buffers];
 }
 
-/** What a reply moves to the page rather than copies: the blobs of a select's rows, a column read's buffers. */
-function movedBuffers(request: WorkerRequest, result: unknown): ArrayBuffer[] {
-  if (Array.isArray(result)) return blobBuffers(result as SqlRow[]);
-  if (request.op !== 'selectColumns') return [];
-  // Every buffer of a column read is made for this reply alone.
-  const { values, packed } = result as SqlColumns;
+/** The buffers of a column read (or a part of one), every one made for its message alone. */
+function columnBuffers({ values, packed }: SqlColumns): ArrayBuffer[] {
   const moved: ArrayBuffer[] = [];
-  for (const column of values) {
-    for (const value of column) {
+  if (packed !== null) moved.push(packed.bytes.buffer as ArrayBuffer, packed.starts.buffer as ArrayBuffer, packed.lengths.buffer as ArrayBuffer);
+  for (let c = 0; c < values.length; c++) {
+    // Only the packed column and blob columns hold objects; texts and numbers are copied with the message.
+    if (packed !== null && c === packed.column) continue;
+    for (const value of values[c]) {
       if (value instanceof Uint8Array && value.buffer instanceof ArrayBuffer && value.byteLength === value.buffer.byteLength)
         moved.push(value.buffer);
     }
   }
-  if (packed !== null) moved.push(packed.bytes.buffer as ArrayBuffer, packed.starts.buffer as ArrayBuffer, packed.lengths.buffer as ArrayBuffer);
   return moved;
+}
+
+/** What a reply moves to the page rather than copies: the blobs of a select's rows, a column read's buffers. */
+function movedBuffers(request: WorkerRequest, result: unknown): ArrayBuffer[] {
+  if (Array.isArray(result)) return blobBuffers(result as SqlRow[]);
+  return request.op === 'selectColumns' ? columnBuffers(result as SqlColumns) : [];
 }
 
 // The worker's global scope, typed by hand: the project's type setup is the page's (DOM), not a worker's.
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerReply | WorkerRowsPart, transfer?: Transferable[]): void;
+  postMessage(message: WorkerReply | WorkerRowsPart | WorkerColumnsPart, transfer?: Transferable[]): void;
 }
 const scope = self as unknown as WorkerScope;
 let queue: Promise<void> = Promise.resolve();

@@ -1,14 +1,14 @@
 // Messages between the page and the SQLite worker. One request answers with one reply of the same id (a long
 // select first sends its rows in parts of the same id); the worker serves requests strictly in the order they
 // arrive.
-import type { SqlStatement, SqlValue } from './index';
+import type { SqlColumns, SqlStatement, SqlValue } from './index';
 
 export type WorkerRequest =
   | { id: number; op: 'configure'; wasmUrl?: string; poolDirectory?: string }
   | { id: number; op: 'load' }
   | { id: number; op: 'exec'; path: string; sql: string }
   | { id: number; op: 'select'; path: string; sql: string; args?: readonly SqlValue[] }
-  | { id: number; op: 'selectColumns'; path: string; sql: string; args?: readonly SqlValue[]; packedColumn?: string }
+  | { id: number; op: 'selectColumns'; path: string; sql: string; args?: readonly SqlValue[]; packedColumn?: string; inParts?: boolean }
   | { id: number; op: 'run'; path: string; sql: string; args?: readonly SqlValue[] }
   | { id: number; op: 'batch'; path: string; statements: readonly SqlStatement[]; ownTransaction: boolean }
   | { id: number; op: 'getUserVersion'; path: string }
@@ -39,6 +39,15 @@ export type WorkerReply =
 export interface WorkerRowsPart {
   id: number;
   rowsPart: unknown[];
+}
+
+/**
+ * A part of a column read asked for in parts, sent as soon as the worker has read it; the reply holds the last part.
+ * The page handles each while the worker reads on.
+ */
+export interface WorkerColumnsPart {
+  id: number;
+  columnsPart: SqlColumns;
 }
 
 /** Rows a select sends in one message at most. */
