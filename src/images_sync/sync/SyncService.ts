@@ -69,7 +69,10 @@ interface ConvertedRows {
   skipTable: boolean;
 }
 
-/** How long in all a table-by-table sync lets the screens' reads go ahead of its next tables. */
+/**
+ * How long a table-by-table sync lets the screens' reads go ahead of its next table: a screen that reads without
+ * pause (a list reading row by row) would otherwise hold it back without end.
+ */
 const READS_FIRST_MS = 300;
 
 
@@ -291,9 +294,6 @@ export class SyncService {
       const merged: MergeCounts = {};
       let total = 0;
       let skipped = 0;
-      // A screen that reads without pause (a list reading row by row) would hold each table back as long as it
-      // may: the sync gives way for this long in all.
-      let giveWay = READS_FIRST_MS;
       for (const [table, rows] of Object.entries(reply.data)) {
         if (!Array.isArray(rows)) throw new Error(`表 ${table} 的数据不是列表`);
         if (rows.length === 0) continue;
@@ -308,7 +308,10 @@ export class SyncService {
         merged[table] = rows.length;
         total += rows.length;
         this.options.onCommitted?.([table]);
-        if (this.options.onCommitted) giveWay -= await this.letReadsFirst(giveWay);
+        // The first tiles are drawn from the clothes table: the reads the screens start on its commit go first. After
+        // the other tables the sync goes on at once, so that the reloads they cause run together.
+        if (this.options.onCommitted && table === 'clothes') await this.letReadsFirst(READS_FIRST_MS);
+        else if (this.options.onCommitted) await platform().timers.delay(0);
       }
       this.checkStillSignedIn(uid);
       merged['total'] = total;
@@ -354,14 +357,12 @@ export class SyncService {
   /**
    * The reads the screens start on hearing of a commit go before the next table's transaction holds the
    * database: a probe queues behind what they asked, and while another statement was asked before the probe came
-   * back (a screen's next read), the sync probes again, until `budget` (the milliseconds of giving way this sync
-   * has left) runs out. Answers the milliseconds spent.
+   * back (a screen's next read), the sync probes again, for at most `budget` milliseconds.
    */
-  private async letReadsFirst(budget: number): Promise<number> {
+  private async letReadsFirst(budget: number): Promise<void> {
     const { clock, timers } = platform();
     const database = this.databaseService.database;
     const started = clock.now().getTime();
-    const spent = () => clock.now().getTime() - started;
     do {
       await timers.delay(0);
       const before = database.connection.requestCount;
@@ -372,8 +373,7 @@ export class SyncService {
         break;
       }
       if (database.connection.requestCount === before + 1) break;
-    } while (spent() < budget);
-    return spent();
+    } while (clock.now().getTime() - started < budget);
   }
 
   /** A table's reply rows as local columns; the rows of another owner are counted, not kept. */
