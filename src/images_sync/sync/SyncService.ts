@@ -74,6 +74,8 @@ interface ConvertedRows {
  * pause (a list reading row by row) would otherwise hold it back without end.
  */
 const READS_FIRST_MS = 300;
+/** Rows still to write after the clothes table for which the screens' reads go first (a few hundred take milliseconds). */
+const ROWS_WORTH_GIVING_WAY = 2000;
 
 
 function nowText(): string {
@@ -294,6 +296,8 @@ export class SyncService {
       const merged: MergeCounts = {};
       let total = 0;
       let skipped = 0;
+      let rowsLeft = 0;
+      for (const rows of Object.values(reply.data)) if (Array.isArray(rows)) rowsLeft += rows.length;
       for (const [table, rows] of Object.entries(reply.data)) {
         if (!Array.isArray(rows)) throw new Error(`表 ${table} 的数据不是列表`);
         if (rows.length === 0) continue;
@@ -308,9 +312,11 @@ export class SyncService {
         merged[table] = rows.length;
         total += rows.length;
         this.options.onCommitted?.([table]);
-        // The first tiles are drawn from the clothes table: the reads the screens start on its commit go first. After
-        // the other tables the sync goes on at once, so that the reloads they cause run together.
-        if (this.options.onCommitted && table === 'clothes') await this.letReadsFirst(READS_FIRST_MS);
+        rowsLeft -= rows.length;
+        // The first tiles are drawn from the clothes table: when the tables still to come would hold the database
+        // a while, the reads the screens start on its commit go first. Otherwise the sync goes on at once, and the
+        // reloads the later tables cause run together.
+        if (this.options.onCommitted && table === 'clothes' && rowsLeft >= ROWS_WORTH_GIVING_WAY) await this.letReadsFirst(READS_FIRST_MS);
         else if (this.options.onCommitted) await platform().timers.delay(0);
       }
       this.checkStillSignedIn(uid);

@@ -7,12 +7,22 @@ import { AppDatabase, openDatabaseConnection } from '../../database';
 import { DatabaseService } from '../../core/DatabaseService';
 import { decodeReplyText, type ApiReply } from '../../core/api/transport';
 import { ROWS_PER_PART, syncReplyParts, syncWorkerTasks } from './syncReplyTasks';
-import { assembleSyncReply, syncReplyReader } from './syncReplyInParts';
+import { assembleSyncReply, PARSED_HERE_BELOW_BYTES, syncReplyReader } from './syncReplyInParts';
 import { SyncService } from './SyncService';
 
 const context = { images: new NodeImageCodec(), log: () => {} };
-const withTask = () => new InProcessWorkerTasks(context, syncWorkerTasks);
-const withoutTask = () => new InProcessWorkerTasks(context);
+/** A runner that counts the parses it ran. */
+function counted(runner: InProcessWorkerTasks) {
+  const out = Object.assign(runner, { parses: 0 });
+  const run = runner.run.bind(runner);
+  out.run = ((name, input, transfer) => {
+    if (name === 'syncReplyParts') out.parses++;
+    return run(name, input, transfer);
+  }) as typeof runner.run;
+  return out;
+}
+const withTask = () => counted(new InProcessWorkerTasks(context, syncWorkerTasks));
+const withoutTask = () => counted(new InProcessWorkerTasks(context));
 
 /** A reply as the transport gives it with `lazyText`. */
 function jsonReply(text: string, contentType = 'application/json'): ApiReply {
@@ -52,20 +62,25 @@ describe('the sync reply parsed in parts', () => {
     expect(parts.tables?.[0].parts?.map((p) => (JSON.parse(p) as unknown[]).length)).toEqual([ROWS_PER_PART, ROWS_PER_PART, 1]);
   });
 
+  // Replies past the size parsed here: a row is about 80 bytes.
+  const large = Math.ceil(PARSED_HERE_BELOW_BYTES / 60);
   it.each([
-    ['UTF-8 bytes go to the task', 'application/json', withTask],
-    ['a reply in another charset is decoded here, then parsed by the task', 'application/json; charset=iso-8859-1', withTask],
-    ['a runner without the task: parsed here', 'application/json', withoutTask],
-  ])('%s', async (_, type, runner) => {
-    const text = JSON.stringify({ success: true, data: { clothes: rows(5) } });
+    ['UTF-8 bytes go to the task', 'application/json', withTask, large, 1],
+    ['a reply in another charset is decoded here, then parsed by the task', 'application/json; charset=iso-8859-1', withTask, large, 1],
+    ['a runner without the task: parsed here', 'application/json', withoutTask, large, 1],
+    ['a small reply: parsed here', 'application/json', withTask, 5, 0],
+  ])('%s', async (_, type, makeRunner, count, parses) => {
+    const text = JSON.stringify({ success: true, data: { clothes: rows(count) } });
     const reply = jsonReply(text, type);
-    expect(await syncReplyReader(runner())(reply)).toEqual(JSON.parse(reply.text));
+    const runner = makeRunner();
+    expect(await syncReplyReader(runner)(reply)).toEqual(JSON.parse(reply.text));
+    expect(runner.parses).toBe(parses);
     // Copied, not moved: the bytes are still there for a parse on this thread.
     expect(reply.bytes?.length).toBeGreaterThan(0);
   });
 
   it('a reply that is not JSON fails as the parse on this thread fails', async () => {
-    const text = '{"success": true, "data": {"clothes": [1, 2,';
+    const text = `{"success": true, "data": {"clothes": [${'1, '.repeat(PARSED_HERE_BELOW_BYTES / 3)}`;
     let expected: unknown;
     try {
       JSON.parse(text);
@@ -98,13 +113,15 @@ describe('a sync whose reply is parsed by the worker task', () => {
     const uid = (await signInForTest(bed.api, ANN.email, ANN.password)).userId;
     const at = '2026-01-02T03:04:05.000Z';
     const base = { user_id: uid, is_delete: false, created_at: at, updated_at: at };
-    bed.server.state.collection('clothes').push(...rows(ROWS_PER_PART + 3).map((r) => ({ ...r, ...base, system_category_code: 'TOP', price: String(r.price) })));
+    const clothes = Math.max(ROWS_PER_PART + 3, Math.ceil(PARSED_HERE_BELOW_BYTES / 150));
+    bed.server.state.collection('clothes').push(...rows(clothes).map((r) => ({ ...r, ...base, system_category_code: 'TOP', price: String(r.price) })));
     bed.server.state.collection('outfits').push({ id: 7, name: '搭配', ...base });
     bed.server.state.collection('clothes_colors').push({ id: 3, clothes_id: 1, color_name: 'white', confidence: 0.9, rank: 1, ...base });
 
     const results: unknown[] = [];
     const tables: unknown[] = [];
-    for (const tasks of [undefined, withTask()]) {
+    const task = withTask();
+    for (const tasks of [undefined, task]) {
       const dbs = new DatabaseService(new AppDatabase(openDatabaseConnection()));
       // A new device each time: the first sync of an empty device, table by table.
       await bed.p.kv.remove(`is_first_sync_${uid}`);
@@ -112,7 +129,8 @@ describe('a sync whose reply is parsed by the worker task', () => {
       results.push(String(await new SyncService(bed.api, dbs, { tasks, onCommitted: () => {} }).sync()));
       tables.push(await everyRow(dbs));
     }
-    expect(results[0]).toContain('clothes: 1003');
+    expect(results[0]).toContain(`clothes: ${clothes}`);
+    expect(task.parses).toBe(1);
     expect(results[1]).toBe(results[0]);
     expect(tables[1]).toEqual(tables[0]);
 

@@ -5,6 +5,9 @@ import { replyCharset, type ApiReply } from '../../core/api/transport';
 import type { SyncReplyParts } from './syncReplyTasks';
 import { WorkSlice } from './WorkSlice';
 
+/** Replies below this size are parsed on the page: about 2 ms of parse. */
+export const PARSED_HERE_BELOW_BYTES = 256 * 1024;
+
 function isUtf8(headers: Headers): boolean {
   const charset = replyCharset(headers);
   if (charset === 'latin1') return false;
@@ -44,11 +47,13 @@ export async function assembleSyncReply(parts: SyncReplyParts): Promise<unknown>
 }
 
 /**
- * A reader of sync replies for the REST client: the parse runs as a task of `tasks`. Where the runner cannot
- * run it (it has no such task, or its worker could not start or died), the reply is parsed here as before.
+ * A reader of sync replies for the REST client: the parse of a large reply runs as a task of `tasks`. Where the
+ * runner cannot run it (it has no such task, or its worker could not start or died), the reply is parsed here.
  */
 export function syncReplyReader(tasks: WorkerTaskRunner): (reply: ApiReply) => Promise<unknown> {
   return async (reply) => {
+    // A small reply parses here in a few milliseconds, sooner than the trip to a worker (which may first start).
+    if (reply.bytes && reply.bytes.length < PARSED_HERE_BELOW_BYTES) return JSON.parse(reply.text) as unknown;
     // Copied, not moved: the bytes stay here for the parse on this thread should the worker fail.
     const input = reply.bytes && isUtf8(reply.headers) ? { bytes: reply.bytes } : { text: reply.text };
     let parts: SyncReplyParts;

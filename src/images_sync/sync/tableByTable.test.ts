@@ -42,7 +42,9 @@ const ids = async (table: string) => (await dbs.rawQuery(`SELECT id FROM ${table
 
 describe('the first sync of an empty device, table by table', () => {
   it('lets a screen’s chain of reads, started by a commit, finish before the next table is written', async () => {
-    const data = { clothes: [{ id: 1, user_id: uid, name: 'T恤' }], outfits: [{ id: 7, user_id: uid, name: 'a' }] };
+    // Enough rows after the clothes that their writes would hold the database a while.
+    const outfits = Array.from({ length: 2000 }, (_, i) => ({ id: i + 7, user_id: uid, name: `搭配 ${i}` }));
+    const data = { clothes: [{ id: 1, user_id: uid, name: 'T恤' }], outfits };
     bed.server.faults.set('GET', '/sync', { status: 200, body: fullReply(data) });
     const seen: unknown[][] = [];
     let chain: Promise<void> = Promise.resolve();
@@ -58,7 +60,7 @@ describe('the first sync of an empty device, table by table', () => {
     expect((await service.sync()).success).toBe(true);
     await chain;
     expect(seen).toEqual([[[1], []], [[1], []], [[1], []]]);
-    expect(await ids('outfits')).toEqual([7]);
+    expect(await ids('outfits')).toHaveLength(2000);
   });
 
   it('takes back what it wrote when the reply also holds a table the device does not store', async () => {
