@@ -2,7 +2,8 @@
 // Worker + OPFS database: from the start of the tab's first load to the first frame showing the sections that
 // fill the viewport with their first tiles, for each grouping mode, against the bare read of the same rows (the
 // user's clothes, image links, colours and tag links: one SELECT per table through the same Worker, no mapping).
-// Prints both, the ratio and the number of tile elements in the page, and how the first frame grows from 50 to
+// Prints both, the ratio, the number of tile elements in the page, the time the load waited for its reads before that
+// frame (the group read, the items read by id), and how the first frame grows from 50 to
 // 5,000 items (target: at most 1.5×).
 import { withChromiumPage } from './lib/chromiumPage';
 import type { ClothesHomeFigures } from './lib/browser/clothesHomePage';
@@ -44,6 +45,9 @@ for (const items of SIZES) {
     console.log(
       `  ${m.mode.padEnd(15)} first frame ${m.firstFrameMs.toFixed(1).padStart(7)} ms  ratio ${ratio.toFixed(2)}${ratio > TARGET_RATIO ? ' (over target)' : ''}` +
         `  sections ${m.sections} (${m.sectionsInView} in view)  tile elements ${m.tiles} (at most ${pagesPerCarousel} per section: ${pagesPerCarousel * m.sections})`,
+    );
+    console.log(
+      `  ${''.padEnd(15)} of it, reads: groups ${m.groupReadMs.toFixed(1)} ms, ${m.itemsRead} items by id ${m.itemReadMs.toFixed(1)} ms`,
     );
   }
 }

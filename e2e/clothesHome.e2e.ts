@@ -272,3 +272,34 @@ test('the filter sheet narrows the sections, refuses a minimum above the maximum
   await expect(badge).toHaveCount(0);
   await expect(sectionTitles(page)).toHaveText(everySection);
 });
+
+test('grouped into more sections than the first screen holds, the sections further down show their items when scrolled to', async ({
+  page,
+  request,
+}) => {
+  const colors = [
+    ['black', '黑色'],
+    ['white', '白色'],
+    ['grey', '灰色'],
+    ['red', '红色'],
+    ['orange', '橙色'],
+    ['yellow', '黄色'],
+    ['green', '绿色'],
+    ['cyan', '青色'],
+    ['blue', '蓝色'],
+  ] as const;
+  const account = await seedAccount(request, {
+    categories: [],
+    clothes: colors.flatMap(([color]) => [1, 2].map((k) => ({ name: `${color}款${k}`, systemCode: 'TOP', colors: [color] }))),
+  });
+  await openSignedIn(page, account);
+  await showClothesTab(page);
+  await chooseGrouping(page, '按主色');
+  await expect(sectionTitles(page)).toHaveCount(colors.length);
+  for (const [color, title] of colors) {
+    const own = section(page, title);
+    await own.scrollIntoViewIfNeeded();
+    await expect(own.getByTestId('carousel-tile')).toHaveCount(2);
+    for (const k of [1, 2]) await expect(own.getByRole('button', { name: `${color}款${k}` })).toBeVisible();
+  }
+});

@@ -96,13 +96,15 @@ export interface GroupModeUserSource {
  * Settles the grouping mode when the clothes tab is created: the stored mode when there is one; otherwise the
  * default rule (accounts created after the cutoff get the system-category sections, all others and signed-out
  * users the custom-category ones), which is then stored so that it never runs again on this installation.
+ * `beforeNetwork` is told when settling it has to ask the server for the user.
  */
-export async function loadGroupMode(users: GroupModeUserSource): Promise<ClothesHomeGroupMode> {
+export async function loadGroupMode(users: GroupModeUserSource, beforeNetwork?: () => void): Promise<ClothesHomeGroupMode> {
   const stored = await readStoredGroupMode();
   if (stored !== undefined) return parseGroupMode(stored);
 
   let user = users.currentUser;
   if (!user && users.token) {
+    beforeNetwork?.();
     try {
       user = await users.fetchCurrentUser();
     } catch {

@@ -29,6 +29,11 @@ export interface ReadSections {
   readonly readers: ReadonlyMap<string, SectionItemsReader>;
   /** The user's clothes before filtering. */
   readonly totalClothesCount: number;
+  /**
+   * The heads of the sections after the first ones, when they were left out of the first read: how many entries
+   * each such section's head holds, and one read of all of them.
+   */
+  readonly restOfHeads?: { readonly counts: ReadonlyMap<string, number>; read(): Promise<ReadonlyMap<string, (Clothes | undefined)[]>> };
 }
 
 /** Items read first of each section: the pages a phone's carousel shows, with the one beyond. */
@@ -69,19 +74,37 @@ function shown(section: ClothesHomeSection, clothes: readonly (Clothes | undefin
   return Object.freeze({ ...section, clothes });
 }
 
-/** The first items of every section read in one go, in place; the rest left for later. */
+/**
+ * The first items of the first `firstSections` sections read in one go, in place; the rest left for later, the
+ * heads of the other sections as one read of their own.
+ */
 async function withHeads(
   windows: ClothesListWindows,
   sections: readonly ClothesHomeSection[],
   headIds: readonly (readonly number[])[],
-): Promise<ShownSection[]> {
-  const items = await inOrder(windows, headIds.flat());
+  firstSections: number,
+): Promise<Pick<ReadSections, 'sections' | 'restOfHeads'>> {
+  const first = Math.max(0, Math.min(sections.length, firstSections));
+  const items = await inOrder(windows, headIds.slice(0, first).flat());
   let at = 0;
-  return sections.map((section, i) => {
+  const shownSections = sections.map((section, i) => {
     const clothes = new Array<Clothes | undefined>(section.clothes.length).fill(undefined);
-    for (let k = 0; k < headIds[i].length; k++) clothes[k] = items[at++];
+    if (i < first) for (let k = 0; k < headIds[i].length; k++) clothes[k] = items[at++];
     return shown(section, clothes);
   });
+  const later = sections.map((section, i) => ({ key: section.key, ids: headIds[i] })).slice(first).filter((s) => s.ids.length > 0);
+  if (later.length === 0) return { sections: shownSections };
+  return {
+    sections: shownSections,
+    restOfHeads: {
+      counts: new Map(later.map((s) => [s.key, s.ids.length])),
+      read: async () => {
+        const read = await inOrder(windows, later.flatMap((s) => s.ids));
+        let next = 0;
+        return new Map(later.map((s) => [s.key, read.slice(next, (next += s.ids.length))]));
+      },
+    },
+  };
 }
 
 /** Unfiltered: the sections from the groups' counts, with their first items. */
@@ -90,6 +113,7 @@ async function unfilteredSections(
   mode: ClothesHomeGroupMode,
   categories: () => Promise<readonly Category[]>,
   filter: ClothesFilterModel,
+  firstSections: number,
 ): Promise<ReadSections> {
   const kind = KIND_OF_MODE[mode];
   // Asked together: the database answers one after the other with no wait between.
@@ -122,7 +146,7 @@ async function unfilteredSections(
       .slice(0, SECTION_HEAD);
   });
   return {
-    sections: await withHeads(windows, built, headIds),
+    ...(await withHeads(windows, built, headIds, firstSections)),
     readers,
     totalClothesCount: counts.reduce((sum, c) => sum + c.total, 0),
   };
@@ -132,15 +156,18 @@ async function unfilteredSections(
  * The sections of one load. With the windowed reads and no active filter, from the groups' counts; with a filter,
  * over every item read without images; without the windowed reads, over the whole list (`all`). The filter and
  * the grouping are taken from `current` after the whole-list reads, so that a choice made while they ran applies.
+ * With the windowed reads, the heads of the first `firstSections` sections come with them and the others'
+ * heads are left to `restOfHeads`.
  */
 export async function readSections(
   source: { windows?: ClothesListWindows; all(): Promise<Clothes[]>; categories(): Promise<readonly Category[]> },
   current: () => { filter: ClothesFilterModel; groupMode: ClothesHomeGroupMode },
+  firstSections = Infinity,
 ): Promise<ReadSections & { filter: ClothesFilterModel; groupMode: ClothesHomeGroupMode }> {
   const { windows } = source;
   const before = current();
   if (windows && !before.filter.hasActiveFilters) {
-    const read = await unfilteredSections(windows, before.groupMode, source.categories, before.filter);
+    const read = await unfilteredSections(windows, before.groupMode, source.categories, before.filter, firstSections);
     return { ...read, filter: before.filter, groupMode: before.groupMode };
   }
   const all = windows ? await windows.getClothesWithoutImages() : await source.all();
@@ -156,5 +183,5 @@ export async function readSections(
     readers.set(section.key, (from, to) => inOrder(windows, ids.slice(from, to)));
   }
   const headIds = built.map((s) => s.clothes.slice(0, SECTION_HEAD).map((c) => c.id));
-  return { sections: await withHeads(windows, built, headIds), readers, totalClothesCount: all.length, filter, groupMode };
+  return { ...(await withHeads(windows, built, headIds, firstSections)), readers, totalClothesCount: all.length, filter, groupMode };
 }

@@ -39,6 +39,11 @@ export interface ModeFigures {
   tiles: number;
   /** Sections whose header lies in the viewport at that frame. */
   sectionsInView: number;
+  /** Medians, per load: milliseconds waiting for the group read and for the reads of items by id before that frame. */
+  groupReadMs: number;
+  itemReadMs: number;
+  /** Items read by id before that frame. */
+  itemsRead: number;
 }
 
 export interface ClothesHomeFigures {
@@ -112,6 +117,24 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
   const categories = new CategoryRepository(dbs, users);
   let loadStartedAt = 0;
   const groups = new ClothesGroupReads(dbs, users);
+  /** The reads of the current load: [which, started, ended, items]. */
+  let timedReads: ['group' | 'items' | 'order', number, number, number][] = [];
+  // Reads still running (a load's later reads go on after its frame); a run starts once there are none.
+  let inFlight = 0;
+  let idle: (() => void) | undefined;
+  const timed = async <T,>(which: 'group' | 'items' | 'order', items: number, read: () => Promise<T>): Promise<T> => {
+    const started = performance.now();
+    inFlight += 1;
+    try {
+      const result = await read();
+      timedReads.push([which, started, performance.now(), items]);
+      return result;
+    } finally {
+      inFlight -= 1;
+      if (inFlight === 0) idle?.();
+    }
+  };
+  const settled = () => (inFlight === 0 ? Promise.resolve() : new Promise<void>((resolve) => (idle = resolve)));
   const services = {
     clothesService: {
       getAllClothes: () => {
@@ -123,12 +146,12 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
       listWindows: {
         groupHeads: (kind: Parameters<ClothesGroupReads['groupHeads']>[0], n: number) => {
           loadStartedAt ||= performance.now();
-          return groups.groupHeads(kind, n);
+          return timed('group', 0, () => groups.groupHeads(kind, n));
         },
-        groupWindow: (...args: Parameters<ClothesGroupReads['groupWindow']>) => groups.groupWindow(...args),
+        groupWindow: (...args: Parameters<ClothesGroupReads['groupWindow']>) => timed('order', 0, () => groups.groupWindow(...args)),
         groupCounts: (kind: Parameters<ClothesGroupReads['groupCounts']>[0]) => groups.groupCounts(kind),
         groupIds: (...args: Parameters<ClothesGroupReads['groupIds']>) => groups.groupIds(...args),
-        getClothesByIds: (ids: readonly number[]) => repository.getClothesByIds(ids),
+        getClothesByIds: (ids: readonly number[]) => timed('items', ids.length, () => repository.getClothesByIds(ids)),
         getClothesWithoutImages: () => {
           loadStartedAt ||= performance.now();
           return repository.getClothesWithoutImages();
@@ -156,9 +179,11 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
   for (const mode of ['category', 'primaryColor', 'systemCategory']) {
     await kv.setString(storedKeyText(STORED_KEYS.clothesHomeGroupMode), mode);
     const times: number[] = [];
-    let last: Omit<ModeFigures, 'mode' | 'firstFrameMs'> = { sections: 0, tiles: 0, sectionsInView: 0 };
+    const readTimes: { group: number; items: number; count: number }[] = [];
+    let last: Omit<ModeFigures, 'mode' | 'firstFrameMs' | 'groupReadMs' | 'itemReadMs' | 'itemsRead'> = { sections: 0, tiles: 0, sectionsInView: 0 };
     for (let i = 0; i <= runs; i++) {
       loadStartedAt = 0;
+      timedReads = [];
       const root: Root = createRoot(container);
       const frame = filledFrame(container);
       root.render(
@@ -174,6 +199,10 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
       );
       const end = await frame;
       times.push(end - loadStartedAt);
+      // Reads of this load (not a previous one's late ones) that it waited for before the frame.
+      const before = timedReads.filter(([, started, ended]) => started >= loadStartedAt && ended <= end);
+      const spent = (which: string) => before.filter(([w]) => w === which).reduce((sum, [, started, ended]) => sum + ended - started, 0);
+      readTimes.push({ group: spent('group'), items: spent('items'), count: before.reduce((n, [w, , , k]) => n + (w === 'items' ? k : 0), 0) });
       const sections = [...container.querySelectorAll<HTMLElement>('[data-testid="category-carousel"]')];
       last = {
         sections: sections.length,
@@ -181,8 +210,18 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
         sectionsInView: sections.filter((s) => s.getBoundingClientRect().top < window.innerHeight).length,
       };
       root.unmount();
+      // The next run's first load gets the database to itself, as a tab's first load does.
+      await settled();
     }
-    modes.push({ mode, firstFrameMs: median(times.slice(1)), ...last });
+    const measured = readTimes.slice(1);
+    modes.push({
+      mode,
+      firstFrameMs: median(times.slice(1)),
+      ...last,
+      groupReadMs: median(measured.map((r) => r.group)),
+      itemReadMs: median(measured.map((r) => r.items)),
+      itemsRead: median(measured.map((r) => r.count)),
+    });
   }
   await database.connection.close();
   return { items, viewport: { width: window.innerWidth, height: window.innerHeight }, bareReadMs: median(bareTimes.slice(1)), modes };

@@ -93,6 +93,12 @@ const RELOAD_AFTER_SECONDS = 2;
 const STRETCH = 12;
 /** Entries beyond the drawn ones that should be there before they scroll into view. */
 const AHEAD = 3;
+/**
+ * Sections whose first items a load reads before it shows: those a phone's first screen draws (at 412×915 a
+ * section is 212 px high, so five in view and one coming near). The others' are read once that frame is drawn,
+ * or sooner when one of them is drawn.
+ */
+const FIRST_SECTIONS = 6;
 const CLOTHES_MANAGEMENT = '衣物管理';
 
 const NO_USER: GroupModeUserSource = {
@@ -110,7 +116,14 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
   /** How the last load's sections read their further items, and the stretches read for it (each once). */
   private readers: ReadonlyMap<string, SectionItemsReader> = new Map();
   private readonly stretchesRead = new Set<string>();
+  /** The heads the last load left for later, and their one read once started. */
+  private restOfHeads: { counts: ReadonlyMap<string, number>; read(): Promise<ReadonlyMap<string, (Clothes | undefined)[]>>; started?: boolean } | undefined;
   private loadNumber = 0;
+  /**
+   * Settles once the grouping is known on the device, or once knowing it waits on the server: a windowed read
+   * reads by the grouping, so the first load waits for it rather than read in the default one and again.
+   */
+  private groupModeKnown: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: ClothesHomeDeps) {
     super({
@@ -149,9 +162,15 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
   }
 
   async loadGroupMode(): Promise<void> {
-    const mode = await loadGroupMode(this.userSource());
-    if (!this.shown) return;
-    this.update({ groupMode: mode });
+    let known!: () => void;
+    this.groupModeKnown = new Promise<void>((resolve) => (known = resolve));
+    try {
+      const mode = await loadGroupMode(this.userSource(), known);
+      if (!this.shown) return;
+      this.update({ groupMode: mode });
+    } finally {
+      known();
+    }
     void this.loadClothes();
   }
 
@@ -190,10 +209,11 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
     this.lastLoadStartedAt = platform().clock.now();
     this.update({ isLoading: true, errorMessage: undefined });
     try {
-      const { sections, readers, totalClothesCount } = await this.readSections();
+      const { sections, readers, totalClothesCount, restOfHeads } = await this.readSections();
       this.loadNumber += 1;
       this.readers = readers;
       this.stretchesRead.clear();
+      this.restOfHeads = restOfHeads && { ...restOfHeads };
       this.update({
         sections,
         totalClothesCount,
@@ -224,8 +244,14 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
         return this.categories;
       },
     };
+    if (source.windows) {
+      // The screen's dependency hook starts the first load just before the screen starts this controller (a
+      // child's effect runs before its parent's, in the same flush): one turn later the grouping's read has begun.
+      await Promise.resolve();
+      await this.groupModeKnown;
+    }
     for (;;) {
-      const read = await readSections(source, () => this.state.value);
+      const read = await readSections(source, () => this.state.value, FIRST_SECTIONS);
       const { filter, groupMode } = this.state.value;
       // The whole list is grouped by what is chosen once it is read; the windowed reads group as they read.
       if (!source.windows || !this.shown || (read.filter === filter && read.groupMode === groupMode)) return read;
@@ -241,14 +267,51 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
     const section = this.state.value.sections.find((s) => s.key === sectionKey);
     if (!reader || !section) return;
     const length = section.clothes.length;
-    const needFrom = Math.max(0, from);
+    // A head left for later comes with the rest of the heads, not by stretch.
+    const headEnd = this.restOfHeads?.counts.get(sectionKey) ?? 0;
+    if (from < headEnd) this.readRestOfHeads();
+    const needFrom = Math.max(0, from, headEnd);
     const needTo = Math.min(length, to + AHEAD);
     for (let start = Math.floor(needFrom / STRETCH) * STRETCH; start < needTo; start += STRETCH) {
       const needed = section.clothes.slice(Math.max(start, needFrom), Math.min(start + STRETCH, needTo));
       if (!needed.includes(undefined)) continue;
-      const entries = section.clothes.slice(start, Math.min(length, start + STRETCH));
-      void this.readStretch(sectionKey, reader, start, start + entries.indexOf(undefined), start + entries.lastIndexOf(undefined) + 1);
+      const first = Math.max(start, headEnd);
+      const entries = section.clothes.slice(first, Math.min(length, start + STRETCH));
+      void this.readStretch(sectionKey, reader, start, first + entries.indexOf(undefined), first + entries.lastIndexOf(undefined) + 1);
     }
+  }
+
+  /** The heads the last load left for later, all in one read, once. */
+  private readRestOfHeads(): void {
+    const rest = this.restOfHeads;
+    if (!rest || rest.started) return;
+    rest.started = true;
+    const load = this.loadNumber;
+    void (async () => {
+      let read: ReadonlyMap<string, (Clothes | undefined)[]>;
+      try {
+        read = await rest.read();
+      } catch (error) {
+        log(`加载衣物失败: ${errorText(error)}`);
+        return;
+      }
+      if (load !== this.loadNumber) return;
+      this.fill((key) => read.get(key), 0);
+    })();
+  }
+
+  /** Puts read items in place, from `from` on in each section that `itemsOf` gives items for. */
+  private fill(itemsOf: (sectionKey: string) => readonly (Clothes | undefined)[] | undefined, from: number): void {
+    const sections = this.state.value.sections.map((section) => {
+      const items = itemsOf(section.key);
+      if (!items) return section;
+      const clothes = [...section.clothes];
+      items.forEach((item, i) => {
+        if (item && from + i < clothes.length) clothes[from + i] = item;
+      });
+      return Object.freeze({ ...section, clothes });
+    });
+    this.update({ sections });
   }
 
   /** The missing entries [from, to) of the stretch that starts at `start`. */
@@ -266,20 +329,13 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
     }
     // A later load has replaced these sections: its own reads fill them.
     if (load !== this.loadNumber) return;
-    const sections = this.state.value.sections.map((section) => {
-      if (section.key !== sectionKey) return section;
-      const clothes = [...section.clothes];
-      items.forEach((item, i) => {
-        if (item && from + i < clothes.length) clothes[from + i] = item;
-      });
-      return Object.freeze({ ...section, clothes });
-    });
-    this.update({ sections });
+    this.fill((key) => (key === sectionKey ? items : undefined), from);
   }
 
   /** Runs once the frame that shows a successful load is drawn. */
   async runAfterLoadChecks(): Promise<void> {
     if (!this.shown) return;
+    this.readRestOfHeads();
     try {
       await this.deps.views.afterLoadChecks();
     } catch (error) {
