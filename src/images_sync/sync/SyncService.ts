@@ -365,7 +365,12 @@ export class SyncService {
     do {
       await timers.delay(0);
       const before = database.connection.requestCount;
-      await database.customSelect('SELECT 1');
+      try {
+        await database.customSelect('SELECT 1');
+      } catch {
+        // Only a courtesy to the screens: the next table's own statements meet whatever failed here.
+        break;
+      }
       if (database.connection.requestCount === before + 1) break;
     } while (spent() < budget);
     return spent();

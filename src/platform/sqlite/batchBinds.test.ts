@@ -16,7 +16,10 @@ function database(): WasmDb {
 
 /** What a row holds, exactly: each value's storage class and its bytes or number. */
 const stored = (db: WasmDb) =>
-  wasmSelect(db, 'SELECT id, typeof(a) AS ta, hex(a) AS ha, a, typeof(b) AS tb, hex(b) AS hb, b FROM t ORDER BY id');
+  wasmSelect(
+    db,
+    'SELECT id, typeof(a) AS ta, hex(a) AS ha, a, typeof(b) AS tb, hex(b) AS hb, b FROM t ORDER BY id',
+  );
 
 // Every kind of value a batch carries, each bound by the batch and by `stmt.bind`, must be stored the same.
 const values: [string, unknown][] = [
@@ -47,7 +50,13 @@ describe('a batch binds each value as a single bind would', () => {
   it('stores every kind of value the same', () => {
     const sql = 'INSERT INTO t (id, a, b) VALUES (?, ?, ?)';
     const viaBatch = database();
-    wasmBatch(sqlite3, viaBatch, values.map(([, v], i) => ({ sql, args: [i, v, `${i}:${String(v).slice(0, 8)}`] as SqlValue[] })), true);
+    const results = wasmBatch(
+      sqlite3,
+      viaBatch,
+      values.map(([, v], i) => ({ sql, args: [i, v, `${i}:${String(v).slice(0, 8)}`] as SqlValue[] })),
+      true,
+    );
+    expect(results).toEqual(values.map((_, i) => ({ changes: 1, lastInsertRowid: i })));
     const viaBind = database();
     const stmt = viaBind.prepare(sql);
     values.forEach(([, v], i) => stmt.bind([i, v, `${i}:${String(v).slice(0, 8)}`]).stepReset());
@@ -58,10 +67,38 @@ describe('a batch binds each value as a single bind would', () => {
     expect(got).toHaveLength(values.length);
   });
 
+  it('answers each statement’s changed rows and last row id', () => {
+    const db = database();
+    const insert = 'INSERT INTO t (id, a) VALUES (?, ?)';
+    const update = 'UPDATE t SET b = ? WHERE id >= ?';
+    const results = wasmBatch(
+      sqlite3,
+      db,
+      [
+        { sql: insert, args: [5, 'a'] },
+        { sql: insert, args: [9, 'b'] },
+        { sql: update, args: ['x', 6] },
+        { sql: update, args: ['y', 99] },
+      ],
+      true,
+    );
+    expect(results.map((r) => r.changes)).toEqual([1, 1, 1, 0]);
+    expect(results.slice(0, 2).map((r) => r.lastInsertRowid)).toEqual([5, 9]);
+  });
+
   it('fails a batch on a statement the engine refuses, with the engine’s own error, and leaves nothing of it', () => {
     const db = database();
     const sql = 'INSERT INTO t (id, c) VALUES (?, ?)';
-    const failing = () => wasmBatch(sqlite3, db, [{ sql, args: [1, 'x'] }, { sql, args: [2, 'x'] }], true);
+    const failing = () =>
+      wasmBatch(
+        sqlite3,
+        db,
+        [
+          { sql, args: [1, 'x'] },
+          { sql, args: [2, 'x'] },
+        ],
+        true,
+      );
     expect(failing).toThrow(/UNIQUE constraint failed: t\.c/);
     expect(wasmSelect(db, 'SELECT id FROM t')).toEqual([]);
     expect(() => wasmBatch(sqlite3, db, [{ sql, args: [1, 'x', 'one too many'] }], true)).toThrow();

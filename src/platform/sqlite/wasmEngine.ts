@@ -42,6 +42,7 @@ export interface WasmExports {
   /** `destructor` -1 (SQLITE_TRANSIENT): the engine copies the text before the call returns. */
   sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
   sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_changes(db: number): number;
 }
 
 export interface WasmSqlite3 {
@@ -387,8 +388,21 @@ class BatchBinder {
       this.buffer = this.sqlite3.wasm.alloc(this.capacity);
     }
     // The memory's view is taken now: an allocation may have grown it.
-    const { written } = this.encoder.encodeInto(text, this.sqlite3.wasm.heap8u().subarray(this.buffer, this.buffer + this.capacity));
-    return c3.sqlite3_bind_text(pointer, index, this.buffer, written, SQLITE_TRANSIENT);
+    const heap = this.sqlite3.wasm.heap8u();
+    // Most texts of a row (times, codes, states) are ASCII: copied here, they skip the encoder's per-call cost,
+    // which is most of a short text's. The rest of a text from its first other character goes to the encoder.
+    const at = this.buffer;
+    let ascii = 0;
+    for (; ascii < text.length; ascii++) {
+      const code = text.charCodeAt(ascii);
+      if (code >= 0x80) break;
+      heap[at + ascii] = code;
+    }
+    let written = ascii;
+    if (ascii < text.length) {
+      written += this.encoder.encodeInto(text.slice(ascii), heap.subarray(at + ascii, at + this.capacity)).written;
+    }
+    return c3.sqlite3_bind_text(pointer, index, at, written, SQLITE_TRANSIENT);
   }
 
   release(): void {
@@ -405,6 +419,7 @@ class BatchBinder {
 function runPrepared(sqlite3: WasmSqlite3, db: WasmDb, statements: readonly SqlStatement[]): RunResult[] {
   const prepared = new Map<string, WasmStmt>();
   const binder = new BatchBinder(sqlite3);
+  const c3 = sqlite3.wasm.exports;
   try {
     return statements.map((s) => {
       let stmt = prepared.get(s.sql);
@@ -413,10 +428,10 @@ function runPrepared(sqlite3: WasmSqlite3, db: WasmDb, statements: readonly SqlS
         prepared.set(s.sql, stmt);
       }
       const bind = bindOf(s.args);
-      stmt.clearBindings();
+      c3.sqlite3_clear_bindings(stmt.pointer as number);
       if (bind) binder.bind(db, stmt, bind);
       stmt.stepReset();
-      return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+      return { changes: c3.sqlite3_changes(db.pointer as number), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
     });
   } finally {
     binder.release();
