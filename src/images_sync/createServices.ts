@@ -1,7 +1,6 @@
 // The image store and sync feature's services, made over the core services and the signed-in user's account.
 import { platform } from '../platform';
 import type { CoreServiceSet } from '../core/createServices';
-import { AppDataChangeDomain } from '../core/AppDataChangeNotifier';
 import type { SemanticPrefillService } from '../core/nativeModels';
 import { ImagePathResolver } from './ImagePathResolver';
 import { ImageService } from './ImageService';
@@ -10,6 +9,7 @@ import { SyncService } from './sync/SyncService';
 import { BackgroundService, type BackgroundUserSource } from './BackgroundService';
 import { getCustomCacheManager } from './imageView/CustomCacheManager';
 import { UnifiedDataHandler } from './unifiedData';
+import { domainsOfCommittedTables } from './committedTableDomains';
 
 export interface ImagesSyncServiceDeps
   extends Pick<CoreServiceSet, 'apiService' | 'databaseService' | 'analyticsService' | 'dataChangeNotifier'> {
@@ -17,11 +17,6 @@ export interface ImagesSyncServiceDeps
   /** Made on first use: the on-device models are reached only once a picture is registered. */
   semanticPrefill: () => Pick<SemanticPrefillService, 'getImageEmbedding'>;
 }
-
-/** The tables the clothes tab draws from. */
-const WARDROBE_TABLES = new Set(['categories', 'clothes', 'clothes_images', 'images', 'clothes_colors', 'clothes_tags', 'user_clothes_tags']);
-/** Tables whose arrival the outfit lists cannot learn of otherwise: outfit writes of the app announce themselves. */
-const OUTFIT_TABLES = new Set(['outfits', 'outfit_items', 'outfit_images', 'occasions']);
 
 export function createImagesSyncServices(deps: ImagesSyncServiceDeps) {
   const { apiService, databaseService, analyticsService, userService } = deps;
@@ -41,10 +36,9 @@ export function createImagesSyncServices(deps: ImagesSyncServiceDeps) {
       if (await backgroundService.isCloudBackupEnabled()) await backgroundService.seedUploadQueue(true);
     },
     // The clothes tab reloads (one load at a time, one more queued) as the wardrobe's tables arrive.
+    // The outfits tab may have loaded before the sync brought the user's outfits (a new device, a first sign-in).
     onCommitted: (tables) => {
-      if (tables.some((t) => WARDROBE_TABLES.has(t))) deps.dataChangeNotifier.notifyChange('change', AppDataChangeDomain.clothes);
-      // The outfits tab may have loaded before the sync brought the user's outfits (a new device, a first sign-in).
-      if (tables.some((t) => OUTFIT_TABLES.has(t))) deps.dataChangeNotifier.notifyChange('change', AppDataChangeDomain.sync);
+      for (const domain of domainsOfCommittedTables(tables)) deps.dataChangeNotifier.notifyChange('change', domain);
     },
     tasks: platform().workerTasks,
   });

@@ -411,8 +411,6 @@ export class AutoOutfitEngine {
     // is in. The vectors come packed in one buffer per part, which the pool then reads in place: no vector is
     // copied here.
     await database.rawQueryColumnParts(POOL_SQL, [userId], 'embedding_blob', async (read) => {
-      // The thread was given back while this part was read: a new stretch starts.
-      time.restart();
       const column = (name: string): readonly SqlValue[] => read.values[read.names.indexOf(name)] ?? [];
       const clothesIds = column('clothes_id');
       const imageUuids = column('image_uuid');

@@ -22,11 +22,6 @@ export class TimeSlice {
     return this.clock.monotonicMs() - this.started >= this.sliceMs;
   }
 
-  /** Starts a new stretch without a pause: the work just awaited something that gave the thread back already. */
-  restart(): void {
-    this.started = this.clock.monotonicMs();
-  }
-
   /** Gives the thread back once, and starts a new stretch. */
   async pause(): Promise<void> {
     const timers = this.timers;
