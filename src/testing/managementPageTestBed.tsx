@@ -1,9 +1,9 @@
 // The outfit feature's management pages (occasions, outfit tags) over the outfit screens' bed: a fresh bed for
 // every test, the page pushed above a plain first page once its list has loaded, and the name dialogs' typing.
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { startOutfitScreensTestBed, type OutfitScreensTestBed } from './outfitScreensTestBed';
+import { expect, vi } from 'vitest';
+import { eachTestOnAFreshBed, type OutfitScreensTestBed } from './outfitScreensTestBed';
 
 export interface ManagementPageSteps {
   /** Lets pending answers land. */
@@ -27,14 +27,9 @@ export function setUpManagementPageTests(
   started: (bed: OutfitScreensTestBed) => void,
 ): ManagementPageSteps {
   let bed: OutfitScreensTestBed;
-  beforeEach(async () => {
-    bed = await startOutfitScreensTestBed();
+  eachTestOnAFreshBed((fresh) => {
+    bed = fresh;
     started(bed);
-  }, 60_000);
-  afterEach(async () => {
-    cleanup();
-    vi.restoreAllMocks();
-    await bed.close();
   });
 
   const settle = () => act(async () => {});

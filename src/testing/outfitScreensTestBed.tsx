@@ -1,9 +1,9 @@
 // The outfit screens over the real services: a signed-in account on the stand-in server, the local database in
 // memory, the outfit service over them, and a navigator whose other features' pages are stand-ins that record
 // what they were opened with and are closed by the test with an answer.
-import { act } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { ImageService } from '../images_sync';
 import { OutfitService } from '../outfits/data/OutfitService';
 import {
@@ -115,3 +115,20 @@ export async function startOutfitScreensTestBed(): Promise<OutfitScreensTestBed>
 }
 
 export { OCCASION_OUTFITS_ROUTE };
+
+/**
+ * Registers a test file's hooks: every test gets a new bed, handed to `started` (which may seed it) before it runs,
+ * and closed after it, the rendered tree cleaned up and the spies restored.
+ */
+export function eachTestOnAFreshBed(started: (bed: OutfitScreensTestBed) => void | Promise<void>): void {
+  let bed: OutfitScreensTestBed | undefined;
+  beforeEach(async () => {
+    bed = await startOutfitScreensTestBed();
+    await started(bed);
+  }, 60_000);
+  afterEach(async () => {
+    cleanup();
+    vi.restoreAllMocks();
+    await bed?.close();
+  });
+}

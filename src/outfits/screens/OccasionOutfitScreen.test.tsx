@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { readStored, STORED_KEYS, writeStored } from '../../core/storedKeys';
 import { OUTFIT_COLLAGE_ROUTE, SHARE_POSTER_ROUTE } from '../../ui';
 import { fakeLoginGuard } from '../../testing/loginGuardFake';
-import { startOutfitScreensTestBed, type OutfitScreensTestBed } from '../../testing/outfitScreensTestBed';
+import { eachTestOnAFreshBed, type OutfitScreensTestBed } from '../../testing/outfitScreensTestBed';
 import { OutfitFilterModel } from '../filter/OutfitFilterModel';
 import { OCCASION_OUTFITS_ROUTE, type OccasionOutfitsArgs } from '../routes';
 import type { OccasionOutfitViews } from './OccasionOutfitController';
@@ -30,15 +30,10 @@ async function seed(): Promise<void> {
   );
 }
 
-beforeEach(async () => {
-  bed = await startOutfitScreensTestBed();
+eachTestOnAFreshBed(async (started) => {
+  bed = started;
   fakeLoginGuard(() => true);
   await seed();
-}, 60_000);
-afterEach(async () => {
-  cleanup();
-  vi.restoreAllMocks();
-  await bed.close();
 });
 
 const settle = () => act(async () => {});

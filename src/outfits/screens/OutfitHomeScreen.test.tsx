@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { OUTFIT_DETAIL_ROUTE, IMAGE_EDIT_ROUTE } from '../../ui';
 import { fakeLoginGuard } from '../../testing/loginGuardFake';
-import { BASE_ROUTE, startOutfitScreensTestBed, type OutfitScreensTestBed } from '../../testing/outfitScreensTestBed';
+import { BASE_ROUTE, eachTestOnAFreshBed, type OutfitScreensTestBed } from '../../testing/outfitScreensTestBed';
 import { OutfitFilterModel } from '../filter/OutfitFilterModel';
 import type { OutfitHomeViews } from './OutfitHomeController';
 import { OutfitHomeScreen } from './OutfitHomeScreen';
@@ -60,15 +60,10 @@ async function seed(): Promise<void> {
   void u;
 }
 
-beforeEach(async () => {
-  bed = await startOutfitScreensTestBed();
+eachTestOnAFreshBed(async (started) => {
+  bed = started;
   fakeLoginGuard(() => true);
   await seed();
-}, 60_000);
-afterEach(async () => {
-  cleanup();
-  vi.restoreAllMocks();
-  await bed.close();
 });
 
 const settle = () => act(async () => {});
