@@ -199,6 +199,26 @@ describe('loadPool', () => {
     expect([later.missingEmbeddingCount, later.computedEmbeddingCount]).toEqual([0, 0]);
   });
 
+  it('shares a load under way with a second caller for the same user, unless the second may compute and the first not', async () => {
+    await bed.seed(rowsOf([{ id: 1, images: [{ uuid: 'e1', vector: null }] }, { id: 2 }, { id: 3, userId: 2 }]));
+    const read = vi.spyOn(bed.database, 'rawQueryColumnParts');
+    const [first, joined] = await Promise.all([bed.engine.loadPool(false, 0, 1), bed.engine.loadPool(false, 0, 1)]);
+    expect(joined).toBe(first);
+    expect(read).toHaveBeenCalledTimes(1);
+    bed.advance(30_000);
+    const [plain, computing, other] = await Promise.all([bed.engine.loadPool(false, 0, 1), bed.engine.loadPool(true, 1, 1), bed.engine.loadPool(false, 0, 2)]);
+    expect(read).toHaveBeenCalledTimes(4);
+    expect([computing, other]).not.toContain(plain);
+    expect(other.clothesIds).toEqual([3]);
+    // A failed load fails every caller that joined it, and the next call reads again.
+    bed.advance(30_000);
+    read.mockRejectedValueOnce(new Error('locked'));
+    const failed = [bed.engine.loadPool(false, 0, 1), bed.engine.loadPool(false, 0, 1)];
+    await expect(Promise.all(failed)).rejects.toThrow('locked');
+    await expect(failed[1]).rejects.toThrow('locked');
+    expect((await bed.engine.loadPool(false, 0, 1)).clothesIds).toEqual([1, 2]);
+  });
+
   it('does not hand a pool loaded without computing, and missing embeddings, to a call that may compute them', async () => {
     await bed.seed(rowsOf([{ id: 1, images: [{ uuid: 'd1', vector: null }] }, { id: 2 }]));
     await bed.giveFile('d1');

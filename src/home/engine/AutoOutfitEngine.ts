@@ -370,6 +370,8 @@ class Run {
 
 export class AutoOutfitEngine {
   private cache: { pool: AutoOutfitCandidatePool; userId: number; loadedAt: number; couldCompute: boolean } | undefined;
+  /** The load under way, which a second caller for the same user joins instead of reading the pool again. */
+  private loading: { pool: Promise<AutoOutfitCandidatePool>; userId: number; couldCompute: boolean } | undefined;
 
   constructor(private readonly deps: AutoOutfitEngineDeps) {}
 
@@ -401,6 +403,28 @@ export class AutoOutfitEngine {
     const couldCompute = allowCompute && maxCompute > 0;
     const fresh = held && held.userId === userId && Math.floor((loadedAt - held.loadedAt) / 1000) < POOL_TTL_SECONDS;
     if (fresh && (held.couldCompute || !couldCompute || held.pool.missingEmbeddingCount === 0)) return held.pool;
+    // A load already under way (the daily picks start one ahead of their batch) is joined, unless this call may
+    // compute embeddings and that one may not.
+    const running = this.loading;
+    if (running && running.userId === userId && (running.couldCompute || !couldCompute)) return running.pool;
+    const pool = this.readPool(allowCompute, maxCompute, userId, slice, loadedAt, couldCompute);
+    const loading = { pool, userId, couldCompute };
+    this.loading = loading;
+    try {
+      return await pool;
+    } finally {
+      if (this.loading === loading) this.loading = undefined;
+    }
+  }
+
+  private async readPool(
+    allowCompute: boolean,
+    maxCompute: number,
+    userId: number,
+    slice: TimeSlice | undefined,
+    loadedAt: number,
+    couldCompute: boolean,
+  ): Promise<AutoOutfitCandidatePool> {
     const time = slice ?? new TimeSlice(this.clock, this.timers);
     const database = this.deps.databaseService;
     let budget = maxCompute;
