@@ -19,7 +19,7 @@ export interface AutoOutfitServiceDeps {
 }
 
 export function createAutoOutfitServices(deps: AutoOutfitServiceDeps) {
-  const autoOutfitEngine = new AutoOutfitEngine(deps);
+  const autoOutfitEngine = new AutoOutfitEngine({ ...deps, clothesVersion: () => deps.clothesChangeCounter.value });
   const autoOutfitBatchGenerator = new AutoOutfitBatchGenerator({
     engine: autoOutfitEngine,
     clothesService: { getAllClothes: () => deps.clothesService().getAllClothes() },

@@ -27,6 +27,8 @@ export interface OutfitEngineTestBed {
   /** The model answers this vector for every picture (null: no answer). */
   modelAnswers(vector: number[] | null): void;
   backgroundFails: boolean;
+  /** The wardrobe's change count the engine sees; a test bumps it where the app's clothes store would. */
+  clothesVersion: number;
 }
 
 export async function createOutfitEngineTestBed(): Promise<OutfitEngineTestBed> {
@@ -46,6 +48,7 @@ export async function createOutfitEngineTestBed(): Promise<OutfitEngineTestBed> 
     files,
     embeddingSyncs,
     backgroundFails: false,
+    clothesVersion: 0,
     engine: undefined as unknown as AutoOutfitEngine,
     advance(ms) {
       offset += ms;
@@ -71,6 +74,7 @@ export async function createOutfitEngineTestBed(): Promise<OutfitEngineTestBed> 
       return { requestEmbeddingSync: (trigger) => embeddingSyncs.push(trigger) };
     },
     clock: () => clock,
+    clothesVersion: () => bed.clothesVersion,
   });
   return bed;
 }

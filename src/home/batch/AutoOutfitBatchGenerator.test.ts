@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { Clothes } from '../../core/models';
@@ -44,9 +44,12 @@ let wardrobe: Clothes[];
 let config = AutoOutfitUserConfig.empty;
 let failing = new Set<number>();
 
+let loadPool: ReturnType<typeof vi.fn<(...args: unknown[]) => Promise<undefined>>>;
+
 function generator(): AutoOutfitBatchGenerator {
   return new AutoOutfitBatchGenerator({
     engine: {
+      loadPool: async (...args: unknown[]) => (await loadPool(...args)) as never,
       generateForAnchor: async (anchor) => {
         calls.push(anchor);
         if (failing.has(anchor)) throw new Error('anchor_embedding_missing');
@@ -77,6 +80,7 @@ beforeEach(() => {
   calls = [];
   config = AutoOutfitUserConfig.empty;
   failing = new Set();
+  loadPool = vi.fn(async () => undefined);
   wardrobe = Array.from({ length: 20 }, (_, i) => clothesOf(i + 1, { systemCategoryCode: 'TOP' }));
 });
 
@@ -204,6 +208,19 @@ describe('generate', () => {
     expect(batch.outfits).toEqual([]);
     expect(calls).toHaveLength(10);
     expect(cache.size).toBe(1);
+  });
+
+  it('warms the pool for a batch it would build (with its compute settings), not for one it holds, and never fails', async () => {
+    const g = generator();
+    await g.warmUp(dailyPicksGenerationParams, 1);
+    expect(loadPool).toHaveBeenCalledWith(dailyPicksGenerationParams.allowCompute, dailyPicksGenerationParams.maxCompute, 1);
+    await g.generate(dailyPicksGenerationParams, 1);
+    await g.warmUp(dailyPicksGenerationParams, 1);
+    expect(loadPool).toHaveBeenCalledTimes(1);
+    await g.warmUp(dailyPicksGenerationParams.copyWith({ useCache: false }), 1);
+    expect(loadPool).toHaveBeenCalledTimes(2);
+    loadPool.mockRejectedValueOnce(new Error('locked'));
+    await expect(g.warmUp(dailyPicksGenerationParams, 2)).resolves.toBeUndefined();
   });
 
   it('reuses a batch for 600 s, builds a new one at 601 s, and stores one built without the cache', async () => {

@@ -139,7 +139,7 @@ export interface AutoOutfitBatch {
 }
 
 export interface AutoOutfitBatchGeneratorDeps {
-  engine: Pick<AutoOutfitEngine, 'generateForAnchor'>;
+  engine: Pick<AutoOutfitEngine, 'generateForAnchor'> & Partial<Pick<AutoOutfitEngine, 'loadPool'>>;
   clothesService: { getAllClothes(): Promise<Clothes[]> };
   /** The registry's clothes change counter. */
   clothesChangeCounter: { readonly value: number };
@@ -366,13 +366,35 @@ export class AutoOutfitBatchGenerator {
     return age <= ttlSeconds ? held : undefined;
   }
 
-  async generate(requested: AutoOutfitGenerationParams, userId: number): Promise<AutoOutfitBatch> {
+  /** The parameters with the user's exclusions merged in. */
+  private async withUserConfig(requested: AutoOutfitGenerationParams): Promise<AutoOutfitGenerationParams> {
     const config = await (this.deps.loadConfig ?? AutoOutfitUserConfig.load)();
-    const params = requested.copyWith({
+    return requested.copyWith({
       excludedCategories: new Set([...requested.excludedCategories, ...config.excludedSystemCategoryCodes]),
       excludedSubcategories: new Set([...requested.excludedSubcategories, ...config.excludedSystemSubcategoryCodes]),
       excludedSlots: Rules.effectiveExcludedSlots(null, [...requested.excludedSlots, ...config.excludedSlots]),
     });
+  }
+
+  /**
+   * Starts the engine's pool load for the batch `generate` would build now with these parameters (nothing when that
+   * batch is cached), so the read overlaps the caller's other work; `generate` then joins the load. Never fails: a
+   * failed load shows again in `generate`.
+   */
+  async warmUp(requested: AutoOutfitGenerationParams, userId: number): Promise<void> {
+    try {
+      const load = this.deps.engine.loadPool?.bind(this.deps.engine);
+      if (load === undefined) return;
+      const params = await this.withUserConfig(requested);
+      if (params.useCache && this.cachedBatch(this.cacheKey(this.deps.clothesChangeCounter.value, params, userId), params.cacheTtlSeconds)) return;
+      await load(params.allowCompute, params.maxCompute, userId);
+    } catch {
+      // generate meets the same failure and handles it.
+    }
+  }
+
+  async generate(requested: AutoOutfitGenerationParams, userId: number): Promise<AutoOutfitBatch> {
+    const params = await this.withUserConfig(requested);
     const counter = this.deps.clothesChangeCounter.value;
     const key = this.cacheKey(counter, params, userId);
     if (params.useCache) {

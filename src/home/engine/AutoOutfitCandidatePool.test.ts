@@ -199,6 +199,73 @@ describe('loadPool', () => {
     expect([later.missingEmbeddingCount, later.computedEmbeddingCount]).toEqual([0, 0]);
   });
 
+  it('shares a load under way with a second caller for the same user, unless the second may compute and the first not', async () => {
+    await bed.seed(rowsOf([{ id: 1, images: [{ uuid: 'e1', vector: null }] }, { id: 2 }, { id: 3, userId: 2 }]));
+    const read = vi.spyOn(bed.database, 'rawQueryColumnParts');
+    const [first, joined] = await Promise.all([bed.engine.loadPool(false, 0, 1), bed.engine.loadPool(false, 0, 1)]);
+    expect(joined).toBe(first);
+    expect(read).toHaveBeenCalledTimes(1);
+    bed.advance(30_000);
+    const [plain, computing, other] = await Promise.all([bed.engine.loadPool(false, 0, 1), bed.engine.loadPool(true, 1, 1), bed.engine.loadPool(false, 0, 2)]);
+    expect(read).toHaveBeenCalledTimes(4);
+    expect([computing, other]).not.toContain(plain);
+    expect(other.clothesIds).toEqual([3]);
+    // A failed load fails every caller that joined it, and the next call reads again.
+    bed.advance(30_000);
+    read.mockRejectedValueOnce(new Error('locked'));
+    const failed = [bed.engine.loadPool(false, 0, 1), bed.engine.loadPool(false, 0, 1)];
+    await expect(Promise.all(failed)).rejects.toThrow('locked');
+    await expect(failed[1]).rejects.toThrow('locked');
+    expect((await bed.engine.loadPool(false, 0, 1)).clothesIds).toEqual([1, 2]);
+  });
+
+  it('reads the pool again after a clothes change: a cached pool, a load under way and one the change came during', async () => {
+    const real = bed.database.rawQueryColumnParts.bind(bed.database);
+    const read = vi.spyOn(bed.database, 'rawQueryColumnParts');
+    // The start-up case: the empty wardrobe's pool is cached, then items come in.
+    expect((await bed.engine.loadPool(false, 0, 1)).clothesIds).toEqual([]);
+    await bed.seed(rowsOf([{ id: 1 }, { id: 2 }]));
+    bed.clothesVersion += 1;
+    const after = await bed.engine.loadPool(false, 0, 1);
+    expect(after.clothesIds).toEqual([1, 2]);
+    expect(await bed.engine.loadPool(false, 0, 1)).toBe(after);
+    expect(read).toHaveBeenCalledTimes(2);
+    // A call after a change does not join the load begun before it.
+    bed.advance(30_000);
+    const before = bed.engine.loadPool(false, 0, 1);
+    bed.clothesVersion += 1;
+    const [old, changed] = await Promise.all([before, bed.engine.loadPool(false, 0, 1)]);
+    expect(changed).not.toBe(old);
+    expect(read).toHaveBeenCalledTimes(4);
+    // A change while the pool is read: its caller gets what was read, the next call reads again.
+    bed.advance(30_000);
+    read.mockImplementationOnce(async (...args) => {
+      bed.clothesVersion += 1;
+      return real(...args);
+    });
+    const during = await bed.engine.loadPool(false, 0, 1);
+    const next = await bed.engine.loadPool(false, 0, 1);
+    expect(next).not.toBe(during);
+    expect(read).toHaveBeenCalledTimes(6);
+    // A load from before a change that ends after a newer one does not take the newer one's place.
+    bed.advance(30_000);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    read.mockImplementationOnce(async (...args) => {
+      await gate;
+      return real(...args);
+    });
+    const stale = bed.engine.loadPool(false, 0, 1);
+    bed.clothesVersion += 1;
+    await bed.seed(rowsOf([{ id: 3 }]));
+    const newer = await bed.engine.loadPool(false, 0, 1);
+    expect(newer.clothesIds).toEqual([1, 2, 3]);
+    release();
+    await stale;
+    expect(await bed.engine.loadPool(false, 0, 1)).toBe(newer);
+    expect(read).toHaveBeenCalledTimes(8);
+  });
+
   it('does not hand a pool loaded without computing, and missing embeddings, to a call that may compute them', async () => {
     await bed.seed(rowsOf([{ id: 1, images: [{ uuid: 'd1', vector: null }] }, { id: 2 }]));
     await bed.giveFile('d1');

@@ -133,6 +133,11 @@ export interface AutoOutfitEngineDeps {
   files?: () => Pick<FileSystem, 'exists' | 'readBytes'>;
   clock?: () => Pick<Clock, 'now' | 'monotonicMs'>;
   timers?: () => Pick<Timers, 'setTimeout' | 'nextTask'>;
+  /**
+   * The wardrobe's change count (the registry's clothes change counter). A pool read before a change is not served
+   * after it, nor joined; without it the pool lives its 30 s whatever changes.
+   */
+  clothesVersion?: () => number;
 }
 
 export const POOL_TTL_SECONDS = 30;
@@ -369,7 +374,9 @@ class Run {
 }
 
 export class AutoOutfitEngine {
-  private cache: { pool: AutoOutfitCandidatePool; userId: number; loadedAt: number; couldCompute: boolean } | undefined;
+  private cache: { pool: AutoOutfitCandidatePool; userId: number; loadedAt: number; couldCompute: boolean; version: number } | undefined;
+  /** The load under way, which a second caller for the same user joins instead of reading the pool again. */
+  private loading: { pool: Promise<AutoOutfitCandidatePool>; userId: number; couldCompute: boolean; version: number } | undefined;
 
   constructor(private readonly deps: AutoOutfitEngineDeps) {}
 
@@ -385,22 +392,52 @@ export class AutoOutfitEngine {
     return this.deps.files?.() ?? platform().files;
   }
 
+  private get clothesVersion(): number {
+    return this.deps.clothesVersion?.() ?? 0;
+  }
+
   /** Orders two pool entries by clothes id, ascending. */
   static compareById(a: { clothesId: number }, b: { clothesId: number }): number {
     return a.clothesId - b.clothesId;
   }
 
   /**
-   * The user's candidates; the pool loaded for the same user less than 30 whole seconds ago is reused. A pool
+   * The user's candidates; the pool loaded for the same user less than 30 whole seconds ago, with no clothes change
+   * since its read began, is reused. A pool
    * loaded without computing (the daily picks' batch at start-up) that lacks embeddings is not handed to a call
    * that may compute them: the anchor of a freshly synced wardrobe would otherwise stay without one for 30 s.
    */
   async loadPool(allowCompute: boolean, maxCompute: number, userId: number, slice?: TimeSlice): Promise<AutoOutfitCandidatePool> {
     const loadedAt = this.clock.now().getTime();
+    const version = this.clothesVersion;
     const held = this.cache;
     const couldCompute = allowCompute && maxCompute > 0;
-    const fresh = held && held.userId === userId && Math.floor((loadedAt - held.loadedAt) / 1000) < POOL_TTL_SECONDS;
+    const fresh =
+      held && held.userId === userId && held.version === version && Math.floor((loadedAt - held.loadedAt) / 1000) < POOL_TTL_SECONDS;
     if (fresh && (held.couldCompute || !couldCompute || held.pool.missingEmbeddingCount === 0)) return held.pool;
+    // A load already under way (the daily picks start one ahead of their batch) is joined, unless the wardrobe
+    // changed since it began or this call may compute embeddings and that one may not.
+    const running = this.loading;
+    if (running && running.userId === userId && running.version === version && (running.couldCompute || !couldCompute)) return running.pool;
+    const pool = this.readPool(allowCompute, maxCompute, userId, slice, loadedAt, couldCompute, version);
+    const loading = { pool, userId, couldCompute, version };
+    this.loading = loading;
+    try {
+      return await pool;
+    } finally {
+      if (this.loading === loading) this.loading = undefined;
+    }
+  }
+
+  private async readPool(
+    allowCompute: boolean,
+    maxCompute: number,
+    userId: number,
+    slice: TimeSlice | undefined,
+    loadedAt: number,
+    couldCompute: boolean,
+    version: number,
+  ): Promise<AutoOutfitCandidatePool> {
     const time = slice ?? new TimeSlice(this.clock, this.timers);
     const database = this.deps.databaseService;
     let budget = maxCompute;
@@ -469,7 +506,8 @@ export class AutoOutfitEngine {
     });
     await time.check();
     const pool = await AutoOutfitCandidatePool.build([...best.values()], missing, computed, () => time.check());
-    this.cache = { pool, userId, loadedAt, couldCompute };
+    // A change during the read may or may not be in it: its caller gets it, the next one reads again.
+    if (this.clothesVersion === version) this.cache = { pool, userId, loadedAt, couldCompute, version };
     return pool;
   }
 

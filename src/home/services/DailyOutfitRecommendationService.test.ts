@@ -22,6 +22,8 @@ let generate: (userId: number) => Promise<readonly GeneratedOutfit[]>;
 let marks: Map<string, { isDisliked: boolean; isAdded: boolean }>;
 let api: { initializeAuth: () => Promise<void>; accessToken: string | undefined; userId: number | undefined };
 let service: DailyOutfitRecommendationService;
+/** What the automatic half was asked for, in order. */
+let steps: string[];
 
 const keyOf = (ids: readonly number[]) => `k:${[...new Set(ids)].sort((a, b) => a - b).join(',')}`;
 const generated = (ids: number[], score = 0.5): GeneratedOutfit => ({
@@ -52,8 +54,13 @@ beforeEach(() => {
   generate = async () => batch;
   marks = new Map();
   api = { initializeAuth: async () => undefined, accessToken: 'token', userId: USER };
+  steps = [];
   const auto: DailyAutoOutfits = {
-    generateDailyBatch: (userId) => generate(userId),
+    generateDailyBatch: (userId) => {
+      steps.push(`generate ${userId}`);
+      return generate(userId);
+    },
+    prepareDailyBatch: (userId) => void steps.push(`prepare ${userId}`),
     outfitKeyOf: keyOf,
     getMarksByKeys: async (keys) => new Map([...marks].filter(([key]) => keys.includes(key))),
   };
@@ -125,6 +132,16 @@ describe('loading the picks', () => {
     expect(second.picks.map((pick) => pick.score)).toEqual(first.picks.map((pick) => pick.score));
     expect((await service.load(weather(14))).fromCache).toBe(false);
     expect((await service.load(weather(14), { forceRefresh: true })).fromCache).toBe(false);
+  });
+
+  it('starts the day’s batch ahead of the saved half, and only for a load that builds the picks', async () => {
+    await savedOutfit('A', 2);
+    await service.load(weather(16));
+    expect(steps).toEqual([`prepare ${USER}`, `generate ${USER}`]);
+    await service.load(weather(16));
+    expect(steps).toHaveLength(2);
+    await service.load(weather(16), { forceRefresh: true });
+    expect(steps).toHaveLength(4);
   });
 
   it('a deleted stored saved outfit makes the next plain load build again', async () => {

@@ -39,6 +39,8 @@ import {
 export interface DailyAutoOutfits {
   /** The day's generated outfits for the user (the daily pick parameters); the generator caches its batches. */
   generateDailyBatch(userId: number): Promise<readonly GeneratedOutfit[]>;
+  /** Starts what the day's batch reads first (its candidate pool), so it overlaps the saved half; never fails. */
+  prepareDailyBatch?(userId: number): void;
   outfitKeyOf(clothesIds: readonly number[]): string;
   getMarksByKeys(keys: readonly string[], userId: number): Promise<ReadonlyMap<string, { readonly isDisliked: boolean; readonly isAdded: boolean }>>;
 }
@@ -238,6 +240,7 @@ export class DailyOutfitRecommendationService {
     refreshRound: number,
   ): Promise<DailyOutfitRecommendationResult> {
     const { dateKey } = keys;
+    this.auto.prepareDailyBatch?.(userId);
     const outfitCount = await this.queries.countOutfits(userId);
     const summaries = await this.queries.loadSavedOutfitSummaries(userId);
     const wornToday = (await this.queries.loadWornOutfitIdsByDate(userId, dateKey, dateKey)).get(dateKey) ?? new Set<number>();

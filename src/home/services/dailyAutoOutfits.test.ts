@@ -14,5 +14,8 @@ describe('the daily picks over the generator and the marks', () => {
     expect(auto.outfitKeyOf([3, 1, 2])).toBe(RecommendedOutfitMark.outfitKeyOf([1, 2, 3]));
     await auto.getMarksByKeys(['k'], 7);
     expect(getMarksByKeys).toHaveBeenCalledWith(['k'], 7);
+    const warmUp = vi.fn(async () => undefined);
+    dailyAutoOutfitsOf({ generate, warmUp }, { getMarksByKeys }).prepareDailyBatch!(7);
+    expect(warmUp).toHaveBeenCalledWith(dailyPicksGenerationParams, 7);
   });
 });

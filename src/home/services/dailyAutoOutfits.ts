@@ -6,11 +6,12 @@ import type { RecommendedOutfitMarkService } from '../marks/RecommendedOutfitMar
 import type { DailyAutoOutfits } from './DailyOutfitRecommendationService';
 
 export function dailyAutoOutfitsOf(
-  generator: Pick<AutoOutfitBatchGenerator, 'generate'>,
+  generator: Pick<AutoOutfitBatchGenerator, 'generate'> & Partial<Pick<AutoOutfitBatchGenerator, 'warmUp'>>,
   marks: Pick<RecommendedOutfitMarkService, 'getMarksByKeys'>,
 ): DailyAutoOutfits {
   return {
     generateDailyBatch: async (userId) => (await generator.generate(dailyPicksGenerationParams, userId)).outfits,
+    prepareDailyBatch: (userId) => void generator.warmUp?.(dailyPicksGenerationParams, userId),
     outfitKeyOf: (clothesIds) => RecommendedOutfitMark.outfitKeyOf(clothesIds),
     getMarksByKeys: (keys, userId) => marks.getMarksByKeys(keys, userId),
   };
