@@ -1,9 +1,10 @@
 // Mounts the root overlay host (and, when given, the services context) for component tests of dialogs.
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { installPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
-import { OverlayHost, OverlayHostContext, OverlayHostView, ServicesProvider, type AppServices } from '../ui';
+import type { AppServices, OverlayHost } from '../ui';
 import { getCustomCacheManager } from '../images_sync';
+import { renderOverlayHost } from './renderOverlayHost';
 
 export interface OverlayTestBed {
   readonly platform: NodePlatform;
@@ -15,15 +16,9 @@ export interface OverlayTestBed {
 export function mountOverlayTestBed(services?: Partial<AppServices>): OverlayTestBed {
   const p = createNodePlatform();
   installPlatform(p);
-  const host = new OverlayHost();
-  const view = (
-    <OverlayHostContext.Provider value={host}>
-      <OverlayHostView host={host} />
-    </OverlayHostContext.Provider>
-  );
   // Descriptors, not a spread: a test's service getter may throw, and must throw only when read.
-  const withCache = Object.defineProperties({ customCacheManager: getCustomCacheManager }, Object.getOwnPropertyDescriptors(services ?? {})) as AppServices;
-  render(services ? <ServicesProvider services={withCache}>{view}</ServicesProvider> : view);
+  const withCache = services && (Object.defineProperties({ customCacheManager: getCustomCacheManager }, Object.getOwnPropertyDescriptors(services)) as AppServices);
+  const host = renderOverlayHost(withCache);
   return {
     platform: p,
     host,

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import 'material-icons/iconfont/material-icons.css';
 import '../../ui/theme.css';
 import { preparePhonePage } from '../../testing/phonePage';
+import { renderOverlayHost } from '../../testing/renderOverlayHost';
 import { Brand } from '../../core/models/Brand';
 import { ClothesTag } from '../../core/models/ClothesTag';
 import { StorageLocation } from '../../core/models/StorageLocation';
-import { OverlayHost, OverlayHostContext, OverlayHostView, ServicesProvider, type AppServices } from '../../ui';
+import type { AppServices } from '../../ui';
 import { CARD_BODY_ANIMATION_MS, showBatchEditClothesSheet } from './BatchEditClothesSheet';
 
 const services = {
@@ -20,14 +21,7 @@ const services = {
 
 beforeEach(async () => {
   await preparePhonePage();
-  const host = new OverlayHost();
-  render(
-    <ServicesProvider services={services}>
-      <OverlayHostContext.Provider value={host}>
-        <OverlayHostView host={host} />
-      </OverlayHostContext.Provider>
-    </ServicesProvider>,
-  );
+  const host = renderOverlayHost(services);
   act(() => void showBatchEditClothesSheet({ overlays: host, navigator: null, isMounted: () => true }, [1, 2]));
   await screen.findByRole('region', { name: '备注' });
   await still();

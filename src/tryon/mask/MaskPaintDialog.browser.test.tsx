@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import 'material-icons/iconfont/material-icons.css';
 import '../../ui/theme.css';
 import { platform } from '../../platform';
 import { preparePhonePage } from '../../testing/phonePage';
-import { OverlayHost, OverlayHostContext, OverlayHostView, ServicesProvider, type AppServices } from '../../ui';
+import { renderOverlayHost } from '../../testing/renderOverlayHost';
+import type { AppServices, OverlayHost } from '../../ui';
 import { showMaskPaintDialog, MaskPaintDialog } from './MaskPaintDialog';
 import type { MaskEncoders } from './exportMask';
 
@@ -32,16 +33,9 @@ const services = {
 
 beforeEach(async () => {
   await preparePhonePage();
-  host = new OverlayHost();
   fetched.length = 0;
   photoPath = await writePhoto();
-  render(
-    <ServicesProvider services={services}>
-      <OverlayHostContext.Provider value={host}>
-        <OverlayHostView host={host} />
-      </OverlayHostContext.Provider>
-    </ServicesProvider>,
-  );
+  host = renderOverlayHost(services);
 });
 afterEach(() => cleanup());
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import 'material-icons/iconfont/material-icons.css';
 import '../../ui/theme.css';
 import { platform } from '../../platform';
 import { preparePhonePage } from '../../testing/phonePage';
-import { OverlayHost, OverlayHostContext, OverlayHostView, ServicesProvider, type AppServices, type ScreenHandle } from '../../ui';
+import { renderOverlayHost } from '../../testing/renderOverlayHost';
+import type { AppServices, OverlayHost, ScreenHandle } from '../../ui';
 import { hasAigcLabel } from '../../intake';
 import type { TryOnSavingDeps } from '../saving/tryOnResultSaving';
 import { showGeneratedImageViewer } from './GeneratedImageViewer';
@@ -26,7 +27,6 @@ const tryOnSaving: TryOnSavingDeps = {
 
 beforeEach(async () => {
   await preparePhonePage();
-  host = new OverlayHost();
   saved.length = 0;
   const data = new Uint8ClampedArray(60 * 90 * 4).fill(200);
   jpeg = await platform().images.encodeRgba({ width: 60, height: 90, data }, { format: 'jpeg', quality: 90 });
@@ -34,13 +34,7 @@ beforeEach(async () => {
   vi.spyOn(platform().http, 'fetch').mockImplementation(async (url) =>
     String(url).includes('bad') ? new Response('nope', { status: 404 }) : new Response(jpeg.slice() as Uint8Array<ArrayBuffer>, { status: 200 }),
   );
-  render(
-    <ServicesProvider services={{ tryOnSaving } as unknown as AppServices}>
-      <OverlayHostContext.Provider value={host}>
-        <OverlayHostView host={host} />
-      </OverlayHostContext.Provider>
-    </ServicesProvider>,
-  );
+  host = renderOverlayHost({ tryOnSaving } as unknown as AppServices);
 });
 afterEach(() => {
   cleanup();
