@@ -107,7 +107,10 @@ export function deriveAhead(row: CandidateRow): CandidateRow {
 }
 
 /** Whether `next` is strictly better than `held` for the same item: primary, then lower order, then UUID. */
-export function isBetterRow(next: CandidateRow, held: CandidateRow): boolean {
+export function isBetterRow(
+  next: Pick<CandidateRow, 'isPrimary' | 'sortOrder' | 'imageUuid'>,
+  held: Pick<CandidateRow, 'isPrimary' | 'sortOrder' | 'imageUuid'>,
+): boolean {
   if (next.isPrimary !== held.isPrimary) return next.isPrimary;
   if (next.sortOrder !== held.sortOrder) return next.sortOrder < held.sortOrder;
   return next.imageUuid < held.imageUuid;

@@ -13,6 +13,7 @@ import { AutoOutfitCandidatePool, deriveAhead, isBetterRow, parseItemAttributes,
 import { AnchorCosinesAhead } from './AnchorCosinesAhead';
 import {
   anchorBiasOfFeatures,
+  anchorBiasValueOf,
   CompatibilityRuleWeights,
   OptionalSlotPolicy,
   OutfitCompatibilityRules as Rules,
@@ -512,11 +513,16 @@ export class AutoOutfitEngine {
             }
           }
         }
+        const held = best.get(clothesId);
+        const isPrimary = intOf(primaries[r]) === 1;
+        const sortOrder = intOf(sortOrders[r]);
+        // A row no better than the one held for its item is passed over before its texts are read.
+        if (held !== undefined && !isBetterRow({ isPrimary, sortOrder, imageUuid }, held)) continue;
         const candidate: CandidateRow = {
           clothesId,
           imageUuid,
-          isPrimary: intOf(primaries[r]) === 1,
-          sortOrder: intOf(sortOrders[r]),
+          isPrimary,
+          sortOrder,
           embedding,
           hasThumb: hasThumbnail(thumbnailUrls[r]) || hasThumbnail(localThumbnailPaths[r]),
           categoryName: textOrNull(categoryNames[r]),
@@ -527,11 +533,8 @@ export class AutoOutfitEngine {
           season: textOrNull(seasons[r]),
           attributes: parseItemAttributes(attributes[r]),
         };
-        const held = best.get(clothesId);
-        if (held === undefined || isBetterRow(candidate, held)) {
-          best.set(clothesId, deriveAhead(candidate));
-          kept.push(candidate);
-        }
+        best.set(clothesId, deriveAhead(candidate));
+        kept.push(candidate);
       }
       await ahead.advance(best, kept, () => time.check());
     });
@@ -677,7 +680,7 @@ export class AutoOutfitEngine {
     const { pool, anchor } = run;
     const anchorId = pool.clothesIds[anchor];
     const anchorFeatures = pool.features[anchor];
-    const out: SlotCandidate[] = [];
+    const out: { index: number; score: number; bias: number }[] = [];
     const indexes = pool.slotIndex.get(slot) ?? [];
     for (let k = 0; k < indexes.length; k++) {
       if (k % ROWS_PER_CHECK === ROWS_PER_CHECK - 1) await run.slice.check();
@@ -691,10 +694,11 @@ export class AutoOutfitEngine {
       const sub = pool.systemSubcategoryCodes[i];
       if (sub !== null && exclusions.excludedSystemSubcategoryCodes.has(sub)) continue;
       const similarity = run.cosine(anchor, i);
-      const bias = anchorBiasOfFeatures(anchorFeatures, pool.features[i], slot);
-      out.push({ index: i, score: similarity + bias.bias, bias: bias.bias, reasons: bias.reasons });
+      const bias = anchorBiasValueOf(anchorFeatures, pool.features[i], slot);
+      out.push({ index: i, score: similarity + bias, bias });
     }
-    return topByScore(out, perSlotK, (c) => c.score);
+    // Only the kept ones are explained.
+    return topByScore(out, perSlotK, (c) => c.score).map((c) => ({ ...c, reasons: anchorBiasOfFeatures(anchorFeatures, pool.features[c.index], slot).reasons }));
   }
 
   /** Every state with every candidate, the best `beamSize` kept; only the kept ones are built. */
