@@ -1,20 +1,24 @@
 // The screen of "/main": five tabs in a swipeable page row with the bottom bar, a loading view until its
 // start-up work is done, and the download banner over the pages while cloud-backup images arrive.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { platform, type TimerHandle } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
 import { OutfitCalendarService } from '../../calendar_trips';
 import { HomeCalendarStrip } from '../../calendar_trips/HomeCalendarStrip';
 import { AppHomePage } from '../../home/page/AppHomePage';
-import { Icon, PendingScreen, useBackKeyGuard, useServices, useSnackBarClearance } from '../../ui';
+import { Icon, lazyScreen, PendingScreen, useBackKeyGuard, useServices, useSnackBarClearance } from '../../ui';
 import { ClothesHomeScreen } from '../../wardrobe/clothes_home/ClothesHomeScreen';
-import { ProfilePage } from '../../profile/tab/ProfilePage';
 import { OutfitHomeScreen } from '../../outfits/screens/OutfitHomeScreen';
-import { OutfitCalendarTab } from '../../calendar_trips/calendar/OutfitCalendarTab';
 import { MAIN_TABS } from './mainTabs';
 import { MainScreenController, type MainScreenDeps } from './MainScreenController';
 import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncProgressEvent } from './syncProgress';
+
+// The calendar and profile tabs draw nothing until first shown, so their code (the profile's brings the account's and
+// the catalogue's screens) loads with their turn, not with the main screen's; a tab page is blank until it is there,
+// as a pushed page is.
+const OutfitCalendarTab = lazyScreen(() => import('../../calendar_trips/calendar/OutfitCalendarTab'), 'OutfitCalendarTab');
+const ProfilePage = lazyScreen(() => import('../../profile/tab/ProfilePage'), 'ProfilePage');
 
 /** The tab pages until their screens arrive: each shows its screen's title. */
 const TAB_TITLES = ['首页', '单品', '搭配', '穿搭日历', '我的'];
@@ -37,10 +41,23 @@ function tabPage(controller: MainScreenController, title: string, index: number,
   if (index === 3)
     return (
       <LaterTab key={title} controller={controller} index={3} turns={turns}>
-        {() => <OutfitCalendarTab currentIndex={controller.currentIndex} />}
+        {() => (
+          <Suspense fallback={null}>
+            <OutfitCalendarTab currentIndex={controller.currentIndex} />
+          </Suspense>
+        )}
       </LaterTab>
     );
-  if (index === PROFILE_TAB) return <ShownOnceTab key={title} controller={controller} index={PROFILE_TAB}>{() => <ProfilePage />}</ShownOnceTab>;
+  if (index === PROFILE_TAB)
+    return (
+      <ShownOnceTab key={title} controller={controller} index={PROFILE_TAB}>
+        {() => (
+          <Suspense fallback={null}>
+            <ProfilePage />
+          </Suspense>
+        )}
+      </ShownOnceTab>
+    );
   return <PendingScreen key={title} title={title} />;
 }
 

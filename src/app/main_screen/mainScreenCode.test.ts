@@ -1,6 +1,6 @@
 // What the main screen's code brings with it when a sign-in opens it: its module is evaluated in one task, so
 // every screen it loads without `import()` lengthens that task. The collage composer (a canvas library of some
-// 300 KB) is opened by its route and loads with its own page.
+// 300 KB) is opened by its route and loads with its own page; the calendar and profile tabs load on their turn.
 import { readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -29,10 +29,14 @@ describe("the main screen's code", () => {
   const chains = loadedWith(join(root, 'src/app/main_screen/MainScreen.tsx'));
   const named = (chain: string[]) => chain.map((f) => relative(root, f)).join(' → ');
 
-  it('loads no canvas library and not the collage composer', () => {
-    const canvas = [...chains].filter(([file]) => CANVAS_IMPORT.test(readFileSync(file, 'utf8'))).map(([, chain]) => named(chain));
-    const composer = [...chains].filter(([file]) => file.endsWith('OutfitCollageScreen.tsx')).map(([, chain]) => named(chain));
-    expect({ canvas, composer }).toEqual({ canvas: [], composer: [] });
+  it('loads no canvas library, nor the collage composer, the calendar screen or the profile tab', () => {
+    const reached = (found: (file: string) => boolean) => [...chains].filter(([file]) => found(file)).map(([, chain]) => named(chain));
+    expect({
+      canvas: reached((file) => CANVAS_IMPORT.test(readFileSync(file, 'utf8'))),
+      composer: reached((file) => file.endsWith('/OutfitCollageScreen.tsx')),
+      calendar: reached((file) => file.endsWith('/OutfitCalendarScreen.tsx')),
+      profile: reached((file) => file.endsWith('/ProfilePage.tsx')),
+    }).toEqual({ canvas: [], composer: [], calendar: [], profile: [] });
   });
 
   it('reaches the tabs it draws (the walk follows its imports)', () => {
