@@ -32,6 +32,9 @@ interface Run {
 
 const staticRoot = resolve(process.env.VESTIQ_STATIC_ROOT ?? 'dist-test');
 
+/** The Long Tasks API tells only tasks over 50 ms: a run with none has 0. */
+const taskText = (ms: number) => (ms === 0 ? `none over ${TARGET_TASK_MS} ms` : `${ms.toFixed(0)} ms${ms > TARGET_TASK_MS ? ' (over target)' : ''}`);
+
 async function post(origin: string, path: string, body: unknown): Promise<unknown> {
   const reply = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   if (!reply.ok) throw new Error(`${path}: ${reply.status} ${await reply.text()}`);
@@ -158,8 +161,7 @@ if (!executablePath) {
       figures.set(items, f);
       console.log(
         `  ${String(items).padStart(5)} items: first tile ${f.firstTileMs.toFixed(0).padStart(5)} ms  sync ended ${f.syncEndMs.toFixed(0).padStart(5)} ms` +
-          `  longest main-thread task ${f.longestTaskMs.toFixed(0)} ms${f.longestTaskMs > TARGET_TASK_MS ? ' (over target)' : ''}` +
-          `, while the sync runs ${f.longestDuringSyncMs.toFixed(0)} ms${f.longestDuringSyncMs > TARGET_TASK_MS ? ' (over target)' : ''}`,
+          `  longest main-thread task ${taskText(f.longestTaskMs)}, while the sync runs ${taskText(f.longestDuringSyncMs)}`,
       );
     }
     const [small, large] = [figures.get(SIZES[0])!, figures.get(SIZES[SIZES.length - 1])!];

@@ -8,9 +8,9 @@ import { OutfitCalendarService } from '../../calendar_trips';
 import { HomeCalendarStrip } from '../../calendar_trips/HomeCalendarStrip';
 import { AppHomePage } from '../../home/page/AppHomePage';
 import { Icon, PendingScreen, useBackKeyGuard, useServices, useSnackBarClearance } from '../../ui';
-import { ClothesHomeScreen } from '../../wardrobe/screens';
+import { ClothesHomeScreen } from '../../wardrobe/clothes_home/ClothesHomeScreen';
 import { ProfilePage } from '../../profile/tab/ProfilePage';
-import { OutfitHomeScreen } from '../../outfits/screens';
+import { OutfitHomeScreen } from '../../outfits/screens/OutfitHomeScreen';
 import { OutfitCalendarTab } from '../../calendar_trips/calendar/OutfitCalendarTab';
 import { MAIN_TABS } from './mainTabs';
 import { MainScreenController, type MainScreenDeps } from './MainScreenController';
@@ -20,18 +20,23 @@ import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncP
 const TAB_TITLES = ['首页', '单品', '搭配', '穿搭日历', '我的'];
 
 /** The tab's screen, or its title page until the screen arrives. */
-function tabPage(controller: MainScreenController, title: string, index: number): ReactNode {
+function tabPage(controller: MainScreenController, title: string, index: number, turns: LaterTabTurns): ReactNode {
   if (index === 0) return <HomeTab key={title} controller={controller} />;
-  if (index === 1) return <ClothesHomeScreen key={title} />;
+  if (index === 1)
+    return (
+      <LaterTab key={title} controller={controller} index={1} turns={turns}>
+        {() => <ClothesHomeScreen />}
+      </LaterTab>
+    );
   if (index === OUTFITS_TAB)
     return (
-      <LaterTab key={title} controller={controller} index={OUTFITS_TAB}>
+      <LaterTab key={title} controller={controller} index={OUTFITS_TAB} turns={turns}>
         {() => <OutfitHomeScreen tabShown={(listener) => tabSelections(controller, OUTFITS_TAB, listener)} />}
       </LaterTab>
     );
   if (index === 3)
     return (
-      <LaterTab key={title} controller={controller} index={3}>
+      <LaterTab key={title} controller={controller} index={3} turns={turns}>
         {() => <OutfitCalendarTab currentIndex={controller.currentIndex} />}
       </LaterTab>
     );
@@ -55,30 +60,50 @@ function ShownOnceTab({ controller, index, children }: { controller: MainScreenC
 }
 
 /**
- * A tab out of view when the main screen opens: made once the screen's first frame is drawn (at once when it is
- * shown first), so that the first render, right after a sign-in, holds only the tabs in and next to the view.
+ * The turns of the tabs made after the main screen's first frame: each turn comes a frame after the one before, in
+ * the order asked, so that each tab's first render (its Ionic parts, its first layout) is a task of its own.
  */
-export function LaterTab({ controller, index, children }: { controller: MainScreenController; index: number; children: () => ReactNode }) {
+export class LaterTabTurns {
+  private last: Promise<void> = Promise.resolve();
+
+  next(): Promise<void> {
+    const timers = platform().timers;
+    const turn = this.last.then(() => timers.nextFrame()).then(() => timers.delay(0));
+    this.last = turn;
+    return turn;
+  }
+}
+
+/**
+ * A tab out of view when the main screen opens: made on its turn after the screen's first frame is drawn (at once
+ * when it is shown first), so that the first render, right after a sign-in, holds only the tab in view and the
+ * bar. Tabs sharing `turns` are made one a frame; without it, the tab is made a frame after its own first render.
+ */
+export function LaterTab({
+  controller,
+  index,
+  turns,
+  children,
+}: {
+  controller: MainScreenController;
+  index: number;
+  turns?: LaterTabTurns;
+  children: () => ReactNode;
+}) {
   const current = useObservable(controller.currentIndex);
   const [made, setMade] = useState(false);
+  const [ownTurns] = useState(() => turns ?? new LaterTabTurns());
+  if (current === index && !made) setMade(true);
+  // One turn, asked for on mount: a tab shown meanwhile is made at once, and the others keep their places.
   useEffect(() => {
-    if (made) return;
-    if (current === index) {
-      setMade(true);
-      return;
-    }
     let live = true;
-    const timers = platform().timers;
-    void timers
-      .nextFrame()
-      .then(() => timers.delay(0))
-      .then(() => {
-        if (live) setMade(true);
-      });
+    void ownTurns.next().then(() => {
+      if (live) setMade(true);
+    });
     return () => {
       live = false;
     };
-  }, [current, index, made]);
+  }, [ownTurns]);
   return made ? children() : null;
 }
 
@@ -131,7 +156,10 @@ function MainScreenBody({ controller, tabPages }: { controller: MainScreenContro
   const currentIndex = useObservable(controller.currentIndex);
   const progress = useObservable(controller.syncProgress);
   const paused = useObservable(controller.downloadPaused);
-  const [pages] = useState(() => tabPages?.(controller) ?? TAB_TITLES.map((title, index) => tabPage(controller, title, index)));
+  const [pages] = useState(() => {
+    const turns = new LaterTabTurns();
+    return tabPages?.(controller) ?? TAB_TITLES.map((title, index) => tabPage(controller, title, index, turns));
+  });
   if (isLoading) return <LoadingView />;
   return (
     <div className="vq-main">
