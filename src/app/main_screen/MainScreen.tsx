@@ -1,6 +1,6 @@
 // The screen of "/main": five tabs in a swipeable page row with the bottom bar, a loading view until its
 // start-up work is done, and the download banner over the pages while cloud-backup images arrive.
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { platform, type TimerHandle } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
@@ -208,24 +208,39 @@ function MainScreenBody({ controller, tabPages }: { controller: MainScreenContro
   );
 }
 
-/** The pages side by side; a swipe settles on one page, a jump moves there at once. */
+/** How long after a person's last touch move, wheel turn or key press a scroll of the row counts as theirs. */
+const INPUT_TO_SCROLL_MS = 300;
+
+/**
+ * The pages side by side; a swipe settles on one page, a jump moves there at once. Only a person moves the row
+ * to another page: a scroll nobody started (an element scrolled into view, a re-snap after a layout change) is
+ * put back, so it cannot change the tab under the user's finger.
+ */
 function PageRow({ controller, pages }: { controller: MainScreenController; pages: ReactNode[] }) {
   const row = useRef<HTMLDivElement>(null);
   const settle = useRef<TimerHandle | undefined>(undefined);
   const jumping = useRef(false);
+  const input = useRef({ touching: false, lastAt: Number.NEGATIVE_INFINITY, scrollIsTheirs: false });
+
+  const moveTo = (index: number) => {
+    const el = row.current;
+    if (!el) return;
+    const left = index * el.clientWidth;
+    // Only a jump that moves the row scrolls; its settling is not a swipe.
+    if (Math.abs(el.scrollLeft - left) < 1) return;
+    jumping.current = true;
+    el.scrollTo?.({ left, behavior: 'instant' });
+  };
+  const noteInput = (event: { timeStamp: number }) => {
+    input.current.lastAt = event.timeStamp;
+  };
+  const noteTouches = (event: TouchEvent) => {
+    input.current.touching = event.touches.length > 0;
+    noteInput(event);
+  };
 
   useEffect(() => {
-    controller.attachPager({
-      jumpTo: (index) => {
-        const el = row.current;
-        if (!el) return;
-        const left = index * el.clientWidth;
-        // Only a jump that moves the row scrolls; its settling is not a swipe.
-        if (Math.abs(el.scrollLeft - left) < 1) return;
-        jumping.current = true;
-        el.scrollTo?.({ left, behavior: 'instant' });
-      },
-    });
+    controller.attachPager({ jumpTo: moveTo });
     return () => controller.attachPager(undefined);
   }, [controller]);
   useEffect(() => () => platform().timers.clearTimeout(settle.current), []);
@@ -237,14 +252,28 @@ function PageRow({ controller, pages }: { controller: MainScreenController; page
       // The pages out of view are inert, so a tab page with nothing to focus would leave the row a scroll region
       // the keyboard cannot reach; as a tab stop, the arrow keys page it like a swipe.
       tabIndex={0}
-      onScroll={() => {
+      onTouchStartCapture={noteTouches}
+      onTouchMoveCapture={noteInput}
+      onTouchEndCapture={noteTouches}
+      onTouchCancelCapture={noteTouches}
+      onWheelCapture={noteInput}
+      onKeyDownCapture={noteInput}
+      onScroll={(event) => {
+        const seen = input.current;
+        if (seen.touching || event.timeStamp - seen.lastAt < INPUT_TO_SCROLL_MS) seen.scrollIsTheirs = true;
         const timers = platform().timers;
         timers.clearTimeout(settle.current);
         settle.current = timers.setTimeout(() => {
           const el = row.current;
           if (!el || el.clientWidth === 0) return;
+          const theirs = seen.scrollIsTheirs;
+          seen.scrollIsTheirs = false;
           if (jumping.current) {
             jumping.current = false;
+            return;
+          }
+          if (!theirs) {
+            moveTo(controller.currentIndex.value);
             return;
           }
           const index = Math.round(el.scrollLeft / el.clientWidth);
