@@ -152,6 +152,65 @@ export async function runBatchWorkload(
   };
 }
 
+/** One photo's bare parts, in their order: the memory probe runs them one at a time. */
+export const PHOTO_STAGES = ['cut-out', 'colours', 'store copies', 'register and store', 'create'] as const;
+export type PhotoStage = (typeof PHOTO_STAGES)[number];
+
+/** Runs the bare parts of a photo stage by stage, each taking what the one before left. */
+export function photoStages(makeServices: MakeServices) {
+  const { nativeModels } = platform();
+  const made = (async () => {
+    const textEmbeddings = await syntheticTextEmbeddingsAsset();
+    const models = createNativeModels(
+      nativeModels,
+      platform().timers,
+      { trackEvent: async () => {} },
+      createRecognitionDeps(async () => textEmbeddings),
+    );
+    return makeServices(models.semanticPrefill);
+  })();
+  const colorExtraction = new ColorExtractionService();
+  let cut = '';
+  let temp: Awaited<ReturnType<ImageService['processImageToTemp']>> | undefined;
+  return {
+    async run(photo: string, stage: PhotoStage): Promise<void> {
+      const { imageService, clothesService } = await made;
+      switch (stage) {
+        case 'cut-out': {
+          const path = await nativeModels.backgroundRemoval.invoke('removeBackground', { imagePath: photo, size: 1024 });
+          if (typeof path !== 'string') throw new Error('no cut-out');
+          cut = path;
+          return;
+        }
+        case 'colours':
+          await colorExtraction.extractFromFile(cut);
+          return;
+        case 'store copies':
+          temp = await imageService.processImageToTemp(cut);
+          if (!temp.success || !temp.uuid) throw new Error(temp.error);
+          return;
+        case 'register and store': {
+          const registered = await imageService.batchRegisterAndStore(
+            [temp!],
+            new Map([[temp!.uuid!, imageVectorNear([['衣物分类', 'T恤', 0.6]], 0.3)]]),
+          );
+          if (!registered.every((r) => r.success)) throw new Error('registration failed');
+          return;
+        }
+        case 'create': {
+          const made = await clothesService.createClothes({
+            name: '',
+            imageFiles: [],
+            systemCategoryCode: 'TOP',
+            images: [{ uuid: temp!.uuid!, is_primary: true, order: 0 }],
+          });
+          if (!made.success) throw new Error(made.message);
+        }
+      }
+    },
+  };
+}
+
 /** The same photos' bare parts, one photo after another; the time they took. */
 export async function runBareParts(photos: readonly string[], makeServices: MakeServices): Promise<number> {
   const { clock, nativeModels } = platform();

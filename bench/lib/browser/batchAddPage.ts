@@ -13,13 +13,17 @@ import { ClothesService } from '../../../src/core/clothes/ClothesService';
 import { UserService } from '../../../src/account/UserService';
 import { ImageService } from '../../../src/images_sync/ImageService';
 import type { SemanticPrefillService } from '../../../src/core/nativeModels';
-import { runBareParts, runBatchWorkload, type BatchFigures } from '../batchAddWorkload';
+import { photoStages, runBareParts, runBatchWorkload, type BatchFigures, type PhotoStage } from '../batchAddWorkload';
 
 declare global {
   interface Window {
     prepareBatchBench(email: string, password: string, photosBase64: string[]): Promise<string[]>;
     runBatchBench(photos: string[], oneAtATime: boolean): Promise<BatchFigures & { longestTaskMs: number[] }>;
     runBareBench(photos: string[]): Promise<{ bareMs: number; longestTaskMs: number }>;
+    /** One photo's bare parts one stage at a time (see STAGES in batchAddWorkload.ts), for the memory probe. */
+    runPhotoStage(photo: string, stage: PhotoStage): Promise<void>;
+    /** Collects the page's garbage where Chromium exposes it (`--js-flags=--expose-gc`). */
+    collectGarbage(): void;
   }
 }
 
@@ -97,3 +101,12 @@ window.runBareBench = async (photos) => {
   await reported();
   return { bareMs, longestTaskMs: longestPerPhase([started, performance.now()])[0] };
 };
+
+let stages: ReturnType<typeof photoStages> | undefined;
+
+window.runPhotoStage = async (photo, stage) => {
+  stages ??= photoStages(services);
+  await stages.run(photo, stage);
+};
+
+window.collectGarbage = () => (globalThis as { gc?: () => void }).gc?.();

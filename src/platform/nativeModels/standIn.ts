@@ -3,7 +3,7 @@
 // all (no image model ships outside the phone build). Nothing here pretends that a model ran.
 import type { DeviceService } from '../device';
 import type { FileSystem } from '../files';
-import type { ImageCodec, RgbaPixels } from '../images';
+import type { ImageCodec } from '../images';
 import { movableBuffer, type WorkerTaskContext, type WorkerTaskRunner, type WorkerTaskTable } from '../workerTasks';
 import { cutOutGarment } from './garmentCutOut';
 import { MissingNativeMethodError, NATIVE_CHANNELS, type NativeChannel, type NativeChannelName, type NativeModelChannels } from './index';
@@ -41,14 +41,14 @@ export interface StandInDeps {
 export async function cutOutPng(images: ImageCodec, bytes: Uint8Array): Promise<Uint8Array | null> {
   const decoded = await images.decode(bytes);
   if (!decoded) return null;
-  let rgba: RgbaPixels;
   try {
-    rgba = await images.readRgba(decoded);
+    // Cut out in place on the decoded picture and encoded from there: a 12-megapixel photo is held once beside
+    // the pixels changed (48 MB each), where a copy to encode from and the encoder's own canvas made four.
+    await images.editRgba(decoded, (pixels) => void cutOutGarment(pixels));
+    return await images.encode(decoded, { format: 'png', quality: 100 });
   } finally {
-    // The pixels read are a copy: the decoded picture (48 MB at 12 megapixels) need not outlive the encode.
     images.release(decoded);
   }
-  return images.encodeRgba(cutOutGarment(rgba), { format: 'png', quality: 100 });
 }
 
 export const cutOutWorkerTasks = {
