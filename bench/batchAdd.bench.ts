@@ -4,7 +4,7 @@
 // directly one after another, on one worker at a time. Prints the phase times, the ratio screen / bare parts,
 // the cores each kept busy on average and the browser's peak memory, the image model's calls (one per photo, the
 // rest cache hits) and the longest main-thread task. `--one-at-a-time`: the screen with one photo in work at a
-// time, as before it worked photos ahead. `--stages`: instead, one photo's bare parts one stage at a time, each
+// time, as before it worked photos ahead; `--photos-at-once=N`: with N. `--stages`: instead, one photo's bare parts one stage at a time, each
 // stage's memory above what the browser held before it (the page and its workers are the renderer; the Blobs the
 // file store keeps are in the browser process).
 import { createAccount } from '../devserver/auth';
@@ -16,7 +16,11 @@ import { sized } from './lib/quick';
 import { PHOTO_STAGES } from './lib/batchAddWorkload';
 
 const PHOTOS = sized(10, 2);
-const ONE_AT_A_TIME = process.argv.includes('--one-at-a-time');
+const AT_ONCE_FLAG = /^--photos-at-once=(\d+)$/;
+/** The photos the screen works on at once, when not the device's figure. */
+const PHOTOS_AT_ONCE = process.argv.includes('--one-at-a-time')
+  ? 1
+  : Number(process.argv.map((a) => AT_ONCE_FLAG.exec(a)?.[1]).find(Boolean) ?? 0) || null;
 const STAGES = process.argv.includes('--stages');
 /** Longer than the pools' idle time, so a stage starts with no worker left from the one before. */
 const SETTLE_MS = 3500;
@@ -118,7 +122,7 @@ async function benchBatch(): Promise<void> {
           page.evaluate(([e, p, b]) => window.prepareBatchBench(e, p, b), [EMAIL, PASSWORD, photos] as const);
         const screenPhotos = await prepare();
         const screen = await measureChildren(() =>
-          page.evaluate((p) => window.runBatchBench(...p), [screenPhotos, ONE_AT_A_TIME] as const),
+          page.evaluate((p) => window.runBatchBench(...p), [screenPhotos, PHOTOS_AT_ONCE] as const),
         );
         const barePhotos = await prepare();
         const bare = await measureChildren(() => page.evaluate((p) => window.runBareBench(p), barePhotos));
@@ -145,6 +149,16 @@ async function benchBatch(): Promise<void> {
         `  bare parts, one photo after another: ${bareMs.toFixed(0)} ms; ${tree(result.bare.figures)}`,
       );
       console.log(`  ratio screen/bare:   ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})`);
+      const { screen, bare } = result;
+      if (screen.figures && bare.figures && figures.photosAtOnce > 1) {
+        // The bare run holds one photo at a time in the same browser: what the screen held above it is the photos
+        // it had in work beside that one.
+        const perPhoto = (screen.figures.peakBytes - bare.figures.peakBytes) / (figures.photosAtOnce - 1);
+        console.log(
+          `  per photo in work:   ${mb(perPhoto)} (screen's peak above the bare run's, over the ${figures.photosAtOnce - 1} ` +
+            `photos beside one); ${figures.photosAtOnce} at once: about ${mb(perPhoto * figures.photosAtOnce)} in flight`,
+        );
+      }
       console.log(
         `  image model calls:   ${figures.nativeEmbeddingCalls} native (one per photo expected), ${figures.embeddingCacheHits} cache hits, ` +
           `${figures.registeredWithRecognisedVector} registered with recognition's vector`,

@@ -63,11 +63,14 @@ async function until(test: () => boolean): Promise<void> {
   while (!test()) await platform().timers.delay(5);
 }
 
-/** `oneAtATime`: the screen as it was before it worked photos ahead, for comparison. */
+/**
+ * `photosAtOnce`: how many photos the screen works on at once instead of the device's figure (1: the screen as it
+ * was before it worked photos ahead), for comparison.
+ */
 export async function runBatchWorkload(
   photos: readonly string[],
   makeServices: MakeServices,
-  oneAtATime = false,
+  photosAtOnceInstead?: number,
 ): Promise<BatchFigures> {
   const { clock, nativeModels } = platform();
   const counter = { calls: 0 };
@@ -85,7 +88,7 @@ export async function runBatchWorkload(
   const { imageService, clothesService } = await makeServices(models.semanticPrefill);
 
   await models.scheduler.ensureDeviceProfile();
-  const atOnce = oneAtATime ? 1 : photosInWorkAtOnce(models.scheduler.profile, platform().workerTasks);
+  const atOnce = photosAtOnceInstead ?? photosInWorkAtOnce(models.scheduler.profile, platform().workerTasks);
   const photosAtOnce = () => atOnce;
 
   const started = clock.monotonicMs();
@@ -115,7 +118,9 @@ export async function runBatchWorkload(
   const state = controller.state.value;
   controller.state.value = {
     ...state,
-    items: state.items.map((item) => (item.systemCategoryCode ? item : { ...item, systemCategoryCode: 'TOP' })),
+    items: state.items.map((item) =>
+      item.systemCategoryCode ? item : { ...item, systemCategoryCode: 'TOP' },
+    ),
   };
   await controller.goToAttributeStep();
   const prefilled = clock.monotonicMs();
@@ -177,7 +182,10 @@ export function photoStages(makeServices: MakeServices) {
       const { imageService, clothesService } = await made;
       switch (stage) {
         case 'cut-out': {
-          const path = await nativeModels.backgroundRemoval.invoke('removeBackground', { imagePath: photo, size: 1024 });
+          const path = await nativeModels.backgroundRemoval.invoke('removeBackground', {
+            imagePath: photo,
+            size: 1024,
+          });
           if (typeof path !== 'string') throw new Error('no cut-out');
           cut = path;
           return;

@@ -50,6 +50,11 @@ export interface ImageCodec {
    * copy `edit` changes, not twice.
    */
   editRgba(image: DecodedImage, edit: (pixels: RgbaPixels) => void): Promise<void>;
+  /**
+   * `encode`'s bytes as a Blob, where the codec makes one anyway (a browser's): handed to another thread and
+   * written to a file as it is, the bytes are never copied into a script's memory. Absent elsewhere.
+   */
+  encodeBlob?(image: DecodedImage, options: EncodeOptions): Promise<Blob>;
   /** Encodes raw pixels. */
   encodeRgba(pixels: RgbaPixels, options: EncodeOptions): Promise<Uint8Array>;
   /** Frees what the decoded picture holds; using it afterwards is an error. */

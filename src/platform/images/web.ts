@@ -102,6 +102,15 @@ export async function encodeSource(
   height: number,
   options: EncodeOptions,
 ): Promise<Uint8Array> {
+  return new Uint8Array(await (await encodeSourceBlob(source, width, height, options)).arrayBuffer());
+}
+
+async function encodeSourceBlob(
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  options: EncodeOptions,
+): Promise<Blob> {
   const size = fitWithin(width, height, options.maxWidth, options.maxHeight);
   const convert = (canvas: OffscreenCanvas) =>
     canvas.convertToBlob({
@@ -124,7 +133,7 @@ export async function encodeSource(
     }
   }
   if (blob.type !== MIME[options.format]) throw new Error(`此设备不支持编码 ${options.format}`);
-  return new Uint8Array(await blob.arrayBuffer());
+  return blob;
 }
 
 export class WebImageCodec implements ImageCodec {
@@ -182,6 +191,16 @@ export class WebImageCodec implements ImageCodec {
       throw error;
     }
     return reply.bytes;
+  }
+
+  async encodeBlob(image: DecodedImage, options: EncodeOptions): Promise<Blob> {
+    const own = image as WebDecodedImage;
+    if (this.encoder && !(own.source instanceof OffscreenCanvas))
+      return new Blob([(await this.encode(image, options)) as Uint8Array<ArrayBuffer>], { type: MIME[options.format] });
+    return own.withSource(async (source) => ({
+      source,
+      result: await encodeSourceBlob(source, own.width, own.height, options),
+    }));
   }
 
   async readRgba(image: DecodedImage): Promise<RgbaPixels> {
