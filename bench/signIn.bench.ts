@@ -5,6 +5,10 @@
 // (Long Tasks API), and of those the longest that began once the sync had started. Prints them per size and the ratio 5,000 / 500
 // (targets: at most 1.5; no task over 50 ms).
 // Needs `npm run build:test`; `VESTIQ_STATIC_ROOT` measures another build.
+// The stand-in keeps its state in memory, as the end-to-end server without a data file: with one it writes the
+// whole state (every account seeded so far, tens of megabytes by the last runs) to disk before it answers each
+// change, the sign-in's own among them, and that write, not the app, grew with the wardrobe.
+// `VESTIQ_BENCH_DATA_FILE=1` measures with the data file.
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -31,6 +35,9 @@ interface Run {
 }
 
 const staticRoot = resolve(process.env.VESTIQ_STATIC_ROOT ?? 'dist-test');
+
+/** The Long Tasks API tells only tasks over 50 ms: a run with none has 0. */
+const taskText = (ms: number) => (ms === 0 ? `none over ${TARGET_TASK_MS} ms` : `${ms.toFixed(0)} ms${ms > TARGET_TASK_MS ? ' (over target)' : ''}`);
 
 async function post(origin: string, path: string, body: unknown): Promise<unknown> {
   const reply = await fetch(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -138,12 +145,17 @@ if (!executablePath) {
 } else if (!existsSync(join(staticRoot, 'index.html'))) {
   console.log(`sign-in benchmark: skipped, no built app in ${staticRoot} (run \`npm run build:test\`)`);
 } else {
+  const dataFile: Record<string, string> =
+    process.env.VESTIQ_BENCH_DATA_FILE === '1' ? { VESTIQ_DATA_FILE: join(mkdtempSync(join(tmpdir(), 'vestiq-bench-data-')), 'data.json') } : {};
   const server = await startServerProcess(
-    { VESTIQ_STATIC_ROOT: staticRoot, VESTIQ_DATA_FILE: join(mkdtempSync(join(tmpdir(), 'vestiq-bench-data-')), 'data.json'), VESTIQ_EXIT_WITH_STDIN: '1' },
+    { VESTIQ_STATIC_ROOT: staticRoot, ...dataFile, VESTIQ_EXIT_WITH_STDIN: '1' },
     'devserver/testing/e2eServer.ts',
   );
   try {
-    console.log(`sign-in on an empty device to the first tile of 单品, ${PHONE.width}×${PHONE.height}, Chromium Worker + opfs-sahpool`);
+    console.log(
+      `sign-in on an empty device to the first tile of 单品, ${PHONE.width}×${PHONE.height}, Chromium Worker + opfs-sahpool` +
+        `, the stand-in's state ${dataFile['VESTIQ_DATA_FILE'] ? 'in a data file' : 'in memory'}`,
+    );
     console.log(`(median of ${RUNS} runs, each a new account and profile; targets: ${TARGET_RATIO}× from 500 to 5,000, no task over ${TARGET_TASK_MS} ms)`);
     const figures = new Map<number, Run>();
     for (const items of SIZES) {
@@ -158,8 +170,7 @@ if (!executablePath) {
       figures.set(items, f);
       console.log(
         `  ${String(items).padStart(5)} items: first tile ${f.firstTileMs.toFixed(0).padStart(5)} ms  sync ended ${f.syncEndMs.toFixed(0).padStart(5)} ms` +
-          `  longest main-thread task ${f.longestTaskMs.toFixed(0)} ms${f.longestTaskMs > TARGET_TASK_MS ? ' (over target)' : ''}` +
-          `, while the sync runs ${f.longestDuringSyncMs.toFixed(0)} ms${f.longestDuringSyncMs > TARGET_TASK_MS ? ' (over target)' : ''}`,
+          `  longest main-thread task ${taskText(f.longestTaskMs)}, while the sync runs ${taskText(f.longestDuringSyncMs)}`,
       );
     }
     const [small, large] = [figures.get(SIZES[0])!, figures.get(SIZES[SIZES.length - 1])!];

@@ -62,13 +62,30 @@ test('signed in, a restart lands on /main with the five tabs, and tapping tabs r
   ]);
 });
 
-test('swiping the pages moves the tab bar along', async ({ page, request }) => {
+test('a finger swiping the pages moves the tab bar along; a scroll nobody started is put back', async ({ page, request }) => {
   await openSignedIn(page, request);
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
   const row = page.locator('.vq-page-row');
   const width = await row.evaluate((el) => el.clientWidth);
-  await row.evaluate((el, left) => el.scrollTo({ left, behavior: 'instant' }), width * 2);
-  await expect(tab(page, '搭配')).toHaveAttribute('aria-selected', 'true');
+
+  // A button at the right (the weather chip) scrolled into view at its start snaps the row to the next page: not a swipe.
+  const moved = await page.getByTestId('app-home-page').getByRole('button', { name: /天气/ }).evaluate((el) => {
+    el.scrollIntoView({ block: 'start', inline: 'start', behavior: 'instant' });
+    return el.closest('.vq-page-row')!.scrollLeft;
+  });
+  expect(moved).toBe(width);
+  await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBe(0);
+  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab(page, '单品')).toHaveAttribute('aria-selected', 'false');
+
+  const client = await page.context().newCDPSession(page);
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 600, id: 1 }] });
+  await finger('touchStart', width - 40);
+  for (let x = width - 60; x >= 40; x -= 20) await finger('touchMove', x);
+  await finger('touchEnd', 40);
+  await expect(tab(page, '单品')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBe(width);
   // A tap jumps back at once, and the jump is not taken for a swipe.
   await tab(page, '首页').click();
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');

@@ -1,1 +1,1 @@
-export function collect(root?: string): { graph: Map<string, string[]>; problems: string[] };
+export function collect(root?: string): { graph: Map<string, string[]>; loadedWith: Map<string, string[]>; problems: string[] };

@@ -37,7 +37,7 @@ const IMPORT =
 // What a file that draws a view loads; services and models load none of it.
 const VIEW_PACKAGE = /^(react|react-dom|@ionic\/|@dnd-kit\/|swiper|react-|konva|recharts|modern-screenshot)/;
 
-/** The import graph of `root`/src and what breaks the rules in it. */
+/** The import graph of `root`/src (and the part of it loaded with each file: no `import type`, no `import()`) and what breaks the rules in it. */
 export function collect(root = projectRoot) {
   const src = join(root, 'src');
   const layerOf = (file) => relative(src, file).split(sep)[0];
@@ -129,7 +129,7 @@ export function collect(root = projectRoot) {
   const fileCycles = stronglyConnected(graph).map(
     (group) => `import cycle: ${group.map((f) => relative(root, f)).join(' ↔ ')}`,
   );
-  return { graph, problems: [...problems, ...featureCycles, ...fileCycles] };
+  return { graph, loadedWith, problems: [...problems, ...featureCycles, ...fileCycles] };
 }
 
 /** The shortest chain of the imports `edges` from `start` to a file `found` accepts, if there is one. */

@@ -1,7 +1,7 @@
 // GET /sync (everything of the token's user) and GET /sync?since=<server time> (what changed since then), in
 // the record format the app's sync reads: rows per table, the deletions, the server's time, and whether the
 // client must start over with a full sync.
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
 import type { RouteModule, ServerContext } from '../app';
 import type { JsonRecord, ServerState } from '../state';
 import { accounts, requireUser, type Account } from '../auth';
@@ -62,18 +62,35 @@ function recordOf(columns: readonly string[], row: JsonRecord): JsonRecord {
   return out;
 }
 
-/** Every synchronised table's rows of the user changed at or after `since` (all of them without it). */
-function changedRows(state: ServerState, userId: number, since: number | undefined): Record<string, JsonRecord[]> {
+/** Every synchronised table's rows of the user changed at or after `since` (all of them without it), as JSON texts. */
+function changedRows(state: ServerState, userId: number, since: number | undefined): Map<string, string> {
   const fresh = (row: JsonRecord) => since === undefined || !(changedAt(row['updated_at']) < since);
-  const data: Record<string, JsonRecord[]> = {};
+  const data = new Map<string, string>();
   for (const [table, columns] of Object.entries(syncColumnWhitelist)) {
     const rows =
       table === 'users'
         ? accounts(state).filter((a) => a.id === userId).map(userRow)
         : state.collection<JsonRecord>(table).filter((row) => visibleTo(table, row, userId));
-    data[table] = rows.filter(fresh).map((row) => recordOf(columns, row));
+    data.set(table, JSON.stringify(rows.filter(fresh).map((row) => recordOf(columns, row))));
   }
   return data;
+}
+
+/**
+ * The reply `{...head, data: {<table>: rows}, ...tail}` as `c.json` would send it, byte for byte, but written
+ * table by table into one buffer: the whole wardrobe never exists as one string of several megabytes, which the
+ * server would otherwise build, measure and encode again on the way out.
+ */
+function syncReply(c: Context, head: JsonRecord, data: Map<string, string>, tail: JsonRecord): Response {
+  const texts: string[] = [`${JSON.stringify(head).slice(0, -1)},"data":{`];
+  let first = true;
+  for (const [table, rows] of data) {
+    texts.push(`${first ? '' : ','}${JSON.stringify(table)}:${rows}`);
+    first = false;
+  }
+  texts.push(`},${JSON.stringify(tail).slice(1)}`);
+  const body = Buffer.concat(texts.map((text) => Buffer.from(text, 'utf8')));
+  return c.body(body, 200, { 'Content-Type': 'application/json' });
 }
 
 export const syncRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
@@ -85,9 +102,7 @@ export const syncRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
     const now = new Date();
     const sinceText = c.req.query('since');
     if (sinceText === undefined) {
-      return c.json({
-        success: true,
-        data: changedRows(state, user.id, undefined),
+      return syncReply(c, { success: true }, changedRows(state, user.id, undefined), {
         server_time: serverTimeText(now),
         deleted_records: [],
       });
@@ -95,10 +110,7 @@ export const syncRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
     const since = Date.parse(sinceText);
     // A time that cannot be read, or one the server has not reached, leaves nothing to count from.
     if (Number.isNaN(since) || since > now.getTime()) {
-      return c.json({
-        success: true,
-        is_full_sync: true,
-        data: changedRows(state, user.id, undefined),
+      return syncReply(c, { success: true, is_full_sync: true }, changedRows(state, user.id, undefined), {
         server_time: serverTimeText(now),
         deleted_records: [],
       });
@@ -107,10 +119,7 @@ export const syncRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
       .collection<JsonRecord>(SYNC_DELETIONS)
       .filter((d) => d['user_id'] === user.id && !(changedAt(d['deleted_at']) < since))
       .map((d) => ({ table: d['table'], id: d['id'] }));
-    return c.json({
-      success: true,
-      is_full_sync: false,
-      data: changedRows(state, user.id, since),
+    return syncReply(c, { success: true, is_full_sync: false }, changedRows(state, user.id, since), {
       server_time: serverTimeText(now),
       deleted_records: deleted,
     });

@@ -18,7 +18,9 @@ export { OutfitSelectClothesController, OUTFIT_SELECT_CLOTHES_PAGE } from './scr
 export { showSelectAtLeastOne, SELECT_AT_LEAST_ONE_TEXT } from './selectAtLeastOne';
 export * from './routes';
 export { outfitsRoutePages, type OutfitsRoute } from './routePages';
-export { OutfitCollageScreen } from './composer/OutfitCollageScreen';
+// The collage composer's screen is left out: its page is reached by its route (routePages.tsx), and its canvas
+// library would otherwise load with every screen that imports this file (the home and calendar tabs, with the main
+// screen). The preview below draws no canvas.
 export { OutfitItemsGridPreview, type OutfitItemsGridPreviewProps } from './composer/OutfitItemsGridPreview';
 // The outfits tab and the occasion page, their login guard and the shared add flow.
 export { OutfitHomeScreen, type OutfitHomeScreenProps } from './screens/OutfitHomeScreen';

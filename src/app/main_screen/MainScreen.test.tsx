@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../../platform';
+import { installPlatform, platform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { Observable } from '../../shared/Observable';
-import { LaterTab } from './MainScreen';
+import { LaterTab, LaterTabTurns } from './MainScreen';
 import type { MainScreenController } from './MainScreenController';
 
 afterEach(cleanup);
@@ -48,5 +48,62 @@ describe('a tab out of view when the main screen opens', () => {
       controller.currentIndex.value = 0;
     });
     expect(screen.getByText('搭配页')).toBeTruthy();
+  });
+});
+
+describe('tabs out of view sharing their turns', () => {
+  /** The frames the turns wait on, drawn one at a time by the test. */
+  let frames: (() => void)[];
+  beforeEach(() => {
+    frames = [];
+    const p = createNodePlatform();
+    installPlatform({ ...p, timers: { ...p.timers, nextFrame: () => new Promise<void>((resolve) => frames.push(resolve)) } });
+  });
+
+  /** Lets the turn waiting ask for its frame, draws that frame, and runs the task after it. */
+  const drawFrame = () =>
+    act(async () => {
+      await platform().timers.delay(0);
+      frames.shift()?.();
+      await platform().timers.delay(0);
+    });
+
+  function tabs(current: number) {
+    const controller = { currentIndex: new Observable(current) } as unknown as MainScreenController;
+    const turns = new LaterTabTurns();
+    render(
+      <>
+        {[1, 2, 3].map((index) => (
+          <LaterTab key={index} controller={controller} index={index} turns={turns}>
+            {() => <p>页{index}</p>}
+          </LaterTab>
+        ))}
+      </>,
+    );
+    const made = () => [1, 2, 3].filter((index) => screen.queryByText(`页${index}`) !== null);
+    return { controller, made };
+  }
+
+  it('are made one a frame, in their order', async () => {
+    const { made } = tabs(0);
+    const seen = [made()];
+    for (let frame = 0; frame < 3; frame++) {
+      await drawFrame();
+      seen.push(made());
+    }
+    expect(seen).toEqual([[], [1], [1, 2], [1, 2, 3]]);
+    expect(frames).toEqual([]);
+  });
+
+  it('a tab shown before its turn is made at once; the others keep theirs', async () => {
+    const { controller, made } = tabs(0);
+    act(() => {
+      controller.currentIndex.value = 3;
+    });
+    expect(made()).toEqual([3]);
+    await drawFrame();
+    expect(made()).toEqual([1, 3]);
+    await drawFrame();
+    expect(made()).toEqual([1, 2, 3]);
   });
 });

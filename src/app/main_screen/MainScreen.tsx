@@ -1,41 +1,63 @@
 // The screen of "/main": five tabs in a swipeable page row with the bottom bar, a loading view until its
 // start-up work is done, and the download banner over the pages while cloud-backup images arrive.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { platform, type TimerHandle } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
 import { OutfitCalendarService } from '../../calendar_trips';
 import { HomeCalendarStrip } from '../../calendar_trips/HomeCalendarStrip';
 import { AppHomePage } from '../../home/page/AppHomePage';
-import { Icon, PendingScreen, useBackKeyGuard, useServices, useSnackBarClearance } from '../../ui';
-import { ClothesHomeScreen } from '../../wardrobe/screens';
-import { ProfilePage } from '../../profile/tab/ProfilePage';
-import { OutfitHomeScreen } from '../../outfits/screens';
-import { OutfitCalendarTab } from '../../calendar_trips/calendar/OutfitCalendarTab';
+import { Icon, lazyScreen, PendingScreen, useBackKeyGuard, useServices, useSnackBarClearance } from '../../ui';
+import { ClothesHomeScreen } from '../../wardrobe/clothes_home/ClothesHomeScreen';
+import { OutfitHomeScreen } from '../../outfits/screens/OutfitHomeScreen';
 import { MAIN_TABS } from './mainTabs';
 import { MainScreenController, type MainScreenDeps } from './MainScreenController';
 import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncProgressEvent } from './syncProgress';
+
+// The calendar and profile tabs draw nothing until first shown, so their code (the profile's brings the account's and
+// the catalogue's screens) loads with their turn, not with the main screen's; a tab page is blank until it is there,
+// as a pushed page is.
+const OutfitCalendarTab = lazyScreen(() => import('../../calendar_trips/calendar/OutfitCalendarTab'), 'OutfitCalendarTab');
+const ProfilePage = lazyScreen(() => import('../../profile/tab/ProfilePage'), 'ProfilePage');
 
 /** The tab pages until their screens arrive: each shows its screen's title. */
 const TAB_TITLES = ['首页', '单品', '搭配', '穿搭日历', '我的'];
 
 /** The tab's screen, or its title page until the screen arrives. */
-function tabPage(controller: MainScreenController, title: string, index: number): ReactNode {
+function tabPage(controller: MainScreenController, title: string, index: number, turns: LaterTabTurns): ReactNode {
   if (index === 0) return <HomeTab key={title} controller={controller} />;
-  if (index === 1) return <ClothesHomeScreen key={title} />;
+  if (index === 1)
+    return (
+      <LaterTab key={title} controller={controller} index={1} turns={turns}>
+        {() => <ClothesHomeScreen />}
+      </LaterTab>
+    );
   if (index === OUTFITS_TAB)
     return (
-      <LaterTab key={title} controller={controller} index={OUTFITS_TAB}>
+      <LaterTab key={title} controller={controller} index={OUTFITS_TAB} turns={turns}>
         {() => <OutfitHomeScreen tabShown={(listener) => tabSelections(controller, OUTFITS_TAB, listener)} />}
       </LaterTab>
     );
   if (index === 3)
     return (
-      <LaterTab key={title} controller={controller} index={3}>
-        {() => <OutfitCalendarTab currentIndex={controller.currentIndex} />}
+      <LaterTab key={title} controller={controller} index={3} turns={turns}>
+        {() => (
+          <Suspense fallback={null}>
+            <OutfitCalendarTab currentIndex={controller.currentIndex} />
+          </Suspense>
+        )}
       </LaterTab>
     );
-  if (index === PROFILE_TAB) return <ShownOnceTab key={title} controller={controller} index={PROFILE_TAB}>{() => <ProfilePage />}</ShownOnceTab>;
+  if (index === PROFILE_TAB)
+    return (
+      <ShownOnceTab key={title} controller={controller} index={PROFILE_TAB}>
+        {() => (
+          <Suspense fallback={null}>
+            <ProfilePage />
+          </Suspense>
+        )}
+      </ShownOnceTab>
+    );
   return <PendingScreen key={title} title={title} />;
 }
 
@@ -55,30 +77,50 @@ function ShownOnceTab({ controller, index, children }: { controller: MainScreenC
 }
 
 /**
- * A tab out of view when the main screen opens: made once the screen's first frame is drawn (at once when it is
- * shown first), so that the first render, right after a sign-in, holds only the tabs in and next to the view.
+ * The turns of the tabs made after the main screen's first frame: each turn comes a frame after the one before, in
+ * the order asked, so that each tab's first render (its Ionic parts, its first layout) is a task of its own.
  */
-export function LaterTab({ controller, index, children }: { controller: MainScreenController; index: number; children: () => ReactNode }) {
+export class LaterTabTurns {
+  private last: Promise<void> = Promise.resolve();
+
+  next(): Promise<void> {
+    const timers = platform().timers;
+    const turn = this.last.then(() => timers.nextFrame()).then(() => timers.delay(0));
+    this.last = turn;
+    return turn;
+  }
+}
+
+/**
+ * A tab out of view when the main screen opens: made on its turn after the screen's first frame is drawn (at once
+ * when it is shown first), so that the first render, right after a sign-in, holds only the tab in view and the
+ * bar. Tabs sharing `turns` are made one a frame; without it, the tab is made a frame after its own first render.
+ */
+export function LaterTab({
+  controller,
+  index,
+  turns,
+  children,
+}: {
+  controller: MainScreenController;
+  index: number;
+  turns?: LaterTabTurns;
+  children: () => ReactNode;
+}) {
   const current = useObservable(controller.currentIndex);
   const [made, setMade] = useState(false);
+  const [ownTurns] = useState(() => turns ?? new LaterTabTurns());
+  if (current === index && !made) setMade(true);
+  // One turn, asked for on mount: a tab shown meanwhile is made at once, and the others keep their places.
   useEffect(() => {
-    if (made) return;
-    if (current === index) {
-      setMade(true);
-      return;
-    }
     let live = true;
-    const timers = platform().timers;
-    void timers
-      .nextFrame()
-      .then(() => timers.delay(0))
-      .then(() => {
-        if (live) setMade(true);
-      });
+    void ownTurns.next().then(() => {
+      if (live) setMade(true);
+    });
     return () => {
       live = false;
     };
-  }, [current, index, made]);
+  }, [ownTurns]);
   return made ? children() : null;
 }
 
@@ -131,7 +173,10 @@ function MainScreenBody({ controller, tabPages }: { controller: MainScreenContro
   const currentIndex = useObservable(controller.currentIndex);
   const progress = useObservable(controller.syncProgress);
   const paused = useObservable(controller.downloadPaused);
-  const [pages] = useState(() => tabPages?.(controller) ?? TAB_TITLES.map((title, index) => tabPage(controller, title, index)));
+  const [pages] = useState(() => {
+    const turns = new LaterTabTurns();
+    return tabPages?.(controller) ?? TAB_TITLES.map((title, index) => tabPage(controller, title, index, turns));
+  });
   if (isLoading) return <LoadingView />;
   return (
     <div className="vq-main">
@@ -163,24 +208,39 @@ function MainScreenBody({ controller, tabPages }: { controller: MainScreenContro
   );
 }
 
-/** The pages side by side; a swipe settles on one page, a jump moves there at once. */
+/** How long after a person's last touch move, wheel turn or key press a scroll of the row counts as theirs. */
+const INPUT_TO_SCROLL_MS = 300;
+
+/**
+ * The pages side by side; a swipe settles on one page, a jump moves there at once. Only a person moves the row
+ * to another page: a scroll nobody started (an element scrolled into view, a re-snap after a layout change) is
+ * put back, so it cannot change the tab under the user's finger.
+ */
 function PageRow({ controller, pages }: { controller: MainScreenController; pages: ReactNode[] }) {
   const row = useRef<HTMLDivElement>(null);
   const settle = useRef<TimerHandle | undefined>(undefined);
   const jumping = useRef(false);
+  const input = useRef({ touching: false, lastAt: Number.NEGATIVE_INFINITY, scrollIsTheirs: false });
+
+  const moveTo = (index: number) => {
+    const el = row.current;
+    if (!el) return;
+    const left = index * el.clientWidth;
+    // Only a jump that moves the row scrolls; its settling is not a swipe.
+    if (Math.abs(el.scrollLeft - left) < 1) return;
+    jumping.current = true;
+    el.scrollTo?.({ left, behavior: 'instant' });
+  };
+  const noteInput = (event: { timeStamp: number }) => {
+    input.current.lastAt = event.timeStamp;
+  };
+  const noteTouches = (event: TouchEvent) => {
+    input.current.touching = event.touches.length > 0;
+    noteInput(event);
+  };
 
   useEffect(() => {
-    controller.attachPager({
-      jumpTo: (index) => {
-        const el = row.current;
-        if (!el) return;
-        const left = index * el.clientWidth;
-        // Only a jump that moves the row scrolls; its settling is not a swipe.
-        if (Math.abs(el.scrollLeft - left) < 1) return;
-        jumping.current = true;
-        el.scrollTo?.({ left, behavior: 'instant' });
-      },
-    });
+    controller.attachPager({ jumpTo: moveTo });
     return () => controller.attachPager(undefined);
   }, [controller]);
   useEffect(() => () => platform().timers.clearTimeout(settle.current), []);
@@ -192,14 +252,28 @@ function PageRow({ controller, pages }: { controller: MainScreenController; page
       // The pages out of view are inert, so a tab page with nothing to focus would leave the row a scroll region
       // the keyboard cannot reach; as a tab stop, the arrow keys page it like a swipe.
       tabIndex={0}
-      onScroll={() => {
+      onTouchStartCapture={noteTouches}
+      onTouchMoveCapture={noteInput}
+      onTouchEndCapture={noteTouches}
+      onTouchCancelCapture={noteTouches}
+      onWheelCapture={noteInput}
+      onKeyDownCapture={noteInput}
+      onScroll={(event) => {
+        const seen = input.current;
+        if (seen.touching || event.timeStamp - seen.lastAt < INPUT_TO_SCROLL_MS) seen.scrollIsTheirs = true;
         const timers = platform().timers;
         timers.clearTimeout(settle.current);
         settle.current = timers.setTimeout(() => {
           const el = row.current;
           if (!el || el.clientWidth === 0) return;
+          const theirs = seen.scrollIsTheirs;
+          seen.scrollIsTheirs = false;
           if (jumping.current) {
             jumping.current = false;
+            return;
+          }
+          if (!theirs) {
+            moveTo(controller.currentIndex.value);
             return;
           }
           const index = Math.round(el.scrollLeft / el.clientWidth);

@@ -1,16 +1,19 @@
 // The sync endpoint: the user's whole copy, or what changed since the server time of the last one.
 import type { ApiService } from '../../core/api/ApiService';
 import type { ApiReply } from '../../core/api/transport';
+import type { SyncReplyReading } from './syncReplyInParts';
 
 export class SyncApi {
   constructor(
     private readonly apiService: Pick<ApiService, 'get'>,
     /** Reads the reply in place of the client's own parse (see syncReplyInParts.ts). */
-    private readonly readReply?: (reply: ApiReply) => Promise<unknown>,
+    private readonly reading?: SyncReplyReading,
   ) {}
 
   /** GET "/sync": everything of the signed-in user. */
   fetchAll(): Promise<unknown> {
+    // The whole copy is the large reply: what reads it gets ready while the server builds it.
+    this.reading?.prepare();
     return this.fetch('/sync');
   }
 
@@ -20,6 +23,7 @@ export class SyncApi {
   }
 
   private fetch(path: string): Promise<unknown> {
-    return this.readReply ? this.apiService.get(path, undefined, { decode: this.readReply }) : this.apiService.get(path);
+    const reading = this.reading;
+    return reading ? this.apiService.get(path, undefined, { decode: (reply: ApiReply) => reading.read(reply) }) : this.apiService.get(path);
   }
 }

@@ -18,7 +18,7 @@ import { readDeviceImageFacts, restoreDeviceImageFacts } from './deviceImageFact
 import { STORED_KEYS, readStored, writeStored } from '../../core/storedKeys';
 import { emptyDeviceSnapshot, replyIds, undoTableByTable, type EmptyDeviceSnapshot } from './emptyDeviceSync';
 import type { SqlValue, WorkerTaskRunner } from '../../platform';
-import { syncReplyReader } from './syncReplyInParts';
+import { syncReplyReading } from './syncReplyInParts';
 import { WorkSlice } from './WorkSlice';
 
 /** What the main screen's download banner shows. */
@@ -127,7 +127,7 @@ export class SyncService {
     private readonly databaseService: DatabaseService,
     private readonly options: SyncServiceOptions = {},
   ) {
-    this.syncApi = new SyncApi(apiService, options.tasks && syncReplyReader(options.tasks));
+    this.syncApi = new SyncApi(apiService, options.tasks && syncReplyReading(options.tasks));
   }
 
   /** Whether a sync is running now. */

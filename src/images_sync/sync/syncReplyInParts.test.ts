@@ -7,7 +7,7 @@ import { AppDatabase, openDatabaseConnection } from '../../database';
 import { DatabaseService } from '../../core/DatabaseService';
 import { decodeReplyText, type ApiReply } from '../../core/api/transport';
 import { ROWS_PER_PART, syncReplyParts, syncWorkerTasks } from './syncReplyTasks';
-import { assembleSyncReply, PARSED_HERE_BELOW_BYTES, syncReplyReader } from './syncReplyInParts';
+import { assembleSyncReply, PARSED_HERE_BELOW_BYTES, syncReplyReader, syncReplyReading } from './syncReplyInParts';
 import { SyncService } from './SyncService';
 
 const context = { images: new NodeImageCodec(), log: () => {} };
@@ -77,6 +77,34 @@ describe('the sync reply parsed in parts', () => {
     expect(runner.parses).toBe(parses);
     // Copied, not moved: the bytes are still there for a parse on this thread.
     expect(reply.bytes?.length).toBeGreaterThan(0);
+  });
+
+  it('the worker started ahead of the reply takes the parse once it is up; a runner that cannot start it still reads', async () => {
+    const inner = withTask();
+    const sent: string[] = [];
+    let up: () => void = () => {};
+    const starting = new Promise<void>((resolve) => (up = resolve));
+    // A pool would start a second worker for a task sent while its only one is still starting.
+    const runner = {
+      run: (async (name, input, transfer) => {
+        sent.push(name);
+        if (name === 'syncReplyReady') await starting;
+        return inner.run(name, input, transfer);
+      }) as typeof inner.run,
+    };
+    const reading = syncReplyReading(runner);
+    reading.prepare();
+    const reply = jsonReply(JSON.stringify({ success: true, data: { clothes: rows(large) } }));
+    const read = reading.read(reply);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(sent).toEqual(['syncReplyReady']);
+    up();
+    expect(await read).toEqual(JSON.parse(reply.text));
+    expect(sent).toEqual(['syncReplyReady', 'syncReplyParts']);
+
+    const without = syncReplyReading(withoutTask());
+    without.prepare();
+    expect(await without.read(reply)).toEqual(JSON.parse(reply.text));
   });
 
   it('a reply that is not JSON fails as the parse on this thread fails', async () => {

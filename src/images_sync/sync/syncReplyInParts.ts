@@ -46,23 +46,49 @@ export async function assembleSyncReply(parts: SyncReplyParts): Promise<unknown>
   return reply;
 }
 
+/** How the sync reads its replies: through the worker task, whose worker may be started before the reply comes. */
+export interface SyncReplyReading {
+  /**
+   * Starts the task's worker while the request is on its way: a worker's first start (its script fetched and
+   * run) costs about as long as the stand-in takes to answer thousands of rows, and is then off the reply's path.
+   */
+  prepare(): void;
+  read(reply: ApiReply): Promise<unknown>;
+}
+
 /**
  * A reader of sync replies for the REST client: the parse of a large reply runs as a task of `tasks`. Where the
  * runner cannot run it (it has no such task, or its worker could not start or died), the reply is parsed here.
  */
-export function syncReplyReader(tasks: WorkerTaskRunner): (reply: ApiReply) => Promise<unknown> {
-  return async (reply) => {
-    // A small reply parses here in a few milliseconds, sooner than the trip to a worker (which may first start).
-    if (reply.bytes && reply.bytes.length < PARSED_HERE_BELOW_BYTES) return JSON.parse(reply.text) as unknown;
-    // Copied, not moved: the bytes stay here for the parse on this thread should the worker fail.
-    const input = reply.bytes && isUtf8(reply.headers) ? { bytes: reply.bytes } : { text: reply.text };
-    let parts: SyncReplyParts;
-    try {
-      parts = await tasks.run('syncReplyParts', input);
-    } catch (error) {
-      if (!(error instanceof Error) || error.name !== 'WorkerTaskError') throw error;
-      return JSON.parse(reply.text) as unknown;
-    }
-    return assembleSyncReply(parts);
+export function syncReplyReading(tasks: WorkerTaskRunner): SyncReplyReading {
+  let ready: Promise<unknown> | undefined;
+  return {
+    prepare() {
+      // A failure to start is the parse task's to meet (and fall back from); here it only means nothing was gained.
+      ready = tasks.run('syncReplyReady', null).catch(() => undefined);
+    },
+    async read(reply) {
+      const started = ready;
+      ready = undefined;
+      // A small reply parses here in a few milliseconds, sooner than the trip to a worker (which may first start).
+      if (reply.bytes && reply.bytes.length < PARSED_HERE_BELOW_BYTES) return JSON.parse(reply.text) as unknown;
+      // The worker that is starting takes the parse: sent now, a pool would start a second one beside it.
+      await started;
+      // Copied, not moved: the bytes stay here for the parse on this thread should the worker fail.
+      const input = reply.bytes && isUtf8(reply.headers) ? { bytes: reply.bytes } : { text: reply.text };
+      let parts: SyncReplyParts;
+      try {
+        parts = await tasks.run('syncReplyParts', input);
+      } catch (error) {
+        if (!(error instanceof Error) || error.name !== 'WorkerTaskError') throw error;
+        return JSON.parse(reply.text) as unknown;
+      }
+      return assembleSyncReply(parts);
+    },
   };
+}
+
+/** `syncReplyReading(tasks).read`: a reader without the worker started ahead. */
+export function syncReplyReader(tasks: WorkerTaskRunner): (reply: ApiReply) => Promise<unknown> {
+  return syncReplyReading(tasks).read;
 }

@@ -25,6 +25,8 @@ declare module '../../platform/workerTasks' {
   interface WorkerTasks {
     /** A sync reply's UTF-8 bytes (or its text, decoded by the page), parsed into parts; fails as `JSON.parse`. */
     syncReplyParts: { input: { bytes: Uint8Array } | { text: string }; output: SyncReplyParts };
+    /** Nothing but an answer: run while the server is still building a large reply, it has the worker started. */
+    syncReplyReady: { input: null; output: true };
   }
 }
 
@@ -51,4 +53,5 @@ export function syncReplyParts(text: string): SyncReplyParts {
 
 export const syncWorkerTasks = {
   syncReplyParts: (input) => syncReplyParts('text' in input ? input.text : new TextDecoder('utf-8').decode(input.bytes)),
+  syncReplyReady: () => true,
 } satisfies WorkerTaskTable;
