@@ -17,6 +17,35 @@ const picks = (page: Page) => homePage(page).getByTestId('today-pick');
 
 
 
+const NOTHING_MORE = '今天可推荐的搭配不多，暂时没有更多可换';
+
+/**
+ * Counts the picks loads of today's card as they end (换一换 is disabled while picks load): all of them, and those
+ * that began a while after an action's snack bar showed, as the reload a data change brings comes a debounce after
+ * the action, while the action's own update of the card comes with its snack bar.
+ */
+async function watchPicksLoads(page: Page, snackText: string): Promise<() => Promise<{ all: number; afterAction: number }>> {
+  await page.evaluate((text) => {
+    const w = window as unknown as { __picksLoads: { all: number; afterAction: number } };
+    const loads = { all: 0, afterAction: 0 };
+    w.__picksLoads = loads;
+    let snackAt: number | undefined;
+    let loadingSince: number | undefined;
+    new MutationObserver(() => {
+      const now = performance.now();
+      if (snackAt === undefined && document.querySelector('.vq-snackbar')?.textContent?.includes(text)) snackAt = now;
+      const loading = (document.querySelector('.vq-today-refresh') as HTMLButtonElement | null)?.disabled === true;
+      if (loading && loadingSince === undefined) loadingSince = now;
+      if (!loading && loadingSince !== undefined) {
+        loads.all += 1;
+        if (snackAt !== undefined && loadingSince - snackAt >= 300) loads.afterAction += 1;
+        loadingSince = undefined;
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  }, snackText);
+  return () => page.evaluate(() => ({ ...(window as unknown as { __picksLoads: { all: number; afterAction: number } }).__picksLoads }));
+}
+
 test('an automatic pick saved and recorded from its sheet: the outfit, its mark and today\'s entry on the server', async ({ page, request }) => {
   test.setTimeout(300_000);
   const session = await openApp(page, request);
@@ -58,20 +87,25 @@ test('a saved pick recorded for today, then 换一换', async ({ page, request }
   await seedOutfits(request, account, FOUR_OUTFITS);
   await openSignedIn(page, account);
   await expect(picks(page)).toHaveCount(3);
+  const loads = await watchPicksLoads(page, '已记录到今天');
   const first = picks(page).first();
   await first.getByRole('button', { name: /记录/ }).click();
   await expect(snackBar(page)).toHaveText('已记录到今天');
   const entries = async () =>
     (await serverHandle(request).rows<{ user_id: number; is_delete: boolean }>('outfit_calendar_entry')).filter((e) => e.user_id === account.session.userId && !e.is_delete);
   await expect.poll(async () => (await entries()).length).toBe(1);
+  // The entry's data change reloads the picks a moment later, which starts the rounds of 换一换 again: a round
+  // pressed before that reload would be undone by it.
+  await expect.poll(async () => (await loads()).afterAction).toBeGreaterThan(0);
 
-  // The fourth outfit comes in for the three shown; a second round has nothing new.
-  const keys = () => picks(page).evaluateAll((tiles) => tiles.map((t) => t.textContent));
-  const before = await keys();
-  await homePage(page).getByRole('button', { name: /换一换/ }).click();
-  await expect.poll(keys).not.toEqual(before);
-  await homePage(page).getByRole('button', { name: /换一换/ }).click();
-  await expect(snackBar(page)).toHaveText('今天可推荐的搭配不多，暂时没有更多可换');
+  // The fourth outfit comes in for the three shown (no snack bar); a second round has nothing new.
+  const refresh = homePage(page).getByRole('button', { name: /换一换/ });
+  const ended = (await loads()).all;
+  await refresh.click();
+  await expect.poll(async () => (await loads()).all).toBeGreaterThan(ended);
+  await expect(page.getByText(NOTHING_MORE)).toHaveCount(0);
+  await refresh.click();
+  await expect(snackBar(page)).toHaveText(NOTHING_MORE);
 });
 
 test('the chip without a position asks, then shows the weather; its sheet refreshes', async ({ page, context, request }) => {
