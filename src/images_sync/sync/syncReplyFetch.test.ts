@@ -50,9 +50,9 @@ describe('the whole copy fetched by the task worker', () => {
   afterEach(() => bed.server.close());
 
   /** One GET of the whole copy as the sync makes it, with the worker fetching or not. */
-  async function fetchAll(withHttp: boolean, options: { timeoutMs?: number; parsedHereBelowBytes?: number } = {}) {
+  async function fetchAll(withHttp: boolean, options: { timeoutMs?: number; parsedHereBelowBytes?: number; fetchInWorker?: boolean } = {}) {
     const { tasks, seen } = runner(withHttp);
-    const reading = syncReplyReading(tasks, options.parsedHereBelowBytes ?? 0);
+    const reading = syncReplyReading(tasks, { parsedHereBelowBytes: options.parsedHereBelowBytes ?? 0, fetchInWorker: options.fetchInWorker ?? true });
     const get = (path: string, query?: Record<string, string>, got?: object) =>
       bed.api.get(path, query, { ...got, timeoutMs: options.timeoutMs });
     const outcome = await new SyncApi({ get }, reading).fetchAll().then(
@@ -67,13 +67,14 @@ describe('the whole copy fetched by the task worker', () => {
     const onPage = await fetchAll(false);
     const large = await fetchAll(true);
     const small = await fetchAll(true, { parsedHereBelowBytes: 1 << 30 });
+    // The phone: the page's fetch is the native stack's, which a worker's is not.
+    const native = await fetchAll(true, { fetchInWorker: false });
     expect(onPage.seen).toEqual({ fetches: 0, parsedThere: 0 });
     expect(large.seen).toEqual({ fetches: 1, parsedThere: 1 });
     expect(small.seen).toEqual({ fetches: 1, parsedThere: 0 });
-    const clothes = (o: typeof onPage) => (o.outcome as { reply: { data: { clothes: unknown[] } } }).reply.data.clothes;
-    expect(clothes(onPage)).toHaveLength(400);
-    expect(large.outcome).toEqual(onPage.outcome);
-    expect(small.outcome).toEqual(onPage.outcome);
+    expect(native.seen).toEqual({ fetches: 0, parsedThere: 0 });
+    expect(onPage.outcome).toHaveProperty('reply.data.clothes.length', 400);
+    for (const other of [large, small, native]) expect(other.outcome).toEqual(onPage.outcome);
   });
 
   // Each fault applies to both paths in turn (`times` counts the requests of one path).

@@ -1,6 +1,6 @@
 // The page's half of the sync reply's parse: the reply's bytes go to the worker task (syncReplyTasks.ts), its
 // parts come back and are parsed here a few hundred rows at a time, so that no stretch holds the page's thread.
-import type { WorkerTaskRunner } from '../../platform';
+import { platform, type WorkerTaskRunner } from '../../platform';
 import type { ApiReply, ExchangeVia, FetchedElsewhere } from '../../core/api/transport';
 import { isUtf8, PARSED_HERE_BELOW_BYTES, type SyncReplyParts, type SyncReplyRequest } from './syncReplyTasks';
 import { WorkSlice } from './WorkSlice';
@@ -79,10 +79,18 @@ export interface SyncReplyReading {
  * A reader of sync replies for the REST client: the parse of a large reply runs as a task of `tasks`. Where the
  * runner cannot run it (it has no such task, or its worker could not start or died), the reply is parsed here.
  */
-export function syncReplyReading(tasks: WorkerTaskRunner, parsedHereBelowBytes = PARSED_HERE_BELOW_BYTES): SyncReplyReading {
+export interface SyncReplyReadingOptions {
+  parsedHereBelowBytes?: number;
+  /** Whether the worker may make the request; where the page's fetch is the worker's too when omitted. */
+  fetchInWorker?: boolean;
+}
+
+export function syncReplyReading(tasks: WorkerTaskRunner, options: SyncReplyReadingOptions = {}): SyncReplyReading {
+  const parsedHereBelowBytes = options.parsedHereBelowBytes ?? PARSED_HERE_BELOW_BYTES;
   let ready: Promise<unknown> | undefined;
   return {
     async fetch(url, init, timeoutMs): Promise<FetchedElsewhere | undefined> {
+      if (!(options.fetchInWorker ?? platform().http.workersFetchAlike === true)) return undefined;
       if (init.body !== undefined && init.body !== null) return undefined;
       // A worker still starting takes the request: sent beside it, a pool would start a second one.
       await ready;
