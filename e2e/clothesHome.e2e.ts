@@ -192,12 +192,32 @@ test('the filter sheet narrows the sections, refuses a minimum above the maximum
   const prices = sheet.getByRole('region', { name: '价格范围' });
   await prices.getByLabel('最小价格').fill('50');
   await prices.getByLabel('最大价格').fill('150');
+  const dates = sheet.getByRole('region', { name: '购买日期' });
+  const startBox = dates.getByRole('button', { name: /^开始日期/ });
+  // The box brought down to the action row, where the refusal's message rises over it. A press begun on the box
+  // as the message rises and let go once it covers the box still opens the picker: the message takes no taps.
+  // Its timer is held meanwhile, so that it cannot go before the press ends.
+  await startBox.evaluate((box) => box.scrollIntoView({ block: 'end' }));
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   // Refused: the range stays 50 to 150 (the confirm click below records it so).
   await prices.getByLabel('最小价格').fill('200');
-  await expect(page.getByText('最小价格不能大于最大价格')).toBeVisible();
-
-  const dates = sheet.getByRole('region', { name: '购买日期' });
-  await dates.getByRole('button', { name: /^开始日期/ }).click();
+  const refusal = page.getByRole('status').filter({ hasText: '最小价格不能大于最大价格' });
+  await expect(refusal).toBeVisible();
+  const box = (await startBox.boundingBox())!;
+  const press = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(press.x, press.y);
+  await page.mouse.down();
+  await expect
+    .poll(() =>
+      refusal.evaluate((bar, at) => {
+        const risen = bar.getAnimations().every((a) => a.playState === 'finished');
+        const r = bar.getBoundingClientRect();
+        return risen && at.y > r.top && at.y < r.bottom && at.x > r.left && at.x < r.right;
+      }, press),
+    )
+    .toBe(true);
+  await page.mouse.up();
+  await page.clock.resume();
   const startPicker = page.getByRole('dialog', { name: '选择开始日期' });
   for (const [wheel, row] of [
     ['年', '2025'],

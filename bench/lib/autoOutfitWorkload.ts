@@ -161,7 +161,7 @@ export async function runAutoOutfitWorkload(
     longest = Math.max(longest, longestMs);
     runs.push({ name, runs: anchors.length, medianMs: median(times), p95Ms: p95(times), scorings, outfits, hash });
   }
-  const batches = await runBatches(database, clock, timers);
+  const batches = await runBatches(database, clock, timers, coldRuns + 2);
   for (const b of batches) longest = Math.max(longest, b.longestStretchMs);
   const dailyPicks = await runDailyPicksWorkload(database, await wardrobeOf(database), () => engineOver(database, clock, timers), clock, timers, dailySetup);
   return { items, poolSize: pool.size, missing: pool.missingEmbeddingCount, coldLoadMs: median(cold), runs, longestStretchMs: longest, loadStretchMs: loadStretch, batches, dailyPicks };
@@ -184,10 +184,9 @@ async function wardrobeOf(database: WorkloadDatabase): Promise<Clothes[]> {
   })) as unknown as Clothes[];
 }
 
-/** The daily batch without its cache: cold (a new engine, so the pool loads), warm, and larger outputs. */
-async function runBatches(database: WorkloadDatabase, clock: Clock, timers: Timers): Promise<BatchFigures[]> {
+/** The daily batch without its cache: cold (a new engine, so the pool loads; the median of `coldRuns`), warm, and larger outputs. */
+async function runBatches(database: WorkloadDatabase, clock: Clock, timers: Timers, coldRuns: number): Promise<BatchFigures[]> {
   const clothes = await wardrobeOf(database);
-  const engine = engineOver(database, clock, timers);
   const generator = (e: AutoOutfitEngine) =>
     new AutoOutfitBatchGenerator({
       engine: e,
@@ -199,17 +198,32 @@ async function runBatches(database: WorkloadDatabase, clock: Clock, timers: Time
       timers: () => timers,
     });
   const noCache = dailyPicksGenerationParams.copyWith({ useCache: false });
-  const cases: [string, AutoOutfitEngine, AutoOutfitGenerationParams][] = [
-    ['daily batch, cold (pool loaded)', engine, noCache],
-    ['daily batch, warm pool', engine, noCache],
-    ['batch of outputTopN 20, warm (report only)', engine, new AutoOutfitGenerationParams({ ...noCache, outputTopN: 20 })],
-    ['batch of outputTopN 100, warm (report only)', engine, new AutoOutfitGenerationParams({ ...noCache, outputTopN: 100 })],
-  ];
-  const out: BatchFigures[] = [];
-  for (const [name, e, params] of cases) {
+  const timed = async (name: string, e: AutoOutfitEngine, params: AutoOutfitGenerationParams): Promise<BatchFigures> => {
     const t0 = clock.monotonicMs();
     const { value, longestMs } = await withHeartbeat(timers, clock, () => generator(e).generate(params, 1));
-    out.push({ name, ms: clock.monotonicMs() - t0, outfits: value.outfits.length, longestStretchMs: longestMs });
+    return { name, ms: clock.monotonicMs() - t0, outfits: value.outfits.length, longestStretchMs: longestMs };
+  };
+  let engine = engineOver(database, clock, timers);
+  const cold: BatchFigures[] = [];
+  for (let i = 0; i < coldRuns; i++) {
+    engine = engineOver(database, clock, timers);
+    cold.push(await timed('daily batch, cold (pool loaded)', engine, noCache));
   }
+  const out: BatchFigures[] = [
+    {
+      name: `daily batch, cold (pool loaded)${coldRuns > 1 ? `, median of ${coldRuns}` : ''}`,
+      ms: median(cold.map((b) => b.ms)),
+      outfits: cold[0].outfits,
+      longestStretchMs: Math.max(...cold.map((b) => b.longestStretchMs)),
+    },
+  ];
+  const cases: [string, AutoOutfitGenerationParams][] = [
+    ['daily batch, warm pool', noCache],
+    ['batch of outputTopN 20, warm (report only)', new AutoOutfitGenerationParams({ ...noCache, outputTopN: 20 })],
+    ['batch of outputTopN 100, warm (report only)', new AutoOutfitGenerationParams({ ...noCache, outputTopN: 100 })],
+  ];
+  // The warm cases use the last cold batch's engine: its pool is loaded, and what its read worked out for the
+  // seeds went to that batch's runs.
+  for (const [name, params] of cases) out.push(await timed(name, engine, params));
   return out;
 }

@@ -215,10 +215,13 @@ describe('generate', () => {
     await g.warmUp(dailyPicksGenerationParams, 1);
     expect(loadPool).toHaveBeenCalledWith(dailyPicksGenerationParams.allowCompute, dailyPicksGenerationParams.maxCompute, 1);
     await g.generate(dailyPicksGenerationParams, 1);
+    // The batch itself loads (or joins) the pool first, naming its seeds.
+    expect(loadPool).toHaveBeenLastCalledWith(dailyPicksGenerationParams.allowCompute, dailyPicksGenerationParams.maxCompute, 1, undefined, calls);
+    loadPool.mockClear();
     await g.warmUp(dailyPicksGenerationParams, 1);
-    expect(loadPool).toHaveBeenCalledTimes(1);
+    expect(loadPool).not.toHaveBeenCalled();
     await g.warmUp(dailyPicksGenerationParams.copyWith({ useCache: false }), 1);
-    expect(loadPool).toHaveBeenCalledTimes(2);
+    expect(loadPool).toHaveBeenCalledTimes(1);
     loadPool.mockRejectedValueOnce(new Error('locked'));
     await expect(g.warmUp(dailyPicksGenerationParams, 2)).resolves.toBeUndefined();
   });

@@ -393,6 +393,19 @@ export class AutoOutfitBatchGenerator {
     }
   }
 
+  /**
+   * Loads (or joins the load of) the engine's pool before the seeds' runs, naming the seeds: the read then works out
+   * their similarities while it goes on, which the runs would otherwise do after it. Never fails: a failed load
+   * shows again in each seed's run.
+   */
+  private async loadPoolFor(params: AutoOutfitGenerationParams, userId: number, seeds: readonly number[]): Promise<void> {
+    try {
+      await this.deps.engine.loadPool?.(params.allowCompute, params.maxCompute, userId, undefined, seeds);
+    } catch {
+      // Each seed's run meets the same failure and is skipped as before.
+    }
+  }
+
   async generate(requested: AutoOutfitGenerationParams, userId: number): Promise<AutoOutfitBatch> {
     const params = await this.withUserConfig(requested);
     const counter = this.deps.clothesChangeCounter.value;
@@ -405,6 +418,7 @@ export class AutoOutfitBatchGenerator {
     const eligible = clothes.filter((item) => isEligible(item, params)).map((item) => item.id);
     if (eligible.length === 0) throw new Error('no_clothes');
     const seeds = chooseSeeds(eligible, seedCountFor(eligible.length, params.seedCount), userId, counter);
+    await this.loadPoolFor(params, userId, seeds);
     const slice = new TimeSlice(this.clock, this.deps.timers?.() ?? platform().timers);
     const exclusions = {
       excludedClothesIds: new Set<number>(),

@@ -107,7 +107,10 @@ export function deriveAhead(row: CandidateRow): CandidateRow {
 }
 
 /** Whether `next` is strictly better than `held` for the same item: primary, then lower order, then UUID. */
-export function isBetterRow(next: CandidateRow, held: CandidateRow): boolean {
+export function isBetterRow(
+  next: Pick<CandidateRow, 'isPrimary' | 'sortOrder' | 'imageUuid'>,
+  held: Pick<CandidateRow, 'isPrimary' | 'sortOrder' | 'imageUuid'>,
+): boolean {
   if (next.isPrimary !== held.isPrimary) return next.isPrimary;
   if (next.sortOrder !== held.sortOrder) return next.sortOrder < held.sortOrder;
   return next.imageUuid < held.imageUuid;
@@ -148,6 +151,47 @@ function normOf(vector: Float32Array): number {
   return Math.sqrt(sum);
 }
 
+/**
+ * The cosine of two vectors over their common length, 0 when a norm is 0: the same sums in the same order as
+ * `cosineSimilarity`, with the given norms (`normOf`'s) where both lengths are equal. The pool's cosine and the ones
+ * worked out during its read are this one function, so they are the same numbers.
+ */
+export function cosineOf(a: Float32Array, b: Float32Array, normA: number, normB: number): number {
+  const la = a.length;
+  const lb = b.length;
+  const n = la < lb ? la : lb;
+  let dot = 0;
+  if (la === lb) {
+    // Eight terms a step, still added one by one in index order (one sum, so the same rounding): most of a
+    // generation's time is these products, and the loop's own overhead was a third of it.
+    let k = 0;
+    for (const end = n - 7; k < end; k += 8) {
+      dot += a[k] * b[k];
+      dot += a[k + 1] * b[k + 1];
+      dot += a[k + 2] * b[k + 2];
+      dot += a[k + 3] * b[k + 3];
+      dot += a[k + 4] * b[k + 4];
+      dot += a[k + 5] * b[k + 5];
+      dot += a[k + 6] * b[k + 6];
+      dot += a[k + 7] * b[k + 7];
+    }
+    for (; k < n; k++) dot += a[k] * b[k];
+    const norms = normA * normB;
+    return norms === 0 ? 0 : dot / norms;
+  }
+  let aa = 0;
+  let bb = 0;
+  for (let k = 0; k < n; k++) {
+    const x = a[k];
+    const y = b[k];
+    dot += x * y;
+    aa += x * x;
+    bb += y * y;
+  }
+  const norms = Math.sqrt(aa) * Math.sqrt(bb);
+  return norms === 0 ? 0 : dot / norms;
+}
+
 /** Rows handled between two checks of the caller's time slice while a pool is built. */
 const ROWS_PER_CHECK = 256;
 
@@ -183,6 +227,7 @@ export class AutoOutfitCandidatePool {
   readonly vectorLength: Int32Array;
   /** The Euclidean norm of each vector, summed as the cosine sums it. */
   readonly norms: Float64Array;
+  private readonly anchorCosines = new Map<number, Float64Array>();
 
   private constructor(
     parts: PoolParts,
@@ -300,44 +345,24 @@ export class AutoOutfitCandidatePool {
   }
 
   /**
-   * The cosine of two candidates' vectors over their common length, 0 when a norm is 0: the same sums in the same
-   * order as `cosineSimilarity`, with the stored norms where both lengths are equal.
+   * The cosine of two candidates' vectors over their common length, 0 when a norm is 0 (see `cosineOf`).
    */
   cosine(i: number, j: number): number {
-    const a = this.vectors[i];
-    const b = this.vectors[j];
-    const la = a.length;
-    const lb = b.length;
-    const n = la < lb ? la : lb;
-    let dot = 0;
-    if (la === lb) {
-      // Eight terms a step, still added one by one in index order (one sum, so the same rounding): most of a
-      // generation's time is these products, and the loop's own overhead was a third of it.
-      let k = 0;
-      for (const end = n - 7; k < end; k += 8) {
-        dot += a[k] * b[k];
-        dot += a[k + 1] * b[k + 1];
-        dot += a[k + 2] * b[k + 2];
-        dot += a[k + 3] * b[k + 3];
-        dot += a[k + 4] * b[k + 4];
-        dot += a[k + 5] * b[k + 5];
-        dot += a[k + 6] * b[k + 6];
-        dot += a[k + 7] * b[k + 7];
-      }
-      for (; k < n; k++) dot += a[k] * b[k];
-      const norms = this.norms[i] * this.norms[j];
-      return norms === 0 ? 0 : dot / norms;
-    }
-    let aa = 0;
-    let bb = 0;
-    for (let k = 0; k < n; k++) {
-      const x = a[k];
-      const y = b[k];
-      dot += x * y;
-      aa += x * x;
-      bb += y * y;
-    }
-    const norms = Math.sqrt(aa) * Math.sqrt(bb);
-    return norms === 0 ? 0 : dot / norms;
+    return cosineOf(this.vectors[i], this.vectors[j], this.norms[i], this.norms[j]);
+  }
+
+  /**
+   * The anchor's cosines with every candidate worked out during the pool's read (NaN where not), if any, handed out
+   * once: they are for the run that follows the read, and a pool is kept for 30 s.
+   */
+  takeAnchorCosines(anchor: number): Float64Array | undefined {
+    const values = this.anchorCosines.get(anchor);
+    this.anchorCosines.delete(anchor);
+    return values;
+  }
+
+  /** Keeps cosines of `cosineOf(anchor's vector, candidate's vector)` by candidate index, NaN where not worked out. */
+  keepAnchorCosines(anchor: number, values: Float64Array): void {
+    this.anchorCosines.set(anchor, values);
   }
 }

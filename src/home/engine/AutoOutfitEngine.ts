@@ -10,8 +10,10 @@ import type { SqlColumns, SqlValue } from '../../platform';
 import { toFixedHalfAway } from '../../shared/roundHalfAway';
 import { EMBEDDING_DTYPE, EMBEDDING_MODEL, encodeEmbeddingBlob } from '../../images_sync';
 import { AutoOutfitCandidatePool, deriveAhead, isBetterRow, parseItemAttributes, type CandidateRow } from './AutoOutfitCandidatePool';
+import { AnchorCosinesAhead } from './AnchorCosinesAhead';
 import {
   anchorBiasOfFeatures,
+  anchorBiasValueOf,
   CompatibilityRuleWeights,
   OptionalSlotPolicy,
   OutfitCompatibilityRules as Rules,
@@ -165,6 +167,14 @@ const POOL_SQL =
   'LEFT JOIN clothes_colors cc ON cc.clothes_id = c.id AND cc.rank = 1 AND cc.is_delete = 0 ' +
   "WHERE c.user_id = ? AND c.is_delete = 0 AND (c.status IS NULL OR c.status != 'discarded')";
 
+/**
+ * The same read from the newest image links back. Where no embedding is computed the rows' order changes nothing in
+ * the pool (an item keeps its best row, and equal rows are the same values), and a batch's first seeds are its newest
+ * items: read first, their similarities are worked out while the rest comes in. Where embeddings are computed the
+ * budget goes to rows in the read's order, which stays as it was.
+ */
+const POOL_SQL_NEWEST_FIRST = `${POOL_SQL} ORDER BY ci.id DESC`;
+
 /** Rows decoded between two checks of the time slice. */
 const ROWS_PER_CHECK = 256;
 /** Scorings between two checks of the time slice. */
@@ -261,7 +271,8 @@ class Run {
     readonly slice: TimeSlice,
   ) {
     this.rules = new RuleScorer(pool.features);
-    this.anchorCosines = new Float64Array(pool.size).fill(NaN);
+    // Those worked out during the pool's read (a batch's seeds) are the same numbers; the run fills in the rest.
+    this.anchorCosines = pool.takeAnchorCosines(anchor) ?? new Float64Array(pool.size).fill(NaN);
   }
 
   cosine(i: number, j: number): number {
@@ -376,7 +387,9 @@ class Run {
 export class AutoOutfitEngine {
   private cache: { pool: AutoOutfitCandidatePool; userId: number; loadedAt: number; couldCompute: boolean; version: number } | undefined;
   /** The load under way, which a second caller for the same user joins instead of reading the pool again. */
-  private loading: { pool: Promise<AutoOutfitCandidatePool>; userId: number; couldCompute: boolean; version: number } | undefined;
+  private loading:
+    | { pool: Promise<AutoOutfitCandidatePool>; userId: number; couldCompute: boolean; version: number; anchors: Set<number> }
+    | undefined;
 
   constructor(private readonly deps: AutoOutfitEngineDeps) {}
 
@@ -406,8 +419,16 @@ export class AutoOutfitEngine {
    * since its read began, is reused. A pool
    * loaded without computing (the daily picks' batch at start-up) that lacks embeddings is not handed to a call
    * that may compute them: the anchor of a freshly synced wardrobe would otherwise stay without one for 30 s.
+   * A read (begun here or joined) works out the similarities of the `anchors` (clothes ids) as it goes, for the runs
+   * around them that follow.
    */
-  async loadPool(allowCompute: boolean, maxCompute: number, userId: number, slice?: TimeSlice): Promise<AutoOutfitCandidatePool> {
+  async loadPool(
+    allowCompute: boolean,
+    maxCompute: number,
+    userId: number,
+    slice?: TimeSlice,
+    anchors: readonly number[] = [],
+  ): Promise<AutoOutfitCandidatePool> {
     const loadedAt = this.clock.now().getTime();
     const version = this.clothesVersion;
     const held = this.cache;
@@ -418,9 +439,13 @@ export class AutoOutfitEngine {
     // A load already under way (the daily picks start one ahead of their batch) is joined, unless the wardrobe
     // changed since it began or this call may compute embeddings and that one may not.
     const running = this.loading;
-    if (running && running.userId === userId && running.version === version && (running.couldCompute || !couldCompute)) return running.pool;
-    const pool = this.readPool(allowCompute, maxCompute, userId, slice, loadedAt, couldCompute, version);
-    const loading = { pool, userId, couldCompute, version };
+    if (running && running.userId === userId && running.version === version && (running.couldCompute || !couldCompute)) {
+      for (const id of anchors) running.anchors.add(id);
+      return running.pool;
+    }
+    const wanted = new Set(anchors);
+    const pool = this.readPool(allowCompute, maxCompute, userId, slice, loadedAt, couldCompute, version, wanted);
+    const loading = { pool, userId, couldCompute, version, anchors: wanted };
     this.loading = loading;
     try {
       return await pool;
@@ -437,8 +462,10 @@ export class AutoOutfitEngine {
     loadedAt: number,
     couldCompute: boolean,
     version: number,
+    anchors: ReadonlySet<number>,
   ): Promise<AutoOutfitCandidatePool> {
     const time = slice ?? new TimeSlice(this.clock, this.timers);
+    const ahead = new AnchorCosinesAhead(anchors);
     const database = this.deps.databaseService;
     let budget = maxCompute;
     let missing = 0;
@@ -447,7 +474,7 @@ export class AutoOutfitEngine {
     // The read comes in parts, each decoded while the worker reads the next, so little is left once the last part
     // is in. The vectors come packed in one buffer per part, which the pool then reads in place: no vector is
     // copied here.
-    await database.rawQueryColumnParts(POOL_SQL, [userId], 'embedding_blob', async (read) => {
+    await database.rawQueryColumnParts(couldCompute ? POOL_SQL : POOL_SQL_NEWEST_FIRST, [userId], 'embedding_blob', async (read) => {
       const column = (name: string): readonly SqlValue[] => read.values[read.names.indexOf(name)] ?? [];
       const clothesIds = column('clothes_id');
       const imageUuids = column('image_uuid');
@@ -464,6 +491,7 @@ export class AutoOutfitEngine {
       const seasons = column('season');
       const attributes = column('attributes_json');
       const packed = read.packed;
+      const kept: CandidateRow[] = [];
       for (let r = 0; r < read.rowCount; r++) {
         if (r % ROWS_PER_CHECK === ROWS_PER_CHECK - 1) await time.check();
         const clothesId = intOf(clothesIds[r]);
@@ -485,11 +513,16 @@ export class AutoOutfitEngine {
             }
           }
         }
+        const held = best.get(clothesId);
+        const isPrimary = intOf(primaries[r]) === 1;
+        const sortOrder = intOf(sortOrders[r]);
+        // A row no better than the one held for its item is passed over before its texts are read.
+        if (held !== undefined && !isBetterRow({ isPrimary, sortOrder, imageUuid }, held)) continue;
         const candidate: CandidateRow = {
           clothesId,
           imageUuid,
-          isPrimary: intOf(primaries[r]) === 1,
-          sortOrder: intOf(sortOrders[r]),
+          isPrimary,
+          sortOrder,
           embedding,
           hasThumb: hasThumbnail(thumbnailUrls[r]) || hasThumbnail(localThumbnailPaths[r]),
           categoryName: textOrNull(categoryNames[r]),
@@ -500,12 +533,14 @@ export class AutoOutfitEngine {
           season: textOrNull(seasons[r]),
           attributes: parseItemAttributes(attributes[r]),
         };
-        const kept = best.get(clothesId);
-        if (kept === undefined || isBetterRow(candidate, kept)) best.set(clothesId, deriveAhead(candidate));
+        best.set(clothesId, deriveAhead(candidate));
+        kept.push(candidate);
       }
+      await ahead.advance(best, kept, () => time.check());
     });
     await time.check();
     const pool = await AutoOutfitCandidatePool.build([...best.values()], missing, computed, () => time.check());
+    ahead.keepIn(pool, best);
     // A change during the read may or may not be in it: its caller gets it, the next one reads again.
     if (this.clothesVersion === version) this.cache = { pool, userId, loadedAt, couldCompute, version };
     return pool;
@@ -645,7 +680,7 @@ export class AutoOutfitEngine {
     const { pool, anchor } = run;
     const anchorId = pool.clothesIds[anchor];
     const anchorFeatures = pool.features[anchor];
-    const out: SlotCandidate[] = [];
+    const out: { index: number; score: number; bias: number }[] = [];
     const indexes = pool.slotIndex.get(slot) ?? [];
     for (let k = 0; k < indexes.length; k++) {
       if (k % ROWS_PER_CHECK === ROWS_PER_CHECK - 1) await run.slice.check();
@@ -659,10 +694,11 @@ export class AutoOutfitEngine {
       const sub = pool.systemSubcategoryCodes[i];
       if (sub !== null && exclusions.excludedSystemSubcategoryCodes.has(sub)) continue;
       const similarity = run.cosine(anchor, i);
-      const bias = anchorBiasOfFeatures(anchorFeatures, pool.features[i], slot);
-      out.push({ index: i, score: similarity + bias.bias, bias: bias.bias, reasons: bias.reasons });
+      const bias = anchorBiasValueOf(anchorFeatures, pool.features[i], slot);
+      out.push({ index: i, score: similarity + bias, bias });
     }
-    return topByScore(out, perSlotK, (c) => c.score);
+    // Only the kept ones are explained.
+    return topByScore(out, perSlotK, (c) => c.score).map((c) => ({ ...c, reasons: anchorBiasOfFeatures(anchorFeatures, pool.features[c.index], slot).reasons }));
   }
 
   /** Every state with every candidate, the best `beamSize` kept; only the kept ones are built. */

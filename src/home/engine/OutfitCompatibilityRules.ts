@@ -490,30 +490,46 @@ export interface AnchorBias {
 
 const NO_BIAS: AnchorBias = Object.freeze({ bias: 0, reasons: Object.freeze([]) as readonly string[] });
 
-export function anchorBiasOfFeatures(anchor: RuleFeatures, candidate: RuleFeatures, slot: string): AnchorBias {
+/**
+ * The bias of a candidate for the anchor, its terms added in one order; their codes go into `reasons` when given. The
+ * value alone allocates nothing: a run works it out for every item it scans and explains only the few it keeps.
+ */
+export function anchorBiasValueOf(anchor: RuleFeatures, candidate: RuleFeatures, slot: string, reasons: string[] | null = null): number {
   let bias = 0;
-  let reasons: string[] | undefined;
-  const add = (delta: number, text: string) => {
-    bias += delta;
-    (reasons ??= []).push(text);
-  };
   const a = anchor.style;
   const b = candidate.style;
   if (a !== null && b !== null) {
-    if (a === b) add(W.sameStyleBonus, 'style_match');
-    else if (isStyleConflict(a, b)) add(W.styleConflictPenalty, 'style_conflict');
+    if (a === b) {
+      bias += W.sameStyleBonus;
+      reasons?.push('style_match');
+    } else if (isStyleConflict(a, b)) {
+      bias += W.styleConflictPenalty;
+      reasons?.push('style_conflict');
+    }
   }
   if (anchor.warmthLevel >= 0 && candidate.warmthLevel >= 0 && anchor.warmthLevel !== candidate.warmthLevel) {
     const d = Math.abs(anchor.warmthLevel - candidate.warmthLevel);
-    add(-W.warmthStep * d * 0.6, `warmth_diff_${d}`);
+    bias += -W.warmthStep * d * 0.6;
+    reasons?.push(`warmth_diff_${d}`);
   }
   const flags = candidate.roleFlags;
   const role = slot === SLOT_TOP_BASE ? ROLE_BASE : slot === SLOT_TOP_MID ? ROLE_MID : slot === SLOT_TOP_OUTER ? ROLE_OUTER : 0;
   if (role !== 0) {
-    if (flags & role) add(W.layerRoleMatchBonus, role === ROLE_BASE ? 'layer_role_base' : role === ROLE_MID ? 'layer_role_mid' : 'layer_role_outer');
-    else if (flags & ROLE_ANY) add(W.layerRoleMismatchPenalty, 'layer_role_mismatch');
+    if (flags & role) {
+      bias += W.layerRoleMatchBonus;
+      reasons?.push(role === ROLE_BASE ? 'layer_role_base' : role === ROLE_MID ? 'layer_role_mid' : 'layer_role_outer');
+    } else if (flags & ROLE_ANY) {
+      bias += W.layerRoleMismatchPenalty;
+      reasons?.push('layer_role_mismatch');
+    }
   }
-  return reasons === undefined ? NO_BIAS : { bias, reasons };
+  return bias;
+}
+
+export function anchorBiasOfFeatures(anchor: RuleFeatures, candidate: RuleFeatures, slot: string): AnchorBias {
+  const reasons: string[] = [];
+  const bias = anchorBiasValueOf(anchor, candidate, slot, reasons);
+  return reasons.length === 0 ? NO_BIAS : { bias, reasons };
 }
 
 // ---- the public rule book -------------------------------------------------------------------------------------
