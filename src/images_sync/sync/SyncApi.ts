@@ -10,6 +10,11 @@ export class SyncApi {
     private readonly reading?: SyncReplyReading,
   ) {}
 
+  /** Starts the worker that fetches and reads the whole copy, so that its start is not on the request's path. */
+  prepareFetchAll(): void {
+    this.reading?.prepare();
+  }
+
   /** GET "/sync": everything of the signed-in user. */
   fetchAll(): Promise<unknown> {
     // The whole copy is the large reply: the worker that reads it makes the request too, so that the body's
