@@ -77,6 +77,31 @@ describe('the whole copy fetched by the task worker', () => {
     for (const other of [large, small, native]) expect(other.outcome).toEqual(onPage.outcome);
   });
 
+  it('a worker started ahead (at the sign-in) takes the request once it is up, not a second worker beside it', async () => {
+    const { tasks } = runner(true);
+    const sent: string[] = [];
+    let up: () => void = () => {};
+    const starting = new Promise<void>((resolve) => (up = resolve));
+    const reading = syncReplyReading(
+      {
+        run: (async (name, input, transfer) => {
+          sent.push(name);
+          if (name === 'syncReplyReady') await starting;
+          return tasks.run(name, input, transfer);
+        }) as WorkerTaskRunner['run'],
+      },
+      { fetchInWorker: true },
+    );
+    const api = new SyncApi(bed.api, reading);
+    api.prepareFetchAll();
+    const reply = api.fetchAll();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(sent).toEqual(['syncReplyReady']);
+    up();
+    await expect(reply).resolves.toHaveProperty('data.clothes.length', 400);
+    expect(sent).toEqual(['syncReplyReady', 'syncReplyFetch']);
+  });
+
   // Each fault applies to both paths in turn (`times` counts the requests of one path).
   const cases: [string, Fault, { timeoutMs?: number; parsedHereBelowBytes?: number }, object, number][] = [
     ['a server error with its message', { status: 503, body: { message: '维护中' } }, {}, { message: '维护中', type: 'server', status: 503 }, 1],
