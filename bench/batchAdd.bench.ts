@@ -4,74 +4,176 @@
 // directly one after another, on one worker at a time. Prints the phase times, the ratio screen / bare parts,
 // the cores each kept busy on average and the browser's peak memory, the image model's calls (one per photo, the
 // rest cache hits) and the longest main-thread task. `--one-at-a-time`: the screen with one photo in work at a
-// time, as before it worked photos ahead.
+// time, as before it worked photos ahead; `--photos-at-once=N`: with N. `--stages`: instead, one photo's bare parts one stage at a time, each
+// stage's memory above what the browser held before it (the page and its workers are the renderer; the Blobs the
+// file store keeps are in the browser process).
 import { createAccount } from '../devserver/auth';
 import { startTestServer } from '../devserver/testing/testServer';
 import { jpegBytes } from '../src/testing/imageFixtures';
 import { withChromiumPage } from './lib/chromiumPage';
 import { measureChildren, type TreeFigures } from './lib/processTree';
 import { sized } from './lib/quick';
+import { PHOTO_STAGES } from './lib/batchAddWorkload';
 
 const PHOTOS = sized(10, 2);
-const ONE_AT_A_TIME = process.argv.includes('--one-at-a-time');
+const AT_ONCE_FLAG = /^--photos-at-once=(\d+)$/;
+/** The photos the screen works on at once, when not the device's figure. */
+const PHOTOS_AT_ONCE = process.argv.includes('--one-at-a-time')
+  ? 1
+  : Number(process.argv.map((a) => AT_ONCE_FLAG.exec(a)?.[1]).find(Boolean) ?? 0) || null;
+const STAGES = process.argv.includes('--stages');
+/** Longer than the pools' idle time, so a stage starts with no worker left from the one before. */
+const SETTLE_MS = 3500;
 const [WIDTH, HEIGHT] = sized([4000, 3000], [400, 300]);
 const TARGET_RATIO = 0.45;
 const TARGET_TASK_MS = 200;
 const EMAIL = 'bench@example.com';
 const PASSWORD = 'bench-secret-1';
 
-function tree(f: TreeFigures | undefined): string {
-  return f ? `${f.busyCores.toFixed(1)} busy cores on average, peak memory ${(f.peakBytes / 1024 ** 2).toFixed(0)} MB` : 'no /proc figures';
+const mb = (bytes: number) => `${(bytes / 1024 ** 2).toFixed(0)} MB`;
+
+function above(f: TreeFigures | undefined, kind?: string): number {
+  if (!f) return 0;
+  return kind ? (f.peakByKind[kind] ?? 0) - (f.startByKind[kind] ?? 0) : f.peakBytes - f.startBytes;
 }
 
-const server = await startTestServer();
-createAccount(server.state, { email: EMAIL, password: PASSWORD, username: 'bench' });
-try {
-  const photos: string[] = [];
-  for (let i = 0; i < PHOTOS; i++)
-    photos.push(Buffer.from(await jpegBytes(WIDTH, HEIGHT, 90, { noise: 6 + i })).toString('base64'));
-  const result = await withChromiumPage(
-    'batchAdd.html',
-    async (page) => {
-      page.setDefaultTimeout(600_000);
-      await page.waitForFunction(() => typeof window.runBatchBench === 'function');
-      const prepare = () =>
-        page.evaluate(([e, p, b]) => window.prepareBatchBench(e, p, b), [EMAIL, PASSWORD, photos] as const);
-      const screenPhotos = await prepare();
-      const screen = await measureChildren(() => page.evaluate((p) => window.runBatchBench(...p), [screenPhotos, ONE_AT_A_TIME] as const));
-      const barePhotos = await prepare();
-      const bare = await measureChildren(() => page.evaluate((p) => window.runBareBench(p), barePhotos));
-      return { screen, bare, cores: await page.evaluate(() => navigator.hardwareConcurrency) };
-    },
-    { proxy: { '/api': server.origin } },
-  );
-  if (typeof result === 'string') {
-    console.log(`Chromium: skipped, ${result}`);
-  } else {
-    const figures = result.screen.result;
-    const { bareMs } = result.bare.result;
-    const ratio = figures.screenMs / bareMs;
-    console.log(`${PHOTOS} photos of ${WIDTH}×${HEIGHT} in Chromium (Worker + OPFS, stand-in server on loopback)`);
-    console.log(`  ${result.cores} cores; the screen had ${figures.photosAtOnce} photos in work at once`);
-    console.log(`  cut-out queue:       ${figures.removalMs.toFixed(0)} ms`);
-    console.log(`  recognition:         ${figures.recognitionMs.toFixed(0)} ms`);
-    console.log(`  step-2 prefill:      ${figures.prefillMs.toFixed(0)} ms`);
-    console.log(`  save to the dialog:  ${figures.saveMs.toFixed(0)} ms (${figures.saved} saved)`);
-    console.log(`  screen in all:       ${figures.screenMs.toFixed(0)} ms; ${tree(result.screen.figures)}`);
-    console.log(`  bare parts, one photo after another: ${bareMs.toFixed(0)} ms; ${tree(result.bare.figures)}`);
-    console.log(`  ratio screen/bare:   ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})`);
-    console.log(
-      `  image model calls:   ${figures.nativeEmbeddingCalls} native (one per photo expected), ${figures.embeddingCacheHits} cache hits, ` +
-        `${figures.registeredWithRecognisedVector} registered with recognition's vector`,
+function tree(f: TreeFigures | undefined): string {
+  return f
+    ? `${f.busyCores.toFixed(1)} busy cores on average, peak memory ${(f.peakBytes / 1024 ** 2).toFixed(0)} MB`
+    : 'no /proc figures';
+}
+
+if (STAGES) await probeStages();
+else await benchBatch();
+
+/** One photo through each stage alone, the page's garbage collected and the workers stopped before each. */
+async function probeStages(): Promise<void> {
+  const server = await startTestServer();
+  createAccount(server.state, { email: EMAIL, password: PASSWORD, username: 'bench' });
+  try {
+    const photo = Buffer.from(await jpegBytes(WIDTH, HEIGHT, 90, { noise: 6 })).toString('base64');
+    const runs = sized(3, 1);
+    const result = await withChromiumPage(
+      'batchAdd.html',
+      async (page) => {
+        page.setDefaultTimeout(600_000);
+        await page.waitForFunction(() => typeof window.runPhotoStage === 'function');
+        const rows: { stage: string; total: number; renderer: number; browser: number }[][] = [];
+        for (let run = 0; run < runs; run++) {
+          const [path] = await page.evaluate(([e, p, b]) => window.prepareBatchBench(e, p, [...b]), [
+            EMAIL,
+            PASSWORD,
+            [photo],
+          ] as const);
+          const row = [];
+          for (const stage of PHOTO_STAGES) {
+            await page.evaluate(() => window.collectGarbage());
+            await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+            await page.evaluate(() => window.collectGarbage());
+            const { figures } = await measureChildren(
+              () => page.evaluate((a) => window.runPhotoStage(...a), [path, stage] as const),
+              10,
+            );
+            row.push({
+              stage,
+              total: above(figures),
+              renderer: above(figures, 'renderer'),
+              browser: above(figures, 'browser'),
+            });
+          }
+          rows.push(row);
+        }
+        return rows;
+      },
+      { proxy: { '/api': server.origin }, args: ['--js-flags=--expose-gc'] },
     );
-    const phases = ['cut-out', 'recognition', 'prefill', 'save'];
-    const longest = Math.max(...figures.longestTaskMs);
-    console.log(`  longest main-thread task of the screen: ${longest.toFixed(0)} ms (target at most ${TARGET_TASK_MS})`);
+    if (typeof result === 'string') {
+      console.log(`Chromium: skipped, ${result}`);
+      return;
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     console.log(
-      `    by phase: ${phases.map((p, i) => `${p} ${figures.longestTaskMs[i].toFixed(0)} ms`).join(', ')}, ` +
-        `bare parts ${result.bare.result.longestTaskMs.toFixed(0)} ms`,
+      `One photo of ${WIDTH}×${HEIGHT}, each stage alone: its peak above the memory before it (median of ${runs})`,
     );
+    for (const [i, stage] of PHOTO_STAGES.entries()) {
+      const of = (key: 'total' | 'renderer' | 'browser') => mb(median(result.map((row) => row[i][key])));
+      console.log(
+        `  ${stage.padEnd(20)} ${of('total').padStart(7)}  (page and workers ${of('renderer')}, browser ${of('browser')})`,
+      );
+    }
+  } finally {
+    await server.close();
   }
-} finally {
-  await server.close();
+}
+
+async function benchBatch(): Promise<void> {
+  const server = await startTestServer();
+  createAccount(server.state, { email: EMAIL, password: PASSWORD, username: 'bench' });
+  try {
+    const photos: string[] = [];
+    for (let i = 0; i < PHOTOS; i++)
+      photos.push(Buffer.from(await jpegBytes(WIDTH, HEIGHT, 90, { noise: 6 + i })).toString('base64'));
+    const result = await withChromiumPage(
+      'batchAdd.html',
+      async (page) => {
+        page.setDefaultTimeout(600_000);
+        await page.waitForFunction(() => typeof window.runBatchBench === 'function');
+        const prepare = () =>
+          page.evaluate(([e, p, b]) => window.prepareBatchBench(e, p, b), [EMAIL, PASSWORD, photos] as const);
+        const screenPhotos = await prepare();
+        const screen = await measureChildren(() =>
+          page.evaluate((p) => window.runBatchBench(...p), [screenPhotos, PHOTOS_AT_ONCE] as const),
+        );
+        const barePhotos = await prepare();
+        const bare = await measureChildren(() => page.evaluate((p) => window.runBareBench(p), barePhotos));
+        return { screen, bare, cores: await page.evaluate(() => navigator.hardwareConcurrency) };
+      },
+      { proxy: { '/api': server.origin } },
+    );
+    if (typeof result === 'string') {
+      console.log(`Chromium: skipped, ${result}`);
+    } else {
+      const figures = result.screen.result;
+      const { bareMs } = result.bare.result;
+      const ratio = figures.screenMs / bareMs;
+      console.log(
+        `${PHOTOS} photos of ${WIDTH}×${HEIGHT} in Chromium (Worker + OPFS, stand-in server on loopback)`,
+      );
+      console.log(`  ${result.cores} cores; the screen had ${figures.photosAtOnce} photos in work at once`);
+      console.log(`  cut-out queue:       ${figures.removalMs.toFixed(0)} ms`);
+      console.log(`  recognition:         ${figures.recognitionMs.toFixed(0)} ms`);
+      console.log(`  step-2 prefill:      ${figures.prefillMs.toFixed(0)} ms`);
+      console.log(`  save to the dialog:  ${figures.saveMs.toFixed(0)} ms (${figures.saved} saved)`);
+      console.log(`  screen in all:       ${figures.screenMs.toFixed(0)} ms; ${tree(result.screen.figures)}`);
+      console.log(
+        `  bare parts, one photo after another: ${bareMs.toFixed(0)} ms; ${tree(result.bare.figures)}`,
+      );
+      console.log(`  ratio screen/bare:   ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})`);
+      const { screen, bare } = result;
+      if (screen.figures && bare.figures && figures.photosAtOnce > 1) {
+        // The bare run holds one photo at a time in the same browser: what the screen held above it is the photos
+        // it had in work beside that one.
+        const perPhoto = (screen.figures.peakBytes - bare.figures.peakBytes) / (figures.photosAtOnce - 1);
+        console.log(
+          `  per photo in work:   ${mb(perPhoto)} (screen's peak above the bare run's, over the ${figures.photosAtOnce - 1} ` +
+            `photos beside one); ${figures.photosAtOnce} at once: about ${mb(perPhoto * figures.photosAtOnce)} in flight`,
+        );
+      }
+      console.log(
+        `  image model calls:   ${figures.nativeEmbeddingCalls} native (one per photo expected), ${figures.embeddingCacheHits} cache hits, ` +
+          `${figures.registeredWithRecognisedVector} registered with recognition's vector`,
+      );
+      const phases = ['cut-out', 'recognition', 'prefill', 'save'];
+      const longest = Math.max(...figures.longestTaskMs);
+      console.log(
+        `  longest main-thread task of the screen: ${longest.toFixed(0)} ms (target at most ${TARGET_TASK_MS})`,
+      );
+      console.log(
+        `    by phase: ${phases.map((p, i) => `${p} ${figures.longestTaskMs[i].toFixed(0)} ms`).join(', ')}, ` +
+          `bare parts ${result.bare.result.longestTaskMs.toFixed(0)} ms`,
+      );
+    }
+  } finally {
+    await server.close();
+  }
 }

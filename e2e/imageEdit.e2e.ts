@@ -122,10 +122,7 @@ test('from the add into a custom category: crop to 1:1, erase two strokes and un
   await editor(page).getByText('确认').click();
   await expect(snackBar(page, '擦除效果已应用')).toBeVisible();
   await expect(editor(page).locator('ion-title')).toHaveText('编辑图片');
-  // The snack bar covers the bottom of the page, 下一步 included; a press begun as it rises ends on the bar and is
-  // no tap, so the button is pressed once the bar has gone.
-  await expect(snackBar(page, '擦除效果已应用')).toHaveCount(0);
-
+  // The snack bar covers the bottom of the page, 下一步 included, and takes no taps: the press is the button's.
   await editor(page).getByText('下一步').click();
   const detail = page.locator('[data-route="/clothes-detail"]');
   // Finishing decodes and writes the final PNG before the page changes.

@@ -63,11 +63,14 @@ async function until(test: () => boolean): Promise<void> {
   while (!test()) await platform().timers.delay(5);
 }
 
-/** `oneAtATime`: the screen as it was before it worked photos ahead, for comparison. */
+/**
+ * `photosAtOnce`: how many photos the screen works on at once instead of the device's figure (1: the screen as it
+ * was before it worked photos ahead), for comparison.
+ */
 export async function runBatchWorkload(
   photos: readonly string[],
   makeServices: MakeServices,
-  oneAtATime = false,
+  photosAtOnceInstead?: number,
 ): Promise<BatchFigures> {
   const { clock, nativeModels } = platform();
   const counter = { calls: 0 };
@@ -85,7 +88,7 @@ export async function runBatchWorkload(
   const { imageService, clothesService } = await makeServices(models.semanticPrefill);
 
   await models.scheduler.ensureDeviceProfile();
-  const atOnce = oneAtATime ? 1 : photosInWorkAtOnce(models.scheduler.profile, platform().workerTasks);
+  const atOnce = photosAtOnceInstead ?? photosInWorkAtOnce(models.scheduler.profile, platform().workerTasks);
   const photosAtOnce = () => atOnce;
 
   const started = clock.monotonicMs();
@@ -115,7 +118,9 @@ export async function runBatchWorkload(
   const state = controller.state.value;
   controller.state.value = {
     ...state,
-    items: state.items.map((item) => (item.systemCategoryCode ? item : { ...item, systemCategoryCode: 'TOP' })),
+    items: state.items.map((item) =>
+      item.systemCategoryCode ? item : { ...item, systemCategoryCode: 'TOP' },
+    ),
   };
   await controller.goToAttributeStep();
   const prefilled = clock.monotonicMs();
@@ -149,6 +154,68 @@ export async function runBatchWorkload(
     embeddingCacheHits: Number(summary.embedding_cache_count ?? 0),
     registeredWithRecognisedVector: Number(summary.reg_embedding_prefill_session_count ?? 0),
     marks: [started, removed, recognised, prefilled, ended],
+  };
+}
+
+/** One photo's bare parts, in their order: the memory probe runs them one at a time. */
+export const PHOTO_STAGES = ['cut-out', 'colours', 'store copies', 'register and store', 'create'] as const;
+export type PhotoStage = (typeof PHOTO_STAGES)[number];
+
+/** Runs the bare parts of a photo stage by stage, each taking what the one before left. */
+export function photoStages(makeServices: MakeServices) {
+  const { nativeModels } = platform();
+  const made = (async () => {
+    const textEmbeddings = await syntheticTextEmbeddingsAsset();
+    const models = createNativeModels(
+      nativeModels,
+      platform().timers,
+      { trackEvent: async () => {} },
+      createRecognitionDeps(async () => textEmbeddings),
+    );
+    return makeServices(models.semanticPrefill);
+  })();
+  const colorExtraction = new ColorExtractionService();
+  let cut = '';
+  let temp: Awaited<ReturnType<ImageService['processImageToTemp']>> | undefined;
+  return {
+    async run(photo: string, stage: PhotoStage): Promise<void> {
+      const { imageService, clothesService } = await made;
+      switch (stage) {
+        case 'cut-out': {
+          const path = await nativeModels.backgroundRemoval.invoke('removeBackground', {
+            imagePath: photo,
+            size: 1024,
+          });
+          if (typeof path !== 'string') throw new Error('no cut-out');
+          cut = path;
+          return;
+        }
+        case 'colours':
+          await colorExtraction.extractFromFile(cut);
+          return;
+        case 'store copies':
+          temp = await imageService.processImageToTemp(cut);
+          if (!temp.success || !temp.uuid) throw new Error(temp.error);
+          return;
+        case 'register and store': {
+          const registered = await imageService.batchRegisterAndStore(
+            [temp!],
+            new Map([[temp!.uuid!, imageVectorNear([['衣物分类', 'T恤', 0.6]], 0.3)]]),
+          );
+          if (!registered.every((r) => r.success)) throw new Error('registration failed');
+          return;
+        }
+        case 'create': {
+          const made = await clothesService.createClothes({
+            name: '',
+            imageFiles: [],
+            systemCategoryCode: 'TOP',
+            images: [{ uuid: temp!.uuid!, is_primary: true, order: 0 }],
+          });
+          if (!made.success) throw new Error(made.message);
+        }
+      }
+    },
   };
 }
 

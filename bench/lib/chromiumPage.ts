@@ -15,7 +15,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 export async function withChromiumPage<T>(
   file: string,
   work: (page: Page) => Promise<T>,
-  options: { proxy?: Record<string, string> } = {},
+  options: { proxy?: Record<string, string>; /** More Chromium flags. */ args?: string[] } = {},
 ): Promise<T | string> {
   const executablePath = findChromium();
   if (!executablePath) return 'no Chromium found (set CHROMIUM_PATH)';
@@ -36,7 +36,7 @@ export async function withChromiumPage<T>(
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: quietChromiumArgs,
+    args: [...quietChromiumArgs, ...(options.args ?? [])],
   });
   try {
     const page = await browser.newPage();

@@ -51,11 +51,27 @@ function pssBytes(pid: number): number {
   }
 }
 
+/** The browser's process kind (its `--type=` flag: renderer, gpu-process, utility...; the browser itself has none). */
+function kindOf(pid: number): string {
+  try {
+    const type = /--type=([^\0 ]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
+    return type ? type[1] : 'browser';
+  } catch {
+    return 'gone';
+  }
+}
+
 export interface TreeFigures {
   /** CPU seconds over wall seconds. */
   busyCores: number;
   /** The largest memory the child processes held together at one sample. */
   peakBytes: number;
+  /** What they held at the first sample. */
+  startBytes: number;
+  /** The largest memory the processes of each kind held together at one sample (the page and its workers: renderer). */
+  peakByKind: Record<string, number>;
+  /** What the processes of each kind held at the first sample. */
+  startByKind: Record<string, number>;
 }
 
 /**
@@ -68,14 +84,24 @@ export async function measureChildren<T>(work: () => Promise<T>, everyMs = 100):
   const baseline = new Map<number, number>();
   for (const pid of descendants(process.pid)) baseline.set(pid, cpuTicks(pid));
   let peakBytes = 0;
+  const peakByKind: Record<string, number> = {};
+  const kinds = new Map<number, string>();
   const sample = () => {
     let bytes = 0;
+    const byKind: Record<string, number> = {};
     for (const pid of descendants(process.pid)) {
       ticks.set(pid, cpuTicks(pid));
-      bytes += pssBytes(pid);
+      const pss = pssBytes(pid);
+      bytes += pss;
+      if (!kinds.has(pid)) kinds.set(pid, kindOf(pid));
+      const kind = kinds.get(pid)!;
+      byKind[kind] = (byKind[kind] ?? 0) + pss;
     }
     peakBytes = Math.max(peakBytes, bytes);
+    for (const [kind, b] of Object.entries(byKind)) peakByKind[kind] = Math.max(peakByKind[kind] ?? 0, b);
+    return { bytes, byKind };
   };
+  const first = sample();
   const started = performance.now();
   const timer = setInterval(sample, everyMs);
   try {
@@ -84,7 +110,16 @@ export async function measureChildren<T>(work: () => Promise<T>, everyMs = 100):
     const wallSeconds = (performance.now() - started) / 1000;
     let used = 0;
     for (const [pid, t] of ticks) used += t - (baseline.get(pid) ?? 0);
-    return { result, figures: { busyCores: used / TICKS_PER_SECOND / wallSeconds, peakBytes } };
+    return {
+      result,
+      figures: {
+        busyCores: used / TICKS_PER_SECOND / wallSeconds,
+        peakBytes,
+        startBytes: first.bytes,
+        peakByKind,
+        startByKind: first.byKind,
+      },
+    };
   } finally {
     clearInterval(timer);
   }

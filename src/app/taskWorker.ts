@@ -4,5 +4,6 @@ import { serveWorkerTasks } from '../platform/workerTasks/serve';
 import { intakeWorkerTasks } from '../intake/workerTasks';
 import { imageStoreWorkerTasks } from '../images_sync/storeCopies';
 import { syncWorkerTasks } from '../images_sync/sync/syncReplyTasks';
+import { cutOutWorkerTasks } from '../platform/nativeModels/standIn';
 
-serveWorkerTasks({ ...intakeWorkerTasks, ...imageStoreWorkerTasks, ...syncWorkerTasks });
+serveWorkerTasks({ ...intakeWorkerTasks, ...imageStoreWorkerTasks, ...syncWorkerTasks, ...cutOutWorkerTasks });

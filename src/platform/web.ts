@@ -69,6 +69,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const poolSize = workerPoolSize(navigator.hardwareConcurrency);
   // The stand-in's cut-outs and the app's tasks both hold photos' pixels: one budget over both.
   const photoSlots = new TaskSlots(poolSize);
+  const workerTasks = new WorkerTaskPool(() => new WebWorkerTasks(options.createTaskWorker), poolSize, {
+    slots: photoSlots,
+  });
   return {
     sqlite: new WebSqliteDriver(),
     files,
@@ -87,7 +90,15 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     social: createWebSocialSdks(),
     images,
     nativeModels: createWebNativeModels(
-      { device, images, files, now: () => systemClock.now().getTime() },
+      {
+        device,
+        images,
+        files,
+        now: () => systemClock.now().getTime(),
+        // The app's task worker serves the cut-out too (its script names it): one set of workers and heaps for a
+        // batch's photos instead of two, the second idling with the pixels it let go while the first works.
+        ...(options.createTaskWorker ? { cutOutTasks: workerTasks } : {}),
+      },
       standIns,
       poolSize,
       photoSlots,
@@ -95,9 +106,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     standIns,
     appLifecycle: new WebAppLifecycle(),
     assets: createWebAssetReader(),
-    workerTasks: new WorkerTaskPool(() => new WebWorkerTasks(options.createTaskWorker), poolSize, {
-      slots: photoSlots,
-    }),
+    workerTasks,
     zlibDeflate: webZlibDeflate,
     installer: createWebInstaller(files),
     share: createWebShare(files),

@@ -13,13 +13,26 @@ import { ClothesService } from '../../../src/core/clothes/ClothesService';
 import { UserService } from '../../../src/account/UserService';
 import { ImageService } from '../../../src/images_sync/ImageService';
 import type { SemanticPrefillService } from '../../../src/core/nativeModels';
-import { runBareParts, runBatchWorkload, type BatchFigures } from '../batchAddWorkload';
+import {
+  photoStages,
+  runBareParts,
+  runBatchWorkload,
+  type BatchFigures,
+  type PhotoStage,
+} from '../batchAddWorkload';
 
 declare global {
   interface Window {
     prepareBatchBench(email: string, password: string, photosBase64: string[]): Promise<string[]>;
-    runBatchBench(photos: string[], oneAtATime: boolean): Promise<BatchFigures & { longestTaskMs: number[] }>;
+    runBatchBench(
+      photos: string[],
+      photosAtOnce: number | null,
+    ): Promise<BatchFigures & { longestTaskMs: number[] }>;
     runBareBench(photos: string[]): Promise<{ bareMs: number; longestTaskMs: number }>;
+    /** One photo's bare parts one stage at a time (see STAGES in batchAddWorkload.ts), for the memory probe. */
+    runPhotoStage(photo: string, stage: PhotoStage): Promise<void>;
+    /** Collects the page's garbage where Chromium exposes it (`--js-flags=--expose-gc`). */
+    collectGarbage(): void;
   }
 }
 
@@ -83,9 +96,9 @@ async function services(semanticPrefill: SemanticPrefillService) {
 /** Long tasks are reported a moment after they end. */
 const reported = () => new Promise((resolve) => setTimeout(resolve, 200));
 
-window.runBatchBench = async (photos, oneAtATime) => {
+window.runBatchBench = async (photos, photosAtOnce) => {
   longTasks.length = 0;
-  const figures = await runBatchWorkload(photos, services, oneAtATime);
+  const figures = await runBatchWorkload(photos, services, photosAtOnce ?? undefined);
   await reported();
   return { ...figures, longestTaskMs: longestPerPhase(figures.marks) };
 };
@@ -97,3 +110,12 @@ window.runBareBench = async (photos) => {
   await reported();
   return { bareMs, longestTaskMs: longestPerPhase([started, performance.now()])[0] };
 };
+
+let stages: ReturnType<typeof photoStages> | undefined;
+
+window.runPhotoStage = async (photo, stage) => {
+  stages ??= photoStages(services);
+  await stages.run(photo, stage);
+};
+
+window.collectGarbage = () => (globalThis as { gc?: () => void }).gc?.();

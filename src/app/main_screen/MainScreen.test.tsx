@@ -1,6 +1,6 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, platform } from '../../platform';
+import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { Observable } from '../../shared/Observable';
 import { LaterTab, LaterTabTurns } from './MainScreen';
@@ -60,13 +60,16 @@ describe('tabs out of view sharing their turns', () => {
     installPlatform({ ...p, timers: { ...p.timers, nextFrame: () => new Promise<void>((resolve) => frames.push(resolve)) } });
   });
 
-  /** Lets the turn waiting ask for its frame, draws that frame, and runs the task after it. */
-  const drawFrame = () =>
-    act(async () => {
-      await platform().timers.delay(0);
-      frames.shift()?.();
-      await platform().timers.delay(0);
-    });
+  /**
+   * Waits for the turn to ask for its frame, draws that frame, and waits for the task after it to make a tab (a
+   * busy machine runs the turn's own timers later than the test's).
+   */
+  const drawFrame = async (made: () => number[]) => {
+    await waitFor(() => expect(frames.length).toBeGreaterThan(0));
+    const before = made().length;
+    frames.shift()!();
+    await waitFor(() => expect(made().length).toBeGreaterThan(before));
+  };
 
   function tabs(current: number) {
     const controller = { currentIndex: new Observable(current) } as unknown as MainScreenController;
@@ -88,7 +91,7 @@ describe('tabs out of view sharing their turns', () => {
     const { made } = tabs(0);
     const seen = [made()];
     for (let frame = 0; frame < 3; frame++) {
-      await drawFrame();
+      await drawFrame(made);
       seen.push(made());
     }
     expect(seen).toEqual([[], [1], [1, 2], [1, 2, 3]]);
@@ -101,9 +104,9 @@ describe('tabs out of view sharing their turns', () => {
       controller.currentIndex.value = 3;
     });
     expect(made()).toEqual([3]);
-    await drawFrame();
+    await drawFrame(made);
     expect(made()).toEqual([1, 3]);
-    await drawFrame();
+    await drawFrame(made);
     expect(made()).toEqual([1, 2, 3]);
   });
 });

@@ -1,6 +1,6 @@
 // The screen of "/main": five tabs in a swipeable page row with the bottom bar, a loading view until its
 // start-up work is done, and the download banner over the pages while cloud-backup images arrive.
-import { Suspense, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { platform, type TimerHandle } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
@@ -93,8 +93,8 @@ export class LaterTabTurns {
 
 /**
  * A tab out of view when the main screen opens: made on its turn after the screen's first frame is drawn (at once
- * when it is shown first), so that the first render, right after a sign-in, holds only the tab in view and the
- * bar. Tabs sharing `turns` are made one a frame; without it, the tab is made a frame after its own first render.
+ * when it is shown first: in the task after the tap's), so that the first render, right after a sign-in, holds only
+ * the tab in view and the bar. Tabs sharing `turns` are made one a frame; without it, the tab is made a frame after its own first render.
  */
 export function LaterTab({
   controller,
@@ -110,12 +110,17 @@ export function LaterTab({
   const current = useObservable(controller.currentIndex);
   const [made, setMade] = useState(false);
   const [ownTurns] = useState(() => turns ?? new LaterTabTurns());
-  if (current === index && !made) setMade(true);
+  // Made in a transition, apart from the tap or the frame that asked for it: React renders the tab in slices,
+  // after the bar and the page row have moved.
+  const make = () => startTransition(() => setMade(true));
+  useEffect(() => {
+    if (current === index && !made) make();
+  }, [current, index, made]);
   // One turn, asked for on mount: a tab shown meanwhile is made at once, and the others keep their places.
   useEffect(() => {
     let live = true;
     void ownTurns.next().then(() => {
-      if (live) setMade(true);
+      if (live) make();
     });
     return () => {
       live = false;

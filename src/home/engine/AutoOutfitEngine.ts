@@ -185,6 +185,10 @@ const REQUIRED_FOR_DRESS = new Set([SLOT_DRESS, SLOT_SHOES]);
 const REQUIRED_OTHERWISE = new Set([SLOT_TOP_BASE, SLOT_TOP_MID, SLOT_BOTTOM, SLOT_SHOES]);
 const OPTIONAL = new Set([SLOT_OUTERWEAR, SLOT_BAG, SLOT_ACCESSORY]);
 const PAIR_WEIGHT = CompatibilityRuleWeights.pairSimilarityWeight;
+/** Above any mean of cosines as computed (each at most 1, give or take rounding). */
+const PAIR_BOUND = 1.000001;
+/** A scoring left out because it could not have counted (see `Run.best`). */
+const PASSED_OVER = Symbol('passed over');
 
 const littleEndian = new Uint8Array(new Float32Array([1]).buffer)[3] === 0x3f;
 
@@ -299,12 +303,21 @@ class Run {
    * The candidate scored against the state, or null when the state holds its item already. Its reasons are left
    * out here: most scorings are dropped by the beam, and `apply` explains the ones kept.
    */
-  score(state: BeamState, slot: string, candidate: SlotCandidate): Scoring | null {
+  score(state: BeamState, slot: string, candidate: SlotCandidate): Scoring | null;
+  /** The same, or PASSED_OVER when `passOver` says so of the highest scoring the pair similarity allows. */
+  score(state: BeamState, slot: string, candidate: SlotCandidate, passOver: (upper: Scoring) => boolean): Scoring | null | typeof PASSED_OVER;
+  score(state: BeamState, slot: string, candidate: SlotCandidate, passOver?: (upper: Scoring) => boolean): Scoring | null | typeof PASSED_OVER {
     const pool = this.pool;
     const index = candidate.index;
     this.scorings += 1;
     if (state.used.has(pool.clothesIds[index])) return null;
     const rule = this.rules.score(this.anchor, state.slots, state.indexes, state.anchorPosition, slot, index);
+    if (passOver !== undefined) {
+      // The scoring as high as any pair similarity could make it: floating-point addition and multiplication by the
+      // positive weight never turn a larger term into a smaller result, so no exact scoring exceeds it.
+      const retrieval = candidate.score + PAIR_WEIGHT * PAIR_BOUND;
+      if (passOver({ candidate, retrieval, rule, total: retrieval + rule, pair: PAIR_BOUND })) return PASSED_OVER;
+    }
     let sum = 0;
     let count = 0;
     for (const other of state.indexes) {
@@ -371,11 +384,14 @@ class Run {
   ): Promise<{ slot: string; scored: Scoring; value: number } | null> {
     let best: { slot: string; scored: Scoring; value: number } | null = null;
     let scorings = 0;
+    // A candidate that could not be accepted, or not beat the best so far, even at the highest pair similarity is
+    // passed over before its similarities to the outfit's items are computed: most of a search's cosines otherwise.
+    const passOver = (upper: Scoring, slot: string) => !accept(upper, slot) || (best !== null && value(upper, slot) <= best.value);
     for (const slot of slots) {
       for (const candidate of candidates.get(slot) ?? []) {
         if (++scorings % SCORINGS_PER_CHECK === 0) await this.slice.check();
-        const scored = this.score(state, slot, candidate);
-        if (scored === null || !accept(scored, slot)) continue;
+        const scored = this.score(state, slot, candidate, (upper) => passOver(upper, slot));
+        if (scored === null || scored === PASSED_OVER || !accept(scored, slot)) continue;
         const v = value(scored, slot);
         if (best === null || v > best.value) best = { slot, scored, value: v };
       }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeColorName } from '../../wardrobe';
-import { collectSamples, extractColors, nameForHsv, toHsv, workingSize } from './dominantColors';
+import { collectSamples, collectSamplesByRows, extractColors, nameForHsv, toHsv, workingSize } from './dominantColors';
 
 type Rgba = [number, number, number, number];
 
@@ -17,6 +17,54 @@ function wordOf(r: number, g: number, b: number): string {
   const [h, s, v] = toHsv(r, g, b);
   return nameForHsv(r, g, b, h, s, v);
 }
+
+/** A picture of grain over a gradient, its alpha fading in from the left (and 0 in a corner): every cell differs. */
+function grainy(width: number, height: number) {
+  let seed = width * 31 + height;
+  return image(width, height, (x, y) => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    const d = (seed >>> 16) % 23;
+    const alpha = x < width / 8 && y < height / 8 ? 0 : Math.min(255, Math.round((x / width) * 600));
+    return [(x * 7 + d) % 256, (y * 5 + d) % 256, (x + y + d) % 256, alpha];
+  });
+}
+
+describe('samples read row by row', () => {
+  it.each([
+    [4000, 3000],
+    [1500, 2000],
+    [1001, 257],
+    [257, 1001],
+    [600, 255],
+    [256, 256],
+    [120, 90],
+    [3, 700],
+  ])('%i × %i: the same samples as from the whole picture, reading only the rows they cover', async (w, h) => {
+    const pixels = grainy(w, h);
+    const read: number[] = [];
+    const byRows = await collectSamplesByRows(w, h, async (top, rows) => {
+      for (let y = top; y < top + rows; y++) read.push(y);
+      return { width: w, height: rows, data: pixels.data.slice(top * w * 4, (top + rows) * w * 4) };
+    });
+    const whole = collectSamples(pixels);
+    expect(byRows).toEqual(whole);
+    expect(byRows.length).toBeGreaterThan(0);
+    // Each row once, top to bottom; with a working height below the picture's, rows no sample covers are skipped.
+    expect(read).toEqual([...new Set(read)].sort((a, b) => a - b));
+    if (workingSize(w, h).height < h) expect(read.length).toBeLessThan(h * 0.75);
+  });
+
+  it('stops reading once 4000 samples are collected', async () => {
+    let rowsRead = 0;
+    const row = flat(1000, 1, [1, 2, 3, 255]).data;
+    const samples = await collectSamplesByRows(1000, 500, async (_top, rows) => {
+      rowsRead += rows;
+      return { width: 1000, height: rows, data: new Uint8ClampedArray(rows * 4000).map((_, i) => row[i % 4000]) };
+    });
+    expect(samples.length / 3).toBe(4000);
+    expect(rowsRead).toBeLessThan(300);
+  });
+});
 
 describe('dominant colours', () => {
   it('a flat colour gives one entry with ratio 1', () => {

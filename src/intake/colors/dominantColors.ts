@@ -39,48 +39,89 @@ function seededRandom(seed: number): () => number {
   };
 }
 
+/** The source rows a sampled row of the working size covers: [top, end). */
+function sourceRows(ty: number, sh: number, th: number): { top: number; end: number } {
+  if (sh === th) return { top: ty, end: ty + 1 };
+  const top = Math.floor((ty * sh) / th);
+  return { top, end: Math.max(top + 1, Math.floor(((ty + 1) * sh) / th)) };
+}
+
+/**
+ * Appends the samples of the working size's row `ty` to `out` from `band`, which holds (at least) the source rows
+ * that row covers, its first row being source row `bandTop`; answers the new sample count.
+ */
+function sampleRow(
+  band: RgbaPixels,
+  bandTop: number,
+  sh: number,
+  ty: number,
+  out: Float64Array,
+  count: number,
+): number {
+  const { width: sw, data } = band;
+  const { width: tw, height: th } = workingSize(sw, sh);
+  const scaled = tw !== sw || th !== sh;
+  const px = new Float64Array(4);
+  const { top: y0, end: y1 } = sourceRows(ty, sh, th);
+  for (let tx = 0; tx < tw && count < MAX_SAMPLES; tx += 2) {
+    if (scaled) {
+      const x0 = Math.floor((tx * sw) / tw);
+      const x1 = Math.max(x0 + 1, Math.floor(((tx + 1) * sw) / tw));
+      px.fill(0);
+      for (let y = y0; y < y1; y++) {
+        let i = ((y - bandTop) * sw + x0) * 4;
+        for (let x = x0; x < x1; x++, i += 4) {
+          px[0] += data[i];
+          px[1] += data[i + 1];
+          px[2] += data[i + 2];
+          px[3] += data[i + 3];
+        }
+      }
+      const n = (y1 - y0) * (x1 - x0);
+      if (roundHalfAway(px[3] / n) < MIN_ALPHA) continue;
+      out[count * 3] = roundHalfAway(px[0] / n) / 255;
+      out[count * 3 + 1] = roundHalfAway(px[1] / n) / 255;
+      out[count * 3 + 2] = roundHalfAway(px[2] / n) / 255;
+    } else {
+      const i = ((ty - bandTop) * sw + tx) * 4;
+      if (data[i + 3] < MIN_ALPHA) continue;
+      out[count * 3] = data[i] / 255;
+      out[count * 3 + 1] = data[i + 1] / 255;
+      out[count * 3 + 2] = data[i + 2] / 255;
+    }
+    count += 1;
+  }
+  return count;
+}
+
 /**
  * The samples, three channels each in [0, 1], flat. A downscaled pixel is the rounded mean of the source pixels
  * its area covers; only the pixels that are sampled are computed, so a large photo is never copied.
  */
 export function collectSamples(pixels: RgbaPixels): Float64Array {
-  const { width: sw, height: sh, data } = pixels;
-  const { width: tw, height: th } = workingSize(sw, sh);
-  const scaled = tw !== sw || th !== sh;
+  const { width, height } = pixels;
+  const th = workingSize(width, height).height;
   const out = new Float64Array(MAX_SAMPLES * 3);
   let count = 0;
-  const px = new Float64Array(4);
+  for (let ty = 0; ty < th && count < MAX_SAMPLES; ty += 2) count = sampleRow(pixels, 0, height, ty, out, count);
+  return out.subarray(0, count * 3);
+}
+
+/**
+ * The same samples as `collectSamples`, reading only the source rows the sampled rows cover, a row of the working
+ * size at a time: a decoded photo's pixels (48 MB at 12 megapixels) are never held whole a second time.
+ */
+export async function collectSamplesByRows(
+  width: number,
+  height: number,
+  readRows: (top: number, rows: number) => Promise<RgbaPixels>,
+): Promise<Float64Array> {
+  const th = workingSize(width, height).height;
+  const out = new Float64Array(MAX_SAMPLES * 3);
+  let count = 0;
   for (let ty = 0; ty < th && count < MAX_SAMPLES; ty += 2) {
-    const y0 = scaled ? Math.floor((ty * sh) / th) : ty;
-    const y1 = scaled ? Math.max(y0 + 1, Math.floor(((ty + 1) * sh) / th)) : ty + 1;
-    for (let tx = 0; tx < tw && count < MAX_SAMPLES; tx += 2) {
-      if (scaled) {
-        const x0 = Math.floor((tx * sw) / tw);
-        const x1 = Math.max(x0 + 1, Math.floor(((tx + 1) * sw) / tw));
-        px.fill(0);
-        for (let y = y0; y < y1; y++) {
-          let i = (y * sw + x0) * 4;
-          for (let x = x0; x < x1; x++, i += 4) {
-            px[0] += data[i];
-            px[1] += data[i + 1];
-            px[2] += data[i + 2];
-            px[3] += data[i + 3];
-          }
-        }
-        const n = (y1 - y0) * (x1 - x0);
-        if (roundHalfAway(px[3] / n) < MIN_ALPHA) continue;
-        out[count * 3] = roundHalfAway(px[0] / n) / 255;
-        out[count * 3 + 1] = roundHalfAway(px[1] / n) / 255;
-        out[count * 3 + 2] = roundHalfAway(px[2] / n) / 255;
-      } else {
-        const i = (ty * sw + tx) * 4;
-        if (data[i + 3] < MIN_ALPHA) continue;
-        out[count * 3] = data[i] / 255;
-        out[count * 3 + 1] = data[i + 1] / 255;
-        out[count * 3 + 2] = data[i + 2] / 255;
-      }
-      count += 1;
-    }
+    const { top, end } = sourceRows(ty, height, th);
+    count = sampleRow(await readRows(top, end - top), top, height, ty, out, count);
   }
   return out.subarray(0, count * 3);
 }
@@ -145,7 +186,11 @@ function clampChannel(value: number): number {
 
 /** The picture's colours, largest share first, at most five; none when no pixel is opaque enough. */
 export function extractColors(pixels: RgbaPixels): ExtractedColor[] {
-  const samples = collectSamples(pixels);
+  return colorsOfSamples(collectSamples(pixels));
+}
+
+/** The colours of the samples `collectSamples` (or `collectSamplesByRows`) collected. */
+export function colorsOfSamples(samples: Float64Array): ExtractedColor[] {
   const n = samples.length / 3;
   if (n === 0) return [];
   const k = Math.min(CLUSTERS, n);

@@ -24,6 +24,11 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   readBytes(path: string): Promise<Uint8Array>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Writes a Blob's bytes, where the store can take the Blob as it is (a browser's), so that they are not copied
+   * into the script's memory on the way; absent elsewhere.
+   */
+  writeBlob?(path: string, data: Blob): Promise<void>;
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
   size(path: string): Promise<number>;

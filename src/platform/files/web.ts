@@ -88,6 +88,11 @@ export class WebFileSystem implements FileSystem {
     await Filesystem.writeFile({ ...locate(path), data: payload, recursive: true });
   }
 
+  async writeBlob(path: string, data: Blob): Promise<void> {
+    if (this.native) return this.writeBytes(path, new Uint8Array(await data.arrayBuffer()));
+    await Filesystem.writeFile({ ...locate(path), data, recursive: true });
+  }
+
   async openWriter(path: string): Promise<FileWriter> {
     const where = locate(path);
     await this.delete(path);

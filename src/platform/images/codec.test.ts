@@ -47,3 +47,22 @@ describe('encoding within bounds', () => {
     expect(imageSize(out)).toEqual({ width: 360, height: 180 });
   });
 });
+
+describe('rows and edits', () => {
+  it('rows read in pieces are those of the whole read, and an edit is what later reads and encodes see', async () => {
+    const bytes = pngBytes(9, 7, 6, (x, y) => [x * 20, y * 30, 90, x < 2 ? 0 : 255]);
+    const decoded = (await codec.decode(bytes))!;
+    const whole = await codec.readRgba(decoded);
+    const rows = [await codec.readRgbaRows(decoded, 0, 3), await codec.readRgbaRows(decoded, 3, 3), await codec.readRgbaRows(decoded, 6, 5)];
+    expect(rows.map((r) => r.height)).toEqual([3, 3, 1]);
+    expect(new Uint8ClampedArray(rows.flatMap((r) => [...r.data]))).toEqual(whole.data);
+    await codec.editRgba(decoded, ({ data }) => {
+      for (let i = 0; i < data.length; i += 4) data[i] = 255 - data[i];
+    });
+    const edited = await codec.readRgba(decoded);
+    expect(edited.data[(1 * 9 + 4) * 4]).toBe(255 - 80);
+    expect((await codec.readRgbaRows(decoded, 1, 1)).data).toEqual(edited.data.slice(9 * 4, 18 * 4));
+    const again = await codec.readRgba((await codec.decode(await codec.encode(decoded, { format: 'png', quality: 100 })))!);
+    expect(again.data).toEqual(edited.data);
+  });
+});

@@ -39,6 +39,22 @@ export interface ImageCodec {
   encode(image: DecodedImage, options: EncodeOptions): Promise<Uint8Array>;
   /** The picture's pixels at its own size. */
   readRgba(image: DecodedImage): Promise<RgbaPixels>;
+  /**
+   * The rows `top` to `top + rows` of the picture's pixels, the same values as those rows of `readRgba`, without
+   * the whole picture's pixels being copied (a 12-megapixel RGBA copy is 48 MB).
+   */
+  readRgbaRows(image: DecodedImage, top: number, rows: number): Promise<RgbaPixels>;
+  /**
+   * Reads the picture's pixels, lets `edit` change them in place, and makes the changed pixels the picture's: its
+   * later reads and encodes see them as a canvas they were put on holds them. The picture is held once beside the
+   * copy `edit` changes, not twice.
+   */
+  editRgba(image: DecodedImage, edit: (pixels: RgbaPixels) => void): Promise<void>;
+  /**
+   * `encode`'s bytes as a Blob, where the codec makes one anyway (a browser's): handed to another thread and
+   * written to a file as it is, the bytes are never copied into a script's memory. Absent elsewhere.
+   */
+  encodeBlob?(image: DecodedImage, options: EncodeOptions): Promise<Blob>;
   /** Encodes raw pixels. */
   encodeRgba(pixels: RgbaPixels, options: EncodeOptions): Promise<Uint8Array>;
   /** Frees what the decoded picture holds; using it afterwards is an error. */

@@ -14,7 +14,10 @@ import { checkPictureSize } from './pictureSize';
 
 class NodeDecodedImage implements DecodedImage {
   hasAlpha = false;
-  constructor(readonly source: Image) {}
+  /** The pixels last read, kept for row reads (Node's memory is not the phone's). */
+  pixels?: RgbaPixels;
+  /** `source`: the decoded picture, or once its pixels were edited, the canvas they were put on. */
+  constructor(public source: Image | Canvas) {}
   get width() {
     return this.source.width;
   }
@@ -72,6 +75,24 @@ export class NodeImageCodec implements ImageCodec {
 
   async readRgba(image: DecodedImage): Promise<RgbaPixels> {
     return this.pixelsOf(image as NodeDecodedImage);
+  }
+
+  async readRgbaRows(image: DecodedImage, top: number, rows: number): Promise<RgbaPixels> {
+    const own = image as NodeDecodedImage;
+    own.pixels ??= this.pixelsOf(own);
+    const count = Math.max(0, Math.min(rows, own.height - top));
+    const rowBytes = own.width * 4;
+    return { width: own.width, height: count, data: own.pixels.data.slice(top * rowBytes, (top + count) * rowBytes) };
+  }
+
+  async editRgba(image: DecodedImage, edit: (pixels: RgbaPixels) => void): Promise<void> {
+    const own = image as NodeDecodedImage;
+    const pixels = this.pixelsOf(own);
+    edit(pixels);
+    const canvas = createCanvas(pixels.width, pixels.height);
+    canvas.getContext('2d').putImageData(new ImageData(pixels.data, pixels.width, pixels.height), 0, 0);
+    own.source = canvas;
+    own.pixels = undefined;
   }
 
   async encodeRgba(pixels: RgbaPixels, options: EncodeOptions): Promise<Uint8Array> {

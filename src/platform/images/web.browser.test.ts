@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { WebImageCodec, createPageImageCodec } from './web';
+import { WebImageCodec, createPageImageCodec, encodeSource } from './web';
 import { sniffImageFormat } from './index';
 import { cutOutGarment } from '../nativeModels/garmentCutOut';
+import { cutOutPng, cutOutWorkerTasks } from '../nativeModels/standIn';
+import { systemClock } from '../clock';
 import { encodeWorkerTasks } from './encodeTasks';
 import type { WorkerTaskRunner } from '../workerTasks';
 
@@ -117,4 +119,117 @@ describe('the codec of the app (OffscreenCanvas)', () => {
     expect((await page.readRgba(decoded)).data[3]).toBe(255);
     page.release(decoded);
   });
+});
+
+/** A light backdrop fading to half-transparent, a darker garment, and grain: pixels of every alpha and shade. */
+async function grainyPicture(type: 'image/png' | 'image/jpeg', width: number, height: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  const g = ctx.createLinearGradient(0, 0, width, height);
+  g.addColorStop(0, 'rgba(250, 250, 245, 1)');
+  g.addColorStop(1, 'rgba(240, 235, 230, 0.3)');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, width, height);
+  ctx.fillStyle = 'rgba(30, 60, 150, 0.8)';
+  ctx.fillRect(width / 4, height / 4, width / 2, height / 2);
+  const grain = ctx.getImageData(0, 0, width, height);
+  let seed = 7;
+  for (let i = 0; i < grain.data.length; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    if (i % 4 !== 3) grain.data[i] += ((seed >>> 16) % 9) - 4;
+  }
+  ctx.putImageData(grain, 0, 0);
+  return new Uint8Array(await (await canvas.convertToBlob({ type, quality: 0.9 })).arrayBuffer());
+}
+
+/** The first index where the two differ, -1 when equal: matchers compare millions of bytes far too slowly. */
+function firstDifference(a: ArrayLike<number>, b: ArrayLike<number>): number {
+  if (a.length !== b.length) return Math.min(a.length, b.length);
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return i;
+  return -1;
+}
+
+describe('pixels read in rows and edited in place', () => {
+  const kinds = [['a PNG with half-transparent pixels', 'image/png'], ['a JPEG', 'image/jpeg']] as const;
+
+  it.each(kinds)('rows of %s read in pieces equal those of the whole read, before and after an edit', async (_n, type) => {
+    const [w, h] = [1003, 707];
+    const decoded = (await codec.decode(await grainyPicture(type, w, h)))!;
+    const rowsOf = async () => {
+      const parts = [];
+      for (let top = 0, rows = 64; top < h; top += rows, rows = rows === 64 ? 17 : 64)
+        parts.push((await codec.readRgbaRows(decoded, top, rows)).data);
+      const joined = new Uint8ClampedArray(w * h * 4);
+      let at = 0;
+      for (const part of parts) {
+        joined.set(part, at);
+        at += part.length;
+      }
+      expect(at).toBe(joined.length);
+      return joined;
+    };
+    expect(firstDifference(await rowsOf(), (await codec.readRgba(decoded)).data)).toBe(-1);
+    expect((await codec.readRgbaRows(decoded, h - 3, 10)).height).toBe(3);
+    await codec.editRgba(decoded, ({ data }) => {
+      for (let i = 3; i < data.length; i += 4 * 7) data[i] = Math.floor(data[i] / 2);
+    });
+    const edited = (await codec.readRgba(decoded)).data;
+    expect(firstDifference(await rowsOf(), edited)).toBe(-1);
+    expect(edited[3]).toBe(127);
+    codec.release(decoded);
+  });
+
+  it.each(kinds)('the cut-out of %s edited in place encodes to the PNG its copied pixels gave', async (_n, type) => {
+    const bytes = await grainyPicture(type, 1003, 707);
+    const decoded = (await codec.decode(bytes))!;
+    const copied = await codec.encodeRgba(cutOutGarment(await codec.readRgba(decoded)), { format: 'png', quality: 100 });
+    codec.release(decoded);
+    expect(firstDifference((await cutOutPng(codec, bytes))!, copied)).toBe(-1);
+  });
+
+  it("the cut-out's worker task answers the PNG as a Blob, with the bytes it encodes", async () => {
+    const bytes = await grainyPicture('image/jpeg', 400, 300);
+    const context = { images: codec, log: () => {}, clock: systemClock };
+    const blob = await cutOutWorkerTasks.standInCutOut(bytes.slice(), context);
+    expect(blob).toBeInstanceOf(Blob);
+    expect((blob as Blob).type).toBe('image/png');
+    const png = new Uint8Array(await (blob as Blob).arrayBuffer());
+    expect(firstDifference(png, (await cutOutPng(codec, bytes))!)).toBe(-1);
+    expect(await cutOutWorkerTasks.standInCutOut(new Uint8Array([1, 2, 3]), context)).toBeNull();
+  });
+
+  it('an edited picture encodes on the page codec as in place, in every format and size', async () => {
+    const bytes = await grainyPicture('image/png', 640, 480);
+    const edit = ({ data }: { data: Uint8ClampedArray }) => {
+      for (let i = 0; i < data.length; i += 4 * 3) data[i + 3] = 0;
+    };
+    const page = createPageImageCodec();
+    const [onPage, inPlace] = [(await page.decode(bytes))!, (await codec.decode(bytes))!];
+    await page.editRgba(onPage, edit);
+    await codec.editRgba(inPlace, edit);
+    for (const options of [
+      { format: 'png', quality: 95 },
+      { format: 'jpeg', quality: 90, maxWidth: 200, maxHeight: 200 },
+      { format: 'webp', quality: 90, maxWidth: 360, maxHeight: 360 },
+    ] as const)
+      expect(firstDifference(await page.encode(onPage, options), await codec.encode(inPlace, options))).toBe(-1);
+    expect(firstDifference((await page.readRgba(onPage)).data, (await codec.readRgba(inPlace)).data)).toBe(-1);
+    page.release(onPage);
+    codec.release(inPlace);
+  });
+
+  it.each(['png', 'jpeg', 'webp'] as const)(
+    'a canvas encoded at its own size as %s gives the bytes of a copy drawn from it',
+    async (format) => {
+      const source = (await codec.toDrawable((await codec.decode(await grainyPicture('image/png', 300, 200)))!)) as ImageBitmap;
+      const canvas = new OffscreenCanvas(300, 200);
+      canvas.getContext('2d')!.drawImage(source, 0, 0);
+      const copy = new OffscreenCanvas(300, 200);
+      copy.getContext('2d')!.drawImage(canvas, 0, 0);
+      const type = `image/${format}`;
+      const drawn = new Uint8Array(await (await copy.convertToBlob({ type, quality: 0.9 })).arrayBuffer());
+      expect(firstDifference(await encodeSource(canvas, 300, 200, { format, quality: 90 }), drawn)).toBe(-1);
+      expect(canvas.width).toBe(300);
+    },
+  );
 });

@@ -24,32 +24,37 @@ declare module '../workerTasks' {
   }
 }
 
+/** What a decoded picture holds: the decoded bitmap, or once its pixels were edited, the canvas they were put on. */
+type PictureSource = ImageBitmap | OffscreenCanvas;
+
 class WebDecodedImage implements DecodedImage {
   hasAlpha = false;
   readonly width: number;
   readonly height: number;
-  /** Settles when the last `withBitmap` call is done. */
+  /** Settles when the last `withSource` call is done. */
   private turn: Promise<void> = Promise.resolve();
+  /** The reused canvas of `readRgbaRows`, made on its first call. */
+  rowCanvas?: OffscreenCanvas;
 
-  constructor(private bitmapHere: ImageBitmap) {
-    this.width = bitmapHere.width;
-    this.height = bitmapHere.height;
+  constructor(private sourceHere: PictureSource) {
+    this.width = sourceHere.width;
+    this.height = sourceHere.height;
   }
 
-  /** The bitmap, for use on this thread before any `withBitmap` (the decode's own look at its pixels). */
-  get bitmap(): ImageBitmap {
-    return this.bitmapHere;
+  /** The source, for use on this thread before any `withSource` (the decode's own look at its pixels). */
+  get source(): PictureSource {
+    return this.sourceHere;
   }
 
   /**
-   * Runs `work` with the bitmap, one call at a time in call order, so that a bitmap moved to a worker is back
-   * before the next call sees it. `work` answers the bitmap to keep (the same, or the one a worker moved back)
-   * with its result; a worker that dies keeps the bitmap, and the picture is unusable after that.
+   * Runs `work` with the source, one call at a time in call order, so that a bitmap moved to a worker is back
+   * before the next call sees it. `work` answers the source to keep (the same, the one a worker moved back, or a
+   * new one) with its result; a worker that dies keeps the bitmap, and the picture is unusable after that.
    */
-  withBitmap<T>(work: (bitmap: ImageBitmap) => Promise<{ bitmap: ImageBitmap; result: T }>): Promise<T> {
+  withSource<T>(work: (source: PictureSource) => Promise<{ source: PictureSource; result: T }>): Promise<T> {
     const run = this.turn.then(async () => {
-      const { bitmap, result } = await work(this.bitmapHere);
-      this.bitmapHere = bitmap;
+      const { source, result } = await work(this.sourceHere);
+      this.sourceHere = source;
       return result;
     });
     this.turn = run.then(
@@ -60,7 +65,13 @@ class WebDecodedImage implements DecodedImage {
   }
 
   close(): void {
-    void this.turn.then(() => this.bitmapHere.close());
+    void this.turn.then(() => {
+      const source = this.sourceHere;
+      if (source instanceof OffscreenCanvas) dropPixels(source);
+      else source.close();
+      if (this.rowCanvas) dropPixels(this.rowCanvas);
+      this.rowCanvas = undefined;
+    });
   }
 }
 
@@ -75,8 +86,12 @@ function dropPixels(canvas: OffscreenCanvas): void {
   canvas.height = 0;
 }
 
-function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
-  const ctx = canvas.getContext('2d');
+/**
+ * `readsOften`: the canvas's pixels are read back (and put) more than once, which a canvas kept in the GPU's memory
+ * would answer slowly; only the first call for a canvas decides.
+ */
+function context(canvas: OffscreenCanvas, readsOften = false): OffscreenCanvasRenderingContext2D {
+  const ctx = canvas.getContext('2d', readsOften ? { willReadFrequently: true } : undefined);
   if (!ctx) throw new Error('OffscreenCanvas 2d context unavailable');
   return ctx;
 }
@@ -87,22 +102,38 @@ export async function encodeSource(
   height: number,
   options: EncodeOptions,
 ): Promise<Uint8Array> {
+  return new Uint8Array(await (await encodeSourceBlob(source, width, height, options)).arrayBuffer());
+}
+
+async function encodeSourceBlob(
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  options: EncodeOptions,
+): Promise<Blob> {
   const size = fitWithin(width, height, options.maxWidth, options.maxHeight);
-  const canvas = new OffscreenCanvas(size.width, size.height);
-  const ctx = context(canvas);
-  ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(source, 0, 0, size.width, size.height);
-  let blob: Blob;
-  try {
-    blob = await canvas.convertToBlob({
+  const convert = (canvas: OffscreenCanvas) =>
+    canvas.convertToBlob({
       type: MIME[options.format],
       quality: options.format === 'png' ? undefined : Math.max(0, Math.min(100, options.quality)) / 100,
     });
-  } finally {
-    dropPixels(canvas);
+  let blob: Blob;
+  if (source instanceof OffscreenCanvas && source.width === size.width && source.height === size.height) {
+    // Drawn 1:1 into a second canvas, the pixels would be the same: another 48 MB at 12 megapixels for nothing.
+    blob = await convert(source);
+  } else {
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const ctx = context(canvas);
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(source, 0, 0, size.width, size.height);
+    try {
+      blob = await convert(canvas);
+    } finally {
+      dropPixels(canvas);
+    }
   }
   if (blob.type !== MIME[options.format]) throw new Error(`此设备不支持编码 ${options.format}`);
-  return new Uint8Array(await blob.arrayBuffer());
+  return blob;
 }
 
 export class WebImageCodec implements ImageCodec {
@@ -124,15 +155,16 @@ export class WebImageCodec implements ImageCodec {
       return null;
     }
     const image = new WebDecodedImage(bitmap);
-    image.hasAlpha = sourceHasAlpha(bytes, () => anyTransparent(this.pixelsOf(image.bitmap).data));
+    image.hasAlpha = sourceHasAlpha(bytes, () => anyTransparent(this.pixelsOf(image.source).data));
     return image;
   }
 
-  private pixelsOf(bitmap: ImageBitmap): RgbaPixels {
-    const { width, height } = bitmap;
+  private pixelsOf(source: PictureSource): RgbaPixels {
+    const { width, height } = source;
+    if (source instanceof OffscreenCanvas) return { width, height, data: context(source).getImageData(0, 0, width, height).data };
     const canvas = new OffscreenCanvas(width, height);
     const ctx = context(canvas);
-    ctx.drawImage(bitmap, 0, 0);
+    ctx.drawImage(source, 0, 0);
     const data = ctx.getImageData(0, 0, width, height).data;
     dropPixels(canvas);
     return { width, height, data };
@@ -141,16 +173,17 @@ export class WebImageCodec implements ImageCodec {
   async encode(image: DecodedImage, options: EncodeOptions): Promise<Uint8Array> {
     const own = image as WebDecodedImage;
     const encoder = this.encoder;
-    if (!encoder)
-      return own.withBitmap(async (bitmap) => ({
-        bitmap,
-        result: await encodeSource(bitmap, own.width, own.height, options),
+    // An edited picture's canvas cannot move to the worker: it is encoded where it is.
+    if (!encoder || own.source instanceof OffscreenCanvas)
+      return own.withSource(async (source) => ({
+        source,
+        result: await encodeSource(source, own.width, own.height, options),
       }));
     // The bitmap itself moves to the worker and back: a copy for the worker, as the caller keeps its picture,
     // would hold the page's thread for some 150 ms at 12 megapixels.
-    const reply = await own.withBitmap(async (bitmap) => {
-      const out = await encoder.run('encodeBitmap', { bitmap, options }, [bitmap]);
-      return { bitmap: out.bitmap, result: out };
+    const reply = await own.withSource(async (source) => {
+      const out = await encoder.run('encodeBitmap', { bitmap: source as ImageBitmap, options }, [source as ImageBitmap]);
+      return { source: out.bitmap, result: out };
     });
     if (reply.error || !reply.bytes) {
       const error = new Error(reply.error?.message ?? 'the encode worker answered no bytes');
@@ -160,11 +193,60 @@ export class WebImageCodec implements ImageCodec {
     return reply.bytes;
   }
 
-  async readRgba(image: DecodedImage): Promise<RgbaPixels> {
-    return (image as WebDecodedImage).withBitmap(async (bitmap) => ({
-      bitmap,
-      result: this.pixelsOf(bitmap),
+  async encodeBlob(image: DecodedImage, options: EncodeOptions): Promise<Blob> {
+    const own = image as WebDecodedImage;
+    if (this.encoder && !(own.source instanceof OffscreenCanvas))
+      return new Blob([(await this.encode(image, options)) as Uint8Array<ArrayBuffer>], { type: MIME[options.format] });
+    return own.withSource(async (source) => ({
+      source,
+      result: await encodeSourceBlob(source, own.width, own.height, options),
     }));
+  }
+
+  async readRgba(image: DecodedImage): Promise<RgbaPixels> {
+    return (image as WebDecodedImage).withSource(async (source) => ({
+      source,
+      result: this.pixelsOf(source),
+    }));
+  }
+
+  async readRgbaRows(image: DecodedImage, top: number, rows: number): Promise<RgbaPixels> {
+    const own = image as WebDecodedImage;
+    const { width } = own;
+    const count = Math.max(0, Math.min(rows, own.height - top));
+    if (count === 0) return { width, height: 0, data: new Uint8ClampedArray(0) };
+    return own.withSource(async (source) => {
+      if (source instanceof OffscreenCanvas)
+        return { source, result: { width, height: count, data: context(source).getImageData(0, top, width, count).data } };
+      // The rows are drawn 1:1 onto a canvas of a few rows, which the picture's later row reads reuse: only the
+      // rows asked for are copied, as a whole-picture read would give them.
+      let canvas = own.rowCanvas;
+      if (!canvas || canvas.height < count) canvas = own.rowCanvas = new OffscreenCanvas(width, count);
+      const ctx = context(canvas, true);
+      ctx.clearRect(0, 0, width, count);
+      ctx.drawImage(source, 0, -top);
+      return { source, result: { width, height: count, data: ctx.getImageData(0, 0, width, count).data } };
+    });
+  }
+
+  async editRgba(image: DecodedImage, edit: (pixels: RgbaPixels) => void): Promise<void> {
+    const own = image as WebDecodedImage;
+    await own.withSource(async (source) => {
+      const { width, height } = source;
+      let canvas: OffscreenCanvas;
+      if (source instanceof OffscreenCanvas) canvas = source;
+      else {
+        // The bitmap is let go once drawn, so the picture is held once (on the canvas) beside the copy edited.
+        canvas = new OffscreenCanvas(width, height);
+        context(canvas, true).drawImage(source, 0, 0);
+        source.close();
+      }
+      const ctx = context(canvas, true);
+      const pixels = ctx.getImageData(0, 0, width, height);
+      edit({ width, height, data: pixels.data });
+      ctx.putImageData(pixels, 0, 0);
+      return { source: canvas, result: undefined };
+    });
   }
 
   async encodeRgba(pixels: RgbaPixels, options: EncodeOptions): Promise<Uint8Array> {
@@ -186,9 +268,9 @@ export class WebImageCodec implements ImageCodec {
   }
 
   async toDrawable(image: DecodedImage): Promise<DrawablePicture> {
-    return (image as WebDecodedImage).withBitmap(async (bitmap) => ({
-      bitmap,
-      result: await createImageBitmap(bitmap, { premultiplyAlpha: 'none' }),
+    return (image as WebDecodedImage).withSource(async (source) => ({
+      source,
+      result: await createImageBitmap(source, { premultiplyAlpha: 'none' }),
     }));
   }
 

@@ -3,7 +3,7 @@
 // all (no image model ships outside the phone build). Nothing here pretends that a model ran.
 import type { DeviceService } from '../device';
 import type { FileSystem } from '../files';
-import type { ImageCodec, RgbaPixels } from '../images';
+import type { DecodedImage, ImageCodec } from '../images';
 import { movableBuffer, type WorkerTaskContext, type WorkerTaskRunner, type WorkerTaskTable } from '../workerTasks';
 import { cutOutGarment } from './garmentCutOut';
 import { MissingNativeMethodError, NATIVE_CHANNELS, type NativeChannel, type NativeChannelName, type NativeModelChannels } from './index';
@@ -23,8 +23,11 @@ export function channelOf(name: NativeChannelName, handlers: Record<string, Hand
 
 declare module '../workerTasks' {
   interface WorkerTasks {
-    /** The encoded picture's garment cut out as PNG bytes; null when the bytes are no picture. */
-    standInCutOut: { input: Uint8Array; output: Uint8Array | null };
+    /**
+     * The encoded picture's garment cut out as PNG bytes (a Blob where the codec makes one); null when the bytes
+     * are no picture.
+     */
+    standInCutOut: { input: Uint8Array; output: Uint8Array | Blob | null };
   }
 }
 
@@ -37,22 +40,43 @@ export interface StandInDeps {
   cutOutTasks?: WorkerTaskRunner;
 }
 
-/** The garment cut out of an encoded picture as PNG bytes; null when the bytes are no picture. */
-export async function cutOutPng(images: ImageCodec, bytes: Uint8Array): Promise<Uint8Array | null> {
+const CUT_OUT_PNG = { format: 'png', quality: 100 } as const;
+
+/** The garment cut out of an encoded picture, encoded by `encode`; null when the bytes are no picture. */
+async function cutOut<T>(
+  images: ImageCodec,
+  bytes: Uint8Array,
+  encode: (decoded: DecodedImage) => Promise<T>,
+): Promise<T | null> {
   const decoded = await images.decode(bytes);
   if (!decoded) return null;
-  let rgba: RgbaPixels;
   try {
-    rgba = await images.readRgba(decoded);
+    // Cut out in place on the decoded picture and encoded from there: a 12-megapixel photo is held once beside
+    // the pixels changed (48 MB each), where a copy to encode from and the encoder's own canvas made four.
+    await images.editRgba(decoded, (pixels) => void cutOutGarment(pixels));
+    return await encode(decoded);
   } finally {
-    // The pixels read are a copy: the decoded picture (48 MB at 12 megapixels) need not outlive the encode.
     images.release(decoded);
   }
-  return images.encodeRgba(cutOutGarment(rgba), { format: 'png', quality: 100 });
+}
+
+/** The garment cut out of an encoded picture as PNG bytes; null when the bytes are no picture. */
+export function cutOutPng(images: ImageCodec, bytes: Uint8Array): Promise<Uint8Array | null> {
+  return cutOut(images, bytes, (decoded) => images.encode(decoded, CUT_OUT_PNG));
+}
+
+/**
+ * `cutOutPng`, as a Blob where the codec makes one: it reaches the page and the file store without its 18 MB or so
+ * (a 12-megapixel PNG) being copied out of the browser's Blob store into the worker and the page.
+ */
+function cutOutEncoded(images: ImageCodec, bytes: Uint8Array): Promise<Uint8Array | Blob | null> {
+  const { encodeBlob } = images;
+  if (!encodeBlob) return cutOutPng(images, bytes);
+  return cutOut(images, bytes, (decoded) => encodeBlob.call(images, decoded, CUT_OUT_PNG));
 }
 
 export const cutOutWorkerTasks = {
-  standInCutOut: (bytes: Uint8Array, context: WorkerTaskContext) => cutOutPng(context.images, bytes),
+  standInCutOut: (bytes: Uint8Array, context: WorkerTaskContext) => cutOutEncoded(context.images, bytes),
 } satisfies WorkerTaskTable;
 
 /** Writes the cut-out of the garment in the picture at `imagePath` as a PNG in the temporary folder; its path. */
@@ -69,7 +93,9 @@ export async function garmentCutOutFile(
     : await cutOutPng(images, bytes);
   if (!png) throw new Error(`无法解码图片: ${imagePath}`);
   const out = files.join(await files.temporaryDir(), `bg_removed_${stamp()}.png`);
-  await files.writeBytes(out, png);
+  if (!(png instanceof Blob)) await files.writeBytes(out, png);
+  else if (files.writeBlob) await files.writeBlob(out, png);
+  else await files.writeBytes(out, new Uint8Array(await png.arrayBuffer()));
   return out;
 }
 

@@ -50,10 +50,11 @@ describe('the worker pool', () => {
     [0, 1],
     [1, 1],
     [2, 1],
+    [3, 2],
     [4, 3],
-    [7, 6],
-    [15, 6],
-    [64, 6],
+    [7, 3],
+    [15, 3],
+    [64, 3],
   ])('with %s cores starts at most %i workers (one core for the page, the pixel budget)', (cores, size) => {
     expect(workerPoolSize(cores)).toBe(size);
   });

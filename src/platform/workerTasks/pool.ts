@@ -6,8 +6,12 @@
 // that together they hold no more photos than the pixel budget allows.
 import type { WorkerTaskInput, WorkerTaskName, WorkerTaskOutput, WorkerTaskRunner } from './index';
 
-/** A decoded 4000 × 3000 photo with the working copies its steps make (RGBA, a mask, an encode buffer). */
-export const PIXELS_PER_PHOTO_BYTES = 48 * 1024 * 1024;
+/**
+ * What a 4000 × 3000 photo in work holds in Chromium, page and workers together, as measured (bench/batchAdd,
+ * each photo beside one more): the decoded picture and the copy the cut-out changes (48 MB each), the decoder's
+ * own buffers, the encoder's, and the worker's garbage until it collects. Its decoded pixels alone are 48 MB.
+ */
+export const PIXELS_PER_PHOTO_BYTES = 100 * 1024 * 1024;
 /** What the pixels of the photos in work at once may take together. */
 export const PIXEL_BUDGET_BYTES = 300 * 1024 * 1024;
 /** How long a member may stay idle before it is stopped (a fresh worker takes some tens of milliseconds). */
