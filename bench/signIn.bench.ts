@@ -8,8 +8,9 @@
 // The stand-in keeps its state in memory, as the end-to-end server without a data file: with one it writes the
 // whole state (every account seeded so far, tens of megabytes by the last runs) to disk before it answers each
 // change, the sign-in's own among them, and that write, not the app, grew with the wardrobe.
-// `VESTIQ_BENCH_DATA_FILE=1` measures with the data file.
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+// `VESTIQ_BENCH_DATA_FILE=1` measures with the data file. `VESTIQ_BENCH_TRACE=<dir>` writes a Chromium trace of each
+// run, from the tap to the sync's end (which thread decoded the reply's body, say).
+import { mkdtempSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServerProcess } from '../devserver/testing/serverProcess';
@@ -70,6 +71,24 @@ interface BenchWindow {
   benchSyncStart?: number;
 }
 
+const traceDir = process.env.VESTIQ_BENCH_TRACE;
+
+/** Starts a trace of the page's threads (the workers' among them); the function returned ends it with its events. */
+async function startTrace(page: import('playwright').Page): Promise<() => Promise<unknown[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => events.push(...e.value));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'loading', 'v8'] },
+  });
+  return async () => {
+    const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
+    await cdp.send('Tracing.end');
+    await done;
+    return events;
+  };
+}
+
 async function runOnce(executablePath: string, origin: string, items: number): Promise<Run> {
   const email = await seed(origin, items);
   const { chromium } = await import('playwright');
@@ -122,8 +141,10 @@ async function runOnce(executablePath: string, origin: string, items: number): P
       };
       requestAnimationFrame(frame);
     })`);
+    const tracing = traceDir ? await startTrace(page) : undefined;
     const { tap, tile } = await measured;
     await syncEnd;
+    if (tracing) writeFileSync(join(traceDir!, `signin-${items}-${Date.now()}.json`), JSON.stringify({ traceEvents: await tracing() }));
     const end = await page.evaluate(() => performance.now());
     const { benchTasks: tasks, benchSyncStart } = await page.evaluate(() => {
       const w = window as unknown as BenchWindow;

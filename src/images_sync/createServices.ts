@@ -42,6 +42,9 @@ export function createImagesSyncServices(deps: ImagesSyncServiceDeps) {
     },
     tasks: platform().workerTasks,
   });
+  apiService.session.changes.subscribe((event) => {
+    if (event?.kind === 'signedIn') syncService.prepareForSync();
+  });
   const backgroundService: BackgroundService = new BackgroundService({
     syncService,
     imageService,

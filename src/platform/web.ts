@@ -7,7 +7,7 @@ import { WebSecretStore } from './secrets/web';
 import { ConsoleLogger } from './log';
 import { systemClock } from './clock';
 import { createPageTimers } from './timers';
-import { fetchHttpClient } from './http/fetch';
+import { createWebHttpClient } from './http/web';
 import { WebDevice } from './device/web';
 import { WebNetwork } from './network/web';
 import { WebPermissions } from './permissions/web';
@@ -81,7 +81,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     clock: systemClock,
     timers: createPageTimers(),
     // On the phone CapacitorHttp (capacitor.config.ts) turns this fetch into native requests: no CORS there.
-    http: fetchHttpClient,
+    http: createWebHttpClient(),
     device,
     network: new WebNetwork(),
     permissions: new WebPermissions(),

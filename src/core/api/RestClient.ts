@@ -3,7 +3,7 @@ import { errorText } from '../../shared/errorText';
 import { ApiConfig } from './ApiConfig';
 import { ApiErrorType, ApiException } from './ApiException';
 import { STORED_KEYS, storedKeyText } from '../storedKeys';
-import { ConnectionError, exchange, HttpClientError, type ApiReply } from './transport';
+import { ConnectionError, exchange, HttpClientError, type ApiReply, type ExchangeVia } from './transport';
 import type { SessionStore } from '../session/SessionStore';
 import { yesOrNo } from '../session/presence';
 
@@ -34,10 +34,12 @@ export interface JsonRequestOptions extends RequestOptions {
    * thread); its reply keeps the body's bytes and decodes the text only if asked. It fails as a parse would.
    */
   decode?: (reply: ApiReply) => Promise<unknown>;
+  /** Where each try's request is made (a worker); the statuses, refresh, time-out and errors stay this client's. */
+  fetchVia?: ExchangeVia;
 }
 
-/** A GET's options: a time-out, and how a successful reply is read. */
-export type GetOptions = RequestOptions & Pick<JsonRequestOptions, 'decode'>;
+/** A GET's options: a time-out, how a successful reply is read, and where it is fetched. */
+export type GetOptions = RequestOptions & Pick<JsonRequestOptions, 'decode' | 'fetchVia'>;
 
 export interface SendOptions extends RequestOptions {
   headers?: Record<string, string>;
@@ -210,6 +212,7 @@ export class RestClient {
           url,
           { method, headers, body },
           { responseMs: this.timeoutOf(options), lazyText: options.decode !== undefined },
+          options.fetchVia,
         );
         log(`${method} response status: ${reply.status}`);
         return reply;

@@ -1,6 +1,9 @@
 // One HTTP exchange over the platform fetch: time-outs through platform timers (so fake time steers them), the
 // transport failures sorted into the kinds the REST client reports, and reply texts decoded by their charset.
 import { platform } from '../../platform';
+import { replyCharset } from './replyCharset';
+
+export { replyCharset };
 
 /** The connection could not be made or broke off. */
 export class ConnectionError extends Error {
@@ -33,7 +36,23 @@ export interface ApiReply {
   text: string;
   /** The body as received; given with `lazyText`, for a caller that decodes it elsewhere. */
   bytes?: Uint8Array;
+  /** What the thread that fetched the reply made of its body (see `ExchangeVia`); its bytes then stay there. */
+  prepared?: unknown;
 }
+
+/** A reply fetched and read on another thread. */
+export interface FetchedElsewhere {
+  status: number;
+  headers: Headers;
+  bytes: Uint8Array;
+  prepared?: unknown;
+}
+
+/**
+ * Makes an exchange's request elsewhere (a worker): `init.signal` aborts it. It rejects as the page's fetch would
+ * (a `TypeError` for a connection that failed), or gives `undefined` where it cannot, and the page fetches.
+ */
+export type ExchangeVia = (url: string, init: RequestInit, timeoutMs?: number) => Promise<FetchedElsewhere | undefined>;
 
 export interface ExchangeTimeouts {
   /** Until the reply's status and headers arrive; none when undefined or not above 0. */
@@ -73,6 +92,7 @@ export async function exchange(
   url: string,
   init: RequestInit,
   timeouts: ExchangeTimeouts = {},
+  via?: ExchangeVia,
 ): Promise<ApiReply> {
   const timers = platform().timers;
   const controller = new AbortController();
@@ -83,6 +103,20 @@ export async function exchange(
   };
   let handle = startTimer(timeouts.responseMs, fire(timeouts.responseMs ?? 0));
   try {
+    const elsewhere = via && (await via(url, { ...init, signal: controller.signal }, timeouts.responseMs));
+    if (elsewhere) {
+      const { status, headers, bytes, prepared } = elsewhere;
+      let text: string | undefined;
+      return {
+        status,
+        headers,
+        bytes,
+        prepared,
+        get text() {
+          return (text ??= decodeReplyText(bytes, headers));
+        },
+      };
+    }
     const response = await platform().http.fetch(url, { ...init, signal: controller.signal });
     if (timeouts.bodyMs !== undefined) {
       timers.clearTimeout(handle);
@@ -107,18 +141,6 @@ export async function exchange(
   } finally {
     timers.clearTimeout(handle);
   }
-}
-
-/**
- * The charset a reply is decoded with: the one its Content-Type names, in lower case; "application/json"
- * without one is "utf-8", any other reply "latin1".
- */
-export function replyCharset(headers: Headers): string {
-  const type = headers.get('content-type') ?? '';
-  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(type);
-  const charset = match?.[1]?.toLowerCase();
-  if (charset) return charset === 'iso-8859-1' || charset === 'latin-1' ? 'latin1' : charset;
-  return type.split(';')[0].trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin1';
 }
 
 /** The body decoded with `replyCharset`. */

@@ -130,6 +130,14 @@ export class SyncService {
     this.syncApi = new SyncApi(apiService, options.tasks && syncReplyReading(options.tasks));
   }
 
+  /**
+   * A sign-in's first sync is near: its worker starts now, while the main screen loads, instead of holding up the
+   * request (a worker's first start takes 50–250 ms). Nothing comes of it but an idle worker if the sync is short.
+   */
+  prepareForSync(): void {
+    this.syncApi.prepareFetchAll();
+  }
+
   /** Whether a sync is running now. */
   get isSyncing(): boolean {
     return this.running !== undefined;

@@ -12,4 +12,9 @@ export interface HttpRequestInit extends RequestInit {
 /** The platform's fetch. Time-outs are the caller's, through `signal`. */
 export interface HttpClient {
   fetch(url: string, init?: HttpRequestInit): Promise<Response>;
+  /**
+   * A worker's own fetch sends the same requests as this client: the browser's fetch. Not so on the phone,
+   * where the page's fetch goes through the native HTTP stack (no CORS there, and none of it in a worker).
+   */
+  readonly workersFetchAlike?: boolean;
 }

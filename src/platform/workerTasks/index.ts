@@ -4,6 +4,7 @@
 // the same functions in-process, with the same copy semantics as a worker's messages.
 import type { ImageCodec } from '../images';
 import type { ZlibDeflate } from '../deflate';
+import type { HttpClient } from '../http';
 import { systemClock, type Clock } from '../clock';
 import { fnv1a32Hex } from '../fnv1a32Hex';
 
@@ -24,6 +25,11 @@ export interface WorkerTaskContext {
   clock: Clock;
   /** The thread's native zlib deflate, when it has one. */
   zlibDeflate?: ZlibDeflate;
+  /**
+   * The worker's own fetch: a request made here has its body's decode on this thread. Absent where the tasks
+   * run on the caller's thread, whose requests go through the platform's client as ever.
+   */
+  http?: HttpClient;
 }
 
 export type WorkerTaskFunction<N extends WorkerTaskName> = (

@@ -3,6 +3,7 @@
 import { WebImageCodec } from '../images/web';
 import { webZlibDeflate } from '../deflate/web';
 import { systemClock } from '../clock';
+import { fetchHttpClient } from '../http/fetch';
 import { platformWorkerTasks, runTaskFunction, transferablesOf, type WorkerTaskContext, type WorkerTaskTable } from './index';
 import type { TaskReply, TaskRequest } from './protocol';
 
@@ -18,6 +19,7 @@ export function serveWorkerTasks(
     log: (line) => console.log(line),
     clock: systemClock,
     zlibDeflate: webZlibDeflate,
+    http: fetchHttpClient,
   },
 ): void {
   const scope = globalThis as unknown as WorkerScope;
