@@ -59,6 +59,17 @@ function steeredClip(inner: NativeChannel, counter: { calls: number }): NativeCh
   };
 }
 
+/**
+ * The model clients over the platform's channels and the services made with their prefill, as the app wires them:
+ * the image store asks the same prefill service (and its cache) as the screen. The tests' generator that stands in
+ * for the bundle's text-embedding file runs here, before any clock starts; parsing its text still counts.
+ */
+async function modelsAndServices(makeServices: MakeServices, nativeModels = platform().nativeModels) {
+  const textEmbeddings = await syntheticTextEmbeddingsAsset();
+  const models = createNativeModels(nativeModels, platform().timers, { trackEvent: async () => {} }, createRecognitionDeps(async () => textEmbeddings));
+  return { models, ...(await makeServices(models.semanticPrefill)) };
+}
+
 async function until(test: () => boolean): Promise<void> {
   while (!test()) await platform().timers.delay(5);
 }
@@ -74,18 +85,8 @@ export async function runBatchWorkload(
 ): Promise<BatchFigures> {
   const { clock, nativeModels } = platform();
   const counter = { calls: 0 };
-  // The app reads this text from a file of its bundle; the tests' generator that stands in for the file is
-  // run before the clock starts, since its arithmetic is no part of the screen. Parsing it still is.
-  const textEmbeddings = await syntheticTextEmbeddingsAsset();
-  const models = createNativeModels(
-    { ...nativeModels, clip: steeredClip(nativeModels.clip, counter) },
-    platform().timers,
-    { trackEvent: async () => {} },
-    createRecognitionDeps(async () => textEmbeddings),
-  );
+  const { models, imageService, clothesService } = await modelsAndServices(makeServices, { ...nativeModels, clip: steeredClip(nativeModels.clip, counter) });
   const colorExtraction = new ColorExtractionService();
-  // The image store asks the same prefill service (and its cache) as the screen, as in the app.
-  const { imageService, clothesService } = await makeServices(models.semanticPrefill);
 
   await models.scheduler.ensureDeviceProfile();
   const atOnce = photosAtOnceInstead ?? photosInWorkAtOnce(models.scheduler.profile, platform().workerTasks);
@@ -164,16 +165,7 @@ export type PhotoStage = (typeof PHOTO_STAGES)[number];
 /** Runs the bare parts of a photo stage by stage, each taking what the one before left. */
 export function photoStages(makeServices: MakeServices) {
   const { nativeModels } = platform();
-  const made = (async () => {
-    const textEmbeddings = await syntheticTextEmbeddingsAsset();
-    const models = createNativeModels(
-      nativeModels,
-      platform().timers,
-      { trackEvent: async () => {} },
-      createRecognitionDeps(async () => textEmbeddings),
-    );
-    return makeServices(models.semanticPrefill);
-  })();
+  const made = modelsAndServices(makeServices);
   const colorExtraction = new ColorExtractionService();
   let cut = '';
   let temp: Awaited<ReturnType<ImageService['processImageToTemp']>> | undefined;
@@ -222,15 +214,8 @@ export function photoStages(makeServices: MakeServices) {
 /** The same photos' bare parts, one photo after another; the time they took. */
 export async function runBareParts(photos: readonly string[], makeServices: MakeServices): Promise<number> {
   const { clock, nativeModels } = platform();
-  const textEmbeddings = await syntheticTextEmbeddingsAsset();
-  const models = createNativeModels(
-    nativeModels,
-    platform().timers,
-    { trackEvent: async () => {} },
-    createRecognitionDeps(async () => textEmbeddings),
-  );
+  const { imageService, clothesService } = await modelsAndServices(makeServices);
   const colorExtraction = new ColorExtractionService();
-  const { imageService, clothesService } = await makeServices(models.semanticPrefill);
   const bareStart = clock.monotonicMs();
   for (const photo of photos) {
     const cut = await nativeModels.backgroundRemoval.invoke('removeBackground', {

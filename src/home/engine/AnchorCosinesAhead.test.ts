@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { sqlColumnsOf } from '../../platform/sqlite';
-import { systemClock } from '../../platform/clock';
-import { systemTimers } from '../../platform/timers';
 import type { RowMap } from '../../core/databaseConverters';
 import { generateOutfitWardrobe, joinedPoolRows } from '../../testing/outfitWardrobe';
-import { AutoOutfitEngine, NO_EXCLUSIONS, type AutoOutfitEngineDeps } from './AutoOutfitEngine';
+import { engineDepsOverParts } from '../../testing/engineOverParts';
+import { AutoOutfitEngine, NO_EXCLUSIONS } from './AutoOutfitEngine';
 import type { AutoOutfitCandidatePool } from './AutoOutfitCandidatePool';
 import { OutfitCompatibilityRules as Rules, SLOT_TOP } from './OutfitCompatibilityRules';
 
@@ -15,24 +14,12 @@ const scrambled = rows.map((row, i) => ({ row, key: (i * 7919) % rows.length }))
 
 /** An engine over a read that hands `order` over in parts of 17 rows; `between` is awaited after each part. */
 function engineOver(order: readonly RowMap[], between: (part: number) => Promise<void> = async () => {}): AutoOutfitEngine {
-  const deps: AutoOutfitEngineDeps = {
-    databaseService: {
-      rawQueryColumnParts: async (_sql, _args, _packed, onPart) => {
-        for (let from = 0, part = 0; from < order.length; from += 17, part++) {
-          await onPart(sqlColumnsOf(order.slice(from, from + 17)));
-          await between(part);
-        }
-      },
-      database: { updateImageEmbedding: async () => {} },
-    },
-    imageService: { getImageFile: async () => undefined },
-    nativeModels: () => {
-      throw new Error('no model in this test');
-    },
-    backgroundService: () => ({ requestEmbeddingSync: () => {} }),
-    clock: () => systemClock,
-    timers: () => systemTimers,
-  };
+  const deps = engineDepsOverParts(async (onPart) => {
+    for (let from = 0, part = 0; from < order.length; from += 17, part++) {
+      await onPart(sqlColumnsOf(order.slice(from, from + 17)));
+      await between(part);
+    }
+  });
   return new AutoOutfitEngine(deps);
 }
 

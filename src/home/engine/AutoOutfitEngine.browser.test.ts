@@ -1,8 +1,8 @@
 import { expect, it } from 'vitest';
-import { systemClock } from '../../platform/clock';
 import { createPageTimers, systemTimers, type Timers } from '../../platform/timers';
 import { sqlColumnsOf } from '../../platform/sqlite';
 import { generateOutfitWardrobe, joinedPoolRows } from '../../testing/outfitWardrobe';
+import { engineDepsOverParts } from '../../testing/engineOverParts';
 import { AutoOutfitEngine, NO_EXCLUSIONS } from './AutoOutfitEngine';
 
 const wardrobe = generateOutfitWardrobe({ items: 5000, seed: 5 });
@@ -12,21 +12,9 @@ const parts = Array.from({ length: Math.ceil(columns.rowCount / 512) }, (_, k) =
   const [from, to] = [k * 512, Math.min(columns.rowCount, (k + 1) * 512)];
   return { ...columns, rowCount: to - from, values: columns.values.map((column) => column.slice(from, to)) };
 });
-const deps: ConstructorParameters<typeof AutoOutfitEngine>[0] = {
-  databaseService: {
-    rawQueryColumnParts: async (_sql, _args, _packed, onPart) => {
-      for (const part of parts) await onPart(part);
-    },
-    database: { updateImageEmbedding: async () => {} },
-  },
-  imageService: { getImageFile: async () => undefined },
-  nativeModels: () => {
-    throw new Error('no model in this test');
-  },
-  backgroundService: () => ({ requestEmbeddingSync: () => {} }),
-  clock: () => systemClock,
-  timers: () => systemTimers,
-};
+const deps = engineDepsOverParts(async (onPart) => {
+  for (const part of parts) await onPart(part);
+});
 const withTimers = (timers: Timers): typeof deps => ({ ...deps, timers: () => timers });
 
 /** How long after `work` starts a timer set just before it fires, and how long the work takes. */
