@@ -20,13 +20,14 @@ export class SyncApi {
     // The whole copy is the large reply: the worker that reads it makes the request too, so that the body's
     // decode is off the page. Where it cannot, the page fetches and the worker gets ready while the server answers.
     const reading = this.reading;
-    if (!reading) return this.apiService.get('/sync');
-    const fetchVia: ExchangeVia = async (url, init, timeoutMs) => {
-      const fetched = await reading.fetch(url, init, timeoutMs);
-      if (!fetched) reading.prepare();
-      return fetched;
-    };
-    return this.apiService.get('/sync', undefined, { decode: (reply: ApiReply) => reading.read(reply), fetchVia });
+    const fetchVia: ExchangeVia | undefined =
+      reading &&
+      (async (url, init, timeoutMs) => {
+        const fetched = await reading.fetch(url, init, timeoutMs);
+        if (!fetched) reading.prepare();
+        return fetched;
+      });
+    return this.fetch('/sync', fetchVia);
   }
 
   /** GET "/sync?since=<time>": the changes after the given server time, as the server sent it. */
@@ -34,8 +35,9 @@ export class SyncApi {
     return this.fetch(`/sync?since=${encodeURIComponent(serverTime)}`);
   }
 
-  private fetch(path: string): Promise<unknown> {
+  private fetch(path: string, fetchVia?: ExchangeVia): Promise<unknown> {
     const reading = this.reading;
-    return reading ? this.apiService.get(path, undefined, { decode: (reply: ApiReply) => reading.read(reply) }) : this.apiService.get(path);
+    if (!reading) return this.apiService.get(path);
+    return this.apiService.get(path, undefined, { decode: (reply: ApiReply) => reading.read(reply), ...(fetchVia && { fetchVia }) });
   }
 }

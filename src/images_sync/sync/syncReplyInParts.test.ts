@@ -6,8 +6,8 @@ import { startApiTestBed, signInForTest, ANN, type ApiTestBed } from '../../test
 import { AppDatabase, openDatabaseConnection } from '../../database';
 import { DatabaseService } from '../../core/DatabaseService';
 import { decodeReplyText, type ApiReply } from '../../core/api/transport';
-import { ROWS_PER_PART, syncReplyParts, syncWorkerTasks } from './syncReplyTasks';
-import { assembleSyncReply, PARSED_HERE_BELOW_BYTES, syncReplyReader, syncReplyReading } from './syncReplyInParts';
+import { PARSED_HERE_BELOW_BYTES, ROWS_PER_PART, syncReplyParts, syncWorkerTasks } from './syncReplyTasks';
+import { assembleSyncReply, syncReplyReading } from './syncReplyInParts';
 import { SyncService } from './SyncService';
 
 const context = { images: new NodeImageCodec(), log: () => {} };
@@ -73,7 +73,7 @@ describe('the sync reply parsed in parts', () => {
     const text = JSON.stringify({ success: true, data: { clothes: rows(count) } });
     const reply = jsonReply(text, type);
     const runner = makeRunner();
-    expect(await syncReplyReader(runner)(reply)).toEqual(JSON.parse(reply.text));
+    expect(await syncReplyReading(runner).read(reply)).toEqual(JSON.parse(reply.text));
     expect(runner.parses).toBe(parses);
     // Copied, not moved: the bytes are still there for a parse on this thread.
     expect(reply.bytes?.length).toBeGreaterThan(0);
@@ -115,7 +115,7 @@ describe('the sync reply parsed in parts', () => {
     } catch (error) {
       expected = error;
     }
-    await expect(syncReplyReader(withTask())(jsonReply(text))).rejects.toMatchObject({
+    await expect(syncReplyReading(withTask()).read(jsonReply(text))).rejects.toMatchObject({
       name: 'SyntaxError',
       message: (expected as Error).message,
     });

@@ -5,7 +5,6 @@ import type { ApiReply, ExchangeVia, FetchedElsewhere } from '../../core/api/tra
 import { isUtf8, PARSED_HERE_BELOW_BYTES, type SyncReplyParts, type SyncReplyRequest } from './syncReplyTasks';
 import { WorkSlice } from './WorkSlice';
 
-export { PARSED_HERE_BELOW_BYTES };
 
 function isWorkerTaskError(error: unknown): boolean {
   return error instanceof Error && error.name === 'WorkerTaskError';
@@ -137,9 +136,4 @@ export function syncReplyReading(tasks: WorkerTaskRunner, options: SyncReplyRead
       return assembleSyncReply(parts);
     },
   };
-}
-
-/** `syncReplyReading(tasks).read`: a reader without the worker started ahead. */
-export function syncReplyReader(tasks: WorkerTaskRunner): (reply: ApiReply) => Promise<unknown> {
-  return syncReplyReading(tasks).read;
 }
