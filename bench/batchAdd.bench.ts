@@ -4,9 +4,10 @@
 // directly one after another, on one worker at a time. Prints the phase times, the ratio screen / bare parts,
 // the cores each kept busy on average and the browser's peak memory, the image model's calls (one per photo, the
 // rest cache hits) and the longest main-thread task. `--one-at-a-time`: the screen with one photo in work at a
-// time, as before it worked photos ahead; `--photos-at-once=N`: with N. `--stages`: instead, one photo's bare parts one stage at a time, each
-// stage's memory above what the browser held before it (the page and its workers are the renderer; the Blobs the
-// file store keeps are in the browser process).
+// time, as before it worked photos ahead; `--photos-at-once=N`: with N (the workers stay as many as the device
+// allows). `--stages`: instead, one photo's bare parts one stage at a time, each stage's memory above what the
+// browser held before it (the page and its workers are the renderer; the Blobs the file store keeps are in the
+// browser process) and its time, a fresh worker's start included.
 import { createAccount } from '../devserver/auth';
 import { startTestServer } from '../devserver/testing/testServer';
 import { jpegBytes } from '../src/testing/imageFixtures';
@@ -58,7 +59,7 @@ async function probeStages(): Promise<void> {
       async (page) => {
         page.setDefaultTimeout(600_000);
         await page.waitForFunction(() => typeof window.runPhotoStage === 'function');
-        const rows: { stage: string; total: number; renderer: number; browser: number }[][] = [];
+        const rows: { stage: string; total: number; renderer: number; browser: number; ms: number }[][] = [];
         for (let run = 0; run < runs; run++) {
           const [path] = await page.evaluate(([e, p, b]) => window.prepareBatchBench(e, p, [...b]), [
             EMAIL,
@@ -70,11 +71,13 @@ async function probeStages(): Promise<void> {
             await page.evaluate(() => window.collectGarbage());
             await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
             await page.evaluate(() => window.collectGarbage());
+            const stageStart = performance.now();
             const { figures } = await measureChildren(
               () => page.evaluate((a) => window.runPhotoStage(...a), [path, stage] as const),
               10,
             );
             row.push({
+              ms: performance.now() - stageStart,
               stage,
               total: above(figures),
               renderer: above(figures, 'renderer'),
@@ -93,12 +96,13 @@ async function probeStages(): Promise<void> {
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     console.log(
-      `One photo of ${WIDTH}×${HEIGHT}, each stage alone: its peak above the memory before it (median of ${runs})`,
+      `One photo of ${WIDTH}×${HEIGHT}, each stage alone: its peak above the memory before it and its time (median of ${runs})`,
     );
     for (const [i, stage] of PHOTO_STAGES.entries()) {
       const of = (key: 'total' | 'renderer' | 'browser') => mb(median(result.map((row) => row[i][key])));
+      const ms = median(result.map((row) => row[i].ms)).toFixed(0);
       console.log(
-        `  ${stage.padEnd(20)} ${of('total').padStart(7)}  (page and workers ${of('renderer')}, browser ${of('browser')})`,
+        `  ${stage.padEnd(20)} ${of('total').padStart(7)}  (page and workers ${of('renderer')}, browser ${of('browser')}), ${ms} ms`,
       );
     }
   } finally {

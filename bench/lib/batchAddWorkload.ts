@@ -13,6 +13,7 @@ import { BatchAddSave } from '../../src/intake/batch_add/batchAddSave';
 import type { ImageService } from '../../src/images_sync/ImageService';
 import { imageVectorNear, syntheticTextEmbeddingsAsset } from '../../src/testing/syntheticTextEmbeddings';
 import { photosInWorkAtOnce } from '../../src/intake/batch_add/WorkAhead';
+import { storeCopiesAhead } from '../../src/intake/batch_add/storeCopiesAhead';
 
 export interface BatchFigures {
   removalMs: number;
@@ -106,6 +107,7 @@ export async function runBatchWorkload(
       isShown: () => true,
       dialogs: noDialogs,
       photosAtOnce,
+      storeCopies: storeCopiesAhead(imageService, photosAtOnce),
     },
   );
   await controller.loadAndStart();

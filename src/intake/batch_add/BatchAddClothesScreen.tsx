@@ -28,6 +28,7 @@ import { AttributeStepCard, CategoryStepCard, MaterialIcon, Spinner } from './Ba
 import { createBatchAddDialogs, showSaveResultDialog, showShortSnackBar } from './batchAddDialogs';
 import { BatchAddSave, type BatchSaveDeps } from './batchAddSave';
 import { photosInWorkAtOnce } from './WorkAhead';
+import { storeCopiesAhead } from './storeCopiesAhead';
 import './batchAdd.css';
 
 /** The screen's collaborators from the app's services. */
@@ -35,6 +36,7 @@ export function batchAddDepsFrom(services: AppServices, screen: ScreenHandle): B
   const models = services.nativeModels;
   const colorExtraction = services.colorExtractionService;
   if (!models || !colorExtraction) throw new Error('批量添加: 模型服务未初始化');
+  const photosAtOnce = () => photosInWorkAtOnce(models.scheduler.profile, platform().workerTasks);
   return {
     getCategories: () => services.clothesService.getCategories(),
     loadAutoRemovalEnabled: loadBatchAutoBackgroundRemovalEnabled,
@@ -45,7 +47,8 @@ export function batchAddDepsFrom(services: AppServices, screen: ScreenHandle): B
     showMessage: (text) => showShortSnackBar(screen, text),
     isShown: () => screen.isMounted(),
     dialogs: createBatchAddDialogs(screen),
-    photosAtOnce: () => photosInWorkAtOnce(models.scheduler.profile, platform().workerTasks),
+    photosAtOnce,
+    storeCopies: storeCopiesAhead(services.imageService, photosAtOnce),
   };
 }
 

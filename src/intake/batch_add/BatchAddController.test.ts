@@ -12,6 +12,7 @@ import {
   type BatchAddTestBed,
 } from '../../testing/batchAddTestBed';
 import { mapCategoryNameToCodes } from '../recognition/recognitionDeps';
+import { BatchAddController } from './BatchAddController';
 import { colorItemsFromAnalysis } from './batchAddColors';
 
 let bed: BatchAddTestBed;
@@ -90,6 +91,40 @@ describe('the background-removal queue', () => {
     expect(new Set(c.items.map((i) => i.imageFile)).size).toBe(4);
     expect(c.items.every((i, k) => i.backgroundRemoved && i.imageFile !== picked[k])).toBe(true);
     expect(c.items.map((i) => i.colors[0]?.colorName)).toEqual(['red', 'blue', 'green', 'red']);
+  });
+
+  it("extracts a photo's colours as soon as its cut-out lands, while later photos are still cut out", async () => {
+    bed.photosAtOnce = 2;
+    const files = await bed.writePhotos([RED, BLUE, GREEN]);
+    const extracted: string[] = [];
+    const deps = bed.deps();
+    const c = new BatchAddController(
+      { imageFiles: files },
+      {
+        ...deps,
+        colorExtraction: {
+          extractFromFile: (path) => {
+            extracted.push(path);
+            return deps.colorExtraction.extractFromFile(path);
+          },
+        },
+      },
+    );
+    bed.held.removeBackground.holding = true;
+    const loading = c.loadAndStart();
+    await vi.waitFor(() => expect(bed.held.removeBackground.pending).toBe(2));
+    bed.held.removeBackground.releaseOne();
+    await vi.waitFor(() => expect(c.items[0].backgroundRemoved).toBe(true));
+    await vi.waitFor(() => expect(extracted).toEqual([c.items[0].imageFile]));
+    // The others still wait for their cut-outs, so recognition has not begun.
+    expect(c.recognitionRunning).toBe(false);
+    expect(c.items.slice(1).map((i) => i.backgroundRemoved)).toEqual([false, false]);
+    bed.held.removeBackground.releaseAll();
+    await loading;
+    await vi.waitFor(() => expect(c.items.every((i) => !i.waitingForRecognition && !i.recognizing)).toBe(true));
+    // Each cut-out's colours once, none of the picked photos'; applied in item order.
+    expect([...extracted].sort()).toEqual(c.items.map((i) => i.imageFile).sort());
+    expect(c.items.map((i) => i.colors[0]?.colorName)).toEqual(['red', 'blue', 'green']);
   });
 
   it('a photo deleted while worked ahead is not applied to any item', async () => {

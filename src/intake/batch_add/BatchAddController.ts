@@ -34,6 +34,7 @@ import { mapCategoryNameToCodes } from '../recognition/recognitionDeps';
 import { buildItems, lacksSystemCategory, type BatchAddItem } from './BatchAddItem';
 import { colorItemsFromAnalysis } from './batchAddColors';
 import { WorkAhead } from './WorkAhead';
+import type { StoreCopiesAhead } from './storeCopiesAhead';
 
 export const BATCH_ADD_PAGE = 'batch_add_clothes_page';
 const RECOGNITION_PAGE = 'batch_add_clothes_screen';
@@ -83,6 +84,11 @@ export interface BatchAddDeps {
    * still take the photos one at a time in item order: the others are worked ahead meanwhile.
    */
   photosAtOnce?(): number;
+  /**
+   * The image store's copies of the photos, started during recognition (the files are then final for step 1) and
+   * taken by the save; let go when the screen closes. Without it the save makes them all itself.
+   */
+  storeCopies?: StoreCopiesAhead;
 }
 
 export interface BatchAddParams {
@@ -177,6 +183,12 @@ export class BatchAddController extends ScreenController<BatchAddState> {
     const atOnce = () => Math.max(1, deps.photosAtOnce?.() ?? 1);
     this.cutOutsAhead = new WorkAhead((path) => deps.scheduler.removeBackgroundExclusive(path), atOnce);
     this.colorsAhead = new WorkAhead((path) => deps.colorExtraction.extractFromFile(path), atOnce);
+    this.onDispose(() => deps.storeCopies?.clear());
+  }
+
+  /** The store's copies made ahead of the save, when the screen makes them. */
+  get storeCopies(): StoreCopiesAhead | undefined {
+    return this.deps.storeCopies;
   }
 
   /**
@@ -190,6 +202,32 @@ export class BatchAddController extends ScreenController<BatchAddState> {
       if (item && !item.removingBackground) files.push(item.imageFile);
     }
     this.cutOutsAhead.plan(files);
+  }
+
+  /**
+   * The files of the items recognition will extract colours from, in item order: those whose file is final for
+   * step 1 (not waiting for a cut-out). Planned as each cut-out of the opening lands, the colours of the first
+   * photos are extracted while the last ones are still cut out, instead of all of them after.
+   */
+  private planColors(): void {
+    this.colorsAhead.plan(
+      this.items
+        .filter((i) => !i.colorsManuallyEdited && i.colors.length === 0 && !i.queuedForRemoval && !i.removingBackground)
+        .map((i) => i.imageFile),
+    );
+  }
+
+  /**
+   * The store's copies, once the colours the pass waits for are all extracted (started together, the copies would
+   * hold the workers the pass needs): they fill the time of the pass and of step 2. Not once a save has begun,
+   * which makes its own.
+   */
+  private planStoreCopiesAfterColors(): void {
+    const copies = this.deps.storeCopies;
+    if (!copies) return;
+    void this.colorsAhead.whenIdle().then(() => {
+      if (!this.disposed && !this.saving) copies.plan(this.items.map((i) => i.imageFile));
+    });
   }
 
   // ---- state ----------------------------------------------------------------------------------------------------
@@ -412,6 +450,8 @@ export class BatchAddController extends ScreenController<BatchAddState> {
         draft.backgroundRemoved = true;
       });
       this.message(`第${this.position(id)}张图片抠图完成`);
+      // Recognition follows the opening's cut-outs and will want this photo's colours.
+      if (this.removalDone && !this.removalDone.done && !this.recognitionRunning) this.planColors();
     } catch (error) {
       if (!this.shown) return;
       log(`AI背景移除失败: ${errorText(error)}`);
@@ -463,9 +503,8 @@ export class BatchAddController extends ScreenController<BatchAddState> {
       await scheduler.runExclusive(async () => {
         await scheduler.prepareForEmbedding();
         // The colours of the items that will need them, extracted while the pass recognises the ones before.
-        this.colorsAhead.plan(
-          this.items.filter((i) => !i.colorsManuallyEdited && i.colors.length === 0).map((i) => i.imageFile),
-        );
+        this.planColors();
+        this.planStoreCopiesAfterColors();
         const group = this.categoryGroup();
         const mappers = new Map([[CATEGORY_GROUP, new PrefillValueMapper(mapCategoryNameToCodes)]]);
         // Item order, re-read at each step: an item deleted meanwhile is passed over, none is visited twice.

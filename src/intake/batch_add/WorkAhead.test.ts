@@ -73,6 +73,46 @@ describe('work started ahead of the screen', () => {
   });
 });
 
+describe('results never taken', () => {
+  it('are released once there, whether dropped, cleared or failed on the way; a taken one is not', async () => {
+    const w = heldWork();
+    const released: string[] = [];
+    const ahead = new WorkAhead(w.work, () => 4, (result) => void released.push(result));
+    ahead.plan(['a', 'b', 'c', 'd']);
+    await w.settle();
+    const a = ahead.take('a');
+    ahead.drop('b');
+    ahead.clear();
+    expect(released).toEqual([]);
+    w.finish.get('a')!.ok('A');
+    w.finish.get('b')!.ok('B');
+    w.finish.get('c')!.ok('C');
+    w.finish.get('d')!.fail(new Error('图片处理失败'));
+    await expect(a).resolves.toBe('A');
+    await w.settle();
+    expect(released).toEqual(['B', 'C']);
+  });
+
+  it('tells when the plan has run out: every planned key started and all work ended', async () => {
+    const w = heldWork();
+    const ahead = new WorkAhead(w.work, () => 2);
+    await expect(ahead.whenIdle()).resolves.toBeUndefined();
+    ahead.plan(['a', 'b', 'c']);
+    await w.settle();
+    let idle = false;
+    void ahead.whenIdle().then(() => (idle = true));
+    for (const key of ['a', 'b']) {
+      w.finish.get(key)!.ok(key);
+      await w.settle();
+    }
+    // c started once a ended, and is still in work.
+    expect([w.started, idle]).toEqual([['a', 'b', 'c'], false]);
+    w.finish.get('c')!.fail(new Error('x'));
+    await w.settle();
+    expect(idle).toBe(true);
+  });
+});
+
 describe('photos in work at once', () => {
   it.each([
     [false, 6, 6],

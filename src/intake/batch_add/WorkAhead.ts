@@ -8,10 +8,16 @@ export class WorkAhead<T> {
   private readonly ahead = new Map<string, Promise<T>>();
   private planned: string[] = [];
   private running = 0;
+  private readonly idleWaiters: (() => void)[] = [];
 
+  /**
+   * `release`: what to do with a result started early and never taken (dropped, cleared), once it is there; a
+   * result that holds files of its own lets them go here.
+   */
   constructor(
     private readonly work: (key: string) => Promise<T>,
     private readonly limit: () => number,
+    private readonly release?: (result: T) => void,
   ) {}
 
   /**
@@ -25,6 +31,7 @@ export class WorkAhead<T> {
 
   /** The screen will not ask for the key after all: its early result, if any, is let go. */
   drop(key: string): void {
+    this.letGo(this.ahead.get(key));
     this.ahead.delete(key);
     this.planned = this.planned.filter((k) => k !== key);
   }
@@ -37,10 +44,26 @@ export class WorkAhead<T> {
     return early ?? this.start(key);
   }
 
+  /** Settles once no planned key is left to start and no work is running. */
+  whenIdle(): Promise<void> {
+    if (this.idle) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private get idle(): boolean {
+    return this.running === 0 && this.planned.length === 0;
+  }
+
   /** Forgets every plan and every result not taken. */
   clear(): void {
+    for (const result of this.ahead.values()) this.letGo(result);
     this.ahead.clear();
     this.planned = [];
+  }
+
+  private letGo(result: Promise<T> | undefined): void {
+    const release = this.release;
+    if (result && release) result.then(release, () => {});
   }
 
   private start(key: string): Promise<T> {
@@ -49,6 +72,7 @@ export class WorkAhead<T> {
     const settled = () => {
       this.running -= 1;
       this.pump();
+      if (this.idle) for (const resolve of this.idleWaiters.splice(0)) resolve();
     };
     result.then(settled, settled);
     return result;

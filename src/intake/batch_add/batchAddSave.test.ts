@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { receivedClothesRequests } from '../../../devserver/routes/clothes';
 import { registeredImages } from '../../../devserver/routes/imageRegistry';
 import { ClothesService } from '../../core/clothes/ClothesService';
@@ -14,7 +14,9 @@ import {
   type BatchAddTestBed,
 } from '../../testing/batchAddTestBed';
 import { startImageStoreTestBed, type ImageStoreTestBed } from '../../testing/imageStoreTestBed';
-import type { BatchAddController } from './BatchAddController';
+import { BatchAddController } from './BatchAddController';
+import type { TempImageResult } from '../../images_sync';
+import { storeCopiesAhead } from './storeCopiesAhead';
 import { BatchAddSave, type BatchSaveDeps } from './batchAddSave';
 
 let store: ImageStoreTestBed;
@@ -246,3 +248,78 @@ describe('saving the batch', () => {
     ).toEqual([...uuids].sort());
   });
 });
+
+describe('copies made before the save', () => {
+  /** A screen whose store copies are made ahead; its colour extraction waits until `colours.release()`. */
+  async function screenWithCopiesAhead(count: number) {
+    const files = await bed.writePhotos([RED, BLUE, GREEN].slice(0, count));
+    const made = new Map<string, TempImageResult>();
+    const copies = storeCopiesAhead(
+      {
+        processImageToTemp: async (path) => {
+          const temp = await store.images.processImageToTemp(path);
+          made.set(path, temp);
+          return temp;
+        },
+      },
+      () => 3,
+      store.p.files,
+    );
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const deps = bed.deps();
+    const c = new BatchAddController(
+      { imageFiles: files },
+      {
+        ...deps,
+        storeCopies: copies,
+        colorExtraction: { extractFromFile: async (path) => (await gate, deps.colorExtraction.extractFromFile(path)) },
+      },
+    );
+    c.items.forEach((_, k) => setItem(c, k, { systemCategoryCode: 'TOP' }));
+    bed.autoRemoval = false;
+    void c.loadAndStart();
+    return { c, files, made, colours: { release } };
+  }
+
+  const exists = (path: string | undefined) => store.p.files.exists(path!);
+
+  it('are begun once the colours recognition waits for are out, then taken by the save; one no item has is deleted', async () => {
+    const { c, files, made, colours } = await screenWithCopiesAhead(3);
+    await vi.waitFor(() => expect(c.recognitionRunning).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(made.size).toBe(0);
+    colours.release();
+    await vi.waitFor(() => expect(made.size).toBe(3));
+    await vi.waitFor(() => expect(c.recognitionRunning).toBe(false));
+    c.removeItem(1);
+    await saver(c).saveAll();
+    expect(dialogs).toEqual([{ saved: 2, failed: 0, errors: [] }]);
+    // No second copy was made: the save registered the ones made ahead.
+    expect(made.size).toBe(3);
+    const taken = [files[0], files[2]].map((f) => made.get(f)!.uuid);
+    expect(registeredImages(store.server.state).map((r) => r.uuid).sort()).toEqual([...taken].sort());
+    const left = made.get(files[1])!;
+    await vi.waitFor(async () =>
+      expect([await exists(left.originalPath), await exists(left.thumbnailPath)]).toEqual([false, false]),
+    );
+  });
+
+  it('are deleted when the screen closes without saving', async () => {
+    const { c, made, colours } = await screenWithCopiesAhead(2);
+    colours.release();
+    await vi.waitFor(() => expect(made.size).toBe(2));
+    const temps = [...made.values()];
+    expect(await Promise.all(temps.map((t) => exists(t.originalPath)))).toEqual([true, true]);
+    c.dispose();
+    await vi.waitFor(async () =>
+      expect(await Promise.all(temps.flatMap((t) => [exists(t.originalPath), exists(t.thumbnailPath)]))).toEqual([
+        false,
+        false,
+        false,
+        false,
+      ]),
+    );
+  });
+});
+

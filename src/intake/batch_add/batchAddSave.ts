@@ -14,7 +14,7 @@ import { errorText } from '../../shared/errorText';
 import type { ImageStoreResult, TempImageResult } from '../../images_sync';
 import { BATCH_ADD_PAGE, type BatchAddController } from './BatchAddController';
 import { buildAttributesMap, lacksSystemCategory, sameElements, type BatchAddItem } from './BatchAddItem';
-import { WorkAhead } from './WorkAhead';
+import { storeCopiesAhead } from './storeCopiesAhead';
 
 export interface BatchSaveDeps {
   imageService: {
@@ -200,12 +200,10 @@ export class BatchAddSave {
       const uuids = new Map<number, string>();
       const failed = new Set<number>();
       const kept: TempImageResult[] = [];
-      // The later photos' copies are made while the earlier ones are taken; each photo of the batch is one
-      // copy of its own, even a photo picked twice.
-      const copies = new WorkAhead(
-        (path) => deps.imageService.processImageToTemp(path),
-        () => Math.max(1, deps.photosAtOnce?.() ?? 1),
-      );
+      // The later photos' copies are made while the earlier ones are taken (or were made before the save); each
+      // photo of the batch is one copy of its own, even a photo picked twice.
+      const copies =
+        c.storeCopies ?? storeCopiesAhead(deps.imageService, () => deps.photosAtOnce?.() ?? 1);
       copies.plan(items.map((item) => item.imageFile));
       for (const item of items) {
         const temp = await copies.take(item.imageFile);
@@ -219,6 +217,8 @@ export class BatchAddSave {
           c.countFailed(`处理图片失败: ${error}`);
         }
       }
+      // Copies made ahead of files no item has now.
+      copies.clear();
       if (kept.length > 0 && !(await this.registerImages(items, uuids, kept))) {
         if (deps.isShown()) deps.showMessage('部分图片注册失败，请重试');
         return;

@@ -29,6 +29,13 @@ class HeldRunner implements WorkerTaskRunner {
   }
 }
 
+declare module './index' {
+  interface WorkerTasks {
+    /** Stands for a task over a photo's pixels. */
+    testPixels: { input: { bytes: Uint8Array }; output: { hash: string; bytes: Uint8Array } };
+  }
+}
+
 function pool(size: number, options?: WorkerTaskPoolOptions) {
   const members: HeldRunner[] = [];
   const p = new WorkerTaskPool(
@@ -40,8 +47,9 @@ function pool(size: number, options?: WorkerTaskPoolOptions) {
     size,
     options,
   );
-  const task = (n: number) => p.run('contentHash', { bytes: new Uint8Array([n]) });
-  return { p, members, task };
+  const task = (n: number) => p.run('testPixels', { bytes: new Uint8Array([n]) });
+  const hash = (n: number) => p.run('contentHash', { bytes: new Uint8Array([n]) });
+  return { p, members, task, hash };
 }
 
 describe('the worker pool', () => {
@@ -116,6 +124,25 @@ describe('pools sharing slots', () => {
     tasks.members[1].finish();
     cutOuts.members[0].finish();
     await Promise.all([c, d]);
+    expect(slots.inUse).toBe(0);
+  });
+
+  it('let a hash, which holds no pixels, run while every slot is taken, on the least busy worker', async () => {
+    const slots = new TaskSlots(1);
+    const tasks = pool(2, { slots });
+    const a = tasks.task(1);
+    const waiting = tasks.task(2);
+    const hashed = tasks.hash(3);
+    expect(tasks.members.map((m) => m.given)).toEqual([['1'], ['3']]);
+    expect(slots.inUse).toBe(1);
+    tasks.members[1].finish();
+    await hashed;
+    tasks.members[0].finish();
+    await a;
+    // The waiting pixel task took the slot the first one gave back.
+    await vi.waitFor(() => expect(tasks.members.map((m) => m.given)).toEqual([['1', '2'], ['3']]));
+    tasks.members[0].finish();
+    await waiting;
     expect(slots.inUse).toBe(0);
   });
 });

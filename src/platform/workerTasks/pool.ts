@@ -59,6 +59,12 @@ export class TaskSlots {
   }
 }
 
+/**
+ * Tasks that hold no photo's pixels (a hash over a file's bytes): they take no slot, so that a step waiting on one
+ * does not queue behind the photos in work, and run beside them on the least busy worker.
+ */
+const SLOT_FREE_TASKS: ReadonlySet<WorkerTaskName> = new Set<WorkerTaskName>(['contentHash']);
+
 /** A member runner that can be stopped (the web's worker runner). */
 export type PoolMember = WorkerTaskRunner & { terminate?(): void };
 
@@ -101,7 +107,7 @@ export class WorkerTaskPool implements WorkerTaskRunner {
     transfer?: Transferable[],
   ): Promise<WorkerTaskOutput<N>> {
     const slots = this.slots;
-    if (!slots) return this.runOnMember(name, input, transfer);
+    if (!slots || SLOT_FREE_TASKS.has(name)) return this.runOnMember(name, input, transfer);
     // With a free slot the task is handed over at once, as without slots (moved buffers leave the caller now).
     const start = () => {
       const result = this.runOnMember(name, input, transfer);
