@@ -93,8 +93,11 @@ describe('the background-removal queue', () => {
     expect(c.items.map((i) => i.colors[0]?.colorName)).toEqual(['red', 'blue', 'green', 'red']);
   });
 
-  it("extracts a photo's colours as soon as its cut-out lands, while later photos are still cut out", async () => {
-    bed.photosAtOnce = 2;
+  it.each([
+    [2, 'as soon as its cut-out lands, while later photos are still cut out'],
+    [1, 'only once all are cut out, with one photo in work at a time'],
+  ])("with %i photos in work at once extracts a photo's colours %s", async (atOnce) => {
+    bed.photosAtOnce = atOnce;
     const files = await bed.writePhotos([RED, BLUE, GREEN]);
     const extracted: string[] = [];
     const deps = bed.deps();
@@ -112,10 +115,14 @@ describe('the background-removal queue', () => {
     );
     bed.held.removeBackground.holding = true;
     const loading = c.loadAndStart();
-    await vi.waitFor(() => expect(bed.held.removeBackground.pending).toBe(2));
+    await vi.waitFor(() => expect(bed.held.removeBackground.pending).toBe(atOnce));
     bed.held.removeBackground.releaseOne();
     await vi.waitFor(() => expect(c.items[0].backgroundRemoved).toBe(true));
-    await vi.waitFor(() => expect(extracted).toEqual([c.items[0].imageFile]));
+    if (atOnce > 1) await vi.waitFor(() => expect(extracted).toEqual([c.items[0].imageFile]));
+    else {
+      await vi.waitFor(() => expect(bed.held.removeBackground.pending).toBe(1));
+      expect(extracted).toEqual([]);
+    }
     // The others still wait for their cut-outs, so recognition has not begun.
     expect(c.recognitionRunning).toBe(false);
     expect(c.items.slice(1).map((i) => i.backgroundRemoved)).toEqual([false, false]);

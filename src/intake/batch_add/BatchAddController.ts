@@ -163,6 +163,7 @@ export class BatchAddController extends ScreenController<BatchAddState> {
   private readonly cutOutsAhead: WorkAhead<string | undefined>;
   /** Recognition's colours (by image file) extracted before the pass reaches the item. */
   private readonly colorsAhead: WorkAhead<Record<string, unknown>>;
+  private readonly photosAtOnce: () => number;
 
   constructor(
     readonly params: BatchAddParams,
@@ -180,7 +181,7 @@ export class BatchAddController extends ScreenController<BatchAddState> {
       removalQueueRunning: false,
       batchRemovalStarting: false,
     });
-    const atOnce = () => Math.max(1, deps.photosAtOnce?.() ?? 1);
+    const atOnce = (this.photosAtOnce = () => Math.max(1, deps.photosAtOnce?.() ?? 1));
     this.cutOutsAhead = new WorkAhead((path) => deps.scheduler.removeBackgroundExclusive(path), atOnce);
     this.colorsAhead = new WorkAhead((path) => deps.colorExtraction.extractFromFile(path), atOnce);
     this.onDispose(() => deps.storeCopies?.clear());
@@ -224,10 +225,18 @@ export class BatchAddController extends ScreenController<BatchAddState> {
    */
   private planStoreCopiesAfterColors(): void {
     const copies = this.deps.storeCopies;
-    if (!copies) return;
+    if (!copies || !this.worksKindsTogether) return;
     void this.colorsAhead.whenIdle().then(() => {
       if (!this.disposed && !this.saving) copies.plan(this.items.map((i) => i.imageFile));
     });
+  }
+
+  /**
+   * Whether one kind of work may begin ahead while another kind is in work (colours during the cut-outs, copies
+   * during recognition): not where one photo at a time is in work (a low-memory device).
+   */
+  private get worksKindsTogether(): boolean {
+    return this.photosAtOnce() > 1;
   }
 
   // ---- state ----------------------------------------------------------------------------------------------------
@@ -451,7 +460,8 @@ export class BatchAddController extends ScreenController<BatchAddState> {
       });
       this.message(`第${this.position(id)}张图片抠图完成`);
       // Recognition follows the opening's cut-outs and will want this photo's colours.
-      if (this.removalDone && !this.removalDone.done && !this.recognitionRunning) this.planColors();
+      if (this.removalDone && !this.removalDone.done && !this.recognitionRunning && this.worksKindsTogether)
+        this.planColors();
     } catch (error) {
       if (!this.shown) return;
       log(`AI背景移除失败: ${errorText(error)}`);

@@ -251,7 +251,8 @@ describe('saving the batch', () => {
 
 describe('copies made before the save', () => {
   /** A screen whose store copies are made ahead; its colour extraction waits until `colours.release()`. */
-  async function screenWithCopiesAhead(count: number) {
+  async function screenWithCopiesAhead(count: number, photosAtOnce = 3) {
+    bed.photosAtOnce = photosAtOnce;
     const files = await bed.writePhotos([RED, BLUE, GREEN].slice(0, count));
     const made = new Map<string, TempImageResult>();
     const copies = storeCopiesAhead(
@@ -262,7 +263,7 @@ describe('copies made before the save', () => {
           return temp;
         },
       },
-      () => 3,
+      () => photosAtOnce,
       store.p.files,
     );
     let release!: () => void;
@@ -321,5 +322,14 @@ describe('copies made before the save', () => {
       ]),
     );
   });
-});
 
+  it('are not made before the save with one photo in work at a time', async () => {
+    const { c, made, colours } = await screenWithCopiesAhead(2, 1);
+    colours.release();
+    await vi.waitFor(() => expect(c.items.every((i) => i.colors.length > 0)).toBe(true));
+    await vi.waitFor(() => expect(c.recognitionRunning).toBe(false));
+    expect(made.size).toBe(0);
+    await saver(c).saveAll();
+    expect([dialogs, made.size]).toEqual([[{ saved: 2, failed: 0, errors: [] }], 2]);
+  });
+});
