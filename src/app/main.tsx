@@ -14,6 +14,7 @@ import '../ui/theme.css';
 import { installPlatform, log } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { createTaskWorker } from './createTaskWorker';
+import { appTaskPixelBytes } from './taskPixels';
 import { errorText } from '../shared/errorText';
 import { ServicesProvider, type Navigator } from '../ui';
 import { AppServiceManager } from './AppServiceManager';
@@ -26,7 +27,7 @@ import type { InitialRoute } from './startup';
 
 // The back key reaches the page in a browser too (the "backbutton" event), as on the phone.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
-const webPlatform = createWebPlatform({ createTaskWorker });
+const webPlatform = createWebPlatform({ createTaskWorker, taskPixelBytes: appTaskPixelBytes });
 installPlatform(webPlatform);
 const first = createFirstServices();
 const app = createFirstStart({

@@ -16,11 +16,11 @@ import { WebImagePicker } from './camera/web';
 import { createWebSocialSdks } from './social/web';
 import { createPageImageCodec } from './images/web';
 import { createWebNativeModels } from './nativeModels/web';
-import type { StandInSteering } from './nativeModels/standIn';
+import { CUT_OUT_PIXEL_BYTES, type StandInSteering } from './nativeModels/standIn';
 import { WebAppLifecycle } from './appLifecycle/web';
 import { createWebAssetReader } from './assets/web';
 import { WebWorkerTasks } from './workerTasks/web';
-import { TaskSlots, WorkerTaskPool, workerPoolSize } from './workerTasks/pool';
+import { PIXEL_BUDGET_BYTES, TaskSlots, WorkerTaskPool, workerPoolSize, type TaskPixelBytes } from './workerTasks/pool';
 import { webZlibDeflate } from './deflate/web';
 import { createWebInstaller } from './installer/web';
 import { WebClipboard } from './clipboard/web';
@@ -59,6 +59,8 @@ export interface WebPlatform extends Platform {
 export interface WebPlatformOptions {
   /** Makes the app's task worker (its script names the task functions); tasks fail without it. */
   createTaskWorker?: () => Worker;
+  /** What each of the task worker's kinds of task holds in pixel buffers (the stand-in's cut-out is known here). */
+  taskPixelBytes?: TaskPixelBytes;
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
@@ -66,11 +68,13 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const device = new WebDevice();
   const images = createPageImageCodec();
   const standIns: StandInSteering = {};
-  const poolSize = workerPoolSize(navigator.hardwareConcurrency);
+  const pixelBytes: TaskPixelBytes = { standInCutOut: CUT_OUT_PIXEL_BYTES, ...options.taskPixelBytes };
+  const poolSize = workerPoolSize(navigator.hardwareConcurrency, pixelBytes);
   // The stand-in's cut-outs and the app's tasks both hold photos' pixels: one budget over both.
-  const photoSlots = new TaskSlots(poolSize);
+  const photoSlots = new TaskSlots(PIXEL_BUDGET_BYTES);
   const workerTasks = new WorkerTaskPool(() => new WebWorkerTasks(options.createTaskWorker), poolSize, {
     slots: photoSlots,
+    pixelBytes,
   });
   return {
     sqlite: new WebSqliteDriver(),
@@ -101,7 +105,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       },
       standIns,
       poolSize,
-      photoSlots,
+      { slots: photoSlots, pixelBytes },
     ),
     standIns,
     appLifecycle: new WebAppLifecycle(),

@@ -4,6 +4,7 @@
 import { installPlatform, platform } from '../../../src/platform';
 import { createWebPlatform } from '../../../src/platform/web';
 import { createTaskWorker } from '../../../src/app/createTaskWorker';
+import { appTaskPixelBytes } from '../../../src/app/taskPixels';
 import { base64ToBytes } from '../../../src/platform/base64';
 import { ApiConfig } from '../../../src/core/api/ApiConfig';
 import { ApiService } from '../../../src/core/api/ApiService';
@@ -36,7 +37,7 @@ declare global {
   }
 }
 
-installPlatform(createWebPlatform({ createTaskWorker }));
+installPlatform(createWebPlatform({ createTaskWorker, taskPixelBytes: appTaskPixelBytes }));
 const longTasks: { start: number; duration: number }[] = [];
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });

@@ -5,6 +5,7 @@ import type { DeviceService } from '../device';
 import type { FileSystem } from '../files';
 import type { DecodedImage, ImageCodec } from '../images';
 import { movableBuffer, type WorkerTaskContext, type WorkerTaskRunner, type WorkerTaskTable } from '../workerTasks';
+import { DECODED_PHOTO_BYTES } from '../workerTasks/pool';
 import { cutOutGarment } from './garmentCutOut';
 import { MissingNativeMethodError, NATIVE_CHANNELS, type NativeChannel, type NativeChannelName, type NativeModelChannels } from './index';
 
@@ -41,6 +42,9 @@ export interface StandInDeps {
 }
 
 const CUT_OUT_PNG = { format: 'png', quality: 100 } as const;
+
+/** What a cut-out holds at its peak: the decoded photo on a canvas and the RGBA read back from it to change. */
+export const CUT_OUT_PIXEL_BYTES = 2 * DECODED_PHOTO_BYTES;
 
 /** The garment cut out of an encoded picture, encoded by `encode`; null when the bytes are no picture. */
 async function cutOut<T>(

@@ -2,7 +2,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { NATIVE_CHANNELS, type NativeChannel, type NativeChannelName, type NativeModelChannels } from './index';
 import { WebWorkerTasks } from '../workerTasks/web';
-import { WorkerTaskPool, type TaskSlots } from '../workerTasks/pool';
+import { WorkerTaskPool, type WorkerTaskPoolOptions } from '../workerTasks/pool';
 import { createStandInChannels, type StandInDeps, type StandInSteering } from './standIn';
 
 interface ChannelPlugin {
@@ -29,16 +29,16 @@ function cutOutWorker(): Worker {
 }
 
 /**
- * `cutOutWorkers`: how many cut-outs the stand-in may work on at once, each on its own worker; `slots`: shared
- * with the other pools that hold photos' pixels.
+ * `cutOutWorkers`: how many cut-outs the stand-in may work on at once, each on its own worker; `budget`: the slots
+ * shared with the other pools that hold photos' pixels, and what each kind of task takes of them.
  */
 export function createWebNativeModels(
   deps: StandInDeps,
   steering: StandInSteering = {},
   cutOutWorkers = 1,
-  slots?: TaskSlots,
+  budget: Pick<WorkerTaskPoolOptions, 'slots' | 'pixelBytes'> = {},
 ): NativeModelChannels {
-  const cutOutTasks = new WorkerTaskPool(() => new WebWorkerTasks(cutOutWorker), cutOutWorkers, { slots });
+  const cutOutTasks = new WorkerTaskPool(() => new WebWorkerTasks(cutOutWorker), cutOutWorkers, budget);
   const standIns = createStandInChannels({ cutOutTasks, ...deps }, steering);
   if (!Capacitor.isNativePlatform()) return standIns;
   return {

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerTaskRunner } from './index';
-import { TaskSlots, WorkerTaskPool, workerPoolSize, type WorkerTaskPoolOptions } from './pool';
+import {
+  DECODED_PHOTO_BYTES,
+  PIXELS_PER_PHOTO_BYTES,
+  TaskSlots,
+  WorkerTaskPool,
+  workerPoolSize,
+  type WorkerTaskPoolOptions,
+} from './pool';
 
 /** A member whose tasks end when the test says so; it records which tasks it was given. */
 class HeldRunner implements WorkerTaskRunner {
@@ -31,8 +38,9 @@ class HeldRunner implements WorkerTaskRunner {
 
 declare module './index' {
   interface WorkerTasks {
-    /** Stands for a task over a photo's pixels. */
+    /** Stand for tasks over a photo's pixels. */
     testPixels: { input: { bytes: Uint8Array }; output: { hash: string; bytes: Uint8Array } };
+    testLightPixels: { input: { bytes: Uint8Array }; output: { hash: string; bytes: Uint8Array } };
   }
 }
 
@@ -49,7 +57,8 @@ function pool(size: number, options?: WorkerTaskPoolOptions) {
   );
   const task = (n: number) => p.run('testPixels', { bytes: new Uint8Array([n]) });
   const hash = (n: number) => p.run('contentHash', { bytes: new Uint8Array([n]) });
-  return { p, members, task, hash };
+  const light = (n: number) => p.run('testLightPixels', { bytes: new Uint8Array([n]) });
+  return { p, members, task, hash, light };
 }
 
 describe('the worker pool', () => {
@@ -65,6 +74,15 @@ describe('the worker pool', () => {
     [64, 3],
   ])('with %s cores starts at most %i workers (one core for the page, the pixel budget)', (cores, size) => {
     expect(workerPoolSize(cores)).toBe(size);
+  });
+
+  it.each([
+    [15, { testPixels: 2 * DECODED_PHOTO_BYTES }, 3],
+    [15, { testPixels: 2 * DECODED_PHOTO_BYTES, testLightPixels: DECODED_PHOTO_BYTES }, 6],
+    [4, { testLightPixels: DECODED_PHOTO_BYTES }, 3],
+    [15, { testLightPixels: 0 }, 3],
+  ])('with %s cores and tasks holding %o starts at most %i workers: as many as the lightest fit', (cores, table, size) => {
+    expect(workerPoolSize(cores, table)).toBe(size);
   });
 
   it('starts a worker only while every started one is busy, up to its size, then shares them out', async () => {
@@ -100,7 +118,7 @@ describe('the worker pool', () => {
 
 describe('pools sharing slots', () => {
   it('hold no more tasks together than the slots, hand a freed slot to the oldest waiting task, and start a task at once while one is free', async () => {
-    const slots = new TaskSlots(2);
+    const slots = new TaskSlots(2 * PIXELS_PER_PHOTO_BYTES);
     const cutOuts = pool(2, { slots });
     const tasks = pool(2, { slots });
     const a = cutOuts.task(1);
@@ -110,7 +128,7 @@ describe('pools sharing slots', () => {
     const c = tasks.task(3);
     const d = cutOuts.task(4);
     await Promise.resolve();
-    expect(slots.inUse).toBe(2);
+    expect(slots.inUse).toBe(2 * PIXELS_PER_PHOTO_BYTES);
     expect([...cutOuts.members, ...tasks.members].map((m) => m.given)).toEqual([['1'], ['2']]);
     cutOuts.members[0].finish();
     await a;
@@ -120,7 +138,7 @@ describe('pools sharing slots', () => {
     tasks.members[0].fail();
     await expect(b).rejects.toThrow('worker failed');
     await vi.waitFor(() => expect(cutOuts.members.flatMap((m) => m.given)).toEqual(['1', '4']));
-    expect(slots.inUse).toBe(2);
+    expect(slots.inUse).toBe(2 * PIXELS_PER_PHOTO_BYTES);
     tasks.members[1].finish();
     cutOuts.members[0].finish();
     await Promise.all([c, d]);
@@ -128,13 +146,13 @@ describe('pools sharing slots', () => {
   });
 
   it('let a hash, which holds no pixels, run while every slot is taken, on the least busy worker', async () => {
-    const slots = new TaskSlots(1);
+    const slots = new TaskSlots(PIXELS_PER_PHOTO_BYTES);
     const tasks = pool(2, { slots });
     const a = tasks.task(1);
     const waiting = tasks.task(2);
     const hashed = tasks.hash(3);
     expect(tasks.members.map((m) => m.given)).toEqual([['1'], ['3']]);
-    expect(slots.inUse).toBe(1);
+    expect(slots.inUse).toBe(PIXELS_PER_PHOTO_BYTES);
     tasks.members[1].finish();
     await hashed;
     tasks.members[0].finish();
@@ -144,6 +162,39 @@ describe('pools sharing slots', () => {
     tasks.members[0].finish();
     await waiting;
     expect(slots.inUse).toBe(0);
+  });
+
+  it('weigh each task by the pixels its kind holds: light ones run more at once, in call order, and one too large runs alone', async () => {
+    const mb = 1024 * 1024;
+    const slots = new TaskSlots(300 * mb);
+    const tasks = pool(6, { slots, pixelBytes: { testPixels: 100 * mb, testLightPixels: 50 * mb } });
+    const given = () => tasks.members.flatMap((m) => m.given).sort();
+    const [heavy1, heavy2, light3, light4, heavy5, light6] = [
+      tasks.task(1),
+      tasks.task(2),
+      tasks.light(3),
+      tasks.light(4),
+      tasks.task(5),
+      tasks.light(6),
+    ];
+    // 100 + 100 + 50 + 50 fill the budget; 5 waits, and 6, which would fit, waits behind it.
+    expect([given(), slots.inUse]).toEqual([['1', '2', '3', '4'], 300 * mb]);
+    const member = (n: number) => tasks.members.find((m) => m.given.at(-1) === String(n))!;
+    member(3).finish();
+    await light3;
+    await Promise.resolve();
+    expect(given()).toEqual(['1', '2', '3', '4']);
+    member(4).finish();
+    await light4;
+    await vi.waitFor(() => expect(given()).toEqual(['1', '2', '3', '4', '5']));
+    member(1).finish();
+    await heavy1;
+    await vi.waitFor(() => expect(given()).toEqual(['1', '2', '3', '4', '5', '6']));
+    for (const n of [2, 5, 6]) member(n).finish();
+    await Promise.all([heavy2, heavy5, light6]);
+    expect(slots.inUse).toBe(0);
+    const small = new TaskSlots(50 * mb);
+    expect([small.tryTake(80 * mb), small.tryTake(1), small.inUse]).toEqual([true, false, 80 * mb]);
   });
 });
 

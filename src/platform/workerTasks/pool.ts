@@ -2,14 +2,16 @@
 // A task goes to the member with the fewest tasks in hand; a member is started only when every one started is
 // busy, so a device that never runs two tasks at once keeps one worker. A member idle for a while is stopped: a
 // worker's heap keeps the pixel buffers its tasks let go until it collects, and several idle workers kept a
-// gigabyte between batches. Pools of different workers that may run at the same time share one set of slots, so
-// that together they hold no more photos than the pixel budget allows.
+// gigabyte between batches. Pools of different workers that may run at the same time share one pixel budget, so
+// that together they hold no more pixels than it allows: each task takes what its kind holds in pixel buffers at
+// its peak for a 12-megapixel photo.
 import type { WorkerTaskInput, WorkerTaskName, WorkerTaskOutput, WorkerTaskRunner } from './index';
 
+/** A 4000 × 3000 photo's decoded pixels (RGBA). */
+export const DECODED_PHOTO_BYTES = 4000 * 3000 * 4;
 /**
- * What a 4000 × 3000 photo in work holds in Chromium, page and workers together, as measured (bench/batchAdd,
- * each photo beside one more): the decoded picture and the copy the cut-out changes (48 MB each), the decoder's
- * own buffers, the encoder's, and the worker's garbage until it collects. Its decoded pixels alone are 48 MB.
+ * What a task holds in pixel buffers when its kind names no figure of its own: a photo decoded and a working copy
+ * of it, with room to spare.
  */
 export const PIXELS_PER_PHOTO_BYTES = 100 * 1024 * 1024;
 /** What the pixels of the photos in work at once may take together. */
@@ -17,53 +19,71 @@ export const PIXEL_BUDGET_BYTES = 300 * 1024 * 1024;
 /** How long a member may stay idle before it is stopped (a fresh worker takes some tens of milliseconds). */
 export const IDLE_WORKER_MS = 3000;
 
-/**
- * How many workers a pool may start: one core stays with the page, and no more photos are in work than fit the
- * pixel budget. Unknown cores count as two.
- */
-export function workerPoolSize(cores: number | undefined): number {
-  const spare = Math.max(1, Math.floor(cores && cores > 0 ? cores : 2) - 1);
-  return Math.max(1, Math.min(spare, Math.floor(PIXEL_BUDGET_BYTES / PIXELS_PER_PHOTO_BYTES)));
+/** The pixel buffers a task of each kind holds at its peak; kinds not named hold `PIXELS_PER_PHOTO_BYTES`. */
+export type TaskPixelBytes = { readonly [N in WorkerTaskName]?: number };
+
+/** The platform's own byte work holds no pixels (a hash over a file's bytes). */
+const PLATFORM_TASK_PIXELS: TaskPixelBytes = { contentHash: 0 };
+
+/** What a task of that name holds in pixel buffers, by the table or else the default. */
+export function pixelBytesOf(table: TaskPixelBytes, name: WorkerTaskName): number {
+  return table[name] ?? PLATFORM_TASK_PIXELS[name] ?? PIXELS_PER_PHOTO_BYTES;
 }
 
-/** Tasks in work at once over the pools that share these slots; the rest wait their turn in call order. */
+/**
+ * How many workers a pool may start: one core stays with the page, and no more tasks are in work than fit the
+ * pixel budget, counted with the lightest kind of task that holds pixels. Unknown cores count as two.
+ */
+export function workerPoolSize(cores: number | undefined, table: TaskPixelBytes = {}): number {
+  const spare = Math.max(1, Math.floor(cores && cores > 0 ? cores : 2) - 1);
+  const weights = Object.values(table).filter((bytes): bytes is number => typeof bytes === 'number' && bytes > 0);
+  const lightest = Math.min(PIXELS_PER_PHOTO_BYTES, ...weights);
+  return Math.max(1, Math.min(spare, Math.floor(PIXEL_BUDGET_BYTES / lightest)));
+}
+
+/**
+ * A budget shared by the pools whose tasks hold pixels: a task waits until what it holds fits beside what the
+ * running ones hold, in call order (a small task does not pass a large one that waits). A task larger than the
+ * whole budget runs alone.
+ */
 export class TaskSlots {
   private used = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: { units: number; resolve: () => void }[] = [];
 
   constructor(readonly capacity: number) {}
 
-  /** Tasks holding a slot now. */
+  /** What the running tasks hold now. */
   get inUse(): number {
     return this.used;
   }
 
-  /** Takes a slot when one is free; false otherwise. (A freed slot goes straight to a waiting task.) */
-  tryTake(): boolean {
-    if (this.used >= Math.max(1, this.capacity)) return false;
-    this.used += 1;
+  private fits(units: number): boolean {
+    return this.used === 0 || this.used + units <= this.capacity;
+  }
+
+  /** Takes `units` when they fit now and no task waits; false otherwise. */
+  tryTake(units = 1): boolean {
+    if (this.waiting.length > 0 || !this.fits(units)) return false;
+    this.used += units;
     return true;
   }
 
-  /** Settles once a slot is taken for the caller. */
-  take(): Promise<void> {
-    if (this.tryTake()) return Promise.resolve();
-    return new Promise((resolve) => this.waiting.push(resolve));
+  /** Settles once `units` are taken for the caller. */
+  take(units = 1): Promise<void> {
+    if (this.tryTake(units)) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push({ units, resolve }));
   }
 
-  /** Hands the slot to the next in line, or frees it. */
-  give(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.used -= 1;
+  /** Gives `units` back and lets the waiting tasks in, oldest first, as far as they fit. */
+  give(units = 1): void {
+    this.used -= units;
+    while (this.waiting.length > 0 && this.fits(this.waiting[0].units)) {
+      const next = this.waiting.shift()!;
+      this.used += next.units;
+      next.resolve();
+    }
   }
 }
-
-/**
- * Tasks that hold no photo's pixels (a hash over a file's bytes): they take no slot, so that a step waiting on one
- * does not queue behind the photos in work, and run beside them on the least busy worker.
- */
-const SLOT_FREE_TASKS: ReadonlySet<WorkerTaskName> = new Set<WorkerTaskName>(['contentHash']);
 
 /** A member runner that can be stopped (the web's worker runner). */
 export type PoolMember = WorkerTaskRunner & { terminate?(): void };
@@ -77,6 +97,8 @@ interface Member {
 export interface WorkerTaskPoolOptions {
   /** Shared with the other pools whose tasks hold photos; without them the pool's size alone limits it. */
   slots?: TaskSlots;
+  /** What each kind of task takes of the slots' budget. */
+  pixelBytes?: TaskPixelBytes;
   /** How long an idle member lives; the default is `IDLE_WORKER_MS`. */
   idleMs?: number;
 }
@@ -84,6 +106,7 @@ export interface WorkerTaskPoolOptions {
 export class WorkerTaskPool implements WorkerTaskRunner {
   private readonly members: Member[] = [];
   private readonly slots?: TaskSlots;
+  private readonly pixelBytes: TaskPixelBytes;
   private readonly idleMs: number;
 
   /** `create` makes one member (its own worker); at most `size` are alive at once. */
@@ -93,6 +116,7 @@ export class WorkerTaskPool implements WorkerTaskRunner {
     options: WorkerTaskPoolOptions = {},
   ) {
     this.slots = options.slots;
+    this.pixelBytes = options.pixelBytes ?? {};
     this.idleMs = options.idleMs ?? IDLE_WORKER_MS;
   }
 
@@ -107,15 +131,17 @@ export class WorkerTaskPool implements WorkerTaskRunner {
     transfer?: Transferable[],
   ): Promise<WorkerTaskOutput<N>> {
     const slots = this.slots;
-    if (!slots || SLOT_FREE_TASKS.has(name)) return this.runOnMember(name, input, transfer);
-    // With a free slot the task is handed over at once, as without slots (moved buffers leave the caller now).
+    const units = slots ? pixelBytesOf(this.pixelBytes, name) : 0;
+    // A task that holds no pixels runs beside the others on the least busy member, without waiting its turn.
+    if (!slots || units === 0) return this.runOnMember(name, input, transfer);
+    // With room in the budget the task is handed over at once, as without slots (moved buffers leave the caller now).
     const start = () => {
       const result = this.runOnMember(name, input, transfer);
-      const give = () => slots.give();
+      const give = () => slots.give(units);
       result.then(give, give);
       return result;
     };
-    return slots.tryTake() ? start() : slots.take().then(start);
+    return slots.tryTake(units) ? start() : slots.take(units).then(start);
   }
 
   private runOnMember<N extends WorkerTaskName>(

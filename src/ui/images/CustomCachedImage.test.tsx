@@ -83,6 +83,9 @@ describe('CustomCachedImage', () => {
 
   it("shows the row's thumbnail URL, downloads both versions, then switches to the local thumbnail", async () => {
     await onServerOnly();
+    // The downloads wait a moment, so the row's URL is drawn before them however busy the machine is (a download
+    // ending within the same render would replace it before it was ever committed).
+    bed.server.faults.set('GET', /^\/images\//, { delayMs: 150 });
     // Every picture the view shows on its way, even one that a fast download replaces before a check could see
     // it: each change's record keeps what it replaced (the old value of an attribute, or the removed picture).
     const records: MutationRecord[] = [];
