@@ -20,4 +20,5 @@ export { Trip } from './trips/Trip';
 export { TripEntry } from './trips/TripEntry';
 export { TripItemState } from './trips/TripItemState';
 export { createCalendarTripsServices, type CalendarTripsServices } from './createServices';
+export { TRIP_ROUTE } from './routes';
 export { registerCalendarTripProcessors } from './entityProcessors';

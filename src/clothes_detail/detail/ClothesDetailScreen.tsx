@@ -11,6 +11,7 @@ import {
   BackArrowButton,
   CLOTHES_DETAIL_ROUTE,
   CurrentRouteContext,
+  FEEDBACK_ROUTE,
   IMAGE_EDIT_ROUTE,
   lazyScreen,
   PullToRefresh,
@@ -196,7 +197,7 @@ export function clothesDetailDepsFrom(
         const read = detail as ClothesDetail;
         void navigatorOf(screen).push(CLOTHES_DETAIL_ROUTE, { detail: read, clothes: read.clothes });
       },
-      showHelp: () => showAutoOutfitHelp(screen, () => void navigatorOf(screen).push('/feedback', undefined)),
+      showHelp: () => showAutoOutfitHelp(screen, () => void navigatorOf(screen).push(FEEDBACK_ROUTE, undefined)),
       serverRoot: apiService.apiConfig,
     },
     materials: {
