@@ -1,13 +1,4 @@
-export {
-  OutfitCalendarService,
-  calendarFocusRequestNotifier,
-  calendarVersionNotifier,
-  pendingCalendarDate,
-  pendingFocusDate,
-  requestCalendarFocus,
-  type CalendarDayWithEntries,
-  type CalendarWriteRoad,
-} from './OutfitCalendarService';
+export { OutfitCalendarService, type CalendarDayWithEntries, type CalendarWriteDeps } from './OutfitCalendarService';
 export type {
   CalendarEntryThumbnail,
   CalendarSummary,

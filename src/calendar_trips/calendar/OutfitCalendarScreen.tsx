@@ -15,13 +15,7 @@ import {
   type AppServices,
   type ScreenHandle,
 } from '../../ui';
-import {
-  OutfitCalendarService,
-  calendarFocusRequestNotifier,
-  calendarVersionNotifier,
-  pendingCalendarDate,
-  pendingFocusDate,
-} from '../OutfitCalendarService';
+import type { OutfitCalendarService } from '../OutfitCalendarService';
 import { CALENDAR_SELECT_CLOTHES_ROUTE, CALENDAR_SELECT_OUTFITS_ROUTE } from '../routes';
 import { showCalendarDayNoteEditor } from './CalendarDayNoteEditor';
 import { MonthCalendar } from './MonthCalendar';
@@ -71,10 +65,10 @@ export function outfitCalendarDeps(
         isAiGenerated: false,
       });
     },
-    versionNotifier: calendarVersionNotifier,
-    focusNotifier: calendarFocusRequestNotifier,
-    pendingCalendarDate: () => pendingCalendarDate,
-    pendingFocusDate: () => pendingFocusDate,
+    versionNotifier: calendar.calendarVersionNotifier,
+    focusNotifier: calendar.calendarFocusRequestNotifier,
+    pendingCalendarDate: () => calendar.pendingCalendarDate,
+    pendingFocusDate: () => calendar.pendingFocusDate,
   };
 }
 
