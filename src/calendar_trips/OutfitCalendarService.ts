@@ -10,7 +10,7 @@ import type { UnifiedDataHandler } from '../images_sync';
 import { Observable } from '../shared/Observable';
 import { formatDateYmd } from '../shared/localTime';
 import { parseIntOrZero } from '../shared/parseValue';
-import { dayLabelOf, relativeDayLabel, type CalendarEntryThumbnail, type CalendarSummary, type CalendarSummaryDay, type HomeCalendarActions, type HomeCalendarSource } from '../home';
+import { dayLabelOf, relativeDayLabel, type CalendarEntryThumbnail, type CalendarSummary, type CalendarSummaryDay, type HomeCalendarActions, type HomeCalendarSource } from './calendarSummary';
 
 type Row = Record<string, unknown>;
 

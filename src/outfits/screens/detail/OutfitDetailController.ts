@@ -6,7 +6,6 @@ import { platform } from '../../../platform';
 import { errorText } from '../../../shared/errorText';
 import { ScreenController } from '../../../shared/ScreenController';
 import { embedAigcLabel, hasAigcLabel, WatermarkType } from '../../../intake';
-import type { OutfitCollageArgs, OutfitDetailArgs } from '../../../ui/navigation/routeMap';
 import { Outfit, type OutfitFields } from '../../data/Outfit';
 import type { Occasion } from '../../data/Occasion';
 import type { OutfitTag } from '../../data/OutfitTag';
@@ -25,6 +24,7 @@ import {
   normalisedExtension,
   pictureForm,
 } from './outfitPicture';
+import type { OutfitCollageArgs, OutfitDetailArgs } from '../../routes';
 
 export const OUTFIT_DETAIL_PAGE = 'outfit_detail_page';
 export const SEASONS = ['春季', '夏季', '秋季', '冬季'] as const;
