@@ -4,7 +4,6 @@ import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode,
 import { IonContent, IonSpinner } from '@ionic/react';
 import { platform, type TimerHandle } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
-import { OutfitCalendarService } from '../../calendar_trips';
 import { HomeCalendarStrip } from '../../calendar_trips/HomeCalendarStrip';
 import { AppHomePage } from '../../home/page/AppHomePage';
 import { Icon, lazyScreen, PendingScreen, useBackKeyGuard, useServices, useSnackBarClearance } from '../../ui';
@@ -131,8 +130,7 @@ export function LaterTab({
 
 /** Home sits below the calendar feature: its calendar source and strip are handed in here. */
 function HomeTab({ controller }: { controller: MainScreenController }) {
-  const { apiService, databaseService } = useServices();
-  const [calendar] = useState(() => new OutfitCalendarService(apiService, databaseService));
+  const calendar = useServices().outfitCalendarService;
   const [tabs] = useState(() => ({ switchTab: (index: number) => controller.switchTab(index), currentIndex: controller.currentIndex }));
   return <AppHomePage tabs={tabs} calendar={calendar} CalendarStrip={HomeCalendarStrip} />;
 }
