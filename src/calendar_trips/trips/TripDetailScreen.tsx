@@ -32,15 +32,13 @@ const DIALOGS = {
 
 export function tripDetailDeps(
   trip: Trip | undefined,
-  services: Pick<AppServices, 'tripService' | 'clothesService' | 'outfitService' | 'databaseService' | 'apiService'>,
+  services: Pick<AppServices, 'tripService' | 'clothesService' | 'outfitService'>,
   screen: ScreenHandle,
   close: (changed: boolean) => void,
 ): TripDetailDeps {
   return {
     trip,
     trips: services.tripService,
-    userId: () => services.apiService.userId,
-    rawQuery: (sql, args) => services.databaseService.rawQuery(sql, args),
     getClothesDetail: (id) => services.clothesService.getClothesDetail(id),
     getOutfitDetail: (id) => services.outfitService.reads.getOutfitDetail(id),
     getCategories: () => services.clothesService.getCategories(),
