@@ -88,7 +88,7 @@ export function completeScreenServices(view: AppServices, root: AppRoot): void {
     clothesBatchEditSheet: (screen, ids) => import('../clothes_detail/screens').then((m) => m.showBatchEditClothesSheet(screen, ids)),
     // The detail screen's outfit tabs over the outfit store and home's generator.
     get outfitsOfClothes() {
-      return registry.isSet('outfitService') ? registry.outfitService : undefined;
+      return registry.isSet('outfitService') ? registry.outfitService.reads : undefined;
     },
     detailOutfitGenerator: detailOutfitGeneratorOf(
       () => root.autoOutfitEngine,

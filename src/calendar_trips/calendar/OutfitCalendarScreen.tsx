@@ -50,7 +50,7 @@ export function outfitCalendarDeps(
   return {
     calendar,
     getClothesDetail: (id) => services.clothesService.getClothesDetail(id),
-    getOutfitDetail: (id) => services.outfitService.getOutfitDetail(id),
+    getOutfitDetail: (id) => services.outfitService.reads.getOutfitDetail(id),
     now: () => platform().clock.now(),
     isShown: () => screen.isMounted(),
     snackBar: (text, tone, ms) => screen.overlays.showSnackBar(text, tone, ms),

@@ -42,7 +42,7 @@ export function tripDetailDeps(
     userId: () => services.apiService.userId,
     rawQuery: (sql, args) => services.databaseService.rawQuery(sql, args),
     getClothesDetail: (id) => services.clothesService.getClothesDetail(id),
-    getOutfitDetail: (id) => services.outfitService.getOutfitDetail(id),
+    getOutfitDetail: (id) => services.outfitService.reads.getOutfitDetail(id),
     getCategories: () => services.clothesService.getCategories(),
     isShown: () => screen.isMounted(),
     snackBar: (text) => {
