@@ -27,7 +27,6 @@ export const NOT_YET_MOVED = new Map([
   ['src/app/AppServiceManager.ts', 'app: the open check of the database'],
   ['src/app/main.tsx', "app: the schema version's read"],
   ['src/core/clothes/ClothesGroupReads.ts', "clothes: the group reads of ClothesRepository's list"],
-  ['src/home/page/AppHomePage.tsx', 'home: the page makes its services'],
   ['src/images_sync/BackgroundService.ts', 'images: the open check of the database'],
   ['src/images_sync/ImageRecords.ts', 'images: the rows of a list of uuids'],
   ['src/images_sync/sync/SyncService.ts', "sync: the read inside the sync's transaction"],

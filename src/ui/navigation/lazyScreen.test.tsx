@@ -14,7 +14,7 @@ beforeEach(() => installPlatform(createNodePlatform()));
 afterEach(cleanup);
 
 /** A screen module whose fetch fails `failures` times, then loads. */
-function flakyModule(failures: number, view: () => JSX.Element) {
+function flakyModule(failures: number, view: () => React.JSX.Element) {
   let calls = 0;
   const load = () => {
     calls += 1;
