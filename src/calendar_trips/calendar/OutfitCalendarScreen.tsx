@@ -15,15 +15,8 @@ import {
   type AppServices,
   type ScreenHandle,
 } from '../../ui';
-import {
-  OutfitCalendarService,
-  calendarFocusRequestNotifier,
-  calendarVersionNotifier,
-  pendingCalendarDate,
-  pendingFocusDate,
-} from '../OutfitCalendarService';
-import { CalendarSelectClothesScreen } from '../pickers/CalendarSelectClothesScreen';
-import { CalendarSelectOutfitsScreen } from '../pickers/CalendarSelectOutfitsScreen';
+import type { OutfitCalendarService } from '../OutfitCalendarService';
+import { CALENDAR_SELECT_CLOTHES_ROUTE, CALENDAR_SELECT_OUTFITS_ROUTE } from '../routes';
 import { showCalendarDayNoteEditor } from './CalendarDayNoteEditor';
 import { MonthCalendar } from './MonthCalendar';
 import { headerTitleOf, sameDay } from './calendarDays';
@@ -55,11 +48,10 @@ export function outfitCalendarDeps(
     snackBar: (text, tone, ms) => screen.overlays.showSnackBar(text, tone, ms),
     log,
     pickClothes: () =>
-      screen.navigator?.pushPage({ builder: () => <CalendarSelectClothesScreen preselectedIds={[]} lockPreselected={false} /> }) ?? Promise.resolve(undefined),
+      screen.navigator?.push(CALENDAR_SELECT_CLOTHES_ROUTE, { preselectedIds: [], lockPreselected: false }) ?? Promise.resolve(undefined),
     pickOutfit: () =>
-      screen.navigator?.pushPage({
-        builder: () => <CalendarSelectOutfitsScreen preselectedIds={[]} lockPreselected={false} multiSelect={false} />,
-      }) ?? Promise.resolve(undefined),
+      screen.navigator?.push(CALENDAR_SELECT_OUTFITS_ROUTE, { preselectedIds: [], lockPreselected: false, multiSelect: false }) ??
+      Promise.resolve(undefined),
     chooseAddAction: () => showAddRecordSheet(screen),
     editNote: (initialMood, note) => showCalendarDayNoteEditor(screen, initialMood, note),
     openClothesDetail: async (detail) => {
@@ -73,10 +65,10 @@ export function outfitCalendarDeps(
         isAiGenerated: false,
       });
     },
-    versionNotifier: calendarVersionNotifier,
-    focusNotifier: calendarFocusRequestNotifier,
-    pendingCalendarDate: () => pendingCalendarDate,
-    pendingFocusDate: () => pendingFocusDate,
+    versionNotifier: calendar.calendarVersionNotifier,
+    focusNotifier: calendar.calendarFocusRequestNotifier,
+    pendingCalendarDate: () => calendar.pendingCalendarDate,
+    pendingFocusDate: () => calendar.pendingFocusDate,
   };
 }
 
