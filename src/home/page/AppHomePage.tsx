@@ -18,9 +18,8 @@ import {
 } from '../../ui';
 import { offerStarterPack, requireClothesManagementLogin, showAddClothesOptions } from '../../wardrobe/screens';
 import { DailyPickSaver } from '../actions/DailyPickSaver';
+import type { DailyOutfitRecommendationService } from '../services/DailyOutfitRecommendationService';
 import { HomeClosetOverview, HomeEmptyClosetCard, HomeQuickEntries } from '../cards/HomeCards';
-import { DailyOutfitRecommendationService } from '../services/DailyOutfitRecommendationService';
-import { dailyAutoOutfitsOf } from '../services/dailyAutoOutfits';
 import { HomeDashboardService } from '../services/HomeDashboardService';
 import { HomeLocationProvider } from '../services/HomeLocationProvider';
 import { HomeWeatherService } from '../services/HomeWeatherService';
@@ -128,14 +127,10 @@ export function appHomePageDeps(
   calendar: HomeCalendarSource & HomeCalendarActions,
   views: HomePageViews,
 ): AppHomePageDeps {
-  const { apiService, databaseService, analyticsService, dataChangeNotifier } = services;
+  const { apiService, analyticsService, dataChangeNotifier } = services;
   const dashboard = new HomeDashboardService(apiService, calendar);
   const weather = new HomeWeatherService(apiService, new HomeLocationProvider());
-  const picks = new DailyOutfitRecommendationService(
-    apiService,
-    databaseService,
-    dailyAutoOutfitsOf(services.autoOutfitBatchGenerator, services.recommendedOutfitMarkService),
-  );
+  const picks = services.dailyOutfitRecommendationService;
   return {
     views,
     actions: homePageActions(services, calendar, picks),
