@@ -11,7 +11,7 @@ import { Observable } from '../shared/Observable';
 import { CalendarRepository } from './CalendarRepository';
 import { formatDateYmd } from '../shared/localTime';
 import { parseIntOrZero } from '../shared/parseValue';
-import { dayLabelOf, relativeDayLabel, type CalendarEntryThumbnail, type CalendarSummary, type CalendarSummaryDay, type HomeCalendarActions, type HomeCalendarSource } from '../home';
+import { dayLabelOf, relativeDayLabel, type CalendarEntryThumbnail, type CalendarSummary, type CalendarSummaryDay, type HomeCalendarActions, type HomeCalendarSource } from './calendarSummary';
 
 type Row = Record<string, unknown>;
 

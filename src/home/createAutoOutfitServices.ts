@@ -1,13 +1,11 @@
-// The outfit generator's services and today's picks over it. The composition root makes them once, over the
-// registry's slots (the background worker is read when a run needs it) and the model clients (made on first use).
+// The outfit generator's services. The composition root makes them once, over the registry's slots (the background
+// worker is read when a run needs it) and the model clients (made on first use).
 import type { ApiService } from '../core/api/ApiService';
 import type { DatabaseService } from '../core/DatabaseService';
 import type { Clothes } from '../core/models';
 import { AutoOutfitEngine, type AutoOutfitEngineDeps } from './engine/AutoOutfitEngine';
 import { AutoOutfitBatchGenerator } from './batch/AutoOutfitBatchGenerator';
 import { RecommendedOutfitMarkService } from './marks/RecommendedOutfitMarkService';
-import { DailyOutfitRecommendationService } from './services/DailyOutfitRecommendationService';
-import { dailyAutoOutfitsOf } from './services/dailyAutoOutfits';
 
 export interface AutoOutfitServiceDeps {
   apiService: ApiService;
@@ -28,13 +26,7 @@ export function createAutoOutfitServices(deps: AutoOutfitServiceDeps) {
     clothesChangeCounter: deps.clothesChangeCounter,
   });
   const recommendedOutfitMarkService = new RecommendedOutfitMarkService(deps.apiService, deps.databaseService);
-  // Today's picks on the home page: the saved outfits read here, the automatic half from the generator and marks.
-  const dailyOutfitRecommendationService = new DailyOutfitRecommendationService(
-    deps.apiService,
-    deps.databaseService,
-    dailyAutoOutfitsOf(autoOutfitBatchGenerator, recommendedOutfitMarkService),
-  );
-  return { autoOutfitEngine, autoOutfitBatchGenerator, recommendedOutfitMarkService, dailyOutfitRecommendationService };
+  return { autoOutfitEngine, autoOutfitBatchGenerator, recommendedOutfitMarkService };
 }
 
 export type AutoOutfitServices = ReturnType<typeof createAutoOutfitServices>;
