@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { createHash } from 'node:crypto';
 import { zipSync } from 'fflate';
 import { startImageStoreTestBed, type ImageStoreTestBed } from '../testing/imageStoreTestBed';
+import { jpegBytes } from '../testing/imageFixtures';
 import { ImageThumbnailService } from '../tryon';
 import { BackupService, DEFAULT_BACKUP_PEPPER } from './BackupService';
 
@@ -11,11 +12,13 @@ const U2 = '22222222-2222-4222-8222-222222222222';
 
 let bed: ImageStoreTestBed;
 let service: BackupService;
+let jpeg: Uint8Array;
 
 beforeEach(async () => {
   bed = await startImageStoreTestBed();
   await bed.users.fetchCurrentUser();
   service = new BackupService({ userService: () => bed.users, analytics: { trackEvent: async () => {} } });
+  jpeg ??= await jpegBytes(64, 48);
   service.setUp({ apiService: bed.api, databaseService: bed.dbs, imageService: bed.images, imageThumbnailService: new ImageThumbnailService() });
 });
 
@@ -31,8 +34,8 @@ function plainBackup(uuids: string[]): Uint8Array {
   const manifest = { version: '1.0', user_hash: hash, user_hash_alg: 'v1', exported_at: 'x', app_version: '1.1.4', image_count: images.length, images };
   const files = Object.fromEntries(
     uuids.flatMap((uuid) => [
-      [`originals/${uuid}.jpg`, new Uint8Array([1, 2, 3])],
-      [`thumbnails/thumb_${uuid}.webp`, new Uint8Array([4, 5])],
+      [`originals/${uuid}.jpg`, jpeg],
+      [`thumbnails/thumb_${uuid}.webp`, jpeg],
     ]),
   );
   return zipSync({ ...files, 'manifest.json': new TextEncoder().encode(JSON.stringify(manifest)) });
