@@ -3,10 +3,21 @@
 import * as db from '../../database';
 import type { DatabaseService, RowMap } from '../../core/DatabaseService';
 
-/** Separates occasion names in the grouped read: a control character no name holds, unlike ",". */
-export const NAME_SEPARATOR = '\u001f';
-
 export type ClothesStatusCount = 'wishlist' | 'discarded' | 'material';
+
+/** Ids per statement: well under the engine's limit of bound values. */
+const CHUNK = 900;
+
+const marks = (ids: readonly unknown[]) => ids.map(() => '?').join(', ');
+
+/** One read per stretch of ids, the rows in stretch order. */
+async function inChunks(ids: readonly number[], read: (ids: readonly number[]) => Promise<RowMap[]>): Promise<RowMap[]> {
+  if (ids.length === 0) return [];
+  if (ids.length <= CHUNK) return read(ids);
+  const rows: RowMap[] = [];
+  for (let at = 0; at < ids.length; at += CHUNK) rows.push(...(await read(ids.slice(at, at + CHUNK))));
+  return rows;
+}
 
 export class OutfitRepository {
   constructor(private readonly database: DatabaseService) {}
@@ -69,6 +80,80 @@ export class OutfitRepository {
     return rows[0] as RowMap | undefined;
   }
 
+  /** The live pictures of the outfits, each outfit's by sort order (a missing one first), then as stored. */
+  async picturesOfOutfits(outfitIds: readonly number[]): Promise<RowMap[]> {
+    return inChunks(outfitIds, (ids) =>
+      this.database.select(
+        db
+          .selectFrom(db.OutfitImagesTable)
+          .whereIn('outfit_id', ids)
+          .live()
+          .orderBy('outfit_id', 'ASC')
+          .orderBy('sort_order', 'ASC')
+          .orderBy('id', 'ASC'),
+      ) as Promise<RowMap[]>,
+    );
+  }
+
+  /** The live scene rows of the outfits, each outfit's newest first (the latest `updated_at`, then the highest id). */
+  async scenesOfOutfits(outfitIds: readonly number[]): Promise<RowMap[]> {
+    return inChunks(outfitIds, (ids) =>
+      this.database.select(
+        db
+          .selectFrom(db.OutfitScenesTable)
+          .whereIn('outfit_id', ids)
+          .live()
+          .orderBy('outfit_id', 'ASC')
+          .orderBy('updated_at', 'DESC')
+          .orderBy('id', 'DESC'),
+      ) as Promise<RowMap[]>,
+    );
+  }
+
+  /**
+   * The live occasions of the outfits: `outfit_id`, `id` and `name`, by the occasion's sort order, then as linked.
+   * A join, so the program's own SQL.
+   */
+  async occasionsOfOutfits(outfitIds: readonly number[]): Promise<RowMap[]> {
+    return inChunks(outfitIds, (ids) =>
+      this.database.rawQuery(
+        'SELECT r.outfit_id AS outfit_id, o.id AS id, o.name AS name FROM outfit_occasion_relations r ' +
+          'INNER JOIN occasions o ON o.id = r.occasion_id ' +
+          `WHERE r.outfit_id IN (${marks(ids)}) AND r.is_delete = 0 AND o.is_delete = 0 ORDER BY o.sort_order ASC, r.id ASC`,
+        [...ids],
+      ),
+    );
+  }
+
+  /** The live items' clothes ids of the outfits: `outfit_id` and `clothes_id`, as stored. */
+  async clothesIdsOfOutfits(outfitIds: readonly number[]): Promise<RowMap[]> {
+    return inChunks(outfitIds, (ids) =>
+      this.database.select(
+        db.selectFrom(db.OutfitItemsTable).columns('outfit_id', 'clothes_id').whereIn('outfit_id', ids).live().orderBy('id', 'ASC'),
+      ) as Promise<RowMap[]>,
+    );
+  }
+
+  /** The live tags' names of the outfits: `outfit_id` and `name`, as linked. A join, so the program's own SQL. */
+  async tagNamesOfOutfits(outfitIds: readonly number[]): Promise<RowMap[]> {
+    return inChunks(outfitIds, (ids) =>
+      this.database.rawQuery(
+        'SELECT r.outfit_id AS outfit_id, t.name AS name FROM outfit_tags t INNER JOIN outfit_tag_relations r ON t.id = r.tag_id ' +
+          `WHERE r.outfit_id IN (${marks(ids)}) AND r.is_delete = 0 AND t.is_delete = 0 ORDER BY r.id ASC`,
+        [...ids],
+      ),
+    );
+  }
+
+  /** The user's live outfits of the ids, newest first. */
+  async outfitRows(outfitIds: readonly number[], userId: number): Promise<RowMap[]> {
+    const rows = await inChunks(outfitIds, (ids) =>
+      this.database.select(db.selectFrom(db.OutfitsTable).whereIn('id', ids).ofUser(userId).live()) as Promise<RowMap[]>,
+    );
+    const place = new Map(outfitIds.map((id, i) => [id, i]));
+    return rows.sort((a, b) => (place.get(Number(a.id)) ?? 0) - (place.get(Number(b.id)) ?? 0));
+  }
+
   /** The user's own and the system occasions, live, by sort order. */
   occasionsForGrouping(userId: number): Promise<RowMap[]> {
     return this.database.rawQuery(
@@ -89,25 +174,6 @@ export class OutfitRepository {
     return this.database.select(
       db.selectFrom(db.OutfitTagsTable).where('is_delete', false).ofUser(userId).orderBy('name', 'ASC'),
     ) as Promise<RowMap[]>;
-  }
-
-  /**
-   * The user's live outfits, newest first, each with its distinct live occasion ids (comma-joined) and names
-   * (joined by `NAME_SEPARATOR`, so that a name holding a comma stays whole).
-   */
-  groupedOutfits(userId: number): Promise<RowMap[]> {
-    return this.database.rawQuery(
-      'SELECT o.*, ' +
-        '(SELECT GROUP_CONCAT(n.name, char(31)) FROM (SELECT DISTINCT oc2.name AS name FROM outfit_occasion_relations r2 ' +
-        'INNER JOIN occasions oc2 ON oc2.id = r2.occasion_id AND oc2.is_delete = 0 ' +
-        'WHERE r2.outfit_id = o.id AND r2.is_delete = 0) n) AS occasion_names, ' +
-        'GROUP_CONCAT(DISTINCT oc.id) AS occasion_ids ' +
-        'FROM outfits o ' +
-        'LEFT JOIN outfit_occasion_relations oor ON o.id = oor.outfit_id AND oor.is_delete = 0 ' +
-        'LEFT JOIN occasions oc ON oor.occasion_id = oc.id AND oc.is_delete = 0 ' +
-        'WHERE o.is_delete = 0 AND o.user_id = ? GROUP BY o.id ORDER BY o.created_at DESC',
-      [userId],
-    );
   }
 
   /** The ids of the user's live outfits that hold a live item of the clothes, newest first, each once. */
