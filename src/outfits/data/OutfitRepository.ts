@@ -2,22 +2,9 @@
 // program's own SQL with every value bound.
 import * as db from '../../database';
 import type { DatabaseService, RowMap } from '../../core/DatabaseService';
+import { inStretches, marks } from './idStretches';
 
 export type ClothesStatusCount = 'wishlist' | 'discarded' | 'material';
-
-/** Ids per statement: well under the engine's limit of bound values. */
-const CHUNK = 900;
-
-const marks = (ids: readonly unknown[]) => ids.map(() => '?').join(', ');
-
-/** One read per stretch of ids, the rows in stretch order. */
-async function inChunks(ids: readonly number[], read: (ids: readonly number[]) => Promise<RowMap[]>): Promise<RowMap[]> {
-  if (ids.length === 0) return [];
-  if (ids.length <= CHUNK) return read(ids);
-  const rows: RowMap[] = [];
-  for (let at = 0; at < ids.length; at += CHUNK) rows.push(...(await read(ids.slice(at, at + CHUNK))));
-  return rows;
-}
 
 export class OutfitRepository {
   constructor(private readonly database: DatabaseService) {}
@@ -82,7 +69,7 @@ export class OutfitRepository {
 
   /** The live pictures of the outfits, each outfit's by sort order (a missing one first), then as stored. */
   async picturesOfOutfits(outfitIds: readonly number[]): Promise<RowMap[]> {
-    return inChunks(outfitIds, (ids) =>
+    return inStretches(outfitIds, (ids) =>
       this.database.select(
         db
           .selectFrom(db.OutfitImagesTable)
@@ -97,7 +84,7 @@ export class OutfitRepository {
 
   /** The live scene rows of the outfits, each outfit's newest first (the latest `updated_at`, then the highest id). */
   async scenesOfOutfits(outfitIds: readonly number[]): Promise<RowMap[]> {
-    return inChunks(outfitIds, (ids) =>
+    return inStretches(outfitIds, (ids) =>
       this.database.select(
         db
           .selectFrom(db.OutfitScenesTable)
@@ -115,7 +102,7 @@ export class OutfitRepository {
    * A join, so the program's own SQL.
    */
   async occasionsOfOutfits(outfitIds: readonly number[]): Promise<RowMap[]> {
-    return inChunks(outfitIds, (ids) =>
+    return inStretches(outfitIds, (ids) =>
       this.database.rawQuery(
         'SELECT r.outfit_id AS outfit_id, o.id AS id, o.name AS name FROM outfit_occasion_relations r ' +
           'INNER JOIN occasions o ON o.id = r.occasion_id ' +
@@ -127,7 +114,7 @@ export class OutfitRepository {
 
   /** The live items' clothes ids of the outfits: `outfit_id` and `clothes_id`, as stored. */
   async clothesIdsOfOutfits(outfitIds: readonly number[]): Promise<RowMap[]> {
-    return inChunks(outfitIds, (ids) =>
+    return inStretches(outfitIds, (ids) =>
       this.database.select(
         db.selectFrom(db.OutfitItemsTable).columns('outfit_id', 'clothes_id').whereIn('outfit_id', ids).live().orderBy('id', 'ASC'),
       ) as Promise<RowMap[]>,
@@ -136,7 +123,7 @@ export class OutfitRepository {
 
   /** The live tags' names of the outfits: `outfit_id` and `name`, as linked. A join, so the program's own SQL. */
   async tagNamesOfOutfits(outfitIds: readonly number[]): Promise<RowMap[]> {
-    return inChunks(outfitIds, (ids) =>
+    return inStretches(outfitIds, (ids) =>
       this.database.rawQuery(
         'SELECT r.outfit_id AS outfit_id, t.name AS name FROM outfit_tags t INNER JOIN outfit_tag_relations r ON t.id = r.tag_id ' +
           `WHERE r.outfit_id IN (${marks(ids)}) AND r.is_delete = 0 AND t.is_delete = 0 ORDER BY r.id ASC`,
@@ -147,11 +134,24 @@ export class OutfitRepository {
 
   /** The user's live outfits of the ids, newest first. */
   async outfitRows(outfitIds: readonly number[], userId: number): Promise<RowMap[]> {
-    const rows = await inChunks(outfitIds, (ids) =>
+    const rows = await inStretches(outfitIds, (ids) =>
       this.database.select(db.selectFrom(db.OutfitsTable).whereIn('id', ids).ofUser(userId).live()) as Promise<RowMap[]>,
     );
     const place = new Map(outfitIds.map((id, i) => [id, i]));
     return rows.sort((a, b) => (place.get(Number(a.id)) ?? 0) - (place.get(Number(b.id)) ?? 0));
+  }
+
+  /** The ids of the outfit's live rows in one of its link tables. */
+  async liveLinkIds(
+    table: 'outfit_items' | 'outfit_occasion_relations' | 'outfit_tag_relations',
+    outfitId: number,
+  ): Promise<RowMap[]> {
+    const links = {
+      outfit_items: db.OutfitItemsTable,
+      outfit_occasion_relations: db.OutfitOccasionRelationsTable,
+      outfit_tag_relations: db.OutfitTagRelationsTable,
+    } as const;
+    return this.database.select(db.selectFrom(links[table]).columns('id').where('outfit_id', outfitId).live()) as Promise<RowMap[]>;
   }
 
   /** The user's own and the system occasions, live, by sort order. */
@@ -192,12 +192,13 @@ export class OutfitRepository {
     userId: number,
     status: ClothesStatusCount,
   ): Promise<RowMap[]> {
-    const marks = outfitIds.map(() => '?').join(', ');
-    return this.database.rawQuery(
-      'SELECT oi.outfit_id, COUNT(*) AS count FROM outfit_items oi INNER JOIN clothes c ON c.id = oi.clothes_id ' +
-        `WHERE oi.outfit_id IN (${marks}) AND oi.is_delete = 0 AND c.is_delete = 0 AND c.status = ? AND c.user_id = ? ` +
-        'GROUP BY oi.outfit_id',
-      [...outfitIds, status, userId],
+    return inStretches(outfitIds, (ids) =>
+      this.database.rawQuery(
+        'SELECT oi.outfit_id, COUNT(*) AS count FROM outfit_items oi INNER JOIN clothes c ON c.id = oi.clothes_id ' +
+          `WHERE oi.outfit_id IN (${marks(ids)}) AND oi.is_delete = 0 AND c.is_delete = 0 AND c.status = ? AND c.user_id = ? ` +
+          'GROUP BY oi.outfit_id',
+        [...ids, status, userId],
+      ),
     );
   }
 
