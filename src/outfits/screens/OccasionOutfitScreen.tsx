@@ -60,7 +60,7 @@ export function createOccasionOutfits(
     outfits: services.outfitService,
     // The page's own service: its checks are its own.
     checks: services.createPageOutfitService().reads,
-    applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.databaseService),
+    applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.outfitService.filterReads),
     readColumns: async () => (await readRecord(OCCASION_OUTFIT_PREFERENCES)).crossAxisCount,
     saveColumns: (count) => saveRecord(OCCASION_OUTFIT_PREFERENCES, new GridDisplayPreferences(count)),
     cycleColumns: cycleGridColumns,
@@ -72,7 +72,7 @@ export function createOccasionOutfits(
     addFlow: outfitAddFlowViews(services, screen),
     views: {
       openFilterSheet: (initialFilter) =>
-        showOutfitFilterSheet(screen, { initialFilter, databaseService: services.databaseService, sourcePage: OCCASION_OUTFIT_SOURCE_PAGE }),
+        showOutfitFilterSheet(screen, { initialFilter, filterReads: services.outfitService.filterReads, sourcePage: OCCASION_OUTFIT_SOURCE_PAGE }),
       requireOutfitLogin: () => requireOutfitLogin(screen),
       showErrorSnackBar,
       ...views,
