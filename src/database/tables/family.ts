@@ -459,8 +459,12 @@ export class DataTable<Row extends DataRow = DataRow, Companion extends DataComp
   }
 
   validateIntegrity(companion: Companion, isInserting = false): IntegrityReport {
+    return this.validateColumns(companion.toColumns(), isInserting);
+  }
+
+  /** `validateIntegrity` of a companion's present columns (`toColumns`), for a caller that has them already. */
+  validateColumns(present: Readonly<Record<string, ColumnValue>>, isInserting = false): IntegrityReport {
     const report = new IntegrityReport();
-    const present = companion.toColumns();
     for (const column of this.columns) {
       if (column.name in present) {
         const value = present[column.name];

@@ -57,12 +57,14 @@ export function idEquals(table: DataTable, id: number): RowPredicate {
 
 type AnyTable = DataTable<DataRow, DataCompanion>;
 
-/** The companion's present columns in the table's column order, with their bound values. */
-function presentColumns(table: AnyTable, companion: DataCompanion): { names: string[]; values: SqlValue[] } {
+/** The companion's present columns in the table's column order, with their bound values; checked first. */
+function checkedColumns(table: AnyTable, companion: DataCompanion, isInserting: boolean): { names: string[]; values: SqlValue[] } {
   if (companion.definition !== table.definition) {
     throw new Error(`${companion.definition.companionClassName} does not belong to ${table.tableName}`);
   }
   const present = companion.toColumns();
+  const report = table.validateColumns(present, isInserting);
+  if (!report.isEmpty) throw new InvalidDataException(table.tableName, report.errors);
   const names: string[] = [];
   const values: SqlValue[] = [];
   for (const column of table.columns) {
@@ -74,33 +76,43 @@ function presentColumns(table: AnyTable, companion: DataCompanion): { names: str
   return { names, values };
 }
 
-function check(table: AnyTable, companion: DataCompanion, isInserting: boolean): void {
-  const report = table.validateIntegrity(companion, isInserting);
-  if (!report.isEmpty) throw new InvalidDataException(table.tableName, report.errors);
-}
-
 export function insertStatement(table: AnyTable, companion: DataCompanion): SqlStatement {
-  check(table, companion, true);
-  const { names, values } = presentColumns(table, companion);
+  const { names, values } = checkedColumns(table, companion, true);
   if (names.length === 0) return { sql: `INSERT INTO "${table.tableName}" DEFAULT VALUES`, args: [] };
   const marks = names.map(() => '?').join(', ');
   return { sql: `INSERT INTO "${table.tableName}" (${names.join(', ')}) VALUES (${marks})`, args: values };
 }
 
-/** INSERT … ON CONFLICT(id) DO UPDATE SET each present column to its proposed value. */
-export function upsertStatement(table: AnyTable, companion: DataCompanion): SqlStatement {
-  check(table, companion, true);
-  const { names, values } = presentColumns(table, companion);
+function upsertText(table: AnyTable, names: readonly string[]): string {
+  if (names.length === 0) return `INSERT INTO "${table.tableName}" DEFAULT VALUES`;
   const keys = [...table.primaryKey].map((c) => c.escapedName);
-  if (names.length === 0) return { sql: `INSERT INTO "${table.tableName}" DEFAULT VALUES`, args: [] };
   const marks = names.map(() => '?').join(', ');
   const sets = names.map((n) => `${n} = "excluded".${n}`).join(', ');
-  return {
-    sql:
-      `INSERT INTO "${table.tableName}" (${names.join(', ')}) VALUES (${marks}) ` +
-      `ON CONFLICT(${keys.join(', ')}) DO UPDATE SET ${sets}`,
-    args: values,
-  };
+  return (
+    `INSERT INTO "${table.tableName}" (${names.join(', ')}) VALUES (${marks}) ` +
+    `ON CONFLICT(${keys.join(', ')}) DO UPDATE SET ${sets}`
+  );
+}
+
+/** INSERT … ON CONFLICT(id) DO UPDATE SET each present column to its proposed value. */
+export function upsertStatement(table: AnyTable, companion: DataCompanion): SqlStatement {
+  const { names, values } = checkedColumns(table, companion, true);
+  return { sql: upsertText(table, names), args: values };
+}
+
+/**
+ * The upserts of many companions of one table, every one checked first. The rows of one set of present columns
+ * share one statement text, built once: the driver then hands the engine each text once and the rows as values.
+ */
+export function upsertStatements(table: AnyTable, companions: readonly DataCompanion[]): SqlStatement[] {
+  const texts = new Map<string, string>();
+  return companions.map((companion) => {
+    const { names, values } = checkedColumns(table, companion, true);
+    const shape = names.join(',');
+    let sql = texts.get(shape);
+    if (sql === undefined) texts.set(shape, (sql = upsertText(table, names)));
+    return { sql, args: values };
+  });
 }
 
 export async function insertRow(
@@ -138,8 +150,7 @@ export async function updateWhere(
   companion: DataCompanion,
   where: RowPredicate,
 ): Promise<number> {
-  check(table, companion, false);
-  const { names, values } = presentColumns(table, companion);
+  const { names, values } = checkedColumns(table, companion, false);
   if (names.length === 0) return 0;
   return updateColumns(target, table, names, values, where);
 }
@@ -184,7 +195,6 @@ export async function batchUpsert(
   companions: readonly DataCompanion[],
 ): Promise<void> {
   if (companions.length === 0) return;
-  const statements = companions.map((c) => upsertStatement(table, c));
-  await target.executeBatch(statements);
+  await target.executeBatch(upsertStatements(table, companions));
   target.notifyUpdates([{ table: table.tableName, kind: 'insert' }]);
 }
