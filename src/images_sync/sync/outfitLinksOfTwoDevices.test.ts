@@ -8,7 +8,7 @@ import { signedInDevice, type TestDevice } from '../../testing/deviceOfAccount';
 /** Outfit id → the ids it links, sorted. */
 type Links = Record<number, number[]>;
 
-function grouped(rows: readonly { outfit_id: unknown; partner: unknown }[]): Links {
+function grouped(rows: readonly Record<string, unknown>[]): Links {
   const out: Links = {};
   for (const row of rows) (out[Number(row.outfit_id)] ??= []).push(Number(row.partner));
   for (const list of Object.values(out)) list.sort((a, b) => a - b);
@@ -55,7 +55,7 @@ describe("two devices editing outfits' garments and occasions", () => {
       const made = await phone.on(() => phone.clothes.createClothes({ name: `单品${i}`, imageFiles: [], images: [{ uuid: crypto.randomUUID(), is_primary: true, order: 0 }], tags: [] }));
       garments.push(made.clothes!.id);
     }
-    const occasions = [(await phone.on(() => phone.outfits.createOccasion('通勤'))).id!, (await phone.on(() => phone.outfits.createOccasion('约会'))).id!];
+    const occasions = [(await phone.on(() => phone.outfits.labels.createOccasion('通勤'))).id!, (await phone.on(() => phone.outfits.labels.createOccasion('约会'))).id!];
     for (const d of devices) await d.on(() => d.sync.sync());
     const some = <T,>(list: readonly T[]) => list.filter(() => random() < 0.4);
 
@@ -64,15 +64,15 @@ describe("two devices editing outfits' garments and occasions", () => {
       const roll = random();
       await d.on(async () => {
         if (roll < 0.25) {
-          await d.outfits.createOutfit(`搭配${step}`, [], some(garments), some(occasions));
+          await d.outfits.writes.createOutfit(`搭配${step}`, [], some(garments), some(occasions));
           return;
         }
         if (roll < 0.65) {
-          const outfits = await d.outfits.getAllOutfits();
+          const outfits = await d.outfits.reads.getAllOutfits();
           if (outfits.length === 0) return;
-          const outfit = (await d.outfits.getOutfitDetail(outfits[Math.floor(random() * outfits.length)]!.id!))!;
-          if (random() < 0.3) outfit.occasionIds = some(occasions);
-          await d.outfits.updateOutfit(outfit, some(garments));
+          const shown = (await d.outfits.reads.getOutfitDetail(outfits[Math.floor(random() * outfits.length)]!.id!))!;
+          const outfit = random() < 0.3 ? shown.copyWith({ occasionIds: some(occasions) }) : shown;
+          await d.outfits.writes.updateOutfit(outfit, some(garments));
           return;
         }
         await (roll < 0.9 ? d.sync.sync() : d.sync.fullSync());
