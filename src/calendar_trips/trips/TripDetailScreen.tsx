@@ -365,7 +365,8 @@ function Suggestions({ state, logic }: { state: TripDetailState; logic: TripDeta
 function SuggestionCard({ item, logic }: { item: TripOutfitRecommendation; logic: TripDetailController }) {
   return (
     <div className="vq-trip-suggestion" data-testid={`trip-suggestion-${item.outfitId}`}>
-      <button type="button" className="vq-trip-suggestion-open" aria-label={item.name || `穿搭 ${item.outfitId}`} onClick={() => void logic.openOutfit(item.outfitId)}>
+      <button type="button" className="vq-trip-suggestion-open" onClick={() => void logic.openOutfit(item.outfitId)}>
+        <span className="vq-visually-hidden">{item.name || `穿搭 ${item.outfitId}`}</span>
         <Picture uuid={item.imageUuid} fit="cover" icon="style" />
         <span className="vq-trip-shared" data-testid="trip-suggestion-shared">
           <span className="material-icons" aria-hidden="true">check_circle</span>
