@@ -13,14 +13,6 @@ const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
  * its file is clean (the check then names the entry as stale). Paths from the project root.
  */
 export const NOT_YET_MOVED = new Map([
-  // The outfits feature's reads move to its repositories.
-  ['src/outfits/data/OutfitMirror.ts', 'outfits'],
-  ['src/outfits/filter/applyOutfitFilter.ts', 'outfits'],
-  ['src/outfits/filter/OutfitFilterSheet.tsx', 'outfits'],
-  ['src/outfits/screens/OccasionOutfitScreen.tsx', 'outfits'],
-  ['src/outfits/screens/OutfitHomeScreen.tsx', 'outfits'],
-  ['src/calendar_trips/pickers/CalendarSelectOutfitsScreen.tsx', 'outfits: the outfit filter takes the database'],
-  ['src/tryon/pickers/AiOutfitSelectOutfitsPage.tsx', 'outfits: the outfit filter takes the database'],
   // Reads of other data sets, and screens that make their services themselves.
   ['src/app/AppServiceManager.ts', 'app: the open check of the database'],
   ['src/app/main.tsx', "app: the schema version's read"],
