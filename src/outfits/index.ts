@@ -1,7 +1,8 @@
 import type { OutfitService } from './data/OutfitService';
 import type { WatermarkService } from '../intake';
 
-export { OutfitService, NO_OCCASION } from './data/OutfitService';
+export { OutfitService } from './data/OutfitService';
+export { NO_OCCASION } from './data/OutfitReads';
 export { OutfitRepository } from './data/OutfitRepository';
 export { OutfitsApi } from './data/OutfitsApi';
 export * as OccasionServiceNew from './data/OccasionServiceNew';

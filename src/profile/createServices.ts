@@ -18,15 +18,22 @@ export interface ProfileServiceDeps {
   userService: BackupServiceOptions['userService'] extends () => infer U ? U : never;
   analyticsService: BackupServiceOptions['analytics'] & PopupManagerAnalytics;
   apiService: Pick<ApiService, 'session' | 'apiConfig' | 'accessToken'>;
+  dataChangeNotifier: NonNullable<BackupServiceOptions['changes']>;
   /** The popups' dialogs, loaded when the first popup shows. */
   popupViews?: () => Promise<PopupViews>;
 }
 
 type PopupManagerAnalytics = ConstructorParameters<typeof PopupManager>[0]['analytics'];
 
-export function createProfileServices({ userService, analyticsService, apiService, popupViews }: ProfileServiceDeps): ProfileServices {
+export function createProfileServices({
+  userService,
+  analyticsService,
+  apiService,
+  dataChangeNotifier,
+  popupViews,
+}: ProfileServiceDeps): ProfileServices {
   return {
-    backupService: new BackupService({ userService: () => userService, analytics: analyticsService }),
+    backupService: new BackupService({ userService: () => userService, analytics: analyticsService, changes: dataChangeNotifier }),
     popupManager: new PopupManager({
       api: (readToken) => new PopupApiService(apiService.apiConfig, readToken),
       session: apiService.session,

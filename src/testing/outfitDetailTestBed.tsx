@@ -127,7 +127,7 @@ export async function startOutfitDetailTestBed(): Promise<OutfitDetailTestBed> {
       const files = p.files;
       const path = files.join(await files.temporaryDir(), `seed-${name}-${Date.now()}.jpg`);
       await files.writeBytes(path, await jpegBytes(64, 80, 80));
-      const made = await outfitService.createOutfit(name, [path], options.clothesIds, options.occasionIds, undefined, {
+      const made = await outfitService.writes.createOutfit(name, [path], options.clothesIds, options.occasionIds, undefined, {
         season: options.season,
         notes: options.notes,
         isAiGenerated: options.isAiGenerated,

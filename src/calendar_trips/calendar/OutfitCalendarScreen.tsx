@@ -42,7 +42,7 @@ export function outfitCalendarDeps(
   return {
     calendar,
     getClothesDetail: (id) => services.clothesService.getClothesDetail(id),
-    getOutfitDetail: (id) => services.outfitService.getOutfitDetail(id),
+    getOutfitDetail: (id) => services.outfitService.reads.getOutfitDetail(id),
     now: () => platform().clock.now(),
     isShown: () => screen.isMounted(),
     snackBar: (text, tone, ms) => screen.overlays.showSnackBar(text, tone, ms),
@@ -163,8 +163,10 @@ function DayCell({ day, state, logic }: { day: Date; state: OutfitCalendarState;
     <span className="vq-ocal-cell" data-testid={`calendar-cell-${formatDateYmd(day)}`}>
       <span className="vq-ocal-cell-top">
         {number}
-        <span className="vq-ocal-cell-badge" data-testid="calendar-cell-badge" aria-hidden="true">
-          {entries.length}
+        {/* The cell's name says the count; the drawn number is a picture of it (CSS content), so that the name
+            holds all the text the cell shows. */}
+        <span className="vq-ocal-cell-badge" data-testid="calendar-cell-badge" data-count={entries.length} aria-hidden="true">
+          <span className="vq-visually-hidden">{entries.length}</span>
         </span>
       </span>
       <span className="vq-ocal-cell-thumb">

@@ -32,17 +32,15 @@ const DIALOGS = {
 
 export function tripDetailDeps(
   trip: Trip | undefined,
-  services: Pick<AppServices, 'tripService' | 'clothesService' | 'outfitService' | 'databaseService' | 'apiService'>,
+  services: Pick<AppServices, 'tripService' | 'clothesService' | 'outfitService'>,
   screen: ScreenHandle,
   close: (changed: boolean) => void,
 ): TripDetailDeps {
   return {
     trip,
     trips: services.tripService,
-    userId: () => services.apiService.userId,
-    rawQuery: (sql, args) => services.databaseService.rawQuery(sql, args),
     getClothesDetail: (id) => services.clothesService.getClothesDetail(id),
-    getOutfitDetail: (id) => services.outfitService.getOutfitDetail(id),
+    getOutfitDetail: (id) => services.outfitService.reads.getOutfitDetail(id),
     getCategories: () => services.clothesService.getCategories(),
     isShown: () => screen.isMounted(),
     snackBar: (text) => {
@@ -367,7 +365,8 @@ function Suggestions({ state, logic }: { state: TripDetailState; logic: TripDeta
 function SuggestionCard({ item, logic }: { item: TripOutfitRecommendation; logic: TripDetailController }) {
   return (
     <div className="vq-trip-suggestion" data-testid={`trip-suggestion-${item.outfitId}`}>
-      <button type="button" className="vq-trip-suggestion-open" aria-label={item.name || `穿搭 ${item.outfitId}`} onClick={() => void logic.openOutfit(item.outfitId)}>
+      <button type="button" className="vq-trip-suggestion-open" onClick={() => void logic.openOutfit(item.outfitId)}>
+        <span className="vq-visually-hidden">{item.name || `穿搭 ${item.outfitId}`}</span>
         <Picture uuid={item.imageUuid} fit="cover" icon="style" />
         <span className="vq-trip-shared" data-testid="trip-suggestion-shared">
           <span className="material-icons" aria-hidden="true">check_circle</span>

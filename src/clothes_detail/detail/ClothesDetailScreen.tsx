@@ -118,7 +118,7 @@ export function clothesDetailDepsFrom(
     getStorageLocations: () => clothesService.getStorageLocations(),
     getTags: () => clothesService.getTags(),
     getBrands: () => clothesService.getBrands(),
-    getOutfitsByClothesId: (id) => services.outfitService.getOutfitsByClothesId(id),
+    getOutfitsByClothesId: (id) => services.outfitService.reads.getOutfitsByClothesId(id),
     getWearCount: (clothesId, userId) => services.clothesWearCounts.getWearCount(clothesId, userId),
     userId: () => apiService.userId,
     hasToken: () => apiService.accessToken !== undefined && apiService.accessToken !== '',
@@ -312,7 +312,7 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
                   <div className="vq-cd-tab-content" key={`tab-${logic.outfits.currentTab}`}>
                     <RelatedOutfitsGrid
                       outfits={state.relatedOutfits}
-                      store={services.outfitService}
+                      store={services.outfitService.reads}
                       onOpen={(outfit) => openRelatedOutfit(screen, outfit)}
                     />
                   </div>

@@ -246,6 +246,20 @@ describe('the cards', () => {
     expect(c.state.value.dislikingOutfitKeys.size).toBe(0);
   });
 
+  it('a dislike with nobody signed in says so in red and marks nothing', async () => {
+    const c = await openEntered(item(1));
+    await until(() => expect(generated()).toHaveLength(1));
+    const [first] = c.outfits.visibleOutfits();
+    const bars: string[] = [];
+    bed.deps.showSnackBar = (t) => void bars.push(t);
+    bed.deps.showErrorSnackBar = (t) => void bars.push(`red:${t}`);
+    bed.userId = undefined;
+    await c.outfits.dislikeAutoOutfit(first);
+    expect(bars).toEqual(['red:用户未登录']);
+    expect(upserts).toHaveLength(0);
+    expect(c.outfits.visibleOutfits()).toContain(first);
+  });
+
   it('save: the composer gets each id once, bare without a picture; the outfit page in add mode; then the mark and the reload', async () => {
     const c = await openEntered(item(1));
     await until(() => expect(generated()).toHaveLength(1));

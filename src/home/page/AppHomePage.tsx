@@ -67,7 +67,7 @@ export function homePageActions(services: AppServices, calendar: HomeCalendarAct
           buildAutoCompositionScene({ outfitKey: pick.outfitKey, clothesIds: [...pick.clothesIds], items: [...pick.items], candidatePayload: pick.candidatePayload }),
         renderPreviewPng: (key) => renderPreviewPicture(key, previewPictures(services)),
       })),
-    loadOccasions: () => services.outfitService.getAllOccasions(),
+    loadOccasions: () => services.outfitService.labels.getAllOccasions(),
     createCalendarEntry: (payload) => calendar.createEntry(payload),
     requestCalendarFocus: (date) => calendar.requestFocus(date),
     now: () => platform().clock.now(),
@@ -111,7 +111,7 @@ export function homePageViews(screen: ScreenHandle, services: AppServices, refre
       if (which === 'location') await platform().location.openLocationSettings();
       else await platform().permissions.openAppSettings();
     },
-    addOccasion: () => showOccasionNameDialog(overlays, services.outfitService),
+    addOccasion: () => showOccasionNameDialog(overlays, services.outfitService.labels),
   };
 }
 

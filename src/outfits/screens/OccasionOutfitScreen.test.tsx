@@ -173,10 +173,10 @@ describe('the occasion outfits page', () => {
 
   it('lets a slow earlier load that ends after a later one change nothing', async () => {
     await open({ occasionName: '工作', occasionId: 1 });
-    const real = bed.outfitService.getAllOutfits.bind(bed.outfitService);
+    const real = bed.outfitService.reads.getAllOutfits.bind(bed.outfitService);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const spy = vi.spyOn(bed.outfitService, 'getAllOutfits');
+    const spy = vi.spyOn(bed.outfitService.reads, 'getAllOutfits');
     spy.mockImplementationOnce(async () => {
       const answer = await real();
       await gate;

@@ -59,8 +59,8 @@ export function createOccasionOutfits(
     args,
     outfits: services.outfitService,
     // The page's own service: its checks are its own.
-    checks: services.createPageOutfitService(),
-    applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.databaseService),
+    checks: services.createPageOutfitService().reads,
+    applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.outfitService.filterReads),
     readColumns: async () => (await readRecord(OCCASION_OUTFIT_PREFERENCES)).crossAxisCount,
     saveColumns: (count) => saveRecord(OCCASION_OUTFIT_PREFERENCES, new GridDisplayPreferences(count)),
     cycleColumns: cycleGridColumns,
@@ -72,7 +72,7 @@ export function createOccasionOutfits(
     addFlow: outfitAddFlowViews(services, screen),
     views: {
       openFilterSheet: (initialFilter) =>
-        showOutfitFilterSheet(screen, { initialFilter, databaseService: services.databaseService, sourcePage: OCCASION_OUTFIT_SOURCE_PAGE }),
+        showOutfitFilterSheet(screen, { initialFilter, filterReads: services.outfitService.filterReads, sourcePage: OCCASION_OUTFIT_SOURCE_PAGE }),
       requireOutfitLogin: () => requireOutfitLogin(screen),
       showErrorSnackBar,
       ...views,
@@ -179,7 +179,7 @@ function Body({ state, controller, occasionName }: { state: OccasionOutfitState;
   if (state.isLoading) {
     return (
       <div className="vq-outfit-loading" role="progressbar" aria-label="加载中">
-        <IonSpinner name="circular" aria-hidden="true" />
+        <IonSpinner aria-label="加载中" name="circular" aria-hidden="true" />
       </div>
     );
   }

@@ -2,7 +2,6 @@
 // catalogue pages the server has switched on, personalisation, feedback and the settings.
 import { Fragment } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { getImageBackupCounts } from '../../images_sync';
 import { ANALYTICS_DASHBOARD_ROUTE } from '../../home';
 import {
   MATERIAL_CATALOG_OUTFIT_FEED_ROUTE,
@@ -23,11 +22,11 @@ export interface ProfileTile {
 }
 
 export function profileDeps(services: AppServices, screen: ScreenHandle): ProfileDeps {
-  const { apiService, databaseService } = services;
+  const { apiService } = services;
   return {
     getCurrentUser: () => apiService.getCurrentUser(),
     userId: () => apiService.userId,
-    getImageBackupCounts: (userId) => getImageBackupCounts(databaseService, userId),
+    getImageBackupCounts: (userId) => services.imageBackupCounts(userId),
     getEnabledFeatures: () => apiService.getEnabledFeatures(),
     isShown: () => screen.isMounted(),
     showSnackBar: (text) => showSnackBarIfMounted(screen, text),
