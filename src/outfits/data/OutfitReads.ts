@@ -12,6 +12,12 @@ import { intOfTextForm, listText, nowText, textForm } from './jsonReaders';
 /** The key of the outfits that belong to no occasion in the grouped map. */
 export const NO_OCCASION = '未分场合';
 
+/** The grouped read's groups of stand-ins (id and occasions only), and the ids of outfits holding a discarded item. */
+export interface OutfitHeads {
+  groups: Map<string, Outfit[]>;
+  discarded: ReadonlySet<number>;
+}
+
 function flag(value: unknown): boolean {
   return value === 1 || value === true;
 }
@@ -247,8 +253,9 @@ export class OutfitReads {
    * outfit a stand-in holding its id, `occasionIds` and `occasionNames` alone, to be read in full by
    * `getGroupedOutfitsByIds`. The outfits tab draws its first sections from it without reading every outfit.
    */
-  async getOutfitHeadsGroupedByOccasion(): Promise<Map<string, Outfit[]>> {
-    return this.groupedRead(async (userId) => {
+  async getOutfitHeadsGroupedByOccasion(): Promise<OutfitHeads> {
+    const discarded = new Set<number>();
+    const groups = await this.groupedRead(async (userId) => {
       const row = await this.repository.outfitHeads(userId);
       const list = (key: string) => {
         const value = row?.[key];
@@ -266,27 +273,36 @@ export class OutfitReads {
         else links.set(Number(outfitId), [{ id, name }]);
       }
       const pictures = new Map(list('pictures').map((p) => (Array.isArray(p) ? [Number(p[0]), Number(p[1])] : [0, 0])));
+      for (const id of list('discarded')) discarded.add(Number(id));
       return ids.map((id) => {
         log(`${GROUPED}: 穿搭 ${id} 有 ${pictures.get(id) ?? 0} 张图片`);
         return new Outfit('', { id, ...distinctOccasions(links.get(id) ?? []) });
       });
     });
+    return { groups, discarded };
   }
 
-  /** The outfits of the ids in full, as `getAllOutfitsGroupedByOccasion` builds them; one that cannot be built is left out. */
+  /**
+   * The outfits of the ids in full, as `getAllOutfitsGroupedByOccasion` builds them. One that cannot be built is
+   * left out, and a failed read gives none, both logged as that read logs them.
+   */
   async getGroupedOutfitsByIds(outfitIds: readonly number[]): Promise<Map<number, Outfit>> {
     const userId = this.userId;
     const outfits = new Map<number, Outfit>();
     if (userId === undefined || outfitIds.length === 0) return outfits;
-    const rows = await this.repository.outfitRows(outfitIds, userId);
-    const parts = await this.partsOf(rows, false);
-    for (const row of rows) {
-      try {
-        const outfit = groupedOutfitOf(row, parts);
-        outfits.set(outfit.id!, outfit);
-      } catch (error) {
-        log(`${GROUPED}: 发生异常: ${errorText(error)}`);
+    try {
+      const rows = await this.repository.outfitRows(outfitIds, userId);
+      const parts = await this.partsOf(rows, false);
+      for (const row of rows) {
+        try {
+          const outfit = groupedOutfitOf(row, parts);
+          outfits.set(outfit.id!, outfit);
+        } catch (error) {
+          log(`${GROUPED}: 发生异常: ${errorText(error)}`);
+        }
       }
+    } catch (error) {
+      log(`${GROUPED}: 发生异常: ${errorText(error)}`);
     }
     return outfits;
   }

@@ -157,7 +157,8 @@ export class OutfitRepository {
   /**
    * What the outfits tab groups by, for all the user's live outfits in one row of JSON lists: `ids` newest first,
    * `links` as [outfit id, occasion id, occasion name] of the live occasions by the occasion's sort order then as
-   * linked, `pictures` as [outfit id, count of live pictures]. One row instead of a row per outfit, link and picture:
+   * linked, `pictures` as [outfit id, count of live pictures], `discarded` the outfits holding a live discarded item (the
+   * empty filter's check). One row instead of a row per outfit, link and picture:
    * the rows, not the statement, cost the time at a large wardrobe. Sub-queries and JSON, so the program's own SQL.
    */
   async outfitHeads(userId: number): Promise<RowMap | undefined> {
@@ -168,8 +169,10 @@ export class OutfitRepository {
         'FROM outfit_occasion_relations r INNER JOIN occasions o ON o.id = r.occasion_id ' +
         `WHERE r.is_delete = 0 AND o.is_delete = 0 AND r.outfit_id IN (${live}) ORDER BY o.sort_order ASC, r.id ASC)) AS links, ` +
         '(SELECT json_group_array(json_array(outfit_id, n)) FROM (SELECT outfit_id, COUNT(*) AS n FROM outfit_images ' +
-        `WHERE is_delete = 0 AND outfit_id IN (${live}) GROUP BY outfit_id)) AS pictures`,
-      [userId, userId, userId],
+        `WHERE is_delete = 0 AND outfit_id IN (${live}) GROUP BY outfit_id)) AS pictures, ` +
+        '(SELECT json_group_array(DISTINCT oi.outfit_id) FROM outfit_items oi INNER JOIN clothes c ON oi.clothes_id = c.id ' +
+        `WHERE oi.is_delete = 0 AND c.is_delete = 0 AND c.status = 'discarded' AND oi.outfit_id IN (${live})) AS discarded`,
+      [userId, userId, userId, userId],
     );
     return rows[0];
   }

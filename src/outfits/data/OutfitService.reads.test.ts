@@ -156,7 +156,8 @@ describe('the outfit reads of the local tables', () => {
     };
     const [full, fullLines] = await logged(() => bed.service.reads.getAllOutfitsGroupedByOccasion());
     const [heads, headLines] = await logged(() => bed.service.reads.getOutfitHeadsGroupedByOccasion());
-    expect(shape(heads)).toEqual(shape(full));
+    expect(shape(heads.groups)).toEqual(shape(full));
+    expect([...heads.discarded]).toEqual([12]);
     expect(headLines).toEqual(fullLines);
     const byId = await bed.service.reads.getGroupedOutfitsByIds([12, 10, 404, 16]);
     expect([...byId.keys()]).toEqual([12, 10]);
