@@ -165,4 +165,3 @@ window.runClothesReadBench = async (items) => {
     await sqlite.deleteDatabase(joinPath(folder, 'app_database.db'));
   }
 };
-
