@@ -12,6 +12,7 @@ import {
 } from './batchEditRequest';
 import { ITEM_DONE, runBatchLoop, showBatchResult } from './batchLoop';
 import type { UpdateClothesInput } from './ClothesWriter';
+import { REFRESH_FAILED_TEXT, refreshBeforeChange } from '../../shared/changeOverFresh';
 
 /** The reads and writes a batch edit is made of. */
 export interface BatchEditableClothes {
@@ -21,7 +22,7 @@ export interface BatchEditableClothes {
   readonly refreshFromServer?: () => Promise<boolean>;
 }
 
-export const REFRESH_FAILED_REASON = '无法获取服务器上的最新数据，请稍后重试';
+export const REFRESH_FAILED_REASON = REFRESH_FAILED_TEXT;
 
 export class ClothesBatchEdit {
   constructor(private readonly clothes: BatchEditableClothes) {}
@@ -31,11 +32,8 @@ export class ClothesBatchEdit {
     // copy it would put back what another device has changed since. The copies are refreshed once, first.
     let refreshed: Promise<boolean> | undefined;
     return runBatchLoop(host, clothesIds, { progress: '正在批量编辑…', result: '批量编辑完成', progressFailure: '批量编辑进度显示失败: ' }, async (id) => {
-      const refresh = this.clothes.refreshFromServer;
-      if (refresh) {
-        refreshed ??= refresh().catch(() => false);
-        if (!(await refreshed)) return { done: false, reason: REFRESH_FAILED_REASON };
-      }
+      refreshed ??= refreshBeforeChange(this.clothes.refreshFromServer);
+      if (!(await refreshed)) return { done: false, reason: REFRESH_FAILED_REASON };
       const detail = await this.clothes.getClothesDetail(id);
       if (!detail) return { done: false, reason: '衣物不存在' };
       const result = await this.clothes.updateClothes(batchUpdateInput(detail.clothes, request));
