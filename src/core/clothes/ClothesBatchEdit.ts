@@ -7,12 +7,13 @@ import {
   BatchSeasonStrategy,
   applyNotesStrategy,
   applyTagStrategy,
+  emptyBatchEditClothesResult,
   type BatchEditClothesResult,
   type BatchOperationResult,
 } from './batchEditRequest';
 import { ITEM_DONE, runBatchLoop, showBatchResult } from './batchLoop';
 import type { UpdateClothesInput } from './ClothesWriter';
-import { REFRESH_FAILED_TEXT, refreshBeforeChange } from '../../shared/changeOverFresh';
+import { REFRESH_FAILED_TEXT, changedOver, listChangedOver, refreshBeforeChange } from '../../shared/changeOverFresh';
 
 /** The reads and writes a batch edit is made of. */
 export interface BatchEditableClothes {
@@ -84,3 +85,21 @@ export function batchUpdateInput(item: Clothes, request: BatchEditClothesResult)
   };
 }
 
+
+/**
+ * The update of a form opened on `opened`, built over the item as the server holds it now (`fresh`): each field of
+ * the form's update that differs from the opened item's takes the form's value, the others the fresh item's; the
+ * tags are merged as a set. What the form alone says (pictures, attributes, what to send) stays the form's.
+ */
+export function updateInputOverFresh(opened: Clothes, edited: UpdateClothesInput, fresh: Clothes): UpdateClothesInput {
+  const empty = emptyBatchEditClothesResult();
+  const before = batchUpdateInput(opened, empty);
+  const now = batchUpdateInput(fresh, empty);
+  const out: UpdateClothesInput = { ...edited };
+  for (const key of Object.keys(before) as (keyof UpdateClothesInput)[]) {
+    if (key === 'id' || key.startsWith('send')) continue;
+    (out as unknown as Record<string, unknown>)[key] =
+      key === 'tags' ? listChangedOver(before.tags, edited.tags, now.tags) : changedOver(before[key], edited[key], now[key]);
+  }
+  return out;
+}
