@@ -9,15 +9,16 @@ import type {
   Category,
   Clothes,
   ClothesDetail,
-  ClothesResult,
   ClothesTag,
   JsonMap,
   StorageLocation,
 } from '../models';
+import { ClothesResult } from '../models';
 import type { BatchEditHost } from './batchEditHost';
 import type { BatchOperationResult, BatchEditClothesResult } from './batchEditRequest';
 import { ClothesApi } from './ClothesApi';
-import { ClothesBatchEdit } from './ClothesBatchEdit';
+import { ClothesBatchEdit, updateInputOverFresh } from './ClothesBatchEdit';
+import { REFRESH_FAILED_TEXT, refreshBeforeChange } from '../../shared/changeOverFresh';
 import { ClothesDeletion, type BatchDeleteHost } from './ClothesDeletion';
 import type { ClothesImageStore } from './ClothesImageStore';
 import { ClothesMirror } from './ClothesMirror';
@@ -153,6 +154,16 @@ export class ClothesService {
 
   updateClothes(input: UpdateClothesInput): Promise<ClothesResult> {
     return this.writer.updateClothes(input);
+  }
+
+  /**
+   * The save of a form opened on `opened`: one sync first (nothing is sent when it fails), then only what the form
+   * changed goes over the item as the server holds it now.
+   */
+  async updateClothesOverFresh(opened: Clothes, input: UpdateClothesInput): Promise<ClothesResult> {
+    if (!(await refreshBeforeChange(this.refreshFromServer))) return ClothesResult.fail(REFRESH_FAILED_TEXT);
+    const fresh = (await this.repository.getClothesDetail(input.id))?.clothes;
+    return this.writer.updateClothes(fresh ? updateInputOverFresh(opened, input, fresh) : input);
   }
 
   updateClothesOrder(ids: number[]): Promise<ClothesResult> {
