@@ -19,7 +19,7 @@ export function SingleAttributePickerDialog({ group, options, current }: { group
   return (
     <DialogFrame title={`选择${group}`}>
       <div className="vq-picker-list" role="listbox" aria-label={`选择${group}`}>
-        <button type="button" className="vq-picker-tile" onClick={() => choose(null)}>
+        <button type="button" role="option" aria-selected={current == null} className="vq-picker-tile" onClick={() => choose(null)}>
           <span className="vq-picker-tile-title vq-picker-tile-muted">不设置</span>
         </button>
         {options.map((option) => {
