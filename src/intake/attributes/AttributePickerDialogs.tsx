@@ -6,25 +6,14 @@ import { setSeasons, type AttributeItem, type SingleAttributeChoice } from './at
 import './attributePickers.css';
 
 // The rules that apply the dialogs' answers live with the other attribute rules; the dialogs' callers find them here too.
-export {
-  applyLayerRoleChoice,
-  applySingleAttributeChoice,
-  type SingleAttributeChoice,
-} from './attributeRules';
+export { applyLayerRoleChoice, applySingleAttributeChoice, type SingleAttributeChoice } from './attributeRules';
 
 const CHECK = 58826;
 const BOX_ON = 58932;
 const BOX_OFF = 58933;
 
-export function SingleAttributePickerDialog({
-  group,
-  options,
-  current,
-}: {
-  group: string;
-  options: readonly AttributeOption[];
-  current: string | null | undefined;
-}) {
+
+export function SingleAttributePickerDialog({ group, options, current }: { group: string; options: readonly AttributeOption[]; current: string | null | undefined }) {
   const route = useCurrentRoute();
   const choose = (value: string | null) => route.pop({ value } satisfies SingleAttributeChoice);
   return (
@@ -36,24 +25,17 @@ export function SingleAttributePickerDialog({
         </button>
         <div role="listbox" aria-label={`选择${group}`} style={{ display: 'contents' }}>
           {options.map((option) => {
-            const selected = option.value === current;
-            return (
-              <button
-                key={option.value}
-                type="button"
-                role="option"
-                aria-selected={selected}
-                className="vq-picker-tile"
-                onClick={() => choose(option.value)}
-              >
-                <span className="vq-picker-tile-title">{option.label ?? option.value}</span>
-                {selected && (
-                  <span className="vq-picker-check">
-                    <Icon codePoint={CHECK} size={22} />
-                  </span>
-                )}
-              </button>
-            );
+          const selected = option.value === current;
+          return (
+            <button key={option.value} type="button" role="option" aria-selected={selected} className="vq-picker-tile" onClick={() => choose(option.value)}>
+              <span className="vq-picker-tile-title">{option.label ?? option.value}</span>
+              {selected && (
+                <span className="vq-picker-check">
+                  <Icon codePoint={CHECK} size={22} />
+                </span>
+              )}
+            </button>
+          );
           })}
         </div>
       </div>
@@ -67,23 +49,15 @@ export function showSingleAttributePicker(
   options: readonly AttributeOption[],
   current: string | null | undefined,
 ): Promise<SingleAttributeChoice | undefined> {
-  return overlays.showDialog<SingleAttributeChoice>(
-    () => <SingleAttributePickerDialog group={group} options={options} current={current} />,
-    {
-      label: `选择${group}`,
-    },
-  );
+  return overlays.showDialog<SingleAttributeChoice>(() => <SingleAttributePickerDialog group={group} options={options} current={current} />, {
+    label: `选择${group}`,
+  });
 }
+
 
 function CheckTile({ label, checked, onToggle }: { label: string; checked: boolean; onToggle: () => void }) {
   return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={checked}
-      className="vq-picker-tile"
-      onClick={onToggle}
-    >
+    <button type="button" role="checkbox" aria-checked={checked} className="vq-picker-tile" onClick={onToggle}>
       <span className={checked ? 'vq-picker-box-on' : 'vq-picker-box'}>
         <Icon codePoint={checked ? BOX_ON : BOX_OFF} size={24} />
       </span>
@@ -118,26 +92,17 @@ export function LayerRolePickerDialog({ selected }: { selected: ReadonlySet<stri
           <span className="vq-picker-tile-title vq-picker-tile-muted">不设置</span>
         </button>
         {LAYER_ROLE_OPTIONS.map((option) => (
-          <CheckTile
-            key={option.value}
-            label={option.label ?? option.value}
-            checked={working.has(option.value)}
-            onToggle={() => toggle(option.value)}
-          />
+          <CheckTile key={option.value} label={option.label ?? option.value} checked={working.has(option.value)} onToggle={() => toggle(option.value)} />
         ))}
       </div>
     </DialogFrame>
   );
 }
 
-export function showLayerRolePicker(
-  overlays: OverlayHost,
-  selected: ReadonlySet<string>,
-): Promise<Set<string> | undefined> {
-  return overlays.showDialog<Set<string>>(() => <LayerRolePickerDialog selected={selected} />, {
-    label: '选择叠穿角色',
-  });
+export function showLayerRolePicker(overlays: OverlayHost, selected: ReadonlySet<string>): Promise<Set<string> | undefined> {
+  return overlays.showDialog<Set<string>>(() => <LayerRolePickerDialog selected={selected} />, { label: '选择叠穿角色' });
 }
+
 
 /**
  * The selection list is changed in place: a ticked season goes to its end, an unticked one leaves it. `withClear`
@@ -185,12 +150,7 @@ export function SeasonPickerDialog({
     >
       <div className="vq-picker-list">
         {options.map((option) => (
-          <CheckTile
-            key={option.value}
-            label={option.label ?? option.value}
-            checked={selection.includes(option.value)}
-            onToggle={() => toggle(option.value)}
-          />
+          <CheckTile key={option.value} label={option.label ?? option.value} checked={selection.includes(option.value)} onToggle={() => toggle(option.value)} />
         ))}
       </div>
     </DialogFrame>
@@ -203,12 +163,9 @@ export function showSeasonPicker(
   options: readonly AttributeOption[] = SEASON_OPTIONS,
   withClear = true,
 ): Promise<boolean | undefined> {
-  return overlays.showDialog<boolean>(
-    () => <SeasonPickerDialog options={options} selection={selection} withClear={withClear} />,
-    {
-      label: '选择季节',
-    },
-  );
+  return overlays.showDialog<boolean>(() => <SeasonPickerDialog options={options} selection={selection} withClear={withClear} />, {
+    label: '选择季节',
+  });
 }
 
 /** Opens the seasons dialog on a copy of the item's seasons and stores the copy only on true. */
