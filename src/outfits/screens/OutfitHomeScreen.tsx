@@ -49,7 +49,7 @@ export function outfitAddFlowViews(
 export function createOutfitHome(services: AppServices, screen: ScreenHandle, views: Partial<OutfitHomeViews> = {}): OutfitHomeController {
   return new OutfitHomeController({
     outfits: services.outfitService,
-    applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.databaseService),
+    applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.outfitService.filterReads),
     loadShowOutfitName,
     now: () => platform().clock.now(),
     isShown: () => screen.isMounted(),
@@ -59,7 +59,7 @@ export function createOutfitHome(services: AppServices, screen: ScreenHandle, vi
       openFilterSheet: (initialFilter: OutfitFilterModel) =>
         showOutfitFilterSheet(screen, {
           initialFilter,
-          databaseService: services.databaseService,
+          filterReads: services.outfitService.filterReads,
           sourcePage: OUTFIT_HOME_SOURCE_PAGE,
         }),
       requireOutfitLogin: () => requireOutfitLogin(screen),
@@ -212,9 +212,9 @@ function useOutfitFlags(outfits: readonly Outfit[]): OutfitFlags | undefined {
     }
     setFlags(undefined);
     Promise.all([
-      outfitService.batchCheckOutfitsHaveDiscardedClothes(ids),
-      outfitService.batchCheckOutfitsHaveWishlistClothes(ids),
-      outfitService.batchCheckOutfitsHaveMaterialClothes(ids),
+      outfitService.reads.batchCheckOutfitsHaveDiscardedClothes(ids),
+      outfitService.reads.batchCheckOutfitsHaveWishlistClothes(ids),
+      outfitService.reads.batchCheckOutfitsHaveMaterialClothes(ids),
     ]).then(
       ([discarded, wishlist, material]) => {
         if (shown) setFlags({ of: outfits, flags: { discarded, wishlist, material } });
