@@ -170,7 +170,7 @@ export function AppHomePage({ tabs }: AppHomePageProps) {
   } else if (dashboardError !== undefined) {
     body = (
       <div className="vq-home-page-error" role="alert">
-        <span className="material-icons" aria-hidden="true" style={{ fontSize: 48, color: '#D93025' }}>
+        <span className="material-icons" aria-hidden="true" style={{ fontSize: '3rem', color: '#D93025' }}>
           error_outline
         </span>
         <h2>首页加载失败</h2>
