@@ -263,7 +263,8 @@ describe('updateOutfit', () => {
     // A tag name without a local tag makes one for the user; the old item rows are retired, never reused.
     expect(await rows('SELECT name, user_id FROM outfit_tags')).toEqual([{ name: '新标签', user_id: u }]);
     const items = await rows(
-      'SELECT id, clothes_id, is_delete FROM outfit_items WHERE outfit_id = ? ORDER BY id',
+      // The new rows take provisional ids below the old ones: retired rows first, then the live.
+      'SELECT id, clothes_id, is_delete FROM outfit_items WHERE outfit_id = ? ORDER BY is_delete DESC, clothes_id',
       [before.id],
     );
     expect(items.map((r) => [r.clothes_id, r.is_delete])).toEqual([

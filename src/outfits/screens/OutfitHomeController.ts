@@ -4,13 +4,13 @@ import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
 import { ScreenController } from '../../shared/ScreenController';
-import { AUTO_OUTFIT_SUGGESTIONS_ROUTE, OUTFIT_DETAIL_ROUTE, type Navigator } from '../../ui';
+import { AUTO_OUTFIT_SUGGESTIONS_ROUTE, type Navigator } from '../../ui';
 import type { Occasion } from '../data/Occasion';
 import type { Outfit } from '../data/Outfit';
 import type { OutfitReads } from '../data/OutfitReads';
 import type { OutfitLabels } from '../data/OutfitLabels';
 import { OutfitFilterModel } from '../filter/OutfitFilterModel';
-import { OCCASION_MANAGEMENT_ROUTE, OCCASION_OUTFITS_ROUTE, OUTFIT_TAG_MANAGEMENT_ROUTE } from '../routes';
+import { OCCASION_MANAGEMENT_ROUTE, OCCASION_OUTFITS_ROUTE, OUTFIT_TAG_MANAGEMENT_ROUTE, OUTFIT_DETAIL_ROUTE } from '../routes';
 import { OUTFIT_HOME_ADD_TEXTS, OutfitAddFlow, withoutException, type OutfitAddFlowDeps } from './OutfitAddFlow';
 import { groupOutfitsByOccasion, outfitSections, shownOutfits, type OutfitSection } from './outfitHomeSections';
 

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { OUTFIT_DETAIL_ROUTE, IMAGE_EDIT_ROUTE } from '../../ui';
+import { IMAGE_EDIT_ROUTE } from '../../ui';
 import { fakeLoginGuard } from '../../testing/loginGuardFake';
 import { BASE_ROUTE, eachTestOnAFreshBed, type OutfitScreensTestBed } from '../../testing/outfitScreensTestBed';
 import { OutfitFilterModel } from '../filter/OutfitFilterModel';
 import type { OutfitHomeViews } from './OutfitHomeController';
 import { OutfitHomeScreen } from './OutfitHomeScreen';
+import { OUTFIT_DETAIL_ROUTE } from '../routes';
 
 let bed: OutfitScreensTestBed;
 const OTHER_USER = 99;

@@ -156,7 +156,7 @@ function Body({ state, controller, viewportWidth }: { state: OutfitHomeState; co
   if (state.isLoading) {
     return (
       <div className="vq-outfit-loading" role="progressbar" aria-label="加载中">
-        <IonSpinner name="circular" aria-hidden="true" />
+        <IonSpinner aria-label="加载中" name="circular" aria-hidden="true" />
       </div>
     );
   }
