@@ -82,7 +82,7 @@ export function bool<const N extends string>(
 // ---------------------------------------------------------------------------------------------------------
 // Types derived from a declaration.
 
-type CamelCase<S extends string> = S extends `${infer H}_${infer T}` ? `${H}${Capitalize<CamelCase<T>>}` : S;
+export type CamelCase<S extends string> = S extends `${infer H}_${infer T}` ? `${H}${Capitalize<CamelCase<T>>}` : S;
 
 type FieldName<C> = C extends { readonly field: infer F extends string }
   ? F
