@@ -146,8 +146,10 @@ async function runOn(bed: ApiTestBed, steps: readonly Step[], failing: boolean):
           const field = s.kind === 'renameGarment' ? 'name' : s.kind === 'garmentStatus' ? 'status' : 'season';
           const input = field === 'name' ? { ...form, name: s.value } : field === 'status' ? { ...form, status: s.value } : { ...form, season: s.value };
           // The detail form's save.
+          // A value the form already showed is no change of that field: the save leaves it to the fresh record.
+          const shown = field === 'name' ? opened.name : field === 'status' ? opened.status || 'owned' : opened.seasons;
           writes++;
-          if ((await d.clothes.updateClothesOverFresh(opened, input)).success) ack(`g${opened.id}`, field, s.value);
+          if ((await d.clothes.updateClothesOverFresh(opened, input)).success && shown !== s.value) ack(`g${opened.id}`, field, s.value);
           return;
         }
         case 'deleteGarment': {
@@ -175,7 +177,7 @@ async function runOn(bed: ApiTestBed, steps: readonly Step[], failing: boolean):
           const fresh = (await d.outfits.reads.getOutfitDetail(id!)) ?? opened;
           let outfit = fresh;
           let clothes = [...(fresh.clothesIds ?? [])];
-          if (s.kind === 'renameOutfit') outfit = fresh.copyWith({ name: s.value });
+          if (s.kind === 'renameOutfit' && opened.name !== s.value) outfit = fresh.copyWith({ name: s.value });
           if (s.kind === 'outfitOccasion') outfit = fresh.copyWith({ occasionIds: [occasionIds[s.occasion]!] });
           if (s.kind === 'outfitGarments') {
             const edited = [...(opened.clothesIds ?? []), ...s.add.map((p) => of(garments, p)).filter((g): g is number => g !== undefined)].filter(
@@ -184,7 +186,7 @@ async function runOn(bed: ApiTestBed, steps: readonly Step[], failing: boolean):
             clothes = listChangedOver(opened.clothesIds ?? [], [...new Set(edited)], fresh.clothesIds ?? []);
           }
           writes++;
-          if ((await d.outfits.writes.updateOutfit(outfit, clothes)) && s.kind === 'renameOutfit') ack(`o${id}`, 'name', s.value);
+          if ((await d.outfits.writes.updateOutfit(outfit, clothes)) && s.kind === 'renameOutfit' && opened.name !== s.value) ack(`o${id}`, 'name', s.value);
           return;
         }
         case 'deleteOutfit': {
