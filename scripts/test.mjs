@@ -1,10 +1,16 @@
-// The project's one test command: type check, lint, the import check, Vitest (all projects), the builds, the
+// The project's one test command: type check, lint, the import and read checks, Vitest (all projects), the builds, the
 // Android sync, the benchmarks' quick run and Playwright. Steps that need nothing of each other run at the same
 // time; each step's output is printed whole and in the order below (the first unfinished step streams, the later ones are held back until
 // it ends). Prints a closing "N passed, N failed" summed from the runners' JSON reports.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { relative } from 'node:path';
+import { ensureBrowser, ensureDependencies } from './setup.mjs';
+
+// What a fresh machine lacks, as `.ci/run` sets it up: the dependencies of the current lock file, the system
+// Chromium and the CJK fonts (installed where this process may, else one line says what to run).
+ensureDependencies();
+if (!ensureBrowser()) process.exit(1);
 
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
@@ -21,6 +27,7 @@ const steps = [
   { name: 'typecheck', cmd: 'npx', args: ['tsc', '-p', 'tsconfig.json', '--noEmit'] },
   { name: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings=0'] },
   { name: 'imports', cmd: 'node', args: ['scripts/checkImports.mjs'] },
+  { name: 'reads', cmd: 'node', args: ['scripts/checkReads.mjs'] },
   {
     name: 'vitest',
     cmd: 'npx',
@@ -45,6 +52,8 @@ const steps = [
     after: 'test build',
     report: playwrightReport,
   },
+  // The README's first commands in a fresh clone of the repository (its own `npm ci`, build and server).
+  { name: 'fresh clone', cmd: 'node', args: ['scripts/freshClone.mjs'], after: 'vitest' },
 ];
 
 let passed = 0;

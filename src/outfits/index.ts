@@ -67,10 +67,15 @@ export {
   type FilterDatabase,
   type SignedInUser,
 } from './filter/applyOutfitFilter';
-export { OUTFIT_COLLAGE_ROUTE, collageSaveCallback } from './composer/collageRoute';
-export type { CollageSaveResult, OutfitCollageArgs } from './composer/OutfitCollageController';
+export { collageSaveCallback } from './composer/collageRoute';
 export { saveImageToGallery, galleryErrorKind, GALLERY_ERROR_TEXTS } from './gallery/saveImageToGallery';
-export { OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from './routes';
+export {
+  OUTFIT_COLLAGE_ROUTE,
+  OUTFIT_DETAIL_ROUTE,
+  type CollageSaveResult,
+  type OutfitCollageArgs,
+  type OutfitDetailArgs,
+} from './routes';
 export { countOutfitTryOnRecords, recordsTotal, type OutfitTryOnRecordsQuery } from './data/outfitTryOnRecords';
 export {
   ClothesGroupsController,

@@ -14,17 +14,15 @@ import { bytesToBase64 } from '../platform/base64';
 import {
   CLOTHES_DETAIL_ROUTE,
   Navigator,
-  OUTFIT_COLLAGE_ROUTE,
-  OUTFIT_DETAIL_ROUTE,
   OverlayHost,
   useRouteArguments,
   useCurrentRoute,
   type AppServices,
-  type OutfitDetailArgs,
 } from '../ui';
 import { jpegBytes } from './imageFixtures';
 import { startImageStoreTestBed, type ImageStoreTestBed } from './imageStoreTestBed';
 import { renderNavigatorApp } from './renderNavigatorApp';
+import { OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from '../outfits';
 
 const BASE = '/base-for-test';
 

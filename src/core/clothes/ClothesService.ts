@@ -23,7 +23,7 @@ import { ClothesDeletion, type BatchDeleteHost } from './ClothesDeletion';
 import type { ClothesImageStore } from './ClothesImageStore';
 import { ClothesMirror } from './ClothesMirror';
 import { ClothesRepository } from './ClothesRepository';
-import { ClothesGroupReads, type ClothesListWindows } from './ClothesGroupReads';
+import { ClothesGroupRepository, type ClothesListWindows } from './ClothesGroupRepository';
 import { CategoryRepository } from './CategoryRepository';
 import { TagRepository } from './TagRepository';
 import { BrandRepository } from './BrandRepository';
@@ -35,7 +35,7 @@ export type { ClothesImageInput, CreateClothesInput, UpdateClothesInput } from '
 export { clothesRowFromServer } from './clothesRowFromServer';
 export { batchUpdateInput } from './ClothesBatchEdit';
 export type { BatchDeleteHost } from './ClothesDeletion';
-export type { ClothesListWindows, ClothesGroupKind, ClothesGroupValue, ClothesGroupHeads, ClothesGroupCount } from './ClothesGroupReads';
+export type { ClothesListWindows, ClothesGroupKind, ClothesGroupValue, ClothesGroupHeads, ClothesGroupCount } from './ClothesGroupRepository';
 
 export class ClothesService {
   private readonly repository: ClothesRepository;
@@ -79,7 +79,7 @@ export class ClothesService {
     });
     this.batchEdit = new ClothesBatchEdit(this);
     this.deletion = new ClothesDeletion(apiService, databaseService);
-    const groups = new ClothesGroupReads(databaseService, apiService);
+    const groups = new ClothesGroupRepository(databaseService, apiService);
     this.listWindows = {
       groupHeads: (kind, headCount) => groups.groupHeads(kind, headCount),
       groupWindow: (kind, values, offset, limit) => groups.groupWindow(kind, values, offset, limit),

@@ -5,12 +5,12 @@ import { errorText } from '../../shared/errorText';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
 import { ScreenController } from '../../shared/ScreenController';
 import type { JsonMap } from '../../core/models';
-import { OUTFIT_DETAIL_ROUTE, SHARE_POSTER_ROUTE, type Navigator } from '../../ui';
+import { SHARE_POSTER_ROUTE, type Navigator } from '../../ui';
 import type { Outfit } from '../data/Outfit';
 import type { OutfitReads } from '../data/OutfitReads';
 import type { OutfitLabels } from '../data/OutfitLabels';
 import { OutfitFilterModel } from '../filter/OutfitFilterModel';
-import type { OccasionOutfitsArgs } from '../routes';
+import { type OccasionOutfitsArgs, OUTFIT_DETAIL_ROUTE } from '../routes';
 import { OCCASION_PAGE_ADD_TEXTS, OutfitAddFlow, type OutfitAddFlowDeps } from './OutfitAddFlow';
 import type { OutfitFlags } from './outfitFlags';
 
@@ -43,7 +43,7 @@ export interface OccasionOutfitViews {
 export interface OccasionOutfitDeps {
   args: OccasionOutfitsArgs;
   outfits: { reads: Pick<OutfitReads, 'getAllOutfits'>; labels: Pick<OutfitLabels, 'getAllOccasions'> };
-  /** The page's own outfit service for the badge checks. */
+  /** The badge checks (the outfit reads). */
   checks: Pick<
     OutfitReads,
     'batchCheckOutfitsHaveDiscardedClothes' | 'batchCheckOutfitsHaveWishlistClothes' | 'batchCheckOutfitsHaveMaterialClothes'

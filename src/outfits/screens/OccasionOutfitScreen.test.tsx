@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { readStored, STORED_KEYS, writeStored } from '../../core/storedKeys';
-import { OUTFIT_COLLAGE_ROUTE, SHARE_POSTER_ROUTE } from '../../ui';
+import { SHARE_POSTER_ROUTE } from '../../ui';
 import { fakeLoginGuard } from '../../testing/loginGuardFake';
 import { eachTestOnAFreshBed, type OutfitScreensTestBed } from '../../testing/outfitScreensTestBed';
 import { OutfitFilterModel } from '../filter/OutfitFilterModel';
-import { OCCASION_OUTFITS_ROUTE, type OccasionOutfitsArgs } from '../routes';
+import { OCCASION_OUTFITS_ROUTE, type OccasionOutfitsArgs, OUTFIT_COLLAGE_ROUTE } from '../routes';
 import type { OccasionOutfitViews } from './OccasionOutfitController';
 import { OccasionOutfitScreen } from './OccasionOutfitScreen';
 

@@ -19,7 +19,7 @@ describe('onElementResize', () => {
   it('reads no size while subscribing (that would force a layout there), then tells the laid-out size and its changes', async () => {
     const element = box(120);
     let reads = 0;
-    const real = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')!;
+    const real = Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth')!;
     Object.defineProperty(element, 'clientWidth', { get: () => (reads++, real.get!.call(element)), configurable: true });
     const told: ViewportSize[] = [];
     const stop = onElementResize(element, (size) => told.push(size));

@@ -17,6 +17,8 @@ export interface ImageMigrationDeps {
   backupCounts(userId: number): Promise<{ synced?: number; notSynced?: number }>;
   backup: Pick<BackupService, 'exportBackup' | 'importBackup' | 'shareExportFile'>;
   temporaryDir(): Promise<string>;
+  /** Deletes a file the export wrote. */
+  removeFile(path: string): Promise<void>;
   /** The picked file's path in the cache folder, or null for a cancelled pick; "" when it has no path. */
   pickFile(): Promise<string | null>;
   debugLog(line: string): void;
@@ -30,6 +32,7 @@ const IMPORT_ERROR_TEXTS: Record<string, string> = {
   user_mismatch: '导入失败：备份包与当前账号不匹配，请使用导出该包的账号导入。',
   invalid_container_header: '导入失败：备份包损坏或格式不正确，请重新导出或获取完整的备份包。',
   decrypt_failed: '导入失败：备份包损坏或被篡改，请重新导出或获取完整的备份包。',
+  version_unsupported: '导入失败：备份包的版本不受支持，请更新应用后再导入。',
 };
 
 /** The user's text for a failed import's code. */
@@ -81,7 +84,12 @@ export class ImageMigrationController extends ScreenController<ImageMigrationSta
       const result = await this.deps.backup.exportBackup(await this.deps.temporaryDir());
       if (result.success) {
         this.update({ busyText: '正在唤起分享...' });
-        await this.deps.backup.shareExportFile(result.zip_path);
+        try {
+          await this.deps.backup.shareExportFile(result.zip_path);
+        } finally {
+          // The file holds every picture of the account: once the share (or save) has ended it is not kept.
+          await this.deps.removeFile(result.zip_path).catch((error: unknown) => this.deps.debugLog(`删除导出文件失败: ${errorText(error)}`));
+        }
         if (this.shown) this.deps.snack('分享面板已唤起');
       } else if (this.shown) {
         this.deps.message(`导出失败: ${result.error}`);

@@ -8,6 +8,7 @@ import { Navigator, NavigatorView, OverlayHost, OverlayHostContext, OverlayHostV
 import type { ExportResult, ImportResult } from '../BackupService';
 import { ImageMigrationPage } from './ImageMigrationPage';
 import { importErrorMessage } from './ImageMigrationController';
+import { getImageBackupCounts } from '../../images_sync';
 
 const USER = 7;
 
@@ -45,7 +46,7 @@ async function open() {
   const navigator = new Navigator(table as never, { initialRoute: '/m' as never });
   const services = {
     apiService: { get userId() { return userId; } },
-    databaseService: dbs,
+    imageBackupCounts: (id: number) => getImageBackupCounts(dbs, id),
     backupService: backup,
   } as unknown as AppServices;
   render(
@@ -117,6 +118,22 @@ describe('ImageMigrationPage', () => {
     expect(backup.shared).toEqual(['/tmp/x.gmrx']);
     expect(screen.getByRole('status')).toHaveTextContent('分享面板已唤起');
     expect(exportButton()).toBeEnabled();
+  });
+
+  it('keeps no exported file once the share has ended, nor when it failed', async () => {
+    const path = p.files.join(await p.files.temporaryDir(), 'GarmoraExport_0123abcd_20260101T000000000.gmrx');
+    for (const shareFails of [false, true]) {
+      await p.files.writeText(path, '{}');
+      if (shareFails) backup.shareExportFile = async () => Promise.reject(new Error('no share sheet'));
+      await open();
+      fireEvent.click(exportButton());
+      await waitFor(() => expect(backup.exports).toHaveLength(1));
+      await act(async () => backup.exports[0].resolve({ success: true, zip_path: path, count: 1 }));
+      await waitFor(() => expect(screen.queryByTestId('migration-busy')).toBeNull());
+      expect(await p.files.exists(path)).toBe(false);
+      backup.exports = [];
+      cleanup();
+    }
   });
 
   it.each([

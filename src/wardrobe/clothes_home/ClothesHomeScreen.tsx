@@ -261,7 +261,7 @@ function Body({
   if (state.isLoading) {
     return (
       <div className="vq-clothes-home-loading" role="progressbar" aria-label="加载中">
-        <IonSpinner name="circular" aria-hidden="true" />
+        <IonSpinner aria-label="加载中" name="circular" aria-hidden="true" />
       </div>
     );
   }

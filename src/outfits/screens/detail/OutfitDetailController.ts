@@ -7,7 +7,6 @@ import { errorText } from '../../../shared/errorText';
 import { ScreenController } from '../../../shared/ScreenController';
 import { REFRESH_FAILED_TEXT, recordChangedOver, refreshBeforeChange } from '../../../shared/changeOverFresh';
 import { embedAigcLabel, hasAigcLabel, WatermarkType } from '../../../intake';
-import type { OutfitCollageArgs, OutfitDetailArgs } from '../../../ui/navigation/routeMap';
 import { Outfit, type OutfitFields } from '../../data/Outfit';
 import type { Occasion } from '../../data/Occasion';
 import type { OutfitTag } from '../../data/OutfitTag';
@@ -26,6 +25,7 @@ import {
   normalisedExtension,
   pictureForm,
 } from './outfitPicture';
+import type { OutfitCollageArgs, OutfitDetailArgs } from '../../routes';
 
 export const OUTFIT_DETAIL_PAGE = 'outfit_detail_page';
 export const SEASONS = ['春季', '夏季', '秋季', '冬季'] as const;

@@ -3,10 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { receivedOutfitRequests } from '../../../../devserver/routes/outfits';
 import { Outfit } from '../../data/Outfit';
 import { startOutfitDetailTestBed, type OutfitDetailTestBed } from '../../../testing/outfitDetailTestBed';
-import type { OutfitDetailArgs } from '../../../ui';
 import { GalleryError } from '../../../platform';
 import { hasAigcLabel } from '../../../intake';
 import { imageSize, jpegBytes } from '../../../testing/imageFixtures';
+import type { OutfitDetailArgs } from '../../routes';
 
 let bed: OutfitDetailTestBed;
 
