@@ -1,8 +1,9 @@
 // An automated accessibility audit (axe-core) of every built screen and open sheet at phone size, with a wardrobe
 // of 50 items, and the batch-add road walked with the keyboard alone.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
+import { Audit } from './support/axeAudit';
+import { focused, tabTo } from './support/keyboard';
 import { consentThroughApi, pressBackKey, signInThroughApi, storeSession } from './support/session';
 import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
 import {
@@ -15,90 +16,6 @@ import {
   pickThroughAddSheet,
   steer,
 } from './support/batchAdd';
-
-/**
- * The colours the design gives and that stay as given: the theme's primary pink (text in it on the white or the
- * #F8F8F8 page background, white text on it, and its pressed shade). Every other contrast finding fails.
- */
-const GIVEN_COLOURS = ['#e91e63'];
-
-function near(hex: string | undefined, given: string): boolean {
-  if (!hex || !/^#[0-9a-f]{6}$/i.test(hex)) return false;
-  const channels = (h: string) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
-  const [a, b] = [channels(hex), channels(given)];
-  return a.every((v, i) => Math.abs(v - b[i]) <= 4);
-}
-
-/** Rules axe-core rates moderate that still keep a user from zooming or from finding the tab bar. */
-const LANDMARK_RULES = ['region', 'meta-viewport'];
-
-interface Finding {
-  rule: string;
-  impact: string;
-  targets: string[];
-}
-
-type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
-type AxeNode = { target: unknown[]; any: { data?: unknown }[] };
-
-/** The colours of a contrast finding, so that the report says which colour fails against which. */
-function contrastOf(node: AxeNode): string {
-  const data = node.any[0]?.data as ContrastData;
-  return data?.fgColor ? ` [${data.fgColor} on ${data.bgColor}: ${data.contrastRatio}]` : '';
-}
-
-function inGivenColours(node: AxeNode): boolean {
-  const data = node.any[0]?.data as ContrastData;
-  return GIVEN_COLOURS.some((given) => near(data?.fgColor, given) || near(data?.bgColor, given));
-}
-
-async function audit(page: Page): Promise<Finding[]> {
-  // Colours are measured as drawn: a page or sheet still fading or rising in is not what a user reads.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  // The name-mismatch rule is off by default in axe-core; a name that hides the visible value is what it finds.
-  const results = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARK_RULES.includes(v.id))
-    .map((v) => ({
-      rule: v.id,
-      impact: v.impact!,
-      targets: v.nodes
-        .filter((n) => !(v.id === 'color-contrast' && inGivenColours(n)))
-        .map((n) => n.target.join(' ') + contrastOf(n)),
-    }))
-    .filter((f) => f.targets.length > 0);
-}
-
-/**
- * The names of controls, dialogs and headings that hold an icon font's ligature word ("close", "lock",
- * "chevron_right"): a screen reader would read the word out.
- */
-async function iconWordsInNames(page: Page): Promise<string[]> {
-  const tree = await page.locator('body').ariaSnapshot();
-  return tree
-    .split('\n')
-    .map((line) => /^\s*- (button|dialog|tab|link|heading|menuitem|checkbox|radio|listitem|img) "([^"]*)"/.exec(line))
-    .filter((m): m is RegExpExecArray => !!m && /(^|[\s>])[a-z]{3,}(_[a-z]+)*($|[\s<])/.test(m[2]))
-    .map((m) => `${m[1]} "${m[2]}"`);
-}
-
-/** Audits the page as it stands and records what it found under the stop's name; the test fails at its end. */
-class Audit {
-  private readonly found = new Map<string, Finding[]>();
-  constructor(private readonly page: Page) {}
-
-  async stop(name: string): Promise<void> {
-    const findings = await audit(this.page);
-    const leaked = await iconWordsInNames(this.page);
-    if (leaked.length > 0) findings.push({ rule: 'icon-word-in-name', impact: 'serious', targets: leaked });
-    if (findings.length > 0) this.found.set(name, findings);
-    console.log(`[axe] ${name}: ${findings.map((f) => `${f.rule}(${f.targets.length}) ${f.targets.join(' | ')}`).join('; ') || 'clean'}`);
-  }
-
-  expectClean(): void {
-    expect(Object.fromEntries(this.found)).toEqual({});
-  }
-}
 
 const STAMP = '2026-01-02T03:04:05.000';
 const CODES = [
@@ -325,26 +242,6 @@ test('batch add: step 1, the item editor, its pickers, the delete prompt and ste
   await a.stop('batch step 2');
   a.expectClean();
 });
-
-/** Whether the focus is on or inside the element, through shadow roots too (an Ionic button's inner button). */
-const hasFocus = (target: Locator) =>
-  target.evaluate((el) => {
-    for (let active = document.activeElement; active; active = active.shadowRoot?.activeElement ?? null) {
-      if (active === el || el.contains(active)) return true;
-    }
-    return false;
-  });
-
-/** Tabs forward until `target` has the focus. */
-async function tabTo(page: Page, target: Locator): Promise<void> {
-  for (let i = 0; i < 80; i++) {
-    await page.keyboard.press('Tab');
-    if (await hasFocus(target)) return;
-  }
-  throw new Error(`Tab never reached ${target.toString()}`);
-}
-
-const focused = (target: Locator) => expect.poll(() => hasFocus(target));
 
 test('a garment added through batch add with the keyboard alone, the focus following each sheet', async ({ page, request }) => {
   const session = await openForBatch(page, request);

@@ -7,6 +7,7 @@ import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FEATURES, FEATURE_ENTRIES, RANK } from './layers.mjs';
+import { collectViewProblems } from './checkViews.mjs';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -82,10 +83,15 @@ export function collect(root = projectRoot) {
       deps.push(target);
       if (!typeOnly) runtimeDeps.push(target);
       if (!typeOnly && !dynamic) staticDeps.push(target);
-      // Tests wire real parts of several layers together; only their cycles count.
-      if (isTest(file)) continue;
       const from = layerOf(file);
       const to = layerOf(target);
+      // Tests wire real parts of several layers together; only their cycles count, and the feature order: a test
+      // that needs a later feature sits with that feature (or in app/, when it wires them all).
+      if (isTest(file)) {
+        if (FEATURES.includes(from) && FEATURES.includes(to) && RANK[to] > RANK[from])
+          problems.push(`${where}: a test of feature ${from} may not import from ${to}, which comes later in the feature order`);
+        continue;
+      }
       if (from === to || !(from in RANK) || !(to in RANK)) continue;
       const bothFeatures = FEATURES.includes(from) && FEATURES.includes(to);
       if (bothFeatures) featureGraph.get(from).add(to);
@@ -185,11 +191,13 @@ function stronglyConnected(graph) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { graph, problems } = collect();
+  const { graph, problems: importProblems } = collect();
+  // The same run holds the views to making no service (scripts/checkViews.mjs).
+  const problems = [...importProblems, ...collectViewProblems()];
   if (problems.length) {
     console.error(problems.join('\n'));
     console.error(`\n${problems.length} import problem(s) in src/`);
     process.exit(1);
   }
-  console.log(`imports of ${graph.size} files in src/ follow the layers and the feature order, no cycle`);
+  console.log(`imports of ${graph.size} files in src/ follow the layers and the feature order, no cycle; no view makes a service`);
 }

@@ -4,7 +4,7 @@ import { createNodePlatform } from '../platform/node';
 import { AppDatabase, openDatabaseConnection } from '../database';
 import { DatabaseService } from '../core/DatabaseService';
 import { ClosetFixture } from '../testing/closetFixture';
-import { OutfitCalendarService, calendarFocusRequestNotifier, pendingFocusDate, requestCalendarFocus } from './OutfitCalendarService';
+import { OutfitCalendarService } from './OutfitCalendarService';
 
 const USER = 4;
 let database: AppDatabase;
@@ -94,11 +94,12 @@ describe('recent record days', () => {
 describe('the focus request', () => {
   it('keeps the day at local midnight and advances the notifier', () => {
     const seen: number[] = [];
+    const { calendarFocusRequestNotifier } = calendar;
     const stop = calendarFocusRequestNotifier.subscribe(() => seen.push(calendarFocusRequestNotifier.value));
     const before = calendarFocusRequestNotifier.value;
-    requestCalendarFocus(new Date(2025, 2, 9, 18, 45));
+    calendar.requestFocus(new Date(2025, 2, 9, 18, 45));
     stop();
-    expect(pendingFocusDate).toEqual(new Date(2025, 2, 9));
+    expect(calendar.pendingFocusDate).toEqual(new Date(2025, 2, 9));
     expect(seen).toEqual([before + 1]);
   });
 });
@@ -205,7 +206,7 @@ describe('the summary of a window', () => {
   it.each(cases)('%s', async (_name, setup, thumbnail, count) => {
     await setup(closet);
     let statements = 0;
-    const counting = { rawQuery: (sql: string, args?: readonly unknown[]) => (statements++, dbs.rawQuery(sql, args)), queryRecords: dbs.queryRecords.bind(dbs) };
+    const counting = { rawQuery: (sql: string, args?: readonly unknown[]) => (statements++, dbs.rawQuery(sql, args)), select: dbs.select.bind(dbs) };
     const summary = await new OutfitCalendarService(user, counting, () => now).getHomeSummary();
     expect(statements).toBe(1);
     const today = summary.days.find((d) => d.dateKey === '2025-03-08')!;

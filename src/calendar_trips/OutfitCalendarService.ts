@@ -1,6 +1,7 @@
 // The outfit calendar's store: the month and day reads of the local tables, the writes through the unified data
 // handler (server first, then the local rows), the announcements of every successful write, and the windows of
-// days the home tab shows. Every instance shares the announcements and the pending dates: they are the module's.
+// days the home tab shows. The app makes one (calendar_trips' createServices): its announcements and pending dates
+// are that instance's, and every screen reads them through it.
 import { log } from '../platform';
 import type { ApiService } from '../core/api/ApiService';
 import type { DatabaseService } from '../core/DatabaseService';
@@ -8,9 +9,10 @@ import { AppDataChangeDomain, type AppDataChangeNotifier } from '../core/AppData
 import { isMap } from '../core/models';
 import type { UnifiedDataHandler } from '../images_sync';
 import { Observable } from '../shared/Observable';
+import { CalendarRepository } from './CalendarRepository';
 import { formatDateYmd } from '../shared/localTime';
 import { parseIntOrZero } from '../shared/parseValue';
-import { dayLabelOf, relativeDayLabel, type CalendarEntryThumbnail, type CalendarSummary, type CalendarSummaryDay, type HomeCalendarActions, type HomeCalendarSource } from '../home';
+import { dayLabelOf, relativeDayLabel, type CalendarEntryThumbnail, type CalendarSummary, type CalendarSummaryDay, type HomeCalendarActions, type HomeCalendarSource } from './calendarSummary';
 
 type Row = Record<string, unknown>;
 
@@ -20,62 +22,12 @@ export interface CalendarDayWithEntries {
   readonly entries: Row[];
 }
 
-/** Advanced by one after every successful calendar write; its listeners run before the app-wide event. */
-export const calendarVersionNotifier = new Observable<number>(0);
-
-/** Advanced by one each time a caller asks the calendar screen to show a date. */
-export const calendarFocusRequestNotifier = new Observable<number>(0);
-
-/** The date of the record written last; every write overwrites it, a write without a date clears it. */
-export let pendingCalendarDate: string | undefined;
-
-/** The date a caller asked the calendar screen to show (local midnight); never cleared. */
-export let pendingFocusDate: Date | undefined;
-
-/** Asks the calendar screen to show the day: its local midnight, then one more request. */
-export function requestCalendarFocus(date: Date): void {
-  pendingFocusDate = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-  calendarFocusRequestNotifier.value = calendarFocusRequestNotifier.value + 1;
-}
-
 /** What the writes go through: the entity handler, and the notifier the app-wide event is sent on. */
-export interface CalendarWriteRoad {
+export interface CalendarWriteDeps {
   readonly handler: Pick<UnifiedDataHandler, 'handleOperation'>;
   readonly changes: Pick<AppDataChangeNotifier, 'notifyChange'>;
 }
 
-// The app's road, set when its services are put together: the home page makes instances of its own, which write
-// through the same handler and announce on the same notifier.
-let appWriteRoad: CalendarWriteRoad | undefined;
-
-const COUNT_RECENT_SQL = `SELECT COUNT(DISTINCT d.date) AS cnt
-FROM outfit_calendar_day d
-JOIN outfit_calendar_entry e ON e.day_id = d.id
-WHERE d.user_id = ? AND e.user_id = ? AND d.is_delete = 0 AND e.is_delete = 0 AND d.date >= ?`;
-
-const IMAGE_ORDER = (alias: string) => `ORDER BY ${alias}.is_primary DESC, ${alias}.sort_order ASC, ${alias}.id ASC LIMIT 1`;
-const PATH_OF_IMG = 'COALESCE(img.local_thumbnail_path, img.local_original_path, img.thumbnail_url, img.original_url, img.cloud_url)';
-
-const SUMMARY_SQL = `SELECT d.date AS date, d.id AS day_id, e.id AS entry_id, e.type AS type,
-  CASE
-    WHEN e.type = 'clothes' THEN (SELECT ci.image_uuid FROM clothes_images ci JOIN images img ON img.uuid = ci.image_uuid AND img.is_delete = 0
-      WHERE ci.clothes_id = e.clothes_id AND ci.is_delete = 0 AND ci.image_uuid IS NOT NULL AND ci.image_uuid <> '' ${IMAGE_ORDER('ci')})
-    WHEN e.type = 'outfit' THEN (SELECT oi.image_uuid FROM outfit_images oi JOIN images img ON img.uuid = oi.image_uuid AND img.is_delete = 0
-      WHERE oi.outfit_id = e.outfit_id AND oi.is_delete = 0 AND oi.image_uuid IS NOT NULL AND oi.image_uuid <> '' ${IMAGE_ORDER('oi')})
-    ELSE NULL
-  END AS image_uuid,
-  CASE
-    WHEN e.type = 'clothes' THEN (SELECT ${PATH_OF_IMG} FROM clothes_images ci JOIN images img ON img.uuid = ci.image_uuid AND img.is_delete = 0
-      WHERE ci.clothes_id = e.clothes_id AND ci.is_delete = 0 ${IMAGE_ORDER('ci')})
-    WHEN e.type = 'outfit' THEN COALESCE((SELECT ${PATH_OF_IMG} FROM outfit_images oi JOIN images img ON img.uuid = oi.image_uuid AND img.is_delete = 0
-      WHERE oi.outfit_id = e.outfit_id AND oi.is_delete = 0 ${IMAGE_ORDER('oi')}), o.thumbnail_url, o.image_url)
-    ELSE NULL
-  END AS image_path
-FROM outfit_calendar_day d
-JOIN outfit_calendar_entry e ON e.day_id = d.id AND e.user_id = d.user_id AND e.is_delete = 0
-LEFT JOIN outfits o ON o.id = e.outfit_id AND o.is_delete = 0
-WHERE d.user_id = ? AND d.is_delete = 0 AND d.date >= ? AND d.date <= ?
-ORDER BY d.date ASC, e.id ASC`;
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
@@ -84,21 +36,41 @@ const optionalText = (value: unknown) => (value === null || value === undefined 
 const present = (value: unknown) => value !== null && value !== undefined;
 
 export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarActions {
+  /** Advanced by one after every successful calendar write; its listeners run before the app-wide event. */
+  readonly calendarVersionNotifier = new Observable<number>(0);
+
+  /** Advanced by one each time a caller asks the calendar screen to show a date. */
+  readonly calendarFocusRequestNotifier = new Observable<number>(0);
+
+  private pendingDate: string | undefined;
+  private focusDate: Date | undefined;
+
   constructor(
     readonly apiService: Pick<ApiService, 'userId'>,
-    private readonly databaseService: Pick<DatabaseService, 'rawQuery' | 'queryRecords'>,
+    databaseService: Pick<DatabaseService, 'select' | 'rawQuery'>,
     private readonly now: () => Date = () => new Date(),
-    private readonly road?: CalendarWriteRoad,
-  ) {}
-
-  /** The road every instance without one of its own writes through; the app's services set it once. */
-  static installWriteRoad(road: CalendarWriteRoad): void {
-    appWriteRoad = road;
+    /** Without them the reads work and every write fails. */
+    private readonly writes?: CalendarWriteDeps,
+  ) {
+    this.reads = new CalendarRepository(databaseService);
   }
 
-  /** Asks the calendar screen to show the day (the home tab's day cells). */
+  private readonly reads: CalendarRepository;
+
+  /** The date of the record written last; every write overwrites it, a write without a date clears it. */
+  get pendingCalendarDate(): string | undefined {
+    return this.pendingDate;
+  }
+
+  /** The date a caller asked the calendar screen to show (local midnight); never cleared. */
+  get pendingFocusDate(): Date | undefined {
+    return this.focusDate;
+  }
+
+  /** Asks the calendar screen to show the day (the home tab's day cells): its local midnight, then one more request. */
   requestFocus(date: Date): void {
-    requestCalendarFocus(date);
+    this.focusDate = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+    this.calendarFocusRequestNotifier.value = this.calendarFocusRequestNotifier.value + 1;
   }
 
   static relativeDayLabel(date: Date, today: Date): string {
@@ -116,22 +88,13 @@ export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarAc
   async getDaysByMonth(month: string): Promise<Row[]> {
     const userId = this.userOrFail('用户未登录，无法查询本地日历日数据');
     log(`[OutfitCalendarService] LOCAL getDaysByMonth month=${month} user=${userId}`);
-    // The table read takes values only as placeholders, the deletion flag's 0 too.
-    return this.databaseService.queryRecords('outfit_calendar_day', {
-      where: 'date LIKE ? AND user_id = ? AND is_delete = ?',
-      whereArgs: [`${month}%`, userId, 0],
-      orderBy: 'date ASC',
-    });
+    return this.reads.daysOfMonth(userId, month);
   }
 
   async getEntriesByDayId(dayId: number): Promise<Row[]> {
     const userId = this.userOrFail('用户未登录，无法查询本地日历明细');
     log(`[OutfitCalendarService] LOCAL getEntriesByDayId dayId=${dayId} user=${userId}`);
-    return this.databaseService.queryRecords('outfit_calendar_entry', {
-      where: 'day_id = ? AND user_id = ? AND is_delete = ?',
-      whereArgs: [dayId, userId, 0],
-      orderBy: 'id ASC',
-    });
+    return this.reads.entriesOfDay(userId, dayId);
   }
 
   /** The month's days in date order, each with its entries, read one day after another. */
@@ -150,10 +113,9 @@ export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarAc
 
   // ------------------------------------------------------------ writes
 
-  private writeRoad(): CalendarWriteRoad {
-    const road = this.road ?? appWriteRoad;
-    if (!road) throw new Error('日历写入通道未设置');
-    return road;
+  private writeDeps(): CalendarWriteDeps {
+    if (!this.writes) throw new Error('日历写入通道未设置');
+    return this.writes;
   }
 
   private async write(
@@ -162,14 +124,14 @@ export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarAc
     operation: 'create' | 'delete' | 'upsert',
     failure: string,
   ): Promise<Row> {
-    const road = this.writeRoad();
-    const result = await road.handler.handleOperation({ entityType, operation, data });
+    const writes = this.writeDeps();
+    const result = await writes.handler.handleOperation({ entityType, operation, data });
     if (!result.success) throw new Error(result.error || failure);
     const record = result.data ?? {};
     const date = operation === 'delete' ? OutfitCalendarService.extractRecordDate(record) : (OutfitCalendarService.extractRecordDate(record) ?? OutfitCalendarService.extractRecordDate(data));
     const id = operation === 'delete' ? (data['id'] as number) : OutfitCalendarService.extractRecordId(record);
     const action = { create: 'create_entry', delete: 'delete_entry', upsert: 'upsert_day' }[operation];
-    OutfitCalendarService.announce(action, date, id, road.changes);
+    this.notifyCalendarChanged(action, date, id);
     return record;
   }
 
@@ -191,19 +153,10 @@ export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarAc
   }
 
   /** The pending date, then the version (its listeners run at once), then the app-wide event. */
-  static notifyCalendarChanged(action: string, date: string | undefined, id: number | undefined): void {
-    OutfitCalendarService.announce(action, date, id, appWriteRoad?.changes);
-  }
-
-  private static announce(
-    action: string,
-    date: string | undefined,
-    id: number | undefined,
-    changes: Pick<AppDataChangeNotifier, 'notifyChange'> | undefined,
-  ): void {
-    pendingCalendarDate = date;
-    calendarVersionNotifier.value = calendarVersionNotifier.value + 1;
-    changes?.notifyChange(action, AppDataChangeDomain.outfitCalendar, { entityId: id, date });
+  notifyCalendarChanged(action: string, date: string | undefined, id: number | undefined): void {
+    this.pendingDate = date;
+    this.calendarVersionNotifier.value = this.calendarVersionNotifier.value + 1;
+    this.writes?.changes.notifyChange(action, AppDataChangeDomain.outfitCalendar, { entityId: id, date });
   }
 
   /** The first of "id", "entry_id", "day_id" of a map, as an integer. */
@@ -236,8 +189,7 @@ export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarAc
 
   async countRecentRecordDays(firstDate: string): Promise<number> {
     const userId = this.userOrFail('用户未登录，无法查询最近日历记录数');
-    const rows = await this.databaseService.rawQuery(COUNT_RECENT_SQL, [userId, userId, firstDate]);
-    return parseIntOrZero(rows[0]?.cnt);
+    return parseIntOrZero(await this.reads.countRecordedDaysFrom(userId, firstDate));
   }
 
   getHomeSummary(): Promise<CalendarSummary> {
@@ -250,7 +202,7 @@ export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarAc
   async getSummaryForRange(start: Date, end: Date, today: Date): Promise<CalendarSummary> {
     const userId = this.userOrFail('用户未登录，无法查询日历摘要');
     const [first, last, day] = [midnight(start), midnight(end), midnight(today)];
-    const rows = await this.databaseService.rawQuery(SUMMARY_SQL, [userId, formatDateYmd(first), formatDateYmd(last)]);
+    const rows = await this.reads.summaryRows(userId, formatDateYmd(first), formatDateYmd(last));
     const counts = new Map<string, number>();
     const thumbnails = new Map<string, CalendarEntryThumbnail>();
     for (const row of rows) {

@@ -4,6 +4,7 @@
 import { log, platform } from '../platform';
 import type { ApiService } from '../core/api/ApiService';
 import type { DatabaseService } from '../core/DatabaseService';
+import { BackupRepository } from './BackupRepository';
 import { STORED_KEYS, readStored } from '../core/storedKeys';
 import { User, type UserService } from '../account';
 import { compressImageFile, resolverCandidates, type ImagePathsEntry, type ImageService } from '../images_sync';
@@ -356,7 +357,7 @@ export class BackupService {
     const containerPath = files.join(folder, `GarmoraExport_${userHash.slice(0, 8)}_${stamp}.gmrx`);
 
     // Live rows only: a deleted picture brought back by an import would reappear on every device.
-    const rows = await databaseService.queryRecords('images', { where: 'user_id = ? AND is_delete = ?', whereArgs: [userId, 0] });
+    const rows = await new BackupRepository(databaseService).liveImages(userId);
     const salt = this.randomBytes(16);
     const key = await this.deriveKey(userHash, salt);
     const nonce = this.randomBytes(12);
@@ -512,7 +513,7 @@ export class BackupService {
       rowsOf: async (uuid) => {
         const rows = ahead.get(uuid);
         ahead.delete(uuid);
-        return rows ?? this.set.databaseService.queryRecords('images', { where: 'uuid = ?', whereArgs: [uuid] });
+        return rows ?? new BackupRepository(this.set.databaseService).imagesOfUuids([uuid]);
       },
     };
     // A picture the server lacks is queued for upload as a new one is, when cloud backup is on.
@@ -558,10 +559,7 @@ export class BackupService {
     ahead.clear();
     const uuids = [...new Set(entries.map((e) => (isObject(e) ? e.uuid : undefined)).filter((u): u is string => typeof u === 'string' && isUuid(u)))];
     if (uuids.length === 0) return;
-    const rows = await this.set.databaseService.queryRecords('images', {
-      where: `uuid IN (${uuids.map(() => '?').join(', ')})`,
-      whereArgs: uuids,
-    });
+    const rows = await new BackupRepository(this.set.databaseService).imagesOfUuids(uuids);
     for (const uuid of uuids) ahead.set(uuid, []);
     for (const row of rows) ahead.get(String(row.uuid))?.push(row);
   }

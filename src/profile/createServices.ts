@@ -1,7 +1,8 @@
-// The profile feature's services: the backup, and the server popups with the rate-us prompt that the clothes tab
-// checks after each load. The popups' dialogs are views: the composition root hands them in.
+// The profile feature's services: the backup, the feedback client, and the server popups with the rate-us prompt
+// that the clothes tab checks after each load. The popups' dialogs are views: the composition root hands them in.
 import type { ApiService } from '../core/api/ApiService';
 import { BackupService, type BackupServiceOptions } from './BackupService';
+import { FeedbackService } from './feedback/FeedbackService';
 import { PopupApiService } from './popups/PopupApiService';
 import { PopupManager, storeListingWebPrefix, type PopupViews } from './popups/PopupManager';
 import { RateUsPromptService } from './popups/RateUsPromptService';
@@ -10,12 +11,13 @@ export interface ProfileServices {
   backupService: BackupService;
   popupManager: PopupManager;
   rateUsPromptService: RateUsPromptService;
+  feedbackService: FeedbackService;
 }
 
 export interface ProfileServiceDeps {
   userService: BackupServiceOptions['userService'] extends () => infer U ? U : never;
   analyticsService: BackupServiceOptions['analytics'] & PopupManagerAnalytics;
-  apiService: Pick<ApiService, 'session' | 'apiConfig'>;
+  apiService: Pick<ApiService, 'session' | 'apiConfig' | 'accessToken'>;
   dataChangeNotifier: NonNullable<BackupServiceOptions['changes']>;
   /** The popups' dialogs, loaded when the first popup shows. */
   popupViews?: () => Promise<PopupViews>;
@@ -40,6 +42,7 @@ export function createProfileServices({
       storeWebPrefix: storeListingWebPrefix(),
     }),
     rateUsPromptService: new RateUsPromptService(),
+    feedbackService: new FeedbackService(apiService, apiService.apiConfig),
   };
 }
 

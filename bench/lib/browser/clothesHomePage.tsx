@@ -21,7 +21,7 @@ import { AppDatabase, openDatabaseConnection } from '../../../src/database';
 import { DatabaseService } from '../../../src/core/DatabaseService';
 import { ClothesRepository, wardrobeListStatements } from '../../../src/core/clothes/ClothesRepository';
 import { CategoryRepository } from '../../../src/core/clothes/CategoryRepository';
-import { ClothesGroupReads } from '../../../src/core/clothes/ClothesGroupReads';
+import { ClothesGroupRepository } from '../../../src/core/clothes/ClothesGroupRepository';
 import type { ApiService } from '../../../src/core/api/ApiService';
 import { Observable } from '../../../src/shared/Observable';
 import { ImagePathResolver, ImageService } from '../../../src/images_sync';
@@ -51,6 +51,11 @@ export interface ClothesHomeFigures {
   viewport: { width: number; height: number };
   bareReadMs: number;
   modes: ModeFigures[];
+  /**
+   * The page's JS heap after a full garbage collection (bytes; with precise figures, when the browser was started
+   * so): before the tab is mounted over the filled database, and with the tab shown (first mode, reads settled).
+   */
+  heap: { beforeTabBytes: number; onTabBytes: number } | undefined;
 }
 
 declare global {
@@ -101,6 +106,39 @@ function filledFrame(container: HTMLElement): Promise<number> {
   });
 }
 
+/** The heap before the tab and with it shown; undefined where the page cannot collect its garbage. */
+async function heapOnTheTab(container: HTMLElement, services: AppServices, settled: () => Promise<void>): Promise<ClothesHomeFigures['heap']> {
+  const page = window as unknown as { gc?: () => void; performance: { memory?: { usedJSHeapSize: number } } };
+  if (!page.gc || !page.performance.memory) return undefined;
+  const used = () => {
+    page.gc!();
+    return page.performance.memory!.usedJSHeapSize;
+  };
+  await kv.setString(storedKeyText(STORED_KEYS.clothesHomeGroupMode), 'category');
+  const beforeTabBytes = used();
+  const root: Root = createRoot(container);
+  const frame = filledFrame(container);
+  root.render(
+    <ServicesProvider services={services}>
+      <OverlayHostContext.Provider value={new OverlayHost()}>
+        <IonApp>
+          <div className="ion-page">
+            <ClothesHomeScreen />
+          </div>
+        </IonApp>
+      </OverlayHostContext.Provider>
+    </ServicesProvider>,
+  );
+  await frame;
+  await settled();
+  // The tab's later work (the rest of the sections' reads) has its turn before the figure is taken.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await settled();
+  const onTabBytes = used();
+  root.unmount();
+  return { beforeTabBytes, onTabBytes };
+}
+
 window.runClothesHomeBench = async (items: number, runs: number) => {
   const wardrobe = generateWardrobe({ items });
   const database = new AppDatabase(openDatabaseConnection());
@@ -116,7 +154,7 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
   const repository = new ClothesRepository(dbs, imageService, users);
   const categories = new CategoryRepository(dbs, users);
   let loadStartedAt = 0;
-  const groups = new ClothesGroupReads(dbs, users);
+  const groups = new ClothesGroupRepository(dbs, users);
   /** The reads of the current load: [which, started, ended, items]. */
   let timedReads: ['group' | 'items' | 'order', number, number, number][] = [];
   // Reads still running (a load's later reads go on after its frame); a run starts once there are none.
@@ -144,13 +182,13 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
       getCategories: () => categories.getCategories(),
       // As the app's clothes service reads the list in parts; the first read of a load starts the clock.
       listWindows: {
-        groupHeads: (kind: Parameters<ClothesGroupReads['groupHeads']>[0], n: number) => {
+        groupHeads: (kind: Parameters<ClothesGroupRepository['groupHeads']>[0], n: number) => {
           loadStartedAt ||= performance.now();
           return timed('group', 0, () => groups.groupHeads(kind, n));
         },
-        groupWindow: (...args: Parameters<ClothesGroupReads['groupWindow']>) => timed('order', 0, () => groups.groupWindow(...args)),
-        groupCounts: (kind: Parameters<ClothesGroupReads['groupCounts']>[0]) => groups.groupCounts(kind),
-        groupIds: (...args: Parameters<ClothesGroupReads['groupIds']>) => groups.groupIds(...args),
+        groupWindow: (...args: Parameters<ClothesGroupRepository['groupWindow']>) => timed('order', 0, () => groups.groupWindow(...args)),
+        groupCounts: (kind: Parameters<ClothesGroupRepository['groupCounts']>[0]) => groups.groupCounts(kind),
+        groupIds: (...args: Parameters<ClothesGroupRepository['groupIds']>) => groups.groupIds(...args),
         getClothesByIds: (ids: readonly number[]) => timed('items', ids.length, () => repository.getClothesByIds(ids)),
         getClothesWithoutImages: () => {
           loadStartedAt ||= performance.now();
@@ -223,6 +261,7 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
       itemsRead: median(measured.map((r) => r.count)),
     });
   }
+  const heap = await heapOnTheTab(container, services, settled);
   await database.connection.close();
-  return { items, viewport: { width: window.innerWidth, height: window.innerHeight }, bareReadMs: median(bareTimes.slice(1)), modes };
+  return { items, viewport: { width: window.innerWidth, height: window.innerHeight }, bareReadMs: median(bareTimes.slice(1)), modes, heap };
 };

@@ -111,7 +111,7 @@ export function AccountSecurityScreen() {
         <div className="vq-agreement-loading" role="progressbar" />
       ) : !user ? (
         <div className="vq-account-body" style={{ alignItems: 'center', color: '#666666', marginTop: 80 }}>
-          <span className="material-icons" aria-hidden="true" style={{ fontSize: 72 }}>
+          <span className="material-icons" aria-hidden="true" style={{ fontSize: '4.5rem' }}>
             person
           </span>
           加载用户信息失败
@@ -132,7 +132,7 @@ export function AccountSecurityScreen() {
               </span>
               <span className="vq-bind-text">
                 <span>{row.title}</span>
-                <span className="vq-cloud-sub" style={row.linked ? { color: '#4CAF50' } : undefined}>
+                <span className="vq-cloud-sub" style={row.linked ? { color: 'var(--vq-text-success)' } : undefined}>
                   {row.linked ? row.name || '已绑定' : '未绑定'}
                 </span>
               </span>

@@ -1,7 +1,6 @@
 // How many pictures are backed up, the server's cloud-backup switch, and a manual upload run.
 import { useEffect, useState } from 'react';
 import { IonRefresher, IonRefresherContent, IonToggle } from '@ionic/react';
-import { getImageBackupCounts } from '../../images_sync';
 import { TitledPage, useScreen, useServices } from '../../ui';
 import { CloudBackupController, backupPercent, type CloudBackupState } from './CloudBackupController';
 import './account.css';
@@ -19,9 +18,9 @@ export function CloudBackupScreen() {
           api: services.apiService,
           userService: services.userService,
           analytics: services.analyticsService,
-          databaseService: services.databaseService,
+          removeQueuedUploads: (userId) => services.removeQueuedUploads(userId),
           worker: () => services.backupWorker,
-          backupCounts: (userId) => getImageBackupCounts(services.databaseService, userId),
+          backupCounts: (userId) => services.imageBackupCounts(userId),
         },
         ({ text, tone, ms }) => screen.overlays.showSnackBar(text, tone, ms),
       ),
@@ -60,14 +59,14 @@ export function CloudBackupScreen() {
                 <div className="vq-cloud-title">云备份服务已开启</div>
                 <div className="vq-cloud-sub">数据多端自动同步，换机自动恢复</div>
               </div>
-              <span className="material-icons" aria-hidden="true" style={{ fontSize: 40 }}>
+              <span className="material-icons" aria-hidden="true" style={{ fontSize: '2.5rem' }}>
                 cloud_done
               </span>
             </div>
             <div className="vq-card">
               <div className="vq-cloud-row">
                 <span>备份状态</span>
-                <span data-testid="backup-percent" style={{ color: done ? GREEN : 'var(--ion-color-primary)' }}>
+                <span data-testid="backup-percent" style={{ color: done ? 'var(--vq-text-success)' : 'var(--vq-text-primary)' }}>
                   {percent}% 已同步
                 </span>
               </div>
@@ -100,7 +99,7 @@ export function CloudBackupScreen() {
                   </>
                 ) : (
                   <>
-                    <span className="material-icons" aria-hidden="true" style={{ fontSize: 16, verticalAlign: 'middle' }}>
+                    <span className="material-icons" aria-hidden="true" style={{ fontSize: '1rem', verticalAlign: 'middle' }}>
                       refresh
                     </span>{' '}
                     如遇数据滞后，点此手动同步

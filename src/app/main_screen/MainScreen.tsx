@@ -4,10 +4,8 @@ import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode,
 import { IonContent, IonSpinner } from '@ionic/react';
 import { platform, type TimerHandle } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
-import { OutfitCalendarService } from '../../calendar_trips';
-import { HomeCalendarStrip } from '../../calendar_trips/HomeCalendarStrip';
 import { AppHomePage } from '../../home/page/AppHomePage';
-import { Icon, lazyScreen, PendingScreen, useBackKeyGuard, useServices, useSnackBarClearance } from '../../ui';
+import { Icon, lazyScreen, PendingScreen, useBackKeyGuard, useSnackBarClearance } from '../../ui';
 import { ClothesHomeScreen } from '../../wardrobe/clothes_home/ClothesHomeScreen';
 import { OutfitHomeScreen } from '../../outfits/screens/OutfitHomeScreen';
 import { MAIN_TABS } from './mainTabs';
@@ -129,12 +127,9 @@ export function LaterTab({
   return made ? children() : null;
 }
 
-/** Home sits below the calendar feature: its calendar source and strip are handed in here. */
 function HomeTab({ controller }: { controller: MainScreenController }) {
-  const { apiService, databaseService } = useServices();
-  const [calendar] = useState(() => new OutfitCalendarService(apiService, databaseService));
   const [tabs] = useState(() => ({ switchTab: (index: number) => controller.switchTab(index), currentIndex: controller.currentIndex }));
-  return <AppHomePage tabs={tabs} calendar={calendar} CalendarStrip={HomeCalendarStrip} />;
+  return <AppHomePage tabs={tabs} />;
 }
 
 const OUTFITS_TAB = 2;
@@ -185,10 +180,8 @@ function MainScreenBody({ controller, tabPages }: { controller: MainScreenContro
   if (isLoading) return <LoadingView />;
   return (
     <div className="vq-main">
-      <div className="vq-main-body">
-        <PageRow controller={controller} pages={pages} />
-        {showsDownloadBanner(progress) && <DownloadBanner event={progress} paused={paused} onToggle={() => controller.toggleDownloadPaused()} />}
-      </div>
+      {/* First in the focus order, drawn at the bottom: a keyboard reaches the tabs, then the open tab's page,
+          without walking every control of the page first. */}
       <nav ref={bottomBar} className="vq-bottom-bar" aria-label="主导航">
         <div className="vq-bottom-tabs" role="tablist">
           {MAIN_TABS.map((tab, index) => {
@@ -209,6 +202,10 @@ function MainScreenBody({ controller, tabPages }: { controller: MainScreenContro
           })}
         </div>
       </nav>
+      <div className="vq-main-body">
+        <PageRow controller={controller} pages={pages} />
+        {showsDownloadBanner(progress) && <DownloadBanner event={progress} paused={paused} onToggle={() => controller.toggleDownloadPaused()} />}
+      </div>
     </div>
   );
 }

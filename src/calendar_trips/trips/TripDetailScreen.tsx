@@ -8,7 +8,6 @@ import { useObservable } from '../../shared/useObservable';
 import {
   CLOTHES_DETAIL_ROUTE,
   CustomCachedImage,
-  OUTFIT_DETAIL_ROUTE,
   showYesNoDialog,
   useBackKeyGuard,
   useController,
@@ -18,12 +17,13 @@ import {
   type AppServices,
   type ScreenHandle,
 } from '../../ui';
-import { TripSelectClothesPage, TripSelectOutfitsPage } from '../pickers/tripPickers';
+import { TRIP_SELECT_CLOTHES_ROUTE, TRIP_SELECT_OUTFITS_ROUTE } from '../routes';
 import type { Trip } from './Trip';
 import { TripDetailController, type TripDetailDeps, type TripDetailState, type TripFormValues } from './TripDetailController';
 import { TripForm, TripInfoCard } from './TripForm';
 import { SORT_LABELS, SORT_MENU, type RecommendationSortMode, type TripOutfitRecommendation } from './tripSuggestions';
 import './trips.css';
+import { OUTFIT_DETAIL_ROUTE } from '../../outfits';
 
 const DIALOGS = {
   clothes: { title: '移除衣物', message: '确定要移除这件衣物吗？', confirmText: '移除' },
@@ -32,27 +32,23 @@ const DIALOGS = {
 
 export function tripDetailDeps(
   trip: Trip | undefined,
-  services: Pick<AppServices, 'tripService' | 'clothesService' | 'outfitService' | 'databaseService' | 'apiService'>,
+  services: Pick<AppServices, 'tripService' | 'clothesService' | 'outfitService'>,
   screen: ScreenHandle,
   close: (changed: boolean) => void,
 ): TripDetailDeps {
   return {
     trip,
     trips: services.tripService,
-    userId: () => services.apiService.userId,
-    rawQuery: (sql, args) => services.databaseService.rawQuery(sql, args),
     getClothesDetail: (id) => services.clothesService.getClothesDetail(id),
-    getOutfitDetail: (id) => services.outfitService.getOutfitDetail(id),
+    getOutfitDetail: (id) => services.outfitService.reads.getOutfitDetail(id),
     getCategories: () => services.clothesService.getCategories(),
     isShown: () => screen.isMounted(),
     snackBar: (text) => {
       if (screen.isMounted()) screen.overlays.showSnackBar(text, 'plain', 4000);
     },
     log,
-    pickClothes: (carried) =>
-      screen.navigator?.pushPage({ builder: () => <TripSelectClothesPage clothesIds={carried} /> }) ?? Promise.resolve(undefined),
-    pickOutfits: (ids) =>
-      screen.navigator?.pushPage({ builder: () => <TripSelectOutfitsPage outfitIds={ids} /> }) ?? Promise.resolve(undefined),
+    pickClothes: (carried) => screen.navigator?.push(TRIP_SELECT_CLOTHES_ROUTE, { clothesIds: carried }) ?? Promise.resolve(undefined),
+    pickOutfits: (ids) => screen.navigator?.push(TRIP_SELECT_OUTFITS_ROUTE, { outfitIds: ids }) ?? Promise.resolve(undefined),
     confirm: async (kind, tripName) => {
       const dialog = kind === 'trip' ? { title: '删除行程', message: `确定删除“${tripName ?? ''}”？`, confirmText: '删除' } : DIALOGS[kind];
       return (await showYesNoDialog(screen.overlays, dialog)) === true;
@@ -369,7 +365,8 @@ function Suggestions({ state, logic }: { state: TripDetailState; logic: TripDeta
 function SuggestionCard({ item, logic }: { item: TripOutfitRecommendation; logic: TripDetailController }) {
   return (
     <div className="vq-trip-suggestion" data-testid={`trip-suggestion-${item.outfitId}`}>
-      <button type="button" className="vq-trip-suggestion-open" aria-label={item.name || `穿搭 ${item.outfitId}`} onClick={() => void logic.openOutfit(item.outfitId)}>
+      <button type="button" className="vq-trip-suggestion-open" onClick={() => void logic.openOutfit(item.outfitId)}>
+        <span className="vq-visually-hidden">{item.name || `穿搭 ${item.outfitId}`}</span>
         <Picture uuid={item.imageUuid} fit="cover" icon="style" />
         <span className="vq-trip-shared" data-testid="trip-suggestion-shared">
           <span className="material-icons" aria-hidden="true">check_circle</span>

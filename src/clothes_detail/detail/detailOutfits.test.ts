@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clothes } from '../../core/models/Clothes';
 import { AutoOutfitUserConfig } from '../../home';
-import { detailOutfitGeneratorOf } from '../../app/detailOutfitGenerator';
+import { detailOutfitGeneratorOf } from './detailOutfitGenerator';
 import { createOutfitEngineTestBed, rowsOf, type ItemSpec, type OutfitEngineTestBed } from '../../testing/outfitEngineTestBed';
 import { createClothesDetailTestBed, until, type ClothesDetailTestBed } from '../../testing/clothesDetailTestBed';
 import type { ClothesDetailController } from './ClothesDetailController';

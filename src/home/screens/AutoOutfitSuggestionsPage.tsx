@@ -4,13 +4,10 @@ import { useEffect, useRef } from 'react';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { onElementVisible, platform } from '../../platform';
 import { getImageUrl, getThumbnailUrl } from '../../images_sync';
-import { Outfit } from '../../outfits';
+import { Outfit, OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE } from '../../outfits';
 import {
-  AUTO_OUTFIT_FILTER_SETTINGS_ROUTE,
   PageHeader,
   CLOTHES_DETAIL_ROUTE,
-  OUTFIT_COLLAGE_ROUTE,
-  OUTFIT_DETAIL_ROUTE,
   CustomCachedImage,
   showErrorSnackBar,
   showSnackBarMessage,
@@ -30,6 +27,7 @@ import {
 } from './AutoOutfitSuggestionsController';
 import { matchScoreText, slotDisplayName } from './suggestionTexts';
 import './autoOutfitSuggestions.css';
+import { AUTO_OUTFIT_FILTER_SETTINGS_ROUTE } from '../routes';
 
 export function autoOutfitSuggestionsDeps(services: AppServices, screen: ScreenHandle): AutoOutfitSuggestionsDeps {
   const config = services.apiService.apiConfig;
@@ -112,7 +110,7 @@ function SuggestionCard({
       </div>
       <div className="vq-aos-actions">
         <button type="button" className="vq-aos-dislike" disabled={disliking} onClick={onDislike}>
-          {disliking ? <IonSpinner name="crescent" className="vq-aos-small-spinner" /> : <span className="material-icons" aria-hidden="true">thumb_down</span>}
+          {disliking ? <IonSpinner aria-label="加载中" name="crescent" className="vq-aos-small-spinner" /> : <span className="material-icons" aria-hidden="true">thumb_down</span>}
           不喜欢
         </button>
         <button type="button" className={`vq-aos-save${added ? ' vq-aos-save-added' : ''}`} disabled={saving || added} onClick={onSave}>
@@ -135,7 +133,7 @@ export function AutoOutfitSuggestionsPage() {
   if (state.busy) {
     list = (
       <div className="vq-aos-busy">
-        <IonSpinner name="crescent" color="primary" />
+        <IonSpinner aria-label="加载中" name="crescent" color="primary" />
         <span>正在为您生成搭配...</span>
       </div>
     );

@@ -4,9 +4,8 @@ import { useMemo } from 'react';
 import { log, platform } from '../../platform';
 import type { Clothes } from '../../core/models';
 import { useCurrentRoute, useRouteArguments, useScreen, useServices, type AppServices, type Navigator } from '../../ui';
-import { OUTFIT_SELECT_CLOTHES_ROUTE } from '../routes';
-import { CollagePresetsApi } from './CollagePresetsApi';
-import { OUTFIT_COLLAGE_ROUTE, collageSaveCallback } from './collageRoute';
+import { OUTFIT_SELECT_CLOTHES_ROUTE, OUTFIT_COLLAGE_ROUTE } from '../routes';
+import { collageSaveCallback } from './collageRoute';
 import { buildComposerScene } from './composerScene';
 import { OUTFIT_COLLAGE_PAGE } from './OutfitCollageController';
 import { OutfitCollageScreen, type CollageServices } from './OutfitCollageScreen';
@@ -43,7 +42,7 @@ async function clothesPictureBytes(services: AppServices, clothes: Clothes): Pro
 }
 
 export function collageServices(services: AppServices, navigator: () => Navigator | null = () => null): CollageServices {
-  const presets = new CollagePresetsApi(services.apiService);
+  const presets = services.collagePresetsApi;
   return {
     log,
     trackScreenView: (page) => void services.analyticsService.trackScreenView(page),

@@ -49,7 +49,7 @@ export function outfitAddFlowViews(
 export function createOutfitHome(services: AppServices, screen: ScreenHandle, views: Partial<OutfitHomeViews> = {}): OutfitHomeController {
   return new OutfitHomeController({
     outfits: services.outfitService,
-    applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.databaseService),
+    applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.outfitService.filterReads),
     loadShowOutfitName,
     now: () => platform().clock.now(),
     isShown: () => screen.isMounted(),
@@ -59,7 +59,7 @@ export function createOutfitHome(services: AppServices, screen: ScreenHandle, vi
       openFilterSheet: (initialFilter: OutfitFilterModel) =>
         showOutfitFilterSheet(screen, {
           initialFilter,
-          databaseService: services.databaseService,
+          filterReads: services.outfitService.filterReads,
           sourcePage: OUTFIT_HOME_SOURCE_PAGE,
         }),
       requireOutfitLogin: () => requireOutfitLogin(screen),
@@ -156,7 +156,7 @@ function Body({ state, controller, viewportWidth }: { state: OutfitHomeState; co
   if (state.isLoading) {
     return (
       <div className="vq-outfit-loading" role="progressbar" aria-label="加载中">
-        <IonSpinner name="circular" aria-hidden="true" />
+        <IonSpinner aria-label="加载中" name="circular" aria-hidden="true" />
       </div>
     );
   }
@@ -193,6 +193,7 @@ function Body({ state, controller, viewportWidth }: { state: OutfitHomeState; co
           controller={controller}
           showOutfitName={state.showOutfitName}
           viewportWidth={viewportWidth}
+          unread={state.unread}
         />
       ))}
     </div>
@@ -212,9 +213,9 @@ function useOutfitFlags(outfits: readonly Outfit[]): OutfitFlags | undefined {
     }
     setFlags(undefined);
     Promise.all([
-      outfitService.batchCheckOutfitsHaveDiscardedClothes(ids),
-      outfitService.batchCheckOutfitsHaveWishlistClothes(ids),
-      outfitService.batchCheckOutfitsHaveMaterialClothes(ids),
+      outfitService.reads.batchCheckOutfitsHaveDiscardedClothes(ids),
+      outfitService.reads.batchCheckOutfitsHaveWishlistClothes(ids),
+      outfitService.reads.batchCheckOutfitsHaveMaterialClothes(ids),
     ]).then(
       ([discarded, wishlist, material]) => {
         if (shown) setFlags({ of: outfits, flags: { discarded, wishlist, material } });
@@ -237,11 +238,14 @@ function OccasionOutfitGroupSection({
   controller,
   showOutfitName,
   viewportWidth,
+  unread,
 }: {
   section: OutfitSection;
   controller: OutfitHomeController;
   showOutfitName: boolean;
   viewportWidth: number;
+  /** Outfits not read in full yet: a blank card until they are. */
+  unread: ReadonlySet<number>;
 }) {
   const screen = useScreen();
   const shown = shownOutfits(section.outfits);
@@ -262,6 +266,7 @@ function OccasionOutfitGroupSection({
       );
     }
     const outfit = shown[index];
+    if (unread.has(outfit.id!)) return <div className="vq-outfit-strip-blank" data-testid="outfit-unread-card" />;
     const names = outfit.occasionNames ?? [];
     if (names.length > 0 && !names.includes(title)) return <div className="vq-outfit-strip-blank" data-testid="outfit-blank-card" />;
     return (

@@ -1,7 +1,5 @@
 // "意见反馈": the customer-service WeChat account with a copy button, and the feedback form.
-import { useMemo } from 'react';
 import { platform } from '../../platform';
-import { ApiConfig } from '../../core/api/ApiConfig';
 import {
   CustomCachedImage,
   TitledPage,
@@ -12,7 +10,7 @@ import {
   useServices,
 } from '../../ui';
 import { FeedbackController, type FeedbackField } from './FeedbackController';
-import { FEEDBACK_MAX_IMAGES, FEEDBACK_MAX_LENGTH, FeedbackService } from './FeedbackService';
+import { FEEDBACK_MAX_IMAGES, FEEDBACK_MAX_LENGTH } from './FeedbackService';
 import { customerServiceWechatId } from './customerService';
 import '../profile.css';
 
@@ -53,8 +51,7 @@ function Field({
 export function FeedbackPage({ prefill }: { prefill?: string }) {
   const screen = useScreen();
   const current = useCurrentRoute();
-  const { apiService, imagePickingService } = useServices();
-  const service = useMemo(() => new FeedbackService(apiService, ApiConfig.shared), [apiService]);
+  const { feedbackService: service, imagePickingService } = useServices();
   const wechatId = customerServiceWechatId();
   const [state, controller] = useController(
     () =>
@@ -93,7 +90,7 @@ export function FeedbackPage({ prefill }: { prefill?: string }) {
         <h2 className="vq-feedback-section">方式一：添加人工客服</h2>
         <div className="vq-feedback-card">
           <div className="vq-feedback-service">
-            <span className="material-icons" aria-hidden="true" style={{ color: '#07c160', fontSize: 36 }}>
+            <span className="material-icons" aria-hidden="true" style={{ color: '#07c160', fontSize: '2.25rem' }}>
               support_agent
             </span>
             <div>

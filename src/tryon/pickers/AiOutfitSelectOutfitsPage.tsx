@@ -31,10 +31,10 @@ export function AiOutfitSelectOutfitsPage({ deps, openFilterSheet = showOutfitFi
   const [state, controller] = useController(
     () =>
       new SelectOutfitController({
-        getAllOutfits: () => services.outfitService.getAllOutfits(),
-        applyOutfitFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.databaseService),
-        batchCheckOutfitsHaveDiscardedClothes: (ids) => services.outfitService.batchCheckOutfitsHaveDiscardedClothes(ids),
-        batchCheckOutfitsHaveWishlistClothes: (ids) => services.outfitService.batchCheckOutfitsHaveWishlistClothes(ids),
+        getAllOutfits: () => services.outfitService.reads.getAllOutfits(),
+        applyOutfitFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.outfitService.filterReads),
+        batchCheckOutfitsHaveDiscardedClothes: (ids) => services.outfitService.reads.batchCheckOutfitsHaveDiscardedClothes(ids),
+        batchCheckOutfitsHaveWishlistClothes: (ids) => services.outfitService.reads.batchCheckOutfitsHaveWishlistClothes(ids),
         loadShowOutfitName: () => loadShowOutfitName(),
         imageUrl: (uuid) => getImageUrl(uuid, config),
         trackScreenView: (page) => void services.analyticsService.trackScreenView(page),
@@ -52,7 +52,7 @@ export function AiOutfitSelectOutfitsPage({ deps, openFilterSheet = showOutfitFi
     const opened: { sheet?: typeof before } = {};
     void openFilterSheet(screen, {
       initialFilter: filter,
-      databaseService: services.databaseService,
+      filterReads: services.outfitService.filterReads,
       sourcePage: SELECT_OUTFITS_FILTER_PAGE,
       // The filtering starts first; the sheet closes without waiting for it.
       onApply: (chosen) => {

@@ -5,12 +5,14 @@ import type { Clothes } from '../../../core/models';
 import { platform } from '../../../platform';
 import { errorText } from '../../../shared/errorText';
 import { ScreenController } from '../../../shared/ScreenController';
+import { REFRESH_FAILED_TEXT, recordChangedOver, refreshBeforeChange } from '../../../shared/changeOverFresh';
 import { embedAigcLabel, hasAigcLabel, WatermarkType } from '../../../intake';
-import type { OutfitCollageArgs, OutfitDetailArgs } from '../../../ui/navigation/routeMap';
 import { Outfit, type OutfitFields } from '../../data/Outfit';
 import type { Occasion } from '../../data/Occasion';
 import type { OutfitTag } from '../../data/OutfitTag';
-import type { OutfitService } from '../../data/OutfitService';
+import type { OutfitReads } from '../../data/OutfitReads';
+import type { OutfitWrites } from '../../data/OutfitWrites';
+import type { OutfitLabels } from '../../data/OutfitLabels';
 import type { SceneMap } from '../../data/sceneCodec';
 import { listText } from '../../data/jsonReaders';
 import { GALLERY_ERROR_TEXTS, galleryErrorKind } from '../../gallery/saveImageToGallery';
@@ -23,6 +25,7 @@ import {
   normalisedExtension,
   pictureForm,
 } from './outfitPicture';
+import type { OutfitCollageArgs, OutfitDetailArgs } from '../../routes';
 
 export const OUTFIT_DETAIL_PAGE = 'outfit_detail_page';
 export const SEASONS = ['春季', '夏季', '秋季', '冬季'] as const;
@@ -95,17 +98,11 @@ export interface OutfitDetailGallery {
 }
 
 export interface OutfitDetailDeps {
-  outfits: Pick<
-    OutfitService,
-    | 'getAllOccasions'
-    | 'getUserOutfitTags'
-    | 'getOutfitDetail'
-    | 'createOutfit'
-    | 'updateOutfit'
-    | 'deleteOutfit'
-    | 'createOccasion'
-    | 'createOutfitTag'
-  >;
+  outfits: {
+    reads: Pick<OutfitReads, 'getOutfitDetail'>;
+    writes: Pick<OutfitWrites, 'createOutfit' | 'updateOutfit' | 'deleteOutfit'>;
+    labels: Pick<OutfitLabels, 'getAllOccasions' | 'getUserOutfitTags' | 'createOccasion' | 'createOutfitTag'>;
+  };
   getClothes(id: number): Promise<Clothes | undefined>;
   /** The local original of a stored picture, when the device holds it. */
   localOriginal(imageUuid: string): Promise<string | undefined>;
@@ -127,6 +124,8 @@ export interface OutfitDetailDeps {
   /** Closes the page: true after a save or a delete, nothing otherwise. */
   close(result?: boolean): void;
   isShown(): boolean;
+  /** Brings the local copies up to the server's (one sync); false when that failed. None: the local copy is used. */
+  refreshFromServer?: () => Promise<boolean>;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -155,6 +154,8 @@ function splitSeasons(season: string | undefined): string[] | undefined {
 export class OutfitDetailController extends ScreenController<OutfitDetailState> {
   readonly args: OutfitDetailArgs;
   readonly outfit: Outfit | undefined;
+  /** The stored outfit the form was filled from: what the save compares the form with to know what changed. */
+  private openedStored: Outfit | undefined;
   readonly editMode: boolean;
   private nameText = '';
   private notesText = '';
@@ -308,8 +309,8 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
     this.update({ isLoading: true });
     const { outfits, log } = this.deps;
     try {
-      const occasions = outfits.getAllOccasions();
-      const tags = outfits.getUserOutfitTags();
+      const occasions = outfits.labels.getAllOccasions();
+      const tags = outfits.labels.getUserOutfitTags();
       // Awaited below; a failure meanwhile must not count as unhandled.
       occasions.catch(() => undefined);
       tags.catch(() => undefined);
@@ -343,12 +344,14 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
     const outfit = this.outfit!;
     let stored: Outfit | undefined;
     try {
-      stored = await this.deps.outfits.getOutfitDetail(outfit.id!);
+      stored = await this.deps.outfits.reads.getOutfitDetail(outfit.id!);
     } catch (error) {
       this.deps.log(`获取穿搭详情失败: ${errorText(error)}`);
       return;
     }
     if (!stored || !this.shown) return;
+    // What the form holds beyond the stored outfit (a new picture keeps the passed values) is this page's change.
+    this.openedStored = stored;
     const newPicture = this.args.imageData.startsWith('data:image');
     if (!newPicture) {
       const patch: Patch = {};
@@ -420,7 +423,7 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
       return undefined;
     }
     try {
-      const occasion = await this.deps.outfits.createOccasion(name);
+      const occasion = await this.deps.outfits.labels.createOccasion(name);
       if (!this.shown) return undefined;
       this.update((s) => ({ allOccasions: [...s.allOccasions, occasion] }));
       this.deps.showSnackBar('场合创建成功');
@@ -466,7 +469,7 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
       return undefined;
     }
     try {
-      return await this.deps.outfits.createOutfitTag(name);
+      return await this.deps.outfits.labels.createOutfitTag(name);
     } catch (error) {
       if (this.shown) this.deps.showSnackBar(`创建标签失败: ${errorText(error)}`);
       return undefined;
@@ -475,7 +478,7 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
 
   async reloadTags(): Promise<void> {
     try {
-      const allTags = await this.deps.outfits.getUserOutfitTags();
+      const allTags = await this.deps.outfits.labels.getUserOutfitTags();
       if (this.shown) this.update({ allTags });
     } catch (error) {
       if (this.shown) this.deps.showErrorSnackBar(`刷新标签列表失败：${errorText(error)}`);
@@ -780,7 +783,7 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
       let result;
       try {
         if (temp && bytes) await files.writeBytes(temp, bytes);
-        result = await outfits.createOutfit(values.name, temp ? [temp] : [], values.clothesIds, values.occasionIds, values.scene, {
+        result = await outfits.writes.createOutfit(values.name, temp ? [temp] : [], values.clothesIds, values.occasionIds, values.scene, {
           season: values.season,
           tagIds: tagIds.length > 0 ? tagIds : undefined,
           notes: values.notes,
@@ -834,25 +837,45 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
     const s = this.state.value;
     let file: string | undefined;
     try {
-      const outfit = new Outfit(values.name, {
-        id: given.id,
-        userId: given.userId,
-        previewImageUuid: given.previewImageUuid,
+      // Only what this page changed goes over the outfit as the server holds it now; the rest (and the favourite
+      // mark, which this page does not edit) is the fresh record's.
+      if (!(await refreshBeforeChange(this.deps.refreshFromServer))) {
+        log(`更新穿搭前刷新失败: ${REFRESH_FAILED_TEXT}`);
+        if (this.shown) this.deps.showSnackBar(REFRESH_FAILED_TEXT);
+        return;
+      }
+      const fresh = (await outfits.reads.getOutfitDetail(given.id!)) ?? given;
+      const edited: OutfitForm = {
+        name: values.name,
         season: values.season,
         notes: values.notes,
         scene: values.scene,
-        occasionIds: s.selectedOccasionIds.length > 0 ? [...s.selectedOccasionIds] : undefined,
-        occasionNames: s.selectedOccasionNames.length > 0 ? [...s.selectedOccasionNames] : undefined,
+        occasionIds: [...s.selectedOccasionIds],
+        occasionNames: [...s.selectedOccasionNames],
         tags: [...s.selectedTags],
         clothesIds: [...s.associatedClothesIds],
+      };
+      const form = recordChangedOver(formOf(this.openedStored ?? given), edited, formOf(fresh), ['occasionIds', 'tags', 'clothesIds']);
+      const outfit = new Outfit(form.name, {
+        id: given.id,
+        userId: fresh.userId ?? given.userId,
+        previewImageUuid: fresh.previewImageUuid ?? given.previewImageUuid,
+        season: form.season,
+        notes: form.notes,
+        scene: form.scene,
+        occasionIds: form.occasionIds.length > 0 ? form.occasionIds : undefined,
+        occasionNames: form.occasionNames.length > 0 ? form.occasionNames : undefined,
+        tags: form.tags,
+        clothesIds: form.clothesIds,
         isAiGenerated: values.ai,
+        isFavorite: fresh.isFavorite,
       });
       const imageData = this.args.imageData;
       if (imageData !== '' && imageData.startsWith('data:image')) {
         file = await this.writeEditedPictureFile();
         if (!file) throw new Error('无法获取编辑后的搭配图片');
       }
-      const updated = await outfits.updateOutfit(outfit, s.associatedClothesIds, file ? [file] : undefined);
+      const updated = await outfits.writes.updateOutfit(outfit, form.clothesIds, file ? [file] : undefined);
       if (!updated) throw new Error('更新穿搭返回null');
       log(`✅ 更新穿搭成功: ${values.name}`);
       if (this.shown) {
@@ -876,7 +899,7 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
     if (!this.editMode || this.state.value.isSaving || !this.shown) return;
     this.update({ isSaving: true });
     try {
-      const deleted = await this.deps.outfits.deleteOutfit(this.outfit!.id!);
+      const deleted = await this.deps.outfits.writes.deleteOutfit(this.outfit!.id!);
       if (!this.shown) return;
       if (deleted) {
         this.deps.showSnackBar('删除成功');
@@ -901,6 +924,31 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
   openClothes(clothes: Clothes): void {
     this.deps.openClothesDetail(clothes);
   }
+}
+
+/** The fields of an outfit this page edits, as its save compares them. */
+interface OutfitForm {
+  name: string;
+  season: string | undefined;
+  notes: string | undefined;
+  scene: SceneMap | undefined;
+  occasionIds: number[];
+  occasionNames: string[];
+  tags: string[];
+  clothesIds: number[];
+}
+
+function formOf(outfit: Outfit): OutfitForm {
+  return {
+    name: outfit.name.trim(),
+    season: outfit.season || undefined,
+    notes: outfit.notes || undefined,
+    scene: outfit.scene,
+    occasionIds: [...(outfit.occasionIds ?? [])],
+    occasionNames: [...(outfit.occasionNames ?? [])],
+    tags: [...outfit.tags],
+    clothesIds: [...(outfit.clothesIds ?? [])],
+  };
 }
 
 /** A change of the state, built up field by field. */

@@ -11,8 +11,6 @@ import { showShortSnackBar } from '../../../intake/screens';
 import {
   CLOTHES_DETAIL_ROUTE,
   CustomCachedImage,
-  OUTFIT_COLLAGE_ROUTE,
-  OUTFIT_DETAIL_ROUTE,
   TextTabBar,
   WhiteCard,
   showErrorSnackBar,
@@ -24,7 +22,6 @@ import {
   useServices,
   useSnackBarClearance,
   type AppServices,
-  type OutfitDetailArgs,
   type ScreenHandle,
 } from '../../../ui';
 import { saveImageToGallery } from '../../gallery/saveImageToGallery';
@@ -32,6 +29,7 @@ import { countOutfitTryOnRecords } from '../../data/outfitTryOnRecords';
 import { OutfitDetailController, type OutfitDetailDeps, type OutfitDetailState } from './OutfitDetailController';
 import { PictureContent, createOutfitDetailDialogs } from './outfitDetailDialogs';
 import './outfitDetail.css';
+import { OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from '../../routes';
 
 const NO_ARGS: OutfitDetailArgs = { imageData: '', clothesIds: [], isAiGenerated: false };
 
@@ -60,6 +58,8 @@ export function outfitDetailDeps(services: AppServices, screen: ScreenHandle, cl
     openClothesDetail: (clothes) => void screen.navigator?.push(CLOTHES_DETAIL_ROUTE, { clothes }),
     close,
     isShown: () => screen.isMounted(),
+    // The slot is read when a save needs it: without a sync service there is no fresh record to build on.
+    refreshFromServer: async () => (await services.syncService.sync()).success,
   };
 }
 
@@ -317,7 +317,7 @@ function BottomBar({ state, logic }: { state: OutfitDetailState; logic: OutfitDe
           aria-label="保存"
           onClick={() => void logic.saveOutfit()}
         >
-          {state.isSaving ? <IonSpinner name="crescent" className="vq-od-save-spinner" /> : '保存'}
+          {state.isSaving ? <IonSpinner aria-label="加载中" name="crescent" className="vq-od-save-spinner" /> : '保存'}
         </button>
       </div>
     </IonFooter>
