@@ -115,28 +115,6 @@ function slotGetters(): new () => Readonly<ServiceSlots> {
 
 /** The process-wide service registry: write-once slots filled in a fixed order at start-up. */
 export class AppServiceManager extends slotGetters() {
-  private static shared: AppServiceManager | undefined;
-  private static create: (() => AppServiceManager) | undefined;
-
-  /** How the process-wide registry is made on first use; the composition root installs it once. */
-  static installFactory(create: () => AppServiceManager): void {
-    AppServiceManager.create = create;
-  }
-
-  static get instance(): AppServiceManager {
-    if (!AppServiceManager.shared) {
-      if (!AppServiceManager.create) throw new Error('AppServiceManager: no service wiring installed');
-      AppServiceManager.shared = AppServiceManager.create();
-    }
-    return AppServiceManager.shared;
-  }
-
-  /** For tests: forget the process-wide registry (and its factory). */
-  static reset(): void {
-    AppServiceManager.shared = undefined;
-    AppServiceManager.create = undefined;
-  }
-
   /** The names of the slots, in the order start-up fills them. */
   static readonly slotNames: readonly SlotName[] = SLOTS.map((declaration) => declaration.slot);
 

@@ -72,7 +72,10 @@ export function createAppServiceSet(
     openNewAiOutfit,
     ...home,
     ...createCalendarTripsServices({ ...core, ...imagesSync }),
-    ...createProfileServices({ ...core, ...account, popupViews: () => import('../profile/screens').then((m) => m.popupViews) }),
+    ...createProfileServices({ ...core, ...account,
+      popupViews: () => import('../profile/screens').then((m) => m.popupViews),
+      updateViews: () => import('../profile/screens').then((m) => m.updateViews),
+    }),
     /** The on-device model clients and their scheduler, made on first use. */
     nativeModels,
   };

@@ -1,5 +1,4 @@
-// The home feature's services: the closet statistics over the app's one database, installed as the process's
-// instance for the screens and services that reach it by name.
+// The home feature's services: the closet statistics over the app's one database.
 import type { DatabaseService } from '../core/DatabaseService';
 import { ClosetStatisticsService } from './statistics/ClosetStatisticsService';
 
@@ -8,9 +7,7 @@ export interface HomeServiceDeps {
 }
 
 export function createHomeServices({ databaseService }: HomeServiceDeps) {
-  const closetStatisticsService = new ClosetStatisticsService(databaseService);
-  ClosetStatisticsService.install(closetStatisticsService);
-  return { closetStatisticsService };
+  return { closetStatisticsService: new ClosetStatisticsService(databaseService) };
 }
 
 export type HomeServices = ReturnType<typeof createHomeServices>;

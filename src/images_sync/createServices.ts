@@ -29,7 +29,6 @@ export function createImagesSyncServices(deps: ImagesSyncServiceDeps) {
     cacheManager: getCustomCacheManager,
     tasks: platform().workerTasks,
   });
-  ImageService.install(imageService);
   const syncService = new SyncService(apiService, databaseService, {
     // A full sync replaced the user's rows: with cloud backup on, the pictures not yet uploaded queue again.
     afterFullSync: async () => {

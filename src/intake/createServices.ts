@@ -5,8 +5,7 @@ import { AigcLabelService } from './imagebytes/AigcLabelService';
 export function createIntakeServices() {
   return {
     colorExtractionService: new ColorExtractionService(),
-    /** The same object as `AigcLabelService.instance`. */
-    aigcLabelService: AigcLabelService.instance,
+    aigcLabelService: new AigcLabelService(() => globalThis.crypto.randomUUID()),
   };
 }
 

@@ -1,13 +1,17 @@
-// The profile feature's services: the backup, and the server popups with the rate-us prompt that the clothes tab
-// checks after each load. The popups' dialogs are views: the composition root hands them in.
+// The profile feature's services: the backup, the app update, and the server popups with the rate-us prompt that
+// the clothes tab checks after each load. The popups' and the update's dialogs are views: the composition root
+// hands them in.
 import type { ApiService } from '../core/api/ApiService';
 import { BackupService, type BackupServiceOptions } from './BackupService';
 import { PopupApiService } from './popups/PopupApiService';
 import { PopupManager, storeListingWebPrefix, type PopupViews } from './popups/PopupManager';
 import { RateUsPromptService } from './popups/RateUsPromptService';
+import { AppUpdateService } from './update/AppUpdateService';
+import type { UpdateViews } from './update/updateDialogs';
 
 export interface ProfileServices {
   backupService: BackupService;
+  appUpdateService: AppUpdateService;
   popupManager: PopupManager;
   rateUsPromptService: RateUsPromptService;
 }
@@ -18,13 +22,25 @@ export interface ProfileServiceDeps {
   apiService: Pick<ApiService, 'session' | 'apiConfig'>;
   /** The popups' dialogs, loaded when the first popup shows. */
   popupViews?: () => Promise<PopupViews>;
+  /** The update flow's dialogs, loaded when it first shows one. */
+  updateViews?: () => Promise<UpdateViews>;
 }
 
 type PopupManagerAnalytics = ConstructorParameters<typeof PopupManager>[0]['analytics'];
 
-export function createProfileServices({ userService, analyticsService, apiService, popupViews }: ProfileServiceDeps): ProfileServices {
+export function createProfileServices({
+  userService,
+  analyticsService,
+  apiService,
+  popupViews,
+  updateViews,
+}: ProfileServiceDeps): ProfileServices {
   return {
     backupService: new BackupService({ userService: () => userService, analytics: analyticsService }),
+    appUpdateService: new AppUpdateService(
+      apiService.apiConfig,
+      updateViews ?? (() => Promise.reject(new Error('UpdateViews 尚未接入应用'))),
+    ),
     popupManager: new PopupManager({
       api: (readToken) => new PopupApiService(apiService.apiConfig, readToken),
       session: apiService.session,

@@ -1,4 +1,5 @@
 export { AppUpdateService, isTrustedDownloadUrl } from './update/AppUpdateService';
+export { updateViews } from './update/updateDialogs';
 export { profileRoutePages } from './routePages';
 export { SettingsScreen } from './settings/SettingsScreen';
 export { DisplaySettingsPage } from './display/DisplaySettingsPage';

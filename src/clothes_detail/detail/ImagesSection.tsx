@@ -3,8 +3,7 @@
 import { useMemo, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import { ApiConfig } from '../../core/api/ApiConfig';
-import { CustomCachedImage, DialogFrame, activateOnKey, showFullscreenImage, useScreen, type CurrentRoute, type ScreenHandle } from '../../ui';
+import { CustomCachedImage, DialogFrame, activateOnKey, showFullscreenImage, useScreen, useServices, type CurrentRoute, type ScreenHandle } from '../../ui';
 import type { DetailImage, ImageReplacement } from './detailState';
 import type { ClothesColorItem } from '../../core/models/Clothes';
 import { colorDotsOf } from './colorSection';
@@ -14,8 +13,6 @@ import { Spinner } from './BasicInfoForm';
 const FADE_IN_MS = 500;
 /** With fewer slides than this the carousel's wrap-around has no neighbours to show: the slides repeat. */
 const LOOP_MIN_SLIDES = 4;
-
-const fullImageUrl: FullImageUrl = (path) => ApiConfig.shared.getFullImageUrl(path);
 
 function bytesUrl(bytes: Uint8Array): string {
   let binary = '';
@@ -84,6 +81,8 @@ export interface ImagesSectionProps {
 
 export function ImagesSection({ images, replacedImages, colors, currentImageIndex, onAddFirst, onPageChanged, onEdit, onColors }: ImagesSectionProps) {
   const screen = useScreen();
+  const { apiConfig } = useServices().apiService;
+  const fullImageUrl: FullImageUrl = (path) => apiConfig.getFullImageUrl(path);
   const count = images.length;
   const loop = count >= 2;
   // Slide k shows picture k % count; with few pictures they repeat so that wrapping around has its neighbours.

@@ -55,8 +55,6 @@ let state: ConfigState = freshState();
 
 /** Chooses the server base URL once per process and turns stored image paths into full URLs. */
 export class ApiConfig {
-  static readonly shared = new ApiConfig();
-
   get isProduction(): boolean {
     return state.isProduction;
   }

@@ -129,7 +129,7 @@ export function appHomePageDeps(
   views: HomePageViews,
 ): AppHomePageDeps {
   const { apiService, databaseService, analyticsService, dataChangeNotifier } = services;
-  const dashboard = new HomeDashboardService(apiService, calendar);
+  const dashboard = new HomeDashboardService(apiService, calendar, () => services.closetStatisticsService);
   const weather = new HomeWeatherService(apiService, new HomeLocationProvider());
   const picks = new DailyOutfitRecommendationService(
     apiService,

@@ -237,18 +237,6 @@ export function monthPatternOf(date: Date): string {
 }
 
 export class ClosetStatisticsService {
-  private static installed: ClosetStatisticsService | undefined;
-
-  /** The process's one service, over the database the composition root gave. */
-  static get instance(): ClosetStatisticsService {
-    if (!ClosetStatisticsService.installed) throw new Error('ClosetStatisticsService 尚未创建');
-    return ClosetStatisticsService.installed;
-  }
-
-  static install(service: ClosetStatisticsService | undefined): void {
-    ClosetStatisticsService.installed = service;
-  }
-
   static parseIntOrZero(value: unknown): number {
     return parseIntOrZero(value);
   }

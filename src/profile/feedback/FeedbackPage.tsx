@@ -1,7 +1,6 @@
 // "意见反馈": the customer-service WeChat account with a copy button, and the feedback form.
 import { useMemo } from 'react';
 import { platform } from '../../platform';
-import { ApiConfig } from '../../core/api/ApiConfig';
 import {
   CustomCachedImage,
   TitledPage,
@@ -54,7 +53,7 @@ export function FeedbackPage({ prefill }: { prefill?: string }) {
   const screen = useScreen();
   const current = useCurrentRoute();
   const { apiService, imagePickingService } = useServices();
-  const service = useMemo(() => new FeedbackService(apiService, ApiConfig.shared), [apiService]);
+  const service = useMemo(() => new FeedbackService(apiService, apiService.apiConfig), [apiService]);
   const wechatId = customerServiceWechatId();
   const [state, controller] = useController(
     () =>

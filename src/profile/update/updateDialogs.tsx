@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import type { Observable } from '../../shared/Observable';
 import { useObservable } from '../../shared/useObservable';
-import { DialogButton, DialogFrame, useCurrentRoute, type CurrentRoute, type OverlayHost } from '../../ui';
+import { DialogButton, DialogFrame, showYesNoDialog, useCurrentRoute, type CurrentRoute, type OverlayHost } from '../../ui';
 import type { AppVersionInfo } from './AppVersionInfo';
 import './updateDialogs.css';
 
@@ -138,3 +138,14 @@ function ManualInstallDialog({ onTry }: { onTry: () => void }) {
 export function showManualInstallDialog(overlays: OverlayHost, onTry: () => void): Promise<unknown> {
   return overlays.showDialog(() => <ManualInstallDialog onTry={onTry} />, { label: '手动安装' });
 }
+
+/** The dialogs the update flow shows, handed to its service (which loads them when it first shows one). */
+export const updateViews = {
+  showUpdateOfferDialog,
+  showLatestVersionDialog,
+  showDownloadProgressDialog,
+  showManualInstallDialog,
+  showYesNoDialog,
+};
+
+export type UpdateViews = typeof updateViews;

@@ -18,7 +18,7 @@ import {
 } from '../../ui';
 import { checkNetwork } from '../checkNetwork';
 import { requireClothesManagementLogin } from '../loginGate';
-import { downloadMaterialImages, type MaterialBatchDownloadResult, type MaterialImageCache } from './downloadMaterialImages';
+import { downloadMaterialImages, type MaterialBatchDownloadResult } from './downloadMaterialImages';
 import { showImportSampleClothesDialog, type StarterPackEntry } from './StarterPackImportSheet';
 import './starterPack.css';
 
@@ -88,7 +88,7 @@ export function buildStarterPackBatchAddRoute(result: MaterialBatchDownloadResul
  */
 export async function downloadUnderProgressDialog(
   screen: ScreenHandle,
-  cache: MaterialImageCache,
+  services: Pick<AppServices, 'customCacheManager' | 'apiService'>,
   items: readonly JsonMap[],
   texts: DownloadProgressTexts,
 ): Promise<MaterialBatchDownloadResult> {
@@ -102,7 +102,7 @@ export async function downloadUnderProgressDialog(
   const dialog = screen.overlays.top;
   try {
     await shownOnce;
-    return await downloadMaterialImages(items, cache, (done, total) => {
+    return await downloadMaterialImages(items, services.customCacheManager, services.apiService.apiConfig, (done, total) => {
       progress.value = { done, total };
     });
   } finally {
@@ -123,7 +123,7 @@ export async function importStarterPack(
   if (!screen.isMounted()) return;
   const confirmed = await showImportSampleClothesDialog(screen, entry, items);
   if (!confirmed || !screen.isMounted()) return;
-  const result = await downloadUnderProgressDialog(screen, host.services.customCacheManager, items, IMPORT_PROGRESS_TEXTS);
+  const result = await downloadUnderProgressDialog(screen, host.services, items, IMPORT_PROGRESS_TEXTS);
   if (!screen.isMounted()) return;
   if (result.files.length === 0) {
     showErrorSnackBar(screen, '图片下载失败');
