@@ -2,7 +2,7 @@
 // digests; an access token lives for a settable time and a refresh token is replaced on every use.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
-import type { ServerContext } from './app';
+import type { ServerContext } from './serverContext';
 import type { ServerState } from './state';
 
 export interface Account {

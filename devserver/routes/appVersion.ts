@@ -1,7 +1,7 @@
 // The app's version check and the package downloads it points at. Tests set the offer through the server state
 // (or the end-to-end handle); with none set, every installation is up to date.
 import type { Hono } from 'hono';
-import type { RouteModule, ServerContext } from '../app';
+import type { RouteModule, ServerContext } from '../serverContext';
 import type { ServerState } from '../state';
 
 const OFFER_KEY = 'app_version_offer';

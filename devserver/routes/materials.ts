@@ -2,7 +2,7 @@
 // pictures it links to. The catalogue is every user's; the feeds answer 404 "feature disabled" while the user's
 // flag is off. Pictures need no token, as a picture server's do not.
 import type { Context } from 'hono';
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import type { Account } from '../auth';
 import { requireUser } from '../auth';
 import type { ServerState } from '../state';

@@ -1,7 +1,7 @@
 // PUT /recommended-outfit-marks/<key>: the token's user's mark on one outfit key (any key text: outfit keys,
 // and others such as "material_recommendation:<id>"). The given flags and linked outfit id are merged into the
 // stored mark, which answers with all ten columns. The marks live in the collection the sync reads.
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import type { JsonRecord } from '../state';
 import { requireUser } from '../auth';
 

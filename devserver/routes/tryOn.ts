@@ -2,7 +2,7 @@
 // stand-in composes from the task's own inputs (see tryOnCompose.ts), the user's model photos and points.
 import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import type { RouteModule, ServerContext } from '../app';
+import type { RouteModule, ServerContext } from '../serverContext';
 import { requireUser } from '../auth';
 import type { ServerState } from '../state';
 import { isPictureFile } from './images';

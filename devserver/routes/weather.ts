@@ -1,7 +1,7 @@
 // GET /weather/current: a made-up weather for a position, the same for the same coordinates on the same day, so
 // the home tab has something to show and tests know what it shows. It says in "source" and "attribution" that
 // it is not real weather.
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import { requireUser } from '../auth';
 
 const CONDITIONS = [

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodePlatform } from '../../platform/node';
 import { startTestServer, type TestServer } from '../../../devserver/testing/testServer';
 import { routeModules } from '../../../devserver/routes';
-import type { RouteModule } from '../../../devserver/app';
+import type { RouteModule } from '../../../devserver/serverContext';
 import {
   accounts,
   createAccount,
