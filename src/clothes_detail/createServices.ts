@@ -2,7 +2,7 @@
 // calendar wear counts the detail form shows (the home feature counts them; the app hands its counter in).
 import type { DatabaseService } from '../core/DatabaseService';
 import type { UnifiedDataHandler } from '../images_sync';
-import { TagServiceNew } from './tags/TagServiceNew';
+import { ClothesTagWriteService } from './tags/ClothesTagWriteService';
 
 /** How often an item was worn according to the outfit calendar. */
 export interface WearCounts {
@@ -17,7 +17,7 @@ export interface ClothesDetailServiceDeps {
 
 export function createClothesDetailServices({ databaseService, unifiedDataHandler, wearCounts }: ClothesDetailServiceDeps) {
   return {
-    tagServiceNew: new TagServiceNew(unifiedDataHandler, databaseService),
+    clothesTagWriteService: new ClothesTagWriteService(unifiedDataHandler, databaseService),
     clothesWearCounts: wearCounts,
   };
 }

@@ -1,7 +1,7 @@
 // What the other features use of the clothes detail editor's services and models: the storage locations' REST
 // client, the clothes tags' writes, and the brand dialog's answer, lists and loads (its views are in screens.ts).
 export { StorageLocationApi, StorageLocationApiError } from './StorageLocationApi';
-export { TagServiceNew, TagOperationError, type TagOperationHandler } from './tags/TagServiceNew';
+export { ClothesTagWriteService, TagOperationError, type TagOperationHandler } from './tags/ClothesTagWriteService';
 export {
   createClothesDetailServices,
   type ClothesDetailServiceDeps,

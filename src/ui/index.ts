@@ -80,7 +80,7 @@ export { formatDateTime } from './views/formatDateTime';
 export { WhiteCard, buildWhiteCard } from './views/WhiteCard';
 export { TextTabBar } from './views/TextTabBar';
 export { FullscreenImageViewer, showFullscreenImage } from './views/FullscreenImageViewer';
-export { BackArrowButton, BackArrowWhenPushed, PageHeader, TitledPage, PendingScreen } from './views/TitledPage';
+export { BackArrowButton, BackArrowWhenPushed, PageHeader, TitledPage } from './views/TitledPage';
 export { Icon } from './views/Icon';
 export { requireLogin, type LoginCheck } from './login/requireLogin';
 export { CustomCachedImage, type CustomCachedImageProps, type BoxFit } from './images/CustomCachedImage';

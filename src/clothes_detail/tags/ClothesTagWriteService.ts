@@ -11,6 +11,7 @@ import type { DataMap, OperationResult, UnifiedDataHandler } from '../../images_
 
 export type TagOperationHandler = Pick<UnifiedDataHandler, 'handleOperation'>;
 
+// The tag of the log lines, as the device log has always been searched by.
 const TAG = '[TagServiceNew]';
 const TABLE = 'user_clothes_tags';
 
@@ -33,7 +34,7 @@ export class TagOperationError extends Error {
   }
 }
 
-export class TagServiceNew {
+export class ClothesTagWriteService {
   constructor(
     private readonly handler: TagOperationHandler,
     private readonly database: Pick<DatabaseService, 'updateRecord'>,
