@@ -20,7 +20,7 @@ const IMAGES = sized(1000, 20);
 /** Timed runs of each phase (the export, its baseline, the import, its baseline, in turn). */
 const RUNS = sized(3, 1);
 const EXPORT_TARGET = 1.25;
-const IMPORT_TARGET = 1.5;
+const IMPORT_TARGET = 1.25;
 const PHASES = ['exportBackup', 'exportBaseline', 'importBackup', 'importBaseline'] as const;
 type Phase = (typeof PHASES)[number];
 
@@ -142,7 +142,7 @@ function print(label: string, f: Figures) {
   console.log(line('import', 'importBackup'));
   console.log(line('import baseline', 'importBaseline'));
   console.log(`  import ratio      ${(f.ms.importBackup / f.ms.importBaseline).toFixed(2)}x (target within ${IMPORT_TARGET}x)`);
-  // The baseline writes no rows; the import writes two per picture through the image store, one statement each.
+  // The baseline writes no rows; the import writes them through the image store, a batch of statements at a time.
   console.log(`    of the import, the image store's row calls: ${f.rowsMs.toFixed(0)} ms; without them ${((f.ms.importBackup - f.rowsMs) / f.ms.importBaseline).toFixed(2)}x`);
 }
 

@@ -16,19 +16,6 @@ import {
   steer,
 } from './support/batchAdd';
 
-/**
- * The colours the design gives and that stay as given: the theme's primary pink (text in it on the white or the
- * #F8F8F8 page background, white text on it, and its pressed shade). Every other contrast finding fails.
- */
-const GIVEN_COLOURS = ['#e91e63'];
-
-function near(hex: string | undefined, given: string): boolean {
-  if (!hex || !/^#[0-9a-f]{6}$/i.test(hex)) return false;
-  const channels = (h: string) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
-  const [a, b] = [channels(hex), channels(given)];
-  return a.every((v, i) => Math.abs(v - b[i]) <= 4);
-}
-
 /** Rules axe-core rates moderate that still keep a user from zooming or from finding the tab bar. */
 const LANDMARK_RULES = ['region', 'meta-viewport'];
 
@@ -47,11 +34,6 @@ function contrastOf(node: AxeNode): string {
   return data?.fgColor ? ` [${data.fgColor} on ${data.bgColor}: ${data.contrastRatio}]` : '';
 }
 
-function inGivenColours(node: AxeNode): boolean {
-  const data = node.any[0]?.data as ContrastData;
-  return GIVEN_COLOURS.some((given) => near(data?.fgColor, given) || near(data?.bgColor, given));
-}
-
 async function audit(page: Page): Promise<Finding[]> {
   // Colours are measured as drawn: a page or sheet still fading or rising in is not what a user reads.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
@@ -62,11 +44,8 @@ async function audit(page: Page): Promise<Finding[]> {
     .map((v) => ({
       rule: v.id,
       impact: v.impact!,
-      targets: v.nodes
-        .filter((n) => !(v.id === 'color-contrast' && inGivenColours(n)))
-        .map((n) => n.target.join(' ') + contrastOf(n)),
-    }))
-    .filter((f) => f.targets.length > 0);
+      targets: v.nodes.map((n) => n.target.join(' ') + contrastOf(n)),
+    }));
 }
 
 /**

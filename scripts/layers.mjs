@@ -7,12 +7,12 @@ export const FEATURES = [
   'account',
   'wardrobe',
   'intake',
-  'clothes_detail',
   'outfits',
-  'home',
   'tryon',
   'calendar_trips',
+  'home',
   'materials',
+  'clothes_detail',
   'profile',
 ];
 

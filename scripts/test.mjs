@@ -1,4 +1,4 @@
-// The project's one test command: type check, lint, the import check, Vitest (all projects), the builds, the
+// The project's one test command: type check, lint, the import and read checks, Vitest (all projects), the builds, the
 // Android sync, the benchmarks' quick run and Playwright. Steps that need nothing of each other run at the same
 // time; each step's output is printed whole and in the order below (the first unfinished step streams, the later ones are held back until
 // it ends). Prints a closing "N passed, N failed" summed from the runners' JSON reports.
@@ -21,6 +21,7 @@ const steps = [
   { name: 'typecheck', cmd: 'npx', args: ['tsc', '-p', 'tsconfig.json', '--noEmit'] },
   { name: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings=0'] },
   { name: 'imports', cmd: 'node', args: ['scripts/checkImports.mjs'] },
+  { name: 'reads', cmd: 'node', args: ['scripts/checkReads.mjs'] },
   {
     name: 'vitest',
     cmd: 'npx',

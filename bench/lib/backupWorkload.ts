@@ -10,7 +10,7 @@ import { DatabaseService } from '../../src/core/DatabaseService';
 import { BackupService } from '../../src/profile/BackupService';
 import { ZIP_LEVEL } from '../../src/profile/backup/backupContainer';
 import type { ApiService } from '../../src/core/api/ApiService';
-import type { ImageService } from '../../src/images_sync';
+import { ImageService } from '../../src/images_sync';
 import { User } from '../../src/account';
 import { ImageThumbnailService } from '../../src/tryon';
 
@@ -34,7 +34,7 @@ export interface BackupBench {
   /** Empties the images folder and the rows, for the import. */
   clearPictures(): Promise<void>;
   importBackup(): Promise<number>;
-  /** The time the last import spent in the image store's row calls (one statement each, as the store's own are). */
+  /** The time the last import spent in the image store's row calls. */
   importRowsMs(): Promise<number>;
   importBaseline(): Promise<number>;
   containerBytes(): Promise<number>;
@@ -47,6 +47,16 @@ function uuidOf(i: number): string {
 function randomBytes(n: number): Uint8Array {
   const out = new Uint8Array(n);
   for (let i = 0; i < n; i += 65536) crypto.getRandomValues(out.subarray(i, Math.min(n, i + 65536)));
+  return out;
+}
+
+const JPEG_START = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1];
+const WEBP_START = [...'RIFF', 0, 0, 0, 0, ...'WEBP'].map((c) => (typeof c === 'string' ? c.charCodeAt(0) : c));
+
+/** Random bytes after a format's first bytes: what the import checks, and data that does not deflate. */
+function pictureBytes(n: number, start: readonly number[]): Uint8Array {
+  const out = randomBytes(n);
+  out.set(start);
   return out;
 }
 
@@ -88,8 +98,8 @@ export function backupBench(codec: BaselineCodec): BackupBench {
       dbs = new DatabaseService(new AppDatabase(openDatabaseConnection()));
       for (let i = 0; i < count; i++) {
         const uuid = uuidOf(i);
-        await fs.writeBytes(fs.join(imagesDir, `${uuid}.jpg`), randomBytes(ORIGINAL_BYTES));
-        await fs.writeBytes(fs.join(imagesDir, `thumb_${uuid}.webp`), randomBytes(THUMBNAIL_BYTES));
+        await fs.writeBytes(fs.join(imagesDir, `${uuid}.jpg`), pictureBytes(ORIGINAL_BYTES, JPEG_START));
+        await fs.writeBytes(fs.join(imagesDir, `thumb_${uuid}.webp`), pictureBytes(THUMBNAIL_BYTES, WEBP_START));
         names.push(`${uuid}.jpg`, `thumb_${uuid}.webp`);
         await dbs.rawExecute(
           "INSERT INTO images (uuid, user_id, status, is_delete, local_original_path, local_thumbnail_path) VALUES (?, ?, 'synced', 0, ?, ?)",
@@ -97,31 +107,18 @@ export function backupBench(codec: BaselineCodec): BackupBench {
         );
       }
       const user = User.fromJson({ id: USER, username: 'bench', email: 'b@example.com', createdAt: '2025-01-01T00:00:00.000Z', updatedAt: '2025-01-01T00:00:00.000Z' });
-      // The image store's two record calls, each one statement per row as the store's own are.
-      const imageService = {
-        getImagesDirectory: async () => imagesDir,
-        ensureLocalOnlyRecord: (uuid: string) =>
-          rowCall(async () => void (await dbs.rawExecute("INSERT INTO images (uuid, user_id, status, is_delete) VALUES (?, ?, 'local_only', 0)", [uuid, USER]))),
-        writeImagePaths: (uuid: string, original?: string, thumb?: string) =>
-          rowCall(async () => (await dbs.rawExecute('UPDATE images SET local_original_path = ?, local_thumbnail_path = ? WHERE uuid = ?', [original, thumb, uuid])) > 0),
-        // The batch forms: the same statements, one transaction per batch as the store's batch forms are.
-        ensureLocalOnlyRecords: (uuids: readonly string[]) =>
-          rowCall(() =>
-            dbs.runInTransaction(async (tx) => {
-              for (const uuid of uuids) await tx.rawExecute("INSERT INTO images (uuid, user_id, status, is_delete) VALUES (?, ?, 'local_only', 0)", [uuid, USER]);
-            }),
-          ),
-        writeImagePathsBatch: (entries: readonly { uuid: string; originalPath?: string; thumbnailPath?: string }[]) =>
-          rowCall(() =>
-            dbs.runInTransaction(async (tx) => {
-              const written: boolean[] = [];
-              for (const e of entries) {
-                written.push((await tx.rawExecute('UPDATE images SET local_original_path = ?, local_thumbnail_path = ? WHERE uuid = ?', [e.originalPath, e.thumbnailPath, e.uuid])) > 0);
-              }
-              return written;
-            }),
-          ),
-      } as unknown as ImageService;
+      // The image store itself, its row calls timed.
+      const store = new ImageService({
+        apiService: { userId: USER } as ApiService,
+        analytics: { trackEvent: async () => undefined },
+        semanticPrefill: { getImageEmbedding: async () => undefined } as never,
+        databaseService: () => dbs,
+        userService: () => ({ currentUser: user }) as never,
+      });
+      await store.initialize();
+      const imageService = Object.assign(Object.create(store) as ImageService, {
+        writeRestoredImages: (...args: Parameters<ImageService['writeRestoredImages']>) => rowCall(() => store.writeRestoredImages(...args)),
+      });
       service = new BackupService({ userService: () => ({ currentUser: user }), analytics: { trackEvent: async () => undefined } });
       service.setUp({ apiService: { userId: USER } as ApiService, databaseService: dbs, imageService, imageThumbnailService: new ImageThumbnailService() });
     },

@@ -2,40 +2,20 @@
 // both that the screens read through their context. The app's entry loads this module behind the first screen
 // (firstServices.ts makes what comes before it).
 import { createImageViewSource } from '../images_sync';
-import { createAutoOutfitServices, type AutoOutfitServices } from '../home';
-import { createMaterialsServices, type MaterialsServices } from '../materials';
-import { lazyScreen, type AppServices } from '../ui';
+import type { AppServices } from '../ui';
 import { AppServiceManager, type SlotName } from './AppServiceManager';
-import { detailOutfitGeneratorOf } from './detailOutfitGenerator';
 import { firstScreenServices } from './firstScreenServices';
-import { detailMaterialRecommendationsOf } from './detailMaterialRecommendations';
 import { createAppServiceSet, type AppServiceSet } from './serviceSet';
 export { createAppServiceSet } from './serviceSet';
 
-export type AppRoot = AppServiceSet & AutoOutfitServices & MaterialsServices & { registry: AppServiceManager };
+export type AppRoot = AppServiceSet & { registry: AppServiceManager };
 
 /** Makes the app's services, each with its collaborators, and the registry that holds them (or takes it made). */
 export function createAppRoot(
   services: AppServiceSet = createAppServiceSet(),
   registry = new AppServiceManager(services, services.dataChangeNotifier),
 ): AppRoot {
-  const autoOutfit = createAutoOutfitServices({
-    apiService: services.apiService,
-    databaseService: services.databaseService,
-    clothesService: () => registry.clothesService,
-    clothesChangeCounter: registry.clothesChangeCounter,
-    imageService: services.imageService,
-    nativeModels: () => services.nativeModels(),
-    backgroundService: () => registry.backgroundService,
-  });
-  const materials = createMaterialsServices({
-    apiService: services.apiService,
-    databaseService: services.databaseService,
-    clothesService: () => registry.clothesService,
-    imagePathResolver: () => registry.imagePathResolver,
-    customCacheManager: services.customCacheManager,
-  });
-  return { ...services, ...autoOutfit, ...materials, registry };
+  return { ...services, registry };
 }
 
 /** What the screens see differently from the set: read through the registry's state. */
@@ -49,11 +29,6 @@ type ScreenViews = Pick<
   | 'imageViews'
   | 'syncing'
   | 'clothesBatchEditSheet'
-  | 'outfitsOfClothes'
-  | 'detailOutfitGenerator'
-  | 'clothesTryOnSection'
-  | 'clothesTryOnCount'
-  | 'detailMaterialRecommendations'
 >;
 
 /** What the screens read: a registry slot through the registry (an unset one fails by name), the rest as made. */
@@ -86,23 +61,6 @@ export function completeScreenServices(view: AppServices, root: AppRoot): void {
     },
     // The sheet's code loads when it is first opened.
     clothesBatchEditSheet: (screen, ids) => import('../clothes_detail/screens').then((m) => m.showBatchEditClothesSheet(screen, ids)),
-    // The detail screen's outfit tabs over the outfit store and home's generator.
-    get outfitsOfClothes() {
-      return registry.isSet('outfitService') ? registry.outfitService : undefined;
-    },
-    detailOutfitGenerator: detailOutfitGeneratorOf(
-      () => root.autoOutfitEngine,
-      () => root.recommendedOutfitMarkService,
-    ),
-    clothesTryOnSection: lazyScreen(() => import('../tryon/screens'), 'ClothesTryOnSection'),
-    // The detail screen's recommended outfits over the catalogue; the card's code loads with its first draw.
-    detailMaterialRecommendations: detailMaterialRecommendationsOf(
-      () => root.materialRecommendationService,
-      () => root.createMaterialOutfitSaver(),
-      () => root.recommendedOutfitMarkService,
-      lazyScreen(() => import('../materials/screens'), 'MaterialRecommendationOutfitCard'),
-    ),
-    clothesTryOnCount: (clothesId) => import('../tryon/screens').then((m) => m.countClothesTryOnRecords(root.aiOutfitService, clothesId)),
     // The image views read the store's slots when a view needs them.
     imageViews: createImageViewSource(registry, root.apiService.apiConfig),
   };

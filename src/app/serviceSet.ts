@@ -1,19 +1,21 @@
 // The composition root's one assembly: each feature's createServices over the services below it, merged into
 // the one set the registry and the screens take their services from.
 import { platform } from '../platform';
+import { AppDataChangeDomain } from '../core/AppDataChangeNotifier';
 import { createCoreServices, type CoreServiceSet } from '../core/createServices';
 import { createNativeModels, type NativeModels } from '../core/nativeModels';
 import { clearLocalAccountData, createAccountServices, type AccountServices } from '../account';
 import { createImagesSyncServices } from '../images_sync';
 import { createWardrobeServices } from '../wardrobe';
 import { createIntakeServices, createRecognitionDeps, WatermarkService } from '../intake';
-import { createOutfitsServices, galleryErrorKind, Outfit, OUTFIT_DETAIL_ROUTE, saveImageToGallery } from '../outfits';
-import { createCalendarTripsServices } from '../calendar_trips';
-import { createProfileServices } from '../profile';
-import { createClothesDetailServices } from '../clothes_detail';
+import { createOutfitsServices, galleryErrorKind, Outfit, saveImageToGallery, OUTFIT_DETAIL_ROUTE } from '../outfits';
 import { createTryOnServices } from '../tryon';
-import type { AppServices } from '../ui';
+import { createCalendarTripsServices } from '../calendar_trips';
 import { createHomeServices } from '../home';
+import { createMaterialsServices } from '../materials';
+import { createClothesDetailServices } from '../clothes_detail';
+import { createProfileServices } from '../profile';
+import type { AppServices } from '../ui';
 
 /** The model clients, made on first use: they reach the platform, which start-up installs before the registry runs. */
 function lazyNativeModels(core: Pick<CoreServiceSet, 'analyticsService'>): () => NativeModels {
@@ -58,21 +60,40 @@ export function createAppServiceSet(
     userService: account.userService,
     semanticPrefill: () => nativeModels().semanticPrefill,
   });
-  const home = createHomeServices(core);
+  const wardrobe = createWardrobeServices({ ...core, ...imagesSync });
+  const calendarTrips = createCalendarTripsServices({ ...core, ...imagesSync });
+  const home = createHomeServices({
+    ...core,
+    ...imagesSync,
+    ...calendarTrips,
+    clothesService: () => wardrobe.clothesService,
+    clothesChangeCounter: core.dataChangeNotifier.changeCount(AppDataChangeDomain.clothes),
+    backgroundService: () => imagesSync.backgroundService,
+    nativeModels: () => nativeModels(),
+  });
+  const materials = createMaterialsServices({
+    ...core,
+    clothesService: () => wardrobe.clothesService,
+    imagePathResolver: () => imagesSync.imagePathResolver,
+    customCacheManager: imagesSync.customCacheManager,
+  });
   return {
     ...core,
     ...account,
     ...imagesSync,
-    ...createWardrobeServices({ ...core, ...imagesSync }),
+    ...wardrobe,
     ...createIntakeServices(),
-    ...createClothesDetailServices({ ...core, ...imagesSync, wearCounts: home.closetStatisticsService }),
     ...createOutfitsServices({ ...core, ...imagesSync }),
     ...createTryOnServices(core, { saveImageToGallery: (path) => saveImageToGallery(path), galleryErrorKind }),
     watermarkService: createWatermarkService(),
     openNewAiOutfit,
+    ...calendarTrips,
     ...home,
-    ...createCalendarTripsServices({ ...core, ...imagesSync }),
-    ...createProfileServices({ ...core, ...account,
+    ...materials,
+    ...createClothesDetailServices({ ...core, ...imagesSync, ...home, ...materials, wearCounts: home.closetStatisticsService }),
+    ...createProfileServices({
+      ...core,
+      ...account,
       popupViews: () => import('../profile/screens').then((m) => m.popupViews),
       updateViews: () => import('../profile/screens').then((m) => m.updateViews),
     }),

@@ -111,8 +111,7 @@ function fullSet(overrides: Partial<ServiceSlots> = {}): Partial<ServiceSlots> {
       }) as unknown as BackgroundService,
     clothesService: clothesDouble,
     outfitService: {
-      checkOutfitHasDiscardedClothes: async () => false,
-      checkOutfitHasWishlistClothes: async () => false,
+      reads: { checkOutfitHasDiscardedClothes: async () => false, checkOutfitHasWishlistClothes: async () => false },
     } as unknown as OutfitService,
     outfitCalendarService: new OutfitCalendarService(api, database),
     tripService: new TripService(api, database, { handleOperation: async () => { throw new Error('not in this test'); } }),

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { installPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { ServicesProvider, type AppServices } from '../ui';
-import type { CalendarSummary, CalendarSummaryDay } from '../home';
+import type { CalendarSummary, CalendarSummaryDay } from './calendarSummary';
 import { HomeCalendarStrip, fallbackDays, parseDayKey } from './HomeCalendarStrip';
 
 // The image view is given nothing to find: the tests read what the cells hand it.

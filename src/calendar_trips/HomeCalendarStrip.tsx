@@ -2,7 +2,7 @@
 // first record. It reads nothing itself; the home page hands it the summary and the two taps.
 import { CustomCachedImage } from '../ui';
 import { formatDateYmd } from '../shared/localTime';
-import { dayLabelOf, type CalendarSummary, type CalendarSummaryDay } from '../home';
+import { dayLabelOf, type CalendarSummary, type CalendarSummaryDay } from './calendarSummary';
 import { parseDayKey } from './dayKey';
 import './homeCalendarStrip.css';
 

@@ -205,7 +205,7 @@ describe('the summary of a window', () => {
   it.each(cases)('%s', async (_name, setup, thumbnail, count) => {
     await setup(closet);
     let statements = 0;
-    const counting = { rawQuery: (sql: string, args?: readonly unknown[]) => (statements++, dbs.rawQuery(sql, args)), queryRecords: dbs.queryRecords.bind(dbs) };
+    const counting = { rawQuery: (sql: string, args?: readonly unknown[]) => (statements++, dbs.rawQuery(sql, args)), select: dbs.select.bind(dbs) };
     const summary = await new OutfitCalendarService(user, counting, () => now).getHomeSummary();
     expect(statements).toBe(1);
     const today = summary.days.find((d) => d.dateKey === '2025-03-08')!;

@@ -8,9 +8,10 @@ import { AppDataChangeDomain, type AppDataChangeNotifier } from '../core/AppData
 import { isMap } from '../core/models';
 import type { UnifiedDataHandler } from '../images_sync';
 import { Observable } from '../shared/Observable';
+import { CalendarRepository } from './CalendarRepository';
 import { formatDateYmd } from '../shared/localTime';
 import { parseIntOrZero } from '../shared/parseValue';
-import { dayLabelOf, relativeDayLabel, type CalendarEntryThumbnail, type CalendarSummary, type CalendarSummaryDay, type HomeCalendarActions, type HomeCalendarSource } from '../home';
+import { dayLabelOf, relativeDayLabel, type CalendarEntryThumbnail, type CalendarSummary, type CalendarSummaryDay, type HomeCalendarActions, type HomeCalendarSource } from './calendarSummary';
 
 type Row = Record<string, unknown>;
 
@@ -48,35 +49,6 @@ export interface CalendarWriteRoad {
 // through the same handler and announce on the same notifier.
 let appWriteRoad: CalendarWriteRoad | undefined;
 
-const COUNT_RECENT_SQL = `SELECT COUNT(DISTINCT d.date) AS cnt
-FROM outfit_calendar_day d
-JOIN outfit_calendar_entry e ON e.day_id = d.id
-WHERE d.user_id = ? AND e.user_id = ? AND d.is_delete = 0 AND e.is_delete = 0 AND d.date >= ?`;
-
-const IMAGE_ORDER = (alias: string) => `ORDER BY ${alias}.is_primary DESC, ${alias}.sort_order ASC, ${alias}.id ASC LIMIT 1`;
-const PATH_OF_IMG = 'COALESCE(img.local_thumbnail_path, img.local_original_path, img.thumbnail_url, img.original_url, img.cloud_url)';
-
-const SUMMARY_SQL = `SELECT d.date AS date, d.id AS day_id, e.id AS entry_id, e.type AS type,
-  CASE
-    WHEN e.type = 'clothes' THEN (SELECT ci.image_uuid FROM clothes_images ci JOIN images img ON img.uuid = ci.image_uuid AND img.is_delete = 0
-      WHERE ci.clothes_id = e.clothes_id AND ci.is_delete = 0 AND ci.image_uuid IS NOT NULL AND ci.image_uuid <> '' ${IMAGE_ORDER('ci')})
-    WHEN e.type = 'outfit' THEN (SELECT oi.image_uuid FROM outfit_images oi JOIN images img ON img.uuid = oi.image_uuid AND img.is_delete = 0
-      WHERE oi.outfit_id = e.outfit_id AND oi.is_delete = 0 AND oi.image_uuid IS NOT NULL AND oi.image_uuid <> '' ${IMAGE_ORDER('oi')})
-    ELSE NULL
-  END AS image_uuid,
-  CASE
-    WHEN e.type = 'clothes' THEN (SELECT ${PATH_OF_IMG} FROM clothes_images ci JOIN images img ON img.uuid = ci.image_uuid AND img.is_delete = 0
-      WHERE ci.clothes_id = e.clothes_id AND ci.is_delete = 0 ${IMAGE_ORDER('ci')})
-    WHEN e.type = 'outfit' THEN COALESCE((SELECT ${PATH_OF_IMG} FROM outfit_images oi JOIN images img ON img.uuid = oi.image_uuid AND img.is_delete = 0
-      WHERE oi.outfit_id = e.outfit_id AND oi.is_delete = 0 ${IMAGE_ORDER('oi')}), o.thumbnail_url, o.image_url)
-    ELSE NULL
-  END AS image_path
-FROM outfit_calendar_day d
-JOIN outfit_calendar_entry e ON e.day_id = d.id AND e.user_id = d.user_id AND e.is_delete = 0
-LEFT JOIN outfits o ON o.id = e.outfit_id AND o.is_delete = 0
-WHERE d.user_id = ? AND d.is_delete = 0 AND d.date >= ? AND d.date <= ?
-ORDER BY d.date ASC, e.id ASC`;
-
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
 const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
@@ -86,10 +58,14 @@ const present = (value: unknown) => value !== null && value !== undefined;
 export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarActions {
   constructor(
     readonly apiService: Pick<ApiService, 'userId'>,
-    private readonly databaseService: Pick<DatabaseService, 'rawQuery' | 'queryRecords'>,
+    databaseService: Pick<DatabaseService, 'select' | 'rawQuery'>,
     private readonly now: () => Date = () => new Date(),
     private readonly road?: CalendarWriteRoad,
-  ) {}
+  ) {
+    this.reads = new CalendarRepository(databaseService);
+  }
+
+  private readonly reads: CalendarRepository;
 
   /** The road every instance without one of its own writes through; the app's services set it once. */
   static installWriteRoad(road: CalendarWriteRoad): void {
@@ -116,22 +92,13 @@ export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarAc
   async getDaysByMonth(month: string): Promise<Row[]> {
     const userId = this.userOrFail('用户未登录，无法查询本地日历日数据');
     log(`[OutfitCalendarService] LOCAL getDaysByMonth month=${month} user=${userId}`);
-    // The table read takes values only as placeholders, the deletion flag's 0 too.
-    return this.databaseService.queryRecords('outfit_calendar_day', {
-      where: 'date LIKE ? AND user_id = ? AND is_delete = ?',
-      whereArgs: [`${month}%`, userId, 0],
-      orderBy: 'date ASC',
-    });
+    return this.reads.daysOfMonth(userId, month);
   }
 
   async getEntriesByDayId(dayId: number): Promise<Row[]> {
     const userId = this.userOrFail('用户未登录，无法查询本地日历明细');
     log(`[OutfitCalendarService] LOCAL getEntriesByDayId dayId=${dayId} user=${userId}`);
-    return this.databaseService.queryRecords('outfit_calendar_entry', {
-      where: 'day_id = ? AND user_id = ? AND is_delete = ?',
-      whereArgs: [dayId, userId, 0],
-      orderBy: 'id ASC',
-    });
+    return this.reads.entriesOfDay(userId, dayId);
   }
 
   /** The month's days in date order, each with its entries, read one day after another. */
@@ -236,8 +203,7 @@ export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarAc
 
   async countRecentRecordDays(firstDate: string): Promise<number> {
     const userId = this.userOrFail('用户未登录，无法查询最近日历记录数');
-    const rows = await this.databaseService.rawQuery(COUNT_RECENT_SQL, [userId, userId, firstDate]);
-    return parseIntOrZero(rows[0]?.cnt);
+    return parseIntOrZero(await this.reads.countRecordedDaysFrom(userId, firstDate));
   }
 
   getHomeSummary(): Promise<CalendarSummary> {
@@ -250,7 +216,7 @@ export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarAc
   async getSummaryForRange(start: Date, end: Date, today: Date): Promise<CalendarSummary> {
     const userId = this.userOrFail('用户未登录，无法查询日历摘要');
     const [first, last, day] = [midnight(start), midnight(end), midnight(today)];
-    const rows = await this.databaseService.rawQuery(SUMMARY_SQL, [userId, formatDateYmd(first), formatDateYmd(last)]);
+    const rows = await this.reads.summaryRows(userId, formatDateYmd(first), formatDateYmd(last));
     const counts = new Map<string, number>();
     const thumbnails = new Map<string, CalendarEntryThumbnail>();
     for (const row of rows) {

@@ -58,7 +58,7 @@ describe('month reads', () => {
 
   it('a day row without an integer id fails the month read', async () => {
     // The table's key holds integers only; a row from elsewhere may not.
-    const rows = { queryRecords: async () => [{ id: '1', date: '2025-03-01' }], rawQuery: async () => [] };
+    const rows = { select: async () => [{ id: '1', date: '2025-03-01' }] as never[], rawQuery: async () => [] };
     await expect(new OutfitCalendarService(bed.api, rows).getCombinedByMonth('2025-03')).rejects.toThrow('日历日的 id 不是整数: 1');
   });
 

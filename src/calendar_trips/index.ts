@@ -8,7 +8,13 @@ export {
   type CalendarDayWithEntries,
   type CalendarWriteRoad,
 } from './OutfitCalendarService';
-export type { CalendarEntryThumbnail, CalendarSummary, CalendarSummaryDay } from '../home';
+export type {
+  CalendarEntryThumbnail,
+  CalendarSummary,
+  CalendarSummaryDay,
+  HomeCalendarActions,
+  HomeCalendarSource,
+} from './calendarSummary';
 export { TripService, type TripContentCounts } from './trips/TripService';
 export { Trip } from './trips/Trip';
 export { TripEntry } from './trips/TripEntry';

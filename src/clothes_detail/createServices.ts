@@ -1,7 +1,12 @@
-// The clothes detail feature's services: the clothes tags' writes over the app's one unified data handler, and the
-// calendar wear counts the detail form shows (the home feature counts them; the app hands its counter in).
+// The clothes detail feature's services: the clothes tags' writes over the app's one unified data handler, the
+// calendar wear counts the detail form shows (home's closet statistics count them), and the detail screen's outfit
+// tabs over home's outfit generator and marks and the catalogue's recommendations.
 import type { DatabaseService } from '../core/DatabaseService';
 import type { UnifiedDataHandler } from '../images_sync';
+import type { AutoOutfitEngine, RecommendedOutfitMarkService } from '../home';
+import type { MaterialOutfitSaver, MaterialRecommendationService } from '../materials';
+import { detailMaterialRecommendationsOf } from './detail/detailMaterialRecommendations';
+import { detailOutfitGeneratorOf } from './detail/detailOutfitGenerator';
 import { ClothesTagWriteService } from './tags/ClothesTagWriteService';
 
 /** How often an item was worn according to the outfit calendar. */
@@ -13,12 +18,26 @@ export interface ClothesDetailServiceDeps {
   databaseService: DatabaseService;
   unifiedDataHandler: UnifiedDataHandler;
   wearCounts: WearCounts;
+  autoOutfitEngine: Pick<AutoOutfitEngine, 'generateForAnchor'>;
+  recommendedOutfitMarkService: Pick<RecommendedOutfitMarkService, 'getMarksByKeys' | 'upsertMark'>;
+  materialRecommendationService: Pick<MaterialRecommendationService, 'getByClothes' | 'resolveImagePaths'>;
+  createMaterialOutfitSaver: () => Pick<MaterialOutfitSaver, 'prepareItems'>;
 }
 
-export function createClothesDetailServices({ databaseService, unifiedDataHandler, wearCounts }: ClothesDetailServiceDeps) {
+export function createClothesDetailServices(deps: ClothesDetailServiceDeps) {
+  const { databaseService, unifiedDataHandler, wearCounts, autoOutfitEngine, recommendedOutfitMarkService } = deps;
   return {
     clothesTagWriteService: new ClothesTagWriteService(unifiedDataHandler, databaseService),
     clothesWearCounts: wearCounts,
+    detailOutfitGenerator: detailOutfitGeneratorOf(
+      () => autoOutfitEngine,
+      () => recommendedOutfitMarkService,
+    ),
+    detailMaterialRecommendations: detailMaterialRecommendationsOf(
+      () => deps.materialRecommendationService,
+      () => deps.createMaterialOutfitSaver(),
+      () => recommendedOutfitMarkService,
+    ),
   };
 }
 

@@ -16,33 +16,3 @@ export {
   type ClothesDetailInputs,
   type ClothesDetailState,
 } from './detail/ClothesDetailController';
-
-export type {
-  AnchorOutfits,
-  DetailOutfitGenerator,
-  GeneratedItem,
-  GeneratedOutfitOf,
-  MarkFlags,
-  OutfitExclusions,
-  OutfitGeneratorConfig,
-  OutfitMark,
-  OutfitsOfClothes,
-  RelatedOutfit,
-} from './detail/outfitSources';
-export type {
-  DetailMaterialRecommendations,
-  RecommendedItem,
-  RecommendedOutfit,
-  RecommendedOutfitCardProps,
-  RecommendedOutfitPage,
-  RecommendedOutfitSaveHost,
-} from './detail/materialSources';
-
-declare module '../ui/services/ServicesContext' {
-  interface AppServices {
-    /** The saved outfits that hold an item; bound by the app over the outfit store. */
-    readonly outfitsOfClothes?: import('./detail/outfitSources').OutfitsOfClothes;
-    /** The on-device outfit generator with its settings, rules and marks; bound by the app over home's services. */
-    readonly detailOutfitGenerator?: import('./detail/outfitSources').DetailOutfitGenerator;
-  }
-}

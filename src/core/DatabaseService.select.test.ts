@@ -59,6 +59,12 @@ describe('the typed select', () => {
       [0, 7, '', 'owned', 'wish', 0],
     ],
     ['an empty IN list', db.selectFrom(db.UploadQueueTable).whereIn('status', []), 'SELECT * FROM upload_queue WHERE status IN ()', []],
+    [
+      'a LIKE pattern, bound as given',
+      db.selectFrom(db.OutfitCalendarDaysTable).whereLike('date', '2025-03%').ofUser(2).live().orderBy('date'),
+      'SELECT * FROM outfit_calendar_day WHERE date LIKE ? AND user_id = ? AND is_delete = ? ORDER BY date ASC',
+      ['2025-03%', 2, 0],
+    ],
   ])('builds %s', (_name, query, sql, args) => {
     expect(query.statement()).toMatchObject({ sql, args });
   });

@@ -1,13 +1,36 @@
-// The home feature's services: the closet statistics over the app's one database.
+// The home feature's services: the closet statistics over the app's one database; the outfit generator and its
+// marks; and what the home tab loads (its dashboard over the calendar, the weather, the daily picks over the
+// generator).
 import type { DatabaseService } from '../core/DatabaseService';
+import type { HomeCalendarSource } from '../calendar_trips';
+import { createAutoOutfitServices, type AutoOutfitServiceDeps } from './createAutoOutfitServices';
+import { dailyAutoOutfitsOf } from './services/dailyAutoOutfits';
+import { DailyOutfitRecommendationService } from './services/DailyOutfitRecommendationService';
+import { HomeDashboardService } from './services/HomeDashboardService';
+import { HomeLocationProvider } from './services/HomeLocationProvider';
+import { HomeWeatherService } from './services/HomeWeatherService';
 import { ClosetStatisticsService } from './statistics/ClosetStatisticsService';
 
-export interface HomeServiceDeps {
+export interface HomeServiceDeps extends AutoOutfitServiceDeps {
   databaseService: DatabaseService;
+  outfitCalendarService: HomeCalendarSource;
 }
 
-export function createHomeServices({ databaseService }: HomeServiceDeps) {
-  return { closetStatisticsService: new ClosetStatisticsService(databaseService) };
+export function createHomeServices(deps: HomeServiceDeps) {
+  const { apiService, databaseService } = deps;
+  const closetStatisticsService = new ClosetStatisticsService(databaseService);
+  const autoOutfit = createAutoOutfitServices(deps);
+  return {
+    closetStatisticsService,
+    ...autoOutfit,
+    homeDashboardService: new HomeDashboardService(apiService, deps.outfitCalendarService, () => closetStatisticsService),
+    homeWeatherService: new HomeWeatherService(apiService, new HomeLocationProvider()),
+    dailyOutfitRecommendationService: new DailyOutfitRecommendationService(
+      apiService,
+      databaseService,
+      dailyAutoOutfitsOf(autoOutfit.autoOutfitBatchGenerator, autoOutfit.recommendedOutfitMarkService),
+    ),
+  };
 }
 
 export type HomeServices = ReturnType<typeof createHomeServices>;

@@ -17,22 +17,8 @@ export {
   type HomeFeatureEntry,
   type HomeQuickAction,
 } from './services/HomeDashboardService';
-export {
-  calendarDaysBetween,
-  dayLabelOf,
-  relativeDayLabel,
-  type CalendarEntryThumbnail,
-  type CalendarSummary,
-  type CalendarSummaryDay,
-  type HomeCalendarActions,
-  type HomeCalendarSource,
-} from './services/calendarSummary';
+export { ANALYTICS_DASHBOARD_ROUTE, AUTO_OUTFIT_FILTER_SETTINGS_ROUTE } from './routes';
 export { createHomeServices, type HomeServiceDeps, type HomeServices } from './createServices';
-export {
-  createAutoOutfitServices,
-  type AutoOutfitServiceDeps,
-  type AutoOutfitServices,
-} from './createAutoOutfitServices';
 export {
   AutoOutfitEngine,
   NO_EXCLUSIONS,

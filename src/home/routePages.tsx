@@ -1,7 +1,7 @@
 // The pages of the home feature's routes, for the app's route table. The pages other screens push record no page
 // view of their own.
-import { AUTO_OUTFIT_FILTER_SETTINGS_ROUTE, AUTO_OUTFIT_SUGGESTIONS_ROUTE, lazyScreen, type RoutePages } from '../ui';
-import { ANALYTICS_DASHBOARD_ROUTE } from './routes';
+import { AUTO_OUTFIT_SUGGESTIONS_ROUTE, lazyScreen, type RoutePages } from '../ui';
+import { ANALYTICS_DASHBOARD_ROUTE, AUTO_OUTFIT_FILTER_SETTINGS_ROUTE } from './routes';
 
 const ClosetStatisticsScreen = lazyScreen(() => import('./statistics/ClosetStatisticsScreen'), 'ClosetStatisticsScreen');
 const AutoOutfitFilterSettingsPage = lazyScreen(() => import('./settings/AutoOutfitFilterSettingsPage'), 'AutoOutfitFilterSettingsPage');

@@ -20,5 +20,5 @@ export {
   HomeQuickEntries,
   HomeQuickEntryTile,
 } from './cards/HomeCards';
-export { AppHomePage, appHomePageDeps, type AppHomePageProps, type HomeCalendarStripView } from './page/AppHomePage';
+export { AppHomePage, appHomePageDeps, type AppHomePageProps } from './page/AppHomePage';
 export { TodayPickActionButton, TodayPickImage, TodayPickTile, TodayRecommendationCard, TodayRecommendationStatusBox } from './page/TodayRecommendationCard';

@@ -3,6 +3,7 @@
 import { log, platform } from '../platform';
 import { DatabaseService, type RowMap } from '../core/DatabaseService';
 import type { DatabaseOperations } from '../database';
+import type { SqlStatement, SqlValue } from '../platform';
 import { ImageRepository } from '../core/images/ImageRepository';
 import { errorText } from '../shared/errorText';
 import { formatLocalTimestamp } from '../shared/localTime';
@@ -29,6 +30,19 @@ export interface ImagePathsEntry {
   originalPath?: string;
   thumbnailPath?: string;
 }
+
+// A restored picture's paths; a path not given keeps the stored one.
+const RESTORED_PATHS_SQL =
+  'UPDATE images SET local_original_path = COALESCE(?, local_original_path), local_thumbnail_path = COALESCE(?, local_thumbnail_path), updated_at = ? WHERE uuid = ?';
+// The server has the bytes of a "synced" picture, a "syncing" one is on its way there and a "pending" one waits in
+// the queue already; any other (the server's "registered", a local or failed one) is a picture the server lacks.
+const RESTORED_STATUS_SQL =
+  "UPDATE images SET status = ?, updated_at = ? WHERE uuid = ? AND status NOT IN ('synced', 'syncing', 'pending')";
+// Queued as a new picture is, unless the picture is waiting in the queue already.
+const RESTORED_QUEUE_SQL =
+  "INSERT INTO upload_queue (entity_type, entity_id, file_path, status, retry_count, created_at) SELECT 'image', ?, ?, 'pending', 0, ? " +
+  "WHERE EXISTS (SELECT 1 FROM images WHERE uuid = ? AND status = 'pending') " +
+  "AND NOT EXISTS (SELECT 1 FROM upload_queue WHERE entity_id = ? AND status IN ('pending', 'uploading'))";
 
 // Far below the engine's bound-parameter limit, so a caller's batch of any size reads in few statements.
 const UUIDS_PER_QUERY = 500;
@@ -155,6 +169,82 @@ export class ImageRecords {
     }
     for (const line of lines) log(line);
     for (const uuid of new Set(work.map(({ entry }) => entry.uuid))) this.deps.pathsChanged(uuid);
+    return results;
+  }
+
+  /**
+   * The rows of pictures a backup import has written to the images folder, in two transactions of one batch of
+   * statements each: the rows made for uuids that have none; then the paths written, and a picture whose bytes the
+   * server lacks (any status but "synced", "syncing" or "pending") set to "pending" and queued for upload when
+   * `upload`, else to "local_only", as a new picture is (a "pending" one gets its queue row back when it lost it).
+   * Each entry's answer in order; a failure of the paths takes back all of them, and every entry answers false. The
+   * log lines of `writeImagePaths` follow the commit.
+   */
+  async writeRestoredImages(entries: readonly ImagePathsEntry[], upload: boolean): Promise<boolean[]> {
+    const results = entries.map(() => false);
+    const work = entries.flatMap((entry, at) => (entry.originalPath || entry.thumbnailPath ? [{ entry, at }] : []));
+    if (work.length === 0) return results;
+    const userId = this.deps.userId();
+    const relative = await this.relativePaths();
+    const lines: string[] = [];
+    const created: string[] = [];
+    const uuids = [...new Set(work.map(({ entry }) => entry.uuid))];
+    const now = formatLocalTimestamp(platform().clock.now());
+    const status = upload ? 'pending' : 'local_only';
+    let before = new Map<string, RowMap>();
+    // The missing rows first, committed on their own, as each picture's row is made before its paths are written.
+    try {
+      await this.inTransaction(async (tx, ops) => {
+        before = new Map((await this.rowsByUuid(tx, uuids)).map((row) => [String(row.uuid), row]));
+        const inserts: SqlStatement[] = [];
+        for (const uuid of uuids) {
+          if (before.has(uuid)) continue;
+          if (userId === undefined) throw new Error('用户ID不可用，无法创建图片记录');
+          const row = newRow(uuid, userId, status, now);
+          const names = Object.keys(row);
+          inserts.push({
+            sql: `INSERT INTO images (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+            args: names.map((n) => row[n] as SqlValue),
+          });
+          created.push(uuid);
+        }
+        if (inserts.length > 0) await ops.batch(inserts);
+      });
+    } catch (error) {
+      for (const uuid of created) log(`❌ 创建本地图片记录失败: ${uuid}, ${errorText(error)}`);
+      throw error;
+    }
+    for (const uuid of created) log(`✅ 本地图片记录创建成功: ${uuid}, 状态: ${status}`);
+    try {
+      await this.inTransaction(async (tx, ops) => {
+        const statements: SqlStatement[] = [];
+        for (const { entry } of work) {
+          statements.push({ sql: RESTORED_PATHS_SQL, args: [relative(entry.originalPath) ?? null, relative(entry.thumbnailPath) ?? null, now, entry.uuid] });
+          statements.push({ sql: RESTORED_STATUS_SQL, args: [status, now, entry.uuid] });
+          if (upload && entry.originalPath) {
+            statements.push({ sql: RESTORED_QUEUE_SQL, args: [entry.uuid, entry.originalPath, now, entry.uuid, entry.uuid] });
+          }
+        }
+        await ops.batch(statements);
+        const after = new Map((await this.rowsByUuid(tx, uuids)).map((row) => [String(row.uuid), row]));
+        for (const { entry, at } of work) {
+          lines.push(`writeImagePaths: 更新前的数据库记录: ${JSON.stringify(before.get(entry.uuid) ?? null, blobless)}`, `writeImagePaths: 更新成功 ${entry.uuid}`);
+          const row = after.get(entry.uuid);
+          lines.push(`writeImagePaths: 更新后的数据库记录: ${JSON.stringify(row ?? null, blobless)}`);
+          if (!row) {
+            lines.push('❌ 数据库写入验证失败：未找到记录');
+            continue;
+          }
+          lines.push(verifiedLine(row));
+          results[at] = true;
+        }
+      });
+    } catch (error) {
+      log(`writeImagePaths: 发生异常: ${errorText(error)}`);
+      return entries.map(() => false);
+    }
+    for (const line of lines) log(line);
+    for (const uuid of uuids) this.deps.pathsChanged(uuid);
     return results;
   }
 

@@ -187,6 +187,14 @@ export class ImageService {
     return this.records.createImageRecords(uuids, 'local_only');
   }
 
+  /**
+   * The rows of pictures a backup import restored, in one transaction and one batch: made where missing, their
+   * paths written, and a picture the server lacks queued for upload as a new one is (with `upload`).
+   */
+  writeRestoredImages(entries: readonly ImagePathsEntry[], upload: boolean): Promise<boolean[]> {
+    return this.records.writeRestoredImages(entries, upload);
+  }
+
   moveToPermamentDirectory(temp: NewImageResult): Promise<NewImageResult | undefined> {
     return this.records.moveToPermamentDirectory(temp);
   }

@@ -1,7 +1,8 @@
 import type { OutfitService } from './data/OutfitService';
 import type { WatermarkService } from '../intake';
 
-export { OutfitService, NO_OCCASION } from './data/OutfitService';
+export { OutfitService } from './data/OutfitService';
+export { NO_OCCASION } from './data/OutfitReads';
 export { OutfitRepository } from './data/OutfitRepository';
 export { OutfitsApi } from './data/OutfitsApi';
 export * as OccasionServiceNew from './data/OccasionServiceNew';
@@ -66,10 +67,15 @@ export {
   type FilterDatabase,
   type SignedInUser,
 } from './filter/applyOutfitFilter';
-export { OUTFIT_COLLAGE_ROUTE, collageSaveCallback } from './composer/collageRoute';
-export type { CollageSaveResult, OutfitCollageArgs } from './composer/OutfitCollageController';
+export { collageSaveCallback } from './composer/collageRoute';
 export { saveImageToGallery, galleryErrorKind, GALLERY_ERROR_TEXTS } from './gallery/saveImageToGallery';
-export { OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from './routes';
+export {
+  OUTFIT_COLLAGE_ROUTE,
+  OUTFIT_DETAIL_ROUTE,
+  type CollageSaveResult,
+  type OutfitCollageArgs,
+  type OutfitDetailArgs,
+} from './routes';
 export { countOutfitTryOnRecords, recordsTotal, type OutfitTryOnRecordsQuery } from './data/outfitTryOnRecords';
 export {
   ClothesGroupsController,

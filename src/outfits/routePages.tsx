@@ -1,14 +1,7 @@
 // The pages of the outfit feature's routes, for the app's route table. The composer, the clothes selection and the
 // outfit page are opened by other screens and record their own page views.
 import { lazyScreen, type RoutePages } from '../ui';
-import { OUTFIT_COLLAGE_ROUTE } from './composer/collageRoute';
-import {
-  OCCASION_MANAGEMENT_ROUTE,
-  OCCASION_OUTFITS_ROUTE,
-  OUTFIT_DETAIL_ROUTE,
-  OUTFIT_SELECT_CLOTHES_ROUTE,
-  OUTFIT_TAG_MANAGEMENT_ROUTE,
-} from './routes';
+import { OCCASION_MANAGEMENT_ROUTE, OCCASION_OUTFITS_ROUTE, OUTFIT_DETAIL_ROUTE, OUTFIT_SELECT_CLOTHES_ROUTE, OUTFIT_TAG_MANAGEMENT_ROUTE, OUTFIT_COLLAGE_ROUTE } from './routes';
 
 const OutfitCollagePage = lazyScreen(() => import('./composer/OutfitCollagePage'), 'OutfitCollagePage');
 const OutfitDetailScreen = lazyScreen(() => import('./screens/detail/OutfitDetailScreen'), 'OutfitDetailScreen');

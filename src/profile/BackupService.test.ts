@@ -275,6 +275,47 @@ describe('import', () => {
     expect(await thumbOf(U1)).toBe(`images/thumb_${U1}.webp`);
   });
 
+  it('queues a restored picture the server lacks for upload, as a new one, and tells the screens', async () => {
+    const fs = bed.p.files;
+    const files = Object.fromEntries([U1, U2, U3].map((uuid) => [`originals/${uuid}.jpg`, jpeg]));
+    const zip = manifestZip([U1, U2, U3].map((uuid) => ({ uuid, original_file: `originals/${uuid}.jpg`, thumbnail_file: null })), files);
+    // What the sync brought down: U1 registered only (the server lacks its bytes), U2 uploaded; U3 has no row.
+    for (const [uuid, status] of [[U1, 'registered'], [U2, 'synced']]) {
+      await bed.dbs.rawExecute("INSERT INTO images (uuid, user_id, status, is_delete) VALUES (?, ?, ?, 0)", [uuid, bed.userId, status]);
+    }
+    const queue = async () =>
+      (await bed.dbs.queryRecords('upload_queue', {})).map((r) => [r.entity_id, r.status, r.file_path]).sort();
+    for (const [backup, statuses] of [
+      [true, { [U1]: 'pending', [U2]: 'synced', [U3]: 'pending' }],
+      [false, { [U1]: 'local_only', [U2]: 'synced', [U3]: 'local_only' }],
+    ] as [boolean, Record<string, string>][]) {
+      bed.users.currentUser = User.fromJson({ ...bed.users.currentUser!.toJson(), cloud_backup_enabled: backup });
+      await bed.dbs.rawExecute("UPDATE images SET status = 'registered', local_original_path = NULL WHERE uuid = ?", [U1]);
+      await bed.dbs.rawExecute('DELETE FROM images WHERE uuid = ?', [U3]);
+      await bed.dbs.rawExecute('DELETE FROM upload_queue');
+      await fs.delete(imagesDir, { recursive: true });
+      const changes: unknown[] = [];
+      const s = new BackupService({
+        userService: () => bed.users,
+        analytics: { trackEvent: async () => undefined },
+        changes: { notifyChange: (action, domain) => void changes.push([action, domain.name]) },
+      });
+      s.setUp({ apiService: bed.api, databaseService: bed.dbs, imageService: bed.images, imageThumbnailService: new ImageThumbnailService() });
+      expect(await s.importBackup(await writeFile('q.zip', zip))).toEqual({ success: true, imported: 3, skipped: 0, failed: 0 });
+      for (const uuid of [U1, U2, U3]) expect((await rowOf(uuid)).status, `${uuid} ${backup}`).toBe(statuses[uuid]);
+      expect(await queue()).toEqual(backup ? [U1, U3].map((u) => [u, 'pending', fs.join(imagesDir, `${u}.jpg`)]).sort() : []);
+      expect(changes).toEqual([['import', 'clothes']]);
+    }
+    // Imported again with backup on: the pictures already queued are not queued twice.
+    bed.users.currentUser = User.fromJson({ ...bed.users.currentUser!.toJson(), cloud_backup_enabled: true });
+    await bed.dbs.rawExecute("UPDATE images SET status = 'registered'");
+    for (let i = 0; i < 2; i++) {
+      await fs.delete(imagesDir, { recursive: true });
+      expect(await service.importBackup(await writeFile('q.zip', zip))).toMatchObject({ imported: 3 });
+    }
+    expect((await queue()).map(([uuid]) => uuid)).toEqual([U1, U2, U3].sort());
+  });
+
   it('imports a container built apart from the service, and a plain zip; never overwrites a file', async () => {
     const fs = bed.p.files;
     const other = new Uint8Array([1, 2, 3]);
@@ -298,23 +339,22 @@ describe('import', () => {
     const entries = uuids.map((uuid) => ({ uuid, original_file: `originals/${uuid}.jpg`, thumbnail_file: `thumbnails/thumb_${uuid}.webp` }));
     const files = Object.fromEntries(
       uuids.flatMap((uuid) => [
-        [`originals/${uuid}.jpg`, new Uint8Array([1, 2, 3])],
-        [`thumbnails/thumb_${uuid}.webp`, new Uint8Array([4, 5])],
+        [`originals/${uuid}.jpg`, jpeg.subarray(0, 64)],
+        [`thumbnails/thumb_${uuid}.webp`, jpeg.subarray(0, 32)],
       ]),
     );
-    const batches = vi.spyOn(bed.images, 'writeImagePathsBatch');
-    const created = vi.spyOn(bed.images, 'ensureLocalOnlyRecords');
+    const batches = vi.spyOn(bed.images, 'writeRestoredImages');
     const path = await writeFile('many.gmrx', sealContainer(manifestZip([entries[0], ...entries], files)));
     expect(await service.importBackup(path)).toEqual({ success: true, imported: 205, skipped: 1, failed: 0 });
     expect(batches.mock.calls.map(([batch]) => batch.length)).toEqual([1, 198, 6]);
-    expect(created.mock.calls.map(([batch]) => batch.length)).toEqual([1, 198, 6]);
     expect(await rowOf(uuids[204])).toMatchObject({ status: 'local_only', local_original_path: `images/${uuids[204]}.jpg` });
   });
 
   it('reports the entries of a batch whose paths could not be written as failed, as one by one', async () => {
-    const real = DatabaseOperations.prototype.updateImageLocalPaths;
+    // The batch of the paths (after the one that made the rows) fails.
+    const real = DatabaseOperations.prototype.batch;
     let calls = 0;
-    vi.spyOn(DatabaseOperations.prototype, 'updateImageLocalPaths').mockImplementation(function (this: DatabaseOperations, ...args) {
+    vi.spyOn(DatabaseOperations.prototype, 'batch').mockImplementation(function (this: DatabaseOperations, ...args) {
       calls += 1;
       return calls === 2 ? Promise.reject(new Error('磁盘已满')) : real.apply(this, args);
     });
@@ -370,9 +410,10 @@ describe('import', () => {
       await bed.dbs.rawExecute('DELETE FROM images');
       expect(await service.importBackup(await writeFile('laid-out.gmrx', text)), what).toEqual({ success: true, imported: 1, skipped: 0, failed: 0 });
     }
-    // A payload that is not strict base64 fails as it always did, however it is laid out.
+    // A payload that is not strict base64 fails the same way however it is laid out: as a damaged file.
     for (const bad of [plain.replace(/("payload_b64":")(.{8})/, '$1 $2'), plain.replace(/("payload_b64":")(....)/, '$1$2\\n')]) {
-      await expect(service.importBackup(await writeFile('bad.gmrx', bad))).rejects.toThrow(/Invalid base64/);
+      expect(await service.importBackup(await writeFile('bad.gmrx', bad))).toEqual({ success: false, error: 'invalid_container_header' });
+      expect(bed.p.log.lines.at(-1)).toMatch(/^导入: 备份包无法读取: .*Invalid base64/);
     }
   });
 
@@ -402,19 +443,86 @@ describe('import', () => {
     );
   });
 
-  it('lets the other failures through as exceptions', async () => {
+  it('answers a damaged file with its code and logs the raw error; a failing disk still throws', async () => {
+    const hash = expectedHash();
+    const sealed = sealContainer(manifestZip([]));
     const cases: [string, string | Uint8Array][] = [
       ['zip.gmrx', zipSync({ 'manifest.json': new Uint8Array(2) })],
       ['array.gmrx', '[]'],
+      ['cut.gmrx', sealed.slice(0, Math.floor(sealed.length / 2))],
       ['badb64.gmrx', JSON.stringify({ user_hash_alg: 'v1', salt_b64: '!!!!', nonce_b64: 'AAAA', mac_b64: 'AAAA', payload_b64: 'AAAA' })],
       ['wrongtype.gmrx', JSON.stringify({ user_hash_alg: 1 })],
       ['broken.zip', new Uint8Array([1, 2, 3])],
+      ['empty.zip', new Uint8Array(0)],
       ['notutf8.zip', zipSync({ 'manifest.json': new Uint8Array([0xff, 0xfe]) })],
+      ['cutjson.zip', zipSync({ 'manifest.json': new TextEncoder().encode(`{"user_hash_alg":"v1","user_hash":"${hash}","images":[{"uu`) })],
       ['entrytype.zip', manifestZip(['x'])],
+      ['fieldtype.zip', manifestZip([{ uuid: 7 }])],
+      ['listtype.zip', manifestZip([], {}, { images: 'all' })],
     ];
     for (const [name, data] of cases) {
-      await expect(service.importBackup(await writeFile(name, data)), name).rejects.toThrow();
+      bed.p.log.lines.length = 0;
+      expect(await service.importBackup(await writeFile(name, data)), name).toEqual({ success: false, error: 'invalid_container_header' });
+      expect(bed.p.log.lines.filter((l) => l.startsWith('导入: 备份包无法读取: ')), name).toHaveLength(1);
     }
+    const zip = manifestZip([{ uuid: U1, original_file: `originals/${U1}.jpg`, thumbnail_file: null }], { [`originals/${U1}.jpg`]: jpeg });
+    const path = await writeFile('ok.zip', zip);
+    vi.spyOn(bed.p.files, 'writeBytes').mockRejectedValue(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' }));
+    await expect(service.importBackup(path)).rejects.toThrow(/ENOSPC/);
+  });
+
+  it('refuses a version of the format it does not know', async () => {
+    const zip = manifestZip([]);
+    const cases: [string, string | Uint8Array, string][] = [
+      ['container version', sealContainer(zip, expectedHash(), { version: '99' }), 'version_unsupported'],
+      ['cipher', sealContainer(zip, expectedHash(), { enc: 'rot13' }), 'version_unsupported'],
+      ['key derivation', sealContainer(zip, expectedHash(), { kdf: 'pbkdf2' }), 'version_unsupported'],
+      ['manifest version', sealContainer(manifestZip([], {}, { version: '9.0' })), 'version_unsupported'],
+      ['plain zip, manifest version', manifestZip([], {}, { version: '2.0' }), 'version_unsupported'],
+      ['the versions written', sealContainer(zip), 'ok'],
+      ['no version fields', sealContainer(manifestZip([], {}, { version: undefined })).replace(/"version":"1","enc":"aes-256-gcm","kdf":"sha256",/, ''), 'ok'],
+    ];
+    for (const [what, data, code] of cases) {
+      const result = await service.importBackup(await writeFile(typeof data === 'string' ? 'v.gmrx' : 'v.zip', data));
+      expect(result, what).toEqual(code === 'ok' ? { success: true, imported: 0, skipped: 0, failed: 0 } : { success: false, error: code });
+    }
+  });
+
+  it('bounds what a file may write: each entry for one picture, pictures only, a total, a count of entries', async () => {
+    const fs = bed.p.files;
+    const uuids = Array.from({ length: 12 }, (_, i) => `0b0e7c4a-${String(i).padStart(4, '0')}-4aaa-8bbb-123456789abc`);
+    // Twelve pictures (original and thumbnail) all naming one entry: it is written once, for the first of them.
+    const shared = manifestZip(
+      uuids.map((uuid) => ({ uuid, original_file: 'originals/one.jpg', thumbnail_file: 'originals/one.jpg' })),
+      { 'originals/one.jpg': jpeg },
+    );
+    expect(await service.importBackup(await writeFile('shared.zip', shared))).toEqual({ success: true, imported: 1, skipped: 0, failed: 11 });
+    expect((await fs.list(imagesDir)).sort()).toEqual([`${uuids[0]}.jpg`, `thumb_${uuids[0]}.jpg`].sort());
+    // Bytes that are no picture are not stored, and not counted imported.
+    await fs.delete(imagesDir, { recursive: true });
+    const text = manifestZip(
+      [
+        { uuid: U1, original_file: `originals/${U1}.jpg`, thumbnail_file: null },
+        { uuid: U2, original_file: `originals/${U2}.jpg`, thumbnail_file: `thumbnails/thumb_${U2}.webp` },
+      ],
+      { [`originals/${U1}.jpg`]: new TextEncoder().encode('<html>not a picture</html>'), [`originals/${U2}.jpg`]: jpeg, [`thumbnails/thumb_${U2}.webp`]: new Uint8Array(40) },
+    );
+    expect(await service.importBackup(await writeFile('text.zip', text))).toEqual({ success: true, imported: 0, skipped: 0, failed: 2 });
+    expect(await fs.list(imagesDir)).toEqual([]);
+    // A small file whose entries inflate far past it is refused as a whole, before it fills the device.
+    const filler = new Uint8Array(20 * 1024 * 1024);
+    filler.set(jpeg.subarray(0, 16));
+    const bomb = manifestZip(
+      uuids.slice(0, 4).map((uuid, i) => ({ uuid, original_file: `originals/${i}.jpg`, thumbnail_file: null })),
+      Object.fromEntries(uuids.slice(0, 4).map((_, i) => [`originals/${i}.jpg`, filler])),
+    );
+    expect(bomb.length).toBeLessThan(200_000);
+    expect(await service.importBackup(await writeFile('bomb.zip', bomb))).toEqual({ success: false, error: 'invalid_container_header' });
+    const written = await Promise.all((await fs.list(imagesDir)).map((name) => fs.size(fs.join(imagesDir, name))));
+    expect(written.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(64 * 1024 * 1024 + 4 * bomb.length);
+    // A manifest of more entries than any wardrobe holds.
+    const many = manifestZip(Array.from({ length: 50_001 }, () => ({ uuid: '' })));
+    expect(await service.importBackup(await writeFile('many.zip', many))).toEqual({ success: false, error: 'invalid_container_header' });
   });
 
   it('fails unsafe, foreign and oversized entries without writing anything', async () => {
@@ -444,9 +552,10 @@ describe('import', () => {
     expect(await rowOf(U1)).toBeUndefined();
   });
 
-  it('caps the manifest as an uncoded failure', async () => {
+  it('caps the manifest as a damaged file', async () => {
     const huge = zipSync({ 'manifest.json': new Uint8Array(17 * 1024 * 1024).fill(32) });
-    await expect(service.importBackup(await writeFile('huge.zip', huge))).rejects.toThrow(/manifest\.json/);
+    expect(await service.importBackup(await writeFile('huge.zip', huge))).toEqual({ success: false, error: 'invalid_container_header' });
+    expect(bed.p.log.lines.at(-1)).toMatch(/^导入: 备份包无法读取: .*manifest\.json/);
   });
 
   it('loads the user from the store before hashing, and fails coded when there is none', async () => {

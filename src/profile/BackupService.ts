@@ -4,6 +4,7 @@
 import { log, platform } from '../platform';
 import type { ApiService } from '../core/api/ApiService';
 import type { DatabaseService } from '../core/DatabaseService';
+import { BackupRepository } from './BackupRepository';
 import { STORED_KEYS, readStored } from '../core/storedKeys';
 import { User, type UserService } from '../account';
 import { compressImageFile, resolverCandidates, type ImagePathsEntry, type ImageService } from '../images_sync';
@@ -32,6 +33,7 @@ import {
   type ZipEntry,
 } from './backup/backupContainer';
 import type { RowMap } from '../core/DatabaseService';
+import { AppDataChangeDomain, type AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 
 export interface BackupServiceDeps {
   apiService: ApiService;
@@ -47,6 +49,8 @@ export interface BackupServiceOptions {
   analytics: { trackEvent(name: string, page: string, props: Record<string, unknown> | null): Promise<void> };
   /** The hash's build-time pepper; the default is the one every installation shares. */
   pepper?: string;
+  /** The app-wide change signal, raised once an import has written pictures. */
+  changes?: Pick<AppDataChangeNotifier, 'notifyChange'>;
 }
 
 export type ExportResult = { success: true; zip_path: string; count: number } | { success: false; error: string };
@@ -60,6 +64,20 @@ const SHARE_TEXT = 'Garmora 图片导出包';
 const MANIFEST = 'manifest.json';
 const MANIFEST_LIMIT = 16 * 1024 * 1024;
 const IMAGE_ENTRY_LIMIT = 64 * 1024 * 1024;
+/**
+ * What all the pictures may inflate to together: this many times the archive, plus one entry's bound. Pictures are
+ * compressed already and hardly deflate; zeros and other filler do, by up to a thousand times.
+ */
+const TOTAL_INFLATION = 4;
+/** More entries than any wardrobe holds; each costs work however small the file is. */
+const MAX_IMAGE_ENTRIES = 50_000;
+/** The versions of the container's format this build reads (a field left out is read as its version). */
+const CONTAINER_VERSIONS: readonly [string, string][] = [
+  ['version', '1'],
+  ['enc', 'aes-256-gcm'],
+  ['kdf', 'sha256'],
+];
+const MANIFEST_VERSIONS: readonly string[] = ['1.0'];
 /** Manifest entries whose rows are read in one query. */
 const ROWS_AHEAD = 200;
 /** The extension of an archive name may only be this before it becomes part of a path. */
@@ -116,7 +134,60 @@ function decodeJsonObject(text: string, what: string): Record<string, unknown> {
 }
 
 class ImportFailure {
-  constructor(readonly code: string) {}
+  /** `cause`: what made a malformed file fail, for the log only. */
+  constructor(
+    readonly code: string,
+    readonly cause?: unknown,
+  ) {}
+}
+
+/** What a file that does not read as a backup answers; the user is shown the code's text, never the raw error. */
+const MALFORMED = 'invalid_container_header';
+const VERSION_UNSUPPORTED = 'version_unsupported';
+
+function malformedFile(error: unknown): ImportFailure {
+  return new ImportFailure(MALFORMED, error);
+}
+
+/** The result of reading part of the file, or the file refused as malformed when the reading throws. */
+function malformed<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof ImportFailure) throw error;
+    throw malformedFile(error);
+  }
+}
+
+class NotAPictureError extends Error {
+  constructor(readonly entryName: string) {
+    super(`entry ${entryName} is not a picture`);
+    this.name = 'NotAPictureError';
+  }
+}
+
+/** The first bytes of the picture formats a device stores or a camera writes. */
+export function looksLikePicture(bytes: Uint8Array): boolean {
+  const at = (offset: number, text: string) => [...text].every((c, i) => bytes[offset + i] === c.charCodeAt(0));
+  if (bytes.length < 12) return false;
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true; // JPEG
+  if (bytes[0] === 0x89 && at(1, 'PNG\r\n\x1a\n')) return true;
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return true;
+  if (at(0, 'GIF87a') || at(0, 'GIF89a')) return true;
+  if (at(0, 'BM')) return true;
+  return at(4, 'ftyp'); // HEIF, AVIF
+}
+
+/**
+ * An entry's bytes when they are a picture, counted against what the whole import may write (`budget.left`): a
+ * small file whose entries inflate far beyond it is refused before it fills the device.
+ */
+function readPicture(archive: Uint8Array, entry: ZipEntry, budget: { left: number }): Uint8Array {
+  if (entry.size <= IMAGE_ENTRY_LIMIT && entry.size > budget.left) throw malformedFile(new RangeError(`the pictures inflate past ${TOTAL_INFLATION}× the file`));
+  const bytes = readZipEntry(archive, entry, Math.min(IMAGE_ENTRY_LIMIT, budget.left));
+  budget.left -= bytes.length;
+  if (!looksLikePicture(bytes)) throw new NotAPictureError(entry.name);
+  return bytes;
 }
 
 /** What every entry of one import reads from. */
@@ -126,13 +197,13 @@ interface ImportContext {
   docs: string;
   archive: Uint8Array;
   byName: Map<string, ZipEntry>;
+  /** The names of the files in the images folder. */
+  inFolder: Set<string>;
+  /** The uuid each archive entry was taken for. */
+  usedBy: Map<string, string>;
+  /** The bytes the rest of the import may still write. */
+  budget: { left: number };
   rowsOf(uuid: string): Promise<RowMap[]>;
-}
-
-/** The image rows an import chunk leaves to be written together. */
-interface PendingRows {
-  created: string[];
-  paths: ImagePathsEntry[];
 }
 
 /** Writes the files side by side; when one fails, after both are done, with the first failure. */
@@ -264,7 +335,7 @@ export class BackupService {
     const containerPath = files.join(folder, `GarmoraExport_${userHash.slice(0, 8)}_${stamp}.gmrx`);
 
     // Live rows only: a deleted picture brought back by an import would reappear on every device.
-    const rows = await databaseService.queryRecords('images', { where: 'user_id = ? AND is_delete = ?', whereArgs: [userId, 0] });
+    const rows = await new BackupRepository(databaseService).liveImages(userId);
     const salt = this.randomBytes(16);
     const key = await this.deriveKey(userHash, salt);
     const nonce = this.randomBytes(12);
@@ -357,6 +428,7 @@ export class BackupService {
       return await this.runImport(path);
     } catch (error) {
       if (!(error instanceof ImportFailure)) throw error;
+      if (error.cause !== undefined) log(`导入: 备份包无法读取: ${errorText(error.cause)}`);
       await this.track('import_backup', { status: 'error', error: error.code });
       return { success: false, error: error.code };
     }
@@ -381,20 +453,24 @@ export class BackupService {
         throw new ImportFailure('decrypt_failed');
       }
     } else {
-      archive = await files.readBytes(path);
-      directory = readZipDirectory(archive);
+      const bytes = await files.readBytes(path);
+      archive = bytes;
+      directory = malformed(() => readZipDirectory(bytes));
     }
 
     const manifestEntry = directory.find((e) => e.isFile && e.name === MANIFEST);
     if (!manifestEntry) throw new ImportFailure('manifest_missing');
-    const manifest = decodeJsonObject(decodeUtf8(readZipEntry(archive, manifestEntry, MANIFEST_LIMIT)), 'manifest');
-    if (optionalText(manifest, 'user_hash_alg') !== 'v1') throw new ImportFailure('user_hash_alg_unsupported');
-    const manifestHash = optionalText(manifest, 'user_hash');
+    const manifest = malformed(() => decodeJsonObject(decodeUtf8(readZipEntry(archive, manifestEntry, MANIFEST_LIMIT)), 'manifest'));
+    const manifestVersion = malformed(() => optionalText(manifest, 'version'));
+    if (manifestVersion !== undefined && !MANIFEST_VERSIONS.includes(manifestVersion)) throw new ImportFailure(VERSION_UNSUPPORTED);
+    if (malformed(() => optionalText(manifest, 'user_hash_alg')) !== 'v1') throw new ImportFailure('user_hash_alg_unsupported');
+    const manifestHash = malformed(() => optionalText(manifest, 'user_hash'));
     if (manifestHash === undefined) throw new ImportFailure('user_hash_missing');
     if (manifestHash !== userHash) throw new ImportFailure('user_mismatch');
 
     const rawImages = manifest.images ?? [];
-    if (!Array.isArray(rawImages)) throw new TypeError('manifest images: expected a list');
+    if (!Array.isArray(rawImages)) throw malformedFile(new TypeError('manifest images: expected a list'));
+    if (rawImages.length > MAX_IMAGE_ENTRIES) throw malformedFile(new RangeError(`manifest images: ${rawImages.length} entries`));
     const byName = new Map<string, ZipEntry>();
     for (const e of directory) if (e.isFile && !byName.has(e.name)) byName.set(e.name, e);
     const counts = { imported: 0, skipped: 0, failed: 0 };
@@ -407,23 +483,30 @@ export class BackupService {
       docs: await files.documentsDir(),
       archive,
       byName,
+      // The folder is listed once: after this only the import itself writes its files, and it adds them here.
+      inFolder: new Set(await files.list(imagesDir)),
+      usedBy: new Map(),
+      budget: { left: archive.length * TOTAL_INFLATION + IMAGE_ENTRY_LIMIT },
       // A row read ahead serves its entry once: a uuid the manifest repeats is read again after its first entry.
       rowsOf: async (uuid) => {
         const rows = ahead.get(uuid);
         ahead.delete(uuid);
-        return rows ?? this.set.databaseService.queryRecords('images', { where: 'uuid = ?', whereArgs: [uuid] });
+        return rows ?? new BackupRepository(this.set.databaseService).imagesOfUuids([uuid]);
       },
     };
-    // The rows of a chunk are written together at its end, in one transaction each for the new rows and the
-    // paths; an entry whose uuid waits in the chunk already first has the waiting rows written, so it sees them.
-    const rows: PendingRows = { created: [], paths: [] };
+    // A picture the server lacks is queued for upload as a new one is, when cloud backup is on.
+    const upload = this.options.userService().currentUser?.cloudBackupEnabled === true;
+    // The rows of a chunk are written together at its end, in one transaction and one batch of statements; an
+    // entry whose uuid waits in the chunk already first has the waiting rows written, so it sees them.
+    let pending: ImagePathsEntry[] = [];
+    let wroteAny = false;
     const writeRows = async () => {
-      if (rows.created.length === 0 && rows.paths.length === 0) return;
-      await this.set.imageService.ensureLocalOnlyRecords(rows.created);
-      const written = await this.set.imageService.writeImagePathsBatch(rows.paths);
+      if (pending.length === 0) return;
+      const batch = pending;
+      pending = [];
+      const written = await this.set.imageService.writeRestoredImages(batch, upload);
       for (const ok of written) counts[ok ? 'imported' : 'failed'] += 1;
-      rows.created = [];
-      rows.paths = [];
+      if (written.some(Boolean)) wroteAny = true;
     };
     try {
       for (let at = 0; at < rawImages.length; at++) {
@@ -432,20 +515,19 @@ export class BackupService {
           await this.readRowsAhead(rawImages.slice(at, at + ROWS_AHEAD), ahead);
         }
         const raw: unknown = rawImages[at];
-        if (!isObject(raw)) throw new TypeError('manifest image entry: expected an object');
+        if (!isObject(raw)) throw malformedFile(new TypeError('manifest image entry: expected an object'));
         const uuid = raw.uuid;
-        if (typeof uuid === 'string' && (rows.created.includes(uuid) || rows.paths.some((p) => p.uuid === uuid))) {
-          await writeRows();
-        }
-        const result = await this.importEntry(raw, context, rows);
+        if (typeof uuid === 'string' && pending.some((p) => p.uuid === uuid)) await writeRows();
+        const result = await this.importEntry(raw, context, pending);
         if (result !== 'pending') counts[result] += 1;
       }
-    } catch (error) {
-      // The entries before the failure keep their rows, as when each was written on its own.
+      await writeRows();
+    } finally {
+      // The entries before a failure keep their rows, as when each was written on its own.
       await writeRows().catch(() => undefined);
-      throw error;
+      // The screens that show these pictures drew them missing: they read them again.
+      if (wroteAny) this.options.changes?.notifyChange('import', AppDataChangeDomain.clothes, { source: 'backup_import' });
     }
-    await writeRows();
     await this.track('import_backup', { status: 'success', ...counts, total_images: rawImages.length });
     return { success: true, ...counts };
   }
@@ -455,10 +537,7 @@ export class BackupService {
     ahead.clear();
     const uuids = [...new Set(entries.map((e) => (isObject(e) ? e.uuid : undefined)).filter((u): u is string => typeof u === 'string' && isUuid(u)))];
     if (uuids.length === 0) return;
-    const rows = await this.set.databaseService.queryRecords('images', {
-      where: `uuid IN (${uuids.map(() => '?').join(', ')})`,
-      whereArgs: uuids,
-    });
+    const rows = await new BackupRepository(this.set.databaseService).imagesOfUuids(uuids);
     for (const uuid of uuids) ahead.set(uuid, []);
     for (const row of rows) ahead.get(String(row.uuid))?.push(row);
   }
@@ -469,19 +548,30 @@ export class BackupService {
    * payload is not base64 there, is read as JSON whole, which answers every such file as before.
    */
   private async openContainer(bytes: Uint8Array, userHash: string): Promise<Uint8Array> {
-    const scanned = scanContainer(bytes);
-    const cipher = scanned && isObject(scanned.fields) && scanned.fields.payload_b64 === ''
-      ? decodeCipherAscii(bytes.subarray(scanned.payloadStart, scanned.payloadEnd))
-      : undefined;
-    const container = cipher ? (scanned!.fields as Record<string, unknown>) : decodeJsonObject(new TextDecoder().decode(bytes), 'container');
-    const alg = optionalText(container, 'user_hash_alg');
+    const { container, cipher } = malformed(() => {
+      const scanned = scanContainer(bytes);
+      const ascii = scanned && isObject(scanned.fields) && scanned.fields.payload_b64 === ''
+        ? decodeCipherAscii(bytes.subarray(scanned.payloadStart, scanned.payloadEnd))
+        : undefined;
+      return {
+        container: ascii ? (scanned!.fields as Record<string, unknown>) : decodeJsonObject(new TextDecoder().decode(bytes), 'container'),
+        cipher: ascii,
+      };
+    });
+    for (const [key, known] of CONTAINER_VERSIONS) {
+      const value = malformed(() => optionalText(container, key));
+      if (value !== undefined && value !== known) throw new ImportFailure(VERSION_UNSUPPORTED);
+    }
+    const alg = malformed(() => optionalText(container, 'user_hash_alg'));
     if (alg !== 'v1') throw new ImportFailure('user_hash_alg_unsupported');
-    const fileHash = optionalText(container, 'user_hash');
+    const fileHash = malformed(() => optionalText(container, 'user_hash'));
     if (fileHash !== undefined && fileHash !== userHash) throw new ImportFailure('user_mismatch');
-    const fields = ['salt_b64', 'nonce_b64', 'mac_b64', 'payload_b64'].map((k) => optionalText(container, k));
+    const fields = malformed(() => ['salt_b64', 'nonce_b64', 'mac_b64', 'payload_b64'].map((k) => optionalText(container, k)));
     if (fields.some((f) => f === undefined)) throw new ImportFailure('invalid_container_header');
-    const [salt, nonce, tag] = (fields.slice(0, 3) as string[]).map((f) => decodeBase64(f));
-    const sealed = cipher ? sealInPlace(cipher, tag) : decodeSealed(fields[3] as string, tag);
+    const { salt, nonce, sealed } = malformed(() => {
+      const [s, n, tag] = (fields.slice(0, 3) as string[]).map((f) => decodeBase64(f));
+      return { salt: s, nonce: n, sealed: cipher ? sealInPlace(cipher, tag) : decodeSealed(fields[3] as string, tag) };
+    });
     const key = await this.deriveKey(userHash, salt);
     try {
       return await decryptGcm(key, nonce, sealed);
@@ -494,19 +584,28 @@ export class BackupService {
   private async importEntry(
     entry: Record<string, unknown>,
     context: ImportContext,
-    pending: PendingRows,
+    pending: ImagePathsEntry[],
   ): Promise<'imported' | 'skipped' | 'failed' | 'pending'> {
-    const { userId, imagesDir, docs, archive, byName } = context;
+    const { userId, imagesDir, docs, archive, byName, inFolder } = context;
     const { files } = platform();
-    const uuid = optionalText(entry, 'uuid');
-    const originalFile = optionalText(entry, 'original_file');
-    const thumbnailFile = optionalText(entry, 'thumbnail_file');
+    const [uuid, originalFile, thumbnailFile] = malformed(() =>
+      ['uuid', 'original_file', 'thumbnail_file'].map((key) => optionalText(entry, key)),
+    );
     if (!uuid) return 'failed';
     // The uuid and the extensions become file names: only their safe shapes are taken.
     if (!isUuid(uuid)) return 'failed';
     const originalExt = originalFile === undefined ? '' : extensionOf(originalFile);
     const thumbnailExt = thumbnailFile === undefined ? '' : extensionOf(thumbnailFile);
     if (!SAFE_EXTENSION.test(originalExt) || !SAFE_EXTENSION.test(thumbnailExt)) return 'failed';
+    // An archive entry is one picture's file: a second uuid naming it would only copy the same bytes again.
+    for (const name of [originalFile, thumbnailFile]) {
+      if (name === undefined || !byName.has(name)) continue;
+      const user = context.usedBy.get(name);
+      if (user !== undefined && user !== uuid) {
+        log(`导入: 条目已被其他图片使用，已跳过: ${name}`);
+        return 'failed';
+      }
+    }
 
     const rows = await context.rowsOf(uuid);
     // Another local account's picture is never touched.
@@ -514,6 +613,7 @@ export class BackupService {
     const row = rows[0];
     let originalTarget = originalFile === undefined ? undefined : files.join(imagesDir, `${uuid}${originalExt}`);
     let thumbnailTarget = thumbnailFile === undefined ? undefined : files.join(imagesDir, `thumb_${uuid}${thumbnailExt}`);
+    const there = (name: string) => inFolder.has(name);
 
     // Present: the archive's file is on the device and the row records it, or records a stored file of the same
     // picture that exists. The image store's own download (the start-up sync fetching this uuid while an import
@@ -524,10 +624,8 @@ export class BackupService {
       const ownNames = resolverCandidates(uuid, version).map((name) => `${IMAGES_FOLDER}/${name}`);
       return ownNames.includes(recorded) && (await files.exists(files.join(docs, recorded)));
     };
-    // Each target is looked for once: after this only the import itself writes them.
-    const [originalThere, thumbnailThere] = await Promise.all(
-      [originalTarget, thumbnailTarget].map((target) => (target === undefined ? false : files.exists(target))),
-    );
+    const originalThere = originalTarget !== undefined && there(baseName(originalTarget));
+    const thumbnailThere = thumbnailTarget !== undefined && there(baseName(thumbnailTarget));
     const originalPresent =
       originalThere && row !== undefined && (await records(row.local_original_path, originalTarget!, 'original'));
     const thumbnailPresent =
@@ -537,21 +635,23 @@ export class BackupService {
 
     const originalEntry = originalFile === undefined ? undefined : byName.get(originalFile);
     const thumbnailEntry = thumbnailFile === undefined ? undefined : byName.get(thumbnailFile);
+    for (const e of [originalEntry, thumbnailEntry]) if (e) context.usedBy.set(e.name, uuid);
     let originalBytes: Uint8Array | undefined;
     let thumbnailBytes: Uint8Array | undefined;
     try {
-      if (originalEntry && originalTarget && !originalThere) {
-        originalBytes = readZipEntry(archive, originalEntry, IMAGE_ENTRY_LIMIT);
-      }
-      if (thumbnailEntry && thumbnailTarget && !thumbnailThere) {
-        thumbnailBytes = readZipEntry(archive, thumbnailEntry, IMAGE_ENTRY_LIMIT);
-      }
+      if (originalEntry && originalTarget && !originalThere) originalBytes = readPicture(archive, originalEntry, context.budget);
+      if (thumbnailEntry && thumbnailTarget && !thumbnailThere) thumbnailBytes = readPicture(archive, thumbnailEntry, context.budget);
     } catch (error) {
       if (error instanceof EntryTooLargeError) {
         log(`导入: 条目过大，已跳过: ${error.entryName}`);
         return 'failed';
       }
-      throw error;
+      if (error instanceof NotAPictureError) {
+        log(`导入: 条目不是图片，已跳过: ${error.entryName}`);
+        return 'failed';
+      }
+      if (error instanceof ImportFailure) throw error;
+      throw malformedFile(error);
     }
     if (!originalEntry) originalTarget = undefined;
     if (!thumbnailEntry) thumbnailTarget = undefined;
@@ -559,8 +659,8 @@ export class BackupService {
       [originalTarget, originalBytes],
       [thumbnailTarget, thumbnailBytes],
     ]);
-
-    if (rows.length === 0) pending.created.push(uuid);
+    if (originalBytes && originalTarget) inFolder.add(baseName(originalTarget));
+    if (thumbnailBytes && thumbnailTarget) inFolder.add(baseName(thumbnailTarget));
 
     // A target kept is one that was there or has just been written.
     const original =
@@ -571,18 +671,19 @@ export class BackupService {
     if (!thumbnail) {
       const webp = files.join(imagesDir, `thumb_${uuid}.webp`);
       const jpg = files.join(imagesDir, `thumb_${uuid}.jpg`);
-      if (await files.exists(webp)) thumbnail = webp;
-      else if (await files.exists(jpg)) thumbnail = jpg;
+      if (there(baseName(webp))) thumbnail = webp;
+      else if (there(baseName(jpg))) thumbnail = jpg;
       else if (original && (await files.exists(original))) {
         const data = await this.compressImage(original);
         if (data) {
           await files.writeBytes(webp, data);
+          inFolder.add(baseName(webp));
           thumbnail = webp;
         }
       }
     }
     if (!original) return 'failed';
-    pending.paths.push({ uuid, originalPath: original, thumbnailPath: thumbnail });
+    pending.push({ uuid, originalPath: original, thumbnailPath: thumbnail });
     return 'pending';
   }
 

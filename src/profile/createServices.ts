@@ -20,6 +20,7 @@ export interface ProfileServiceDeps {
   userService: BackupServiceOptions['userService'] extends () => infer U ? U : never;
   analyticsService: BackupServiceOptions['analytics'] & PopupManagerAnalytics;
   apiService: Pick<ApiService, 'session' | 'apiConfig'>;
+  dataChangeNotifier: NonNullable<BackupServiceOptions['changes']>;
   /** The popups' dialogs, loaded when the first popup shows. */
   popupViews?: () => Promise<PopupViews>;
   /** The update flow's dialogs, loaded when it first shows one. */
@@ -32,11 +33,12 @@ export function createProfileServices({
   userService,
   analyticsService,
   apiService,
+  dataChangeNotifier,
   popupViews,
   updateViews,
 }: ProfileServiceDeps): ProfileServices {
   return {
-    backupService: new BackupService({ userService: () => userService, analytics: analyticsService }),
+    backupService: new BackupService({ userService: () => userService, analytics: analyticsService, changes: dataChangeNotifier }),
     appUpdateService: new AppUpdateService(
       apiService.apiConfig,
       updateViews ?? (() => Promise.reject(new Error('UpdateViews 尚未接入应用'))),

@@ -14,17 +14,15 @@ import { bytesToBase64 } from '../platform/base64';
 import {
   CLOTHES_DETAIL_ROUTE,
   Navigator,
-  OUTFIT_COLLAGE_ROUTE,
-  OUTFIT_DETAIL_ROUTE,
   OverlayHost,
   useRouteArguments,
   useCurrentRoute,
   type AppServices,
-  type OutfitDetailArgs,
 } from '../ui';
 import { jpegBytes } from './imageFixtures';
 import { startImageStoreTestBed, type ImageStoreTestBed } from './imageStoreTestBed';
 import { renderNavigatorApp } from './renderNavigatorApp';
+import { OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from '../outfits';
 
 const BASE = '/base-for-test';
 
@@ -129,7 +127,7 @@ export async function startOutfitDetailTestBed(): Promise<OutfitDetailTestBed> {
       const files = p.files;
       const path = files.join(await files.temporaryDir(), `seed-${name}-${Date.now()}.jpg`);
       await files.writeBytes(path, await jpegBytes(64, 80, 80));
-      const made = await outfitService.createOutfit(name, [path], options.clothesIds, options.occasionIds, undefined, {
+      const made = await outfitService.writes.createOutfit(name, [path], options.clothesIds, options.occasionIds, undefined, {
         season: options.season,
         notes: options.notes,
         isAiGenerated: options.isAiGenerated,

@@ -10,8 +10,6 @@ import {
   AUTO_OUTFIT_SUGGESTIONS_ROUTE,
   IMAGE_EDIT_ROUTE,
   Navigator,
-  OUTFIT_COLLAGE_ROUTE,
-  OUTFIT_DETAIL_ROUTE,
   OverlayHost,
   SHARE_POSTER_ROUTE,
   useCurrentRoute,
@@ -20,6 +18,7 @@ import {
 import { OCCASION_MANAGEMENT_ROUTE, OCCASION_OUTFITS_ROUTE, OUTFIT_TAG_MANAGEMENT_ROUTE } from '../outfits/routes';
 import { renderNavigatorApp } from './renderNavigatorApp';
 import { startFilterTestBed, type FilterTestBed } from './filterSheetTestBed';
+import { OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE } from '../outfits';
 
 export const BASE_ROUTE = '/outfit-screens-base';
 

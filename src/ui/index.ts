@@ -41,10 +41,7 @@ export {
   BATCH_ADD_CLOTHES_ROUTE,
   TAG_MANAGEMENT_ROUTE,
   STORAGE_LOCATION_MANAGEMENT_ROUTE,
-  AUTO_OUTFIT_FILTER_SETTINGS_ROUTE,
   AUTO_OUTFIT_SUGGESTIONS_ROUTE,
-  OUTFIT_COLLAGE_ROUTE,
-  OUTFIT_DETAIL_ROUTE,
   SHARE_POSTER_ROUTE,
   type RouteMap,
   type ClothesDetailArgs,
@@ -52,8 +49,6 @@ export {
   type BatchAddClothesArgs,
   type SharePosterArgs,
   type SharedOutfit,
-  type OutfitDetailArgs,
-  type OutfitDetailOutfit,
 } from './navigation/routeMap';
 export { mdPageTransition, instantTransition, type PageTransition } from './navigation/pageTransition';
 export { OverlayHost, SNACK_BAR_MS, type OverlayOptions, type SnackBarTone, type SnackBarFloat, type SnackBarAction } from './overlays/OverlayHost';

@@ -128,7 +128,7 @@ async function mountCalendar(database: AppDatabase, focus: Date) {
   const deps: OutfitCalendarDeps = {
     calendar,
     getClothesDetail: (id) => clothes.getClothesDetail(id),
-    getOutfitDetail: (id) => outfits.getOutfitDetail(id),
+    getOutfitDetail: (id) => outfits.reads.getOutfitDetail(id),
     now: () => focus,
     isShown: () => true,
     snackBar: () => {},

@@ -132,7 +132,7 @@ export function AccountSecurityScreen() {
               </span>
               <span className="vq-bind-text">
                 <span>{row.title}</span>
-                <span className="vq-cloud-sub" style={row.linked ? { color: '#4CAF50' } : undefined}>
+                <span className="vq-cloud-sub" style={row.linked ? { color: 'var(--vq-text-success)' } : undefined}>
                   {row.linked ? row.name || '已绑定' : '未绑定'}
                 </span>
               </span>

@@ -67,7 +67,7 @@ export function CloudBackupScreen() {
             <div className="vq-card">
               <div className="vq-cloud-row">
                 <span>备份状态</span>
-                <span data-testid="backup-percent" style={{ color: done ? GREEN : 'var(--ion-color-primary)' }}>
+                <span data-testid="backup-percent" style={{ color: done ? 'var(--vq-text-success)' : 'var(--vq-text-primary)' }}>
                   {percent}% 已同步
                 </span>
               </div>

@@ -12,6 +12,9 @@ import { createRouteTable } from './routes';
 import { feedbackPrefillOf } from '../../profile';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import type { SyncProgressEvent } from '../main_screen/syncProgress';
+import { HomeDashboardService } from '../../home/services/HomeDashboardService';
+import { HomeLocationProvider } from '../../home/services/HomeLocationProvider';
+import { HomeWeatherService } from '../../home/services/HomeWeatherService';
 
 let p: NodePlatform;
 let views: string[];
@@ -36,8 +39,12 @@ function mainDeps(): MainScreenDeps {
 function renderRoot(initialRoute: '/' | '/main', store: Promise<unknown> = Promise.resolve(30)) {
   // The login screen reads the account services; no server is reached before a sign-in. The clothes tab of the
   // main screen reads an empty wardrobe; the home tab, signed out, reads no database.
+  const account = accountServices(pointApiAtServer('http://127.0.0.1:9/api'));
   const services = {
-    ...accountServices(pointApiAtServer('http://127.0.0.1:9/api')),
+    ...account,
+    // Signed out, the home tab's dashboard and weather reach neither the calendar nor the server.
+    homeDashboardService: new HomeDashboardService(account.apiService, undefined as never, undefined as never),
+    homeWeatherService: new HomeWeatherService(account.apiService, new HomeLocationProvider()),
     dataChangeNotifier: new AppDataChangeNotifier(),
     clothesChangeCounter: new Observable(0),
     clothesService: { getAllClothes: async () => [], getCategories: async () => [] },

@@ -1,5 +1,4 @@
-// The routes of the frame, and those of the screens still to come. A feature that arrives moves its routes into
-// its own folder (declared there as here) and gives their pages in place of the placeholders.
+// The frame's own routes: the main screen and the sync test page.
 export const MAIN_ROUTE = '/main';
 export const SYNC_TEST_ROUTE = '/sync-test';
 

@@ -4,10 +4,8 @@ import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode,
 import { IonContent, IonSpinner } from '@ionic/react';
 import { platform, type TimerHandle } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
-import { OutfitCalendarService } from '../../calendar_trips';
-import { HomeCalendarStrip } from '../../calendar_trips/HomeCalendarStrip';
 import { AppHomePage } from '../../home/page/AppHomePage';
-import { Icon, lazyScreen, useBackKeyGuard, useServices, useSnackBarClearance } from '../../ui';
+import { Icon, lazyScreen, useBackKeyGuard, useSnackBarClearance } from '../../ui';
 import { ClothesHomeScreen } from '../../wardrobe/clothes_home/ClothesHomeScreen';
 import { OutfitHomeScreen } from '../../outfits/screens/OutfitHomeScreen';
 import { MAIN_TABS } from './mainTabs';
@@ -127,12 +125,9 @@ export function LaterTab({
   return made ? children() : null;
 }
 
-/** Home sits below the calendar feature: its calendar source and strip are handed in here. */
 function HomeTab({ controller }: { controller: MainScreenController }) {
-  const { apiService, databaseService } = useServices();
-  const [calendar] = useState(() => new OutfitCalendarService(apiService, databaseService));
   const [tabs] = useState(() => ({ switchTab: (index: number) => controller.switchTab(index), currentIndex: controller.currentIndex }));
-  return <AppHomePage tabs={tabs} calendar={calendar} CalendarStrip={HomeCalendarStrip} />;
+  return <AppHomePage tabs={tabs} />;
 }
 
 const OUTFITS_TAB = 2;

@@ -5,11 +5,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonProgressBar, IonTitle, IonToolbar } from '@ionic/react';
 import { log, platform } from '../../platform';
 import { formatDateYmd } from '../../shared/localTime';
-import { Outfit } from '../../outfits';
+import { Outfit, OUTFIT_DETAIL_ROUTE } from '../../outfits';
 import {
   CLOTHES_DETAIL_ROUTE,
   CustomCachedImage,
-  OUTFIT_DETAIL_ROUTE,
   useController,
   useScreen,
   useServices,
@@ -50,7 +49,7 @@ export function outfitCalendarDeps(
   return {
     calendar,
     getClothesDetail: (id) => services.clothesService.getClothesDetail(id),
-    getOutfitDetail: (id) => services.outfitService.getOutfitDetail(id),
+    getOutfitDetail: (id) => services.outfitService.reads.getOutfitDetail(id),
     now: () => platform().clock.now(),
     isShown: () => screen.isMounted(),
     snackBar: (text, tone, ms) => screen.overlays.showSnackBar(text, tone, ms),

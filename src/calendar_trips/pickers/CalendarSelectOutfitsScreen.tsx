@@ -32,10 +32,10 @@ export function calendarSelectOutfitsDeps(
 ): CalendarSelectOutfitsDeps {
   return {
     ...props,
-    getAllOutfits: () => services.outfitService.getAllOutfits(),
+    getAllOutfits: () => services.outfitService.reads.getAllOutfits(),
     applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.databaseService),
-    checkDiscarded: (ids) => services.outfitService.batchCheckOutfitsHaveDiscardedClothes(ids),
-    checkWishlist: (ids) => services.outfitService.batchCheckOutfitsHaveWishlistClothes(ids),
+    checkDiscarded: (ids) => services.outfitService.reads.batchCheckOutfitsHaveDiscardedClothes(ids),
+    checkWishlist: (ids) => services.outfitService.reads.batchCheckOutfitsHaveWishlistClothes(ids),
     loadShowOutfitName,
     trackScreenView: (page) => void services.analyticsService.trackScreenView(page),
     openFilterSheet: (initial, onApply) => {

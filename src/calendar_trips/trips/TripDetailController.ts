@@ -11,15 +11,7 @@ import { Trip } from './Trip';
 import type { TripEntry } from './TripEntry';
 import type { TripItemState } from './TripItemState';
 import type { TripService } from './TripService';
-import {
-  countOutfitsPerClothes,
-  recommendOutfits,
-  sortRecommendations,
-  type RecommendationSortMode,
-  type TripOutfitRecommendation,
-} from './tripSuggestions';
-
-type Row = Record<string, unknown>;
+import { sortRecommendations, type RecommendationSortMode, type TripOutfitRecommendation } from './tripSuggestions';
 
 /** The five texts of the trip form. */
 export interface TripFormValues {
@@ -53,10 +45,12 @@ export interface TripDetailDeps {
   trip: Trip | undefined;
   trips: Pick<
     TripService,
-    'getEntries' | 'getItemStatesByClothes' | 'createTrip' | 'updateTrip' | 'deleteTrip' | 'deleteEntry' | 'upsertItemState' | 'addClothesEntries' | 'addOutfitEntries'
+    | 'getEntries'
+    | 'getItemStatesByClothes'
+    | 'countOutfitsPerClothes'
+    | 'recommendOutfits'
+    | 'createTrip' | 'updateTrip' | 'deleteTrip' | 'deleteEntry' | 'upsertItemState' | 'addClothesEntries' | 'addOutfitEntries'
   >;
-  userId(): number | undefined;
-  rawQuery(sql: string, args: readonly unknown[]): Promise<Row[]>;
   getClothesDetail(id: number): Promise<ClothesDetail | undefined>;
   getOutfitDetail(id: number): Promise<Outfit | undefined>;
   getCategories(): Promise<Category[]>;
@@ -206,7 +200,7 @@ export class TripDetailController extends ScreenController<TripDetailState> {
       const itemStates = await this.deps.trips.getItemStatesByClothes(tripId);
       const handAdded = entries.filter((e) => e.type === 'clothes' && e.clothesId !== undefined).map((e) => e.clothesId!);
       const tripOutfits = new Set(entries.filter((e) => e.type === 'outfit' && e.outfitId !== undefined).map((e) => e.outfitId!));
-      const outfitCountByClothes = await countOutfitsPerClothes((sql, args) => this.deps.rawQuery(sql, args), this.deps.userId(), tripOutfits);
+      const outfitCountByClothes = await this.deps.trips.countOutfitsPerClothes(tripOutfits);
       const carried = this.carried(handAdded, outfitCountByClothes);
       const clothesById = new Map<number, Clothes>();
       const clothesImageUuids = new Map<number, string | undefined>();
@@ -240,7 +234,7 @@ export class TripDetailController extends ScreenController<TripDetailState> {
     this.update({ recommendationsLoading: true, recommendationError: undefined });
     try {
       const mode = this.state.value.sortMode;
-      const list = await recommendOutfits((sql, args) => this.deps.rawQuery(sql, args), this.deps.userId(), leaveOut, matchSet, mode);
+      const list = await this.deps.trips.recommendOutfits(leaveOut, matchSet, mode);
       if (!this.shown || !isLatest()) return;
       if (list === undefined) this.update({ recommendations: [], recommendationError: '没有可匹配的衣物' });
       else this.update({ recommendations: sortRecommendations(list, this.state.value.sortMode) });

@@ -11,7 +11,7 @@ import { Trip } from './Trip';
 import { TripService } from './TripService';
 import { TripDetailScreen, tripDetailDeps } from './TripDetailScreen';
 import type { TripDetailDeps } from './TripDetailController';
-import { recommendOutfits, sortRecommendations, type TripOutfitRecommendation } from './tripSuggestions';
+import { sortRecommendations, type TripOutfitRecommendation } from './tripSuggestions';
 
 const noImages: ClothesImageStore = {
   getImageFile: () => Promise.resolve(undefined),
@@ -289,8 +289,7 @@ describe('the suggestions', () => {
     // Outfits 101..115: the first ones miss many items, the later ones few; all share item 11.
     for (let i = 1; i <= 15; i++) await outfit(100 + i, [11, ...Array.from({ length: 16 - i }, (_, k) => 200 + k)]);
     for (let k = 0; k < 16; k++) await bed.rows('clothes', { id: 200 + k, name: `x${k}`, user_id: bed.userId, status: 'owned', created_at: STAMP, updated_at: STAMP });
-    const raw = (sql: string, args: readonly unknown[]) => bed.dbs.rawQuery(sql, args);
-    const missingAsc = await recommendOutfits(raw, bed.userId, new Set([1, 2, 3]), new Set([11]), 'missingAsc');
+    const missingAsc = await trips.recommendOutfits(new Set([1, 2, 3]), new Set([11]), 'missingAsc');
     expect(missingAsc!.map((r) => r.outfitId).sort((a, b) => a - b)).toEqual([104, 105, 106, 107, 108, 109, 110, 111, 112, 113, 114, 115]);
     expect(missingAsc!.every((r) => r.sharedCount === 1)).toBe(true);
   });

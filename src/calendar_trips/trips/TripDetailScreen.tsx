@@ -8,7 +8,6 @@ import { useObservable } from '../../shared/useObservable';
 import {
   CLOTHES_DETAIL_ROUTE,
   CustomCachedImage,
-  OUTFIT_DETAIL_ROUTE,
   showYesNoDialog,
   useBackKeyGuard,
   useController,
@@ -24,6 +23,7 @@ import { TripDetailController, type TripDetailDeps, type TripDetailState, type T
 import { TripForm, TripInfoCard } from './TripForm';
 import { SORT_LABELS, SORT_MENU, type RecommendationSortMode, type TripOutfitRecommendation } from './tripSuggestions';
 import './trips.css';
+import { OUTFIT_DETAIL_ROUTE } from '../../outfits';
 
 const DIALOGS = {
   clothes: { title: '移除衣物', message: '确定要移除这件衣物吗？', confirmText: '移除' },
@@ -32,17 +32,15 @@ const DIALOGS = {
 
 export function tripDetailDeps(
   trip: Trip | undefined,
-  services: Pick<AppServices, 'tripService' | 'clothesService' | 'outfitService' | 'databaseService' | 'apiService'>,
+  services: Pick<AppServices, 'tripService' | 'clothesService' | 'outfitService'>,
   screen: ScreenHandle,
   close: (changed: boolean) => void,
 ): TripDetailDeps {
   return {
     trip,
     trips: services.tripService,
-    userId: () => services.apiService.userId,
-    rawQuery: (sql, args) => services.databaseService.rawQuery(sql, args),
     getClothesDetail: (id) => services.clothesService.getClothesDetail(id),
-    getOutfitDetail: (id) => services.outfitService.getOutfitDetail(id),
+    getOutfitDetail: (id) => services.outfitService.reads.getOutfitDetail(id),
     getCategories: () => services.clothesService.getCategories(),
     isShown: () => screen.isMounted(),
     snackBar: (text) => {

@@ -66,7 +66,7 @@ describe('reads', () => {
 
   it('signed out: each read fails with its text; the count answers zeros without a query', async () => {
     let statements = 0;
-    const counting = { queryRecords: dbs.queryRecords.bind(dbs), rawQuery: (sql: string) => (statements++, dbs.rawQuery(sql)) };
+    const counting = { select: dbs.select.bind(dbs), rawQuery: (sql: string) => (statements++, dbs.rawQuery(sql)) };
     const out = new TripService({ userId: undefined }, counting, handler);
     await expect(out.getTrips()).rejects.toThrow('用户未登录，无法查询行程');
     await expect(out.getEntries(1)).rejects.toThrow('用户未登录，无法查询行程条目');

@@ -8,19 +8,8 @@ import { parseIntOrZero } from '../../shared/parseValue';
 import { Trip } from './Trip';
 import { TripEntry } from './TripEntry';
 import { TripItemState } from './TripItemState';
-
-const OUTFIT_COUNT_SQL = `SELECT COUNT(*) AS count FROM trip_entry
-WHERE trip_id = ? AND user_id = ? AND is_delete = 0 AND type = 'outfit'`;
-
-// Clothes carried by hand and through the trip's outfits, each item once.
-const CLOTHES_COUNT_SQL = `SELECT COUNT(DISTINCT clothes_id) AS count FROM (
-  SELECT clothes_id FROM trip_entry
-  WHERE trip_id = ? AND user_id = ? AND is_delete = 0 AND type = 'clothes' AND clothes_id IS NOT NULL
-  UNION
-  SELECT oi.clothes_id AS clothes_id FROM outfit_items oi
-  JOIN trip_entry te ON te.outfit_id = oi.outfit_id
-  WHERE te.trip_id = ? AND te.user_id = ? AND te.is_delete = 0 AND te.type = 'outfit' AND oi.is_delete = 0
-)`;
+import { TripRepository } from './TripRepository';
+import { outfitCountsOfRows, recommendationsOfRows, type RecommendationSortMode, type TripOutfitRecommendation } from './tripSuggestions';
 
 export interface TripContentCounts {
   readonly clothes: number;
@@ -32,9 +21,13 @@ type Handler = Pick<UnifiedDataHandler, 'handleOperation'>;
 export class TripService {
   constructor(
     readonly apiService: Pick<ApiService, 'userId'>,
-    readonly databaseService: Pick<DatabaseService, 'queryRecords' | 'rawQuery'>,
+    readonly databaseService: Pick<DatabaseService, 'select' | 'rawQuery'>,
     private readonly handler: Handler,
-  ) {}
+  ) {
+    this.reads = new TripRepository(databaseService);
+  }
+
+  private readonly reads: TripRepository;
 
   private userOrFail(text: string): number {
     const userId = this.apiService.userId;
@@ -45,22 +38,17 @@ export class TripService {
   /** The user's live trips, the latest start first. */
   async getTrips(): Promise<Trip[]> {
     const userId = this.userOrFail('用户未登录，无法查询行程');
-    const rows = await this.databaseService.queryRecords('trip', {
-      where: 'user_id = ? AND is_delete = ?',
-      whereArgs: [userId, 0],
-      orderBy: 'start_date DESC',
-    });
-    return rows.map((row) => Trip.fromJson(row));
+    return (await this.reads.trips(userId)).map((row) => Trip.fromJson(row));
   }
 
   async getEntries(tripId: number): Promise<TripEntry[]> {
     const userId = this.userOrFail('用户未登录，无法查询行程条目');
-    return (await this.ofTrip('trip_entry', tripId, userId)).map((row) => TripEntry.fromJson(row));
+    return (await this.reads.entries(tripId, userId)).map((row) => TripEntry.fromJson(row));
   }
 
   async getItemStates(tripId: number): Promise<TripItemState[]> {
     const userId = this.userOrFail('用户未登录，无法查询行程装箱状态');
-    return (await this.ofTrip('trip_item_state', tripId, userId)).map((row) => TripItemState.fromJson(row));
+    return (await this.reads.itemStates(tripId, userId)).map((row) => TripItemState.fromJson(row));
   }
 
   /** The trip's packing states by clothes id; of two rows for one item the later one wins. */
@@ -70,21 +58,33 @@ export class TripService {
     return byClothes;
   }
 
-  private ofTrip(table: 'trip_entry' | 'trip_item_state', tripId: number, userId: number) {
-    return this.databaseService.queryRecords(table, {
-      where: 'trip_id = ? AND user_id = ? AND is_delete = ?',
-      whereArgs: [tripId, userId, 0],
-      orderBy: 'id ASC',
-    });
-  }
-
   /** Distinct clothes carried (by hand or in an outfit) and outfit entries; zeros when signed out. */
   async countTripContents(tripId: number): Promise<TripContentCounts> {
     const userId = this.apiService.userId;
     if (userId === undefined) return { clothes: 0, outfit: 0 };
-    const outfits = await this.databaseService.rawQuery(OUTFIT_COUNT_SQL, [tripId, userId]);
-    const clothes = await this.databaseService.rawQuery(CLOTHES_COUNT_SQL, [tripId, userId, tripId, userId]);
-    return { clothes: parseIntOrZero(clothes[0]?.count), outfit: parseIntOrZero(outfits[0]?.count) };
+    const counts = await this.reads.contentCounts(tripId, userId);
+    return { clothes: parseIntOrZero(counts.clothes), outfit: parseIntOrZero(counts.outfits) };
+  }
+
+  /** Clothes id → how many of the outfits hold it; empty without outfits or a user, and then no query. */
+  async countOutfitsPerClothes(outfitIds: ReadonlySet<number>): Promise<Map<number, number>> {
+    const userId = this.apiService.userId;
+    if (outfitIds.size === 0 || userId === undefined) return new Map();
+    return outfitCountsOfRows(await this.reads.outfitCountsPerClothes(userId, outfitIds));
+  }
+
+  /**
+   * The outfits sharing clothes with the trip, outside `leaveOut`, at most 12 (the best of the mode in force); none
+   * without clothes to match or a user, and then no query. The screen ranks them again in memory.
+   */
+  async recommendOutfits(
+    leaveOut: ReadonlySet<number>,
+    matchSet: ReadonlySet<number>,
+    mode: RecommendationSortMode,
+  ): Promise<TripOutfitRecommendation[] | undefined> {
+    const userId = this.apiService.userId;
+    if (matchSet.size === 0 || userId === undefined) return undefined;
+    return recommendationsOfRows(await this.reads.suggestionRows(userId, leaveOut, matchSet, mode));
   }
 
   // ------------------------------------------------------------ writes

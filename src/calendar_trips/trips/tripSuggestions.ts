@@ -1,9 +1,8 @@
-// The trip page's own reads: how many of the trip's outfits hold each item, and the outfits to suggest, ranked by
-// how many of their clothes the trip carries. Values are bound; the lists become one "?" per id.
+// The trip page's suggestions: how many of the trip's outfits hold each item, and the outfits to suggest, ranked by
+// how many of their clothes the trip carries (read by TripRepository), as records, and their orders.
 import { parseIntOrZero } from '../../shared/parseValue';
 
 type Row = Record<string, unknown>;
-type RawQuery = (sql: string, args: readonly unknown[]) => Promise<Row[]>;
 
 export const SUGGESTION_LIMIT = 12;
 
@@ -23,8 +22,6 @@ export interface TripOutfitRecommendation {
   readonly updatedAt: string;
 }
 
-const marks = (n: number) => Array.from({ length: n }, () => '?').join(',');
-
 /** An id as stored: an integer, or a numeric text; none otherwise. */
 function idOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
@@ -33,15 +30,9 @@ function idOf(value: unknown): number | undefined {
   return undefined;
 }
 
-/** Clothes id → how many of the outfits hold it; empty without outfits or a user, and then no query. */
-export async function countOutfitsPerClothes(rawQuery: RawQuery, userId: number | undefined, outfitIds: ReadonlySet<number>): Promise<Map<number, number>> {
+/** Clothes id → how many of the outfits hold it, from the repository's rows. */
+export function outfitCountsOfRows(rows: readonly Row[]): Map<number, number> {
   const counts = new Map<number, number>();
-  if (outfitIds.size === 0 || userId === undefined) return counts;
-  const rows = await rawQuery(
-    `SELECT clothes_id, COUNT(DISTINCT outfit_id) AS cnt FROM outfit_items
-WHERE is_delete = 0 AND user_id = ? AND outfit_id IN (${marks(outfitIds.size)}) GROUP BY clothes_id`,
-    [userId, ...outfitIds],
-  );
   for (const row of rows) {
     const id = idOf(row['clothes_id']);
     if (id !== undefined) counts.set(id, parseIntOrZero(row['cnt']));
@@ -49,36 +40,8 @@ WHERE is_delete = 0 AND user_id = ? AND outfit_id IN (${marks(outfitIds.size)}) 
   return counts;
 }
 
-/**
- * The outfits sharing clothes with the trip, outside `leaveOut`, at most 12. The query orders its rows by the
- * ranking in force before the limit, so the best ones are those kept; the screen ranks them again in memory.
- */
-export async function recommendOutfits(
-  rawQuery: RawQuery,
-  userId: number | undefined,
-  leaveOut: ReadonlySet<number>,
-  matchSet: ReadonlySet<number>,
-  mode: RecommendationSortMode,
-): Promise<TripOutfitRecommendation[] | undefined> {
-  if (matchSet.size === 0 || userId === undefined) return undefined;
-  const missing = 'MAX(t.total_cnt - s.shared_cnt, 0)';
-  const order =
-    mode === 'sharedDesc'
-      ? `s.shared_cnt DESC, ${missing} ASC`
-      : `${missing} ASC, s.shared_cnt DESC`;
-  const sql = `SELECT s.outfit_id AS outfit_id, s.shared_cnt AS shared_cnt, t.total_cnt AS total_cnt,
-  COALESCE(o.name, '') AS name, o.updated_at AS updated_at,
-  (SELECT oi.image_uuid FROM outfit_images oi WHERE oi.outfit_id = s.outfit_id AND oi.is_delete = 0 AND oi.user_id = ?
-    ORDER BY oi.is_primary DESC, oi.sort_order ASC, oi.id ASC LIMIT 1) AS image_uuid
-FROM (SELECT outfit_id, COUNT(DISTINCT clothes_id) AS shared_cnt FROM outfit_items
-      WHERE user_id = ? AND is_delete = 0 AND clothes_id IN (${marks(matchSet.size)}) GROUP BY outfit_id) s
-JOIN (SELECT outfit_id, COUNT(DISTINCT clothes_id) AS total_cnt FROM outfit_items
-      WHERE user_id = ? AND is_delete = 0 GROUP BY outfit_id) t ON t.outfit_id = s.outfit_id
-JOIN outfits o ON o.id = s.outfit_id AND o.user_id = ? AND o.is_delete = 0
-${leaveOut.size > 0 ? `WHERE s.outfit_id NOT IN (${marks(leaveOut.size)})` : ''}
-ORDER BY ${order}, COALESCE(o.updated_at, '') DESC, s.outfit_id DESC
-LIMIT ?`;
-  const rows = await rawQuery(sql, [userId, userId, ...matchSet, userId, userId, ...leaveOut, SUGGESTION_LIMIT]);
+/** The suggestions of the repository's rows, in their order; a row without an integer outfit id is passed over. */
+export function recommendationsOfRows(rows: readonly Row[]): TripOutfitRecommendation[] {
   const list: TripOutfitRecommendation[] = [];
   for (const row of rows) {
     const outfitId = idOf(row['outfit_id']);

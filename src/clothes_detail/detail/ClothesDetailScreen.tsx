@@ -1,20 +1,18 @@
 // The clothes detail screen: the title bar, the pictures, the basic information form and the action bar. The
 // state and its steps live in the controller; this view draws them and builds the controller's collaborators
 // over the app's services and the screen's overlays.
-import { Suspense, useContext, useRef } from 'react';
+import { Suspense, useContext, useRef, type ComponentType } from 'react';
 import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { parseIntStrict } from '../../core/models/lenient';
 import { notifyClothesChanged } from '../../core/AppDataChangeNotifier';
 import { STORED_KEYS, readStored, removeStored } from '../../core/storedKeys';
 import { platform } from '../../platform';
 import {
-  AUTO_OUTFIT_FILTER_SETTINGS_ROUTE,
   BackArrowButton,
   CLOTHES_DETAIL_ROUTE,
   CurrentRouteContext,
   IMAGE_EDIT_ROUTE,
-  OUTFIT_COLLAGE_ROUTE,
-  OUTFIT_DETAIL_ROUTE,
+  lazyScreen,
   PullToRefresh,
   showErrorSnackBar,
   showSnackBarIfMounted,
@@ -28,7 +26,6 @@ import {
   type AppRoute,
   type AppServices,
   type ClothesDetailArgs,
-  type OutfitDetailOutfit,
   type ScreenHandle,
 } from '../../ui';
 import { BasicInfoForm, Spinner } from './BasicInfoForm';
@@ -45,10 +42,19 @@ import { ClothesTagApi } from '../ClothesTagApi';
 import { StorageLocationApi } from '../StorageLocationApi';
 import type { ClothesDetail } from '../../core/models/ClothesDetail';
 import { AiOutfitSection, DetailTabRow, MaterialRecommendationModule, RelatedOutfitsGrid, selectedTabContent, showAutoOutfitHelp } from './DetailOutfitTabs';
-import './materialSources';
+import type { RecommendedOutfitCardProps } from './materialSources';
 import type { RelatedOutfit } from './outfitSources';
-import './tryOnSection';
 import './clothesDetail.css';
+import { OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE, type Outfit } from '../../outfits';
+import { AUTO_OUTFIT_FILTER_SETTINGS_ROUTE } from '../../home';
+
+// The try-on section's and the catalogue card's code loads with their first draw.
+const TryOnSection = lazyScreen(() => import('../../tryon/screens'), 'ClothesTryOnSection');
+// The card is handed only the catalogue's own outfits: those `getByClothes` gave.
+const RecommendationCard = lazyScreen(
+  () => import('../../materials/screens'),
+  'MaterialRecommendationOutfitCard',
+) as unknown as ComponentType<RecommendedOutfitCardProps>;
 
 const NO_TRANSITION_WAIT_MS = 400;
 /** The screen's own message bars: success green for 2 s, failure red for 3 s. */
@@ -113,11 +119,7 @@ export function clothesDetailDepsFrom(
     getStorageLocations: () => clothesService.getStorageLocations(),
     getTags: () => clothesService.getTags(),
     getBrands: () => clothesService.getBrands(),
-    getOutfitsByClothesId: async (id) => {
-      const outfits = services.outfitsOfClothes;
-      if (!outfits) throw new Error('服务未初始化: outfitService 尚未设置');
-      return outfits.getOutfitsByClothesId(id);
-    },
+    getOutfitsByClothesId: (id) => services.outfitService.reads.getOutfitsByClothesId(id),
     getWearCount: (clothesId, userId) => services.clothesWearCounts.getWearCount(clothesId, userId),
     userId: () => apiService.userId,
     hasToken: () => apiService.accessToken !== undefined && apiService.accessToken !== '',
@@ -178,7 +180,7 @@ export function clothesDetailDepsFrom(
     createStorageLocation: (name, description) => new StorageLocationApi(apiService.rest).createLocation(name, description),
     outfits: {
       generator: () => services.detailOutfitGenerator,
-      tryOnCount: services.clothesTryOnSection && services.clothesTryOnCount ? services.clothesTryOnCount : undefined,
+      tryOnCount: (clothesId) => import('../../tryon/screens').then((m) => m.countClothesTryOnRecords(services.aiOutfitService, clothesId)),
       trackEvent: (name, page, properties, elementId) =>
         void services.analyticsService.trackEvent(name, page, properties as never, elementId).catch(() => {}),
       openCollage: (initialClothes) => navigatorOf(screen).push(OUTFIT_COLLAGE_ROUTE, { initialClothes }),
@@ -216,7 +218,7 @@ function openRelatedOutfit(screen: ScreenHandle, outfit: RelatedOutfit): void {
   void navigatorOf(screen).push(OUTFIT_DETAIL_ROUTE, {
     imageData: outfit.images[0]?.imageUuid ?? '',
     clothesIds: [...(outfit.clothesIds ?? [])],
-    outfit: outfit as unknown as OutfitDetailOutfit,
+    outfit: outfit as unknown as Outfit,
     isAiGenerated: false,
   });
 }
@@ -259,7 +261,6 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
   const content = useRef<HTMLIonContentElement>(null);
   useContentScroll(content, (offset, max) => logic.materials.onOutfitListScroll(offset, max));
   useBackKeyGuard(() => logic.onBackPressed());
-  const TryOnSection = services.clothesTryOnSection;
   return (
     <>
       <IonHeader className="ion-no-border">
@@ -301,7 +302,7 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
                       state={state}
                       logic={logic.outfits}
                       materialModule={(limit) => (
-                        <MaterialRecommendationModule state={state} module={logic.materials} Card={services.detailMaterialRecommendations?.Card} limit={limit} />
+                        <MaterialRecommendationModule state={state} module={logic.materials} Card={RecommendationCard} limit={limit} />
                       )}
                     />
                   </div>
@@ -312,13 +313,13 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
                   <div className="vq-cd-tab-content" key={`tab-${logic.outfits.currentTab}`}>
                     <RelatedOutfitsGrid
                       outfits={state.relatedOutfits}
-                      store={services.outfitsOfClothes}
+                      store={services.outfitService.reads}
                       onOpen={(outfit) => openRelatedOutfit(screen, outfit)}
                     />
                   </div>
                 );
               }
-              if (content === 'tryon' && TryOnSection) {
+              if (content === 'tryon') {
                 return (
                   <div className="vq-cd-tab-content" key={`tab-${logic.outfits.currentTab}`}>
                     <Suspense fallback={null}>
@@ -331,7 +332,7 @@ export function ClothesDetailScreen({ today = () => new Date() }: { today?: () =
                 <>
                   <BasicInfoForm state={state} logic={logic} onTags={onTags} today={today} />
                   {/* A new item has no tab row: the try-on's notice stays below the form. */}
-                  {!logic.editMode && TryOnSection && (
+                  {!logic.editMode && (
                     <Suspense fallback={null}>
                       <TryOnSection clothes={logic.inputs.clothes} />
                     </Suspense>

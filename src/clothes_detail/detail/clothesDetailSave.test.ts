@@ -3,7 +3,7 @@ import { receivedClothesRequests } from '../../../devserver/routes/clothes';
 import { ClothesService } from '../../core/clothes/ClothesService';
 import { ColorExtractionService } from '../../intake';
 import { Category } from '../../core/models/Category';
-import type { Clothes } from '../../core/models/Clothes';
+import { ClothesColorItem, type Clothes } from '../../core/models/Clothes';
 import { ClothesResult } from '../../core/models/results';
 import { StorageLocation } from '../../core/models/StorageLocation';
 import { ClothesTag } from '../../core/models/ClothesTag';
@@ -286,6 +286,18 @@ describe('updating a stored item', () => {
     expect(body).toMatchObject({ name: '新名字', description: null, purchase_date: null, price: null, storage_location_id: null, status: 'owned' });
     const attempt = events.find((e) => e.name === 'clothes_save_attempt')!;
     expect(attempt.props.has_image_changes).toBe(false);
+  });
+
+  it('an edit of another field sends the stored colours back, so the server keeps them', async () => {
+    const stored = [new ClothesColorItem('navy', 0.8, 1), new ClothesColorItem('white', 0.2, 2)];
+    const item = await storedItem({ colors: stored });
+    expect(item.colors.map((c) => c.colorName)).toEqual(['navy', 'white']);
+    const c = await open({ clothes: item });
+    c.setText('name', '新名字');
+    await c.save();
+    expect(messages).toEqual([{ tone: 'success', text: '衣物更新成功' }]);
+    expect(puts(item.id)[0].colors).toEqual(stored.map((x) => x.toJson()));
+    expect((await service.getClothesDetail(item.id))!.clothes.colors.map((x) => x.colorName)).toEqual(['navy', 'white']);
   });
 
   it('slot 0 replaced: the new picture is primary at order 0, the old one deleted', async () => {

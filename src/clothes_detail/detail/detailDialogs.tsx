@@ -36,7 +36,7 @@ function StorageLocationDialog({ locations, current }: { locations: readonly Sto
       }
     >
       <div className="vq-picker-list vq-cd-location-list" role="listbox" aria-label="选择收纳位置">
-        <button type="button" className="vq-picker-tile" onClick={() => route.pop({})}>
+        <button type="button" role="option" aria-selected={current === undefined} className="vq-picker-tile" onClick={() => route.pop({})}>
           <span className="vq-picker-tile-title vq-picker-tile-muted">不设置</span>
         </button>
         {locations.map((location) => (

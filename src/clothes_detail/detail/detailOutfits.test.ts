@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clothes } from '../../core/models/Clothes';
 import { AutoOutfitUserConfig } from '../../home';
-import { detailOutfitGeneratorOf } from '../../app/detailOutfitGenerator';
+import { detailOutfitGeneratorOf } from './detailOutfitGenerator';
 import { createOutfitEngineTestBed, rowsOf, type ItemSpec, type OutfitEngineTestBed } from '../../testing/outfitEngineTestBed';
 import { createClothesDetailTestBed, until, type ClothesDetailTestBed } from '../../testing/clothesDetailTestBed';
 import type { ClothesDetailController } from './ClothesDetailController';
@@ -244,6 +244,20 @@ describe('the cards', () => {
     expect(bars).toEqual(['已标记为不喜欢', 'red:标记失败：Exception: offline']);
     expect(c.outfits.wardrobeCount).toBe(total - 1);
     expect(c.state.value.dislikingOutfitKeys.size).toBe(0);
+  });
+
+  it('a dislike with nobody signed in says so in red and marks nothing', async () => {
+    const c = await openEntered(item(1));
+    await until(() => expect(generated()).toHaveLength(1));
+    const [first] = c.outfits.visibleOutfits();
+    const bars: string[] = [];
+    bed.deps.showSnackBar = (t) => void bars.push(t);
+    bed.deps.showErrorSnackBar = (t) => void bars.push(`red:${t}`);
+    bed.userId = undefined;
+    await c.outfits.dislikeAutoOutfit(first);
+    expect(bars).toEqual(['red:用户未登录']);
+    expect(upserts).toHaveLength(0);
+    expect(c.outfits.visibleOutfits()).toContain(first);
   });
 
   it('save: the composer gets each id once, bare without a picture; the outfit page in add mode; then the mark and the reload', async () => {

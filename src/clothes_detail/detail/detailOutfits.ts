@@ -343,7 +343,11 @@ export class DetailOutfits {
   async dislikeAutoOutfit(outfit: GeneratedOutfitOf): Promise<void> {
     const userId = this.deps.userId();
     const key = this.outfitKeyOf(outfit);
-    if (userId === undefined || this.s.dislikingOutfitKeys.has(key)) return;
+    if (this.s.dislikingOutfitKeys.has(key)) return;
+    if (userId === undefined) {
+      this.deps.showErrorSnackBar('用户未登录');
+      return;
+    }
     this.host.update((s) => ({ dislikingOutfitKeys: new Set([...s.dislikingOutfitKeys, key]) }));
     try {
       const mark = await this.deps.generator()!.upsertMark(candidateClothesIds(outfit), key, userId, { isDisliked: true });

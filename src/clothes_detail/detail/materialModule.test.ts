@@ -7,7 +7,7 @@ import { Clothes } from '../../core/models/Clothes';
 import { ClothesService } from '../../core/clothes/ClothesService';
 import { getCustomCacheManager, resetCustomCacheManager } from '../../images_sync';
 import { RecommendedOutfitMarkService } from '../../home';
-import { Outfit } from '../../outfits';
+import { Outfit, OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from '../../outfits';
 import {
   MATERIAL_DETAIL_ROUTE,
   MaterialOutfitSaver,
@@ -17,9 +17,9 @@ import {
   type MaterialDetailArgs,
 } from '../../materials';
 import { Navigator } from '../../ui/navigation/Navigator';
-import { CLOTHES_DETAIL_ROUTE, OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from '../../ui/navigation/routeMap';
-import { detailOutfitGeneratorOf } from '../../app/detailOutfitGenerator';
-import { detailMaterialRecommendationsOf } from '../../app/detailMaterialRecommendations';
+import { CLOTHES_DETAIL_ROUTE } from '../../ui/navigation/routeMap';
+import { detailOutfitGeneratorOf } from './detailOutfitGenerator';
+import { detailMaterialRecommendationsOf } from './detailMaterialRecommendations';
 import type { ClothesDetailController } from './ClothesDetailController';
 
 const ANCHOR = 31;
@@ -101,7 +101,6 @@ beforeEach(async () => {
         () => new MaterialRecommendationService(bed.api, async (uuid) => (uuid === 'anchor-uuid' ? '/files/anchor.jpg' : undefined)),
         () => new MaterialOutfitSaver({ apiService: bed.api, clothesService: clothes, databaseService: bed.dbs, imageCache: getCustomCacheManager }),
         () => marks,
-        () => null,
       ),
     navigator: () => navigator,
   };

@@ -1,9 +1,7 @@
 // What the detail screen's "灵感搭配" module needs of the catalogue: the server's recommended outfits around the
-// item, the local pictures of their wardrobe items, their analytics properties, the saver that imports catalogue
-// items, and the card that draws one outfit. The catalogue comes later in the feature order, so the shapes are
-// declared here and the composition root binds them over the catalogue's own classes; an outfit or item handed to
-// these members is always one that `getByClothes` gave.
-import type { ComponentType } from 'react';
+// item, the local pictures of their wardrobe items, their analytics properties and the saver that imports
+// catalogue items (detailMaterialRecommendations.ts binds them over the catalogue's own classes, and the module's
+// tests hand in their own); an outfit or item handed to these members is always one that `getByClothes` gave.
 import type { Navigator } from '../../ui';
 import type { OutfitMark } from './outfitSources';
 
@@ -96,12 +94,4 @@ export interface DetailMaterialRecommendations {
     index: number,
     anchorClothesId: number,
   ): Promise<void>;
-  readonly Card: ComponentType<RecommendedOutfitCardProps>;
-}
-
-declare module '../../ui/services/ServicesContext' {
-  interface AppServices {
-    /** The server's recommended outfits of the detail screen; bound by the app over the catalogue. */
-    readonly detailMaterialRecommendations?: DetailMaterialRecommendations;
-  }
 }

@@ -1,6 +1,5 @@
-// What the detail screen's outfit tabs need of the features above this one (the outfit store, the on-device outfit
-// generator with its settings and marks). They come later in the feature order, so their shapes are declared here
-// and the composition root hands the services in.
+// What the detail screen's outfit tabs need of the outfit store and of home's on-device outfit generator with its
+// settings and marks (detailOutfitGenerator.ts binds them over home's own; the tabs' tests hand in their own).
 
 /** A saved outfit as the "我的搭配" grid shows it. */
 export interface RelatedOutfit {

@@ -121,6 +121,11 @@ export class TableSelect<T extends DeclaredTable, R = RowOf<T>> {
     return this.condition(`${this.column(column)} IN (${values.map(() => '?').join(', ')})`, values);
   }
 
+  /** `column LIKE ?`: the pattern is bound as given, its `%` and `_` wildcards included. */
+  whereLike(column: ColumnName<T>, pattern: string): TableSelect<T, R> {
+    return this.condition(`${this.column(column)} LIKE ?`, [pattern]);
+  }
+
   /** `column IS NOT NULL`. */
   whereNotNull(column: ColumnName<T>): TableSelect<T, R> {
     return this.condition(`${this.column(column)} IS NOT NULL`, []);

@@ -17,14 +17,16 @@ export interface DailyPickSaveResult {
 export interface DailyPickSaverDeps {
   userId(): number | undefined;
   outfits: {
-    getOutfitDetail(outfitId: number): Promise<unknown>;
-    createOutfit(
-      name: string,
-      images: readonly string[],
-      clothesIds?: readonly number[] | null,
-      occasionIds?: readonly number[] | null,
-      scene?: SceneMap | null,
-    ): Promise<Pick<OutfitResult, 'success' | 'outfit' | 'error'>>;
+    reads: { getOutfitDetail(outfitId: number): Promise<unknown> };
+    writes: {
+      createOutfit(
+        name: string,
+        images: readonly string[],
+        clothesIds?: readonly number[] | null,
+        occasionIds?: readonly number[] | null,
+        scene?: SceneMap | null,
+      ): Promise<Pick<OutfitResult, 'success' | 'outfit' | 'error'>>;
+    };
   };
   marks: Pick<RecommendedOutfitMarkService, 'upsertMark'>;
   picks: Pick<DailyOutfitRecommendationService, 'linkSavedOutfit'>;
@@ -56,12 +58,12 @@ export class DailyPickSaver {
     const existing = pick.linkedOutfitId ?? pick.outfitId;
     if (existing !== null && existing > 0) {
       // Saved already (a retry after a failed calendar entry, or a second tap): the same outfit, nothing new.
-      if (!(await this.deps.outfits.getOutfitDetail(existing))) throw new Error('未找到已保存的搭配');
+      if (!(await this.deps.outfits.reads.getOutfitDetail(existing))) throw new Error('未找到已保存的搭配');
       return { outfitId: existing, markSynced: true };
     }
     const file = await this.renderPreview(captureKey);
     try {
-      const created = await this.deps.outfits.createOutfit(
+      const created = await this.deps.outfits.writes.createOutfit(
         '',
         [file],
         pick.clothesIds.length > 0 ? pick.clothesIds : null,

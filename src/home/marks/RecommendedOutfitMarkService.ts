@@ -5,6 +5,7 @@ import type { ApiService } from '../../core/api/ApiService';
 import type { DatabaseService } from '../../core/DatabaseService';
 import { formatLocalTimestamp } from '../../shared/localTime';
 import { markFlag, RecommendedOutfitMark, type RecommendedOutfitMarkRow } from './RecommendedOutfitMark';
+import { RecommendedOutfitMarkRepository } from './RecommendedOutfitMarkRepository';
 import { RecommendedOutfitMarksApi } from './RecommendedOutfitMarksApi';
 
 export const RECOMMENDED_OUTFIT_MARKS_TABLE = 'recommended_outfit_marks';
@@ -27,22 +28,20 @@ function flagColumn(server: unknown, given: boolean | undefined): number {
 
 export class RecommendedOutfitMarkService {
   private readonly marksApi: RecommendedOutfitMarksApi;
+  private readonly reads: RecommendedOutfitMarkRepository;
 
   constructor(
     apiService: Pick<ApiService, 'put'>,
     private readonly databaseService: Pick<DatabaseService, 'rawQuery' | 'insertOrUpdateRecord'>,
   ) {
     this.marksApi = new RecommendedOutfitMarksApi(apiService);
+    this.reads = new RecommendedOutfitMarkRepository(databaseService);
   }
 
   async getMarksByKeys(keys: readonly string[], userId: number): Promise<Map<string, RecommendedOutfitMark>> {
     const out = new Map<string, RecommendedOutfitMark>();
     if (keys.length === 0) return out;
-    const sql =
-      'SELECT * FROM recommended_outfit_marks WHERE user_id = ? AND is_delete = 0 AND outfit_key IN (' +
-      keys.map(() => '?').join(', ') +
-      ')';
-    const rows = await this.databaseService.rawQuery(sql, [userId, ...keys]);
+    const rows = await this.reads.marksOfKeys(userId, keys);
     for (const row of rows) {
       const mark = RecommendedOutfitMark.fromMap(row);
       if (mark.outfitKey === '') continue;

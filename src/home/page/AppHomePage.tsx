@@ -3,10 +3,15 @@
 import { useState, type ReactNode } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { platform } from '../../platform';
-import { buildAutoCompositionScene, Outfit, renderPreviewPicture, type OutfitCompositionItem } from '../../outfits';
+import {
+  buildAutoCompositionScene,
+  Outfit,
+  renderPreviewPicture,
+  type OutfitCompositionItem,
+  OUTFIT_DETAIL_ROUTE,
+} from '../../outfits';
 import {
   AUTO_OUTFIT_SUGGESTIONS_ROUTE,
-  OUTFIT_DETAIL_ROUTE,
   PullToRefresh,
   showSnackBarIfMounted,
   showYesNoDialog,
@@ -19,12 +24,9 @@ import {
 import { offerStarterPack, requireClothesManagementLogin, showAddClothesOptions } from '../../wardrobe/screens';
 import { DailyPickSaver } from '../actions/DailyPickSaver';
 import { HomeClosetOverview, HomeEmptyClosetCard, HomeQuickEntries } from '../cards/HomeCards';
-import { DailyOutfitRecommendationService } from '../services/DailyOutfitRecommendationService';
-import { dailyAutoOutfitsOf } from '../services/dailyAutoOutfits';
-import { HomeDashboardService } from '../services/HomeDashboardService';
-import { HomeLocationProvider } from '../services/HomeLocationProvider';
-import { HomeWeatherService } from '../services/HomeWeatherService';
-import type { CalendarSummary, HomeCalendarActions, HomeCalendarSource } from '../services/calendarSummary';
+import type { DailyOutfitRecommendationService } from '../services/DailyOutfitRecommendationService';
+import type { HomeCalendarActions } from '../../calendar_trips';
+import { HomeCalendarStrip } from '../../calendar_trips/screens';
 import { HomeHeader, showHomeWeatherDetailSheet } from '../weather/HomeHeader';
 import { AppHomePageController, type AppHomePageDeps, type HomePageActionDeps, type HomePageViews, type HomeTabs } from './AppHomePageController';
 import { showDailyPickSaveSheet } from './DailyPickSaveSheet';
@@ -32,13 +34,8 @@ import { showOccasionNameDialog } from './OccasionNameDialog';
 import { TodayRecommendationCard } from './TodayRecommendationCard';
 import './homePage.css';
 
-/** The calendar strip of the calendar feature, which sits above home: the app hands it in. */
-export type HomeCalendarStripView = (props: { summary: CalendarSummary; onHeaderTap: () => void; onDayTap: (date: Date) => void }) => ReactNode;
-
 export interface AppHomePageProps {
   tabs: HomeTabs;
-  calendar: HomeCalendarSource & HomeCalendarActions;
-  CalendarStrip: HomeCalendarStripView;
 }
 
 /** The encoded picture of a preview layer: the local file of its uuid, else the server's through the disk cache. */
@@ -71,7 +68,7 @@ export function homePageActions(services: AppServices, calendar: HomeCalendarAct
           buildAutoCompositionScene({ outfitKey: pick.outfitKey, clothesIds: [...pick.clothesIds], items: [...pick.items], candidatePayload: pick.candidatePayload }),
         renderPreviewPng: (key) => renderPreviewPicture(key, previewPictures(services)),
       })),
-    loadOccasions: () => services.outfitService.getAllOccasions(),
+    loadOccasions: () => services.outfitService.labels.getAllOccasions(),
     createCalendarEntry: (payload) => calendar.createEntry(payload),
     requestCalendarFocus: (date) => calendar.requestFocus(date),
     now: () => platform().clock.now(),
@@ -118,27 +115,18 @@ export function homePageViews(screen: ScreenHandle, services: AppServices, refre
       if (which === 'location') await platform().location.openLocationSettings();
       else await platform().permissions.openAppSettings();
     },
-    addOccasion: () => showOccasionNameDialog(overlays, services.outfitService),
+    addOccasion: () => showOccasionNameDialog(overlays, services.outfitService.labels),
   };
 }
 
-export function appHomePageDeps(
-  services: AppServices,
-  tabs: HomeTabs,
-  calendar: HomeCalendarSource & HomeCalendarActions,
-  views: HomePageViews,
-): AppHomePageDeps {
-  const { apiService, databaseService, analyticsService, dataChangeNotifier } = services;
-  const dashboard = new HomeDashboardService(apiService, calendar, () => services.closetStatisticsService);
-  const weather = new HomeWeatherService(apiService, new HomeLocationProvider());
-  const picks = new DailyOutfitRecommendationService(
-    apiService,
-    databaseService,
-    dailyAutoOutfitsOf(services.autoOutfitBatchGenerator, services.recommendedOutfitMarkService),
-  );
+export function appHomePageDeps(services: AppServices, tabs: HomeTabs, views: HomePageViews): AppHomePageDeps {
+  const { analyticsService, dataChangeNotifier } = services;
+  const dashboard = services.homeDashboardService;
+  const weather = services.homeWeatherService;
+  const picks = services.dailyOutfitRecommendationService;
   return {
     views,
-    actions: homePageActions(services, calendar, picks),
+    actions: homePageActions(services, services.outfitCalendarService, picks),
     loadDashboard: (force) => dashboard.load(force),
     loadWeather: (force, ask) => weather.load(force, ask),
     loadPicks: (snapshot, options) => picks.load(snapshot, options),
@@ -150,14 +138,14 @@ export function appHomePageDeps(
   };
 }
 
-export function AppHomePage({ tabs, calendar, CalendarStrip }: AppHomePageProps) {
+export function AppHomePage({ tabs }: AppHomePageProps) {
   const services = useServices();
   const screen = useScreen();
   // The views reach the page's refresh through the controller made with them.
   const [made] = useState(() => {
     const made: { page?: AppHomePageController } = {};
     const views = homePageViews(screen, services, () => made.page?.refreshAll() ?? Promise.resolve());
-    made.page = new AppHomePageController(appHomePageDeps(services, tabs, calendar, views));
+    made.page = new AppHomePageController(appHomePageDeps(services, tabs, views));
     return made.page;
   });
   const [state, controller] = useController(() => made);
@@ -171,7 +159,7 @@ export function AppHomePage({ tabs, calendar, CalendarStrip }: AppHomePageProps)
           <HomeHeader snapshot={state.weatherSnapshot} loading={state.weatherLoading} onTap={() => void controller.onWeatherChipTap()} />
           <HomeClosetOverview counts={dashboard.counts} onTap={() => void controller.openAnalytics()} />
           {dashboard.quickActions.length > 0 && <HomeEmptyClosetCard actions={dashboard.quickActions} onAction={(action) => void controller.onQuickActionTap(action)} />}
-          <CalendarStrip summary={dashboard.calendarSummary} onHeaderTap={() => controller.openCalendarTab()} onDayTap={(date) => controller.openCalendarDay(date)} />
+          <HomeCalendarStrip summary={dashboard.calendarSummary} onHeaderTap={() => controller.openCalendarTab()} onDayTap={(date) => controller.openCalendarDay(date)} />
           <TodayRecommendationCard
             result={state.picks}
             loading={state.picksLoading}

@@ -4,13 +4,10 @@ import { useEffect, useRef } from 'react';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { onElementVisible, platform } from '../../platform';
 import { getImageUrl, getThumbnailUrl } from '../../images_sync';
-import { Outfit } from '../../outfits';
+import { Outfit, OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE } from '../../outfits';
 import {
-  AUTO_OUTFIT_FILTER_SETTINGS_ROUTE,
   PageHeader,
   CLOTHES_DETAIL_ROUTE,
-  OUTFIT_COLLAGE_ROUTE,
-  OUTFIT_DETAIL_ROUTE,
   CustomCachedImage,
   showErrorSnackBar,
   showSnackBarMessage,
@@ -30,6 +27,7 @@ import {
 } from './AutoOutfitSuggestionsController';
 import { matchScoreText, slotDisplayName } from './suggestionTexts';
 import './autoOutfitSuggestions.css';
+import { AUTO_OUTFIT_FILTER_SETTINGS_ROUTE } from '../routes';
 
 export function autoOutfitSuggestionsDeps(services: AppServices, screen: ScreenHandle): AutoOutfitSuggestionsDeps {
   const config = services.apiService.apiConfig;

@@ -21,7 +21,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from './dailyPickModels';
-import { DailyPickQueries, OUTFIT_COVER_COLUMNS, idsOfList, trimmedOrNull } from './dailyPickQueries';
+import { DailyPickRepository, idsOfList, trimmedOrNull } from './DailyPickRepository';
 import type { HomeWeatherSnapshot } from './HomeWeatherSnapshot';
 import {
   dayKeyBefore,
@@ -56,7 +56,7 @@ export const AUTO_PICKS_WAIT_MS = 2_000;
 const AUTO_TITLE = '新搭配推荐';
 const AUTO_REASON = '新搭配灵感';
 
-type Database = Pick<DatabaseService, 'rawQuery' | 'rawExecute' | 'runInTransaction'>;
+type Database = Pick<DatabaseService, 'select' | 'rawQuery' | 'rawExecute' | 'runInTransaction'>;
 type Row = Readonly<Record<string, unknown>>;
 
 function decodeObject(value: unknown): Record<string, unknown> {
@@ -85,14 +85,14 @@ function idsOfJson(value: unknown): number[] {
 const optionalInt = (value: unknown) => (value === null || value === undefined ? null : parseIntOrZero(value));
 
 export class DailyOutfitRecommendationService {
-  private readonly queries: DailyPickQueries;
+  private readonly queries: DailyPickRepository;
 
   constructor(
     private readonly api: Pick<ApiService, 'initializeAuth' | 'accessToken' | 'userId'>,
     private readonly database: Database,
     private readonly auto: DailyAutoOutfits,
   ) {
-    this.queries = new DailyPickQueries(database);
+    this.queries = new DailyPickRepository(database);
   }
 
   private now(): Date {
@@ -146,10 +146,7 @@ export class DailyOutfitRecommendationService {
     userId: number,
     keys: { dateKey: string; weatherKey: string; closetVersion: string },
   ): Promise<DailyOutfitRecommendationResult | undefined> {
-    const rows = await this.database.rawQuery(
-      'SELECT * FROM daily_outfit_recommendations WHERE user_id = ? AND date_yyyy_mm_dd = ? AND strategy_version = ? AND closet_version = ? AND weather_key = ? AND is_delete = 0 ORDER BY rank ASC LIMIT ?',
-      [userId, keys.dateKey, DAILY_PICKS_STRATEGY_VERSION, keys.closetVersion, keys.weatherKey, 3],
-    );
+    const rows = await this.queries.storedPicks(userId, { ...keys, strategyVersion: DAILY_PICKS_STRATEGY_VERSION }, 3);
     if (rows.length === 0) return undefined;
     const wornToday = (await this.queries.loadWornOutfitIdsByDate(userId, keys.dateKey, keys.dateKey)).get(keys.dateKey) ?? new Set<number>();
     const picks: DailyOutfitRecommendation[] = [];
@@ -210,10 +207,7 @@ export class DailyOutfitRecommendationService {
       };
     }
     if (common.outfitId === null) return undefined;
-    const outfits = await this.database.rawQuery(`SELECT o.name AS outfit_name, ${OUTFIT_COVER_COLUMNS} FROM outfits o WHERE o.id = ? AND o.is_delete = 0 LIMIT 1`, [
-      common.outfitId,
-    ]);
-    const outfit = outfits[0];
+    const outfit = await this.queries.outfitCover(common.outfitId);
     if (!outfit) return undefined;
     const name = outfit.outfit_name === null || outfit.outfit_name === undefined ? '' : String(outfit.outfit_name);
     return {

@@ -7,7 +7,7 @@ import { errorText } from '../../shared/errorText';
 import { formatDateYmd } from '../../shared/localTime';
 import type { ClosetStatisticsService } from '../statistics/ClosetStatisticsService';
 import type { HomeClosetCounts } from '../statistics/statisticsModels';
-import type { CalendarSummary, HomeCalendarSource } from './calendarSummary';
+import type { CalendarSummary, HomeCalendarSource } from '../../calendar_trips';
 
 export enum HomeUserStage {
   guest = 'guest',

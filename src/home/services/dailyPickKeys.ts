@@ -2,6 +2,7 @@
 // and the state of the closet. A pick set is reused only while both still hold.
 import type { DatabaseService } from '../../core/DatabaseService';
 import { parseIntOrZero } from '../../shared/parseValue';
+import { DailyPickRepository } from './DailyPickRepository';
 import { SEASON_OF_MONTH } from './savedOutfitScoring';
 import type { HomeWeatherSnapshot } from './HomeWeatherSnapshot';
 
@@ -54,21 +55,12 @@ export function weatherKeyOf(snapshot: HomeWeatherSnapshot | undefined, now: Dat
   return `city:${city}|temp:${temperatureBucket(snapshot)}|weather:${conditionOf(snapshot)}|wind:${windOf(snapshot)}`;
 }
 
-const CLOSET_VERSION_SQL = `SELECT
-  (SELECT COUNT(*) FROM outfits WHERE user_id = ? AND is_delete = 0) AS outfits_count,
-  (SELECT COALESCE(MAX(updated_at), '') FROM outfits WHERE user_id = ? AND is_delete = 0) AS max_outfit_updated_at,
-  (SELECT COUNT(*) FROM outfit_items WHERE user_id = ? AND is_delete = 0) AS outfit_items_count,
-  (SELECT COALESCE(MAX(updated_at), '') FROM outfit_items WHERE user_id = ? AND is_delete = 0) AS max_outfit_item_updated_at,
-  (SELECT COUNT(*) FROM clothes WHERE user_id = ? AND is_delete = 0) AS clothes_count,
-  (SELECT COALESCE(MAX(updated_at), '') FROM clothes WHERE user_id = ? AND is_delete = 0) AS max_clothes_updated_at`;
-
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The user's outfits, outfit items and clothes as counts and latest changes; "guest" without a user. */
-export async function closetVersionOf(database: Pick<DatabaseService, 'rawQuery'>, userId: number | undefined): Promise<string> {
+export async function closetVersionOf(database: Pick<DatabaseService, 'select' | 'rawQuery'>, userId: number | undefined): Promise<string> {
   if (userId === undefined) return 'guest';
-  const rows = await database.rawQuery(CLOSET_VERSION_SQL, Array<number>(6).fill(userId));
-  const row = rows[0];
+  const row = await new DailyPickRepository(database).closetVersionRow(userId);
   if (!row) return 'empty';
   return [
     parseIntOrZero(row.outfits_count),

@@ -4,21 +4,21 @@ import { createNodePlatform } from '../../platform/node';
 import { AppDatabase, openDatabaseConnection } from '../../database';
 import { DatabaseService } from '../../core/DatabaseService';
 import { ClosetFixture } from '../../testing/closetFixture';
-import { DailyPickQueries, idsOfList } from './dailyPickQueries';
+import { DailyPickRepository, idsOfList } from './DailyPickRepository';
 import { closetVersionOf } from './dailyPickKeys';
 
 const USER = 5;
 let database: AppDatabase;
 let dbs: DatabaseService;
 let closet: ClosetFixture;
-let queries: DailyPickQueries;
+let queries: DailyPickRepository;
 
 beforeEach(() => {
   installPlatform(createNodePlatform());
   database = new AppDatabase(openDatabaseConnection());
   dbs = new DatabaseService(database);
   closet = new ClosetFixture(dbs, USER);
-  queries = new DailyPickQueries(dbs);
+  queries = new DailyPickRepository(dbs);
 });
 afterEach(async () => {
   await (database as unknown as { close?: () => Promise<void> }).close?.();

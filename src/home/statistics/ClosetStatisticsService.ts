@@ -3,6 +3,7 @@
 // fetched or cached, so a figure read after an edit shows the edit.
 import type { DatabaseService } from '../../core/DatabaseService';
 import { formatDateYmd } from '../../shared/localTime';
+import { ClosetStatisticsRepository, UNSET_SYSTEM_CATEGORY } from './ClosetStatisticsRepository';
 import { parseDoubleOrZero, parseIntOrZero } from '../../shared/parseValue';
 import { SystemCategoryTaxonomy } from '../../wardrobe';
 import {
@@ -16,148 +17,6 @@ import {
   type StatisticsLabelCount,
   type StatisticsRow,
 } from './statisticsModels';
-
-type Query = Pick<DatabaseService, 'rawQuery'>;
-
-const UNSET_SYSTEM_CATEGORY = '未设置衣物品类';
-
-const sql = (...clauses: string[]) => clauses.join('\n');
-
-const COUNT_CLOTHES = 'SELECT COUNT(*) AS cnt FROM clothes WHERE is_delete = 0 AND user_id = ?';
-const COUNT_OUTFITS = 'SELECT COUNT(*) AS cnt FROM outfits WHERE is_delete = 0 AND user_id = ?';
-const SUM_PRICE = 'SELECT COALESCE(SUM(price), 0) AS sum_price FROM clothes WHERE is_delete = 0 AND user_id = ?';
-
-const WEAR_ROWS = sql(
-  'SELECT',
-  'c.id AS clothes_id,',
-  'c.name AS name,',
-  'c.price AS price,',
-  'COALESCE(dc.count, 0) + COALESCE(oc.count, 0) + COALESCE(c.supplemental_wear_count, 0) AS wear_count,',
-  'CASE',
-  'WHEN dc.last_date IS NULL THEN oc.last_date',
-  'WHEN oc.last_date IS NULL THEN dc.last_date',
-  'WHEN dc.last_date >= oc.last_date THEN dc.last_date',
-  'ELSE oc.last_date',
-  'END AS last_wear_date',
-  'FROM clothes c',
-  'LEFT JOIN (',
-  'SELECT e.clothes_id AS clothes_id, COUNT(*) AS count, MAX(d.date) AS last_date',
-  'FROM outfit_calendar_entry e',
-  'JOIN outfit_calendar_day d ON d.id = e.day_id',
-  "WHERE e.type = 'clothes' AND e.is_delete = 0 AND d.is_delete = 0 AND e.user_id = ?",
-  'GROUP BY e.clothes_id',
-  ') dc ON dc.clothes_id = c.id',
-  'LEFT JOIN (',
-  'SELECT oi.clothes_id AS clothes_id, COUNT(*) AS count, MAX(d.date) AS last_date',
-  'FROM outfit_calendar_entry e',
-  'JOIN outfit_calendar_day d ON d.id = e.day_id',
-  'JOIN outfit_items oi ON oi.outfit_id = e.outfit_id',
-  "WHERE e.type = 'outfit' AND e.is_delete = 0 AND d.is_delete = 0 AND e.user_id = ? AND oi.is_delete = 0",
-  'GROUP BY oi.clothes_id',
-  ') oc ON oc.clothes_id = c.id',
-  'WHERE c.is_delete = 0 AND c.user_id = ?',
-);
-
-const COLOR_DISTRIBUTION = sql(
-  'SELECT label, COUNT(*) AS cnt FROM (',
-  'SELECT COALESCE(',
-  '(SELECT cc.color_name FROM clothes_colors cc',
-  'WHERE cc.clothes_id = c.id AND cc.is_delete = 0',
-  'ORDER BY cc.rank ASC LIMIT 1),',
-  "COALESCE(NULLIF(TRIM(c.color), ''), '未知')",
-  ') AS label',
-  'FROM clothes c',
-  'WHERE c.is_delete = 0 AND c.user_id = ?',
-  ')',
-  'GROUP BY label',
-  'ORDER BY cnt DESC',
-);
-
-const SYSTEM_CATEGORY_DISTRIBUTION = sql(
-  'SELECT',
-  `COALESCE(NULLIF(TRIM(c.system_category_code), ''), '${UNSET_SYSTEM_CATEGORY}') AS code,`,
-  'COUNT(*) AS cnt',
-  'FROM clothes c',
-  'WHERE c.is_delete = 0 AND c.user_id = ?',
-  'GROUP BY code',
-  'ORDER BY cnt DESC',
-);
-
-const CUSTOM_CATEGORY_DISTRIBUTION = sql(
-  'SELECT',
-  "COALESCE(top.name, '未设置自定义分类') AS label,",
-  'COUNT(*) AS cnt',
-  'FROM clothes c',
-  'LEFT JOIN categories sub ON sub.id = c.category_id',
-  'LEFT JOIN categories top ON top.id = COALESCE(sub.parent_id, sub.id)',
-  'WHERE c.is_delete = 0 AND c.user_id = ?',
-  'GROUP BY label',
-  'ORDER BY cnt DESC',
-);
-
-const SEASONS_OF_CLOTHES = 'SELECT season FROM clothes WHERE is_delete = 0 AND user_id = ?';
-
-const BRAND_DISTRIBUTION =
-  "SELECT COALESCE(c.brand, b.name, '未知') AS label, COUNT(*) AS cnt FROM clothes c LEFT JOIN brands b ON b.id = c.brand_id WHERE c.is_delete = 0 AND c.user_id = ? GROUP BY label ORDER BY cnt DESC";
-
-const ATTRIBUTES_OF_CLOTHES = 'SELECT attributes_json FROM clothes WHERE is_delete = 0 AND user_id = ?';
-
-const RECORDED_DAYS = sql(
-  'SELECT COUNT(DISTINCT d.date) AS cnt',
-  'FROM outfit_calendar_day d',
-  'JOIN outfit_calendar_entry e ON e.day_id = d.id',
-  'WHERE d.user_id = ?',
-  'AND e.user_id = ?',
-  'AND d.is_delete = 0',
-  'AND e.is_delete = 0',
-  'AND d.date LIKE ?',
-);
-
-const NEVER_WORN = sql(
-  'SELECT COUNT(*) AS cnt',
-  'FROM clothes c',
-  'WHERE c.is_delete = 0',
-  'AND c.user_id = ?',
-  'AND COALESCE(c.supplemental_wear_count, 0) = 0',
-  'AND NOT EXISTS (',
-  'SELECT 1',
-  'FROM outfit_calendar_entry e',
-  'JOIN outfit_calendar_day d ON d.id = e.day_id',
-  "WHERE e.type = 'clothes'",
-  'AND e.clothes_id = c.id',
-  'AND e.user_id = ?',
-  'AND d.user_id = ?',
-  'AND e.is_delete = 0',
-  'AND d.is_delete = 0',
-  ')',
-  'AND NOT EXISTS (',
-  'SELECT 1',
-  'FROM outfit_calendar_entry e',
-  'JOIN outfit_calendar_day d ON d.id = e.day_id',
-  'JOIN outfit_items oi ON oi.outfit_id = e.outfit_id',
-  "WHERE e.type = 'outfit'",
-  'AND oi.clothes_id = c.id',
-  'AND e.user_id = ?',
-  'AND d.user_id = ?',
-  'AND oi.user_id = ?',
-  'AND e.is_delete = 0',
-  'AND d.is_delete = 0',
-  'AND oi.is_delete = 0',
-  ')',
-);
-
-const WEAR_COUNT = sql(
-  'SELECT',
-  '(SELECT COUNT(*) FROM outfit_calendar_entry e',
-  'JOIN outfit_calendar_day d ON d.id = e.day_id',
-  "WHERE e.type = 'clothes' AND e.is_delete = 0 AND d.is_delete = 0 AND e.user_id = ? AND e.clothes_id = ?)",
-  '+',
-  '(SELECT COUNT(*) FROM outfit_calendar_entry e',
-  'JOIN outfit_calendar_day d ON d.id = e.day_id',
-  'JOIN outfit_items oi ON oi.outfit_id = e.outfit_id',
-  "WHERE e.type = 'outfit' AND e.is_delete = 0 AND d.is_delete = 0 AND oi.is_delete = 0 AND e.user_id = ? AND oi.clothes_id = ?)",
-  'AS wear_count',
-);
 
 function textOr(value: unknown, fallback: string): string {
   return value === null || value === undefined ? fallback : String(value);
@@ -246,46 +105,45 @@ export class ClosetStatisticsService {
   }
 
   constructor(
-    private readonly database: Query,
+    database: Pick<DatabaseService, 'rawQuery'>,
     private readonly now: () => Date = () => new Date(),
-  ) {}
-
-  private query(text: string, userId: number, times = 1, ...more: unknown[]): Promise<StatisticsRow[]> {
-    return this.database.rawQuery(text, [...Array<number>(times).fill(userId), ...more]);
+  ) {
+    this.reads = new ClosetStatisticsRepository(database);
   }
 
-  private async count(text: string, args: unknown[], column = 'cnt'): Promise<number> {
-    const rows = await this.database.rawQuery(text, args);
-    return parseIntOrZero(rows[0]?.[column]);
+  private readonly reads: ClosetStatisticsRepository;
+
+  private async count(rows: Promise<StatisticsRow[]>, column = 'cnt'): Promise<number> {
+    return parseIntOrZero((await rows)[0]?.[column]);
   }
 
   async getSummary(userId: number): Promise<ClosetSummary> {
-    const clothesCount = await this.count(COUNT_CLOTHES, [userId]);
-    const outfitCount = await this.count(COUNT_OUTFITS, [userId]);
-    const totalPrice = parseDoubleOrZero((await this.query(SUM_PRICE, userId))[0]?.sum_price);
+    const clothesCount = await this.count(this.reads.clothesCount(userId));
+    const outfitCount = await this.count(this.reads.outfitCount(userId));
+    const totalPrice = parseDoubleOrZero((await this.reads.priceSum(userId))[0]?.sum_price);
     return { clothesCount, outfitCount, totalPrice };
   }
 
   getWearStats(userId: number): Promise<StatisticsRow[]> {
-    return this.query(WEAR_ROWS, userId, 3);
+    return this.reads.wearRows(userId);
   }
 
   async getColorDistribution(userId: number): Promise<StatisticsLabelCount[]> {
-    return labelCounts(await this.query(COLOR_DISTRIBUTION, userId), '未知');
+    return labelCounts(await this.reads.colourCounts(userId), '未知');
   }
 
   async getSystemCategoryDistribution(userId: number): Promise<StatisticsLabelCount[]> {
-    const rows = await this.query(SYSTEM_CATEGORY_DISTRIBUTION, userId);
+    const rows = await this.reads.systemCategoryCounts(userId);
     return rows.map((row) => ({ label: systemCategoryLabel(row.code), count: parseIntOrZero(row.cnt) }));
   }
 
   async getCustomCategoryDistribution(userId: number): Promise<StatisticsLabelCount[]> {
-    return labelCounts(await this.query(CUSTOM_CATEGORY_DISTRIBUTION, userId), '未设置自定义分类');
+    return labelCounts(await this.reads.customCategoryCounts(userId), '未设置自定义分类');
   }
 
   async getSeasonDistribution(userId: number): Promise<StatisticsLabelCount[]> {
     const counts = new Map<string, number>(SEASONS.map((season) => [season, 0]));
-    for (const row of await this.query(SEASONS_OF_CLOTHES, userId)) {
+    for (const row of await this.reads.seasons(userId)) {
       const text = row.season === null || row.season === undefined ? '' : String(row.season);
       if (text === '') continue;
       for (const piece of text.split(';')) {
@@ -298,11 +156,11 @@ export class ClosetStatisticsService {
   }
 
   async getBrandDistribution(userId: number): Promise<StatisticsLabelCount[]> {
-    return labelCounts(await this.query(BRAND_DISTRIBUTION, userId), '未知');
+    return labelCounts(await this.reads.brandCounts(userId), '未知');
   }
 
   async getAttributeDistribution(userId: number, group: AttributeGroup | string): Promise<StatisticsLabelCount[]> {
-    const rows = await this.query(ATTRIBUTES_OF_CLOTHES, userId);
+    const rows = await this.reads.attributes(userId);
     const values = rows.flatMap((row) => readAttributeValues(row.attributes_json, group).map((text) => text.trim()));
     return countedLabels(values.filter((text) => text !== ''));
   }
@@ -354,15 +212,15 @@ export class ClosetStatisticsService {
 
   async getHomeCounts(userId: number): Promise<HomeClosetCounts> {
     const month = monthPatternOf(this.now());
-    const clothesCount = await this.count(COUNT_CLOTHES, [userId]);
-    const outfitCount = await this.count(COUNT_OUTFITS, [userId]);
-    const recordedDaysThisMonth = await this.count(RECORDED_DAYS, [userId, userId, month]);
-    const neverWornCount = await this.count(NEVER_WORN, Array<number>(6).fill(userId));
+    const clothesCount = await this.count(this.reads.clothesCount(userId));
+    const outfitCount = await this.count(this.reads.outfitCount(userId));
+    const recordedDaysThisMonth = await this.count(this.reads.recordedDays(userId, month));
+    const neverWornCount = await this.count(this.reads.neverWorn(userId));
     return { clothesCount, outfitCount, recordedDaysThisMonth, neverWornCount, failed: false };
   }
 
   /** The item's calendar wears: its own entries and those of outfits that hold it (twice when held twice). */
   async getWearCount(clothesId: number, userId: number): Promise<number> {
-    return this.count(WEAR_COUNT, [userId, clothesId, userId, clothesId], 'wear_count');
+    return this.count(this.reads.wearCount(clothesId, userId), 'wear_count');
   }
 }

@@ -1,5 +1,9 @@
 // Writes the converted rows of one table the way the sync's write rules say: update by id, else insert; images
-// by uuid first, then by id; outfit items by id, then by their natural key (outfit, clothes, user). Which rule
+// by uuid first, then by id; outfit items by id, then by their natural key (outfit, clothes, user). An outfit's
+// relation rows (items, occasion and tag links) are written by id only onto the row of the same outfit and partner:
+// a local row under that id that links something else is not this row, and the server's row takes its place. The
+// device's own relation rows carry provisional ids below 1, which the server never gives; once a reply brings an
+// outfit's rows, the server has said what that outfit links and the outfit's provisional rows are retired. Which rule
 // applies is decided here, against the ids (and uuids, and natural keys) the table holds, read once inside the
 // sync's transaction and kept up to date row by row, so that each row costs one statement and many rows share
 // a round trip. A batch that fails is replayed row by row, and a row that still fails is logged and passed over.
@@ -19,6 +23,13 @@ const ORDER_TABLES = new Set(['clothes_images', 'outfit_images']);
 
 const NATURAL_KEY = ['outfit_id', 'clothes_id', 'user_id'] as const;
 
+/** The relation tables of an outfit, with the column of what each row links the outfit to. */
+const RELATION_PARTNER: ReadonlyMap<string, string> = new Map([
+  ['outfit_items', 'clothes_id'],
+  ['outfit_occasion_relations', 'occasion_id'],
+  ['outfit_tag_relations', 'tag_id'],
+]);
+
 const q = (name: string) => `"${name}"`;
 const keyOf = (value: unknown) => textForm(value);
 
@@ -30,11 +41,20 @@ class TableIndex {
   /** Natural key → ids of the rows with it; id → its natural key. */
   readonly byNaturalKey = new Map<string, Set<string>>();
   readonly naturalKeyOf = new Map<string, string>();
+  /** Of a relation table: id → the outfit and partner the row links. */
+  readonly linkOf = new Map<string, string>();
 
   static async read(ops: db.DatabaseOperations, table: string): Promise<TableIndex> {
     const index = new TableIndex();
+    const partner = RELATION_PARTNER.get(table);
     const columns =
-      table === 'images' ? 'id, uuid' : table === 'outfit_items' ? `id, ${NATURAL_KEY.join(', ')}` : 'id';
+      table === 'images'
+        ? 'id, uuid'
+        : table === 'outfit_items'
+          ? `id, ${NATURAL_KEY.join(', ')}`
+          : partner !== undefined
+            ? `id, outfit_id, ${q(partner)}`
+            : 'id';
     for (const row of await ops.customSelect(`SELECT ${columns} FROM ${q(table)}`)) index.add(table, row);
     return index;
   }
@@ -44,6 +64,14 @@ class TableIndex {
     this.ids.add(id);
     if (table === 'images') this.setUuid(id, row['uuid']);
     if (table === 'outfit_items') this.setNaturalKey(id, naturalKey(row));
+    if (RELATION_PARTNER.has(table)) this.linkOf.set(id, linkKey(table, row));
+  }
+
+  /** Whether the row of the id links what `row` links (a row that does not say counts as the same). */
+  sameLink(table: string, id: string, row: RowMap): boolean {
+    const partner = RELATION_PARTNER.get(table);
+    if (partner === undefined || !('outfit_id' in row) || !(partner in row)) return true;
+    return this.linkOf.get(id) === linkKey(table, row);
   }
 
   setUuid(id: string, uuid: unknown): void {
@@ -63,6 +91,10 @@ class TableIndex {
     if (!ids) this.byNaturalKey.set(key, (ids = new Set()));
     ids.add(id);
   }
+}
+
+function linkKey(table: string, row: RowMap): string {
+  return `${keyOf(row['outfit_id'])}|${keyOf(row[RELATION_PARTNER.get(table) ?? 'id'])}`;
 }
 
 function naturalKey(row: RowMap): string | undefined {
@@ -121,8 +153,25 @@ export class SyncTableWriter {
         }
       }
     }
+    if (RELATION_PARTNER.has(table) && (await this.retireProvisional(table, local))) changed = true;
     if (changed) this.ops.notifyUpdates([{ table, kind: 'insert' }, { table, kind: 'update' }]);
     return skipped;
+  }
+
+  /**
+   * The server replaces an outfit's relation rows as a whole, so a reply that brings any row of an outfit brings
+   * all it links now: the device's own provisional rows of that outfit have had their say.
+   */
+  private async retireProvisional(table: string, rows: readonly RowMap[]): Promise<boolean> {
+    const outfits = [...new Set(rows.map((row) => row['outfit_id']).filter((id) => typeof id === 'number' && Number.isSafeInteger(id)))];
+    let retired = false;
+    for (let i = 0; i < outfits.length; i += ROWS_PER_BATCH) {
+      const chunk = outfits.slice(i, i + ROWS_PER_BATCH) as SqlValue[];
+      const sql = `UPDATE ${q(table)} SET "is_delete" = 1, "updated_at" = ? WHERE "id" < 1 AND "is_delete" = 0 AND "outfit_id" IN (${chunk.map(() => '?').join(', ')})`;
+      await this.ops.executeBatch([{ sql, args: [this.now(), ...chunk] }]);
+      retired = true;
+    }
+    return retired;
   }
 
   /**
@@ -171,6 +220,9 @@ export class SyncTableWriter {
       return this.insert(table, row, index);
     }
     if (index.ids.has(id)) {
+      // A relation row under this id that links something else was written by this device under an id the server
+      // has since given to its own row: the server's row replaces it.
+      if (!index.sameLink(table, id, row)) return this.insert(table, row, index, true);
       return {
         statement: this.update(table, row, '"id" = ?', [row['id'] as SqlValue]),
         apply:
@@ -181,8 +233,9 @@ export class SyncTableWriter {
     }
     if (table === 'outfit_items') {
       const key = naturalKey(row);
-      if (key !== undefined && (index.byNaturalKey.get(key)?.size ?? 0) > 0) {
-        const where = NATURAL_KEY.map((k) => `${q(k)} = ?`).join(' AND ');
+      if (key !== undefined && [...(index.byNaturalKey.get(key) ?? [])].some((held) => Number(held) >= 1)) {
+        // Provisional rows are left to their retirement: the reply names the outfit's rows itself.
+        const where = `${NATURAL_KEY.map((k) => `${q(k)} = ?`).join(' AND ')} AND "id" >= 1`;
         return { statement: this.update(table, row, where, NATURAL_KEY.map((k) => row[k] as SqlValue)), apply: noChange };
       }
     }
@@ -203,7 +256,7 @@ export class SyncTableWriter {
   }
 
   /** Images and outfit items replace a row in the way, as their last rule says; the other tables insert plainly. */
-  private insert(table: string, row: RowMap, index: TableIndex): Planned {
+  private insert(table: string, row: RowMap, index: TableIndex, replace = false): Planned {
     const keys = Object.keys(row);
     const args = keys.map((k) => row[k] as SqlValue);
     for (const stamp of ['created_at', 'updated_at']) {
@@ -212,9 +265,15 @@ export class SyncTableWriter {
         args.push(this.now());
       }
     }
-    const verb = table === 'images' || table === 'outfit_items' ? 'INSERT OR REPLACE' : 'INSERT';
+    const verb = replace || table === 'images' || table === 'outfit_items' ? 'INSERT OR REPLACE' : 'INSERT';
     const sql = this.text(`I${table}|${keys.join(',')}`, () => `${verb} INTO ${q(table)} (${keys.map(q).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`);
-    return { statement: { sql, args }, apply: () => index.add(table, row) };
+    return {
+      statement: { sql, args },
+      apply: () => {
+        if (table === 'outfit_items') index.setNaturalKey(keyOf(row['id']), undefined);
+        index.add(table, row);
+      },
+    };
   }
 
   /** Rows of one table share a few statement texts: each is built once. */

@@ -6,6 +6,7 @@ import { errorText } from '../../shared/errorText';
 import type { ApiService } from '../../core/api/ApiService';
 import type { ClothesService } from '../../core/clothes/ClothesService';
 import type { DatabaseService } from '../../core/DatabaseService';
+import { CatalogueClothesRepository } from './CatalogueClothesRepository';
 import { ClothesColorItem, type Clothes } from '../../core/models/Clothes';
 import { normalizeRemoteImageUrl } from '../../core/materials/materialUrls';
 import { parseRealStrict } from '../../core/models/lenient';
@@ -32,7 +33,7 @@ export interface MaterialOutfitSavePreparation {
 export interface MaterialOutfitSaverDeps {
   apiService: Pick<ApiService, 'userId'>;
   clothesService: Pick<ClothesService, 'getClothesDetail' | 'createClothes'>;
-  databaseService: Pick<DatabaseService, 'rawQuery'>;
+  databaseService: Pick<DatabaseService, 'select'>;
   /** The shared picture cache (the services' `customCacheManager`). */
   imageCache: () => Promise<Pick<CustomCacheManager, 'getFileFromCache' | 'putFile'>>;
 }
@@ -157,11 +158,8 @@ export class MaterialOutfitSaver {
   async findClothesByMaterialItemId(materialItemId: number): Promise<Clothes | undefined> {
     const userId = this.deps.apiService.userId;
     if (userId === undefined) return undefined;
-    const rows = await this.deps.databaseService.rawQuery(
-      'SELECT id FROM clothes WHERE user_id = ? AND material_item_id = ? AND is_delete = 0 ORDER BY updated_at DESC, id DESC LIMIT 1',
-      [userId, materialItemId],
-    );
-    const id = rows.length === 0 ? 0 : lenientId(rows[0]['id']);
+    const stored = await new CatalogueClothesRepository(this.deps.databaseService).newestIdOfMaterialItem(userId, materialItemId);
+    const id = stored === undefined ? 0 : lenientId(stored);
     if (id <= 0) return undefined;
     return (await this.deps.clothesService.getClothesDetail(id))?.clothes;
   }

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from '../../ui/navigation/Navigator';
-import { OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from '../../ui/navigation/routeMap';
 import { RecommendedOutfitMark, type MarkChanges } from '../../home';
-import { Outfit } from '../../outfits';
+import { Outfit, OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from '../../outfits';
 import type { Clothes } from '../../core/models/Clothes';
 import {
   MaterialRecommendationSource,

@@ -5,10 +5,9 @@
 import { isMap } from '../../core/models/lenient';
 import type { Clothes } from '../../core/models/Clothes';
 import { errorText } from '../../shared/errorText';
-import { OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE } from '../../ui/navigation/routeMap';
 import type { Navigator } from '../../ui/navigation/Navigator';
 import type { MarkChanges, RecommendedOutfitMark } from '../../home';
-import { Outfit } from '../../outfits';
+import { Outfit, OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE } from '../../outfits';
 import type { MaterialOutfitSavePreparation } from './MaterialOutfitSaver';
 import type { AnalyticsProperties, MaterialRecommendationOutfit, MaterialRecommendationSource } from '../models/recommendationModels';
 

@@ -63,6 +63,8 @@ function library(over: Partial<MaterialLibraryDeps> = {}) {
   return { c, asked, events, snacks, opened, timers, fire, settle, scrolled: () => scrolledUp };
 }
 
+const twenty = Array.from({ length: 20 }, (_, i) => i + 1);
+
 describe('loading', () => {
   it('records its view, asks page 1 with one seed, and pages on with the same seed until the total', async () => {
     const l = library();
@@ -70,23 +72,27 @@ describe('loading', () => {
     await l.settle();
     expect(l.events[0][0]).toBe('view material_library_page');
     expect(l.asked.map((a) => [a.pageNo, a.query])).toEqual([[1, { keyword: '', categoryId: undefined, importedStatus: 'all', shuffleSeed: '1760000000000000_4000000000' }]]);
-    l.asked[0].answer(page([1, 2], 3));
+    const full = Array.from({ length: 20 }, (_, i) => i + 1);
+    l.asked[0].answer(page(full, 21));
     await l.settle();
     l.c.onScroll(100, 1000);
     expect(l.asked).toHaveLength(1);
     l.c.onScroll(700, 1000);
     l.c.onScroll(800, 1000);
     expect(l.asked.map((a) => [a.pageNo, a.query.shuffleSeed])).toEqual([[1, '1760000000000000_4000000000'], [2, '1760000000000000_4000000000']]);
-    l.asked[1].answer({ success: true, data: { items: [{ id: 3 }] } });
+    l.asked[1].answer({ success: true, data: { items: [{ id: 21 }] } });
     await l.settle();
-    expect(l.c.state.value).toMatchObject({ page: 2, total: 3, loadingMore: false });
+    expect(l.c.state.value).toMatchObject({ page: 2, total: 21, loadingMore: false });
     l.c.onScroll(900, 1000);
     expect(l.asked).toHaveLength(2);
   });
 
   it.each([
     [page([1, 2]), 2, false],
-    [page([1, 2], 0), 0, true],
+    [page([1, 2], 0), 0, false],
+    [page(twenty, 0), 0, false],
+    [page([1, 2], 50), 50, false],
+    [page(twenty, 50), 50, true],
   ])('a first page %j takes the total %i and asks for more: %s', async (reply, total, more) => {
     const l = library();
     void l.c.loadFirstPage();
@@ -104,19 +110,19 @@ describe('loading', () => {
     await l.settle();
     expect(l.c.state.value).toMatchObject({ loading: false, error: '请求失败', items: [] });
     void l.c.loadFirstPage();
-    l.asked[1].answer(page([1], 0));
+    l.asked[1].answer(page(twenty, 50));
     await l.settle();
     void l.c.loadMore();
     l.asked[2].fail(new Error('网络错误'));
     await l.settle();
     expect(l.c.state.value).toMatchObject({ error: 'Exception: 网络错误', loadingMore: false });
-    expect(l.c.state.value.items).toHaveLength(1);
+    expect(l.c.state.value.items).toHaveLength(20);
   });
 
   it('applies only the latest first page, and drops a next page a first page overtook', async () => {
     const l = library();
     void l.c.loadFirstPage();
-    l.asked[0].answer(page([1], 0));
+    l.asked[0].answer(page(twenty, 50));
     await l.settle();
     void l.c.loadMore();
     l.c.toggleImported('not_added', '未添加');

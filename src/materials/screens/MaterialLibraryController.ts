@@ -5,7 +5,7 @@
 import { ScreenController } from '../../shared/ScreenController';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
 import { isMap, type JsonMap } from '../../core/models/lenient';
-import { materialItemsOf, type MaterialItemsQuery } from '../../core/materials/MaterialService';
+import { MATERIAL_PAGE_SIZE, materialItemsOf, type MaterialItemsQuery } from '../../core/materials/MaterialService';
 import type { MaterialBatchDownloadResult } from '../../wardrobe';
 import { requestPage } from './requestPage';
 
@@ -26,6 +26,8 @@ export interface MaterialLibraryState {
   error: string | undefined;
   page: number;
   total: number;
+  /** The last reply said there is nothing after it: a total of 0, or fewer items than a page holds. */
+  endReached: boolean;
   items: readonly JsonMap[];
   query: string;
   /** What the search box holds (the clear button shows while it is not blank). */
@@ -97,6 +99,12 @@ export function mergeCategories(known: readonly MaterialCategory[], items: reado
   return merged.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
+/** Whether a page's reply ends the paging: the server counts no items, or the page is not full. */
+function endsPaging(reply: JsonMap, received: number): boolean {
+  const data = reply['data'];
+  return (isMap(data) && data['total'] === 0) || received < MATERIAL_PAGE_SIZE;
+}
+
 function totalOf(reply: JsonMap, fallback: number): number {
   const data = reply['data'];
   const total = isMap(data) ? data['total'] : undefined;
@@ -116,6 +124,7 @@ export class MaterialLibraryController extends ScreenController<MaterialLibraryS
       error: undefined,
       page: 1,
       total: 0,
+      endReached: false,
       items: [],
       query: '',
       searchText: '',
@@ -151,8 +160,8 @@ export class MaterialLibraryController extends ScreenController<MaterialLibraryS
   }
 
   private get allLoaded(): boolean {
-    const { total, items } = this.state.value;
-    return total >= 1 && items.length >= total;
+    const { total, items, endReached } = this.state.value;
+    return endReached || (total >= 1 && items.length >= total);
   }
 
   async loadFirstPage(): Promise<void> {
@@ -164,6 +173,7 @@ export class MaterialLibraryController extends ScreenController<MaterialLibraryS
       error: undefined,
       page: 1,
       total: 0,
+      endReached: false,
       items: [],
       multiSelect: false,
       selectedIds: new Set(),
@@ -171,7 +181,12 @@ export class MaterialLibraryController extends ScreenController<MaterialLibraryS
     await requestPage(() => isLatest() && this.shown, () => this.deps.getItems(this.queryOf(this.state.value), 1), {
       succeeded: (reply) => {
         const items = materialItemsOf(reply);
-        this.update((s) => ({ items, total: totalOf(reply, items.length), categories: mergeCategories(s.categories, items) }));
+        this.update((s) => ({
+          items,
+          total: totalOf(reply, items.length),
+          endReached: endsPaging(reply, items.length),
+          categories: mergeCategories(s.categories, items),
+        }));
       },
       failed: (error) => this.update({ error }),
       ended: () => this.update({ loading: false }),
@@ -191,6 +206,7 @@ export class MaterialLibraryController extends ScreenController<MaterialLibraryS
           items: [...s.items, ...received],
           page: pageNo,
           total: totalOf(reply, s.total),
+          endReached: endsPaging(reply, received.length),
           categories: mergeCategories(s.categories, received),
         }));
       },

@@ -3,7 +3,6 @@
 import { useRef } from 'react';
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { platform } from '../../platform';
-import { RecommendedOutfitMarkService } from '../../home';
 import {
   PageHeader,
   CLOTHES_DETAIL_ROUTE,
@@ -27,7 +26,7 @@ import { CATALOG_OUTFIT_FEED, RECOMMENDATION_FEED } from './outfitFeedConfigs';
 import './materials.css';
 
 export function outfitFeedDeps(services: AppServices, screen: ScreenHandle, navigator: Navigator, catalog: boolean): OutfitFeedDeps {
-  const marks = new RecommendedOutfitMarkService(services.apiService, services.databaseService);
+  const marks = services.recommendedOutfitMarkService;
   const saver = services.createMaterialOutfitSaver();
   return {
     getFeed: (pageNo) => (catalog ? services.materialCatalogOutfitService.getFeed(pageNo) : services.materialRecommendationService.getFeed(pageNo)),

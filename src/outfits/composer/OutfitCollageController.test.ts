@@ -8,9 +8,9 @@ import {
   textHash,
   type ComposerEditor,
   type ComposerLayer,
-  type OutfitCollageArgs,
   type OutfitCollageDeps,
 } from './OutfitCollageController';
+import type { OutfitCollageArgs } from '../routes';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -8,6 +8,7 @@ import { fnv1a32 } from '../../shared/fnv1a';
 import { parseSceneOffset, sceneDouble, sceneInt } from '../data/sceneNumbers';
 import type { Timers, TimerHandle } from '../../platform';
 import type { Clothes } from '../../core/models';
+import type { CollageSaveResult, OutfitCollageArgs } from '../routes';
 import { buildInitialCollageLayout } from './collageLayout';
 import { buildBlankCanvasPng } from './blankCanvas';
 
@@ -47,18 +48,6 @@ export interface ComposerEditor<L extends ComposerLayer = ComposerLayer> {
   finish(): void;
 }
 
-export interface OutfitCollageArgs {
-  initialClothes?: readonly unknown[];
-  occasionId?: number;
-  occasionName?: string;
-  initialScene?: Record<string, unknown>;
-}
-
-export type CollageSaveResult = {
-  imageData: string;
-  clothesIds: number[];
-  sceneData: Record<string, unknown>;
-};
 
 export type SnackTone = 'normal' | 'error' | 'warning' | 'success';
 

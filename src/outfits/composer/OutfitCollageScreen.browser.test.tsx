@@ -15,7 +15,7 @@ import {
   tapAt,
 } from '../../testing/collageEditorTestBed';
 import { OutfitCollageScreen, type CollageServices } from './OutfitCollageScreen';
-import type { OutfitCollageArgs } from './OutfitCollageController';
+import type { OutfitCollageArgs } from '../routes';
 
 beforeAll(async () => {
   setupIonicReact({ mode: 'md' });

@@ -8,12 +8,12 @@ import { CollageEditor, type CollageEditorHandle, type StickerPanelContext } fro
 import { COLLAGE_EDITOR_TEXTS } from './editor/editorTexts';
 import {
   OutfitCollageController,
-  type OutfitCollageArgs,
   type OutfitCollageDeps,
   type OutfitCollageState,
   type SnackTone,
 } from './OutfitCollageController';
 import './OutfitCollageScreen.css';
+import type { OutfitCollageArgs } from '../routes';
 
 /** What the composer needs of the app that its own folder cannot give. */
 export type CollageServices = Omit<

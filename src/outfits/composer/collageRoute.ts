@@ -1,8 +1,5 @@
-// The composer's route: other features open it by name with what goes onto the canvas first, and get back what
-// the save hands on (nothing when the user leaves).
-import type { CollageSaveResult } from './OutfitCollageController';
-
-export { OUTFIT_COLLAGE_ROUTE } from '../../ui/navigation/routeMap';
+// How the composer's openers close its page: with what the save hands on (the route is in ../routes.ts).
+import type { CollageSaveResult } from '../routes';
 
 /** The openers' save callback: it closes the composer's page with the picture, the clothes ids and the scene. */
 export function collageSaveCallback(

@@ -1,6 +1,7 @@
 // The local mirror of the outfit writes: each step writes what the server answered into one table. Relation steps
 // replace rows instead of editing them: every live row of the outfit is retired by its own id, then the new rows
-// are inserted, so old rows are never reused.
+// are inserted, so old rows are never reused. The new rows take provisional ids below 1: the server's rows arrive
+// by the sync under ids from 1 up, and a local row under one of those would take the server's row's writes.
 import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import * as db from '../../database';
@@ -14,6 +15,8 @@ import type { OutfitRepository } from './OutfitRepository';
 /** The relation tables the mirror replaces rows of; the statement text names only these. */
 const RELATION_TABLES = ['outfit_items', 'outfit_occasion_relations', 'outfit_tag_relations'] as const;
 type RelationTable = (typeof RELATION_TABLES)[number];
+/** What a relation row links the outfit to, by table; the statement text names only these. */
+const PARTNER_COLUMN = { outfit_items: 'clothes_id', outfit_occasion_relations: 'occasion_id', outfit_tag_relations: 'tag_id' } as const;
 
 const set = (v: unknown) => v === true || v === 1;
 const flagValue = (v: unknown) => (set(v) ? 1 : 0);
@@ -62,22 +65,15 @@ export class OutfitMirror {
     }
   }
 
-  private async insertLink(
-    table: RelationTable,
-    outfitId: number,
-    key: string,
-    id: number,
-    userId: number,
-  ): Promise<void> {
+  /** One link row under the next provisional id (one below the table's lowest, never above 0), in one statement. */
+  private async insertLink(table: RelationTable, outfitId: number, partnerId: number, userId: number): Promise<void> {
+    if (!RELATION_TABLES.includes(table)) throw new Error(`未知的关联表: ${table}`);
     const at = nowText();
-    await this.database.insertRecord(table, {
-      outfit_id: outfitId,
-      [key]: id,
-      user_id: userId,
-      is_delete: 0,
-      created_at: at,
-      updated_at: at,
-    });
+    await this.database.rawExecute(
+      `INSERT INTO ${table} (id, outfit_id, ${PARTNER_COLUMN[table]}, user_id, is_delete, created_at, updated_at) ` +
+        `SELECT MIN(COALESCE(MIN(id), 0), 0) - 1, ?, ?, ?, 0, ?, ? FROM ${table}`,
+      [outfitId, partnerId, userId, at, at],
+    );
   }
 
   async updateLocalOutfitItems(
@@ -95,7 +91,7 @@ export class OutfitMirror {
           log(`⚠️ 跳过不存在的衣物ID: ${clothesId}`);
           continue;
         }
-        await this.insertLink('outfit_items', outfitId, 'clothes_id', clothesId, userId);
+        await this.insertLink('outfit_items', outfitId, clothesId, userId);
       }
     } catch (error) {
       log(`❌ 更新本地穿搭单品关联失败: ${errorText(error)}`);
@@ -118,7 +114,7 @@ export class OutfitMirror {
           log(`⚠️ 跳过不存在的标签ID: ${tagId}`);
           continue;
         }
-        await this.insertLink('outfit_tag_relations', outfitId, 'tag_id', tagId, userId);
+        await this.insertLink('outfit_tag_relations', outfitId, tagId, userId);
       }
     } catch (error) {
       log(`❌ 更新本地穿搭标签关联失败: ${errorText(error)}`);
@@ -149,7 +145,7 @@ export class OutfitMirror {
           });
           log(`创建新标签: ${name} (ID: ${tagId})`);
         }
-        await this.insertLink('outfit_tag_relations', outfitId, 'tag_id', tagId, userId);
+        await this.insertLink('outfit_tag_relations', outfitId, tagId, userId);
       }
     } catch (error) {
       log(`❌ 更新本地穿搭标签关联失败: ${errorText(error)}`);
@@ -165,7 +161,7 @@ export class OutfitMirror {
     try {
       await this.retireLive('outfit_occasion_relations', outfitId);
       for (const occasionId of occasionIds) {
-        await this.insertLink('outfit_occasion_relations', outfitId, 'occasion_id', occasionId, userId);
+        await this.insertLink('outfit_occasion_relations', outfitId, occasionId, userId);
       }
     } catch (error) {
       log(`❌ 更新本地穿搭场合关联失败: ${errorText(error)}`);

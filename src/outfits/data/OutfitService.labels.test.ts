@@ -38,10 +38,10 @@ describe('the occasion and tag lists, local first', () => {
       { id: 3, name: '系统', user_id: null, is_system: 1, sort_order: 1 },
     );
     await bed.rows('outfit_tags', { id: 1, name: 'b', user_id: u }, { id: 2, name: 'a', user_id: u });
-    const occasions = await bed.service.getAllOccasions();
+    const occasions = await bed.service.labels.getAllOccasions();
     expect(occasions.map((o) => o.name)).toEqual(['系统', '约会a', '约会b']);
     expect(occasions[0].description).toBeUndefined();
-    expect((await bed.service.getUserOutfitTags()).map((t) => t.name)).toEqual(['a', 'b']);
+    expect((await bed.service.labels.getUserOutfitTags()).map((t) => t.name)).toEqual(['a', 'b']);
     expect(
       bed.server.faults.seen.filter(
         (s) => s.startsWith('GET /occasions') || s.startsWith('GET /outfit-tags'),
@@ -58,11 +58,11 @@ describe('the occasion and tag lists, local first', () => {
       { id: 41, name: '节日', user_id: null, is_system: true, sort_order: 1 },
     );
     serverRows('outfit_tags', { id: 50, name: '通勤', user_id: u });
-    expect((await bed.service.getAllOccasions()).map((o) => [o.id, o.name])).toEqual([
+    expect((await bed.service.labels.getAllOccasions()).map((o) => [o.id, o.name])).toEqual([
       [40, '工作'],
       [41, '节日'],
     ]);
-    expect((await bed.service.getUserOutfitTags()).map((t) => t.name)).toEqual(['通勤']);
+    expect((await bed.service.labels.getUserOutfitTags()).map((t) => t.name)).toEqual(['通勤']);
     const cached = await bed.dbs.rawQuery(
       'SELECT id, name, user_id, is_system, sort_order FROM occasions WHERE id >= 40 ORDER BY id',
     );
@@ -74,7 +74,7 @@ describe('the occasion and tag lists, local first', () => {
       { id: 50, name: '通勤', user_id: u, is_delete: 0 },
     ]);
     // Cached now: the next read stays local.
-    await bed.service.getAllOccasions();
+    await bed.service.labels.getAllOccasions();
     expect(bed.server.faults.count('GET', '/occasions')).toBe(1);
   });
 
@@ -85,18 +85,18 @@ describe('the occasion and tag lists, local first', () => {
   ] as const)('%s gives an empty list and caches nothing', async (_name, method, path, body, kind) => {
     bed.server.faults.set(method, path, { status: _name === 'a server error' ? 500 : 200, body });
     const list =
-      kind === 'occasions' ? await bed.service.getAllOccasions() : await bed.service.getUserOutfitTags();
+      kind === 'occasions' ? await bed.service.labels.getAllOccasions() : await bed.service.labels.getUserOutfitTags();
     expect(list).toEqual([]);
     expect(await bed.table(kind === 'occasions' ? 'occasions' : 'outfit_tags')).toEqual([]);
     // An empty answer caches nothing, so the next read asks again.
-    if (kind === 'occasions') await bed.service.getAllOccasions();
+    if (kind === 'occasions') await bed.service.labels.getAllOccasions();
     if (kind === 'occasions') expect(bed.server.faults.count('GET', '/occasions')).toBe(2);
   });
 
   it('an unreachable server gives empty lists; signed out nothing is asked', async () => {
     await bed.server.close();
-    expect(await bed.service.getAllOccasions()).toEqual([]);
-    expect(await bed.service.getUserOutfitTags()).toEqual([]);
+    expect(await bed.service.labels.getAllOccasions()).toEqual([]);
+    expect(await bed.service.labels.getUserOutfitTags()).toEqual([]);
     expect(bed.p.log.lines.some((l) => l.startsWith('_getOccasionsFromCloud: 云端查询场合失败: '))).toBe(
       true,
     );
@@ -105,14 +105,14 @@ describe('the occasion and tag lists, local first', () => {
       bed.dbs,
       {} as ImageService,
     );
-    expect(await signedOut.getUserOutfitTags()).toEqual([]);
+    expect(await signedOut.labels.getUserOutfitTags()).toEqual([]);
     expect(bed.p.log.lines).toContain('getUserOutfitTags: 用户未登录，返回空结果');
   });
 });
 
 describe('creating an occasion', () => {
   it('takes the server’s row (its keys at the top of the reply) and stores it', async () => {
-    const made = await bed.service.createOccasion('约会');
+    const made = await bed.service.labels.createOccasion('约会');
     expect(made).toMatchObject({ name: '约会', userId: u, sortOrder: 9999 });
     expect(bed.server.state.collection('occasions')).toMatchObject([
       { id: made.id, name: '约会', is_system: false, sort_order: 9999 },
@@ -132,34 +132,34 @@ describe('creating an occasion', () => {
   ])('reads an answer of %s', async (_name, body, expected) => {
     bed.server.faults.set('POST', '/occasions', { status: 200, body });
     if (expected === '派对') {
-      expect((await bed.service.createOccasion('派对')).id).toBe(7);
+      expect((await bed.service.labels.createOccasion('派对')).id).toBe(7);
     } else {
-      expect(await failureText(() => bed.service.createOccasion('派对'))).toBe(expected);
+      expect(await failureText(() => bed.service.labels.createOccasion('派对'))).toBe(expected);
     }
   });
 
   it('a name the user already has, a time-out and a dropped connection', async () => {
-    await bed.service.createOccasion('约会');
-    expect(await failureText(() => bed.service.createOccasion('约会'))).toBe(
+    await bed.service.labels.createOccasion('约会');
+    expect(await failureText(() => bed.service.labels.createOccasion('约会'))).toBe(
       'Exception: 场合"约会"已存在，请选择其他名称',
     );
     bed.api.rest.defaultTimeoutMs = 300;
     bed.server.faults.set('POST', '/outfit-tags', { delayMs: 3000, times: 1 });
-    expect(await failureText(() => bed.service.createOutfitTag('慢'))).toBe(
+    expect(await failureText(() => bed.service.labels.createOutfitTag('慢'))).toBe(
       'Exception: 网络连接失败，请检查网络',
     );
     bed.server.faults.set('POST', '/outfit-tags', { drop: true, times: 1 });
-    const dropped = await failureText(() => bed.service.createOutfitTag('断'));
+    const dropped = await failureText(() => bed.service.labels.createOutfitTag('断'));
     expect(dropped).toMatch(/^ApiException: /);
   });
 
   it('a local write that fails after the server made the record still answers the record', async () => {
     vi.spyOn(bed.dbs, 'insertRecord').mockRejectedValueOnce(new Error('disk full'));
-    const made = await bed.service.createOccasion('旅行');
+    const made = await bed.service.labels.createOccasion('旅行');
     expect(made.name).toBe('旅行');
     expect(bed.p.log.lines).toContain('❌ 创建场合失败: Exception: disk full');
     vi.spyOn(bed.dbs, 'insertOrUpdateRecord').mockRejectedValueOnce(new Error('disk full'));
-    const tag = await bed.service.createOutfitTag('周末');
+    const tag = await bed.service.labels.createOutfitTag('周末');
     expect(tag.name).toBe('周末');
     expect(bed.p.log.lines).toContain('_insertLocalOutfitTag: 插入本地标签失败: Exception: disk full');
     // One record each on the server: nothing to retry.
@@ -169,17 +169,17 @@ describe('creating an occasion', () => {
 
 describe('the outfit tag writes', () => {
   it('creates, renames and deletes on the server first, then in the local table', async () => {
-    const tag = await bed.service.createOutfitTag('通勤');
+    const tag = await bed.service.labels.createOutfitTag('通勤');
     expect(await bed.dbs.rawQuery('SELECT id, name, user_id, is_delete FROM outfit_tags')).toEqual([
       { id: tag.id, name: '通勤', user_id: u, is_delete: 0 },
     ]);
-    const renamed = await bed.service.updateOutfitTag(
+    const renamed = await bed.service.labels.updateOutfitTag(
       new OutfitTag({ id: tag.id, name: '上班', isDelete: false }),
     );
     expect(renamed).toMatchObject({ id: tag.id, name: '上班', userId: u });
     expect((await bed.table('outfit_tags'))[0]).toMatchObject({ name: '上班' });
     await bed.rows('outfit_tag_relations', { id: 1, outfit_id: 1, tag_id: tag.id, user_id: u });
-    expect(await bed.service.deleteOutfitTag(tag.id)).toBe(true);
+    expect(await bed.service.labels.deleteOutfitTag(tag.id)).toBe(true);
     expect((await bed.table('outfit_tags'))[0]).toMatchObject({ is_delete: 1 });
     // The success path keeps the tag's outfit links.
     expect((await bed.table('outfit_tag_relations'))[0]).toMatchObject({ is_delete: 0 });
@@ -193,7 +193,7 @@ describe('the outfit tag writes', () => {
       { id: 1, outfit_id: 1, tag_id: 8, user_id: u },
       { id: 2, outfit_id: 2, tag_id: 8, user_id: u },
     );
-    expect(await bed.service.deleteOutfitTag(8)).toBe(true);
+    expect(await bed.service.labels.deleteOutfitTag(8)).toBe(true);
     expect((await bed.table('outfit_tags'))[0]).toMatchObject({ is_delete: 1 });
     expect((await bed.table('outfit_tag_relations')).map((r) => r.is_delete)).toEqual([1, 1]);
     expect(bed.p.log.lines).toContain('✅ [OutfitService] 脏数据清理成功，本地穿搭标签已删除: 8');
@@ -211,10 +211,10 @@ describe('the outfit tag writes', () => {
     });
     const run =
       method === 'DELETE'
-        ? () => bed.service.deleteOutfitTag(8)
+        ? () => bed.service.labels.deleteOutfitTag(8)
         : method === 'PUT'
-          ? () => bed.service.updateOutfitTag(new OutfitTag({ id: 8, name: '新', isDelete: false }))
-          : () => bed.service.createOutfitTag('新');
+          ? () => bed.service.labels.updateOutfitTag(new OutfitTag({ id: 8, name: '新', isDelete: false }))
+          : () => bed.service.labels.createOutfitTag('新');
     expect(await failureText(run)).toBe('Exception: 服务器响应格式错误');
     expect(await bed.table('outfit_tags')).toMatchObject([{ id: 8, name: '旧', is_delete: 0 }]);
   });

@@ -128,7 +128,7 @@ beforeEach(async () => {
 
 describe('the outfit reads of the local tables', () => {
   it('groups the outfits by occasion, in occasion order, a comma in a name included', async () => {
-    const groups = await bed.service.getAllOutfitsGroupedByOccasion();
+    const groups = await bed.service.reads.getAllOutfitsGroupedByOccasion();
     expect([...groups.keys()]).toEqual(['休闲', '工作', '系统', '工作,休闲', '未分场合']);
     expect(Object.fromEntries([...groups].map(([k, v]) => [k, names(v)]))).toEqual({
       休闲: ['A'],
@@ -148,13 +148,13 @@ describe('the outfit reads of the local tables', () => {
 
   it('with no occasions at all, every outfit is in the one group', async () => {
     await bed.dbs.rawExecute('DELETE FROM occasions');
-    const groups = await bed.service.getAllOutfitsGroupedByOccasion();
+    const groups = await bed.service.reads.getAllOutfitsGroupedByOccasion();
     expect([...groups.keys()]).toEqual(['未分场合']);
     expect(names(groups.get('未分场合')!)).toEqual(['A', 'B', 'C', 'D', '']);
   });
 
   it('lists every live outfit of the user, newest first, with pictures, occasions and scene but no items or tags', async () => {
-    const all = await bed.service.getAllOutfits();
+    const all = await bed.service.reads.getAllOutfits();
     expect(names(all)).toEqual(['A', 'B', 'C', 'D', '']);
     const [a] = all;
     expect(a).toMatchObject({
@@ -180,7 +180,7 @@ describe('the outfit reads of the local tables', () => {
   });
 
   it('reads one outfit in full with the newest live scene row', async () => {
-    const a = (await bed.service.getOutfitDetail(10))!;
+    const a = (await bed.service.reads.getOutfitDetail(10))!;
     expect(a).toMatchObject({
       id: 10,
       name: 'A',
@@ -194,7 +194,7 @@ describe('the outfit reads of the local tables', () => {
     });
     expect([...a.clothesIds!].sort()).toEqual([100, 100, 103, 104, 105]);
     expect(a.description).toBeUndefined();
-    expect(await bed.service.getOutfitDetail(11)).toMatchObject({
+    expect(await bed.service.reads.getOutfitDetail(11)).toMatchObject({
       sceneId: undefined,
       scene: undefined,
       clothesIds: [101],
@@ -207,15 +207,15 @@ describe('the outfit reads of the local tables', () => {
     ['a deleted outfit', 15],
     ['an unknown id', 999],
   ])('gives none for %s', async (_name, id) => {
-    expect(await bed.service.getOutfitDetail(id)).toBeUndefined();
+    expect(await bed.service.reads.getOutfitDetail(id)).toBeUndefined();
   });
 
   it('lists the outfits of a clothes item once each, in full', async () => {
-    const found = await bed.service.getOutfitsByClothesId(100);
+    const found = await bed.service.reads.getOutfitsByClothesId(100);
     expect(names(found)).toEqual(['A']);
     expect(found[0].tags).toEqual(['通勤']);
     expect(found[0].sceneId).toBeUndefined();
-    expect(await bed.service.getOutfitsByClothesId(999)).toEqual([]);
+    expect(await bed.service.reads.getOutfitsByClothesId(999)).toEqual([]);
   });
 
   it.each([
@@ -224,31 +224,31 @@ describe('the outfit reads of the local tables', () => {
     ['material', 'batchCheckOutfitsHaveMaterialClothes', [true, false, false]],
   ] as const)('the %s check answers every id in one statement', async (_status, method, expected) => {
     const spy = vi.spyOn(bed.dbs, 'rawQuery');
-    const answer = await bed.service[method]([10, 11, 12]);
+    const answer = await bed.service.reads[method]([10, 11, 12]);
     expect([...answer]).toEqual([
       [10, expected[0]],
       [11, expected[1]],
       [12, expected[2]],
     ]);
     expect(spy).toHaveBeenCalledTimes(1);
-    expect([...(await bed.service[method]([404]))]).toEqual([[404, false]]);
-    expect((await signedOut()[method]([10, 11])).size).toBe(0);
-    expect((await bed.service[method]([])).size).toBe(0);
+    expect([...(await bed.service.reads[method]([404]))]).toEqual([[404, false]]);
+    expect((await signedOut().reads[method]([10, 11])).size).toBe(0);
+    expect((await bed.service.reads[method]([])).size).toBe(0);
   });
 
   it('the single checks', async () => {
-    expect(await bed.service.checkOutfitHasWishlistClothes(11)).toBe(true);
-    expect(await bed.service.checkOutfitHasWishlistClothes(12)).toBe(false);
-    expect(await bed.service.checkOutfitHasDiscardedClothes(12)).toBe(true);
-    expect(await signedOut().checkOutfitHasDiscardedClothes(12)).toBe(false);
+    expect(await bed.service.reads.checkOutfitHasWishlistClothes(11)).toBe(true);
+    expect(await bed.service.reads.checkOutfitHasWishlistClothes(12)).toBe(false);
+    expect(await bed.service.reads.checkOutfitHasDiscardedClothes(12)).toBe(true);
+    expect(await signedOut().reads.checkOutfitHasDiscardedClothes(12)).toBe(false);
   });
 
   it('answers empty when signed out, with the line saying so', async () => {
     const service = signedOut();
-    expect(await service.getAllOutfits()).toEqual([]);
-    expect((await service.getAllOutfitsGroupedByOccasion()).size).toBe(0);
-    expect(await service.getOutfitDetail(10)).toBeUndefined();
-    expect(await service.getOutfitsByClothesId(100)).toEqual([]);
+    expect(await service.reads.getAllOutfits()).toEqual([]);
+    expect((await service.reads.getAllOutfitsGroupedByOccasion()).size).toBe(0);
+    expect(await service.reads.getOutfitDetail(10)).toBeUndefined();
+    expect(await service.reads.getOutfitsByClothesId(100)).toEqual([]);
     for (const line of [
       'getAllOutfits: 用户未登录，返回空结果',
       'getAllOutfitsGroupedByOccasion: 用户未登录，返回空结果',
@@ -268,9 +268,9 @@ describe('the outfit reads of the local tables', () => {
       user_id: u,
       created_at: 'yesterday',
     });
-    expect(names(await bed.service.getAllOutfits())).toEqual(['A', 'B', 'C', 'D', '']);
-    expect(names((await bed.service.getAllOutfitsGroupedByOccasion()).get('未分场合')!)).toEqual(['B', '']);
-    expect(names(await bed.service.getOutfitsByClothesId(100))).toEqual(['A']);
+    expect(names(await bed.service.reads.getAllOutfits())).toEqual(['A', 'B', 'C', 'D', '']);
+    expect(names((await bed.service.reads.getAllOutfitsGroupedByOccasion()).get('未分场合')!)).toEqual(['B', '']);
+    expect(names(await bed.service.reads.getOutfitsByClothesId(100))).toEqual(['A']);
     expect(
       bed.p.log.lines.some((l) => l.startsWith('getAllOutfits: 发生异常: ') && l.includes('yesterday')),
     ).toBe(true);
@@ -282,8 +282,8 @@ describe('the outfit reads of the local tables', () => {
   it('a failing query still gives the empty answer', async () => {
     vi.spyOn(bed.dbs, 'select').mockRejectedValue(new Error('disk'));
     vi.spyOn(bed.dbs, 'rawQuery').mockRejectedValue(new Error('disk'));
-    expect(await bed.service.getAllOutfits()).toEqual([]);
-    expect((await bed.service.getAllOutfitsGroupedByOccasion()).size).toBe(0);
+    expect(await bed.service.reads.getAllOutfits()).toEqual([]);
+    expect((await bed.service.reads.getAllOutfitsGroupedByOccasion()).size).toBe(0);
     expect(bed.p.log.lines).toContain('getAllOutfits: 发生异常: Exception: disk');
     expect(bed.p.log.lines.some((l) => l.startsWith('getAllOutfitsGroupedByOccasion: 异常堆栈: '))).toBe(
       true,
@@ -295,16 +295,16 @@ describe('the outfit reads of the local tables', () => {
     vi.spyOn(bed.service.repository, 'pictureRows').mockResolvedValue([
       { ...rows[0], sort_order: null, user_id: null, created_at: null },
     ]);
-    const [picture] = (await bed.service.getOutfitDetail(10))!.images;
+    const [picture] = (await bed.service.reads.getOutfitDetail(10))!.images;
     expect(picture).toMatchObject({ imageUuid: 'u-null', order: 0, userId: 0 });
     expect(picture.createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T/);
   });
 
   it('reads the cached scene row and decodes it', async () => {
-    expect((await bed.service.getLocalSceneRow(10))!.id).toBe(3);
-    expect(await bed.service.getLocalScene(10)).toEqual({ v: 3 });
-    expect(await bed.service.getLocalScene(12)).toBeUndefined();
-    expect(await bed.service.getLocalSceneRow(11)).toBeUndefined();
+    expect((await bed.service.reads.getLocalSceneRow(10))!.id).toBe(3);
+    expect(await bed.service.reads.getLocalScene(10)).toEqual({ v: 3 });
+    expect(await bed.service.reads.getLocalScene(12)).toBeUndefined();
+    expect(await bed.service.reads.getLocalSceneRow(11)).toBeUndefined();
     expect(OutfitService.decodeSceneJson({ a: 1 })).toEqual({ a: 1 });
   });
 });

@@ -70,7 +70,7 @@ const SCENE = {
 
 describe('createOutfit', () => {
   it('sends the body in order; no files give no pictures and a scene without a preview', async () => {
-    const result = await service.createOutfit('通勤', [], undefined, undefined, SCENE, { season: '春季' });
+    const result = await service.writes.createOutfit('通勤', [], undefined, undefined, SCENE, { season: '春季' });
     expect(result.success).toBe(true);
     const [body] = sent('POST');
     expect(Object.keys(body as object)).toEqual([
@@ -109,7 +109,7 @@ describe('createOutfit', () => {
       { id: 2, name: '旧', user_id: u, is_delete: 1, ...stamp },
     );
     const spy = vi.spyOn(notifier, 'notifyChange');
-    const result = await service.createOutfit('三张', await photos(3), [100, 555, 101], [7], SCENE, {
+    const result = await service.writes.createOutfit('三张', await photos(3), [100, 555, 101], [7], SCENE, {
       tagIds: [1, 2],
       notes: '备注',
     });
@@ -162,7 +162,7 @@ describe('createOutfit', () => {
     const call = vi
       .spyOn(service.api, 'createOutfit')
       .mockResolvedValue({ success: false, message: '未登录' });
-    expect((await service.createOutfit('x', [], [], [], SCENE)).error).toBe('未登录');
+    expect((await service.writes.createOutfit('x', [], [], [], SCENE)).error).toBe('未登录');
     expect(call.mock.calls[0][0]).toMatchObject({ scene: null });
   });
 
@@ -197,14 +197,14 @@ describe('createOutfit', () => {
     ],
   ])('%s is a failure and nothing is written', async (_name, arrange, error) => {
     arrange();
-    const result = await service.createOutfit('x', [], [], [], null);
+    const result = await service.writes.createOutfit('x', [], [], [], null);
     expect(result.success).toBe(false);
     expect(result.error).toMatch(error);
     expect(await rows('SELECT * FROM outfits')).toEqual([]);
   });
 
   it('a picture that cannot be stored ends it before any request', async () => {
-    const result = await service.createOutfit('x', ['/no/such/photo.jpg'], [], [], null);
+    const result = await service.writes.createOutfit('x', ['/no/such/photo.jpg'], [], [], null);
     expect(result.error).toMatch(/^图片处理失败: .+/);
     expect(bed.server.faults.count('POST', '/outfits/uuid')).toBe(0);
   });
@@ -212,9 +212,9 @@ describe('createOutfit', () => {
   it('a mirror step that throws after the server made the outfit still answers success', async () => {
     await insert('clothes', { id: 100, name: 'a', user_id: u, ...stamp });
     vi.spyOn(service.mirror, 'updateLocalOutfitItems').mockRejectedValue(new Error('disk full'));
-    const result = await service.createOutfit('x', [], [100], [], null);
+    const result = await service.writes.createOutfit('x', [], [100], [], null);
     expect(result.success).toBe(true);
-    expect(await service.getOutfitDetail(result.outfit!.id!)).toMatchObject({ name: 'x' });
+    expect(await service.reads.getOutfitDetail(result.outfit!.id!)).toMatchObject({ name: 'x' });
     expect(bed.p.log.lines).toContain('❌ 创建穿搭失败: Exception: disk full');
   });
 });
@@ -226,8 +226,8 @@ describe('updateOutfit', () => {
       { id: 100, name: 'a', user_id: u, ...stamp },
       { id: 102, name: 'c', user_id: u, ...stamp },
     );
-    const result = await service.createOutfit('原', await photos(1), [100, 102], [7], SCENE);
-    return (await service.getOutfitDetail(result.outfit!.id!))!;
+    const result = await service.writes.createOutfit('原', await photos(1), [100, 102], [7], SCENE);
+    return (await service.reads.getOutfitDetail(result.outfit!.id!))!;
   }
 
   it('sends tag names and no pictures, replaces the relations and updates the scene in place', async () => {
@@ -244,7 +244,7 @@ describe('updateOutfit', () => {
       scene: before.scene,
       previewImageUuid: before.previewImageUuid,
     });
-    const updated = await service.updateOutfit(edited, [102]);
+    const updated = await service.writes.updateOutfit(edited, [102]);
     expect(updated).toMatchObject({ id: before.id, name: '新', tags: ['新标签'] });
     const body = sent('PUT')[0] as { data: Record<string, unknown>; clothes_ids: number[] };
     expect(Object.keys(body)).toEqual(['data', 'clothes_ids']);
@@ -263,7 +263,8 @@ describe('updateOutfit', () => {
     // A tag name without a local tag makes one for the user; the old item rows are retired, never reused.
     expect(await rows('SELECT name, user_id FROM outfit_tags')).toEqual([{ name: '新标签', user_id: u }]);
     const items = await rows(
-      'SELECT id, clothes_id, is_delete FROM outfit_items WHERE outfit_id = ? ORDER BY id',
+      // The new rows take provisional ids below the old ones: retired rows first, then the live.
+      'SELECT id, clothes_id, is_delete FROM outfit_items WHERE outfit_id = ? ORDER BY is_delete DESC, clothes_id',
       [before.id],
     );
     expect(items.map((r) => [r.clothes_id, r.is_delete])).toEqual([
@@ -291,7 +292,7 @@ describe('updateOutfit', () => {
       times: 1,
       body: { data: { id: before.id, user_id: u, name: '原', images: ['http://x/1.jpg'] } },
     });
-    await service.updateOutfit(before, []);
+    await service.writes.updateOutfit(before, []);
     expect(
       (await rows('SELECT * FROM outfit_items WHERE outfit_id = ? AND is_delete = 0', [before.id])).length,
     ).toBe(0);
@@ -316,7 +317,7 @@ describe('updateOutfit', () => {
       times: 1,
       body: { data: { id: before.id, user_id: u, name: '原', occasionIds: [] } },
     });
-    await service.updateOutfit(before, []);
+    await service.writes.updateOutfit(before, []);
     expect(
       (
         await rows('SELECT * FROM outfit_occasion_relations WHERE outfit_id = ? AND is_delete = 0', [
@@ -329,7 +330,7 @@ describe('updateOutfit', () => {
   it('new pictures are sent as entries; a failing item step still returns the server’s outfit', async () => {
     const before = await created();
     vi.spyOn(service.mirror, 'updateLocalOutfitItems').mockRejectedValue(new Error('disk full'));
-    const updated = await service.updateOutfit(before, [100], await photos(2));
+    const updated = await service.writes.updateOutfit(before, [100], await photos(2));
     const body = sent('PUT')[0] as { data: { images: { is_primary: boolean; order: number }[] } };
     expect(body.data.images.map((e) => [e.is_primary, e.order])).toEqual([
       [true, 0],
@@ -341,10 +342,10 @@ describe('updateOutfit', () => {
 
   it('an outfit without id, or a failed PUT, gives nothing', async () => {
     const before = await created();
-    expect(await service.updateOutfit(new Outfit('无ID'), [])).toBeUndefined();
+    expect(await service.writes.updateOutfit(new Outfit('无ID'), [])).toBeUndefined();
     expect(bed.p.log.lines).toContain('updateOutfit: 穿搭ID无效');
     bed.server.faults.set('PUT', `/outfits/${before.id}`, { status: 500, times: 1 });
-    expect(await service.updateOutfit(before, [])).toBeUndefined();
+    expect(await service.writes.updateOutfit(before, [])).toBeUndefined();
     expect(bed.p.log.lines).toContain('updateOutfit: 更新穿搭失败: Exception: 云端更新失败');
   });
 });
@@ -352,10 +353,10 @@ describe('updateOutfit', () => {
 describe('deleteOutfit', () => {
   it('retires the outfit with its relations, pictures and scenes, and keeps its items', async () => {
     await insert('clothes', { id: 100, name: 'a', user_id: u, ...stamp });
-    const { outfit } = await service.createOutfit('删', await photos(1), [100], [7], SCENE);
+    const { outfit } = await service.writes.createOutfit('删', await photos(1), [100], [7], SCENE);
     const id = outfit!.id!;
     const spy = vi.spyOn(notifier, 'notifyChange');
-    expect(await service.deleteOutfit(id)).toBe(true);
+    expect(await service.writes.deleteOutfit(id)).toBe(true);
     for (const table of ['outfits', 'outfit_images', 'outfit_occasion_relations', 'outfit_scenes']) {
       const key = table === 'outfits' ? 'id' : 'outfit_id';
       expect(
@@ -369,7 +370,7 @@ describe('deleteOutfit', () => {
     expect(spy.mock.calls).toEqual([
       ['delete', AppDataChangeDomain.outfits, { entityId: id, source: 'outfit_service' }],
     ]);
-    expect(await service.deleteOutfit(id)).toBe(false);
+    expect(await service.writes.deleteOutfit(id)).toBe(false);
   });
 
   it.each<[string, () => Promise<void>]>([
@@ -379,9 +380,9 @@ describe('deleteOutfit', () => {
     ],
     ['an unreachable server', () => bed.server.close()],
   ])('%s gives false and keeps every row', async (_name, arrange) => {
-    const { outfit } = await service.createOutfit('留', [], [], [], SCENE);
+    const { outfit } = await service.writes.createOutfit('留', [], [], [], SCENE);
     await arrange();
-    expect(await service.deleteOutfit(outfit!.id!)).toBe(false);
+    expect(await service.writes.deleteOutfit(outfit!.id!)).toBe(false);
     expect((await rows('SELECT is_delete FROM outfits')).map((r) => r.is_delete)).toEqual([0]);
     expect((await rows('SELECT is_delete FROM outfit_scenes')).map((r) => r.is_delete)).toEqual([0]);
   });
@@ -389,7 +390,7 @@ describe('deleteOutfit', () => {
 
 it('an outfit made on one device arrives on another through its sync, scene hash and all', async () => {
   await insert('clothes', { id: 100, name: 'a', user_id: u, ...stamp });
-  const { outfit } = await service.createOutfit('同步', await photos(2), [100], [7], SCENE, { tagIds: [] });
+  const { outfit } = await service.writes.createOutfit('同步', await photos(2), [100], [7], SCENE, { tagIds: [] });
   const second = new DatabaseService(new AppDatabase(openDatabaseConnection()));
   expect((await new SyncService(bed.api, second).sync()).success).toBe(true);
   const id = outfit!.id!;

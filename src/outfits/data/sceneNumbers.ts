@@ -22,15 +22,22 @@ export function sceneInt(value: unknown): number | undefined {
   return n;
 }
 
-/** None stays none, a number stays; a text must be a decimal real. */
+/**
+ * None stays none, a finite number stays; a text must be a decimal real. A value no layer can take (a stored 1e400
+ * reads as Infinity) counts as missing, so the reader's default stands in for it.
+ */
 export function sceneDouble(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   const text = textForm(value);
   const n = parseRealStrict(text);
-  if (n === undefined) throw new Error(`不是数字: ${text}`);
-  return n;
+  if (n !== undefined) return n;
+  if (REAL_OVERFLOW.test(text.trim())) return undefined;
+  throw new Error(`不是数字: ${text}`);
 }
+
+/** A decimal real too large for a double: a well-formed text whose value is not finite. */
+const REAL_OVERFLOW = /^[-+]?(?:\d+\.?\d*|\.\d+)[eE][-+]?\d+$/;
 
 /** A map's `dx` and `dy` (0 when missing); none for anything that is not a map. */
 export function parseSceneOffset(value: unknown): SceneOffset | undefined {

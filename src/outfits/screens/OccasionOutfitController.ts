@@ -5,11 +5,12 @@ import { errorText } from '../../shared/errorText';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
 import { ScreenController } from '../../shared/ScreenController';
 import type { JsonMap } from '../../core/models';
-import { OUTFIT_DETAIL_ROUTE, SHARE_POSTER_ROUTE, type Navigator } from '../../ui';
+import { SHARE_POSTER_ROUTE, type Navigator } from '../../ui';
 import type { Outfit } from '../data/Outfit';
-import type { OutfitService } from '../data/OutfitService';
+import type { OutfitReads } from '../data/OutfitReads';
+import type { OutfitLabels } from '../data/OutfitLabels';
 import { OutfitFilterModel } from '../filter/OutfitFilterModel';
-import type { OccasionOutfitsArgs } from '../routes';
+import { type OccasionOutfitsArgs, OUTFIT_DETAIL_ROUTE } from '../routes';
 import { OCCASION_PAGE_ADD_TEXTS, OutfitAddFlow, type OutfitAddFlowDeps } from './OutfitAddFlow';
 import type { OutfitFlags } from './outfitFlags';
 
@@ -41,10 +42,10 @@ export interface OccasionOutfitViews {
 
 export interface OccasionOutfitDeps {
   args: OccasionOutfitsArgs;
-  outfits: Pick<OutfitService, 'getAllOutfits' | 'getAllOccasions'>;
+  outfits: { reads: Pick<OutfitReads, 'getAllOutfits'>; labels: Pick<OutfitLabels, 'getAllOccasions'> };
   /** The page's own outfit service for the badge checks. */
   checks: Pick<
-    OutfitService,
+    OutfitReads,
     'batchCheckOutfitsHaveDiscardedClothes' | 'batchCheckOutfitsHaveWishlistClothes' | 'batchCheckOutfitsHaveMaterialClothes'
   >;
   applyFilter(outfits: readonly Outfit[], filter: OutfitFilterModel): Promise<Outfit[]>;
@@ -85,7 +86,7 @@ export class OccasionOutfitController extends ScreenController<OccasionOutfitSta
       texts: OCCASION_PAGE_ADD_TEXTS,
       photoFailure: { prefix: '选择图片失败: ', stripException: false },
       logCancels: false,
-      getAllOccasions: () => deps.outfits.getAllOccasions(),
+      getAllOccasions: () => deps.outfits.labels.getAllOccasions(),
       isShown: () => this.shown,
       navigator: () => deps.navigator(),
       reload: () => this.reload(),
@@ -126,7 +127,7 @@ export class OccasionOutfitController extends ScreenController<OccasionOutfitSta
     const isLatest = this.loads.begin();
     this.update({ isLoading: true, error: undefined });
     try {
-      const all = await this.deps.outfits.getAllOutfits();
+      const all = await this.deps.outfits.reads.getAllOutfits();
       if (!isLatest()) return;
       this.update({ occasionOutfits: all.filter((o) => this.belongsToOccasion(o)), isLoading: false });
     } catch (error) {

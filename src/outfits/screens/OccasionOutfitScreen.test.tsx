@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { readStored, STORED_KEYS, writeStored } from '../../core/storedKeys';
-import { OUTFIT_COLLAGE_ROUTE, SHARE_POSTER_ROUTE } from '../../ui';
+import { SHARE_POSTER_ROUTE } from '../../ui';
 import { fakeLoginGuard } from '../../testing/loginGuardFake';
 import { eachTestOnAFreshBed, type OutfitScreensTestBed } from '../../testing/outfitScreensTestBed';
 import { OutfitFilterModel } from '../filter/OutfitFilterModel';
-import { OCCASION_OUTFITS_ROUTE, type OccasionOutfitsArgs } from '../routes';
+import { OCCASION_OUTFITS_ROUTE, type OccasionOutfitsArgs, OUTFIT_COLLAGE_ROUTE } from '../routes';
 import type { OccasionOutfitViews } from './OccasionOutfitController';
 import { OccasionOutfitScreen } from './OccasionOutfitScreen';
 
@@ -173,10 +173,10 @@ describe('the occasion outfits page', () => {
 
   it('lets a slow earlier load that ends after a later one change nothing', async () => {
     await open({ occasionName: '工作', occasionId: 1 });
-    const real = bed.outfitService.getAllOutfits.bind(bed.outfitService);
+    const real = bed.outfitService.reads.getAllOutfits.bind(bed.outfitService);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const spy = vi.spyOn(bed.outfitService, 'getAllOutfits');
+    const spy = vi.spyOn(bed.outfitService.reads, 'getAllOutfits');
     spy.mockImplementationOnce(async () => {
       const answer = await real();
       await gate;

@@ -60,7 +60,7 @@ export function createOccasionOutfits(
     args,
     outfits: services.outfitService,
     // The page's own service over the registry's: its checks are its own.
-    checks: new OutfitService(services.apiService, services.databaseService, services.imageService),
+    checks: new OutfitService(services.apiService, services.databaseService, services.imageService).reads,
     applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.databaseService),
     readColumns: async () => (await readRecord(OCCASION_OUTFIT_PREFERENCES)).crossAxisCount,
     saveColumns: (count) => saveRecord(OCCASION_OUTFIT_PREFERENCES, new GridDisplayPreferences(count)),

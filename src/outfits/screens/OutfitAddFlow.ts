@@ -4,10 +4,10 @@
 import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { bytesToBase64 } from '../../platform/base64';
-import { IMAGE_EDIT_ROUTE, OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE, type Navigator } from '../../ui';
-import type { OutfitDetailArgs } from '../../ui/navigation/routeMap';
+import { IMAGE_EDIT_ROUTE, type Navigator } from '../../ui';
 import type { Occasion } from '../data/Occasion';
 import { Outfit } from '../data/Outfit';
+import { OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from '../routes';
 
 /** The add sheet's texts: the tab speaks of 搭配, the occasion pages of 穿搭. */
 export interface OutfitAddSheetTexts {

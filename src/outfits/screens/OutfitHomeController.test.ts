@@ -13,7 +13,7 @@ function controllerWith(now: { value: number }) {
   const grouped = vi.fn(async () => new Map([['未分场合', [new Outfit('一', { id: 1 })]]]));
   const names = vi.fn(async () => true);
   const deps: OutfitHomeDeps = {
-    outfits: { getAllOutfitsGroupedByOccasion: grouped, getAllOccasions: async () => [] },
+    outfits: { reads: { getAllOutfitsGroupedByOccasion: grouped }, labels: { getAllOccasions: async () => [] } },
     applyFilter: async (outfits) => [...outfits],
     loadShowOutfitName: names,
     now: () => new Date(now.value),

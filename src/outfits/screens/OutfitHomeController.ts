@@ -4,12 +4,13 @@ import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
 import { ScreenController } from '../../shared/ScreenController';
-import { AUTO_OUTFIT_SUGGESTIONS_ROUTE, OUTFIT_DETAIL_ROUTE, type Navigator } from '../../ui';
+import { AUTO_OUTFIT_SUGGESTIONS_ROUTE, type Navigator } from '../../ui';
 import type { Occasion } from '../data/Occasion';
 import type { Outfit } from '../data/Outfit';
-import type { OutfitService } from '../data/OutfitService';
+import type { OutfitReads } from '../data/OutfitReads';
+import type { OutfitLabels } from '../data/OutfitLabels';
 import { OutfitFilterModel } from '../filter/OutfitFilterModel';
-import { OCCASION_MANAGEMENT_ROUTE, OCCASION_OUTFITS_ROUTE, OUTFIT_TAG_MANAGEMENT_ROUTE } from '../routes';
+import { OCCASION_MANAGEMENT_ROUTE, OCCASION_OUTFITS_ROUTE, OUTFIT_TAG_MANAGEMENT_ROUTE, OUTFIT_DETAIL_ROUTE } from '../routes';
 import { OUTFIT_HOME_ADD_TEXTS, OutfitAddFlow, withoutException, type OutfitAddFlowDeps } from './OutfitAddFlow';
 import { groupOutfitsByOccasion, outfitSections, type OutfitSection } from './outfitHomeSections';
 
@@ -44,7 +45,7 @@ export interface OutfitHomeViews {
 }
 
 export interface OutfitHomeDeps {
-  outfits: Pick<OutfitService, 'getAllOutfitsGroupedByOccasion' | 'getAllOccasions'>;
+  outfits: { reads: Pick<OutfitReads, 'getAllOutfitsGroupedByOccasion'>; labels: Pick<OutfitLabels, 'getAllOccasions'> };
   applyFilter(outfits: readonly Outfit[], filter: OutfitFilterModel): Promise<Outfit[]>;
   loadShowOutfitName(): Promise<boolean>;
   now(): Date;
@@ -74,7 +75,7 @@ export class OutfitHomeController extends ScreenController<OutfitHomeState> {
       texts: OUTFIT_HOME_ADD_TEXTS,
       photoFailure: { prefix: '选择照片过程中发生错误: ', stripException: true },
       logCancels: true,
-      getAllOccasions: () => deps.outfits.getAllOccasions(),
+      getAllOccasions: () => deps.outfits.labels.getAllOccasions(),
       isShown: () => this.shown,
       navigator: () => deps.navigator(),
       reload: () => this.refreshAll(),
@@ -100,7 +101,7 @@ export class OutfitHomeController extends ScreenController<OutfitHomeState> {
 
   async loadOccasions(): Promise<void> {
     try {
-      const occasions = await this.deps.outfits.getAllOccasions();
+      const occasions = await this.deps.outfits.labels.getAllOccasions();
       this.occasions = occasions;
       this.sortOrders = new Map(occasions.map((o) => [o.id, o.sortOrder]));
       this.names = new Map(occasions.map((o) => [o.id, o.name]));
@@ -124,7 +125,7 @@ export class OutfitHomeController extends ScreenController<OutfitHomeState> {
     this.update({ isLoading: true, error: undefined });
     log('_loadOutfitsData: 开始加载穿搭数据');
     try {
-      const grouped = await this.deps.outfits.getAllOutfitsGroupedByOccasion();
+      const grouped = await this.deps.outfits.reads.getAllOutfitsGroupedByOccasion();
       log(`_loadOutfitsData: 获取到 ${grouped.size} 个场合的穿搭数据`);
       for (const [name, list] of grouped) log(`  - ${name}: ${list.length} 个穿搭`);
       const all = [...grouped.values()].flat();

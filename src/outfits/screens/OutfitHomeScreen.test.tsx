@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { OUTFIT_DETAIL_ROUTE, IMAGE_EDIT_ROUTE } from '../../ui';
+import { IMAGE_EDIT_ROUTE } from '../../ui';
 import { fakeLoginGuard } from '../../testing/loginGuardFake';
 import { BASE_ROUTE, eachTestOnAFreshBed, type OutfitScreensTestBed } from '../../testing/outfitScreensTestBed';
 import { OutfitFilterModel } from '../filter/OutfitFilterModel';
 import type { OutfitHomeViews } from './OutfitHomeController';
 import { OutfitHomeScreen } from './OutfitHomeScreen';
+import { OUTFIT_DETAIL_ROUTE } from '../routes';
 
 let bed: OutfitScreensTestBed;
 const OTHER_USER = 99;
@@ -85,7 +86,7 @@ const badges = (title: string) =>
 
 /** Counts the grouped reads of the outfit service. */
 function countGroupedReads(): () => number {
-  const spy = vi.spyOn(bed.outfitService, 'getAllOutfitsGroupedByOccasion');
+  const spy = vi.spyOn(bed.outfitService.reads, 'getAllOutfitsGroupedByOccasion');
   return () => spy.mock.calls.length;
 }
 
@@ -151,8 +152,8 @@ describe('the outfits tab', () => {
   });
 
   it('shows the empty view with 创建第一个穿搭 to a user with neither outfits nor occasions', async () => {
-    vi.spyOn(bed.outfitService, 'getAllOccasions').mockResolvedValue([]);
-    vi.spyOn(bed.outfitService, 'getAllOutfitsGroupedByOccasion').mockResolvedValue(new Map([['未分场合', []]]));
+    vi.spyOn(bed.outfitService.labels, 'getAllOccasions').mockResolvedValue([]);
+    vi.spyOn(bed.outfitService.reads, 'getAllOutfitsGroupedByOccasion').mockResolvedValue(new Map([['未分场合', []]]));
     bed.start(() => <OutfitHomeScreen views={{}} />);
     await vi.waitFor(() => expect(screen.getByText('没有找到穿搭')).toBeInTheDocument());
     expect(screen.queryByTestId('outfit_home_list')).toBeNull();
@@ -185,10 +186,10 @@ describe('the outfits tab', () => {
 
   it('lets a slow earlier load that ends after a later one change nothing', async () => {
     await open();
-    const real = bed.outfitService.getAllOutfitsGroupedByOccasion.bind(bed.outfitService);
+    const real = bed.outfitService.reads.getAllOutfitsGroupedByOccasion.bind(bed.outfitService);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const spy = vi.spyOn(bed.outfitService, 'getAllOutfitsGroupedByOccasion');
+    const spy = vi.spyOn(bed.outfitService.reads, 'getAllOutfitsGroupedByOccasion');
     // The earlier read sees the outfit 周末 that is deleted before the later read.
     spy.mockImplementationOnce(async () => {
       const answer = await real();

@@ -212,9 +212,9 @@ function useOutfitFlags(outfits: readonly Outfit[]): OutfitFlags | undefined {
     }
     setFlags(undefined);
     Promise.all([
-      outfitService.batchCheckOutfitsHaveDiscardedClothes(ids),
-      outfitService.batchCheckOutfitsHaveWishlistClothes(ids),
-      outfitService.batchCheckOutfitsHaveMaterialClothes(ids),
+      outfitService.reads.batchCheckOutfitsHaveDiscardedClothes(ids),
+      outfitService.reads.batchCheckOutfitsHaveWishlistClothes(ids),
+      outfitService.reads.batchCheckOutfitsHaveMaterialClothes(ids),
     ]).then(
       ([discarded, wishlist, material]) => {
         if (shown) setFlags({ of: outfits, flags: { discarded, wishlist, material } });

@@ -3,7 +3,7 @@
 import { errorText } from '../../shared/errorText';
 import { ScreenController } from '../../shared/ScreenController';
 import { OutfitTag } from '../data/OutfitTag';
-import type { OutfitService } from '../data/OutfitService';
+import type { OutfitLabels } from '../data/OutfitLabels';
 import type { NameDialogSpec } from './OccasionManagementController';
 
 export const OUTFIT_TAG_MANAGEMENT_PAGE = 'outfit_tag_management_page';
@@ -22,7 +22,7 @@ export interface OutfitTagManagementViews {
 }
 
 export interface OutfitTagManagementDeps {
-  tags: Pick<OutfitService, 'getUserOutfitTags' | 'createOutfitTag' | 'updateOutfitTag' | 'deleteOutfitTag'>;
+  tags: Pick<OutfitLabels, 'getUserOutfitTags' | 'createOutfitTag' | 'updateOutfitTag' | 'deleteOutfitTag'>;
   trackScreenView(page: string): void;
   isShown(): boolean;
   views: OutfitTagManagementViews;

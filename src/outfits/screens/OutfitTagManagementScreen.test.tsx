@@ -66,7 +66,7 @@ describe('the outfit tag management page', () => {
   it('strips "Exception: " after the prefix of any other failure', async () => {
     const [id] = seedServerTags('通勤');
     await openPage();
-    vi.spyOn(bed.outfitService, 'updateOutfitTag').mockRejectedValue(new Error('名称已存在'));
+    vi.spyOn(bed.outfitService.labels, 'updateOutfitTag').mockRejectedValue(new Error('名称已存在'));
     fireEvent.click(screen.getByLabelText('编辑标签'));
     await typeAndSave('编辑穿搭标签', '别的');
     expect(snack()).toBe('更新标签失败: 名称已存在');
@@ -76,7 +76,7 @@ describe('the outfit tag management page', () => {
   it('asks to try again when no tag comes back, and deletes a tag the server no longer has', async () => {
     const [id] = seedServerTags('通勤');
     await openPage();
-    vi.spyOn(bed.outfitService, 'createOutfitTag').mockResolvedValue(undefined as never);
+    vi.spyOn(bed.outfitService.labels, 'createOutfitTag').mockResolvedValue(undefined as never);
     fireEvent.click(screen.getByLabelText('添加标签'));
     await typeAndSave('添加穿搭标签', '周末');
     expect(snack()).toBe('创建标签失败，请重试');
@@ -115,7 +115,7 @@ describe('the occasion name dialog', () => {
     bed.start(() => <div>底层</div>);
     let answer!: Promise<Occasion | undefined>;
     act(() => {
-      answer = showOccasionNameDialog({ overlays: bed.host, navigator: bed.navigator, isMounted: () => true }, bed.outfitService);
+      answer = showOccasionNameDialog({ overlays: bed.host, navigator: bed.navigator, isMounted: () => true }, bed.outfitService.labels);
     });
     await settle();
     // Wrapped: an async function returning the promise itself would wait for the dialog to close.

@@ -7,7 +7,7 @@ import { EmptyList, ManagementPage, RowAction } from './ManagementPage';
 
 export function outfitTagManagementDeps(services: AppServices, screen: ScreenHandle): OutfitTagManagementDeps {
   return {
-    tags: services.outfitService,
+    tags: services.outfitService.labels,
     trackScreenView: (page) => void services.analyticsService.trackScreenView(page).catch(() => {}),
     isShown: () => screen.isMounted(),
     views: {

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { errorText } from '../../shared/errorText';
 import { DialogButton, DialogFrame, FieldsDialog, type CurrentRoute, type ScreenHandle } from '../../ui';
 import type { Occasion } from '../data/Occasion';
-import type { OutfitService } from '../data/OutfitService';
+import type { OutfitLabels } from '../data/OutfitLabels';
 import type { NameDialogSpec } from './OccasionManagementController';
 import './managementPages.css';
 
@@ -56,7 +56,7 @@ export function showDeleteConfirmation(screen: ScreenHandle, spec: { message: st
   return screen.overlays.showDialog((current) => <DeleteConfirmation current={current} {...spec} />, { label: '确认删除' });
 }
 
-function OccasionNameDialog({ current, screen, outfitService }: { current: CurrentRoute; screen: ScreenHandle; outfitService: Pick<OutfitService, 'createOccasion'> }) {
+function OccasionNameDialog({ current, screen, outfitService }: { current: CurrentRoute; screen: ScreenHandle; outfitService: Pick<OutfitLabels, 'createOccasion'> }) {
   const [text, setText] = useState('');
   const [isSaving, setSaving] = useState(false);
   const shown = useRef(true);
@@ -125,7 +125,7 @@ function OccasionNameDialog({ current, screen, outfitService }: { current: Curre
 }
 
 /** Asks for a new occasion's name and makes it; the new occasion, or nothing when cancelled or dismissed. */
-export function showOccasionNameDialog(screen: ScreenHandle, outfitService: Pick<OutfitService, 'createOccasion'>): Promise<Occasion | undefined> {
+export function showOccasionNameDialog(screen: ScreenHandle, outfitService: Pick<OutfitLabels, 'createOccasion'>): Promise<Occasion | undefined> {
   return screen.overlays.showDialog<Occasion>((current) => <OccasionNameDialog current={current} screen={screen} outfitService={outfitService} />, {
     label: '添加场合',
   });

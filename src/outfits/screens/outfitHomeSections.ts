@@ -2,7 +2,7 @@
 // groups in their order.
 import type { Occasion } from '../data/Occasion';
 import type { Outfit } from '../data/Outfit';
-import { NO_OCCASION } from '../data/OutfitService';
+import { NO_OCCASION } from '../data/OutfitReads';
 
 export const NO_OCCASION_KEY = -1;
 export const UNKNOWN_OCCASION = '未知场合';

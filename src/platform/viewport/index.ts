@@ -43,7 +43,11 @@ export function onViewportResize(listener: (size: ViewportSize) => void): () => 
  * Tells every change of an element's laid-out size (`clientWidth` × `clientHeight`), the first measure included.
  * A hidden element (a page under the top one) lays out at 0 × 0: that is not told, so coming back to a page is
  * no change of its size, unless `tellHidden` asks for it (a bar that makes room only while it is seen). Without
- * `ResizeObserver` only the first measure is told. Returns the unsubscribe.
+ * `ResizeObserver` only the first measure is told, at once. Returns the unsubscribe.
+ *
+ * With the observer, the first measure too is taken in its callback, which runs once the frame is laid out and
+ * before it is painted: read at once (in a commit that has just added the element), the size would force a layout
+ * of everything drawn so far, tens of milliseconds on a full screen.
  */
 export function onElementResize(
   element: HTMLElement,
@@ -59,8 +63,10 @@ export function onElementResize(
     last = { width, height };
     listener(last);
   };
-  measure();
-  if (typeof ResizeObserver === 'undefined') return () => {};
+  if (typeof ResizeObserver === 'undefined') {
+    measure();
+    return () => {};
+  }
   const observer = new ResizeObserver(measure);
   observer.observe(element);
   return () => observer.disconnect();

@@ -30,6 +30,7 @@ const IMPORT_ERROR_TEXTS: Record<string, string> = {
   user_mismatch: '导入失败：备份包与当前账号不匹配，请使用导出该包的账号导入。',
   invalid_container_header: '导入失败：备份包损坏或格式不正确，请重新导出或获取完整的备份包。',
   decrypt_failed: '导入失败：备份包损坏或被篡改，请重新导出或获取完整的备份包。',
+  version_unsupported: '导入失败：备份包的版本不受支持，请更新应用后再导入。',
 };
 
 /** The user's text for a failed import's code. */

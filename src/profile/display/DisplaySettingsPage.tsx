@@ -1,6 +1,6 @@
 import { IonToggle } from '@ionic/react';
-import { AUTO_OUTFIT_FILTER_SETTINGS_ROUTE, TitledPage, useController, useNavigator, useScreen, useServices } from '../../ui';
-import { AutoOutfitUserConfig } from '../../home';
+import { TitledPage, useController, useNavigator, useScreen, useServices } from '../../ui';
+import { AutoOutfitUserConfig, AUTO_OUTFIT_FILTER_SETTINGS_ROUTE } from '../../home';
 import {
   NameDisplayPreferences,
   loadBatchAutoBackgroundRemovalEnabled,

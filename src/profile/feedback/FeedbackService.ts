@@ -48,8 +48,8 @@ export class FeedbackService {
     log('FeedbackService: 开始提交反馈');
     log(`FeedbackService: 反馈内容长度: ${content.length}`);
     log(`FeedbackService: 图片数量: ${images?.length ?? 0}`);
-    log(`FeedbackService: 微信号: ${wechatId ?? '未提供'}`);
-    log(`FeedbackService: 手机号: ${phoneNumber ?? '未提供'}`);
+    log(`FeedbackService: 微信号: ${wechatId === null ? '未提供' : maskContact(wechatId)}`);
+    log(`FeedbackService: 手机号: ${phoneNumber === null ? '未提供' : maskContact(phoneNumber)}`);
     try {
       if (content.trim() === '') throw new FeedbackRefusal('反馈内容不能为空');
       if (content.length > FEEDBACK_MAX_LENGTH) throw new FeedbackRefusal('反馈内容不能超过5000字符');
@@ -81,7 +81,7 @@ export class FeedbackService {
       const token = this.api.accessToken;
       if (token) headers.Authorization = `Bearer ${token}`;
       log(`FeedbackService: 发送请求到: ${url}`);
-      log(`FeedbackService: 请求字段: ${JSON.stringify(fields)}`);
+      log(`FeedbackService: 请求字段: ${JSON.stringify(maskedFields(fields))}`);
       log(`FeedbackService: 文件数量: ${images?.length ?? 0}`);
       const reply = await exchange(url, { method: 'POST', headers, body: form }, { utf8: true });
       log(`FeedbackService: 响应状态: ${reply.status}`);
@@ -110,4 +110,21 @@ export class FeedbackService {
       throw new FeedbackRefusal(NETWORK_FAILURE);
     }
   }
+}
+
+/**
+ * A phone number or WeChat id as the log shows it: every character but the last two replaced by "*" (the value is
+ * trimmed first, as it is sent), so that a log handed on with a report names nobody.
+ */
+export function maskContact(value: string): string {
+  const text = value.trim();
+  const chars = [...text];
+  const kept = Math.min(2, chars.length);
+  return '*'.repeat(chars.length - kept) + chars.slice(chars.length - kept).join('');
+}
+
+function maskedFields(fields: Record<string, string>): Record<string, string> {
+  const masked = { ...fields };
+  for (const key of ['wechat_id', 'phone_number']) if (masked[key] !== undefined) masked[key] = maskContact(masked[key]);
+  return masked;
 }

@@ -92,11 +92,21 @@ describe('FeedbackService against the stand-in', () => {
         'FeedbackService: 开始提交反馈',
         'FeedbackService: 图片数量: 3',
         'FeedbackService: 微信号: 未提供',
-        'FeedbackService: 手机号:  13912345678 ',
+        'FeedbackService: 手机号: *********78',
+        'FeedbackService: 请求字段: {"content":"衣物照片上传失败","phone_number":"*********78"}',
         'FeedbackService: 响应状态: 201',
         'FeedbackService: 反馈提交成功',
       ]),
     );
+  });
+
+  it('sends the phone number and WeChat id as typed (trimmed) and logs them masked to their last two characters', async () => {
+    await service.submitFeedback('好用', null, '13912345678', ' wxid_abc123 ');
+    expect(stored()).toEqual([expect.objectContaining({ wechat_id: 'wxid_abc123', phone_number: '13912345678' })]);
+    expect(bed.p.log.lines).toEqual(
+      expect.arrayContaining(['FeedbackService: 微信号: *********23', 'FeedbackService: 手机号: *********78']),
+    );
+    expect(bed.p.log.lines.filter((l) => l.includes('13912345678') || l.includes('wxid_abc123'))).toEqual([]);
   });
 
   it.each([

@@ -55,7 +55,7 @@ export function RecordDetailSheet({ record, current, screen, history }: RecordDe
       <p className="vq-record-detail-line">模式: {record.workflowName}</p>
       <p className="vq-record-detail-line">创建时间: {formatRecordTime(record.createdAt)}</p>
       <h3 className="vq-record-detail-results">试衣结果</h3>
-      <div className="vq-record-detail-list" data-testid="record-results">
+      <div className="vq-record-detail-list" data-testid="record-results" tabIndex={0} role="region" aria-label="试衣结果">
         {fullUrls.length === 0 ? (
           <p className="vq-record-detail-none">没有可用的结果图片</p>
         ) : (

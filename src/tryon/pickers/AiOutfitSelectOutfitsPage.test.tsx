@@ -142,7 +142,7 @@ describe('the try-on outfit picker over the local database', () => {
 
   it('a failed load shows "加载失败: …" and "重试" loads again', async () => {
     let fail = true;
-    await mount({ getAllOutfits: () => (fail ? Promise.reject(new Error('库坏了')) : bed.service.getAllOutfits()) });
+    await mount({ getAllOutfits: () => (fail ? Promise.reject(new Error('库坏了')) : bed.service.reads.getAllOutfits()) });
     expect(screen.getByText('加载失败: Exception: 库坏了')).toBeInTheDocument();
     fail = false;
     fireEvent.click(screen.getByRole('button', { name: '重试' }));

@@ -31,10 +31,10 @@ export function AiOutfitSelectOutfitsPage({ deps, openFilterSheet = showOutfitFi
   const [state, controller] = useController(
     () =>
       new SelectOutfitController({
-        getAllOutfits: () => services.outfitService.getAllOutfits(),
+        getAllOutfits: () => services.outfitService.reads.getAllOutfits(),
         applyOutfitFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.databaseService),
-        batchCheckOutfitsHaveDiscardedClothes: (ids) => services.outfitService.batchCheckOutfitsHaveDiscardedClothes(ids),
-        batchCheckOutfitsHaveWishlistClothes: (ids) => services.outfitService.batchCheckOutfitsHaveWishlistClothes(ids),
+        batchCheckOutfitsHaveDiscardedClothes: (ids) => services.outfitService.reads.batchCheckOutfitsHaveDiscardedClothes(ids),
+        batchCheckOutfitsHaveWishlistClothes: (ids) => services.outfitService.reads.batchCheckOutfitsHaveWishlistClothes(ids),
         loadShowOutfitName: () => loadShowOutfitName(),
         imageUrl: (uuid) => getImageUrl(uuid, config),
         trackScreenView: (page) => void services.analyticsService.trackScreenView(page),

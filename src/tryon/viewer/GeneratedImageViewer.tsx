@@ -62,6 +62,10 @@ export function GeneratedImageViewer({ recordId, imageUrls, current, screen }: G
       <div
         className="vq-viewer-pages"
         ref={pages}
+        // A keyboard user pages through the pictures with the arrow keys once the strip has the focus.
+        tabIndex={0}
+        role="region"
+        aria-label="生成图像"
         data-testid="viewer-pages"
         onScroll={(event) => {
           const element = event.currentTarget;

@@ -165,7 +165,7 @@ function PageSlot({
     >
       <CurrentRouteContext.Provider value={current}>
         <RouteNameContext.Provider value={route.name ?? null}>
-          {/* A screen of the table whose code is still loading (lazyScreen) leaves its page blank meanwhile. */}
+          {/* A screen of the table whose code is still loading (lazyScreen) leaves its page blank meanwhile; one whose code failed to load shows its retry. */}
           <Suspense fallback={null}>{page}</Suspense>
         </RouteNameContext.Provider>
       </CurrentRouteContext.Provider>

@@ -7,8 +7,8 @@
 //   }
 //
 // and exports the pages of those routes for the composition root's table. Declared here are only the pages one
-// feature opens in another that it cannot import (the owner sits above the opener, or has not arrived): the
-// opener pushes the route, the owner gives its page.
+// feature opens in another that it cannot import (the owner sits above the opener): the opener pushes the route,
+// the owner gives its page.
 import type { Clothes } from '../../core/models/Clothes';
 import type { ClothesDetail } from '../../core/models/ClothesDetail';
 
@@ -19,13 +19,8 @@ export const BATCH_ADD_CLOTHES_ROUTE = '/batch-add-clothes';
 export const TAG_MANAGEMENT_ROUTE = '/tag-management';
 export const STORAGE_LOCATION_MANAGEMENT_ROUTE = '/storage-location-management';
 export const SHARE_POSTER_ROUTE = '/share-poster';
-/** The automatic outfits' filter settings: the detail screen below home opens it, home gives its page. */
-export const AUTO_OUTFIT_FILTER_SETTINGS_ROUTE = '/auto-outfit-filter-settings';
 /** 独立自动搭配: the outfits tab (below home) and the home tab open it. */
 export const AUTO_OUTFIT_SUGGESTIONS_ROUTE = '/auto-outfit-suggestions';
-/** The collage composer and the outfit detail screen, whose feature has not arrived. */
-export const OUTFIT_COLLAGE_ROUTE = '/outfit-collage';
-export const OUTFIT_DETAIL_ROUTE = '/outfit-detail';
 
 /** Route → its arguments and its page's answer. */
 export interface RouteMap {
@@ -40,50 +35,8 @@ export interface RouteMap {
   [TAG_MANAGEMENT_ROUTE]: { args: undefined; result: void };
   [STORAGE_LOCATION_MANAGEMENT_ROUTE]: { args: undefined; result: void };
   [SHARE_POSTER_ROUTE]: { args: SharePosterArgs; result: void };
-  [AUTO_OUTFIT_FILTER_SETTINGS_ROUTE]: { args: undefined; result: void };
   [AUTO_OUTFIT_SUGGESTIONS_ROUTE]: { args: undefined; result: void };
-  /** Answers what its save hands back: {"imageData", "clothesIds", "sceneData"}; nothing when left. */
-  [OUTFIT_COLLAGE_ROUTE]: { args: OutfitCollageArgs; result: Record<string, unknown> };
-  /** Answers true once the outfit was saved or deleted; nothing when left. */
-  [OUTFIT_DETAIL_ROUTE]: { args: OutfitDetailArgs; result: boolean };
 }
-
-/** The composer's first items: records taken as they are, bare clothes ids loaded by the composer. */
-export interface OutfitCollageArgs {
-  /** Clothes records, clothes ids (numbers or texts), photo paths or maps carrying one of them. */
-  initialClothes?: readonly (Clothes | number | string | Record<string, unknown>)[];
-  occasionId?: number;
-  occasionName?: string;
-  /** A saved composer scene to restore. */
-  initialScene?: Record<string, unknown>;
-}
-
-/**
- * The outfit page: a new outfit (an `outfit` with id 0, or none) with its picture, clothes and scene, or a saved
- * one to show and edit. It answers true after a save or a delete, and nothing when left.
- */
-export interface OutfitDetailArgs {
-  /** A data URL ("data:image..."), an image UUID or an image URL; empty when there is no picture. */
-  imageData: string;
-  clothesIds: readonly number[];
-  /** The outfit to edit (id 1 and up), or a template for a new one. */
-  outfit?: OutfitDetailOutfit;
-  /** The pre-selected occasion, with its name. */
-  occasionId?: number;
-  occasionName?: string;
-  /** The outfit comes from automatic generation or is an AI try-on result: it is saved as AI-generated. */
-  isAiGenerated: boolean;
-  sceneData?: Record<string, unknown>;
-  /** Told of the outfit a save created. */
-  onOutfitCreated?: (outfit: OutfitDetailOutfit) => void;
-}
-
-/**
- * The outfit of the outfit page's arguments: the outfit feature's `Outfit`, which that feature merges in here
- * (src/outfits/routes.ts). A feature below it hands on an outfit it was given.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OutfitDetailOutfit {}
 
 /** An existing item (its detail as read), or a new one with its first image and preset categories. */
 export interface ClothesDetailArgs {

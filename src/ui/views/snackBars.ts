@@ -6,7 +6,7 @@ export function showSnackBarMessage(screen: ScreenHandle, text: string): void {
   screen.overlays.showSnackBar(text, 'plain');
 }
 
-/** The same on red (#F44336). */
+/** The same on red (the danger fill of the theme). */
 export function showErrorSnackBar(screen: ScreenHandle, text: string): void {
   screen.overlays.showSnackBar(text, 'error');
 }

@@ -189,10 +189,13 @@ beforeEach(() => {
   vi.stubGlobal(
     'ResizeObserver',
     class {
-      constructor(callback: () => void) {
+      constructor(private readonly callback: () => void) {
         resize = callback;
       }
-      observe() {}
+      // A real observer tells the first size of what it observes once that is laid out.
+      observe() {
+        queueMicrotask(() => act(() => this.callback()));
+      }
       disconnect() {}
     },
   );

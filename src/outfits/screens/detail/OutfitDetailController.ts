@@ -6,11 +6,12 @@ import { platform } from '../../../platform';
 import { errorText } from '../../../shared/errorText';
 import { ScreenController } from '../../../shared/ScreenController';
 import { embedAigcLabel, hasAigcLabel, WatermarkType } from '../../../intake';
-import type { OutfitCollageArgs, OutfitDetailArgs } from '../../../ui/navigation/routeMap';
 import { Outfit, type OutfitFields } from '../../data/Outfit';
 import type { Occasion } from '../../data/Occasion';
 import type { OutfitTag } from '../../data/OutfitTag';
-import type { OutfitService } from '../../data/OutfitService';
+import type { OutfitReads } from '../../data/OutfitReads';
+import type { OutfitWrites } from '../../data/OutfitWrites';
+import type { OutfitLabels } from '../../data/OutfitLabels';
 import type { SceneMap } from '../../data/sceneCodec';
 import { listText } from '../../data/jsonReaders';
 import { GALLERY_ERROR_TEXTS, galleryErrorKind } from '../../gallery/saveImageToGallery';
@@ -23,6 +24,7 @@ import {
   normalisedExtension,
   pictureForm,
 } from './outfitPicture';
+import type { OutfitCollageArgs, OutfitDetailArgs } from '../../routes';
 
 export const OUTFIT_DETAIL_PAGE = 'outfit_detail_page';
 export const SEASONS = ['春季', '夏季', '秋季', '冬季'] as const;
@@ -95,17 +97,11 @@ export interface OutfitDetailGallery {
 }
 
 export interface OutfitDetailDeps {
-  outfits: Pick<
-    OutfitService,
-    | 'getAllOccasions'
-    | 'getUserOutfitTags'
-    | 'getOutfitDetail'
-    | 'createOutfit'
-    | 'updateOutfit'
-    | 'deleteOutfit'
-    | 'createOccasion'
-    | 'createOutfitTag'
-  >;
+  outfits: {
+    reads: Pick<OutfitReads, 'getOutfitDetail'>;
+    writes: Pick<OutfitWrites, 'createOutfit' | 'updateOutfit' | 'deleteOutfit'>;
+    labels: Pick<OutfitLabels, 'getAllOccasions' | 'getUserOutfitTags' | 'createOccasion' | 'createOutfitTag'>;
+  };
   getClothes(id: number): Promise<Clothes | undefined>;
   /** The local original of a stored picture, when the device holds it. */
   localOriginal(imageUuid: string): Promise<string | undefined>;
@@ -308,8 +304,8 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
     this.update({ isLoading: true });
     const { outfits, log } = this.deps;
     try {
-      const occasions = outfits.getAllOccasions();
-      const tags = outfits.getUserOutfitTags();
+      const occasions = outfits.labels.getAllOccasions();
+      const tags = outfits.labels.getUserOutfitTags();
       // Awaited below; a failure meanwhile must not count as unhandled.
       occasions.catch(() => undefined);
       tags.catch(() => undefined);
@@ -343,7 +339,7 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
     const outfit = this.outfit!;
     let stored: Outfit | undefined;
     try {
-      stored = await this.deps.outfits.getOutfitDetail(outfit.id!);
+      stored = await this.deps.outfits.reads.getOutfitDetail(outfit.id!);
     } catch (error) {
       this.deps.log(`获取穿搭详情失败: ${errorText(error)}`);
       return;
@@ -420,7 +416,7 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
       return undefined;
     }
     try {
-      const occasion = await this.deps.outfits.createOccasion(name);
+      const occasion = await this.deps.outfits.labels.createOccasion(name);
       if (!this.shown) return undefined;
       this.update((s) => ({ allOccasions: [...s.allOccasions, occasion] }));
       this.deps.showSnackBar('场合创建成功');
@@ -466,7 +462,7 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
       return undefined;
     }
     try {
-      return await this.deps.outfits.createOutfitTag(name);
+      return await this.deps.outfits.labels.createOutfitTag(name);
     } catch (error) {
       if (this.shown) this.deps.showSnackBar(`创建标签失败: ${errorText(error)}`);
       return undefined;
@@ -475,7 +471,7 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
 
   async reloadTags(): Promise<void> {
     try {
-      const allTags = await this.deps.outfits.getUserOutfitTags();
+      const allTags = await this.deps.outfits.labels.getUserOutfitTags();
       if (this.shown) this.update({ allTags });
     } catch (error) {
       if (this.shown) this.deps.showErrorSnackBar(`刷新标签列表失败：${errorText(error)}`);
@@ -780,7 +776,7 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
       let result;
       try {
         if (temp && bytes) await files.writeBytes(temp, bytes);
-        result = await outfits.createOutfit(values.name, temp ? [temp] : [], values.clothesIds, values.occasionIds, values.scene, {
+        result = await outfits.writes.createOutfit(values.name, temp ? [temp] : [], values.clothesIds, values.occasionIds, values.scene, {
           season: values.season,
           tagIds: tagIds.length > 0 ? tagIds : undefined,
           notes: values.notes,
@@ -852,7 +848,7 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
         file = await this.writeEditedPictureFile();
         if (!file) throw new Error('无法获取编辑后的搭配图片');
       }
-      const updated = await outfits.updateOutfit(outfit, s.associatedClothesIds, file ? [file] : undefined);
+      const updated = await outfits.writes.updateOutfit(outfit, s.associatedClothesIds, file ? [file] : undefined);
       if (!updated) throw new Error('更新穿搭返回null');
       log(`✅ 更新穿搭成功: ${values.name}`);
       if (this.shown) {
@@ -876,7 +872,7 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
     if (!this.editMode || this.state.value.isSaving || !this.shown) return;
     this.update({ isSaving: true });
     try {
-      const deleted = await this.deps.outfits.deleteOutfit(this.outfit!.id!);
+      const deleted = await this.deps.outfits.writes.deleteOutfit(this.outfit!.id!);
       if (!this.shown) return;
       if (deleted) {
         this.deps.showSnackBar('删除成功');

@@ -3,10 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { receivedOutfitRequests } from '../../../../devserver/routes/outfits';
 import { Outfit } from '../../data/Outfit';
 import { startOutfitDetailTestBed, type OutfitDetailTestBed } from '../../../testing/outfitDetailTestBed';
-import type { OutfitDetailArgs } from '../../../ui';
 import { GalleryError } from '../../../platform';
 import { hasAigcLabel } from '../../../intake';
 import { imageSize, jpegBytes } from '../../../testing/imageFixtures';
+import type { OutfitDetailArgs } from '../../routes';
 
 let bed: OutfitDetailTestBed;
 
@@ -37,7 +37,7 @@ const typeName = async (text: string) => {
 const args = (over: Partial<OutfitDetailArgs>): OutfitDetailArgs => ({ imageData: '', clothesIds: [], isAiGenerated: false, ...over });
 
 async function occasion(name: string, sortOrder: number): Promise<number> {
-  const made = await bed.outfitService.createOccasion(name);
+  const made = await bed.outfitService.labels.createOccasion(name);
   await bed.dbs.rawExecute('UPDATE occasions SET sort_order = ? WHERE id = ?', [sortOrder, made.id]);
   return made.id;
 }
@@ -362,7 +362,7 @@ describe('saving', () => {
   });
 
   it('ADD leaves out a tag name missing from the list; EDIT sends the names as they are', async () => {
-    const tag = await bed.outfitService.createOutfitTag('通勤');
+    const tag = await bed.outfitService.labels.createOutfitTag('通勤');
     const { popped } = await bed.open(args({ imageData: await bed.pictureDataUrl(), outfit: new Outfit('', { id: 0, tags: ['通勤', '幽灵'] }) }));
     await tap(await saveButton());
     expect(await popped).toBe(true);
@@ -419,7 +419,7 @@ describe('saving', () => {
   it('delete that throws reports the error and stays', async () => {
     const stored = await bed.storedOutfit('抛错');
     await bed.open(args({ outfit: new Outfit('抛错', { id: stored.id, userId: stored.userId }) }));
-    vi.spyOn(bed.outfitService, 'deleteOutfit').mockRejectedValueOnce(new Error('断网'));
+    vi.spyOn(bed.outfitService.writes, 'deleteOutfit').mockRejectedValueOnce(new Error('断网'));
     await tap(within(await top()).getByRole('button', { name: '删除' }));
     await tap(within(await dialog('确认删除')).getByRole('button', { name: '删除' }));
     expect(await screen.findByText('删除失败：Exception: 断网')).toBeInTheDocument();

@@ -11,8 +11,6 @@ import { showShortSnackBar } from '../../../intake/screens';
 import {
   CLOTHES_DETAIL_ROUTE,
   CustomCachedImage,
-  OUTFIT_COLLAGE_ROUTE,
-  OUTFIT_DETAIL_ROUTE,
   TextTabBar,
   WhiteCard,
   showErrorSnackBar,
@@ -24,7 +22,6 @@ import {
   useServices,
   useSnackBarClearance,
   type AppServices,
-  type OutfitDetailArgs,
   type ScreenHandle,
 } from '../../../ui';
 import { saveImageToGallery } from '../../gallery/saveImageToGallery';
@@ -32,6 +29,7 @@ import { countOutfitTryOnRecords } from '../../data/outfitTryOnRecords';
 import { OutfitDetailController, type OutfitDetailDeps, type OutfitDetailState } from './OutfitDetailController';
 import { PictureContent, createOutfitDetailDialogs } from './outfitDetailDialogs';
 import './outfitDetail.css';
+import { OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE, type OutfitDetailArgs } from '../../routes';
 
 const NO_ARGS: OutfitDetailArgs = { imageData: '', clothesIds: [], isAiGenerated: false };
 

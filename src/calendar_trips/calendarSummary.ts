@@ -1,5 +1,5 @@
-// The five calendar days around today as the home tab shows them. The calendar feature builds them from its
-// tables (it sits above home, so the records are declared here and the app hands its service to the home page).
+// The five calendar days around today as the home tab shows them, built from the calendar's tables, and what the
+// home tab reads and asks of the calendar.
 
 export interface CalendarEntryThumbnail {
   readonly imageUuid?: string;

@@ -1,11 +1,11 @@
 // An entity written through the handler on one device reaches a second device through its sync, equal.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { startApiTestBed, signInForTest, ANN, type ApiTestBed } from '../../testing/apiTestBed';
-import { AppDatabase, openDatabaseConnection } from '../../database';
-import { DatabaseService } from '../../core/DatabaseService';
-import { SyncService } from '../sync/SyncService';
-import { registerCalendarTripProcessors } from '../../calendar_trips';
-import { UnifiedDataHandler } from './UnifiedDataHandler';
+import { startApiTestBed, signInForTest, ANN, type ApiTestBed } from '../testing/apiTestBed';
+import { AppDatabase, openDatabaseConnection } from '../database';
+import { DatabaseService } from '../core/DatabaseService';
+import { SyncService } from '../images_sync/sync/SyncService';
+import { registerCalendarTripProcessors } from './entityProcessors';
+import { UnifiedDataHandler } from '../images_sync/unifiedData/UnifiedDataHandler';
 
 let bed: ApiTestBed;
 const device = () => new DatabaseService(new AppDatabase(openDatabaseConnection()));

@@ -1,6 +1,4 @@
-// The detail screen's "灵感搭配" module over the catalogue's clients, its saver, the marks and its card: the clothes
-// detail feature comes before the catalogue in the feature order, so it declares what it needs and this binds it.
-import type { ComponentType } from 'react';
+// The detail screen's "灵感搭配" module over the catalogue's clients, its saver and home's marks.
 import {
   FeatureDisabledException,
   MATERIAL_DETAIL_ROUTE,
@@ -14,14 +12,9 @@ import {
   type MaterialRecommendationItem,
   type MaterialRecommendationOutfit,
   type MaterialRecommendationService,
-} from '../materials';
-import type { RecommendedOutfitMarkService } from '../home';
-import type {
-  DetailMaterialRecommendations,
-  RecommendedItem,
-  RecommendedOutfit,
-  RecommendedOutfitCardProps,
-} from '../clothes_detail';
+} from '../../materials';
+import type { RecommendedOutfitMarkService } from '../../home';
+import type { DetailMaterialRecommendations, RecommendedItem, RecommendedOutfit } from './materialSources';
 
 const PAGE = 'clothes_detail_page';
 
@@ -33,7 +26,6 @@ export function detailMaterialRecommendationsOf(
   service: () => Pick<MaterialRecommendationService, 'getByClothes' | 'resolveImagePaths'>,
   saver: () => Pick<MaterialOutfitSaver, 'prepareItems'>,
   marks: () => Pick<RecommendedOutfitMarkService, 'upsertMark'>,
-  Card: ComponentType<never>,
 ): DetailMaterialRecommendations {
   const source = (anchorId: number) => MaterialRecommendationSource.clothesDetail(anchorId);
   return {
@@ -70,6 +62,5 @@ export function detailMaterialRecommendationsOf(
         },
       );
     },
-    Card: Card as ComponentType<RecommendedOutfitCardProps>,
   };
 }

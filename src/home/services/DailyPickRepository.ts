@@ -1,10 +1,12 @@
-// The local reads of today's picks: the user's saved outfits with their owned items and cover, and the outfits
-// logged on the calendar per day (as ids, and as the outfit keys of their owned clothes).
-import type { DatabaseService } from '../../core/DatabaseService';
+// The local reads of today's picks: the user's saved outfits with their owned items and cover, the outfits logged
+// on the calendar per day (as ids, and as the outfit keys of their owned clothes), the closet's version, and the
+// stored picks of a day. Most are joins, groupings or sub-queries over several tables: raw SQL.
+import * as db from '../../database';
+import type { DatabaseService, RowMap } from '../../core/DatabaseService';
 import { parseIntOrZero } from '../../shared/parseValue';
 import type { SavedOutfitSummary } from './savedOutfitScoring';
 
-type Query = Pick<DatabaseService, 'rawQuery'>;
+type Query = Pick<DatabaseService, 'select' | 'rawQuery'>;
 
 const OWNED = "(c.id IS NOT NULL AND c.is_delete = 0 AND COALESCE(NULLIF(c.status, ''), 'owned') = 'owned')";
 const IMAGE_ORDER = 'ORDER BY oim.is_primary DESC, oim.sort_order ASC, oim.id ASC';
@@ -54,6 +56,14 @@ JOIN clothes c ON c.id = oi.clothes_id AND c.is_delete = 0 AND COALESCE(NULLIF(c
 ${WEAR_FILTER}
 GROUP BY d.date, e.outfit_id`;
 
+const CLOSET_VERSION_SQL = `SELECT
+  (SELECT COUNT(*) FROM outfits WHERE user_id = ? AND is_delete = 0) AS outfits_count,
+  (SELECT COALESCE(MAX(updated_at), '') FROM outfits WHERE user_id = ? AND is_delete = 0) AS max_outfit_updated_at,
+  (SELECT COUNT(*) FROM outfit_items WHERE user_id = ? AND is_delete = 0) AS outfit_items_count,
+  (SELECT COALESCE(MAX(updated_at), '') FROM outfit_items WHERE user_id = ? AND is_delete = 0) AS max_outfit_item_updated_at,
+  (SELECT COUNT(*) FROM clothes WHERE user_id = ? AND is_delete = 0) AS clothes_count,
+  (SELECT COALESCE(MAX(updated_at), '') FROM clothes WHERE user_id = ? AND is_delete = 0) AS max_clothes_updated_at`;
+
 /** Trimmed text, null when empty. */
 export function trimmedOrNull(value: unknown): string | null {
   if (value === null || value === undefined) return null;
@@ -87,7 +97,7 @@ export function summaryOfRow(row: Readonly<Record<string, unknown>>): SavedOutfi
   };
 }
 
-export class DailyPickQueries {
+export class DailyPickRepository {
   constructor(private readonly database: Query) {}
 
   /** The user's saved outfits, newest first. */
@@ -122,6 +132,39 @@ export class DailyPickQueries {
       byDate.set(date, (byDate.get(date) ?? new Set()).add(outfitKeyOf(ids)));
     }
     return byDate;
+  }
+
+  /** The counts and latest changes of the user's outfits, outfit items and clothes: one row of counts and maxima. */
+  async closetVersionRow(userId: number): Promise<RowMap | undefined> {
+    return (await this.database.rawQuery(CLOSET_VERSION_SQL, Array<number>(6).fill(userId)))[0];
+  }
+
+  /** The live picks stored for the day under these keys, by rank, at most `limit`. */
+  storedPicks(
+    userId: number,
+    keys: { dateKey: string; strategyVersion: string; closetVersion: string; weatherKey: string },
+    limit: number,
+  ): Promise<RowMap[]> {
+    return this.database.select(
+      db
+        .selectFrom(db.DailyOutfitRecommendationsTable)
+        .ofUser(userId)
+        .where('date_yyyy_mm_dd', keys.dateKey)
+        .where('strategy_version', keys.strategyVersion)
+        .where('closet_version', keys.closetVersion)
+        .where('weather_key', keys.weatherKey)
+        .live()
+        .orderBy('rank')
+        .limit(limit),
+    );
+  }
+
+  /** A live outfit's name and cover. Sub-queries over its pictures: raw SQL. */
+  async outfitCover(outfitId: number): Promise<RowMap | undefined> {
+    const rows = await this.database.rawQuery(`SELECT o.name AS outfit_name, ${OUTFIT_COVER_COLUMNS} FROM outfits o WHERE o.id = ? AND o.is_delete = 0 LIMIT 1`, [
+      outfitId,
+    ]);
+    return rows[0];
   }
 
   async countOutfits(userId: number): Promise<number> {

@@ -1,13 +1,12 @@
-// The detail screen's outfit tabs over home's outfit generator, its stored settings, slot rules and marks: the
-// clothes detail feature comes before home in the feature order, so it declares what it needs and this binds it.
+// The detail screen's outfit tabs over home's outfit generator, its stored settings, slot rules and marks.
 import {
   AutoOutfitUserConfig,
   OutfitCompatibilityRules,
   RecommendedOutfitMark,
   type AutoOutfitEngine,
   type RecommendedOutfitMarkService,
-} from '../home';
-import type { DetailOutfitGenerator } from '../clothes_detail';
+} from '../../home';
+import type { DetailOutfitGenerator } from './outfitSources';
 
 export function detailOutfitGeneratorOf(
   engine: () => Pick<AutoOutfitEngine, 'generateForAnchor'>,

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../../platform';
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { AppDatabase, openDatabaseConnection } from '../../database';
-import { DatabaseService } from '../../core/DatabaseService';
-import { ApiErrorType, ApiException } from '../../core/api/ApiException';
-import { registerCalendarTripProcessors } from '../../calendar_trips';
-import { registerOutfitProcessors } from '../../outfits';
-import { UnifiedDataHandler } from './UnifiedDataHandler';
-import { CategoryProcessor } from './processors/entityProcessors';
-import type { DataMap } from './results';
+import { installPlatform } from '../platform';
+import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { AppDatabase, openDatabaseConnection } from '../database';
+import { DatabaseService } from '../core/DatabaseService';
+import { ApiErrorType, ApiException } from '../core/api/ApiException';
+import { registerCalendarTripProcessors } from '../calendar_trips';
+import { registerOutfitProcessors } from '../outfits';
+import { UnifiedDataHandler } from '../images_sync/unifiedData/UnifiedDataHandler';
+import { CategoryProcessor } from '../images_sync/unifiedData/processors/entityProcessors';
+import type { DataMap } from '../images_sync/unifiedData/results';
 
 let p: NodePlatform;
 let dbs: DatabaseService;
