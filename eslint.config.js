@@ -24,6 +24,18 @@ const DEVICE_GLOBALS = [
   'cancelAnimationFrame',
 ].map((name) => ({ name, message: `"${name}" is reached through src/platform/ (platform()).` }));
 
+// A page is pushed by its route constant, so that its arguments and its answer are typed (RouteMap): a route
+// spelled as text is refused where it is handed to the navigator.
+const NAVIGATOR = '/^(nav|navigator|navigatorOf|rootNavigator)$/i';
+const SPELLED_ROUTE = ['Literal', 'TemplateLiteral']
+  .flatMap((type) => [
+    `CallExpression[callee.property.name=/^(pushReplacement|pushAndRemoveUntil)$/][arguments.0.type='${type}']`,
+    ...['callee.object.name', 'callee.object.property.name', 'callee.object.callee.name', 'callee.object.callee.property.name'].map(
+      (path) => `CallExpression[callee.property.name='push'][${path}=${NAVIGATOR}][arguments.0.type='${type}']`,
+    ),
+  ])
+  .map((selector) => ({ selector, message: 'Push a route by its constant (RouteMap), not spelled as text.' }));
+
 const FEATURE_ENTRY_NAMES = FEATURE_ENTRIES.map((name) => name.replace(/\.ts$/, '')).join('|');
 
 // Relative specifiers that climb to a top folder of src/ (or leave src/ for the stand-in server).
@@ -95,6 +107,11 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...DEVICE_GLOBALS] },
   },
   ...layerRules,
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-syntax': ['error', ...SPELLED_ROUTE] },
+  },
   {
     // An end-to-end file takes `test` from the fixture that gives each worker its own stand-in server.
     files: ['e2e/**/*.e2e.ts'],

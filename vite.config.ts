@@ -1,6 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ionicLeanWrappers, ionicPureElements, ionicTreeShaking } from './scripts/ionicBundling';
+import { ionicLeanWrappers, ionicPureElements, ionicTreeShaking } from './scripts/ionicBundling.ts';
 
 export { ionicLeanWrappers, ionicPureElements, ionicTreeShaking };
 

@@ -2,7 +2,8 @@
 // the save to its result dialog) in headless Chromium with a persistent profile, the stand-in server on
 // loopback, with as many photos in work at once as the machine allows; then the same photos' bare parts done
 // directly one after another, on one worker at a time. Prints the phase times, the ratio screen / bare parts,
-// the cores each kept busy on average and the browser's peak memory, the image model's calls (one per photo, the
+// the cores each kept busy on average and the browser's peak memory (with the ratio of the peaks, screen / bare
+// parts, over a few rounds taking turns to go first), the image model's calls (one per photo, the
 // rest cache hits) and the longest main-thread task. `--one-at-a-time`: the screen with one photo in work at a
 // time, as before it worked photos ahead; `--photos-at-once=N`: with N (the workers stay as many as the device
 // allows). `--stages`: instead, one photo's bare parts one stage at a time, each stage's memory above what the
@@ -28,6 +29,9 @@ const SETTLE_MS = 3500;
 const [WIDTH, HEIGHT] = sized([4000, 3000], [400, 300]);
 const TARGET_RATIO = 0.45;
 const TARGET_TASK_MS = 200;
+const TARGET_MEMORY_RATIO = 1.25;
+/** Rounds of the screen and the bare parts for the memory ratio (the phase times are the first round's). */
+const MEMORY_ROUNDS = sized(3, 1);
 const EMAIL = 'bench@example.com';
 const PASSWORD = 'bench-secret-1';
 
@@ -124,13 +128,24 @@ async function benchBatch(): Promise<void> {
         await page.waitForFunction(() => typeof window.runBatchBench === 'function');
         const prepare = () =>
           page.evaluate(([e, p, b]) => window.prepareBatchBench(e, p, b), [EMAIL, PASSWORD, photos] as const);
-        const screenPhotos = await prepare();
-        const screen = await measureChildren(() =>
-          page.evaluate((p) => window.runBatchBench(...p), [screenPhotos, PHOTOS_AT_ONCE] as const),
-        );
-        const barePhotos = await prepare();
-        const bare = await measureChildren(() => page.evaluate((p) => window.runBareBench(p), barePhotos));
-        return { screen, bare, cores: await page.evaluate(() => navigator.hardwareConcurrency) };
+        const runScreen = async () => {
+          const photos = await prepare();
+          return measureChildren(() => page.evaluate((p) => window.runBatchBench(...p), [photos, PHOTOS_AT_ONCE] as const));
+        };
+        const runBare = async () => {
+          const photos = await prepare();
+          return measureChildren(() => page.evaluate((p) => window.runBareBench(p), photos));
+        };
+        const screen = await runScreen();
+        const bare = await runBare();
+        // More rounds for the memory ratio, the bare parts first in every other one.
+        const memoryRatios = screen.figures && bare.figures ? [screen.figures.peakBytes / bare.figures.peakBytes] : [];
+        for (let round = 1; round < MEMORY_ROUNDS; round++) {
+          const [first, second] = round % 2 === 1 ? [await runBare(), await runScreen()] : [await runScreen(), await runBare()];
+          const [s, b] = round % 2 === 1 ? [second, first] : [first, second];
+          if (s.figures && b.figures) memoryRatios.push(s.figures.peakBytes / b.figures.peakBytes);
+        }
+        return { screen, bare, memoryRatios, cores: await page.evaluate(() => navigator.hardwareConcurrency) };
       },
       { proxy: { '/api': server.origin } },
     );
@@ -154,6 +169,15 @@ async function benchBatch(): Promise<void> {
       );
       console.log(`  ratio screen/bare:   ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})`);
       const { screen, bare } = result;
+      if (screen.figures && bare.figures) {
+        const ratios = result.memoryRatios;
+        const sorted = [...ratios].sort((a, b) => a - b);
+        const middle = sorted.length % 2 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
+        console.log(
+          `  memory ratio screen/bare, ${ratios.length} round${ratios.length > 1 ? 's' : ''}: ${middle.toFixed(2)} (${sorted[0].toFixed(2)}–${sorted[sorted.length - 1].toFixed(2)}); ` +
+            `first round's peaks ${mb(screen.figures.peakBytes)} against ${mb(bare.figures.peakBytes)} (target at most ${TARGET_MEMORY_RATIO})`,
+        );
+      }
       if (screen.figures && bare.figures && figures.photosAtOnce > 1) {
         // The bare run holds one photo at a time in the same browser: what the screen held above it is the photos
         // it had in work beside that one.

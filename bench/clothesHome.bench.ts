@@ -4,7 +4,8 @@
 // user's clothes, image links, colours and tag links: one SELECT per table through the same Worker, no mapping).
 // Prints both, the ratio, the number of tile elements in the page, the time the load waited for its reads before that
 // frame (the group read, the items read by id), and how the first frame grows from 50 to
-// 5,000 items (target: at most 1.5×).
+// 5,000 items (target: at most 1.5×). Then the page's heap with the tab shown (garbage collected first), per size and
+// its growth from the smallest: each size measured twice, the second pass in the reverse order.
 import { withChromiumPage } from './lib/chromiumPage';
 import type { ClothesHomeFigures } from './lib/browser/clothesHomePage';
 import { sized, browserFailure } from './lib/quick';
@@ -18,17 +19,20 @@ const TARGET_GROWTH = 1.5;
 const PHONE = { width: 412, height: 915 };
 
 /** Each size in a browser profile of its own: a new database. */
-async function measure(items: number): Promise<ClothesHomeFigures | string> {
+async function measure(items: number, runs = RUNS): Promise<ClothesHomeFigures | string> {
   return withChromiumPage('clothesHome.html', async (page) => {
+    // The heap figure: the page collects its garbage, and the browser tells its heap to the byte.
     await page.setViewportSize(PHONE);
     await page.waitForFunction(() => typeof window.runClothesHomeBench === 'function');
-    return page.evaluate(([n, runs]) => window.runClothesHomeBench(n, runs), [items, RUNS]);
-  }).catch(browserFailure);
+    return page.evaluate(([n, r]) => window.runClothesHomeBench(n, r), [items, runs]);
+  }, { args: ['--js-flags=--expose-gc', '--enable-precise-memory-info'] }).catch(browserFailure);
 }
 
 const bySize = new Map<number, ClothesHomeFigures>();
+const heaps = new Map<number, NonNullable<ClothesHomeFigures['heap']>[]>();
 for (const items of SIZES) {
   const figures = await measure(items);
+  if (typeof figures !== 'string' && figures.heap) heaps.set(items, [figures.heap]);
   if (typeof figures === 'string') {
     console.log(`clothes tab benchmark, ${items} items: skipped, ${figures}`);
     continue;
@@ -64,4 +68,24 @@ if (smallest && largest) {
       `  ${m.mode.padEnd(15)} ${small.firstFrameMs.toFixed(0)} → ${middle ? `${middle.firstFrameMs.toFixed(0)} → ` : ''}${m.firstFrameMs.toFixed(0)} ms: grows ${growth.toFixed(1)}×${growth > TARGET_GROWTH ? ' (over target)' : ''}`,
     );
   }
+}
+
+// A second figure of each size's heap, the sizes in the reverse order, with one timed load per mode only.
+for (const items of [...SIZES].reverse()) {
+  const figures = await measure(items, 1);
+  if (typeof figures !== 'string' && figures.heap) heaps.get(items)?.push(figures.heap);
+}
+if (heaps.size === SIZES.length) {
+  const mbOf = (bytes: number) => `${(bytes / 1024 ** 2).toFixed(1)} MB`;
+  const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)];
+  const onTab = (items: number) => heaps.get(items)!.map((h) => h.onTabBytes);
+  console.log('page heap with the clothes tab shown (after a full garbage collection; lower of two passes, both listed):');
+  for (const items of SIZES) {
+    const list = heaps.get(items)!;
+    console.log(
+      `  ${String(items).padStart(5)} items: ${mbOf(middle(onTab(items)))} (${onTab(items).map(mbOf).join(', ')}); before the tab ${list.map((h) => mbOf(h.beforeTabBytes)).join(', ')}`,
+    );
+  }
+  const [small, large] = [SIZES[0], SIZES[SIZES.length - 1]];
+  console.log(`  heap ratio ${large} / ${small} items: ${(middle(onTab(large)) / middle(onTab(small))).toFixed(2)}`);
 }

@@ -2,8 +2,9 @@
 // wardrobe of 500 and of 5,000 items, in headless Chromium at phone size, with the built test app served by the
 // stand-in server: from the tap on the login button to the first tile of the clothes tab (the 单品 tab tapped
 // as soon as the tab bar is there), and the longest main-thread task from the tap to the end of the first sync
-// (Long Tasks API), and of those the longest that began once the sync had started. Prints them per size and the ratio 5,000 / 500
-// (targets: at most 1.5; no task over 50 ms).
+// (Long Tasks API), and of those the longest that began once the sync had started; each size at full speed and
+// with the CPU slowed 4× (as a slow phone), the sizes alternated over the runs. Prints them per size and speed,
+// median and min–max, and the ratio 5,000 / 500 at full speed (targets: at most 1.5; no task over 50 ms, slowed too).
 // Needs `npm run build:test`; `VESTIQ_STATIC_ROOT` measures another build.
 // The stand-in keeps its state in memory, as the end-to-end server without a data file: with one it writes the
 // whole state (every account seeded so far, tens of megabytes by the last runs) to disk before it answers each
@@ -23,6 +24,8 @@ const SIZES = sized([500, 5_000], [10, 20]);
 const RUNS = sized(3, 1);
 const TARGET_RATIO = 1.5;
 const TARGET_TASK_MS = 50;
+/** CPU slowdowns each size is signed in at. */
+const SLOWDOWNS = [1, 4];
 const PHONE = { width: 412, height: 915 };
 const PASSWORD = 'pw-bench-1';
 const CODES = ['TOP', 'BOTTOM', 'OUTER', 'SHOES'];
@@ -89,7 +92,7 @@ async function startTrace(page: import('playwright').Page): Promise<() => Promis
   };
 }
 
-async function runOnce(executablePath: string, origin: string, items: number): Promise<Run> {
+async function runOnce(executablePath: string, origin: string, items: number, slowdown: number): Promise<Run> {
   const email = await seed(origin, items);
   const { chromium } = await import('playwright');
   const profile = mkdtempSync(join(tmpdir(), 'vestiq-bench-signin-'));
@@ -104,6 +107,7 @@ async function runOnce(executablePath: string, origin: string, items: number): P
   });
   try {
     const page = browser.pages()[0] ?? (await browser.newPage());
+    if (slowdown > 1) await (await browser.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.addInitScript(() => {
       const tasks: { start: number; duration: number }[] = [];
       (window as unknown as BenchWindow).benchTasks = tasks;
@@ -177,26 +181,36 @@ if (!executablePath) {
       `sign-in on an empty device to the first tile of 单品, ${PHONE.width}×${PHONE.height}, Chromium Worker + opfs-sahpool` +
         `, the stand-in's state ${dataFile['VESTIQ_DATA_FILE'] ? 'in a data file' : 'in memory'}`,
     );
-    console.log(`(median of ${RUNS} runs, each a new account and profile; targets: ${TARGET_RATIO}× from 500 to 5,000, no task over ${TARGET_TASK_MS} ms)`);
-    const figures = new Map<number, Run>();
-    for (const items of SIZES) {
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await runOnce(executablePath, server.origin, items));
-      const f = {
-        firstTileMs: median(runs.map((r) => r.firstTileMs)),
-        longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
-        longestDuringSyncMs: median(runs.map((r) => r.longestDuringSyncMs)),
-        syncEndMs: median(runs.map((r) => r.syncEndMs)),
-      };
-      figures.set(items, f);
-      console.log(
-        `  ${String(items).padStart(5)} items: first tile ${f.firstTileMs.toFixed(0).padStart(5)} ms  sync ended ${f.syncEndMs.toFixed(0).padStart(5)} ms` +
-          `  longest main-thread task ${taskText(f.longestTaskMs)}, while the sync runs ${taskText(f.longestDuringSyncMs)}`,
-      );
+    console.log(`(median of ${RUNS} runs and their figures, each a new account and profile; targets: ${TARGET_RATIO}× from 500 to 5,000, no task over ${TARGET_TASK_MS} ms)`);
+    const runs = new Map<string, Run[]>();
+    const key = (items: number, slowdown: number) => `${items}@${slowdown}`;
+    for (let i = 0; i < RUNS; i++) {
+      for (const items of i % 2 === 0 ? SIZES : [...SIZES].reverse()) {
+        for (const slowdown of SLOWDOWNS) {
+          const list = runs.get(key(items, slowdown)) ?? [];
+          list.push(await runOnce(executablePath, server.origin, items, slowdown));
+          runs.set(key(items, slowdown), list);
+        }
+      }
     }
-    const [small, large] = [figures.get(SIZES[0])!, figures.get(SIZES[SIZES.length - 1])!];
-    const ratio = large.firstTileMs / small.firstTileMs;
-    console.log(`  ratio ${SIZES[SIZES.length - 1]} / ${SIZES[0]}: ${ratio.toFixed(2)}${ratio > TARGET_RATIO ? ' (over target)' : ''}`);
+    const spread = (values: number[], text: (n: number) => string) =>
+      `${text(median(values))} (${values.map((v) => Math.round(v)).sort((a, b) => a - b).join(', ')})`;
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    for (const slowdown of SLOWDOWNS) {
+      console.log(slowdown === 1 ? 'full speed:' : `CPU slowed ${slowdown}×:`);
+      for (const items of SIZES) {
+        const mine = runs.get(key(items, slowdown))!;
+        console.log(
+          `  ${String(items).padStart(5)} items: first tile ${spread(mine.map((r) => r.firstTileMs), ms)}, sync ended ${spread(mine.map((r) => r.syncEndMs), ms)}`,
+        );
+        console.log(
+          `               longest main-thread task ${spread(mine.map((r) => r.longestTaskMs), taskText)}, while the sync runs ${spread(mine.map((r) => r.longestDuringSyncMs), taskText)}`,
+        );
+      }
+    }
+    const tile = (items: number) => median(runs.get(key(items, 1))!.map((r) => r.firstTileMs));
+    const ratio = tile(SIZES[SIZES.length - 1]) / tile(SIZES[0]);
+    console.log(`  ratio ${SIZES[SIZES.length - 1]} / ${SIZES[0]} at full speed: ${ratio.toFixed(2)}${ratio > TARGET_RATIO ? ' (over target)' : ''}`);
   } catch (error) {
     console.log(`sign-in benchmark: ${browserFailure(error)}`);
   } finally {

@@ -114,6 +114,28 @@ describe('the stand-in server process', () => {
     for (const name of files) expect(statSync(join(dir, 'data.json.pictures', name)).mode & 0o777).toBe(0o600);
   });
 
+  it('keeps the try-on uploads and model photos through a restart, as the wardrobe pictures', async () => {
+    let server = await start();
+    const token = await signIn(server);
+    const origin = server.baseUrl.replace(/\/api$/, '');
+    const form = (field: string, bytes: Uint8Array) => {
+      const f = new FormData();
+      f.set(field, new Blob([bytes as Uint8Array<ArrayBuffer>]), 'a.jpg');
+      return f;
+    };
+    const post = async (path: string, body: FormData) =>
+      (await (await fetch(`${server.baseUrl}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body })).json()) as Record<string, string>;
+    const uploaded = new URL((await post('/ai-outfit/upload', form('file', pictureOf(2048, 1)))).url, origin).pathname;
+    const model = new URL((await post('/user-model-images/upload', form('model_image', pictureOf(2048, 2)))).imageUrl, origin).pathname;
+    for (const path of [uploaded, model]) expect((await fetch(origin + path)).status, path).toBe(200);
+    await server.kill();
+    server = await start();
+    for (const [path, seed] of [[uploaded, 1], [model, 2]] as const) {
+      const served = await fetch(origin.replace(/:\d+$/, '') + ':' + new URL(server.baseUrl).port + path);
+      expect([path, served.status, Buffer.from(await served.arrayBuffer()).equals(Buffer.from(pictureOf(2048, seed)))]).toEqual([path, 200, true]);
+    }
+  });
+
   it('moves the pictures of a data file from before into files of their own, and serves them', async () => {
     const uuid = '0b7f3c1e-8a2d-4c5e-9f10-112233445566';
     const bytes = pictureOf(100, 3);

@@ -5,7 +5,7 @@ import { createServerApp } from './app';
 import { ServerState } from './state';
 import { loadStateFile, StateFile } from './stateFile';
 import { FolderPictureStore } from './pictureStore';
-import { movePicturesToStore, type StoredImageFile } from './routes/images';
+import { movePicturesToStore } from './routes/images';
 
 const host = '127.0.0.1';
 const port = Number(process.env.VESTIQ_PORT ?? process.env.PORT ?? 8787);
@@ -21,6 +21,22 @@ const persist = process.env.VESTIQ_PERSIST !== '0';
 const picturesFolder = resolve(process.env.VESTIQ_PICTURES_DIR ?? `${dataFile}.pictures`);
 const quotaMb = Number(process.env.VESTIQ_PICTURE_QUOTA_MB ?? '');
 const pictureQuotaBytes = Number.isFinite(quotaMb) && quotaMb > 0 ? quotaMb * 1024 * 1024 : undefined;
+
+/**
+ * The picture files the saved records name, in every collection: the wardrobe's images, the try-on uploads, model
+ * photos and results. The sweep keeps these and removes only what nothing names.
+ */
+function storedPictureNames(state: ServerState): Set<string> {
+  const names = new Set<string>();
+  for (const rows of Object.values(state.toJSON() as Record<string, unknown>)) {
+    if (!Array.isArray(rows)) continue;
+    for (const row of rows) {
+      const name = (row as { stored_as?: unknown } | null)?.stored_as;
+      if (typeof name === 'string') names.add(name);
+    }
+  }
+  return names;
+}
 
 async function main(): Promise<void> {
   let stateFile: StateFile | undefined;
@@ -39,10 +55,7 @@ async function main(): Promise<void> {
     console.error(`stand-in server: ${dataFile} cannot be written; not starting.`);
     process.exit(1);
   }
-  if (pictures) {
-    const named = state.collection<StoredImageFile>('image_files').map((f) => f.stored_as);
-    await pictures.sweep(new Set(named.filter((n): n is string => n !== undefined)));
-  }
+  if (pictures) await pictures.sweep(storedPictureNames(state));
 
   if (stateFile) {
     const file = stateFile;

@@ -1,8 +1,8 @@
 // An automated accessibility audit (axe-core) of every built screen and open sheet at phone size, with a wardrobe
 // of 50 items, and the batch-add road walked with the keyboard alone.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
+import { Audit } from './support/axeAudit';
 import { consentThroughApi, pressBackKey, signInThroughApi, storeSession } from './support/session';
 import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
 import {
@@ -15,69 +15,6 @@ import {
   pickThroughAddSheet,
   steer,
 } from './support/batchAdd';
-
-/** Rules axe-core rates moderate that still keep a user from zooming or from finding the tab bar. */
-const LANDMARK_RULES = ['region', 'meta-viewport'];
-
-interface Finding {
-  rule: string;
-  impact: string;
-  targets: string[];
-}
-
-type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
-type AxeNode = { target: unknown[]; any: { data?: unknown }[] };
-
-/** The colours of a contrast finding, so that the report says which colour fails against which. */
-function contrastOf(node: AxeNode): string {
-  const data = node.any[0]?.data as ContrastData;
-  return data?.fgColor ? ` [${data.fgColor} on ${data.bgColor}: ${data.contrastRatio}]` : '';
-}
-
-async function audit(page: Page): Promise<Finding[]> {
-  // Colours are measured as drawn: a page or sheet still fading or rising in is not what a user reads.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  // The name-mismatch rule is off by default in axe-core; a name that hides the visible value is what it finds.
-  const results = await new AxeBuilder({ page }).options({ rules: { 'label-content-name-mismatch': { enabled: true } } }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARK_RULES.includes(v.id))
-    .map((v) => ({
-      rule: v.id,
-      impact: v.impact!,
-      targets: v.nodes.map((n) => n.target.join(' ') + contrastOf(n)),
-    }));
-}
-
-/**
- * The names of controls, dialogs and headings that hold an icon font's ligature word ("close", "lock",
- * "chevron_right"): a screen reader would read the word out.
- */
-async function iconWordsInNames(page: Page): Promise<string[]> {
-  const tree = await page.locator('body').ariaSnapshot();
-  return tree
-    .split('\n')
-    .map((line) => /^\s*- (button|dialog|tab|link|heading|menuitem|checkbox|radio|listitem|img) "([^"]*)"/.exec(line))
-    .filter((m): m is RegExpExecArray => !!m && /(^|[\s>])[a-z]{3,}(_[a-z]+)*($|[\s<])/.test(m[2]))
-    .map((m) => `${m[1]} "${m[2]}"`);
-}
-
-/** Audits the page as it stands and records what it found under the stop's name; the test fails at its end. */
-class Audit {
-  private readonly found = new Map<string, Finding[]>();
-  constructor(private readonly page: Page) {}
-
-  async stop(name: string): Promise<void> {
-    const findings = await audit(this.page);
-    const leaked = await iconWordsInNames(this.page);
-    if (leaked.length > 0) findings.push({ rule: 'icon-word-in-name', impact: 'serious', targets: leaked });
-    if (findings.length > 0) this.found.set(name, findings);
-    console.log(`[axe] ${name}: ${findings.map((f) => `${f.rule}(${f.targets.length}) ${f.targets.join(' | ')}`).join('; ') || 'clean'}`);
-  }
-
-  expectClean(): void {
-    expect(Object.fromEntries(this.found)).toEqual({});
-  }
-}
 
 const STAMP = '2026-01-02T03:04:05.000';
 const CODES = [

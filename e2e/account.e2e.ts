@@ -106,6 +106,31 @@ test('a newly published agreement is asked for on the main screen; consent lets 
   await expect(page.getByTestId('mandatory-consent-dialog')).toHaveCount(0);
 });
 
+// A sync under way lets the tabs show before the start-up ends; a consent still to be given keeps them back.
+test('a consent asked while the start-up sync runs has the loading view behind it until it is answered', async ({ page, request }) => {
+  const email = uniqueEmail('consent-sync');
+  const handle = serverHandle(request);
+  await handle.createAccount({ email, password: 'pw-consent-2' });
+  await openEmailForm(page);
+  await signInByEmail(page, email, 'pw-consent-2');
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await handle.publishAgreementVersion('privacy_policy');
+  // The next start-up's sync is held at the server while the dialog is answered.
+  await handle.setFault('GET', { path: '/sync' }, { delayMs: 15_000, times: 1 });
+  await page.reload();
+  const dialog = page.getByTestId('mandatory-consent-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByText('正在准备您的衣橱...')).toBeVisible();
+  await expect(page.locator('nav.vq-bottom-bar')).toHaveCount(0);
+  const box = (await dialog.boundingBox())!;
+  expect(await drawnOnTop(page, box.y + box.height / 2)).toBe('overlay:服务协议与隐私政策');
+  await dialog.getByLabel('我已阅读并同意上述协议').check();
+  await dialog.getByRole('button', { name: '同意并继续' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('nav.vq-bottom-bar')).toBeVisible();
+  await expect(page.getByText('正在准备您的衣橱...')).toHaveCount(0);
+});
+
 test('declining the consent signs out onto the login route', async ({ page, request }) => {
   const email = uniqueEmail('decline');
   const handle = serverHandle(request);

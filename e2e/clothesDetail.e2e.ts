@@ -166,3 +166,51 @@ test('deleting from the detail screen: 删除成功, gone from the page and the 
   const item = (await serverHandle(request).rows<Record<string, unknown>>('clothes')).find((r) => r.id === id)!;
   expect(item.is_delete).toBe(true);
 });
+
+test('the detail\'s tab row: each tab is in sight at phone widths, or the row shows it goes on and scrolls to it', async ({ page, request }) => {
+  const account = await seedAccount(request, WARDROBE, { createdAt: '2025-12-01T00:00:00.000Z' });
+  await page.setViewportSize({ width: 360, height: 780 });
+  await openSignedIn(page, account);
+  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).click();
+  const tab = page.locator('.vq-page-row-page').nth(1);
+  await tab.getByRole('region', { name: '上衣', exact: true }).getByRole('button', { name: '查看全部' }).click({ timeout: 15_000 });
+  await page.locator('[data-route="/category-clothes"]').last().getByRole('button', { name: '白衬衫' }).first().click();
+  const screen = detail(page);
+  const row = screen.locator('.vq-cd-tab-row');
+  const tabs = row.getByRole('tab');
+  await expect(tabs).toHaveCount(4);
+  const tryOn = tabs.filter({ hasText: 'AI试衣' });
+  /** How many tabs lie wholly inside the screen's width. */
+  const inSight = async (width: number) => {
+    let n = 0;
+    for (const box of await Promise.all((await tabs.all()).map((t) => t.boundingBox()))) if (box && box.x >= 0 && box.x + box.width <= width) n += 1;
+    return n;
+  };
+  for (const width of [360, 412]) {
+    await page.setViewportSize({ width, height: 780 });
+    const more = row.locator('.vq-text-tab-more-after');
+    await expect.poll(async () => (await inSight(width)) === 4 || (await more.isVisible())).toBe(true);
+    if ((await inSight(width)) < 4) {
+      await expect(more).toBeVisible();
+      const box = (await more.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(width + 0.5);
+    }
+  }
+  // Scrolled along, the row shows the last tab whole and what lies before it; the last tab takes its tap.
+  await page.setViewportSize({ width: 360, height: 780 });
+  const frame = row.locator('.vq-text-tab-frame');
+  const bar = row.getByRole('tablist');
+  const barBox = (await bar.boundingBox())!;
+  await page.mouse.move(barBox.x + barBox.width / 2, barBox.y + barBox.height / 2);
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(120, 0);
+      const box = await tryOn.boundingBox();
+      return box !== null && box.x + box.width <= 360;
+    })
+    .toBe(true);
+  await expect(frame).toHaveAttribute('data-more-before', 'true');
+  await expect(frame).not.toHaveAttribute('data-more-after', 'true');
+  await tryOn.tap();
+  await expect(tryOn).toHaveAttribute('aria-selected', 'true');
+});

@@ -159,3 +159,16 @@ test("the browser's back button is the back key: it closes the open sheet, then 
   await expect.poll(() => page.evaluate(() => (history.state as { vestiqBackDepth?: { depth: number } } | null)?.vestiqBackDepth?.depth)).toBe(0);
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
 });
+
+test('a tap on a button with a ripple (the add button) raises no page error', async ({ page, request }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openSignedIn(page, request);
+  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '单品' }).tap();
+  const add = page.locator('ion-fab-button[aria-label="添加衣物"]');
+  await add.tap();
+  // The ripple's element is defined, so the tap's ripple can be drawn; the tap goes on to open the add sheet.
+  expect(await add.evaluate((button) => typeof (button.shadowRoot?.querySelector('ion-ripple-effect') as { addRipple?: unknown } | null)?.addRipple)).toBe('function');
+  await expect(page.getByRole('dialog').or(page.locator('.vq-overlay')).first()).toBeVisible();
+  expect(errors).toEqual([]);
+});

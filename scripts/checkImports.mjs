@@ -8,6 +8,7 @@ import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FEATURES, FEATURE_ENTRIES, RANK } from './layers.mjs';
+import { collectViewProblems } from './checkViews.mjs';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -205,11 +206,13 @@ function stronglyConnected(graph) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const { graph, problems } = collect();
+  const { graph, problems: importProblems } = collect();
+  // The same run holds the views to making no service (scripts/checkViews.mjs).
+  const problems = [...importProblems, ...collectViewProblems()];
   if (problems.length) {
     console.error(problems.join('\n'));
     console.error(`\n${problems.length} import problem(s) in src/ or devserver/`);
     process.exit(1);
   }
-  console.log(`imports of ${graph.size} files in src/ follow the layers and the feature order, no cycle (nor in devserver/)`);
+  console.log(`imports of ${graph.size} files in src/ follow the layers and the feature order, no cycle (nor in devserver/); no view makes a service`);
 }

@@ -13,17 +13,7 @@ const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
  * its file is clean (the check then names the entry as stale). Paths from the project root.
  */
 export const NOT_YET_MOVED = new Map([
-  // The outfits feature's reads move to its repositories.
-  ['src/outfits/data/OutfitMirror.ts', 'outfits'],
-  ['src/outfits/filter/applyOutfitFilter.ts', 'outfits'],
-  ['src/outfits/filter/OutfitFilterSheet.tsx', 'outfits'],
-  ['src/outfits/screens/OccasionOutfitScreen.tsx', 'outfits'],
-  ['src/outfits/screens/OutfitHomeScreen.tsx', 'outfits'],
-  ['src/calendar_trips/pickers/CalendarSelectOutfitsScreen.tsx', 'outfits: the outfit filter takes the database'],
-  ['src/tryon/pickers/AiOutfitSelectOutfitsPage.tsx', 'outfits: the outfit filter takes the database'],
   // Reads of other data sets, and screens that make their services themselves.
-  ['src/account/screens/CloudBackupController.ts', 'account: clears the upload queue with SQL of its own'],
-  ['src/account/screens/CloudBackupScreen.tsx', 'account: hands the database to its controller'],
   ['src/app/AppServiceManager.ts', 'app: the open check of the database'],
   ['src/app/main.tsx', "app: the schema version's read"],
   ['src/core/clothes/ClothesGroupReads.ts', "clothes: the group reads of ClothesRepository's list"],
@@ -31,8 +21,6 @@ export const NOT_YET_MOVED = new Map([
   ['src/images_sync/ImageRecords.ts', 'images: the rows of a list of uuids'],
   ['src/images_sync/sync/SyncService.ts', "sync: the read inside the sync's transaction"],
   ['src/images_sync/sync/deviceImageFacts.ts', "sync: the device's picture and queue counts"],
-  ['src/profile/backup/ImageMigrationPage.tsx', 'profile: the backup counts read with the database'],
-  ['src/profile/tab/ProfilePage.tsx', 'profile: the backup counts read with the database'],
 ]);
 
 function walk(dir, out = []) {

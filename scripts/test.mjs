@@ -5,6 +5,12 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { relative } from 'node:path';
+import { ensureBrowser, ensureDependencies } from './setup.mjs';
+
+// What a fresh machine lacks, as `.ci/run` sets it up: the dependencies of the current lock file, the system
+// Chromium and the CJK fonts (installed where this process may, else one line says what to run).
+ensureDependencies();
+if (!ensureBrowser()) process.exit(1);
 
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
@@ -51,6 +57,8 @@ const steps = [
     after: 'test build',
     report: playwrightReport,
   },
+  // The README's first commands in a fresh clone of the repository (its own `npm ci`, build and server).
+  { name: 'fresh clone', cmd: 'node', args: ['scripts/freshClone.mjs'], after: 'vitest' },
 ];
 
 let passed = 0;

@@ -1,6 +1,6 @@
 // The database workload that the benchmark runs in Node and in the browser alike: batch upserts of clothes
 // and images rows, then the removal of that user's rows.
-import { upsertStatement } from '../../src/database/writes/tableWrites';
+import { upsertStatements } from '../../src/database/writes/tableWrites';
 import {
   AppDatabase,
   ClothesCompanion,
@@ -19,6 +19,32 @@ export interface WorkloadFigures {
   clearedRows: number;
 }
 
+/** The app's batch upsert against the bare loop, for one size. */
+export interface UpsertFigures {
+  rows: number;
+  appMs: number;
+  bareMs: number;
+}
+
+const STAMP = '2026-01-02T03:04:05.678';
+
+/** Rows of clothes as the workloads write them: the same columns each, user 1. */
+export function benchClothes(rows: number): ClothesCompanion[] {
+  return Array.from(
+    { length: rows },
+    (_, i) =>
+      new ClothesCompanion({
+        id: Value.of(i + 1),
+        userId: Value.of(1),
+        name: Value.of(`衣服 ${i}`),
+        season: Value.of('春;秋'),
+        price: Value.of(199.5),
+        createdAt: Value.of(STAMP),
+        updatedAt: Value.of(STAMP),
+      }),
+  );
+}
+
 function uuidOf(i: number): string {
   const hex = i.toString(16).padStart(12, '0');
   return `00000000-0000-4000-8000-${hex}`;
@@ -26,22 +52,10 @@ function uuidOf(i: number): string {
 
 export async function runDatabaseWorkload(db: AppDatabase, rows = 10_000): Promise<WorkloadFigures> {
   const userId = 1;
-  const stamp = '2026-01-02T03:04:05.678';
+  const stamp = STAMP;
   await db.customSelect('SELECT 1');
 
-  const clothes = Array.from(
-    { length: rows },
-    (_, i) =>
-      new ClothesCompanion({
-        id: Value.of(i + 1),
-        userId: Value.of(userId),
-        name: Value.of(`衣服 ${i}`),
-        season: Value.of('春;秋'),
-        price: Value.of(199.5),
-        createdAt: Value.of(stamp),
-        updatedAt: Value.of(stamp),
-      }),
-  );
+  const clothes = benchClothes(rows);
   const images = Array.from(
     { length: rows },
     (_, i) =>
@@ -61,7 +75,7 @@ export async function runDatabaseWorkload(db: AppDatabase, rows = 10_000): Promi
 
   start = performance.now();
   // Images have no batch insert method; this is the same upsert batch the eight batch inserts send.
-  await db.batch(images.map((c) => upsertStatement(db.images, c)));
+  await db.batch(upsertStatements(db.images, images));
   const imagesMs = performance.now() - start;
 
   await db.batchInsertClothesImages(

@@ -1,6 +1,6 @@
 // The sync benchmark's workload, the same in Node and in the browser: a full sync of a large wardrobe from the
 // stand-in server into an empty database, against a bare batch upsert of the very rows the server sent.
-import { upsertStatement } from '../../src/database/writes/tableWrites';
+import { upsertStatements } from '../../src/database/writes/tableWrites';
 import { AppDatabase } from '../../src/database';
 import { DatabaseService } from '../../src/core/DatabaseService';
 import { SyncService } from '../../src/images_sync/sync/SyncService';
@@ -48,7 +48,7 @@ async function bareUpsert(api: SyncApi, db: AppDatabase): Promise<{ rows: number
     .map(([table, list]) => {
       const target = db.writableTable(table)!;
       rows += list.length;
-      return list.map((row) => upsertStatement(target, service.mapToCompanion(table, row)));
+      return upsertStatements(target, list.map((row) => service.mapToCompanion(table, row)));
     });
   start = performance.now();
   await db.runInTransaction(async (tx) => {

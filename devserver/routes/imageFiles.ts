@@ -5,6 +5,7 @@ import type { ServerContext } from '../serverContext';
 import type { ServerState } from '../state';
 import type { StoredImageFile } from './images';
 import { pictureBytes, sameImageId } from './images';
+import { accounts } from '../auth';
 
 const FILE_NAME = /^(thumb_)?([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.(jpg|jpeg|png|webp)$/i;
 
@@ -40,7 +41,9 @@ export function mountImageFiles(app: Hono, ctx: ServerContext): void {
     const file = ctx.state
       .collection<StoredImageFile>('image_files')
       .find((f) => sameImageId(f.uuid, match[2]) && f.kind === kind);
-    const bytes = file && (await pictureBytes(ctx.pictures, file));
+    // A deleted account's pictures are not served any more.
+    const ownerGone = file !== undefined && accounts(ctx.state).some((a) => a.id === file.user_id && a.is_delete);
+    const bytes = file && !ownerGone && (await pictureBytes(ctx.pictures, file));
     if (!bytes) return c.json({ detail: 'Not Found' }, 404);
     return c.body(new Uint8Array(bytes), 200, {
       'Content-Type': sniffType(bytes, MIME[match[3].toLowerCase()]),

@@ -183,6 +183,28 @@ describe('the stand-in try-on', () => {
     expect((await call('DELETE', '/user-model-images/1')).status).toBe(404);
   });
 
+  it('serves a deleted model photo no more, nor any picture of a deleted account', async () => {
+    const form = new FormData();
+    form.append('model_image', new Blob([pngBytes(4, 4, 2, () => [1, 2, 3]) as Uint8Array<ArrayBuffer>]), 'm.png');
+    form.append('thumbnail_image', new Blob([pngBytes(2, 2, 2, () => [1, 2, 3]) as Uint8Array<ArrayBuffer>]), 't.png');
+    const uploaded = await call('POST', '/user-model-images/upload', { form });
+    const photo = new URL(uploaded.body.imageUrl as string).pathname;
+    const thumb = new URL(uploaded.body.thumbnailUrl as string).pathname;
+    expect((await fetch(server.origin + photo)).status).toBe(200);
+    expect((await call('DELETE', `/user-model-images/${uploaded.body.id}`)).status).toBe(200);
+    for (const path of [photo, thumb]) expect((await fetch(server.origin + path)).status, path).toBe(404);
+    // The account's other pictures: a try-on upload and a wardrobe picture, gone with the account.
+    const upload1 = new URL(await upload(pngBytes(8, 8, 2, () => [9, 9, 9])), server.origin).pathname;
+    const uuid = '0b7f3c1e-8a2d-4c5e-9f10-aabbccddeeff';
+    const picture = new FormData();
+    picture.set('uuid', uuid);
+    picture.set('original', new Blob([pngBytes(8, 8, 2, () => [5, 5, 5]) as Uint8Array<ArrayBuffer>]), `${uuid}.jpg`);
+    expect((await call('POST', '/images/upload', { form: picture })).status).toBe(200);
+    for (const path of [upload1, `/images/${uuid}.jpg`]) expect((await fetch(server.origin + path)).status, path).toBe(200);
+    expect((await call('DELETE', '/auth/me', { json: { reason: 'x' } })).status).toBe(200);
+    for (const path of [upload1, `/images/${uuid}.jpg`]) expect((await fetch(server.origin + path)).status, path).toBe(404);
+  });
+
   it('serves the test mode’s sample picture without a token, and nothing under a name it did not give', async () => {
     const sample = await fetch(`${server.origin}/tryon-files/sample.jpg`);
     expect(sample.status).toBe(200);

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { RouteModule, ServerContext } from '../serverContext';
-import { requireUser } from '../auth';
+import { accounts, requireUser } from '../auth';
 import type { ServerState } from '../state';
 import { isPictureFile } from './images';
 import { ComposeError, composeTryOnResults, sampleResultJpeg } from '../tryOnCompose';
@@ -528,7 +528,13 @@ export const tryOnRoutes: RouteModule = (api, ctx) => {
     const id = c.req.param('id');
     const at = /^\d{1,15}$/.test(id) ? rows.findIndex((r) => r.id === Number(id) && r.user_id === user.id) : -1;
     if (at < 0) return c.json({ message: '模特图片不存在' }, 404);
-    rows.splice(at, 1);
+    const [removed] = rows.splice(at, 1);
+    // The photo's files go with it (their bytes at the next start's sweep), unless a try-on task was made from
+    // one of them: its history still shows the photo it used.
+    const tasks = JSON.stringify(state.collection(TASKS));
+    const gone = new Set([removed.image_file, removed.thumbnail_file].filter((n): n is string => typeof n === 'string' && !tasks.includes(n)));
+    const files = state.collection<TryOnFile>(FILES);
+    for (let i = files.length - 1; i >= 0; i--) if (gone.has(files[i].name)) files.splice(i, 1);
     state.touch();
     return c.json({ success: true });
   });
@@ -546,7 +552,9 @@ export function mountTryOnFiles(app: Hono, ctx: ServerContext): void {
     }
     if (!FILE_NAME.test(name)) return c.json({ detail: 'Not Found' }, 404);
     const file = ctx.state.collection<TryOnFile>(FILES).find((f) => f.name === name);
-    const bytes = file && (await ctx.pictures.get(file.stored_as));
+    // A deleted account's pictures are not served any more.
+    const ownerGone = file?.user_id != null && accounts(ctx.state).some((a) => a.id === file.user_id && a.is_delete);
+    const bytes = file && !ownerGone && (await ctx.pictures.get(file.stored_as));
     if (!file || !bytes) return c.json({ detail: 'Not Found' }, 404);
     return c.body(new Uint8Array(bytes), 200, { 'Content-Type': file.content_type, 'Cache-Control': 'private, max-age=86400' });
   });

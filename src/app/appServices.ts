@@ -28,6 +28,7 @@ type ScreenViews = Pick<
   | 'clothesChangeCounter'
   | 'imageViews'
   | 'syncing'
+  | 'firstSync'
   | 'clothesBatchEditSheet'
 >;
 
@@ -58,6 +59,9 @@ export function completeScreenServices(view: AppServices, root: AppRoot): void {
     clothesChangeCounter: registry.clothesChangeCounter,
     get syncing() {
       return registry.isSet('syncService') ? registry.syncService.syncing : undefined;
+    },
+    get firstSync() {
+      return registry.isSet('syncService') ? registry.syncService.firstSync : undefined;
     },
     // The sheet's code loads when it is first opened.
     clothesBatchEditSheet: (screen, ids) => import('../clothes_detail/screens').then((m) => m.showBatchEditClothesSheet(screen, ids)),

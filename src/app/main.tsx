@@ -4,6 +4,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -26,6 +27,9 @@ import type { InitialRoute } from './startup';
 
 // The back key reaches the page in a browser too (the "backbutton" event), as on the phone.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
+// The React wrappers of the link-capable components (IonButton, IonFabButton) define their own element only, not
+// the ripple their shadow holds: a tap on one would meet an undefined <ion-ripple-effect> and throw.
+defineRippleEffect();
 const webPlatform = createWebPlatform({ createTaskWorker, taskPixelBytes: appTaskPixelBytes });
 installPlatform(webPlatform);
 const first = createFirstServices();

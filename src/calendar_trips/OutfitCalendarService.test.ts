@@ -4,7 +4,7 @@ import { createNodePlatform } from '../platform/node';
 import { AppDatabase, openDatabaseConnection } from '../database';
 import { DatabaseService } from '../core/DatabaseService';
 import { ClosetFixture } from '../testing/closetFixture';
-import { OutfitCalendarService, calendarFocusRequestNotifier, pendingFocusDate, requestCalendarFocus } from './OutfitCalendarService';
+import { OutfitCalendarService } from './OutfitCalendarService';
 
 const USER = 4;
 let database: AppDatabase;
@@ -94,11 +94,12 @@ describe('recent record days', () => {
 describe('the focus request', () => {
   it('keeps the day at local midnight and advances the notifier', () => {
     const seen: number[] = [];
+    const { calendarFocusRequestNotifier } = calendar;
     const stop = calendarFocusRequestNotifier.subscribe(() => seen.push(calendarFocusRequestNotifier.value));
     const before = calendarFocusRequestNotifier.value;
-    requestCalendarFocus(new Date(2025, 2, 9, 18, 45));
+    calendar.requestFocus(new Date(2025, 2, 9, 18, 45));
     stop();
-    expect(pendingFocusDate).toEqual(new Date(2025, 2, 9));
+    expect(calendar.pendingFocusDate).toEqual(new Date(2025, 2, 9));
     expect(seen).toEqual([before + 1]);
   });
 });

@@ -1,6 +1,7 @@
 // The outfit calendar's store: the month and day reads of the local tables, the writes through the unified data
 // handler (server first, then the local rows), the announcements of every successful write, and the windows of
-// days the home tab shows. Every instance shares the announcements and the pending dates: they are the module's.
+// days the home tab shows. The app makes one (calendar_trips' createServices): its announcements and pending dates
+// are that instance's, and every screen reads them through it.
 import { log } from '../platform';
 import type { ApiService } from '../core/api/ApiService';
 import type { DatabaseService } from '../core/DatabaseService';
@@ -21,33 +22,12 @@ export interface CalendarDayWithEntries {
   readonly entries: Row[];
 }
 
-/** Advanced by one after every successful calendar write; its listeners run before the app-wide event. */
-export const calendarVersionNotifier = new Observable<number>(0);
-
-/** Advanced by one each time a caller asks the calendar screen to show a date. */
-export const calendarFocusRequestNotifier = new Observable<number>(0);
-
-/** The date of the record written last; every write overwrites it, a write without a date clears it. */
-export let pendingCalendarDate: string | undefined;
-
-/** The date a caller asked the calendar screen to show (local midnight); never cleared. */
-export let pendingFocusDate: Date | undefined;
-
-/** Asks the calendar screen to show the day: its local midnight, then one more request. */
-export function requestCalendarFocus(date: Date): void {
-  pendingFocusDate = new Date(date.getFullYear(), date.getMonth(), date.getDate());
-  calendarFocusRequestNotifier.value = calendarFocusRequestNotifier.value + 1;
-}
-
 /** What the writes go through: the entity handler, and the notifier the app-wide event is sent on. */
-export interface CalendarWriteRoad {
+export interface CalendarWriteDeps {
   readonly handler: Pick<UnifiedDataHandler, 'handleOperation'>;
   readonly changes: Pick<AppDataChangeNotifier, 'notifyChange'>;
 }
 
-// The app's road, set when its services are put together: the home page makes instances of its own, which write
-// through the same handler and announce on the same notifier.
-let appWriteRoad: CalendarWriteRoad | undefined;
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
@@ -56,25 +36,41 @@ const optionalText = (value: unknown) => (value === null || value === undefined 
 const present = (value: unknown) => value !== null && value !== undefined;
 
 export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarActions {
+  /** Advanced by one after every successful calendar write; its listeners run before the app-wide event. */
+  readonly calendarVersionNotifier = new Observable<number>(0);
+
+  /** Advanced by one each time a caller asks the calendar screen to show a date. */
+  readonly calendarFocusRequestNotifier = new Observable<number>(0);
+
+  private pendingDate: string | undefined;
+  private focusDate: Date | undefined;
+
   constructor(
     readonly apiService: Pick<ApiService, 'userId'>,
     databaseService: Pick<DatabaseService, 'select' | 'rawQuery'>,
     private readonly now: () => Date = () => new Date(),
-    private readonly road?: CalendarWriteRoad,
+    /** Without them the reads work and every write fails. */
+    private readonly writes?: CalendarWriteDeps,
   ) {
     this.reads = new CalendarRepository(databaseService);
   }
 
   private readonly reads: CalendarRepository;
 
-  /** The road every instance without one of its own writes through; the app's services set it once. */
-  static installWriteRoad(road: CalendarWriteRoad): void {
-    appWriteRoad = road;
+  /** The date of the record written last; every write overwrites it, a write without a date clears it. */
+  get pendingCalendarDate(): string | undefined {
+    return this.pendingDate;
   }
 
-  /** Asks the calendar screen to show the day (the home tab's day cells). */
+  /** The date a caller asked the calendar screen to show (local midnight); never cleared. */
+  get pendingFocusDate(): Date | undefined {
+    return this.focusDate;
+  }
+
+  /** Asks the calendar screen to show the day (the home tab's day cells): its local midnight, then one more request. */
   requestFocus(date: Date): void {
-    requestCalendarFocus(date);
+    this.focusDate = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+    this.calendarFocusRequestNotifier.value = this.calendarFocusRequestNotifier.value + 1;
   }
 
   static relativeDayLabel(date: Date, today: Date): string {
@@ -117,10 +113,9 @@ export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarAc
 
   // ------------------------------------------------------------ writes
 
-  private writeRoad(): CalendarWriteRoad {
-    const road = this.road ?? appWriteRoad;
-    if (!road) throw new Error('日历写入通道未设置');
-    return road;
+  private writeDeps(): CalendarWriteDeps {
+    if (!this.writes) throw new Error('日历写入通道未设置');
+    return this.writes;
   }
 
   private async write(
@@ -129,14 +124,14 @@ export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarAc
     operation: 'create' | 'delete' | 'upsert',
     failure: string,
   ): Promise<Row> {
-    const road = this.writeRoad();
-    const result = await road.handler.handleOperation({ entityType, operation, data });
+    const writes = this.writeDeps();
+    const result = await writes.handler.handleOperation({ entityType, operation, data });
     if (!result.success) throw new Error(result.error || failure);
     const record = result.data ?? {};
     const date = operation === 'delete' ? OutfitCalendarService.extractRecordDate(record) : (OutfitCalendarService.extractRecordDate(record) ?? OutfitCalendarService.extractRecordDate(data));
     const id = operation === 'delete' ? (data['id'] as number) : OutfitCalendarService.extractRecordId(record);
     const action = { create: 'create_entry', delete: 'delete_entry', upsert: 'upsert_day' }[operation];
-    OutfitCalendarService.announce(action, date, id, road.changes);
+    this.notifyCalendarChanged(action, date, id);
     return record;
   }
 
@@ -158,19 +153,10 @@ export class OutfitCalendarService implements HomeCalendarSource, HomeCalendarAc
   }
 
   /** The pending date, then the version (its listeners run at once), then the app-wide event. */
-  static notifyCalendarChanged(action: string, date: string | undefined, id: number | undefined): void {
-    OutfitCalendarService.announce(action, date, id, appWriteRoad?.changes);
-  }
-
-  private static announce(
-    action: string,
-    date: string | undefined,
-    id: number | undefined,
-    changes: Pick<AppDataChangeNotifier, 'notifyChange'> | undefined,
-  ): void {
-    pendingCalendarDate = date;
-    calendarVersionNotifier.value = calendarVersionNotifier.value + 1;
-    changes?.notifyChange(action, AppDataChangeDomain.outfitCalendar, { entityId: id, date });
+  notifyCalendarChanged(action: string, date: string | undefined, id: number | undefined): void {
+    this.pendingDate = date;
+    this.calendarVersionNotifier.value = this.calendarVersionNotifier.value + 1;
+    this.writes?.changes.notifyChange(action, AppDataChangeDomain.outfitCalendar, { entityId: id, date });
   }
 
   /** The first of "id", "entry_id", "day_id" of a map, as an integer. */

@@ -8,8 +8,7 @@ import { AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import { UnifiedDataHandler } from '../images_sync';
 import { ClosetFixture } from '../testing/closetFixture';
 import { registerCalendarTripProcessors } from './entityProcessors';
-import * as calendarModule from './OutfitCalendarService';
-import { OutfitCalendarService, calendarVersionNotifier } from './OutfitCalendarService';
+import { OutfitCalendarService } from './OutfitCalendarService';
 
 let bed: ApiTestBed;
 let dbs: DatabaseService;
@@ -72,9 +71,9 @@ describe('month reads', () => {
 
 describe('writes', () => {
   /** What listeners saw, in order: the version listener with the pending date, then the app-wide event. */
-  function watch(): { seen: string[]; stop: () => void } {
+  function watch(service = calendar): { seen: string[]; stop: () => void } {
     const seen: string[] = [];
-    const stopVersion = calendarVersionNotifier.subscribe(() => seen.push(`version:${String(calendarModule.pendingCalendarDate)}`));
+    const stopVersion = service.calendarVersionNotifier.subscribe(() => seen.push(`version:${String(service.pendingCalendarDate)}`));
     const listener = () => {
       const event = changes.lastEvent!;
       seen.push(`app:${event.action}:${event.domain.wireName}:${String(event.entityId)}:${String(event.date)}`);
@@ -117,7 +116,7 @@ describe('writes', () => {
 
   it('a delete whose record carries no date clears the pending date and announces the given id', async () => {
     const entry = await calendar.createEntry({ date: '2025-03-08', type: 'outfit', outfit_id: 4 });
-    expect(calendarModule.pendingCalendarDate).toBe('2025-03-08');
+    expect(calendar.pendingCalendarDate).toBe('2025-03-08');
     const { seen, stop } = watch();
     await calendar.deleteEntry(entry['id'] as number);
     stop();
@@ -128,19 +127,21 @@ describe('writes', () => {
     expect(bed.p.log.lines).toContain(`[OutfitCalendarService] UD deleteEntry id=${String(entry['id'])} user=${userId}`);
   });
 
+  const app = () => calendar;
   it.each([
-    ['the handler\'s text', () => calendar.createEntry({ date: '2025-03-08', clothes_id: 1 }), '缺少类型字段 type'],
-    ['the server\'s text', () => calendar.createEntry({ type: 'clothes', clothes_id: 1 }), '缺少日期字段 date'],
-    ['create, no text', () => failing().createEntry({ date: '2025-03-08', type: 'clothes' }), '日历明细创建失败'],
-    ['delete, no text', () => failing().deleteEntry(3), '日历明细删除失败'],
-    ['upsert, no text', () => failing().upsertDay({ date: '2025-03-08' }), '日历日Upsert失败'],
-  ])('a failed write throws %s and announces nothing', async (_case, write, text) => {
-    const before = calendarVersionNotifier.value;
-    const { seen, stop } = watch();
-    await expect(write()).rejects.toThrow(text);
+    ['the handler\'s text', app, (c: OutfitCalendarService) => c.createEntry({ date: '2025-03-08', clothes_id: 1 }), '缺少类型字段 type'],
+    ['the server\'s text', app, (c: OutfitCalendarService) => c.createEntry({ type: 'clothes', clothes_id: 1 }), '缺少日期字段 date'],
+    ['create, no text', failing, (c: OutfitCalendarService) => c.createEntry({ date: '2025-03-08', type: 'clothes' }), '日历明细创建失败'],
+    ['delete, no text', failing, (c: OutfitCalendarService) => c.deleteEntry(3), '日历明细删除失败'],
+    ['upsert, no text', failing, (c: OutfitCalendarService) => c.upsertDay({ date: '2025-03-08' }), '日历日Upsert失败'],
+  ])('a failed write throws %s and announces nothing', async (_case, service, write, text) => {
+    const writer = service();
+    const before = writer.calendarVersionNotifier.value;
+    const { seen, stop } = watch(writer);
+    await expect(write(writer)).rejects.toThrow(text);
     stop();
     expect(seen).toEqual([]);
-    expect(calendarVersionNotifier.value).toBe(before);
+    expect(writer.calendarVersionNotifier.value).toBe(before);
   });
 
   function failing(): OutfitCalendarService {

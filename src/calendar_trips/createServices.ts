@@ -1,6 +1,5 @@
 // The calendar and trip feature's services: one calendar store and one trip store over the app's entity handler.
-// The feature's entity processors join that handler here, and the calendar's write road is installed for the
-// instances the home page makes of its own.
+// The feature's entity processors join that handler here.
 import type { ApiService } from '../core/api/ApiService';
 import type { AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import type { DatabaseService } from '../core/DatabaseService';
@@ -18,10 +17,9 @@ export interface CalendarTripsServiceDeps {
 
 export function createCalendarTripsServices(deps: CalendarTripsServiceDeps) {
   registerCalendarTripProcessors(deps.unifiedDataHandler);
-  const road = { handler: deps.unifiedDataHandler, changes: deps.dataChangeNotifier };
-  OutfitCalendarService.installWriteRoad(road);
+  const writes = { handler: deps.unifiedDataHandler, changes: deps.dataChangeNotifier };
   return {
-    outfitCalendarService: new OutfitCalendarService(deps.apiService, deps.databaseService, undefined, road),
+    outfitCalendarService: new OutfitCalendarService(deps.apiService, deps.databaseService, undefined, writes),
     tripService: new TripService(deps.apiService, deps.databaseService, deps.unifiedDataHandler),
   };
 }

@@ -1,13 +1,4 @@
-export {
-  OutfitCalendarService,
-  calendarFocusRequestNotifier,
-  calendarVersionNotifier,
-  pendingCalendarDate,
-  pendingFocusDate,
-  requestCalendarFocus,
-  type CalendarDayWithEntries,
-  type CalendarWriteRoad,
-} from './OutfitCalendarService';
+export { OutfitCalendarService, type CalendarDayWithEntries, type CalendarWriteDeps } from './OutfitCalendarService';
 export type {
   CalendarEntryThumbnail,
   CalendarSummary,
@@ -20,4 +11,5 @@ export { Trip } from './trips/Trip';
 export { TripEntry } from './trips/TripEntry';
 export { TripItemState } from './trips/TripItemState';
 export { createCalendarTripsServices, type CalendarTripsServices } from './createServices';
+export { TRIP_ROUTE } from './routes';
 export { registerCalendarTripProcessors } from './entityProcessors';

@@ -1,6 +1,8 @@
 // The clothes detail feature's services: the clothes tags' writes over the app's one unified data handler, the
+// tag and storage location clients over the app's REST transport, the
 // calendar wear counts the detail form shows (home's closet statistics count them), and the detail screen's outfit
 // tabs over home's outfit generator and marks and the catalogue's recommendations.
+import type { ApiService } from '../core/api/ApiService';
 import type { DatabaseService } from '../core/DatabaseService';
 import type { UnifiedDataHandler } from '../images_sync';
 import type { AutoOutfitEngine, RecommendedOutfitMarkService } from '../home';
@@ -8,6 +10,8 @@ import type { MaterialOutfitSaver, MaterialRecommendationService } from '../mate
 import { detailMaterialRecommendationsOf } from './detail/detailMaterialRecommendations';
 import { detailOutfitGeneratorOf } from './detail/detailOutfitGenerator';
 import { ClothesTagWriteService } from './tags/ClothesTagWriteService';
+import { ClothesTagApi } from './ClothesTagApi';
+import { StorageLocationApi } from './StorageLocationApi';
 
 /** How often an item was worn according to the outfit calendar. */
 export interface WearCounts {
@@ -15,6 +19,7 @@ export interface WearCounts {
 }
 
 export interface ClothesDetailServiceDeps {
+  apiService: Pick<ApiService, 'rest'>;
   databaseService: DatabaseService;
   unifiedDataHandler: UnifiedDataHandler;
   wearCounts: WearCounts;
@@ -28,6 +33,8 @@ export function createClothesDetailServices(deps: ClothesDetailServiceDeps) {
   const { databaseService, unifiedDataHandler, wearCounts, autoOutfitEngine, recommendedOutfitMarkService } = deps;
   return {
     clothesTagWriteService: new ClothesTagWriteService(unifiedDataHandler, databaseService),
+    clothesTagApi: new ClothesTagApi(deps.apiService.rest),
+    storageLocationApi: new StorageLocationApi(deps.apiService.rest),
     clothesWearCounts: wearCounts,
     detailOutfitGenerator: detailOutfitGeneratorOf(
       () => autoOutfitEngine,

@@ -30,6 +30,7 @@ export {
   DataCompanion,
   sqlValueOf,
   formatReal,
+  camelCase,
   REQUIRED_MISSING,
   NOT_NULLABLE,
   UNDEFINED_VALUE,
@@ -41,6 +42,8 @@ export {
   type DataTableClass,
   type ColumnValue,
   type TableDefinition,
+  type ColumnDeclaration,
+  type CamelCase,
 } from './tables/family';
 export * from './tables/users';
 export * from './tables/clothes';

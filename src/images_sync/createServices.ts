@@ -2,12 +2,14 @@
 import { platform } from '../platform';
 import type { CoreServiceSet } from '../core/createServices';
 import type { SemanticPrefillService } from '../core/nativeModels';
+import { UploadQueueRepository } from '../core/images/UploadQueueRepository';
 import { ImagePathResolver } from './ImagePathResolver';
 import { ImageService } from './ImageService';
 import type { CloudBackupUserSource } from './imageStoreResults';
 import { SyncService } from './sync/SyncService';
 import { BackgroundService, type BackgroundUserSource } from './BackgroundService';
 import { getCustomCacheManager } from './imageView/CustomCacheManager';
+import { getImageBackupCounts } from './UploadQueue';
 import { UnifiedDataHandler } from './unifiedData';
 import { domainsOfCommittedTables } from './committedTableDomains';
 
@@ -61,6 +63,10 @@ export function createImagesSyncServices(deps: ImagesSyncServiceDeps) {
     imageService,
     syncService,
     backgroundService,
+    /** {"synced", "notSynced"} of the user's live pictures, for the screens that show them. */
+    imageBackupCounts: (userId: number) => getImageBackupCounts(databaseService, userId),
+    /** Drops the upload queue's rows of the user's pictures (cloud backup turned off); answers how many went. */
+    removeQueuedUploads: (userId: number) => new UploadQueueRepository(databaseService).removeTasksOfUser(userId),
   };
 }
 

@@ -1,5 +1,6 @@
 // The image store, the upload queue, the embeddings upload, sync and the unified data handler, as services.
 import type { Observable } from '../shared/Observable';
+import type { FirstSyncWatch } from './sync/SyncService';
 
 export { ImageService, type ImageServiceDeps } from './ImageService';
 export type { ImagePathsEntry } from './ImageRecords';
@@ -13,7 +14,7 @@ export {
   type LocalImageFiles,
 } from './imageStoreResults';
 export { ImagePathResolver, type FoundLocalPaths } from './ImagePathResolver';
-export { SyncService, type SyncProgress, type SyncServiceOptions } from './sync/SyncService';
+export { SyncService, type FirstSyncWatch, type SyncProgress, type SyncServiceOptions } from './sync/SyncService';
 export { SyncResult } from './sync/SyncResult';
 export {
   UnifiedDataHandler,
@@ -50,6 +51,8 @@ declare module '../ui/services/ServicesContext' {
   interface AppServices {
     /** True while a sync runs (the screens are shown during it); absent where no sync service is wired. */
     readonly syncing?: Observable<boolean>;
+    /** The signed-in user's first sync on this device; absent where no sync service is wired. */
+    readonly firstSync?: FirstSyncWatch;
   }
 }
 export { imageStoreWorkerTasks } from './storeCopies';

@@ -5,6 +5,8 @@ import { AigcLabelService } from './imagebytes/AigcLabelService';
 export function createIntakeServices() {
   return {
     colorExtractionService: new ColorExtractionService(),
+    /** An extractor of its own, for the colour demo page while the registry's is not there yet. */
+    createColorExtractionService: () => new ColorExtractionService(),
     aigcLabelService: new AigcLabelService(() => globalThis.crypto.randomUUID()),
   };
 }

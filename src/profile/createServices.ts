@@ -1,8 +1,9 @@
-// The profile feature's services: the backup, the app update, and the server popups with the rate-us prompt that
-// the clothes tab checks after each load. The popups' and the update's dialogs are views: the composition root
-// hands them in.
+// The profile feature's services: the backup, the feedback client, the app update, and the server popups with the
+// rate-us prompt that the clothes tab checks after each load. The popups' and the update's dialogs are views: the
+// composition root hands them in.
 import type { ApiService } from '../core/api/ApiService';
 import { BackupService, type BackupServiceOptions } from './BackupService';
+import { FeedbackService } from './feedback/FeedbackService';
 import { PopupApiService } from './popups/PopupApiService';
 import { PopupManager, storeListingWebPrefix, type PopupViews } from './popups/PopupManager';
 import { RateUsPromptService } from './popups/RateUsPromptService';
@@ -14,12 +15,13 @@ export interface ProfileServices {
   appUpdateService: AppUpdateService;
   popupManager: PopupManager;
   rateUsPromptService: RateUsPromptService;
+  feedbackService: FeedbackService;
 }
 
 export interface ProfileServiceDeps {
   userService: BackupServiceOptions['userService'] extends () => infer U ? U : never;
   analyticsService: BackupServiceOptions['analytics'] & PopupManagerAnalytics;
-  apiService: Pick<ApiService, 'session' | 'apiConfig'>;
+  apiService: Pick<ApiService, 'session' | 'apiConfig' | 'accessToken'>;
   dataChangeNotifier: NonNullable<BackupServiceOptions['changes']>;
   /** The popups' dialogs, loaded when the first popup shows. */
   popupViews?: () => Promise<PopupViews>;
@@ -51,6 +53,7 @@ export function createProfileServices({
       storeWebPrefix: storeListingWebPrefix(),
     }),
     rateUsPromptService: new RateUsPromptService(),
+    feedbackService: new FeedbackService(apiService, apiService.apiConfig),
   };
 }
 

@@ -1,10 +1,11 @@
 // The profile feature's routes: the settings and their pages.
-import type { FeedbackArgs } from './feedback/feedbackArgs';
+import { FEEDBACK_ROUTE } from '../ui/navigation/routeMap';
+
+export { FEEDBACK_ROUTE };
 
 /** The profile tab's screen as a page of its own. */
 export const PROFILE_ROUTE = '/profile';
 export const SETTINGS_ROUTE = '/settings';
-export const FEEDBACK_ROUTE = '/feedback';
 export const TECHNICAL_SUPPORT_ROUTE = '/technical-support';
 export const DISPLAY_SETTINGS_ROUTE = '/display-settings';
 /** The data backup and migration page; a page with its title until the backup arrives. */
@@ -16,7 +17,6 @@ declare module '../ui/navigation/routeMap' {
   interface RouteMap {
     [PROFILE_ROUTE]: Plain;
     [SETTINGS_ROUTE]: Plain;
-    [FEEDBACK_ROUTE]: { args: FeedbackArgs | undefined; result: void };
     [TECHNICAL_SUPPORT_ROUTE]: Plain;
     [DISPLAY_SETTINGS_ROUTE]: Plain;
     [IMAGE_MIGRATION_ROUTE]: Plain;

@@ -65,6 +65,7 @@ export async function startOutfitScreensTestBed(): Promise<OutfitScreensTestBed>
   const pickImage = vi.fn(async () => undefined as { path: string } | undefined);
   const services = Object.assign(bed.services, {
     outfitService,
+    createPageOutfitService: () => new OutfitService(api, dbs, {} as ImageService),
     imageService: {} as ImageService,
     imagePickingService: { pickImage },
   }) as AppServices;

@@ -7,6 +7,7 @@ import { WatermarkService } from '../intake';
 import type { OutfitTryOnRecordsQuery } from '../outfits';
 import { AiOutfitService } from './services/AiOutfitService';
 import { UserModelImageService } from './services/UserModelImageService';
+import { PointService } from './points/PointService';
 import { galleryErrorKindOf, type TryOnSavingDeps } from './saving/tryOnResultSaving';
 import type { OpenNewAiOutfit } from './screens/openNewAiOutfit';
 
@@ -51,6 +52,8 @@ export function createTryOnServices({ apiService, appEnvironment }: TryOnService
     outfitTryOnRecords: aiOutfitService as OutfitTryOnRecordsQuery,
     userModelImageService: new UserModelImageService({ api: apiService }),
     tryOnSaving,
+    /** A points client for one try-on screen: it keeps the base URL it found working while the screen is open. */
+    createPointService: () => new PointService(apiService.apiConfig, apiService.session),
   };
 }
 

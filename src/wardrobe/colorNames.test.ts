@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clothesColorOptions, colorForName, normalizeColorName } from './colorNames';
+import { clothesColorOptions, colorDisplayName, colorForName, normalizeColorName } from './colorNames';
 
 describe('clothesColorOptions', () => {
   it('lists the 17 selectable colours in display order', () => {
@@ -64,5 +64,25 @@ describe('normalizeColorName', () => {
     [null, 'grey'],
   ])('of %j is %s', (word, code) => {
     expect(normalizeColorName(word)).toBe(code);
+  });
+});
+
+describe('colorDisplayName', () => {
+  it.each([
+    ['purple', '紫色'],
+    ['Purple', '紫色'],
+    ['violet', '紫色'],
+    ['紫', '紫色'],
+    ['navy', '藏青色'],
+    ['藏青', '藏青色'],
+    ['beige', '米色'],
+    ['olive', '橄榄绿'],
+    ['multicolor', '多色'],
+    ['pink', '粉色'],
+    ['chartreuse', '灰色'],
+    ['', ''],
+    [null, ''],
+  ])('of %j is %s', (word, name) => {
+    expect(colorDisplayName(word)).toBe(name);
   });
 });

@@ -115,3 +115,17 @@ export function colorOptionIndexOf(code: string): number | undefined {
   optionIndex ??= new Map(clothesColorOptions.map((option, i) => [option.value, i]));
   return optionIndex.get(code);
 }
+
+/**
+ * The Chinese name a screen shows for a colour word or code ("purple" → "紫色"): the pickable colour's name, else
+ * the vocabulary's own Chinese word for it (beige → "米色"); "灰色" for a word outside the vocabulary.
+ */
+export function colorDisplayName(word: string | null | undefined): string {
+  const key = folded(word);
+  if (key === '') return '';
+  const row = COLOR_ROWS.find((r) => r.words.includes(key) || r.codeOnlyWords?.includes(key));
+  // A word outside the vocabulary is stored and painted as grey: it is named so too.
+  const index = colorOptionIndexOf(row?.code ?? 'grey');
+  if (index !== undefined) return clothesColorOptions[index]!.name;
+  return [...row!.words].reverse().find((w) => /[\u4e00-\u9fff]/.test(w)) ?? row!.code;
+}

@@ -14,7 +14,7 @@ export {
 } from './ClothesFilterEngine';
 export { RecognitionSynonymTable, buildSynonymLookup } from './RecognitionSynonymTable';
 export type { SynonymMap } from './RecognitionSynonymTable';
-export { clothesColorOptions, colorForName, colorOptionIndexOf, normalizeColorName } from './colorNames';
+export { clothesColorOptions, colorDisplayName, colorForName, colorOptionIndexOf, normalizeColorName } from './colorNames';
 export type { ClothesColorOption } from './colorNames';
 export {
   ClothesHomeGroupMode,

@@ -52,6 +52,11 @@ export interface ClothesHomeFigures {
   viewport: { width: number; height: number };
   bareReadMs: number;
   modes: ModeFigures[];
+  /**
+   * The page's JS heap after a full garbage collection (bytes; with precise figures, when the browser was started
+   * so): before the tab is mounted over the filled database, and with the tab shown (first mode, reads settled).
+   */
+  heap: { beforeTabBytes: number; onTabBytes: number } | undefined;
 }
 
 declare global {
@@ -100,6 +105,39 @@ function filledFrame(container: HTMLElement): Promise<number> {
     observer.observe(container, { childList: true, subtree: true });
     check();
   });
+}
+
+/** The heap before the tab and with it shown; undefined where the page cannot collect its garbage. */
+async function heapOnTheTab(container: HTMLElement, services: AppServices, settled: () => Promise<void>): Promise<ClothesHomeFigures['heap']> {
+  const page = window as unknown as { gc?: () => void; performance: { memory?: { usedJSHeapSize: number } } };
+  if (!page.gc || !page.performance.memory) return undefined;
+  const used = () => {
+    page.gc!();
+    return page.performance.memory!.usedJSHeapSize;
+  };
+  await kv.setString(storedKeyText(STORED_KEYS.clothesHomeGroupMode), 'category');
+  const beforeTabBytes = used();
+  const root: Root = createRoot(container);
+  const frame = filledFrame(container);
+  root.render(
+    <ServicesProvider services={services}>
+      <OverlayHostContext.Provider value={new OverlayHost()}>
+        <IonApp>
+          <div className="ion-page">
+            <ClothesHomeScreen />
+          </div>
+        </IonApp>
+      </OverlayHostContext.Provider>
+    </ServicesProvider>,
+  );
+  await frame;
+  await settled();
+  // The tab's later work (the rest of the sections' reads) has its turn before the figure is taken.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await settled();
+  const onTabBytes = used();
+  root.unmount();
+  return { beforeTabBytes, onTabBytes };
 }
 
 window.runClothesHomeBench = async (items: number, runs: number) => {
@@ -224,6 +262,7 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
       itemsRead: median(measured.map((r) => r.count)),
     });
   }
+  const heap = await heapOnTheTab(container, services, settled);
   await database.connection.close();
-  return { items, viewport: { width: window.innerWidth, height: window.innerHeight }, bareReadMs: median(bareTimes.slice(1)), modes };
+  return { items, viewport: { width: window.innerWidth, height: window.innerHeight }, bareReadMs: median(bareTimes.slice(1)), modes, heap };
 };

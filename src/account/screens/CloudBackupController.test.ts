@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ANN, signInForTest, startApiTestBed, type ApiTestBed } from '../../testing/apiTestBed';
 import type { DatabaseService } from '../../core/DatabaseService';
+import { UploadQueueRepository } from '../../core/images/UploadQueueRepository';
 import { CloudBackupController, backupPercent, type BackupWorker, type Snack } from './CloudBackupController';
 
 let bed: ApiTestBed;
@@ -31,9 +32,10 @@ function controller(counts = { synced: 30, notSynced: 10 }) {
         sessionId: 'session-1',
         trackEvent: async (name: string, _page: string, props: unknown) => void tracked.push({ name, props }),
       },
-      databaseService: {
-        runInTransaction: (action: (t: typeof tx) => Promise<unknown>) => action(tx),
-      } as unknown as DatabaseService,
+      removeQueuedUploads: (userId) =>
+        new UploadQueueRepository({
+          runInTransaction: (action: (t: typeof tx) => Promise<unknown>) => action(tx),
+        } as unknown as DatabaseService).removeTasksOfUser(userId),
       worker: () => worker,
       backupCounts: async () => counts,
     },

@@ -5,7 +5,6 @@ import { errorText } from '../../shared/errorText';
 import { Observable } from '../../shared/Observable';
 import type { ApiService } from '../../core/api/ApiService';
 import type { AnalyticsService } from '../../core/analytics/AnalyticsService';
-import type { DatabaseService } from '../../core/DatabaseService';
 import { isMap } from '../../core/models/lenient';
 import { STORED_KEYS, readStored, writeStored } from '../../core/storedKeys';
 import type { UserService } from '../UserService';
@@ -24,7 +23,8 @@ export interface CloudBackupDeps {
   api: ApiService;
   userService: Pick<UserService, 'refreshUser'>;
   analytics: Pick<AnalyticsService, 'initialize' | 'trackEvent' | 'sessionId'>;
-  databaseService: DatabaseService;
+  /** Drops the upload queue's rows of the user's pictures; answers how many went. */
+  removeQueuedUploads(userId: number): Promise<unknown>;
   /** The background service; throws when it is not available. */
   worker(): BackupWorker;
   backupCounts(userId: number): Promise<{ synced: number; notSynced: number }>;
@@ -185,11 +185,7 @@ export class CloudBackupController {
     const userId = this.deps.api.userId;
     if (userId === undefined) return;
     try {
-      const affected = await this.deps.databaseService.runInTransaction(async (tx) => {
-        await tx.rawQuery('DELETE FROM upload_queue WHERE entity_id IN (SELECT uuid FROM images WHERE user_id = ?)', [userId]);
-        const rows = await tx.rawQuery('SELECT changes() AS affected');
-        return intOf(rows[0]?.affected);
-      });
+      const affected = intOf(await this.deps.removeQueuedUploads(userId));
       debugLog()?.(`关闭云备份，移除上传队列条目数: ${affected}`);
     } catch (error) {
       debugLog()?.(`关闭云备份时清理上传队列失败: ${errorText(error)}`);

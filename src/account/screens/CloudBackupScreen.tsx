@@ -1,7 +1,6 @@
 // How many pictures are backed up, the server's cloud-backup switch, and a manual upload run.
 import { useEffect, useState } from 'react';
 import { IonRefresher, IonRefresherContent, IonToggle } from '@ionic/react';
-import { getImageBackupCounts } from '../../images_sync';
 import { TitledPage, useScreen, useServices } from '../../ui';
 import { CloudBackupController, backupPercent, type CloudBackupState } from './CloudBackupController';
 import './account.css';
@@ -19,9 +18,9 @@ export function CloudBackupScreen() {
           api: services.apiService,
           userService: services.userService,
           analytics: services.analyticsService,
-          databaseService: services.databaseService,
+          removeQueuedUploads: (userId) => services.removeQueuedUploads(userId),
           worker: () => services.backupWorker,
-          backupCounts: (userId) => getImageBackupCounts(services.databaseService, userId),
+          backupCounts: (userId) => services.imageBackupCounts(userId),
         },
         ({ text, tone, ms }) => screen.overlays.showSnackBar(text, tone, ms),
       ),

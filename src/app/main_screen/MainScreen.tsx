@@ -178,10 +178,8 @@ function MainScreenBody({ controller, tabPages }: { controller: MainScreenContro
   if (isLoading) return <LoadingView />;
   return (
     <div className="vq-main">
-      <div className="vq-main-body">
-        <PageRow controller={controller} pages={pages} />
-        {showsDownloadBanner(progress) && <DownloadBanner event={progress} paused={paused} onToggle={() => controller.toggleDownloadPaused()} />}
-      </div>
+      {/* First in the focus order, drawn at the bottom: a keyboard reaches the tabs, then the open tab's page,
+          without walking every control of the page first. */}
       <nav ref={bottomBar} className="vq-bottom-bar" aria-label="主导航">
         <div className="vq-bottom-tabs" role="tablist">
           {MAIN_TABS.map((tab, index) => {
@@ -202,6 +200,10 @@ function MainScreenBody({ controller, tabPages }: { controller: MainScreenContro
           })}
         </div>
       </nav>
+      <div className="vq-main-body">
+        <PageRow controller={controller} pages={pages} />
+        {showsDownloadBanner(progress) && <DownloadBanner event={progress} paused={paused} onToggle={() => controller.toggleDownloadPaused()} />}
+      </div>
     </div>
   );
 }

@@ -102,10 +102,11 @@ describe('MainScreenController', () => {
     screen.dispose();
   });
 
-  it('shows the tabs once the start-up sync is under way, and the agreement check after the start-up', async () => {
+  it('shows the tabs once the start-up sync is under way and the agreement check is over, which runs once', async () => {
     let finish!: () => void;
+    let answer!: () => void;
     const sync = { progress: new Observable<SyncProgressEvent | null>(null), paused: new Observable(false), syncing: new Observable(false) };
-    const checkAgreements = vi.fn(async () => {});
+    const checkAgreements = vi.fn(() => new Promise<void>((r) => (answer = r)));
     const screen = new MainScreenController(
       deps({ checkAgreements, registry: { ...deps({}, sync).registry, startServices: () => new Promise<void>((r) => (finish = r)) } }, sync),
     );
@@ -113,7 +114,11 @@ describe('MainScreenController', () => {
     expect(screen.isLoading.value).toBe(true);
     sync.syncing.value = true;
     await flush();
-    expect([screen.isLoading.value, checkAgreements.mock.calls.length]).toEqual([false, 0]);
+    // The consent dialog is up: the loading view stays behind it until it is answered.
+    expect([screen.isLoading.value, checkAgreements.mock.calls.length]).toEqual([true, 1]);
+    answer();
+    await flush();
+    expect(screen.isLoading.value).toBe(false);
     finish();
     await flush();
     expect(checkAgreements).toHaveBeenCalledOnce();

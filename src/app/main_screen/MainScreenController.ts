@@ -65,13 +65,18 @@ export class MainScreenController {
     try {
       const started = this.deps.registry.startServices();
       // The start-up's sync can take seconds on a large wardrobe: when it is under way before the start-up
-      // ends, the tabs show then (the screens read what it has committed) and the rest goes on behind them.
+      // ends, the tabs show then (the screens read what it has committed) and the rest goes on behind them. The
+      // agreement check comes first even then: a consent the user must give is asked over the loading view, and
+      // the tabs show once it is answered.
       const early = await Promise.race([started.then(() => false, () => false), this.syncUnderWay().then(() => true)]);
-      if (early && this.mounted) this.isLoading.value = false;
+      if (early) {
+        await this.checkAgreements();
+        if (this.mounted) this.isLoading.value = false;
+      }
       await started;
       log('MainScreen: 服务初始化成功');
       log('MainScreen: 弹窗触发已移至主界面加载完成后');
-      await this.checkAgreements();
+      if (!early) await this.checkAgreements();
     } catch (error) {
       log(`MainScreen: 服务初始化失败: ${errorText(error)}`);
     } finally {

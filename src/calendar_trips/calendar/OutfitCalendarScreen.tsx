@@ -15,15 +15,8 @@ import {
   type AppServices,
   type ScreenHandle,
 } from '../../ui';
-import {
-  OutfitCalendarService,
-  calendarFocusRequestNotifier,
-  calendarVersionNotifier,
-  pendingCalendarDate,
-  pendingFocusDate,
-} from '../OutfitCalendarService';
-import { CalendarSelectClothesScreen } from '../pickers/CalendarSelectClothesScreen';
-import { CalendarSelectOutfitsScreen } from '../pickers/CalendarSelectOutfitsScreen';
+import type { OutfitCalendarService } from '../OutfitCalendarService';
+import { CALENDAR_SELECT_CLOTHES_ROUTE, CALENDAR_SELECT_OUTFITS_ROUTE } from '../routes';
 import { showCalendarDayNoteEditor } from './CalendarDayNoteEditor';
 import { MonthCalendar } from './MonthCalendar';
 import { headerTitleOf, sameDay } from './calendarDays';
@@ -55,11 +48,10 @@ export function outfitCalendarDeps(
     snackBar: (text, tone, ms) => screen.overlays.showSnackBar(text, tone, ms),
     log,
     pickClothes: () =>
-      screen.navigator?.pushPage({ builder: () => <CalendarSelectClothesScreen preselectedIds={[]} lockPreselected={false} /> }) ?? Promise.resolve(undefined),
+      screen.navigator?.push(CALENDAR_SELECT_CLOTHES_ROUTE, { preselectedIds: [], lockPreselected: false }) ?? Promise.resolve(undefined),
     pickOutfit: () =>
-      screen.navigator?.pushPage({
-        builder: () => <CalendarSelectOutfitsScreen preselectedIds={[]} lockPreselected={false} multiSelect={false} />,
-      }) ?? Promise.resolve(undefined),
+      screen.navigator?.push(CALENDAR_SELECT_OUTFITS_ROUTE, { preselectedIds: [], lockPreselected: false, multiSelect: false }) ??
+      Promise.resolve(undefined),
     chooseAddAction: () => showAddRecordSheet(screen),
     editNote: (initialMood, note) => showCalendarDayNoteEditor(screen, initialMood, note),
     openClothesDetail: async (detail) => {
@@ -73,10 +65,10 @@ export function outfitCalendarDeps(
         isAiGenerated: false,
       });
     },
-    versionNotifier: calendarVersionNotifier,
-    focusNotifier: calendarFocusRequestNotifier,
-    pendingCalendarDate: () => pendingCalendarDate,
-    pendingFocusDate: () => pendingFocusDate,
+    versionNotifier: calendar.calendarVersionNotifier,
+    focusNotifier: calendar.calendarFocusRequestNotifier,
+    pendingCalendarDate: () => calendar.pendingCalendarDate,
+    pendingFocusDate: () => calendar.pendingFocusDate,
   };
 }
 
@@ -171,8 +163,10 @@ function DayCell({ day, state, logic }: { day: Date; state: OutfitCalendarState;
     <span className="vq-ocal-cell" data-testid={`calendar-cell-${formatDateYmd(day)}`}>
       <span className="vq-ocal-cell-top">
         {number}
-        <span className="vq-ocal-cell-badge" data-testid="calendar-cell-badge" aria-hidden="true">
-          {entries.length}
+        {/* The cell's name says the count; the drawn number is a picture of it (CSS content), so that the name
+            holds all the text the cell shows. */}
+        <span className="vq-ocal-cell-badge" data-testid="calendar-cell-badge" data-count={entries.length} aria-hidden="true">
+          <span className="vq-visually-hidden">{entries.length}</span>
         </span>
       </span>
       <span className="vq-ocal-cell-thumb">

@@ -2,14 +2,12 @@
 // opener already has drawn as chosen (and, when locked, left alone), and their ids as the answer.
 import type { Clothes } from '../../core/models';
 import { ClothesSelectionController, type ClothesSelectionDeps, type FilterSheetRequest } from '../../outfits';
+import type { SelectClothesResult } from '../routes';
 
 export const CALENDAR_SELECT_CLOTHES_PAGE = 'calendar_select_clothes_page';
 
 export type ClothesFilterRequest = FilterSheetRequest;
 
-export interface SelectClothesResult {
-  selectedClothesIds: number[];
-}
 
 export interface CalendarSelectClothesDeps extends ClothesSelectionDeps {
   preselectedIds: readonly number[];

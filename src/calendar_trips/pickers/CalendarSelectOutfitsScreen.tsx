@@ -26,14 +26,14 @@ export interface CalendarSelectOutfitsProps {
 
 export function calendarSelectOutfitsDeps(
   props: CalendarSelectOutfitsProps,
-  services: Pick<AppServices, 'outfitService' | 'analyticsService' | 'databaseService'>,
+  services: Pick<AppServices, 'outfitService' | 'analyticsService'>,
   screen: ScreenHandle,
   close: (result: unknown) => void,
 ): CalendarSelectOutfitsDeps {
   return {
     ...props,
     getAllOutfits: () => services.outfitService.reads.getAllOutfits(),
-    applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.databaseService),
+    applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.outfitService.filterReads),
     checkDiscarded: (ids) => services.outfitService.reads.batchCheckOutfitsHaveDiscardedClothes(ids),
     checkWishlist: (ids) => services.outfitService.reads.batchCheckOutfitsHaveWishlistClothes(ids),
     loadShowOutfitName,
@@ -45,7 +45,7 @@ export function calendarSelectOutfitsDeps(
           onApply(filter);
           screen.overlays.closeTopDialog();
         },
-        databaseService: services.databaseService,
+        filterReads: services.outfitService.filterReads,
         sourcePage: CALENDAR_SELECT_OUTFITS_FILTER_PAGE,
       });
     },

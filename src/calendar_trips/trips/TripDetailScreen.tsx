@@ -17,7 +17,7 @@ import {
   type AppServices,
   type ScreenHandle,
 } from '../../ui';
-import { TripSelectClothesPage, TripSelectOutfitsPage } from '../pickers/tripPickers';
+import { TRIP_SELECT_CLOTHES_ROUTE, TRIP_SELECT_OUTFITS_ROUTE } from '../routes';
 import type { Trip } from './Trip';
 import { TripDetailController, type TripDetailDeps, type TripDetailState, type TripFormValues } from './TripDetailController';
 import { TripForm, TripInfoCard } from './TripForm';
@@ -47,10 +47,8 @@ export function tripDetailDeps(
       if (screen.isMounted()) screen.overlays.showSnackBar(text, 'plain', 4000);
     },
     log,
-    pickClothes: (carried) =>
-      screen.navigator?.pushPage({ builder: () => <TripSelectClothesPage clothesIds={carried} /> }) ?? Promise.resolve(undefined),
-    pickOutfits: (ids) =>
-      screen.navigator?.pushPage({ builder: () => <TripSelectOutfitsPage outfitIds={ids} /> }) ?? Promise.resolve(undefined),
+    pickClothes: (carried) => screen.navigator?.push(TRIP_SELECT_CLOTHES_ROUTE, { clothesIds: carried }) ?? Promise.resolve(undefined),
+    pickOutfits: (ids) => screen.navigator?.push(TRIP_SELECT_OUTFITS_ROUTE, { outfitIds: ids }) ?? Promise.resolve(undefined),
     confirm: async (kind, tripName) => {
       const dialog = kind === 'trip' ? { title: '删除行程', message: `确定删除“${tripName ?? ''}”？`, confirmText: '删除' } : DIALOGS[kind];
       return (await showYesNoDialog(screen.overlays, dialog)) === true;
@@ -367,7 +365,8 @@ function Suggestions({ state, logic }: { state: TripDetailState; logic: TripDeta
 function SuggestionCard({ item, logic }: { item: TripOutfitRecommendation; logic: TripDetailController }) {
   return (
     <div className="vq-trip-suggestion" data-testid={`trip-suggestion-${item.outfitId}`}>
-      <button type="button" className="vq-trip-suggestion-open" aria-label={item.name || `穿搭 ${item.outfitId}`} onClick={() => void logic.openOutfit(item.outfitId)}>
+      <button type="button" className="vq-trip-suggestion-open" onClick={() => void logic.openOutfit(item.outfitId)}>
+        <span className="vq-visually-hidden">{item.name || `穿搭 ${item.outfitId}`}</span>
         <Picture uuid={item.imageUuid} fit="cover" icon="style" />
         <span className="vq-trip-shared" data-testid="trip-suggestion-shared">
           <span className="material-icons" aria-hidden="true">check_circle</span>

@@ -11,6 +11,7 @@ import {
   BackArrowButton,
   CLOTHES_DETAIL_ROUTE,
   CurrentRouteContext,
+  FEEDBACK_ROUTE,
   IMAGE_EDIT_ROUTE,
   lazyScreen,
   PullToRefresh,
@@ -38,8 +39,6 @@ import {
 } from './ClothesDetailController';
 import { createDetailDialogs } from './detailDialogs';
 import { ImageActionSheet, ImagesSection, ProgressDialog } from './ImagesSection';
-import { ClothesTagApi } from '../ClothesTagApi';
-import { StorageLocationApi } from '../StorageLocationApi';
 import type { ClothesDetail } from '../../core/models/ClothesDetail';
 import { AiOutfitSection, DetailTabRow, MaterialRecommendationModule, RelatedOutfitsGrid, selectedTabContent, showAutoOutfitHelp } from './DetailOutfitTabs';
 import type { RecommendedOutfitCardProps } from './materialSources';
@@ -175,9 +174,9 @@ export function clothesDetailDepsFrom(
       chooseImageAction: () =>
         screen.overlays.showBottomSheet<'edit' | 'replace'>((current) => <ImageActionSheet current={current} />, { label: '编辑图片' }),
     },
-    createTag: (name) => new ClothesTagApi(apiService.rest).createTag(name),
+    createTag: (name) => services.clothesTagApi.createTag(name),
     syncTagsToLocal: (tags) => clothesService.syncTagsToLocal(tags),
-    createStorageLocation: (name, description) => new StorageLocationApi(apiService.rest).createLocation(name, description),
+    createStorageLocation: (name, description) => services.storageLocationApi.createLocation(name, description),
     outfits: {
       generator: () => services.detailOutfitGenerator,
       tryOnCount: (clothesId) => import('../../tryon/screens').then((m) => m.countClothesTryOnRecords(services.aiOutfitService, clothesId)),
@@ -198,7 +197,7 @@ export function clothesDetailDepsFrom(
         const read = detail as ClothesDetail;
         void navigatorOf(screen).push(CLOTHES_DETAIL_ROUTE, { detail: read, clothes: read.clothes });
       },
-      showHelp: () => showAutoOutfitHelp(screen, () => void navigatorOf(screen).push('/feedback', undefined)),
+      showHelp: () => showAutoOutfitHelp(screen, () => void navigatorOf(screen).push(FEEDBACK_ROUTE, undefined)),
       serverRoot: apiService.apiConfig,
     },
     materials: {

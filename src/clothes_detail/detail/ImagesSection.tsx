@@ -6,6 +6,7 @@ import 'swiper/css';
 import { CustomCachedImage, DialogFrame, activateOnKey, showFullscreenImage, useScreen, useServices, type CurrentRoute, type ScreenHandle } from '../../ui';
 import type { DetailImage, ImageReplacement } from './detailState';
 import type { ClothesColorItem } from '../../core/models/Clothes';
+import { colorDisplayName } from '../../wardrobe';
 import { colorDotsOf } from './colorSection';
 import { detailImageView, imageHeroKey, type DetailImageView, type FullImageUrl } from './imageView';
 import { Spinner } from './BasicInfoForm';
@@ -46,7 +47,7 @@ export function DetailImageContent({ view }: { view: DetailImageView }) {
 export function ColorDots({ colors, onTap }: { colors: readonly ClothesColorItem[]; onTap: () => void }) {
   const dots = colorDotsOf(colors);
   return (
-    <button type="button" className="vq-cd-color-pill" aria-label={dots.length === 0 ? '设置颜色' : `颜色：${dots.map((d) => d.name).join('、')}`} onClick={onTap}>
+    <button type="button" className="vq-cd-color-pill" aria-label={dots.length === 0 ? '设置颜色' : `颜色：${dots.map((d) => colorDisplayName(d.name)).join('、')}`} onClick={onTap}>
       {dots.length === 0 ? (
         <span className="vq-cd-color-dot vq-cd-color-dot-empty" data-testid="color-dot" style={{ width: 16, height: 16 }}>
           <span className="material-icons" aria-hidden="true">

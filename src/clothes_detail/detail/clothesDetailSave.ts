@@ -298,7 +298,8 @@ export class ClothesDetailSave {
         if (!create && imageChanges) src.clearReplacedImages();
         log(create ? '衣物保存成功。' : '衣物更新成功。');
         await this.track('success', latest, facts).catch(() => {});
-        this.deps.showSuccessMessage(create ? '衣物保存成功' : '衣物更新成功');
+        // A save whose reply was lost but which the server holds says so ("已保存").
+        this.deps.showSuccessMessage(result.message || (create ? '衣物保存成功' : '衣物更新成功'));
         this.deps.notifyClothesChanged();
         if (src.isShown()) this.deps.close(true);
         return;

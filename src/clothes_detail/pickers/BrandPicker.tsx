@@ -32,7 +32,7 @@ export function BrandPicker({ currentBrandName, currentBrandId }: BrandPickerPro
     <button key={key} type="button" className="vq-brand-row" onClick={() => choose(brand)}>
       <span className="vq-brand-row-name">{brand.name}</span>
       {brand.id === currentBrandId && (
-        <span className="material-icons vq-brand-check" aria-label="当前品牌">
+        <span className="material-icons vq-brand-check" role="img" aria-label="当前品牌">
           check
         </span>
       )}
@@ -53,7 +53,7 @@ export function BrandPicker({ currentBrandName, currentBrandId }: BrandPickerPro
     list = <div className="vq-brand-centre">没有找到匹配的品牌</div>;
   } else {
     list = (
-      <div className="vq-brand-list" role="list" onScroll={onScroll} data-testid="brand-list">
+      <div className="vq-brand-list" onScroll={onScroll} data-testid="brand-list">
         {common.length > 0 && (
           <>
             <div className="vq-brand-heading">常用品牌</div>

@@ -6,6 +6,7 @@ import { ClothesCollections } from '../../../devserver/routes/clothes';
 import { Navigator, OverlayHost, type AppServices } from '../../ui';
 import type { SnackBarEntry } from '../../ui/overlays/OverlayHost';
 import { StorageLocationManagementScreen } from './StorageLocationManagementScreen';
+import { StorageLocationApi } from '../StorageLocationApi';
 
 let bed: ApiTestBed;
 let host: OverlayHost;
@@ -41,6 +42,7 @@ const stored = () =>
 function mount() {
   const services = {
     apiService: bed.api,
+    storageLocationApi: new StorageLocationApi(bed.api.rest),
     analyticsService: { trackScreenView: (page: string) => void screenViews.push(page) },
   } as unknown as AppServices;
   renderNavigatorApp(services, new Navigator({ '/': () => <StorageLocationManagementScreen /> }, { initialRoute: '/' }), host);

@@ -1,14 +1,13 @@
 // The user's storage locations as the server holds them: add, edit and delete, each followed by a reload.
 import type { ReactNode } from 'react';
 import { CODE_POINTS, Icon, TitledPage, useController, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
-import { StorageLocationApi } from '../StorageLocationApi';
 import { AddButton, RowAction, Spinner, managementViews } from '../ManagementViews';
 import { StorageLocationManagementController, type StorageLocationManagementDeps } from './StorageLocationManagementController';
 
-/** The page's collaborators: its own client over the app's REST transport, its dialogs over the screen's overlays. */
+/** The page's collaborators: the locations' client over the app's REST transport, its dialogs over the screen's overlays. */
 export function storageLocationManagementDeps(services: AppServices, screen: ScreenHandle): StorageLocationManagementDeps {
   return {
-    api: new StorageLocationApi(services.apiService.rest),
+    api: services.storageLocationApi,
     trackScreenView: (page) => void services.analyticsService.trackScreenView(page),
     isShown: () => screen.isMounted(),
     views: managementViews(screen),

@@ -311,6 +311,29 @@ export class ClothesRepository {
     return { image, original, thumbnail };
   }
 
+  /** The id of the user's live item that links every one of these pictures (the newest such item), else none. */
+  async findClothesIdByImageUuids(uuids: readonly string[]): Promise<number | undefined> {
+    const userId = this.user.userId;
+    const wanted = [...new Set(uuids)];
+    if (userId === undefined || wanted.length === 0) return undefined;
+    const rows = await this.databaseService.rawQuery(
+      'SELECT ci.clothes_id AS id FROM clothes_images ci INNER JOIN clothes c ON c.id = ci.clothes_id ' +
+        `WHERE c.user_id = ? AND c.is_delete = 0 AND ci.is_delete = 0 AND ci.image_uuid IN (${wanted.map(() => '?').join(', ')}) ` +
+        'GROUP BY ci.clothes_id HAVING COUNT(DISTINCT ci.image_uuid) = ? ORDER BY ci.clothes_id DESC LIMIT 1',
+      [userId, ...wanted, wanted.length],
+    );
+    const id = rows[0]?.['id'];
+    return typeof id === 'number' ? id : undefined;
+  }
+
+  /** The stored columns of the user's live item, as the table holds them. */
+  async getClothesRow(clothesId: number): Promise<RowMap | undefined> {
+    const userId = this.user.userId;
+    if (userId === undefined) return undefined;
+    const rows = await this.databaseService.select(db.selectFrom(db.ClothesTable).where('id', clothesId).live().ofUser(userId));
+    return rows[0] as RowMap | undefined;
+  }
+
   async getClothesDetail(clothesId: number): Promise<ClothesDetail | undefined> {
     const userId = this.user.userId;
     if (userId === undefined) {

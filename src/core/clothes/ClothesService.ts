@@ -69,11 +69,16 @@ export class ClothesService {
     this.mirror = new ClothesMirror(databaseService, apiService);
     this.api = new ClothesApi(apiService);
     this.tagCache = new ClothesTagCache(apiService, this.tags, this.api, this.mirror);
-    this.writer = new ClothesWriter(this.api, this.mirror, imageService);
+    const repository = this.repository;
+    this.writer = new ClothesWriter(this.api, this.mirror, imageService, {
+      refreshFromServer: options.refreshFromServer,
+      findClothesIdByImageUuids: (uuids) => repository.findClothesIdByImageUuids(uuids),
+      getClothesRow: (id) => repository.getClothesRow(id),
+      getClothes: async (id) => (await repository.getClothesDetail(id))?.clothes,
+    });
     this.batchEdit = new ClothesBatchEdit(this);
     this.deletion = new ClothesDeletion(apiService, databaseService);
     const groups = new ClothesGroupReads(databaseService, apiService);
-    const repository = this.repository;
     this.listWindows = {
       groupHeads: (kind, headCount) => groups.groupHeads(kind, headCount),
       groupWindow: (kind, values, offset, limit) => groups.groupWindow(kind, values, offset, limit),

@@ -2,7 +2,9 @@
 // tables (one transaction per reply). The item handed back is built from the reply.
 import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
-import { ClothesResult, clothesFromMap, isMap, textForm, type ClothesColorItem, type JsonMap } from '../models';
+import { ApiException } from '../api/ApiException';
+import { ClothesResult, clothesFromMap, isMap, textForm, type Clothes, type ClothesColorItem, type JsonMap } from '../models';
+import type { RowMap } from '../DatabaseService';
 import type { ClothesApi } from './ClothesApi';
 import type { ClothesImageStore } from './ClothesImageStore';
 import { asList, type ClothesMirror } from './ClothesMirror';
@@ -63,12 +65,76 @@ export interface UpdateClothesInput {
   sendBrandId?: boolean;
 }
 
+/** What a write whose reply was lost reads to learn whether the server made it anyway. */
+export interface WriteOutcomeLookup {
+  /** Brings the local copies up to the server's (one sync); false when that failed. */
+  refreshFromServer?: () => Promise<boolean>;
+  findClothesIdByImageUuids(uuids: readonly string[]): Promise<number | undefined>;
+  getClothesRow(clothesId: number): Promise<RowMap | undefined>;
+  getClothes(clothesId: number): Promise<Clothes | undefined>;
+}
+
+/** The message of a write whose reply was lost but whose record the server holds. */
+export const SAVED_AFTER_LOST_REPLY = '已保存';
+
+/** Body keys of an update that the stored item holds under the same name, compared to tell it was applied. */
+const UPDATE_FIELDS = [
+  'name',
+  'description',
+  'category_id',
+  'system_category_code',
+  'system_subcategory_code',
+  'brand_id',
+  'season',
+  'price',
+  'storage_location_id',
+  'status',
+] as const;
+
+/**
+ * A write whose outcome the client cannot know: the request may have reached the server and been committed, but
+ * no reply (a time-out, a dropped or cut connection) or no readable one came back. A reply with a status is the
+ * server's own answer and is taken as it is.
+ */
+function outcomeUnknown(error: unknown): boolean {
+  return error instanceof ApiException ? error.statusCode === undefined : error instanceof BrokenReply;
+}
+
+/** A success reply without the record it answers for. */
+class BrokenReply extends TypeError {}
+
+const sameValue = (a: unknown, b: unknown) => (a ?? null) === (b ?? null) || (typeof a === 'number' && typeof b === 'number' && Math.abs(a - b) < 1e-9);
+
 export class ClothesWriter {
   constructor(
     private readonly api: ClothesApi,
     private readonly mirror: ClothesMirror,
     private readonly imageService: Pick<ClothesImageStore, 'processNewImage'>,
+    private readonly lookup?: WriteOutcomeLookup,
   ) {}
+
+  /**
+   * The contract has no idempotency key: a create whose reply was lost is looked for (after one sync) as the item
+   * holding the pictures it registered, so that the user is not invited to add it a second time.
+   */
+  private async findCreated(images: readonly ClothesImageInput[]): Promise<Clothes | undefined> {
+    const lookup = this.lookup;
+    if (!lookup?.refreshFromServer || !(await lookup.refreshFromServer().catch(() => false))) return undefined;
+    const id = await lookup.findClothesIdByImageUuids(images.map((i) => i.uuid));
+    return id === undefined ? undefined : lookup.getClothes(id);
+  }
+
+  /** An update whose reply was lost is taken as done when the item, after one sync, holds the fields it sent. */
+  private async findUpdated(id: number, body: JsonMap): Promise<Clothes | undefined> {
+    const lookup = this.lookup;
+    if (!lookup?.refreshFromServer || !(await lookup.refreshFromServer().catch(() => false))) return undefined;
+    const row = await lookup.getClothesRow(id);
+    if (!row) return undefined;
+    if (!UPDATE_FIELDS.every((key) => !(key in body) || sameValue(row[key], body[key]))) return undefined;
+    const images = Array.isArray(body['images']) ? (body['images'] as ClothesImageInput[]) : [];
+    if (images.length > 0 && (await lookup.findClothesIdByImageUuids(images.map((i) => i.uuid))) !== id) return undefined;
+    return lookup.getClothes(id);
+  }
 
   async createClothes(input: CreateClothesInput): Promise<ClothesResult> {
     try {
@@ -107,9 +173,20 @@ export class ClothesWriter {
         attributes_json: input.attributesJson ?? null,
         colors: (input.colors ?? []).map((c) => c.toJson()),
       };
-      const reply = await this.api.postClothes(body);
-      if (!isSuccess(reply)) return ClothesResult.fail(failureMessage(reply, '创建衣物失败'));
-      const clothing = clothingOf(reply);
+      let reply: JsonMap;
+      let clothing: JsonMap;
+      try {
+        const answer = await this.api.postClothes(body);
+        if (!isSuccess(answer)) return ClothesResult.fail(failureMessage(answer, '创建衣物失败'));
+        reply = answer;
+        clothing = clothingOf(reply);
+      } catch (error) {
+        if (!outcomeUnknown(error)) throw error;
+        log(`创建衣物的回复未收到，查找服务器上是否已创建: ${errorText(error)}`);
+        const found = await this.findCreated(images);
+        if (found) return new ClothesResult(true, found, SAVED_AFTER_LOST_REPLY);
+        throw error;
+      }
       await this.mirror.mirrorCreated(reply, clothing);
 
       const map: JsonMap = { ...clothing };
@@ -153,9 +230,20 @@ export class ClothesWriter {
     try {
       const body = this.buildUpdateBody(input);
       log(`调试: updateClothes发送的数据: ${JSON.stringify(body)}`);
-      const reply = await this.api.putClothes(input.id, body);
-      if (!isSuccess(reply)) return ClothesResult.fail(failureMessage(reply, '更新衣物失败'));
-      const clothing = clothingOf(reply);
+      let reply: JsonMap;
+      let clothing: JsonMap;
+      try {
+        const answer = await this.api.putClothes(input.id, body);
+        if (!isSuccess(answer)) return ClothesResult.fail(failureMessage(answer, '更新衣物失败'));
+        reply = answer;
+        clothing = clothingOf(reply);
+      } catch (error) {
+        if (!outcomeUnknown(error)) throw error;
+        log(`更新衣物的回复未收到，查找服务器上是否已更新: ${errorText(error)}`);
+        const found = await this.findUpdated(input.id, body);
+        if (found) return new ClothesResult(true, found, SAVED_AFTER_LOST_REPLY);
+        throw error;
+      }
       await this.mirror.mirrorUpdated(input.id, reply, clothing);
 
       const map: JsonMap = { ...clothing };
@@ -212,6 +300,6 @@ function failureMessage(reply: unknown, fallback: string): string {
 /** The stored item of a successful create or update; a reply without one is broken, not an empty item. */
 function clothingOf(reply: JsonMap): JsonMap {
   const clothing = reply['clothing'];
-  if (!isMap(clothing)) throw new TypeError(`回复中的 clothing 应为 map: ${textForm(clothing)}`);
+  if (!isMap(clothing)) throw new BrokenReply(`回复中的 clothing 应为 map: ${textForm(clothing)}`);
   return clothing;
 }

@@ -11,8 +11,10 @@ const PICK_TASKS_SQL =
   'SELECT * FROM upload_queue WHERE (status = ? OR (status = ? AND retry_count < ?)) ' +
   'AND entity_id IN (SELECT uuid FROM images WHERE user_id = ?) ORDER BY created_at ASC';
 
+const REMOVE_TASKS_OF_USER_SQL = 'DELETE FROM upload_queue WHERE entity_id IN (SELECT uuid FROM images WHERE user_id = ?)';
+
 export class UploadQueueRepository {
-  constructor(private readonly databaseService: Pick<DatabaseService, 'select' | 'rawQuery'>) {}
+  constructor(private readonly databaseService: Pick<DatabaseService, 'select' | 'rawQuery' | 'runInTransaction'>) {}
 
   /** The rows in this state, every account's. */
   withStatus(status: string): Promise<UploadQueueRow[]> {
@@ -28,5 +30,17 @@ export class UploadQueueRepository {
   async tasksToUpload(userId: number | undefined, maxRetries: number): Promise<UploadQueueRow[]> {
     const rows = await this.databaseService.rawQuery(PICK_TASKS_SQL, ['pending', 'failed', maxRetries, userId]);
     return rows as UploadQueueRow[];
+  }
+
+  /**
+   * Removes the rows of the user's pictures, every state; answers the count of removed rows as the database gives
+   * it. The same image condition, and the count of the statement's changes read in its transaction: raw SQL.
+   */
+  removeTasksOfUser(userId: number): Promise<unknown> {
+    return this.databaseService.runInTransaction(async (tx) => {
+      await tx.rawQuery(REMOVE_TASKS_OF_USER_SQL, [userId]);
+      const rows = await tx.rawQuery('SELECT changes() AS affected');
+      return rows[0]?.affected;
+    });
   }
 }

@@ -1,6 +1,6 @@
 // The wear log: one row per recorded day, one entry per thing worn that day.
 import { companionClass, defineTable, idColumn, integer, rowClass, tableClass, text } from './family';
-import { N, softDeleteAndTimestamps } from './common';
+import { N, entryColumns, softDeleteAndTimestamps } from './common';
 
 export const outfitCalendarDaysDefinition = defineTable({
   tableName: 'outfit_calendar_day',
@@ -41,10 +41,7 @@ export const outfitCalendarEntriesDefinition = defineTable({
     idColumn(),
     integer('day_id'),
     integer('user_id'),
-    text('type'),
-    integer('clothes_id', N),
-    integer('outfit_id', N),
-    text('entry_notes', N),
+    ...entryColumns,
     ...softDeleteAndTimestamps,
   ],
 });

@@ -1,5 +1,5 @@
 // Column groups that many tables share.
-import { bool, text } from './family';
+import { bool, integer, text } from './family';
 
 /** Options of a column that admits NULL. */
 export const N = { nullable: true } as const;
@@ -9,3 +9,6 @@ export const timestamps = [text('created_at', N), text('updated_at', N)] as cons
 
 /** The soft-delete flag followed by the two timestamps. */
 export const softDeleteAndTimestamps = [bool('is_delete', false), ...timestamps] as const;
+
+/** What an entry of a recorded day or of a trip holds: its kind, the clothes item or the outfit, and a note. */
+export const entryColumns = [text('type'), integer('clothes_id', N), integer('outfit_id', N), text('entry_notes', N)] as const;

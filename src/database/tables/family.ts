@@ -82,7 +82,7 @@ export function bool<const N extends string>(
 // ---------------------------------------------------------------------------------------------------------
 // Types derived from a declaration.
 
-type CamelCase<S extends string> = S extends `${infer H}_${infer T}` ? `${H}${Capitalize<CamelCase<T>>}` : S;
+export type CamelCase<S extends string> = S extends `${infer H}_${infer T}` ? `${H}${Capitalize<CamelCase<T>>}` : S;
 
 type FieldName<C> = C extends { readonly field: infer F extends string }
   ? F
@@ -459,20 +459,34 @@ export class DataTable<Row extends DataRow = DataRow, Companion extends DataComp
   }
 
   validateIntegrity(companion: Companion, isInserting = false): IntegrityReport {
+    return this.checkedValues(companion, isInserting).report;
+  }
+
+  /**
+   * The companion's present columns as a write binds them (their positions in `columns`, their values), with the
+   * report `validateIntegrity` gives: one pass over the columns, for the writes of thousands of rows at a time.
+   */
+  checkedValues(companion: Companion, isInserting: boolean): { positions: number[]; values: SqlValue[]; report: IntegrityReport } {
     const report = new IntegrityReport();
-    const present = companion.toColumns();
-    for (const column of this.columns) {
-      if (column.name in present) {
-        const value = present[column.name];
+    const positions: number[] = [];
+    const values: SqlValue[] = [];
+    const columns = this.columns;
+    for (let i = 0; i < columns.length; i++) {
+      const column = columns[i];
+      const proposed = companion.valueOf(column);
+      if (proposed.present) {
+        const value = proposed.value;
         // Bound as they stand, both would reach the file as NULL without a word.
         if (value === undefined) report.add(column.field, UNDEFINED_VALUE);
         else if (typeof value === 'number' && Number.isNaN(value)) report.add(column.field, NAN_VALUE);
         else if (value === null && !column.nullable) report.add(column.field, NOT_NULLABLE);
+        positions.push(i);
+        values.push(sqlValueOf(value));
       } else if (isInserting && column.requiredOnInsert) {
         report.add(column.field, REQUIRED_MISSING);
       }
     }
-    return report;
+    return { positions, values, report };
   }
 
   mapRow(data: SqlRow, tablePrefix?: string): Row {
@@ -664,7 +678,8 @@ export abstract class DataCompanion {
     Object.freeze(this);
   }
 
-  private valueOf(column: TableColumn): Value<ColumnValue> {
+  /** The column's proposed value (absent or present), by its row field name. */
+  valueOf(column: TableColumn): Value<ColumnValue> {
     return (this as unknown as Record<string, Value<ColumnValue>>)[column.field];
   }
 

@@ -1,6 +1,6 @@
 // The trip planner: trips, what is taken on them, and the packing state of each item.
 import { bool, companionClass, defineTable, idColumn, integer, rowClass, tableClass, text } from './family';
-import { N, softDeleteAndTimestamps } from './common';
+import { N, entryColumns, softDeleteAndTimestamps } from './common';
 
 export const tripsDefinition = defineTable({
   tableName: 'trip',
@@ -36,10 +36,7 @@ export const tripEntriesDefinition = defineTable({
     idColumn(),
     integer('trip_id'),
     integer('user_id'),
-    text('type'),
-    integer('clothes_id', N),
-    integer('outfit_id', N),
-    text('entry_notes', N),
+    ...entryColumns,
     ...softDeleteAndTimestamps,
   ],
 });

@@ -2,7 +2,7 @@
 // predicate, and the upsert of the batch inserts. Column and table names come only from the table objects
 // (checked against the declared columns); every value is bound.
 import type { RunResult, SqlRow, SqlStatement, SqlValue } from '../../platform';
-import { sqlValueOf, type DataCompanion, type DataRow, type DataTable } from '../tables/family';
+import type { DataCompanion, DataRow, DataTable } from '../tables/family';
 import type { TableUpdate } from '../updates';
 
 export type ChangedTable = TableUpdate;
@@ -57,50 +57,70 @@ export function idEquals(table: DataTable, id: number): RowPredicate {
 
 type AnyTable = DataTable<DataRow, DataCompanion>;
 
-/** The companion's present columns in the table's column order, with their bound values. */
-function presentColumns(table: AnyTable, companion: DataCompanion): { names: string[]; values: SqlValue[] } {
+/** The companion's present columns in the table's column order (their positions in `columns`), with their bound values; checked first. */
+function checkedColumns(table: AnyTable, companion: DataCompanion, isInserting: boolean): { positions: number[]; values: SqlValue[] } {
   if (companion.definition !== table.definition) {
     throw new Error(`${companion.definition.companionClassName} does not belong to ${table.tableName}`);
   }
-  const present = companion.toColumns();
-  const names: string[] = [];
-  const values: SqlValue[] = [];
-  for (const column of table.columns) {
-    if (column.name in present) {
-      names.push(column.escapedName);
-      values.push(sqlValueOf(present[column.name]));
-    }
-  }
-  return { names, values };
+  const { positions, values, report } = table.checkedValues(companion, isInserting);
+  if (!report.isEmpty) throw new InvalidDataException(table.tableName, report.errors);
+  return { positions, values };
 }
 
-function check(table: AnyTable, companion: DataCompanion, isInserting: boolean): void {
-  const report = table.validateIntegrity(companion, isInserting);
-  if (!report.isEmpty) throw new InvalidDataException(table.tableName, report.errors);
+function namesAt(table: AnyTable, positions: readonly number[]): string[] {
+  const columns = table.columns;
+  return positions.map((p) => columns[p].escapedName);
 }
 
 export function insertStatement(table: AnyTable, companion: DataCompanion): SqlStatement {
-  check(table, companion, true);
-  const { names, values } = presentColumns(table, companion);
+  const { positions, values } = checkedColumns(table, companion, true);
+  const names = namesAt(table, positions);
   if (names.length === 0) return { sql: `INSERT INTO "${table.tableName}" DEFAULT VALUES`, args: [] };
   const marks = names.map(() => '?').join(', ');
   return { sql: `INSERT INTO "${table.tableName}" (${names.join(', ')}) VALUES (${marks})`, args: values };
 }
 
-/** INSERT … ON CONFLICT(id) DO UPDATE SET each present column to its proposed value. */
-export function upsertStatement(table: AnyTable, companion: DataCompanion): SqlStatement {
-  check(table, companion, true);
-  const { names, values } = presentColumns(table, companion);
+function upsertText(table: AnyTable, names: readonly string[]): string {
+  if (names.length === 0) return `INSERT INTO "${table.tableName}" DEFAULT VALUES`;
   const keys = [...table.primaryKey].map((c) => c.escapedName);
-  if (names.length === 0) return { sql: `INSERT INTO "${table.tableName}" DEFAULT VALUES`, args: [] };
   const marks = names.map(() => '?').join(', ');
   const sets = names.map((n) => `${n} = "excluded".${n}`).join(', ');
-  return {
-    sql:
-      `INSERT INTO "${table.tableName}" (${names.join(', ')}) VALUES (${marks}) ` +
-      `ON CONFLICT(${keys.join(', ')}) DO UPDATE SET ${sets}`,
-    args: values,
-  };
+  return (
+    `INSERT INTO "${table.tableName}" (${names.join(', ')}) VALUES (${marks}) ` +
+    `ON CONFLICT(${keys.join(', ')}) DO UPDATE SET ${sets}`
+  );
+}
+
+/** INSERT … ON CONFLICT(id) DO UPDATE SET each present column to its proposed value. */
+export function upsertStatement(table: AnyTable, companion: DataCompanion): SqlStatement {
+  const { positions, values } = checkedColumns(table, companion, true);
+  return { sql: upsertText(table, namesAt(table, positions)), args: values };
+}
+
+/**
+ * The upserts of many companions of one table, every one checked first. The rows of one set of present columns
+ * share one statement text, built once: the driver then hands the engine each text once and the rows as values.
+ */
+export function upsertStatements(table: AnyTable, companions: readonly DataCompanion[]): SqlStatement[] {
+  const texts = new Map<string, string>();
+  let last: { positions: readonly number[]; sql: string } | undefined;
+  return companions.map((companion) => {
+    const { positions, values } = checkedColumns(table, companion, true);
+    // Most rows of a batch have the columns of the row before.
+    if (last === undefined || !samePositions(last.positions, positions)) {
+      const shape = positions.join(',');
+      let sql = texts.get(shape);
+      if (sql === undefined) texts.set(shape, (sql = upsertText(table, namesAt(table, positions))));
+      last = { positions, sql };
+    }
+    return { sql: last.sql, args: values };
+  });
+}
+
+function samePositions(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 export async function insertRow(
@@ -138,10 +158,9 @@ export async function updateWhere(
   companion: DataCompanion,
   where: RowPredicate,
 ): Promise<number> {
-  check(table, companion, false);
-  const { names, values } = presentColumns(table, companion);
-  if (names.length === 0) return 0;
-  return updateColumns(target, table, names, values, where);
+  const { positions, values } = checkedColumns(table, companion, false);
+  if (positions.length === 0) return 0;
+  return updateColumns(target, table, namesAt(table, positions), values, where);
 }
 
 export async function updateById(
@@ -184,7 +203,6 @@ export async function batchUpsert(
   companions: readonly DataCompanion[],
 ): Promise<void> {
   if (companions.length === 0) return;
-  const statements = companions.map((c) => upsertStatement(table, c));
-  await target.executeBatch(statements);
+  await target.executeBatch(upsertStatements(table, companions));
   target.notifyUpdates([{ table: table.tableName, kind: 'insert' }]);
 }

@@ -11,7 +11,6 @@ import {
   OUTFIT_DETAIL_ROUTE,
 } from '../../outfits';
 import {
-  AUTO_OUTFIT_SUGGESTIONS_ROUTE,
   PullToRefresh,
   showSnackBarIfMounted,
   showYesNoDialog,
@@ -89,10 +88,7 @@ export function homePageViews(screen: ScreenHandle, services: AppServices, refre
         isAiGenerated: false,
       });
     },
-    openRoute: async (route) => {
-      if (route === '/auto-outfit-suggestions') await screen.navigator?.push(AUTO_OUTFIT_SUGGESTIONS_ROUTE);
-      else await screen.navigator?.push(route);
-    },
+    openRoute: async (route) => void (await screen.navigator?.push(route)),
     addClothes: async (onBatchChosen) => {
       if (!(await requireClothesManagementLogin(screen))) return false;
       return showAddClothesOptions({ screen, services }, snack, (option) => {

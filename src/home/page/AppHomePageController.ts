@@ -17,6 +17,9 @@ import {
 import { formatDateYmd } from '../../shared/localTime';
 import type { DailyPickSaver } from '../actions/DailyPickSaver';
 import type { PreviewCaptureKey } from '../../outfits';
+import { TRIP_ROUTE } from '../../calendar_trips';
+import { AUTO_OUTFIT_SUGGESTIONS_ROUTE } from '../../ui/navigation/routeMap';
+import { ANALYTICS_DASHBOARD_ROUTE } from '../routes';
 import type { DailyPicksLoadOptions } from '../services/DailyOutfitRecommendationService';
 import type { HomeWeatherSnapshot } from '../services/HomeWeatherSnapshot';
 import { WeatherLoadStatus, type HomeWeatherResult } from '../services/HomeWeatherService';
@@ -54,7 +57,7 @@ export interface PickSaveSheetActions {
   addOccasion(sheet: PickSaveSheetContext): Promise<void>;
 }
 
-export type HomeRoute = '/analytics-dashboard' | '/auto-outfit-suggestions' | '/trip';
+export type HomeRoute = typeof ANALYTICS_DASHBOARD_ROUTE | typeof AUTO_OUTFIT_SUGGESTIONS_ROUTE | typeof TRIP_ROUTE;
 
 export type LocationSettings = 'app' | 'location';
 
@@ -468,13 +471,13 @@ export class AppHomePageController extends ScreenController<AppHomePageState> {
   async onShortcutTap(entry: HomeFeatureEntry): Promise<void> {
     this.deps.trackEvent('home_shortcut_click', APP_HOME_PAGE, { ...this.homeProperties(), shortcut_id: entry.key }, entry.key);
     if (entry.key === 'analytics') await this.openAnalytics();
-    else if (entry.key === 'ai_outfit') await this.deps.views.openRoute('/auto-outfit-suggestions');
-    else if (entry.key === 'trip') await this.deps.views.openRoute('/trip');
+    else if (entry.key === 'ai_outfit') await this.deps.views.openRoute(AUTO_OUTFIT_SUGGESTIONS_ROUTE);
+    else if (entry.key === 'trip') await this.deps.views.openRoute(TRIP_ROUTE);
   }
 
   async openAnalytics(): Promise<void> {
     this.trackHomeClick('home_analytics_card_click');
-    await this.deps.views.openRoute('/analytics-dashboard');
+    await this.deps.views.openRoute(ANALYTICS_DASHBOARD_ROUTE);
   }
 
   async onQuickActionTap(action: HomeQuickAction): Promise<void> {

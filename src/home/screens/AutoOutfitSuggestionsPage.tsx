@@ -110,7 +110,7 @@ function SuggestionCard({
       </div>
       <div className="vq-aos-actions">
         <button type="button" className="vq-aos-dislike" disabled={disliking} onClick={onDislike}>
-          {disliking ? <IonSpinner name="crescent" className="vq-aos-small-spinner" /> : <span className="material-icons" aria-hidden="true">thumb_down</span>}
+          {disliking ? <IonSpinner aria-label="加载中" name="crescent" className="vq-aos-small-spinner" /> : <span className="material-icons" aria-hidden="true">thumb_down</span>}
           不喜欢
         </button>
         <button type="button" className={`vq-aos-save${added ? ' vq-aos-save-added' : ''}`} disabled={saving || added} onClick={onSave}>
@@ -133,7 +133,7 @@ export function AutoOutfitSuggestionsPage() {
   if (state.busy) {
     list = (
       <div className="vq-aos-busy">
-        <IonSpinner name="crescent" color="primary" />
+        <IonSpinner aria-label="加载中" name="crescent" color="primary" />
         <span>正在为您生成搭配...</span>
       </div>
     );

@@ -225,6 +225,21 @@ describe('loading the picks', () => {
     expect(titles(result)).toEqual(['1:未命名搭配', '2:新搭配推荐']);
   });
 
+  it('automatic picks come best first, whatever order the batch holds them in', async () => {
+    const ids = [];
+    for (let i = 0; i < 8; i++) ids.push(await closet.clothes());
+    const [a, b, c, d, e, f, g, h] = ids;
+    // Scores a full day's rotation (under 8 points) apart, so it cannot reorder them.
+    batch = [generated([a, b], 1), generated([c, d], 3), generated([e, f], 0), generated([g, h], 2)];
+    const result = await service.load(undefined);
+    expect(result.picks.map((pick) => [pick.outfitKey, pick.rank])).toEqual([
+      [keyOf([c, d]), 1],
+      [keyOf([g, h]), 2],
+      [keyOf([a, b]), 3],
+    ]);
+    expect((await storedRows()).map((row) => row.outfit_key)).toEqual([keyOf([c, d]), keyOf([g, h]), keyOf([a, b])]);
+  });
+
   it('stored automatic picks read back whole, and a mark made since invalidates them', async () => {
     const a = await closet.clothes();
     const b = await closet.clothes();

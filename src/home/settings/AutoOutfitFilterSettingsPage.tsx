@@ -80,9 +80,12 @@ export function autoOutfitFilterSettingsDeps(services: AppServices, screen: Scre
 
 function SettingRow({ title, summary, onClick }: { title: string; summary: string; onClick: () => void }) {
   return (
-    <button type="button" className="vq-aof-row" onClick={onClick} aria-label={`${title}：${summary}`}>
+    // Named by what it shows: the title, its colon and the summary (no label that differs from the visible text).
+    <button type="button" className="vq-aof-row" onClick={onClick}>
       <span className="vq-aof-row-head">
-        <span className="vq-aof-row-title">{title}</span>
+        <span className="vq-aof-row-title">
+          <span>{title}</span>：
+        </span>
         <span className="material-icons vq-aof-chevron" aria-hidden="true">
           chevron_right
         </span>

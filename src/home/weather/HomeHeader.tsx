@@ -56,7 +56,7 @@ export function HomeWeatherCard({ snapshot, loading, onTap }: HomeWeatherProps) 
     );
   } else if (loading) {
     label = '天气加载中';
-    content = <IonSpinner name="crescent" className="vq-weather-chip-spinner" aria-hidden="true" />;
+    content = <IonSpinner aria-label="加载中" name="crescent" className="vq-weather-chip-spinner" aria-hidden="true" />;
   } else {
     label = '天气';
     content = (

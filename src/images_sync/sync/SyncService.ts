@@ -52,6 +52,21 @@ export interface SyncServiceOptions {
   tasks?: WorkerTaskRunner;
 }
 
+/**
+ * The signed-in user's first sync on this device, as the screens that show the wardrobe ask it: until one has
+ * succeeded, an empty table means "not arrived yet", not "no clothes".
+ */
+export interface FirstSyncWatch {
+  /** True while a user is signed in whose first (full) sync has not yet been written on this device. */
+  pending(): Promise<boolean>;
+  /** The error of the signed-in user's latest sync when it failed; undefined when it succeeded or none ran yet. */
+  failure(): string | undefined;
+  /** True while a sync runs; a sync's end is the moment to ask again. */
+  readonly syncing: Observable<boolean>;
+  /** Runs a sync now (the retry of a failed first sync); its outcome is read through the other members. */
+  retry(): Promise<unknown>;
+}
+
 interface SyncReply {
   data: Record<string, unknown>;
   serverTime: string;
@@ -119,6 +134,22 @@ export class SyncService {
 
   /** The sync running now, with the user it was started for. */
   private running: { uid: number | undefined; flight: Promise<SyncResult> } | undefined;
+  /** The latest sync's failure, with the user it ran for; cleared by a success. */
+  private lastFailure: { uid: number | undefined; error: string } | undefined;
+
+  readonly firstSync: FirstSyncWatch = {
+    pending: async () => {
+      const uid = this.apiService.userId;
+      if (uid === undefined) return false;
+      return (await readStored(STORED_KEYS.isFirstSync, uid)) !== false || (await readStored(STORED_KEYS.lastSyncTime, uid)) === null;
+    },
+    failure: () => {
+      const failure = this.lastFailure;
+      return failure && failure.uid === this.apiService.userId ? failure.error : undefined;
+    },
+    syncing: this.syncing,
+    retry: () => this.sync(),
+  };
 
   private readonly syncApi: SyncApi;
 
@@ -167,7 +198,12 @@ export class SyncService {
     const uid = this.apiService.userId;
     if (this.running && this.running.uid === uid) return this.running.flight;
     const entry: { uid: number | undefined; flight: Promise<SyncResult> } = { uid, flight: Promise.resolve(SyncResult.failed('')) };
-    entry.flight = run(uid).finally(() => {
+    entry.flight = run(uid)
+      .then((result) => {
+        this.lastFailure = result.success ? undefined : { uid, error: result.error ?? '' };
+        return result;
+      })
+      .finally(() => {
       if (this.running === entry) this.running = undefined;
       if (!this.running) this.syncing.value = false;
     });

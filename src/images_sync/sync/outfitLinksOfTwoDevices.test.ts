@@ -10,7 +10,7 @@ type Links = Record<number, number[]>;
 
 function grouped(rows: readonly Record<string, unknown>[]): Links {
   const out: Links = {};
-  for (const row of rows) (out[Number(row["outfit_id"])] ??= []).push(Number(row["partner"]));
+  for (const row of rows) (out[Number(row.outfit_id)] ??= []).push(Number(row.partner));
   for (const list of Object.values(out)) list.sort((a, b) => a - b);
   return out;
 }
@@ -70,8 +70,8 @@ describe("two devices editing outfits' garments and occasions", () => {
         if (roll < 0.65) {
           const outfits = await d.outfits.reads.getAllOutfits();
           if (outfits.length === 0) return;
-          const stored = (await d.outfits.reads.getOutfitDetail(outfits[Math.floor(random() * outfits.length)]!.id!))!;
-          const outfit = random() < 0.3 ? stored.copyWith({ occasionIds: some(occasions) }) : stored;
+          const shown = (await d.outfits.reads.getOutfitDetail(outfits[Math.floor(random() * outfits.length)]!.id!))!;
+          const outfit = random() < 0.3 ? shown.copyWith({ occasionIds: some(occasions) }) : shown;
           await d.outfits.writes.updateOutfit(outfit, some(garments));
           return;
         }

@@ -2,7 +2,7 @@
 // change nothing themselves; every control runs an operation of the screen.
 import { useId, type ReactNode } from 'react';
 import { CustomCachedImage } from '../../ui';
-import { clothesColorOptions, colorForName, colorOptionIndexOf, normalizeColorName } from '../../wardrobe';
+import { colorDisplayName, colorForName } from '../../wardrobe';
 import { systemCategoryLabel, type BatchAddItem } from './BatchAddItem';
 import { attributeChips } from './batchAddTexts';
 
@@ -126,10 +126,6 @@ export function CategoryStepCard({ item, index, saving, onOpen, onDelete }: Item
 }
 
 /** The Chinese name of a stored colour word, for what a screen reader says of its dot. */
-function colourName(word: string): string {
-  return clothesColorOptions[colorOptionIndexOf(normalizeColorName(word)) ?? -1]?.name ?? word;
-}
-
 function shownColours(item: BatchAddItem): BatchAddItem['colors'] {
   return [...item.colors].sort((a, b) => b.confidence - a.confidence).slice(0, 3);
 }
@@ -155,7 +151,7 @@ export function ColorDots({ item }: { item: BatchAddItem }) {
             key={i}
             className="vq-ba-dot"
             role="img"
-            aria-label={colourName(c.colorName)}
+            aria-label={colorDisplayName(c.colorName)}
             data-color={c.colorName}
             style={{
               width: i === 0 ? 16 : 12,
@@ -178,7 +174,7 @@ export function ColorBadge({
   saving: boolean;
   onTap: () => void;
 }) {
-  const names = item.recognizing ? [] : shownColours(item).map((c) => colourName(c.colorName));
+  const names = item.recognizing ? [] : shownColours(item).map((c) => colorDisplayName(c.colorName));
   return (
     <button
       type="button"

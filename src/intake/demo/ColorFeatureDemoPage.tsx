@@ -4,7 +4,6 @@ import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { Icon, TitledPage, showSnackBarMessage, useScreen, useServices } from '../../ui';
-import { ColorExtractionService } from '../ColorExtractionService';
 import './ColorFeatureDemoPage.css';
 
 const PICTURE_ICON = 58356;
@@ -37,7 +36,7 @@ function usePictureUrl(path: string | null): string | undefined {
 export function ColorFeatureDemoPage() {
   const screen = useScreen();
   const services = useServices();
-  const [extractor] = useState(() => services.colorExtractionService ?? new ColorExtractionService());
+  const [extractor] = useState(() => services.colorExtractionService ?? services.createColorExtractionService());
   const [imagePath, setImagePath] = useState<string | null>(null);
   const [result, setResult] = useState<Record<string, unknown> | null>(null);
   const [busy, setBusy] = useState(false);

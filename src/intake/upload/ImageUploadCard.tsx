@@ -37,18 +37,14 @@ function SourceDialog() {
     >
       <div className="vq-upload-sources" role="list">
         {SOURCES.map(({ source, label, icon }) => (
-          <button
-            key={source}
-            type="button"
-            role="listitem"
-            className="vq-upload-source"
-            onClick={() => route.pop(source)}
-          >
-            <span className="material-icons" aria-hidden="true">
-              {icon}
-            </span>
-            <span>{label}</span>
-          </button>
+          <div key={source} role="listitem">
+            <button type="button" className="vq-upload-source" onClick={() => route.pop(source)}>
+              <span className="material-icons" aria-hidden="true">
+                {icon}
+              </span>
+              <span>{label}</span>
+            </button>
+          </div>
         ))}
       </div>
     </DialogFrame>

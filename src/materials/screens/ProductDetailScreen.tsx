@@ -71,7 +71,7 @@ export function ProductDetailScreen({ args }: { args: ProductDetailRouteArgs }) 
               {state.error}
             </p>
           )}
-          {state.loading && <IonProgressBar type="indeterminate" />}
+          {state.loading && <IonProgressBar type="indeterminate" aria-label="加载中" />}
           <div className="vq-ps-price-row vq-pd-price-row">
             <span className="vq-ps-price">
               ¥<strong>{detailPrice(sources)}</strong>

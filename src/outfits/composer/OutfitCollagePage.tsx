@@ -5,7 +5,6 @@ import { log, platform } from '../../platform';
 import type { Clothes } from '../../core/models';
 import { useCurrentRoute, useRouteArguments, useScreen, useServices, type AppServices, type Navigator } from '../../ui';
 import { OUTFIT_SELECT_CLOTHES_ROUTE, OUTFIT_COLLAGE_ROUTE } from '../routes';
-import { CollagePresetsApi } from './CollagePresetsApi';
 import { collageSaveCallback } from './collageRoute';
 import { buildComposerScene } from './composerScene';
 import { OUTFIT_COLLAGE_PAGE } from './OutfitCollageController';
@@ -43,7 +42,7 @@ async function clothesPictureBytes(services: AppServices, clothes: Clothes): Pro
 }
 
 export function collageServices(services: AppServices, navigator: () => Navigator | null = () => null): CollageServices {
-  const presets = new CollagePresetsApi(services.apiService);
+  const presets = services.collagePresetsApi;
   return {
     log,
     trackScreenView: (page) => void services.analyticsService.trackScreenView(page),

@@ -201,7 +201,7 @@ export function OutfitCollageScreen(props: OutfitCollageScreenProps) {
           {state.isBusy && (
             <div className="vq-collage-busy" data-testid="collage-busy">
               <div className="vq-collage-busy-box">
-                <IonSpinner name="crescent" className="vq-collage-spinner" />
+                <IonSpinner aria-label="加载中" name="crescent" className="vq-collage-spinner" />
               </div>
             </div>
           )}
@@ -312,7 +312,7 @@ function StickerPanel({
   if (live.isLoadingStickers)
     return (
       <div className="vq-collage-panel-centre">
-        <IonSpinner name="crescent" className="vq-collage-spinner" />
+        <IonSpinner aria-label="加载中" name="crescent" className="vq-collage-spinner" />
       </div>
     );
   if (live.presetStickerUrls.length === 0 && live.pickedPhotoFiles.length === 0)

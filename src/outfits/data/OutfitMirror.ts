@@ -52,10 +52,7 @@ export class OutfitMirror {
   /** Marks each live row of the outfit in the table deleted, by its id. */
   private async retireLive(table: RelationTable, outfitId: number): Promise<void> {
     if (!RELATION_TABLES.includes(table)) throw new Error(`未知的关联表: ${table}`);
-    const rows = await this.database.rawQuery(
-      `SELECT id FROM ${table} WHERE outfit_id = ? AND is_delete = ?`,
-      [outfitId, 0],
-    );
+    const rows = await this.repository.liveLinkIds(table, outfitId);
     const at = nowText();
     for (const row of rows) {
       await this.database.rawExecute(`UPDATE ${table} SET is_delete = 1, updated_at = ? WHERE id = ?`, [

@@ -5,7 +5,7 @@ import type { RowMap } from '../../core/DatabaseService';
 import { optInt, optText, parseIsoDateTime, reqInt, reqText } from '../../core/models/lenient';
 import { Outfit, type OutfitFields } from './Outfit';
 import { OutfitImage } from './OutfitImage';
-import { NAME_SEPARATOR, type ClothesStatusCount, type OutfitRepository } from './OutfitRepository';
+import type { ClothesStatusCount, OutfitRepository } from './OutfitRepository';
 import { decodeSceneJson, type SceneMap } from './sceneCodec';
 import { intOfTextForm, listText, nowText, textForm } from './jsonReaders';
 
@@ -58,6 +58,51 @@ interface OccasionParts {
   occasionNames: string[];
 }
 
+function occasionParts(rows: readonly RowMap[]): OccasionParts {
+  return {
+    occasionIds: rows.map((r) => reqInt(r, 'id')),
+    occasionNames: rows.map((r) => reqText(r, 'name')),
+  };
+}
+
+/** The rows of a read over many outfits by their `outfit_id`, each outfit's in the read's order. */
+function byOutfit(rows: readonly RowMap[]): Map<number, RowMap[]> {
+  const map = new Map<number, RowMap[]>();
+  for (const row of rows) {
+    const id = Number(row.outfit_id);
+    const list = map.get(id);
+    if (list) list.push(row);
+    else map.set(id, [row]);
+  }
+  return map;
+}
+
+interface ManyOutfitParts {
+  pictures: Map<number, RowMap[]>;
+  occasions: Map<number, RowMap[]>;
+  /** Each outfit's newest live scene row. */
+  scenes: Map<number, RowMap>;
+  clothes: Map<number, RowMap[]>;
+  tags: Map<number, RowMap[]>;
+}
+
+const sceneOf = (row: RowMap | undefined) => (row ? decodeSceneJson(row.scene_json) : undefined);
+
+/** An outfit in full from its row, without the scene row's own fields; none (logged) when it cannot be built. */
+function buildOutfitFromLocalData(row: RowMap, parts: ManyOutfitParts): Outfit | undefined {
+  try {
+    const id = reqInt(row, 'id');
+    const images = (parts.pictures.get(id) ?? []).map(pictureFromRow);
+    const occasions = occasionParts(parts.occasions.get(id) ?? []);
+    const clothesIds = (parts.clothes.get(id) ?? []).map((r) => intOfTextForm(r.clothes_id));
+    const tags = (parts.tags.get(id) ?? []).map((r) => textForm(r.name));
+    return outfitFromRow(row, { images, ...occasions, clothesIds, tags, scene: sceneOf(parts.scenes.get(id)) });
+  } catch (error) {
+    log(`_buildOutfitFromLocalData: 构建穿搭对象失败: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
 export class OutfitReads {
   constructor(
     private readonly repository: OutfitRepository,
@@ -75,11 +120,7 @@ export class OutfitReads {
   }
 
   private async occasionsOf(outfitId: number): Promise<OccasionParts> {
-    const rows = await this.repository.occasionsOf(outfitId);
-    return {
-      occasionIds: rows.map((r) => reqInt(r, 'id')),
-      occasionNames: rows.map((r) => reqText(r, 'name')),
-    };
+    return occasionParts(await this.repository.occasionsOf(outfitId));
   }
 
   private async clothesIdsOf(outfitId: number): Promise<number[]> {
@@ -88,6 +129,30 @@ export class OutfitReads {
 
   private async tagNamesOf(outfitId: number): Promise<string[]> {
     return (await this.repository.tagNamesOf(outfitId)).map((n) => textForm(n));
+  }
+
+  /**
+   * The pictures, occasions and newest scene rows of many outfits, and with `full` their items and tags: one read
+   * per kind for all of them (a long list in a few stretches) instead of one per outfit.
+   */
+  private async partsOf(rows: readonly RowMap[], full: boolean): Promise<ManyOutfitParts> {
+    const ids = rows.flatMap((row) => (Number.isSafeInteger(row.id) ? [row.id as number] : []));
+    const [pictures, occasions, scenes, clothes, tags] = await Promise.all([
+      this.repository.picturesOfOutfits(ids),
+      this.repository.occasionsOfOutfits(ids),
+      this.repository.scenesOfOutfits(ids),
+      full ? this.repository.clothesIdsOfOutfits(ids) : [],
+      full ? this.repository.tagNamesOfOutfits(ids) : [],
+    ]);
+    const newest = new Map<number, RowMap>();
+    for (const row of scenes) if (!newest.has(Number(row.outfit_id))) newest.set(Number(row.outfit_id), row);
+    return {
+      pictures: byOutfit(pictures),
+      occasions: byOutfit(occasions),
+      scenes: newest,
+      clothes: byOutfit(clothes),
+      tags: byOutfit(tags),
+    };
   }
 
   /** The newest live scene row of the outfit, or none. */
@@ -113,15 +178,16 @@ export class OutfitReads {
     try {
       const rows = await this.repository.liveOutfits(userId);
       log(`getAllOutfits: 查询到 ${rows.length} 个穿搭`);
+      const parts = await this.partsOf(rows, false);
       const outfits: Outfit[] = [];
       for (const row of rows) {
         // One outfit that cannot be built (a malformed row from a sync) is skipped, not the whole list.
         try {
           const id = reqInt(row, 'id');
-          const images = await this.picturesOf(id);
+          const images = (parts.pictures.get(id) ?? []).map(pictureFromRow);
           log(`getAllOutfits: 穿搭 ${id} 有 ${images.length} 张图片`);
-          const occasions = await this.occasionsOf(id);
-          const scene = await this.getLocalScene(id);
+          const occasions = occasionParts(parts.occasions.get(id) ?? []);
+          const scene = sceneOf(parts.scenes.get(id));
           outfits.push(outfitFromRow(row, { images, ...occasions, scene, clothesIds: [], tags: [] }));
         } catch (error) {
           log(`getAllOutfits: 发生异常: ${errorText(error)}`);
@@ -146,27 +212,20 @@ export class OutfitReads {
     try {
       const occasionRows = await this.repository.occasionsForGrouping(userId);
       log(`${op}: 查询到 ${occasionRows.length} 个场合`);
-      const rows = await this.repository.groupedOutfits(userId);
+      const rows = await this.repository.liveOutfits(userId);
       log(`${op}: 查询到 ${rows.length} 个穿搭`);
+      const parts = await this.partsOf(rows, false);
       const outfits: Outfit[] = [];
       for (const row of rows) {
         try {
           const id = reqInt(row, 'id');
-          const images = await this.picturesOf(id);
+          const images = (parts.pictures.get(id) ?? []).map(pictureFromRow);
           log(`${op}: 穿搭 ${id} 有 ${images.length} 张图片`);
-          const scene = await this.getLocalScene(id);
-          const names =
-            typeof row.occasion_names === 'string'
-              ? row.occasion_names.split(NAME_SEPARATOR).filter((n) => n !== '')
-              : [];
-          const ids =
-            row.occasion_ids === null || row.occasion_ids === undefined
-              ? []
-              : String(row.occasion_ids)
-                  .split(',')
-                  .filter((p) => p !== '')
-                  .map((p) => Number(p))
-                  .filter((n) => Number.isSafeInteger(n));
+          const scene = sceneOf(parts.scenes.get(id));
+          // Each occasion once by name and once by id, as a grouped read gives them.
+          const links = parts.occasions.get(id) ?? [];
+          const names = [...new Set(links.map((r) => textForm(r.name)))].filter((n) => n !== '');
+          const ids = [...new Set(links.map((r) => Number(r.id)))].filter((n) => Number.isSafeInteger(n));
           outfits.push(
             outfitFromRow(row, {
               images,
@@ -262,11 +321,11 @@ export class OutfitReads {
     try {
       const ids = (await this.repository.outfitIdsWithClothes(clothesId, userId)).map(intOfTextForm);
       log(`getOutfitsByClothesId: 找到 ${ids.length} 个关联穿搭`);
+      const rows = await this.repository.outfitRows(ids, userId);
+      const parts = await this.partsOf(rows, true);
       const outfits: Outfit[] = [];
-      for (const id of ids) {
-        const row = await this.repository.outfitRow(id, userId);
-        if (!row) continue;
-        const outfit = await this.buildOutfitFromLocalData(row);
+      for (const row of rows) {
+        const outfit = buildOutfitFromLocalData(row, parts);
         if (outfit) outfits.push(outfit);
       }
       log(`getOutfitsByClothesId: 成功构建 ${outfits.length} 个穿搭对象`);
@@ -274,22 +333,6 @@ export class OutfitReads {
     } catch (error) {
       log(`getOutfitsByClothesId: 查询失败: ${errorText(error)}`);
       return [];
-    }
-  }
-
-  /** An outfit in full from its row, without the scene row's own fields; none (logged) when it cannot be built. */
-  private async buildOutfitFromLocalData(row: RowMap): Promise<Outfit | undefined> {
-    try {
-      const id = reqInt(row, 'id');
-      const images = await this.picturesOf(id);
-      const occasions = await this.occasionsOf(id);
-      const clothesIds = await this.clothesIdsOf(id);
-      const tags = await this.tagNamesOf(id);
-      const scene = await this.getLocalScene(id);
-      return outfitFromRow(row, { images, ...occasions, clothesIds, tags, scene });
-    } catch (error) {
-      log(`_buildOutfitFromLocalData: 构建穿搭对象失败: ${errorText(error)}`);
-      return undefined;
     }
   }
 

@@ -2,9 +2,7 @@
 // program's own SQL with every value bound.
 import * as db from '../../database';
 import type { DatabaseService, RowMap } from '../../core/DatabaseService';
-
-/** Separates occasion names in the grouped read: a control character no name holds, unlike ",". */
-export const NAME_SEPARATOR = '\u001f';
+import { inStretches, marks } from './idStretches';
 
 export type ClothesStatusCount = 'wishlist' | 'discarded' | 'material';
 
@@ -69,6 +67,93 @@ export class OutfitRepository {
     return rows[0] as RowMap | undefined;
   }
 
+  /** The live pictures of the outfits, each outfit's by sort order (a missing one first), then as stored. */
+  async picturesOfOutfits(outfitIds: readonly number[]): Promise<RowMap[]> {
+    return inStretches(outfitIds, (ids) =>
+      this.database.select(
+        db
+          .selectFrom(db.OutfitImagesTable)
+          .whereIn('outfit_id', ids)
+          .live()
+          .orderBy('outfit_id', 'ASC')
+          .orderBy('sort_order', 'ASC')
+          .orderBy('id', 'ASC'),
+      ) as Promise<RowMap[]>,
+    );
+  }
+
+  /** The live scene rows of the outfits, each outfit's newest first (the latest `updated_at`, then the highest id). */
+  async scenesOfOutfits(outfitIds: readonly number[]): Promise<RowMap[]> {
+    return inStretches(outfitIds, (ids) =>
+      this.database.select(
+        db
+          .selectFrom(db.OutfitScenesTable)
+          .whereIn('outfit_id', ids)
+          .live()
+          .orderBy('outfit_id', 'ASC')
+          .orderBy('updated_at', 'DESC')
+          .orderBy('id', 'DESC'),
+      ) as Promise<RowMap[]>,
+    );
+  }
+
+  /**
+   * The live occasions of the outfits: `outfit_id`, `id` and `name`, by the occasion's sort order, then as linked.
+   * A join, so the program's own SQL.
+   */
+  async occasionsOfOutfits(outfitIds: readonly number[]): Promise<RowMap[]> {
+    return inStretches(outfitIds, (ids) =>
+      this.database.rawQuery(
+        'SELECT r.outfit_id AS outfit_id, o.id AS id, o.name AS name FROM outfit_occasion_relations r ' +
+          'INNER JOIN occasions o ON o.id = r.occasion_id ' +
+          `WHERE r.outfit_id IN (${marks(ids)}) AND r.is_delete = 0 AND o.is_delete = 0 ORDER BY o.sort_order ASC, r.id ASC`,
+        [...ids],
+      ),
+    );
+  }
+
+  /** The live items' clothes ids of the outfits: `outfit_id` and `clothes_id`, as stored. */
+  async clothesIdsOfOutfits(outfitIds: readonly number[]): Promise<RowMap[]> {
+    return inStretches(outfitIds, (ids) =>
+      this.database.select(
+        db.selectFrom(db.OutfitItemsTable).columns('outfit_id', 'clothes_id').whereIn('outfit_id', ids).live().orderBy('id', 'ASC'),
+      ) as Promise<RowMap[]>,
+    );
+  }
+
+  /** The live tags' names of the outfits: `outfit_id` and `name`, as linked. A join, so the program's own SQL. */
+  async tagNamesOfOutfits(outfitIds: readonly number[]): Promise<RowMap[]> {
+    return inStretches(outfitIds, (ids) =>
+      this.database.rawQuery(
+        'SELECT r.outfit_id AS outfit_id, t.name AS name FROM outfit_tags t INNER JOIN outfit_tag_relations r ON t.id = r.tag_id ' +
+          `WHERE r.outfit_id IN (${marks(ids)}) AND r.is_delete = 0 AND t.is_delete = 0 ORDER BY r.id ASC`,
+        [...ids],
+      ),
+    );
+  }
+
+  /** The user's live outfits of the ids, newest first. */
+  async outfitRows(outfitIds: readonly number[], userId: number): Promise<RowMap[]> {
+    const rows = await inStretches(outfitIds, (ids) =>
+      this.database.select(db.selectFrom(db.OutfitsTable).whereIn('id', ids).ofUser(userId).live()) as Promise<RowMap[]>,
+    );
+    const place = new Map(outfitIds.map((id, i) => [id, i]));
+    return rows.sort((a, b) => (place.get(Number(a.id)) ?? 0) - (place.get(Number(b.id)) ?? 0));
+  }
+
+  /** The ids of the outfit's live rows in one of its link tables. */
+  async liveLinkIds(
+    table: 'outfit_items' | 'outfit_occasion_relations' | 'outfit_tag_relations',
+    outfitId: number,
+  ): Promise<RowMap[]> {
+    const links = {
+      outfit_items: db.OutfitItemsTable,
+      outfit_occasion_relations: db.OutfitOccasionRelationsTable,
+      outfit_tag_relations: db.OutfitTagRelationsTable,
+    } as const;
+    return this.database.select(db.selectFrom(links[table]).columns('id').where('outfit_id', outfitId).live()) as Promise<RowMap[]>;
+  }
+
   /** The user's own and the system occasions, live, by sort order. */
   occasionsForGrouping(userId: number): Promise<RowMap[]> {
     return this.database.rawQuery(
@@ -91,25 +176,6 @@ export class OutfitRepository {
     ) as Promise<RowMap[]>;
   }
 
-  /**
-   * The user's live outfits, newest first, each with its distinct live occasion ids (comma-joined) and names
-   * (joined by `NAME_SEPARATOR`, so that a name holding a comma stays whole).
-   */
-  groupedOutfits(userId: number): Promise<RowMap[]> {
-    return this.database.rawQuery(
-      'SELECT o.*, ' +
-        '(SELECT GROUP_CONCAT(n.name, char(31)) FROM (SELECT DISTINCT oc2.name AS name FROM outfit_occasion_relations r2 ' +
-        'INNER JOIN occasions oc2 ON oc2.id = r2.occasion_id AND oc2.is_delete = 0 ' +
-        'WHERE r2.outfit_id = o.id AND r2.is_delete = 0) n) AS occasion_names, ' +
-        'GROUP_CONCAT(DISTINCT oc.id) AS occasion_ids ' +
-        'FROM outfits o ' +
-        'LEFT JOIN outfit_occasion_relations oor ON o.id = oor.outfit_id AND oor.is_delete = 0 ' +
-        'LEFT JOIN occasions oc ON oor.occasion_id = oc.id AND oc.is_delete = 0 ' +
-        'WHERE o.is_delete = 0 AND o.user_id = ? GROUP BY o.id ORDER BY o.created_at DESC',
-      [userId],
-    );
-  }
-
   /** The ids of the user's live outfits that hold a live item of the clothes, newest first, each once. */
   async outfitIdsWithClothes(clothesId: number, userId: number): Promise<unknown[]> {
     const rows = await this.database.rawQuery(
@@ -126,12 +192,13 @@ export class OutfitRepository {
     userId: number,
     status: ClothesStatusCount,
   ): Promise<RowMap[]> {
-    const marks = outfitIds.map(() => '?').join(', ');
-    return this.database.rawQuery(
-      'SELECT oi.outfit_id, COUNT(*) AS count FROM outfit_items oi INNER JOIN clothes c ON c.id = oi.clothes_id ' +
-        `WHERE oi.outfit_id IN (${marks}) AND oi.is_delete = 0 AND c.is_delete = 0 AND c.status = ? AND c.user_id = ? ` +
-        'GROUP BY oi.outfit_id',
-      [...outfitIds, status, userId],
+    return inStretches(outfitIds, (ids) =>
+      this.database.rawQuery(
+        'SELECT oi.outfit_id, COUNT(*) AS count FROM outfit_items oi INNER JOIN clothes c ON c.id = oi.clothes_id ' +
+          `WHERE oi.outfit_id IN (${marks(ids)}) AND oi.is_delete = 0 AND c.is_delete = 0 AND c.status = ? AND c.user_id = ? ` +
+          'GROUP BY oi.outfit_id',
+        [...ids, status, userId],
+      ),
     );
   }
 

@@ -10,6 +10,7 @@ import { OutfitMirror } from './OutfitMirror';
 import { OutfitReads } from './OutfitReads';
 import { OutfitWrites } from './OutfitWrites';
 import { OutfitLabels } from './OutfitLabels';
+import { OutfitFilterRepository } from './OutfitFilterRepository';
 import { decodeSceneJson, type SceneMap } from './sceneCodec';
 
 export class OutfitService {
@@ -21,6 +22,8 @@ export class OutfitService {
   readonly writes: OutfitWrites;
   /** Occasions and outfit tags. */
   readonly labels: OutfitLabels;
+  /** The outfit filter's checks and the filter sheet's choices. */
+  readonly filterReads: OutfitFilterRepository;
 
   constructor(
     readonly apiService: ApiService,
@@ -35,6 +38,7 @@ export class OutfitService {
     this.reads = new OutfitReads(this.repository, userId);
     this.writes = new OutfitWrites(this.api, this.mirror, this.reads, imageService, userId, notifier);
     this.labels = new OutfitLabels(databaseService, this.repository, this.api, userId);
+    this.filterReads = new OutfitFilterRepository(databaseService);
   }
 
   /** A stored scene value as a map (a map copied, a JSON object text decoded), else none. */

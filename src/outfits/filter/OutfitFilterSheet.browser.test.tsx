@@ -53,7 +53,7 @@ async function openSheet() {
     closed = showOutfitFilterSheet(handle, {
         initialFilter: new OutfitFilterModel({ seasons: ['夏季'] }),
         onApply: () => {},
-        databaseService: database,
+        filterReads: database,
         sourcePage: 'outfit_home_screen',
       });
   });

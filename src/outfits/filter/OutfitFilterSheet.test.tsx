@@ -59,7 +59,7 @@ async function open(initialFilter: OutfitFilterModel, props: Partial<OutfitFilte
   act(() => {
     closed = showOutfitFilterSheet(handle, {
       initialFilter,
-      databaseService: dbs,
+      filterReads: dbs,
       sourcePage: 'outfit_home_screen',
       onApply: (f) => applied.push(f),
       ...props,

@@ -17,7 +17,7 @@ import { FILTER_ACCENT, seasonOptions, toggledIn } from '../../wardrobe';
 import { ChipWrap, SelectableChip, TagFilterSection, useDragToClose } from '../../wardrobe/screens';
 import type { OutfitTag } from '../data/OutfitTag';
 import { OutfitFilterModel } from './OutfitFilterModel';
-import { getAvailableOccasionNames, getAvailableOutfitTags, type FilterDatabase } from './applyOutfitFilter';
+import { getAvailableOccasionNames, getAvailableOutfitTags, type OutfitFilterSource } from './applyOutfitFilter';
 import './outfitFilterSheet.css';
 
 export interface OutfitFilterSheetProps {
@@ -25,7 +25,8 @@ export interface OutfitFilterSheetProps {
   initialFilter: OutfitFilterModel;
   /** Called with the working filter on 确定; the opener closes the sheet. */
   onApply(filter: OutfitFilterModel): void;
-  databaseService: FilterDatabase;
+  /** Where the sheet reads its occasion and tag choices: the outfit service's `filterReads`. */
+  filterReads: OutfitFilterSource;
   /** The opener's analytics page ("outfit_home_screen", "occasion_outfit_screen", …). */
   sourcePage: string;
 }
@@ -101,7 +102,7 @@ function SectionTitle({
 export function OutfitFilterSheet({
   initialFilter,
   onApply,
-  databaseService,
+  filterReads,
   sourcePage,
   close,
 }: OutfitFilterSheetProps & { close(result?: unknown): void }) {
@@ -122,8 +123,8 @@ export function OutfitFilterSheet({
     let shown = true;
     void (async () => {
       try {
-        const occasions = await getAvailableOccasionNames(databaseService, services.apiService);
-        const tags = await getAvailableOutfitTags(databaseService, services.apiService);
+        const occasions = await getAvailableOccasionNames(filterReads, services.apiService);
+        const tags = await getAvailableOutfitTags(filterReads, services.apiService);
         if (shown) setOptions({ loading: false, occasions, tags });
       } catch (error) {
         platform().log.print(`Error loading available options: ${errorText(error)}`);
@@ -133,7 +134,7 @@ export function OutfitFilterSheet({
     return () => {
       shown = false;
     };
-  }, [databaseService, services.apiService]);
+  }, [filterReads, services.apiService]);
 
   const typed = (text: string) => {
     setNameText(text);

@@ -43,7 +43,7 @@ export interface OccasionOutfitViews {
 export interface OccasionOutfitDeps {
   args: OccasionOutfitsArgs;
   outfits: { reads: Pick<OutfitReads, 'getAllOutfits'>; labels: Pick<OutfitLabels, 'getAllOccasions'> };
-  /** The page's own outfit service for the badge checks. */
+  /** The badge checks (the outfit reads). */
   checks: Pick<
     OutfitReads,
     'batchCheckOutfitsHaveDiscardedClothes' | 'batchCheckOutfitsHaveWishlistClothes' | 'batchCheckOutfitsHaveMaterialClothes'

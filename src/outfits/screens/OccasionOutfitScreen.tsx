@@ -25,7 +25,6 @@ import {
 } from '../../wardrobe';
 import { BadgedIcon, useBoxSize, useTapAndLongPress } from '../../wardrobe/screens';
 import type { Outfit } from '../data/Outfit';
-import { OutfitService } from '../data/OutfitService';
 import { applyOutfitFilter } from '../filter/applyOutfitFilter';
 import { showOutfitFilterSheet } from '../filter/OutfitFilterSheet';
 import { OCCASION_OUTFITS_ROUTE, type OccasionOutfitsArgs } from '../routes';
@@ -59,9 +58,9 @@ export function createOccasionOutfits(
   return new OccasionOutfitController({
     args,
     outfits: services.outfitService,
-    // The page's own service over the registry's: its checks are its own.
-    checks: new OutfitService(services.apiService, services.databaseService, services.imageService).reads,
-    applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.databaseService),
+    // The page's own service: its checks are its own.
+    checks: services.createPageOutfitService().reads,
+    applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.outfitService.filterReads),
     readColumns: async () => (await readRecord(OCCASION_OUTFIT_PREFERENCES)).crossAxisCount,
     saveColumns: (count) => saveRecord(OCCASION_OUTFIT_PREFERENCES, new GridDisplayPreferences(count)),
     cycleColumns: cycleGridColumns,
@@ -73,7 +72,7 @@ export function createOccasionOutfits(
     addFlow: outfitAddFlowViews(services, screen),
     views: {
       openFilterSheet: (initialFilter) =>
-        showOutfitFilterSheet(screen, { initialFilter, databaseService: services.databaseService, sourcePage: OCCASION_OUTFIT_SOURCE_PAGE }),
+        showOutfitFilterSheet(screen, { initialFilter, filterReads: services.outfitService.filterReads, sourcePage: OCCASION_OUTFIT_SOURCE_PAGE }),
       requireOutfitLogin: () => requireOutfitLogin(screen),
       showErrorSnackBar,
       ...views,
@@ -180,7 +179,7 @@ function Body({ state, controller, occasionName }: { state: OccasionOutfitState;
   if (state.isLoading) {
     return (
       <div className="vq-outfit-loading" role="progressbar" aria-label="加载中">
-        <IonSpinner name="circular" aria-hidden="true" />
+        <IonSpinner aria-label="加载中" name="circular" aria-hidden="true" />
       </div>
     );
   }

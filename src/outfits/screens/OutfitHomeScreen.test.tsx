@@ -162,7 +162,7 @@ describe('the outfits tab', () => {
   });
 
   it('shows every occasion empty, not the error view, when the grouped read fails inside the service', async () => {
-    vi.spyOn(bed.outfitService.repository, 'groupedOutfits').mockRejectedValue(new Error('磁盘坏了'));
+    vi.spyOn(bed.outfitService.repository, 'liveOutfits').mockRejectedValue(new Error('磁盘坏了'));
     await open();
     expect(titles()).toEqual(['旅行', '约会', '工作']);
     expect(screen.queryByText('重试')).toBeNull();

@@ -49,7 +49,7 @@ export function outfitAddFlowViews(
 export function createOutfitHome(services: AppServices, screen: ScreenHandle, views: Partial<OutfitHomeViews> = {}): OutfitHomeController {
   return new OutfitHomeController({
     outfits: services.outfitService,
-    applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.databaseService),
+    applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.outfitService.filterReads),
     loadShowOutfitName,
     now: () => platform().clock.now(),
     isShown: () => screen.isMounted(),
@@ -59,7 +59,7 @@ export function createOutfitHome(services: AppServices, screen: ScreenHandle, vi
       openFilterSheet: (initialFilter: OutfitFilterModel) =>
         showOutfitFilterSheet(screen, {
           initialFilter,
-          databaseService: services.databaseService,
+          filterReads: services.outfitService.filterReads,
           sourcePage: OUTFIT_HOME_SOURCE_PAGE,
         }),
       requireOutfitLogin: () => requireOutfitLogin(screen),
@@ -156,7 +156,7 @@ function Body({ state, controller, viewportWidth }: { state: OutfitHomeState; co
   if (state.isLoading) {
     return (
       <div className="vq-outfit-loading" role="progressbar" aria-label="加载中">
-        <IonSpinner name="circular" aria-hidden="true" />
+        <IonSpinner aria-label="加载中" name="circular" aria-hidden="true" />
       </div>
     );
   }

@@ -1,5 +1,6 @@
 // The synchronous sqlite-wasm engine behind both the Node driver and the browser worker.
 import type { RunResult, SqlColumns, SqlRow, SqlStatement, SqlValue } from './index';
+import { groupStatements, runResultsOf, type BatchOutcome, type StatementGroup } from './statementGroups';
 
 // The engine's own typings are loose where we need them; keep the surface we use small and explicit.
 export interface WasmDb {
@@ -43,6 +44,7 @@ export interface WasmExports {
   sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
   sqlite3_clear_bindings(stmt: number): number;
   sqlite3_changes(db: number): number;
+  sqlite3_last_insert_rowid(db: number): bigint | number;
 }
 
 export interface WasmSqlite3 {
@@ -343,8 +345,8 @@ const INT64_END = 2 ** 63;
  * Binds a batch's values through the engine's C functions: thousands of rows of twenty values are bound in a
  * batch, and the per-call wrappers of `stmt.bind` cost several times the binding itself. Each value is bound as
  * `stmt.bind` binds it (a 32-bit integer as int, another integer within 64 bits as int64, any other number as a
- * double, a text as UTF-8); any other kind of value, or an index out of range, goes through `stmt.bind`. The
- * texts are encoded into one buffer of the engine's memory, which the engine copies from.
+ * double, a text as UTF-8, a boolean as 0 or 1); any other kind of value, or an index out of range, goes through
+ * `stmt.bind`. The texts are encoded into one buffer of the engine's memory, which the engine copies from.
  */
 class BatchBinder {
   private readonly encoder = new TextEncoder();
@@ -353,12 +355,13 @@ class BatchBinder {
 
   constructor(private readonly sqlite3: WasmSqlite3) {}
 
-  bind(db: WasmDb, stmt: WasmStmt, args: readonly unknown[]): void {
+  /** Binds `width` values of `values` from `from` on to the statement's parameters 1, 2, … */
+  bind(db: WasmDb, stmt: WasmStmt, values: readonly unknown[], from: number, width: number): void {
     const c3 = this.sqlite3.wasm.exports;
     const pointer = stmt.pointer as number;
     const count = c3.sqlite3_bind_parameter_count(pointer);
-    for (let i = 0; i < args.length; i++) {
-      const value = args[i];
+    for (let i = 0; i < width; i++) {
+      const value = values[from + i];
       const index = i + 1;
       let rc: number;
       if (index > count) {
@@ -371,7 +374,8 @@ class BatchBinder {
         rc = c3.sqlite3_bind_double(pointer, index, value);
       } else if (typeof value === 'number' && this.sqlite3.wasm.bigIntEnabled) {
         rc = c3.sqlite3_bind_int64(pointer, index, BigInt(value));
-      } else {
+      } else if (typeof value === 'boolean') rc = c3.sqlite3_bind_int(pointer, index, value ? 1 : 0);
+      else {
         stmt.bind(index, value);
         continue;
       }
@@ -413,29 +417,66 @@ class BatchBinder {
 }
 
 /**
- * A batch repeats a few statement texts many times (one upsert per row), so each text is compiled once and
- * its prepared statement reused; compiling dominates the cost of small writes.
+ * Runs the groups in order: each text is compiled once (compiling dominates the cost of small writes) and its
+ * prepared statement bound and stepped once per row. A text met again in a later group reuses its statement.
  */
-function runPrepared(sqlite3: WasmSqlite3, db: WasmDb, statements: readonly SqlStatement[]): RunResult[] {
+function runGroups(sqlite3: WasmSqlite3, db: WasmDb, groups: readonly StatementGroup[]): BatchOutcome {
+  let total = 0;
+  for (const group of groups) total += group.rows;
+  const changes = new Int32Array(total);
+  const rowids = new Float64Array(total);
   const prepared = new Map<string, WasmStmt>();
   const binder = new BatchBinder(sqlite3);
   const c3 = sqlite3.wasm.exports;
+  const dbPointer = db.pointer as number;
+  let at = 0;
   try {
-    return statements.map((s) => {
-      let stmt = prepared.get(s.sql);
+    for (const { sql, width, rows, values } of groups) {
+      let stmt = prepared.get(sql);
       if (!stmt) {
-        stmt = db.prepare(s.sql);
-        prepared.set(s.sql, stmt);
+        stmt = db.prepare(sql);
+        prepared.set(sql, stmt);
       }
-      const bind = bindOf(s.args);
-      c3.sqlite3_clear_bindings(stmt.pointer as number);
-      if (bind) binder.bind(db, stmt, bind);
-      stmt.stepReset();
-      return { changes: c3.sqlite3_changes(db.pointer as number), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
-    });
+      const pointer = stmt.pointer as number;
+      for (let row = 0; row < rows; row++) {
+        c3.sqlite3_clear_bindings(pointer);
+        if (width > 0) binder.bind(db, stmt, values, row * width, width);
+        stmt.stepReset();
+        changes[at] = c3.sqlite3_changes(dbPointer);
+        rowids[at] = Number(c3.sqlite3_last_insert_rowid(dbPointer));
+        at += 1;
+      }
+    }
+    return { changes, rowids };
   } finally {
     binder.release();
     for (const stmt of prepared.values()) stmt.finalize();
+  }
+}
+
+/**
+ * The groups in order, in one transaction of their own when `ownTransaction` (rolled back whole on a failure),
+ * else in the caller's.
+ */
+export function wasmBatchGroups(
+  sqlite3: WasmSqlite3,
+  db: WasmDb,
+  groups: readonly StatementGroup[],
+  ownTransaction: boolean,
+): BatchOutcome {
+  if (!ownTransaction) return runGroups(sqlite3, db, groups);
+  db.exec('BEGIN');
+  try {
+    const outcome = runGroups(sqlite3, db, groups);
+    db.exec('COMMIT');
+    return outcome;
+  } catch (error) {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // already rolled back by SQLite
+    }
+    throw error;
   }
 }
 
@@ -445,20 +486,7 @@ export function wasmBatch(
   statements: readonly SqlStatement[],
   ownTransaction: boolean,
 ): RunResult[] {
-  if (!ownTransaction) return runPrepared(sqlite3, db, statements);
-  db.exec('BEGIN');
-  try {
-    const results = runPrepared(sqlite3, db, statements);
-    db.exec('COMMIT');
-    return results;
-  } catch (error) {
-    try {
-      db.exec('ROLLBACK');
-    } catch {
-      // already rolled back by SQLite
-    }
-    throw error;
-  }
+  return runResultsOf(wasmBatchGroups(sqlite3, db, groupStatements(statements), ownTransaction));
 }
 
 export function wasmUserVersion(db: WasmDb): number {

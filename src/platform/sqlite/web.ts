@@ -14,6 +14,7 @@ import {
   type SqlValue,
 } from './index';
 import { QueuedDatabase, type SqlEngine } from './QueuedDatabase';
+import { groupStatements, runResultsOf, type BatchOutcome } from './statementGroups';
 import {
   HELD_ELSEWHERE_MESSAGE,
   type WorkerColumnsPart,
@@ -179,8 +180,10 @@ class WorkerEngine implements SqlEngine {
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult> {
     return this.call({ op: 'run', path: this.path, sql, args });
   }
-  batch(statements: readonly SqlStatement[], ownTransaction: boolean): Promise<RunResult[]> {
-    return this.call({ op: 'batch', path: this.path, statements, ownTransaction });
+  /** Folded by statement text: the message holds each text once and the rows' values as one plain list. */
+  async batch(statements: readonly SqlStatement[], ownTransaction: boolean): Promise<RunResult[]> {
+    const groups = groupStatements(statements);
+    return runResultsOf(await this.call<BatchOutcome>({ op: 'batch', path: this.path, groups, ownTransaction }));
   }
   getUserVersion(): Promise<number> {
     return this.call({ op: 'getUserVersion', path: this.path });

@@ -1,8 +1,9 @@
 // The SQLite worker: sqlite-wasm with the opfs-sahpool storage, serving the page's requests one at a time in
 // the order they arrive. Database files are opened when the first statement for them arrives.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { wasmBatch, wasmRun, wasmSelect, wasmSelectColumns, wasmUserVersion, type WasmDb, type WasmSqlite3 } from './wasmEngine';
+import { wasmBatchGroups, wasmRun, wasmSelect, wasmSelectColumns, wasmUserVersion, type WasmDb, type WasmSqlite3 } from './wasmEngine';
 import type { SqlColumns, SqlRow } from './index';
+import type { BatchOutcome } from './statementGroups';
 import {
   HELD_ELSEWHERE_MESSAGE,
   ROWS_PER_MESSAGE,
@@ -136,12 +137,7 @@ async function serve(request: WorkerRequest): Promise<unknown> {
     case 'run':
       return wasmRun(await loadEngine(), await database(request.path), request.sql, request.args);
     case 'batch':
-      return wasmBatch(
-        await loadEngine(),
-        await database(request.path),
-        request.statements,
-        request.ownTransaction,
-      );
+      return wasmBatchGroups(await loadEngine(), await database(request.path), request.groups, request.ownTransaction);
     case 'getUserVersion':
       return wasmUserVersion(await database(request.path));
     case 'setUserVersion':
@@ -216,9 +212,16 @@ function columnBuffers({ values, packed }: SqlColumns): ArrayBuffer[] {
   return moved;
 }
 
-/** What a reply moves to the page rather than copies: the blobs of a select's rows, a column read's buffers. */
+/**
+ * What a reply moves to the page rather than copies: the blobs of a select's rows, a column read's buffers, a
+ * batch's results.
+ */
 function movedBuffers(request: WorkerRequest, result: unknown): ArrayBuffer[] {
   if (Array.isArray(result)) return blobBuffers(result as SqlRow[]);
+  if (request.op === 'batch') {
+    const { changes, rowids } = result as BatchOutcome;
+    return [changes.buffer as ArrayBuffer, rowids.buffer as ArrayBuffer];
+  }
   return request.op === 'selectColumns' ? columnBuffers(result as SqlColumns) : [];
 }
 

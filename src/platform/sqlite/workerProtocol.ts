@@ -1,7 +1,8 @@
 // Messages between the page and the SQLite worker. One request answers with one reply of the same id (a long
 // select first sends its rows in parts of the same id); the worker serves requests strictly in the order they
 // arrive.
-import type { SqlColumns, SqlStatement, SqlValue } from './index';
+import type { SqlColumns, SqlValue } from './index';
+import type { StatementGroup } from './statementGroups';
 
 export type WorkerRequest =
   | { id: number; op: 'configure'; wasmUrl?: string; poolDirectory?: string }
@@ -10,7 +11,7 @@ export type WorkerRequest =
   | { id: number; op: 'select'; path: string; sql: string; args?: readonly SqlValue[] }
   | { id: number; op: 'selectColumns'; path: string; sql: string; args?: readonly SqlValue[]; packedColumn?: string; inParts?: boolean }
   | { id: number; op: 'run'; path: string; sql: string; args?: readonly SqlValue[] }
-  | { id: number; op: 'batch'; path: string; statements: readonly SqlStatement[]; ownTransaction: boolean }
+  | { id: number; op: 'batch'; path: string; groups: readonly StatementGroup[]; ownTransaction: boolean }
   | { id: number; op: 'getUserVersion'; path: string }
   | { id: number; op: 'setUserVersion'; path: string; version: number }
   | { id: number; op: 'close'; path: string }

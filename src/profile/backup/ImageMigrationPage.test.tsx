@@ -8,6 +8,7 @@ import { Navigator, NavigatorView, OverlayHost, OverlayHostContext, OverlayHostV
 import type { ExportResult, ImportResult } from '../BackupService';
 import { ImageMigrationPage } from './ImageMigrationPage';
 import { importErrorMessage } from './ImageMigrationController';
+import { getImageBackupCounts } from '../../images_sync';
 
 const USER = 7;
 
@@ -45,7 +46,7 @@ async function open() {
   const navigator = new Navigator(table as never, { initialRoute: '/m' as never });
   const services = {
     apiService: { get userId() { return userId; } },
-    databaseService: dbs,
+    imageBackupCounts: (id: number) => getImageBackupCounts(dbs, id),
     backupService: backup,
   } as unknown as AppServices;
   render(

@@ -1,7 +1,6 @@
 // The data migration and backup page: how many pictures the cloud holds, and a manual backup file made or
 // restored on this device.
 import { debugLog, platform } from '../../platform';
-import { getImageBackupCounts } from '../../images_sync';
 import { CLOUD_BACKUP_ROUTE } from '../../account/screens';
 import { DialogButton, DialogFrame, TitledPage, useController, useScreen, useServices, type ScreenHandle } from '../../ui';
 import { ImageMigrationController } from './ImageMigrationController';
@@ -25,7 +24,7 @@ export function ImageMigrationPage() {
     () =>
       new ImageMigrationController({
         userId: () => services.apiService.userId,
-        backupCounts: (userId) => getImageBackupCounts(services.databaseService, userId),
+        backupCounts: (userId) => services.imageBackupCounts(userId),
         backup: services.backupService,
         temporaryDir: () => platform().files.temporaryDir(),
         pickFile: () => platform().documentPicker.pickFile(),

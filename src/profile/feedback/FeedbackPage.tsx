@@ -1,5 +1,4 @@
 // "意见反馈": the customer-service WeChat account with a copy button, and the feedback form.
-import { useMemo } from 'react';
 import { platform } from '../../platform';
 import {
   CustomCachedImage,
@@ -11,7 +10,7 @@ import {
   useServices,
 } from '../../ui';
 import { FeedbackController, type FeedbackField } from './FeedbackController';
-import { FEEDBACK_MAX_IMAGES, FEEDBACK_MAX_LENGTH, FeedbackService } from './FeedbackService';
+import { FEEDBACK_MAX_IMAGES, FEEDBACK_MAX_LENGTH } from './FeedbackService';
 import { customerServiceWechatId } from './customerService';
 import '../profile.css';
 
@@ -52,8 +51,7 @@ function Field({
 export function FeedbackPage({ prefill }: { prefill?: string }) {
   const screen = useScreen();
   const current = useCurrentRoute();
-  const { apiService, imagePickingService } = useServices();
-  const service = useMemo(() => new FeedbackService(apiService, apiService.apiConfig), [apiService]);
+  const { feedbackService: service, imagePickingService } = useServices();
   const wechatId = customerServiceWechatId();
   const [state, controller] = useController(
     () =>

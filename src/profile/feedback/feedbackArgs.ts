@@ -1,7 +1,4 @@
-/** The feedback page's prefilled text: a non-null "prefill" entry. */
-export interface FeedbackArgs {
-  prefill?: string | null;
-}
+export type { FeedbackArgs } from '../../ui/navigation/routeMap';
 
 /** The prefilled text of the feedback page: the argument map's non-null "prefill" entry (its text form), else none. */
 export function feedbackPrefillOf(args: unknown): string | undefined {

@@ -13,6 +13,7 @@ import {
 import { DISPLAY_SETTINGS_ROUTE, FEEDBACK_ROUTE, PROFILE_ROUTE, SETTINGS_ROUTE } from '../routes';
 import { ProfileController, type ProfileDeps } from './ProfileController';
 import { ProfilePage } from './ProfilePage';
+import { getImageBackupCounts } from '../../images_sync';
 
 /** An answer the test gives when it wants to. */
 function later<T>() {
@@ -108,9 +109,11 @@ describe('ProfilePage', () => {
           return 7;
         },
       },
-      databaseService: {
-        rawQuery: (_sql: string, args: unknown[]) => (counts.push(Number(args.at(-1))), Promise.resolve([{ of_count: 4, not_of_count: 2 }])),
-      },
+      imageBackupCounts: (userId: number) =>
+        getImageBackupCounts(
+          { rawQuery: (_sql: string, args: unknown[]) => (counts.push(Number(args.at(-1))), Promise.resolve([{ of_count: 4, not_of_count: 2 }])) } as never,
+          userId,
+        ),
     } as unknown as AppServices;
     navigator = new Navigator(
       {

@@ -2,7 +2,7 @@
 // catalogue pages the server has switched on, personalisation, feedback and the settings.
 import { Fragment } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { getImageBackupCounts } from '../../images_sync';
+import { ANALYTICS_DASHBOARD_ROUTE } from '../../home';
 import {
   MATERIAL_CATALOG_OUTFIT_FEED_ROUTE,
   MATERIAL_LIBRARY_ROUTE,
@@ -22,21 +22,32 @@ export interface ProfileTile {
 }
 
 export function profileDeps(services: AppServices, screen: ScreenHandle): ProfileDeps {
-  const { apiService, databaseService } = services;
+  const { apiService } = services;
   return {
     getCurrentUser: () => apiService.getCurrentUser(),
     userId: () => apiService.userId,
-    getImageBackupCounts: (userId) => getImageBackupCounts(databaseService, userId),
+    getImageBackupCounts: (userId) => services.imageBackupCounts(userId),
     getEnabledFeatures: () => apiService.getEnabledFeatures(),
     isShown: () => screen.isMounted(),
     showSnackBar: (text) => showSnackBarIfMounted(screen, text),
   };
 }
 
+/** The pages the tiles open, none with arguments. */
+type TileRoute =
+  | typeof ANALYTICS_DASHBOARD_ROUTE
+  | typeof MATERIAL_LIBRARY_ROUTE
+  | typeof MATERIAL_RECOMMENDATION_FEED_ROUTE
+  | typeof MATERIAL_CATALOG_OUTFIT_FEED_ROUTE
+  | typeof PRODUCT_SEARCH_ROUTE
+  | typeof DISPLAY_SETTINGS_ROUTE
+  | typeof FEEDBACK_ROUTE
+  | typeof SETTINGS_ROUTE;
+
 /** The two groups of tiles, the first with the catalogue entries the flags switch on, in their fixed order. */
-export function profileTileGroups(flags: ProfileState['flags'], push: (route: string) => void): ProfileTile[][] {
+export function profileTileGroups(flags: ProfileState['flags'], push: (route: TileRoute) => void): ProfileTile[][] {
   const first: ProfileTile[] = [
-    { icon: 'insights', title: '数据统计', subtitle: '查看衣橱数据看板', open: () => push('/analytics-dashboard') },
+    { icon: 'insights', title: '数据统计', subtitle: '查看衣橱数据看板', open: () => push(ANALYTICS_DASHBOARD_ROUTE) },
     { icon: 'inventory_2', title: '素材库', open: () => push(MATERIAL_LIBRARY_ROUTE) },
   ];
   if (flags.material_recommendations) first.push({ icon: 'auto_awesome', title: '灵感搭配', open: () => push(MATERIAL_RECOMMENDATION_FEED_ROUTE) });
@@ -55,7 +66,7 @@ export function ProfilePage() {
   const services = useServices();
   const navigator = useNavigator();
   const [state] = useController(() => new ProfileController(profileDeps(services, screen)));
-  const push = (route: string) => void (navigator.push as (r: string) => Promise<unknown>)(route);
+  const push = (route: TileRoute) => void navigator.push(route);
   return (
     <TitledPage title="我的">
       {state.loading ? (

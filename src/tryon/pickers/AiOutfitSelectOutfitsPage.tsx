@@ -32,7 +32,7 @@ export function AiOutfitSelectOutfitsPage({ deps, openFilterSheet = showOutfitFi
     () =>
       new SelectOutfitController({
         getAllOutfits: () => services.outfitService.reads.getAllOutfits(),
-        applyOutfitFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.databaseService),
+        applyOutfitFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.outfitService.filterReads),
         batchCheckOutfitsHaveDiscardedClothes: (ids) => services.outfitService.reads.batchCheckOutfitsHaveDiscardedClothes(ids),
         batchCheckOutfitsHaveWishlistClothes: (ids) => services.outfitService.reads.batchCheckOutfitsHaveWishlistClothes(ids),
         loadShowOutfitName: () => loadShowOutfitName(),
@@ -52,7 +52,7 @@ export function AiOutfitSelectOutfitsPage({ deps, openFilterSheet = showOutfitFi
     const opened: { sheet?: typeof before } = {};
     void openFilterSheet(screen, {
       initialFilter: filter,
-      databaseService: services.databaseService,
+      filterReads: services.outfitService.filterReads,
       sourcePage: SELECT_OUTFITS_FILTER_PAGE,
       // The filtering starts first; the sheet closes without waiting for it.
       onApply: (chosen) => {

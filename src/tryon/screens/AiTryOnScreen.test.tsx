@@ -4,6 +4,7 @@ import { Navigator, OverlayHost, type AppServices } from '../../ui';
 import { renderNavigatorApp } from '../../testing/renderNavigatorApp';
 import { tryOnTestBed } from '../../testing/tryOnTestBed';
 import { setUserPoints } from '../../../devserver/routes/tryOn';
+import { PointService } from '../points/PointService';
 import { AiTryOnScreen } from './AiTryOnScreen';
 
 const bed = tryOnTestBed();
@@ -19,6 +20,7 @@ async function mount() {
     aiOutfitService: bed.current.aiOutfitService,
     userModelImageService: bed.current.userModelImageService,
     apiService: bed.current.api,
+    createPointService: () => new PointService(bed.current.api.apiConfig, bed.current.api.session),
     imageViews: {
       cacheManager: () => new Promise(() => undefined),
       pathResolver: () => ({ getImagePath: () => new Promise(() => undefined) }),

@@ -24,7 +24,6 @@ import { showGeneratedImageViewer } from '../viewer/GeneratedImageViewer';
 import { pickTryOnClothes } from '../pickers/AiOutfitSelectClothesPage';
 import { pickTryOnOutfit } from '../pickers/AiOutfitSelectOutfitsPage';
 import { openResultInOutfitEditor } from '../saving/tryOnResultSaving';
-import { PointService } from '../points/PointService';
 import { AI_OUTFIT_HISTORY_ROUTE } from '../routes';
 import { AiTryOnController, LOGIN_FEATURE, LOGIN_TITLE, type AiTryOnArgs, type AiTryOnDeps, type AiTryOnState } from './AiTryOnController';
 import type { UserModelImage } from '../services/UserModelImage';
@@ -98,7 +97,7 @@ export function AiTryOnScreen({ deps, openNewOutfit, ...args }: AiTryOnScreenPro
   const navigator = useNavigator();
   const { route } = useCurrentRoute();
   const canPop = !!route && navigator.stack.indexOf(route) > 0;
-  const [pointService] = useState(() => new PointService(services.apiService.apiConfig, services.apiService.session));
+  const [pointService] = useState(() => services.createPointService());
   const [state, controller] = useController(
     () =>
       new AiTryOnController(

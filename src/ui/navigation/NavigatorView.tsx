@@ -41,11 +41,18 @@ export function NavigatorView({
   // Every change since the last layout, in order: several can land before the view draws again (a page that
   // closes and the page its caller opens next), and each must be settled, not only the last.
   const pending = useRef<StackChange[]>([]);
+  const container = useRef<HTMLDivElement>(null);
+  // The control each pushed page was opened from, for the focus to go back to when the page closes.
+  const openers = useRef(new Map<number, HTMLElement>());
 
   useEffect(
     () =>
       navigator.state.subscribe((next) => {
         pending.current.push(next.change);
+        if (next.change.kind === 'push') {
+          const active = container.current?.ownerDocument.activeElement;
+          if (active instanceof HTMLElement && container.current?.contains(active)) openers.current.set(next.change.route.id, active);
+        }
         setView((v) => {
           const change = next.change;
           if (change.kind === 'pop') return { ...v, stack: next, exiting: [...v.exiting, change.route] };
@@ -67,8 +74,9 @@ export function NavigatorView({
     const changes = pending.current;
     if (changes.length === 0) return;
     pending.current = [];
-    const finishPush = (route: AppRoute) => {
+    const finishPush = (route: AppRoute, focus: boolean) => {
       route.markEntered();
+      if (focus) focusPage(elements.current.get(route.id));
       setView((v) => {
         if (!v.covering.has(route.id)) return v;
         const covering = new Map(v.covering);
@@ -76,24 +84,34 @@ export function NavigatorView({
         return { ...v, covering };
       });
     };
-    const finishPop = (route: AppRoute) => setView((v) => ({ ...v, exiting: v.exiting.filter((r) => r !== route) }));
+    const finishPop = (route: AppRoute, entering: AppRoute | undefined) => {
+      const opener = openers.current.get(route.id);
+      openers.current.delete(route.id);
+      const page = entering && elements.current.get(entering.id);
+      if (page && navigator.top === entering) {
+        if (opener?.isConnected && page.contains(opener)) opener.focus({ preventScroll: true });
+        else focusPage(page);
+      }
+      setView((v) => ({ ...v, exiting: v.exiting.filter((r) => r !== route) }));
+    };
     changes.forEach((change, index) => {
       const last = index === changes.length - 1;
       if (change.kind === 'push') {
-        if (!last) return finishPush(change.route);
+        // The first page of the stack keeps the focus where the document start put it.
+        if (!last) return finishPush(change.route, false);
         const entering = elements.current.get(change.route.id);
         const leaving = change.leaving && elements.current.get(change.leaving.id);
         const run = entering ? transition(entering, leaving, 'forward') : Promise.resolve();
-        void run.catch(() => undefined).then(() => finishPush(change.route));
+        void run.catch(() => undefined).then(() => finishPush(change.route, !!change.leaving && navigator.top === change.route));
       } else if (change.kind === 'pop') {
-        if (!last) return finishPop(change.route);
+        if (!last) return finishPop(change.route, undefined);
         const leaving = elements.current.get(change.route.id);
         const entering = change.entering && elements.current.get(change.entering.id);
         const run = entering ? transition(entering, leaving, 'back') : Promise.resolve();
-        void run.catch(() => undefined).then(() => finishPop(change.route));
+        void run.catch(() => undefined).then(() => finishPop(change.route, change.entering));
       }
     });
-  }, [view.stack, transition]);
+  }, [view.stack, transition, navigator]);
 
   useEffect(() => {
     if (!handleBackKey) return;
@@ -118,7 +136,7 @@ export function NavigatorView({
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="vq-navigator" inert={inert || undefined}>
+      <div className="vq-navigator" ref={container} inert={inert || undefined}>
         {all.map((route) => (
           <PageSlot
             key={route.id}
@@ -134,6 +152,18 @@ export function NavigatorView({
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * Puts the focus on a page that has just come on top, on its title, so that a keyboard or a screen reader starts
+ * there; unless the page has taken the focus itself already (a field it focuses).
+ */
+function focusPage(page: HTMLElement | undefined): void {
+  if (!page || page.contains(page.ownerDocument.activeElement)) return;
+  const title = page.querySelector<HTMLElement>('ion-title, h1, [role="heading"], h2');
+  const target = title ?? page;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
 }
 
 function PageSlot({

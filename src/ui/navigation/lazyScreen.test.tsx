@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Component, Suspense, type ReactNode } from 'react';
+import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
@@ -14,7 +14,7 @@ beforeEach(() => installPlatform(createNodePlatform()));
 afterEach(cleanup);
 
 /** A screen module whose fetch fails `failures` times, then loads. */
-function flakyModule(failures: number, view: () => React.JSX.Element) {
+function flakyModule(failures: number, view: () => ReactNode) {
   let calls = 0;
   const load = () => {
     calls += 1;
@@ -23,14 +23,14 @@ function flakyModule(failures: number, view: () => React.JSX.Element) {
   return { load, calls: () => calls };
 }
 
-function open(late: ReturnType<typeof lazyScreen>) {
+function open(late: ComponentType) {
   const nav = new Navigator<TestRoutes>({ '/': () => <p>tab</p>, '/late': () => <LateHolder view={late} /> }, { initialRoute: '/' });
   render(<NavigatorView navigator={nav} transition={instantTransition} />);
   act(() => void nav.push('/late'));
   return nav;
 }
 
-function LateHolder({ view: View }: { view: ReturnType<typeof lazyScreen> }) {
+function LateHolder({ view: View }: { view: ComponentType }) {
   return <View />;
 }
 

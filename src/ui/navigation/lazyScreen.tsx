@@ -14,7 +14,7 @@ export const SCREEN_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后�
 export function lazyScreen<M extends { [P in K]: ComponentType<any> }, K extends keyof M & string>(
   load: () => Promise<M>,
   name: K,
-): ComponentType<ComponentProps<M[K]>> {
+): M[K] {
   const attempt = () =>
     lazy(() =>
       load().then(
@@ -41,7 +41,8 @@ export function lazyScreen<M extends { [P in K]: ComponentType<any> }, K extends
     );
   }
   LazyScreen.displayName = `lazyScreen(${name})`;
-  return LazyScreen;
+  // It takes the props of the view it stands for.
+  return LazyScreen as unknown as M[K];
 }
 
 /** The code of a screen could not be fetched; what a loaded screen throws is not this and passes on. */

@@ -19,6 +19,8 @@ export const BATCH_ADD_CLOTHES_ROUTE = '/batch-add-clothes';
 export const TAG_MANAGEMENT_ROUTE = '/tag-management';
 export const STORAGE_LOCATION_MANAGEMENT_ROUTE = '/storage-location-management';
 export const SHARE_POSTER_ROUTE = '/share-poster';
+/** The feedback page: the clothes detail screen's help (below the profile) and the profile open it. */
+export const FEEDBACK_ROUTE = '/feedback';
 /** 独立自动搭配: the outfits tab (below home) and the home tab open it. */
 export const AUTO_OUTFIT_SUGGESTIONS_ROUTE = '/auto-outfit-suggestions';
 
@@ -36,6 +38,7 @@ export interface RouteMap {
   [STORAGE_LOCATION_MANAGEMENT_ROUTE]: { args: undefined; result: void };
   [SHARE_POSTER_ROUTE]: { args: SharePosterArgs; result: void };
   [AUTO_OUTFIT_SUGGESTIONS_ROUTE]: { args: undefined; result: void };
+  [FEEDBACK_ROUTE]: { args: FeedbackArgs | undefined; result: void };
 }
 
 /** An existing item (its detail as read), or a new one with its first image and preset categories. */
@@ -54,6 +57,11 @@ export interface ClothesDetailArgs {
   presetCustomCategoryName?: string;
   presetSystemMainCode?: string;
   presetSystemSubCode?: string;
+}
+
+/** The feedback page's prefilled text: a non-null "prefill" entry. */
+export interface FeedbackArgs {
+  prefill?: string | null;
 }
 
 export interface ImageEditArgs {

@@ -18,6 +18,7 @@ import { ClothesHomeGroupMode, groupModeStoredValue, loadGroupMode, saveGroupMod
 import type { ClothesHomeSection } from '../clothesHomeSections';
 import { readSections, type SectionItemsReader, type ShownSection } from '../clothesHomeWindows';
 import type { ClothesListWindows } from '../../core/clothes/ClothesService';
+import type { FirstSyncWatch } from '../../images_sync';
 import { loadShowClothesName } from '../displayPreferences';
 import { CATEGORY_CLOTHES_ROUTE, CATEGORY_MANAGEMENT_ROUTE, COLOR_CLOTHES_ROUTE, type CategoryClothesArgs, type ColorClothesArgs } from '../routes';
 
@@ -36,7 +37,12 @@ export interface ClothesHomeState {
   readonly totalClothesCount: number;
   /** Raised by every successful load; the view runs the after-load checks once the frame showing it is drawn. */
   readonly completedLoads: number;
+  /** The error view stands for the account's failed first sync: its retry syncs again. */
+  readonly firstSyncFailed?: boolean;
 }
+
+/** The error view's line for a failed first sync. */
+export const FIRST_SYNC_FAILED_PREFIX = '数据同步失败: ';
 
 /** The management menu's rows: value, label and the page each opens. */
 export const MANAGEMENT_PAGES = [
@@ -86,6 +92,11 @@ export interface ClothesHomeDeps {
   navigator(): Navigator | null;
   isShown(): boolean;
   views: ClothesHomeViews;
+  /**
+   * The account's first sync: until it has succeeded an empty list is the loading view, a failed one the error
+   * view with its retry. None: an empty list is shown as empty.
+   */
+  firstSync?: FirstSyncWatch;
 }
 
 const RELOAD_AFTER_SECONDS = 2;
@@ -119,6 +130,8 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
   /** The heads the last load left for later, and their one read once started. */
   private restOfHeads: { counts: ReadonlyMap<string, number>; read(): Promise<ReadonlyMap<string, (Clothes | undefined)[]>>; started?: boolean } | undefined;
   private loadNumber = 0;
+  /** The last load found no clothes before the account's first sync succeeded: a sync's end loads again. */
+  private waitingForFirstSync = false;
   /**
    * Settles once the grouping is known on the device, or once knowing it waits on the server: a windowed read
    * reads by the grouping, so the first load waits for it rather than read in the default one and again.
@@ -141,6 +154,14 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
   override start(): void {
     this.onDispose(platform().appLifecycle.onStateChange((state) => state === 'resumed' && void this.onAppResumed()));
     this.onDispose(this.deps.clothesChanges.subscribe(() => this.onClothesChanged()));
+    const firstSync = this.deps.firstSync;
+    if (firstSync) {
+      this.onDispose(
+        firstSync.syncing.subscribe((running) => {
+          if (!running && this.waitingForFirstSync) this.onClothesChanged();
+        }),
+      );
+    }
     void this.loadGroupMode();
     void this.loadShowClothesName();
   }
@@ -207,9 +228,10 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
     this.isLoadInFlight = true;
     log('开始加载衣物数据...');
     this.lastLoadStartedAt = platform().clock.now();
-    this.update({ isLoading: true, errorMessage: undefined });
+    this.update({ isLoading: true, errorMessage: undefined, firstSyncFailed: undefined });
     try {
       const { sections, readers, totalClothesCount, restOfHeads } = await this.readSections();
+      if (await this.showsFirstSync(totalClothesCount)) return;
       this.loadNumber += 1;
       this.readers = readers;
       this.stretchesRead.clear();
@@ -231,6 +253,34 @@ export class ClothesHomeController extends ScreenController<ClothesHomeState> {
         void this.loadClothes();
       }
     }
+  }
+
+  /**
+   * A load that found no clothes before the account's first sync succeeded shows that sync instead: the loading
+   * view while it runs (or is still to start), its failure with a retry once it failed. True when it does.
+   */
+  private async showsFirstSync(totalClothesCount: number): Promise<boolean> {
+    const firstSync = this.deps.firstSync;
+    this.waitingForFirstSync = false;
+    if (!firstSync || totalClothesCount > 0 || this.state.value.filter.hasActiveFilters) return false;
+    if (!(await firstSync.pending())) return false;
+    this.waitingForFirstSync = true;
+    const failure = firstSync.failure();
+    if (failure !== undefined && !firstSync.syncing.value) {
+      log(`首次同步失败，衣物列表等待重试: ${failure}`);
+      this.update({ sections: [], totalClothesCount: 0, isLoading: false, errorMessage: `${FIRST_SYNC_FAILED_PREFIX}${failure}`, firstSyncFailed: true });
+    } else {
+      this.update({ isLoading: true, errorMessage: undefined, firstSyncFailed: undefined });
+    }
+    return true;
+  }
+
+  /** The error view's 重试: a failed first sync is run again (its end loads the list), any other failure reloads. */
+  async retry(): Promise<void> {
+    const firstSync = this.deps.firstSync;
+    if (!this.state.value.firstSyncFailed || !firstSync) return this.loadClothes();
+    this.update({ isLoading: true, errorMessage: undefined, firstSyncFailed: undefined });
+    await firstSync.retry();
   }
 
   /** One load's sections; read again while the filter or the grouping changed during the read. */

@@ -82,6 +82,7 @@ export function createClothesHome(
     userSource: () => services.userService,
     navigator: () => screen.navigator,
     isShown: () => screen.isMounted(),
+    firstSync: services.firstSync,
     views: {
       openFilterSheet: (props) => showClothesFilterSheet(screen, props),
       openAddClothes: () => openAddClothes(context),
@@ -260,19 +261,20 @@ function Body({
   if (state.isLoading) {
     return (
       <div className="vq-clothes-home-loading" role="progressbar" aria-label="加载中">
-        <IonSpinner name="circular" aria-hidden="true" />
+        <IonSpinner aria-label="加载中" name="circular" aria-hidden="true" />
       </div>
     );
   }
   if (state.errorMessage !== undefined && !failureShowsEmptyView(state.errorMessage)) {
     return (
       <div className="vq-clothes-home-list">
-        {header}
+        {/* The header's cards speak of an empty wardrobe, which a failed first sync is not. */}
+        {!state.firstSyncFailed && header}
         <div className="vq-clothes-home-center">
           <MaterialIcon name="error_outline" size={60} color="#F44336" />
           <p className="vq-clothes-home-center-title">加载失败</p>
           <p className="vq-clothes-home-error-message">{state.errorMessage}</p>
-          <button type="button" className="vq-filled-button" onClick={() => void controller.loadClothes()}>
+          <button type="button" className="vq-filled-button" onClick={() => void controller.retry()}>
             <MaterialIcon name="refresh" size={18} /> 重试
           </button>
         </div>

@@ -44,6 +44,8 @@ export async function checkStarterPackPrompt(context: ClothesHomeContext): Promi
     await services.apiService.initializeAuth();
     const userId = services.apiService.userId;
     if (userId === undefined) return;
+    // Empty before the account's first sync has succeeded is no empty wardrobe: the load after that sync asks again.
+    if (await services.firstSync?.pending()) return;
     if (await readStored(STORED_KEYS.starterPackPromptShown, userId)) return;
     const reply = await services.materialService.getStarterPack();
     if (!screen.isMounted() || reply['success'] !== true) return;

@@ -315,7 +315,7 @@ function BottomBar({ state, logic }: { state: OutfitDetailState; logic: OutfitDe
           aria-label="保存"
           onClick={() => void logic.saveOutfit()}
         >
-          {state.isSaving ? <IonSpinner name="crescent" className="vq-od-save-spinner" /> : '保存'}
+          {state.isSaving ? <IonSpinner aria-label="加载中" name="crescent" className="vq-od-save-spinner" /> : '保存'}
         </button>
       </div>
     </IonFooter>

@@ -1,0 +1,1 @@
+export function collectViewProblems(root?: string): string[];
