@@ -30,7 +30,7 @@ function packageName(offer: AppVersionOffer): string {
 }
 
 /** The package's bytes: a zip signature, then a pattern that a truncated or shifted copy cannot match. */
-export function packageBytes(size: number): Uint8Array {
+function packageBytes(size: number): Uint8Array {
   const bytes = new Uint8Array(size);
   const head = [0x50, 0x4b, 0x03, 0x04];
   for (let i = 0; i < size; i += 1) bytes[i] = i < head.length ? head[i] : (i * 31 + (i >>> 8)) & 0xff;

@@ -4,7 +4,7 @@ import type { RouteModule } from '../serverContext';
 import { requireUser } from '../auth';
 import { COLLAGE_PICTURE_NAME, COLLAGE_PRESETS, collagePicture } from '../collagePresets';
 
-export const COLLAGE_PICTURES_PATH = '/api/collage/images/';
+const COLLAGE_PICTURES_PATH = '/api/collage/images/';
 
 export const collageRoutes: RouteModule = (api, ctx) => {
   for (const [path, kind] of [

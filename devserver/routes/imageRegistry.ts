@@ -28,7 +28,7 @@ export interface RegisteredImage {
   updated_at: string;
 }
 
-export interface StoredEmbedding {
+interface StoredEmbedding {
   model: string;
   dim: number;
   dtype: string;

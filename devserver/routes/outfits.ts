@@ -13,7 +13,7 @@ import { recordDeletion } from './sync';
 
 type Row = JsonRecord & { id: number };
 
-export const OutfitCollections = {
+const OutfitCollections = {
   outfits: 'outfits',
   images: 'outfit_images',
   items: 'outfit_items',

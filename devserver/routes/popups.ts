@@ -7,7 +7,7 @@ import type { ServerState } from '../state';
 import { requireUser } from '../auth';
 
 const POPUPS = 'popups_by_user';
-export const POPUP_REPORTS = 'popup_reports';
+const POPUP_REPORTS = 'popup_reports';
 const ACTIONS = new Set(['clicked', 'closed', 'disabled']);
 
 interface UserPopup {

@@ -5,7 +5,7 @@ import type { RouteModule } from '../serverContext';
 import type { JsonRecord } from '../state';
 import { requireUser } from '../auth';
 
-export const RECOMMENDED_OUTFIT_MARKS = 'recommended_outfit_marks';
+const RECOMMENDED_OUTFIT_MARKS = 'recommended_outfit_marks';
 
 function localTime(date: Date): string {
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');

@@ -18,7 +18,7 @@ function pad(n: number, width = 2): string {
 }
 
 /** The server's time as ISO-8601 text with its zone as "+hh:mm" (or "-hh:mm"). */
-export function serverTimeText(date: Date): string {
+function serverTimeText(date: Date): string {
   const offset = -date.getTimezoneOffset();
   const sign = offset >= 0 ? '+' : '-';
   return (

@@ -74,14 +74,14 @@ export type ServiceSlots = { [K in SlotName]: Service<K> };
 /** What the business services are made over: each must be set before the first of them starts. */
 const BUSINESS_NEEDS = ['apiService', 'databaseService', 'imageService', 'userService'] as const satisfies readonly SlotName[];
 
-export class UnsetSlotError extends Error {
+class UnsetSlotError extends Error {
   constructor(readonly slot: SlotName) {
     super(`服务未初始化: ${slot} 尚未设置`);
     this.name = 'StateError';
   }
 }
 
-export class SlotAlreadySetError extends Error {
+class SlotAlreadySetError extends Error {
   constructor(readonly slot: SlotName) {
     super(`服务已设置: ${slot} 不能重复设置`);
     this.name = 'StateError';

@@ -6,7 +6,7 @@ import { StorageLocation } from '../core/models';
 import { sendPlain, type PlainRest } from './sendPlain';
 
 /** A refused call: its text is the operation's message, with the status and the raw body for a status. */
-export class StorageLocationApiError extends Error {
+class StorageLocationApiError extends Error {
   override toString(): string {
     return this.message;
   }

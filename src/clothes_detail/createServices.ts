@@ -14,7 +14,7 @@ import { ClothesTagApi } from './ClothesTagApi';
 import { StorageLocationApi } from './StorageLocationApi';
 
 /** How often an item was worn according to the outfit calendar. */
-export interface WearCounts {
+interface WearCounts {
   getWearCount(clothesId: number, userId: number): Promise<number>;
 }
 
@@ -48,7 +48,7 @@ export function createClothesDetailServices(deps: ClothesDetailServiceDeps) {
   };
 }
 
-export type ClothesDetailServices = ReturnType<typeof createClothesDetailServices>;
+type ClothesDetailServices = ReturnType<typeof createClothesDetailServices>;
 
 declare module '../ui/services/ServicesContext' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createClothesDetailServices

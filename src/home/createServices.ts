@@ -33,7 +33,7 @@ export function createHomeServices(deps: HomeServiceDeps) {
   };
 }
 
-export type HomeServices = ReturnType<typeof createHomeServices>;
+type HomeServices = ReturnType<typeof createHomeServices>;
 
 declare module '../ui/services/ServicesContext' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createHomeServices

@@ -70,7 +70,7 @@ export function createImagesSyncServices(deps: ImagesSyncServiceDeps) {
   };
 }
 
-export type ImagesSyncServices = ReturnType<typeof createImagesSyncServices>;
+type ImagesSyncServices = ReturnType<typeof createImagesSyncServices>;
 
 declare module '../ui/services/ServicesContext' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createImagesSyncServices

@@ -11,7 +11,7 @@ export function createIntakeServices() {
   };
 }
 
-export type IntakeServices = ReturnType<typeof createIntakeServices>;
+type IntakeServices = ReturnType<typeof createIntakeServices>;
 
 declare module '../ui/services/ServicesContext' {
   interface AppServices extends Readonly<Omit<IntakeServices, 'colorExtractionService'>> {

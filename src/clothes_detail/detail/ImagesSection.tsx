@@ -22,7 +22,7 @@ function bytesUrl(bytes: Uint8Array): string {
 }
 
 /** One picture as its view says, fitted whole. */
-export function DetailImageContent({ view }: { view: DetailImageView }) {
+function DetailImageContent({ view }: { view: DetailImageView }) {
   switch (view.kind) {
     case 'file':
       return <CustomCachedImage imageUrl={view.path} fit="contain" fadeInDuration={0} />;
@@ -44,7 +44,7 @@ export function DetailImageContent({ view }: { view: DetailImageView }) {
 }
 
 /** The colour pill of a card: the three most confident colours, or a grey plus dot. */
-export function ColorDots({ colors, onTap }: { colors: readonly ClothesColorItem[]; onTap: () => void }) {
+function ColorDots({ colors, onTap }: { colors: readonly ClothesColorItem[]; onTap: () => void }) {
   const dots = colorDotsOf(colors);
   return (
     <button type="button" className="vq-cd-color-pill" aria-label={dots.length === 0 ? '设置颜色' : `颜色：${dots.map((d) => colorDisplayName(d.name)).join('、')}`} onClick={onTap}>

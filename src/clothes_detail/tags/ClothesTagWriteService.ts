@@ -28,7 +28,7 @@ const UPDATE: OperationLines = { failure: '标签更新失败', exception: '标�
 const DELETE: OperationLines = { failure: '标签删除失败', exception: '标签删除异常' };
 
 /** A refused operation: its text is the handler's error text, shown as it stands. */
-export class TagOperationError extends Error {
+class TagOperationError extends Error {
   override toString(): string {
     return this.message;
   }

@@ -6,7 +6,7 @@ import type { ClothesTag } from '../../core/models/ClothesTag';
 import type { ClothesTagWriteService } from './ClothesTagWriteService';
 import type { DeleteConfirmationSpec, EntityDialogSpec } from '../entityDialogs';
 
-export const TAG_MANAGEMENT_PAGE = 'tag_management_page';
+const TAG_MANAGEMENT_PAGE = 'tag_management_page';
 
 export interface TagManagementState {
   readonly tags: readonly ClothesTag[];

@@ -13,7 +13,7 @@ import { ImagesApi } from './ImagesApi';
 import { RestClient, type HttpMethod, type GetOptions, type RequestOptions, type SendOptions } from './RestClient';
 import type { ApiReply } from './transport';
 
-export { consentDevice, entriesNeedingConsent, type ConsentDevice } from './AgreementsApi';
+export { consentDevice, type ConsentDevice } from './AgreementsApi';
 
 export interface ApiServiceOptions {
   apiConfig?: ApiConfig;

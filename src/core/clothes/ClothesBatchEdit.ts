@@ -21,7 +21,7 @@ export interface BatchEditableClothes {
   readonly refreshFromServer?: () => Promise<boolean>;
 }
 
-export const REFRESH_FAILED_REASON = '无法获取服务器上的最新数据，请稍后重试';
+const REFRESH_FAILED_REASON = '无法获取服务器上的最新数据，请稍后重试';
 
 export class ClothesBatchEdit {
   constructor(private readonly clothes: BatchEditableClothes) {}

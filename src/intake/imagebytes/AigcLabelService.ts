@@ -39,7 +39,7 @@ function jsonText(value: string): string {
 }
 
 /** The label object (compact, keys in the standard's order) for one picture identifier. */
-export function aigcLabelObject(produceId: string): string {
+function aigcLabelObject(produceId: string): string {
   const product = jsonText(PRODUCT_NAME);
   const id = jsonText(produceId);
   return (

@@ -6,7 +6,7 @@ import { normalizeDisplayUrl } from '../../core/materials/materialUrls';
 import type { ServerRoot } from '../../core/materials/materialUrls';
 import type { MaterialRecommendationItem, MaterialRecommendationOutfit } from '../models/recommendationModels';
 
-export const STRIP_TILES = 4;
+const STRIP_TILES = 4;
 export const EXPOSURE_MS = 300;
 
 function firstUrl(...values: (string | undefined)[]): string | undefined {

@@ -35,7 +35,7 @@ export interface WorkerTaskContext {
   http?: HttpClient;
 }
 
-export type WorkerTaskFunction<N extends WorkerTaskName> = (
+type WorkerTaskFunction<N extends WorkerTaskName> = (
   input: WorkerTaskInput<N>,
   context: WorkerTaskContext,
 ) => WorkerTaskOutput<N> | Promise<WorkerTaskOutput<N>>;

@@ -5,7 +5,7 @@ import type { AiOutfitDraft, OutfitEditorHandOff } from '../saving/tryOnResultSa
 export type OpenNewAiOutfit = (navigator: AnyNavigator, draft: AiOutfitDraft) => void;
 
 /** Until the app binds the outfit page, the hand-over fails through its snack bar instead of dropping the picture. */
-export const outfitPageMissing: OpenNewAiOutfit = () => {
+const outfitPageMissing: OpenNewAiOutfit = () => {
   throw new Error('穿搭详情页面尚未可用');
 };
 

@@ -8,7 +8,7 @@ import { normalizeMaterialUrl, type ServerRoot } from '../../core/materials/mate
 /** Where an offer of the pack comes from. */
 export type StarterPackEntry = 'auto' | 'guide' | 'home';
 
-export const STARTER_PACK_SHEET_PAGE = 'starter_pack_import_sheet';
+const STARTER_PACK_SHEET_PAGE = 'starter_pack_import_sheet';
 
 export interface StarterPackImportSheet {
   readonly items: readonly JsonMap[];

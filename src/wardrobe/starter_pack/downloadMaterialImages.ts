@@ -11,7 +11,7 @@ import { cachedPictureFile, pictureExtension } from './remotePicture';
 export type MaterialImageCache = () => Promise<CustomCacheManager>;
 
 export const MATERIAL_BATCH_PREFIX = 'material_batch_';
-export const MATERIAL_DOWNLOAD_TIMEOUT_MS = 10_000;
+const MATERIAL_DOWNLOAD_TIMEOUT_MS = 10_000;
 
 export interface MaterialBatchDownloadResult {
   /** The picture files made, one per item that succeeded, in item order. */

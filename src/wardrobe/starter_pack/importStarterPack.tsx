@@ -30,13 +30,9 @@ export interface StarterPackHost {
   reload(): Promise<void>;
 }
 
-export interface ImportProgress {
+interface ImportProgress {
   readonly done: number;
   readonly total: number;
-}
-
-export function buildImportProgressDialog(progress: Observable<ImportProgress>, onBuilt: () => void) {
-  return <DownloadProgressDialog texts={IMPORT_PROGRESS_TEXTS} progress={progress} onBuilt={onBuilt} />;
 }
 
 /** The title of a download's progress dialog, and the test id it is found by. */
@@ -68,7 +64,7 @@ function DownloadProgressDialog({
 }
 
 /** The batch-add page of a download: its files, the catalogue ids aligned with them, and the status "material". */
-export function buildStarterPackBatchAddRoute(result: MaterialBatchDownloadResult): {
+function buildStarterPackBatchAddRoute(result: MaterialBatchDownloadResult): {
   name: typeof BATCH_ADD_CLOTHES_ROUTE;
   args: BatchAddClothesArgs;
 } {
