@@ -9,7 +9,7 @@ const STAMP = '2025-01-01T00:00:00.000';
 const MOODS = ['happy', 'calm', 'tired', 'excited'];
 
 export type CalendarRows = Record<string, unknown[][]>;
-export const CALENDAR_COLUMNS: Record<string, string[]> = {
+const CALENDAR_COLUMNS: Record<string, string[]> = {
   clothes: ['id', 'user_id', 'name', 'status', 'created_at', 'updated_at'],
   outfits: ['id', 'user_id', 'name', 'is_delete', 'created_at', 'updated_at'],
   outfit_items: ['id', 'outfit_id', 'clothes_id', 'user_id', 'is_delete', 'created_at', 'updated_at'],
@@ -70,9 +70,3 @@ export async function seedRows(db: AppDatabase, columnsOf: Record<string, string
   }
 }
 
-/** The entries of a month, for checking that a page shows all of them. */
-export function recordedDaysOf(month: number): number {
-  let days = 0;
-  for (let d = 0; d < 365; d++) if (new Date(YEAR, 0, 1 + d).getMonth() + 1 === month) days++;
-  return days;
-}

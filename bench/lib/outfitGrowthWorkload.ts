@@ -15,7 +15,7 @@ const STATUSES = ['owned', 'owned', 'owned', 'owned', 'owned', 'owned', 'wishlis
 const DAYS = 31;
 
 export type GrowthRows = Record<string, unknown[][]>;
-export const GROWTH_COLUMNS: Record<string, string[]> = {
+const GROWTH_COLUMNS: Record<string, string[]> = {
   occasions: ['id', 'name', 'user_id', 'is_system', 'sort_order', 'is_delete', 'created_at', 'updated_at'],
   outfit_tags: ['id', 'name', 'user_id', 'is_delete', 'created_at', 'updated_at'],
   clothes: ['id', 'user_id', 'name', 'status', 'created_at', 'updated_at'],

@@ -43,7 +43,7 @@ function renderRoot(initialRoute: '/' | '/main', store: Promise<unknown> = Promi
   const services = {
     ...account,
     // Signed out, the home tab's dashboard and weather reach neither the calendar nor the server.
-    homeDashboardService: new HomeDashboardService(account.apiService, undefined as never),
+    homeDashboardService: new HomeDashboardService(account.apiService, undefined as never, undefined as never),
     homeWeatherService: new HomeWeatherService(account.apiService, new HomeLocationProvider()),
     dataChangeNotifier: new AppDataChangeNotifier(),
     clothesChangeCounter: new Observable(0),

@@ -15,7 +15,7 @@ import { monthKeyOf, sameDay, sameMonth, type CalendarFormat } from './calendarD
 
 type Row = Readonly<Record<string, unknown>>;
 
-export interface MonthDay {
+interface MonthDay {
   readonly day: Row;
   readonly entries: readonly Row[];
 }
@@ -81,7 +81,7 @@ export function entryFields(entry: Row) {
 }
 
 /** "clothes:<id>", "outfit:<id>", else "unknown" (never looked up). */
-export function thumbnailKey(entry: Row): string {
+function thumbnailKey(entry: Row): string {
   const { type, clothesId, outfitId } = entryFields(entry);
   if (type === 'clothes' && clothesId !== undefined) return `clothes:${clothesId}`;
   if (type === 'outfit' && outfitId !== undefined) return `outfit:${outfitId}`;

@@ -34,7 +34,7 @@ import './outfitCalendar.css';
 type Row = Readonly<Record<string, unknown>>;
 
 /** The controller over the app's services and the screen's overlays. */
-export function outfitCalendarDeps(
+function outfitCalendarDeps(
   services: Pick<AppServices, 'outfitCalendarService' | 'clothesService' | 'outfitService' | 'syncService'>,
   screen: ScreenHandle,
 ): OutfitCalendarDeps {

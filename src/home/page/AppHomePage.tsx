@@ -54,7 +54,7 @@ function previewPictures(services: AppServices) {
   };
 }
 
-export function homePageActions(services: AppServices, calendar: HomeCalendarActions, picks: DailyOutfitRecommendationService): HomePageActionDeps {
+function homePageActions(services: AppServices, calendar: HomeCalendarActions, picks: DailyOutfitRecommendationService): HomePageActionDeps {
   let saver: DailyPickSaver | undefined;
   return {
     saver: () =>
@@ -74,7 +74,7 @@ export function homePageActions(services: AppServices, calendar: HomeCalendarAct
   };
 }
 
-export function homePageViews(screen: ScreenHandle, services: AppServices, refreshAll: () => Promise<void>): HomePageViews {
+function homePageViews(screen: ScreenHandle, services: AppServices, refreshAll: () => Promise<void>): HomePageViews {
   const { overlays } = screen;
   const snack = (text: string) => showSnackBarIfMounted(screen, text);
   return {
@@ -115,7 +115,7 @@ export function homePageViews(screen: ScreenHandle, services: AppServices, refre
   };
 }
 
-export function appHomePageDeps(services: AppServices, tabs: HomeTabs, views: HomePageViews): AppHomePageDeps {
+function appHomePageDeps(services: AppServices, tabs: HomeTabs, views: HomePageViews): AppHomePageDeps {
   const { analyticsService, dataChangeNotifier } = services;
   const dashboard = services.homeDashboardService;
   const weather = services.homeWeatherService;

@@ -22,7 +22,7 @@ import type { FirstSyncWatch } from '../../images_sync';
 import { loadShowClothesName } from '../displayPreferences';
 import { CATEGORY_CLOTHES_ROUTE, CATEGORY_MANAGEMENT_ROUTE, COLOR_CLOTHES_ROUTE, type CategoryClothesArgs, type ColorClothesArgs } from '../routes';
 
-export const CLOTHES_HOME_PAGE = 'clothes_home_page';
+const CLOTHES_HOME_PAGE = 'clothes_home_page';
 
 /** What the view draws. */
 export interface ClothesHomeState {
@@ -42,7 +42,7 @@ export interface ClothesHomeState {
 }
 
 /** The error view's line for a failed first sync. */
-export const FIRST_SYNC_FAILED_PREFIX = '数据同步失败: ';
+const FIRST_SYNC_FAILED_PREFIX = '数据同步失败: ';
 
 /** The management menu's rows: value, label and the page each opens. */
 export const MANAGEMENT_PAGES = [
