@@ -14,7 +14,7 @@ export {
   type LocalImageFiles,
 } from './imageStoreResults';
 export { ImagePathResolver, type FoundLocalPaths } from './ImagePathResolver';
-export { SyncService, type FirstSyncWatch, type SyncProgress, type SyncServiceOptions } from './sync/SyncService';
+export { SyncService, FIRST_SYNC_FAILED_PREFIX, type FirstSyncWatch, type SyncProgress, type SyncServiceOptions } from './sync/SyncService';
 export { SyncResult } from './sync/SyncResult';
 export {
   UnifiedDataHandler,
