@@ -46,8 +46,7 @@ AppServiceManager.installFactory(() => app.registry);
  * the version reads 30. The registry holds the same service.
  */
 async function openStore(): Promise<number> {
-  const rows = await first.databaseService.rawQuery('PRAGMA user_version;');
-  return Number(rows[0]?.user_version ?? 0);
+  return first.databaseService.schemaVersion();
 }
 
 /**

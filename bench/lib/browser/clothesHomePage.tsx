@@ -21,7 +21,7 @@ import { AppDatabase, openDatabaseConnection } from '../../../src/database';
 import { DatabaseService } from '../../../src/core/DatabaseService';
 import { ClothesRepository, wardrobeListStatements } from '../../../src/core/clothes/ClothesRepository';
 import { CategoryRepository } from '../../../src/core/clothes/CategoryRepository';
-import { ClothesGroupReads } from '../../../src/core/clothes/ClothesGroupReads';
+import { ClothesGroupRepository } from '../../../src/core/clothes/ClothesGroupRepository';
 import type { ApiService } from '../../../src/core/api/ApiService';
 import { Observable } from '../../../src/shared/Observable';
 import { ImagePathResolver, ImageService } from '../../../src/images_sync';
@@ -154,7 +154,7 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
   const repository = new ClothesRepository(dbs, imageService, users);
   const categories = new CategoryRepository(dbs, users);
   let loadStartedAt = 0;
-  const groups = new ClothesGroupReads(dbs, users);
+  const groups = new ClothesGroupRepository(dbs, users);
   /** The reads of the current load: [which, started, ended, items]. */
   let timedReads: ['group' | 'items' | 'order', number, number, number][] = [];
   // Reads still running (a load's later reads go on after its frame); a run starts once there are none.
@@ -182,13 +182,13 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
       getCategories: () => categories.getCategories(),
       // As the app's clothes service reads the list in parts; the first read of a load starts the clock.
       listWindows: {
-        groupHeads: (kind: Parameters<ClothesGroupReads['groupHeads']>[0], n: number) => {
+        groupHeads: (kind: Parameters<ClothesGroupRepository['groupHeads']>[0], n: number) => {
           loadStartedAt ||= performance.now();
           return timed('group', 0, () => groups.groupHeads(kind, n));
         },
-        groupWindow: (...args: Parameters<ClothesGroupReads['groupWindow']>) => timed('order', 0, () => groups.groupWindow(...args)),
-        groupCounts: (kind: Parameters<ClothesGroupReads['groupCounts']>[0]) => groups.groupCounts(kind),
-        groupIds: (...args: Parameters<ClothesGroupReads['groupIds']>) => groups.groupIds(...args),
+        groupWindow: (...args: Parameters<ClothesGroupRepository['groupWindow']>) => timed('order', 0, () => groups.groupWindow(...args)),
+        groupCounts: (kind: Parameters<ClothesGroupRepository['groupCounts']>[0]) => groups.groupCounts(kind),
+        groupIds: (...args: Parameters<ClothesGroupRepository['groupIds']>) => groups.groupIds(...args),
         getClothesByIds: (ids: readonly number[]) => timed('items', ids.length, () => repository.getClothesByIds(ids)),
         getClothesWithoutImages: () => {
           loadStartedAt ||= performance.now();
