@@ -12,7 +12,7 @@ import { FixtureImageStore, seedWardrobe } from '../src/testing/wardrobeFixture'
 import { median } from './lib/median';
 import { browserFailure, sized } from './lib/quick';
 import { withChromiumPage } from './lib/chromiumPage';
-import type { ClothesReadFigures } from './lib/clothesReadWorkload';
+import { timedRuns, type ClothesReadFigures } from './lib/clothesReadWorkload';
 
 const ITEMS = sized(5_000, 50);
 const USER_ID = 1;
@@ -20,15 +20,7 @@ const USER_ID = 1;
 const RUNS = sized(6, 2);
 const TARGET_RATIO = 3;
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times.slice(1));
-}
+const timed = (run: () => Promise<unknown>) => timedRuns(RUNS, run);
 
 installPlatform(createNodePlatform());
 const database = new AppDatabase(openDatabaseConnection());

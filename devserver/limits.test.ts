@@ -75,6 +75,42 @@ describe('request limits', () => {
     }
   });
 
+  it('reads a refused body of a client still sending it, so the client gets the message and not a broken pipe', async () => {
+    const url = new URL(server.baseUrl + '/images/upload');
+    const size = MAX_UPLOAD_BYTES + 4 * 1024 * 1024;
+    const outcome: { status?: number; text?: string; error?: string } = {};
+    await new Promise<void>((resolve) => {
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'multipart/form-data; boundary=x', 'Content-Length': size },
+        },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => Object.assign(outcome, { status: res.statusCode, text }));
+        },
+      );
+      // The whole exchange: the reply, and the body sent to its end without a broken pipe.
+      req.on('error', (error) => (outcome.error = String(error)));
+      req.on('close', () => resolve());
+      const chunk = Buffer.alloc(256 * 1024);
+      let sent = 0;
+      // Written a part at a time, each after the last has gone out: a phone on a slow line.
+      const more = () => {
+        if (sent >= size) return void req.end();
+        sent += chunk.length;
+        req.write(chunk.subarray(0, Math.min(chunk.length, size - sent + chunk.length)), more);
+      };
+      more();
+    });
+    expect(outcome).toEqual({ status: 413, text: JSON.stringify({ success: false, message: TOO_LARGE_MESSAGE }) });
+  });
+
   it.each([
     ['{"a":["[[[[{{{{"]}', 2],
     ['{"a":"\\"[[[["}', 1],

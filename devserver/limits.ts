@@ -41,10 +41,36 @@ export function jsonDepth(text: string, limit = Infinity): number {
   return deepest;
 }
 
-// The refused body is left unread, so the connection cannot carry another request: it is closed after the reply
+/** A refused body up to this size is read to its end (and dropped) before the refusal is sent. */
+const DRAIN_LIMIT_BYTES = 64 * 1024 * 1024;
+
+// A refused body left unread means the connection cannot carry another request: it is closed after the reply
 // (and the client told so), rather than the next request on it being read from the middle of this body.
 const tooLarge = (c: Context) =>
   c.json({ success: false, message: TOO_LARGE_MESSAGE }, 413, { Connection: 'close' });
+
+/**
+ * A body whose declared length is over its cap but within DRAIN_LIMIT_BYTES is read to its end and dropped, then
+ * refused: a client answered before it has sent its body meets a closed connection while still writing, and
+ * sees a broken pipe instead of the message. Larger bodies are refused at once. Answers whether it refused.
+ */
+async function refusedAfterDrain(c: Context, cap: number): Promise<Response | undefined> {
+  const declared = Number(c.req.header('content-length') ?? NaN);
+  if (!Number.isFinite(declared) || declared <= cap || declared > DRAIN_LIMIT_BYTES || !c.req.raw.body) return undefined;
+  const reader = c.req.raw.body.getReader();
+  let read = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      read += value.length;
+      if (read > DRAIN_LIMIT_BYTES) return tooLarge(c);
+    }
+  } catch {
+    return tooLarge(c);
+  }
+  return c.json({ success: false, message: TOO_LARGE_MESSAGE }, 413);
+}
 const jsonLimit = bodyLimit({ maxSize: MAX_JSON_BYTES, onError: tooLarge });
 const uploadLimit = bodyLimit({ maxSize: MAX_UPLOAD_BYTES, onError: tooLarge });
 
@@ -52,7 +78,10 @@ const uploadLimit = bodyLimit({ maxSize: MAX_UPLOAD_BYTES, onError: tooLarge });
 export function requestLimits(): MiddlewareHandler {
   return async (c, next) => {
     const type = c.req.header('content-type') ?? '';
-    if (/^multipart\/form-data/i.test(type)) return uploadLimit(c, next);
+    const upload = /^multipart\/form-data/i.test(type);
+    const drained = await refusedAfterDrain(c, upload ? MAX_UPLOAD_BYTES : MAX_JSON_BYTES);
+    if (drained) return drained;
+    if (upload) return uploadLimit(c, next);
     // Routes read JSON whatever the declared type, so every other body is checked as JSON.
     return jsonLimit(c, async () => {
       if (c.req.raw.body && jsonDepth(await c.req.text(), MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {

@@ -3,6 +3,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
 import { Audit } from './support/axeAudit';
+import { focused, tabTo } from './support/keyboard';
 import { consentThroughApi, pressBackKey, signInThroughApi, storeSession } from './support/session';
 import { imageVectorNear } from '../src/testing/syntheticTextEmbeddings';
 import {
@@ -241,26 +242,6 @@ test('batch add: step 1, the item editor, its pickers, the delete prompt and ste
   await a.stop('batch step 2');
   a.expectClean();
 });
-
-/** Whether the focus is on or inside the element, through shadow roots too (an Ionic button's inner button). */
-const hasFocus = (target: Locator) =>
-  target.evaluate((el) => {
-    for (let active = document.activeElement; active; active = active.shadowRoot?.activeElement ?? null) {
-      if (active === el || el.contains(active)) return true;
-    }
-    return false;
-  });
-
-/** Tabs forward until `target` has the focus. */
-async function tabTo(page: Page, target: Locator): Promise<void> {
-  for (let i = 0; i < 80; i++) {
-    await page.keyboard.press('Tab');
-    if (await hasFocus(target)) return;
-  }
-  throw new Error(`Tab never reached ${target.toString()}`);
-}
-
-const focused = (target: Locator) => expect.poll(() => hasFocus(target));
 
 test('a garment added through batch add with the keyboard alone, the focus following each sheet', async ({ page, request }) => {
   const session = await openForBatch(page, request);

@@ -53,7 +53,8 @@ test('signed in with the position granted, the chip shows the place and temperat
   await openSignedIn(page, request);
   const home = homePage(page);
   const chip = home.getByTestId('weather-chip');
-  await expect(chip).toHaveAttribute('aria-label', /^天气 .*°.* 位置 30\.3, 120\.2$/);
+  // The place's name, as a weather service gives it, not its coordinates.
+  await expect(chip).toHaveAttribute('aria-label', /^天气 .*°.* 杭州$/);
   // A new user has an empty closet: the onboarding card and the picks' empty state.
   await expect(home.getByText('还没有可推荐的搭配')).toBeVisible();
   await home.getByRole('region', { name: '穿搭日历' }).getByRole('button', { name: /穿搭日历/ }).click();

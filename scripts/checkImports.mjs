@@ -84,10 +84,15 @@ export function collect(root = projectRoot) {
       deps.push(target);
       if (!typeOnly) runtimeDeps.push(target);
       if (!typeOnly && !dynamic) staticDeps.push(target);
-      // Tests wire real parts of several layers together; only their cycles count.
-      if (isTest(file)) continue;
       const from = layerOf(file);
       const to = layerOf(target);
+      // Tests wire real parts of several layers together; only their cycles count, and the feature order: a test
+      // that needs a later feature sits with that feature (or in app/, when it wires them all).
+      if (isTest(file)) {
+        if (FEATURES.includes(from) && FEATURES.includes(to) && RANK[to] > RANK[from])
+          problems.push(`${where}: a test of feature ${from} may not import from ${to}, which comes later in the feature order`);
+        continue;
+      }
       if (from === to || !(from in RANK) || !(to in RANK)) continue;
       const bothFeatures = FEATURES.includes(from) && FEATURES.includes(to);
       if (bothFeatures) featureGraph.get(from).add(to);

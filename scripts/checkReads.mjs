@@ -13,14 +13,8 @@ const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
  * its file is clean (the check then names the entry as stale). Paths from the project root.
  */
 export const NOT_YET_MOVED = new Map([
-  // Reads of other data sets, and screens that make their services themselves.
-  ['src/app/AppServiceManager.ts', 'app: the open check of the database'],
-  ['src/app/main.tsx', "app: the schema version's read"],
-  ['src/core/clothes/ClothesGroupReads.ts', "clothes: the group reads of ClothesRepository's list"],
-  ['src/images_sync/BackgroundService.ts', 'images: the open check of the database'],
-  ['src/images_sync/ImageRecords.ts', 'images: the rows of a list of uuids'],
-  ['src/images_sync/sync/SyncService.ts', "sync: the read inside the sync's transaction"],
-  ['src/images_sync/sync/deviceImageFacts.ts', "sync: the device's picture and queue counts"],
+  // The sync's clean-up of duplicate outfit items, in its transaction: their repository is the outfits feature's.
+  ['src/images_sync/sync/SyncService.ts', 'outfits: the outfit items the sync de-duplicates'],
 ]);
 
 function walk(dir, out = []) {
@@ -47,7 +41,9 @@ const DATABASE_SERVICE = /(?<![\w$])databaseService(?![\w$])/;
 
 const mayRead = (path) =>
   path.startsWith(`src${sep}database${sep}`) || path === join('src', 'core', 'DatabaseService.ts') || /Repository\.ts$/.test(path);
-const isScreen = (path) => /\.tsx$/.test(path) || /(^|[\\/])[A-Z]\w*Controller\.ts$/.test(path);
+// The app's entry is a .tsx file but no view: it starts the services it makes.
+const ENTRY = join('src', 'app', 'main.tsx');
+const isScreen = (path) => (/\.tsx$/.test(path) && path !== ENTRY) || /(^|[\\/])[A-Z]\w*Controller\.ts$/.test(path);
 
 export function collectReadProblems(root = projectRoot, allowed = NOT_YET_MOVED) {
   const problems = [];

@@ -54,6 +54,13 @@ describe('the feature order', () => {
       ],
     ],
     [
+      "a feature's test importing a later feature",
+      { 'src/account/user.test.ts': "import { tab } from '../wardrobe';\nexport const seen = tab;\n" },
+      [
+        'src/account/user.test.ts → ../wardrobe: a test of feature account may not import from wardrobe, which comes later in the feature order',
+      ],
+    ],
+    [
       'two features using each other, types only',
       { 'src/account/kinds.ts': "import type { tab } from '../wardrobe';\nexport type Kind = typeof tab;\n" },
       [

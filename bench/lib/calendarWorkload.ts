@@ -52,10 +52,15 @@ export function calendarRows(months?: readonly number[]): CalendarRows {
   return rows;
 }
 
-export async function seedCalendar(db: AppDatabase, rows: CalendarRows): Promise<void> {
+export function seedCalendar(db: AppDatabase, rows: CalendarRows): Promise<void> {
+  return seedRows(db, CALENDAR_COLUMNS, rows);
+}
+
+/** Inserts the rows of each table, given as values in the order of its columns, a few hundred values a statement. */
+export async function seedRows(db: AppDatabase, columnsOf: Record<string, string[]>, rows: Record<string, unknown[][]>): Promise<void> {
   await db.customSelect('SELECT 1');
   for (const [table, list] of Object.entries(rows)) {
-    const columns = CALENDAR_COLUMNS[table]!;
+    const columns = columnsOf[table]!;
     const chunk = Math.floor(900 / columns.length);
     for (let at = 0; at < list.length; at += chunk) {
       const part = list.slice(at, at + chunk);

@@ -21,6 +21,11 @@ describe('entity routes', () => {
     ['/trips', { name: 't', start_date: '2026-01-01' }, '缺少字段 end_date'],
     ['/trips', { name: 't', start_date: '01/01/2026', end_date: '2026-01-02' }, 'start_date 必须是 yyyy-MM-dd 日期'],
     ['/outfit-calendar/entries', { type: 'outfit' }, '缺少日期字段 date'],
+    ['/trips', { name: 't', start_date: '2026-02-30', end_date: '2026-03-02' }, 'start_date 必须是 yyyy-MM-dd 日期'],
+    ['/trips', { name: 't', start_date: '2026-01-01', end_date: '2026-13-01' }, 'end_date 必须是 yyyy-MM-dd 日期'],
+    ['/trips', { name: 't', start_date: '0000-00-00', end_date: '2026-01-01' }, 'start_date 必须是 yyyy-MM-dd 日期'],
+    ['/outfit-calendar/entries', { type: 'outfit', date: '2025-02-29' }, '缺少日期字段 date'],
+    ['/outfit-calendar/day', { date: '2026-04-31', mood: '好' }, 'date 必须是 yyyy-MM-dd 日期'],
     ['/occasions', { name: 3 }, 'name 必须是文本'],
   ])('POST %s %j is refused: %s', async (path, body, message) => {
     const reply = await call('POST', path, session('a@example.com'), body);
@@ -91,6 +96,13 @@ describe('entity routes', () => {
     expect((await call('POST', '/categories', a, { name: 'third', parent_id: child })).status).toBe(400);
     expect((await call('PUT', `/categories/${child}`, a, { parent_id: other })).status).toBe(200);
     expect((await call('PUT', `/categories/${child}`, a, { parent_id: null })).status).toBe(200);
+  });
+
+  it('takes the calendar\'s own odd days: 29 February of a leap year, the last of each month', async () => {
+    const a = session('a@example.com');
+    for (const date of ['2024-02-29', '2000-02-29', '2026-04-30', '2026-12-31']) {
+      expect((await call('POST', '/outfit-calendar/day', a, { date, mood: '好' })).status, date).toBeLessThan(300);
+    }
   });
 
   it('upserts a calendar day by date and a packing state by trip and clothes', async () => {

@@ -157,7 +157,17 @@ const ENTITY_ENDPOINTS: readonly EntityEndpoint[] = [
 ];
 
 const TRIPS = ENTITY_ENDPOINTS.find((s) => s.collection === 'trip')!;
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A yyyy-MM-dd text naming a day of the calendar: year 1 or later, a month of the year, a day of that month. */
+function isCalendarDay(text: unknown): text is string {
+  const match = typeof text === 'string' ? DATE.exec(text) : null;
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  if (year < 1 || month < 1 || month > 12 || day < 1) return false;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return day <= [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+}
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const now = () => new Date().toISOString();
 
@@ -186,7 +196,7 @@ function fieldValue(field: string, kind: Kind, value: unknown): { value: unknown
       if (typeof value === 'boolean') return { value };
       return value === 0 || value === 1 ? { value: value === 1 } : { problem: `${field} 必须是布尔值` };
     case 'date':
-      return typeof value === 'string' && DATE.test(value) ? { value } : { problem: `${field} 必须是 yyyy-MM-dd 日期` };
+      return isCalendarDay(value) ? { value } : { problem: `${field} 必须是 yyyy-MM-dd 日期` };
   }
 }
 
@@ -291,7 +301,7 @@ function entityRoutesOf(api: Hono, ctx: ServerContext, spec: EntityEndpoint): vo
     let extra: JsonRecord = {};
     if (spec.collection === 'outfit_calendar_entry') {
       const date = body['date'];
-      if (typeof date !== 'string' || !DATE.test(date)) return bad(c, '缺少日期字段 date');
+      if (!isCalendarDay(date)) return bad(c, '缺少日期字段 date');
       const day = dayFor(state, user.id, date);
       fields['day_id'] = day.id;
       extra = { day: { ...day } };

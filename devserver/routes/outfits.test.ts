@@ -104,6 +104,34 @@ describe('outfit routes', () => {
     expect((await call('POST', '/outfits/uuid', undefined, body())).status).toBe(401);
   });
 
+  it('refuses a scene whose preview is another user\'s picture, on create and on update', async () => {
+    const a = bed.session('a@example.com');
+    const b = bed.session('b@example.com');
+    register(a.id, 'mine');
+    register(b.id, 'theirs');
+    const scene = (previewImageUuid: string) => ({ schemaVersion: '1.0', canvas: { width: 900, height: 1200 }, meta: { previewImageUuid }, layers: [] });
+    const refused = { status: 400, body: { success: false, message: '图片未注册: theirs' } };
+    expect(await call('POST', '/outfits/uuid', a.token, body({ scene: scene('theirs') }))).toEqual(refused);
+    const created = await call('POST', '/outfits/uuid', a.token, body({ scene: scene('mine') }));
+    expect(created.status).toBe(200);
+    const id = created.body.data.id as number;
+    expect(await call('PUT', `/outfits/${id}`, a.token, { data: { name: '通勤', scene: scene('theirs') } })).toEqual(refused);
+    expect((await call('PUT', `/outfits/${id}`, a.token, { data: { name: '通勤', scene: scene('mine') } })).status).toBe(200);
+  });
+
+  it('a recommended-outfit mark links only an outfit of the user\'s own', async () => {
+    const a = bed.session('a@example.com');
+    const b = bed.session('b@example.com');
+    const mine = (await call('POST', '/outfits/uuid', a.token, body())).body.data.id as number;
+    const theirs = (await call('POST', '/outfits/uuid', b.token, body())).body.data.id as number;
+    expect(await call('PUT', '/recommended-outfit-marks/k1', a.token, { is_added: true, linked_outfit_id: theirs })).toEqual({
+      status: 400,
+      body: { success: false, message: `穿搭不存在: ${theirs}` },
+    });
+    const linked = await call('PUT', '/recommended-outfit-marks/k1', a.token, { is_added: true, linked_outfit_id: mine });
+    expect(linked).toMatchObject({ status: 200, body: { data: { linked_outfit_id: mine, is_added: 1 } } });
+  });
+
   it('PUT keeps the stored scene when none is sent, replaces the links, and makes tags by name', async () => {
     const a = bed.session('a@example.com');
     const scene = { schemaVersion: '1.0', layers: [] };

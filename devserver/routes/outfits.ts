@@ -40,6 +40,13 @@ export function receivedOutfitRequests(state: ServerState): readonly ReceivedOut
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const now = () => new Date().toISOString();
 
+/** The picture a scene names as its preview, when it names one. */
+function previewOf(scene: unknown): string | undefined {
+  const meta = isMap(scene) && isMap(scene.meta) ? scene.meta : undefined;
+  const uuid = meta ? text(meta.previewImageUuid) : null;
+  return uuid === null || uuid === '' ? undefined : uuid;
+}
+
 function bad(c: Context, message: string, status: 400 | 404 = 400) {
   return c.json({ success: false, message }, status);
 }
@@ -258,6 +265,8 @@ export const outfitRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
     if (foreign) return bad(c, foreign);
     if (body.scene !== undefined && body.scene !== null && !isMap(body.scene))
       return bad(c, 'scene 必须是对象');
+    const preview = previewOf(body.scene);
+    if (preview !== undefined && !imageRegisteredBy(state, preview, user.id)) return bad(c, `图片未注册: ${preview}`);
     const at = now();
     const outfit: Row = {
       id: state.nextId(OutfitCollections.outfits),
@@ -336,6 +345,8 @@ export const outfitRoutes: RouteModule = (api: Hono, ctx: ServerContext) => {
       ['occasionIds', OutfitCollections.occasions, (occasionIds as number[] | undefined) ?? []],
     ]);
     if (foreign) return bad(c, foreign);
+    const preview = previewOf(data.scene);
+    if (preview !== undefined && !imageRegisteredBy(state, preview, user.id)) return bad(c, `图片未注册: ${preview}`);
     const at = now();
     Object.assign(outfit, {
       name: text(data.name) ?? outfit['name'],

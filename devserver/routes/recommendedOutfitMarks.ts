@@ -30,6 +30,11 @@ export const recommendedOutfitMarkRoutes: RouteModule = (api, ctx) => {
       return c.json({ success: false, message: '请求体不是JSON对象' }, 400);
     }
     const given = body as JsonRecord;
+    const linked = given['linked_outfit_id'];
+    if (Number.isInteger(linked)) {
+      const own = ctx.state.collection<JsonRecord>('outfits').some((o) => o['id'] === linked && o['user_id'] === user.id);
+      if (!own) return c.json({ success: false, message: `穿搭不存在: ${String(linked)}` }, 400);
+    }
     const marks = ctx.state.collection<JsonRecord>(RECOMMENDED_OUTFIT_MARKS);
     const now = localTime(new Date());
     let mark = marks.find((m) => m['user_id'] === user.id && m['outfit_key'] === key);

@@ -183,6 +183,18 @@ describe('the stand-in try-on', () => {
     expect((await call('DELETE', '/user-model-images/1')).status).toBe(404);
   });
 
+  it('generates only from the user\'s own uploads (or the sample), not another user\'s', async () => {
+    const urls = await inputs();
+    const other = createAccount(server.state, { email: 'bob@example.com', password: 'pw-123456', username: 'bob' });
+    setUserPoints(server.state, other.id, 1000);
+    const mine = token;
+    token = issueSession(server.state, other.id).token;
+    const reply = await generate(urls);
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toMatch(/^图片不属于当前用户: /);
+    token = mine;
+  });
+
   it('serves a deleted model photo no more, nor any picture of a deleted account', async () => {
     const form = new FormData();
     form.append('model_image', new Blob([pngBytes(4, 4, 2, () => [1, 2, 3]) as Uint8Array<ArrayBuffer>]), 'm.png');

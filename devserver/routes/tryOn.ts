@@ -189,7 +189,8 @@ async function storeFile(ctx: ServerContext, userId: number | null, bytes: Uint8
  * The bytes behind an address the stand-in gave out: a path under TRY_ON_FILES_PREFIX, relative or on this
  * server's own origin. Any other address is not read.
  */
-async function ownFileBytes(c: Context, ctx: ServerContext, address: string): Promise<Uint8Array | undefined> {
+/** The stored file an address the stand-in gave out names; none for any other address. */
+function fileAt(c: Context, ctx: ServerContext, address: string): TryOnFile | undefined {
   let url: URL;
   try {
     url = new URL(address, origin(c));
@@ -198,9 +199,18 @@ async function ownFileBytes(c: Context, ctx: ServerContext, address: string): Pr
   }
   if (url.origin !== origin(c) || !url.pathname.startsWith(TRY_ON_FILES_PREFIX)) return undefined;
   const name = url.pathname.slice(TRY_ON_FILES_PREFIX.length);
-  const file = ctx.state.collection<TryOnFile>(FILES).find((f) => f.name === name);
-  const bytes = file && (await ctx.pictures.get(file.stored_as));
-  return bytes && new Uint8Array(bytes);
+  return ctx.state.collection<TryOnFile>(FILES).find((f) => f.name === name);
+}
+
+/** Whether a file is the user's own, or no one's (the sample). */
+function usableBy(file: TryOnFile, userId: number): boolean {
+  return file.user_id === null || file.user_id === userId;
+}
+
+async function ownFileBytes(c: Context, ctx: ServerContext, address: string, userId: number): Promise<Uint8Array | undefined> {
+  const file = fileAt(c, ctx, address);
+  const bytes = file && usableBy(file, userId) && (await ctx.pictures.get(file.stored_as));
+  return bytes ? new Uint8Array(bytes) : undefined;
 }
 
 async function formOf(c: Context): Promise<Record<string, string | File | (string | File)[]> | undefined> {
@@ -228,9 +238,9 @@ async function settle(c: Context, ctx: ServerContext, task: TryOnTask): Promise<
       } else {
         try {
           const [model, clothes, mask] = await Promise.all([
-            ownFileBytes(c, ctx, task.model_image_url),
-            ownFileBytes(c, ctx, task.clothes_image_url),
-            ownFileBytes(c, ctx, task.mask_image_url),
+            ownFileBytes(c, ctx, task.model_image_url, task.user_id),
+            ownFileBytes(c, ctx, task.clothes_image_url, task.user_id),
+            ownFileBytes(c, ctx, task.mask_image_url, task.user_id),
           ]);
           if (!model || !clothes || !mask) throw new ComposeError('只能读取本服务上传的图片');
           const pictures = await composeTryOnResults({ model, clothes, mask });
@@ -375,6 +385,12 @@ export const tryOnRoutes: RouteModule = (api, ctx) => {
     const [clothes, model, mask, source] = ['clothesImageUrl', 'modelImageUrl', 'maskImageUrl', 'sourceType'].map(text);
     if (!clothes || !model || !mask || !source || !['clothes', 'outfit', 'upload'].includes(source))
       return c.json({ code: 'BAD_REQUEST', message: '缺少必要参数' }, 400);
+    // Another user's upload is not taken as one's own picture, as a foreign image or clothes id is not elsewhere.
+    const foreign = [clothes, model, mask].find((address) => {
+      const file = fileAt(c, ctx, address);
+      return file !== undefined && !usableBy(file, user.id);
+    });
+    if (foreign) return c.json({ code: 'BAD_REQUEST', message: `图片不属于当前用户: ${foreign}` }, 400);
     if (pointsBalance(state, user.id) < workflow.points_cost) return c.json({ code: 'INSUFFICIENT_POINTS', message: INSUFFICIENT_POINTS_MESSAGE }, 400);
     const now = Date.now();
     const settings = tryOnSettings(state);

@@ -37,6 +37,11 @@ describe('the stand-in weather', () => {
     const day = new Date(2026, 6, 1, 9);
     expect(standInWeather(10, 20, day)).toEqual(standInWeather(10, 20, day));
     expect(standInWeather(10, 20, day).city_key).not.toBe(standInWeather(50, 20, day).city_key);
+    // The demo device's position is named as a weather service names it; a place far from any named one keeps
+    // its coordinates.
+    expect(standInWeather(31.230416, 121.473701, day)).toMatchObject({ city: '上海', province: '上海市', display_location: '上海' });
+    expect(standInWeather(39.9, 116.4, day)).toMatchObject({ display_location: '北京' });
+    expect(standInWeather(10, 20, day)).toMatchObject({ city: '位置 10.0, 20.0', province: null });
     const winterNorth = standInWeather(60, 10, new Date(2026, 0, 15)).temp as number;
     const summerNorth = standInWeather(60, 10, new Date(2026, 6, 15)).temp as number;
     expect(summerNorth).toBeGreaterThan(winterNorth);

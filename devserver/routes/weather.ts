@@ -32,6 +32,27 @@ function localDay(at: Date): string {
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
+/** Places the stand-in names, as a weather service names the place of a position: the demo device's first. */
+const PLACES = [
+  { lat: 31.23, lng: 121.47, city: '上海', province: '上海市' },
+  { lat: 39.9, lng: 116.41, city: '北京', province: '北京市' },
+  { lat: 23.13, lng: 113.26, city: '广州', province: '广东省' },
+  { lat: 22.54, lng: 114.06, city: '深圳', province: '广东省' },
+  { lat: 30.27, lng: 120.16, city: '杭州', province: '浙江省' },
+  { lat: 30.57, lng: 104.07, city: '成都', province: '四川省' },
+] as const;
+
+/** The named place within about 50 km of a position; none further out. */
+function placeNear(lat: number, lng: number): { city: string; province: string } | undefined {
+  const km = (p: { lat: number; lng: number }) => {
+    const dLat = (p.lat - lat) * 111;
+    const dLng = (p.lng - lng) * 111 * Math.cos((lat * Math.PI) / 180);
+    return Math.hypot(dLat, dLng);
+  };
+  const nearest = [...PLACES].sort((a, b) => km(a) - km(b))[0];
+  return km(nearest) <= 50 ? nearest : undefined;
+}
+
 /** The stand-in's weather at a position on a day: the 18 keys of the app's snapshot. */
 export function standInWeather(lat: number, lng: number, at: Date): Record<string, unknown> {
   const day = localDay(at);
@@ -43,11 +64,13 @@ export function standInWeather(lat: number, lng: number, at: Date): Record<strin
   const temp = Math.round(base + ((seed % 7) - 3));
   const condition = CONDITIONS[(seed >>> 3) % (temp <= 0 ? CONDITIONS.length : CONDITIONS.length - 1)];
   const cityKey = `grid_${Math.round(lat * 10)}_${Math.round(lng * 10)}`;
+  const place = placeNear(lat, lng);
+  const unnamed = `位置 ${lat.toFixed(1)}, ${lng.toFixed(1)}`;
   return {
     city_key: cityKey,
-    city: `位置 ${lat.toFixed(1)}, ${lng.toFixed(1)}`,
-    province: null,
-    display_location: `位置 ${lat.toFixed(1)}, ${lng.toFixed(1)}`,
+    city: place?.city ?? unnamed,
+    province: place?.province ?? null,
+    display_location: place?.city ?? unnamed,
     location_source: 'auto_location',
     location_match_confidence: 'grid',
     weather_code: condition.code,

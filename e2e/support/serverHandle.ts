@@ -18,6 +18,9 @@ export function serverHandle(request: APIRequestContext) {
       request.get(`${PREFIX}/collections/${collection}`).then((r) => ok<T[]>(r)),
     seed: (collection: string, rows: Record<string, unknown>[]) =>
       request.post(`${PREFIX}/collections/${collection}`, { data: rows }).then((r) => ok<Record<string, unknown>[]>(r)),
+    /** Puts these rows in place of the collection's. */
+    replace: (collection: string, rows: Record<string, unknown>[]) =>
+      request.put(`${PREFIX}/collections/${collection}`, { data: rows }).then((r) => ok<{ count: number }>(r)),
     change: (collection: string, id: number, fields: Record<string, unknown>) =>
       request.patch(`${PREFIX}/collections/${collection}/${id}`, { data: fields }).then((r) => ok(r)),
     analyticsEvents: (eventName?: string) =>

@@ -208,7 +208,7 @@ export class AppServiceManager extends slotGetters() {
   }
 
   async ensureDatabaseReady(database: DatabaseService): Promise<void> {
-    await database.rawQuery('SELECT 1');
+    await database.checkOpen();
     await ensureImageEmbeddingColumns(database.database);
     log('数据库初始化完成');
   }

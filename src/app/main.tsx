@@ -44,8 +44,7 @@ const app = createFirstStart({
  * the version reads 30. The registry holds the same service.
  */
 async function openStore(): Promise<number> {
-  const rows = await first.databaseService.rawQuery('PRAGMA user_version;');
-  return Number(rows[0]?.user_version ?? 0);
+  return first.databaseService.schemaVersion();
 }
 
 /**

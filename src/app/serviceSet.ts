@@ -8,14 +8,13 @@ import { clearLocalAccountData, createAccountServices, type AccountServices } fr
 import { createImagesSyncServices } from '../images_sync';
 import { createWardrobeServices } from '../wardrobe';
 import { createIntakeServices, createRecognitionDeps, WatermarkService } from '../intake';
-import { createOutfitsServices, galleryErrorKind, Outfit, saveImageToGallery, OUTFIT_DETAIL_ROUTE } from '../outfits';
+import { createOutfitsServices, galleryErrorKind, saveImageToGallery } from '../outfits';
 import { createTryOnServices } from '../tryon';
 import { createCalendarTripsServices } from '../calendar_trips';
 import { createHomeServices } from '../home';
 import { createMaterialsServices } from '../materials';
 import { createClothesDetailServices } from '../clothes_detail';
 import { createProfileServices } from '../profile';
-import type { AppServices } from '../ui';
 
 /** The model clients, made on first use: they reach the platform, which start-up installs before the registry runs. */
 function lazyNativeModels(core: Pick<CoreServiceSet, 'analyticsService'>): () => NativeModels {
@@ -36,15 +35,6 @@ function createWatermarkService(): WatermarkService {
     },
   });
 }
-
-/** A try-on picture opens the outfit page as a new AI-generated outfit. */
-const openNewAiOutfit: NonNullable<AppServices['openNewAiOutfit']> = (navigator, draft) =>
-  void navigator.push(OUTFIT_DETAIL_ROUTE, {
-    imageData: draft.picture,
-    clothesIds: [...draft.clothesIds],
-    outfit: new Outfit(draft.outfit.name, { id: draft.outfit.id, userId: draft.outfit.userId }),
-    isAiGenerated: draft.isAiResult,
-  });
 
 /**
  * Every service of the app, one of each; `core` replaces the core layer's own (tests hand in theirs), and
@@ -86,7 +76,6 @@ export function createAppServiceSet(
     ...createOutfitsServices({ ...core, ...imagesSync }),
     ...createTryOnServices(core, { saveImageToGallery: (path) => saveImageToGallery(path), galleryErrorKind }),
     watermarkService: createWatermarkService(),
-    openNewAiOutfit,
     ...calendarTrips,
     ...home,
     ...materials,

@@ -192,6 +192,17 @@ export class DatabaseService extends companionConverters() {
     }
   }
 
+  /** A statement that reads nothing: the first one opens the file (making or upgrading the schema). */
+  async checkOpen(): Promise<void> {
+    await this.rawQuery('SELECT 1');
+  }
+
+  /** The schema version the file records (0 when it records none). */
+  async schemaVersion(): Promise<number> {
+    const rows = await this.rawQuery('PRAGMA user_version;');
+    return Number(rows[0]?.user_version ?? 0);
+  }
+
   async rawQuery(sql: string, args?: readonly unknown[]): Promise<RowMap[]> {
     try {
       return await this.handle.customSelect(sql, (args ?? []).map(bindable));

@@ -51,6 +51,7 @@ export {
   type RowOf,
   type SelectStatement,
   type DeclaredTable,
+  type ColumnName,
 } from './tables/select';
 export {
   ensureImageEmbeddingColumns,

@@ -181,7 +181,7 @@ export class BackgroundService {
     try {
       log('正在检查数据库可用性...');
       try {
-        await withTimeLimit(this.db.rawQuery('SELECT 1'), 2_000, '数据库连接超时');
+        await withTimeLimit(this.db.checkOpen(), 2_000, '数据库连接超时');
       } catch (error) {
         log(`数据库当前繁忙，跳过上传队列检查: ${errorText(error)}`);
         return;

@@ -44,8 +44,6 @@ const RESTORED_QUEUE_SQL =
   "WHERE EXISTS (SELECT 1 FROM images WHERE uuid = ? AND status = 'pending') " +
   "AND NOT EXISTS (SELECT 1 FROM upload_queue WHERE entity_id = ? AND status IN ('pending', 'uploading'))";
 
-// Far below the engine's bound-parameter limit, so a caller's batch of any size reads in few statements.
-const UUIDS_PER_QUERY = 500;
 
 function blobless(key: string, value: unknown): unknown {
   return key === 'embedding_blob' ? (value ? '<blob>' : value) : value;
@@ -258,13 +256,8 @@ export class ImageRecords {
     return database.runInTransaction((ops) => action(new DatabaseService(database, ops), ops));
   }
 
-  private async rowsByUuid(dbs: DatabaseService, uuids: readonly string[]): Promise<RowMap[]> {
-    const rows: RowMap[] = [];
-    for (let at = 0; at < uuids.length; at += UUIDS_PER_QUERY) {
-      const part = uuids.slice(at, at + UUIDS_PER_QUERY);
-      rows.push(...(await dbs.queryRecords('images', { where: `uuid IN (${part.map(() => '?').join(', ')})`, whereArgs: part })));
-    }
-    return rows;
+  private rowsByUuid(dbs: DatabaseService, uuids: readonly string[]): Promise<RowMap[]> {
+    return new ImageRepository(dbs).rowsOfUuids(uuids);
   }
 
   /** Paths made relative to the documents folder, as `writeImagePaths` stores them. */

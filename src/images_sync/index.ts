@@ -9,8 +9,9 @@ export {
   type TempImageResult,
   type ImageStoreResult,
 } from './imageStoreResults';
-export { ImagePathResolver } from './ImagePathResolver';
-export { SyncService, type FirstSyncWatch, type SyncProgress } from './sync/SyncService';
+export { ImagePathResolver, type FoundLocalPaths } from './ImagePathResolver';
+export { SyncService, FIRST_SYNC_FAILED_PREFIX, type FirstSyncWatch, type SyncProgress, type SyncServiceOptions } from './sync/SyncService';
+export { SyncResult } from './sync/SyncResult';
 export {
   UnifiedDataHandler,
   OperationResult,

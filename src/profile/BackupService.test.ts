@@ -212,6 +212,22 @@ describe('export', () => {
     ]);
   });
 
+  it('leaves no backup file in the temporary folder past the next start or a sign-out', async () => {
+    const fs = bed.p.files;
+    const exported = await service.exportBackup(tmp);
+    if (!exported.success) throw new Error(exported.error);
+    const other = fs.join(tmp, 'keep.gmrx');
+    await fs.writeText(other, 'x');
+    // The next start sets the service up again.
+    makeService();
+    await vi.waitFor(async () => expect(await fs.exists(exported.zip_path)).toBe(false));
+    expect(await fs.exists(other)).toBe(true);
+    const again = await service.exportBackup(tmp);
+    if (!again.success) throw new Error(again.error);
+    await bed.api.signOut();
+    await vi.waitFor(async () => expect(await fs.exists(again.zip_path)).toBe(false));
+  });
+
   it('fails without a user id', async () => {
     await bed.api.session.end('signedOut');
     expect(await service.exportBackup(tmp)).toEqual({ success: false, error: 'not_logged_in' });
@@ -221,7 +237,8 @@ describe('export', () => {
 
 describe('import', () => {
   async function exportNow() {
-    const result = await service.exportBackup(tmp);
+    // Apart from the temporary folder itself, which a new service (a second device here) clears of exports.
+    const result = await service.exportBackup(bed.p.files.join(tmp, 'exported'));
     if (!result.success) throw new Error(result.error);
     return result.zip_path;
   }

@@ -62,6 +62,8 @@ const PAGE = 'image_migration_page';
 const APP_VERSION = '1.1.4';
 const SHARE_TEXT = 'Garmora 图片导出包';
 const MANIFEST = 'manifest.json';
+/** The names the export gives its files. */
+const EXPORT_FILE = /^GarmoraExport_[0-9a-f]{8}_\d{8}T\d+\.gmrx$/;
 const MANIFEST_LIMIT = 16 * 1024 * 1024;
 const IMAGE_ENTRY_LIMIT = 64 * 1024 * 1024;
 /**
@@ -235,6 +237,26 @@ export class BackupService {
 
   setUp(deps: BackupServiceDeps): void {
     this.deps = deps;
+    // A backup file holds every picture of its account: what an export left in the temporary folder (the app
+    // ended before its share did) goes at the next start, and none stays after a sign-out.
+    void this.removeExportFiles();
+    deps.apiService.session?.changes.subscribe((event) => {
+      if (event?.kind === 'signedOut' || event?.kind === 'cleared') void this.removeExportFiles();
+    });
+  }
+
+  /** Deletes the backup files the export wrote into the temporary folder; a failure is logged only. */
+  async removeExportFiles(): Promise<void> {
+    const { files } = platform();
+    try {
+      const folder = await files.temporaryDir();
+      if (!(await files.exists(folder))) return;
+      for (const name of await files.list(folder)) {
+        if (EXPORT_FILE.test(name)) await files.delete(files.join(folder, name));
+      }
+    } catch (error) {
+      log(`备份: 清理导出文件失败: ${errorText(error)}`);
+    }
   }
 
   private get set(): BackupServiceDeps {

@@ -77,6 +77,8 @@ export async function startOutfitDetailTestBed(): Promise<OutfitDetailTestBed> {
     clothesService,
     outfitService,
     watermarkService,
+    // The page's save syncs first; the local tables here are what the server holds (the tests write both).
+    syncService: { sync: async () => ({ success: true }) },
     analyticsService: { trackScreenView: (page: string, properties: unknown) => void screenViews.push({ page, properties }) },
     outfitTryOnRecords: {
       getRecordsByOutfit: async (...query: unknown[]) => {

@@ -4,12 +4,13 @@ import { platform } from '../platform';
 import type { ApiService } from '../core/api/ApiService';
 import type { AppEnvironment } from '../core/appEnvironment';
 import { WatermarkService } from '../intake';
-import type { OutfitTryOnRecordsQuery } from '../outfits';
+import { type OutfitTryOnRecordsQuery, Outfit, OUTFIT_DETAIL_ROUTE } from '../outfits';
 import { AiOutfitService } from './services/AiOutfitService';
 import { UserModelImageService } from './services/UserModelImageService';
 import { PointService } from './points/PointService';
 import { galleryErrorKindOf, type TryOnSavingDeps } from './saving/tryOnResultSaving';
-import type { OpenNewAiOutfit } from './screens/openNewAiOutfit';
+import type { AnyNavigator } from '../ui';
+import type { AiOutfitDraft } from './saving/tryOnResultSaving';
 
 export interface TryOnServiceDeps {
   apiService: ApiService;
@@ -24,6 +25,18 @@ function tryOnTestResultImageUrl(apiService: Pick<ApiService, 'apiConfig'>): str
 
 /** The gallery the saving steps hand their file to; the app binds the platform's once it has one. */
 export type GallerySave = Pick<TryOnSavingDeps, 'saveImageToGallery' | 'galleryErrorKind'>;
+
+/** Opens the outfit page for a new AI-generated outfit. */
+export type OpenNewAiOutfit = (navigator: AnyNavigator, draft: AiOutfitDraft) => void;
+
+/** A try-on picture opens the outfit page as a new AI-generated outfit. */
+const openNewAiOutfit: OpenNewAiOutfit = (navigator, draft) =>
+  void navigator.push(OUTFIT_DETAIL_ROUTE, {
+    imageData: draft.picture,
+    clothesIds: [...draft.clothesIds],
+    outfit: new Outfit(draft.outfit.name, { id: draft.outfit.id, userId: draft.outfit.userId }),
+    isAiGenerated: draft.isAiResult,
+  });
 
 export function createTryOnServices({ apiService, appEnvironment }: TryOnServiceDeps, gallery?: GallerySave) {
   let watermark: WatermarkService | undefined;
@@ -54,6 +67,7 @@ export function createTryOnServices({ apiService, appEnvironment }: TryOnService
     tryOnSaving,
     /** A points client for one try-on screen: it keeps the base URL it found working while the screen is open. */
     createPointService: () => new PointService(apiService.apiConfig, apiService.session),
+    openNewAiOutfit,
   };
 }
 
@@ -61,8 +75,6 @@ type TryOnServices = ReturnType<typeof createTryOnServices>;
 
 declare module '../ui/services/ServicesContext' {
   // The outfit page's query is declared (optional) by the outfits folder.
-  interface AppServices extends Readonly<Omit<TryOnServices, 'outfitTryOnRecords'>> {
-    /** Opens the outfit page for a new AI-generated outfit; bound by the app once the outfit page exists. */
-    readonly openNewAiOutfit?: OpenNewAiOutfit;
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createTryOnServices
+  interface AppServices extends Readonly<Omit<TryOnServices, 'outfitTryOnRecords'>> {}
 }

@@ -8,6 +8,5 @@ export { showMaskPaintDialog, MaskPaintDialog } from './mask/MaskPaintDialog';
 export { showGeneratedImageViewer, GeneratedImageViewer } from './viewer/GeneratedImageViewer';
 export { AiOutfitSelectClothesPage, pickTryOnClothes } from './pickers/AiOutfitSelectClothesPage';
 export { AiOutfitSelectOutfitsPage, pickTryOnOutfit } from './pickers/AiOutfitSelectOutfitsPage';
-export type { OpenNewAiOutfit } from './screens/openNewAiOutfit';
 export { ClothesTryOnSection, countClothesTryOnRecords } from './clothes/ClothesTryOnSection';
 export { AiTryOnRecordsPage, showRecordDetail, type AiTryOnRecordsPageProps } from './records/AiTryOnRecordsPage';

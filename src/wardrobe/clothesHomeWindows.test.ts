@@ -8,7 +8,7 @@ import { AppDatabase, openDatabaseConnection } from '../database';
 import { DatabaseService } from '../core/DatabaseService';
 import { ClothesRepository } from '../core/clothes/ClothesRepository';
 import { CategoryRepository } from '../core/clothes/CategoryRepository';
-import { ClothesGroupReads, type ClothesListWindows } from '../core/clothes/ClothesGroupReads';
+import { ClothesGroupRepository, type ClothesListWindows } from '../core/clothes/ClothesGroupRepository';
 import type { Category, Clothes } from '../core/models';
 import { generateWardrobe } from '../testing/wardrobeGenerator';
 import { plainClothes } from '../testing/wardrobeFixture';
@@ -62,7 +62,7 @@ beforeAll(async () => {
   const user = { userId: generated.userId };
   repository = new ClothesRepository(dbs, noFiles, user);
   categories = await new CategoryRepository(dbs, user).getCategories();
-  const groups = new ClothesGroupReads(dbs, user);
+  const groups = new ClothesGroupRepository(dbs, user);
   reads = { heads: 0, byIds: [], withoutImages: 0 };
   windows = {
     groupHeads: (kind, n) => ((reads.heads += 1), groups.groupHeads(kind, n)),

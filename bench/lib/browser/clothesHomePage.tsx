@@ -21,7 +21,7 @@ import { AppDatabase, openDatabaseConnection } from '../../../src/database';
 import { DatabaseService } from '../../../src/core/DatabaseService';
 import { ClothesRepository, wardrobeListStatements } from '../../../src/core/clothes/ClothesRepository';
 import { CategoryRepository } from '../../../src/core/clothes/CategoryRepository';
-import { ClothesGroupReads } from '../../../src/core/clothes/ClothesGroupReads';
+import { ClothesGroupRepository } from '../../../src/core/clothes/ClothesGroupRepository';
 import type { ApiService } from '../../../src/core/api/ApiService';
 import { ApiConfig } from '../../../src/core/api/ApiConfig';
 import { Observable } from '../../../src/shared/Observable';
@@ -107,17 +107,9 @@ function filledFrame(container: HTMLElement): Promise<number> {
   });
 }
 
-/** The heap before the tab and with it shown; undefined where the page cannot collect its garbage. */
-async function heapOnTheTab(container: HTMLElement, services: AppServices, settled: () => Promise<void>): Promise<ClothesHomeFigures['heap']> {
-  const page = window as unknown as { gc?: () => void; performance: { memory?: { usedJSHeapSize: number } } };
-  if (!page.gc || !page.performance.memory) return undefined;
-  const used = () => {
-    page.gc!();
-    return page.performance.memory!.usedJSHeapSize;
-  };
-  await kv.setString(storedKeyText(STORED_KEYS.clothesHomeGroupMode), 'category');
-  const beforeTabBytes = used();
-  const root: Root = createRoot(container);
+/** The clothes tab mounted in the container, and the frame that shows its sections filled. */
+function mountTab(container: HTMLElement, services: AppServices): { root: Root; frame: Promise<number> } {
+  const root = createRoot(container);
   const frame = filledFrame(container);
   root.render(
     <ServicesProvider services={services}>
@@ -130,6 +122,20 @@ async function heapOnTheTab(container: HTMLElement, services: AppServices, settl
       </OverlayHostContext.Provider>
     </ServicesProvider>,
   );
+  return { root, frame };
+}
+
+/** The heap before the tab and with it shown; undefined where the page cannot collect its garbage. */
+async function heapOnTheTab(container: HTMLElement, services: AppServices, settled: () => Promise<void>): Promise<ClothesHomeFigures['heap']> {
+  const page = window as unknown as { gc?: () => void; performance: { memory?: { usedJSHeapSize: number } } };
+  if (!page.gc || !page.performance.memory) return undefined;
+  const used = () => {
+    page.gc!();
+    return page.performance.memory!.usedJSHeapSize;
+  };
+  await kv.setString(storedKeyText(STORED_KEYS.clothesHomeGroupMode), 'category');
+  const beforeTabBytes = used();
+  const { root, frame } = mountTab(container, services);
   await frame;
   await settled();
   // The tab's later work (the rest of the sections' reads) has its turn before the figure is taken.
@@ -155,7 +161,7 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
   const repository = new ClothesRepository(dbs, imageService, users);
   const categories = new CategoryRepository(dbs, users);
   let loadStartedAt = 0;
-  const groups = new ClothesGroupReads(dbs, users);
+  const groups = new ClothesGroupRepository(dbs, users);
   /** The reads of the current load: [which, started, ended, items]. */
   let timedReads: ['group' | 'items' | 'order', number, number, number][] = [];
   // Reads still running (a load's later reads go on after its frame); a run starts once there are none.
@@ -183,13 +189,13 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
       getCategories: () => categories.getCategories(),
       // As the app's clothes service reads the list in parts; the first read of a load starts the clock.
       listWindows: {
-        groupHeads: (kind: Parameters<ClothesGroupReads['groupHeads']>[0], n: number) => {
+        groupHeads: (kind: Parameters<ClothesGroupRepository['groupHeads']>[0], n: number) => {
           loadStartedAt ||= performance.now();
           return timed('group', 0, () => groups.groupHeads(kind, n));
         },
-        groupWindow: (...args: Parameters<ClothesGroupReads['groupWindow']>) => timed('order', 0, () => groups.groupWindow(...args)),
-        groupCounts: (kind: Parameters<ClothesGroupReads['groupCounts']>[0]) => groups.groupCounts(kind),
-        groupIds: (...args: Parameters<ClothesGroupReads['groupIds']>) => groups.groupIds(...args),
+        groupWindow: (...args: Parameters<ClothesGroupRepository['groupWindow']>) => timed('order', 0, () => groups.groupWindow(...args)),
+        groupCounts: (kind: Parameters<ClothesGroupRepository['groupCounts']>[0]) => groups.groupCounts(kind),
+        groupIds: (...args: Parameters<ClothesGroupRepository['groupIds']>) => groups.groupIds(...args),
         getClothesByIds: (ids: readonly number[]) => timed('items', ids.length, () => repository.getClothesByIds(ids)),
         getClothesWithoutImages: () => {
           loadStartedAt ||= performance.now();
@@ -223,19 +229,7 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
     for (let i = 0; i <= runs; i++) {
       loadStartedAt = 0;
       timedReads = [];
-      const root: Root = createRoot(container);
-      const frame = filledFrame(container);
-      root.render(
-        <ServicesProvider services={services}>
-          <OverlayHostContext.Provider value={new OverlayHost()}>
-            <IonApp>
-              <div className="ion-page">
-                <ClothesHomeScreen />
-              </div>
-            </IonApp>
-          </OverlayHostContext.Provider>
-        </ServicesProvider>,
-      );
+      const { root, frame } = mountTab(container, services);
       const end = await frame;
       times.push(end - loadStartedAt);
       // Reads of this load (not a previous one's late ones) that it waited for before the frame.

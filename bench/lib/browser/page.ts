@@ -79,6 +79,8 @@ window.runSyncBench = async (token: string, userId: number) => {
       files: { documentsDir: async () => dir, temporaryDir: async () => `${dir}/tmp`, join: joinPath },
       log: { print: () => {} },
       clock: systemClock,
+      // The sync gives the page's other work its turn between parts of its conversion.
+      timers: createPageTimers(),
     };
   }
 };

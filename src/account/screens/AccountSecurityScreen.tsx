@@ -111,7 +111,7 @@ export function AccountSecurityScreen() {
         <div className="vq-agreement-loading" role="progressbar" />
       ) : !user ? (
         <div className="vq-account-body" style={{ alignItems: 'center', color: '#666666', marginTop: 80 }}>
-          <span className="material-icons" aria-hidden="true" style={{ fontSize: 72 }}>
+          <span className="material-icons" aria-hidden="true" style={{ fontSize: '4.5rem' }}>
             person
           </span>
           加载用户信息失败

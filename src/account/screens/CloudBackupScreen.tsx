@@ -59,7 +59,7 @@ export function CloudBackupScreen() {
                 <div className="vq-cloud-title">云备份服务已开启</div>
                 <div className="vq-cloud-sub">数据多端自动同步，换机自动恢复</div>
               </div>
-              <span className="material-icons" aria-hidden="true" style={{ fontSize: 40 }}>
+              <span className="material-icons" aria-hidden="true" style={{ fontSize: '2.5rem' }}>
                 cloud_done
               </span>
             </div>
@@ -99,7 +99,7 @@ export function CloudBackupScreen() {
                   </>
                 ) : (
                   <>
-                    <span className="material-icons" aria-hidden="true" style={{ fontSize: 16, verticalAlign: 'middle' }}>
+                    <span className="material-icons" aria-hidden="true" style={{ fontSize: '1rem', verticalAlign: 'middle' }}>
                       refresh
                     </span>{' '}
                     如遇数据滞后，点此手动同步

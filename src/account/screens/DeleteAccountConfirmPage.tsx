@@ -50,7 +50,7 @@ function DeleteAccountConfirmPage({ current }: { current: CurrentRoute }) {
   return (
     <div className="vq-card-dialog" data-testid="delete-account-dialog">
       <div style={{ textAlign: 'center', color: '#F44336' }}>
-        <span className="material-icons" style={{ fontSize: 56 }} aria-hidden="true">
+        <span className="material-icons" style={{ fontSize: '3.5rem' }} aria-hidden="true">
           warning
         </span>
       </div>

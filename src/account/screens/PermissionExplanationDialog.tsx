@@ -30,7 +30,7 @@ function PermissionExplanationDialog({ title, message, close }: { title: string;
     >
       <div>{message}</div>
       <div style={{ fontWeight: 700, marginTop: 12 }}>为什么需要这些权限?</div>
-      <div style={{ fontSize: 14 }}>{'• 相机权限：用于拍摄衣物照片\n• 存储权限：用于从相册选择衣物图片及保存数据'}</div>
+      <div style={{ fontSize: '0.875rem' }}>{'• 相机权限：用于拍摄衣物照片\n• 存储权限：用于从相册选择衣物图片及保存数据'}</div>
     </DialogFrame>
   );
 }

@@ -190,6 +190,8 @@ describe('the route table', () => {
       '/auto-outfit-filter-settings',
       '/auto-outfit-suggestions',
       '/batch-add-clothes',
+      '/calendar-select-clothes',
+      '/calendar-select-outfits',
       '/category-clothes',
       '/category-management',
       '/clothes-detail',
@@ -213,6 +215,8 @@ describe('the route table', () => {
       '/storage-location-management',
       '/sub-category-clothes',
       '/tag-management',
+      '/trip-select-clothes',
+      '/trip-select-outfits',
     ]);
   });
 });

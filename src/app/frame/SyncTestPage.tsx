@@ -6,7 +6,7 @@ export function SyncTestPage() {
     <TitledPage title="同步系统测试" color="#2196F3">
       <div
         className="vq-pending-screen"
-        style={{ fontSize: 18, textAlign: 'center', whiteSpace: 'pre-line' }}
+        style={{ fontSize: '1.125rem', textAlign: 'center', whiteSpace: 'pre-line' }}
       >
         {'同步测试页面\n(占位符)'}
       </div>

@@ -35,12 +35,13 @@ type Row = Readonly<Record<string, unknown>>;
 
 /** The controller over the app's services and the screen's overlays. */
 function outfitCalendarDeps(
-  services: Pick<AppServices, 'outfitCalendarService' | 'clothesService' | 'outfitService'>,
+  services: Pick<AppServices, 'outfitCalendarService' | 'clothesService' | 'outfitService' | 'syncService'>,
   screen: ScreenHandle,
 ): OutfitCalendarDeps {
   const calendar: OutfitCalendarService = services.outfitCalendarService;
   return {
     calendar,
+    refreshFromServer: async () => (await services.syncService.sync()).success,
     getClothesDetail: (id) => services.clothesService.getClothesDetail(id),
     getOutfitDetail: (id) => services.outfitService.reads.getOutfitDetail(id),
     now: () => platform().clock.now(),

@@ -1043,7 +1043,7 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
     return {
       state: this.state,
       editMode: this.editMode,
-      original: item && { id: item.id, brandId: item.brandId, seasons: item.seasons },
+      original: item,
       materialItemId: this.inputs.materialItemId,
       selectedTagIds: () => this.selectedTagIds(),
       buildAttributesMap: () => this.buildAttributesMap(),

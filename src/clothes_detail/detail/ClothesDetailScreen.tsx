@@ -143,7 +143,7 @@ export function clothesDetailDepsFrom(
       batchRegisterAndStore: (results) => services.imageService.batchRegisterAndStore(results),
       scheduler: () => services.nativeModels?.scheduler,
       createClothes: (input) => clothesService.createClothes(input),
-      updateClothes: (input) => clothesService.updateClothes(input),
+      updateClothes: (input, opened) => clothesService.updateClothesOverFresh(opened, input),
       trackButtonClick: (id, page, properties) => services.analyticsService.trackButtonClick(id, page, properties),
       trackEvent: (name, page, properties) => services.analyticsService.trackEvent(name, page, properties),
       notifyClothesChanged: () => notifyClothesChanged(services.dataChangeNotifier),

@@ -1,6 +1,7 @@
 // The detail screen's save: the form turned into one create or update request, its local pictures registered
 // first, and the messages and analytics of the attempt, the success and the failure.
 import type { ClothesResult } from '../../core/models/results';
+import type { Clothes } from '../../core/models';
 import type { CreateClothesInput, UpdateClothesInput, ClothesImageInput } from '../../core/clothes/ClothesWriter';
 import { jaccardSimilarity, type NativeModelScheduler } from '../../core/nativeModels';
 import type { JsonMap } from '../../core/models/lenient';
@@ -20,7 +21,8 @@ export interface ClothesSaveDeps {
   /** The model scheduler the registration runs under, when the models are up. */
   scheduler?(): NativeModelScheduler | undefined;
   createClothes(input: CreateClothesInput): Promise<ClothesResult>;
-  updateClothes(input: UpdateClothesInput): Promise<ClothesResult>;
+  /** The update of the item the form was opened on (`opened`), built over the item as the server holds it now. */
+  updateClothes(input: UpdateClothesInput, opened: Clothes): Promise<ClothesResult>;
   trackButtonClick(elementId: string, page: string, properties: JsonMap): Promise<void>;
   trackEvent(name: string, page: string, properties: JsonMap): Promise<void>;
   notifyClothesChanged(): void;
@@ -65,11 +67,7 @@ export interface SaveSource {
   readonly state: { readonly value: ClothesDetailState };
   readonly editMode: boolean;
   /** The item the screen was opened with. */
-  readonly original?: {
-    id: number;
-    brandId?: number;
-    seasons?: string;
-  };
+  readonly original?: Clothes;
   readonly materialItemId?: number;
   selectedTagIds(): number[];
   buildAttributesMap(): Record<string, unknown>;
@@ -290,7 +288,7 @@ export class ClothesDetailSave {
           colors,
           images: imageChanges && images.length > 0 ? images : undefined,
           deletedImageIds: imageChanges && deletedImageIds.length > 0 ? deletedImageIds : undefined,
-        });
+        }, original);
       }
 
       const latest = src.state.value;

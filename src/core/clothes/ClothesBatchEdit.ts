@@ -7,11 +7,13 @@ import {
   BatchSeasonStrategy,
   applyNotesStrategy,
   applyTagStrategy,
+  emptyBatchEditClothesResult,
   type BatchEditClothesResult,
   type BatchOperationResult,
 } from './batchEditRequest';
 import { ITEM_DONE, runBatchLoop, showBatchResult } from './batchLoop';
 import type { UpdateClothesInput } from './ClothesWriter';
+import { REFRESH_FAILED_TEXT, changedOver, listChangedOver, refreshBeforeChange } from '../../shared/changeOverFresh';
 
 /** The reads and writes a batch edit is made of. */
 export interface BatchEditableClothes {
@@ -21,7 +23,7 @@ export interface BatchEditableClothes {
   readonly refreshFromServer?: () => Promise<boolean>;
 }
 
-const REFRESH_FAILED_REASON = '无法获取服务器上的最新数据，请稍后重试';
+const REFRESH_FAILED_REASON = REFRESH_FAILED_TEXT;
 
 export class ClothesBatchEdit {
   constructor(private readonly clothes: BatchEditableClothes) {}
@@ -31,11 +33,8 @@ export class ClothesBatchEdit {
     // copy it would put back what another device has changed since. The copies are refreshed once, first.
     let refreshed: Promise<boolean> | undefined;
     return runBatchLoop(host, clothesIds, { progress: '正在批量编辑…', result: '批量编辑完成', progressFailure: '批量编辑进度显示失败: ' }, async (id) => {
-      const refresh = this.clothes.refreshFromServer;
-      if (refresh) {
-        refreshed ??= refresh().catch(() => false);
-        if (!(await refreshed)) return { done: false, reason: REFRESH_FAILED_REASON };
-      }
+      refreshed ??= refreshBeforeChange(this.clothes.refreshFromServer);
+      if (!(await refreshed)) return { done: false, reason: REFRESH_FAILED_REASON };
       const detail = await this.clothes.getClothesDetail(id);
       if (!detail) return { done: false, reason: '衣物不存在' };
       const result = await this.clothes.updateClothes(batchUpdateInput(detail.clothes, request));
@@ -86,3 +85,21 @@ export function batchUpdateInput(item: Clothes, request: BatchEditClothesResult)
   };
 }
 
+
+/**
+ * The update of a form opened on `opened`, built over the item as the server holds it now (`fresh`): each field of
+ * the form's update that differs from the opened item's takes the form's value, the others the fresh item's; the
+ * tags are merged as a set. What the form alone says (pictures, attributes, what to send) stays the form's.
+ */
+export function updateInputOverFresh(opened: Clothes, edited: UpdateClothesInput, fresh: Clothes): UpdateClothesInput {
+  const empty = emptyBatchEditClothesResult();
+  const before = batchUpdateInput(opened, empty);
+  const now = batchUpdateInput(fresh, empty);
+  const out: UpdateClothesInput = { ...edited };
+  for (const key of Object.keys(before) as (keyof UpdateClothesInput)[]) {
+    if (key === 'id' || key.startsWith('send')) continue;
+    (out as unknown as Record<string, unknown>)[key] =
+      key === 'tags' ? listChangedOver(before.tags, edited.tags, now.tags) : changedOver(before[key], edited[key], now[key]);
+  }
+  return out;
+}

@@ -9,20 +9,21 @@ import type {
   Category,
   Clothes,
   ClothesDetail,
-  ClothesResult,
   ClothesTag,
   JsonMap,
   StorageLocation,
 } from '../models';
+import { ClothesResult } from '../models';
 import type { BatchEditHost } from './batchEditHost';
 import type { BatchOperationResult, BatchEditClothesResult } from './batchEditRequest';
 import { ClothesApi } from './ClothesApi';
-import { ClothesBatchEdit } from './ClothesBatchEdit';
+import { ClothesBatchEdit, updateInputOverFresh } from './ClothesBatchEdit';
+import { REFRESH_FAILED_TEXT, refreshBeforeChange } from '../../shared/changeOverFresh';
 import { ClothesDeletion, type BatchDeleteHost } from './ClothesDeletion';
 import type { ClothesImageStore } from './ClothesImageStore';
 import { ClothesMirror } from './ClothesMirror';
 import { ClothesRepository } from './ClothesRepository';
-import { ClothesGroupReads, type ClothesListWindows } from './ClothesGroupReads';
+import { ClothesGroupRepository, type ClothesListWindows } from './ClothesGroupRepository';
 import { CategoryRepository } from './CategoryRepository';
 import { TagRepository } from './TagRepository';
 import { BrandRepository } from './BrandRepository';
@@ -33,7 +34,7 @@ export type { ClothesImageStore } from './ClothesImageStore';
 export type { CreateClothesInput, UpdateClothesInput } from './ClothesWriter';
 export { batchUpdateInput } from './ClothesBatchEdit';
 export type { BatchDeleteHost } from './ClothesDeletion';
-export type { ClothesListWindows, ClothesGroupKind, ClothesGroupValue } from './ClothesGroupReads';
+export type { ClothesListWindows, ClothesGroupKind, ClothesGroupValue } from './ClothesGroupRepository';
 
 export class ClothesService {
   private readonly repository: ClothesRepository;
@@ -77,7 +78,7 @@ export class ClothesService {
     });
     this.batchEdit = new ClothesBatchEdit(this);
     this.deletion = new ClothesDeletion(apiService, databaseService);
-    const groups = new ClothesGroupReads(databaseService, apiService);
+    const groups = new ClothesGroupRepository(databaseService, apiService);
     this.listWindows = {
       groupHeads: (kind, headCount) => groups.groupHeads(kind, headCount),
       groupWindow: (kind, values, offset, limit) => groups.groupWindow(kind, values, offset, limit),
@@ -152,6 +153,16 @@ export class ClothesService {
 
   updateClothes(input: UpdateClothesInput): Promise<ClothesResult> {
     return this.writer.updateClothes(input);
+  }
+
+  /**
+   * The save of a form opened on `opened`: one sync first (nothing is sent when it fails), then only what the form
+   * changed goes over the item as the server holds it now.
+   */
+  async updateClothesOverFresh(opened: Clothes, input: UpdateClothesInput): Promise<ClothesResult> {
+    if (!(await refreshBeforeChange(this.refreshFromServer))) return ClothesResult.fail(REFRESH_FAILED_TEXT);
+    const fresh = (await this.repository.getClothesDetail(input.id))?.clothes;
+    return this.writer.updateClothes(fresh ? updateInputOverFresh(opened, input, fresh) : input);
   }
 
   updateClothesOrder(ids: number[]): Promise<ClothesResult> {

@@ -41,6 +41,20 @@ export class ImageRepository {
     return rows;
   }
 
+  /** The whole rows of these uuids, deleted or not, as stored; in statements of at most 500 uuids. */
+  async rowsOfUuids(uuids: readonly string[]): Promise<ImageRow[]> {
+    const rows: ImageRow[] = [];
+    for (let at = 0; at < uuids.length; at += UUIDS_PER_STATEMENT) {
+      rows.push(...(await this.databaseService.select(db.selectFrom(db.ImagesTable).whereIn('uuid', uuids.slice(at, at + UUIDS_PER_STATEMENT)))));
+    }
+    return rows;
+  }
+
+  /** The uuid and the given columns of every image row of the user, deleted or not. */
+  columnsOfUser<const N extends db.ColumnName<typeof db.ImagesTable>>(userId: number, columns: readonly N[]): Promise<Pick<ImageRow, 'uuid' | N>[]> {
+    return this.databaseService.select(db.selectFrom(db.ImagesTable).columns<'uuid' | N>('uuid', ...columns).ofUser(userId));
+  }
+
   /** The uuids of every image row of the user, deleted or not. */
   async uuidsOfUser(userId: number): Promise<string[]> {
     const rows = await this.databaseService.select(db.selectFrom(db.ImagesTable).columns('uuid').ofUser(userId));

@@ -1,6 +1,6 @@
 // The rows of the image upload queue.
 import * as db from '../../database';
-import type { DatabaseService } from '../DatabaseService';
+import type { DatabaseService, RowMap } from '../DatabaseService';
 
 export type UploadQueueRow = db.RowOf<typeof db.UploadQueueTable>;
 
@@ -30,6 +30,14 @@ export class UploadQueueRepository {
   async tasksToUpload(userId: number | undefined, maxRetries: number): Promise<UploadQueueRow[]> {
     const rows = await this.databaseService.rawQuery(PICK_TASKS_SQL, ['pending', 'failed', maxRetries, userId]);
     return rows as UploadQueueRow[];
+  }
+
+  /** The given columns of the rows of the user's pictures, every state. The same image condition: raw SQL. */
+  ofUserImages(userId: number, columns: readonly db.ColumnName<typeof db.UploadQueueTable>[]): Promise<RowMap[]> {
+    return this.databaseService.rawQuery(
+      `SELECT ${columns.join(', ')} FROM upload_queue WHERE entity_id IN (SELECT uuid FROM images WHERE user_id = ?)`,
+      [userId],
+    );
   }
 
   /**

@@ -459,15 +459,16 @@ export class DataTable<Row extends DataRow = DataRow, Companion extends DataComp
   }
 
   validateIntegrity(companion: Companion, isInserting = false): IntegrityReport {
-    return this.checkedValues(companion, isInserting).report;
+    return this.checkedValues(companion, isInserting).report ?? new IntegrityReport();
   }
 
   /**
    * The companion's present columns as a write binds them (their positions in `columns`, their values), with the
-   * report `validateIntegrity` gives: one pass over the columns, for the writes of thousands of rows at a time.
+   * report `validateIntegrity` gives when there is anything to report (none when the companion is writable): one
+   * pass over the columns, for the writes of thousands of rows at a time.
    */
-  checkedValues(companion: Companion, isInserting: boolean): { positions: number[]; values: SqlValue[]; report: IntegrityReport } {
-    const report = new IntegrityReport();
+  checkedValues(companion: Companion, isInserting: boolean): { positions: number[]; values: SqlValue[]; report: IntegrityReport | undefined } {
+    let report: IntegrityReport | undefined;
     const positions: number[] = [];
     const values: SqlValue[] = [];
     const columns = this.columns;
@@ -477,13 +478,13 @@ export class DataTable<Row extends DataRow = DataRow, Companion extends DataComp
       if (proposed.present) {
         const value = proposed.value;
         // Bound as they stand, both would reach the file as NULL without a word.
-        if (value === undefined) report.add(column.field, UNDEFINED_VALUE);
-        else if (typeof value === 'number' && Number.isNaN(value)) report.add(column.field, NAN_VALUE);
-        else if (value === null && !column.nullable) report.add(column.field, NOT_NULLABLE);
+        if (value === undefined) (report ??= new IntegrityReport()).add(column.field, UNDEFINED_VALUE);
+        else if (typeof value === 'number' && Number.isNaN(value)) (report ??= new IntegrityReport()).add(column.field, NAN_VALUE);
+        else if (value === null && !column.nullable) (report ??= new IntegrityReport()).add(column.field, NOT_NULLABLE);
         positions.push(i);
         values.push(sqlValueOf(value));
       } else if (isInserting && column.requiredOnInsert) {
-        report.add(column.field, REQUIRED_MISSING);
+        (report ??= new IntegrityReport()).add(column.field, REQUIRED_MISSING);
       }
     }
     return { positions, values, report };

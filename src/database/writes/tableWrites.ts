@@ -63,7 +63,7 @@ function checkedColumns(table: AnyTable, companion: DataCompanion, isInserting: 
     throw new Error(`${companion.definition.companionClassName} does not belong to ${table.tableName}`);
   }
   const { positions, values, report } = table.checkedValues(companion, isInserting);
-  if (!report.isEmpty) throw new InvalidDataException(table.tableName, report.errors);
+  if (report) throw new InvalidDataException(table.tableName, report.errors);
   return { positions, values };
 }
 

@@ -2,6 +2,8 @@
 // queued uploads. A full sync removes the user's image rows and queue rows before it writes the server's; these
 // are read before that clear and put back, by uuid, after the server's rows are in.
 import type { DatabaseService, RowMap } from '../../core/DatabaseService';
+import { ImageRepository } from '../../core/images/ImageRepository';
+import { UploadQueueRepository } from '../../core/images/UploadQueueRepository';
 
 const LOCAL_IMAGE_COLUMNS = [
   'local_original_path',
@@ -22,14 +24,8 @@ export interface DeviceImageFacts {
 }
 
 export async function readDeviceImageFacts(db: DatabaseService, userId: number): Promise<DeviceImageFacts> {
-  const images = await db.rawQuery(
-    `SELECT uuid, ${LOCAL_IMAGE_COLUMNS.join(', ')} FROM images WHERE user_id = ?`,
-    [userId],
-  );
-  const queue = await db.rawQuery(
-    `SELECT ${QUEUE_COLUMNS.join(', ')} FROM upload_queue WHERE entity_id IN (SELECT uuid FROM images WHERE user_id = ?)`,
-    [userId],
-  );
+  const images = await new ImageRepository(db).columnsOfUser(userId, LOCAL_IMAGE_COLUMNS);
+  const queue = await new UploadQueueRepository(db).ofUserImages(userId, QUEUE_COLUMNS);
   return { images, queue };
 }
 

@@ -8,6 +8,7 @@ import type { ApiService } from '../../core/api/ApiService';
 import { ClothesService, batchUpdateInput, type ClothesImageStore } from '../../core/clothes/ClothesService';
 import { emptyBatchEditClothesResult } from '../../core/clothes/batchEditRequest';
 import { SyncService } from './SyncService';
+import { signedInDevice } from '../../testing/deviceOfAccount';
 
 const noPictures: ClothesImageStore = {
   getImageFile: async () => undefined,
@@ -70,5 +71,33 @@ describe('two devices editing different fields of one item', () => {
     const result = await phone.clothes.batchEditClothes(new RecordingBatchHost(), { ...emptyBatchEditClothesResult(), applyStatus: true, status: 'wishlist' }, [id]);
     expect(result.failures).toEqual([{ clothesId: id, reason: '无法获取服务器上的最新数据，请稍后重试' }]);
     expect(bed.server.faults.count('PUT', `/clothes/${id}`)).toBe(0);
+  });
+});
+
+describe("a detail form's save from a stale copy", () => {
+  it("sends what the form changed over the item as the server holds it: the other device's status and seasons stay", async () => {
+    const phone = await signedInDevice(bed.server.baseUrl, ANN);
+    const tablet = await signedInDevice(bed.server.baseUrl, ANN);
+    const made = await phone.on(() => phone.clothes.createClothes({ name: '外套', imageFiles: [], images: [{ uuid: crypto.randomUUID(), is_primary: true, order: 0 }], tags: [], season: '春季' }));
+    const id = made.clothes!.id;
+    for (const d of [phone, tablet]) await d.on(() => d.sync.sync());
+    // The phone's form is open on its copy; the tablet then changes the status and the seasons.
+    const opened = (await phone.on(() => phone.clothes.getClothesDetail(id)))!.clothes;
+    await tablet.on(async () => {
+      const onTablet = (await tablet.clothes.getClothesDetail(id))!.clothes;
+      expect((await tablet.clothes.updateClothes({ ...batchUpdateInput(onTablet, emptyBatchEditClothesResult()), status: 'wishlist', season: '冬季' })).success).toBe(true);
+    });
+    // The form changes the name only; its update is built from its opened copy, as the form builds it.
+    const form = { ...batchUpdateInput(opened, emptyBatchEditClothesResult()), name: '羊毛大衣' };
+    expect((await phone.on(() => phone.clothes.updateClothesOverFresh(opened, form))).success).toBe(true);
+    const onServer = bed.server.state.collection<{ id: number; name: string; status: string; season: string }>('clothes').find((c) => c.id === id);
+    expect([onServer?.name, onServer?.status, onServer?.season]).toEqual(['羊毛大衣', 'wishlist', '冬季']);
+
+    // A refresh that fails sends nothing.
+    bed.server.faults.set('GET', '/sync', { status: 500, times: 1 });
+    const refused = await phone.on(() => phone.clothes.updateClothesOverFresh(opened, { ...form, name: '短外套' }));
+    expect([refused.success, refused.message]).toEqual([false, '无法获取服务器上的最新数据，请稍后重试']);
+    // The tablet's update and the phone's first: none more.
+    expect(bed.server.faults.count('PUT', `/clothes/${id}`)).toBe(2);
   });
 });

@@ -18,11 +18,13 @@ function SingleAttributePickerDialog({ group, options, current }: { group: strin
   const choose = (value: string | null) => route.pop({ value } satisfies SingleAttributeChoice);
   return (
     <DialogFrame title={`选择${group}`}>
-      <div className="vq-picker-list" role="listbox" aria-label={`选择${group}`}>
+      <div className="vq-picker-list">
+        {/* A command before the values, outside the list of them (a listbox holds options only). */}
         <button type="button" className="vq-picker-tile" onClick={() => choose(null)}>
           <span className="vq-picker-tile-title vq-picker-tile-muted">不设置</span>
         </button>
-        {options.map((option) => {
+        <div role="listbox" aria-label={`选择${group}`} style={{ display: 'contents' }}>
+          {options.map((option) => {
           const selected = option.value === current;
           return (
             <button key={option.value} type="button" role="option" aria-selected={selected} className="vq-picker-tile" onClick={() => choose(option.value)}>
@@ -34,7 +36,8 @@ function SingleAttributePickerDialog({ group, options, current }: { group: strin
               )}
             </button>
           );
-        })}
+          })}
+        </div>
       </div>
     </DialogFrame>
   );

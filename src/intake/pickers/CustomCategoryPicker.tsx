@@ -135,7 +135,7 @@ function CustomCategoryPicker({ screen, categories, current: callerCategory, onS
       <div className="vq-category-dialog-box">
         {index.all.length === 0 ? (
           <div className="vq-category-dialog-empty">
-            <span className="material-icons" aria-hidden="true" style={{ fontSize: 48 }}>
+            <span className="material-icons" aria-hidden="true" style={{ fontSize: '3rem' }}>
               folder_open
             </span>
             <div className="vq-category-dialog-empty-title">暂无自定义分类</div>

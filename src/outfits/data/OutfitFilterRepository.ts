@@ -14,15 +14,19 @@ const LIVE_TAGS = 'otr.is_delete = 0 AND ot.is_delete = 0';
 
 const idSet = (rows: readonly RowMap[]) => new Set(rows.map((r) => Number(r.outfit_id)));
 
+/** The ids of one-row JSON lists (`ids`), one row per stretch: a row per outfit costs more than the statement. */
+const jsonIdSet = (rows: readonly RowMap[]) =>
+  new Set(rows.flatMap((r) => (typeof r.ids === 'string' ? (JSON.parse(r.ids) as unknown[]) : []).map(Number)));
+
 export class OutfitFilterRepository {
   constructor(private readonly database: FilterDatabase) {}
 
   /** The outfits among the ids that hold a live discarded item. */
   async withDiscarded(outfitIds: readonly number[]): Promise<Set<number>> {
-    return idSet(
+    return jsonIdSet(
       await inStretches(outfitIds, (ids) =>
         this.database.rawQuery(
-          `SELECT DISTINCT oi.outfit_id AS outfit_id ${ITEM_JOIN} WHERE oi.outfit_id IN (${marks(ids)}) AND ${LIVE_ITEMS} AND c.status = 'discarded'`,
+          `SELECT json_group_array(DISTINCT oi.outfit_id) AS ids ${ITEM_JOIN} WHERE oi.outfit_id IN (${marks(ids)}) AND ${LIVE_ITEMS} AND c.status = 'discarded'`,
           [...ids],
         ),
       ),
@@ -31,10 +35,10 @@ export class OutfitFilterRepository {
 
   /** The outfits among the ids that hold a live item of the status. */
   async withStatus(outfitIds: readonly number[], status: string): Promise<Set<number>> {
-    return idSet(
+    return jsonIdSet(
       await inStretches(outfitIds, (ids) =>
         this.database.rawQuery(
-          `SELECT DISTINCT oi.outfit_id AS outfit_id ${ITEM_JOIN} WHERE oi.outfit_id IN (${marks(ids)}) AND ${LIVE_ITEMS} AND c.status = ?`,
+          `SELECT json_group_array(DISTINCT oi.outfit_id) AS ids ${ITEM_JOIN} WHERE oi.outfit_id IN (${marks(ids)}) AND ${LIVE_ITEMS} AND c.status = ?`,
           [...ids, status],
         ),
       ),

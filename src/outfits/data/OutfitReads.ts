@@ -12,6 +12,12 @@ import { intOfTextForm, listText, nowText, textForm } from './jsonReaders';
 /** The key of the outfits that belong to no occasion in the grouped map. */
 export const NO_OCCASION = '未分场合';
 
+/** The grouped read's groups of stand-ins (id and occasions only), and the ids of outfits holding a discarded item. */
+export interface OutfitHeads {
+  groups: Map<string, Outfit[]>;
+  discarded: ReadonlySet<number>;
+}
+
 function flag(value: unknown): boolean {
   return value === 1 || value === true;
 }
@@ -87,6 +93,28 @@ interface ManyOutfitParts {
 }
 
 const sceneOf = (row: RowMap | undefined) => (row ? decodeSceneJson(row.scene_json) : undefined);
+
+const GROUPED = 'getAllOutfitsGroupedByOccasion';
+
+/** Each occasion once by name and once by id, as the grouped read gives them. */
+function distinctOccasions(links: readonly { id?: unknown; name?: unknown }[]): OccasionParts {
+  return {
+    occasionNames: [...new Set(links.map((r) => textForm(r.name)))].filter((n) => n !== ''),
+    occasionIds: [...new Set(links.map((r) => Number(r.id)))].filter((n) => Number.isSafeInteger(n)),
+  };
+}
+
+/** An outfit of the grouped read: pictures, scene and distinct occasions; no items, no tags. */
+function groupedOutfitOf(row: RowMap, parts: ManyOutfitParts): Outfit {
+  const id = reqInt(row, 'id');
+  return outfitFromRow(row, {
+    images: (parts.pictures.get(id) ?? []).map(pictureFromRow),
+    scene: sceneOf(parts.scenes.get(id)),
+    ...distinctOccasions(parts.occasions.get(id) ?? []),
+    clothesIds: [],
+    tags: [],
+  });
+}
 
 /** An outfit in full from its row, without the scene row's own fields; none (logged) when it cannot be built. */
 function buildOutfitFromLocalData(row: RowMap, parts: ManyOutfitParts): Outfit | undefined {
@@ -201,7 +229,87 @@ export class OutfitReads {
   }
 
   async getAllOutfitsGroupedByOccasion(): Promise<Map<string, Outfit[]>> {
-    const op = 'getAllOutfitsGroupedByOccasion';
+    return this.groupedRead(async (userId) => {
+      const rows = await this.repository.liveOutfits(userId);
+      log(`${GROUPED}: 查询到 ${rows.length} 个穿搭`);
+      const parts = await this.partsOf(rows, false);
+      const outfits: Outfit[] = [];
+      for (const row of rows) {
+        try {
+          const id = reqInt(row, 'id');
+          const outfit = groupedOutfitOf(row, parts);
+          log(`${GROUPED}: 穿搭 ${id} 有 ${outfit.images.length} 张图片`);
+          outfits.push(outfit);
+        } catch (error) {
+          log(`${GROUPED}: 发生异常: ${errorText(error)}`);
+        }
+      }
+      return outfits;
+    });
+  }
+
+  /**
+   * The grouping of `getAllOutfitsGroupedByOccasion` (its lines logged as it logs them) from one compact read: each
+   * outfit a stand-in holding its id, `occasionIds` and `occasionNames` alone, to be read in full by
+   * `getGroupedOutfitsByIds`. The outfits tab draws its first sections from it without reading every outfit.
+   */
+  async getOutfitHeadsGroupedByOccasion(): Promise<OutfitHeads> {
+    const discarded = new Set<number>();
+    const groups = await this.groupedRead(async (userId) => {
+      const row = await this.repository.outfitHeads(userId);
+      const list = (key: string) => {
+        const value = row?.[key];
+        const decoded = typeof value === 'string' ? (JSON.parse(value) as unknown) : [];
+        return Array.isArray(decoded) ? decoded : [];
+      };
+      const ids = list('ids').filter((id): id is number => Number.isSafeInteger(id));
+      log(`${GROUPED}: 查询到 ${ids.length} 个穿搭`);
+      const links = new Map<number, { id: unknown; name: unknown }[]>();
+      for (const link of list('links')) {
+        if (!Array.isArray(link)) continue;
+        const [outfitId, id, name] = link as unknown[];
+        const of = links.get(Number(outfitId));
+        if (of) of.push({ id, name });
+        else links.set(Number(outfitId), [{ id, name }]);
+      }
+      const pictures = new Map(list('pictures').map((p) => (Array.isArray(p) ? [Number(p[0]), Number(p[1])] : [0, 0])));
+      for (const id of list('discarded')) discarded.add(Number(id));
+      return ids.map((id) => {
+        log(`${GROUPED}: 穿搭 ${id} 有 ${pictures.get(id) ?? 0} 张图片`);
+        return new Outfit('', { id, ...distinctOccasions(links.get(id) ?? []) });
+      });
+    });
+    return { groups, discarded };
+  }
+
+  /**
+   * The outfits of the ids in full, as `getAllOutfitsGroupedByOccasion` builds them. One that cannot be built is
+   * left out, and a failed read gives none, both logged as that read logs them.
+   */
+  async getGroupedOutfitsByIds(outfitIds: readonly number[]): Promise<Map<number, Outfit>> {
+    const userId = this.userId;
+    const outfits = new Map<number, Outfit>();
+    if (userId === undefined || outfitIds.length === 0) return outfits;
+    try {
+      const rows = await this.repository.outfitRows(outfitIds, userId);
+      const parts = await this.partsOf(rows, false);
+      for (const row of rows) {
+        try {
+          const outfit = groupedOutfitOf(row, parts);
+          outfits.set(outfit.id!, outfit);
+        } catch (error) {
+          log(`${GROUPED}: 发生异常: ${errorText(error)}`);
+        }
+      }
+    } catch (error) {
+      log(`${GROUPED}: 发生异常: ${errorText(error)}`);
+    }
+    return outfits;
+  }
+
+  /** The grouped read's frame: its lines, the occasions, the grouping by name, and the empty map on a failure. */
+  private async groupedRead(readOutfits: (userId: number) => Promise<Outfit[]>): Promise<Map<string, Outfit[]>> {
+    const op = GROUPED;
     log(`${op}: 开始执行`);
     const userId = this.userId;
     if (userId === undefined) {
@@ -212,34 +320,7 @@ export class OutfitReads {
     try {
       const occasionRows = await this.repository.occasionsForGrouping(userId);
       log(`${op}: 查询到 ${occasionRows.length} 个场合`);
-      const rows = await this.repository.liveOutfits(userId);
-      log(`${op}: 查询到 ${rows.length} 个穿搭`);
-      const parts = await this.partsOf(rows, false);
-      const outfits: Outfit[] = [];
-      for (const row of rows) {
-        try {
-          const id = reqInt(row, 'id');
-          const images = (parts.pictures.get(id) ?? []).map(pictureFromRow);
-          log(`${op}: 穿搭 ${id} 有 ${images.length} 张图片`);
-          const scene = sceneOf(parts.scenes.get(id));
-          // Each occasion once by name and once by id, as a grouped read gives them.
-          const links = parts.occasions.get(id) ?? [];
-          const names = [...new Set(links.map((r) => textForm(r.name)))].filter((n) => n !== '');
-          const ids = [...new Set(links.map((r) => Number(r.id)))].filter((n) => Number.isSafeInteger(n));
-          outfits.push(
-            outfitFromRow(row, {
-              images,
-              scene,
-              occasionIds: ids,
-              occasionNames: names,
-              clothesIds: [],
-              tags: [],
-            }),
-          );
-        } catch (error) {
-          log(`${op}: 发生异常: ${errorText(error)}`);
-        }
-      }
+      const outfits = await readOutfits(userId);
       const groups = new Map<string, Outfit[]>();
       for (const occasion of occasionRows) {
         const name = textForm(occasion.name);

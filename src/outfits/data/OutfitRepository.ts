@@ -154,6 +154,29 @@ export class OutfitRepository {
     return this.database.select(db.selectFrom(links[table]).columns('id').where('outfit_id', outfitId).live()) as Promise<RowMap[]>;
   }
 
+  /**
+   * What the outfits tab groups by, for all the user's live outfits in one row of JSON lists: `ids` newest first,
+   * `links` as [outfit id, occasion id, occasion name] of the live occasions by the occasion's sort order then as
+   * linked, `pictures` as [outfit id, count of live pictures], `discarded` the outfits holding a live discarded item (the
+   * empty filter's check). One row instead of a row per outfit, link and picture:
+   * the rows, not the statement, cost the time at a large wardrobe. Sub-queries and JSON, so the program's own SQL.
+   */
+  async outfitHeads(userId: number): Promise<RowMap | undefined> {
+    const live = 'SELECT id FROM outfits WHERE is_delete = 0 AND user_id = ?';
+    const rows = await this.database.rawQuery(
+      `SELECT (SELECT json_group_array(id) FROM (${live} ORDER BY created_at DESC)) AS ids, ` +
+        '(SELECT json_group_array(json_array(outfit_id, id, name)) FROM (SELECT r.outfit_id AS outfit_id, o.id AS id, o.name AS name ' +
+        'FROM outfit_occasion_relations r INNER JOIN occasions o ON o.id = r.occasion_id ' +
+        `WHERE r.is_delete = 0 AND o.is_delete = 0 AND r.outfit_id IN (${live}) ORDER BY o.sort_order ASC, r.id ASC)) AS links, ` +
+        '(SELECT json_group_array(json_array(outfit_id, n)) FROM (SELECT outfit_id, COUNT(*) AS n FROM outfit_images ' +
+        `WHERE is_delete = 0 AND outfit_id IN (${live}) GROUP BY outfit_id)) AS pictures, ` +
+        '(SELECT json_group_array(DISTINCT oi.outfit_id) FROM outfit_items oi INNER JOIN clothes c ON oi.clothes_id = c.id ' +
+        `WHERE oi.is_delete = 0 AND c.is_delete = 0 AND c.status = 'discarded' AND oi.outfit_id IN (${live})) AS discarded`,
+      [userId, userId, userId, userId],
+    );
+    return rows[0];
+  }
+
   /** The user's own and the system occasions, live, by sort order. */
   occasionsForGrouping(userId: number): Promise<RowMap[]> {
     return this.database.rawQuery(

@@ -146,6 +146,24 @@ describe('the outfit reads of the local tables', () => {
     expect(bed.p.log.lines).toContain('  - 未分场合: 2 个穿搭');
   });
 
+  it('the compact grouping holds what the full grouped read holds, and the outfits read by id are its outfits', async () => {
+    await bed.rows('outfit_occasion_relations', { id: 7, outfit_id: 11, occasion_id: 7, user_id: u }, { id: 8, outfit_id: 11, occasion_id: 1, user_id: u });
+    const shape = (groups: Map<string, { id?: number; occasionIds?: readonly number[]; occasionNames?: readonly string[] }[]>) =>
+      [...groups].map(([name, list]) => [name, list.map((o) => [o.id, [...(o.occasionIds ?? [])].sort(), o.occasionNames])]);
+    const logged = async <T,>(read: () => Promise<T>) => {
+      const from = bed.p.log.lines.length;
+      return [await read(), bed.p.log.lines.slice(from)] as const;
+    };
+    const [full, fullLines] = await logged(() => bed.service.reads.getAllOutfitsGroupedByOccasion());
+    const [heads, headLines] = await logged(() => bed.service.reads.getOutfitHeadsGroupedByOccasion());
+    expect(shape(heads.groups)).toEqual(shape(full));
+    expect([...heads.discarded]).toEqual([12]);
+    expect(headLines).toEqual(fullLines);
+    const byId = await bed.service.reads.getGroupedOutfitsByIds([12, 10, 404, 16]);
+    expect([...byId.keys()]).toEqual([12, 10]);
+    expect(byId.get(10)).toEqual(full.get('工作')![0]);
+  });
+
   it('with no occasions at all, every outfit is in the one group', async () => {
     await bed.dbs.rawExecute('DELETE FROM occasions');
     const groups = await bed.service.reads.getAllOutfitsGroupedByOccasion();

@@ -187,7 +187,7 @@ function Body({ state, controller, occasionName }: { state: OccasionOutfitState;
     return (
       <div className="vq-outfit-center">
         <MaterialIcon name="error_outline" size={64} color="#9E9E9E" />
-        <p style={{ fontSize: 16 }}>{state.error}</p>
+        <p style={{ fontSize: '1rem' }}>{state.error}</p>
         <button type="button" className="vq-filled-button" onClick={() => void controller.reload()}>
           重试
         </button>
@@ -198,8 +198,8 @@ function Body({ state, controller, occasionName }: { state: OccasionOutfitState;
     return (
       <div className="vq-outfit-center">
         <MaterialIcon name="style" size={64} color="#9E9E9E" />
-        <p style={{ fontSize: 18, margin: 0 }}>{`暂无${occasionName}穿搭`}</p>
-        <p style={{ fontSize: 14, margin: 0 }}>点击右下角按钮添加穿搭</p>
+        <p style={{ fontSize: '1.125rem', margin: 0 }}>{`暂无${occasionName}穿搭`}</p>
+        <p style={{ fontSize: '0.875rem', margin: 0 }}>点击右下角按钮添加穿搭</p>
       </div>
     );
   }

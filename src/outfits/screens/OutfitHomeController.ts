@@ -1,6 +1,6 @@
 // The outfits tab's state and steps apart from its view: the occasion and outfit loads (only the latest started
 // writes), the grouping under the filter, the dependency reload at most once in 2 s, and the pages it opens.
-import { log } from '../../platform';
+import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
 import { ScreenController } from '../../shared/ScreenController';
@@ -12,7 +12,7 @@ import type { OutfitLabels } from '../data/OutfitLabels';
 import { OutfitFilterModel } from '../filter/OutfitFilterModel';
 import { OCCASION_MANAGEMENT_ROUTE, OCCASION_OUTFITS_ROUTE, OUTFIT_TAG_MANAGEMENT_ROUTE, OUTFIT_DETAIL_ROUTE } from '../routes';
 import { OUTFIT_HOME_ADD_TEXTS, OutfitAddFlow, withoutException, type OutfitAddFlowDeps } from './OutfitAddFlow';
-import { groupOutfitsByOccasion, outfitSections, type OutfitSection } from './outfitHomeSections';
+import { groupOutfitsByOccasion, outfitSections, shownOutfits, type OutfitSection } from './outfitHomeSections';
 
 export const OUTFIT_HOME_SOURCE_PAGE = 'outfit_home_screen';
 
@@ -25,7 +25,14 @@ export interface OutfitHomeState {
   readonly error?: string;
   readonly showOutfitName: boolean;
   readonly filter: OutfitFilterModel;
+  /** Outfits of the groups not read in full yet: their cards draw blank until they are. */
+  readonly unread: ReadonlySet<number>;
 }
+
+/** What a phone's first screen draws: the first sections' first cards, read before the sections show. */
+const FIRST_SECTIONS = 6;
+export const FIRST_CARDS = 4;
+const NONE_UNREAD: ReadonlySet<number> = new Set();
 
 /** The management menu's rows: value, label (also the login's feature name) and the page each opens. */
 export const OUTFIT_MANAGEMENT_PAGES = [
@@ -45,7 +52,16 @@ export interface OutfitHomeViews {
 }
 
 export interface OutfitHomeDeps {
-  outfits: { reads: Pick<OutfitReads, 'getAllOutfitsGroupedByOccasion'>; labels: Pick<OutfitLabels, 'getAllOccasions'> };
+  /**
+   * Without a criterion set, the tab reads the grouping alone, the first screen's outfits in full, and the rest
+   * once that frame is drawn (`getOutfitHeadsGroupedByOccasion`, `getGroupedOutfitsByIds`); a service without them
+   * (the screens' test doubles) is read whole.
+   */
+  outfits: {
+    reads: Pick<OutfitReads, 'getAllOutfitsGroupedByOccasion'> &
+      Partial<Pick<OutfitReads, 'getOutfitHeadsGroupedByOccasion' | 'getGroupedOutfitsByIds'>>;
+    labels: Pick<OutfitLabels, 'getAllOccasions'>;
+  };
   applyFilter(outfits: readonly Outfit[], filter: OutfitFilterModel): Promise<Outfit[]>;
   loadShowOutfitName(): Promise<boolean>;
   now(): Date;
@@ -65,11 +81,20 @@ export class OutfitHomeController extends ScreenController<OutfitHomeState> {
   /** Every outfit of the last load, before filtering (several times when it has several occasions). */
   private allOutfits: readonly Outfit[] = [];
   private lastDependencyRefresh: Date | undefined;
+  /** Settles once the last load has read every outfit in full (the filter works on them). */
+  private restRead: Promise<void> = Promise.resolve();
   private readonly loads = new LatestLoadGate();
   readonly addFlow: OutfitAddFlow;
 
   constructor(private readonly deps: OutfitHomeDeps) {
-    super({ groups: new Map(), sections: [], isLoading: true, showOutfitName: false, filter: new OutfitFilterModel() });
+    super({
+      groups: new Map(),
+      sections: [],
+      isLoading: true,
+      showOutfitName: false,
+      filter: new OutfitFilterModel(),
+      unread: NONE_UNREAD,
+    });
     this.addFlow = new OutfitAddFlow({
       ...deps.addFlow,
       texts: OUTFIT_HOME_ADD_TEXTS,
@@ -124,6 +149,10 @@ export class OutfitHomeController extends ScreenController<OutfitHomeState> {
     const isLatest = this.loads.begin();
     this.update({ isLoading: true, error: undefined });
     log('_loadOutfitsData: 开始加载穿搭数据');
+    const { getOutfitHeadsGroupedByOccasion, getGroupedOutfitsByIds } = this.deps.outfits.reads;
+    if (getOutfitHeadsGroupedByOccasion && getGroupedOutfitsByIds && !this.state.value.filter.hasFilters) {
+      return this.loadFirstScreenFirst(isLatest);
+    }
     try {
       const grouped = await this.deps.outfits.reads.getAllOutfitsGroupedByOccasion();
       log(`_loadOutfitsData: 获取到 ${grouped.size} 个场合的穿搭数据`);
@@ -140,10 +169,58 @@ export class OutfitHomeController extends ScreenController<OutfitHomeState> {
       }
       if (!isLatest()) return;
       this.allOutfits = all;
-      this.update({ groups, isLoading: false });
+      this.restRead = Promise.resolve();
+      this.update({ groups, isLoading: false, unread: NONE_UNREAD });
     } catch (error) {
       log(`_loadOutfitsData: 加载失败: ${errorText(error)}`);
       if (isLatest()) this.update({ isLoading: false, error: `加载穿搭数据失败: ${errorText(error)}` });
+    }
+  }
+
+  /**
+   * The load without a criterion set, in the groups and orders of the whole read: the grouping with stand-ins, the
+   * empty filter's drop of outfits holding a discarded item (read with the grouping), the first sections' first
+   * cards read in full before the sections show, and every outfit once that frame is drawn.
+   */
+  private async loadFirstScreenFirst(isLatest: () => boolean): Promise<void> {
+    const reads = this.deps.outfits.reads as Required<OutfitHomeDeps['outfits']['reads']>;
+    let settle!: () => void;
+    this.restRead = new Promise((resolve) => (settle = resolve));
+    try {
+      const { groups: grouped, discarded } = await reads.getOutfitHeadsGroupedByOccasion();
+      log(`_loadOutfitsData: 获取到 ${grouped.size} 个场合的穿搭数据`);
+      for (const [name, list] of grouped) log(`  - ${name}: ${list.length} 个穿搭`);
+      const heads = [...grouped.values()].flat();
+      if (!this.shown || !isLatest()) return;
+      const kept = (list: readonly Outfit[]) => list.filter((o) => !discarded.has(o.id ?? 0));
+      const stand = groupOutfitsByOccasion(kept(heads), this.occasions, false);
+      const firstIds = outfitSections(stand, this.sortOrders, this.names)
+        .slice(0, FIRST_SECTIONS)
+        .flatMap((section) => shownOutfits(section.outfits).slice(0, FIRST_CARDS).map((o) => o.id!));
+      const first = await reads.getGroupedOutfitsByIds([...new Set(firstIds)]);
+      if (!isLatest()) return;
+      const read = (o: Outfit) => first.get(o.id!) ?? o;
+      const groups = new Map([...stand].map(([key, list]) => [key, list.map(read)]));
+      const unread = new Set(kept(heads).flatMap((o) => (first.has(o.id!) ? [] : [o.id!])));
+      this.allOutfits = heads.map(read);
+      this.update({ groups, isLoading: false, unread });
+      // Every outfit in full, those the empty filter leaves out too: a filter chosen later works on all of them.
+      const restIds = [...new Set(heads.flatMap((o) => (first.has(o.id!) ? [] : [o.id!])))];
+      if (restIds.length === 0) return;
+      await platform().timers.nextFrame();
+      const rest = await reads.getGroupedOutfitsByIds(restIds);
+      if (!this.shown || !isLatest()) return;
+      // Outfits that could not be built are left out, as the whole read leaves them out.
+      const all = heads.flatMap((o) => first.get(o.id!) ?? rest.get(o.id!) ?? []);
+      this.allOutfits = all;
+      // A filter chosen meanwhile regroups these outfits itself once this read has settled.
+      if (this.state.value.filter.hasFilters) this.update({ unread: NONE_UNREAD });
+      else this.update({ groups: groupOutfitsByOccasion(kept(all), this.occasions, false), unread: NONE_UNREAD });
+    } catch (error) {
+      log(`_loadOutfitsData: 加载失败: ${errorText(error)}`);
+      if (isLatest()) this.update({ isLoading: false, error: `加载穿搭数据失败: ${errorText(error)}` });
+    } finally {
+      settle();
     }
   }
 
@@ -183,6 +260,7 @@ export class OutfitHomeController extends ScreenController<OutfitHomeState> {
   /** Regroups the last load's outfits under the current filter, without reading them again. */
   async applyFilter(): Promise<void> {
     const filter = this.state.value.filter;
+    await this.restRead;
     try {
       const filtered = await this.deps.applyFilter(this.allOutfits, filter);
       if (!this.shown || this.state.value.filter !== filter) return;

@@ -84,9 +84,9 @@ const badges = (title: string) =>
     .queryAllByTestId(/^outfit-card-/)
     .map((c) => [c.getAttribute('aria-label'), c.querySelector('.vq-status-badge')?.textContent ?? null]);
 
-/** Counts the grouped reads of the outfit service. */
+/** Counts the grouped reads of the outfit service (the tab reads the grouping first, then the outfits by id). */
 function countGroupedReads(): () => number {
-  const spy = vi.spyOn(bed.outfitService.reads, 'getAllOutfitsGroupedByOccasion');
+  const spy = vi.spyOn(bed.outfitService.reads, 'getOutfitHeadsGroupedByOccasion');
   return () => spy.mock.calls.length;
 }
 
@@ -153,7 +153,7 @@ describe('the outfits tab', () => {
 
   it('shows the empty view with 创建第一个穿搭 to a user with neither outfits nor occasions', async () => {
     vi.spyOn(bed.outfitService.labels, 'getAllOccasions').mockResolvedValue([]);
-    vi.spyOn(bed.outfitService.reads, 'getAllOutfitsGroupedByOccasion').mockResolvedValue(new Map([['未分场合', []]]));
+    vi.spyOn(bed.outfitService.reads, 'getOutfitHeadsGroupedByOccasion').mockResolvedValue({ groups: new Map([['未分场合', []]]), discarded: new Set() });
     bed.start(() => <OutfitHomeScreen views={{}} />);
     await vi.waitFor(() => expect(screen.getByText('没有找到穿搭')).toBeInTheDocument());
     expect(screen.queryByTestId('outfit_home_list')).toBeNull();
@@ -163,6 +163,7 @@ describe('the outfits tab', () => {
 
   it('shows every occasion empty, not the error view, when the grouped read fails inside the service', async () => {
     vi.spyOn(bed.outfitService.repository, 'liveOutfits').mockRejectedValue(new Error('磁盘坏了'));
+    vi.spyOn(bed.outfitService.repository, 'outfitHeads').mockRejectedValue(new Error('磁盘坏了'));
     await open();
     expect(titles()).toEqual(['旅行', '约会', '工作']);
     expect(screen.queryByText('重试')).toBeNull();
@@ -186,10 +187,10 @@ describe('the outfits tab', () => {
 
   it('lets a slow earlier load that ends after a later one change nothing', async () => {
     await open();
-    const real = bed.outfitService.reads.getAllOutfitsGroupedByOccasion.bind(bed.outfitService);
+    const real = bed.outfitService.reads.getOutfitHeadsGroupedByOccasion.bind(bed.outfitService.reads);
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const spy = vi.spyOn(bed.outfitService.reads, 'getAllOutfitsGroupedByOccasion');
+    const spy = vi.spyOn(bed.outfitService.reads, 'getOutfitHeadsGroupedByOccasion');
     // The earlier read sees the outfit 周末 that is deleted before the later read.
     spy.mockImplementationOnce(async () => {
       const answer = await real();

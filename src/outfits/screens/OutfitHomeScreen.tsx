@@ -193,6 +193,7 @@ function Body({ state, controller, viewportWidth }: { state: OutfitHomeState; co
           controller={controller}
           showOutfitName={state.showOutfitName}
           viewportWidth={viewportWidth}
+          unread={state.unread}
         />
       ))}
     </div>
@@ -237,11 +238,14 @@ function OccasionOutfitGroupSection({
   controller,
   showOutfitName,
   viewportWidth,
+  unread,
 }: {
   section: OutfitSection;
   controller: OutfitHomeController;
   showOutfitName: boolean;
   viewportWidth: number;
+  /** Outfits not read in full yet: a blank card until they are. */
+  unread: ReadonlySet<number>;
 }) {
   const screen = useScreen();
   const shown = shownOutfits(section.outfits);
@@ -262,6 +266,7 @@ function OccasionOutfitGroupSection({
       );
     }
     const outfit = shown[index];
+    if (unread.has(outfit.id!)) return <div className="vq-outfit-strip-blank" data-testid="outfit-unread-card" />;
     const names = outfit.occasionNames ?? [];
     if (names.length > 0 && !names.includes(title)) return <div className="vq-outfit-strip-blank" data-testid="outfit-blank-card" />;
     return (

@@ -86,6 +86,29 @@ describe('a batch binds each value as a single bind would', () => {
     expect(results.slice(0, 2).map((r) => r.lastInsertRowid)).toEqual([5, 9]);
   });
 
+  it('runs statements in their order when a text comes back after another (each its own run of rows)', () => {
+    const db = database();
+    const insert = 'INSERT INTO t (id, a) VALUES (?, ?)';
+    const results = wasmBatch(
+      sqlite3,
+      db,
+      [
+        { sql: insert, args: [1, 'a'] },
+        { sql: insert, args: [2, 'b'] },
+        { sql: 'UPDATE t SET a = ?', args: ['all'] },
+        { sql: insert, args: [3, 'c'] },
+        { sql: 'UPDATE t SET b = 1 WHERE id = 3' },
+      ],
+      true,
+    );
+    expect(results.map((r) => [r.changes, r.lastInsertRowid])).toEqual([[1, 1], [1, 2], [2, 2], [1, 3], [1, 3]]);
+    expect(wasmSelect(db, 'SELECT id, a, b FROM t ORDER BY id')).toEqual([
+      { id: 1, a: 'all', b: null },
+      { id: 2, a: 'all', b: null },
+      { id: 3, a: 'c', b: 1 },
+    ]);
+  });
+
   it('fails a batch on a statement the engine refuses, with the engine’s own error, and leaves nothing of it', () => {
     const db = database();
     const sql = 'INSERT INTO t (id, c) VALUES (?, ?)';

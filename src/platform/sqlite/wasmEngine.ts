@@ -45,6 +45,7 @@ interface WasmExports {
   sqlite3_clear_bindings(stmt: number): number;
   sqlite3_changes(db: number): number;
   sqlite3_last_insert_rowid(db: number): bigint | number;
+  sqlite3_reset(stmt: number): number;
 }
 
 export interface WasmSqlite3 {
@@ -355,11 +356,10 @@ class BatchBinder {
 
   constructor(private readonly sqlite3: WasmSqlite3) {}
 
-  /** Binds `width` values of `values` from `from` on to the statement's parameters 1, 2, … */
-  bind(db: WasmDb, stmt: WasmStmt, values: readonly unknown[], from: number, width: number): void {
+  /** Binds `width` values of `values` from `from` on to the statement's parameters 1, 2, … of its `count`. */
+  bind(db: WasmDb, stmt: WasmStmt, count: number, values: readonly unknown[], from: number, width: number): void {
     const c3 = this.sqlite3.wasm.exports;
     const pointer = stmt.pointer as number;
-    const count = c3.sqlite3_bind_parameter_count(pointer);
     for (let i = 0; i < width; i++) {
       const value = values[from + i];
       const index = i + 1;
@@ -438,10 +438,15 @@ function runGroups(sqlite3: WasmSqlite3, db: WasmDb, groups: readonly StatementG
         prepared.set(sql, stmt);
       }
       const pointer = stmt.pointer as number;
+      const count = c3.sqlite3_bind_parameter_count(pointer);
       for (let row = 0; row < rows; row++) {
-        c3.sqlite3_clear_bindings(pointer);
-        if (width > 0) binder.bind(db, stmt, values, row * width, width);
-        stmt.stepReset();
+        // Every parameter is bound again below unless the rows bring fewer values than it has.
+        if (width < count) c3.sqlite3_clear_bindings(pointer);
+        if (width > 0) binder.bind(db, stmt, count, values, row * width, width);
+        // Stepped and reset through the C functions: the statement object's own step and reset check more, per row.
+        const rc = c3.sqlite3_step(pointer);
+        c3.sqlite3_reset(pointer);
+        if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) sqlite3.oo1.DB.checkRc(db, rc);
         changes[at] = c3.sqlite3_changes(dbPointer);
         rowids[at] = Number(c3.sqlite3_last_insert_rowid(dbPointer));
         at += 1;

@@ -17,6 +17,8 @@ export interface ImageMigrationDeps {
   backupCounts(userId: number): Promise<{ synced?: number; notSynced?: number }>;
   backup: Pick<BackupService, 'exportBackup' | 'importBackup' | 'shareExportFile'>;
   temporaryDir(): Promise<string>;
+  /** Deletes a file the export wrote. */
+  removeFile(path: string): Promise<void>;
   /** The picked file's path in the cache folder, or null for a cancelled pick; "" when it has no path. */
   pickFile(): Promise<string | null>;
   debugLog(line: string): void;
@@ -82,7 +84,12 @@ export class ImageMigrationController extends ScreenController<ImageMigrationSta
       const result = await this.deps.backup.exportBackup(await this.deps.temporaryDir());
       if (result.success) {
         this.update({ busyText: '正在唤起分享...' });
-        await this.deps.backup.shareExportFile(result.zip_path);
+        try {
+          await this.deps.backup.shareExportFile(result.zip_path);
+        } finally {
+          // The file holds every picture of the account: once the share (or save) has ended it is not kept.
+          await this.deps.removeFile(result.zip_path).catch((error: unknown) => this.deps.debugLog(`删除导出文件失败: ${errorText(error)}`));
+        }
         if (this.shown) this.deps.snack('分享面板已唤起');
       } else if (this.shown) {
         this.deps.message(`导出失败: ${result.error}`);

@@ -120,6 +120,22 @@ describe('ImageMigrationPage', () => {
     expect(exportButton()).toBeEnabled();
   });
 
+  it('keeps no exported file once the share has ended, nor when it failed', async () => {
+    const path = p.files.join(await p.files.temporaryDir(), 'GarmoraExport_0123abcd_20260101T000000000.gmrx');
+    for (const shareFails of [false, true]) {
+      await p.files.writeText(path, '{}');
+      if (shareFails) backup.shareExportFile = async () => Promise.reject(new Error('no share sheet'));
+      await open();
+      fireEvent.click(exportButton());
+      await waitFor(() => expect(backup.exports).toHaveLength(1));
+      await act(async () => backup.exports[0].resolve({ success: true, zip_path: path, count: 1 }));
+      await waitFor(() => expect(screen.queryByTestId('migration-busy')).toBeNull());
+      expect(await p.files.exists(path)).toBe(false);
+      backup.exports = [];
+      cleanup();
+    }
+  });
+
   it.each([
     [{ success: false, error: 'not_logged_in' } as ExportResult, '导出失败: not_logged_in'],
     [new Error('disk full'), '操作异常: Exception: disk full'],

@@ -27,6 +27,7 @@ export function ImageMigrationPage() {
         backupCounts: (userId) => services.imageBackupCounts(userId),
         backup: services.backupService,
         temporaryDir: () => platform().files.temporaryDir(),
+        removeFile: (path) => platform().files.delete(path),
         pickFile: () => platform().documentPicker.pickFile(),
         debugLog: (line) => debugLog()?.(line),
         message: (text) => showNotice(screen, '提示', text),

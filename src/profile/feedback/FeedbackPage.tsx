@@ -90,7 +90,7 @@ export function FeedbackPage({ prefill }: { prefill?: string }) {
         <h2 className="vq-feedback-section">方式一：添加人工客服</h2>
         <div className="vq-feedback-card">
           <div className="vq-feedback-service">
-            <span className="material-icons" aria-hidden="true" style={{ color: '#07c160', fontSize: 36 }}>
+            <span className="material-icons" aria-hidden="true" style={{ color: '#07c160', fontSize: '2.25rem' }}>
               support_agent
             </span>
             <div>

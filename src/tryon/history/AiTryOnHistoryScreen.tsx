@@ -19,11 +19,12 @@ import {
 import { ICON_NAMES } from '../tryOnIcons';
 import { formatRecordTime, type AiOutfitRecord } from '../services/AiOutfitRecord';
 import { openResultInOutfitEditor } from '../saving/tryOnResultSaving';
-import { outfitEditorHandOff, type OpenNewAiOutfit } from '../screens/openNewAiOutfit';
+import { outfitEditorHandOff } from '../screens/openNewAiOutfit';
 import { AiTryOnHistoryController, type AiTryOnHistoryDeps } from './AiTryOnHistoryController';
 import { RecordDetailSheet } from './RecordDetailSheet';
 import '../tryOn.css';
 import './history.css';
+import type { OpenNewAiOutfit } from '../createServices';
 
 export interface AiTryOnHistoryScreenProps {
   /** Tests replace some steps. */

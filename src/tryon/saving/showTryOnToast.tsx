@@ -25,7 +25,7 @@ function TryOnToast({ message }: { message: string }) {
       }}
     >
       <Icon codePoint={CODE_POINTS.tryOnToast} size={20} color="#4CAF50" />
-      <span style={{ color: '#fff', fontSize: 15, fontWeight: 500, textAlign: 'center', overflowWrap: 'anywhere' }}>{message}</span>
+      <span style={{ color: '#fff', fontSize: '0.9375rem', fontWeight: 500, textAlign: 'center', overflowWrap: 'anywhere' }}>{message}</span>
     </div>
   );
 }

@@ -27,9 +27,10 @@ import { openResultInOutfitEditor } from '../saving/tryOnResultSaving';
 import { AI_OUTFIT_HISTORY_ROUTE } from '../routes';
 import { AiTryOnController, LOGIN_FEATURE, LOGIN_TITLE, type AiTryOnArgs, type AiTryOnDeps, type AiTryOnState } from './AiTryOnController';
 import type { UserModelImage } from '../services/UserModelImage';
-import { outfitEditorHandOff, type OpenNewAiOutfit } from './openNewAiOutfit';
+import { outfitEditorHandOff } from './openNewAiOutfit';
 import '../tryOn.css';
 import './aiTryOnScreen.css';
+import type { OpenNewAiOutfit } from '../createServices';
 
 export interface AiTryOnScreenProps extends AiTryOnArgs {
   /** Tests replace some steps (the pickers, the viewer). */

@@ -43,7 +43,7 @@ export function NavigatorView({
   const pending = useRef<StackChange[]>([]);
   const container = useRef<HTMLDivElement>(null);
   // The control each pushed page was opened from, for the focus to go back to when the page closes.
-  const openers = useRef(new Map<number, HTMLElement>());
+  const openers = useRef(new Map<number, { host: HTMLElement; target: HTMLElement }>());
 
   useEffect(
     () =>
@@ -51,7 +51,12 @@ export function NavigatorView({
         pending.current.push(next.change);
         if (next.change.kind === 'push') {
           const active = container.current?.ownerDocument.activeElement;
-          if (active instanceof HTMLElement && container.current?.contains(active)) openers.current.set(next.change.route.id, active);
+          if (active instanceof HTMLElement && container.current?.contains(active)) {
+            // The control itself, inside a component's shadow root (an Ionic button's inner button).
+            let target = active;
+            while (target.shadowRoot?.activeElement instanceof HTMLElement) target = target.shadowRoot.activeElement;
+            openers.current.set(next.change.route.id, { host: active, target });
+          }
         }
         setView((v) => {
           const change = next.change;
@@ -89,8 +94,13 @@ export function NavigatorView({
       openers.current.delete(route.id);
       const page = entering && elements.current.get(entering.id);
       if (page && navigator.top === entering) {
-        if (opener?.isConnected && page.contains(opener)) opener.focus({ preventScroll: true });
-        else focusPage(page);
+        if (opener?.target.isConnected && page.contains(opener.host)) opener.target.focus({ preventScroll: true });
+        else {
+          // The opener was drawn again meanwhile (its list reloaded): the control of the same name takes its place.
+          const again = opener && sameControl(page, opener.host);
+          if (again) again.focus({ preventScroll: true });
+          else focusPage(page);
+        }
       }
       setView((v) => ({ ...v, exiting: v.exiting.filter((r) => r !== route) }));
     };
@@ -156,14 +166,34 @@ export function NavigatorView({
 
 /**
  * Puts the focus on a page that has just come on top, on its title, so that a keyboard or a screen reader starts
- * there; unless the page has taken the focus itself already (a field it focuses).
+ * there; unless the page has taken the focus itself already (a field it focuses). A page whose code is still
+ * loading has no title yet: it is looked for again for a while.
  */
-function focusPage(page: HTMLElement | undefined): void {
-  if (!page || page.contains(page.ownerDocument.activeElement)) return;
-  const title = page.querySelector<HTMLElement>('ion-title, h1, [role="heading"], h2');
+function focusPage(page: HTMLElement | undefined, tries = 20): void {
+  if (!page || !page.isConnected || page.contains(page.ownerDocument.activeElement)) return;
+  // The first title shown: not one of a tab page out of view (inert) nor of a page below.
+  const title = [...page.querySelectorAll<HTMLElement>('ion-title, h1, [role="heading"], h2')].find(
+    (el) => !el.closest('[inert], [aria-hidden="true"]') && el.getClientRects().length > 0,
+  );
+  if (!title && tries > 0) {
+    platform().timers.setTimeout(() => focusPage(page, tries - 1), 50);
+    return;
+  }
   const target = title ?? page;
   if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
   target.focus({ preventScroll: true });
+}
+
+/** What names a control for finding it again once redrawn: its test id, its label and its text together. */
+function controlKey(el: Element): string | null {
+  const key = [el.getAttribute('data-testid'), el.getAttribute('aria-label'), el.textContent?.trim()].filter((part) => !!part).join('|');
+  return key === '' ? null : key;
+}
+
+function sameControl(page: HTMLElement, gone: HTMLElement): HTMLElement | undefined {
+  const key = controlKey(gone);
+  if (key === null) return undefined;
+  return [...page.querySelectorAll<HTMLElement>(gone.tagName)].find((el) => el.isConnected && controlKey(el) === key);
 }
 
 function PageSlot({

@@ -65,7 +65,7 @@ class LoadFailureBoundary extends Component<{ onRetry(): void; children: ReactNo
     if (!(error instanceof ScreenLoadError)) throw error;
     return (
       <div className="vq-load-failed" role="alert">
-        <span className="material-icons" aria-hidden="true" style={{ fontSize: 48, color: '#9E9E9E' }}>
+        <span className="material-icons" aria-hidden="true" style={{ fontSize: '3rem', color: '#9E9E9E' }}>
           cloud_off
         </span>
         <p>{SCREEN_LOAD_FAILED_TEXT}</p>

@@ -135,7 +135,11 @@ function useFocusWhileOpen(body: { readonly current: HTMLElement | null }) {
     if (!element) return;
     const document = element.ownerDocument;
     const active = document.activeElement;
-    const opener = active instanceof HTMLElement && !element.contains(active) && active !== document.body ? active : null;
+    const host = active instanceof HTMLElement && !element.contains(active) && active !== document.body ? active : null;
+    // The control itself, inside the shadow root of a component (an Ionic button's inner button): its host takes
+    // no focus of its own.
+    let opener = host;
+    while (opener?.shadowRoot?.activeElement instanceof HTMLElement) opener = opener.shadowRoot.activeElement;
     if (!element.contains(active)) element.focus({ preventScroll: true });
     return () => {
       const now = document.activeElement;

@@ -73,7 +73,7 @@ function PendingTile() {
 function ErrorTile() {
   return (
     <div className="vq-carousel-tile vq-carousel-tile-error" data-testid="carousel-error-tile">
-      <span className="material-icons" style={{ fontSize: 24, color: '#F44336' }} aria-hidden="true">
+      <span className="material-icons" style={{ fontSize: '1.5rem', color: '#F44336' }} aria-hidden="true">
         error
       </span>
       <span className="vq-carousel-tile-error-text">数据错误</span>
@@ -101,7 +101,7 @@ function ClothesTile({ entry, showName, onTap }: { entry: unknown; showName: boo
         pictureClassName="vq-carousel-tile-picture"
         noPicture={
           <div className="vq-carousel-tile-no-picture" data-look="no-picture">
-            <span className="material-icons" style={{ fontSize: 40, color: '#9E9E9E' }} aria-hidden="true">
+            <span className="material-icons" style={{ fontSize: '2.5rem', color: '#9E9E9E' }} aria-hidden="true">
               image
             </span>
           </div>
@@ -115,7 +115,7 @@ function ClothesTile({ entry, showName, onTap }: { entry: unknown; showName: boo
 function HeaderButton({ className, label, icon, iconClass, onClick }: { className: string; label: string; icon: string; iconClass?: string; onClick(): void }) {
   return (
     <button type="button" className={className} aria-label={label} onClick={onClick}>
-      <span className={iconClass ? `material-icons ${iconClass}` : 'material-icons'} style={{ fontSize: 16 }} aria-hidden="true">
+      <span className={iconClass ? `material-icons ${iconClass}` : 'material-icons'} style={{ fontSize: '1rem' }} aria-hidden="true">
         {icon}
       </span>
     </button>
@@ -167,7 +167,7 @@ export function CategoryCarousel(props: CategoryCarouselProps) {
     if (clothes.length === 0) {
       return (
         <button type="button" className="vq-carousel-tile vq-carousel-add-tile" aria-label="添加衣物" onClick={onAddTile}>
-          <span className="material-icons" style={{ fontSize: 48, color: '#9E9E9E' }} aria-hidden="true">
+          <span className="material-icons" style={{ fontSize: '3rem', color: '#9E9E9E' }} aria-hidden="true">
             add
           </span>
         </button>

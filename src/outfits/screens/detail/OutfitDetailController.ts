@@ -5,6 +5,7 @@ import type { Clothes } from '../../../core/models';
 import { platform } from '../../../platform';
 import { errorText } from '../../../shared/errorText';
 import { ScreenController } from '../../../shared/ScreenController';
+import { REFRESH_FAILED_TEXT, recordChangedOver, refreshBeforeChange } from '../../../shared/changeOverFresh';
 import { embedAigcLabel, hasAigcLabel, WatermarkType } from '../../../intake';
 import { Outfit, type OutfitFields } from '../../data/Outfit';
 import type { Occasion } from '../../data/Occasion';
@@ -123,6 +124,8 @@ export interface OutfitDetailDeps {
   /** Closes the page: true after a save or a delete, nothing otherwise. */
   close(result?: boolean): void;
   isShown(): boolean;
+  /** Brings the local copies up to the server's (one sync); false when that failed. None: the local copy is used. */
+  refreshFromServer?: () => Promise<boolean>;
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -151,6 +154,8 @@ function splitSeasons(season: string | undefined): string[] | undefined {
 export class OutfitDetailController extends ScreenController<OutfitDetailState> {
   readonly args: OutfitDetailArgs;
   readonly outfit: Outfit | undefined;
+  /** The stored outfit the form was filled from: what the save compares the form with to know what changed. */
+  private openedStored: Outfit | undefined;
   readonly editMode: boolean;
   private nameText = '';
   private notesText = '';
@@ -345,6 +350,8 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
       return;
     }
     if (!stored || !this.shown) return;
+    // What the form holds beyond the stored outfit (a new picture keeps the passed values) is this page's change.
+    this.openedStored = stored;
     const newPicture = this.args.imageData.startsWith('data:image');
     if (!newPicture) {
       const patch: Patch = {};
@@ -830,25 +837,45 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
     const s = this.state.value;
     let file: string | undefined;
     try {
-      const outfit = new Outfit(values.name, {
-        id: given.id,
-        userId: given.userId,
-        previewImageUuid: given.previewImageUuid,
+      // Only what this page changed goes over the outfit as the server holds it now; the rest (and the favourite
+      // mark, which this page does not edit) is the fresh record's.
+      if (!(await refreshBeforeChange(this.deps.refreshFromServer))) {
+        log(`更新穿搭前刷新失败: ${REFRESH_FAILED_TEXT}`);
+        if (this.shown) this.deps.showSnackBar(REFRESH_FAILED_TEXT);
+        return;
+      }
+      const fresh = (await outfits.reads.getOutfitDetail(given.id!)) ?? given;
+      const edited: OutfitForm = {
+        name: values.name,
         season: values.season,
         notes: values.notes,
         scene: values.scene,
-        occasionIds: s.selectedOccasionIds.length > 0 ? [...s.selectedOccasionIds] : undefined,
-        occasionNames: s.selectedOccasionNames.length > 0 ? [...s.selectedOccasionNames] : undefined,
+        occasionIds: [...s.selectedOccasionIds],
+        occasionNames: [...s.selectedOccasionNames],
         tags: [...s.selectedTags],
         clothesIds: [...s.associatedClothesIds],
+      };
+      const form = recordChangedOver(formOf(this.openedStored ?? given), edited, formOf(fresh), ['occasionIds', 'tags', 'clothesIds']);
+      const outfit = new Outfit(form.name, {
+        id: given.id,
+        userId: fresh.userId ?? given.userId,
+        previewImageUuid: fresh.previewImageUuid ?? given.previewImageUuid,
+        season: form.season,
+        notes: form.notes,
+        scene: form.scene,
+        occasionIds: form.occasionIds.length > 0 ? form.occasionIds : undefined,
+        occasionNames: form.occasionNames.length > 0 ? form.occasionNames : undefined,
+        tags: form.tags,
+        clothesIds: form.clothesIds,
         isAiGenerated: values.ai,
+        isFavorite: fresh.isFavorite,
       });
       const imageData = this.args.imageData;
       if (imageData !== '' && imageData.startsWith('data:image')) {
         file = await this.writeEditedPictureFile();
         if (!file) throw new Error('无法获取编辑后的搭配图片');
       }
-      const updated = await outfits.writes.updateOutfit(outfit, s.associatedClothesIds, file ? [file] : undefined);
+      const updated = await outfits.writes.updateOutfit(outfit, form.clothesIds, file ? [file] : undefined);
       if (!updated) throw new Error('更新穿搭返回null');
       log(`✅ 更新穿搭成功: ${values.name}`);
       if (this.shown) {
@@ -897,6 +924,31 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
   openClothes(clothes: Clothes): void {
     this.deps.openClothesDetail(clothes);
   }
+}
+
+/** The fields of an outfit this page edits, as its save compares them. */
+interface OutfitForm {
+  name: string;
+  season: string | undefined;
+  notes: string | undefined;
+  scene: SceneMap | undefined;
+  occasionIds: number[];
+  occasionNames: string[];
+  tags: string[];
+  clothesIds: number[];
+}
+
+function formOf(outfit: Outfit): OutfitForm {
+  return {
+    name: outfit.name.trim(),
+    season: outfit.season || undefined,
+    notes: outfit.notes || undefined,
+    scene: outfit.scene,
+    occasionIds: [...(outfit.occasionIds ?? [])],
+    occasionNames: [...(outfit.occasionNames ?? [])],
+    tags: [...outfit.tags],
+    clothesIds: [...(outfit.clothesIds ?? [])],
+  };
 }
 
 /** A change of the state, built up field by field. */

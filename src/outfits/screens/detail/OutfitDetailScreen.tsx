@@ -58,6 +58,8 @@ export function outfitDetailDeps(services: AppServices, screen: ScreenHandle, cl
     openClothesDetail: (clothes) => void screen.navigator?.push(CLOTHES_DETAIL_ROUTE, { clothes }),
     close,
     isShown: () => screen.isMounted(),
+    // The slot is read when a save needs it: without a sync service there is no fresh record to build on.
+    refreshFromServer: async () => (await services.syncService.sync()).success,
   };
 }
 

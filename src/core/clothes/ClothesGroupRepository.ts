@@ -243,7 +243,7 @@ function groupedHeads(kind: ClothesGroupKind, row: RowMap, limit: number): Cloth
   return { counts, heads, order: (a, b) => compareItemPlaces(places.get(a)!, places.get(b)!) };
 }
 
-export class ClothesGroupReads {
+export class ClothesGroupRepository {
   constructor(
     private readonly databaseService: DatabaseService,
     private readonly user: UserIdSource,

@@ -8,7 +8,7 @@ import { createNodePlatform } from '../../platform/node';
 import { AppDatabase, openDatabaseConnection } from '../../database';
 import { DatabaseService } from '../DatabaseService';
 import { generateWardrobe } from '../../testing/wardrobeGenerator';
-import { ClothesGroupReads, type ClothesGroupKind } from './ClothesGroupReads';
+import { ClothesGroupRepository, type ClothesGroupKind } from './ClothesGroupRepository';
 
 const USER = 1;
 const TIE = '2026-03-01T00:00:00';
@@ -57,7 +57,7 @@ const ODD_COLORS: [number | string, string, string][] = [
   [99999, 'stray', '1'],
 ];
 
-let reads: ClothesGroupReads;
+let reads: ClothesGroupRepository;
 
 beforeAll(async () => {
   installPlatform(createNodePlatform());
@@ -73,7 +73,7 @@ beforeAll(async () => {
   for (const [item, name, rank] of ODD_COLORS) {
     await dbs.rawExecute(`INSERT INTO clothes_colors (clothes_id, color_name, confidence, rank, is_delete) VALUES (?, ?, 1, ${rank}, 0)`, [item, name]);
   }
-  reads = new ClothesGroupReads(dbs, { userId: USER });
+  reads = new ClothesGroupRepository(dbs, { userId: USER });
 });
 
 describe('group heads worked out in the program', () => {
