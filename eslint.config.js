@@ -15,6 +15,13 @@ const DEVICE_GLOBALS = [
   'fetch',
   'localStorage',
   'process',
+  // Timers and frames: through platform().timers, so that tests steer them and a device may differ.
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
 ].map((name) => ({ name, message: `"${name}" is reached through src/platform/ (platform()).` }));
 
 // A page is pushed by its route constant, so that its arguments and its answer are typed (RouteMap): a route

@@ -6,53 +6,19 @@ import type { MiddlewareHandler } from 'hono';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ServerState } from './state';
-import type { FaultInjector } from './faults';
 import { routeModules } from './routes';
 import { ensureAccount } from './auth';
 import { requestLimits } from './limits';
-import type { StateFile } from './stateFile';
 import { LoginThrottle } from './loginThrottle';
 import { mountImageFiles } from './routes/imageFiles';
 import { mountAgreementPages } from './routes/agreements';
 import { mountTryOnFiles } from './routes/tryOn';
 import { mountTechnicalSupportPage } from './routes/feedback';
 import { mountPackageDownloads, PACKAGE_DOWNLOAD_PREFIX } from './routes/appVersion';
-import { MemoryPictureStore, type PictureStore } from './pictureStore';
+import { MemoryPictureStore } from './pictureStore';
+import type { ServerContext, ServerOptions } from './serverContext';
 
 export const SAVE_FAILED_MESSAGE = '服务器暂时无法保存数据，请稍后重试';
-
-export interface ServerOptions {
-  state?: ServerState;
-  /** Fault injection for tests; a server without it has no fault middleware at all. */
-  faults?: FaultInjector;
-  /** Where the state is kept: every change is on disk before the request that made it is answered. */
-  stateFile?: StateFile;
-  /** Folder of the built app to serve beside /api; nothing is served when omitted. */
-  staticRoot?: string;
-  /** How many of the latest write bodies the clothes routes keep for tests to read; none when omitted. */
-  keepRequestBodies?: number;
-  /** The clock of the sign-in throttle (tests move it on); the real time when omitted. */
-  clock?: () => number;
-  /** Where uploaded picture bytes are kept; in memory when omitted. */
-  pictures?: PictureStore;
-  /** How many picture bytes one user may keep; DEFAULT_PICTURE_QUOTA_BYTES when omitted. */
-  pictureQuotaBytes?: number;
-  /** The demo account created when missing. */
-  demo?: { email: string; password: string; username: string };
-  /** Mounts routes of its own beside /api before the app's pages (the end-to-end server's test handle). */
-  mount?: (app: Hono, ctx: ServerContext) => void;
-}
-
-export interface ServerContext {
-  state: ServerState;
-  options: ServerOptions;
-  pictures: PictureStore;
-  /** Failed sign-ins are counted in memory only: a restart forgives them. */
-  loginThrottle: LoginThrottle;
-}
-
-/** A route module adds its endpoints to the /api router. */
-export type RouteModule = (api: Hono, ctx: ServerContext) => void;
 
 /** A built file whose name carries its content hash (`index-DSuzVR_i.js`): its content never changes. */
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;

@@ -2,7 +2,7 @@
 // digests; an access token lives for a settable time and a refresh token is replaced on every use.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Context } from 'hono';
-import type { ServerContext } from './app';
+import type { ServerContext } from './serverContext';
 import type { ServerState } from './state';
 
 export interface Account {
@@ -46,7 +46,7 @@ export interface AuthSettings {
 const ACCOUNTS = 'users';
 const SESSIONS = 'auth_sessions';
 
-export function authSettings(state: ServerState): AuthSettings {
+function authSettings(state: ServerState): AuthSettings {
   return state.value<AuthSettings>('auth_settings', () => ({
     accessTokenTtlMs: 2 * 60 * 60 * 1000,
     refreshTokenTtlMs: 30 * 24 * 60 * 60 * 1000,
@@ -227,7 +227,7 @@ export function accountForToken(state: ServerState, token: string): Account | un
   return findAccount(state, session.user_id);
 }
 
-export function unauthorized(c: Context): Response {
+function unauthorized(c: Context): Response {
   return c.json({ success: false, detail: 'unauthorized' }, 401);
 }
 

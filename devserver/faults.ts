@@ -20,12 +20,16 @@ export interface Fault {
   noContentLength?: boolean;
   /** How many requests the fault applies to; unlimited when omitted. */
   times?: number;
+  /** The fault applies to one matching request in this many (the n-th, the 2n-th, ...); every one when omitted. */
+  oneIn?: number;
 }
 
 interface Rule {
   method: string;
   path: string | RegExp;
   fault: Fault;
+  /** Matching requests seen, for `oneIn`. */
+  seen: number;
 }
 
 /** Passes the first `bytes` of a body on, then holds the connection open without sending more. */
@@ -77,7 +81,7 @@ export class FaultInjector {
 
   /** Sets a fault for a method ("*" for any) and a path under /api ("/clothes", or a RegExp). */
   set(method: string, path: string | RegExp, fault: Fault): void {
-    this.rules.push({ method: method.toUpperCase(), path, fault: { ...fault } });
+    this.rules.push({ method: method.toUpperCase(), path, fault: { ...fault }, seen: 0 });
   }
 
   clear(): void {
@@ -94,6 +98,7 @@ export class FaultInjector {
       if (rule.method !== '*' && rule.method !== method) continue;
       const hit = typeof rule.path === 'string' ? rule.path === path : rule.path.test(path);
       if (!hit) continue;
+      if (rule.fault.oneIn !== undefined && ++rule.seen % rule.fault.oneIn !== 0) continue;
       if (rule.fault.times !== undefined) {
         if (rule.fault.times <= 0) continue;
         rule.fault.times -= 1;

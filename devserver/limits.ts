@@ -42,7 +42,7 @@ export function jsonDepth(text: string, limit = Infinity): number {
 }
 
 /** A refused body up to this size is read to its end (and dropped) before the refusal is sent. */
-export const DRAIN_LIMIT_BYTES = 64 * 1024 * 1024;
+const DRAIN_LIMIT_BYTES = 64 * 1024 * 1024;
 
 // A refused body left unread means the connection cannot carry another request: it is closed after the reply
 // (and the client told so), rather than the next request on it being read from the middle of this body.

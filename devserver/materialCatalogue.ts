@@ -26,7 +26,7 @@ export interface CatalogueItem extends SampleMaterial {
 }
 
 /** The starter pack of the style "default", in the order the server sends it. */
-export const SAMPLE_MATERIALS: readonly SampleMaterial[] = [
+const SAMPLE_MATERIALS: readonly SampleMaterial[] = [
   {
     id: 101,
     title: '白色基础T恤',

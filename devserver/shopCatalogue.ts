@@ -5,7 +5,7 @@ import { encodePng } from '../src/intake/imagebytes/pngWriter';
 
 export const SHOP_PAGE_SIZE = 20;
 /** Recommendation pages; the last one is short, which ends the stream. */
-export const RECOMMEND_PAGES = 8;
+const RECOMMEND_PAGES = 8;
 const LAST_PAGE_SIZE = 7;
 /** Recommendation pages with no coupon product at all (a run of three in a row). */
 export const PAGES_WITHOUT_COUPONS: readonly number[] = [3, 4, 5];
@@ -77,7 +77,7 @@ export function shopProductById(itemId: string): ShopProductSeed | undefined {
   return SHOP_PRODUCTS.find((p) => p.itemId === itemId);
 }
 
-export const SHOP_PICTURES_PATH = '/api/taobao/images/';
+const SHOP_PICTURES_PATH = '/api/taobao/images/';
 export type ShopPictureKind = 'main' | 'white' | 'side' | 'detail';
 export const SHOP_PICTURE_NAME = /^(\d{6,12})_(main|white|side|detail)\.png$/;
 

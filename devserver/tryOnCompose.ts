@@ -2,7 +2,7 @@
 // banner that says so: the clothes picture drawn into the painted area of the model photo, and the two side by side.
 import { createCanvas, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas';
 
-export const DEMO_BANNER = '演示合成 · 非AI生成';
+const DEMO_BANNER = '演示合成 · 非AI生成';
 /** Results are kept small: they only show that the road works. */
 const MAX_SIDE = 1024;
 

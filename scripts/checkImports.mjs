@@ -2,7 +2,8 @@
 // above it, a feature reaching into another past its index.ts or screens.ts, a feature's index.ts that loads
 // React, app code importing test support or the stand-in server, a folder of src/ missing from the layer table,
 // the app's entry loading a feature's screens.ts without a dynamic import (it would put every view of the feature
-// in the first chunk), and on any import cycle between the files of src/ or between the feature folders.
+// in the first chunk), and on any import cycle between the files of src/, between the feature folders or between the
+// files of the stand-in server (devserver/).
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -135,7 +136,26 @@ export function collect(root = projectRoot) {
   const fileCycles = stronglyConnected(graph).map(
     (group) => `import cycle: ${group.map((f) => relative(root, f)).join(' ↔ ')}`,
   );
-  return { graph, loadedWith, problems: [...problems, ...featureCycles, ...fileCycles] };
+  return { graph, loadedWith, problems: [...problems, ...featureCycles, ...fileCycles, ...serverCycles(root)] };
+}
+
+/** The stand-in server reads one way too: its files (tests aside) import one another without a cycle. */
+function serverCycles(root) {
+  const server = join(root, 'devserver');
+  if (!existsSync(server)) return [];
+  const graph = new Map();
+  for (const file of walk(server)) {
+    if (isTest(file) && !file.includes(`${sep}testing${sep}`)) continue;
+    const deps = [];
+    for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+      const spec = m[3] ?? m[4] ?? m[5];
+      if (!spec.startsWith('.')) continue;
+      const target = resolveImport(file, spec);
+      if (target?.startsWith(server + sep)) deps.push(target);
+    }
+    graph.set(file, deps);
+  }
+  return stronglyConnected(graph).map((group) => `import cycle: ${group.map((f) => relative(root, f)).join(' ↔ ')}`);
 }
 
 /** The shortest chain of the imports `edges` from `start` to a file `found` accepts, if there is one. */
@@ -196,8 +216,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const problems = [...importProblems, ...collectViewProblems()];
   if (problems.length) {
     console.error(problems.join('\n'));
-    console.error(`\n${problems.length} import problem(s) in src/`);
+    console.error(`\n${problems.length} import problem(s) in src/ or devserver/`);
     process.exit(1);
   }
-  console.log(`imports of ${graph.size} files in src/ follow the layers and the feature order, no cycle; no view makes a service`);
+  console.log(`imports of ${graph.size} files in src/ follow the layers and the feature order, no cycle (nor in devserver/); no view makes a service`);
 }

@@ -45,6 +45,17 @@ describe('the import check', () => {
     ]);
   });
 
+  it('names a cycle between the stand-in server\'s files, its tests aside', () => {
+    const root = tree({
+      'src/core/api.ts': 'export const api = 1;\n',
+      'devserver/app.ts': "import { route } from './routes/route';\nexport type Context = { n: number };\nexport const app = route;\n",
+      'devserver/routes/route.ts': "import type { Context } from '../app';\nexport const route = (c: Context) => c;\n",
+      'devserver/app.test.ts': "import { app } from './app';\n",
+      'devserver/plain.ts': "import { app } from './app';\nexport const plain = app;\n",
+    });
+    expect(collect(root).problems).toEqual(['import cycle: devserver/routes/route.ts ↔ devserver/app.ts']);
+  });
+
   it('passes on the project itself', () => {
     expect(collect().problems).toEqual([]);
   });

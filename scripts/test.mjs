@@ -25,7 +25,12 @@ const childEnv = { ...process.env, ...(process.stdout.isTTY && !process.env.NO_C
  */
 const steps = [
   { name: 'typecheck', cmd: 'npx', args: ['tsc', '-p', 'tsconfig.json', '--noEmit'] },
-  { name: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings=0'] },
+  // The lint rules, the check that src/ keeps no module-level singleton, and knip (an unused file or export fails).
+  {
+    name: 'lint',
+    cmd: 'sh',
+    args: ['-c', 'npx eslint . --max-warnings=0 && node scripts/checkSingletons.mjs && npx knip --no-progress'],
+  },
   { name: 'imports', cmd: 'node', args: ['scripts/checkImports.mjs'] },
   { name: 'reads', cmd: 'node', args: ['scripts/checkReads.mjs'] },
   {

@@ -21,7 +21,7 @@ import type { DatabaseService } from '../../src/core/DatabaseService';
 import { median } from './median';
 import { runDailyPicksWorkload, type DailyPicksFigures, type DailyPicksSetup } from './dailyPicksWorkload';
 
-export interface RunFigures {
+interface RunFigures {
   name: string;
   runs: number;
   medianMs: number;
@@ -31,7 +31,7 @@ export interface RunFigures {
   hash: string;
 }
 
-export interface BatchFigures {
+interface BatchFigures {
   name: string;
   ms: number;
   outfits: number;
@@ -59,16 +59,16 @@ export interface WorkloadDatabase {
   runInTransaction<T>(action: (tx: { rawExecute(sql: string, args?: readonly unknown[]): Promise<number> }) => Promise<T>): Promise<T>;
 }
 
-export const DAILY_RUN: GenerateForAnchorOptions = { beamSize: 36, perSlotK: 24, topN: 6, allowCompute: false };
+const DAILY_RUN: GenerateForAnchorOptions = { beamSize: 36, perSlotK: 24, topN: 6, allowCompute: false };
 const ANCHORS = 20;
 
-export function p95(values: number[]): number {
+function p95(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)];
 }
 
 /** The longest gap between two beats of zero-delay timers while `work` runs. */
-export async function withHeartbeat<T>(timers: Pick<Timers, 'setTimeout'>, clock: Pick<Clock, 'monotonicMs'>, work: () => Promise<T>) {
+async function withHeartbeat<T>(timers: Pick<Timers, 'setTimeout'>, clock: Pick<Clock, 'monotonicMs'>, work: () => Promise<T>) {
   let last = clock.monotonicMs();
   let longest = 0;
   let running = true;
@@ -88,7 +88,7 @@ export async function withHeartbeat<T>(timers: Pick<Timers, 'setTimeout'>, clock
   }
 }
 
-export function engineOver(database: WorkloadDatabase, clock: Clock, timers: Timers): AutoOutfitEngine {
+function engineOver(database: WorkloadDatabase, clock: Clock, timers: Timers): AutoOutfitEngine {
   return new AutoOutfitEngine({
     databaseService: database,
     imageService: { getImageFile: async () => undefined },

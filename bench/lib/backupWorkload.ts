@@ -15,8 +15,8 @@ import { User } from '../../src/account';
 import { ImageThumbnailService } from '../../src/tryon';
 
 const USER = 1;
-export const ORIGINAL_BYTES = 100 * 1024;
-export const THUMBNAIL_BYTES = 10 * 1024;
+const ORIGINAL_BYTES = 100 * 1024;
+const THUMBNAIL_BYTES = 10 * 1024;
 
 /** Cipher and base64 as the baseline does them: the engine's own, without the container's rules. */
 export interface BaselineCodec {

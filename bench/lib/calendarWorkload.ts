@@ -9,7 +9,7 @@ const STAMP = '2025-01-01T00:00:00.000';
 const MOODS = ['happy', 'calm', 'tired', 'excited'];
 
 export type CalendarRows = Record<string, unknown[][]>;
-export const CALENDAR_COLUMNS: Record<string, string[]> = {
+const CALENDAR_COLUMNS: Record<string, string[]> = {
   clothes: ['id', 'user_id', 'name', 'status', 'created_at', 'updated_at'],
   outfits: ['id', 'user_id', 'name', 'is_delete', 'created_at', 'updated_at'],
   outfit_items: ['id', 'outfit_id', 'clothes_id', 'user_id', 'is_delete', 'created_at', 'updated_at'],
@@ -52,10 +52,15 @@ export function calendarRows(months?: readonly number[]): CalendarRows {
   return rows;
 }
 
-export async function seedCalendar(db: AppDatabase, rows: CalendarRows): Promise<void> {
+export function seedCalendar(db: AppDatabase, rows: CalendarRows): Promise<void> {
+  return seedRows(db, CALENDAR_COLUMNS, rows);
+}
+
+/** Inserts the rows of each table, given as values in the order of its columns, a few hundred values a statement. */
+export async function seedRows(db: AppDatabase, columnsOf: Record<string, string[]>, rows: Record<string, unknown[][]>): Promise<void> {
   await db.customSelect('SELECT 1');
   for (const [table, list] of Object.entries(rows)) {
-    const columns = CALENDAR_COLUMNS[table]!;
+    const columns = columnsOf[table]!;
     const chunk = Math.floor(900 / columns.length);
     for (let at = 0; at < list.length; at += chunk) {
       const part = list.slice(at, at + chunk);
@@ -65,9 +70,3 @@ export async function seedCalendar(db: AppDatabase, rows: CalendarRows): Promise
   }
 }
 
-/** The entries of a month, for checking that a page shows all of them. */
-export function recordedDaysOf(month: number): number {
-  let days = 0;
-  for (let d = 0; d < 365; d++) if (new Date(YEAR, 0, 1 + d).getMonth() + 1 === month) days++;
-  return days;
-}

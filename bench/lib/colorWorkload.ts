@@ -27,13 +27,13 @@ export function benchPhoto(width = COLOR_BENCH_WIDTH, height = COLOR_BENCH_HEIGH
  * Reads every pixel once: the floor any extraction over the whole buffer stands on. The sum wraps in 32 bits so
  * the scan stays in integer arithmetic (a sum grown past it would time the engine's doubles, not the reads).
  */
-export function bareScan(data: Uint8ClampedArray): number {
+function bareScan(data: Uint8ClampedArray): number {
   let sum = 0;
   for (let i = 0; i < data.length; i += 4) sum = (sum + data[i] + data[i + 1] + data[i + 2] + data[i + 3]) | 0;
   return sum;
 }
 
-export function timedRuns(run: () => unknown, runs = COLOR_BENCH_RUNS): number {
+function timedRuns(run: () => unknown, runs = COLOR_BENCH_RUNS): number {
   const times: number[] = [];
   for (let i = 0; i <= runs; i++) {
     const start = performance.now();

@@ -20,7 +20,7 @@ import type { Clothes } from '../../src/core/models';
 import { formatDateYmd, formatLocalTimestamp } from '../../src/shared/localTime';
 import { median } from './median';
 
-export interface DailyPicksCase {
+interface DailyPicksCase {
   name: string;
   runs: number;
   totalMs: number;
@@ -58,7 +58,7 @@ function random(seed: number): () => number {
  * Saved outfits of two to five owned items (most with a cover picture of one of their items), and a wear log of
  * one outfit on each of the last `days` days, today included, with a second one every third day.
  */
-export async function seedOutfitsAndWearLog(database: DatabaseService, setup: Pick<DailyPicksSetup, 'outfits' | 'days'>, today: Date): Promise<void> {
+async function seedOutfitsAndWearLog(database: DatabaseService, setup: Pick<DailyPicksSetup, 'outfits' | 'days'>, today: Date): Promise<void> {
   const next = random(58);
   const owned = await database.rawQuery(
     `SELECT c.id AS id, (SELECT ci.image_uuid FROM clothes_images ci WHERE ci.clothes_id = c.id AND ci.is_delete = 0 ORDER BY ci.is_primary DESC, ci.sort_order LIMIT 1) AS image_uuid

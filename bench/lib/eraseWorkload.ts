@@ -13,7 +13,7 @@ export const ERASE_BENCH_HEIGHT = 3000;
 export const ERASE_BENCH_RUNS = 3;
 
 /** Twenty wavy strokes spread over the picture, thirty points each, 120 pixels wide. */
-export function benchStrokes(width = ERASE_BENCH_WIDTH, height = ERASE_BENCH_HEIGHT): ImageEraseStroke[] {
+function benchStrokes(width = ERASE_BENCH_WIDTH, height = ERASE_BENCH_HEIGHT): ImageEraseStroke[] {
   return Array.from({ length: 20 }, (_, s) => ({
     width: 120,
     points: Array.from({ length: 30 }, (_, i) => ({

@@ -4,6 +4,7 @@
 // to two tags and a scene of about 1.5 KB. The calendar holds one month (January 2025) of two entries a day, an
 // outfit and an item, whatever the size, so that its first frame draws the same cells at every size.
 import type { AppDatabase } from '../../src/database';
+import { seedRows } from './calendarWorkload';
 
 export const USER = 1;
 export const CALENDAR_YEAR = 2025;
@@ -14,7 +15,7 @@ const STATUSES = ['owned', 'owned', 'owned', 'owned', 'owned', 'owned', 'wishlis
 const DAYS = 31;
 
 export type GrowthRows = Record<string, unknown[][]>;
-export const GROWTH_COLUMNS: Record<string, string[]> = {
+const GROWTH_COLUMNS: Record<string, string[]> = {
   occasions: ['id', 'name', 'user_id', 'is_system', 'sort_order', 'is_delete', 'created_at', 'updated_at'],
   outfit_tags: ['id', 'name', 'user_id', 'is_delete', 'created_at', 'updated_at'],
   clothes: ['id', 'user_id', 'name', 'status', 'created_at', 'updated_at'],
@@ -93,15 +94,6 @@ export function outfitGrowthRows(outfits: number): GrowthRows {
 /** The calendar cells the month draws: one per recorded day. */
 export const CALENDAR_KEYS = Array.from({ length: DAYS }, (_, i) => `${CALENDAR_YEAR}-01-${two(i + 1)}`);
 
-export async function seedGrowth(db: AppDatabase, rows: GrowthRows): Promise<void> {
-  await db.customSelect('SELECT 1');
-  for (const [table, list] of Object.entries(rows)) {
-    const columns = GROWTH_COLUMNS[table]!;
-    const chunk = Math.floor(900 / columns.length);
-    for (let at = 0; at < list.length; at += chunk) {
-      const part = list.slice(at, at + chunk);
-      const marks = part.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
-      await db.execute(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${marks}`, part.flat() as never[]);
-    }
-  }
+export function seedGrowth(db: AppDatabase, rows: GrowthRows): Promise<void> {
+  return seedRows(db, GROWTH_COLUMNS, rows);
 }

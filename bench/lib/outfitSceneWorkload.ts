@@ -44,7 +44,7 @@ export interface OutfitSceneFigures {
 
 const SLOTS = ['top', 'bottom', 'shoes', 'bag', 'accessory', 'outerwear'];
 
-export function benchPick(items: number): DailyOutfitRecommendation {
+function benchPick(items: number): DailyOutfitRecommendation {
   return {
     outfitKey: 'a94a8fe5ccb19ba61c4c0873d391e987982fbbd3',
     clothesIds: Array.from({ length: items }, (_, i) => i + 1),
@@ -135,7 +135,7 @@ export function compositionFigures<P>(
   return { items, composedUs: median(composed.slice(1)), bareUs: median(bare.slice(1)) };
 }
 
-export function benchScenes(): SceneMap[] {
+function benchScenes(): SceneMap[] {
   const collage = buildCollageScene({
     layers: Array.from({ length: 12 }, (_, i) => ({
       id:

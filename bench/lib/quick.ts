@@ -2,7 +2,7 @@
 // starts and finishes. Its figures mean nothing; a browser half that fails fails the run instead of printing
 // "skipped" (only a missing Chromium is still a skip).
 
-export const quick = process.argv.includes('--quick');
+const quick = process.argv.includes('--quick');
 
 /** `full` for a real run, `small` for a quick one. */
 export function sized<T>(full: T, small: T): T {

@@ -5,7 +5,7 @@ import type { Clothes } from '../../src/core/models';
 import { ClothesFilterEngine, ClothesFilterModel, SystemCategoryTaxonomy } from '../../src/wardrobe';
 import { generateWardrobe } from '../../src/testing/wardrobeGenerator';
 
-export interface CaseFigures {
+interface CaseFigures {
   name: string;
   /** Items the filter keeps. */
   kept: number;

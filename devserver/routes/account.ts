@@ -1,6 +1,6 @@
 // Registration, QQ and WeChat sign-in and binding, account deletion and sign-out everywhere.
 import type { Context } from 'hono';
-import type { RouteModule, ServerContext } from '../app';
+import type { RouteModule, ServerContext } from '../serverContext';
 import {
   accounts,
   createAccount,

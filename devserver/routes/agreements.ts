@@ -1,6 +1,6 @@
 // The two agreement documents, their versions, and which version each account consented to.
 import type { Context, Hono } from 'hono';
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import { requireUser } from '../auth';
 import type { ServerState } from '../state';
 

@@ -1,5 +1,5 @@
 // Usage events. Guests report too, so the Bearer token is optional; events are stored once per event id.
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import { accountForToken } from '../auth';
 
 const MAX_BATCH = 100;

@@ -1,7 +1,7 @@
 // The app's version check and the package downloads it points at. Tests set the offer through the server state
 // (or the end-to-end handle); with none set, every installation is up to date.
 import type { Hono } from 'hono';
-import type { RouteModule, ServerContext } from '../app';
+import type { RouteModule, ServerContext } from '../serverContext';
 import type { ServerState } from '../state';
 
 const OFFER_KEY = 'app_version_offer';
@@ -30,7 +30,7 @@ function packageName(offer: AppVersionOffer): string {
 }
 
 /** The package's bytes: a zip signature, then a pattern that a truncated or shifted copy cannot match. */
-export function packageBytes(size: number): Uint8Array {
+function packageBytes(size: number): Uint8Array {
   const bytes = new Uint8Array(size);
   const head = [0x50, 0x4b, 0x03, 0x04];
   for (let i = 0; i < size; i += 1) bytes[i] = i < head.length ? head[i] : (i * 31 + (i >>> 8)) & 0xff;

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import { TOO_MANY_ATTEMPTS_MESSAGE } from '../loginThrottle';
 import {
   findAccountByEmail,

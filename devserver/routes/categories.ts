@@ -1,6 +1,6 @@
 // GET /categories: the token's user's custom categories as a tree, top-level categories with their children
 // nested, in the camelCase keys the app's category reader takes first. The writes are the entity routes'.
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import type { JsonRecord } from '../state';
 import { requireUser } from '../auth';
 

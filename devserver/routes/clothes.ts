@@ -1,7 +1,7 @@
 // Clothes, their image/tag/colour links, the user's clothes tags, brands and storage locations.
 // Every route answers only the signed-in user's rows.
 import type { Context, Hono } from 'hono';
-import type { RouteModule, ServerContext } from '../app';
+import type { RouteModule, ServerContext } from '../serverContext';
 import type { JsonRecord, ServerState } from '../state';
 import { requireUser } from '../auth';
 import { imageHeldByOther } from './images';

@@ -1,10 +1,10 @@
 // The collage composer's presets: the lists of background and sticker pictures, and the pictures themselves,
 // served without a token as a picture server's are.
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import { requireUser } from '../auth';
 import { COLLAGE_PICTURE_NAME, COLLAGE_PRESETS, collagePicture } from '../collagePresets';
 
-export const COLLAGE_PICTURES_PATH = '/api/collage/images/';
+const COLLAGE_PICTURES_PATH = '/api/collage/images/';
 
 export const collageRoutes: RouteModule = (api, ctx) => {
   for (const [path, kind] of [

@@ -2,7 +2,7 @@
 // small user-managed entities, on the collections /sync reads. Every route answers the token's user only;
 // a reference to another user's row is refused; deletions are soft and recorded for the next sync.
 import type { Context, Hono } from 'hono';
-import type { RouteModule, ServerContext } from '../app';
+import type { RouteModule, ServerContext } from '../serverContext';
 import type { JsonRecord, ServerState } from '../state';
 import { requireUser } from '../auth';
 import { ClothesCollections } from './clothes';

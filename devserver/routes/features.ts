@@ -1,4 +1,4 @@
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import { requireUser } from '../auth';
 
 export const featureRoutes: RouteModule = (api, ctx) => {

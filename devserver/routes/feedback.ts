@@ -1,7 +1,7 @@
 // Feedback from the app: the description, optional contact details and up to three screenshots, as multipart.
 // The stored rows keep what arrived (names, types, sizes of the pictures) for tests and for whoever reads them.
 import type { Hono } from 'hono';
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import { accountForToken } from '../auth';
 
 export const FEEDBACK_COLLECTION = 'feedback';

@@ -1,7 +1,7 @@
 // The stored picture files at the server root (outside /api), as the image view and the download fetch them:
 // "/images/<uuid>.jpg" and "/images/thumb_<uuid>.webp". No token is asked; only UUID-shaped names are looked up.
 import type { Hono } from 'hono';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../serverContext';
 import type { ServerState } from '../state';
 import type { StoredImageFile } from './images';
 import { pictureBytes, sameImageId } from './images';

@@ -1,7 +1,7 @@
 // Image registration, embeddings and the cloud-backup switch: what the app tells the server about its pictures
 // besides the files themselves.
 import type { Context } from 'hono';
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import { findAccount, requireUser, type Account } from '../auth';
 import type { ServerState } from '../state';
 import { imageHeldByOther, sameImageId } from './images';
@@ -28,7 +28,7 @@ export interface RegisteredImage {
   updated_at: string;
 }
 
-export interface StoredEmbedding {
+interface StoredEmbedding {
   model: string;
   dim: number;
   dtype: string;

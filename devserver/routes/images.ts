@@ -1,4 +1,4 @@
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import { requireUser } from '../auth';
 import type { ServerState } from '../state';
 import type { PictureStore } from '../pictureStore';
@@ -18,7 +18,7 @@ export interface StoredImageFile {
 }
 
 /** How many picture bytes (originals and thumbnails) one user may keep when the server is not told otherwise. */
-export const DEFAULT_PICTURE_QUOTA_BYTES = 1024 * 1024 * 1024;
+const DEFAULT_PICTURE_QUOTA_BYTES = 1024 * 1024 * 1024;
 export const QUOTA_FULL_MESSAGE = '图片存储空间已满，请删除部分图片后重试';
 export const NOT_A_PICTURE_MESSAGE = '不支持的图片格式，仅支持 JPEG、PNG、WebP 和 HEIC';
 

@@ -1,4 +1,4 @@
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import { healthRoutes } from './health';
 import { authRoutes } from './auth';
 import { featureRoutes } from './features';

@@ -2,7 +2,7 @@
 // pictures it links to. The catalogue is every user's; the feeds answer 404 "feature disabled" while the user's
 // flag is off. Pictures need no token, as a picture server's do not.
 import type { Context } from 'hono';
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import type { Account } from '../auth';
 import { requireUser } from '../auth';
 import type { ServerState } from '../state';
@@ -18,16 +18,16 @@ import {
   type SamplePictureKind,
 } from '../materialCatalogue';
 
-export const MATERIAL_PICTURES_PATH = '/api/materials/images/';
+const MATERIAL_PICTURES_PATH = '/api/materials/images/';
 const DEFAULT_LIMIT = 12;
 const MAX_LIMIT = 50;
 const PAGE_SIZE_DEFAULT = 20;
 const PAGE_SIZE_MAX = 50;
 /** Outfits in each feed. */
-export const FEED_OUTFITS = 45;
-export const BY_CLOTHES_OUTFITS = 45;
-export const RECOMMENDATIONS_FLAG = 'material_recommendations';
-export const CATALOG_OUTFITS_FLAG = 'material_catalog_outfits';
+const FEED_OUTFITS = 45;
+const BY_CLOTHES_OUTFITS = 45;
+const RECOMMENDATIONS_FLAG = 'material_recommendations';
+const CATALOG_OUTFITS_FLAG = 'material_catalog_outfits';
 
 type Row = Record<string, unknown>;
 

@@ -3,7 +3,7 @@
 // reads, so a change shows in the user's next sync. Every route answers the token's user only.
 import { createHash } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import type { RouteModule, ServerContext } from '../app';
+import type { RouteModule, ServerContext } from '../serverContext';
 import type { JsonRecord, ServerState } from '../state';
 import { requireUser } from '../auth';
 import { ClothesCollections } from './clothes';
@@ -13,7 +13,7 @@ import { recordDeletion } from './sync';
 
 type Row = JsonRecord & { id: number };
 
-export const OutfitCollections = {
+const OutfitCollections = {
   outfits: 'outfits',
   images: 'outfit_images',
   items: 'outfit_items',

@@ -2,12 +2,12 @@
 // what the user did. Tests set a user's popup through the state (or the e2e handle) and read the reports. A set
 // popup is served until it has been reported shown, so one load shows it once.
 import type { Context } from 'hono';
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import type { ServerState } from '../state';
 import { requireUser } from '../auth';
 
 const POPUPS = 'popups_by_user';
-export const POPUP_REPORTS = 'popup_reports';
+const POPUP_REPORTS = 'popup_reports';
 const ACTIONS = new Set(['clicked', 'closed', 'disabled']);
 
 interface UserPopup {

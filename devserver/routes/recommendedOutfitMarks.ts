@@ -1,11 +1,11 @@
 // PUT /recommended-outfit-marks/<key>: the token's user's mark on one outfit key (any key text: outfit keys,
 // and others such as "material_recommendation:<id>"). The given flags and linked outfit id are merged into the
 // stored mark, which answers with all ten columns. The marks live in the collection the sync reads.
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import type { JsonRecord } from '../state';
 import { requireUser } from '../auth';
 
-export const RECOMMENDED_OUTFIT_MARKS = 'recommended_outfit_marks';
+const RECOMMENDED_OUTFIT_MARKS = 'recommended_outfit_marks';
 
 function localTime(date: Date): string {
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');

@@ -1,6 +1,6 @@
 // The outside shop's products as the app's server relays them: recommendations page by page, a search with an
 // optional coupon filter, and one product's detail. Product pictures are served without a token.
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import { requireUser } from '../auth';
 import {
   RECOMMENDED_PAGES,

@@ -2,7 +2,7 @@
 // the record format the app's sync reads: rows per table, the deletions, the server's time, and whether the
 // client must start over with a full sync.
 import type { Context, Hono } from 'hono';
-import type { RouteModule, ServerContext } from '../app';
+import type { RouteModule, ServerContext } from '../serverContext';
 import type { JsonRecord, ServerState } from '../state';
 import { accounts, requireUser, type Account } from '../auth';
 import { syncColumnWhitelist } from '../../src/images_sync/sync/syncColumnWhitelist';
@@ -18,7 +18,7 @@ function pad(n: number, width = 2): string {
 }
 
 /** The server's time as ISO-8601 text with its zone as "+hh:mm" (or "-hh:mm"). */
-export function serverTimeText(date: Date): string {
+function serverTimeText(date: Date): string {
   const offset = -date.getTimezoneOffset();
   const sign = offset >= 0 ? '+' : '-';
   return (

@@ -2,25 +2,25 @@
 // stand-in composes from the task's own inputs (see tryOnCompose.ts), the user's model photos and points.
 import { randomUUID } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import type { RouteModule, ServerContext } from '../app';
+import type { RouteModule, ServerContext } from '../serverContext';
 import { accounts, requireUser } from '../auth';
 import type { ServerState } from '../state';
 import { isPictureFile } from './images';
 import { ComposeError, composeTryOnResults, sampleResultJpeg } from '../tryOnCompose';
 
-export const TRY_ON_FILES_PREFIX = '/tryon-files/';
-export const SAMPLE_FILE_NAME = 'sample.jpg';
+const TRY_ON_FILES_PREFIX = '/tryon-files/';
+const SAMPLE_FILE_NAME = 'sample.jpg';
 export const DEFAULT_TASK_MS = 20_000;
 /** A new user's grants: one that lapses within the month, one that does not. */
-export const START_GRANTS = [
+const START_GRANTS = [
   { amount: 100, description: '新用户赠送积分（限时）', lapsesInDays: 20 },
   { amount: 100, description: '新用户赠送积分', lapsesInDays: null },
 ] as const;
-export const DEFAULT_START_POINTS = START_GRANTS.reduce((sum, g) => sum + g.amount, 0);
-const DAY_MS = 24 * 60 * 60 * 1000;
-export const INSUFFICIENT_POINTS_MESSAGE = '积分不足，无法创建任务';
 
-export const WORKFLOWS = [
+const DAY_MS = 24 * 60 * 60 * 1000;
+const INSUFFICIENT_POINTS_MESSAGE = '积分不足，无法创建任务';
+
+const WORKFLOWS = [
   {
     id: 'standin-tryon',
     name: '演示换装（本地合成）',
@@ -43,7 +43,7 @@ export interface TryOnSettings {
   utcTimes: boolean;
 }
 
-export interface TryOnFile {
+interface TryOnFile {
   name: string;
   user_id: number | null;
   stored_as: string;
@@ -71,7 +71,7 @@ export interface TryOnTask {
   fault: NextTaskFault | null;
 }
 
-export interface PointsEntry {
+interface PointsEntry {
   id: number;
   user_id: number;
   /** Positive for a grant, negative for a charge. */
@@ -88,7 +88,7 @@ const MODEL_IMAGES = 'tryon_model_images';
 const POINTS = 'points_ledger';
 const FILE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|gif|webp|bin)$/;
 
-export function tryOnSettings(state: ServerState): TryOnSettings {
+function tryOnSettings(state: ServerState): TryOnSettings {
   return state.value<TryOnSettings>('tryon_settings', () => ({ taskMs: DEFAULT_TASK_MS, nextTask: null, relativeUrls: false, utcTimes: false }));
 }
 
@@ -117,7 +117,7 @@ export function pointsBalance(state: ServerState, userId: number, now = Date.now
 }
 
 /** The grants not lapsed with what is left of each: charges spend the grant that lapses first. */
-export function grantsLeft(state: ServerState, userId: number, now = Date.now()): { entry: PointsEntry; left: number }[] {
+function grantsLeft(state: ServerState, userId: number, now = Date.now()): { entry: PointsEntry; left: number }[] {
   const entries = pointsEntries(state, userId);
   const grants = entries
     .filter((e) => e.amount > 0 && (e.expires_at_ms === null || e.expires_at_ms > now))
@@ -145,7 +145,7 @@ function twoDigits(n: number): string {
 }
 
 /** A record time as the app expects it: local without a zone, or UTC with "Z" when the settings say so. */
-export function recordTime(state: ServerState, ms: number): string {
+function recordTime(state: ServerState, ms: number): string {
   const d = new Date(ms);
   if (tryOnSettings(state).utcTimes) return d.toISOString().replace(/\.\d{3}Z$/, 'Z');
   return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}T${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`;
@@ -156,7 +156,7 @@ function origin(c: Context): string {
 }
 
 /** A stored file's address, full or server-relative by the settings. */
-export function fileAddress(c: Context, state: ServerState, name: string): string {
+function fileAddress(c: Context, state: ServerState, name: string): string {
   const path = `${TRY_ON_FILES_PREFIX}${name}`;
   return tryOnSettings(state).relativeUrls ? path : `${origin(c)}${path}`;
 }
@@ -295,17 +295,17 @@ export function seedTryOnTask(state: ServerState, userId: number, fields: Partia
   return task;
 }
 
-export function findTask(state: ServerState, userId: number, id: string): TryOnTask | undefined {
+function findTask(state: ServerState, userId: number, id: string): TryOnTask | undefined {
   if (!/^\d{1,15}$/.test(id)) return undefined;
   return state.collection<TryOnTask>(TASKS).find((t) => t.id === Number(id) && t.user_id === userId);
 }
 
-export function userTasks(state: ServerState, userId: number): TryOnTask[] {
+function userTasks(state: ServerState, userId: number): TryOnTask[] {
   return state.collection<TryOnTask>(TASKS).filter((t) => t.user_id === userId);
 }
 
 /** Every task of the user whose time is up gets settled before a list is read. */
-export async function settleAll(c: Context, ctx: ServerContext, userId: number): Promise<void> {
+async function settleAll(c: Context, ctx: ServerContext, userId: number): Promise<void> {
   await Promise.all(userTasks(ctx.state, userId).map((t) => settle(c, ctx, t)));
 }
 

@@ -1,7 +1,7 @@
 // GET /weather/current: a made-up weather for a position, the same for the same coordinates on the same day, so
 // the home tab has something to show and tests know what it shows. It says in "source" and "attribution" that
 // it is not real weather.
-import type { RouteModule } from '../app';
+import type { RouteModule } from '../serverContext';
 import { requireUser } from '../auth';
 
 const CONDITIONS = [
@@ -43,7 +43,7 @@ const PLACES = [
 ] as const;
 
 /** The named place within about 50 km of a position; none further out. */
-export function placeNear(lat: number, lng: number): { city: string; province: string } | undefined {
+function placeNear(lat: number, lng: number): { city: string; province: string } | undefined {
   const km = (p: { lat: number; lng: number }) => {
     const dLat = (p.lat - lat) * 111;
     const dLng = (p.lng - lng) * 111 * Math.cos((lat * Math.PI) / 180);

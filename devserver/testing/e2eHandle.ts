@@ -3,7 +3,7 @@
 // end-to-end server (e2eServer.ts) mounts them; `npm start` never does.
 import { Hono } from 'hono';
 import { createAccount } from '../auth';
-import type { ServerContext } from '../app';
+import type { ServerContext } from '../serverContext';
 import type { Fault, FaultInjector } from '../faults';
 import { publishAgreementVersion, type DocType } from '../routes/agreements';
 import { setTryOnSettings, setUserPoints, type TryOnSettings } from '../routes/tryOn';

@@ -1,7 +1,8 @@
 // Starts the stand-in server empty on a loopback port for a test, with its fault handle.
 import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
-import { createServerApp, type ServerOptions } from '../app';
+import { createServerApp } from '../app';
+import type { ServerOptions } from '../serverContext';
 import { ServerState } from '../state';
 import { FaultInjector } from '../faults';
 

@@ -56,7 +56,7 @@ export async function allowCutOuts(page: Page, count = 1): Promise<void> {
   }, count);
 }
 
-export async function newAccount(request: APIRequestContext): Promise<SignedIn> {
+async function newAccount(request: APIRequestContext): Promise<SignedIn> {
   const email = `batch-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
   await serverHandle(request).createAccount({ email, password: 'secret-123', username: 'batch' });
   const session = await signInThroughApi(request, email, 'secret-123');

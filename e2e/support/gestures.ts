@@ -25,7 +25,7 @@ export async function longPress(page: Page, target: Locator, taken: () => Promis
  * swallows every click in the document (so that the click the drop itself makes moves nothing); a person's
  * next tap comes later than that, and a test's tap must too, or it is lost.
  */
-export async function untilTapsReachThePage(page: Page): Promise<void> {
+async function untilTapsReachThePage(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => {

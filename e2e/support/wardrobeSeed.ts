@@ -8,7 +8,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { serverHandle } from './serverHandle';
 import { consentThroughApi, signInThroughApi, storeSession, type SignedIn } from './session';
 
-export interface SeedItem {
+interface SeedItem {
   name: string;
   /** The name of its custom category (first or second level), or none. */
   category?: string;

@@ -16,7 +16,7 @@ export interface PermissionExplanation {
   message: string;
 }
 
-export const STORAGE_DENIED_EXPLANATION: PermissionExplanation = {
+const STORAGE_DENIED_EXPLANATION: PermissionExplanation = {
   title: '存储权限被拒绝',
   message: '我们需要存储权限来访问您的照片库。请在设置中手动开启相册访问权限。',
 };

@@ -6,7 +6,6 @@ export { UserService } from './UserService';
 export { User } from './User';
 export { PermissionService, PermissionKeys } from './PermissionService';
 export { LoginGuard } from './LoginGuard';
-export { loginErrorMessage } from './loginErrorMessage';
 export { clearLocalAccountData } from './localAccountData';
 export { createAccountServices, type AccountServices } from './createServices';
 export { QQAuthService, WeChatAuthService, AppleSignInService } from './services/socialAuth';

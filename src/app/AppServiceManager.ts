@@ -74,14 +74,14 @@ export type ServiceSlots = { [K in SlotName]: Service<K> };
 /** What the business services are made over: each must be set before the first of them starts. */
 const BUSINESS_NEEDS = ['apiService', 'databaseService', 'imageService', 'userService'] as const satisfies readonly SlotName[];
 
-export class UnsetSlotError extends Error {
+class UnsetSlotError extends Error {
   constructor(readonly slot: SlotName) {
     super(`服务未初始化: ${slot} 尚未设置`);
     this.name = 'StateError';
   }
 }
 
-export class SlotAlreadySetError extends Error {
+class SlotAlreadySetError extends Error {
   constructor(readonly slot: SlotName) {
     super(`服务已设置: ${slot} 不能重复设置`);
     this.name = 'StateError';
@@ -115,28 +115,6 @@ function slotGetters(): new () => Readonly<ServiceSlots> {
 
 /** The process-wide service registry: write-once slots filled in a fixed order at start-up. */
 export class AppServiceManager extends slotGetters() {
-  private static shared: AppServiceManager | undefined;
-  private static create: (() => AppServiceManager) | undefined;
-
-  /** How the process-wide registry is made on first use; the composition root installs it once. */
-  static installFactory(create: () => AppServiceManager): void {
-    AppServiceManager.create = create;
-  }
-
-  static get instance(): AppServiceManager {
-    if (!AppServiceManager.shared) {
-      if (!AppServiceManager.create) throw new Error('AppServiceManager: no service wiring installed');
-      AppServiceManager.shared = AppServiceManager.create();
-    }
-    return AppServiceManager.shared;
-  }
-
-  /** For tests: forget the process-wide registry (and its factory). */
-  static reset(): void {
-    AppServiceManager.shared = undefined;
-    AppServiceManager.create = undefined;
-  }
-
   /** The names of the slots, in the order start-up fills them. */
   static readonly slotNames: readonly SlotName[] = SLOTS.map((declaration) => declaration.slot);
 

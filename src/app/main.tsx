@@ -18,7 +18,6 @@ import { createTaskWorker } from './createTaskWorker';
 import { appTaskPixelBytes } from './taskPixels';
 import { errorText } from '../shared/errorText';
 import { ServicesProvider, type Navigator } from '../ui';
-import { AppServiceManager } from './AppServiceManager';
 import { ROOT_ROUTE } from '../account/screens/routes';
 import { createFirstServices, createFirstStart } from './firstServices';
 import { main } from './startup';
@@ -39,7 +38,6 @@ const app = createFirstStart({
   loadTheRest: () => import('./appServices'),
   firstScreenShown: () => firstPaint,
 });
-AppServiceManager.installFactory(() => app.registry);
 
 /**
  * The process's one database: its first statement opens the file, so a fresh one gets the whole schema and
@@ -98,7 +96,7 @@ function show(initialRoute: InitialRoute): void {
   root.render(
     <StrictMode>
       <ServicesProvider services={app.screenServices}>
-        <RootApp initialRoute={initialRoute} store={store} startup={startup} onReady={exposeFrame} {...frameDeps({ ...first, registry: app.registry })} />
+        <RootApp initialRoute={initialRoute} store={store} startup={startup} onReady={exposeFrame} {...frameDeps({ ...first, registry: app.registry }, () => app.root().then((root) => root.appUpdateService))} />
       </ServicesProvider>
     </StrictMode>,
   );

@@ -80,7 +80,12 @@ export function createAppServiceSet(
     ...home,
     ...materials,
     ...createClothesDetailServices({ ...core, ...imagesSync, ...home, ...materials, wearCounts: home.closetStatisticsService }),
-    ...createProfileServices({ ...core, ...account, popupViews: () => import('../profile/screens').then((m) => m.popupViews) }),
+    ...createProfileServices({
+      ...core,
+      ...account,
+      popupViews: () => import('../profile/screens').then((m) => m.popupViews),
+      updateViews: () => import('../profile/screens').then((m) => m.updateViews),
+    }),
     /** The on-device model clients and their scheduler, made on first use. */
     nativeModels,
   };

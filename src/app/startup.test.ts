@@ -63,7 +63,7 @@ beforeEach(async () => {
   restart();
   ApiConfig.configure({ emulatorBaseUrl: 'http://10.0.2.2:3000/api' });
   ApiConfig.configure({ productionBaseUrl: server.baseUrl });
-  ApiConfig.shared.isProduction = false;
+  new ApiConfig().isProduction = false;
   calls = [];
 });
 afterEach(async () => {
@@ -403,19 +403,6 @@ describe('start-up', () => {
     expect(screen.backupWorker).toBe(registry.backgroundService);
     expect(screen.categoryServiceNew).toBe(whole.categoryServiceNew);
     expect(screen.qqAuthService).toBe(first.qqAuthService);
-  });
-
-  it('the process-wide registry is the one the composition root installed', () => {
-    AppServiceManager.reset();
-    expect(() => AppServiceManager.instance).toThrow('no service wiring installed');
-    const registry = new AppServiceManager(fullSet(), root.dataChangeNotifier);
-    AppServiceManager.installFactory(() => registry);
-    try {
-      expect(AppServiceManager.instance).toBe(registry);
-      expect(AppServiceManager.instance).toBe(registry);
-    } finally {
-      AppServiceManager.reset();
-    }
   });
 });
 

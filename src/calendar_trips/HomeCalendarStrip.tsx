@@ -27,7 +27,7 @@ export function fallbackDays(todayKey: string, now: Date = new Date()): Calendar
   });
 }
 
-export function CalendarEntryThumbnailView({ imageUuid, imagePath }: { imageUuid?: string; imagePath?: string }) {
+function CalendarEntryThumbnailView({ imageUuid, imagePath }: { imageUuid?: string; imagePath?: string }) {
   const uuid = imageUuid?.trim() ?? '';
   if (uuid !== '') {
     return (
@@ -46,7 +46,7 @@ export function CalendarEntryThumbnailView({ imageUuid, imagePath }: { imageUuid
   );
 }
 
-export function HomeCalendarDayCell({ day, onTap }: { day: CalendarSummaryDay; onTap: () => void }) {
+function HomeCalendarDayCell({ day, onTap }: { day: CalendarSummaryDay; onTap: () => void }) {
   const uuid = day.thumbnail?.imageUuid?.trim();
   const path = day.thumbnail?.imagePath;
   const hasImage = (uuid !== undefined && uuid !== '') || (path !== undefined && path !== '');

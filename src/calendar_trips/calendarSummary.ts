@@ -52,7 +52,7 @@ export function dayLabelOf(date: Date): string {
 }
 
 /** The local calendar days from `today` to `date`, whatever the clock changes between them. */
-export function calendarDaysBetween(today: Date, date: Date): number {
+function calendarDaysBetween(today: Date, date: Date): number {
   const utc = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
   return Math.round((utc(date) - utc(today)) / 86_400_000);
 }

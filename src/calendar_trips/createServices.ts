@@ -24,7 +24,7 @@ export function createCalendarTripsServices(deps: CalendarTripsServiceDeps) {
   };
 }
 
-export type CalendarTripsServices = ReturnType<typeof createCalendarTripsServices>;
+type CalendarTripsServices = ReturnType<typeof createCalendarTripsServices>;
 
 declare module '../ui/services/ServicesContext' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createCalendarTripsServices

@@ -47,7 +47,7 @@ const dayFields: readonly FieldRule[] = [
 ];
 const dayRow: readonly FieldRule[] = [id, ...dayFields, flag('is_delete'), createdAt, updatedAt];
 
-export class CalendarDayProcessor extends ConfiguredProcessor {
+class CalendarDayProcessor extends ConfiguredProcessor {
   constructor(deps: ProcessorDeps) {
     super(deps, {
       entityType: 'outfit_calendar_day',
@@ -67,7 +67,7 @@ export class CalendarDayProcessor extends ConfiguredProcessor {
   }
 }
 
-export class CalendarEntryProcessor extends ConfiguredProcessor {
+class CalendarEntryProcessor extends ConfiguredProcessor {
   constructor(deps: ProcessorDeps) {
     super(deps, {
       entityType: 'outfit_calendar_entry',
@@ -173,7 +173,7 @@ function firstMissing(map: DataMap, checks: readonly (readonly [string, (v: unkn
   return missing && `缺少字段 ${missing[0]}`;
 }
 
-export class TripProcessor extends ConfiguredProcessor {
+class TripProcessor extends ConfiguredProcessor {
   constructor(deps: ProcessorDeps) {
     super(
       deps,
@@ -188,7 +188,7 @@ export class TripProcessor extends ConfiguredProcessor {
   }
 }
 
-export class TripEntryProcessor extends ConfiguredProcessor {
+class TripEntryProcessor extends ConfiguredProcessor {
   constructor(deps: ProcessorDeps) {
     const fields = { request: tripEntryFields(field('type', ['type'], '')), row: tripEntryFields(field('type')) };
     super(
@@ -203,7 +203,7 @@ export class TripEntryProcessor extends ConfiguredProcessor {
   }
 }
 
-export class TripItemStateProcessor extends ConfiguredProcessor {
+class TripItemStateProcessor extends ConfiguredProcessor {
   constructor(deps: ProcessorDeps) {
     const fields = { request: itemStateFields, row: itemStateFields };
     super(
@@ -219,7 +219,7 @@ export class TripItemStateProcessor extends ConfiguredProcessor {
 }
 
 /** The five processors of this feature, for the unified data handler. */
-export const calendarTripProcessors: readonly ProcessorFactory[] = [
+const calendarTripProcessors: readonly ProcessorFactory[] = [
   (deps) => new CalendarDayProcessor(deps),
   (deps) => new CalendarEntryProcessor(deps),
   (deps) => new TripProcessor(deps),

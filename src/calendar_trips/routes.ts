@@ -7,14 +7,14 @@ export const CALENDAR_SELECT_OUTFITS_ROUTE = '/calendar-select-outfits';
 export const TRIP_SELECT_CLOTHES_ROUTE = '/trip-select-clothes';
 export const TRIP_SELECT_OUTFITS_ROUTE = '/trip-select-outfits';
 
-export interface CalendarSelectClothesArgs {
+interface CalendarSelectClothesArgs {
   /** Drawn as already chosen (grey check mark); never part of the answer. */
   preselectedIds: readonly number[];
   /** A tap on a preselected item does nothing. */
   lockPreselected: boolean;
 }
 
-export interface CalendarSelectOutfitsArgs extends CalendarSelectClothesArgs {
+interface CalendarSelectOutfitsArgs extends CalendarSelectClothesArgs {
   /** False: the first tap picks one outfit and closes; true: several outfits and "完成". */
   multiSelect: boolean;
 }

@@ -1,7 +1,7 @@
 // Creating a clothes tag from the detail screen: one plain POST with the standard headers, only 201 accepted.
 // The local tag table is written by the caller once the server has the tag.
 import { ClothesTag } from '../core/models/ClothesTag';
-import { sendPlain, type PlainRest } from './plainRequest';
+import { sendPlain, type PlainRest } from './sendPlain';
 
 const DEFAULT_FAILURE = '创建标签失败';
 

@@ -16,7 +16,7 @@ import {
 import type { DeleteConfirmationSpec, EntityDialogSpec } from './entityDialogs';
 import './management.css';
 
-export function DeleteConfirmation({ current, title, message, onDelete }: DeleteConfirmationSpec & { current: CurrentRoute }) {
+function DeleteConfirmation({ current, title, message, onDelete }: DeleteConfirmationSpec & { current: CurrentRoute }) {
   const [deleting, setDeleting] = useState(false);
   const remove = async () => {
     if (deleting) return;

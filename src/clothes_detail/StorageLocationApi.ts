@@ -3,10 +3,10 @@
 // the refusal it is; nothing is written locally, the local copy follows with the next sync.
 import type { ApiReply } from '../core/api/transport';
 import { StorageLocation } from '../core/models';
-import { sendPlain, type PlainRest } from './plainRequest';
+import { sendPlain, type PlainRest } from './sendPlain';
 
 /** A refused call: its text is the operation's message, with the status and the raw body for a status. */
-export class StorageLocationApiError extends Error {
+class StorageLocationApiError extends Error {
   override toString(): string {
     return this.message;
   }

@@ -9,12 +9,12 @@ import type { AutoOutfitEngine, RecommendedOutfitMarkService } from '../home';
 import type { MaterialOutfitSaver, MaterialRecommendationService } from '../materials';
 import { detailMaterialRecommendationsOf } from './detail/detailMaterialRecommendations';
 import { detailOutfitGeneratorOf } from './detail/detailOutfitGenerator';
-import { TagServiceNew } from './tags/TagServiceNew';
+import { ClothesTagWriteService } from './tags/ClothesTagWriteService';
 import { ClothesTagApi } from './ClothesTagApi';
 import { StorageLocationApi } from './StorageLocationApi';
 
 /** How often an item was worn according to the outfit calendar. */
-export interface WearCounts {
+interface WearCounts {
   getWearCount(clothesId: number, userId: number): Promise<number>;
 }
 
@@ -32,7 +32,7 @@ export interface ClothesDetailServiceDeps {
 export function createClothesDetailServices(deps: ClothesDetailServiceDeps) {
   const { databaseService, unifiedDataHandler, wearCounts, autoOutfitEngine, recommendedOutfitMarkService } = deps;
   return {
-    tagServiceNew: new TagServiceNew(unifiedDataHandler, databaseService),
+    clothesTagWriteService: new ClothesTagWriteService(unifiedDataHandler, databaseService),
     clothesTagApi: new ClothesTagApi(deps.apiService.rest),
     storageLocationApi: new StorageLocationApi(deps.apiService.rest),
     clothesWearCounts: wearCounts,
@@ -48,7 +48,7 @@ export function createClothesDetailServices(deps: ClothesDetailServiceDeps) {
   };
 }
 
-export type ClothesDetailServices = ReturnType<typeof createClothesDetailServices>;
+type ClothesDetailServices = ReturnType<typeof createClothesDetailServices>;
 
 declare module '../ui/services/ServicesContext' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createClothesDetailServices

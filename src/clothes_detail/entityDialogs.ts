@@ -1,6 +1,6 @@
 // What the management pages' field dialogs show and answer. A dialog holds its own fields; the page's save
 // answers whether it may close, so a refused or failed save keeps the typed text.
-export type { DialogTextField as EntityDialogField, FieldsDialogSpec as EntityDialogSpec } from '../ui';
+export type { FieldsDialogSpec as EntityDialogSpec } from '../ui';
 
 export interface DeleteConfirmationSpec {
   readonly title: string;

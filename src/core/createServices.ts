@@ -3,6 +3,7 @@
 import { AppDataChangeNotifier } from './AppDataChangeNotifier';
 import { DatabaseService } from './DatabaseService';
 import { ApiService } from './api/ApiService';
+import { ApiConfig } from './api/ApiConfig';
 import { SessionStore } from './session/SessionStore';
 import { AnalyticsService } from './analytics/AnalyticsService';
 import { SystemMetricsService } from './analytics/SystemMetricsService';
@@ -19,6 +20,7 @@ export function createCoreServices(deps: CoreServiceDeps) {
   const databaseService = new DatabaseService();
   const session = new SessionStore();
   const apiService = new ApiService(session, {
+    apiConfig: new ApiConfig(),
     onAccountDeleted: (userId) => deps.onAccountDeleted(databaseService, userId),
   });
   const analyticsService = new AnalyticsService(apiService);
@@ -31,8 +33,7 @@ export function createCoreServices(deps: CoreServiceDeps) {
     systemMetricsService: new SystemMetricsService(analyticsService, session),
     /** The production flag (over the REST client's configuration) and the try-on test mode. */
     appEnvironment: new AppEnvironment(apiService.apiConfig),
-    /** The same object as `ImagePickingService.instance`. */
-    imagePickingService: ImagePickingService.instance,
+    imagePickingService: new ImagePickingService(),
   };
 }
 

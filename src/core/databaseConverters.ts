@@ -13,12 +13,12 @@ export type ColumnValues = Record<string, null | number | string | boolean | Uin
  * Conversion kinds: I integer, I? integer or null, T text, T? text or null, F flag (1 or true), and what a
  * column declares where its type does not say it (S the text form of anything, F+, the special readers).
  */
-export type ConversionKind = 'I' | 'I?' | 'T' | 'T?' | 'F' | Exclude<db.MapConversion, 'never'>;
+type ConversionKind = 'I' | 'I?' | 'T' | 'T?' | 'F' | Exclude<db.MapConversion, 'never'>;
 
 export type ConverterSpec = readonly (readonly [column: string, kind: ConversionKind])[];
 
 /** The kind a column converts by: its declared one, else its type's; none for a column no map may set. */
-export function conversionKindOf(column: db.TableColumn): ConversionKind | undefined {
+function conversionKindOf(column: db.TableColumn): ConversionKind | undefined {
   if (column.fromMap === 'never') return undefined;
   if (column.fromMap !== undefined) return column.fromMap;
   switch (column.type) {
@@ -73,7 +73,7 @@ export function companionConverters(): abstract new () => CompanionConverters {
 }
 
 /** A value of the wrong kind for its column. */
-export class ConversionError extends TypeError {
+class ConversionError extends TypeError {
   constructor(table: string, column: string, expected: string, value: unknown) {
     super(`${table}.${column} 需要 ${expected}，实际为 ${typeof value}: ${textForm(value)}`);
     this.name = 'TypeError';

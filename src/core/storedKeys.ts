@@ -19,7 +19,7 @@ export type StoredType = keyof StoredValues;
  * Where a key lives: the plain key-value store, the same store under the app's settings prefix
  * (`PreferencesStore.prefix`), or the secret store (sealed at rest; text only).
  */
-export type KeyStore = 'kv' | 'preferences' | 'secret';
+type KeyStore = 'kv' | 'preferences' | 'secret';
 
 export interface StoredKey<T extends StoredType = StoredType, D = unknown, U extends boolean = boolean> {
   /** The key's text, without the settings prefix and the user id. */

@@ -18,7 +18,7 @@ import {
   type UpdateRule,
 } from './updates';
 
-export const SCHEMA_VERSION = 30;
+const SCHEMA_VERSION = 30;
 
 export interface MigrationStrategy {
   onCreate(migrator: Migrator): Promise<void>;

@@ -101,7 +101,7 @@ async function loadLibrary(): Promise<void> {
 }
 
 /** Finds the file, prepares the engine and starts the background database, with the one recovery. */
-export async function openAppDatabaseFile(): Promise<SqliteDatabase> {
+async function openAppDatabaseFile(): Promise<SqliteDatabase> {
   const p = platform();
   const documents = await p.files.documentsDir();
   const path = p.files.join(documents, DATABASE_FILE_NAME);

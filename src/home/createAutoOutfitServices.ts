@@ -29,7 +29,7 @@ export function createAutoOutfitServices(deps: AutoOutfitServiceDeps) {
   return { autoOutfitEngine, autoOutfitBatchGenerator, recommendedOutfitMarkService };
 }
 
-export type AutoOutfitServices = ReturnType<typeof createAutoOutfitServices>;
+type AutoOutfitServices = ReturnType<typeof createAutoOutfitServices>;
 
 declare module '../ui/services/ServicesContext' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createAutoOutfitServices

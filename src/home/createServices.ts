@@ -1,6 +1,6 @@
-// The home feature's services: the closet statistics over the app's one database, installed as the process's
-// instance for the screens and services that reach it by name; the outfit generator and its marks; and what the
-// home tab loads (its dashboard over the calendar, the weather, the daily picks over the generator).
+// The home feature's services: the closet statistics over the app's one database; the outfit generator and its
+// marks; and what the home tab loads (its dashboard over the calendar, the weather, the daily picks over the
+// generator).
 import type { DatabaseService } from '../core/DatabaseService';
 import type { HomeCalendarSource } from '../calendar_trips';
 import { createAutoOutfitServices, type AutoOutfitServiceDeps } from './createAutoOutfitServices';
@@ -19,12 +19,11 @@ export interface HomeServiceDeps extends AutoOutfitServiceDeps {
 export function createHomeServices(deps: HomeServiceDeps) {
   const { apiService, databaseService } = deps;
   const closetStatisticsService = new ClosetStatisticsService(databaseService);
-  ClosetStatisticsService.install(closetStatisticsService);
   const autoOutfit = createAutoOutfitServices(deps);
   return {
     closetStatisticsService,
     ...autoOutfit,
-    homeDashboardService: new HomeDashboardService(apiService, deps.outfitCalendarService),
+    homeDashboardService: new HomeDashboardService(apiService, deps.outfitCalendarService, () => closetStatisticsService),
     homeWeatherService: new HomeWeatherService(apiService, new HomeLocationProvider()),
     dailyOutfitRecommendationService: new DailyOutfitRecommendationService(
       apiService,
@@ -34,7 +33,7 @@ export function createHomeServices(deps: HomeServiceDeps) {
   };
 }
 
-export type HomeServices = ReturnType<typeof createHomeServices>;
+type HomeServices = ReturnType<typeof createHomeServices>;
 
 declare module '../ui/services/ServicesContext' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createHomeServices

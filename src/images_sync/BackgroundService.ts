@@ -41,11 +41,11 @@ export interface BackgroundServiceDeps {
   analytics: EventTracker;
 }
 
-export const SYNC_INTERVAL_MS = 30 * 60 * 1000;
-export const UPLOAD_INTERVAL_MS = 2 * 60 * 1000;
-export const STARTUP_QUEUE_CHECK_MS = 5_000;
-export const STARTUP_EMBEDDING_MS = 6_000;
-export const EMBEDDING_DEBOUNCE_MS = 2_000;
+const SYNC_INTERVAL_MS = 30 * 60 * 1000;
+const UPLOAD_INTERVAL_MS = 2 * 60 * 1000;
+const STARTUP_QUEUE_CHECK_MS = 5_000;
+const STARTUP_EMBEDDING_MS = 6_000;
+const EMBEDDING_DEBOUNCE_MS = 2_000;
 const EMBEDDING_GATE_MS = 86_400_000;
 
 export class BackgroundService {

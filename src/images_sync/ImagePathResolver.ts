@@ -23,7 +23,7 @@ const shown = (value: unknown) => text(value) ?? 'NULL';
 export class ImagePathResolver {
   constructor(
     readonly database: AppDatabase,
-    private readonly apiConfig: Pick<ApiConfig, 'getFullImageUrl'> = ApiConfig.shared,
+    private readonly apiConfig: Pick<ApiConfig, 'getFullImageUrl'>,
   ) {}
 
   /**

@@ -38,18 +38,6 @@ export interface ImageServiceDeps {
 }
 
 export class ImageService {
-  private static installed: ImageService | undefined;
-
-  /** The process's image store, as the composition root installed it. */
-  static get instance(): ImageService {
-    if (!ImageService.installed) throw new Error('ImageService 尚未创建');
-    return ImageService.installed;
-  }
-
-  static install(service: ImageService | undefined): void {
-    ImageService.installed = service;
-  }
-
   private resolver: ImagePathResolver | undefined;
   private readonly newUuid: () => string;
   private readonly folders = new ImageFolders();
@@ -107,7 +95,7 @@ export class ImageService {
 
   async initialize(): Promise<void> {
     if (!this.deps.databaseService) throw new Error('DatabaseService回调未设置，无法初始化ImageService');
-    this.resolver = new ImagePathResolver(this.deps.databaseService().database);
+    this.resolver = new ImagePathResolver(this.deps.databaseService().database, this.apiService.apiConfig);
     log('ImageService初始化完成');
   }
 

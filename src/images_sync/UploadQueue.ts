@@ -24,7 +24,7 @@ export class UploadQueueStatus {
 }
 
 /** What the queue reads of the signed-in user. */
-export interface UploadQueueUserSource {
+interface UploadQueueUserSource {
   currentUser: { cloudBackupEnabled: boolean } | undefined;
 }
 
@@ -36,9 +36,9 @@ export interface UploadQueueDeps {
   track: (event: string, properties: Record<string, unknown>, page?: string) => void;
 }
 
-export const TASK_LIMIT_MS = 180_000;
-export const RUN_LIMIT_MS = 300_000;
-export const MAX_RETRIES = 3;
+const TASK_LIMIT_MS = 180_000;
+const RUN_LIMIT_MS = 300_000;
+const MAX_RETRIES = 3;
 const TASKS_PER_RUN = 3;
 
 const SEED_MIGRATE_SQL =

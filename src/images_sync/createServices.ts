@@ -31,7 +31,6 @@ export function createImagesSyncServices(deps: ImagesSyncServiceDeps) {
     cacheManager: getCustomCacheManager,
     tasks: platform().workerTasks,
   });
-  ImageService.install(imageService);
   const syncService = new SyncService(apiService, databaseService, {
     // A full sync replaced the user's rows: with cloud backup on, the pictures not yet uploaded queue again.
     afterFullSync: async () => {
@@ -71,7 +70,7 @@ export function createImagesSyncServices(deps: ImagesSyncServiceDeps) {
   };
 }
 
-export type ImagesSyncServices = ReturnType<typeof createImagesSyncServices>;
+type ImagesSyncServices = ReturnType<typeof createImagesSyncServices>;
 
 declare module '../ui/services/ServicesContext' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createImagesSyncServices

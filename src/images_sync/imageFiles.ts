@@ -1,10 +1,7 @@
 // The file layout of stored pictures under the documents folder, and the only way an image uuid becomes part
 // of a path: a text that is not UUID-shaped never does.
-import { platform } from '../platform';
-import { IMAGES_FOLDER, THUMBNAILS_FOLDER } from '../shared/appFiles';
+import { THUMBNAILS_FOLDER } from '../shared/appFiles';
 import { isUuid } from '../shared/uuid';
-
-export type ImageVersion = 'original' | 'thumbnail';
 
 /** Names under <documents>/images the resolver tries, in order. */
 export function resolverCandidates(uuid: string, version: string): string[] {
@@ -27,15 +24,6 @@ export function fileCandidates(uuid: string, version: string): string[] {
     ];
   }
   return [`${version}_${uuid}.jpg`, `${version}_${uuid}.png`];
-}
-
-export async function documentsDir(): Promise<string> {
-  return platform().files.documentsDir();
-}
-
-export async function imagesDir(): Promise<string> {
-  const files = platform().files;
-  return files.join(await files.documentsDir(), IMAGES_FOLDER);
 }
 
 /** A path under the documents folder made relative to it; another path is answered whole (`inside` false). */

@@ -25,7 +25,7 @@ export interface NewImageResult {
   error?: string;
 }
 
-export type StorageType = 'local_only' | 'cloud_pending';
+type StorageType = 'local_only' | 'cloud_pending';
 
 export interface ImageStoreResult {
   success: boolean;

@@ -2,25 +2,19 @@
 import type { Observable } from '../shared/Observable';
 import type { FirstSyncWatch } from './sync/SyncService';
 
-export { ImageService, type ImageServiceDeps } from './ImageService';
+export { ImageService } from './ImageService';
 export type { ImagePathsEntry } from './ImageRecords';
-export { formatFileSize, compressImageFile } from './imageEncoding';
+export { compressImageFile } from './imageEncoding';
 export {
   type TempImageResult,
-  type NewImageResult,
   type ImageStoreResult,
-  type StorageType,
-  type CloudBackupUserSource,
-  type LocalImageFiles,
 } from './imageStoreResults';
 export { ImagePathResolver, type FoundLocalPaths } from './ImagePathResolver';
-export { SyncService, type FirstSyncWatch, type SyncProgress, type SyncServiceOptions } from './sync/SyncService';
+export { SyncService, FIRST_SYNC_FAILED_PREFIX, type FirstSyncWatch, type SyncProgress, type SyncServiceOptions } from './sync/SyncService';
 export { SyncResult } from './sync/SyncResult';
 export {
   UnifiedDataHandler,
   OperationResult,
-  ApiResult,
-  ProcessResult,
   ConfiguredProcessor,
   processorRules,
   type DataMap,
@@ -29,13 +23,11 @@ export {
   type ProcessorDeps,
   type ProcessorFactory,
 } from './unifiedData';
-export { BackgroundService, BackgroundServiceStatus, type BackgroundServiceDeps } from './BackgroundService';
-export { UploadQueueStatus, getImageBackupCounts } from './UploadQueue';
+export { BackgroundService } from './BackgroundService';
+export { getImageBackupCounts } from './UploadQueue';
 export {
   EMBEDDING_DTYPE,
   EMBEDDING_MODEL,
-  decodeEmbeddingBlob,
-  embeddingNorm,
   encodeEmbeddingBlob,
 } from './embeddingVectors';
 export { getImageUrl, getThumbnailUrl } from './imageView/imageUrls';
@@ -45,7 +37,7 @@ export {
   CustomCacheManager,
 } from './imageView/CustomCacheManager';
 export { createImageViewSource } from './imageView/imageViewSource';
-export { createImagesSyncServices, type ImagesSyncServices, type ImagesSyncServiceDeps } from './createServices';
+export { createImagesSyncServices } from './createServices';
 
 declare module '../ui/services/ServicesContext' {
   interface AppServices {
@@ -55,5 +47,4 @@ declare module '../ui/services/ServicesContext' {
     readonly firstSync?: FirstSyncWatch;
   }
 }
-export { imageStoreWorkerTasks } from './storeCopies';
 export { resolverCandidates } from './imageFiles';

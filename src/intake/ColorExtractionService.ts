@@ -14,7 +14,7 @@ import {
 import { extractColors, nameForHsv, toHsv, type ExtractedColor } from './colors/dominantColors';
 import { intakeWorkerTasks } from './workerTasks';
 
-export const COLOR_MODEL_VERSION = 'hsv_kmeans_v1';
+const COLOR_MODEL_VERSION = 'hsv_kmeans_v1';
 
 export interface ColorExtractionDeps {
   images: ImageCodec;

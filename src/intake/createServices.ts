@@ -7,12 +7,11 @@ export function createIntakeServices() {
     colorExtractionService: new ColorExtractionService(),
     /** An extractor of its own, for the colour demo page while the registry's is not there yet. */
     createColorExtractionService: () => new ColorExtractionService(),
-    /** The same object as `AigcLabelService.instance`. */
-    aigcLabelService: AigcLabelService.instance,
+    aigcLabelService: new AigcLabelService(() => globalThis.crypto.randomUUID()),
   };
 }
 
-export type IntakeServices = ReturnType<typeof createIntakeServices>;
+type IntakeServices = ReturnType<typeof createIntakeServices>;
 
 declare module '../ui/services/ServicesContext' {
   interface AppServices extends Readonly<Omit<IntakeServices, 'colorExtractionService'>> {

@@ -4,16 +4,12 @@ import type { NativeModels } from '../core/nativeModels';
 import type { NativeModelScheduler } from '../core/nativeModels';
 export {
   ColorExtractionService,
-  COLOR_MODEL_VERSION,
-  type ColorExtractionDeps,
 } from './ColorExtractionService';
-export { createIntakeServices, type IntakeServices } from './createServices';
-export { intakeWorkerTasks, colorsOfImageBytes } from './workerTasks';
-export { extractColors, nameForHsv, toHsv, workingSize, type ExtractedColor } from './colors/dominantColors';
+export { createIntakeServices } from './createServices';
+export { type ExtractedColor } from './colors/dominantColors';
 export {
   createRecognitionDeps,
   mapCategoryNameToCodes,
-  readBundledTextEmbeddings,
 } from './recognition/recognitionDeps';
 export * from './attributes/attributeOptions';
 export * from './attributes/attributeRules';
@@ -29,6 +25,3 @@ declare module '../ui/services/ServicesContext' {
 }
 // Image byte work: watermark, AIGC label, PNG writer.
 export * from './imagebytes';
-// The image editor's file work.
-export { compositeErase, type EraseRequest, type ImageEraseStroke } from './editor/compositeErase';
-export { hasTransparentPixels, saveEditedImage } from './editor/editorFiles';

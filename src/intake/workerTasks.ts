@@ -12,7 +12,7 @@ declare module '../platform/workerTasks' {
 }
 
 /** Decodes with the thread's own codec and extracts; never fails on bad input. */
-export async function colorsOfImageBytes(bytes: Uint8Array, images: ImageCodec): Promise<ExtractedColor[]> {
+async function colorsOfImageBytes(bytes: Uint8Array, images: ImageCodec): Promise<ExtractedColor[]> {
   let samples: Float64Array;
   try {
     const image = await images.decode(bytes);

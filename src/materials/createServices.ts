@@ -36,7 +36,7 @@ export function createMaterialsServices(deps: MaterialsServiceDeps) {
   };
 }
 
-export type MaterialsServices = ReturnType<typeof createMaterialsServices>;
+type MaterialsServices = ReturnType<typeof createMaterialsServices>;
 
 declare module '../ui/services/ServicesContext' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createMaterialsServices

@@ -29,7 +29,7 @@ export function createOutfitsServices(deps: OutfitsServiceDeps) {
   };
 }
 
-export type OutfitsServices = ReturnType<typeof createOutfitsServices>;
+type OutfitsServices = ReturnType<typeof createOutfitsServices>;
 
 declare module '../ui/services/ServicesContext' {
   // The one outfit store is declared with the feature's index.ts.

@@ -9,7 +9,7 @@ import {
 
 const { createdAt, deleted, entityUnder, field, flag, id, originalOr, tagRequest, updatedAt } = processorRules;
 
-export class OutfitTagProcessor extends ConfiguredProcessor {
+class OutfitTagProcessor extends ConfiguredProcessor {
   constructor(deps: ProcessorDeps) {
     super(deps, {
       entityType: 'outfit_tag',
@@ -29,7 +29,7 @@ export class OutfitTagProcessor extends ConfiguredProcessor {
 }
 
 /** The processors of this feature, for the unified data handler. */
-export const outfitProcessors: readonly ProcessorFactory[] = [(deps) => new OutfitTagProcessor(deps)];
+const outfitProcessors: readonly ProcessorFactory[] = [(deps) => new OutfitTagProcessor(deps)];
 
 export function registerOutfitProcessors(handler: Pick<UnifiedDataHandler, 'registerProcessors'>): void {
   handler.registerProcessors(outfitProcessors);

@@ -1,7 +1,7 @@
 // The one reminder the outfit and calendar clothes pickers show when "完成" is pressed with nothing picked.
 import { SNACK_BAR_MS, type ScreenHandle } from '../ui';
 
-export const SELECT_AT_LEAST_ONE_TEXT = '请至少选择一件衣物';
+const SELECT_AT_LEAST_ONE_TEXT = '请至少选择一件衣物';
 
 /** The plain snack bar "请至少选择一件衣物" for the usual 4 s. */
 export function showSelectAtLeastOne(screen: ScreenHandle): void {

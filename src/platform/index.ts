@@ -41,12 +41,10 @@ export type * from './permissions';
 export type * from './camera';
 export type * from './social';
 export type * from './images';
-export { fitWithin } from './images';
 export type * from './nativeModels';
-export { NATIVE_CHANNELS, MissingNativeMethodError } from './nativeModels';
+export { NATIVE_CHANNELS } from './nativeModels';
 export type * from './appLifecycle';
 export type * from './assets';
-export { AssetNotFoundError } from './assets';
 export { viewportSize, onViewportResize, onElementResize, onElementVisible, onElementVisibleFraction, onElementNear, type ViewportSize } from './viewport';
 export type * from './deflate';
 export type * from './location';
@@ -55,13 +53,12 @@ export type * from './workerTasks';
 export type * from './installer';
 export type * from './share';
 export type * from './documentPicker';
-export { safeBaseName } from './documentPicker';
 export type * from './clipboard';
 export type * from './browser';
 export type * from './review';
 export type * from './gallery';
 export { GalleryError, galleryErrorKindOfCode } from './gallery';
-export { WorkerTaskError, InProcessWorkerTasks, movableBuffer } from './workerTasks';
+export { InProcessWorkerTasks, movableBuffer } from './workerTasks';
 export { fnv1a32Hex } from './fnv1a32Hex';
 
 /** Everything the app reaches of the phone or the browser. */

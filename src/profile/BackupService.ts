@@ -94,7 +94,7 @@ function buildSetting(name: string): string | undefined {
 export const DEFAULT_BACKUP_PEPPER = 'vestiq_bk_pepper_v1_a';
 
 /** Local ISO-8601 with milliseconds and no zone (JavaScript times carry no microseconds). */
-export function localIsoStamp(date: Date): string {
+function localIsoStamp(date: Date): string {
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');
   return (
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
@@ -103,7 +103,7 @@ export function localIsoStamp(date: Date): string {
 }
 
 /** The extension of a name's last part, with its dot; none when the part has no dot or only a leading one. */
-export function extensionOf(name: string): string {
+function extensionOf(name: string): string {
   const base = name.slice(name.lastIndexOf('/') + 1);
   const dot = base.lastIndexOf('.');
   return dot <= 0 ? '' : base.slice(dot);
@@ -169,7 +169,7 @@ class NotAPictureError extends Error {
 }
 
 /** The first bytes of the picture formats a device stores or a camera writes. */
-export function looksLikePicture(bytes: Uint8Array): boolean {
+function looksLikePicture(bytes: Uint8Array): boolean {
   const at = (offset: number, text: string) => [...text].every((c, i) => bytes[offset + i] === c.charCodeAt(0));
   if (bytes.length < 12) return false;
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true; // JPEG

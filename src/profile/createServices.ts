@@ -1,14 +1,18 @@
-// The profile feature's services: the backup, the feedback client, and the server popups with the rate-us prompt
-// that the clothes tab checks after each load. The popups' dialogs are views: the composition root hands them in.
+// The profile feature's services: the backup, the feedback client, the app update, and the server popups with the
+// rate-us prompt that the clothes tab checks after each load. The popups' and the update's dialogs are views: the
+// composition root hands them in.
 import type { ApiService } from '../core/api/ApiService';
 import { BackupService, type BackupServiceOptions } from './BackupService';
 import { FeedbackService } from './feedback/FeedbackService';
 import { PopupApiService } from './popups/PopupApiService';
 import { PopupManager, storeListingWebPrefix, type PopupViews } from './popups/PopupManager';
 import { RateUsPromptService } from './popups/RateUsPromptService';
+import { AppUpdateService } from './update/AppUpdateService';
+import type { UpdateViews } from './update/updateDialogs';
 
 export interface ProfileServices {
   backupService: BackupService;
+  appUpdateService: AppUpdateService;
   popupManager: PopupManager;
   rateUsPromptService: RateUsPromptService;
   feedbackService: FeedbackService;
@@ -21,6 +25,8 @@ export interface ProfileServiceDeps {
   dataChangeNotifier: NonNullable<BackupServiceOptions['changes']>;
   /** The popups' dialogs, loaded when the first popup shows. */
   popupViews?: () => Promise<PopupViews>;
+  /** The update flow's dialogs, loaded when it first shows one. */
+  updateViews?: () => Promise<UpdateViews>;
 }
 
 type PopupManagerAnalytics = ConstructorParameters<typeof PopupManager>[0]['analytics'];
@@ -31,9 +37,14 @@ export function createProfileServices({
   apiService,
   dataChangeNotifier,
   popupViews,
+  updateViews,
 }: ProfileServiceDeps): ProfileServices {
   return {
     backupService: new BackupService({ userService: () => userService, analytics: analyticsService, changes: dataChangeNotifier }),
+    appUpdateService: new AppUpdateService(
+      apiService.apiConfig,
+      updateViews ?? (() => Promise.reject(new Error('UpdateViews 尚未接入应用'))),
+    ),
     popupManager: new PopupManager({
       api: (readToken) => new PopupApiService(apiService.apiConfig, readToken),
       session: apiService.session,

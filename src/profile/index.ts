@@ -1,11 +1,3 @@
-export { BackupService, type BackupServiceDeps, type ExportResult, type ImportResult } from './BackupService';
-export { createProfileServices, type ProfileServices } from './createServices';
-export { AppVersionInfo, packageFileName } from './update/AppVersionInfo';
-export { FeedbackService, feedbackImageContentType } from './feedback/FeedbackService';
-export { feedbackPrefillOf, type FeedbackArgs } from './feedback/feedbackArgs';
-export { PopupManager, storeListingWebPrefix, RATE_US_EVENT, POPUP_PAGE, type PopupViews, type PopupDialogHandle } from './popups/PopupManager';
-export { PopupApiService, POPUP_REQUEST_TIMEOUT_MS, type ReportedPopupAction } from './popups/PopupApiService';
-export { PopupConfig, UserPopupState, PopupButtonConfig, PopupAction, popupActionOf } from './popups/popupModels';
-export { RateUsNextStep, type RateUsResult } from './popups/rateUs';
-export { RateUsPromptService } from './popups/RateUsPromptService';
-export { SharePosterController, SHARE_POSTER_PAGE, POSTER_BACKGROUNDS, posterColumns } from './poster/SharePosterController';
+export { BackupService } from './BackupService';
+export { createProfileServices } from './createServices';
+export { feedbackPrefillOf } from './feedback/feedbackArgs';

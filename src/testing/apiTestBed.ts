@@ -14,7 +14,7 @@ import { SessionStore } from '../core/session/SessionStore';
 export function pointApiAtServer(baseUrl: string, options: ApiServiceOptions = {}): ApiService {
   ApiConfig.reset();
   ApiConfig.configure({ productionBaseUrl: baseUrl, emulatorBaseUrl: baseUrl, deviceBaseUrl: baseUrl });
-  ApiConfig.shared.isProduction = true;
+  new ApiConfig().isProduction = true;
   return new ApiService(new SessionStore(), options);
 }
 

@@ -57,7 +57,7 @@ export interface BatchAddTestBed {
 }
 
 /** Each dialog answers what the test put in its slot (a function of its arguments), or a dismissal. */
-export interface SteeredDialogs extends BatchAddDialogs {
+interface SteeredDialogs extends BatchAddDialogs {
   answers: {
     systemCategory?: BatchAddDialogs['pickSystemCategory'];
     customCategory?: BatchAddDialogs['pickCustomCategory'];
@@ -85,7 +85,7 @@ function steeredDialogs(): SteeredDialogs {
   };
 }
 
-export class Hold {
+class Hold {
   holding = false;
   private readonly waiting: (() => void)[] = [];
 

@@ -19,7 +19,7 @@ let photoCount = 0;
 
 export const CATEGORIES = [new Category(1, '上衣'), new Category(2, '裤装'), new Category(3, '外套')];
 export const LOCATIONS = [new StorageLocation(10, '衣柜'), new StorageLocation(11, '抽屉')];
-export const TAGS = [new ClothesTag(20, '通勤'), new ClothesTag(21, '度假')];
+const TAGS = [new ClothesTag(20, '通勤'), new ClothesTag(21, '度假')];
 
 export class Deferred<T = void> {
   resolve!: (value: T) => void;

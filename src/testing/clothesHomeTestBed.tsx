@@ -25,7 +25,7 @@ import { silentAnalytics } from './silentAnalytics';
 import { renderNavigatorApp } from './renderNavigatorApp';
 import { getCustomCacheManager } from '../images_sync';
 
-export interface PopupDouble {
+interface PopupDouble {
   /** What the popup check answers, or the error it fails with. */
   answer: boolean | Error;
   checks: number;

@@ -27,12 +27,12 @@ import { renderNavigatorApp } from './renderNavigatorApp';
 import { getCustomCacheManager } from '../images_sync';
 import { SUB_CATEGORY_CLOTHES_ROUTE } from '../wardrobe/screens';
 
-export interface Pushed {
+interface Pushed {
   readonly name: string;
   readonly args: unknown;
 }
 
-export interface FakeClothesService {
+interface FakeClothesService {
   clothes: Clothes[];
   categories: Category[];
   /** Items whose detail reads as gone. */
@@ -43,7 +43,7 @@ export interface FakeClothesService {
   updateClothesOrder: ReturnType<typeof vi.fn<(ids: number[]) => Promise<ClothesResult>>>;
 }
 
-export function fakeClothesService(): FakeClothesService {
+function fakeClothesService(): FakeClothesService {
   const fake: FakeClothesService = {
     clothes: [],
     categories: [],
@@ -66,7 +66,7 @@ export const item = (id: number, fields: Partial<ConstructorParameters<typeof Cl
 export const category = (id: number, name: string, sortOrder = 0, parentId?: number) =>
   new Category(id, name, sortOrder, [], undefined, undefined, parentId, 1);
 
-export interface RecordedEvent {
+interface RecordedEvent {
   readonly kind: 'screen_view' | 'button_click' | 'event';
   readonly name: string;
   readonly page: string;

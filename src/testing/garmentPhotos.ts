@@ -3,8 +3,8 @@
 // falling off across a table, a vignette) and the garments both light and dark, shaded and grained as fabric is.
 import type { RgbaPixels } from '../platform/images';
 
-export type Backdrop = 'plain' | 'textured' | 'gradient' | 'vignette';
-export type GarmentShape = 'shirt' | 'trousers' | 'dress';
+type Backdrop = 'plain' | 'textured' | 'gradient' | 'vignette';
+type GarmentShape = 'shirt' | 'trousers' | 'dress';
 
 export interface GarmentPhotoCase {
   backdrop: Backdrop;

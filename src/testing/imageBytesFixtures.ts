@@ -9,7 +9,7 @@ function join(parts: readonly Uint8Array[]): Uint8Array {
   return new Uint8Array(Buffer.concat(parts.map((p) => Buffer.from(p))));
 }
 
-export function jpegSegmentBytes(marker: number, data: Uint8Array): Uint8Array {
+function jpegSegmentBytes(marker: number, data: Uint8Array): Uint8Array {
   return join([new Uint8Array([0xff, marker, (data.length + 2) >> 8, (data.length + 2) & 0xff]), data]);
 }
 

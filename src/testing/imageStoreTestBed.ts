@@ -10,7 +10,7 @@ import { ImageService } from '../images_sync/ImageService';
 import { ANN, signInForTest, startApiTestBed, type ApiTestBed } from './apiTestBed';
 import { accounts } from '../../devserver/auth';
 
-export interface RecordedEvent {
+interface RecordedEvent {
   name: string;
   page: string;
   props: Record<string, unknown> | null;

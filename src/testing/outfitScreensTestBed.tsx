@@ -15,7 +15,7 @@ import {
   useCurrentRoute,
   type AppServices,
 } from '../ui';
-import { OCCASION_MANAGEMENT_ROUTE, OCCASION_OUTFITS_ROUTE, OUTFIT_TAG_MANAGEMENT_ROUTE } from '../outfits/routes';
+import { OCCASION_MANAGEMENT_ROUTE, OUTFIT_TAG_MANAGEMENT_ROUTE } from '../outfits/routes';
 import { renderNavigatorApp } from './renderNavigatorApp';
 import { startFilterTestBed, type FilterTestBed } from './filterSheetTestBed';
 import { OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE } from '../outfits';
@@ -23,7 +23,7 @@ import { OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE } from '../outfits';
 export const BASE_ROUTE = '/outfit-screens-base';
 
 /** The pages the outfit screens open that a test stands in for. */
-export const STAND_IN_ROUTES = [
+const STAND_IN_ROUTES = [
   OUTFIT_DETAIL_ROUTE,
   IMAGE_EDIT_ROUTE,
   OUTFIT_COLLAGE_ROUTE,
@@ -33,7 +33,7 @@ export const STAND_IN_ROUTES = [
   AUTO_OUTFIT_SUGGESTIONS_ROUTE,
 ] as const;
 
-export interface Opened {
+interface Opened {
   route: string;
   args: unknown;
 }
@@ -57,7 +57,7 @@ function StandIn({ route }: { route: string }) {
   return <div data-testid={`stand-in-${route}`}>{route}</div>;
 }
 
-export async function startOutfitScreensTestBed(): Promise<OutfitScreensTestBed> {
+async function startOutfitScreensTestBed(): Promise<OutfitScreensTestBed> {
   const bed = await startFilterTestBed();
   const api = bed.services.apiService;
   const dbs = bed.services.databaseService;
@@ -113,8 +113,6 @@ export async function startOutfitScreensTestBed(): Promise<OutfitScreensTestBed>
   };
   return result;
 }
-
-export { OCCASION_OUTFITS_ROUTE };
 
 /**
  * Registers a test file's hooks: every test gets a new bed, handed to `started` (which may seed it) before it runs,

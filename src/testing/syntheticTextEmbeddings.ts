@@ -36,7 +36,7 @@ function unitVector(random: () => number): number[] {
   return v.map((x) => x / norm);
 }
 
-export function textVector(group: string, text: string): number[] {
+function textVector(group: string, text: string): number[] {
   return unitVector(generator(seedOf(`${group}\u0000${text}`, 42)));
 }
 

@@ -26,7 +26,7 @@ import {
 } from '../database/migrations/upgradeColumnGuards';
 
 /** The step that created each table; tables not listed are older than version 10. */
-export const TABLE_CREATED_AT: Readonly<Record<string, number>> = {
+const TABLE_CREATED_AT: Readonly<Record<string, number>> = {
   occasions: 12,
   outfit_tags: 12,
   outfit_occasion_relations: 12,
@@ -43,7 +43,7 @@ export const TABLE_CREATED_AT: Readonly<Record<string, number>> = {
 };
 
 /** Columns that a step adds to an existing table, with the version of that step. */
-export const COLUMN_ADDED_AT: Readonly<Record<string, Readonly<Record<string, number>>>> = {
+const COLUMN_ADDED_AT: Readonly<Record<string, Readonly<Record<string, number>>>> = {
   images: {
     local_original_path: 10,
     local_thumbnail_path: 10,
@@ -70,12 +70,12 @@ export const COLUMN_ADDED_AT: Readonly<Record<string, Readonly<Record<string, nu
 };
 
 /** Columns that step 16 removed: present in files below version 16. */
-export const COLUMN_DROPPED_AT: Readonly<Record<string, Readonly<Record<string, number>>>> = {
+const COLUMN_DROPPED_AT: Readonly<Record<string, Readonly<Record<string, number>>>> = {
   clothes: { image_url: 16, thumbnail_url: 16 },
 };
 
 /** Indexes with the step that made them. */
-export const INDEX_MADE_AT: readonly (readonly [version: number, statement: string])[] = [
+const INDEX_MADE_AT: readonly (readonly [version: number, statement: string])[] = [
   [19, 'CREATE INDEX IF NOT EXISTS idx_clothes_colors_clothes_id ON clothes_colors(clothes_id)'],
   [19, 'CREATE INDEX IF NOT EXISTS idx_clothes_colors_color_name ON clothes_colors(color_name)'],
   [19, 'CREATE UNIQUE INDEX IF NOT EXISTS unique_color_rank ON clothes_colors(clothes_id, rank, is_delete)'],
@@ -87,7 +87,7 @@ export const INDEX_MADE_AT: readonly (readonly [version: number, statement: stri
 ];
 
 /** The CREATE TABLE statement of one table as a file at `version` had it, or none when it did not exist. */
-export function tableSqlAt(table: SchemaTable, version: number): string | undefined {
+function tableSqlAt(table: SchemaTable, version: number): string | undefined {
   const created = TABLE_CREATED_AT[table.tableName];
   if (created !== undefined && created > version) return undefined;
   const added = COLUMN_ADDED_AT[table.tableName] ?? {};

@@ -19,7 +19,7 @@ const COLOR_NAMES = ['白色', '黑色', '蓝色', '红色', '灰色', '米色']
 const SEASONS = ['春', '夏', '秋', '冬'];
 const STAMP = '2026-01-02T03:04:05.678';
 
-export function wardrobeImageUuid(item: number, image: number): string {
+function wardrobeImageUuid(item: number, image: number): string {
   const hex = (item * 16 + image).toString(16).padStart(12, '0');
   return `00000000-0000-4000-8000-${hex}`;
 }

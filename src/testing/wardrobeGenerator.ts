@@ -8,7 +8,7 @@ import type { RowMap } from '../core/DatabaseService';
 import { Category, Clothes, ClothesImage, clothesFromMap } from '../core/models';
 import { SystemCategoryTaxonomy } from '../wardrobe';
 
-export interface WardrobeRows {
+interface WardrobeRows {
   categories: RowMap[];
   user_clothes_tags: RowMap[];
   clothes: RowMap[];

@@ -18,7 +18,7 @@ export interface TryOnServiceDeps {
 }
 
 /** The sample picture of the test mode: a build setting, else the stand-in server's own. */
-export function tryOnTestResultImageUrl(apiService: Pick<ApiService, 'apiConfig'>): string {
+function tryOnTestResultImageUrl(apiService: Pick<ApiService, 'apiConfig'>): string {
   const setting = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_AI_TRYON_TEST_RESULT_IMAGE_URL;
   return setting ? setting : `${apiService.apiConfig.serverRoot}/tryon-files/sample.jpg`;
 }
@@ -71,7 +71,7 @@ export function createTryOnServices({ apiService, appEnvironment }: TryOnService
   };
 }
 
-export type TryOnServices = ReturnType<typeof createTryOnServices>;
+type TryOnServices = ReturnType<typeof createTryOnServices>;
 
 declare module '../ui/services/ServicesContext' {
   // The outfit page's query is declared (optional) by the outfits folder.

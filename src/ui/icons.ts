@@ -23,7 +23,7 @@ export const CODE_POINTS = {
   tryOnToast: 59500,
 } as const;
 
-export const ICONS: Readonly<Record<number, IconName>> = {
+const ICONS: Readonly<Record<number, IconName>> = {
   // Main screen tabs, inactive / active.
   61703: { name: 'home', variant: 'outlined' },
   63477: { name: 'home' },

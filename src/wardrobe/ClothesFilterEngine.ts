@@ -9,7 +9,7 @@ import { SystemCategoryTaxonomy, emptyClothesList, trimmedCodeSet } from './Syst
 type StringMap = Record<string, unknown>;
 
 /** The group of items without any main code. */
-export const UNSET_SYSTEM_CATEGORY_TITLE = '未设置衣物品类';
+const UNSET_SYSTEM_CATEGORY_TITLE = '未设置衣物品类';
 
 function isPlainObject(value: unknown): value is StringMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Map) && !(value instanceof Date);

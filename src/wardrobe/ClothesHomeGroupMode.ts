@@ -54,7 +54,7 @@ export async function readStoredGroupMode(): Promise<string | undefined> {
 }
 
 /** Writes the text as the stored mode; the store's answer. */
-export async function writeGroupMode(text: string): Promise<boolean> {
+async function writeGroupMode(text: string): Promise<boolean> {
   await writeStored(STORED_KEYS.clothesHomeGroupMode, text);
   return true;
 }

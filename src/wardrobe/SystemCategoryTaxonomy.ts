@@ -200,10 +200,6 @@ export function trimmedCodeSet(codes: readonly string[]): Set<string> {
   return set;
 }
 
-export function notContainedIn<T>(list: readonly T[], value: T): boolean {
-  return !list.includes(value);
-}
-
 /** A new empty list; grouping maps start a group with it on the group's first item. */
 export function emptyClothesList(): Clothes[] {
   return [];

@@ -168,7 +168,7 @@ export function buildSystemCategorySections(clothes: readonly Clothes[]): Clothe
  * The order of colour groups: the unrecognised group first, then more items first, then palette order (codes
  * outside it as 9999), then the codes as text.
  */
-export function compareColorGroups(a: [code: string, items: readonly Clothes[]], b: [code: string, items: readonly Clothes[]]): number {
+function compareColorGroups(a: [code: string, items: readonly Clothes[]], b: [code: string, items: readonly Clothes[]]): number {
   const [codeA, itemsA] = a;
   const [codeB, itemsB] = b;
   if (codeA === UNRECOGNIZED_COLOR || codeB === UNRECOGNIZED_COLOR) {

@@ -24,7 +24,7 @@ export function createWardrobeServices(deps: WardrobeServiceDeps) {
   };
 }
 
-export type WardrobeServices = ReturnType<typeof createWardrobeServices>;
+type WardrobeServices = ReturnType<typeof createWardrobeServices>;
 
 declare module '../ui/services/ServicesContext' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the members come from createWardrobeServices

@@ -60,7 +60,7 @@ const databaseService = new DatabaseService();
 window.prepareBatchBench = async (email, password, photosBase64) => {
   const base = `${location.origin}/api`;
   ApiConfig.configure({ productionBaseUrl: base, emulatorBaseUrl: base, deviceBaseUrl: base });
-  ApiConfig.shared.isProduction = true;
+  new ApiConfig().isProduction = true;
   api = new ApiService(new SessionStore());
   const reply = await api.send('POST', '/auth/login', {
     headers: { 'Content-Type': 'application/json' },

@@ -78,7 +78,7 @@ function ClothesPage({ items }: { items: readonly Clothes[] }) {
 window.prepareBatchEditBench = async (email, password, items, tagIds) => {
   const base = `${location.origin}/api`;
   ApiConfig.configure({ productionBaseUrl: base, emulatorBaseUrl: base, deviceBaseUrl: base });
-  ApiConfig.shared.isProduction = true;
+  new ApiConfig().isProduction = true;
   const api = new ApiService(new SessionStore());
   const reply = await api.send('POST', '/auth/login', {
     headers: { 'Content-Type': 'application/json' },

@@ -19,13 +19,12 @@ import { AppDatabase, openDatabaseConnection } from '../../../src/database';
 import { DatabaseService } from '../../../src/core/DatabaseService';
 import { ClothesRepository } from '../../../src/core/clothes/ClothesRepository';
 import type { ApiService } from '../../../src/core/api/ApiService';
-import { Observable } from '../../../src/shared/Observable';
 import { ImageService } from '../../../src/images_sync';
 import { OutfitService } from '../../../src/outfits';
 import { OverlayHost, OverlayHostContext, ServicesProvider, type AppServices } from '../../../src/ui';
 import { OutfitCalendarService } from '../../../src/calendar_trips';
 import { OutfitCalendarScreen } from '../../../src/calendar_trips/calendar/OutfitCalendarScreen';
-import type { OutfitCalendarDeps } from '../../../src/calendar_trips/calendar/OutfitCalendarController';
+import { calendarBenchDeps } from './calendarBenchDeps';
 import { DATABASE_FILE_NAME } from '../../../src/shared/appFiles';
 import { USER, YEAR, calendarRows, seedCalendar } from '../calendarWorkload';
 
@@ -125,25 +124,7 @@ async function mountCalendar(database: AppDatabase, focus: Date) {
       fileStore: () => ({}),
     },
   } as unknown as AppServices;
-  const deps: OutfitCalendarDeps = {
-    calendar,
-    getClothesDetail: (id) => clothes.getClothesDetail(id),
-    getOutfitDetail: (id) => outfits.reads.getOutfitDetail(id),
-    now: () => focus,
-    isShown: () => true,
-    snackBar: () => {},
-    log: () => {},
-    pickClothes: async () => undefined,
-    pickOutfit: async () => undefined,
-    chooseAddAction: async () => undefined,
-    editNote: async () => undefined,
-    openClothesDetail: async () => {},
-    openOutfitDetail: async () => {},
-    versionNotifier: new Observable(0),
-    focusNotifier: new Observable(0),
-    pendingCalendarDate: () => undefined,
-    pendingFocusDate: () => undefined,
-  };
+  const deps = calendarBenchDeps(calendar, clothes, outfits, focus);
   const container = document.getElementById('root')!;
   const root = createRoot(container);
   await act(async () =>

@@ -23,6 +23,7 @@ import { ClothesRepository, wardrobeListStatements } from '../../../src/core/clo
 import { CategoryRepository } from '../../../src/core/clothes/CategoryRepository';
 import { ClothesGroupRepository } from '../../../src/core/clothes/ClothesGroupRepository';
 import type { ApiService } from '../../../src/core/api/ApiService';
+import { ApiConfig } from '../../../src/core/api/ApiConfig';
 import { Observable } from '../../../src/shared/Observable';
 import { ImagePathResolver, ImageService } from '../../../src/images_sync';
 import { OverlayHost, OverlayHostContext, ServicesProvider, type AppServices } from '../../../src/ui';
@@ -205,7 +206,7 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
     clothesChangeCounter: new Observable(0),
     analyticsService: { trackButtonClick: async () => {} },
     userService: { currentUser: undefined, token: undefined },
-    imagePathResolver: new ImagePathResolver(database),
+    imagePathResolver: new ImagePathResolver(database, new ApiConfig()),
     imageService,
   } as unknown as AppServices;
 

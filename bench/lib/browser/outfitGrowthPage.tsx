@@ -20,14 +20,13 @@ import { AppDatabase, openDatabaseConnection } from '../../../src/database';
 import { DatabaseService } from '../../../src/core/DatabaseService';
 import { ClothesRepository } from '../../../src/core/clothes/ClothesRepository';
 import type { ApiService } from '../../../src/core/api/ApiService';
-import { Observable } from '../../../src/shared/Observable';
 import { ImageService } from '../../../src/images_sync';
 import { OutfitService } from '../../../src/outfits';
-import { OutfitHomeScreen } from '../../../src/outfits/screens';
+import { OutfitHomeScreen } from '../../../src/outfits/screens/OutfitHomeScreen';
 import { CurrentRouteContext, OverlayHost, OverlayHostContext, ServicesProvider, type AppServices } from '../../../src/ui';
 import { OutfitCalendarService } from '../../../src/calendar_trips';
 import { OutfitCalendarScreen } from '../../../src/calendar_trips/calendar/OutfitCalendarScreen';
-import type { OutfitCalendarDeps } from '../../../src/calendar_trips/calendar/OutfitCalendarController';
+import { calendarBenchDeps } from './calendarBenchDeps';
 import { DATABASE_FILE_NAME } from '../../../src/shared/appFiles';
 import { CALENDAR_KEYS, CALENDAR_YEAR, USER, outfitGrowthRows, seedGrowth } from '../outfitGrowthWorkload';
 
@@ -154,25 +153,7 @@ window.runOutfitGrowth = async (outfits) => {
       fileStore: () => ({}),
     },
   } as unknown as AppServices;
-  const calendarDeps: OutfitCalendarDeps = {
-    calendar,
-    getClothesDetail: (id) => clothes.getClothesDetail(id),
-    getOutfitDetail: (id) => outfitService.reads.getOutfitDetail(id),
-    now: () => new Date(CALENDAR_YEAR, 0, 15, 12),
-    isShown: () => true,
-    snackBar: () => {},
-    log: () => {},
-    pickClothes: async () => undefined,
-    pickOutfit: async () => undefined,
-    chooseAddAction: async () => undefined,
-    editNote: async () => undefined,
-    openClothesDetail: async () => {},
-    openOutfitDetail: async () => {},
-    versionNotifier: new Observable(0),
-    focusNotifier: new Observable(0),
-    pendingCalendarDate: () => undefined,
-    pendingFocusDate: () => undefined,
-  };
+  const calendarDeps = calendarBenchDeps(calendar, clothes, outfitService, new Date(CALENDAR_YEAR, 0, 15, 12));
   const container = document.getElementById('root')!;
   // Reads a mount started may go on after its frame (the badge checks); the next mount waits for a quiet database.
   const quiet = async () => {

@@ -10,7 +10,7 @@ import { STORED_KEYS, readStored, writeStored } from '../../core/storedKeys';
 import type { UserService } from '../UserService';
 
 const MANUAL_SNAPSHOT_GAP_MS = 300_000;
-export const CLOUD_BACKUP_PAGE = 'cloud_backup_page';
+const CLOUD_BACKUP_PAGE = 'cloud_backup_page';
 
 /** What the screen uses of the image store's background service. */
 export interface BackupWorker {

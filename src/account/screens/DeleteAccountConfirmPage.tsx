@@ -19,7 +19,7 @@ export interface AccountDeletionRequest {
   reason?: string;
 }
 
-export const REASON_MAX_LENGTH = 500;
+const REASON_MAX_LENGTH = 500;
 const COUNTDOWN_S = 10;
 
 function DeleteAccountConfirmPage({ current }: { current: CurrentRoute }) {

@@ -52,7 +52,7 @@ function LoginAgreementDialog({ navigator, onAccept }: { navigator: Navigator; o
   );
 }
 
-export function showLoginAgreementDialog(overlays: OverlayHost, navigator: Navigator): Promise<boolean | undefined> {
+function showLoginAgreementDialog(overlays: OverlayHost, navigator: Navigator): Promise<boolean | undefined> {
   return overlays.showDialog<boolean>(
     (current) => <LoginAgreementDialog navigator={navigator} onAccept={() => current.pop(true)} />,
     { dismissOnTapOutside: false, label: '隐私政策与服务协议' },

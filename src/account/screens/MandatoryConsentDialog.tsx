@@ -9,7 +9,7 @@ import { openAgreementPage } from './agreementPages';
 import './account.css';
 
 /** The entries of an agreement status that need consent, in server order. */
-export function entriesNeedingConsent(status: JsonMap): JsonMap[] {
+function entriesNeedingConsent(status: JsonMap): JsonMap[] {
   const agreements = status.agreements ?? [];
   if (!Array.isArray(agreements)) throw new TypeError('"agreements" is not a list');
   return agreements.filter((entry): entry is JsonMap => isMap(entry) && entry.need_consent === true);

@@ -32,7 +32,7 @@ export function openAgreementPage(navigator: Navigator, docType: string): void {
 }
 
 /** How long a page may take before its load counts as failed. */
-export const WEB_DOCUMENT_LOAD_LIMIT_MS = 15_000;
+const WEB_DOCUMENT_LOAD_LIMIT_MS = 15_000;
 
 export interface WebDocumentViewProps {
   title: string;

@@ -16,7 +16,7 @@ function env(name: string): string | undefined {
 }
 
 /** The app's registrations with QQ and WeChat come from the build's environment. */
-export function defaultSocialAuthSettings(): SocialAuthSettings {
+function defaultSocialAuthSettings(): SocialAuthSettings {
   const webHost = env('VITE_WEB_HOST') ?? 'https://vestiq.example.com';
   const qqAppId = env('VITE_QQ_APP_ID') ?? '102000000';
   return {
@@ -120,7 +120,7 @@ function describeQQLogin(response: QQLoginResponse): string {
   return `${response.resultCode}, ${response.message ?? ''}, ${response.openId ?? ''}`;
 }
 
-export const DUPLICATE_CODE_WINDOW_S = 2;
+const DUPLICATE_CODE_WINDOW_S = 2;
 
 export class WeChatAuthService {
   private initialized = false;

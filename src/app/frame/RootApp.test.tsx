@@ -43,7 +43,7 @@ function renderRoot(initialRoute: '/' | '/main', store: Promise<unknown> = Promi
   const services = {
     ...account,
     // Signed out, the home tab's dashboard and weather reach neither the calendar nor the server.
-    homeDashboardService: new HomeDashboardService(account.apiService, undefined as never),
+    homeDashboardService: new HomeDashboardService(account.apiService, undefined as never, undefined as never),
     homeWeatherService: new HomeWeatherService(account.apiService, new HomeLocationProvider()),
     dataChangeNotifier: new AppDataChangeNotifier(),
     clothesChangeCounter: new Observable(0),
@@ -190,6 +190,8 @@ describe('the route table', () => {
       '/auto-outfit-filter-settings',
       '/auto-outfit-suggestions',
       '/batch-add-clothes',
+      '/calendar-select-clothes',
+      '/calendar-select-outfits',
       '/category-clothes',
       '/category-management',
       '/clothes-detail',
@@ -213,6 +215,8 @@ describe('the route table', () => {
       '/storage-location-management',
       '/sub-category-clothes',
       '/tag-management',
+      '/trip-select-clothes',
+      '/trip-select-outfits',
     ]);
   });
 });

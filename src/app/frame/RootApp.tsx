@@ -10,7 +10,7 @@ import { createRouteTable } from './routes';
 import type { MainScreenDeps } from '../main_screen/MainScreenController';
 import type { InitialRoute } from '../startup';
 
-export const APP_TITLE = 'Vestiq';
+const APP_TITLE = 'Vestiq';
 
 export interface RootAppProps {
   initialRoute: InitialRoute;

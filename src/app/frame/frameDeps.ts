@@ -28,6 +28,8 @@ function frameHandle(frame: { navigator?: Navigator; overlays?: OverlayHost }): 
 
 export function frameDeps(
   app: Pick<AppRoot, 'registry' | 'analyticsService' | 'apiService' | 'permissionService'>,
+  /** The app's update service, which arrives with the rest of the services. */
+  appUpdateService: () => Promise<Pick<AppRoot['appUpdateService'], 'checkForUpdate'>>,
 ): Pick<RootAppProps, 'mainScreen' | 'trackScreenView' | 'isSignedIn' | 'onFrame'> {
   const trackScreenView = (page: string) => app.analyticsService.trackScreenView(page);
   const frame: { navigator?: Navigator; overlays?: OverlayHost } = {};
@@ -47,9 +49,8 @@ export function frameDeps(
       trackScreenView,
       requireLogin: (featureName, title) => requireLogin(screen, LoginGuard, featureName, title),
       checkAgreements: () => checkAgreements(app.apiService, screen),
-      // Its code arrives with the first check, not with the first screen.
-      checkForUpdate: () =>
-        import('../../profile/update/AppUpdateService').then(({ AppUpdateService }) => AppUpdateService.instance.checkForUpdate(screen)),
+      // Its code arrives with the rest of the services, not with the first screen.
+      checkForUpdate: () => appUpdateService().then((updates) => updates.checkForUpdate(screen)),
     },
   };
 }

@@ -5,7 +5,7 @@ import { IonContent, IonSpinner } from '@ionic/react';
 import { platform, type TimerHandle } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
 import { AppHomePage } from '../../home/page/AppHomePage';
-import { Icon, lazyScreen, PendingScreen, useBackKeyGuard, useSnackBarClearance } from '../../ui';
+import { Icon, lazyScreen, useBackKeyGuard, useSnackBarClearance } from '../../ui';
 import { ClothesHomeScreen } from '../../wardrobe/clothes_home/ClothesHomeScreen';
 import { OutfitHomeScreen } from '../../outfits/screens/OutfitHomeScreen';
 import { MAIN_TABS } from './mainTabs';
@@ -18,10 +18,10 @@ import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncP
 const OutfitCalendarTab = lazyScreen(() => import('../../calendar_trips/calendar/OutfitCalendarTab'), 'OutfitCalendarTab');
 const ProfilePage = lazyScreen(() => import('../../profile/tab/ProfilePage'), 'ProfilePage');
 
-/** The tab pages until their screens arrive: each shows its screen's title. */
+/** The tabs' titles, in the bar's order. */
 const TAB_TITLES = ['首页', '单品', '搭配', '穿搭日历', '我的'];
 
-/** The tab's screen, or its title page until the screen arrives. */
+/** The tab's screen: the home, clothes, outfits, calendar and profile tabs, in the bar's order. */
 function tabPage(controller: MainScreenController, title: string, index: number, turns: LaterTabTurns): ReactNode {
   if (index === 0) return <HomeTab key={title} controller={controller} />;
   if (index === 1)
@@ -46,17 +46,15 @@ function tabPage(controller: MainScreenController, title: string, index: number,
         )}
       </LaterTab>
     );
-  if (index === PROFILE_TAB)
-    return (
-      <ShownOnceTab key={title} controller={controller} index={PROFILE_TAB}>
-        {() => (
-          <Suspense fallback={null}>
-            <ProfilePage />
-          </Suspense>
-        )}
-      </ShownOnceTab>
-    );
-  return <PendingScreen key={title} title={title} />;
+  return (
+    <ShownOnceTab key={title} controller={controller} index={PROFILE_TAB}>
+      {() => (
+        <Suspense fallback={null}>
+          <ProfilePage />
+        </Suspense>
+      )}
+    </ShownOnceTab>
+  );
 }
 
 const PROFILE_TAB = 4;

@@ -10,7 +10,7 @@ export interface DayNoteResult {
   mood: string;
 }
 
-export function CalendarDayNoteEditor({ initialMood, initialNote }: { initialMood: string; initialNote: string }) {
+function CalendarDayNoteEditor({ initialMood, initialNote }: { initialMood: string; initialNote: string }) {
   const current = useCurrentRoute();
   const [mood] = useState(initialMood);
   const [note, setNote] = useState(initialNote);

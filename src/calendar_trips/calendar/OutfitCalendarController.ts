@@ -7,6 +7,7 @@ import { errorText } from '../../shared/errorText';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
 import type { Observable } from '../../shared/Observable';
 import { ScreenController } from '../../shared/ScreenController';
+import { REFRESH_FAILED_TEXT, changedOver, refreshBeforeChange } from '../../shared/changeOverFresh';
 import { formatDateYmd } from '../../shared/localTime';
 import type { OutfitCalendarService } from '../OutfitCalendarService';
 import { parseDayKey } from '../dayKey';
@@ -14,7 +15,7 @@ import { monthKeyOf, sameDay, sameMonth, type CalendarFormat } from './calendarD
 
 type Row = Readonly<Record<string, unknown>>;
 
-export interface MonthDay {
+interface MonthDay {
   readonly day: Row;
   readonly entries: readonly Row[];
 }
@@ -39,6 +40,8 @@ interface OutfitLike {
 
 export interface OutfitCalendarDeps {
   calendar: Pick<OutfitCalendarService, 'getCombinedByMonth' | 'createEntry' | 'deleteEntry' | 'upsertDay'>;
+  /** Brings the local copies up to the server's (one sync); false when that failed. None: the local copy is used. */
+  refreshFromServer?: () => Promise<boolean>;
   getClothesDetail(id: number): Promise<ClothesDetail | undefined>;
   getOutfitDetail(id: number): Promise<OutfitLike | undefined>;
   now(): Date;
@@ -78,7 +81,7 @@ export function entryFields(entry: Row) {
 }
 
 /** "clothes:<id>", "outfit:<id>", else "unknown" (never looked up). */
-export function thumbnailKey(entry: Row): string {
+function thumbnailKey(entry: Row): string {
   const { type, clothesId, outfitId } = entryFields(entry);
   if (type === 'clothes' && clothesId !== undefined) return `clothes:${clothesId}`;
   if (type === 'outfit' && outfitId !== undefined) return `outfit:${outfitId}`;
@@ -313,8 +316,17 @@ export class OutfitCalendarController extends ScreenController<OutfitCalendarSta
     const answer = await this.deps.editNote(dayMoodOf(record), dayNoteOf(record));
     if (!answer) return;
     try {
-      const notes = answer.notes ?? '';
-      await this.deps.calendar.upsertDay({ date: formatDateYmd(selected), dayNotes: notes, day_notes: notes, mood: answer.mood ?? '' });
+      // The dialog edits the note and the mood together: what it left as it was is the day's as the server holds
+      // it now, not the copy the day was shown with.
+      if (!(await refreshBeforeChange(this.deps.refreshFromServer))) {
+        if (this.shown) this.deps.snackBar(REFRESH_FAILED_TEXT, 'plain', 4000);
+        return;
+      }
+      const date = formatDateYmd(selected);
+      const fresh = (await this.deps.calendar.getCombinedByMonth(monthKeyOf(selected))).find((d) => isMap(d.day) && d.day['date'] === date)?.day as Row | undefined;
+      const notes = changedOver(dayNoteOf(record), answer.notes ?? '', dayNoteOf(fresh ?? record));
+      const mood = changedOver(dayMoodOf(record), answer.mood ?? '', dayMoodOf(fresh ?? record));
+      await this.deps.calendar.upsertDay({ date, dayNotes: notes, day_notes: notes, mood });
       await this.reloadAndReselect();
     } catch (error) {
       if (this.shown) this.deps.snackBar(`保存备注失败: ${errorText(error)}`, 'plain', 4000);

@@ -195,6 +195,32 @@ describe('writes from the screen', () => {
     expect(deps.writes).toEqual([['upsert', { date: '2025-03-08', dayNotes: '', day_notes: '', mood: 'calm' }]]);
   });
 
+  it.each([
+    ['the other device set a mood: the note goes over it', { note: '旧', mood: 'happy' }, { notes: '新', mood: 'calm' }, { notes: '新', mood: 'happy' }],
+    ['the other device wrote a note: the mood goes over it', { note: '别处', mood: 'calm' }, { notes: '旧', mood: 'sad' }, { notes: '别处', mood: 'sad' }],
+  ])('a note saved from a stale day after one sync: %s', async (_, server, answer, sent) => {
+    months.set('2025-03', month({ '2025-03-08': { note: '旧', mood: 'calm' } }));
+    deps.refreshFromServer = vi.fn(async () => {
+      months.set('2025-03', month({ '2025-03-08': server }));
+      return true;
+    });
+    vi.mocked(deps.editNote).mockResolvedValue(answer);
+    await open();
+    await tap(screen.getByTestId('calendar-edit-note'));
+    expect(deps.editNote).toHaveBeenCalledWith('calm', '旧');
+    expect(deps.writes).toEqual([['upsert', { date: '2025-03-08', dayNotes: sent.notes, day_notes: sent.notes, mood: sent.mood }]]);
+  });
+
+  it('a note whose sync fails is not sent, and the screen says why', async () => {
+    months.set('2025-03', month({ '2025-03-08': { note: '旧', mood: 'calm' } }));
+    deps.refreshFromServer = vi.fn(async () => false);
+    vi.mocked(deps.editNote).mockResolvedValue({ notes: '新', mood: 'calm' });
+    await open();
+    await tap(screen.getByTestId('calendar-edit-note'));
+    expect(deps.writes).toEqual([]);
+    expect(deps.snacks.map((s) => s[0])).toContain('无法获取服务器上的最新数据，请稍后重试');
+  });
+
   it('adds picked clothes in order and the picked outfit to the selected day, then reloads', async () => {
     vi.mocked(deps.pickClothes).mockResolvedValue({ selectedClothesIds: [4, 2] });
     vi.mocked(deps.pickOutfit).mockResolvedValue({ selectedOutfitId: 9 });

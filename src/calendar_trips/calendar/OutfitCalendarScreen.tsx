@@ -34,13 +34,14 @@ import './outfitCalendar.css';
 type Row = Readonly<Record<string, unknown>>;
 
 /** The controller over the app's services and the screen's overlays. */
-export function outfitCalendarDeps(
-  services: Pick<AppServices, 'outfitCalendarService' | 'clothesService' | 'outfitService'>,
+function outfitCalendarDeps(
+  services: Pick<AppServices, 'outfitCalendarService' | 'clothesService' | 'outfitService' | 'syncService'>,
   screen: ScreenHandle,
 ): OutfitCalendarDeps {
   const calendar: OutfitCalendarService = services.outfitCalendarService;
   return {
     calendar,
+    refreshFromServer: async () => (await services.syncService.sync()).success,
     getClothesDetail: (id) => services.clothesService.getClothesDetail(id),
     getOutfitDetail: (id) => services.outfitService.reads.getOutfitDetail(id),
     now: () => platform().clock.now(),

@@ -4,14 +4,14 @@ import { formatDateYmd } from '../../shared/localTime';
 
 export type CalendarFormat = 'month' | 'week';
 
-export const FIRST_DAY = new Date(2010, 0, 1);
-export const LAST_DAY = new Date(2030, 11, 31);
+const FIRST_DAY = new Date(2010, 0, 1);
+const LAST_DAY = new Date(2030, 11, 31);
 
 export const WEEKDAY_LABELS = ['日', '一', '二', '三', '四', '五', '六'];
 
 export const monthKeyOf = (date: Date) => formatDateYmd(date).slice(0, 7);
-export const midnightOf = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
-export const addDays = (date: Date, days: number) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+
+const addDays = (date: Date, days: number) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 export const sameDay = (a: Date | undefined, b: Date | undefined) =>
   a !== undefined && b !== undefined && a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 export const sameMonth = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();

@@ -12,9 +12,9 @@ const LABELS: Readonly<Record<string, string>> = {
 };
 const GOOD = new Set(['excited', 'happy', 'calm', 'confident']);
 
-export const MOOD_GREEN = '#4CAF50';
-export const MOOD_ORANGE = '#FF9800';
-export const MOOD_GREY = '#9E9E9E';
+const MOOD_GREEN = '#4CAF50';
+const MOOD_ORANGE = '#FF9800';
+const MOOD_GREY = '#9E9E9E';
 
 export function moodLabel(mood: string): string {
   return LABELS[mood] ?? mood;

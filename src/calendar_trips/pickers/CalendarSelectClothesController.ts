@@ -4,7 +4,7 @@ import type { Clothes } from '../../core/models';
 import { ClothesSelectionController, type ClothesSelectionDeps, type FilterSheetRequest } from '../../outfits';
 import type { SelectClothesResult } from '../routes';
 
-export const CALENDAR_SELECT_CLOTHES_PAGE = 'calendar_select_clothes_page';
+const CALENDAR_SELECT_CLOTHES_PAGE = 'calendar_select_clothes_page';
 
 export type ClothesFilterRequest = FilterSheetRequest;
 

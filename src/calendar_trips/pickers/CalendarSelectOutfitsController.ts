@@ -6,7 +6,7 @@ import { ScreenController } from '../../shared/ScreenController';
 import { OUTFIT_FILTER_STATUS_LABELS, OutfitFilterModel, checkOutfitMarks, outfitFilterChips, type Outfit } from '../../outfits';
 import type { SelectOutfitsResult } from '../routes';
 
-export const CALENDAR_SELECT_OUTFITS_PAGE = 'calendar_select_outfits_page';
+const CALENDAR_SELECT_OUTFITS_PAGE = 'calendar_select_outfits_page';
 /** The page name the outfit filter sheet records its confirmation under. */
 export const CALENDAR_SELECT_OUTFITS_FILTER_PAGE = 'calendar_select_outfits_screen';
 

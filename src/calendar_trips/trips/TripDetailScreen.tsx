@@ -3,7 +3,7 @@
 // the back key and closes itself with whether anything changed.
 import { useRef, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { log } from '../../platform';
+import { log, platform, type TimerHandle } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
 import {
   CLOTHES_DETAIL_ROUTE,
@@ -253,10 +253,10 @@ const LONG_PRESS_MS = 500;
 
 /** A card that opens on a tap and takes a long press (held 500 ms, or the context menu) as its second action. */
 function LongPressCard(props: { className: string; testId: string; label: string; onTap(): void; onLongPress?: () => void; children: ReactNode }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const timer = useRef<TimerHandle | undefined>(undefined);
   const pressed = useRef(false);
   const cancel = () => {
-    clearTimeout(timer.current);
+    platform().timers.clearTimeout(timer.current);
     timer.current = undefined;
   };
   return (
@@ -268,7 +268,7 @@ function LongPressCard(props: { className: string; testId: string; label: string
         onPointerDown={() => {
           pressed.current = false;
           if (!props.onLongPress) return;
-          timer.current = setTimeout(() => {
+          timer.current = platform().timers.setTimeout(() => {
             pressed.current = true;
             props.onLongPress?.();
           }, LONG_PRESS_MS);

@@ -7,8 +7,6 @@ import { parseDayKey } from '../dayKey';
 import type { Trip } from './Trip';
 import type { TripContentCounts, TripService } from './TripService';
 
-export const TRIP_LIST_PAGE = 'trip_page';
-
 export interface TripListState {
   trips: readonly Trip[];
   counts: ReadonlyMap<number, TripContentCounts>;

@@ -11,7 +11,7 @@ function pick(map: Map, snake: string, camel?: string): unknown {
   return value;
 }
 
-export function optionalInt(map: Map, snake: string, camel?: string): number | undefined {
+function optionalInt(map: Map, snake: string, camel?: string): number | undefined {
   const value = pick(map, snake, camel);
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
@@ -19,30 +19,30 @@ export function optionalInt(map: Map, snake: string, camel?: string): number | u
   throw new TypeError(`${snake} 不是整数: ${typeof value} ${String(value)}`);
 }
 
-export function requiredInt(map: Map, snake: string, camel: string | undefined, fallback: number): number {
+function requiredInt(map: Map, snake: string, camel: string | undefined, fallback: number): number {
   return optionalInt(map, snake, camel) ?? fallback;
 }
 
-export function optionalText(map: Map, snake: string, camel?: string): string | undefined {
+function optionalText(map: Map, snake: string, camel?: string): string | undefined {
   const value = pick(map, snake, camel);
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   throw new TypeError(`${snake} 不是文本: ${typeof value} ${String(value)}`);
 }
 
-export function text(map: Map, snake: string, camel?: string): string {
+function text(map: Map, snake: string, camel?: string): string {
   return optionalText(map, snake, camel) ?? '';
 }
 
 /** True for a snake_case 1 or true, else for a camelCase true; a camelCase 1 is false. */
-export function flag(map: Map, snake: string, camel: string): boolean {
+function flag(map: Map, snake: string, camel: string): boolean {
   const value = map[snake];
   if (value === 1 || value === true) return true;
   return map[camel] === true;
 }
 
 /** A record's map: the keys in the given order, absent values as null, "id" last and only when set. */
-export function withIdLast(fields: Record<string, unknown>, id: number | undefined): Record<string, unknown> {
+function withIdLast(fields: Record<string, unknown>, id: number | undefined): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(fields)) out[key] = value ?? null;
   if (id !== undefined) out['id'] = id;

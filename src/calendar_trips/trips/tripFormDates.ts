@@ -1,11 +1,11 @@
 // The trip form's date pickers: bounds and the date each opens on, from the texts of the two fields.
 import { parseDayKey } from '../dayKey';
 
-export const EARLIEST = new Date(1900, 0, 1);
-export const LATEST = new Date(2100, 11, 31);
+const EARLIEST = new Date(1900, 0, 1);
+const LATEST = new Date(2100, 11, 31);
 
 /** A field's text as a date: none when empty or not a date. */
-export const readDate = (text: string | undefined): Date | undefined => {
+const readDate = (text: string | undefined): Date | undefined => {
   const trimmed = (text ?? '').trim();
   return trimmed === '' ? undefined : parseDayKey(trimmed);
 };

@@ -8,8 +8,6 @@ export const SUGGESTION_LIMIT = 12;
 
 export type RecommendationSortMode = 'sharedDesc' | 'missingAsc';
 
-/** The order's printed form, as its enum would print it. */
-export const sortModeText = (mode: RecommendationSortMode) => `_RecommendationSortMode.${mode}`;
 export const SORT_LABELS: Record<RecommendationSortMode, string> = { sharedDesc: '按重合数', missingAsc: '按缺少数' };
 export const SORT_MENU: Record<RecommendationSortMode, string> = { sharedDesc: '按重合数（多优先）', missingAsc: '按缺少数（少优先）' };
 

@@ -169,12 +169,12 @@ function NotesHintDialog() {
   );
 }
 
-export interface BatchEditClothesSheetProps {
+interface BatchEditClothesSheetProps {
   clothesIds: readonly number[];
   today?: () => Date;
 }
 
-export function BatchEditClothesSheet({ clothesIds, today = () => new Date() }: BatchEditClothesSheetProps) {
+function BatchEditClothesSheet({ clothesIds, today = () => new Date() }: BatchEditClothesSheetProps) {
   const route = useCurrentRoute();
   const screen = useScreen();
   const { clothesService } = useServices();

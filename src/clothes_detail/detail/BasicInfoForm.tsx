@@ -18,7 +18,7 @@ import type { ClothesDetailController, ClothesDetailState, SingleAttributeField,
 import { statusLabel, systemCategoryText } from './detailFill';
 
 /** The "叠穿角色" row: the labels joined by "、", or "未设置". */
-export function layerRoleText(roles: readonly string[]): string {
+function layerRoleText(roles: readonly string[]): string {
   if (roles.length === 0) return '未设置';
   return roles.map((role) => LAYER_ROLE_OPTIONS.find((o) => o.value === role)?.label ?? role).join('、');
 }
@@ -52,7 +52,7 @@ interface FormRowProps {
 }
 
 /** One labelled row; a row with `onTap` is one button over its whole width. */
-export function FormRow({ label, value, labelWidth = 80, showArrow = false, isLast = false, onTap }: FormRowProps) {
+function FormRow({ label, value, labelWidth = 80, showArrow = false, isLast = false, onTap }: FormRowProps) {
   const body = (
     <>
       <span className="vq-cd-row-label" style={{ width: labelWidth }}>

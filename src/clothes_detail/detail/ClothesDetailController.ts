@@ -39,10 +39,10 @@ import {
   type AttributeCodes,
 } from './detailFill';
 
-export type { ClothesDetailState, DetailImage, ImageReplacement } from './detailState';
-export type { DetailImageDeps, DetailProgressDialog } from './detailImageActions';
+export type { ClothesDetailState, DetailImage } from './detailState';
+export type { DetailProgressDialog } from './detailImageActions';
 
-export const CLOTHES_DETAIL_PAGE = 'clothes_detail_page';
+const CLOTHES_DETAIL_PAGE = 'clothes_detail_page';
 const RECOGNITION_PAGE = 'clothes_detail_screen';
 const CATEGORY_GROUP = '衣物分类';
 const SEASON_GROUP = '季节';
@@ -237,7 +237,7 @@ function storedImagesOf(inputs: ClothesDetailInputs): DetailImage[] {
 }
 
 /** The main colour: the first of rank 1, else the first colour. */
-export function mainColorOf(colors: readonly ClothesColorItem[]): ClothesColorItem | undefined {
+function mainColorOf(colors: readonly ClothesColorItem[]): ClothesColorItem | undefined {
   return colors.find((c) => c.rank === 1) ?? colors[0];
 }
 

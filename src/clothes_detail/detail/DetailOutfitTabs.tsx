@@ -197,7 +197,7 @@ function ItemTile({ item, paths, onTap }: { item: GeneratedItem; paths: Readonly
 }
 
 /** "智能搭配说明". */
-export function AutoOutfitHelpDialog({ onService }: { onService: () => void }) {
+function AutoOutfitHelpDialog({ onService }: { onService: () => void }) {
   const route = useCurrentRoute();
   return (
     <DialogFrame title="智能搭配说明" actions={<DialogButton onClick={() => route.pop()}>我知道了</DialogButton>}>

@@ -6,7 +6,8 @@ import 'material-icons/iconfont/material-icons.css';
 import '../../ui/theme.css';
 import './clothesDetail.css';
 import { preparePhonePage } from '../../testing/phonePage';
-import { OverlayHost, OverlayHostContext, OverlayHostView } from '../../ui';
+import { ApiConfig } from '../../core/api/ApiConfig';
+import { OverlayHost, OverlayHostContext, OverlayHostView, ServicesProvider, type AppServices } from '../../ui';
 import type { DetailImage } from './detailState';
 import { ImagesSection } from './ImagesSection';
 
@@ -36,13 +37,16 @@ function Section({ count }: { count: number }) {
 
 function mount(count: number) {
   const host = new OverlayHost();
+  const services = { apiService: { apiConfig: new ApiConfig() } } as unknown as AppServices;
   render(
-    <OverlayHostContext.Provider value={host}>
-      <div style={{ width: '100vw', background: '#f8f8f8' }}>
-        <Section count={count} />
-      </div>
-      <OverlayHostView host={host} />
-    </OverlayHostContext.Provider>,
+    <ServicesProvider services={services}>
+      <OverlayHostContext.Provider value={host}>
+        <div style={{ width: '100vw', background: '#f8f8f8' }}>
+          <Section count={count} />
+        </div>
+        <OverlayHostView host={host} />
+      </OverlayHostContext.Provider>
+    </ServicesProvider>,
   );
 }
 

@@ -3,8 +3,7 @@
 import { useMemo, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
-import { ApiConfig } from '../../core/api/ApiConfig';
-import { CustomCachedImage, DialogFrame, activateOnKey, showFullscreenImage, useScreen, type CurrentRoute, type ScreenHandle } from '../../ui';
+import { CustomCachedImage, DialogFrame, activateOnKey, showFullscreenImage, useScreen, useServices, type CurrentRoute, type ScreenHandle } from '../../ui';
 import type { DetailImage, ImageReplacement } from './detailState';
 import type { ClothesColorItem } from '../../core/models/Clothes';
 import { colorDisplayName } from '../../wardrobe';
@@ -16,8 +15,6 @@ const FADE_IN_MS = 500;
 /** With fewer slides than this the carousel's wrap-around has no neighbours to show: the slides repeat. */
 const LOOP_MIN_SLIDES = 4;
 
-const fullImageUrl: FullImageUrl = (path) => ApiConfig.shared.getFullImageUrl(path);
-
 function bytesUrl(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -25,7 +22,7 @@ function bytesUrl(bytes: Uint8Array): string {
 }
 
 /** One picture as its view says, fitted whole. */
-export function DetailImageContent({ view }: { view: DetailImageView }) {
+function DetailImageContent({ view }: { view: DetailImageView }) {
   switch (view.kind) {
     case 'file':
       return <CustomCachedImage imageUrl={view.path} fit="contain" fadeInDuration={0} />;
@@ -47,7 +44,7 @@ export function DetailImageContent({ view }: { view: DetailImageView }) {
 }
 
 /** The colour pill of a card: the three most confident colours, or a grey plus dot. */
-export function ColorDots({ colors, onTap }: { colors: readonly ClothesColorItem[]; onTap: () => void }) {
+function ColorDots({ colors, onTap }: { colors: readonly ClothesColorItem[]; onTap: () => void }) {
   const dots = colorDotsOf(colors);
   return (
     <button type="button" className="vq-cd-color-pill" aria-label={dots.length === 0 ? '设置颜色' : `颜色：${dots.map((d) => colorDisplayName(d.name)).join('、')}`} onClick={onTap}>
@@ -85,6 +82,8 @@ export interface ImagesSectionProps {
 
 export function ImagesSection({ images, replacedImages, colors, currentImageIndex, onAddFirst, onPageChanged, onEdit, onColors }: ImagesSectionProps) {
   const screen = useScreen();
+  const { apiConfig } = useServices().apiService;
+  const fullImageUrl: FullImageUrl = (path) => apiConfig.getFullImageUrl(path);
   const count = images.length;
   const loop = count >= 2;
   // Slide k shows picture k % count; with few pictures they repeat so that wrapping around has its neighbours.

@@ -23,7 +23,7 @@ export function isSmartTabName(name: string): boolean {
   return SMART_TAB_NAMES.has(name);
 }
 
-export function normalizeTabName(name: string): string {
+function normalizeTabName(name: string): string {
   return name === '可购买搭配' || isSmartTabName(name) ? '智能搭配' : name;
 }
 
@@ -69,7 +69,7 @@ export function slotLabelOf(slot: string): string {
 }
 
 /** The score that counts as 100, by the number of items besides the anchor. */
-export const AUTO_OUTFIT_SCORE_CEILINGS: readonly number[] = [0.0, 1.13, 2.39, 3.78, 5.3, 6.95, 8.73, 10.64, 12.68];
+const AUTO_OUTFIT_SCORE_CEILINGS: readonly number[] = [0.0, 1.13, 2.39, 3.78, 5.3, 6.95, 8.73, 10.64, 12.68];
 
 /** "搭配度": the score against its ceiling, 0 to 100. */
 export function scorePercentOf(outfit: GeneratedOutfitOf): number {

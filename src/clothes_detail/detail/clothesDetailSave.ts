@@ -12,7 +12,7 @@ import type { ImageStoreResult, TempImageResult } from '../../images_sync';
 import type { ClothesDetailState, DetailImage, ImageReplacement } from './detailState';
 import { parsePriceText } from './priceText';
 
-export const SAVE_PAGE = 'clothes_detail_page';
+const SAVE_PAGE = 'clothes_detail_page';
 
 export interface ClothesSaveDeps {
   userId(): number | undefined;
@@ -37,7 +37,7 @@ export interface ClothesSaveDeps {
 /** A picture as the save sees it: a local file to register, or a stored picture's UUID. */
 type Descriptor = { type: 'local'; path: string } | { type: 'remote'; uuid: string };
 
-export function imageDescriptors(images: readonly DetailImage[], replaced: ReadonlyMap<number, ImageReplacement>): Descriptor[] {
+function imageDescriptors(images: readonly DetailImage[], replaced: ReadonlyMap<number, ImageReplacement>): Descriptor[] {
   const out: Descriptor[] = [];
   images.forEach((image, i) => {
     const replacement = replaced.get(i);

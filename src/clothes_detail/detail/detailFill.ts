@@ -5,7 +5,7 @@ import { StorageLocation } from '../../core/models/StorageLocation';
 import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 
-export const CLOTHES_STATUSES = ['owned', 'wishlist', 'material', 'discarded'] as const;
+const CLOTHES_STATUSES = ['owned', 'wishlist', 'material', 'discarded'] as const;
 export type ClothesStatus = (typeof CLOTHES_STATUSES)[number];
 
 export function isClothesStatus(value: unknown): value is ClothesStatus {
@@ -33,7 +33,7 @@ function isPlainMap(value: unknown): value is Record<string, unknown> {
 }
 
 /** The attributes as a text-keyed map, or none for anything that is not one (or a JSON text of one). */
-export function parseAttributesJson(value: unknown): Record<string, unknown> | undefined {
+function parseAttributesJson(value: unknown): Record<string, unknown> | undefined {
   if (value === null || value === undefined) return undefined;
   if (value instanceof Map) {
     const copy: Record<string, unknown> = {};
@@ -61,7 +61,7 @@ function trimmedOrNone(value: unknown): string | undefined {
 }
 
 /** One code of the map: a text trimmed, or a list's first element; none when empty or of another kind. */
-export function readAttributeValue(map: Record<string, unknown> | undefined, key: string): string | undefined {
+function readAttributeValue(map: Record<string, unknown> | undefined, key: string): string | undefined {
   if (!map || !(key in map)) return undefined;
   const value = map[key];
   if (value === null || value === undefined) return undefined;
@@ -71,7 +71,7 @@ export function readAttributeValue(map: Record<string, unknown> | undefined, key
 }
 
 /** The layer roles stored under "layer_role" only: one text, or a list's non-empty texts. */
-export function readLayerRoles(map: Record<string, unknown> | undefined): string[] {
+function readLayerRoles(map: Record<string, unknown> | undefined): string[] {
   const value = map?.['layer_role'];
   if (typeof value === 'string') {
     const text = value.trim();
@@ -101,7 +101,7 @@ export function splitSeasons(seasons: unknown): string[] {
 }
 
 /** The location a stored item opens with: its own, else the first of the list, else the unknown placeholder. */
-export const UNKNOWN_LOCATION = new StorageLocation(-1, '未知位置');
+const UNKNOWN_LOCATION = new StorageLocation(-1, '未知位置');
 
 export function shownStorageLocation(
   locations: readonly StorageLocation[],

@@ -312,6 +312,8 @@ describe('saving a recommended outfit', () => {
   }
 
   it('imports the catalogue items, then reuses them for the next outfit; marks each saved and reads 我的搭配 again', async () => {
+    // The outfits the outfit page answers with are on the server, as its create made them there.
+    for (const id of [501, 502]) bed.server.state.collection('outfits').push({ id, user_id: bed.userId, name: '', is_delete: false });
     const logic = await openSmartTab();
     const [first, second] = logic.state.value.materialOutfits;
     const running = logic.materials.save(first, 0);

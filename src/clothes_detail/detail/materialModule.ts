@@ -17,7 +17,7 @@ import type {
 
 const PAGE = 'clothes_detail_page';
 /** The list loads its next page this close to the end of the page's scroll. */
-export const MATERIAL_LOAD_MORE_PX = 300;
+const MATERIAL_LOAD_MORE_PX = 300;
 
 export interface MaterialModuleDeps {
   /** Absent until the app has bound the catalogue. */

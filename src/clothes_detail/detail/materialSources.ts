@@ -5,7 +5,7 @@
 import type { Navigator } from '../../ui';
 import type { OutfitMark } from './outfitSources';
 
-export type AnalyticsProperties = Record<string, unknown>;
+type AnalyticsProperties = Record<string, unknown>;
 
 export interface RecommendedItem {
   readonly isWardrobe: boolean;
@@ -21,12 +21,12 @@ export interface RecommendedOutfit {
   readonly itemImageUuids: readonly string[];
 }
 
-export interface RecommendedOutfitPage {
+interface RecommendedOutfitPage {
   readonly total: number;
   readonly items: readonly RecommendedOutfit[];
 }
 
-export type RecommendedItemTap = (outfit: RecommendedOutfit, item: RecommendedItem, position: number) => void;
+type RecommendedItemTap = (outfit: RecommendedOutfit, item: RecommendedItem, position: number) => void;
 
 /** One card of the module; `position` is the 0-based index in the list. */
 export interface RecommendedOutfitCardProps {

@@ -41,7 +41,7 @@ export interface AnchorOutfits {
   readonly outfits: readonly GeneratedOutfitOf[];
 }
 
-export interface OutfitExclusions {
+interface OutfitExclusions {
   readonly excludedClothesIds: ReadonlySet<number>;
   readonly excludedSystemSubcategoryCodes: ReadonlySet<string>;
   readonly excludedSystemCategoryCodes: ReadonlySet<string>;
@@ -55,7 +55,7 @@ export interface OutfitMark {
   readonly isViewed: boolean;
 }
 
-export interface MarkFlags {
+interface MarkFlags {
   isAdded?: boolean;
   isDisliked?: boolean;
   linkedOutfitId?: number;

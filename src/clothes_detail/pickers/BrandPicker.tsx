@@ -12,11 +12,11 @@ export interface BrandPickerProps {
 }
 
 /** Within a pixel of the end: a fractional scroll offset never quite reaches the maximum. */
-export function isAtScrollEnd(box: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
+function isAtScrollEnd(box: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
   return box.scrollHeight - box.clientHeight - box.scrollTop <= 1;
 }
 
-export function BrandPicker({ currentBrandName, currentBrandId }: BrandPickerProps) {
+function BrandPicker({ currentBrandName, currentBrandId }: BrandPickerProps) {
   const route = useCurrentRoute();
   const { clothesService } = useServices();
   const [state, controller] = useController(

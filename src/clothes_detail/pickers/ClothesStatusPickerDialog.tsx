@@ -3,10 +3,10 @@ import { DialogButton, DialogFrame, useCurrentRoute, type OverlayHost } from '..
 import { clothesStatusOptions } from '../../wardrobe';
 import './pickers.css';
 
-export const DISCARDED_STATUS = 'discarded';
+const DISCARDED_STATUS = 'discarded';
 
 /** The discarded row's title: the label, and why such items drop out of the lists. */
-export function DiscardedHiddenNotice({ label }: { label: string }) {
+function DiscardedHiddenNotice({ label }: { label: string }) {
   return (
     <span className="vq-status-title">
       <span>{label}</span>
@@ -15,7 +15,7 @@ export function DiscardedHiddenNotice({ label }: { label: string }) {
   );
 }
 
-export function ClothesStatusPickerDialog({ currentStatus }: { currentStatus?: string | null }) {
+function ClothesStatusPickerDialog({ currentStatus }: { currentStatus?: string | null }) {
   const route = useCurrentRoute();
   return (
     <DialogFrame title="选择状态" actions={<DialogButton onClick={() => route.pop()}>取消</DialogButton>}>

@@ -10,12 +10,12 @@ export interface NamedOption {
 }
 
 /** The options whose lower-cased name holds the whole query, lower-cased and not trimmed, in their order. */
-export function filterOptions<T extends NamedOption>(options: readonly T[], query: string): T[] {
+function filterOptions<T extends NamedOption>(options: readonly T[], query: string): T[] {
   const q = query.toLowerCase();
   return options.filter((option) => option.name.toLowerCase().includes(q));
 }
 
-export function StorageLocationPicker<T extends NamedOption>({ title, options, selectedId }: { title: string; options: readonly T[]; selectedId: number }) {
+function StorageLocationPicker<T extends NamedOption>({ title, options, selectedId }: { title: string; options: readonly T[]; selectedId: number }) {
   const route = useCurrentRoute();
   const [query, setQuery] = useState('');
   const shown = filterOptions(options, query);

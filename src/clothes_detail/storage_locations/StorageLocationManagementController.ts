@@ -6,7 +6,7 @@ import type { StorageLocation } from '../../core/models/StorageLocation';
 import type { StorageLocationApi } from '../StorageLocationApi';
 import type { DeleteConfirmationSpec, EntityDialogSpec } from '../entityDialogs';
 
-export const STORAGE_LOCATION_MANAGEMENT_PAGE = 'storage_location_management_page';
+const STORAGE_LOCATION_MANAGEMENT_PAGE = 'storage_location_management_page';
 
 export interface StorageLocationManagementState {
   readonly isLoading: boolean;

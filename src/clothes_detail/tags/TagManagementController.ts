@@ -3,10 +3,10 @@
 import { errorText } from '../../shared/errorText';
 import { ManagementController, type ManagementPageDeps } from '../ManagementController';
 import type { ClothesTag } from '../../core/models/ClothesTag';
-import type { TagServiceNew } from './TagServiceNew';
+import type { ClothesTagWriteService } from './ClothesTagWriteService';
 import type { DeleteConfirmationSpec, EntityDialogSpec } from '../entityDialogs';
 
-export const TAG_MANAGEMENT_PAGE = 'tag_management_page';
+const TAG_MANAGEMENT_PAGE = 'tag_management_page';
 
 export interface TagManagementState {
   readonly tags: readonly ClothesTag[];
@@ -16,7 +16,7 @@ export interface TagManagementState {
 
 export interface TagManagementDeps extends ManagementPageDeps {
   getTags(): Promise<ClothesTag[]>;
-  tags: Pick<TagServiceNew, 'createTag' | 'updateTag' | 'deleteTag'>;
+  tags: Pick<ClothesTagWriteService, 'createTag' | 'updateTag' | 'deleteTag'>;
   trackScreenView(page: string): void;
   /** Resolves once the page's first frame is drawn. */
   afterFirstFrame(): Promise<void>;

@@ -8,7 +8,7 @@ import type { DatabaseService } from '../../core/DatabaseService';
 import { UnifiedDataHandler } from '../../images_sync';
 import { Navigator, OverlayHost, type AppServices } from '../../ui';
 import type { SnackBarEntry } from '../../ui/overlays/OverlayHost';
-import { TagServiceNew } from './TagServiceNew';
+import { ClothesTagWriteService } from './ClothesTagWriteService';
 import { TagManagementScreen } from './TagManagementScreen';
 
 let bed: ClothesServiceTestBed;
@@ -32,7 +32,7 @@ afterEach(async () => {
 function mount(database: Pick<DatabaseService, 'updateRecord'> = bed.dbs) {
   const services = {
     clothesService: new ClothesService(bed.api, bed.dbs, {} as unknown as ConstructorParameters<typeof ClothesService>[2]),
-    tagServiceNew: new TagServiceNew(new UnifiedDataHandler(bed.api, bed.dbs), database),
+    clothesTagWriteService: new ClothesTagWriteService(new UnifiedDataHandler(bed.api, bed.dbs), database),
     analyticsService: { trackScreenView: (page: string) => void screenViews.push(page) },
   } as unknown as AppServices;
   renderNavigatorApp(services, new Navigator({ '/': () => <TagManagementScreen /> }, { initialRoute: '/' }), host);

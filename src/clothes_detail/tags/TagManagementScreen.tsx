@@ -8,7 +8,7 @@ import { TagManagementController, type TagManagementDeps } from './TagManagement
 export function tagManagementDeps(services: AppServices, screen: ScreenHandle): TagManagementDeps {
   return {
     getTags: () => services.clothesService.getTags(),
-    tags: services.tagServiceNew,
+    tags: services.clothesTagWriteService,
     trackScreenView: (page) => void services.analyticsService.trackScreenView(page),
     afterFirstFrame: () => platform().timers.nextFrame().then(() => undefined),
     isShown: () => screen.isMounted(),

@@ -4,7 +4,7 @@ import { AnalyticsEvent } from './AnalyticsEvent';
 import { STORED_KEYS, readStored, writeStored } from '../storedKeys';
 
 
-export const ANALYTICS_BATCH_PATH = '/analytics/track/batch';
+const ANALYTICS_BATCH_PATH = '/analytics/track/batch';
 const MAX_QUEUE = 100;
 const BATCH_SIZE = 100;
 const FLUSH_TRIGGER = 20;

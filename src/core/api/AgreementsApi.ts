@@ -16,7 +16,7 @@ export async function consentDevice(): Promise<ConsentDevice> {
 }
 
 /** The status entries that need consent: JSON objects whose "need_consent" is the JSON value true, in order. */
-export function entriesNeedingConsent(status: JsonMap): JsonMap[] {
+function entriesNeedingConsent(status: JsonMap): JsonMap[] {
   const list = status.agreements;
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new TypeError('"agreements" is not a list');

@@ -19,7 +19,7 @@ function env(name: string): string | undefined {
  * VITE_API_DEVICE_BASE_URL). Without a production setting, a page served over HTTP(S) talks to the "/api" of its
  * own origin (the local stand-in server serves app and API from one origin).
  */
-export function defaultApiSettings(): ApiSettings {
+function defaultApiSettings(): ApiSettings {
   const location = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
   const sameOrigin =
     location?.origin && (location.protocol === 'http:' || location.protocol === 'https:')
@@ -55,8 +55,6 @@ let state: ConfigState = freshState();
 
 /** Chooses the server base URL once per process and turns stored image paths into full URLs. */
 export class ApiConfig {
-  static readonly shared = new ApiConfig();
-
   get isProduction(): boolean {
     return state.isProduction;
   }

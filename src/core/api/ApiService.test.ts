@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodePlatform } from '../../platform/node';
 import { startTestServer, type TestServer } from '../../../devserver/testing/testServer';
 import { routeModules } from '../../../devserver/routes';
-import type { RouteModule } from '../../../devserver/app';
+import type { RouteModule } from '../../../devserver/serverContext';
 import {
   accounts,
   createAccount,
@@ -592,13 +592,13 @@ describe('ApiConfig', () => {
     ['images/a.jpg', 'https://img.example.com/api-gateway/images/a.jpg'],
   ])('getFullImageUrl(%j)', (path, expected) => {
     ApiConfig.configure({ productionBaseUrl: 'https://img.example.com/api-gateway/api/' });
-    ApiConfig.shared.isProduction = true;
-    expect(ApiConfig.shared.getFullImageUrl(path)).toBe(expected);
+    new ApiConfig().isProduction = true;
+    expect(new ApiConfig().getFullImageUrl(path)).toBe(expected);
   });
 
   it('logs how it built an image URL', () => {
     ApiConfig.configure({ productionBaseUrl: 'https://h.example/api' });
-    ApiConfig.shared.isProduction = true;
+    new ApiConfig().isProduction = true;
     const config = new ApiConfig();
     config.getFullImageUrl('');
     config.getFullImageUrl('x.png');
@@ -625,7 +625,7 @@ describe('ApiConfig', () => {
       deviceBaseUrl: 'http://lan/api',
     });
     ApiConfig.setOsVersionText(os);
-    expect(ApiConfig.shared.baseUrl).toBe(expected);
+    expect(new ApiConfig().baseUrl).toBe(expected);
     expect(p.log.lines).toContain(line);
     vi.unstubAllEnvs();
   });
@@ -637,7 +637,7 @@ describe('ApiConfig', () => {
       deviceBaseUrl: 'http://lan/api',
     });
     ApiConfig.setOsVersionText('Linux real');
-    const config = ApiConfig.shared;
+    const config = new ApiConfig();
     expect(config.baseUrl).toBe('http://lan/api');
     ApiConfig.setOsVersionText('sdk');
     expect(config.baseUrl).toBe('http://lan/api');

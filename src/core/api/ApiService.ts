@@ -13,7 +13,7 @@ import { ImagesApi } from './ImagesApi';
 import { RestClient, type HttpMethod, type GetOptions, type RequestOptions, type SendOptions } from './RestClient';
 import type { ApiReply } from './transport';
 
-export { consentDevice, entriesNeedingConsent, type ConsentDevice } from './AgreementsApi';
+export { consentDevice, type ConsentDevice } from './AgreementsApi';
 
 export interface ApiServiceOptions {
   apiConfig?: ApiConfig;
@@ -34,7 +34,7 @@ export class ApiService {
   readonly health: HealthApi;
 
   constructor(session: SessionStore, options: ApiServiceOptions = {}) {
-    this.rest = new RestClient(session, options.apiConfig);
+    this.rest = new RestClient(session, options.apiConfig ?? new ApiConfig());
     this.account = new AccountApi(this.rest, { onAccountDeleted: options.onAccountDeleted });
     this.agreements = new AgreementsApi(this.rest);
     this.features = new FeaturesApi(this.rest);

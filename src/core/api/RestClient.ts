@@ -89,7 +89,7 @@ export class RestClient {
 
   constructor(
     readonly session: SessionStore,
-    readonly apiConfig: ApiConfig = ApiConfig.shared,
+    readonly apiConfig: ApiConfig,
   ) {}
 
   get accessToken(): string | undefined {

@@ -3,7 +3,6 @@
 import { platform } from '../../platform';
 import { replyCharset } from './replyCharset';
 
-export { replyCharset };
 
 /** The connection could not be made or broke off. */
 export class ConnectionError extends Error {

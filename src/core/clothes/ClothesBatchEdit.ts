@@ -23,7 +23,7 @@ export interface BatchEditableClothes {
   readonly refreshFromServer?: () => Promise<boolean>;
 }
 
-export const REFRESH_FAILED_REASON = REFRESH_FAILED_TEXT;
+const REFRESH_FAILED_REASON = REFRESH_FAILED_TEXT;
 
 export class ClothesBatchEdit {
   constructor(private readonly clothes: BatchEditableClothes) {}

@@ -41,7 +41,7 @@ async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T | typeof 
 
 const LIST_FROM = 'FROM clothes c LEFT JOIN categories cat ON c.category_id = cat.id WHERE c.is_delete = 0 AND c.user_id = ?';
 /** The list's own order; the screens sort it further by sort order, keeping this order among equals. */
-export const LIST_ORDER = 'c.sort_order ASC, c.created_at DESC, c.id DESC';
+const LIST_ORDER = 'c.sort_order ASC, c.created_at DESC, c.id DESC';
 
 function listStatement(scope: ListScope): [string, unknown[]] {
   const ids = idCondition(scope);

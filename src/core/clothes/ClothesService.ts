@@ -31,11 +31,10 @@ import { ClothesTagCache } from './ClothesTagCache';
 import { ClothesWriter, buildImageUpdateEntry, type CreateClothesInput, type UpdateClothesInput } from './ClothesWriter';
 
 export type { ClothesImageStore } from './ClothesImageStore';
-export type { ClothesImageInput, CreateClothesInput, UpdateClothesInput } from './ClothesWriter';
-export { clothesRowFromServer } from './clothesRowFromServer';
+export type { CreateClothesInput, UpdateClothesInput } from './ClothesWriter';
 export { batchUpdateInput } from './ClothesBatchEdit';
 export type { BatchDeleteHost } from './ClothesDeletion';
-export type { ClothesListWindows, ClothesGroupKind, ClothesGroupValue, ClothesGroupHeads, ClothesGroupCount } from './ClothesGroupRepository';
+export type { ClothesListWindows, ClothesGroupKind, ClothesGroupValue } from './ClothesGroupRepository';
 
 export class ClothesService {
   private readonly repository: ClothesRepository;

@@ -75,7 +75,7 @@ export interface WriteOutcomeLookup {
 }
 
 /** The message of a write whose reply was lost but whose record the server holds. */
-export const SAVED_AFTER_LOST_REPLY = '已保存';
+const SAVED_AFTER_LOST_REPLY = '已保存';
 
 /** Body keys of an update that the stored item holds under the same name, compared to tell it was applied. */
 const UPDATE_FIELDS = [

@@ -23,14 +23,6 @@ function baseNameWithoutExtension(path: string): string {
 
 /** One picture from the camera or the gallery; never throws (a failed pick answers none, like a cancel). */
 export class ImagePickingService {
-  private static shared: ImagePickingService | undefined;
-
-  /** The process's one picker, made on first use; the app's services hold the same object. */
-  static get instance(): ImagePickingService {
-    ImagePickingService.shared ??= new ImagePickingService();
-    return ImagePickingService.shared;
-  }
-
   constructor(private readonly reencodeJpeg?: JpegReencoder) {}
 
   private ask(source: ImageSource, options: PickOptions): Promise<PickedImage | null> {

@@ -3,8 +3,8 @@
 import type { ApiService } from '../api/ApiService';
 import { isMap, type JsonMap } from '../models/lenient';
 
-export const STARTER_PACK_PATH = '/materials/starter-pack';
-export const MATERIAL_ITEMS_PATH = '/materials/items';
+const STARTER_PACK_PATH = '/materials/starter-pack';
+const MATERIAL_ITEMS_PATH = '/materials/items';
 export const MATERIAL_PAGE_SIZE = 20;
 
 /** What the material library filters a page by; blank texts (and the status "all") are not sent. */
@@ -57,7 +57,7 @@ export class MaterialService {
 }
 
 /** The object entries of a list, each copied into a plain string-keyed map; anything else is dropped. */
-export function toStringDynamicMap(value: unknown): JsonMap[] {
+function toStringDynamicMap(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isMap).map((item) => ({ ...item })) : [];
 }
 

@@ -1,8 +1,9 @@
 // How the catalogue's picture URLs are completed before use. The server sends absolute URLs, protocol-relative
 // ones ("//cdn/…"), paths on its own root ("/…") and bare host paths; each use has its own rule.
-import { ApiConfig } from '../api/ApiConfig';
+import type { ApiConfig } from '../api/ApiConfig';
 
-type ServerRoot = Pick<ApiConfig, 'getFullImageUrl'>;
+/** The server that a path on its root is completed against. */
+export type ServerRoot = Pick<ApiConfig, 'getFullImageUrl'>;
 
 function trimmedText(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
@@ -16,7 +17,7 @@ const HAS_SCHEME = /^https?:\/\//i;
  * The URL a picture of a catalogue item is downloaded from for an import; none for an absent or empty value.
  * A path on the server's root ("/…") is completed against that root: "https://" before it would name no host.
  */
-export function normalizeMaterialUrl(value: unknown, server: ServerRoot = ApiConfig.shared): string | undefined {
+export function normalizeMaterialUrl(value: unknown, server: ServerRoot): string | undefined {
   const text = trimmedText(value);
   if (text === undefined) return undefined;
   if (text.startsWith('//')) return `https:${text}`;

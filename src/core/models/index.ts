@@ -1,6 +1,6 @@
 // The wardrobe service models. Several share names with database row classes: import the database as a
 // namespace (`import * as db from '../database'`) next to these.
-export { Clothes, ClothesColorItem, ClothesImage, clothesFromMap, compareColorsByRank } from './Clothes';
+export { Clothes, ClothesColorItem, ClothesImage, clothesFromMap } from './Clothes';
 export type { ClothesFields } from './Clothes';
 export { ClothesDetail, ClothesImageDetail } from './ClothesDetail';
 export { Category } from './Category';

@@ -87,7 +87,7 @@ function summaryRow(
 }
 
 /** The runtime type name a key carries, so a file and bytes of the same content are cached apart. */
-export function inputTypeName(image: ImageInput): string {
+function inputTypeName(image: ImageInput): string {
   return typeof image === 'string' ? 'File' : 'Uint8List';
 }
 

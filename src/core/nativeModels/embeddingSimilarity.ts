@@ -26,7 +26,7 @@ export function cosineSimilarity(a: readonly number[], b: readonly number[]): nu
   return norms === 0 ? 0 : dot / norms;
 }
 
-export function compareByScoreDesc(a: ScoredLabel, b: ScoredLabel): number {
+function compareByScoreDesc(a: ScoredLabel, b: ScoredLabel): number {
   return b.score - a.score;
 }
 

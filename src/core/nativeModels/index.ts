@@ -6,28 +6,16 @@ import { NativeModelGate, NativeModelScheduler } from './NativeModelScheduler';
 import { SemanticPrefillService, type EventTracker, type RecognitionDeps } from './SemanticPrefillService';
 
 export { fnv1a32Hex } from '../../platform';
-export { DeviceProfileService } from './DeviceProfileService';
-export { BackgroundRemovalService, ClipModelService, l2Normalize } from './modelClients';
-export { NativeModelGate, NativeModelScheduler } from './NativeModelScheduler';
+export { NativeModelScheduler } from './NativeModelScheduler';
 export {
   SemanticPrefillService,
-  type EmbeddingFetchResult,
-  type EmbeddingSource,
   type EventTracker,
   type ImageInput,
   type RecognitionDeps,
-  type SemanticPrefillResult,
 } from './SemanticPrefillService';
 export {
-  EmbeddingSimilarity,
-  compareByScoreDesc,
   cosineSimilarity,
-  foldSynonyms,
   jaccardSimilarity,
-  parseEmbeddingVector,
-  selectByGap,
-  type ScoredLabel,
-  type TextEmbeddingGroup,
 } from './embeddingSimilarity';
 export {
   PrefillGroupConfig,
@@ -35,9 +23,6 @@ export {
   PrefillValueMapper,
   TEXT_EMBEDDINGS_ASSET,
   TextEmbeddingStore,
-  prefillStrategyText,
-  type PrefillGroupConfigFields,
-  type SynonymLabels,
 } from './prefillConfig';
 
 export interface NativeModels {

@@ -6,7 +6,7 @@ export enum PrefillStrategy {
   gapMinMulti = 'gapMinMulti',
 }
 
-export function prefillStrategyText(strategy: PrefillStrategy): string {
+function prefillStrategyText(strategy: PrefillStrategy): string {
   return `PrefillStrategy.${strategy}`;
 }
 

@@ -19,7 +19,7 @@ export interface MigratorDatabase {
 }
 
 /** Raw tables created by statements of their own rather than from a table object. */
-export const RAW_TABLE_NAMES: readonly string[] = Object.keys(RAW_TABLE_COLUMNS);
+const RAW_TABLE_NAMES: readonly string[] = Object.keys(RAW_TABLE_COLUMNS);
 
 export class Migrator implements SqlRunner {
   constructor(

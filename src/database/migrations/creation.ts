@@ -16,7 +16,7 @@ export const CREATE_RECOMMENDED_OUTFIT_MARKS =
   'PRIMARY KEY (user_id, outfit_key))';
 
 /** The columns of recommended_outfit_marks, as its creating statement gives them (the marks' rows use them too). */
-export const RECOMMENDED_OUTFIT_MARK_COLUMNS = [
+const RECOMMENDED_OUTFIT_MARK_COLUMNS = [
   'user_id',
   'outfit_key',
   'clothes_ids_json',

@@ -25,6 +25,6 @@ export async function columnNames(db: RawSql, table: string): Promise<Set<string
 const SQL_NAME = /^[a-z_][a-z0-9_]*$/;
 
 /** Table and column names in migration SQL come from fixed lists; refuse anything else before building SQL. */
-export function assertSqlName(name: string): void {
+function assertSqlName(name: string): void {
   if (!SQL_NAME.test(name)) throw new Error(`not a schema name: ${JSON.stringify(name)}`);
 }

@@ -2,7 +2,7 @@
 import { companionClass, defineTable, idColumn, integer, rowClass, tableClass, text } from './family';
 import { N, entryColumns, softDeleteAndTimestamps } from './common';
 
-export const outfitCalendarDaysDefinition = defineTable({
+const outfitCalendarDaysDefinition = defineTable({
   tableName: 'outfit_calendar_day',
   tableClassName: 'OutfitCalendarDaysTable',
   getter: 'outfitCalendarDay',
@@ -22,7 +22,7 @@ export const outfitCalendarDaysDefinition = defineTable({
   ],
 });
 
-export class OutfitCalendarDay extends rowClass(outfitCalendarDaysDefinition) {}
+class OutfitCalendarDay extends rowClass(outfitCalendarDaysDefinition) {}
 export class OutfitCalendarDaysCompanion extends companionClass(outfitCalendarDaysDefinition) {}
 export class OutfitCalendarDaysTable extends tableClass(
   outfitCalendarDaysDefinition,
@@ -30,7 +30,7 @@ export class OutfitCalendarDaysTable extends tableClass(
   OutfitCalendarDaysCompanion,
 ) {}
 
-export const outfitCalendarEntriesDefinition = defineTable({
+const outfitCalendarEntriesDefinition = defineTable({
   tableName: 'outfit_calendar_entry',
   tableClassName: 'OutfitCalendarEntriesTable',
   getter: 'outfitCalendarEntry',
@@ -46,8 +46,8 @@ export const outfitCalendarEntriesDefinition = defineTable({
   ],
 });
 
-export class OutfitCalendarEntry extends rowClass(outfitCalendarEntriesDefinition) {}
-export class OutfitCalendarEntriesCompanion extends companionClass(outfitCalendarEntriesDefinition) {}
+class OutfitCalendarEntry extends rowClass(outfitCalendarEntriesDefinition) {}
+class OutfitCalendarEntriesCompanion extends companionClass(outfitCalendarEntriesDefinition) {}
 export class OutfitCalendarEntriesTable extends tableClass(
   outfitCalendarEntriesDefinition,
   OutfitCalendarEntry,

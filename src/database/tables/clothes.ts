@@ -1,7 +1,7 @@
 import { bool, companionClass, defineTable, idColumn, integer, real, rowClass, tableClass, text } from './family';
 import { N, softDeleteAndTimestamps } from './common';
 
-export const clothesDefinition = defineTable({
+const clothesDefinition = defineTable({
   tableName: 'clothes',
   tableClassName: 'ClothesTable',
   getter: 'clothes',
@@ -36,11 +36,11 @@ export const clothesDefinition = defineTable({
   ],
 });
 
-export class Clothe extends rowClass(clothesDefinition) {}
+class Clothe extends rowClass(clothesDefinition) {}
 export class ClothesCompanion extends companionClass(clothesDefinition) {}
 export class ClothesTable extends tableClass(clothesDefinition, Clothe, ClothesCompanion) {}
 
-export const clothesImagesDefinition = defineTable({
+const clothesImagesDefinition = defineTable({
   tableName: 'clothes_images',
   tableClassName: 'ClothesImagesTable',
   getter: 'clothesImages',
@@ -57,11 +57,11 @@ export const clothesImagesDefinition = defineTable({
   ],
 });
 
-export class ClothesImage extends rowClass(clothesImagesDefinition) {}
+class ClothesImage extends rowClass(clothesImagesDefinition) {}
 export class ClothesImagesCompanion extends companionClass(clothesImagesDefinition) {}
 export class ClothesImagesTable extends tableClass(clothesImagesDefinition, ClothesImage, ClothesImagesCompanion) {}
 
-export const clothesColorsDefinition = defineTable({
+const clothesColorsDefinition = defineTable({
   tableName: 'clothes_colors',
   tableClassName: 'ClothesColorsTable',
   getter: 'clothesColors',
@@ -78,6 +78,6 @@ export const clothesColorsDefinition = defineTable({
   ],
 });
 
-export class ClothesColor extends rowClass(clothesColorsDefinition) {}
+class ClothesColor extends rowClass(clothesColorsDefinition) {}
 export class ClothesColorsCompanion extends companionClass(clothesColorsDefinition) {}
 export class ClothesColorsTable extends tableClass(clothesColorsDefinition, ClothesColor, ClothesColorsCompanion) {}

@@ -3,7 +3,7 @@
 import { bool, defineTable, idColumn, integer, real, schemaTableClass, text } from './family';
 import { N, timestamps } from './common';
 
-export const dailyOutfitRecommendationsDefinition = defineTable({
+const dailyOutfitRecommendationsDefinition = defineTable({
   tableName: 'daily_outfit_recommendations',
   tableClassName: 'DailyOutfitRecommendationsTable',
   getter: 'dailyOutfitRecommendations',
@@ -31,7 +31,7 @@ export const dailyOutfitRecommendationsDefinition = defineTable({
 
 export class DailyOutfitRecommendationsTable extends schemaTableClass(dailyOutfitRecommendationsDefinition) {}
 
-export const syncStatusDefinition = defineTable({
+const syncStatusDefinition = defineTable({
   tableName: 'sync_status',
   tableClassName: 'SyncStatusTable',
   getter: 'syncStatus',

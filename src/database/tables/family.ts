@@ -106,7 +106,7 @@ export type RowData<Cs extends Columns> = { readonly [C in Cs[number] as FieldNa
 export type CompanionValues<Cs extends Columns> = {
   readonly [C in Cs[number] as FieldName<C>]?: Value<FieldType<C>>;
 };
-export type CompanionFields<Cs extends Columns> = {
+type CompanionFields<Cs extends Columns> = {
   readonly [C in Cs[number] as FieldName<C>]: Value<FieldType<C>>;
 };
 export type ColumnFields<Cs extends Columns> = { readonly [C in Cs[number] as FieldName<C>]: TableColumn };
@@ -165,19 +165,19 @@ export function camelCase(name: string): string {
 // Text forms, equality and hash of plain values.
 
 /** A real always shows a decimal point ("0.0", "1.5"), as the stored texts and the DDL write it. */
-export function formatReal(value: number): string {
+function formatReal(value: number): string {
   const s = String(value);
   return /[.eE]|Infinity|NaN/.test(s) ? s : `${s}.0`;
 }
 
-export function formatValue(value: unknown, type?: ColumnType): string {
+function formatValue(value: unknown, type?: ColumnType): string {
   if (value === null || value === undefined) return 'null';
   if (value instanceof Uint8Array) return `[${Array.from(value).join(', ')}]`;
   if (typeof value === 'number' && type === 'real') return formatReal(value);
   return String(value);
 }
 
-export function valuesEqual(a: unknown, b: unknown): boolean {
+function valuesEqual(a: unknown, b: unknown): boolean {
   if (a instanceof Uint8Array || b instanceof Uint8Array) {
     if (!(a instanceof Uint8Array) || !(b instanceof Uint8Array) || a.length !== b.length) return false;
     for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -192,7 +192,7 @@ function hashText(h: number, text: string): number {
 }
 
 /** Combines values in order; a byte array counts by its content, so equal values hash alike. */
-export function hashValues(values: readonly unknown[]): number {
+function hashValues(values: readonly unknown[]): number {
   let h = 2166136261;
   for (const v of values) {
     const tag =

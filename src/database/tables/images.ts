@@ -2,7 +2,7 @@
 import { blob, bool, companionClass, defineTable, idColumn, integer, rowClass, tableClass, text } from './family';
 import { N, timestamps } from './common';
 
-export const imagesDefinition = defineTable({
+const imagesDefinition = defineTable({
   tableName: 'images',
   tableClassName: 'ImagesTable',
   getter: 'images',
@@ -42,7 +42,7 @@ export class Image extends rowClass(imagesDefinition) {}
 export class ImagesCompanion extends companionClass(imagesDefinition) {}
 export class ImagesTable extends tableClass(imagesDefinition, Image, ImagesCompanion) {}
 
-export const uploadQueueDefinition = defineTable({
+const uploadQueueDefinition = defineTable({
   tableName: 'upload_queue',
   tableClassName: 'UploadQueueTable',
   getter: 'uploadQueue',
@@ -60,11 +60,11 @@ export const uploadQueueDefinition = defineTable({
   ],
 });
 
-export class UploadQueueData extends rowClass(uploadQueueDefinition) {}
+class UploadQueueData extends rowClass(uploadQueueDefinition) {}
 export class UploadQueueCompanion extends companionClass(uploadQueueDefinition) {}
 export class UploadQueueTable extends tableClass(uploadQueueDefinition, UploadQueueData, UploadQueueCompanion) {}
 
-export const userModelImagesDefinition = defineTable({
+const userModelImagesDefinition = defineTable({
   tableName: 'user_model_images',
   tableClassName: 'UserModelImagesTable',
   getter: 'userModelImages',
@@ -83,8 +83,8 @@ export const userModelImagesDefinition = defineTable({
   ],
 });
 
-export class UserModelImage extends rowClass(userModelImagesDefinition) {}
-export class UserModelImagesCompanion extends companionClass(userModelImagesDefinition) {}
+class UserModelImage extends rowClass(userModelImagesDefinition) {}
+class UserModelImagesCompanion extends companionClass(userModelImagesDefinition) {}
 export class UserModelImagesTable extends tableClass(
   userModelImagesDefinition,
   UserModelImage,

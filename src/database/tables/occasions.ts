@@ -2,7 +2,7 @@
 import { bool, companionClass, defineTable, idColumn, integer, rowClass, tableClass, text } from './family';
 import { N, softDeleteAndTimestamps } from './common';
 
-export const occasionsDefinition = defineTable({
+const occasionsDefinition = defineTable({
   tableName: 'occasions',
   tableClassName: 'OccasionsTable',
   getter: 'occasions',
@@ -20,11 +20,11 @@ export const occasionsDefinition = defineTable({
   ],
 });
 
-export class Occasion extends rowClass(occasionsDefinition) {}
+class Occasion extends rowClass(occasionsDefinition) {}
 export class OccasionsCompanion extends companionClass(occasionsDefinition) {}
 export class OccasionsTable extends tableClass(occasionsDefinition, Occasion, OccasionsCompanion) {}
 
-export const outfitTagsDefinition = defineTable({
+const outfitTagsDefinition = defineTable({
   tableName: 'outfit_tags',
   tableClassName: 'OutfitTagsTable',
   getter: 'outfitTags',
@@ -34,11 +34,11 @@ export const outfitTagsDefinition = defineTable({
   columns: [idColumn(), text('name'), integer('user_id'), ...softDeleteAndTimestamps],
 });
 
-export class OutfitTag extends rowClass(outfitTagsDefinition) {}
-export class OutfitTagsCompanion extends companionClass(outfitTagsDefinition) {}
+class OutfitTag extends rowClass(outfitTagsDefinition) {}
+class OutfitTagsCompanion extends companionClass(outfitTagsDefinition) {}
 export class OutfitTagsTable extends tableClass(outfitTagsDefinition, OutfitTag, OutfitTagsCompanion) {}
 
-export const outfitOccasionRelationsDefinition = defineTable({
+const outfitOccasionRelationsDefinition = defineTable({
   tableName: 'outfit_occasion_relations',
   tableClassName: 'OutfitOccasionRelationsTable',
   getter: 'outfitOccasionRelations',
@@ -48,15 +48,15 @@ export const outfitOccasionRelationsDefinition = defineTable({
   columns: [idColumn(), integer('outfit_id'), integer('occasion_id'), integer('user_id'), ...softDeleteAndTimestamps],
 });
 
-export class OutfitOccasionRelation extends rowClass(outfitOccasionRelationsDefinition) {}
-export class OutfitOccasionRelationsCompanion extends companionClass(outfitOccasionRelationsDefinition) {}
+class OutfitOccasionRelation extends rowClass(outfitOccasionRelationsDefinition) {}
+class OutfitOccasionRelationsCompanion extends companionClass(outfitOccasionRelationsDefinition) {}
 export class OutfitOccasionRelationsTable extends tableClass(
   outfitOccasionRelationsDefinition,
   OutfitOccasionRelation,
   OutfitOccasionRelationsCompanion,
 ) {}
 
-export const outfitTagRelationsDefinition = defineTable({
+const outfitTagRelationsDefinition = defineTable({
   tableName: 'outfit_tag_relations',
   tableClassName: 'OutfitTagRelationsTable',
   getter: 'outfitTagRelations',
@@ -66,8 +66,8 @@ export const outfitTagRelationsDefinition = defineTable({
   columns: [idColumn(), integer('outfit_id'), integer('tag_id'), integer('user_id'), ...softDeleteAndTimestamps],
 });
 
-export class OutfitTagRelation extends rowClass(outfitTagRelationsDefinition) {}
-export class OutfitTagRelationsCompanion extends companionClass(outfitTagRelationsDefinition) {}
+class OutfitTagRelation extends rowClass(outfitTagRelationsDefinition) {}
+class OutfitTagRelationsCompanion extends companionClass(outfitTagRelationsDefinition) {}
 export class OutfitTagRelationsTable extends tableClass(
   outfitTagRelationsDefinition,
   OutfitTagRelation,

@@ -1,7 +1,7 @@
 import { bool, companionClass, defineTable, idColumn, integer, rowClass, tableClass, text } from './family';
 import { N, softDeleteAndTimestamps, timestamps } from './common';
 
-export const outfitImagesDefinition = defineTable({
+const outfitImagesDefinition = defineTable({
   tableName: 'outfit_images',
   tableClassName: 'OutfitImagesTable',
   getter: 'outfitImages',
@@ -21,11 +21,11 @@ export const outfitImagesDefinition = defineTable({
   ],
 });
 
-export class OutfitImage extends rowClass(outfitImagesDefinition) {}
+class OutfitImage extends rowClass(outfitImagesDefinition) {}
 export class OutfitImagesCompanion extends companionClass(outfitImagesDefinition) {}
 export class OutfitImagesTable extends tableClass(outfitImagesDefinition, OutfitImage, OutfitImagesCompanion) {}
 
-export const outfitsDefinition = defineTable({
+const outfitsDefinition = defineTable({
   tableName: 'outfits',
   tableClassName: 'OutfitsTable',
   getter: 'outfits',
@@ -48,11 +48,11 @@ export const outfitsDefinition = defineTable({
   ],
 });
 
-export class Outfit extends rowClass(outfitsDefinition) {}
-export class OutfitsCompanion extends companionClass(outfitsDefinition) {}
+class Outfit extends rowClass(outfitsDefinition) {}
+class OutfitsCompanion extends companionClass(outfitsDefinition) {}
 export class OutfitsTable extends tableClass(outfitsDefinition, Outfit, OutfitsCompanion) {}
 
-export const outfitScenesDefinition = defineTable({
+const outfitScenesDefinition = defineTable({
   tableName: 'outfit_scenes',
   tableClassName: 'OutfitScenesTable',
   getter: 'outfitScenes',
@@ -74,11 +74,11 @@ export const outfitScenesDefinition = defineTable({
   ],
 });
 
-export class OutfitScene extends rowClass(outfitScenesDefinition) {}
+class OutfitScene extends rowClass(outfitScenesDefinition) {}
 export class OutfitScenesCompanion extends companionClass(outfitScenesDefinition) {}
 export class OutfitScenesTable extends tableClass(outfitScenesDefinition, OutfitScene, OutfitScenesCompanion) {}
 
-export const outfitItemsDefinition = defineTable({
+const outfitItemsDefinition = defineTable({
   tableName: 'outfit_items',
   tableClassName: 'OutfitItemsTable',
   getter: 'outfitItems',
@@ -88,6 +88,6 @@ export const outfitItemsDefinition = defineTable({
   columns: [idColumn(), integer('outfit_id'), integer('clothes_id'), integer('user_id'), ...softDeleteAndTimestamps],
 });
 
-export class OutfitItem extends rowClass(outfitItemsDefinition) {}
-export class OutfitItemsCompanion extends companionClass(outfitItemsDefinition) {}
+class OutfitItem extends rowClass(outfitItemsDefinition) {}
+class OutfitItemsCompanion extends companionClass(outfitItemsDefinition) {}
 export class OutfitItemsTable extends tableClass(outfitItemsDefinition, OutfitItem, OutfitItemsCompanion) {}

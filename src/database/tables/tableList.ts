@@ -58,7 +58,7 @@ type ListedClass = (typeof TABLE_CLASSES)[number];
 /** The listed tables that have a row class, a companion and write methods. */
 export type WritableTableClass = Extract<ListedClass, { readonly definition: { readonly writes: WriteDeclaration } }>;
 
-export function isWritableTableClass(table: TableClass): table is DataTableClass {
+function isWritableTableClass(table: TableClass): table is DataTableClass {
   return table.definition.writes !== undefined;
 }
 
@@ -73,23 +73,23 @@ type Stem<C extends WritableTableClass> = WritesOf<C>['stem'];
 /** One getter per table, named as its declaration names it. */
 export type TableGetters = { readonly [C in ListedClass as C['definition']['getter']]: InstanceType<C> };
 
-export type InsertMethods = {
+type InsertMethods = {
   readonly [C in WritableTableClass as `insert${Stem<C>}`]: (companion: CompanionOf<C>) => Promise<number>;
 };
 
-export type UpdateMethods = {
+type UpdateMethods = {
   readonly [C in WritableTableClass as `update${Stem<C>}`]: WritesOf<C> extends { readonly update: 'status' }
     ? (id: number, status: string) => Promise<boolean>
     : (id: number, companion: CompanionOf<C>) => Promise<boolean>;
 };
 
-export type DeleteMethods = {
+type DeleteMethods = {
   readonly [C in WritableTableClass as WritesOf<C>['delete'] extends 'none' ? never : `delete${Stem<C>}`]: (
     id: number,
   ) => Promise<number>;
 };
 
-export type BatchInsertMethods = {
+type BatchInsertMethods = {
   readonly [C in WritableTableClass as WritesOf<C> extends { readonly batch: infer B extends string }
     ? `batchInsert${B}`
     : never]: (companions: readonly CompanionOf<C>[]) => Promise<void>;

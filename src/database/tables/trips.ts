@@ -21,7 +21,7 @@ export const tripsDefinition = defineTable({
   ],
 });
 
-export class Trip extends rowClass(tripsDefinition) {}
+class Trip extends rowClass(tripsDefinition) {}
 export class TripsCompanion extends companionClass(tripsDefinition) {}
 export class TripsTable extends tableClass(tripsDefinition, Trip, TripsCompanion) {}
 
@@ -41,8 +41,8 @@ export const tripEntriesDefinition = defineTable({
   ],
 });
 
-export class TripEntry extends rowClass(tripEntriesDefinition) {}
-export class TripEntriesCompanion extends companionClass(tripEntriesDefinition) {}
+class TripEntry extends rowClass(tripEntriesDefinition) {}
+class TripEntriesCompanion extends companionClass(tripEntriesDefinition) {}
 export class TripEntriesTable extends tableClass(tripEntriesDefinition, TripEntry, TripEntriesCompanion) {}
 
 export const tripItemStatesDefinition = defineTable({
@@ -64,6 +64,6 @@ export const tripItemStatesDefinition = defineTable({
   ],
 });
 
-export class TripItemState extends rowClass(tripItemStatesDefinition) {}
+class TripItemState extends rowClass(tripItemStatesDefinition) {}
 export class TripItemStatesCompanion extends companionClass(tripItemStatesDefinition) {}
 export class TripItemStatesTable extends tableClass(tripItemStatesDefinition, TripItemState, TripItemStatesCompanion) {}

@@ -1,7 +1,7 @@
 import { bool, companionClass, defineTable, idColumn, rowClass, tableClass, text } from './family';
 import { N, softDeleteAndTimestamps } from './common';
 
-export const usersDefinition = defineTable({
+const usersDefinition = defineTable({
   tableName: 'users',
   tableClassName: 'UsersTable',
   getter: 'users',
@@ -18,6 +18,6 @@ export const usersDefinition = defineTable({
   ],
 });
 
-export class User extends rowClass(usersDefinition) {}
+class User extends rowClass(usersDefinition) {}
 export class UsersCompanion extends companionClass(usersDefinition) {}
 export class UsersTable extends tableClass(usersDefinition, User, UsersCompanion) {}

@@ -2,7 +2,7 @@
 import { bool, companionClass, defineTable, idColumn, integer, rowClass, tableClass, text } from './family';
 import { N, softDeleteAndTimestamps } from './common';
 
-export const categoriesDefinition = defineTable({
+const categoriesDefinition = defineTable({
   tableName: 'categories',
   tableClassName: 'CategoriesTable',
   getter: 'categories',
@@ -20,11 +20,11 @@ export const categoriesDefinition = defineTable({
   ],
 });
 
-export class Category extends rowClass(categoriesDefinition) {}
-export class CategoriesCompanion extends companionClass(categoriesDefinition) {}
+class Category extends rowClass(categoriesDefinition) {}
+class CategoriesCompanion extends companionClass(categoriesDefinition) {}
 export class CategoriesTable extends tableClass(categoriesDefinition, Category, CategoriesCompanion) {}
 
-export const brandsDefinition = defineTable({
+const brandsDefinition = defineTable({
   tableName: 'brands',
   tableClassName: 'BrandsTable',
   getter: 'brands',
@@ -34,11 +34,11 @@ export const brandsDefinition = defineTable({
   columns: [idColumn(), text('name'), text('logo', N), ...softDeleteAndTimestamps],
 });
 
-export class Brand extends rowClass(brandsDefinition) {}
+class Brand extends rowClass(brandsDefinition) {}
 export class BrandsCompanion extends companionClass(brandsDefinition) {}
 export class BrandsTable extends tableClass(brandsDefinition, Brand, BrandsCompanion) {}
 
-export const storageLocationsDefinition = defineTable({
+const storageLocationsDefinition = defineTable({
   tableName: 'storage_locations',
   tableClassName: 'StorageLocationsTable',
   getter: 'storageLocations',
@@ -48,15 +48,15 @@ export const storageLocationsDefinition = defineTable({
   columns: [idColumn(), text('name'), text('description', N), integer('user_id'), ...softDeleteAndTimestamps],
 });
 
-export class StorageLocation extends rowClass(storageLocationsDefinition) {}
-export class StorageLocationsCompanion extends companionClass(storageLocationsDefinition) {}
+class StorageLocation extends rowClass(storageLocationsDefinition) {}
+class StorageLocationsCompanion extends companionClass(storageLocationsDefinition) {}
 export class StorageLocationsTable extends tableClass(
   storageLocationsDefinition,
   StorageLocation,
   StorageLocationsCompanion,
 ) {}
 
-export const userClothesTagsDefinition = defineTable({
+const userClothesTagsDefinition = defineTable({
   tableName: 'user_clothes_tags',
   tableClassName: 'UserClothesTagsTable',
   getter: 'userClothesTags',
@@ -66,15 +66,15 @@ export const userClothesTagsDefinition = defineTable({
   columns: [idColumn(), text('name'), integer('user_id'), ...softDeleteAndTimestamps],
 });
 
-export class UserClothesTag extends rowClass(userClothesTagsDefinition) {}
-export class UserClothesTagsCompanion extends companionClass(userClothesTagsDefinition) {}
+class UserClothesTag extends rowClass(userClothesTagsDefinition) {}
+class UserClothesTagsCompanion extends companionClass(userClothesTagsDefinition) {}
 export class UserClothesTagsTable extends tableClass(
   userClothesTagsDefinition,
   UserClothesTag,
   UserClothesTagsCompanion,
 ) {}
 
-export const clothesTagsDefinition = defineTable({
+const clothesTagsDefinition = defineTable({
   tableName: 'clothes_tags',
   tableClassName: 'ClothesTagsTable',
   getter: 'clothesTags',
@@ -84,6 +84,6 @@ export const clothesTagsDefinition = defineTable({
   columns: [idColumn(), integer('clothes_id'), integer('tag_id'), ...softDeleteAndTimestamps],
 });
 
-export class ClothesTag extends rowClass(clothesTagsDefinition) {}
-export class ClothesTagsCompanion extends companionClass(clothesTagsDefinition) {}
+class ClothesTag extends rowClass(clothesTagsDefinition) {}
+class ClothesTagsCompanion extends companionClass(clothesTagsDefinition) {}
 export class ClothesTagsTable extends tableClass(clothesTagsDefinition, ClothesTag, ClothesTagsCompanion) {}

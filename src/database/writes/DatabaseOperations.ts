@@ -54,7 +54,7 @@ async function deleteWhereIn(
 }
 
 /** The predicate that a row's `uuid` equals the given text. */
-export function imageUuidEquals(images: ImagesTable, uuid: string): RowPredicate {
+function imageUuidEquals(images: ImagesTable, uuid: string): RowPredicate {
   return columnEquals(images, 'uuid', uuid);
 }
 
@@ -67,7 +67,7 @@ export interface ImageEmbeddingUpdate {
   embeddingBackendStatus?: number | null;
 }
 
-export const UPDATE_IMAGE_EMBEDDING_SQL = [
+const UPDATE_IMAGE_EMBEDDING_SQL = [
   'UPDATE images SET',
   '      embedding_blob = COALESCE(?1, embedding_blob),',
   '      embedding_dim = COALESCE(?2, embedding_dim),',

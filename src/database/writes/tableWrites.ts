@@ -5,7 +5,7 @@ import type { RunResult, SqlRow, SqlStatement, SqlValue } from '../../platform';
 import type { DataCompanion, DataRow, DataTable } from '../tables/family';
 import type { TableUpdate } from '../updates';
 
-export type ChangedTable = TableUpdate;
+type ChangedTable = TableUpdate;
 
 /**
  * Where the write statements run and where their announcements go. `execute` and `executeBatch` announce
@@ -51,7 +51,7 @@ export function columnIn(table: DataTable, columnName: string, values: readonly 
   return { sql: `${column.escapedName} IN (${values.map(() => '?').join(', ')})`, args: values };
 }
 
-export function idEquals(table: DataTable, id: number): RowPredicate {
+function idEquals(table: DataTable, id: number): RowPredicate {
   return columnEquals(table, 'id', id);
 }
 
@@ -72,7 +72,7 @@ function namesAt(table: AnyTable, positions: readonly number[]): string[] {
   return positions.map((p) => columns[p].escapedName);
 }
 
-export function insertStatement(table: AnyTable, companion: DataCompanion): SqlStatement {
+function insertStatement(table: AnyTable, companion: DataCompanion): SqlStatement {
   const { positions, values } = checkedColumns(table, companion, true);
   const names = namesAt(table, positions);
   if (names.length === 0) return { sql: `INSERT INTO "${table.tableName}" DEFAULT VALUES`, args: [] };
@@ -89,12 +89,6 @@ function upsertText(table: AnyTable, names: readonly string[]): string {
     `INSERT INTO "${table.tableName}" (${names.join(', ')}) VALUES (${marks}) ` +
     `ON CONFLICT(${keys.join(', ')}) DO UPDATE SET ${sets}`
   );
-}
-
-/** INSERT … ON CONFLICT(id) DO UPDATE SET each present column to its proposed value. */
-export function upsertStatement(table: AnyTable, companion: DataCompanion): SqlStatement {
-  const { positions, values } = checkedColumns(table, companion, true);
-  return { sql: upsertText(table, namesAt(table, positions)), args: values };
 }
 
 /**

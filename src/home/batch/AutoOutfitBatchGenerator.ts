@@ -129,7 +129,7 @@ export const dailyPicksGenerationParams = new AutoOutfitGenerationParams({
 });
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a record that holds no values yet
-export interface AutoOutfitBatchStats {}
+interface AutoOutfitBatchStats {}
 
 export interface AutoOutfitBatch {
   /** When it was finished. */
@@ -156,7 +156,7 @@ const MASK_64 = (1n << 64n) - 1n;
  * SplitMix64 over a 64-bit state: the seed is taken as an unsigned 64-bit value, each draw adds the golden gamma
  * and mixes. Deterministic for a seed, which is all the seed choice needs.
  */
-export class SplitMix64 {
+class SplitMix64 {
   private state: bigint;
 
   constructor(seed: bigint) {
@@ -173,7 +173,7 @@ export class SplitMix64 {
 }
 
 /** Fisher–Yates from the last index down, j = next mod (i + 1); a new list. */
-export function seededShuffle<T>(items: readonly T[], random: SplitMix64): T[] {
+function seededShuffle<T>(items: readonly T[], random: SplitMix64): T[] {
   const out = items.slice();
   for (let i = out.length - 1; i > 0; i--) {
     const j = Number(random.next() % BigInt(i + 1));
@@ -205,7 +205,7 @@ function isTopAndBottom(outfit: GeneratedOutfit): boolean {
 }
 
 /** The slots an item fills, for the eligibility test. */
-export function slotsOfClothes(item: Pick<Clothes, 'systemCategoryCode' | 'categoryName' | 'attributesJson'>): string[] {
+function slotsOfClothes(item: Pick<Clothes, 'systemCategoryCode' | 'categoryName' | 'attributesJson'>): string[] {
   const slot = Rules.slotOfCategory(item.systemCategoryCode ?? null, undefined, item.categoryName ?? null);
   if (slot === null) return [];
   if (slot === SLOT_TOP) return Rules.topLayerSlotsOf(parseLayerRoles(item.attributesJson)).map(Rules.normalizeTopSlot);

@@ -3,7 +3,7 @@
 import { PreferencesStore } from '../../core/PreferencesStore';
 import { STORED_KEYS } from '../../core/storedKeys';
 
-export const AUTO_OUTFIT_USER_CONFIG_KEY = STORED_KEYS.autoOutfitUserConfig.name;
+const AUTO_OUTFIT_USER_CONFIG_KEY = STORED_KEYS.autoOutfitUserConfig.name;
 
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

@@ -15,10 +15,10 @@ function MaterialIcon({ name, color, size, mirrored = false }: { name: string; c
 }
 
 /** The narrowest card content that holds two chips side by side. */
-export const TWO_CHIP_MIN_WIDTH = 260;
+const TWO_CHIP_MIN_WIDTH = 260;
 const CHIP_GAP = 10;
 
-export function HomeOnboardingActionChip({ action, onAction, width }: { action: HomeQuickAction; onAction: (action: HomeQuickAction) => void; width?: number }) {
+function HomeOnboardingActionChip({ action, onAction, width }: { action: HomeQuickAction; onAction: (action: HomeQuickAction) => void; width?: number }) {
   const starter = action.key === 'starter_pack';
   const accent = starter ? '#00897B' : '#6A3DE8';
   return (
@@ -66,7 +66,7 @@ const OVERVIEW_CELLS: readonly [label: string, field: keyof Omit<HomeClosetCount
   ['未穿', 'neverWornCount', '#FF7043'],
 ];
 
-export function HomeClosetStatsStrip({ counts, onTap }: { counts: HomeClosetCounts; onTap: () => void }) {
+function HomeClosetStatsStrip({ counts, onTap }: { counts: HomeClosetCounts; onTap: () => void }) {
   return (
     <button type="button" className="vq-overview-strip" onClick={onTap} data-testid="overview-strip">
       {OVERVIEW_CELLS.map(([label, field, color], index) => (
@@ -106,11 +106,11 @@ const ENTRY_LOOKS: Readonly<Record<string, { color: string; icon: string }>> = {
 };
 const GENERIC_ENTRY = { color: '#6A3DE8', icon: 'apps' };
 
-export function entryLook(key: string): { color: string; icon: string } {
+function entryLook(key: string): { color: string; icon: string } {
   return Object.prototype.hasOwnProperty.call(ENTRY_LOOKS, key) ? ENTRY_LOOKS[key] : GENERIC_ENTRY;
 }
 
-export function HomeQuickEntryTile({ entry, onEntry }: { entry: HomeFeatureEntry; onEntry: (entry: HomeFeatureEntry) => void }) {
+function HomeQuickEntryTile({ entry, onEntry }: { entry: HomeFeatureEntry; onEntry: (entry: HomeFeatureEntry) => void }) {
   const look = entryLook(entry.key);
   return (
     <button type="button" className="vq-entry-tile" onClick={() => onEntry(entry)} data-testid={`entry-${entry.key}`} data-color={look.color}>

@@ -82,7 +82,7 @@ export interface CandidateRow {
 }
 
 /** What the pool works out from a row: its slot, what the rules read, its vector's norm. */
-export interface DerivedCandidate {
+interface DerivedCandidate {
   readonly slot: string | null;
   readonly features: RuleFeatures;
   readonly norm: number;

@@ -65,14 +65,6 @@ export interface SlotCandidate {
   readonly reasons: readonly string[];
 }
 
-export interface ScoredCandidate {
-  readonly candidate: SlotCandidate;
-  readonly retrieval: number;
-  readonly rule: number;
-  readonly total: number;
-  readonly reasons: readonly ScoreReason[];
-}
-
 export interface SlotScore {
   readonly slot: string;
   readonly retrieval: number;
@@ -112,7 +104,7 @@ export interface AnchorOutfitResult {
   readonly scorings: number;
 }
 
-export interface EmbeddingModelAccess {
+interface EmbeddingModelAccess {
   clip: { generateImageEmbedding(bytes: Uint8Array): Promise<number[] | undefined | null> };
   scheduler: {
     prepareForEmbedding(): Promise<void>;
@@ -142,7 +134,7 @@ export interface AutoOutfitEngineDeps {
   clothesVersion?: () => number;
 }
 
-export const POOL_TTL_SECONDS = 30;
+const POOL_TTL_SECONDS = 30;
 
 /**
  * A thumbnail column as the pool reads it: 1 for a text holding a printable ASCII character (certainly not blank),
@@ -215,7 +207,7 @@ function hasThumbnail(value: unknown): boolean {
  * The stored vector, or null for a blob that is absent, empty or not whole 32-bit floats. On a little-endian
  * device an aligned blob is read in place: the vector is a view of the blob's memory.
  */
-export function decodeStoredEmbedding(blob: unknown): Float32Array | null {
+function decodeStoredEmbedding(blob: unknown): Float32Array | null {
   if (!(blob instanceof Uint8Array) || blob.length === 0 || blob.length % 4 !== 0) return null;
   if (littleEndian && blob.byteOffset % 4 === 0) return new Float32Array(blob.buffer, blob.byteOffset, blob.length / 4);
   const view = new DataView(blob.buffer, blob.byteOffset, blob.byteLength);

@@ -9,17 +9,17 @@ export const SLOT_DRESS = 'dress';
 export const SLOT_TOP = 'top';
 export const SLOT_TOP_BASE = 'top_base';
 export const SLOT_TOP_MID = 'top_mid';
-export const SLOT_TOP_OUTER = 'top_outer';
+const SLOT_TOP_OUTER = 'top_outer';
 export const SLOT_BOTTOM = 'bottom';
 export const SLOT_OUTERWEAR = 'outerwear';
 export const SLOT_SHOES = 'shoes';
 export const SLOT_BAG = 'bag';
 export const SLOT_ACCESSORY = 'accessory';
-export const SLOT_INNERWEAR = 'innerwear';
+const SLOT_INNERWEAR = 'innerwear';
 /** The slot a generated outfit lists its anchor under. */
 export const SLOT_ANCHOR = 'anchor';
 
-export const CANONICAL_SLOTS: readonly string[] = [
+const CANONICAL_SLOTS: readonly string[] = [
   SLOT_DRESS,
   SLOT_TOP_BASE,
   SLOT_TOP_MID,
@@ -213,7 +213,7 @@ function slotPlanFor(anchorSlot: string | null | undefined): string[] {
 
 // ---- colours ---------------------------------------------------------------------------------------------------
 
-export type ColorFamily = 'neutral' | 'metallic' | 'color' | 'other';
+type ColorFamily = 'neutral' | 'metallic' | 'color' | 'other';
 
 const COLOR_ALIASES: ReadonlyMap<string, string> = (() => {
   const table: Record<string, string[]> = {

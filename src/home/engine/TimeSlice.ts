@@ -4,7 +4,7 @@
 // step in the browser). The clock and the timers are the platform's, so fake time in tests drives them.
 import type { Clock, Timers } from '../../platform';
 
-export const SLICE_MS = 8;
+const SLICE_MS = 8;
 
 export class TimeSlice {
   private started: number;

@@ -25,7 +25,6 @@ export interface RecommendedOutfitMarkRow {
 }
 
 // The table's columns are declared once, with its creating statement.
-export { RECOMMENDED_OUTFIT_MARK_COLUMNS } from '../../database';
 
 /** Every id above 0 once, ascending as numbers. */
 function normalizeClothesIds(ids: Iterable<number>): number[] {

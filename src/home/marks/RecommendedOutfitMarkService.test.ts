@@ -119,6 +119,8 @@ describe('RecommendedOutfitMarkService', () => {
     expect(mark).toEqual({ outfitKey: key, isAdded: false, isDisliked: true, isViewed: false });
     const [stored] = bed.server.state.collection('recommended_outfit_marks');
     expect(stored).toMatchObject({ user_id: userId, outfit_key: key, clothes_ids_json: '[2,5]', is_disliked: 1, is_added: 0 });
+    // The outfit a mark links is one of the user's on the server.
+    bed.server.state.collection('outfits').push({ id: 7, user_id: userId, name: '', is_delete: false });
     await service.upsertMark([2, 5], key, userId, { isAdded: true, linkedOutfitId: 7 });
     const [local] = await database.rawQuery('SELECT * FROM recommended_outfit_marks');
     expect(local).toMatchObject({ outfit_key: key, is_added: 1, is_disliked: 1, is_viewed: 0, linked_outfit_id: 7, is_delete: 0 });
@@ -181,6 +183,7 @@ describe('marks between two devices', () => {
     const marks = new RecommendedOutfitMarkService(bed.api, phone);
     const key = RecommendedOutfitMark.outfitKeyOf([3, 1]);
     await marks.upsertMark([3, 1], key, userId, { isViewed: true });
+    bed.server.state.collection('outfits').push({ id: 12, user_id: userId, name: '', is_delete: false });
     await marks.upsertMark([3, 1], key, userId, { isAdded: true, linkedOutfitId: 12 });
 
     const tabletApi = pointApiAtServer(bed.server.baseUrl);

@@ -8,7 +8,7 @@ import { markFlag, RecommendedOutfitMark, type RecommendedOutfitMarkRow } from '
 import { RecommendedOutfitMarkRepository } from './RecommendedOutfitMarkRepository';
 import { RecommendedOutfitMarksApi } from './RecommendedOutfitMarksApi';
 
-export const RECOMMENDED_OUTFIT_MARKS_TABLE = 'recommended_outfit_marks';
+const RECOMMENDED_OUTFIT_MARKS_TABLE = 'recommended_outfit_marks';
 
 export interface MarkChanges {
   isAdded?: boolean;

@@ -2,7 +2,7 @@
 import type { ApiService } from '../../core/api/ApiService';
 
 /** The key as one path segment: "/" and the like encoded, ":" (of keys such as "material_recommendation:12") kept. */
-export function markKeySegment(outfitKey: string): string {
+function markKeySegment(outfitKey: string): string {
   return encodeURIComponent(outfitKey).replace(/%3A/gi, ':');
 }
 

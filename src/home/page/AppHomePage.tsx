@@ -29,6 +29,7 @@ import { HomeCalendarStrip } from '../../calendar_trips/screens';
 import { HomeHeader, showHomeWeatherDetailSheet } from '../weather/HomeHeader';
 import { AppHomePageController, type AppHomePageDeps, type HomePageActionDeps, type HomePageViews, type HomeTabs } from './AppHomePageController';
 import { showDailyPickSaveSheet } from './DailyPickSaveSheet';
+import { dashboardAfterFirstSync } from './dashboardAfterFirstSync';
 import { showOccasionNameDialog } from './OccasionNameDialog';
 import { TodayRecommendationCard } from './TodayRecommendationCard';
 import './homePage.css';
@@ -54,7 +55,7 @@ function previewPictures(services: AppServices) {
   };
 }
 
-export function homePageActions(services: AppServices, calendar: HomeCalendarActions, picks: DailyOutfitRecommendationService): HomePageActionDeps {
+function homePageActions(services: AppServices, calendar: HomeCalendarActions, picks: DailyOutfitRecommendationService): HomePageActionDeps {
   let saver: DailyPickSaver | undefined;
   return {
     saver: () =>
@@ -74,7 +75,7 @@ export function homePageActions(services: AppServices, calendar: HomeCalendarAct
   };
 }
 
-export function homePageViews(screen: ScreenHandle, services: AppServices, refreshAll: () => Promise<void>): HomePageViews {
+function homePageViews(screen: ScreenHandle, services: AppServices, refreshAll: () => Promise<void>): HomePageViews {
   const { overlays } = screen;
   const snack = (text: string) => showSnackBarIfMounted(screen, text);
   return {
@@ -115,7 +116,7 @@ export function homePageViews(screen: ScreenHandle, services: AppServices, refre
   };
 }
 
-export function appHomePageDeps(services: AppServices, tabs: HomeTabs, views: HomePageViews): AppHomePageDeps {
+function appHomePageDeps(services: AppServices, tabs: HomeTabs, views: HomePageViews): AppHomePageDeps {
   const { analyticsService, dataChangeNotifier } = services;
   const dashboard = services.homeDashboardService;
   const weather = services.homeWeatherService;
@@ -123,7 +124,8 @@ export function appHomePageDeps(services: AppServices, tabs: HomeTabs, views: Ho
   return {
     views,
     actions: homePageActions(services, services.outfitCalendarService, picks),
-    loadDashboard: (force) => dashboard.load(force),
+    // An empty wardrobe before the account's first sync has succeeded is the sync still to come, not "0 衣物".
+    loadDashboard: dashboardAfterFirstSync((force) => dashboard.load(force), services.firstSync),
     loadWeather: (force, ask) => weather.load(force, ask),
     loadPicks: (snapshot, options) => picks.load(snapshot, options),
     changes: dataChangeNotifier,

@@ -27,7 +27,7 @@ import { WeatherLoadStatus, type HomeWeatherResult } from '../services/HomeWeath
 export const APP_HOME_PAGE = 'app_home_page';
 export const HOME_TAB_INDEX = 0;
 export const CALENDAR_TAB_INDEX = 3;
-export const CHANGE_RELOAD_DEBOUNCE_MS = 500;
+const CHANGE_RELOAD_DEBOUNCE_MS = 500;
 
 /** The main screen's tab switch and current-tab value, as the home page sees them. */
 export interface HomeTabs {
@@ -57,9 +57,9 @@ export interface PickSaveSheetActions {
   addOccasion(sheet: PickSaveSheetContext): Promise<void>;
 }
 
-export type HomeRoute = typeof ANALYTICS_DASHBOARD_ROUTE | typeof AUTO_OUTFIT_SUGGESTIONS_ROUTE | typeof TRIP_ROUTE;
+type HomeRoute = typeof ANALYTICS_DASHBOARD_ROUTE | typeof AUTO_OUTFIT_SUGGESTIONS_ROUTE | typeof TRIP_ROUTE;
 
-export type LocationSettings = 'app' | 'location';
+type LocationSettings = 'app' | 'location';
 
 /** What the page opens over itself: snack bars, sheets, dialogs, routes and the flows of other features. */
 export interface HomePageViews {

@@ -13,7 +13,7 @@ import { RecommendedOutfitMark } from '../marks/RecommendedOutfitMark';
 import type { RecommendedOutfitMarkService } from '../marks/RecommendedOutfitMarkService';
 import { slotDisplayName } from './suggestionTexts';
 
-export type OutfitFilterTab = 'all' | 'unadded';
+type OutfitFilterTab = 'all' | 'unadded';
 
 export const NOT_SIGNED_IN_TEXT = '用户未登录，无法生成搭配';
 export const NO_CLOTHES_TEXT = '暂无可用单品，可能已被禁用分类或禁用搭配位过滤';
@@ -46,7 +46,7 @@ export interface AutoOutfitSuggestionsState {
 /** What the collage composer gets: an item as a record where it has a picture, else its bare id. */
 export type CollageEntry = Clothes | number;
 
-export interface NewOutfitArgs {
+interface NewOutfitArgs {
   imageData: string;
   clothesIds: number[];
   userId: number;

@@ -11,7 +11,7 @@ export function slotDisplayName(slot: string): string {
 const MAX_SCORE = [0.0, 1.13, 2.39, 3.78, 5.3, 6.95, 8.73, 10.64, 12.68];
 
 /** The outfit's score against the best its size can reach, 0–100. */
-export function matchScore(outfit: Pick<GeneratedOutfit, 'score' | 'items'>): number {
+function matchScore(outfit: Pick<GeneratedOutfit, 'score' | 'items'>): number {
   const n = outfit.items.filter((item) => item.slot !== 'anchor').length;
   const max = n < MAX_SCORE.length ? MAX_SCORE[n] : 0;
   let value = max > 0 ? (outfit.score / max) * 100 : 0;

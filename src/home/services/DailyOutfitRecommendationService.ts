@@ -452,7 +452,7 @@ export class DailyOutfitRecommendationService {
   }
 }
 
-export function toSavedPick(candidate: SavedOutfitCandidate): DailyOutfitRecommendation {
+function toSavedPick(candidate: SavedOutfitCandidate): DailyOutfitRecommendation {
   const { summary } = candidate;
   return {
     id: null,

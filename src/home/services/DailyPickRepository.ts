@@ -12,7 +12,7 @@ const OWNED = "(c.id IS NOT NULL AND c.is_delete = 0 AND COALESCE(NULLIF(c.statu
 const IMAGE_ORDER = 'ORDER BY oim.is_primary DESC, oim.sort_order ASC, oim.id ASC';
 
 /** The cover columns of one outfit `o`, shared by the summaries and the stored saved picks. */
-export const OUTFIT_COVER_COLUMNS = `(SELECT oim.image_uuid FROM outfit_images oim
+const OUTFIT_COVER_COLUMNS = `(SELECT oim.image_uuid FROM outfit_images oim
      WHERE oim.outfit_id = o.id AND oim.is_delete = 0 AND TRIM(COALESCE(oim.image_uuid, '')) <> ''
      ${IMAGE_ORDER} LIMIT 1) AS image_uuid,
   COALESCE(
@@ -82,7 +82,7 @@ export function idsOfList(value: unknown): number[] {
     .map(Number);
 }
 
-export function summaryOfRow(row: Readonly<Record<string, unknown>>): SavedOutfitSummary {
+function summaryOfRow(row: Readonly<Record<string, unknown>>): SavedOutfitSummary {
   const name = row.outfit_name === null || row.outfit_name === undefined ? '' : String(row.outfit_name);
   return {
     outfitId: parseIntOrZero(row.outfit_id),

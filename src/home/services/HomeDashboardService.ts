@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import type { ApiService } from '../../core/api/ApiService';
 import { errorText } from '../../shared/errorText';
 import { formatDateYmd } from '../../shared/localTime';
-import { ClosetStatisticsService } from '../statistics/ClosetStatisticsService';
+import type { ClosetStatisticsService } from '../statistics/ClosetStatisticsService';
 import type { HomeClosetCounts } from '../statistics/statisticsModels';
 import type { CalendarSummary, HomeCalendarSource } from '../../calendar_trips';
 
@@ -62,7 +62,7 @@ export class HomeDashboardService {
   constructor(
     private readonly api: Pick<ApiService, 'initializeAuth' | 'accessToken' | 'userId'>,
     private readonly calendar: HomeCalendarSource,
-    private readonly statistics: () => Pick<ClosetStatisticsService, 'getHomeCounts'> = () => ClosetStatisticsService.instance,
+    private readonly statistics: () => Pick<ClosetStatisticsService, 'getHomeCounts'>,
   ) {}
 
   async load(forceRefresh = false): Promise<HomeDashboardData> {

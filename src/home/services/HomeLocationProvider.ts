@@ -19,10 +19,10 @@ export interface HomeLocationResult {
   readonly message?: string;
 }
 
-export const POSITION_TIME_LIMIT_MS = 8_000;
+const POSITION_TIME_LIMIT_MS = 8_000;
 
 /** The coordinate to 4 decimals, halves away from zero, as written and read back. */
-export function roundCoordinate(value: number): number {
+function roundCoordinate(value: number): number {
   return Number(toFixedHalfAway(value, 4));
 }
 

@@ -24,7 +24,7 @@ export interface HomeWeatherResult {
   readonly location: HomeLocationResult;
 }
 
-export const WEATHER_CACHE_MAX_AGE_MS = 6 * 60 * 60 * 1000;
+const WEATHER_CACHE_MAX_AGE_MS = 6 * 60 * 60 * 1000;
 
 const STATUS_OF_LOCATION: Readonly<Record<HomeLocationStatus, WeatherLoadStatus>> = {
   [HomeLocationStatus.available]: WeatherLoadStatus.unavailable,

@@ -9,14 +9,14 @@ const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** Trimmed text; absent when empty. A number becomes its text. */
-export function readText(value: unknown): string | undefined {
+function readText(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
   const text = String(value).trim();
   return text === '' ? undefined : text;
 }
 
 /** A number as it is, else a decimal parsed from the trimmed text; absent when none. */
-export function readDecimal(value: unknown): number | undefined {
+function readDecimal(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   const text = readText(value);
   return text !== undefined && DECIMAL_TEXT.test(text) ? Number(text) : undefined;
@@ -28,7 +28,7 @@ function readWholeDegrees(value: unknown): number | undefined {
 }
 
 /** An ISO-8601 date-time, a space allowed for the "T", with or without a zone (none: local time). */
-export function readDateTime(value: unknown): Date | undefined {
+function readDateTime(value: unknown): Date | undefined {
   const text = readText(value);
   const match = text === undefined ? null : DATE_TIME.exec(text);
   if (!match) return undefined;

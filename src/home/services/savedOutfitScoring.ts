@@ -36,7 +36,7 @@ export interface SavedOutfitCandidate {
 
 export const savedOutfitKey = (outfitId: number) => `saved_outfit:${outfitId}`;
 
-export const hasImage = (summary: Pick<SavedOutfitSummary, 'imageUuid' | 'imagePath'>) => summary.imageUuid !== null || summary.imagePath !== null;
+const hasImage = (summary: Pick<SavedOutfitSummary, 'imageUuid' | 'imagePath'>) => summary.imageUuid !== null || summary.imagePath !== null;
 
 /** The season of a "yyyy-MM-dd" day key's month. */
 export function targetSeasonOf(dayKey: string): Season {

@@ -2,9 +2,9 @@
 import { ScreenController } from '../../shared/ScreenController';
 import { AutoOutfitUserConfig } from '../batch/AutoOutfitUserConfig';
 
-export const AUTO_OUTFIT_FILTER_SETTINGS_PAGE = 'auto_outfit_filter_settings_page';
-export const AUTO_OUTFIT_FILTER_EVENT = 'display_settings_auto_outfit_filter';
-export const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
+const AUTO_OUTFIT_FILTER_SETTINGS_PAGE = 'auto_outfit_filter_settings_page';
+const AUTO_OUTFIT_FILTER_EVENT = 'display_settings_auto_outfit_filter';
+const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
 
 export interface AutoOutfitFilterSettingsState {
   readonly loading: boolean;
@@ -13,7 +13,7 @@ export interface AutoOutfitFilterSettingsState {
   readonly slots: ReadonlySet<string>;
 }
 
-export interface CategoryPick {
+interface CategoryPick {
   readonly mainCodes?: readonly unknown[];
   readonly subCodes?: readonly unknown[];
 }

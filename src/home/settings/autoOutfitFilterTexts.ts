@@ -17,7 +17,7 @@ export const FILTER_SLOT_LABELS: readonly (readonly [slot: string, label: string
 ];
 
 const MAIN_ORDER = ['TOP', 'BOTTOM', 'DRESS', 'OUTER', 'SHOES', 'BAG', 'ACCESSORY', 'UNDERWEAR_HOME', 'OTHER'];
-export const UNSET = '未设置';
+const UNSET = '未设置';
 
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;

@@ -5,10 +5,10 @@ import { errorText } from '../../shared/errorText';
 import type { ClothesDetail } from '../../core/models/ClothesDetail';
 import type { ClosetStatistics, ClothesWearStat } from './statisticsModels';
 
-export const STATISTICS_PAGE = '数据统计';
-export const SIGNED_OUT_ERROR = '未登录用户';
+const STATISTICS_PAGE = '数据统计';
+const SIGNED_OUT_ERROR = '未登录用户';
 
-export type StatisticsLoad =
+type StatisticsLoad =
   | { readonly kind: 'pending' }
   | { readonly kind: 'loaded'; readonly statistics: ClosetStatistics }
   | { readonly kind: 'failed'; readonly error: string };

@@ -59,7 +59,6 @@ beforeEach(async () => {
   drivers.push(driver);
   const path = `/test/${crypto.randomUUID()}.db`;
   dbs = new DatabaseService(new AppDatabase(new LazyDatabaseConnection(async () => (await driver.loadLibrary(), driver.startDatabase(path)))));
-  ClosetStatisticsService.install(new ClosetStatisticsService(dbs));
   closet = new ClosetFixture(dbs, USER);
   signedIn = true;
   failingLookup = false;
@@ -69,7 +68,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
-  ClosetStatisticsService.install(undefined);
   for (const driver of drivers.splice(0)) await driver.dispose().catch(() => undefined);
 });
 
@@ -87,6 +85,7 @@ function open(): void {
       },
     },
     analyticsService: { trackButtonClick },
+    closetStatisticsService: new ClosetStatisticsService(dbs),
     imageViews: {},
   } as unknown as AppServices;
   host = new OverlayHost();

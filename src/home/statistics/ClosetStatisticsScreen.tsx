@@ -15,7 +15,6 @@ import {
 } from '../../ui';
 import { toFixedHalfAway } from '../../shared/roundHalfAway';
 import type { ClothesDetail } from '../../core/models/ClothesDetail';
-import { ClosetStatisticsService } from './ClosetStatisticsService';
 import {
   ClosetStatisticsController,
   type ClosetStatisticsDeps,
@@ -40,7 +39,7 @@ const ROWS_IN_CARD = 5;
 export function closetStatisticsDeps(services: AppServices, screen: ScreenHandle): ClosetStatisticsDeps {
   return {
     userId: () => services.apiService.userId,
-    loadStatistics: (userId) => ClosetStatisticsService.instance.loadStatistics(userId),
+    loadStatistics: (userId) => services.closetStatisticsService.loadStatistics(userId),
     clothesService: () => services.clothesService,
     openDetail: async (detail: ClothesDetail | undefined) => {
       if (!screen.navigator) throw new Error('没有导航器');

@@ -300,13 +300,8 @@ describe('home counts', () => {
   });
 });
 
-describe('the instance', () => {
-  it('is the one the home services installed, with the readers as static names', () => {
-    const installed = new ClosetStatisticsService(dbs);
-    ClosetStatisticsService.install(installed);
-    expect(ClosetStatisticsService.instance).toBe(installed);
+describe('the static readers', () => {
+  it('read as the module functions do', () => {
     expect([ClosetStatisticsService.parseIntOrZero('3'), ClosetStatisticsService.parseDoubleOrZero('2.5')]).toEqual([3, 2.5]);
-    ClosetStatisticsService.install(undefined);
-    expect(() => ClosetStatisticsService.instance).toThrow();
   });
 });

@@ -41,7 +41,7 @@ const byLastWearDate = (a: ClothesWearStat, b: ClothesWearStat): number => {
 };
 
 /** The middle value of the positive ones, the mean of the two middle ones for an even count; 0 for none. */
-export function medianOf(values: readonly number[]): number {
+function medianOf(values: readonly number[]): number {
   const sorted = values.filter((value) => value > 0).sort((a, b) => a - b);
   const n = sorted.length;
   if (n === 0) return 0;
@@ -91,23 +91,11 @@ function systemCategoryLabel(codeValue: unknown): string {
 }
 
 /** The month pattern of the day's local date: "2026-03%". */
-export function monthPatternOf(date: Date): string {
+function monthPatternOf(date: Date): string {
   return `${formatDateYmd(date).slice(0, 7)}%`;
 }
 
 export class ClosetStatisticsService {
-  private static installed: ClosetStatisticsService | undefined;
-
-  /** The process's one service, over the database the composition root gave. */
-  static get instance(): ClosetStatisticsService {
-    if (!ClosetStatisticsService.installed) throw new Error('ClosetStatisticsService 尚未创建');
-    return ClosetStatisticsService.installed;
-  }
-
-  static install(service: ClosetStatisticsService | undefined): void {
-    ClosetStatisticsService.installed = service;
-  }
-
   static parseIntOrZero(value: unknown): number {
     return parseIntOrZero(value);
   }

@@ -1,6 +1,7 @@
 // A donut of slices sized by their values, each carrying its share text: hole radius 30, ring 40, 2 px apart.
 // A new set of slices fades in over 150 ms.
 import { useEffect, useState } from 'react';
+import { platform } from '../../platform';
 
 export interface DonutSlice {
   readonly key: string;
@@ -40,8 +41,13 @@ export function DonutChart({ slices, label }: { slices: readonly DonutSlice[]; l
   const signature = slices.map((slice) => `${slice.value}:${slice.color}`).join('|');
   useEffect(() => {
     setShown(false);
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
+    let current = true;
+    void platform().timers.nextFrame().then(() => {
+      if (current) setShown(true);
+    });
+    return () => {
+      current = false;
+    };
   }, [signature]);
   let angle = 0;
   const gapped = slices.filter((slice) => slice.value > 0).length > 1;

@@ -6,13 +6,13 @@ import type { SubtitleRule } from './ClosetStatisticsController';
 import { StatisticsItemRow } from './StatisticsItemRow';
 import type { ClothesWearStat } from './statisticsModels';
 
-export const SHEET_OPEN_FRACTION = 0.85;
-export const SHEET_MIN_FRACTION = 0.4;
-export const SHEET_MAX_FRACTION = 0.95;
+const SHEET_OPEN_FRACTION = 0.85;
+const SHEET_MIN_FRACTION = 0.4;
+const SHEET_MAX_FRACTION = 0.95;
 
 const clampFraction = (value: number) => Math.min(SHEET_MAX_FRACTION, Math.max(SHEET_MIN_FRACTION, value));
 
-export function StatisticsListSheet({
+function StatisticsListSheet({
   title,
   items,
   buildRow,

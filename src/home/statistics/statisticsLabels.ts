@@ -81,12 +81,12 @@ export function colorOfLabel(label: string): string {
   return COLOR_OF_NAME.get(key) ?? '#BDBDBD';
 }
 
-export const CHART_PALETTE = [
+const CHART_PALETTE = [
   '#6A3DE8', '#5CE1E6', '#FF7043', '#FFA726', '#66BB6A', '#29B6F6', '#AB47BC',
   '#9CCC65', '#26C6DA', '#FFCA28', '#EC407A', '#8D6E63', '#BDBDBD',
 ] as const;
 
-export const UNKNOWN_SLICE_COLOR = '#F5F5F5';
+const UNKNOWN_SLICE_COLOR = '#F5F5F5';
 
 /** A slice's colour: light grey for an unknown label, the label's colour in colour mode, else the palette's. */
 export function sliceColor(label: string, index: number, colorMode: boolean): string {

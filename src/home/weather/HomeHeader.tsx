@@ -38,7 +38,7 @@ export function HomeHeader(props: HomeWeatherProps) {
   );
 }
 
-export function HomeWeatherCard({ snapshot, loading, onTap }: HomeWeatherProps) {
+function HomeWeatherCard({ snapshot, loading, onTap }: HomeWeatherProps) {
   let content;
   let label: string;
   if (snapshot) {
@@ -73,7 +73,7 @@ export function HomeWeatherCard({ snapshot, loading, onTap }: HomeWeatherProps) 
   );
 }
 
-export function WeatherMetricTile({ icon, label, value }: { icon: string; label: string; value: string }) {
+function WeatherMetricTile({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
     <div className="vq-weather-metric">
       <span className="vq-weather-metric-badge">
@@ -87,7 +87,7 @@ export function WeatherMetricTile({ icon, label, value }: { icon: string; label:
   );
 }
 
-export function HomeWeatherDetailSheet({ snapshot, onRefresh }: { snapshot: HomeWeatherSnapshot; onRefresh: () => void }) {
+function HomeWeatherDetailSheet({ snapshot, onRefresh }: { snapshot: HomeWeatherSnapshot; onRefresh: () => void }) {
   const current = useCurrentRoute();
   const color = weatherConditionColor(snapshot.weatherCode);
   const wind = snapshot.windLevel?.trim() ?? '';

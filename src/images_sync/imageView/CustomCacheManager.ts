@@ -4,10 +4,10 @@ import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { fnv1a32Hex } from '../../core/nativeModels';
 
-export const CACHE_KEY = 'customCacheKey';
+const CACHE_KEY = 'customCacheKey';
 export const STALE_PERIOD_MS = 15 * 24 * 60 * 60 * 1000;
 export const MAX_CACHE_OBJECTS = 200;
-export const MAX_CONCURRENT_FETCHES = 10;
+const MAX_CONCURRENT_FETCHES = 10;
 
 interface CacheEntry {
   url: string;

@@ -12,7 +12,7 @@ const whitelistSets = new Map<string, ReadonlySet<string>>(
 const columnNames = new Map<string, string>();
 
 /** "userId" → "user_id"; every capital on its own, so a run of them is split letter by letter. */
-export function columnNameOf(key: string): string {
+function columnNameOf(key: string): string {
   let name = columnNames.get(key);
   if (name === undefined) {
     name = key.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);

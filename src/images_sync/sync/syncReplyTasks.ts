@@ -25,7 +25,7 @@ export function isUtf8(headers: Headers): boolean {
 }
 
 /** One entry of the reply's `data`, in its order: an array's rows as texts of their JSON, any other value as it is. */
-export interface SyncReplyTable {
+interface SyncReplyTable {
   name: string;
   parts?: string[];
   value?: unknown;
@@ -44,7 +44,7 @@ export interface SyncReplyRequest {
 }
 
 /** What the worker's fetch gave: the reply (its body as parts, or its bytes for the page), or how it failed. */
-export type SyncReplyFetched =
+type SyncReplyFetched =
   | { status: number; headers: [string, string][]; bytes: Uint8Array; parts?: SyncReplyParts }
   | { failed: { name: string; message: string; cause?: string } }
   | { fetchHere: true };

@@ -1,6 +1,6 @@
 // What a feature's own entity processors are written with: the field rules, the rules every processor shares,
 // and where an entity sits in a reply.
-export { constant, convertFields, field, flag, stamp } from './EntityProcessor';
+export { convertFields, field, flag, stamp } from './EntityProcessor';
 export { entityUnder, originalOr, replyOrOriginal } from './processors/ConfiguredProcessor';
 export {
   createdAt,

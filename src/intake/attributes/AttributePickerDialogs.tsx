@@ -13,7 +13,7 @@ const BOX_ON = 58932;
 const BOX_OFF = 58933;
 
 
-export function SingleAttributePickerDialog({ group, options, current }: { group: string; options: readonly AttributeOption[]; current: string | null | undefined }) {
+function SingleAttributePickerDialog({ group, options, current }: { group: string; options: readonly AttributeOption[]; current: string | null | undefined }) {
   const route = useCurrentRoute();
   const choose = (value: string | null) => route.pop({ value } satisfies SingleAttributeChoice);
   return (
@@ -66,7 +66,7 @@ function CheckTile({ label, checked, onToggle }: { label: string; checked: boole
   );
 }
 
-export function LayerRolePickerDialog({ selected }: { selected: ReadonlySet<string> }) {
+function LayerRolePickerDialog({ selected }: { selected: ReadonlySet<string> }) {
   const route = useCurrentRoute();
   const [working, setWorking] = useState(() => new Set(selected));
   const toggle = (value: string) =>
@@ -108,7 +108,7 @@ export function showLayerRolePicker(overlays: OverlayHost, selected: ReadonlySet
  * The selection list is changed in place: a ticked season goes to its end, an unticked one leaves it. `withClear`
  * offers "清空" between the two buttons.
  */
-export function SeasonPickerDialog({
+function SeasonPickerDialog({
   options = SEASON_OPTIONS,
   selection,
   withClear = true,

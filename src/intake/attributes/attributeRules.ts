@@ -38,7 +38,7 @@ export interface AttributeItem {
   prefillSuggestedSeasons?: string[] | null;
 }
 
-export const NOT_SET = '未设置';
+const NOT_SET = '未设置';
 const SINGLE_KEYS: readonly SingleAttributeKey[] = ['style', 'material', 'warmth', 'silhouette', 'length'];
 const APPAREL = new Set(['TOP', 'BOTTOM', 'DRESS', 'OUTER']);
 const SHOES_BAG_ACCESSORY = new Set(['SHOES', 'BAG', 'ACCESSORY']);
@@ -55,7 +55,7 @@ export function isApparelCategory(main: Code): boolean {
   return main !== null && main !== undefined && APPAREL.has(main);
 }
 
-export function isShoesBagOrAccessory(main: Code): boolean {
+function isShoesBagOrAccessory(main: Code): boolean {
   return main !== null && main !== undefined && SHOES_BAG_ACCESSORY.has(main);
 }
 
@@ -125,16 +125,16 @@ export function buildAttributeValueMappers(): Map<string, PrefillValueMapper> {
   return mappers;
 }
 
-export function currentAttributeValue(item: AttributeItem, key: string): string | null {
+function currentAttributeValue(item: AttributeItem, key: string): string | null {
   return isSingleKey(key) ? (item[key] ?? null) : null;
 }
 
-export function isAttributeManuallySelected(item: AttributeItem, key: string): boolean {
+function isAttributeManuallySelected(item: AttributeItem, key: string): boolean {
   if (isSingleKey(key)) return item[`${key}ManuallySelected`];
   return key === 'layer_role' ? item.layerRoleManuallySelected : false;
 }
 
-export function setAttributeValue(item: AttributeItem, key: string, value: string | null | undefined, manual: boolean): void {
+function setAttributeValue(item: AttributeItem, key: string, value: string | null | undefined, manual: boolean): void {
   if (isSingleKey(key)) {
     item[key] = value ?? null;
     if (manual) item[`${key}ManuallySelected`] = true;
@@ -231,7 +231,7 @@ export function setSeasons(item: AttributeItem, seasons: readonly string[]): voi
   item.prefilledKeys.delete('season');
 }
 
-export function setLayerRoles(item: AttributeItem, roles: readonly string[]): void {
+function setLayerRoles(item: AttributeItem, roles: readonly string[]): void {
   item.layerRoles = [...roles];
   item.layerRoleManuallySelected = true;
   item.prefilledKeys.delete('layer_role');

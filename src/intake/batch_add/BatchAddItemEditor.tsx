@@ -14,7 +14,7 @@ import type { BatchAddController } from './BatchAddController';
 import { systemCategoryLabel, type BatchAddItem } from './BatchAddItem';
 import { ColorDots, ItemImage, MaterialIcon, Spinner } from './BatchAddItemViews';
 
-export function showItemImage(screen: ScreenHandle, path: string): Promise<unknown> {
+function showItemImage(screen: ScreenHandle, path: string): Promise<unknown> {
   return showFullscreenImage(screen, <CustomCachedImage imageUrl={path} fit="contain" fadeInDuration={0} />);
 }
 

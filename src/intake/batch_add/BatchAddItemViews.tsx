@@ -165,7 +165,7 @@ export function ColorDots({ item }: { item: BatchAddItem }) {
   );
 }
 
-export function ColorBadge({
+function ColorBadge({
   item,
   saving,
   onTap,

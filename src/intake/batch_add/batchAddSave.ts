@@ -107,7 +107,7 @@ function failureProperties(item: BatchAddItem, index: number, error: string): Js
 
 const rate = (matches: number, count: number) => (count > 0 ? matches / count : 0.0);
 
-export function saveSummaryProperties(
+function saveSummaryProperties(
   items: readonly BatchAddItem[],
   savedCount: number,
   failedCount: number,
@@ -148,7 +148,7 @@ export function saveSummaryProperties(
 }
 
 /** The create call of one item; the material item id travels as its integer. */
-export function createInputOf(
+function createInputOf(
   item: BatchAddItem,
   uuid: string,
   status: string | null | undefined,

@@ -7,7 +7,7 @@ import { useCurrentRoute } from '../../ui';
 import type { CropArea } from './editorFiles';
 
 /** The presets: "original" keeps the picture's own ratio. */
-export const CROP_PRESETS: ReadonlyArray<{ label: string; ratio: number | 'original' }> = [
+const CROP_PRESETS: ReadonlyArray<{ label: string; ratio: number | 'original' }> = [
   { label: '原始比例', ratio: 'original' },
   { label: '1:1', ratio: 1 },
   { label: '3:2', ratio: 3 / 2 },

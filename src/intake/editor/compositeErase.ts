@@ -6,7 +6,7 @@ import { encodePngAsync } from '../imagebytes/pngWriter';
 import { readPixels } from './imagePixels';
 import { roundHalfAway } from '../../shared/roundHalfAway';
 
-export interface ImagePoint {
+interface ImagePoint {
   x: number;
   y: number;
 }

@@ -109,7 +109,7 @@ export interface CropArea {
 }
 
 /** The rows of the area cut from the pixels (the area clipped to the picture). */
-export function cutArea(pixels: RgbaPixels, area: CropArea): RgbaPixels {
+function cutArea(pixels: RgbaPixels, area: CropArea): RgbaPixels {
   const x0 = Math.max(0, Math.min(pixels.width - 1, Math.round(area.x)));
   const y0 = Math.max(0, Math.min(pixels.height - 1, Math.round(area.y)));
   const width = Math.max(1, Math.min(pixels.width - x0, Math.round(area.width)));

@@ -27,9 +27,9 @@ export function BusyOverlay({ busy, children }: { busy: boolean; children: React
   );
 }
 
-export const CHECKER_SQUARE = 10;
-export const CHECKER_LIGHT = '#E0E0E0';
-export const CHECKER_DARK = '#FFFFFF';
+const CHECKER_SQUARE = 10;
+const CHECKER_LIGHT = '#E0E0E0';
+const CHECKER_DARK = '#FFFFFF';
 
 /** Squares of 10 × 10 from the top-left corner: light grey where column plus row is even, else white. */
 export class CheckerboardPainter {
@@ -46,7 +46,7 @@ export class CheckerboardPainter {
   }
 }
 
-export const STROKE_PREVIEW_COLOR = 'rgba(33, 150, 243, 0.3)';
+const STROKE_PREVIEW_COLOR = 'rgba(33, 150, 243, 0.3)';
 
 /** Every recorded point of every stroke as a filled disc of the stroke's width: exactly what erasing clears. */
 export class ImageEditCanvasPainter {

@@ -41,11 +41,11 @@ export interface ScaleDetails {
   scale: number;
 }
 
-export const MIN_ZOOM = 1.0;
-export const MAX_ZOOM = 6.0;
+const MIN_ZOOM = 1.0;
+const MAX_ZOOM = 6.0;
 /** A one-finger touch moves this far (screen units) before it becomes a stroke. */
 export const STROKE_SLOP = 4;
-export const DEFAULT_BRUSH_SIZE = 50;
+const DEFAULT_BRUSH_SIZE = 50;
 
 const ORIGIN: Point = { x: 0, y: 0 };
 
@@ -69,11 +69,11 @@ export function initialEraseState(brushSize = DEFAULT_BRUSH_SIZE): EraseState {
   };
 }
 
-export function copyStrokes(strokes: readonly EraseStroke[]): EraseStroke[] {
+function copyStrokes(strokes: readonly EraseStroke[]): EraseStroke[] {
   return strokes.map((s) => ({ points: s.points.map((p) => ({ ...p })), width: s.width }));
 }
 
-export function toCanvasPoint(state: EraseState, p: Point): Point {
+function toCanvasPoint(state: EraseState, p: Point): Point {
   return { x: (p.x - state.offset.x) / state.scale, y: (p.y - state.offset.y) / state.scale };
 }
 

@@ -39,10 +39,10 @@ export interface PointerState {
 }
 
 /** A tap moves less than this (screen units). */
-export const TAP_SLOP = 4;
+const TAP_SLOP = 4;
 /** A second tap within this time and distance of the first makes a double tap. */
 export const DOUBLE_TAP_MS = 300;
-export const DOUBLE_TAP_SLOP = 40;
+const DOUBLE_TAP_SLOP = 40;
 
 export const initialPointerState: PointerState = { fingers: [], baseSpan: 0, carried: 1, tapCandidate: null, pendingTap: null };
 

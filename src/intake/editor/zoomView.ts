@@ -4,10 +4,10 @@
 import type { Point, ScaleDetails } from './eraseGestures';
 import type { Gesture } from './pointerGestures';
 
-export const ZOOM_MIN = 0.8;
-export const ZOOM_MAX = 3.0;
-export const OVERSHOOT_MIN = 0.7;
-export const OVERSHOOT_MAX = 3.5;
+const ZOOM_MIN = 0.8;
+const ZOOM_MAX = 3.0;
+const OVERSHOOT_MIN = 0.7;
+const OVERSHOOT_MAX = 3.5;
 
 export interface ZoomViewState {
   scale: number;

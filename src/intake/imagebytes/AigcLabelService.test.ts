@@ -212,6 +212,6 @@ describe('hasAigcLabel', () => {
   ];
   it.each(cases)('%s', (_name, bytes, expected) => {
     expect(hasAigcLabel(bytes())).toBe(expected);
-    expect(AigcLabelService.instance.hasAigcLabel(bytes())).toBe(expected);
+    expect(service.hasAigcLabel(bytes())).toBe(expected);
   });
 });

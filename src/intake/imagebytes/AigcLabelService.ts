@@ -39,7 +39,7 @@ function jsonText(value: string): string {
 }
 
 /** The label object (compact, keys in the standard's order) for one picture identifier. */
-export function aigcLabelObject(produceId: string): string {
+function aigcLabelObject(produceId: string): string {
   const product = jsonText(PRODUCT_NAME);
   const id = jsonText(produceId);
   return (
@@ -170,99 +170,111 @@ function containsBytes(bytes: Uint8Array, marker: Uint8Array): boolean {
 const LABEL_MARKERS = [AIGC_NAMESPACE_URI, AIGC_OPEN, '"ContentProducer"'].map((marker) => utf8.encode(marker));
 
 export class AigcLabelService {
-  private static shared: AigcLabelService | undefined;
-
-  /** The process-wide service, made on first use. */
-  static get instance(): AigcLabelService {
-    AigcLabelService.shared ??= new AigcLabelService(() => globalThis.crypto.randomUUID());
-    return AigcLabelService.shared;
-  }
-
   constructor(private readonly newUuid: () => string) {}
 
   /** The bytes with the label in their metadata; the input itself when its format is not handled. */
   embedAigcLabel(bytes: Uint8Array, extension: string, produceId?: string): Uint8Array {
-    const object = aigcLabelObject(produceId ?? this.newUuid());
-    const fullLabel = `{"AIGC":${object}}`;
-    const packet = buildXmpPacket(object);
-    if (extension.toLowerCase() === '.png') return this.writePngText(this.writePngXmp(bytes, packet), fullLabel);
-    return this.writeJpegExif(this.writeJpegXmp(bytes, packet), fullLabel);
+    return labelled(bytes, extension, produceId ?? this.newUuid());
   }
 
   hasAigcLabel(bytes: Uint8Array): boolean {
-    return LABEL_MARKERS.some((marker) => containsBytes(bytes, marker));
+    return hasAigcLabel(bytes);
   }
 
   writeJpegXmp(bytes: Uint8Array, packet: string): Uint8Array {
-    const layout = walkJpeg(bytes);
-    if (!layout) return bytes;
-    const segments: JpegSegment[] = [];
-    let merged = false;
-    for (const segment of layout.segments) {
-      if (!isJpegXmp(segment)) {
-        segments.push(segment);
-        continue;
-      }
-      if (merged) continue;
-      merged = true;
-      const existing = utf8Lenient.decode(segmentData(segment).subarray(XMP_JPEG_ID.length));
-      // A merged packet beyond one segment's 2-byte length would corrupt the file: fall back to a packet of
-      // the label alone, and without room even for that leave the file's XMP as it was.
-      const written = xmpSegment(mergeXmpPacket(existing, packet)) ?? xmpSegment(buildXmpPacket(payloadOf(packet)));
-      if (!written) return bytes;
-      segments.push(written);
-    }
-    if (!merged) {
-      const written = xmpSegment(packet);
-      if (!written) return bytes;
-      segments.splice(insertionIndex(segments), 0, written);
-    }
-    return assembleJpeg({ segments, tail: layout.tail });
+    return jpegWithXmp(bytes, packet);
   }
 
   writeJpegExif(bytes: Uint8Array, fullLabel: string): Uint8Array {
-    const layout = walkJpeg(bytes);
-    if (!layout) return bytes;
-    const exif = buildSegment(APP1, exifData(fullLabel));
-    if (!exif) return bytes;
-    const segments = layout.segments.filter((s) => !(s.marker === APP1 && startsWith(segmentData(s), EXIF_ID)));
-    segments.splice(insertionIndex(segments), 0, exif);
-    return assembleJpeg({ segments, tail: layout.tail });
+    return jpegWithExif(bytes, fullLabel);
   }
 
   writePngXmp(bytes: Uint8Array, packet: string): Uint8Array {
-    let replaced = false;
-    const xmpChunk = (text: string) => pngChunk('iTXt', concatBytes([XMP_ITXT_HEAD, utf8.encode(text)]));
-    const out = rewritePng(
-      bytes,
-      (chunk) => {
-        const isXmp = chunk.type === 'iTXt' && chunk.data.length >= 22 && startsWith(chunk.data, XMP_ITXT_KEYWORD);
-        if (!isXmp) return chunk.bytes;
-        if (replaced) return null;
-        replaced = true;
-        return xmpChunk(mergeXmpPacket(utf8Lenient.decode(chunk.data.subarray(22)), packet));
-      },
-      () => (replaced ? null : xmpChunk(packet)),
-    );
-    return out ?? bytes;
+    return pngWithXmp(bytes, packet);
   }
 
   writePngText(bytes: Uint8Array, fullLabel: string): Uint8Array {
-    const out = rewritePng(
-      bytes,
-      (chunk) => (chunk.type === 'tEXt' && startsWith(chunk.data, AIGC_TEXT_KEYWORD) ? null : chunk.bytes),
-      () => pngChunk('tEXt', concatBytes([AIGC_TEXT_KEYWORD, asciiBytes(fullLabel)])),
-    );
-    return out ?? bytes;
+    return pngWithText(bytes, fullLabel);
   }
 }
 
-/** `AigcLabelService.embedAigcLabel` of the process-wide service. */
-export function embedAigcLabel(bytes: Uint8Array, extension: string, produceId?: string): Uint8Array {
-  return AigcLabelService.instance.embedAigcLabel(bytes, extension, produceId);
+function labelled(bytes: Uint8Array, extension: string, produceId: string): Uint8Array {
+  const object = aigcLabelObject(produceId);
+  const fullLabel = `{"AIGC":${object}}`;
+  const packet = buildXmpPacket(object);
+  if (extension.toLowerCase() === '.png') return pngWithText(pngWithXmp(bytes, packet), fullLabel);
+  return jpegWithExif(jpegWithXmp(bytes, packet), fullLabel);
 }
 
-/** `AigcLabelService.hasAigcLabel` of the process-wide service. */
+function jpegWithXmp(bytes: Uint8Array, packet: string): Uint8Array {
+  const layout = walkJpeg(bytes);
+  if (!layout) return bytes;
+  const segments: JpegSegment[] = [];
+  let merged = false;
+  for (const segment of layout.segments) {
+    if (!isJpegXmp(segment)) {
+      segments.push(segment);
+      continue;
+    }
+    if (merged) continue;
+    merged = true;
+    const existing = utf8Lenient.decode(segmentData(segment).subarray(XMP_JPEG_ID.length));
+    // A merged packet beyond one segment's 2-byte length would corrupt the file: fall back to a packet of
+    // the label alone, and without room even for that leave the file's XMP as it was.
+    const written = xmpSegment(mergeXmpPacket(existing, packet)) ?? xmpSegment(buildXmpPacket(payloadOf(packet)));
+    if (!written) return bytes;
+    segments.push(written);
+  }
+  if (!merged) {
+    const written = xmpSegment(packet);
+    if (!written) return bytes;
+    segments.splice(insertionIndex(segments), 0, written);
+  }
+  return assembleJpeg({ segments, tail: layout.tail });
+}
+
+function jpegWithExif(bytes: Uint8Array, fullLabel: string): Uint8Array {
+  const layout = walkJpeg(bytes);
+  if (!layout) return bytes;
+  const exif = buildSegment(APP1, exifData(fullLabel));
+  if (!exif) return bytes;
+  const segments = layout.segments.filter((s) => !(s.marker === APP1 && startsWith(segmentData(s), EXIF_ID)));
+  segments.splice(insertionIndex(segments), 0, exif);
+  return assembleJpeg({ segments, tail: layout.tail });
+}
+
+function pngWithXmp(bytes: Uint8Array, packet: string): Uint8Array {
+  let replaced = false;
+  const xmpChunk = (text: string) => pngChunk('iTXt', concatBytes([XMP_ITXT_HEAD, utf8.encode(text)]));
+  const out = rewritePng(
+    bytes,
+    (chunk) => {
+      const isXmp = chunk.type === 'iTXt' && chunk.data.length >= 22 && startsWith(chunk.data, XMP_ITXT_KEYWORD);
+      if (!isXmp) return chunk.bytes;
+      if (replaced) return null;
+      replaced = true;
+      return xmpChunk(mergeXmpPacket(utf8Lenient.decode(chunk.data.subarray(22)), packet));
+    },
+    () => (replaced ? null : xmpChunk(packet)),
+  );
+  return out ?? bytes;
+}
+
+function pngWithText(bytes: Uint8Array, fullLabel: string): Uint8Array {
+  const out = rewritePng(
+    bytes,
+    (chunk) => (chunk.type === 'tEXt' && startsWith(chunk.data, AIGC_TEXT_KEYWORD) ? null : chunk.bytes),
+    () => pngChunk('tEXt', concatBytes([AIGC_TEXT_KEYWORD, asciiBytes(fullLabel)])),
+  );
+  return out ?? bytes;
+}
+
+/** The bytes with the label of `produceId` in their metadata (a fresh content id when none is given). */
+export function embedAigcLabel(bytes: Uint8Array, extension: string, produceId?: string): Uint8Array {
+  return labelled(bytes, extension, produceId ?? globalThis.crypto.randomUUID());
+}
+
+/** Whether the bytes carry the label (any of its three forms). */
 export function hasAigcLabel(bytes: Uint8Array): boolean {
-  return AigcLabelService.instance.hasAigcLabel(bytes);
+  return LABEL_MARKERS.some((marker) => containsBytes(bytes, marker));
 }

@@ -7,7 +7,6 @@ export {
   ensureGallerySavePermission,
   watermarkPlacement,
   watermarkTypeText,
-  type WatermarkServiceDeps,
 } from './WatermarkService';
-export { encodePng, encodePngAsync, encodeRgbPng, type RgbPixels } from './pngWriter';
+export { encodePng, encodePngAsync, encodeRgbPng } from './pngWriter';
 export { applyOrientation, takeOrientation } from './exifOrientation';

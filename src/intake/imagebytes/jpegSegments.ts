@@ -14,7 +14,7 @@ export interface JpegLayout {
   tail: Uint8Array;
 }
 
-export const APP0 = 0xe0;
+const APP0 = 0xe0;
 export const APP1 = 0xe1;
 const SOS = 0xda;
 const EOI = 0xd9;
@@ -60,7 +60,7 @@ export function segmentData(segment: JpegSegment): Uint8Array {
 }
 
 /** Largest data a segment's 2-byte length can announce (the length counts itself). */
-export const MAX_SEGMENT_DATA = 0xffff - 2;
+const MAX_SEGMENT_DATA = 0xffff - 2;
 
 /** A segment FF marker, length, data; null when the data does not fit one segment. */
 export function buildSegment(marker: number, data: Uint8Array): JpegSegment | null {

@@ -19,8 +19,8 @@ import {
 import { POINTER_STROKE_WIDTH, SlotPointerPainter } from './SlotPointerPainter';
 import './pickers.css';
 
-export const COLOR_EDITOR_TITLE = '选择颜色';
-export const COLOR_SLOT_LABELS: readonly [string, string, string] = ['主色', '配色1', '配色2'];
+const COLOR_EDITOR_TITLE = '选择颜色';
+const COLOR_SLOT_LABELS: readonly [string, string, string] = ['主色', '配色1', '配色2'];
 /** The theme's primary pink at 60 %: the pointer under the slot being edited. */
 const POINTER_COLOR = 'rgba(233, 30, 99, 0.6)';
 const POINTER_HEIGHT = 16;
@@ -59,7 +59,7 @@ function useDragDown(close: () => void) {
   return { offset, handlers };
 }
 
-export interface ColorEditorSheetProps {
+interface ColorEditorSheetProps {
   readonly screen: ScreenHandle;
   readonly initialColors: readonly ClothesColorItem[];
   readonly onSave: (colors: ClothesColorItem[]) => void;
@@ -68,7 +68,7 @@ export interface ColorEditorSheetProps {
   readonly onRecognize?: () => Promise<ClothesColorItem[]>;
 }
 
-export function ColorEditorSheet({ screen, initialColors, onSave, title = COLOR_EDITOR_TITLE, slotLabels = COLOR_SLOT_LABELS, onRecognize }: ColorEditorSheetProps) {
+function ColorEditorSheet({ screen, initialColors, onSave, title = COLOR_EDITOR_TITLE, slotLabels = COLOR_SLOT_LABELS, onRecognize }: ColorEditorSheetProps) {
   const route = useCurrentRoute();
   const shown = useMountedRef();
   const [slots, setSlots] = useState<ColorSlots>(() => initSlots(initialColors));

@@ -18,7 +18,7 @@ export interface CustomCategoryPickerOptions {
   onCategoryCreated(): void | Promise<void>;
 }
 
-export const CUSTOM_CATEGORY_ACCENT = '#6750A4';
+const CUSTOM_CATEGORY_ACCENT = '#6750A4';
 
 interface CategoryIndex {
   readonly all: readonly Category[];
@@ -35,7 +35,7 @@ const bySortOrder = (a: Category, b: Category) => a.sortOrder - b.sortOrder;
  * The categories as one flat list: callers hand over either the flat rows (parent ids) or the server's tree
  * (sub-categories under `children`); a sub-category without its own parent id belongs to the node it sits under.
  */
-export function indexCategories(categories: readonly Category[]): CategoryIndex {
+function indexCategories(categories: readonly Category[]): CategoryIndex {
   const byId = new Map<number, Category>();
   const stored = new Map<number, number | undefined>();
   const add = (category: Category, under?: number) => {
@@ -59,18 +59,18 @@ export function indexCategories(categories: readonly Category[]): CategoryIndex 
 }
 
 /** The caller's category, else the first first-level category by sort order, or its first child. */
-export function initialCustomCategory(index: CategoryIndex, current?: Category | null): Category | undefined {
+function initialCustomCategory(index: CategoryIndex, current?: Category | null): Category | undefined {
   if (current) return current;
   const first = [...index.firstLevel].sort(bySortOrder)[0];
   if (!first) return undefined;
   return index.childrenOf(first.id)[0] ?? first;
 }
 
-export interface CustomCategoryPickerProps extends CustomCategoryPickerOptions {
+interface CustomCategoryPickerProps extends CustomCategoryPickerOptions {
   readonly screen: ScreenHandle;
 }
 
-export function CustomCategoryPicker({ screen, categories, current: callerCategory, onSelected, onCategoryCreated }: CustomCategoryPickerProps) {
+function CustomCategoryPicker({ screen, categories, current: callerCategory, onSelected, onCategoryCreated }: CustomCategoryPickerProps) {
   const route = useCurrentRoute();
   const index = indexCategories(categories);
   const [chosen, setChosen] = useState<Category | undefined>(() => initialCustomCategory(index, callerCategory));

@@ -1,9 +1,9 @@
 // The strip under the colour editor's three slots: a hairline that bulges up into a half circle under the slot
 // being edited, and lies straight while none is.
 
-export const POINTER_NOTCH_RADIUS = 8;
+const POINTER_NOTCH_RADIUS = 8;
 export const POINTER_STROKE_WIDTH = 1;
-export const POINTER_IDLE_COLOR = '#E0E0E0';
+const POINTER_IDLE_COLOR = '#E0E0E0';
 
 export type PointerSegment =
   | { readonly kind: 'line'; readonly from: readonly [number, number]; readonly to: readonly [number, number] }

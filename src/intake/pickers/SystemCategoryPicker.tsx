@@ -11,7 +11,7 @@ export interface SystemCategorySelection {
 }
 
 /** A sub-category entry as the table holds it; an entry without a code or a name is not offered. */
-export interface SystemCategoryEntry {
+interface SystemCategoryEntry {
   readonly code?: string | null;
   readonly name?: string | null;
 }
@@ -25,7 +25,7 @@ export interface SystemCategoryPickerProps {
   readonly onConfirm: (selection: SystemCategorySelection) => void;
 }
 
-export const SYSTEM_CATEGORY_ACCENT = '#6750A4';
+const SYSTEM_CATEGORY_ACCENT = '#6750A4';
 
 const blankToUndefined = (code: string | null | undefined) => (code === null || code === undefined || code.trim() === '' ? undefined : code);
 

@@ -20,7 +20,7 @@ import './pickers.css';
 const ROW = 50;
 const VISIBLE_ROWS = 5;
 /** How long the second wheel takes to return to its first row when the first wheel moves. */
-export const SECOND_WHEEL_TURN_MS = 200;
+const SECOND_WHEEL_TURN_MS = 200;
 
 export interface TwoLevelListPickerProps<K> {
   readonly firstLevelTitle: string;

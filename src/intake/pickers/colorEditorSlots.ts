@@ -4,7 +4,7 @@ import { ClothesColorItem } from '../../core/models/Clothes';
 export type ColorSlots = readonly [ClothesColorItem | undefined, ClothesColorItem | undefined, ClothesColorItem | undefined];
 export type SlotIndex = 0 | 1 | 2;
 
-export const EMPTY_SLOTS: ColorSlots = [undefined, undefined, undefined];
+const EMPTY_SLOTS: ColorSlots = [undefined, undefined, undefined];
 
 const withSlot = (slots: ColorSlots, i: SlotIndex, value: ClothesColorItem | undefined): ColorSlots => {
   const next = [...slots] as [ClothesColorItem | undefined, ClothesColorItem | undefined, ClothesColorItem | undefined];

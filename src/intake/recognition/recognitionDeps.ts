@@ -9,7 +9,7 @@ import { platform } from '../../platform';
 import { SystemCategoryTaxonomy, buildSynonymLookup } from '../../wardrobe';
 
 /** The bundled asset's text; the app ships without it until the model's text side exists, and then this fails. */
-export function readBundledTextEmbeddings(): Promise<string> {
+function readBundledTextEmbeddings(): Promise<string> {
   return platform().assets.readText(TEXT_EMBEDDINGS_ASSET);
 }
 

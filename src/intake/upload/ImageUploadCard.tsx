@@ -51,7 +51,7 @@ function SourceDialog() {
   );
 }
 
-export function showImageSourceDialog(screen: ScreenHandle): Promise<UploadSource | undefined> {
+function showImageSourceDialog(screen: ScreenHandle): Promise<UploadSource | undefined> {
   return screen.overlays.showDialog<UploadSource>(() => <SourceDialog />, { label: '选择图片来源' });
 }
 
@@ -67,7 +67,7 @@ export interface ImageUploadCardProps {
 }
 
 /** What the card does once the source dialog has closed with a choice (or none). */
-export async function pickFromSource(
+async function pickFromSource(
   screen: ScreenHandle,
   source: UploadSource | undefined,
   props: Pick<ImageUploadCardProps, 'onImageSelected' | 'onSelectFromClothes' | 'onSelectFromOutfits'> &

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { ApiConfig } from '../../core/api/ApiConfig';
 import { OverlayHost, OverlayHostContext, OverlayHostView, ServicesProvider, type AppServices } from '../../ui';
 import { parseMaterialRecommendationOutfit, type MaterialRecommendationOutfit } from '../models/recommendationModels';
 import { MaterialRecommendationOutfitCard, type MaterialRecommendationOutfitCardProps } from './MaterialRecommendationOutfitCard';
@@ -59,6 +60,7 @@ function mount(outfit: MaterialRecommendationOutfit, over: Partial<MaterialRecom
     ...over,
   };
   const services = {
+    apiService: { apiConfig: new ApiConfig() },
     imageViews: {
       pathResolver: () => undefined,
       cacheManager: () => new Promise(() => {}),

@@ -3,7 +3,7 @@
 // the save state and every handler: the card loads, saves and navigates nothing itself.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog, onElementVisibleFraction, platform } from '../../platform';
-import { CustomCachedImage, useScreen, type ScreenHandle } from '../../ui';
+import { CustomCachedImage, useScreen, useServices, type ScreenHandle } from '../../ui';
 import { OutfitItemsGridPreview } from '../../outfits/screens';
 import type { MaterialRecommendationItem, MaterialRecommendationOutfit } from '../models/recommendationModels';
 import {
@@ -66,6 +66,7 @@ function useLocalFile(path: string | undefined): string | undefined {
 export function ItemPicture({ outfit, item, imagePaths }: { outfit: MaterialRecommendationOutfit; item: MaterialRecommendationItem; imagePaths: ReadonlyMap<string, string | undefined> }) {
   const uuid = item.isWardrobe ? outfit.itemImageUuid(item) : '';
   const local = useLocalFile(uuid ? imagePaths.get(uuid) : undefined);
+  const { apiConfig } = useServices().apiService;
   let picture: ReactNode;
   if (item.isWardrobe) {
     if (uuid === '') {
@@ -77,8 +78,8 @@ export function ItemPicture({ outfit, item, imagePaths }: { outfit: MaterialReco
       picture = CustomCachedImage.fromUuid(uuid);
     }
   } else {
-    const image = fetchablePictureUrl(itemImageUrl(item));
-    picture = image ? <CustomCachedImage imageUrl={image} thumbnailUrl={fetchablePictureUrl(itemThumbnailUrl(item))} fit="cover" /> : <Placeholder material />;
+    const image = fetchablePictureUrl(itemImageUrl(item), apiConfig);
+    picture = image ? <CustomCachedImage imageUrl={image} thumbnailUrl={fetchablePictureUrl(itemThumbnailUrl(item), apiConfig)} fit="cover" /> : <Placeholder material />;
   }
   return (
     <span className="vq-rc-picture" data-testid="recommendation-item-picture">
@@ -101,6 +102,7 @@ function Placeholder({ material }: { material: boolean }) {
 export function MaterialRecommendationOutfitCard(props: MaterialRecommendationOutfitCardProps) {
   const { outfit, position, sourcePage, onExposure, isSaved, isSaving, onSave } = props;
   const screen = useScreen();
+  const { apiConfig } = useServices().apiService;
   const card = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -127,7 +129,7 @@ export function MaterialRecommendationOutfitCard(props: MaterialRecommendationOu
     <div ref={card} className="vq-rc-card" data-testid="recommendation-card" data-exposure-key={`material_recommendation_outfit_${sourcePage}_${outfit.outfitId}_${position}`}>
       <div className="vq-rc-preview">
         <button type="button" className="vq-rc-preview-open" aria-label="查看搭配详情" onClick={openSheet}>
-          <OutfitItemsGridPreview items={outfit.items.map(toCompositionItem)} seed={seed} aspectRatio={0.75} background="#F4F5F7" showEmptyIcon />
+          <OutfitItemsGridPreview items={outfit.items.map((item) => toCompositionItem(item, apiConfig))} seed={seed} aspectRatio={0.75} background="#F4F5F7" showEmptyIcon />
         </button>
         <button type="button" className={`vq-rc-save${isSaved && !isSaving ? ' vq-rc-save-done' : ''}`} disabled={isSaving || isSaved} onClick={onSave}>
           {isSaving ? <span className="vq-rc-ring" aria-hidden="true" /> : isSaved ? <span className="material-icons" aria-hidden="true">check_circle</span> : null}
@@ -165,6 +167,7 @@ export function showMaterialRecommendationOutfitDetailSheet(screen: ScreenHandle
 
 export function MaterialRecommendationOutfitDetailSheet({ card, close }: { card: MaterialRecommendationOutfitCardProps; close: () => void }) {
   const { outfit, imagePaths, isSaved, isSaving } = card;
+  const { apiConfig } = useServices().apiService;
   const title = outfitTitle(outfit);
   const reason = outfit.recommendationReason?.trim() || undefined;
   return (
@@ -180,7 +183,7 @@ export function MaterialRecommendationOutfitDetailSheet({ card, close }: { card:
       </div>
       <div className="vq-rc-sheet-body">
         <div className="vq-rc-sheet-preview">
-          <OutfitItemsGridPreview items={outfit.items.map(toCompositionItem)} seed={previewSeedOf(outfit)} aspectRatio={0.75} background="#F4F5F7" showEmptyIcon />
+          <OutfitItemsGridPreview items={outfit.items.map((item) => toCompositionItem(item, apiConfig))} seed={previewSeedOf(outfit)} aspectRatio={0.75} background="#F4F5F7" showEmptyIcon />
         </div>
         {(title !== undefined || reason !== undefined) && (
           <div className="vq-rc-sheet-text">

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiConfig } from '../../core/api/ApiConfig';
 import { parseMaterialRecommendationItem, parseMaterialRecommendationOutfit } from '../models/recommendationModels';
 import {
   EXPOSURE_MS,
@@ -52,10 +53,11 @@ it.each([
 });
 
 it('makes the composition items: the uuid for the wardrobe, the URLs for the catalogue, the anchor straight', () => {
-  const wardrobe = toCompositionItem(item({ item_kind: 'wardrobe', clothes_id: 5, display_image_uuid: 'u', is_anchor: true, slot_code: 'top', cover_image_url: 'https://c' }));
+  const wardrobe = toCompositionItem(item({ item_kind: 'wardrobe', clothes_id: 5, display_image_uuid: 'u', is_anchor: true, slot_code: 'top', cover_image_url: 'https://c' }), new ApiConfig());
   expect(wardrobe).toMatchObject({ clothesId: 5, imageUuid: 'u', imageUrl: undefined, isAnchor: true, isMaterial: false, label: 'top', slotHint: 'top' });
   const material = toCompositionItem(
     item({ item_kind: 'material', material_item_id: 9, display_image_uuid: 'x', white_image_url: '//w', shop_title: '店', profile: { system_category_code: 'TOP' } }),
+    new ApiConfig(),
   );
   expect(material).toMatchObject({ materialId: 9, imageUuid: undefined, imageUrl: 'https://w', isMaterial: true, label: '店', systemCategoryCode: 'TOP' });
   expect(previewSeedOf(parseMaterialRecommendationOutfit({ outfit_id: 4, query_id: 7 }))).toBe('material_recommendation_4_7');

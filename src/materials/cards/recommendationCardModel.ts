@@ -3,10 +3,10 @@
 import { OutfitCompositionItem } from '../../outfits';
 import { outfitSlotLabel } from '../../shared/outfitSlotLabels';
 import { normalizeDisplayUrl } from '../../core/materials/materialUrls';
-import { ApiConfig } from '../../core/api/ApiConfig';
+import type { ServerRoot } from '../../core/materials/materialUrls';
 import type { MaterialRecommendationItem, MaterialRecommendationOutfit } from '../models/recommendationModels';
 
-export const STRIP_TILES = 4;
+const STRIP_TILES = 4;
 export const EXPOSURE_MS = 300;
 
 function firstUrl(...values: (string | undefined)[]): string | undefined {
@@ -35,18 +35,18 @@ const trimmed = (text: string | undefined) => {
  * A picture URL as the image view fetches it: a path on the server's root is completed against that root, as the
  * view reads a text that begins with "/" as a file on the device.
  */
-export function fetchablePictureUrl(url: string | undefined): string | undefined {
-  return url?.startsWith('/') ? ApiConfig.shared.getFullImageUrl(url) : url;
+export function fetchablePictureUrl(url: string | undefined, server: ServerRoot): string | undefined {
+  return url?.startsWith('/') ? server.getFullImageUrl(url) : url;
 }
 
 /** The item as the composed preview places it. */
-export function toCompositionItem(item: MaterialRecommendationItem): OutfitCompositionItem {
+export function toCompositionItem(item: MaterialRecommendationItem, server: ServerRoot): OutfitCompositionItem {
   return new OutfitCompositionItem({
     clothesId: item.clothesId,
     materialId: item.materialItemId,
     imageUuid: item.isWardrobe ? item.displayImageUuid : undefined,
-    imageUrl: item.isMaterial ? fetchablePictureUrl(itemImageUrl(item)) : undefined,
-    thumbnailUrl: item.isMaterial ? fetchablePictureUrl(itemThumbnailUrl(item)) : undefined,
+    imageUrl: item.isMaterial ? fetchablePictureUrl(itemImageUrl(item), server) : undefined,
+    thumbnailUrl: item.isMaterial ? fetchablePictureUrl(itemThumbnailUrl(item), server) : undefined,
     slotHint: item.slotCode,
     systemCategoryCode: item.profile?.systemCategoryCode,
     systemSubcategoryCode: item.profile?.systemSubcategoryCode,

@@ -3,7 +3,7 @@
 import { ApiException } from '../../core/api/ApiException';
 import { isMap } from '../../core/models/lenient';
 
-export const FEATURE_DISABLED_MESSAGE = 'feature disabled';
+const FEATURE_DISABLED_MESSAGE = 'feature disabled';
 
 export class FeatureDisabledException extends Error {
   constructor() {

@@ -37,7 +37,7 @@ export function parseMaterialBool(value: unknown): boolean {
 }
 
 /** The snake_case key's value when present and not null, else the camelCase key's. */
-export function pick(map: Record<string, unknown>, snake: string, camel?: string): unknown {
+function pick(map: Record<string, unknown>, snake: string, camel?: string): unknown {
   const value = map[snake];
   if (value !== undefined && value !== null) return value;
   return camel === undefined ? undefined : map[camel];

@@ -218,7 +218,7 @@ export function parseMaterialRecommendationOutfit(json: JsonMap): MaterialRecomm
   );
 }
 
-export function parseMaterialRecommendationPage(data: JsonMap): MaterialRecommendationPage {
+function parseMaterialRecommendationPage(data: JsonMap): MaterialRecommendationPage {
   const items = data['items'];
   return new MaterialRecommendationPage(
     parseIntOrDefault(data['total'], 0),

@@ -14,8 +14,8 @@ import type { CustomCacheManager } from '../../images_sync';
 import { cachedPictureFile } from '../../wardrobe';
 import type { MaterialRecommendationItem, MaterialRecommendationOutfit } from '../models/recommendationModels';
 
-export const MATERIAL_RECOMMENDATION_FILE_PREFIX = 'material_recommendation_';
-export const WISHLIST_STATUS = 'wishlist';
+const MATERIAL_RECOMMENDATION_FILE_PREFIX = 'material_recommendation_';
+const WISHLIST_STATUS = 'wishlist';
 const SAVER_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp'];
 
 export interface MaterialImportResult {

@@ -11,7 +11,7 @@ import { Outfit, OUTFIT_COLLAGE_ROUTE, OUTFIT_DETAIL_ROUTE } from '../../outfits
 import type { MaterialOutfitSavePreparation } from './MaterialOutfitSaver';
 import type { AnalyticsProperties, MaterialRecommendationOutfit, MaterialRecommendationSource } from '../models/recommendationModels';
 
-export interface OutfitDetailRequest {
+interface OutfitDetailRequest {
   imageData: string;
   clothesIds: number[];
   sceneData?: Record<string, unknown>;

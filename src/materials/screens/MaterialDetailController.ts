@@ -7,7 +7,7 @@ import { normalizeShopImageUrl } from '../shop/shopProductReaders';
 import type { MaterialDetailEntry } from '../models/recommendationModels';
 import { replyFailureText } from '../models/materialValues';
 
-export const MATERIAL_DETAIL_PAGE = 'material_detail_page';
+const MATERIAL_DETAIL_PAGE = 'material_detail_page';
 
 export interface MaterialPicture {
   /** The usable link of `image_url`, none when it has none. */

@@ -9,9 +9,9 @@ import { MATERIAL_PAGE_SIZE, materialItemsOf, type MaterialItemsQuery } from '..
 import type { MaterialBatchDownloadResult } from '../../wardrobe';
 import { requestPage } from './requestPage';
 
-export const MATERIAL_LIBRARY_PAGE = 'material_library_page';
-export const SEARCH_DEBOUNCE_MS = 400;
-export const LOAD_MORE_THRESHOLD_PX = 300;
+const MATERIAL_LIBRARY_PAGE = 'material_library_page';
+const SEARCH_DEBOUNCE_MS = 400;
+const LOAD_MORE_THRESHOLD_PX = 300;
 
 export type ImportedStatus = 'all' | 'not_added' | 'added';
 

@@ -55,7 +55,7 @@ export function materialLibraryDeps(
     scrollToTop,
     requireLogin: () => requireClothesManagementLogin(screen),
     downloadWithProgress: (items) =>
-      downloadUnderProgressDialog(screen, services.customCacheManager, items, { title: '准备批量添加', testId: 'material-batch-progress' }),
+      downloadUnderProgressDialog(screen, services, items, { title: '准备批量添加', testId: 'material-batch-progress' }),
     openBatchAdd: (result) =>
       navigator.push(BATCH_ADD_CLOTHES_ROUTE, {
         imageFiles: [...result.files],
@@ -264,10 +264,12 @@ function MaterialTile({
   onLongPress: () => void;
 }) {
   const press = useTapAndLongPress(onTap, onLongPress);
+  const { apiConfig } = useServices().apiService;
   const usable = materialIdOf(item) >= 1;
-  const cover = shownPictureUrl(item['cover_image_url']) ?? shownPictureUrl(item['cover_thumbnail_url']);
-  const coverThumbnail = shownPictureUrl(item['cover_thumbnail_url']);
-  const white = shownPictureUrl(item['white_image_url']) ?? shownPictureUrl(item['white_thumbnail_url']);
+  const shown = (key: string) => shownPictureUrl(item[key], apiConfig);
+  const cover = shown('cover_image_url') ?? shown('cover_thumbnail_url');
+  const coverThumbnail = shown('cover_thumbnail_url');
+  const white = shown('white_image_url') ?? shown('white_thumbnail_url');
   const title = text(item['title']) || '未命名素材';
   const shop = text(item['shop_title']);
   const badge = importedBadgeText(importedCountOf(item));

@@ -18,7 +18,7 @@ import {
 } from '../models/recommendationModels';
 import { saveRecommendedOutfit, type RecommendedOutfitSaveHost } from '../saving/saveRecommendedOutfit';
 
-export const FEED_LOAD_MORE_PX = 300;
+const FEED_LOAD_MORE_PX = 300;
 
 export interface OutfitFeedState {
   loading: boolean;

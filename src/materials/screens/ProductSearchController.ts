@@ -9,7 +9,7 @@ import { productHasCoupon, productItemId, productLink, type ShopProduct } from '
 import type { LoadedSearchHistory, SearchHistoryKey } from '../shop/searchHistory';
 import { requestPage } from './requestPage';
 
-export const PRODUCT_LOAD_MORE_PX = 300;
+const PRODUCT_LOAD_MORE_PX = 300;
 const EMPTY_STREAK_LIMIT = 3;
 
 export interface ProductSearchState {

@@ -8,9 +8,9 @@ import {
   type MaterialRecommendationPage,
 } from '../models/recommendationModels';
 
-export const FEED_PAGE_SIZE = 20;
+const FEED_PAGE_SIZE = 20;
 /** Local path lookups at once. */
-export const IMAGE_PATH_CHUNK = 8;
+const IMAGE_PATH_CHUNK = 8;
 
 type FeedApi = Pick<ApiService, 'initializeAuth' | 'get'>;
 

@@ -4,7 +4,7 @@ import type { ApiService } from '../../core/api/ApiService';
 import { isMap, type JsonMap } from '../../core/models/lenient';
 
 export const SHOP_PAGE_SIZE = 20;
-export const RECOMMEND_MATERIAL_ID = '27448';
+const RECOMMEND_MATERIAL_ID = '27448';
 const RESERVED_SEARCH_KEYS = new Set(['q', 'pageNo', 'pageSize']);
 
 export class TaobaoProductService {

@@ -4,7 +4,7 @@ import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { downloadRemotePicture, pictureExtension } from '../../wardrobe';
 
-export const PRODUCT_IMAGE_PREFIX = 'tb_';
+const PRODUCT_IMAGE_PREFIX = 'tb_';
 
 export async function downloadProductImage(url: string): Promise<string | undefined> {
   try {

@@ -2,7 +2,7 @@
 // device (the guest's without a stored user id).
 import { STORED_KEYS, readStored, removeStored, writeStored } from '../../core/storedKeys';
 
-export const SEARCH_HISTORY_LIMIT = 20;
+const SEARCH_HISTORY_LIMIT = 20;
 
 /** Whose list the page reads and writes: the user's, or the guest's. */
 export interface SearchHistoryKey {

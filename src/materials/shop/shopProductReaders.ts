@@ -15,7 +15,7 @@ function first(map: JsonMap | undefined, ...keys: string[]): unknown {
 }
 
 /** The value's text form, trimmed; none for a missing value or an empty text. */
-export function nonEmptyText(value: unknown): string | undefined {
+function nonEmptyText(value: unknown): string | undefined {
   if (!present(value)) return undefined;
   const text = textForm(value).trim();
   return text === '' ? undefined : text;
@@ -24,11 +24,11 @@ export function nonEmptyText(value: unknown): string | undefined {
 const objectOf = (value: unknown): JsonMap | undefined => (isMap(value) ? value : undefined);
 const basicInfoOf = (p: ShopProduct | undefined) => objectOf(p?.['item_basic_info']);
 
-export function publishInfoOf(p: ShopProduct | undefined): JsonMap | undefined {
+function publishInfoOf(p: ShopProduct | undefined): JsonMap | undefined {
   return objectOf(p?.['publish_info']);
 }
 
-export function couponInfoOf(p: ShopProduct | undefined): JsonMap | undefined {
+function couponInfoOf(p: ShopProduct | undefined): JsonMap | undefined {
   return objectOf(publishInfoOf(p)?.['coupon_info']);
 }
 

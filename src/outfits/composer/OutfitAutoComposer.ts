@@ -244,22 +244,22 @@ const CONTAINED_WORDS: readonly (readonly [OutfitCompositionSlot, readonly strin
 
 const NO_SLOT_WORDS = new Set(['anchor', 'primary', 'main']);
 
-export function normalizeCategoryCode(code: string | null | undefined): string {
+function normalizeCategoryCode(code: string | null | undefined): string {
   return (code ?? '').trim().toUpperCase();
 }
 
-export function slotFromCode(code: string): OutfitCompositionSlot | undefined {
+function slotFromCode(code: string): OutfitCompositionSlot | undefined {
   return Object.hasOwn(CODE_SLOTS, code) ? CODE_SLOTS[code] : undefined;
 }
 
-export function slotFromSubcategoryCode(code: string): OutfitCompositionSlot | undefined {
+function slotFromSubcategoryCode(code: string): OutfitCompositionSlot | undefined {
   for (const prefix of SUBCATEGORY_PREFIXES) {
     if (code === prefix || code.startsWith(`${prefix}_`)) return slotFromCode(prefix);
   }
   return undefined;
 }
 
-export function slotFromLabel(text: string | null | undefined): OutfitCompositionSlot | undefined {
+function slotFromLabel(text: string | null | undefined): OutfitCompositionSlot | undefined {
   const lower = (text ?? '').trim().toLowerCase();
   if (!lower) return undefined;
   const word = lower.replace(/[\s-]+/g, '_');
@@ -302,12 +302,6 @@ function clampSpan(start: number, size: number): [number, number] {
   const span = Math.min(size, 0.92);
   const from = Math.min(Math.max(start, 0.04), 0.96 - span);
   return [from, from + span];
-}
-
-export function clampNormalizedRect(rect: NormalizedRect): NormalizedRect {
-  const [left, right] = clampSpan(rect.left, rect.right - rect.left);
-  const [top, bottom] = clampSpan(rect.top, rect.bottom - rect.top);
-  return { left, top, right, bottom };
 }
 
 function byKey(a: string, b: string): number {

@@ -104,7 +104,7 @@ export function textHash(text: string): string {
   return String(fnv1a32(text));
 }
 
-export function clothesIdOfLayer(id: string | null): number | undefined {
+function clothesIdOfLayer(id: string | null): number | undefined {
   const match = id === null ? null : CLOTHES_LAYER.exec(id);
   return match ? Number(match[1]) : undefined;
 }

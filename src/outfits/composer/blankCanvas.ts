@@ -1,7 +1,7 @@
 // The collage's blank canvas: a true RGB PNG of one colour.
 import { encodeRgbPng } from '../../intake';
 
-export const BLANK_CANVAS = { width: 900, height: 1200 } as const;
+const BLANK_CANVAS = { width: 900, height: 1200 } as const;
 
 export function buildBlankCanvasPng(colour: { red: number; green: number; blue: number }): Uint8Array {
   const { width, height } = BLANK_CANVAS;

@@ -7,7 +7,7 @@ import type { SceneMap } from '../data/sceneCodec';
 import { sceneDouble } from '../data/sceneNumbers';
 
 /** What the scene reads of one editor layer; any of these may be missing, of another kind, or throw when read. */
-export interface CollageEditorLayer {
+interface CollageEditorLayer {
   readonly id?: unknown;
   /** The centre relative to the canvas centre, in logical pixels: {dx, dy}. */
   readonly offset?: unknown;
@@ -26,7 +26,7 @@ export interface CollageSceneSource {
   clothesIds: readonly number[];
 }
 
-export const DEFAULT_CANVAS = { width: 900, height: 1200 } as const;
+const DEFAULT_CANVAS = { width: 900, height: 1200 } as const;
 
 const CLOTHES_LAYER = /^clothes_(\d+)_/;
 

@@ -52,7 +52,7 @@ const SLOT_CENTRES: Readonly<Record<ClothesSlot, readonly [number, number]>> = {
   other: [0.75, 0.8],
 };
 
-export const COLLAGE_SCALE = 1.5;
+const COLLAGE_SCALE = 1.5;
 
 export function slotForClothes(
   clothes: Pick<Clothes, 'systemCategoryCode' | 'systemSubcategoryCode'>,

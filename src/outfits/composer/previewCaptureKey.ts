@@ -37,7 +37,7 @@ export class PreviewCaptureKey {
   }
 }
 
-export const PREVIEW_NOT_READY = '预览图还未准备好';
+const PREVIEW_NOT_READY = '预览图还未准备好';
 export const PREVIEW_FAILED = '预览图生成失败';
 
 /** The encoded bytes of an item's picture, or nothing when it has none to be had. */

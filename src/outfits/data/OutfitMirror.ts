@@ -31,7 +31,7 @@ function nonEmptyText(v: unknown): string | undefined {
 }
 
 /** The preview picture of an outfit JSON: its primary picture's UUID, else the first picture's, else none. */
-export function primaryImageUuid(json: JsonMap): string | undefined {
+function primaryImageUuid(json: JsonMap): string | undefined {
   const images = json.images;
   if (!Array.isArray(images)) return undefined;
   const uuidOf = (e: JsonMap) => nonEmptyText(e.uuid) ?? nonEmptyText(e.image_uuid);

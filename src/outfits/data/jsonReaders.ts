@@ -43,7 +43,3 @@ export function listText(list: readonly unknown[] | undefined): string {
   return list === undefined ? 'null' : `[${list.map((v) => textForm(v)).join(', ')}]`;
 }
 
-/** An optional value of a text form: "null" when absent. */
-export function valueText(value: unknown): string {
-  return textForm(value);
-}

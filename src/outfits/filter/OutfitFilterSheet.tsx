@@ -63,7 +63,7 @@ function showStatusHelp(screen: ScreenHandle): Promise<unknown> {
 }
 
 /** The click's properties in order, each optional one only when it holds something. */
-export function filterConfirmProperties(filter: OutfitFilterModel): Record<string, unknown> {
+function filterConfirmProperties(filter: OutfitFilterModel): Record<string, unknown> {
   const props: Record<string, unknown> = {
     has_filters: filter.hasFilters,
     active_filters_count: filter.activeFilterCount,
@@ -99,7 +99,7 @@ function SectionTitle({
   );
 }
 
-export function OutfitFilterSheet({
+function OutfitFilterSheet({
   initialFilter,
   onApply,
   filterReads,

@@ -67,7 +67,7 @@ async function tagsHold(
 }
 
 /** The seasons of an outfit: a JSON list when the text begins with "[", else the ";" pieces, trimmed. */
-export function outfitSeasons(season: string | undefined): string[] {
+function outfitSeasons(season: string | undefined): string[] {
   if (!season) return [];
   if (season.startsWith('[')) {
     try {

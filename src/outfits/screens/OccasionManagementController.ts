@@ -4,7 +4,7 @@ import { errorText } from '../../shared/errorText';
 import { ScreenController } from '../../shared/ScreenController';
 import type { Occasion } from '../data/Occasion';
 
-export const OCCASION_MANAGEMENT_PAGE = 'occasion_management_page';
+const OCCASION_MANAGEMENT_PAGE = 'occasion_management_page';
 
 export interface OccasionManagementState {
   readonly occasions: readonly Occasion[];
@@ -25,7 +25,7 @@ export interface NameDialogSpec {
   onSave(text: string): Promise<boolean>;
 }
 
-export interface OccasionManagementViews {
+interface OccasionManagementViews {
   showNameDialog(spec: NameDialogSpec): Promise<unknown>;
   /** The delete confirmation; its 删除 runs `onDelete` and then closes it. */
   confirmDelete(spec: { message: string; onDelete(): Promise<void> }): Promise<unknown>;
@@ -44,12 +44,12 @@ export interface OccasionManagementDeps {
 }
 
 /** A new list of new values: the two lists of the page never share an occasion. */
-export function copyOccasions(list: readonly Occasion[]): Occasion[] {
+function copyOccasions(list: readonly Occasion[]): Occasion[] {
   return list.map((o) => o.copyWith());
 }
 
 /** The list with the item moved and every place not at its position × 10 renumbered; whether any was. */
-export function moveAndRenumber(list: readonly Occasion[], oldIndex: number, newIndex: number): { list: Occasion[]; changed: boolean } {
+function moveAndRenumber(list: readonly Occasion[], oldIndex: number, newIndex: number): { list: Occasion[]; changed: boolean } {
   const moved = [...list];
   const [item] = moved.splice(oldIndex, 1);
   moved.splice(newIndex, 0, item);

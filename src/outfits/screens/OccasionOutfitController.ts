@@ -14,9 +14,9 @@ import { type OccasionOutfitsArgs, OUTFIT_DETAIL_ROUTE } from '../routes';
 import { OCCASION_PAGE_ADD_TEXTS, OutfitAddFlow, type OutfitAddFlowDeps } from './OutfitAddFlow';
 import type { OutfitFlags } from './outfitFlags';
 
-export const OCCASION_OUTFIT_PAGE = 'occasion_outfit_page';
+const OCCASION_OUTFIT_PAGE = 'occasion_outfit_page';
 export const OCCASION_OUTFIT_SOURCE_PAGE = 'occasion_outfit_screen';
-export const DEFAULT_OCCASION_COLUMNS = 2;
+const DEFAULT_OCCASION_COLUMNS = 2;
 
 export interface OccasionOutfitState {
   /** The occasion's outfits that pass the filter, in grid order. */

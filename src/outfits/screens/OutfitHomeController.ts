@@ -30,7 +30,7 @@ export interface OutfitHomeState {
 }
 
 /** What a phone's first screen draws: the first sections' first cards, read before the sections show. */
-export const FIRST_SECTIONS = 6;
+const FIRST_SECTIONS = 6;
 export const FIRST_CARDS = 4;
 const NONE_UNREAD: ReadonlySet<number> = new Set();
 

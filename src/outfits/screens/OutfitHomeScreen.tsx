@@ -46,7 +46,7 @@ export function outfitAddFlowViews(
   };
 }
 
-export function createOutfitHome(services: AppServices, screen: ScreenHandle, views: Partial<OutfitHomeViews> = {}): OutfitHomeController {
+function createOutfitHome(services: AppServices, screen: ScreenHandle, views: Partial<OutfitHomeViews> = {}): OutfitHomeController {
   return new OutfitHomeController({
     outfits: services.outfitService,
     applyFilter: (outfits, filter) => applyOutfitFilter(outfits, filter, services.outfitService.filterReads),

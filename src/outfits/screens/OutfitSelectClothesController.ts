@@ -8,7 +8,7 @@ import { ScreenController } from '../../shared/ScreenController';
 import { ClothesFilterEngine, ClothesFilterModel } from '../../wardrobe';
 import type { OutfitSelectClothesResult } from '../routes';
 
-export const OUTFIT_SELECT_CLOTHES_PAGE = 'outfit_select_clothes_page';
+const OUTFIT_SELECT_CLOTHES_PAGE = 'outfit_select_clothes_page';
 
 export interface ClothesGroupsState {
   allClothes: readonly Clothes[];

@@ -6,7 +6,7 @@ import { OutfitTag } from '../data/OutfitTag';
 import type { OutfitLabels } from '../data/OutfitLabels';
 import type { NameDialogSpec } from './OccasionManagementController';
 
-export const OUTFIT_TAG_MANAGEMENT_PAGE = 'outfit_tag_management_page';
+const OUTFIT_TAG_MANAGEMENT_PAGE = 'outfit_tag_management_page';
 
 export interface OutfitTagManagementState {
   readonly tags: readonly OutfitTag[];
@@ -14,7 +14,7 @@ export interface OutfitTagManagementState {
   readonly errorMessage?: string;
 }
 
-export interface OutfitTagManagementViews {
+interface OutfitTagManagementViews {
   showNameDialog(spec: NameDialogSpec): Promise<unknown>;
   confirmDelete(spec: { message: string; onDelete(): Promise<void> }): Promise<unknown>;
   /** Shown whether the page is still open or not (a delete's message always shows). */
@@ -29,7 +29,7 @@ export interface OutfitTagManagementDeps {
 }
 
 /** A failed write's message: a dropped connection, a malformed answer, or the prefix with the bare message. */
-export function tagWriteFailureText(error: unknown, prefix: string): string {
+function tagWriteFailureText(error: unknown, prefix: string): string {
   const text = errorText(error);
   if (text.includes('网络连接失败')) return '网络连接失败，请检查网络';
   if (text.includes('服务器响应格式错误')) return '服务器错误，请稍后重试';

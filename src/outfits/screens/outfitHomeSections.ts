@@ -4,8 +4,8 @@ import type { Occasion } from '../data/Occasion';
 import type { Outfit } from '../data/Outfit';
 import { NO_OCCASION } from '../data/OutfitReads';
 
-export const NO_OCCASION_KEY = -1;
-export const UNKNOWN_OCCASION = '未知场合';
+const NO_OCCASION_KEY = -1;
+const UNKNOWN_OCCASION = '未知场合';
 const UNKNOWN_SORT_ORDER = 9999;
 
 /**

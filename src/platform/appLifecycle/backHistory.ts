@@ -4,7 +4,7 @@
 // app goes back by itself (a page closing with its result) its entries are taken off again, quietly.
 
 /** What this needs of `window.history`. */
-export interface HistoryLike {
+interface HistoryLike {
   readonly state: unknown;
   pushState(data: unknown, unused: string): void;
   replaceState(data: unknown, unused: string): void;

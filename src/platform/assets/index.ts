@@ -16,7 +16,7 @@ export class AssetNotFoundError extends Error {
 }
 
 /** A relative path inside the bundle, or an error: no scheme, no leading slash, no "..". */
-export function checkedAssetPath(path: string): string {
+function checkedAssetPath(path: string): string {
   const parts = path.split('/');
   if (
     path === '' ||

@@ -5,7 +5,7 @@ import { AssetNotFoundError, CachedAssetReader } from './index';
 
 /** The project's public folder, which the build copies into the bundle. */
 // Path arithmetic rather than `new URL`: under jsdom the global URL is not the one node:url accepts.
-export const PUBLIC_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'public');
+const PUBLIC_FOLDER = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'public');
 
 /** The files under `root` (the project's public folder unless a test names another). */
 export function createNodeAssetReader(root: string = PUBLIC_FOLDER): CachedAssetReader {

@@ -55,7 +55,7 @@ export function deflateBand(bytes: Uint8Array, final: boolean): DeflatedBand {
 }
 
 /** The zlib stream of the bands in order: header (deflate, 32 KiB window, default level), data, Adler-32. */
-export function zlibOfBands(bands: DeflatedBand[]): Uint8Array {
+function zlibOfBands(bands: DeflatedBand[]): Uint8Array {
   const out = concatBytes([new Uint8Array([0x78, 0x9c]), ...bands.map((band) => band.deflated)], 4);
   const adler = bands.reduce((sum, band) => combineAdler32(sum, band.adler, band.length), 1);
   new DataView(out.buffer).setUint32(out.length - 4, adler);

@@ -8,7 +8,7 @@ import type { AppInfo, DeviceInfo, DeviceService } from './index';
 /** The app id the Android package is built with (capacitor.config.ts). */
 const PACKAGE_NAME = 'com.vestiq.app';
 
-export function buildNumberOf(version: string): number {
+function buildNumberOf(version: string): number {
   const [major = 0, minor = 0, patch = 0] = version.split('.').map((part) => Number.parseInt(part, 10) || 0);
   return major * 10_000 + minor * 100 + patch;
 }

@@ -7,7 +7,7 @@ export interface DocumentPicker {
 }
 
 /** A picked file's own name as a plain base name: no folder part, no control or reserved characters. */
-export function safeBaseName(name: string): string {
+function safeBaseName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
   // eslint-disable-next-line no-control-regex -- control characters are what this removes
   const cleaned = base.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_').trim();

@@ -1,4 +1,4 @@
-export interface HttpProgress {
+interface HttpProgress {
   loaded: number;
   /** Undefined when the length is not known. */
   total?: number;

@@ -89,10 +89,3 @@ export function fitWithin(
 }
 
 export { sourceHasAlpha, sniffImageFormat } from './alpha';
-export {
-  MAX_DECODE_PIXELS,
-  PictureTooLargeError,
-  checkPictureSize,
-  pictureSizeFromHeader,
-  pictureTooLargeMessage,
-} from './pictureSize';

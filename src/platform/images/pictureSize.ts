@@ -5,7 +5,7 @@
 export const MAX_DECODE_PIXELS = 60_000_000;
 
 /** The message a picture over MAX_DECODE_PIXELS is refused with. */
-export function pictureTooLargeMessage(width: number, height: number): string {
+function pictureTooLargeMessage(width: number, height: number): string {
   return `图片尺寸过大（${width}×${height}），最大支持 6000 万像素`;
 }
 

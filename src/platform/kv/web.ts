@@ -4,7 +4,7 @@ import { Preferences } from '@capacitor/preferences';
 import { KV_KINDS, TypedKeyValueStore, type KvEntry } from './TypedKeyValueStore';
 
 /** The stored entry, or undefined when the text is not one of ours (a secret, or something unreadable). */
-export function parseKvEntry(text: string | null): KvEntry | undefined {
+function parseKvEntry(text: string | null): KvEntry | undefined {
   if (text === null) return undefined;
   try {
     const parsed = JSON.parse(text) as KvEntry;

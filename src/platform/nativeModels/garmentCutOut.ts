@@ -16,7 +16,7 @@
 import type { RgbaPixels } from '../images';
 
 /** The longer side of the copy the mask is found on. */
-export const CUT_OUT_WORK_SIDE = 480;
+const CUT_OUT_WORK_SIDE = 480;
 
 interface LabPicture {
   width: number;

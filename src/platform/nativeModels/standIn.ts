@@ -11,7 +11,7 @@ import { MissingNativeMethodError, NATIVE_CHANNELS, type NativeChannel, type Nat
 
 type Handler = (args: Record<string, unknown>) => Promise<unknown>;
 
-export function channelOf(name: NativeChannelName, handlers: Record<string, Handler>): NativeChannel {
+function channelOf(name: NativeChannelName, handlers: Record<string, Handler>): NativeChannel {
   return {
     name,
     invoke: async (method, args = {}) => {
@@ -84,7 +84,7 @@ export const cutOutWorkerTasks = {
 } satisfies WorkerTaskTable;
 
 /** Writes the cut-out of the garment in the picture at `imagePath` as a PNG in the temporary folder; its path. */
-export async function garmentCutOutFile(
+async function garmentCutOutFile(
   deps: StandInDeps,
   imagePath: string,
   stamp: () => number = deps.now,

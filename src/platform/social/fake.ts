@@ -10,8 +10,8 @@ import type {
   WeChatSdk,
 } from './index';
 
-export const STANDIN_QQ_PREFIX = 'standin-qq.';
-export const STANDIN_WECHAT_PREFIX = 'standin-wx.';
+const STANDIN_QQ_PREFIX = 'standin-qq.';
+const STANDIN_WECHAT_PREFIX = 'standin-wx.';
 
 export function standInQQAccessToken(openId: string): string {
   return `${STANDIN_QQ_PREFIX}${openId}`;

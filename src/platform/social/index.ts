@@ -15,7 +15,7 @@ export interface QQLoginResponse {
   createdAt?: number;
 }
 
-export interface QQShareResponse {
+interface QQShareResponse {
   kind: 'share';
   resultCode: number;
   message?: string;

@@ -14,9 +14,9 @@ class Listeners<T> {
   }
 }
 
-export const SOCIAL_UNAVAILABLE_MESSAGE = '此设备不支持该登录方式';
+const SOCIAL_UNAVAILABLE_MESSAGE = '此设备不支持该登录方式';
 
-export class WebQQSdk implements QQSdk {
+class WebQQSdk implements QQSdk {
   private readonly listeners = new Listeners<QQResponse>();
   async setPermissionGranted(): Promise<void> {}
   async registerApp(): Promise<void> {}
@@ -34,7 +34,7 @@ export class WebQQSdk implements QQSdk {
   }
 }
 
-export class WebWeChatSdk implements WeChatSdk {
+class WebWeChatSdk implements WeChatSdk {
   private readonly listeners = new Listeners<WeChatResponse>();
   async register(): Promise<boolean> {
     return false;

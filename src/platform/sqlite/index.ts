@@ -20,7 +20,7 @@ export interface SqlColumns {
   readonly packed: PackedBlobs | null;
 }
 
-export interface PackedBlobs {
+interface PackedBlobs {
   /** The index of the packed column in `names`. */
   readonly column: number;
   readonly bytes: Uint8Array;

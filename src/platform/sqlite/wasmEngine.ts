@@ -13,7 +13,7 @@ export interface WasmDb {
   pointer: number | undefined;
 }
 
-export interface WasmStmt {
+interface WasmStmt {
   readonly pointer: number | undefined;
   readonly columnCount: number;
   getColumnNames(): string[];
@@ -26,7 +26,7 @@ export interface WasmStmt {
 }
 
 /** The engine's C functions as the module exports them, without the per-call wrappers of `capi`. */
-export interface WasmExports {
+interface WasmExports {
   sqlite3_step(stmt: number): number;
   sqlite3_column_type(stmt: number, column: number): number;
   sqlite3_column_int64(stmt: number, column: number): bigint | number;

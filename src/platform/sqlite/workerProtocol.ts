@@ -19,10 +19,8 @@ export type WorkerRequest =
   | { id: number; op: 'delete'; path: string }
   | { id: number; op: 'shutdown' };
 
-export type WorkerOp = WorkerRequest['op'];
-
 /** Why a request failed, as the page needs to tell the cases apart. */
-export type WorkerErrorKind = 'library' | 'heldElsewhere' | 'sql' | 'other';
+type WorkerErrorKind = 'library' | 'heldElsewhere' | 'sql' | 'other';
 
 export interface WorkerError {
   kind: WorkerErrorKind;

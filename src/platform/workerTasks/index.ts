@@ -8,7 +8,10 @@ import type { HttpClient } from '../http';
 import { systemClock, type Clock } from '../clock';
 import { fnv1a32Hex } from '../fnv1a32Hex';
 
-/** Task name → its input and output. Here only the platform's own: each feature adds its entries. */
+/**
+ * Task name → its input and output. Here only the platform's own: each feature adds its entries (`declare module`).
+ * @public
+ */
 export interface WorkerTasks {
   /** `fnv1a32Hex` of the bytes, and the bytes themselves back (so that moved bytes return to the caller). */
   contentHash: { input: { bytes: Uint8Array }; output: { hash: string; bytes: Uint8Array } };
@@ -32,7 +35,7 @@ export interface WorkerTaskContext {
   http?: HttpClient;
 }
 
-export type WorkerTaskFunction<N extends WorkerTaskName> = (
+type WorkerTaskFunction<N extends WorkerTaskName> = (
   input: WorkerTaskInput<N>,
   context: WorkerTaskContext,
 ) => WorkerTaskOutput<N> | Promise<WorkerTaskOutput<N>>;

@@ -17,7 +17,7 @@ export const PIXELS_PER_PHOTO_BYTES = 100 * 1024 * 1024;
 /** What the pixels of the photos in work at once may take together. */
 export const PIXEL_BUDGET_BYTES = 300 * 1024 * 1024;
 /** How long a member may stay idle before it is stopped (a fresh worker takes some tens of milliseconds). */
-export const IDLE_WORKER_MS = 3000;
+const IDLE_WORKER_MS = 3000;
 
 /** The pixel buffers a task of each kind holds at its peak; kinds not named hold `PIXELS_PER_PHOTO_BYTES`. */
 export type TaskPixelBytes = { readonly [N in WorkerTaskName]?: number };
@@ -26,7 +26,7 @@ export type TaskPixelBytes = { readonly [N in WorkerTaskName]?: number };
 const PLATFORM_TASK_PIXELS: TaskPixelBytes = { contentHash: 0 };
 
 /** What a task of that name holds in pixel buffers, by the table or else the default. */
-export function pixelBytesOf(table: TaskPixelBytes, name: WorkerTaskName): number {
+function pixelBytesOf(table: TaskPixelBytes, name: WorkerTaskName): number {
   return table[name] ?? PLATFORM_TASK_PIXELS[name] ?? PIXELS_PER_PHOTO_BYTES;
 }
 

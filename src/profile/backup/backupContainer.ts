@@ -6,7 +6,6 @@ import { base64Into, base64Length, bytesToBase64 as encodeBase64, decodeBase64, 
 import type { FileWriter } from '../../platform/files';
 
 // Base64 is the platform's: standard with padding, and strictly decoded.
-export { Base64FormatError } from '../../platform/base64';
 export { decodeBase64, encodeBase64 };
 
 // ------------------------------------------------------------------------------------------------ zip writing
@@ -32,7 +31,7 @@ export class ZipBuilder {
 
 // ------------------------------------------------------------------------------------------------ zip reading
 
-export class ZipFormatError extends Error {
+class ZipFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ArchiveException';
@@ -161,7 +160,7 @@ export function secureRandomBytes(n: number): Uint8Array {
   return out;
 }
 
-export const TAG_BYTES = 16;
+const TAG_BYTES = 16;
 
 async function aesKey(key: Uint8Array, use: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
   return subtle().importKey('raw', key as BufferSource, { name: 'AES-GCM' }, false, [use]);

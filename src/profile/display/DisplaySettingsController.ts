@@ -3,7 +3,7 @@
 import { ScreenController } from '../../shared/ScreenController';
 import type { NameDisplayPreferences } from '../../wardrobe';
 
-export const DISPLAY_SETTINGS_PAGE = 'display_settings_page';
+const DISPLAY_SETTINGS_PAGE = 'display_settings_page';
 
 export type DisplaySwitch =
   | 'show_clothes_name'

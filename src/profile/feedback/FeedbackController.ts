@@ -4,8 +4,8 @@ import { errorText } from '../../shared/errorText';
 import { log } from '../../platform';
 import { FEEDBACK_MAX_IMAGES, FEEDBACK_MAX_IMAGE_BYTES, FEEDBACK_MAX_LENGTH } from './FeedbackService';
 
-export const WECHAT_ID_PATTERN = /^[a-zA-Z][-_a-zA-Z0-9]{5,19}$/;
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+const WECHAT_ID_PATTERN = /^[a-zA-Z][-_a-zA-Z0-9]{5,19}$/;
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
 export type FeedbackField = 'description' | 'wechatId' | 'phone';
 

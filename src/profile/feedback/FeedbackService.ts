@@ -116,7 +116,7 @@ export class FeedbackService {
  * A phone number or WeChat id as the log shows it: every character but the last two replaced by "*" (the value is
  * trimmed first, as it is sent), so that a log handed on with a report names nobody.
  */
-export function maskContact(value: string): string {
+function maskContact(value: string): string {
   const text = value.trim();
   const chars = [...text];
   const kept = Math.min(2, chars.length);

@@ -54,7 +54,7 @@ describe('FeedbackService against the stand-in', () => {
   let service: FeedbackService;
   beforeEach(async () => {
     bed = await startApiTestBed({ accounts: [ANN] });
-    service = new FeedbackService(bed.api, ApiConfig.shared);
+    service = new FeedbackService(bed.api, new ApiConfig());
   });
   afterEach(() => bed.server.close());
 

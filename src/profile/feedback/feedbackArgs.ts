@@ -1,4 +1,3 @@
-export type { FeedbackArgs } from '../../ui/navigation/routeMap';
 
 /** The prefilled text of the feedback page: the argument map's non-null "prefill" entry (its text form), else none. */
 export function feedbackPrefillOf(args: unknown): string | undefined {

@@ -22,7 +22,7 @@ function PopupButton({ label, look, wide, onPress }: { label: string; look: Look
   );
 }
 
-export function PopupDialog({ popup, onAction }: { popup: PopupConfig; onAction: (action: PopupAction) => void }) {
+function PopupDialog({ popup, onAction }: { popup: PopupConfig; onAction: (action: PopupAction) => void }) {
   const configured = (config: PopupButtonConfig | undefined, look: Look, wide = false) =>
     config && <PopupButton label={config.text} look={look} wide={wide} onPress={() => onAction(popupActionOf(config.action))} />;
   const hasConfigs = popup.buttonConfigs !== undefined;

@@ -34,8 +34,8 @@ export interface PopupManagerDeps {
   storeWebPrefix: string;
 }
 
-export const RATE_US_EVENT = 'rate_us_popup';
-export const POPUP_PAGE = 'popup';
+const RATE_US_EVENT = 'rate_us_popup';
+const POPUP_PAGE = 'popup';
 
 /** The store listing's web prefix: a build setting. */
 export function storeListingWebPrefix(): string {

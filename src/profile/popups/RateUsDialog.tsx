@@ -14,7 +14,7 @@ import {
 } from './rateUs';
 import './popups.css';
 
-export function RateUsDialog({ title, content, onClose }: { title?: string; content?: string; onClose: (result: RateUsResult) => void }) {
+function RateUsDialog({ title, content, onClose }: { title?: string; content?: string; onClose: (result: RateUsResult) => void }) {
   const [rating, setRating] = useState(0);
   const [text, setText] = useState('');
   const heading = rateUsText(title, RATE_US_DEFAULT_TITLE);

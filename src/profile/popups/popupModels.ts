@@ -104,7 +104,7 @@ export function reportedActionOf(action: PopupAction): 'closed' | 'disabled' {
   return action === PopupAction.disable ? 'disabled' : 'closed';
 }
 
-export const RATE_US_POPUP_TYPE = 'rate_us';
+const RATE_US_POPUP_TYPE = 'rate_us';
 
 export class PopupConfig {
   constructor(

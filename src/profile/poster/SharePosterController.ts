@@ -6,7 +6,7 @@ import type { JsonMap } from '../../core/models/lenient';
 import type { AnalyticsService } from '../../core/analytics/AnalyticsService';
 import type { SharePosterArgs } from '../../ui/navigation/routeMap';
 
-export const SHARE_POSTER_PAGE = 'share_poster_page';
+const SHARE_POSTER_PAGE = 'share_poster_page';
 export const POSTER_BACKGROUNDS = ['#FFFFFF', '#F5F5F5', '#FFF0F5', '#F0F8FF', '#FDF5E6', '#E6E6FA'] as const;
 export const POSTER_WIDTH = 375;
 export const POSTER_PIXEL_RATIO = 3;

@@ -17,7 +17,7 @@ import {
   type ScreenHandle,
 } from '../../ui';
 import type { ApiService } from '../../core/api/ApiService';
-import { AppUpdateService } from '../update/AppUpdateService';
+import type { AppUpdateService } from '../update/AppUpdateService';
 import { IMAGE_MIGRATION_ROUTE, TECHNICAL_SUPPORT_ROUTE } from '../routes';
 import '../profile.css';
 
@@ -39,8 +39,8 @@ export async function confirmLogout(screen: ScreenHandle, api: Pick<ApiService, 
   if (screen.isMounted() && screen.navigator) toLoginScreen(screen.navigator);
 }
 
-export function checkForUpdate(screen: ScreenHandle): Promise<void> {
-  return AppUpdateService.instance.checkForUpdate(screen, true);
+export function checkForUpdate(updates: Pick<AppUpdateService, 'checkForUpdate'>, screen: ScreenHandle): Promise<void> {
+  return updates.checkForUpdate(screen, true);
 }
 
 export function deleteAccount(screen: ScreenHandle, api: ApiService): Promise<boolean> {
@@ -50,11 +50,11 @@ export function deleteAccount(screen: ScreenHandle, api: ApiService): Promise<bo
 export function SettingsScreen() {
   const screen = useScreen();
   const navigator = useNavigator();
-  const { apiService } = useServices();
+  const { apiService, appUpdateService } = useServices();
   const entries: Entry[] = [
     { icon: 'security', title: '账号与安全', run: () => void navigator.push(ACCOUNT_SECURITY_ROUTE) },
     { icon: 'backup', title: '数据备份与迁移', run: () => void navigator.push(IMAGE_MIGRATION_ROUTE) },
-    { icon: 'system_update', title: '检查更新', run: () => void checkForUpdate(screen) },
+    { icon: 'system_update', title: '检查更新', run: () => void checkForUpdate(appUpdateService, screen) },
     { icon: 'privacy_tip', title: '隐私政策', run: () => openPrivacyPolicyPage(navigator) },
     { icon: 'description', title: '服务协议', run: () => openUserServiceAgreementPage(navigator) },
     { icon: 'support_agent', title: '技术支持', run: () => void navigator.push(TECHNICAL_SUPPORT_ROUTE) },

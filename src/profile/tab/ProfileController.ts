@@ -3,8 +3,8 @@
 import { ScreenController } from '../../shared/ScreenController';
 import { errorText } from '../../shared/errorText';
 
-export const PROFILE_FLAGS = ['taobao_products', 'material_recommendations', 'material_catalog_outfits'] as const;
-export type ProfileFlag = (typeof PROFILE_FLAGS)[number];
+const PROFILE_FLAGS = ['taobao_products', 'material_recommendations', 'material_catalog_outfits'] as const;
+type ProfileFlag = (typeof PROFILE_FLAGS)[number];
 
 export interface ProfileState {
   loading: boolean;

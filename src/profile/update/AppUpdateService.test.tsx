@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { startApiTestBed, type ApiTestBed } from '../../testing/apiTestBed';
 import { OverlayHost, OverlayHostContext, OverlayHostView, type ScreenHandle } from '../../ui';
 import { setAppVersionOffer, type AppVersionOffer } from '../../../devserver/routes/appVersion';
+import { ApiConfig } from '../../core/api/ApiConfig';
 import { AppUpdateService, PRIMARY_STALL_MS } from './AppUpdateService';
+import { updateViews } from './updateDialogs';
 import { AppVersionInfo } from './AppVersionInfo';
 
 let bed: ApiTestBed;
@@ -17,7 +19,7 @@ beforeEach(async () => {
   host = new OverlayHost();
   shown = true;
   page = { overlays: host, navigator: null, isMounted: () => shown };
-  service = new AppUpdateService();
+  service = new AppUpdateService(new ApiConfig(), async () => updateViews);
   bed.p.permissions.states.set('installPackages', 'granted');
   bed.p.permissions.states.set('storage', 'granted');
   render(

@@ -1,19 +1,14 @@
 // Keeps the installed Android package up to date: asks the server for a newer version, offers it, gets the
 // install and storage permissions, downloads the package under a progress dialog and hands it to the system's
 // installer. Every step that shows something first checks that the page is still shown.
-import { ApiConfig } from '../../core/api/ApiConfig';
+import type { ApiConfig } from '../../core/api/ApiConfig';
 import { exchange } from '../../core/api/transport';
 import { debugLog, log, platform, type InstallerResult } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { Observable } from '../../shared/Observable';
-import { showYesNoDialog, type CurrentRoute, type ScreenHandle } from '../../ui';
+import type { CurrentRoute, ScreenHandle } from '../../ui';
 import { AppVersionInfo, packageFileName } from './AppVersionInfo';
-import {
-  showDownloadProgressDialog,
-  showLatestVersionDialog,
-  showManualInstallDialog,
-  showUpdateOfferDialog,
-} from './updateDialogs';
+import type { UpdateViews } from './updateDialogs';
 
 const VERSION_PATH = '/app/version/latest';
 const PLATFORM_NAME = 'android';
@@ -148,13 +143,11 @@ interface ProgressDialogState {
 }
 
 export class AppUpdateService {
-  private static shared: AppUpdateService | undefined;
-
-  /** The one instance of the process, made on first use. */
-  static get instance(): AppUpdateService {
-    AppUpdateService.shared ??= new AppUpdateService();
-    return AppUpdateService.shared;
-  }
+  constructor(
+    private readonly apiConfig: Pick<ApiConfig, 'baseUrl'>,
+    /** The flow's dialogs, loaded when the flow first shows one. */
+    private readonly views: () => Promise<UpdateViews>,
+  ) {}
 
   /** The latest version a check found. */
   latestVersion: AppVersionInfo | null = null;
@@ -176,7 +169,7 @@ export class AppUpdateService {
         current_version_code: String(versionCode),
         device_id: deviceId,
       });
-      const url = `${ApiConfig.shared.baseUrl}${VERSION_PATH}?${query.toString()}`;
+      const url = `${this.apiConfig.baseUrl}${VERSION_PATH}?${query.toString()}`;
       traceRequest('version', 'GET', url);
       const reply = await exchange(url, { method: 'GET' }, { ...VERSION_TIMEOUTS, utf8: true });
       traceReply('version', reply.status, url, reply.text);
@@ -232,6 +225,7 @@ export class AppUpdateService {
   async showUpdateDialog(screen: ScreenHandle, info: AppVersionInfo): Promise<void> {
     log(`尝试显示更新对话框，版本: ${info.versionName}, 强制更新: ${info.isForceUpdate}`);
     try {
+      const { showUpdateOfferDialog } = await this.views();
       void showUpdateOfferDialog(screen.overlays, info, () => void this.startUpdate(screen, info));
       log('成功显示更新对话框');
     } catch (error) {
@@ -241,6 +235,7 @@ export class AppUpdateService {
 
   async showNoUpdateDialog(screen: ScreenHandle): Promise<void> {
     try {
+      const { showLatestVersionDialog } = await this.views();
       void showLatestVersionDialog(screen.overlays);
     } catch (error) {
       log(`显示无更新对话框时出错: ${errorText(error)}`);
@@ -257,6 +252,7 @@ export class AppUpdateService {
     const { permissions, timers } = platform();
     const status = await permissions.check('installPackages');
     if (status === 'denied' && screen.isMounted()) {
+      const { showYesNoDialog } = await this.views();
       const agreed = await showYesNoDialog(screen.overlays, {
         title: '需要安装权限',
         message: '安装新版本需要"安装未知应用"权限，请在接下来的设置页面中开启权限，然后返回继续更新。',
@@ -291,7 +287,7 @@ export class AppUpdateService {
       dialog.shown = false;
     };
     try {
-      if (!isTrustedDownloadUrl(url, ApiConfig.shared.baseUrl)) throw new Error(`不受信任的下载地址: ${url}`);
+      if (!isTrustedDownloadUrl(url, this.apiConfig.baseUrl)) throw new Error(`不受信任的下载地址: ${url}`);
       log('检查存储权限');
       let storage = await permissions.check('storage');
       if (storage !== 'granted') storage = await permissions.request('storage');
@@ -321,6 +317,7 @@ export class AppUpdateService {
 
       const progress = new Observable(0);
       log('准备显示进度对话框');
+      const { showDownloadProgressDialog, showManualInstallDialog, showYesNoDialog } = await this.views();
       if (screen.isMounted()) {
         try {
           dialog.open = true;

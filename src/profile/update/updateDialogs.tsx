@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import type { Observable } from '../../shared/Observable';
 import { useObservable } from '../../shared/useObservable';
-import { DialogButton, DialogFrame, useCurrentRoute, type CurrentRoute, type OverlayHost } from '../../ui';
+import { DialogButton, DialogFrame, showYesNoDialog, useCurrentRoute, type CurrentRoute, type OverlayHost } from '../../ui';
 import type { AppVersionInfo } from './AppVersionInfo';
 import './updateDialogs.css';
 
@@ -40,7 +40,7 @@ function UpdateDialog({ info, onUpdate }: { info: AppVersionInfo; onUpdate: () =
 }
 
 /** The offer; a forced one has no "稍后再说" and closes neither by a tap outside nor by the back key. */
-export function showUpdateOfferDialog(
+function showUpdateOfferDialog(
   overlays: OverlayHost,
   info: AppVersionInfo,
   onUpdate: () => void,
@@ -65,7 +65,7 @@ function NoUpdateDialog() {
   );
 }
 
-export function showLatestVersionDialog(overlays: OverlayHost): Promise<unknown> {
+function showLatestVersionDialog(overlays: OverlayHost): Promise<unknown> {
   return overlays.showDialog(() => <NoUpdateDialog />, { label: '已是最新版本' });
 }
 
@@ -103,7 +103,7 @@ function DownloadProgressDialog({
 }
 
 /** The download's progress; `onBuilt` runs once it is drawn, with the handle that closes it. */
-export function showDownloadProgressDialog(
+function showDownloadProgressDialog(
   overlays: OverlayHost,
   progress: Observable<number>,
   onBuilt: (current: CurrentRoute) => void,
@@ -135,6 +135,17 @@ function ManualInstallDialog({ onTry }: { onTry: () => void }) {
   );
 }
 
-export function showManualInstallDialog(overlays: OverlayHost, onTry: () => void): Promise<unknown> {
+function showManualInstallDialog(overlays: OverlayHost, onTry: () => void): Promise<unknown> {
   return overlays.showDialog(() => <ManualInstallDialog onTry={onTry} />, { label: '手动安装' });
 }
+
+/** The dialogs the update flow shows, handed to its service (which loads them when it first shows one). */
+export const updateViews = {
+  showUpdateOfferDialog,
+  showLatestVersionDialog,
+  showDownloadProgressDialog,
+  showManualInstallDialog,
+  showYesNoDialog,
+};
+
+export type UpdateViews = typeof updateViews;

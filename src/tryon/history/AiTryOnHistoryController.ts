@@ -8,7 +8,7 @@ import type { AiOutfitHistoryPage, AiOutfitRecord } from '../services/AiOutfitRe
 import type { AiOutfitTaskStatus } from '../services/AiOutfitService';
 
 /** How near the end of the list a scroll asks for the next page. */
-export const LOAD_MORE_THRESHOLD_PX = 200;
+const LOAD_MORE_THRESHOLD_PX = 200;
 
 export interface AiTryOnHistoryState {
   readonly records: readonly AiOutfitRecord[];

@@ -10,7 +10,7 @@ import { showTryOnToast } from '../saving/showTryOnToast';
 import '../tryOn.css';
 import './history.css';
 
-export interface SavingFlag {
+interface SavingFlag {
   readonly saving: boolean;
   setSaving(saving: boolean): void;
 }

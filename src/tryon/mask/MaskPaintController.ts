@@ -4,12 +4,12 @@ import { ScreenController } from '../../shared/ScreenController';
 import { errorText } from '../../shared/errorText';
 import type { MaskStrokePoint } from './exportMask';
 
-export const MASK_BRUSH_DEFAULT = 50;
+const MASK_BRUSH_DEFAULT = 50;
 export const MASK_BRUSH_MIN = 5;
 export const MASK_BRUSH_MAX = 50;
 export const PAINT_FIRST_MESSAGE = '请先在图片上涂抹区域';
 
-export interface Size {
+interface Size {
   readonly width: number;
   readonly height: number;
 }

@@ -3,7 +3,7 @@
 import type { Clothes } from '../../core/models';
 import { ClothesGroupsController, type ClothesGroupsDeps, type ClothesGroupsState } from '../../outfits';
 
-export const SELECT_CLOTHES_PAGE = 'ai_outfit_select_clothes_page';
+const SELECT_CLOTHES_PAGE = 'ai_outfit_select_clothes_page';
 
 /** The picked item, the UUID of its first image (empty without one) and that image's stored URL. */
 export interface SelectedTryOnClothes {

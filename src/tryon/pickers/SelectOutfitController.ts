@@ -5,7 +5,7 @@ import { errorText } from '../../shared/errorText';
 import { OUTFIT_FILTER_STATUS_LABELS, OutfitFilterModel, checkOutfitMarks, outfitFilterChips, type Outfit } from '../../outfits';
 import type { SelectedTryOnOutfit } from '../screens/AiTryOnController';
 
-export const SELECT_OUTFITS_PAGE = 'ai_outfit_select_outfits_page';
+const SELECT_OUTFITS_PAGE = 'ai_outfit_select_outfits_page';
 /** The filter sheet's source page. */
 export const SELECT_OUTFITS_FILTER_PAGE = 'ai_outfit_select_outfits_screen';
 

@@ -11,7 +11,7 @@ export const HEALTH_PROBE_TIMEOUT_MS = 5000;
 export const BALANCE_TIMEOUT_MS = 10_000;
 export const NO_BACKEND_MESSAGE = '无法连接到后端服务。请确认：\n1. 后端服务正在运行\n2. 网络连接正常\n3. 防火墙设置正确';
 
-export interface PointRecord {
+interface PointRecord {
   readonly id: number;
   readonly userId: number;
   readonly acquiredPoints: number;
@@ -46,7 +46,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function pointRecordFromJson(json: unknown): PointRecord {
+function pointRecordFromJson(json: unknown): PointRecord {
   if (!isObject(json)) throw new TypeError('a point record is not an object');
   return {
     id: intOr0(json, 'id'),
@@ -72,7 +72,7 @@ export function pointsDetailsFromJson(json: unknown): PointsDetails {
 }
 
 /** The fallback base URLs: a build setting, comma-separated; none by default. */
-export function fallbackBaseUrls(): string[] {
+function fallbackBaseUrls(): string[] {
   const setting = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_POINTS_FALLBACK_BASE_URLS;
   return (setting ?? '')
     .split(',')

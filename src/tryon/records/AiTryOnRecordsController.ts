@@ -4,9 +4,9 @@ import { ScreenController } from '../../shared/ScreenController';
 import { errorText } from '../../shared/errorText';
 import { AiOutfitRecord } from '../services/AiOutfitRecord';
 
-export const RECORDS_PAGE_SIZE = 20;
+const RECORDS_PAGE_SIZE = 20;
 /** The panel lists finished try-ons only. */
-export const FINISHED_STATUS = 2;
+const FINISHED_STATUS = 2;
 
 export interface AiTryOnRecordsState {
   /** The record objects as the server sent them. */

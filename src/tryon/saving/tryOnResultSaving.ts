@@ -10,8 +10,8 @@ import { TRY_ON_TRANSFER_TIMEOUT_MS } from '../services/TryOnClient';
 /** The kinds of a refusal of the photo gallery. */
 export type GalleryErrorKind = 'accessDenied' | 'notEnoughSpace' | 'unsupportedFormat' | 'unexpected';
 
-export const GALLERY_SAVED_MESSAGE = '图片已成功保存到相册';
-export const GALLERY_PERMISSION_MESSAGE = '无法获取相册权限，请在设置中允许应用访问相册';
+const GALLERY_SAVED_MESSAGE = '图片已成功保存到相册';
+const GALLERY_PERMISSION_MESSAGE = '无法获取相册权限，请在设置中允许应用访问相册';
 
 const GALLERY_ERROR_TOASTS: Record<GalleryErrorKind, string> = {
   accessDenied: '无法访问相册，请检查权限设置',
@@ -57,7 +57,7 @@ export function resultImageExtension(url: string): string {
 }
 
 /** The picture's bytes; only a 2xx answer is a picture. */
-export async function downloadResultImage(url: string): Promise<Uint8Array> {
+async function downloadResultImage(url: string): Promise<Uint8Array> {
   const timers = platform().timers;
   const controller = new AbortController();
   let timedOut = false;

@@ -9,14 +9,14 @@ import type { UserModelImage, TryOnId } from '../services/UserModelImage';
 import type { PointsDetails } from '../points/PointService';
 import type { SelectedTryOnClothes } from '../pickers/SelectClothesController';
 
-export const POLL_INTERVAL_MS = 3000;
+const POLL_INTERVAL_MS = 3000;
 /** A task still running this long after its creation is left to the history. */
 export const POLL_CAP_MS = 10 * 60 * 1000;
 export const LOGIN_FEATURE = 'AI试衣';
 export const LOGIN_TITLE = 'AI试衣需要登录';
 
 /** An outfit as the try-on takes it for its source: its id and first image. */
-export interface TryOnOutfitSource {
+interface TryOnOutfitSource {
   readonly id?: number;
   readonly name?: string;
 }
@@ -48,7 +48,7 @@ export interface AiTryOnState {
   readonly isGenerating: boolean;
 }
 
-export type TryOnSnackTone = 'plain' | 'error' | 'hint';
+type TryOnSnackTone = 'plain' | 'error' | 'hint';
 
 export interface AiTryOnDeps {
   getWorkflows(): Promise<AiOutfitWorkflow[]>;

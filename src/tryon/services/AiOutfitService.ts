@@ -11,10 +11,10 @@ import { AiOutfitRecord, type AiOutfitHistoryPage } from './AiOutfitRecord';
 /** The history's page size; the server is always asked for this many. */
 export const HISTORY_PAGE_SIZE = 10;
 
-export const DEFAULT_WORKFLOW_POINTS_COST = 20;
+const DEFAULT_WORKFLOW_POINTS_COST = 20;
 export const WORKFLOWS_FAILED_MESSAGE = '获取试衣模板失败，请检查网络连接或稍后重试。';
-export const INSUFFICIENT_POINTS_DEFAULT_MESSAGE = '积分不足，无法创建任务。';
-export const TEST_RECORD_PREFIX = 'test_record_';
+const INSUFFICIENT_POINTS_DEFAULT_MESSAGE = '积分不足，无法创建任务。';
+const TEST_RECORD_PREFIX = 'test_record_';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -96,7 +96,7 @@ function failure(message: string): Error {
 }
 
 /** A record id of the server as text, whatever its JSON type. */
-export function recordIdText(value: unknown): string {
+function recordIdText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number') return Number.isInteger(value) ? value.toFixed(0) : String(value);

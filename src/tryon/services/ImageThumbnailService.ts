@@ -4,10 +4,10 @@ import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { applyOrientation, takeOrientation } from '../../intake';
 
-export const THUMBNAIL_MIN_SIDE = 360;
+const THUMBNAIL_MIN_SIDE = 360;
 
 /** The size the thumbnail is encoded at: scaled down until the shorter side is 360, never enlarged. */
-export function thumbnailSize(width: number, height: number): { width: number; height: number } {
+function thumbnailSize(width: number, height: number): { width: number; height: number } {
   const scale = Math.min(1, Math.max(THUMBNAIL_MIN_SIDE / width, THUMBNAIL_MIN_SIDE / height));
   if (scale >= 1) return { width, height };
   // Rounded up so that the shorter side never falls below the minimum.

@@ -59,7 +59,7 @@ export class TryOnClient {
 }
 
 /** The reply's JSON; integers beyond 2^53 come back as bigint so that ids keep every digit. */
-export function replyJson(reply: ApiReply): unknown {
+function replyJson(reply: ApiReply): unknown {
   return parseJsonKeepingLongIds(reply.text);
 }
 

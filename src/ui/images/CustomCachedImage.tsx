@@ -10,7 +10,7 @@ import { IMAGES_FOLDER } from '../../shared/appFiles';
 import type { CachedPictureFiles, ImagePathLookup } from './imageViewSource';
 import './CustomCachedImage.css';
 
-export type BoxFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+type BoxFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
 
 export interface CustomCachedImageProps {
   /** Full-size picture: a server URL, a server path "/images/...", or an absolute local path; may be empty. */

@@ -7,7 +7,7 @@ export interface ImagePathLookup {
 }
 
 /** The image store's downloads of a uuid's two versions into the images folder. */
-export interface ImageFileDownloads {
+interface ImageFileDownloads {
   /** True when it wrote the files now. */
   downloadAndPersistIfNeeded(uuid: string): Promise<boolean>;
   getImageFilePath(uuid: string, version?: string): Promise<string | undefined>;

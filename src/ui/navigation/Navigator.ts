@@ -29,7 +29,7 @@ export type RouteResult<R extends RouteName> = RouteResultOf<RouteMap, R>;
 export type RouteArgsParam<A> = [A] extends [undefined] ? [args?: undefined] : undefined extends A ? [args?: A] : [args: A];
 
 /** Builds the page of a route from the arguments it was pushed with. */
-export type RoutePage<A> = (args: A, route: AppRoute) => ReactNode;
+type RoutePage<A> = (args: A, route: AppRoute) => ReactNode;
 
 /**
  * A route's entry of the table. A bare page builder makes a named route: its pages carry the route as their

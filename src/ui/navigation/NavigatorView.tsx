@@ -9,7 +9,7 @@ import { NavigatorContext } from './NavigatorContext';
 import { mdPageTransition, type PageTransition } from './pageTransition';
 
 /** The back key reaches the pages below the overlays (which sit at 100). */
-export const NAVIGATOR_BACK_PRIORITY = 0;
+const NAVIGATOR_BACK_PRIORITY = 0;
 
 interface ViewState {
   stack: StackState;

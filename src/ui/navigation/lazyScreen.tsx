@@ -3,7 +3,7 @@
 // cannot be fetched (offline, a deploy that removed the chunk) says so with a retry instead of a blank page.
 import { Component, lazy, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 
-export const SCREEN_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+const SCREEN_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
 /**
  * The view `name` of the module `load` imports, loaded on first render:

@@ -1,6 +1,6 @@
 import { mdTransitionAnimation } from '@ionic/react';
 
-export type TransitionDirection = 'forward' | 'back';
+type TransitionDirection = 'forward' | 'back';
 
 /** Runs the page change between two page elements and resolves when it is over. */
 export type PageTransition = (entering: HTMLElement, leaving: HTMLElement | undefined, direction: TransitionDirection) => Promise<void>;

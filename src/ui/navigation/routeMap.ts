@@ -60,7 +60,7 @@ export interface ClothesDetailArgs {
 }
 
 /** The feedback page's prefilled text: a non-null "prefill" entry. */
-export interface FeedbackArgs {
+interface FeedbackArgs {
   prefill?: string | null;
 }
 

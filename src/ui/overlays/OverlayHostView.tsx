@@ -14,7 +14,7 @@ export const OVERLAY_BACK_PRIORITY = 100;
 const FLOATING_SIDES = 16;
 const FLOATING_RADIUS = 8;
 /** The gap between a snack bar and the bar it floats above. */
-export const SNACK_BAR_CLEARANCE_GAP = 8;
+const SNACK_BAR_CLEARANCE_GAP = 8;
 
 export function OverlayHostView({ host }: { host: OverlayHost }) {
   const overlays = useObservable(host.overlays);

@@ -13,7 +13,7 @@ import type { CoreServiceSet } from '../../core/createServices';
 export interface AppServices extends CoreServices {}
 
 /** The core layer's services (createCoreServices) and the registry's clothes counter. */
-export interface CoreServices extends Readonly<CoreServiceSet> {
+interface CoreServices extends Readonly<CoreServiceSet> {
   /** Raised on every clothes change; the clothes tab reloads on it. */
   readonly clothesChangeCounter: Observable<number>;
 }

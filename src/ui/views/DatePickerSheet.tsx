@@ -4,7 +4,7 @@ import type { ScreenHandle } from '../frame/FrameContext';
 import { DateWheelPicker } from './DateWheelPicker';
 import { DialogButton, DialogFrame } from './DialogFrame';
 
-export interface DatePickerSheetProps {
+interface DatePickerSheetProps {
   initialDate: Date;
   firstDate: Date;
   lastDate: Date;
@@ -14,7 +14,7 @@ export interface DatePickerSheetProps {
 }
 
 /** The date dialog: the title (with 清空 when asked for), the wheels, and 取消 / 确定. */
-export function DatePickerSheet({ initialDate, firstDate, lastDate, title, showClear = false, onClear }: DatePickerSheetProps) {
+function DatePickerSheet({ initialDate, firstDate, lastDate, title, showClear = false, onClear }: DatePickerSheetProps) {
   const current = useCurrentRoute();
   const [picked, setPicked] = useState(initialDate);
   const clear =

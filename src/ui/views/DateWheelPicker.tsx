@@ -12,7 +12,7 @@ export interface DateWheelPickerProps {
 }
 
 /** When a turn of one wheel moves another (a month or a day out of the new range), how long that wheel turns. */
-export const DATE_WHEEL_TURN_MS = 200;
+const DATE_WHEEL_TURN_MS = 200;
 
 const UNITS = [
   { label: '年', className: 'vq-date-wheel-year' },

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { CurrentRoute } from '../navigation/RouteContext';
 import { DialogButton, DialogFrame } from './DialogFrame';
 
-export interface DialogTextField {
+interface DialogTextField {
   readonly label: string;
   readonly placeholder: string;
   readonly initial?: string;

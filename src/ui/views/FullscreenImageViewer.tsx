@@ -10,7 +10,7 @@ const BOUNDARY = 20;
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** A black page with a close control: the image zooms (0.5 to 3 times) and pans; a tap on it closes the page. */
-export function FullscreenImageViewer({ image, title }: { image: ReactNode; title?: string }) {
+function FullscreenImageViewer({ image, title }: { image: ReactNode; title?: string }) {
   const current = useCurrentRoute();
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());

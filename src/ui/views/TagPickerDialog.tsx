@@ -20,7 +20,7 @@ function toggled(list: readonly string[], name: string): string[] {
   return list.includes(name) ? list.filter((n) => n !== name) : [...list, name];
 }
 
-export function TagPickerDialog({ tags, selected }: { tags: readonly PickableTag[]; selected: readonly string[] }) {
+function TagPickerDialog({ tags, selected }: { tags: readonly PickableTag[]; selected: readonly string[] }) {
   const route = useCurrentRoute();
   const [working, setWorking] = useState<string[]>(() => [...selected]);
   return (

@@ -82,14 +82,3 @@ export function TitledPage({ title, children, color, centred = true }: { title: 
     </>
   );
 }
-
-/** A screen that arrives with a later part of the app: its title bar, and a body that says so. */
-export function PendingScreen({ title }: { title: string }) {
-  return (
-    <TitledPage title={title}>
-      <div className="vq-pending-screen">
-        <h1>{title}</h1>
-      </div>
-    </TitledPage>
-  );
-}

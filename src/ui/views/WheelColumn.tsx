@@ -5,7 +5,7 @@ import { platform, type TimerHandle } from '../../platform';
 import { runWheelTurn } from './wheelTurn';
 
 /** Where the browser has no `scrollend`: how long the wheel must rest before its row counts as chosen. */
-export const WHEEL_SETTLE_MS = 120;
+const WHEEL_SETTLE_MS = 120;
 
 export interface WheelColumnProps<T> {
   readonly rows: readonly T[];

@@ -26,12 +26,6 @@ import { SheetRows, type SheetRowSpec } from './SheetRows';
 
 /** How the user adds, in the sheet's order. */
 export type ClothesAddOption = 'camera' | 'gallery' | 'batch';
-export const clothesAddOptions: readonly ClothesAddOption[] = ['camera', 'gallery', 'batch'];
-
-/** "ClothesAddOption." + the member's name, as analytics records the choice. */
-export function clothesAddOptionText(option: ClothesAddOption): string {
-  return `ClothesAddOption.${option}`;
-}
 
 /** What the flow needs of its caller: the screen it runs on and the process-wide camera flag. */
 /** What the add flows use of the picture picker. */
@@ -57,7 +51,7 @@ export interface PresetCategory {
 }
 
 /** A batch holds at most this many photos. */
-export const MAX_BATCH_IMAGES = 10;
+const MAX_BATCH_IMAGES = 10;
 const IMAGE_QUALITY = 80;
 
 const OPTION_ROWS: readonly SheetRowSpec<ClothesAddOption>[] = [
@@ -76,7 +70,7 @@ function navigatorOf(screen: ScreenHandle): Navigator {
 
 /** Messages go to the caller only while its screen is still shown. */
 /** "2 张图片无法读取，已跳过" and the like, one text per reason, for the files a pick left out. */
-export function skippedNotes(skipped: PickedImages['skipped']): string[] {
+function skippedNotes(skipped: PickedImages['skipped']): string[] {
   const unreadable = skipped.filter((s) => s.reason === 'unreadable').length;
   const tooLarge = skipped.filter((s) => s.reason === 'tooLarge').length;
   const notes: string[] = [];

@@ -75,13 +75,13 @@ export async function startAddToCategory(context: ClothesHomeContext, category: 
 }
 
 /** The dialog of the first-level category and its children; a choice goes on to the image source. */
-export async function chooseCustomSubCategory(context: ClothesHomeContext, category: Category, children: readonly Category[]): Promise<void> {
+async function chooseCustomSubCategory(context: ClothesHomeContext, category: Category, children: readonly Category[]): Promise<void> {
   const chosen = await showCustomSubCategoryDialog(context.screen, category, children);
   if (chosen && context.screen.isMounted()) await showImageSourceSheet(context, chosen);
 }
 
 /** "拍照" or "从相册选择" for an item of the category. */
-export async function showImageSourceSheet(context: ClothesHomeContext, category: Category): Promise<void> {
+async function showImageSourceSheet(context: ClothesHomeContext, category: Category): Promise<void> {
   const source = await chooseImageSource(context.screen);
   if (source && context.screen.isMounted()) await pickImageAndAdd(context, source, category);
 }
@@ -98,7 +98,7 @@ async function reloadAfterDetail(context: ClothesHomeContext, result: unknown): 
 }
 
 /** One photo from the source, the editor, then the detail screen with the category preset. */
-export async function pickImageAndAdd(context: ClothesHomeContext, source: ImageSource, category: Category): Promise<void> {
+async function pickImageAndAdd(context: ClothesHomeContext, source: ImageSource, category: Category): Promise<void> {
   const { screen } = context;
   try {
     if (source === 'camera' && !(await ensureCameraPermission(flowContext(context)))) {

@@ -17,7 +17,7 @@ import {
   removeCategory,
 } from './categoryTree';
 
-export const CATEGORY_MANAGEMENT_PAGE = 'category_management_page';
+const CATEGORY_MANAGEMENT_PAGE = 'category_management_page';
 
 export interface CategoryManagementState {
   readonly tree: readonly Category[];
@@ -29,7 +29,7 @@ export interface CategoryManagementState {
   readonly expanded: ReadonlySet<number>;
 }
 
-export interface CategoryDialogValues {
+interface CategoryDialogValues {
   readonly name: string;
   readonly description: string;
   /** The parent chosen in the drop-down; none for a top-level category. */

@@ -2,8 +2,7 @@
 import { useServices } from '../../ui';
 import type { CategoryServiceNew } from './CategoryServiceNew';
 
-export { CategoryServiceNew, CategoryOperationError, type CategoryOperationHandler } from './CategoryServiceNew';
-export { CategoryManagementScreen } from './CategoryManagementScreen';
+export { CategoryServiceNew } from './CategoryServiceNew';
 
 export function useCategoryServiceNew(): CategoryServiceNew {
   return useServices().categoryServiceNew;

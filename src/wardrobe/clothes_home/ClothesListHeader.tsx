@@ -13,7 +13,7 @@ export interface ClothesListHeaderProps {
   totalClothesCount: number;
 }
 
-export const AI_MATCH_TIP_TEXT =
+const AI_MATCH_TIP_TEXT =
   'tips：点击到单个衣物详情中的“智能搭配”，或者搭配页顶部的“智能搭配”，可查看自动搭配组合哦~';
 
 function AiMatchTipCard({ guidance }: { guidance: ClothesHomeGuidance }) {

@@ -29,7 +29,7 @@ async function checkPopups(context: ClothesHomeContext): Promise<void> {
 }
 
 /** The automatic offer: once per user, for an empty wardrobe; its key is written before the sheet opens. */
-export async function checkStarterPackPrompt(context: ClothesHomeContext): Promise<void> {
+async function checkStarterPackPrompt(context: ClothesHomeContext): Promise<void> {
   const guidance = clothesHomeGuidance(context);
   if (guidance.isStarterPackCheckRunning) return;
   guidance.isStarterPackCheckRunning = true;

@@ -32,7 +32,7 @@ export interface ClothesFilterSheetProps {
 }
 
 /** The validation dialog: one line per message, and "确定" that only closes it. */
-export function showValidationErrors(screen: ScreenHandle, messages: readonly string[]): Promise<unknown> {
+function showValidationErrors(screen: ScreenHandle, messages: readonly string[]): Promise<unknown> {
   return screen.overlays.showDialog((current) => (
     <DialogFrame title="筛选条件错误" actions={<DialogButton onClick={() => current.pop()}>确定</DialogButton>}>
       <div className="vq-fsheet-errors">
@@ -81,7 +81,7 @@ function useFocusedFieldInView(body: { readonly current: HTMLElement | null }) {
   }, [body]);
 }
 
-export function ClothesFilterSheet({ initialFilter, onConfirm, onReset, pageName, close }: ClothesFilterSheetProps & { close(): void }) {
+function ClothesFilterSheet({ initialFilter, onConfirm, onReset, pageName, close }: ClothesFilterSheetProps & { close(): void }) {
   const services = useServices();
   const screen = useScreen();
   // One working copy, edited in place; the version makes every edit a new render of the rows and the labels.

@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { FilterRowTitle } from './FilterRowParts';
 
 /** The keyword a field text stands for: trimmed, none when that leaves nothing. */
-export function nameKeyword(text: string): string | undefined {
+function nameKeyword(text: string): string | undefined {
   const trimmed = text.trim();
   return trimmed === '' ? undefined : trimmed;
 }

@@ -14,7 +14,7 @@ import {
 import type { CategoryOption, SelectOption } from '../widgets/multiSelectLists';
 import { BoxLoading, ChipsOrPlaceholder, FilterBox, FilterRowTitle } from './FilterRowParts';
 
-export interface SelectionChange {
+interface SelectionChange {
   (ids: number[], names: string[]): void;
 }
 
@@ -25,7 +25,7 @@ export interface SelectionFilterRowProps {
 }
 
 /** One list row: its texts, where its options come from, and the dialog it opens. */
-export interface SelectionRowConfig<T extends SelectOption> {
+interface SelectionRowConfig<T extends SelectOption> {
   readonly title: string;
   readonly placeholder: string;
   readonly failurePrefix: string;
@@ -38,7 +38,7 @@ export interface SelectionRowConfig<T extends SelectOption> {
 
 const whileNamed = (_ids: readonly number[], names: readonly string[]) => names.length > 0;
 
-export function SelectionFilterRow<T extends SelectOption>({
+function SelectionFilterRow<T extends SelectOption>({
   config,
   selectedIds,
   selectedNames,
@@ -111,7 +111,7 @@ const locationRow: SelectionRowConfig<SelectOption & { description?: string }> =
 };
 
 /** The names of the returned ids, in their order; an id without a loaded tag keeps its place and gets no name. */
-export function tagNamesOf(ids: readonly number[], options: readonly SelectOption[]): string[] {
+function tagNamesOf(ids: readonly number[], options: readonly SelectOption[]): string[] {
   const names: string[] = [];
   for (const id of ids) {
     const tag = options.find((option) => option.id === id);

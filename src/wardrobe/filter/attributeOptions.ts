@@ -1,24 +1,8 @@
 // The attribute sections of the filter sheet: each filters one attribute of the clothes by its stored codes.
 import type { ClothesFilterModel } from '../ClothesFilterModel';
-import {
-  ATTRIBUTE_GROUPS,
-  LAYER_ROLE_OPTIONS,
-  LENGTH_OPTIONS,
-  MATERIAL_OPTIONS,
-  SILHOUETTE_OPTIONS,
-  STYLE_OPTIONS,
-  WARMTH_OPTIONS,
-  type AttributeOption,
-} from '../attributeVocabulary';
+import { ATTRIBUTE_GROUPS, type AttributeOption } from '../attributeVocabulary';
 
-export const styleOptions = STYLE_OPTIONS;
-export const materialOptions = MATERIAL_OPTIONS;
-export const warmthLevelOptions = WARMTH_OPTIONS;
-export const silhouetteOptions = SILHOUETTE_OPTIONS;
-export const lengthOptions = LENGTH_OPTIONS;
-export const layerRoleOptions = LAYER_ROLE_OPTIONS;
-
-export type AttributeFilterField = 'styles' | 'materials' | 'warmthLevels' | 'silhouettes' | 'lengths' | 'layerRoles';
+type AttributeFilterField = 'styles' | 'materials' | 'warmthLevels' | 'silhouettes' | 'lengths' | 'layerRoles';
 
 export interface AttributeFilterSection {
   readonly title: string;

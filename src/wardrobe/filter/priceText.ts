@@ -24,7 +24,7 @@ export function priceFieldText(price: number | undefined): string {
 }
 
 /** Rounded to a whole number, halves upward (99.5 → 100, -0.5 → 0). */
-export function wholeYuan(price: number): number {
+function wholeYuan(price: number): number {
   return Math.floor(price + 0.5);
 }
 

@@ -2,7 +2,7 @@
 import { formatDateYmd } from '../../shared/localTime';
 
 /** The earliest purchase date either picker offers: 1 January 2000, local midnight. */
-export function earliestPurchaseDate(): Date {
+function earliestPurchaseDate(): Date {
   return new Date(2000, 0, 1);
 }
 

@@ -34,7 +34,7 @@ import { LatestLoadGate } from '../../shared/LatestLoadGate';
 import { CategoryClothesDisplayPreferences, nextColumnCount, readCategoryClothesDisplayPreferences, saveCategoryClothesDisplayPreferences } from './pagePreferences';
 import type { ImagePickingService } from '../../core/images/ImagePickingService';
 
-export const CATEGORY_PAGE_NAME = 'category_clothes_page';
+const CATEGORY_PAGE_NAME = 'category_clothes_page';
 
 export interface CategoryPageState extends ClothesPageState {
   readonly isGroupMode: boolean;

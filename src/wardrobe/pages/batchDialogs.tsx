@@ -46,7 +46,7 @@ export function BatchResultDialog({ result, title }: { result: BatchOperationRes
 }
 
 /** "确认删除": true for "删除", false for "取消". */
-export function buildBatchDeleteConfirmDialog(answer: (confirmed: boolean) => void, clothesIds: readonly number[]) {
+function buildBatchDeleteConfirmDialog(answer: (confirmed: boolean) => void, clothesIds: readonly number[]) {
   return (
     <DialogFrame
       title="确认删除"

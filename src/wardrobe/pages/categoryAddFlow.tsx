@@ -22,7 +22,7 @@ import type { AddFlowContext } from './CategoryPageController';
 export type AddPreset = { readonly customCategoryId: number } | { readonly systemMainCode: string; readonly systemSubCode?: string };
 
 /** The system second-level dialog's answer: no code for the general row. */
-export interface SystemSubCategoryChoice {
+interface SystemSubCategoryChoice {
   readonly code?: string;
 }
 
@@ -59,7 +59,7 @@ function showChoiceDialog<T>(screen: ScreenHandle, title: string, rows: readonly
   return screen.overlays.showDialog<T>((current) => <ChoiceDialog title={title} rows={rows} choose={(value) => current.pop(value)} />, { label: title });
 }
 
-export function chooseSystemSubCategory(screen: ScreenHandle, categoryName: string, mainCode: string): Promise<SystemSubCategoryChoice | undefined> {
+function chooseSystemSubCategory(screen: ScreenHandle, categoryName: string, mainCode: string): Promise<SystemSubCategoryChoice | undefined> {
   const rows: ChoiceRow<SystemSubCategoryChoice>[] = [{ key: '', text: '通用（不选二级）', value: {} }];
   for (const entry of SystemCategoryTaxonomy.subCategories.get(mainCode) ?? []) {
     const code = entry.code.trim();
@@ -69,7 +69,7 @@ export function chooseSystemSubCategory(screen: ScreenHandle, categoryName: stri
   return showChoiceDialog(screen, `选择${categoryName}二级衣物品类`, rows);
 }
 
-export function chooseCustomSubCategory(screen: ScreenHandle, top: Category, children: readonly Category[]): Promise<Category | undefined> {
+function chooseCustomSubCategory(screen: ScreenHandle, top: Category, children: readonly Category[]): Promise<Category | undefined> {
   const rows: ChoiceRow<Category>[] = [
     { key: String(top.id), text: `${top.name}（通用）`, value: top },
     ...children.map((child) => ({ key: String(child.id), text: child.name, value: child })),
@@ -93,7 +93,7 @@ export type AddTarget = Pick<AddFlowContext, 'screen' | 'reload'> & {
 };
 
 /** Photo → editor → detail screen of a new item; a save reloads the page. */
-export async function pickImageAndAdd(context: AddTarget, source: ImageSource, preset: AddPreset): Promise<void> {
+async function pickImageAndAdd(context: AddTarget, source: ImageSource, preset: AddPreset): Promise<void> {
   const { screen } = context;
   try {
     const picked = await context.imagePicker.pickImage(source, { imageQuality: 80 });

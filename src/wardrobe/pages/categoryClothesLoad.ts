@@ -7,7 +7,7 @@ import { SystemCategoryTaxonomy } from '../SystemCategoryTaxonomy';
 import { shownParentIds } from '../categories/shownParentIds';
 import { readPageClothes, type PageClothesSource } from './pageClothesReads';
 
-export const GENERAL_GROUP_LABEL = '通用';
+const GENERAL_GROUP_LABEL = '通用';
 export const UNSET_CUSTOM_GROUP_LABEL = '未设置自定义分类';
 
 /** How the page was opened. */
@@ -46,7 +46,7 @@ export function childrenOf(categories: readonly Category[], parent: Category): C
 }
 
 /** The main code's sub-category table: trimmed code → trimmed name, for every entry with a code. */
-export function subCategoryNameTable(mainCode: string): Map<string, string> {
+function subCategoryNameTable(mainCode: string): Map<string, string> {
   const table = new Map<string, string>();
   for (const entry of SystemCategoryTaxonomy.subCategories.get(mainCode) ?? []) {
     const code = entry.code.trim();

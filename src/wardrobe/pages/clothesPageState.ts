@@ -14,7 +14,7 @@ import type { ScreenHandle } from '../../ui';
 import { CLOTHES_DETAIL_ROUTE, SHARE_POSTER_ROUTE, type ClothesDetailArgs, type SharePosterArgs } from '../../ui/navigation/routeMap';
 import { ClothesFilterModel } from '../ClothesFilterModel';
 
-export const SORT_MODE_COLUMNS = 4;
+const SORT_MODE_COLUMNS = 4;
 
 export interface ClothesPageState {
   readonly loading: boolean;
@@ -247,7 +247,7 @@ export function startMultiSelectWith<S extends ClothesPageState>(page: PageHandl
   toggleSelected(page, clothesId);
 }
 
-export interface BatchServices {
+interface BatchServices {
   batchEditClothes(host: BatchDeleteHost, request: BatchEditClothesResult, ids: number[]): Promise<BatchOperationResult>;
   batchDeleteClothes(host: BatchDeleteHost, ids: number[]): Promise<BatchOperationResult>;
 }

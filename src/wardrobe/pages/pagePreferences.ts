@@ -5,13 +5,13 @@ import { log } from '../../platform';
 import { STORED_KEYS, readStored, writeStored, type StoredKey } from '../../core/storedKeys';
 import { errorText } from '../../shared/errorText';
 
-export const DEFAULT_COLUMN_COUNT = 2;
+const DEFAULT_COLUMN_COUNT = 2;
 
 /**
  * The stored "crossAxisCount": a missing key is the default; a value that is not an integer is an error. A count
  * below 1 cannot lay out a grid and reads as the default; any count from 1 up is used as stored.
  */
-export function storedColumnCount(json: Record<string, unknown>): number {
+function storedColumnCount(json: Record<string, unknown>): number {
   const value = json['crossAxisCount'];
   if (value === undefined || value === null) return DEFAULT_COLUMN_COUNT;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
@@ -103,7 +103,7 @@ export async function saveRecord<T extends { toJson(): Record<string, unknown> }
   }
 }
 
-export const CATEGORY_PAGE_PREFERENCES: StoredRecordSpec<CategoryClothesDisplayPreferences> = {
+const CATEGORY_PAGE_PREFERENCES: StoredRecordSpec<CategoryClothesDisplayPreferences> = {
   key: STORED_KEYS.categoryClothesDisplayPreferences,
   readFailure: '读取分类衣物页面显示偏好失败: ',
   saveFailure: '保存分类衣物页面显示偏好失败: ',

@@ -7,7 +7,7 @@ import { IconAction } from './PageAppBar';
 import type { ClothesPageState } from './clothesPageState';
 
 /** The columns action's icon: one for 3, one for 4, and one for 2 or any other count. */
-export function columnsIcon(count: number): string {
+function columnsIcon(count: number): string {
   return count === 3 ? 'view_module' : count === 4 ? 'apps' : 'grid_view';
 }
 

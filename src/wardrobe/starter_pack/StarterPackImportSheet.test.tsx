@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
+import { ApiConfig } from '../../core/api/ApiConfig';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { mountOverlayTestBed } from '../../testing/overlayTestBed';
 import { silentAnalytics } from '../../testing/silentAnalytics';
@@ -26,7 +27,7 @@ const pack = Array.from({ length: 12 }, (_, i) => {
 
 function open(items: Record<string, unknown>[] = pack) {
   const analyticsService = silentAnalytics();
-  const bed = mountOverlayTestBed({ analyticsService } as Partial<AppServices>);
+  const bed = mountOverlayTestBed({ analyticsService, apiService: { apiConfig: new ApiConfig() } } as unknown as Partial<AppServices>);
   const screenHandle: ScreenHandle = { overlays: bed.host, navigator: null, isMounted: () => true };
   const answer = bed.open(() => showImportSampleClothesDialog(screenHandle, 'auto', items));
   const events = (name: string) => analyticsService.queue.filter((e) => e.eventName === name);
@@ -99,9 +100,9 @@ it.each([
   ['//cdn.test/a.png', 'https://cdn.test/a.png'],
   ['cdn.test/a.png', 'https://cdn.test/a.png'],
 ])('fetches the preview %s from %s, never as a file on the device', (url, source) => {
-  expect(starterPackPreviewSource(url)).toBe(source);
+  expect(starterPackPreviewSource(url, new ApiConfig())).toBe(source);
 });
 
 it('completes a preview on the server\'s root against that root', () => {
-  expect(starterPackPreviewSource('/api/materials/images/101_cover.png')).toMatch(/^https?:\/\/[^/]+\/api\/materials\/images\/101_cover\.png$/);
+  expect(starterPackPreviewSource('/api/materials/images/101_cover.png', new ApiConfig())).toMatch(/^https?:\/\/[^/]+\/api\/materials\/images\/101_cover\.png$/);
 });

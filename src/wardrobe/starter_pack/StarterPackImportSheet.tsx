@@ -3,12 +3,12 @@ import { useEffect, useRef } from 'react';
 import type { JsonMap } from '../../core/models/lenient';
 import { CustomCachedImage, TrackedButton, TrackedPrimaryButton, useServices, useSnackBarClearance, type ScreenHandle } from '../../ui';
 import './starterPack.css';
-import { normalizeMaterialUrl } from '../../core/materials/materialUrls';
+import { normalizeMaterialUrl, type ServerRoot } from '../../core/materials/materialUrls';
 
 /** Where an offer of the pack comes from. */
 export type StarterPackEntry = 'auto' | 'guide' | 'home';
 
-export const STARTER_PACK_SHEET_PAGE = 'starter_pack_import_sheet';
+const STARTER_PACK_SHEET_PAGE = 'starter_pack_import_sheet';
 
 export interface StarterPackImportSheet {
   readonly items: readonly JsonMap[];
@@ -51,8 +51,8 @@ export function starterPackPreviewUrls(sheet: StarterPackImportSheet): string[] 
  * Where a preview is fetched from. The image view reads a text that begins with "/" as a file on the device, so a
  * protocol-relative URL or a path on the server's root is completed first (as the download for the import does).
  */
-export function starterPackPreviewSource(url: string): string {
-  return normalizeMaterialUrl(url) ?? url;
+export function starterPackPreviewSource(url: string, server: ServerRoot): string {
+  return normalizeMaterialUrl(url, server) ?? url;
 }
 
 /** The card's margin below it (starterPack.css), which a snack bar clears as well. */
@@ -65,7 +65,7 @@ function StarterPackSheetView({
   sheet: StarterPackImportSheet;
   answer(confirmed: boolean): void;
 }) {
-  const { analyticsService } = useServices();
+  const { analyticsService, apiService } = useServices();
   const showReported = useRef(false);
   const properties = { entry: sheet.entry, items_count: sheet.items.length };
   useEffect(() => {
@@ -87,7 +87,7 @@ function StarterPackSheetView({
         <div className="vq-starter-previews" data-testid="starter-pack-previews" tabIndex={0} role="group" aria-label="示例衣物预览">
           {previews.map((url, index) => (
             <div className="vq-starter-preview" key={`${index}:${url}`}>
-              <CustomCachedImage imageUrl={starterPackPreviewSource(url)} fit="cover" width={72} height={96} />
+              <CustomCachedImage imageUrl={starterPackPreviewSource(url, apiService.apiConfig)} fit="cover" width={72} height={96} />
             </div>
           ))}
         </div>

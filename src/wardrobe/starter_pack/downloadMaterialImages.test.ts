@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiConfig } from '../../core/api/ApiConfig';
 import { startApiTestBed, type ApiTestBed } from '../../testing/apiTestBed';
 import type { NodePlatform } from '../../platform/node';
 import { getCustomCacheManager, resetCustomCacheManager } from '../../images_sync';
@@ -41,7 +42,7 @@ describe('downloadMaterialImages', () => {
       { id: 104, cover_image_url: '  ' },
       item(105.9, 105),
     ];
-    const result = await downloadMaterialImages(items, getCustomCacheManager, (done, total) => progress.push([done, total]));
+    const result = await downloadMaterialImages(items, getCustomCacheManager, bed.api.apiConfig, (done, total) => progress.push([done, total]));
     expect(progress).toEqual([
       [1, 5],
       [2, 5],
@@ -64,7 +65,7 @@ describe('downloadMaterialImages', () => {
 
   it('names copies made in the same millisecond apart, so no picture overwrites another', async () => {
     p.clock = { now: () => new Date(1_760_000_000_000), monotonicMs: () => 0 };
-    const result = await downloadMaterialImages([item(101), item(102), item(103)], getCustomCacheManager);
+    const result = await downloadMaterialImages([item(101), item(102), item(103)], getCustomCacheManager, bed.api.apiConfig);
     const names = result.files.map((f) => f.split('/').pop());
     expect(names).toEqual([
       'material_batch_1760000000000.png',
@@ -74,7 +75,7 @@ describe('downloadMaterialImages', () => {
     const contents = await Promise.all(result.files.map((f) => p.files.readBytes(f)));
     expect(new Set(contents.map((c) => Buffer.from(c).toString('base64'))).size).toBe(3);
     // A later batch in the same millisecond keeps the earlier files too.
-    const again = await downloadMaterialImages([item(104)], getCustomCacheManager);
+    const again = await downloadMaterialImages([item(104)], getCustomCacheManager, bed.api.apiConfig);
     expect(again.files[0].split('/').pop()).toBe('material_batch_1760000000000_3.png');
   });
 
@@ -82,7 +83,7 @@ describe('downloadMaterialImages', () => {
     await (await getCustomCacheManager()).getSingleFile(picture(101));
     p.network.set({ connected: false, connectionType: 'none' });
     const before = bed.server.faults.seen.length;
-    const result = await downloadMaterialImages([item(101), item(102)], getCustomCacheManager);
+    const result = await downloadMaterialImages([item(101), item(102)], getCustomCacheManager, bed.api.apiConfig);
     expect(result.materialIds).toEqual([101]);
     expect(result.failedCount).toBe(1);
     expect(bed.server.faults.seen.length).toBe(before);
@@ -99,7 +100,7 @@ describe('downloadMaterialImages', () => {
       clearTimeout: () => {},
     };
     bed.server.faults.set('GET', '/materials/images/101_white_thumb.png', { delayMs: 5_000 });
-    const running = downloadMaterialImages([item(101), item(102)], getCustomCacheManager);
+    const running = downloadMaterialImages([item(101), item(102)], getCustomCacheManager, bed.api.apiConfig);
     await expect.poll(() => pending.filter((t) => t.ms === 10_000).length).toBe(1);
     pending[0].fn();
     const result = await running;
@@ -109,7 +110,7 @@ describe('downloadMaterialImages', () => {
 
   it('counts a failed download as a failed item and goes on', async () => {
     bed.server.faults.set('GET', '/materials/images/102_white_thumb.png', { status: 500 });
-    const result = await downloadMaterialImages([item(101), item(102), item(103)], getCustomCacheManager);
+    const result = await downloadMaterialImages([item(101), item(102), item(103)], getCustomCacheManager, bed.api.apiConfig);
     expect(result.materialIds).toEqual([101, 103]);
     expect(result.failedCount).toBe(1);
   });
@@ -122,7 +123,7 @@ it('collects the white pictures before the cover ones, each as sent and complete
       white_image_url: 'https://cdn.test/w.png',
       cover_thumbnail_url: 'cdn.test/c_t.webp',
       cover_image_url: 'https://cdn.test/w.png',
-    }),
+    }, new ApiConfig()),
   ).toEqual([
     '//cdn.test/w_t.png',
     'https://cdn.test/w.png',

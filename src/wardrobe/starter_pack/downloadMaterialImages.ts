@@ -3,7 +3,7 @@
 import { log, platform } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import { parseIntStrict, type JsonMap } from '../../core/models/lenient';
-import { normalizeMaterialUrl } from '../../core/materials/materialUrls';
+import { normalizeMaterialUrl, type ServerRoot } from '../../core/materials/materialUrls';
 import type { CustomCacheManager } from '../../images_sync';
 import { cachedPictureFile, pictureExtension } from './remotePicture';
 
@@ -11,7 +11,7 @@ import { cachedPictureFile, pictureExtension } from './remotePicture';
 export type MaterialImageCache = () => Promise<CustomCacheManager>;
 
 export const MATERIAL_BATCH_PREFIX = 'material_batch_';
-export const MATERIAL_DOWNLOAD_TIMEOUT_MS = 10_000;
+const MATERIAL_DOWNLOAD_TIMEOUT_MS = 10_000;
 
 export interface MaterialBatchDownloadResult {
   /** The picture files made, one per item that succeeded, in item order. */
@@ -41,14 +41,14 @@ function trimmed(value: unknown): string | undefined {
 }
 
 /** The white-background pictures first, then the cover; each as sent and completed, without repeats. */
-export function collectMaterialImageUrls(item: JsonMap): string[] {
+export function collectMaterialImageUrls(item: JsonMap, server: ServerRoot): string[] {
   const white = [trimmed(item['white_thumbnail_url']), trimmed(item['white_image_url'])];
   const cover = [trimmed(item['cover_thumbnail_url']), trimmed(item['cover_image_url'])];
   const candidates = [
     ...white,
-    ...white.map((url) => normalizeMaterialUrl(url)),
+    ...white.map((url) => normalizeMaterialUrl(url, server)),
     ...cover,
-    ...cover.map((url) => normalizeMaterialUrl(url)),
+    ...cover.map((url) => normalizeMaterialUrl(url, server)),
   ];
   return [...new Set(candidates.filter((url): url is string => url !== undefined))];
 }
@@ -90,11 +90,15 @@ async function downloadImageToCache(url: string, openCache: MaterialImageCache):
   }
 }
 
-async function fetchMaterialImageFile(candidates: readonly string[], openCache: MaterialImageCache): Promise<string | undefined> {
+async function fetchMaterialImageFile(
+  candidates: readonly string[],
+  openCache: MaterialImageCache,
+  server: ServerRoot,
+): Promise<string | undefined> {
   const cached = await cachedMaterialImage(candidates, openCache);
   if (cached) return cached;
   if (!(await hasNetworkConnection())) return undefined;
-  const url = normalizeMaterialUrl(candidates[0]);
+  const url = normalizeMaterialUrl(candidates[0], server);
   return url ? downloadImageToCache(url, openCache) : undefined;
 }
 
@@ -126,6 +130,7 @@ class MaterialBatchNames {
 export async function downloadMaterialImages(
   items: readonly JsonMap[],
   openCache: MaterialImageCache,
+  server: ServerRoot,
   onProgress?: MaterialDownloadProgress,
 ): Promise<MaterialBatchDownloadResult> {
   const files: string[] = [];
@@ -136,14 +141,14 @@ export async function downloadMaterialImages(
   for (let index = 0; index < items.length; index += 1) {
     const item = items[index];
     try {
-      const candidates = collectMaterialImageUrls(item);
+      const candidates = collectMaterialImageUrls(item, server);
       if (candidates.length === 0) throw new Error('素材没有图片地址');
-      const source = await fetchMaterialImageFile(candidates, openCache);
+      const source = await fetchMaterialImageFile(candidates, openCache, server);
       if (!source) throw new Error('素材图片不可用');
       const folder = await fs.temporaryDir();
       const target = await names.next(
         folder,
-        materialBatchExtension(normalizeMaterialUrl(candidates[0]) ?? ''),
+        materialBatchExtension(normalizeMaterialUrl(candidates[0], server) ?? ''),
       );
       await fs.copy(source, target);
       files.push(target);

@@ -18,7 +18,7 @@ import {
 } from '../../ui';
 import { checkNetwork } from '../checkNetwork';
 import { requireClothesManagementLogin } from '../loginGate';
-import { downloadMaterialImages, type MaterialBatchDownloadResult, type MaterialImageCache } from './downloadMaterialImages';
+import { downloadMaterialImages, type MaterialBatchDownloadResult } from './downloadMaterialImages';
 import { showImportSampleClothesDialog, type StarterPackEntry } from './StarterPackImportSheet';
 import './starterPack.css';
 
@@ -30,13 +30,9 @@ export interface StarterPackHost {
   reload(): Promise<void>;
 }
 
-export interface ImportProgress {
+interface ImportProgress {
   readonly done: number;
   readonly total: number;
-}
-
-export function buildImportProgressDialog(progress: Observable<ImportProgress>, onBuilt: () => void) {
-  return <DownloadProgressDialog texts={IMPORT_PROGRESS_TEXTS} progress={progress} onBuilt={onBuilt} />;
 }
 
 /** The title of a download's progress dialog, and the test id it is found by. */
@@ -68,7 +64,7 @@ function DownloadProgressDialog({
 }
 
 /** The batch-add page of a download: its files, the catalogue ids aligned with them, and the status "material". */
-export function buildStarterPackBatchAddRoute(result: MaterialBatchDownloadResult): {
+function buildStarterPackBatchAddRoute(result: MaterialBatchDownloadResult): {
   name: typeof BATCH_ADD_CLOTHES_ROUTE;
   args: BatchAddClothesArgs;
 } {
@@ -88,7 +84,7 @@ export function buildStarterPackBatchAddRoute(result: MaterialBatchDownloadResul
  */
 export async function downloadUnderProgressDialog(
   screen: ScreenHandle,
-  cache: MaterialImageCache,
+  services: Pick<AppServices, 'customCacheManager' | 'apiService'>,
   items: readonly JsonMap[],
   texts: DownloadProgressTexts,
 ): Promise<MaterialBatchDownloadResult> {
@@ -102,7 +98,7 @@ export async function downloadUnderProgressDialog(
   const dialog = screen.overlays.top;
   try {
     await shownOnce;
-    return await downloadMaterialImages(items, cache, (done, total) => {
+    return await downloadMaterialImages(items, services.customCacheManager, services.apiService.apiConfig, (done, total) => {
       progress.value = { done, total };
     });
   } finally {
@@ -123,7 +119,7 @@ export async function importStarterPack(
   if (!screen.isMounted()) return;
   const confirmed = await showImportSampleClothesDialog(screen, entry, items);
   if (!confirmed || !screen.isMounted()) return;
-  const result = await downloadUnderProgressDialog(screen, host.services.customCacheManager, items, IMPORT_PROGRESS_TEXTS);
+  const result = await downloadUnderProgressDialog(screen, host.services, items, IMPORT_PROGRESS_TEXTS);
   if (!screen.isMounted()) return;
   if (result.files.length === 0) {
     showErrorSnackBar(screen, '图片下载失败');

@@ -4,10 +4,10 @@
 import { platform } from '../../platform';
 import type { CustomCacheManager } from '../../images_sync';
 
-export const PICTURE_DOWNLOAD_TIMEOUT_MS = 30_000;
+const PICTURE_DOWNLOAD_TIMEOUT_MS = 30_000;
 /** A body larger than this is not a picture the app takes. */
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
-export const DEFAULT_PICTURE_EXTENSION = '.jpg';
+const DEFAULT_PICTURE_EXTENSION = '.jpg';
 
 const SAFE_EXTENSION = /^\.[A-Za-z0-9]{1,5}$/;
 

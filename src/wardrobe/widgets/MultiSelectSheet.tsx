@@ -141,7 +141,7 @@ export interface MultiSelectProps<T extends SelectOption> {
 }
 
 /** Brands, with the user's own brands (loaded when the dialog opens) under "常用品牌" before "全部品牌". */
-export function BrandMultiSelectSheet({ items, initialSelectedIds }: MultiSelectProps<SelectOption>) {
+function BrandMultiSelectSheet({ items, initialSelectedIds }: MultiSelectProps<SelectOption>) {
   const services = useServices();
   const { state, clear } = useSelection(items, initialSelectedIds, BRANDS.keepNames);
   const [commonBrands, setCommonBrands] = useState<readonly SelectOption[]>([]);
@@ -182,7 +182,7 @@ export function BrandMultiSelectSheet({ items, initialSelectedIds }: MultiSelect
 }
 
 /** Both levels of the user's categories as a tree; each id is ticked on its own (a parent ticks no child). */
-export function CustomCategoryMultiSelectSheet({ items, initialSelectedIds }: MultiSelectProps<CategoryOption>) {
+function CustomCategoryMultiSelectSheet({ items, initialSelectedIds }: MultiSelectProps<CategoryOption>) {
   const { state, clear } = useSelection(items, initialSelectedIds, CATEGORIES.keepNames);
   const confirm = useConfirm(state.selection, namesResult);
   const rows = buildCategoryTree(items, state.searchText).map((node) =>
@@ -203,7 +203,7 @@ export interface StorageLocationOption extends SelectOption {
   readonly description?: string | null;
 }
 
-export function StorageLocationMultiSelectSheet({ items, initialSelectedIds }: MultiSelectProps<StorageLocationOption>) {
+function StorageLocationMultiSelectSheet({ items, initialSelectedIds }: MultiSelectProps<StorageLocationOption>) {
   const { state, clear } = useSelection(items, initialSelectedIds, LOCATIONS.keepNames);
   const confirm = useConfirm(state.selection, namesResult);
   const rows = items
@@ -213,7 +213,7 @@ export function StorageLocationMultiSelectSheet({ items, initialSelectedIds }: M
 }
 
 /** Answers the chosen ids only; the caller has the names in its own tag list. */
-export function TagMultiSelectSheet({ items, initialSelectedIds }: MultiSelectProps<SelectOption>) {
+function TagMultiSelectSheet({ items, initialSelectedIds }: MultiSelectProps<SelectOption>) {
   const { state, clear } = useSelection(items, initialSelectedIds, TAGS.keepNames);
   const confirm = useConfirm(state.selection, (selection) => [...selection.ids]);
   const rows = items

@@ -74,7 +74,7 @@ export function usableUserBrands<T extends SelectOption>(brands: readonly T[]): 
 }
 
 /** The children of a category in the given order, narrowed by the search when there is search text. */
-export function childrenOf<T extends CategoryOption>(items: readonly T[], parentId: number, searchText: string): T[] {
+function childrenOf<T extends CategoryOption>(items: readonly T[], parentId: number, searchText: string): T[] {
   const parents = shownParentIds(items);
   return items.filter((item) => parents.get(item.id) === parentId && matchesSearch(item.name, searchText));
 }

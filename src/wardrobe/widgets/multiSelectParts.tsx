@@ -11,7 +11,7 @@ export interface Tick {
   readonly onToggle: () => void;
 }
 
-export function SelectCheckBox({ label, checked, onToggle }: Tick) {
+function SelectCheckBox({ label, checked, onToggle }: Tick) {
   return (
     <input
       type="checkbox"

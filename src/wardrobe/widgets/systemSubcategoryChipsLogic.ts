@@ -10,7 +10,7 @@ export function subEntriesOf(mainCode: string): readonly SystemSubcategory[] {
 }
 
 /** The trimmed, non-empty codes of a main code's sub-categories. */
-export function subCodesOf(mainCode: string): Set<string> {
+function subCodesOf(mainCode: string): Set<string> {
   const codes = new Set<string>();
   for (const entry of subEntriesOf(mainCode)) {
     const code = entry.code.trim();

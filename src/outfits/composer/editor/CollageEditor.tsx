@@ -37,7 +37,7 @@ import { EditorTools, type ToolHost, type ToolMode } from './EditorTools';
 import './CollageEditor.css';
 
 /** A picture handed to the editor: encoded bytes, or a picture the platform decoded (the caller keeps it). */
-export type PictureInput = Uint8Array | DecodedImage;
+type PictureInput = Uint8Array | DecodedImage;
 
 export interface NewImageLayer {
   id: string | null;
@@ -46,7 +46,7 @@ export interface NewImageLayer {
   scale?: number;
 }
 
-export interface ExportOptions {
+interface ExportOptions {
   format: 'jpeg' | 'png';
   /** 0 to 100. */
   quality: number;
@@ -56,7 +56,7 @@ export interface ExportOptions {
   paper: string;
 }
 
-export const COLLAGE_EXPORT: ExportOptions = {
+const COLLAGE_EXPORT: ExportOptions = {
   format: 'jpeg',
   quality: 100,
   longSide: 2000,
@@ -86,13 +86,6 @@ export interface CollageEditorProps {
   onReady?: () => void;
 }
 
-export interface LayerInfo {
-  readonly id: string | null;
-  readonly offset: Point;
-  readonly scale: number;
-  readonly rotation: number;
-}
-
 export interface CollageEditorHandle {
   /** The layers, bottom to top (the editor's own values: hand them back to `recordLayerOrder`). */
   layers(): readonly EditorLayer[];
@@ -120,7 +113,7 @@ export interface CollageEditorHandle {
 }
 
 /** Turns a picture input into what the canvas draws; bytes are decoded here and their decode freed. */
-export async function loadPicture(input: PictureInput): Promise<EditorPicture> {
+async function loadPicture(input: PictureInput): Promise<EditorPicture> {
   const codec = platform().images;
   if (input instanceof Uint8Array) {
     const decoded = await codec.decode(input);
@@ -412,7 +405,6 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
       );
     };
 
-
     const onDragMove = (layer: EditorLayer, event: KonvaEventObject<DragEvent>) => {
       const box = sizeRef.current;
       if (!box || pinchRef.current) return;
@@ -679,7 +671,7 @@ function LayerContentNode({ layer }: { layer: EditorLayer }) {
   );
 }
 
-export function TextNode({ text, style, natural }: { text: string; style: TextStyle; natural: Size }) {
+function TextNode({ text, style, natural }: { text: string; style: TextStyle; natural: Size }) {
   const colours = textBoxColours(style);
   return (
     <>

@@ -11,7 +11,7 @@ import {
 import { ToolFrame, type ToolHost } from './ToolFrame';
 import { textLayerSize } from './textLayout';
 
-export const EMOJI_LAYER_SIZE = 64;
+const EMOJI_LAYER_SIZE = 64;
 
 export function EmojiPicker({ host }: { host: ToolHost }) {
   const { texts } = host;

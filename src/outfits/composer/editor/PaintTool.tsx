@@ -8,7 +8,7 @@ import { ToolFrame, UndoRedoButtons, useToolHistory, type ToolHost } from './Too
 import { cutToStroke, effectCopy, type EffectKind } from './paintRaster';
 import { ColourRow } from './TextTool';
 
-export const PAINT_TOOLS = [
+const PAINT_TOOLS = [
   'freestyle',
   'arrow',
   'line',
@@ -35,7 +35,7 @@ const ICONS: Record<PaintToolKind, string> = {
   eraser: 'auto_fix_normal',
 };
 
-export const PAINT_COLOURS = [
+const PAINT_COLOURS = [
   '#E91E63',
   '#F44336',
   '#FF9800',

@@ -11,7 +11,7 @@ const ALIGN_ICONS: Record<TextAlign, string> = {
   right: 'format_align_right',
 };
 const BACKGROUNDS: readonly TextBackground[] = ['none', 'backdrop', 'fill'];
-export const TEXT_COLOURS = [
+const TEXT_COLOURS = [
   '#FFFFFF',
   '#000000',
   '#E91E63',

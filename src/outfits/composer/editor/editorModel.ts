@@ -30,7 +30,7 @@ export interface TextStyle {
   readonly background: TextBackground;
 }
 
-export type LayerContent =
+type LayerContent =
   | { readonly kind: 'image'; readonly picture: EditorPicture; readonly natural: Size }
   /** Strokes turned into one picture the size of the canvas box they were drawn over. */
   | { readonly kind: 'paint'; readonly picture: EditorPicture; readonly natural: Size }
@@ -55,7 +55,7 @@ export interface EditorScene {
 }
 
 /** The box an image layer's picture is fitted into at scale 1. */
-export const IMAGE_LAYER_BOX = 120;
+const IMAGE_LAYER_BOX = 120;
 
 let lastKey = 0;
 export function nextLayerKey(): number {

@@ -31,7 +31,7 @@ const CATEGORY_OF: Record<string, EmojiCategoryKey> = {
   flags: 'flags',
 };
 
-export function buildEmojiCatalogue(data: EmojiData): EmojiCatalogue {
+function buildEmojiCatalogue(data: EmojiData): EmojiCatalogue {
   const categories = data.categories.flatMap((category) => {
     const key = CATEGORY_OF[category.id];
     if (!key) return [];

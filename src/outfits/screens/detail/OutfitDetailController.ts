@@ -27,10 +27,10 @@ import {
 } from './outfitPicture';
 import type { OutfitCollageArgs, OutfitDetailArgs } from '../../routes';
 
-export const OUTFIT_DETAIL_PAGE = 'outfit_detail_page';
-export const SEASONS = ['春季', '夏季', '秋季', '冬季'] as const;
-export const LOADING_NAME = 'Loading...';
-export const UNKNOWN_NAME = 'Unknown';
+const OUTFIT_DETAIL_PAGE = 'outfit_detail_page';
+const SEASONS = ['春季', '夏季', '秋季', '冬季'] as const;
+const LOADING_NAME = 'Loading...';
+const UNKNOWN_NAME = 'Unknown';
 
 export interface OutfitDetailState {
   readonly allOccasions: readonly Occasion[];
@@ -91,7 +91,7 @@ export interface OutfitDetailDialogs {
   showFullScreen(picture: PictureView): void;
 }
 
-export interface OutfitDetailGallery {
+interface OutfitDetailGallery {
   ensurePermission(): Promise<boolean>;
   applyWatermark(bytes: Uint8Array, extension: string, type: WatermarkType): Promise<Uint8Array>;
   save(path: string): Promise<void>;

@@ -53,7 +53,7 @@ export function fileExtensionOfUrl(url: string): string {
 }
 
 /** The whole body, read to its end; the first stream error cancels the stream and fails the read. */
-export async function readResponseBytes(response: Response): Promise<Uint8Array> {
+async function readResponseBytes(response: Response): Promise<Uint8Array> {
   const body = response.body;
   if (!body) return new Uint8Array(await response.arrayBuffer());
   const reader = body.getReader();

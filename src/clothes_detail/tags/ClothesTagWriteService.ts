@@ -11,6 +11,7 @@ import type { DataMap, OperationResult, UnifiedDataHandler } from '../../images_
 
 export type TagOperationHandler = Pick<UnifiedDataHandler, 'handleOperation'>;
 
+// The tag of the log lines, as the device log has always been searched by.
 const TAG = '[TagServiceNew]';
 const TABLE = 'user_clothes_tags';
 
@@ -27,13 +28,13 @@ const UPDATE: OperationLines = { failure: '标签更新失败', exception: '标�
 const DELETE: OperationLines = { failure: '标签删除失败', exception: '标签删除异常' };
 
 /** A refused operation: its text is the handler's error text, shown as it stands. */
-export class TagOperationError extends Error {
+class TagOperationError extends Error {
   override toString(): string {
     return this.message;
   }
 }
 
-export class TagServiceNew {
+export class ClothesTagWriteService {
   constructor(
     private readonly handler: TagOperationHandler,
     private readonly database: Pick<DatabaseService, 'updateRecord'>,

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startClothesServiceTestBed, type ClothesServiceTestBed } from '../../testing/clothesServiceTestBed';
 import { ClothesCollections } from '../../../devserver/routes/clothes';
 import { OperationResult, UnifiedDataHandler } from '../../images_sync';
-import { TagServiceNew, type TagOperationHandler } from './TagServiceNew';
+import { ClothesTagWriteService, type TagOperationHandler } from './ClothesTagWriteService';
 
 let bed: ClothesServiceTestBed;
-let service: TagServiceNew;
+let service: ClothesTagWriteService;
 
 beforeEach(async () => {
   bed = await startClothesServiceTestBed();
-  service = new TagServiceNew(new UnifiedDataHandler(bed.api, bed.dbs), bed.dbs);
+  service = new ClothesTagWriteService(new UnifiedDataHandler(bed.api, bed.dbs), bed.dbs);
 });
 afterEach(() => bed.server.close());
 
@@ -19,7 +19,7 @@ const serverRow = (id: number) =>
   bed.server.state.collection<Record<string, unknown>>(ClothesCollections.userClothesTags).find((r) => r['id'] === id);
 const LOCAL_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}/;
 
-describe('TagServiceNew', () => {
+describe('ClothesTagWriteService', () => {
   it('creates, renames and deletes through the unified handler, on the server and in the local table', async () => {
     const created = await service.createTag('  通勤 ');
     expect(created.name).toBe('  通勤 ');
@@ -65,7 +65,7 @@ describe('TagServiceNew', () => {
   ])('takes "$marker" for a tag already gone', async ({ marker, outcome }) => {
     const tag = await service.createTag('衬衫');
     const refusing: TagOperationHandler = { handleOperation: () => outcome(marker) };
-    expect(await new TagServiceNew(refusing, bed.dbs).deleteTag(tag.id)).toBe(true);
+    expect(await new ClothesTagWriteService(refusing, bed.dbs).deleteTag(tag.id)).toBe(true);
     expect(await localRow(tag.id)).toMatchObject({ is_delete: 1 });
   });
 
@@ -80,16 +80,16 @@ describe('TagServiceNew', () => {
   it('a failing clean-up reports its own error', async () => {
     const refusing: TagOperationHandler = { handleOperation: () => Promise.resolve(OperationResult.error('404')) };
     const brokenStore = { updateRecord: () => Promise.reject(new Error('database is locked')) };
-    await expect(new TagServiceNew(refusing, brokenStore).deleteTag(9)).rejects.toThrow('database is locked');
+    await expect(new ClothesTagWriteService(refusing, brokenStore).deleteTag(9)).rejects.toThrow('database is locked');
     expect(lines().at(-1)).toBe('❌ [TagServiceNew] 脏数据清理失败: Exception: database is locked');
   });
 
   it.each([
-    { op: 'create', run: (s: TagServiceNew) => s.createTag('x'), failure: '❌ [TagServiceNew] 标签创建失败: 名称重复' },
-    { op: 'update', run: (s: TagServiceNew) => s.updateTag(3, 'x'), failure: '❌ [TagServiceNew] 标签更新失败: 名称重复' },
+    { op: 'create', run: (s: ClothesTagWriteService) => s.createTag('x'), failure: '❌ [TagServiceNew] 标签创建失败: 名称重复' },
+    { op: 'update', run: (s: ClothesTagWriteService) => s.updateTag(3, 'x'), failure: '❌ [TagServiceNew] 标签更新失败: 名称重复' },
   ])('a refused $op raises the handler text', async ({ run, failure }) => {
     const refusing: TagOperationHandler = { handleOperation: () => Promise.resolve(OperationResult.error('名称重复')) };
-    await expect(run(new TagServiceNew(refusing, bed.dbs))).rejects.toThrow('名称重复');
+    await expect(run(new ClothesTagWriteService(refusing, bed.dbs))).rejects.toThrow('名称重复');
     expect(lines()).toContain(failure);
   });
 });
