@@ -141,7 +141,7 @@ function tableOf(getter: string): DataTable {
 }
 
 function companion(table: DataTable, columns: Record<string, SqlValue | boolean>): DataCompanion {
-  return table.companionFromColumns(columns);
+  return table.companionFromColumns(columns as Parameters<DataTable['companionFromColumns']>[0]);
 }
 
 /** Values for the required columns (distinct texts, so UNIQUE columns do not clash). */
