@@ -76,7 +76,7 @@ if (typeof web === 'string') {
       `  ${String(items).padStart(5)} items: getAllClothes ${spread(mine.map((f) => f.serviceMs))} ms, the list's statements by column ${spread(mine.map((f) => f.bareMs))} ms,` +
         ` as rows ${spread(mine.map((f) => f.bareRowsMs))} ms`,
     );
-    console.log(`         ratio getAllClothes / statements by column ${spread(mine.map((f) => f.serviceMs / f.bareMs), 2)} (target: at most ${TARGET_RATIO})`);
+    console.log(`         ratio getAllClothes / statements by column ${spread(mine.map((f) => f.serviceMs / f.bareMs), 2)}`);
   }
   const [small, large] = [WEB_SIZES[0], WEB_SIZES[WEB_SIZES.length - 1]];
   const at = (n: number) => median(web.filter((f) => f.items === n).map((f) => f.serviceMs));
