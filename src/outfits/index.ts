@@ -56,6 +56,7 @@ export {
   type ClothesPickerState,
   type FilterSheetRequest,
 } from './screens/ClothesPickerController';
+export { OutfitPickerController, type OutfitPickerDeps, type OutfitPickerOptions, type OutfitPickerState } from './pickers/OutfitPickerController';
 export {
   OUTFIT_FILTER_STATUS_LABELS,
   checkOutfitMarks,

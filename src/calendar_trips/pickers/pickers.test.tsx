@@ -11,7 +11,7 @@ import { showSelectAtLeastOne } from '../../outfits/screens';
 import { CalendarSelectClothesScreen } from './CalendarSelectClothesScreen';
 import { CalendarSelectOutfitsScreen } from './CalendarSelectOutfitsScreen';
 import type { CalendarSelectClothesDeps, ClothesFilterRequest } from './CalendarSelectClothesScreen';
-import type { CalendarSelectOutfitsDeps } from './CalendarSelectOutfitsController';
+import type { CalendarSelectOutfitsDeps } from './CalendarSelectOutfitsScreen';
 
 const services = {
   apiService: { apiConfig: { baseUrl: 'http://127.0.0.1:1/api' } },
@@ -141,9 +141,6 @@ describe('the outfit picker', () => {
       views: [],
       snacks: [],
       results: [],
-      preselectedIds: [],
-      lockPreselected: false,
-      multiSelect: false,
       getAllOutfits: async () => OUTFITS,
       applyFilter: async (outfits, filter) => outfits.filter((o) => !filter.name || o.name.includes(filter.name)),
       checkDiscarded: () => new Promise((resolve) => checks.push({ resolve: ([d]) => resolve(d) })).then((v) => v as Map<number, boolean>) as never,
@@ -173,7 +170,7 @@ describe('the outfit picker', () => {
   });
 
   it('several: locked preselected, picking order, the reminder, the invalid id', async () => {
-    deps = { ...deps, preselectedIds: [1], lockPreselected: true, multiSelect: true, getAllOutfits: async () => [...OUTFITS, new Outfit('无号')] };
+    deps = { ...deps, getAllOutfits: async () => [...OUTFITS, new Outfit('无号')] };
     await mount(() => <CalendarSelectOutfitsScreen preselectedIds={[1]} lockPreselected multiSelect deps={deps} />);
     fireEvent.click(screen.getByText('完成'));
     expect(deps.snacks).toEqual(['请至少选择一个穿搭']);
