@@ -2,9 +2,12 @@
 // app's FieldsDialog), the delete confirmation and the messages.
 import { useState } from 'react';
 import {
+  CODE_POINTS,
   CancelAndAction,
   DialogFrame,
   FieldsDialog,
+  Icon,
+  ManagementRowAction,
   showErrorSnackBar,
   showSnackBarMessage,
   type CurrentRoute,
@@ -48,4 +51,14 @@ export function managementViews(screen: ScreenHandle) {
     showMessage: (text: string) => showSnackBarMessage(screen, text),
     showError: (text: string) => showErrorSnackBar(screen, text),
   };
+}
+
+/** A row's two icon buttons, "编辑<noun>" and "删除<noun>". */
+export function EditDeleteActions({ noun, onEdit, onDelete }: { noun: string; onEdit(): void; onDelete(): void }) {
+  return (
+    <>
+      <ManagementRowAction icon={<Icon codePoint={CODE_POINTS.categoryEdit} color="#2196F3" size={22} />} label={`编辑${noun}`} onClick={onEdit} />
+      <ManagementRowAction icon={<Icon codePoint={CODE_POINTS.categoryDelete} color="#F44336" size={22} />} label={`删除${noun}`} onClick={onDelete} />
+    </>
+  );
 }

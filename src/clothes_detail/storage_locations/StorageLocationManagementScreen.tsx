@@ -4,14 +4,13 @@ import {
   Icon,
   ManagementEmpty,
   ManagementFrame,
-  ManagementRowAction,
   useController,
   useScreen,
   useServices,
   type AppServices,
   type ScreenHandle,
 } from '../../ui';
-import { managementViews } from '../ManagementViews';
+import { EditDeleteActions, managementViews } from '../ManagementViews';
 import {
   StorageLocationManagementController,
   type StorageLocationManagementDeps,
@@ -62,16 +61,7 @@ export function StorageLocationManagementScreen() {
                   <span className="vq-entity-subtitle">{location.description}</span>
                 ) : null}
               </div>
-              <ManagementRowAction
-                icon={<Icon codePoint={CODE_POINTS.categoryEdit} color="#2196F3" size={22} />}
-                label="编辑位置"
-                onClick={() => logic.showEditDialog(location)}
-              />
-              <ManagementRowAction
-                icon={<Icon codePoint={CODE_POINTS.categoryDelete} color="#F44336" size={22} />}
-                label="删除位置"
-                onClick={() => logic.confirmDelete(location)}
-              />
+              <EditDeleteActions noun="位置" onEdit={() => logic.showEditDialog(location)} onDelete={() => logic.confirmDelete(location)} />
             </div>
           ))}
         </div>

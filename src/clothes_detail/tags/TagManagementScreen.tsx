@@ -5,14 +5,13 @@ import {
   Icon,
   ManagementEmpty,
   ManagementFrame,
-  ManagementRowAction,
   useController,
   useScreen,
   useServices,
   type AppServices,
   type ScreenHandle,
 } from '../../ui';
-import { managementViews } from '../ManagementViews';
+import { EditDeleteActions, managementViews } from '../ManagementViews';
 import { TagManagementController, type TagManagementDeps } from './TagManagementController';
 
 export function tagManagementDeps(services: AppServices, screen: ScreenHandle): TagManagementDeps {
@@ -49,16 +48,7 @@ export function TagManagementScreen() {
               <div className="vq-entity-text">
                 <span className="vq-entity-title">{tag.name}</span>
               </div>
-              <ManagementRowAction
-                icon={<Icon codePoint={CODE_POINTS.categoryEdit} color="#2196F3" size={22} />}
-                label="编辑标签"
-                onClick={() => logic.showEditDialog(tag)}
-              />
-              <ManagementRowAction
-                icon={<Icon codePoint={CODE_POINTS.categoryDelete} color="#F44336" size={22} />}
-                label="删除标签"
-                onClick={() => logic.confirmDelete(tag)}
-              />
+              <EditDeleteActions noun="标签" onEdit={() => logic.showEditDialog(tag)} onDelete={() => logic.confirmDelete(tag)} />
             </div>
           ))}
         </div>
