@@ -47,7 +47,8 @@ const outfitCalendarEntriesDefinition = defineTable({
 });
 
 class OutfitCalendarEntry extends rowClass(outfitCalendarEntriesDefinition) {}
-class OutfitCalendarEntriesCompanion extends companionClass(outfitCalendarEntriesDefinition) {}
+/** @public (tests reach it by its definition's `companionClassName`) */
+export class OutfitCalendarEntriesCompanion extends companionClass(outfitCalendarEntriesDefinition) {}
 export class OutfitCalendarEntriesTable extends tableClass(
   outfitCalendarEntriesDefinition,
   OutfitCalendarEntry,

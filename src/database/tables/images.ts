@@ -84,7 +84,8 @@ const userModelImagesDefinition = defineTable({
 });
 
 class UserModelImage extends rowClass(userModelImagesDefinition) {}
-class UserModelImagesCompanion extends companionClass(userModelImagesDefinition) {}
+/** @public (tests reach it by its definition's `companionClassName`) */
+export class UserModelImagesCompanion extends companionClass(userModelImagesDefinition) {}
 export class UserModelImagesTable extends tableClass(
   userModelImagesDefinition,
   UserModelImage,

@@ -35,7 +35,8 @@ const outfitTagsDefinition = defineTable({
 });
 
 class OutfitTag extends rowClass(outfitTagsDefinition) {}
-class OutfitTagsCompanion extends companionClass(outfitTagsDefinition) {}
+/** @public (tests reach it by its definition's `companionClassName`) */
+export class OutfitTagsCompanion extends companionClass(outfitTagsDefinition) {}
 export class OutfitTagsTable extends tableClass(outfitTagsDefinition, OutfitTag, OutfitTagsCompanion) {}
 
 const outfitOccasionRelationsDefinition = defineTable({
@@ -49,7 +50,8 @@ const outfitOccasionRelationsDefinition = defineTable({
 });
 
 class OutfitOccasionRelation extends rowClass(outfitOccasionRelationsDefinition) {}
-class OutfitOccasionRelationsCompanion extends companionClass(outfitOccasionRelationsDefinition) {}
+/** @public (tests reach it by its definition's `companionClassName`) */
+export class OutfitOccasionRelationsCompanion extends companionClass(outfitOccasionRelationsDefinition) {}
 export class OutfitOccasionRelationsTable extends tableClass(
   outfitOccasionRelationsDefinition,
   OutfitOccasionRelation,
@@ -67,7 +69,8 @@ const outfitTagRelationsDefinition = defineTable({
 });
 
 class OutfitTagRelation extends rowClass(outfitTagRelationsDefinition) {}
-class OutfitTagRelationsCompanion extends companionClass(outfitTagRelationsDefinition) {}
+/** @public (tests reach it by its definition's `companionClassName`) */
+export class OutfitTagRelationsCompanion extends companionClass(outfitTagRelationsDefinition) {}
 export class OutfitTagRelationsTable extends tableClass(
   outfitTagRelationsDefinition,
   OutfitTagRelation,

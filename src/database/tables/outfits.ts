@@ -49,7 +49,8 @@ const outfitsDefinition = defineTable({
 });
 
 class Outfit extends rowClass(outfitsDefinition) {}
-class OutfitsCompanion extends companionClass(outfitsDefinition) {}
+/** @public (tests reach it by its definition's `companionClassName`) */
+export class OutfitsCompanion extends companionClass(outfitsDefinition) {}
 export class OutfitsTable extends tableClass(outfitsDefinition, Outfit, OutfitsCompanion) {}
 
 const outfitScenesDefinition = defineTable({
@@ -89,5 +90,6 @@ const outfitItemsDefinition = defineTable({
 });
 
 class OutfitItem extends rowClass(outfitItemsDefinition) {}
-class OutfitItemsCompanion extends companionClass(outfitItemsDefinition) {}
+/** @public (tests reach it by its definition's `companionClassName`) */
+export class OutfitItemsCompanion extends companionClass(outfitItemsDefinition) {}
 export class OutfitItemsTable extends tableClass(outfitItemsDefinition, OutfitItem, OutfitItemsCompanion) {}

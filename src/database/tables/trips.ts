@@ -42,7 +42,8 @@ export const tripEntriesDefinition = defineTable({
 });
 
 class TripEntry extends rowClass(tripEntriesDefinition) {}
-class TripEntriesCompanion extends companionClass(tripEntriesDefinition) {}
+/** @public (tests reach it by its definition's `companionClassName`) */
+export class TripEntriesCompanion extends companionClass(tripEntriesDefinition) {}
 export class TripEntriesTable extends tableClass(tripEntriesDefinition, TripEntry, TripEntriesCompanion) {}
 
 export const tripItemStatesDefinition = defineTable({

@@ -21,7 +21,8 @@ const categoriesDefinition = defineTable({
 });
 
 class Category extends rowClass(categoriesDefinition) {}
-class CategoriesCompanion extends companionClass(categoriesDefinition) {}
+/** @public (tests reach it by its definition's `companionClassName`) */
+export class CategoriesCompanion extends companionClass(categoriesDefinition) {}
 export class CategoriesTable extends tableClass(categoriesDefinition, Category, CategoriesCompanion) {}
 
 const brandsDefinition = defineTable({
@@ -49,7 +50,8 @@ const storageLocationsDefinition = defineTable({
 });
 
 class StorageLocation extends rowClass(storageLocationsDefinition) {}
-class StorageLocationsCompanion extends companionClass(storageLocationsDefinition) {}
+/** @public (tests reach it by its definition's `companionClassName`) */
+export class StorageLocationsCompanion extends companionClass(storageLocationsDefinition) {}
 export class StorageLocationsTable extends tableClass(
   storageLocationsDefinition,
   StorageLocation,
@@ -67,7 +69,8 @@ const userClothesTagsDefinition = defineTable({
 });
 
 class UserClothesTag extends rowClass(userClothesTagsDefinition) {}
-class UserClothesTagsCompanion extends companionClass(userClothesTagsDefinition) {}
+/** @public (tests reach it by its definition's `companionClassName`) */
+export class UserClothesTagsCompanion extends companionClass(userClothesTagsDefinition) {}
 export class UserClothesTagsTable extends tableClass(
   userClothesTagsDefinition,
   UserClothesTag,
@@ -85,5 +88,6 @@ const clothesTagsDefinition = defineTable({
 });
 
 class ClothesTag extends rowClass(clothesTagsDefinition) {}
-class ClothesTagsCompanion extends companionClass(clothesTagsDefinition) {}
+/** @public (tests reach it by its definition's `companionClassName`) */
+export class ClothesTagsCompanion extends companionClass(clothesTagsDefinition) {}
 export class ClothesTagsTable extends tableClass(clothesTagsDefinition, ClothesTag, ClothesTagsCompanion) {}
