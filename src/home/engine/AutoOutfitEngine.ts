@@ -4,6 +4,10 @@
 //
 // The work runs on the UI thread (the pool comes from the database worker, and the pool cache is shared with the
 // clothes detail screen and the batches), so it gives the thread back every few milliseconds (TimeSlice).
+//
+// Kept in one file on purpose (about 800 lines): the pool read, the beam search, its scoring state and the optional-slot
+// fill are one algorithm over one shared run (the pool's rows, the cached cosines, the time slice); cut apart they would
+// pass those internals across module lines. The candidate pool and the rules already live in their own modules.
 import { platform, type Clock, type FileSystem, type Timers } from '../../platform';
 import type { AppDatabase } from '../../database';
 import type { SqlColumns, SqlValue } from '../../platform';
