@@ -1,8 +1,8 @@
 // The clothes detail screen's state and steps: the opening loads, the form's values, the colours, leaving and the
 // action bar. Its sections live beside it and work on its state: the rows and their dialogs (detailFormRows), the
-// recognition of the first picture (detailRecognition), the pictures, the outfit tabs, the recommendations and the
-// save. The view draws the state and hands the user's taps here; the dialogs, messages and services come in as
-// narrow dependencies (detailInputs).
+// recognition of the first picture (detailRecognition), the pictures, the outfit tabs, the smart tab's card pictures
+// (detailThumbnails), the recommendations and the save. The view draws the state and hands the user's taps here; the
+// dialogs, messages and services come in as narrow dependencies (detailInputs).
 import type { Category } from '../../core/models/Category';
 import type { ClothesColorItem } from '../../core/models/Clothes';
 import type { StorageLocation } from '../../core/models/StorageLocation';
@@ -19,6 +19,7 @@ import { DetailOutfits } from './detailOutfits';
 import { DetailMaterialModule } from './materialModule';
 import { DetailFormRows, type DetailSectionHost } from './detailFormRows';
 import { DetailRecognition } from './detailRecognition';
+import { AutoOutfitThumbnails } from './detailThumbnails';
 import {
   actionBarEnabling,
   INITIAL_DETAIL_STATE,
@@ -31,13 +32,9 @@ import {
   type TextField,
 } from './detailInputs';
 import {
-  attributeCodesOf,
   buildAttributesMap,
   isClothesStatus,
-  priceText,
-  shownStorageLocation,
-  splitSeasons,
-  statusOf,
+  storedItemForm,
   type AttributeCodes,
 } from './detailFill';
 
@@ -56,7 +53,6 @@ export type { DetailProgressDialog } from './detailImageActions';
 
 const CLOTHES_DETAIL_PAGE = 'clothes_detail_page';
 const MATERIAL_FEATURE = 'material_recommendations';
-const THUMBNAIL_CHUNK = 8;
 
 export class ClothesDetailController extends ScreenController<ClothesDetailState> {
   /** The four text fields count as changes only once the first load has filled them. */
@@ -71,6 +67,8 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
   private readonly rows: DetailFormRows;
   /** The recognition of the first picture. */
   private readonly recognition: DetailRecognition;
+  /** The smart tab's card pictures. */
+  private readonly thumbnails: AutoOutfitThumbnails;
 
   constructor(
     readonly inputs: ClothesDetailInputs,
@@ -85,6 +83,7 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
     };
     this.rows = new DetailFormRows(host, deps);
     this.recognition = new DetailRecognition(host, deps);
+    this.thumbnails = new AutoOutfitThumbnails(host, deps);
     this.imageActions = new DetailImageActions(
       {
         state: this.state,
@@ -211,35 +210,7 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
   }
 
   private fillFromItem(): void {
-    const item = this.inputs.clothes!;
-    const s = this.state.value;
-    let selectedCategory: Category | undefined;
-    if (item.categoryId !== undefined && s.categories.length > 0) {
-      selectedCategory = s.categories.find((c) => c.id === item.categoryId);
-      if (!selectedCategory) log(`未找到对应的分类ID: ${item.categoryId}`);
-    }
-    const images = storedImagesOf(this.inputs);
-    if (images.length === 0) log('详情页-衣物没有图片数据');
-    else images.forEach((image, i) => log(`详情页-图片${i}: ${JSON.stringify(image.kind === 'stored' ? { id: image.id, uuid: image.uuid ?? null } : image.kind)}`));
-    this.update({
-      name: item.name,
-      price: item.price !== undefined ? priceText(item.price) : '',
-      supplementalWearCount: item.supplementalWearCount > 0 ? String(item.supplementalWearCount) : '',
-      notes: item.notes ?? '',
-      selectedCategory,
-      systemCategoryCode: item.systemCategoryCode,
-      systemSubcategoryCode: item.systemSubcategoryCode,
-      seasons: item.seasons !== undefined ? splitSeasons(item.seasons) : [],
-      selectedStorageLocation: shownStorageLocation(s.storageLocations, item.storageLocationId),
-      storedStorageLocationId: item.storageLocationId,
-      selectedTagNames: [...item.tags],
-      brandName: item.brand,
-      brandId: item.brandId,
-      purchaseDate: item.purchaseDate,
-      ...attributeCodesOf(item),
-      status: statusOf(item.status),
-      images: images.length > 0 ? images : s.images,
-    });
+    this.update(storedItemForm(this.inputs.clothes!, storedImagesOf(this.inputs), this.state.value));
   }
 
   private applyNewItemPresets(): void {
@@ -349,39 +320,8 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
     }
   }
 
-  /** The local files of the generated outfits' pictures, a chunk of eight lookups at a time; one run at a time. */
-  private resolvingThumbnails = false;
-
   async resolveAutoOutfitThumbnails(result: OutfitsWithPictures): Promise<void> {
-    const { resolveImagePath, fileExists } = this.deps;
-    if (this.resolvingThumbnails || !this.shown || !resolveImagePath || !fileExists) return;
-    this.resolvingThumbnails = true;
-    try {
-      const uuids = [
-        ...new Set(result.outfits.flatMap((o) => o.items.map((i) => i.imageUuid ?? '')).filter((u) => u !== '')),
-      ];
-      if (uuids.length === 0) return;
-      const found = new Map(this.state.value.autoOutfitThumbnailPaths);
-      let added = false;
-      for (let at = 0; at < uuids.length; at += THUMBNAIL_CHUNK) {
-        if (!this.shown) return;
-        const chunk = uuids.slice(at, at + THUMBNAIL_CHUNK);
-        const paths = await Promise.all(chunk.map((uuid) => resolveImagePath(uuid)));
-        for (const [i, path] of paths.entries()) {
-          const uuid = chunk[i];
-          if (!path || found.has(uuid) || /^[a-z]+:\/\//i.test(path)) continue;
-          if (!(await fileExists(path))) continue;
-          found.set(uuid, path);
-          added = true;
-          await this.deps.preloadImage?.(path);
-        }
-      }
-      if (added && this.shown) this.update({ autoOutfitThumbnailPaths: found });
-    } catch {
-      // Cards without a local picture show their placeholder.
-    } finally {
-      this.resolvingThumbnails = false;
-    }
+    return this.thumbnails.resolve(result);
   }
 
   // ---- the form ------------------------------------------------------------------------------------------------

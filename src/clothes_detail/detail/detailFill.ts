@@ -1,9 +1,11 @@
 // How a stored item's values become the detail form's: the attribute map's lenient readings, the status, the
-// price text, the seasons text and the storage location shown.
+// price text, the seasons text and the storage location shown, and the whole form of a stored item.
+import type { Category } from '../../core/models/Category';
 import type { Clothes } from '../../core/models/Clothes';
 import { StorageLocation } from '../../core/models/StorageLocation';
 import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
+import type { ClothesDetailState, DetailImage } from './detailState';
 
 const CLOTHES_STATUSES = ['owned', 'wishlist', 'material', 'discarded'] as const;
 export type ClothesStatus = (typeof CLOTHES_STATUSES)[number];
@@ -169,4 +171,38 @@ export function systemCategoryText(
   if (sub === undefined) return mainName;
   const entry = taxonomy.subCategoriesOf(main).find((s) => s.code === sub);
   return `${mainName} > ${entry && entry.name !== '' ? entry.name : sub}`;
+}
+
+/** The form of a stored item, over the lists the opening load gave (its category found again by id, logged if gone). */
+export function storedItemForm(
+  item: Clothes,
+  images: readonly DetailImage[],
+  s: Pick<ClothesDetailState, 'categories' | 'storageLocations' | 'images'>,
+): Partial<ClothesDetailState> {
+  let selectedCategory: Category | undefined;
+  if (item.categoryId !== undefined && s.categories.length > 0) {
+    selectedCategory = s.categories.find((c) => c.id === item.categoryId);
+    if (!selectedCategory) log(`未找到对应的分类ID: ${item.categoryId}`);
+  }
+  if (images.length === 0) log('详情页-衣物没有图片数据');
+  else images.forEach((image, i) => log(`详情页-图片${i}: ${JSON.stringify(image.kind === 'stored' ? { id: image.id, uuid: image.uuid ?? null } : image.kind)}`));
+  return {
+    name: item.name,
+    price: item.price !== undefined ? priceText(item.price) : '',
+    supplementalWearCount: item.supplementalWearCount > 0 ? String(item.supplementalWearCount) : '',
+    notes: item.notes ?? '',
+    selectedCategory,
+    systemCategoryCode: item.systemCategoryCode,
+    systemSubcategoryCode: item.systemSubcategoryCode,
+    seasons: item.seasons !== undefined ? splitSeasons(item.seasons) : [],
+    selectedStorageLocation: shownStorageLocation(s.storageLocations, item.storageLocationId),
+    storedStorageLocationId: item.storageLocationId,
+    selectedTagNames: [...item.tags],
+    brandName: item.brand,
+    brandId: item.brandId,
+    purchaseDate: item.purchaseDate,
+    ...attributeCodesOf(item),
+    status: statusOf(item.status),
+    images: images.length > 0 ? [...images] : s.images,
+  };
 }
