@@ -1,6 +1,7 @@
 // Moves the signed-in account's image files between installations by hand: an AES-256-GCM container around a zip
 // of the originals, the thumbnails and a manifest. The key derives from values the file itself carries, so the
-// container binds a file to an account; it keeps nothing from whoever holds the file.
+// container binds a file to an account; it keeps nothing from whoever holds the file. How the parts of a file are
+// read without trusting them lives in backup/backupEntries, its names and file reads in backup/backupFiles.
 import { log, platform } from '../platform';
 import type { ApiService } from '../core/api/ApiService';
 import type { DatabaseService } from '../core/DatabaseService';
@@ -32,6 +33,21 @@ import {
   writeContainer,
   type ZipEntry,
 } from './backup/backupContainer';
+import {
+  IMAGE_ENTRY_LIMIT,
+  ImportFailure,
+  NotAPictureError,
+  TOTAL_INFLATION,
+  VERSION_UNSUPPORTED,
+  decodeJsonObject,
+  isObject,
+  malformed,
+  malformedFile,
+  optionalText,
+  readPicture,
+  type ImportContext,
+} from './backup/backupEntries';
+import { allWritten, baseName, extensionOf, localIsoStamp, readIfThere, relativeToDocs } from './backup/backupFiles';
 import type { RowMap } from '../core/DatabaseService';
 import { AppDataChangeDomain, type AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 
@@ -65,12 +81,6 @@ const MANIFEST = 'manifest.json';
 /** The names the export gives its files. */
 const EXPORT_FILE = /^GarmoraExport_[0-9a-f]{8}_\d{8}T\d+\.gmrx$/;
 const MANIFEST_LIMIT = 16 * 1024 * 1024;
-const IMAGE_ENTRY_LIMIT = 64 * 1024 * 1024;
-/**
- * What all the pictures may inflate to together: this many times the archive, plus one entry's bound. Pictures are
- * compressed already and hardly deflate; zeros and other filler do, by up to a thousand times.
- */
-const TOTAL_INFLATION = 4;
 /** More entries than any wardrobe holds; each costs work however small the file is. */
 const MAX_IMAGE_ENTRIES = 50_000;
 /** The versions of the container's format this build reads (a field left out is read as its version). */
@@ -92,140 +102,6 @@ function buildSetting(name: string): string | undefined {
 
 /** Fixed once files exist: a file exported anywhere must import everywhere. */
 export const DEFAULT_BACKUP_PEPPER = 'vestiq_bk_pepper_v1_a';
-
-/** Local ISO-8601 with milliseconds and no zone (JavaScript times carry no microseconds). */
-function localIsoStamp(date: Date): string {
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
-
-/** The extension of a name's last part, with its dot; none when the part has no dot or only a leading one. */
-function extensionOf(name: string): string {
-  const base = name.slice(name.lastIndexOf('/') + 1);
-  const dot = base.lastIndexOf('.');
-  return dot <= 0 ? '' : base.slice(dot);
-}
-
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-function relativeToDocs(path: string, docs: string): string {
-  const prefix = docs.endsWith('/') ? docs : `${docs}/`;
-  return path.startsWith(prefix) ? path.slice(prefix.length) : path;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function optionalText(map: Record<string, unknown>, key: string): string | undefined {
-  const value = map[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`${key}: expected a string, got ${typeof value}`);
-  return value;
-}
-
-function decodeJsonObject(text: string, what: string): Record<string, unknown> {
-  const decoded: unknown = JSON.parse(text);
-  if (!isObject(decoded)) throw new TypeError(`${what} is not a JSON object`);
-  return decoded;
-}
-
-class ImportFailure {
-  /** `cause`: what made a malformed file fail, for the log only. */
-  constructor(
-    readonly code: string,
-    readonly cause?: unknown,
-  ) {}
-}
-
-/** What a file that does not read as a backup answers; the user is shown the code's text, never the raw error. */
-const MALFORMED = 'invalid_container_header';
-const VERSION_UNSUPPORTED = 'version_unsupported';
-
-function malformedFile(error: unknown): ImportFailure {
-  return new ImportFailure(MALFORMED, error);
-}
-
-/** The result of reading part of the file, or the file refused as malformed when the reading throws. */
-function malformed<T>(read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof ImportFailure) throw error;
-    throw malformedFile(error);
-  }
-}
-
-class NotAPictureError extends Error {
-  constructor(readonly entryName: string) {
-    super(`entry ${entryName} is not a picture`);
-    this.name = 'NotAPictureError';
-  }
-}
-
-/** The first bytes of the picture formats a device stores or a camera writes. */
-function looksLikePicture(bytes: Uint8Array): boolean {
-  const at = (offset: number, text: string) => [...text].every((c, i) => bytes[offset + i] === c.charCodeAt(0));
-  if (bytes.length < 12) return false;
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return true; // JPEG
-  if (bytes[0] === 0x89 && at(1, 'PNG\r\n\x1a\n')) return true;
-  if (at(0, 'RIFF') && at(8, 'WEBP')) return true;
-  if (at(0, 'GIF87a') || at(0, 'GIF89a')) return true;
-  if (at(0, 'BM')) return true;
-  return at(4, 'ftyp'); // HEIF, AVIF
-}
-
-/**
- * An entry's bytes when they are a picture, counted against what the whole import may write (`budget.left`): a
- * small file whose entries inflate far beyond it is refused before it fills the device.
- */
-function readPicture(archive: Uint8Array, entry: ZipEntry, budget: { left: number }): Uint8Array {
-  if (entry.size <= IMAGE_ENTRY_LIMIT && entry.size > budget.left) throw malformedFile(new RangeError(`the pictures inflate past ${TOTAL_INFLATION}× the file`));
-  const bytes = readZipEntry(archive, entry, Math.min(IMAGE_ENTRY_LIMIT, budget.left));
-  budget.left -= bytes.length;
-  if (!looksLikePicture(bytes)) throw new NotAPictureError(entry.name);
-  return bytes;
-}
-
-/** What every entry of one import reads from. */
-interface ImportContext {
-  userId: number;
-  imagesDir: string;
-  docs: string;
-  archive: Uint8Array;
-  byName: Map<string, ZipEntry>;
-  /** The names of the files in the images folder. */
-  inFolder: Set<string>;
-  /** The uuid each archive entry was taken for. */
-  usedBy: Map<string, string>;
-  /** The bytes the rest of the import may still write. */
-  budget: { left: number };
-  rowsOf(uuid: string): Promise<RowMap[]>;
-}
-
-/** Writes the files side by side; when one fails, after both are done, with the first failure. */
-async function allWritten(writes: [string | undefined, Uint8Array | undefined][]): Promise<void> {
-  const { files } = platform();
-  const results = await Promise.allSettled(writes.map(([path, bytes]) => (path && bytes ? files.writeBytes(path, bytes) : undefined)));
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) throw failed.reason;
-}
-
-/** The bytes of a file, or none when there is no file at the path (a file that is there but fails to read throws). */
-async function readIfThere(path: string): Promise<Uint8Array | undefined> {
-  const { files } = platform();
-  try {
-    return await files.readBytes(path);
-  } catch (error) {
-    if (await files.exists(path)) throw error;
-    return undefined;
-  }
-}
 
 export class BackupService {
   private deps: BackupServiceDeps | undefined;
