@@ -1,40 +1,42 @@
 // The batch-add screen's state and its asynchronous steps: the background-removal queue, recognition, the
-// attribute step, the save's progress and the item editor's row actions. The state is one immutable value (a
-// changed item is a new item in a new list); every step that waits holds its item's id, not its index, and drops
-// its result when the item is gone.
+// attribute step, the save's progress and the item editor's row actions (their dialogs in batchAddRows, the
+// declarations in batchAddState). The state is one immutable value (a changed item is a new item in a new list);
+// every step that waits holds its item's id, not its index, and drops its result when the item is gone.
 import type { Category } from '../../core/models/Category';
 import type { ClothesColorItem } from '../../core/models/Clothes';
 import {
   PrefillGroupConfig,
   PrefillStrategy,
   PrefillValueMapper,
-  type NativeModelScheduler,
   type SemanticPrefillService,
 } from '../../core/nativeModels';
 import { log } from '../../platform';
 import { ScreenController } from '../../shared/ScreenController';
 import { errorText } from '../../shared/errorText';
 import { RecognitionSynonymTable } from '../../wardrobe';
-import { optionsOf, type AttributeOption, type SingleAttributeKey } from '../attributes/attributeOptions';
+import type { SingleAttributeKey } from '../attributes/attributeOptions';
 import {
   applyAttributePrefill,
-  applyLayerRoleChoice,
-  applySingleAttributeChoice,
   applyCategoryDefaults,
   attributeGroupsFor,
   buildAttributeValueMappers,
   clearItemPrefill,
-  setCustomCategory,
-  setEditedColors,
-  setSystemCategory,
-  type SingleAttributeChoice,
 } from '../attributes/attributeRules';
-import type { CustomCategoryPickerOptions, SystemCategorySelection } from '../pickers';
 import { mapCategoryNameToCodes } from '../recognition/recognitionDeps';
 import { buildItems, lacksSystemCategory, type BatchAddItem } from './BatchAddItem';
 import { colorItemsFromAnalysis } from './batchAddColors';
 import { WorkAhead } from './WorkAhead';
+import { BatchAddRows } from './batchAddRows';
 import type { StoreCopiesAhead } from './storeCopiesAhead';
+import {
+  Completer,
+  draftOf,
+  primaryEnabled,
+  secondaryEnabled,
+  type BatchAddDeps,
+  type BatchAddParams,
+  type BatchAddState,
+} from './batchAddState';
 
 export const BATCH_ADD_PAGE = 'batch_add_clothes_page';
 const RECOGNITION_PAGE = 'batch_add_clothes_screen';
@@ -42,116 +44,7 @@ const STEP_TWO_PAGE = 'batch_add_clothes_screen_step2';
 const CATEGORY_GROUP = '衣物分类';
 const DEFAULT_THRESHOLD = 0.12;
 
-/** The dialogs the row actions open; the screen builds them over its overlay host, tests steer them. */
-export interface BatchAddDialogs {
-  pickSystemCategory(
-    main: string | null | undefined,
-    sub: string | null | undefined,
-  ): Promise<SystemCategorySelection | undefined>;
-  pickCustomCategory(options: CustomCategoryPickerOptions): Promise<void>;
-  editColors(
-    colors: ClothesColorItem[],
-    onSave: (colors: ClothesColorItem[]) => void,
-    onRecognize: () => Promise<ClothesColorItem[]>,
-  ): Promise<void>;
-  pickSingleAttribute(
-    group: string,
-    options: readonly AttributeOption[],
-    current: string | null | undefined,
-  ): Promise<SingleAttributeChoice | undefined>;
-  pickLayerRoles(selected: ReadonlySet<string>): Promise<Set<string> | undefined>;
-  /** The season dialog on a working copy; true when the copy is to be kept. */
-  pickSeasons(selection: string[]): Promise<boolean | undefined>;
-  confirmDelete(position: number): Promise<boolean | undefined>;
-}
-
-export interface BatchAddDeps {
-  getCategories(): Promise<Category[]>;
-  loadAutoRemovalEnabled(): Promise<boolean>;
-  scheduler: NativeModelScheduler;
-  semanticPrefill: SemanticPrefillService;
-  colorExtraction: { extractFromFile(path: string): Promise<Record<string, unknown>> };
-  /** Resolves after the next frame is drawn. */
-  nextFrame(): Promise<void>;
-  /** The screen's 2 s snack bar. */
-  showMessage(text: string): void;
-  isShown(): boolean;
-  dialogs: BatchAddDialogs;
-  /** Records the screen's page view when it opens; none where nothing records it. */
-  trackScreenView?(page: string): void;
-  /**
-   * How many photos may be in work at once (cut-outs, colours, the store's copies); one when absent. The steps
-   * still take the photos one at a time in item order: the others are worked ahead meanwhile.
-   */
-  photosAtOnce?(): number;
-  /**
-   * The image store's copies of the photos, started during recognition (the files are then final for step 1) and
-   * taken by the save; let go when the screen closes. Without it the save makes them all itself.
-   */
-  storeCopies?: StoreCopiesAhead;
-}
-
-export interface BatchAddParams {
-  imageFiles: readonly string[];
-  materialItemIds?: readonly (string | null)[] | null;
-  status?: string | null;
-}
-
-class Completer {
-  done = false;
-  resolve!: () => void;
-  readonly promise = new Promise<void>((resolve) => (this.resolve = resolve));
-  complete(): void {
-    if (this.done) return;
-    this.done = true;
-    this.resolve();
-  }
-}
-
-const SINGLE_GROUPS: Readonly<Record<SingleAttributeKey, string>> = {
-  style: '风格',
-  material: '材质',
-  warmth: '保暖度',
-  silhouette: '轮廓',
-  length: '长度',
-};
-
-export interface BatchAddState {
-  readonly categories: readonly Category[];
-  readonly items: readonly Readonly<BatchAddItem>[];
-  readonly step: 1 | 2;
-  readonly saving: boolean;
-  readonly savedCount: number;
-  readonly failedCount: number;
-  readonly saveErrors: readonly string[];
-  /** Ids of the items waiting for background removal, first in first out. */
-  readonly removalQueue: readonly number[];
-  readonly removalQueueRunning: boolean;
-  readonly batchRemovalStarting: boolean;
-}
-
-/** Step 1's "下一步" and step 2's "保存全部": not while saving or while any photo waits for its cut-out. */
-export function primaryEnabled(state: BatchAddState): boolean {
-  return !state.saving && !state.removalQueueRunning && state.removalQueue.length === 0;
-}
-
-/** "批量抠图" and "清空预填": not while saving or cutting out. */
-export function secondaryEnabled(state: BatchAddState): boolean {
-  return !state.saving && !state.removalQueueRunning;
-}
-
-/** A working copy of an item: the rules change it in place, the state then takes it as a new item. */
-function draftOf(item: Readonly<BatchAddItem>): BatchAddItem {
-  return {
-    ...item,
-    seasons: [...item.seasons],
-    layerRoles: [...item.layerRoles],
-    colors: [...item.colors],
-    prefilledKeys: new Set(item.prefilledKeys),
-    prefillAppliedSeasons: item.prefillAppliedSeasons ? [...item.prefillAppliedSeasons] : item.prefillAppliedSeasons,
-    prefillSuggestedSeasons: item.prefillSuggestedSeasons ? [...item.prefillSuggestedSeasons] : item.prefillSuggestedSeasons,
-  };
-}
+export { primaryEnabled, secondaryEnabled, type BatchAddDeps, type BatchAddDialogs, type BatchAddParams, type BatchAddState } from './batchAddState';
 
 export class BatchAddController extends ScreenController<BatchAddState> {
   recognitionRunning = false;
@@ -164,6 +57,8 @@ export class BatchAddController extends ScreenController<BatchAddState> {
   /** Recognition's colours (by image file) extracted before the pass reaches the item. */
   private readonly colorsAhead: WorkAhead<Record<string, unknown>>;
   private readonly photosAtOnce: () => number;
+  /** The item editor's row actions. */
+  private readonly rows: BatchAddRows;
 
   constructor(
     readonly params: BatchAddParams,
@@ -185,6 +80,21 @@ export class BatchAddController extends ScreenController<BatchAddState> {
     this.cutOutsAhead = new WorkAhead((path) => deps.scheduler.removeBackgroundExclusive(path), atOnce);
     this.colorsAhead = new WorkAhead((path) => deps.colorExtraction.extractFromFile(path), atOnce);
     this.onDispose(() => deps.storeCopies?.clear());
+    this.rows = new BatchAddRows(
+      {
+        items: () => this.items,
+        categories: () => this.categories,
+        step: () => this.step,
+        shown: () => this.shown,
+        itemById: (id) => this.itemById(id),
+        indexOf: (id) => this.indexOf(id),
+        updateItem: (id, change) => this.updateItem(id, change),
+        prefillAttributes: (id) => this.prefillAttributes(id),
+        loadAndStart: () => this.loadAndStart(),
+        recognizeColorsOfItem: (index) => this.recognizeColorsOfItem(index),
+      },
+      deps.dialogs,
+    );
   }
 
   /** The store's copies made ahead of the save, when the screen makes them. */
@@ -681,101 +591,39 @@ export class BatchAddController extends ScreenController<BatchAddState> {
 
   // ---- the item editor's rows -----------------------------------------------------------------------------------
 
-  /**
-   * Runs a row action for the item at the index when it started; the action's answer is applied to that item
-   * wherever it now stands, and dropped when it is gone or the screen closed.
-   */
-  private async onItem(
-    index: number,
-    action: (item: Readonly<BatchAddItem>, apply: (change: (draft: BatchAddItem) => void) => boolean) => Promise<void>,
-  ): Promise<void> {
-    const item = this.items[index];
-    if (!item) return;
-    const id = item.id;
-    await action(item, (change) => {
-      if (!this.shown || !this.itemById(id)) return false;
-      this.updateItem(id, change);
-      return true;
-    });
-  }
-
   editSystemCategory(index: number): Promise<void> {
-    return this.onItem(index, async (item, apply) => {
-      const selection = await this.deps.dialogs.pickSystemCategory(item.systemCategoryCode, item.systemSubCategoryCode);
-      if (!selection || !apply((draft) => setSystemCategory(draft, selection))) return;
-      if (this.step === 2) await this.prefillAttributes(item.id);
-    });
+    return this.rows.editSystemCategory(index);
   }
-
   editCustomCategory(index: number): Promise<void> {
-    return this.onItem(index, async (item, apply) => {
-      let chosen: Category | undefined;
-      await this.deps.dialogs.pickCustomCategory({
-        categories: [...this.categories],
-        current: item.customCategory,
-        onSelected: (category) => (chosen = category),
-        onCategoryCreated: () => this.loadAndStart(),
-      });
-      const category = chosen;
-      if (category) apply((draft) => setCustomCategory(draft, category));
-    });
+    return this.rows.editCustomCategory(index);
   }
-
   editSeasons(index: number): Promise<void> {
-    return this.onItem(index, async (item, apply) => {
-      const selection = [...item.seasons];
-      const keep = await this.deps.dialogs.pickSeasons(selection);
-      if (keep !== true) return;
-      apply((draft) => {
-        draft.seasons = [...selection];
-        draft.seasonsManuallySelected = true;
-        draft.prefilledKeys.delete('season');
-      });
-    });
+    return this.rows.editSeasons(index);
   }
-
   editLayerRoles(index: number): Promise<void> {
-    return this.onItem(index, async (item, apply) => {
-      const roles = await this.deps.dialogs.pickLayerRoles(new Set(item.layerRoles));
-      apply((draft) => applyLayerRoleChoice(draft, roles));
-    });
+    return this.rows.editLayerRoles(index);
   }
-
   /** A dismissal answers no change; "不设置" clears. */
   pickSingleAttribute(index: number, key: SingleAttributeKey): Promise<void> {
-    return this.onItem(index, async (item, apply) => {
-      const choice = await this.deps.dialogs.pickSingleAttribute(SINGLE_GROUPS[key], optionsOf(key), item[key]);
-      apply((draft) => applySingleAttributeChoice(draft, key, choice));
-    });
+    return this.rows.pickSingleAttribute(index, key);
   }
-
   editStyle(index: number): Promise<void> {
-    return this.pickSingleAttribute(index, 'style');
+    return this.rows.pickSingleAttribute(index, 'style');
   }
   editMaterial(index: number): Promise<void> {
-    return this.pickSingleAttribute(index, 'material');
+    return this.rows.pickSingleAttribute(index, 'material');
   }
   editWarmth(index: number): Promise<void> {
-    return this.pickSingleAttribute(index, 'warmth');
+    return this.rows.pickSingleAttribute(index, 'warmth');
   }
   editSilhouette(index: number): Promise<void> {
-    return this.pickSingleAttribute(index, 'silhouette');
+    return this.rows.pickSingleAttribute(index, 'silhouette');
   }
   editLength(index: number): Promise<void> {
-    return this.pickSingleAttribute(index, 'length');
+    return this.rows.pickSingleAttribute(index, 'length');
   }
-
   editColors(index: number): Promise<void> {
-    return this.onItem(index, async (item, apply) => {
-      await this.deps.dialogs.editColors(
-        [...item.colors],
-        (colors) => void apply((draft) => setEditedColors(draft, colors)),
-        () => {
-          const now = this.shown ? this.indexOf(item.id) : -1;
-          return now >= 0 ? this.recognizeColorsOfItem(now) : Promise.resolve([]);
-        },
-      );
-    });
+    return this.rows.editColors(index);
   }
 }
 
