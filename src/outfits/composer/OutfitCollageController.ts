@@ -4,13 +4,14 @@
 import { ScreenController } from '../../shared/ScreenController';
 import { errorText } from '../../shared/errorText';
 import { bytesToBase64 } from '../../platform/base64';
-import { fnv1a32 } from '../../shared/fnv1a';
 import { parseSceneOffset, sceneDouble, sceneInt } from '../data/sceneNumbers';
 import type { Timers, TimerHandle } from '../../platform';
 import type { Clothes } from '../../core/models';
 import type { CollageSaveResult, OutfitCollageArgs } from '../routes';
 import { buildInitialCollageLayout } from './collageLayout';
 import { buildBlankCanvasPng } from './blankCanvas';
+import { CollagePresets } from './collagePresets';
+import { clothesIdOfLayer, textHash } from './collageLayerIds';
 
 export const OUTFIT_COLLAGE_PAGE = 'outfit_collage_page';
 export const CLOTHES_SYNC_MS = 600;
@@ -18,7 +19,6 @@ export const CLOTHES_SYNC_MS = 600;
 export const SAVE_TIMEOUT_MS = 30_000;
 const EDITOR_READY_FRAMES = 60;
 const FETCH_BATCH = 5;
-const CLOTHES_LAYER = /^clothes_(\d+)_/;
 
 /** A layer as the composer sees it on the editor. */
 export interface ComposerLayer {
@@ -99,15 +99,7 @@ export interface OutfitCollageState {
   revision: number;
 }
 
-/** The hash in layer ids: FNV-1a (32 bit) of the text, in decimal. */
-export function textHash(text: string): string {
-  return String(fnv1a32(text));
-}
-
-function clothesIdOfLayer(id: string | null): number | undefined {
-  const match = id === null ? null : CLOTHES_LAYER.exec(id);
-  return match ? Number(match[1]) : undefined;
-}
+export { textHash } from './collageLayerIds';
 
 const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
@@ -115,6 +107,8 @@ export class OutfitCollageController extends ScreenController<OutfitCollageState
   private lastLayerIds = new Set<string>();
   private syncTimer: TimerHandle | undefined;
   private saveTimer: TimerHandle | undefined;
+  /** The preset stickers and backgrounds, the listed photos and the background changes. */
+  private readonly presets: CollagePresets;
 
   constructor(
     private readonly deps: OutfitCollageDeps,
@@ -134,6 +128,15 @@ export class OutfitCollageController extends ScreenController<OutfitCollageState
       isSaving: false,
       revision: 0,
     });
+    this.presets = new CollagePresets(
+      {
+        state: this.state,
+        shown: () => this.shown,
+        rebuild: (patch) => this.rebuild(patch),
+        refreshIfMounted: () => this.refreshIfMounted(),
+      },
+      deps,
+    );
   }
 
   private get shown(): boolean {
@@ -592,128 +595,38 @@ export class OutfitCollageController extends ScreenController<OutfitCollageState
     }
   }
 
-  async loadPresetStickers(): Promise<void> {
-    this.deps.log('[_OutfitCollageScreenState._loadPresetStickers] 开始加载预设贴纸...');
-    if (this.shown) this.rebuild({ isLoadingStickers: true });
-    try {
-      const urls = await this.deps.presetStickers();
-      if (this.shown) this.rebuild({ presetStickerUrls: urls });
-    } catch (error) {
-      this.deps.log(`Error loading preset stickers: ${errorText(error)}`);
-      if (this.shown) this.deps.showSnackBar(`无法加载预设贴纸: ${errorText(error)}`, { tone: 'error' });
-    } finally {
-      if (this.shown) this.rebuild({ isLoadingStickers: false });
-      this.deps.log(`Preset stickers loaded: ${this.state.value.presetStickerUrls.length}`);
-    }
+  loadPresetStickers(): Promise<void> {
+    return this.presets.loadPresetStickers();
   }
 
-  async loadPresetBackgrounds(): Promise<void> {
-    this.deps.log('[_OutfitCollageScreenState._loadPresetBackgrounds] 开始加载预设背景...');
-    try {
-      const urls = await this.deps.presetBackgrounds();
-      if (this.shown) this.rebuild({ presetBackgroundUrls: urls });
-    } catch (error) {
-      this.deps.log(`Error loading preset backgrounds: ${errorText(error)}`);
-      if (this.shown) this.deps.showSnackBar(`无法加载预设背景: ${errorText(error)}`, { tone: 'error' });
-    } finally {
-      this.deps.log(`Preset backgrounds loaded: ${this.state.value.presetBackgroundUrls.length}`);
-    }
+  loadPresetBackgrounds(): Promise<void> {
+    return this.presets.loadPresetBackgrounds();
   }
 
   /** A preset sticker tapped in the panel; `addLayer` is the panel's own (it closes the panel). */
-  async addPresetSticker(
-    url: string,
-    addLayer: (layer: { id: string; picture: Uint8Array }) => Promise<void>,
-  ): Promise<void> {
-    if (!this.deps.editor()) {
-      this.deps.showSnackBar('编辑器未准备好');
-      return;
-    }
-    try {
-      const picture = await this.deps.presetPicture(url);
-      if (!this.shown) return;
-      await addLayer({ id: `preset_sticker_${textHash(url)}`, picture });
-      this.rebuild({ hasUnsavedChanges: true });
-      this.refreshIfMounted();
-    } catch (error) {
-      this.deps.log(`添加预设贴纸失败: ${errorText(error)}`);
-    }
+  addPresetSticker(url: string, addLayer: (layer: { id: string; picture: Uint8Array }) => Promise<void>): Promise<void> {
+    return this.presets.addPresetSticker(url, addLayer);
   }
 
   /** A picked photo listed for the panel, tapped there. */
-  async addListedPhoto(
-    path: string,
-    addLayer: (layer: { id: string; picture: Uint8Array }) => Promise<void>,
-  ): Promise<void> {
-    try {
-      const picture = await this.deps.readPhoto(path);
-      if (!this.shown) return;
-      await addLayer({ id: `user_picked_file_${textHash(path)}`, picture });
-      this.rebuild({ hasUnsavedChanges: true });
-      this.refreshIfMounted();
-    } catch (error) {
-      const name = path.slice(path.lastIndexOf('/') + 1);
-      this.deps.log(`添加 "${name}" 失败: ${errorText(error)}`);
-      if (this.shown) this.deps.showSnackBar(`添加 "${name}" 失败: 无法加载图片`, { tone: 'error' });
-    }
-  }
-
-  private async changeBackground(
-    source: () => Promise<Uint8Array>,
-    texts: { progress?: string; success: string; failure: string },
-  ): Promise<void> {
-    if (!this.shown) return;
-    this.rebuild({ isBusy: true });
-    if (texts.progress) this.deps.showSnackBar(texts.progress, { ms: 1200 });
-    try {
-      const picture = await source();
-      if (!this.shown) return;
-      const editor = this.deps.editor();
-      if (!editor) throw new Error('编辑器未准备好');
-      await editor.replaceBackground(picture);
-      if (!this.shown) return;
-      this.rebuild({ hasUnsavedChanges: true });
-      this.refreshIfMounted();
-      this.deps.showSnackBar(texts.success, { tone: 'success', ms: 1000 });
-    } catch (error) {
-      this.deps.log(`${texts.failure}${errorText(error)}`);
-      if (this.shown) this.deps.showSnackBar(`${texts.failure}${errorText(error)}`, { tone: 'error' });
-    } finally {
-      if (this.shown) this.rebuild({ isBusy: false });
-    }
+  addListedPhoto(path: string, addLayer: (layer: { id: string; picture: Uint8Array }) => Promise<void>): Promise<void> {
+    return this.presets.addListedPhoto(path, addLayer);
   }
 
   applyPresetBackground(url: string): Promise<void> {
-    return this.changeBackground(() => this.deps.presetPicture(url), {
-      progress: '正在应用背景图片...',
-      success: '背景图片应用成功',
-      failure: '应用背景图片失败: ',
-    });
+    return this.presets.applyPresetBackground(url);
   }
 
   updateBackgroundFromFile(path: string): Promise<void> {
-    return this.changeBackground(() => this.deps.readPhoto(path), {
-      progress: '正在更新背景图片...',
-      success: '背景图片更新成功',
-      failure: '更新背景图片失败: ',
-    });
+    return this.presets.updateBackgroundFromFile(path);
   }
 
   clearBackground(): Promise<void> {
-    return this.changeBackground(async () => buildBlankCanvasPng({ red: 255, green: 255, blue: 255 }), {
-      success: '背景已清空',
-      failure: '清空背景失败: ',
-    });
+    return this.presets.clearBackground();
   }
 
-  async pickBackgroundImage(): Promise<void> {
-    try {
-      const path = await this.deps.pickGalleryImage();
-      if (path && this.shown) await this.updateBackgroundFromFile(path);
-    } catch (error) {
-      if (this.shown)
-        this.deps.showSnackBar(`选择背景图片过程中发生错误: ${errorText(error)}`, { tone: 'error' });
-    }
+  pickBackgroundImage(): Promise<void> {
+    return this.presets.pickBackgroundImage();
   }
 }
 
