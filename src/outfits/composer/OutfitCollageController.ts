@@ -1,10 +1,11 @@
 // The collage composer's state and steps: what goes onto the canvas first (clothes passed in, or a saved scene),
 // the clothes ids that follow the canvas's layers, the presets and background changes, and the save that hands the
-// picture, the ids and the scene to the opener.
+// picture, the ids and the scene to the opener. Beside it: the presets and background panel (collagePresets), the
+// reading of a saved scene (savedSceneLayers) and of the opener's list (openerClothes), the layer ids (collageLayerIds).
 import { ScreenController } from '../../shared/ScreenController';
 import { errorText } from '../../shared/errorText';
 import { bytesToBase64 } from '../../platform/base64';
-import { parseSceneOffset, sceneDouble, sceneInt } from '../data/sceneNumbers';
+import { parseSceneOffset, sceneDouble } from '../data/sceneNumbers';
 import type { Timers, TimerHandle } from '../../platform';
 import type { Clothes } from '../../core/models';
 import type { CollageSaveResult, OutfitCollageArgs } from '../routes';
@@ -12,6 +13,16 @@ import { buildInitialCollageLayout } from './collageLayout';
 import { buildBlankCanvasPng } from './blankCanvas';
 import { CollagePresets } from './collagePresets';
 import { clothesIdOfLayer, textHash } from './collageLayerIds';
+import {
+  bottomFirst,
+  clothesIdOfSceneLayer,
+  clothesIdsOfLayers,
+  isMap,
+  keptLayerIdOf,
+  sceneLayersOf,
+  storedClothesIdsOf,
+} from './savedSceneLayers';
+import { isClothesRecord, openerElementOf } from './openerClothes';
 
 export const OUTFIT_COLLAGE_PAGE = 'outfit_collage_page';
 export const CLOTHES_SYNC_MS = 600;
@@ -100,8 +111,6 @@ export interface OutfitCollageState {
 }
 
 export { textHash } from './collageLayerIds';
-
-const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export class OutfitCollageController extends ScreenController<OutfitCollageState> {
   private lastLayerIds = new Set<string>();
@@ -239,31 +248,18 @@ export class OutfitCollageController extends ScreenController<OutfitCollageState
         taken.add(id);
         toFetch.push(id);
       };
-      const takePath = async (path: string) => {
-        if (path !== '' && (await this.deps.photoExists(path))) await this.addPickedPhotoLayer(path, false);
-      };
       for (const element of initial) {
         if (!this.shown) return;
-        if (isClothesRecord(element)) {
-          if (!taken.has(element.id)) {
-            taken.add(element.id);
-            records.push(element);
+        const read = openerElementOf(element);
+        if (read?.kind === 'clothes') {
+          if (!taken.has(read.clothes.id)) {
+            taken.add(read.clothes.id);
+            records.push(read.clothes);
           }
-        } else if (typeof element === 'number' && Number.isInteger(element)) {
-          takeId(element);
-        } else if (typeof element === 'string') {
-          const id = /^\s*[+-]?\d+\s*$/.test(element) ? Number(element.trim()) : undefined;
-          if (id !== undefined && id >= 1) takeId(id);
-          else await takePath(element);
-        } else if (isMap(element)) {
-          const raw = element.clothesId ?? element.clothes_id ?? element.id;
-          const text = raw === undefined || raw === null ? '' : String(raw).trim();
-          const id = /^[+-]?\d+$/.test(text) ? Number(text) : undefined;
-          if (id !== undefined && id >= 1) takeId(id);
-          else {
-            const path = element.path ?? element.filePath;
-            if (typeof path === 'string') await takePath(path);
-          }
+        } else if (read?.kind === 'id') {
+          takeId(read.id);
+        } else if (read?.kind === 'path') {
+          if (read.path !== '' && (await this.deps.photoExists(read.path))) await this.addPickedPhotoLayer(read.path, false);
         }
       }
       for (let start = 0; start < toFetch.length; start += FETCH_BATCH) {
@@ -376,25 +372,13 @@ export class OutfitCollageController extends ScreenController<OutfitCollageState
     try {
       await this.waitForEditorReady();
       await this.deps.timers.nextFrame();
-      const layers = Array.isArray(scene.layers) ? scene.layers.filter(isMap).map((l) => ({ ...l })) : [];
+      const layers = sceneLayersOf(scene);
       if (layers.length === 0) {
         await this.loadInitialClothes();
         return;
       }
-      const z = layers.map((l) => sceneInt(l.zIndex) ?? 0);
-      const sorted = layers
-        .map((l, i) => ({ l, z: z[i], i }))
-        .sort((a, b) => a.z - b.z || a.i - b.i)
-        .map((e) => e.l);
-      const idOf = (l: Record<string, unknown>) => sceneInt(l.clothesId) ?? sceneInt(l.clothes_id);
-      const ids = [
-        ...new Set(
-          sorted.flatMap((l) => {
-            const id = idOf(l);
-            return id === undefined ? [] : [id];
-          }),
-        ),
-      ];
+      const sorted = bottomFirst(layers);
+      const ids = clothesIdsOfLayers(sorted);
       const records = new Map<number, Clothes>();
       for (let start = 0; start < ids.length; start += FETCH_BATCH) {
         const batch = ids.slice(start, start + FETCH_BATCH);
@@ -402,14 +386,10 @@ export class OutfitCollageController extends ScreenController<OutfitCollageState
         got.forEach((c, i) => c && records.set(batch[i], c));
       }
       for (const layer of sorted) {
-        const id = idOf(layer);
+        const id = clothesIdOfSceneLayer(layer);
         const record = id === undefined ? undefined : records.get(id);
         if (!record) continue;
-        // An automatic scene names its layers "clothes_<id>", which the clothes-id pattern does not take: such a
-        // layer gets a fresh id, or the next change of the layers would drop its clothes from the outfit.
-        const stored =
-          layer.layerId === undefined || layer.layerId === null ? undefined : String(layer.layerId);
-        const layerId = stored !== undefined && clothesIdOfLayer(stored) !== undefined ? stored : undefined;
+        const layerId = keptLayerIdOf(layer);
         const offset = parseSceneOffset(layer.offset);
         await this.addClothesLayer(
           record,
@@ -420,17 +400,8 @@ export class OutfitCollageController extends ScreenController<OutfitCollageState
         if (!this.shown) return;
         await this.deps.timers.nextFrame();
       }
-      const meta = scene.meta;
-      if (isMap(meta) && Array.isArray(meta.clothesIds)) {
-        const stored = meta.clothesIds.map((v) => {
-          try {
-            return sceneInt(v);
-          } catch {
-            return undefined;
-          }
-        });
-        this.update({ clothesIds: stored.filter((v): v is number => v !== undefined) });
-      }
+      const storedIds = storedClothesIdsOf(scene);
+      if (storedIds) this.update({ clothesIds: storedIds });
       this.syncClothesIdsFromLayers();
       this.update({ hasUnsavedChanges: true });
       this.refreshIfMounted();
@@ -628,14 +599,4 @@ export class OutfitCollageController extends ScreenController<OutfitCollageState
   pickBackgroundImage(): Promise<void> {
     return this.presets.pickBackgroundImage();
   }
-}
-
-function isClothesRecord(value: unknown): value is Clothes {
-  return (
-    !!value &&
-    typeof value === 'object' &&
-    'images' in value &&
-    Array.isArray((value as Clothes).images) &&
-    typeof (value as Clothes).id === 'number'
-  );
 }
