@@ -1,19 +1,13 @@
 // The batch-add screen's state and its asynchronous steps: the background-removal queue, recognition, the
-// attribute step, the save's progress and the item editor's row actions (their dialogs in batchAddRows, the
-// declarations in batchAddState). The state is one immutable value (a changed item is a new item in a new list);
-// every step that waits holds its item's id, not its index, and drops its result when the item is gone.
+// attribute step, the save's progress and the item editor's row actions (one photo's recognition in
+// batchAddRecognition, the rows' dialogs in batchAddRows, the declarations in batchAddState). The state is one
+// immutable value (a changed item is a new item in a new list); every step that waits holds its item's id, not its
+// index, and drops its result when the item is gone.
 import type { Category } from '../../core/models/Category';
 import type { ClothesColorItem } from '../../core/models/Clothes';
-import {
-  PrefillGroupConfig,
-  PrefillStrategy,
-  PrefillValueMapper,
-  type SemanticPrefillService,
-} from '../../core/nativeModels';
 import { log } from '../../platform';
 import { ScreenController } from '../../shared/ScreenController';
 import { errorText } from '../../shared/errorText';
-import { RecognitionSynonymTable } from '../../wardrobe';
 import type { SingleAttributeKey } from '../attributes/attributeOptions';
 import {
   applyAttributePrefill,
@@ -22,10 +16,10 @@ import {
   buildAttributeValueMappers,
   clearItemPrefill,
 } from '../attributes/attributeRules';
-import { mapCategoryNameToCodes } from '../recognition/recognitionDeps';
 import { buildItems, lacksSystemCategory, type BatchAddItem } from './BatchAddItem';
 import { colorItemsFromAnalysis } from './batchAddColors';
 import { WorkAhead } from './WorkAhead';
+import { DEFAULT_THRESHOLD, categoryRecognition, recognizeItem } from './batchAddRecognition';
 import { BatchAddRows } from './batchAddRows';
 import type { StoreCopiesAhead } from './storeCopiesAhead';
 import {
@@ -39,10 +33,7 @@ import {
 } from './batchAddState';
 
 export const BATCH_ADD_PAGE = 'batch_add_clothes_page';
-const RECOGNITION_PAGE = 'batch_add_clothes_screen';
 const STEP_TWO_PAGE = 'batch_add_clothes_screen_step2';
-const CATEGORY_GROUP = '衣物分类';
-const DEFAULT_THRESHOLD = 0.12;
 
 export { primaryEnabled, secondaryEnabled, type BatchAddDeps, type BatchAddDialogs, type BatchAddParams, type BatchAddState } from './batchAddState';
 
@@ -406,15 +397,6 @@ export class BatchAddController extends ScreenController<BatchAddState> {
 
   // ---- recognition ----------------------------------------------------------------------------------------------
 
-  private categoryGroup(): PrefillGroupConfig {
-    return new PrefillGroupConfig({
-      name: CATEGORY_GROUP,
-      topN: 1,
-      strategy: PrefillStrategy.top1,
-      synonyms: RecognitionSynonymTable.forGroup(CATEGORY_GROUP),
-    });
-  }
-
   async recognizeAll(): Promise<void> {
     if (this.recognitionRunning) return;
     this.recognitionRunning = true;
@@ -425,8 +407,14 @@ export class BatchAddController extends ScreenController<BatchAddState> {
         // The colours of the items that will need them, extracted while the pass recognises the ones before.
         this.planColors();
         this.planStoreCopiesAfterColors();
-        const group = this.categoryGroup();
-        const mappers = new Map([[CATEGORY_GROUP, new PrefillValueMapper(mapCategoryNameToCodes)]]);
+        const { group, mappers } = categoryRecognition();
+        const host = {
+          items: () => this.items,
+          itemById: (itemId: number) => this.itemById(itemId),
+          updateItem: (itemId: number, change: (draft: BatchAddItem) => void) => this.updateItem(itemId, change),
+          shown: () => this.shown,
+          colorsAhead: this.colorsAhead,
+        };
         // Item order, re-read at each step: an item deleted meanwhile is passed over, none is visited twice.
         const visited = new Set<number>();
         while (this.shown) {
@@ -434,7 +422,7 @@ export class BatchAddController extends ScreenController<BatchAddState> {
           if (index < 0) break;
           const { id } = this.items[index];
           visited.add(id);
-          await this.recognizeItem(id, index, group, mappers, semanticPrefill);
+          await recognizeItem(host, id, index, group, mappers, semanticPrefill);
           if (!this.shown) break;
           this.updateItem(id, (draft) => {
             draft.recognizingCategory = false;
@@ -446,59 +434,6 @@ export class BatchAddController extends ScreenController<BatchAddState> {
     } finally {
       this.colorsAhead.clear();
       this.recognitionRunning = false;
-    }
-  }
-
-  private async recognizeItem(
-    id: number,
-    index: number,
-    group: PrefillGroupConfig,
-    mappers: Map<string, PrefillValueMapper>,
-    semanticPrefill: SemanticPrefillService,
-  ): Promise<void> {
-    const image = this.itemById(id)!.imageFile;
-    this.updateItem(id, (draft) => {
-      draft.waitingForRecognition = false;
-      draft.recognizingCategory = true;
-      draft.recognizing = true;
-    });
-    try {
-      const result = await semanticPrefill.prefillByGroups(
-        [group],
-        mappers,
-        RECOGNITION_PAGE,
-        image,
-        DEFAULT_THRESHOLD,
-        index,
-        this.items.length,
-      );
-      if (!this.itemById(id)) return;
-      this.updateItem(id, (draft) => {
-        draft.prefillId = result.prefillId;
-        draft.prefillSuggestedCategoryId = null;
-      });
-      try {
-        const fetched = await semanticPrefill.getImageEmbedding(image, RECOGNITION_PAGE);
-        if (!this.itemById(id)) return;
-        this.updateItem(id, (draft) => (draft.imageEmbedding = fetched.vector ?? null));
-      } catch {
-        // Without an embedding the image registers without one.
-      }
-      const mapped = result.values[CATEGORY_GROUP];
-      const target = this.itemById(id);
-      if (!target) return;
-      if (isCodes(mapped) && !target.systemCategoryCode && !target.systemSubCategoryCode)
-        this.updateItem(id, (draft) => {
-          draft.systemCategoryCode = mapped.main;
-          draft.systemSubCategoryCode = mapped.sub ?? null;
-        });
-      if (target.colorsManuallyEdited || target.colors.length > 0) return;
-      const colors = colorItemsFromAnalysis(await this.colorsAhead.take(target.imageFile));
-      const latest = this.itemById(id);
-      if (colors.length > 0 && this.shown && latest && !latest.colorsManuallyEdited && latest.colors.length === 0)
-        this.updateItem(id, (draft) => (draft.colors = colors));
-    } catch {
-      // One photo that cannot be recognised is chosen by hand; the pass goes on.
     }
   }
 
@@ -625,10 +560,4 @@ export class BatchAddController extends ScreenController<BatchAddState> {
   editColors(index: number): Promise<void> {
     return this.rows.editColors(index);
   }
-}
-
-function isCodes(value: unknown): value is { main: string; sub?: string | null } {
-  return (
-    typeof value === 'object' && value !== null && typeof (value as { main?: unknown }).main === 'string'
-  );
 }
