@@ -15,7 +15,7 @@ export function isClothesStatus(value: unknown): value is ClothesStatus {
 }
 
 /** A missing or unknown status opens as "owned". */
-export function statusOf(value: string | null | undefined): ClothesStatus {
+function statusOf(value: string | null | undefined): ClothesStatus {
   return isClothesStatus(value) ? value : 'owned';
 }
 
@@ -86,12 +86,12 @@ function readLayerRoles(map: Record<string, unknown> | undefined): string[] {
 }
 
 /** A price in its decimal text form: a whole number keeps one decimal (199 shows as "199.0"). */
-export function priceText(price: number): string {
+function priceText(price: number): string {
   return Number.isInteger(price) ? price.toFixed(1) : String(price);
 }
 
 /** The seasons text split at ";"; an unreadable value logs and gives none. */
-export function splitSeasons(seasons: unknown): string[] {
+function splitSeasons(seasons: unknown): string[] {
   if (seasons === null || seasons === undefined) return [];
   try {
     if (typeof seasons !== 'string') throw new TypeError(`seasons 应为 text: ${String(seasons)}`);
@@ -105,7 +105,7 @@ export function splitSeasons(seasons: unknown): string[] {
 /** The location a stored item opens with: its own, else the first of the list, else the unknown placeholder. */
 const UNKNOWN_LOCATION = new StorageLocation(-1, '未知位置');
 
-export function shownStorageLocation(
+function shownStorageLocation(
   locations: readonly StorageLocation[],
   storedId: number | undefined,
 ): StorageLocation | undefined {
@@ -123,7 +123,7 @@ export interface AttributeCodes {
   layerRoles: string[];
 }
 
-export function attributeCodesOf(item: Pick<Clothes, 'attributesJson'>): AttributeCodes {
+function attributeCodesOf(item: Pick<Clothes, 'attributesJson'>): AttributeCodes {
   const map = parseAttributesJson(item.attributesJson);
   return {
     styleCode: readAttributeValue(map, 'style'),

@@ -5,7 +5,7 @@ import { buildBlankCanvasPng } from './blankCanvas';
 import { textHash } from './collageLayerIds';
 
 /** The part of the composer's state the presets change. */
-export interface CollagePresetsPatch {
+interface CollagePresetsPatch {
   isBusy?: boolean;
   hasUnsavedChanges?: boolean;
   isLoadingStickers?: boolean;
