@@ -12,7 +12,7 @@ import { FixtureImageStore, seedWardrobe } from '../src/testing/wardrobeFixture'
 import { median } from './lib/median';
 import { browserFailure, sized } from './lib/quick';
 import { withChromiumPage } from './lib/chromiumPage';
-import type { ClothesReadFigures } from './lib/clothesReadWorkload';
+import { timedRuns, type ClothesReadFigures } from './lib/clothesReadWorkload';
 
 const ITEMS = sized(5_000, 50);
 const USER_ID = 1;
@@ -20,15 +20,7 @@ const USER_ID = 1;
 const RUNS = sized(6, 2);
 const TARGET_RATIO = 3;
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times.slice(1));
-}
+const timed = (run: () => Promise<unknown>) => timedRuns(RUNS, run);
 
 installPlatform(createNodePlatform());
 const database = new AppDatabase(openDatabaseConnection());
@@ -84,7 +76,7 @@ if (typeof web === 'string') {
       `  ${String(items).padStart(5)} items: getAllClothes ${spread(mine.map((f) => f.serviceMs))} ms, the list's statements by column ${spread(mine.map((f) => f.bareMs))} ms,` +
         ` as rows ${spread(mine.map((f) => f.bareRowsMs))} ms`,
     );
-    console.log(`         ratio getAllClothes / statements by column ${spread(mine.map((f) => f.serviceMs / f.bareMs), 2)} (target: at most ${TARGET_RATIO})`);
+    console.log(`         ratio getAllClothes / statements by column ${spread(mine.map((f) => f.serviceMs / f.bareMs), 2)}`);
   }
   const [small, large] = [WEB_SIZES[0], WEB_SIZES[WEB_SIZES.length - 1]];
   const at = (n: number) => median(web.filter((f) => f.items === n).map((f) => f.serviceMs));

@@ -1,5 +1,5 @@
-// The first sync of an account with clothes on the server, failing or slow: the clothes tab waits for it (its
-// loading view), says when it failed with a retry, and never shows the empty wardrobe or offers sample clothes.
+// The first sync of an account with clothes on the server, failing or slow: the clothes tab and home wait for it
+// (their loading views), say when it failed with a retry, and never show the empty wardrobe or offer sample clothes.
 import { expect, test, type Page } from './support/test';
 import { serverHandle } from './support/serverHandle';
 import { storeSession } from './support/session';
@@ -48,6 +48,10 @@ test('a first sync that fails says so with 重试 instead of an empty wardrobe, 
   // The automatic offer has not been made to this user: an empty wardrobe would get it.
   await storeSession(page, account.session, { starterPackOffered: false });
   await page.reload();
+  // Home, the first tab, says the sync failed instead of counting 0 clothes.
+  const home = page.getByTestId('app-home-page');
+  await expect(home.getByText(/^数据同步失败: /)).toBeVisible();
+  await expect(home.getByTestId('overview-strip')).toHaveCount(0);
   await showClothesTab(page);
 
   await expect(clothesTab(page).getByText('加载失败')).toBeVisible();
@@ -75,6 +79,9 @@ test('a slow first sync shows the loading view for its whole length, then the cl
   await page.locator('[data-route="/"]').waitFor();
   await storeSession(page, account.session, { starterPackOffered: false });
   await page.reload();
+  const home = page.getByTestId('app-home-page');
+  await expect(home.getByLabel('加载中')).toBeVisible();
+  await expect(home.getByTestId('overview-strip')).toHaveCount(0);
   await showClothesTab(page);
 
   await expect(clothesTab(page).getByRole('progressbar', { name: '加载中' })).toBeVisible();
@@ -88,4 +95,6 @@ test('a slow first sync shows the loading view for its whole length, then the cl
   release();
   for (const name of ['白衬衫', '条纹T恤', '黑大衣']) await expect(clothesTab(page).getByRole('button', { name, exact: true })).toBeVisible();
   await expect(page.getByTestId('starter-pack-sheet')).toHaveCount(0);
+  await page.locator('.vq-bottom-bar').getByRole('tab', { name: '首页' }).click();
+  await expect(home.getByTestId('overview-clothesCount')).toContainText('3');
 });

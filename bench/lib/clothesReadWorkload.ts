@@ -20,7 +20,8 @@ export interface ClothesReadFigures {
 
 const USER_ID = 1;
 
-async function timed(runs: number, run: () => Promise<unknown>): Promise<number> {
+/** The median milliseconds of `run` over `runs` calls, the first one (a warm-up) not counted. */
+export async function timedRuns(runs: number, run: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
@@ -39,12 +40,12 @@ export async function runClothesReadWorkload(database: AppDatabase, items: numbe
   const complete = check.length === items && check.every((c) => c.images.length === 2 && c.colors.length === 2 && c.tags.length === 2);
   if (!complete) throw new Error(`getAllClothes read ${check.length} items, not ${items} complete ones`);
   const statements = Object.values(wardrobeListStatements(USER_ID));
-  const bareMs = await timed(runs, async () => {
+  const bareMs = await timedRuns(runs, async () => {
     for (const [sql, args] of statements) await database.connection.selectColumns(sql, args as number[]);
   });
-  const bareRowsMs = await timed(runs, async () => {
+  const bareRowsMs = await timedRuns(runs, async () => {
     for (const [sql, args] of statements) await database.customSelect(sql, args as number[]);
   });
-  const serviceMs = await timed(runs, () => repository.getAllClothes());
+  const serviceMs = await timedRuns(runs, () => repository.getAllClothes());
   return { items, serviceMs, bareMs, bareRowsMs };
 }

@@ -10,7 +10,7 @@ export {
   type ImageStoreResult,
 } from './imageStoreResults';
 export { ImagePathResolver } from './ImagePathResolver';
-export { SyncService, type FirstSyncWatch, type SyncProgress } from './sync/SyncService';
+export { SyncService, FIRST_SYNC_FAILED_PREFIX, type FirstSyncWatch, type SyncProgress } from './sync/SyncService';
 export {
   UnifiedDataHandler,
   OperationResult,

@@ -107,17 +107,9 @@ function filledFrame(container: HTMLElement): Promise<number> {
   });
 }
 
-/** The heap before the tab and with it shown; undefined where the page cannot collect its garbage. */
-async function heapOnTheTab(container: HTMLElement, services: AppServices, settled: () => Promise<void>): Promise<ClothesHomeFigures['heap']> {
-  const page = window as unknown as { gc?: () => void; performance: { memory?: { usedJSHeapSize: number } } };
-  if (!page.gc || !page.performance.memory) return undefined;
-  const used = () => {
-    page.gc!();
-    return page.performance.memory!.usedJSHeapSize;
-  };
-  await kv.setString(storedKeyText(STORED_KEYS.clothesHomeGroupMode), 'category');
-  const beforeTabBytes = used();
-  const root: Root = createRoot(container);
+/** The clothes tab mounted in the container, and the frame that shows its sections filled. */
+function mountTab(container: HTMLElement, services: AppServices): { root: Root; frame: Promise<number> } {
+  const root = createRoot(container);
   const frame = filledFrame(container);
   root.render(
     <ServicesProvider services={services}>
@@ -130,6 +122,20 @@ async function heapOnTheTab(container: HTMLElement, services: AppServices, settl
       </OverlayHostContext.Provider>
     </ServicesProvider>,
   );
+  return { root, frame };
+}
+
+/** The heap before the tab and with it shown; undefined where the page cannot collect its garbage. */
+async function heapOnTheTab(container: HTMLElement, services: AppServices, settled: () => Promise<void>): Promise<ClothesHomeFigures['heap']> {
+  const page = window as unknown as { gc?: () => void; performance: { memory?: { usedJSHeapSize: number } } };
+  if (!page.gc || !page.performance.memory) return undefined;
+  const used = () => {
+    page.gc!();
+    return page.performance.memory!.usedJSHeapSize;
+  };
+  await kv.setString(storedKeyText(STORED_KEYS.clothesHomeGroupMode), 'category');
+  const beforeTabBytes = used();
+  const { root, frame } = mountTab(container, services);
   await frame;
   await settled();
   // The tab's later work (the rest of the sections' reads) has its turn before the figure is taken.
@@ -223,19 +229,7 @@ window.runClothesHomeBench = async (items: number, runs: number) => {
     for (let i = 0; i <= runs; i++) {
       loadStartedAt = 0;
       timedReads = [];
-      const root: Root = createRoot(container);
-      const frame = filledFrame(container);
-      root.render(
-        <ServicesProvider services={services}>
-          <OverlayHostContext.Provider value={new OverlayHost()}>
-            <IonApp>
-              <div className="ion-page">
-                <ClothesHomeScreen />
-              </div>
-            </IonApp>
-          </OverlayHostContext.Provider>
-        </ServicesProvider>,
-      );
+      const { root, frame } = mountTab(container, services);
       const end = await frame;
       times.push(end - loadStartedAt);
       // Reads of this load (not a previous one's late ones) that it waited for before the frame.

@@ -29,6 +29,7 @@ import { HomeCalendarStrip } from '../../calendar_trips/screens';
 import { HomeHeader, showHomeWeatherDetailSheet } from '../weather/HomeHeader';
 import { AppHomePageController, type AppHomePageDeps, type HomePageActionDeps, type HomePageViews, type HomeTabs } from './AppHomePageController';
 import { showDailyPickSaveSheet } from './DailyPickSaveSheet';
+import { dashboardAfterFirstSync } from './dashboardAfterFirstSync';
 import { showOccasionNameDialog } from './OccasionNameDialog';
 import { TodayRecommendationCard } from './TodayRecommendationCard';
 import './homePage.css';
@@ -123,7 +124,8 @@ function appHomePageDeps(services: AppServices, tabs: HomeTabs, views: HomePageV
   return {
     views,
     actions: homePageActions(services, services.outfitCalendarService, picks),
-    loadDashboard: (force) => dashboard.load(force),
+    // An empty wardrobe before the account's first sync has succeeded is the sync still to come, not "0 衣物".
+    loadDashboard: dashboardAfterFirstSync((force) => dashboard.load(force), services.firstSync),
     loadWeather: (force, ask) => weather.load(force, ask),
     loadPicks: (snapshot, options) => picks.load(snapshot, options),
     changes: dataChangeNotifier,

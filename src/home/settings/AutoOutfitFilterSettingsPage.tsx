@@ -80,8 +80,8 @@ export function autoOutfitFilterSettingsDeps(services: AppServices, screen: Scre
 
 function SettingRow({ title, summary, onClick }: { title: string; summary: string; onClick: () => void }) {
   return (
-    // Named by what it shows: the title, its colon and the summary (no label that differs from the visible text).
-    <button type="button" className="vq-aof-row" onClick={onClick}>
+    // The label is the visible text as one string: the title, its colon and the summary.
+    <button type="button" className="vq-aof-row" onClick={onClick} aria-label={`${title}：${summary}`}>
       <span className="vq-aof-row-head">
         <span className="vq-aof-row-title">
           <span>{title}</span>：

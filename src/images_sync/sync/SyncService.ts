@@ -67,6 +67,9 @@ export interface FirstSyncWatch {
   retry(): Promise<unknown>;
 }
 
+/** What a screen that waited for a failed first sync shows before the error. */
+export const FIRST_SYNC_FAILED_PREFIX = '数据同步失败: ';
+
 interface SyncReply {
   data: Record<string, unknown>;
   serverTime: string;

@@ -18,7 +18,7 @@ import { ClothesHomeGroupMode, groupModeStoredValue, loadGroupMode, saveGroupMod
 import type { ClothesHomeSection } from '../clothesHomeSections';
 import { readSections, type SectionItemsReader, type ShownSection } from '../clothesHomeWindows';
 import type { ClothesListWindows } from '../../core/clothes/ClothesService';
-import type { FirstSyncWatch } from '../../images_sync';
+import { FIRST_SYNC_FAILED_PREFIX, type FirstSyncWatch } from '../../images_sync';
 import { loadShowClothesName } from '../displayPreferences';
 import { CATEGORY_CLOTHES_ROUTE, CATEGORY_MANAGEMENT_ROUTE, COLOR_CLOTHES_ROUTE, type CategoryClothesArgs, type ColorClothesArgs } from '../routes';
 
@@ -41,8 +41,7 @@ export interface ClothesHomeState {
   readonly firstSyncFailed?: boolean;
 }
 
-/** The error view's line for a failed first sync. */
-const FIRST_SYNC_FAILED_PREFIX = '数据同步失败: ';
+
 
 /** The management menu's rows: value, label and the page each opens. */
 export const MANAGEMENT_PAGES = [
