@@ -12,6 +12,7 @@ import { batchUpdateInput } from '../../core/clothes/ClothesBatchEdit';
 import { emptyBatchEditClothesResult } from '../../core/clothes/batchEditRequest';
 import { changedOver, listChangedOver } from '../../shared/changeOverFresh';
 import { dayMoodOf, dayNoteOf } from '../../calendar_trips/calendar/OutfitCalendarController';
+import { ClothesColorItem } from '../../core/models';
 
 const RUNS = Number(process.env['VESTIQ_PROPERTY_RUNS'] ?? 10);
 const SEED = Number(process.env['VESTIQ_PROPERTY_SEED'] ?? 87);
@@ -19,7 +20,7 @@ const STEPS = Number(process.env['VESTIQ_PROPERTY_STEPS'] ?? 40);
 
 type Step =
   | { kind: 'createGarment'; dev: 0 | 1; name: string }
-  | { kind: 'renameGarment' | 'garmentStatus' | 'garmentSeason'; dev: 0 | 1; pick: number; value: string }
+  | { kind: 'renameGarment' | 'garmentStatus' | 'garmentSeason' | 'garmentColors'; dev: 0 | 1; pick: number; value: string }
   | { kind: 'deleteGarment' | 'deleteOutfit'; dev: 0 | 1; pick: number }
   | { kind: 'createOutfit'; dev: 0 | 1; name: string; garments: number[] }
   | { kind: 'renameOutfit'; dev: 0 | 1; pick: number; value: string }
@@ -41,6 +42,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('renameGarment' as const), dev, pick, value: word }),
   fc.record({ kind: fc.constant('garmentStatus' as const), dev, pick, value: fc.constantFrom('owned', 'wishlist', 'discarded') }),
   fc.record({ kind: fc.constant('garmentSeason' as const), dev, pick, value: fc.constantFrom('春季', '夏季', '秋季;冬季') }),
+  fc.record({ kind: fc.constant('garmentColors' as const), dev, pick, value: fc.constantFrom('蓝色', '蓝色;白色', '白色;黑色;蓝色') }),
   fc.record({ kind: fc.constant('deleteGarment' as const), dev, pick }),
   fc.record({ kind: fc.constant('createOutfit' as const), dev, name: word, garments: fc.array(pick, { maxLength: 3 }) }),
   fc.record({ kind: fc.constant('renameOutfit' as const), dev, pick, value: word }),
@@ -73,6 +75,19 @@ const sorted = (ids: Iterable<number>) => [...ids].sort((a, b) => a - b);
 
 async function liveGarments(d: TestDevice) {
   return d.db.rawQuery('SELECT id, name, status, season FROM clothes WHERE is_delete = 0 ORDER BY id');
+}
+/** The live colours of live garments, by rank, as "<garment>:<name>;<name>…", as the detail shows them. */
+async function liveColors(d: TestDevice) {
+  const rows = await d.db.rawQuery(
+    'SELECT cc.clothes_id, cc.color_name FROM clothes_colors cc JOIN clothes c ON c.id = cc.clothes_id AND c.is_delete = 0 ' +
+      'WHERE cc.is_delete = 0 ORDER BY cc.clothes_id, cc.rank, cc.id',
+  );
+  return colorsText(rows);
+}
+function colorsText(rows: readonly Record<string, unknown>[]): string[] {
+  const of = new Map<number, string[]>();
+  for (const r of rows) of.set(Number(r['clothes_id']), [...(of.get(Number(r['clothes_id'])) ?? []), String(r['color_name'])]);
+  return [...of].sort(([a], [b]) => a - b).map(([id, names]) => `${id}:${names.join(';')}`);
 }
 async function liveOutfits(d: TestDevice) {
   const outfits = await d.db.rawQuery('SELECT id, name, is_favorite FROM outfits WHERE is_delete = 0 ORDER BY id');
@@ -143,6 +158,12 @@ function serverView(bed: ApiTestBed) {
   const state = bed.server.state;
   const live = <T extends Record<string, unknown>>(name: string) => state.collection<T>(name).filter((r) => !r['is_delete']);
   const garments = live('clothes').map((c) => ({ id: c['id'], name: c['name'], status: c['status'] ?? 'owned', season: c['season'] ?? null }));
+  const liveGarmentIds = new Set(garments.map((g) => g.id));
+  const colors = colorsText(
+    live('clothes_colors')
+      .filter((r) => liveGarmentIds.has(r['clothes_id']))
+      .sort((a, b) => Number(a['clothes_id']) - Number(b['clothes_id']) || Number(a['rank']) - Number(b['rank']) || Number(a['id']) - Number(b['id'])),
+  );
   const items = live('outfit_items');
   const occasions = live('outfit_occasion_relations');
   const outfits = live('outfits').map((o) => ({
@@ -152,7 +173,7 @@ function serverView(bed: ApiTestBed) {
     garments: sorted(items.filter((r) => r['outfit_id'] === o['id']).map((r) => Number(r['clothes_id']))),
     occasions: sorted(occasions.filter((r) => r['outfit_id'] === o['id']).map((r) => Number(r['occasion_id']))),
   }));
-  return { garments, outfits };
+  return { garments, colors, outfits };
 }
 
 /** Each sequence on a stand-in of its own. */
@@ -211,16 +232,18 @@ async function runOn(bed: ApiTestBed, steps: readonly Step[], failing: boolean):
         }
         case 'renameGarment':
         case 'garmentStatus':
-        case 'garmentSeason': {
+        case 'garmentSeason':
+        case 'garmentColors': {
           const id = of(garments, s.pick);
           const opened = id === undefined ? undefined : (await d.clothes.getClothesDetail(id))?.clothes;
           if (!opened) return;
           const form = batchUpdateInput(opened, emptyBatchEditClothesResult());
-          const field = s.kind === 'renameGarment' ? 'name' : s.kind === 'garmentStatus' ? 'status' : 'season';
-          const input = field === 'name' ? { ...form, name: s.value } : field === 'status' ? { ...form, status: s.value } : { ...form, season: s.value };
+          const field = ({ renameGarment: 'name', garmentStatus: 'status', garmentSeason: 'season', garmentColors: 'colors' } as const)[s.kind];
+          const colors = s.value.split(';').map((name, i) => new ClothesColorItem(name, 0.8, i + 1));
+          const input = { ...form, ...(field === 'colors' ? { colors } : { [field]: s.value }) };
           // The detail form's save.
           // A value the form already showed is no change of that field: the save leaves it to the fresh record.
-          const shown = field === 'name' ? opened.name : field === 'status' ? opened.status || 'owned' : opened.seasons;
+          const shown = { name: opened.name, status: opened.status || 'owned', season: opened.seasons, colors: opened.colors.map((c) => c.colorName).join(';') }[field];
           writes++;
           if ((await d.clothes.updateClothesOverFresh(opened, input)).success && shown !== s.value) ack(`g${opened.id}`, field, s.value);
           return;
@@ -342,6 +365,7 @@ async function runOn(bed: ApiTestBed, steps: readonly Step[], failing: boolean):
   const server = serverView(bed);
   for (const d of devices) {
     expect((await liveGarments(d)).map((g) => ({ ...g, season: g['season'] ?? null }))).toEqual(server.garments);
+    expect(await liveColors(d)).toEqual(server.colors);
     expect(await liveOutfits(d)).toEqual(server.outfits);
   }
   // Nothing doubled: the server holds exactly what was created and not deleted.
@@ -382,6 +406,7 @@ function heldValue(edit: Acked, server: ReturnType<typeof serverView>, plans: Re
   const key = edit.entity.slice(1);
   if (kind === 'g' || kind === 'o') {
     const id = Number(key);
+    if (edit.field === 'colors') return server.colors.find((c) => c.startsWith(`${id}:`))?.slice(`${id}:`.length);
     const row = kind === 'g' ? server.garments.find((g) => g.id === id) : server.outfits.find((o) => o.id === id);
     return row?.[edit.field as keyof typeof row];
   }
