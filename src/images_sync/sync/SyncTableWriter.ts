@@ -146,32 +146,43 @@ export class SyncTableWriter {
     let index = await TableIndex.read(this.ops, table);
     let skipped = 0;
     let changed = false;
-    for (let i = 0; i < local.length; i += ROWS_PER_BATCH) {
-      const chunk = local.slice(i, i + ROWS_PER_BATCH);
-      const planned: Planned[] = [];
-      for (const row of chunk) {
+    const planChunk = (from: number): SqlStatement[] => {
+      const statements: SqlStatement[] = [];
+      for (const row of local.slice(from, from + ROWS_PER_BATCH)) {
         const step = this.plan(table, row, index, texts);
         step.apply();
-        planned.push(step);
+        statements.push(step.statement);
       }
-      try {
-        await this.ops.executeBatch(planned.map((p) => p.statement));
+      return statements;
+    };
+    let planned = planChunk(0);
+    for (let i = 0; i < local.length; i += ROWS_PER_BATCH) {
+      const written = this.ops.executeBatch(planned).then(
+        () => true,
+        () => false,
+      );
+      // The next rows are planned while the engine writes these, as though these succeed; if they fail, the
+      // next rows are planned again against what the table then holds.
+      const next = i + ROWS_PER_BATCH < local.length ? planChunk(i + ROWS_PER_BATCH) : [];
+      if (await written) {
         changed = true;
-      } catch {
-        // The batch's savepoint took its rows back: start again from what the table now holds, one row a trip.
-        index = await TableIndex.read(this.ops, table);
-        for (const row of chunk) {
-          const step = this.plan(table, row, index, texts);
-          try {
-            await this.ops.executeBatch([step.statement]);
-            step.apply();
-            changed = true;
-          } catch (error) {
-            skipped++;
-            log(`SyncService: 写入记录失败，已跳过 - ${table}.id = ${textForm(row['id'])}: ${errorText(error)}`);
-          }
+        planned = next;
+        continue;
+      }
+      // The batch's savepoint took its rows back: start again from what the table now holds, one row a trip.
+      index = await TableIndex.read(this.ops, table);
+      for (const row of local.slice(i, i + ROWS_PER_BATCH)) {
+        const step = this.plan(table, row, index, texts);
+        try {
+          await this.ops.executeBatch([step.statement]);
+          step.apply();
+          changed = true;
+        } catch (error) {
+          skipped++;
+          log(`SyncService: 写入记录失败，已跳过 - ${table}.id = ${textForm(row['id'])}: ${errorText(error)}`);
         }
       }
+      planned = i + ROWS_PER_BATCH < local.length ? planChunk(i + ROWS_PER_BATCH) : [];
     }
     if (RELATION_PARTNER.has(table) && (await this.retireProvisional(table, local))) changed = true;
     if (changed) this.ops.notifyUpdates([{ table, kind: 'insert' }, { table, kind: 'update' }]);
