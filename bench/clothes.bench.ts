@@ -8,7 +8,7 @@ import { createNodePlatform } from '../src/platform/node';
 import { AppDatabase, openDatabaseConnection } from '../src/database';
 import { DatabaseService } from '../src/core/DatabaseService';
 import { ClothesRepository, wardrobeListStatements } from '../src/core/clothes/ClothesRepository';
-import { FixtureImageStore, seedWardrobe } from '../src/testing/wardrobeFixture';
+import { FixtureImageStore, generateWardrobe, seedWardrobe } from '../src/testing/wardrobe';
 import { median } from './lib/median';
 import { browserFailure, sized } from './lib/quick';
 import { withChromiumPage } from './lib/chromiumPage';
@@ -25,7 +25,7 @@ const timed = (run: () => Promise<unknown>) => timedRuns(RUNS, run);
 installPlatform(createNodePlatform());
 const database = new AppDatabase(openDatabaseConnection());
 const dbs = new DatabaseService(database);
-await seedWardrobe(dbs, USER_ID, { items: ITEMS, imagesPerItem: 2, colorsPerItem: 2, tagsPerItem: 2 });
+await seedWardrobe(dbs, generateWardrobe({ shape: 'reads', userId: USER_ID, items: ITEMS, imagesPerItem: 2, colorsPerItem: 2, tagsPerItem: 2 }));
 const repository = new ClothesRepository(dbs, new FixtureImageStore(), { userId: USER_ID });
 
 const check = await repository.getAllClothes();

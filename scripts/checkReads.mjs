@@ -12,10 +12,7 @@ const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
  * Files that still read or hold the database where they should not, while their reads move; each entry goes once
  * its file is clean (the check then names the entry as stale). Paths from the project root.
  */
-export const NOT_YET_MOVED = new Map([
-  // The sync's clean-up of duplicate outfit items, in its transaction: their repository is the outfits feature's.
-  ['src/images_sync/sync/SyncService.ts', 'outfits: the outfit items the sync de-duplicates'],
-]);
+export const NOT_YET_MOVED = new Map();
 
 function walk(dir, out = []) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {

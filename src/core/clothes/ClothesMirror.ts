@@ -8,6 +8,9 @@ import { formatLocalTimestamp } from '../../shared/localTime';
 import { isMap, textForm, type JsonMap } from '../models';
 import { clothesRowFromServer } from './clothesRowFromServer';
 import type { UserIdSource } from './UserIdSource';
+import { provisionalInsertSql } from '../provisionalRows';
+
+const COLOR_COLUMNS = ['clothes_id', 'color_name', 'confidence', 'rank', 'is_delete', 'created_at', 'updated_at'];
 
 export function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
@@ -144,8 +147,9 @@ export class ClothesMirror {
       if (row['updated_at'] === undefined || row['updated_at'] === null) row['updated_at'] = nowText();
       if (row['is_delete'] === undefined || row['is_delete'] === null) row['is_delete'] = 0;
       try {
+        // Under a provisional id: the sync brings the server's row of this colour under the server's id.
         await db.rawExecute(
-          'INSERT OR REPLACE INTO clothes_colors (clothes_id, color_name, confidence, rank, is_delete, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          provisionalInsertSql('clothes_colors', COLOR_COLUMNS, 'INSERT OR REPLACE'),
           [
             row['clothes_id'],
             row['color_name'],

@@ -47,8 +47,7 @@ const outfitCalendarEntriesDefinition = defineTable({
 });
 
 class OutfitCalendarEntry extends rowClass(outfitCalendarEntriesDefinition) {}
-/** @public (tests reach it by its definition's `companionClassName`) */
-export class OutfitCalendarEntriesCompanion extends companionClass(outfitCalendarEntriesDefinition) {}
+class OutfitCalendarEntriesCompanion extends companionClass(outfitCalendarEntriesDefinition) {}
 export class OutfitCalendarEntriesTable extends tableClass(
   outfitCalendarEntriesDefinition,
   OutfitCalendarEntry,

@@ -84,8 +84,7 @@ const userModelImagesDefinition = defineTable({
 });
 
 class UserModelImage extends rowClass(userModelImagesDefinition) {}
-/** @public (tests reach it by its definition's `companionClassName`) */
-export class UserModelImagesCompanion extends companionClass(userModelImagesDefinition) {}
+class UserModelImagesCompanion extends companionClass(userModelImagesDefinition) {}
 export class UserModelImagesTable extends tableClass(
   userModelImagesDefinition,
   UserModelImage,

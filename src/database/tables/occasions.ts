@@ -35,8 +35,7 @@ const outfitTagsDefinition = defineTable({
 });
 
 class OutfitTag extends rowClass(outfitTagsDefinition) {}
-/** @public (tests reach it by its definition's `companionClassName`) */
-export class OutfitTagsCompanion extends companionClass(outfitTagsDefinition) {}
+class OutfitTagsCompanion extends companionClass(outfitTagsDefinition) {}
 export class OutfitTagsTable extends tableClass(outfitTagsDefinition, OutfitTag, OutfitTagsCompanion) {}
 
 const outfitOccasionRelationsDefinition = defineTable({
@@ -50,8 +49,7 @@ const outfitOccasionRelationsDefinition = defineTable({
 });
 
 class OutfitOccasionRelation extends rowClass(outfitOccasionRelationsDefinition) {}
-/** @public (tests reach it by its definition's `companionClassName`) */
-export class OutfitOccasionRelationsCompanion extends companionClass(outfitOccasionRelationsDefinition) {}
+class OutfitOccasionRelationsCompanion extends companionClass(outfitOccasionRelationsDefinition) {}
 export class OutfitOccasionRelationsTable extends tableClass(
   outfitOccasionRelationsDefinition,
   OutfitOccasionRelation,
@@ -69,8 +67,7 @@ const outfitTagRelationsDefinition = defineTable({
 });
 
 class OutfitTagRelation extends rowClass(outfitTagRelationsDefinition) {}
-/** @public (tests reach it by its definition's `companionClassName`) */
-export class OutfitTagRelationsCompanion extends companionClass(outfitTagRelationsDefinition) {}
+class OutfitTagRelationsCompanion extends companionClass(outfitTagRelationsDefinition) {}
 export class OutfitTagRelationsTable extends tableClass(
   outfitTagRelationsDefinition,
   OutfitTagRelation,

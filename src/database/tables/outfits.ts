@@ -49,8 +49,7 @@ const outfitsDefinition = defineTable({
 });
 
 class Outfit extends rowClass(outfitsDefinition) {}
-/** @public (tests reach it by its definition's `companionClassName`) */
-export class OutfitsCompanion extends companionClass(outfitsDefinition) {}
+class OutfitsCompanion extends companionClass(outfitsDefinition) {}
 export class OutfitsTable extends tableClass(outfitsDefinition, Outfit, OutfitsCompanion) {}
 
 const outfitScenesDefinition = defineTable({
@@ -90,6 +89,5 @@ const outfitItemsDefinition = defineTable({
 });
 
 class OutfitItem extends rowClass(outfitItemsDefinition) {}
-/** @public (tests reach it by its definition's `companionClassName`) */
-export class OutfitItemsCompanion extends companionClass(outfitItemsDefinition) {}
+class OutfitItemsCompanion extends companionClass(outfitItemsDefinition) {}
 export class OutfitItemsTable extends tableClass(outfitItemsDefinition, OutfitItem, OutfitItemsCompanion) {}

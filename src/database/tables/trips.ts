@@ -42,8 +42,7 @@ export const tripEntriesDefinition = defineTable({
 });
 
 class TripEntry extends rowClass(tripEntriesDefinition) {}
-/** @public (tests reach it by its definition's `companionClassName`) */
-export class TripEntriesCompanion extends companionClass(tripEntriesDefinition) {}
+class TripEntriesCompanion extends companionClass(tripEntriesDefinition) {}
 export class TripEntriesTable extends tableClass(tripEntriesDefinition, TripEntry, TripEntriesCompanion) {}
 
 export const tripItemStatesDefinition = defineTable({

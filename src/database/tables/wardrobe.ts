@@ -21,8 +21,7 @@ const categoriesDefinition = defineTable({
 });
 
 class Category extends rowClass(categoriesDefinition) {}
-/** @public (tests reach it by its definition's `companionClassName`) */
-export class CategoriesCompanion extends companionClass(categoriesDefinition) {}
+class CategoriesCompanion extends companionClass(categoriesDefinition) {}
 export class CategoriesTable extends tableClass(categoriesDefinition, Category, CategoriesCompanion) {}
 
 const brandsDefinition = defineTable({
@@ -50,8 +49,7 @@ const storageLocationsDefinition = defineTable({
 });
 
 class StorageLocation extends rowClass(storageLocationsDefinition) {}
-/** @public (tests reach it by its definition's `companionClassName`) */
-export class StorageLocationsCompanion extends companionClass(storageLocationsDefinition) {}
+class StorageLocationsCompanion extends companionClass(storageLocationsDefinition) {}
 export class StorageLocationsTable extends tableClass(
   storageLocationsDefinition,
   StorageLocation,
@@ -69,8 +67,7 @@ const userClothesTagsDefinition = defineTable({
 });
 
 class UserClothesTag extends rowClass(userClothesTagsDefinition) {}
-/** @public (tests reach it by its definition's `companionClassName`) */
-export class UserClothesTagsCompanion extends companionClass(userClothesTagsDefinition) {}
+class UserClothesTagsCompanion extends companionClass(userClothesTagsDefinition) {}
 export class UserClothesTagsTable extends tableClass(
   userClothesTagsDefinition,
   UserClothesTag,
@@ -88,6 +85,5 @@ const clothesTagsDefinition = defineTable({
 });
 
 class ClothesTag extends rowClass(clothesTagsDefinition) {}
-/** @public (tests reach it by its definition's `companionClassName`) */
-export class ClothesTagsCompanion extends companionClass(clothesTagsDefinition) {}
+class ClothesTagsCompanion extends companionClass(clothesTagsDefinition) {}
 export class ClothesTagsTable extends tableClass(clothesTagsDefinition, ClothesTag, ClothesTagsCompanion) {}

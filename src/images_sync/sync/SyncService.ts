@@ -13,6 +13,7 @@ import { AI_OUTFIT_RECORDS, syncColumnWhitelist } from './syncColumnWhitelist';
 import { convertSyncRow } from './convertSyncRow';
 import { SyncResult, type SyncCounts } from './SyncResult';
 import { SyncTableWriter } from './SyncTableWriter';
+import { liveOutfitItemsByAge } from './SyncOutfitItemsRepository';
 import { SyncApi } from './SyncApi';
 import { readDeviceImageFacts, restoreDeviceImageFacts } from './deviceImageFacts';
 import { STORED_KEYS, readStored, writeStored } from '../../core/storedKeys';
@@ -508,9 +509,7 @@ export class SyncService {
   async dedupeOutfitItems(tx: DatabaseService): Promise<void> {
     try {
       log('SyncService: 开始对 outfit_items 去重清理');
-      const rows = await tx.rawQuery(
-        'SELECT id, outfit_id, clothes_id, user_id FROM outfit_items WHERE is_delete = 0 ORDER BY id',
-      );
+      const rows = await liveOutfitItemsByAge(tx);
       const kept = new Set<string>();
       let removed = 0;
       for (const row of rows) {

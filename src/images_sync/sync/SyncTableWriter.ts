@@ -1,9 +1,9 @@
 // Writes the converted rows of one table the way the sync's write rules say: update by id, else insert; images
-// by uuid first, then by id; outfit items by id, then by their natural key (outfit, clothes, user). An outfit's
-// relation rows (items, occasion and tag links) are written by id only onto the row of the same outfit and partner:
-// a local row under that id that links something else is not this row, and the server's row takes its place. The
-// device's own relation rows carry provisional ids below 1, which the server never gives; once a reply brings an
-// outfit's rows, the server has said what that outfit links and the outfit's provisional rows are retired. Which rule
+// by uuid first, then by id; outfit items by id, then by their natural key (outfit, clothes, user). The rows of a
+// table the device also writes itself (an outfit's relation rows, a garment's colours) are written by id only onto
+// the row of the same owner and partner: a local row under that id that links something else is not this row, and
+// the server's row takes its place. The device's own rows there carry provisional ids below 1, which the server
+// never gives; once a reply brings an owner's rows, the owner's provisional rows are retired. Which rule
 // applies is decided here, against the ids (and uuids, and natural keys) the table holds, read once inside the
 // sync's transaction and kept up to date row by row, so that each row costs one statement and many rows share
 // a round trip. A batch that fails is replayed row by row, and a row that still fails is logged and passed over.
@@ -15,6 +15,7 @@ import { errorText } from '../../shared/errorText';
 import { textForm } from '../../core/models';
 import { ShapeTexts } from '../../shared/shapeTexts';
 import { KEYED_BY_OUTFIT_KEY } from './syncColumnWhitelist';
+import { PROVISIONAL_TABLES, isServerId } from '../../core/provisionalRows';
 
 /** Rows per round trip: large enough to amortise the trip, small enough that a bad row costs little. */
 const ROWS_PER_BATCH = 2000;
@@ -29,13 +30,6 @@ const BY_ID = '"id" = ?';
 /** Provisional rows are left to their retirement: the reply names the outfit's rows itself. */
 const BY_NATURAL_KEY = `${NATURAL_KEY.map((k) => `"${k}" = ?`).join(' AND ')} AND "id" >= 1`;
 
-/** The relation tables of an outfit, with the column of what each row links the outfit to. */
-const RELATION_PARTNER: ReadonlyMap<string, string> = new Map([
-  ['outfit_items', 'clothes_id'],
-  ['outfit_occasion_relations', 'occasion_id'],
-  ['outfit_tag_relations', 'tag_id'],
-]);
-
 const q = (name: string) => `"${name}"`;
 const keyOf = (value: unknown) => textForm(value);
 
@@ -47,19 +41,19 @@ class TableIndex {
   /** Natural key → ids of the rows with it; id → its natural key. */
   readonly byNaturalKey = new Map<string, Set<string>>();
   readonly naturalKeyOf = new Map<string, string>();
-  /** Of a relation table: id → the outfit and partner the row links. */
+  /** Of a table with provisional rows: id → the owner and partner the row links. */
   readonly linkOf = new Map<string, string>();
 
   static async read(ops: db.DatabaseOperations, table: string): Promise<TableIndex> {
     const index = new TableIndex();
-    const partner = RELATION_PARTNER.get(table);
+    const link = PROVISIONAL_TABLES.get(table);
     const columns =
       table === 'images'
         ? 'id, uuid'
         : table === 'outfit_items'
           ? `id, ${NATURAL_KEY.join(', ')}`
-          : partner !== undefined
-            ? `id, outfit_id, ${q(partner)}`
+          : link !== undefined
+            ? `id, ${q(link.owner)}, ${q(link.partner)}`
             : 'id';
     for (const row of await ops.customSelect(`SELECT ${columns} FROM ${q(table)}`)) index.add(table, row);
     return index;
@@ -70,13 +64,13 @@ class TableIndex {
     this.ids.add(id);
     if (table === 'images') this.setUuid(id, row['uuid']);
     if (table === 'outfit_items') this.setNaturalKey(id, naturalKey(row));
-    if (RELATION_PARTNER.has(table)) this.linkOf.set(id, linkKey(table, row));
+    if (PROVISIONAL_TABLES.has(table)) this.linkOf.set(id, linkKey(table, row));
   }
 
   /** Whether the row of the id links what `row` links (a row that does not say counts as the same). */
   sameLink(table: string, id: string, row: RowMap): boolean {
-    const partner = RELATION_PARTNER.get(table);
-    if (partner === undefined || !('outfit_id' in row) || !(partner in row)) return true;
+    const link = PROVISIONAL_TABLES.get(table);
+    if (link === undefined || !(link.owner in row) || !(link.partner in row)) return true;
     return this.linkOf.get(id) === linkKey(table, row);
   }
 
@@ -100,7 +94,8 @@ class TableIndex {
 }
 
 function linkKey(table: string, row: RowMap): string {
-  return `${keyOf(row['outfit_id'])}|${keyOf(row[RELATION_PARTNER.get(table) ?? 'id'])}`;
+  const link = PROVISIONAL_TABLES.get(table);
+  return link === undefined ? '' : `${keyOf(row[link.owner])}|${keyOf(row[link.partner])}`;
 }
 
 function naturalKey(row: RowMap): string | undefined {
@@ -143,9 +138,11 @@ export class SyncTableWriter {
     if (KEYED_BY_OUTFIT_KEY.has(table)) return this.writeKeyedRows(table, rows, columns);
     const local = rows.map((row) => localRow(table, row, columns)).filter((row): row is RowMap => row !== undefined);
     const texts = this.textsOf(table);
+    // Before the reply's rows: a provisional row of a garment's colour would stand in the way of the server's row
+    // of that colour in a database whose colour index is unique.
+    let changed = PROVISIONAL_TABLES.has(table) && (await this.retireProvisional(table, local));
     let index = await TableIndex.read(this.ops, table);
     let skipped = 0;
-    let changed = false;
     const planChunk = (from: number): SqlStatement[] => {
       const statements: SqlStatement[] = [];
       for (const row of local.slice(from, from + ROWS_PER_BATCH)) {
@@ -184,22 +181,28 @@ export class SyncTableWriter {
       }
       planned = i + ROWS_PER_BATCH < local.length ? planChunk(i + ROWS_PER_BATCH) : [];
     }
-    if (RELATION_PARTNER.has(table) && (await this.retireProvisional(table, local))) changed = true;
     if (changed) this.ops.notifyUpdates([{ table, kind: 'insert' }, { table, kind: 'update' }]);
     return skipped;
   }
 
   /**
-   * The server replaces an outfit's relation rows as a whole, so a reply that brings any row of an outfit brings
-   * all it links now: the device's own provisional rows of that outfit have had their say.
+   * The server replaces an owner's rows (an outfit's relation rows, a garment's colours) as a whole, so a reply that
+   * brings any row of an owner brings all it holds now: the device's own provisional rows of that owner have had
+   * their say.
    */
   private async retireProvisional(table: string, rows: readonly RowMap[]): Promise<boolean> {
-    const outfits = [...new Set(rows.map((row) => row['outfit_id']).filter((id) => typeof id === 'number' && Number.isSafeInteger(id)))];
+    const link = PROVISIONAL_TABLES.get(table);
+    if (link === undefined) return false;
+    const owners = [...new Set(rows.map((row) => row[link.owner]).filter((id) => typeof id === 'number' && Number.isSafeInteger(id)))];
     let retired = false;
-    for (let i = 0; i < outfits.length; i += ROWS_PER_BATCH) {
-      const chunk = outfits.slice(i, i + ROWS_PER_BATCH) as SqlValue[];
-      const sql = `UPDATE ${q(table)} SET "is_delete" = 1, "updated_at" = ? WHERE "id" < 1 AND "is_delete" = 0 AND "outfit_id" IN (${chunk.map(() => '?').join(', ')})`;
-      await this.ops.executeBatch([{ sql, args: [this.now(), ...chunk] }]);
+    for (let i = 0; i < owners.length; i += ROWS_PER_BATCH) {
+      const chunk = owners.slice(i, i + ROWS_PER_BATCH) as SqlValue[];
+      const of = `"id" < 1 AND ${q(link.owner)} IN (${chunk.map(() => '?').join(', ')})`;
+      const statement: SqlStatement =
+        link.retire === 'remove'
+          ? { sql: `DELETE FROM ${q(table)} WHERE ${of}`, args: chunk }
+          : { sql: `UPDATE ${q(table)} SET "is_delete" = 1, "updated_at" = ? WHERE "is_delete" = 0 AND ${of}`, args: [this.now(), ...chunk] };
+      await this.ops.executeBatch([statement]);
       retired = true;
     }
     return retired;
@@ -265,7 +268,7 @@ export class SyncTableWriter {
     }
     if (table === 'outfit_items') {
       const key = naturalKey(row);
-      if (key !== undefined && [...(index.byNaturalKey.get(key) ?? [])].some((held) => Number(held) >= 1)) {
+      if (key !== undefined && [...(index.byNaturalKey.get(key) ?? [])].some((held) => isServerId(Number(held)))) {
         return { statement: this.update(table, row, texts, BY_NATURAL_KEY, NATURAL_KEY.map((k) => row[k] as SqlValue)), apply: noChange };
       }
     }

@@ -8,7 +8,8 @@ import type { ApiService } from '../../core/api/ApiService';
 import { ClothesService, batchUpdateInput, type ClothesImageStore } from '../../core/clothes/ClothesService';
 import { emptyBatchEditClothesResult } from '../../core/clothes/batchEditRequest';
 import { SyncService } from './SyncService';
-import { signedInDevice } from '../../testing/deviceOfAccount';
+import { signedInDevice, type TestDevice } from '../../testing/deviceOfAccount';
+import { ClothesColorItem } from '../../core/models';
 
 const noPictures: ClothesImageStore = {
   getImageFile: async () => undefined,
@@ -99,5 +100,30 @@ describe("a detail form's save from a stale copy", () => {
     expect([refused.success, refused.message]).toEqual([false, '无法获取服务器上的最新数据，请稍后重试']);
     // The tablet's update and the phone's first: none more.
     expect(bed.server.faults.count('PUT', `/clothes/${id}`)).toBe(2);
+  });
+});
+
+describe("a garment's colours edited on one device", () => {
+  it('show once on both devices after their syncs, as the server holds them', async () => {
+    const phone = await signedInDevice(bed.server.baseUrl, ANN);
+    const tablet = await signedInDevice(bed.server.baseUrl, ANN);
+    const colors = (...names: string[]) => names.map((name, i) => new ClothesColorItem(name, 0.9, i + 1));
+    const made = await phone.on(() => phone.clothes.createClothes({ name: '衬衫', imageFiles: [], images: [{ uuid: crypto.randomUUID(), is_primary: true, order: 0 }], tags: [], colors: colors('蓝色') }));
+    const id = made.clothes!.id;
+    for (const d of [phone, tablet]) await d.on(() => d.sync.sync());
+    const colorsOn = async (d: TestDevice) => d.on(async () => (await d.clothes.getClothesDetail(id))!.clothes.colors.map((c) => c.colorName));
+
+    for (const edit of [colors('蓝色', '白色'), colors('白色')]) {
+      await phone.on(async () => {
+        const opened = (await phone.clothes.getClothesDetail(id))!.clothes;
+        expect((await phone.clothes.updateClothes({ ...batchUpdateInput(opened, emptyBatchEditClothesResult()), colors: edit })).success).toBe(true);
+      });
+      const names = edit.map((c) => c.colorName);
+      expect(await colorsOn(phone)).toEqual(names);
+      for (const d of [phone, tablet, phone]) {
+        expect((await d.on(() => d.sync.sync())).success).toBe(true);
+        expect(await colorsOn(d)).toEqual(names);
+      }
+    }
   });
 });

@@ -1,11 +1,11 @@
 // The local mirror of the outfit writes: each step writes what the server answered into one table. Relation steps
 // replace rows instead of editing them: every live row of the outfit is retired by its own id, then the new rows
-// are inserted, so old rows are never reused. The new rows take provisional ids below 1: the server's rows arrive
-// by the sync under ids from 1 up, and a local row under one of those would take the server's row's writes.
+// are inserted, so old rows are never reused. The new rows take provisional ids (core/provisionalRows).
 import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import * as db from '../../database';
 import type { DatabaseService, RowMap } from '../../core/DatabaseService';
+import { provisionalInsertSql } from '../../core/provisionalRows';
 import { optInt, optText } from '../../core/models/lenient';
 import { OutfitSceneRow } from './outfitScene';
 import { sceneFromOutfitJson } from './outfitScene';
@@ -62,14 +62,13 @@ export class OutfitMirror {
     }
   }
 
-  /** One link row under the next provisional id (one below the table's lowest, never above 0), in one statement. */
+  /** One link row under the next provisional id. */
   private async insertLink(table: RelationTable, outfitId: number, partnerId: number, userId: number): Promise<void> {
     if (!RELATION_TABLES.includes(table)) throw new Error(`未知的关联表: ${table}`);
     const at = nowText();
     await this.database.rawExecute(
-      `INSERT INTO ${table} (id, outfit_id, ${PARTNER_COLUMN[table]}, user_id, is_delete, created_at, updated_at) ` +
-        `SELECT MIN(COALESCE(MIN(id), 0), 0) - 1, ?, ?, ?, 0, ?, ? FROM ${table}`,
-      [outfitId, partnerId, userId, at, at],
+      provisionalInsertSql(table, ['outfit_id', PARTNER_COLUMN[table], 'user_id', 'is_delete', 'created_at', 'updated_at']),
+      [outfitId, partnerId, userId, 0, at, at],
     );
   }
 
