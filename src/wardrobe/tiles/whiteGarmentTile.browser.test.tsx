@@ -42,8 +42,7 @@ const garment = () =>
 
 /** The tile's drawn pixels, and a reader of one pixel at a point in CSS pixels from the tile's top left. */
 async function drawnTile(tile: HTMLElement) {
-  const shot = await page.screenshot({ element: tile, save: false, base64: true });
-  const base64 = typeof shot === 'string' ? shot : shot.base64;
+  const base64 = await page.screenshot({ element: tile, save: false, base64: true });
   const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const g = canvas.getContext('2d')!;
