@@ -12,6 +12,7 @@ import type { SceneMap } from '../../data/sceneCodec';
 import { listText } from '../../data/jsonReaders';
 import { dataUrlBytes, dataUrlExtension, imageDataKey, pictureForm } from './outfitPicture';
 import { OutfitPictureFiles } from './outfitPictureFiles';
+import { OutfitDetailPickers, UNKNOWN_NAME } from './outfitDetailPickers';
 import { createNewOutfit, updateStoredOutfit, type OutfitSaveContext, type SaveValues } from './outfitDetailSave';
 import { savePictureToGallery } from './outfitGalleryCopy';
 import type { OutfitDetailDeps, OutfitDetailState, PictureView } from './outfitDetailDeps';
@@ -27,9 +28,7 @@ export type {
 } from './outfitDetailDeps';
 
 const OUTFIT_DETAIL_PAGE = 'outfit_detail_page';
-const SEASONS = ['春季', '夏季', '秋季', '冬季'] as const;
 const LOADING_NAME = 'Loading...';
-const UNKNOWN_NAME = 'Unknown';
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -68,6 +67,8 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
   private started = false;
   /** The picture's bytes and the temporary files. */
   private readonly pictures: OutfitPictureFiles;
+  /** The occasion, season and tag pickers with their add dialogs. */
+  private readonly pickers: OutfitDetailPickers;
 
   constructor(
     args: OutfitDetailArgs,
@@ -94,6 +95,7 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
     });
     this.args = args;
     this.pictures = new OutfitPictureFiles(deps);
+    this.pickers = new OutfitDetailPickers({ state: this.state, update: (change) => this.update(change), shown: () => this.shown }, deps);
     this.outfit = asOutfit(args.outfit);
     this.editMode = this.outfit?.id !== undefined && this.outfit.id >= 1;
   }
@@ -288,107 +290,41 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
     }
   }
 
-  // ------------------------------------------------------------------------------------------------ pickers
+  // ------------------------------------------------------------------------------------------------ pickers (outfitDetailPickers)
 
   /** `pending`: the choice to start from (after an occasion was added); the page's selection otherwise. */
-  async showOccasionPicker(pending?: readonly number[]): Promise<void> {
-    const { selectedOccasionIds, allOccasions } = this.state.value;
-    const offered = [...allOccasions].sort((a, b) => a.sortOrder - b.sortOrder);
-    const answer = await this.deps.dialogs.pickOccasions(offered, [...(pending ?? selectedOccasionIds)]);
-    if (!answer || !this.shown) return;
-    if (answer.kind === 'add') {
-      await this.showAddOccasionDialog(answer.pending);
-      return;
-    }
-    const occasions = this.state.value.allOccasions;
-    this.update({
-      selectedOccasionIds: [...answer.ids],
-      selectedOccasionNames: answer.ids.map((id) => occasions.find((o) => o.id === id)?.name ?? UNKNOWN_NAME),
-      hasChanges: true,
-    });
+  showOccasionPicker(pending?: readonly number[]): Promise<void> {
+    return this.pickers.showOccasionPicker(pending);
   }
 
-  async showAddOccasionDialog(pending: readonly number[]): Promise<void> {
-    let created: Occasion | undefined;
-    const outcome = await this.deps.dialogs.addOccasion(async (name) => {
-      created = await this.createOccasionFromDialog(name);
-      return name !== '';
-    });
-    if (!this.shown) return;
-    if (outcome === 'cancel') await this.showOccasionPicker();
-    else if (outcome === 'saved') {
-      const id = created?.id;
-      await this.showOccasionPicker(id === undefined || pending.includes(id) ? pending : [...pending, id]);
-    }
+  showAddOccasionDialog(pending: readonly number[]): Promise<void> {
+    return this.pickers.showAddOccasionDialog(pending);
   }
 
   /** The occasion made of the typed name, or nothing (the name was empty, or the server refused). */
-  async createOccasionFromDialog(name: string): Promise<Occasion | undefined> {
-    if (name === '') {
-      if (this.shown) this.deps.showSnackBar('场合名称不能为空');
-      return undefined;
-    }
-    try {
-      const occasion = await this.deps.outfits.labels.createOccasion(name);
-      if (!this.shown) return undefined;
-      this.update((s) => ({ allOccasions: [...s.allOccasions, occasion] }));
-      this.deps.showSnackBar('场合创建成功');
-      return occasion;
-    } catch (error) {
-      if (this.shown) this.deps.showSnackBar(`创建场合失败: ${errorText(error)}`);
-      return undefined;
-    }
+  createOccasionFromDialog(name: string): Promise<Occasion | undefined> {
+    return this.pickers.createOccasionFromDialog(name);
   }
 
-  async showSeasonPicker(): Promise<void> {
-    const answer = await this.deps.dialogs.pickSeasons(SEASONS, [...this.state.value.selectedSeasons]);
-    if (answer && this.shown) this.update({ selectedSeasons: [...answer], hasChanges: true });
+  showSeasonPicker(): Promise<void> {
+    return this.pickers.showSeasonPicker();
   }
 
-  async showTagPicker(): Promise<void> {
-    const { allTags, selectedTags } = this.state.value;
-    const answer = await this.deps.dialogs.pickTags(allTags, [...selectedTags]);
-    if (!answer || !this.shown) return;
-    if (answer === 'add') await this.showAddTagDialog();
-    else this.update({ selectedTags: [...answer], hasChanges: true });
+  showTagPicker(): Promise<void> {
+    return this.pickers.showTagPicker();
   }
 
-  async showAddTagDialog(): Promise<void> {
-    let created: OutfitTag | undefined;
-    const outcome = await this.deps.dialogs.addTag(async (name) => {
-      created = await this.createTagFromDialog(name);
-      return created !== undefined;
-    });
-    if (outcome !== 'saved' || !created || !this.shown) return;
-    await this.reloadTags();
-    if (!this.shown) return;
-    const tagName = created.name;
-    this.update((s) => ({ selectedTags: s.selectedTags.length > 0 ? [...s.selectedTags, tagName] : [tagName], hasChanges: true }));
-    void this.showTagPicker();
-    this.deps.showSnackBar('标签创建成功');
+  showAddTagDialog(): Promise<void> {
+    return this.pickers.showAddTagDialog();
   }
 
   /** The tag made of the typed name (not trimmed), or nothing: the dialog then stays open. */
-  async createTagFromDialog(name: string): Promise<OutfitTag | undefined> {
-    if (name === '') {
-      if (this.shown) this.deps.showSnackBar('标签名称不能为空');
-      return undefined;
-    }
-    try {
-      return await this.deps.outfits.labels.createOutfitTag(name);
-    } catch (error) {
-      if (this.shown) this.deps.showSnackBar(`创建标签失败: ${errorText(error)}`);
-      return undefined;
-    }
+  createTagFromDialog(name: string): Promise<OutfitTag | undefined> {
+    return this.pickers.createTagFromDialog(name);
   }
 
-  async reloadTags(): Promise<void> {
-    try {
-      const allTags = await this.deps.outfits.labels.getUserOutfitTags();
-      if (this.shown) this.update({ allTags });
-    } catch (error) {
-      if (this.shown) this.deps.showErrorSnackBar(`刷新标签列表失败：${errorText(error)}`);
-    }
+  reloadTags(): Promise<void> {
+    return this.pickers.reloadTags();
   }
 
   // ------------------------------------------------------------------------------------------------ outfits built from the form
