@@ -11,7 +11,6 @@ import { signedInDevice, type TestDevice } from '../../testing/deviceOfAccount';
 import { batchUpdateInput } from '../../core/clothes/ClothesBatchEdit';
 import { emptyBatchEditClothesResult } from '../../core/clothes/batchEditRequest';
 import { changedOver, listChangedOver } from '../../shared/changeOverFresh';
-import { dayMoodOf, dayNoteOf } from '../../calendar_trips/calendar/OutfitCalendarController';
 import { ClothesColorItem } from '../../core/models';
 
 const RUNS = Number(process.env['VESTIQ_PROPERTY_RUNS'] ?? 10);
@@ -107,6 +106,9 @@ const MONTH = '2026-03';
 const DAYS = ['2026-03-01', '2026-03-02', '2026-03-03'];
 const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const flagOf = (v: unknown) => v === true || v === 1;
+/** A day's note and mood as the calendar's dialog opens with them (the row's camel or snake key, else empty). */
+const dayNoteOf = (day: Record<string, unknown> | undefined) => textOf(day?.['dayNotes'] ?? day?.['day_notes']);
+const dayMoodOf = (day: Record<string, unknown> | undefined) => textOf(day?.['mood']);
 
 /** Calendar days (with notes and mood), their entries, trips, trip entries and packing ticks, by id. */
 async function livePlans(d: TestDevice) {
