@@ -8,7 +8,7 @@ import { createNodePlatform } from '../src/platform/node';
 import { AppDatabase, openDatabaseConnection } from '../src/database';
 import { DatabaseService } from '../src/core/DatabaseService';
 import { ClothesRepository, wardrobeListStatements } from '../src/core/clothes/ClothesRepository';
-import { FixtureImageStore, seedWardrobe } from '../src/testing/wardrobeFixture';
+import { FixtureImageStore, generateWardrobe, seedWardrobe } from '../src/testing/wardrobe';
 import { median } from './lib/median';
 import { browserFailure, sized } from './lib/quick';
 import { withChromiumPage } from './lib/chromiumPage';
@@ -25,7 +25,7 @@ const timed = (run: () => Promise<unknown>) => timedRuns(RUNS, run);
 installPlatform(createNodePlatform());
 const database = new AppDatabase(openDatabaseConnection());
 const dbs = new DatabaseService(database);
-await seedWardrobe(dbs, USER_ID, { items: ITEMS, imagesPerItem: 2, colorsPerItem: 2, tagsPerItem: 2 });
+await seedWardrobe(dbs, generateWardrobe({ shape: 'reads', userId: USER_ID, items: ITEMS, imagesPerItem: 2, colorsPerItem: 2, tagsPerItem: 2 }));
 const repository = new ClothesRepository(dbs, new FixtureImageStore(), { userId: USER_ID });
 
 const check = await repository.getAllClothes();
@@ -76,7 +76,7 @@ if (typeof web === 'string') {
       `  ${String(items).padStart(5)} items: getAllClothes ${spread(mine.map((f) => f.serviceMs))} ms, the list's statements by column ${spread(mine.map((f) => f.bareMs))} ms,` +
         ` as rows ${spread(mine.map((f) => f.bareRowsMs))} ms`,
     );
-    console.log(`         ratio getAllClothes / statements by column ${spread(mine.map((f) => f.serviceMs / f.bareMs), 2)} (target: at most ${TARGET_RATIO})`);
+    console.log(`         ratio getAllClothes / statements by column ${spread(mine.map((f) => f.serviceMs / f.bareMs), 2)}`);
   }
   const [small, large] = [WEB_SIZES[0], WEB_SIZES[WEB_SIZES.length - 1]];
   const at = (n: number) => median(web.filter((f) => f.items === n).map((f) => f.serviceMs));

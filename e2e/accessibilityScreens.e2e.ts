@@ -138,7 +138,7 @@ test('the calendar: a day, its add sheet and both pickers, the note; trips with 
   await expect(clothesPicker).toBeVisible();
   await untilPicturesLoaded(page, clothesPicker);
   await a.stop('calendar clothes picker');
-  await clothesPicker.locator('[data-testid^="pick-clothes-"]').first().click();
+  await clothesPicker.locator('[data-testid^="select-clothes-tile-"]').first().click();
   await a.stop('calendar clothes picker, one chosen');
   await clothesPicker.getByRole('button', { name: '完成' }).click();
   await expect(clothesPicker).toHaveCount(0);
@@ -171,7 +171,7 @@ test('the calendar: a day, its add sheet and both pickers, the note; trips with 
   await a.stop('trip detail, empty');
   await page.getByRole('button', { name: '添加衣物' }).click();
   const picker = page.locator('.ion-page').filter({ has: page.getByText('选择单品') }).last();
-  await picker.locator('[data-testid^="pick-clothes-"]').first().click();
+  await picker.locator('[data-testid^="select-clothes-tile-"]').first().click();
   await picker.getByRole('button', { name: '完成' }).click();
   await expect(page.locator('[data-testid^="trip-clothes-"]')).toHaveCount(1);
   await a.stop('trip detail with clothes');

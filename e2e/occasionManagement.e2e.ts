@@ -32,7 +32,7 @@ test('场合管理: two occasions added, one renamed and dragged to the top, one
   const screen = managementPage(page, '/occasion-management');
   await expect(screen.getByText('暂无场合')).toBeVisible();
   // The empty state's button keeps room round its label rather than wrapping it edge to edge.
-  const labelRoom = await screen.locator('.vq-mgmt-centre .vq-filled-button').evaluate((button) => {
+  const labelRoom = await screen.locator('.vq-manage-centre .vq-filled-button').evaluate((button) => {
     const range = document.createRange();
     range.selectNodeContents(button);
     return button.getBoundingClientRect().width - range.getBoundingClientRect().width;

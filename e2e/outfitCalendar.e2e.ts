@@ -45,8 +45,8 @@ test('the calendar tab: two clothes and an outfit on a day, its note, a removal,
   await page.getByTestId('calendar-add-record').click();
   await page.getByRole('button', { name: '添加单品到当天' }).click();
   const clothesPicker = page.locator('.ion-page').filter({ has: page.getByText('选择单品') }).last();
-  await clothesPicker.getByTestId(`pick-clothes-${id('运动鞋')}`).click();
-  await clothesPicker.getByTestId(`pick-clothes-${id('白T恤')}`).click();
+  await clothesPicker.getByTestId(`select-clothes-tile-${id('运动鞋')}`).click();
+  await clothesPicker.getByTestId(`select-clothes-tile-${id('白T恤')}`).click();
   await expect(clothesPicker.getByText('已选单品 (2)')).toBeVisible();
   await clothesPicker.getByRole('button', { name: '完成' }).click();
   await expect(cell.getByTestId('calendar-cell-badge')).toHaveText('2');
@@ -76,7 +76,7 @@ test('the calendar tab: two clothes and an outfit on a day, its note, a removal,
   // The back key in a picker leaves with nothing.
   await page.getByTestId('calendar-add-record').click();
   await page.getByRole('button', { name: '添加单品到当天' }).click();
-  await clothesPicker.getByTestId(`pick-clothes-${id('牛仔裤')}`).click();
+  await clothesPicker.getByTestId(`select-clothes-tile-${id('牛仔裤')}`).click();
   await pressBackKey(page);
   await expect(page.getByText('选择单品')).toHaveCount(0);
   await expect(panel.getByText('2 条记录')).toBeVisible();

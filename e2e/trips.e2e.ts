@@ -63,11 +63,11 @@ test('trips: create one with both pickers, carry an outfit and two clothes, pack
   await page.getByRole('button', { name: '添加衣物' }).click();
   const picker = page.locator('.ion-page').filter({ has: page.getByText('选择单品') }).last();
   // What the trip carries through its outfit is drawn chosen and left alone.
-  await expect(picker.getByTestId(`pick-clothes-${id('白T恤')}`).locator('[data-mark="preselected"]')).toBeVisible();
-  await picker.getByTestId(`pick-clothes-${id('白T恤')}`).click();
+  await expect(picker.getByTestId(`select-clothes-tile-${id('白T恤')}`).locator('[data-mark="preselected"]')).toBeVisible();
+  await picker.getByTestId(`select-clothes-tile-${id('白T恤')}`).click();
   await expect(picker.getByText(/已选单品/)).toHaveCount(0);
-  await picker.getByTestId(`pick-clothes-${id('运动鞋')}`).click();
-  await picker.getByTestId(`pick-clothes-${id('风衣')}`).click();
+  await picker.getByTestId(`select-clothes-tile-${id('运动鞋')}`).click();
+  await picker.getByTestId(`select-clothes-tile-${id('风衣')}`).click();
   await picker.getByRole('button', { name: '完成' }).click();
   const cards = page.locator('[data-testid^="trip-clothes-"]');
   await expect(cards).toHaveCount(4);

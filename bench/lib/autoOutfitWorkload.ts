@@ -16,7 +16,7 @@ import {
   type GenerateForAnchorOptions,
 } from '../../src/home';
 import type { Clothes } from '../../src/core/models';
-import { generateOutfitWardrobe, seedOutfitWardrobe } from '../../src/testing/outfitWardrobe';
+import { generateWardrobe, seedWardrobe } from '../../src/testing/wardrobe';
 import type { DatabaseService } from '../../src/core/DatabaseService';
 import { median } from './median';
 import { runDailyPicksWorkload, type DailyPicksFigures, type DailyPicksSetup } from './dailyPicksWorkload';
@@ -102,7 +102,7 @@ function engineOver(database: WorkloadDatabase, clock: Clock, timers: Timers): A
 }
 
 export async function seedBenchWardrobe(database: WorkloadDatabase, items: number): Promise<void> {
-  await seedOutfitWardrobe(database, generateOutfitWardrobe({ items, seed: 2026 }).rows);
+  await seedWardrobe(database, generateWardrobe({ shape: 'outfits', items, seed: 2026 }));
 }
 
 /** Saved outfits, days of wear log and warm runs of the daily picks figures. */

@@ -5,7 +5,7 @@
 import type { AppDatabase } from '../../src/database';
 import { DatabaseService } from '../../src/core/DatabaseService';
 import { ClothesRepository, wardrobeListStatements } from '../../src/core/clothes/ClothesRepository';
-import { FixtureImageStore, seedWardrobe } from '../../src/testing/wardrobeFixture';
+import { FixtureImageStore, generateWardrobe, seedWardrobe } from '../../src/testing/wardrobe';
 import { median } from './median';
 
 export interface ClothesReadFigures {
@@ -34,7 +34,7 @@ export async function timedRuns(runs: number, run: () => Promise<unknown>): Prom
 /** Seeds `items` clothes into the empty database, then times each read `runs` times (the first warms up). */
 export async function runClothesReadWorkload(database: AppDatabase, items: number, runs = 4): Promise<ClothesReadFigures> {
   const dbs = new DatabaseService(database);
-  await seedWardrobe(dbs, USER_ID, { items, imagesPerItem: 2, colorsPerItem: 2, tagsPerItem: 2 });
+  await seedWardrobe(dbs, generateWardrobe({ shape: 'reads', userId: USER_ID, items, imagesPerItem: 2, colorsPerItem: 2, tagsPerItem: 2 }));
   const repository = new ClothesRepository(dbs, new FixtureImageStore(), { userId: USER_ID });
   const check = await repository.getAllClothes();
   const complete = check.length === items && check.every((c) => c.images.length === 2 && c.colors.length === 2 && c.tags.length === 2);

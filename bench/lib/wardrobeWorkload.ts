@@ -3,7 +3,7 @@
 // over the same items that tests the same conditions inline and builds the same result.
 import type { Clothes } from '../../src/core/models';
 import { ClothesFilterEngine, ClothesFilterModel, SystemCategoryTaxonomy } from '../../src/wardrobe';
-import { generateWardrobe } from '../../src/testing/wardrobeGenerator';
+import { generateWardrobe } from '../../src/testing/wardrobe';
 
 interface CaseFigures {
   name: string;
@@ -250,7 +250,7 @@ function timePair(a: () => unknown, b: () => unknown, rounds: number, callsPerRo
 }
 
 export function runWardrobeWorkload(items = 5_000, rounds = 40, callsPerRound = 20): WardrobeFigures {
-  const wardrobe = generateWardrobe({ items }).mixedForms;
+  const wardrobe = generateWardrobe({ shape: 'filters', items }).mixedForms;
   const cases: CaseFigures[] = [];
   for (const c of benchCases()) {
     const applied = ClothesFilterEngine.applyFilter(wardrobe, c.filter);

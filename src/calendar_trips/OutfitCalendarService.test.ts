@@ -3,7 +3,7 @@ import { installPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { AppDatabase, openDatabaseConnection } from '../database';
 import { DatabaseService } from '../core/DatabaseService';
-import { ClosetFixture } from '../testing/closetFixture';
+import { ClosetFixture } from '../testing/wardrobe';
 import { OutfitCalendarService } from './OutfitCalendarService';
 
 const USER = 4;

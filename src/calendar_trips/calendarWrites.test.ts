@@ -6,7 +6,7 @@ import { AppDatabase, openDatabaseConnection } from '../database';
 import { DatabaseService } from '../core/DatabaseService';
 import { AppDataChangeNotifier } from '../core/AppDataChangeNotifier';
 import { UnifiedDataHandler } from '../images_sync';
-import { ClosetFixture } from '../testing/closetFixture';
+import { ClosetFixture } from '../testing/wardrobe';
 import { registerCalendarTripProcessors } from './entityProcessors';
 import { OutfitCalendarService } from './OutfitCalendarService';
 

@@ -1,27 +1,18 @@
-// What the management pages (tags, storage locations) share: their messages go out only while the page is still
-// the one shown, so a reply that lands after the user left tells nobody.
-import { ScreenController } from '../shared/ScreenController';
+// What the clothes detail's management pages (tags, storage locations) add to the one management frame's steps:
+// their messages and errors, told only while the page is still the one shown.
+import { ManagementController as FrameController, type ManagementDeps, type ManagementState } from '../ui';
 
-export interface ManagementPageDeps {
-  isShown(): boolean;
+export interface ManagementPageDeps extends ManagementDeps {
   views: {
     showMessage(text: string): void;
     showError(text: string): void;
   };
 }
 
-export abstract class ManagementController<S extends object, D extends ManagementPageDeps> extends ScreenController<S> {
-  protected constructor(
-    protected readonly deps: D,
-    initial: S,
-  ) {
-    super(initial);
-  }
-
-  protected get shown(): boolean {
-    return !this.disposed && this.deps.isShown();
-  }
-
+export abstract class ManagementController<
+  S extends ManagementState,
+  D extends ManagementPageDeps,
+> extends FrameController<S, D> {
   protected say(text: string): void {
     if (this.shown) this.deps.views.showMessage(text);
   }

@@ -1,13 +1,13 @@
-// What the tag and storage location pages share: the field dialog (the app's FieldsDialog), the delete
-// confirmation, the messages, the row buttons, the spinner and the floating add button.
-import { useState, type ReactNode } from 'react';
-import { useObservable } from '../shared/useObservable';
+// What the tag and storage location pages share beside the management frame (src/ui): the field dialog (the
+// app's FieldsDialog), the delete confirmation and the messages.
+import { useState } from 'react';
 import {
   CODE_POINTS,
   CancelAndAction,
   DialogFrame,
   FieldsDialog,
   Icon,
+  ManagementRowAction,
   showErrorSnackBar,
   showSnackBarMessage,
   type CurrentRoute,
@@ -39,15 +39,6 @@ function DeleteConfirmation({ current, title, message, onDelete }: DeleteConfirm
   );
 }
 
-/** A round icon button of a list row. */
-export function RowAction({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
-  return (
-    <button type="button" className="vq-entity-action" title={label} aria-label={label} onClick={onClick}>
-      {icon}
-    </button>
-  );
-}
-
 /** The dialogs and messages of a management page. */
 export function managementViews(screen: ScreenHandle) {
   const showDialog = (spec: EntityDialogSpec) =>
@@ -62,35 +53,12 @@ export function managementViews(screen: ScreenHandle) {
   };
 }
 
-/** The room a shown snack bar takes above its own bottom edge, with a gap. */
-const SNACK_BAR_ROOM = 56;
-
-/**
- * The floating add button. A shown snack bar floats above the tallest bar along the bottom edge (the tab bar
- * under this page counts too), so the button moves up above the message, never covered by it.
- */
-export function AddButton({ screen, label, onClick }: { screen: ScreenHandle; label: string; onClick: () => void }) {
-  const shown = useObservable(screen.overlays.snackBar) !== null;
-  const clearance = useObservable(screen.overlays.snackBarClearance);
+/** A row's two icon buttons, "编辑<noun>" and "删除<noun>". */
+export function EditDeleteActions({ noun, onEdit, onDelete }: { noun: string; onEdit(): void; onDelete(): void }) {
   return (
-    <button
-      type="button"
-      className="vq-entity-fab"
-      style={shown ? { transform: `translateY(-${clearance + SNACK_BAR_ROOM}px)` } : undefined}
-      title={label}
-      aria-label={label}
-      onClick={onClick}
-    >
-      <Icon codePoint={CODE_POINTS.categoryAdd} size={26} />
-    </button>
+    <>
+      <ManagementRowAction icon={<Icon codePoint={CODE_POINTS.categoryEdit} color="#2196F3" size={22} />} label={`编辑${noun}`} onClick={onEdit} />
+      <ManagementRowAction icon={<Icon codePoint={CODE_POINTS.categoryDelete} color="#F44336" size={22} />} label={`删除${noun}`} onClick={onDelete} />
+    </>
   );
 }
-
-export function Spinner() {
-  return (
-    <div className="vq-entity-centre">
-      <div className="vq-entity-spinner" role="progressbar" aria-label="加载中" />
-    </div>
-  );
-}
-

@@ -9,9 +9,8 @@ export {
   type TempImageResult,
   type ImageStoreResult,
 } from './imageStoreResults';
-export { ImagePathResolver, type FoundLocalPaths } from './ImagePathResolver';
-export { SyncService, FIRST_SYNC_FAILED_PREFIX, type FirstSyncWatch, type SyncProgress, type SyncServiceOptions } from './sync/SyncService';
-export { SyncResult } from './sync/SyncResult';
+export { ImagePathResolver } from './ImagePathResolver';
+export { SyncService, FIRST_SYNC_FAILED_PREFIX, type FirstSyncWatch, type SyncProgress } from './sync/SyncService';
 export {
   UnifiedDataHandler,
   OperationResult,

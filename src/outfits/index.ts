@@ -50,14 +50,13 @@ export {
 } from './routes';
 export { countOutfitTryOnRecords, recordsTotal, type OutfitTryOnRecordsQuery } from './data/outfitTryOnRecords';
 export {
-  ClothesGroupsController,
-  ClothesSelectionController,
-  type ClothesGroupsDeps,
-  type ClothesGroupsState,
-  type ClothesSelectionDeps,
-  type ClothesSelectionState,
+  ClothesPickerController,
+  type ClothesPickerDeps,
+  type ClothesPickerOptions,
+  type ClothesPickerState,
   type FilterSheetRequest,
-} from './screens/OutfitSelectClothesController';
+} from './screens/ClothesPickerController';
+export { OutfitPickerController, type OutfitPickerDeps, type OutfitPickerOptions, type OutfitPickerState } from './pickers/OutfitPickerController';
 export {
   OUTFIT_FILTER_STATUS_LABELS,
   checkOutfitMarks,

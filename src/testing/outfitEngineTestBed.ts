@@ -9,7 +9,7 @@ import { createRecognitionDeps } from '../intake';
 import { encodeEmbeddingBlob } from '../images_sync';
 import { AutoOutfitEngine } from '../home';
 import { silentAnalytics } from './silentAnalytics';
-import { seedOutfitWardrobe, type OutfitWardrobeRows } from './outfitWardrobe';
+import { insertRows, type RowsByTable } from './wardrobe';
 
 export interface OutfitEngineTestBed {
   p: NodePlatform;
@@ -21,7 +21,7 @@ export interface OutfitEngineTestBed {
   embeddingSyncs: string[];
   /** Milliseconds the engine's clock is ahead of the start. */
   advance(ms: number): void;
-  seed(rows: Partial<OutfitWardrobeRows>): Promise<void>;
+  seed(rows: RowsByTable): Promise<void>;
   /** Writes a picture file for the uuid and has the store report it. */
   giveFile(uuid: string, version?: 'original' | 'thumbnail'): Promise<string>;
   /** The model answers this vector for every picture (null: no answer). */
@@ -53,7 +53,7 @@ export async function createOutfitEngineTestBed(): Promise<OutfitEngineTestBed> 
     advance(ms) {
       offset += ms;
     },
-    seed: (rows) => seedOutfitWardrobe(database, rows),
+    seed: (rows) => insertRows(database, rows),
     async giveFile(uuid, version = 'original') {
       const dir = await p.files.documentsDir();
       const path = p.files.join(dir, `${uuid}_${version}.jpg`);
@@ -114,7 +114,7 @@ export interface ItemSpec {
 const STAMP = '2026-03-01T09:00:00.000';
 
 /** The rows of hand-written items. */
-export function rowsOf(items: readonly ItemSpec[]): Partial<OutfitWardrobeRows> {
+export function rowsOf(items: readonly ItemSpec[]): RowsByTable {
   const clothes: RowMap[] = [];
   const images: RowMap[] = [];
   const links: RowMap[] = [];

@@ -10,8 +10,7 @@ import { ClothesRepository } from '../core/clothes/ClothesRepository';
 import { CategoryRepository } from '../core/clothes/CategoryRepository';
 import { ClothesGroupRepository, type ClothesListWindows } from '../core/clothes/ClothesGroupRepository';
 import type { Category, Clothes } from '../core/models';
-import { generateWardrobe } from '../testing/wardrobeGenerator';
-import { plainClothes } from '../testing/wardrobeFixture';
+import { generateWardrobe, plainClothes, seedWardrobe } from '../testing/wardrobe';
 import { ClothesFilterEngine } from './ClothesFilterEngine';
 import { ClothesFilterModel } from './ClothesFilterModel';
 import { ClothesHomeGroupMode } from './ClothesHomeGroupMode';
@@ -55,9 +54,9 @@ const ODD_ROWS: [string, unknown[]][] = [
 
 beforeAll(async () => {
   installPlatform(createNodePlatform());
-  const generated = generateWardrobe({ items: 600, seed: 11, userId: 1 });
+  const generated = generateWardrobe({ shape: 'filters', items: 600, seed: 11, userId: 1 });
   const dbs = new DatabaseService(new AppDatabase(openDatabaseConnection()));
-  for (const [table, rows] of Object.entries(generated.rows)) await dbs.batchInsert(table, rows.map((r: object) => ({ ...r })));
+  await seedWardrobe(dbs, generated);
   for (const [sql, args] of ODD_ROWS) await dbs.rawExecute(sql, args);
   const user = { userId: generated.userId };
   repository = new ClothesRepository(dbs, noFiles, user);

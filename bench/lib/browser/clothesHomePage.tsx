@@ -29,7 +29,7 @@ import { ImagePathResolver, ImageService } from '../../../src/images_sync';
 import { OverlayHost, OverlayHostContext, ServicesProvider, type AppServices } from '../../../src/ui';
 import { STORED_KEYS, storedKeyText } from '../../../src/core/storedKeys';
 import { ClothesHomeScreen } from '../../../src/wardrobe/screens';
-import { generateWardrobe } from '../../../src/testing/wardrobeGenerator';
+import { generateWardrobe, seedWardrobe } from '../../../src/testing/wardrobe';
 
 export interface ModeFigures {
   mode: string;
@@ -147,10 +147,10 @@ async function heapOnTheTab(container: HTMLElement, services: AppServices, settl
 }
 
 window.runClothesHomeBench = async (items: number, runs: number) => {
-  const wardrobe = generateWardrobe({ items });
+  const wardrobe = generateWardrobe({ shape: 'filters', items });
   const database = new AppDatabase(openDatabaseConnection());
   const dbs = new DatabaseService(database);
-  for (const [table, rows] of Object.entries(wardrobe.rows)) await dbs.batchInsert(table, rows);
+  await seedWardrobe(dbs, wardrobe);
   const users = { userId: wardrobe.userId };
   const imageService = new ImageService({
     apiService: users as unknown as ApiService,

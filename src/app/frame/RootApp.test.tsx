@@ -48,6 +48,11 @@ function renderRoot(initialRoute: '/' | '/main', store: Promise<unknown> = Promi
     dataChangeNotifier: new AppDataChangeNotifier(),
     clothesChangeCounter: new Observable(0),
     clothesService: { getAllClothes: async () => [], getCategories: async () => [] },
+    // The outfits tab loads once the main screen is up: an empty store.
+    outfitService: {
+      reads: { getAllOutfitsGroupedByOccasion: async () => new Map() },
+      labels: { getAllOccasions: async () => [] },
+    },
   } as unknown as AppServices;
   const seen = views;
   render(

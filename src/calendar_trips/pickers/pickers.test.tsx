@@ -10,8 +10,8 @@ import { Outfit, OutfitFilterModel, OutfitImage } from '../../outfits';
 import { showSelectAtLeastOne } from '../../outfits/screens';
 import { CalendarSelectClothesScreen } from './CalendarSelectClothesScreen';
 import { CalendarSelectOutfitsScreen } from './CalendarSelectOutfitsScreen';
-import type { CalendarSelectClothesDeps, ClothesFilterRequest } from './CalendarSelectClothesController';
-import type { CalendarSelectOutfitsDeps } from './CalendarSelectOutfitsController';
+import type { CalendarSelectClothesDeps, ClothesFilterRequest } from './CalendarSelectClothesScreen';
+import type { CalendarSelectOutfitsDeps } from './CalendarSelectOutfitsScreen';
 
 const services = {
   apiService: { apiConfig: { baseUrl: 'http://127.0.0.1:1/api' } },
@@ -50,8 +50,6 @@ describe('the clothes picker', () => {
       views: [],
       reminders: 0,
       results: [],
-      preselectedIds: [1],
-      lockPreselected: true,
       getAllClothes: async () => WARDROBE,
       loadShowOutfitName: async () => true,
       trackScreenView: (page) => deps.views.push(page),
@@ -62,17 +60,17 @@ describe('the clothes picker', () => {
       log: () => {},
     };
   });
-  const tile = (id: number) => screen.getByTestId(`pick-clothes-${id}`);
+  const tile = (id: number) => screen.getByTestId(`select-clothes-tile-${id}`);
   const tap = async (id: number) => {
     fireEvent.click(tile(id));
     await settle();
   };
-  const tray = () => [...document.querySelectorAll('[data-testid^="pick-tray-"]')].map((e) => Number(e.getAttribute('data-testid')!.split('-').at(-1)));
+  const tray = () => [...document.querySelectorAll('[data-testid^="select-clothes-picked-"]')].map((e) => Number(e.getAttribute('data-testid')!.split('-').at(-1)));
 
   it('locks the preselected item with a grey mark, returns the rest in picking order', async () => {
     await mount(() => <CalendarSelectClothesScreen preselectedIds={[1]} lockPreselected deps={deps} />);
     expect(deps.views).toEqual(['calendar_select_clothes_page']);
-    expect(screen.queryByTestId('pick-clothes-4')).toBeNull(); // discarded, not asked for
+    expect(screen.queryByTestId('select-clothes-tile-4')).toBeNull(); // discarded, not asked for
     expect(tile(1).querySelector('[data-mark]')!.getAttribute('data-mark')).toBe('preselected');
     // Names follow the outfit-name switch.
     expect(tile(2).textContent).toContain('蓝衬衫');
@@ -95,21 +93,20 @@ describe('the clothes picker', () => {
   });
 
   it('a filter that hides a picked item keeps it in the tray and the result; the sheet gets the page name', async () => {
-    deps.preselectedIds = [];
     await mount(() => <CalendarSelectClothesScreen preselectedIds={[]} lockPreselected={false} deps={deps} />);
     await tap(3);
-    fireEvent.click(screen.getByTestId('pick-filter'));
+    fireEvent.click(screen.getByTestId('select-clothes-filter'));
     expect(deps.sheet!.pageName).toBe('calendar_select_clothes_page');
     act(() => deps.sheet!.onConfirm(new ClothesFilterModel({ name: '衬衫' })));
     await settle();
-    expect(screen.queryByTestId('pick-clothes-3')).toBeNull();
-    expect(screen.getByTestId('pick-filter-count').textContent).toBe('1');
+    expect(screen.queryByTestId('select-clothes-tile-3')).toBeNull();
+    expect(screen.getByTestId('select-clothes-filter-count').textContent).toBe('1');
     expect(tray()).toEqual([3]);
     fireEvent.click(screen.getByText('完成'));
     expect(deps.results).toEqual([{ selectedClothesIds: [3] }]);
     act(() => deps.sheet!.onReset());
     await settle();
-    expect(screen.getByTestId('pick-clothes-3')).toBeInTheDocument();
+    expect(screen.getByTestId('select-clothes-tile-3')).toBeInTheDocument();
   });
 
   it('a failed load shows its text without a retry', async () => {
@@ -144,9 +141,6 @@ describe('the outfit picker', () => {
       views: [],
       snacks: [],
       results: [],
-      preselectedIds: [],
-      lockPreselected: false,
-      multiSelect: false,
       getAllOutfits: async () => OUTFITS,
       applyFilter: async (outfits, filter) => outfits.filter((o) => !filter.name || o.name.includes(filter.name)),
       checkDiscarded: () => new Promise((resolve) => checks.push({ resolve: ([d]) => resolve(d) })).then((v) => v as Map<number, boolean>) as never,
@@ -176,7 +170,7 @@ describe('the outfit picker', () => {
   });
 
   it('several: locked preselected, picking order, the reminder, the invalid id', async () => {
-    deps = { ...deps, preselectedIds: [1], lockPreselected: true, multiSelect: true, getAllOutfits: async () => [...OUTFITS, new Outfit('无号')] };
+    deps = { ...deps, getAllOutfits: async () => [...OUTFITS, new Outfit('无号')] };
     await mount(() => <CalendarSelectOutfitsScreen preselectedIds={[1]} lockPreselected multiSelect deps={deps} />);
     fireEvent.click(screen.getByText('完成'));
     expect(deps.snacks).toEqual(['请至少选择一个穿搭']);

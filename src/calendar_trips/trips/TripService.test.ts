@@ -4,7 +4,7 @@ import { startApiTestBed, signInForTest, ANN, type ApiTestBed } from '../../test
 import { AppDatabase, openDatabaseConnection } from '../../database';
 import { DatabaseService } from '../../core/DatabaseService';
 import { UnifiedDataHandler } from '../../images_sync';
-import { ClosetFixture } from '../../testing/closetFixture';
+import { ClosetFixture } from '../../testing/wardrobe';
 import { registerCalendarTripProcessors } from '../entityProcessors';
 import { TripService } from './TripService';
 

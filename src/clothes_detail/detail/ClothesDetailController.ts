@@ -1,33 +1,35 @@
-// The clothes detail screen's state and steps: the opening loads, the form's values and what its rows and
-// dialogs change, and the on-device recognition of a new item's first picture. The view draws the state and
-// hands the user's taps here; the dialogs, messages and services come in as narrow dependencies.
+// The clothes detail screen's state and steps: the opening loads, the form's values, the colours, leaving and the
+// action bar. Its sections live beside it and work on its state: the rows and their dialogs (detailFormRows), the
+// recognition of the first picture (detailRecognition), the pictures, the outfit tabs, the recommendations and the
+// save. The view draws the state and hands the user's taps here; the dialogs, messages and services come in as
+// narrow dependencies (detailInputs).
 import type { Category } from '../../core/models/Category';
-import { ClothesColorItem, compareColorsByRank, type Clothes } from '../../core/models/Clothes';
-import type { ClothesDetail } from '../../core/models/ClothesDetail';
-import type { ClothesTag } from '../../core/models/ClothesTag';
+import type { ClothesColorItem } from '../../core/models/Clothes';
 import type { StorageLocation } from '../../core/models/StorageLocation';
-import {
-  PrefillGroupConfig,
-  PrefillStrategy,
-  PrefillValueMapper,
-  type ImageInput,
-  type NativeModelScheduler,
-  type SemanticPrefillService,
-} from '../../core/nativeModels';
+import type { AttributeOption } from '../../intake';
 import { log } from '../../platform';
 import { ScreenController } from '../../shared/ScreenController';
 import { errorText } from '../../shared/errorText';
-import { RecognitionSynonymTable } from '../../wardrobe';
-import { colorItemsFromAnalysis, mapCategoryNameToCodes, type AttributeOption } from '../../intake';
-import type { ClothesResult } from '../../core/models/results';
-import { ClothesDetailSave, type ClothesSaveDeps, type SaveSource } from './clothesDetailSave';
+import { ClothesDetailSave, type SaveSource } from './clothesDetailSave';
 import type { ClothesDetailState, DetailImage } from './detailState';
-import { DetailImageActions, type DetailImageDeps } from './detailImageActions';
+import { DetailImageActions } from './detailImageActions';
 import { colorOfRank, editedColorsOf, editorColorsOf } from './colorSection';
 import { replacedImageIdOf } from './imageView';
-import { DetailOutfits, type DetailOutfitDeps } from './detailOutfits';
-import { DetailMaterialModule, type MaterialModuleDeps } from './materialModule';
-import type { RelatedOutfit } from './outfitSources';
+import { DetailOutfits } from './detailOutfits';
+import { DetailMaterialModule } from './materialModule';
+import { DetailFormRows, type DetailSectionHost } from './detailFormRows';
+import { DetailRecognition } from './detailRecognition';
+import {
+  actionBarEnabling,
+  INITIAL_DETAIL_STATE,
+  mainColorOf,
+  storedImagesOf,
+  type ClothesDetailDeps,
+  type ClothesDetailInputs,
+  type OutfitsWithPictures,
+  type SingleAttributeField,
+  type TextField,
+} from './detailInputs';
 import {
   attributeCodesOf,
   buildAttributesMap,
@@ -40,244 +42,21 @@ import {
 } from './detailFill';
 
 export type { ClothesDetailState, DetailImage } from './detailState';
+export {
+  actionBarEnabling,
+  mergeInferredColors,
+  type ClothesDetailDeps,
+  type ClothesDetailDialogs,
+  type ClothesDetailInputs,
+  type OutfitsWithPictures,
+  type SingleAttributeField,
+  type TextField,
+} from './detailInputs';
 export type { DetailProgressDialog } from './detailImageActions';
 
 const CLOTHES_DETAIL_PAGE = 'clothes_detail_page';
-const RECOGNITION_PAGE = 'clothes_detail_screen';
-const CATEGORY_GROUP = '衣物分类';
-const SEASON_GROUP = '季节';
 const MATERIAL_FEATURE = 'material_recommendations';
 const THUMBNAIL_CHUNK = 8;
-
-/** What the screen is opened with (the route's arguments, read). */
-export interface ClothesDetailInputs {
-  clothes?: Clothes;
-  /** The stored item's pictures with their local files, when the opener read them. */
-  detailImages?: ClothesDetail['images'];
-  initialCategoryId?: number;
-  initialCategoryName?: string;
-  initialImageFile?: string;
-  initialImageFiles?: readonly string[];
-  initialStatus?: string;
-  materialItemId?: number;
-  initialSystemCategoryCode?: string;
-  initialSystemSubcategoryCode?: string;
-}
-
-export type TextField = 'name' | 'price' | 'supplementalWearCount' | 'notes';
-export type SingleAttributeField = 'styleCode' | 'materialCode' | 'warmthCode' | 'silhouetteCode' | 'lengthCode';
-
-
-/** The outfits of the automatic generation whose pictures the AI outfit tab shows. */
-export interface OutfitsWithPictures {
-  readonly outfits: readonly { readonly items: readonly { readonly imageUuid?: string | null }[] }[];
-}
-
-/** What the rows open over the page; each answers nothing when dismissed. */
-export interface ClothesDetailDialogs {
-  pickSystemCategory(main?: string, sub?: string): Promise<{ mainCode: string; subCode?: string } | undefined>;
-  /** Settles when the picker closes; it reports through `onSelected`. */
-  pickCustomCategory(options: {
-    categories: readonly Category[];
-    current?: Category;
-    onSelected(category: Category | undefined): void;
-    onCategoryCreated(): Promise<void>;
-  }): Promise<void>;
-  pickStatus(current: string): Promise<string | undefined>;
-  pickBrand(name?: string, id?: number): Promise<{ name: string | null; id: number | null } | undefined>;
-  /** The date chosen, `null` for "清空", nothing when cancelled. */
-  pickDate(initial: Date, first: Date, last: Date, showClear: boolean): Promise<Date | null | undefined>;
-  /** `{value: null}` for "不设置", nothing when dismissed. */
-  pickSingleAttribute(label: string, options: readonly AttributeOption[], current?: string): Promise<{ value: string | null } | undefined>;
-  pickLayerRoles(selected: ReadonlySet<string>): Promise<Set<string> | undefined>;
-  /** The working list on "确定", "add" for "添加标签", nothing on "取消". */
-  pickTags(tags: readonly ClothesTag[], selected: readonly string[]): Promise<string[] | 'add' | undefined>;
-  /** The seasons chosen, in the order chosen; nothing when cancelled. */
-  pickSeasons(selected: readonly string[]): Promise<string[] | undefined>;
-  /** `{location}` for a tapped location, `{}` for "不设置", "add" for "添加收纳位置", nothing when dismissed. */
-  pickStorageLocation(
-    locations: readonly StorageLocation[],
-    current?: StorageLocation,
-  ): Promise<{ location?: StorageLocation } | 'add' | undefined>;
-  confirmDelete(): Promise<boolean>;
-  /** "确认返回": true only for "确认". */
-  confirmLeave(): Promise<boolean>;
-  /** The colour editor sheet; settles when it closes. */
-  editColors(
-    colors: readonly ClothesColorItem[],
-    onSave: (colors: ClothesColorItem[]) => void,
-    onRecognize: () => Promise<ClothesColorItem[]>,
-  ): Promise<void>;
-  /** "添加标签": its "保存" hands the typed name over, with the dialog's close; settles when the dialog closes. */
-  createTag(onSave: (name: string, close: () => void) => Promise<void>): Promise<void>;
-  /** "添加收纳位置": as `createTag`, with the name and the description typed. */
-  createStorageLocation(onSave: (name: string, description: string, close: () => void) => Promise<void>): Promise<void>;
-}
-
-export interface ClothesDetailDeps {
-  trackScreenView(page: string, properties: Record<string, unknown>): void;
-  getCategories(): Promise<Category[]>;
-  getStorageLocations(): Promise<StorageLocation[]>;
-  getTags(): Promise<ClothesTag[]>;
-  getBrands(): Promise<readonly unknown[]>;
-  /** The saved outfits holding the item; fails while no outfit store is bound. */
-  getOutfitsByClothesId(clothesId: number): Promise<readonly RelatedOutfit[]>;
-  getWearCount(clothesId: number, userId: number): Promise<number>;
-  userId(): number | undefined;
-  hasToken(): boolean;
-  getCurrentUser(): Promise<unknown>;
-  getEnabledFeatures(): Promise<string[]>;
-  /** The plain key "temp_image_path", and its removal. */
-  readTempImagePath(): Promise<string | undefined>;
-  removeTempImagePath(): Promise<void>;
-  /** The on-device models; absent before start-up brought them up. */
-  models?(): { scheduler: NativeModelScheduler; semanticPrefill: SemanticPrefillService } | undefined;
-  colorExtraction?(): { extractFromFile(path: string): Promise<Record<string, unknown>>; analyzeImage(bytes: Uint8Array): Promise<Record<string, unknown>> } | undefined;
-  /** The local original of a stored picture, or none. */
-  getImageFile(uuid: string): Promise<string | undefined>;
-  /** The local file of a picture for the AI outfit cards: the thumbnail, else the original. */
-  resolveImagePath?(uuid: string): Promise<string | undefined>;
-  fileExists?(path: string): Promise<boolean>;
-  preloadImage?(path: string): Promise<void>;
-  /** Settles when the page's opening transition has ended. */
-  waitEntered(): Promise<void>;
-  nextFrame(): Promise<void>;
-  isShown(): boolean;
-  /** The shared 4-second red bar. */
-  showErrorSnackBar(text: string): void;
-  /** The shared 4-second plain bar. */
-  showSnackBar(text: string): void;
-  dialogs: ClothesDetailDialogs;
-  /** What the save and the delete reach; the delete also closes through `save.close`. */
-  save: ClothesSaveDeps;
-  deleteClothes(clothesId: number): Promise<ClothesResult>;
-  /** The picture actions' gallery, editor, files and progress dialog. */
-  images: Omit<DetailImageDeps, 'showSuccessMessage' | 'showErrorMessage' | 'showErrorSnackBar'>;
-  /** POST /clothes-tags (201 only). */
-  createTag(name: string): Promise<ClothesTag>;
-  /** Writes created tags into the local tag table; logs its own failures. */
-  syncTagsToLocal(tags: { id: number; name: string }[]): Promise<void>;
-  /** POST /storage-locations; an empty description goes as none. */
-  createStorageLocation(name: string, description?: string): Promise<StorageLocation>;
-  /** The outfit tabs' generator, pages and events. */
-  outfits: Omit<DetailOutfitDeps, 'showErrorSnackBar' | 'showSnackBar' | 'waitEntered' | 'nextFrame' | 'userId'>;
-  /** The server's recommended outfits: the catalogue, and the navigator its pages open on. */
-  materials?: Pick<MaterialModuleDeps, 'recommendations' | 'navigator'>;
-}
-
-const INITIAL: Omit<ClothesDetailState, 'colors'> = {
-  name: '',
-  price: '',
-  supplementalWearCount: '',
-  notes: '',
-  categories: [],
-  storageLocations: [],
-  tags: [],
-  status: 'owned',
-  seasons: [],
-  storageLocationChosen: false,
-  selectedTagNames: [],
-  layerRoles: [],
-  images: [],
-  replacedImages: new Map(),
-  currentImageIndex: 0,
-  editedColorRanks: new Set(),
-  colorsEditedByUser: false,
-  hasUnsavedChanges: false,
-  isLoading: true,
-  isSubmitting: false,
-  isRecognizingCategory: false,
-  isRecognizingSeasons: false,
-  isInferringMainColor: false,
-  relatedOutfits: [],
-  relatedOutfitCount: 0,
-  currentTabIndex: 0,
-  materialRecommendationsEnabled: false,
-  autoOutfitThumbnailPaths: new Map(),
-  autoOutfitCount: 0,
-  isGeneratingAutoOutfits: false,
-  hasRequestedAutoOutfits: false,
-  autoOutfitMarks: new Map(),
-  dislikingOutfitKeys: new Set(),
-  savingOutfitKeys: new Set(),
-  anchorCategoryOverridden: false,
-  anchorSlotOverridden: false,
-  aiOutfitFilter: 'all',
-  materialRecommendationsLoaded: false,
-  materialRecommendationsUnavailable: false,
-  isLoadingMaterialOutfits: false,
-  isLoadingMoreMaterialOutfits: false,
-  materialOutfits: [],
-  materialPage: 1,
-  materialTotal: 0,
-  materialImagePaths: new Map(),
-  materialOutfitMarks: new Map(),
-  savingMaterialOutfitKeys: new Set(),
-  tryOnTab: false,
-};
-
-/** A stored picture as the screen holds it: with its local files when the opener read them. */
-function storedImagesOf(inputs: ClothesDetailInputs): DetailImage[] {
-  if (inputs.detailImages && inputs.detailImages.length > 0) {
-    return inputs.detailImages.map((image) => ({
-      kind: 'stored',
-      id: image.id,
-      uuid: image.imageUuid,
-      localPath: image.localPath,
-      thumbnailPath: image.thumbnailPath,
-    }));
-  }
-  return (inputs.clothes?.images ?? []).map((image) => ({
-    kind: 'stored',
-    id: image.id,
-    uuid: image.uuid,
-    url: image.imageUrl === '' ? undefined : image.imageUrl,
-    thumbnailUrl: image.thumbnailUrl,
-  }));
-}
-
-/** The main colour: the first of rank 1, else the first colour. */
-function mainColorOf(colors: readonly ClothesColorItem[]): ClothesColorItem | undefined {
-  return colors.find((c) => c.rank === 1) ?? colors[0];
-}
-
-/**
- * New colours merged with those the user set by hand: the hand-set ranks stay, every other rank takes the new
- * colour of its rank or goes.
- */
-export function mergeInferredColors(
-  current: readonly ClothesColorItem[],
-  inferred: readonly ClothesColorItem[],
-  editedRanks: ReadonlySet<number>,
-): ClothesColorItem[] {
-  let merged = current.filter((c) => c.rank !== undefined && editedRanks.has(c.rank));
-  for (const color of inferred) {
-    if (color.rank !== undefined && editedRanks.has(color.rank)) continue;
-    merged = merged.filter((c) => c.rank !== color.rank);
-    merged.push(color);
-  }
-  return merged.sort(compareColorsByRank);
-}
-
-/** The action bar's two buttons. */
-export function actionBarEnabling(s: Pick<ClothesDetailState, 'isSubmitting' | 'hasUnsavedChanges' | 'images'>, editMode: boolean) {
-  if (editMode) {
-    return { save: !s.isSubmitting && s.hasUnsavedChanges, delete: !s.isSubmitting };
-  }
-  return { save: !s.isSubmitting && (s.hasUnsavedChanges || s.images.length > 0), delete: false };
-}
-
-function hasColorList(analysis: Record<string, unknown> | undefined): analysis is Record<string, unknown> {
-  if (!analysis) return false;
-  const result = analysis['result'];
-  if (analysis['ok'] !== true || typeof result !== 'object' || result === null) return false;
-  const colors = (result as Record<string, unknown>)['colors'];
-  return Array.isArray(colors) && colors.length > 0;
-}
-
-function sameList(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((value, i) => value === b[i]);
-}
 
 export class ClothesDetailController extends ScreenController<ClothesDetailState> {
   /** The four text fields count as changes only once the first load has filled them. */
@@ -288,12 +67,24 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
   readonly outfits: DetailOutfits;
   /** The server's recommended outfits of the smart tab. */
   readonly materials: DetailMaterialModule;
+  /** The form's rows and their dialogs. */
+  private readonly rows: DetailFormRows;
+  /** The recognition of the first picture. */
+  private readonly recognition: DetailRecognition;
 
   constructor(
     readonly inputs: ClothesDetailInputs,
     private readonly deps: ClothesDetailDeps,
   ) {
-    super({ ...INITIAL, colors: [...(inputs.clothes?.colors ?? [])], tryOnTab: deps.outfits.tryOnCount !== undefined });
+    super({ ...INITIAL_DETAIL_STATE, colors: [...(inputs.clothes?.colors ?? [])], tryOnTab: deps.outfits.tryOnCount !== undefined });
+    const host = {
+      state: this.state,
+      update: (patch: Parameters<DetailSectionHost['update']>[0]) => this.update(patch),
+      changed: (patch: Partial<ClothesDetailState>) => this.changed(patch),
+      shown: () => this.shown,
+    };
+    this.rows = new DetailFormRows(host, deps);
+    this.recognition = new DetailRecognition(host, deps);
     this.imageActions = new DetailImageActions(
       {
         state: this.state,
@@ -636,171 +427,77 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
     return mainColorOf(this.state.value.colors);
   }
 
-  async pickSystemCategory(): Promise<void> {
-    const s = this.state.value;
-    const answer = await this.deps.dialogs.pickSystemCategory(s.systemCategoryCode, s.systemSubcategoryCode);
-    if (!answer || !this.shown) return;
-    this.changed({ systemCategoryCode: answer.mainCode, systemSubcategoryCode: answer.subCode });
+  // ---- the rows (detailFormRows) ---------------------------------------------------------------------------------
+
+  pickSystemCategory(): Promise<void> {
+    return this.rows.pickSystemCategory();
   }
 
-  async pickCustomCategory(): Promise<void> {
-    const s = this.state.value;
-    let reported: { category: Category | undefined } | undefined;
-    await this.deps.dialogs.pickCustomCategory({
-      categories: s.categories,
-      current: s.selectedCategory,
-      onSelected: (category) => (reported = { category }),
-      onCategoryCreated: () => this.refreshCategories(),
-    });
-    if (!reported || !this.shown) return;
-    this.changed({ selectedCategory: reported.category });
+  pickCustomCategory(): Promise<void> {
+    return this.rows.pickCustomCategory();
   }
 
-  async refreshCategories(): Promise<void> {
-    try {
-      const categories = await this.deps.getCategories();
-      if (this.shown) this.update({ categories });
-    } catch (error) {
-      if (this.shown) this.deps.showErrorSnackBar(`刷新分类列表失败：${errorText(error)}`);
-    }
+  refreshCategories(): Promise<void> {
+    return this.rows.refreshCategories();
   }
 
-  async pickStatus(): Promise<void> {
-    const answer = await this.deps.dialogs.pickStatus(this.state.value.status);
-    if (answer === undefined || !this.shown) return;
-    this.changed({ status: answer });
+  pickStatus(): Promise<void> {
+    return this.rows.pickStatus();
   }
 
-  async pickBrand(): Promise<void> {
-    const s = this.state.value;
-    const answer = await this.deps.dialogs.pickBrand(s.brandName, s.brandId);
-    if (!answer || !this.shown) return;
-    this.changed({ brandName: answer.name ?? undefined, brandId: answer.id ?? undefined });
+  pickBrand(): Promise<void> {
+    return this.rows.pickBrand();
   }
 
-  async pickPurchaseDate(today: Date): Promise<void> {
-    const current = this.state.value.purchaseDate;
-    const answer = await this.deps.dialogs.pickDate(current ?? today, new Date(2000, 0, 1), today, current !== undefined);
-    if (answer === undefined || !this.shown) return;
-    if (answer === null) {
-      this.changed({ purchaseDate: undefined });
-      return;
-    }
-    if (current && current.getTime() === answer.getTime()) return;
-    this.changed({ purchaseDate: answer });
+  pickPurchaseDate(today: Date): Promise<void> {
+    return this.rows.pickPurchaseDate(today);
   }
 
-  async pickAttribute(field: SingleAttributeField, label: string, options: readonly AttributeOption[]): Promise<void> {
-    const current = this.state.value[field];
-    const answer = await this.deps.dialogs.pickSingleAttribute(label, options, current);
-    // A dismissed dialog keeps the value; only "不设置" clears it.
-    if (answer === undefined || !this.shown) return;
-    const value = answer.value ?? undefined;
-    if (value === current) return;
-    this.changed({ [field]: value });
+  pickAttribute(field: SingleAttributeField, label: string, options: readonly AttributeOption[]): Promise<void> {
+    return this.rows.pickAttribute(field, label, options);
   }
 
-  async pickLayerRoles(): Promise<void> {
-    const answer = await this.deps.dialogs.pickLayerRoles(new Set(this.state.value.layerRoles));
-    if (!answer || !this.shown) return;
-    const sorted = [...answer].sort();
-    if (sameList(sorted, this.state.value.layerRoles)) return;
-    this.changed({ layerRoles: sorted });
+  pickLayerRoles(): Promise<void> {
+    return this.rows.pickLayerRoles();
   }
 
   /** The tag dialog; its "添加标签" closes it and opens the create dialog. */
-  async pickTags(): Promise<void> {
-    const s = this.state.value;
-    const answer = await this.deps.dialogs.pickTags(s.tags, s.selectedTagNames);
-    if (answer === undefined || !this.shown) return;
-    if (answer === 'add') {
-      await this.showCreateTagDialog();
-      return;
-    }
-    this.changed({ selectedTagNames: answer });
+  pickTags(): Promise<void> {
+    return this.rows.pickTags();
   }
 
   showCreateTagDialog(): Promise<void> {
-    return this.deps.dialogs.createTag((name, close) => this.submitNewTag(name, close));
+    return this.rows.showCreateTagDialog();
   }
 
-  /**
-   * The create dialog's "保存": the tag is made on the server, mirrored locally, the list reloaded, and the new
-   * name chosen; the tag dialog then opens again to show it. Until the server has it, the dialog stays open.
-   */
-  async submitNewTag(name: string, close: () => void): Promise<void> {
-    if (name === '') {
-      this.deps.showSnackBar('标签名称不能为空');
-      return;
-    }
-    try {
-      const tag = await this.deps.createTag(name);
-      close();
-      await this.deps.syncTagsToLocal([{ id: tag.id, name: tag.name }]);
-      await this.refreshTags();
-      if (!this.shown) return;
-      this.changed({ selectedTagNames: [...this.state.value.selectedTagNames, tag.name] });
-      void this.pickTags();
-      this.deps.showSnackBar('标签创建成功');
-    } catch (error) {
-      this.deps.showSnackBar(`创建标签失败: ${errorText(error)}`);
-    }
+  submitNewTag(name: string, close: () => void): Promise<void> {
+    return this.rows.submitNewTag(name, close);
   }
 
-  async refreshTags(): Promise<void> {
-    try {
-      const tags = await this.deps.getTags();
-      if (this.shown) this.update({ tags });
-    } catch (error) {
-      this.deps.showErrorSnackBar(`刷新标签列表失败：${errorText(error)}`);
-    }
+  refreshTags(): Promise<void> {
+    return this.rows.refreshTags();
   }
 
-  async pickSeasons(): Promise<void> {
-    const answer = await this.deps.dialogs.pickSeasons(this.state.value.seasons);
-    if (!answer || !this.shown) return;
-    this.changed({ seasons: answer });
+  pickSeasons(): Promise<void> {
+    return this.rows.pickSeasons();
   }
 
-  async pickStorageLocation(): Promise<void> {
-    const s = this.state.value;
-    const answer = await this.deps.dialogs.pickStorageLocation(s.storageLocations, s.selectedStorageLocation);
-    if (!answer || !this.shown) return;
-    if (answer === 'add') {
-      await this.showCreateStorageLocationDialog();
-      return;
-    }
-    this.changed({ selectedStorageLocation: answer.location, storageLocationChosen: true });
+  pickStorageLocation(): Promise<void> {
+    return this.rows.pickStorageLocation();
   }
 
   showCreateStorageLocationDialog(): Promise<void> {
-    return this.deps.dialogs.createStorageLocation((name, description, close) => this.submitNewStorageLocation(name, description, close));
+    return this.rows.showCreateStorageLocationDialog();
   }
 
   /** The create dialog's "保存": the location is made on the server and chosen; a failure keeps the dialog and its input. */
-  async submitNewStorageLocation(name: string, description: string, close: () => void): Promise<void> {
-    if (name === '') {
-      this.deps.showSnackBar('收纳位置名称不能为空');
-      return;
-    }
-    try {
-      const location = await this.deps.createStorageLocation(name, description === '' ? undefined : description);
-      this.onStorageLocationCreated(location);
-      close();
-      this.deps.showSnackBar('收纳位置创建成功');
-    } catch (error) {
-      this.deps.showSnackBar(`创建收纳位置失败: ${errorText(error)}`);
-    }
+  submitNewStorageLocation(name: string, description: string, close: () => void): Promise<void> {
+    return this.rows.submitNewStorageLocation(name, description, close);
   }
 
   /** A location made here joins the list at once (other screens see it after the next sync) and is chosen. */
   onStorageLocationCreated(location: StorageLocation): void {
-    if (!this.shown) return;
-    this.changed({
-      storageLocations: [...this.state.value.storageLocations, location],
-      selectedStorageLocation: location,
-      storageLocationChosen: true,
-    });
+    return this.rows.onStorageLocationCreated(location);
   }
 
   // ---- colours -------------------------------------------------------------------------------------------------
@@ -890,106 +587,19 @@ export class ClothesDetailController extends ScreenController<ClothesDetailState
     this.changed({ replacedImages, images });
   }
 
-  // ---- recognition ----------------------------------------------------------------------------------------------
+  // ---- recognition (detailRecognition) -----------------------------------------------------------------------
 
   /** The local file of the picture at the index, or none. */
-  async resolveImagePathAt(index: number): Promise<string | undefined> {
-    const image = this.state.value.images[index];
-    if (!image) return undefined;
-    if (image.kind === 'file') return image.path;
-    if (image.kind === 'stored' && image.uuid) return this.deps.getImageFile(image.uuid);
-    return undefined;
+  resolveImagePathAt(index: number): Promise<string | undefined> {
+    return this.recognition.resolveImagePathAt(index);
   }
 
-  async recognizeCategoryAndSeasons(): Promise<void> {
-    const models = this.deps.models?.();
-    if (!this.shown || this.state.value.images.length === 0 || !models) return;
-    const { scheduler, semanticPrefill } = models;
-    this.update({ isRecognizingCategory: true, isRecognizingSeasons: true });
-    try {
-      await scheduler.runExclusive(async () => {
-        await scheduler.prepareForEmbedding();
-        const first = this.state.value.images[0];
-        let input: ImageInput | undefined;
-        if (first?.kind === 'bytes') input = first.bytes;
-        else if (first?.kind === 'file') input = first.path;
-        else if (first?.kind === 'stored') input = await this.resolveImagePathAt(0);
-        if (input === undefined) return;
-        const groups = [
-          new PrefillGroupConfig({
-            name: CATEGORY_GROUP,
-            topN: 1,
-            strategy: PrefillStrategy.top1,
-            synonyms: RecognitionSynonymTable.forGroup(CATEGORY_GROUP),
-          }),
-          new PrefillGroupConfig({
-            name: SEASON_GROUP,
-            topN: 4,
-            strategy: PrefillStrategy.gapMinMulti,
-            gapThreshold: 0.014,
-            minThreshold: 0.1,
-            synonyms: RecognitionSynonymTable.forGroup(SEASON_GROUP),
-          }),
-        ];
-        const mappers = new Map([
-          [CATEGORY_GROUP, new PrefillValueMapper(mapCategoryNameToCodes)],
-          [SEASON_GROUP, new PrefillValueMapper((label) => label)],
-        ]);
-        const result = await semanticPrefill.prefillByGroups(groups, mappers, RECOGNITION_PAGE, input, 0.1);
-        await scheduler.finishEmbedding();
-        this.update({ categoryPrefillId: result.prefillId });
-        const category = result.values[CATEGORY_GROUP];
-        const s = this.state.value;
-        if (
-          s.systemCategoryCode === undefined &&
-          s.systemSubcategoryCode === undefined &&
-          typeof category === 'object' &&
-          category !== null &&
-          !Array.isArray(category) &&
-          this.shown
-        ) {
-          const codes = category as { main?: unknown; sub?: unknown };
-          this.changed({
-            systemCategoryCode: typeof codes.main === 'string' ? codes.main : undefined,
-            systemSubcategoryCode: typeof codes.sub === 'string' ? codes.sub : undefined,
-          });
-        }
-        const raw = result.values[SEASON_GROUP];
-        const seasons = Array.isArray(raw) ? raw.map((v) => String(v)) : [];
-        this.update({ seasonsPrefill: seasons, seasonsPrefillId: result.prefillId });
-        if (seasons.length > 0 && this.shown) this.changed({ seasons });
-      });
-    } catch {
-      // A picture that cannot be recognised leaves the form as the user has it.
-    } finally {
-      this.update({ isRecognizingCategory: false, isRecognizingSeasons: false });
-    }
+  recognizeCategoryAndSeasons(): Promise<void> {
+    return this.recognition.recognizeCategoryAndSeasons();
   }
 
-  async inferMainColor(): Promise<ClothesColorItem[] | undefined> {
-    const s = this.state.value;
-    const extraction = this.deps.colorExtraction?.();
-    if (!this.shown || s.isInferringMainColor || s.colorsEditedByUser || s.images.length === 0 || !extraction) return undefined;
-    this.update({ isInferringMainColor: true });
-    try {
-      const path = await this.resolveImagePathAt(0);
-      const first = this.state.value.images[0];
-      let analysis: Record<string, unknown> | undefined;
-      if (path !== undefined) analysis = await extraction.extractFromFile(path);
-      else if (first?.kind === 'bytes') analysis = await extraction.analyzeImage(first.bytes);
-      if (!hasColorList(analysis)) return undefined;
-      // Entries below the ratio floor are skipped, yet the ranks not set by hand still give way to what came back.
-      const inferred = colorItemsFromAnalysis(analysis);
-      if (!this.shown) return undefined;
-      const colors = mergeInferredColors(this.state.value.colors, inferred, this.state.value.editedColorRanks);
-      this.update({ colors });
-      return colors;
-    } catch (error) {
-      log(`自动推断主色失败: ${errorText(error)}`);
-      return undefined;
-    } finally {
-      this.update({ isInferringMainColor: false });
-    }
+  inferMainColor(): Promise<ClothesColorItem[] | undefined> {
+    return this.recognition.inferMainColor();
   }
 
   // ---- the action bar -------------------------------------------------------------------------------------------

@@ -9,8 +9,8 @@ import type { DeleteConfirmationSpec, EntityDialogSpec } from '../entityDialogs'
 const STORAGE_LOCATION_MANAGEMENT_PAGE = 'storage_location_management_page';
 
 export interface StorageLocationManagementState {
-  readonly isLoading: boolean;
-  readonly errorMessage?: string;
+  readonly loading: boolean;
+  readonly error?: string;
   readonly locations: readonly StorageLocation[];
 }
 
@@ -28,7 +28,7 @@ const DESCRIPTION_FIELD = { label: '描述（可选）', placeholder: '请输入
 
 export class StorageLocationManagementController extends ManagementController<StorageLocationManagementState, StorageLocationManagementDeps> {
   constructor(deps: StorageLocationManagementDeps) {
-    super(deps, { isLoading: true, locations: [] });
+    super(deps, { loading: true, locations: [] });
   }
 
   override start(): void {
@@ -39,13 +39,11 @@ export class StorageLocationManagementController extends ManagementController<St
   }
 
   async loadLocations(): Promise<void> {
-    this.update({ isLoading: true, errorMessage: undefined });
-    try {
-      const locations = await this.deps.api.fetchLocations();
-      this.update({ locations, isLoading: false });
-    } catch (error) {
-      this.update({ errorMessage: `加载收纳位置失败: ${errorText(error)}`, isLoading: false });
-    }
+    await this.loadList(
+      () => this.deps.api.fetchLocations(),
+      (locations) => ({ locations }),
+      (error) => `加载收纳位置失败: ${errorText(error)}`,
+    );
   }
 
   showAddDialog(): void {

@@ -1,11 +1,26 @@
 // The user's storage locations as the server holds them: add, edit and delete, each followed by a reload.
-import type { ReactNode } from 'react';
-import { CODE_POINTS, Icon, TitledPage, useController, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
-import { AddButton, RowAction, Spinner, managementViews } from '../ManagementViews';
-import { StorageLocationManagementController, type StorageLocationManagementDeps } from './StorageLocationManagementController';
+import {
+  CODE_POINTS,
+  Icon,
+  ManagementEmpty,
+  ManagementFrame,
+  useController,
+  useScreen,
+  useServices,
+  type AppServices,
+  type ScreenHandle,
+} from '../../ui';
+import { EditDeleteActions, managementViews } from '../ManagementViews';
+import {
+  StorageLocationManagementController,
+  type StorageLocationManagementDeps,
+} from './StorageLocationManagementController';
 
 /** The page's collaborators: the locations' client over the app's REST transport, its dialogs over the screen's overlays. */
-export function storageLocationManagementDeps(services: AppServices, screen: ScreenHandle): StorageLocationManagementDeps {
+export function storageLocationManagementDeps(
+  services: AppServices,
+  screen: ScreenHandle,
+): StorageLocationManagementDeps {
   return {
     api: services.storageLocationApi,
     trackScreenView: (page) => void services.analyticsService.trackScreenView(page),
@@ -17,47 +32,42 @@ export function storageLocationManagementDeps(services: AppServices, screen: Scr
 export function StorageLocationManagementScreen() {
   const screen = useScreen();
   const services = useServices();
-  const [state, logic] = useController(() => new StorageLocationManagementController(storageLocationManagementDeps(services, screen)));
-
-  let body: ReactNode;
-  if (state.isLoading) {
-    body = <Spinner />;
-  } else if (state.errorMessage !== undefined) {
-    body = <div className="vq-entity-centre">{state.errorMessage}</div>;
-  } else if (state.locations.length > 0) {
-    body = (
-      <div role="list">
-        {state.locations.map((location) => (
-          <div key={location.id} role="listitem" className="vq-entity-row" data-testid={`storage-location-${location.id}`}>
-            <div className="vq-entity-text">
-              <span className="vq-entity-title">{location.name}</span>
-              {location.description ? <span className="vq-entity-subtitle">{location.description}</span> : null}
-            </div>
-            <RowAction icon={<Icon codePoint={CODE_POINTS.categoryEdit} color="#2196F3" size={22} />} label="编辑位置" onClick={() => logic.showEditDialog(location)} />
-            <RowAction
-              icon={<Icon codePoint={CODE_POINTS.categoryDelete} color="#F44336" size={22} />}
-              label="删除位置"
-              onClick={() => logic.confirmDelete(location)}
-            />
-          </div>
-        ))}
-      </div>
-    );
-  } else {
-    body = (
-      <div className="vq-entity-centre">
-        <span className="vq-entity-empty">暂无收纳位置</span>
-        <button type="button" className="vq-entity-empty-button" onClick={() => logic.showAddDialog()}>
-          添加收纳位置
-        </button>
-      </div>
-    );
-  }
-
+  const [state, logic] = useController(
+    () => new StorageLocationManagementController(storageLocationManagementDeps(services, screen)),
+  );
+  const add = () => logic.showAddDialog();
   return (
-    <TitledPage title="收纳位置管理">
-      <div className="vq-entity-screen">{body}</div>
-      <AddButton screen={screen} label="添加收纳位置" onClick={() => logic.showAddDialog()} />
-    </TitledPage>
+    <ManagementFrame
+      title="收纳位置管理"
+      state={state}
+      add={{
+        icon: <Icon codePoint={CODE_POINTS.categoryAdd} size={26} />,
+        label: '添加收纳位置',
+        onAdd: add,
+      }}
+    >
+      {state.locations.length > 0 ? (
+        <div role="list">
+          {state.locations.map((location) => (
+            <div
+              key={location.id}
+              role="listitem"
+              className="vq-entity-row"
+              data-testid={`storage-location-${location.id}`}
+            >
+              <div className="vq-entity-text">
+                <span className="vq-entity-title">{location.name}</span>
+                {location.description ? (
+                  <span className="vq-entity-subtitle">{location.description}</span>
+                ) : null}
+              </div>
+              <EditDeleteActions noun="位置" onEdit={() => logic.showEditDialog(location)} onDelete={() => logic.confirmDelete(location)} />
+            </div>
+          ))}
+        </div>
+      ) : (
+        <ManagementEmpty text="暂无收纳位置" addLabel="添加收纳位置" onAdd={add} />
+      )}
+    </ManagementFrame>
   );
 }

@@ -41,13 +41,11 @@ export class TagManagementController extends ManagementController<TagManagementS
   }
 
   async loadTags(): Promise<void> {
-    this.update({ loading: true, error: undefined });
-    try {
-      const tags = await this.deps.getTags();
-      this.update({ tags, loading: false });
-    } catch (error) {
-      this.update({ error: `加载标签失败: ${errorText(error)}`, loading: false });
-    }
+    await this.loadList(
+      () => this.deps.getTags(),
+      (tags) => ({ tags }),
+      (error) => `加载标签失败: ${errorText(error)}`,
+    );
   }
 
   showAddDialog(): void {

@@ -4,7 +4,7 @@ import type { AppDatabase } from '../../database';
 import type { TestServer } from '../../../devserver/testing/testServer';
 import { ClothesCollections } from '../../../devserver/routes/clothes';
 import { startClothesServiceTestBed } from '../../testing/clothesServiceTestBed';
-import { FixtureImageStore } from '../../testing/wardrobeFixture';
+import { FixtureImageStore } from '../../testing/wardrobe';
 import type { ApiService } from '../api/ApiService';
 import { DatabaseService } from '../DatabaseService';
 import { ClothesColorItem, type BatchEditProgress } from '../models';

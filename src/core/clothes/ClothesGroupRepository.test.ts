@@ -7,7 +7,7 @@ import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { AppDatabase, openDatabaseConnection } from '../../database';
 import { DatabaseService } from '../DatabaseService';
-import { generateWardrobe } from '../../testing/wardrobeGenerator';
+import { generateWardrobe, seedWardrobe } from '../../testing/wardrobe';
 import { ClothesGroupRepository, type ClothesGroupKind } from './ClothesGroupRepository';
 
 const USER = 1;
@@ -61,9 +61,9 @@ let reads: ClothesGroupRepository;
 
 beforeAll(async () => {
   installPlatform(createNodePlatform());
-  const generated = generateWardrobe({ items: 300, seed: 5, userId: USER });
+  const generated = generateWardrobe({ shape: 'filters', items: 300, seed: 5, userId: USER });
   const dbs = new DatabaseService(new AppDatabase(openDatabaseConnection()));
-  for (const [table, rows] of Object.entries(generated.rows)) await dbs.batchInsert(table, rows.map((r: object) => ({ ...r })));
+  await seedWardrobe(dbs, generated);
   for (const [id, code, sortOrder, createdAt, status] of ODD_ITEMS) {
     await dbs.rawExecute(
       `INSERT INTO clothes (id, name, system_category_code, sort_order, created_at, user_id, status, is_delete) VALUES (?, 'x', ?, ?, ${createdAt}, ?, ?, 0)`,

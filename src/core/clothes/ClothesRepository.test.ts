@@ -3,8 +3,8 @@ import { AppDatabase, openDatabaseConnection } from '../../database';
 import type { TestServer } from '../../../devserver/testing/testServer';
 import { createAccount } from '../../../devserver/auth';
 import { signInForTest, startApiTestBed } from '../../testing/apiTestBed';
-import { FixtureImageStore, plainClothes, seedWardrobe, type WardrobeShape } from '../../testing/wardrobeFixture';
-import pinned from '../../testing/wardrobeFixture.getAllClothes.json';
+import { FixtureImageStore, generateWardrobe, plainClothes, seedWardrobe } from '../../testing/wardrobe';
+import pinned from '../../testing/wardrobe/reads.getAllClothes.json';
 import type { ApiService } from '../api/ApiService';
 import { DatabaseService, type QueryOptions } from '../DatabaseService';
 import { ClothesService } from './ClothesService';
@@ -59,18 +59,18 @@ afterEach(async () => {
 
 const plain = (value: unknown) => JSON.parse(JSON.stringify(value)) as unknown;
 
-const awkward: WardrobeShape = { items: 14, imagesPerItem: 3, colorsPerItem: 3, tagsPerItem: 3, awkward: true };
+const awkward = { shape: 'reads', items: 14, imagesPerItem: 3, colorsPerItem: 3, tagsPerItem: 3, awkward: true } as const;
 
 describe('getAllClothes over a whole wardrobe', () => {
   it('reads the same list as the item-by-item reader did', async () => {
     // The pinned list was read by the reader that queried each item's images, colours and tags on their own.
     expect(userId).toBe(pinned.userId);
-    await seedWardrobe(dbs, userId, awkward);
+    await seedWardrobe(dbs, generateWardrobe({ ...awkward, userId }));
     expect(plainClothes(await service.getAllClothes())).toEqual(pinned.clothes);
   });
 
   it('gives each item the images, colours and tags its detail read gives', async () => {
-    await seedWardrobe(dbs, userId, awkward);
+    await seedWardrobe(dbs, generateWardrobe({ ...awkward, userId }));
     const list = await service.getAllClothes();
     for (const item of list) {
       const detail = await service.getClothesDetail(item.id);
@@ -81,7 +81,7 @@ describe('getAllClothes over a whole wardrobe', () => {
   });
 
   it.each([1, 50])('runs the same four statements for %i item(s)', async (items) => {
-    await seedWardrobe(dbs, userId, { items, imagesPerItem: 2, colorsPerItem: 2, tagsPerItem: 2 });
+    await seedWardrobe(dbs, generateWardrobe({ shape: 'reads', userId, items, imagesPerItem: 2, colorsPerItem: 2, tagsPerItem: 2 }));
     dbs.reads = [];
     const list = await service.getAllClothes();
     expect(list).toHaveLength(items);
@@ -96,7 +96,7 @@ describe('getAllClothes over a whole wardrobe', () => {
   });
 
   it('with a store that looks files up in bulk, asks it once for the list and forms the same addresses', async () => {
-    await seedWardrobe(dbs, userId, awkward);
+    await seedWardrobe(dbs, generateWardrobe({ ...awkward, userId }));
     const oneByOne = plainClothes(await service.getAllClothes());
     const bulk = new BulkFixtureImageStore();
     const list = await new ClothesService(api, dbs, bulk).getAllClothes();
@@ -114,7 +114,7 @@ describe('getAllClothes over a whole wardrobe', () => {
 
 describe('the list in parts', () => {
   it('by ids: the items the whole list gives, in its order, only live ones of the user, one statement per table', async () => {
-    await seedWardrobe(dbs, userId, awkward);
+    await seedWardrobe(dbs, generateWardrobe({ ...awkward, userId }));
     const whole = await service.getAllClothes();
     const wanted = [whole[5].id, whole[1].id, whole[9].id, whole[1].id, 987654, Number.NaN];
     await dbs.rawExecute('INSERT INTO clothes (id, name, user_id, status, is_delete) VALUES (987654, ?, ?, ?, 0)', ['别人的', userId + 1, 'owned']);
@@ -128,7 +128,7 @@ describe('the list in parts', () => {
   });
 
   it('without images: every item as the whole list gives it, its images left out and never looked up', async () => {
-    await seedWardrobe(dbs, userId, awkward);
+    await seedWardrobe(dbs, generateWardrobe({ ...awkward, userId }));
     const whole = plainClothes((await service.getAllClothes()).map((c) => new Clothes({ ...c, images: [] })));
     const bulk = new BulkFixtureImageStore();
     dbs.reads = [];

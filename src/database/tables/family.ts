@@ -1,6 +1,9 @@
 // The generated family: every table is one declaration (its columns in schema order), and that declaration
 // drives the DDL text, the integrity check, the row mapper, the column and JSON maps, the text forms, equality
 // and hash of its table, row and companion classes.
+//
+// One file past 600 lines on purpose: it is the one generator all tables' code comes from, and its parts (DDL,
+// check, mappers, text forms, hash) read the same declaration in the same column order.
 import type { SqlRow, SqlValue } from '../../platform/sqlite';
 
 export type ColumnType = 'boolean' | 'text' | 'integer' | 'real' | 'blob';

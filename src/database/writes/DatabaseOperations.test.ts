@@ -141,10 +141,7 @@ function tableOf(getter: string): DataTable {
 }
 
 function companion(table: DataTable, columns: Record<string, SqlValue | boolean>): DataCompanion {
-  const Companion = (database as unknown as Record<string, { fromColumns(c: object): DataCompanion }>)[
-    table.definition.companionClassName!
-  ];
-  return Companion.fromColumns(columns);
+  return table.companionFromColumns(columns as Parameters<DataTable['companionFromColumns']>[0]);
 }
 
 /** Values for the required columns (distinct texts, so UNIQUE columns do not clash). */

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { sqlColumnsOf } from '../../platform/sqlite';
 import type { RowMap } from '../../core/databaseConverters';
-import { generateOutfitWardrobe, joinedPoolRows } from '../../testing/outfitWardrobe';
+import { generateWardrobe, joinedPoolRows } from '../../testing/wardrobe';
 import { engineDepsOverParts } from '../../testing/engineOverParts';
 import { AutoOutfitEngine, NO_EXCLUSIONS } from './AutoOutfitEngine';
 import type { AutoOutfitCandidatePool } from './AutoOutfitCandidatePool';
 import { OutfitCompatibilityRules as Rules, SLOT_TOP } from './OutfitCompatibilityRules';
 
-const wardrobe = generateOutfitWardrobe({ items: 240, seed: 31, dim: 24 });
+const wardrobe = generateWardrobe({ shape: 'outfits', items: 240, seed: 31, dim: 24 });
 const rows = joinedPoolRows(wardrobe);
 /** The rows in a scrambled but fixed order, so an item's better image often comes after its other one. */
 const scrambled = rows.map((row, i) => ({ row, key: (i * 7919) % rows.length })).sort((a, b) => a.key - b.key).map((r) => r.row);

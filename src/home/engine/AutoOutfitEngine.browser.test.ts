@@ -1,11 +1,11 @@
 import { expect, it } from 'vitest';
 import { createPageTimers, systemTimers, type Timers } from '../../platform/timers';
 import { sqlColumnsOf } from '../../platform/sqlite';
-import { generateOutfitWardrobe, joinedPoolRows } from '../../testing/outfitWardrobe';
+import { generateWardrobe, joinedPoolRows } from '../../testing/wardrobe';
 import { engineDepsOverParts } from '../../testing/engineOverParts';
 import { AutoOutfitEngine, NO_EXCLUSIONS } from './AutoOutfitEngine';
 
-const wardrobe = generateOutfitWardrobe({ items: 5000, seed: 5 });
+const wardrobe = generateWardrobe({ shape: 'outfits', items: 5000, seed: 5 });
 const columns = sqlColumnsOf(joinedPoolRows(wardrobe));
 // The read as the worker hands it over, in parts of 512 rows; here they come back to back, as when the page is behind.
 const parts = Array.from({ length: Math.ceil(columns.rowCount / 512) }, (_, k) => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createOutfitEngineTestBed, rowsOf, vectorOf, type ItemSpec, type OutfitEngineTestBed } from '../../testing/outfitEngineTestBed';
-import { generateOutfitWardrobe } from '../../testing/outfitWardrobe';
+import { generateWardrobe } from '../../testing/wardrobe';
 import { plainGenerate } from '../../testing/plainOutfitGenerator';
 import { NO_EXCLUSIONS, topByScore, type AutoOutfitExclusions, type GeneratedOutfit } from './AutoOutfitEngine';
 
@@ -188,7 +188,7 @@ describe('the engine against the plain algorithm', () => {
     { seed: 13, items: 200, options: { beamSize: 5, perSlotK: 4, topN: 50 } },
   ];
   it.each(cases)('seed $seed, $items items, options $options', async ({ seed, items, options }) => {
-    const wardrobe = generateOutfitWardrobe({ items, seed, dim: 32 });
+    const wardrobe = generateWardrobe({ shape: 'outfits', items, seed, dim: 32 });
     await bed.seed(wardrobe.rows);
     const pool = await bed.engine.loadPool(false, 0, 1);
     const exclusionsList = [NO_EXCLUSIONS, excluding({ excludedSlots: new Set(['bag', 'top']), excludedSystemSubcategoryCodes: new Set(['BOTTOM_SHORTS']) })];

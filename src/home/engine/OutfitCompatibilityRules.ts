@@ -4,6 +4,9 @@
 // The rules run thousands of times per generation, so each is written twice over one core: the public form takes
 // the values as stored, the engine's form (`RuleFeatures`) takes them normalised once per pool load. Both give the
 // same reasons in the same order with the same arithmetic.
+//
+// One file past 600 lines on purpose: the two forms of each rule sit side by side so that a change to one is seen
+// next to the other it must agree with.
 
 export const SLOT_DRESS = 'dress';
 export const SLOT_TOP = 'top';

@@ -5,7 +5,7 @@ import { AppDatabase, openDatabaseConnection } from '../../database';
 import { AppDataChangeDomain, AppDataChangeNotifier } from '../../core/AppDataChangeNotifier';
 import { DatabaseService } from '../../core/DatabaseService';
 import { Observable } from '../../shared/Observable';
-import { ClosetFixture } from '../../testing/closetFixture';
+import { ClosetFixture } from '../../testing/wardrobe';
 import { OutfitCalendarService } from '../../calendar_trips/OutfitCalendarService';
 import { ClosetStatisticsService } from '../statistics/ClosetStatisticsService';
 import { HomeDashboardService, HomeUserStage } from '../services/HomeDashboardService';

@@ -3,7 +3,7 @@ import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { AppDatabase, openDatabaseConnection } from '../../database';
 import { DatabaseService } from '../../core/DatabaseService';
-import { ClosetFixture } from '../../testing/closetFixture';
+import { ClosetFixture } from '../../testing/wardrobe';
 import { buildAutoCompositionScene } from '../../outfits';
 import type { GeneratedOutfit } from '../engine/AutoOutfitEngine';
 import { DailyOutfitRecommendationService, mergePicks, type DailyAutoOutfits } from './DailyOutfitRecommendationService';

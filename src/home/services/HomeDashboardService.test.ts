@@ -3,7 +3,7 @@ import { installPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { AppDatabase, openDatabaseConnection } from '../../database';
 import { DatabaseService } from '../../core/DatabaseService';
-import { ClosetFixture } from '../../testing/closetFixture';
+import { ClosetFixture } from '../../testing/wardrobe';
 import { ClosetStatisticsService } from '../statistics/ClosetStatisticsService';
 import { OutfitCalendarService } from '../../calendar_trips/OutfitCalendarService';
 import { HOME_QUICK_ACTIONS, HomeDashboardService, HomeUserStage, buildHomeQuickEntries } from './HomeDashboardService';

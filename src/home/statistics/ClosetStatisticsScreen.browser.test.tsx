@@ -7,7 +7,7 @@ import { WebSqliteDriver } from '../../platform/sqlite/web';
 import { AppDatabase, LazyDatabaseConnection } from '../../database';
 import { DatabaseService } from '../../core/DatabaseService';
 import type { ClothesDetail } from '../../core/models/ClothesDetail';
-import { ClosetFixture } from '../../testing/closetFixture';
+import { ClosetFixture } from '../../testing/wardrobe';
 import {
   CLOTHES_DETAIL_ROUTE,
   Navigator,

@@ -3,7 +3,7 @@ import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { AppDatabase, openDatabaseConnection } from '../../database';
 import { DatabaseService } from '../../core/DatabaseService';
-import { ClosetFixture } from '../../testing/closetFixture';
+import { ClosetFixture } from '../../testing/wardrobe';
 import { HomeDashboardService } from '../services/HomeDashboardService';
 import { ClosetStatisticsService, decodeAttributes, readAttributeValues } from './ClosetStatisticsService';
 import type { ClothesWearStat } from './statisticsModels';

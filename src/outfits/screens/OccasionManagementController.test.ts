@@ -162,6 +162,6 @@ describe('the occasion dialogs of the management page', () => {
 
   it('shows the empty list of a server without occasions', async () => {
     const controller = await started();
-    expect(controller.state.value).toMatchObject({ occasions: [], isLoading: false, errorMessage: undefined });
+    expect(controller.state.value).toMatchObject({ occasions: [], loading: false, error: undefined });
   });
 });

@@ -1,7 +1,7 @@
 // The occasion management page's state and steps: the server's list, the long-press reordering with its save and
 // restore, and the add, rename and delete dialogs' saves. What it opens over the page it is handed.
 import { errorText } from '../../shared/errorText';
-import { ScreenController } from '../../shared/ScreenController';
+import { ManagementController } from '../../ui';
 import type { Occasion } from '../data/Occasion';
 
 const OCCASION_MANAGEMENT_PAGE = 'occasion_management_page';
@@ -10,8 +10,8 @@ export interface OccasionManagementState {
   readonly occasions: readonly Occasion[];
   /** The list as last loaded or saved; never shares an element with `occasions`. */
   readonly savedOrder: readonly Occasion[];
-  readonly isLoading: boolean;
-  readonly errorMessage?: string;
+  readonly loading: boolean;
+  readonly error?: string;
   readonly orderChanged: boolean;
   readonly isSavingOrder: boolean;
 }
@@ -64,9 +64,9 @@ function moveAndRenumber(list: readonly Occasion[], oldIndex: number, newIndex: 
 
 const EMPTY_NAME = '场合名称不能为空';
 
-export class OccasionManagementController extends ScreenController<OccasionManagementState> {
-  constructor(private readonly deps: OccasionManagementDeps) {
-    super({ occasions: [], savedOrder: [], isLoading: true, orderChanged: false, isSavingOrder: false });
+export class OccasionManagementController extends ManagementController<OccasionManagementState, OccasionManagementDeps> {
+  constructor(deps: OccasionManagementDeps) {
+    super(deps, { occasions: [], savedOrder: [], loading: true, orderChanged: false, isSavingOrder: false });
   }
 
   override start(): void {
@@ -74,26 +74,16 @@ export class OccasionManagementController extends ScreenController<OccasionManag
     void this.loadOccasions();
   }
 
-  private get shown(): boolean {
-    return !this.disposed && this.deps.isShown();
-  }
-
-  protected override update(change: Partial<OccasionManagementState>): void {
-    if (this.shown) super.update(change);
-  }
-
   private say(text: string): void {
     if (this.shown) this.deps.views.showSnackBar(text);
   }
 
   async loadOccasions(): Promise<void> {
-    this.update({ isLoading: true, errorMessage: undefined });
-    try {
-      const occasions = await this.deps.getOccasions();
-      this.update({ occasions, savedOrder: copyOccasions(occasions), isLoading: false, orderChanged: false });
-    } catch (error) {
-      this.update({ errorMessage: `加载场合失败: ${errorText(error)}`, isLoading: false });
-    }
+    await this.loadList(
+      () => this.deps.getOccasions(),
+      (occasions) => ({ occasions, savedOrder: copyOccasions(occasions), orderChanged: false }),
+      (error) => `加载场合失败: ${errorText(error)}`,
+    );
   }
 
   /** A drag ended: moved, renumbered and, when a sort order changed, saved; a failed save restores the snapshot. */

@@ -4,14 +4,23 @@ import { type CSSProperties, type ReactNode } from 'react';
 import { DndContext, closestCenter, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { useController, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
+import {
+  ManagementEmpty,
+  ManagementFrame,
+  ManagementRowAction,
+  useController,
+  useScreen,
+  useServices,
+  type AppServices,
+  type ScreenHandle,
+} from '../../ui';
 import { useLongPressSensors } from '../../wardrobe/screens';
 import type { Occasion } from '../data/Occasion';
 import * as OccasionServiceNew from '../data/OccasionServiceNew';
 import { OccasionManagementController, type OccasionManagementDeps } from './OccasionManagementController';
 import { showDeleteConfirmation, showNameDialog } from './managementDialogs';
 import { MaterialIcon } from './outfitScreenParts';
-import { EmptyList, ManagementPage, RowAction } from './ManagementPage';
+import './managementPages.css';
 
 export function occasionManagementDeps(services: AppServices, screen: ScreenHandle): OccasionManagementDeps {
   const handler = services.unifiedDataHandler;
@@ -72,8 +81,8 @@ function OccasionRow({ occasion, logic }: { occasion: Occasion; logic: OccasionM
     >
       <MaterialIcon name="drag_handle" color="#9e9e9e" size={22} />
       <span className="vq-mgmt-row-title">{occasion.name}</span>
-      <RowAction icon="edit" color="#2196F3" label="编辑场合" onClick={() => void logic.showEditDialog(occasion)} />
-      <RowAction icon="delete" color="#F44336" label="删除场合" onClick={() => void logic.confirmDelete(occasion)} />
+      <ManagementRowAction icon={<MaterialIcon name="edit" color="#2196F3" size={22} />} label="编辑场合" onClick={() => void logic.showEditDialog(occasion)} />
+      <ManagementRowAction icon={<MaterialIcon name="delete" color="#F44336" size={22} />} label="删除场合" onClick={() => void logic.confirmDelete(occasion)} />
     </div>
   );
 }
@@ -84,11 +93,11 @@ export function OccasionManagementScreen() {
   const [state, logic] = useController(() => new OccasionManagementController(occasionManagementDeps(services, screen)));
   const add = () => void logic.showAddDialog();
   return (
-    <ManagementPage title="场合管理" addLabel="添加场合" onAdd={add} isLoading={state.isLoading} errorMessage={state.errorMessage}>
+    <ManagementFrame title="场合管理" state={state} centredTitle={false} add={{ icon: <MaterialIcon name="add" />, label: '添加场合', onAdd: add }}>
       <div className="vq-mgmt-hint">长按拖动可修改场合排序</div>
       <div className="vq-mgmt-list">
         {state.occasions.length === 0 ? (
-          <EmptyList title="暂无场合" addLabel="添加场合" onAdd={add} />
+          <ManagementEmpty text="暂无场合" addLabel="添加场合" onAdd={add} />
         ) : (
           <SortableList ids={state.occasions.map((o) => String(o.id))} onReorder={(from, to) => void logic.onReorder(from, to)}>
             {state.occasions.map((occasion) => (
@@ -102,6 +111,6 @@ export function OccasionManagementScreen() {
           </div>
         )}
       </div>
-    </ManagementPage>
+    </ManagementFrame>
   );
 }

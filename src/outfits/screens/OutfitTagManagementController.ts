@@ -1,7 +1,7 @@
 // The outfit tag management page's state and steps: the user's tags, and the add, rename and delete dialogs' saves
 // with their three kinds of failure message.
 import { errorText } from '../../shared/errorText';
-import { ScreenController } from '../../shared/ScreenController';
+import { ManagementController } from '../../ui';
 import { OutfitTag } from '../data/OutfitTag';
 import type { OutfitLabels } from '../data/OutfitLabels';
 import type { NameDialogSpec } from './OccasionManagementController';
@@ -10,8 +10,8 @@ const OUTFIT_TAG_MANAGEMENT_PAGE = 'outfit_tag_management_page';
 
 export interface OutfitTagManagementState {
   readonly tags: readonly OutfitTag[];
-  readonly isLoading: boolean;
-  readonly errorMessage?: string;
+  readonly loading: boolean;
+  readonly error?: string;
 }
 
 interface OutfitTagManagementViews {
@@ -38,9 +38,9 @@ function tagWriteFailureText(error: unknown, prefix: string): string {
 
 const EMPTY_NAME = '标签名称不能为空';
 
-export class OutfitTagManagementController extends ScreenController<OutfitTagManagementState> {
-  constructor(private readonly deps: OutfitTagManagementDeps) {
-    super({ tags: [], isLoading: true });
+export class OutfitTagManagementController extends ManagementController<OutfitTagManagementState, OutfitTagManagementDeps> {
+  constructor(deps: OutfitTagManagementDeps) {
+    super(deps, { tags: [], loading: true });
   }
 
   override start(): void {
@@ -48,22 +48,12 @@ export class OutfitTagManagementController extends ScreenController<OutfitTagMan
     void this.loadTags();
   }
 
-  private get shown(): boolean {
-    return !this.disposed && this.deps.isShown();
-  }
-
-  protected override update(change: Partial<OutfitTagManagementState>): void {
-    if (this.shown) super.update(change);
-  }
-
   async loadTags(): Promise<void> {
-    this.update({ isLoading: true, errorMessage: undefined });
-    try {
-      const tags = await this.deps.tags.getUserOutfitTags();
-      this.update({ tags, isLoading: false });
-    } catch (error) {
-      this.update({ errorMessage: `加载标签失败: ${errorText(error)}`, isLoading: false });
-    }
+    await this.loadList(
+      () => this.deps.tags.getUserOutfitTags(),
+      (tags) => ({ tags }),
+      (error) => `加载标签失败: ${errorText(error)}`,
+    );
   }
 
   showAddDialog(): Promise<unknown> {

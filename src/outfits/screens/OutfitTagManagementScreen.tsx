@@ -1,9 +1,19 @@
 // The page "穿搭标签管理": the user's outfit tags with add, rename and delete. The steps live in
 // OutfitTagManagementController.
-import { useController, useScreen, useServices, type AppServices, type ScreenHandle } from '../../ui';
+import {
+  ManagementEmpty,
+  ManagementFrame,
+  ManagementRowAction,
+  useController,
+  useScreen,
+  useServices,
+  type AppServices,
+  type ScreenHandle,
+} from '../../ui';
 import { OutfitTagManagementController, type OutfitTagManagementDeps } from './OutfitTagManagementController';
 import { showDeleteConfirmation, showNameDialog } from './managementDialogs';
-import { EmptyList, ManagementPage, RowAction } from './ManagementPage';
+import { MaterialIcon } from './outfitScreenParts';
+import './managementPages.css';
 
 export function outfitTagManagementDeps(services: AppServices, screen: ScreenHandle): OutfitTagManagementDeps {
   return {
@@ -24,20 +34,20 @@ export function OutfitTagManagementScreen() {
   const [state, logic] = useController(() => new OutfitTagManagementController(outfitTagManagementDeps(services, screen)));
   const add = () => void logic.showAddDialog();
   return (
-    <ManagementPage title="穿搭标签管理" addLabel="添加标签" onAdd={add} isLoading={state.isLoading} errorMessage={state.errorMessage}>
+    <ManagementFrame title="穿搭标签管理" state={state} centredTitle={false} add={{ icon: <MaterialIcon name="add" />, label: '添加标签', onAdd: add }}>
       {state.tags.length === 0 ? (
-        <EmptyList title="暂无标签" addLabel="添加标签" onAdd={add} />
+        <ManagementEmpty text="暂无标签" addLabel="添加标签" onAdd={add} />
       ) : (
         <div role="list">
           {state.tags.map((tag) => (
             <div key={tag.id} role="listitem" className="vq-mgmt-row" data-testid={`outfit-tag-${tag.id}`}>
               <span className="vq-mgmt-row-title">{tag.name}</span>
-              <RowAction icon="edit" color="#2196F3" label="编辑标签" onClick={() => void logic.showEditDialog(tag)} />
-              <RowAction icon="delete" color="#F44336" label="删除标签" onClick={() => void logic.confirmDelete(tag)} />
+              <ManagementRowAction icon={<MaterialIcon name="edit" color="#2196F3" size={22} />} label="编辑标签" onClick={() => void logic.showEditDialog(tag)} />
+              <ManagementRowAction icon={<MaterialIcon name="delete" color="#F44336" size={22} />} label="删除标签" onClick={() => void logic.confirmDelete(tag)} />
             </div>
           ))}
         </div>
       )}
-    </ManagementPage>
+    </ManagementFrame>
   );
 }

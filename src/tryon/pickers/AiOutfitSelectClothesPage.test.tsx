@@ -11,7 +11,7 @@ import { renderNavigatorApp } from '../../testing/renderNavigatorApp';
 import { getCustomCacheManager } from '../../images_sync';
 import { ClothesFilterModel, NameDisplayPreferences, saveNameDisplayPreferences } from '../../wardrobe';
 import { AiOutfitSelectClothesPage } from './AiOutfitSelectClothesPage';
-import type { SelectClothesDeps, SelectedTryOnClothes } from './SelectClothesController';
+import type { SelectClothesDeps, SelectedTryOnClothes } from './tryOnClothesAnswer';
 
 const image = (clothesId: number, uuid: string | undefined) => new ClothesImage(clothesId * 10, clothesId, `/images/${uuid ?? 'x'}.jpg`, undefined, uuid, true, 0);
 const item = (id: number, fields: Partial<ConstructorParameters<typeof Clothes>[0]> = {}) =>
@@ -44,10 +44,10 @@ async function mount(deps: Partial<SelectClothesDeps> = {}) {
   await act(async () => {
     result = nav.pushPage<SelectedTryOnClothes>({ builder: () => <AiOutfitSelectClothesPage deps={deps} openFilterSheet={(_s, props) => void (filterSheet = props)} /> });
   });
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  await waitFor(() => expect(document.querySelector('ion-spinner')).toBeNull());
 }
 
-const tiles = () => screen.queryAllByRole('button').filter((b) => b.className.includes('vq-picker-tile'));
+const tiles = () => screen.queryAllByRole('button').filter((b) => b.className.includes('vq-osc-tile'));
 
 describe('the try-on clothes picker', () => {
   it('records its screen view; a discarded item stays hidden until the filter selects that status', async () => {
@@ -60,20 +60,20 @@ describe('the try-on clothes picker', () => {
     expect(filterSheet?.pageName).toBe('ai_outfit_select_clothes_page');
     await act(async () => filterSheet!.onConfirm(new ClothesFilterModel({ status: 'discarded' })));
     expect(tiles().map((t) => t.getAttribute('aria-label'))).toEqual(['衣服2']);
-    expect(screen.getByTestId('filter-count')).toHaveTextContent('1');
+    expect(screen.getByTestId('select-clothes-filter-count')).toHaveTextContent('1');
     // Nothing left: the empty filter.
     await act(async () => filterSheet!.onConfirm(undefined));
-    expect(screen.queryByTestId('filter-count')).toBeNull();
+    expect(screen.queryByTestId('select-clothes-filter-count')).toBeNull();
   });
 
   it('shows group titles only with two or more groups', async () => {
     clothes = [item(1), item(2)];
     await mount();
-    expect(document.querySelectorAll('.vq-picker-group-title')).toHaveLength(0);
+    expect(document.querySelectorAll('.vq-osc-group-name')).toHaveLength(0);
     cleanup();
     clothes = [item(1), item(2, { systemCategoryCode: 'BOTTOM' })];
     await mount();
-    expect(document.querySelectorAll('.vq-picker-group-title').length).toBe(2);
+    expect(document.querySelectorAll('.vq-osc-group-name').length).toBe(2);
   });
 
   it('returns an item whose first image has no UUID with the empty text; an item without images keeps the page', async () => {

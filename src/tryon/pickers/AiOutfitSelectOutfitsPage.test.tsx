@@ -6,7 +6,7 @@ import { startOutfitServiceTestBed, type OutfitServiceTestBed } from '../../test
 import { OutfitFilterModel, type Outfit } from '../../outfits';
 import type { OutfitFilterSheetProps } from '../../outfits/screens';
 import { AiOutfitSelectOutfitsPage } from './AiOutfitSelectOutfitsPage';
-import type { SelectOutfitDeps } from './SelectOutfitController';
+import type { SelectOutfitDeps } from './tryOnOutfitPicker';
 import type { SelectedTryOnOutfit } from '../screens/AiTryOnController';
 
 let bed: OutfitServiceTestBed;
@@ -75,10 +75,10 @@ async function mount(deps: Partial<SelectOutfitDeps> = {}) {
     });
   });
   // The page's own spinner; the pictures' views keep theirs.
-  await waitFor(() => expect(document.querySelector('.vq-picker-centre .vq-tryon-spinner')).toBeNull());
+  await waitFor(() => expect(document.querySelector('.vq-pick-centre ion-spinner')).toBeNull());
 }
 
-const tiles = () => screen.queryAllByRole('button').filter((b) => b.className.includes('vq-picker-tile'));
+const tiles = () => screen.queryAllByRole('button').filter((b) => b.className.includes('vq-pick-tile'));
 const names = () => tiles().map((t) => t.getAttribute('aria-label'));
 const badges = (name: string) => [...screen.getByRole('button', { name }).querySelectorAll('.vq-status-badge')].map((b) => b.textContent);
 
@@ -95,7 +95,7 @@ describe('the try-on outfit picker over the local database', () => {
     expect(names()).toEqual(['通勤', '种草', '无图']);
     await waitFor(() => expect(badges('种草')).toEqual(['种草']));
     expect(badges('通勤')).toEqual([]);
-    expect(screen.queryByTestId('filter-summary')).toBeNull();
+    expect(screen.queryByTestId('pick-banner')).toBeNull();
   });
 
   it('with the status "discarded" lists that outfit with one badge for both marks, and the summary and count', async () => {
@@ -103,18 +103,18 @@ describe('the try-on outfit picker over the local database', () => {
     await filterBy(new OutfitFilterModel({ clothesStatus: 'discarded' }));
     await waitFor(() => expect(names()).toEqual(['旧衣']));
     await waitFor(() => expect(badges('旧衣')).toEqual(['丢弃']));
-    expect(within(screen.getByTestId('filter-summary')).getByText('状态: 已丢弃')).toBeInTheDocument();
-    expect(screen.getByTestId('filter-count')).toHaveTextContent('1');
+    expect(within(screen.getByTestId('pick-banner')).getByText('状态: 已丢弃')).toBeInTheDocument();
+    expect(screen.getByTestId('pick-filter-count')).toHaveTextContent('1');
   });
 
   it('a filter that matches nothing shows "暂无穿搭" without the summary box; a reset shows all again', async () => {
     await mount();
     await filterBy(new OutfitFilterModel({ name: '没有这个' }));
     expect(await screen.findByText('暂无穿搭')).toBeInTheDocument();
-    expect(screen.queryByTestId('filter-summary')).toBeNull();
+    expect(screen.queryByTestId('pick-banner')).toBeNull();
     await filterBy(new OutfitFilterModel());
     await waitFor(() => expect(names()).toEqual(['通勤', '种草', '无图']));
-    expect(screen.queryByTestId('filter-count')).toBeNull();
+    expect(screen.queryByTestId('pick-filter-count')).toBeNull();
   });
 
   it('an outfit without pictures keeps the page; a tap on another closes it with its first image’s URL', async () => {

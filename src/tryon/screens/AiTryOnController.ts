@@ -7,7 +7,7 @@ import type { TimerHandle } from '../../platform';
 import { InsufficientPointsException, type AiOutfitTaskStatus, type AiOutfitWorkflow, type GenerateRequest, type TryOnSourceType } from '../services/AiOutfitService';
 import type { UserModelImage, TryOnId } from '../services/UserModelImage';
 import type { PointsDetails } from '../points/PointService';
-import type { SelectedTryOnClothes } from '../pickers/SelectClothesController';
+import type { SelectedTryOnClothes } from '../pickers/tryOnClothesAnswer';
 
 const POLL_INTERVAL_MS = 3000;
 /** A task still running this long after its creation is left to the history. */

@@ -21,7 +21,7 @@ import { ImageUploadCard } from '../../intake/screens';
 import { ICON_NAMES } from '../tryOnIcons';
 import { showMaskPaintDialog } from '../mask/MaskPaintDialog';
 import { showGeneratedImageViewer } from '../viewer/GeneratedImageViewer';
-import { pickTryOnClothes } from '../pickers/AiOutfitSelectClothesPage';
+import { pickTryOnClothes } from '../pickers/tryOnClothesAnswer';
 import { pickTryOnOutfit } from '../pickers/AiOutfitSelectOutfitsPage';
 import { openResultInOutfitEditor } from '../saving/tryOnResultSaving';
 import { AI_OUTFIT_HISTORY_ROUTE } from '../routes';

@@ -3,7 +3,7 @@
 // server first and is then applied to the screen's own copy of the tree.
 import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
-import { ScreenController } from '../../shared/ScreenController';
+import { ManagementController } from '../../ui';
 import { Category } from '../../core/models/Category';
 import type { CategoryServiceNew } from './CategoryServiceNew';
 import {
@@ -67,9 +67,9 @@ export interface CategoryManagementDeps {
 
 const deepCopy = Category.deepCopyTree;
 
-export class CategoryManagementController extends ScreenController<CategoryManagementState> {
-  constructor(private readonly deps: CategoryManagementDeps) {
-    super({ tree: [], backup: [], loading: true, orderChanged: false, savingOrder: false, expanded: new Set() });
+export class CategoryManagementController extends ManagementController<CategoryManagementState, CategoryManagementDeps> {
+  constructor(deps: CategoryManagementDeps) {
+    super(deps, { tree: [], backup: [], loading: true, orderChanged: false, savingOrder: false, expanded: new Set() });
   }
 
   override start(): void {
@@ -77,24 +77,19 @@ export class CategoryManagementController extends ScreenController<CategoryManag
     void this.loadCategories();
   }
 
-  private get shown(): boolean {
-    return this.deps.isShown();
-  }
-
   private say(text: string): void {
     if (this.shown) this.deps.views.showSnackBar(text);
   }
 
   async loadCategories(): Promise<void> {
-    this.update({ loading: true, error: undefined });
-    try {
-      const tree = buildCategoryTree(await this.deps.getCategories());
-      if (!this.shown) return;
-      this.update({ tree, backup: deepCopy(tree), loading: false, orderChanged: false });
-    } catch (error) {
-      log(`加载分类失败: ${errorText(error)}`);
-      if (this.shown) this.update({ error: `加载分类失败: ${errorText(error)}`, loading: false });
-    }
+    await this.loadList(
+      async () => buildCategoryTree(await this.deps.getCategories()),
+      (tree) => ({ tree, backup: deepCopy(tree), orderChanged: false }),
+      (error) => {
+        log(`加载分类失败: ${errorText(error)}`);
+        return `加载分类失败: ${errorText(error)}`;
+      },
+    );
   }
 
   openCreateDialog(parent?: Category): void {

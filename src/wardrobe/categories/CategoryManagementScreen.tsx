@@ -6,14 +6,14 @@ import { DndContext, closestCenter, pointerWithin, type CollisionDetection } fro
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { log } from '../../platform';
-import { useObservable } from '../../shared/useObservable';
 import type { Category } from '../../core/models/Category';
 import {
   CODE_POINTS,
   DialogButton,
   DialogFrame,
   Icon,
-  TitledPage,
+  ManagementFrame,
+  ManagementRowAction,
   showSnackBarIfMounted,
   useController,
   useScreen,
@@ -71,19 +71,7 @@ function DeleteConfirmation({ name, onCancel, onDelete }: { name: string; onCanc
 
 function IconAction({ codePoint, color, label, onClick }: { codePoint: number; color: string; label: string; onClick: () => void }) {
   return (
-    <button
-      type="button"
-      className="vq-category-action"
-      title={label}
-      aria-label={label}
-      onPointerDown={(e) => e.stopPropagation()}
-      onClick={(e) => {
-        e.stopPropagation();
-        onClick();
-      }}
-    >
-      <Icon codePoint={codePoint} color={color} size={22} />
-    </button>
+    <ManagementRowAction icon={<Icon codePoint={codePoint} color={color} size={22} />} label={label} onClick={onClick} />
   );
 }
 
@@ -191,53 +179,30 @@ function TopRow({ category, expanded, logic }: { category: Category; expanded: b
   );
 }
 
-/** Whether a snack bar is shown: the add button moves up above it, so it is never covered. */
-function useSnackBarShown(screen: ScreenHandle): boolean {
-  return useObservable(screen.overlays.snackBar) !== null;
-}
-
 export function CategoryManagementScreen() {
   const screen = useScreen();
   const services = useServices();
-  const snackBarShown = useSnackBarShown(screen);
   const [state, logic] = useController(() => new CategoryManagementController(categoryManagementDeps(services, screen)));
 
-  let body: ReactNode;
-  if (state.loading) {
-    body = (
-      <div className="vq-category-centre">
-        <div className="vq-spinner" role="progressbar" aria-label="加载中" />
-      </div>
-    );
-  } else if (state.error !== undefined) {
-    body = <div className="vq-category-centre">{state.error}</div>;
-  } else {
-    body = (
-      <>
-        <div className="vq-category-banner">点击可展开二级自定义分类；长按拖动可修改自定义分类排序</div>
-        <div className="vq-category-list">
-          <SortableList ids={state.tree.map((c) => String(c.id))} onMove={(oldIndex, newIndex) => void logic.reorderTopLevel(oldIndex, newIndex)}>
-            {state.tree.map((category) => (
-              <TopRow key={`category-${category.id}-${category.name}`} category={category} expanded={state.expanded.has(category.id)} logic={logic} />
-            ))}
-          </SortableList>
-          {state.savingOrder && (
-            <div className="vq-category-saving" data-testid="saving-order" onPointerDownCapture={(e) => e.stopPropagation()}>
-              <div className="vq-spinner" role="progressbar" aria-label="正在保存排序" />
-            </div>
-          )}
-        </div>
-      </>
-    );
-  }
-
   return (
-    <TitledPage title="自定义分类管理">
-      <div className="vq-category-screen">{body}</div>
-      <button type="button" className={`vq-category-fab${snackBarShown ? ' vq-category-fab-lifted' : ''}`} onClick={() => logic.openCreateDialog()}>
-        <Icon codePoint={CODE_POINTS.categoryAdd} size={22} />
-        <span>添加顶级自定义分类</span>
-      </button>
-    </TitledPage>
+    <ManagementFrame
+      title="自定义分类管理"
+      state={state}
+      add={{ icon: <Icon codePoint={CODE_POINTS.categoryAdd} size={22} />, label: '添加顶级自定义分类', onAdd: () => logic.openCreateDialog(), text: true }}
+    >
+      <div className="vq-category-banner">点击可展开二级自定义分类；长按拖动可修改自定义分类排序</div>
+      <div className="vq-category-list">
+        <SortableList ids={state.tree.map((c) => String(c.id))} onMove={(oldIndex, newIndex) => void logic.reorderTopLevel(oldIndex, newIndex)}>
+          {state.tree.map((category) => (
+            <TopRow key={`category-${category.id}-${category.name}`} category={category} expanded={state.expanded.has(category.id)} logic={logic} />
+          ))}
+        </SortableList>
+        {state.savingOrder && (
+          <div className="vq-category-saving" data-testid="saving-order" onPointerDownCapture={(e) => e.stopPropagation()}>
+            <div className="vq-spinner" role="progressbar" aria-label="正在保存排序" />
+          </div>
+        )}
+      </div>
+    </ManagementFrame>
   );
 }

@@ -5,7 +5,7 @@ import { AppDatabase, openDatabaseConnection } from '../../database';
 import type { ApiService } from '../../core/api/ApiService';
 import { DatabaseService, type RowMap } from '../../core/DatabaseService';
 import { ClothesService } from '../../core/clothes/ClothesService';
-import { FixtureImageStore } from '../../testing/wardrobeFixture';
+import { FixtureImageStore } from '../../testing/wardrobe';
 import { ClothesFilterModel } from '../ClothesFilterModel';
 import { GroupLabelRegistry, loadCategoryClothes, type CategoryPageParams } from './categoryClothesLoad';
 

@@ -1,132 +1,34 @@
 // The outfit page's state and steps: adding an outfit (often with a picture just made in the composer), showing and
-// editing a saved one, its pickers, saving, deleting, the composer hand-off and the gallery copy. The view draws the
-// state; what the page opens (dialogs, pages, snack bars) comes in through the dependencies.
+// editing a saved one, its pickers, saving, deleting and the composer hand-off. The picture's bytes and temporary
+// files (outfitPictureFiles) and the gallery copy (outfitGalleryCopy) are their own; the view draws the state; what
+// the page opens (dialogs, pages, snack bars), the files and the clock come in through the dependencies.
 import type { Clothes } from '../../../core/models';
-import { platform } from '../../../platform';
 import { errorText } from '../../../shared/errorText';
 import { ScreenController } from '../../../shared/ScreenController';
-import { REFRESH_FAILED_TEXT, recordChangedOver, refreshBeforeChange } from '../../../shared/changeOverFresh';
-import { embedAigcLabel, hasAigcLabel, WatermarkType } from '../../../intake';
 import { Outfit, type OutfitFields } from '../../data/Outfit';
 import type { Occasion } from '../../data/Occasion';
 import type { OutfitTag } from '../../data/OutfitTag';
-import type { OutfitReads } from '../../data/OutfitReads';
-import type { OutfitWrites } from '../../data/OutfitWrites';
-import type { OutfitLabels } from '../../data/OutfitLabels';
 import type { SceneMap } from '../../data/sceneCodec';
 import { listText } from '../../data/jsonReaders';
-import { GALLERY_ERROR_TEXTS, galleryErrorKind } from '../../gallery/saveImageToGallery';
-import {
-  dataUrlBytes,
-  dataUrlExtension,
-  downloadImageBytes,
-  fileExtensionOfUrl,
-  imageDataKey,
-  normalisedExtension,
-  pictureForm,
-} from './outfitPicture';
-import type { OutfitCollageArgs, OutfitDetailArgs } from '../../routes';
+import { dataUrlBytes, dataUrlExtension, imageDataKey, pictureForm } from './outfitPicture';
+import { OutfitPictureFiles } from './outfitPictureFiles';
+import { OutfitDetailPickers, UNKNOWN_NAME } from './outfitDetailPickers';
+import { createNewOutfit, updateStoredOutfit, type OutfitSaveContext, type SaveValues } from './outfitDetailSave';
+import { savePictureToGallery } from './outfitGalleryCopy';
+import type { OutfitDetailDeps, OutfitDetailState, PictureView } from './outfitDetailDeps';
+import type { OutfitDetailArgs } from '../../routes';
+
+export type {
+  AddDialogOutcome,
+  OccasionPickerAnswer,
+  OutfitDetailDeps,
+  OutfitDetailDialogs,
+  OutfitDetailState,
+  PictureView,
+} from './outfitDetailDeps';
 
 const OUTFIT_DETAIL_PAGE = 'outfit_detail_page';
-const SEASONS = ['春季', '夏季', '秋季', '冬季'] as const;
 const LOADING_NAME = 'Loading...';
-const UNKNOWN_NAME = 'Unknown';
-
-export interface OutfitDetailState {
-  readonly allOccasions: readonly Occasion[];
-  readonly allTags: readonly OutfitTag[];
-  /** In the order of the ids; items that could not be read are missing. */
-  readonly relatedClothes: readonly Clothes[];
-  readonly selectedOccasionIds: readonly number[];
-  readonly selectedOccasionNames: readonly string[];
-  readonly selectedSeasons: readonly string[];
-  readonly selectedTags: readonly string[];
-  readonly associatedClothesIds: readonly number[];
-  /** The stored outfit's flag. */
-  readonly isAiGenerated: boolean;
-  readonly isLoading: boolean;
-  readonly isSaving: boolean;
-  readonly hasChanges: boolean;
-  readonly currentTab: number;
-  readonly previousTab: number;
-  readonly sceneData: SceneMap | undefined;
-  /** Changes when a step (not the user) refills the text fields, so the view shows their new text. */
-  readonly fieldsRevision: number;
-  /** How many AI try-ons were made from the stored outfit (0 until counted, and for a new one). */
-  readonly tryOnRecordCount: number;
-}
-
-/** What the picture area shows, chosen once for the page's life. */
-export type PictureView =
-  | { readonly kind: 'memory'; readonly dataUrl: string; readonly key: string }
-  | { readonly kind: 'cached'; readonly imageUuid?: string; readonly imageUrl: string; readonly key: string }
-  | { readonly kind: 'error' }
-  | { readonly kind: 'placeholder' };
-
-export type OccasionPickerAnswer =
-  | { readonly kind: 'confirm'; readonly ids: readonly number[] }
-  | { readonly kind: 'add'; readonly pending: readonly number[] };
-
-/**
- * An add dialog's 保存 runs `save` with the typed text, which answers whether the dialog closes. The dialog answers
- * 'saved' once it closed that way, 'cancel' for its 取消, and nothing when dismissed otherwise.
- */
-export type AddDialogOutcome = 'saved' | 'cancel' | undefined;
-
-export interface OutfitDetailDialogs {
-  /** Occasions in the order offered; `pending` the ids chosen when it opens. */
-  pickOccasions(offered: readonly Occasion[], pending: readonly number[]): Promise<OccasionPickerAnswer | undefined>;
-  pickSeasons(offered: readonly string[], pending: readonly string[]): Promise<readonly string[] | undefined>;
-  /** The chosen names, or 'add' for 添加标签. */
-  pickTags(tags: readonly OutfitTag[], pending: readonly string[]): Promise<readonly string[] | 'add' | undefined>;
-  addOccasion(save: (name: string) => Promise<boolean>): Promise<AddDialogOutcome>;
-  addTag(save: (name: string) => Promise<boolean>): Promise<AddDialogOutcome>;
-  /** The create-failed dialog with its content text; completes when it closes. */
-  createFailed(content: string): Promise<void>;
-  /** "确认返回": true for 确认. */
-  confirmLeave(): Promise<boolean>;
-  /** "确认删除": true for 删除. */
-  confirmDelete(): Promise<boolean>;
-  moreActions(): Promise<'edit' | 'copy' | 'savePicture' | undefined>;
-  showFullScreen(picture: PictureView): void;
-}
-
-interface OutfitDetailGallery {
-  ensurePermission(): Promise<boolean>;
-  applyWatermark(bytes: Uint8Array, extension: string, type: WatermarkType): Promise<Uint8Array>;
-  save(path: string): Promise<void>;
-}
-
-export interface OutfitDetailDeps {
-  outfits: {
-    reads: Pick<OutfitReads, 'getOutfitDetail'>;
-    writes: Pick<OutfitWrites, 'createOutfit' | 'updateOutfit' | 'deleteOutfit'>;
-    labels: Pick<OutfitLabels, 'getAllOccasions' | 'getUserOutfitTags' | 'createOccasion' | 'createOutfitTag'>;
-  };
-  getClothes(id: number): Promise<Clothes | undefined>;
-  /** The local original of a stored picture, when the device holds it. */
-  localOriginal(imageUuid: string): Promise<string | undefined>;
-  /** The server's address of a stored picture. */
-  imageUrl(imageUuid: string): string;
-  gallery: OutfitDetailGallery;
-  trackScreenView(page: string, properties: Record<string, string>): void;
-  log(line: string): void;
-  dialogs: OutfitDetailDialogs;
-  showSnackBar(text: string): void;
-  showErrorSnackBar(text: string): void;
-  /** The gallery save's messages (2 s). */
-  showShortSnackBar(text: string): void;
-  openComposer(args: OutfitCollageArgs): Promise<unknown>;
-  openOutfitDetail(args: OutfitDetailArgs): Promise<boolean | undefined>;
-  openClothesDetail(clothes: Clothes): void;
-  /** The stored outfit's number of AI try-ons; a failure answers 0 (logged by the counter). */
-  countTryOnRecords(outfitId: number): Promise<number>;
-  /** Closes the page: true after a save or a delete, nothing otherwise. */
-  close(result?: boolean): void;
-  isShown(): boolean;
-  /** Brings the local copies up to the server's (one sync); false when that failed. None: the local copy is used. */
-  refreshFromServer?: () => Promise<boolean>;
-}
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -163,6 +65,10 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
   private stableImageKey = 'default_outfit_image';
   private imageAreaCache: PictureView | undefined;
   private started = false;
+  /** The picture's bytes and the temporary files. */
+  private readonly pictures: OutfitPictureFiles;
+  /** The occasion, season and tag pickers with their add dialogs. */
+  private readonly pickers: OutfitDetailPickers;
 
   constructor(
     args: OutfitDetailArgs,
@@ -188,6 +94,8 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
       tryOnRecordCount: 0,
     });
     this.args = args;
+    this.pictures = new OutfitPictureFiles(deps);
+    this.pickers = new OutfitDetailPickers({ state: this.state, update: (change) => this.update(change), shown: () => this.shown }, deps);
     this.outfit = asOutfit(args.outfit);
     this.editMode = this.outfit?.id !== undefined && this.outfit.id >= 1;
   }
@@ -382,107 +290,41 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
     }
   }
 
-  // ------------------------------------------------------------------------------------------------ pickers
+  // ------------------------------------------------------------------------------------------------ pickers (outfitDetailPickers)
 
   /** `pending`: the choice to start from (after an occasion was added); the page's selection otherwise. */
-  async showOccasionPicker(pending?: readonly number[]): Promise<void> {
-    const { selectedOccasionIds, allOccasions } = this.state.value;
-    const offered = [...allOccasions].sort((a, b) => a.sortOrder - b.sortOrder);
-    const answer = await this.deps.dialogs.pickOccasions(offered, [...(pending ?? selectedOccasionIds)]);
-    if (!answer || !this.shown) return;
-    if (answer.kind === 'add') {
-      await this.showAddOccasionDialog(answer.pending);
-      return;
-    }
-    const occasions = this.state.value.allOccasions;
-    this.update({
-      selectedOccasionIds: [...answer.ids],
-      selectedOccasionNames: answer.ids.map((id) => occasions.find((o) => o.id === id)?.name ?? UNKNOWN_NAME),
-      hasChanges: true,
-    });
+  showOccasionPicker(pending?: readonly number[]): Promise<void> {
+    return this.pickers.showOccasionPicker(pending);
   }
 
-  async showAddOccasionDialog(pending: readonly number[]): Promise<void> {
-    let created: Occasion | undefined;
-    const outcome = await this.deps.dialogs.addOccasion(async (name) => {
-      created = await this.createOccasionFromDialog(name);
-      return name !== '';
-    });
-    if (!this.shown) return;
-    if (outcome === 'cancel') await this.showOccasionPicker();
-    else if (outcome === 'saved') {
-      const id = created?.id;
-      await this.showOccasionPicker(id === undefined || pending.includes(id) ? pending : [...pending, id]);
-    }
+  showAddOccasionDialog(pending: readonly number[]): Promise<void> {
+    return this.pickers.showAddOccasionDialog(pending);
   }
 
   /** The occasion made of the typed name, or nothing (the name was empty, or the server refused). */
-  async createOccasionFromDialog(name: string): Promise<Occasion | undefined> {
-    if (name === '') {
-      if (this.shown) this.deps.showSnackBar('场合名称不能为空');
-      return undefined;
-    }
-    try {
-      const occasion = await this.deps.outfits.labels.createOccasion(name);
-      if (!this.shown) return undefined;
-      this.update((s) => ({ allOccasions: [...s.allOccasions, occasion] }));
-      this.deps.showSnackBar('场合创建成功');
-      return occasion;
-    } catch (error) {
-      if (this.shown) this.deps.showSnackBar(`创建场合失败: ${errorText(error)}`);
-      return undefined;
-    }
+  createOccasionFromDialog(name: string): Promise<Occasion | undefined> {
+    return this.pickers.createOccasionFromDialog(name);
   }
 
-  async showSeasonPicker(): Promise<void> {
-    const answer = await this.deps.dialogs.pickSeasons(SEASONS, [...this.state.value.selectedSeasons]);
-    if (answer && this.shown) this.update({ selectedSeasons: [...answer], hasChanges: true });
+  showSeasonPicker(): Promise<void> {
+    return this.pickers.showSeasonPicker();
   }
 
-  async showTagPicker(): Promise<void> {
-    const { allTags, selectedTags } = this.state.value;
-    const answer = await this.deps.dialogs.pickTags(allTags, [...selectedTags]);
-    if (!answer || !this.shown) return;
-    if (answer === 'add') await this.showAddTagDialog();
-    else this.update({ selectedTags: [...answer], hasChanges: true });
+  showTagPicker(): Promise<void> {
+    return this.pickers.showTagPicker();
   }
 
-  async showAddTagDialog(): Promise<void> {
-    let created: OutfitTag | undefined;
-    const outcome = await this.deps.dialogs.addTag(async (name) => {
-      created = await this.createTagFromDialog(name);
-      return created !== undefined;
-    });
-    if (outcome !== 'saved' || !created || !this.shown) return;
-    await this.reloadTags();
-    if (!this.shown) return;
-    const tagName = created.name;
-    this.update((s) => ({ selectedTags: s.selectedTags.length > 0 ? [...s.selectedTags, tagName] : [tagName], hasChanges: true }));
-    void this.showTagPicker();
-    this.deps.showSnackBar('标签创建成功');
+  showAddTagDialog(): Promise<void> {
+    return this.pickers.showAddTagDialog();
   }
 
   /** The tag made of the typed name (not trimmed), or nothing: the dialog then stays open. */
-  async createTagFromDialog(name: string): Promise<OutfitTag | undefined> {
-    if (name === '') {
-      if (this.shown) this.deps.showSnackBar('标签名称不能为空');
-      return undefined;
-    }
-    try {
-      return await this.deps.outfits.labels.createOutfitTag(name);
-    } catch (error) {
-      if (this.shown) this.deps.showSnackBar(`创建标签失败: ${errorText(error)}`);
-      return undefined;
-    }
+  createTagFromDialog(name: string): Promise<OutfitTag | undefined> {
+    return this.pickers.createTagFromDialog(name);
   }
 
-  async reloadTags(): Promise<void> {
-    try {
-      const allTags = await this.deps.outfits.labels.getUserOutfitTags();
-      if (this.shown) this.update({ allTags });
-    } catch (error) {
-      if (this.shown) this.deps.showErrorSnackBar(`刷新标签列表失败：${errorText(error)}`);
-    }
+  reloadTags(): Promise<void> {
+    return this.pickers.reloadTags();
   }
 
   // ------------------------------------------------------------------------------------------------ outfits built from the form
@@ -615,94 +457,24 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
     else if (action === 'savePicture') await this.savePictureToGallery();
   }
 
-  /** The bytes of a stored picture: its local original, else the server's copy. */
-  private async storedPictureBytes(imageUuid: string): Promise<{ bytes?: Uint8Array; extension: string }> {
-    const files = platform().files;
-    const local = await this.deps.localOriginal(imageUuid);
-    if (local && (await files.exists(local))) {
-      const dot = local.lastIndexOf('.');
-      return { bytes: await files.readBytes(local), extension: dot > local.lastIndexOf('/') ? local.slice(dot) : '' };
-    }
-    const url = this.deps.imageUrl(imageUuid);
-    return { bytes: await downloadImageBytes(url), extension: fileExtensionOfUrl(url) };
-  }
-
-  async savePictureToGallery(): Promise<void> {
-    const { log, gallery } = this.deps;
-    const say = (text: string) => {
-      if (this.shown) this.deps.showShortSnackBar(text);
-    };
-    try {
-      if (!(await gallery.ensurePermission())) {
-        say('无法获取相册权限，请在设置中允许应用访问相册');
-        return;
-      }
-      const imageData = this.args.imageData;
-      let bytes: Uint8Array | undefined;
-      let extension = '.jpg';
-      let imageUuid: string | undefined;
-      switch (pictureForm(imageData)) {
-        case 'dataUrl':
-          extension = dataUrlExtension(imageData);
-          try {
-            bytes = dataUrlBytes(imageData);
-          } catch (error) {
-            log(`Base64 解码失败: ${errorText(error)}`);
-            say('图片格式错误，无法保存');
-            return;
-          }
-          break;
-        case 'uuid':
-          imageUuid = imageData;
-          ({ bytes, extension } = await this.storedPictureBytes(imageData));
-          break;
-        case 'url':
-          bytes = await downloadImageBytes(imageData);
-          extension = fileExtensionOfUrl(imageData);
-          break;
-        default: {
-          const first = this.outfit?.images[0]?.imageUuid;
-          if (first) {
-            imageUuid = first;
-            ({ bytes, extension } = await this.storedPictureBytes(first));
-          }
-        }
-      }
-      if (!bytes) {
-        say('无法获取图片数据');
-        return;
-      }
-      const ai = this.isAiGeneratedOutfit;
-      try {
-        const normal = normalisedExtension(extension);
-        bytes = await gallery.applyWatermark(bytes, normal, ai ? WatermarkType.ai : WatermarkType.general);
-        extension = normal;
-      } catch (error) {
-        log(`添加水印失败: ${errorText(error)}`);
-      }
-      if (ai) {
-        const id = this.outfit?.id;
-        const contentId = id !== undefined && id >= 1 && imageUuid ? `outfit:${id}:${imageUuid}` : undefined;
-        bytes = embedAigcLabel(bytes, extension, contentId);
-        if (!hasAigcLabel(bytes)) {
-          say('写入隐式标识失败，无法保存');
-          return;
-        }
-      }
-      const files = platform().files;
-      const path = files.join(await files.temporaryDir(), `outfit_${platform().clock.now().getTime()}${extension}`);
-      await files.writeBytes(path, bytes);
-      if (ai && !hasAigcLabel(await files.readBytes(path))) {
-        say('写入隐式标识失败，无法保存');
-        return;
-      }
-      await gallery.save(path);
-      say('图片已成功保存到相册');
-    } catch (error) {
-      log(`保存到相册失败: ${errorText(error)}`);
-      const kind = galleryErrorKind(error);
-      say(kind ? GALLERY_ERROR_TEXTS[kind] : `保存失败: ${errorText(error)}`);
-    }
+  /** The picture, watermarked (and labelled when AI made), copied into the phone's gallery. */
+  savePictureToGallery(): Promise<void> {
+    return savePictureToGallery(
+      {
+        imageData: this.args.imageData,
+        outfitId: this.outfit?.id,
+        firstImageUuid: this.outfit?.images[0]?.imageUuid,
+        ai: () => this.isAiGeneratedOutfit,
+      },
+      {
+        pictures: this.pictures,
+        gallery: this.deps.gallery,
+        log: this.deps.log,
+        say: (text) => {
+          if (this.shown) this.deps.showShortSnackBar(text);
+        },
+      },
+    );
   }
 
   // ------------------------------------------------------------------------------------------------ save and delete
@@ -733,81 +505,14 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
         scene: s.sceneData,
         ai,
       };
-      if (this.editMode) await this.updateExisting(values);
-      else await this.createNew(values);
+      if (this.editMode) await updateStoredOutfit(values, this.saveContext());
+      else await createNewOutfit(values, this.saveContext());
     } catch (error) {
       log(`❌ 保存穿搭最终失败: ${errorText(error)}`);
       if (this.shown) this.deps.showErrorSnackBar(`保存失败: ${errorText(error)}`);
     } finally {
       this.update({ isSaving: false });
     }
-  }
-
-  /**
-   * The new outfit's picture bytes: a data URL decoded, a stored picture's original or the server's copy, a URL
-   * downloaded; none when there is no picture at all. A picture that cannot be had fails the save.
-   */
-  private async newOutfitPictureBytes(): Promise<Uint8Array | undefined> {
-    const imageData = this.args.imageData;
-    let bytes: Uint8Array | undefined;
-    switch (pictureForm(imageData)) {
-      case 'empty':
-        return undefined;
-      case 'dataUrl':
-        return decodeBase64Tail(imageData);
-      case 'uuid':
-        bytes = (await this.storedPictureBytes(imageData)).bytes;
-        break;
-      case 'url':
-        bytes = await downloadImageBytes(imageData);
-    }
-    if (!bytes) throw new Error('无法获取图片数据');
-    return bytes;
-  }
-
-  private async createNew(values: SaveValues): Promise<void> {
-    const { log, outfits } = this.deps;
-    log('🆕 执行新穿搭创建流程');
-    let failure: string;
-    try {
-      const bytes = await this.newOutfitPictureBytes();
-      const files = platform().files;
-      const temp = bytes
-        ? files.join(await files.temporaryDir(), `outfit_${platform().clock.now().getTime()}.jpg`)
-        : undefined;
-      const s = this.state.value;
-      const tagIds = s.selectedTags
-        .map((name) => s.allTags.find((t) => t.name === name)?.id ?? -1)
-        .filter((id) => id !== -1);
-      log(`调试: 转换后的标签ID列表: ${listText(tagIds)}`);
-      let result;
-      try {
-        if (temp && bytes) await files.writeBytes(temp, bytes);
-        result = await outfits.writes.createOutfit(values.name, temp ? [temp] : [], values.clothesIds, values.occasionIds, values.scene, {
-          season: values.season,
-          tagIds: tagIds.length > 0 ? tagIds : undefined,
-          notes: values.notes,
-          isAiGenerated: values.ai,
-        });
-      } finally {
-        if (temp && (await files.exists(temp))) await files.delete(temp);
-      }
-      if (result.success) {
-        log(`✅ UUID模式创建穿搭成功: ${values.name}`);
-        if (result.outfit && this.args.onOutfitCreated) this.args.onOutfitCreated(result.outfit);
-        if (this.shown) {
-          this.deps.showSnackBar('穿搭创建成功');
-          this.deps.close(true);
-        }
-        return;
-      }
-      failure = result.error ?? '创建穿搭失败';
-    } catch (error) {
-      failure = errorText(error);
-    }
-    log(`❌ UUID模式创建穿搭失败: ${failure}`);
-    log('❌ 穿搭创建失败，显示错误信息');
-    if (this.shown) void this.deps.dialogs.createFailed(`穿搭创建失败：${failure}\n请检查网络连接后重试。`);
   }
 
   /** The edited picture in the update's temporary file; none when the data URL gives no bytes. */
@@ -821,74 +526,20 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
       return undefined;
     }
     if (!bytes) return undefined;
-    const files = platform().files;
-    const path = files.join(
-      await files.temporaryDir(),
-      `outfit_update_${platform().clock.now().getTime()}${dataUrlExtension(imageData)}`,
-    );
-    await files.writeBytes(path, bytes);
-    return path;
+    return this.pictures.writeTemporary('outfit_update', dataUrlExtension(imageData), bytes);
   }
 
-  private async updateExisting(values: SaveValues): Promise<void> {
-    const { log, outfits } = this.deps;
-    log('🔄 执行穿搭更新流程 (统一架构)');
-    const given = this.outfit!;
-    const s = this.state.value;
-    let file: string | undefined;
-    try {
-      // Only what this page changed goes over the outfit as the server holds it now; the rest (and the favourite
-      // mark, which this page does not edit) is the fresh record's.
-      if (!(await refreshBeforeChange(this.deps.refreshFromServer))) {
-        log(`更新穿搭前刷新失败: ${REFRESH_FAILED_TEXT}`);
-        if (this.shown) this.deps.showSnackBar(REFRESH_FAILED_TEXT);
-        return;
-      }
-      const fresh = (await outfits.reads.getOutfitDetail(given.id!)) ?? given;
-      const edited: OutfitForm = {
-        name: values.name,
-        season: values.season,
-        notes: values.notes,
-        scene: values.scene,
-        occasionIds: [...s.selectedOccasionIds],
-        occasionNames: [...s.selectedOccasionNames],
-        tags: [...s.selectedTags],
-        clothesIds: [...s.associatedClothesIds],
-      };
-      const form = recordChangedOver(formOf(this.openedStored ?? given), edited, formOf(fresh), ['occasionIds', 'tags', 'clothesIds']);
-      const outfit = new Outfit(form.name, {
-        id: given.id,
-        userId: fresh.userId ?? given.userId,
-        previewImageUuid: fresh.previewImageUuid ?? given.previewImageUuid,
-        season: form.season,
-        notes: form.notes,
-        scene: form.scene,
-        occasionIds: form.occasionIds.length > 0 ? form.occasionIds : undefined,
-        occasionNames: form.occasionNames.length > 0 ? form.occasionNames : undefined,
-        tags: form.tags,
-        clothesIds: form.clothesIds,
-        isAiGenerated: values.ai,
-        isFavorite: fresh.isFavorite,
-      });
-      const imageData = this.args.imageData;
-      if (imageData !== '' && imageData.startsWith('data:image')) {
-        file = await this.writeEditedPictureFile();
-        if (!file) throw new Error('无法获取编辑后的搭配图片');
-      }
-      const updated = await outfits.writes.updateOutfit(outfit, form.clothesIds, file ? [file] : undefined);
-      if (!updated) throw new Error('更新穿搭返回null');
-      log(`✅ 更新穿搭成功: ${values.name}`);
-      if (this.shown) {
-        this.deps.showSnackBar('穿搭更新成功');
-        this.deps.close(true);
-      }
-    } catch (error) {
-      log(`❌ 更新穿搭失败: ${errorText(error)}`);
-      if (this.shown) this.deps.showSnackBar(`更新失败: ${errorText(error)}`);
-    } finally {
-      const files = platform().files;
-      if (file && (await files.exists(file))) await files.delete(file);
-    }
+  private saveContext(): OutfitSaveContext {
+    return {
+      deps: this.deps,
+      pictures: this.pictures,
+      args: this.args,
+      state: () => this.state.value,
+      shown: () => this.shown,
+      given: this.outfit,
+      opened: this.openedStored,
+      writeEditedPictureFile: () => this.writeEditedPictureFile(),
+    };
   }
 
   async confirmDelete(): Promise<void> {
@@ -926,45 +577,5 @@ export class OutfitDetailController extends ScreenController<OutfitDetailState> 
   }
 }
 
-/** The fields of an outfit this page edits, as its save compares them. */
-interface OutfitForm {
-  name: string;
-  season: string | undefined;
-  notes: string | undefined;
-  scene: SceneMap | undefined;
-  occasionIds: number[];
-  occasionNames: string[];
-  tags: string[];
-  clothesIds: number[];
-}
-
-function formOf(outfit: Outfit): OutfitForm {
-  return {
-    name: outfit.name.trim(),
-    season: outfit.season || undefined,
-    notes: outfit.notes || undefined,
-    scene: outfit.scene,
-    occasionIds: [...(outfit.occasionIds ?? [])],
-    occasionNames: [...(outfit.occasionNames ?? [])],
-    tags: [...outfit.tags],
-    clothesIds: [...(outfit.clothesIds ?? [])],
-  };
-}
-
 /** A change of the state, built up field by field. */
 type Patch = { -readonly [K in keyof OutfitDetailState]?: OutfitDetailState[K] };
-
-interface SaveValues {
-  name: string;
-  season: string | undefined;
-  notes: string | undefined;
-  occasionIds: readonly number[] | undefined;
-  clothesIds: readonly number[] | undefined;
-  scene: SceneMap | undefined;
-  ai: boolean;
-}
-
-/** The text after the data URL's last "," as strict Base64. */
-function decodeBase64Tail(imageData: string): Uint8Array {
-  return dataUrlBytes(`,${imageData.slice(imageData.lastIndexOf(',') + 1)}`)!;
-}

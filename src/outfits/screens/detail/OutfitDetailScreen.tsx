@@ -3,7 +3,7 @@
 // over the app's services and the screen's overlays.
 import { memo, useState, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { log } from '../../../platform';
+import { log, platform } from '../../../platform';
 import type { Clothes } from '../../../core/models';
 import { getImageUrl, getThumbnailUrl } from '../../../images_sync';
 import { DiscardedStatusBadge, MaterialStatusBadge, WishlistStatusBadge } from '../../../wardrobe/screens';
@@ -41,6 +41,8 @@ export function outfitDetailDeps(services: AppServices, screen: ScreenHandle, cl
     getClothes: async (id) => (await services.clothesService.getClothesDetail(id))?.clothes,
     localOriginal: (uuid) => services.imageService.getImageFilePath(uuid),
     imageUrl: (uuid) => getImageUrl(uuid, config),
+    files: platform().files,
+    clock: platform().clock,
     gallery: {
       ensurePermission: () => services.watermarkService.ensureGallerySavePermission(),
       applyWatermark: (bytes, extension, type) => services.watermarkService.applyWatermark(bytes, extension, type),

@@ -4,20 +4,22 @@
 // table), every status, every filter criterion's field with missing and odd values, colour words the palette does
 // and does not know, and attributes as single codes, lists, bad JSON and a JSON list. `mixedForms` gives the
 // same items with some in the server's forms: tag names without ids, attributes still JSON text, no status.
-import type { RowMap } from '../core/DatabaseService';
-import { Category, Clothes, ClothesImage, clothesFromMap } from '../core/models';
-import { SystemCategoryTaxonomy } from '../wardrobe';
+import type { RowMap } from '../../core/DatabaseService';
+import { Category, Clothes, ClothesImage, clothesFromMap } from '../../core/models';
+import { SystemCategoryTaxonomy } from '../../wardrobe';
+import { pictureUuid, seededRandom } from './common';
 
-interface WardrobeRows {
+type WardrobeRows = {
   categories: RowMap[];
   user_clothes_tags: RowMap[];
   clothes: RowMap[];
   clothes_images: RowMap[];
   clothes_colors: RowMap[];
   clothes_tags: RowMap[];
-}
+};
 
-export interface GeneratedWardrobe {
+export interface FiltersWardrobe {
+  shape: 'filters';
   userId: number;
   /** In the order a seeding inserts them (categories and tags first). */
   rows: WardrobeRows;
@@ -27,24 +29,15 @@ export interface GeneratedWardrobe {
   mixedForms: Clothes[];
   /** The custom categories as the category reader gives them, a flat list. */
   categories: Category[];
+  /** The clothes ids in row order. */
+  ids: number[];
 }
 
-export interface WardrobeGeneratorOptions {
+export interface FiltersWardrobeOptions {
+  shape: 'filters';
   items: number;
   seed?: number;
   userId?: number;
-}
-
-/** A small deterministic generator (mulberry32): one seed, one wardrobe. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const STATUSES = ['owned', 'owned', 'owned', 'wishlist', 'material', 'discarded'];
@@ -66,16 +59,12 @@ const OUTSIDE_SUB_CODES = ['NOPE_X', 'TOP_UNKNOWN'];
 const CATEGORY_TOPS = ['上衣', '裤装', '裙装', '外套', '鞋子', '包包'];
 const STAMP = '2026-01-02T03:04:05.678';
 
-function uuid(n: number): string {
-  return `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
-}
-
 function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-export function generateWardrobe(options: WardrobeGeneratorOptions): GeneratedWardrobe {
-  const next = random(options.seed ?? 20260315);
+export function generateFiltersWardrobe(options: FiltersWardrobeOptions): FiltersWardrobe {
+  const next = seededRandom(options.seed ?? 20260315);
   const userId = options.userId ?? 1;
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   const chance = (p: number) => next() < p;
@@ -179,7 +168,7 @@ export function generateWardrobe(options: WardrobeGeneratorOptions): GeneratedWa
 
     const imageRows: RowMap[] = [];
     for (let k = 0; k < 2; k++) {
-      const image = { id: imageId++, clothes_id: id, image_uuid: uuid(id * 4 + k), is_primary: k === 0, sort_order: k, created_at: STAMP, updated_at: STAMP };
+      const image = { id: imageId++, clothes_id: id, image_uuid: pictureUuid(id * 4 + k), is_primary: k === 0, sort_order: k, created_at: STAMP, updated_at: STAMP };
       images.push(image);
       imageRows.push(image);
     }
@@ -232,7 +221,9 @@ export function generateWardrobe(options: WardrobeGeneratorOptions): GeneratedWa
     });
   });
   return {
+    shape: 'filters',
     userId,
+    ids: clothes.map((row) => row['id'] as number),
     rows: {
       categories,
       user_clothes_tags: tags,

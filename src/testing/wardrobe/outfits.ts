@@ -2,10 +2,12 @@
 // two images each with 512-d unit embeddings drawn around a few style clusters (some missing, some without a
 // thumbnail), and main colours. A realistic slot mix: many tops in their layers, bottoms, shoes, dresses, coats,
 // bags, accessories and a few items of no slot.
-import type { RowMap } from '../core/DatabaseService';
-import { encodeEmbeddingBlob } from '../images_sync';
+import type { RowMap } from '../../core/DatabaseService';
+import { encodeEmbeddingBlob } from '../../images_sync';
+import { pictureUuid, seededRandom } from './common';
 
-export interface OutfitWardrobeOptions {
+export interface OutfitsWardrobeOptions {
+  shape: 'outfits';
   items: number;
   seed?: number;
   userId?: number;
@@ -16,30 +18,20 @@ export interface OutfitWardrobeOptions {
   noThumbShare?: number;
 }
 
-export interface OutfitWardrobeRows {
+export type OutfitWardrobeRows = {
   categories: RowMap[];
   clothes: RowMap[];
   images: RowMap[];
   clothes_images: RowMap[];
   clothes_colors: RowMap[];
-}
+};
 
-export interface OutfitWardrobe {
+export interface OutfitsWardrobe {
+  shape: 'outfits';
   userId: number;
   rows: OutfitWardrobeRows;
   /** Clothes ids, ascending. */
   ids: number[];
-}
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** System code (or a category path when null), share of the wardrobe. */
@@ -68,12 +60,8 @@ const LENGTHS = ['short', 'long', 'regular', 'oversized', null];
 const STAMP = '2026-03-01T10:00:00.000';
 const CLUSTERS = 6;
 
-function uuid(n: number): string {
-  return `00000000-0000-4000-9000-${n.toString(16).padStart(12, '0')}`;
-}
-
-export function generateOutfitWardrobe(options: OutfitWardrobeOptions): OutfitWardrobe {
-  const next = random(options.seed ?? 7);
+export function generateOutfitsWardrobe(options: OutfitsWardrobeOptions): OutfitsWardrobe {
+  const next = seededRandom(options.seed ?? 7);
   const userId = options.userId ?? 1;
   const dim = options.dim ?? 512;
   const missingShare = options.missingShare ?? 0.06;
@@ -149,7 +137,7 @@ export function generateOutfitWardrobe(options: OutfitWardrobeOptions): OutfitWa
     const imageCount = next() < 0.3 ? 2 : 1;
     const primaryAt = Math.floor(next() * imageCount);
     for (let k = 0; k < imageCount; k++) {
-      const u = uuid(imageNo++);
+      const u = pictureUuid(imageNo++, '9000');
       const embedded = next() >= missingShare;
       const thumb = next() >= noThumbShare;
       images.push({
@@ -174,30 +162,11 @@ export function generateOutfitWardrobe(options: OutfitWardrobeOptions): OutfitWa
       });
     }
   }
-  return { userId, rows: { categories, clothes, images, clothes_images: links, clothes_colors: colors }, ids };
-}
-
-interface RawWriter {
-  rawExecute(sql: string, args?: readonly unknown[]): Promise<number>;
-}
-
-/** Writes the rows in one transaction through raw statements of the rows' own (fixed) columns. */
-export async function seedOutfitWardrobe(
-  database: RawWriter & { runInTransaction<T>(action: (tx: RawWriter) => Promise<T>): Promise<T> },
-  rows: Partial<OutfitWardrobeRows>,
-): Promise<void> {
-  await database.runInTransaction(async (tx) => {
-    for (const [table, list] of Object.entries(rows) as [keyof OutfitWardrobeRows, RowMap[]][]) {
-      if (list.length === 0) continue;
-      const columns = [...new Set(list.flatMap((row) => Object.keys(row)))];
-      const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-      for (const row of list) await tx.rawExecute(sql, columns.map((c) => row[c] ?? null));
-    }
-  });
+  return { shape: 'outfits', userId, rows: { categories, clothes, images, clothes_images: links, clothes_colors: colors }, ids };
 }
 
 /** The rows the pool's read query gives for the wardrobe, joined here (for runs without a database). */
-export function joinedPoolRows(wardrobe: OutfitWardrobe): RowMap[] {
+export function joinedPoolRows(wardrobe: OutfitsWardrobe): RowMap[] {
   const { rows, userId } = wardrobe;
   const categories = new Map(rows.categories.map((c) => [c['id'], c]));
   const images = new Map(rows.images.map((i) => [i['uuid'], i]));

@@ -1,17 +1,15 @@
-// The outfit picker of the calendar (one tap picks and closes) and of trips (several, with 完成): the user's
-// outfits through the outfit filter, with the wishlist and discarded marks drawn once their checks are done.
+// The steps of the one outfit picker: the user's outfits through the outfit filter, with the wishlist and discarded
+// marks drawn once their checks are done. The calendar's (one tap picks and closes), the trips' (several, with 完成)
+// and the try-on's (one outfit with a picture) pages run on it, each saying its page name, one or several, the
+// preselected outfits and their lock, and what the picked outfits become as its answer.
 import { errorText } from '../../shared/errorText';
 import { LatestLoadGate } from '../../shared/LatestLoadGate';
 import { ScreenController } from '../../shared/ScreenController';
-import { OUTFIT_FILTER_STATUS_LABELS, OutfitFilterModel, checkOutfitMarks, outfitFilterChips, type Outfit } from '../../outfits';
-import type { SelectOutfitsResult } from '../routes';
+import { OutfitFilterModel } from '../filter/OutfitFilterModel';
+import { OUTFIT_FILTER_STATUS_LABELS, checkOutfitMarks, outfitFilterChips } from '../filter/outfitPickerSteps';
+import type { Outfit } from '../data/Outfit';
 
-const CALENDAR_SELECT_OUTFITS_PAGE = 'calendar_select_outfits_page';
-/** The page name the outfit filter sheet records its confirmation under. */
-export const CALENDAR_SELECT_OUTFITS_FILTER_PAGE = 'calendar_select_outfits_screen';
-
-
-export interface CalendarSelectOutfitsState {
+export interface OutfitPickerState {
   allOutfits: readonly Outfit[];
   filtered: readonly Outfit[];
   loading: boolean;
@@ -20,14 +18,25 @@ export interface CalendarSelectOutfitsState {
   filter: OutfitFilterModel;
   discarded: ReadonlyMap<number, boolean>;
   wishlist: ReadonlyMap<number, boolean>;
-  checksDone: boolean;
+  marksReady: boolean;
   showName: boolean;
 }
 
-export interface CalendarSelectOutfitsDeps {
-  preselectedIds: readonly number[];
-  lockPreselected: boolean;
-  multiSelect: boolean;
+/** What differs on purpose between the pages that pick outfits. */
+export interface OutfitPickerOptions {
+  /** The page's screen view. */
+  pageName: string;
+  /** 'one': a tap hands that outfit back; 'several': taps build a selection that "完成" hands back. */
+  choice: 'one' | 'several';
+  /** Drawn as already chosen (grey check mark); never part of the answer. */
+  preselectedIds?: readonly number[];
+  /** A tap on a preselected outfit does nothing. */
+  lockPreselected?: boolean;
+  /** The banner's status texts (the try-on's names the material status too). */
+  statusLabels?: Readonly<Record<string, string>>;
+}
+
+export interface OutfitPickerDeps {
   getAllOutfits(): Promise<Outfit[]>;
   applyFilter(outfits: readonly Outfit[], filter: OutfitFilterModel): Promise<Outfit[]>;
   checkDiscarded(ids: readonly number[]): Promise<Map<number, boolean>>;
@@ -37,21 +46,22 @@ export interface CalendarSelectOutfitsDeps {
   /** Opens the outfit filter sheet; `onApply` gets its filter, and the sheet is closed by the opener. */
   openFilterSheet(initial: OutfitFilterModel, onApply: (filter: OutfitFilterModel | undefined) => void): void;
   snackBar(text: string): void;
-  finish(result: SelectOutfitsResult): void;
+  /** The tapped outfit ('one'); the page's answer, or its message when the outfit cannot be picked. */
+  answerOne(outfit: Outfit): void;
+  /** The picked outfits' ids in picking order, never none ('several'). */
+  answerSeveral(ids: number[]): void;
   isShown(): boolean;
   log(line: string): void;
 }
 
-/** The banner's chips, in order, each only when its criterion is set (tag ids alone give none). */
-export function filterChips(filter: OutfitFilterModel): string[] {
-  return outfitFilterChips(filter, OUTFIT_FILTER_STATUS_LABELS);
-}
-
-export class CalendarSelectOutfitsController extends ScreenController<CalendarSelectOutfitsState> {
+export class OutfitPickerController extends ScreenController<OutfitPickerState> {
   readonly preselected: ReadonlySet<number>;
   private readonly filterRuns = new LatestLoadGate();
 
-  constructor(private readonly deps: CalendarSelectOutfitsDeps) {
+  constructor(
+    private readonly deps: OutfitPickerDeps,
+    private readonly options: OutfitPickerOptions,
+  ) {
     super({
       allOutfits: [],
       filtered: [],
@@ -61,18 +71,23 @@ export class CalendarSelectOutfitsController extends ScreenController<CalendarSe
       filter: new OutfitFilterModel(),
       discarded: new Map(),
       wishlist: new Map(),
-      checksDone: false,
+      marksReady: false,
       showName: false,
     });
-    this.preselected = new Set(deps.preselectedIds);
+    this.preselected = new Set(options.preselectedIds ?? []);
   }
 
   get multiSelect(): boolean {
-    return this.deps.multiSelect;
+    return this.options.choice === 'several';
+  }
+
+  /** The banner's chips, in order, each only when its criterion is set (tag ids alone give none). */
+  filterChips(filter: OutfitFilterModel): string[] {
+    return outfitFilterChips(filter, this.options.statusLabels ?? OUTFIT_FILTER_STATUS_LABELS);
   }
 
   override start(): void {
-    this.deps.trackScreenView(CALENDAR_SELECT_OUTFITS_PAGE);
+    this.deps.trackScreenView(this.options.pageName);
     void this.loadOutfits();
     void this.loadShowName();
   }
@@ -109,7 +124,7 @@ export class CalendarSelectOutfitsController extends ScreenController<CalendarSe
       checkWishlist: (ids) => this.deps.checkWishlist(ids),
       log: (line) => this.deps.log(line),
     });
-    if (this.shown && isLatest()) this.update({ ...marks, checksDone: true });
+    if (this.shown && isLatest()) this.update({ ...marks, marksReady: true });
   }
 
   async loadShowName(): Promise<void> {
@@ -144,13 +159,20 @@ export class CalendarSelectOutfitsController extends ScreenController<CalendarSe
     }
   }
 
+  /** The badges of an outfit: none until the marks are ready, none without an id. */
+  marksOf(outfit: Outfit): { wishlist: boolean; discarded: boolean } {
+    const { marksReady, wishlist, discarded } = this.state.value;
+    if (!marksReady || outfit.id === undefined) return { wishlist: false, discarded: false };
+    return { wishlist: wishlist.get(outfit.id) === true, discarded: discarded.get(outfit.id) === true };
+  }
+
   isLocked(outfit: Outfit): boolean {
-    return this.deps.lockPreselected && outfit.id !== undefined && this.preselected.has(outfit.id);
+    return this.options.lockPreselected === true && outfit.id !== undefined && this.preselected.has(outfit.id);
   }
 
   tap(outfit: Outfit): void {
-    if (!this.deps.multiSelect) {
-      if (outfit.id !== undefined) this.deps.finish({ selectedOutfitId: outfit.id });
+    if (!this.multiSelect) {
+      this.deps.answerOne(outfit);
       return;
     }
     const id = outfit.id;
@@ -170,6 +192,6 @@ export class CalendarSelectOutfitsController extends ScreenController<CalendarSe
       this.deps.snackBar('请至少选择一个穿搭');
       return;
     }
-    this.deps.finish({ selectedOutfitIds: [...selection] });
+    this.deps.answerSeveral([...selection]);
   }
 }

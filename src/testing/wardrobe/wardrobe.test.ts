@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
-import { createNodePlatform } from '../platform/node';
-import { AppDatabase, openDatabaseConnection } from '../database';
-import { DatabaseService } from '../core/DatabaseService';
-import { ClothesRepository } from '../core/clothes/ClothesRepository';
-import { CategoryRepository } from '../core/clothes/CategoryRepository';
-import { SystemCategoryTaxonomy } from '../wardrobe';
-import { generateWardrobe } from './wardrobeGenerator';
-import { plainClothes } from './wardrobeFixture';
+import { installPlatform } from '../../platform';
+import { createNodePlatform } from '../../platform/node';
+import { AppDatabase, openDatabaseConnection } from '../../database';
+import { DatabaseService } from '../../core/DatabaseService';
+import { ClothesRepository } from '../../core/clothes/ClothesRepository';
+import { CategoryRepository } from '../../core/clothes/CategoryRepository';
+import { SystemCategoryTaxonomy } from '../../wardrobe';
+import { generateWardrobe, plainClothes, seedWardrobe } from '.';
 
 const noFiles = {
   async getImageFile() {
@@ -15,12 +14,12 @@ const noFiles = {
   },
 };
 
-describe('generateWardrobe', () => {
+describe('generateWardrobe, filters shape', () => {
   it('gives rows that the local list reads as exactly the generated items', async () => {
     installPlatform(createNodePlatform());
-    const generated = generateWardrobe({ items: 400, seed: 7 });
+    const generated = generateWardrobe({ shape: 'filters', items: 400, seed: 7 });
     const dbs = new DatabaseService(new AppDatabase(openDatabaseConnection()));
-    for (const [table, rows] of Object.entries(generated.rows)) await dbs.batchInsert(table, rows.map((r: object) => ({ ...r })));
+      await seedWardrobe(dbs, generated);
     const repository = new ClothesRepository(dbs, noFiles, { userId: generated.userId });
     const read = (await repository.getAllClothes()).sort((a, b) => a.id - b.id);
     expect(plainClothes(read)).toEqual(plainClothes(generated.clothes));
@@ -29,13 +28,13 @@ describe('generateWardrobe', () => {
   });
 
   it('is the same wardrobe for the same seed and another for another seed', () => {
-    const a = generateWardrobe({ items: 50, seed: 1 });
-    expect(plainClothes(generateWardrobe({ items: 50, seed: 1 }).clothes)).toEqual(plainClothes(a.clothes));
-    expect(plainClothes(generateWardrobe({ items: 50, seed: 2 }).clothes)).not.toEqual(plainClothes(a.clothes));
+    const a = generateWardrobe({ shape: 'filters', items: 50, seed: 1 });
+    expect(plainClothes(generateWardrobe({ shape: 'filters', items: 50, seed: 1 }).clothes)).toEqual(plainClothes(a.clothes));
+    expect(plainClothes(generateWardrobe({ shape: 'filters', items: 50, seed: 2 }).clothes)).not.toEqual(plainClothes(a.clothes));
   });
 
   it('covers every code, status and form the filter meets', () => {
-    const { clothes, mixedForms } = generateWardrobe({ items: 5000 });
+    const { clothes, mixedForms } = generateWardrobe({ shape: 'filters', items: 5000 });
     const subs = new Set(clothes.map((c) => c.systemSubcategoryCode));
     for (const code of SystemCategoryTaxonomy.subToMain.keys()) expect(subs.has(code), code).toBe(true);
     const mains = new Set(clothes.map((c) => c.systemCategoryCode?.trim()));

@@ -1,12 +1,15 @@
 // A deterministic local wardrobe for the clothes reads: items with several images, colours and tags each, and
 // (with `awkward`) the rows a real phone collects over time: deleted items and links, another user's items,
 // a deleted tag, rank and order ties, odd stored values. The benchmark seeds the plain shape at scale.
-import type { DatabaseService, RowMap } from '../core/DatabaseService';
-import type { ClothesImageStore } from '../core/clothes/ClothesImageStore';
-import type { Clothes } from '../core/models';
-import { formatLocalTimestamp } from '../shared/localTime';
+import type { RowMap } from '../../core/DatabaseService';
+import type { ClothesImageStore } from '../../core/clothes/ClothesImageStore';
+import type { Clothes } from '../../core/models';
+import { formatLocalTimestamp } from '../../shared/localTime';
+import { pictureUuid } from './common';
 
-export interface WardrobeShape {
+export interface ReadsWardrobeOptions {
+  shape: 'reads';
+  userId: number;
   items: number;
   imagesPerItem: number;
   colorsPerItem: number;
@@ -20,12 +23,22 @@ const SEASONS = ['春', '夏', '秋', '冬'];
 const STAMP = '2026-01-02T03:04:05.678';
 
 function wardrobeImageUuid(item: number, image: number): string {
-  const hex = (item * 16 + image).toString(16).padStart(12, '0');
-  return `00000000-0000-4000-8000-${hex}`;
+  return pictureUuid(item * 16 + image);
 }
 
-/** Seeds the user's wardrobe; returns the clothes ids in insertion order. */
-export async function seedWardrobe(dbs: DatabaseService, userId: number, shape: WardrobeShape): Promise<number[]> {
+export interface ReadsWardrobe {
+  shape: 'reads';
+  userId: number;
+  /** In the order a seeding writes them, through the app's batch insert. */
+  rows: Record<'categories' | 'user_clothes_tags' | 'clothes' | 'clothes_images' | 'clothes_colors' | 'clothes_tags', RowMap[]>;
+  /** Run after the rows: values that only a raw statement or an old version of the app stores. */
+  statements: [sql: string, args: unknown[]][];
+  /** The clothes ids in insertion order. */
+  ids: number[];
+}
+
+export function generateReadsWardrobe(shape: ReadsWardrobeOptions): ReadsWardrobe {
+  const userId = shape.userId;
   const awkward = shape.awkward ?? false;
   const tagPool = Math.max(shape.tagsPerItem * 3, 1);
 
@@ -34,13 +47,11 @@ export async function seedWardrobe(dbs: DatabaseService, userId: number, shape: 
     { id: 2, name: '裤装', user_id: userId, sort_order: 1 },
   ];
   if (awkward) categories.push({ id: 3, name: '旧分类', user_id: userId, sort_order: 2, is_delete: true });
-  await dbs.batchInsert('categories', categories);
 
   const tags: RowMap[] = [];
   for (let t = 0; t < tagPool; t++) {
     tags.push({ id: 100 + t, name: `标签${String(t).padStart(3, '0')}`, user_id: userId, is_delete: awkward && t === 1 });
   }
-  await dbs.batchInsert('user_clothes_tags', tags);
 
   const clothes: RowMap[] = [];
   const images: RowMap[] = [];
@@ -105,17 +116,18 @@ export async function seedWardrobe(dbs: DatabaseService, userId: number, shape: 
     colors.push({ clothes_id: 901, color_name: '绿色', confidence: 0.5, rank: 1 });
     links.push({ clothes_id: 901, tag_id: 100 });
   }
-  await dbs.batchInsert('clothes', clothes);
-  await dbs.batchInsert('clothes_images', images);
-  await dbs.batchInsert('clothes_colors', colors);
-  await dbs.batchInsert('clothes_tags', links);
-
+  const statements: [string, unknown[]][] = [];
   if (awkward && shape.items > 2) {
-    // Values that only a raw statement or an old version of the app stores.
-    await dbs.rawExecute("UPDATE clothes_images SET is_primary = '1' WHERE clothes_id = ? AND sort_order = 1", [ids[2]]);
-    await dbs.rawExecute("UPDATE clothes_images SET sort_order = 'x' WHERE clothes_id = ? AND sort_order = 1", [ids[1]]);
+    statements.push(["UPDATE clothes_images SET is_primary = '1' WHERE clothes_id = ? AND sort_order = 1", [ids[2]]]);
+    statements.push(["UPDATE clothes_images SET sort_order = 'x' WHERE clothes_id = ? AND sort_order = 1", [ids[1]]]);
   }
-  return ids;
+  return {
+    shape: 'reads',
+    userId,
+    rows: { categories, user_clothes_tags: tags, clothes, clothes_images: images, clothes_colors: colors, clothes_tags: links },
+    statements,
+    ids,
+  };
 }
 
 /**

@@ -1,6 +1,6 @@
-// Small wardrobes written straight into the local tables for the statistics tests: clothes, outfits and
-// calendar days with their entries, each row given its id so a test names what it checks.
-import type { DatabaseService } from '../core/DatabaseService';
+// Small wardrobes written row by row into the local tables for the statistics, home and calendar tests: clothes,
+// outfits and calendar days with their entries, each row given its id so a test names what it checks.
+import { insertStatement, type RawWriter } from './common';
 
 export interface ClothesFields {
   name?: string | null;
@@ -17,12 +17,10 @@ export interface ClothesFields {
   user_id?: number;
 }
 
-type Db = Pick<DatabaseService, 'rawExecute'>;
-
 export class ClosetFixture {
   private nextId = 1;
   constructor(
-    private readonly db: Db,
+    private readonly db: RawWriter,
     readonly userId: number,
   ) {}
 
@@ -34,10 +32,7 @@ export class ClosetFixture {
     const id = this.id();
     const full = { id, ...row };
     const columns = Object.keys(full);
-    await this.db.rawExecute(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      Object.values(full),
-    );
+    await this.db.rawExecute(insertStatement(table, columns), Object.values(full));
     return id;
   }
 

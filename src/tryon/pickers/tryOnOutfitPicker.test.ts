@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Outfit, OutfitFilterModel, OutfitImage } from '../../outfits';
-import { filterSummaryChips, SelectOutfitController, type SelectOutfitDeps } from './SelectOutfitController';
+import { OutfitPickerController } from '../../outfits';
+import { filterSummaryChips, TRY_ON_OUTFIT_PICKER, tryOnOutfitPickerDeps, type SelectOutfitDeps } from './tryOnOutfitPicker';
 
 describe('the outfit picker’s summary chips', () => {
   it.each([
@@ -27,7 +28,7 @@ describe('the outfit picker’s marks', () => {
   function setUp(outfits: Outfit[], deps: Partial<SelectOutfitDeps> = {}) {
     const asked: number[][] = [];
     const logs: string[] = [];
-    const controller = new SelectOutfitController({
+    const own: SelectOutfitDeps = {
       getAllOutfits: async () => outfits,
       applyOutfitFilter: async (list) => [...list],
       batchCheckOutfitsHaveDiscardedClothes: async (ids) => (asked.push([...ids]), new Map(ids.map((id) => [id, id === 1]))),
@@ -40,7 +41,8 @@ describe('the outfit picker’s marks', () => {
       close: () => {},
       isShown: () => true,
       ...deps,
-    });
+    };
+    const controller = new OutfitPickerController(tryOnOutfitPickerDeps(own), TRY_ON_OUTFIT_PICKER);
     return { controller, asked, logs };
   }
 
@@ -48,7 +50,7 @@ describe('the outfit picker’s marks', () => {
     const outfits = [withImage(1), withImage(undefined)];
     const { controller, asked } = setUp(outfits);
     expect(controller.marksOf(outfits[0])).toEqual({ wishlist: false, discarded: false });
-    await controller.load();
+    await controller.loadOutfits();
     expect(asked).toEqual([[1]]);
     expect(controller.marksOf(outfits[0])).toEqual({ wishlist: true, discarded: true });
     expect(controller.marksOf(outfits[1])).toEqual({ wishlist: false, discarded: false });
@@ -57,7 +59,7 @@ describe('the outfit picker’s marks', () => {
   it('a failed check logs, sets the marks ready and shows no badge', async () => {
     const outfits = [withImage(1)];
     const { controller, logs } = setUp(outfits, { batchCheckOutfitsHaveWishlistClothes: () => Promise.reject(new Error('x')) });
-    await controller.load();
+    await controller.loadOutfits();
     expect(logs).toEqual(['批量检查失败: Exception: x']);
     expect(controller.state.value.marksReady).toBe(true);
     expect(controller.marksOf(outfits[0])).toEqual({ wishlist: false, discarded: false });
