@@ -11,7 +11,6 @@ import { signedInDevice, type TestDevice } from '../../testing/deviceOfAccount';
 import { batchUpdateInput } from '../../core/clothes/ClothesBatchEdit';
 import { emptyBatchEditClothesResult } from '../../core/clothes/batchEditRequest';
 import { changedOver, listChangedOver } from '../../shared/changeOverFresh';
-import { dayMoodOf, dayNoteOf } from '../../calendar_trips/calendar/OutfitCalendarController';
 import { ClothesColorItem } from '../../core/models';
 
 const RUNS = Number(process.env['VESTIQ_PROPERTY_RUNS'] ?? 10);
@@ -42,7 +41,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('renameGarment' as const), dev, pick, value: word }),
   fc.record({ kind: fc.constant('garmentStatus' as const), dev, pick, value: fc.constantFrom('owned', 'wishlist', 'discarded') }),
   fc.record({ kind: fc.constant('garmentSeason' as const), dev, pick, value: fc.constantFrom('春季', '夏季', '秋季;冬季') }),
-  fc.record({ kind: fc.constant('garmentColors' as const), dev, pick, value: fc.constantFrom('蓝色', '蓝色;白色', '白色;黑色;蓝色') }),
+  fc.record({ kind: fc.constant('garmentColors' as const), dev, pick, value: fc.constantFrom('', '蓝色', '蓝色;白色', '白色;黑色;蓝色') }),
   fc.record({ kind: fc.constant('deleteGarment' as const), dev, pick }),
   fc.record({ kind: fc.constant('createOutfit' as const), dev, name: word, garments: fc.array(pick, { maxLength: 3 }) }),
   fc.record({ kind: fc.constant('renameOutfit' as const), dev, pick, value: word }),
@@ -107,6 +106,9 @@ const MONTH = '2026-03';
 const DAYS = ['2026-03-01', '2026-03-02', '2026-03-03'];
 const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const flagOf = (v: unknown) => v === true || v === 1;
+/** A day's note and mood as the calendar's dialog opens with them (the row's camel or snake key, else empty). */
+const dayNoteOf = (day: Record<string, unknown> | undefined) => textOf(day?.['dayNotes'] ?? day?.['day_notes']);
+const dayMoodOf = (day: Record<string, unknown> | undefined) => textOf(day?.['mood']);
 
 /** Calendar days (with notes and mood), their entries, trips, trip entries and packing ticks, by id. */
 async function livePlans(d: TestDevice) {
@@ -239,7 +241,7 @@ async function runOn(bed: ApiTestBed, steps: readonly Step[], failing: boolean):
           if (!opened) return;
           const form = batchUpdateInput(opened, emptyBatchEditClothesResult());
           const field = ({ renameGarment: 'name', garmentStatus: 'status', garmentSeason: 'season', garmentColors: 'colors' } as const)[s.kind];
-          const colors = s.value.split(';').map((name, i) => new ClothesColorItem(name, 0.8, i + 1));
+          const colors = (s.value === '' ? [] : s.value.split(';')).map((name, i) => new ClothesColorItem(name, 0.8, i + 1));
           const input = { ...form, ...(field === 'colors' ? { colors } : { [field]: s.value }) };
           // The detail form's save.
           // A value the form already showed is no change of that field: the save leaves it to the fresh record.
@@ -406,7 +408,7 @@ function heldValue(edit: Acked, server: ReturnType<typeof serverView>, plans: Re
   const key = edit.entity.slice(1);
   if (kind === 'g' || kind === 'o') {
     const id = Number(key);
-    if (edit.field === 'colors') return server.colors.find((c) => c.startsWith(`${id}:`))?.slice(`${id}:`.length);
+    if (edit.field === 'colors') return server.colors.find((c) => c.startsWith(`${id}:`))?.slice(`${id}:`.length) ?? '';
     const row = kind === 'g' ? server.garments.find((g) => g.id === id) : server.outfits.find((o) => o.id === id);
     return row?.[edit.field as keyof typeof row];
   }
