@@ -18,7 +18,7 @@ import { createTaskWorker } from './createTaskWorker';
 import { appTaskPixelBytes } from './taskPixels';
 import { errorText } from '../shared/errorText';
 import { ServicesProvider, type Navigator } from '../ui';
-import { ROOT_ROUTE } from '../account/screens/routes';
+import { ROOT_ROUTE } from '../account/pages/routes';
 import { createFirstServices, createFirstStart } from './firstServices';
 import { main } from './startup';
 import { RootApp } from './frame/RootApp';

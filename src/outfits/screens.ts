@@ -6,7 +6,7 @@ export {
 // The reminder of the clothes pickers when nothing is picked (the calendar's pickers show the same).
 export { showSelectAtLeastOne } from './selectAtLeastOne';
 // The one clothes picker: the calendar's, the trips' and the try-on's pages draw it with their own arguments.
-export { ClothesPicker, clothesPickerDeps } from './screens/ClothesPicker';
+export { ClothesPicker, clothesPickerDeps } from './pages/ClothesPicker';
 // The one outfit picker: the calendar's, the trips' and the try-on's pages draw it with their own arguments.
 export { OutfitPicker } from './pickers/OutfitPicker';
 export * from './routes';

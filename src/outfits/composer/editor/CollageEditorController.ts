@@ -59,11 +59,11 @@ const MIN_SCALE = 0.05;
 /** A touch is told as a tap and then again as the click the browser makes of it, within this. */
 const DOUBLE_TELL_MS = 400;
 
-export function addLayer(scene: EditorScene, layer: Omit<EditorLayer, 'key'>, key: number): EditorScene {
+function addLayer(scene: EditorScene, layer: Omit<EditorLayer, 'key'>, key: number): EditorScene {
   return { ...scene, layers: [...scene.layers, { ...layer, key }] };
 }
 
-export function removeLayer(scene: EditorScene, key: number): EditorScene {
+function removeLayer(scene: EditorScene, key: number): EditorScene {
   return { ...scene, layers: scene.layers.filter((layer) => layer.key !== key) };
 }
 
@@ -81,12 +81,12 @@ export function placeLayer(scene: EditorScene, place: LayerPlace): EditorScene |
   return withLayer(scene, place.key, { offset: place.offset, scale: place.scale, rotation: place.rotation });
 }
 
-export function placeOf(layer: EditorLayer): LayerPlace {
+function placeOf(layer: EditorLayer): LayerPlace {
   return { key: layer.key, offset: layer.offset, scale: layer.scale, rotation: layer.rotation };
 }
 
 /** A layer dragged so that its centre sits at `centre` of a box `box` wide and high. */
-export function movedPlace(
+function movedPlace(
   place: LayerPlace,
   centre: Point,
   box: { width: number; height: number },
