@@ -21,6 +21,7 @@ export default defineConfig({
       '@dnd-kit/core',
       '@dnd-kit/sortable',
       '@dnd-kit/utilities',
+      '@ionic/core/components/ion-ripple-effect.js',
       '@ionic/react',
       'date-fns',
       'date-fns/locale',

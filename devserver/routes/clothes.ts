@@ -6,7 +6,6 @@ import type { JsonRecord, ServerState } from '../state';
 import { requireUser } from '../auth';
 import { imageHeldByOther } from './images';
 import { imageAddresses } from './imageFiles';
-import { recordDeletion } from './sync';
 
 /** Collection names in the server state; the sync routes read the same ones. */
 export const ClothesCollections = {
@@ -228,13 +227,10 @@ function replaceTags(state: ServerState, userId: number, clothesId: number, tagI
 
 function replaceColors(state: ServerState, userId: number, clothesId: number, colors: ColorInput[]): void {
   const all = state.collection<Row>(ClothesCollections.clothesColors);
-  for (let i = all.length - 1; i >= 0; i--) {
-    if (all[i]['clothes_id'] !== clothesId) continue;
-    // The other devices of the account hold the row under its id: their next sync is told it is gone.
-    recordDeletion(state, ClothesCollections.clothesColors, all[i].id, userId);
-    all.splice(i, 1);
-  }
   const at = now();
+  // Retired, not removed, as the other links are: a device holding the row under its id learns of it from any sync,
+  // a full one too.
+  for (const row of activeLinks(state, ClothesCollections.clothesColors, clothesId)) Object.assign(row, { is_delete: true, updated_at: at });
   for (const color of colors) {
     all.push({
       id: state.nextId(ClothesCollections.clothesColors),

@@ -1,6 +1,6 @@
 // What the rest of the app uses of the account feature's services and models. Its views, dialogs and routes are
 // in screens.ts: nothing here loads React.
-import type { BackupWorker } from './screens/CloudBackupController';
+import type { BackupWorker } from './pages/CloudBackupController';
 
 export { UserService } from './UserService';
 export { User } from './User';

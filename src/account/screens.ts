@@ -4,9 +4,9 @@ export {
   openUserServiceAgreementPage,
   agreementWebHost,
   WebDocumentView,
-} from './screens/agreementPages';
-export { ACCOUNT_SECURITY_ROUTE, CLOUD_BACKUP_ROUTE } from './screens/routes';
-export { showPermissionExplanationDialog } from './screens/PermissionExplanationDialog';
+} from './pages/agreementPages';
+export { ACCOUNT_SECURITY_ROUTE, CLOUD_BACKUP_ROUTE } from './pages/routes';
+export { showPermissionExplanationDialog } from './pages/PermissionExplanationDialog';
 export {
   deleteAccountWithConfirmation,
-} from './screens/DeleteAccountConfirmPage';
+} from './pages/DeleteAccountConfirmPage';

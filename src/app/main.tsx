@@ -18,7 +18,7 @@ import { createTaskWorker } from './createTaskWorker';
 import { appTaskPixelBytes } from './taskPixels';
 import { errorText } from '../shared/errorText';
 import { ServicesProvider, type Navigator } from '../ui';
-import { ROOT_ROUTE } from '../account/screens/routes';
+import { ROOT_ROUTE } from '../account/pages/routes';
 import { createFirstServices, createFirstStart } from './firstServices';
 import { main } from './startup';
 import { RootApp } from './frame/RootApp';
@@ -33,9 +33,35 @@ defineRippleEffect();
 const webPlatform = createWebPlatform({ createTaskWorker, taskPixelBytes: appTaskPixelBytes });
 installPlatform(webPlatform);
 const first = createFirstServices();
+
+/**
+ * The rest's code, a feature at a time (lower layers first) with the thread given back between: evaluated at
+ * once it would hold the login screen, just painted, for one long task on a slow phone.
+ */
+const REST_IN_TURN = [
+  () => import('../images_sync'),
+  () => import('../wardrobe'),
+  () => import('../intake'),
+  () => import('../outfits'),
+  () => import('../tryon'),
+  () => import('../calendar_trips'),
+  () => import('../home'),
+  () => import('../materials'),
+  () => import('../clothes_detail'),
+  () => import('../profile'),
+];
+
+async function loadTheRest() {
+  const timers = webPlatform.timers;
+  for (const load of REST_IN_TURN) {
+    await load();
+    await (timers.nextTask?.() ?? timers.delay(0));
+  }
+  return import('./appServices');
+}
 const app = createFirstStart({
   first,
-  loadTheRest: () => import('./appServices'),
+  loadTheRest,
   firstScreenShown: () => firstPaint,
 });
 

@@ -9,7 +9,7 @@ import type { AnalyticsService } from '../core/analytics/AnalyticsService';
 import type { SystemMetricsService } from '../core/analytics/SystemMetricsService';
 import type { PermissionService } from '../account/PermissionService';
 import type { AppServiceManager } from './AppServiceManager';
-import { ROOT_ROUTE } from '../account/screens/routes';
+import { ROOT_ROUTE } from '../account/pages/routes';
 import { MAIN_ROUTE } from './frame/appRoutes';
 
 export type InitialRoute = typeof ROOT_ROUTE | typeof MAIN_ROUTE;

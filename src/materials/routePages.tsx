@@ -10,12 +10,12 @@ import {
   type MaterialsRoute,
 } from './routes';
 
-const MaterialLibraryScreen = lazyScreen(() => import('./screens/MaterialLibraryScreen'), 'MaterialLibraryScreen');
-const MaterialDetailScreen = lazyScreen(() => import('./screens/MaterialDetailScreen'), 'MaterialDetailScreen');
-const MaterialRecommendationFeedScreen = lazyScreen(() => import('./screens/OutfitFeedScreens'), 'MaterialRecommendationFeedScreen');
-const MaterialCatalogOutfitFeedScreen = lazyScreen(() => import('./screens/OutfitFeedScreens'), 'MaterialCatalogOutfitFeedScreen');
-const ProductSearchScreen = lazyScreen(() => import('./screens/ProductSearchScreen'), 'ProductSearchScreen');
-const ProductDetailScreen = lazyScreen(() => import('./screens/ProductDetailScreen'), 'ProductDetailScreen');
+const MaterialLibraryScreen = lazyScreen(() => import('./pages/MaterialLibraryScreen'), 'MaterialLibraryScreen');
+const MaterialDetailScreen = lazyScreen(() => import('./pages/MaterialDetailScreen'), 'MaterialDetailScreen');
+const MaterialRecommendationFeedScreen = lazyScreen(() => import('./pages/OutfitFeedScreens'), 'MaterialRecommendationFeedScreen');
+const MaterialCatalogOutfitFeedScreen = lazyScreen(() => import('./pages/OutfitFeedScreens'), 'MaterialCatalogOutfitFeedScreen');
+const ProductSearchScreen = lazyScreen(() => import('./pages/ProductSearchScreen'), 'ProductSearchScreen');
+const ProductDetailScreen = lazyScreen(() => import('./pages/ProductDetailScreen'), 'ProductDetailScreen');
 
 export const materialsRoutePages: RoutePages<MaterialsRoute> = {
   [MATERIAL_LIBRARY_ROUTE]: { page: () => <MaterialLibraryScreen />, unnamed: true },

@@ -1,6 +1,6 @@
 // The catalogue's views, for the features above it and the composition root.
-export { MaterialLibraryScreen } from './screens/MaterialLibraryScreen';
-export { MaterialDetailScreen } from './screens/MaterialDetailScreen';
+export { MaterialLibraryScreen } from './pages/MaterialLibraryScreen';
+export { MaterialDetailScreen } from './pages/MaterialDetailScreen';
 export {
   ItemPicture,
   MaterialRecommendationOutfitCard,

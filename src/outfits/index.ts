@@ -55,7 +55,7 @@ export {
   type ClothesPickerOptions,
   type ClothesPickerState,
   type FilterSheetRequest,
-} from './screens/ClothesPickerController';
+} from './pages/ClothesPickerController';
 export { OutfitPickerController, type OutfitPickerDeps, type OutfitPickerOptions, type OutfitPickerState } from './pickers/OutfitPickerController';
 export {
   OUTFIT_FILTER_STATUS_LABELS,

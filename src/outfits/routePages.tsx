@@ -4,11 +4,11 @@ import { lazyScreen, type RoutePages } from '../ui';
 import { OCCASION_MANAGEMENT_ROUTE, OCCASION_OUTFITS_ROUTE, OUTFIT_DETAIL_ROUTE, OUTFIT_SELECT_CLOTHES_ROUTE, OUTFIT_TAG_MANAGEMENT_ROUTE, OUTFIT_COLLAGE_ROUTE } from './routes';
 
 const OutfitCollagePage = lazyScreen(() => import('./composer/OutfitCollagePage'), 'OutfitCollagePage');
-const OutfitDetailScreen = lazyScreen(() => import('./screens/detail/OutfitDetailScreen'), 'OutfitDetailScreen');
-const OutfitSelectClothesScreen = lazyScreen(() => import('./screens/OutfitSelectClothesScreen'), 'OutfitSelectClothesScreen');
-const OccasionOutfitScreen = lazyScreen(() => import('./screens/OccasionOutfitScreen'), 'OccasionOutfitScreen');
-const OccasionManagementScreen = lazyScreen(() => import('./screens/OccasionManagementScreen'), 'OccasionManagementScreen');
-const OutfitTagManagementScreen = lazyScreen(() => import('./screens/OutfitTagManagementScreen'), 'OutfitTagManagementScreen');
+const OutfitDetailScreen = lazyScreen(() => import('./pages/detail/OutfitDetailScreen'), 'OutfitDetailScreen');
+const OutfitSelectClothesScreen = lazyScreen(() => import('./pages/OutfitSelectClothesScreen'), 'OutfitSelectClothesScreen');
+const OccasionOutfitScreen = lazyScreen(() => import('./pages/OccasionOutfitScreen'), 'OccasionOutfitScreen');
+const OccasionManagementScreen = lazyScreen(() => import('./pages/OccasionManagementScreen'), 'OccasionManagementScreen');
+const OutfitTagManagementScreen = lazyScreen(() => import('./pages/OutfitTagManagementScreen'), 'OutfitTagManagementScreen');
 
 export type OutfitsRoute =
   | typeof OUTFIT_COLLAGE_ROUTE

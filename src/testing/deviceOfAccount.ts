@@ -11,6 +11,10 @@ import { ClothesService, type ClothesImageStore } from '../core/clothes/ClothesS
 import type { ImageService } from '../images_sync';
 import { SyncService } from '../images_sync/sync/SyncService';
 import { OutfitService } from '../outfits/data/OutfitService';
+import { OutfitCalendarService } from '../calendar_trips/OutfitCalendarService';
+import { TripService } from '../calendar_trips/trips/TripService';
+import { registerCalendarTripProcessors } from '../calendar_trips/entityProcessors';
+import { UnifiedDataHandler } from '../images_sync/unifiedData/UnifiedDataHandler';
 import { pointApiAtServer, signInForTest, type TestAccount } from './apiTestBed';
 
 const noPictures: ClothesImageStore = {
@@ -25,6 +29,8 @@ export interface TestDevice {
   readonly sync: SyncService;
   readonly clothes: ClothesService;
   readonly outfits: OutfitService;
+  readonly calendar: OutfitCalendarService;
+  readonly trips: TripService;
   readonly userId: number;
   /** Runs a step of this device with its platform installed. */
   on<T>(step: () => Promise<T>): Promise<T>;
@@ -43,6 +49,10 @@ export async function signedInDevice(baseUrl: string, account: TestAccount): Pro
     const sync = new SyncService(api, db);
     const clothes = new ClothesService(api, db, noPictures, { refreshFromServer: async () => (await sync.sync()).success });
     const outfits = new OutfitService(api, db, {} as ImageService);
-    return { p, api, db, sync, clothes, outfits, userId, on };
+    const handler = new UnifiedDataHandler(api, db);
+    registerCalendarTripProcessors(handler);
+    const calendar = new OutfitCalendarService(api, db, undefined, { handler, changes: { notifyChange: () => {} } });
+    const trips = new TripService(api, db, handler);
+    return { p, api, db, sync, clothes, outfits, calendar, trips, userId, on };
   });
 }

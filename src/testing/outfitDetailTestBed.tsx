@@ -9,7 +9,7 @@ import type { RowMap } from '../core/DatabaseService';
 import { WatermarkService } from '../intake';
 import { Outfit } from '../outfits/data/Outfit';
 import { OutfitService } from '../outfits/data/OutfitService';
-import { OutfitDetailScreen } from '../outfits/screens/detail/OutfitDetailScreen';
+import { OutfitDetailScreen } from '../outfits/pages/detail/OutfitDetailScreen';
 import { bytesToBase64 } from '../platform/base64';
 import {
   CLOTHES_DETAIL_ROUTE,

@@ -2,7 +2,7 @@
 import { lazyScreen, type RoutePages } from '../ui';
 import { AI_OUTFIT_HISTORY_ROUTE, AI_OUTFIT_ROUTE, AI_OUTFIT_WITH_CLOTHES_ROUTE, TRYON_SELECT_CLOTHES_ROUTE } from './routes';
 
-const AiTryOnScreen = lazyScreen(() => import('./screens/AiTryOnScreen'), 'AiTryOnScreen');
+const AiTryOnScreen = lazyScreen(() => import('./pages/AiTryOnScreen'), 'AiTryOnScreen');
 const AiTryOnHistoryScreen = lazyScreen(() => import('./history/AiTryOnHistoryScreen'), 'AiTryOnHistoryScreen');
 const AiOutfitSelectClothesPage = lazyScreen(() => import('./pickers/AiOutfitSelectClothesPage'), 'AiOutfitSelectClothesPage');
 

@@ -3,7 +3,7 @@ export { showTryOnToast, TRY_ON_TOAST_MS } from './saving/showTryOnToast';
 export { AI_OUTFIT_ROUTE, AI_OUTFIT_WITH_CLOTHES_ROUTE, AI_OUTFIT_HISTORY_ROUTE, type AiOutfitWithClothesArgs } from './routes';
 export { AiTryOnHistoryScreen, RecordStatusChip, type AiTryOnHistoryScreenProps } from './history/AiTryOnHistoryScreen';
 export { RecordDetailSheet } from './history/RecordDetailSheet';
-export { AiTryOnScreen, type AiTryOnScreenProps } from './screens/AiTryOnScreen';
+export { AiTryOnScreen, type AiTryOnScreenProps } from './pages/AiTryOnScreen';
 export { showMaskPaintDialog, MaskPaintDialog } from './mask/MaskPaintDialog';
 export { showGeneratedImageViewer, GeneratedImageViewer } from './viewer/GeneratedImageViewer';
 export { AiOutfitSelectClothesPage } from './pickers/AiOutfitSelectClothesPage';

@@ -75,4 +75,4 @@ export { CODE_POINTS } from './icons';
 export { TrackedButton, TrackedPrimaryButton, TrackedTextButton } from './widgets/TrackedButton';
 export { useController } from './useController';
 export { ManagementController, type ManagementDeps, type ManagementState } from './management/ManagementController';
-export { ManagementEmpty, ManagementFrame, ManagementRowAction, type ManagementFrameProps } from './management/ManagementFrame';
+export { ManagementEmpty, ManagementFrame, ManagementRowAction } from './management/ManagementFrame';

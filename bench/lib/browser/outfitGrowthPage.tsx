@@ -22,7 +22,7 @@ import { ClothesRepository } from '../../../src/core/clothes/ClothesRepository';
 import type { ApiService } from '../../../src/core/api/ApiService';
 import { ImageService } from '../../../src/images_sync';
 import { OutfitService } from '../../../src/outfits';
-import { OutfitHomeScreen } from '../../../src/outfits/screens/OutfitHomeScreen';
+import { OutfitHomeScreen } from '../../../src/outfits/pages/OutfitHomeScreen';
 import { CurrentRouteContext, OverlayHost, OverlayHostContext, ServicesProvider, type AppServices } from '../../../src/ui';
 import { OutfitCalendarService } from '../../../src/calendar_trips';
 import { OutfitCalendarScreen } from '../../../src/calendar_trips/calendar/OutfitCalendarScreen';

@@ -2,7 +2,7 @@
 // the main route back when it is removed while signed in.
 import { log } from '../../platform';
 import { pageNameForRoute } from '../../core/pageNameForRoute';
-import { ROOT_ROUTE } from '../../account/screens/routes';
+import { ROOT_ROUTE } from '../../account/pages/routes';
 import type { AppRoute, Navigator, NavigatorObserver } from '../../ui';
 import { MAIN_ROUTE } from './appRoutes';
 import { navigateToMain } from './navigateToMain';

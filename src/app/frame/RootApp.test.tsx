@@ -191,6 +191,7 @@ describe('the route table', () => {
     expect(unnamed.sort()).toEqual([
       '/account-security',
       '/add-clothes',
+      '/ai-outfit-select-clothes',
       '/ai-outfit-with-clothes',
       '/auto-outfit-filter-settings',
       '/auto-outfit-suggestions',

@@ -1,8 +1,8 @@
 // What the root view and the main screen take from the app's services.
 import { LoginGuard } from '../../account';
 // Straight from their modules: a feature's screens.ts would bring every view of the feature into the first chunk.
-import { createAgreementCheck } from '../../account/screens/MandatoryConsentDialog';
-import { showPermissionExplanationDialog } from '../../account/screens/PermissionExplanationDialog';
+import { createAgreementCheck } from '../../account/pages/MandatoryConsentDialog';
+import { showPermissionExplanationDialog } from '../../account/pages/PermissionExplanationDialog';
 import { requireLogin, type Navigator, type OverlayHost, type ScreenHandle } from '../../ui';
 import type { AppRoot } from '../appServices';
 import { MAIN_ROUTE } from './appRoutes';

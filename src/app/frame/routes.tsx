@@ -5,7 +5,7 @@
 // Each feature's part comes from its own routePages.tsx, not through its screens.ts: that file loads every view of
 // the feature, and the table is on the first screen's path. The pages load their code when first built
 // (lazyScreen).
-import { accountRoutePages } from '../../account/screens/routePages';
+import { accountRoutePages } from '../../account/pages/routePages';
 import { clothesDetailRoutePages } from '../../clothes_detail/routePages';
 import { homeRoutePages } from '../../home/routePages';
 import { intakeRoutePages } from '../../intake/routePages';

@@ -7,7 +7,7 @@ import { useObservable } from '../../shared/useObservable';
 import { AppHomePage } from '../../home/page/AppHomePage';
 import { Icon, lazyScreen, useBackKeyGuard, useSnackBarClearance } from '../../ui';
 import { ClothesHomeScreen } from '../../wardrobe/clothes_home/ClothesHomeScreen';
-import { OutfitHomeScreen } from '../../outfits/screens/OutfitHomeScreen';
+import { OutfitHomeScreen } from '../../outfits/pages/OutfitHomeScreen';
 import { MAIN_TABS } from './mainTabs';
 import { MainScreenController, type MainScreenDeps } from './MainScreenController';
 import { downloadBannerTitle, remainingTimeText, showsDownloadBanner, type SyncProgressEvent } from './syncProgress';

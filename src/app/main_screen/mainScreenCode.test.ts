@@ -40,7 +40,7 @@ describe("the main screen's code", () => {
   });
 
   it('reaches the tabs it draws (the walk follows its imports)', () => {
-    for (const tab of ['src/wardrobe/clothes_home/ClothesHomeScreen.tsx', 'src/outfits/screens/OutfitHomeScreen.tsx', 'src/home/page/AppHomePage.tsx'])
+    for (const tab of ['src/wardrobe/clothes_home/ClothesHomeScreen.tsx', 'src/outfits/pages/OutfitHomeScreen.tsx', 'src/home/page/AppHomePage.tsx'])
       expect(chains.has(join(root, tab)), tab).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ import { formatLocalTimestamp } from '../../shared/localTime';
 import { isMap, textForm, type JsonMap } from '../models';
 import { clothesRowFromServer } from './clothesRowFromServer';
 import type { UserIdSource } from './UserIdSource';
-import { provisionalInsertSql } from '../provisionalRows';
+import { ownRowStatement } from '../provisionalRows';
 
 const COLOR_COLUMNS = ['clothes_id', 'color_name', 'confidence', 'rank', 'is_delete', 'created_at', 'updated_at'];
 
@@ -147,19 +147,16 @@ export class ClothesMirror {
       if (row['updated_at'] === undefined || row['updated_at'] === null) row['updated_at'] = nowText();
       if (row['is_delete'] === undefined || row['is_delete'] === null) row['is_delete'] = 0;
       try {
-        // Under a provisional id: the sync brings the server's row of this colour under the server's id.
-        await db.rawExecute(
-          provisionalInsertSql('clothes_colors', COLOR_COLUMNS, 'INSERT OR REPLACE'),
-          [
-            row['clothes_id'],
-            row['color_name'],
-            row['confidence'] ?? 0.0,
-            row['rank'] ?? 1,
-            row['is_delete'],
-            row['created_at'],
-            row['updated_at'],
-          ],
+        // Under the id the server gave the row, else a provisional one: the sync brings the server's row of this
+        // colour under the server's id.
+        const { sql, args } = ownRowStatement(
+          'clothes_colors',
+          COLOR_COLUMNS,
+          [row['clothes_id'], row['color_name'], row['confidence'] ?? 0.0, row['rank'] ?? 1, row['is_delete'], row['created_at'], row['updated_at']],
+          row['id'],
+          'INSERT OR REPLACE',
         );
+        await db.rawExecute(sql, args);
       } catch (error) {
         log(`插入颜色关联数据失败: ${errorText(error)}, 数据: ${textForm(entry)}`);
         throw error;

@@ -181,14 +181,19 @@ export abstract class DatabaseOperations extends generatedTableMembers() impleme
    */
   abstract runInTransaction<T>(action: (tx: DatabaseOperations) => Promise<T>): Promise<T>;
 
+  private tables: readonly SchemaTable[] | undefined;
+  private tablesByName: ReadonlyMap<string, SchemaTable> | undefined;
+
   /** The 27 generated tables in creation order. */
   get allTables(): readonly SchemaTable[] {
-    return (TABLE_CLASSES as readonly TableClass[]).map((Table) => this.tableObject(Table));
+    // The table objects are the same for the life of the database: mapped once, not on every lookup by name.
+    return (this.tables ??= (TABLE_CLASSES as readonly TableClass[]).map((Table) => this.tableObject(Table)));
   }
 
   /** The generated table with this SQL name, if any. */
   tableNamed(tableName: string): SchemaTable | undefined {
-    return this.allTables.find((t) => t.tableName === tableName);
+    this.tablesByName ??= new Map(this.allTables.map((t) => [t.tableName, t]));
+    return this.tablesByName.get(tableName);
   }
 
   /** The generated table with a row class and a companion under this SQL name, if any. */

@@ -38,7 +38,17 @@ export class TransactionDatabase extends DatabaseOperations {
 
   /** In a savepoint: a failing batch whose error the caller catches leaves none of its rows behind. */
   executeBatch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
-    return this.whileOpen(() => this.inSavepoint(() => this.tx.batch(statements)));
+    return this.whileOpen(async () => {
+      const name = this.nextSavepoint();
+      // The savepoint's opening and release travel with the statements: one round trip, not three.
+      try {
+        const results = await this.tx.batch([{ sql: `SAVEPOINT ${name}` }, ...statements, { sql: `RELEASE ${name}` }]);
+        return results.slice(1, -1);
+      } catch (error) {
+        await this.rollBackTo(name);
+        throw error;
+      }
+    });
   }
 
   notifyUpdates(updates: readonly TableUpdate[]): void {
@@ -66,19 +76,27 @@ export class TransactionDatabase extends DatabaseOperations {
     return job();
   }
 
+  private nextSavepoint(): string {
+    return `"nested_${++this.savepoints.count}"`;
+  }
+
+  private async rollBackTo(name: string): Promise<void> {
+    try {
+      await this.tx.exec(`ROLLBACK TO ${name}`);
+      await this.tx.exec(`RELEASE ${name}`);
+    } catch {
+      // SQLite may have rolled the whole transaction back on its own; the outer rollback follows.
+    }
+  }
+
   private async inSavepoint<T>(job: () => Promise<T>): Promise<T> {
-    const name = `"nested_${++this.savepoints.count}"`;
+    const name = this.nextSavepoint();
     await this.tx.exec(`SAVEPOINT ${name}`);
     let result: T;
     try {
       result = await job();
     } catch (error) {
-      try {
-        await this.tx.exec(`ROLLBACK TO ${name}`);
-        await this.tx.exec(`RELEASE ${name}`);
-      } catch {
-        // SQLite may have rolled the whole transaction back on its own; the outer rollback follows.
-      }
+      await this.rollBackTo(name);
       throw error;
     }
     await this.tx.exec(`RELEASE ${name}`);

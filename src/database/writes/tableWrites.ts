@@ -4,6 +4,7 @@
 import type { RunResult, SqlRow, SqlStatement, SqlValue } from '../../platform';
 import type { DataCompanion, DataRow, DataTable } from '../tables/family';
 import type { TableUpdate } from '../updates';
+import { ShapeTexts } from '../../shared/shapeTexts';
 
 type ChangedTable = TableUpdate;
 
@@ -96,25 +97,11 @@ function upsertText(table: AnyTable, names: readonly string[]): string {
  * share one statement text, built once: the driver then hands the engine each text once and the rows as values.
  */
 export function upsertStatements(table: AnyTable, companions: readonly DataCompanion[]): SqlStatement[] {
-  const texts = new Map<string, string>();
-  let last: { positions: readonly number[]; sql: string } | undefined;
+  const texts = new ShapeTexts<number>();
   return companions.map((companion) => {
     const { positions, values } = checkedColumns(table, companion, true);
-    // Most rows of a batch have the columns of the row before.
-    if (last === undefined || !samePositions(last.positions, positions)) {
-      const shape = positions.join(',');
-      let sql = texts.get(shape);
-      if (sql === undefined) texts.set(shape, (sql = upsertText(table, namesAt(table, positions))));
-      last = { positions, sql };
-    }
-    return { sql: last.sql, args: values };
+    return { sql: texts.text(positions, () => upsertText(table, namesAt(table, positions))), args: values };
   });
-}
-
-function samePositions(a: readonly number[], b: readonly number[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 export async function insertRow(

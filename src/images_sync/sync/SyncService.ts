@@ -81,6 +81,14 @@ interface SyncReply {
 type MergeCounts = Record<string, number>;
 
 /** A table's rows as converted for writing, and how many named another owner. */
+/** A table's rows being converted ahead of their turn. */
+interface ConversionAhead {
+  /** The table's place in the reply. */
+  at: number;
+  /** The converted rows, once their lines were logged. */
+  told(): Promise<ConvertedRows>;
+}
+
 interface ConvertedRows {
   converted: RowMap[];
   foreign: number;
@@ -346,13 +354,18 @@ export class SyncService {
       let skipped = 0;
       let rowsLeft = 0;
       for (const rows of Object.values(reply.data)) if (Array.isArray(rows)) rowsLeft += rows.length;
-      for (const [table, rows] of Object.entries(reply.data)) {
+      const tables = Object.entries(reply.data);
+      let ahead: ConversionAhead | undefined;
+      for (let at = 0; at < tables.length; at++) {
+        const [table, rows] = tables[at];
         if (!Array.isArray(rows)) throw new Error(`表 ${table} 的数据不是列表`);
         if (rows.length === 0) continue;
         this.checkStillSignedIn(uid);
         log(`SyncService: 同步表 ${table}，记录数: ${rows.length}`);
-        // Converted before the transaction, which then holds the database only for the writes.
-        const converted = await this.convertRows(table, rows, uid);
+        // Converted before the transaction, which then holds the database only for the writes; the next table's
+        // rows are converted while this one's are written, their lines told when that table's turn comes.
+        const converted = ahead?.at === at ? await ahead.told() : await this.convertRows(table, rows, uid);
+        ahead = this.convertAhead(tables, at + 1, uid);
         // Noted before the write: a commit that fails after its statements ran is taken back as well. A table the
         // device does not store has nothing to take back (and no local table to take it from).
         if (!converted.skipTable) written.set(table, replyIds(rows));
@@ -430,8 +443,27 @@ export class SyncService {
     } while (clock.now().getTime() - started < budget);
   }
 
-  /** A table's reply rows as local columns; the rows of another owner are counted, not kept. */
-  private async convertRows(table: string, rows: unknown[], uid: number): Promise<ConvertedRows> {
+  /** The conversion of the next table with rows, started now; its lines are kept until `told`. */
+  private convertAhead(tables: readonly [string, unknown][], from: number, uid: number): ConversionAhead | undefined {
+    const at = tables.findIndex(([, rows], i) => i >= from && Array.isArray(rows) && rows.length > 0);
+    if (at < 0) return undefined;
+    const [table, rows] = tables[at];
+    const lines: string[] = [];
+    const converting = this.convertRows(table, rows as unknown[], uid, (line) => lines.push(line));
+    // Not waited on when the sync stops before that table: its failure is then nobody's.
+    converting.catch(() => {});
+    return {
+      at,
+      told: async () => {
+        const converted = await converting;
+        for (const line of lines) log(line);
+        return converted;
+      },
+    };
+  }
+
+  /** A table's reply rows as local columns; the rows of another owner are counted, not kept. Its lines go to `say`. */
+  private async convertRows(table: string, rows: unknown[], uid: number, say: (line: string) => void = log): Promise<ConvertedRows> {
     if (table === AI_OUTFIT_RECORDS) return { converted: [], foreign: 0, skipTable: true };
     const converted: RowMap[] = [];
     let foreign = 0;
@@ -441,15 +473,15 @@ export class SyncService {
       // A row that names another owner is never written: it would show in that account on this device.
       const owner = isMap(row) ? row['user_id'] : undefined;
       if (owner !== undefined && owner !== null && Number(owner) !== uid) {
-        log(`SyncService: 跳过不属于当前用户的记录 - 表 ${table}`);
+        say(`SyncService: 跳过不属于当前用户的记录 - 表 ${table}`);
         foreign++;
         continue;
       }
       try {
-        const columns = convertSyncRow(table, row);
+        const columns = convertSyncRow(table, row, say);
         if (Object.keys(columns).length > 0) converted.push(columns);
       } catch (error) {
-        log(`SyncService: 处理记录失败 - ${errorText(error)}`);
+        say(`SyncService: 处理记录失败 - ${errorText(error)}`);
       }
     }
     return { converted, foreign, skipTable: false };

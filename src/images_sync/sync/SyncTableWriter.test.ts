@@ -55,3 +55,20 @@ describe('the stamps of a written row', () => {
     expect(await row('clothes', 1)).toMatchObject(expected);
   });
 });
+
+describe('a relation row the device holds under an id the server gave to a row linking something else', () => {
+  it('is replaced by the server row even when a plain insert of the same columns comes before it', async () => {
+    await dbs.rawExecute(
+      "INSERT INTO outfit_occasion_relations (id, outfit_id, occasion_id, user_id, is_delete, created_at, updated_at) VALUES (5, 1, 2, 7, 0, 'c0', 'u0')",
+    );
+    const rows = [
+      { id: 6, outfit_id: 1, occasion_id: 3, user_id: 7 },
+      { id: 5, outfit_id: 1, occasion_id: 4, user_id: 7 },
+    ];
+    expect(await write('outfit_occasion_relations', rows)).toBe(0);
+    expect(await dbs.rawQuery('SELECT id, outfit_id, occasion_id FROM outfit_occasion_relations ORDER BY id')).toEqual([
+      { id: 5, outfit_id: 1, occasion_id: 4 },
+      { id: 6, outfit_id: 1, occasion_id: 3 },
+    ]);
+  });
+});

@@ -13,6 +13,7 @@ import type * as db from '../../database';
 import type { RowMap } from '../../core/DatabaseService';
 import { errorText } from '../../shared/errorText';
 import { textForm } from '../../core/models';
+import { ShapeTexts } from '../../shared/shapeTexts';
 import { KEYED_BY_OUTFIT_KEY } from './syncColumnWhitelist';
 import { PROVISIONAL_TABLES, isServerId } from '../../core/provisionalRows';
 
@@ -24,6 +25,10 @@ const ORDER_TABLES = new Set(['clothes_images', 'outfit_images']);
 
 const NATURAL_KEY = ['outfit_id', 'clothes_id', 'user_id'] as const;
 
+const BY_UUID = '"uuid" = ?';
+const BY_ID = '"id" = ?';
+/** Provisional rows are left to their retirement: the reply names the outfit's rows itself. */
+const BY_NATURAL_KEY = `${NATURAL_KEY.map((k) => `"${k}" = ?`).join(' AND ')} AND "id" >= 1`;
 
 const q = (name: string) => `"${name}"`;
 const keyOf = (value: unknown) => textForm(value);
@@ -98,6 +103,19 @@ function naturalKey(row: RowMap): string | undefined {
   return NATURAL_KEY.map((k) => keyOf(row[k])).join('|');
 }
 
+/** The statement texts of one table's rows: per kind of statement, one text per column set. */
+class TableTexts {
+  private readonly updates = new Map<string, ShapeTexts<string>>();
+  readonly inserts = new ShapeTexts<string>();
+  readonly replaces = new ShapeTexts<string>();
+
+  update(where: string): ShapeTexts<string> {
+    let texts = this.updates.get(where);
+    if (texts === undefined) this.updates.set(where, (texts = new ShapeTexts()));
+    return texts;
+  }
+}
+
 /** One row's statement, and what it changes in the index once it ran. */
 interface Planned {
   statement: SqlStatement;
@@ -105,7 +123,7 @@ interface Planned {
 }
 
 export class SyncTableWriter {
-  private readonly texts = new Map<string, string>();
+  private readonly texts = new Map<string, TableTexts>();
 
   constructor(
     /** The open transaction of the sync. */
@@ -119,37 +137,49 @@ export class SyncTableWriter {
     if (!columns) throw new Error(`未知的表: ${table}`);
     if (KEYED_BY_OUTFIT_KEY.has(table)) return this.writeKeyedRows(table, rows, columns);
     const local = rows.map((row) => localRow(table, row, columns)).filter((row): row is RowMap => row !== undefined);
+    const texts = this.textsOf(table);
     // Before the reply's rows: a provisional row of a garment's colour would stand in the way of the server's row
     // of that colour in a database whose colour index is unique.
     let changed = PROVISIONAL_TABLES.has(table) && (await this.retireProvisional(table, local));
     let index = await TableIndex.read(this.ops, table);
     let skipped = 0;
-    for (let i = 0; i < local.length; i += ROWS_PER_BATCH) {
-      const chunk = local.slice(i, i + ROWS_PER_BATCH);
-      const planned: Planned[] = [];
-      for (const row of chunk) {
-        const step = this.plan(table, row, index);
+    const planChunk = (from: number): SqlStatement[] => {
+      const statements: SqlStatement[] = [];
+      for (const row of local.slice(from, from + ROWS_PER_BATCH)) {
+        const step = this.plan(table, row, index, texts);
         step.apply();
-        planned.push(step);
+        statements.push(step.statement);
       }
-      try {
-        await this.ops.executeBatch(planned.map((p) => p.statement));
+      return statements;
+    };
+    let planned = planChunk(0);
+    for (let i = 0; i < local.length; i += ROWS_PER_BATCH) {
+      const written = this.ops.executeBatch(planned).then(
+        () => true,
+        () => false,
+      );
+      // The next rows are planned while the engine writes these, as though these succeed; if they fail, the
+      // next rows are planned again against what the table then holds.
+      const next = i + ROWS_PER_BATCH < local.length ? planChunk(i + ROWS_PER_BATCH) : [];
+      if (await written) {
         changed = true;
-      } catch {
-        // The batch's savepoint took its rows back: start again from what the table now holds, one row a trip.
-        index = await TableIndex.read(this.ops, table);
-        for (const row of chunk) {
-          const step = this.plan(table, row, index);
-          try {
-            await this.ops.executeBatch([step.statement]);
-            step.apply();
-            changed = true;
-          } catch (error) {
-            skipped++;
-            log(`SyncService: 写入记录失败，已跳过 - ${table}.id = ${textForm(row['id'])}: ${errorText(error)}`);
-          }
+        planned = next;
+        continue;
+      }
+      // The batch's savepoint took its rows back: start again from what the table now holds, one row a trip.
+      index = await TableIndex.read(this.ops, table);
+      for (const row of local.slice(i, i + ROWS_PER_BATCH)) {
+        const step = this.plan(table, row, index, texts);
+        try {
+          await this.ops.executeBatch([step.statement]);
+          step.apply();
+          changed = true;
+        } catch (error) {
+          skipped++;
+          log(`SyncService: 写入记录失败，已跳过 - ${table}.id = ${textForm(row['id'])}: ${errorText(error)}`);
         }
       }
+      planned = i + ROWS_PER_BATCH < local.length ? planChunk(i + ROWS_PER_BATCH) : [];
     }
     if (changed) this.ops.notifyUpdates([{ table, kind: 'insert' }, { table, kind: 'update' }]);
     return skipped;
@@ -183,6 +213,7 @@ export class SyncTableWriter {
    * wins. A row without its key is passed over.
    */
   private async writeKeyedRows(table: string, rows: readonly RowMap[], columns: ReadonlySet<string>): Promise<number> {
+    const texts = this.textsOf(table);
     let skipped = 0;
     let changed = false;
     for (const row of rows) {
@@ -195,7 +226,7 @@ export class SyncTableWriter {
       }
       for (const stamp of ['created_at', 'updated_at']) if (!(stamp in local)) local[stamp] = this.now();
       const keys = Object.keys(local);
-      const sql = this.text(`K${table}|${keys.join(',')}`, () => `INSERT OR REPLACE INTO ${q(table)} (${keys.map(q).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`);
+      const sql = texts.replaces.text(keys, () => `INSERT OR REPLACE INTO ${q(table)} (${keys.map(q).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`);
       try {
         await this.ops.executeBatch([{ sql, args: keys.map((k) => local[k] as SqlValue) }]);
         changed = true;
@@ -208,27 +239,27 @@ export class SyncTableWriter {
     return skipped;
   }
 
-  private plan(table: string, row: RowMap, index: TableIndex): Planned {
+  private plan(table: string, row: RowMap, index: TableIndex, texts: TableTexts): Planned {
     const id = keyOf(row['id']);
     if (table === 'images') {
       const uuid = row['uuid'];
       if (uuid !== undefined && uuid !== null && index.uuids.has(keyOf(uuid))) {
-        return { statement: this.update(table, row, '"uuid" = ?', [uuid as SqlValue]), apply: noChange };
+        return { statement: this.update(table, row, texts, BY_UUID, [uuid as SqlValue]), apply: noChange };
       }
       if (index.ids.has(id)) {
         return {
-          statement: this.update(table, row, '"id" = ?', [row['id'] as SqlValue]),
+          statement: this.update(table, row, texts, BY_ID, [row['id'] as SqlValue]),
           apply: () => 'uuid' in row && index.setUuid(id, row['uuid']),
         };
       }
-      return this.insert(table, row, index);
+      return this.insert(table, row, index, texts);
     }
     if (index.ids.has(id)) {
       // A relation row under this id that links something else was written by this device under an id the server
       // has since given to its own row: the server's row replaces it.
-      if (!index.sameLink(table, id, row)) return this.insert(table, row, index, true);
+      if (!index.sameLink(table, id, row)) return this.insert(table, row, index, texts, true);
       return {
-        statement: this.update(table, row, '"id" = ?', [row['id'] as SqlValue]),
+        statement: this.update(table, row, texts, BY_ID, [row['id'] as SqlValue]),
         apply:
           table === 'outfit_items' && NATURAL_KEY.some((k) => k in row)
             ? () => index.setNaturalKey(id, naturalKey(row))
@@ -238,16 +269,14 @@ export class SyncTableWriter {
     if (table === 'outfit_items') {
       const key = naturalKey(row);
       if (key !== undefined && [...(index.byNaturalKey.get(key) ?? [])].some((held) => isServerId(Number(held)))) {
-        // Provisional rows are left to their retirement: the reply names the outfit's rows itself.
-        const where = `${NATURAL_KEY.map((k) => `${q(k)} = ?`).join(' AND ')} AND "id" >= 1`;
-        return { statement: this.update(table, row, where, NATURAL_KEY.map((k) => row[k] as SqlValue)), apply: noChange };
+        return { statement: this.update(table, row, texts, BY_NATURAL_KEY, NATURAL_KEY.map((k) => row[k] as SqlValue)), apply: noChange };
       }
     }
-    return this.insert(table, row, index);
+    return this.insert(table, row, index, texts);
   }
 
   /** The row's columns but its id; updated_at the current time unless the row brings one. */
-  private update(table: string, row: RowMap, where: string, whereArgs: SqlValue[]): SqlStatement {
+  private update(table: string, row: RowMap, texts: TableTexts, where: string, whereArgs: SqlValue[]): SqlStatement {
     const keys = Object.keys(row).filter((k) => k !== 'id');
     const args = keys.map((k) => row[k] as SqlValue);
     if (!('updated_at' in row)) {
@@ -255,12 +284,12 @@ export class SyncTableWriter {
       args.push(this.now());
     }
     args.push(...whereArgs);
-    const sql = this.text(`U${table}|${where}|${keys.join(',')}`, () => `UPDATE ${q(table)} SET ${keys.map((k) => `${q(k)} = ?`).join(', ')} WHERE ${where}`);
+    const sql = texts.update(where).text(keys, () => `UPDATE ${q(table)} SET ${keys.map((k) => `${q(k)} = ?`).join(', ')} WHERE ${where}`);
     return { sql, args };
   }
 
   /** Images and outfit items replace a row in the way, as their last rule says; the other tables insert plainly. */
-  private insert(table: string, row: RowMap, index: TableIndex, replace = false): Planned {
+  private insert(table: string, row: RowMap, index: TableIndex, texts: TableTexts, replace = false): Planned {
     const keys = Object.keys(row);
     const args = keys.map((k) => row[k] as SqlValue);
     for (const stamp of ['created_at', 'updated_at']) {
@@ -269,8 +298,9 @@ export class SyncTableWriter {
         args.push(this.now());
       }
     }
-    const verb = replace || table === 'images' || table === 'outfit_items' ? 'INSERT OR REPLACE' : 'INSERT';
-    const sql = this.text(`I${table}|${keys.join(',')}`, () => `${verb} INTO ${q(table)} (${keys.map(q).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`);
+    const orReplace = replace || table === 'images' || table === 'outfit_items';
+    const verb = orReplace ? 'INSERT OR REPLACE' : 'INSERT';
+    const sql = (orReplace ? texts.replaces : texts.inserts).text(keys, () => `${verb} INTO ${q(table)} (${keys.map(q).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`);
     return {
       statement: { sql, args },
       apply: () => {
@@ -281,10 +311,10 @@ export class SyncTableWriter {
   }
 
   /** Rows of one table share a few statement texts: each is built once. */
-  private text(shape: string, build: () => string): string {
-    let sql = this.texts.get(shape);
-    if (sql === undefined) this.texts.set(shape, (sql = build()));
-    return sql;
+  private textsOf(table: string): TableTexts {
+    let texts = this.texts.get(table);
+    if (texts === undefined) this.texts.set(table, (texts = new TableTexts()));
+    return texts;
   }
 }
 

@@ -31,8 +31,8 @@ function priceOf(value: unknown): number | null {
   return null;
 }
 
-/** The converted row; throws a TypeError for a row that is not an object. */
-export function convertSyncRow(table: string, row: unknown): RowMap {
+/** The converted row; throws a TypeError for a row that is not an object. Its lines go to `say`. */
+export function convertSyncRow(table: string, row: unknown, say: (line: string) => void = log): RowMap {
   if (!isMap(row)) throw new TypeError(`记录不是对象: ${textForm(row)}`);
   const allowed = whitelistSets.get(table);
   const out: RowMap = {};
@@ -43,17 +43,17 @@ export function convertSyncRow(table: string, row: unknown): RowMap {
       continue;
     }
     if (typeof value === 'object' && value !== null) {
-      log(`跳过复杂类型字段: ${key} (${kindOf(value)})`);
+      say(`跳过复杂类型字段: ${key} (${kindOf(value)})`);
       continue;
     }
     if (key === 'deleted_at' && value === null) continue;
     const column = columnNameOf(key);
     if (!allowed?.has(column)) {
-      log(`跳过不属于表 ${table} 的字段: ${column}`);
+      say(`跳过不属于表 ${table} 的字段: ${column}`);
       continue;
     }
     if (table === 'categories' && column === 'user_id') {
-      log(`✅ categories表处理user_id字段: ${key} -> ${column}, 值: ${textForm(value)}`);
+      say(`✅ categories表处理user_id字段: ${key} -> ${column}, 值: ${textForm(value)}`);
     }
     if (typeof value === 'boolean') out[column] = value ? 1 : 0;
     else if (column === 'price' && value !== null && value !== undefined) out[column] = priceOf(value);

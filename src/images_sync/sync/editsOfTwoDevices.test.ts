@@ -104,7 +104,7 @@ describe("a detail form's save from a stale copy", () => {
 });
 
 describe("a garment's colours edited on one device", () => {
-  it('show once on both devices after their syncs, as the server holds them', async () => {
+  it('show once on both devices after their syncs, as the server holds them, also once the other device clears them', async () => {
     const phone = await signedInDevice(bed.server.baseUrl, ANN);
     const tablet = await signedInDevice(bed.server.baseUrl, ANN);
     const colors = (...names: string[]) => names.map((name, i) => new ClothesColorItem(name, 0.9, i + 1));
@@ -113,17 +113,30 @@ describe("a garment's colours edited on one device", () => {
     for (const d of [phone, tablet]) await d.on(() => d.sync.sync());
     const colorsOn = async (d: TestDevice) => d.on(async () => (await d.clothes.getClothesDetail(id))!.clothes.colors.map((c) => c.colorName));
 
-    for (const edit of [colors('蓝色', '白色'), colors('白色')]) {
-      await phone.on(async () => {
-        const opened = (await phone.clothes.getClothesDetail(id))!.clothes;
-        expect((await phone.clothes.updateClothes({ ...batchUpdateInput(opened, emptyBatchEditClothesResult()), colors: edit })).success).toBe(true);
+    const save = (editor: TestDevice, edit: ClothesColorItem[]) => {
+      // The server's ids are shared by all its accounts: meanwhile other accounts' colours take some.
+      for (let i = 0; i < 3; i++) bed.server.state.nextId('clothes_colors');
+      return editor.on(async () => {
+        const opened = (await editor.clothes.getClothesDetail(id))!.clothes;
+        expect((await editor.clothes.updateClothes({ ...batchUpdateInput(opened, emptyBatchEditClothesResult()), colors: edit })).success).toBe(true);
       });
-      const names = edit.map((c) => c.colorName);
-      expect(await colorsOn(phone)).toEqual(names);
+    };
+    const afterSyncs = async (names: string[]) => {
       for (const d of [phone, tablet, phone]) {
         expect((await d.on(() => d.sync.sync())).success).toBe(true);
         expect(await colorsOn(d)).toEqual(names);
       }
+    };
+
+    // Edits on the phone, then the tablet clears them: each device's detail shows the colours once, after its sync.
+    for (const [editor, edit] of [[phone, colors('蓝色', '白色')], [phone, colors('白色')], [tablet, colors()]] as const) {
+      await save(editor, edit);
+      expect(await colorsOn(editor)).toEqual(edit.map((c) => c.colorName));
+      await afterSyncs(edit.map((c) => c.colorName));
     }
+    // The phone's edit, not yet synced, when the tablet clears the colours: the rows the phone wrote go too.
+    await save(phone, colors('黑色'));
+    await save(tablet, colors());
+    await afterSyncs([]);
   });
 });

@@ -63,6 +63,30 @@ describe('the first sync of an empty device, table by table', () => {
     expect(await ids('outfits')).toHaveLength(2000);
   });
 
+  it('tells the lines of each table’s rows after that table’s own line, in the reply’s order', async () => {
+    const data = {
+      clothes: [{ id: 1, user_id: uid, name: 'T恤', extra: 'x' }, { id: 2, user_id: uid + 1, name: '别人的' }],
+      categories: [{ id: 4, userId: uid, name: '上衣' }],
+      outfits: [{ id: 7, user_id: uid, name: '搭配', shade: 'y' }],
+    };
+    bed.server.faults.set('GET', '/sync', { status: 200, body: fullReply(data) });
+    expect((await new SyncService(bed.api, dbs).sync()).success).toBe(true);
+    const wanted = [
+      'SyncService: 同步表 clothes，记录数: 2',
+      '跳过不属于表 clothes 的字段: extra',
+      'SyncService: 跳过不属于当前用户的记录 - 表 clothes',
+      'SyncService: 表 clothes 同步完成',
+      'SyncService: 同步表 categories，记录数: 1',
+      `✅ categories表处理user_id字段: userId -> user_id, 值: ${uid}`,
+      'SyncService: 表 categories 同步完成',
+      'SyncService: 同步表 outfits，记录数: 1',
+      '跳过不属于表 outfits 的字段: shade',
+      'SyncService: 表 outfits 同步完成',
+    ];
+    const lines = bed.p.log.lines.filter((line) => wanted.some((w) => line.includes(w)));
+    expect(lines.map((line) => wanted.find((w) => line.includes(w)))).toEqual(wanted);
+  });
+
   it('takes back what it wrote when the reply also holds a table the device does not store', async () => {
     const data = {
       ai_outfit_records: [{ id: 3, user_id: uid }],

@@ -5,7 +5,7 @@ import { log } from '../../platform';
 import { errorText } from '../../shared/errorText';
 import * as db from '../../database';
 import type { DatabaseService, RowMap } from '../../core/DatabaseService';
-import { provisionalInsertSql } from '../../core/provisionalRows';
+import { ownRowStatement } from '../../core/provisionalRows';
 import { optInt, optText } from '../../core/models/lenient';
 import { OutfitSceneRow } from './outfitScene';
 import { sceneFromOutfitJson } from './outfitScene';
@@ -66,10 +66,12 @@ export class OutfitMirror {
   private async insertLink(table: RelationTable, outfitId: number, partnerId: number, userId: number): Promise<void> {
     if (!RELATION_TABLES.includes(table)) throw new Error(`未知的关联表: ${table}`);
     const at = nowText();
-    await this.database.rawExecute(
-      provisionalInsertSql(table, ['outfit_id', PARTNER_COLUMN[table], 'user_id', 'is_delete', 'created_at', 'updated_at']),
+    const { sql, args } = ownRowStatement(
+      table,
+      ['outfit_id', PARTNER_COLUMN[table], 'user_id', 'is_delete', 'created_at', 'updated_at'],
       [outfitId, partnerId, userId, 0, at, at],
     );
+    await this.database.rawExecute(sql, args);
   }
 
   async updateLocalOutfitItems(

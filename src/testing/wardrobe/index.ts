@@ -50,7 +50,7 @@ export async function seedWardrobe(database: RawTarget & Partial<SeedTarget>, wa
 }
 
 export { insertRows, type RowsByTable } from './common';
-export { ClosetFixture, type ClothesFields } from './closet';
+export { ClosetFixture } from './closet';
 export { joinedPoolRows, type OutfitsWardrobe } from './outfits';
 export { FixtureImageStore, plainClothes, type ReadsWardrobe } from './reads';
 export type { FiltersWardrobe } from './filters';

@@ -18,7 +18,7 @@ export interface OutfitsWardrobeOptions {
   noThumbShare?: number;
 }
 
-export type OutfitWardrobeRows = {
+type OutfitWardrobeRows = {
   categories: RowMap[];
   clothes: RowMap[];
   images: RowMap[];

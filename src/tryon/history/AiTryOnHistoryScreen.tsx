@@ -19,7 +19,7 @@ import {
 import { ICON_NAMES } from '../tryOnIcons';
 import { formatRecordTime, type AiOutfitRecord } from '../services/AiOutfitRecord';
 import { openResultInOutfitEditor } from '../saving/tryOnResultSaving';
-import { outfitEditorHandOff } from '../screens/openNewAiOutfit';
+import { outfitEditorHandOff } from '../pages/openNewAiOutfit';
 import { AiTryOnHistoryController, type AiTryOnHistoryDeps } from './AiTryOnHistoryController';
 import { RecordDetailSheet } from './RecordDetailSheet';
 import '../tryOn.css';

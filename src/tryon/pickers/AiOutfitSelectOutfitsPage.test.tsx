@@ -7,7 +7,7 @@ import { OutfitFilterModel, type Outfit } from '../../outfits';
 import type { OutfitFilterSheetProps } from '../../outfits/screens';
 import { AiOutfitSelectOutfitsPage } from './AiOutfitSelectOutfitsPage';
 import type { SelectOutfitDeps } from './tryOnOutfitPicker';
-import type { SelectedTryOnOutfit } from '../screens/AiTryOnController';
+import type { SelectedTryOnOutfit } from '../pages/AiTryOnController';
 
 let bed: OutfitServiceTestBed;
 let u: number;

@@ -6,7 +6,7 @@ import { getImageUrl } from '../../images_sync';
 import { loadShowOutfitName } from '../../wardrobe';
 import { applyOutfitFilter } from '../../outfits';
 import { OutfitPicker, showOutfitFilterSheet, type OutfitFilterSheetProps } from '../../outfits/screens';
-import type { SelectedTryOnOutfit } from '../screens/AiTryOnController';
+import type { SelectedTryOnOutfit } from '../pages/AiTryOnController';
 import { SELECT_OUTFITS_FILTER_PAGE, TRY_ON_OUTFIT_PICKER, tryOnOutfitPickerDeps, type SelectOutfitDeps } from './tryOnOutfitPicker';
 
 /** Pushes the picker; answers the picked outfit, or undefined when the user goes back. */

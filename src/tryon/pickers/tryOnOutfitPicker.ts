@@ -1,7 +1,7 @@
 // The try-on's use of the one outfit picker (outfits): one outfit, its page names, the material status named in
 // the banner, and a tap on an outfit with a picture answering it with that picture; one without keeps the page.
 import { OUTFIT_FILTER_STATUS_LABELS, OutfitFilterModel, outfitFilterChips, type Outfit, type OutfitPickerDeps, type OutfitPickerOptions } from '../../outfits';
-import type { SelectedTryOnOutfit } from '../screens/AiTryOnController';
+import type { SelectedTryOnOutfit } from '../pages/AiTryOnController';
 
 const SELECT_OUTFITS_PAGE = 'ai_outfit_select_outfits_page';
 /** The filter sheet's source page. */

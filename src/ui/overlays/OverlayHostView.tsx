@@ -140,8 +140,21 @@ function useFocusWhileOpen(body: { readonly current: HTMLElement | null }) {
     // no focus of its own.
     let opener = host;
     while (opener?.shadowRoot?.activeElement instanceof HTMLElement) opener = opener.shadowRoot.activeElement;
-    if (!element.contains(active)) element.focus({ preventScroll: true });
+    // Focusing in the commit (or before the frame's own layout) would lay the page out at once, a long task on a
+    // slow phone when a dialog opens with the first screen: the overlay takes the focus once the frame is drawn,
+    // unless the focus has moved meanwhile.
+    let open = true;
+    const timers = platform().timers;
+    if (!element.contains(active))
+      void timers
+        .nextFrame()
+        .then(() => timers.nextTask?.() ?? timers.delay(0))
+        .then(() => {
+          const now = document.activeElement;
+          if (open && element.isConnected && (now === active || now === null || now === document.body)) element.focus({ preventScroll: true });
+        });
     return () => {
+      open = false;
       const now = document.activeElement;
       if (!opener || !(now === null || now === document.body || element.contains(now))) return;
       // After this commit: the layer below may be inert until the same commit has made it the top one.

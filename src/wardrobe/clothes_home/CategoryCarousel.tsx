@@ -81,7 +81,7 @@ function ErrorTile() {
   );
 }
 
-function ClothesTile({ entry, showName, onTap }: { entry: unknown; showName: boolean; onTap(id: number | undefined): void }): ReactElement {
+export function ClothesTile({ entry, showName, onTap }: { entry: unknown; showName: boolean; onTap(id: number | undefined): void }): ReactElement {
   let item: Clothes;
   try {
     item = clothesOf(entry);

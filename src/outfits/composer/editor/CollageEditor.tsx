@@ -16,24 +16,23 @@ import {
 import { Group, Image as KonvaImage, Layer, Rect, Stage, Text as KonvaText } from 'react-konva';
 import type { KonvaEventObject } from 'konva/lib/Node';
 import { platform, type DecodedImage } from '../../../platform';
-import { DEFAULT_HISTORY_LIMIT, EditorHistory } from './EditorHistory';
+import { useController } from '../../../ui/useController';
+import { DEFAULT_HISTORY_LIMIT } from './EditorHistory';
+import { CollageEditorController } from './CollageEditorController';
 import {
   backgroundRect,
   exportGeometry,
   fittedSize,
   layerCorners,
-  nextLayerKey,
-  withLayer,
   type EditorLayer,
   type EditorPicture,
-  type EditorScene,
   type Point,
   type Size,
   type TextStyle,
 } from './editorModel';
 import { COLLAGE_EDITOR_TEXTS, type EditorTexts } from './editorTexts';
 import { TEXT_FONT_FAMILY, textBoxColours } from './textLayout';
-import { EditorTools, type ToolHost, type ToolMode } from './EditorTools';
+import { EditorTools, type ToolHost } from './EditorTools';
 import './CollageEditor.css';
 
 /** A picture handed to the editor: encoded bytes, or a picture the platform decoded (the caller keeps it). */
@@ -131,21 +130,6 @@ async function loadPicture(input: PictureInput): Promise<EditorPicture> {
 
 const DEGREES = 180 / Math.PI;
 
-interface LiveChange {
-  key: number;
-  offset: Point;
-  scale: number;
-  rotation: number;
-}
-
-interface PinchStart {
-  key: number;
-  distance: number;
-  angle: number;
-  layer: EditorLayer;
-  mid: Point;
-}
-
 function touchGeometry(
   touches: TouchList,
   stage: Konva.Stage,
@@ -174,25 +158,19 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
     const stageRef = useRef<Konva.Stage>(null);
     const [size, setSize] = useState<Size | null>(null);
     const sizeRef = useRef<Size | null>(null);
-    const historyRef = useRef<EditorHistory<EditorScene> | null>(null);
-    const [scene, setScene] = useState<EditorScene | null>(null);
-    const [selectedKey, setSelectedKey] = useState<number | null>(null);
-    const [live, setLiveState] = useState<LiveChange | null>(null);
-    // The gesture's latest values, set at once: a finger lifted right after its last move ends the gesture before
-    // React has drawn that move.
-    const liveRef = useRef<LiveChange | null>(null);
-    const setLive = useCallback((change: LiveChange | null) => {
-      liveRef.current = change;
-      setLiveState(change);
-    }, []);
-    const [mode, setMode] = useState<ToolMode | null>(null);
-    const [status, setStatus] = useState<'rendering' | 'applying' | null>(null);
     const [panelBox, setPanelBox] = useState<HTMLElement | null>(null);
-    const pinchRef = useRef<PinchStart | null>(null);
     const propsRef = useRef(props);
     propsRef.current = props;
-    const selectionRef = useRef(selectionEnabled);
-    selectionRef.current = selectionEnabled;
+    // The limit is read once, with the opening state.
+    const [state, editor] = useController(
+      () =>
+        new CollageEditorController({
+          historyLimit,
+          monotonicMs: () => platform().clock.monotonicMs(),
+          onLayerSelected: (id, index) => propsRef.current.onLayerSelected?.(id, index),
+        }),
+    );
+    const { scene, mode, status } = state;
     const exportingRef = useRef(false);
 
     // The background decodes once; a new `background` prop is not a history step (replaceBackground is).
@@ -202,11 +180,7 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
       void loadPicture(firstBackground.current).then(
         (picture) => {
           if (!stillShown) return;
-          historyRef.current = new EditorHistory<EditorScene>(
-            { background: picture, layers: [] },
-            historyLimit,
-          );
-          setScene(historyRef.current.current);
+          editor.open(picture);
           propsRef.current.onReady?.();
         },
         (error) => {
@@ -216,9 +190,7 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
       return () => {
         stillShown = false;
       };
-      // The limit is read once, with the opening state.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, []);
+    }, [editor]);
 
     useEffect(() => {
       const box = boxRef.current;
@@ -237,33 +209,14 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
       return () => observer.disconnect();
     }, []);
 
-    const commit = useCallback((next: EditorScene) => {
-      const history = historyRef.current;
-      if (!history) return;
-      history.push(next);
-      setLive(null);
-      setScene(history.current);
-    }, [setLive]);
-
-    const current = (): EditorScene => {
-      const history = historyRef.current;
-      if (!history) throw new Error('编辑器尚未就绪');
-      return history.current;
-    };
-
-    const addLayerOnTop = useCallback(
-      (layer: Omit<EditorLayer, 'key'>) => {
-        const now = current();
-        commit({ ...now, layers: [...now.layers, { ...layer, key: nextLayerKey() }] });
-      },
-
-      [commit],
-    );
+    useEffect(() => {
+      editor.setSelectionEnabled(selectionEnabled);
+    }, [editor, selectionEnabled]);
 
     const addImageLayer = useCallback(
       async (layer: NewImageLayer) => {
         const picture = await loadPicture(layer.picture);
-        addLayerOnTop({
+        editor.addLayerOnTop({
           id: layer.id,
           offset: layer.offset ?? { x: 0, y: 0 },
           scale: layer.scale ?? 1,
@@ -271,7 +224,7 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
           content: { kind: 'image', picture, natural: fittedSize(picture.width, picture.height) },
         });
       },
-      [addLayerOnTop],
+      [editor],
     );
 
     const startExport = useCallback(() => {
@@ -279,192 +232,96 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
       const { onEditingComplete, onEditingFailed } = propsRef.current;
       const fail = (error: unknown) => {
         exportingRef.current = false;
-        setStatus(null);
+        editor.setStatus(null);
         onEditingFailed?.(error);
       };
       const layer = contentLayerRef.current;
       const box = sizeRef.current;
-      const history = historyRef.current;
-      if (!layer || !box || !history) {
+      if (!layer || !box || !editor.ready) {
         fail(new Error('编辑器尚未就绪'));
         return;
       }
       exportingRef.current = true;
-      setSelectedKey(null);
-      setStatus('rendering');
+      editor.clearSelection();
+      editor.setStatus('rendering');
       void (async () => {
         try {
           // A frame first, so that "please wait" is drawn before the render holds the thread.
           await platform().timers.nextFrame();
-          const background = history.current.background;
+          const background = editor.current().background;
           const rect = backgroundRect(box, background);
           const { pixelRatio } = exportGeometry(rect, background, exportOptions.longSide);
           const canvas = layer.toCanvas({ ...rect, pixelRatio, imageSmoothingEnabled: true });
           const bytes = await platform().images.encodeCanvas(canvas, exportOptions);
           exportingRef.current = false;
-          setStatus(null);
+          editor.setStatus(null);
           onEditingComplete?.(bytes);
         } catch (error) {
           fail(error);
         }
       })();
-    }, [exportOptions]);
+    }, [editor, exportOptions]);
 
     useImperativeHandle(
       ref,
       (): CollageEditorHandle => ({
-        layers: () => historyRef.current?.current.layers ?? [],
+        layers: () => editor.state.value.scene?.layers ?? [],
         renderedSize: () => sizeRef.current,
         addImageLayer,
-        clearSelection: () => setSelectedKey(null),
-        undo: () => {
-          if (historyRef.current?.undo()) {
-            setLive(null);
-            setScene(historyRef.current.current);
-          }
-        },
-        redo: () => {
-          if (historyRef.current?.redo()) {
-            setLive(null);
-            setScene(historyRef.current.current);
-          }
-        },
+        clearSelection: () => editor.clearSelection(),
+        undo: () => editor.undo(),
+        redo: () => editor.redo(),
         get historyPosition() {
-          return historyRef.current?.position ?? 0;
+          return editor.state.value.historyPosition;
         },
         get historyLength() {
-          return historyRef.current?.length ?? 1;
+          return editor.state.value.historyLength;
         },
-        recordLayerOrder: (layers) => commit({ ...current(), layers: [...layers] }),
+        recordLayerOrder: (layers) => editor.recordLayerOrder(layers),
         replaceBackground: async (input) => {
           const picture = await loadPicture(input);
-          commit({ ...current(), background: picture });
+          editor.replaceBackground(picture);
           await platform().timers.nextFrame();
         },
-        openStickerPanel: () => setMode({ tool: 'sticker' }),
-        openPaintEditor: () => setMode({ tool: 'paint' }),
-        openTextEditor: (layerKey) => setMode({ tool: 'text', layerKey }),
-        openEmojiPicker: () => setMode({ tool: 'emoji' }),
-        openCropRotateEditor: () => setMode({ tool: 'crop' }),
+        openStickerPanel: () => editor.openTool({ tool: 'sticker' }),
+        openPaintEditor: () => editor.openTool({ tool: 'paint' }),
+        openTextEditor: (layerKey) => editor.openTool({ tool: 'text', layerKey }),
+        openEmojiPicker: () => editor.openTool({ tool: 'emoji' }),
+        openCropRotateEditor: () => editor.openTool({ tool: 'crop' }),
         finish: startExport,
       }),
 
-      [addImageLayer, commit, setLive, startExport],
+      [addImageLayer, editor, startExport],
     );
 
-    // A layer removed by undo (or by its handle) is no longer selected.
-    const selected =
-      selectedKey === null || !scene ? undefined : scene.layers.find((layer) => layer.key === selectedKey);
-    useEffect(() => {
-      if (selectedKey !== null && !selected) setSelectedKey(null);
-    }, [selectedKey, selected]);
-    useEffect(() => {
-      if (!selectionEnabled) setSelectedKey(null);
-    }, [selectionEnabled]);
-
-    const lastTapAt = useRef(0);
-    const selectLayer = (layer: EditorLayer) => {
-      if (!selectionRef.current || !historyRef.current) return;
-      // A touch is told as a tap and then again as the click the browser makes of it.
-      const now = platform().clock.monotonicMs();
-      if (now - lastTapAt.current < 400 && selectedKey === layer.key) return;
-      lastTapAt.current = now;
-      setSelectedKey(layer.key);
-      const index = historyRef.current.current.layers.findIndex((l) => l.key === layer.key);
-      propsRef.current.onLayerSelected?.(layer.id, index);
-    };
-
-    const placeOf = (layer: EditorLayer): LiveChange =>
-      live?.key === layer.key
-        ? live
-        : { key: layer.key, offset: layer.offset, scale: layer.scale, rotation: layer.rotation };
-
-    const finishLive = (change: LiveChange | null) => {
-      const history = historyRef.current;
-      if (!change || !history) {
-        setLive(null);
-        return;
-      }
-      const layer = history.current.layers.find((l) => l.key === change.key);
-      if (
-        !layer ||
-        (layer.offset.x === change.offset.x &&
-          layer.offset.y === change.offset.y &&
-          layer.scale === change.scale &&
-          layer.rotation === change.rotation)
-      ) {
-        setLive(null);
-        return;
-      }
-      commit(
-        withLayer(history.current, change.key, {
-          offset: change.offset,
-          scale: change.scale,
-          rotation: change.rotation,
-        }),
-      );
-    };
-
-    const onDragMove = (layer: EditorLayer, event: KonvaEventObject<DragEvent>) => {
-      const box = sizeRef.current;
-      if (!box || pinchRef.current) return;
-      const place = placeOf(layer);
-      setLive({
-        ...place,
-        offset: { x: event.target.x() - box.width / 2, y: event.target.y() - box.height / 2 },
-      });
-    };
-
-    const onDragEnd = (layer: EditorLayer, event: KonvaEventObject<DragEvent>) => {
-      const box = sizeRef.current;
-      if (!box || pinchRef.current) return;
-      const place = placeOf(layer);
-      finishLive({
-        ...place,
-        offset: { x: event.target.x() - box.width / 2, y: event.target.y() - box.height / 2 },
-      });
-    };
+    const selected = editor.selected();
+    const placeOf = (layer: EditorLayer) => editor.placeOf(layer);
+    const centreOf = (event: KonvaEventObject<DragEvent>): Point => ({
+      x: event.target.x(),
+      y: event.target.y(),
+    });
 
     // Two fingers pinch and turn the layer they started on, or the selected one.
     const onTouchStart = (event: KonvaEventObject<TouchEvent>) => {
       const stage = stageRef.current;
-      const history = historyRef.current;
-      if (!stage || !history || !selectionRef.current || event.evt.touches.length !== 2) return;
+      if (!stage || event.evt.touches.length !== 2) return;
       const underFinger = event.target.findAncestor('.vq-layer', true) as Konva.Node | undefined;
-      const key = underFinger ? Number(underFinger.id().slice('vq-layer-'.length)) : selectedKey;
-      const layer = history.current.layers.find((l) => l.key === key);
-      if (!layer) return;
+      const key = underFinger ? Number(underFinger.id().slice('vq-layer-'.length)) : null;
+      if (!editor.pinchStart(key, touchGeometry(event.evt.touches, stage))) return;
       stage.find('.vq-layer').forEach((node) => node.stopDrag());
-      const start = touchGeometry(event.evt.touches, stage);
-      pinchRef.current = {
-        key: layer.key,
-        distance: start.distance,
-        angle: start.angle,
-        layer,
-        mid: start.mid,
-      };
       event.evt.preventDefault();
     };
 
     const onTouchMove = (event: KonvaEventObject<TouchEvent>) => {
       const stage = stageRef.current;
-      const pinch = pinchRef.current;
-      if (!stage || !pinch || event.evt.touches.length !== 2) return;
+      if (!stage || !editor.pinching || event.evt.touches.length !== 2) return;
       event.evt.preventDefault();
-      const now = touchGeometry(event.evt.touches, stage);
-      const scale = Math.max(0.05, pinch.layer.scale * (now.distance / Math.max(1, pinch.distance)));
-      const rotation = pinch.layer.rotation + (now.angle - pinch.angle);
-      const offset = {
-        x: pinch.layer.offset.x + now.mid.x - pinch.mid.x,
-        y: pinch.layer.offset.y + now.mid.y - pinch.mid.y,
-      };
-      setLive({ key: pinch.key, offset, scale, rotation });
+      editor.pinchMove(touchGeometry(event.evt.touches, stage));
     };
 
     const onTouchEnd = (event: KonvaEventObject<TouchEvent>) => {
-      if (!pinchRef.current || event.evt.touches.length >= 2) return;
-      pinchRef.current = null;
-      finishLive(liveRef.current);
+      if (event.evt.touches.length >= 2) return;
+      editor.gestureEnd('pinch');
     };
 
     const onStageTap = (event: KonvaEventObject<Event>) => {
@@ -473,53 +330,22 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
         event.target.name() === 'vq-paper' ||
         event.target.name() === 'vq-background'
       )
-        setSelectedKey(null);
+        editor.clearSelection();
     };
 
     // The one corner handle turns and scales about the layer's centre.
-    const rotateStart = useRef<{ pointer: Point; centre: Point; layer: EditorLayer } | null>(null);
     const pointInBox = (event: ReactPointerEvent): Point => {
       const rect = boxRef.current!.getBoundingClientRect();
       return { x: event.clientX - rect.left, y: event.clientY - rect.top };
     };
     const onRotateDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
       const box = sizeRef.current;
-      if (!selected || !box) return;
+      if (!box || !editor.turnStart(pointInBox(event), box)) return;
       event.preventDefault();
       event.currentTarget.setPointerCapture?.(event.pointerId);
-      rotateStart.current = {
-        pointer: pointInBox(event),
-        centre: { x: box.width / 2 + selected.offset.x, y: box.height / 2 + selected.offset.y },
-        layer: selected,
-      };
     };
-    const onRotateMove = (event: ReactPointerEvent<HTMLButtonElement>) => {
-      const start = rotateStart.current;
-      if (!start) return;
-      const p = pointInBox(event);
-      const from = { x: start.pointer.x - start.centre.x, y: start.pointer.y - start.centre.y };
-      const to = { x: p.x - start.centre.x, y: p.y - start.centre.y };
-      const ratio = Math.hypot(to.x, to.y) / Math.max(1, Math.hypot(from.x, from.y));
-      const turn = Math.atan2(to.y, to.x) - Math.atan2(from.y, from.x);
-      setLive({
-        key: start.layer.key,
-        offset: start.layer.offset,
-        scale: Math.max(0.05, start.layer.scale * ratio),
-        rotation: start.layer.rotation + turn,
-      });
-    };
-    const onRotateUp = () => {
-      if (!rotateStart.current) return;
-      rotateStart.current = null;
-      finishLive(liveRef.current);
-    };
-
-    const removeSelected = () => {
-      const history = historyRef.current;
-      if (!selected || !history) return;
-      setSelectedKey(null);
-      commit({ ...history.current, layers: history.current.layers.filter((l) => l.key !== selected.key) });
-    };
+    const onRotateMove = (event: ReactPointerEvent<HTMLButtonElement>) => editor.turnMove(pointInBox(event));
+    const onRotateUp = () => editor.gestureEnd('turn');
 
     const rect = useMemo(
       () => (size && scene ? backgroundRect(size, scene.background) : null),
@@ -533,22 +359,22 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
             scene,
             box: size,
             contentLayer: () => contentLayerRef.current,
-            close: () => setMode(null),
+            close: () => editor.closeTool(),
             apply: async (work) => {
-              setStatus('applying');
+              editor.setStatus('applying');
               try {
                 await platform().timers.nextFrame();
                 work();
               } catch (error) {
                 propsRef.current.onEditingFailed?.(error);
               } finally {
-                setStatus(null);
-                setMode(null);
+                editor.setStatus(null);
+                editor.closeTool();
               }
             },
-            commit,
-            addLayerOnTop,
-            current,
+            commit: (next) => editor.commit(next),
+            addLayerOnTop: (layer) => editor.addLayerOnTop(layer),
+            current: () => editor.current(),
             now: () => platform().clock.now().getTime(),
           }
         : null;
@@ -556,7 +382,7 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
     const stickerContext: StickerPanelContext = {
       addLayer: async (layer) => {
         await addImageLayer({ ...layer, offset: { x: 0, y: 0 } });
-        setMode(null);
+        editor.closeTool();
       },
       scrollContainer: panelBox,
     };
@@ -591,10 +417,10 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
                     scaleY={place.scale}
                     draggable={selectionEnabled}
                     listening={selectionEnabled}
-                    onClick={() => selectLayer(layer)}
-                    onTap={() => selectLayer(layer)}
-                    onDragMove={(event) => onDragMove(layer, event)}
-                    onDragEnd={(event) => onDragEnd(layer, event)}
+                    onClick={() => editor.select(layer.key)}
+                    onTap={() => editor.select(layer.key)}
+                    onDragMove={(event) => editor.dragMove(layer, centreOf(event), size)}
+                    onDragEnd={(event) => editor.dragEnd(layer, centreOf(event), size)}
                   >
                     <LayerContentNode layer={layer} />
                   </Group>
@@ -623,15 +449,15 @@ export const CollageEditor = forwardRef<CollageEditorHandle, CollageEditorProps>
             corners={layerCorners(size, placeOf(selected), selected.content.natural)}
             texts={texts}
             editable={selected.content.kind === 'text'}
-            onRemove={removeSelected}
-            onEdit={() => setMode({ tool: 'text', layerKey: selected.key })}
+            onRemove={() => editor.removeSelected()}
+            onEdit={() => editor.openTool({ tool: 'text', layerKey: selected.key })}
             onRotateDown={onRotateDown}
             onRotateMove={onRotateMove}
             onRotateUp={onRotateUp}
           />
         )}
         {mode?.tool === 'sticker' && (
-          <div className="vq-ce-sheet-barrier" onClick={() => setMode(null)}>
+          <div className="vq-ce-sheet-barrier" onClick={() => editor.closeTool()}>
             <section
               className="vq-ce-sheet"
               aria-label={texts.sticker.title}

@@ -6,12 +6,7 @@ import { EditorHistory } from './EditorHistory';
 import type { EditorLayer, EditorScene, Size } from './editorModel';
 import type { EditorTexts } from './editorTexts';
 
-export type ToolMode =
-  | { tool: 'sticker' }
-  | { tool: 'paint' }
-  | { tool: 'text'; layerKey?: number }
-  | { tool: 'emoji' }
-  | { tool: 'crop' };
+export type { ToolMode } from './CollageEditorController';
 
 /** What a tool may do with the editor. */
 export interface ToolHost {
