@@ -81,7 +81,10 @@ test('the server popups: a notice and the rating; the update offer', async ({ pa
   await expect(notice).toBeVisible({ timeout: 15_000 });
   await a.stop('notice popup');
   await notice.getByRole('button', { name: '不再提醒' }).click();
+  await expect(notice).toBeHidden();
   await serverHandle(request).setPopup(popupUser, { id: 'rate-axe', type: 'rate_us', ...STAMPS });
+  // The reload waits for the first load to have ended: one started over a load still under way is aborted.
+  await page.waitForLoadState('load');
   await page.reload();
   const rate = page.getByRole('dialog', { name: '喜欢这款应用吗？' });
   await expect(rate).toBeVisible({ timeout: 15_000 });
