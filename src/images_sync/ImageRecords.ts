@@ -149,17 +149,7 @@ export class ImageRecords {
           });
         }
         const after = new Map((await this.rowsByUuid(tx, uuids)).map((row) => [String(row.uuid), row]));
-        for (const { uuid, at, before: row0 } of written) {
-          lines.push(`writeImagePaths: 更新前的数据库记录: ${JSON.stringify(row0, blobless)}`, `writeImagePaths: 更新成功 ${uuid}`);
-          const row = after.get(uuid);
-          lines.push(`writeImagePaths: 更新后的数据库记录: ${JSON.stringify(row ?? null, blobless)}`);
-          if (!row) {
-            lines.push('❌ 数据库写入验证失败：未找到记录');
-            continue;
-          }
-          lines.push(verifiedLine(row));
-          results[at] = true;
-        }
+        reportWritten(lines, results, after, written);
       });
     } catch (error) {
       log(`writeImagePaths: 发生异常: ${errorText(error)}`);
@@ -225,17 +215,7 @@ export class ImageRecords {
         }
         await ops.batch(statements);
         const after = new Map((await this.rowsByUuid(tx, uuids)).map((row) => [String(row.uuid), row]));
-        for (const { entry, at } of work) {
-          lines.push(`writeImagePaths: 更新前的数据库记录: ${JSON.stringify(before.get(entry.uuid) ?? null, blobless)}`, `writeImagePaths: 更新成功 ${entry.uuid}`);
-          const row = after.get(entry.uuid);
-          lines.push(`writeImagePaths: 更新后的数据库记录: ${JSON.stringify(row ?? null, blobless)}`);
-          if (!row) {
-            lines.push('❌ 数据库写入验证失败：未找到记录');
-            continue;
-          }
-          lines.push(verifiedLine(row));
-          results[at] = true;
-        }
+        reportWritten(lines, results, after, work.map(({ entry, at }) => ({ uuid: entry.uuid, at, before: before.get(entry.uuid) ?? null })));
       });
     } catch (error) {
       log(`writeImagePaths: 发生异常: ${errorText(error)}`);
@@ -366,6 +346,26 @@ function newRow(uuid: string, userId: number, status: string, now: string): RowM
     created_at: now,
     updated_at: now,
   };
+}
+
+/** The lines of each written row, before and after, and whether the row was found again; a found row counts. */
+function reportWritten(
+  lines: string[],
+  results: boolean[],
+  after: ReadonlyMap<string, RowMap>,
+  written: readonly { uuid: string; at: number; before: unknown }[],
+): void {
+  for (const { uuid, at, before } of written) {
+    lines.push(`writeImagePaths: 更新前的数据库记录: ${JSON.stringify(before, blobless)}`, `writeImagePaths: 更新成功 ${uuid}`);
+    const row = after.get(uuid);
+    lines.push(`writeImagePaths: 更新后的数据库记录: ${JSON.stringify(row ?? null, blobless)}`);
+    if (!row) {
+      lines.push('❌ 数据库写入验证失败：未找到记录');
+      continue;
+    }
+    lines.push(verifiedLine(row));
+    results[at] = true;
+  }
 }
 
 function verifiedLine(row: RowMap): string {
