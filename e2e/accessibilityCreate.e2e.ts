@@ -2,29 +2,18 @@
 // panels, and the AI try-on with its mask, viewer and history; with a synced wardrobe whose
 // pictures are loaded.
 import { createCanvas } from '@napi-rs/canvas';
-import { expect, test, type Locator, type Page } from './support/test';
+import { expect, test, type Page } from './support/test';
 import { Audit, AUDIT_OUTFITS, AUDIT_WARDROBE } from './support/axeAudit';
 import { openSignedIn, seedAccount } from './support/wardrobeSeed';
 import { seedOutfits } from './support/homeSeed';
 import { choosePhotos } from './support/addRoads';
 import { serverHandle } from './support/serverHandle';
+import { untilPicturesLoaded } from './support/pictures';
 
 type PushWindow = Window & { vestiq: { navigator: { push(route: string, args?: unknown): Promise<unknown> } } };
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
 const tab = (page: Page, name: string) => page.locator('.vq-bottom-bar').getByRole('tab', { name });
 
-/** Waits until the scope shows a loaded picture and none it shows on the screen is still loading. */
-async function untilPicturesLoaded(scope: Locator) {
-  await expect
-    .poll(() => scope.evaluate((el) => {
-      const imgs = [...el.querySelectorAll('img')].filter((img) => {
-        const box = img.getBoundingClientRect();
-        return box.bottom > 0 && box.top < innerHeight && box.width > 0;
-      });
-      return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0);
-    }), { timeout: 30_000 })
-    .toBe(true);
-}
 
 async function open(page: Page, request: Parameters<typeof seedAccount>[0]) {
   const account = await seedAccount(request, AUDIT_WARDROBE);

@@ -1,9 +1,10 @@
 // The accessibility audit over the profile tab's roads: the material library and a material, product search and
 // a product, the server's popups and the update dialog; with a synced wardrobe whose pictures are loaded.
-import { expect, test, type Locator, type Page } from './support/test';
+import { expect, test, type Page } from './support/test';
 import { Audit, AUDIT_WARDROBE } from './support/axeAudit';
 import { openSignedIn, seedAccount } from './support/wardrobeSeed';
 import { serverHandle } from './support/serverHandle';
+import { untilPicturesLoaded } from './support/pictures';
 
 type PushWindow = Window & { vestiq: { navigator: { push(route: string, args?: unknown): Promise<unknown> } } };
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
@@ -14,17 +15,6 @@ const STAMPS = { created_at: '2026-01-02T10:00:00', updated_at: '2026-01-02T10:0
  * Waits until the scope shows a loaded picture and none it shows on the screen is still loading; `settled` only
  * waits for the shown pictures to have finished (the stand-in's catalogue links pictures it does not serve).
  */
-async function untilPicturesLoaded(scope: Locator, settled = false) {
-  await expect
-    .poll(() => scope.evaluate((el, s) => {
-      const imgs = [...el.querySelectorAll('img')].filter((img) => {
-        const box = img.getBoundingClientRect();
-        return box.bottom > 0 && box.top < innerHeight && box.width > 0;
-      });
-      return (s || imgs.length > 0) && imgs.every((img) => img.complete && (s || img.naturalWidth > 0));
-    }, settled), { timeout: 30_000 })
-    .toBe(true);
-}
 
 let popupUser: number | undefined;
 test.afterEach(async ({ request }) => {

@@ -5,23 +5,12 @@ import { Audit, AUDIT_OUTFITS, AUDIT_WARDROBE } from './support/axeAudit';
 import { openSignedIn, seedAccount } from './support/wardrobeSeed';
 import { seedOutfits } from './support/homeSeed';
 import { pressBackKey } from './support/session';
+import { untilPicturesLoaded } from './support/pictures';
 
 type PushWindow = Window & { vestiq: { navigator: { push(route: string, args?: unknown): Promise<unknown> } } };
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
 const tab = (page: Page, name: string) => page.locator('.vq-bottom-bar').getByRole('tab', { name });
 
-/** Waits until the scope shows a loaded picture and none it shows on the screen is still loading. */
-async function untilPicturesLoaded(page: Page, scope: ReturnType<Page['locator']>) {
-  await expect
-    .poll(() => scope.evaluate((el) => {
-      const imgs = [...el.querySelectorAll('img')].filter((img) => {
-        const box = img.getBoundingClientRect();
-        return box.bottom > 0 && box.top < innerHeight && box.width > 0;
-      });
-      return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0);
-    }), { timeout: 30_000 })
-    .toBe(true);
-}
 
 async function open(page: Page, request: Parameters<typeof seedAccount>[0]) {
   const account = await seedAccount(request, AUDIT_WARDROBE);
@@ -29,7 +18,7 @@ async function open(page: Page, request: Parameters<typeof seedAccount>[0]) {
   await openSignedIn(page, account);
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
   await tab(page, '单品').click();
-  await untilPicturesLoaded(page, page.locator('.vq-page-row-page').nth(1));
+  await untilPicturesLoaded(page.locator('.vq-page-row-page').nth(1));
   return account;
 }
 
@@ -68,7 +57,7 @@ test('a garment: the detail page with its four tabs, every picker of its rows, b
   await a.stop('单品 tab with pictures');
   await clothesTab.getByRole('button', { name: /^白衬衫/ }).first().click();
   await expect(detail(page).locator('ion-title')).toHaveText('编辑单品');
-  await untilPicturesLoaded(page, detail(page));
+  await untilPicturesLoaded(detail(page));
   await a.stop('clothes detail');
   for (const [label, dialog] of [
     ['衣物品类', page.getByTestId('two-level-selection')],
@@ -99,7 +88,7 @@ test('a garment: the detail page with its four tabs, every picker of its rows, b
 
   await clothesTab.getByRole('region').first().getByRole('button', { name: '查看全部' }).click();
   const categoryPage = top(page, '/category-clothes');
-  await untilPicturesLoaded(page, categoryPage);
+  await untilPicturesLoaded(categoryPage);
   await a.stop('category page with pictures');
   await categoryPage.getByRole('button', { name: '多选分享' }).click();
   await categoryPage.locator('[data-testid^="clothes-tile-"]').nth(0).click();
@@ -115,7 +104,7 @@ test('a garment: the detail page with its four tabs, every picker of its rows, b
   await page.getByRole('button', { name: '生成分享海报' }).click();
   const poster = top(page, '/share-poster');
   await expect(poster.locator('[data-testid="poster-cell"] img')).toHaveCount(2, { timeout: 15_000 });
-  await untilPicturesLoaded(page, poster);
+  await untilPicturesLoaded(poster);
   await a.stop('share poster');
   a.expectClean();
 });
@@ -136,7 +125,7 @@ test('the calendar: a day, its add sheet and both pickers, the note; trips with 
   await page.getByRole('button', { name: '添加单品到当天' }).click();
   const clothesPicker = page.locator('.ion-page').filter({ has: page.getByText('选择单品') }).last();
   await expect(clothesPicker).toBeVisible();
-  await untilPicturesLoaded(page, clothesPicker);
+  await untilPicturesLoaded(clothesPicker);
   await a.stop('calendar clothes picker');
   await clothesPicker.locator('[data-testid^="select-clothes-tile-"]').first().click();
   await a.stop('calendar clothes picker, one chosen');
