@@ -38,6 +38,9 @@ test('signed in, a restart lands on /main with the five tabs, and tapping tabs r
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
   for (const label of TABS) await expect(tab(page, label)).toBeVisible();
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  // The home page's own view goes out once its dashboard is loaded (after the first sync): shown before the
+  // 30 s flush below, it goes up with it.
+  await expect(page.getByRole('region', { name: '开始建立衣橱' })).toBeVisible();
 
   await tab(page, '单品').click();
   await expect(tab(page, '单品')).toHaveAttribute('aria-selected', 'true');
