@@ -1,6 +1,11 @@
 // The calendar tab's collaborators in the browser benchmarks: the real reads over the page's database, and pickers,
-// dialogs and pages that open nothing.
+// dialogs and pages that open nothing; and the page's platform, its clock on a day of the measured year.
 import { Observable } from '../../../src/shared/Observable';
+import { installPlatform, type Platform } from '../../../src/platform';
+import { systemTimers } from '../../../src/platform/timers';
+import { WebSqliteDriver } from '../../../src/platform/sqlite/web';
+import { MemoryKeyValueStore } from '../../../src/platform/kv/memory';
+import { FakeAppLifecycle } from '../../../src/platform/appLifecycle/fake';
 import type { ClothesRepository } from '../../../src/core/clothes/ClothesRepository';
 import type { OutfitService } from '../../../src/outfits';
 import type { OutfitCalendarService } from '../../../src/calendar_trips';
@@ -30,5 +35,26 @@ export function calendarBenchDeps(
     focusNotifier: new Observable(0),
     pendingCalendarDate: () => undefined,
     pendingFocusDate: () => undefined,
+  };
+}
+
+/** One worker database for the page, and the platform over it with a folder of each run's own. */
+export function calendarBenchPlatform(year: number) {
+  const sqlite = new WebSqliteDriver();
+  const kv = new MemoryKeyValueStore();
+  return {
+    sqlite,
+    install(folder: string): void {
+      installPlatform({
+        sqlite,
+        files: { documentsDir: async () => folder, temporaryDir: async () => `${folder}/tmp`, join: (...p: string[]) => p.join('/') },
+        kv,
+        log: { print: () => {}, debugEnabled: false },
+        // The screen's today: the first of the months measured is entered from the one before it.
+        clock: { now: () => new Date(year, 0, 15, 12), monotonicMs: () => performance.now() },
+        timers: systemTimers,
+        appLifecycle: new FakeAppLifecycle(),
+      } as unknown as Platform);
+    },
   };
 }

@@ -10,11 +10,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import 'material-icons/iconfont/material-icons.css';
 import '../../../src/ui/theme.css';
-import { installPlatform, type Platform } from '../../../src/platform';
-import { systemTimers } from '../../../src/platform/timers';
-import { WebSqliteDriver } from '../../../src/platform/sqlite/web';
-import { MemoryKeyValueStore } from '../../../src/platform/kv/memory';
-import { FakeAppLifecycle } from '../../../src/platform/appLifecycle/fake';
 import { AppDatabase, openDatabaseConnection } from '../../../src/database';
 import { DatabaseService } from '../../../src/core/DatabaseService';
 import { ClothesRepository } from '../../../src/core/clothes/ClothesRepository';
@@ -24,7 +19,7 @@ import { OutfitService } from '../../../src/outfits';
 import { OverlayHost, OverlayHostContext, ServicesProvider, type AppServices } from '../../../src/ui';
 import { OutfitCalendarService } from '../../../src/calendar_trips';
 import { OutfitCalendarScreen } from '../../../src/calendar_trips/calendar/OutfitCalendarScreen';
-import { calendarBenchDeps } from './calendarBenchDeps';
+import { calendarBenchDeps, calendarBenchPlatform } from './calendarBenchDeps';
 import { DATABASE_FILE_NAME } from '../../../src/shared/appFiles';
 import { USER, YEAR, calendarRows, seedCalendar } from '../calendarWorkload';
 
@@ -42,21 +37,7 @@ declare global {
 }
 
 setupIonicReact({ mode: 'md', animated: false });
-const sqlite = new WebSqliteDriver();
-const kv = new MemoryKeyValueStore();
-
-function install(folder: string): void {
-  installPlatform({
-    sqlite,
-    files: { documentsDir: async () => folder, temporaryDir: async () => `${folder}/tmp`, join: (...p: string[]) => p.join('/') },
-    kv,
-    log: { print: () => {}, debugEnabled: false },
-    // The screen's today: the first of the months measured is entered from the one before it.
-    clock: { now: () => new Date(YEAR, 0, 15, 12), monotonicMs: () => performance.now() },
-    timers: systemTimers,
-    appLifecycle: new FakeAppLifecycle(),
-  } as unknown as Platform);
-}
+const { sqlite, install } = calendarBenchPlatform(YEAR);
 
 
 /** Resolves with the time of the frame drawn once every recorded day of the month shows badge and picture. */

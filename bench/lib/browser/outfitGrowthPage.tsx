@@ -11,11 +11,6 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import 'material-icons/iconfont/material-icons.css';
 import '../../../src/ui/theme.css';
-import { installPlatform, type Platform } from '../../../src/platform';
-import { systemTimers } from '../../../src/platform/timers';
-import { WebSqliteDriver } from '../../../src/platform/sqlite/web';
-import { MemoryKeyValueStore } from '../../../src/platform/kv/memory';
-import { FakeAppLifecycle } from '../../../src/platform/appLifecycle/fake';
 import { AppDatabase, openDatabaseConnection } from '../../../src/database';
 import { DatabaseService } from '../../../src/core/DatabaseService';
 import { ClothesRepository } from '../../../src/core/clothes/ClothesRepository';
@@ -26,7 +21,7 @@ import { OutfitHomeScreen } from '../../../src/outfits/pages/OutfitHomeScreen';
 import { CurrentRouteContext, OverlayHost, OverlayHostContext, ServicesProvider, type AppServices } from '../../../src/ui';
 import { OutfitCalendarService } from '../../../src/calendar_trips';
 import { OutfitCalendarScreen } from '../../../src/calendar_trips/calendar/OutfitCalendarScreen';
-import { calendarBenchDeps } from './calendarBenchDeps';
+import { calendarBenchDeps, calendarBenchPlatform } from './calendarBenchDeps';
 import { DATABASE_FILE_NAME } from '../../../src/shared/appFiles';
 import { CALENDAR_KEYS, CALENDAR_YEAR, USER, outfitGrowthRows, seedGrowth } from '../outfitGrowthWorkload';
 
@@ -50,20 +45,7 @@ declare global {
 }
 
 setupIonicReact({ mode: 'md', animated: false });
-const sqlite = new WebSqliteDriver();
-const kv = new MemoryKeyValueStore();
-
-function install(folder: string): void {
-  installPlatform({
-    sqlite,
-    files: { documentsDir: async () => folder, temporaryDir: async () => `${folder}/tmp`, join: (...p: string[]) => p.join('/') },
-    kv,
-    log: { print: () => {}, debugEnabled: false },
-    clock: { now: () => new Date(CALENDAR_YEAR, 0, 15, 12), monotonicMs: () => performance.now() },
-    timers: systemTimers,
-    appLifecycle: new FakeAppLifecycle(),
-  } as unknown as Platform);
-}
+const { sqlite, install } = calendarBenchPlatform(CALENDAR_YEAR);
 
 /** Resolves with the time of the frame drawn once `done` holds; fails with what the page shows after a minute. */
 function frameWhen(container: HTMLElement, done: () => boolean, shows: () => string): Promise<number> {
