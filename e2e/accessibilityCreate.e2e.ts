@@ -1,14 +1,13 @@
 // The accessibility audit over what makes pictures: the outfit tab and a saved outfit, the collage composer and its
 // panels, and the AI try-on with its mask, viewer and history; with a synced wardrobe whose
 // pictures are loaded.
-import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type Page } from './support/test';
 import { Audit, AUDIT_OUTFITS, AUDIT_WARDROBE } from './support/axeAudit';
 import { openSignedIn, seedAccount } from './support/wardrobeSeed';
 import { seedOutfits } from './support/homeSeed';
 import { choosePhotos } from './support/addRoads';
 import { serverHandle } from './support/serverHandle';
-import { untilPicturesLoaded } from './support/pictures';
+import { photo, untilPicturesLoaded } from './support/pictures';
 
 type PushWindow = Window & { vestiq: { navigator: { push(route: string, args?: unknown): Promise<unknown> } } };
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
@@ -77,15 +76,6 @@ test('outfits: the tab, a saved outfit, the collage composer and its panels', as
   a.expectClean();
 });
 
-function photo(width: number, height: number, colour: string): Buffer {
-  const canvas = createCanvas(width, height);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#f0f0f0';
-  ctx.fillRect(0, 0, width, height);
-  ctx.fillStyle = colour;
-  ctx.fillRect(width / 4, height / 4, width / 2, height / 2);
-  return canvas.toBuffer('image/png');
-}
 
 test.afterEach(async ({ request }) => {
   await serverHandle(request).setTryOn({ taskMs: 20_000, nextTask: null, relativeUrls: false, utcTimes: false });

@@ -1,27 +1,18 @@
 // The AI try-on against the stand-in (no model runs: it composes demo pictures from the task's uploads). The
 // test build's navigator handle opens the screen; the photos go through Playwright's file chooser.
-import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type Locator, type Page } from './support/test';
 import { choosePhotos, signIn } from './support/addRoads';
 import { serverHandle } from './support/serverHandle';
 import { openSignedIn, seedAccount } from './support/wardrobeSeed';
 import { pressBackKey } from './support/session';
 import { drawnOnTop } from './support/drawnOnTop';
+import { photo } from './support/pictures';
 
 // The try-on settings belong to this worker's stand-in: put back after every test.
 test.afterEach(async ({ request }) => {
   await serverHandle(request).setTryOn({ taskMs: 20_000, nextTask: null, relativeUrls: false, utcTimes: false });
 });
 
-function photo(width: number, height: number, colour: string): Buffer {
-  const canvas = createCanvas(width, height);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#f0f0f0';
-  ctx.fillRect(0, 0, width, height);
-  ctx.fillStyle = colour;
-  ctx.fillRect(width / 4, height / 4, width / 2, height / 2);
-  return canvas.toBuffer('image/png');
-}
 
 type Win = Window & { vestiq: { navigator: { push(name: string, args?: unknown): Promise<unknown> } } };
 

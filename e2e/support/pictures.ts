@@ -1,3 +1,4 @@
+import { createCanvas } from '@napi-rs/canvas';
 import { expect, type Locator } from './test';
 
 /**
@@ -14,4 +15,15 @@ export async function untilPicturesLoaded(scope: Locator, settled = false): Prom
       return (s || imgs.length > 0) && imgs.every((img) => img.complete && (s || img.naturalWidth > 0));
     }, settled), { timeout: 30_000 })
     .toBe(true);
+}
+
+/** A PNG of a light ground with a block of `colour` in its middle: a garment photo for the stand-in models. */
+export function photo(width: number, height: number, colour: string): Buffer {
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#f0f0f0';
+  ctx.fillRect(0, 0, width, height);
+  ctx.fillStyle = colour;
+  ctx.fillRect(width / 4, height / 4, width / 2, height / 2);
+  return canvas.toBuffer('image/png');
 }
