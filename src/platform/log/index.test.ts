@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { debugLog, installPlatform, type Platform } from '../index';
 import { ConsoleLogger, MemoryLogger } from './index';
 
@@ -19,5 +19,35 @@ describe('the debug level', () => {
     debugLog()?.(`调试: ${++built}`);
     expect(log.lines).toEqual(['调试: a']);
     expect(built).toBe(0);
+  });
+});
+
+describe('the app logger', () => {
+  it('writes lines at once until a task has spent its budget on them, then the rest in order over the next tasks', () => {
+    vi.useFakeTimers();
+    let clock = 0;
+    const written: string[] = [];
+    // Each line takes the console 1.5 ms: the budget of a task (4 ms) is spent after the third.
+    const console = vi.spyOn(globalThis.console, 'log').mockImplementation((line: string) => {
+      written.push(line);
+      clock += 1.5;
+    });
+    try {
+      const log = new ConsoleLogger(false, () => clock);
+      const lines = Array.from({ length: 8 }, (_, i) => `穿搭 ${i}`);
+      for (const line of lines) log.print(line);
+      expect(written).toEqual(lines.slice(0, 3));
+      vi.advanceTimersToNextTimer();
+      expect(written).toEqual(lines.slice(0, 6));
+      log.print('穿搭 8');
+      vi.runAllTimers();
+      expect(written).toEqual([...lines, '穿搭 8']);
+      // A later task starts with the whole budget: its line is written at once.
+      log.print('完成');
+      expect(written.at(-1)).toBe('完成');
+    } finally {
+      console.mockRestore();
+      vi.useRealTimers();
+    }
   });
 });
