@@ -34,6 +34,7 @@ export type * from './files';
 export type * from './log';
 export type * from './clock';
 export type * from './timers';
+export { PageSlice } from './timers';
 export type * from './http';
 export type * from './device';
 export type * from './network';

@@ -2,7 +2,7 @@
 // names, and one item in detail; categories, tags, brands and storage locations have repositories of their own.
 // The list reads each linked table in one statement for the whole wardrobe (joined to the user's live clothes)
 // and groups the rows in memory, so the number of statements does not grow with the wardrobe.
-import { log, platform } from '../../platform';
+import { log, PageSlice, platform } from '../../platform';
 import type { DatabaseService, RowMap } from '../DatabaseService';
 import * as db from '../../database';
 import { errorText } from '../../shared/errorText';
@@ -229,7 +229,11 @@ export class ClothesRepository {
         const colorsOf = groupByClothes(colorRows);
         const tagsOf = groupByClothes(tagRows);
 
+        // A whole wardrobe's items are made in stretches: in one go they would hold the page's thread for tens of
+        // milliseconds (hundreds on a slow phone), frames and taps waiting.
+        const slice = new PageSlice(platform().timers);
         for (const row of rows) {
+          if (slice.due()) await slice.giveWay();
           const id = row['id'];
           if (imagesTimedOut) log(`${name}: 获取衣物 ${textForm(id)} 的图片超时`);
           const images = withImages ? await this.imagesFromRows(imagesOf.get(id) ?? [], undefined, localFiles) : [];

@@ -54,3 +54,32 @@ export function createPageTimers(): Timers {
     });
   return { ...systemTimers, nextTask };
 }
+
+/** How long a stretch of a long loop may hold the page's thread before `PageSlice` gives it back. */
+const PAGE_SLICE_MS = 8;
+
+/**
+ * A long loop on the page's thread (the rows of a whole wardrobe made into items) run in stretches: `due()` is true
+ * once the stretch has held the thread PAGE_SLICE_MS, and `giveWay()` then lets the page's other work in (frames,
+ * taps, the database's replies) before the next stretch. Where the timers have no `nextTask` (Node, tests) nothing is
+ * ever due and the loop runs in one go.
+ */
+export class PageSlice {
+  private startedAt: number;
+
+  constructor(
+    private readonly timers: Timers,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.startedAt = now();
+  }
+
+  due(): boolean {
+    return this.timers.nextTask !== undefined && this.now() - this.startedAt >= PAGE_SLICE_MS;
+  }
+
+  async giveWay(): Promise<void> {
+    await this.timers.nextTask?.();
+    this.startedAt = this.now();
+  }
+}
