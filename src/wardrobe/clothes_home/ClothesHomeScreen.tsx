@@ -129,9 +129,21 @@ function ClothesHomeView({
     controller.onDependenciesChanged();
   }, [controller, size.width, size.height]);
 
-  // After the frame that shows a successful load.
+  // After the frame that shows a successful load: the screen's state commits at once (a store's update), its
+  // effects with it, so run here the checks would lengthen the task that draws the tiles.
   useEffect(() => {
-    if (state.completedLoads > 0) void controller.runAfterLoadChecks();
+    if (state.completedLoads === 0) return;
+    let cancelled = false;
+    const { timers } = platform();
+    void timers
+      .nextFrame()
+      .then(() => timers.delay(0))
+      .then(() => {
+        if (!cancelled) void controller.runAfterLoadChecks();
+      });
+    return () => {
+      cancelled = true;
+    };
   }, [controller, state.completedLoads]);
 
   const addClothes = () => controller.addClothes();
