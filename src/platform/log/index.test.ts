@@ -50,4 +50,27 @@ describe('the app logger', () => {
       vi.useRealTimers();
     }
   });
+
+  it('writes the lines still waiting when the page goes away', () => {
+    let clock = 0;
+    const written: string[] = [];
+    const listeners = new Map<string, () => void>();
+    const add = vi.fn((type: string, listener: () => void) => void listeners.set(type, listener));
+    vi.stubGlobal('addEventListener', add);
+    const console = vi.spyOn(globalThis.console, 'log').mockImplementation((line: string) => {
+      written.push(line);
+      clock += 5;
+    });
+    try {
+      const log = new ConsoleLogger(false, () => clock);
+      log.print('a');
+      log.print('b');
+      expect(written).toEqual(['a']);
+      listeners.get('pagehide')?.();
+      expect(written).toEqual(['a', 'b']);
+    } finally {
+      console.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -51,7 +51,14 @@ export class ConsoleLogger implements Logger {
   constructor(
     public debugEnabled = false,
     private readonly now: () => number = () => performance.now(),
-  ) {}
+  ) {
+    // A page going away writes what is still waiting: the lines of its last moments are the ones looked for.
+    globalThis.addEventListener?.('pagehide', () => {
+      while (this.written < this.waiting.length) console.log(this.waiting[this.written++]);
+      this.waiting.length = 0;
+      this.written = 0;
+    });
+  }
 
   print(line: string): void {
     if (this.waiting.length > 0 || this.spent >= WRITE_BUDGET_MS) {
