@@ -1,7 +1,19 @@
 import type { Navigator } from '../../ui';
 import { MAIN_ROUTE } from './appRoutes';
+import { loadMainScreen } from './mainScreenCode';
 
 /** Replaces the top route by the main route (the replaced one is removed); settles once the new route is pushed. */
 export async function navigateToMain(navigator: Navigator): Promise<void> {
   void navigator.pushReplacement(MAIN_ROUTE);
+}
+
+/**
+ * `navigateToMain` once the main screen's code is there, asked for in a task of its own: the sign-in's way to
+ * the main screen. Asked for while the route is built, its loading (a link for each of its scripts and styles)
+ * would lengthen the commit that swaps the screens. Code that cannot be loaded still leads to the route, which
+ * then offers the retry.
+ */
+export async function navigateToMainOnceLoaded(navigator: Navigator): Promise<void> {
+  await loadMainScreen().catch(() => {});
+  await navigateToMain(navigator);
 }

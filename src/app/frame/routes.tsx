@@ -24,9 +24,10 @@ import {
   MAIN_ROUTE,
   SYNC_TEST_ROUTE,
 } from './appRoutes';
-import { navigateToMain } from './navigateToMain';
+import { navigateToMainOnceLoaded } from './navigateToMain';
+import { loadMainScreen } from './mainScreenCode';
 
-const MainScreen = lazyScreen(() => import('../main_screen/MainScreen'), 'MainScreen');
+const MainScreen = lazyScreen(loadMainScreen, 'MainScreen');
 const SyncTestPage = lazyScreen(() => import('./SyncTestPage'), 'SyncTestPage');
 
 
@@ -35,7 +36,7 @@ export function createRouteTable(
   startup: Promise<unknown> = Promise.resolve(),
 ): RoutePages {
   return {
-    ...accountRoutePages({ navigateToMain, startup }),
+    ...accountRoutePages({ navigateToMain: navigateToMainOnceLoaded, startup }),
     ...wardrobeRoutePages,
     ...intakeRoutePages,
     ...clothesDetailRoutePages,
