@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../platform';
+import { createNodePlatform } from '../../platform/node';
 import type { Navigator } from '../../ui';
 import { loadMainScreen } from './mainScreenCode';
 import { navigateToMainOnceLoaded } from './navigateToMain';
@@ -6,6 +8,8 @@ import { navigateToMainOnceLoaded } from './navigateToMain';
 vi.mock('./mainScreenCode', () => ({ loadMainScreen: vi.fn() }));
 
 describe("the sign-in's way to the main route", () => {
+  beforeEach(() => installPlatform(createNodePlatform()));
+
   it.each([
     ['loaded', (settle: { resolve(v: unknown): void; reject(e: unknown): void }) => settle.resolve({})],
     ['failing to load (the route offers the retry)', (settle: { resolve(v: unknown): void; reject(e: unknown): void }) => settle.reject(new Error('offline'))],
@@ -15,7 +19,8 @@ describe("the sign-in's way to the main route", () => {
     vi.mocked(loadMainScreen).mockReturnValue(loading as ReturnType<typeof loadMainScreen>);
     const pushReplacement = vi.fn(async () => undefined);
     const going = navigateToMainOnceLoaded({ pushReplacement } as unknown as Navigator);
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(loadMainScreen).toHaveBeenCalled();
     expect(pushReplacement).not.toHaveBeenCalled();
     settle(code);
     await going;

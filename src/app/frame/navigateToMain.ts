@@ -1,4 +1,5 @@
 import type { Navigator } from '../../ui';
+import { platform } from '../../platform';
 import { MAIN_ROUTE } from './appRoutes';
 import { loadMainScreen } from './mainScreenCode';
 
@@ -10,10 +11,11 @@ export async function navigateToMain(navigator: Navigator): Promise<void> {
 /**
  * `navigateToMain` once the main screen's code is there, asked for in a task of its own: the sign-in's way to
  * the main screen. Asked for while the route is built, its loading (a link for each of its scripts and styles)
- * would lengthen the commit that swaps the screens. Code that cannot be loaded still leads to the route, which
- * then offers the retry.
+ * would lengthen the commit that swaps the screens; asked for in the sign-in's own task, that of the sign-in's
+ * last commit (its snack bar). Code that cannot be loaded still leads to the route, which then offers the retry.
  */
 export async function navigateToMainOnceLoaded(navigator: Navigator): Promise<void> {
+  await platform().timers.delay(0);
   await loadMainScreen().catch(() => {});
   await navigateToMain(navigator);
 }
