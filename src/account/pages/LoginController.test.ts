@@ -104,6 +104,22 @@ describe('LoginController', () => {
     expect([b.consents, b.page.left]).toEqual([1, 1]);
   });
 
+  it("each sign-in asks for the main screen's code as its request goes out, not before the checks pass", async () => {
+    const asked: string[] = [];
+    b.deps.prepareMain = () => void asked.push('prepare');
+    const login = b.loginReply;
+    b.loginReply = () => (asked.push('login'), login());
+    b.controller.setAgreed(true);
+    await b.controller.emailLogin();
+    expect(asked).toEqual([]);
+    b.controller.setEmail('ann@example.com');
+    b.controller.setPassword('pw');
+    await b.controller.emailLogin();
+    await b.controller.qqLogin();
+    await b.controller.handleWeChatResponse({ kind: 'auth', errCode: 0, code: 'c' } as WeChatAuthResponse);
+    expect(asked).toEqual(['prepare', 'login', 'prepare', 'prepare']);
+  });
+
   it.each([
     ['a WeChat cancel', { kind: 'auth', errCode: -2 } as WeChatAuthResponse, 'error:微信登录失败: Exception: 用户取消授权', 0],
     ['a WeChat success', { kind: 'auth', errCode: 0, code: 'c' } as WeChatAuthResponse, 'success:欢迎回来', 1],

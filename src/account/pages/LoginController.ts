@@ -57,6 +57,8 @@ export interface LoginDeps {
    * services or leave for the main screen wait for it. Absent: start-up has ended.
    */
   startedUp?: () => Promise<unknown>;
+  /** Starts loading what the main screen needs, while a sign-in's request is out (never throws). */
+  prepareMain?: () => void;
 }
 
 /** What the steps do on the page around them. */
@@ -169,6 +171,7 @@ export class LoginController extends ScreenController<LoginState> {
     this.update({ isLoading: true, errorMessage: undefined });
     try {
       await this.deps.startedUp?.();
+      this.deps.prepareMain?.();
       const reply = await this.deps.api().login(email, password);
       await this.deps.consentAfterSignIn();
       if (this.shown) {
@@ -205,6 +208,7 @@ export class LoginController extends ScreenController<LoginState> {
     try {
       if (this.deps.weChat.isAuthSuccess(response)) {
         await this.deps.startedUp?.();
+        this.deps.prepareMain?.();
         const reply = await this.deps.userService().loginWithWeChat(response.code!);
         if (reply.success === true && this.shown) {
           await this.deps.consentAfterSignIn();
@@ -233,6 +237,7 @@ export class LoginController extends ScreenController<LoginState> {
       const code = qq.getAuthCode(response);
       if (!code) throw new Error('获取QQ授权码失败');
       await this.deps.startedUp?.();
+      this.deps.prepareMain?.();
       const reply = await this.deps.userService().loginWithQQ(code);
       if (reply.success === true && this.shown) {
         await this.deps.consentAfterSignIn();

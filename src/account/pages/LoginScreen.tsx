@@ -89,6 +89,8 @@ export interface LoginScreenProps {
    * after it (none given: start-up has ended).
    */
   startup?: Promise<unknown>;
+  /** Starts loading the main screen's code, while a sign-in's request is out. */
+  prepareMain?: () => void;
 }
 
 const SNACK_BARS = {
@@ -98,7 +100,7 @@ const SNACK_BARS = {
   hint: showHintSnackBar,
 } as const satisfies Record<LoginSnackTone, unknown>;
 
-export function LoginScreen({ navigateToMain, startup }: LoginScreenProps) {
+export function LoginScreen({ navigateToMain, startup, prepareMain }: LoginScreenProps) {
   const services = useServices();
   const screen = useScreen();
   const navigator = useNavigator();
@@ -114,6 +116,7 @@ export function LoginScreen({ navigateToMain, startup }: LoginScreenProps) {
           qq: services.qqAuthService,
           apple: services.appleSignInService,
           startedUp: startup && (() => startup),
+          prepareMain,
         },
         {
           isShown: () => screen.isMounted(),

@@ -34,9 +34,11 @@ export function accountRoutePages(deps: {
   navigateToMain(navigator: Navigator): Promise<void>;
   /** Ends with the app's start-up, which may still run while the login screen is first shown. */
   startup?: Promise<unknown>;
+  /** Starts loading the main screen's code while a sign-in's request is out. */
+  prepareMain?: () => void;
 }): RoutePages<AccountRoute> {
   const login = {
-    page: () => <LoginScreen navigateToMain={deps.navigateToMain} startup={deps.startup} />,
+    page: () => <LoginScreen navigateToMain={deps.navigateToMain} startup={deps.startup} prepareMain={deps.prepareMain} />,
     pageName: LOGIN_PAGE,
   };
   return {

@@ -19,3 +19,14 @@ export async function navigateToMainOnceLoaded(navigator: Navigator): Promise<vo
   await loadMainScreen().catch(() => {});
   await navigateToMain(navigator);
 }
+
+/**
+ * Starts loading the main screen's code in a task of its own (never fails): what a sign-in asks for as its request
+ * goes out, so that the code has arrived with the reply and the way to the main screen does not wait for it.
+ */
+export function prepareMainScreen(): void {
+  void platform()
+    .timers.delay(0)
+    .then(loadMainScreen)
+    .catch(() => {});
+}

@@ -24,7 +24,7 @@ import {
   MAIN_ROUTE,
   SYNC_TEST_ROUTE,
 } from './appRoutes';
-import { navigateToMainOnceLoaded } from './navigateToMain';
+import { navigateToMainOnceLoaded, prepareMainScreen } from './navigateToMain';
 import { loadMainScreen } from './mainScreenCode';
 
 const MainScreen = lazyScreen(loadMainScreen, 'MainScreen');
@@ -36,7 +36,7 @@ export function createRouteTable(
   startup: Promise<unknown> = Promise.resolve(),
 ): RoutePages {
   return {
-    ...accountRoutePages({ navigateToMain: navigateToMainOnceLoaded, startup }),
+    ...accountRoutePages({ navigateToMain: navigateToMainOnceLoaded, startup, prepareMain: prepareMainScreen }),
     ...wardrobeRoutePages,
     ...intakeRoutePages,
     ...clothesDetailRoutePages,
