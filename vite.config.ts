@@ -4,8 +4,6 @@ import { ionicLeanWrappers, ionicPureElements, ionicTreeShaking } from './script
 
 export { ionicLeanWrappers, ionicPureElements, ionicTreeShaking };
 
-/** The filled icon font: the first screen draws its icons with it, and its text paints only once it is there. */
-const FIRST_SCREEN_FONT = /^assets\/material-icons-[^-]+\.woff2$/;
 /** The plugins' browser halves start-up loads one after another before the first screen (device, key-value, files). */
 const STARTUP_CHUNKS = /[\\/]@capacitor[\\/](device|preferences|filesystem)[\\/]dist[\\/]esm[\\/]web\.js$/;
 
@@ -20,12 +18,6 @@ function firstScreenPreloads(): Plugin {
         if (!bundle) return [];
         const tags: HtmlTagDescriptor[] = [];
         for (const file of Object.values(bundle)) {
-          if (file.type === 'asset' && FIRST_SCREEN_FONT.test(file.fileName))
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'preload', href: `/${file.fileName}`, as: 'font', type: 'font/woff2', crossorigin: '' },
-              injectTo: 'head',
-            });
           if (file.type === 'chunk' && file.facadeModuleId && STARTUP_CHUNKS.test(file.facadeModuleId))
             tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${file.fileName}`, crossorigin: '' }, injectTo: 'head' });
         }

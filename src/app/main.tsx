@@ -113,10 +113,21 @@ function painted(withinMs: number): Promise<void> {
   });
 }
 
+/**
+ * Asks for the filled icon font once the first screen has painted, and lets the icons draw when it is there
+ * (iconFont.css holds them blank till then). Fetched with the first chunk, it would share a slow network with
+ * it, and the screen's first paint would wait on both.
+ */
+function releaseIconFont(): void {
+  const ready = () => document.documentElement.classList.add('vq-icon-font');
+  document.fonts.load('1em "Material Icons"').then(ready, ready);
+}
+
 function show(initialRoute: InitialRoute): void {
   if (shown) return;
   shown = true;
   firstPaint = painted(FIRST_PAINT_WAIT_MS);
+  void firstPaint.then(releaseIconFont);
   const store = firstPaint.then(openStore);
   store.catch((error: unknown) => log(`本地数据库打开失败: ${errorText(error)}`));
   root.render(
