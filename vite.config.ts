@@ -7,6 +7,9 @@ export { ionicLeanWrappers, ionicPureElements, ionicTreeShaking };
 /** The plugins' browser halves start-up loads one after another before the first screen (device, key-value, files). */
 const STARTUP_CHUNKS = /[\\/]@capacitor[\\/](device|preferences|filesystem)[\\/]dist[\\/]esm[\\/]web\.js$/;
 
+/** The app's start, which the entry imports once the libraries are evaluated: the first screen waits on it. */
+const APP_START = /[\\/]src[\\/]app[\\/]startApp\.tsx$/;
+
 /** Asks for what the first screen waits on together with the first chunk, instead of when it is found missing. */
 function firstScreenPreloads(): Plugin {
   return {
@@ -17,9 +20,26 @@ function firstScreenPreloads(): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return [];
         const tags: HtmlTagDescriptor[] = [];
+        const preload = (fileName: string) =>
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${fileName}`, crossorigin: '' }, injectTo: 'head' });
+        const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry);
+        // The entry's own imports are asked for by the build already.
+        const asked = new Set(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
+        const withImports = (fileName: string) => {
+          if (asked.has(fileName)) return;
+          asked.add(fileName);
+          preload(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(withImports);
+        };
         for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && file.facadeModuleId && STARTUP_CHUNKS.test(file.facadeModuleId))
-            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${file.fileName}`, crossorigin: '' }, injectTo: 'head' });
+          if (file.type === 'chunk' && file.facadeModuleId && APP_START.test(file.facadeModuleId)) {
+            withImports(file.fileName);
+            // Its rules are the first screen's: asked for as the entry's are, so that it paints styled at once.
+            for (const css of file.viteMetadata?.importedCss ?? [])
+              tags.push({ tag: 'link', attrs: { rel: 'stylesheet', href: `/${css}`, crossorigin: '' }, injectTo: 'head' });
+          }
+          if (file.type === 'chunk' && file.facadeModuleId && STARTUP_CHUNKS.test(file.facadeModuleId)) withImports(file.fileName);
         }
         return tags;
       },
