@@ -10,6 +10,14 @@ const STARTUP_CHUNKS = /[\\/]@capacitor[\\/](device|preferences|filesystem)[\\/]
 /** The app's start, which the entry imports once the libraries are evaluated: the first screen waits on it. */
 const APP_START = /[\\/]src[\\/]app[\\/]startApp\.tsx$/;
 
+/**
+ * The first chunk's own layers run nothing when imported (no module of theirs is imported for its effect alone),
+ * but a view's stylesheet import counts as an effect: without this, every view the ui barrel re-exports (the
+ * refresher, the image viewer, the wheels...) and its component stayed in the first chunk, used or not. Marked
+ * free of effects, a module of these folders is bundled only where something of it is used, its rules with it.
+ */
+const firstChunkTreeShaking = [{ test: /[\\/]src[\\/](ui|account|app|core|platform)[\\/].*\.tsx?$/, sideEffects: false }];
+
 /** Asks for what the first screen waits on together with the first chunk, instead of when it is found missing. */
 function firstScreenPreloads(): Plugin {
   return {
@@ -55,6 +63,6 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
-    rolldownOptions: { treeshake: { moduleSideEffects: ionicTreeShaking } },
+    rolldownOptions: { treeshake: { moduleSideEffects: [...ionicTreeShaking, ...firstChunkTreeShaking] } },
   },
 });
