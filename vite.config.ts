@@ -25,8 +25,8 @@ function firstScreenPreloads(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
+      handler(html, { bundle }) {
+        if (!bundle) return html;
         const tags: HtmlTagDescriptor[] = [];
         const preload = (fileName: string) =>
           tags.push({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${fileName}`, crossorigin: '' }, injectTo: 'head' });
@@ -49,7 +49,13 @@ function firstScreenPreloads(): Plugin {
           }
           if (file.type === 'chunk' && file.facadeModuleId && STARTUP_CHUNKS.test(file.facadeModuleId)) withImports(file.fileName);
         }
-        return tags;
+        // The first screen's sheet goes inline: asked for on its own, it took the page's open connection before the
+        // entry's script, which then waited for a new one.
+        const inlined = html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (link, fileName: string) => {
+          const sheet = bundle[fileName];
+          return sheet?.type === 'asset' ? `<style>${String(sheet.source)}</style>` : link;
+        });
+        return { html: inlined, tags };
       },
     },
   };

@@ -13,6 +13,8 @@ import '@ionic/react/css/typography.css';
 // Ionic's utility classes (padding, flex, display) are used by no view, so their sheets stay off the first paint.
 import '../ui/iconFont.css';
 import '../ui/theme.css';
+// The login screen's rules, with the rest of the first screen's in the one sheet index.html holds inline.
+import '../account/pages/account.css';
 
 // The back key reaches the page in a browser too (the "backbutton" event), as on the phone.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
