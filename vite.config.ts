@@ -49,11 +49,13 @@ function firstScreenPreloads(): Plugin {
           }
           if (file.type === 'chunk' && file.facadeModuleId && STARTUP_CHUNKS.test(file.facadeModuleId)) withImports(file.fileName);
         }
-        // The first screen's sheet goes inline: asked for on its own, it took the page's open connection before the
-        // entry's script, which then waited for a new one.
+        // The first screen's sheet goes inline: asked for as a file, it took the page's open connection ahead of
+        // the entry's script, which then waited for a new one. A disabled link (never fetched) keeps its name in the
+        // page for Vite's loader, which otherwise adds the sheet again, last, when a later chunk that names it loads.
         const inlined = html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (link, fileName: string) => {
           const sheet = bundle[fileName];
-          return sheet?.type === 'asset' ? `<style>${String(sheet.source)}</style>` : link;
+          if (sheet?.type !== 'asset') return link;
+          return `<style>${String(sheet.source)}</style>\n    <link rel="stylesheet" href="/${fileName}" disabled>`;
         });
         return { html: inlined, tags };
       },
