@@ -1,7 +1,8 @@
 // A full sync of 5,000 clothes (an image, two colours and two tags each) and 1,000 outfits of three clothes from
 // the stand-in server into an empty database, against a bare batch upsert of the same rows: first in Node (the
 // engine in memory), then in headless Chromium through the app's Worker driver with OPFS. Prints both and the
-// ratio sync / bare upsert (target: at most 2).
+// ratio sync / bare upsert (target: at most 1.5). The page and the API share one origin, as the app and its
+// server do: the stand-in's own listener answers /api beside the page's files, with no proxy between them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -9,7 +10,10 @@ import { fileURLToPath } from 'node:url';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { AppDatabase, openDatabaseConnection } from '../src/database';
+import { getRequestListener } from '@hono/node-server';
+import type { Plugin } from 'vite';
 import { startTestServer } from '../devserver/testing/testServer';
+import { createServerApp } from '../devserver/app';
 import { createAccount, issueSession } from '../devserver/auth';
 import { fetchApi, runSyncWorkload, type SyncFigures } from './lib/syncWorkload';
 import { seedServerWardrobe } from './lib/syncWardrobe';
@@ -17,7 +21,7 @@ import { findChromium, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { sized, browserFailure } from './lib/quick';
 
 const RUNS = sized(4, 2);
-const TARGET_RATIO = 2;
+const TARGET_RATIO = 1.5;
 const here = dirname(fileURLToPath(import.meta.url));
 
 function median(values: number[]): number {
@@ -46,10 +50,18 @@ seedServerWardrobe(server.state, account.id, ...sized([5_000, 1_000], [50, 10]))
 
 async function inNode(): Promise<SyncFigures> {
   const api = fetchApi(server.baseUrl, token, account.id);
-  return measured(() => {
-    installPlatform(createNodePlatform());
-    return runSyncWorkload(api, () => new AppDatabase(openDatabaseConnection()), (db) => db.connection.close());
-  });
+  // A platform (and so a folder) per database: the Node driver writes a database back to its file on close, and
+  // the sync must not open the bare run's rows.
+  return measured(() =>
+    runSyncWorkload(
+      api,
+      () => {
+        installPlatform(createNodePlatform());
+        return new AppDatabase(openDatabaseConnection());
+      },
+      (db) => db.connection.close(),
+    ),
+  );
 }
 
 async function inChromium(): Promise<SyncFigures | string> {
@@ -57,11 +69,20 @@ async function inChromium(): Promise<SyncFigures | string> {
   if (!executablePath) return 'no Chromium found (set CHROMIUM_PATH)';
   const { createServer } = await import('vite');
   const { chromium } = await import('playwright');
+  const { app } = createServerApp({ state: server.state, keepRequestBodies: 0 });
+  const answer = getRequestListener(app.fetch);
+  const sameOrigin: Plugin = {
+    name: 'stand-in-api',
+    configureServer: (dev) => {
+      dev.middlewares.use((req, res, next) => (req.url?.startsWith('/api/') ? void answer(req, res) : next()));
+    },
+  };
   const vite = await createServer({
     root: join(here, 'lib', 'browser'),
     configFile: false,
     logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [join(here, '..')] }, proxy: { '/api': server.origin } },
+    server: { host: '127.0.0.1', port: 0, fs: { allow: [join(here, '..')] } },
+    plugins: [sameOrigin],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
   });

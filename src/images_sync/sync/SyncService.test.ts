@@ -153,6 +153,34 @@ describe('the merge', () => {
     ]);
   });
 
+  it('de-duplicates among the live items only, each user apart, and tells how many it retired', async () => {
+    const old = '2020-01-01 00:00:00';
+    const held = [
+      // [id, outfit, clothes, user, deleted]: a deleted smaller id does not keep its group.
+      [1, 5, 6, uid, 1],
+      [2, 5, 6, uid, 0],
+      [3, 5, 6, uid, 0],
+      [4, 5, 6, uid + 1, 0],
+      [5, 5, 7, uid, 0],
+      [6, 5, 6, uid + 1, 0],
+    ];
+    for (const [id, outfit, clothes, user, deleted] of held) {
+      await dbs.insertRecord('outfit_items', { id, outfit_id: outfit, clothes_id: clothes, user_id: user, is_delete: deleted, updated_at: old });
+    }
+    bed.p.log.clear();
+    await new SyncService(reply({}), dbs).dedupeOutfitItems(dbs);
+    const after = await rows('SELECT id, is_delete, updated_at FROM outfit_items ORDER BY id');
+    expect(after.map((r) => [r.id, r.is_delete, r.updated_at === old])).toEqual([
+      [1, 1, true],
+      [2, 0, true],
+      [3, 1, false],
+      [4, 0, true],
+      [5, 0, true],
+      [6, 1, false],
+    ]);
+    expect(bed.p.log.lines).toContain('SyncService: outfit_items 去重完成，移除重复记录: 2');
+  });
+
   it('applies deleted records soft or hard, and only on the tables the sync writes', async () => {
     await dbs.insertRecord('clothes', { id: 5, user_id: uid, name: 'x' });
     await dbs.rawExecute("INSERT INTO images (id, uuid, user_id) VALUES (9, 'u9', ?)", [uid]);

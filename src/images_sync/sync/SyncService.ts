@@ -13,7 +13,7 @@ import { AI_OUTFIT_RECORDS, syncColumnWhitelist } from './syncColumnWhitelist';
 import { convertSyncRow } from './convertSyncRow';
 import { SyncResult, type SyncCounts } from './SyncResult';
 import { SyncTableWriter } from './SyncTableWriter';
-import { liveOutfitItemsByAge } from './SyncOutfitItemsRepository';
+import { retireDuplicateOutfitItems } from './SyncOutfitItemsRepository';
 import { SyncApi } from './SyncApi';
 import { readDeviceImageFacts, restoreDeviceImageFacts } from './deviceImageFacts';
 import { STORED_KEYS, readStored, writeStored } from '../../core/storedKeys';
@@ -80,15 +80,15 @@ interface SyncReply {
 
 type MergeCounts = Record<string, number>;
 
-/** A table's rows as converted for writing, and how many named another owner. */
-/** A table's rows being converted ahead of their turn. */
-interface ConversionAhead {
-  /** The table's place in the reply. */
-  at: number;
-  /** The converted rows, once their lines were logged. */
-  told(): Promise<ConvertedRows>;
+/** The reply's tables being converted one after another, ahead of their turn, while the earlier ones are written. */
+interface ConversionsAhead {
+  /** The converted rows of the table at this place in the reply, once their lines were logged. */
+  told(at: number): Promise<ConvertedRows>;
+  /** The sync has stopped: the tables not yet begun are not converted. */
+  stop(): void;
 }
 
+/** A table's rows as converted for writing, and how many named another owner. */
 interface ConvertedRows {
   converted: RowMap[];
   foreign: number;
@@ -103,6 +103,8 @@ interface ConvertedRows {
 const READS_FIRST_MS = 300;
 /** Rows still to write after the clothes table for which the screens' reads go first (a few hundred take milliseconds). */
 const ROWS_WORTH_GIVING_WAY = 2000;
+
+const NOTHING_CONVERTED: ConvertedRows = { converted: [], foreign: 0, skipTable: false };
 
 
 function nowText(): string {
@@ -342,6 +344,10 @@ export class SyncService {
     const inTransaction = <T>(work: (tx: DatabaseService, ops: db.DatabaseOperations) => Promise<T>) =>
       database.runInTransaction((ops) => work(new DatabaseService(database, ops), ops));
     const written = new Map<string, SqlValue[]>();
+    const tables = Object.entries(reply.data);
+    // Converted before the transactions, which then hold the database only for the writes: each table's rows are
+    // converted while the clear and the tables before it are written, their lines told when that table's turn comes.
+    const ahead = this.convertAhead(tables, uid);
     try {
       await inTransaction(async (tx) => {
         log(clearLine);
@@ -354,18 +360,13 @@ export class SyncService {
       let skipped = 0;
       let rowsLeft = 0;
       for (const rows of Object.values(reply.data)) if (Array.isArray(rows)) rowsLeft += rows.length;
-      const tables = Object.entries(reply.data);
-      let ahead: ConversionAhead | undefined;
       for (let at = 0; at < tables.length; at++) {
         const [table, rows] = tables[at];
         if (!Array.isArray(rows)) throw new Error(`表 ${table} 的数据不是列表`);
         if (rows.length === 0) continue;
         this.checkStillSignedIn(uid);
         log(`SyncService: 同步表 ${table}，记录数: ${rows.length}`);
-        // Converted before the transaction, which then holds the database only for the writes; the next table's
-        // rows are converted while this one's are written, their lines told when that table's turn comes.
-        const converted = ahead?.at === at ? await ahead.told() : await this.convertRows(table, rows, uid);
-        ahead = this.convertAhead(tables, at + 1, uid);
+        const converted = await ahead.told(at);
         // Noted before the write: a commit that fails after its statements ran is taken back as well. A table the
         // device does not store has nothing to take back (and no local table to take it from).
         if (!converted.skipTable) written.set(table, replyIds(rows));
@@ -384,6 +385,7 @@ export class SyncService {
       merged['total'] = total;
       return { merged, skipped };
     } catch (error) {
+      ahead.stop();
       if (written.size > 0) {
         await undoTableByTable(database, written, snapshot);
         this.options.onCommitted?.([...written.keys()]);
@@ -443,31 +445,50 @@ export class SyncService {
     } while (clock.now().getTime() - started < budget);
   }
 
-  /** The conversion of the next table with rows, started now; its lines are kept until `told`. */
-  private convertAhead(tables: readonly [string, unknown][], from: number, uid: number): ConversionAhead | undefined {
-    const at = tables.findIndex(([, rows], i) => i >= from && Array.isArray(rows) && rows.length > 0);
-    if (at < 0) return undefined;
-    const [table, rows] = tables[at];
-    const lines: string[] = [];
-    const converting = this.convertRows(table, rows as unknown[], uid, (line) => lines.push(line));
-    // Not waited on when the sync stops before that table: its failure is then nobody's.
-    converting.catch(() => {});
+  /**
+   * The conversion of every table with rows, one after another from now on: the first as foreground work, the
+   * later ones in short stretches beside the writes. Each table's lines are kept until `told`.
+   */
+  private convertAhead(tables: readonly [string, unknown][], uid: number): ConversionsAhead {
+    const started = new Map<number, { lines: string[]; converting: Promise<ConvertedRows> }>();
+    let stopped = false;
+    let previous: Promise<unknown> = Promise.resolve();
+    for (let at = 0; at < tables.length; at++) {
+      const [table, rows] = tables[at];
+      if (!Array.isArray(rows) || rows.length === 0) continue;
+      const lines: string[] = [];
+      const slice = started.size === 0 ? WorkSlice.foreground() : WorkSlice.besideWrites();
+      const converting = previous.then(() =>
+        stopped ? NOTHING_CONVERTED : this.convertRows(table, rows as unknown[], uid, (line) => lines.push(line), slice),
+      );
+      // Not waited on when the sync stops before that table: its failure is then nobody's, and the next goes on.
+      previous = converting.catch(() => {});
+      started.set(at, { lines, converting });
+    }
     return {
-      at,
-      told: async () => {
+      told: async (at) => {
+        const { lines, converting } = started.get(at)!;
         const converted = await converting;
         for (const line of lines) log(line);
         return converted;
+      },
+      stop: () => {
+        stopped = true;
       },
     };
   }
 
   /** A table's reply rows as local columns; the rows of another owner are counted, not kept. Its lines go to `say`. */
-  private async convertRows(table: string, rows: unknown[], uid: number, say: (line: string) => void = log): Promise<ConvertedRows> {
+  private async convertRows(
+    table: string,
+    rows: unknown[],
+    uid: number,
+    say: (line: string) => void = log,
+    slice: WorkSlice = WorkSlice.foreground(),
+  ): Promise<ConvertedRows> {
     if (table === AI_OUTFIT_RECORDS) return { converted: [], foreign: 0, skipTable: true };
     const converted: RowMap[] = [];
     let foreign = 0;
-    const slice = new WorkSlice();
     for (const row of rows) {
       await slice.yieldWhenDue();
       // A row that names another owner is never written: it would show in that account on this device.
@@ -509,17 +530,7 @@ export class SyncService {
   async dedupeOutfitItems(tx: DatabaseService): Promise<void> {
     try {
       log('SyncService: 开始对 outfit_items 去重清理');
-      const rows = await liveOutfitItemsByAge(tx);
-      const kept = new Set<string>();
-      let removed = 0;
-      for (const row of rows) {
-        const key = `${textForm(row['outfit_id'])}|${textForm(row['clothes_id'])}|${textForm(row['user_id'])}`;
-        if (!kept.has(key)) {
-          kept.add(key);
-          continue;
-        }
-        removed += await tx.updateRecord('outfit_items', { is_delete: 1 }, 'id = ?', [row['id']]);
-      }
+      const removed = await retireDuplicateOutfitItems(tx, nowText());
       log(`SyncService: outfit_items 去重完成，移除重复记录: ${removed}`);
     } catch (error) {
       log(`SyncService: outfit_items 去重失败: ${errorText(error)}`);

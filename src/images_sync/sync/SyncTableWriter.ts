@@ -16,9 +16,13 @@ import { textForm } from '../../core/models';
 import { ShapeTexts } from '../../shared/shapeTexts';
 import { KEYED_BY_OUTFIT_KEY } from './syncColumnWhitelist';
 import { PROVISIONAL_TABLES, isServerId } from '../../core/provisionalRows';
+import { WorkSlice } from './WorkSlice';
 
 /** Rows per round trip: large enough to amortise the trip, small enough that a bad row costs little. */
 const ROWS_PER_BATCH = 2000;
+
+/** Rows planned between two looks at the clock: a row's plan takes microseconds. */
+const ROWS_PER_CLOCK_LOOK = 50;
 
 /** Tables whose key "order" is stored in sort_order. */
 const ORDER_TABLES = new Set(['clothes_images', 'outfit_images']);
@@ -143,27 +147,32 @@ export class SyncTableWriter {
     let changed = PROVISIONAL_TABLES.has(table) && (await this.retireProvisional(table, local));
     let index = await TableIndex.read(this.ops, table);
     let skipped = 0;
-    const planChunk = (from: number): SqlStatement[] => {
+    // Planned in stretches between the page's other work: a chunk's plan takes a slow phone tens of milliseconds.
+    const planChunk = async (from: number, slice: WorkSlice): Promise<SqlStatement[]> => {
       const statements: SqlStatement[] = [];
-      for (const row of local.slice(from, from + ROWS_PER_BATCH)) {
-        const step = this.plan(table, row, index, texts);
+      const end = Math.min(from + ROWS_PER_BATCH, local.length);
+      for (let r = from; r < end; r++) {
+        if ((r - from) % ROWS_PER_CLOCK_LOOK === 0) await slice.yieldWhenDue();
+        const step = this.plan(table, local[r], index, texts);
         step.apply();
         statements.push(step.statement);
       }
       return statements;
     };
-    let planned = planChunk(0);
+    let planned = await planChunk(0, WorkSlice.foreground());
     for (let i = 0; i < local.length; i += ROWS_PER_BATCH) {
       const written = this.ops.executeBatch(planned).then(
         () => true,
         () => false,
       );
       // The next rows are planned while the engine writes these, as though these succeed; if they fail, the
-      // next rows are planned again against what the table then holds.
-      const next = i + ROWS_PER_BATCH < local.length ? planChunk(i + ROWS_PER_BATCH) : [];
-      if (await written) {
+      // next rows are planned again against what the table then holds (once this plan is done with the index).
+      const next = i + ROWS_PER_BATCH < local.length ? planChunk(i + ROWS_PER_BATCH, WorkSlice.besideWrites()) : Promise.resolve([]);
+      const succeeded = await written;
+      const nextPlanned = await next;
+      if (succeeded) {
         changed = true;
-        planned = next;
+        planned = nextPlanned;
         continue;
       }
       // The batch's savepoint took its rows back: start again from what the table now holds, one row a trip.
@@ -179,7 +188,7 @@ export class SyncTableWriter {
           log(`SyncService: 写入记录失败，已跳过 - ${table}.id = ${textForm(row['id'])}: ${errorText(error)}`);
         }
       }
-      planned = i + ROWS_PER_BATCH < local.length ? planChunk(i + ROWS_PER_BATCH) : [];
+      planned = i + ROWS_PER_BATCH < local.length ? await planChunk(i + ROWS_PER_BATCH, WorkSlice.foreground()) : [];
     }
     if (changed) this.ops.notifyUpdates([{ table, kind: 'insert' }, { table, kind: 'update' }]);
     return skipped;

@@ -39,7 +39,8 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
 /** The reply the parts came from: the same values, the rows of each table in their order. */
 export async function assembleSyncReply(parts: SyncReplyParts): Promise<unknown> {
   if (!parts.tables) return parts.head;
-  const slice = new WorkSlice();
+  // The parts came in one message, whose read was the task's work already: the assembly begins in a task of its own.
+  const slice = WorkSlice.foreground(true);
   const data: Record<string, unknown> = {};
   for (const table of parts.tables) {
     if (!table.parts) {
