@@ -48,7 +48,7 @@ export interface ImageCodec {
   /**
    * Reads the picture's pixels, lets `edit` change them in place, and makes the changed pixels the picture's: its
    * later reads and encodes see them as a canvas they were put on holds them. The picture is held once beside the
-   * copy `edit` changes, not twice, and the copy may be emptied once taken back: `edit` keeps no reference to it.
+   * copy `edit` changes, not twice.
    */
   editRgba(image: DecodedImage, edit: (pixels: RgbaPixels) => void): Promise<void>;
   /**

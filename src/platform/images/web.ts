@@ -97,15 +97,6 @@ function dropPixels(canvas: OffscreenCanvas): void {
 }
 
 /**
- * Frees a buffer no one reads any more now, where the engine can (ES2024 `ArrayBuffer.prototype.transfer`): a
- * 12-megapixel RGBA copy dropped is otherwise held until the heap collects, seconds later in a worker.
- */
-function letBufferGo(buffer: ArrayBufferLike): void {
-  const movable = buffer as { transfer?: (length: number) => ArrayBuffer };
-  if (typeof movable.transfer === 'function') movable.transfer(0);
-}
-
-/**
  * `readsOften`: the canvas's pixels are read back (and put) more than once, which a canvas kept in the GPU's memory
  * would answer slowly; only the first call for a canvas decides.
  */
@@ -264,14 +255,8 @@ export class WebImageCodec implements ImageCodec {
       }
       const ctx = context(canvas, true);
       const pixels = ctx.getImageData(0, 0, width, height);
-      // While the copy is edited the canvas holds nothing: its pixels are let go and it is made again to take the
-      // edited ones, which are then let go in turn. The picture is held once, not twice, for all but a moment.
-      dropPixels(canvas);
       edit({ width, height, data: pixels.data });
-      canvas.width = width;
-      canvas.height = height;
       ctx.putImageData(pixels, 0, 0);
-      letBufferGo(pixels.data.buffer);
       return { source: canvas, result: undefined };
     });
   }
