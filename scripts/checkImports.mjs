@@ -1,9 +1,9 @@
 // Fails on an import that runs up the layers of src/ (scripts/layers.mjs), a feature importing a feature ranked
 // above it, a feature reaching into another past its index.ts or screens.ts, a feature's index.ts that loads
 // React, app code importing test support or the stand-in server, a folder of src/ missing from the layer table,
-// the app's entry loading a feature's screens.ts without a dynamic import (it would put every view of the feature
-// in the first chunk), and on any import cycle between the files of src/, between the feature folders or between the
-// files of the stand-in server (devserver/).
+// the app's entry (or the app's start it imports at once, src/app/startApp.tsx) loading a feature's screens.ts
+// without a dynamic import (it would put every view of the feature in the first chunk), and on any import cycle
+// between the files of src/, between the feature folders or between the files of the stand-in server (devserver/).
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -110,9 +110,11 @@ export function collect(root = projectRoot) {
     runtime.set(file, runtimeDeps);
     loadedWith.set(file, staticDeps);
   }
-  const entry = join(src, 'app', 'main.tsx');
+  // The first screen's code: what the entry loads with it, and what the app's start it imports at once (asked
+  // for together with the entry by index.html) loads with that.
+  const firstScreen = [join(src, 'app', 'main.tsx'), join(src, 'app', 'startApp.tsx')].filter((f) => existsSync(f));
   const barrels = new Set(FEATURES.map((feature) => join(src, feature, 'screens.ts')));
-  const toBarrel = existsSync(entry) ? pathTo(entry, loadedWith, (f) => barrels.has(f)) : undefined;
+  const toBarrel = firstScreen.map((start) => pathTo(start, loadedWith, (f) => barrels.has(f))).find(Boolean);
   if (toBarrel)
     problems.push(
       `${toBarrel.map((f) => relative(root, f)).join(' → ')}: the first chunk loads a feature's screens.ts (import the module itself, or its page with lazyScreen)`,

@@ -38,9 +38,9 @@ const DATABASE_SERVICE = /(?<![\w$])databaseService(?![\w$])/;
 
 const mayRead = (path) =>
   path.startsWith(`src${sep}database${sep}`) || path === join('src', 'core', 'DatabaseService.ts') || /Repository\.ts$/.test(path);
-// The app's entry is a .tsx file but no view: it starts the services it makes.
-const ENTRY = join('src', 'app', 'main.tsx');
-const isScreen = (path) => (/\.tsx$/.test(path) && path !== ENTRY) || /(^|[\\/])[A-Z]\w*Controller\.ts$/.test(path);
+// The app's entry and its start are .tsx files but no views: they start the services they make.
+const ENTRY = new Set([join('src', 'app', 'main.tsx'), join('src', 'app', 'startApp.tsx')]);
+const isScreen = (path) => (/\.tsx$/.test(path) && !ENTRY.has(path)) || /(^|[\\/])[A-Z]\w*Controller\.ts$/.test(path);
 
 export function collectReadProblems(root = projectRoot, allowed = NOT_YET_MOVED) {
   const problems = [];

@@ -94,6 +94,16 @@ describe('the feature order', () => {
       ],
     ],
     [
+      "the app's start, which the entry imports at once, loading a feature's screens.ts",
+      {
+        'src/app/main.tsx': "export const start = () => import('./startApp');\n",
+        'src/app/startApp.tsx': "import { Login } from '../account/screens';\nexport const app = Login;\n",
+      },
+      [
+        "src/app/startApp.tsx → src/account/screens.ts: the first chunk loads a feature's screens.ts (import the module itself, or its page with lazyScreen)",
+      ],
+    ],
+    [
       'a feature folder the layer table does not list',
       { 'src/gallery/index.ts': "export { store } from '../images_sync';\n" },
       ['src/gallery: a folder missing from the layer table (scripts/layers.mjs)'],

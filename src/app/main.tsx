@@ -1,7 +1,8 @@
-// Entry: installs the platform of the browser / WebView, runs start-up in its fixed order, and shows the app as
-// soon as its first route is certain. Only what the first screen and start-up's first steps need is loaded with
-// this file; the rest of the services arrives behind the first screen, before the registry starts.
-import { StrictMode } from 'react';
+// Entry: the libraries and their set-up, and the root the app is drawn into; then the app's start
+// (startApp.tsx), in a task of its own, so that neither evaluation holds the thread for long on a slow phone.
+// index.html asks for that chunk together with this one (vite.config.ts), so nothing waits on the network. Only
+// what the first screen and start-up's first steps need is loaded with the two; the rest of the services arrives
+// behind the first screen, before the registry starts.
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
@@ -12,127 +13,13 @@ import '@ionic/react/css/typography.css';
 // Ionic's utility classes (padding, flex, display) are used by no view, so their sheets stay off the first paint.
 import '../ui/iconFont.css';
 import '../ui/theme.css';
-import { installPlatform, log } from '../platform';
-import { createWebPlatform } from '../platform/web';
-import { createTaskWorker } from './createTaskWorker';
-import { appTaskPixelBytes } from './taskPixels';
-import { errorText } from '../shared/errorText';
-import { ServicesProvider, type Navigator } from '../ui';
-import { ROOT_ROUTE } from '../account/pages/routes';
-import { createFirstServices, createFirstStart } from './firstServices';
-import { main } from './startup';
-import { RootApp } from './frame/RootApp';
-import { frameDeps } from './frame/frameDeps';
-import type { InitialRoute } from './startup';
+// The login screen's rules, with the rest of the first screen's in the one sheet index.html holds inline.
+import '../account/pages/account.css';
 
 // The back key reaches the page in a browser too (the "backbutton" event), as on the phone.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 // The React wrappers of the link-capable components (IonButton, IonFabButton) define their own element only, not
 // the ripple their shadow holds: a tap on one would meet an undefined <ion-ripple-effect> and throw.
 defineRippleEffect();
-const webPlatform = createWebPlatform({ createTaskWorker, taskPixelBytes: appTaskPixelBytes });
-installPlatform(webPlatform);
-const first = createFirstServices();
-
-/**
- * The rest's code, a feature at a time (lower layers first) with the thread given back between: evaluated at
- * once it would hold the login screen, just painted, for one long task on a slow phone.
- */
-const REST_IN_TURN = [
-  () => import('../images_sync'),
-  () => import('../wardrobe'),
-  () => import('../intake'),
-  () => import('../outfits'),
-  () => import('../tryon'),
-  () => import('../calendar_trips'),
-  () => import('../home'),
-  () => import('../materials'),
-  () => import('../clothes_detail'),
-  () => import('../profile'),
-];
-
-async function loadTheRest() {
-  const timers = webPlatform.timers;
-  for (const load of REST_IN_TURN) {
-    await load();
-    await (timers.nextTask?.() ?? timers.delay(0));
-  }
-  return import('./appServices');
-}
-const app = createFirstStart({
-  first,
-  loadTheRest,
-  firstScreenShown: () => firstPaint,
-});
-
-/**
- * The process's one database: its first statement opens the file, so a fresh one gets the whole schema and
- * the version reads 30. The registry holds the same service.
- */
-async function openStore(): Promise<number> {
-  return first.databaseService.schemaVersion();
-}
-
-/**
- * The test build's page handle, for the end-to-end tests. Only that build has this branch and the file it
- * loads (loaded from the start, so that the handle is there as soon as the root view is); the production
- * build drops both.
- */
-/** Ends when start-up has run all its steps (or failed): the login screen may be shown before. */
-let startupEnded!: () => void;
-const startup = new Promise<void>((resolve) => (startupEnded = resolve));
-
-const testHooks = import.meta.env.VITE_TEST_HOOKS === '1' ? import('./testHooks') : undefined;
-// The handle comes once start-up has ended, so a test that finds it may reload or sign in at once.
-const exposeFrame = testHooks
-  ? (frame: { navigator: Navigator }) =>
-      void Promise.all([testHooks, startup]).then(([{ installTestHandle }]) => installTestHandle(webPlatform, frame))
-  : undefined;
-
 const root = createRoot(document.getElementById('root')!);
-let shown = false;
-/**
- * Settles once the first screen has painted (or a while after it was handed over, whichever comes first). The
- * rest of the services and the local database wait for it when the login screen is shown before start-up ends.
- */
-let firstPaint: Promise<void> = Promise.resolve();
-/** How long the rest waits for the first screen's paint, at most. */
-const FIRST_PAINT_WAIT_MS = 1000;
-
-function painted(withinMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    // A page out of sight paints nothing.
-    if (document.visibilityState === 'hidden') return resolve();
-    const timer = setTimeout(resolve, withinMs);
-    new PerformanceObserver((entries, observer) => {
-      if (!entries.getEntriesByName('first-contentful-paint').length) return;
-      observer.disconnect();
-      clearTimeout(timer);
-      resolve();
-    }).observe({ type: 'paint', buffered: true });
-  });
-}
-
-function show(initialRoute: InitialRoute): void {
-  if (shown) return;
-  shown = true;
-  firstPaint = painted(FIRST_PAINT_WAIT_MS);
-  const store = firstPaint.then(openStore);
-  store.catch((error: unknown) => log(`本地数据库打开失败: ${errorText(error)}`));
-  root.render(
-    <StrictMode>
-      <ServicesProvider services={app.screenServices}>
-        <RootApp initialRoute={initialRoute} store={store} startup={startup} onReady={exposeFrame} {...frameDeps({ ...first, registry: app.registry }, () => app.root().then((root) => root.appUpdateService))} />
-      </ServicesProvider>
-    </StrictMode>,
-  );
-}
-
-// Started once here, outside React, so StrictMode's double mount cannot run start-up twice. A start-up that
-// fails before it hands over the view still gets the root view, which then tells what it can.
-main({ render: show, services: app.startup })
-  .catch((error: unknown) => {
-    log(`启动失败: ${errorText(error)}`);
-    show(ROOT_ROUTE);
-  })
-  .finally(() => startupEnded());
+void import('./startApp').then(({ startApp }) => startApp(root));

@@ -1,5 +1,5 @@
 // The test build's page handle (`vite build --mode test`, which sets VITE_TEST_HOOKS): end-to-end tests open
-// pages by route, steer the model stand-ins, pick a photo and store a session through it. main.tsx loads this
+// pages by route, steer the model stand-ins, pick a photo and store a session through it. startApp.tsx loads this
 // file only in that build, so the production bundle holds none of it (scripts/checkTestHandle.mjs checks both
 // builds).
 import type { StandInSteering } from '../platform/nativeModels/standIn';
