@@ -3,7 +3,7 @@
 // loopback, with as many photos in work at once as the machine allows; then the same photos' bare parts done
 // directly one after another, on one worker at a time. Prints the phase times, the ratio screen / bare parts,
 // the cores each kept busy on average and the browser's peak memory (with the ratio of the peaks, screen / bare
-// parts, over a few rounds taking turns to go first), the image model's calls (one per photo, the
+// parts, over a few rounds taking turns to go first, and the first round's peaks by process kind), the image model's calls (one per photo, the
 // rest cache hits) and the longest main-thread task. `--one-at-a-time`: the screen with one photo in work at a
 // time, as before it worked photos ahead; `--photos-at-once=N`: with N (the workers stay as many as the device
 // allows). `--stages`: instead, one photo's bare parts one stage at a time, each stage's memory above what the
@@ -177,6 +177,14 @@ async function benchBatch(): Promise<void> {
           `  memory ratio screen/bare, ${ratios.length} round${ratios.length > 1 ? 's' : ''}: ${middle.toFixed(2)} (${sorted[0].toFixed(2)}–${sorted[sorted.length - 1].toFixed(2)}); ` +
             `first round's peaks ${mb(screen.figures.peakBytes)} against ${mb(bare.figures.peakBytes)} (target at most ${TARGET_MEMORY_RATIO})`,
         );
+      }
+      if (screen.figures && bare.figures) {
+        const byKind = (f: TreeFigures) =>
+          Object.keys(f.peakByKind)
+            .filter((kind) => above(f, kind) >= 1024 ** 2)
+            .map((kind) => `${kind} ${mb(above(f, kind))}`)
+            .join(', ');
+        console.log(`  peaks above the start by process kind: screen ${byKind(screen.figures)}; bare ${byKind(bare.figures)}`);
       }
       if (screen.figures && bare.figures && figures.photosAtOnce > 1) {
         // The bare run holds one photo at a time in the same browser: what the screen held above it is the photos

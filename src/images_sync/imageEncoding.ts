@@ -1,6 +1,6 @@
 // The two copies the store keeps of a picture: the full-size copy and the WebP thumbnail, both from one decode,
 // each within its bounds and never enlarged.
-import { log, movableBuffer, platform, type ImageFormat, type WorkerTaskRunner } from '../platform';
+import { log, movableBuffer, platform, readEncoded, type ImageFormat, type WorkerTaskRunner } from '../platform';
 import { encodeStoreCopies } from './storeCopies';
 import { errorText } from '../shared/errorText';
 import { isUuid } from '../shared/uuid';
@@ -49,8 +49,8 @@ export async function encodeImageCopies(
   const { files, images } = platform();
   try {
     const temp = await tempFolder();
-    const bytes = await files.readBytes(sourcePath);
-    // Read for this call alone, so the bytes may move to the worker instead of being copied.
+    const bytes = await readEncoded(files, sourcePath);
+    // Read for this call alone, so the bytes may move to the worker instead of being copied (a Blob crosses as a handle).
     const copies = tasks
       ? await tasks.run('storeCopies', { bytes }, movableBuffer(bytes))
       : await encodeStoreCopies(bytes, images);

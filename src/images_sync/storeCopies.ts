@@ -16,7 +16,7 @@ export interface StoreCopies {
 declare module '../platform/workerTasks' {
   interface WorkerTasks {
     /** The store's copies of an encoded picture; null when the bytes do not decode. */
-    storeCopies: { input: { bytes: Uint8Array }; output: StoreCopies | null };
+    storeCopies: { input: { bytes: Uint8Array | Blob }; output: StoreCopies | null };
   }
 }
 
@@ -24,7 +24,7 @@ declare module '../platform/workerTasks' {
  * Both copies from one decode: the full-size copy (PNG 95 with alpha, else JPEG 90) and the WebP 90 thumbnail,
  * each within its bounds and never enlarged. An encoder that gives nothing gives an empty copy.
  */
-export async function encodeStoreCopies(bytes: Uint8Array, images: ImageCodec): Promise<StoreCopies | null> {
+export async function encodeStoreCopies(bytes: Uint8Array | Blob, images: ImageCodec): Promise<StoreCopies | null> {
   const decoded = await images.decode(bytes);
   if (!decoded) return null;
   try {

@@ -6,6 +6,7 @@ import {
   log,
   movableBuffer,
   platform,
+  readEncoded,
   type FileSystem,
   type ImageCodec,
   type RgbaPixels,
@@ -45,8 +46,8 @@ export class ColorExtractionService {
   /** The analysis map of the picture at the path; a missing file fails with "图片不存在: " + path. */
   async extractFromFile(path: string): Promise<Record<string, unknown>> {
     if (!(await this.files.exists(path))) throw new Error(`图片不存在: ${path}`);
-    // Read here and nowhere else, so the bytes can move to the worker without a copy.
-    const bytes = await this.files.readBytes(path);
+    // Read here and nowhere else, so the bytes can move to the worker without a copy (a Blob crosses as a handle).
+    const bytes = await readEncoded(this.files, path);
     return this.resultMap(await this.tasks.run('extractColors', { bytes }, movableBuffer(bytes)));
   }
 

@@ -7,12 +7,12 @@ import { editorWorkerTasks } from './editor/compositeErase';
 declare module '../platform/workerTasks' {
   interface WorkerTasks {
     /** The dominant colours of an encoded picture; bytes that do not decode give none. */
-    extractColors: { input: { bytes: Uint8Array }; output: ExtractedColor[] };
+    extractColors: { input: { bytes: Uint8Array | Blob }; output: ExtractedColor[] };
   }
 }
 
 /** Decodes with the thread's own codec and extracts; never fails on bad input. */
-async function colorsOfImageBytes(bytes: Uint8Array, images: ImageCodec): Promise<ExtractedColor[]> {
+async function colorsOfImageBytes(bytes: Uint8Array | Blob, images: ImageCodec): Promise<ExtractedColor[]> {
   let samples: Float64Array;
   try {
     const image = await images.decode(bytes);

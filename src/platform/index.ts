@@ -31,6 +31,7 @@ export type * from './kv';
 export { KeyValueKindError } from './kv';
 export type * from './secrets';
 export type * from './files';
+export { readEncoded } from './files';
 export type * from './log';
 export type * from './clock';
 export type * from './timers';

@@ -75,6 +75,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
   const workerTasks = new WorkerTaskPool(() => new WebWorkerTasks(options.createTaskWorker), poolSize, {
     slots: photoSlots,
     pixelBytes,
+    stopAfterPixelTasks: true,
   });
   return {
     sqlite: new WebSqliteDriver(),
@@ -105,7 +106,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
       },
       standIns,
       poolSize,
-      { slots: photoSlots, pixelBytes },
+      { slots: photoSlots, pixelBytes, stopAfterPixelTasks: true },
     ),
     standIns,
     appLifecycle: new WebAppLifecycle(),

@@ -23,6 +23,11 @@ export interface FileSystem {
   join(...parts: string[]): string;
   exists(path: string): Promise<boolean>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file as the Blob the store keeps (a browser's): handed to a worker or a decoder, its bytes are never copied
+   * into a script's memory; absent where the store keeps no Blobs.
+   */
+  readBlob?(path: string): Promise<Blob>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   /**
    * Writes a Blob's bytes, where the store can take the Blob as it is (a browser's), so that they are not copied
@@ -48,6 +53,15 @@ export interface FileSystem {
   mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
   /** A URL an <img> can show. */
   displayUrl(path: string): Promise<string>;
+}
+
+/**
+ * A file's encoded bytes for a worker or a decoder: the store's Blob where it keeps one, else the bytes read. A
+ * 12-megapixel PNG read as bytes is some tens of megabytes in the page and again in the worker until their heaps
+ * collect, for each photo in work.
+ */
+export function readEncoded(files: FileSystem, path: string): Promise<Uint8Array | Blob> {
+  return files.readBlob ? files.readBlob(path) : files.readBytes(path);
 }
 
 export function joinPath(...parts: string[]): string {

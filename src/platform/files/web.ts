@@ -82,6 +82,12 @@ export class WebFileSystem implements FileSystem {
     return base64ToBytes(data);
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    const { data } = await Filesystem.readFile(locate(path));
+    if (data instanceof Blob) return data;
+    return new Blob([base64ToBytes(data) as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(path) });
+  }
+
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
     // The browser store keeps a Blob as it is; the native bridge carries text only.
     const payload = this.native ? bytesToBase64(data) : new Blob([data as Uint8Array<ArrayBuffer>]);

@@ -19,9 +19,12 @@ function u32be(b: Uint8Array, at: number): number {
   return ((b[at] << 24) >>> 0) + (b[at + 1] << 16) + (b[at + 2] << 8) + b[at + 3];
 }
 
-/** PNG: colour type 4 (grey + alpha) or 6 (RGBA), or a tRNS chunk before the image data. */
-function pngHasAlpha(b: Uint8Array): boolean {
-  if (b.length < 26) return false;
+/**
+ * PNG: colour type 4 (grey + alpha) or 6 (RGBA), or a tRNS chunk before the image data; undefined when the bytes
+ * end before the chunks tell.
+ */
+function pngAlphaOfChunks(b: Uint8Array): boolean | undefined {
+  if (b.length < 26) return undefined;
   const colourType = b[25];
   if (colourType === 4 || colourType === 6) return true;
   let at = 8;
@@ -32,7 +35,17 @@ function pngHasAlpha(b: Uint8Array): boolean {
     if (type === 'IDAT' || type === 'IEND') return false;
     at += 12 + length;
   }
-  return false;
+  return undefined;
+}
+
+const pngHasAlpha = (b: Uint8Array) => pngAlphaOfChunks(b) ?? false;
+
+/**
+ * Whether the first bytes of a file are enough for `sourceHasAlpha` to answer as it would from the whole file: a
+ * PNG's chunks before its image data may be long.
+ */
+export function alphaKnownFromStart(start: Uint8Array): boolean {
+  return sniffImageFormat(start) !== 'png' || pngAlphaOfChunks(start) !== undefined;
 }
 
 /** WebP: the VP8X alpha flag, or the alpha hint of a lossless stream; a plain lossy stream has none. */

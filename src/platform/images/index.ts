@@ -32,10 +32,11 @@ export interface RgbaPixels {
 
 export interface ImageCodec {
   /**
-   * Decodes an encoded picture (PNG, JPEG, WebP, ...); null when the bytes are no picture. A picture whose
-   * header states more than MAX_DECODE_PIXELS is not decoded: PictureTooLargeError is thrown.
+   * Decodes an encoded picture (PNG, JPEG, WebP, ...), as bytes or a Blob of them; null when the bytes are no
+   * picture. A picture whose header states more than MAX_DECODE_PIXELS is not decoded: PictureTooLargeError is
+   * thrown.
    */
-  decode(bytes: Uint8Array): Promise<DecodedImage | null>;
+  decode(bytes: Uint8Array | Blob): Promise<DecodedImage | null>;
   encode(image: DecodedImage, options: EncodeOptions): Promise<Uint8Array>;
   /** The picture's pixels at its own size. */
   readRgba(image: DecodedImage): Promise<RgbaPixels>;

@@ -46,7 +46,8 @@ async function encodeCanvas(
 }
 
 export class NodeImageCodec implements ImageCodec {
-  async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
+  async decode(encoded: Uint8Array | Blob): Promise<DecodedImage | null> {
+    const bytes = encoded instanceof Blob ? new Uint8Array(await encoded.arrayBuffer()) : encoded;
     checkPictureSize(bytes);
     let source: Image;
     try {

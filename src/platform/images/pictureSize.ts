@@ -81,6 +81,14 @@ export function pictureSizeFromHeader(b: Uint8Array): { width: number; height: n
   return undefined;
 }
 
+/**
+ * Whether the first bytes of a file are enough for `pictureSizeFromHeader` to answer as it would from the whole
+ * file: only a JPEG's frame header sits at no fixed place.
+ */
+export function sizeKnownFromStart(start: Uint8Array): boolean {
+  return !(start.length >= 3 && start[0] === 0xff && start[1] === 0xd8 && start[2] === 0xff) || jpegSize(start) !== undefined;
+}
+
 /** Throws PictureTooLargeError when the header states more than MAX_DECODE_PIXELS. */
 export function checkPictureSize(bytes: Uint8Array): void {
   const size = pictureSizeFromHeader(bytes);

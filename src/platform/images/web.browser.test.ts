@@ -233,3 +233,88 @@ describe('pixels read in rows and edited in place', () => {
     },
   );
 });
+
+/** A segment or chunk of `size` filler bytes, for headers that run past the first quarter megabyte of a file. */
+const filler = (size: number) => new Uint8Array(size).fill(0x20);
+
+function crc32(bytes: Uint8Array): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+function pngChunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  out.set(new TextEncoder().encode(type), 4);
+  out.set(data, 8);
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
+}
+
+const joined = (...parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  parts.reduce((at, p) => (out.set(p, at), at + p.length), 0);
+  return out;
+};
+
+/** An RGB PNG whose black is transparent by its tRNS chunk, which a long text chunk pushes far from the start. */
+async function rgbPngWithLateTransparency(width: number, height: number): Promise<Uint8Array> {
+  const raw = new Uint8Array((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) raw.set(x < width / 2 ? [0, 0, 0] : [200, 90, 40], y * (width * 3 + 1) + 1 + x * 3);
+  const deflated = new Uint8Array(await new Response(new Blob([raw]).stream().pipeThrough(new CompressionStream('deflate'))).arrayBuffer());
+  const ihdr = new Uint8Array(13);
+  new DataView(ihdr.buffer).setUint32(0, width);
+  new DataView(ihdr.buffer).setUint32(4, height);
+  ihdr.set([8, 2], 8);
+  return joined(
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('tEXt', joined(new TextEncoder().encode('Comment\0'), filler(300 * 1024))),
+    pngChunk('tRNS', new Uint8Array(6)),
+    pngChunk('IDAT', deflated),
+    pngChunk('IEND', new Uint8Array()),
+  );
+}
+
+/** A JPEG with a long comment segment before its frame header; `size` rewrites the size the header states. */
+async function jpegWithLateFrameHeader(size?: { width: number; height: number }): Promise<Uint8Array> {
+  const jpeg = await grainyPicture('image/jpeg', 64, 48);
+  const comment = joined(new Uint8Array([0xff, 0xfe, 0xff, 0xff]), filler(0xfffd));
+  const out = joined(jpeg.subarray(0, 2), ...Array.from({ length: 5 }, () => comment), jpeg.subarray(2));
+  if (size) {
+    let at = 2;
+    while (!(out[at + 1] >= 0xc0 && out[at + 1] <= 0xc2)) at += 2 + ((out[at + 2] << 8) | out[at + 3]);
+    new DataView(out.buffer).setUint16(at + 5, size.height);
+    new DataView(out.buffer).setUint16(at + 7, size.width);
+  }
+  return out;
+}
+
+describe('a picture handed to the codec as a Blob', () => {
+  it.each([
+    ['an RGB PNG made transparent by a tRNS chunk 300 KB from the start', () => rgbPngWithLateTransparency(40, 30), true],
+    ['a JPEG whose frame header follows 320 KB of comments', () => jpegWithLateFrameHeader(), false],
+    ['a PNG with half-transparent pixels', () => grainyPicture('image/png', 300, 200), true],
+  ])('decodes %s as its bytes do: size, alpha and pixels', async (_name, make, hasAlpha) => {
+    const bytes = await make();
+    const fromBytes = (await codec.decode(bytes))!;
+    const fromBlob = (await codec.decode(new Blob([bytes as Uint8Array<ArrayBuffer>])))!;
+    expect(fromBlob).toMatchObject({ width: fromBytes.width, height: fromBytes.height, hasAlpha });
+    expect(fromBytes.hasAlpha).toBe(hasAlpha);
+    expect(firstDifference((await codec.readRgba(fromBlob)).data, (await codec.readRgba(fromBytes)).data)).toBe(-1);
+    expect(await codec.decode(new Blob([new Uint8Array([1, 2, 3])]))).toBeNull();
+  });
+
+  it('refuses one over the pixel cap whose frame header is far from the start, as its bytes are refused', async () => {
+    const bytes = await jpegWithLateFrameHeader({ width: 12_000, height: 12_000 });
+    expect(bytes.length).toBeGreaterThan(256 * 1024);
+    for (const input of [bytes, new Blob([bytes as Uint8Array<ArrayBuffer>])])
+      await expect(codec.decode(input)).rejects.toMatchObject({ name: 'PictureTooLargeError' });
+  });
+});

@@ -9,8 +9,8 @@ import {
   type ImageCodec,
   type RgbaPixels,
 } from './index';
-import { anyTransparent } from './alpha';
-import { checkPictureSize } from './pictureSize';
+import { alphaKnownFromStart, anyTransparent } from './alpha';
+import { checkPictureSize, sizeKnownFromStart } from './pictureSize';
 import type { WorkerTaskRunner } from '../workerTasks';
 import { WebWorkerTasks } from '../workerTasks/web';
 
@@ -76,6 +76,16 @@ class WebDecodedImage implements DecodedImage {
 }
 
 const MIME = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp' } as const;
+
+/** The start of a file its header checks read first: a JPEG's frame header may follow large metadata segments. */
+const HEADER_START_BYTES = 256 * 1024;
+
+/** The bytes of a Blob the header checks need: its start, or all of it where the header runs past that. */
+async function headerBytes(blob: Blob): Promise<Uint8Array> {
+  const start = new Uint8Array(await blob.slice(0, HEADER_START_BYTES).arrayBuffer());
+  if (start.byteLength >= blob.size || (sizeKnownFromStart(start) && alphaKnownFromStart(start))) return start;
+  return new Uint8Array(await blob.arrayBuffer());
+}
 
 /**
  * Lets a canvas's pixels go now: held until the heap collects the canvas, a few 12-megapixel canvases (48 MB
@@ -143,11 +153,13 @@ export class WebImageCodec implements ImageCodec {
    */
   constructor(private readonly encoder?: WorkerTaskRunner) {}
 
-  async decode(bytes: Uint8Array): Promise<DecodedImage | null> {
+  async decode(source: Uint8Array | Blob): Promise<DecodedImage | null> {
+    // A Blob is decoded as it is: bytes would be copied into another Blob first.
+    const bytes = source instanceof Blob ? await headerBytes(source) : source;
     checkPictureSize(bytes);
     let bitmap: ImageBitmap;
     try {
-      bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      bitmap = await createImageBitmap(source instanceof Blob ? source : new Blob([source as Uint8Array<ArrayBuffer>]), {
         imageOrientation: 'from-image',
         premultiplyAlpha: 'none',
       });

@@ -2,7 +2,7 @@
 // the platform reports it, a cut-out of the garment from its backdrop (garmentCutOut.ts), and no embedding at
 // all (no image model ships outside the phone build). Nothing here pretends that a model ran.
 import type { DeviceService } from '../device';
-import type { FileSystem } from '../files';
+import { readEncoded, type FileSystem } from '../files';
 import type { DecodedImage, ImageCodec } from '../images';
 import { movableBuffer, type WorkerTaskContext, type WorkerTaskRunner, type WorkerTaskTable } from '../workerTasks';
 import { DECODED_PHOTO_BYTES } from '../workerTasks/pool';
@@ -28,7 +28,7 @@ declare module '../workerTasks' {
      * The encoded picture's garment cut out as PNG bytes (a Blob where the codec makes one); null when the bytes
      * are no picture.
      */
-    standInCutOut: { input: Uint8Array; output: Uint8Array | Blob | null };
+    standInCutOut: { input: Uint8Array | Blob; output: Uint8Array | Blob | null };
   }
 }
 
@@ -49,7 +49,7 @@ export const CUT_OUT_PIXEL_BYTES = 2 * DECODED_PHOTO_BYTES;
 /** The garment cut out of an encoded picture, encoded by `encode`; null when the bytes are no picture. */
 async function cutOut<T>(
   images: ImageCodec,
-  bytes: Uint8Array,
+  bytes: Uint8Array | Blob,
   encode: (decoded: DecodedImage) => Promise<T>,
 ): Promise<T | null> {
   const decoded = await images.decode(bytes);
@@ -65,7 +65,7 @@ async function cutOut<T>(
 }
 
 /** The garment cut out of an encoded picture as PNG bytes; null when the bytes are no picture. */
-export function cutOutPng(images: ImageCodec, bytes: Uint8Array): Promise<Uint8Array | null> {
+export function cutOutPng(images: ImageCodec, bytes: Uint8Array | Blob): Promise<Uint8Array | null> {
   return cutOut(images, bytes, (decoded) => images.encode(decoded, CUT_OUT_PNG));
 }
 
@@ -73,14 +73,14 @@ export function cutOutPng(images: ImageCodec, bytes: Uint8Array): Promise<Uint8A
  * `cutOutPng`, as a Blob where the codec makes one: it reaches the page and the file store without its 18 MB or so
  * (a 12-megapixel PNG) being copied out of the browser's Blob store into the worker and the page.
  */
-function cutOutEncoded(images: ImageCodec, bytes: Uint8Array): Promise<Uint8Array | Blob | null> {
+function cutOutEncoded(images: ImageCodec, bytes: Uint8Array | Blob): Promise<Uint8Array | Blob | null> {
   const { encodeBlob } = images;
   if (!encodeBlob) return cutOutPng(images, bytes);
   return cutOut(images, bytes, (decoded) => encodeBlob.call(images, decoded, CUT_OUT_PNG));
 }
 
 export const cutOutWorkerTasks = {
-  standInCutOut: (bytes: Uint8Array, context: WorkerTaskContext) => cutOutEncoded(context.images, bytes),
+  standInCutOut: (bytes: Uint8Array | Blob, context: WorkerTaskContext) => cutOutEncoded(context.images, bytes),
 } satisfies WorkerTaskTable;
 
 /** Writes the cut-out of the garment in the picture at `imagePath` as a PNG in the temporary folder; its path. */
@@ -90,8 +90,9 @@ async function garmentCutOutFile(
   stamp: () => number = deps.now,
 ): Promise<string> {
   const { images, files } = deps;
-  const bytes = await files.readBytes(imagePath);
-  // The bytes were just read for this call alone, so they may move to the worker instead of being copied.
+  const bytes = await readEncoded(files, imagePath);
+  // The bytes were just read for this call alone, so they may move to the worker instead of being copied (a Blob
+  // crosses as a handle).
   const png = deps.cutOutTasks
     ? await deps.cutOutTasks.run('standInCutOut', bytes, movableBuffer(bytes))
     : await cutOutPng(images, bytes);

@@ -30,13 +30,14 @@ function cutOutWorker(): Worker {
 
 /**
  * `cutOutWorkers`: how many cut-outs the stand-in may work on at once, each on its own worker; `budget`: the slots
- * shared with the other pools that hold photos' pixels, and what each kind of task takes of them.
+ * shared with the other pools that hold photos' pixels, what each kind of task takes of them, and whether a worker
+ * is stopped once it has done its pixel work.
  */
 export function createWebNativeModels(
   deps: StandInDeps,
   steering: StandInSteering = {},
   cutOutWorkers = 1,
-  budget: Pick<WorkerTaskPoolOptions, 'slots' | 'pixelBytes'> = {},
+  budget: Pick<WorkerTaskPoolOptions, 'slots' | 'pixelBytes' | 'stopAfterPixelTasks'> = {},
 ): NativeModelChannels {
   const cutOutTasks = new WorkerTaskPool(() => new WebWorkerTasks(cutOutWorker), cutOutWorkers, budget);
   const standIns = createStandInChannels({ cutOutTasks, ...deps }, steering);

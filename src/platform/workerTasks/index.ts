@@ -81,9 +81,10 @@ export function transferablesOf(value: unknown, depth = 0, found = new Set<Trans
 
 /**
  * The buffer under `bytes` as a transfer list, when the view covers all of it: a view into a larger buffer is
- * copied instead, so moving it cannot empty data the caller still shares.
+ * copied instead, so moving it cannot empty data the caller still shares. A Blob crosses as a handle: nothing to move.
  */
-export function movableBuffer(bytes: Uint8Array): Transferable[] {
+export function movableBuffer(bytes: Uint8Array | Blob): Transferable[] {
+  if (!(bytes instanceof Uint8Array)) return [];
   const buffer = bytes.buffer;
   return buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength ? [buffer] : [];
 }

@@ -231,4 +231,30 @@ describe('idle members', () => {
     void task(5);
     expect(members.map((m) => m.given)).toEqual([['1', '3'], ['2', '4'], ['5']]);
   });
+
+  it('told to, stop a member as soon as it has nothing in hand after pixel work; one that only hashed waits out the idle time', async () => {
+    vi.useFakeTimers();
+    const slots = new TaskSlots(2 * PIXELS_PER_PHOTO_BYTES);
+    const { p, members, task, hash } = pool(2, { slots, idleMs: 1000, stopAfterPixelTasks: true });
+    const pixels = task(1);
+    const hashed = hash(2);
+    const besidePixels = hash(3);
+    expect(members.map((m) => m.given)).toEqual([['1', '3'], ['2']]);
+    members[0].finish();
+    await pixels;
+    // The hash handed to it meanwhile is still in its hand.
+    expect(members[0].terminated).toBe(false);
+    members[0].finish();
+    await besidePixels;
+    expect([members[0].terminated, p.started]).toEqual([true, 1]);
+    // The next pixel task goes to a fresh member, not to the stopped one.
+    void task(4);
+    expect(members.map((m) => m.given)).toEqual([['1', '3'], ['2'], ['4']]);
+    members[1].finish();
+    await hashed;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(members[1].terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(members[1].terminated).toBe(true);
+  });
 });

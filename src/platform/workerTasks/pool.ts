@@ -2,7 +2,8 @@
 // A task goes to the member with the fewest tasks in hand; a member is started only when every one started is
 // busy, so a device that never runs two tasks at once keeps one worker. A member idle for a while is stopped: a
 // worker's heap keeps the pixel buffers its tasks let go until it collects, and several idle workers kept a
-// gigabyte between batches. Pools of different workers that may run at the same time share one pixel budget, so
+// gigabyte between batches (and, where the pool is told so, one that ran a photo's pixel work is stopped as soon as
+// it is done). Pools of different workers that may run at the same time share one pixel budget, so
 // that together they hold no more pixels than it allows: each task takes what its kind holds in pixel buffers at
 // its peak for a 12-megapixel photo.
 import type { WorkerTaskInput, WorkerTaskName, WorkerTaskOutput, WorkerTaskRunner } from './index';
@@ -92,6 +93,8 @@ interface Member {
   runner: PoolMember;
   inHand: number;
   idleTimer?: ReturnType<typeof setTimeout>;
+  /** Stopped as soon as it has nothing in hand (it ran a task that held pixels). */
+  stopWhenDone?: boolean;
 }
 
 export interface WorkerTaskPoolOptions {
@@ -101,6 +104,13 @@ export interface WorkerTaskPoolOptions {
   pixelBytes?: TaskPixelBytes;
   /** How long an idle member lives; the default is `IDLE_WORKER_MS`. */
   idleMs?: number;
+  /**
+   * Stop a member as soon as it has nothing in hand after a task that held pixels (one that takes of the slots),
+   * instead of after the idle time: a worker's heap lets the buffers a task dropped go only when it collects, so a
+   * worker that goes on to its next photo, or idles, still holds about one photo's pixels more than it uses. A
+   * fresh worker's start costs some tens of milliseconds beside a photo's second or so of pixel work.
+   */
+  stopAfterPixelTasks?: boolean;
 }
 
 export class WorkerTaskPool implements WorkerTaskRunner {
@@ -108,6 +118,7 @@ export class WorkerTaskPool implements WorkerTaskRunner {
   private readonly slots?: TaskSlots;
   private readonly pixelBytes: TaskPixelBytes;
   private readonly idleMs: number;
+  private readonly stopAfterPixelTasks: boolean;
 
   /** `create` makes one member (its own worker); at most `size` are alive at once. */
   constructor(
@@ -118,6 +129,7 @@ export class WorkerTaskPool implements WorkerTaskRunner {
     this.slots = options.slots;
     this.pixelBytes = options.pixelBytes ?? {};
     this.idleMs = options.idleMs ?? IDLE_WORKER_MS;
+    this.stopAfterPixelTasks = options.stopAfterPixelTasks ?? false;
   }
 
   /** Members alive now. */
@@ -136,7 +148,7 @@ export class WorkerTaskPool implements WorkerTaskRunner {
     if (!slots || units === 0) return this.runOnMember(name, input, transfer);
     // With room in the budget the task is handed over at once, as without slots (moved buffers leave the caller now).
     const start = () => {
-      const result = this.runOnMember(name, input, transfer);
+      const result = this.runOnMember(name, input, transfer, this.stopAfterPixelTasks);
       const give = () => slots.give(units);
       result.then(give, give);
       return result;
@@ -144,10 +156,12 @@ export class WorkerTaskPool implements WorkerTaskRunner {
     return slots.tryTake(units) ? start() : slots.take(units).then(start);
   }
 
+  /** `stopAfter`: the member is stopped as soon as it has nothing in hand once this task is done. */
   private runOnMember<N extends WorkerTaskName>(
     name: N,
     input: WorkerTaskInput<N>,
     transfer?: Transferable[],
+    stopAfter = false,
   ): Promise<WorkerTaskOutput<N>> {
     const member = this.pick();
     member.inHand += 1;
@@ -155,9 +169,12 @@ export class WorkerTaskPool implements WorkerTaskRunner {
       clearTimeout(member.idleTimer);
       member.idleTimer = undefined;
     }
+    if (stopAfter) member.stopWhenDone = true;
     const done = () => {
       member.inHand -= 1;
-      if (member.inHand === 0) this.stopWhenIdle(member);
+      if (member.inHand > 0) return;
+      if (member.stopWhenDone) this.stop(member);
+      else this.stopWhenIdle(member);
     };
     const result = member.runner.run(name, input, transfer);
     result.then(done, done);
@@ -165,14 +182,18 @@ export class WorkerTaskPool implements WorkerTaskRunner {
   }
 
   private stopWhenIdle(member: Member): void {
-    const stop = member.runner.terminate?.bind(member.runner);
-    if (!stop) return;
+    if (!member.runner.terminate) return;
     member.idleTimer = setTimeout(() => {
       member.idleTimer = undefined;
-      const at = this.members.indexOf(member);
-      if (at >= 0) this.members.splice(at, 1);
-      stop();
+      this.stop(member);
     }, this.idleMs);
+  }
+
+  private stop(member: Member): void {
+    if (!member.runner.terminate) return;
+    const at = this.members.indexOf(member);
+    if (at >= 0) this.members.splice(at, 1);
+    member.runner.terminate();
   }
 
   private pick(): Member {
