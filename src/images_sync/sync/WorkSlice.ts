@@ -1,5 +1,5 @@
 // The sync's share of the page's thread: it runs in stretches of at most SLICE_MS between the page's other work.
-import { platform } from '../../platform';
+import { PageSlice, platform } from '../../platform';
 
 /** The longest stretch of the sync's own work on the page's thread before it lets other work in. */
 const SLICE_MS = 15;
@@ -11,42 +11,27 @@ const SLICE_MS = 15;
 const BESIDE_WRITES_MS = 1;
 
 /** Lets the page's other work in (taps, frames, the screens' reads) once the sync has held the thread a while. */
-export class WorkSlice {
-  private startedAt: number;
+export type WorkSlice = PageSlice;
 
-  private constructor(
-    private readonly sliceMs: number,
-    startedAt: number,
-  ) {
-    this.startedAt = startedAt;
-  }
+function slice(stretchMs: number, dueAtOnce: boolean): WorkSlice {
+  const { clock, timers } = platform();
+  const now = () => clock.now().getTime();
+  // A message task where the page has one: a chain of zero-delay timers is held to 4 ms a step by the browser.
+  if (timers.nextTask) return new PageSlice(timers, now, stretchMs, dueAtOnce);
+  // Without one (Node, where the engine shares the thread) each yield waits on a timer: there the work goes in
+  // plain stretches of SLICE_MS.
+  return new PageSlice({ ...timers, nextTask: () => timers.delay(0) }, now, SLICE_MS);
+}
 
+export const WorkSlice = {
   /**
    * Work that holds the page's thread for at most SLICE_MS at a time. `afterYield`: it begins by giving the thread
    * back, where the task it starts in has already done its own share (a large message read, say).
    */
-  static foreground(afterYield = false): WorkSlice {
-    return new WorkSlice(SLICE_MS, afterYield ? Number.NEGATIVE_INFINITY : platform().clock.now().getTime());
-  }
-
+  foreground: (afterYield = false): WorkSlice => slice(SLICE_MS, afterYield),
   /**
    * Work done ahead while the database writes: it lets the writes' replies in first (so it yields before its first
    * step) and every few milliseconds after.
    */
-  static besideWrites(): WorkSlice {
-    return new WorkSlice(BESIDE_WRITES_MS, Number.NEGATIVE_INFINITY);
-  }
-
-  async yieldWhenDue(): Promise<void> {
-    const { clock, timers } = platform();
-    // Without a message task (Node, where the engine shares the thread) each yield waits on a timer: there the
-    // work goes in plain stretches of SLICE_MS.
-    if (!timers.nextTask && this.startedAt === Number.NEGATIVE_INFINITY) this.startedAt = clock.now().getTime();
-    const sliceMs = timers.nextTask ? this.sliceMs : SLICE_MS;
-    if (clock.now().getTime() - this.startedAt < sliceMs) return;
-    // A message task where the page has one: a chain of zero-delay timers is held to 4 ms a step by the browser.
-    if (timers.nextTask) await timers.nextTask();
-    else await timers.delay(0);
-    this.startedAt = clock.now().getTime();
-  }
-}
+  besideWrites: (): WorkSlice => slice(BESIDE_WRITES_MS, true),
+};

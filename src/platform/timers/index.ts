@@ -60,9 +60,10 @@ const PAGE_SLICE_MS = 8;
 
 /**
  * A long loop on the page's thread (the rows of a whole wardrobe made into items) run in stretches: `due()` is true
- * once the stretch has held the thread PAGE_SLICE_MS, and `giveWay()` then lets the page's other work in (frames,
+ * once the stretch has held the thread `stretchMs`, and `giveWay()` then lets the page's other work in (frames,
  * taps, the database's replies) before the next stretch. Where the timers have no `nextTask` (Node, tests) nothing is
- * ever due and the loop runs in one go.
+ * ever due and the loop runs in one go. `dueAtOnce`: the loop begins by giving way, where the task it starts in has
+ * already done its own share.
  */
 export class PageSlice {
   private startedAt: number;
@@ -70,16 +71,22 @@ export class PageSlice {
   constructor(
     private readonly timers: Timers,
     private readonly now: () => number = () => performance.now(),
+    private readonly stretchMs = PAGE_SLICE_MS,
+    dueAtOnce = false,
   ) {
-    this.startedAt = now();
+    this.startedAt = dueAtOnce ? Number.NEGATIVE_INFINITY : now();
   }
 
   due(): boolean {
-    return this.timers.nextTask !== undefined && this.now() - this.startedAt >= PAGE_SLICE_MS;
+    return this.timers.nextTask !== undefined && this.now() - this.startedAt >= this.stretchMs;
   }
 
   async giveWay(): Promise<void> {
     await this.timers.nextTask?.();
     this.startedAt = this.now();
+  }
+
+  async yieldWhenDue(): Promise<void> {
+    if (this.due()) await this.giveWay();
   }
 }

@@ -23,4 +23,15 @@ describe('PageSlice', () => {
     clock = 1_000;
     expect(slice.due()).toBe(false);
   });
+
+  it('told to, is due before its first stretch, and then after a stretch of the length it was given', async () => {
+    let clock = 0;
+    const timers: Timers = { ...systemTimers, nextTask: async () => {} };
+    const slice = new PageSlice(timers, () => clock, 1, true);
+    expect(slice.due()).toBe(true);
+    await slice.yieldWhenDue();
+    expect(slice.due()).toBe(false);
+    clock = 1;
+    expect(slice.due()).toBe(true);
+  });
 });
