@@ -268,16 +268,16 @@ function PageRow({ controller, pages }: { controller: MainScreenController; page
           if (!el || el.clientWidth === 0) return;
           const theirs = seen.scrollIsTheirs;
           seen.scrollIsTheirs = false;
-          if (jumping.current) {
-            jumping.current = false;
+          const jumped = jumping.current;
+          jumping.current = false;
+          // A swipe begun before a jump's scroll has settled is still the person's: it settles where they left it
+          // (a jump alone ends on the current page, so it changes nothing here).
+          if (theirs) {
+            const index = Math.round(el.scrollLeft / el.clientWidth);
+            if (index !== controller.currentIndex.value) void controller.onPageChanged(index);
             return;
           }
-          if (!theirs) {
-            moveTo(controller.currentIndex.value);
-            return;
-          }
-          const index = Math.round(el.scrollLeft / el.clientWidth);
-          if (index !== controller.currentIndex.value) void controller.onPageChanged(index);
+          if (!jumped) moveTo(controller.currentIndex.value);
         }, 100);
       }}
     >
