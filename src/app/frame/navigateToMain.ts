@@ -15,8 +15,7 @@ export async function navigateToMain(navigator: Navigator): Promise<void> {
  * last commit (its snack bar). Code that cannot be loaded still leads to the route, which then offers the retry.
  */
 export async function navigateToMainOnceLoaded(navigator: Navigator): Promise<void> {
-  await platform().timers.delay(0);
-  await loadMainScreen().catch(() => {});
+  await mainScreenCodeInItsOwnTask();
   await navigateToMain(navigator);
 }
 
@@ -25,8 +24,16 @@ export async function navigateToMainOnceLoaded(navigator: Navigator): Promise<vo
  * goes out, so that the code has arrived with the reply and the way to the main screen does not wait for it.
  */
 export function prepareMainScreen(): void {
-  void platform()
+  void mainScreenCodeInItsOwnTask();
+}
+
+/** The main screen's code loaded in a task of its own; settles (never fails) once it is there or cannot be. */
+function mainScreenCodeInItsOwnTask(): Promise<void> {
+  return platform()
     .timers.delay(0)
     .then(loadMainScreen)
-    .catch(() => {});
+    .then(
+      () => {},
+      () => {},
+    );
 }

@@ -53,11 +53,7 @@ export class ConsoleLogger implements Logger {
     private readonly now: () => number = () => performance.now(),
   ) {
     // A page going away writes what is still waiting: the lines of its last moments are the ones looked for.
-    globalThis.addEventListener?.('pagehide', () => {
-      while (this.written < this.waiting.length) console.log(this.waiting[this.written++]);
-      this.waiting.length = 0;
-      this.written = 0;
-    });
+    globalThis.addEventListener?.('pagehide', () => this.drain(Number.POSITIVE_INFINITY));
   }
 
   print(line: string): void {
@@ -83,11 +79,16 @@ export class ConsoleLogger implements Logger {
     setTimeout(() => {
       this.nextTaskAsked = false;
       this.spent = 0;
-      while (this.written < this.waiting.length && this.spent < WRITE_BUDGET_MS) this.write(this.waiting[this.written++]);
-      if (this.written === this.waiting.length) {
-        this.waiting.length = 0;
-        this.written = 0;
-      }
+      this.drain(WRITE_BUDGET_MS);
     }, 0);
+  }
+
+  /** Writes the waiting lines, in order, until `budgetMs` is spent in this task. */
+  private drain(budgetMs: number): void {
+    while (this.written < this.waiting.length && this.spent < budgetMs) this.write(this.waiting[this.written++]);
+    if (this.written === this.waiting.length) {
+      this.waiting.length = 0;
+      this.written = 0;
+    }
   }
 }
