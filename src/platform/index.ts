@@ -35,7 +35,7 @@ export { readEncoded } from './files';
 export type * from './log';
 export type * from './clock';
 export type * from './timers';
-export { afterNextFrame, PageSlice } from './timers';
+export { PageSlice } from './timers';
 export type * from './http';
 export type * from './device';
 export type * from './network';

@@ -2,7 +2,7 @@
 // start-up work is done, and the download banner over the pages while cloud-backup images arrive.
 import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
-import { afterNextFrame, platform, type TimerHandle } from '../../platform';
+import { platform, type TimerHandle } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
 import { AppHomePage } from '../../home/page/AppHomePage';
 import { Icon, lazyScreen, useBackKeyGuard, useSnackBarClearance } from '../../ui';
@@ -80,7 +80,8 @@ export class LaterTabTurns {
   private last: Promise<void> = Promise.resolve();
 
   next(): Promise<void> {
-    const turn = this.last.then(() => afterNextFrame(platform().timers));
+    const timers = platform().timers;
+    const turn = this.last.then(() => timers.nextFrame()).then(() => timers.delay(0));
     this.last = turn;
     return turn;
   }

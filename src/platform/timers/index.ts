@@ -55,14 +55,6 @@ export function createPageTimers(): Timers {
   return { ...systemTimers, nextTask };
 }
 
-/**
- * Resolves in a new task once the next frame is drawn: for work that must neither lengthen the task that commits a
- * screen nor come before that screen is shown.
- */
-export function afterNextFrame(timers: Timers): Promise<void> {
-  return timers.nextFrame().then(() => (timers.nextTask ? timers.nextTask() : timers.delay(0)));
-}
-
 /** How long a stretch of a long loop may hold the page's thread before `PageSlice` gives it back. */
 const PAGE_SLICE_MS = 8;
 

@@ -2,7 +2,7 @@
 // edge, full-screen layers, and the snack bar at the bottom. The back key and the Escape key close the top overlay
 // first. An overlay under a page pushed after it opened is kept but not drawn until that page has gone.
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { afterNextFrame, platform } from '../../platform';
+import { platform } from '../../platform';
 import { useObservable } from '../../shared/useObservable';
 import { CurrentRouteContext, type CurrentRoute } from '../navigation/RouteContext';
 import { RouteNameContext } from '../navigation/RouteNameContext';
@@ -146,7 +146,10 @@ function useFocusWhileOpen(body: { readonly current: HTMLElement | null }) {
     let open = true;
     const timers = platform().timers;
     if (!element.contains(active))
-      void afterNextFrame(timers).then(() => {
+      void timers
+        .nextFrame()
+        .then(() => timers.nextTask?.() ?? timers.delay(0))
+        .then(() => {
           const now = document.activeElement;
           if (open && element.isConnected && (now === active || now === null || now === document.body)) element.focus({ preventScroll: true });
         });

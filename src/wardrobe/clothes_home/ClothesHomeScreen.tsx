@@ -13,7 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { afterNextFrame, platform } from '../../platform';
+import { platform } from '../../platform';
 import {
   OVERLAY_BACK_PRIORITY,
   showSnackBarIfMounted,
@@ -134,9 +134,13 @@ function ClothesHomeView({
   useEffect(() => {
     if (state.completedLoads === 0) return;
     let cancelled = false;
-    void afterNextFrame(platform().timers).then(() => {
-      if (!cancelled) void controller.runAfterLoadChecks();
-    });
+    const { timers } = platform();
+    void timers
+      .nextFrame()
+      .then(() => timers.delay(0))
+      .then(() => {
+        if (!cancelled) void controller.runAfterLoadChecks();
+      });
     return () => {
       cancelled = true;
     };
